@@ -1,3 +1,4 @@
+import { provider, type Ref } from "../state";
 import { defaultKeyValuePreferences, type KeyValuePreferences } from "../../platform/key-value-preferences";
 
 /** Text values under dotted text keys; failures of the platform reach the caller. */
@@ -20,4 +21,14 @@ export class DeviceKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.prefs.remove(key);
   }
+}
+
+/** The app's key-value store, one for the life of the root scope. */
+export const keyValueStoreProvider = provider<KeyValueStore>(() => new DeviceKeyValueStore(), {
+  name: "keyValueStoreProvider",
+});
+
+/** The key-value store, read (not watched) through a notifier's ref. */
+export function readKeyValueStore(ref: Pick<Ref, "read">): KeyValueStore {
+  return ref.read(keyValueStoreProvider);
 }
