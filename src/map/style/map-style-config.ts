@@ -1,0 +1,88 @@
+import type { LayerSpecification, SourceSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
+import type { TileSourceKindMember } from "../../core/config/app-config";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { areaLayers, backgroundLayer, railAndBoundaryLayers, treesLayer } from "./base-layers";
+import { buildingLayers3d } from "./building-layers";
+import { labelLayers } from "./label-layers";
+import { overlaySources, routeLayers, topOverlayLayers } from "./overlay-layers";
+import { roadLayers } from "./road-layers";
+import { baseSource } from "./style-expressions";
+import type { StylePalette } from "./style-palette";
+
+/** Where the base map comes from; fixed for the build. */
+export class MapStyleConfig {
+  constructor(
+    readonly tileSourceKind: TileSourceKindMember,
+    /** The PMTiles archive's full URL, scheme included. */
+    readonly pmtilesUrl: string,
+    /** The glyph URL template with its {fontstack} and {range} placeholders. */
+    readonly glyphsUrl: string,
+  ) {}
+
+  /** Whether the document draws a base map (any tile source but none). */
+  get hasBase(): boolean {
+    return this.tileSourceKind.name !== "none";
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MapStyleConfig &&
+      other.tileSourceKind === this.tileSourceKind &&
+      other.pmtilesUrl === this.pmtilesUrl &&
+      other.glyphsUrl === this.glyphsUrl
+    );
+  }
+
+  /** The whole style document for a language and palette; pure, needs no network. */
+  buildStyle(language: AppLanguageMember, palette: StylePalette): StyleSpecification {
+    const night = palette.isNight;
+    const sources: Record<string, SourceSpecification> = {};
+    if (this.hasBase) {
+      sources[baseSource] = {
+        type: "vector",
+        url: `pmtiles://${this.pmtilesUrl}`,
+        attribution: "© OpenMapTiles © OpenStreetMap contributors",
+      };
+    }
+    Object.assign(sources, overlaySources());
+
+    const labels = this.hasBase ? labelLayers(palette, language) : [];
+    const roadLabels = labels.filter((l) => l.id.startsWith("label-road"));
+    const otherLabels = labels.filter((l) => !l.id.startsWith("label-road"));
+    const baseBelowLabels: LayerSpecification[] = this.hasBase
+      ? [
+          ...areaLayers(palette),
+          ...roadLayers(palette),
+          ...buildingLayers3d(palette),
+          treesLayer(),
+          ...railAndBoundaryLayers(palette),
+        ]
+      : [];
+
+    return {
+      version: 8,
+      name: night ? "Tarvo Night" : "Tarvo Day",
+      glyphs: this.glyphsUrl,
+      light: {
+        anchor: "viewport",
+        position: [1.5, 215, night ? 35 : 50],
+        color: night ? "#AEC2E6" : "#FFF3DE",
+        intensity: night ? 0.4 : 0.55,
+      },
+      sources,
+      layers: [
+        backgroundLayer(palette),
+        ...baseBelowLabels,
+        ...roadLabels,
+        ...routeLayers(palette),
+        ...otherLabels,
+        ...topOverlayLayers(palette),
+      ],
+    };
+  }
+
+  /** The document as compact JSON text, exactly what the map view is given. */
+  styleJson(language: AppLanguageMember, palette: StylePalette): string {
+    return JSON.stringify(this.buildStyle(language, palette));
+  }
+}
