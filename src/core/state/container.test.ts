@@ -1,0 +1,396 @@
+import { describe, expect, it, vi } from "vitest";
+import { createContainer } from "./container";
+import { Notifier } from "./notifier";
+import { notifierProvider, provider } from "./providers";
+import type { Ref } from "./types";
+
+class Counter extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  set(n: number): void {
+    this.state = n;
+  }
+}
+
+class Point {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly label = "",
+  ) {}
+  // The label is presentation only: two points at one place are one key.
+  equals(other: unknown): boolean {
+    return other instanceof Point && other.x === this.x && other.y === this.y;
+  }
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe("building and recomputing", () => {
+  it("builds lazily, once, on first read", () => {
+    const create = vi.fn(() => 42);
+    const p = provider(create);
+    const container = createContainer();
+    expect(create).not.toHaveBeenCalled();
+    expect(container.read(p)).toBe(42);
+    expect(container.read(p)).toBe(42);
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it("recomputes a diamond's bottom once per change of its top", () => {
+    const a = notifierProvider(() => new Counter());
+    const b = provider((ref) => ref.watch(a) + 1);
+    const c = provider((ref) => ref.watch(a) * 2);
+    const dBuilds = vi.fn((ref: Ref) => ref.watch(b) + ref.watch(c));
+    const d = provider(dBuilds);
+    const container = createContainer();
+    const seen: number[] = [];
+    container.listen(d, (_prev, next) => seen.push(next));
+    expect(dBuilds).toHaveBeenCalledTimes(1);
+
+    container.read(a.notifier).set(1);
+    container.read(a.notifier).set(5);
+
+    expect(dBuilds).toHaveBeenCalledTimes(3);
+    expect(seen).toEqual([2 + 2, 6 + 10]);
+  });
+
+  it("does not recompute dependants when a recomputed value is equal", () => {
+    const a = notifierProvider(() => new Counter());
+    const parity = provider((ref) => ({ even: ref.watch(a) % 2 === 0 }));
+    const label = vi.fn((ref: Ref) => (ref.watch(parity).even ? "even" : "odd"));
+    const l = provider(label);
+    const container = createContainer();
+    container.listen(l, () => {});
+    container.read(a.notifier).set(2);
+    expect(label).toHaveBeenCalledTimes(1);
+    container.read(a.notifier).set(3);
+    expect(label).toHaveBeenCalledTimes(2);
+    expect(container.read(l)).toBe("odd");
+  });
+
+  it("rebuilds a provider nobody listens to when it is next read", () => {
+    const a = notifierProvider(() => new Counter());
+    const double = vi.fn((ref: Ref) => ref.watch(a) * 2);
+    const d = provider(double);
+    const container = createContainer();
+    expect(container.read(d)).toBe(0);
+    container.read(a.notifier).set(3);
+    container.read(a.notifier).set(4);
+    expect(double).toHaveBeenCalledTimes(1);
+    expect(container.read(d)).toBe(8);
+    expect(double).toHaveBeenCalledTimes(2);
+  });
+
+  it("runs dispose callbacks in reverse order on rebuild and invalidate", () => {
+    const a = notifierProvider(() => new Counter());
+    const order: string[] = [];
+    const p = provider((ref) => {
+      const n = ref.watch(a);
+      ref.onDispose(() => order.push(`first ${n}`));
+      ref.onDispose(() => order.push(`second ${n}`));
+      return n;
+    });
+    const container = createContainer();
+    container.listen(p, () => {});
+    container.read(a.notifier).set(1);
+    expect(order).toEqual(["second 0", "first 0"]);
+    container.invalidate(p);
+    expect(order).toEqual(["second 0", "first 0", "second 1", "first 1"]);
+  });
+
+  it("refresh rebuilds at once and returns the new value", () => {
+    let n = 0;
+    const p = provider(() => ++n);
+    const container = createContainer();
+    expect(container.read(p)).toBe(1);
+    expect(container.refresh(p)).toBe(2);
+  });
+
+  it("reports a cycle instead of overflowing the stack", () => {
+    const a: ReturnType<typeof provider<number>> = provider((ref): number => ref.watch(b));
+    const b = provider((ref): number => ref.watch(a));
+    expect(() => createContainer().read(a)).toThrow(/cycle/);
+  });
+
+  it("rethrows a failed build to readers and rebuilds it after a dependency change", () => {
+    const a = notifierProvider(() => new Counter());
+    const p = provider((ref) => {
+      const n = ref.watch(a);
+      if (n === 0) throw new Error("zero");
+      return 10 / n;
+    });
+    const container = createContainer();
+    expect(() => container.read(p)).toThrow("zero");
+    container.read(a.notifier).set(2);
+    expect(container.read(p)).toBe(5);
+  });
+});
+
+describe("notifiers", () => {
+  it("notifies only when the new state is not equal to the old", () => {
+    class PointNotifier extends Notifier<Point | { x: number }> {
+      build() {
+        return new Point(1, 2);
+      }
+      move(p: Point | { x: number }) {
+        this.state = p;
+      }
+    }
+    const p = notifierProvider(() => new PointNotifier());
+    const container = createContainer();
+    const listener = vi.fn();
+    container.listen(p, listener);
+    const n = container.read(p.notifier);
+    n.move(new Point(1, 2, "same place"));
+    expect(listener).not.toHaveBeenCalled();
+    n.move({ x: 1 });
+    n.move({ x: 1 });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the notifier instance when its build reruns", () => {
+    const a = notifierProvider(() => new Counter());
+    class Echo extends Notifier<number> {
+      build(ref: Ref) {
+        return ref.watch(a);
+      }
+    }
+    const e = notifierProvider(() => new Echo());
+    const container = createContainer();
+    container.listen(e, () => {});
+    const first = container.read(e.notifier);
+    container.read(a.notifier).set(7);
+    expect(container.read(e)).toBe(7);
+    expect(container.read(e.notifier)).toBe(first);
+  });
+
+  it("a notifier made outside a container says how to reach it", () => {
+    expect(() => new Counter().state).toThrow(/through its provider/);
+  });
+});
+
+describe("listen", () => {
+  it.each([
+    { fireImmediately: true, expected: [[undefined, "even"], ["even", "odd"]] },
+    { fireImmediately: false, expected: [["even", "odd"]] },
+  ])("with a selector fires on a change of the selected part (fireImmediately $fireImmediately)", ({
+    fireImmediately,
+    expected,
+  }) => {
+    const a = notifierProvider(() => new Counter());
+    const container = createContainer();
+    const calls: unknown[] = [];
+    container.listen(a, (prev, next) => calls.push([prev, next]), {
+      fireImmediately,
+      select: (n) => (n % 2 === 0 ? "even" : "odd"),
+    });
+    const n = container.read(a.notifier);
+    n.set(2);
+    n.set(3);
+    n.set(5);
+    expect(calls).toEqual(expected);
+  });
+
+  it("a throwing listener is reported and does not stop the others or the state", () => {
+    const a = notifierProvider(() => new Counter());
+    const onError = vi.fn();
+    const container = createContainer({ onError });
+    const d = provider((ref) => ref.watch(a) + 1);
+    container.listen(a, () => {
+      throw new Error("listener broke");
+    });
+    const other = vi.fn();
+    container.listen(d, other);
+    container.read(a.notifier).set(1);
+    expect(onError).toHaveBeenCalledWith(new Error("listener broke"));
+    expect(other).toHaveBeenCalledWith(1, 2);
+    container.read(a.notifier).set(2);
+    expect(container.read(d)).toBe(3);
+    expect(other).toHaveBeenCalledTimes(2);
+  });
+
+  it("ref.listen ends with the build that made it", () => {
+    const a = notifierProvider(() => new Counter());
+    const trigger = notifierProvider(() => new Counter());
+    const heard: number[] = [];
+    const p = provider((ref) => {
+      ref.watch(trigger);
+      ref.listen(a, (_prev, next) => heard.push(next));
+      return null;
+    });
+    const container = createContainer();
+    container.listen(p, () => {});
+    container.read(trigger.notifier).set(1); // rebuild: the old listen must close
+    container.read(a.notifier).set(9);
+    expect(heard).toEqual([9]);
+  });
+});
+
+describe("auto-dispose", () => {
+  function tracked() {
+    const disposed = vi.fn();
+    const built = vi.fn();
+    const p = provider(
+      (ref) => {
+        built();
+        ref.onDispose(disposed);
+        return {};
+      },
+      { autoDispose: true },
+    );
+    return { p, disposed, built };
+  }
+
+  it("disposes after the last listener goes, not before the current task ends", async () => {
+    const { p, disposed } = tracked();
+    const container = createContainer();
+    const sub = container.listen(p, () => {});
+    sub.close();
+    expect(disposed).not.toHaveBeenCalled();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it("survives a re-listen in the same tick", async () => {
+    const { p, disposed, built } = tracked();
+    const container = createContainer();
+    container.listen(p, () => {}).close();
+    const sub = container.listen(p, () => {});
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    expect(built).toHaveBeenCalledTimes(1);
+    sub.close();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays while a keep-alive link is open", async () => {
+    let link: { close(): void } | undefined;
+    const disposed = vi.fn();
+    const p = provider(
+      (ref) => {
+        link = ref.keepAlive();
+        ref.onDispose(disposed);
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    const container = createContainer();
+    container.listen(p, () => {}).close();
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    link!.close();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it("is held by a dependant and released with it", async () => {
+    const { p, disposed } = tracked();
+    const d = provider((ref) => ref.watch(p), { autoDispose: true });
+    const container = createContainer();
+    const sub = container.listen(d, () => {});
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    sub.close();
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a provider only read is disposed after the task, and built anew on the next read", async () => {
+    const { p, disposed, built } = tracked();
+    const container = createContainer();
+    const first = container.read(p);
+    expect(container.read(p)).toBe(first);
+    await tick();
+    expect(disposed).toHaveBeenCalledTimes(1);
+    expect(container.read(p)).not.toBe(first);
+    expect(built).toHaveBeenCalledTimes(2);
+  });
+
+  it("a provider without autoDispose stays", async () => {
+    const disposed = vi.fn();
+    const p = provider((ref) => ref.onDispose(disposed));
+    const container = createContainer();
+    container.listen(p, () => {}).close();
+    await tick();
+    expect(disposed).not.toHaveBeenCalled();
+    container.dispose();
+    expect(disposed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("families", () => {
+  it.each([
+    ["records by equals", new Point(1, 2, "a"), new Point(1, 2, "b"), new Point(2, 1)],
+    ["plain objects by content", { a: 1, b: [2] }, { b: [2], a: 1 }, { a: 1, b: [3] }],
+    ["strings", "x", "x", "y"],
+  ])("members with equal keys are one member: %s", (_what, key, equalKey, otherKey) => {
+    const builds = vi.fn((_ref: Ref, k: unknown) => ({ k }));
+    const fam = provider.family(builds);
+    const container = createContainer();
+    expect(fam(key)).toBe(fam(equalKey));
+    expect(fam(key)).not.toBe(fam(otherKey));
+    container.read(fam(key));
+    container.read(fam(equalKey));
+    expect(builds).toHaveBeenCalledTimes(1);
+  });
+
+  it("invalidating a family rebuilds every member", () => {
+    let n = 0;
+    const fam = provider.family((_ref, key: string) => `${key}${++n}`);
+    const container = createContainer();
+    container.read(fam("a"));
+    container.read(fam("b"));
+    container.invalidate(fam);
+    expect([container.read(fam("a")), container.read(fam("b"))]).toEqual(["a3", "b4"]);
+  });
+});
+
+describe("overrides", () => {
+  it("replace a provider in one container only", () => {
+    const lang = provider(() => "fa");
+    const greeting = provider((ref) => `hello ${ref.watch(lang)}`);
+    const plain = createContainer();
+    const overridden = createContainer({ overrides: [lang.overrideWithValue("en")] });
+    expect(overridden.read(greeting)).toBe("hello en");
+    expect(plain.read(greeting)).toBe("hello fa");
+  });
+
+  it("replace a notifier with another", () => {
+    class Ten extends Counter {
+      override build(): number {
+        return 10;
+      }
+    }
+    const a = notifierProvider(() => new Counter());
+    const container = createContainer({ overrides: [a.overrideWith(() => new Ten())] });
+    expect(container.read(a)).toBe(10);
+    expect(container.read(a.notifier)).toBeInstanceOf(Ten);
+  });
+
+  it("replace a whole family or one member, the member first", () => {
+    const fam = provider.family((_ref, id: number) => `real ${id}`);
+    const container = createContainer({
+      overrides: [fam(2).overrideWithValue("only two"), fam.overrideWith((_ref, id) => `fake ${id}`)],
+    });
+    expect([1, 2].map((id) => container.read(fam(id)))).toEqual(["fake 1", "only two"]);
+  });
+});
+
+describe("container disposal", () => {
+  it("disposes dependants before what they watched and refuses later reads", () => {
+    const order: string[] = [];
+    const base = provider((ref) => ref.onDispose(() => order.push("base")));
+    const top = provider((ref) => {
+      ref.watch(base);
+      ref.onDispose(() => order.push("top"));
+    });
+    const container = createContainer();
+    container.read(top);
+    container.dispose();
+    expect(order).toEqual(["top", "base"]);
+    expect(() => container.read(top)).toThrow(/disposed container/);
+  });
+});

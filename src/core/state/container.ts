@@ -1,0 +1,573 @@
+import { AsyncValue } from "./async-value";
+import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
+import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
+import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
+import { sameValue } from "./same-value";
+import type {
+  Container,
+  Invalidatable,
+  KeepAliveLink,
+  Listener,
+  ListenOptions,
+  ProviderSubscription,
+  Ref,
+} from "./types";
+
+/** Options of `createContainer`. */
+export interface ContainerOptions {
+  /** Providers replaced in this container only. */
+  overrides?: readonly Override[];
+  /** When to retry a failed asynchronous provider; `defaultRetryPolicy` unless given. */
+  retry?: RetryPolicy;
+  /** Receives errors thrown by listeners and dispose callbacks; the console unless given. */
+  onError?: (error: unknown) => void;
+}
+
+type Result = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+
+// fresh: value is current. check: a dependency of a dependency changed, so maybe stale.
+// dirty: a dependency changed (or it was invalidated), so it must be rebuilt before it is read.
+type Status = "fresh" | "check" | "dirty";
+
+interface ListenerEntry {
+  readonly listener: Listener<unknown>;
+  readonly select: ((value: unknown) => unknown) | undefined;
+  last: unknown;
+  hasLast: boolean;
+}
+
+class ProviderElement {
+  status: Status = "dirty";
+  computing = false;
+  disposed = false;
+  result: Result | undefined;
+  notifier: AnyNotifier | undefined;
+  holdsAsyncValue = false;
+  readonly deps = new Set<ProviderElement>();
+  readonly dependants = new Set<ProviderElement>();
+  readonly listeners = new Set<ListenerEntry>();
+  readonly links = new Set<object>();
+  ref: BuildRef | undefined;
+  // Bumped whenever a build ends, so a late async result of an older build is recognised.
+  generation = 0;
+  retryCount = 0;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  waiters: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(
+    readonly provider: ProviderBase<unknown>,
+    readonly recipe: Recipe,
+  ) {}
+
+  get held(): boolean {
+    return this.listeners.size > 0 || this.dependants.size > 0 || this.links.size > 0;
+  }
+}
+
+class BuildRef implements Ref {
+  alive = true;
+  readonly disposers: (() => void)[] = [];
+  readonly subscriptions: { close(): void }[] = [];
+
+  constructor(
+    private readonly owner: ProviderContainer,
+    private readonly element: ProviderElement,
+  ) {}
+
+  get container(): Container {
+    return this.owner;
+  }
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  private assertAlive(what: string): void {
+    if (!this.alive) throw new Error(`${this.element.provider}: ref.${what} after the build was disposed`);
+  }
+
+  watch<T>(p: ProviderBase<T>): T {
+    this.assertAlive("watch");
+    return this.owner.watchFrom(this.element, p) as T;
+  }
+
+  read<T>(p: ProviderBase<T>): T {
+    return this.owner.read(p);
+  }
+
+  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
+    this.assertAlive("listen");
+    const sub = this.owner.listen(p, listener, options);
+    this.subscriptions.push(sub);
+    return sub;
+  }
+
+  onDispose(fn: () => void): void {
+    // Registered too late to be kept: clean up at once rather than leak.
+    if (!this.alive) this.owner.safely(fn);
+    else this.disposers.push(fn);
+  }
+
+  keepAlive(): KeepAliveLink {
+    this.assertAlive("keepAlive");
+    const el = this.element;
+    const link = {};
+    el.links.add(link);
+    return { close: () => void (el.links.delete(link) && this.owner.maybeDispose(el)) };
+  }
+
+  invalidate(p: Invalidatable): void {
+    this.owner.invalidate(p);
+  }
+
+  refresh<T>(p: ProviderBase<T>): T {
+    return this.owner.refresh(p);
+  }
+}
+
+function sameResult(a: Result, b: Result): boolean {
+  if (a.ok && b.ok) return sameValue(a.value, b.value);
+  if (!a.ok && !b.ok) return Object.is(a.error, b.error);
+  return false;
+}
+
+class ProviderContainer implements Container, ContainerInternals {
+  #disposed = false;
+  private readonly elements = new Map<ProviderBase<unknown>, ProviderElement>();
+  private readonly overrides = new Map<ProviderBase<unknown> | object, Override>();
+  private readonly retry: RetryPolicy;
+  private readonly onError: (error: unknown) => void;
+  private readonly pending = new Set<ProviderElement>();
+  private flushing = false;
+  private readonly disposeCandidates = new Set<ProviderElement>();
+  private disposeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: ContainerOptions = {}) {
+    for (const o of options.overrides ?? []) this.overrides.set(o.target, o);
+    this.retry = options.retry ?? defaultRetryPolicy;
+    this.onError = options.onError ?? ((e) => console.error(e));
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  read<T>(p: ProviderBase<T>): T {
+    const el = this.element(p);
+    try {
+      return this.valueOf(el) as T;
+    } finally {
+      this.flush();
+      this.maybeDispose(el);
+    }
+  }
+
+  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
+    const el = this.element(p);
+    this.ensureFresh(el);
+    const select = options?.select as ((v: unknown) => unknown) | undefined;
+    const entry: ListenerEntry = { listener: listener as Listener<unknown>, select, last: undefined, hasLast: false };
+    const result = el.result!;
+    if (result.ok) {
+      try {
+        entry.last = select ? select(result.value) : result.value;
+        entry.hasLast = true;
+      } catch (e) {
+        this.report(e);
+      }
+    }
+    el.listeners.add(entry);
+    if (options?.fireImmediately) {
+      if (entry.hasLast) this.call(entry, undefined, entry.last);
+      else if (!result.ok) this.report(result.error);
+    }
+    this.flush();
+    return {
+      close: () => void (el.listeners.delete(entry) && this.maybeDispose(el)),
+      read: () => {
+        const value = this.read(p);
+        return (select ? select(value) : value) as S;
+      },
+    };
+  }
+
+  invalidate(target: Invalidatable): void {
+    if (this.#disposed) return;
+    if (isFamily(target)) {
+      for (const el of [...this.elements.values()]) if (el.provider.family === target) this.invalidateElement(el);
+    } else {
+      const el = this.elements.get(target);
+      if (el) this.invalidateElement(el);
+    }
+    this.flush();
+  }
+
+  refresh<T>(p: ProviderBase<T>): T {
+    this.invalidate(p);
+    return this.read(p);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    clearTimeout(this.disposeTimer);
+    const disposeTree = (el: ProviderElement) => {
+      // Dependants first: their dispose callbacks may still use what they watched.
+      for (const d of [...el.dependants]) disposeTree(d);
+      if (!el.disposed) this.disposeElement(el);
+    };
+    for (const el of [...this.elements.values()]) disposeTree(el);
+  }
+
+  notifierOf(p: ProviderBase<unknown>): AnyNotifier {
+    const el = this.element(p);
+    this.ensureFresh(el);
+    if (el.notifier) return el.notifier;
+    if (el.result && !el.result.ok) throw el.result.error;
+    throw new Error(`${p} is not a notifier provider`);
+  }
+
+  nextSettled(p: ProviderBase<unknown>): Promise<unknown> {
+    const el = this.element(p);
+    return new Promise((resolve, reject) => el.waiters.push({ resolve, reject }));
+  }
+
+  /** Reads `p` for `dependant`'s build and records the dependency. */
+  watchFrom(dependant: ProviderElement, p: ProviderBase<unknown>): unknown {
+    const dep = this.element(p);
+    if (dep === dependant) throw new Error(`${p} watches itself`);
+    try {
+      return this.valueOf(dep);
+    } finally {
+      // Recorded after the read: if reading rebuilt `dep`, that change is already seen here.
+      dep.dependants.add(dependant);
+      dependant.deps.add(dep);
+    }
+  }
+
+  safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (e) {
+      this.report(e);
+    }
+  }
+
+  /** Schedules a dispose check after the current task, so a quick re-listen keeps the state. */
+  maybeDispose(el: ProviderElement): void {
+    if (this.#disposed || el.disposed || !el.provider.autoDispose || el.held) return;
+    this.disposeCandidates.add(el);
+    this.disposeTimer ??= setTimeout(() => this.runDisposeChecks(), 0);
+  }
+
+  private runDisposeChecks(): void {
+    this.disposeTimer = undefined;
+    for (const el of this.disposeCandidates) {
+      this.disposeCandidates.delete(el);
+      if (!el.disposed && !el.held) this.disposeElement(el);
+    }
+  }
+
+  private element(p: ProviderBase<unknown>): ProviderElement {
+    if (this.#disposed) throw new Error(`${p} read from a disposed container`);
+    let el = this.elements.get(p);
+    if (!el) {
+      el = new ProviderElement(p, this.recipeOf(p));
+      this.elements.set(p, el);
+    }
+    return el;
+  }
+
+  private recipeOf(p: ProviderBase<unknown>): Recipe {
+    const own = this.overrides.get(p) ?? (p.family ? this.overrides.get(p.family) : undefined);
+    return own ? own.recipeFor(p.arg) : p.recipe;
+  }
+
+  private valueOf(el: ProviderElement): unknown {
+    this.ensureFresh(el);
+    const result = el.result!;
+    if (result.ok) return result.value;
+    throw result.error;
+  }
+
+  private ensureFresh(el: ProviderElement): void {
+    if (el.computing) throw new Error(`provider cycle: ${el.provider} depends on itself`);
+    if (el.status === "fresh" || el.disposed) return;
+    if (el.status === "check") {
+      for (const dep of [...el.deps]) {
+        this.ensureFresh(dep);
+        if (el.status !== "check") break;
+      }
+      // No dependency changed after all: the value stands.
+      if (el.status === "check") {
+        el.status = "fresh";
+        return;
+      }
+    }
+    this.rebuild(el, false);
+  }
+
+  private rebuild(el: ProviderElement, isRetry: boolean): void {
+    this.teardown(el);
+    if (!isRetry) el.retryCount = 0;
+    const ref = new BuildRef(this, el);
+    el.ref = ref;
+    // Fresh before the build runs: a change seen during the build marks it dirty again.
+    el.status = "fresh";
+    el.computing = true;
+    let next: Result;
+    try {
+      next = { ok: true, value: this.compute(el, ref) };
+    } catch (error) {
+      next = { ok: false, error };
+    } finally {
+      el.computing = false;
+    }
+    this.setResult(el, next);
+  }
+
+  private compute(el: ProviderElement, ref: BuildRef): unknown {
+    const recipe = el.recipe;
+    switch (recipe.kind) {
+      case "constant":
+        el.holdsAsyncValue = recipe.value instanceof AsyncValue;
+        return recipe.value;
+      case "value":
+        return recipe.create(ref);
+      case "async":
+        el.holdsAsyncValue = true;
+        return this.startAsync(el, () => recipe.create(ref));
+      case "notifier": {
+        if (!el.notifier) {
+          const created = recipe.create();
+          attachNotifier(created, this.hostFor(el));
+          el.notifier = created;
+        }
+        const notifier = el.notifier;
+        if (notifier instanceof AsyncNotifier) {
+          el.holdsAsyncValue = true;
+          return this.startAsync(el, () => notifier.build(ref));
+        }
+        return notifier.build(ref);
+      }
+    }
+  }
+
+  private hostFor(el: ProviderElement): NotifierHost<unknown> {
+    return {
+      read: () => {
+        const result = el.result;
+        if (!result) {
+          if (el.holdsAsyncValue) return AsyncValue.loading();
+          throw new Error(`${el.provider}: state read before build returned it`);
+        }
+        if (!result.ok) throw result.error;
+        return result.value;
+      },
+      write: (next) => {
+        // A late write, say after an await, to a provider that is gone has no one to tell.
+        if (el.disposed || this.#disposed) return;
+        if (el.holdsAsyncValue) {
+          clearTimeout(el.retryTimer);
+          el.retryTimer = undefined;
+        }
+        this.setResult(el, { ok: true, value: next });
+        this.flush();
+      },
+      get ref(): Ref {
+        return el.ref!;
+      },
+    };
+  }
+
+  private startAsync(el: ProviderElement, run: () => Promise<unknown>): AsyncValue<unknown> {
+    const generation = el.generation;
+    let promise: Promise<unknown>;
+    try {
+      promise = Promise.resolve(run());
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    promise.then(
+      (value) => this.settle(el, generation, { ok: true, value }),
+      (error: unknown) => this.settle(el, generation, { ok: false, error }),
+    );
+    const previous = el.result?.ok ? el.result.value : undefined;
+    return AsyncValue.loading(previous instanceof AsyncValue ? previous : undefined);
+  }
+
+  private settle(el: ProviderElement, generation: number, outcome: Result): void {
+    // The build that started this load was rebuilt or disposed since: its result is dropped.
+    if (this.#disposed || el.disposed || el.generation !== generation) return;
+    const current = el.result?.ok && el.result.value instanceof AsyncValue ? el.result.value : undefined;
+    if (outcome.ok) {
+      el.retryCount = 0;
+      this.setResult(el, { ok: true, value: AsyncValue.data(outcome.value) });
+    } else {
+      this.setResult(el, { ok: true, value: AsyncValue.error(outcome.error, current) });
+      this.scheduleRetry(el, outcome.error);
+    }
+    this.flush();
+  }
+
+  private scheduleRetry(el: ProviderElement, error: unknown): void {
+    let delay: number | undefined;
+    try {
+      delay = this.retry(el.retryCount, error);
+    } catch (e) {
+      this.report(e);
+      return;
+    }
+    if (delay === undefined) return;
+    const generation = el.generation;
+    el.retryTimer = setTimeout(
+      () => {
+        el.retryTimer = undefined;
+        if (this.#disposed || el.disposed || el.generation !== generation) return;
+        el.retryCount += 1;
+        this.rebuild(el, true);
+        this.flush();
+      },
+      Math.max(0, delay),
+    );
+  }
+
+  private setResult(el: ProviderElement, next: Result): void {
+    const previous = el.result;
+    el.result = next;
+    if (el.holdsAsyncValue && next.ok && next.value instanceof AsyncValue && !next.value.isLoading) {
+      this.settleWaiters(el, next.value);
+    }
+    if (!previous || sameResult(previous, next)) return;
+    this.markChanged(el);
+    this.notify(el, next);
+  }
+
+  private settleWaiters(el: ProviderElement, value: AsyncValue<unknown>): void {
+    const waiters = el.waiters;
+    el.waiters = [];
+    for (const w of waiters) {
+      if (value.hasError) w.reject(value.error);
+      else w.resolve(value.value);
+    }
+  }
+
+  private markChanged(el: ProviderElement): void {
+    for (const d of el.dependants) {
+      if (d.status === "dirty") continue;
+      d.status = "dirty";
+      this.pending.add(d);
+      this.markCheck(d);
+    }
+  }
+
+  private markCheck(el: ProviderElement): void {
+    for (const d of el.dependants) {
+      if (d.status !== "fresh") continue;
+      d.status = "check";
+      this.pending.add(d);
+      this.markCheck(d);
+    }
+  }
+
+  private notify(el: ProviderElement, next: Result): void {
+    if (!next.ok) {
+      if (el.listeners.size > 0) this.report(next.error);
+      return;
+    }
+    for (const entry of [...el.listeners]) {
+      if (!el.listeners.has(entry)) continue; // closed by an earlier listener
+      let selected: unknown;
+      try {
+        selected = entry.select ? entry.select(next.value) : next.value;
+      } catch (e) {
+        this.report(e);
+        continue;
+      }
+      if (entry.hasLast && sameValue(entry.last, selected)) continue;
+      const previous = entry.hasLast ? entry.last : undefined;
+      entry.last = selected;
+      entry.hasLast = true;
+      this.call(entry, previous, selected);
+    }
+  }
+
+  private call(entry: ListenerEntry, previous: unknown, next: unknown): void {
+    try {
+      entry.listener(previous, next);
+    } catch (e) {
+      this.report(e);
+    }
+  }
+
+  /** Brings every listened provider that may have changed up to date, each once. */
+  private flush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      while (this.pending.size > 0) {
+        const el = this.pending.values().next().value!;
+        this.pending.delete(el);
+        // Providers nobody listens to rebuild lazily, when next read.
+        if (el.disposed || el.status === "fresh" || el.listeners.size === 0) continue;
+        try {
+          this.ensureFresh(el);
+        } catch (e) {
+          this.report(e);
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private invalidateElement(el: ProviderElement): void {
+    this.teardown(el);
+    el.status = "dirty";
+    this.pending.add(el);
+    this.markCheck(el);
+  }
+
+  /** Ends the current build: dispose callbacks in reverse order, its listens, links and edges. */
+  private teardown(el: ProviderElement): void {
+    const ref = el.ref;
+    if (!ref?.alive) return;
+    ref.alive = false;
+    el.generation += 1;
+    clearTimeout(el.retryTimer);
+    el.retryTimer = undefined;
+    el.links.clear();
+    for (let i = ref.disposers.length - 1; i >= 0; i--) this.safely(ref.disposers[i]!);
+    for (const sub of ref.subscriptions) sub.close();
+    for (const dep of el.deps) {
+      dep.dependants.delete(el);
+      this.maybeDispose(dep);
+    }
+    el.deps.clear();
+    this.maybeDispose(el);
+  }
+
+  private disposeElement(el: ProviderElement): void {
+    this.teardown(el);
+    el.disposed = true;
+    el.listeners.clear();
+    this.pending.delete(el);
+    if (this.elements.get(el.provider) === el) this.elements.delete(el.provider);
+    const waiters = el.waiters;
+    el.waiters = [];
+    for (const w of waiters) w.reject(new Error(`${el.provider} was disposed before it settled`));
+  }
+
+  private report(error: unknown): void {
+    try {
+      this.onError(error);
+    } catch {
+      // An error sink that throws has nowhere left to report to.
+    }
+  }
+}
+
+/** Creates a container; `overrides` replace providers in it alone. */
+export function createContainer(options?: ContainerOptions): Container {
+  return new ProviderContainer(options);
+}

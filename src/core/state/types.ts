@@ -1,0 +1,69 @@
+import type { ProviderBase, Family } from "./providers";
+
+/** Ends a listen; closing twice is harmless. */
+export interface Subscription {
+  close(): void;
+  /** The current (selected) value. */
+  read(): unknown;
+}
+
+/** A typed subscription to a provider's (selected) value. */
+export interface ProviderSubscription<S> extends Subscription {
+  read(): S;
+}
+
+/** Holds an auto-dispose provider alive until closed. */
+export interface KeepAliveLink {
+  close(): void;
+}
+
+/** Options of `listen`. */
+export interface ListenOptions<T, S> {
+  /** Call the listener at once with `(undefined, current)`. */
+  fireImmediately?: boolean;
+  /** Listen to a part of the value only; the listener runs when that part changes. */
+  select?: (value: T) => S;
+}
+
+/** A listener of a provider: the previous and the new (selected) value. */
+export type Listener<S> = (previous: S | undefined, next: S) => void;
+
+/** What a provider or invalidation can name: one provider or a whole family. */
+export type Invalidatable = ProviderBase<unknown> | Family;
+
+/** Reads and watches providers on behalf of one build of a provider. */
+export interface Ref {
+  /** The container this provider lives in. */
+  readonly container: Container;
+  /** False once this build was disposed or superseded by a rebuild. */
+  readonly mounted: boolean;
+  /** Reads `p` and rebuilds this provider when `p` changes. */
+  watch<T>(p: ProviderBase<T>): T;
+  /** Reads `p` once, without depending on it. */
+  read<T>(p: ProviderBase<T>): T;
+  /** Listens to `p` for as long as this build lives. */
+  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S>;
+  /** Runs `fn` when this build is disposed or rebuilt; callbacks run in reverse order. */
+  onDispose(fn: () => void): void;
+  /** Keeps an auto-dispose provider alive until the link is closed. */
+  keepAlive(): KeepAliveLink;
+  /** Marks `p` (or every member of a family) for a rebuild. */
+  invalidate(p: Invalidatable): void;
+  /** Rebuilds `p` now and returns its new value. */
+  refresh<T>(p: ProviderBase<T>): T;
+}
+
+/** The holder of provider states. */
+export interface Container {
+  /** Reads `p`, building it on first use. */
+  read<T>(p: ProviderBase<T>): T;
+  /** Listens to `p` (or a part of it) until the subscription is closed. */
+  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S>;
+  /** Marks `p` (or every member of a family) for a rebuild. */
+  invalidate(p: Invalidatable): void;
+  /** Rebuilds `p` now and returns its new value. */
+  refresh<T>(p: ProviderBase<T>): T;
+  /** Disposes every provider; the container cannot be used afterwards. */
+  dispose(): void;
+  readonly disposed: boolean;
+}
