@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from "@testing-library/react";
+import { AppPalette } from "./app-palette";
+import { AppTypography } from "./app-typography";
+import { useMotionDuration } from "./motion";
+import { applyPalette, paletteCssVariables } from "./palette-css";
+import { ThemeScope } from "./theme-scope";
+
+describe("palette CSS", () => {
+  it("names every role as --color-<role> in kebab case", () => {
+    const vars = paletteCssVariables(AppPalette.dark);
+    expect(Object.keys(vars)).toHaveLength(33);
+    expect(vars["--color-text-primary"]).toBe("#f6f7f9");
+    expect(vars["--color-route-alternative-casing"]).toBe("#454c57");
+    expect(vars["--color-scrim"]).toBe("#00000099");
+  });
+
+  it("applyPalette sets the variables and the colour scheme on the root", () => {
+    const root = document.createElement("div");
+    applyPalette(root, AppPalette.light);
+    expect(root.style.getPropertyValue("--color-accent")).toBe("#0b7179");
+    expect(root.style.colorScheme).toBe("light");
+    applyPalette(root, AppPalette.dark);
+    expect(root.style.getPropertyValue("--color-accent")).toBe("#5fc2c9");
+  });
+});
+
+describe("ThemeScope", () => {
+  function Swatch() {
+    const palette = AppPalette.of();
+    const type = AppTypography.of();
+    return <span data-testid="swatch" data-accent={palette.accent.toCss()} data-caption={type.caption.color.toCss()} />;
+  }
+
+  it("hands its palette and the matching typography to painting code, and applies the palette", () => {
+    const root = document.createElement("div");
+    const { rerender } = render(
+      <ThemeScope palette={AppPalette.light} applyTo={root}>
+        <Swatch />
+      </ThemeScope>,
+    );
+    expect(screen.getByTestId("swatch").dataset).toMatchObject({ accent: "#0b7179", caption: "#5e6672" });
+    rerender(
+      <ThemeScope palette={AppPalette.dark} applyTo={root}>
+        <Swatch />
+      </ThemeScope>,
+    );
+    expect(screen.getByTestId("swatch").dataset).toMatchObject({ accent: "#5fc2c9", caption: "#b4bac3" });
+    expect(root.style.getPropertyValue("--color-surface")).toBe("#14171c");
+  });
+
+  it("outside a scope the lookup is a programming error", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Swatch />)).toThrow(/outside a ThemeScope/);
+  });
+});
+
+describe("useMotionDuration", () => {
+  it("drops to zero when the platform turns on reduced motion, and back", () => {
+    let reduce = false;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      get matches() {
+        return reduce && query === "(prefers-reduced-motion: reduce)";
+      },
+      addEventListener: (_: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+    }));
+    function Timed() {
+      return <span data-testid="ms">{useMotionDuration(240)}</span>;
+    }
+    render(<Timed />);
+    expect(screen.getByTestId("ms").textContent).toBe("240");
+    act(() => {
+      reduce = true;
+      listeners.forEach((l) => l());
+    });
+    expect(screen.getByTestId("ms").textContent).toBe("0");
+    vi.unstubAllGlobals();
+  });
+});
