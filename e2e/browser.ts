@@ -1,0 +1,48 @@
+import { mkdirSync } from "node:fs";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { findChromium } from "../scripts/find-chromium.mjs";
+
+export const OUTPUT_DIR = "test-results";
+
+/** Starts Debian's Chromium headless; the machine has no internet, so background traffic is off. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--disable-quic"],
+  });
+}
+
+/** Opens a page of the demo app at a phone's size, failing the test on any console error. */
+export async function openApp(
+  browser: Browser,
+  path = "/",
+  options: { storage?: Record<string, string>; errors?: string[] } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  const storage = options.storage ?? {};
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors = options.errors;
+  if (errors) {
+    page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+    page.on("pageerror", (e) => errors.push(String(e)));
+  }
+  await page.goto(inject("baseUrl") + path);
+  return page;
+}
+
+/** Keeps a screenshot under the test output folder. */
+export async function keepScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const path = `${OUTPUT_DIR}/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

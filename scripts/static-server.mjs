@@ -1,0 +1,130 @@
+// A small static server for the built app: byte ranges (the map archive is read in pieces),
+// percent-decoded paths (glyph stacks have spaces) and the app shell for screen paths.
+import { createServer } from "node:http";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".pbf": "application/x-protobuf",
+  ".pmtiles": "application/octet-stream",
+  ".onnx": "application/octet-stream",
+  ".wasm": "application/wasm",
+};
+
+/** Resolves a request path inside root, or null when it would leave it. */
+export function resolveInside(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const full = resolve(root, "." + normalize("/" + decoded));
+  return full === root || full.startsWith(root + sep) ? full : null;
+}
+
+/** Parses a single "bytes=a-b" range against a size; null when absent, "invalid" when unsatisfiable. */
+export function parseRange(header, size) {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return "invalid";
+  let start;
+  let end;
+  if (m[1] === "") {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return "invalid";
+  return { start, end };
+}
+
+async function fileAt(path) {
+  try {
+    const s = await stat(path);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Creates (does not start) a server for the files under root. */
+export function createStaticServer(root) {
+  const base = resolve(root);
+  return createServer(async (req, res) => {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405, { Allow: "GET, HEAD" }).end();
+      return;
+    }
+    const urlPath = new URL(req.url ?? "/", "http://localhost").pathname;
+    let path = resolveInside(base, urlPath);
+    if (!path) {
+      res.writeHead(400).end();
+      return;
+    }
+    let info = await fileAt(path);
+    if (!info && !extname(path)) {
+      // Screen paths such as /search are the app's own: answer with the app shell.
+      path = join(base, "index.html");
+      info = await fileAt(path);
+    }
+    if (!info) {
+      res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
+      return;
+    }
+    const headers = {
+      "Content-Type": TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
+      "Accept-Ranges": "bytes",
+      "Cache-Control": "no-cache",
+    };
+    const range = parseRange(req.headers.range, info.size);
+    if (range === "invalid") {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${info.size}` }).end();
+      return;
+    }
+    if (range) {
+      res.writeHead(206, {
+        ...headers,
+        "Content-Range": `bytes ${range.start}-${range.end}/${info.size}`,
+        "Content-Length": range.end - range.start + 1,
+      });
+    } else {
+      res.writeHead(200, { ...headers, "Content-Length": info.size });
+    }
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    createReadStream(path, range ?? {}).pipe(res);
+  });
+}
+
+/** Starts a server on 127.0.0.1; port 0 picks a free one. Resolves with its address. */
+export function serveStatic(root, port = 0) {
+  const server = createStaticServer(root);
+  return new Promise((resolvePromise, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      const { port: actual } = server.address();
+      resolvePromise({ server, url: `http://127.0.0.1:${actual}` });
+    });
+  });
+}

@@ -1,0 +1,31 @@
+// Runs every test: the type check, the unit and component tests, and the browser tests.
+import { spawnSync } from "node:child_process";
+import { findChromium } from "./find-chromium.mjs";
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: "inherit" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0;
+  if (isRoot && hasApt) {
+    console.log("Chromium is missing; installing it from Debian's packages…");
+    run("apt-get", ["update"]);
+    run("apt-get", ["install", "-y", "chromium"]);
+    if (findChromium()) return;
+  }
+  console.error(
+    "The browser tests need Chromium. Install it with:\n  sudo apt-get update && sudo apt-get install -y chromium\n" +
+      "or point CHROMIUM_PATH at a Chromium executable.",
+  );
+  process.exit(1);
+}
+
+const node = process.execPath;
+ensureChromium();
+run(node, ["node_modules/typescript/bin/tsc", "--noEmit", "-p", "."]);
+run(node, ["node_modules/vitest/vitest.mjs", "run"]);
+run(node, ["node_modules/vitest/vitest.mjs", "run", "--config", "e2e/vitest.config.ts"]);

@@ -1,0 +1,96 @@
+import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { RouterProvider } from "react-router";
+import { useContainer, useWatch } from "./state";
+import { routerProvider } from "./router/router-provider";
+import { settingsProvider } from "../account/settings-notifier";
+import { settingsSyncProvider } from "../account/settings-sync";
+import { ThemeMode, type ThemeModeMember } from "../account/settings-enumerations";
+import { autoNarratorProvider } from "../speech/auto-narrator";
+import { voiceWarmUpProvider } from "./voice-warm-up";
+import { AppLanguage, type AppLanguageMember } from "./l10n/app-language";
+import { pickText } from "./l10n/pick-text";
+
+/** The app's name in the interface language. */
+export function appTitle(language: AppLanguageMember): string {
+  return pickText({ fa: "ژیلفو", ar: "ژیلفو", ckb: "ژێلفۆ", en: "Tarvo" }, language.name);
+}
+
+/** The text scale the app lays out at: the system's, capped at 1.5. */
+export function clampTextScale(systemScale: number): number {
+  return Number.isFinite(systemScale) && systemScale > 0 ? Math.min(systemScale, 1.5) : 1;
+}
+
+const darkQuery = "(prefers-color-scheme: dark)";
+
+function subscribeSystemDark(onChange: () => void): () => void {
+  if (typeof matchMedia !== "function") return () => {};
+  const mq = matchMedia(darkQuery);
+  mq.addEventListener("change", onChange);
+  return () => mq.removeEventListener("change", onChange);
+}
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === "function" && matchMedia(darkQuery).matches;
+}
+
+/** Whether the dark theme applies for a theme mode and the system's appearance. */
+export function isDarkTheme(mode: ThemeModeMember, systemDark: boolean): boolean {
+  switch (mode.name) {
+    case "light":
+      return false;
+    case "dark":
+      return true;
+    case "system":
+      return systemDark;
+  }
+}
+
+// The browser's default font size against the 16 px it is designed for, read once before
+// the root font size is set by us.
+let systemTextScale: number | undefined;
+function readSystemTextScale(root: HTMLElement): number {
+  if (systemTextScale === undefined) {
+    const px = parseFloat(getComputedStyle(root).fontSize);
+    systemTextScale = Number.isFinite(px) && px > 0 ? px / 16 : 1;
+  }
+  return systemTextScale;
+}
+
+/** The root view: language, direction, title, theme and text scale around the router. */
+export function AppRoot() {
+  const container = useContainer();
+  const language = useWatch(settingsProvider, (s) => s.language);
+  const themeMode = useWatch(settingsProvider, (s) => s.themeMode);
+  const router = useWatch(routerProvider);
+  useWatch(settingsSyncProvider);
+  const systemDark = useSyncExternalStore(subscribeSystemDark, systemIsDark, () => false);
+  const dark = isDarkTheme(themeMode ?? ThemeMode.system, systemDark);
+
+  // Kept alive for the whole process; nothing here reacts to them.
+  useEffect(() => {
+    const subs = [container.listen(autoNarratorProvider, () => {}), container.listen(voiceWarmUpProvider, () => {})];
+    return () => subs.forEach((s) => s.close());
+  }, [container]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    const scale = clampTextScale(readSystemTextScale(root));
+    root.style.fontSize = `${16 * scale}px`;
+  }, []);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = AppLanguage.codeOf(language);
+    root.dir = AppLanguage.directionOf(language);
+    document.title = appTitle(language);
+  }, [language]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = dark ? "dark" : "light";
+    root.style.colorScheme = dark ? "dark" : "light";
+  }, [dark]);
+
+  const content = useMemo(() => <RouterProvider router={router} />, [router]);
+  return content;
+}

@@ -1,0 +1,96 @@
+import { enumeration, type MemberOf } from "../enumeration";
+import { provider } from "../state";
+
+export const AppMode = enumeration("AppMode", ["demo", "dev", "prod"]);
+export type AppModeMember = MemberOf<typeof AppMode>;
+
+export const TileSourceKind = enumeration("TileSourceKind", ["openFreeMap", "pmtiles", "none"]);
+export type TileSourceKindMember = MemberOf<typeof TileSourceKind>;
+
+export const DataSourceKind = enumeration("DataSourceKind", ["api", "local"]);
+export type DataSourceKindMember = MemberOf<typeof DataSourceKind>;
+
+/** The build-time texts the configuration is read from; unset ones take their defaults. */
+export interface BuildSettings {
+  readonly VITE_APP_MODE?: string;
+  readonly VITE_TILE_SOURCE?: string;
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_VOICES_URL?: string;
+  readonly VITE_SHARE_BASE_URL?: string;
+}
+
+/** The configuration fixed when the app is built. */
+export interface AppConfig {
+  readonly mode: AppModeMember;
+  readonly dataSource: DataSourceKindMember;
+  readonly apiBaseUrl: string;
+  readonly tileSource: TileSourceKindMember;
+  readonly tileArchiveUrl: string;
+  readonly glyphsUrlTemplate: string;
+  readonly styleExtra: string;
+  readonly voicesBaseUrl: string;
+  readonly shareBaseUrl: string;
+  readonly connectTimeout: number;
+  readonly receiveTimeout: number;
+}
+
+export function parseAppMode(text: string): AppModeMember {
+  switch (text.toLowerCase()) {
+    case "prod":
+    case "production":
+      return AppMode.prod;
+    case "dev":
+    case "development":
+      return AppMode.dev;
+    default:
+      return AppMode.demo;
+  }
+}
+
+export function parseTileSource(text: string): TileSourceKindMember {
+  switch (text.toLowerCase()) {
+    // The hosted style is not offered by this build, so it falls back to no tiles.
+    case "openfreemap":
+    case "none":
+    case "offline":
+      return TileSourceKind.none;
+    default:
+      return TileSourceKind.pmtiles;
+  }
+}
+
+function dropOneTrailingSlash(text: string): string {
+  return text.endsWith("/") ? text.slice(0, -1) : text;
+}
+
+/**
+ * Reads the configuration from build settings. `origin` stands in for the service base URL when
+ * none is set, so a demo build finds its tiles and glyphs on the origin that serves it.
+ */
+export function readAppConfig(settings: BuildSettings, origin: string): AppConfig {
+  const mode = parseAppMode(settings.VITE_APP_MODE ?? "prod");
+  const apiBaseUrl = dropOneTrailingSlash(settings.VITE_API_BASE_URL || origin);
+  return Object.freeze({
+    mode,
+    dataSource: mode === AppMode.demo ? DataSourceKind.local : DataSourceKind.api,
+    apiBaseUrl,
+    tileSource: parseTileSource(settings.VITE_TILE_SOURCE ?? "pmtiles"),
+    tileArchiveUrl: `${apiBaseUrl}/tiles/iran-iraq.pmtiles`,
+    glyphsUrlTemplate: `${apiBaseUrl}/fonts/{fontstack}/{range}.pbf`,
+    styleExtra: "",
+    voicesBaseUrl: dropOneTrailingSlash(settings.VITE_VOICES_URL ?? `${apiBaseUrl}/downloads/voices`),
+    shareBaseUrl: dropOneTrailingSlash(settings.VITE_SHARE_BASE_URL ?? ""),
+    connectTimeout: 5_000,
+    receiveTimeout: 10_000,
+  });
+}
+
+function currentOrigin(): string {
+  return typeof location !== "undefined" && location.origin !== "null" ? location.origin : "http://127.0.0.1";
+}
+
+/** The single configuration of this build; it never changes while the app runs. */
+export const appConfigProvider = provider<AppConfig>(
+  () => readAppConfig(import.meta.env as BuildSettings, currentOrigin()),
+  { name: "appConfigProvider" },
+);

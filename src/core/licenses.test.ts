@@ -1,0 +1,29 @@
+import { MemoryLicenseRegistry, type LicenseEntry } from "../platform/license-registry";
+import { licenseEntries, registerLicenses, resetLicenseRegistrationForTests } from "./licenses";
+
+describe("licences", () => {
+  beforeEach(() => resetLicenseRegistrationForTests());
+
+  it("yields the four entries in order and reads the font licence only when asked", async () => {
+    const loads: string[] = [];
+    const entries: LicenseEntry[] = [];
+    const it = licenseEntries(async (p) => {
+      loads.push(p);
+      return "OFL text";
+    });
+    expect(loads).toEqual([]);
+    for await (const e of it) entries.push(e);
+    expect(loads).toEqual(["/assets/fonts/OFL-Vazirmatn.txt"]);
+    expect(entries.map((e) => e.packages)).toEqual([["Vazirmatn"], ["Lucide"], ["espeak-ng"], ["Piper voices"]]);
+    expect(entries[0]?.text).toBe("OFL text");
+    expect(entries[1]?.text).toMatch(/^ISC License/);
+    expect(entries[2]?.text).toMatch(/General Public License/);
+  });
+
+  it("registers once per process", () => {
+    const registry = new MemoryLicenseRegistry();
+    registerLicenses(registry);
+    registerLicenses(registry);
+    expect(registry.collectorCount).toBe(1);
+  });
+});

@@ -1,0 +1,21 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { BrowserEdgeToEdge } from "./platform/edge-to-edge";
+import { registerLicenses } from "./core/licenses";
+import { createRootContainer } from "./core/root-container";
+import { ProviderScope } from "./core/state";
+import { AppRoot } from "./core/app-root";
+import { setHybridComposition } from "./platform/map-composition";
+
+// Start-up, in its fixed order.
+void new BrowserEdgeToEdge().enable();
+registerLicenses();
+setHybridComposition(true);
+const container = createRootContainer();
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <ProviderScope container={container}>
+      <AppRoot />
+    </ProviderScope>
+  </StrictMode>,
+);
