@@ -1,0 +1,294 @@
+import { createContainer, type Container } from "../core/state";
+import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
+import { AppLanguage } from "../core/l10n/app-language";
+import { defaultPersianNarratorId } from "../speech/built-in-narrator-ids";
+import { defaultAppSettings, settingsStoreKey, type AppSettings } from "./app-settings";
+import { DrivingAlertSettings } from "./driving-alert-settings";
+import { BumpAlerts, KurdishSpeech, MapThemePreference, SpeedometerMode, ThemeMode, VoiceMode } from "./settings-enumerations";
+import { settingsProvider, unreadableSettingsKey, type SettingsNotifier } from "./settings-notifier";
+
+/** A key-value store whose reads can be held back and whose calls can be made to fail. */
+class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  readonly writes: [string, string][] = [];
+  failReads = false;
+  failWrites = false;
+  private held: (() => void)[] | undefined;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  /** Reads wait until `release` is called. */
+  hold(): void {
+    this.held = [];
+  }
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    waiting.forEach((go) => go());
+  }
+  async getString(key: string): Promise<string | null> {
+    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    if (this.failReads) throw new Error("storage unavailable");
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error("storage full");
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  stored(): Record<string, unknown> | undefined {
+    const text = this.values.get(settingsStoreKey);
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  }
+}
+
+const containers: Container[] = [];
+afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+
+function start(store: FakeStore): { container: Container; notifier: SettingsNotifier } {
+  const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+  containers.push(container);
+  container.listen(settingsProvider, () => {});
+  return { container, notifier: container.read(settingsProvider.notifier) };
+}
+
+async function settled(notifier: SettingsNotifier): Promise<void> {
+  await notifier.load();
+  await notifier.save().catch(() => {});
+}
+
+const text = (obj: object) => JSON.stringify(obj);
+
+describe("loading settings.v1", () => {
+  it("starts as the defaults, not loaded, and marks a missing record loaded without writing", async () => {
+    const store = new FakeStore();
+    const { container, notifier } = start(store);
+    expect(container.read(settingsProvider).equals(defaultAppSettings)).toBe(true);
+    await notifier.load();
+    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(store.writes).toEqual([]);
+  });
+
+  it("the record that gives English in the end-to-end test reads as English and is not rewritten", async () => {
+    const store = new FakeStore({ [settingsStoreKey]: '{"language":"en","narratorsVersion":1}' });
+    const { container, notifier } = start(store);
+    await notifier.load();
+    expect(container.read(settingsProvider).language).toBe(AppLanguage.en);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ["without a version", { language: "ar", voiceByLanguage: { fa: defaultPersianNarratorId } }, true],
+    ["of version 2", { language: "ar", narratorsVersion: 2 }, true],
+    ["of version 1", { language: "ar", narratorsVersion: 1 }, false],
+  ])("a record %s is written again with version 1 only when needed", async (_, record, rewritten) => {
+    const store = new FakeStore({ [settingsStoreKey]: text(record) });
+    const { container, notifier } = start(store);
+    await notifier.load();
+    const state = container.read(settingsProvider);
+    expect(state.language).toBe(AppLanguage.ar);
+    expect(state.voiceByLanguage).toEqual({});
+    expect(store.writes.length > 0).toBe(rewritten);
+    if (rewritten) expect(store.stored()).toMatchObject({ language: "ar", narratorsVersion: 1, voiceByLanguage: {} });
+  });
+
+  it.each([
+    ["text that is not JSON", "{language:"],
+    ["JSON that is not an object", "[1,2]"],
+    ["a strict member of the wrong type", text({ language: "en", speechRate: "1.1", themeMode: "dark" })],
+  ])("%s is ignored, kept as it is on load, and backed up before the first save over it", async (_, unreadable) => {
+    const store = new FakeStore({ [settingsStoreKey]: unreadable });
+    const { container, notifier } = start(store);
+    await notifier.load();
+    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(store.values.get(settingsStoreKey)).toBe(unreadable);
+
+    await notifier.setThemeMode(ThemeMode.light);
+    expect(store.writes.map(([k]) => k)).toEqual([unreadableSettingsKey, settingsStoreKey]);
+    expect(store.values.get(unreadableSettingsKey)).toBe(unreadable);
+    expect(store.stored()).toMatchObject({ themeMode: "light" });
+  });
+
+  it("does not write over an unreadable record when its backup cannot be written", async () => {
+    const store = new FakeStore({ [settingsStoreKey]: "not json" });
+    const { notifier } = start(store);
+    await notifier.load();
+    store.failWrites = true;
+    await notifier.setLanguage(AppLanguage.en);
+    store.failWrites = false;
+    expect(store.values.get(settingsStoreKey)).toBe("not json");
+    await notifier.setVoiceMode(VoiceMode.off);
+    expect(store.values.get(unreadableSettingsKey)).toBe("not json");
+    expect(store.stored()).toMatchObject({ language: "en", voiceMode: "off" });
+  });
+});
+
+describe("a failed read of the store", () => {
+  const record = text({ language: "ckb", themeMode: "dark", narratorsVersion: 1 });
+
+  it("leaves the defaults, loaded, and never saves them over the stored record", async () => {
+    const store = new FakeStore({ [settingsStoreKey]: record });
+    store.failReads = true;
+    const { container, notifier } = start(store);
+    await notifier.load();
+    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+
+    await notifier.setMapTheme(MapThemePreference.dark);
+    expect(container.read(settingsProvider).mapTheme).toBe(MapThemePreference.dark);
+    expect(store.values.get(settingsStoreKey)).toBe(record);
+    expect(store.writes).toEqual([]);
+  });
+
+  it("merges the user's changes into the stored record once the store reads again", async () => {
+    const store = new FakeStore({ [settingsStoreKey]: record });
+    store.failReads = true;
+    const { container, notifier } = start(store);
+    await notifier.load();
+    await notifier.setMapTheme(MapThemePreference.dark);
+    store.failReads = false;
+    await notifier.setSpeechRate(1.1);
+    expect(container.read(settingsProvider)).toMatchObject({
+      language: AppLanguage.ckb,
+      themeMode: ThemeMode.dark,
+      mapTheme: MapThemePreference.dark,
+      speechRate: 1.1,
+    });
+    expect(store.stored()).toMatchObject({ language: "ckb", themeMode: "dark", mapTheme: "dark", speechRate: 1.1 });
+  });
+});
+
+describe("changes made while the record loads", () => {
+  const record = text({
+    language: "ar",
+    themeMode: "dark",
+    cameraAlerts: false,
+    voiceByLanguage: { ar: "ar-x" },
+    pickedNarrators: ["ar"],
+    narratorsVersion: 1,
+  });
+
+  it("are shown at once, kept over the stored record, and survive a reload", async () => {
+    const store = new FakeStore({ [settingsStoreKey]: record });
+    store.hold();
+    const { container, notifier } = start(store);
+    const seen: string[] = [];
+    container.listen(settingsProvider, (_, s) => seen.push(s.language.name));
+
+    const saving = notifier.setLanguage(AppLanguage.en);
+    expect(seen).toEqual(["en"]);
+    void notifier.setDrivingAlerts(container.read(settingsProvider).drivingAlerts.copyWith({ bumpAlerts: BumpAlerts.off }));
+    void notifier.setNarrator(AppLanguage.en, "en-y");
+    expect(store.writes).toEqual([]);
+
+    store.release();
+    await saving;
+    await settled(notifier);
+    const expectLoaded = (s: AppSettings) => {
+      expect(s).toMatchObject({ language: AppLanguage.en, themeMode: ThemeMode.dark, loaded: true });
+      expect(s.drivingAlerts).toMatchObject({ cameraAlerts: false, bumpAlerts: BumpAlerts.off });
+      expect(s.voiceByLanguage).toEqual({ ar: "ar-x", en: "en-y" });
+      expect([...s.pickedNarrators]).toEqual(["ar", "en"]);
+    };
+    expectLoaded(container.read(settingsProvider));
+
+    const again = start(store);
+    await again.notifier.load();
+    expectLoaded(again.container.read(settingsProvider));
+  });
+
+  it("are kept when the record turns out missing", async () => {
+    const store = new FakeStore();
+    store.hold();
+    const { container, notifier } = start(store);
+    void notifier.setKurdishSpeech(KurdishSpeech.persian);
+    store.release();
+    await settled(notifier);
+    expect(container.read(settingsProvider)).toMatchObject({ kurdishSpeech: KurdishSpeech.persian, loaded: true });
+    expect(store.stored()).toMatchObject({ kurdishSpeech: "persian" });
+  });
+});
+
+describe("setters", () => {
+  async function loaded(initial: Record<string, string> = {}) {
+    const store = new FakeStore(initial);
+    const started = start(store);
+    await started.notifier.load();
+    return { store, ...started };
+  }
+
+  it.each<[string, (n: SettingsNotifier) => Promise<void>, Record<string, unknown>]>([
+    ["setLanguage", (n) => n.setLanguage(AppLanguage.ckb), { language: "ckb" }],
+    ["setThemeMode", (n) => n.setThemeMode(ThemeMode.dark), { themeMode: "dark" }],
+    ["setMapTheme", (n) => n.setMapTheme(MapThemePreference.light), { mapTheme: "light" }],
+    ["setVoiceMode", (n) => n.setVoiceMode(VoiceMode.alertsOnly), { voiceMode: "alertsOnly", voiceEnabled: true }],
+    ["setVoiceEnabled false", (n) => n.setVoiceEnabled(false), { voiceMode: "off", voiceEnabled: false }],
+    ["setPauseVoiceInCalls", (n) => n.setPauseVoiceInCalls(false), { pauseVoiceInCalls: false }],
+    ["setSpeechRate 1.25", (n) => n.setSpeechRate(1.25), { speechRate: 1.2 }],
+    ["setSpeechRate 0.7", (n) => n.setSpeechRate(0.7), { speechRate: 0.8 }],
+    ["setKurdishSpeech", (n) => n.setKurdishSpeech(KurdishSpeech.persian), { kurdishSpeech: "persian" }],
+    ["setDrivingAlerts", (n) => n.setDrivingAlerts(new DrivingAlertSettings({ speedometerMode: SpeedometerMode.never })), { speedometerMode: "never" }],
+    ["setNarrator", (n) => n.setNarrator(AppLanguage.fa, "fa-z"), { voiceByLanguage: { fa: "fa-z" }, pickedNarrators: ["fa"] }],
+    ["setNarrator not picked", (n) => n.setNarrator(AppLanguage.ar, "ar-z", false), { voiceByLanguage: { ar: "ar-z" }, pickedNarrators: [] }],
+    ["setAutoNarrator", (n) => n.setAutoNarrator(false), { autoNarrator: false }],
+  ])("%s stores the whole record with the change", async (_, call, expected) => {
+    const { store, notifier } = await loaded();
+    await call(notifier);
+    const stored = store.stored()!;
+    expect(Object.keys(stored)).toHaveLength(23);
+    expect(stored).toMatchObject({ ...expected, narratorsVersion: 1 });
+  });
+
+  it("switching the voice on from alerts only gives all guidance", async () => {
+    const { container, notifier } = await loaded();
+    await notifier.setVoiceMode(VoiceMode.alertsOnly);
+    await notifier.setVoiceEnabled(true);
+    expect(container.read(settingsProvider).voiceMode).toBe(VoiceMode.on);
+  });
+
+  it("saves a value equal to the current one too", async () => {
+    const { store, notifier } = await loaded();
+    await notifier.setThemeMode(ThemeMode.system);
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it("keeps the change when the write fails and stores it at the next good save", async () => {
+    const { store, container, notifier } = await loaded();
+    store.failWrites = true;
+    await expect(notifier.setLanguage(AppLanguage.en)).resolves.toBeUndefined();
+    expect(container.read(settingsProvider).language).toBe(AppLanguage.en);
+    store.failWrites = false;
+    await notifier.setThemeMode(ThemeMode.dark);
+    expect(store.stored()).toMatchObject({ language: "en", themeMode: "dark" });
+  });
+
+  it("writes saves in the order they were made, the last one winning", async () => {
+    const { store, notifier } = await loaded();
+    void notifier.setLanguage(AppLanguage.en);
+    void notifier.setLanguage(AppLanguage.ar);
+    await notifier.setLanguage(AppLanguage.ckb);
+    expect(store.stored()).toMatchObject({ language: "ckb" });
+  });
+
+  it("clears the retired narrator packs without saving", async () => {
+    const { store, container, notifier } = await loaded({
+      [settingsStoreKey]: text({ voiceByLanguage: { fa: "fa-sahand" } }),
+    });
+    expect(container.read(settingsProvider).retiredNarratorPacks.size).toBe(1);
+    const writes = store.writes.length;
+    notifier.clearRetiredNarratorPacks();
+    expect(container.read(settingsProvider).retiredNarratorPacks.size).toBe(0);
+    await notifier.load();
+    expect(store.writes.length).toBe(writes);
+  });
+
+  it("a rebuild of the provider keeps the loaded settings", async () => {
+    const { container, notifier } = await loaded({ [settingsStoreKey]: text({ language: "en", narratorsVersion: 1 }) });
+    await notifier.setThemeMode(ThemeMode.dark);
+    container.refresh(settingsProvider);
+    expect(container.read(settingsProvider)).toMatchObject({ language: AppLanguage.en, themeMode: ThemeMode.dark, loaded: true });
+  });
+});
