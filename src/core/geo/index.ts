@@ -1,0 +1,3 @@
+export { GeoPoint } from "./geo-point";
+export { offsetPoint } from "./offset-point";
+export { parseLatLon } from "./parse-lat-lon";
