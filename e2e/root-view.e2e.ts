@@ -20,7 +20,7 @@ describe("root view", () => {
   });
 
   it("shows left to right with the English title when the settings say English", async () => {
-    const page = await openApp(browser, "/", { storage: { "settings.v1": JSON.stringify({ language: "en" }) } });
+    const page = await openApp(browser, "/", { storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) } });
     await page.waitForFunction(() => document.title === "Tarvo");
     const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
     expect(root).toEqual({ lang: "en", dir: "ltr" });

@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import "./core/theme/theme.css";
 import { createRoot } from "react-dom/client";
 import { BrowserEdgeToEdge } from "./platform/edge-to-edge";
 import { registerLicenses } from "./core/licenses";

@@ -7,8 +7,11 @@ import { settingsSyncProvider } from "../account/settings-sync";
 import { ThemeMode, type ThemeModeMember } from "../account/settings-enumerations";
 import { autoNarratorProvider } from "../speech/auto-narrator";
 import { voiceWarmUpProvider } from "./voice-warm-up";
-import { AppLanguage, type AppLanguageMember } from "./l10n/app-language";
+import type { AppLanguageMember } from "./l10n/app-language";
 import { pickText } from "./l10n/pick-text";
+import { LocalizationScope } from "./l10n/localization-scope";
+import { AppPalette } from "./theme/app-palette";
+import { ThemeScope } from "./theme/theme-scope";
 
 /** The app's name in the interface language. */
 export function appTitle(language: AppLanguageMember): string {
@@ -79,9 +82,6 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
-    const root = document.documentElement;
-    root.lang = AppLanguage.codeOf(language);
-    root.dir = AppLanguage.directionOf(language);
     document.title = appTitle(language);
   }, [language]);
 
@@ -91,6 +91,12 @@ export function AppRoot() {
     root.style.colorScheme = dark ? "dark" : "light";
   }, [dark]);
 
-  const content = useMemo(() => <RouterProvider router={router} />, [router]);
-  return content;
+  const pages = useMemo(() => <RouterProvider router={router} />, [router]);
+  return (
+    <LocalizationScope language={language} applyTo={document.documentElement}>
+      <ThemeScope palette={dark ? AppPalette.dark : AppPalette.light} applyTo={document.documentElement}>
+        {pages}
+      </ThemeScope>
+    </LocalizationScope>
+  );
 }
