@@ -10,7 +10,7 @@ export default defineConfig({
     globals: true,
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mts}"],
-    benchmark: { include: ["bench/**/*.bench.ts"] },
+    benchmark: { include: ["bench/**/*.bench.ts"], reporters: ["default", "./bench/ratio-reporter.ts"] },
     restoreMocks: true,
   },
 });
