@@ -184,7 +184,7 @@ describe("listen", () => {
     const calls: unknown[] = [];
     container.listen(a, (prev, next) => calls.push([prev, next]), {
       fireImmediately,
-      select: (n) => (n % 2 === 0 ? "even" : "odd"),
+      select: (n: number) => (n % 2 === 0 ? "even" : "odd"),
     });
     const n = container.read(a.notifier);
     n.set(2);

@@ -21,7 +21,10 @@ export interface KeepAliveLink {
 export interface ListenOptions<T, S> {
   /** Call the listener at once with `(undefined, current)`. */
   fireImmediately?: boolean;
-  /** Listen to a part of the value only; the listener runs when that part changes. */
+  /**
+   * Listen to a part of the value only; the listener runs when that part changes. Annotate the
+   * selector's parameter (`(s: Settings) => s.language`) so that the listener's types follow it.
+   */
   select?: (value: T) => S;
 }
 
