@@ -1,0 +1,193 @@
+import { errorText } from "./result";
+
+/** How an HTTP exchange failed. */
+export type HttpFailureKind =
+  /** The server answered with a status outside 200-299. */
+  | "badResponse"
+  /** No connection could be made (refused, unreachable, no network). */
+  | "connectionError"
+  | "connectionTimeout"
+  | "sendTimeout"
+  | "receiveTimeout"
+  /** The caller cancelled the call. */
+  | "cancel"
+  | "badCertificate"
+  /** Anything else, with the underlying exception as `cause`. */
+  | "unknown";
+
+/** A server's answer: status, headers and the decoded body (JSON, else text, else null). */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: unknown;
+}
+
+/** The HTTP client's exception for a failed exchange. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly answer?: HttpAnswer,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "HttpFailure";
+  }
+}
+
+/** A value that may go into a query; null and undefined entries are dropped. */
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** One request of `HttpClient.send`. */
+export interface HttpRequest {
+  readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+  /** Relative to the base URL, beginning with "/". */
+  readonly path: string;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  /** Sent in this order, before the client's own headers. */
+  readonly headers?: readonly (readonly [string, string])[];
+  /** Sent as JSON when not undefined. */
+  readonly body?: unknown;
+  readonly signal?: AbortSignal;
+  /** Replaces the send and receive time-outs for this request, in milliseconds. */
+  readonly timeout?: number;
+}
+
+/** Settings of an `HttpClient`; durations in milliseconds. */
+export interface HttpClientOptions {
+  /** Scheme and host of the service, without a trailing "/". */
+  readonly baseUrl: string;
+  readonly connectTimeout: number;
+  readonly sendTimeout: number;
+  readonly receiveTimeout: number;
+  readonly fetch?: typeof fetch;
+}
+
+// Node's fetch reports certificate trouble through these codes; browsers give no detail.
+const certificateCodes = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY/;
+
+function causeCode(e: unknown): string | undefined {
+  for (let c: unknown = e, depth = 0; c && depth < 4; c = (c as { cause?: unknown }).cause, depth++) {
+    const code = (c as { code?: unknown }).code;
+    if (typeof code === "string") return code;
+  }
+  return undefined;
+}
+
+/** The query text of a request: entries without a value are left out. */
+export function queryString(query: Readonly<Record<string, QueryValue>> | undefined): string {
+  if (!query) return "";
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) {
+    if (v !== null && v !== undefined) params.append(k, String(v));
+  }
+  const text = params.toString();
+  return text === "" ? "" : `?${text}`;
+}
+
+/**
+ * JSON over `fetch`, with time-outs and cancellation. `send` resolves with answers of status
+ * 200-299 and throws `HttpFailure` for everything else.
+ */
+export class HttpClient {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(readonly options: HttpClientOptions) {
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const { connectTimeout, sendTimeout, receiveTimeout } = this.options;
+    const controller = new AbortController();
+    let timedOut: HttpFailureKind | undefined;
+    const onCancel = () => controller.abort(request.signal?.reason);
+    if (request.signal?.aborted) throw new HttpFailure("cancel", "cancelled");
+    request.signal?.addEventListener("abort", onCancel, { once: true });
+
+    // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both
+    // budgets; the body then has the receive budget of its own.
+    const waitBudget = request.timeout ?? (request.body === undefined ? receiveTimeout : Math.max(sendTimeout, receiveTimeout));
+    let timer = setTimeout(() => {
+      timedOut = "receiveTimeout";
+      controller.abort();
+    }, connectTimeout + waitBudget);
+
+    try {
+      let init: RequestInit;
+      try {
+        const headers: [string, string][] = (request.headers ?? []).map(([k, v]) => [k, v]);
+        if (request.body !== undefined) headers.push(["Content-Type", "application/json"]);
+        init = {
+          method: request.method,
+          headers,
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          signal: controller.signal,
+        };
+      } catch (e) {
+        throw new HttpFailure("unknown", errorText(e), undefined, { cause: e });
+      }
+      const url = this.options.baseUrl + request.path + queryString(request.query);
+
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, init);
+      } catch (e) {
+        throw this.failureOf(e, request, timedOut);
+      }
+
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = "receiveTimeout";
+        controller.abort();
+      }, request.timeout ?? receiveTimeout);
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        throw this.failureOf(e, request, timedOut, true);
+      }
+      const answer: HttpAnswer = { status: response.status, headers: response.headers, body: decodeBody(text, response) };
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpFailure("badResponse", `HTTP ${response.status}`, answer);
+      }
+      return answer;
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener("abort", onCancel);
+    }
+  }
+
+  private failureOf(e: unknown, request: HttpRequest, timedOut: HttpFailureKind | undefined, inBody = false): HttpFailure {
+    if (e instanceof HttpFailure) return e;
+    if (request.signal?.aborted) return new HttpFailure("cancel", "cancelled", undefined, { cause: e });
+    if (timedOut) return new HttpFailure(timedOut, "time-out", undefined, { cause: e });
+    const code = causeCode(e);
+    if (code && certificateCodes.test(code)) return new HttpFailure("badCertificate", errorText(e), undefined, { cause: e });
+    // fetch rejects with a TypeError for every network failure before an answer.
+    if (!inBody && e instanceof TypeError) return new HttpFailure("connectionError", errorText(e), undefined, { cause: e });
+    return new HttpFailure("unknown", errorText(e), undefined, { cause: e });
+  }
+}
+
+function decodeBody(text: string, response: Response): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    // A JSON answer that does not parse is a broken answer; any other text is kept as it is.
+    if ((response.headers.get("content-type") ?? "").includes("json") && response.ok) {
+      throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, undefined, { cause: e });
+    }
+    return text;
+  }
+}
+
+/** True when an exception (or one of its causes) is a socket failure such as a reset connection. */
+export function isSocketFailure(e: unknown): boolean {
+  const code = causeCode(e);
+  if (code && /^(E(CONN|NET|HOST|PIPE|AI_|NOTFOUND|TIMEDOUT|ADDR)|UND_ERR_SOCKET)/.test(code)) return true;
+  for (let c: unknown = e, depth = 0; c && depth < 4; c = (c as { cause?: unknown }).cause, depth++) {
+    if ((c as { name?: unknown }).name === "SocketError") return true;
+  }
+  return false;
+}
