@@ -15,8 +15,9 @@ const require = createRequire(import.meta.url);
 export const archiveBounds = [38, 24, 64, 40.5];
 export const archiveMinZoom = 0;
 export const archiveMaxZoom = 10;
-// Low-zoom tiles reach well past the bounds; coasts and borders are kept that far so they do not stop short.
-const DATA_BOX = [33.5, 21.5, 68, 42.5];
+// Low-zoom tiles reach well past the bounds (at zoom 3 from the prime meridian to 90° east);
+// coasts and borders are kept that far so that they do not stop short inside a tile.
+const DATA_BOX = [0, 0, 90, 66.6];
 const PLACE_BOX = [37, 23, 65, 41.5];
 
 /** Builds the archive bytes; `drawable(codePoint)` tells which characters the map fonts can draw. */
