@@ -9,7 +9,7 @@ import { encodeGlyphRange } from "./glyph-pbf.mjs";
 const FONT_SIZE = 24;
 const BORDER = 3;
 const RADIUS = 8;
-// Places the glyph's top against the map's baseline; the same value the map uses for glyphs it draws itself.
+// Places the glyph's top against the map's baseline, as the map does (27.5) for glyphs it draws itself.
 const TOP_ADJUSTMENT = 27;
 // A wider drawing area than TinySDF's default keeps long ligatures from being clipped.
 const DRAWING_PADDING = 12;
@@ -35,6 +35,7 @@ export function renderGlyphRanges({ fontPath, stack, ranges }) {
     fontFamily: family,
   });
   sdf.buffer = BORDER;
+  // a fixed language keeps the pixels from depending on the machine's locale
   sdf.ctx.lang = "fa";
 
   const files = [];
