@@ -1,0 +1,63 @@
+import { apiClientProvider } from "../api/api-client";
+import { clockProvider } from "../app-providers";
+import { appConfigProvider, DataSourceKind } from "../config/app-config";
+import { Notifier, notifierProvider, type Ref } from "../state";
+import { keyValueStoreProvider } from "../stores/key-value-store";
+import { loadJsonRecord } from "../stores/load-record";
+import { RemoteConfig } from "./remote-config";
+
+export const remoteConfigRecordKey = "remote_config.v1";
+
+/** A fetch started less than this long ago is not repeated. */
+const refetchAfter = 300_000;
+
+/** The remote configuration: defaults, then the cached copy, then one fresh copy per start. */
+export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
+  private lastFetchStartedAt: number | null = null;
+
+  build(ref: Ref): RemoteConfig {
+    // Run after the build, which must not wait for storage or the network.
+    queueMicrotask(() => void this.load(ref));
+    return RemoteConfig.empty;
+  }
+
+  private async load(ref: Ref): Promise<void> {
+    if (!ref.mounted) return;
+    const cached = await loadJsonRecord(ref.read(keyValueStoreProvider), remoteConfigRecordKey);
+    if (cached.kind === "json" && ref.mounted) {
+      try {
+        this.state = RemoteConfig.fromJson(cached.json);
+      } catch {
+        // A damaged cache is ignored; the next good answer replaces it.
+      }
+    }
+    await this.refresh(ref);
+  }
+
+  /** Fetches "/v1/config" unless the data source is local or a fetch started in the last 300 s. */
+  async refresh(ref: Ref = this.ref): Promise<void> {
+    if (!ref.mounted || ref.read(appConfigProvider).dataSource === DataSourceKind.local) return;
+    const now = ref.read(clockProvider)().getTime();
+    if (this.lastFetchStartedAt !== null && now - this.lastFetchStartedAt < refetchAfter) return;
+    this.lastFetchStartedAt = now;
+    const result = await ref.read(apiClientProvider).get("/v1/config");
+    if (!ref.mounted || result.kind === "err") return;
+    let next: RemoteConfig;
+    try {
+      next = RemoteConfig.fromJson(result.value);
+    } catch {
+      // An answer whose config is not an object leaves the configuration in force.
+      return;
+    }
+    this.state = next;
+    ref
+      .read(keyValueStoreProvider)
+      .setString(remoteConfigRecordKey, JSON.stringify(next.toJson()))
+      .catch(() => {
+        // Not kept this time; the next start fetches again.
+      });
+  }
+}
+
+/** The remote configuration; consumers watch it and rebuild when it changes. */
+export const remoteConfigProvider = notifierProvider(() => new RemoteConfigNotifier(), { name: "remoteConfigProvider" });

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import { ApiClient, apiClientProvider } from "../api/api-client";
+import { HttpClient } from "../api/http-client";
+import { TestHttpServer } from "../api/test-http-server";
+import { clockProvider } from "../app-providers";
+import { appConfigProvider, readAppConfig } from "../config/app-config";
+import { createContainer } from "../state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../stores/key-value-store";
+import { RemoteConfig, RemoteConfigKeys, adsPlacementEnabledKey } from "./remote-config";
+import { remoteConfigProvider, remoteConfigRecordKey } from "./remote-config-notifier";
+
+describe("RemoteConfig reads", () => {
+  const cfg = (config: object) => new RemoteConfig(config as Record<string, unknown>, null);
+
+  it.each([
+    [{ traffic: { enabled: false } }, "traffic.enabled", false],
+    [{ traffic: { enabled: false } }, "traffic.layer_enabled", true],
+    [{ traffic: true }, "traffic.enabled", true],
+    [{ traffic: { enabled: null } }, "traffic.enabled", true],
+    [{ traffic: { enabled: "no" } }, "traffic.enabled", true],
+    [{}, RemoteConfigKeys.positioningEskfEnabled, false],
+    [{}, RemoteConfigKeys.rewardsSafeTripEnabled, false],
+    [{ ads: { placements: { pin: { enabled: false } } } }, adsPlacementEnabledKey("pin"), false],
+  ])("%j: flag %s is %s", (config, path, expected) => {
+    expect(cfg(config).flag(path)).toBe(expected);
+  });
+
+  it("meets a non-object on the way as no value", () => {
+    expect(cfg({ traffic: true }).valueAt("traffic.enabled")).toBeUndefined();
+  });
+
+  it.each([
+    [{}, 3],
+    [{ ads: { placements: { pin: { max_per_view: 4 } } } }, 4],
+    [{ ads: { placements: { pin: { max_per_view: 4.6 } } } }, 5],
+    [{ ads: { placements: { pin: { max_per_view: "4" } } } }, 3],
+  ])("%j: max_per_view is %s", (config, expected) => {
+    expect(cfg(config).intValue(RemoteConfigKeys.adsPinMaxPerView)).toBe(expected);
+  });
+
+  it("compares by etag and the config's JSON text", () => {
+    expect(new RemoteConfig({ a: 1 }, "e").equals(new RemoteConfig({ a: 1 }, "e"))).toBe(true);
+    expect(new RemoteConfig({ a: 1 }, "e").equals(new RemoteConfig({ a: 1 }, "f"))).toBe(false);
+  });
+
+  it("reads a missing config as empty and refuses a config that is not an object", () => {
+    expect(RemoteConfig.fromJson({ etag: "e1" }).toJson()).toEqual({ etag: "e1", config: {} });
+    expect(() => RemoteConfig.fromJson({ config: [1] })).toThrow();
+  });
+});
+
+describe("RemoteConfigNotifier", () => {
+  let server: TestHttpServer;
+  beforeAll(async () => {
+    server = await TestHttpServer.start();
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.reset());
+
+  function start(mode: "prod" | "demo", prefs = new MemoryKeyValuePreferences(), now = { t: 0 }) {
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, sendTimeout: 500, receiveTimeout: 500 });
+    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en");
+    const container = createContainer({
+      overrides: [
+        appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: mode }, server.baseUrl)),
+        apiClientProvider.overrideWithValue(api),
+        keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs)),
+        clockProvider.overrideWithValue(() => new Date(now.t)),
+      ],
+    });
+    const states: RemoteConfig[] = [];
+    container.listen(remoteConfigProvider, (_p, next) => states.push(next), { fireImmediately: true });
+    return { container, prefs, states };
+  }
+
+  it("starts at the defaults, applies the cache, then the answer, and stores it", async () => {
+    const prefs = new MemoryKeyValuePreferences({
+      [remoteConfigRecordKey]: JSON.stringify({ etag: "old", config: { rewards: { enabled: false } } }),
+    });
+    server.on("GET", "/v1/config", { delayMs: 30, body: { etag: "e2", config: { traffic: { enabled: false } } } });
+    const { states, container } = start("prod", prefs);
+    await vi.waitFor(() => expect(states).toHaveLength(3));
+    expect(states.map((s) => s.etag)).toEqual([null, "old", "e2"]);
+    expect(states[1]!.flag("rewards.enabled")).toBe(false);
+    expect(states[2]!.flag("rewards.enabled")).toBe(true);
+    await vi.waitFor(() => expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!)).toEqual({ etag: "e2", config: { traffic: { enabled: false } } }));
+    expect(server.requestsTo("/v1/config")[0]!.headers["if-none-match"]).toBeUndefined();
+    container.dispose();
+  });
+
+  it("an answer without config stores an empty config and every flag returns to its default", async () => {
+    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify({ etag: "old", config: { ads: { enabled: false } } }) });
+    server.on("GET", "/v1/config", { body: { etag: "e1" } });
+    const { states } = start("prod", prefs);
+    await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("e1"));
+    expect(states.at(-1)!.flag("ads.enabled")).toBe(true);
+    await vi.waitFor(() => expect(prefs.values.get(remoteConfigRecordKey)).toBe('{"etag":"e1","config":{}}'));
+  });
+
+  it.each([
+    ["a server failure", { status: 503 }, 2],
+    ["a config that is not an object", { body: { etag: "x", config: "off" } }, 1],
+  ])("keeps the cached copy on %s", async (_name, reply, attempts) => {
+    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify({ etag: "c", config: {} }) });
+    server.on("GET", "/v1/config", reply);
+    const { states, container } = start("prod", prefs);
+    await vi.waitFor(() => expect(server.requestsTo("/v1/config")).toHaveLength(attempts), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states.at(-1)!.etag).toBe("c");
+    expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!).etag).toBe("c");
+    container.dispose();
+  });
+
+  it("with the local data source applies only the cache and never fetches", async () => {
+    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify({ etag: "c", config: {} }) });
+    const { states } = start("demo", prefs);
+    await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("c"));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("fetches once: a second refresh within 300 s is skipped, one after it goes out", async () => {
+    server.on("GET", "/v1/config", { body: { etag: "e", config: {} } });
+    const now = { t: 0 };
+    const { states, container } = start("prod", new MemoryKeyValuePreferences(), now);
+    await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("e"));
+    const notifier = container.read(remoteConfigProvider.notifier);
+    now.t = 299_000;
+    await notifier.refresh();
+    expect(server.requests).toHaveLength(1);
+    now.t = 300_000;
+    await notifier.refresh();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it("a failing store and a damaged cache leave the defaults", async () => {
+    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: "{oops" });
+    const { states } = start("demo", prefs);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(states).toHaveLength(1);
+    prefs.failing = true;
+    const again = start("demo", prefs);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(again.states).toEqual([RemoteConfig.empty]);
+  });
+
+  it("drops an answer that arrives after the notifier was disposed", async () => {
+    server.on("GET", "/v1/config", { delayMs: 80, body: { etag: "late", config: {} } });
+    const prefs = new MemoryKeyValuePreferences();
+    const { states, container } = start("prod", prefs);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    container.dispose();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(states.map((s) => s.etag)).toEqual([null]);
+    expect(prefs.values.size).toBe(0);
+  });
+});
