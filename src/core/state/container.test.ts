@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createContainer } from "./container";
 import { Notifier } from "./notifier";
-import { notifierProvider, provider } from "./providers";
+import { asyncProvider, notifierProvider, provider } from "./providers";
 import type { Ref } from "./types";
 
 class Counter extends Notifier<number> {
@@ -98,6 +98,20 @@ describe("building and recomputing", () => {
     expect(order).toEqual(["second 0", "first 0"]);
     container.invalidate(p);
     expect(order).toEqual(["second 0", "first 0", "second 1", "first 1"]);
+  });
+
+  it("a change made during a build reaches listeners once the build is done", () => {
+    const a = notifierProvider(() => new Counter());
+    const d = provider((ref) => ref.watch(a) * 10);
+    const resetting = provider((ref) => {
+      ref.read(a.notifier).set(3);
+      return "done";
+    });
+    const container = createContainer();
+    const seen: number[] = [];
+    container.listen(d, (_prev, next) => seen.push(next));
+    container.read(resetting);
+    expect(seen).toEqual([30]);
   });
 
   it("refresh rebuilds at once and returns the new value", () => {
@@ -335,6 +349,30 @@ describe("families", () => {
     container.read(fam(key));
     container.read(fam(equalKey));
     expect(builds).toHaveBeenCalledTimes(1);
+  });
+
+  it("async and notifier families build one member per key, each disposed on its own", async () => {
+    class Draft extends Notifier<string> {
+      constructor(readonly id: number) {
+        super();
+      }
+      build(): string {
+        return `draft ${this.id}`;
+      }
+    }
+    const drafts = notifierProvider.family((id: number) => new Draft(id), { autoDispose: true });
+    const places = asyncProvider.family(async (_ref, id: string) => `place ${id}`, { autoDispose: true });
+    const container = createContainer();
+    const sub = container.listen(drafts(1), () => {});
+    expect(container.read(drafts(2))).toBe("draft 2");
+    expect(container.read(drafts(1).notifier).id).toBe(1);
+    await expect(container.read(places("a").future)).resolves.toBe("place a");
+    const unheld = container.read(drafts(2).notifier);
+    const listened = container.read(drafts(1).notifier);
+    await tick();
+    expect(container.read(drafts(2).notifier)).not.toBe(unheld);
+    expect(container.read(drafts(1).notifier)).toBe(listened);
+    sub.close();
   });
 
   it("invalidating a family rebuilds every member", () => {

@@ -3,15 +3,8 @@ import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } fr
 import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
 import { sameValue } from "./same-value";
-import type {
-  Container,
-  Invalidatable,
-  KeepAliveLink,
-  Listener,
-  ListenOptions,
-  ProviderSubscription,
-  Ref,
-} from "./types";
+import { BuildRef, ProviderElement, sameResult, type ListenerEntry, type RefOwner, type Result } from "./provider-element";
+import type { Container, Invalidatable, Listener, ListenOptions, ProviderSubscription, Ref } from "./types";
 
 /** Options of `createContainer`. */
 export interface ContainerOptions {
@@ -23,115 +16,7 @@ export interface ContainerOptions {
   onError?: (error: unknown) => void;
 }
 
-type Result = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
-
-// fresh: value is current. check: a dependency of a dependency changed, so maybe stale.
-// dirty: a dependency changed (or it was invalidated), so it must be rebuilt before it is read.
-type Status = "fresh" | "check" | "dirty";
-
-interface ListenerEntry {
-  readonly listener: Listener<unknown>;
-  readonly select: ((value: unknown) => unknown) | undefined;
-  last: unknown;
-  hasLast: boolean;
-}
-
-class ProviderElement {
-  status: Status = "dirty";
-  computing = false;
-  disposed = false;
-  result: Result | undefined;
-  notifier: AnyNotifier | undefined;
-  holdsAsyncValue = false;
-  readonly deps = new Set<ProviderElement>();
-  readonly dependants = new Set<ProviderElement>();
-  readonly listeners = new Set<ListenerEntry>();
-  readonly links = new Set<object>();
-  ref: BuildRef | undefined;
-  // Bumped whenever a build ends, so a late async result of an older build is recognised.
-  generation = 0;
-  retryCount = 0;
-  retryTimer: ReturnType<typeof setTimeout> | undefined;
-  waiters: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
-
-  constructor(
-    readonly provider: ProviderBase<unknown>,
-    readonly recipe: Recipe,
-  ) {}
-
-  get held(): boolean {
-    return this.listeners.size > 0 || this.dependants.size > 0 || this.links.size > 0;
-  }
-}
-
-class BuildRef implements Ref {
-  alive = true;
-  readonly disposers: (() => void)[] = [];
-  readonly subscriptions: { close(): void }[] = [];
-
-  constructor(
-    private readonly owner: ProviderContainer,
-    private readonly element: ProviderElement,
-  ) {}
-
-  get container(): Container {
-    return this.owner;
-  }
-
-  get mounted(): boolean {
-    return this.alive;
-  }
-
-  private assertAlive(what: string): void {
-    if (!this.alive) throw new Error(`${this.element.provider}: ref.${what} after the build was disposed`);
-  }
-
-  watch<T>(p: ProviderBase<T>): T {
-    this.assertAlive("watch");
-    return this.owner.watchFrom(this.element, p) as T;
-  }
-
-  read<T>(p: ProviderBase<T>): T {
-    return this.owner.read(p);
-  }
-
-  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
-    this.assertAlive("listen");
-    const sub = this.owner.listen(p, listener, options);
-    this.subscriptions.push(sub);
-    return sub;
-  }
-
-  onDispose(fn: () => void): void {
-    // Registered too late to be kept: clean up at once rather than leak.
-    if (!this.alive) this.owner.safely(fn);
-    else this.disposers.push(fn);
-  }
-
-  keepAlive(): KeepAliveLink {
-    this.assertAlive("keepAlive");
-    const el = this.element;
-    const link = {};
-    el.links.add(link);
-    return { close: () => void (el.links.delete(link) && this.owner.maybeDispose(el)) };
-  }
-
-  invalidate(p: Invalidatable): void {
-    this.owner.invalidate(p);
-  }
-
-  refresh<T>(p: ProviderBase<T>): T {
-    return this.owner.refresh(p);
-  }
-}
-
-function sameResult(a: Result, b: Result): boolean {
-  if (a.ok && b.ok) return sameValue(a.value, b.value);
-  if (!a.ok && !b.ok) return Object.is(a.error, b.error);
-  return false;
-}
-
-class ProviderContainer implements Container, ContainerInternals {
+class ProviderContainer implements RefOwner, ContainerInternals {
   #disposed = false;
   private readonly elements = new Map<ProviderBase<unknown>, ProviderElement>();
   private readonly overrides = new Map<ProviderBase<unknown> | object, Override>();
@@ -139,6 +24,8 @@ class ProviderContainer implements Container, ContainerInternals {
   private readonly onError: (error: unknown) => void;
   private readonly pending = new Set<ProviderElement>();
   private flushing = false;
+  // Builds under way; flushing waits for them, so no provider is rebuilt inside another's build.
+  private building = 0;
   private readonly disposeCandidates = new Set<ProviderElement>();
   private disposeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -315,6 +202,7 @@ class ProviderContainer implements Container, ContainerInternals {
     // Fresh before the build runs: a change seen during the build marks it dirty again.
     el.status = "fresh";
     el.computing = true;
+    this.building += 1;
     let next: Result;
     try {
       next = { ok: true, value: this.compute(el, ref) };
@@ -322,6 +210,7 @@ class ProviderContainer implements Container, ContainerInternals {
       next = { ok: false, error };
     } finally {
       el.computing = false;
+      this.building -= 1;
     }
     this.setResult(el, next);
   }
@@ -502,7 +391,7 @@ class ProviderContainer implements Container, ContainerInternals {
 
   /** Brings every listened provider that may have changed up to date, each once. */
   private flush(): void {
-    if (this.flushing) return;
+    if (this.flushing || this.building > 0) return;
     this.flushing = true;
     try {
       while (this.pending.size > 0) {

@@ -1,0 +1,132 @@
+import type { AnyNotifier } from "./notifier";
+import type { ProviderBase, Recipe } from "./providers";
+import { sameValue } from "./same-value";
+import type {
+  Container,
+  Invalidatable,
+  KeepAliveLink,
+  Listener,
+  ListenOptions,
+  ProviderSubscription,
+  Ref,
+} from "./types";
+
+/** What a build's ref needs of its container. */
+export interface RefOwner extends Container {
+  watchFrom(dependant: ProviderElement, p: ProviderBase<unknown>): unknown;
+  safely(fn: () => void): void;
+  maybeDispose(el: ProviderElement): void;
+}
+
+/** A build's outcome. */
+export type Result = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
+
+// fresh: value is current. check: a dependency of a dependency changed, so maybe stale.
+// dirty: a dependency changed (or it was invalidated), so it must be rebuilt before it is read.
+export type Status = "fresh" | "check" | "dirty";
+
+/** One listener with its selector and the last (selected) value it was given. */
+export interface ListenerEntry {
+  readonly listener: Listener<unknown>;
+  readonly select: ((value: unknown) => unknown) | undefined;
+  last: unknown;
+  hasLast: boolean;
+}
+
+/** The state of one provider in one container. */
+export class ProviderElement {
+  status: Status = "dirty";
+  computing = false;
+  disposed = false;
+  result: Result | undefined;
+  notifier: AnyNotifier | undefined;
+  holdsAsyncValue = false;
+  readonly deps = new Set<ProviderElement>();
+  readonly dependants = new Set<ProviderElement>();
+  readonly listeners = new Set<ListenerEntry>();
+  readonly links = new Set<object>();
+  ref: BuildRef | undefined;
+  // Bumped whenever a build ends, so a late async result of an older build is recognised.
+  generation = 0;
+  retryCount = 0;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  waiters: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+
+  constructor(
+    readonly provider: ProviderBase<unknown>,
+    readonly recipe: Recipe,
+  ) {}
+
+  get held(): boolean {
+    return this.listeners.size > 0 || this.dependants.size > 0 || this.links.size > 0;
+  }
+}
+
+/** The ref handed to one build; dead once the build is disposed or superseded. */
+export class BuildRef implements Ref {
+  alive = true;
+  readonly disposers: (() => void)[] = [];
+  readonly subscriptions: { close(): void }[] = [];
+
+  constructor(
+    private readonly owner: RefOwner,
+    private readonly element: ProviderElement,
+  ) {}
+
+  get container(): Container {
+    return this.owner;
+  }
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  private assertAlive(what: string): void {
+    if (!this.alive) throw new Error(`${this.element.provider}: ref.${what} after the build was disposed`);
+  }
+
+  watch<T>(p: ProviderBase<T>): T {
+    this.assertAlive("watch");
+    return this.owner.watchFrom(this.element, p) as T;
+  }
+
+  read<T>(p: ProviderBase<T>): T {
+    return this.owner.read(p);
+  }
+
+  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
+    this.assertAlive("listen");
+    const sub = this.owner.listen(p, listener, options);
+    this.subscriptions.push(sub);
+    return sub;
+  }
+
+  onDispose(fn: () => void): void {
+    // Registered too late to be kept: clean up at once rather than leak.
+    if (!this.alive) this.owner.safely(fn);
+    else this.disposers.push(fn);
+  }
+
+  keepAlive(): KeepAliveLink {
+    this.assertAlive("keepAlive");
+    const el = this.element;
+    const link = {};
+    el.links.add(link);
+    return { close: () => void (el.links.delete(link) && this.owner.maybeDispose(el)) };
+  }
+
+  invalidate(p: Invalidatable): void {
+    this.owner.invalidate(p);
+  }
+
+  refresh<T>(p: ProviderBase<T>): T {
+    return this.owner.refresh(p);
+  }
+}
+
+/** Whether two outcomes are the same for notification. */
+export function sameResult(a: Result, b: Result): boolean {
+  if (a.ok && b.ok) return sameValue(a.value, b.value);
+  if (!a.ok && !b.ok) return Object.is(a.error, b.error);
+  return false;
+}
