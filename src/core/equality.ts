@@ -8,8 +8,8 @@ function isEquatable(v: unknown): v is Equatable {
 }
 
 /**
- * Value equality: records by their `equals`, arrays, maps, sets and plain objects by their
- * contents, everything else by `Object.is`.
+ * Value equality: records by their `equals`, arrays, maps, sets, dates and plain objects by
+ * their contents, everything else (other class instances included) by `Object.is`.
  */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -31,7 +31,10 @@ export function deepEqual(a: unknown, b: unknown): boolean {
     for (const v of a) if (!b.has(v)) return false;
     return true;
   }
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const proto = Object.getPrototypeOf(a);
+  if (proto !== Object.getPrototypeOf(b)) return false;
+  // Class instances without `equals` (services, promises, errors) are equal only to themselves.
+  if (proto !== Object.prototype && proto !== null) return false;
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
@@ -53,6 +56,8 @@ export function hashKey(v: unknown): string {
   }
   if (Array.isArray(v)) return `[${v.map(hashKey).join(",")}]`;
   if (v instanceof Date) return `date:${v.getTime()}`;
+  if (v instanceof Map) return `map{${[...v].map(([k, x]) => `${hashKey(k)}=${hashKey(x)}`).sort().join(",")}}`;
+  if (v instanceof Set) return `set{${[...v].map(hashKey).sort().join(",")}}`;
   const keys = Object.keys(v).sort();
   return `{${keys.map((k) => `${k}=${hashKey((v as never)[k])}`).join(",")}}`;
 }
