@@ -1,4 +1,10 @@
-/** The home screen; the map view takes its place. */
+import { MapView } from "./map-view/map-view";
+
+/** The home screen: the map over the whole screen. */
 export function HomeScreen() {
-  return <main className="home-screen" />;
+  return (
+    <main className="home-screen" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      <MapView />
+    </main>
+  );
 }

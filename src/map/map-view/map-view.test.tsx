@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
+import { act, render } from "@testing-library/react";
+import { settingsProvider } from "../../account/settings-notifier";
+import { MapThemePreference } from "../../account/settings-enumerations";
+import { clockProvider } from "../../core/app-providers";
+import { TileSourceKind } from "../../core/config/app-config";
+import { GeoPoint } from "../../core/geo";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { createContainer, ProviderScope } from "../../core/state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import { MapStyleConfig } from "../style/map-style-config";
+import { mapStyleConfigProvider } from "../style/map-style-config-provider";
+import type { MapController, MapControllerOptions } from "./map-controller";
+import { mapControllerFactoryProvider } from "./map-controller-provider";
+import { MapView } from "./map-view";
+
+/** Records what the view asks of the map. */
+class FakeMap implements Partial<MapController> {
+  readonly styles: StyleSpecification[] = [];
+  disposed = false;
+  constructor(readonly options: MapControllerOptions) {}
+  setStyle(style: StyleSpecification) {
+    this.styles.push(style);
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+async function renderMap(now: Date) {
+  const maps: FakeMap[] = [];
+  let time = now;
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+      clockProvider.overrideWithValue(() => time),
+      mapStyleConfigProvider.overrideWithValue(new MapStyleConfig(TileSourceKind.none, "http://x/t.pmtiles", "http://x/{fontstack}/{range}")),
+      mapControllerFactoryProvider.overrideWithValue((_, options) => {
+        const map = new FakeMap(options);
+        maps.push(map);
+        return map as unknown as MapController;
+      }),
+    ],
+  });
+  const tree = () => (
+    <ProviderScope container={container}>
+      <MapView />
+    </ProviderScope>
+  );
+  const view = render(tree());
+  await act(() => container.read(settingsProvider.notifier).load());
+  const settings = container.read(settingsProvider.notifier);
+  return { maps, view, settings, rerender: () => view.rerender(tree()), setTime: (t: Date) => (time = t) };
+}
+
+const tehranNoon = new Date("2024-06-21T08:34:00Z");
+
+describe("MapView", () => {
+  it("opens over Tehran with the day document and no fix", async () => {
+    const { maps } = await renderMap(tehranNoon);
+    expect(maps).toHaveLength(1);
+    expect(maps[0]!.options.camera).toEqual({ zoom: 11.5, target: new GeoPoint(35.6997, 51.338), bearing: 0, tilt: 0 });
+    expect(maps[0]!.options.style.name).toBe("Tarvo Day");
+  });
+
+  it("reloads the style once per change of language or map theme, and never otherwise", async () => {
+    const { maps, view, settings, rerender } = await renderMap(tehranNoon);
+    await act(() => settings.setLanguage(AppLanguage.en));
+    await act(() => settings.setLanguage(AppLanguage.en));
+    await act(() => settings.setMapTheme(MapThemePreference.dark));
+    rerender();
+    const map = maps[0]!;
+    expect(map.styles.map((s) => s.name)).toEqual(["Tarvo Day", "Tarvo Night"]);
+    expect(view.container.querySelector(".map-view")?.getAttribute("data-style-key")).toBe("true-en-false");
+    expect(maps).toHaveLength(1);
+  });
+
+  it("removes the map with the view", async () => {
+    const { maps, view } = await renderMap(tehranNoon);
+    view.unmount();
+    expect(maps[0]!.disposed).toBe(true);
+  });
+});

@@ -1,0 +1,12 @@
+import { appConfigProvider } from "../../core/config/app-config";
+import { provider } from "../../core/state";
+import { MapStyleConfig } from "./map-style-config";
+
+/** The style configuration of this build: its tile source and the map server's archive and glyphs. */
+export const mapStyleConfigProvider = provider<MapStyleConfig>(
+  (ref) => {
+    const config = ref.read(appConfigProvider);
+    return new MapStyleConfig(config.tileSource, config.tileArchiveUrl, config.glyphsUrlTemplate);
+  },
+  { name: "mapStyleConfigProvider" },
+);
