@@ -15,6 +15,8 @@ import { mapStyleConfigProvider } from "../style/map-style-config-provider";
 import type { MapController, MapControllerOptions } from "./map-controller";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { MapView } from "./map-view";
+import { AppPalette } from "../../core/theme/app-palette";
+import { ThemeScope } from "../../core/theme/theme-scope";
 
 /** Records what the view asks of the map. */
 class FakeMap implements Partial<MapController> {
@@ -29,7 +31,7 @@ class FakeMap implements Partial<MapController> {
   }
 }
 
-async function renderMap(now: Date) {
+async function renderMap(now: Date, appPalette?: AppPalette) {
   const maps: FakeMap[] = [];
   let time = now;
   const container = createContainer({
@@ -46,7 +48,13 @@ async function renderMap(now: Date) {
   });
   const tree = () => (
     <ProviderScope container={container}>
-      <MapView />
+      {appPalette ? (
+        <ThemeScope palette={appPalette}>
+          <MapView />
+        </ThemeScope>
+      ) : (
+        <MapView />
+      )}
     </ProviderScope>
   );
   const view = render(tree());
@@ -75,6 +83,14 @@ describe("MapView", () => {
     expect(map.styles.map((s) => s.name)).toEqual(["Tarvo Day", "Tarvo Night"]);
     expect(view.container.querySelector(".map-view")?.getAttribute("data-style-key")).toBe("true-en-false");
     expect(maps).toHaveLength(1);
+  });
+
+  it("follows the app's dark appearance while the map theme is automatic", async () => {
+    const { maps, view, settings } = await renderMap(tehranNoon, AppPalette.dark);
+    expect(maps[0]!.options.style.name).toBe("Tarvo Night");
+    await act(() => settings.setMapTheme(MapThemePreference.light));
+    expect(maps[0]!.styles.map((s) => s.name)).toEqual(["Tarvo Day"]);
+    expect(view.container.querySelector(".map-view")?.getAttribute("data-style-key")).toBe("false-fa-true");
   });
 
   it("removes the map with the view", async () => {

@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { useContainer, useWatch } from "../../core/state";
+import { AppPalette } from "../../core/theme/app-palette";
 import { ThemeContext } from "../../core/theme/theme-context";
 import { locationProvider } from "../../positioning/location-provider";
 import { isNightProvider } from "../look/day-night";
@@ -18,9 +19,9 @@ export function MapView() {
   const language = useWatch(settingsProvider, (s) => s.language);
   const mapTheme = useWatch(settingsProvider, (s) => s.mapTheme);
   const isNight = useWatch(isNightProvider);
-  const appDark = useContext(ThemeContext)?.palette.brightness === "dark";
-  const palette = stylePaletteFor({ mapTheme }, isNight, appDark);
-  const key = styleKey(palette, language, appDark);
+  const appPalette = useContext(ThemeContext)?.palette ?? AppPalette.light;
+  const palette = stylePaletteFor({ mapTheme }, isNight, appPalette);
+  const key = styleKey(palette, language, appPalette);
 
   const element = useRef<HTMLDivElement>(null);
   const controller = useRef<MapController | null>(null);
