@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryClipboard } from "../../platform/clipboard";
+import { TimeoutError, offlineError } from "../api/api-error";
+import { showErrorToast } from "../api/error-display";
+import { languageCodeProvider } from "../app-providers";
+import { ProviderScope, createContainer, type Container } from "../state";
+import { clipboardProvider, copyToClipboard } from "./clipboard";
+import { MessagesHost } from "./messages-host";
+import { showChoiceSheet, showAppSheet, useCloseSheet } from "./sheets";
+import { showActionSnackBar } from "./toasts";
+
+function mount(language: "fa" | "en", clipboard = new MemoryClipboard()) {
+  const container = createContainer({
+    overrides: [languageCodeProvider.overrideWithValue(() => language), clipboardProvider.overrideWithValue(clipboard)],
+  });
+  const dir = language === "fa" ? "rtl" : "ltr";
+  render(
+    <ProviderScope container={container}>
+      <div dir={dir} data-testid="root">
+        <MessagesHost />
+      </div>
+    </ProviderScope>,
+  );
+  return { container, clipboard };
+}
+
+function reducedMotion(on: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: on && query.includes("reduce"),
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  reducedMotion(false);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("error toast", () => {
+  it.each([
+    ["fa", offlineError, "اتصال اینترنت برقرار نیست.", "e1af"],
+    ["en", new TimeoutError({ requestId: "r" }), "The request took too long.", "e249"],
+  ] as const)("in %s shows the message with its icon for 3 s", async (language, error, text, icon) => {
+    const { container } = mount(language);
+    act(() => showErrorToast(container, error));
+    const toast = screen.getByRole("status");
+    expect(toast.textContent).toContain(text);
+    expect(toast.querySelector(".icon-glyph")!.getAttribute("data-code-point")).toBe(icon);
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("action snack bar", () => {
+  function show(container: Container, message: string, label: string): { pending: Promise<boolean> } {
+    let pending!: Promise<boolean>;
+    act(() => {
+      pending = showActionSnackBar(container, 0xe2e2, message, label);
+    });
+    return { pending };
+  }
+
+  it.each([
+    ["fa", "از اخیرها حذف شد", "واگرد", "rtl"],
+    ["en", "Removed from recent", "Undo", "ltr"],
+  ] as const)("in %s counts down 5 s from the start side and answers true when pressed", async (language, message, label, dir) => {
+    const { container } = mount(language);
+    const { pending } = show(container, message, label);
+    const bar = screen.getByTestId("countdown-bar");
+    expect(bar.style.animationDuration).toBe("5000ms");
+    expect(bar.closest("[dir]")!.getAttribute("dir")).toBe(dir);
+    expect(screen.getByRole("status").textContent).toContain(message);
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    await expect(pending).resolves.toBe(true);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("runs out after 5 s with false; with animations disabled there is no countdown bar but it still closes", async () => {
+    reducedMotion(true);
+    const { container } = mount("en");
+    const { pending } = show(container, "Sending…", "Undo");
+    expect(screen.queryByTestId("countdown-bar")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await expect(pending).resolves.toBe(false);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("swiped away answers false at once", async () => {
+    const { container } = mount("en");
+    const { pending } = show(container, "Sending…", "Undo");
+    const bar = screen.getByRole("status");
+    fireEvent.pointerDown(bar, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(bar, { clientX: 200, pointerId: 1 });
+    fireEvent.pointerUp(bar, { clientX: 200, pointerId: 1 });
+    await expect(pending).resolves.toBe(false);
+  });
+});
+
+describe("sheets", () => {
+  it("a choice sheet marks the selected row and answers the chosen value", async () => {
+    const { container } = mount("en");
+    let pending!: Promise<string | undefined>;
+    act(() => {
+      pending = showChoiceSheet(container, "Language", "fa", [
+        { value: "fa", label: "فارسی" },
+        { value: "en", label: "English" },
+      ]);
+    });
+    expect(screen.getByRole("heading").textContent).toBe("Language");
+    const rows = screen.getAllByRole("radio");
+    expect(rows.map((r) => r.getAttribute("aria-checked"))).toEqual(["true", "false"]);
+    fireEvent.click(rows[1]!);
+    await expect(pending).resolves.toBe("en");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["tapping outside", () => fireEvent.click(screen.getByTestId("sheet-scrim"))],
+    ["Escape", () => fireEvent.keyDown(document, { key: "Escape" })],
+  ])("dismissing by %s answers undefined", async (_name, dismiss) => {
+    const { container } = mount("en");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = showChoiceSheet(container, "Appearance", "light", [{ value: "light", label: "Light" }]);
+    });
+    act(dismiss);
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it("content closes its own sheet with a value", async () => {
+    function Body() {
+      const close = useCloseSheet<number>();
+      return <button onClick={() => close(7)}>done</button>;
+    }
+    const { container } = mount("en");
+    let pending!: Promise<number | undefined>;
+    act(() => {
+      pending = showAppSheet<number>(container, () => <Body />);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "done" }));
+    await expect(pending).resolves.toBe(7);
+  });
+});
+
+describe("copyToClipboard", () => {
+  it("copies and confirms in the current language; shows nothing when the view is gone or the write is refused", async () => {
+    const { container, clipboard } = mount("fa");
+    await act(async () => {
+      expect(await copyToClipboard(container, "35.7,51.4")).toBe(true);
+    });
+    expect(clipboard.text).toBe("35.7,51.4");
+    expect(screen.getByRole("status").textContent).toContain("رونوشت شد");
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+
+    await act(async () => {
+      await copyToClipboard(container, "x", { isMounted: () => false });
+    });
+    expect(screen.queryByRole("status")).toBeNull();
+    clipboard.failing = true;
+    await act(async () => {
+      expect(await copyToClipboard(container, "y")).toBe(false);
+    });
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
