@@ -12,6 +12,7 @@ import { pickText } from "./l10n/pick-text";
 import { LocalizationScope } from "./l10n/localization-scope";
 import { AppPalette } from "./theme/app-palette";
 import { ThemeScope } from "./theme/theme-scope";
+import { MessagesHost } from "./ui/messages-host";
 
 /** The app's name in the interface language. */
 export function appTitle(language: AppLanguageMember): string {
@@ -96,6 +97,7 @@ export function AppRoot() {
     <LocalizationScope language={language} applyTo={document.documentElement}>
       <ThemeScope palette={dark ? AppPalette.dark : AppPalette.light} applyTo={document.documentElement}>
         {pages}
+        <MessagesHost />
       </ThemeScope>
     </LocalizationScope>
   );
