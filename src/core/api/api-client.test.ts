@@ -214,4 +214,15 @@ describe("ApiClient against a real server", () => {
     expect(await api.get("/v1/config")).toMatchObject({ value: { config: { a: 1 }, etag: "e" } });
     expect(errorOf(await api.get("/v1/nothing"))).toBeInstanceOf(NotFoundError);
   });
+
+  it("answers a broken JSON body as OtherApiError and a plain text body under data", async () => {
+    const { api } = setup();
+    server.on("GET", "/v1/broken", { raw: "{\"a\":", headers: { "content-type": "application/json" } });
+    server.on("GET", "/v1/text", { raw: "pong", headers: { "content-type": "text/plain" } });
+    const broken = errorOf(await api.get("/v1/broken")) as OtherApiError;
+    expect(broken).toBeInstanceOf(OtherApiError);
+    expect(broken.message).toMatch(/^bad JSON: /);
+    expect(server.requestsTo("/v1/broken")).toHaveLength(1);
+    expect(await api.get("/v1/text")).toMatchObject({ value: { data: "pong" } });
+  });
 });

@@ -18,6 +18,7 @@ import { mapTransportError } from "./map-transport-error";
 import { isPlainPath } from "./path-segment";
 import { err, errorText, ok, type Result } from "./result";
 import { sessionTokenStoreProvider } from "./session-token-store";
+import { newUuid } from "./uuid";
 
 /** What the client needs of the session: a token to send, and a way to drop a refused one. */
 export interface AccessTokenSource {
@@ -104,7 +105,7 @@ export class ApiClient {
     options: CallOptions & { readonly body?: unknown; readonly retry?: boolean; readonly idempotencyKey?: string } = {},
   ): Promise<Result<JsonObject>> {
     const { retry = true, idempotencyKey, ...rest } = options;
-    return this.request({ method: "POST", path, maxRetries: retry ? 1 : 0, idempotencyKey: idempotencyKey ?? crypto.randomUUID(), ...rest });
+    return this.request({ method: "POST", path, maxRetries: retry ? 1 : 0, idempotencyKey: idempotencyKey ?? newUuid(), ...rest });
   }
 
   /** PUT; repeated once after a retryable failure. */
@@ -134,6 +135,15 @@ export class ApiClient {
   }
 
   private async request(call: Call): Promise<Result<JsonObject>> {
+    try {
+      return await this.attempts(call);
+    } catch (e) {
+      // Last guard: whatever went wrong, the caller gets a value, never an exception.
+      return err(new OtherApiError({ message: errorText(e) }));
+    }
+  }
+
+  private async attempts(call: Call): Promise<Result<JsonObject>> {
     // A path whose ids could not be kept inside their segments would call another URL.
     if (!isPlainPath(call.path)) return err(new BadRequestError({ message: "invalid path" }));
     const breaker = this.breakerFor(call.path);
@@ -141,7 +151,7 @@ export class ApiClient {
 
     let repeats = 0;
     for (;;) {
-      const requestId = crypto.randomUUID();
+      const requestId = newUuid();
       let error: ApiError;
       let answered: boolean;
       try {

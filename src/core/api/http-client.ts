@@ -146,7 +146,7 @@ export class HttpClient {
       } catch (e) {
         throw this.failureOf(e, request, timedOut, true);
       }
-      const answer: HttpAnswer = { status: response.status, headers: response.headers, body: decodeBody(text, response) };
+      const answer: HttpAnswer = { status: response.status, headers: response.headers, body: decodeBody(text, response, this.answerOf(response, text)) };
       if (response.status < 200 || response.status > 299) {
         throw new HttpFailure("badResponse", `HTTP ${response.status}`, answer);
       }
@@ -155,6 +155,10 @@ export class HttpClient {
       clearTimeout(timer);
       request.signal?.removeEventListener("abort", onCancel);
     }
+  }
+
+  private answerOf(response: Response, text: string): HttpAnswer {
+    return { status: response.status, headers: response.headers, body: text };
   }
 
   private failureOf(e: unknown, request: HttpRequest, timedOut: HttpFailureKind | undefined, inBody = false): HttpFailure {
@@ -169,14 +173,14 @@ export class HttpClient {
   }
 }
 
-function decodeBody(text: string, response: Response): unknown {
+function decodeBody(text: string, response: Response, raw: HttpAnswer): unknown {
   if (text === "") return null;
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
     // A JSON answer that does not parse is a broken answer; any other text is kept as it is.
     if ((response.headers.get("content-type") ?? "").includes("json") && response.ok) {
-      throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, undefined, { cause: e });
+      throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, raw, { cause: e });
     }
     return text;
   }
