@@ -2,7 +2,8 @@ import { fieldsEqual } from "../core/equality";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { defaultPersianNarratorId, secondPersianNarratorId } from "../speech/built-in-narrator-ids";
 import { DrivingAlertSettings } from "./driving-alert-settings";
-import { booleanOr, isJsonObject, member, memberNamedOr, type JsonObject } from "./json-reading";
+import { isJsonObject, jsonMember as member, type JsonObject } from "../core/json";
+import { booleanOr, memberNamedOr } from "./json-reading";
 import {
   KurdishSpeech,
   MapThemePreference,

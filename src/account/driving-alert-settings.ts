@@ -1,5 +1,6 @@
 import { fieldsEqual } from "../core/equality";
-import { booleanOr, member, memberNamedOr, type JsonObject } from "./json-reading";
+import { jsonMember as member, type JsonObject } from "../core/json";
+import { booleanOr, memberNamedOr } from "./json-reading";
 import {
   BumpAlerts,
   FloatingOverlayMode,

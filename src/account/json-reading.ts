@@ -1,16 +1,4 @@
-/** A decoded JSON object, as stored records are read. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** True for a JSON object (not null, not an array). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The member, or undefined when it is absent or JSON null. */
-export function member(obj: JsonObject, key: string): unknown {
-  const v = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-  return v === null ? undefined : v;
-}
+import type { JsonObject } from "../core/json";
 
 /** The boolean value, or the fallback for anything else. */
 export function booleanOr(value: unknown, fallback: boolean): boolean {

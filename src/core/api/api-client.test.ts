@@ -6,7 +6,7 @@ import { BadRequestError, NotFoundError, OtherApiError, ServiceUnavailableError,
 import { HttpClient } from "./http-client";
 import { pathSegment } from "./path-segment";
 import type { Result } from "./result";
-import type { JsonObject } from "./json";
+import type { JsonObject } from "../json";
 import { SessionTokenStore } from "./session-token-store";
 import { TestHttpServer, closedPort } from "./test-http-server";
 

@@ -13,7 +13,7 @@ import {
 } from "./api-error";
 import { CircuitBreaker, endpointKey } from "./circuit-breaker";
 import { HttpClient, HttpFailure, type HttpRequest, type QueryValue } from "./http-client";
-import { isJsonObject, type JsonObject } from "./json";
+import { isJsonObject, type JsonObject } from "../json";
 import { mapTransportError } from "./map-transport-error";
 import { isPlainPath } from "./path-segment";
 import { err, errorText, ok, type Result } from "./result";

@@ -1,4 +1,4 @@
-import type { JsonObject } from "./json";
+import type { JsonObject } from "../json";
 
 /** The fields every service error may carry. */
 export interface ApiErrorFields {

@@ -13,7 +13,7 @@ import {
   type ApiError,
 } from "./api-error";
 import { isSocketFailure, type HttpAnswer, type HttpFailure } from "./http-client";
-import { isJsonObject, type JsonObject } from "./json";
+import { isJsonObject, type JsonObject } from "../json";
 
 /**
  * The "retry-after" header in milliseconds: whole seconds or an HTTP date; a text that is

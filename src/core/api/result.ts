@@ -1,6 +1,6 @@
 import type { ApiError } from "./api-error";
 import { OtherApiError } from "./api-error";
-import type { JsonObject } from "./json";
+import type { JsonObject } from "../json";
 
 /** The answer of a service operation: `Ok` with the value or `Err` with an `ApiError`. */
 export type Result<T> = Ok<T> | Err<T>;

@@ -3,7 +3,7 @@ import { clockProvider } from "../app-providers";
 import { provider } from "../state";
 import { tokenSecureStorageProvider, type TokenSecureStorage } from "../stores/secure-store";
 import { HttpClient, HttpFailure } from "./http-client";
-import { isJsonObject } from "./json";
+import { isJsonObject } from "../json";
 
 export const refreshTokenKey = "auth.refresh_token";
 export const deviceIdKey = "auth.device_id";

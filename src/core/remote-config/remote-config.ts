@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from "../api/json";
+import { isJsonObject, type JsonObject } from "../json";
 
 /** Paths of the remote flags and values the app reads. */
 export const RemoteConfigKeys = Object.freeze({

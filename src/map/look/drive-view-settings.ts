@@ -1,6 +1,7 @@
 import { enumeration, type MemberOf } from "../../core/enumeration";
 import { fieldsEqual } from "../../core/equality";
-import { isJsonObject, optionalBool, optionalInt, optionalMember, requireObject } from "./look-json";
+import { isJsonObject } from "../../core/json";
+import { optionalBool, optionalInt, optionalMember, requireObject } from "./look-json";
 
 /** How the map looks while driving, from flattest to richest. */
 export const DriveMapView = enumeration("DriveMapView", ["flat", "buildings3d", "game"]);

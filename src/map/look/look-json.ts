@@ -1,12 +1,6 @@
 // Strict readers for the stored look records: a value of the wrong JSON type fails the whole read.
 
-/** A decoded JSON object. */
-export type JsonObject = Readonly<Record<string, unknown>>;
-
-/** True for a JSON object (not null, not an array). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, jsonMember as present, type JsonObject } from "../../core/json";
 
 /** The object itself; anything else is an error. */
 export function requireObject(value: unknown, what: string): JsonObject {
@@ -14,10 +8,6 @@ export function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
-function present(obj: JsonObject, key: string): unknown {
-  const v = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-  return v === null ? undefined : v;
-}
 
 /** An optional bool: absent or null gives the fallback, another type is an error. */
 export function optionalBool(obj: JsonObject, key: string, fallback: boolean): boolean {

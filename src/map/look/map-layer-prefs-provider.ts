@@ -1,7 +1,7 @@
 import { notifierProvider, Notifier, type Ref } from "../../core/state";
 import { loadJsonRecord } from "../../core/stores/load-record";
 import { readKeyValueStore } from "../../core/stores/key-value-store";
-import { isJsonObject } from "./look-json";
+import { isJsonObject } from "../../core/json";
 import { MapLayerPrefs } from "./map-layer-prefs";
 
 export const mapLayerPrefsStoreKey = "map.layers";
