@@ -46,3 +46,27 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Waits until the map shows its style (the one of that name, when given) with every tile drawn
+ * and the camera at rest.
+ */
+export async function waitForIdleMap(page: Page, styleName?: string): Promise<void> {
+  await page.waitForFunction((name) => {
+    const map = window.__map;
+    try {
+      return map !== undefined && map.isStyleLoaded() && (name === null || map.getStyle().name === name);
+    } catch {
+      return false;
+    }
+  }, styleName ?? null);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        // A repaint ends in "idle" once tiles, placement and label fades are all done.
+        const map = window.__map!;
+        map.once("idle", () => resolve());
+        map.triggerRepaint();
+      }),
+  );
+}

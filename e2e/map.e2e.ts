@@ -1,32 +1,11 @@
 import type { Browser, Page } from "playwright-core";
-import { keepScreenshot, launchBrowser, openApp } from "./browser";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
 
 const tehran: [number, number] = [51.422, 35.694];
 const baghdad: [number, number] = [44.401, 33.341];
 
 function settingsRecord(language: string, mapTheme: string): Record<string, string> {
   return { "settings.v1": JSON.stringify({ language, mapTheme, narratorsVersion: 1 }) };
-}
-
-/** Waits until the map shows the style of that name with every tile drawn and the camera at rest. */
-async function waitForIdleMap(page: Page, styleName: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const map = window.__map;
-    try {
-      return map !== undefined && map.isStyleLoaded() && map.getStyle().name === name;
-    } catch {
-      return false;
-    }
-  }, styleName);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        // A repaint ends in "idle" once tiles, placement and label fades are all done.
-        const map = window.__map!;
-        map.once("idle", () => resolve());
-        map.triggerRepaint();
-      }),
-  );
 }
 
 /** The city labels the map has drawn within 60 px of a place. */

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { keepScreenshot, launchBrowser, openApp } from "./browser";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
 
 describe("root view", () => {
   let browser: Browser;
@@ -14,6 +14,7 @@ describe("root view", () => {
     await page.waitForFunction(() => document.title === "ژیلفو");
     const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
     expect(root).toEqual({ lang: "fa", dir: "rtl" });
+    await waitForIdleMap(page);
     await keepScreenshot(page, "root-view-fa");
     expect(errors).toEqual([]);
     await page.context().close();
@@ -24,6 +25,7 @@ describe("root view", () => {
     await page.waitForFunction(() => document.title === "Tarvo");
     const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
     expect(root).toEqual({ lang: "en", dir: "ltr" });
+    await waitForIdleMap(page);
     await keepScreenshot(page, "root-view-en");
     await page.context().close();
   });
