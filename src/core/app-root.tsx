@@ -4,7 +4,7 @@ import { useContainer, useWatch } from "./state";
 import { routerProvider } from "./router/router-provider";
 import { settingsProvider } from "../account/settings-notifier";
 import { settingsSyncProvider } from "../account/settings-sync";
-import { ThemeMode, type ThemeModeMember } from "../account/settings-enumerations";
+import type { ThemeModeMember } from "../account/settings-enumerations";
 import { autoNarratorProvider } from "../speech/auto-narrator";
 import { voiceWarmUpProvider } from "./voice-warm-up";
 import type { AppLanguageMember } from "./l10n/app-language";
@@ -68,7 +68,7 @@ export function AppRoot() {
   const router = useWatch(routerProvider);
   useWatch(settingsSyncProvider);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemIsDark, () => false);
-  const dark = isDarkTheme(themeMode ?? ThemeMode.system, systemDark);
+  const dark = isDarkTheme(themeMode, systemDark);
 
   // Kept alive for the whole process; nothing here reacts to them.
   useEffect(() => {
