@@ -1,4 +1,4 @@
-import type { ExpressionSpecification, FilterSpecification } from "@maplibre/maplibre-gl-style-spec";
+import type { ExpressionSpecification } from "@maplibre/maplibre-gl-style-spec";
 
 /** The OpenMapTiles vector source every base layer reads. */
 export const baseSource = "openmaptiles";
@@ -6,8 +6,8 @@ export const baseSource = "openmaptiles";
 export const regularFont = ["Noto Sans Regular"];
 export const boldFont = ["Noto Sans Bold"];
 
-/** True for features whose "class" is one of `classes`. */
-export function classFilter(...classes: string[]): FilterSpecification & ExpressionSpecification {
+/** True for features whose "class" is one of `classes`. Typed as an expression alone: an intersection with the filter union costs the type check minutes. */
+export function classFilter(...classes: string[]): ExpressionSpecification {
   return ["match", ["get", "class"], classes, true, false];
 }
 
