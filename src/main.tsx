@@ -3,9 +3,9 @@ import "./core/theme/theme.css";
 import { createRoot } from "react-dom/client";
 import { BrowserEdgeToEdge } from "./platform/edge-to-edge";
 import { registerLicenses } from "./core/licenses";
-import { createRootContainer } from "./core/root-container";
+import { createRootContainer } from "./app/root-container";
 import { ProviderScope } from "./core/state";
-import { AppRoot } from "./core/app-root";
+import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
 
 // Start-up, in its fixed order.

@@ -1,6 +1,6 @@
 import { createBrowserRouter, type RouteObject } from "react-router";
-import { provider } from "../state";
-import { HomeScreen } from "../../map/home-screen";
+import { provider } from "../core/state";
+import { HomeScreen } from "../map/home-screen";
 
 /** The screen paths; the home screen is at "/" and the other screens join as its children. */
 export const appRoutes: RouteObject[] = [{ path: "/", element: <HomeScreen /> }];

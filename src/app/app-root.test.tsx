@@ -2,13 +2,13 @@
 import { act, render } from "@testing-library/react";
 import { createMemoryRouter } from "react-router";
 import { AppRoot, appTitle, clampTextScale, isDarkTheme } from "./app-root";
-import { createContainer, ProviderScope } from "./state";
-import { routerProvider } from "./router/router-provider";
-import { keyValueStoreProvider, DeviceKeyValueStore } from "./stores/key-value-store";
+import { createContainer, ProviderScope } from "../core/state";
+import { routerProvider } from "./router-provider";
+import { keyValueStoreProvider, DeviceKeyValueStore } from "../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { settingsProvider } from "../account/settings-notifier";
 import { ThemeMode } from "../account/settings-enumerations";
-import { AppLanguage } from "./l10n/app-language";
+import { AppLanguage } from "../core/l10n/app-language";
 
 describe("AppRoot", () => {
   it("follows the settings' language with lang, dir and title, and the theme mode", async () => {

@@ -1,9 +1,9 @@
-import { provider } from "./state";
+import { provider } from "../core/state";
 import { homeSheetProvider, type HomeSheet } from "../map/home-sheet";
 import { settingsProvider } from "../account/settings-notifier";
 import { VoiceMode } from "../account/app-settings";
-import { speechEngineProvider } from "../speech/speech-engine-provider";
-import { VoiceParams } from "../speech/speech-engine";
+import { speechEngineProvider } from "./speech-engine-provider";
+import { VoiceParams } from "./speech-engine";
 
 /** Prepares the narrator of the settings' language each time a route preview opens. */
 export const voiceWarmUpProvider = provider<null>(

@@ -1,8 +1,8 @@
-import { createContainer, type Container, type Override } from "./state";
-import { languageCodeProvider } from "./app-providers";
+import { createContainer, type Container, type Override } from "../core/state";
+import { languageCodeProvider } from "../core/app-providers";
 import { providerRetryPolicy } from "./provider-retry-policy";
 import { settingsProvider } from "../account/settings-notifier";
-import { AppLanguage } from "./l10n/app-language";
+import { AppLanguage } from "../core/l10n/app-language";
 import { locationSourceProvider } from "../positioning/location-source-provider";
 import { PositioningEngine } from "../positioning/positioning-engine";
 

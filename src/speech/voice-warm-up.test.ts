@@ -1,11 +1,11 @@
-import { createContainer } from "./state";
+import { createContainer } from "../core/state";
 import { voiceWarmUpProvider } from "./voice-warm-up";
 import { homeSheetProvider, NoSheet, RoutePreviewSheet } from "../map/home-sheet";
-import { keyValueStoreProvider, type KeyValueStore } from "./stores/key-value-store";
+import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
 import { settingsProvider } from "../account/settings-notifier";
-import { speechEngineProvider, SilentSpeechEngine } from "../speech/speech-engine-provider";
-import { AppLanguage, type AppLanguageMember } from "./l10n/app-language";
-import type { VoiceParams } from "../speech/speech-engine";
+import { speechEngineProvider, SilentSpeechEngine } from "./speech-engine-provider";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import type { VoiceParams } from "./speech-engine";
 
 class RecordingEngine extends SilentSpeechEngine {
   readonly prepared: [string, VoiceParams][] = [];

@@ -1,13 +1,13 @@
 import { rootOverrides } from "./root-container";
-import { createContainer } from "./state";
-import { languageCodeProvider } from "./app-providers";
+import { createContainer } from "../core/state";
+import { languageCodeProvider } from "../core/app-providers";
 import { providerRetryPolicy } from "./provider-retry-policy";
-import { keyValueStoreProvider } from "./stores/key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { settingsProvider } from "../account/settings-notifier";
 import { locationSourceProvider } from "../positioning/location-source-provider";
 import { PositioningEngine } from "../positioning/positioning-engine";
-import { AppLanguage } from "./l10n/app-language";
-import { NotFoundError } from "./api/api-error";
+import { AppLanguage } from "../core/l10n/app-language";
+import { NotFoundError } from "../core/api/api-error";
 
 function memoryStore(initial: Record<string, string>) {
   const values = new Map(Object.entries(initial));

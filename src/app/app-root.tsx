@@ -1,18 +1,18 @@
 import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
-import { useContainer, useWatch } from "./state";
-import { routerProvider } from "./router/router-provider";
+import { useContainer, useWatch } from "../core/state";
+import { routerProvider } from "./router-provider";
 import { settingsProvider } from "../account/settings-notifier";
 import { settingsSyncProvider } from "../account/settings-sync";
 import type { ThemeModeMember } from "../account/settings-enumerations";
 import { autoNarratorProvider } from "../speech/auto-narrator";
-import { voiceWarmUpProvider } from "./voice-warm-up";
-import type { AppLanguageMember } from "./l10n/app-language";
-import { pickText } from "./l10n/pick-text";
-import { LocalizationScope } from "./l10n/localization-scope";
-import { AppPalette } from "./theme/app-palette";
-import { ThemeScope } from "./theme/theme-scope";
-import { MessagesHost } from "./ui/messages-host";
+import { voiceWarmUpProvider } from "../speech/voice-warm-up";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { pickText } from "../core/l10n/pick-text";
+import { LocalizationScope } from "../core/l10n/localization-scope";
+import { AppPalette } from "../core/theme/app-palette";
+import { ThemeScope } from "../core/theme/theme-scope";
+import { MessagesHost } from "../core/ui/messages-host";
 
 /** The app's name in the interface language. */
 export function appTitle(language: AppLanguageMember): string {

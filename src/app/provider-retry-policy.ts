@@ -1,5 +1,5 @@
-import { ApiError } from "./api/api-error";
-import { defaultRetryPolicy } from "./state";
+import { ApiError } from "../core/api/api-error";
+import { defaultRetryPolicy } from "../core/state";
 
 /**
  * The root container's retry policy: a service error stays until something rebuilds the
