@@ -1,6 +1,4 @@
-import { useContext } from "react";
 import { canonicalLanguageCode, type AppLanguageMember } from "./app-language";
-import { LocalizationContext } from "./localization-context";
 import { pickText, type LanguageCode, type Texts } from "./pick-text";
 
 /**
@@ -16,14 +14,6 @@ export abstract class AppLocalizations {
   /** The text of this object's language; the Arabic text for any kind other than the three named ones. */
   pick(texts: Partial<Texts> & { readonly ar: string }): string {
     return pickText(texts, this.textLanguage);
-  }
-
-  /** The localisation object of the nearest `LocalizationScope`; fails outside one. */
-  static of(): AppLocalizations {
-    // Called from function components only, like any hook.
-    const scope = useContext(LocalizationContext);
-    if (scope === null) throw new Error("AppLocalizations.of called outside a LocalizationScope");
-    return scope.localizations;
   }
 }
 

@@ -21,7 +21,7 @@ export function useAppLanguage(): AppLanguageMember {
   return useScope("useAppLanguage").language;
 }
 
-/** The localisation object of the nearest `LocalizationScope` (same as `AppLocalizations.of`). */
+/** The localisation object of the nearest `LocalizationScope`; fails outside one. */
 export function useLocalizations(): AppLocalizations {
   return useScope("useLocalizations").localizations;
 }

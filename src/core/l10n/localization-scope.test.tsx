@@ -7,10 +7,10 @@ import { AppLanguage, type AppLanguageMember } from "./app-language";
 import { AppLocalizations, AppLocalizationsCkb } from "./app-localizations";
 import { asciiDigitsChangeHandler } from "./ascii-digits-formatter";
 import { LocalizationScope } from "./localization-scope";
-import { useAppLanguage } from "./localization-context";
+import { useAppLanguage, useLocalizations } from "./localization-context";
 
 function TripLine() {
-  const l10n = AppLocalizations.of();
+  const l10n = useLocalizations();
   const numbers = LocalizedFormatter.of();
   const dates = DateFormatter.of();
   const language = useAppLanguage();
@@ -51,7 +51,7 @@ describe("LocalizationScope", () => {
   it("a nested scope wins, and Kurdish gets its own localisation kind", () => {
     let seen: AppLocalizations | undefined;
     function Probe() {
-      seen = AppLocalizations.of();
+      seen = useLocalizations();
       return null;
     }
     render(
@@ -75,7 +75,7 @@ describe("LocalizationScope", () => {
 
   it("outside a scope the lookup is a programming error", () => {
     function Orphan() {
-      AppLocalizations.of();
+      useLocalizations();
       return null;
     }
     vi.spyOn(console, "error").mockImplementation(() => {});

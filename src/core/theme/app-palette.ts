@@ -1,6 +1,4 @@
-import { useContext } from "react";
 import { Color, parseHexColor } from "./color";
-import { ThemeContext } from "./theme-context";
 
 export type Brightness = "light" | "dark";
 
@@ -62,13 +60,6 @@ export class AppPalette {
 
   static readonly light = new AppPalette("light", Object.fromEntries(ROLES.map(([r, l]) => [r, new Color(l)])) as PaletteColors);
   static readonly dark = new AppPalette("dark", Object.fromEntries(ROLES.map(([r, , d]) => [r, new Color(d)])) as PaletteColors);
-
-  /** The palette of the nearest `ThemeScope` (a hook); fails outside one. */
-  static of(): AppPalette {
-    const theme = useContext(ThemeContext);
-    if (theme === null) throw new Error("AppPalette.of called outside a ThemeScope");
-    return theme.palette;
-  }
 
   /** The palette between this (t = 0) and `other` (t = 1): colours per channel, brightness switching at 0.5. */
   lerp(other: AppPalette | null | undefined, t: number): AppPalette {

@@ -1,6 +1,4 @@
-import { useContext } from "react";
 import type { Color } from "./color";
-import { ThemeContext } from "./theme-context";
 
 export const FONT_FAMILY = "Vazirmatn";
 
@@ -88,13 +86,6 @@ export class AppTypography {
       for (const name of typographyStyleNames) self[name] = styles[name];
     }
     Object.freeze(this);
-  }
-
-  /** The typography of the nearest `ThemeScope` (a hook); fails outside one. */
-  static of(): AppTypography {
-    const theme = useContext(ThemeContext);
-    if (theme === null) throw new Error("AppTypography.of called outside a ThemeScope");
-    return theme.typography;
   }
 
   /** Every style interpolated towards `other`'s. */

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from "@testing-library/react";
 import { AppPalette } from "./app-palette";
-import { AppTypography } from "./app-typography";
 import { useMotionDuration } from "./motion";
 import { applyPalette, paletteCssVariables } from "./palette-css";
+import { usePalette, useTypography } from "./theme-context";
 import { ThemeScope } from "./theme-scope";
 
 describe("palette CSS", () => {
@@ -27,8 +27,8 @@ describe("palette CSS", () => {
 
 describe("ThemeScope", () => {
   function Swatch() {
-    const palette = AppPalette.of();
-    const type = AppTypography.of();
+    const palette = usePalette();
+    const type = useTypography();
     return <span data-testid="swatch" data-accent={palette.accent.toCss()} data-caption={type.caption.color.toCss()} />;
   }
 

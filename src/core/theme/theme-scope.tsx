@@ -11,7 +11,7 @@ export interface ThemeScopeProps {
   readonly children?: ReactNode;
 }
 
-/** Gives the views under it the palette and the text styles made from it (`AppPalette.of`, `AppTypography.of`). */
+/** Gives the views under it the palette and the text styles made from it (`usePalette`, `useTypography`). */
 export function ThemeScope({ palette, applyTo, children }: ThemeScopeProps) {
   const value = useMemo<ThemeScopeValue>(
     () => ({ palette, typography: new AppTypography(palette.textPrimary, palette.textSecondary) }),
