@@ -1,5 +1,5 @@
-import { execFileSync } from "node:child_process";
 import type { TestProject } from "vitest/node";
+import { buildDemo } from "../scripts/build-demo.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 
 declare module "vitest" {
@@ -8,11 +8,9 @@ declare module "vitest" {
   }
 }
 
-/** Builds the demo app once and serves it on 127.0.0.1 for every browser test. */
+/** Builds the demo app once, as `npm start` does, and serves it on 127.0.0.1 for every browser test. */
 export default async function setup(project: TestProject) {
-  execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "demo", "--logLevel", "warn"], {
-    stdio: "inherit",
-  });
+  buildDemo({ logLevel: "warn" });
   const { server, url } = await serveStatic("dist");
   project.provide("baseUrl", url);
   return () => new Promise<void>((done) => server.close(() => done()));

@@ -1,0 +1,1 @@
+export function buildDemo(options?: { logLevel?: "info" | "warn" | "error" | "silent" }): void;
