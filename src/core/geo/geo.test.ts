@@ -1,3 +1,4 @@
+import { GeoBounds, boundsOfPoints } from "./geo-bounds";
 import { GeoPoint } from "./geo-point";
 import { offsetPoint } from "./offset-point";
 import { parseLatLon } from "./parse-lat-lon";
@@ -71,5 +72,21 @@ describe("offsetPoint", () => {
     expect(origin.bearingTo(p)).toBeCloseTo(45, 3);
     expect(origin.distanceTo(p)).toBeCloseTo(5000 * (12742017.6 / 2 / 6371008.8), 3);
     expect(offsetPoint(new GeoPoint(0, 180), 0, 0).lon).toBe(-180);
+  });
+});
+
+describe("GeoBounds", () => {
+  it("centres on the mean of its corners, without wrapping", () => {
+    const b = new GeoBounds(new GeoPoint(30, 170), new GeoPoint(40, -170));
+    expect(b.center.equals(new GeoPoint(35, 0))).toBe(true);
+  });
+
+  it.each([
+    [[new GeoPoint(35.7, 51.4)], [35.7, 51.4, 35.7, 51.4]],
+    [[new GeoPoint(35.7, 51.4), new GeoPoint(33.3, 44.4), new GeoPoint(36.2, 50)], [33.3, 44.4, 36.2, 51.4]],
+    [[], [90, 180, -90, -180]],
+  ])("boundsOfPoints(%s) spans %j", (points, [s, w, n, e]) => {
+    const b = boundsOfPoints(points);
+    expect([b.southWest.lat, b.southWest.lon, b.northEast.lat, b.northEast.lon]).toEqual([s, w, n, e]);
   });
 });

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import { act, render } from "@testing-library/react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { MapThemePreference } from "../../account/settings-enumerations";
@@ -12,24 +11,11 @@ import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/ke
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import { MapStyleConfig } from "../style/map-style-config";
 import { mapStyleConfigProvider } from "../style/map-style-config-provider";
-import type { MapController, MapControllerOptions } from "./map-controller";
+import { FakeMapController as FakeMap } from "./fake-map-controller";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { MapView } from "./map-view";
 import { AppPalette } from "../../core/theme/app-palette";
 import { ThemeScope } from "../../core/theme/theme-scope";
-
-/** Records what the view asks of the map. */
-class FakeMap implements Partial<MapController> {
-  readonly styles: StyleSpecification[] = [];
-  disposed = false;
-  constructor(readonly options: MapControllerOptions) {}
-  setStyle(style: StyleSpecification) {
-    this.styles.push(style);
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
 
 async function renderMap(now: Date, appPalette?: AppPalette) {
   const maps: FakeMap[] = [];
@@ -42,7 +28,7 @@ async function renderMap(now: Date, appPalette?: AppPalette) {
       mapControllerFactoryProvider.overrideWithValue((_, options) => {
         const map = new FakeMap(options);
         maps.push(map);
-        return map as unknown as MapController;
+        return map;
       }),
     ],
   });
@@ -69,8 +55,8 @@ describe("MapView", () => {
   it("opens over Tehran with the day document and no fix", async () => {
     const { maps } = await renderMap(tehranNoon);
     expect(maps).toHaveLength(1);
-    expect(maps[0]!.options.camera).toEqual({ zoom: 11.5, target: new GeoPoint(35.6997, 51.338), bearing: 0, tilt: 0 });
-    expect(maps[0]!.options.style.name).toBe("Tarvo Day");
+    expect(maps[0]!.options!.camera).toEqual({ zoom: 11.5, target: new GeoPoint(35.6997, 51.338), bearing: 0, tilt: 0 });
+    expect(maps[0]!.options!.style.name).toBe("Tarvo Day");
   });
 
   it("reloads the style once per change of language or map theme, and never otherwise", async () => {
@@ -80,16 +66,16 @@ describe("MapView", () => {
     await act(() => settings.setMapTheme(MapThemePreference.dark));
     rerender();
     const map = maps[0]!;
-    expect(map.styles.map((s) => s.name)).toEqual(["Tarvo Day", "Tarvo Night"]);
+    expect(map.styles.map((s) => s.name)).toEqual(["Tarvo Day", "Tarvo Day", "Tarvo Night"]);
     expect(view.container.querySelector(".map-view")?.getAttribute("data-style-key")).toBe("true-en-false");
     expect(maps).toHaveLength(1);
   });
 
   it("follows the app's dark appearance while the map theme is automatic", async () => {
     const { maps, view, settings } = await renderMap(tehranNoon, AppPalette.dark);
-    expect(maps[0]!.options.style.name).toBe("Tarvo Night");
+    expect(maps[0]!.options!.style.name).toBe("Tarvo Night");
     await act(() => settings.setMapTheme(MapThemePreference.light));
-    expect(maps[0]!.styles.map((s) => s.name)).toEqual(["Tarvo Day"]);
+    expect(maps[0]!.styles.map((s) => s.name)).toEqual(["Tarvo Night", "Tarvo Day"]);
     expect(view.container.querySelector(".map-view")?.getAttribute("data-style-key")).toBe("false-fa-true");
   });
 

@@ -1,34 +1,69 @@
 import type { LayerSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
-import type { Unsubscribe } from "../../core/emitter";
+import { Emitter, type Unsubscribe } from "../../core/emitter";
+import { GeoBounds, type GeoPoint } from "../../core/geo";
 import {
-  clampLatitude,
-  wrapLongitude,
+  EncodedGeoJson,
+  manualLocationMessage,
+  toGeoPoint,
+  toMapPoint,
+  type CameraPosition,
+  type CameraUpdate,
   type ContentInsets,
+  type GeoJsonData,
+  type GeoJsonSourceOptions,
+  type LayerPlacement,
+  type ManualLocation,
   type MapCamera,
   type MapController,
   type MapControllerOptions,
+  type MapImage,
+  type MapImageOptions,
   type RenderedFeature,
+  type ScreenBox,
+  type ScreenPoint,
+  type TrackingMode,
 } from "./map-controller";
 import { prepareMapLibre } from "./maplibre-setup";
+import "./location-indicator.css";
 
-function center(camera: MapCamera): [number, number] {
-  return [wrapLongitude(camera.target.lon), clampLatitude(camera.target.lat)];
+function lngLat(point: GeoPoint): [number, number] {
+  const p = toMapPoint(point);
+  return [p.lon, p.lat];
 }
 
-// Map calls must not throw into the app; a failure leaves the map as it was.
-function guarded(action: () => void): void {
+function center(camera: MapCamera): [number, number] {
+  return lngLat(camera.target);
+}
+
+/** Runs a map call as a command: a throw becomes a rejected promise. */
+function command(action: () => void): Promise<void> {
   try {
     action();
-  } catch {
-    // Swallowed on purpose.
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
-/** The app's map calls over a MapLibre map in the page. */
+// Frames further apart than this are pauses between renders, not frame times.
+const FRAME_GAP_MS = 250;
+
+/**
+ * The map wrapper over a MapLibre map in the page. GeoJSON given as text is handed to MapLibre as
+ * a blob URL, so its own worker parses it and the main thread never clones the document.
+ */
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
+  private readonly blobUrls = new Map<string, string>();
+  private readonly indicator: maplibregl.Marker;
+  private readonly indicatorElement: HTMLElement;
+  private indicatorEnabled = true;
+  private lastLocation: ManualLocation | null = null;
+  private tracking: TrackingMode = "none";
+  private readonly trackingDismissed = new Emitter<void>();
+  private disposed = false;
 
   constructor(element: HTMLElement, options: MapControllerOptions) {
     prepareMapLibre();
@@ -39,68 +74,301 @@ export class MapLibreController implements MapController {
       zoom: options.camera.zoom,
       bearing: options.camera.bearing ?? 0,
       pitch: options.camera.tilt ?? 0,
-      // No compass or zoom buttons: the app draws its own controls.
+      // No compass, zoom buttons or logo: the app draws its own controls.
       attributionControl: false,
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");
+    this.indicatorElement = document.createElement("div");
+    this.indicatorElement.className = "location-indicator";
+    this.indicatorElement.innerHTML = '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
+    this.indicator = new maplibregl.Marker({ element: this.indicatorElement, rotationAlignment: "map", pitchAlignment: "map" });
+    // A drag or a twist by the user breaks off tracking, as a platform map view does.
+    const dismiss = (e: { originalEvent?: unknown }) => {
+      if (e.originalEvent === undefined || this.tracking === "none") return;
+      this.tracking = "none";
+      this.trackingDismissed.emit();
+    };
+    this.map.on("dragstart", dismiss);
+    this.map.on("rotatestart", dismiss);
   }
 
   setStyle(style: StyleSpecification): void {
-    guarded(() => this.map.setStyle(style as maplibregl.StyleSpecification, { diff: false }));
-  }
-
-  setGeoJson(sourceId: string, data: GeoJSON.GeoJSON): void {
-    guarded(() => {
-      const source = this.map.getSource(sourceId);
-      if (source instanceof maplibregl.GeoJSONSource) source.setData(data);
-      else this.map.addSource(sourceId, { type: "geojson", data });
-    });
-  }
-
-  addLayerBelow(layer: LayerSpecification, belowId?: string): void {
-    guarded(() => {
-      const before = belowId !== undefined && this.map.getLayer(belowId) ? belowId : undefined;
-      this.map.addLayer(layer as maplibregl.LayerSpecification, before);
-    });
-  }
-
-  queryRenderedFeatures(box?: readonly [[number, number], [number, number]], layerIds?: readonly string[]): RenderedFeature[] {
     try {
-      const options = layerIds ? { layers: [...layerIds] } : {};
-      const features = box
-        ? this.map.queryRenderedFeatures([box[0], box[1]], options)
-        : this.map.queryRenderedFeatures(options);
+      this.map.setStyle(style as maplibregl.StyleSpecification, { diff: false });
+    } catch {
+      // The map keeps its old style.
+    }
+  }
+
+  isStyleLoaded(): boolean {
+    try {
+      return this.map.isStyleLoaded() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private sourceData(sourceId: string, data: GeoJsonData): GeoJSON.GeoJSON | string {
+    const previous = this.blobUrls.get(sourceId);
+    if (previous !== undefined) {
+      URL.revokeObjectURL(previous);
+      this.blobUrls.delete(sourceId);
+    }
+    if (!(data instanceof EncodedGeoJson)) return data;
+    const url = URL.createObjectURL(new Blob([data.text], { type: "application/geo+json" }));
+    this.blobUrls.set(sourceId, url);
+    return url;
+  }
+
+  addGeoJsonSource(sourceId: string, data: GeoJsonData, options: GeoJsonSourceOptions = {}): Promise<void> {
+    return command(() => {
+      const existing = this.map.getSource(sourceId);
+      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(this.sourceData(sourceId, data));
+      else this.map.addSource(sourceId, { type: "geojson", data: this.sourceData(sourceId, data), ...options });
+    });
+  }
+
+  setGeoJsonSource(sourceId: string, data: GeoJsonData): Promise<void> {
+    return command(() => {
+      const existing = this.map.getSource(sourceId);
+      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(this.sourceData(sourceId, data));
+      else if (existing === undefined) this.map.addSource(sourceId, { type: "geojson", data: this.sourceData(sourceId, data) });
+      else throw new Error(`source ${sourceId} is not a GeoJSON source`);
+    });
+  }
+
+  addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
+    return command(() => {
+      if (this.map.getLayer(layer.id)) this.map.removeLayer(layer.id);
+      const below = placement.belowLayerId !== undefined && this.map.getLayer(placement.belowLayerId) ? placement.belowLayerId : undefined;
+      const spec = placement.minZoom === undefined ? layer : { ...layer, minzoom: placement.minZoom };
+      this.map.addLayer(spec as maplibregl.LayerSpecification, below);
+    });
+  }
+
+  hasLayer(layerId: string): boolean {
+    try {
+      return this.map.getLayer(layerId) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
+    return command(() => {
+      if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
+      this.map.setLayoutProperty(layerId, "visibility", visible ? "visible" : "none");
+    });
+  }
+
+  setPaintProperty(layerId: string, name: string, value: unknown): Promise<void> {
+    return command(() => {
+      if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
+      (this.map.setPaintProperty as (layer: string, name: string, value: unknown) => void).call(this.map, layerId, name, value);
+    });
+  }
+
+  addImage(id: string, image: MapImage, options: MapImageOptions = {}): Promise<void> {
+    return command(() => {
+      const pixels = image as maplibregl.StyleImageInterface | ImageBitmap;
+      if (this.map.hasImage(id)) this.map.removeImage(id);
+      this.map.addImage(id, pixels as ImageBitmap, { pixelRatio: options.pixelRatio ?? 1, sdf: options.sdf ?? false });
+    });
+  }
+
+  hasImage(id: string): boolean {
+    try {
+      return this.map.hasImage(id);
+    } catch {
+      return false;
+    }
+  }
+
+  removeImage(id: string): Promise<void> {
+    return command(() => {
+      if (this.map.hasImage(id)) this.map.removeImage(id);
+    });
+  }
+
+  queryRenderedFeatures(box?: ScreenBox, layerIds?: readonly string[]): RenderedFeature[] {
+    try {
+      const present = layerIds?.filter((id) => this.map.getLayer(id) !== undefined);
+      if (present !== undefined && present.length === 0) return [];
+      const options = present ? { layers: present } : {};
+      const features = box ? this.map.queryRenderedFeatures([box[0], box[1]], options) : this.map.queryRenderedFeatures(options);
       return features.map((f) => ({ layerId: f.layer.id, properties: f.properties, geometryType: f.geometry.type }));
     } catch {
       return [];
     }
   }
 
-  moveCamera(camera: MapCamera, durationMs: number): void {
-    guarded(() => {
-      const target = { center: center(camera), zoom: camera.zoom, bearing: camera.bearing, pitch: camera.tilt };
-      if (durationMs <= 0) this.map.jumpTo(target);
-      else this.map.easeTo({ ...target, duration: durationMs });
+  cameraPosition(): CameraPosition | null {
+    try {
+      const c = this.map.getCenter();
+      return { target: toGeoPoint(c.lat, c.lng), zoom: this.map.getZoom(), bearing: this.map.getBearing(), tilt: this.map.getPitch() };
+    } catch {
+      return null;
+    }
+  }
+
+  visibleRegion(): GeoBounds | null {
+    try {
+      const b = this.map.getBounds();
+      return new GeoBounds(toGeoPoint(b.getSouth(), b.getWest()), toGeoPoint(b.getNorth(), b.getEast()));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Settles when the move started by `start` has ended. */
+  private move(start: () => void, durationMs: number): Promise<void> {
+    if (durationMs <= 0) return command(start);
+    return new Promise<void>((resolve, reject) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.map.off("moveend", finish);
+        resolve();
+      };
+      // A move that another move interrupts ends without its own moveend on some paths.
+      const timer = setTimeout(finish, durationMs + 1000);
+      this.map.on("moveend", finish);
+      try {
+        start();
+      } catch (error) {
+        done = true;
+        clearTimeout(timer);
+        this.map.off("moveend", finish);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
-  setContentInsets(insets: ContentInsets): void {
-    guarded(() => this.map.setPadding({ ...insets }));
+  moveCamera(update: CameraUpdate, durationMs: number): Promise<void> {
+    const target: maplibregl.JumpToOptions = {};
+    if (update.target) target.center = lngLat(update.target);
+    if (update.zoom !== undefined) target.zoom = update.zoom;
+    if (update.bearing !== undefined) target.bearing = update.bearing;
+    if (update.tilt !== undefined) target.pitch = update.tilt;
+    return this.move(() => {
+      if (durationMs <= 0) this.map.jumpTo(target);
+      else this.map.easeTo({ ...target, duration: durationMs });
+    }, durationMs);
+  }
+
+  fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void> {
+    const sw = lngLat(bounds.southWest);
+    const ne = lngLat(bounds.northEast);
+    return this.move(() => this.map.fitBounds([sw, ne], { padding: { ...padding }, duration: Math.max(0, durationMs) }), durationMs);
+  }
+
+  setContentInsets(insets: ContentInsets): Promise<void> {
+    return command(() => this.map.setPadding({ ...insets }));
+  }
+
+  setLocationIndicatorEnabled(enabled: boolean): Promise<void> {
+    return command(() => {
+      this.indicatorEnabled = enabled;
+      this.placeIndicator();
+    });
+  }
+
+  private placeIndicator(): void {
+    const location = this.lastLocation;
+    if (!this.indicatorEnabled || location === null) {
+      this.indicator.remove();
+      return;
+    }
+    const message = manualLocationMessage(location);
+    this.indicator.setLngLat([message.position[1], message.position[0]]);
+    this.indicator.setRotation(message.bearing ?? 0);
+    this.indicatorElement.classList.toggle("has-heading", message.bearing !== undefined);
+    if (!this.indicator.getElement().isConnected) this.indicator.addTo(this.map);
+  }
+
+  setManualLocation(location: ManualLocation): Promise<void> {
+    return command(() => {
+      this.lastLocation = location;
+      this.placeIndicator();
+      this.followLocation();
+    });
+  }
+
+  private followLocation(): void {
+    const location = this.lastLocation;
+    if (location === null || this.tracking === "none") return;
+    const target: maplibregl.JumpToOptions = { center: lngLat(location.position) };
+    if (this.tracking === "trackingGps" && location.bearing !== undefined) target.bearing = location.bearing;
+    this.map.jumpTo(target);
+  }
+
+  setTrackingMode(mode: TrackingMode): Promise<void> {
+    return command(() => {
+      this.tracking = mode;
+      this.followLocation();
+    });
+  }
+
+  trackingMode(): TrackingMode {
+    return this.tracking;
+  }
+
+  private on<E extends keyof maplibregl.MapEventType>(type: E, handler: (e: maplibregl.MapEventType[E]) => void): Unsubscribe {
+    this.map.on(type, handler);
+    return () => this.map.off(type, handler);
   }
 
   onStyleLoaded(listener: () => void): Unsubscribe {
-    const handler = () => listener();
-    this.map.on("style.load", handler);
-    return () => this.map.off("style.load", handler);
+    return this.on("style.load", () => listener());
   }
 
   onIdle(listener: () => void): Unsubscribe {
-    const handler = () => listener();
-    this.map.on("idle", handler);
-    return () => this.map.off("idle", handler);
+    return this.on("idle", () => listener());
+  }
+
+  onCameraMove(listener: () => void): Unsubscribe {
+    return this.on("move", () => listener());
+  }
+
+  onTap(listener: (screen: ScreenPoint, point: GeoPoint) => void): Unsubscribe {
+    return this.on("click", (e) => listener({ x: e.point.x, y: e.point.y }, toGeoPoint(e.lngLat.lat, e.lngLat.lng)));
+  }
+
+  onLongPress(listener: (point: GeoPoint) => void): Unsubscribe {
+    // Chromium on phones reports a long press as a context-menu event.
+    return this.on("contextmenu", (e) => {
+      e.preventDefault();
+      listener(toGeoPoint(e.lngLat.lat, e.lngLat.lng));
+    });
+  }
+
+  onTrackingDismissed(listener: () => void): Unsubscribe {
+    return this.trackingDismissed.subscribe(listener);
+  }
+
+  onFrame(listener: (frameMs: number) => void): Unsubscribe {
+    // The page has no raster timings: the time between two frames drawn back to back is the frame's cost.
+    let last: number | null = null;
+    return this.on("render", () => {
+      const now = performance.now();
+      if (last !== null && now - last < FRAME_GAP_MS) listener(now - last);
+      last = now;
+    });
   }
 
   dispose(): void {
-    guarded(() => this.map.remove());
+    if (this.disposed) return;
+    this.disposed = true;
+    this.trackingDismissed.clear();
+    try {
+      this.indicator.remove();
+      this.map.remove();
+    } catch {
+      // Already gone with its element.
+    }
+    for (const url of this.blobUrls.values()) URL.revokeObjectURL(url);
+    this.blobUrls.clear();
   }
 }
