@@ -1,80 +1,113 @@
+import type { Unsubscribe } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
-import {
-  FixSource,
-  LocationAccess,
-  type LocationAccessMember,
-  type LocationFix,
-  type LocationSource,
-} from "./location-source";
+import { defaultGeolocation, type Geolocation, type LocationRequestSettings, type PlatformPermission, type PlatformPosition } from "../platform/geolocation";
+import { FixSource, LocationFix } from "./location-fix";
+import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "./location-source";
 
-function toFix(p: GeolocationPosition): LocationFix {
-  const c = p.coords;
-  return {
-    point: new GeoPoint(c.latitude, c.longitude),
-    time: new Date(p.timestamp),
-    accuracyM: c.accuracy,
-    speedMps: c.speed ?? undefined,
-    bearingDeg: c.heading ?? undefined,
-    source: FixSource.gnss,
-    isMock: false,
-  };
+/** Below this speed a platform heading is noise, not a course. */
+const minCourseSpeedMps = 0.8;
+
+/** A finite number, or undefined. */
+function finite(v: number): number | undefined {
+  return Number.isFinite(v) ? v : undefined;
 }
 
-async function queryAccess(): Promise<LocationAccessMember> {
-  if (typeof navigator === "undefined" || !("geolocation" in navigator)) return LocationAccess.serviceDisabled;
-  if (!navigator.permissions) return LocationAccess.unknown;
-  const status = await navigator.permissions.query({ name: "geolocation" });
-  switch (status.state) {
-    case "granted":
+/**
+ * A platform position as a fix; undefined when its coordinates or time are not usable numbers.
+ * An accuracy that is not a positive number counts as unknown.
+ */
+export function toFix(p: PlatformPosition): LocationFix | undefined {
+  if (!Number.isFinite(p.latitude) || Math.abs(p.latitude) > 90) return undefined;
+  if (!Number.isFinite(p.longitude) || Math.abs(p.longitude) > 180) return undefined;
+  const time = new Date(p.timestamp);
+  if (!Number.isFinite(time.getTime())) return undefined;
+  const speed = p.speedValid && p.speed >= 0 && Number.isFinite(p.speed) ? p.speed : undefined;
+  const bearing =
+    p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps ? p.heading % 360 : undefined;
+  return new LocationFix({
+    point: new GeoPoint(p.latitude, p.longitude),
+    time,
+    accuracy: Number.isFinite(p.accuracy) && p.accuracy > 0 ? p.accuracy : undefined,
+    speed,
+    bearing,
+    speedAccuracy: finite(p.speedAccuracy),
+    bearingAccuracy: finite(p.headingAccuracy),
+    mocked: p.isMocked,
+    source: FixSource.gnss,
+  });
+}
+
+/** The platform's permission answer as the app's access. */
+export function mapPlatformPermission(p: PlatformPermission): LocationAccessMember {
+  switch (p) {
+    case "always":
+    case "whileInUse":
       return LocationAccess.granted;
     case "denied":
-      // A browser never asks again once denied: only its site settings can undo it.
-      return LocationAccess.deniedForever;
-    default:
       return LocationAccess.denied;
+    case "deniedForever":
+      return LocationAccess.deniedForever;
+    case "unableToDetermine":
+      return LocationAccess.unknown;
   }
 }
 
-/** Positions from the browser's Geolocation service. */
+/** Positions and permission straight from the platform's location service. */
 export class DeviceLocationSource implements LocationSource {
-  subscribeFixes(onFix: (fix: LocationFix) => void, onError?: (error: unknown) => void): () => void {
-    if (typeof navigator === "undefined" || !navigator.geolocation) {
-      onError?.(new Error("geolocation unavailable"));
-      return () => {};
+  static readonly settings: LocationRequestSettings = Object.freeze({
+    accuracy: "bestForNavigation",
+    distanceFilterM: 0,
+    intervalMs: 1000,
+    forceLocationManager: true,
+    altitudeMsl: false,
+    foregroundNotification: false,
+  });
+
+  constructor(private readonly platform: Geolocation = defaultGeolocation()) {}
+
+  fixes(listener: FixListener): Unsubscribe {
+    return this.platform.watchPosition(DeviceLocationSource.settings, {
+      position: (p) => {
+        const fix = toFix(p);
+        if (fix) listener.fix(fix);
+      },
+      error: (e) => listener.error?.(e),
+      end: () => listener.end?.(),
+    });
+  }
+
+  async lastKnownFix(): Promise<LocationFix | undefined> {
+    try {
+      const p = await this.platform.lastKnownPosition();
+      return p ? toFix(p) : undefined;
+    } catch {
+      return undefined;
     }
-    const id = navigator.geolocation.watchPosition((p) => onFix(toFix(p)), (e) => onError?.(e), {
-      enableHighAccuracy: true,
-      maximumAge: 0,
-    });
-    return () => navigator.geolocation.clearWatch(id);
   }
 
-  lastKnownFix(): Promise<LocationFix | undefined> {
-    return new Promise((resolve) => {
-      if (typeof navigator === "undefined" || !navigator.geolocation) return resolve(undefined);
-      navigator.geolocation.getCurrentPosition((p) => resolve(toFix(p)), () => resolve(undefined), {
-        maximumAge: Infinity,
-        timeout: 1000,
-      });
-    });
+  async checkPermission(): Promise<LocationAccessMember> {
+    const enabled = await this.platform.isLocationServiceEnabled();
+    const permission = await this.platform.checkPermission();
+    // A refusal is reported before a switched-off service.
+    if (!enabled && permission !== "denied" && permission !== "deniedForever") return LocationAccess.serviceDisabled;
+    return mapPlatformPermission(permission);
   }
 
-  checkPermission(): Promise<LocationAccessMember> {
-    return queryAccess();
+  async requestPermission(): Promise<LocationAccessMember> {
+    let permission = await this.platform.checkPermission();
+    if (permission === "deniedForever") return LocationAccess.deniedForever;
+    // Without a Permissions API the browser can only tell by asking.
+    if (permission === "denied" || permission === "unableToDetermine") permission = await this.platform.requestPermission();
+    const access = mapPlatformPermission(permission);
+    if (access === LocationAccess.granted && !(await this.platform.isLocationServiceEnabled())) return LocationAccess.serviceDisabled;
+    return access;
   }
 
-  requestPermission(): Promise<LocationAccessMember> {
-    return new Promise((resolve) => {
-      if (typeof navigator === "undefined" || !navigator.geolocation) return resolve(LocationAccess.serviceDisabled);
-      navigator.geolocation.getCurrentPosition(
-        () => resolve(LocationAccess.granted),
-        (e) => resolve(e.code === e.PERMISSION_DENIED ? LocationAccess.deniedForever : LocationAccess.serviceDisabled),
-        { timeout: 30_000 },
-      );
-    });
+  openLocationSettings(): Promise<boolean> {
+    return this.platform.openLocationSettings();
   }
 
-  // Browsers offer no way to open their settings pages from a page.
-  async openLocationSettings(): Promise<void> {}
-  async openAppSettings(): Promise<void> {}
+  openAppSettings(): Promise<boolean> {
+    return this.platform.openAppSettings();
+  }
 }

@@ -1,17 +1,18 @@
-import type { LocationFix, LocationSource } from "./location-source";
+import type { Unsubscribe } from "../core/emitter";
 import { DeviceLocationSource } from "./device-location-source";
+import type { FixListener, LocationSource } from "./location-source";
 
 /**
  * The fusion engine used as the app's location source. Until the fusion pipeline runs here it
  * hands on the fixes and permission answers of its device source.
  */
 export class PositioningEngine implements LocationSource {
-  private readonly subs = new Set<() => void>();
+  private readonly subs = new Set<Unsubscribe>();
 
   constructor(private readonly device: LocationSource = new DeviceLocationSource()) {}
 
-  subscribeFixes(onFix: (fix: LocationFix) => void, onError?: (error: unknown) => void): () => void {
-    const unsubscribe = this.device.subscribeFixes(onFix, onError);
+  fixes(listener: FixListener): Unsubscribe {
+    const unsubscribe = this.device.fixes(listener);
     this.subs.add(unsubscribe);
     return () => {
       this.subs.delete(unsubscribe);

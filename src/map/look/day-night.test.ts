@@ -1,8 +1,9 @@
 import { clockProvider } from "../../core/app-providers";
 import { GeoPoint } from "../../core/geo";
 import { createContainer } from "../../core/state";
-import { FixQuality, locationProvider, type LocationState } from "../../positioning/location-provider";
-import { FixSource, LocationAccess } from "../../positioning/location-source";
+import { LocationFix } from "../../positioning/location-fix";
+import { FixQuality, LocationNotifier, locationProvider, LocationState } from "../../positioning/location-provider";
+import { LocationAccess } from "../../positioning/location-source";
 import { solarAltitude } from "../../routing/solar";
 import { dayNightRecheckMs, isNightProvider } from "./day-night";
 
@@ -10,11 +11,7 @@ const tehranMidnight = new Date("2024-06-21T20:34:00Z");
 const tehranNoon = new Date("2024-06-21T08:34:00Z");
 
 function stateAt(point: GeoPoint | null): LocationState {
-  return {
-    access: LocationAccess.granted,
-    quality: FixQuality.good,
-    fix: point && { point, time: new Date(0), source: FixSource.gnss, isMock: false },
-  };
+  return new LocationState(LocationAccess.granted, point && new LocationFix({ point, time: new Date(0) }), FixQuality.good, false);
 }
 
 function setUp(start: Date, point: GeoPoint | null = null) {
@@ -23,7 +20,14 @@ function setUp(start: Date, point: GeoPoint | null = null) {
   const container = createContainer({
     overrides: [
       clockProvider.overrideWithValue(() => now),
-      locationProvider.overrideWith(() => location),
+      locationProvider.overrideWith(
+        () =>
+          new (class extends LocationNotifier {
+            override build() {
+              return location;
+            }
+          })(),
+      ),
     ],
   });
   return {
