@@ -1,0 +1,229 @@
+import * as v from "valibot";
+import { createContainer, notifierProvider, type Container } from "../state";
+import { bool, declareRecord, integer, jsonObject } from "../record";
+import { FakeKeyValueStore } from "./fake-key-value-store";
+import { keyValueStoreProvider } from "./key-value-store";
+import {
+  recordLoadSchedulerProvider,
+  StoredRecordNotifier,
+  StoredRecordSaveError,
+  unreadableKeyOf,
+  type StoredRecordFormat,
+} from "./stored-record-notifier";
+
+const Counter = declareRecord({
+  name: "Counter",
+  schema: v.pipe(jsonObject, v.object({ count: integer(0), on: bool(false) })),
+  toJson: (c) => ({ count: c.count, on: c.on }),
+});
+type Counter = typeof Counter.defaults;
+
+const key = "counter.v1";
+const format: StoredRecordFormat<Counter> = {
+  key,
+  initial: Counter.defaults,
+  read: Counter.read,
+  write: Counter.toJson,
+  legacyKeys: ["counter.v0"],
+};
+
+class CounterNotifier extends StoredRecordNotifier<Counter> {
+  constructor() {
+    super(format);
+  }
+  add(n: number): Promise<void> {
+    return this.change((c) => Counter.copyWith(c, { count: c.count + n }));
+  }
+}
+const counterProvider = notifierProvider(() => new CounterNotifier(), { name: "counterProvider" });
+
+const containers: Container[] = [];
+afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+
+/** A container whose scheduled loads run only when `runLoads` is called. */
+function start(store: FakeKeyValueStore) {
+  const scheduled: (() => void)[] = [];
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(store),
+      recordLoadSchedulerProvider.overrideWithValue((run) => {
+        scheduled.push(run);
+        return () => scheduled.splice(scheduled.indexOf(run) >>> 0, 1);
+      }),
+    ],
+  });
+  containers.push(container);
+  container.listen(counterProvider, () => {});
+  const notifier = container.read(counterProvider.notifier);
+  return { container, notifier, runLoads: () => scheduled.splice(0).forEach((run) => run()), scheduled };
+}
+
+const text = (obj: object) => JSON.stringify(obj);
+const good = text({ count: 5, on: true });
+
+type Row = {
+  name: string;
+  stored: Record<string, string>;
+  /** What happens after start: the store may fail, changes may come before or after the load. */
+  act: (n: CounterNotifier, store: FakeKeyValueStore) => Promise<unknown>;
+  state: Partial<Counter>;
+  /** The keys written, in order, and the record last stored under `key`. */
+  writes: string[];
+  storedAfter: unknown;
+};
+
+describe("a stored record", () => {
+  it.each<Row>([
+    {
+      name: "absent: the initial value, nothing written",
+      stored: {},
+      act: (n) => n.load(),
+      state: { count: 0, on: false },
+      writes: [],
+      storedAfter: undefined,
+    },
+    {
+      name: "good: the stored value, nothing written",
+      stored: { [key]: good },
+      act: (n) => n.load(),
+      state: { count: 5, on: true },
+      writes: [],
+      storedAfter: { count: 5, on: true },
+    },
+    {
+      name: "unreadable: kept aside before the first save over it",
+      stored: { [key]: text({ count: "five" }) },
+      act: async (n) => {
+        await n.load();
+        await n.add(1);
+      },
+      state: { count: 1 },
+      writes: [unreadableKeyOf(key), key],
+      storedAfter: { count: 1, on: false },
+    },
+    {
+      name: "failed read: the stored record is never overwritten",
+      stored: { [key]: good },
+      act: async (n, store) => {
+        store.failReads = true;
+        await n.load();
+        await expect(n.add(1)).rejects.toMatchObject({ kind: "readFailed", key });
+      },
+      state: { count: 1 },
+      writes: [],
+      storedAfter: { count: 5, on: true },
+    },
+    {
+      name: "failed read, then the store reads again: the changes merge into the stored record",
+      stored: { [key]: good },
+      act: async (n, store) => {
+        store.failReads = true;
+        await n.load();
+        await n.add(1).catch(() => {});
+        store.failReads = false;
+        await n.add(10);
+      },
+      state: { count: 16, on: true },
+      writes: [key],
+      storedAfter: { count: 16, on: true },
+    },
+    {
+      name: "change before the load: replayed onto the loaded record",
+      stored: { [key]: good },
+      act: (n) => n.add(2),
+      state: { count: 7, on: true },
+      writes: [key],
+      storedAfter: { count: 7, on: true },
+    },
+    {
+      name: "whole value set before the load: only what it changed replays",
+      stored: { [key]: text({ count: 5, on: false }) },
+      act: (n) => n.update(Counter.create({ on: true })),
+      state: { count: 5, on: true },
+      writes: [key],
+      storedAfter: { count: 5, on: true },
+    },
+    {
+      name: "legacy record: taken over, written under the current key, the old one left",
+      stored: { "counter.v0": good },
+      act: (n) => n.load(),
+      state: { count: 5, on: true },
+      writes: [key],
+      storedAfter: { count: 5, on: true },
+    },
+  ])("$name", async (row) => {
+    const store = new FakeKeyValueStore(row.stored);
+    const { container, notifier } = start(store);
+    await row.act(notifier, store);
+    await notifier.load();
+    expect(container.read(counterProvider)).toMatchObject(row.state);
+    expect(store.writes.map(([k]) => k)).toEqual(row.writes);
+    expect(store.json(key)).toEqual(row.storedAfter);
+    for (const [k, t] of Object.entries(row.stored)) if (k !== key) expect(store.values.get(k)).toBe(t);
+    if (row.writes[0] === unreadableKeyOf(key)) expect(store.values.get(unreadableKeyOf(key))).toBe(row.stored[key]);
+  });
+
+  it("two quick changes: both kept, written in order, each with the whole record", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { notifier } = start(store);
+    await notifier.load();
+    const first = notifier.add(1);
+    const second = notifier.add(1);
+    await Promise.all([first, second]);
+    expect(store.writes.map(([, t]) => JSON.parse(t))).toEqual([
+      { count: 6, on: true },
+      { count: 7, on: true },
+    ]);
+  });
+
+  it("a failed save is reported, the change stays, and the next save stores the whole record", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { container, notifier } = start(store);
+    await notifier.load();
+    store.failWrites = true;
+    const failed = await notifier.add(1).then(() => undefined, (e: unknown) => e);
+    expect(failed).toBeInstanceOf(StoredRecordSaveError);
+    expect(failed).toMatchObject({ kind: "writeFailed", key });
+    expect(container.read(counterProvider).count).toBe(6);
+    store.failWrites = false;
+    await notifier.save();
+    expect(store.json(key)).toEqual({ count: 6, on: true });
+  });
+
+  it("a failed write of the kept-aside text writes nothing over the unreadable record", async () => {
+    const store = new FakeKeyValueStore({ [key]: "{not json" });
+    const { notifier } = start(store);
+    await notifier.load();
+    store.failWrites = true;
+    await expect(notifier.add(1)).rejects.toBeInstanceOf(StoredRecordSaveError);
+    expect(store.values.get(key)).toBe("{not json");
+    store.failWrites = false;
+    await notifier.add(1);
+    expect(store.values.get(unreadableKeyOf(key))).toBe("{not json");
+    expect(store.json(key)).toEqual({ count: 2, on: false });
+  });
+
+  it("loads only when scheduled (after the first frame), once, and a save before then loads first", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { container, notifier, runLoads, scheduled } = start(store);
+    await Promise.resolve();
+    expect(container.read(counterProvider).count).toBe(0);
+    expect(scheduled).toHaveLength(1);
+    runLoads();
+    await notifier.load();
+    expect(container.read(counterProvider).count).toBe(5);
+
+    const other = start(new FakeKeyValueStore({ [key]: good }));
+    await other.notifier.add(1);
+    expect(other.container.read(counterProvider).count).toBe(6);
+    expect(other.scheduled).toHaveLength(0);
+  });
+
+  it("a rebuild keeps the loaded and changed record", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { container, notifier } = start(store);
+    await notifier.add(1);
+    container.refresh(counterProvider);
+    expect(container.read(counterProvider)).toMatchObject({ count: 6, on: true });
+  });
+});

@@ -1,0 +1,254 @@
+import { Notifier, provider, type Ref } from "../state";
+import { rebase, type ReadOutcome } from "../record";
+import { afterFirstFrame, type CancelRun } from "../../platform/frames";
+import { readKeyValueStore, type KeyValueStore } from "./key-value-store";
+import { loadRecord, type StoredRecord } from "./load-record";
+import type { SecureStore } from "./secure-store";
+
+/** Where a stored record's text lives: reads tell absent from failed; failed writes reject. */
+export interface RecordStore {
+  read(key: string): Promise<StoredRecord>;
+  write(key: string, text: string): Promise<void>;
+}
+
+/** The record store over the key-value store or the secure store. */
+export function recordStoreOver(store: KeyValueStore | SecureStore): RecordStore {
+  return {
+    read: (key) => loadRecord(store, key),
+    write: (key, text) => ("setString" in store ? store.setString(key, text) : store.write(key, text)),
+  };
+}
+
+/** How one stored record is kept: its key, its value before the load, and how it is read and written. */
+export interface StoredRecordFormat<T> {
+  readonly key: string;
+  /** The state until the stored record is known. */
+  readonly initial: T;
+  read(json: unknown): ReadOutcome<T>;
+  write(value: T): unknown;
+  /** Keys of older versions, read in order when `key` is absent; a record found there is saved under `key` and left in place. */
+  readonly legacyKeys?: readonly string[];
+  /** True for a readable record that should be written again at once (an older format). */
+  rewrite?(json: unknown): boolean;
+  /** Applied once at the end of the load, whatever it found. */
+  markLoaded?(value: T): T;
+  /** The store; the key-value store when omitted. */
+  store?(ref: Ref): RecordStore;
+}
+
+/** Where a record's text is kept aside before a save replaces a record this version cannot read. */
+export function unreadableKeyOf(key: string): string {
+  return `${key}.unreadable`;
+}
+
+/** A save that did not store the record: the stored record could not be read first, or the write failed. */
+export class StoredRecordSaveError extends Error {
+  constructor(
+    readonly key: string,
+    readonly kind: "readFailed" | "writeFailed",
+    override readonly cause: unknown,
+  ) {
+    super(`${kind === "readFailed" ? "could not read" : "could not write"} "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "StoredRecordSaveError";
+  }
+}
+
+/** Starts a run later; the default waits for the page's first frame. */
+export type LoadScheduler = (run: () => void) => CancelRun;
+
+/** When stored records load: after the first frame, so start-up draws before it reads storage. */
+export const recordLoadSchedulerProvider = provider<LoadScheduler>(() => afterFirstFrame, {
+  name: "recordLoadSchedulerProvider",
+});
+
+type Found<T> =
+  | { readonly kind: "record"; readonly value: T; readonly rewrite: boolean }
+  | { readonly kind: "absent" }
+  | { readonly kind: "unreadable"; readonly text: string | undefined }
+  | { readonly kind: "failed"; readonly error: unknown };
+
+type Change<T> = (value: T) => T;
+
+/**
+ * Holds one stored record. It loads once, after the first frame (or at once when `load` or a
+ * save asks first); changes made before the record is known are replayed onto the record read;
+ * a record whose read failed is never saved over (the next save reads it again first); the
+ * text of an unreadable record is kept under "<key>.unreadable" before the first save over it;
+ * saves are written in order, each with the whole record; a failed save rejects.
+ */
+export class StoredRecordNotifier<T> extends Notifier<T> {
+  #built = false;
+  #cancelLoad: CancelRun | undefined;
+  /** Settles when the first read has been applied. */
+  #read: Promise<void> | undefined;
+  /** Settles when the load, with any save it needs, has ended. */
+  #loading: Promise<void> | undefined;
+  /** True once the stored record, its absence or its unreadability is known. */
+  #known = false;
+  #pending: Change<T>[] = [];
+  #unreadableText: string | undefined;
+  #writes: Promise<void> = Promise.resolve();
+
+  constructor(protected readonly format: StoredRecordFormat<T>) {
+    super();
+  }
+
+  build(ref: Ref): T {
+    if (this.#loading === undefined) {
+      const cancel = ref.read(recordLoadSchedulerProvider)(() => void this.load());
+      this.#cancelLoad = cancel;
+      ref.onDispose(cancel);
+    }
+    // A rebuild keeps what was loaded and changed.
+    if (this.#built) return this.state;
+    this.#built = true;
+    return this.format.initial;
+  }
+
+  /** Reads the stored record once; later calls give the same promise. Never rejects. */
+  load(): Promise<void> {
+    if (this.#loading === undefined) {
+      this.#cancelLoad?.();
+      const read = this.#find().then((found) => this.#apply(found));
+      this.#read = read.then(() => {});
+      this.#loading = read.then(async (rewrite) => {
+        if (!this.#alive()) return;
+        if (this.format.markLoaded) this.state = this.format.markLoaded(this.state);
+        // An older format is written again now; a failure leaves it for the next save.
+        if (rewrite) await this.save().catch(() => {});
+      });
+    }
+    return this.#loading;
+  }
+
+  /** Writes the whole record; rejects with a `StoredRecordSaveError` when it was not stored. */
+  save(): Promise<void> {
+    // The record as it stands now, unless the stored one is still to be merged in.
+    const value = this.#known ? this.state : undefined;
+    const run = this.#writes.then(() => this.#write(value));
+    this.#writes = run.catch(() => {});
+    return run;
+  }
+
+  /** Sets the whole record and saves it; before the load, only what differs from the state replays. */
+  update(next: T): Promise<void> {
+    const before = this.state;
+    return this.#set(next, (s) => rebase(s, before, next));
+  }
+
+  /** Changes the record and saves it; the change is replayed onto the stored record when it is read later. */
+  protected change(change: Change<T>): Promise<void> {
+    return this.#set(change(this.state), change);
+  }
+
+  #set(next: T, replay: Change<T>): Promise<void> {
+    this.state = next;
+    if (!this.#known) this.#pending.push(replay);
+    return this.save();
+  }
+
+  async #write(value: T | undefined): Promise<void> {
+    const { key } = this.format;
+    void this.load();
+    await this.#read;
+    if (!this.#known) {
+      // The first read failed: the stored record may be intact, so read it again before
+      // writing anything, and write nothing while it cannot be read.
+      const found = await this.#find();
+      if (found.kind === "failed") throw new StoredRecordSaveError(key, "readFailed", found.error);
+      this.#apply(found);
+    }
+    const store = this.#store();
+    const text = JSON.stringify(this.format.write(value ?? this.state));
+    try {
+      if (this.#unreadableText !== undefined) {
+        await store.write(unreadableKeyOf(key), this.#unreadableText);
+        this.#unreadableText = undefined;
+      }
+      await store.write(key, text);
+    } catch (error) {
+      throw new StoredRecordSaveError(key, "writeFailed", error);
+    }
+  }
+
+  /** Applies what the read found; gives whether the record should be written again. */
+  #apply(found: Found<T>): boolean {
+    switch (found.kind) {
+      case "failed":
+        return false;
+      case "record":
+        if (this.#alive()) this.state = this.#pending.reduce((s, change) => change(s), found.value);
+        break;
+      case "unreadable":
+        this.#unreadableText = found.text;
+        break;
+      case "absent":
+        break;
+      default:
+        found satisfies never;
+    }
+    this.#known = true;
+    this.#pending = [];
+    return found.kind === "record" && found.rewrite;
+  }
+
+  async #find(): Promise<Found<T>> {
+    const { key, legacyKeys = [] } = this.format;
+    let store: RecordStore;
+    try {
+      store = this.#store();
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+    const current = await this.#readKey(store, key);
+    if (current.kind !== "absent") return current;
+    for (const legacy of legacyKeys) {
+      const found = await this.#readKey(store, legacy);
+      if (found.kind === "record") return { ...found, rewrite: true };
+      if (found.kind === "failed") return found;
+      // An unreadable old record is left where it is.
+    }
+    return { kind: "absent" };
+  }
+
+  async #readKey(store: RecordStore, key: string): Promise<Found<T>> {
+    let stored: StoredRecord;
+    try {
+      stored = await store.read(key);
+    } catch (error) {
+      return { kind: "failed", error };
+    }
+    switch (stored.kind) {
+      case "absent":
+      case "failed":
+        return stored;
+      case "unreadable":
+        return { kind: "unreadable", text: undefined };
+      case "text":
+        break;
+      default:
+        stored satisfies never;
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(stored.text);
+    } catch {
+      return { kind: "unreadable", text: stored.text };
+    }
+    const read = this.format.read(json);
+    if (!read.ok) return { kind: "unreadable", text: stored.text };
+    return { kind: "record", value: read.value, rewrite: this.format.rewrite?.(json) ?? false };
+  }
+
+  #store(): RecordStore {
+    return this.format.store ? this.format.store(this.ref) : recordStoreOver(readKeyValueStore(this.ref));
+  }
+
+  #alive(): boolean {
+    try {
+      return this.ref.mounted;
+    } catch {
+      return false;
+    }
+  }
+}
