@@ -1,0 +1,60 @@
+/** Documents above these sizes are turned into text off the main thread. */
+export const heavyFeatureCount = 99;
+export const heavyPositionCount = 2000;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function countCoordinates(coordinates: unknown, budget: number): number {
+  if (!Array.isArray(coordinates) || coordinates.length === 0 || budget <= 0) return 0;
+  if (typeof coordinates[0] === "number") return 1;
+  let count = 0;
+  for (const c of coordinates) {
+    if (count >= budget) break;
+    count += countCoordinates(c, budget - count);
+  }
+  return count;
+}
+
+/** The positions of a geometry, counting no further than `budget`. */
+export function countPositions(geometry: unknown, budget: number): number {
+  if (budget <= 0 || !isObject(geometry)) return 0;
+  if (geometry.type === "GeometryCollection") {
+    const members = geometry.geometries;
+    if (!Array.isArray(members)) return 0;
+    let count = 0;
+    for (const g of members) {
+      if (count >= budget) break;
+      count += countPositions(g, budget - count);
+    }
+    return count;
+  }
+  return countCoordinates(geometry.coordinates, budget);
+}
+
+/**
+ * Whether a document is worth encoding off the main thread: more than 99 features, or 2000
+ * positions in all. Counting stops at the threshold, so deciding costs about 2000 steps at most.
+ */
+export function isHeavyGeoJson(document: unknown): boolean {
+  if (!isObject(document)) return false;
+  const features = document.features;
+  if (Array.isArray(features)) {
+    if (features.length > heavyFeatureCount) return true;
+    let positions = 0;
+    for (const f of features) {
+      if (!isObject(f)) continue;
+      positions += countPositions(f.geometry, heavyPositionCount - positions);
+      if (positions >= heavyPositionCount) return true;
+    }
+    return false;
+  }
+  const geometry = "geometry" in document ? document.geometry : document;
+  return countPositions(geometry, heavyPositionCount) >= heavyPositionCount;
+}
+
+/** The JSON text of a document; the worker runs this same function. */
+export function encodeGeoJsonText(document: unknown): string {
+  return JSON.stringify(document);
+}
