@@ -172,27 +172,15 @@ describe("runWithLocationPermission", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ["granted", (g: FakeGeolocation) => g, "ran", 1, []],
-    ["denied, then granted", (g: FakeGeolocation) => (g.permission = "denied"), "ran", 1, []],
-    ["denied, then refused", (g: FakeGeolocation) => Object.assign(g, { permission: "denied", requestAnswer: "denied" }), "notGranted", 0, []],
-    ["service off", (g: FakeGeolocation) => (g.serviceEnabled = false), "settingsHint", 0, ["location"]],
-    [
-      "denied with the service off, then granted",
-      (g: FakeGeolocation) => Object.assign(g, { permission: "denied", serviceEnabled: false }),
-      "notGranted",
-      0,
-      [],
-    ],
-    ["denied forever", (g: FakeGeolocation) => (g.permission = "deniedForever"), "settingsHint", 0, ["app"]],
-    [
-      "denied forever where the app page opens",
-      (g: FakeGeolocation) => Object.assign(g, { permission: "deniedForever", canOpenSettings: true }),
-      "settingsOpened",
-      0,
-      ["app"],
-    ],
+    ["granted", {}, "ran", 1, []],
+    ["denied, then granted", { permission: "denied" }, "ran", 1, []],
+    ["denied, then refused", { permission: "denied", requestAnswer: "denied" }, "notGranted", 0, []],
+    ["service off", { serviceEnabled: false }, "settingsHint", 0, ["location"]],
+    ["denied with the service off, then granted", { permission: "denied", serviceEnabled: false }, "notGranted", 0, []],
+    ["denied forever", { permission: "deniedForever" }, "settingsHint", 0, ["app"]],
+    ["denied forever where the app page opens", { permission: "deniedForever", canOpenSettings: true }, "settingsOpened", 0, ["app"]],
   ] as const)("with access %s: %s", async (_, configure, outcome, runs, opened) => {
-    const { container, platform } = await setUp(configure as (g: FakeGeolocation) => void);
+    const { container, platform } = await setUp((g) => Object.assign(g, configure));
     const action = vi.fn();
     const result = await runWithLocationPermission(container, action);
     expect(result.kind).toBe(outcome);
