@@ -1,0 +1,76 @@
+import { GeoPoint } from "../core/geo/geo-point";
+
+const factor = 1e6;
+/** Beyond this a run is not a coordinate delta of any real line (and would lose precision). */
+const maxValue = 2 ** 52;
+
+/** A polyline text that ends inside a value or a point. */
+export class PolylineFormatError extends Error {
+  constructor(message = "Truncated polyline") {
+    super(message);
+    this.name = "PolylineFormatError";
+  }
+}
+
+/**
+ * Decodes an encoded polyline with six decimal places into points. Arithmetic rather than bit
+ * shifts, so an overlong run gives a large number instead of wrapping at 32 bits.
+ */
+export function decodeRouteGeometry(text: string): GeoPoint[] {
+  const points: GeoPoint[] = [];
+  const n = text.length;
+  let i = 0;
+  let lat = 0;
+  let lon = 0;
+  while (i < n) {
+    let result = 0;
+    let scale = 1;
+    let c: number;
+    do {
+      if (i >= n) throw new PolylineFormatError();
+      c = text.charCodeAt(i++) - 63;
+      result += (c & 0x1f) * scale;
+      scale *= 32;
+    } while (c > 31);
+    if (!(result <= maxValue)) throw new PolylineFormatError("Polyline value out of range");
+    lat += result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+    if (i >= n) throw new PolylineFormatError();
+    result = 0;
+    scale = 1;
+    do {
+      if (i >= n) throw new PolylineFormatError();
+      c = text.charCodeAt(i++) - 63;
+      result += (c & 0x1f) * scale;
+      scale *= 32;
+    } while (c > 31);
+    if (!(result <= maxValue)) throw new PolylineFormatError("Polyline value out of range");
+    lon += result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+    points.push(new GeoPoint(lat / factor, lon / factor));
+  }
+  return points;
+}
+
+function encodeValue(delta: number, out: string[]): void {
+  let v = delta < 0 ? -delta * 2 - 1 : delta * 2;
+  while (v >= 32) {
+    out.push(String.fromCharCode((32 | (v % 32)) + 63));
+    v = Math.floor(v / 32);
+  }
+  out.push(String.fromCharCode(v + 63));
+}
+
+/** Encodes points as a polyline with six decimal places. */
+export function encodeRouteGeometry(points: readonly GeoPoint[]): string {
+  const out: string[] = [];
+  let lat = 0;
+  let lon = 0;
+  for (const p of points) {
+    const la = Math.round(p.lat * factor);
+    const lo = Math.round(p.lon * factor);
+    encodeValue(la - lat, out);
+    encodeValue(lo - lon, out);
+    lat = la;
+    lon = lo;
+  }
+  return out.join("");
+}

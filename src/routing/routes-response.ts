@@ -1,0 +1,317 @@
+import { GeoPoint } from "../core/geo/geo-point";
+import { decodeRouteGeometry, PolylineFormatError } from "./polyline";
+import {
+  CongestionSpan,
+  LaneInfo,
+  RoadAlert,
+  Route,
+  RouteLeg,
+  RouteStep,
+  SpeedLimitSpan,
+  StepManeuver,
+  TrafficSegments,
+  TunnelSpan,
+} from "./route";
+import {
+  parseCongestionLevel,
+  parseLaneIndication,
+  parseManeuverModifier,
+  parseManeuverType,
+  parseSpeedLimitSource,
+  parseTrafficStatus,
+  RoadAlertKind,
+} from "./route-enums";
+
+/** A routes answer that breaks what the route model needs. */
+export class RoutePayloadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RoutePayloadError";
+  }
+}
+
+type Obj = Readonly<Record<string, unknown>>;
+
+function isObject(v: unknown): v is Obj {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function fail(what: string, value: unknown): never {
+  let shown: string;
+  try {
+    shown = JSON.stringify(value)?.slice(0, 60) ?? String(value);
+  } catch {
+    shown = typeof value;
+  }
+  throw new RoutePayloadError(`${what}, got ${shown}`);
+}
+
+// Absent and null both count as "not given"; a given value of the wrong type fails the answer.
+
+function optText(o: Obj, key: string): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === "string" ? v : fail(`"${key}" must be a text`, v);
+}
+
+function reqText(o: Obj, key: string): string {
+  return optText(o, key) ?? fail(`"${key}" is required`, o[key]);
+}
+
+function optNumber(o: Obj, key: string): number | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === "number" && Number.isFinite(v) ? v : fail(`"${key}" must be a number`, v);
+}
+
+function reqNumber(o: Obj, key: string): number {
+  return optNumber(o, key) ?? fail(`"${key}" is required`, o[key]);
+}
+
+function optInt(o: Obj, key: string): number | undefined {
+  const v = optNumber(o, key);
+  return v === undefined ? undefined : Math.trunc(v);
+}
+
+function optBool(o: Obj, key: string): boolean | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return typeof v === "boolean" ? v : fail(`"${key}" must be true or false`, v);
+}
+
+function optList(o: Obj, key: string): readonly unknown[] | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  return Array.isArray(v) ? v : fail(`"${key}" must be a list`, v);
+}
+
+function reqList(o: Obj, key: string): readonly unknown[] {
+  return optList(o, key) ?? fail(`"${key}" is required`, o[key]);
+}
+
+function objectsOf(list: readonly unknown[], what: string): Obj[] {
+  return list.map((e) => (isObject(e) ? e : fail(`${what} must be objects`, e)));
+}
+
+/** A [longitude, latitude] list as a point; undefined when it has fewer than two entries. */
+function lonLat(list: readonly unknown[], key: string): GeoPoint | undefined {
+  if (list.length < 2) return undefined;
+  const [lon, lat] = list;
+  if (typeof lon !== "number" || typeof lat !== "number" || !Number.isFinite(lon) || !Number.isFinite(lat)) {
+    return fail(`"${key}" must hold numbers`, list);
+  }
+  return new GeoPoint(lat, lon);
+}
+
+/** The text itself when it holds a non-blank character; it is not trimmed. */
+export function blankToNull(text: string | undefined): string | undefined {
+  return text !== undefined && text.trim() !== "" ? text : undefined;
+}
+
+function geometryOf(text: string): GeoPoint[] {
+  try {
+    return decodeRouteGeometry(text);
+  } catch (e) {
+    if (e instanceof PolylineFormatError) throw new RoutePayloadError(e.message);
+    throw e;
+  }
+}
+
+/** Reads the spans of one list whose indexes ascend without overlap and stay inside the line. */
+function readSpans<S>(value: unknown, n: number, make: (e: Obj, from: number, to: number) => S | undefined): S[] {
+  if (!Array.isArray(value)) return [];
+  const spans: S[] = [];
+  let last = 0;
+  for (const e of value) {
+    if (!isObject(e)) continue;
+    const from = optInt(e, "from_idx");
+    const to = optInt(e, "to_idx");
+    if (from === undefined || to === undefined || from < last || from >= to || to >= n) continue;
+    const span = make(e, from, to);
+    if (span === undefined) continue;
+    spans.push(span);
+    last = to;
+  }
+  return spans;
+}
+
+/** A limit within 1..200 km/h, else none. */
+function limitOf(v: number | undefined): number | undefined {
+  return v !== undefined && v >= 1 && v <= 200 ? v : undefined;
+}
+
+export function parseSpeedLimits(value: unknown, n: number): SpeedLimitSpan[] {
+  return readSpans(value, n, (e, from, to) => new SpeedLimitSpan(from, to, limitOf(optInt(e, "kmh")), parseSpeedLimitSource(optText(e, "source"))));
+}
+
+export function parseTunnels(value: unknown, n: number): TunnelSpan[] {
+  return readSpans(value, n, (_, from, to) => new TunnelSpan(from, to));
+}
+
+export function parseCongestion(value: unknown, n: number): CongestionSpan[] {
+  return readSpans(value, n, (e, from, to) => {
+    const level = parseCongestionLevel(optText(e, "level"));
+    return level && new CongestionSpan(from, to, level, optText(e, "source") === "live");
+  });
+}
+
+function idText(v: unknown): string {
+  return typeof v === "string" ? v : JSON.stringify(v);
+}
+
+export function parseRoadAlerts(value: unknown, n: number): RoadAlert[] {
+  if (!Array.isArray(value)) return [];
+  const alerts: RoadAlert[] = [];
+  for (const e of value) {
+    if (!isObject(e)) continue;
+    const kindText = optText(e, "kind");
+    const kind = kindText === undefined ? undefined : RoadAlertKind.byWire(kindText);
+    const idx = optInt(e, "geometry_idx");
+    const locationList = optList(e, "location");
+    const location = locationList && lonLat(locationList, "location");
+    const limit = optInt(e, "limit_kmh");
+    const source = optText(e, "source") ?? "osm";
+    if (kind === undefined || idx === undefined || idx < 0 || idx >= n || location === undefined) continue;
+    const id = e["id"] === undefined || e["id"] === null ? `${kind.wire}:${idx}` : idText(e["id"]);
+    alerts.push(new RoadAlert(id, kind, idx, location, limitOf(limit), source));
+  }
+  // Stable, so alerts at one index keep their answer order.
+  return alerts.sort((a, b) => a.geometryIdx - b.geometryIdx);
+}
+
+function intList(v: unknown): number[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const out: number[] = [];
+  for (const x of v) {
+    if (typeof x !== "number" || !Number.isFinite(x)) return undefined;
+    out.push(Math.trunc(x));
+  }
+  return out;
+}
+
+export function parseTrafficSegments(value: unknown, n: number): TrafficSegments | undefined {
+  if (!isObject(value)) return undefined;
+  const edgeIds = intList(value["edge_ids"]);
+  const endIdx = intList(value["end_idx"]);
+  if (!edgeIds || !endIdx || edgeIds.length === 0 || edgeIds.length !== endIdx.length) return undefined;
+  let previous = 0;
+  for (const end of endIdx) {
+    if (end < previous || end >= n) return undefined;
+    previous = end;
+  }
+  return new TrafficSegments(Object.freeze(edgeIds), Object.freeze(endIdx));
+}
+
+export function parseSensingNodes(value: unknown, n: number): number[] {
+  const nodes = intList(value);
+  return nodes && nodes.length === n ? nodes : [];
+}
+
+function anyText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  return typeof v === "string" ? v : JSON.stringify(v);
+}
+
+function parseManeuver(o: Obj): StepManeuver {
+  const location = lonLat(reqList(o, "location"), "location") ?? fail(`"location" needs a longitude and a latitude`, o["location"]);
+  return new StepManeuver(
+    parseManeuverType(optText(o, "type")),
+    parseManeuverModifier(optText(o, "modifier")),
+    location,
+    anyText(o["exit_number"]),
+    optInt(o, "roundabout_exit"),
+    optNumber(o, "bearing_before"),
+    optNumber(o, "bearing_after"),
+  );
+}
+
+function parseLane(o: Obj): LaneInfo {
+  const indications = reqList(o, "indications").map((t) => (typeof t === "string" ? parseLaneIndication(t) : fail(`lane "indications" must be texts`, t)));
+  return new LaneInfo(Object.freeze(indications), optBool(o, "valid") ?? false);
+}
+
+/** One step of a leg; throws a `RoutePayloadError` when a mandatory part is malformed. */
+export function parseRouteStep(o: Obj): RouteStep {
+  const maneuver = o["maneuver"];
+  if (!isObject(maneuver)) fail(`step "maneuver" must be an object`, maneuver);
+  const geometry = optText(o, "geometry");
+  const lanes = optList(o, "lanes");
+  const classes = optList(o, "classes");
+  return new RouteStep(
+    parseManeuver(maneuver),
+    reqNumber(o, "distance_m"),
+    reqNumber(o, "duration_s"),
+    Object.freeze(geometry === undefined ? [] : geometryOf(geometry)),
+    blankToNull(optText(o, "road_name")),
+    blankToNull(optText(o, "road_ref")),
+    Object.freeze(lanes ? objectsOf(lanes, "lanes").map(parseLane) : []),
+    Object.freeze(classes ? classes.filter((c): c is string => typeof c === "string") : []),
+  );
+}
+
+function parseLeg(o: Obj): RouteLeg {
+  const steps = objectsOf(reqList(o, "steps"), "steps").map(parseRouteStep);
+  return new RouteLeg(Object.freeze(steps), optText(o, "summary"));
+}
+
+/** One route of the answer; throws a `RoutePayloadError` when a mandatory part is malformed. */
+export function parseRoute(o: Obj, metaDemo: boolean): Route {
+  const geometry = geometryOf(reqText(o, "geometry"));
+  const n = geometry.length;
+  const id = reqText(o, "id");
+  const distanceM = reqNumber(o, "distance_m");
+  const durationS = reqNumber(o, "duration_s");
+  const dataSource = optText(o, "data_source") ?? "unknown";
+  const legs = objectsOf(reqList(o, "legs"), "legs").map(parseLeg);
+  return new Route({
+    id,
+    distanceM,
+    durationS,
+    geometry: Object.freeze(geometry),
+    legs: Object.freeze(legs),
+    dataSource,
+    trafficStatus: parseTrafficStatus(o["traffic_status"]),
+    isDemo: metaDemo || dataSource.includes("demo"),
+    summary: legs[0]?.summary,
+    speedLimits: Object.freeze(parseSpeedLimits(o["speed_limits"], n)),
+    roadAlerts: Object.freeze(parseRoadAlerts(o["road_alerts"], n)),
+    tunnels: Object.freeze(parseTunnels(o["tunnels"], n)),
+    typicalDurationS: optNumber(o, "typical_duration_s"),
+    trafficDelayS: optNumber(o, "traffic_delay_s"),
+    congestion: Object.freeze(parseCongestion(o["congestion"], n)),
+    trafficSegments: parseTrafficSegments(o["traffic_segments"], n),
+    graphVersion: blankToNull(optText(o, "graph_version")),
+    sensingNodes: Object.freeze(parseSensingNodes(o["sensing_nodes"], n)),
+    departAt: optText(o, "depart_at"),
+    arriveAt: optText(o, "arrive_at"),
+  });
+}
+
+/** Whether a route can be shown and followed: a line and at least one step. */
+function isUsable(route: Route): boolean {
+  return route.geometry.length >= 2 && route.legs.some((l) => l.steps.length > 0);
+}
+
+/**
+ * The usable routes of a routes answer, in answer order; may be empty. Throws a
+ * `RoutePayloadError` when a mandatory part is malformed.
+ */
+export function parseRoutesResponse(answer: unknown): Route[] {
+  if (!isObject(answer)) fail("the answer must be an object", answer);
+  const routes = answer["routes"];
+  if (!Array.isArray(routes)) fail(`"routes" must be a list`, routes);
+  const meta = answer["meta"];
+  const metaDemo = isObject(meta) && meta["mode"] === "demo";
+  return objectsOf(routes, "routes")
+    .map((r) => parseRoute(r, metaDemo))
+    .filter(isUsable);
+}
+
+/** The routes of an answer, or the reason it cannot be read; never throws. */
+export function readRoutesResponse(answer: unknown): { ok: true; routes: Route[] } | { ok: false; error: RoutePayloadError } {
+  try {
+    return { ok: true, routes: parseRoutesResponse(answer) };
+  } catch (e) {
+    return { ok: false, error: e instanceof RoutePayloadError ? e : new RoutePayloadError(String(e)) };
+  }
+}
