@@ -17,6 +17,8 @@ export interface RgbaPixels {
 /** One canvas of a fixed pixel size. */
 export interface PaintSurface {
   readonly ctx: Canvas2D;
+  /** The canvas itself, drawable onto another canvas. */
+  readonly canvas: PaintImage;
   readonly width: number;
   readonly height: number;
   /** The canvas's pixels as they are now. */

@@ -25,6 +25,7 @@ export const nodeCanvasFactory: PaintCanvasFactory = {
     const ctx = canvas.getContext("2d") as unknown as Canvas2D;
     return {
       ctx,
+      canvas: canvas as unknown as PaintImage,
       width,
       height,
       pixels: (): RgbaPixels => {
