@@ -17,6 +17,7 @@ export {
   localizationsFor,
   lookupAppLocalizations,
 } from "./app-localizations";
+export { controlTexts, useControlTexts, type ControlTexts } from "./control-texts";
 export { AsciiDigitsFormatter, asciiDigitsChangeHandler, toAsciiDigits, type TextEditingValue } from "./ascii-digits-formatter";
 export { useAppLanguage, useLocalizations } from "./localization-context";
 export { LocalizationScope, applyLanguage, type LocalizationScopeProps } from "./localization-scope";

@@ -2,6 +2,15 @@ export { AppPalette, hexColorOrAccent, paletteRoles, signFaceColor, type Brightn
 export { AppTypography, FONT_FAMILY, TextStyle, typographyStyleNames, type TypographyStyleName } from "./app-typography";
 export { Color, parseHexColor } from "./color";
 export { animationsDisabled, motionDuration, useAnimationsDisabled, useMotionDuration, type MatchMedia } from "./motion";
-export { applyPalette, colorVariable, paletteCssVariables, textStyleClass } from "./palette-css";
+export {
+  applyPalette,
+  colorVariable,
+  paletteCssVariables,
+  snackBarBackground,
+  snackBarBackgroundVariable,
+  textRoleClass,
+  textStyleClass,
+} from "./palette-css";
+export { buildTextTheme, textThemeRoleSource, textThemeRoles, type TextTheme, type TextThemeRole } from "./text-theme";
 export { usePalette, useTypography } from "./theme-context";
-export { ThemeScope, type ThemeScopeProps } from "./theme-scope";
+export { ThemeScope, themeChangeDuration, type ThemeScopeProps } from "./theme-scope";

@@ -6,6 +6,16 @@ import { applyPalette, paletteCssVariables } from "./palette-css";
 import { usePalette, useTypography } from "./theme-context";
 import { ThemeScope } from "./theme-scope";
 
+function reducedMotion(on: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: on && query === "(prefers-reduced-motion: reduce)",
+    addEventListener() {},
+    removeEventListener() {},
+  }));
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
 describe("palette CSS", () => {
   it("names every role as --color-<role> in kebab case", () => {
     const vars = paletteCssVariables(AppPalette.dark);
@@ -33,6 +43,7 @@ describe("ThemeScope", () => {
   }
 
   it("hands its palette and the matching typography to painting code, and applies the palette", () => {
+    reducedMotion(true);
     const root = document.createElement("div");
     const { rerender } = render(
       <ThemeScope palette={AppPalette.light} applyTo={root}>
@@ -52,6 +63,85 @@ describe("ThemeScope", () => {
   it("outside a scope the lookup is a programming error", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<Swatch />)).toThrow(/outside a ThemeScope/);
+  });
+
+  describe("a change of palette", () => {
+    let frames: FrameRequestCallback[] = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => frames.push(cb));
+      vi.stubGlobal("cancelAnimationFrame", () => {});
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** Runs the frames that are due, at the given time. */
+    function frameAt(ms: number) {
+      const due = frames;
+      frames = [];
+      act(() => due.forEach((cb) => cb(ms)));
+    }
+
+    function renderScope(root: HTMLElement) {
+      const { rerender } = render(
+        <ThemeScope palette={AppPalette.light} applyTo={root}>
+          <Swatch />
+        </ThemeScope>,
+      );
+      rerender(
+        <ThemeScope palette={AppPalette.dark} applyTo={root}>
+          <Swatch />
+        </ThemeScope>,
+      );
+      return { rerender };
+    }
+
+    it("blends the palette, the snack bar and the views' colours over 200 ms", () => {
+      reducedMotion(false);
+      const root = document.createElement("div");
+      renderScope(root);
+      expect(root.style.getPropertyValue("--color-surface")).toBe("#ffffff");
+      frameAt(1000);
+      frameAt(1100);
+      const mid = AppPalette.light.lerp(AppPalette.dark, 0.5);
+      expect(root.style.getPropertyValue("--color-surface")).toBe(mid.surface.toCss());
+      expect(root.style.getPropertyValue("--snack-bar-background")).toBe("#21262c");
+      expect(root.style.colorScheme).toBe("dark");
+      expect(screen.getByTestId("swatch").dataset.accent).toBe(mid.accent.toCss());
+      frameAt(1200);
+      expect(root.style.getPropertyValue("--color-surface")).toBe("#14171c");
+      expect(root.style.getPropertyValue("--snack-bar-background")).toBe("#2e343c");
+      expect(screen.getByTestId("swatch").dataset.accent).toBe("#5fc2c9");
+      expect(frames).toHaveLength(0);
+    });
+
+    it("a change in mid-blend turns back from where it is", () => {
+      reducedMotion(false);
+      const root = document.createElement("div");
+      const { rerender } = renderScope(root);
+      frameAt(0);
+      frameAt(50);
+      const quarter = AppPalette.light.lerp(AppPalette.dark, 0.25);
+      rerender(
+        <ThemeScope palette={AppPalette.light} applyTo={root}>
+          <Swatch />
+        </ThemeScope>,
+      );
+      frameAt(60);
+      expect(root.style.getPropertyValue("--color-accent")).toBe(quarter.accent.toCss());
+      frameAt(160);
+      expect(root.style.getPropertyValue("--color-accent")).toBe(quarter.lerp(AppPalette.light, 0.5).accent.toCss());
+      frameAt(260);
+      expect(root.style.getPropertyValue("--color-accent")).toBe("#0b7179");
+    });
+
+    it("jumps to the new palette under reduced motion", () => {
+      reducedMotion(true);
+      const root = document.createElement("div");
+      renderScope(root);
+      expect(root.style.getPropertyValue("--color-surface")).toBe("#14171c");
+      expect(screen.getByTestId("swatch").dataset.accent).toBe("#5fc2c9");
+      expect(frames).toHaveLength(0);
+    });
   });
 });
 

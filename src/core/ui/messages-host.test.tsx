@@ -5,22 +5,26 @@ import { MemoryClipboard } from "../../platform/clipboard";
 import { TimeoutError, offlineError } from "../api/api-error";
 import { showErrorToast } from "../api/error-display";
 import { languageCodeProvider } from "../app-providers";
+import { AppLanguage } from "../l10n/app-language";
+import { LocalizationScope } from "../l10n/localization-scope";
 import { ProviderScope, createContainer, type Container } from "../state";
 import { clipboardProvider, copyToClipboard } from "./clipboard";
 import { MessagesHost } from "./messages-host";
 import { showChoiceSheet, showAppSheet, useCloseSheet } from "./sheets";
-import { showActionSnackBar } from "./toasts";
+import { showActionSnackBar, showToast } from "./toasts";
 
-function mount(language: "fa" | "en", clipboard = new MemoryClipboard()) {
+function mount(language: "fa" | "ckb" | "en", clipboard = new MemoryClipboard()) {
   const container = createContainer({
     overrides: [languageCodeProvider.overrideWithValue(() => language), clipboardProvider.overrideWithValue(clipboard)],
   });
-  const dir = language === "fa" ? "rtl" : "ltr";
+  const dir = language === "en" ? "ltr" : "rtl";
   render(
     <ProviderScope container={container}>
-      <div dir={dir} data-testid="root">
-        <MessagesHost />
-      </div>
+      <LocalizationScope language={AppLanguage.fromCode(language)}>
+        <div dir={dir} data-testid="root">
+          <MessagesHost />
+        </div>
+      </LocalizationScope>
     </ProviderScope>,
   );
   return { container, clipboard };
@@ -169,5 +173,83 @@ describe("copyToClipboard", () => {
       expect(await copyToClipboard(container, "y")).toBe(false);
     });
     expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("closing animations", () => {
+  it("a replaced snack bar leaves with its closing animation, and the new one comes in after it", async () => {
+    const { container } = mount("en");
+    act(() => showToast(container, "first"));
+    expect(screen.getByRole("status").style.animationDelay).toBe("");
+    act(() => showToast(container, "second"));
+    const leaving = screen.getByTestId("leaving-snack-bar");
+    expect(leaving.textContent).toBe("first");
+    expect(leaving.className).toContain("snack-bar-leaving");
+    expect(leaving.style.animationDuration).toBe("250ms");
+    expect(leaving.getAttribute("aria-hidden")).toBe("true");
+    const current = screen.getByRole("status");
+    expect(current.textContent).toBe("second");
+    expect(current.style.animationDelay).toBe("250ms");
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(screen.queryByTestId("leaving-snack-bar")).toBeNull();
+    // The entrance keeps its delay once the old bar is gone, so it is not cut short.
+    expect(screen.getByRole("status").style.animationDelay).toBe("250ms");
+    await act(() => vi.advanceTimersByTimeAsync(2_750));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByTestId("leaving-snack-bar").textContent).toBe("second");
+  });
+
+  it("a closed sheet slides away over 200 ms and no longer answers keys", async () => {
+    const { container } = mount("en");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = showAppSheet(container, () => <p>content</p>);
+    });
+    expect(screen.getByRole("dialog").style.animationDuration).toBe("250ms");
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    await expect(pending).resolves.toBeUndefined();
+    const leaving = screen.getByTestId("leaving-sheet");
+    expect(leaving.querySelector(".app-sheet")!.getAttribute("style")).toContain("animation-duration: 200ms");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId("leaving-sheet")).toBeNull();
+  });
+
+  it("under reduced motion the sheet and the snack bar jump to their end states", () => {
+    reducedMotion(true);
+    const { container } = mount("en");
+    act(() => showToast(container, "first"));
+    act(() => showToast(container, "second"));
+    expect(screen.queryByTestId("leaving-snack-bar")).toBeNull();
+    expect(screen.getByRole("status").style.animationDuration).toBe("0ms");
+    expect(screen.getByRole("status").style.animationDelay).toBe("");
+    act(() => void showAppSheet(container, () => null));
+    expect(screen.getByRole("dialog").style.animationDuration).toBe("0ms");
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    expect(screen.queryByTestId("leaving-sheet")).toBeNull();
+  });
+});
+
+describe("sheet handle", () => {
+  it.each([
+    ["fa", "بستن"],
+    ["ckb", "بستن"],
+    ["en", "Close"],
+  ] as const)("in %s is a close button named %s; a tap closes, a drag that ends on it does not", async (language, name) => {
+    const { container } = mount(language);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = showAppSheet(container, () => <p>content</p>);
+    });
+    const handle = screen.getByRole("button", { name });
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 130, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 130, pointerId: 1 });
+    fireEvent.click(handle);
+    expect(screen.getByRole("dialog")).toBeDefined();
+    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 100, pointerId: 1 });
+    fireEvent.click(handle);
+    await expect(pending).resolves.toBeUndefined();
   });
 });

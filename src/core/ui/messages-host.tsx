@@ -1,51 +1,86 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from "react";
+import { useControlTexts } from "../l10n/control-texts";
 import { useContainer } from "../state";
+import { useMotionDuration } from "../theme/motion";
+import { TextButton } from "./controls/buttons";
 import { CountdownSnackContent } from "./countdown-snack-content";
 import { IconGlyph } from "./icon-glyph";
 import { messageBusProvider, type MessageBus, type SheetEntry, type Snack } from "./message-bus";
 import { SheetCloseContext } from "./sheets";
+import { useLeaving } from "./use-leaving";
 import "./messages.css";
 
 /** A drag this far sideways (snack bar) or down (sheet) dismisses. */
 const dismissDistance = 64;
 
+/** How long a snack bar takes to come and to go. */
+export const snackBarTransition = 250;
+/** How long a sheet takes to rise, and to go down again. */
+export const sheetEnterDuration = 250;
+export const sheetExitDuration = 200;
+
 function useDrag(axis: "x" | "y", onDismiss: () => void) {
   const start = useRef<number | null>(null);
+  const moved = useRef(false);
   const [offset, setOffset] = useState(0);
   const handlers = {
     onPointerDown: (e: PointerEvent) => {
       start.current = axis === "x" ? e.clientX : e.clientY;
+      moved.current = false;
       (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     },
     onPointerMove: (e: PointerEvent) => {
       if (start.current === null) return;
       const d = (axis === "x" ? e.clientX : e.clientY) - start.current;
+      if (Math.abs(d) > 4) moved.current = true;
       setOffset(axis === "y" ? Math.max(0, d) : d);
     },
     onPointerUp: () => {
-      const moved = offset;
+      const distance = offset;
       start.current = null;
       setOffset(0);
-      if (Math.abs(moved) >= dismissDistance) onDismiss();
+      if (Math.abs(distance) >= dismissDistance) onDismiss();
     },
     onPointerCancel: () => {
       start.current = null;
       setOffset(0);
     },
   };
-  return { offset, handlers };
+  return { offset, handlers, moved };
 }
 
-function SnackBarView({ snack, bus }: { readonly snack: Snack; readonly bus: MessageBus }) {
+function SnackBarView({
+  snack,
+  bus,
+  leaving,
+  enterDelay,
+  transition,
+}: {
+  readonly snack: Snack;
+  readonly bus: MessageBus;
+  readonly leaving: boolean;
+  readonly enterDelay: number;
+  readonly transition: number;
+}) {
   const dismiss = useCallback(() => bus.closeSnack(snack.id), [bus, snack.id]);
   const { offset, handlers } = useDrag("x", dismiss);
+  // Fixed when the bar comes, so that the old bar's going does not cut its entrance short.
+  const [delay] = useState(enterDelay);
+  const style: CSSProperties = { animationDuration: `${transition}ms` };
+  if (!leaving && delay > 0) style.animationDelay = `${delay}ms`;
+  if (offset) style.transform = `translateX(${offset}px)`;
   return (
     <div
-      className={snack.kind === "action" ? "snack-bar snack-bar-action" : "snack-bar"}
+      className={["snack-bar", snack.kind === "action" && "snack-bar-action", leaving ? "snack-bar-leaving" : "snack-bar-entering"]
+        .filter(Boolean)
+        .join(" ")}
       role="status"
-      aria-live="polite"
-      style={offset ? { transform: `translateX(${offset}px)` } : undefined}
-      {...handlers}
+      aria-live={leaving ? undefined : "polite"}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+      data-testid={leaving ? "leaving-snack-bar" : undefined}
+      style={style}
+      {...(leaving ? {} : handlers)}
     >
       {snack.kind === "toast" ? (
         <div className="snack-toast-row">
@@ -55,39 +90,77 @@ function SnackBarView({ snack, bus }: { readonly snack: Snack; readonly bus: Mes
       ) : (
         <>
           <CountdownSnackContent message={snack.message} icon={snack.icon} duration={snack.duration} />
-          <button type="button" className="snack-action text-label" onClick={() => bus.pressAction(snack.id)}>
+          <TextButton className="snack-action" onClick={() => bus.pressAction(snack.id)}>
             {snack.actionLabel}
-          </button>
+          </TextButton>
         </>
       )}
     </div>
   );
 }
 
-function ModalSheet({ entry, bus, isTop }: { readonly entry: SheetEntry; readonly bus: MessageBus; readonly isTop: boolean }) {
+function ModalSheet({
+  entry,
+  bus,
+  isTop,
+  leaving,
+  enter,
+  exit,
+}: {
+  readonly entry: SheetEntry;
+  readonly bus: MessageBus;
+  readonly isTop: boolean;
+  readonly leaving: boolean;
+  readonly enter: number;
+  readonly exit: number;
+}) {
+  const texts = useControlTexts();
   const close = useCallback((value?: unknown) => bus.closeSheet(entry.id, value), [bus, entry.id]);
   const dismiss = useCallback(() => close(undefined), [close]);
-  const { offset, handlers } = useDrag("y", dismiss);
+  const { offset, handlers, moved } = useDrag("y", dismiss);
 
   useEffect(() => {
-    if (!isTop) return;
+    if (!isTop || leaving) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key === "Escape") dismiss();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [isTop, dismiss]);
+  }, [isTop, leaving, dismiss]);
 
+  const duration = { animationDuration: `${leaving ? exit : enter}ms` };
   return (
-    <div className="app-sheet-layer">
-      <div className="app-sheet-scrim" data-testid="sheet-scrim" onClick={dismiss} />
+    <div
+      className={leaving ? "app-sheet-layer app-sheet-leaving" : "app-sheet-layer"}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+      data-testid={leaving ? "leaving-sheet" : undefined}
+    >
+      <div className="app-sheet-scrim" data-testid="sheet-scrim" style={duration} onClick={dismiss} />
       <div
         role="dialog"
         aria-modal="true"
         className={entry.useSafeArea ? "app-sheet app-sheet-safe" : "app-sheet"}
-        style={offset ? { transform: `translateY(${offset}px)` } : undefined}
+        style={offset ? { ...duration, transform: `translateY(${offset}px)` } : duration}
       >
-        <div className="app-sheet-handle-area" data-testid="sheet-handle" {...handlers}>
+        <div
+          className="app-sheet-handle-area"
+          data-testid="sheet-handle"
+          role="button"
+          tabIndex={0}
+          aria-label={texts.close}
+          onClick={() => {
+            // A drag that ends on the handle is not a tap on it.
+            if (!moved.current) dismiss();
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              dismiss();
+            }
+          }}
+          {...handlers}
+        >
           <div className="app-sheet-handle" />
         </div>
         <div className="app-sheet-body">
@@ -98,7 +171,11 @@ function ModalSheet({ entry, bus, isTop }: { readonly entry: SheetEntry; readonl
   );
 }
 
-/** Draws the snack bar and the modal sheets of the message bus; the root view renders it once. */
+/**
+ * Draws the snack bar and the modal sheets of the message bus; the root view renders it once.
+ * A snack bar or sheet that the bus closed stays a moment to play its closing animation; a
+ * snack bar that replaces one comes in once the old one has gone.
+ */
 export function MessagesHost() {
   const bus = useContainer().read(messageBusProvider);
   const state = useSyncExternalStore(
@@ -106,13 +183,31 @@ export function MessagesHost() {
     () => bus.current,
     () => bus.current,
   );
-  const last = state.sheets.length - 1;
+  const snackTransition = useMotionDuration(snackBarTransition);
+  const enter = useMotionDuration(sheetEnterDuration);
+  const exit = useMotionDuration(sheetExitDuration);
+  const snacks = useLeaving(
+    useMemo(() => (state.snack ? [state.snack] : []), [state.snack]),
+    snackTransition,
+  );
+  const sheets = useLeaving(state.sheets, exit);
+  const topId = state.sheets.at(-1)?.id;
+  const snackLeaving = snacks.some((s) => s.leaving);
   return (
     <>
-      {state.sheets.map((entry, i) => (
-        <ModalSheet key={entry.id} entry={entry} bus={bus} isTop={i === last} />
+      {sheets.map(({ item, leaving }) => (
+        <ModalSheet key={item.id} entry={item} bus={bus} isTop={item.id === topId} leaving={leaving} enter={enter} exit={exit} />
       ))}
-      {state.snack ? <SnackBarView key={state.snack.id} snack={state.snack} bus={bus} /> : null}
+      {snacks.map(({ item, leaving }) => (
+        <SnackBarView
+          key={item.id}
+          snack={item}
+          bus={bus}
+          leaving={leaving}
+          enterDelay={snackLeaving ? snackTransition : 0}
+          transition={snackTransition}
+        />
+      ))}
     </>
   );
 }

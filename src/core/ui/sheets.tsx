@@ -1,5 +1,6 @@
 import { createContext, useContext, useId, type ReactNode } from "react";
 import { deepEqual } from "../equality";
+import { ListTile } from "./controls/list-tile";
 import { messageBusProvider, type CloseSheet, type MessageContext } from "./message-bus";
 
 /** The close action of the sheet a view sits in. */
@@ -62,17 +63,14 @@ export function ChoiceSheetContent<T>({
         {options.map((option, i) => {
           const checked = sameChoice(option.value, selected);
           return (
-            <button
+            <ListTile
               key={i}
-              type="button"
               role="radio"
               aria-checked={checked}
-              className="choice-row"
+              leading={<span className={checked ? "choice-radio checked" : "choice-radio"} aria-hidden="true" />}
+              title={option.label}
               onClick={() => onChoose(option.value)}
-            >
-              <span className={checked ? "choice-radio checked" : "choice-radio"} aria-hidden="true" />
-              <span className="text-body">{option.label}</span>
-            </button>
+            />
           );
         })}
       </div>
