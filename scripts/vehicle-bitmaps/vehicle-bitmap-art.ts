@@ -166,7 +166,7 @@ const police: BitmapArt = {
   draw(ctx, layer) {
     const { b, t, L, nose } = sedanParams;
     if (layer !== "base") {
-      sirenBar(ctx, t + 26, sirenPhase[layer]);
+      sirenBar(ctx, t + 26, sirenPhase[layer as keyof typeof sirenPhase]);
       return;
     }
     wheels(ctx, b / 2 - 0.6, [t + L * 0.2, t + L * 0.8]);
@@ -192,7 +192,7 @@ const ambulance: BitmapArt = {
     const t = 2;
     const L = 48;
     if (layer !== "base") {
-      sirenBar(ctx, t + 12, sirenPhase[layer]);
+      sirenBar(ctx, t + 12, sirenPhase[layer as keyof typeof sirenPhase]);
       return;
     }
     wheels(ctx, b / 2 - 0.6, [t + 9, t + L - 9]);
