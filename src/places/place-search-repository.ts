@@ -37,7 +37,7 @@ export function readPlaceItems(answer: JsonObject): Read<Place[]> {
   for (const [i, item] of items.entries()) {
     if (!isJsonObject(item)) return readFailed(`items.${i}: expected an object`);
     const place = Place.readApi(item);
-    if (!place.ok) return readFailed(`items.${i}: ${place.error.message}`);
+    if (!place.ok) return readFailed(`items.${i}: ${place.error}`);
     places.push(place.value);
   }
   return readOk(places);
@@ -46,7 +46,7 @@ export function readPlaceItems(answer: JsonObject): Read<Place[]> {
 function placesOf(answer: Result<JsonObject>): Result<Place[]> {
   if (answer.kind === "err") return err(answer.error);
   const read = readPlaceItems(answer.value);
-  return read.ok ? ok(read.value) : err(new OtherApiError({ message: `bad payload: ${read.error.message}` }));
+  return read.ok ? ok(read.value) : err(new OtherApiError({ message: `bad payload: ${read.error}` }));
 }
 
 /** Place search over the service. */

@@ -201,14 +201,14 @@ describe("Place readers never throw", () => {
   it.each([
     ["stored", (j: unknown) => Place.read(j)],
     ["server", (j: unknown) => Place.readApi(j)],
-  ])("the %s form gives a place with valid coordinates or a RecordFormatError", (_name, read) => {
+  ])("the %s form gives a place with valid coordinates or the reason it could not", (_name, read) => {
     fc.assert(
       fc.property(fc.oneof(placeLike, fc.anything()), (json) => {
         const r = read(json);
         if (r.ok) {
           expect(Math.abs(r.value.location.lat)).toBeLessThanOrEqual(90);
           expect(Math.abs(r.value.location.lon)).toBeLessThanOrEqual(180);
-        } else expect(r.error).toBeInstanceOf(RecordFormatError);
+        } else expect(typeof r.error).toBe("string");
       }),
     );
   });

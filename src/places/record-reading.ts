@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import type { ReadOutcome } from "../core/record";
 
 /** A stored record or a service answer that does not have the form its reader expects. */
 export class RecordFormatError extends Error {
@@ -6,7 +7,7 @@ export class RecordFormatError extends Error {
 }
 
 /** What a reader made of its input: the value, or why it could not be read. */
-export type Read<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: RecordFormatError };
+export type Read<T> = ReadOutcome<T>;
 
 /** A successful read. */
 export function readOk<T>(value: T): Read<T> {
@@ -15,12 +16,12 @@ export function readOk<T>(value: T): Read<T> {
 
 /** A failed read with its reason. */
 export function readFailed<T = never>(message: string): Read<T> {
-  return { ok: false, error: new RecordFormatError(message) };
+  return { ok: false, error: message };
 }
 
-/** The value of a read, or its error thrown. */
+/** The value of a read, or its reason thrown as a `RecordFormatError`. */
 export function orThrow<T>(read: Read<T>): T {
-  if (!read.ok) throw read.error;
+  if (!read.ok) throw new RecordFormatError(read.error);
   return read.value;
 }
 

@@ -1,0 +1,222 @@
+import fc from "fast-check";
+import { afterEach, describe, expect, it } from "vitest";
+import { GeoPoint } from "../core/geo/geo-point";
+import { createContainer, type Container } from "../core/state";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-store";
+import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
+import { MemorySecureStorage } from "../platform/secure-storage";
+import { Place } from "./place";
+import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";
+import { containsPlaceId, SavedPlacesState } from "./saved-places-state";
+import { TripRecord } from "./trip-record";
+
+const place = (id: string) => new Place({ id, name: `n-${id}`, location: new GeoPoint(35.7, 51.4) });
+const trip = (id: string, extra: Partial<ConstructorParameters<typeof TripRecord>[0]> = {}) =>
+  new TripRecord({ destination: place(id), startedAt: new Date("2025-03-01T08:30:00.000Z"), ...extra });
+
+/** Secure storage whose reads can be held back until released. */
+class HoldingSecureStorage extends MemorySecureStorage {
+  private held: (() => void)[] | undefined;
+  hold(): void {
+    this.held = [];
+  }
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    waiting.forEach((go) => go());
+  }
+  override async read(key: string): Promise<string | null> {
+    if (this.held) await new Promise<void>((go) => this.held!.push(go));
+    return super.read(key);
+  }
+}
+
+const containers: Container[] = [];
+afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
+
+function start(initial: { secure?: Record<string, string>; kv?: Record<string, string> } = {}) {
+  const storage = new HoldingSecureStorage();
+  for (const [k, v] of Object.entries(initial.secure ?? {})) storage.values.set(k, v);
+  const kv = new FakeKeyValueStore(initial.kv);
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(kv),
+      secureStoreProvider.overrideWithValue(new DeviceSecureStore(storage)),
+      recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+    ],
+  });
+  containers.push(container);
+  container.listen(savedPlacesProvider, () => {});
+  const notifier = container.read(savedPlacesProvider.notifier);
+  const stored = () => {
+    const text = storage.values.get(savedPlacesKey);
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  };
+  return { storage, kv, notifier, state: () => container.read(savedPlacesProvider), stored };
+}
+
+const record = (fields: Record<string, unknown>) => JSON.stringify({ home: null, work: null, favorites: [], recents: [], trips: [], ...fields });
+
+describe("SavedPlacesState", () => {
+  it("writes null slots, never loaded, and reads back the same", () => {
+    const state = SavedPlacesState.create({ home: place("h"), favorites: [place("f")], trips: [trip("t"), trip("u", { distanceM: 1200.5, durationS: 600, arrived: true })], loaded: true });
+    const json = SavedPlacesState.toJson(state);
+    expect(Object.keys(json)).toEqual(["home", "work", "favorites", "recents", "trips"]);
+    expect(json.work).toBeNull();
+    expect(Object.keys((json.trips as object[])[0]!)).toEqual(["destination", "started_at", "arrived"]);
+    expect((json.trips as { started_at: string }[])[0]!.started_at).toBe("2025-03-01T08:30:00.000Z");
+    const back = SavedPlacesState.read(JSON.parse(JSON.stringify(json)));
+    expect(back.ok && SavedPlacesState.equals(back.value, SavedPlacesState.copyWith(state, { loaded: false }))).toBe(true);
+  });
+
+  it.each([
+    ["a number among the favourites", { favorites: [3, place("a").toJson(), place("b").toJson()] }, (s: SavedPlacesState) => s.favorites.map((p) => p.id), ["a", "b"]],
+    ["a bad place among the recents", { recents: [{ id: "x" }, place("a").toJson()] }, (s: SavedPlacesState) => s.recents.map((p) => p.id), ["a"]],
+    ["a trip without a start", { trips: [{ destination: place("a").toJson() }, trip("b").toJson()] }, (s: SavedPlacesState) => s.trips.map((t) => t.destination.id), ["b"]],
+    ["a trip with a start that is no date", { trips: [{ ...trip("a").toJson(), started_at: "yesterday" }] }, (s: SavedPlacesState) => s.trips.length, 0],
+    ["home null and a work that is no place", { home: null, work: { id: 3 } }, (s: SavedPlacesState) => [s.home, s.work], [null, null]],
+    ["no trips at all", { trips: undefined }, (s: SavedPlacesState) => s.trips, []],
+  ])("reads a record with %s, skipping only what is bad", (_name, fields, pick, expected) => {
+    const read = SavedPlacesState.read(JSON.parse(record(fields)));
+    expect(read.ok).toBe(true);
+    if (read.ok) expect(pick(read.value)).toEqual(expected);
+  });
+
+  it.each([["trips a text", { trips: "x" }], ["favourites an object", { favorites: {} }]])("cannot read a record with %s", (_name, fields) => {
+    expect(SavedPlacesState.read(JSON.parse(record(fields))).ok).toBe(false);
+    expect(SavedPlacesState.read([]).ok).toBe(false);
+  });
+
+  it("reads any input as a state or a reason, never throwing", () => {
+    const element = fc.oneof(fc.jsonValue(), fc.constant(place("p").toJson()), fc.constant(trip("t").toJson()));
+    const anyRecord = fc.record({ home: element, work: element, favorites: fc.oneof(fc.array(element), element), recents: fc.array(element), trips: fc.oneof(fc.array(element), element) }, { requiredKeys: [] });
+    fc.assert(fc.property(fc.oneof(anyRecord, fc.anything()), (json) => {
+      const r = SavedPlacesState.read(json);
+      return r.ok ? r.value.loaded === false : typeof r.error === "string";
+    }));
+    fc.assert(fc.property(fc.anything(), (json) => {
+      const r = TripRecord.read(json);
+      return r.ok || typeof r.error === "string";
+    }));
+  });
+});
+
+describe("SavedPlacesNotifier", () => {
+  it("moves a record found only in the key-value store into the secure store, then removes the old copy", async () => {
+    const text = record({ favorites: [place("a").toJson()] });
+    const { notifier, state, storage, kv } = start({ kv: { [savedPlacesKey]: text } });
+    await notifier.load();
+    expect(state().favorites.map((p) => p.id)).toEqual(["a"]);
+    expect(state().loaded).toBe(true);
+    expect(storage.values.get(savedPlacesKey)).toBe(text);
+    expect(kv.values.has(savedPlacesKey)).toBe(false);
+  });
+
+  it("keeps the key-value copy when the secure store cannot keep it", async () => {
+    const text = record({ favorites: [place("a").toJson()] });
+    const { notifier, state, storage, kv } = start({ kv: { [savedPlacesKey]: text } });
+    // Reads succeed (nothing there), writes are lost.
+    storage.write = async () => {};
+    await notifier.load();
+    expect(state().favorites.map((p) => p.id)).toEqual(["a"]);
+    expect(kv.values.get(savedPlacesKey)).toBe(text);
+  });
+
+  it("never takes a failed secure read for an empty record, nor saves over it", async () => {
+    const text = record({ home: place("h").toJson() });
+    const { notifier, state, storage, kv } = start({ secure: { [savedPlacesKey]: text }, kv: { [savedPlacesKey]: record({}) } });
+    storage.failing = true;
+    await notifier.load();
+    expect([state().loaded, state().home]).toEqual([true, null]);
+    await notifier.addRecent(place("r"));
+    storage.failing = false;
+    expect(storage.values.get(savedPlacesKey)).toBe(text);
+    // The next change reads the record again first and keeps what it held.
+    await notifier.addRecent(place("s"));
+    expect(state().home?.id).toBe("h");
+    expect(state().recents.map((p) => p.id)).toEqual(["s", "r"]);
+    expect((stored(storage).home as { id: string }).id).toBe("h");
+    expect(kv.values.has(savedPlacesKey)).toBe(true);
+  });
+
+  it("keeps an unreadable record aside before saving over it", async () => {
+    const { notifier, state, storage } = start({ secure: { [savedPlacesKey]: "{broken" } });
+    await notifier.load();
+    expect(state().loaded).toBe(true);
+    await notifier.setWork(place("w"));
+    expect(storage.values.get(`${savedPlacesKey}.unreadable`)).toBe("{broken");
+    expect((stored(storage).work as { id: string }).id).toBe("w");
+  });
+
+  it("applies a change made before the load onto the loaded places", async () => {
+    const { notifier, state, storage } = start({ secure: { [savedPlacesKey]: record({ home: place("h").toJson(), recents: [place("old").toJson()] }) } });
+    storage.hold();
+    const early = notifier.addRecent(place("link"));
+    expect(state().recents.map((p) => p.id)).toEqual(["link"]);
+    storage.release();
+    await early;
+    expect(state().recents.map((p) => p.id)).toEqual(["link", "old"]);
+    expect(state().home?.id).toBe("h");
+    expect((stored(storage).recents as { id: string }[]).map((p) => p.id)).toEqual(["link", "old"]);
+  });
+
+  it("keeps 15 recents, one per id, and 50 trips, newest first", async () => {
+    const { notifier, state } = start();
+    await notifier.load();
+    for (let i = 0; i < 17; i++) await notifier.addRecent(place(`r${i}`));
+    await notifier.addRecent(place("r10"));
+    expect(state().recents).toHaveLength(15);
+    expect(state().recents.map((p) => p.id).slice(0, 3)).toEqual(["r10", "r16", "r15"]);
+    for (let i = 0; i < 51; i++) await notifier.addTrip(trip(`t${i}`));
+    expect(state().trips).toHaveLength(50);
+    expect([state().trips[0]!.destination.id, state().trips[49]!.destination.id]).toEqual(["t50", "t1"]);
+  });
+
+  it("toggles favourites: duplicates go together, and come back once at the front", async () => {
+    const { notifier, state } = start({ secure: { [savedPlacesKey]: record({ favorites: [place("a").toJson(), place("b").toJson(), place("a").toJson()] }) } });
+    await notifier.load();
+    expect(containsPlaceId(state(), "a")).toBe(true);
+    expect(await notifier.toggleFavorite(place("a"))).toBe(false);
+    expect(state().favorites.map((p) => p.id)).toEqual(["b"]);
+    expect(await notifier.toggleFavorite(place("a"))).toBe(true);
+    expect(state().favorites.map((p) => p.id)).toEqual(["a", "b"]);
+  });
+
+  it("clears the history but keeps home, work and favourites; removing an absent recent still saves", async () => {
+    const { notifier, state, storage } = start();
+    await notifier.load();
+    await notifier.setHome(place("h"));
+    await notifier.setWork(place("w"));
+    await notifier.toggleFavorite(place("f"));
+    await notifier.addRecent(place("r"));
+    await notifier.addTrip(trip("t"));
+    await notifier.clearHistory();
+    expect([state().home?.id, state().work?.id, state().favorites.length, state().recents.length, state().trips.length]).toEqual(["h", "w", 1, 0, 0]);
+    storage.values.delete(savedPlacesKey);
+    await notifier.removeRecent("nobody");
+    expect(stored(storage).home).not.toBeNull();
+    await notifier.setHome(null);
+    expect(stored(storage).home).toBeNull();
+  });
+
+  it("clearAll started during the first load waits for it and leaves both stores empty", async () => {
+    const { notifier, state, storage, kv } = start({
+      secure: { [savedPlacesKey]: record({ home: place("h").toJson() }) },
+      kv: { [savedPlacesKey]: record({}) },
+    });
+    storage.hold();
+    const loading = notifier.load();
+    const clearing = notifier.clearAll();
+    storage.release();
+    await Promise.all([loading, clearing]);
+    expect([state().home, state().loaded]).toEqual([null, true]);
+    expect(storage.values.has(savedPlacesKey)).toBe(false);
+    expect(kv.values.has(savedPlacesKey)).toBe(false);
+  });
+});
+
+function stored(storage: MemorySecureStorage): Record<string, unknown> {
+  return JSON.parse(storage.values.get(savedPlacesKey)!) as Record<string, unknown>;
+}
