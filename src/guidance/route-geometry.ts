@@ -1,0 +1,103 @@
+import { GeoPoint } from "../core/geo/geo-point";
+import type { Route, RouteStep } from "../routing/route";
+
+/** Earth radius of the flat projection onto a segment, metres. */
+export const projectionRadiusM = 6371008.8;
+const RAD = Math.PI / 180;
+
+/** A point projected onto a segment: where, how far along it (0..1), and how far away. */
+export interface SegmentProjection {
+  readonly point: GeoPoint;
+  readonly fraction: number;
+  readonly distanceM: number;
+}
+
+/** Metres along the line up to each point; the first is 0. */
+export function cumulativeDistances(points: readonly GeoPoint[]): number[] {
+  const out = new Array<number>(points.length);
+  let total = 0;
+  for (let i = 0; i < points.length; i++) {
+    if (i > 0) total += points[i - 1]!.distanceTo(points[i]!);
+    out[i] = total;
+  }
+  return out;
+}
+
+/** The point of segment a–b nearest to p, on a flat projection around the segment. */
+export function projectOntoSegment(p: GeoPoint, a: GeoPoint, b: GeoPoint): SegmentProjection {
+  const c = Math.cos(((a.lat + b.lat) / 2) * RAD);
+  const k = RAD * projectionRadiusM;
+  const xb = (b.lon - a.lon) * k * c;
+  const yb = (b.lat - a.lat) * k;
+  const xp = (p.lon - a.lon) * k * c;
+  const yp = (p.lat - a.lat) * k;
+  const l = xb * xb + yb * yb;
+  let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  const dx = xp - t * xb;
+  const dy = yp - t * yb;
+  return { point: interpolatePoint(a, b, t), fraction: t, distanceM: Math.sqrt(dx * dx + dy * dy) };
+}
+
+/** The point at fraction t of the way from a to b, linear in degrees. */
+export function interpolatePoint(a: GeoPoint, b: GeoPoint, t: number): GeoPoint {
+  return new GeoPoint(a.lat + (b.lat - a.lat) * t, a.lon + (b.lon - a.lon) * t);
+}
+
+/** The turn from bearing a to bearing b, in (-180, 180]. */
+export function bearingDelta(a: number, b: number): number {
+  const m = (((b - a + 540) % 360) + 360) % 360;
+  const d = m - 180;
+  return d === -180 ? 180 : d;
+}
+
+/** The fold step that sums step distances. */
+export function addStepDistance(total: number, step: RouteStep): number {
+  return total + step.distanceM;
+}
+
+function mix(h: number, text: string): number {
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return Math.imul(h ^ 0x1f, 16777619);
+}
+
+/**
+ * A hash that tells routes apart: id, point count, first and last point, distance. Positioning
+ * writes it into matched fixes so route progress knows whose along-route value it reads.
+ */
+export function routeIdentityHash(route: Pick<Route, "id" | "geometry" | "distanceM">): number {
+  const g = route.geometry;
+  let h = 2166136261;
+  h = mix(h, route.id);
+  h = mix(h, String(g.length));
+  h = mix(h, g.length > 0 ? `${g[0]!.lat},${g[0]!.lon}` : "none");
+  h = mix(h, g.length > 0 ? `${g[g.length - 1]!.lat},${g[g.length - 1]!.lon}` : "none");
+  h = mix(h, String(route.distanceM));
+  return h >>> 0;
+}
+
+/** The last point of the route's line. */
+export function routeEndPoint(route: Pick<Route, "geometry">): GeoPoint {
+  const g = route.geometry;
+  if (g.length === 0) throw new RangeError("route has no geometry");
+  return g[g.length - 1]!;
+}
+
+/** The line split at the snapped point: the part driven and the part ahead, both through it. */
+export function splitRouteAt(
+  geometry: readonly GeoPoint[],
+  cumulative: readonly number[],
+  point: GeoPoint,
+  alongM: number,
+): { traveled: GeoPoint[]; remaining: GeoPoint[] } {
+  if (geometry.length < 2 || cumulative.length !== geometry.length) return { traveled: [], remaining: [...geometry] };
+  // k = how many leading vertices lie at or before alongM.
+  let lo = 0;
+  let hi = cumulative.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cumulative[mid]! > alongM) hi = mid;
+    else lo = mid + 1;
+  }
+  return { traveled: [...geometry.slice(0, lo), point], remaining: [point, ...geometry.slice(lo)] };
+}

@@ -1,0 +1,279 @@
+import { GeoPoint } from "../core/geo/geo-point";
+import type { LocationFix } from "../positioning/location-fix";
+import type { Route, RouteStep } from "../routing/route";
+import { RouteProgress } from "./route-progress";
+import { bearingDelta, projectionRadiusM, routeIdentityHash } from "./route-geometry";
+
+const RAD = Math.PI / 180;
+const K = RAD * projectionRadiusM;
+/** Segments searched on either side of the last match. */
+const windowSegments = 25;
+/** A window match farther than this from the fix asks the whole route. */
+const windowTrustM = 100;
+/** Above this speed the fix's course weighs in the match. */
+const courseSpeedMps = 3.0;
+const courseFreeDeg = 60;
+const courseCostPerDeg = 2;
+/** A fix this close to a step's start counts as on that step. */
+const stepTolM = 0.000001;
+
+/** A route's line could not be tracked. */
+export class RouteTrackingError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(`Invalid argument (${argumentName}): ${message}: ${String(invalidValue)}`);
+    this.name = "RouteTrackingError";
+  }
+}
+
+interface Match {
+  segment: number;
+  cost: number;
+  distanceM: number;
+  fraction: number;
+}
+
+/**
+ * Snaps fixes onto one route. Keeps the line in flat arrays and searches a window around the
+ * last match, so a fix costs at most 51 projections unless the car jumped.
+ */
+export class RouteProgressTracker {
+  readonly route: Route;
+  readonly steps: readonly RouteStep[];
+  readonly cumulativeM: Float64Array;
+  readonly segmentLengthsM: Float64Array;
+  readonly totalM: number;
+  readonly stepStartOffsets: Float64Array;
+  readonly routeKey: number;
+  private readonly lat: Float64Array;
+  private readonly lon: Float64Array;
+  /** cos of each segment's mean latitude, for the flat projection. */
+  private readonly cosMid: Float64Array;
+  /** Segment bearings, filled on first use (NaN until then). */
+  private readonly bearings: Float64Array;
+  private lastSegment = -1;
+  private lastAlongM = 0;
+  private hasPrevious = false;
+
+  /** Builds the tables of `route`; throws a `RouteTrackingError` without a line or a step. */
+  constructor(route: Route) {
+    const g = route.geometry;
+    const steps = route.allSteps;
+    if (g.length < 2 || steps.length === 0) throw new RouteTrackingError("route", "needs >= 2 geometry points and >= 1 step", route.id);
+    this.route = route;
+    this.steps = steps;
+    this.routeKey = routeIdentityHash(route);
+    const n = g.length;
+    this.lat = new Float64Array(n);
+    this.lon = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      this.lat[i] = g[i]!.lat;
+      this.lon[i] = g[i]!.lon;
+    }
+    this.cumulativeM = new Float64Array(n);
+    this.segmentLengthsM = new Float64Array(n - 1);
+    this.cosMid = new Float64Array(n - 1);
+    this.bearings = new Float64Array(n - 1).fill(Number.NaN);
+    for (let i = 1; i < n; i++) {
+      const d = g[i - 1]!.distanceTo(g[i]!);
+      this.cumulativeM[i] = this.cumulativeM[i - 1]! + d;
+      this.segmentLengthsM[i - 1] = this.cumulativeM[i]! - this.cumulativeM[i - 1]!;
+      this.cosMid[i - 1] = Math.cos(((this.lat[i - 1]! + this.lat[i]!) / 2) * RAD);
+    }
+    this.totalM = this.cumulativeM[n - 1]!;
+    this.stepStartOffsets = this.buildStepOffsets();
+  }
+
+  /**
+   * Each step starts at the route vertex nearest its anchor, searching forward from the previous
+   * step's vertex. An anchor that is itself a vertex ends the search there, so a well-formed
+   * route costs one pass over its line in all; only anchors off the line scan to its end.
+   */
+  private buildStepOffsets(): Float64Array {
+    const offsets = new Float64Array(this.steps.length);
+    const n = this.lat.length;
+    let s = 0;
+    for (let k = 0; k < this.steps.length; k++) {
+      const step = this.steps[k]!;
+      const anchor = step.geometry[0] ?? step.maneuver.location;
+      const aLat = anchor.lat;
+      const aLon = anchor.lon;
+      const cosA = Math.cos(aLat * RAD);
+      let best = s;
+      let bestH = Number.POSITIVE_INFINITY;
+      for (let v = s; v < n; v++) {
+        const la = this.lat[v]!;
+        const lo = this.lon[v]!;
+        if (la === aLat && lo === aLon) {
+          best = v;
+          bestH = 0;
+          break;
+        }
+        // The haversine term orders vertices as their distance does, without asin and sqrt.
+        const h1 = Math.sin(((la - aLat) * RAD) / 2);
+        const h2 = Math.sin(((lo - aLon) * RAD) / 2);
+        const h = Math.min(1, h1 * h1 + cosA * Math.cos(la * RAD) * h2 * h2);
+        if (h < bestH) {
+          bestH = h;
+          best = v;
+        }
+      }
+      offsets[k] = this.cumulativeM[best]!;
+      s = best;
+    }
+    offsets[0] = 0;
+    return offsets;
+  }
+
+  get segmentCount(): number {
+    return this.segmentLengthsM.length;
+  }
+
+  /** The bearing of segment i from its first to its second point. */
+  segmentBearing(i: number): number {
+    let b = this.bearings[i]!;
+    if (Number.isNaN(b)) {
+      b = new GeoPoint(this.lat[i]!, this.lon[i]!).bearingTo(new GeoPoint(this.lat[i + 1]!, this.lon[i + 1]!));
+      this.bearings[i] = b;
+    }
+    return b;
+  }
+
+  /** One fix in, its progress on the route out. */
+  track(fix: LocationFix): RouteProgress {
+    const segments = this.segmentCount;
+    const p = fix.point;
+    if (fix.alongRoute !== undefined && fix.routeKey === this.routeKey && segments > 0 && Number.isFinite(fix.alongRoute)) {
+      return this.trackHint(fix.alongRoute, p);
+    }
+    const speed = fix.speed ?? 0;
+    const useCourse = speed > courseSpeedMps && fix.bearing !== undefined;
+    const course = fix.bearing ?? 0;
+    let match: Match | undefined;
+    let reset: boolean;
+    if (this.hasPrevious && this.lastSegment >= 0) {
+      const from = Math.max(this.lastSegment - windowSegments, 0);
+      const to = Math.min(this.lastSegment + windowSegments, segments - 1);
+      match = this.search(p, from, to, useCourse, course);
+      reset = false;
+      if (match === undefined || match.distanceM > windowTrustM) {
+        const global = this.search(p, 0, segments - 1, useCourse, course);
+        if (global !== undefined && (match === undefined || global.distanceM < match.distanceM)) {
+          match = global;
+          reset = true;
+        }
+      }
+    } else {
+      match = this.search(p, 0, segments - 1, useCourse, course);
+      reset = true;
+    }
+    let point: GeoPoint;
+    let segment: number;
+    let fraction: number;
+    let distanceM: number;
+    if (match === undefined) {
+      segment = 0;
+      fraction = 0;
+      distanceM = 0;
+      point = new GeoPoint(this.lat[0]!, this.lon[0]!);
+    } else {
+      ({ segment, fraction, distanceM } = match);
+      point = this.pointOn(segment, fraction);
+    }
+    const along = this.cumulativeM[segment]! + fraction * this.segmentLengthsM[segment]!;
+    const accepted = reset ? along : Math.max(this.lastAlongM, along);
+    return this.progress(point, segment, distanceM, accepted);
+  }
+
+  private trackHint(hint: number, p: GeoPoint): RouteProgress {
+    const last = this.segmentCount - 1;
+    const a = Math.min(Math.max(hint, 0), this.totalM);
+    let d = Math.min(Math.max(this.hasPrevious ? this.lastSegment : 0, 0), last);
+    while (d > 0 && a < this.cumulativeM[d]!) d--;
+    while (d < last && a > this.cumulativeM[d + 1]!) d++;
+    const len = this.segmentLengthsM[d]!;
+    const f = len > 0 ? Math.min(Math.max((a - this.cumulativeM[d]!) / len, 0), 1) : 0;
+    const point = this.pointOn(d, f);
+    return this.progress(point, d, p.distanceTo(point), this.cumulativeM[d]! + f * len);
+  }
+
+  private pointOn(segment: number, f: number): GeoPoint {
+    const la = this.lat[segment]!;
+    const lo = this.lon[segment]!;
+    return new GeoPoint(la + (this.lat[segment + 1]! - la) * f, lo + (this.lon[segment + 1]! - lo) * f);
+  }
+
+  /** The cheapest segment in from..to, ties to the earlier one; undefined for an empty range. */
+  private search(p: GeoPoint, from: number, to: number, useCourse: boolean, course: number): Match | undefined {
+    const pLat = p.lat;
+    const pLon = p.lon;
+    let bestCost = Number.POSITIVE_INFINITY;
+    let bestSeg = -1;
+    let bestDist = 0;
+    let bestT = 0;
+    const lat = this.lat;
+    const lon = this.lon;
+    for (let a = from; a <= to; a++) {
+      const aLat = lat[a]!;
+      const aLon = lon[a]!;
+      const kc = K * this.cosMid[a]!;
+      const xb = (lon[a + 1]! - aLon) * kc;
+      const yb = (lat[a + 1]! - aLat) * K;
+      const xp = (pLon - aLon) * kc;
+      const yp = (pLat - aLat) * K;
+      const l = xb * xb + yb * yb;
+      let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
+      t = t < 0 ? 0 : t > 1 ? 1 : t;
+      const dx = xp - t * xb;
+      const dy = yp - t * yb;
+      const dist = Math.sqrt(dx * dx + dy * dy);
+      let cost = dist;
+      if (useCourse) {
+        const delta = Math.abs(bearingDelta(this.segmentBearing(a), course));
+        if (delta > courseFreeDeg) cost += (delta - courseFreeDeg) * courseCostPerDeg;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        bestSeg = a;
+        bestDist = dist;
+        bestT = t;
+      }
+    }
+    return bestSeg < 0 ? undefined : { segment: bestSeg, cost: bestCost, distanceM: bestDist, fraction: bestT };
+  }
+
+  private progress(point: GeoPoint, segment: number, distanceM: number, x: number): RouteProgress {
+    this.lastSegment = segment;
+    this.lastAlongM = x;
+    this.hasPrevious = true;
+    const remainingM = Math.max(0, this.totalM - x);
+    const fractionDone = this.totalM > 0 ? Math.min(Math.max(x / this.totalM, 0), 1) : 0;
+    const offsets = this.stepStartOffsets;
+    // The last step whose start lies at or before x: bisection over the non-decreasing offsets.
+    let lo = 0;
+    let hi = offsets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (x + stepTolM < offsets[mid]!) hi = mid;
+      else lo = mid + 1;
+    }
+    const stepIndex = Math.min(Math.max(lo - 1, 0), offsets.length - 1);
+    const hasNext = stepIndex + 1 < offsets.length;
+    const toManeuverM = hasNext ? Math.max(0, offsets[stepIndex + 1]! - x) : remainingM;
+    return new RouteProgress(
+      point,
+      this.segmentBearing(segment),
+      distanceM,
+      x,
+      remainingM,
+      stepIndex,
+      toManeuverM,
+      this.steps[stepIndex]!,
+      hasNext ? this.steps[stepIndex + 1] : undefined,
+      fractionDone,
+    );
+  }
+}
