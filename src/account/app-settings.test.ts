@@ -1,3 +1,5 @@
+import fc from "fast-check";
+import writtenBefore from "./settings-v1.fixtures.json";
 import { AppLanguage } from "../core/l10n/app-language";
 import { defaultPersianNarratorId, secondPersianNarratorId } from "../speech/built-in-narrator-ids";
 import { AppSettings, defaultAppSettings, needsNarratorMigration, retiredPersianNarratorId } from "./app-settings";
@@ -14,7 +16,7 @@ import {
   VoiceMode,
 } from "./settings-enumerations";
 
-const custom = new AppSettings({
+const custom = AppSettings.create({
   language: AppLanguage.ckb,
   themeMode: ThemeMode.dark,
   mapTheme: MapThemePreference.light,
@@ -25,7 +27,7 @@ const custom = new AppSettings({
   voiceByLanguage: { ar: "ar-x", ckb: "ckb-y" },
   pickedNarrators: new Set(["ckb", "en"]),
   autoNarrator: false,
-  drivingAlerts: new DrivingAlertSettings({
+  drivingAlerts: DrivingAlertSettings.create({
     speedometerMode: SpeedometerMode.never,
     speedTolerance: SpeedTolerance.plus10Percent,
     speedAlertSound: SpeedAlertSound.speech,
@@ -40,35 +42,39 @@ const custom = new AppSettings({
   }),
 });
 
-const read = (obj: object) => AppSettings.fromJson(JSON.parse(JSON.stringify(obj)));
+function read(obj: object): AppSettings {
+  const result = AppSettings.read(JSON.parse(JSON.stringify(obj)));
+  if (!result.ok) throw new TypeError(result.error);
+  return result.value;
+}
 
 describe("AppSettings stored form", () => {
   it("writes the 23 members in their fixed order", () => {
-    expect(Object.keys(custom.toJson())).toEqual([
+    expect(Object.keys(AppSettings.toJson(custom))).toEqual([
       "language", "themeMode", "mapTheme", "voiceEnabled", "voiceMode", "pauseVoiceInCalls", "speechRate",
       "kurdishSpeech", "voiceByLanguage", "pickedNarrators", "narratorsVersion", "autoNarrator",
       "speedometerMode", "speedTolerance", "speedAlertSound", "cameraAlerts", "redLightAlerts", "bumpAlerts",
       "reportAlerts", "showEstimatedLimits", "autoFloatingNav", "floatingOverlayAsked", "floatingOverlayMode",
     ]);
-    expect(custom.toJson()).toMatchObject({
+    expect(AppSettings.toJson(custom)).toMatchObject({
       language: "ckb", voiceEnabled: true, voiceMode: "alertsOnly", narratorsVersion: 1,
       voiceByLanguage: { ar: "ar-x", ckb: "ckb-y" }, pickedNarrators: ["ckb", "en"],
       speedTolerance: "plus10Percent", floatingOverlayMode: "bubble",
     });
-    expect(defaultAppSettings.copyWith({ voiceMode: VoiceMode.off }).toJson().voiceEnabled).toBe(false);
+    expect(AppSettings.toJson(AppSettings.copyWith(defaultAppSettings, { voiceMode: VoiceMode.off })).voiceEnabled).toBe(false);
   });
 
   it.each([
     ["the defaults", defaultAppSettings],
     ["every field changed", custom],
   ])("reads back what it wrote (%s), marked loaded", (_, settings) => {
-    const back = read(settings.toJson());
-    expect(back.equals(settings.copyWith({ loaded: true }))).toBe(true);
+    const back = read(AppSettings.toJson(settings));
+    expect(AppSettings.equals(back, AppSettings.copyWith(settings, { loaded: true }))).toBe(true);
     expect(back.retiredNarratorPacks.size).toBe(0);
   });
 
   it("an empty object gives the defaults, loaded", () => {
-    expect(read({}).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(AppSettings.equals(read({}), AppSettings.copyWith(defaultAppSettings, { loaded: true }))).toBe(true);
   });
 });
 
@@ -94,7 +100,7 @@ describe("AppSettings.fromJson reading rules", () => {
     ["boolean of another type", { cameraAlerts: "yes", pauseVoiceInCalls: 0 }, (s) => [s.drivingAlerts.cameraAlerts, s.pauseVoiceInCalls], [true, true]],
     ["floatingOverlayAsked of another type", { floatingOverlayAsked: 1 }, (s) => s.drivingAlerts.floatingOverlayAsked, false],
     ["unknown driving enumerations", { speedometerMode: "x", speedTolerance: 5, speedAlertSound: "", bumpAlerts: null, floatingOverlayMode: "tiny" },
-      (s) => s.drivingAlerts.equals(new DrivingAlertSettings()), true],
+      (s) => DrivingAlertSettings.equals(s.drivingAlerts, DrivingAlertSettings.defaults), true],
   ])("%s", (_, obj, pick, expected) => {
     expect(pick(read(obj))).toEqual(expected);
   });
@@ -111,7 +117,7 @@ describe("AppSettings.fromJson reading rules", () => {
   });
 
   it.each([null, [], "settings", 3])("a stored value that is not an object (%j) is unreadable", (value) => {
-    expect(() => AppSettings.fromJson(value)).toThrow(TypeError);
+    expect(AppSettings.read(value).ok).toBe(false);
   });
 });
 
@@ -151,25 +157,54 @@ describe("narrator migration", () => {
 describe("records as values", () => {
   it("compare collections by content and copy what they are given", () => {
     const picked = new Set(["fa"]);
-    const a = new AppSettings({ pickedNarrators: picked, voiceByLanguage: { fa: "a", ar: "b" } });
+    const a = AppSettings.create({ pickedNarrators: picked, voiceByLanguage: { fa: "a", ar: "b" } });
     picked.add("ar");
     expect(a.pickedNarrators.has("ar")).toBe(false);
-    expect(a.equals(new AppSettings({ pickedNarrators: new Set(["fa"]), voiceByLanguage: { ar: "b", fa: "a" } }))).toBe(true);
-    expect(a.equals(a.copyWith({ loaded: true }))).toBe(false);
+    expect(AppSettings.equals(a, AppSettings.create({ pickedNarrators: new Set(["fa"]), voiceByLanguage: { ar: "b", fa: "a" } }))).toBe(true);
+    expect(AppSettings.equals(a, AppSettings.copyWith(a, { loaded: true }))).toBe(false);
+    expect(Object.isFrozen(a) && Object.isFrozen(a.voiceByLanguage) && Object.isFrozen(a.drivingAlerts)).toBe(true);
   });
 
   it("clamp the speech rate in every copy", () => {
-    expect(defaultAppSettings.copyWith({ speechRate: 1.25 }).speechRate).toBe(1.2);
-    expect(defaultAppSettings.copyWith({ speechRate: 0.7 }).speechRate).toBe(0.8);
+    expect(AppSettings.copyWith(defaultAppSettings, { speechRate: 1.25 }).speechRate).toBe(1.2);
+    expect(AppSettings.create({ speechRate: 0.7 }).speechRate).toBe(0.8);
   });
 
   it("driving alerts copyWith changes the eight choices and carries the overlay fields over", () => {
-    const stored = new DrivingAlertSettings({ floatingOverlayAsked: true, floatingOverlayMode: FloatingOverlayMode.bubble });
-    const other = new DrivingAlertSettings({ autoFloatingNav: false, floatingOverlayMode: FloatingOverlayMode.expanded });
-    const next = stored.copyWith({ ...other.fields(), bumpAlerts: BumpAlerts.off });
+    const stored = DrivingAlertSettings.create({ floatingOverlayAsked: true, floatingOverlayMode: FloatingOverlayMode.bubble });
+    const other = DrivingAlertSettings.create({ autoFloatingNav: false, floatingOverlayMode: FloatingOverlayMode.expanded });
+    const next = DrivingAlertSettings.copyWith(stored, { ...other, bumpAlerts: BumpAlerts.off });
     expect(next.bumpAlerts).toBe(BumpAlerts.off);
     expect([next.autoFloatingNav, next.floatingOverlayAsked, next.floatingOverlayMode]).toEqual([true, true, FloatingOverlayMode.bubble]);
-    expect(next.equals(stored)).toBe(false);
-    expect(stored.copyWith({}).equals(stored)).toBe(true);
+    expect(DrivingAlertSettings.equals(next, stored)).toBe(false);
+    expect(DrivingAlertSettings.equals(DrivingAlertSettings.copyWith(stored, {}), stored)).toBe(true);
+  });
+});
+
+describe("records written before the records were declared once", () => {
+  it.each(Object.entries(writtenBefore))("%s reads back and writes the same text", (_, text) => {
+    const settings = read(JSON.parse(text) as object);
+    expect(JSON.stringify(AppSettings.toJson(settings))).toBe(text);
+  });
+
+  it("the changed record keeps every field", () => {
+    const settings = read(JSON.parse(writtenBefore.changed) as object);
+    expect(settings).toMatchObject({ language: AppLanguage.ckb, voiceMode: VoiceMode.alertsOnly, speechRate: 1.1, autoNarrator: false });
+    expect(settings.drivingAlerts).toMatchObject({ floatingOverlayAsked: true, floatingOverlayMode: FloatingOverlayMode.bubble });
+  });
+});
+
+describe("reading any stored value", () => {
+  const settingsLike = fc.dictionary(
+    fc.constantFrom("language", "themeMode", "voiceMode", "voiceEnabled", "speechRate", "voiceByLanguage", "pickedNarrators", "narratorsVersion", "bumpAlerts", "__proto__", "constructor"),
+    fc.jsonValue(),
+  );
+  it("gives a record or an error, never a throw", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), settingsLike, fc.anything()), (json) => {
+        const result = AppSettings.read(json);
+        return result.ok ? result.value.loaded && result.value.speechRate >= 0.8 && result.value.speechRate <= 1.2 : typeof result.error === "string";
+      }),
+    );
   });
 });

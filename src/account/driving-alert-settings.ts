@@ -1,132 +1,58 @@
-import { fieldsEqual } from "../core/equality";
-import { jsonMember as member, type JsonObject } from "../core/json";
-import { booleanOr, memberNamedOr } from "./json-reading";
-import {
-  BumpAlerts,
-  FloatingOverlayMode,
-  SpeedAlertSound,
-  SpeedometerMode,
-  SpeedTolerance,
-  type BumpAlertsMember,
-  type FloatingOverlayModeMember,
-  type SpeedAlertSoundMember,
-  type SpeedometerModeMember,
-  type SpeedToleranceMember,
-} from "./settings-enumerations";
+import * as v from "valibot";
+import { declareRecord, jsonObject, looseBool, looseMemberByName, type RecordOf } from "../core/record";
+import { BumpAlerts, FloatingOverlayMode, SpeedAlertSound, SpeedometerMode, SpeedTolerance } from "./settings-enumerations";
 
-/** The fields a screen may change; the floating-overlay fields are carried over by `copyWith`. */
-export interface DrivingAlertChoices {
-  readonly speedometerMode: SpeedometerModeMember;
-  readonly speedTolerance: SpeedToleranceMember;
-  readonly speedAlertSound: SpeedAlertSoundMember;
-  readonly cameraAlerts: boolean;
-  readonly redLightAlerts: boolean;
-  readonly bumpAlerts: BumpAlertsMember;
-  readonly reportAlerts: boolean;
-  readonly showEstimatedLimits: boolean;
-}
+/** The eight fields a screen may change; the three floating-overlay fields keep their stored values. */
+const choiceFields = [
+  "speedometerMode",
+  "speedTolerance",
+  "speedAlertSound",
+  "cameraAlerts",
+  "redLightAlerts",
+  "bumpAlerts",
+  "reportAlerts",
+  "showEstimatedLimits",
+] as const;
 
-export interface DrivingAlertFields extends DrivingAlertChoices {
-  readonly autoFloatingNav: boolean;
-  readonly floatingOverlayAsked: boolean;
-  readonly floatingOverlayMode: FloatingOverlayModeMember;
-}
+/**
+ * The driving display and alert choices of the app settings. Stored flat among the settings'
+ * members; every member that is missing, of another type or an unknown name reads as its default.
+ */
+export const DrivingAlertSettings = declareRecord({
+  name: "DrivingAlertSettings",
+  schema: v.pipe(
+    jsonObject,
+    v.object({
+      speedometerMode: looseMemberByName(SpeedometerMode, SpeedometerMode.always),
+      speedTolerance: looseMemberByName(SpeedTolerance, SpeedTolerance.plus5),
+      speedAlertSound: looseMemberByName(SpeedAlertSound, SpeedAlertSound.chime),
+      cameraAlerts: looseBool(true),
+      redLightAlerts: looseBool(true),
+      bumpAlerts: looseMemberByName(BumpAlerts, BumpAlerts.voice),
+      reportAlerts: looseBool(true),
+      showEstimatedLimits: looseBool(true),
+      autoFloatingNav: looseBool(true),
+      floatingOverlayAsked: looseBool(false),
+      floatingOverlayMode: looseMemberByName(FloatingOverlayMode, FloatingOverlayMode.expanded),
+    }),
+  ),
+  copyable: choiceFields,
+  // The eleven stored members, in their stored order; members are stored by name.
+  toJson: (d) => ({
+    speedometerMode: d.speedometerMode.name,
+    speedTolerance: d.speedTolerance.name,
+    speedAlertSound: d.speedAlertSound.name,
+    cameraAlerts: d.cameraAlerts,
+    redLightAlerts: d.redLightAlerts,
+    bumpAlerts: d.bumpAlerts.name,
+    reportAlerts: d.reportAlerts,
+    showEstimatedLimits: d.showEstimatedLimits,
+    autoFloatingNav: d.autoFloatingNav,
+    floatingOverlayAsked: d.floatingOverlayAsked,
+    floatingOverlayMode: d.floatingOverlayMode.name,
+  }),
+});
+export type DrivingAlertSettings = RecordOf<typeof DrivingAlertSettings>;
 
-const defaults: DrivingAlertFields = {
-  speedometerMode: SpeedometerMode.always,
-  speedTolerance: SpeedTolerance.plus5,
-  speedAlertSound: SpeedAlertSound.chime,
-  cameraAlerts: true,
-  redLightAlerts: true,
-  bumpAlerts: BumpAlerts.voice,
-  reportAlerts: true,
-  showEstimatedLimits: true,
-  autoFloatingNav: true,
-  floatingOverlayAsked: false,
-  floatingOverlayMode: FloatingOverlayMode.expanded,
-};
-
-const fieldNames = Object.keys(defaults) as (keyof DrivingAlertFields)[];
-
-/** The driving display and alert choices of the app settings. */
-export class DrivingAlertSettings implements DrivingAlertFields {
-  readonly speedometerMode: SpeedometerModeMember;
-  readonly speedTolerance: SpeedToleranceMember;
-  readonly speedAlertSound: SpeedAlertSoundMember;
-  readonly cameraAlerts: boolean;
-  readonly redLightAlerts: boolean;
-  readonly bumpAlerts: BumpAlertsMember;
-  readonly reportAlerts: boolean;
-  readonly showEstimatedLimits: boolean;
-  readonly autoFloatingNav: boolean;
-  readonly floatingOverlayAsked: boolean;
-  readonly floatingOverlayMode: FloatingOverlayModeMember;
-
-  /** A record with the given fields and the defaults for the rest. */
-  constructor(fields: Partial<DrivingAlertFields> = {}) {
-    const f = { ...defaults, ...fields };
-    this.speedometerMode = f.speedometerMode;
-    this.speedTolerance = f.speedTolerance;
-    this.speedAlertSound = f.speedAlertSound;
-    this.cameraAlerts = f.cameraAlerts;
-    this.redLightAlerts = f.redLightAlerts;
-    this.bumpAlerts = f.bumpAlerts;
-    this.reportAlerts = f.reportAlerts;
-    this.showEstimatedLimits = f.showEstimatedLimits;
-    this.autoFloatingNav = f.autoFloatingNav;
-    this.floatingOverlayAsked = f.floatingOverlayAsked;
-    this.floatingOverlayMode = f.floatingOverlayMode;
-    Object.freeze(this);
-  }
-
-  /** A copy with any of the eight user choices replaced; the floating-overlay fields stay. */
-  copyWith(patch: Partial<DrivingAlertChoices>): DrivingAlertSettings {
-    const { autoFloatingNav, floatingOverlayAsked, floatingOverlayMode } = this;
-    return new DrivingAlertSettings({ ...this.fields(), ...pickChoices(patch), autoFloatingNav, floatingOverlayAsked, floatingOverlayMode });
-  }
-
-  /** All eleven fields as a plain object. */
-  fields(): DrivingAlertFields {
-    return Object.fromEntries(fieldNames.map((k) => [k, this[k]])) as unknown as DrivingAlertFields;
-  }
-
-  equals(other: unknown): boolean {
-    return fieldsEqual<DrivingAlertSettings>(this, other, fieldNames);
-  }
-
-  /** The eleven stored members, in their stored order; members are stored by name. */
-  toJson(): Record<string, string | boolean> {
-    return Object.fromEntries(
-      fieldNames.map((k) => {
-        const v = this[k];
-        return [k, typeof v === "boolean" ? v : v.name];
-      }),
-    );
-  }
-
-  /** Reads the flat members of a stored settings object; each bad member falls back to its default. */
-  static fromJson(obj: JsonObject): DrivingAlertSettings {
-    return new DrivingAlertSettings({
-      speedometerMode: memberNamedOr(SpeedometerMode, member(obj, "speedometerMode"), defaults.speedometerMode),
-      speedTolerance: memberNamedOr(SpeedTolerance, member(obj, "speedTolerance"), defaults.speedTolerance),
-      speedAlertSound: memberNamedOr(SpeedAlertSound, member(obj, "speedAlertSound"), defaults.speedAlertSound),
-      cameraAlerts: booleanOr(member(obj, "cameraAlerts"), true),
-      redLightAlerts: booleanOr(member(obj, "redLightAlerts"), true),
-      bumpAlerts: memberNamedOr(BumpAlerts, member(obj, "bumpAlerts"), defaults.bumpAlerts),
-      reportAlerts: booleanOr(member(obj, "reportAlerts"), true),
-      showEstimatedLimits: booleanOr(member(obj, "showEstimatedLimits"), true),
-      autoFloatingNav: booleanOr(member(obj, "autoFloatingNav"), true),
-      floatingOverlayAsked: booleanOr(member(obj, "floatingOverlayAsked"), false),
-      floatingOverlayMode: memberNamedOr(FloatingOverlayMode, member(obj, "floatingOverlayMode"), defaults.floatingOverlayMode),
-    });
-  }
-}
-
-const choiceNames: readonly (keyof DrivingAlertChoices)[] = fieldNames.slice(0, 8) as (keyof DrivingAlertChoices)[];
-
-// A caller may hand in a whole record; only the eight choices may change through copyWith.
-function pickChoices(patch: Partial<DrivingAlertChoices>): Partial<DrivingAlertChoices> {
-  const out: Record<string, unknown> = {};
-  for (const k of choiceNames) if (patch[k] !== undefined) out[k] = patch[k];
-  return out as Partial<DrivingAlertChoices>;
-}
+/** The fields a screen may change through `copyWith`. */
+export type DrivingAlertChoices = Pick<DrivingAlertSettings, (typeof choiceFields)[number]>;

@@ -2,10 +2,11 @@ import { createContainer, type Container } from "../core/state";
 import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
 import { AppLanguage } from "../core/l10n/app-language";
 import { defaultPersianNarratorId } from "../speech/built-in-narrator-ids";
-import { defaultAppSettings, settingsStoreKey, type AppSettings } from "./app-settings";
+import { AppSettings, defaultAppSettings, settingsStoreKey } from "./app-settings";
 import { DrivingAlertSettings } from "./driving-alert-settings";
 import { BumpAlerts, KurdishSpeech, MapThemePreference, SpeedometerMode, ThemeMode, VoiceMode } from "./settings-enumerations";
-import { settingsProvider, unreadableSettingsKey, type SettingsNotifier } from "./settings-notifier";
+import { settingsNotSavedText, settingsProvider, unreadableSettingsKey, type SettingsNotifier } from "./settings-notifier";
+import { messageBusProvider } from "../core/ui/message-bus";
 
 /** A key-value store whose reads can be held back and whose calls can be made to fail. */
 class FakeStore implements KeyValueStore {
@@ -62,14 +63,15 @@ async function settled(notifier: SettingsNotifier): Promise<void> {
 }
 
 const text = (obj: object) => JSON.stringify(obj);
+const loadedDefaults = AppSettings.copyWith(defaultAppSettings, { loaded: true });
 
 describe("loading settings.v1", () => {
   it("starts as the defaults, not loaded, and marks a missing record loaded without writing", async () => {
     const store = new FakeStore();
     const { container, notifier } = start(store);
-    expect(container.read(settingsProvider).equals(defaultAppSettings)).toBe(true);
+    expect(AppSettings.equals(container.read(settingsProvider), defaultAppSettings)).toBe(true);
     await notifier.load();
-    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(AppSettings.equals(container.read(settingsProvider), loadedDefaults)).toBe(true);
     expect(store.writes).toEqual([]);
   });
 
@@ -104,7 +106,7 @@ describe("loading settings.v1", () => {
     const store = new FakeStore({ [settingsStoreKey]: unreadable });
     const { container, notifier } = start(store);
     await notifier.load();
-    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(AppSettings.equals(container.read(settingsProvider), loadedDefaults)).toBe(true);
     expect(store.values.get(settingsStoreKey)).toBe(unreadable);
 
     await notifier.setThemeMode(ThemeMode.light);
@@ -135,7 +137,7 @@ describe("a failed read of the store", () => {
     store.failReads = true;
     const { container, notifier } = start(store);
     await notifier.load();
-    expect(container.read(settingsProvider).equals(defaultAppSettings.copyWith({ loaded: true }))).toBe(true);
+    expect(AppSettings.equals(container.read(settingsProvider), loadedDefaults)).toBe(true);
 
     await notifier.setMapTheme(MapThemePreference.dark);
     expect(container.read(settingsProvider).mapTheme).toBe(MapThemePreference.dark);
@@ -180,7 +182,7 @@ describe("changes made while the record loads", () => {
 
     const saving = notifier.setLanguage(AppLanguage.en);
     expect(seen).toEqual(["en"]);
-    void notifier.setDrivingAlerts(container.read(settingsProvider).drivingAlerts.copyWith({ bumpAlerts: BumpAlerts.off }));
+    void notifier.setDrivingAlerts(DrivingAlertSettings.copyWith(container.read(settingsProvider).drivingAlerts, { bumpAlerts: BumpAlerts.off }));
     void notifier.setNarrator(AppLanguage.en, "en-y");
     expect(store.writes).toEqual([]);
 
@@ -230,7 +232,7 @@ describe("setters", () => {
     ["setSpeechRate 1.25", (n) => n.setSpeechRate(1.25), { speechRate: 1.2 }],
     ["setSpeechRate 0.7", (n) => n.setSpeechRate(0.7), { speechRate: 0.8 }],
     ["setKurdishSpeech", (n) => n.setKurdishSpeech(KurdishSpeech.persian), { kurdishSpeech: "persian" }],
-    ["setDrivingAlerts", (n) => n.setDrivingAlerts(new DrivingAlertSettings({ speedometerMode: SpeedometerMode.never })), { speedometerMode: "never" }],
+    ["setDrivingAlerts", (n) => n.setDrivingAlerts(DrivingAlertSettings.create({ speedometerMode: SpeedometerMode.never })), { speedometerMode: "never" }],
     ["setNarrator", (n) => n.setNarrator(AppLanguage.fa, "fa-z"), { voiceByLanguage: { fa: "fa-z" }, pickedNarrators: ["fa"] }],
     ["setNarrator not picked", (n) => n.setNarrator(AppLanguage.ar, "ar-z", false), { voiceByLanguage: { ar: "ar-z" }, pickedNarrators: [] }],
     ["setAutoNarrator", (n) => n.setAutoNarrator(false), { autoNarrator: false }],
@@ -255,14 +257,37 @@ describe("setters", () => {
     expect(store.writes).toHaveLength(1);
   });
 
-  it("keeps the change when the write fails and stores it at the next good save", async () => {
+  it("keeps the change when the write fails, says so in the user's language, and stores it at the next save", async () => {
     const { store, container, notifier } = await loaded();
+    const snack = () => container.read(messageBusProvider).current.snack;
     store.failWrites = true;
     await expect(notifier.setLanguage(AppLanguage.en)).resolves.toBeUndefined();
     expect(container.read(settingsProvider).language).toBe(AppLanguage.en);
+    expect(snack()).toMatchObject({ kind: "toast", message: settingsNotSavedText.en });
+    await notifier.setVoiceMode(VoiceMode.off);
     store.failWrites = false;
     await notifier.setThemeMode(ThemeMode.dark);
-    expect(store.stored()).toMatchObject({ language: "en", themeMode: "dark" });
+    expect(store.stored()).toMatchObject({ language: "en", voiceMode: "off", themeMode: "dark" });
+    expect(Object.keys(store.stored()!)).toHaveLength(23);
+  });
+
+  it.each([
+    ["a write", (s: FakeStore) => (s.failWrites = true), settingsNotSavedText.fa],
+    ["a read before the write", (s: FakeStore) => (s.failReads = true), settingsNotSavedText.fa],
+  ])("a save that fails at %s shows the toast in the current language", async (_, fail, message) => {
+    const store = new FakeStore({ [settingsStoreKey]: text({ narratorsVersion: 1 }) });
+    fail(store);
+    const { container, notifier } = start(store);
+    await notifier.load();
+    await notifier.setMapTheme(MapThemePreference.dark);
+    expect(container.read(messageBusProvider).current.snack).toMatchObject({ kind: "toast", message });
+    expect(store.values.get(settingsStoreKey)).toBe(text({ narratorsVersion: 1 }));
+  });
+
+  it("a good save shows nothing", async () => {
+    const { container, notifier } = await loaded();
+    await notifier.setMapTheme(MapThemePreference.dark);
+    expect(container.read(messageBusProvider).current.snack).toBeNull();
   });
 
   it("writes saves in the order they were made, the last one winning", async () => {

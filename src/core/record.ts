@@ -48,7 +48,7 @@ export function declareRecord<S extends v.GenericSchema<unknown, object>, C exte
 ): RecordType<Readonly<v.InferOutput<S>>, C> {
   type T = Readonly<v.InferOutput<S>>;
   const normalise = spec.normalise ?? ((x: T) => x);
-  const finish = (fields: object): T => Object.freeze(normalise(fields as T));
+  const finish = (fields: object): T => freezeDeep(normalise(fields as T));
   const parsedDefaults = v.safeParse(spec.schema, {});
   if (!parsedDefaults.success) throw new TypeError(`${spec.name}: {} does not read as the defaults`);
   const defaults = finish({ ...parsedDefaults.output, ...spec.defaults });
@@ -85,6 +85,15 @@ export function declareRecord<S extends v.GenericSchema<unknown, object>, C exte
 
 /** The value type of a declared record. */
 export type RecordOf<R extends { readonly defaults: object }> = R["defaults"];
+
+// Nested records and member objects come out of a read unfrozen; a value is frozen throughout.
+function freezeDeep<T>(value: T): T {
+  if ((Array.isArray(value) || isJsonObject(value)) && !Object.isFrozen(value)) {
+    for (const member of Object.values(value)) freezeDeep(member);
+    Object.freeze(value);
+  }
+  return value;
+}
 
 function describeIssue(issue: v.BaseIssue<unknown>): string {
   const path = issue.path?.map((p) => String(p.key)).join(".");
