@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { DeviceTokenSecureStorage } from "../stores/secure-store";
-import { ApiClient } from "./api-client";
+import { ApiClient, sleep } from "./api-client";
 import { BadRequestError, NotFoundError, OtherApiError, ServiceUnavailableError, TimeoutError, UnauthorizedError, offlineError } from "./api-error";
 import { HttpClient } from "./http-client";
 import { pathSegment } from "./path-segment";
@@ -17,16 +17,24 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-function setup(baseUrl = server.baseUrl, timeouts = 2000, connectTimeout = timeouts) {
-  const options = { baseUrl, connectTimeout, sendTimeout: timeouts, receiveTimeout: timeouts };
+type Wait = (ms: number, signal: AbortSignal | undefined) => Promise<boolean>;
+
+function setup(baseUrl = server.baseUrl, timeouts = 2000, connectTimeout = timeouts, heldWait?: Wait) {
+  const options = { baseUrl, connectTimeout, receiveTimeout: timeouts };
   const secure = new MemorySecureStorage();
   const tokens = new SessionTokenStore(new HttpClient(options), new DeviceTokenSecureStorage(secure));
   const time = { now: 1_000_000 };
-  const api = new ApiClient(new HttpClient(options), tokens, () => "fa", { clock: () => time.now });
+  // Repeats wait through this instead of a timer: the asked delays are kept, and no test sleeps.
+  const waits: number[] = [];
+  const wait: Wait = async (ms, signal) => {
+    waits.push(ms);
+    return heldWait ? heldWait(ms, signal) : !signal?.aborted;
+  };
+  const api = new ApiClient(new HttpClient(options), tokens, () => "fa", { clock: () => time.now, wait });
   let issued = 0;
   server.on("POST", "/v1/auth/device", () => ({ body: { access_token: `at-${++issued}`, refresh_token: "rt", device_id: "dev" } }));
   server.on("POST", "/v1/auth/refresh", () => ({ body: { access_token: `at-${++issued}`, refresh_token: "rt" } }));
-  return { api, tokens, secure, time };
+  return { api, tokens, secure, time, waits };
 }
 
 function errorOf(r: Result<JsonObject>) {
@@ -62,7 +70,7 @@ describe("ApiClient against a real server", () => {
     ["DELETE answered 404", "DELETE", [{ status: 404 }], 1, "notFound", 0],
     ["PUT failing once then answering", "PUT", [{ status: 502 }, { body: { saved: true } }], 2, "ok", 0],
   ])("%s: %s attempts", async (_name, method, replies, attempts, outcome, breakerFailures) => {
-    const { api } = setup(server.baseUrl, 150);
+    const { api, waits } = setup(server.baseUrl, 150);
     const verb = method.replace("-no-retry", "");
     server.on(verb, "/v1/things/1", ...replies);
     const path = "/v1/things/1";
@@ -75,12 +83,11 @@ describe("ApiClient against a real server", () => {
     };
     const r = await call[method]!();
     expect(r.kind === "ok" ? "ok" : r.error.kind).toBe(outcome);
-    const sent = server.requestsTo(path);
-    expect(sent).toHaveLength(attempts);
-    if (attempts === 2) {
-      const wait = sent[1]!.at - sent[0]!.at;
-      expect(wait).toBeGreaterThanOrEqual(295);
-      expect(wait).toBeLessThan(699 + 150 * 2 + 400);
+    expect(server.requestsTo(path)).toHaveLength(attempts);
+    expect(waits).toHaveLength(attempts - 1);
+    for (const ms of waits) {
+      expect(ms).toBeGreaterThanOrEqual(300);
+      expect(ms).toBeLessThanOrEqual(699);
     }
     expect(api.breakerFor(path).failureCount).toBe(breakerFailures);
   });
@@ -131,7 +138,9 @@ describe("ApiClient against a real server", () => {
   });
 
   it("answers OtherApiError 'cancelled' without request id when the caller cancels, also during the wait", async () => {
-    const { api } = setup();
+    // The wait before the repeat lasts until the call is cancelled.
+    const untilCancelled: Wait = (_ms, signal) => new Promise((resolve) => signal?.addEventListener("abort", () => resolve(false)));
+    const { api, waits } = setup(server.baseUrl, 2000, 2000, untilCancelled);
     server.on("GET", "/v1/slow", "hang");
     const controller = new AbortController();
     const pending = api.get("/v1/slow", { signal: controller.signal });
@@ -145,11 +154,11 @@ describe("ApiClient against a real server", () => {
     server.on("GET", "/v1/flaky", { status: 503 });
     const c2 = new AbortController();
     const during = api.get("/v1/flaky", { signal: c2.signal });
-    await vi.waitFor(() => expect(server.requestsTo("/v1/flaky")).toHaveLength(1));
+    await vi.waitFor(() => expect(waits).toHaveLength(1));
     c2.abort();
     expect((errorOf(await during) as OtherApiError).message).toBe("cancelled");
-    await new Promise((r) => setTimeout(r, 750));
     expect(server.requestsTo("/v1/flaky")).toHaveLength(1);
+    expect(api.breakerFor("/v1/flaky").failureCount).toBe(0);
   });
 
   it("keeps an open /v1/routes circuit away from /v1/places and reopens after the cooldown", async () => {
@@ -187,7 +196,7 @@ describe("ApiClient against a real server", () => {
   });
 
   it("turns an exception of the token store into OtherApiError with the attempt's request id", async () => {
-    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, sendTimeout: 500, receiveTimeout: 500 });
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, receiveTimeout: 500 });
     const api = new ApiClient(http, { accessToken: () => Promise.reject(new Error("storage gone")), invalidateAccessToken() {} }, () => "en");
     const error = errorOf(await api.get("/v1/config"));
     expect(error).toBeInstanceOf(OtherApiError);
@@ -224,5 +233,28 @@ describe("ApiClient against a real server", () => {
     expect(broken.message).toMatch(/^bad JSON: /);
     expect(server.requestsTo("/v1/broken")).toHaveLength(1);
     expect(await api.get("/v1/text")).toMatchObject({ value: { data: "pong" } });
+  });
+});
+
+describe("sleep", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("resolves true after its time and false at once when cancelled, before or during the wait", async () => {
+    vi.useFakeTimers();
+    const done = vi.fn();
+    void sleep(500, undefined).then(done);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledWith(true);
+
+    const controller = new AbortController();
+    const timers = vi.getTimerCount();
+    const during = sleep(500, controller.signal);
+    expect(vi.getTimerCount()).toBe(timers + 1);
+    controller.abort();
+    expect(await during).toBe(false);
+    expect(await sleep(500, controller.signal)).toBe(false);
+    expect(vi.getTimerCount()).toBe(timers);
   });
 });

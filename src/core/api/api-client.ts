@@ -1,16 +1,9 @@
 import { appConfigProvider } from "../config/app-config";
 import { languageCodeProvider } from "../app-providers";
 import { provider } from "../state";
-import {
-  BadRequestError,
-  OtherApiError,
-  RateLimitedError,
-  ServiceUnavailableError,
-  TimeoutError,
-  UnauthorizedError,
-  offlineError,
-  type ApiError,
-} from "./api-error";
+import { assertNever } from "../assert-never";
+import { clampDelay } from "../delay";
+import { BadRequestError, OtherApiError, ServiceUnavailableError, type ApiError } from "./api-error";
 import { CircuitBreaker, endpointKey } from "./circuit-breaker";
 import { HttpClient, HttpFailure, type HttpRequest, type QueryValue } from "./http-client";
 import { isJsonObject, type JsonObject } from "../json";
@@ -18,6 +11,7 @@ import { mapTransportError } from "./map-transport-error";
 import { isPlainPath } from "./path-segment";
 import { err, errorText, ok, type Result } from "./result";
 import { sessionTokenStoreProvider } from "./session-token-store";
+import { afterFailedAttempt } from "./service-decisions";
 import { newUuid } from "./uuid";
 
 /** What the client needs of the session: a token to send, and a way to drop a refused one. */
@@ -39,7 +33,9 @@ export interface ApiClientOptions {
   /** The current time in milliseconds, for the circuit breakers. */
   readonly clock?: () => number;
   /** The wait before a repeat, in milliseconds (300 to 699 by default). */
-  readonly retryWait?: () => number;
+  readonly retryDelay?: () => number;
+  /** Waits the given milliseconds; resolves false when the signal cancels first. */
+  readonly wait?: (ms: number, signal: AbortSignal | undefined) => Promise<boolean>;
 }
 
 type Method = HttpRequest["method"];
@@ -55,11 +51,12 @@ interface Call {
   readonly query?: Readonly<Record<string, QueryValue>>;
 }
 
-function defaultRetryWait(): number {
+function defaultRetryDelay(): number {
   return 300 + Math.floor(Math.random() * 400);
 }
 
-function sleep(ms: number, signal: AbortSignal | undefined): Promise<boolean> {
+/** Waits `ms` milliseconds; false when `signal` cancels the wait. */
+export function sleep(ms: number, signal: AbortSignal | undefined): Promise<boolean> {
   return new Promise((resolve) => {
     if (signal?.aborted) return resolve(false);
     const onAbort = () => {
@@ -82,7 +79,8 @@ function sleep(ms: number, signal: AbortSignal | undefined): Promise<boolean> {
 export class ApiClient {
   private readonly breakers = new Map<string, CircuitBreaker>();
   private readonly clock: () => number;
-  private readonly retryWait: () => number;
+  private readonly retryDelay: () => number;
+  private readonly wait: (ms: number, signal: AbortSignal | undefined) => Promise<boolean>;
 
   constructor(
     private readonly http: HttpClient,
@@ -91,7 +89,8 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.clock = options.clock ?? Date.now;
-    this.retryWait = options.retryWait ?? defaultRetryWait;
+    this.retryDelay = options.retryDelay ?? defaultRetryDelay;
+    this.wait = options.wait ?? sleep;
   }
 
   /** GET; repeated once after a retryable failure. Query entries without a value are dropped. */
@@ -187,24 +186,25 @@ export class ApiClient {
         answered = e.answer !== undefined;
       }
 
-      if (error instanceof UnauthorizedError && repeats === 0) {
-        this.tokenStore.invalidateAccessToken();
-        repeats = 1;
-        continue;
+      const step = afterFailedAttempt(error, { repeats, maxRetries: call.maxRetries, answered });
+      switch (step.kind) {
+        case "renewToken":
+          this.tokenStore.invalidateAccessToken();
+          repeats = 1;
+          continue;
+        case "repeat":
+          if (!(await this.wait(clampDelay(this.retryDelay()), call.signal)) || call.signal?.aborted) {
+            breaker.releaseTrial();
+            return err(new OtherApiError({ message: "cancelled" }));
+          }
+          repeats += 1;
+          continue;
+        case "finish":
+          breaker.record(step.breaker);
+          return err(error);
+        default:
+          return assertNever(step, "attempt step");
       }
-      if (error.retryable && !(error instanceof RateLimitedError) && error !== offlineError && repeats < call.maxRetries) {
-        if (!(await sleep(this.retryWait(), call.signal))) {
-          breaker.releaseTrial();
-          return err(new OtherApiError({ message: "cancelled" }));
-        }
-        repeats += 1;
-        continue;
-      }
-
-      if (error instanceof ServiceUnavailableError || error instanceof TimeoutError) breaker.recordFailure();
-      else if (!answered) breaker.releaseTrial();
-      else breaker.recordSuccess();
-      return err(error);
     }
   }
 }
@@ -216,7 +216,6 @@ export const httpClientProvider = provider<HttpClient>(
     return new HttpClient({
       baseUrl: config.apiBaseUrl,
       connectTimeout: config.connectTimeout,
-      sendTimeout: config.receiveTimeout,
       receiveTimeout: config.receiveTimeout,
     });
   },

@@ -171,8 +171,3 @@ export const ApiError = ApiErrorBase;
 export function isApiError(value: unknown): value is ApiError {
   return value instanceof ApiErrorBase;
 }
-
-/** Marks a switch over `ApiError["kind"]` as exhaustive. */
-export function unknownErrorKind(kind: never): never {
-  throw new Error(`unknown ApiError kind ${String(kind)}`);
-}

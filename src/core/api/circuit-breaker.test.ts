@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CircuitBreaker, endpointKey } from "./circuit-breaker";
+import { CircuitBreaker, endpointKey, nextBreakerState, type BreakerOutcome, type BreakerState } from "./circuit-breaker";
 
 function breakerAt() {
   const time = { now: 0 };
@@ -31,8 +31,15 @@ describe("CircuitBreaker", () => {
     expect(breaker.allowRequest()).toBe(false);
     expect(breaker.remainingCooldown).toBe(1);
     time.now = 20_000;
+    expect(breaker.remainingCooldown).toBeNull();
     expect(breaker.allowRequest()).toBe(true);
+    expect(breaker.state.kind).toBe("trial");
     expect(breaker.allowRequest()).toBe(false);
+    // The trial's verdict decides now, not the time left: there is none to give.
+    expect(breaker.isOpen).toBe(true);
+    expect(breaker.remainingCooldown).toBeNull();
+    time.now = 25_000;
+    expect(breaker.remainingCooldown).toBeNull();
     breaker.recordSuccess();
     expect(breaker.allowRequest()).toBe(true);
     expect(breaker.remainingCooldown).toBeNull();
@@ -50,5 +57,24 @@ describe("CircuitBreaker", () => {
     expect(breaker.allowRequest()).toBe(false);
     time.now = 40_000;
     expect(breaker.allowRequest()).toBe(true);
+  });
+});
+
+describe("nextBreakerState", () => {
+  const closed = (failures: number): BreakerState => ({ kind: "closed", failures });
+  const open = (failures: number, openedAt: number): BreakerState => ({ kind: "open", failures, openedAt });
+  const trial = (failures: number, openedAt: number): BreakerState => ({ kind: "trial", failures, openedAt });
+
+  it.each<[string, BreakerState, BreakerOutcome, BreakerState]>([
+    ["a failure below the threshold counts", closed(2), "failure", closed(3)],
+    ["the fourth failure opens", closed(3), "failure", open(4, 100)],
+    ["a success closes and clears the count", closed(3), "success", closed(0)],
+    ["a release leaves a closed circuit alone", closed(1), "release", closed(1)],
+    ["a failed trial restarts the cooldown", trial(4, 0), "failure", open(5, 100)],
+    ["a successful trial closes", trial(4, 0), "success", closed(0)],
+    ["a released trial waits for the next caller", trial(4, 0), "release", open(4, 0)],
+    ["a late failure of a call from before the opening restarts the cooldown", open(4, 0), "failure", open(5, 100)],
+  ])("%s", (_name, state, outcome, expected) => {
+    expect(nextBreakerState(state, outcome, 100, 4)).toEqual(expected);
   });
 });

@@ -2,7 +2,8 @@ import { languageCodeProvider } from "../app-providers";
 import { pickText, type Texts } from "../l10n/pick-text";
 import type { MessageContext } from "../ui/message-bus";
 import { showToast } from "../ui/toasts";
-import { unknownErrorKind, type ApiError } from "./api-error";
+import { assertNever } from "../assert-never";
+import type { ApiError } from "./api-error";
 
 /** A bad request that only says the position was missing. */
 function isLocationMissing(error: ApiError): boolean {
@@ -31,7 +32,7 @@ export function errorIcon(error: ApiError): number {
     case "serviceUnavailable":
       return 0xe633;
     default:
-      return unknownErrorKind(error);
+      return assertNever(error, "ApiError kind");
   }
 }
 
@@ -87,7 +88,7 @@ function messageTexts(error: ApiError): Texts {
     case "offline":
       return { en: "No internet connection.", fa: "اتصال اینترنت برقرار نیست.", ar: "لا يوجد اتصال بالإنترنت.", ckb: "پەیوەندی ئینتەرنێت نییە." };
     default:
-      return unknownErrorKind(error);
+      return assertNever(error, "ApiError kind");
   }
 }
 

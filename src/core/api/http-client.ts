@@ -49,16 +49,18 @@ export interface HttpRequest {
   /** Sent as JSON when not undefined. */
   readonly body?: unknown;
   readonly signal?: AbortSignal;
-  /** Replaces the send and receive time-outs for this request, in milliseconds. */
+  /** Replaces the receive time-out for this request, in milliseconds. */
   readonly timeout?: number;
 }
 
-/** Settings of an `HttpClient`; durations in milliseconds. */
+/**
+ * Settings of an `HttpClient`; durations in milliseconds. There is no send time-out of its own:
+ * fetch cannot tell sending a body from waiting for the answer, so the receive budget covers both.
+ */
 export interface HttpClientOptions {
   /** Scheme and host of the service, without a trailing "/". */
   readonly baseUrl: string;
   readonly connectTimeout: number;
-  readonly sendTimeout: number;
   readonly receiveTimeout: number;
   readonly fetch?: typeof fetch;
 }
@@ -97,7 +99,7 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpAnswer> {
-    const { connectTimeout, sendTimeout, receiveTimeout } = this.options;
+    const { connectTimeout, receiveTimeout } = this.options;
     const controller = new AbortController();
     let timedOut: HttpFailureKind | undefined;
     const onCancel = () => controller.abort(request.signal?.reason);
@@ -106,7 +108,7 @@ export class HttpClient {
 
     // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both
     // budgets; the body then has the receive budget of its own.
-    const waitBudget = request.timeout ?? (request.body === undefined ? receiveTimeout : Math.max(sendTimeout, receiveTimeout));
+    const waitBudget = request.timeout ?? receiveTimeout;
     let timer = setTimeout(() => {
       timedOut = "receiveTimeout";
       controller.abort();

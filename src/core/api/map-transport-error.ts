@@ -1,3 +1,4 @@
+import { assertNever } from "../assert-never";
 import {
   BadRequestError,
   FeatureUnavailableError,
@@ -88,5 +89,7 @@ export function mapTransportError(failure: HttpFailure, attemptRequestId: string
     case "sendTimeout":
     case "receiveTimeout":
       return new TimeoutError({ requestId });
+    default:
+      return assertNever(failure.kind, "HTTP failure kind");
   }
 }

@@ -17,7 +17,7 @@ function setup(stored: Record<string, string> = {}) {
   const secure = new MemorySecureStorage();
   for (const [k, v] of Object.entries(stored)) secure.values.set(k, v);
   const time = { now: 0 };
-  const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, sendTimeout: 1000, receiveTimeout: 1000 });
+  const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 });
   const store = new SessionTokenStore(http, new DeviceTokenSecureStorage(secure), () => time.now);
   return { store, secure, time, http };
 }

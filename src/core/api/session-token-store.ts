@@ -122,7 +122,6 @@ export const sessionTokenStoreProvider = provider<SessionTokenStore>(
     const authClient = new HttpClient({
       baseUrl: config.apiBaseUrl,
       connectTimeout: config.connectTimeout,
-      sendTimeout: config.receiveTimeout,
       receiveTimeout: config.receiveTimeout,
     });
     return new SessionTokenStore(authClient, ref.read(tokenSecureStorageProvider), () => clock().getTime());

@@ -25,6 +25,8 @@ export type Reply =
       readonly headers?: Record<string, string>;
       /** Answer this many milliseconds late. */
       readonly delayMs?: number;
+      /** Send the head and this much of the body, then never finish. */
+      readonly stallAfter?: string;
     }
   | "hang";
 
@@ -120,6 +122,10 @@ export class TestHttpServer {
     const raw = reply.raw ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
     const headers: Record<string, string> = { ...(reply.raw === undefined && raw !== "" ? { "content-type": "application/json" } : {}), ...reply.headers };
     res.writeHead(reply.status ?? 200, headers);
+    if (reply.stallAfter !== undefined) {
+      res.write(reply.stallAfter);
+      return;
+    }
     res.end(raw);
   }
 }

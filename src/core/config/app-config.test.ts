@@ -13,6 +13,7 @@ describe("readAppConfig", () => {
     ["empty tile source", { VITE_TILE_SOURCE: "" }, { tileSource: TileSourceKind.pmtiles }],
     ["voices one slash", { VITE_VOICES_URL: "https://v.example/voices/" }, { voicesBaseUrl: "https://v.example/voices" }],
     ["voices two slashes", { VITE_VOICES_URL: "https://v.example/voices//" }, { voicesBaseUrl: "https://v.example/voices/" }],
+    ["empty voices URL", { VITE_VOICES_URL: "" }, { voicesBaseUrl: `${origin}/downloads/voices` }],
     ["share base", { VITE_SHARE_BASE_URL: "https://go.example/" }, { shareBaseUrl: "https://go.example" }],
   ])("%s", (_, settings, expected) => {
     expect(readAppConfig(settings, origin)).toMatchObject(expected);

@@ -78,7 +78,8 @@ export function readAppConfig(settings: BuildSettings, origin: string): AppConfi
     tileArchiveUrl: `${apiBaseUrl}/tiles/iran-iraq.pmtiles`,
     glyphsUrlTemplate: `${apiBaseUrl}/fonts/{fontstack}/{range}.pbf`,
     styleExtra: "",
-    voicesBaseUrl: dropOneTrailingSlash(settings.VITE_VOICES_URL ?? `${apiBaseUrl}/downloads/voices`),
+    // An empty setting is how a build says "unset", as for the service base URL.
+    voicesBaseUrl: dropOneTrailingSlash(settings.VITE_VOICES_URL || `${apiBaseUrl}/downloads/voices`),
     shareBaseUrl: dropOneTrailingSlash(settings.VITE_SHARE_BASE_URL ?? ""),
     connectTimeout: 5_000,
     receiveTimeout: 10_000,

@@ -59,7 +59,7 @@ describe("RemoteConfigNotifier", () => {
   afterEach(() => server.reset());
 
   function start(mode: "prod" | "demo", prefs = new MemoryKeyValuePreferences(), now = { t: 0 }) {
-    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, sendTimeout: 500, receiveTimeout: 500 });
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, receiveTimeout: 500 });
     const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en");
     const container = createContainer({
       overrides: [

@@ -1,3 +1,4 @@
+import { assertNever } from "../assert-never";
 import { sameValue } from "./same-value";
 
 /** The three kinds of an asynchronous value. */
@@ -67,10 +68,8 @@ export class AsyncValue<T> {
         return cases.loading();
       case "error":
         return cases.error(this.error);
-      default: {
-        const unknownKind: never = this.kind;
-        throw new Error(`unknown AsyncValue kind ${String(unknownKind)}`);
-      }
+      default:
+        return assertNever(this.kind, "AsyncValue kind");
     }
   }
 
@@ -93,6 +92,8 @@ export class AsyncValue<T> {
         return this.hasValue ? `AsyncValue.loading(${String(this.value)})` : "AsyncValue.loading()";
       case "error":
         return `AsyncValue.error(${String(this.error)})`;
+      default:
+        return assertNever(this.kind, "AsyncValue kind");
     }
   }
 }

@@ -312,6 +312,46 @@ describe("auto-dispose", () => {
     expect(disposed).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, number[]]>([
+    ["watches another provider instead", [2]],
+    ["watches fewer", [1]],
+    ["watches something new before the old ones", [2, 1]],
+  ])("a rebuild that %s releases what it no longer watches and follows what it does", async (_name, after) => {
+    // Each build gives a new number, so an invalidation is a change.
+    const t = [0, 1, 2].map(() => {
+      const disposed = vi.fn();
+      let n = 0;
+      const p = provider(
+        (ref) => {
+          ref.onDispose(disposed);
+          return ++n;
+        },
+        { autoDispose: true },
+      );
+      return { p, disposed };
+    });
+    const mode = notifierProvider(() => new Counter());
+    const builds = vi.fn();
+    const d = provider((ref) => {
+      builds();
+      const watched = ref.watch(mode) === 0 ? [0, 1] : after;
+      return watched.map((i) => ref.watch(t[i]!.p));
+    });
+    const container = createContainer();
+    container.listen(d, () => {});
+    container.read(mode.notifier).set(1);
+    await tick();
+    expect(t[0]!.disposed).toHaveBeenCalledTimes(1);
+    for (const i of after) expect(t[i]!.disposed).not.toHaveBeenCalled();
+    // Each provider the new build watched still makes it rebuild; the dropped one does not.
+    const before = builds.mock.calls.length;
+    for (const i of after) {
+      container.invalidate(t[i]!.p);
+      container.read(d);
+    }
+    expect(builds.mock.calls.length - before).toBe(after.length);
+  });
+
   it("a provider only read is disposed after the task, and built anew on the next read", async () => {
     const { p, disposed, built } = tracked();
     const container = createContainer();

@@ -1,9 +1,10 @@
+import { assertNever } from "../assert-never";
 import { AsyncValue } from "./async-value";
 import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
 import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
 import { sameValue } from "./same-value";
-import { BuildRef, ProviderElement, sameResult, type ListenerEntry, type RefOwner, type Result } from "./provider-element";
+import { BuildRef, noElements, ProviderElement, sameResult, type ListenerEntry, type RefOwner, type Result } from "./provider-element";
 import type { Container, Invalidatable, Listener, ListenOptions, ProviderSubscription, Ref } from "./types";
 
 /** Options of `createContainer`. */
@@ -27,6 +28,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   // Builds under way; flushing waits for them, so no provider is rebuilt inside another's build.
   private building = 0;
   private readonly disposeCandidates = new Set<ProviderElement>();
+  private stamps = 0;
   private disposeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ContainerOptions = {}) {
@@ -121,15 +123,34 @@ class ProviderContainer implements RefOwner, ContainerInternals {
 
   /** Reads `p` for `dependant`'s build and records the dependency. */
   watchFrom(dependant: ProviderElement, p: ProviderBase<unknown>): unknown {
-    const dep = this.element(p);
+    // A rebuild mostly watches what the build before it watched, in the same order: then the
+    // element and its edge are at hand, and nothing is allocated, looked up or added to a set.
+    const previous = dependant.previousDeps;
+    const i = dependant.matched;
+    const guess = !dependant.diverged && i < previous.length ? previous[i]! : undefined;
+    const known = guess !== undefined && guess.provider === p && !guess.disposed;
+    const dep = known ? guess : this.element(p);
     if (dep === dependant) throw new Error(`${p} watches itself`);
     try {
       return this.valueOf(dep);
     } finally {
       // Recorded after the read: if reading rebuilt `dep`, that change is already seen here.
-      dep.dependants.add(dependant);
-      dependant.deps.add(dep);
+      if (dep.watchStamp !== dependant.buildStamp) {
+        dep.watchStamp = dependant.buildStamp;
+        if (known) dependant.matched = i + 1;
+        else this.recordDependency(dependant, dep);
+      }
     }
+  }
+
+  /** Records a dependency the build before did not have at this place. */
+  private recordDependency(el: ProviderElement, dep: ProviderElement): void {
+    if (el.previousDeps !== noElements && !el.diverged) {
+      el.diverged = true;
+      el.deps = el.previousDeps.slice(0, el.matched);
+    }
+    el.deps.push(dep);
+    dep.dependants.add(el);
   }
 
   safely(fn: () => void): void {
@@ -181,7 +202,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     if (el.computing) throw new Error(`provider cycle: ${el.provider} depends on itself`);
     if (el.status === "fresh" || el.disposed) return;
     if (el.status === "check") {
-      for (const dep of [...el.deps]) {
+      for (const dep of el.deps) {
         this.ensureFresh(dep);
         if (el.status !== "check") break;
       }
@@ -195,7 +216,19 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   }
 
   private rebuild(el: ProviderElement, isRetry: boolean): void {
-    this.teardown(el);
+    // The edges to what the last build watched stay until this build has recorded its own:
+    // a chain that watches the same providers again then touches no set at all.
+    const previousDeps = this.teardown(el, true);
+    // Until the build watches something new, the previous list stands for what it watched.
+    if (previousDeps.length > 0) {
+      el.deps = previousDeps as ProviderElement[];
+      el.previousDeps = previousDeps;
+    } else {
+      el.deps = [];
+    }
+    el.matched = 0;
+    el.diverged = false;
+    el.buildStamp = ++this.stamps;
     if (!isRetry) el.retryCount = 0;
     const ref = new BuildRef(this, el);
     el.ref = ref;
@@ -212,7 +245,27 @@ class ProviderContainer implements RefOwner, ContainerInternals {
       el.computing = false;
       this.building -= 1;
     }
+    if (el.previousDeps !== noElements) {
+      // Watched fewer than before, and nothing new: the list ends at the last one watched.
+      if (!el.diverged && el.matched < previousDeps.length) el.deps = previousDeps.slice(0, el.matched);
+      el.previousDeps = noElements;
+      this.dropUnwatched(el, previousDeps);
+    }
+    el.diverged = false;
     this.setResult(el, next);
+  }
+
+  /** Removes the edges to dependencies the previous build watched and this one did not. */
+  private dropUnwatched(el: ProviderElement, previous: readonly ProviderElement[]): void {
+    if (previous.length === 0 || el.deps === previous) return;
+    const stamp = ++this.stamps;
+    for (const dep of el.deps) dep.diffStamp = stamp;
+    for (const dep of previous) {
+      if (dep.diffStamp === stamp) continue;
+      dep.diffStamp = stamp;
+      dep.dependants.delete(el);
+      this.maybeDispose(dep);
+    }
   }
 
   private compute(el: ProviderElement, ref: BuildRef): unknown {
@@ -239,6 +292,8 @@ class ProviderContainer implements RefOwner, ContainerInternals {
         }
         return notifier.build(ref);
       }
+      default:
+        return assertNever(recipe, "provider recipe");
     }
   }
 
@@ -343,25 +398,26 @@ class ProviderContainer implements RefOwner, ContainerInternals {
 
   private markChanged(el: ProviderElement): void {
     for (const d of el.dependants) {
-      if (d.status === "dirty") continue;
+      if (d.status === "dirty" || staleEdge(el, d)) continue;
       d.status = "dirty";
-      this.pending.add(d);
+      if (d.listeners.size > 0) this.pending.add(d);
       this.markCheck(d);
     }
   }
 
   private markCheck(el: ProviderElement): void {
     for (const d of el.dependants) {
-      if (d.status !== "fresh") continue;
+      if (d.status !== "fresh" || staleEdge(el, d)) continue;
       d.status = "check";
-      this.pending.add(d);
+      if (d.listeners.size > 0) this.pending.add(d);
       this.markCheck(d);
     }
   }
 
   private notify(el: ProviderElement, next: Result): void {
+    if (el.listeners.size === 0) return;
     if (!next.ok) {
-      if (el.listeners.size > 0) this.report(next.error);
+      this.report(next.error);
       return;
     }
     for (const entry of [...el.listeners]) {
@@ -389,20 +445,25 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     }
   }
 
-  /** Brings every listened provider that may have changed up to date, each once. */
+  /**
+   * Brings every listened provider that may have changed up to date, each once. Only listened
+   * providers are queued; the others rebuild lazily, when next read.
+   */
   private flush(): void {
     if (this.flushing || this.building > 0) return;
     this.flushing = true;
     try {
+      // Taken in batches: removing a set's first entry again and again costs quadratic time.
       while (this.pending.size > 0) {
-        const el = this.pending.values().next().value!;
-        this.pending.delete(el);
-        // Providers nobody listens to rebuild lazily, when next read.
-        if (el.disposed || el.status === "fresh" || el.listeners.size === 0) continue;
-        try {
-          this.ensureFresh(el);
-        } catch (e) {
-          this.report(e);
+        const batch = [...this.pending];
+        this.pending.clear();
+        for (const el of batch) {
+          if (el.disposed || el.status === "fresh" || el.listeners.size === 0) continue;
+          try {
+            this.ensureFresh(el);
+          } catch (e) {
+            this.report(e);
+          }
         }
       }
     } finally {
@@ -413,27 +474,40 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   private invalidateElement(el: ProviderElement): void {
     this.teardown(el);
     el.status = "dirty";
-    this.pending.add(el);
+    if (el.listeners.size > 0) this.pending.add(el);
     this.markCheck(el);
   }
 
-  /** Ends the current build: dispose callbacks in reverse order, its listens, links and edges. */
-  private teardown(el: ProviderElement): void {
+  /**
+   * Ends the current build: dispose callbacks in reverse order, its listens, links and edges.
+   * With `keepEdges` (a rebuild follows at once) the edges stay and are returned, for the
+   * rebuild to drop those it no longer watches.
+   */
+  private teardown(el: ProviderElement, keepEdges = false): readonly ProviderElement[] {
     const ref = el.ref;
-    if (!ref?.alive) return;
+    const deps = el.deps;
+    if (!ref?.alive) return keepEdges ? deps : [];
     ref.alive = false;
     el.generation += 1;
-    clearTimeout(el.retryTimer);
-    el.retryTimer = undefined;
-    el.links.clear();
-    for (let i = ref.disposers.length - 1; i >= 0; i--) this.safely(ref.disposers[i]!);
-    for (const sub of ref.subscriptions) sub.close();
-    for (const dep of el.deps) {
+    if (el.retryTimer !== undefined) {
+      clearTimeout(el.retryTimer);
+      el.retryTimer = undefined;
+    }
+    if (el.links.size > 0) el.links.clear();
+    const disposers = ref.disposers;
+    if (disposers) for (let i = disposers.length - 1; i >= 0; i--) this.safely(disposers[i]!);
+    if (ref.subscriptions) for (const sub of ref.subscriptions) sub.close();
+    if (keepEdges) {
+      this.maybeDispose(el);
+      return deps;
+    }
+    el.deps = [];
+    for (const dep of deps) {
       dep.dependants.delete(el);
       this.maybeDispose(dep);
     }
-    el.deps.clear();
     this.maybeDispose(el);
+    return [];
   }
 
   private disposeElement(el: ProviderElement): void {
@@ -454,6 +528,15 @@ class ProviderContainer implements RefOwner, ContainerInternals {
       // An error sink that throws has nowhere left to report to.
     }
   }
+}
+
+/**
+ * Whether the edge from `dep` to `dependant` is left over from the dependant's previous build,
+ * which is running again and has not watched `dep` yet: a change of `dep` now is read by the
+ * build itself, if it watches `dep` at all.
+ */
+function staleEdge(dep: ProviderElement, dependant: ProviderElement): boolean {
+  return dependant.computing && dep.watchStamp !== dependant.buildStamp;
 }
 
 /** Creates a container; `overrides` replace providers in it alone. */

@@ -33,6 +33,9 @@ export interface ListenerEntry {
   hasLast: boolean;
 }
 
+/** The empty dependency list: an element between builds has this as `previousDeps`. */
+export const noElements: readonly ProviderElement[] = Object.freeze([]);
+
 /** The state of one provider in one container. */
 export class ProviderElement {
   status: Status = "dirty";
@@ -41,8 +44,21 @@ export class ProviderElement {
   result: Result | undefined;
   notifier: AnyNotifier | undefined;
   holdsAsyncValue = false;
-  readonly deps = new Set<ProviderElement>();
+  // What the current build watched, in order. A rebuild that watches the same providers in the
+  // same order keeps this very array; else it gets a new one. May hold a repeat, which is harmless.
+  deps: ProviderElement[] = [];
+  // While a build runs: what the build before it watched, whose edges still stand; `matched`
+  // of them were watched again in order so far, and `diverged` says the build watched another.
+  previousDeps: readonly ProviderElement[] = noElements;
+  matched = 0;
+  diverged = false;
   readonly dependants = new Set<ProviderElement>();
+  // Stamps that keep dependency bookkeeping free of set lookups: `buildStamp` names the current
+  // build, `watchStamp` the last build that recorded this element as a dependency, `diffStamp`
+  // is scratch for comparing a rebuild's dependencies with the previous ones.
+  buildStamp = 0;
+  watchStamp = 0;
+  diffStamp = 0;
   readonly listeners = new Set<ListenerEntry>();
   readonly links = new Set<object>();
   ref: BuildRef | undefined;
@@ -65,8 +81,9 @@ export class ProviderElement {
 /** The ref handed to one build; dead once the build is disposed or superseded. */
 export class BuildRef implements Ref {
   alive = true;
-  readonly disposers: (() => void)[] = [];
-  readonly subscriptions: { close(): void }[] = [];
+  // Made on first use: most builds register neither.
+  disposers: (() => void)[] | undefined;
+  subscriptions: { close(): void }[] | undefined;
 
   constructor(
     private readonly owner: RefOwner,
@@ -97,14 +114,14 @@ export class BuildRef implements Ref {
   listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
     this.assertAlive("listen");
     const sub = this.owner.listen(p, listener, options);
-    this.subscriptions.push(sub);
+    (this.subscriptions ??= []).push(sub);
     return sub;
   }
 
   onDispose(fn: () => void): void {
     // Registered too late to be kept: clean up at once rather than leak.
     if (!this.alive) this.owner.safely(fn);
-    else this.disposers.push(fn);
+    else (this.disposers ??= []).push(fn);
   }
 
   keepAlive(): KeepAliveLink {

@@ -13,6 +13,9 @@ function isPlainData(v: object): boolean {
  */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
+  // Two primitives, or a primitive and an object, differ unless identical: the common case of
+  // a rebuilt number or text needs no deep comparison.
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   // deepEqual sees two instances of a class without own enumerable fields (a router, a promise)
   // as equal, and a dependant would then keep the old instance.
   if (typeof a === "object" && a !== null && !isPlainData(a)) return false;
