@@ -63,7 +63,7 @@ describe("HttpPlaceRepository.sendEvent against a real server", () => {
 
   it("posts the kind once to the path-encoded place, without a repeat after a failure", async () => {
     server.on("POST", "/v1/places/osm%3Anode%2F1/events", { status: 503 });
-    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 });
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
     const repo = new HttpPlaceRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa"));
     const tracker = new PlaceEventTracker(repo);
     expect(tracker.track("osm:node/1", "website")).toBe(true);

@@ -16,9 +16,9 @@ afterAll(() => server.close());
 afterEach(() => server.reset());
 
 function repository() {
-  const options = { baseUrl: server.baseUrl, connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 };
+  const options = { baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 };
   const tokens = { accessToken: async () => null, invalidateAccessToken: () => {} };
-  return new HttpPlaceSearchRepository(new ApiClient(new HttpClient(options), tokens, () => "fa", { retryWait: () => 1 }));
+  return new HttpPlaceSearchRepository(new ApiClient(new HttpClient(options), tokens, () => "fa", { wait: async (_ms, signal) => !signal?.aborted }));
 }
 
 const item = (id: string, extra: object = {}) => ({ id, name: `n-${id}`, location: { lat: 35.7, lon: 51.4 }, ...extra });

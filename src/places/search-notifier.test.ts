@@ -248,7 +248,7 @@ describe("SearchNotifier over the HTTP repository and a real server", () => {
 
   it("three fast keystrokes send one GET, for the full text", async () => {
     server.on("GET", "/v1/search", { body: { items: [{ id: "a", name: "Azadi", location: { lat: 35.7, lon: 51.3 } }] } });
-    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, sendTimeout: 2000, receiveTimeout: 2000 });
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
     const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "en");
     const container = createContainer({
       overrides: [
