@@ -1,11 +1,88 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { icons } from "./scripts/draw-icons.mjs";
+import { precompressDir } from "./scripts/precompress.mjs";
+
+/** The light background of the app; the root view sets the live theme colour from the palette. */
+const THEME_COLOR = "#f6f7f9";
+
+// Brotli and gzip copies of the output, for servers that send them as they are.
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "tarvo:precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: "post",
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the platform layer; a new version waits until every window of the app is
+      // closed, so an update is taken on the next start and never in the middle of a drive.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        id: "/",
+        name: "ژیلفو",
+        short_name: "ژیلفو",
+        description: "نقشه و مسیریابی جاده‌ای در ایران و عراق",
+        lang: "fa",
+        dir: "rtl",
+        display: "standalone",
+        start_url: "/",
+        scope: "/",
+        theme_color: THEME_COLOR,
+        background_color: THEME_COLOR,
+        icons: icons
+          .filter(([name]) => !name.startsWith("apple"))
+          .map(([name, size, purpose]) => ({ src: `/icons/${name}`, sizes: `${size}x${size}`, type: "image/png", purpose })),
+      },
+      workbox: {
+        // The app shell, its fonts and the map glyphs. Map tiles and service answers are not
+        // precached: offline areas keep their own tiles (add their route with runtimeCaching or
+        // importScripts here).
+        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}"],
+        globIgnores: ["tiles/**"],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/v1\//, /^\/tiles\//, /^\/downloads\//],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+    precompress(),
+  ],
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-  build: { target: "es2022", chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    // maplibre-gl alone is about 1.1 MB; every other chunk stays far below.
+    chunkSizeWarningLimit: 1200,
+    // The map library and React load beside the app's own code, each its own cached file.
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "maplibre", test: /node_modules[\\/](maplibre-gl|pmtiles)[\\/]/, priority: 2 },
+            { name: "vendor", test: /node_modules[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
   test: {
     globals: true,
     environment: "node",

@@ -1,9 +1,11 @@
 // A small static server for the built app: byte ranges (the map archive is read in pieces),
-// percent-decoded paths (glyph stacks have spaces) and the app shell for screen paths.
+// percent-decoded paths (glyph stacks have spaces), the brotli or gzip copies made at build time,
+// and the app shell for screen paths.
 import { createServer } from "node:http";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { COMPRESSIBLE } from "./precompress.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -37,6 +39,24 @@ export function resolveInside(root, urlPath) {
   if (decoded.includes("\0")) return null;
   const full = resolve(root, "." + normalize("/" + decoded));
   return full === root || full.startsWith(root + sep) ? full : null;
+}
+
+/**
+ * The encoding to answer with from an Accept-Encoding header and the copies on disk
+ * (`{ br, gzip }`): brotli before gzip, none when the client refuses both (q=0) or sent no header.
+ */
+export function chooseEncoding(header, available) {
+  if (!header) return null;
+  const accepted = new Map();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const wants = (name) => (accepted.get(name) ?? accepted.get("*") ?? 0) > 0;
+  if (available.br && wants("br")) return "br";
+  if (available.gzip && wants("gzip")) return "gzip";
+  return null;
 }
 
 /** Parses a single "bytes=a-b" range against a size; null when absent, "invalid" when unsatisfiable. */
@@ -90,11 +110,27 @@ export function createStaticServer(root) {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
       return;
     }
+    const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+    const copies = COMPRESSIBLE.has(extname(path).toLowerCase())
+      ? { br: await fileAt(`${path}.br`), gzip: await fileAt(`${path}.gz`) }
+      : { br: null, gzip: null };
+    const compressible = copies.br !== null || copies.gzip !== null;
     const headers = {
-      "Content-Type": TYPES[extname(path).toLowerCase()] ?? "application/octet-stream",
+      "Content-Type": type,
       "Accept-Ranges": "bytes",
       "Cache-Control": "no-cache",
+      ...(compressible ? { Vary: "Accept-Encoding" } : {}),
     };
+    // Ranges are always of the file itself: a range of a compressed copy means nothing to the client.
+    const encoding = req.headers.range ? null : chooseEncoding(req.headers["accept-encoding"], copies);
+    if (encoding !== null) {
+      const copy = encoding === "br" ? `${path}.br` : `${path}.gz`;
+      const size = (encoding === "br" ? copies.br : copies.gzip).size;
+      res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": size });
+      if (req.method === "HEAD") res.end();
+      else createReadStream(copy).pipe(res);
+      return;
+    }
     const range = parseRange(req.headers.range, info.size);
     if (range === "invalid") {
       res.writeHead(416, { ...headers, "Content-Range": `bytes */${info.size}` }).end();

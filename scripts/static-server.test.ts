@@ -2,7 +2,23 @@ import { mkdtempSync, writeFileSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Server } from "node:http";
-import { parseRange, resolveInside, serveStatic } from "./static-server.mjs";
+import { request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { precompressDir } from "./precompress.mjs";
+import { chooseEncoding, parseRange, resolveInside, serveStatic } from "./static-server.mjs";
+
+/** A raw GET (fetch would decode the body and hide the encoding). */
+function get(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
 
 describe("static server", () => {
   const root = mkdtempSync(join(tmpdir(), "static-"));
@@ -10,6 +26,10 @@ describe("static server", () => {
   mkdirSync(join(root, "fonts", "Noto Sans Regular"), { recursive: true });
   writeFileSync(join(root, "fonts", "Noto Sans Regular", "0-255.pbf"), "glyphs");
   writeFileSync(join(root, "archive.pmtiles"), "0123456789");
+  const script = "export const words = [" + Array.from({ length: 400 }, (_, i) => `"word${i}"`).join(",") + "];\n";
+  writeFileSync(join(root, "app.js"), script);
+  writeFileSync(join(root, "big.pmtiles"), script);
+  precompressDir(root);
   let server: Server;
   let url: string;
 
@@ -47,5 +67,45 @@ describe("static server", () => {
   it("serves the app shell for screen paths and 404 for missing files", async () => {
     expect(await (await fetch(`${url}/search`)).text()).toBe("<html>shell</html>");
     expect((await fetch(`${url}/missing.js`)).status).toBe(404);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", { br: true, gzip: true }, "br"],
+    ["gzip, deflate, br", { br: false, gzip: true }, "gzip"],
+    ["gzip;q=1.0, br;q=0", { br: true, gzip: true }, "gzip"],
+    ["identity", { br: true, gzip: true }, null],
+    ["*", { br: true, gzip: true }, "br"],
+    ["br;q=0, *", { br: true, gzip: true }, "gzip"],
+    [undefined, { br: true, gzip: true }, null],
+  ])("chooseEncoding(%s)", (header, available, expected) => {
+    expect(chooseEncoding(header, available)).toBe(expected);
+  });
+
+  it("answers with the brotli or gzip copy made at build time, and says so", async () => {
+    const br = await get(`${url}/app.js`, { "Accept-Encoding": "gzip, deflate, br" });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers["vary"]).toBe("Accept-Encoding");
+    expect(Number(br.headers["content-length"])).toBe(br.body.length);
+    expect(br.body.length).toBeLessThan(script.length / 3);
+    expect(brotliDecompressSync(br.body).toString()).toBe(script);
+
+    const gz = await get(`${url}/app.js`, { "Accept-Encoding": "gzip" });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gz.body).toString()).toBe(script);
+
+    const plain = await get(`${url}/app.js`, {});
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.headers["vary"]).toBe("Accept-Encoding");
+    expect(plain.body.toString()).toBe(script);
+  });
+
+  it("answers byte ranges of the file itself, and never compresses the tile archive", async () => {
+    const part = await get(`${url}/app.js`, { "Accept-Encoding": "br", Range: "bytes=0-5" });
+    expect(part.status).toBe(206);
+    expect(part.headers["content-encoding"]).toBeUndefined();
+    expect(part.body.toString()).toBe("export");
+    const archive = await get(`${url}/big.pmtiles`, { "Accept-Encoding": "br, gzip" });
+    expect(archive.headers["content-encoding"]).toBeUndefined();
+    expect(archive.body.toString()).toBe(script);
   });
 });

@@ -7,6 +7,7 @@ import { createRootContainer } from "./app/root-container";
 import { ProviderScope } from "./core/state";
 import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
+import { registerServiceWorker } from "./platform/service-worker";
 
 // Start-up, in its fixed order.
 void new BrowserEdgeToEdge().enable();
@@ -20,3 +21,5 @@ createRoot(document.getElementById("root")!).render(
     </ProviderScope>
   </StrictMode>,
 );
+// The development server builds no service worker.
+if (import.meta.env.PROD) registerServiceWorker();

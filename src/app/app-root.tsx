@@ -13,6 +13,7 @@ import { LocalizationScope } from "../core/l10n/localization-scope";
 import { AppPalette } from "../core/theme/app-palette";
 import { ThemeScope } from "../core/theme/theme-scope";
 import { MessagesHost } from "../core/ui/messages-host";
+import { BrowserSystemBars } from "../platform/system-bars";
 
 /** The app's name in the interface language. */
 export function appTitle(language: AppLanguageMember): string {
@@ -90,6 +91,12 @@ export function AppRoot() {
     const root = document.documentElement;
     root.dataset.theme = dark ? "dark" : "light";
     root.style.colorScheme = dark ? "dark" : "light";
+  }, [dark]);
+
+  // The browser's bars in the app's background, whatever the system's appearance.
+  useEffect(() => {
+    const palette = dark ? AppPalette.dark : AppPalette.light;
+    return new BrowserSystemBars().setStatusBarStyle({ color: palette.background.toCss(), icons: dark ? "light" : "dark" });
   }, [dark]);
 
   const pages = useMemo(() => <RouterProvider router={router} />, [router]);

@@ -20,6 +20,9 @@ export class BrowserSystemBars implements SystemBars {
   constructor(private readonly doc: Document = document) {}
 
   setStatusBarStyle(style: StatusBarStyle): () => void {
+    // The page's head carries one colour per system appearance for the first paint; from the
+    // first style on, the app's theme decides whatever the system's appearance.
+    this.doc.querySelectorAll('meta[name="theme-color"][media]').forEach((m) => m.remove());
     let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const created = meta === null;
     if (meta === null) {

@@ -1,0 +1,2 @@
+export const COMPRESSIBLE: ReadonlySet<string>;
+export function precompressDir(dir: string): number;

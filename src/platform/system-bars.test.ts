@@ -1,0 +1,20 @@
+// @vitest-environment happy-dom
+import { BrowserSystemBars } from "./system-bars";
+
+describe("BrowserSystemBars", () => {
+  it("replaces the page's colours per system appearance with the app's one, and puts back the one before", () => {
+    document.head.innerHTML =
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#fff">' +
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000">';
+    const bars = new BrowserSystemBars(document);
+    const themeColors = () => [...document.head.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute("content"));
+    const restoreBase = bars.setStatusBarStyle({ color: "#0c0e12", icons: "light" });
+    expect(themeColors()).toEqual(["#0c0e12"]);
+    const restoreBar = bars.setStatusBarStyle({ color: "#0b7179", icons: "light" });
+    expect(themeColors()).toEqual(["#0b7179"]);
+    restoreBar();
+    expect(themeColors()).toEqual(["#0c0e12"]);
+    restoreBase();
+    expect(themeColors()).toEqual([]);
+  });
+});
