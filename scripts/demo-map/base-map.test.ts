@@ -103,5 +103,6 @@ describe("the demo base map archive", () => {
       }
     }
     expect([...undrawable]).toEqual([]);
-  });
+    // It builds the whole map again, which takes seconds while other tests run beside it.
+  }, 60_000);
 });
