@@ -1,7 +1,7 @@
 import { createContainer } from "../../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider, type KeyValueStore } from "../../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
-import { AmbientMode, DriveMapView, DriveViewSettings } from "./drive-view-settings";
+import { AmbientMode, DriveMapView, DriveViewSettings, GameCamera } from "./drive-view-settings";
 import {
   driveMapViewOverrideProvider,
   driveMapViewProvider,
@@ -40,7 +40,7 @@ describe("DriveViewSettingsNotifier", () => {
   it("takes over a version 1 record and writes it under the new key, keeping the old one", async () => {
     const v1 = JSON.stringify({ view: "game", ambientEffects: false });
     const { prefs, container } = setUp({ [legacyDriveViewStoreKey]: v1 });
-    expect(container.read(driveViewSettingsProvider)).toEqual(new DriveViewSettings());
+    expect(container.read(driveViewSettingsProvider)).toEqual(DriveViewSettings.defaults);
     await settle();
     const loaded = container.read(driveViewSettingsProvider);
     expect([loaded.view, loaded.ambient.mode]).toEqual([DriveMapView.game, AmbientMode.off]);
@@ -49,9 +49,9 @@ describe("DriveViewSettingsNotifier", () => {
   });
 
   it.each([
-    ["an unknown view name", JSON.stringify({ version: 2, view: "hover", batterySaver: true }), new DriveViewSettings({ batterySaver: true })],
-    ["text that is not JSON", "{broken", new DriveViewSettings()],
-    ["a value of the wrong type", JSON.stringify({ version: 2, view: "game", batterySaver: "no" }), new DriveViewSettings()],
+    ["an unknown view name", JSON.stringify({ version: 2, view: "hover", batterySaver: true }), DriveViewSettings.create({ batterySaver: true })],
+    ["text that is not JSON", "{broken", DriveViewSettings.defaults],
+    ["a value of the wrong type", JSON.stringify({ version: 2, view: "game", batterySaver: "no" }), DriveViewSettings.defaults],
   ])("loads a stored record with %s", async (_, stored, expected) => {
     const { container } = setUp({ [driveViewStoreKey]: stored, [legacyDriveViewStoreKey]: JSON.stringify({ view: "game" }) });
     container.read(driveViewSettingsProvider);
@@ -64,33 +64,47 @@ describe("DriveViewSettingsNotifier", () => {
     prefs.failing = true;
     container.read(driveViewSettingsProvider);
     await settle();
-    expect(container.read(driveViewSettingsProvider)).toEqual(new DriveViewSettings());
+    expect(container.read(driveViewSettingsProvider)).toEqual(DriveViewSettings.defaults);
   });
 
   it.each([
-    ["the current record", driveViewStoreKey, JSON.stringify({ version: 2, view: "buildings3d" })],
-    ["an old record", legacyDriveViewStoreKey, JSON.stringify({ view: "buildings3d" })],
-  ])("regression: an update made before %s has loaded is not overwritten by it", async (_, key, stored) => {
+    ["the current record", driveViewStoreKey, JSON.stringify({ version: 2, view: "buildings3d", landmarksEnabled: false, batterySaver: true })],
+    ["an old record", legacyDriveViewStoreKey, JSON.stringify({ view: "buildings3d", landmarksEnabled: false, batterySaver: true })],
+  ])("regression: an update made before %s has loaded is not overwritten by it, nor writes defaults over it", async (_, key, stored) => {
     const prefs = new MemoryKeyValuePreferences({ [key]: stored });
     const { store, release } = gatedStore(prefs);
     const { container, notifier } = setUp({}, store);
     container.read(driveViewSettingsProvider);
-    const chosen = new DriveViewSettings({ view: DriveMapView.game });
-    await notifier().update(chosen);
+    const chosen = DriveViewSettings.create({ view: DriveMapView.game });
+    const saving = notifier().update(chosen);
+    expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.game);
     release();
+    await saving;
+    expect(container.read(driveViewSettingsProvider)).toMatchObject({ view: DriveMapView.game, landmarksEnabled: false, batterySaver: true });
+    expect(JSON.parse(prefs.getString(driveViewStoreKey)!)).toMatchObject({ view: "game", landmarksEnabled: false, batterySaver: true });
+  });
+
+  it("regression: after a failed read an update never writes over the intact record", async () => {
+    const stored = JSON.stringify({ version: 2, view: "buildings3d", batterySaver: true });
+    const { prefs, container, notifier } = setUp({ [driveViewStoreKey]: stored });
+    prefs.failing = true;
+    container.read(driveViewSettingsProvider);
     await settle();
-    expect(container.read(driveViewSettingsProvider)).toBe(chosen);
-    expect(JSON.parse(prefs.getString(driveViewStoreKey)!).view).toBe("game");
+    await expect(notifier().update(DriveViewSettings.create({ gameCamera: GameCamera.isometric }))).rejects.toMatchObject({ kind: "readFailed" });
+    prefs.failing = false;
+    expect(prefs.getString(driveViewStoreKey)).toBe(stored);
+    await notifier().update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: false }));
+    expect(container.read(driveViewSettingsProvider)).toMatchObject({ view: DriveMapView.buildings3d, gameCamera: GameCamera.isometric, batterySaver: true, landmarksEnabled: false });
   });
 
   it("writes every update and lets a failed write reach the caller", async () => {
     const { prefs, container, notifier } = setUp();
     container.read(driveViewSettingsProvider);
     await settle();
-    await notifier().update(new DriveViewSettings({ batterySaver: true }));
+    await notifier().update(DriveViewSettings.create({ batterySaver: true }));
     expect(JSON.parse(prefs.getString(driveViewStoreKey)!).batterySaver).toBe(true);
     prefs.failing = true;
-    await expect(notifier().update(new DriveViewSettings())).rejects.toThrow("preferences unavailable");
+    await expect(notifier().update(DriveViewSettings.defaults)).rejects.toThrow("preferences unavailable");
   });
 });
 
@@ -101,10 +115,10 @@ describe("driveMapViewProvider", () => {
     container.listen(driveMapViewProvider, (_, next) => views.push(next.name), { fireImmediately: true });
     await settle();
     const override = container.read(driveMapViewOverrideProvider.notifier);
-    await notifier().update(new DriveViewSettings({ view: DriveMapView.game }));
+    await notifier().update(DriveViewSettings.create({ view: DriveMapView.game }));
     override.set(DriveMapView.buildings3d);
-    await notifier().update(new DriveViewSettings({ view: DriveMapView.game, batterySaver: true }));
-    await notifier().update(new DriveViewSettings({ view: DriveMapView.game }));
+    await notifier().update(DriveViewSettings.create({ view: DriveMapView.game, batterySaver: true }));
+    await notifier().update(DriveViewSettings.create({ view: DriveMapView.game }));
     override.clear();
     expect(views).toEqual(["flat", "game", "buildings3d", "flat", "buildings3d", "game"]);
   });

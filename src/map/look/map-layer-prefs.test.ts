@@ -1,21 +1,29 @@
-import { MapLayerPrefs } from "./map-layer-prefs";
+import fc from "fast-check";
+import { customLayerOn, MapLayerPrefs } from "./map-layer-prefs";
+import writtenBefore from "./look-records.fixtures.json";
+
+function read(json: unknown): MapLayerPrefs {
+  const result = MapLayerPrefs.read(json);
+  if (!result.ok) throw new TypeError(result.error);
+  return result.value;
+}
 
 describe("MapLayerPrefs", () => {
   it("reads custom switches that are bools and skips the rest", () => {
-    const prefs = MapLayerPrefs.fromJson({ incidents: false, "custom:speed-cams": false, "custom:fuel": "off" });
+    const prefs = read({ incidents: false, "custom:speed-cams": false, "custom:fuel": "off" });
     expect(prefs.incidents).toBe(false);
     expect([...prefs.custom]).toEqual([["speed-cams", false]]);
-    expect(prefs.customLayerOn("speed-cams")).toBe(false);
-    expect(prefs.customLayerOn("fuel")).toBe(true);
+    expect(customLayerOn(prefs, "speed-cams")).toBe(false);
+    expect(customLayerOn(prefs, "fuel")).toBe(true);
   });
 
   it("fails when a named switch holds another type", () => {
-    expect(() => MapLayerPrefs.fromJson({ places: "yes" })).toThrow(TypeError);
+    expect(() => read({ places: "yes" })).toThrow(TypeError);
   });
 
   it("writes the named switches in order, then one entry per custom layer", () => {
-    const prefs = new MapLayerPrefs({ buildings3d: true, custom: new Map([["a", true], ["b", false]]) });
-    expect(Object.entries(prefs.toJson())).toEqual([
+    const prefs = MapLayerPrefs.create({ buildings3d: true, custom: new Map([["a", true], ["b", false]]) });
+    expect(Object.entries(MapLayerPrefs.toJson(prefs))).toEqual([
       ["incidents", true],
       ["buildings3d", true],
       ["landmarks", true],
@@ -25,12 +33,21 @@ describe("MapLayerPrefs", () => {
       ["custom:a", true],
       ["custom:b", false],
     ]);
-    expect(MapLayerPrefs.fromJson(prefs.toJson()).equals(prefs)).toBe(true);
+    expect(MapLayerPrefs.equals(read(MapLayerPrefs.toJson(prefs)), prefs)).toBe(true);
   });
 
   it("compares custom switches by content", () => {
-    const a = new MapLayerPrefs({ custom: new Map([["x", false]]) });
-    expect(a.equals(a.copyWith({ custom: new Map([["x", false]]) }))).toBe(true);
-    expect(a.equals(a.copyWith({ custom: new Map([["x", true]]) }))).toBe(false);
+    const a = MapLayerPrefs.create({ custom: new Map([["x", false]]) });
+    expect(MapLayerPrefs.equals(a, MapLayerPrefs.copyWith(a, { custom: new Map([["x", false]]) }))).toBe(true);
+    expect(MapLayerPrefs.equals(a, MapLayerPrefs.copyWith(a, { custom: new Map([["x", true]]) }))).toBe(false);
+  });
+
+  it.each(Object.entries(writtenBefore["map.layers"]))("a record written before (%s) reads back and writes the same text", (_, text) => {
+    expect(JSON.stringify(MapLayerPrefs.toJson(read(JSON.parse(text))))).toBe(text);
+  });
+
+  it("reading any stored value gives a record or an error, never a throw", () => {
+    const prefsLike = fc.dictionary(fc.constantFrom("incidents", "places", "custom:a", "custom:__proto__", "__proto__"), fc.jsonValue());
+    fc.assert(fc.property(fc.oneof(fc.jsonValue(), prefsLike, fc.anything()), (json) => typeof MapLayerPrefs.read(json).ok === "boolean"));
   });
 });
