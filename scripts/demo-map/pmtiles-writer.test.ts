@@ -97,7 +97,8 @@ describe("writePmtiles", () => {
     }
     expect(await archive.getZxy(10, 10, 250)).toBeUndefined();
     expect(requests[0]).toEqual([0, 16384]);
-  });
+    // Thousands of tiles: seconds while other tests run beside it.
+  }, 30_000);
 
   it.each([
     ["no tiles", []],
