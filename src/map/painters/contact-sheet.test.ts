@@ -11,6 +11,7 @@ import { lucideGlyph, tarvoGlyph } from "./icon-glyph";
 import { IconPinPainter } from "./icon-pin-painter";
 import { IncidentMarkerPainter } from "./incident-marker-painter";
 import { incidentMarkerStyle } from "./incident-style";
+import { fixedOverlayImages } from "./overlay-icon-images";
 import type { Painter } from "./paint-conventions";
 import { decodeNodeImage, nodeCanvasFactory, paintInNode, writeTestOutput } from "./painter-test-support";
 import { TarvoIcon } from "./tarvo-icons";
@@ -49,6 +50,9 @@ function rowsFor(palette: AppPalette, bitmaps: VehicleBitmapStore): Cell[][] {
       { painter: AppLogoPainter.instance, width: 48, height: 48 },
       { painter: new CompassNeedlePainter(palette.danger, palette.textSecondary), width: 40, height: 40 },
     ],
+    fixedOverlayImages(palette)
+      .filter((spec) => spec.id.startsWith("poi-"))
+      .map((spec) => ({ painter: spec.painter, width: spec.width, height: spec.height })),
     ["car-sedan", "police", "taxi"].flatMap((id) => [0, 2, 4, 6, 8, 10, 12, 14].map((s) => box(id, s))).slice(0, 16),
     ["truck", "bus", "bicycle", "tractor", "ambulance", "moto-scooter"].flatMap((id) => [1, 5, 9, 13].map((s) => box(id, s))).slice(0, 16),
     [...topViewKinds, "arrow"].map((k) => ({ painter: new VehicleTopViewPainter(k, palette.info), width: 36, height: 52 })),
