@@ -62,7 +62,7 @@ export function paintInNode(painter: Painter, width: number, height: number, rat
 }
 
 /** The RGBA of the pixel at a logical point. */
-export function pixelAt(image: PaintedImage | RgbaPixels, x: number, y: number): [number, number, number, number] {
+export function pixelAt(image: PaintedImage | { readonly width: number; readonly height: number; readonly data: ArrayLike<number> }, x: number, y: number): [number, number, number, number] {
   const ratio = "ratio" in image ? image.ratio : 1;
   const pixels = "pixels" in image ? image.pixels : image;
   const px = Math.min(pixels.width - 1, Math.floor(x * ratio));
