@@ -151,7 +151,7 @@ describe("rotated presence images", () => {
     const roofColor = (id: string) => {
       const img = map.images.get(id)!.image as RgbaImage;
       // Sector 0: the roof sits above the centre.
-      return pixelAt(img, 56, 44).slice(0, 3);
+      return pixelAt(img, 56, 44);
     };
     const friend = roofColor("presence-iso-0");
     const other = roofColor("presence-iso-1");
