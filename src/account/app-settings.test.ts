@@ -206,5 +206,6 @@ describe("reading any stored value", () => {
         return result.ok ? result.value.loaded && result.value.speechRate >= 0.8 && result.value.speechRate <= 1.2 : typeof result.error === "string";
       }),
     );
+    fc.assert(fc.property(fc.anything(), (json) => typeof DrivingAlertSettings.read(json).ok === "boolean"));
   });
 });
