@@ -1,3 +1,4 @@
+import { PoiCategory } from "../places/poi-category";
 import { GeoPoint } from "../core/geo";
 import { createContainer } from "../core/state";
 import { MapOverlayState, MapPoiPin, RouteCallout, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay, overlayFieldChanged } from "./map-overlay-state";
@@ -6,7 +7,7 @@ import { mapOverlayProvider } from "./map-overlay-notifier";
 const a = new GeoPoint(35.7, 51.4);
 const b = new GeoPoint(35.71, 51.41);
 const c = new GeoPoint(35.72, 51.42);
-const cafe = { name: "cafe", wire: "cafe" };
+const cafe = PoiCategory.cafe;
 
 function setUp() {
   const container = createContainer();

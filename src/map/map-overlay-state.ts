@@ -1,8 +1,9 @@
 import type { GeoPoint } from "../core/geo";
+import type { PoiCategoryMember } from "../places/poi-category";
 import type { NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
 
-/** A member of an enumeration with a wire name: a `PoiCategory` or a `CongestionLevel`. */
+/** A member of an enumeration with a wire name (the route congestion level). */
 export interface WireMember {
   readonly name: string;
   readonly wire: string;
@@ -81,7 +82,7 @@ export class MapPoiPin {
   constructor(
     readonly id: string,
     readonly name: string,
-    readonly category: WireMember,
+    readonly category: PoiCategoryMember,
     readonly point: GeoPoint,
     /** 1 for a business pin or a prominent sponsored pin, else 0. */
     readonly rank: number = 0,

@@ -1,3 +1,4 @@
+import { PoiCategory } from "../places/poi-category";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { GeoPoint } from "../core/geo";
 import { AppLanguage } from "../core/l10n/app-language";
@@ -26,7 +27,7 @@ import {
 const p = (lat: number, lon: number) => new GeoPoint(lat, lon);
 const pts = (n: number) => Array.from({ length: n }, (_, i) => p(35 + i, 51 + i));
 const heavy = { name: "heavy", wire: "heavy" };
-const cafe = { name: "cafe", wire: "cafe" };
+const cafe = PoiCategory.cafe;
 
 describe("overlay encodings", () => {
   it("writes [longitude, latitude], clamping latitudes and wrapping longitudes", () => {
@@ -85,7 +86,7 @@ describe("overlay encodings", () => {
   it("encodes incidents, pins, offer pins and callouts with their keys", () => {
     const incident = { id: "i1", type: IncidentType.speedCamera, location: p(35, 51), state: IncidentState.reported };
     expect(encodeIncidents([incident]).features[0]).toMatchObject({ id: "i1", properties: { id: "i1", type: "speed_camera", state: "new" } });
-    const pin = new MapPoiPin("p1", "Cafe Naderi", { name: "chargingStation", wire: "charging_station" }, p(35, 51), 1);
+    const pin = new MapPoiPin("p1", "Cafe Naderi", PoiCategory.evCharging, p(35, 51), 1);
     expect(encodePlacePins([pin]).features[0]).toMatchObject({ id: "p1", properties: { id: "p1", name: "Cafe Naderi", category: "charging_station", rank: 1 } });
     const offers = encodeOfferPins([new MapPoiPin("s0", "A", cafe, p(35, 51), 0), new MapPoiPin("s1", "B", cafe, p(35, 51), 1)]);
     expect(offers.features.map((f) => [f.id, f.properties!.big])).toEqual([[undefined, false], [undefined, true]]);

@@ -1,34 +1,48 @@
 import { useContext, useEffect, useRef } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
+import { AppMode, appConfigProvider } from "../../core/config/app-config";
 import { useContainer, useWatch } from "../../core/state";
 import { AppPalette } from "../../core/theme/app-palette";
+import { animationsDisabled } from "../../core/theme/motion";
 import { ThemeContext } from "../../core/theme/theme-context";
 import { locationProvider } from "../../positioning/location-provider";
 import { isNightProvider } from "../look/day-night";
+import type { MapEventHandler } from "../map-events";
+import { mapPaddingProvider } from "../map-padding";
 import { mapStyleConfigProvider } from "../style/map-style-config-provider";
 import { styleKey, stylePaletteFor } from "../style/style-key";
+import { GeoJsonSourceQueue, workerEncoder } from "./geojson-source-queue";
 import { initialCamera } from "./initial-camera";
-import type { MapController } from "./map-controller";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
+import { mapStyleSetUpProvider } from "./map-style-set-up";
+import { installMapTestHook, recordMapEvent, type MapTestHook } from "./map-test-hook";
+import { MapViewRuntime } from "./map-view-runtime";
+
+export interface MapViewProps {
+  /** Taps, presses and taps on the app's layers. */
+  readonly onMapEvent?: MapEventHandler;
+}
 
 /** The map filling its box, drawn from the app's style document in the user's language and theme. */
-export function MapView() {
+export function MapView({ onMapEvent }: MapViewProps = {}) {
   const container = useContainer();
   const createController = useWatch(mapControllerFactoryProvider);
   const config = useWatch(mapStyleConfigProvider);
+  const setUp = useWatch(mapStyleSetUpProvider);
   const language = useWatch(settingsProvider, (s) => s.language);
   const mapTheme = useWatch(settingsProvider, (s) => s.mapTheme);
   const isNight = useWatch(isNightProvider);
+  const padding = useWatch(mapPaddingProvider);
   const appPalette = useContext(ThemeContext)?.palette ?? AppPalette.light;
   const palette = stylePaletteFor({ mapTheme }, isNight, appPalette);
   const key = styleKey(palette, language, appPalette);
 
   const element = useRef<HTMLDivElement>(null);
-  const controller = useRef<MapController | null>(null);
+  const runtime = useRef<MapViewRuntime | null>(null);
   const appliedKey = useRef<string | null>(null);
   // The latest inputs, for the creation effect, which must not rerun when they change.
-  const latest = useRef({ language, palette, key });
-  latest.current = { language, palette, key };
+  const latest = useRef({ language, palette, key, onMapEvent });
+  latest.current = { language, palette, key, onMapEvent };
 
   useEffect(() => {
     if (!element.current) return;
@@ -38,22 +52,50 @@ export function MapView() {
       style: config.buildStyle(language, palette),
       camera: initialCamera(fix?.point ?? null),
     });
-    controller.current = map;
+    let hook: MapTestHook | undefined;
+    const view = new MapViewRuntime(container, map, {
+      onMapEvent: (event) => {
+        recordMapEvent(hook, event);
+        latest.current.onMapEvent?.(event);
+      },
+      animationsDisabled: () => animationsDisabled(),
+      sourceQueue: new GeoJsonSourceQueue(workerEncoder()),
+      styleSetUp: setUp,
+    });
+    if (container.read(appConfigProvider).mode === AppMode.demo) hook = installMapTestHook(container, map);
+    runtime.current = view;
     appliedKey.current = key;
     return () => {
+      view.dispose();
       map.dispose();
-      controller.current = null;
+      runtime.current = null;
       appliedKey.current = null;
     };
-  }, [container, createController, config]);
+  }, [container, createController, config, setUp]);
 
   // Only a new key reloads the style: a reload drops everything added at run time.
   useEffect(() => {
-    const map = controller.current;
-    if (!map || appliedKey.current === key) return;
+    const view = runtime.current;
+    if (!view || appliedKey.current === key) return;
     appliedKey.current = key;
-    map.setStyle(config.buildStyle(language, palette));
+    view.reloadStyle(config.buildStyle(language, palette));
   }, [config, key, language, palette]);
 
-  return <div ref={element} className="map-view" data-style-key={key} style={{ position: "absolute", inset: 0 }} />;
+  useEffect(() => {
+    runtime.current?.setPadding(padding);
+  }, [padding]);
+
+  return (
+    <div
+      ref={element}
+      className="map-view"
+      data-style-key={key}
+      style={{ position: "absolute", inset: 0 }}
+      onPointerDownCapture={(e) => runtime.current?.pointerDown({ x: e.clientX, y: e.clientY })}
+      onPointerMoveCapture={(e) => {
+        // A hovering mouse is not a finger on the map.
+        if (e.buttons !== 0 || e.pointerType === "touch") runtime.current?.pointerMove({ x: e.clientX, y: e.clientY });
+      }}
+    />
+  );
 }

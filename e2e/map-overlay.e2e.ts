@@ -1,0 +1,55 @@
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+
+const route: [number, number][] = [
+  [35.6892, 51.389],
+  [35.7, 51.4],
+  [35.715, 51.404],
+  [35.7219, 51.4215],
+];
+const pin: [number, number] = [35.7, 51.4];
+
+function renderedIds(page: Page, layer: string): Promise<string[]> {
+  return page.evaluate((id) => window.__map!.queryRenderedFeatures({ layers: [id] }).map((f) => String(f.properties.id)), layer);
+}
+
+describe("map overlay", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("moves the camera on a fit-bounds command, draws a route and a pin from the overlay state, and hands a tap on the pin to its handler", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+
+    await page.evaluate(() => window.__mapTest!.fitBounds([35.68, 51.38], [35.73, 51.43]));
+    await page.waitForFunction(() => !window.__map!.isMoving() && window.__map!.getZoom() > 12);
+    const centre = await page.evaluate(() => window.__map!.getCenter().toArray());
+    expect(centre[0]).toBeCloseTo(51.405, 2);
+    expect(centre[1]).toBeCloseTo(35.705, 2);
+
+    await page.evaluate((points) => window.__mapTest!.showRoute("demo-route", points), route);
+    await page.evaluate((at) => window.__mapTest!.showPin("place-7", "Cafe Naderi", at), pin);
+    await page.waitForFunction(() => window.__map!.getSource("zelto-pois") !== undefined);
+    await waitForIdleMap(page);
+    expect(await renderedIds(page, "zelto-route-line")).toContain("demo-route");
+    expect(await renderedIds(page, "zelto-poi-icons")).toEqual(["place-7"]);
+    expect(await page.evaluate(() => window.__map!.hasImage("poi-cafe"))).toBe(true);
+    await keepScreenshot(page, "map-overlay-route-and-pin");
+
+    const at = await page.evaluate((p) => window.__map!.project([p[1], p[0]]), pin);
+    await page.mouse.click(at.x, at.y - 8);
+    await page.waitForFunction(() => window.__mapTest!.events.length > 0);
+    expect(await page.evaluate(() => window.__mapTest!.events)).toEqual([{ kind: "place", id: "place-7" }]);
+
+    // A tap away from the app's features is a plain map tap.
+    await page.mouse.click(40, 120);
+    await page.waitForFunction(() => window.__mapTest!.events.length > 1);
+    expect(await page.evaluate(() => window.__mapTest!.events[1]!.kind)).toBe("tap");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,67 @@
+import { GeoBounds, GeoPoint } from "../../core/geo";
+import type { Container } from "../../core/state";
+import { PoiCategory } from "../../places/poi-category";
+import { mapCameraProvider } from "../map-camera";
+import type { MapEvent } from "../map-events";
+import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
+import { mapOverlayProvider } from "../map-overlay-notifier";
+import type { MapController } from "./map-controller";
+
+/** What the demo build offers browser tests to drive the map through the app's own state. */
+export interface MapTestHook {
+  /** Map events the view has handed on, newest last. */
+  readonly events: { kind: string; id?: string }[];
+  showRoute(id: string, points: [number, number][]): void;
+  showPin(id: string, name: string, at: [number, number]): Promise<void>;
+  fitBounds(southWest: [number, number], northEast: [number, number]): void;
+  showPins(count: number): void;
+}
+
+declare global {
+  interface Window {
+    /** The demo build's map state, for the browser tests. */
+    __mapTest?: MapTestHook;
+  }
+}
+
+const point = ([lat, lon]: [number, number]) => new GeoPoint(lat, lon);
+
+function pinImage(): { width: number; height: number; data: Uint8Array } {
+  const size = 24;
+  const data = new Uint8Array(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inside = (x - 11.5) ** 2 + (y - 11.5) ** 2 <= 11 ** 2;
+      data.set(inside ? [200, 40, 40, 255] : [0, 0, 0, 0], (y * size + x) * 4);
+    }
+  }
+  return { width: size, height: size, data };
+}
+
+/** Puts the test hook on the window of the demo build. */
+export function installMapTestHook(container: Container, map: MapController): MapTestHook {
+  const hook: MapTestHook = {
+    events: [],
+    showRoute(id, points) {
+      container.read(mapOverlayProvider.notifier).setRoute(new RouteOverlayLine(id, points.map(point)));
+    },
+    async showPin(id, name, at) {
+      if (!map.hasImage("poi-cafe")) await map.addImage("poi-cafe", pinImage());
+      container.read(mapOverlayProvider.notifier).setAreaPlacePins([new MapPoiPin(id, name, PoiCategory.cafe, point(at))]);
+    },
+    fitBounds(southWest, northEast) {
+      container.read(mapCameraProvider.notifier).showOverview(new GeoBounds(point(southWest), point(northEast)), { top: 0, right: 0, bottom: 0, left: 0 });
+    },
+    showPins(count) {
+      const pins = Array.from({ length: count }, (_, i) => new MapPoiPin(`bulk-${i}`, `Pin ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
+      container.read(mapOverlayProvider.notifier).setAreaPlacePins(pins);
+    },
+  };
+  window.__mapTest = hook;
+  return hook;
+}
+
+/** Notes a map event for the tests. */
+export function recordMapEvent(hook: MapTestHook | undefined, event: MapEvent): void {
+  hook?.events.push({ kind: event.kind, ...("id" in event ? { id: event.id } : {}) });
+}

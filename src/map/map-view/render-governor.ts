@@ -1,0 +1,67 @@
+import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
+
+export const slowFrameMs = 28;
+export const slowShare = 0.4;
+export const governorWindowMs = 10_000;
+export const governorMinSamples = 90;
+export const governorWarmUpMs = 60_000;
+
+/**
+ * Watches frame times while driving and says when the drive view should be simplified: once a
+ * minute has passed since its start, when at least 40 % of the last 10 s of frames (at least 90)
+ * took longer than 28 ms.
+ */
+export class RenderGovernor {
+  private samples: { at: number; ms: number }[] = [];
+  private startedAt: number | null = null;
+  /** The view it has stepped down to, or null. */
+  steppedView: DriveMapViewMember | null = null;
+
+  start(now: number): void {
+    this.samples = [];
+    this.steppedView = null;
+    this.startedAt = now;
+  }
+
+  get started(): boolean {
+    return this.startedAt !== null;
+  }
+
+  addSample(frameMs: number, now: number): void {
+    if (this.startedAt === null || now - this.startedAt < governorWarmUpMs) return;
+    this.samples.push({ at: now, ms: frameMs });
+    const cutoff = now - governorWindowMs;
+    let drop = 0;
+    while (drop < this.samples.length && this.samples[drop]!.at < cutoff) drop++;
+    if (drop > 0) this.samples.splice(0, drop);
+  }
+
+  get sampleCount(): number {
+    return this.samples.length;
+  }
+
+  shouldDegrade(): boolean {
+    if (this.samples.length < governorMinSamples) return false;
+    const slow = this.samples.filter((s) => s.ms > slowFrameMs).length;
+    return slow >= slowShare * this.samples.length;
+  }
+
+  clearSamples(): void {
+    this.samples = [];
+  }
+
+  /** The view to draw for the settings' view: capped at the stepped view; the game view steps down to 3D buildings when frames are slow. */
+  stepDown(settingsView: DriveMapViewMember): DriveMapViewMember {
+    const capped = this.steppedView !== null && this.steppedView.index < settingsView.index ? this.steppedView : settingsView;
+    if (capped === DriveMapView.game && this.shouldDegrade()) {
+      this.steppedView = DriveMapView.buildings3d;
+      this.clearSamples();
+      return DriveMapView.buildings3d;
+    }
+    return capped;
+  }
+}
+
+/** The ambient effects the governor gives up first, in order. */
+export const AmbientShedLevels = ["none", "mote", "aircraft", "birds", "clouds"] as const;
+export type AmbientShedLevel = (typeof AmbientShedLevels)[number];
