@@ -8,7 +8,7 @@ import { PoiCategory } from "../../places/poi-category";
 import { LocationFix } from "../../positioning/location-fix";
 import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
 import { IncidentState, IncidentType } from "../../traffic/incident";
-import { DriveMapView } from "../look/drive-view-settings";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { CameraMode, FitBoundsCommand, FlyToCommand, FollowUserCommand, ResetNorthCommand, mapCameraProvider } from "../map-camera";
 import { MapTapEvent, PlaceTapEvent, type MapEvent } from "../map-events";
@@ -180,7 +180,7 @@ describe("overlay", () => {
     await flush();
     expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0])).toEqual(["zelto-origin", "zelto-origin"]);
     const settings = container.read(driveViewSettingsProvider.notifier);
-    settings.state = settings.state.copyWith({ view: DriveMapView.game });
+    void settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
     overlay.setDestination(tehran);
     await flush();
     expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0]).slice(2)).toEqual(["zelto-destination", "zelto-presence"]);
@@ -355,7 +355,7 @@ describe("render governor", () => {
     container.read(messageBusProvider);
     await load();
     const settings = container.read(driveViewSettingsProvider.notifier);
-    settings.state = settings.state.copyWith({ view: DriveMapView.game });
+    void settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
     camera.enterDriveCamera();
     for (let i = 0; i < 200; i++) map.frameEvents.emit(40);
     expect(container.read(driveMapViewOverrideProvider)).toBeNull();
