@@ -229,7 +229,10 @@ export class RouteProgressTracker {
       t = t < 0 ? 0 : t > 1 ? 1 : t;
       const dx = xp - t * xb;
       const dy = yp - t * yb;
-      const dist = Math.sqrt(dx * dx + dy * dy);
+      const d2 = dx * dx + dy * dy;
+      // The course only adds cost: a segment already farther than the best cannot win.
+      if (d2 >= bestCost * bestCost) continue;
+      const dist = Math.sqrt(d2);
       let cost = dist;
       if (useCourse) {
         const delta = Math.abs(bearingDelta(this.segmentBearing(a), course));

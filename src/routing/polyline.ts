@@ -12,10 +12,29 @@ export class PolylineFormatError extends Error {
   }
 }
 
+/** Where a slow read of one value ends, and the value. */
+let slowEnd = 0;
+
 /**
- * Decodes an encoded polyline with six decimal places into points. Arithmetic rather than bit
- * shifts, so an overlong run gives a large number instead of wrapping at 32 bits.
+ * The rest of a value whose first six characters (30 bits) all said "more follows": plain
+ * arithmetic from here, since 32-bit shifts would wrap.
  */
+function readLongValue(text: string, i: number, low: number): number {
+  let result = low;
+  let scale = 2 ** 30;
+  let c: number;
+  do {
+    if (i >= text.length) throw new PolylineFormatError();
+    c = text.charCodeAt(i++) - 63;
+    result += (c & 0x1f) * scale;
+    scale *= 32;
+  } while (c > 31);
+  if (!(result <= maxValue)) throw new PolylineFormatError("Polyline value out of range");
+  slowEnd = i;
+  return result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+}
+
+/** Decodes an encoded polyline with six decimal places into points. */
 export function decodeRouteGeometry(text: string): GeoPoint[] {
   const points: GeoPoint[] = [];
   const n = text.length;
@@ -24,27 +43,35 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
   let lon = 0;
   while (i < n) {
     let result = 0;
-    let scale = 1;
+    let shift = 0;
     let c: number;
     do {
       if (i >= n) throw new PolylineFormatError();
       c = text.charCodeAt(i++) - 63;
-      result += (c & 0x1f) * scale;
-      scale *= 32;
-    } while (c > 31);
-    if (!(result <= maxValue)) throw new PolylineFormatError("Polyline value out of range");
-    lat += result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    } while (c > 31 && shift < 30);
+    if (c > 31) {
+      lat += readLongValue(text, i, result);
+      i = slowEnd;
+    } else {
+      lat += result & 1 ? ~(result >> 1) : result >> 1;
+    }
     if (i >= n) throw new PolylineFormatError();
     result = 0;
-    scale = 1;
+    shift = 0;
     do {
       if (i >= n) throw new PolylineFormatError();
       c = text.charCodeAt(i++) - 63;
-      result += (c & 0x1f) * scale;
-      scale *= 32;
-    } while (c > 31);
-    if (!(result <= maxValue)) throw new PolylineFormatError("Polyline value out of range");
-    lon += result % 2 === 1 ? -(result + 1) / 2 : result / 2;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    } while (c > 31 && shift < 30);
+    if (c > 31) {
+      lon += readLongValue(text, i, result);
+      i = slowEnd;
+    } else {
+      lon += result & 1 ? ~(result >> 1) : result >> 1;
+    }
     points.push(new GeoPoint(lat / factor, lon / factor));
   }
   return points;

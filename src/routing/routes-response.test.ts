@@ -214,6 +214,15 @@ describe("decodeRouteGeometry", () => {
     expect(decodeRouteGeometry("")).toEqual([]);
   });
 
+  it("reads values wider than 32 bits without wrapping", () => {
+    const far = [new GeoPoint(5000.123456, -5000.654321), new GeoPoint(-3000, 7000)];
+    expect(decodeRouteGeometry(encodeRouteGeometry(far)).map((p) => [p.lat, p.lon])).toEqual([
+      [5000.123456, -5000.654321],
+      [-3000, 7000],
+    ]);
+    expect(() => decodeRouteGeometry("~".repeat(40) + "?")).toThrow("Polyline value out of range");
+  });
+
   it("equals @mapbox/polyline on random lines", () => {
     const coord = fc.tuple(fc.integer({ min: -90_000_000, max: 90_000_000 }), fc.integer({ min: -180_000_000, max: 180_000_000 }));
     fc.assert(

@@ -1,0 +1,212 @@
+import polyline from "@mapbox/polyline";
+import { lineString, point as turfPoint } from "@turf/helpers";
+import { nearestPointOnLine } from "@turf/nearest-point-on-line";
+import CheapRuler from "cheap-ruler";
+import { bench, describe } from "vitest";
+import { GeoPoint } from "../src/core/geo/geo-point";
+import { offsetPoint } from "../src/core/geo/offset-point";
+import { RouteProgressTracker } from "../src/guidance/route-progress-tracker";
+import { LocationFix } from "../src/positioning/location-fix";
+import { decodeRouteGeometry, encodeRouteGeometry } from "../src/routing/polyline";
+import { routeOver } from "../src/routing/route-fixture";
+import { parseRoutesResponse } from "../src/routing/routes-response";
+import { comparisonTitle } from "./harness";
+
+/**
+ * A winding road of n points 15 m apart: rows 20 km long, 500 m apart, that wiggle. It never
+ * comes near itself, so the nearest point of the whole line is also the one the drive is on.
+ */
+function road(n: number): GeoPoint[] {
+  const mPerDegLat = 111_320;
+  const mPerDegLon = mPerDegLat * Math.cos((35.7 * Math.PI) / 180);
+  const rowM = 20_000;
+  const points: GeoPoint[] = [];
+  let along = 0;
+  while (points.length < n) {
+    const row = Math.floor(along / (rowM + 500));
+    const inRow = along - row * (rowM + 500);
+    let x: number;
+    let y: number;
+    if (inRow < rowM) {
+      x = row % 2 === 0 ? inRow : rowM - inRow;
+      y = row * 500 + 20 * Math.sin(inRow / 150);
+    } else {
+      x = row % 2 === 0 ? rowM : 0;
+      y = row * 500 + (inRow - rowM);
+    }
+    points.push(new GeoPoint(35.7 + y / mPerDegLat, 51.4 + x / mPerDegLon));
+    along += 15;
+  }
+  return points;
+}
+
+/** Fixes 5 m beside each segment's middle, driven forth and back so no fix is a jump. */
+function drive(points: readonly GeoPoint[]): LocationFix[] {
+  const forth: LocationFix[] = [];
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i]!;
+    const b = points[i + 1]!;
+    const mid = new GeoPoint((a.lat + b.lat) / 2, (a.lon + b.lon) / 2);
+    forth.push(new LocationFix({ point: offsetPoint(mid, 5, (a.bearingTo(b) + 90) % 360), time: new Date(i * 1000), speed: 12, bearing: a.bearingTo(b) }));
+  }
+  return [...forth, ...forth.slice().reverse()];
+}
+
+function cycle<T>(items: readonly T[]): () => T {
+  let i = 0;
+  return () => items[i++ % items.length]!;
+}
+
+const sizes = [1_000, 10_000, 100_000];
+const roads = new Map(sizes.map((n) => [n, road(n)]));
+
+for (const n of sizes) {
+  const points = roads.get(n)!;
+  const route = routeOver(points, [{ at: 0 }, { at: Math.floor(n / 3) }, { at: Math.floor((2 * n) / 3) }]);
+  const fixes = drive(points);
+  const coords = points.map((p) => [p.lon, p.lat] as [number, number]);
+  const ruler = new CheapRuler(35.7, "meters");
+  const turfLine = lineString(coords);
+
+  // The snapped points must agree before the speeds mean anything.
+  {
+    const check = new RouteProgressTracker(route);
+    let worst = 0;
+    for (let i = 0; i < fixes.length; i += Math.max(1, Math.floor(fixes.length / 200))) {
+      const f = fixes[i]!;
+      const ours = check.track(f).snappedPoint;
+      const [lon, lat] = ruler.pointOnLine(coords, [f.point.lon, f.point.lat]).point;
+      worst = Math.max(worst, ours.distanceTo(new GeoPoint(lat, lon)));
+    }
+    if (worst > 0.1) throw new Error(`snapped points differ from cheap-ruler by ${worst.toFixed(3)} m on ${n} points`);
+  }
+
+  const batch = 10;
+  // Turf takes tens of milliseconds per query on long lines: few rounds keep the run short.
+  const slowPeer = { time: 200, iterations: 3, warmupIterations: 1 };
+  describe(comparisonTitle(`route progress, steady drive, ${n} points, per fix`, batch), () => {
+    const tracker = new RouteProgressTracker(route);
+    const next = cycle(fixes);
+    tracker.track(fixes[0]!);
+    bench("ours", () => {
+      for (let i = 0; i < batch; i++) tracker.track(next());
+    });
+    const nextRuler = cycle(fixes);
+    bench("cheap-ruler", () => {
+      for (let i = 0; i < batch; i++) {
+        const f = nextRuler();
+        ruler.pointOnLine(coords, [f.point.lon, f.point.lat]);
+      }
+    });
+    const nextTurf = cycle(fixes);
+    bench(
+      "@turf/nearest-point-on-line",
+      () => {
+        for (let i = 0; i < batch; i++) {
+          const f = nextTurf();
+          nearestPointOnLine(turfLine, turfPoint([f.point.lon, f.point.lat]), { units: "meters" });
+        }
+      },
+      n >= 10_000 ? slowPeer : undefined,
+    );
+  });
+
+  describe(comparisonTitle(`route progress, jump, ${n} points, per fix`, batch), () => {
+    const tracker = new RouteProgressTracker(route);
+    // Every fix lands a third of the route away from the one before: the window always fails.
+    const jumps = fixes.slice(0, fixes.length / 2).filter((_, i) => i % 97 === 0);
+    const order = jumps.map((_, i) => jumps[(i * 7) % jumps.length]!);
+    const next = cycle(order);
+    bench("ours", () => {
+      for (let i = 0; i < batch; i++) tracker.track(next());
+    });
+    const nextRuler = cycle(order);
+    bench("cheap-ruler", () => {
+      for (let i = 0; i < batch; i++) {
+        const f = nextRuler();
+        ruler.pointOnLine(coords, [f.point.lon, f.point.lat]);
+      }
+    });
+  });
+}
+
+describe("route progress tracker construction", () => {
+  for (const n of sizes) {
+    const points = roads.get(n)!;
+    const steps = Array.from({ length: Math.max(1, Math.floor(n / 50)) }, (_, k) => ({ at: k * 50 }));
+    const route = routeOver(points, steps);
+    bench(`${n} points, ${steps.length} steps`, () => {
+      new RouteProgressTracker(route);
+    });
+  }
+});
+
+/** A routes answer of about `megabytes` of JSON text, as the service sends it. */
+function answerOf(megabytes: number): { json: unknown; text: string } {
+  const points = roads.get(100_000)!;
+  const encoded = encodeRouteGeometry(points);
+  const routes: unknown[] = [];
+  let size = 0;
+  while (size < megabytes * 1_000_000) {
+    const steps = [];
+    for (let k = 0; k < points.length; k += 200) {
+      const slice = points.slice(k, Math.min(points.length, k + 201));
+      steps.push({
+        maneuver: { type: k === 0 ? "depart" : "turn", modifier: "left", location: [slice[0]!.lon, slice[0]!.lat], bearing_after: 90 },
+        distance_m: 3000,
+        duration_s: 200,
+        geometry: encodeRouteGeometry(slice),
+        road_name: "Azadi",
+        lanes: [{ indications: ["left", "straight"], valid: true }],
+      });
+    }
+    const route = {
+      id: `r${routes.length}`,
+      distance_m: 1_500_000,
+      duration_s: 60_000,
+      geometry: encoded,
+      legs: [{ steps, summary: "Azadi" }],
+      congestion: Array.from({ length: 500 }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 100, level: "heavy" })),
+      speed_limits: Array.from({ length: 500 }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 150, kmh: 80, source: "osm" })),
+      road_alerts: Array.from({ length: 300 }, (_, i) => ({ kind: "speed_camera", geometry_idx: i * 300, location: [51.4, 35.7] })),
+    };
+    size += JSON.stringify(route).length;
+    routes.push(route);
+  }
+  const json = { routes };
+  return { json, text: JSON.stringify(json) };
+}
+
+describe("routes answer parse", () => {
+  for (const mb of [1, 5, 20]) {
+    // Cut the answer down to about the size asked for: one route is near 2 MB.
+    const { json, text } = mb >= 2 ? answerOf(mb) : trimmed(answerOf(2), mb);
+    const label = `${(text.length / 1e6).toFixed(1)} MB`;
+    bench(`parseRoutesResponse, ${label}`, () => {
+      parseRoutesResponse(json);
+    }, { time: 500, iterations: 5 });
+    bench(`JSON.parse and parseRoutesResponse, ${label}`, () => {
+      parseRoutesResponse(JSON.parse(text));
+    }, { time: 500, iterations: 5 });
+  }
+});
+
+function trimmed(answer: { json: unknown }, mb: number): { json: unknown; text: string } {
+  const route = (answer.json as { routes: Record<string, unknown>[] }).routes[0]!;
+  const legs = route["legs"] as { steps: unknown[] }[];
+  const keep = Math.max(1, Math.floor(legs[0]!.steps.length * (mb / 2)));
+  const points = roads.get(100_000)!.slice(0, keep * 200 + 1);
+  const small = { ...route, geometry: encodeRouteGeometry(points), legs: [{ steps: legs[0]!.steps.slice(0, keep) }], congestion: [], speed_limits: [], road_alerts: [] };
+  const json = { routes: [small] };
+  return { json, text: JSON.stringify(json) };
+}
+
+describe(comparisonTitle("polyline decode, 10000 points", 1), () => {
+  const text = encodeRouteGeometry(roads.get(10_000)!);
+  bench("ours", () => {
+    decodeRouteGeometry(text);
+  });
+  bench("@mapbox/polyline", () => {
+    polyline.decode(text, 6);
+  });
+});
