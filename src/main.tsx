@@ -8,12 +8,14 @@ import { ProviderScope } from "./core/state";
 import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
 import { registerServiceWorker } from "./platform/service-worker";
+import { exposeTestHooks } from "./app/test-hooks";
 
 // Start-up, in its fixed order.
 void new BrowserEdgeToEdge().enable();
 registerLicenses();
 setHybridComposition(true);
 const container = createRootContainer();
+exposeTestHooks(container);
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <ProviderScope container={container}>

@@ -1,0 +1,40 @@
+import type { Browser } from "playwright-core";
+import { inject } from "vitest";
+import { launchBrowser } from "./browser";
+
+describe("location", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("with permission granted shows a good fix from the browser and follows a move", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      permissions: ["geolocation"],
+      geolocation: { latitude: 35.6997, longitude: 51.338, accuracy: 12 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().quality === "good");
+    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "granted", quality: "good", lat: 35.6997, lon: 51.338 });
+
+    await context.setGeolocation({ latitude: 35.7219, longitude: 51.3347, accuracy: 8 });
+    await page.waitForFunction(() => window.__location?.().lat === 35.7219);
+    expect(await page.evaluate(() => window.__location!())).toMatchObject({ quality: "good", lon: 51.3347 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("without permission asks nothing by itself and holds no fix", async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().access === "denied");
+    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "denied", quality: "none", lat: null, lon: null });
+    await context.close();
+  });
+});

@@ -1,0 +1,29 @@
+import { AppMode, appConfigProvider } from "../core/config/app-config";
+import type { Container } from "../core/state";
+import { locationProvider } from "../positioning/location-provider";
+
+/** What the browser tests read of the location state. */
+export interface LocationProbe {
+  readonly access: string;
+  readonly quality: string;
+  readonly lat: number | null;
+  readonly lon: number | null;
+}
+
+declare global {
+  interface Window {
+    /** The demo build's location state, for the browser tests. */
+    __location?: () => LocationProbe;
+  }
+}
+
+/** In the demo build, lets the browser tests read the app's location state. */
+export function exposeTestHooks(container: Container): void {
+  if (container.read(appConfigProvider).mode !== AppMode.demo) return;
+  // Reading builds the location notifier, which then follows the permission and the fixes.
+  container.read(locationProvider);
+  window.__location = () => {
+    const s = container.read(locationProvider);
+    return { access: s.access.name, quality: s.quality.name, lat: s.fix?.point.lat ?? null, lon: s.fix?.point.lon ?? null };
+  };
+}

@@ -1,0 +1,76 @@
+import { readFileSync } from "node:fs";
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createContainer } from "../core/state";
+import { RouteProgressTracker } from "../guidance/route-progress-tracker";
+import { parseRoutesResponse } from "../routing/routes-response";
+import { FixQuality, locationProvider } from "./location-provider";
+import { locationSourceProvider } from "./location-source-provider";
+import { readRecordedDrive, recordedDriveJson, RecordedDriveSource } from "./recorded-drive";
+
+const file = new URL("./recordings/azadi-jenah.drive.json", import.meta.url);
+
+function load() {
+  const read = readRecordedDrive(JSON.parse(readFileSync(file, "utf8")));
+  if (!read.ok) throw new Error(read.error);
+  return read.drive;
+}
+
+describe("recorded drives", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("replays through the location notifier with the recorded gaps, and follows its route to the end", async () => {
+    const drive = load();
+    const container = createContainer({ overrides: [locationSourceProvider.overrideWithValue(new RecordedDriveSource(drive))] });
+    const tracker = new RouteProgressTracker(parseRoutesResponse(drive.routes)[0]!);
+    const along: number[] = [];
+    container.listen(locationProvider, (_, s) => {
+      if (s.fix && s.quality === FixQuality.good) along.push(tracker.track(s.fix).alongRouteM);
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(along).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(along).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(along).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(drive.fixes.length * 1000);
+    expect(along).toHaveLength(drive.fixes.length);
+    expect(along.every((x, i) => i === 0 || x >= along[i - 1]!)).toBe(true);
+    expect(tracker.track(drive.fixes.at(-1)!).remainingM).toBeLessThan(15);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(container.read(locationProvider).quality).toBe(FixQuality.stale);
+    container.dispose();
+  });
+
+  it("writes back what it read", () => {
+    const drive = load();
+    const again = readRecordedDrive(JSON.parse(JSON.stringify(recordedDriveJson(drive))));
+    expect(again.ok && again.drive.fixes.every((f, i) => f.equals(drive.fixes[i]))).toBe(true);
+  });
+
+  it.each([
+    ["another format", { format: "gpx" }],
+    ["a latitude out of range", { fixes: [{ t: 0, lat: 91, lon: 51 }] }],
+    ["a time going back", { fixes: [{ t: 1000, lat: 35, lon: 51 }, { t: 0, lat: 35, lon: 51 }] }],
+    ["a start that is no date", { start: "soon" }],
+  ])("refuses %s", (_, patch) => {
+    const base = { format: "recorded-drive.v1", start: "2025-03-01T06:30:00Z", fixes: [] };
+    expect(readRecordedDrive({ ...base, ...patch }).ok).toBe(false);
+  });
+
+  it("takes a non-positive or missing accuracy as unknown", () => {
+    const read = readRecordedDrive({ format: "recorded-drive.v1", start: "2025-03-01T06:30:00Z", fixes: [{ t: 0, lat: 35, lon: 51, accuracy: 0, speed: null }] });
+    expect(read.ok && [read.drive.fixes[0]!.accuracy, read.drive.fixes[0]!.speed]).toEqual([undefined, undefined]);
+  });
+
+  it("reads any JSON into a drive or an error, never a throw", () => {
+    const fixLike = fc.record({ t: fc.anything(), lat: fc.double(), lon: fc.double(), accuracy: fc.anything(), bearing: fc.double() }, { requiredKeys: [] });
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), fc.record({ format: fc.constant("recorded-drive.v1"), start: fc.string(), fixes: fc.array(fixLike) })), (json) => {
+        const read = readRecordedDrive(json);
+        expect(typeof read.ok).toBe("boolean");
+      }),
+    );
+  });
+});
