@@ -25,6 +25,24 @@ function precompress(): Plugin {
   };
 }
 
+// The map's worker script is only asked for once the map is created; fetching it beside the
+// page's own scripts takes it off the path to the first map. Built assets are kept by the
+// browser as they are (see the static server), so the worker is then read from its cache.
+function preloadMapWorker(): Plugin {
+  return {
+    name: "tarvo:preload-map-worker",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((name) => /maplibre-gl-worker-[^/]+\.mjs$/.test(name));
+        if (worker === undefined) return [];
+        return [{ tag: "link", attrs: { rel: "preload", href: `/${worker}`, as: "fetch", crossorigin: "anonymous" }, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -63,6 +81,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    preloadMapWorker(),
     precompress(),
   ],
   server: { host: "127.0.0.1" },
@@ -76,7 +95,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: "maplibre", test: /node_modules[\\/](maplibre-gl|pmtiles)[\\/]/, priority: 2 },
+            { name: "maplibre", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
             { name: "vendor", test: /node_modules[\\/]/, priority: 1 },
           ],
         },

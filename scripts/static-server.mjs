@@ -28,6 +28,9 @@ const TYPES = {
   ".wasm": "application/wasm",
 };
 
+// A built asset named after its content never changes: a preloaded copy is used as it is.
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 /** Resolves a request path inside root, or null when it would leave it. */
 export function resolveInside(root, urlPath) {
   let decoded;
@@ -118,7 +121,7 @@ export function createStaticServer(root) {
     const headers = {
       "Content-Type": type,
       "Accept-Ranges": "bytes",
-      "Cache-Control": "no-cache",
+      "Cache-Control": HASHED.test(urlPath) ? "public, max-age=31536000, immutable" : "no-cache",
       ...(compressible ? { Vary: "Accept-Encoding" } : {}),
     };
     // Ranges are always of the file itself: a range of a compressed copy means nothing to the client.

@@ -64,6 +64,14 @@ describe("static server", () => {
     expect((await fetch(`${url}/archive.pmtiles`, { headers: { Range: "bytes=20-" } })).status).toBe(416);
   });
 
+  it("lets browsers keep built assets named after their content, and asks again for the rest", async () => {
+    mkdirSync(join(root, "assets"), { recursive: true });
+    writeFileSync(join(root, "assets", "index-C7ogQelJ.js"), "hashed");
+    expect((await fetch(`${url}/assets/index-C7ogQelJ.js`)).headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect((await fetch(`${url}/app.js`)).headers.get("cache-control")).toBe("no-cache");
+    expect((await fetch(`${url}/`)).headers.get("cache-control")).toBe("no-cache");
+  });
+
   it("serves the app shell for screen paths and 404 for missing files", async () => {
     expect(await (await fetch(`${url}/search`)).text()).toBe("<html>shell</html>");
     expect((await fetch(`${url}/missing.js`)).status).toBe(404);
