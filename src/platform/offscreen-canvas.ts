@@ -46,3 +46,9 @@ export async function readAppAsset(path: string): Promise<Uint8Array> {
 export function decodePicture(bytes: Uint8Array): Promise<ImageBitmap> {
   return createImageBitmap(new Blob([bytes as BlobPart]));
 }
+
+/** Device pixels per CSS pixel of the screen; 1 where there is no screen. */
+export function screenPixelRatio(): number {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}

@@ -17,6 +17,7 @@ import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { mapStyleSetUpProvider } from "./map-style-set-up";
 import { installMapTestHook, recordMapEvent, type MapTestHook } from "./map-test-hook";
 import { MapViewRuntime } from "./map-view-runtime";
+import { overlayImagesSetUpStep } from "../painters/overlay-images-step";
 
 export interface MapViewProps {
   /** Taps, presses and taps on the app's layers. */
@@ -43,6 +44,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
   // The latest inputs, for the creation effect, which must not rerun when they change.
   const latest = useRef({ language, palette, key, onMapEvent });
   latest.current = { language, palette, key, onMapEvent };
+  // The overlay images are drawn at each style load with the app palette of that moment.
+  const latestAppPalette = useRef(appPalette);
+  latestAppPalette.current = appPalette;
 
   useEffect(() => {
     if (!element.current) return;
@@ -60,7 +64,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       },
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(workerEncoder()),
-      styleSetUp: setUp,
+      styleSetUp: [overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
     });
     if (container.read(appConfigProvider).mode === AppMode.demo) hook = installMapTestHook(container, map);
     runtime.current = view;
