@@ -7,7 +7,7 @@ import { GeoPoint } from "../src/core/geo/geo-point";
 import { offsetPoint } from "../src/core/geo/offset-point";
 import { RouteProgressTracker } from "../src/guidance/route-progress-tracker";
 import { LocationFix } from "../src/positioning/location-fix";
-import { decodeRouteGeometry, encodeRouteGeometry } from "../src/routing/polyline";
+import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "../src/routing/polyline";
 import { routeOver } from "../src/routing/route-fixture";
 import { parseRoutesResponse } from "../src/routing/routes-response";
 import { comparisonTitle } from "./harness";
@@ -201,8 +201,19 @@ function trimmed(answer: { json: unknown }, mb: number): { json: unknown; text: 
   return { json, text: JSON.stringify(json) };
 }
 
-describe(comparisonTitle("polyline decode, 10000 points", 1), () => {
-  const text = encodeRouteGeometry(roads.get(10_000)!);
+const polylineText = encodeRouteGeometry(roads.get(10_000)!);
+describe(comparisonTitle("polyline decode to coordinates, 10000 points", 1), () => {
+  bench("ours", () => {
+    decodePolylineCoordinates(polylineText);
+  });
+  bench("@mapbox/polyline", () => {
+    polyline.decode(polylineText, 6);
+  });
+});
+
+// The route model holds points: one object per point on top of the decoding.
+describe(comparisonTitle("polyline decode to GeoPoints, 10000 points", 1), () => {
+  const text = polylineText;
   bench("ours", () => {
     decodeRouteGeometry(text);
   });

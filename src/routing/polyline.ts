@@ -34,10 +34,18 @@ function readLongValue(text: string, i: number, low: number): number {
   return result % 2 === 1 ? -(result + 1) / 2 : result / 2;
 }
 
-/** Decodes an encoded polyline with six decimal places into points. */
-export function decodeRouteGeometry(text: string): GeoPoint[] {
-  const points: GeoPoint[] = [];
+/**
+ * Decodes an encoded polyline with six decimal places into latitude, longitude pairs, one after
+ * the other. The flat array allocates once, where a point object per pair would box each number.
+ */
+export function decodePolylineCoordinates(text: string): Float64Array {
   const n = text.length;
+  // A character below 95 ends a value: counting them sizes the array and finds a cut-off end.
+  let values = 0;
+  for (let j = 0; j < n; j++) if (text.charCodeAt(j) < 95) values++;
+  if (n > 0 && (text.charCodeAt(n - 1) >= 95 || values % 2 === 1)) throw new PolylineFormatError();
+  const out = new Float64Array(values);
+  let count = 0;
   let i = 0;
   let lat = 0;
   let lon = 0;
@@ -46,7 +54,49 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
     let shift = 0;
     let c: number;
     do {
-      if (i >= n) throw new PolylineFormatError();
+      c = text.charCodeAt(i++) - 63;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    } while (c > 31 && shift < 30);
+    if (c > 31) {
+      lat += readLongValue(text, i, result);
+      i = slowEnd;
+    } else {
+      lat += result & 1 ? ~(result >> 1) : result >> 1;
+    }
+    result = 0;
+    shift = 0;
+    do {
+      c = text.charCodeAt(i++) - 63;
+      result |= (c & 0x1f) << shift;
+      shift += 5;
+    } while (c > 31 && shift < 30);
+    if (c > 31) {
+      lon += readLongValue(text, i, result);
+      i = slowEnd;
+    } else {
+      lon += result & 1 ? ~(result >> 1) : result >> 1;
+    }
+    out[count++] = lat / factor;
+    out[count++] = lon / factor;
+  }
+  return out;
+}
+
+/** Decodes an encoded polyline with six decimal places into points. */
+export function decodeRouteGeometry(text: string): GeoPoint[] {
+  const n = text.length;
+  if (n > 0 && text.charCodeAt(n - 1) >= 95) throw new PolylineFormatError();
+  const points: GeoPoint[] = [];
+  let i = 0;
+  let lat = 0;
+  let lon = 0;
+  // The same loop as above, building points as it goes: a second pass would cost more.
+  while (i < n) {
+    let result = 0;
+    let shift = 0;
+    let c: number;
+    do {
       c = text.charCodeAt(i++) - 63;
       result |= (c & 0x1f) << shift;
       shift += 5;
@@ -61,7 +111,6 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
     result = 0;
     shift = 0;
     do {
-      if (i >= n) throw new PolylineFormatError();
       c = text.charCodeAt(i++) - 63;
       result |= (c & 0x1f) << shift;
       shift += 5;

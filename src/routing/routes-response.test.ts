@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { decodeRouteGeometry, encodeRouteGeometry } from "./polyline";
+import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "./polyline";
 import { LaneIndication, ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
 import { parseRoutesResponse, parseRouteStep, RoutePayloadError } from "./routes-response";
 
@@ -211,6 +211,7 @@ describe("decodeRouteGeometry", () => {
     const oneValue = encodeRouteGeometry([new GeoPoint(35.7, 51.4)]).slice(0, 4);
     expect(() => decodeRouteGeometry(oneValue)).toThrow("Truncated polyline");
     expect(() => decodeRouteGeometry("~")).toThrow("Truncated polyline");
+    expect(() => decodePolylineCoordinates(oneValue)).toThrow("Truncated polyline");
     expect(decodeRouteGeometry("")).toEqual([]);
   });
 
@@ -220,7 +221,7 @@ describe("decodeRouteGeometry", () => {
       [5000.123456, -5000.654321],
       [-3000, 7000],
     ]);
-    expect(() => decodeRouteGeometry("~".repeat(40) + "?")).toThrow("Polyline value out of range");
+    expect(() => decodeRouteGeometry("~".repeat(40) + "??")).toThrow("Polyline value out of range");
   });
 
   it("equals @mapbox/polyline on random lines", () => {
@@ -230,6 +231,7 @@ describe("decodeRouteGeometry", () => {
         const coords = ints.map(([a, b]) => [a / 1e6, b / 1e6] as [number, number]);
         const text = polyline.encode(coords, 6);
         expect(decodeRouteGeometry(text).map((p) => [p.lat, p.lon])).toEqual(polyline.decode(text, 6));
+        expect(Array.from(decodePolylineCoordinates(text))).toEqual(polyline.decode(text, 6).flat());
         expect(encodeRouteGeometry(coords.map(([a, b]) => new GeoPoint(a, b)))).toBe(text);
       }),
     );
