@@ -1,0 +1,33 @@
+import { AppLanguage } from "../../core/l10n/app-language";
+import { speakableRoadName, spokenRoadRef } from "./road-names";
+
+describe("road names for speech", () => {
+  it.each([
+    [AppLanguage.en, "Azadi Sq. / Valiasr St", "Azadi Square, Valiasr Street"],
+    [AppLanguage.en, "Karaj-Qazvin", "Karaj-Qazvin"],
+    [AppLanguage.en, "Tehran – Karaj Fwy", "Tehran, Karaj Freeway"],
+    [AppLanguage.en, "St Dr, Ln", "Street Drive, Lane"],
+    [AppLanguage.en, "Stanley Drury", "Stanley Drury"],
+    [AppLanguage.en, "Hwy 7; Exit 12", "Highway seven, Exit twelve"],
+    [AppLanguage.fa, "خ. آزادی", "خیابان آزادی"],
+    [AppLanguage.fa, "ش. همت", "شهید همت"],
+    [AppLanguage.fa, "بز.همت | بل. کشاورز", "بزرگراه همت، بلوار کشاورز"],
+    [AppLanguage.ckb, "خ. ۶۰ متری", "خیابان شەست متری"],
+    [AppLanguage.ar, "ش. الرشيد", "شارع الرشيد"],
+    [AppLanguage.ar, "ط. 1", "طريق واحد"],
+    [AppLanguage.en, "   ", ""],
+  ])("%s: %s → %s", (language, name, spoken) => {
+    expect(speakableRoadName(language, name)).toBe(spoken);
+  });
+
+  it.each([
+    [AppLanguage.en, "A1/A2", "Route A one, Route A two"],
+    [AppLanguage.en, "E-45", "Route E forty-five"],
+    [AppLanguage.fa, "۷", "جاده شماره هفت"],
+    [AppLanguage.ar, "M1،M2", "الطريق رقم M واحد، الطريق رقم M اثنين"],
+    [AppLanguage.ckb, "2", "ڕێگای ژمارە دوو"],
+    [AppLanguage.en, " ; ", ""],
+  ])("reference %s: %s → %s", (language, ref, spoken) => {
+    expect(spokenRoadRef(language, ref)).toBe(spoken);
+  });
+});
