@@ -1,0 +1,92 @@
+import type { Server } from "node:http";
+import type { Browser, Page } from "playwright-core";
+import { chromium } from "playwright-core";
+import { bench, describe } from "vitest";
+import { buildDemo } from "../scripts/build-demo.mjs";
+import { findChromium } from "../scripts/find-chromium.mjs";
+import { serveStatic } from "../scripts/static-server.mjs";
+
+// The longest main-thread task in the demo app while a large overlay reaches the map, measured
+// with the browser's long-task timing (tasks of 50 ms or more are reported). Goal: none.
+let server: Server;
+let browser: Browser;
+let page: Page;
+const longest: Record<string, number> = {};
+
+async function applyAndMeasure(name: string, apply: string): Promise<void> {
+  const ms = await page.evaluate(async (script) => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+    observer.observe({ type: "longtask" });
+    const map = window.__map!;
+    const idle = new Promise<void>((resolve) => map.once("idle", () => resolve()));
+    new Function("hook", script)(window.__mapTest);
+    await idle;
+    await new Promise((r) => setTimeout(r, 50));
+    observer.disconnect();
+    return tasks.length === 0 ? 0 : Math.max(...tasks);
+  }, apply);
+  longest[name] = Math.max(longest[name] ?? 0, ms);
+}
+
+let ready: Promise<void> | undefined;
+
+// Bench files get no awaited set-up hook, so the page is opened by the first bench that needs it.
+function openPage(): Promise<void> {
+  ready ??= (async () => {
+    buildDemo({ logLevel: "warn" });
+    const served = await serveStatic("dist");
+    server = served.server;
+    browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      headless: true,
+      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    });
+    page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(served.url);
+    await page.waitForFunction(() => window.__map?.isStyleLoaded() === true && window.__mapTest !== undefined);
+  })();
+  return ready;
+}
+
+async function close(): Promise<void> {
+  for (const [name, ms] of Object.entries(longest)) {
+    console.log(`longest main-thread task, ${name}: ${ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`} (goal: none over 50 ms)`);
+  }
+  await browser?.close();
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+}
+
+describe("overlay on the main thread (Chromium)", () => {
+  bench(
+    "apply 10k pins",
+    async () => {
+      await openPage();
+      await applyAndMeasure("10k pins", "hook.showPins(10000)");
+    },
+    { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  bench(
+    "apply a 20k-point route line",
+    async () => {
+      await openPage();
+      await applyAndMeasure(
+        "20k-point route",
+        "hook.showRoute('r' + Math.random(), Array.from({ length: 20000 }, (_, i) => [35.7 - i * 0.0001, 51.4 + i * 0.00012]))",
+      );
+    },
+    { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },
+  );
+
+  // The floor: one frame of the map with both overlays drawn, which the software renderer of a
+  // headless browser takes about as long as the goal on its own.
+  bench(
+    "repaint with both overlays shown",
+    async () => {
+      await openPage();
+      await applyAndMeasure("a repaint with both overlays shown", "window.__map.triggerRepaint()");
+    },
+    { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0, teardown: (_, mode) => (mode === "run" ? close() : undefined) },
+  );
+});
