@@ -1,0 +1,77 @@
+import { displayDigits } from "./display-digits";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { ManeuverType } from "../../routing/route-enums";
+import { roundAnnouncedDistance } from "./announced-distance";
+import { ArrivalSide, GuidancePhrase, type ArrivalSideMember, type PhraseManeuver } from "./guidance-phrase";
+import { present } from "./phrase-book";
+import { phraseBookFor } from "./phrase-books";
+import { speakableRoadName, spokenRoadRef } from "./road-names";
+
+/** Stands for the road label in a display sentence until its digits are localised. */
+export const roadPlaceholder = "\uE000";
+const placeholders = /\uE000/g;
+
+/** What a maneuver text may say besides the maneuver. */
+export interface ComposeOptions {
+  /** Metres from this maneuver to the next one; below 50 m a following maneuver comes "immediately". */
+  readonly stepLengthM?: number;
+  readonly arrivalSide?: ArrivalSideMember;
+  readonly noDistance?: boolean;
+  /** Metres to the maneuver, said first when given. */
+  readonly distanceM?: number;
+  readonly destinationName?: string;
+  readonly thenManeuver?: PhraseManeuver;
+  readonly roadName?: string;
+  readonly roadRef?: string;
+}
+
+/** The side of an arrival from the maneuver's modifier. */
+export function arrivalSide(maneuver: Pick<PhraseManeuver, "modifier">): ArrivalSideMember {
+  switch (maneuver.modifier?.name) {
+    case "sharpLeft":
+    case "left":
+    case "slightLeft":
+      return ArrivalSide.left;
+    case "sharpRight":
+    case "right":
+    case "slightRight":
+      return ArrivalSide.right;
+    default:
+      return ArrivalSide.none;
+  }
+}
+
+/** A maneuver's texts in one language: the short title, the sentence to speak and the sentence to show. */
+export function composeInstruction(language: AppLanguageMember, maneuver: PhraseManeuver, o: ComposeOptions = {}): GuidancePhrase {
+  const book = phraseBookFor(language);
+  const isName = present(o.roadName);
+  const label = isName ? o.roadName : present(o.roadRef) ? o.roadRef : undefined;
+  const side = o.arrivalSide ?? ArrivalSide.none;
+  const immediately = o.stepLengthM !== undefined && o.stepLengthM < 50;
+  const withDistance = o.distanceM !== undefined && !(o.noDistance ?? false);
+  const arrive = maneuver.type === ManeuverType.arrive;
+  const namedArrival = arrive && present(o.destinationName);
+  const plainArrival = withDistance && arrive && side === ArrivalSide.none && !namedArrival;
+
+  const primaryText = displayDigits(language, namedArrival ? book.arrivedAt(side, o.destinationName) : book.instruction(maneuver, { side }));
+  const thenText = o.thenManeuver !== undefined ? displayDigits(language, book.instruction(o.thenManeuver)) : undefined;
+
+  const sentence = (spoken: boolean): string => {
+    const road =
+      label === undefined ? undefined : !spoken ? roadPlaceholder : isName ? speakableRoadName(language, label) : spokenRoadRef(language, label);
+    let base = namedArrival
+      ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : o.destinationName)
+      : plainArrival
+        ? book.willReachDestination()
+        : book.instruction(maneuver, { side, road, spoken });
+    if (withDistance) {
+      const d = roundAnnouncedDistance(o.distanceM!);
+      base = book.joinClauses(book.distanceAhead(d.value, d.unit, spoken), base);
+    }
+    if (o.thenManeuver !== undefined) base = book.joinThen(base, book.instruction(o.thenManeuver, { spoken }), immediately);
+    return base;
+  };
+
+  const displayText = displayDigits(language, sentence(false)).replace(placeholders, label ?? "");
+  return new GuidancePhrase(primaryText, label, thenText, sentence(true), displayText);
+}

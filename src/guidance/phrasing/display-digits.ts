@@ -1,0 +1,14 @@
+import { applyDigitSet } from "../../core/format/apply-digit-set";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
+
+const numbers = /[0-9]+(?:\.[0-9]+)?/g;
+
+/**
+ * The digits of a shown guidance text in the language's digit set. Only numbers go through
+ * `applyDigitSet`: it turns every point into the decimal sign, and a sentence's full stop
+ * ("… کیلومتر. خسته نباشی") must stay a full stop.
+ */
+export function displayDigits(language: AppLanguageMember, text: string): string {
+  if (language.digits.name === "latin") return text;
+  return text.replace(numbers, (n) => applyDigitSet(language.digits, n));
+}
