@@ -95,6 +95,16 @@ export class IndexedDbSecureStorage implements SecureStorage {
     });
   }
 
+  destroyKey(): Promise<void> {
+    return this.serial(async () => {
+      const db = await this.open();
+      const tx = db.transaction(keyStore, "readwrite");
+      tx.objectStore(keyStore).delete(mainKeyId);
+      await completion(tx);
+      this.cryptoKey = undefined;
+    });
+  }
+
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const run = this.queue.then(op, op);
     this.queue = run.catch(() => undefined);

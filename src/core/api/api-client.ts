@@ -17,7 +17,8 @@ import { newUuid } from "./uuid";
 /** What the client needs of the session: a token to send, and a way to drop a refused one. */
 export interface AccessTokenSource {
   accessToken(): Promise<string | null>;
-  invalidateAccessToken(): void;
+  /** Drops `refused`, the token the service refused, if it is still the current one. */
+  invalidateAccessToken(refused: string | null): void;
 }
 
 /** Options shared by every operation. */
@@ -153,8 +154,9 @@ export class ApiClient {
       const requestId = newUuid();
       let error: ApiError;
       let answered: boolean;
+      let token: string | null = null;
       try {
-        const token = await this.tokenStore.accessToken();
+        token = await this.tokenStore.accessToken();
         const headers: [string, string][] = [
           ["X-Request-Id", requestId],
           ["Accept-Language", this.languageCode()],
@@ -189,7 +191,9 @@ export class ApiClient {
       const step = afterFailedAttempt(error, { repeats, maxRetries: call.maxRetries, answered });
       switch (step.kind) {
         case "renewToken":
-          this.tokenStore.invalidateAccessToken();
+          // Parallel calls refused with one token share one renewal: only the first refusal
+          // drops the token, the others find the renewal running or its new token.
+          this.tokenStore.invalidateAccessToken(token);
           repeats = 1;
           continue;
         case "repeat":

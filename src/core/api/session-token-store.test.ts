@@ -1,9 +1,11 @@
+import { IDBFactory } from "fake-indexeddb";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure-storage";
-import { DeviceTokenSecureStorage } from "../stores/secure-store";
+import { IndexedDbSecureStorage } from "../../platform/secure-storage-indexeddb";
+import { DeviceTokenSecureStorage, type TokenSecureStorage } from "../stores/secure-store";
 import { ApiClient } from "./api-client";
 import { HttpClient } from "./http-client";
-import { SessionTokenStore, deviceIdKey, refreshTokenKey, userIdKey } from "./session-token-store";
+import { SessionClearError, SessionTokenStore, deviceIdKey, refreshTokenKey, userIdKey } from "./session-token-store";
 import { TestHttpServer } from "./test-http-server";
 
 let server: TestHttpServer;
@@ -98,5 +100,138 @@ describe("SessionTokenStore", () => {
     server.on("POST", "/v1/auth/device", { body: { access_token: "fresh" } });
     expect(await store.accessToken()).toBe("fresh");
     expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android" });
+  });
+});
+
+/** The real secure store over a fresh fake IndexedDB, or over one given. */
+function realStore(factory: IDBFactory = new IDBFactory()) {
+  return { factory, storage: new DeviceTokenSecureStorage(new IndexedDbSecureStorage({ indexedDB: factory })) };
+}
+
+/** Delegates to a store, running `onWrite` just after each write was handed to it. */
+class WatchedStorage implements TokenSecureStorage {
+  constructor(
+    private readonly inner: TokenSecureStorage,
+    private readonly onWrite: (key: string) => void,
+  ) {}
+  read(key: string) {
+    return this.inner.read(key);
+  }
+  readRecord(key: string) {
+    return this.inner.readRecord(key);
+  }
+  write(key: string, value: string) {
+    const done = this.inner.write(key, value);
+    this.onWrite(key);
+    return done;
+  }
+  delete(key: string) {
+    return this.inner.delete(key);
+  }
+  makeAllUnreadable() {
+    return this.inner.makeAllUnreadable();
+  }
+}
+
+/** IndexedDB storage whose deletes fail, as when its item store is damaged; the key store still works. */
+class UndeletableStorage extends IndexedDbSecureStorage {
+  override delete(): Promise<void> {
+    return Promise.reject(new DOMException("delete failed", "UnknownError"));
+  }
+}
+
+/** An IndexedDB that refuses to open, like storage blocked by the browser. */
+const blockedFactory = {
+  open() {
+    throw new DOMException("blocked", "SecurityError");
+  },
+} as unknown as IDBFactory;
+
+describe("SessionTokenStore over the real secure store", () => {
+  const http = () => new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 });
+
+  it("a sign-out while a renewal stores its answer ends the session: no token of it is kept or sent", async () => {
+    const { storage } = realStore();
+    await storage.write(refreshTokenKey, "rt");
+    await storage.write(deviceIdKey, "d1");
+    let signOut: Promise<unknown> | undefined;
+    const watched = new WatchedStorage(storage, (key) => {
+      if (key === refreshTokenKey) signOut ??= store.clear();
+    });
+    const store = new SessionTokenStore(http(), watched);
+    server.on("POST", "/v1/auth/refresh", { body: { access_token: "old", refresh_token: "rt2", device_id: "d2", user_id: "u1" } });
+    server.on("POST", "/v1/auth/device", { body: { access_token: "fresh" } });
+    server.on("GET", "/v1/me", { body: {} });
+
+    expect(await store.accessToken()).toBeNull();
+    await signOut;
+    await new ApiClient(http(), store, () => "en").get("/v1/me");
+    expect(server.requestsTo("/v1/me").map((r) => r.headers.authorization)).toEqual(["Bearer fresh"]);
+    expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android" });
+    expect(await storage.read(userIdKey)).toBeNull();
+    expect(await storage.read(refreshTokenKey)).toBeNull();
+    expect(await storage.read(deviceIdKey)).toBeNull();
+  });
+
+  it("a sign-out whose deletes fail makes the tokens unreadable, so the account does not come back at the next start", async () => {
+    const factory = new IDBFactory();
+    const { storage } = realStore(factory);
+    await storage.write(refreshTokenKey, "rt");
+    await storage.write(userIdKey, "u1");
+    const store = new SessionTokenStore(http(), new DeviceTokenSecureStorage(new UndeletableStorage({ indexedDB: factory })));
+    expect(await store.clear()).toBe("madeUnreadable");
+
+    server.on("POST", "/v1/auth/device", { body: { access_token: "anon" } });
+    const nextStart = new SessionTokenStore(http(), realStore(factory).storage);
+    expect(await nextStart.accessToken()).toBe("anon");
+    expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(0);
+  });
+
+  it("a sign-out that can neither delete nor destroy the key is reported as failed", async () => {
+    const store = new SessionTokenStore(http(), realStore(blockedFactory).storage);
+    await expect(store.clear()).rejects.toBeInstanceOf(SessionClearError);
+  });
+
+  it("a failed read of the stored session registers nothing, and a later readable one is used", async () => {
+    const blocked = new SessionTokenStore(http(), realStore(blockedFactory).storage);
+    server.on("POST", "/v1/auth/device", { body: { access_token: "anon", refresh_token: "new-rt" } });
+    server.on("POST", "/v1/auth/refresh", { body: { access_token: "account" } });
+    expect(await blocked.accessToken()).toBeNull();
+    expect(server.requests).toHaveLength(0);
+
+    // Storage that opens on the second try: the stored account is found, not replaced.
+    const factory = new IDBFactory();
+    await realStore(factory).storage.write(refreshTokenKey, "rt");
+    let opens = 0;
+    const flaky = {
+      open: (...args: Parameters<IDBFactory["open"]>) => {
+        if (opens++ === 0) throw new DOMException("busy", "UnknownError");
+        return factory.open(...args);
+      },
+    } as unknown as IDBFactory;
+    const store = new SessionTokenStore(http(), realStore(flaky).storage);
+    expect(await store.accessToken()).toBeNull();
+    expect(await store.accessToken()).toBe("account");
+    expect(server.requestsTo("/v1/auth/device")).toHaveLength(0);
+    expect(server.requestsTo("/v1/auth/refresh")[0]!.body).toEqual({ refresh_token: "rt" });
+  });
+
+  it("eight parallel calls refused for one expired token share one renewal", async () => {
+    const { storage } = realStore();
+    await storage.write(refreshTokenKey, "rt");
+    const store = new SessionTokenStore(http(), storage);
+    let issued = 0;
+    server.on("POST", "/v1/auth/refresh", () => ({ body: { access_token: `at-${++issued}` } }));
+    let refusals = 0;
+    // The refusals of the old token arrive one after another, each after the renewal is done.
+    server.on("GET", "/v1/things", (r) =>
+      r.headers.authorization === "Bearer at-1" ? { status: 401, delayMs: 25 * refusals++ } : { body: { ok: true } },
+    );
+    const api = new ApiClient(http(), store, () => "en");
+    const results = await Promise.all(Array.from({ length: 8 }, () => api.get("/v1/things")));
+    expect(results.every((r) => r.kind === "ok")).toBe(true);
+    expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(2);
+    const retried = server.requestsTo("/v1/things").filter((r) => r.headers.authorization !== "Bearer at-1");
+    expect(retried.map((r) => r.headers.authorization)).toEqual(Array(8).fill("Bearer at-2"));
   });
 });

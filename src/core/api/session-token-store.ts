@@ -17,6 +17,29 @@ function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
 }
 
+/** `clear` could neither delete the session's keys nor make them unreadable: the session may come back. */
+export class SessionClearError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super("the session's tokens could not be removed from secure storage", options);
+    this.name = "SessionClearError";
+  }
+}
+
+/** How `clear` ended the stored session. */
+export type ClearOutcome =
+  /** The three keys were deleted. */
+  | "removed"
+  /** A delete failed, so the secure storage's key was destroyed: nothing stored can be read again. */
+  | "madeUnreadable";
+
+async function ignoringFailure(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch {
+    // Not kept this time: the token still works in memory, and the next start renews again.
+  }
+}
+
 /**
  * The session with the service: the access token in memory only; the refresh token, device id
  * and user id in secure storage. One renewal at a time, shared by every caller.
@@ -25,7 +48,8 @@ export class SessionTokenStore {
   private token: string | null = null;
   private expiresAt: number | null = null;
   private refreshInFlight: Promise<string | null> | null = null;
-  // Bumped by `clear`, so a renewal that was running at sign-out cannot store its tokens afterwards.
+  // Bumped by `clear`: a renewal or sign-in that was running at sign-out checks it after every
+  // wait, so nothing of the old session is stored or handed out afterwards.
   private generation = 0;
 
   constructor(
@@ -47,47 +71,61 @@ export class SessionTokenStore {
     return running;
   }
 
-  /** One renewal: with the stored refresh token, else by registering the device. */
+  /**
+   * One renewal: with the stored refresh token, else by registering the device. A read of the
+   * storage that failed renews nothing: registering then would replace an account that may
+   * still be stored. An unreadable value counts as absent, since it can never be used.
+   */
   async refresh(): Promise<string | null> {
     const generation = this.generation;
-    const refreshToken = await this.storage.read(refreshTokenKey);
+    const refreshToken = await this.storage.readRecord(refreshTokenKey);
+    if (generation !== this.generation || refreshToken.kind === "failed") return null;
     let path: string;
     let body: Record<string, string>;
-    if (refreshToken !== null) {
+    if (refreshToken.kind === "text") {
       path = "/v1/auth/refresh";
-      body = { refresh_token: refreshToken };
+      body = { refresh_token: refreshToken.text };
     } else {
-      const deviceId = await this.storage.read(deviceIdKey);
+      const deviceId = await this.storage.readRecord(deviceIdKey);
+      if (generation !== this.generation || deviceId.kind === "failed") return null;
       path = "/v1/auth/device";
-      body = deviceId !== null ? { platform: "android", device_pub_id: deviceId } : { platform: "android" };
+      body = deviceId.kind === "text" ? { platform: "android", device_pub_id: deviceId.text } : { platform: "android" };
     }
     try {
       const answer = await this.authClient.send({ method: "POST", path, body });
-      if (generation !== this.generation) return null;
-      return await this.storeTokens(answer.body);
+      return await this.keep(answer.body, generation);
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       if (e.answer?.status === 401 && generation === this.generation) {
         // The refresh token was refused: the account session on this device is over.
-        await this.storage.delete(refreshTokenKey);
-        await this.storage.delete(userIdKey);
+        await ignoringFailure(this.storage.delete(refreshTokenKey));
+        await ignoringFailure(this.storage.delete(userIdKey));
       }
       return null;
     }
   }
 
   /** Keeps a token answer of the service and returns its access token. */
-  async storeTokens(answer: unknown): Promise<string | null> {
-    if (!isJsonObject(answer)) return null;
+  storeTokens(answer: unknown): Promise<string | null> {
+    return this.keep(answer, this.generation);
+  }
+
+  private async keep(answer: unknown, generation: number): Promise<string | null> {
+    // Signed out since the answer was asked for: it belongs to a session that is over.
+    const current = () => generation === this.generation;
+    if (!current() || !isJsonObject(answer)) return null;
     const accessToken = text(answer["access_token"]);
     const refreshToken = text(answer["refresh_token"]);
     const deviceId = text(answer["device_id"]);
     const userId = text(answer["user_id"]);
-    if (refreshToken !== undefined) await this.storage.write(refreshTokenKey, refreshToken);
-    if (deviceId !== undefined) await this.storage.write(deviceIdKey, deviceId);
+    if (refreshToken !== undefined) await ignoringFailure(this.storage.write(refreshTokenKey, refreshToken));
+    if (!current()) return null;
+    if (deviceId !== undefined) await ignoringFailure(this.storage.write(deviceIdKey, deviceId));
+    if (!current()) return null;
     if (accessToken !== undefined) {
-      if (userId !== undefined) await this.storage.write(userIdKey, userId);
-      else await this.storage.delete(userIdKey);
+      if (userId !== undefined) await ignoringFailure(this.storage.write(userIdKey, userId));
+      else await ignoringFailure(this.storage.delete(userIdKey));
+      if (!current()) return null;
     }
     const expiresIn = answer["expires_in"];
     // A fractional lifetime is cut to whole seconds: renewing a little early is harmless.
@@ -97,20 +135,41 @@ export class SessionTokenStore {
     return this.token;
   }
 
-  /** Forgets the in-memory token so the next `accessToken` renews. */
-  invalidateAccessToken(): void {
+  /**
+   * Forgets the in-memory token so the next `accessToken` renews. Given the token the service
+   * refused, only while that token is still the current one: a refusal of an older token,
+   * answered after a renewal, must not throw away the new one.
+   */
+  invalidateAccessToken(refused?: string | null): void {
+    if (refused !== undefined && refused !== this.token) return;
     this.token = null;
     this.expiresAt = null;
   }
 
-  /** Ends the session on this device: forgets the token and deletes the three secure keys. */
-  async clear(): Promise<void> {
+  /**
+   * Ends the session on this device: forgets the token and deletes the three secure keys. When
+   * a delete fails, destroys the secure storage's key instead, so the account cannot come back
+   * at the next start; rejects with `SessionClearError` when even that fails.
+   */
+  async clear(): Promise<ClearOutcome> {
     this.generation += 1;
     this.refreshInFlight = null;
     this.invalidateAccessToken();
-    await this.storage.delete(refreshTokenKey);
-    await this.storage.delete(deviceIdKey);
-    await this.storage.delete(userIdKey);
+    let failure: unknown;
+    for (const key of [refreshTokenKey, deviceIdKey, userIdKey]) {
+      try {
+        await this.storage.delete(key);
+      } catch (e) {
+        failure ??= e;
+      }
+    }
+    if (failure === undefined) return "removed";
+    try {
+      await this.storage.makeAllUnreadable();
+      return "madeUnreadable";
+    } catch (e) {
+      throw new SessionClearError({ cause: e });
+    }
   }
 }
 

@@ -70,13 +70,30 @@ describe("DeviceSecureStore over IndexedDB and Web Crypto", () => {
     expect(await store.read("k")).toBe("v19");
   });
 
-  it("never throws when IndexedDB throws on every call; the failed read is told apart from an absent one", async () => {
+  it("reads without throwing when IndexedDB throws on every call, and reports the failed write and delete", async () => {
     const store = new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: throwingFactory }));
     expect(await store.read("k")).toBeNull();
-    await expect(store.write("k", "v")).resolves.toBeUndefined();
-    await expect(store.delete("k")).resolves.toBeUndefined();
     expect((await store.readRecord("k")).kind).toBe("failed");
     expect((await loadRecord(store, "k")).kind).toBe("failed");
+    // A value that was not kept or not removed is never reported as done.
+    await expect(store.write("k", "v")).rejects.toThrow();
+    await expect(store.delete("k")).rejects.toThrow();
+    await expect(store.makeAllUnreadable()).rejects.toThrow();
+  });
+
+  it("makes every value unreadable by destroying the key, and writes again under a new one", async () => {
+    const factory = new IDBFactory();
+    const store = new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: factory }));
+    await store.write("a", "1");
+    await store.write("b", "2");
+    await store.makeAllUnreadable();
+    const later = new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: factory }));
+    for (const s of [store, later]) {
+      expect((await s.readRecord("a")).kind).toBe("unreadable");
+      expect((await s.readRecord("b")).kind).toBe("unreadable");
+    }
+    await store.write("a", "fresh");
+    expect(await later.read("a")).toBe("fresh");
   });
 
   it.each([
@@ -94,11 +111,14 @@ describe("DeviceSecureStore over IndexedDB and Web Crypto", () => {
     expect(await store.read(target)).toBe("fresh");
   });
 
-  it("memory fake that fails behaves the same", async () => {
+  it("memory fake behaves the same, failing and after its key is destroyed", async () => {
     const storage = new MemorySecureStorage();
-    storage.failing = true;
     const store = new DeviceSecureStore(storage);
+    await store.write("k", "v");
+    await store.makeAllUnreadable();
+    expect((await store.readRecord("k")).kind).toBe("unreadable");
+    storage.failing = true;
     expect(await store.read("k")).toBeNull();
-    await expect(store.write("k", "v")).resolves.toBeUndefined();
+    await expect(store.write("k", "v")).rejects.toThrow();
   });
 });

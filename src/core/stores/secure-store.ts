@@ -3,24 +3,30 @@ import { UnreadableSecureValueError, type SecureStorage } from "../../platform/s
 import { defaultSecureStorage } from "../../platform/secure-storage-indexeddb";
 import type { StoredRecord } from "./load-record";
 
-/** Encrypted text values under dotted keys. Never throws: a failed read looks absent, failed writes are silent. */
+/**
+ * Encrypted text values under dotted keys. `read` never throws (a failed read looks absent);
+ * `readRecord` tells absent, failed and unreadable apart; `write`, `delete` and
+ * `makeAllUnreadable` reject when the platform fails, so that a value that was not kept or not
+ * removed is never reported as done.
+ */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   /** Like `read`, but tells an absent value from a failed or unreadable one. */
   readRecord(key: string): Promise<StoredRecord>;
+  /**
+   * Makes every value of the secure storage unreadable at once, by destroying the key they are
+   * encrypted under: the last resort when values must go and deleting them failed.
+   */
+  makeAllUnreadable(): Promise<void>;
 }
 
-/** The store of the session tokens; the same three operations and failure rules as `SecureStore`. */
-export interface TokenSecureStorage {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+/** The store of the session tokens; the same operations and failure rules as `SecureStore`. */
+export type TokenSecureStorage = SecureStore;
 
 /** The secure store over the platform's encrypted storage. */
-export class DeviceSecureStore implements SecureStore, TokenSecureStorage {
+export class DeviceSecureStore implements SecureStore {
   constructor(private readonly storage: SecureStorage) {}
 
   async read(key: string): Promise<string | null> {
@@ -29,19 +35,15 @@ export class DeviceSecureStore implements SecureStore, TokenSecureStorage {
   }
 
   async write(key: string, value: string): Promise<void> {
-    try {
-      await this.storage.write(key, value);
-    } catch {
-      // Secure storage never fails its callers; the value is simply not kept.
-    }
+    await this.storage.write(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    try {
-      await this.storage.delete(key);
-    } catch {
-      // As for writes: a failed delete is silent.
-    }
+    await this.storage.delete(key);
+  }
+
+  async makeAllUnreadable(): Promise<void> {
+    await this.storage.destroyKey();
   }
 
   async readRecord(key: string): Promise<StoredRecord> {
@@ -55,7 +57,7 @@ export class DeviceSecureStore implements SecureStore, TokenSecureStorage {
 }
 
 /** The token storage: the secure store's behaviour under its own name. */
-export class DeviceTokenSecureStorage extends DeviceSecureStore implements TokenSecureStorage {}
+export class DeviceTokenSecureStorage extends DeviceSecureStore {}
 
 let sharedStorage: SecureStorage | undefined;
 function deviceStorage(): SecureStorage {
