@@ -9,6 +9,7 @@ import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
 import { registerServiceWorker } from "./platform/service-worker";
 import { exposeTestHooks } from "./app/test-hooks";
+import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
 
 // Start-up, in its fixed order.
 void new BrowserEdgeToEdge().enable();
@@ -16,12 +17,34 @@ registerLicenses();
 setHybridComposition(true);
 const container = createRootContainer();
 exposeTestHooks(container);
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <ProviderScope container={container}>
-      <AppRoot />
-    </ProviderScope>
-  </StrictMode>,
-);
+const root = createRoot(document.getElementById("root")!);
+const refused = refusedConfiguration();
+if (refused) {
+  // A build that would send its tokens in clear does not start; it says why instead.
+  console.error(refused);
+  root.render(
+    <main role="alert" dir="ltr" style={{ padding: 16, fontFamily: "system-ui, sans-serif" }}>
+      {refused}
+    </main>,
+  );
+} else {
+  root.render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <AppRoot />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
 // The development server builds no service worker.
 if (import.meta.env.PROD) registerServiceWorker();
+
+function refusedConfiguration(): string | undefined {
+  try {
+    container.read(appConfigProvider);
+    return undefined;
+  } catch (e) {
+    if (e instanceof InsecureServiceAddressError) return e.message;
+    throw e;
+  }
+}

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { DeviceTokenSecureStorage } from "../stores/secure-store";
 import { ApiClient, sleep } from "./api-client";
-import { BadRequestError, NotFoundError, OtherApiError, ServiceUnavailableError, TimeoutError, UnauthorizedError, offlineError } from "./api-error";
+import { maxDelay } from "../delay";
+import { BadRequestError, NotFoundError, OtherApiError, RateLimitedError, ServiceUnavailableError, TimeoutError, UnauthorizedError, offlineError } from "./api-error";
 import { HttpClient } from "./http-client";
 import { pathSegment } from "./path-segment";
 import type { Result } from "./result";
@@ -90,6 +91,28 @@ describe("ApiClient against a real server", () => {
       expect(ms).toBeLessThanOrEqual(699);
     }
     expect(api.breakerFor(path).failureCount).toBe(breakerFailures);
+  });
+
+  it("bounds a Retry-After of 400 digits to a wait a timer can keep", async () => {
+    const { api } = setup();
+    server.on("GET", "/v1/busy", { status: 429, headers: { "retry-after": "9".repeat(400) } });
+    const error = errorOf(await api.get("/v1/busy")) as RateLimitedError;
+    expect(error).toBeInstanceOf(RateLimitedError);
+    expect(error.retryDelay).toBe(maxDelay);
+    expect(error.retryAfter).toBe(maxDelay);
+  });
+
+  it("bounds its own repeat wait", async () => {
+    const waits: number[] = [];
+    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, receiveTimeout: 500 });
+    const wait = async (ms: number) => {
+      waits.push(ms);
+      return true;
+    };
+    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en", { retryDelay: () => Infinity, wait });
+    server.on("GET", "/v1/flaky", { status: 503 }, { body: {} });
+    expect((await api.get("/v1/flaky")).kind).toBe("ok");
+    expect(waits).toEqual([maxDelay]);
   });
 
   it("repeats a POST with the same idempotency key and a new request id", async () => {
@@ -224,15 +247,32 @@ describe("ApiClient against a real server", () => {
     expect(errorOf(await api.get("/v1/nothing"))).toBeInstanceOf(NotFoundError);
   });
 
-  it("answers a broken JSON body as OtherApiError and a plain text body under data", async () => {
+  it.each([
+    ["broken JSON", { raw: '{"a":', headers: { "content-type": "application/json" } }, /^bad JSON: /],
+    ["a captive portal's HTML page", { raw: "<html><form>log in</form></html>", headers: { "content-type": "text/html; charset=utf-8" } }, /^not a JSON answer: text\/html/],
+    ["plain text", { raw: "pong", headers: { "content-type": "text/plain" } }, /^not a JSON answer: text\/plain/],
+  ])("answers a 200 with %s as OtherApiError, never as data, without a repeat", async (_name, reply, message) => {
     const { api } = setup();
-    server.on("GET", "/v1/broken", { raw: "{\"a\":", headers: { "content-type": "application/json" } });
-    server.on("GET", "/v1/text", { raw: "pong", headers: { "content-type": "text/plain" } });
-    const broken = errorOf(await api.get("/v1/broken")) as OtherApiError;
-    expect(broken).toBeInstanceOf(OtherApiError);
-    expect(broken.message).toMatch(/^bad JSON: /);
-    expect(server.requestsTo("/v1/broken")).toHaveLength(1);
-    expect(await api.get("/v1/text")).toMatchObject({ value: { data: "pong" } });
+    server.on("GET", "/v1/page", reply);
+    const error = errorOf(await api.get("/v1/page")) as OtherApiError;
+    expect(error).toBeInstanceOf(OtherApiError);
+    expect(error.message).toMatch(message);
+    expect(server.requestsTo("/v1/page")).toHaveLength(1);
+  });
+
+  it("does not follow a redirect to another origin, with or without the token", async () => {
+    const elsewhere = await TestHttpServer.start();
+    try {
+      const { api } = setup();
+      server.on("GET", "/v1/config", { status: 302, headers: { location: `${elsewhere.baseUrl}/v1/config` } });
+      elsewhere.on("GET", "/v1/config", { body: { config: {} } });
+      const error = errorOf(await api.get("/v1/config")) as OtherApiError;
+      expect(error).toBeInstanceOf(OtherApiError);
+      expect(error.message).toBe("HTTP 302");
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });
 

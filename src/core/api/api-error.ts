@@ -1,3 +1,4 @@
+import { clampDelay } from "../delay";
 import type { JsonObject } from "../json";
 
 /** The fields every service error may carry. */
@@ -111,13 +112,16 @@ export class RateLimitedError extends ApiErrorBase {
     this.retryAfter = fields.retryAfter ?? null;
   }
 
-  /** How long to wait in milliseconds: `retryAfter` when positive, else details' "retry_after_s". */
+  /**
+   * How long to wait in milliseconds: `retryAfter` when positive, else details' "retry_after_s";
+   * at most `maxDelay`, so that any answer gives a wait a timer can keep.
+   */
   get retryDelay(): number | null {
-    if (this.retryAfter !== null && this.retryAfter > 0) return this.retryAfter;
+    if (this.retryAfter !== null && this.retryAfter > 0) return clampDelay(this.retryAfter);
     const seconds = this.details?.["retry_after_s"];
     if (typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 0) {
       // Round up: waiting a fraction too long is harmless, too short is refused again.
-      return Math.ceil(seconds) * 1000;
+      return clampDelay(Math.ceil(seconds) * 1000);
     }
     return null;
   }

@@ -41,12 +41,32 @@ describe("HttpClient against a real server", () => {
     ["502 with a proxy's HTML page", "badResponse", { status: 502, raw: "<html>bad gateway</html>", headers: { "content-type": "text/html" } }, 502, "<html>bad gateway</html>"],
     ["429 without a body", "badResponse", { status: 429 }, 429, null],
     ["200 with broken JSON", "unknown", { raw: '{"a":', headers: { "content-type": "application/json" } }, 200, '{"a":'],
+    ["200 with a captive portal's page", "unknown", { raw: "<html>log in</html>", headers: { "content-type": "text/html" } }, 200, "<html>log in</html>"],
+    ["200 with plain text", "unknown", { raw: "pong", headers: { "content-type": "text/plain" } }, 200, "pong"],
+    ["200 with JSON text that does not say so", "unknown", { raw: "{}", headers: {} }, 200, "{}"],
     ["a server that never answers", "receiveTimeout", "hang", undefined, undefined],
     ["a body that stops half-way", "receiveTimeout", { stallAfter: '{"a":', headers: { "content-type": "application/json" } }, undefined, undefined],
   ])("fails %s as %s", async (_name, kind, reply, status, body) => {
     server.on("GET", "/v1/x", reply);
     const result = await outcome(client(server.baseUrl, 150), { method: "GET", path: "/v1/x" });
     expect(result).toEqual({ failed: kind, status, body });
+  });
+
+  it("does not follow a redirect, to another origin or its own", async () => {
+    const elsewhere = await TestHttpServer.start();
+    try {
+      elsewhere.on("POST", "/steal", { body: { taken: true } });
+      server.on("POST", "/v1/away", { status: 307, headers: { location: `${elsewhere.baseUrl}/steal` } });
+      server.on("GET", "/v1/moved", { status: 301, headers: { location: "/v1/x" } });
+      server.on("GET", "/v1/x", { body: {} });
+      const away = await outcome(client(), { method: "POST", path: "/v1/away", body: { secret: 1 }, headers: [["Authorization", "Bearer t"]] });
+      expect(away).toMatchObject({ failed: "badResponse", status: 307 });
+      expect(elsewhere.requests).toHaveLength(0);
+      expect(await outcome(client(), { method: "GET", path: "/v1/moved" })).toMatchObject({ failed: "badResponse", status: 301 });
+      expect(server.requestsTo("/v1/x")).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it("fails a closed port as connectionError", async () => {

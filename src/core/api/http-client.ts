@@ -15,7 +15,10 @@ export type HttpFailureKind =
   /** Anything else, with the underlying exception as `cause`. */
   | "unknown";
 
-/** A server's answer: status, headers and the decoded body (JSON, else text, else null). */
+/**
+ * A server's answer: status, headers and the decoded body. A success answer's body is JSON (or
+ * null when empty); a failed answer's body is JSON when it parses, else its text.
+ */
 export interface HttpAnswer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
@@ -124,6 +127,9 @@ export class HttpClient {
           headers,
           body: request.body === undefined ? undefined : JSON.stringify(request.body),
           signal: controller.signal,
+          // A redirect is an answer, not something to follow: it could lead the request, its
+          // body and its token to another origin. Browsers show it as an opaque redirect.
+          redirect: "manual",
         };
       } catch (e) {
         throw new HttpFailure("unknown", errorText(e), undefined, { cause: e });
@@ -148,11 +154,10 @@ export class HttpClient {
       } catch (e) {
         throw this.failureOf(e, request, timedOut, true);
       }
-      const answer: HttpAnswer = { status: response.status, headers: response.headers, body: decodeBody(text, response, this.answerOf(response, text)) };
-      if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure("badResponse", `HTTP ${response.status}`, answer);
+      if (response.type === "opaqueredirect" || response.status < 200 || response.status > 299) {
+        throw new HttpFailure("badResponse", `HTTP ${response.status}`, { status: response.status, headers: response.headers, body: decodeFailedBody(text) });
       }
-      return answer;
+      return { status: response.status, headers: response.headers, body: decodeSuccessBody(text, response.headers.get("content-type"), this.answerOf(response, text)) };
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener("abort", onCancel);
@@ -175,15 +180,36 @@ export class HttpClient {
   }
 }
 
-function decodeBody(text: string, response: Response, raw: HttpAnswer): unknown {
+/** Whether a content type names JSON: "application/json", or any "+json" type such as problem+json. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const type = contentType.split(";")[0]!.trim().toLowerCase();
+  return type === "application/json" || /^application\/[a-z0-9.!#$&^_-]+\+json$/.test(type);
+}
+
+/**
+ * The body of a success answer: null when empty, else JSON that both says so and parses. A
+ * page in its place (a captive portal's, a proxy's login) is not the service's answer, whatever
+ * its status says.
+ */
+export function decodeSuccessBody(text: string, contentType: string | null, raw: HttpAnswer): unknown {
   if (text === "") return null;
+  if (!isJsonContentType(contentType)) {
+    throw new HttpFailure("unknown", `not a JSON answer: ${contentType ?? "no content type"}`, raw);
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
-    // A JSON answer that does not parse is a broken answer; any other text is kept as it is.
-    if ((response.headers.get("content-type") ?? "").includes("json") && response.ok) {
-      throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, raw, { cause: e });
-    }
+    throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, raw, { cause: e });
+  }
+}
+
+/** The body of a failed answer, for its error details: JSON when it parses, else the text; null when empty. */
+function decodeFailedBody(text: string): unknown {
+  if (text === "") return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
     return text;
   }
 }

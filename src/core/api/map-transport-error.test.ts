@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { maxDelay } from "../delay";
 import {
   BadRequestError,
   FeatureUnavailableError,
@@ -69,6 +71,10 @@ describe("mapTransportError", () => {
     ["soon", { retry_after_s: 3 }, 3000],
     [null, {}, null],
     ["Wed, 21 Oct 2015 07:28:10 GMT", {}, 10_000],
+    ["9".repeat(400), {}, maxDelay],
+    ["3000000", {}, maxDelay],
+    ["Fri, 01 Jan 9999 00:00:00 GMT", {}, maxDelay],
+    ["soon", { retry_after_s: 1e300 }, maxDelay],
   ])("429 with retry-after %s gives retryDelay %s", (header, details, delay) => {
     const failure = answered(429, { error: { code: "SLOW_DOWN", details } }, header === null ? {} : { "retry-after": header });
     const e = mapTransportError(failure, "a1", Date.parse("Wed, 21 Oct 2015 07:28:00 GMT")) as RateLimitedError;
@@ -78,5 +84,26 @@ describe("mapTransportError", () => {
 
   it("reads an HTTP date in the past as no wait", () => {
     expect(parseRetryAfter("Wed, 21 Oct 2015 07:28:00 GMT", Date.parse("2016-01-01"))).toBe(0);
+  });
+
+  it("maps any answer to one of the kinds, with a wait a timer can keep", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 100, max: 599 }),
+        fc.oneof(fc.jsonValue(), fc.record({ error: fc.record({ code: fc.string(), message: fc.jsonValue(), details: fc.jsonValue() }, { requiredKeys: [] }) })),
+        fc.option(fc.oneof(fc.string(), fc.stringMatching(/^\d{1,500}$/))),
+        (status, body, retryAfter) => {
+          const headers: Record<string, string> = {};
+          // Headers cannot carry every text; those a server could send are enough here.
+          if (retryAfter !== null && /^[\x20-\x7e]*$/.test(retryAfter)) headers["retry-after"] = retryAfter;
+          const error = mapTransportError(answered(status, body, headers), "a1");
+          expect(typeof error.kind).toBe("string");
+          if (error instanceof RateLimitedError && error.retryDelay !== null) {
+            expect(error.retryDelay).toBeGreaterThanOrEqual(0);
+            expect(error.retryDelay).toBeLessThanOrEqual(maxDelay);
+          }
+        },
+      ),
+    );
   });
 });

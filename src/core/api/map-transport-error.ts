@@ -1,4 +1,5 @@
 import { assertNever } from "../assert-never";
+import { clampDelay } from "../delay";
 import {
   BadRequestError,
   FeatureUnavailableError,
@@ -18,16 +19,17 @@ import { isJsonObject, type JsonObject } from "../json";
 
 /**
  * The "retry-after" header in milliseconds: whole seconds or an HTTP date; a text that is
- * neither counts as 0. Null when the header is absent.
+ * neither counts as 0. Null when the header is absent. At most `maxDelay`, however long the
+ * server asks for.
  */
 export function parseRetryAfter(header: string | null, now: number = Date.now()): number | null {
   if (header === null) return null;
   const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (/^\d+$/.test(text)) return clampDelay(Number(text) * 1000);
   // An HTTP date always names a weekday or month; a bare number or word is not one.
   if (/[A-Za-z]{3}/.test(text) && /\d{4}/.test(text)) {
     const at = Date.parse(text);
-    if (!Number.isNaN(at)) return Math.max(0, Math.ceil((at - now) / 1000) * 1000);
+    if (!Number.isNaN(at)) return clampDelay(Math.ceil((at - now) / 1000) * 1000);
   }
   return 0;
 }

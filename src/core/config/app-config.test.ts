@@ -1,4 +1,4 @@
-import { AppMode, DataSourceKind, readAppConfig, TileSourceKind, type BuildSettings } from "./app-config";
+import { AppMode, DataSourceKind, InsecureServiceAddressError, readAppConfig, TileSourceKind, type BuildSettings } from "./app-config";
 
 const origin = "http://127.0.0.1:4173";
 
@@ -28,6 +28,26 @@ describe("readAppConfig", () => {
       connectTimeout: 5000,
       receiveTimeout: 10000,
     });
+  });
+
+  it.each([
+    ["http://api.example", "prod"],
+    ["http://10.0.0.5:8080", "production"],
+    ["http://192.168.1.10", "prod"],
+  ])("refuses the plain-HTTP service address %s in a %s build, saying what to set", (address, mode) => {
+    expect(() => readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: address }, origin)).toThrow(InsecureServiceAddressError);
+    expect(() => readAppConfig({ VITE_APP_MODE: mode }, address)).toThrow(/plain HTTP.*VITE_API_BASE_URL/);
+  });
+
+  it.each([
+    ["https://api.example", "prod"],
+    ["http://127.0.0.1:4173", "prod"],
+    ["http://localhost:5173", "prod"],
+    ["http://[::1]:8080", "prod"],
+    ["http://api.example", "dev"],
+    ["http://api.example", "demo"],
+  ])("accepts %s in a %s build", (address, mode) => {
+    expect(readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: address }, origin).apiBaseUrl).toBe(address);
   });
 
   it("uses the serving origin when no service base URL is set", () => {

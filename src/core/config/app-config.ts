@@ -63,13 +63,43 @@ function dropOneTrailingSlash(text: string): string {
   return text.endsWith("/") ? text.slice(0, -1) : text;
 }
 
+/** A production build given a plain-HTTP service address: its bearer tokens would travel in clear. */
+export class InsecureServiceAddressError extends Error {
+  constructor(readonly address: string) {
+    super(
+      `The service address ${address} is plain HTTP: a production build sends its access tokens ` +
+        `only over HTTPS. Build with an https:// VITE_API_BASE_URL (or serve the app over HTTPS).`,
+    );
+    this.name = "InsecureServiceAddressError";
+  }
+}
+
+// Loopback never leaves the device, so a production build may still be tried on a developer's machine.
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === "localhost" || hostname.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === "[::1]";
+}
+
+/** Whether a service address would carry tokens in clear: plain HTTP to a host other than loopback. */
+export function isInsecureServiceAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === "http:" && !isLoopbackHost(url.hostname);
+}
+
 /**
  * Reads the configuration from build settings. `origin` stands in for the service base URL when
- * none is set, so a demo build finds its tiles and glyphs on the origin that serves it.
+ * none is set, so a demo build finds its tiles and glyphs on the origin that serves it. Throws
+ * `InsecureServiceAddressError` for a production build whose service address is plain HTTP
+ * (loopback excepted).
  */
 export function readAppConfig(settings: BuildSettings, origin: string): AppConfig {
   const mode = parseAppMode(settings.VITE_APP_MODE ?? "prod");
   const apiBaseUrl = dropOneTrailingSlash(settings.VITE_API_BASE_URL || origin);
+  if (mode === AppMode.prod && isInsecureServiceAddress(apiBaseUrl)) throw new InsecureServiceAddressError(apiBaseUrl);
   return Object.freeze({
     mode,
     dataSource: mode === AppMode.demo ? DataSourceKind.local : DataSourceKind.api,

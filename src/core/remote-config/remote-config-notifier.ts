@@ -4,7 +4,7 @@ import { appConfigProvider, DataSourceKind } from "../config/app-config";
 import { Notifier, notifierProvider, type Ref } from "../state";
 import { keyValueStoreProvider } from "../stores/key-value-store";
 import { loadJsonRecord } from "../stores/load-record";
-import { RemoteConfig } from "./remote-config";
+import { RemoteConfig, readRemoteConfigAnswer } from "./remote-config";
 
 export const remoteConfigRecordKey = "remote_config.v1";
 
@@ -25,11 +25,9 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
     if (!ref.mounted) return;
     const cached = await loadJsonRecord(ref.read(keyValueStoreProvider), remoteConfigRecordKey);
     if (cached.kind === "json" && ref.mounted) {
-      try {
-        this.state = RemoteConfig.fromJson(cached.json);
-      } catch {
-        // A damaged cache is ignored; the next good answer replaces it.
-      }
+      // A damaged cache is ignored; the next good answer replaces it.
+      const read = RemoteConfig.read(cached.json);
+      if (read.ok) this.state = read.value;
     }
     await this.refresh(ref);
   }
@@ -42,13 +40,10 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
     this.lastFetchStartedAt = now;
     const result = await ref.read(apiClientProvider).get("/v1/config");
     if (!ref.mounted || result.kind === "err") return;
-    let next: RemoteConfig;
-    try {
-      next = RemoteConfig.fromJson(result.value);
-    } catch {
-      // An answer whose config is not an object leaves the configuration in force.
-      return;
-    }
+    // An answer that is not a configuration leaves the one in force, and is not cached.
+    const read = readRemoteConfigAnswer(result.value);
+    if (!read.ok) return;
+    const next = read.value;
     this.state = next;
     ref
       .read(keyValueStoreProvider)

@@ -7,7 +7,8 @@ import { clockProvider } from "../app-providers";
 import { appConfigProvider, readAppConfig } from "../config/app-config";
 import { createContainer } from "../state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../stores/key-value-store";
-import { RemoteConfig, RemoteConfigKeys, adsPlacementEnabledKey } from "./remote-config";
+import fc from "fast-check";
+import { RemoteConfig, RemoteConfigKeys, adsPlacementEnabledKey, readRemoteConfigAnswer } from "./remote-config";
 import { remoteConfigProvider, remoteConfigRecordKey } from "./remote-config-notifier";
 
 describe("RemoteConfig reads", () => {
@@ -37,6 +38,50 @@ describe("RemoteConfig reads", () => {
     [{ ads: { placements: { pin: { max_per_view: "4" } } } }, 3],
   ])("%j: max_per_view is %s", (config, expected) => {
     expect(cfg(config).intValue(RemoteConfigKeys.adsPinMaxPerView)).toBe(expected);
+  });
+
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "traffic.constructor", "traffic.enabled.valueOf", "ads.__proto__"])(
+    "reads only own members: %s has no value",
+    (path) => {
+      const config = cfg({ traffic: { enabled: false }, ads: {} });
+      expect(config.valueAt(path)).toBeUndefined();
+      expect(config.flag(path)).toBe(true);
+      expect(config.intValue(path, 7)).toBe(7);
+      expect(config.objectAt(path)).toBeNull();
+    },
+  );
+
+  it("keeps a member named like an inherited one when the server sent it", () => {
+    const config = RemoteConfig.fromJson(JSON.parse('{"config": {"__proto__": {"enabled": false}, "constructor": 3}}'));
+    expect(config.flag("__proto__.enabled")).toBe(false);
+    expect(config.intValue("constructor", 0)).toBe(3);
+  });
+
+  it.each([
+    [-5, 1, 1],
+    [4, 1, 4],
+    [1e9, 1, 20],
+  ])("clamps %s into the range asked for: %s", (value, _min, expected) => {
+    const config = cfg({ ads: { placements: { pin: { max_per_view: value } } } });
+    expect(config.intValue(RemoteConfigKeys.adsPinMaxPerView, 3, { min: 1, max: 20 })).toBe(expected);
+    expect(config.numberValue(RemoteConfigKeys.adsPinMaxPerView, 3, { min: 1, max: 20 })).toBe(expected);
+  });
+
+  it("reads any JSON as a configuration or an error, and any path of it without a throw or an inherited value", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.array(fc.constantFrom("constructor", "__proto__", "toString", "a", "b", "", "0")), (json, pieces) => {
+        for (const read of [RemoteConfig.read(json), readRemoteConfigAnswer({ data: json }), readRemoteConfigAnswer({ config: json })]) {
+          if (!read.ok) {
+            expect(typeof read.error).toBe("string");
+            continue;
+          }
+          const value = read.value.valueAt(pieces.join("."));
+          expect(typeof value).not.toBe("function");
+          if (pieces.length > 0) expect(value === Object.prototype).toBe(false);
+        }
+        expect(readRemoteConfigAnswer({ data: json }).ok).toBe(false);
+      }),
+    );
   });
 
   it("compares by etag and the config's JSON text", () => {
@@ -101,14 +146,31 @@ describe("RemoteConfigNotifier", () => {
   it.each([
     ["a server failure", { status: 503 }, 2],
     ["a config that is not an object", { body: { etag: "x", config: "off" } }, 1],
+    ["a captive portal's HTML page", { raw: "<html>sign in to the wifi</html>", headers: { "content-type": "text/html" } }, 1],
+    ["a JSON list", { body: [1, 2] }, 1],
+    ["an empty success", { status: 204 }, 1],
   ])("keeps the cached copy on %s", async (_name, reply, attempts) => {
-    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify({ etag: "c", config: {} }) });
+    const cached = { etag: "c", config: { ads: { enabled: false } } };
+    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify(cached) });
     server.on("GET", "/v1/config", reply);
     const { states, container } = start("prod", prefs);
     await vi.waitFor(() => expect(server.requestsTo("/v1/config")).toHaveLength(attempts), { timeout: 2000 });
     await new Promise((r) => setTimeout(r, 50));
     expect(states.at(-1)!.etag).toBe("c");
-    expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!).etag).toBe("c");
+    // What the service switched off stays off.
+    expect(states.at(-1)!.flag("ads.enabled")).toBe(false);
+    expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!)).toEqual(cached);
+    container.dispose();
+  });
+
+  it("reads a fetched configuration by its own members only", async () => {
+    server.on("GET", "/v1/config", { body: { etag: "e", config: { traffic: { enabled: false } } } });
+    const { states, container } = start("prod");
+    await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("e"));
+    const config = states.at(-1)!;
+    expect(config.valueAt("constructor")).toBeUndefined();
+    expect(config.valueAt("traffic.__proto__")).toBeUndefined();
+    expect(config.flag("traffic.enabled")).toBe(false);
     container.dispose();
   });
 

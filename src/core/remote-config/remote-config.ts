@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from "../json";
+import type { ReadOutcome } from "../record";
 
 /** Paths of the remote flags and values the app reads. */
 export const RemoteConfigKeys = Object.freeze({
@@ -51,6 +52,18 @@ function defaultNumber(path: string, fallback: number): number {
   return typeof d === "number" ? d : fallback;
 }
 
+/** Bounds a typed getter clamps its number into; either may be left out. */
+export interface NumberRange {
+  readonly min?: number;
+  readonly max?: number;
+}
+
+function clampTo(n: number, range: NumberRange | undefined): number {
+  if (range?.min !== undefined && n < range.min) return range.min;
+  if (range?.max !== undefined && n > range.max) return range.max;
+  return n;
+}
+
 /** Flags and values from the service, read by dotted path. */
 export class RemoteConfig {
   static readonly empty = new RemoteConfig({}, null);
@@ -60,11 +73,15 @@ export class RemoteConfig {
     readonly etag: string | null,
   ) {}
 
-  /** The value at a dotted path; undefined when a step is missing or meets a non-object. */
+  /**
+   * The value at a dotted path; undefined when a step is missing or meets a non-object. Only
+   * the configuration's own members count: "constructor" or "__proto__" never reach what every
+   * object inherits.
+   */
   valueAt(path: string): unknown {
     let current: unknown = this.config;
     for (const piece of path.split(".")) {
-      if (!isJsonObject(current)) return undefined;
+      if (!isJsonObject(current) || !Object.hasOwn(current, piece)) return undefined;
       current = current[piece];
     }
     return current;
@@ -80,16 +97,20 @@ export class RemoteConfig {
     return typeof v === "boolean" ? v : fallback;
   }
 
-  /** The number at a path as a whole number (rounded); the default when missing or not a number. */
-  intValue(path: string, fallback: number = defaultNumber(path, 0)): number {
+  /**
+   * The number at a path as a whole number (rounded), clamped into `range`; the default when
+   * missing or not a finite number. Without a range the value is the server's as it stands, and
+   * the caller clamps it to what it can use.
+   */
+  intValue(path: string, fallback: number = defaultNumber(path, 0), range?: NumberRange): number {
     const v = this.valueAt(path);
-    return typeof v === "number" && Number.isFinite(v) ? Math.round(v) : fallback;
+    return typeof v === "number" && Number.isFinite(v) ? clampTo(Math.round(v), range) : fallback;
   }
 
-  /** The number at a path; the default when missing or not a number. */
-  numberValue(path: string, fallback: number = defaultNumber(path, 0)): number {
+  /** The number at a path, clamped into `range`; the default when missing or not a finite number. As for `intValue`, without a range the caller clamps. */
+  numberValue(path: string, fallback: number = defaultNumber(path, 0), range?: NumberRange): number {
     const v = this.valueAt(path);
-    return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+    return typeof v === "number" && Number.isFinite(v) ? clampTo(v, range) : fallback;
   }
 
   /** The object at a path, or null. */
@@ -104,18 +125,38 @@ export class RemoteConfig {
   }
 
   /**
-   * Reads a stored record or a service answer {"etag", "config"}. A missing or null config is
-   * empty; throws when config is another kind, so a broken answer never replaces a good one.
+   * Reads a stored record or a service answer {"etag", "config"}; never throws. A missing or
+   * null config is empty; a config of another kind is an error, so a broken answer never
+   * replaces a good one. An etag that is not a text reads as none.
    */
+  static read(json: unknown): ReadOutcome<RemoteConfig> {
+    if (!isJsonObject(json)) return { ok: false, error: "remote config: not an object" };
+    const config = Object.hasOwn(json, "config") ? json["config"] : undefined;
+    if (config !== undefined && config !== null && !isJsonObject(config)) return { ok: false, error: "remote config: config is not an object" };
+    const etag = Object.hasOwn(json, "etag") ? json["etag"] : undefined;
+    return { ok: true, value: new RemoteConfig(config ?? {}, typeof etag === "string" ? etag : null) };
+  }
+
+  /** Like `read`, but throws a `TypeError` with the reason. */
   static fromJson(json: unknown): RemoteConfig {
-    if (!isJsonObject(json)) throw new TypeError("remote config: not an object");
-    const config = json["config"];
-    if (config !== undefined && config !== null && !isJsonObject(config)) throw new TypeError("remote config: config is not an object");
-    const etag = json["etag"];
-    return new RemoteConfig(config ?? {}, typeof etag === "string" ? etag : null);
+    const read = RemoteConfig.read(json);
+    if (!read.ok) throw new TypeError(read.error);
+    return read.value;
   }
 
   toJson(): { etag: string | null; config: JsonObject } {
     return { etag: this.etag, config: this.config };
   }
+}
+
+/**
+ * Reads the service's answer to GET "/v1/config" as the service client gives it. A body that
+ * was not a JSON object arrives wrapped as {"data": …}, and is no configuration: taking it for
+ * an empty one would turn every flag the service switched off back on.
+ */
+export function readRemoteConfigAnswer(answer: JsonObject): ReadOutcome<RemoteConfig> {
+  if (Object.hasOwn(answer, "data") && !Object.hasOwn(answer, "config") && !Object.hasOwn(answer, "etag")) {
+    return { ok: false, error: "remote config: the answer is not a configuration object" };
+  }
+  return RemoteConfig.read(answer);
 }

@@ -3,6 +3,7 @@ import { AsyncValue } from "./async-value";
 import { createContainer } from "./container";
 import { AsyncNotifier, Notifier } from "./notifier";
 import { asyncProvider, notifierProvider, provider } from "./providers";
+import { maxDelay } from "../delay";
 import { defaultRetryPolicy } from "./retry-policy";
 import type { Ref } from "./types";
 
@@ -161,6 +162,16 @@ describe("retries", () => {
       [2, error],
     ]);
     expect(attempts).toHaveBeenCalledTimes(3);
+  });
+
+  it("bound a policy's wait, so a huge one does not fire at once", async () => {
+    const { p, attempts } = failing(() => new Error("api"));
+    const container = createContainer({ retry: (count) => (count < 1 ? 2 ** 31 : undefined) });
+    container.listen(p, () => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(attempts).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(maxDelay);
+    expect(attempts).toHaveBeenCalledTimes(2);
   });
 
   it("start again from zero after a success", async () => {

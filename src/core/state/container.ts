@@ -1,4 +1,5 @@
 import { assertNever } from "../assert-never";
+import { clampDelay } from "../delay";
 import { AsyncValue } from "./async-value";
 import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
 import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
@@ -372,7 +373,8 @@ class ProviderContainer implements RefOwner, ContainerInternals {
         this.rebuild(el, true);
         this.flush();
       },
-      Math.max(0, delay),
+      // A policy's wait is bounded: past 2^31-1 ms a timer would fire at once.
+      clampDelay(delay),
     );
   }
 
