@@ -10,6 +10,23 @@ export interface Vehicle {
   readonly colour: string | null;
   readonly animationStyle: string;
   readonly isDefault: boolean;
+  // Read by routing; absent until the garage stores them.
+  readonly displayName?: string;
+  /** "car", "motorcycle", "truck", "bus", "bicycle" … */
+  readonly category?: string;
+  readonly archived?: boolean;
+  /** Present for trucks and buses. */
+  readonly specs?: VehicleSpecs;
+}
+
+/** A vehicle's size and weight, for truck routing. */
+export interface VehicleSpecs {
+  readonly heightM?: number;
+  readonly widthM?: number;
+  readonly lengthM?: number;
+  readonly weightT?: number;
+  readonly axleLoadT?: number;
+  readonly hazmat: boolean;
 }
 
 /** A brand marker of the catalogue: its key and version. */
