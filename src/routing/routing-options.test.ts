@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { createContainer } from "../core/state";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
+import { garageProvider, type Vehicle } from "../garage/vehicle";
+import { avoidSetFor, RoutingOptions, routingOptionsKey } from "./routing-options";
+import { routeSettingsProvider, routingOptionsProvider, selectedTravelProfileProvider, travelProfilesOf } from "./travel-profile";
+import { RouteAvoid, TravelMode, ZonePolicy } from "./travel-mode";
+
+function read(json: unknown) {
+  const r = RoutingOptions.read(json);
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
+}
+
+describe("RoutingOptions reading", () => {
+  it("drops zone and unknown avoid names and adds the zones by policy", () => {
+    const o = read({ avoid: ["tolls", "traffic_zone", "moats"], zonePolicy: "none" });
+    expect([...o.avoid]).toEqual([RouteAvoid.tolls]);
+    expect([o.zonePolicy, o.walkKmh, o.exerciseKmh, o.loaded]).toEqual([ZonePolicy.none, 5, 7.5, true]);
+    expect([...avoidSetFor(o)]).toEqual([RouteAvoid.tolls, RouteAvoid.trafficZone, RouteAvoid.pollutionZone]);
+  });
+
+  it.each([
+    ["pollution_only", [RouteAvoid.trafficZone]],
+    ["both", []],
+    [undefined, []],
+    ["NONE", []],
+  ])("zone policy %s adds %o", (zonePolicy, added) => {
+    expect([...avoidSetFor(read({ zonePolicy }))]).toEqual(added);
+  });
+
+  it("clamps the speeds and keeps every readable member when one is mistyped", () => {
+    expect([read({ walkKmh: 12 }).walkKmh, read({ exerciseKmh: 1 }).exerciseKmh]).toEqual([8, 3]);
+    const o = read({ avoid: "tolls", zonePolicy: 3, profile: "mode:walk", walkKmh: "fast", exerciseKmh: 10 });
+    expect([[...o.avoid], o.zonePolicy, o.profile, o.walkKmh, o.exerciseKmh]).toEqual([[], ZonePolicy.both, "mode:walk", 5, 10]);
+    expect(RoutingOptions.read([1]).ok).toBe(false);
+  });
+
+  it("writes the stored form, leaving out an unset profile", () => {
+    const o = read({ avoid: ["ferries", "tolls"], zonePolicy: "pollution_only", walkKmh: 4 });
+    expect(RoutingOptions.toJson(o)).toEqual({ avoid: ["ferries", "tolls"], zonePolicy: "pollution_only", walkKmh: 4, exerciseKmh: 7.5 });
+    expect(read(RoutingOptions.toJson(o))).toEqual(o);
+  });
+});
+
+async function setUp(stored?: string, vehicles: Vehicle[] = []) {
+  const store = new FakeKeyValueStore();
+  if (stored !== undefined) await store.setString(routingOptionsKey, stored);
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(store),
+      recordLoadSchedulerProvider.overrideWithValue((run) => {
+        run();
+        return () => {};
+      }),
+      garageProvider.overrideWithValue({ vehicles, catalog: { markers: [] } }),
+    ],
+  });
+  container.listen(routeSettingsProvider, () => {});
+  await container.read(routingOptionsProvider.notifier).load();
+  return { store, container };
+}
+
+const vehicle = (id: string, fields: Partial<Vehicle> = {}): Vehicle => ({
+  id,
+  markerAsset: `m-${id}`,
+  markerView: undefined as never,
+  colour: null,
+  animationStyle: "none",
+  isDefault: false,
+  displayName: id,
+  category: "car",
+  ...fields,
+});
+
+describe("routing options notifier and profiles", () => {
+  it("loads the stored options, marks them loaded, and stores a chosen profile", async () => {
+    const { store, container } = await setUp(JSON.stringify({ avoid: ["tolls"], zonePolicy: "none", walkKmh: 4 }));
+    expect(container.read(routingOptionsProvider)).toMatchObject({ zonePolicy: ZonePolicy.none, walkKmh: 4, loaded: true });
+    await container.read(routingOptionsProvider.notifier).setProfile("mode:bicycle");
+    expect(JSON.parse((await store.getString(routingOptionsKey))!)).toEqual({ avoid: ["tolls"], zonePolicy: "none", profile: "mode:bicycle", walkKmh: 4, exerciseKmh: 7.5 });
+    expect(container.read(selectedTravelProfileProvider).mode).toBe(TravelMode.bicycle);
+  });
+
+  it("is loaded with the defaults when nothing is stored, and keeps an unreadable record aside before saving", async () => {
+    const empty = await setUp();
+    expect(empty.container.read(routingOptionsProvider).loaded).toBe(true);
+    const broken = await setUp("{not json");
+    expect(broken.container.read(routingOptionsProvider)).toMatchObject({ loaded: true, walkKmh: 5 });
+    await broken.container.read(routingOptionsProvider.notifier).setProfile("mode:walk");
+    expect(await broken.store.getString(`${routingOptionsKey}.unreadable`)).toBe("{not json");
+  });
+
+  it("falls back from an archived vehicle to the default one, or to the car", async () => {
+    const garage = [vehicle("a"), vehicle("b", { isDefault: true }), vehicle("gone", { archived: true })];
+    const { container } = await setUp(JSON.stringify({ profile: "vehicle:gone" }), garage);
+    expect(container.read(selectedTravelProfileProvider).id).toBe("vehicle:b");
+    const alone = await setUp(JSON.stringify({ profile: "vehicle:gone" }));
+    expect(alone.container.read(selectedTravelProfileProvider).id).toBe("mode:car");
+  });
+
+  it("makes trucks of buses with their specs, and cars of unknown categories", () => {
+    const specs = { heightM: 3.8, hazmat: false };
+    const profiles = travelProfilesOf({
+      vehicles: [vehicle("bus", { category: "bus", specs }), vehicle("tuk", { category: "rickshaw", specs })],
+      catalog: { markers: [] },
+    });
+    expect(profiles.map((p) => [p.id, p.mode.name, p.truck])).toEqual([
+      ["vehicle:bus", "truck", specs],
+      ["vehicle:tuk", "car", undefined],
+      ["mode:car", "car", undefined],
+      ["mode:motorcycle", "motorcycle", undefined],
+      ["mode:bicycle", "bicycle", undefined],
+      ["mode:walk", "pedestrian", undefined],
+      ["mode:exercise", "pedestrian", undefined],
+    ]);
+  });
+});
