@@ -1,6 +1,10 @@
 import { createContainer } from "../core/state";
 import { voiceWarmUpProvider } from "./voice-warm-up";
+import { GeoPoint } from "../core/geo";
 import { homeSheetProvider, NoSheet, RoutePreviewSheet } from "../map/home-sheet";
+import { Place } from "../places/place";
+
+const preview = (id: string) => new RoutePreviewSheet({ destination: new Place({ id, name: id, location: new GeoPoint(35.7, 51.4) }) });
 import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
 import { settingsProvider } from "../account/settings-notifier";
 import { speechEngineProvider, SilentSpeechEngine } from "./speech-engine-provider";
@@ -42,10 +46,10 @@ describe("voice warm-up", () => {
     const { engine, sheets } = await setup(
       storeWith({ language: "ar", voiceByLanguage: { ar: "ar-x" }, speechRate: 1.1, kurdishSpeech: "persian" }),
     );
-    sheets.show(new RoutePreviewSheet("a"));
-    sheets.show(new RoutePreviewSheet("b"));
+    sheets.show(preview("a"));
+    sheets.show(preview("b"));
     sheets.show(NoSheet);
-    sheets.show(new RoutePreviewSheet("a"));
+    sheets.show(preview("a"));
     expect(engine.prepared.map(([l]) => l)).toEqual(["ar", "ar"]);
     const params = engine.prepared[0]![1];
     expect([params.narrators, params.speechRate, params.kurdishSpeech]).toEqual([{ ar: "ar-x" }, 1.1, "persian"]);
@@ -53,7 +57,7 @@ describe("voice warm-up", () => {
 
   it("leaves the engine alone with the voice off", async () => {
     const { engine, sheets } = await setup(storeWith({ voiceMode: "off" }));
-    sheets.show(new RoutePreviewSheet("a"));
+    sheets.show(preview("a"));
     expect(engine.prepared).toEqual([]);
   });
 
@@ -66,7 +70,7 @@ describe("voice warm-up", () => {
       ],
     });
     container.listen(voiceWarmUpProvider, () => {});
-    container.read(homeSheetProvider.notifier).show(new RoutePreviewSheet("a"));
+    container.read(homeSheetProvider.notifier).show(preview("a"));
     expect(container.read(settingsProvider).loaded).toBe(false);
     expect(engine.prepared).toEqual([]);
   });
@@ -74,6 +78,6 @@ describe("voice warm-up", () => {
   it("ignores a failing engine", async () => {
     const { engine, sheets } = await setup(storeWith({}));
     engine.prepare = () => Promise.reject(new Error("no voice"));
-    expect(() => sheets.show(new RoutePreviewSheet("a"))).not.toThrow();
+    expect(() => sheets.show(preview("a"))).not.toThrow();
   });
 });
