@@ -12,7 +12,6 @@ import {
   white,
   withNormalBlur,
   withOpacity,
-
   type Painter,
 } from "./paint-conventions";
 
