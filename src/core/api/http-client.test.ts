@@ -1,5 +1,6 @@
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpClient, HttpFailure, queryString, type HttpAnswer, type HttpFailureKind, type HttpRequest } from "./http-client";
+import { HttpClient, HttpFailure, decodeSuccessBody, isJsonContentType, queryString, type HttpAnswer, type HttpFailureKind, type HttpRequest } from "./http-client";
 import { TestHttpServer, closedPort, type Reply } from "./test-http-server";
 
 let server: TestHttpServer;
@@ -127,5 +128,23 @@ describe("HttpClient against a real server", () => {
     [{ q: "تهران", page: 2 }, "?q=%D8%AA%D9%87%D8%B1%D8%A7%D9%86&page=2"],
   ])("query %j is %j", (query, text) => {
     expect(queryString(query)).toBe(text);
+  });
+
+  it("decodes any success body to a value or an HttpFailure, never another exception", () => {
+    const raw: HttpAnswer = { status: 200, headers: new Headers(), body: "" };
+    const contentType = fc.option(fc.oneof(fc.constantFrom("application/json", "application/problem+json", "text/html", "application/json; charset=utf-8"), fc.string()));
+    const text = fc.oneof(fc.jsonValue().map((v) => JSON.stringify(v) ?? ""), fc.string());
+    fc.assert(
+      fc.property(text, contentType, (body, type) => {
+        try {
+          const value = decodeSuccessBody(body, type, raw);
+          // Only a JSON answer that says so gives a value.
+          if (body !== "") expect(isJsonContentType(type)).toBe(true);
+          expect(value).toEqual(body === "" ? null : JSON.parse(body));
+        } catch (e) {
+          expect(e).toBeInstanceOf(HttpFailure);
+        }
+      }),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { IndexedDbSecureStorage } from "../../platform/secure-storage-indexeddb";
@@ -69,6 +70,23 @@ describe("SessionTokenStore", () => {
     expect(await b.store.storeTokens({ refresh_token: "rt2" })).toBeNull();
     expect(b.secure.values.get(userIdKey)).toBe("u1");
     expect(await b.store.storeTokens(null)).toBeNull();
+  });
+
+  it("reads any token answer without a throw, keeping only texts", async () => {
+    const member = fc.oneof(fc.string(), fc.jsonValue());
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.jsonValue(), fc.record({ access_token: member, refresh_token: member, device_id: member, user_id: member, expires_in: member }, { requiredKeys: [] })),
+        async (answer) => {
+          const { store, secure } = setup();
+          const token = await store.storeTokens(answer);
+          const given = typeof answer === "object" && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>)["access_token"] : undefined;
+          expect(token).toBe(typeof given === "string" ? given : null);
+          for (const v of secure.values.values()) expect(typeof v).toBe("string");
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   it("ends the account session when the refresh token is refused, and registers the device anonymously next", async () => {
