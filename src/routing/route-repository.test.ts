@@ -164,3 +164,25 @@ describe("demo routes", () => {
     expect(from.distanceTo(points[1]!)).toBeCloseTo(2 * r, -1);
   });
 });
+
+describe("routeRepositoryProvider", () => {
+  it("gives demo routes on the local data source and the service otherwise, asking for nodes as the settings say", async () => {
+    const { createContainer } = await import("../core/state");
+    const { appConfigProvider, readAppConfig } = await import("../core/config/app-config");
+    const { routeRepositoryProvider } = await import("./route-repository");
+    const { trafficSettingsProvider } = await import("../traffic/traffic-settings");
+    const demo = createContainer({ overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, server.baseUrl))] });
+    expect(demo.read(routeRepositoryProvider)).toBeInstanceOf(DemoRouteRepository);
+    for (const senseBumps of [true, false]) {
+      const live = createContainer({
+        overrides: [
+          appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "prod", VITE_API_BASE_URL: server.baseUrl }, server.baseUrl)),
+          trafficSettingsProvider.overrideWithValue({ senseBumps, autoFasterRoute: false }),
+        ],
+      });
+      server.on("GET", "/v1/routes", { body: { routes: [goodRoute] } });
+      expect((await live.read(routeRepositoryProvider).fetchRoutes(request)).kind).toBe("ok");
+      expect(server.requestsTo("/v1/routes").at(-1)!.query.get("nodes")).toBe(senseBumps ? "true" : null);
+    }
+  });
+});
