@@ -3,7 +3,7 @@ import { FeatureMode } from "../positioning/positioning-config";
 import { CourseTrigger, OffRouteDetector, OffRouteState } from "./off-route-detector";
 import { RerouteBackoff, RerouteThrottle } from "./reroute-backoff";
 
-const { onRoute, candidate, offRoute } = OffRouteState;
+const { onRoute } = OffRouteState;
 
 interface Fix {
   d: number;
@@ -96,7 +96,6 @@ describe("OffRouteDetector", () => {
     run(d, [{ d: 80 }, { d: 80 }, { d: 80 }]);
     d.reset();
     expect([d.state, d.candidateCount, d.courseMode]).toEqual([onRoute, 0, FeatureMode.on]);
-    expect([candidate, offRoute].includes(d.state)).toBe(false);
   });
 });
 

@@ -76,6 +76,8 @@ describe("composeInstruction", () => {
     [{ destinationName: "City Park", arrivalSide: ArrivalSide.right }, "You've arrived at City Park, on your right"],
     [{ destinationName: "City Park" }, "You've arrived at City Park"],
     [{ distanceM: 150 }, "In 150 m, you will reach your destination"],
+    [{ distanceM: 150, destinationName: "City Park" }, "In 150 m, you will reach your destination"],
+    [{ distanceM: 150, destinationName: "City Park", arrivalSide: ArrivalSide.right }, "In 150 m, your destination is on the right"],
     [{ distanceM: 150, arrivalSide: ArrivalSide.left }, "In 150 m, your destination is on the left"],
     [{}, "You have arrived at your destination"],
   ])("arrivals %#", (options, text) => {

@@ -50,7 +50,8 @@ export function composeInstruction(language: AppLanguageMember, maneuver: Phrase
   const immediately = o.stepLengthM !== undefined && o.stepLengthM < 50;
   const withDistance = o.distanceM !== undefined && !(o.noDistance ?? false);
   const arrive = maneuver.type === ManeuverType.arrive;
-  const namedArrival = arrive && present(o.destinationName);
+  // "You've arrived at …" only once there: ahead of time the destination is announced as ahead.
+  const namedArrival = arrive && present(o.destinationName) && !withDistance;
   const plainArrival = withDistance && arrive && side === ArrivalSide.none && !namedArrival;
 
   const primaryText = displayDigits(language, namedArrival ? book.arrivedAt(side, o.destinationName) : book.instruction(maneuver, { side }));

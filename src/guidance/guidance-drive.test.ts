@@ -1,0 +1,103 @@
+import { AppLanguage } from "../core/l10n/app-language";
+import { GuidanceEngine } from "./guidance-engine";
+import { driveAlong, routeThrough } from "./guidance-test-drive";
+import { NavStatus, type GuidanceUpdate } from "./guidance-update";
+
+// Azadi north 1200 m, right onto Jenah 600 m, left onto Hemmat 900 m, destination.
+const drive = routeThrough([
+  [
+    { x: 0, y: 0, road: "Azadi St" },
+    { x: 0, y: 1200, road: "Jenah Hwy", ref: "A1" },
+    { x: 600, y: 1200, road: "Hemmat" },
+    { x: 600, y: 2100 },
+  ],
+]);
+
+function run(e: GuidanceEngine, fixes = driveAlong(drive, 12, 1_700_000_000_000), onUpdate?: (u: GuidanceUpdate) => void): GuidanceUpdate[] {
+  const out: GuidanceUpdate[] = [];
+  for (const f of fixes) {
+    const u = e.update(f, f.time);
+    onUpdate?.(u);
+    out.push(u);
+    if (u.status === NavStatus.arrived) break;
+  }
+  return out;
+}
+
+const make = (display: (typeof AppLanguage.values)[number], voice = display) =>
+  new GuidanceEngine({ destinationName: "City Park", displayLanguage: display, guidanceLanguage: voice, route: drive });
+
+const tripStartOpening: Record<string, string> = { fa: "خب، بزن بریم", ar: "المسار جاهز.", ckb: "ڕێگا ئامادەیە؛", en: "Route ready." };
+
+describe("a drive from start to arrival", () => {
+  it.each(AppLanguage.values)("in %s: trip start, each maneuver's ladder, the destination, arrival", (language) => {
+    const updates = run(make(language));
+    const said = updates.flatMap((u) => u.announcements);
+    expect(said.map((a) => `${a.stage.name}:${a.id}`)).toEqual([
+      "tripStart:0",
+      "prepare:1",
+      "confirm:1",
+      "execute:1",
+      "hudMirror:2",
+      "prepare:2",
+      "confirm:2",
+      "execute:2",
+      "approachingDestination:3",
+      "arrived:3",
+      "arrivalSummary:3",
+    ]);
+    expect(said[0]!.text.startsWith(tripStartOpening[language.code]!)).toBe(true);
+    for (const a of said) expect(a.text, a.toString()).not.toMatch(/[0-9۰-۹٠-٩]/);
+    expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
+    expect(updates.every((u) => !u.rerouteRequested)).toBe(true);
+  });
+
+  it("speaks in the guidance language and shows the display language", () => {
+    const said = run(make(AppLanguage.en, AppLanguage.fa)).flatMap((u) => u.announcements);
+    const confirm = said.find((a) => a.stage.name === "confirm")!;
+    expect(confirm.displayText).toBe("In 150 m, turn right onto Jenah Hwy");
+    expect(confirm.text).toBe("در صد و پنجاه متری، بپیچ به راست و وارد Jenah Hwy شوید");
+    const execute = said.find((a) => a.stage.name === "execute")!;
+    expect(execute.displayText).toBe("Turn right onto Jenah Hwy");
+  });
+
+  it("an off-route stretch asks for one route, then waits out the back-off", () => {
+    const e = make(AppLanguage.en);
+    // From fix 30 to 37 the car is 120 m east of Azadi.
+    const fixes = driveAlong(drive, 12, 1_700_000_000_000, (i) => (i >= 30 && i < 38 ? 120 : 0));
+    const updates = run(e, fixes);
+    const stretch = updates.slice(30, 40).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`);
+    expect(stretch).toEqual([
+      "navigating",
+      "navigating",
+      "rerouting+request",
+      "rerouting",
+      "rerouting",
+      "rerouting",
+      "rerouting",
+      "rerouting",
+      "rerouting",
+      "navigating",
+    ]);
+    expect(updates.filter((u) => u.rerouteRequested)).toHaveLength(1);
+    expect(updates.slice(32, 39).every((u) => u.announcements.length === 0)).toBe(true);
+    expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
+  });
+
+  it("a long stretch off the route with each request answered: attempts 8 and then 16 s apart", () => {
+    const e = make(AppLanguage.en);
+    const fixes = driveAlong(drive, 12, 1_700_000_000_000, (i) => (i >= 10 && i < 60 ? 120 : 0));
+    const requests: number[] = [];
+    run(e, fixes, (u) => {
+      if (u.rerouteRequested) {
+        requests.push(updatesIndex(u));
+        e.backoff.requestDone();
+      }
+    });
+    expect(requests).toEqual([12, 20, 36]);
+  });
+});
+
+function updatesIndex(u: GuidanceUpdate): number {
+  return Math.round((u.eta.arrivalTime.getTime() - u.eta.remaining - 1_700_000_000_000) / 1000);
+}

@@ -1,0 +1,417 @@
+import { KurdishSpeech, type KurdishSpeechMember } from "../account/settings-enumerations";
+import type { GeoPoint } from "../core/geo/geo-point";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { FixSource, type LocationFix } from "../positioning/location-fix";
+import type { FeatureModeMember } from "../positioning/positioning-config";
+import type { Route, RouteStep } from "../routing/route";
+import { ManeuverType } from "../routing/route-enums";
+import { RouteRequest } from "../routing/route-request";
+import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
+import { Announcement, AnnouncementStage } from "../speech/announcement";
+import { AnnouncementLadder, type AnnouncementCue } from "./announcement-ladder";
+import { CurrentInstruction, EtaInfo, GuidanceUpdate, NavStatus, type NavStatusMember } from "./guidance-update";
+import { OffRouteDetector, OffRouteState, type CourseTriggerMember } from "./off-route-detector";
+import { arrivalSide, composeInstruction, type ComposeOptions } from "./phrasing/compose-instruction";
+import type { GuidancePhrase } from "./phrasing/guidance-phrase";
+import { GuidancePhrases } from "./phrasing/guidance-phrases";
+import { RerouteBackoff } from "./reroute-backoff";
+import type { RouteProgress } from "./route-progress";
+import { RouteProgressTracker } from "./route-progress-tracker";
+
+/** The language guidance speaks: Kurdish only when it is respelled for the voice, else Persian. */
+export function guidanceLanguage(language: AppLanguageMember, kurdishSpeech: KurdishSpeechMember): AppLanguageMember {
+  if (language === AppLanguage.ckb) return kurdishSpeech === KurdishSpeech.respelled ? AppLanguage.ckb : AppLanguage.fa;
+  return language;
+}
+
+/** Smooths the remaining time: a new value weighs 0.3. */
+export class EtaSmoother {
+  lastSeconds: number | undefined = undefined;
+  constructor(readonly weight = 0.3) {}
+
+  next(raw: number): number {
+    const s = this.lastSeconds === undefined ? raw : this.weight * raw + (1 - this.weight) * this.lastSeconds;
+    this.lastSeconds = s;
+    return s;
+  }
+
+  reset(): void {
+    this.lastSeconds = undefined;
+  }
+}
+
+/** A destination this close to a slow fix counts as reached: walkers and cyclists, others. */
+const arrivalRadiusSlowModesM = 15;
+const arrivalRadiusM = 30;
+const arrivalMaxSpeedMps = 2.0;
+const arrivalMaxRemainingM = 300;
+const arrivalRemainingM = 20;
+/** Positioning is unreliable: rungs are widened by this. */
+const unreliableScale = 1.6;
+const followsWithinM = 150;
+const summaryMinAlongM = 50;
+
+export interface GuidanceEngineOptions {
+  readonly destinationName: string;
+  readonly displayLanguage: AppLanguageMember;
+  readonly request?: RouteRequest;
+  /** The session's throttle; a plain back-off when none. */
+  readonly backoff?: RerouteBackoff;
+  readonly route: Route;
+  readonly guidanceLanguage: AppLanguageMember;
+}
+
+interface StepTexts {
+  readonly instruction: CurrentInstruction;
+}
+
+/**
+ * Turn-by-turn guidance for one drive: a fix and the time in, a guidance update out. Holds no
+ * timers and does no input or output; the session does the talking.
+ */
+export class GuidanceEngine {
+  readonly displayLanguage: AppLanguageMember;
+  guidanceLanguage: AppLanguageMember;
+  readonly destinationName: string;
+  /** The request of the current route; the session sets it before `setRoute`. */
+  request: RouteRequest | undefined;
+  readonly phrases = GuidancePhrases;
+  readonly offRouteDetector: OffRouteDetector;
+  readonly backoff: RerouteBackoff;
+  readonly etaSmoother = new EtaSmoother(0.3);
+  route!: Route;
+  tracker!: RouteProgressTracker;
+  ladder!: AnnouncementLadder;
+  startTime: Date | undefined = undefined;
+  rerouteCount = 0;
+  arrived = false;
+  tripStartSaid = false;
+  arrivalSummarySaid = false;
+  degradedPositioning = false;
+  earlyCueGiven = false;
+  lastHudKey: string | undefined = undefined;
+  /** Seconds of the steps after each step. */
+  private laterStepsS!: Float64Array;
+  /** Shown instruction of each step, made once: only its distance changes fix by fix. */
+  private stepTexts: (StepTexts | undefined)[] = [];
+
+  /** Throws the tracker's `RouteTrackingError` for a route without a line or a step. */
+  constructor(o: GuidanceEngineOptions) {
+    this.destinationName = o.destinationName;
+    this.displayLanguage = o.displayLanguage;
+    this.guidanceLanguage = o.guidanceLanguage;
+    this.request = o.request;
+    const mode = this.travelMode;
+    this.offRouteDetector = new OffRouteDetector(mode === TravelMode.bicycle || mode === TravelMode.pedestrian);
+    this.backoff = o.backoff ?? new RerouteBackoff();
+    this.useRoute(o.route);
+  }
+
+  /** The request's travel mode, car without a request. */
+  get travelMode(): TravelModeMember {
+    return this.request?.mode ?? TravelMode.car;
+  }
+
+  private useRoute(route: Route): void {
+    const tracker = new RouteProgressTracker(route);
+    this.route = route;
+    this.tracker = tracker;
+    this.ladder = new AnnouncementLadder(route, this.travelMode);
+    const steps = tracker.steps;
+    this.laterStepsS = new Float64Array(steps.length);
+    for (let i = steps.length - 2; i >= 0; i--) this.laterStepsS[i] = this.laterStepsS[i + 1]! + steps[i + 1]!.durationS;
+    this.stepTexts = new Array<StepTexts | undefined>(steps.length);
+  }
+
+  private get steps(): readonly RouteStep[] {
+    return this.tracker.steps;
+  }
+
+  /** One fix while guidance runs. */
+  update(fix: LocationFix, now: Date): GuidanceUpdate {
+    this.startTime ??= now;
+    const progress = this.tracker.track(fix);
+    const speed = fix.speed ?? 0;
+    const eta = this.etaFor(progress, now);
+    const t = now.getTime();
+    let status: NavStatusMember;
+    let rerouteRequested = false;
+    let request: RouteRequest | undefined;
+    if (this.isArrival(fix, progress, speed)) {
+      this.arrived = true;
+      status = NavStatus.arrived;
+    } else {
+      const state = this.offRouteDetector.decide(
+        fix.accuracy,
+        fix.bearing,
+        t,
+        fix.source,
+        progress.distanceFromRouteM,
+        progress.routeBearingDeg,
+        speed * 3.6,
+      );
+      if (state === OffRouteState.offRoute) {
+        const b = this.backoff;
+        b.leftRoute();
+        if (b.isStale(t)) b.requestDone();
+        // Network and dead-reckoned positions are too rough to plan a new route from.
+        if (fix.source !== FixSource.network && fix.source !== FixSource.deadReckoning && b.canReroute(t)) {
+          request = this.rerouteRequest(fix.point, fix.bearing ?? progress.routeBearingDeg, progress.stepIndex);
+          b.markAttempt(t);
+          this.rerouteCount += 1;
+          rerouteRequested = true;
+        }
+        status = b.inFlight ? NavStatus.rerouting : NavStatus.offRoute;
+      } else {
+        if (state === OffRouteState.onRoute) this.backoff.onRoute(t);
+        status = NavStatus.navigating;
+      }
+    }
+    const announcements =
+      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, now, status, speed) : [];
+    return new GuidanceUpdate(status, progress, this.currentInstruction(progress), announcements, eta, rerouteRequested, request);
+  }
+
+  /**
+   * Arrival: within 20 m of the end, or slow and close to the last point with under 300 m left.
+   * Never from a network or a dead-reckoned position: either can sit near the destination while
+   * the car is still far from it, and guidance would end early.
+   */
+  private isArrival(fix: LocationFix, progress: RouteProgress, speed: number): boolean {
+    if (this.arrived) return true;
+    if (fix.source === FixSource.network || fix.source === FixSource.deadReckoning) return false;
+    if (progress.remainingM < arrivalRemainingM) return true;
+    const mode = this.travelMode;
+    const radius = mode === TravelMode.bicycle || mode === TravelMode.pedestrian ? arrivalRadiusSlowModesM : arrivalRadiusM;
+    const end = this.route.geometry[this.route.geometry.length - 1]!;
+    return fix.point.distanceTo(end) <= radius && speed <= arrivalMaxSpeedMps && progress.remainingM < arrivalMaxRemainingM;
+  }
+
+  /** Time and distance left, the time smoothed against jumps of the position. */
+  etaFor(progress: RouteProgress, now: Date): EtaInfo {
+    const i = progress.stepIndex;
+    const step = this.steps[i]!;
+    const share = step.distanceM > 0 ? Math.min(Math.max(progress.toManeuverM / step.distanceM, 0), 1) : 0;
+    const raw = step.durationS * share + (this.laterStepsS[i] ?? 0);
+    const remainingS = Math.round(this.etaSmoother.next(raw));
+    return new EtaInfo(remainingS * 1000, new Date(now.getTime() + remainingS * 1000), progress.remainingM, this.route.trafficStatus);
+  }
+
+  private comingIndex(progress: RouteProgress): number {
+    return progress.nextStep !== undefined ? progress.stepIndex + 1 : this.steps.length - 1;
+  }
+
+  private followingManeuver(i: number): RouteStep["maneuver"] | undefined {
+    const step = this.steps[i]!;
+    return step.distanceM < followsWithinM && i + 1 < this.steps.length ? this.steps[i + 1]!.maneuver : undefined;
+  }
+
+  /** The instruction shown for the coming maneuver. */
+  currentInstruction(progress: RouteProgress): CurrentInstruction {
+    const i = this.comingIndex(progress);
+    let texts = this.stepTexts[i];
+    if (texts === undefined) {
+      const step = this.steps[i]!;
+      const m = step.maneuver;
+      const phrase = composeInstruction(this.displayLanguage, m, {
+        stepLengthM: step.distanceM,
+        arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
+        thenManeuver: this.followingManeuver(i),
+        roadName: step.roadName,
+        roadRef: step.roadRef,
+      });
+      texts = {
+        instruction: new CurrentInstruction(phrase.primaryText, phrase.roadLabel, m.type, m.modifier, m.exitNumber, m.roundaboutExit, 0, phrase.thenText),
+      };
+      this.stepTexts[i] = texts;
+    }
+    return texts.instruction.withDistance(progress.toManeuverM);
+  }
+
+  /** A request for a new route from here to the destination through the stops still ahead. */
+  rerouteRequest(from: GeoPoint, course: number | undefined, stepIndex: number, alternatives = true): RouteRequest {
+    const r = this.request;
+    if (r === undefined) {
+      const g = this.route.geometry;
+      return new RouteRequest({ from, to: g[g.length - 1]!, alternatives, bearing: course, mode: TravelMode.car, avoid: new Set(), via: [] });
+    }
+    return r.copyWith({ from, to: r.to, bearing: () => course, via: this.remainingStops(stepIndex), alternatives });
+  }
+
+  /** The request's stops not yet passed at a step: leg k ends at stop k. */
+  remainingStops(stepIndex: number): GeoPoint[] {
+    const via = this.request?.via ?? [];
+    if (via.length === 0) return [];
+    return via.slice(this.legIndexOfStep(stepIndex));
+  }
+
+  private legIndexOfStep(stepIndex: number): number {
+    const legs = this.route.legs;
+    let count = 0;
+    for (let k = 0; k < legs.length; k++) {
+      count += legs[k]!.steps.length;
+      if (count > stepIndex) return k;
+    }
+    return Math.max(legs.length - 1, 0);
+  }
+
+  /** Switches to a new route; the trip start is not said again. */
+  setRoute(route: Route): void {
+    this.useRoute(route);
+    this.offRouteDetector.reset();
+    this.etaSmoother.reset();
+    this.backoff.requestDone();
+    this.backoff.leftRoute();
+    this.arrived = false;
+    this.arrivalSummarySaid = false;
+    this.earlyCueGiven = false;
+    this.lastHudKey = undefined;
+  }
+
+  /** Set by the session after each positioning status. */
+  setDegradedPositioning(flag: boolean): void {
+    this.degradedPositioning = flag;
+    if (!flag) this.earlyCueGiven = false;
+  }
+
+  /** Whether the off-route detector checks the course. */
+  setCourseCheckMode(mode: FeatureModeMember): void {
+    this.offRouteDetector.courseMode = mode;
+  }
+
+  /** The last course trigger, for positioning traces. */
+  get lastCourseTrigger(): CourseTriggerMember | undefined {
+    return this.offRouteDetector.lastTrigger;
+  }
+
+  /** Display-language and guidance-language phrases of one maneuver text. */
+  private phrasePair(maneuver: RouteStep["maneuver"], o: ComposeOptions): { display: GuidancePhrase; spoken: GuidancePhrase } {
+    const display = composeInstruction(this.displayLanguage, maneuver, o);
+    const spoken = this.guidanceLanguage === this.displayLanguage ? display : composeInstruction(this.guidanceLanguage, maneuver, o);
+    return { display, spoken };
+  }
+
+  /** A shown step while the driver pages through the route by hand; none for the first step. */
+  stepPreview(index: number): { instruction: CurrentInstruction; announcement: Announcement } | undefined {
+    if (index < 1 || index >= this.steps.length) return undefined;
+    const step = this.steps[index]!;
+    const m = step.maneuver;
+    const { display, spoken } = this.phrasePair(m, {
+      arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
+      roadName: step.roadName,
+      roadRef: step.roadRef,
+    });
+    return {
+      instruction: new CurrentInstruction(display.primaryText, display.roadLabel, m.type, m.modifier, m.exitNumber, m.roundaboutExit, 0, undefined),
+      announcement: new Announcement(index, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28, `manual.${index}`),
+    };
+  }
+
+  /** The prompts of one update: trip start, the ladder's cue, a changed maneuver, the arrival summary. */
+  announcementsFor(progress: RouteProgress, eta: EtaInfo, now: Date, status: NavStatusMember, speedMps: number): Announcement[] {
+    const out: Announcement[] = [];
+    if (!this.tripStartSaid && status === NavStatus.navigating) {
+      this.tripStartSaid = true;
+      out.push(this.tripStartAnnouncement(progress, eta));
+      this.lastHudKey = this.hudKey(this.comingIndex(progress));
+    }
+    const cues: AnnouncementCue[] = [];
+    if (this.degradedPositioning && !this.earlyCueGiven) {
+      const early = this.ladder.earlyCue(progress, speedMps);
+      if (early.length > 0) this.earlyCueGiven = true;
+      cues.push(...early);
+    }
+    cues.push(...this.ladder.cuesFor(progress, speedMps, this.degradedPositioning ? unreliableScale : 1));
+    if (status === NavStatus.arrived) cues.push(...this.ladder.arrivalCue());
+    for (const cue of cues) {
+      const { display, spoken } = this.cuePhrases(cue);
+      out.push(new Announcement(cue.stepIndex, cue.stage, spoken.spokenText, display.displayText, cue.priority));
+      if (cue.stage !== AnnouncementStage.arrived && cue.stage !== AnnouncementStage.approachingDestination) {
+        this.lastHudKey = `${display.primaryText}|${display.roadLabel ?? ""}|${cue.stepIndex}`;
+      }
+    }
+    if (status === NavStatus.navigating && cues.length === 0) {
+      const mirror = this.hudMirrorAnnouncement(progress);
+      if (mirror !== undefined) out.push(mirror);
+    }
+    if (status === NavStatus.arrived && !this.arrivalSummarySaid && progress.alongRouteM >= summaryMinAlongM) {
+      this.arrivalSummarySaid = true;
+      out.push(this.arrivalSummaryAnnouncement(progress, now));
+    }
+    return out;
+  }
+
+  private cuePhrases(cue: AnnouncementCue): { display: GuidancePhrase; spoken: GuidancePhrase } {
+    if (cue.stage === AnnouncementStage.arrived || cue.stage === AnnouncementStage.approachingDestination) {
+      const m = this.steps[this.steps.length - 1]!.maneuver;
+      return this.phrasePair(m, {
+        destinationName: this.destinationName,
+        arrivalSide: arrivalSide(m),
+        distanceM: cue.stage === AnnouncementStage.approachingDestination ? cue.distanceM : undefined,
+      });
+    }
+    const step = this.steps[cue.stepIndex]!;
+    return this.phrasePair(step.maneuver, {
+      stepLengthM: step.distanceM,
+      distanceM: cue.stage === AnnouncementStage.execute ? undefined : cue.distanceM,
+      roadName: step.roadName,
+      roadRef: step.roadRef,
+      thenManeuver: cue.thenFollows ? this.steps[cue.stepIndex + 1]?.maneuver : undefined,
+    });
+  }
+
+  private tripStartAnnouncement(progress: RouteProgress, eta: EtaInfo): Announcement {
+    const minutes = Math.min(Math.max(Math.round(eta.remaining / 60_000), 1), 999);
+    const step = this.steps[this.comingIndex(progress)]!;
+    const first = composeInstruction(this.guidanceLanguage, step.maneuver, { roadName: step.roadName, roadRef: step.roadRef }).spokenText;
+    const firstText = first.length > 0 ? first : undefined;
+    const name = this.destinationName.length > 0 ? this.destinationName : undefined;
+    const display = this.phrases.routeReadyPhrase(this.displayLanguage, name, firstText, minutes, eta.remainingM);
+    const spoken =
+      this.guidanceLanguage === this.displayLanguage ? display : this.phrases.routeReadyPhrase(this.guidanceLanguage, name, firstText, minutes, eta.remainingM);
+    return new Announcement(0, AnnouncementStage.tripStart, spoken.spokenText, display.displayText, 15);
+  }
+
+  private hudKey(i: number): string {
+    const step = this.steps[i];
+    return step === undefined ? "" : `${step.maneuver.type.name}|${step.roadName ?? ""}|${i}`;
+  }
+
+  /** A prompt when the coming maneuver changed to one not yet announced (after the trip start). */
+  private hudMirrorAnnouncement(progress: RouteProgress): Announcement | undefined {
+    if (!this.tripStartSaid) return undefined;
+    const i = this.comingIndex(progress);
+    const step = this.steps[i];
+    if (step === undefined) return undefined;
+    const type = step.maneuver.type;
+    if (type === ManeuverType.depart || type === ManeuverType.arrive) return undefined;
+    const key = this.hudKey(i);
+    const last = this.lastHudKey;
+    if (last === undefined) {
+      this.lastHudKey = key;
+      return undefined;
+    }
+    if (last === key) return undefined;
+    const name = step.roadName;
+    const due = last.slice(last.lastIndexOf("|") + 1) !== String(i) || (name !== undefined && name.length > 0 && !last.includes(`|${name}|`));
+    this.lastHudKey = key;
+    if (!due) return undefined;
+    const { display, spoken } = this.phrasePair(step.maneuver, {
+      distanceM: progress.toManeuverM,
+      stepLengthM: step.distanceM,
+      roadName: step.roadName,
+      roadRef: step.roadRef,
+      thenManeuver: this.followingManeuver(i),
+    });
+    return new Announcement(i, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28);
+  }
+
+  private arrivalSummaryAnnouncement(progress: RouteProgress, now: Date): Announcement {
+    const start = this.startTime ?? now;
+    const minutes = Math.max(1, Math.floor((now.getTime() - start.getTime()) / 60_000));
+    const display = this.phrases.tripSummaryPhrase(this.displayLanguage, minutes, progress.alongRouteM);
+    const spoken =
+      this.guidanceLanguage === this.displayLanguage ? display : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);
+    return new Announcement(this.steps.length - 1, AnnouncementStage.arrivalSummary, spoken.spokenText, display.displayText, 50);
+  }
+}
