@@ -25,18 +25,24 @@ export function placeFeatures(cities, box, drawable, table = cityNames) {
     const kind = placeKind(city, entry !== undefined, pool, named);
     const rank = placeRank(city, kind);
     const point = city.loc.coordinates;
-    const properties = {
-      ...(entry === undefined ? latinNames(city.name, drawable) : tableNames(entry)),
-      class: kind,
-      rank,
-      ...(city.featureCode === "PPLC" ? { capital: 2 } : city.featureCode === "PPLA" ? { capital: 4 } : {}),
-    };
-    places.push({
-      type: "Feature",
-      properties: { ...properties, _minzoom: placeMinZoom(kind, rank) },
-      geometry: { type: "Point", coordinates: point },
-      sortKey: [rank, -city.population, city.cityId],
-    });
+    // A label only where the place has a name for the reader: Persian, Arabic and English (Central
+    // Kurdish falls back to the local name in the same script). The package's places have Latin
+    // names only, so only the table's are labelled; the others keep their built-up area.
+    const names = entry === undefined ? undefined : tableNames(entry);
+    if (names !== undefined && names["name:fa"] !== undefined && names["name:ar"] !== undefined) {
+      places.push({
+        type: "Feature",
+        properties: {
+          ...names,
+          class: kind,
+          rank,
+          ...(city.featureCode === "PPLC" ? { capital: 2 } : city.featureCode === "PPLA" ? { capital: 4 } : {}),
+          _minzoom: placeMinZoom(kind, rank),
+        },
+        geometry: { type: "Point", coordinates: point },
+        sortKey: [rank, -city.population, city.cityId],
+      });
+    }
     if ((kind === "city" || kind === "town") && city.population >= 20000) {
       residential.push({
         type: "Feature",
@@ -85,17 +91,6 @@ function tableNames(entry) {
     ...(ar === undefined ? {} : { "name:ar": ar }),
     ...(ckb === undefined ? {} : { "name:ckb": ckb }),
   };
-}
-
-// The package spells names with transliteration marks; marks the map fonts lack are dropped.
-function latinNames(name, drawable) {
-  let plain = "";
-  for (const char of name) {
-    if (drawable(char.codePointAt(0))) plain += char;
-    else for (const part of char.normalize("NFD")) if (drawable(part.codePointAt(0))) plain += part;
-  }
-  plain = plain.normalize("NFC");
-  return { name: plain, "name:en": plain };
 }
 
 function placeKind(city, inTable, pool, named) {

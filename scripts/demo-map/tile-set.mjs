@@ -7,10 +7,11 @@ export const EXTENT = 8192;
 
 /**
  * Encodes `layers` ({name, features, tolerance?}) as vector tiles for zooms `minZoom`..`maxZoom`
- * over `bounds` [west, south, east, north]; a tile with no feature in any layer is left out.
- * A feature's `_minzoom` and `_maxzoom` properties limit the zooms it appears at.
+ * over `bounds` [west, south, east, north], or over `bounds(z)` when it is a function of the zoom;
+ * a tile with no feature in any layer is left out. A feature's `_minzoom` and `_maxzoom`
+ * properties limit the zooms it appears at.
  */
-export function buildTiles(layers, { bounds, minZoom, maxZoom }) {
+export function buildTiles(layers, { bounds: boundsAt, minZoom, maxZoom }) {
   const indexes = layers.map(({ name, features, tolerance = 3 }) => ({
     name,
     index: new GeoJSONVT(
@@ -20,6 +21,7 @@ export function buildTiles(layers, { bounds, minZoom, maxZoom }) {
   }));
   const tiles = [];
   for (let z = minZoom; z <= maxZoom; z++) {
+    const bounds = typeof boundsAt === "function" ? boundsAt(z) : boundsAt;
     const [minX, maxY] = tileAt(bounds[0], bounds[1], z);
     const [maxX, minY] = tileAt(bounds[2], bounds[3], z);
     for (let x = minX; x <= maxX; x++) {

@@ -128,6 +128,8 @@ export interface LayerPlacement {
 export interface MapControllerOptions {
   readonly style: StyleSpecification;
   readonly camera: MapCamera;
+  /** The map library's interface texts (screen-reader labels) in the app's language. */
+  readonly locale?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -192,6 +194,9 @@ export interface MapController {
   onTrackingDismissed(listener: () => void): Unsubscribe;
   /** The time each drawn frame took, in ms. */
   onFrame(listener: (frameMs: number) => void): Unsubscribe;
+
+  /** Puts the map's own screen-reader labels in another language, as the `locale` option gives them. */
+  setLocale?(locale: Readonly<Record<string, string>>): void;
 
   /** Releases the map and its resources. */
   dispose(): void;

@@ -18,6 +18,8 @@ import { mapStyleSetUpProvider } from "./map-style-set-up";
 import { installMapTestHook, recordMapEvent, type MapTestHook } from "./map-test-hook";
 import { MapViewRuntime } from "./map-view-runtime";
 import { overlayImagesSetUpStep } from "../painters/overlay-images-step";
+import { mapLocale } from "../map-locale";
+import type { MapController } from "./map-controller";
 
 export interface MapViewProps {
   /** Taps, presses and taps on the app's layers. */
@@ -40,6 +42,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
 
   const element = useRef<HTMLDivElement>(null);
   const runtime = useRef<MapViewRuntime | null>(null);
+  const controller = useRef<MapController | null>(null);
   const appliedKey = useRef<string | null>(null);
   // The latest inputs, for the creation effect, which must not rerun when they change.
   const latest = useRef({ language, palette, key, onMapEvent });
@@ -55,6 +58,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     const map = createController(element.current, {
       style: config.buildStyle(language, palette),
       camera: initialCamera(fix?.point ?? null),
+      locale: mapLocale(language),
     });
     let hook: MapTestHook | undefined;
     const view = new MapViewRuntime(container, map, {
@@ -68,11 +72,13 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     });
     if (container.read(appConfigProvider).mode === AppMode.demo) hook = installMapTestHook(container, map);
     runtime.current = view;
+    controller.current = map;
     appliedKey.current = key;
     return () => {
       view.dispose();
       map.dispose();
       runtime.current = null;
+      controller.current = null;
       appliedKey.current = null;
     };
   }, [container, createController, config, setUp]);
@@ -88,6 +94,10 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
   useEffect(() => {
     runtime.current?.setPadding(padding);
   }, [padding]);
+
+  useEffect(() => {
+    controller.current?.setLocale?.(mapLocale(language));
+  }, [language]);
 
   return (
     <div

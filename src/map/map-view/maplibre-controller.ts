@@ -27,6 +27,7 @@ import {
 } from "./map-controller";
 import { prepareMapLibre } from "./maplibre-setup";
 import "./location-indicator.css";
+import "../map-attribution.css";
 
 function lngLat(point: GeoPoint): [number, number] {
   const p = toMapPoint(point);
@@ -76,6 +77,7 @@ export class MapLibreController implements MapController {
       pitch: options.camera.tilt ?? 0,
       // No compass, zoom buttons or logo: the app draws its own controls.
       attributionControl: false,
+      ...(options.locale ? { locale: { ...options.locale } } : {}),
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");
     this.indicatorElement = document.createElement("div");
@@ -356,6 +358,18 @@ export class MapLibreController implements MapController {
       if (last !== null && now - last < FRAME_GAP_MS) listener(now - last);
       last = now;
     });
+  }
+
+  setLocale(locale: Readonly<Record<string, string>>): void {
+    // MapLibre reads its texts once, when it creates its elements: relabel those the map shows.
+    const title = locale["Map.Title"];
+    if (title) this.map.getCanvas().setAttribute("aria-label", title);
+    const toggle = locale["AttributionControl.ToggleAttribution"];
+    if (!toggle) return;
+    for (const button of this.map.getContainer().querySelectorAll(".maplibregl-ctrl-attrib-button")) {
+      button.setAttribute("title", toggle);
+      button.setAttribute("aria-label", toggle);
+    }
   }
 
   dispose(): void {

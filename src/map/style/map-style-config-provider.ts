@@ -1,12 +1,14 @@
-import { appConfigProvider } from "../../core/config/app-config";
+import { AppMode, appConfigProvider } from "../../core/config/app-config";
 import { provider } from "../../core/state";
-import { MapStyleConfig } from "./map-style-config";
+import { MapStyleConfig, demoMapAttribution, openMapTilesAttribution } from "./map-style-config";
 
 /** The style configuration of this build: its tile source and the map server's archive and glyphs. */
 export const mapStyleConfigProvider = provider<MapStyleConfig>(
   (ref) => {
     const config = ref.read(appConfigProvider);
-    return new MapStyleConfig(config.tileSource, config.tileArchiveUrl, config.glyphsUrlTemplate);
+    // The demo build serves its own small archive, made from other data than the service's.
+    const attribution = config.mode === AppMode.demo ? demoMapAttribution : openMapTilesAttribution;
+    return new MapStyleConfig(config.tileSource, config.tileArchiveUrl, config.glyphsUrlTemplate, attribution);
   },
   { name: "mapStyleConfigProvider" },
 );

@@ -1,7 +1,7 @@
 import { validateStyleMin } from "@maplibre/maplibre-gl-style-spec";
 import { TileSourceKind } from "../../core/config/app-config";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { MapStyleConfig } from "./map-style-config";
+import { MapStyleConfig, demoMapAttribution } from "./map-style-config";
 import { StylePalette } from "./style-palette";
 import { evaluateProperty, layerOf, passesFilter } from "./style-test-support";
 
@@ -63,6 +63,15 @@ describe("MapStyleConfig.buildStyle", () => {
     expect(style).not.toHaveProperty("sprite");
     expect(style).not.toHaveProperty("terrain");
     expect(style).not.toHaveProperty("sky");
+  });
+
+  it("credits the base map's data: OpenStreetMap for the service's archive, the demo archive's own sources for the demo", () => {
+    expect(withBase.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({
+      attribution: "© OpenMapTiles © OpenStreetMap contributors",
+    });
+    const demo = new MapStyleConfig(TileSourceKind.pmtiles, archive, glyphs, demoMapAttribution);
+    expect(demo.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution });
+    expect(demo.equals(withBase)).toBe(false);
   });
 
   it.each([

@@ -9,6 +9,12 @@ import { roadLayers } from "./road-layers";
 import { baseSource } from "./style-expressions";
 import type { StylePalette } from "./style-palette";
 
+/** The credit of an archive in the OpenMapTiles schema made from OpenStreetMap data. */
+export const openMapTilesAttribution = "© OpenMapTiles © OpenStreetMap contributors";
+
+/** The credit of the demo build's own small archive (scripts/demo-map): what it is made from, and that its streets are not real. */
+export const demoMapAttribution = "Natural Earth · GeoNames (CC BY 4.0) · made-up demo streets";
+
 /** Where the base map comes from; fixed for the build. */
 export class MapStyleConfig {
   constructor(
@@ -17,6 +23,8 @@ export class MapStyleConfig {
     readonly pmtilesUrl: string,
     /** The glyph URL template with its {fontstack} and {range} placeholders. */
     readonly glyphsUrl: string,
+    /** The credit of the base map's data, shown by the map's attribution control. */
+    readonly attribution: string = openMapTilesAttribution,
   ) {}
 
   /** Whether the document draws a base map (any tile source but none). */
@@ -29,7 +37,8 @@ export class MapStyleConfig {
       other instanceof MapStyleConfig &&
       other.tileSourceKind === this.tileSourceKind &&
       other.pmtilesUrl === this.pmtilesUrl &&
-      other.glyphsUrl === this.glyphsUrl
+      other.glyphsUrl === this.glyphsUrl &&
+      other.attribution === this.attribution
     );
   }
 
@@ -41,7 +50,7 @@ export class MapStyleConfig {
       sources[baseSource] = {
         type: "vector",
         url: `pmtiles://${this.pmtilesUrl}`,
-        attribution: "© OpenMapTiles © OpenStreetMap contributors",
+        attribution: this.attribution,
       };
     }
     Object.assign(sources, overlaySources());
