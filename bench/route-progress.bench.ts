@@ -141,46 +141,53 @@ describe("route progress tracker construction", () => {
   }
 });
 
-/** A routes answer of about `megabytes` of JSON text, as the service sends it. */
+/** One route of the answer over the first `share` of the 100k-point road, as the service sends it. */
+function wireRoute(id: string, share: number): Record<string, unknown> {
+  const all = roads.get(100_000)!;
+  const points = all.slice(0, Math.max(2, Math.round(all.length * share)));
+  const steps = [];
+  for (let k = 0; k + 1 < points.length; k += 200) {
+    const slice = points.slice(k, Math.min(points.length, k + 201));
+    steps.push({
+      maneuver: { type: k === 0 ? "depart" : "turn", modifier: "left", location: [slice[0]!.lon, slice[0]!.lat], bearing_after: 90 },
+      distance_m: 3000,
+      duration_s: 200,
+      geometry: encodeRouteGeometry(slice),
+      road_name: "Azadi",
+      lanes: [{ indications: ["left", "straight"], valid: true }],
+    });
+  }
+  const n = points.length;
+  return {
+    id,
+    distance_m: 15 * n,
+    duration_s: n,
+    geometry: encodeRouteGeometry(points),
+    legs: [{ steps, summary: "Azadi" }],
+    congestion: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 100, level: "heavy" })),
+    speed_limits: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 150, kmh: 80, source: "osm" })),
+    road_alerts: Array.from({ length: Math.floor(n / 300) }, (_, i) => ({ kind: "speed_camera", geometry_idx: i * 300, location: [51.4, 35.7] })),
+  };
+}
+
+/** A routes answer of about `megabytes` of JSON text: whole routes, then part of one. */
 function answerOf(megabytes: number): { json: unknown; text: string } {
-  const points = roads.get(100_000)!;
-  const encoded = encodeRouteGeometry(points);
+  const target = megabytes * 1_000_000;
+  const full = JSON.stringify(wireRoute("r", 1)).length;
   const routes: unknown[] = [];
   let size = 0;
-  while (size < megabytes * 1_000_000) {
-    const steps = [];
-    for (let k = 0; k < points.length; k += 200) {
-      const slice = points.slice(k, Math.min(points.length, k + 201));
-      steps.push({
-        maneuver: { type: k === 0 ? "depart" : "turn", modifier: "left", location: [slice[0]!.lon, slice[0]!.lat], bearing_after: 90 },
-        distance_m: 3000,
-        duration_s: 200,
-        geometry: encodeRouteGeometry(slice),
-        road_name: "Azadi",
-        lanes: [{ indications: ["left", "straight"], valid: true }],
-      });
-    }
-    const route = {
-      id: `r${routes.length}`,
-      distance_m: 1_500_000,
-      duration_s: 60_000,
-      geometry: encoded,
-      legs: [{ steps, summary: "Azadi" }],
-      congestion: Array.from({ length: 500 }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 100, level: "heavy" })),
-      speed_limits: Array.from({ length: 500 }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 150, kmh: 80, source: "osm" })),
-      road_alerts: Array.from({ length: 300 }, (_, i) => ({ kind: "speed_camera", geometry_idx: i * 300, location: [51.4, 35.7] })),
-    };
-    size += JSON.stringify(route).length;
-    routes.push(route);
+  while (size + full <= target) {
+    routes.push(wireRoute(`r${routes.length}`, 1));
+    size += full;
   }
+  if (target - size > 20_000) routes.push(wireRoute(`r${routes.length}`, (target - size) / full));
   const json = { routes };
   return { json, text: JSON.stringify(json) };
 }
 
 describe("routes answer parse", () => {
   for (const mb of [1, 5, 20]) {
-    // Cut the answer down to about the size asked for: one route is near 2 MB.
-    const { json, text } = mb >= 2 ? answerOf(mb) : trimmed(answerOf(2), mb);
+    const { json, text } = answerOf(mb);
     const label = `${(text.length / 1e6).toFixed(1)} MB`;
     bench(`parseRoutesResponse, ${label}`, () => {
       parseRoutesResponse(json);
@@ -190,16 +197,6 @@ describe("routes answer parse", () => {
     }, { time: 500, iterations: 5 });
   }
 });
-
-function trimmed(answer: { json: unknown }, mb: number): { json: unknown; text: string } {
-  const route = (answer.json as { routes: Record<string, unknown>[] }).routes[0]!;
-  const legs = route["legs"] as { steps: unknown[] }[];
-  const keep = Math.max(1, Math.floor(legs[0]!.steps.length * (mb / 2)));
-  const points = roads.get(100_000)!.slice(0, keep * 200 + 1);
-  const small = { ...route, geometry: encodeRouteGeometry(points), legs: [{ steps: legs[0]!.steps.slice(0, keep) }], congestion: [], speed_limits: [], road_alerts: [] };
-  const json = { routes: [small] };
-  return { json, text: JSON.stringify(json) };
-}
 
 const polylineText = encodeRouteGeometry(roads.get(10_000)!);
 describe(comparisonTitle("polyline decode to coordinates, 10000 points", 1), () => {
