@@ -1,0 +1,45 @@
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { languageCodeProvider } from "../core/app-providers";
+import { AppLanguage } from "../core/l10n/app-language";
+import { LocalizationScope } from "../core/l10n/localization-scope";
+import { createContainer, ProviderScope, type Override } from "../core/state";
+import { AppPalette } from "../core/theme/app-palette";
+import { ThemeScope } from "../core/theme/theme-scope";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-store";
+import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
+import { MessagesHost } from "../core/ui/messages-host";
+import { MemorySecureStorage } from "../platform/secure-storage";
+
+/** Renders views of this folder in a language, over in-memory stores, with the messages host. */
+export function renderInScope(view: ReactNode, { language = "en", overrides = [], secure = {} }: { language?: "en" | "fa"; overrides?: Override[]; secure?: Record<string, string> } = {}) {
+  const storage = new MemorySecureStorage();
+  for (const [k, v] of Object.entries(secure)) storage.values.set(k, v);
+  const container = createContainer({
+    overrides: [
+      languageCodeProvider.overrideWithValue(() => language),
+      keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
+      secureStoreProvider.overrideWithValue(new DeviceSecureStore(storage)),
+      recordLoadSchedulerProvider.overrideWithValue((run) => {
+        const t = setTimeout(run, 0);
+        return () => clearTimeout(t);
+      }),
+      ...overrides,
+    ],
+  });
+  const utils = render(
+    <ProviderScope container={container}>
+      <LocalizationScope language={AppLanguage.fromCode(language)}>
+        <ThemeScope palette={AppPalette.light}>
+          <div dir={language === "en" ? "ltr" : "rtl"}>
+            {view}
+            <MessagesHost />
+          </div>
+        </ThemeScope>
+      </LocalizationScope>
+    </ProviderScope>,
+  );
+  return { ...utils, container, storage };
+}

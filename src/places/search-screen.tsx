@@ -1,0 +1,175 @@
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
+import { useContainer, useNotifier, useWatch } from "../core/state";
+import { useMotionDuration } from "../core/theme/motion";
+import { IconButton } from "../core/ui/controls/buttons";
+import { TextField } from "../core/ui/controls/text-field";
+import { ErrorView, SkeletonRows, StateView } from "../core/ui/state-views";
+import { showToast } from "../core/ui/toasts";
+import { homeSheetProvider } from "../map/home-sheet";
+import type { Place } from "./place";
+import { kindIcons } from "./place-kind";
+import { PlaceResultRow } from "./place-result-row";
+import type { PoiCategoryMember } from "./poi-category";
+import { savedPlacesProvider } from "./saved-places-notifier";
+import { SearchIdlePanel } from "./search-idle-panel";
+import { SearchPhase, searchProvider, type SearchState } from "./search-notifier";
+import "./places.css";
+
+/** Why the search screen was opened: to choose the Home or Work place, or (none) to open one. */
+export type PickPurpose = "home" | "work" | null;
+
+/** Reads the extra value handed over with the navigation to "/search". */
+export function pickPurposeOf(extra: unknown): PickPurpose {
+  return extra === "home" || extra === "work" ? extra : null;
+}
+
+/** Lucide "search", the arrows and "briefcase". */
+export const searchIcon = 0xe151;
+const arrowLeft = 0xe048;
+const arrowRight = 0xe049;
+export const workIcon = 0xe062;
+
+/** The full-screen place search; in pick mode a chosen place becomes Home or Work. */
+export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: PickPurpose; readonly onClose: () => void }) {
+  const l = useLocalizations();
+  const container = useContainer();
+  const search = useNotifier(searchProvider);
+  const state = useWatch(searchProvider);
+  const [text, setText] = useState("");
+  // The control keeps its input to itself; the bar reaches it for focus and blur.
+  const bar = useRef<HTMLDivElement>(null);
+  const input = () => bar.current?.querySelector("input") ?? null;
+  const fade = useMotionDuration(150);
+  const rtl = useAppLanguage().direction === "rtl";
+
+  useEffect(() => {
+    // After the first frame, so an earlier search never shows and the keyboard opens.
+    const frame = requestAnimationFrame(() => {
+      search.reset();
+      input()?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [search]);
+
+  const choose = (place: Place) => {
+    const saved = container.read(savedPlacesProvider.notifier);
+    switch (pickPurpose) {
+      case "home":
+        void saved.setHome(place);
+        onClose();
+        showToast(container, l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }), { icon: kindIcons.home.codePoint });
+        break;
+      case "work":
+        void saved.setWork(place);
+        onClose();
+        showToast(container, l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }), { icon: workIcon });
+        break;
+      case null:
+        container.read(homeSheetProvider.notifier).openPlace(place);
+        onClose();
+        break;
+      default:
+        pickPurpose satisfies never;
+    }
+  };
+
+  const openCategory = (category: PoiCategoryMember) => {
+    container.read(homeSheetProvider.notifier).openCategory(category);
+    onClose();
+  };
+
+  const backLabel = l.pick({ en: "Back", fa: "بازگشت", ar: "رجوع", ckb: "گەڕانەوە" });
+  const hint = l.pick({ en: "Search places, addresses or categories", fa: "جست‌وجوی مکان، نشانی یا دسته", ar: "ابحث عن أماكن أو عناوين أو فئات", ckb: "گەڕان بۆ شوێن، ناونیشان یان پۆل" });
+  return (
+    <div className="screen search-screen" style={{ "--search-fade": `${fade}ms` } as CSSProperties}>
+      <div className="search-bar" ref={bar}>
+        <IconButton icon={rtl ? arrowRight : arrowLeft} label={backLabel} onClick={onClose} />
+        <TextField
+          value={text}
+          label={hint}
+          hint={hint}
+          icon={searchIcon}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(e) => {
+            setText(e.target.value);
+            search.setQuery(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") void search.submit();
+          }}
+          onClear={() => {
+            setText("");
+            search.reset();
+          }}
+        />
+      </div>
+      <div className="search-progress" data-active={state.phase === SearchPhase.loading ? "" : undefined} role="progressbar" aria-hidden={state.phase !== SearchPhase.loading} />
+      <div className="screen-scroll" onTouchMove={() => input()?.blur()} onScroll={() => input()?.blur()}>
+        <div key={state.phase.name} className="search-content" data-phase={state.phase.name}>
+          <SearchContent state={state} pickPurpose={pickPurpose} onChoose={choose} onCategory={openCategory} onRetry={() => void search.retry()} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SearchContent({
+  state,
+  pickPurpose,
+  onChoose,
+  onCategory,
+  onRetry,
+}: {
+  readonly state: SearchState;
+  readonly pickPurpose: PickPurpose;
+  readonly onChoose: (place: Place) => void;
+  readonly onCategory: (category: PoiCategoryMember) => void;
+  readonly onRetry: () => void;
+}) {
+  const l = useLocalizations();
+  switch (state.phase.name) {
+    case "idle":
+      return <SearchIdlePanel onPick={onChoose} onCategory={pickPurpose === null ? onCategory : undefined} />;
+    case "loading":
+      if (state.results.length === 0) return <SkeletonRows count={5} />;
+      return <ResultList results={state.results} onChoose={onChoose} />;
+    case "results":
+      return <ResultList results={state.results} onChoose={onChoose} />;
+    case "empty":
+      return (
+        <StateView
+          tone="neutral"
+          icon={searchIcon}
+          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
+          message={l.pick({
+            en: "Check the spelling or try a broader term, like a neighbourhood or category.",
+            fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
+            ar: "تحقق من الإملاء أو جرّب عبارة أعم، مثل حي أو فئة.",
+            ckb: "ڕێنووسەکە بپشکنە یان وشەیەکی گشتیتر تاقی بکەرەوە، وەک گەڕەک یان پۆل.",
+          })}
+        />
+      );
+    case "error":
+      return state.error ? (
+        <ErrorView
+          error={state.error}
+          title={l.pick({ en: "Search is unavailable", fa: "جست‌وجو در دسترس نیست", ar: "البحث غير متاح", ckb: "گەڕان بەردەست نییە" })}
+          onRetry={onRetry}
+        />
+      ) : null;
+  }
+}
+
+function ResultList({ results, onChoose }: { readonly results: readonly Place[]; readonly onChoose: (place: Place) => void }) {
+  return (
+    <div className="search-results" role="list">
+      {results.map((p) => (
+        <div role="listitem" key={p.id}>
+          <PlaceResultRow place={p} onTap={() => onChoose(p)} />
+        </div>
+      ))}
+    </div>
+  );
+}
