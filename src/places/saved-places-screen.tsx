@@ -66,7 +66,7 @@ export function slotCandidates(state: SavedPlacesState): Place[] {
 
 /** Whether the home sheet is a drive in progress. */
 function isNavigating(container: Container): boolean {
-  return (container.read(homeSheetProvider) as { readonly kind: string }).kind === "navigation";
+  return container.read(homeSheetProvider).kind === "navigation";
 }
 
 type MenuAnswer = "home" | "work" | "remove";
