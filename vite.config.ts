@@ -25,20 +25,34 @@ function precompress(): Plugin {
   };
 }
 
-// The map's worker script is only asked for once the map is created; fetching it beside the
-// page's own scripts takes it off the path to the first map. Built assets are kept by the
-// browser as they are (see the static server), so the worker is then read from its cache.
-function preloadMapWorker(): Plugin {
+// The glyph ranges the demo map's opening view draws in Persian, the default language: asked for
+// only once the first tiles are read, they are fetched beside the page's own scripts instead.
+// Same-origin glyphs exist in the demo build only (a real build reads them from the service).
+const OPENING_VIEW_GLYPHS = [
+  "Noto Sans Regular/0-255",
+  "Noto Sans Regular/1536-1791",
+  "Noto Sans Regular/8192-8447",
+  "Noto Sans Regular/64256-64511",
+  "Noto Sans Regular/65024-65279",
+  "Noto Sans Bold/0-255",
+  "Noto Sans Bold/65024-65279",
+];
+
+function preloadOpeningGlyphs(): Plugin {
+  let demo = false;
   return {
-    name: "tarvo:preload-map-worker",
+    name: "tarvo:preload-opening-glyphs",
     apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, ctx) {
-        const worker = Object.keys(ctx.bundle ?? {}).find((name) => /maplibre-gl-worker-[^/]+\.mjs$/.test(name));
-        if (worker === undefined) return [];
-        return [{ tag: "link", attrs: { rel: "preload", href: `/${worker}`, as: "fetch", crossorigin: "anonymous" }, injectTo: "head" }];
-      },
+    configResolved(config) {
+      demo = config.mode === "demo";
+    },
+    transformIndexHtml() {
+      if (!demo) return [];
+      return OPENING_VIEW_GLYPHS.map((range) => ({
+        tag: "link",
+        attrs: { rel: "preload", href: `/fonts/${encodeURI(range)}.pbf`, as: "fetch", crossorigin: "anonymous" },
+        injectTo: "head" as const,
+      }));
     },
   };
 }
@@ -81,7 +95,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
-    preloadMapWorker(),
+    preloadOpeningGlyphs(),
     precompress(),
   ],
   server: { host: "127.0.0.1" },

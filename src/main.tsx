@@ -8,6 +8,7 @@ import { ProviderScope } from "./core/state";
 import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
 import { registerServiceWorker } from "./platform/service-worker";
+import { prepareMapLibre } from "./map/map-view/maplibre-setup";
 import { exposeTestHooks } from "./app/test-hooks";
 import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
 
@@ -15,6 +16,8 @@ import { appConfigProvider, InsecureServiceAddressError } from "./core/config/ap
 void new BrowserEdgeToEdge().enable();
 registerLicenses();
 setHybridComposition(true);
+// The map's workers load while the first screen renders.
+prepareMapLibre();
 const container = createRootContainer();
 exposeTestHooks(container);
 const root = createRoot(document.getElementById("root")!);

@@ -13,5 +13,7 @@ export function prepareMapLibre(): void {
   if (prepared) return;
   prepared = true;
   maplibregl.setWorkerUrl(workerUrl);
+  // The workers start now rather than with the first map, which waits for them.
+  maplibregl.prewarm();
   maplibregl.addProtocol("pmtiles", new Protocol().tile);
 }
