@@ -1,0 +1,62 @@
+import { AppLanguage } from "../core/l10n/app-language";
+import { composeInstruction } from "../guidance/phrasing/compose-instruction";
+import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
+import { normalizeForSpeech, splitSpeechSentences } from "./speech-text";
+
+describe("normalizeForSpeech", () => {
+  it.each([
+    ["Persian clock time", "fa", "حرکت ساعت 13:05", "حرکت ساعت ساعت سیزده و پنج"],
+    ["whole hour", "fa", "08:00", "ساعت هشت"],
+    ["last minute of the day", "fa", "23:59", "ساعت بیست و سه و پنجاه و نه"],
+    ["24:00 is no time", "fa", "24:00", "بیست و چهار : صفر"],
+    ["clock in Persian digits is two numbers", "fa", "۱۳:۰۵", "سیزده : پنج"],
+    ["exit with the word for number", "fa", "خروجی شماره 2", "خروجی شماره دو"],
+    ["exit before a time-like number", "fa", "خروجی 12:30", "خروجی دوازده: سی"],
+    ["Arabic letter forms and tatweel in Persian", "fa", "  كيلـومتر  ", "کیلومتر"],
+    ["Kurdish heh and alef maksura", "ckb", "ھەولێر ى", "هەولێر ی"],
+    ["Kurdish numbers", "ckb", "دوای 300 مەتر", "دوای سێسەد مەتر"],
+    ["Arabic numbers, letters kept", "ar", "بعد 300 متر يمينك", "بعد ثلاثمئة متر يمينك"],
+    ["English, touching digits get a space", "en", "In 200m  turn", "In two hundred m turn"],
+    ["empty", "en", "   ", ""],
+  ])("%s", (_name, code, text, expected) => {
+    expect(normalizeForSpeech(text, AppLanguage.fromCode(code))).toBe(expected);
+  });
+
+  it("leaves clock times and exits alone outside Persian, spelling their digits", () => {
+    expect(normalizeForSpeech("13:05", AppLanguage.en)).toBe("thirteen : five");
+  });
+});
+
+describe("splitSpeechSentences", () => {
+  it.each([
+    ["two sentences", "Turn left. Then right.", [{ pause: 0.45, text: "Turn left." }, { pause: 0, text: "Then right." }]],
+    ["a one-word piece joins the next", "Yes. Go on.", [{ pause: 0, text: "Yes. Go on." }]],
+    ["only punctuation", " ،. ؟! ", []],
+    ["pause by the last mark", "بعد از ۲۰۰ متر، به راست بپیچید؛ سپس مستقیم بروید", [
+      { pause: 0.16, text: "بعد از ۲۰۰ متر،" },
+      { pause: 0.26, text: "به راست بپیچید؛" },
+      { pause: 0, text: "سپس مستقیم بروید" },
+    ]],
+    ["question marks and colons", "Ready to go? Road: A-12 north", [{ pause: 0.45, text: "Ready to go?" }, { pause: 0, text: "Road: A-12 north" }]],
+    ["a mark inside a word does not cut", "Exit 12.5 km ahead", [{ pause: 0, text: "Exit 12.5 km ahead" }]],
+    ["one word alone", "Go!", [{ pause: 0, text: "Go!" }]],
+  ])("%s", (_name, text, pieces) => {
+    expect(splitSpeechSentences(text)).toEqual(pieces);
+  });
+});
+
+describe("a road number in a Persian prompt", () => {
+  it("keeps ASCII digits inside the road on screen, Persian digits elsewhere, and words when spoken", () => {
+    const phrase = composeInstruction(
+      AppLanguage.fa,
+      { type: ManeuverType.turn, modifier: ManeuverModifier.right, exitNumber: undefined, roundaboutExit: undefined, bearingAfter: undefined },
+      { roadRef: "A-12", distanceM: 300 },
+    );
+    expect(phrase.displayText).toContain("A-12");
+    expect(phrase.displayText).toContain("۳۰۰");
+    expect(phrase.displayText).not.toMatch(/[۰-۹]-|A-[۰-۹]/);
+    const spoken = normalizeForSpeech(phrase.spokenText, AppLanguage.fa);
+    expect(spoken).not.toMatch(/[0-9۰-۹]/);
+    expect(spoken).toContain("دوازده");
+  });
+});
