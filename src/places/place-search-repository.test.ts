@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/api/api-client";
 import { HttpClient } from "../core/api/http-client";
@@ -5,7 +6,7 @@ import type { Result } from "../core/api/result";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { GeoPoint } from "../core/geo/geo-point";
 import type { Place } from "./place";
-import { DemoPlaceSearchRepository, HttpPlaceSearchRepository } from "./place-search-repository";
+import { DemoPlaceSearchRepository, HttpPlaceSearchRepository, readPlaceItems } from "./place-search-repository";
 import { PoiCategory } from "./poi-category";
 
 let server: TestHttpServer;
@@ -136,5 +137,26 @@ describe("DemoPlaceSearchRepository", () => {
     expect(places(await demo.nearby(centre, 1500, { hasBusiness: false }))).toHaveLength(45);
     const fuel = places(await demo.nearby(centre, 5000, { categories: [PoiCategory.fuel], limit: 3 }));
     expect(fuel.map((p) => p.poiCategory)).toEqual([PoiCategory.fuel, PoiCategory.fuel, PoiCategory.fuel]);
+  });
+});
+
+describe("readPlaceItems", () => {
+  it("reads any answer as places or the reason it could not, never throwing", () => {
+    const goodItem = fc.record({
+      id: fc.string(),
+      name: fc.string(),
+      location: fc.record({ lat: fc.double({ min: -90, max: 90, noNaN: true }), lon: fc.double({ min: -180, max: 180, noNaN: true }) }),
+    });
+    const answer = fc.oneof(
+      fc.record({ items: fc.array(fc.oneof(goodItem, fc.jsonValue())) }),
+      fc.record({ items: fc.anything() }),
+      fc.dictionary(fc.string(), fc.jsonValue()),
+    );
+    fc.assert(
+      fc.property(answer, (json) => {
+        const r = readPlaceItems(json as Record<string, unknown>);
+        return r.ok ? Array.isArray(r.value) && r.value.length === (json as { items: unknown[] }).items.length : typeof r.error === "string";
+      }),
+    );
   });
 });

@@ -44,7 +44,7 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
         {recents.length > 0 ? (
           recents.map((p) => (
             <SwipeToRemoveRow key={p.id} rowKey={`recent-${p.id}`} onRemove={() => void saved.removeRecent(p.id)}>
-              <PlaceResultRow place={p} icon={historyIcon} onTap={() => onPick(p)} />
+              <PlaceResultRow place={p} onTap={() => onPick(p)} />
             </SwipeToRemoveRow>
           ))
         ) : (
