@@ -16,13 +16,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Opens a page of the demo app at a phone's size, failing the test on any console error. */
+/** Opens a page of the demo app at a phone's size, collecting console errors into `errors`; no service worker unless asked. */
 export async function openApp(
   browser: Browser,
   path = "/",
-  options: { storage?: Record<string, string>; errors?: string[] } = {},
+  options: { storage?: Record<string, string>; errors?: string[]; serviceWorker?: boolean } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+  // The service worker precaches the whole shell in the background; only its own test wants it.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
+  });
   const storage = options.storage ?? {};
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {

@@ -45,7 +45,7 @@ describe("installable app", () => {
   });
 
   it("registers its service worker and starts without a network", async () => {
-    const page = await openApp(browser, "/");
+    const page = await openApp(browser, "/", { serviceWorker: true });
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(inject("baseUrl") + "/");
     // The shell, its fonts and the glyphs are all precached once the worker is active.
