@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { speakableRoadName, spokenRoadRef } from "./road-names";
 
@@ -29,5 +30,19 @@ describe("road names for speech", () => {
     [AppLanguage.en, " ; ", ""],
   ])("reference %s: %s → %s", (language, ref, spoken) => {
     expect(spokenRoadRef(language, ref)).toBe(spoken);
+  });
+});
+
+describe("road names from the routes service", () => {
+  it("any name or number gives a speakable text without digits, in every language", () => {
+    fc.assert(
+      fc.property(fc.string({ maxLength: 30 }), fc.constantFrom(...AppLanguage.values), (name, language) => {
+        const clean = name.replace(/[0-9۰-۹٠-٩]{19,}/g, "");
+        for (const spoken of [speakableRoadName(language, clean), spokenRoadRef(language, clean)]) {
+          expect(spoken).not.toMatch(/[0-9۰-۹٠-٩]/);
+          expect(spoken).toBe(spoken.trim());
+        }
+      }),
+    );
   });
 });
