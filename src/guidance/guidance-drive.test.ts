@@ -55,10 +55,10 @@ describe("a drive from start to arrival", () => {
   it("speaks in the guidance language and shows the display language", () => {
     const said = run(make(AppLanguage.en, AppLanguage.fa)).flatMap((u) => u.announcements);
     const confirm = said.find((a) => a.stage.name === "confirm")!;
-    expect(confirm.displayText).toBe("In 150 m, turn right onto Jenah Hwy");
+    expect(confirm.displayText).toBe("In 150 m, turn right onto \u2068Jenah Hwy\u2069");
     expect(confirm.text).toBe("در صد و پنجاه متری، بپیچ به راست و وارد Jenah Hwy شوید");
     const execute = said.find((a) => a.stage.name === "execute")!;
-    expect(execute.displayText).toBe("Turn right onto Jenah Hwy");
+    expect(execute.displayText).toBe("Turn right onto \u2068Jenah Hwy\u2069");
   });
 
   it("an off-route stretch asks for one route, then waits out the back-off", () => {

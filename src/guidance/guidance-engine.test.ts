@@ -176,7 +176,7 @@ describe("GuidanceEngine texts and time", () => {
     expect(p.instruction.text).toBe("Turn right");
     expect(p.instruction.distanceM).toBe(0);
     expect([p.announcement.id, p.announcement.stage, p.announcement.priority, p.announcement.dedupeKey]).toEqual([1, AnnouncementStage.hudMirror, 28, "manual.1"]);
-    expect(p.announcement.displayText).toBe("Turn right onto Jenah Hwy");
+    expect(p.announcement.displayText).toBe("Turn right onto \u2068Jenah Hwy\u2069");
     // spoken in Persian: the Persian table knows no English abbreviations
     expect(p.announcement.text).toBe("بپیچ به راست و وارد Jenah Hwy شوید");
   });

@@ -44,13 +44,13 @@ describe("composeInstruction", () => {
     const p = composeInstruction(AppLanguage.fa, turn("left"), { distanceM: 300, roadName: "بزرگراه 2" });
     expect(p.primaryText).toBe("به چپ بپیچید");
     expect(p.roadLabel).toBe("بزرگراه 2");
-    expect(p.displayText).toBe("در ۳۰۰ متری، به چپ بپیچید و وارد بزرگراه 2 شوید");
+    expect(p.displayText).toBe("در ۳۰۰ متری، به چپ بپیچید و وارد \u2068بزرگراه 2\u2069 شوید");
     expect(p.spokenText).toBe("در سیصد متری، بپیچ به چپ و وارد بزرگراه دو شوید");
   });
 
   it("speaks a road number with the route word and shows it unchanged", () => {
     const p = composeInstruction(AppLanguage.en, turn("right"), { roadRef: "A1/A2" });
-    expect(p.displayText).toBe("Turn right onto A1/A2");
+    expect(p.displayText).toBe("Turn right onto \u2068A1/A2\u2069");
     expect(p.spokenText).toBe("Turn right onto Route A one, Route A two");
     expect(p.roadLabel).toBe("A1/A2");
   });
@@ -73,8 +73,8 @@ describe("composeInstruction", () => {
   });
 
   it.each([
-    [{ destinationName: "City Park", arrivalSide: ArrivalSide.right }, "You've arrived at City Park, on your right"],
-    [{ destinationName: "City Park" }, "You've arrived at City Park"],
+    [{ destinationName: "City Park", arrivalSide: ArrivalSide.right }, "You've arrived at \u2068City Park\u2069, on your right"],
+    [{ destinationName: "City Park" }, "You've arrived at \u2068City Park\u2069"],
     [{ distanceM: 150 }, "In 150 m, you will reach your destination"],
     [{ distanceM: 150, destinationName: "City Park" }, "In 150 m, you will reach your destination"],
     [{ distanceM: 150, destinationName: "City Park", arrivalSide: ArrivalSide.right }, "In 150 m, your destination is on the right"],
@@ -87,7 +87,7 @@ describe("composeInstruction", () => {
   it("a named arrival speaks the name as a road name and titles with it", () => {
     const p = composeInstruction(AppLanguage.fa, arrive, { destinationName: "میدان ۷ تیر" });
     expect(p.spokenText).toBe("رسیدیم به میدان هفت تیر");
-    expect(p.primaryText).toBe("رسیدیم به میدان ۷ تیر");
+    expect(p.primaryText).toBe("رسیدیم به \u2068میدان ۷ تیر\u2069");
   });
 
   it("localises digits of the shown text only", () => {
@@ -116,14 +116,14 @@ describe("guidance phrase factories", () => {
   it("the road-name prompt speaks the expanded name and shows the road as it is", () => {
     const p = roadNamePhrase(AppLanguage.en, "Valiasr St");
     expect(p.spokenText).toBe("You're on Valiasr Street now");
-    expect(p.displayText).toBe("You're on Valiasr St now");
+    expect(p.displayText).toBe("You're on \u2068Valiasr St\u2069 now");
     expect(p.roadLabel).toBe("Valiasr St");
-    expect(roadNamePhrase(AppLanguage.fa, "بزرگراه 2").displayText).toBe("رفتی رو بزرگراه 2");
+    expect(roadNamePhrase(AppLanguage.fa, "بزرگراه 2").displayText).toBe("رفتی رو \u2068بزرگراه 2\u2069");
   });
 
   it("route ready and trip summary take metres; a full stop after a word stays a full stop", () => {
     const p = routeReadyPhrase(AppLanguage.en, "Azadi Sq.", "turn right", 12, 4500);
-    expect(p.displayText).toBe("Route ready. About 12 minutes, 4.5 km to Azadi Sq.. First, turn right.");
+    expect(p.displayText).toBe("Route ready. About 12 minutes, 4.5 km to \u2068Azadi Sq.\u2069. First, turn right.");
     expect(p.spokenText).toBe("Route ready. About twelve minutes, four and a half kilometers to Azadi Square. First, turn right.");
     expect(tripSummaryPhrase(AppLanguage.fa, 3, 2500).displayText).toBe("۳ دقیقه، ۲٫۵ کیلومتر. خسته نباشی");
   });

@@ -1,4 +1,4 @@
-import { displayDigits } from "./display-digits";
+import { displayDigits, isolate } from "./display-digits";
 import type { AppLanguageMember } from "../../core/l10n/app-language";
 import { ManeuverType } from "../../routing/route-enums";
 import { roundAnnouncedDistance } from "./announced-distance";
@@ -54,14 +54,15 @@ export function composeInstruction(language: AppLanguageMember, maneuver: Phrase
   const namedArrival = arrive && present(o.destinationName) && !withDistance;
   const plainArrival = withDistance && arrive && side === ArrivalSide.none && !namedArrival;
 
-  const primaryText = displayDigits(language, namedArrival ? book.arrivedAt(side, o.destinationName) : book.instruction(maneuver, { side }));
+  const shownName = present(o.destinationName) ? isolate(o.destinationName) : undefined;
+  const primaryText = displayDigits(language, namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }));
   const thenText = o.thenManeuver !== undefined ? displayDigits(language, book.instruction(o.thenManeuver)) : undefined;
 
   const sentence = (spoken: boolean): string => {
     const road =
       label === undefined ? undefined : !spoken ? roadPlaceholder : isName ? speakableRoadName(language, label) : spokenRoadRef(language, label);
     let base = namedArrival
-      ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : o.destinationName)
+      ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : shownName)
       : plainArrival
         ? book.willReachDestination()
         : book.instruction(maneuver, { side, road, spoken });
@@ -73,6 +74,7 @@ export function composeInstruction(language: AppLanguageMember, maneuver: Phrase
     return base;
   };
 
-  const displayText = displayDigits(language, sentence(false)).replace(placeholders, label ?? "");
+  // Names inside a shown sentence keep their own direction and digits.
+  const displayText = displayDigits(language, sentence(false)).replace(placeholders, label === undefined ? "" : isolate(label));
   return new GuidancePhrase(primaryText, label, thenText, sentence(true), displayText);
 }

@@ -12,3 +12,8 @@ export function displayDigits(language: AppLanguageMember, text: string): string
   if (language.digits.name === "latin") return text;
   return text.replace(numbers, (n) => applyDigitSet(language.digits, n));
 }
+
+/** A name or other outside text set inside a shown sentence, kept in its own direction. */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -1,4 +1,4 @@
-import { displayDigits } from "./display-digits";
+import { displayDigits, isolate } from "./display-digits";
 import type { AppLanguageMember } from "../../core/l10n/app-language";
 import type { HudAlertKind } from "../hud-alert-kind";
 import { roundAnnouncedDistance } from "./announced-distance";
@@ -17,7 +17,7 @@ function wholePhrase(language: AppLanguageMember, display: string, spoken: strin
 /** "You're on …": spoken with the road prepared for speech, shown with the road as it is. */
 export function roadNamePhrase(language: AppLanguageMember, road: string): GuidancePhrase {
   const book = phraseBookFor(language);
-  const shown = displayDigits(language, book.youAreOn(roadPlaceholder)).replace(roadPlaceholder, road);
+  const shown = displayDigits(language, book.youAreOn(roadPlaceholder)).replace(roadPlaceholder, isolate(road));
   return new GuidancePhrase(shown, road, undefined, book.youAreOn(speakableRoadName(language, road)), shown);
 }
 
@@ -74,7 +74,7 @@ export function routeReadyPhrase(
   const spokenName = present(destinationName) ? speakableRoadName(language, destinationName) : undefined;
   return wholePhrase(
     language,
-    book.routeReady(destinationName, firstInstruction, minutes, km),
+    book.routeReady(present(destinationName) ? isolate(destinationName) : undefined, firstInstruction, minutes, km),
     book.routeReady(spokenName, firstInstruction, minutes, km, true),
   );
 }
