@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, screen } from "@testing-library/react";
+import { OfflineError, TimeoutError } from "../../api/api-error";
+import { AppLanguage } from "../../l10n/app-language";
+import { LocalizationScope } from "../../l10n/localization-scope";
+import { ForwardChevron, SkeletonList } from "./elements";
+import { ErrorView, StateTone, StateView } from "./state-view";
+
+const inEnglish = (node: React.ReactNode) => render(<LocalizationScope language={AppLanguage.en}>{node}</LocalizationScope>);
+
+describe("shared elements", () => {
+  it("shows an offline error in the warning tone without a button", () => {
+    const { container } = inEnglish(<ErrorView error={new OfflineError()} />);
+    expect(container.querySelector(".state-view")!.className).toContain("tone-warning");
+    expect(container.querySelector("button")).toBeNull();
+    expect(container.querySelector(".state-view-footnote")).toBeNull();
+  });
+
+  it("shows a time-out with a retry and the request id to quote", () => {
+    const retry = vi.fn();
+    const { container } = inEnglish(<ErrorView error={new TimeoutError({ requestId: "req-42" })} onRetry={retry} />);
+    expect(container.querySelector(".state-view")!.className).toContain("tone-danger");
+    fireEvent.click(screen.getByText("Try again"));
+    expect(retry).toHaveBeenCalledOnce();
+    expect(container.querySelector(".state-view-footnote")!.textContent).toBe("Reference: req-42");
+  });
+
+  it("keeps a given title and moves the error's message under it; compact is compact", () => {
+    const { container } = inEnglish(<ErrorView error={new OfflineError()} title="Saved places" compact />);
+    expect(container.querySelector(".state-view-title")!.textContent).toBe("Saved places");
+    expect(container.querySelector(".state-view-message")).not.toBeNull();
+    expect(container.querySelector(".state-view")!.className).toContain("compact");
+    inEnglish(<StateView icon={0xe0d5} title="Nothing" tone={StateTone.accent} />);
+    expect(screen.getByText("Nothing")).toBeTruthy();
+  });
+
+  it("draws skeleton rows of 0.55, 0.67 and 0.79 and 0.35, 0.45, 0.35 of the width", () => {
+    const { container } = inEnglish(<SkeletonList count={3} />);
+    const widths = [...container.querySelectorAll(".skeleton-row-lines")].map((row) =>
+      [...row.querySelectorAll<HTMLElement>(".skeleton-box")].map((b) => Math.round(parseFloat(b.style.width))),
+    );
+    expect(widths).toEqual([
+      [55, 35],
+      [67, 45],
+      [79, 35],
+    ]);
+  });
+
+  it.each([
+    [AppLanguage.fa, "e06e"],
+    [AppLanguage.en, "e06f"],
+  ])("points the row chevron to the end of the reading direction in %s", (language, codePoint) => {
+    const { container } = render(
+      <LocalizationScope language={language}>
+        <ForwardChevron />
+      </LocalizationScope>,
+    );
+    expect(container.querySelector(".icon-glyph")!.getAttribute("data-code-point")).toBe(codePoint);
+  });
+});

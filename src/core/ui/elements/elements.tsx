@@ -1,0 +1,130 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useAppLanguage } from "../../l10n/localization-context";
+import { IconGlyph } from "../icon-glyph";
+import "./elements.css";
+
+/** A loading placeholder with a highlight sweeping across it every 1.3 s (still under reduced motion). */
+export function SkeletonBox({ height, width, radius }: { readonly height: number; readonly width?: number | string; readonly radius: number }) {
+  return <div className="skeleton-box" aria-hidden="true" style={{ height, width: width ?? "100%", borderRadius: radius }} />;
+}
+
+const loadingLabel = { fa: "در حال بارگذاری", en: "Loading", ckb: "بارکردن", ar: "جارٍ التحميل" };
+
+/** `count` placeholder rows of a list: a round avatar and two bars of varying widths. */
+export function SkeletonList({ count }: { readonly count: number }) {
+  const language = useAppLanguage();
+  return (
+    <div role="progressbar" aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}>
+      {Array.from({ length: count }, (_, j) => (
+        <div className="skeleton-row" key={j}>
+          <SkeletonBox height={40} width={40} radius={20} />
+          <div className="skeleton-row-lines">
+            <SkeletonBox height={14} radius={6} width={`${(0.55 + 0.12 * (j % 3)) * 100}%`} />
+            <SkeletonBox height={11} radius={6} width={`${(0.35 + 0.1 * (j % 2)) * 100}%`} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Tells `onHeight` the height of its content after layout, only when it changed. */
+export function SizeReporter({ children, onHeight }: { readonly children: ReactNode; readonly onHeight: (height: number) => void }) {
+  const box = useRef<HTMLDivElement>(null);
+  const last = useRef<number | null>(null);
+  const callback = useRef(onHeight);
+  callback.current = onHeight;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const report = () => {
+      const height = element.getBoundingClientRect().height;
+      if (height === last.current) return;
+      last.current = height;
+      // After the frame: the receiver may change its own state in answer.
+      requestAnimationFrame(() => callback.current(height));
+    };
+    report();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(report);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={box}>{children}</div>;
+}
+
+/** The header of a group of rows. */
+export function SectionHeader({ title, trailing }: { readonly title: string; readonly trailing?: ReactNode }) {
+  return (
+    <div className="section-header">
+      <h2 className="section-header-title text-label">{title}</h2>
+      {trailing}
+    </div>
+  );
+}
+
+/** A round tinted badge with an icon, leading the rows of lists. */
+export function IconBadge({ icon, color }: { readonly icon: number; readonly color?: string }) {
+  return (
+    <span className="icon-badge" style={{ ["--badge-color" as string]: color ?? "var(--color-accent)" }}>
+      <IconGlyph codePoint={icon} size={20} />
+    </span>
+  );
+}
+
+/** The pill shown on data from the demo data source. */
+export function DemoBadge({ label, onTap }: { readonly label: string; readonly onTap?: () => void }) {
+  const content = (
+    <>
+      <IconGlyph codePoint={0xe0d5} size={14} />
+      <span className="text-label">{label}</span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="demo-badge" onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <span className="demo-badge">{content}</span>
+  );
+}
+
+/** A surface that shrinks a little while pressed. */
+export function PressableScale({
+  children,
+  onTap,
+  pressedScale = 0.94,
+  label,
+}: {
+  readonly children: ReactNode;
+  readonly onTap: () => void;
+  readonly pressedScale?: number;
+  readonly label?: string;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      className={`pressable-scale${pressed ? " pressed" : ""}`}
+      style={{ ["--pressed-scale" as string]: pressedScale }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The trailing chevron of list rows, pointing towards the end of the reading direction. */
+export function ForwardChevron() {
+  const language = useAppLanguage();
+  return <IconGlyph codePoint={language.direction === "rtl" ? 0xe06e : 0xe06f} size={18} />;
+}
