@@ -1,8 +1,14 @@
-import { createBrowserRouter, useLocation, useNavigate, type RouteObject } from "react-router";
-import { provider } from "../core/state";
+import type { ReactNode } from "react";
+import { createBrowserRouter, redirect, useLocation, useNavigate, type LoaderFunctionArgs, type RouteObject } from "react-router";
+import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
+import type { Texts } from "../core/l10n/pick-text";
+import { useLocalizations } from "../core/l10n/localization-context";
+import { provider, type Ref } from "../core/state";
 import { HomeScreen } from "../map/home-screen";
 import { SavedPlacesScreen } from "../places/saved-places-screen";
 import { pickPurposeOf, SearchScreen } from "../places/search-screen";
+import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";
+import { SearchPageTransition } from "./search-page-transition";
 
 /** Goes back one screen; to the home screen when the app was opened at this one. */
 function useCloseScreen(): () => void {
@@ -23,21 +29,102 @@ function SavedRoute() {
   return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
 }
 
-/** The screen paths; the home screen is at "/" and the other screens join as its children. */
-export const appRoutes: RouteObject[] = [
+/** A screen path and its title; the screens built so far come with their view, the others show "not yet". */
+interface PendingScreen {
+  readonly path: string;
+  readonly title: Texts;
+  readonly screen?: () => ReactNode;
+  readonly wrap?: (screen: ReactNode) => ReactNode;
+}
+
+const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
+
+/** Every screen path under the home screen; a screen not built yet shows a "not yet" view. */
+export const screenPaths: readonly PendingScreen[] = [
   {
-    path: "/",
-    element: <HomeScreen />,
-    children: [
-      { path: "search", element: <SearchRoute /> },
-      { path: "saved", element: <SavedRoute /> },
-    ],
+    path: "search",
+    title: t("Search", "جستجو", "بحث", "گەڕان"),
+    screen: () => <SearchRoute />,
+    wrap: (s) => <SearchPageTransition>{s}</SearchPageTransition>,
   },
+  { path: "saved", title: t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), screen: () => <SavedRoute /> },
+  { path: "activity", title: t("Activity", "فعالیت", "النشاط", "چالاکی") },
+  { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان") },
+  { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
+  { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
+  { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
+  { path: "about", title: t("About", "درباره", "حول", "دەربارە") },
+  { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار") },
+  { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە") },
+  { path: "account/code", title: t("Code", "کد", "الرمز", "کۆد") },
+  { path: "account/edit", title: t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل") },
+  { path: "account/change-phone", title: t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە") },
+  { path: "account/sessions", title: t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان") },
+  { path: "account/delete", title: t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار") },
+  { path: "garage", title: t("Garage", "گاراژ", "المرآب", "گەراج") },
+  { path: "garage/new", title: t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ") },
+  { path: "garage/vehicle/:id", title: t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل") },
+  { path: "live", title: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان") },
+  { path: "live/friends", title: t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان") },
+  { path: "live/blocked", title: t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان") },
+  { path: "rewards", title: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان") },
+  { path: "inbox", title: t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە") },
+  { path: "p/:id", title: t("Place", "مکان", "المكان", "شوێن") },
+  { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
+  { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },
+  { path: "business/b/:id", title: t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی") },
+  { path: "business/b/:id/profile", title: t("Profile", "نمایه", "الملف", "پرۆفایل") },
+  { path: "business/b/:id/hours", title: t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار") },
+  { path: "business/b/:id/media", title: t("Photos", "تصاویر", "الصور", "وێنەکان") },
+  { path: "business/b/:id/menu", title: t("Menu", "منو", "القائمة", "مینیو") },
+  { path: "business/b/:id/faqs", title: t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان") },
+  { path: "business/b/:id/posts", title: t("Posts", "پست‌ها", "المنشورات", "پۆستەکان") },
+  { path: "business/b/:id/reviews", title: t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان") },
 ];
 
+function PendingScreenView({ title }: { readonly title: Texts }) {
+  return <NotYetScreen title={useLocalizations().pick(title)} />;
+}
+
+/**
+ * The links the app answers (place and directions links, with or without a language segment)
+ * match no screen, so they land here: the link is parked for the home screen right after the
+ * navigation and the app goes to "/". Other unknown paths show the not-found view.
+ */
+function deepLinkLoader(ref: Pick<Ref, "read">) {
+  return ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const link = parseDeepLink({ pathname: url.pathname, search: url.search });
+    if (!link) return null;
+    queueMicrotask(() => ref.read(pendingDeepLinkProvider.notifier).park(link));
+    return redirect("/");
+  };
+}
+
+/** The route table: the home screen at "/" stays mounted under every screen opened over it. */
+export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
+  return [
+    {
+      path: "/",
+      element: <HomeScreen />,
+      errorElement: <RouteErrorScreen />,
+      children: [
+        ...screenPaths.map((screen) => {
+          const view = screen.screen ? screen.screen() : <PendingScreenView title={screen.title} />;
+          return { path: screen.path, element: screen.wrap ? screen.wrap(view) : view, errorElement: <RouteErrorScreen /> };
+        }),
+        { path: "*", loader: deepLinkLoader(ref), element: <NotFoundScreen /> },
+      ],
+    },
+  ];
+}
+
 /** The app's router, one per root scope. */
-export const routerProvider = provider((ref) => {
-  const router = createBrowserRouter(appRoutes);
-  ref.onDispose(() => router.dispose());
-  return router;
-}, { name: "routerProvider" });
+export const routerProvider = provider(
+  (ref) => {
+    const router = createBrowserRouter(appRoutes(ref));
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+  { name: "routerProvider" },
+);

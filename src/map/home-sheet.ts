@@ -231,10 +231,11 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
       });
   }
 
-  /** Nearby places of a category; the search behind it is the search notifier's. */
+  /** Nearby places of a category, searched from the current position. */
   openCategory(category: PoiCategoryMember): void {
     this.cancelPending();
     this.state = new CategorySheet(category);
+    void this.ref.read(searchProvider.notifier).searchCategory(category);
   }
 
   /** One step back; false when there is nothing to close (no sheet, or a drive). */

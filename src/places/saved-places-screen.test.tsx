@@ -34,7 +34,7 @@ function open(stored: Partial<Parameters<typeof SavedPlacesState.create>[0]> | n
 describe("SavedPlacesScreen", () => {
   it("shows placeholder rows and no slots until the store has loaded", async () => {
     const s = open({ favorites: [place("a")] });
-    expect(screen.getByTestId("skeleton-rows")).toBeTruthy();
+    expect(screen.getByTestId("skeleton-list")).toBeTruthy();
     expect(screen.queryByText("Home")).toBeNull();
     await screen.findByText("Place a");
     expect(screen.getByText("Home")).toBeTruthy();

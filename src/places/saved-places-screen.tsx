@@ -8,7 +8,8 @@ import { Divider } from "../core/ui/controls/divider";
 import { ListTile } from "../core/ui/controls/list-tile";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { showAppSheet } from "../core/ui/sheets";
-import { SkeletonRows, StateView } from "../core/ui/state-views";
+import { SkeletonList } from "../core/ui/elements/elements";
+import { StateTone, StateView } from "../core/ui/elements/state-view";
 import { showActionSnackBar, showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home-sheet";
 import type { Place } from "./place";
@@ -198,7 +199,7 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
       <AppBar title={l.pick(texts.saved)} onBack={onClose} scrolledUnder={scrolledUnder} />
       <div className="screen-scroll" onScroll={onScroll}>
         {!state.loaded ? (
-          <SkeletonRows count={4} />
+          <SkeletonList count={4} />
         ) : (
           <>
             <div style={{ height: 4 }} />
@@ -245,7 +246,7 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
                 <div className="saved-list-hint text-caption">{l.pick(texts.holdHint)}</div>
               </>
             ) : (
-              <StateView compact tone="neutral" title={l.pick(texts.nothingTitle)} message={l.pick(texts.nothingMessage)} />
+              <StateView compact icon={0xe060} tone={StateTone.neutral} title={l.pick(texts.nothingTitle)} message={l.pick(texts.nothingMessage)} />
             )}
           </>
         )}

@@ -70,7 +70,7 @@ describe("SearchScreen", () => {
     const s = open();
     await waitFor(() => expect(document.activeElement).toBe(s.field()));
     s.type("azadi");
-    expect(screen.getByTestId("skeleton-rows")).toBeTruthy();
+    expect(screen.getByTestId("skeleton-list")).toBeTruthy();
     await waitFor(() => expect(s.queries).toEqual(["azadi"]));
     await answer(s.pending, ok([azadi]));
     expect(screen.getByText("برج آزادی")).toBeTruthy();

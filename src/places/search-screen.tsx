@@ -4,7 +4,8 @@ import { useContainer, useNotifier, useWatch } from "../core/state";
 import { useMotionDuration } from "../core/theme/motion";
 import { IconButton } from "../core/ui/controls/buttons";
 import { TextField } from "../core/ui/controls/text-field";
-import { ErrorView, SkeletonRows, StateView } from "../core/ui/state-views";
+import { SkeletonList } from "../core/ui/elements/elements";
+import { ErrorView, StateTone, StateView } from "../core/ui/elements/state-view";
 import { showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home-sheet";
 import type { Place } from "./place";
@@ -135,14 +136,14 @@ function SearchContent({
     case "idle":
       return <SearchIdlePanel onPick={onChoose} onCategory={pickPurpose === null ? onCategory : undefined} />;
     case "loading":
-      if (state.results.length === 0) return <SkeletonRows count={5} />;
+      if (state.results.length === 0) return <SkeletonList count={5} />;
       return <ResultList results={state.results} onChoose={onChoose} />;
     case "results":
       return <ResultList results={state.results} onChoose={onChoose} />;
     case "empty":
       return (
         <StateView
-          tone="neutral"
+          tone={StateTone.neutral}
           icon={searchIcon}
           title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
           message={l.pick({

@@ -14,7 +14,7 @@ const loadingLabel = { fa: "در حال بارگذاری", en: "Loading", ckb: "
 export function SkeletonList({ count }: { readonly count: number }) {
   const language = useAppLanguage();
   return (
-    <div role="progressbar" aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}>
+    <div data-testid="skeleton-list" role="progressbar" aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}>
       {Array.from({ length: count }, (_, j) => (
         <div className="skeleton-row" key={j}>
           <SkeletonBox height={40} width={40} radius={20} />

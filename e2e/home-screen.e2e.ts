@@ -1,0 +1,84 @@
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+
+const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) };
+
+async function sheetSize(page: Page): Promise<number> {
+  return Number(await page.getAttribute(".bottom-sheet", "data-size"));
+}
+
+async function mapPaddingBottom(page: Page): Promise<number> {
+  return page.evaluate(() => window.__map!.getPadding().bottom ?? 0);
+}
+
+describe("home screen", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("drops a pin on a long press, drags its sheet between stops with the map padding following, and closes it with back", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+    await page.mouse.click(206, 300, { button: "right" });
+    await page.waitForSelector(".bottom-sheet");
+    expect(await page.textContent(".home-panel-title")).toBe("نقطه انتخاب‌شده");
+    const peek = await sheetSize(page);
+    expect(peek).toBeCloseTo(236 / 860, 2);
+    await page.waitForFunction((h) => Math.abs((window.__map!.getPadding().bottom ?? 0) - h) < 2, peek * 860);
+    await keepScreenshot(page, "home-dropped-pin-fa");
+
+    const handle = (await page.locator(".bottom-sheet-drag-area").boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y - 150, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector(".bottom-sheet")?.getAttribute("data-size") === "0.450");
+    await page.waitForFunction((h) => Math.abs((window.__map!.getPadding().bottom ?? 0) - h) < 2, 0.45 * 860);
+    expect(await mapPaddingBottom(page)).toBeLessThanOrEqual(430);
+
+    await page.goBack();
+    await page.waitForSelector(".bottom-sheet", { state: "detached" });
+    await page.waitForFunction(() => window.__map!.getPadding().bottom === 0);
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("parks a directions link and opens it from the home screen, in English", async () => {
+    const page = await openApp(browser, `/en/directions?to=35.7,51.4&to_name=${encodeURIComponent("  Azadi Tower  ")}`, { storage: english });
+    await page.waitForSelector(".home-panel-title");
+    expect(await page.textContent(".home-panel-title")).toBe("Azadi Tower");
+    expect(new URL(page.url()).pathname).toBe("/");
+    await waitForIdleMap(page);
+    await keepScreenshot(page, "home-directions-link-en");
+    await page.context().close();
+  });
+
+  it("shows the sheet as a side panel on a wide screen, at the start side", async () => {
+    const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+    const page = await context.newPage();
+    const { inject } = await import("vitest");
+    await page.goto(`${inject("baseUrl")}/directions?to=35.7,51.4&to_name=Azadi`);
+    await page.waitForSelector(".side-panel");
+    const box = (await page.locator(".side-panel").boundingBox())!;
+    expect(box.width).toBeCloseTo(400, 0);
+    // Persian reads right to left: the panel sits at the right edge and the map keeps that side clear.
+    expect(box.x + box.width).toBeGreaterThan(950);
+    await page.waitForFunction(() => window.__map!.getPadding().right === 424);
+    await keepScreenshot(page, "home-side-panel-fa");
+    await context.close();
+  });
+
+  it("shows our own views for an unknown path and a screen not built yet, with a way home", async () => {
+    const page = await openApp(browser, "/no/such/page", { storage: english });
+    await page.waitForSelector("text=This page does not exist");
+    await page.click("text=Back to the map");
+    await page.waitForSelector("text=This page does not exist", { state: "detached" });
+    await page.goto(new URL("/settings", page.url()).href);
+    await page.waitForSelector("text=This part is not ready yet");
+    await page.context().close();
+  });
+});
