@@ -33,7 +33,8 @@ describe("place search and saved places", () => {
       dispatchEvent(new PopStateEvent("popstate"));
     });
     await page.getByText("Recent", { exact: true }).waitFor();
-    await page.getByText("برج میلاد").waitFor();
+    // The place stays open in its sheet on the home screen under the saved places.
+    await page.locator(".saved-places-screen").getByText("برج میلاد").waitFor();
     await keepScreenshot(page, "saved-en-recent");
     expect(errors).toEqual([]);
     await page.context().close();
