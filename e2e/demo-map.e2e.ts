@@ -1,3 +1,4 @@
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
 
@@ -24,6 +25,23 @@ function waterAt(page: Page, at: [number, number]): Promise<boolean> {
   }, at);
 }
 
+/** The colours drawn at map points, read from a screenshot (what the renderer filled, not the data). */
+async function drawnColours(page: Page, points: [number, number][]): Promise<[number, number, number][]> {
+  const pixels = await page.evaluate((pts) => pts.map((p) => window.__map!.project(p)).map(({ x, y }) => [Math.round(x), Math.round(y)]), points);
+  const image = await loadImage(await page.screenshot());
+  const canvas = createCanvas(image.width, image.height);
+  const g = canvas.getContext("2d");
+  g.drawImage(image, 0, 0);
+  return pixels.map(([x, y]) => {
+    const d = g.getImageData(x!, y!, 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!];
+  });
+}
+
+function colourDistance(a: [number, number, number], b: [number, number, number]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
 /** Where the credit's button and its text lie across the page. */
 function attributionBoxes(page: Page) {
   return page.evaluate(() => {
@@ -37,6 +55,10 @@ function attributionBoxes(page: Page) {
       credit: document.querySelector(".maplibregl-ctrl-attrib-inner")!.textContent ?? "",
     };
   });
+}
+
+async function waterIdle(page: Page): Promise<void> {
+  await waitForIdleMap(page, "Tarvo Day");
 }
 
 describe("demo map", () => {
@@ -79,7 +101,7 @@ describe("demo map", () => {
     await page.context().close();
   });
 
-  it("has no seams at zoom 3: sea where the stripes and the band ran, land around them", async () => {
+  it("has no seams at zooms 2.5 to 4: sea where the sea is, land where the stripes and the band ran", async () => {
     const page = await openApp(browser, "/", { storage: settingsRecord("fa") });
     await waitForIdleMap(page, "Tarvo Day");
     await page.evaluate(() => window.__map!.jumpTo({ center: [42, 38], zoom: 3 }));
@@ -101,6 +123,20 @@ describe("demo map", () => {
     ];
     for (const point of land) expect(await waterAt(page, point), `land at ${point}`).toBe(false);
     for (const point of sea) expect(await waterAt(page, point), `sea at ${point}`).toBe(true);
+
+    // And as drawn: no pixel on lines across Turkey and the Caucasus has the sea's colour, at the
+    // zooms where stripes and a band were filled over the land.
+    for (const zoom of [2.5, 3, 4]) {
+      await page.evaluate((z) => window.__map!.jumpTo({ center: [42, 38], zoom: z }), zoom);
+      await waterIdle(page);
+      const across: [number, number][] = [];
+      for (let lat = 37.6; lat <= 40.4; lat += 0.2) across.push([33.5, lat], [36.5, lat]);
+      for (let lat = 40.8; lat <= 42.2; lat += 0.2) across.push([44.8, lat]);
+      const [seaColour, ...landColours] = await drawnColours(page, [[34.0, 43.0], ...across]);
+      landColours.forEach((colour, i) => {
+        expect(colourDistance(colour, seaColour!), `zoom ${zoom}, ${across[i]}: ${colour} against the sea's ${seaColour}`).toBeGreaterThan(6);
+      });
+    }
     await page.context().close();
   });
 });
