@@ -27,6 +27,7 @@ describe("place search and saved places", () => {
     await result.click();
     await page.waitForURL((url) => url.pathname === "/");
     expect(await page.locator(".search-screen").count()).toBe(0);
+    expect(await page.evaluate(() => window.__homeSheet!())).toEqual({ kind: "place", placeId: "demo:milad" });
 
     await page.evaluate(() => {
       history.pushState(null, "", "/saved");

@@ -1,5 +1,6 @@
 import { AppMode, appConfigProvider } from "../core/config/app-config";
 import type { Container } from "../core/state";
+import { homeSheetProvider } from "../map/home-sheet";
 import { locationProvider } from "../positioning/location-provider";
 
 /** What the browser tests read of the location state. */
@@ -14,6 +15,8 @@ declare global {
   interface Window {
     /** The demo build's location state, for the browser tests. */
     __location?: () => LocationProbe;
+    /** The demo build's home sheet: its kind and, for a place sheet, the place's id. */
+    __homeSheet?: () => { readonly kind: string; readonly placeId: string | null };
   }
 }
 
@@ -25,5 +28,9 @@ export function exposeTestHooks(container: Container): void {
   window.__location = () => {
     const s = container.read(locationProvider);
     return { access: s.access.name, quality: s.quality.name, lat: s.fix?.point.lat ?? null, lon: s.fix?.point.lon ?? null };
+  };
+  window.__homeSheet = () => {
+    const sheet = container.read(homeSheetProvider);
+    return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
 }
