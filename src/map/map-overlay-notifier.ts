@@ -2,7 +2,7 @@ import type { GeoPoint } from "../core/geo";
 import { Notifier, notifierProvider } from "../core/state";
 import type { NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
-import { MapOverlayState, RouteOverlayLine, type MapPoiPin, type RouteCallout, type TrafficFlowOverlay } from "./map-overlay-state";
+import { MapOverlayState, RouteOverlayLine, type MapOverlayPatch, type MapPoiPin, type RouteCallout, type TrafficFlowOverlay } from "./map-overlay-state";
 
 /**
  * Holds what the map draws over the base map. Each subsystem writes its own fields through these
@@ -26,6 +26,11 @@ export class MapOverlayNotifier extends Notifier<MapOverlayState> {
     if (!route) return;
     const traveledPath = traveled.length >= 2 ? new RouteOverlayLine(`${route.id}:traveled`, traveled) : null;
     this.state = this.state.copyWith({ route: () => route.copyWith({ coordinates: remaining }), traveledPath: () => traveledPath });
+  }
+
+  /** Several fields at once, as the guidance overlay updater computes them. */
+  applyPatch(patch: MapOverlayPatch): void {
+    this.state = this.state.copyWith(patch);
   }
 
   setCallouts(callouts: readonly RouteCallout[]): void {

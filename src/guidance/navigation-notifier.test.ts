@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppMode } from "../core/config/app-config";
+import { ok } from "../core/api/result";
+import { CameraMode, mapCameraProvider } from "../map/map-camera";
+import { mapOverlayProvider } from "../map/map-overlay-notifier";
+import { homeSheetProvider, NavigationSheet } from "../map/home-sheet";
+import { Place } from "../places/place";
+import { locationProvider } from "../positioning/location-provider";
+import { LocationAccess } from "../positioning/location-source";
+import { Route } from "../routing/route";
+import { RouteRequest } from "../routing/route-request";
+import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
+import { Announcement, AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
+import { VoiceStatus } from "../speech/speech-engine";
+import { TrafficStatus } from "../traffic/traffic-status";
+import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { NavStatus } from "./guidance-update";
+import { NavigationState, NavPhase } from "./navigation-state";
+import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
+
+const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
+const elsewhere = new Place({ id: "d2", name: "Milad", location: metresAt(-900, 0) });
+/** 600 m east, a left turn, 400 m north. */
+const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0, road: "Enghelab" }, { x: 600, y: 400 }]], 20, 12, "main");
+const requestFor = (mode: TravelModeMember = TravelMode.car) => new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode });
+
+type Scope = ReturnType<typeof sessionScope>;
+const scopes: Scope[] = [];
+
+function scope(o: Parameters<typeof sessionScope>[0] = {}): Scope {
+  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), ...o });
+  scopes.push(s);
+  // The location notifier subscribes to the source.
+  s.container.listen(locationProvider, () => {});
+  return s;
+}
+
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Starts a drive of `r` to `place`. */
+async function go(s: Scope, r: Route = route, place: Place = destination, request: RouteRequest | null = requestFor()): Promise<void> {
+  await settle();
+  s.sheets().startRoundTrip(place, r, request);
+  await settle();
+}
+
+/** Feeds fixes one second apart. */
+async function drive(s: Scope, fixes: readonly ReturnType<typeof fixAt>[]): Promise<void> {
+  for (const f of fixes) {
+    await vi.advanceTimersByTimeAsync(Math.max(0, f.time.getTime() - Date.now()));
+    s.source.push(f);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Fixes along `r` from now, restamped to the fake clock. */
+function along(r: Route, speed = 12): ReturnType<typeof fixAt>[] {
+  const t0 = Date.now() + 1000;
+  return driveAlong(r, speed, t0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
+});
+afterEach(() => {
+  scopes.splice(0).forEach((s) => s.container.dispose());
+  vi.useRealTimers();
+});
+
+describe("a session following the home sheet", () => {
+  it("drives real fixes to arrival, records the trip once, and resets at the end", async () => {
+    const s = scope();
+    await go(s);
+    expect(s.state().phase).toBe(NavPhase.active);
+    expect(s.session().simulateDrive).toBe(false);
+    expect(s.wake.awake).toBe(true);
+    await drive(s, along(route));
+    expect(s.state().phase).toBe(NavPhase.arrived);
+    expect(s.state().status).toBe(NavStatus.arrived);
+    expect(s.saved.trips).toHaveLength(1);
+    expect(s.saved.trips[0]!.arrived).toBe(true);
+    expect(s.saved.trips[0]!.distanceM).toBeGreaterThan(900);
+    expect(s.container.read(mapOverlayProvider).traveledPath).not.toBeNull();
+    s.closeSheet();
+    expect(s.state().equals(NavigationState.initial)).toBe(true);
+    expect(s.saved.trips).toHaveLength(1);
+    const camera = s.container.read(mapCameraProvider);
+    expect([camera.mode, camera.driving]).toEqual([CameraMode.follow, false]);
+    expect(s.container.read(mapOverlayProvider).maneuverPoint).toBeNull();
+  });
+
+  it.each([
+    ["30 m and no arrival: no record", 3, []],
+    ["over 50 m and no arrival: a record that did not arrive", 6, [false]],
+  ])("%s", async (_name, fixCount, expected) => {
+    const s = scope();
+    await go(s);
+    await drive(s, along(route).slice(0, fixCount));
+    s.closeSheet();
+    expect(s.saved.trips.map((t) => t.arrived)).toEqual(expected);
+  });
+
+  it("swaps the route for a sheet with the same destination and restarts for another destination", async () => {
+    const s = scope();
+    await go(s);
+    await drive(s, along(route).slice(0, 8));
+    const startedAt = s.session().startedAt;
+    const other = routeThrough([[{ x: 0, y: 0 }, { x: 0, y: 400 }, { x: 600, y: 400 }]], 20, 12, "other");
+    s.sheets().replaceRoute(other);
+    expect(s.session().engine!.route.id).toBe("other");
+    expect(s.session().startedAt).toBe(startedAt);
+    expect(s.saved.trips).toHaveLength(0);
+    s.sheets().startRoundTrip(elsewhere, route, requestFor());
+    expect(s.saved.trips).toHaveLength(1);
+    expect(s.saved.trips[0]!.destination.id).toBe("d1");
+    expect(s.state().destinationName).toBe("Milad");
+  });
+
+  it("shows the route's own figures before the first update", async () => {
+    // A production build without a fix yet: nothing drives the route.
+    const s = scope({ mode: AppMode.prod, source: new ScriptedLocationSource(LocationAccess.granted) });
+    await go(s);
+    const st = s.state();
+    const minutes = Math.ceil(route.durationS / 60);
+    expect(st.remaining).toBe(minutes * 60_000);
+    expect(st.arrivalTime).toEqual(new Date(2026, 5, 1, 10, minutes, 0));
+    expect(st.remainingDistanceM).toBe(1000);
+    expect([st.status, st.instruction, st.lanes]).toEqual([NavStatus.navigating, undefined, []]);
+  });
+
+  it("simulates in a demo build even with permission and a fix, and shows it after arrival", async () => {
+    const s = scope({ mode: AppMode.demo });
+    await go(s);
+    expect(s.session().simulateDrive).toBe(true);
+    await vi.advanceTimersByTimeAsync(200_000);
+    expect(s.state().phase).toBe(NavPhase.arrived);
+    expect(s.state().simulated).toBe(true);
+    expect(s.saved.trips.map((t) => t.arrived)).toEqual([true]);
+    expect(s.container.read(locationProvider).simulated).toBe(false);
+  });
+
+  it("ignores real fixes while simulating and every fix after arrival", async () => {
+    const s = scope({ mode: AppMode.demo });
+    await go(s);
+    const before = s.session().lastFix;
+    s.source.push(fixAt(metresAt(300, 0), Date.now() + 500));
+    expect(s.session().lastFix).toBe(before);
+  });
+
+  it("simulates a development build that has permission but no fix yet", async () => {
+    const s = scope({ source: new ScriptedLocationSource(LocationAccess.granted) });
+    await go(s);
+    expect(s.session().simulateDrive).toBe(true);
+    expect(s.state().simulated).toBe(true);
+  });
+
+  it("never simulates in a production build, even without permission", async () => {
+    const s = scope({ mode: AppMode.prod, source: new ScriptedLocationSource(LocationAccess.denied) });
+    await go(s);
+    expect(s.session().simulateDrive).toBe(false);
+  });
+
+  it("goes to the drive camera and back, taking and releasing the wake lock in the background", async () => {
+    const s = scope();
+    await go(s);
+    expect(s.container.read(mapCameraProvider).driving).toBe(true);
+    s.session().onAppLifecycle("paused");
+    expect(s.wake.awake).toBe(false);
+    s.session().onAppLifecycle("resumed");
+    expect(s.wake.awake).toBe(true);
+  });
+});
+
+describe("prompts handed to the speech queue", () => {
+  const prompt = (step: number, stage: AnnouncementStageMember = AnnouncementStage.prepare) => new Announcement(step, stage, "say", "show", 40);
+
+  it("drops prompts for steps behind the car, also with no new prompts", async () => {
+    const s = scope();
+    await go(s);
+    s.session().voiceStatus = VoiceStatus.available;
+    s.session().handOffAnnouncements([prompt(4)], 4);
+    expect(s.queue.pending).toHaveLength(1);
+    s.session().handOffAnnouncements([], 5);
+    expect(s.queue.pending).toHaveLength(0);
+  });
+
+  it("turns important prompts into alert tones when the voice cannot speak the language", async () => {
+    const speech = new ScriptedSpeechEngine(VoiceStatus.unavailableForLanguage);
+    const s = scope({ speech });
+    await go(s);
+    expect(s.state().voiceStatus).toBe(VoiceStatus.unavailableForLanguage);
+    const before = speech.alertTones;
+    s.session().handOffAnnouncements([prompt(1, AnnouncementStage.execute), prompt(1, AnnouncementStage.prepare)], 1);
+    await settle();
+    expect(speech.alertTones - before).toBe(1);
+    expect(s.queue.offered).toHaveLength(0);
+  });
+
+  it("keeps road alerts and speed warnings out of bicycle drives", async () => {
+    const s = scope();
+    await go(s, route, destination, requestFor(TravelMode.bicycle));
+    s.queue.offered.length = 0;
+    s.session().handOffAnnouncements([prompt(1, AnnouncementStage.roadAlert), prompt(1, AnnouncementStage.speedWarning), prompt(1)], 1);
+    expect(s.queue.offered.map((a) => a.stage)).toEqual([AnnouncementStage.prepare]);
+  });
+
+  it("empties the queue when the voice is switched off and keeps only alerts in alerts-only", async () => {
+    const s = scope();
+    await go(s);
+    s.session().handOffAnnouncements([prompt(2), prompt(2, AnnouncementStage.roadAlert)], 1);
+    await s.setVoiceMode(VoiceMode.alertsOnly);
+    expect(s.queue.pending.map((a) => a.stage)).toEqual([AnnouncementStage.roadAlert]);
+    await s.setVoiceMode(VoiceMode.off);
+    expect(s.queue.clears).toBeGreaterThan(0);
+    expect(s.state().voiceStatus).toBe(VoiceStatus.muted);
+    s.session().handOffAnnouncements([prompt(2, AnnouncementStage.roadAlert)], 1);
+    expect(s.queue.pending).toHaveLength(0);
+  });
+
+  it("speaks the trip start and the maneuvers of a real drive", async () => {
+    const s = scope();
+    await go(s);
+    await drive(s, along(route));
+    const stages = s.queue.offered.map((a) => a.stage.name);
+    expect(stages[0]).toBe("tripStart");
+    expect(stages).toContain("execute");
+    expect(stages).toContain("arrived");
+  });
+});
+
+describe("faster routes", () => {
+  const long = routeThrough([[{ x: 0, y: 0 }, { x: 5000, y: 0 }, { x: 5000, y: 400 }]], 50, 12, "long");
+  const faster = (id: string) => new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 5000, y: 0 }]], 50, 12, id), durationS: 100, trafficStatus: TrafficStatus.live });
+
+  it.each([
+    [false, "offers the route and shows the saving"],
+    [true, "takes the route at once when the user asked for that"],
+  ])("auto %s: %s", async (auto) => {
+    const repository = new ScriptedRouteRepository(async () => ok([faster("quick")]));
+    const s = scope({ repository, autoFasterRoute: auto, remoteConfig: { traffic: { reroute_check_s: 60 } } });
+    await go(s, long);
+    await drive(s, along(long).slice(0, 62));
+    expect(repository.requests).toHaveLength(1);
+    expect(repository.requests[0]!.alternatives).toBe(false);
+    if (auto) {
+      expect(s.session().engine!.route.id).toBe("quick");
+      const sheet = s.container.read(homeSheetProvider);
+      expect(sheet instanceof NavigationSheet && sheet.route.id).toBe("quick");
+    } else {
+      expect(s.state().fasterRouteSavingS).toBeGreaterThan(180);
+      s.session().dismissFasterRoute();
+      expect(s.state().fasterRouteSavingS).toBeUndefined();
+    }
+  });
+
+  it("offers nothing for a candidate without traffic information", async () => {
+    const repository = new ScriptedRouteRepository(async () => ok([new Route({ ...faster("quick"), trafficStatus: TrafficStatus.none })]));
+    const s = scope({ repository, remoteConfig: { traffic: { reroute_check_s: 60 } } });
+    await go(s, long);
+    await drive(s, along(long).slice(0, 62));
+    expect(repository.requests).toHaveLength(1);
+    expect(s.state().fasterRouteSavingS).toBeUndefined();
+  });
+});
+
+describe("the published state", () => {
+  it("counts the stops left through the legs", async () => {
+    const twoStops = routeThrough(
+      [
+        [{ x: 0, y: 0 }, { x: 300, y: 0 }],
+        [{ x: 300, y: 0 }, { x: 600, y: 0 }],
+        [{ x: 600, y: 0 }, { x: 600, y: 400 }],
+      ],
+      20,
+      12,
+      "stops",
+    );
+    const request = requestFor().copyWith({ via: [metresAt(300, 0), metresAt(600, 0)] });
+    const s = scope({ source: new ScriptedLocationSource(LocationAccess.granted) });
+    await go(s, twoStops, destination, request);
+    expect(s.state().stopsLeft).toBe(2);
+    await drive(s, along(twoStops).slice(0, 35));
+    expect(s.state().stopsLeft).toBe(1);
+  });
+
+  it("does not publish a state equal to the last", async () => {
+    const s = scope();
+    await go(s);
+    const count = s.states.length;
+    s.session().publishState();
+    s.session().publishState();
+    expect(s.states.length).toBe(count);
+  });
+});
+

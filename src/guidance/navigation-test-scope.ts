@@ -1,0 +1,184 @@
+import { VoiceMode, type VoiceModeMember } from "../account/settings-enumerations";
+import { settingsProvider } from "../account/settings-notifier";
+import type { Result } from "../core/api/result";
+import { readAppConfig, type AppModeMember } from "../core/config/app-config";
+import type { Unsubscribe } from "../core/emitter";
+import { connectivitySourceProvider, type ConnectivitySource } from "../core/online/connectivity-source";
+import { RemoteConfig } from "../core/remote-config/remote-config";
+import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
+import { appConfigProvider } from "../core/config/app-config";
+import { createContainer, Notifier, type Container, type Override } from "../core/state";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
+import { homeSheetProvider, NoSheet } from "../map/home-sheet";
+import type { SavedPlacesNotifier } from "../places/saved-places-notifier";
+import { savedPlacesProvider } from "../places/saved-places-notifier";
+import type { TripRecord } from "../places/trip-record";
+import { FakeScreenWakeLock } from "../platform/screen-wake-lock";
+import type { LocationFix } from "../positioning/location-fix";
+import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "../positioning/location-source";
+import { locationSourceProvider } from "../positioning/location-source-provider";
+import type { Route } from "../routing/route";
+import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
+import type { RouteRequest } from "../routing/route-request";
+import { FakeAnnouncementQueue } from "../speech/announcement-queue";
+import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
+import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "../speech/speech-engine";
+import { speechEngineProvider } from "../speech/speech-engine-provider";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { trafficSettingsProvider } from "../traffic/traffic-settings";
+import { navigationProvider, type NavigationNotifier } from "./navigation-notifier";
+import { screenWakeLockProvider } from "./navigation-services";
+
+/** A location source whose fixes the test pushes. */
+export class ScriptedLocationSource implements LocationSource {
+  listener: FixListener | undefined;
+  constructor(
+    public access: LocationAccessMember = LocationAccess.granted,
+    public last: LocationFix | undefined = undefined,
+  ) {}
+  fixes(listener: FixListener): Unsubscribe {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
+  }
+  push(fix: LocationFix): void {
+    this.listener?.fix(fix);
+  }
+  async lastKnownFix(): Promise<LocationFix | undefined> {
+    return this.last;
+  }
+  async checkPermission(): Promise<LocationAccessMember> {
+    return this.access;
+  }
+  async requestPermission(): Promise<LocationAccessMember> {
+    return this.access;
+  }
+  async openLocationSettings(): Promise<boolean> {
+    return false;
+  }
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+}
+
+/** A speech engine that answers the test's readiness and counts alert tones. */
+export class ScriptedSpeechEngine implements SpeechEngine {
+  alertTones = 0;
+  stops = 0;
+  constructor(public status: VoiceStatusMember = VoiceStatus.available) {}
+  async prepare(language: AppLanguageMember, _params: VoiceParams): Promise<VoiceReadiness> {
+    return { status: this.status, textLanguage: language, voiceLanguage: language };
+  }
+  async speak(): Promise<void> {}
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+  async dispose(): Promise<void> {}
+  async playAlertSound(): Promise<void> {
+    this.alertTones += 1;
+  }
+}
+
+/** A routes service the test answers: a fixed list, or a function of the request. */
+export class ScriptedRouteRepository implements RouteRepository {
+  readonly requests: RouteRequest[] = [];
+  constructor(public answer: (r: RouteRequest) => Promise<Result<Route[]>>) {}
+  fetchRoutes(request: RouteRequest): Promise<Result<Route[]>> {
+    this.requests.push(request);
+    return this.answer(request);
+  }
+}
+
+export class ScriptedConnectivity implements ConnectivitySource {
+  private listener: ((online: boolean) => void) | undefined;
+  watchOnline(listener: (online: boolean) => void): Unsubscribe {
+    this.listener = listener;
+    return () => (this.listener = undefined);
+  }
+  set(online: boolean): void {
+    this.listener?.(online);
+  }
+}
+
+class FixedRemoteConfig extends Notifier<RemoteConfig> {
+  constructor(private readonly config: RemoteConfig) {
+    super();
+  }
+  build(): RemoteConfig {
+    return this.config;
+  }
+}
+
+/** Saved places that keep the trips in memory. */
+export class RecordingSavedPlaces extends Notifier<unknown> {
+  readonly trips: TripRecord[] = [];
+  build(): unknown {
+    return null;
+  }
+  addTrip(trip: TripRecord): Promise<void> {
+    this.trips.push(trip);
+    return Promise.resolve();
+  }
+}
+
+export interface SessionScopeOptions {
+  mode?: AppModeMember;
+  source?: ScriptedLocationSource;
+  repository?: RouteRepository;
+  speech?: ScriptedSpeechEngine;
+  remoteConfig?: Record<string, unknown>;
+  autoFasterRoute?: boolean;
+  overrides?: Override[];
+}
+
+/** A container with a navigation session over scripted neighbours. */
+export function sessionScope(o: SessionScopeOptions = {}) {
+  const source = o.source ?? new ScriptedLocationSource();
+  const queue = new FakeAnnouncementQueue();
+  const wake = new FakeScreenWakeLock();
+  const speech = o.speech ?? new ScriptedSpeechEngine();
+  const saved = new RecordingSavedPlaces();
+  const connectivity = new ScriptedConnectivity();
+  const repository = o.repository ?? new ScriptedRouteRepository(async () => ({ kind: "err" }) as never);
+  const container: Container = createContainer({
+    overrides: [
+      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: o.mode?.name ?? "dev" }, "http://127.0.0.1")),
+      locationSourceProvider.overrideWithValue(source),
+      keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
+      recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+      screenWakeLockProvider.overrideWithValue(wake),
+      announcementQueueFactoryProvider.overrideWithValue(() => queue),
+      speechEngineProvider.overrideWithValue(speech),
+      savedPlacesProvider.overrideWith(() => saved as unknown as SavedPlacesNotifier),
+      connectivitySourceProvider.overrideWithValue(connectivity),
+      routeRepositoryProvider.overrideWithValue(repository),
+      remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(new RemoteConfig((o.remoteConfig ?? {}) as never, null)) as never),
+      trafficSettingsProvider.overrideWithValue({ senseBumps: false, autoFasterRoute: o.autoFasterRoute ?? false }),
+      ...(o.overrides ?? []),
+    ],
+  });
+  const states: unknown[] = [];
+  container.listen(navigationProvider, (_, s) => states.push(s));
+  const session = (): NavigationNotifier => container.read(navigationProvider.notifier);
+  return {
+    container,
+    source,
+    queue,
+    wake,
+    speech,
+    saved,
+    connectivity,
+    repository,
+    states,
+    session,
+    state: () => container.read(navigationProvider),
+    sheets: () => container.read(homeSheetProvider.notifier),
+    closeSheet: () => container.read(homeSheetProvider.notifier).show(NoSheet),
+    setVoiceMode: (m: VoiceModeMember) => container.read(settingsProvider.notifier).setVoiceMode(m),
+  };
+}
+
+export { VoiceMode };

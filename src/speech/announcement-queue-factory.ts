@@ -1,0 +1,19 @@
+import { provider } from "../core/state";
+import type { Announcement } from "./announcement";
+import type { AnnouncementQueue } from "./announcement-queue";
+import type { SpeechEngine } from "./speech-engine";
+
+/** A queue that keeps nothing: drives stay silent until the speaking queue takes its place. */
+export class SilentAnnouncementQueue implements AnnouncementQueue {
+  readonly current: Announcement | undefined = undefined;
+  enqueue(_announcement: Announcement): void {}
+  removeWhere(_predicate: (announcement: Announcement) => boolean): void {}
+  clear(): void {}
+  dispose(): void {}
+}
+
+/** Makes the announcement queue of one drive on its speech engine. */
+export const announcementQueueFactoryProvider = provider<(engine: SpeechEngine) => AnnouncementQueue>(
+  () => () => new SilentAnnouncementQueue(),
+  { name: "announcementQueueFactoryProvider" },
+);
