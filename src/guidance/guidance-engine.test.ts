@@ -7,7 +7,7 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { AnnouncementStage } from "../speech/announcement";
 import { GuidanceEngine, guidanceLanguage } from "./guidance-engine";
-import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteTrackingError } from "./route-progress-tracker";
@@ -125,6 +125,18 @@ describe("GuidanceEngine off the route", () => {
     });
     expect([0, 1, 2, 4, 5, 6, 99].map((i) => e.remainingStops(i).length)).toEqual([2, 2, 1, 1, 0, 0, 0]);
     expect(e.rerouteRequest(metresAt(0, 700), 0, 2).via).toEqual([stop2]);
+  });
+
+  it("hands the course check mode to the detector and reports its trigger", () => {
+    const wrongWay = (i: number) => fixAt(metresAt(0, 600 - i * 12), now(i).getTime(), { speed: 12, bearing: 180 });
+    const shadow = engine();
+    shadow.setCourseCheckMode(FeatureMode.shadow);
+    const seen = [0, 1, 2, 3, 4, 5].map((i) => shadow.update(wrongWay(i), now(i)).status.name);
+    expect(seen.every((s) => s === "navigating")).toBe(true);
+    expect(shadow.lastCourseTrigger?.name).toBe("wrongWay");
+    const on = engine();
+    on.setCourseCheckMode(FeatureMode.on);
+    expect([0, 1, 2, 3].map((i) => on.update(wrongWay(i), now(i)).status.name)).toEqual(["navigating", "navigating", "navigating", "rerouting"]);
   });
 
   it("network and dead-reckoned fixes never ask for a route", () => {
