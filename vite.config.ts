@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { icons } from "./scripts/draw-icons.mjs";
+import { iconFontSubset } from "./scripts/icon-subset.mjs";
 import { precompressDir } from "./scripts/precompress.mjs";
 
 /** The light background of the app; the root view sets the live theme colour from the palette. */
@@ -60,6 +61,7 @@ function preloadOpeningGlyphs(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    iconFontSubset(),
     VitePWA({
       // Registered by the platform layer; a new version waits until every window of the app is
       // closed, so an update is taken on the next start and never in the middle of a drive.
