@@ -49,8 +49,8 @@ export function placeResultSubtitle(place: Place, localizations: AppLocalization
   return parts;
 }
 
-/** The small "DEMO" badge of a demo place. */
-export function DemoBadge() {
+/** The small "DEMO" badge after a demo place's name in a row. */
+export function RowDemoBadge() {
   return <span className="place-demo-badge">DEMO</span>;
 }
 
@@ -86,7 +86,7 @@ export function PlaceResultRow({ place, onTap, onDirections, icon }: PlaceResult
         <span className="place-row-text">
           <span className="place-row-title-line">
             <span className="place-row-title text-body-strong">{place.displayName(localizations)}</span>
-            {place.isDemo ? <DemoBadge /> : null}
+            {place.isDemo ? <RowDemoBadge /> : null}
           </span>
           {subtitle.length > 0 ? <span className="place-row-subtitle text-caption">{subtitle.join(" · ")}</span> : null}
         </span>

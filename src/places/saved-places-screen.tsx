@@ -8,7 +8,7 @@ import { Divider } from "../core/ui/controls/divider";
 import { ListTile } from "../core/ui/controls/list-tile";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { showAppSheet } from "../core/ui/sheets";
-import { SkeletonList } from "../core/ui/elements/elements";
+import { SectionHeader, SkeletonList } from "../core/ui/elements/elements";
 import { StateTone, StateView } from "../core/ui/elements/state-view";
 import { showActionSnackBar, showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home-sheet";
@@ -225,7 +225,7 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
               <>
                 {favorites.length > 0 ? (
                   <section aria-label={l.pick(texts.favorites)}>
-                    <div className="section-header text-label">{l.pick(texts.favorites)}</div>
+                    <SectionHeader title={l.pick(texts.favorites)} />
                     {favorites.map((p) => (
                       <SwipeToRemoveRow key={`favorite-${p.id}`} rowKey={`favorite-${p.id}`} onRemove={() => void removeFavoriteWithUndo(p)}>
                         <SavedPlaceRow place={p} onTap={() => openPlace(p)} onMore={() => void showPlaceMenu(p, true)} />
@@ -235,7 +235,7 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
                 ) : null}
                 {recents.length > 0 ? (
                   <section aria-label={l.pick(texts.recent)}>
-                    <div className="section-header text-label">{l.pick(texts.recent)}</div>
+                    <SectionHeader title={l.pick(texts.recent)} />
                     {recents.map((p) => (
                       <SwipeToRemoveRow key={`recent-${p.id}`} rowKey={`recent-${p.id}`} onRemove={() => void removeRecentWithUndo(p)}>
                         <SavedPlaceRow place={p} icon={historyIcon} onTap={() => openPlace(p)} onMore={() => void showPlaceMenu(p, false)} />

@@ -2,6 +2,7 @@ import { useLocalizations } from "../core/l10n/localization-context";
 import { useNotifier, useWatch } from "../core/state";
 import { Chip } from "../core/ui/controls/chip";
 import { TextButton } from "../core/ui/controls/buttons";
+import { SectionHeader } from "../core/ui/elements/elements";
 import { defaultDemoCategories } from "./demo-places";
 import type { Place } from "./place";
 import { outlineCodePoint } from "./place-icon";
@@ -26,7 +27,7 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
     <div className="search-idle-panel">
       {onCategory ? (
         <section>
-          <div className="section-header text-label">{l.pick({ en: "Explore nearby", fa: "گشت‌وگذار در اطراف", ar: "استكشف ما حولك", ckb: "گەڕان بە دەوروبەردا" })}</div>
+          <SectionHeader title={l.pick({ en: "Explore nearby", fa: "گشت‌وگذار در اطراف", ar: "استكشف ما حولك", ckb: "گەڕان بە دەوروبەردا" })} />
           <div className="category-grid">
             {exploreCategories.map((c) => (
               <Chip key={c.name} label={PoiCategory.label(c, l)} icon={outlineCodePoint(poiCategoryIcon(c))} onClick={() => onCategory(c)} />
@@ -35,12 +36,14 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
         </section>
       ) : null}
       <section>
-        <div className="section-header text-label">
-          <span>{l.pick({ en: "Recent", fa: "اخیر", ar: "الأخيرة", ckb: "دوایین" })}</span>
-          {recents.length > 0 ? (
-            <TextButton onClick={() => void saved.clearHistory()}>{l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}</TextButton>
-          ) : null}
-        </div>
+        <SectionHeader
+          title={l.pick({ en: "Recent", fa: "اخیر", ar: "الأخيرة", ckb: "دوایین" })}
+          trailing={
+            recents.length > 0 ? (
+              <TextButton onClick={() => void saved.clearHistory()}>{l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}</TextButton>
+            ) : undefined
+          }
+        />
         {recents.length > 0 ? (
           recents.map((p) => (
             <SwipeToRemoveRow key={p.id} rowKey={`recent-${p.id}`} onRemove={() => void saved.removeRecent(p.id)}>
