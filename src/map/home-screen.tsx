@@ -12,6 +12,7 @@ import { PlaceSheetPanel } from "../places/place-sheet-panel";
 import { searchProvider } from "../places/search-notifier";
 import { locationProvider } from "../positioning/location-provider";
 import { runWithLocationPermission } from "../positioning/run-with-location-permission";
+import { onAppResumed } from "../platform/app-lifecycle";
 import { RoutePreviewPanel } from "../routing/route-preview-panel";
 import { areaPlacesProvider } from "./area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
@@ -87,6 +88,9 @@ export function HomeScreen() {
 
   useFirstFixRecentre(navigating);
   useSheetBack(sheet);
+
+  // Back in the foreground: the location access may have changed in the system settings meanwhile.
+  useEffect(() => onAppResumed(() => void container.read(locationProvider.notifier).refreshAccess()), [container]);
 
   return (
     <DeepLinkListener>

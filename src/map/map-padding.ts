@@ -27,3 +27,8 @@ export class MapPaddingNotifier extends Notifier<ContentInsets> {
 }
 
 export const mapPaddingProvider = notifierProvider(() => new MapPaddingNotifier(), { name: "mapPaddingProvider" });
+
+/** The room a fitted overview keeps clear: the map padding plus 48 at the sides and top, and plus 32 and the bottom safe area at the bottom. */
+export function overviewInsets(padding: ContentInsets, bottomSafeInset: number): ContentInsets {
+  return { left: padding.left + 48, top: padding.top + 48, right: padding.right + 48, bottom: padding.bottom + 32 + bottomSafeInset };
+}

@@ -369,3 +369,10 @@ describe("render governor", () => {
     expect(container.read(driveMapViewOverrideProvider)).toBe(DriveMapView.buildings3d);
   });
 });
+
+describe("overview insets", () => {
+  it("keep 48 more than the map padding beside and above it, and 32 and the safe area more below", async () => {
+    const { overviewInsets } = await import("../map-padding");
+    expect(overviewInsets({ left: 0, top: 64, right: 424, bottom: 300 }, 20)).toEqual({ left: 48, top: 112, right: 472, bottom: 352 });
+  });
+});

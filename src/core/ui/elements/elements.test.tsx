@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { OfflineError, TimeoutError } from "../../api/api-error";
 import { AppLanguage } from "../../l10n/app-language";
 import { LocalizationScope } from "../../l10n/localization-scope";
-import { ForwardChevron, SkeletonList } from "./elements";
+import { CountdownActionButton, ForwardChevron, SkeletonList } from "./elements";
 import { ErrorView, StateTone, StateView } from "./state-view";
 
 const inEnglish = (node: React.ReactNode) => render(<LocalizationScope language={AppLanguage.en}>{node}</LocalizationScope>);
@@ -56,5 +56,24 @@ describe("shared elements", () => {
       </LocalizationScope>,
     );
     expect(container.querySelector(".icon-glyph")!.getAttribute("data-code-point")).toBe(codePoint);
+  });
+});
+
+describe("CountdownActionButton", () => {
+  it("acts once: by a tap in its last moment, not again when the time runs out, never once removed", () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    const view = inEnglish(<CountdownActionButton label="Send now" durationMs={5000} icon={null} onPressed={pressed} />);
+    vi.advanceTimersByTime(4999);
+    fireEvent.click(screen.getByRole("button", { name: "Send now" }));
+    vi.advanceTimersByTime(10);
+    expect(pressed).toHaveBeenCalledOnce();
+    view.unmount();
+    const late = vi.fn();
+    const removed = inEnglish(<CountdownActionButton label="Go" durationMs={1000} icon={null} onPressed={late} />);
+    removed.unmount();
+    vi.advanceTimersByTime(2000);
+    expect(late).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });

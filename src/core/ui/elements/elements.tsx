@@ -128,3 +128,75 @@ export function ForwardChevron() {
   const language = useAppLanguage();
   return <IconGlyph codePoint={language.direction === "rtl" ? 0xe06e : 0xe06f} size={18} />;
 }
+
+/** Shows its child when visible: the child fades in while growing from 0.6, and out the reverse way, over 240 ms. */
+export function FadeScaleSwitcher({ visible, children }: { readonly visible: boolean; readonly children: ReactNode }) {
+  return <div className={`fade-scale-switcher${visible ? " visible" : ""}`}>{visible ? children : null}</div>;
+}
+
+/** A message pill that slides in from its top edge when visible. */
+export function SlideInPill({
+  visible,
+  icon,
+  message,
+  background,
+  foreground,
+}: {
+  readonly visible: boolean;
+  readonly icon: number;
+  readonly message: string;
+  readonly background: string;
+  readonly foreground: string;
+}) {
+  if (!visible) return <div style={{ height: 0 }} />;
+  return (
+    <div key={message} className="slide-in-pill" role="status" style={{ background, color: foreground }}>
+      <IconGlyph codePoint={icon} size={18} />
+      <span className="text-label slide-in-pill-message">{message}</span>
+    </div>
+  );
+}
+
+/**
+ * A button that acts by itself when its time runs out unless the user acts first; it acts once.
+ * A band behind the label shrinks towards the end side as the time passes.
+ */
+export function CountdownActionButton({
+  label,
+  onPressed,
+  durationMs,
+  icon,
+}: {
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly durationMs: number;
+  readonly icon: ReactNode;
+}) {
+  const fired = useRef(false);
+  const pressed = useRef(onPressed);
+  pressed.current = onPressed;
+  const fire = () => {
+    if (fired.current) return;
+    fired.current = true;
+    pressed.current();
+  };
+  const fireRef = useRef(fire);
+  fireRef.current = fire;
+  useLayoutEffect(() => {
+    const timer = setTimeout(() => fireRef.current(), durationMs);
+    // A countdown removed before its time never fires.
+    return () => {
+      fired.current = true;
+      clearTimeout(timer);
+    };
+  }, [durationMs]);
+  return (
+    <button type="button" className="countdown-action-button" aria-label={label} onClick={fire}>
+      <span className="countdown-action-band" style={{ animationDuration: `${durationMs}ms` }} aria-hidden="true" />
+      <span className="countdown-action-content">
+        {icon}
+        <span className="text-body-strong">{label}</span>
+      </span>
+    </button>
+  );
+}
