@@ -18,6 +18,7 @@ import { areaPlacesProvider } from "./area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "./map-camera";
 import type { MapEvent } from "./map-events";
+import { MapAreaPlacesBridge } from "./map-area-places-bridge";
 import { mapPaddingProvider } from "./map-padding";
 import { MapView } from "./map-view/map-view";
 import "./home-screen.css";
@@ -96,6 +97,7 @@ export function HomeScreen() {
     <DeepLinkListener>
       <main className="home-screen">
         <MapView onMapEvent={onMapEvent} />
+        <MapAreaPlacesBridge />
         <MapOverlayScaffold onMapPadding={(p) => onInsets(p, !navigating)} sheet={navigating ? null : <SheetPanel sheet={sheet} />} />
         {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
         <Outlet />
