@@ -1,6 +1,11 @@
 import { provider } from "../core/state";
 import type { AppLanguageMember } from "../core/l10n/app-language";
+import { alertSoundProvider } from "../platform/alert-sound";
+import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
+import { NeuralSpeechEngine } from "./neural-speech-engine";
+import { SpeechEngineChain } from "./speech-engine-chain";
 import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
+import { SystemSpeechEngine } from "./system-speech-engine";
 
 /** An engine without voices: it prepares nothing and says nothing. */
 export class SilentSpeechEngine implements SpeechEngine {
@@ -13,12 +18,17 @@ export class SilentSpeechEngine implements SpeechEngine {
   async playAlertSound(): Promise<void> {}
 }
 
-/** The speech engine chain in use. */
+/**
+ * The app's one speech engine chain: the neural narrators first, the system voice second; built
+ * on first use and disposed with the provider. The system voice stays silent until prepared.
+ */
 export const speechEngineProvider = provider<SpeechEngine>(
   (ref) => {
-    const engine = new SilentSpeechEngine();
-    ref.onDispose(() => void engine.dispose());
-    return engine;
+    const alertSound = ref.read(alertSoundProvider);
+    const system = new SystemSpeechEngine(ref.read(textToSpeechFactoryProvider), alertSound);
+    const chain = new SpeechEngineChain([new NeuralSpeechEngine(alertSound), system]);
+    ref.onDispose(() => void chain.dispose());
+    return chain;
   },
   { name: "speechEngineProvider" },
 );

@@ -1,0 +1,126 @@
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { createContainer } from "../core/state";
+import { FakeTextToSpeech } from "../platform/fake-text-to-speech";
+import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
+import { SpeechEngineChain } from "./speech-engine-chain";
+import { speechEngineProvider } from "./speech-engine-provider";
+import { VoiceParams, VoiceStatus, type SpeechEngine, type VoiceReadiness, type VoiceStatusMember } from "./speech-engine";
+
+/** An engine that answers each preparation with a given status and records every call. */
+class ScriptedEngine implements SpeechEngine {
+  readonly calls: string[] = [];
+  constructor(
+    public status: VoiceStatusMember | "throw",
+    private readonly narratorId?: string,
+  ) {}
+  async prepare(language: AppLanguageMember): Promise<VoiceReadiness> {
+    this.calls.push(`prepare ${language.code}`);
+    if (this.status === "throw") throw new Error("broken");
+    return { status: this.status, textLanguage: language, voiceLanguage: language, narratorId: this.narratorId };
+  }
+  async speak(text: string) {
+    this.calls.push(`speak ${text}`);
+  }
+  async stop() {
+    this.calls.push("stop");
+  }
+  async dispose() {
+    this.calls.push("dispose");
+  }
+  async playAlertSound() {
+    this.calls.push("alert");
+  }
+}
+
+const params = (kurdishSpeech = "respelled") => new VoiceParams({}, 1, kurdishSpeech);
+
+describe("SpeechEngineChain", () => {
+  it("takes the narrator when it has a voice and never asks the system voice", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
+    const system = new ScriptedEngine(VoiceStatus.available);
+    const chain = new SpeechEngineChain([neural, system]);
+    const r = await chain.prepare(AppLanguage.fa, params());
+    expect(r.narratorId).toBe("fa-darya");
+    expect(system.calls).toEqual([]);
+    await chain.speak("hello");
+    expect(neural.calls).toEqual(["prepare fa", "speak hello"]);
+  });
+
+  it.each([
+    ["error beats no voice", VoiceStatus.error, VoiceStatus.unavailableForLanguage, VoiceStatus.error],
+    ["a throwing narrator counts as an error", "throw", VoiceStatus.unavailableForLanguage, VoiceStatus.error],
+    ["no voice anywhere", VoiceStatus.unavailableForLanguage, VoiceStatus.unavailableForLanguage, VoiceStatus.unavailableForLanguage],
+    ["falls back to the system voice", VoiceStatus.error, VoiceStatus.available, VoiceStatus.available],
+  ] as const)("%s", async (_name, neuralStatus, systemStatus, expected) => {
+    const chain = new SpeechEngineChain([new ScriptedEngine(neuralStatus), new ScriptedEngine(systemStatus)]);
+    expect((await chain.prepare(AppLanguage.ar, params())).status).toBe(expected);
+  });
+
+  it.each([
+    ["persian", "fa", "fa"],
+    ["respelled", "ckb", "fa"],
+  ])("for ckb with %s and no voice: text in %s, voice %s", async (kurdish, text, voice) => {
+    const none = () => new ScriptedEngine(VoiceStatus.unavailableForLanguage);
+    const r = await new SpeechEngineChain([none(), none()]).prepare(AppLanguage.ckb, params(kurdish));
+    expect([r.textLanguage.code, r.voiceLanguage.code, r.narratorId]).toEqual([text, voice, undefined]);
+  });
+
+  it("stops the system voice once when the narrator takes over, and is silent while no voice is found", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.unavailableForLanguage);
+    const system = new ScriptedEngine(VoiceStatus.available);
+    const chain = new SpeechEngineChain([neural, system]);
+    await chain.speak("before any voice");
+    await chain.prepare(AppLanguage.fa, params());
+    neural.status = VoiceStatus.available;
+    await chain.prepare(AppLanguage.fa, params());
+    await chain.prepare(AppLanguage.fa, params());
+    expect(system.calls.filter((c) => c === "stop")).toHaveLength(1);
+    neural.status = VoiceStatus.unavailableForLanguage;
+    system.status = VoiceStatus.unavailableForLanguage;
+    await chain.prepare(AppLanguage.en, params());
+    await chain.speak("silent");
+    await chain.stop();
+    expect([...neural.calls, ...system.calls].filter((c) => c.startsWith("speak"))).toEqual([]);
+  });
+
+  it("disposes every engine in order, even when one fails", async () => {
+    const order: string[] = [];
+    const a = new ScriptedEngine(VoiceStatus.available);
+    a.dispose = async () => {
+      order.push("a");
+      throw new Error("stuck");
+    };
+    const b = new ScriptedEngine(VoiceStatus.available);
+    b.dispose = async () => void order.push("b");
+    await new SpeechEngineChain([a, b]).dispose();
+    expect(order).toEqual(["a", "b"]);
+  });
+});
+
+describe("speechEngineProvider", () => {
+  it("builds one chain of the narrator slot and the system voice, silent before any preparation", async () => {
+    const service = new FakeTextToSpeech(["fa-IR"]);
+    let made = 0;
+    const container = createContainer({
+      overrides: [
+        textToSpeechFactoryProvider.overrideWithValue(() => {
+          made++;
+          return service;
+        }),
+      ],
+    });
+    const chain = container.read(speechEngineProvider);
+    expect(container.read(speechEngineProvider)).toBe(chain);
+    expect(chain).toBeInstanceOf(SpeechEngineChain);
+    await chain.speak("nothing yet");
+    expect(made).toBe(0);
+    const r = await chain.prepare(AppLanguage.fa, params());
+    expect([r.status, r.voiceLanguage, r.narratorId]).toEqual([VoiceStatus.available, AppLanguage.fa, undefined]);
+    const spoken = chain.speak("سلام");
+    await vi.waitFor(() => expect(service.spoken).toEqual(["سلام"]));
+    service.complete();
+    await spoken;
+    container.dispose();
+    await vi.waitFor(() => expect(service.stops).toBe(1));
+  });
+});

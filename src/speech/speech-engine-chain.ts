@@ -1,0 +1,67 @@
+import { KurdishSpeech } from "../account/settings-enumerations";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { guidanceLanguage } from "../guidance/guidance-engine";
+import { builtInVoiceLanguage } from "../map/built-in-voice-language";
+import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
+
+/**
+ * All speech goes through this chain: neural narrators first, the system voice second. The first
+ * engine with a voice for the language becomes the active one; speaking goes to it alone.
+ */
+export class SpeechEngineChain implements SpeechEngine {
+  #active: SpeechEngine | undefined;
+
+  constructor(readonly engines: readonly SpeechEngine[]) {}
+
+  /** The engine that speaks now; none until a preparation found a voice. */
+  get active(): SpeechEngine | undefined {
+    return this.#active;
+  }
+
+  async prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
+    const before = this.#active;
+    // Silent until a voice is found, so no prompt goes to a voice of the old language.
+    this.#active = undefined;
+    let failed = false;
+    for (const engine of this.engines) {
+      let r: VoiceReadiness;
+      try {
+        r = await engine.prepare(language, params);
+      } catch {
+        r = { status: VoiceStatus.error, textLanguage: language, voiceLanguage: language };
+      }
+      if (r.status === VoiceStatus.available) {
+        if (before !== undefined && before !== engine) await before.stop().catch(() => {});
+        this.#active = engine;
+        return r;
+      }
+      if (r.status === VoiceStatus.error) failed = true;
+    }
+    const kurdishSpeech = KurdishSpeech.byName(params.kurdishSpeech) ?? KurdishSpeech.respelled;
+    return {
+      status: failed ? VoiceStatus.error : VoiceStatus.unavailableForLanguage,
+      textLanguage: guidanceLanguage(language, kurdishSpeech),
+      voiceLanguage: builtInVoiceLanguage(language),
+    };
+  }
+
+  async speak(text: string): Promise<void> {
+    await this.#active?.speak(text);
+  }
+
+  async stop(): Promise<void> {
+    await this.#active?.stop();
+  }
+
+  async dispose(): Promise<void> {
+    for (const engine of this.engines) {
+      // One engine failing to let go must not keep the others' players and workers alive.
+      await engine.dispose().catch(() => {});
+    }
+  }
+
+  async playAlertSound(): Promise<void> {
+    const engine = this.#active ?? this.engines[this.engines.length - 1];
+    await engine?.playAlertSound().catch(() => {});
+  }
+}

@@ -1,0 +1,120 @@
+import { AppLanguage } from "../core/l10n/app-language";
+import { FakeTextToSpeech } from "../platform/fake-text-to-speech";
+import { VoiceParams, VoiceStatus } from "./speech-engine";
+import { serviceSpeechRate, SystemSpeechEngine } from "./system-speech-engine";
+
+const params = (kurdishSpeech = "respelled", speechRate = 1) => new VoiceParams({}, speechRate, kurdishSpeech);
+const noSound = { play: async () => {} };
+
+function engineOver(service: FakeTextToSpeech) {
+  let created = 0;
+  const engine = new SystemSpeechEngine(() => {
+    created++;
+    return service;
+  }, noSound);
+  return { engine, created: () => created };
+}
+
+describe("SystemSpeechEngine", () => {
+  it.each([
+    ["ar on a phone with only Egyptian Arabic", "ar", "respelled", ["ar-EG"], ["ar-IQ", "ar-SA", "ar-EG"], "ar-EG", "ar", "ar", false],
+    ["ckb respelled without Kurdish voices", "ckb", "respelled", ["fa-IR"], ["ckb-IQ", "ckb", "ku-IQ", "fa-IR"], "fa-IR", "ckb", "fa", true],
+    ["ckb in Persian without Kurdish voices", "ckb", "persian", ["fa"], ["ckb-IQ", "ckb", "ku-IQ", "fa-IR", "fa"], "fa", "fa", "fa", false],
+    ["ckb with a Kurdish voice", "ckb", "respelled", ["ku-IQ", "fa-IR"], ["ckb-IQ", "ckb", "ku-IQ"], "ku-IQ", "ckb", "ckb", false],
+    ["fa", "fa", "respelled", ["fa-IR"], ["fa-IR"], "fa-IR", "fa", "fa", false],
+    ["en, British only", "en", "respelled", ["en-GB"], ["en-US", "en-GB"], "en-GB", "en", "en", false],
+  ])("%s", async (_name, code, kurdish, locales, asked, chosen, text, voice, respells) => {
+    const service = new FakeTextToSpeech(locales);
+    const { engine } = engineOver(service);
+    const r = await engine.prepare(AppLanguage.fromCode(code), params(kurdish));
+    expect(service.asked).toEqual(asked);
+    expect(service.language).toBe(chosen);
+    expect([r.status, r.textLanguage.code, r.voiceLanguage.code, r.narratorId]).toEqual([VoiceStatus.available, text, voice, undefined]);
+    expect(engine.respells).toBe(respells);
+    expect(service.waitsForCompletion).toBe(false);
+  });
+
+  it("reports no voice for a language the phone lacks, and creates its client once", async () => {
+    const service = new FakeTextToSpeech(["en-US"]);
+    const { engine, created } = engineOver(service);
+    const r = await engine.prepare(AppLanguage.fa, params());
+    await engine.prepare(AppLanguage.fa, params());
+    expect([r.status, r.textLanguage, r.voiceLanguage]).toEqual([VoiceStatus.unavailableForLanguage, AppLanguage.fa, AppLanguage.fa]);
+    expect(created()).toBe(1);
+  });
+
+  it.each([
+    [1.5, 0.6],
+    [0.5, 0.4],
+    [1.0, 0.5],
+    [1.1, 0.55],
+  ])("a speech rate of %d is sent as %d", (rate, sent) => {
+    expect(serviceSpeechRate(rate)).toBeCloseTo(sent, 10);
+  });
+
+  it("gives error when the service does not answer within 4 s", async () => {
+    vi.useFakeTimers();
+    try {
+      const service = new FakeTextToSpeech(["fa-IR"]);
+      service.hang = true;
+      const { engine } = engineOver(service);
+      const r = engine.prepare(AppLanguage.fa, params());
+      await vi.advanceTimersByTimeAsync(4000);
+      expect((await r).status).toBe(VoiceStatus.error);
+      expect(engine.status).toBe(VoiceStatus.error);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("speaks once prepared, waits for the end, and respells Kurdish words for a Persian voice", async () => {
+    const service = new FakeTextToSpeech(["fa-IR"]);
+    const { engine } = engineOver(service);
+    await engine.speak("before");
+    expect(service.spoken).toEqual([]);
+    await engine.prepare(AppLanguage.ckb, params("respelled"));
+    let ended = false;
+    const speaking = engine.speak("بۆ ڕێگا برو").then(() => (ended = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    service.complete();
+    await speaking;
+    expect(service.spoken).toEqual(["بو ریگا برو"]);
+    await engine.speak("   ");
+    expect(service.spoken).toHaveLength(1);
+  });
+
+  it("ends a prompt on stop, on a failure event, and after 20 s without an end", async () => {
+    vi.useFakeTimers();
+    try {
+      const service = new FakeTextToSpeech(["en-US"]);
+      const { engine } = engineOver(service);
+      await engine.prepare(AppLanguage.en, params());
+      const a = engine.speak("one");
+      await vi.advanceTimersByTimeAsync(0);
+      await engine.stop();
+      await a;
+      const b = engine.speak("two");
+      await vi.advanceTimersByTimeAsync(0);
+      service.fail();
+      await b;
+      let ended = false;
+      const c = engine.speak("three").then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await c;
+      expect(service.spoken).toEqual(["one", "two", "three"]);
+      service.failSpeak = true;
+      await expect(engine.speak("four")).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("never fails its caller with the alert sound", async () => {
+    const engine = new SystemSpeechEngine(() => new FakeTextToSpeech(), { play: () => Promise.reject(new Error("no sound")) });
+    await expect(engine.playAlertSound()).resolves.toBeUndefined();
+  });
+});

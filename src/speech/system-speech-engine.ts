@@ -1,0 +1,149 @@
+import { KurdishSpeech } from "../account/settings-enumerations";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { guidanceLanguage } from "../guidance/guidance-engine";
+import type { AlertSound } from "../platform/alert-sound";
+import type { TextToSpeech } from "../platform/text-to-speech";
+import { respellKurdish } from "./kurdish-respelling";
+import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "./speech-engine";
+
+interface Candidate {
+  readonly locale: string;
+  /** The language prompts are composed in for this voice. */
+  readonly language: AppLanguageMember;
+}
+
+/** The system voices tried for an app language, in order. */
+export function systemVoiceCandidates(language: AppLanguageMember, params: VoiceParams): Candidate[] {
+  const of = (lang: AppLanguageMember, ...locales: string[]) => locales.map((locale) => ({ locale, language: lang }));
+  switch (language) {
+    case AppLanguage.fa:
+      return of(AppLanguage.fa, "fa-IR", "fa");
+    case AppLanguage.ar:
+      return of(AppLanguage.ar, "ar-IQ", "ar-SA", "ar-EG", "ar");
+    case AppLanguage.ckb: {
+      const kurdishSpeech = KurdishSpeech.byName(params.kurdishSpeech) ?? KurdishSpeech.respelled;
+      return [...of(AppLanguage.ckb, "ckb-IQ", "ckb", "ku-IQ"), ...of(guidanceLanguage(AppLanguage.ckb, kurdishSpeech), "fa-IR", "fa")];
+    }
+    default:
+      return of(AppLanguage.en, "en-US", "en-GB", "en");
+  }
+}
+
+/** The speech-rate setting on the service's scale: clamped to 0.8..1.2, then halved. */
+export function serviceSpeechRate(rate: number): number {
+  return Math.min(1.2, Math.max(0.8, Number.isFinite(rate) ? rate : 1)) / 2;
+}
+
+export interface SystemSpeechTimeouts {
+  readonly prepareMs: number;
+  readonly speakMs: number;
+}
+
+class TimeoutError extends Error {}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutError("timed out")), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Speaks through the phone's own text-to-speech: the first system voice whose locale fits the
+ * language; Central Kurdish may fall back to a Persian voice, respelled when composed in Kurdish.
+ */
+export class SystemSpeechEngine implements SpeechEngine {
+  #service: TextToSpeech | undefined;
+  #handlersSet = false;
+  #speakDone: (() => void) | undefined;
+  #status: VoiceStatusMember = VoiceStatus.error;
+  #respell = false;
+
+  constructor(
+    private readonly createService: () => TextToSpeech,
+    private readonly alertSound: AlertSound,
+    private readonly timeouts: SystemSpeechTimeouts = { prepareMs: 4000, speakMs: 20_000 },
+  ) {}
+
+  /** The status of the last preparation; error before the first. */
+  get status(): VoiceStatusMember {
+    return this.#status;
+  }
+
+  /** Whether Kurdish prompts are respelled for a Persian voice. */
+  get respells(): boolean {
+    return this.#respell;
+  }
+
+  async prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
+    let result: VoiceReadiness;
+    try {
+      result = await within(this.timeouts.prepareMs, this.#prepare(language, params));
+    } catch {
+      result = { status: VoiceStatus.error, textLanguage: language, voiceLanguage: language };
+    }
+    this.#status = result.status;
+    return result;
+  }
+
+  async #prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
+    const service = (this.#service ??= this.createService());
+    if (!this.#handlersSet) {
+      const done = () => this.#finish();
+      service.setCompletionHandler(done);
+      service.setCancelHandler(done);
+      service.setErrorHandler(done);
+      await service.awaitSpeakCompletion(false);
+      this.#handlersSet = true;
+    }
+    this.#respell = false;
+    for (const c of systemVoiceCandidates(language, params)) {
+      const has = await service.isLanguageAvailable(c.locale);
+      if (has !== true && has !== 1) continue;
+      await service.setLanguage(c.locale);
+      await service.setSpeechRate(serviceSpeechRate(params.speechRate));
+      const voiceLanguage = c.locale.startsWith("fa") ? AppLanguage.fa : c.language;
+      this.#respell = c.language === AppLanguage.ckb && voiceLanguage === AppLanguage.fa;
+      return { status: VoiceStatus.available, textLanguage: c.language, voiceLanguage };
+    }
+    return { status: VoiceStatus.unavailableForLanguage, textLanguage: language, voiceLanguage: language };
+  }
+
+  async speak(text: string): Promise<void> {
+    const service = this.#service;
+    if (this.#status !== VoiceStatus.available || service === undefined || text.trim() === "") return;
+    this.#finish();
+    const done = new Promise<void>((resolve) => {
+      this.#speakDone = resolve;
+    });
+    const spoken = this.#respell ? respellKurdish(text, false) : text;
+    try {
+      await service.speak(spoken, { focus: true });
+    } catch {
+      this.#finish();
+      return;
+    }
+    await within(this.timeouts.speakMs, done).catch(() => this.#finish());
+  }
+
+  async stop(): Promise<void> {
+    this.#finish();
+    await this.#service?.stop().catch(() => {});
+  }
+
+  dispose(): Promise<void> {
+    return this.stop();
+  }
+
+  async playAlertSound(): Promise<void> {
+    await this.alertSound.play().catch(() => {});
+  }
+
+  /** Ends the prompt being awaited, if any. */
+  #finish(): void {
+    const done = this.#speakDone;
+    this.#speakDone = undefined;
+    done?.();
+  }
+}
