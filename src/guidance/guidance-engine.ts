@@ -1,6 +1,5 @@
-import { KurdishSpeech, type KurdishSpeechMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import type { AppLanguageMember } from "../core/l10n/app-language";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
 import type { FeatureModeMember } from "../positioning/positioning-config";
 import type { Route, RouteStep } from "../routing/route";
@@ -18,11 +17,8 @@ import { RerouteBackoff } from "./reroute-backoff";
 import type { RouteProgress } from "./route-progress";
 import { RouteProgressTracker } from "./route-progress-tracker";
 
-/** The language guidance speaks: Kurdish only when it is respelled for the voice, else Persian. */
-export function guidanceLanguage(language: AppLanguageMember, kurdishSpeech: KurdishSpeechMember): AppLanguageMember {
-  if (language === AppLanguage.ckb) return kurdishSpeech === KurdishSpeech.respelled ? AppLanguage.ckb : AppLanguage.fa;
-  return language;
-}
+// Kept in its own module so the speech engines can use it without the whole engine.
+export { guidanceLanguage } from "./guidance-language";
 
 /** Smooths the remaining time: a new value weighs 0.3. */
 export class EtaSmoother {
