@@ -1,8 +1,6 @@
-import { VoiceMode, type VoiceModeMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { Route } from "../routing/route";
 import { AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
-import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import type { RouteProgress } from "./route-progress";
 
 /** Rounds half away from zero to a multiple of `step`. */
@@ -40,32 +38,8 @@ export function laneHorizonM(speedKmh: number): number {
   return 300;
 }
 
-/** Stages that still speak when the user chose alerts only. */
-const alertsOnlyStages: ReadonlySet<AnnouncementStageMember> = new Set([
-  AnnouncementStage.roadAlert,
-  AnnouncementStage.speedWarning,
-  AnnouncementStage.workoutSplit,
-  AnnouncementStage.assistantReply,
-]);
-
-/** Whether a voice mode lets a prompt of this stage through. */
-export function voiceModeAllowsStage(mode: VoiceModeMember, stage: AnnouncementStageMember): boolean {
-  switch (mode) {
-    case VoiceMode.on:
-      return true;
-    case VoiceMode.alertsOnly:
-      return alertsOnlyStages.has(stage);
-    case VoiceMode.off:
-      return false;
-    default:
-      return false;
-  }
-}
-
-/** The voice status users see: muted when they switched the voice off. */
-export function effectiveVoiceStatus(mode: VoiceModeMember, prepared: VoiceStatusMember): VoiceStatusMember {
-  return mode === VoiceMode.off ? VoiceStatus.muted : prepared;
-}
+// The speech gate's filters, used here by the session.
+export { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gate";
 
 /** Prompts that become an alert tone when no voice can speak them. */
 export const alertToneStages: ReadonlySet<AnnouncementStageMember> = new Set([

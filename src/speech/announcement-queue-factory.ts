@@ -1,9 +1,9 @@
 import { provider } from "../core/state";
 import type { Announcement } from "./announcement";
-import type { AnnouncementQueue } from "./announcement-queue";
+import { SpeakingAnnouncementQueue, type AnnouncementQueue } from "./announcement-queue";
 import type { SpeechEngine } from "./speech-engine";
 
-/** A queue that keeps nothing: drives stay silent until the speaking queue takes its place. */
+/** A queue that keeps nothing, for drives that must stay silent. */
 export class SilentAnnouncementQueue implements AnnouncementQueue {
   readonly current: Announcement | undefined = undefined;
   enqueue(_announcement: Announcement): void {}
@@ -14,6 +14,6 @@ export class SilentAnnouncementQueue implements AnnouncementQueue {
 
 /** Makes the announcement queue of one drive on its speech engine. */
 export const announcementQueueFactoryProvider = provider<(engine: SpeechEngine) => AnnouncementQueue>(
-  () => () => new SilentAnnouncementQueue(),
+  () => (engine) => new SpeakingAnnouncementQueue(engine),
   { name: "announcementQueueFactoryProvider" },
 );

@@ -1,5 +1,5 @@
 import { Announcement, AnnouncementStage } from "./announcement";
-import { AnnouncementQueue, type AnnouncementSpeaker } from "./announcement-queue";
+import { SpeakingAnnouncementQueue as AnnouncementQueue, type AnnouncementSpeaker } from "./announcement-queue";
 
 /** A voice that takes `ms` per prompt (or until stopped) and records what it said and when. */
 class TimedSpeaker implements AnnouncementSpeaker {

@@ -1,5 +1,7 @@
 import { provider } from "../../core/state";
 import type { AnnouncementStageMember } from "../announcement";
+import { AssistantVoiceSettings } from "./assistant-voice-settings";
+import { assistantVoiceSettingsProvider } from "./assistant-voice-settings-notifier";
 
 /** What a drive tells the co-driver and asks of it. */
 export interface CoDriver {
@@ -14,10 +16,12 @@ export interface CoDriver {
   reset(): void;
 }
 
-/** A co-driver that lets every stage through and says nothing of its own. */
+/** A co-driver that says nothing of its own; its stored settings decide which stages speak. */
 export class QuietCoDriver implements CoDriver {
-  allowsStage(_stage: AnnouncementStageMember): boolean {
-    return true;
+  constructor(private readonly settings: () => AssistantVoiceSettings = () => AssistantVoiceSettings.defaults) {}
+
+  allowsStage(stage: AnnouncementStageMember): boolean {
+    return AssistantVoiceSettings.allowsStage(this.settings(), stage);
   }
   notePrompt(_text: string, _at: Date): void {}
   maybeCheckIn(_speaking: number | undefined, _speedWarning: boolean, _stage: AnnouncementStageMember | undefined): void {}
@@ -26,4 +30,6 @@ export class QuietCoDriver implements CoDriver {
   reset(): void {}
 }
 
-export const coDriverProvider = provider<CoDriver>(() => new QuietCoDriver(), { name: "coDriverProvider" });
+export const coDriverProvider = provider<CoDriver>((ref) => new QuietCoDriver(() => ref.read(assistantVoiceSettingsProvider)), {
+  name: "coDriverProvider",
+});
