@@ -19,8 +19,11 @@ export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowK
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const removed = useRef(false);
+  // The row's height when it started to leave, so that the collapse has a height to shrink from.
+  const [fullHeight, setFullHeight] = useState<number | undefined>(undefined);
 
   const finish = (dir: 1 | -1) => {
+    setFullHeight(box.current?.offsetHeight || undefined);
     setPhase({ kind: "leaving", dir });
     setTimeout(() => {
       setPhase({ kind: "collapsing" });
@@ -57,7 +60,7 @@ export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowK
   };
 
   const offset = phase.kind === "drag" ? `${phase.dx}px` : phase.kind === "leaving" || phase.kind === "collapsing" ? `${(phase.kind === "leaving" ? phase.dir : 1) * 100}%` : "0px";
-  const height = phase.kind === "collapsing" ? 0 : undefined;
+  const height = phase.kind === "collapsing" ? 0 : phase.kind === "leaving" ? fullHeight : undefined;
   return (
     <div
       ref={box}
