@@ -49,6 +49,22 @@ describe("BrowserTextToSpeech", () => {
     expect(await asked).toBe(true);
   });
 
+  it("waits for the voice list once only, so a browser without voices answers every later locale at once", async () => {
+    vi.useFakeTimers();
+    try {
+      const tts = new BrowserTextToSpeech(new FakeSynthesis(), utterance);
+      const first = tts.isLanguageAvailable("ckb-IQ");
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(await first).toBe(false);
+      let answered = false;
+      void tts.isLanguageAvailable("fa-IR").then(() => (answered = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("speaks with the chosen locale's voice at the browser's pace and reports the end and a cut-off", async () => {
     const synth = new FakeSynthesis();
     synth.voices = [{ lang: "en-US", name: "remote" }, { lang: "fa-IR", name: "net" }, { lang: "fa-IR", name: "local", localService: true }];

@@ -61,19 +61,24 @@ export class BrowserTextToSpeech implements TextToSpeech {
     private readonly makeUtterance: (text: string) => BrowserUtterance,
   ) {}
 
-  /** Voices arrive late in some browsers: wait for the first list, within a limit. */
+  /** Settles once the browser has listed its voices, or the wait is over; waited for once only. */
+  #listed: Promise<void> | undefined;
+
+  /** Voices arrive late in some browsers: wait for the first list once, within a limit. */
   async #voices(): Promise<ReturnType<BrowserSynthesis["getVoices"]>> {
     const now = this.synthesis.getVoices();
     if (now.length > 0 || !this.synthesis.addEventListener) return now;
-    return new Promise((resolve) => {
+    this.#listed ??= new Promise<void>((resolve) => {
       const done = () => {
         clearTimeout(timer);
         this.synthesis.removeEventListener?.("voiceschanged", done);
-        resolve(this.synthesis.getVoices());
+        resolve();
       };
       const timer = setTimeout(done, voiceListWaitMs);
       this.synthesis.addEventListener!("voiceschanged", done);
     });
+    await this.#listed;
+    return this.synthesis.getVoices();
   }
 
   async isLanguageAvailable(locale: string): Promise<boolean> {
