@@ -9,6 +9,10 @@ import { readSavedPlaces } from "../places/saved-places-notifier";
 import { searchProvider } from "../places/search-notifier";
 import { locationProvider } from "../positioning/location-provider";
 import type { Route } from "../routing/route";
+import { routeRepositoryProvider } from "../routing/route-repository";
+import { buildRouteRequest, RouteRequest } from "../routing/route-request";
+import { routeSettingsProvider } from "../routing/travel-profile";
+import { clockProvider } from "../core/app-providers";
 
 /** The request a preview's routes answer; the routing subsystem's record. */
 export interface PlannedRouteRequest {
@@ -158,7 +162,7 @@ export const firstFixWaitMs = 10_000;
 
 /**
  * What the home sheet needs of route planning: the request the current route settings give,
- * the routes for it, and changes of those settings. Routing fills this in; until then no routes.
+ * the routes for it, and changes of those settings (tests hand in their own).
  */
 export interface RoutePlanning {
   buildRequest(origin: GeoPoint, destination: GeoPoint): PlannedRouteRequest;
@@ -169,13 +173,23 @@ export interface RoutePlanning {
   onSettingsChange(ref: Ref, listener: () => void): void;
 }
 
-/** Route planning as long as routing has not put its own here: every request answers "FEATURE_DISABLED". */
+function withoutLight(request: RouteRequest): RouteRequest {
+  return request.copyWith({ useLit: () => undefined });
+}
+
+/** Route planning over the routing options and profile, the route repository and the clock. */
 export const routePlanningProvider = provider<RoutePlanning>(
-  () => ({
-    buildRequest: () => ({ equals: (o: unknown) => o === undefined }),
-    sameIgnoringLight: (a, b) => a.equals(b),
-    fetchRoutes: async () => err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })),
-    onSettingsChange: () => {},
+  (ref) => ({
+    buildRequest: (origin, destination) => buildRouteRequest(ref.read(routeSettingsProvider), origin, destination, ref.read(clockProvider)()),
+    sameIgnoringLight: (a, b) =>
+      a instanceof RouteRequest && b instanceof RouteRequest ? withoutLight(a).equals(withoutLight(b)) : a.equals(b),
+    fetchRoutes: (request, signal) =>
+      request instanceof RouteRequest
+        ? ref.read(routeRepositoryProvider).fetchRoutes(request, signal)
+        : Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" }))),
+    onSettingsChange: (notifierRef, listener) => {
+      notifierRef.listen(routeSettingsProvider, () => listener());
+    },
   }),
   { name: "routePlanningProvider" },
 );
