@@ -4,6 +4,7 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { BillboardMode, type Billboard, type NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
 import type { MapPoiPin, RouteCallout, RouteOverlayLine } from "./map-overlay-state";
+import { isVehicleStyleId } from "./painters/vehicle-styles";
 import { clampLatitude, wrapLongitude } from "./map-view/map-controller";
 
 type Properties = Record<string, string | number | boolean>;
@@ -80,37 +81,9 @@ export function encodeCallouts(callouts: readonly RouteCallout[]): GeoJSON.Featu
   return collection(callouts.map((c, rank) => pointFeature(c.point, { label: c.text, rank })));
 }
 
-/** The vehicle kinds a driver's marker can name; any other marker is drawn as an arrow. */
-export const presenceVehicleKinds: ReadonlySet<string> = new Set([
-  "car-sedan",
-  "car-hatchback",
-  "car-suv",
-  "car-sport",
-  "car-sedan-2",
-  "car-muscle",
-  "police",
-  "moto-sport",
-  "moto-scooter",
-  "pickup",
-  "mini-truck",
-  "van",
-  "minivan",
-  "ambulance",
-  "truck",
-  "truck-cargo",
-  "bus",
-  "bicycle",
-  "taxi",
-  "offroad",
-  "classic",
-  "camper",
-  "tractor",
-  "arrow",
-]);
-
 /** The vehicle kind a driver is drawn as. */
 export function presenceKind(driver: NearbyDriver): string {
-  return driver.marker !== undefined && presenceVehicleKinds.has(driver.marker) ? driver.marker : "arrow";
+  return driver.marker !== undefined && isVehicleStyleId(driver.marker) ? driver.marker : "arrow";
 }
 
 /** The drivers around, each with its icon, heading, caption and the shared stale flag. */
