@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { AppPalette } from "../src/core/theme/app-palette";
-import { IncidentState, IncidentType } from "../src/traffic/incident-kinds";
+import { IncidentState, IncidentType } from "../src/traffic/incident";
 import { IncidentMarkerPainter } from "../src/map/painters/incident-marker-painter";
 import { incidentMarkerStyle } from "../src/map/painters/incident-style";
 import { MapIconRenderer } from "../src/map/painters/map-icon-renderer";

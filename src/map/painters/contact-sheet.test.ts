@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { AppPalette } from "../../core/theme/app-palette";
-import { IncidentState, IncidentType } from "../../traffic/incident-kinds";
+import { IncidentState, IncidentType, type IncidentStateMember, type IncidentTypeMember } from "../../traffic/incident";
 import { AppLogoPainter } from "./app-logo-painter";
 import type { Canvas2D } from "./canvas-2d";
 import { CompassNeedlePainter } from "./compass-needle-painter";
@@ -32,7 +32,7 @@ const SCALE = 2;
 const GAP = 6;
 
 function rowsFor(palette: AppPalette, bitmaps: VehicleBitmapStore): Cell[][] {
-  const badge = (type: IncidentType, state: IncidentState): Cell => ({
+  const badge = (type: IncidentTypeMember, state: IncidentStateMember): Cell => ({
     painter: new IncidentMarkerPainter(incidentMarkerStyle(type, palette), state, palette.surface),
     width: 40,
     height: 40,

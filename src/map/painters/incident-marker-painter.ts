@@ -1,5 +1,5 @@
 import type { Color } from "../../core/theme/color";
-import type { IncidentState } from "../../traffic/incident-kinds";
+import type { IncidentStateMember } from "../../traffic/incident";
 import type { Canvas2D, PaintSize } from "./canvas-2d";
 import { drawGlyph } from "./icon-glyph";
 import type { IncidentMarkerStyle } from "./incident-style";
@@ -7,7 +7,7 @@ import { markerShapePath, traceShapePath } from "./marker-shape";
 import { black, drawElevationShadow, fillPath, strokePath, white, withOpacity, type RepaintingPainter } from "./paint-conventions";
 
 /** The fill opacity that tells an incident's state: pale while pending, paler once over. */
-export function incidentFillOpacity(state: IncidentState): number {
+export function incidentFillOpacity(state: IncidentStateMember): number {
   switch (state.name) {
     case "pending":
       return 0.55;
@@ -33,7 +33,7 @@ export function incidentBadgeGeometry(size: PaintSize): { readonly inset: number
 export class IncidentMarkerPainter implements RepaintingPainter<IncidentMarkerPainter> {
   constructor(
     readonly style: IncidentMarkerStyle,
-    readonly state: IncidentState,
+    readonly state: IncidentStateMember,
     readonly outline: Color,
   ) {}
 

@@ -1,7 +1,7 @@
 import type { AppPalette } from "../../core/theme/app-palette";
 import { Color } from "../../core/theme/color";
 import type { HudAlertKind } from "../../guidance/hud-alert-kind";
-import { IncidentType } from "../../traffic/incident-kinds";
+import { IncidentType, type IncidentTypeMember } from "../../traffic/incident";
 import { lucideGlyph, tarvoGlyph, type PaintGlyph } from "./icon-glyph";
 import { MarkerShape } from "./marker-shape";
 import { white } from "./paint-conventions";
@@ -35,7 +35,7 @@ export function incidentIcon(wire: string): PaintGlyph {
   return tarvoGlyph(glyphByWire.get(wire) ?? TarvoIcon.hazard);
 }
 
-function incidentColor(type: IncidentType, palette: AppPalette): Color {
+function incidentColor(type: IncidentTypeMember, palette: AppPalette): Color {
   switch (type.name) {
     case "accident":
     case "roadClosed":
@@ -57,7 +57,7 @@ function incidentColor(type: IncidentType, palette: AppPalette): Color {
   }
 }
 
-const shapeOf: Readonly<Record<IncidentType["name"], MarkerShape>> = {
+const shapeOf: Readonly<Record<IncidentTypeMember["name"], MarkerShape>> = {
   accident: MarkerShape.circle,
   trafficJam: MarkerShape.roundedSquare,
   roadClosed: MarkerShape.octagon,
@@ -69,7 +69,7 @@ const shapeOf: Readonly<Record<IncidentType["name"], MarkerShape>> = {
 };
 
 /** The badge style of an incident type in a palette; a new object on every call. */
-export function incidentMarkerStyle(type: IncidentType, palette: AppPalette): IncidentMarkerStyle {
+export function incidentMarkerStyle(type: IncidentTypeMember, palette: AppPalette): IncidentMarkerStyle {
   return new IncidentMarkerStyle(incidentColor(type, palette), shapeOf[type.name], incidentIcon(type.wire));
 }
 
@@ -80,7 +80,7 @@ export interface RoadAlertBadgeStyle {
   readonly icon: PaintGlyph;
 }
 
-function fromIncident(type: IncidentType, palette: AppPalette, glyphColor: Color): RoadAlertBadgeStyle {
+function fromIncident(type: IncidentTypeMember, palette: AppPalette, glyphColor: Color): RoadAlertBadgeStyle {
   const style = incidentMarkerStyle(type, palette);
   return { fill: style.color, glyphColor, icon: style.icon };
 }

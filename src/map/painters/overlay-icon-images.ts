@@ -2,7 +2,7 @@ import type { AppPalette } from "../../core/theme/app-palette";
 import { parseHexColor, type Color } from "../../core/theme/color";
 import { PoiCategory, poiCategoryColor, poiCategoryIcon } from "../../places/poi-category";
 import type { PlaceIcon } from "../../places/place-tags";
-import { IncidentState, IncidentType } from "../../traffic/incident-kinds";
+import { IncidentState, IncidentType } from "../../traffic/incident";
 import type { MapController } from "../map-view/map-controller";
 import { BrandImagePainter } from "./brand-image-painter";
 import type { PaintImage } from "./canvas-2d";

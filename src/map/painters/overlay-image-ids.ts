@@ -1,4 +1,4 @@
-import type { IncidentState, IncidentType } from "../../traffic/incident-kinds";
+import type { IncidentStateMember, IncidentTypeMember } from "../../traffic/incident";
 
 /** The image id of a place category's pin. */
 export function poiImageId(categoryWire: string): string {
@@ -6,7 +6,7 @@ export function poiImageId(categoryWire: string): string {
 }
 
 /** The image id of an incident badge of a type in a state. */
-export function incidentImageId(type: IncidentType, state: IncidentState): string {
+export function incidentImageId(type: IncidentTypeMember, state: IncidentStateMember): string {
   return `incident-${type.wire}-${state.wire}`;
 }
 

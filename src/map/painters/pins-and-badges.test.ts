@@ -1,7 +1,7 @@
 import { AppPalette } from "../../core/theme/app-palette";
 import { Color } from "../../core/theme/color";
 import { HudAlertKind } from "../../guidance/hud-alert-kind";
-import { IncidentState, IncidentType } from "../../traffic/incident-kinds";
+import { IncidentState, IncidentType, type IncidentStateMember } from "../../traffic/incident";
 import { AppLogoPainter } from "./app-logo-painter";
 import { CompassNeedlePainter } from "./compass-needle-painter";
 import { DestinationPinPainter } from "./destination-pin-painter";
@@ -100,7 +100,7 @@ describe("incident styles", () => {
 
 describe("incident badge painting", () => {
   const style = incidentMarkerStyle(IncidentType.accident, light);
-  const badge = (state: IncidentState, w = 40, h = 40) => paintInNode(new IncidentMarkerPainter(style, state, white), w, h, 2);
+  const badge = (state: IncidentStateMember, w = 40, h = 40) => paintInNode(new IncidentMarkerPainter(style, state, white), w, h, 2);
 
   it("on a 40 × 30 canvas the badge is 25.2 square, 2.4 in from the top-left corner", () => {
     const g = incidentBadgeGeometry({ width: 40, height: 30 });
@@ -114,7 +114,7 @@ describe("incident badge painting", () => {
 
   it("the fill pales from confirmed to pending to expired; the shape and glyph stay", () => {
     // A spot inside the circle that no glyph stroke reaches; under the fill lies only the soft shadow.
-    const spot = (state: IncidentState) => pixelAt(badge(state), 8, 20);
+    const spot = (state: IncidentStateMember) => pixelAt(badge(state), 8, 20);
     const confirmed = spot(IncidentState.confirmed);
     const pending = spot(IncidentState.pending);
     const expired = spot(IncidentState.expired);
@@ -127,7 +127,7 @@ describe("incident badge painting", () => {
 
   it("only the reported state gets the thin white inner ring", () => {
     // The ring runs along the outline, half inside the shape: a spot just inside the edge.
-    const spot = (state: IncidentState) => pixelAt(badge(state), 20, 3.2 + 0.35);
+    const spot = (state: IncidentStateMember) => pixelAt(badge(state), 20, 3.2 + 0.35);
     expect(spot(IncidentState.reported)[1]).toBeGreaterThan(spot(IncidentState.confirmed)[1] + 40);
     // Without the ring the spot shows the plain fill, as deeper inside.
     expect(spot(IncidentState.confirmed)[1]).toBeLessThan(light.danger.green + 25);
