@@ -59,6 +59,8 @@ export class SystemSpeechEngine implements SpeechEngine {
   #speakDone: (() => void) | undefined;
   #status: VoiceStatusMember = VoiceStatus.error;
   #respell = false;
+  /** Counts preparations, so one given up at its time limit cannot change the voice later. */
+  #generation = 0;
 
   constructor(
     private readonly createService: () => TextToSpeech,
@@ -79,7 +81,7 @@ export class SystemSpeechEngine implements SpeechEngine {
   async prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
     let result: VoiceReadiness;
     try {
-      result = await within(this.timeouts.prepareMs, this.#prepare(language, params));
+      result = await within(this.timeouts.prepareMs, this.#prepare(language, params, ++this.#generation));
     } catch {
       result = { status: VoiceStatus.error, textLanguage: language, voiceLanguage: language };
     }
@@ -87,7 +89,8 @@ export class SystemSpeechEngine implements SpeechEngine {
     return result;
   }
 
-  async #prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
+  async #prepare(language: AppLanguageMember, params: VoiceParams, generation: number): Promise<VoiceReadiness> {
+    const current = () => generation === this.#generation;
     const service = (this.#service ??= this.createService());
     if (!this.#handlersSet) {
       const done = () => this.#finish();
@@ -101,10 +104,11 @@ export class SystemSpeechEngine implements SpeechEngine {
     for (const c of systemVoiceCandidates(language, params)) {
       const has = await service.isLanguageAvailable(c.locale);
       if (has !== true && has !== 1) continue;
+      if (!current()) break;
       await service.setLanguage(c.locale);
       await service.setSpeechRate(serviceSpeechRate(params.speechRate));
       const voiceLanguage = c.locale.startsWith("fa") ? AppLanguage.fa : c.language;
-      this.#respell = c.language === AppLanguage.ckb && voiceLanguage === AppLanguage.fa;
+      if (current()) this.#respell = c.language === AppLanguage.ckb && voiceLanguage === AppLanguage.fa;
       return { status: VoiceStatus.available, textLanguage: c.language, voiceLanguage };
     }
     return { status: VoiceStatus.unavailableForLanguage, textLanguage: language, voiceLanguage: language };
