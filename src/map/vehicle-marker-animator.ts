@@ -33,6 +33,22 @@ export function turnBearing(from: number, to: number, e: number): number {
   return ((x % 360) + 360) % 360;
 }
 
+/** A target further than this from the drawn marker is jumped to, not driven to. */
+const snapDistanceM = 500;
+const minMoveMs = 250;
+const maxMoveMs = 2000;
+
+function durationFactor(animation: MarkerAnimationMember): number {
+  switch (animation) {
+    case MarkerAnimation.calm:
+      return 1.3;
+    case MarkerAnimation.sporty:
+      return 0.6;
+    default:
+      return 1.0;
+  }
+}
+
 /** Moves the marker from one pose to the next over a duration, eased by the marker's animation. */
 export class VehicleMarkerAnimator {
   from: MarkerPose | null = null;
@@ -40,6 +56,9 @@ export class VehicleMarkerAnimator {
   /** On the map view's clock, in ms. */
   start = 0;
   duration = 0;
+  lastTargetAt: number | null = null;
+  /** The platform asks for no animations: every target is jumped to. */
+  animationsDisabled = false;
 
   constructor(public animation: MarkerAnimationMember = MarkerAnimation.smooth) {}
 
@@ -49,6 +68,30 @@ export class VehicleMarkerAnimator {
     this.to = to;
     this.start = start;
     this.duration = duration;
+  }
+
+  /**
+   * Moves towards a new pose from wherever the marker is drawn now, taking about as long as the
+   * fixes are apart (stretched or shortened by the animation style); far or unanimated targets are
+   * jumped to.
+   */
+  setTarget(pose: MarkerPose, now: number): void {
+    const current = this.poseAt(now);
+    const gap = this.lastTargetAt === null ? 1000 : now - this.lastTargetAt;
+    this.lastTargetAt = now;
+    if (!current || this.animationsDisabled || current.point.distanceTo(pose.point) > snapDistanceM) {
+      this.animate(pose, pose, now, 0);
+      return;
+    }
+    const duration = Math.min(maxMoveMs, Math.max(minMoveMs, Math.round(gap * durationFactor(this.animation))));
+    this.animate(current, pose, now, duration);
+  }
+
+  reset(): void {
+    this.from = null;
+    this.to = null;
+    this.lastTargetAt = null;
+    this.duration = 0;
   }
 
   /** The pose at a time; null without both poses. */

@@ -36,3 +36,38 @@ export function afterFirstFrame(run: () => void): CancelRun {
     clearTimeout(fallback);
   };
 }
+
+/** Calls back on every frame the page draws while started; stopping is immediate. */
+export interface FrameTicker {
+  readonly running: boolean;
+  start(): void;
+  stop(): void;
+}
+
+/** A ticker on the browser's animation frames; without them (Node) on a 16 ms timer. */
+export function animationFrameTicker(onFrame: () => void): FrameTicker {
+  let handle: number | ReturnType<typeof setTimeout> | null = null;
+  const hasFrames = typeof globalThis.requestAnimationFrame === "function";
+  const schedule = () => {
+    handle = hasFrames ? globalThis.requestAnimationFrame(tick) : setTimeout(tick, 16);
+  };
+  const tick = () => {
+    if (handle === null) return;
+    schedule();
+    onFrame();
+  };
+  return {
+    get running() {
+      return handle !== null;
+    },
+    start() {
+      if (handle === null) schedule();
+    },
+    stop() {
+      if (handle === null) return;
+      if (hasFrames) globalThis.cancelAnimationFrame(handle as number);
+      else clearTimeout(handle as ReturnType<typeof setTimeout>);
+      handle = null;
+    },
+  };
+}

@@ -56,6 +56,9 @@ function setUp(options: MapViewRuntimeOptions & { styleLoaded?: boolean } = {}) 
 
 afterEach(() => vi.useRealTimers());
 
+/** The overlay's source updates; the vehicle's own source is emptied at each style load when there is no marker. */
+const overlaySends = (map: FakeMapController) => map.callsOf("setGeoJsonSource").filter((c) => c.args[0] !== "zelto-self-vehicle");
+
 describe("camera commands", () => {
   it("hold until the style is ready and then run in order, after the overlay is drawn", async () => {
     const { map, camera, overlay, load } = setUp();
@@ -145,16 +148,16 @@ describe("overlay", () => {
     const pins = [new MapPoiPin("p1", "Cafe", PoiCategory.cafe, tehran)];
     overlay.setAreaPlacePins(pins);
     await flush();
-    expect(map.callsOf("setGeoJsonSource")).toEqual([]);
+    expect(overlaySends(map)).toEqual([]);
     await load();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0])).toEqual(["zelto-pois"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-pois"]);
     overlay.setAreaPlacePins(pins);
     overlay.setDestination(tehran);
     await flush();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0])).toEqual(["zelto-pois", "zelto-destination"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-pois", "zelto-destination"]);
     overlay.setAreaPlacePins([...pins]);
     await flush();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0]).at(-1)).toBe("zelto-pois");
+    expect(overlaySends(map).map((c) => c.args[0]).at(-1)).toBe("zelto-pois");
   });
 
   it("sends the four route sources in order for a new route", async () => {
@@ -162,7 +165,7 @@ describe("overlay", () => {
     await load();
     overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest"));
     await flush();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-alt", "zelto-route-labels"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-alt", "zelto-route-labels"]);
     expect((map.sourceData("zelto-route") as GeoJSON.FeatureCollection).features[0]!.geometry).toEqual({
       type: "LineString",
       coordinates: [
@@ -178,12 +181,12 @@ describe("overlay", () => {
     overlay.setOrigin(tehran, { label: "Home" });
     overlay.setOrigin(tehran, { label: "Work" });
     await flush();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0])).toEqual(["zelto-origin", "zelto-origin"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-origin", "zelto-origin"]);
     const settings = container.read(driveViewSettingsProvider.notifier);
     void settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
     overlay.setDestination(tehran);
     await flush();
-    expect(map.callsOf("setGeoJsonSource").map((c) => c.args[0]).slice(2)).toEqual(["zelto-destination", "zelto-presence"]);
+    expect(overlaySends(map).map((c) => c.args[0]).slice(2)).toEqual(["zelto-destination", "zelto-presence"]);
   });
 
   it("keeps sending the other sources when one is refused, and sends everything again after a style reload", async () => {
@@ -193,11 +196,11 @@ describe("overlay", () => {
     overlay.setIncidents([{ id: "i", type: IncidentType.police, location: tehran, state: IncidentState.confirmed }]);
     overlay.setDestination(tehran);
     await flush();
-    expect(map.callsOf("setGeoJsonSource")).toHaveLength(2);
+    expect(overlaySends(map)).toHaveLength(2);
     map.failing.clear();
     map.setStyle({ version: 8, sources: {}, layers: [] });
     await load();
-    expect(map.callsOf("setGeoJsonSource").slice(2).map((c) => c.args[0])).toEqual(["zelto-incidents", "zelto-destination"]);
+    expect(overlaySends(map).slice(2).map((c) => c.args[0])).toEqual(["zelto-incidents", "zelto-destination"]);
   });
 });
 

@@ -6,7 +6,9 @@ import type { GeoPoint } from "../../core/geo";
 import { localizationsFor } from "../../core/l10n/app-localizations";
 import type { Container, Subscription } from "../../core/state";
 import { showToast } from "../../core/ui/toasts";
-import { selfVehicleMarkerProvider, type SelfVehicleMarker } from "../../garage/self-vehicle-marker";
+import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
+import { maneuverMarkerProvider } from "../../guidance/navigation-services";
+import { animationFrameTicker, type FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
 import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveMapViewProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
@@ -46,7 +48,14 @@ import {
   encodeRouteLines,
   presenceCaption,
 } from "../overlay-encodings";
+import { presenceKind } from "../overlay-encodings";
+import { PresenceIsoImages } from "../painters/presence-iso-images";
+import { relativePresenceSector } from "../painters/presence-icon-cache";
+import { addRuntimeLayers, applyRoutePaint, routePaint } from "../runtime-layers";
+import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
+import { StylePalette } from "../style/style-palette";
 import { VisibleRegion, visibleRegionProvider } from "../visible-region";
+import { SelfVehicleLayer, type SelfVehicleImaging } from "./self-vehicle-layer";
 import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
 import { AmbientShedLevels, RenderGovernor, type AmbientShedLevel } from "./render-governor";
@@ -93,6 +102,13 @@ export interface MapViewRuntimeOptions {
   readonly styleSetUp?: readonly StyleSetUpStep[];
   /** The debug console, for failed camera commands. */
   readonly log?: (line: string) => void;
+  /** The base map's colours in use; the run-time layers and the route take theirs from it. */
+  readonly stylePalette?: () => StylePalette;
+  /** Draws the vehicle and game-view driver images; without it neither is drawn. */
+  readonly imaging?: SelfVehicleImaging;
+  /** The clock of the marker animation, in ms. */
+  readonly clock?: () => number;
+  readonly markerTicker?: (onFrame: () => void) => FrameTicker;
 }
 
 /**
@@ -127,6 +143,9 @@ export class MapViewRuntime {
   private lastTouchAt: number | null = null;
   private pointerDownAt: ScreenPoint | null = null;
   private selfVehicleMarker: SelfVehicleMarker | null;
+  /** The user's vehicle: its images, pose and animation. */
+  readonly vehicle: SelfVehicleLayer;
+  private readonly presenceImages: PresenceIsoImages | null;
   private drawnView: DriveMapViewMember;
   private shown = true;
   private readonly queue: GeoJsonSourceQueue;
@@ -139,8 +158,18 @@ export class MapViewRuntime {
     private readonly options: MapViewRuntimeOptions = {},
   ) {
     this.queue = options.sourceQueue ?? new GeoJsonSourceQueue();
-    this.selfVehicleMarker = container.read(selfVehicleMarkerProvider);
+    this.selfVehicleMarker = container.read(effectiveSelfVehicleMarkerProvider);
     this.drawnView = container.read(driveMapViewProvider);
+    const imaging = options.imaging;
+    this.presenceImages = imaging ? new PresenceIsoImages(map, imaging.renderer, imaging.palette) : null;
+    const started = Date.now();
+    this.vehicle = new SelfVehicleLayer(container, this, {
+      ...(imaging ? { imaging } : {}),
+      clock: options.clock ?? (() => Date.now() - started),
+      animationsDisabled: () => options.animationsDisabled?.() ?? false,
+      ticker: options.markerTicker ?? animationFrameTicker,
+      queue: this.queue,
+    });
     const camera = map.cameraPosition();
     if (camera) this.zoom = camera.zoom;
 
@@ -156,7 +185,17 @@ export class MapViewRuntime {
     );
     this.subscriptions.push(
       container.listen<MapOverlayState>(mapOverlayProvider, (_, next) => void this.drawOverlay(next)),
-      container.listen(locationProvider, () => void this.pushLocationToMap(), { select: (s: { fix: unknown }) => s.fix }),
+      container.listen(
+        locationProvider,
+        () => {
+          void this.pushLocationToMap();
+          if (this.container.read(maneuverMarkerProvider) === null) this.vehicle.step();
+        },
+        { select: (s: { fix: unknown }) => s.fix },
+      ),
+      container.listen(maneuverMarkerProvider, (_, marker) => {
+        if (marker !== null) this.vehicle.step();
+      }),
       container.listen(
         mapCameraProvider,
         (_, followingMode) => {
@@ -164,19 +203,26 @@ export class MapViewRuntime {
         },
         { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
       ),
-      container.listen<SelfVehicleMarker | null>(selfVehicleMarkerProvider, (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next)),
+      container.listen<SelfVehicleMarker | null>(effectiveSelfVehicleMarkerProvider, (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next)),
       container.listen<DriveMapViewMember>(driveMapViewProvider, (_, view) => {
         this.drawnView = view;
+        void this.applyRoutePalette();
+        void this.vehicle.apply(this.selfVehicleMarker);
       }),
       container.listen(
         mapCameraProvider,
         (_, driving) => {
           if (driving) this.governor.start(Date.now());
+          void this.applyRoutePalette();
         },
         { select: (s: { driving: boolean }) => s.driving },
       ),
     );
     if (map.isStyleLoaded()) void this.onStyleLoaded();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
   }
 
   private emit(event: MapEvent): void {
@@ -214,15 +260,32 @@ export class MapViewRuntime {
       return;
     }
     if (!this.shown) return;
+    await addRuntimeLayers(this.map, this.stylePalette());
+    if (!this.shown) return;
     this.styleReady = true;
     this.lastDrawnOverlay = MapOverlayState.empty;
+    this.presenceImages?.reset();
     await this.drawOverlay(this.container.read(mapOverlayProvider));
+    this.vehicle.forgetImages();
+    await this.vehicle.apply(this.selfVehicleMarker);
     await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
+    await this.applyRoutePalette();
     await this.applyPadding();
     await this.pushLocationToMap();
     const pending = this.pendingOperations;
     this.pendingOperations = [];
     for (const operation of pending) await operation();
+  }
+
+  private stylePalette(): StylePalette {
+    return this.options.stylePalette?.() ?? StylePalette.day;
+  }
+
+  /** The route's colours for the look of the moment: the game look while driving in the game view, by day or night. */
+  async applyRoutePalette(): Promise<void> {
+    if (!this.styleReady || !this.shown) return;
+    const game = this.drawnView === DriveMapView.game && this.container.read(mapCameraProvider).driving;
+    await applyRoutePaint(this.map, routePaint(game, this.stylePalette().isNight));
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {
@@ -235,11 +298,18 @@ export class MapViewRuntime {
 
   // ---- overlay
 
-  private presenceCollection(state: MapOverlayState): GeoJSON.FeatureCollection {
+  /** The drivers around; in the game view each gets a box-model image turned to its heading on the map, all registered before the collection is sent. */
+  private async presenceCollection(state: MapOverlayState): Promise<GeoJSON.FeatureCollection> {
     const language = this.container.read(settingsProvider).language;
     const localizations = localizationsFor(language);
     const formatter = new LocalizedFormatter(language, localizations);
-    return encodePresence(state.presence, (d) => presenceCaption(d.billboard, localizations, formatter), state.presenceStale);
+    const caption = (d: (typeof state.presence)[number]) => presenceCaption(d.billboard, localizations, formatter);
+    if (this.drawnView !== DriveMapView.game || !this.presenceImages) return encodePresence(state.presence, caption, state.presenceStale);
+    const bearing = this.map.cameraPosition()?.bearing ?? 0;
+    const batch = this.presenceImages.batch();
+    const collection = encodePresence(state.presence, caption, state.presenceStale, (d) => batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)));
+    await batch.done();
+    return collection;
   }
 
   /** Sends the sources whose fields changed since the record drawn last, in the overlay's order. */
@@ -248,7 +318,7 @@ export class MapViewRuntime {
     const previous = this.lastDrawnOverlay;
     this.lastDrawnOverlay = next;
     const changed = (key: Parameters<typeof overlayFieldChanged>[0]) => overlayFieldChanged(key, previous, next);
-    const updates: [string, () => GeoJSON.FeatureCollection][] = [];
+    const updates: [string, () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>][] = [];
     if (changed("route") || changed("alternatives")) {
       updates.push(
         ["zelto-route", () => encodeRouteLines(next.route ? [next.route] : [])],
@@ -274,7 +344,7 @@ export class MapViewRuntime {
     if (changed("zones")) updates.push(["zelto-zones", () => next.zones?.geojson ?? emptyFeatureCollection()]);
     for (const [sourceId, encode] of updates) {
       try {
-        await this.queue.setGeoJsonSource(this.map, sourceId, encode());
+        await this.queue.setGeoJsonSource(this.map, sourceId, await encode());
       } catch {
         // A refused update leaves the source's previous drawing; the next change sends it whole again.
       }
@@ -316,7 +386,10 @@ export class MapViewRuntime {
         this.cameraBusy--;
       }
     }
-    if (this.styleReady) await this.guard(() => this.map.setLocationIndicatorEnabled(next === null));
+    if (this.styleReady) {
+      await this.vehicle.apply(next);
+      await this.guard(() => this.map.setLocationIndicatorEnabled(next === null));
+    }
     if (previous !== null && next === null) {
       this.following = false;
       if (this.lastCommand instanceof FollowUserCommand && this.shown) void this.runCommand(this.lastCommand);
@@ -378,14 +451,16 @@ export class MapViewRuntime {
   }
 
   private async followUser(command: FollowUserCommand): Promise<void> {
-    // The marker's animated pose is not drawn yet; the last fix stands for it.
+    // With a vehicle marker, the camera goes where the vehicle is drawn; else to the last fix.
     const fix = this.container.read(locationProvider).fix;
-    if (!fix) {
+    const pose = this.selfVehicleMarker !== null ? this.vehicle.currentPose() : null;
+    const point = pose?.point ?? fix?.point;
+    if (!point) {
       await this.map.moveCamera({ tilt: command.tilt }, 0);
     } else {
       const zoom = command.zoom ?? this.map.cameraPosition()?.zoom ?? 15;
-      const bearing = command.headingUp ? (fix.bearing ?? 0) : 0;
-      await this.map.moveCamera({ target: fix.point, zoom, tilt: command.tilt, bearing }, 0);
+      const bearing = command.headingUp ? (pose?.bearing ?? fix?.bearing ?? 0) : 0;
+      await this.map.moveCamera({ target: point, zoom, tilt: command.tilt, bearing }, 0);
     }
     if (this.selfVehicleMarker === null) {
       await this.map.setTrackingMode(command.headingUp ? "trackingGps" : "tracking");
@@ -563,6 +638,7 @@ export class MapViewRuntime {
     for (const u of this.unsubscribes) u();
     for (const s of this.subscriptions) s.close();
     this.zoomLevel.clear();
+    this.vehicle.dispose();
     this.pendingOperations = [];
   }
 }

@@ -18,6 +18,9 @@ import { mapStyleSetUpProvider } from "./map-style-set-up";
 import { installMapTestHook, recordMapEvent, type MapTestHook } from "./map-test-hook";
 import { MapViewRuntime } from "./map-view-runtime";
 import { overlayImagesSetUpStep } from "../painters/overlay-images-step";
+import { MapIconRenderer } from "../painters/map-icon-renderer";
+import { browserAssetSource, browserCanvasFactory } from "../painters/browser-painting";
+import { screenPixelRatio } from "../../platform/offscreen-canvas";
 import { mapLocale } from "../map-locale";
 import type { MapController } from "./map-controller";
 
@@ -69,6 +72,12 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(workerEncoder()),
       styleSetUp: [overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
+      stylePalette: () => latest.current.palette,
+      imaging: {
+        renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),
+        palette: () => latestAppPalette.current,
+        decode: browserAssetSource.decode,
+      },
     });
     if (container.read(appConfigProvider).mode === AppMode.demo) hook = installMapTestHook(container, map);
     runtime.current = view;

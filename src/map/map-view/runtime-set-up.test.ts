@@ -1,0 +1,254 @@
+import { GeoPoint, offsetPoint } from "../../core/geo";
+import { createContainer } from "../../core/state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { AppPalette } from "../../core/theme/app-palette";
+import { SelfVehicleMarker, MarkerView, selfVehicleMarkerProvider, MarkerAnimation } from "../../garage/self-vehicle-marker";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import type { FrameTicker } from "../../platform/frames";
+import { LocationFix } from "../../positioning/location-fix";
+import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { mapCameraProvider } from "../map-camera";
+import { MapPoiPin } from "../map-overlay-state";
+import { mapOverlayProvider } from "../map-overlay-notifier";
+import { MapIconRenderer } from "../painters/map-icon-renderer";
+import { decodeNodeImage, nodeCanvasFactory } from "../painters/painter-test-support";
+import { PoiCategory } from "../../places/poi-category";
+import { StylePalette } from "../style/style-palette";
+import { FakeMapController } from "./fake-map-controller";
+import { MapViewRuntime } from "./map-view-runtime";
+
+class PinnedLocation extends LocationNotifier {
+  override build(): LocationState {
+    return LocationState.initial;
+  }
+  put(point: GeoPoint, ms: number, bearing?: number, speed?: number): void {
+    this.state = this.state.copyWith({ fix: new LocationFix({ point, time: new Date(1_700_000_000_000 + ms), accuracy: 5, bearing, speed }) });
+  }
+}
+
+class ManualTicker implements FrameTicker {
+  running = false;
+  constructor(private readonly onFrame: () => void) {}
+  start() {
+    this.running = true;
+  }
+  stop() {
+    this.running = false;
+  }
+  frame() {
+    if (this.running) this.onFrame();
+  }
+}
+
+const tehran = new GeoPoint(35.7, 51.4);
+const flush = async () => {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+};
+
+function setUp({ night = false } = {}) {
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+      locationProvider.overrideWith(() => new PinnedLocation()),
+    ],
+  });
+  const map = new FakeMapController({ style: { version: 8, sources: {}, layers: [] }, camera: { target: tehran, zoom: 15 } });
+  let now = 0;
+  let ticker: ManualTicker | undefined;
+  const runtime = new MapViewRuntime(container, map, {
+    stylePalette: () => (night ? StylePalette.night : StylePalette.day),
+    imaging: { renderer: new MapIconRenderer(nodeCanvasFactory, 1), palette: () => AppPalette.light, decode: decodeNodeImage },
+    clock: () => now,
+    markerTicker: (onFrame) => (ticker = new ManualTicker(onFrame)),
+  });
+  const location = container.read(locationProvider.notifier) as PinnedLocation;
+  const load = async () => {
+    map.loadStyle();
+    await flush();
+  };
+  const advance = async (ms: number) => {
+    for (let t = 0; t < ms; t += 40) {
+      now += 40;
+      ticker!.frame();
+      await flush();
+    }
+  };
+  const setView = async (view: (typeof DriveMapView.values)[number]) => {
+    const settings = container.read(driveViewSettingsProvider.notifier);
+    await settings.update(DriveViewSettings.copyWith(settings.state, { view }));
+    await flush();
+  };
+  return { container, map, runtime, location, load, advance, setView, ticker: () => ticker! };
+}
+
+describe("style-loaded set-up", () => {
+  const runtimeLayers: [string, string, string | undefined, number | undefined][] = [
+    ["zelto-sponsored-pins", "zelto-sponsored", "zelto-poi-icons", 12],
+    ["zelto-partner-pins", "zelto-partners", "zelto-poi-icons", 12],
+    ["zelto-business-icons", "zelto-businesses", "zelto-incident-icons", 12],
+    ["zelto-traffic-flow-line", "zelto-traffic-flow", "zelto-route-alt-casing", 11],
+    ["zelto-route-congestion-line", "zelto-route-congestion", "zelto-maneuver-point", undefined],
+    ["zelto-zone-fill", "zelto-zones", "zelto-traffic-flow-line", 9],
+    ["zelto-zone-outline", "zelto-zones", "zelto-traffic-flow-line", 9],
+    ["zelto-zone-labels", "zelto-zones", "zelto-route-alt-casing", 11],
+    ["zelto-landmarks", "zelto-landmarks", "zelto-route-alt-casing", undefined],
+  ];
+
+  it("adds every run-time source and layer again after a style reload, and sends the overlay again", async () => {
+    const { container, map, load } = setUp();
+    await load();
+    container.read(mapOverlayProvider.notifier).setSponsoredPins([new MapPoiPin("s1", "Shop", PoiCategory.values[0]!, tehran)]);
+    await flush();
+    for (let round = 0; round < 2; round++) {
+      for (const [id, source, below, minZoom] of runtimeLayers) {
+        const entry = map.layers.get(id)!;
+        expect([entry.layer.id, (entry.layer as { source: string }).source, entry.placement.belowLayerId, entry.placement.minZoom]).toEqual([id, source, below, minZoom]);
+      }
+      expect((map.sourceData("zelto-landmarks") as GeoJSON.FeatureCollection).features.length).toBeGreaterThan(0);
+      expect((map.sourceData("zelto-sponsored") as GeoJSON.FeatureCollection).features).toHaveLength(1);
+      map.setStyle({ version: 8, sources: {}, layers: [] });
+      await load();
+    }
+  });
+
+  it("skips only the rest of a group when a map call fails", async () => {
+    const { map, load } = setUp();
+    map.failing.add("addLayer");
+    await load();
+    expect(map.callsOf("addLayer")).toHaveLength(7);
+    expect(map.callsOf("addGeoJsonSource").map((c) => c.args[0])).toEqual([
+      "zelto-sponsored",
+      "zelto-partners",
+      "zelto-businesses",
+      "zelto-traffic-flow",
+      "zelto-route-congestion",
+      "zelto-zones",
+      "zelto-landmarks",
+    ]);
+  });
+
+  it.each([
+    [false, false, false, "#0E8A94", 11],
+    [true, false, false, "#34AFB8", 11],
+    [false, true, true, "#2DD4BF", 11 * 1.35],
+    [true, true, true, "#5EEAD4", 14.85],
+    [false, true, false, "#0E8A94", 11],
+  ])("night %s, game view %s, driving %s: the route line is %s and %d wide", async (night, game, driving, colour, width) => {
+    const { container, map, load, setView } = setUp({ night });
+    await load();
+    if (game) await setView(DriveMapView.game);
+    if (driving) container.read(mapCameraProvider.notifier).enterDriveCamera();
+    await flush();
+    expect(map.paint.get("zelto-route-line/line-color")).toBe(colour);
+    expect(map.paint.get("zelto-route-line/line-width")).toBeCloseTo(width, 9);
+  });
+});
+
+describe("self-vehicle marker", () => {
+  const sedan = new SelfVehicleMarker("car-sedan", 2, "#112233");
+
+  it("draws the flat image, moves it smoothly between fixes and stops when it arrives", async () => {
+    const { container, map, location, load, advance, ticker } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    await flush();
+    expect(map.images.has("vehicle-car-sedan-v2-112233")).toBe(true);
+    expect(map.layers.get("zelto-self-vehicle-icon")).toBeUndefined();
+    expect(map.indicatorEnabled).toBe(false);
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(1000);
+    const first = map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection;
+    expect(first.features[0]!.properties).toEqual({ bearing: 90, icon: "vehicle-car-sedan-v2-112233" });
+    location.put(offsetPoint(tehran, 10, 90), 1000, 90, 10);
+    await flush();
+    await advance(480);
+    const halfway = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.geometry as GeoJSON.Point;
+    expect(halfway.coordinates[0]).toBeGreaterThan(tehran.lon);
+    expect(halfway.coordinates[0]).toBeLessThan(offsetPoint(tehran, 10, 90).lon);
+    await advance(800);
+    expect(ticker().running).toBe(false);
+  });
+
+  it("registers a new flat image for a new colour, the iso image of sector 0 in the game view, and the flat one again without redrawing", async () => {
+    const { container, map, load, setView, runtime } = setUp();
+    await load();
+    const own = container.read(selfVehicleMarkerProvider.notifier);
+    own.set(sedan);
+    await flush();
+    own.set(new SelfVehicleMarker("car-sedan", 2, "#445566"));
+    await flush();
+    expect(map.images.has("vehicle-car-sedan-v2-445566")).toBe(true);
+    await setView(DriveMapView.game);
+    expect(map.images.has("self-iso-d0")).toBe(true);
+    expect(runtime.vehicle.isoMode).toBe(true);
+    expect(map.callsOf("setLayerVisibility").slice(-2).map((c) => c.args)).toEqual([
+      ["zelto-self-vehicle-icon", false],
+      ["zelto-self-vehicle-iso", true],
+    ]);
+    const flatDrawn = map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan")).length;
+    await setView(DriveMapView.flat);
+    expect(runtime.vehicle.isoMode).toBe(false);
+    expect(map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan"))).toHaveLength(flatDrawn);
+  });
+
+  it("draws a brand marker flat even in the game view, and the marker's iso view in any view", async () => {
+    const { container, runtime, load, setView } = setUp();
+    await load();
+    await setView(DriveMapView.game);
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("brand:zelto", 1));
+    await flush();
+    expect(runtime.vehicle.isoMode).toBe(false);
+    await setView(DriveMapView.flat);
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.calm, MarkerView.iso));
+    await flush();
+    expect(runtime.vehicle.isoMode).toBe(true);
+  });
+
+  it("picks the iso sector of the heading on the map and registers each sector once", async () => {
+    const { container, map, location, load, advance } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
+    await flush();
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(80);
+    const props = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.properties!;
+    expect(props.isoIcon).toBe("self-iso-d4");
+    await advance(200);
+    expect(map.callsOf("addImage").filter((c) => c.args[0] === "self-iso-d4")).toHaveLength(1);
+  });
+
+  it("removing the marker empties the source, stops the animation and shows the location indicator", async () => {
+    const { container, map, location, load, advance, ticker, runtime } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(80);
+    container.read(selfVehicleMarkerProvider.notifier).set(null);
+    await flush();
+    expect((map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features).toEqual([]);
+    expect([ticker().running, runtime.vehicle.animator.to, map.indicatorEnabled]).toEqual([false, null, true]);
+  });
+
+  it("carries the camera along while following, turned with the vehicle when heading up", async () => {
+    const { container, map, location, load, advance } = setUp();
+    await load();
+    location.put(tehran, 0, 30, 10);
+    container.read(mapCameraProvider.notifier).enterDriveCamera();
+    await flush();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    await flush();
+    location.put(offsetPoint(tehran, 10, 30), 1000, 30, 10);
+    await flush();
+    await advance(1200);
+    const move = map.callsOf("moveCamera").at(-1)!;
+    expect(move.args[1]).toBe(0);
+    const update = move.args[0] as { target: GeoPoint; bearing: number };
+    expect(update.target.distanceTo(offsetPoint(tehran, 10, 30))).toBeLessThan(0.5);
+    expect(update.bearing).toBeCloseTo(30, 6);
+  });
+});
