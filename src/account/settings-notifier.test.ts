@@ -1,5 +1,6 @@
 import { createContainer, type Container } from "../core/state";
-import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { AppLanguage } from "../core/l10n/app-language";
 import { defaultPersianNarratorId } from "../speech/built-in-narrator-ids";
 import { AppSettings, defaultAppSettings, settingsStoreKey } from "./app-settings";
@@ -8,42 +9,10 @@ import { BumpAlerts, KurdishSpeech, MapThemePreference, SpeedometerMode, ThemeMo
 import { settingsNotSavedText, settingsProvider, unreadableSettingsKey, type SettingsNotifier } from "./settings-notifier";
 import { messageBusProvider } from "../core/ui/message-bus";
 
-/** A key-value store whose reads can be held back and whose calls can be made to fail. */
-class FakeStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  readonly writes: [string, string][] = [];
-  failReads = false;
-  failWrites = false;
-  private held: (() => void)[] | undefined;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
-  /** Reads wait until `release` is called. */
-  hold(): void {
-    this.held = [];
-  }
-  release(): void {
-    const waiting = this.held ?? [];
-    this.held = undefined;
-    waiting.forEach((go) => go());
-  }
-  async getString(key: string): Promise<string | null> {
-    if (this.held) await new Promise<void>((go) => this.held!.push(go));
-    if (this.failReads) throw new Error("storage unavailable");
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error("storage full");
-    this.values.set(key, value);
-    this.writes.push([key, value]);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
+/** The shared fake store, reading back the stored settings record. */
+class FakeStore extends FakeKeyValueStore {
   stored(): Record<string, unknown> | undefined {
-    const text = this.values.get(settingsStoreKey);
-    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+    return this.json(settingsStoreKey) as Record<string, unknown> | undefined;
   }
 }
 

@@ -2,7 +2,6 @@ import { RouteNotFoundError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
 import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
-import { TrafficStatus } from "../traffic/traffic-status";
 import { RoadAlert, Route, RouteLeg, RouteStep, SpeedLimitSpan, StepManeuver } from "./route";
 import {
   ManeuverModifier,
@@ -13,6 +12,7 @@ import {
   type RoadAlertKindMember,
   type SpeedLimitSourceMember,
 } from "./route-enums";
+import { nothingAlongRoute } from "./route-fixture";
 import { RouteRequest } from "./route-request";
 import type { RouteRepository } from "./route-repository";
 import { TravelMode, type TravelModeMember } from "./travel-mode";
@@ -193,20 +193,11 @@ export function buildDemoRoutes(request: RouteRequest, variant: 0 | 1 | 2): Rout
     geometry: Object.freeze(geometry),
     legs: [new RouteLeg(Object.freeze(steps), summary)],
     dataSource: "demo-fixture",
-    trafficStatus: TrafficStatus.none,
     isDemo: true,
+    ...nothingAlongRoute(),
     summary,
     speedLimits: slow ? [] : demoSpeedLimits(bounds),
     roadAlerts: slow ? [] : demoRoadAlerts(bounds, geometry),
-    tunnels: [],
-    typicalDurationS: undefined,
-    trafficDelayS: undefined,
-    congestion: [],
-    trafficSegments: undefined,
-    graphVersion: undefined,
-    sensingNodes: [],
-    departAt: undefined,
-    arriveAt: undefined,
   });
 }
 

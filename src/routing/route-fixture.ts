@@ -1,7 +1,29 @@
 import type { GeoPoint } from "../core/geo/geo-point";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { type LaneInfo, Route, RouteLeg, RouteStep, StepManeuver, TunnelSpan } from "./route";
+import { type LaneInfo, Route, type RouteFields, RouteLeg, RouteStep, StepManeuver, TunnelSpan } from "./route";
 import { ManeuverType, type ManeuverTypeMember } from "./route-enums";
+
+/**
+ * The fields of a made-up route that carries nothing along its line: no traffic, speed limits,
+ * alerts, tunnels, graph data or timetable. Fresh arrays each call.
+ */
+export function nothingAlongRoute() {
+  return {
+    trafficStatus: TrafficStatus.none,
+    summary: undefined,
+    speedLimits: [],
+    roadAlerts: [],
+    tunnels: [],
+    typicalDurationS: undefined,
+    trafficDelayS: undefined,
+    congestion: [],
+    trafficSegments: undefined,
+    graphVersion: undefined,
+    sensingNodes: [],
+    departAt: undefined,
+    arriveAt: undefined,
+  } satisfies Omit<RouteFields, "id" | "distanceM" | "durationS" | "geometry" | "legs" | "dataSource" | "isDemo">;
+}
 
 /** A step of a made-up route: it starts at geometry index `at`. */
 export interface FixtureStep {
@@ -45,19 +67,8 @@ export function routeOver(
     geometry,
     legs: [new RouteLeg(made, undefined)],
     dataSource: "fixture",
-    trafficStatus: TrafficStatus.none,
     isDemo: false,
-    summary: undefined,
-    speedLimits: [],
-    roadAlerts: [],
+    ...nothingAlongRoute(),
     tunnels: (extra.tunnels ?? []).map(([a, b]) => new TunnelSpan(a, b)),
-    typicalDurationS: undefined,
-    trafficDelayS: undefined,
-    congestion: [],
-    trafficSegments: undefined,
-    graphVersion: undefined,
-    sensingNodes: [],
-    departAt: undefined,
-    arriveAt: undefined,
   });
 }
