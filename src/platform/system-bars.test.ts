@@ -17,4 +17,21 @@ describe("BrowserSystemBars", () => {
     restoreBase();
     expect(themeColors()).toEqual([]);
   });
+
+  it("sets the theme colour and puts back the one before", () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#0b1220">';
+    const meta = document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!;
+    const restore = new BrowserSystemBars().setStatusBarStyle({ color: "#14171c", icons: "light" });
+    expect(meta.content).toBe("#14171c");
+    restore();
+    expect(meta.content).toBe("#0b1220");
+  });
+
+  it("adds the element when the page has none, and takes it away again", () => {
+    document.head.innerHTML = "";
+    const restore = new BrowserSystemBars().setStatusBarStyle({ color: "#ffffff", icons: "dark" });
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe("#ffffff");
+    restore();
+    expect(document.querySelector('meta[name="theme-color"]')).toBeNull();
+  });
 });
