@@ -34,4 +34,19 @@ describe("BrowserSystemBars", () => {
     restore();
     expect(document.querySelector('meta[name="theme-color"]')).toBeNull();
   });
+
+  it("a style that goes away shows the current one beneath it, even when that changed meanwhile", () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#0b1220">';
+    const color = () => document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')!.content;
+    const bars = new BrowserSystemBars();
+    const restoreLight = bars.setStatusBarStyle({ color: "#f6f7f9", icons: "dark" });
+    const restoreBar = new BrowserSystemBars().setStatusBarStyle({ color: "#ffffff", icons: "dark" });
+    // The theme turns dark while the bar is shown.
+    restoreLight();
+    const restoreDark = bars.setStatusBarStyle({ color: "#0c0e12", icons: "light" });
+    restoreBar();
+    expect(color()).toBe("#0c0e12");
+    restoreDark();
+    expect(color()).toBe("#0b1220");
+  });
 });

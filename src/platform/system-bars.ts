@@ -12,6 +12,16 @@ export interface SystemBars {
   setStatusBarStyle(style: StatusBarStyle): () => void;
 }
 
+interface StyleStack {
+  readonly entries: { readonly style: StatusBarStyle }[];
+  /** The page's own colour before the first style, or null when it had none. */
+  readonly original: string | null;
+}
+
+// One stack per document, whoever styles it: the innermost style that is still applied shows,
+// so a view that goes away reveals the current style beneath it, not the one it once replaced.
+const stacks = new WeakMap<Document, StyleStack>();
+
 /**
  * A browser has one handle on its status bar: the "theme-color" meta element, from whose
  * brightness it picks the icon colour itself. The navigation bar is not the page's to style.
@@ -23,20 +33,42 @@ export class BrowserSystemBars implements SystemBars {
     // The page's head carries one colour per system appearance for the first paint; from the
     // first style on, the app's theme decides whatever the system's appearance.
     this.doc.querySelectorAll('meta[name="theme-color"][media]').forEach((m) => m.remove());
+    let stack = stacks.get(this.doc);
+    if (!stack) {
+      stack = { entries: [], original: this.meta(false)?.content ?? null };
+      stacks.set(this.doc, stack);
+    }
+    const entry = { style };
+    stack.entries.push(entry);
+    this.show(stack);
+    const own = stack;
+    return () => {
+      const i = own.entries.indexOf(entry);
+      if (i < 0) return;
+      own.entries.splice(i, 1);
+      this.show(own);
+    };
+  }
+
+  private show(stack: StyleStack): void {
+    const top = stack.entries.at(-1);
+    if (top) {
+      this.meta(true)!.content = top.style.color;
+      return;
+    }
+    stacks.delete(this.doc);
+    if (stack.original === null) this.meta(false)?.remove();
+    else this.meta(true)!.content = stack.original;
+  }
+
+  private meta(create: boolean): HTMLMetaElement | null {
     let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    const created = meta === null;
-    if (meta === null) {
+    if (meta === null && create) {
       meta = this.doc.createElement("meta");
       meta.name = "theme-color";
       this.doc.head.appendChild(meta);
     }
-    const before = meta.content;
-    meta.content = style.color;
-    const element = meta;
-    return () => {
-      if (created) element.remove();
-      else element.content = before;
-    };
+    return meta;
   }
 }
 
