@@ -1,4 +1,6 @@
+import { applyDigitSet } from "../core/format/apply-digit-set";
 import { roundHalfAwayFromZero } from "../core/format/rounding";
+import { DigitSet } from "../core/l10n/app-language";
 import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { compareByDistance, Place } from "./place";
@@ -87,10 +89,6 @@ const DEMO_LABELS: Partial<Record<PoiCategoryMember["name"], readonly [string, s
   restArea: ["استراحتگاه", "Rest area"],
 };
 
-function persianDigits(n: number): string {
-  return String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
-}
-
 /** A small deterministic generator of uniform numbers in [0, 1) (mulberry32). */
 function generator(seed: number): () => number {
   let s = seed >>> 0;
@@ -128,7 +126,7 @@ export function demoPoisNear(
       places.push(
         new Place({
           id: `demo:poi:${category.wire}:${a}:${d}:${j}`,
-          name: `${label[0]} ${persianDigits(j + 1)}`,
+          name: `${label[0]} ${applyDigitSet(DigitSet.persian, String(j + 1))}`,
           nameEn: `${label[1]} ${j + 1}`,
           location: point,
           category: "poi",
