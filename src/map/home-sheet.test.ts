@@ -135,7 +135,7 @@ describe("HomeSheetNotifier", () => {
     const { sheets, planning, location, state } = setUp();
     location.put(tehran);
     void sheets.planRoutes(cafe);
-    expect(state()).toMatchObject({ kind: "routePreview", loading: true, origin: tehran, startChosen: false });
+    expect(state()).toMatchObject({ kind: "routePreview", loading: true, origin: tehran, customStart: false });
     planning.answer(ok(routes));
     await settle();
     const sheet = state() as RoutePreviewSheet;
@@ -189,7 +189,7 @@ describe("HomeSheetNotifier", () => {
     void sheets.setStartPoint(tower.location);
     planning.answer(ok(routes.slice(0, 1)), 0);
     await settle();
-    expect(state()).toMatchObject({ loading: true, origin: tower.location, startChosen: true });
+    expect(state()).toMatchObject({ loading: true, origin: tower.location, customStart: true });
     planning.answer(ok(routes));
     await settle();
     expect((state() as RoutePreviewSheet).routes).toHaveLength(3);
@@ -234,15 +234,65 @@ describe("HomeSheetNotifier", () => {
 
   it("picks a start on and off, and takes the current location again", async () => {
     const { sheets, planning, location, state } = setUp();
-    sheets.show(preview({ startChosen: true, origin: tower.location }));
-    sheets.beginPickingStart();
+    sheets.show(preview({ customStart: true, origin: tower.location }));
+    sheets.beginPickStart();
     expect((state() as RoutePreviewSheet).pickingStart).toBe(true);
-    sheets.cancelPickingStart();
+    sheets.cancelPickStart();
     expect((state() as RoutePreviewSheet).pickingStart).toBe(false);
     location.put(tehran);
-    void sheets.useCurrentLocationAsStart();
+    void sheets.useCurrentLocation();
     await settle();
-    expect(state()).toMatchObject({ origin: tehran, startChosen: false, loading: true });
+    expect(state()).toMatchObject({ origin: tehran, customStart: false, loading: true });
     expect(planning.requests).toHaveLength(1);
+  });
+
+  it("drops a fix that comes after the user went back during the wait", async () => {
+    vi.useFakeTimers();
+    const { sheets, planning, location, state } = setUp();
+    void sheets.planRoutes(cafe);
+    sheets.back();
+    location.put(tehran);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state()).toEqual(new PlaceSheet(cafe));
+    expect(planning.requests).toEqual([]);
+  });
+
+  it("drops the first destination's answer once a second one is planned", async () => {
+    const { sheets, planning, location, state } = setUp();
+    location.put(tehran);
+    void sheets.planRoutes(cafe);
+    void sheets.planRoutes(tower);
+    planning.answer(ok(routes), 0);
+    await settle();
+    expect(state()).toMatchObject({ destination: tower, loading: true, routes: [] });
+  });
+
+  it("keeps the chosen start but shows no-location when the current location never comes", async () => {
+    vi.useFakeTimers();
+    const { sheets, state } = setUp();
+    sheets.show(preview({ customStart: true, origin: tower.location, request: new Request("x") }));
+    void sheets.useCurrentLocation();
+    expect(state()).toMatchObject({ loading: true, routes: routes, customStart: true });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state()).toMatchObject({ origin: tower.location, customStart: true, routes: [], request: null, loading: false, error: { message: "no-location" } });
+  });
+
+  it("refreshes from the chosen start, or from where the user is now", async () => {
+    const { sheets, planning, location } = setUp();
+    sheets.show(preview({ customStart: true, origin: tower.location }));
+    void sheets.refreshRoutes();
+    location.put(new GeoPoint(35.75, 51.45));
+    sheets.show(preview({ customStart: false, origin: tehran }));
+    void sheets.refreshRoutes();
+    await settle();
+    expect(planning.requests.map((r) => r.key)).toEqual([`${tower.location}->${cafe.location}:fastest`, `${new GeoPoint(35.75, 51.45)}->${cafe.location}:fastest`]);
+  });
+
+  it("does not start a drive while there is no selected route", () => {
+    const { sheets, state } = setUp();
+    const loading = preview({ routes: [], loading: true });
+    sheets.show(loading);
+    sheets.startNavigation();
+    expect(state()).toBe(loading);
   });
 });

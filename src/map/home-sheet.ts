@@ -1,6 +1,5 @@
 import { BadRequestError, FeatureUnavailableError, type ApiError } from "../core/api/api-error";
-import type { Result } from "../core/api/result";
-import { err } from "../core/api/result";
+import { err, type Result } from "../core/api/result";
 import type { GeoPoint } from "../core/geo";
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import type { Place } from "../places/place";
@@ -60,7 +59,7 @@ export interface RoutePreviewFields {
   readonly selectedIndex?: number;
   readonly loading?: boolean;
   readonly error?: ApiError | null;
-  readonly startChosen?: boolean;
+  readonly customStart?: boolean;
   readonly pickingStart?: boolean;
   readonly request?: PlannedRouteRequest | null;
 }
@@ -74,7 +73,7 @@ export class RoutePreviewSheet {
   readonly selectedIndex: number;
   readonly loading: boolean;
   readonly error: ApiError | null;
-  readonly startChosen: boolean;
+  readonly customStart: boolean;
   readonly pickingStart: boolean;
   readonly request: PlannedRouteRequest | null;
 
@@ -85,7 +84,7 @@ export class RoutePreviewSheet {
     this.selectedIndex = fields.selectedIndex ?? 0;
     this.loading = fields.loading ?? false;
     this.error = fields.error ?? null;
-    this.startChosen = fields.startChosen ?? false;
+    this.customStart = fields.customStart ?? false;
     this.pickingStart = fields.pickingStart ?? false;
     this.request = fields.request ?? null;
   }
@@ -110,7 +109,7 @@ export class RoutePreviewSheet {
       selectedIndex: patch.selectedIndex ?? this.selectedIndex,
       loading: patch.loading ?? this.loading,
       error: patch.error ? patch.error() : this.error,
-      startChosen: this.startChosen,
+      customStart: this.customStart,
       pickingStart: patch.pickingStart ?? this.pickingStart,
       request: this.request,
     });
@@ -118,7 +117,7 @@ export class RoutePreviewSheet {
 
   /** Whether an answer for `other` still belongs here: the same destination, origin and start choice. */
   sameTarget(other: RoutePreviewSheet): boolean {
-    return samePlace(other.destination, this.destination) && sameNullable(other.origin, this.origin) && other.startChosen === this.startChosen;
+    return samePlace(other.destination, this.destination) && sameNullable(other.origin, this.origin) && other.customStart === this.customStart;
   }
 
   equals(other: unknown): boolean {
@@ -334,20 +333,20 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     const sheet = this.state;
     if (token.signal.aborted || !(sheet instanceof RoutePreviewSheet) || !samePlace(sheet.destination, place)) return;
     if (!point) {
-      this.state = sheet.copyWith({ loading: false, error: () => noLocationError() });
+      this.state = new RoutePreviewSheet({ destination: place, error: noLocationError() });
       return;
     }
     return this.fetchRoutes(place, point, false, token);
   }
 
   /** Asks for routes from `origin`; the answer is applied only while the sheet still shows the same target. */
-  async fetchRoutes(place: Place, origin: GeoPoint, startChosen: boolean, token: AbortController = this.newToken()): Promise<void> {
+  async fetchRoutes(place: Place, origin: GeoPoint, customStart: boolean, token: AbortController = this.newToken()): Promise<void> {
     if (this.pendingRequest !== token) {
       this.cancelPending();
       this.pendingRequest = token;
     }
     const request = this.planning.buildRequest(origin, place.location);
-    const asked = new RoutePreviewSheet({ destination: place, origin, loading: true, startChosen, request });
+    const asked = new RoutePreviewSheet({ destination: place, origin, loading: true, customStart, request });
     this.state = asked;
     let answer: Result<readonly Route[]>;
     try {
@@ -366,7 +365,7 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   refreshRoutes(): Promise<void> {
     const sheet = this.state;
     if (!(sheet instanceof RoutePreviewSheet)) return Promise.resolve();
-    if (sheet.startChosen && sheet.origin) return this.fetchRoutes(sheet.destination, sheet.origin, true);
+    if (sheet.customStart && sheet.origin) return this.fetchRoutes(sheet.destination, sheet.origin, true);
     return this.planRoutes(sheet.destination);
   }
 
@@ -376,27 +375,36 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     return this.fetchRoutes(sheet.destination, point, true);
   }
 
-  async useCurrentLocationAsStart(): Promise<void> {
+  /** Routes from the current position again; the previous routes stay on screen until the new request starts. */
+  async useCurrentLocation(): Promise<void> {
     const sheet = this.state;
     if (!(sheet instanceof RoutePreviewSheet)) return;
     const token = this.newToken();
-    this.state = sheet.copyWith({ loading: true, error: () => null, pickingStart: false });
-    const fix = this.ref.read(locationProvider).fix;
-    const point = fix ? fix.point : await this.awaitFirstFix();
-    const now = this.state;
-    if (token.signal.aborted || !(now instanceof RoutePreviewSheet) || !samePlace(now.destination, sheet.destination)) return;
+    let point = this.ref.read(locationProvider).fix?.point ?? null;
     if (!point) {
-      this.state = now.copyWith({ loading: false, error: () => noLocationError() });
+      this.state = sheet.copyWith({ loading: true, error: () => null, pickingStart: false });
+      point = await this.awaitFirstFix();
+      const now = this.state;
+      if (token.signal.aborted || !(now instanceof RoutePreviewSheet) || !samePlace(now.destination, sheet.destination)) return;
+    }
+    if (!point) {
+      // The start the user had stays, so the card still says where the routes would come from.
+      this.state = new RoutePreviewSheet({
+        destination: sheet.destination,
+        origin: sheet.origin,
+        error: noLocationError(),
+        customStart: sheet.customStart,
+      });
       return;
     }
     return this.fetchRoutes(sheet.destination, point, false, token);
   }
 
-  beginPickingStart(): void {
+  beginPickStart(): void {
     if (this.state instanceof RoutePreviewSheet) this.state = this.state.copyWith({ pickingStart: true });
   }
 
-  cancelPickingStart(): void {
+  cancelPickStart(): void {
     if (this.state instanceof RoutePreviewSheet) this.state = this.state.copyWith({ pickingStart: false });
   }
 
