@@ -14,6 +14,7 @@ import { locationProvider } from "../positioning/location-provider";
 import { runWithLocationPermission } from "../positioning/run-with-location-permission";
 import { onAppResumed } from "../platform/app-lifecycle";
 import { RoutePreviewPanel } from "../routing/route-preview-panel";
+import { StartPointSheet } from "../routing/start-point-sheet";
 import { areaPlacesProvider } from "./area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "./map-camera";
@@ -98,7 +99,11 @@ export function HomeScreen() {
       <main className="home-screen">
         <MapView onMapEvent={onMapEvent} />
         <MapAreaPlacesBridge />
-        <MapOverlayScaffold onMapPadding={(p) => onInsets(p, !navigating)} sheet={navigating ? null : <SheetPanel sheet={sheet} />} />
+        <MapOverlayScaffold
+          onMapPadding={(p) => onInsets(p, !navigating)}
+          topBar={sheet.kind === "routePreview" ? <StartPointSheet sheet={sheet} /> : undefined}
+          sheet={navigating ? null : <SheetPanel sheet={sheet} />}
+        />
         {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
         <Outlet />
       </main>
@@ -125,7 +130,7 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
       );
     case "routePreview":
       return (
-        <RoutePreviewPanel sheet={sheet} onSelect={(i) => sheets.selectRoute(i)} onGo={() => sheets.startNavigation()} onRetry={() => void sheets.refreshRoutes()} />
+        <RoutePreviewPanel sheet={sheet} />
       );
     default: {
       const unknown: never = sheet;

@@ -1,9 +1,9 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
-import { notifierProvider, provider } from "../core/state";
+import { notifierProvider, provider, type Ref } from "../core/state";
 import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
 import { garageProvider, type GarageState, type Vehicle, type VehicleSpecs } from "../garage/vehicle";
 import { copyRoutingOptions, RoutingOptions, routingOptionsKey } from "./routing-options";
-import { TravelMode, type TravelModeMember } from "./travel-mode";
+import { TravelMode, type RouteAvoidMember, type TravelModeMember, type ZonePolicyMember, ZonePolicy } from "./travel-mode";
 
 export const TravelProfileKind = enumeration("TravelProfileKind", ["car", "motorcycle", "bicycle", "walk", "exercise", "vehicle"]);
 export type TravelProfileKindMember = MemberOf<typeof TravelProfileKind>;
@@ -104,6 +104,29 @@ export class RoutingOptionsNotifier extends StoredRecordNotifier<RoutingOptions>
   setProfile(id: string): Promise<void> {
     return this.saveOptions(copyRoutingOptions(this.state, { profile: () => id }));
   }
+
+  /** The restricted zones the user may enter. A choice that cannot be stored still holds for now. */
+  setZonePolicy(policy: ZonePolicyMember): Promise<void> {
+    return this.saveQuietly(copyRoutingOptions(this.state, { zonePolicy: policy }));
+  }
+
+  /** Adds the entry to what routes avoid, or takes it out when it is there. */
+  toggleAvoid(entry: RouteAvoidMember): Promise<void> {
+    const avoid = new Set(this.state.avoid);
+    if (!avoid.delete(entry)) avoid.add(entry);
+    return this.saveQuietly(copyRoutingOptions(this.state, { avoid }));
+  }
+
+  /** Avoids nothing. */
+  clearAvoid(): Promise<void> {
+    return this.saveQuietly(copyRoutingOptions(this.state, { avoid: new Set() }));
+  }
+
+  private saveQuietly(options: RoutingOptions): Promise<void> {
+    return this.saveOptions(options).catch(() => {
+      // Published already; only the stored copy is behind.
+    });
+  }
 }
 
 export const routingOptionsProvider = notifierProvider(() => new RoutingOptionsNotifier(), { name: "routingOptionsProvider" });
@@ -134,3 +157,14 @@ export const routeSettingsProvider = provider<RouteSettings>(
   { name: "routeSettingsProvider" },
 );
 
+
+/** Back to a route every server offers: nothing avoided, both zones allowed, a car (the first garage car, else the built-in one). */
+export async function switchToPlainCarRoute(ref: Pick<Ref, "read">): Promise<void> {
+  const options = ref.read(routingOptionsProvider.notifier);
+  const target = ref.read(travelProfilesProvider).find((p) => p.kind === TravelProfileKind.vehicle && p.mode === TravelMode.car) ?? carProfile;
+  await options.clearAvoid();
+  await options.setZonePolicy(ZonePolicy.both);
+  await options.setProfile(target.id).catch(() => {
+    // The profile holds for now even when it could not be stored.
+  });
+}

@@ -1,0 +1,53 @@
+import { OtherApiError, FeatureUnavailableError } from "../core/api/api-error";
+import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { GeoPoint } from "../core/geo";
+import { AppLanguage } from "../core/l10n/app-language";
+import { TrafficStatus, type TrafficStatusMember } from "../traffic/traffic-status";
+import { Route } from "./route";
+import { routeOver } from "./route-fixture";
+import { alternativeTag, isRoutingModeUnavailable, routeTrafficDelay, trafficDelayText } from "./route-preview-texts";
+
+const base = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.71, 51.41)]);
+const withFields = (patch: Partial<{ durationS: number; trafficStatus: TrafficStatusMember; trafficDelayS: number }>) => new Route({ ...base, ...patch });
+const en = new LocalizedFormatter(AppLanguage.en);
+const fa = new LocalizedFormatter(AppLanguage.fa);
+const ar = new LocalizedFormatter(AppLanguage.ar);
+
+describe("route alternative texts", () => {
+  const first = withFields({ durationS: 1210 });
+  it.each<[LocalizedFormatter, number, number, string]>([
+    [en, 0, 1210, "Fastest"],
+    [en, 1, 1250, "Similar time"],
+    [en, 1, 1280, "2 min slower"],
+    [en, 1, 1160, "Similar time"],
+    [en, 1, 1000, "4 min faster"],
+    [fa, 1, 1280, "۲ دقیقه کندتر"],
+    [ar, 1, 1280, "أبطأ بـ ٢ د"],
+    [ar, 1, 1000, "أسرع بـ ٤ د"],
+  ])("tags a route of %#", (format, index, durationS, tag) => {
+    expect(alternativeTag(format, withFields({ durationS }), first, index)).toBe(tag);
+  });
+
+  it.each<[TrafficStatusMember, number | undefined, number | undefined]>([
+    [TrafficStatus.none, 900, undefined],
+    [TrafficStatus.live, 59, undefined],
+    [TrafficStatus.live, 600, 600],
+    [TrafficStatus.predicted, 599, 599],
+    [TrafficStatus.live, undefined, undefined],
+  ])("traffic %s with a delay of %s s gives %s", (trafficStatus, trafficDelayS, delay) => {
+    expect(routeTrafficDelay(withFields({ trafficStatus, ...(trafficDelayS === undefined ? {} : { trafficDelayS }) }))).toBe(delay);
+  });
+
+  it("writes the traffic delay in whole minutes in the language's digits", () => {
+    expect([trafficDelayText(en, 599), trafficDelayText(fa, 600)]).toEqual(["+10 min traffic", "+۱۰ دقیقه ترافیک"]);
+  });
+
+  it.each([
+    [new FeatureUnavailableError({ code: "ROUTING_MODE_UNAVAILABLE" }), true],
+    [new FeatureUnavailableError({ code: "FEATURE_DISABLED" }), false],
+    [new OtherApiError({ code: "ROUTING_MODE_UNAVAILABLE" }), false],
+    [null, false],
+  ])("mode unavailable for %o: %s", (error, unavailable) => {
+    expect(isRoutingModeUnavailable(error)).toBe(unavailable);
+  });
+});
