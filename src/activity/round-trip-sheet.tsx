@@ -17,7 +17,7 @@ function RoundTripSheet({ activity, targetKm }: { readonly activity: LoopActivit
   const l = useLocalizations();
   return (
     <div className="round-trip-sheet" data-activity={activity.name} data-target-km={targetKm}>
-      <div role="heading" aria-level={2} className="text-title">
+      <div role="heading" aria-level={2} className="text-lead">
         {l.pick(titles[activity.name])}
       </div>
     </div>

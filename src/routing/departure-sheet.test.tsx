@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { OtherApiError } from "../core/api/api-error";
+import { err, ok, type Result } from "../core/api/result";
+import { clockProvider } from "../core/app-providers";
+import { GeoPoint } from "../core/geo";
+import { renderInScope } from "../places/places-test-scope";
+import { trafficRepositoryProvider, type TrafficRepository } from "../traffic/traffic-repository";
+import { TrafficStatus } from "../traffic/traffic-status";
+import { DepartureAnchor, DepartureOption, DeparturePlan, type DepartureRequest } from "./departure-plan";
+import { DepartureSheet } from "./departure-sheet";
+
+afterEach(cleanup);
+
+const at = (h: number, m: number, s = 0) => new Date(2026, 5, 1, h, m, s);
+const slots = [0, 15, 30, 45, 60].map((m, i) => new DepartureOption(new Date(at(8, 20).getTime() + m * 60_000), new Date(at(8, 50).getTime() + m * 60_000), 1800 + i * 120, 9000, 1800));
+
+class Repository implements TrafficRepository {
+  readonly asked: DepartureRequest[] = [];
+  constructor(private readonly answer: (r: DepartureRequest) => Result<DeparturePlan>) {}
+  async fetchDepartures(r: DepartureRequest): Promise<Result<DeparturePlan>> {
+    this.asked.push(r);
+    return this.answer(r);
+  }
+}
+
+function open(answer: (r: DepartureRequest) => Result<DeparturePlan>) {
+  const repository = new Repository(answer);
+  const view = renderInScope(<DepartureSheet from={new GeoPoint(35.7, 51.4)} to={new GeoPoint(35.71, 51.41)} />, {
+    overrides: [trafficRepositoryProvider.overrideWithValue(repository), clockProvider.overrideWithValue(() => at(8, 20, 40))],
+  });
+  return { ...view, repository };
+}
+
+describe("DepartureSheet", () => {
+  it("asks for now to the minute, marks the best slot and shows its times, then the tapped one", async () => {
+    const s = open(() => ok(new DeparturePlan(slots, 0, TrafficStatus.live)));
+    expect(screen.getByTestId("departure-time").textContent).toMatch(/Now$/);
+    await screen.findByText("Best time to leave: 08:20");
+    expect(s.repository.asked[0]).toMatchObject({ anchor: DepartureAnchor.departAfter, time: at(8, 20), windowMin: 180, stepMin: 15 });
+    const bars = screen.getAllByTestId("departure-bar");
+    expect(bars).toHaveLength(5);
+    expect(bars[0]!.querySelector(".departure-bar")!.hasAttribute("data-best")).toBe(true);
+    expect(screen.getByText("Leave 08:20 · arrive 08:50")).toBeTruthy();
+    expect(screen.getByRole("slider").getAttribute("aria-valuetext")).toBe("Leave 08:20 · arrive 08:50");
+    fireEvent.click(bars[2]!);
+    expect(screen.getByText("Leave 08:50 · arrive 09:20")).toBeTruthy();
+    expect(bars[2]!.querySelector(".departure-bar.selected")).toBeTruthy();
+    expect(screen.queryByText("No traffic forecast; times assume empty roads.")).toBeNull();
+  });
+
+  it("asks to arrive by an hour from now when the segment changes", async () => {
+    const s = open(() => ok(new DeparturePlan(slots, undefined, TrafficStatus.none)));
+    fireEvent.click(screen.getByRole("radio", { name: "Arrive by" }));
+    expect(screen.getByTestId("departure-time").textContent).toMatch(/09:20$/);
+    await screen.findByText("No traffic forecast; times assume empty roads.");
+    expect(s.repository.asked.at(-1)).toMatchObject({ anchor: DepartureAnchor.arriveBy, time: at(9, 20) });
+    // Without a best slot: no best line and no slot times, but the chart.
+    expect(screen.queryByText(/Best time to leave/)).toBeNull();
+    expect(screen.getAllByTestId("departure-bar")).toHaveLength(5);
+  });
+
+  it.each([
+    ["a failure", () => err(new OtherApiError({ message: "bad departures: x" }))],
+    ["an empty plan", () => ok(new DeparturePlan([], undefined, TrafficStatus.live))],
+  ])("says trip times are not available after %s", async (_, answer: () => Result<DeparturePlan>) => {
+    open(answer);
+    await screen.findByText("Trip times for later are not available right now.");
+    await act(async () => {});
+  });
+});

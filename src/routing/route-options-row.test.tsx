@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { GeoPoint } from "../core/geo";
+import { homeSheetProvider, RoutePreviewSheet } from "../map/home-sheet";
+import { Place } from "../places/place";
+import { renderInScope } from "../places/places-test-scope";
+import { RouteOptionsRow } from "./route-options-row";
+import { StartPointSheet } from "./start-point-sheet";
+import { routingOptionsProvider } from "./travel-profile";
+import { RouteAvoid, ZonePolicy } from "./travel-mode";
+import { useWatch } from "../core/state";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+
+afterEach(cleanup);
+
+async function row(language: "en" | "fa" = "en") {
+  const view = renderInScope(<RouteOptionsRow />, { language });
+  const options = view.container.read(routingOptionsProvider.notifier);
+  await act(() => options.setZonePolicy(ZonePolicy.none));
+  await act(() => options.toggleAvoid(RouteAvoid.tolls));
+  return { ...view, options };
+}
+
+const chip = (name: RegExp) => screen.getByRole("button", { name });
+
+describe("RouteOptionsRow and AvoidSheet", () => {
+  it("counts the avoid entries that bind the profile's mode, in the language's digits", async () => {
+    const s = await row("fa");
+    expect(chip(/پرهیز \(۳\)/).getAttribute("aria-pressed")).toBe("true");
+    await act(() => s.options.setProfile("mode:walk"));
+    expect(chip(/پرهیز از/).getAttribute("aria-pressed")).toBe("false");
+    await act(() => s.options.toggleAvoid(RouteAvoid.ferries));
+    await act(() => s.options.setProfile("mode:bicycle"));
+    expect(chip(/پرهیز \(۱\)/)).toBeTruthy();
+  });
+
+  it("switches the profile from its chip, and offers a round trip only to walkers, workouts and riders", async () => {
+    const s = await row();
+    expect(screen.queryByRole("button", { name: /Round trip/ })).toBeNull();
+    fireEvent.click(chip(/Walk/));
+    expect(s.container.read(routingOptionsProvider).profile).toBe("mode:walk");
+    expect(chip(/Walk/).getAttribute("aria-pressed")).toBe("true");
+    expect(chip(/Round trip/)).toBeTruthy();
+  });
+
+  it("lists only ferries and unpaved roads for a walker, with no zone section", async () => {
+    const s = await row();
+    await act(() => s.options.setProfile("mode:walk"));
+    fireEvent.click(chip(/Avoid/));
+    const sheet = await screen.findByRole("heading", { name: "Avoid" });
+    const body = sheet.closest(".avoid-sheet") as HTMLElement;
+    expect(within(body).queryByText("Tolls")).toBeNull();
+    expect(within(body).getByText("Ferries")).toBeTruthy();
+    expect(within(body).getByText("Unpaved roads")).toBeTruthy();
+    expect(within(body).queryByText("Restricted zones")).toBeNull();
+  });
+
+  it("toggles an entry and chooses the zones from the sheet, saving each change", async () => {
+    const s = await row();
+    fireEvent.click(chip(/Avoid/));
+    const body = (await screen.findByRole("heading", { name: "Avoid" })).closest(".avoid-sheet") as HTMLElement;
+    fireEvent.click(within(body).getByRole("button", { name: /Tolls/ }));
+    await waitFor(() => expect(s.container.read(routingOptionsProvider).avoid.has(RouteAvoid.tolls)).toBe(false));
+    fireEvent.click(within(body).getByRole("radio", { name: "Odd-even zone only" }));
+    await waitFor(() => expect(s.container.read(routingOptionsProvider).zonePolicy).toBe(ZonePolicy.pollutionOnly));
+    const stored = await s.container.read(keyValueStoreProvider).getString("routing.options.v1");
+    expect(JSON.parse(stored ?? "{}")).toMatchObject({ avoid: [], zonePolicy: "pollution_only" });
+  });
+});
+
+const cafe = new Place({ id: "cafe1", name: "", location: new GeoPoint(35.71, 51.41), category: "cafe" } as ConstructorParameters<typeof Place>[0]);
+
+function Card() {
+  const sheet = useWatch(homeSheetProvider);
+  return sheet instanceof RoutePreviewSheet ? <StartPointSheet sheet={sheet} /> : <div>{sheet.kind}</div>;
+}
+
+describe("StartPointSheet", () => {
+  it("picks a start on the map from its menu, shows the band, and cancels it", async () => {
+    const view = renderInScope(<Card />);
+    const sheets = view.container.read(homeSheetProvider.notifier);
+    act(() => sheets.show(new RoutePreviewSheet({ destination: cafe, origin: new GeoPoint(35.7, 51.4) })));
+    expect(screen.getByText("From your location")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /From your location/ }));
+    fireEvent.click(await screen.findByRole("button", { name: /Choose on map/ }));
+    await screen.findByText("Tap the map to set your starting point");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect((view.container.read(homeSheetProvider) as RoutePreviewSheet).pickingStart).toBe(false);
+    act(() => sheets.show(new RoutePreviewSheet({ destination: cafe, origin: new GeoPoint(35.6, 51.3), customStart: true })));
+    expect(screen.getByText("Selected start")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(view.container.read(homeSheetProvider).kind).toBe("place");
+  });
+});
