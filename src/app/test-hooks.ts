@@ -16,7 +16,13 @@ declare global {
     /** The demo build's location state, for the browser tests. */
     __location?: () => LocationProbe;
     /** The demo build's home sheet: its kind and, for a place sheet, the place's id. */
-    __homeSheet?: () => { readonly kind: string; readonly placeId: string | null };
+    __homeSheet?: () => {
+      readonly kind: string;
+      readonly placeId: string | null;
+      /** A route preview's start and whether the user chose it. */
+      readonly origin?: { readonly lat: number; readonly lon: number } | null;
+      readonly customStart?: boolean;
+    };
   }
 }
 
@@ -31,6 +37,10 @@ export function exposeTestHooks(container: Container): void {
   };
   window.__homeSheet = () => {
     const sheet = container.read(homeSheetProvider);
+    if (sheet.kind === "routePreview") {
+      const origin = sheet.origin ? { lat: sheet.origin.lat, lon: sheet.origin.lon } : null;
+      return { kind: sheet.kind, placeId: null, origin, customStart: sheet.customStart };
+    }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
 }

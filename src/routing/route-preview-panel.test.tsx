@@ -18,7 +18,7 @@ import { routeOver } from "./route-fixture";
 import { RoutePreviewContent } from "./route-preview-panel";
 import { RouteRequest } from "./route-request";
 import { routingOptionsProvider, selectedTravelProfileProvider } from "./travel-profile";
-import { RouteAvoid, TravelMode, ZonePolicy } from "./travel-mode";
+import { RouteAvoid, TravelMode, ZonePolicy, type TravelModeMember } from "./travel-mode";
 
 afterEach(cleanup);
 
@@ -50,7 +50,7 @@ function Shown() {
   return sheet instanceof RoutePreviewSheet ? <RoutePreviewContent sheet={sheet} /> : <div>{sheet.kind}</div>;
 }
 
-const request = (mode = TravelMode.car) => new RouteRequest({ from: tehran, to: cafe.location, alternatives: true, mode });
+const request = (mode: TravelModeMember = TravelMode.car) => new RouteRequest({ from: tehran, to: cafe.location, alternatives: true, mode });
 const shown = (fields: Partial<ConstructorParameters<typeof RoutePreviewSheet>[0]> = {}) =>
   new RoutePreviewSheet({ destination: cafe, origin: tehran, routes, request: request(), ...fields });
 
