@@ -1,0 +1,121 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+
+const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) };
+const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
+
+async function openPhone(browser: Browser, { fix, storage = {} }: { fix: boolean; storage?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: "block",
+    permissions: ["geolocation"],
+    ...(fix ? { geolocation: tehran } : {}),
+  });
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** Drops a pin with a long press and asks for directions to it. */
+async function directionsToDroppedPin(page: Page, directions: string): Promise<void> {
+  await waitForIdleMap(page);
+  await page.mouse.click(230, 260, { button: "right" });
+  await page.waitForSelector(".bottom-sheet");
+  await page.getByRole("button", { name: directions }).click();
+  await page.waitForSelector('[data-testid="route-preview"]');
+}
+
+describe("route planning", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("previews the demo routes to a dropped pin in Persian, with options, a chosen start, departures and Go", async () => {
+    const { context, page, errors } = await openPhone(browser, { fix: true });
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().quality === "good");
+    await directionsToDroppedPin(page, "مسیریابی");
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
+    expect(await page.textContent(".route-summary-line")).toMatch(/رسیدن [۰-۹]{2}:[۰-۹]{2}$/);
+    await keepScreenshot(page, "route-preview-fa");
+
+    // Avoid tolls: the chip counts the entries in Persian digits.
+    const avoidBefore = (await page.locator(".route-option-chip").first().textContent())!;
+    await page.locator(".route-option-chip").first().click();
+    await page.getByRole("button", { name: /عوارضی/ }).click();
+    await page.locator(".avoid-sheet-done").click();
+    await page.waitForFunction((before) => document.querySelector(".route-option-chip")?.textContent !== before, avoidBefore);
+    expect(await page.locator(".route-option-chip").first().textContent()).toMatch(/پرهیز \([۱-۹]\)$/);
+
+    // Walking: the avoid sheet has no zone section.
+    await page.getByRole("button", { name: /پیاده/ }).click();
+    await page.locator(".route-option-chip").first().click();
+    await page.waitForSelector(".avoid-sheet");
+    expect(await page.locator(".avoid-sheet").textContent()).not.toContain("ورود به محدودهها");
+    await keepScreenshot(page, "route-avoid-walk-fa");
+    await page.locator(".avoid-sheet-done").click();
+    await page.getByRole("button", { name: /^.?خودرو$/ }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
+
+    // A start chosen on the map.
+    await page.getByRole("button", { name: /از موقعیت شما/ }).click();
+    await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
+    await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
+    await page.mouse.click(150, 330);
+    await page.waitForSelector("text=شروع انتخابشده");
+    await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
+    const origin = (await page.evaluate(() => window.__homeSheet!().origin))!;
+    expect(Math.abs(origin.lat - tehran.latitude) + Math.abs(origin.lon - tehran.longitude)).toBeGreaterThan(0.0005);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
+    await keepScreenshot(page, "route-chosen-start-fa");
+
+    // "When to leave?": bars, the best one marked.
+    await page.getByRole("button", { name: /کی راه بیفتم؟/ }).click();
+    await page.waitForSelector('[data-testid="departure-bar"] .departure-bar[data-best]');
+    expect(await page.locator('[data-testid="departure-bar"]').count()).toBeGreaterThan(3);
+    await keepScreenshot(page, "route-departures-fa");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector('[data-testid="departure-sheet"]', { state: "detached" });
+
+    // Go: the sheet becomes the navigation sheet.
+    await page.getByRole("button", { name: "شروع", exact: true }).click();
+    await page.waitForFunction(() => window.__homeSheet?.().kind === "navigation");
+    await page.waitForSelector(".navigation-panel");
+    await keepScreenshot(page, "route-go-fa");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("counts the avoid entries in English", async () => {
+    const { context, page } = await openPhone(browser, { fix: true, storage: { ...english, "routing.options.v1": JSON.stringify({ avoid: ["tolls"], zonePolicy: "none" }) } });
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().quality === "good");
+    await directionsToDroppedPin(page, "Directions");
+    await page.waitForFunction(() => /Avoid \(3\)$/.test(document.querySelector(".route-option-chip")?.textContent ?? ""));
+    await keepScreenshot(page, "route-preview-en");
+    await context.close();
+  });
+
+  it("without a fix shows the no-location message with Try again after 10 s", async () => {
+    const { context, page } = await openPhone(browser, { fix: false });
+    await page.clock.install();
+    await page.goto(inject("baseUrl") + "/");
+    await directionsToDroppedPin(page, "مسیریابی");
+    await page.waitForSelector("text=در حال یافتن مسیر…");
+    await page.clock.fastForward(10_500);
+    await page.waitForSelector("text=تلاش دوباره");
+    expect(await page.textContent('[data-testid="route-preview"]')).toContain("مسیر پیدا نشد");
+    await keepScreenshot(page, "route-no-location-fa");
+    await context.close();
+  });
+});
