@@ -95,7 +95,8 @@ function freezeDeep<T>(value: T): T {
   return value;
 }
 
-function describeIssue(issue: v.BaseIssue<unknown>): string {
+/** A schema issue as a reader's error text: the quoted member path, then the message. */
+export function describeIssue(issue: v.BaseIssue<unknown>): string {
   const path = issue.path?.map((p) => String(p.key)).join(".");
   return path ? `"${path}": ${issue.message}` : issue.message;
 }

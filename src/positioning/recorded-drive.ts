@@ -1,6 +1,7 @@
 import * as v from "valibot";
 import type { Unsubscribe } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
+import { describeIssue } from "../core/record";
 import { FixSource, LocationFix } from "./location-fix";
 import { LocationAccess, type FixListener, type LocationSource } from "./location-source";
 
@@ -51,9 +52,7 @@ export interface RecordedDrive {
 export function readRecordedDrive(json: unknown): { ok: true; drive: RecordedDrive } | { ok: false; error: string } {
   const result = v.safeParse(driveSchema, json);
   if (!result.success) {
-    const issue = result.issues[0];
-    const path = issue.path?.map((p) => String(p.key)).join(".");
-    return { ok: false, error: `recorded drive: ${path ? `"${path}": ` : ""}${issue.message}` };
+    return { ok: false, error: `recorded drive: ${describeIssue(result.issues[0])}` };
   }
   const { name, start, fixes, routes } = result.output;
   const t0 = Date.parse(start);

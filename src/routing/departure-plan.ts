@@ -1,5 +1,6 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import type { GeoPoint } from "../core/geo/geo-point";
+import { isJsonObject, type JsonObject } from "../core/json";
 import { TrafficStatus, type TrafficStatusMember } from "../traffic/traffic-status";
 import { parseTrafficStatus } from "./route-enums";
 
@@ -105,17 +106,14 @@ export class DeparturePayloadError extends Error {
   }
 }
 
-type Obj = Readonly<Record<string, unknown>>;
-const isObject = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function optNumber(o: Obj, key: string): number | undefined {
+function optNumber(o: JsonObject, key: string): number | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== "number" || !Number.isFinite(v)) throw new DeparturePayloadError(`"${key}" must be a number`);
   return v;
 }
 
-function optText(o: Obj, key: string): string | undefined {
+function optText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== "string") throw new DeparturePayloadError(`"${key}" must be a text`);
@@ -124,12 +122,12 @@ function optText(o: Obj, key: string): string | undefined {
 
 /** Reads a departures answer; throws a `DeparturePayloadError` on a value of the wrong type. */
 export function parseDeparturePlan(answer: unknown): DeparturePlan {
-  if (!isObject(answer)) throw new DeparturePayloadError("the answer must be an object");
+  if (!isJsonObject(answer)) throw new DeparturePayloadError("the answer must be an object");
   const list = answer["departures"];
   if (list !== undefined && list !== null && !Array.isArray(list)) throw new DeparturePayloadError(`"departures" must be a list`);
   const departures: DepartureOption[] = [];
   for (const e of list ?? []) {
-    if (!isObject(e)) continue;
+    if (!isJsonObject(e)) continue;
     const departAt = parseLocalDateTime(optText(e, "depart_at"));
     const arriveAt = parseLocalDateTime(optText(e, "arrive_at"));
     const durationS = optNumber(e, "duration_s");

@@ -1,4 +1,5 @@
 import { GeoPoint } from "../core/geo/geo-point";
+import { isJsonObject, type JsonObject } from "../core/json";
 import { decodeRouteGeometry, PolylineFormatError } from "./polyline";
 import {
   CongestionSpan,
@@ -30,12 +31,6 @@ export class RoutePayloadError extends Error {
   }
 }
 
-type Obj = Readonly<Record<string, unknown>>;
-
-function isObject(v: unknown): v is Obj {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function fail(what: string, value: unknown): never {
   let shown: string;
   try {
@@ -48,49 +43,49 @@ function fail(what: string, value: unknown): never {
 
 // Absent and null both count as "not given"; a given value of the wrong type fails the answer.
 
-function optText(o: Obj, key: string): string | undefined {
+function optText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   return typeof v === "string" ? v : fail(`"${key}" must be a text`, v);
 }
 
-function reqText(o: Obj, key: string): string {
+function reqText(o: JsonObject, key: string): string {
   return optText(o, key) ?? fail(`"${key}" is required`, o[key]);
 }
 
-function optNumber(o: Obj, key: string): number | undefined {
+function optNumber(o: JsonObject, key: string): number | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   return typeof v === "number" && Number.isFinite(v) ? v : fail(`"${key}" must be a number`, v);
 }
 
-function reqNumber(o: Obj, key: string): number {
+function reqNumber(o: JsonObject, key: string): number {
   return optNumber(o, key) ?? fail(`"${key}" is required`, o[key]);
 }
 
-function optInt(o: Obj, key: string): number | undefined {
+function optInt(o: JsonObject, key: string): number | undefined {
   const v = optNumber(o, key);
   return v === undefined ? undefined : Math.trunc(v);
 }
 
-function optBool(o: Obj, key: string): boolean | undefined {
+function optBool(o: JsonObject, key: string): boolean | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   return typeof v === "boolean" ? v : fail(`"${key}" must be true or false`, v);
 }
 
-function optList(o: Obj, key: string): readonly unknown[] | undefined {
+function optList(o: JsonObject, key: string): readonly unknown[] | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
   return Array.isArray(v) ? v : fail(`"${key}" must be a list`, v);
 }
 
-function reqList(o: Obj, key: string): readonly unknown[] {
+function reqList(o: JsonObject, key: string): readonly unknown[] {
   return optList(o, key) ?? fail(`"${key}" is required`, o[key]);
 }
 
-function objectsOf(list: readonly unknown[], what: string): Obj[] {
-  return list.map((e) => (isObject(e) ? e : fail(`${what} must be objects`, e)));
+function objectsOf(list: readonly unknown[], what: string): JsonObject[] {
+  return list.map((e) => (isJsonObject(e) ? e : fail(`${what} must be objects`, e)));
 }
 
 /** A [longitude, latitude] list as a point; undefined when it has fewer than two entries. */
@@ -118,12 +113,12 @@ function geometryOf(text: string): GeoPoint[] {
 }
 
 /** Reads the spans of one list whose indexes ascend without overlap and stay inside the line. */
-function readSpans<S>(value: unknown, n: number, make: (e: Obj, from: number, to: number) => S | undefined): S[] {
+function readSpans<S>(value: unknown, n: number, make: (e: JsonObject, from: number, to: number) => S | undefined): S[] {
   if (!Array.isArray(value)) return [];
   const spans: S[] = [];
   let last = 0;
   for (const e of value) {
-    if (!isObject(e)) continue;
+    if (!isJsonObject(e)) continue;
     const from = optInt(e, "from_idx");
     const to = optInt(e, "to_idx");
     if (from === undefined || to === undefined || from < last || from >= to || to >= n) continue;
@@ -163,7 +158,7 @@ export function parseRoadAlerts(value: unknown, n: number): RoadAlert[] {
   if (!Array.isArray(value)) return [];
   const alerts: RoadAlert[] = [];
   for (const e of value) {
-    if (!isObject(e)) continue;
+    if (!isJsonObject(e)) continue;
     const kindText = optText(e, "kind");
     const kind = kindText === undefined ? undefined : RoadAlertKind.byWire(kindText);
     const idx = optInt(e, "geometry_idx");
@@ -190,7 +185,7 @@ function intList(v: unknown): number[] | undefined {
 }
 
 export function parseTrafficSegments(value: unknown, n: number): TrafficSegments | undefined {
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const edgeIds = intList(value["edge_ids"]);
   const endIdx = intList(value["end_idx"]);
   if (!edgeIds || !endIdx || edgeIds.length === 0 || edgeIds.length !== endIdx.length) return undefined;
@@ -212,7 +207,7 @@ function anyText(v: unknown): string | undefined {
   return typeof v === "string" ? v : JSON.stringify(v);
 }
 
-function parseManeuver(o: Obj): StepManeuver {
+function parseManeuver(o: JsonObject): StepManeuver {
   const location = lonLat(reqList(o, "location"), "location") ?? fail(`"location" needs a longitude and a latitude`, o["location"]);
   return new StepManeuver(
     parseManeuverType(optText(o, "type")),
@@ -225,15 +220,15 @@ function parseManeuver(o: Obj): StepManeuver {
   );
 }
 
-function parseLane(o: Obj): LaneInfo {
+function parseLane(o: JsonObject): LaneInfo {
   const indications = reqList(o, "indications").map((t) => (typeof t === "string" ? parseLaneIndication(t) : fail(`lane "indications" must be texts`, t)));
   return new LaneInfo(Object.freeze(indications), optBool(o, "valid") ?? false);
 }
 
 /** One step of a leg; throws a `RoutePayloadError` when a mandatory part is malformed. */
-export function parseRouteStep(o: Obj): RouteStep {
+export function parseRouteStep(o: JsonObject): RouteStep {
   const maneuver = o["maneuver"];
-  if (!isObject(maneuver)) fail(`step "maneuver" must be an object`, maneuver);
+  if (!isJsonObject(maneuver)) fail(`step "maneuver" must be an object`, maneuver);
   const geometry = optText(o, "geometry");
   const lanes = optList(o, "lanes");
   const classes = optList(o, "classes");
@@ -249,13 +244,13 @@ export function parseRouteStep(o: Obj): RouteStep {
   );
 }
 
-function parseLeg(o: Obj): RouteLeg {
+function parseLeg(o: JsonObject): RouteLeg {
   const steps = objectsOf(reqList(o, "steps"), "steps").map(parseRouteStep);
   return new RouteLeg(Object.freeze(steps), optText(o, "summary"));
 }
 
 /** One route of the answer; throws a `RoutePayloadError` when a mandatory part is malformed. */
-export function parseRoute(o: Obj, metaDemo: boolean): Route {
+export function parseRoute(o: JsonObject, metaDemo: boolean): Route {
   const geometry = geometryOf(reqText(o, "geometry"));
   const n = geometry.length;
   const id = reqText(o, "id");
@@ -297,11 +292,11 @@ function isUsable(route: Route): boolean {
  * `RoutePayloadError` when a mandatory part is malformed.
  */
 export function parseRoutesResponse(answer: unknown): Route[] {
-  if (!isObject(answer)) fail("the answer must be an object", answer);
+  if (!isJsonObject(answer)) fail("the answer must be an object", answer);
   const routes = answer["routes"];
   if (!Array.isArray(routes)) fail(`"routes" must be a list`, routes);
   const meta = answer["meta"];
-  const metaDemo = isObject(meta) && meta["mode"] === "demo";
+  const metaDemo = isJsonObject(meta) && meta["mode"] === "demo";
   return objectsOf(routes, "routes")
     .map((r) => parseRoute(r, metaDemo))
     .filter(isUsable);
