@@ -1,5 +1,6 @@
 import { RouteNotFoundError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
+import { roundHalfAwayFromZero } from "../core/format/rounding";
 import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { RoadAlert, Route, RouteLeg, RouteStep, SpeedLimitSpan, StepManeuver } from "./route";
@@ -112,16 +113,12 @@ export function demoRoadAlerts(bounds: readonly number[], geometry: readonly Geo
   return alerts;
 }
 
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 /** One demo route of a request without via points: variant 0, 1 or 2. */
 export function buildDemoRoutes(request: RouteRequest, variant: 0 | 1 | 2): Route {
   const { from, to, mode } = request;
   const b = from.bearingTo(to);
   const D = from.distanceTo(to);
-  const s = roundHalfAway(b / 15) * 15;
+  const s = roundHalfAwayFromZero(b / 15) * 15;
   const delta = ((b - s) * Math.PI) / 180;
   const along = D * Math.abs(Math.cos(delta));
   const cross = D * Math.sin(delta);

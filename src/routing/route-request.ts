@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from "../core/format/rounding";
 import { GeoPoint } from "../core/geo/geo-point";
 import type { VehicleSpecs } from "../garage/vehicle";
 import { avoidSetFor } from "./routing-options";
@@ -19,11 +20,6 @@ export class TooManyViaPointsError extends RangeError {
     super(`a route passes at most ${maxViaPoints} via points, got ${count}`);
     this.name = "TooManyViaPointsError";
   }
-}
-
-/** Rounds halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** A double as query text that keeps a decimal point: 4 → "4.0", 3.75 → "3.75". */
@@ -125,7 +121,7 @@ export class RouteRequest {
     const plain = this.isPlainCarRoute();
     if (plain) q["profile"] = "driving";
     else if (this.mode !== TravelMode.car) q["mode"] = this.mode.wire;
-    if (this.bearing !== undefined) q["bearing"] = String(roundHalfAway(this.bearing));
+    if (this.bearing !== undefined) q["bearing"] = String(roundHalfAwayFromZero(this.bearing));
     const avoid = this.effectiveAvoid();
     if (avoid.length > 0) q["avoid"] = avoid.map((a) => a.wire).join(",");
     if (this.via.length > 0) q["via"] = this.via.map(formatLatLon).join(";");
