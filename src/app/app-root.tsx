@@ -2,6 +2,8 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { useContainer, useWatch } from "../core/state";
 import { routerProvider } from "./router-provider";
+import { AppMarkScope } from "../core/ui/elements/app-logo";
+import { AppLogoPainter } from "../map/painters/app-logo-painter";
 import { settingsProvider } from "../account/settings-notifier";
 import { settingsSyncProvider } from "../account/settings-sync";
 import type { ThemeModeMember } from "../account/settings-enumerations";
@@ -103,8 +105,10 @@ export function AppRoot() {
   return (
     <LocalizationScope language={language} applyTo={document.documentElement}>
       <ThemeScope palette={dark ? AppPalette.dark : AppPalette.light} applyTo={document.documentElement}>
-        {pages}
-        <MessagesHost />
+        <AppMarkScope painter={AppLogoPainter.instance}>
+          {pages}
+          <MessagesHost />
+        </AppMarkScope>
       </ThemeScope>
     </LocalizationScope>
   );

@@ -8,7 +8,7 @@ import { HomeScreen } from "../map/home-screen";
 import { SavedPlacesScreen } from "../places/saved-places-screen";
 import { pickPurposeOf, SearchScreen } from "../places/search-screen";
 import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";
-import { SearchPageTransition } from "./search-page-transition";
+import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
 
 /** Goes back one screen; to the home screen when the app was opened at this one. */
 function useCloseScreen(): () => void {
@@ -106,7 +106,7 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
   return [
     {
       path: "/",
-      element: <HomeScreen />,
+      element: <HomeScreen screens={<ScreenOutlet />} />,
       errorElement: <RouteErrorScreen />,
       children: [
         ...screenPaths.map((screen) => {

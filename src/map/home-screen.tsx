@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
@@ -36,7 +36,7 @@ function guarded(state: unknown): boolean {
 }
 
 /** The hub of the app: the map over the whole screen, the home sheet over it, other screens over both. */
-export function HomeScreen() {
+export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
   const container = useContainer();
   const sheet = useWatch(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
@@ -103,9 +103,10 @@ export function HomeScreen() {
           onMapPadding={(p) => onInsets(p, !navigating)}
           topBar={sheet.kind === "routePreview" ? <StartPointSheet sheet={sheet} /> : undefined}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
+          onSheetDismiss={() => sheets.back()}
         />
         {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
-        <Outlet />
+        {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
   );

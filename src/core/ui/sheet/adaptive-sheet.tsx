@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { useAppLanguage } from "../../l10n/localization-context";
 import { useAnimationsDisabled } from "../../theme/motion";
 import { SizeReporter } from "../elements/elements";
-import { scaffoldLayout, sheetSizes, sizeForStop, snapSize, SheetStop, type MapPadding, type SheetStopMember } from "./sheet-geometry";
+import { closesOnRelease, scaffoldLayout, sheetSizes, sizeForStop, snapSize, SheetStop, type MapPadding, type SheetStopMember } from "./sheet-geometry";
 import "./sheet.css";
 
 interface SheetLayout {
@@ -11,6 +11,8 @@ interface SheetLayout {
   readonly setSheetHeight: (height: number) => void;
   readonly availableHeight: number;
   readonly bottomInset: number;
+  /** Called when the user drags the bottom sheet below its lowest stop; without it the sheet stops there. */
+  readonly onDismiss?: () => void;
 }
 
 const SheetLayoutContext = createContext<SheetLayout | null>(null);
@@ -42,13 +44,15 @@ export interface MapOverlayScaffoldProps {
   readonly endControls?: ReactNode;
   readonly startControls?: ReactNode;
   readonly sheet?: ReactNode;
+  /** The user dragged the bottom sheet away, below its lowest stop. */
+  readonly onSheetDismiss?: () => void;
 }
 
 /**
  * Lays the home screen's overlays over the full-screen map: a bottom sheet on narrow screens, a
  * side panel along the start edge from 640 wide, and tells the map how much of it they cover.
  */
-export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startControls, sheet }: MapOverlayScaffoldProps) {
+export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startControls, sheet, onSheetDismiss }: MapOverlayScaffoldProps) {
   const root = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const insets = useSafeInsets(probe);
@@ -76,9 +80,18 @@ export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startCon
     if (size.height > 0) report.current(padding);
   }, [padding.top, padding.right, padding.bottom, padding.left, size.height]); // eslint-disable-line react-hooks/exhaustive-deps
 
+  const dismiss = useRef(onSheetDismiss);
+  dismiss.current = onSheetDismiss;
+  const dismissible = onSheetDismiss !== undefined;
   const context = useMemo<SheetLayout>(
-    () => ({ wide: layout.wide, setSheetHeight, availableHeight: size.height, bottomInset: insets.bottom }),
-    [layout.wide, size.height, insets.bottom],
+    () => ({
+      wide: layout.wide,
+      setSheetHeight,
+      availableHeight: size.height,
+      bottomInset: insets.bottom,
+      onDismiss: dismissible ? () => dismiss.current?.() : undefined,
+    }),
+    [layout.wide, size.height, insets.bottom, dismissible],
   );
   const startOffset = layout.wide ? layout.panelWidth + 12 : 0;
   return (
@@ -118,13 +131,15 @@ export interface AdaptiveSheetProps {
   /** The highest stop is 0.9 of the height when tall, else 0.45. */
   readonly tall: boolean;
   readonly label?: string;
+  /** Called when the sheet is dragged below its lowest stop; the scaffold's dismiss when not given. */
+  readonly onClose?: () => void;
 }
 
 /**
  * The content panel of the home screen: a bottom sheet the user drags between its stops on a
  * narrow screen (its height becomes the map's bottom padding), a side panel card on a wide one.
  */
-export function AdaptiveSheet({ children, peekHeight, stop, tall, label }: AdaptiveSheetProps) {
+export function AdaptiveSheet({ children, peekHeight, stop, tall, label, onClose }: AdaptiveSheetProps) {
   const layout = useSheetLayout();
   if (!layout) throw new Error("AdaptiveSheet needs a MapOverlayScaffold around it");
   return layout.wide ? (
@@ -132,7 +147,7 @@ export function AdaptiveSheet({ children, peekHeight, stop, tall, label }: Adapt
       {children}
     </SidePanel>
   ) : (
-    <BottomSheet layout={layout} peekHeight={peekHeight} stop={stop} tall={tall} label={label}>
+    <BottomSheet layout={layout} peekHeight={peekHeight} stop={stop} tall={tall} label={label} onClose={onClose ?? layout.onDismiss}>
       {children}
     </BottomSheet>
   );
@@ -154,15 +169,39 @@ function BottomSheet({
   tall,
   children,
   label,
+  onClose,
 }: Omit<AdaptiveSheetProps, "children"> & { readonly layout: SheetLayout; readonly children: ReactNode }) {
   const available = Math.max(1, layout.availableHeight);
   const sizes = sheetSizes(peekHeight, layout.bottomInset, available, tall);
   const reduced = useAnimationsDisabled();
-  const [size, setSize] = useState(() => sizeForStop(stop, sizes));
+  // None while the sheet rests at its stop: it then follows the measured height.
+  const [dragged, setSize] = useState<number | null>(null);
+  const size = dragged ?? sizeForStop(stop, sizes);
   const [animateMs, setAnimateMs] = useState(0);
   const drag = useRef<{ startY: number; startSize: number; lastY: number; lastAt: number; velocity: number } | null>(null);
   const sizesRef = useRef(sizes);
   sizesRef.current = sizes;
+  // Set while the sheet slides away after a drag below its lowest stop.
+  const [closing, setClosing] = useState(false);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const lowest = onClose ? 0 : sizes.min;
+
+  useEffect(() => {
+    if (!closing) return;
+    const close = () => {
+      closeRef.current?.();
+      // Still here when the owner kept this panel: back to its lowest stop.
+      setClosing(false);
+      setSize(null);
+    };
+    if (reduced) {
+      close();
+      return;
+    }
+    const timer = setTimeout(close, 240);
+    return () => clearTimeout(timer);
+  }, [closing]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // A new stop or peek height from the owner moves the sheet there over 360 ms.
   const first = useRef(true);
@@ -172,10 +211,10 @@ function BottomSheet({
       return;
     }
     setAnimateMs(reduced ? 0 : 360);
-    setSize(sizeForStop(stop, sizesRef.current));
+    setSize(null);
   }, [stop, peekHeight]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const clamped = Math.min(sizes.max, Math.max(sizes.min, size));
+  const clamped = Math.min(sizes.max, Math.max(closing || drag.current ? lowest : sizes.min, size));
   const { setSheetHeight } = layout;
   useEffect(() => {
     setSheetHeight(clamped * available);
@@ -183,7 +222,7 @@ function BottomSheet({
   useEffect(() => () => setSheetHeight(0), [setSheetHeight]);
 
   const onPointerDown = (e: React.PointerEvent<HTMLElement>) => {
-    if (e.button !== 0) return;
+    if (e.button !== 0 || closing) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     drag.current = { startY: e.clientY, startSize: clamped, lastY: e.clientY, lastAt: e.timeStamp, velocity: 0 };
     setAnimateMs(0);
@@ -195,14 +234,19 @@ function BottomSheet({
     d.velocity = ((d.lastY - e.clientY) / available / dt) * 1000;
     d.lastY = e.clientY;
     d.lastAt = e.timeStamp;
-    setSize(Math.min(sizes.max, Math.max(sizes.min, d.startSize + (d.startY - e.clientY) / available)));
+    setSize(Math.min(sizes.max, Math.max(lowest, d.startSize + (d.startY - e.clientY) / available)));
   };
   const onPointerUp = () => {
     const d = drag.current;
     if (!d) return;
     drag.current = null;
     setAnimateMs(reduced ? 0 : 240);
-    setSize(snapSize(clamped, d.velocity, sizes));
+    if (onClose && closesOnRelease(clamped, d.velocity, sizes)) {
+      setSize(0);
+      setClosing(true);
+      return;
+    }
+    setSize(snapSize(Math.max(sizes.min, clamped), d.velocity, sizes));
   };
 
   return (

@@ -1,4 +1,4 @@
-import { panelWidth, scaffoldLayout, sheetSizes, sizeForStop, SheetStop, snapSize } from "./sheet-geometry";
+import { closesOnRelease, panelWidth, scaffoldLayout, sheetSizes, sizeForStop, SheetStop, snapSize } from "./sheet-geometry";
 
 const none = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -38,5 +38,16 @@ describe("adaptive sheet geometry", () => {
     expect(wideRtl.padding).toEqual({ top: 0, bottom: 0, left: 0, right: 434 });
     const wideLtr = scaffoldLayout({ width: 1000, height: 800, rtl: false, insets: none, topBarHeight: 0, sheetHeight: 0, hasSheet: true });
     expect(wideLtr.padding.left).toBe(424);
+  });
+
+  it.each([
+    ["above its lowest stop", 0.3, 0, false],
+    ["at its lowest stop", 0.295, -5, false],
+    ["a little below it", 0.25, 0, false],
+    ["well below it", 0.15, 0, true],
+    ["a little below it, flicked down", 0.28, -2, true],
+    ["a little below it, moving up", 0.28, 2, false],
+  ])("a sheet released %s goes away: %s", (_, size, velocity, closes) => {
+    expect(closesOnRelease(size, velocity, sheetSizes(236, 0, 800, true))).toBe(closes);
   });
 });

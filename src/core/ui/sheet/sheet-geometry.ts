@@ -44,6 +44,15 @@ export function snapSize(size: number, velocity: number, sizes: SheetSizes): num
   return snaps.reduce((best, s) => (Math.abs(s - size) < Math.abs(best - size) ? s : best), snaps[0]!);
 }
 
+/**
+ * Whether a sheet released at `size` (below or at its lowest stop) goes away: dragged down past a
+ * third of the way from its lowest stop to the bottom, or flicked down from within reach of it.
+ */
+export function closesOnRelease(size: number, velocity: number, sizes: SheetSizes): boolean {
+  if (size >= sizes.min) return false;
+  return size < sizes.min * (2 / 3) || velocity < -1.2;
+}
+
 /** Space the overlays take from the map, in CSS pixels. */
 export interface MapPadding {
   readonly top: number;

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render } from "@testing-library/react";
+import { AppLanguage } from "../../l10n/app-language";
+import { LocalizationScope } from "../../l10n/localization-scope";
+import { AdaptiveSheet, MapOverlayScaffold, SheetStop } from "./adaptive-sheet";
+
+const screenHeight = 800;
+
+function stubReducedMotion(reduced: boolean) {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: reduced && query.includes("reduce"),
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
+
+function renderSheet(onSheetDismiss?: () => void) {
+  return render(
+    <LocalizationScope language={AppLanguage.en}>
+      <MapOverlayScaffold
+        onMapPadding={() => {}}
+        onSheetDismiss={onSheetDismiss}
+        sheet={
+          <AdaptiveSheet peekHeight={236} stop={SheetStop.peek} tall>
+            <p>content</p>
+          </AdaptiveSheet>
+        }
+      />
+    </LocalizationScope>,
+  );
+}
+
+/** Drags the handle by `dy` CSS pixels (positive is down) in two moves and lets go. */
+function drag(container: HTMLElement, dy: number) {
+  const handle = container.querySelector(".bottom-sheet-drag-area")!;
+  // Slowly, so that no flick counts.
+  const wait = () => act(() => void vi.advanceTimersByTime(400));
+  fireEvent.pointerDown(handle, { button: 0, pointerId: 1, clientY: 500 });
+  wait();
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 500 + dy / 2 });
+  wait();
+  fireEvent.pointerMove(handle, { pointerId: 1, clientY: 500 + dy });
+  fireEvent.pointerUp(handle, { pointerId: 1, clientY: 500 + dy });
+}
+
+const size = (container: HTMLElement) => Number(container.querySelector(".bottom-sheet")!.getAttribute("data-size"));
+
+describe("bottom sheet dragged below its lowest stop", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(screenHeight);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    HTMLElement.prototype.setPointerCapture ??= () => {};
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("slides away over 240 ms and then tells the owner", () => {
+    stubReducedMotion(false);
+    const dismissed = vi.fn();
+    const { container } = renderSheet(dismissed);
+    expect(size(container)).toBeCloseTo(236 / screenHeight, 3);
+    drag(container, 200);
+    expect(size(container)).toBe(0);
+    expect(dismissed).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(240));
+    expect(dismissed).toHaveBeenCalledOnce();
+  });
+
+  it("goes at once under reduced motion", () => {
+    stubReducedMotion(true);
+    const dismissed = vi.fn();
+    const { container } = renderSheet(dismissed);
+    drag(container, 200);
+    expect(dismissed).toHaveBeenCalledOnce();
+    expect(container.querySelector<HTMLElement>(".bottom-sheet")!.style.transition).toBe("none");
+  });
+
+  it.each([
+    ["a short drag below the stop snaps back", 40],
+    ["a drag up moves on to a higher stop", -200],
+  ])("%s", (_, dy) => {
+    stubReducedMotion(true);
+    const dismissed = vi.fn();
+    const { container } = renderSheet(dismissed);
+    drag(container, dy);
+    expect(dismissed).not.toHaveBeenCalled();
+    expect(size(container)).toBeGreaterThanOrEqual(236 / screenHeight - 1e-3);
+  });
+
+  it("stops at its lowest stop when nobody can close it", () => {
+    stubReducedMotion(true);
+    const { container } = renderSheet(undefined);
+    const handle = container.querySelector(".bottom-sheet-drag-area")!;
+    fireEvent.pointerDown(handle, { button: 0, pointerId: 1, clientY: 500, timeStamp: 0 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 700, timeStamp: 400 });
+    expect(size(container)).toBeCloseTo(236 / screenHeight, 3);
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 700, timeStamp: 400 });
+    expect(size(container)).toBeCloseTo(236 / screenHeight, 3);
+  });
+});
