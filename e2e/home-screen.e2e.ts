@@ -47,6 +47,52 @@ describe("home screen", () => {
     await page.context().close();
   });
 
+  it.each([
+    ["slides away", "no-preference"],
+    ["goes at once under reduced motion", "reduce"],
+  ] as const)("a sheet dragged below its lowest stop %s and the map padding follows", async (_, reducedMotion) => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await page.emulateMedia({ reducedMotion });
+    await waitForIdleMap(page);
+    await page.mouse.click(206, 300, { button: "right" });
+    await page.waitForSelector(".bottom-sheet");
+    const handle = (await page.locator(".bottom-sheet-drag-area").boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 12 });
+    await page.mouse.up();
+    if (reducedMotion === "reduce") expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
+    await page.waitForSelector(".bottom-sheet", { state: "detached" });
+    await page.waitForFunction(() => window.__map!.getPadding().bottom === 0);
+    expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
+    // The history entry of the sheet went with it: the app is at "/" once.
+    await page.waitForFunction(() => history.state?.usr?.homeSheet !== true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ["fades out", "no-preference", true],
+    ["goes at once under reduced motion", "reduce", false],
+  ] as const)("the search screen %s when closed", async (_, reducedMotion, lingers) => {
+    const page = await openApp(browser, "/search", { storage: english });
+    await page.emulateMedia({ reducedMotion });
+    await page.waitForSelector(".search-page-transition");
+    const left = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          (document.querySelector('.search-page-transition button[aria-label="Back"]') as HTMLButtonElement).click();
+          // Right after the click the home screen is shown; the search page is still there only while it fades.
+          requestAnimationFrame(() => resolve(document.querySelector(".search-page-transition.leaving") !== null));
+        }),
+    );
+    expect(await left).toBe(lingers);
+    await page.waitForSelector(".search-page-transition", { state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.context().close();
+  });
+
   it("parks a directions link and opens it from the home screen, in English", async () => {
     const page = await openApp(browser, `/en/directions?to=35.7,51.4&to_name=${encodeURIComponent("  Azadi Tower  ")}`, { storage: english });
     await page.waitForSelector(".home-panel-title");
