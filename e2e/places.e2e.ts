@@ -26,7 +26,8 @@ describe("place search and saved places", () => {
 
     await result.click();
     await page.waitForURL((url) => url.pathname === "/");
-    expect(await page.locator(".search-screen").count()).toBe(0);
+    // The search screen fades out over 150 ms on its way out.
+    await page.locator(".search-screen").waitFor({ state: "detached" });
     expect(await page.evaluate(() => window.__homeSheet!())).toEqual({ kind: "place", placeId: "demo:milad" });
 
     await page.evaluate(() => {
