@@ -20,6 +20,7 @@ import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet"
 import { CameraMode, mapCameraProvider } from "./map-camera";
 import type { MapEvent } from "./map-events";
 import { MapAreaPlacesBridge } from "./map-area-places-bridge";
+import { MapOverlayBridgeView } from "./map-overlay-bridge-view";
 import { mapPaddingProvider } from "./map-padding";
 import { MapView } from "./map-view/map-view";
 import "./home-screen.css";
@@ -99,6 +100,7 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
       <main className="home-screen">
         <MapView onMapEvent={onMapEvent} />
         <MapAreaPlacesBridge />
+        <MapOverlayBridgeView />
         <MapOverlayScaffold
           onMapPadding={(p) => onInsets(p, !navigating)}
           topBar={sheet.kind === "routePreview" ? <StartPointSheet sheet={sheet} /> : undefined}

@@ -1,0 +1,264 @@
+import { settingsProvider } from "../account/settings-notifier";
+import { clockProvider } from "../core/app-providers";
+import { GeoBounds, GeoPoint } from "../core/geo";
+import { AppLanguage } from "../core/l10n/app-language";
+import { Notifier, createContainer } from "../core/state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
+import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
+import { Place } from "../places/place";
+import { PoiCategory } from "../places/poi-category";
+import { SearchPhase, SearchState, searchProvider, type SearchNotifier } from "../places/search-notifier";
+import { CongestionSpan, Route } from "../routing/route";
+import { routeOver } from "../routing/route-fixture";
+import { CongestionLevel } from "../traffic/congestion-level";
+import { IncidentState, IncidentType, type Incident, type IncidentStateMember } from "../traffic/incident";
+import { nearbyIncidentsProvider } from "../traffic/nearby-incidents";
+import { TrafficZone, ZoneKind, trafficZonesProvider } from "../traffic/traffic-zone";
+import { CategorySheet, NavigationSheet, NoSheet, PlaceSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home-sheet";
+import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
+import { MapLayerPrefs } from "./look/map-layer-prefs";
+import { FitBoundsCommand, FlyToCommand, mapCameraProvider, type CameraCommand } from "./map-camera";
+import { mapOverlayProvider } from "./map-overlay-notifier";
+import { MapOverlayBridge, congestionLinesOf } from "./map-overlay-bridge";
+import { VisibleRegion, visibleRegionProvider } from "./visible-region";
+
+class Held<T> extends Notifier<T> {
+  constructor(private readonly initial: T) {
+    super();
+  }
+  build(): T {
+    return this.initial;
+  }
+  put(value: T): void {
+    this.state = value;
+  }
+}
+
+class StubSearch extends Notifier<SearchState> {
+  readonly searches: [string, GeoPoint | null][] = [];
+  build(): SearchState {
+    return SearchState.initial;
+  }
+  put(state: SearchState): void {
+    this.state = state;
+  }
+  async searchCategory(category: { name: string }, near: GeoPoint | null = null): Promise<void> {
+    this.searches.push([category.name, near]);
+  }
+}
+
+const a = new GeoPoint(35.7, 51.4);
+const b = new GeoPoint(35.72, 51.42);
+const c = new GeoPoint(35.74, 51.38);
+const azadi = new Place({ id: "azadi", name: "Azadi", location: b });
+const insets = { top: 10, right: 20, bottom: 30, left: 40 };
+let now = new Date(2026, 11, 21, 7, 0, 0);
+
+function route(id: string, durationS: number, geometry = [a, b], congestion: CongestionSpan[] = []): Route {
+  return new Route({ ...routeOver(geometry, [{ at: 0 }], { id }), durationS, congestion });
+}
+
+function setUp(language = AppLanguage.en) {
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+      homeSheetProvider.overrideWith(() => new Held<HomeSheet>(NoSheet) as unknown as HomeSheetNotifier),
+      searchProvider.overrideWith(() => new StubSearch() as unknown as SearchNotifier),
+      clockProvider.overrideWithValue(() => now),
+    ],
+  });
+  void container.read(settingsProvider.notifier).setLanguage(language);
+  const commands: CameraCommand[] = [];
+  container.read(mapCameraProvider.notifier).commands.subscribe((command) => commands.push(command));
+  const bridge = new MapOverlayBridge(container, { overviewInsets: () => insets });
+  const sheet = container.read(homeSheetProvider.notifier) as unknown as Held<HomeSheet>;
+  const search = container.read(searchProvider.notifier) as unknown as StubSearch;
+  const overlay = () => container.read(mapOverlayProvider);
+  return { container, bridge, sheet, search, overlay, commands };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  now = new Date(2026, 11, 21, 7, 0, 0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("route preview", () => {
+  const preview = (routes: Route[], selectedIndex = 0, origin: GeoPoint | null = a, startChosen = false) =>
+    new RoutePreviewSheet({ destination: azadi, origin, routes, selectedIndex, startChosen });
+
+  it("labels the alternatives against the selected route and fits the camera once per destination, start and count", () => {
+    const { sheet, overlay, commands } = setUp();
+    const routes = [route("r0", 600), route("r1", 645), route("r2", 690), route("r3", 300)];
+    sheet.put(preview(routes));
+    expect(overlay().route!.label).toBe("10 min");
+    expect(overlay().alternatives.map((l) => [l.id, l.label])).toEqual([
+      ["r1", "Similar time"],
+      ["r2", "2 min slower"],
+      ["r3", "5 min"],
+    ]);
+    expect(overlay().destination).toEqual(b);
+    expect(overlay().origin).toEqual(a);
+    expect(commands.filter((c) => c instanceof FitBoundsCommand)).toHaveLength(1);
+    expect((commands.at(-1) as FitBoundsCommand).padding).toEqual(insets);
+    sheet.put(preview(routes, 3));
+    expect(overlay().route!.id).toBe("r3");
+    expect(overlay().alternatives.map((l) => l.label)).toEqual(["5 min slower", "6 min slower", "7 min slower"]);
+    expect(commands.filter((c) => c instanceof FitBoundsCommand)).toHaveLength(1);
+    sheet.put(preview(routes.slice(0, 2)));
+    expect(commands.filter((c) => c instanceof FitBoundsCommand)).toHaveLength(2);
+  });
+
+  it("moves the congestion lines to the selected route and leaves out free, out-of-range and empty spans", () => {
+    const geometry = [a, b, c, a];
+    const spans = [
+      new CongestionSpan(0, 2, CongestionLevel.heavy, true),
+      new CongestionSpan(1, 2, CongestionLevel.free, true),
+      new CongestionSpan(-1, 2, CongestionLevel.jam, true),
+      new CongestionSpan(2, 4, CongestionLevel.jam, true),
+      new CongestionSpan(2, 2, CongestionLevel.jam, true),
+      new CongestionSpan(2, 3, CongestionLevel.jam, true),
+    ];
+    const lines = congestionLinesOf(route("r", 1, geometry, spans));
+    expect(lines.map((l) => [l.level.name, l.coordinates.length])).toEqual([
+      ["heavy", 3],
+      ["jam", 2],
+    ]);
+    const { sheet, overlay } = setUp();
+    sheet.put(preview([route("r0", 600, geometry, spans), route("r1", 700, geometry, spans)], 1));
+    expect(overlay().route!.congestion).toHaveLength(2);
+    expect(overlay().alternatives[0]!.congestion).toEqual([]);
+  });
+
+  it.each([
+    ["past the end with routes: the first route", [route("r0", 600), route("r1", 700)], 5, "r0"],
+    ["without routes: no route", [], 0, null],
+  ])("a selected index %s", (_, routes, index, shown) => {
+    const { sheet, overlay } = setUp();
+    sheet.put(preview(routes as Route[], index as number));
+    expect(overlay().route?.id ?? null).toBe(shown);
+  });
+
+  it("labels a start the user picked, and a drive draws only its route", () => {
+    const { sheet, overlay } = setUp();
+    sheet.put(preview([route("r0", 600)], 0, c, true));
+    expect([overlay().origin, overlay().originLabel]).toEqual([c, "Selected start"]);
+    sheet.put(new NavigationSheet(azadi, route("r0", 600)));
+    expect([overlay().origin, overlay().alternatives, overlay().route!.label, overlay().destination]).toEqual([null, [], null, b]);
+  });
+
+  it("flies to an opened place, but not when coming back to it from its route preview", () => {
+    const { sheet, overlay, commands } = setUp();
+    sheet.put(new PlaceSheet(azadi));
+    expect(commands.at(-1)).toEqual(new FlyToCommand(b, 15.5));
+    sheet.put(preview([route("r0", 600)]));
+    const count = commands.length;
+    sheet.put(new PlaceSheet(azadi));
+    expect(commands).toHaveLength(count);
+    expect([overlay().route, overlay().origin, overlay().destination]).toEqual([null, null, b]);
+    sheet.put(NoSheet);
+    expect([overlay().route, overlay().destination]).toEqual([null, null]);
+  });
+});
+
+describe("category results", () => {
+  const place = (id: string, point: GeoPoint) => new Place({ id, name: id, location: point, poiCategory: PoiCategory.values[0]! });
+  const results = (...places: Place[]) => new SearchState({ query: "", phase: SearchPhase.results, results: places, error: null, category: PoiCategory.values[0]! });
+
+  it("fits the camera once for the first results, then only changes the pins", () => {
+    const { sheet, search, overlay, commands } = setUp();
+    sheet.put(new CategorySheet(PoiCategory.values[0]!));
+    search.put(results());
+    expect(commands).toEqual([]);
+    search.put(results(place("p1", a), place("p2", c)));
+    expect(overlay().poiPins.map((p) => p.id)).toEqual(["p1", "p2"]);
+    expect(commands).toHaveLength(1);
+    search.put(results(place("p3", b)));
+    expect(overlay().poiPins.map((p) => p.id)).toEqual(["p3"]);
+    expect(commands).toHaveLength(1);
+  });
+
+  it("searches again 500 ms after the map settles at zoom 11 or more, at the new centre", () => {
+    const { container, sheet, search } = setUp();
+    sheet.put(new CategorySheet(PoiCategory.values[0]!));
+    const regions = container.read(visibleRegionProvider.notifier);
+    regions.publish(new VisibleRegion(new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52)), 10.5));
+    vi.advanceTimersByTime(600);
+    expect(search.searches).toEqual([]);
+    regions.publish(new VisibleRegion(new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52)), 12));
+    vi.advanceTimersByTime(300);
+    regions.publish(new VisibleRegion(new GeoBounds(new GeoPoint(36, 51), new GeoPoint(37, 52)), 12));
+    vi.advanceTimersByTime(499);
+    expect(search.searches).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(search.searches).toEqual([[PoiCategory.values[0]!.name, new GeoPoint(36.5, 51.5)]]);
+  });
+});
+
+describe("incidents and zones", () => {
+  const incident = (id: string, state: IncidentStateMember = IncidentState.confirmed, expiresAt?: Date): Incident => ({ id, type: IncidentType.accident, location: a, state, ...(expiresAt ? { expiresAt } : {}) });
+  const square = [[[a, b, c, a]]];
+
+  it("leaves out expired incidents at every refresh and clears them when switched off", async () => {
+    const { container, overlay } = setUp();
+    container.read(nearbyIncidentsProvider.notifier).set([incident("i1"), incident("i2", IncidentState.expired), incident("i3", IncidentState.confirmed, new Date(now.getTime() + 1000))]);
+    expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i3"]);
+    now = new Date(now.getTime() + 2000);
+    container.read(nearbyIncidentsProvider.notifier).set([...container.read(nearbyIncidentsProvider).items, incident("i4")]);
+    expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i4"]);
+    const prefs = container.read(mapLayerPrefsProvider.notifier);
+    await prefs.update(MapLayerPrefs.copyWith(prefs.state, { incidents: false }));
+    expect(overlay().incidents).toEqual([]);
+  });
+
+  it("shows a zone starting at minute 450 as from 07:30, turns it active with a new serial, and publishes an unchanged list only once", () => {
+    now = new Date(2026, 11, 21, 7, 29, 30);
+    const { container, overlay } = setUp();
+    const zone = () => new TrafficZone("z1", ZoneKind.traffic, { en: "" }, square, [{ startMinute: 450, endMinute: 600 }]);
+    container.read(trafficZonesProvider.notifier).set([zone()]);
+    const first = overlay().zones!;
+    expect(first.geojson.features[0]!.properties).toEqual({ kind: "traffic", active: false, label: "Traffic zone\nfrom 07:30" });
+    vi.advanceTimersByTime(10_000);
+    expect(overlay().zones).toBe(first);
+    now = new Date(2026, 11, 21, 7, 30, 5);
+    vi.advanceTimersByTime(60_000);
+    const second = overlay().zones!;
+    expect(second.serial).toBeGreaterThan(first.serial);
+    expect(second.geojson.features[0]!.properties).toMatchObject({ active: true, label: "Traffic zone\nactive now" });
+    vi.advanceTimersByTime(60_000);
+    expect(overlay().zones).toBe(second);
+    container.read(trafficZonesProvider.notifier).set([zone()]);
+    expect(overlay().zones!.serial).toBeGreaterThan(second.serial);
+  });
+
+  it("writes the start time in the language's digits", async () => {
+    now = new Date(2026, 11, 21, 6, 0, 0);
+    const { container, overlay } = setUp(AppLanguage.fa);
+    await Promise.resolve();
+    container.read(trafficZonesProvider.notifier).set([new TrafficZone("z1", ZoneKind.pollution, { fa: "" }, square, [{ startMinute: 450, endMinute: 600 }])]);
+    expect(overlay().zones!.geojson.features[0]!.properties!.label).toBe("طرح زوج‌وفرد\nاز ۰۷:۳۰");
+  });
+
+  it("a remounted bridge never reuses a serial", () => {
+    const one = setUp();
+    const zone = () => new TrafficZone("z1", ZoneKind.pollution, { en: "Centre" }, square);
+    one.container.read(trafficZonesProvider.notifier).set([zone()]);
+    const before = one.overlay().zones!.serial;
+    one.bridge.dispose();
+    const again = new MapOverlayBridge(one.container, { overviewInsets: () => insets });
+    one.container.read(trafficZonesProvider.notifier).set([zone()]);
+    expect(one.overlay().zones!.serial).toBeGreaterThan(before);
+    expect(one.overlay().zones!.geojson.features[0]!.properties).toMatchObject({ kind: "pollution", label: "Centre\nactive now" });
+    again.dispose();
+  });
+
+  it("clears the zones at once when switched off and draws them at once when switched on", async () => {
+    const { container, overlay } = setUp();
+    container.read(trafficZonesProvider.notifier).set([new TrafficZone("z1", ZoneKind.traffic, {}, square)]);
+    const prefs = container.read(mapLayerPrefsProvider.notifier);
+    await prefs.update(MapLayerPrefs.copyWith(prefs.state, { trafficZones: false }));
+    expect(overlay().zones).toBeNull();
+    await prefs.update(MapLayerPrefs.copyWith(prefs.state, { trafficZones: true }));
+    expect(overlay().zones).not.toBeNull();
+  });
+});
