@@ -1,7 +1,7 @@
 import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
 import { GeoBounds, GeoPoint } from "../core/geo";
-import { AppLanguage } from "../core/l10n/app-language";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { Notifier, createContainer } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
@@ -58,7 +58,7 @@ function route(id: string, durationS: number, geometry = [a, b], congestion: Con
   return new Route({ ...routeOver(geometry, [{ at: 0 }], { id }), durationS, congestion });
 }
 
-function setUp(language = AppLanguage.en) {
+function setUp(language: AppLanguageMember = AppLanguage.en) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
