@@ -1,6 +1,10 @@
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import type { Container } from "../../core/state";
+import { SelfVehicleMarker, selfVehicleMarkerProvider } from "../../garage/self-vehicle-marker";
+import { Place } from "../../places/place";
 import { PoiCategory } from "../../places/poi-category";
+import { routingOptionsProvider } from "../../routing/travel-profile";
+import { homeSheetProvider } from "../home-sheet";
 import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
 import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
@@ -15,6 +19,14 @@ export interface MapTestHook {
   showPin(id: string, name: string, at: [number, number]): Promise<void>;
   fitBounds(southWest: [number, number], northEast: [number, number]): void;
   showPins(count: number): void;
+  /** Loads the style document again, as a change of theme or language does. */
+  reloadStyle(): void;
+  /** Plans routes to a point with a travel profile, as the place sheet's directions do. */
+  planRouteTo(at: [number, number], profileId: string): Promise<void>;
+  /** Sets the travel profile of the routes. */
+  setProfile(profileId: string): Promise<void>;
+  /** Gives the user a vehicle of this kind as their own marker. */
+  setOwnMarker(kind: string | null): void;
 }
 
 declare global {
@@ -39,7 +51,7 @@ function pinImage(): { width: number; height: number; data: Uint8Array } {
 }
 
 /** Puts the test hook on the window of the demo build. */
-export function installMapTestHook(container: Container, map: MapController): MapTestHook {
+export function installMapTestHook(container: Container, map: MapController, reloadStyle: () => void = () => {}): MapTestHook {
   const hook: MapTestHook = {
     events: [],
     showRoute(id, points) {
@@ -55,6 +67,20 @@ export function installMapTestHook(container: Container, map: MapController): Ma
     showPins(count) {
       const pins = Array.from({ length: count }, (_, i) => new MapPoiPin(`bulk-${i}`, `Pin ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
       container.read(mapOverlayProvider.notifier).setAreaPlacePins(pins);
+    },
+    reloadStyle,
+    async planRouteTo(at, profileId) {
+      await container.read(routingOptionsProvider.notifier).setProfile(profileId);
+      const place = new Place({ id: "test-destination", name: "Azadi", location: point(at) });
+      const sheets = container.read(homeSheetProvider.notifier);
+      sheets.openPlace(place);
+      await sheets.planRoutes(place);
+    },
+    setProfile(profileId) {
+      return container.read(routingOptionsProvider.notifier).setProfile(profileId);
+    },
+    setOwnMarker(kind) {
+      container.read(selfVehicleMarkerProvider.notifier).set(kind === null ? null : new SelfVehicleMarker(kind));
     },
   };
   window.__mapTest = hook;

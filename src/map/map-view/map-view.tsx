@@ -79,7 +79,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         decode: browserAssetSource.decode,
       },
     });
-    if (container.read(appConfigProvider).mode === AppMode.demo) hook = installMapTestHook(container, map);
+    if (container.read(appConfigProvider).mode === AppMode.demo) {
+      hook = installMapTestHook(container, map, () => view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)));
+    }
     runtime.current = view;
     controller.current = map;
     appliedKey.current = key;
