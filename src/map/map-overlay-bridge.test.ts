@@ -85,7 +85,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("route preview", () => {
   const preview = (routes: Route[], selectedIndex = 0, origin: GeoPoint | null = a, startChosen = false) =>
-    new RoutePreviewSheet({ destination: azadi, origin, routes, selectedIndex, startChosen });
+    new RoutePreviewSheet({ destination: azadi, origin, routes, selectedIndex, customStart: startChosen });
 
   it("labels the alternatives against the selected route and fits the camera once per destination, start and count", () => {
     const { sheet, overlay, commands } = setUp();

@@ -138,7 +138,7 @@ export class MapOverlayBridge {
         break;
       case "routePreview":
         overlay.setDestination(sheet.destination.location);
-        overlay.setOrigin(sheet.origin, { label: sheet.startChosen && sheet.origin ? this.localizations().pick(texts.selectedStart) : null });
+        overlay.setOrigin(sheet.origin, { label: sheet.customStart && sheet.origin ? this.localizations().pick(texts.selectedStart) : null });
         overlay.setAreaPlacePins([]);
         this.showRoutes(sheet);
         break;
