@@ -146,6 +146,30 @@ describe("style-loaded set-up", () => {
   });
 });
 
+describe("drivers in the game view", () => {
+  it("get box-model images turned to their heading on the map, registered before the collection is sent; unknown kinds are arrows", async () => {
+    const { container, map, load, setView } = setUp();
+    await load();
+    await setView(DriveMapView.game);
+    map.camera = { ...map.camera!, bearing: 90 };
+    container.read(mapOverlayProvider.notifier).setPresence(
+      [
+        { id: "d1", point: tehran, headingDeg: 180, marker: "van", isFriend: true },
+        { id: "d2", point: tehran, headingDeg: 90, marker: "hovercraft", isFriend: false },
+      ],
+      false,
+    );
+    await flush();
+    const sent = map.callsOf("setGeoJsonSource").filter((c) => c.args[0] === "zelto-presence").at(-1)!;
+    const features = (sent.args[1] as GeoJSON.FeatureCollection).features;
+    const icons = features.map((f) => String(f.properties!.isoIcon));
+    expect(new Set(icons).size).toBe(2);
+    const sentAt = map.calls.indexOf(sent);
+    for (const icon of icons) expect(map.calls.findIndex((c) => c.op === "addImage" && c.args[0] === icon)).toBeLessThan(sentAt);
+    expect(features.map((f) => f.properties!.icon)).toEqual(["presence-van-friend", "presence-arrow"]);
+  });
+});
+
 describe("self-vehicle marker", () => {
   const sedan = new SelfVehicleMarker("car-sedan", 2, "#112233");
 
