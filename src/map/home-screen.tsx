@@ -15,6 +15,7 @@ import { runWithLocationPermission } from "../positioning/run-with-location-perm
 import { onAppResumed } from "../platform/app-lifecycle";
 import { RoutePreviewPanel } from "../routing/route-preview-panel";
 import { StartPointSheet } from "../routing/start-point-sheet";
+import { hapticsProvider } from "../platform/haptics";
 import { areaPlacesProvider } from "./area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "./map-camera";
@@ -60,11 +61,16 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
       const picking = current.kind === "routePreview" && current.pickingStart;
       switch (event.kind) {
         case "longPress":
-          if (picking) void sheets.setStartPoint(event.point);
-          else sheets.openPlace(Place.droppedPin(event.point, localizations, localizations.pick(droppedPinName)));
+          if (picking) {
+            container.read(hapticsProvider).mediumImpact();
+            void sheets.setStartPoint(event.point);
+          } else sheets.openPlace(Place.droppedPin(event.point, localizations, localizations.pick(droppedPinName)));
           break;
         case "tap":
-          if (picking) void sheets.setStartPoint(event.point);
+          if (picking) {
+            container.read(hapticsProvider).selectionClick();
+            void sheets.setStartPoint(event.point);
+          }
           break;
         case "route":
           sheets.selectRouteById(event.id);

@@ -73,6 +73,12 @@ describe("RoutePreviewPanel", () => {
     expect(s.container.read(mapCameraProvider).driving).toBe(true);
   });
 
+  it("lists the selected route's steps in a sheet", async () => {
+    open(shown());
+    fireEvent.click(screen.getByRole("button", { name: /Route steps/ }));
+    expect((await screen.findByTestId("route-steps")).querySelectorAll(".ctl-list-tile").length).toBe(1);
+  });
+
   it("writes arrival and times in Persian digits", () => {
     open(shown(), { language: "fa" });
     expect(screen.getByText(/رسیدن ۱۲:۲۰/)).toBeTruthy();

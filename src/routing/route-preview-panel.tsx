@@ -10,6 +10,7 @@ import { ErrorView } from "../core/ui/elements/state-view";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
 import { showAppSheet } from "../core/ui/sheets";
+import { showRouteStepsSheet } from "../guidance/route-steps-sheet";
 import { homeSheetProvider, type RoutePreviewSheet } from "../map/home-sheet";
 import { mapCameraProvider } from "../map/map-camera";
 import { hapticsProvider } from "../platform/haptics";
@@ -25,7 +26,7 @@ import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
 
-const icons = { go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5 };
+const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5 };
 
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
@@ -219,6 +220,12 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
           ))}
         </div>
         {selected ? <TrafficSourceLine route={selected} /> : null}
+        {selected ? (
+          <TextButton className="route-text-button" onClick={() => void showRouteStepsSheet(container, selected)}>
+            <IconGlyph codePoint={icons.steps} size={18} />
+            {l.pick({ en: "Route steps", fa: "مراحل مسیر", ckb: "هەنگاوەکانی ڕێگا", ar: "خطوات الطريق" })}
+          </TextButton>
+        ) : null}
         <DepartureEntryButton sheet={sheet} />
         {selected ? <RouteSuggestionCards route={selected} /> : null}
       </>
