@@ -27,7 +27,7 @@ import { announcementQueueFactoryProvider } from "../speech/announcement-queue-f
 import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import type { AppLanguageMember } from "../core/l10n/app-language";
-import { trafficSettingsProvider } from "../traffic/traffic-settings";
+import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
 import { navigationProvider, type NavigationNotifier } from "./navigation-notifier";
 import { screenWakeLockProvider } from "./navigation-services";
 
@@ -156,7 +156,7 @@ export function sessionScope(o: SessionScopeOptions = {}) {
       connectivitySourceProvider.overrideWithValue(connectivity),
       routeRepositoryProvider.overrideWithValue(repository),
       remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(new RemoteConfig((o.remoteConfig ?? {}) as never, null)) as never),
-      trafficSettingsProvider.overrideWithValue({ senseBumps: false, autoFasterRoute: o.autoFasterRoute ?? false }),
+      trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ senseBumps: false, autoFasterRoute: o.autoFasterRoute ?? false })),
       ...(o.overrides ?? []),
     ],
   });

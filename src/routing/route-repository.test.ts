@@ -170,14 +170,14 @@ describe("routeRepositoryProvider", () => {
     const { createContainer } = await import("../core/state");
     const { appConfigProvider, readAppConfig } = await import("../core/config/app-config");
     const { routeRepositoryProvider } = await import("./route-repository");
-    const { trafficSettingsProvider } = await import("../traffic/traffic-settings");
+    const { FixedTrafficSettings, trafficSettingsProvider } = await import("../traffic/traffic-settings");
     const demo = createContainer({ overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, server.baseUrl))] });
     expect(demo.read(routeRepositoryProvider)).toBeInstanceOf(DemoRouteRepository);
     for (const senseBumps of [true, false]) {
       const live = createContainer({
         overrides: [
           appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "prod", VITE_API_BASE_URL: server.baseUrl }, server.baseUrl)),
-          trafficSettingsProvider.overrideWithValue({ senseBumps, autoFasterRoute: false }),
+          trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ senseBumps, autoFasterRoute: false })),
         ],
       });
       server.on("GET", "/v1/routes", { body: { routes: [goodRoute] } });

@@ -1,14 +1,56 @@
-import { provider } from "../core/state";
+import * as v from "valibot";
+import { bool, declareRecord, jsonObject, type RecordOf } from "../core/record";
+import { notifierProvider, type Ref } from "../core/state";
+import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
+import type { RemoteConfig } from "../core/remote-config/remote-config";
+import { RemoteConfigKeys } from "../core/remote-config/remote-config";
 
-/** The user's traffic settings, as far as routing reads them. */
-export interface TrafficSettings {
-  /** Share road bumps sensed while driving. */
-  readonly senseBumps: boolean;
-  /** Take a faster route at once instead of offering it. */
-  readonly autoFasterRoute: boolean;
+/** The user's traffic settings, as far as routing and the map read them; stored as "traffic.v1". */
+export const TrafficSettings = declareRecord({
+  name: "TrafficSettings",
+  schema: v.pipe(
+    jsonObject,
+    v.object({
+      /** Share road bumps sensed while driving. */
+      senseBumps: bool(true),
+      /** Take a faster route at once instead of offering it. */
+      autoFasterRoute: bool(false),
+      /** Colour the roads by live speed on the map. */
+      layer: bool(true),
+    }),
+  ),
+  toJson: (s) => ({ senseBumps: s.senseBumps, autoFasterRoute: s.autoFasterRoute, layer: s.layer }),
+});
+export type TrafficSettings = RecordOf<typeof TrafficSettings>;
+
+export const trafficSettingsStoreKey = "traffic.v1";
+
+/** Holds the traffic settings: the defaults until "traffic.v1" has been read; `update` stores them. */
+export class TrafficSettingsNotifier extends StoredRecordNotifier<TrafficSettings> {
+  constructor() {
+    super({ key: trafficSettingsStoreKey, initial: TrafficSettings.defaults, read: TrafficSettings.read, write: TrafficSettings.toJson });
+  }
 }
 
-/** The traffic settings; the defaults until the traffic settings are stored. */
-export const trafficSettingsProvider = provider<TrafficSettings>(() => ({ senseBumps: true, autoFasterRoute: false }), {
-  name: "trafficSettingsProvider",
-});
+/** Traffic settings that stay as given and are never read from or written to the store; for tests and fixed set-ups. */
+export class FixedTrafficSettings extends TrafficSettingsNotifier {
+  constructor(private readonly fixed: Partial<TrafficSettings>) {
+    super();
+  }
+
+  override build(_ref: Ref): TrafficSettings {
+    return TrafficSettings.copyWith(TrafficSettings.defaults, this.fixed);
+  }
+
+  override update(next: TrafficSettings): Promise<void> {
+    this.state = next;
+    return Promise.resolve();
+  }
+}
+
+export const trafficSettingsProvider = notifierProvider(() => new TrafficSettingsNotifier(), { name: "trafficSettingsProvider" });
+
+/** Whether the live traffic layer is offered at all: both remote traffic flags must be on. */
+export function isTrafficLayerEnabled(config: RemoteConfig): boolean {
+  return config.flag(RemoteConfigKeys.trafficEnabled) && config.flag(RemoteConfigKeys.trafficLayerEnabled);
+}
