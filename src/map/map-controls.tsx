@@ -1,6 +1,7 @@
 import type { Texts } from "../core/l10n/pick-text";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
+import { FadeScaleSwitcher } from "../core/ui/elements/elements";
 import { trafficSettingsProvider } from "../traffic/traffic-settings";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { CameraMode, mapCameraProvider } from "./map-camera";
@@ -35,11 +36,11 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
       <span className={`map-control${layersLit ? " highlighted" : ""}`} data-control="layers">
         <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => openMapLayersSheet(container)} {...(layersLit ? highlighted : {})} />
       </span>
-      {compassShown(camera.bearing) ? (
+      <FadeScaleSwitcher visible={compassShown(camera.bearing)}>
         <span className="map-control" data-control="compass">
           <MapRoundButton icon={0xe09b} label={l.pick(resetNorth)} size={52} onTap={() => container.read(mapCameraProvider.notifier).northUp()} child={<CompassNeedle bearing={camera.bearing} />} />
         </span>
-      ) : null}
+      </FadeScaleSwitcher>
       <span className={`map-control${following ? " highlighted" : ""}`} data-control="locate">
         <MapRoundButton icon={following ? 0xe1db : 0xe1da} label={l.pick(backToMe)} size={52} onTap={onRecenter} {...(following ? highlighted : {})} />
       </span>
