@@ -1,14 +1,14 @@
 import { OnlineStatus } from "../core/online/online-status";
 import { GeoPoint } from "../core/geo";
 import { AsyncValue } from "../core/state";
-import { FixSource, LocationFix } from "../positioning/location-fix";
-import { FixQuality, LocationState } from "../positioning/location-provider";
-import { LocationAccess } from "../positioning/location-source";
+import { FixSource, LocationFix, type FixSourceMember } from "../positioning/location-fix";
+import { FixQuality, LocationState, type FixQualityMember } from "../positioning/location-provider";
+import { LocationAccess, type LocationAccessMember } from "../positioning/location-source";
 import { MapBaseHealth, type MapBaseHealthMember } from "./basemap-health";
 import { pillTexts, statusPills } from "./home-status-pills";
 
-const fix = (source = FixSource.gnss) => new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0), accuracy: 5, source });
-const at = (quality = FixQuality.good, source = FixSource.gnss, access = LocationAccess.granted) => new LocationState(access, fix(source), quality, false);
+const fix = (source: FixSourceMember = FixSource.gnss) => new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0), accuracy: 5, source });
+const at = (quality: FixQualityMember = FixQuality.good, source: FixSourceMember = FixSource.gnss, access: LocationAccessMember = LocationAccess.granted) => new LocationState(access, fix(source), quality, false);
 
 const base = { crisisOn: false, online: OnlineStatus.online, basemap: AsyncValue.data<MapBaseHealthMember>(MapBaseHealth.ok), location: at() };
 const messages = (inputs: Partial<typeof base>) => statusPills({ ...base, ...inputs }).map((p) => p.message.en);
