@@ -14,14 +14,16 @@ import { locationProvider } from "../positioning/location-provider";
 import { runWithLocationPermission } from "../positioning/run-with-location-permission";
 import { onAppResumed } from "../platform/app-lifecycle";
 import { RoutePreviewPanel } from "../routing/route-preview-panel";
-import { StartPointSheet } from "../routing/start-point-sheet";
 import { hapticsProvider } from "../platform/haptics";
 import { areaPlacesProvider } from "./area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "./map-camera";
 import type { MapEvent } from "./map-events";
+import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "./map-area-places-bridge";
+import { MapControls } from "./map-controls";
 import { MapOverlayBridgeView } from "./map-overlay-bridge-view";
+import { openSideMenu } from "./side-menu";
 import { mapPaddingProvider } from "./map-padding";
 import { MapView } from "./map-view/map-view";
 import "./home-screen.css";
@@ -43,6 +45,7 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
   const sheet = useWatch(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
   const localizations = useLocalizations();
+  const navigate = useNavigate();
   const navigating = sheet.kind === "navigation";
 
   const onInsets = useCallback(
@@ -109,7 +112,8 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
         <MapOverlayBridgeView />
         <MapOverlayScaffold
           onMapPadding={(p) => onInsets(p, !navigating)}
-          topBar={sheet.kind === "routePreview" ? <StartPointSheet sheet={sheet} /> : undefined}
+          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => openSideMenu(container, (path) => void navigate(path))} />}
+          endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />

@@ -9,6 +9,7 @@ import { IconButton } from "../core/ui/controls/buttons";
 import { DemoBadge, SlideInPill } from "../core/ui/elements/elements";
 import { showToast } from "../core/ui/toasts";
 import { locationProvider } from "../positioning/location-provider";
+import { StartPointSheet } from "../routing/start-point-sheet";
 import { basemapHealthProvider } from "./basemap-health";
 import type { HomeSheet } from "./home-sheet";
 import { statusPills, type StatusPillKind } from "./home-status-pills";
@@ -45,8 +46,9 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
   const l = useLocalizations();
   const navigate = useNavigate();
   const demo = useWatch(appConfigProvider).mode === AppMode.demo;
-  // The route preview and the category results bring their own bars with their panels.
-  if (sheet.kind === "routePreview" || sheet.kind === "category") return null;
+  if (sheet.kind === "routePreview") return <StartPointSheet sheet={sheet} />;
+  // The category results header comes with the category results of search.
+  if (sheet.kind === "category") return null;
   return (
     <SearchPill
       label={l.pick(topBarTexts.whereTo)}
