@@ -2,7 +2,8 @@ import type { Texts } from "../core/l10n/pick-text";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
 import { FadeScaleSwitcher } from "../core/ui/elements/elements";
-import { trafficSettingsProvider } from "../traffic/traffic-settings";
+import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
+import { isTrafficLayerEnabled, trafficSettingsProvider } from "../traffic/traffic-settings";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { CameraMode, mapCameraProvider } from "./map-camera";
 import { layerTexts, openMapLayersSheet } from "./map-layers-sheet";
@@ -29,12 +30,14 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
   const camera = useWatch(mapCameraProvider);
   const layersOn = useWatch(mapLayerPrefsProvider, (p) => p.incidents || p.buildings3d || p.landmarks);
   const trafficOn = useWatch(trafficSettingsProvider, (s) => s.layer);
+  // Watched so that the stored remote configuration is loaded before the sheet is first opened.
+  const trafficOffered = useWatch(remoteConfigProvider, isTrafficLayerEnabled);
   const layersLit = layersOn || trafficOn;
   const following = camera.mode === CameraMode.follow || camera.mode === CameraMode.headingUp;
   return (
     <div className="map-controls">
       <span className={`map-control${layersLit ? " highlighted" : ""}`} data-control="layers">
-        <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => openMapLayersSheet(container)} {...(layersLit ? highlighted : {})} />
+        <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => openMapLayersSheet(container, trafficOffered)} {...(layersLit ? highlighted : {})} />
       </span>
       <FadeScaleSwitcher visible={compassShown(camera.bearing)}>
         <span className="map-control" data-control="compass">

@@ -104,8 +104,7 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   );
 }
 
-/** Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote flags. */
-export function openMapLayersSheet(container: Container): void {
-  const trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider));
+/** Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote flags unless given. */
+export function openMapLayersSheet(container: Container, trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider))): void {
   void showAppSheet(container, () => <MapLayersSheet trafficOffered={trafficOffered} />);
 }

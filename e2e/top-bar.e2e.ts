@@ -1,0 +1,73 @@
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+
+const settings = (language: string) => JSON.stringify({ language, narratorsVersion: 1 });
+const trafficLayerOff = JSON.stringify({ etag: null, config: { traffic: { layer_enabled: false } } });
+
+async function openLayers(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: label, exact: true }).click();
+  await page.waitForSelector(".map-layers-sheet");
+}
+
+describe("home top bar, map controls and side menu", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("the layers sheet leaves out the traffic row when its remote flag is off, and the 3D switch changes the drive view", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { storage: { "settings.v1": settings("en"), "remote_config.v1": trafficLayerOff }, errors });
+    await waitForIdleMap(page);
+    await page.waitForSelector(".search-pill");
+    await keepScreenshot(page, "home-top-bar-en");
+    await openLayers(page, "Map layers");
+    expect(await page.getByRole("switch", { name: "Places" }).count()).toBe(1);
+    expect(await page.getByRole("switch", { name: "Traffic", exact: true }).count()).toBe(0);
+    const depth = page.getByRole("switch", { name: "City depth (3D)" });
+    expect(await depth.getAttribute("aria-checked")).toBe("false");
+    await depth.click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem("driveView.v2") ?? "{}").view === "buildings3d");
+    expect(await depth.getAttribute("aria-checked")).toBe("true");
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("map.layers")))!).buildings3d).toBe(true);
+    await keepScreenshot(page, "map-layers-sheet-en");
+    await depth.click();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem("driveView.v2") ?? "{}").view === "flat");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("offers the traffic row with no remote configuration, in Persian", async () => {
+    const page = await openApp(browser, "/");
+    await waitForIdleMap(page);
+    await openLayers(page, "لایه‌های نقشه");
+    expect(await page.getByRole("switch", { name: "ترافیک", exact: true }).count()).toBe(1);
+    await keepScreenshot(page, "map-layers-sheet-fa");
+    await page.context().close();
+  });
+
+  it.each([
+    ["en", "Menu", ["Account", "My garage", "Live drivers", "Saved", "Activity", "Rewards", "My business", "Offline maps", "Settings", "About", "Sport"]],
+    ["fa", "منو", ["حساب کاربری", "گاراژ من", "رانندگان زنده", "ذخیره‌شده", "فعالیت", "جوایز", "کسب‌وکار من", "نقشه‌های آفلاین", "تنظیمات", "درباره", "ورزش"]],
+  ])("the side menu opens each section, in %s", async (language, menu, entries) => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { storage: { "settings.v1": settings(language) }, errors });
+    await page.waitForSelector(".search-pill");
+    const paths: string[] = [];
+    for (const [i, entry] of entries.entries()) {
+      await page.getByRole("button", { name: menu, exact: true }).click();
+      await page.waitForSelector(".side-menu");
+      if (i === 0) await keepScreenshot(page, `side-menu-${language}`);
+      await page.locator(".side-menu button", { hasText: entry }).first().click();
+      await page.waitForSelector(".side-menu", { state: "detached" });
+      await page.waitForFunction(() => location.pathname !== "/");
+      paths.push(new URL(page.url()).pathname);
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/");
+    }
+    expect(paths).toEqual(["/account", "/garage", "/live", "/saved", "/activity", "/rewards", "/business", "/offline", "/settings", "/about", "/activity"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
