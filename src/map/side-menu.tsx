@@ -8,12 +8,13 @@ import { RemoteConfigKeys } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch } from "../core/state";
 import { ListTile } from "../core/ui/controls/list-tile";
+import { AppLogo } from "../core/ui/elements/app-logo";
 import { ForwardChevron } from "../core/ui/elements/elements";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { showAppSheet, useCloseSheet } from "../core/ui/sheets";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showRoadsideHelpSheet } from "../garage/roadside-help-sheet";
-import { AppIconGlyph, AppLogo } from "./views/app-glyphs";
+import { AppIconGlyph } from "./views/app-glyphs";
 import "./side-menu.css";
 
 const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
@@ -23,7 +24,7 @@ const roadside = { title: t("Roadside help", "امداد جاده‌ای", "ال
 const sport = { title: t("Sport", "ورزش", "رياضة", "وەرزش"), subtitle: t("Plan, log and routes on the map", "برنامه، لاگ و مسیر روی نقشه", "خطة وسجل ومسارات على الخريطة", "پلانی و تۆمار و ڕێچکە لەسەر نەخشە") };
 
 /** An icon of the outline font, or of the app's own font. */
-type MenuIcon = { readonly outline: number } | { readonly app: number };
+type MenuIcon = { readonly outline: number } | { readonly app: number; readonly fallback: number };
 
 interface MenuEntry {
   readonly label: Texts;
@@ -43,13 +44,13 @@ interface MenuFlags {
 export const menuEntries: readonly MenuEntry[] = [
   { label: t("Account", "حساب کاربری", "الحساب", "هەژمار"), icon: { outline: 0xe468 }, path: "/account" },
   { label: t("Notifications", "اعلان‌ها", "الإشعارات", "ئاگادارکردنەوەکان"), icon: { outline: 0xe059 }, path: "/inbox", shown: (f) => f.signedIn, badge: true },
-  { label: t("My garage", "گاراژ من", "كراجي", "گەراجەکەم"), icon: { app: 0xe01b }, path: "/garage" },
-  { label: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرانی زیندوو"), icon: { app: 0xe028 }, path: "/live" },
+  { label: t("My garage", "گاراژ من", "كراجي", "گەراجەکەم"), icon: { app: 0xe01b, fallback: 0xe4fd }, path: "/garage" },
+  { label: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرانی زیندوو"), icon: { app: 0xe028, fallback: 0xe1a4 }, path: "/live" },
   { label: t("Saved", "ذخیره‌شده", "المحفوظة", "پاشەکەوتکراوەکان"), icon: { outline: 0xe060 }, path: "/saved" },
-  { label: t("Activity", "فعالیت", "النشاط", "چالاکی"), icon: { app: 0xe04f }, path: "/activity" },
+  { label: t("Activity", "فعالیت", "النشاط", "چالاکی"), icon: { app: 0xe04f, fallback: 0xe038 }, path: "/activity" },
   { label: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"), icon: { outline: 0xe373 }, path: "/rewards", shown: (f) => f.rewards },
-  { label: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"), icon: { app: 0xe046 }, path: "/business", shown: (f) => f.business },
-  { label: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"), icon: { app: 0xe02f }, path: "/offline" },
+  { label: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"), icon: { app: 0xe046, fallback: 0xe3e4 }, path: "/business", shown: (f) => f.business },
+  { label: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"), icon: { app: 0xe02f, fallback: 0xe0b2 }, path: "/offline" },
   { label: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان"), icon: { outline: 0xe154 }, path: "/settings" },
   { label: t("About", "درباره", "حول التطبيق", "دەربارە"), icon: { outline: 0xe0f9 }, path: "/about" },
 ];
@@ -63,7 +64,7 @@ export function menuBadgeText(count: number, digits: Parameters<typeof applyDigi
 function EntryIcon({ icon, badge }: { readonly icon: MenuIcon; readonly badge: string | null }) {
   return (
     <span className="side-menu-icon">
-      {"outline" in icon ? <IconGlyph codePoint={icon.outline} size={24} /> : <AppIconGlyph codePoint={icon.app} size={24} />}
+      {"outline" in icon ? <IconGlyph codePoint={icon.outline} size={24} /> : <AppIconGlyph codePoint={icon.app} fallback={icon.fallback} size={24} />}
       {badge ? <span className="side-menu-badge">{badge}</span> : null}
     </span>
   );

@@ -1,9 +1,10 @@
 import { useMemo } from "react";
 import type { Color } from "../../core/theme/color";
 import { usePalette } from "../../core/theme/theme-context";
-import { AppLogoPainter } from "../painters/app-logo-painter";
 import type { Canvas2D, PaintSize } from "../painters/canvas-2d";
+import { IconGlyph } from "../../core/ui/icon-glyph";
 import { drawGlyph, tarvoGlyph } from "../painters/icon-glyph";
+import { tarvoIconDrawing } from "../painters/tarvo-icons";
 import type { RepaintingPainter } from "../painters/paint-conventions";
 import { PaintedCanvas } from "./painted-canvas";
 
@@ -22,19 +23,18 @@ class AppIconPainter implements RepaintingPainter<AppIconPainter> {
   }
 }
 
-/** An icon of the app's own icon font, drawn in code. */
-export function AppIconGlyph({ codePoint, size = 24, color }: { readonly codePoint: number; readonly size?: number; readonly color?: Color }) {
+/**
+ * An icon of the app's own icon font, drawn in code. Where the font has no drawing for the code
+ * point yet, the outline icon `fallback` stands in, so no row is left without an icon.
+ */
+export function AppIconGlyph({ codePoint, size = 24, color, fallback }: { readonly codePoint: number; readonly size?: number; readonly color?: Color; readonly fallback?: number }) {
   const palette = usePalette();
   const tint = color ?? palette.textPrimary;
   const painter = useMemo(() => new AppIconPainter(codePoint, tint), [codePoint, tint]);
+  if (fallback !== undefined && !tarvoIconDrawing(codePoint)) return <IconGlyph codePoint={fallback} size={size} color={tint.toCss()} />;
   return (
     <span className="app-icon-glyph" data-app-code-point={codePoint.toString(16)}>
       <PaintedCanvas painter={painter} width={size} height={size} />
     </span>
   );
-}
-
-/** The app mark, a square of `size`. */
-export function AppLogo({ size }: { readonly size: number }) {
-  return <PaintedCanvas painter={AppLogoPainter.instance} width={size} height={size} />;
 }

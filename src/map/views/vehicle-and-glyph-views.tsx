@@ -1,0 +1,50 @@
+import { useMemo } from "react";
+import type { Color } from "../../core/theme/color";
+import { usePalette } from "../../core/theme/theme-context";
+import { ManeuverArrowPainter } from "../../guidance/maneuver-arrow-painter";
+import type { ManeuverModifierMember, ManeuverTypeMember } from "../../routing/route-enums";
+import type { IncidentStateMember, IncidentTypeMember } from "../../traffic/incident";
+import { bearingSector16 } from "../painters/bearing-sector";
+import { vehicleBitmapStore } from "../painters/browser-painting";
+import { IncidentMarkerPainter } from "../painters/incident-marker-painter";
+import { incidentMarkerStyle } from "../painters/incident-style";
+import { useVehicleBitmaps } from "../painters/use-vehicle-bitmaps";
+import { VehicleBitmapPainter } from "../painters/vehicle-bitmap-painter";
+import { VehicleMarkerPainter } from "../painters/vehicle-marker-painter";
+import { PaintedCanvas } from "./painted-canvas";
+
+/** A vehicle of a style: the box model seen at an angle, or the flat top view turned to its heading. */
+export function VehicleMarkerIcon({ styleId, color, size, heading, isometric }: { readonly styleId: string; readonly color: Color; readonly size: number; readonly heading: number; readonly isometric: boolean }) {
+  const bitmaps = useVehicleBitmaps(styleId, vehicleBitmapStore());
+  const sector = bearingSector16(heading);
+  const painter = useMemo(
+    () => (isometric ? new VehicleMarkerPainter(styleId, color, sector) : new VehicleBitmapPainter(styleId, color, bitmaps)),
+    [isometric, styleId, color, sector, bitmaps],
+  );
+  if (isometric) return <PaintedCanvas painter={painter} width={size} height={size} />;
+  const scale = size / 52;
+  return (
+    <span className="vehicle-marker-icon" style={{ display: "inline-flex", width: size, height: size, alignItems: "center", justifyContent: "center" }}>
+      <span style={{ transform: `rotate(${heading}deg)`, display: "inline-block" }}>
+        <PaintedCanvas painter={painter} width={36 * scale} height={52 * scale} />
+      </span>
+    </span>
+  );
+}
+
+/** The badge of an incident of a type and state. */
+export function IncidentBadge({ type, state, size }: { readonly type: IncidentTypeMember; readonly state: IncidentStateMember; readonly size: number }) {
+  const palette = usePalette();
+  const painter = useMemo(() => new IncidentMarkerPainter(incidentMarkerStyle(type, palette), state, palette.surface), [type, state, palette]);
+  return <PaintedCanvas painter={painter} width={size} height={size} />;
+}
+
+/** The arrow of a maneuver, in its own node with no label. */
+export function ManeuverGlyph({ type, modifier, exit, size, color }: { readonly type: ManeuverTypeMember; readonly modifier: ManeuverModifierMember | null; readonly exit?: number | null; readonly size: number; readonly color: Color }) {
+  const painter = useMemo(() => new ManeuverArrowPainter(type, modifier, color, exit ?? null), [type, modifier, color, exit]);
+  return (
+    <span className="maneuver-glyph" role="img" aria-hidden="true">
+      <PaintedCanvas painter={painter} width={size} height={size} />
+    </span>
+  );
+}
