@@ -79,12 +79,21 @@ describe("home screen", () => {
     const page = await openApp(browser, "/search", { storage: english });
     await page.emulateMedia({ reducedMotion });
     await page.waitForSelector(".search-page-transition");
+    // Watch every change from the click until the search page is gone, so a busy machine that skips
+    // frames still sees a fade that happened.
     const left = page.evaluate(
       () =>
         new Promise<boolean>((resolve) => {
+          let faded = false;
+          const observer = new MutationObserver(() => {
+            if (document.querySelector(".search-page-transition.leaving") !== null) faded = true;
+            if (document.querySelector(".search-page-transition") === null) {
+              observer.disconnect();
+              resolve(faded);
+            }
+          });
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
           (document.querySelector('.search-page-transition button[aria-label="Back"]') as HTMLButtonElement).click();
-          // Right after the click the home screen is shown; the search page is still there only while it fades.
-          requestAnimationFrame(() => resolve(document.querySelector(".search-page-transition.leaving") !== null));
         }),
     );
     expect(await left).toBe(lingers);
