@@ -10,6 +10,7 @@ import { setHybridComposition } from "./platform/map-composition";
 import { registerServiceWorker } from "./platform/service-worker";
 import { prepareMapLibre } from "./map/map-view/maplibre-setup";
 import { exposeTestHooks } from "./app/test-hooks";
+import { startNavigationSession } from "./app/navigation-startup";
 import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
 
 // Start-up, in its fixed order.
@@ -31,6 +32,7 @@ if (refused) {
     </main>,
   );
 } else {
+  startNavigationSession(container);
   root.render(
     <StrictMode>
       <ProviderScope container={container}>

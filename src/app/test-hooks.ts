@@ -2,6 +2,14 @@ import { AppMode, appConfigProvider } from "../core/config/app-config";
 import type { Container } from "../core/state";
 import { homeSheetProvider } from "../map/home-sheet";
 import { locationProvider } from "../positioning/location-provider";
+import { GeoPoint } from "../core/geo/geo-point";
+import { navigationProvider } from "../guidance/navigation-notifier";
+import { mapOverlayProvider } from "../map/map-overlay-notifier";
+import { Place } from "../places/place";
+import { savedPlacesProvider } from "../places/saved-places-notifier";
+import { buildDemoRoutes } from "../routing/demo-routes";
+import { RouteRequest } from "../routing/route-request";
+import { TravelMode } from "../routing/travel-mode";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -23,6 +31,11 @@ declare global {
       readonly origin?: { readonly lat: number; readonly lon: number } | null;
       readonly customStart?: boolean;
     };
+    /** The demo build's drive: start one on a demo route, read how it goes. */
+    __drive?: {
+      start(from: [number, number], to: [number, number]): void;
+      state(): { readonly phase: string; readonly simulated: boolean; readonly traveledPoints: number; readonly trips: number; readonly lastTripArrived: boolean | null };
+    };
   }
 }
 
@@ -42,5 +55,24 @@ export function exposeTestHooks(container: Container): void {
       return { kind: sheet.kind, placeId: null, origin, customStart: sheet.customStart };
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
+  };
+  window.__drive = {
+    start: (from, to) => {
+      const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
+      const route = buildDemoRoutes(request, 0);
+      const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
+      container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
+    },
+    state: () => {
+      const nav = container.read(navigationProvider);
+      const trips = container.read(savedPlacesProvider).trips;
+      return {
+        phase: nav.phase.name,
+        simulated: nav.simulated,
+        traveledPoints: container.read(mapOverlayProvider).traveledPath?.coordinates.length ?? 0,
+        trips: trips.length,
+        lastTripArrived: trips[0]?.arrived ?? null,
+      };
+    },
   };
 }

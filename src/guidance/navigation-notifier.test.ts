@@ -15,7 +15,7 @@ import { VoiceStatus } from "../speech/speech-engine";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
-import { NavigationState, NavPhase } from "./navigation-state";
+import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
@@ -171,6 +171,26 @@ describe("a session following the home sheet", () => {
     expect(s.wake.awake).toBe(false);
     s.session().onAppLifecycle("resumed");
     expect(s.wake.awake).toBe(true);
+  });
+});
+
+describe("leaving the route without a connection", () => {
+  it("notes the re-route as offline, sends nothing, and clears the note when the connection returns", async () => {
+    const repository = new ScriptedRouteRepository(async () => ok([route]));
+    const s = scope({ repository });
+    await go(s);
+    s.connectivity.set(false);
+    const t0 = Date.now();
+    const trace = [
+      ...Array.from({ length: 5 }, (_, i) => fixAt(metresAt(12 * (i + 1), 0), t0 + (i + 1) * 1000, { speed: 12, bearing: 90 })),
+      ...Array.from({ length: 20 }, (_, i) => fixAt(metresAt(60, 12 * (i + 1)), t0 + (i + 6) * 1000, { speed: 12, bearing: 0 })),
+    ];
+    await drive(s, trace);
+    expect(s.state().rerouteIssue).toBe(RerouteIssue.offline);
+    expect(s.state().offline).toBe(true);
+    expect(repository.requests).toHaveLength(0);
+    s.connectivity.set(true);
+    expect(s.state().rerouteIssue).toBe(RerouteIssue.none);
   });
 });
 

@@ -4,6 +4,7 @@ import { settingsProvider } from "../account/settings-notifier";
 import { BadRequestError, OfflineError, RouteNotFoundError, type ApiError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
 import { clockProvider } from "../core/app-providers";
+import { enumeration, type MemberOf } from "../core/enumeration";
 import { AppMode, appConfigProvider } from "../core/config/app-config";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo/geo-point";
@@ -20,7 +21,7 @@ import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { TripRecord } from "../places/trip-record";
 import type { ScreenWakeLock } from "../platform/screen-wake-lock";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
-import { locationProvider, type LocationNotifier, type LocationState } from "../positioning/location-provider";
+import { FixQuality, locationProvider, type FixQualityMember, type LocationNotifier, type LocationState } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
 import { navigationPositioningProvider, PositioningMode, type NavigationPositioning, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
@@ -101,6 +102,10 @@ export interface RouteFetchResult {
   readonly request: RouteRequest;
   readonly routes: readonly Route[];
 }
+
+/** The GPS mark of the drive HUD. */
+export const HudGps = enumeration("HudGps", ["good", "weak", "stale", "lost"]);
+export type HudGpsMember = MemberOf<typeof HudGps>;
 
 /** The navigation session's application lifecycle states. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
@@ -693,6 +698,13 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       coDriver.maybeCheckIn(speaking, speedWarning, stage);
       coDriver.flushDeferredPrompts(speaking, stage);
     });
+  }
+
+  /** The drive HUD's GPS mark for a fix. */
+  hudGps(fix: LocationFix, quality: FixQualityMember): HudGpsMember {
+    if (fix.source === FixSource.deadReckoning) return this.lastPositioningMode === PositioningMode.lost ? HudGps.lost : HudGps.stale;
+    if (fix.source === FixSource.network || quality === FixQuality.weak) return HudGps.weak;
+    return HudGps.good;
   }
 
   /** offRoute and rerouting read as rerouting exactly while a request is in flight. */

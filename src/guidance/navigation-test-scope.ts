@@ -22,7 +22,7 @@ import { locationSourceProvider } from "../positioning/location-source-provider"
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
 import type { RouteRequest } from "../routing/route-request";
-import { FakeAnnouncementQueue } from "../speech/announcement-queue";
+import { FakeAnnouncementQueue, type AnnouncementQueue } from "../speech/announcement-queue";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
@@ -132,6 +132,10 @@ export interface SessionScopeOptions {
   remoteConfig?: Record<string, unknown>;
   autoFasterRoute?: boolean;
   overrides?: Override[];
+  /** A queue in place of the recording one (a long drive would keep every prompt). */
+  queue?: AnnouncementQueue;
+  /** Keep every published state (the default), for tests that count publications. */
+  keepStates?: boolean;
 }
 
 /** A container with a navigation session over scripted neighbours. */
@@ -150,7 +154,7 @@ export function sessionScope(o: SessionScopeOptions = {}) {
       keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
       recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
       screenWakeLockProvider.overrideWithValue(wake),
-      announcementQueueFactoryProvider.overrideWithValue(() => queue),
+      announcementQueueFactoryProvider.overrideWithValue(() => o.queue ?? queue),
       speechEngineProvider.overrideWithValue(speech),
       savedPlacesProvider.overrideWith(() => saved as unknown as SavedPlacesNotifier),
       connectivitySourceProvider.overrideWithValue(connectivity),
@@ -161,7 +165,9 @@ export function sessionScope(o: SessionScopeOptions = {}) {
     ],
   });
   const states: unknown[] = [];
-  container.listen(navigationProvider, (_, s) => states.push(s));
+  container.listen(navigationProvider, (_, s) => {
+    if (o.keepStates !== false) states.push(s);
+  });
   const session = (): NavigationNotifier => container.read(navigationProvider.notifier);
   return {
     container,

@@ -1,0 +1,58 @@
+import { useId } from "react";
+import { settingsProvider } from "../account/settings-notifier";
+import { AppLanguage } from "../core/l10n/app-language";
+import { pickText } from "../core/l10n/pick-text";
+import { ListTile } from "../core/ui/controls/list-tile";
+import type { MessageContext } from "../core/ui/message-bus";
+import { showAppSheet } from "../core/ui/sheets";
+import { closeHomeSheet } from "../map/home-sheet";
+
+/** What the user chose in the end-of-navigation sheet. */
+export type EndNavigationChoice = "end" | "exitApp";
+
+const texts = {
+  title: { fa: "ناوبری پایان یابد؟", ar: "إنهاء الملاحة؟", ckb: "کۆتایی بە ڕێنوێنی بهێنرێت؟", en: "End navigation?" },
+  end: { fa: "پایان", ar: "إنهاء", ckb: "کۆتایی", en: "End" },
+  exitApp: { fa: "پایان و خروج از برنامه", ar: "إنهاء والخروج من التطبيق", ckb: "کۆتایی و دەرچوون لە بەرنامە", en: "End and exit the app" },
+  cancel: { fa: "انصراف", ar: "إلغاء", ckb: "هەڵوەشاندنەوە", en: "Cancel" },
+} as const;
+
+/** The sheet's content: a title and the three choices. */
+export function EndNavigationSheet({ language, close }: { readonly language: string; readonly close: (choice?: EndNavigationChoice) => void }) {
+  const titleId = useId();
+  return (
+    <div className="end-navigation-sheet" role="dialog" aria-labelledby={titleId}>
+      <div role="heading" aria-level={2} id={titleId} className="text-title">
+        {pickText(texts.title, language)}
+      </div>
+      <ListTile title={pickText(texts.end, language)} onClick={() => close("end")} />
+      <ListTile title={pickText(texts.exitApp, language)} onClick={() => close("exitApp")} />
+      <ListTile title={pickText(texts.cancel, language)} onClick={() => close(undefined)} />
+    </div>
+  );
+}
+
+let pending: Promise<boolean> | undefined;
+
+/**
+ * Asks whether to end the drive; answers whether it ended. One sheet at a time: a second call
+ * while it is open gets the same answer. `isMounted` tells whether the asking screen is still
+ * there; `exitApp` closes the app after "End and exit the app".
+ */
+export function confirmEndNavigation(context: MessageContext, isMounted: () => boolean, exitApp: () => Promise<void> = async () => {}): Promise<boolean> {
+  if (pending !== undefined) return pending;
+  const ask = async (): Promise<boolean> => {
+    const language = AppLanguage.codeOf(context.read(settingsProvider).language);
+    const choice = await showAppSheet<EndNavigationChoice>(context, (close) => <EndNavigationSheet language={language} close={close} />, { useSafeArea: true });
+    if (choice === undefined || !isMounted()) return false;
+    // Closing the sheet ends the session, which follows the home sheet.
+    closeHomeSheet(context);
+    if (choice === "exitApp") await exitApp();
+    return true;
+  };
+  const run = ask().finally(() => {
+    pending = undefined;
+  });
+  pending = run;
+  return run;
+}
