@@ -102,6 +102,35 @@ describe("home screen", () => {
     await page.context().close();
   });
 
+  it("asks on system back during a drive: cancel keeps driving, a second back asks once, End ends the drive", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { storage: english, errors });
+    await waitForIdleMap(page);
+    const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
+    await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
+    await page.waitForFunction(() => window.__homeSheet!().kind === "navigation");
+
+    await page.goBack();
+    await page.getByText("End navigation?").waitFor();
+    await page.getByText("Cancel", { exact: true }).click();
+    await page.getByText("End navigation?").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("navigation");
+
+    await page.goBack();
+    await page.getByText("End navigation?").waitFor();
+    await page.goBack();
+    // One choice at a time.
+    await page.waitForTimeout(300);
+    expect(await page.getByText("End navigation?").count()).toBe(1);
+    await keepScreenshot(page, "home-end-drive-choice-en");
+    await page.getByText("End", { exact: true }).click();
+    await page.waitForFunction(() => window.__homeSheet!().kind === "noSheet");
+    await page.waitForFunction(() => window.__drive!.state().phase !== "active");
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("parks a directions link and opens it from the home screen, in English", async () => {
     const page = await openApp(browser, `/en/directions?to=35.7,51.4&to_name=${encodeURIComponent("  Azadi Tower  ")}`, { storage: english });
     await page.waitForSelector(".home-panel-title");

@@ -12,7 +12,8 @@ import { PlaceSheetPanel } from "../places/place-sheet-panel";
 import { searchProvider } from "../places/search-notifier";
 import { locationProvider } from "../positioning/location-provider";
 import { runWithLocationPermission } from "../positioning/run-with-location-permission";
-import { onAppResumed } from "../platform/app-lifecycle";
+import { confirmEndNavigation } from "../guidance/end-navigation-sheet";
+import { exitApp, onAppResumed } from "../platform/app-lifecycle";
 import { RoutePreviewPanel } from "../routing/route-preview-panel";
 import { hapticsProvider } from "../platform/haptics";
 import { areaPlacesProvider } from "./area-places";
@@ -171,7 +172,8 @@ function useFirstFixRecentre(navigating: boolean): void {
 
 /**
  * The system back closes the sheet a step at a time: while a sheet is open the home screen keeps
- * a history entry of its own above "/", and going back from it is the sheet's back.
+ * a history entry of its own above "/", and going back from it is the sheet's back. During a
+ * drive it asks whether to end the drive instead.
  */
 function useSheetBack(sheet: HomeSheet): void {
   const container = useContainer();
@@ -181,6 +183,13 @@ function useSheetBack(sheet: HomeSheet): void {
   const atHome = location.pathname === "/";
   const hasGuard = atHome && guarded(location.state);
   const previous = useRef({ key: location.key, hasGuard });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const before = previous.current;
@@ -190,7 +199,9 @@ function useSheetBack(sheet: HomeSheet): void {
     if (before.hasGuard && !hasGuard && before.key !== location.key) {
       const sheets = container.read(homeSheetProvider.notifier);
       if (container.read(homeSheetProvider).kind === "navigation") {
+        // A drive ends only by the user's choice; the guard stays for the next back.
         navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
+        void confirmEndNavigation(container, () => mounted.current, exitApp);
         return;
       }
       sheets.back();
