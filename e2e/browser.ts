@@ -20,7 +20,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   path = "/",
-  options: { storage?: Record<string, string>; errors?: string[]; serviceWorker?: boolean } = {},
+  options: { storage?: Record<string, string>; errors?: string[]; serviceWorker?: boolean; initScript?: () => void } = {},
 ): Promise<Page> {
   // The service worker precaches the whole shell in the background; only its own test wants it.
   const context = await browser.newContext({
@@ -34,6 +34,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, storage);
   }
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors = options.errors;
   if (errors) {
