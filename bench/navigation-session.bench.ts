@@ -21,36 +21,58 @@ function snake(rows: number, rowM: number, id: string): Route {
 
 const destination = (r: Route) => new Place({ id: r.id, name: "Far away", location: r.geometry.at(-1)! });
 
+/** Median, p99 and mean of a list of microseconds. */
+function spread(times: readonly number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!.toFixed(1);
+  const mean = sorted.reduce((t, x) => t + x, 0) / sorted.length;
+  return `median ${at(0.5)} µs, p99 ${at(0.99)} µs, mean ${mean.toFixed(1)} µs`;
+}
+
 /** An overlay that takes no writes: the session's own cost without the map's line copies. */
 class UnwrittenOverlay extends MapOverlayNotifier {
   override applyPatch(): void {}
   override setRoute(): void {}
 }
 
-// Per-fix latency of the whole step (guidance, fan-out, map writes, publication), no rendering;
-// then the same without the map overlay's writes, whose traveled-path split copies the route line.
+// Per-fix latency of the whole step (guidance, fan-out, map writes, publication), no rendering,
+// over a whole drive at one fix a second in town and on the highway: the route lines are redrawn
+// after 20 m, so in town every second fix redraws and on the highway every fix does. Then the
+// same without the map overlay's writes.
+const drives = [
+  ["40 km/h", 40 / 3.6],
+  ["100 km/h", 100 / 3.6],
+] as const;
 for (const [label, overrides] of [
   ["", []],
   [" without map overlay writes", [mapOverlayProvider.overrideWith(() => new UnwrittenOverlay())]],
 ] as const) {
   const route = snake(20, 19_500, "long"); // about 20k points
-  const fixes = driveAlong(route, 12).slice(0, 12_000);
-  const s = sessionScope({ mode: AppMode.prod, queue: new SilentAnnouncementQueue(), keepStates: false, overrides: [...overrides] });
-  s.sheets().startRoundTrip(destination(route), route, null);
-  const session = s.session();
-  const times: number[] = [];
-  for (const f of fixes) {
-    const t0 = process.hrtime.bigint();
-    session.onFix(f);
-    times.push(Number(process.hrtime.bigint() - t0) / 1000);
+  Object.freeze(route.geometry); // as parsed routes hold it
+  for (const [speed, mps] of drives) {
+    const fixes = driveAlong(route, mps);
+    const s = sessionScope({ mode: AppMode.prod, queue: new SilentAnnouncementQueue(), keepStates: false, overrides: [...overrides] });
+    s.sheets().startRoundTrip(destination(route), route, null);
+    const session = s.session();
+    const warm: number[] = [];
+    const redrawn: number[] = [];
+    for (const [i, f] of fixes.entries()) {
+      const drawn = s.container.read(mapOverlayProvider).traveledPath;
+      const t0 = process.hrtime.bigint();
+      session.onFix(f);
+      const us = Number(process.hrtime.bigint() - t0) / 1000;
+      if (s.state().phase.name !== "active") break; // arrived: later fixes are ignored
+      if (i < 500) continue;
+      warm.push(us);
+      if (s.container.read(mapOverlayProvider).traveledPath !== drawn) redrawn.push(us);
+    }
+    console.log(
+      `NavigationNotifier.onFix on a ${route.geometry.length}-point route${label}, ${speed} (${mps.toFixed(1)} m a fix): ${spread(warm)}` +
+        (redrawn.length > 0 ? `; the ${redrawn.length} fixes that redraw the route lines: ${spread(redrawn)}` : "") +
+        ` (goal ≤ 100 µs median; ${warm.length} fixes after 500 of warm-up)`,
+    );
+    s.container.dispose();
   }
-  const warm = times.slice(500).sort((a, b) => a - b);
-  const at = (q: number) => warm[Math.min(warm.length - 1, Math.floor(q * warm.length))]!.toFixed(1);
-  console.log(
-    `NavigationNotifier.onFix on a ${route.geometry.length}-point route${label}: median ${at(0.5)} µs, p99 ${at(0.99)} µs ` +
-      `(goal ≤ 100 µs median; ${warm.length} fixes after 500 of warm-up)`,
-  );
-  s.container.dispose();
 }
 
 // A 2-hour simulated drive (200 km at highway speed, one fix a second) on fake timers, run as
@@ -94,7 +116,8 @@ for (const [label, overrides] of [
 
 describe("navigation session", () => {
   const route = snake(20, 19_500, "bench");
-  const fixes = driveAlong(route, 12).slice(0, 20_000);
+  Object.freeze(route.geometry);
+  const fixes = driveAlong(route, 100 / 3.6);
   let s = sessionScope({ mode: AppMode.prod, queue: new SilentAnnouncementQueue(), keepStates: false });
   let i = 0;
   const restart = () => {
@@ -105,7 +128,7 @@ describe("navigation session", () => {
   };
   restart();
   bench(
-    "onFix ×1000 on a 20k-point route",
+    "onFix ×1000 on a 20k-point route at 100 km/h",
     () => {
       const session = s.session();
       for (let k = 0; k < 1000; k++) {

@@ -14,7 +14,7 @@ import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-s
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { CameraMode, mapCameraProvider, type MapCameraNotifier, type MapCameraState } from "../map/map-camera";
-import { RouteOverlayLine } from "../map/map-overlay-state";
+import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import { mapOverlayProvider, type MapOverlayNotifier } from "../map/map-overlay-notifier";
 import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home-sheet";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
@@ -637,9 +637,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const overlay = this.overlayNotifier;
     const updater = this.overlayUpdater;
     if (overlay === undefined || updater === undefined) return;
-    runIgnoringErrors(() => {
-      for (const patch of updater.patchesFor(overlay.state, update.progress, stepIndex)) overlay.applyPatch(patch);
-    });
+    let patches: readonly MapOverlayPatch[] = [];
+    runIgnoringErrors(() => (patches = updater.patchesFor(overlay.state, update.progress, stepIndex)));
+    // Each write on its own: a failing one leaves the others drawn.
+    for (const patch of patches) runIgnoringErrors(() => overlay.applyPatch(patch));
   }
 
   /** The one path of prompts into the speech queue. */

@@ -83,21 +83,50 @@ export function routeEndPoint(route: Pick<Route, "geometry">): GeoPoint {
   return g[g.length - 1]!;
 }
 
-/** The line split at the snapped point: the part driven and the part ahead, both through it. */
+/**
+ * The line split at the snapped point: the part driven and the part ahead, both through it.
+ * Each part is one slice of the line with the point written over its end vertex. V8 slices a
+ * frozen list element by element, so a caller splitting the same line often passes an unfrozen copy.
+ */
 export function splitRouteAt(
   geometry: readonly GeoPoint[],
   cumulative: readonly number[],
   point: GeoPoint,
   alongM: number,
-): { traveled: GeoPoint[]; remaining: GeoPoint[] } {
-  if (geometry.length < 2 || cumulative.length !== geometry.length) return { traveled: [], remaining: [...geometry] };
+): { traveled: readonly GeoPoint[]; remaining: readonly GeoPoint[] } {
+  const n = geometry.length;
+  if (n < 2 || cumulative.length !== n) return { traveled: [], remaining: geometry };
   // k = how many leading vertices lie at or before alongM.
   let lo = 0;
-  let hi = cumulative.length;
+  let hi = n;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (cumulative[mid]! > alongM) hi = mid;
     else lo = mid + 1;
   }
-  return { traveled: [...geometry.slice(0, lo), point], remaining: [point, ...geometry.slice(lo)] };
+  const k = lo;
+  let traveled: GeoPoint[];
+  let remaining: GeoPoint[];
+  if (k === 0) {
+    traveled = [point];
+    remaining = withPointAt(geometry, 0, point);
+  } else if (k === n) {
+    traveled = withPointAt(geometry, n, point);
+    remaining = [point];
+  } else {
+    traveled = geometry.slice(0, k + 1);
+    traveled[k] = point;
+    remaining = geometry.slice(k - 1);
+    remaining[0] = point;
+  }
+  return { traveled, remaining };
+}
+
+/** The whole line with the point put in at index i (0 or the end). */
+function withPointAt(geometry: readonly GeoPoint[], i: number, point: GeoPoint): GeoPoint[] {
+  const out = new Array<GeoPoint>(geometry.length + 1);
+  for (let j = 0; j < i; j++) out[j] = geometry[j]!;
+  out[i] = point;
+  for (let j = i; j < geometry.length; j++) out[j + 1] = geometry[j]!;
+  return out;
 }

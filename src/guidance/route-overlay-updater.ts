@@ -29,9 +29,12 @@ export class RouteOverlayUpdater {
   private lastIndex = -1;
   private lastAlongM = Number.NEGATIVE_INFINITY;
   private readonly cumulative: number[];
+  /** The route's line, unfrozen: parsed routes hold a frozen one, which V8 slices slowly. */
+  private readonly points: GeoPoint[];
 
   constructor(readonly route: Route) {
-    this.cumulative = cumulativeDistances(route.geometry);
+    this.points = Array.from(route.geometry);
+    this.cumulative = cumulativeDistances(this.points);
   }
 
   /** The patches for this update, given the overlay as it stands and the next step index n. */
@@ -48,7 +51,7 @@ export class RouteOverlayUpdater {
     this.lastAlongM = progress.alongRouteM;
     const line = overlay.route;
     if (line === null) return patches;
-    const { traveled, remaining } = splitRouteAt(this.route.geometry, this.cumulative, progress.snappedPoint, progress.alongRouteM);
+    const { traveled, remaining } = splitRouteAt(this.points, this.cumulative, progress.snappedPoint, progress.alongRouteM);
     const driven = traveled.length < 2 ? null : new RouteOverlayLine(`${line.id}:traveled`, traveled);
     patches.push({ route: () => line.copyWith({ coordinates: remaining }), traveledPath: () => driven });
     return patches;

@@ -66,6 +66,24 @@ describe("geometry helpers", () => {
     expect(splitRouteAt(g, cum.slice(1), mid, 150)).toEqual({ traveled: [], remaining: g });
   });
 
+  // Vertices at 0, 100, 200 and 300 m; the split keeps every vertex at or before x on the driven side.
+  const line = Object.freeze(path([0, 0], [300, 0]));
+  const lineCum = cumulativeDistances(line);
+  it.each([
+    ["before the first vertex", -5, [], [0, 1, 2, 3]],
+    ["at the first vertex", 0, [0], [1, 2, 3]],
+    ["inside a segment", 150, [0, 1], [2, 3]],
+    ["at an inner vertex", lineCum[2]!, [0, 1, 2], [3]],
+    ["at the last vertex", lineCum[3]!, [0, 1, 2, 3], []],
+    ["past the end", 400, [0, 1, 2, 3], []],
+  ])("splits %s through the point, leaving the line as it was", (_, x, before, after) => {
+    const p = at(x, 3);
+    const { traveled, remaining } = splitRouteAt(line, lineCum, p, x);
+    expect(traveled).toEqual([...before.map((i) => line[i]), p]);
+    expect(remaining).toEqual([p, ...after.map((i) => line[i])]);
+    expect(line).toEqual(path([0, 0], [300, 0]));
+  });
+
   it("hashes routes by id, line ends, size and distance", () => {
     const a = routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "a" });
     expect(routeIdentityHash(a)).toBe(routeIdentityHash(routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "a" })));
