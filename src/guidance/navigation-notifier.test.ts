@@ -3,6 +3,7 @@ import { AppMode } from "../core/config/app-config";
 import { ok } from "../core/api/result";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
+import { RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
 import { homeSheetProvider, NavigationSheet } from "../map/home-sheet";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
@@ -12,6 +13,7 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import { VoiceStatus } from "../speech/speech-engine";
+import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
@@ -117,6 +119,21 @@ describe("a session following the home sheet", () => {
     expect(s.saved.trips).toHaveLength(1);
     expect(s.saved.trips[0]!.destination.id).toBe("d1");
     expect(s.state().destinationName).toBe("Milad");
+  });
+
+  it("keeps the shown route line's label and congestion while it cuts the line at the car, and draws another route plain", async () => {
+    const s = scope();
+    const congestion = [new RouteCongestionLine(CongestionLevel.jam, route.geometry.slice(5, 9))];
+    const overlay = s.container.read(mapOverlayProvider.notifier);
+    overlay.setRoute(new RouteOverlayLine(route.id, route.geometry, "label", congestion), [new RouteOverlayLine("alt", route.geometry)]);
+    await go(s);
+    await drive(s, along(route).slice(0, 8));
+    const line = s.container.read(mapOverlayProvider).route!;
+    expect([line.label, line.congestion, s.container.read(mapOverlayProvider).alternatives]).toEqual(["label", congestion, []]);
+    expect(line.coordinates.length).toBeLessThan(route.geometry.length);
+    const other = routeThrough([[{ x: 0, y: 0 }, { x: 0, y: 400 }, { x: 600, y: 400 }]], 20, 12, "other");
+    s.sheets().replaceRoute(other);
+    expect(s.container.read(mapOverlayProvider).route).toEqual(new RouteOverlayLine("other", other.geometry));
   });
 
   it("shows the route's own figures before the first update", async () => {

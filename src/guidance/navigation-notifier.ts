@@ -345,12 +345,19 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
   }
 
-  /** The map shows the route being driven, without the alternatives of the preview. */
+  /**
+   * The map shows the route being driven, whole, without the alternatives of the preview. A line
+   * the map already shows for this route keeps its label and congestion.
+   */
   private resetOverlayProgress(route: Route): void {
     this.overlayStepIndex = -1;
-    this.overlayUpdater = new RouteOverlayUpdater(route);
+    this.overlayUpdater = new RouteOverlayUpdater(route, this.routeDistances);
     const overlay = this.overlayNotifier;
-    if (overlay !== undefined) runIgnoringErrors(() => overlay.setRoute(new RouteOverlayLine(route.id, route.geometry)));
+    if (overlay === undefined) return;
+    runIgnoringErrors(() => {
+      const shown = overlay.state.route;
+      overlay.setRoute(shown !== null && shown.id === route.id ? shown.copyWith({ coordinates: route.geometry }) : new RouteOverlayLine(route.id, route.geometry));
+    });
   }
 
   private startCallWatch(generation: number): void {

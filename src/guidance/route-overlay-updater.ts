@@ -28,13 +28,15 @@ export function routeCallouts(steps: readonly RouteStep[], n: number): RouteCall
 export class RouteOverlayUpdater {
   private lastIndex = -1;
   private lastAlongM = Number.NEGATIVE_INFINITY;
-  private readonly cumulative: number[];
   /** The route's line, unfrozen: parsed routes hold a frozen one, which V8 slices slowly. */
   private readonly points: GeoPoint[];
 
-  constructor(readonly route: Route) {
+  /** `cumulative`: metres along the route's line at each point, when the caller has them already. */
+  constructor(
+    readonly route: Route,
+    private readonly cumulative: readonly number[] = cumulativeDistances(route.geometry),
+  ) {
     this.points = Array.from(route.geometry);
-    this.cumulative = cumulativeDistances(this.points);
   }
 
   /** The patches for this update, given the overlay as it stands and the next step index n. */
