@@ -30,6 +30,22 @@ function progressGradient(share: number): unknown[] {
   return ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", s, "#9AA0A8", s + 0.0005, "#0E8A94", 1, "#0E8A94"];
 }
 
+// Parsed routes hold a frozen line, and V8 copies a frozen list element by element: the overlay
+// updater splits an unfrozen copy made once per route.
+describe("route split while driving, a frozen line against an unfrozen copy (Node)", () => {
+  for (const [n, { geometry, cumulative }] of routes) {
+    const total = cumulative.at(-1)!;
+    const frozen = Object.freeze([...geometry]);
+    let k = 0;
+    for (const [name, line] of [["frozen line", frozen], ["unfrozen copy", geometry]] as const) {
+      bench(`split a ${n / 1000}k-point ${name}`, () => {
+        const along = ((k++ % 97) / 97) * total;
+        splitRouteAt(line, cumulative, line[Math.floor(n / 2)]!, along);
+      }, { time: 300 });
+    }
+  }
+});
+
 describe("route overlay refresh while driving, the app's share (Node)", () => {
   for (const [n, { geometry, cumulative }] of routes) {
     const total = cumulative.at(-1)!;
