@@ -288,6 +288,17 @@ describe("gestures, padding and idle", () => {
     expect(map.callsOf("setContentInsets")).toHaveLength(1);
   });
 
+  it("gives the map its padding while the style set-up still waits: the camera needs no style", async () => {
+    vi.useFakeTimers();
+    const { map, runtime, load } = setUp({ styleSetUp: [() => new Promise<void>(() => {})] });
+    await load();
+    runtime.setPadding({ left: 0, top: 64, right: 0, bottom: 0 });
+    await vi.advanceTimersByTimeAsync(150);
+    await runtime.settled();
+    expect(runtime.styleReady).toBe(false);
+    expect(map.insets).toEqual({ left: 0, top: 64, right: 0, bottom: 0 });
+  });
+
   it("does not restart following that is already on when the padding changes", async () => {
     vi.useFakeTimers();
     const { container, map, runtime, location, load } = setUp();

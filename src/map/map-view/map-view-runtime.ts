@@ -495,11 +495,14 @@ export class MapViewRuntime {
     void this.runCommand(last);
   }
 
-  /** Gives the map the view's padding as content insets, unless it is within 2 pixels of what it has. */
+  /**
+   * Gives the map the view's padding as content insets, unless it is within 2 pixels of what it
+   * has. The camera needs no style, so the padding does not wait for the style set-up.
+   */
   applyPadding(): Promise<void> {
     return this.chain(async () => {
       const padding = this.padding;
-      if (!this.styleReady || padding === null) return;
+      if (!this.shown || padding === null) return;
       if (this.appliedPadding !== null && insetsAlmostEqual(padding, this.appliedPadding)) return;
       this.cameraBusy++;
       try {

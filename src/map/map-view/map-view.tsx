@@ -12,6 +12,7 @@ import { mapPaddingProvider } from "../map-padding";
 import { mapStyleConfigProvider } from "../style/map-style-config-provider";
 import { styleKey, stylePaletteFor } from "../style/style-key";
 import { GeoJsonSourceQueue, workerEncoder } from "./geojson-source-queue";
+import { firstIdle } from "./first-idle";
 import { initialCamera } from "./initial-camera";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { mapStyleSetUpProvider } from "./map-style-set-up";
@@ -63,6 +64,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       camera: initialCamera(fix?.point ?? null),
       locale: mapLocale(language),
     });
+    // The app's own images, layers and overlay wait for the base map's first idle: the opening
+    // view's tiles, glyphs and first frame come first, and the overlay follows at once.
+    const baseMapShown = firstIdle(map);
     let hook: MapTestHook | undefined;
     const view = new MapViewRuntime(container, map, {
       onMapEvent: (event) => {
@@ -71,7 +75,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       },
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(workerEncoder()),
-      styleSetUp: [overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
+      styleSetUp: [() => baseMapShown, overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
       stylePalette: () => latest.current.palette,
       imaging: {
         renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),
