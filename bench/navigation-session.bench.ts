@@ -1,25 +1,10 @@
-import { bench, describe, vi } from "vitest";
+import { bench, describe } from "vitest";
 import { AppMode } from "../src/core/config/app-config";
-import { driveAlong, fixAt, metresAt, routeThrough, type Corner } from "../src/guidance/guidance-test-drive";
-import { ScriptedLocationSource, sessionScope } from "../src/guidance/navigation-test-scope";
-import { Place } from "../src/places/place";
-import { locationProvider } from "../src/positioning/location-provider";
-import { LocationAccess } from "../src/positioning/location-source";
+import { driveAlong } from "../src/guidance/guidance-test-drive";
+import { sessionScope } from "../src/guidance/navigation-test-scope";
 import { MapOverlayNotifier, mapOverlayProvider } from "../src/map/map-overlay-notifier";
-import { Route } from "../src/routing/route";
 import { SilentAnnouncementQueue } from "../src/speech/announcement-queue-factory";
-
-/** A snake of rows `rowM` long and 500 m apart, points every 20 m. */
-function snake(rows: number, rowM: number, id: string): Route {
-  const corners: Corner[] = [{ x: 0, y: 0 }];
-  for (let r = 0; r < rows; r++) {
-    const x = r % 2 === 0 ? rowM : 0;
-    corners.push({ x, y: r * 500, road: `Row ${r}` }, { x, y: (r + 1) * 500 });
-  }
-  return routeThrough([corners], 20, 12, id);
-}
-
-const destination = (r: Route) => new Place({ id: r.id, name: "Far away", location: r.geometry.at(-1)! });
+import { destination, snake } from "./snake-route";
 
 /** Median, p99 and mean of a list of microseconds. */
 function spread(times: readonly number[]): string {
@@ -73,45 +58,6 @@ for (const [label, overrides] of [
     );
     s.container.dispose();
   }
-}
-
-// A 2-hour simulated drive (200 km at highway speed, one fix a second) on fake timers, run as
-// fast as the machine goes; heap measured after the first 10 minutes and at the end.
-{
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "queueMicrotask"] });
-  const route = new Route({ ...snake(10, 19_500, "two-hours"), durationS: 200_000 / 25 });
-  const s = sessionScope({
-    mode: AppMode.demo,
-    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
-    queue: new SilentAnnouncementQueue(),
-    keepStates: false,
-  });
-  s.container.listen(locationProvider, () => {});
-  await vi.advanceTimersByTimeAsync(0);
-  s.sheets().startRoundTrip(destination(route), route, null);
-  await vi.advanceTimersByTimeAsync(0);
-  const gc = (globalThis as { gc?: () => void }).gc;
-  const heap = () => {
-    gc?.();
-    return process.memoryUsage().heapUsed;
-  };
-  const t0 = process.hrtime.bigint();
-  await vi.advanceTimersByTimeAsync(600_000);
-  const early = heap();
-  let seconds = 600;
-  while (s.state().phase.name === "active" && seconds < 4 * 3600) {
-    await vi.advanceTimersByTimeAsync(60_000);
-    seconds += 60;
-  }
-  const late = heap();
-  const wall = Number(process.hrtime.bigint() - t0) / 1e6;
-  console.log(
-    `simulated drive of ${(route.distanceM / 1000).toFixed(0)} km, ${(seconds / 3600).toFixed(2)} h of driving in ${(wall / 1000).toFixed(1)} s ` +
-      `(${((seconds * 1000) / wall).toFixed(0)}× real time), ended ${s.state().phase.name}: heap ${(early / 1e6).toFixed(1)} MB after 10 min, ` +
-      `${(late / 1e6).toFixed(1)} MB at the end, growth ${(((late - early) / early) * 100).toFixed(1)} % (goal ≤ 10 %${gc ? "" : "; run node with --expose-gc for exact figures"})`,
-  );
-  s.container.dispose();
-  vi.useRealTimers();
 }
 
 describe("navigation session", () => {

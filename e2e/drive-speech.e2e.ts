@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
-import { launchBrowser, openApp, waitForIdleMap } from "./browser";
+import { launchBrowser } from "./browser";
+import { openPhoneWithFix, pressGo, previewRouteToNearPin } from "./demo-drive";
 
 declare global {
   interface Window {
@@ -50,10 +51,9 @@ describe("spoken guidance on the demo build", () => {
   afterAll(async () => browser?.close());
 
   it("speaks the Persian prompts of a simulated drive through the system voice, each once", { timeout: 120_000 }, async () => {
-    const page = await openApp(browser, "/", { initScript: recordSpeech });
-    await waitForIdleMap(page);
-    const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
-    await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
+    const { context, page } = await openPhoneWithFix(browser, recordSpeech);
+    await previewRouteToNearPin(page);
+    await pressGo(page);
     await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
     await page.waitForTimeout(500);
     const spoken = await page.evaluate(() => window.__spoken!);
@@ -69,6 +69,6 @@ describe("spoken guidance on the demo build", () => {
     // The drive opens with its start prompt and ends with the arrival, in that order.
     expect(texts[0]).toContain("بزن بریم");
     expect(texts.findIndex((t) => t.startsWith("رسیدیم"))).toBeGreaterThan(0);
-    await page.context().close();
+    await context.close();
   });
 });

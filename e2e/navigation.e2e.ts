@@ -1,39 +1,71 @@
-import type { Browser } from "playwright-core";
-import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openPhoneWithFix, pressGo, previewRouteToNearPin } from "./demo-drive";
 
-describe("a simulated drive on the demo build", () => {
+/** The traveled-path features the map draws now, as counted by the map itself. */
+function renderedTraveled(page: Page): Promise<number> {
+  return page.evaluate(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length);
+}
+
+/** The driven line's points, read from the app's map overlay, each time it has grown past `n`. */
+async function traveledPast(page: Page, n: number, timeout: number): Promise<number> {
+  await page.waitForFunction((k) => window.__drive!.state().traveledPoints > k, n, { timeout, polling: 200 });
+  return page.evaluate(() => window.__drive!.state().traveledPoints);
+}
+
+/** The trips that a freshly opened tab of the app finds in its saved places (the write is not awaited, so it looks again). */
+async function storedTrips(context: BrowserContext): Promise<number> {
+  const tab = await context.newPage();
+  try {
+    for (let attempt = 0; ; attempt++) {
+      await tab.goto(inject("baseUrl") + "/");
+      try {
+        await tab.waitForFunction(() => (window.__drive?.state().trips ?? 0) > 0, undefined, { timeout: 5_000 });
+      } catch (error) {
+        if (attempt < 4) continue;
+        throw error;
+      }
+      return await tab.evaluate(() => window.__drive!.state().trips);
+    }
+  } finally {
+    await tab.close();
+  }
+}
+
+describe("a drive started with Go on the demo build", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => browser?.close());
 
-  it("drives a demo route at one fix a second, draws the driven path, arrives and keeps the trip", { timeout: 120_000 }, async () => {
-    const errors: string[] = [];
-    const page = await openApp(browser, "/", { errors });
-    await waitForIdleMap(page);
-    const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
-    // About 350 m east of the map's centre.
-    await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
-    await page.waitForFunction(() => window.__drive!.state().phase === "active");
+  it("previews a route to a pin dropped near by, drives it at one fix a second, draws the driven path, arrives and keeps the trip", { timeout: 180_000 }, async () => {
+    const { context, page, errors } = await openPhoneWithFix(browser);
+    await previewRouteToNearPin(page);
+    await keepScreenshot(page, "navigation-preview");
+    await pressGo(page);
     expect(await page.evaluate(() => window.__drive!.state().simulated)).toBe(true);
 
-    await page.waitForFunction(() => window.__drive!.state().traveledPoints >= 2, undefined, { timeout: 30_000 });
-    const early = await page.evaluate(() => window.__drive!.state().traveledPoints);
-    // Close enough to see the few hundred metres of the drive.
-    await page.evaluate(([a, o]) => window.__map!.jumpTo({ center: [o! + 0.0019, a!], zoom: 16.5 }), [lat, lon]);
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length > 0, undefined, { timeout: 15_000 });
-    await keepScreenshot(page, "navigation-driving");
-    await page.waitForFunction((n) => window.__drive!.state().traveledPoints > n, early, { timeout: 30_000 });
-
+    // The driven line grows fix by fix, and the map draws it.
     const t0 = Date.now();
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
+    const first = await traveledPast(page, 1, 30_000);
+    const second = await traveledPast(page, first, 15_000);
+    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length > 0, undefined, { timeout: 15_000 });
+    const third = await traveledPast(page, second, 15_000);
+    expect(third).toBeGreaterThan(second);
+    expect(await renderedTraveled(page)).toBeGreaterThan(0);
+    await keepScreenshot(page, "navigation-driving");
+
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
     // One fix a second: a drive of a few hundred metres takes tens of seconds, not a moment.
-    expect(Date.now() - t0).toBeGreaterThan(5_000);
-    await page.waitForFunction(() => window.__drive!.state().trips === 1);
+    expect(Date.now() - t0).toBeGreaterThan(10_000);
+    await page.waitForFunction(() => window.__drive!.state().trips === 1, undefined, { timeout: 15_000 });
     expect(await page.evaluate(() => window.__drive!.state().lastTripArrived)).toBe(true);
     await keepScreenshot(page, "navigation-arrived");
+    // The trip is kept on the phone: another tab of the app reads it from the saved places.
+    expect(await storedTrips(context)).toBe(1);
     expect(errors).toEqual([]);
-    await page.context().close();
+    await context.close();
   });
 });

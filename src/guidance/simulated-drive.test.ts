@@ -54,6 +54,16 @@ describe("simulated drive", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("with a wall tick of 100 ms gives ten fixes a second of wall time, still 11.11 m of driving apart", () => {
+    const route = straight(2000, 30);
+    const fixes: LocationFix[] = [];
+    const stream = simulatedDriveFixes(route, () => new Date(0), 100);
+    stream.fixes({ fix: (f) => fixes.push(f) });
+    vi.advanceTimersByTime(1000);
+    expect(fixes).toHaveLength(11);
+    expect(fixes[0]!.point.distanceTo(fixes[10]!.point)).toBeCloseTo(10 * (40 / 3.6), 1);
+  });
+
   it("ends after the fix on the destination and refuses a second listener", () => {
     const route = straight(50, 30);
     const fixes: LocationFix[] = [];

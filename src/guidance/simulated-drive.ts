@@ -86,9 +86,11 @@ export function driveProfileFor(route: Route): DriveProfileMember {
 
 /**
  * A stream of simulated fixes along the route, one at once and then one a second; it ends after
- * the fix on the destination. One listener only.
+ * the fix on the destination. One listener only. `wallTickMs` spaces the fixes in wall time
+ * when a faster-than-life drive with its own clock is wanted (the long-drive bench); the fixes
+ * still lie one second of driving apart.
  */
-export function simulatedDriveFixes(route: Route, clock: () => Date = () => new Date()): FixStream {
+export function simulatedDriveFixes(route: Route, clock: () => Date = () => new Date(), wallTickMs?: number): FixStream {
   const simulator = DriveSimulator.forProfile(route, driveProfileFor(route));
   let listened = false;
   return {
@@ -132,7 +134,7 @@ export function simulatedDriveFixes(route: Route, clock: () => Date = () => new 
         );
       };
       emit();
-      if (!done) timer = setInterval(emit, simulator.tick);
+      if (!done) timer = setInterval(emit, wallTickMs ?? simulator.tick);
       return finish;
     },
   };

@@ -1,0 +1,54 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import { waitForIdleMap } from "./browser";
+
+/** The phone's position in the drive tests: Azadi Square, Tehran. */
+export const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
+
+/** A phone-sized page of the demo app with location allowed and a fix at `tehran`; console errors go to `errors`. */
+export async function openPhoneWithFix(browser: Browser, initScript?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: "block",
+    permissions: ["geolocation"],
+    geolocation: tehran,
+  });
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto(inject("baseUrl") + "/");
+  await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+  await waitForIdleMap(page);
+  return { context, page, errors };
+}
+
+/**
+ * As a user would, in Persian: back to my location, a long press about `metres` north-east of
+ * the position, directions to the dropped pin; resolves once the three demo routes are shown.
+ */
+export async function previewRouteToNearPin(page: Page, metres = 300): Promise<void> {
+  await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
+  await page.waitForFunction(() => window.__map!.getZoom() > 15, undefined, { timeout: 15_000 });
+  await waitForIdleMap(page);
+  const { x, y, metresPerPixel } = await page.evaluate(([lat, lon]) => {
+    const m = window.__map!;
+    const p = m.project([lon!, lat!]);
+    return { x: p.x, y: p.y, metresPerPixel: (40_075_016 * Math.cos((lat! * Math.PI) / 180)) / (512 * 2 ** m.getZoom()) };
+  }, [tehran.latitude, tehran.longitude]);
+  const px = metres / Math.SQRT2 / metresPerPixel;
+  await page.mouse.click(x + px, y - px, { button: "right" });
+  await page.waitForSelector(".bottom-sheet", { timeout: 15_000 });
+  await page.getByRole("button", { name: "مسیریابی" }).click();
+  await page.waitForSelector('[data-testid="route-preview"]');
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3, undefined, { timeout: 15_000 });
+}
+
+/** Presses Go on the route preview and waits for the drive to run. */
+export async function pressGo(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "شروع", exact: true }).click();
+  await page.waitForSelector(".navigation-panel", { timeout: 15_000 });
+  await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
+}
