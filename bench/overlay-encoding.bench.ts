@@ -3,7 +3,7 @@ import { GeoPoint } from "../src/core/geo";
 import { PoiCategory } from "../src/places/poi-category";
 import { MapPoiPin, RouteOverlayLine } from "../src/map/map-overlay-state";
 import { encodePlacePins, encodeRouteLines } from "../src/map/overlay-encodings";
-import { encodeGeoJsonText, isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
+import { isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
 
 // The two largest overlays the map takes: a dense pin layer and a long route line.
 const pins = Array.from({ length: 10_000 }, (_, i) => new MapPoiPin(`p${i}`, `Place ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
@@ -21,11 +21,8 @@ describe("overlay encoding, 10k pins", () => {
   bench("heavy check (main thread)", () => {
     isHeavyGeoJson(pinCollection);
   });
-  bench("JSON text (the worker's share)", () => {
-    encodeGeoJsonText(pinCollection);
-  });
-  // What the main thread pays to hand the document to the worker.
-  bench("structured clone (the hand-over)", () => {
+  // What the main thread pays to hand the document to the map's worker (the map's postMessage).
+  bench("structured clone (the hand-off)", () => {
     structuredClone(pinCollection);
   });
 });
@@ -37,10 +34,7 @@ describe("overlay encoding, a 20k-point route line", () => {
   bench("heavy check (main thread)", () => {
     isHeavyGeoJson(routeCollection);
   });
-  bench("JSON text (the worker's share)", () => {
-    encodeGeoJsonText(routeCollection);
-  });
-  bench("structured clone (the hand-over)", () => {
+  bench("structured clone (the hand-off)", () => {
     structuredClone(routeCollection);
   });
 });

@@ -11,9 +11,11 @@ import { serveStatic } from "../scripts/static-server.mjs";
 let server: Server;
 let browser: Browser;
 let page: Page;
-const longest: Record<string, number> = {};
+/** The longest task of each run, by measure; the first run is the page's first time. */
+const longest: Record<string, number[]> = {};
 
-async function applyAndMeasure(name: string, apply: string): Promise<void> {
+/** Applies an overlay, waits for the map to settle, and keeps the longest task; the layer must then show the overlay. */
+async function applyAndMeasure(name: string, apply: string, drawnOn?: string): Promise<void> {
   const ms = await page.evaluate(async (script) => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
@@ -26,7 +28,11 @@ async function applyAndMeasure(name: string, apply: string): Promise<void> {
     observer.disconnect();
     return tasks.length === 0 ? 0 : Math.max(...tasks);
   }, apply);
-  longest[name] = Math.max(longest[name] ?? 0, ms);
+  if (drawnOn !== undefined) {
+    const drawn = await page.evaluate((layer) => window.__map!.queryRenderedFeatures({ layers: [layer] }).length, drawnOn);
+    if (drawn === 0) throw new Error(`nothing of ${name} drawn on ${drawnOn}`);
+  }
+  (longest[name] ??= []).push(ms);
 }
 
 let ready: Promise<void> | undefined;
@@ -45,13 +51,18 @@ function openPage(): Promise<void> {
     page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(served.url);
     await page.waitForFunction(() => window.__map?.isStyleLoaded() === true && window.__mapTest !== undefined);
+    // The app's own area pins follow the first settled region (cleared below zoom 12); they
+    // would replace the first run's pins.
+    await page.waitForFunction(() => window.__mapTest!.regionShown());
   })();
   return ready;
 }
 
 async function close(): Promise<void> {
-  for (const [name, ms] of Object.entries(longest)) {
-    console.log(`longest main-thread task, ${name}: ${ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`} (goal: none over 50 ms)`);
+  for (const [name, runs] of Object.entries(longest)) {
+    const ms = Math.max(...runs);
+    const each = runs.map((r) => (r === 0 ? "-" : r.toFixed(0))).join(", ");
+    console.log(`longest main-thread task, ${name}: ${ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`} (goal: none over 50 ms; by run: ${each})`);
   }
   await browser?.close();
   await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
@@ -62,7 +73,7 @@ describe("overlay on the main thread (Chromium)", () => {
     "apply 10k pins",
     async () => {
       await openPage();
-      await applyAndMeasure("10k pins", "hook.showPins(10000)");
+      await applyAndMeasure("10k pins", "hook.showPins(10000)", "zelto-poi-icons");
     },
     { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },
   );
@@ -71,9 +82,11 @@ describe("overlay on the main thread (Chromium)", () => {
     "apply a 20k-point route line",
     async () => {
       await openPage();
+      // From north-west of the view through it and on to the south-east.
       await applyAndMeasure(
         "20k-point route",
-        "hook.showRoute('r' + Math.random(), Array.from({ length: 20000 }, (_, i) => [35.7 - i * 0.0001, 51.4 + i * 0.00012]))",
+        "hook.showRoute('r' + Math.random(), Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012]))",
+        "zelto-route-line",
       );
     },
     { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },

@@ -52,4 +52,27 @@ describe("map overlay", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("draws overlays heavy enough to reach the map in a task of their own: 10k pins and a 20k-point route", { timeout: 60_000 }, async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+    // The app clears its area pins when the map first settles below zoom 12; after that the pins are ours.
+    await page.waitForFunction(() => window.__mapTest!.regionShown());
+
+    await page.evaluate(() => window.__mapTest!.showPins(10000));
+    // From north-west of the view, through it, on to the south-east.
+    await page.evaluate(() =>
+      window.__mapTest!.showRoute("long-route", Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012])),
+    );
+    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0, undefined, { timeout: 20_000 });
+    await waitForIdleMap(page);
+    expect(await renderedIds(page, "zelto-route-line")).toContain("long-route");
+    const pins = await renderedIds(page, "zelto-poi-icons");
+    expect(pins.length).toBeGreaterThan(0);
+    expect(pins.every((id) => id.startsWith("bulk-"))).toBe(true);
+    await keepScreenshot(page, "map-overlay-heavy");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -2,12 +2,10 @@ import type { LayerSpecification, StyleSpecification } from "@maplibre/maplibre-
 import { Emitter, type Unsubscribe } from "../../core/emitter";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import {
-  EncodedGeoJson,
   toMapPoint,
   type CameraPosition,
   type CameraUpdate,
   type ContentInsets,
-  type GeoJsonData,
   type GeoJsonSourceOptions,
   type LayerPlacement,
   type ManualLocation,
@@ -74,10 +72,9 @@ export class FakeMapController implements MapController {
     return this.calls.filter((c) => ops.includes(c.op));
   }
 
-  /** The data a source holds, decoded when it was given as text. */
+  /** The data a source holds. */
   sourceData(sourceId: string): unknown {
-    const data = this.sources.get(sourceId);
-    return data instanceof EncodedGeoJson ? JSON.parse(data.text) : data;
+    return this.sources.get(sourceId);
   }
 
   private run(op: string, args: unknown[], effect: () => void = () => {}): Promise<void> {
@@ -117,11 +114,11 @@ export class FakeMapController implements MapController {
     return this.styleLoaded;
   }
 
-  addGeoJsonSource(sourceId: string, data: GeoJsonData, options?: GeoJsonSourceOptions): Promise<void> {
+  addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options?: GeoJsonSourceOptions): Promise<void> {
     return this.run("addGeoJsonSource", [sourceId, data, options], () => this.sources.set(sourceId, data));
   }
 
-  setGeoJsonSource(sourceId: string, data: GeoJsonData): Promise<void> {
+  setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void> {
     return this.run("setGeoJsonSource", [sourceId, data], () => this.sources.set(sourceId, data));
   }
 

@@ -1,4 +1,4 @@
-/** Documents above these sizes are turned into text off the main thread. */
+/** Documents above these sizes are handed to the map in a task of their own. */
 export const heavyFeatureCount = 99;
 export const heavyPositionCount = 2000;
 
@@ -34,8 +34,8 @@ export function countPositions(geometry: unknown, budget: number): number {
 }
 
 /**
- * Whether a document is worth encoding off the main thread: more than 99 features, or 2000
- * positions in all. Counting stops at the threshold, so deciding costs about 2000 steps at most.
+ * Whether a document is heavy: more than 99 features, or 2000 positions in all. Counting stops
+ * at the threshold, so deciding costs about 2000 steps at most.
  */
 export function isHeavyGeoJson(document: unknown): boolean {
   if (!isObject(document)) return false;
@@ -54,7 +54,7 @@ export function isHeavyGeoJson(document: unknown): boolean {
   return countPositions(geometry, heavyPositionCount) >= heavyPositionCount;
 }
 
-/** The JSON text of a document; the worker runs this same function. */
+/** The JSON text of a document (what a text channel to a map would carry). */
 export function encodeGeoJsonText(document: unknown): string {
   return JSON.stringify(document);
 }

@@ -1,7 +1,6 @@
-import { EncodedGeoJson } from "./map-controller";
 import { FakeMapController } from "./fake-map-controller";
-import { countPositions, encodeGeoJsonText, isHeavyGeoJson } from "./geojson-encoding";
-import { GeoJsonSourceQueue } from "./geojson-source-queue";
+import { countPositions, isHeavyGeoJson } from "./geojson-encoding";
+import { GeoJsonSourceQueue, timerTask } from "./geojson-source-queue";
 
 const point = { type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [51, 35] } };
 const points = (n: number) => ({ type: "FeatureCollection", features: Array.from({ length: n }, () => point) });
@@ -32,29 +31,44 @@ describe("heavy GeoJSON", () => {
 });
 
 describe("GeoJsonSourceQueue", () => {
-  function deferredEncoder() {
+  /** A next task that comes only when the test lets it. */
+  function heldTasks() {
     const pending: (() => void)[] = [];
-    const encoder = (doc: unknown) => new Promise<string>((resolve) => pending.push(() => resolve(encodeGeoJsonText(doc))));
-    return { encoder, release: () => pending.splice(0).forEach((r) => r()), pending };
+    const nextTask = () => new Promise<void>((resolve) => pending.push(resolve));
+    return { nextTask, release: () => pending.splice(0).forEach((r) => r()), pending };
   }
 
-  it("sends a light document as it is and a heavy one as text from the background", async () => {
+  it("hands a light document over at once and a heavy one in a later task", async () => {
     const map = new FakeMapController();
-    const encoded: unknown[] = [];
-    const queue = new GeoJsonSourceQueue(async (doc) => (encoded.push(doc), encodeGeoJsonText(doc)));
+    const { nextTask, release, pending } = heldTasks();
+    const queue = new GeoJsonSourceQueue(nextTask);
     const light = points(99) as GeoJSON.FeatureCollection;
     await queue.setGeoJsonSource(map, "zelto-pois", light);
     expect(map.sources.get("zelto-pois")).toBe(light);
-    await queue.setGeoJsonSource(map, "zelto-pois", points(100) as GeoJSON.FeatureCollection);
-    expect(map.sources.get("zelto-pois")).toBeInstanceOf(EncodedGeoJson);
-    expect((map.sourceData("zelto-pois") as GeoJSON.FeatureCollection).features).toHaveLength(100);
-    expect(encoded).toHaveLength(1);
+    expect(pending).toHaveLength(0);
+    const heavy = points(100) as GeoJSON.FeatureCollection;
+    const sent = queue.setGeoJsonSource(map, "zelto-pois", heavy);
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
+    expect(map.sources.get("zelto-pois")).toBe(light);
+    release();
+    await sent;
+    expect(map.sources.get("zelto-pois")).toBe(heavy);
   });
 
-  it("keeps two quick updates of one source in order though the first is encoded in the background", async () => {
+  it("hands a heavy document over after the caller's task has ended", async () => {
     const map = new FakeMapController();
-    const { encoder, release } = deferredEncoder();
-    const queue = new GeoJsonSourceQueue(encoder);
+    const queue = new GeoJsonSourceQueue(timerTask);
+    const sent = queue.setGeoJsonSource(map, "zelto-route", { type: "FeatureCollection", features: [{ type: "Feature", properties: {}, geometry: line(2000) as GeoJSON.LineString }] });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(map.callsOf("setGeoJsonSource")).toHaveLength(0);
+    await sent;
+    expect(map.callsOf("setGeoJsonSource")).toHaveLength(1);
+  });
+
+  it("keeps two quick updates of one source in order though the first waits for its own task", async () => {
+    const map = new FakeMapController();
+    const { nextTask, release } = heldTasks();
+    const queue = new GeoJsonSourceQueue(nextTask);
     const first = queue.setGeoJsonSource(map, "zelto-route", points(100) as GeoJSON.FeatureCollection);
     const second = queue.setGeoJsonSource(map, "zelto-route", points(1) as GeoJSON.FeatureCollection);
     const other = queue.setGeoJsonSource(map, "zelto-pois", points(2) as GeoJSON.FeatureCollection);

@@ -1,48 +1,31 @@
-import { EncodedGeoJson, type GeoJsonData, type GeoJsonSourceOptions, type MapController } from "./map-controller";
-import { encodeGeoJsonText, isHeavyGeoJson } from "./geojson-encoding";
+import type { GeoJsonSourceOptions, MapController } from "./map-controller";
+import { isHeavyGeoJson } from "./geojson-encoding";
 
-/** Turns a document into JSON text away from the main thread. */
-export type BackgroundEncoder = (document: unknown) => Promise<string>;
+/** Waits for a later task, so work after it does not lengthen the caller's task. */
+export type NextTask = () => Promise<void>;
 
-/** Encodes on the calling thread: for Node and for pages without workers. */
-export const inlineEncoder: BackgroundEncoder = (document) => Promise.resolve(encodeGeoJsonText(document));
+/** No wait: for Node tests, where task length does not matter. */
+export const sameTask: NextTask = () => Promise.resolve();
 
-/** Encodes each document in a worker of its own, ended once it has answered. */
-export function workerEncoder(): BackgroundEncoder {
-  if (typeof Worker === "undefined") return inlineEncoder;
-  return (document) =>
-    new Promise<string>((resolve, reject) => {
-      let worker: Worker;
-      try {
-        worker = new Worker(new URL("./geojson-encode-worker.ts", import.meta.url), { type: "module" });
-      } catch {
-        // No worker to be had: the data still reaches the map, only on this thread.
-        resolve(encodeGeoJsonText(document));
-        return;
-      }
-      worker.onmessage = (e: MessageEvent<{ text?: string; error?: string }>) => {
-        worker.terminate();
-        if (typeof e.data.text === "string") resolve(e.data.text);
-        else reject(new Error(e.data.error ?? "encoding failed"));
-      };
-      worker.onerror = (e) => {
-        worker.terminate();
-        e.preventDefault();
-        resolve(encodeGeoJsonText(document));
-      };
-      worker.postMessage(document);
-    });
-}
+/** A task after the caller's: a zero-delay timer. */
+export const timerTask: NextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Every GeoJSON source update goes through here: updates of one source reach the map one after
- * the other in the order asked, each after the previous one finished (so a slow background
- * encode is never overtaken by a later, lighter update); different sources are independent.
+ * the other in the order asked, each after the previous one finished (so a heavy update that
+ * waits for its own task is never overtaken by a later, lighter one); different sources are
+ * independent.
+ *
+ * The map parses and tiles documents in its own worker; what the main thread pays is the hand-off
+ * (a structured clone of the document). A heavy document is handed off in a task of its own, after
+ * the task that built it, so building and handing off never add up to one long task. Turning it
+ * into JSON text here first would only add work: the map would parse the text back on the main
+ * thread before cloning it.
  */
 export class GeoJsonSourceQueue {
   private readonly tails = new Map<string, Promise<void>>();
 
-  constructor(private readonly encodeInBackground: BackgroundEncoder = inlineEncoder) {}
+  constructor(private readonly nextTask: NextTask = sameTask) {}
 
   /** Runs `task` after the source's previous update; the previous one's failure is swallowed. */
   enqueue(sourceId: string, task: () => Promise<void>): Promise<void> {
@@ -56,18 +39,18 @@ export class GeoJsonSourceQueue {
     return next;
   }
 
-  /** The data for the map: a heavy document as text from the background, a light one as it is. */
-  async encode(document: GeoJSON.GeoJSON): Promise<GeoJsonData> {
-    if (!isHeavyGeoJson(document)) return document;
-    return new EncodedGeoJson(await this.encodeInBackground(document));
+  /** Resolves when the document may go to the map: at once when light, in a later task when heavy. */
+  private async ready(document: GeoJSON.GeoJSON): Promise<GeoJSON.GeoJSON> {
+    if (isHeavyGeoJson(document)) await this.nextTask();
+    return document;
   }
 
   addGeoJsonSource(map: MapController, sourceId: string, document: GeoJSON.GeoJSON, options?: GeoJsonSourceOptions): Promise<void> {
-    return this.enqueue(sourceId, async () => map.addGeoJsonSource(sourceId, await this.encode(document), options));
+    return this.enqueue(sourceId, async () => map.addGeoJsonSource(sourceId, await this.ready(document), options));
   }
 
   setGeoJsonSource(map: MapController, sourceId: string, document: GeoJSON.GeoJSON): Promise<void> {
-    return this.enqueue(sourceId, async () => map.setGeoJsonSource(sourceId, await this.encode(document)));
+    return this.enqueue(sourceId, async () => map.setGeoJsonSource(sourceId, await this.ready(document)));
   }
 
   /** Whether any update of the source is still on its way. */

@@ -85,14 +85,6 @@ export function manualLocationMessage(location: ManualLocation): ManualLocationM
   return message;
 }
 
-/** GeoJSON already turned into JSON text (large documents are encoded off the main thread). */
-export class EncodedGeoJson {
-  constructor(readonly text: string) {}
-}
-
-/** What a GeoJSON source is given: a document, or its JSON text. */
-export type GeoJsonData = GeoJSON.GeoJSON | EncodedGeoJson;
-
 /** Clustering of a point source. */
 export interface GeoJsonSourceOptions {
   readonly cluster?: boolean;
@@ -145,9 +137,9 @@ export interface MapController {
   isStyleLoaded(): boolean;
 
   /** Adds a GeoJSON source; a source of that id already there gets the data instead. */
-  addGeoJsonSource(sourceId: string, data: GeoJsonData, options?: GeoJsonSourceOptions): Promise<void>;
+  addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options?: GeoJsonSourceOptions): Promise<void>;
   /** Replaces the data of a GeoJSON source, adding the source when it is missing. */
-  setGeoJsonSource(sourceId: string, data: GeoJsonData): Promise<void>;
+  setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void>;
   /** Adds a layer (replacing one of the same id) below a named layer, with an optional minimum zoom. */
   addLayer(layer: LayerSpecification, placement?: LayerPlacement): Promise<void>;
   hasLayer(layerId: string): boolean;

@@ -9,6 +9,7 @@ import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
 import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
+import { visibleRegionProvider } from "../visible-region";
 import type { MapController } from "./map-controller";
 
 /** What the demo build offers browser tests to drive the map through the app's own state. */
@@ -27,6 +28,8 @@ export interface MapTestHook {
   setProfile(profileId: string): Promise<void>;
   /** Gives the user a vehicle of this kind as their own marker. */
   setOwnMarker(kind: string | null): void;
+  /** Whether the map has published its settled region; the app's own area pins follow it. */
+  regionShown(): boolean;
 }
 
 declare global {
@@ -81,6 +84,9 @@ export function installMapTestHook(container: Container, map: MapController, rel
     },
     setOwnMarker(kind) {
       container.read(selfVehicleMarkerProvider.notifier).set(kind === null ? null : new SelfVehicleMarker(kind));
+    },
+    regionShown() {
+      return container.read(visibleRegionProvider) !== null;
     },
   };
   window.__mapTest = hook;

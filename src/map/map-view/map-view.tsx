@@ -11,8 +11,8 @@ import type { MapEventHandler } from "../map-events";
 import { mapPaddingProvider } from "../map-padding";
 import { mapStyleConfigProvider } from "../style/map-style-config-provider";
 import { styleKey, stylePaletteFor } from "../style/style-key";
-import { GeoJsonSourceQueue, workerEncoder } from "./geojson-source-queue";
 import { firstIdle } from "./first-idle";
+import { GeoJsonSourceQueue, timerTask } from "./geojson-source-queue";
 import { initialCamera } from "./initial-camera";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { mapStyleSetUpProvider } from "./map-style-set-up";
@@ -74,7 +74,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         latest.current.onMapEvent?.(event);
       },
       animationsDisabled: () => animationsDisabled(),
-      sourceQueue: new GeoJsonSourceQueue(workerEncoder()),
+      sourceQueue: new GeoJsonSourceQueue(timerTask),
       styleSetUp: [() => baseMapShown, overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
       stylePalette: () => latest.current.palette,
       imaging: {

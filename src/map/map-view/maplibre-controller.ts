@@ -4,14 +4,12 @@ import "maplibre-gl/dist/maplibre-gl.css";
 import { Emitter, type Unsubscribe } from "../../core/emitter";
 import { GeoBounds, type GeoPoint } from "../../core/geo";
 import {
-  EncodedGeoJson,
   manualLocationMessage,
   toGeoPoint,
   toMapPoint,
   type CameraPosition,
   type CameraUpdate,
   type ContentInsets,
-  type GeoJsonData,
   type GeoJsonSourceOptions,
   type LayerPlacement,
   type ManualLocation,
@@ -52,12 +50,13 @@ function command(action: () => void): Promise<void> {
 const FRAME_GAP_MS = 250;
 
 /**
- * The map wrapper over a MapLibre map in the page. GeoJSON given as text is handed to MapLibre as
- * a blob URL, so its own worker parses it and the main thread never clones the document.
+ * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
+ * worker tiles it, and the main thread pays one structured clone. (A URL, blob ones included,
+ * costs more: MapLibre fetches and parses it on the main thread for its worker, then copies the
+ * parsed document back to the main thread.)
  */
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
-  private readonly blobUrls = new Map<string, string>();
   private readonly indicator: maplibregl.Marker;
   private readonly indicatorElement: HTMLElement;
   private indicatorEnabled = true;
@@ -110,31 +109,19 @@ export class MapLibreController implements MapController {
     }
   }
 
-  private sourceData(sourceId: string, data: GeoJsonData): GeoJSON.GeoJSON | string {
-    const previous = this.blobUrls.get(sourceId);
-    if (previous !== undefined) {
-      URL.revokeObjectURL(previous);
-      this.blobUrls.delete(sourceId);
-    }
-    if (!(data instanceof EncodedGeoJson)) return data;
-    const url = URL.createObjectURL(new Blob([data.text], { type: "application/geo+json" }));
-    this.blobUrls.set(sourceId, url);
-    return url;
-  }
-
-  addGeoJsonSource(sourceId: string, data: GeoJsonData, options: GeoJsonSourceOptions = {}): Promise<void> {
+  addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options: GeoJsonSourceOptions = {}): Promise<void> {
     return command(() => {
       const existing = this.map.getSource(sourceId);
-      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(this.sourceData(sourceId, data));
-      else this.map.addSource(sourceId, { type: "geojson", data: this.sourceData(sourceId, data), ...options });
+      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(data);
+      else this.map.addSource(sourceId, { type: "geojson", data, ...options });
     });
   }
 
-  setGeoJsonSource(sourceId: string, data: GeoJsonData): Promise<void> {
+  setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void> {
     return command(() => {
       const existing = this.map.getSource(sourceId);
-      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(this.sourceData(sourceId, data));
-      else if (existing === undefined) this.map.addSource(sourceId, { type: "geojson", data: this.sourceData(sourceId, data) });
+      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(data);
+      else if (existing === undefined) this.map.addSource(sourceId, { type: "geojson", data });
       else throw new Error(`source ${sourceId} is not a GeoJSON source`);
     });
   }
@@ -382,7 +369,5 @@ export class MapLibreController implements MapController {
     } catch {
       // Already gone with its element.
     }
-    for (const url of this.blobUrls.values()) URL.revokeObjectURL(url);
-    this.blobUrls.clear();
   }
 }
