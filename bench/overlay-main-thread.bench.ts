@@ -14,23 +14,43 @@ let page: Page;
 /** The longest task of each run, by measure; the first run is the page's first time. */
 const longest: Record<string, number[]> = {};
 
-/** Applies an overlay, waits for the map to settle, and keeps the longest task; the layer must then show the overlay. */
-async function applyAndMeasure(name: string, apply: string, drawnOn?: string): Promise<void> {
-  const ms = await page.evaluate(async (script) => {
-    const tasks: number[] = [];
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
-    observer.observe({ type: "longtask" });
-    const map = window.__map!;
-    const idle = new Promise<void>((resolve) => map.once("idle", () => resolve()));
-    new Function("hook", script)(window.__mapTest);
-    await idle;
-    await new Promise((r) => setTimeout(r, 50));
-    observer.disconnect();
-    return tasks.length === 0 ? 0 : Math.max(...tasks);
-  }, apply);
-  if (drawnOn !== undefined) {
-    const drawn = await page.evaluate((layer) => window.__map!.queryRenderedFeatures({ layers: [layer] }).length, drawnOn);
-    if (drawn === 0) throw new Error(`nothing of ${name} drawn on ${drawnOn}`);
+/**
+ * Applies an overlay and keeps the longest task until the map is idle with the overlay's source
+ * holding its new data; the overlay's layer must then show features.
+ */
+async function applyAndMeasure(name: string, apply: string, overlay?: { source: string; layer: string }): Promise<void> {
+  const ms = await page.evaluate(
+    async ([script, sourceId]) => {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration)));
+      observer.observe({ type: "longtask" });
+      const map = window.__map!;
+      // A large overlay reaches the map a task after it is set, so an idle can come before it.
+      const settled = new Promise<void>((resolve) => {
+        let arrived = sourceId === null;
+        const onData = (e: { sourceId?: string; sourceDataType?: string }) => {
+          if (e.sourceId === sourceId && e.sourceDataType === "content") arrived = true;
+        };
+        const onIdle = () => {
+          if (!arrived) return;
+          map.off("sourcedata", onData);
+          map.off("idle", onIdle);
+          resolve();
+        };
+        map.on("sourcedata", onData);
+        map.on("idle", onIdle);
+      });
+      new Function("hook", script)(window.__mapTest);
+      await settled;
+      await new Promise((r) => setTimeout(r, 50));
+      observer.disconnect();
+      return tasks.length === 0 ? 0 : Math.max(...tasks);
+    },
+    [apply, overlay?.source ?? null] as const,
+  );
+  if (overlay !== undefined) {
+    const drawn = await page.evaluate((layer) => window.__map!.queryRenderedFeatures({ layers: [layer] }).length, overlay.layer);
+    if (drawn === 0) throw new Error(`nothing of ${name} drawn on ${overlay.layer}`);
   }
   (longest[name] ??= []).push(ms);
 }
@@ -73,7 +93,7 @@ describe("overlay on the main thread (Chromium)", () => {
     "apply 10k pins",
     async () => {
       await openPage();
-      await applyAndMeasure("10k pins", "hook.showPins(10000)", "zelto-poi-icons");
+      await applyAndMeasure("10k pins", "hook.showPins(10000)", { source: "zelto-pois", layer: "zelto-poi-icons" });
     },
     { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },
   );
@@ -86,7 +106,7 @@ describe("overlay on the main thread (Chromium)", () => {
       await applyAndMeasure(
         "20k-point route",
         "hook.showRoute('r' + Math.random(), Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012]))",
-        "zelto-route-line",
+        { source: "zelto-route", layer: "zelto-route-line" },
       );
     },
     { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0 },
