@@ -46,6 +46,8 @@ describe("a drive started with Go on the demo build", () => {
     await keepScreenshot(page, "navigation-preview");
     await pressGo(page);
     expect(await page.evaluate(() => window.__drive!.state().simulated)).toBe(true);
+    // Go puts the camera on the car at the flat drive view's zoom and tilt (16.5, 45°).
+    await page.waitForFunction(() => Math.abs(window.__map!.getZoom() - 16.5) < 0.05 && Math.abs(window.__map!.getPitch() - 45) < 1, undefined, { timeout: 15_000 });
 
     // The driven line grows fix by fix, and the map draws it.
     const t0 = Date.now();
@@ -58,8 +60,8 @@ describe("a drive started with Go on the demo build", () => {
     await keepScreenshot(page, "navigation-driving");
 
     await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
-    // One fix a second: a drive of a few hundred metres takes tens of seconds, not a moment.
-    expect(Date.now() - t0).toBeGreaterThan(10_000);
+    // One fix a second at 40 km/h: a route of 300 m or more takes at least 27 fixes.
+    expect(Date.now() - t0).toBeGreaterThan(20_000);
     await page.waitForFunction(() => window.__drive!.state().trips === 1, undefined, { timeout: 15_000 });
     expect(await page.evaluate(() => window.__drive!.state().lastTripArrived)).toBe(true);
     await keepScreenshot(page, "navigation-arrived");
