@@ -76,6 +76,9 @@ export class MapLibreController implements MapController {
       pitch: options.camera.tilt ?? 0,
       // No compass, zoom buttons or logo: the app draws its own controls.
       attributionControl: false,
+      // The style document is built by our code and checked against the style spec by its tests;
+      // checking it again at each load costs the main thread on the way to the first frame.
+      validateStyle: false,
       ...(options.locale ? { locale: { ...options.locale } } : {}),
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");

@@ -7,6 +7,10 @@ export function backgroundLayer(palette: StylePalette): LayerSpecification {
   return { id: "background", type: "background", paint: { "background-color": palette.background } };
 }
 
+// Large area fills are drawn without antialiased outlines: one draw and one shader fewer per
+// layer, and the edges of wide areas need none. Buildings keep theirs.
+const noOutline = { "fill-antialias": false } as const;
+
 /** Land cover, land use, parks, water, airports and flat buildings, bottom to top. */
 export function areaLayers(palette: StylePalette): LayerSpecification[] {
   return [
@@ -16,7 +20,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landcover",
       filter: classFilter("wood", "forest"),
-      paint: { "fill-color": palette.wood, "fill-opacity": linearZoom(8, 0.5, 13, 0.9) },
+      paint: { "fill-color": palette.wood, "fill-opacity": linearZoom(8, 0.5, 13, 0.9), ...noOutline },
     },
     {
       id: "landcover-grass",
@@ -24,7 +28,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landcover",
       filter: classFilter("grass", "farmland"),
-      paint: { "fill-color": palette.grass, "fill-opacity": 0.45 },
+      paint: { "fill-color": palette.grass, "fill-opacity": 0.45, ...noOutline },
     },
     {
       id: "landuse-residential",
@@ -32,14 +36,14 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landuse",
       filter: classFilter("residential", "suburb", "neighbourhood"),
-      paint: { "fill-color": palette.residential, "fill-opacity": linearZoom(9, 0.5, 13, 1) },
+      paint: { "fill-color": palette.residential, "fill-opacity": linearZoom(9, 0.5, 13, 1), ...noOutline },
     },
     {
       id: "park",
       type: "fill",
       source: baseSource,
       "source-layer": "park",
-      paint: { "fill-color": palette.grass, "fill-opacity": 0.85 },
+      paint: { "fill-color": palette.grass, "fill-opacity": 0.85, ...noOutline },
     },
     {
       id: "water",
@@ -47,7 +51,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "water",
       filter: ["!=", ["get", "brunnel"], "tunnel"],
-      paint: { "fill-color": palette.water, "fill-antialias": true },
+      paint: { "fill-color": palette.water, ...noOutline },
     },
     {
       id: "waterway",
@@ -64,7 +68,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       "source-layer": "aeroway",
       filter: ["==", ["geometry-type"], "Polygon"],
       minzoom: 10,
-      paint: { "fill-color": palette.aeroway },
+      paint: { "fill-color": palette.aeroway, ...noOutline },
     },
     {
       id: "building",
