@@ -3,7 +3,7 @@ import { GeoPoint } from "../src/core/geo";
 import { PoiCategory } from "../src/places/poi-category";
 import { MapPoiPin, RouteOverlayLine } from "../src/map/map-overlay-state";
 import { encodePlacePins, encodeRouteLines } from "../src/map/overlay-encodings";
-import { isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
+import { featureParts, isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
 
 // The two largest overlays the map takes: a dense pin layer and a long route line.
 const pins = Array.from({ length: 10_000 }, (_, i) => new MapPoiPin(`p${i}`, `Place ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
@@ -13,6 +13,7 @@ const route = new RouteOverlayLine(
 );
 const pinCollection = encodePlacePins(pins);
 const routeCollection = encodeRouteLines([route]);
+const pinPart = { type: "FeatureCollection", features: featureParts(pinCollection)![0]! };
 
 describe("overlay encoding, 10k pins", () => {
   bench("features (main thread)", () => {
@@ -21,9 +22,16 @@ describe("overlay encoding, 10k pins", () => {
   bench("heavy check (main thread)", () => {
     isHeavyGeoJson(pinCollection);
   });
-  // What the main thread pays to hand the document to the map's worker (the map's postMessage).
-  bench("structured clone (the hand-off)", () => {
+  // What the main thread would pay to hand the whole document to the map's worker at once.
+  bench("structured clone (the whole document)", () => {
     structuredClone(pinCollection);
+  });
+  // What it pays per task: the map takes a large collection part by part.
+  bench("structured clone (one part, the hand-off of a task)", () => {
+    structuredClone(pinPart);
+  });
+  bench("cut into parts (main thread)", () => {
+    featureParts(pinCollection);
   });
 });
 

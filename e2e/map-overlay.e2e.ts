@@ -1,3 +1,4 @@
+import type { GeoJSONSource } from "maplibre-gl";
 import type { Browser, Page } from "playwright-core";
 import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
 
@@ -71,6 +72,12 @@ describe("map overlay", () => {
     const pins = await renderedIds(page, "zelto-poi-icons");
     expect(pins.length).toBeGreaterThan(0);
     expect(pins.every((id) => id.startsWith("bulk-"))).toBe(true);
+    // The pins reach the map part by part; all of them are there in the end.
+    const held = await page.evaluate(async () => {
+      const data = await window.__map!.getSource<GeoJSONSource>("zelto-pois")!.getData();
+      return data.type === "FeatureCollection" ? data.features.length : 0;
+    });
+    expect(held).toBe(10000);
     await keepScreenshot(page, "map-overlay-heavy");
     expect(errors).toEqual([]);
     await page.context().close();

@@ -58,3 +58,23 @@ export function isHeavyGeoJson(document: unknown): boolean {
 export function encodeGeoJsonText(document: unknown): string {
   return JSON.stringify(document);
 }
+
+/** Features handed to the map in one message: a structured clone of this many takes a few ms. */
+export const featuresPerPart = 2000;
+
+/**
+ * A FeatureCollection of more than `size` features cut into parts of `size`, in order, for the
+ * map to take part by part; null when it cannot be: not such a collection, or a feature without
+ * an id or with one another feature has (adding by id would drop it).
+ */
+export function featureParts(document: GeoJSON.GeoJSON, size = featuresPerPart): GeoJSON.Feature[][] | null {
+  if (document.type !== "FeatureCollection" || document.features.length <= size) return null;
+  const ids = new Set<string | number>();
+  for (const f of document.features) {
+    if (f.id === undefined || f.id === null || ids.has(f.id)) return null;
+    ids.add(f.id);
+  }
+  const parts: GeoJSON.Feature[][] = [];
+  for (let i = 0; i < document.features.length; i += size) parts.push(document.features.slice(i, i + size));
+  return parts;
+}

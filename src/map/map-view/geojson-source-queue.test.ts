@@ -1,5 +1,5 @@
 import { FakeMapController } from "./fake-map-controller";
-import { countPositions, isHeavyGeoJson } from "./geojson-encoding";
+import { countPositions, featureParts, isHeavyGeoJson } from "./geojson-encoding";
 import { GeoJsonSourceQueue, timerTask } from "./geojson-source-queue";
 
 const point = { type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [51, 35] } };
@@ -27,6 +27,27 @@ describe("heavy GeoJSON", () => {
     expect(countPositions(line(5000), 2000)).toBe(2000);
     expect(countPositions(line(5), 0)).toBe(0);
     expect(countPositions({ type: "Point", coordinates: [] }, 10)).toBe(0);
+  });
+});
+
+describe("featureParts", () => {
+  const pins = (ids: (string | number | undefined)[]) => ({
+    type: "FeatureCollection" as const,
+    features: ids.map((id) => ({ type: "Feature" as const, ...(id === undefined ? {} : { id }), properties: {}, geometry: { type: "Point" as const, coordinates: [51, 35] } })),
+  });
+
+  it("cuts a collection with distinct ids into parts, in order", () => {
+    const parts = featureParts(pins(["a", "b", "c", 4, 5]), 2);
+    expect(parts?.map((p) => p.map((f) => f.id))).toEqual([["a", "b"], ["c", 4], [5]]);
+  });
+
+  it.each([
+    ["no more features than a part", pins(["a", "b"])],
+    ["a feature without an id", pins(["a", undefined, "c"])],
+    ["two features with one id", pins(["a", "b", "a"])],
+    ["a single feature", { type: "Feature" as const, id: "x", properties: {}, geometry: { type: "Point" as const, coordinates: [51, 35] } }],
+  ])("leaves %s whole", (_, document) => {
+    expect(featureParts(document, 2)).toBeNull();
   });
 });
 

@@ -23,6 +23,7 @@ import {
   type ScreenPoint,
   type TrackingMode,
 } from "./map-controller";
+import { featureParts } from "./geojson-encoding";
 import { prepareMapLibre } from "./maplibre-setup";
 import "./location-indicator.css";
 import "../map-attribution.css";
@@ -113,20 +114,41 @@ export class MapLibreController implements MapController {
   }
 
   addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options: GeoJsonSourceOptions = {}): Promise<void> {
-    return command(() => {
-      const existing = this.map.getSource(sourceId);
-      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(data);
-      else this.map.addSource(sourceId, { type: "geojson", data, ...options });
-    });
+    return this.sendGeoJson(sourceId, data, options);
   }
 
   setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void> {
-    return command(() => {
-      const existing = this.map.getSource(sourceId);
-      if (existing instanceof maplibregl.GeoJSONSource) existing.setData(data);
-      else if (existing === undefined) this.map.addSource(sourceId, { type: "geojson", data });
-      else throw new Error(`source ${sourceId} is not a GeoJSON source`);
-    });
+    return this.sendGeoJson(sourceId, data, {});
+  }
+
+  /**
+   * Gives a source its data. A large collection goes part by part, each part after MapLibre's
+   * worker has taken the one before, so no single hand-off (a structured clone on this thread)
+   * is long; parts can be added by id only when every feature has an id of its own.
+   */
+  private async sendGeoJson(sourceId: string, data: GeoJSON.GeoJSON, options: GeoJsonSourceOptions): Promise<void> {
+    const parts = featureParts(data);
+    const first: GeoJSON.GeoJSON = parts ? { type: "FeatureCollection", features: parts[0]! } : data;
+    const existing = this.map.getSource(sourceId);
+    let source: maplibregl.GeoJSONSource;
+    let taken: Promise<void>;
+    if (existing instanceof maplibregl.GeoJSONSource) {
+      source = existing;
+      taken = source.setData(first);
+    } else if (existing === undefined) {
+      this.map.addSource(sourceId, { type: "geojson", data: first, ...options });
+      source = this.map.getSource(sourceId) as maplibregl.GeoJSONSource;
+      // Its first part is on its way; a second one waits behind it.
+      taken = Promise.resolve();
+    } else {
+      throw new Error(`source ${sourceId} is not a GeoJSON source`);
+    }
+    for (const part of parts?.slice(1) ?? []) {
+      await taken;
+      // A new style took the source away; it is sent whole again once the style has loaded.
+      if (this.disposed || this.map.getSource(sourceId) !== source) return;
+      taken = source.updateData({ add: part });
+    }
   }
 
   addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
