@@ -16,6 +16,7 @@ import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { visibleRegionProvider } from "../visible-region";
 import { FakeMapController } from "./fake-map-controller";
+import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { MapViewRuntime, type MapViewRuntimeOptions } from "./map-view-runtime";
 import { governorMinSamples, governorWarmUpMs } from "./render-governor";
 
@@ -158,6 +159,19 @@ describe("overlay", () => {
     overlay.setAreaPlacePins([...pins]);
     await flush();
     expect(overlaySends(map).map((c) => c.args[0]).at(-1)).toBe("zelto-pois");
+  });
+
+  it("sends other sources while a large pin list still waits for its own task", async () => {
+    const held: (() => void)[] = [];
+    const { map, overlay, load } = setUp({ sourceQueue: new GeoJsonSourceQueue(() => new Promise<void>((r) => held.push(r))) });
+    await load();
+    // One record with both: a large pin list first, the destination after it.
+    overlay.applyPatch({ poiPins: Array.from({ length: 100 }, (_, i) => new MapPoiPin(`p${i}`, "Cafe", PoiCategory.cafe, tehran)), destination: () => tehran });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-destination"]);
+    held.splice(0).forEach((r) => r());
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-destination", "zelto-pois"]);
   });
 
   it("sends the four route sources in order for a new route", async () => {

@@ -342,13 +342,18 @@ export class MapViewRuntime {
     if (changed("partnerPins")) updates.push(["zelto-partners", () => encodeOfferPins(next.partnerPins)]);
     if (changed("trafficFlow")) updates.push(["zelto-traffic-flow", () => next.trafficFlow?.geojson ?? emptyFeatureCollection()]);
     if (changed("zones")) updates.push(["zelto-zones", () => next.zones?.geojson ?? emptyFeatureCollection()]);
+    // Started in the overlay's order; sources are independent, so a large one still on its way
+    // to the map holds up none of the others.
+    const sent: Promise<void>[] = [];
     for (const [sourceId, encode] of updates) {
       try {
-        await this.queue.setGeoJsonSource(this.map, sourceId, await encode());
+        sent.push(this.queue.setGeoJsonSource(this.map, sourceId, await encode()));
       } catch {
-        // A refused update leaves the source's previous drawing; the next change sends it whole again.
+        // Nothing to send; the next change of the field encodes it again.
       }
     }
+    // A refused update leaves the source's previous drawing; the next change sends it whole again.
+    await Promise.allSettled(sent);
   }
 
   // ---- location
