@@ -5,24 +5,39 @@ import { waitForIdleMap } from "./browser";
 /** The phone's position in the drive tests: Azadi Square, Tehran. */
 export const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
 
-/** A phone-sized page of the demo app with location allowed and a fix at `tehran`; console errors go to `errors`. */
-export async function openPhoneWithFix(browser: Browser, initScript?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+/** A phone-sized page (not yet opened) with location allowed, at `tehran` unless `fix` is false; page errors go to `errors`. */
+export async function openPhone(
+  browser: Browser,
+  { fix = true, storage = {}, initScript }: { fix?: boolean; storage?: Record<string, string>; initScript?: () => void } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     serviceWorkers: "block",
     permissions: ["geolocation"],
-    geolocation: tehran,
+    ...(fix ? { geolocation: tehran } : {}),
   });
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
   page.on("pageerror", (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+/** The demo app on a phone with a fix at `tehran`, once the fix is good and the map idle; console errors also go to `errors`. */
+export async function openPhoneWithFix(browser: Browser, initScript?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await openPhone(browser, initScript ? { initScript } : {});
+  const { page, errors } = opened;
+  page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
   await page.goto(inject("baseUrl") + "/");
   await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
   await waitForIdleMap(page);
-  return { context, page, errors };
+  return opened;
 }
 
 /**

@@ -1,28 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { openPhone, tehran } from "./demo-drive";
 
 const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) };
-const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
-
-async function openPhone(browser: Browser, { fix, storage = {} }: { fix: boolean; storage?: Record<string, string> }): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    serviceWorkers: "block",
-    permissions: ["geolocation"],
-    ...(fix ? { geolocation: tehran } : {}),
-  });
-  if (Object.keys(storage).length > 0) {
-    await context.addInitScript((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, storage);
-  }
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  return { context, page, errors };
-}
 
 /** Drops a pin with a long press and asks for directions to it. */
 async function directionsToDroppedPin(page: Page, directions: string): Promise<void> {
