@@ -52,9 +52,9 @@ const FRAME_GAP_MS = 250;
 
 /**
  * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
- * worker tiles it, and the main thread pays one structured clone. (A URL, blob ones included,
- * costs more: MapLibre fetches and parses it on the main thread for its worker, then copies the
- * parsed document back to the main thread.)
+ * worker tiles it, and the main thread pays the structured clone of the hand-off (a large
+ * collection in parts). A URL, blob ones included, would cost more: MapLibre fetches and parses it
+ * on the main thread for its worker, then copies the parsed document back to the main thread.
  */
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
