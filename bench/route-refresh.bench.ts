@@ -9,12 +9,12 @@ import { GeoPoint } from "../src/core/geo";
 import { cumulativeDistances, splitRouteAt } from "../src/guidance/route-geometry";
 import { RouteOverlayLine } from "../src/map/map-overlay-state";
 import { encodeRouteLines } from "../src/map/overlay-encodings";
-import { encodeGeoJsonText } from "../src/map/map-view/geojson-encoding";
 
 // While driving, every fix splits the route at the car and sends both parts to the map again.
 // The alternative is a constant line whose paint is a gradient over line progress: only the
-// paint changes per fix. Node measures the app's own share (split, features, text); Chromium
-// measures the map's share from the update to the next idle frame.
+// paint changes per fix. Node measures the app's own share (split, features, and the structured
+// clone that hands each document to the map's worker); Chromium measures the map's share from
+// the update to the next idle frame.
 
 function routeOf(n: number): GeoPoint[] {
   return Array.from({ length: n }, (_, i) => new GeoPoint(35.7 - i * 0.00005, 51.4 + i * 0.00006));
@@ -53,8 +53,8 @@ describe("route overlay refresh while driving, the app's share (Node)", () => {
     bench(`split and encode a ${n / 1000}k-point route`, () => {
       const along = ((k++ % 97) / 97) * total;
       const { traveled, remaining } = splitRouteAt(geometry, cumulative, geometry[Math.floor(n / 2)]!, along);
-      encodeGeoJsonText(encodeRouteLines([new RouteOverlayLine("r", remaining)]));
-      encodeGeoJsonText(encodeRouteLines([new RouteOverlayLine("r:traveled", traveled)]));
+      structuredClone(encodeRouteLines([new RouteOverlayLine("r", remaining)]));
+      structuredClone(encodeRouteLines([new RouteOverlayLine("r:traveled", traveled)]));
     }, { time: 500 });
     bench(`progress gradient of a ${n / 1000}k-point route`, () => {
       progressGradient(((k++ % 97) / 97));

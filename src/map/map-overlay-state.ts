@@ -13,7 +13,7 @@ function samePoint(a: GeoPoint | null, b: GeoPoint | null): boolean {
   return a === b || (a !== null && b !== null && a.equals(b));
 }
 
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 

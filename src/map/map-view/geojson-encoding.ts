@@ -54,11 +54,6 @@ export function isHeavyGeoJson(document: unknown): boolean {
   return countPositions(geometry, heavyPositionCount) >= heavyPositionCount;
 }
 
-/** The JSON text of a document (what a text channel to a map would carry). */
-export function encodeGeoJsonText(document: unknown): string {
-  return JSON.stringify(document);
-}
-
 /** Features handed to the map in one message: a structured clone of this many takes a few ms. */
 export const featuresPerPart = 2000;
 

@@ -12,7 +12,7 @@ import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { CameraMode, FitBoundsCommand, FlyToCommand, FollowUserCommand, ResetNorthCommand, mapCameraProvider } from "../map-camera";
 import { MapTapEvent, PlaceTapEvent, type MapEvent } from "../map-events";
-import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
+import { MapPoiPin, RouteCongestionLine, RouteOverlayLine } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { visibleRegionProvider } from "../visible-region";
 import { FakeMapController } from "./fake-map-controller";
@@ -177,7 +177,8 @@ describe("overlay", () => {
   it("sends the four route sources in order for a new route", async () => {
     const { map, overlay, load } = setUp();
     await load();
-    overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest"));
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, new GeoPoint(35.8, 51.5)])];
+    overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest", jam));
     await flush();
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-alt", "zelto-route-labels"]);
     expect((map.sourceData("zelto-route") as GeoJSON.FeatureCollection).features[0]!.geometry).toEqual({
@@ -187,6 +188,25 @@ describe("overlay", () => {
         [51.5, 35.8],
       ],
     });
+  });
+
+  it("sends only the line and its label when a drive cuts the route and keeps its congestion", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    const far = new GeoPoint(35.8, 51.5);
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
+    const line = new RouteOverlayLine("r", [tehran, new GeoPoint(35.75, 51.45), far], null, jam);
+    overlay.setRoute(line);
+    await flush();
+    map.calls.length = 0;
+    overlay.applyPatch({ route: () => line.copyWith({ coordinates: [new GeoPoint(35.75, 51.45), far] }) });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-labels"]);
+    map.calls.length = 0;
+    overlay.applyPatch({ route: () => line.copyWith({ congestion: [] }) });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-labels"]);
+    expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
   it("re-sends the origin when only its label changes, and the presence on every record in the game view", async () => {

@@ -32,7 +32,7 @@ import {
   type MapEvent,
   type MapEventHandler,
 } from "../map-events";
-import { MapOverlayState, overlayFieldChanged } from "../map-overlay-state";
+import { MapOverlayState, overlayFieldChanged, sameList } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { insetsAlmostEqual } from "../map-padding";
 import {
@@ -319,14 +319,16 @@ export class MapViewRuntime {
     this.lastDrawnOverlay = next;
     const changed = (key: Parameters<typeof overlayFieldChanged>[0]) => overlayFieldChanged(key, previous, next);
     const updates: [string, () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>][] = [];
-    if (changed("route") || changed("alternatives")) {
-      updates.push(
-        ["zelto-route", () => encodeRouteLines(next.route ? [next.route] : [])],
-        ["zelto-route-congestion", () => encodeRouteCongestion(next.route)],
-        ["zelto-route-alt", () => encodeRouteLines(next.alternatives)],
-        ["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)],
-      );
+    // While driving, the route line is cut at every redraw but keeps its congestion stretches and
+    // the alternatives stay as they were: only what really changed is encoded and sent again.
+    const routeChanged = changed("route");
+    const alternativesChanged = changed("alternatives");
+    if (routeChanged) updates.push(["zelto-route", () => encodeRouteLines(next.route ? [next.route] : [])]);
+    if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
+      updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
     }
+    if (alternativesChanged) updates.push(["zelto-route-alt", () => encodeRouteLines(next.alternatives)]);
+    if (routeChanged || alternativesChanged) updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
     if (changed("traveledPath")) updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
     if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
     if (changed("poiPins")) updates.push(["zelto-pois", () => encodePlacePins(next.poiPins)]);
