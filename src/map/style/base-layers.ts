@@ -7,10 +7,6 @@ export function backgroundLayer(palette: StylePalette): LayerSpecification {
   return { id: "background", type: "background", paint: { "background-color": palette.background } };
 }
 
-// Large area fills are drawn without antialiased outlines: one draw and one shader fewer per
-// layer, and the edges of wide areas need none. Buildings keep theirs.
-const noOutline = { "fill-antialias": false } as const;
-
 /** Land cover, land use, parks, water, airports and flat buildings, bottom to top. */
 export function areaLayers(palette: StylePalette): LayerSpecification[] {
   return [
@@ -20,7 +16,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landcover",
       filter: classFilter("wood", "forest"),
-      paint: { "fill-color": palette.wood, "fill-opacity": linearZoom(8, 0.5, 13, 0.9), ...noOutline },
+      paint: { "fill-color": palette.wood, "fill-opacity": linearZoom(8, 0.5, 13, 0.9) },
     },
     {
       id: "landcover-grass",
@@ -28,7 +24,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landcover",
       filter: classFilter("grass", "farmland"),
-      paint: { "fill-color": palette.grass, "fill-opacity": 0.45, ...noOutline },
+      paint: { "fill-color": palette.grass, "fill-opacity": 0.45 },
     },
     {
       id: "landuse-residential",
@@ -36,14 +32,14 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "landuse",
       filter: classFilter("residential", "suburb", "neighbourhood"),
-      paint: { "fill-color": palette.residential, "fill-opacity": linearZoom(9, 0.5, 13, 1), ...noOutline },
+      paint: { "fill-color": palette.residential, "fill-opacity": linearZoom(9, 0.5, 13, 1) },
     },
     {
       id: "park",
       type: "fill",
       source: baseSource,
       "source-layer": "park",
-      paint: { "fill-color": palette.grass, "fill-opacity": 0.85, ...noOutline },
+      paint: { "fill-color": palette.grass, "fill-opacity": 0.85 },
     },
     {
       id: "water",
@@ -51,7 +47,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       source: baseSource,
       "source-layer": "water",
       filter: ["!=", ["get", "brunnel"], "tunnel"],
-      paint: { "fill-color": palette.water, ...noOutline },
+      paint: { "fill-color": palette.water, "fill-antialias": true },
     },
     {
       id: "waterway",
@@ -68,7 +64,7 @@ export function areaLayers(palette: StylePalette): LayerSpecification[] {
       "source-layer": "aeroway",
       filter: ["==", ["geometry-type"], "Polygon"],
       minzoom: 10,
-      paint: { "fill-color": palette.aeroway, ...noOutline },
+      paint: { "fill-color": palette.aeroway },
     },
     {
       id: "building",
