@@ -3,9 +3,11 @@ import { enumeration, type MemberOf } from "../core/enumeration";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { CameraMode, type CameraModeMember } from "../map/map-camera";
 import type { NavigationSheet } from "../map/home-sheet";
+import { TripRecord } from "../places/trip-record";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
 import { FixQuality, type FixQualityMember } from "../positioning/location-provider";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
+import type { Route } from "../routing/route";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import type { Announcement } from "../speech/announcement";
@@ -16,6 +18,7 @@ import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type GuidanceUpdate, type NavStatusMember } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
 import { currentStepIndex, laneHorizonM, roundDisplayDistance, truncateToMinute } from "./navigation-step";
+import type { RouteProgress } from "./route-progress";
 
 /** A sheet's request when it carries one. */
 export function asRouteRequest(request: unknown): RouteRequest | undefined {
@@ -239,4 +242,33 @@ export function publishedState(s: PublicationInput): NavigationState {
     positionLost: s.positionLost,
     manualPreview,
   });
+}
+
+/** The route from the snapped position on, the whole route before the first update. */
+export function remainingGeometryOf(route: Route, routeDistances: readonly number[], progress: RouteProgress | undefined): GeoPoint[] {
+  if (progress === undefined) return [...route.geometry];
+  let k = 0;
+  while (k < routeDistances.length && routeDistances[k]! <= progress.alongRouteM) k++;
+  return [progress.snappedPoint, ...route.geometry.slice(k)];
+}
+
+const minTripM = 50;
+
+/** What a trip record is made of. */
+export interface TripSession {
+  readonly sheet: NavigationSheet | undefined;
+  readonly startedAt: Date | undefined;
+  /** Metres driven on routes replaced during the drive. */
+  readonly drivenBeforeM: number;
+  readonly lastUpdate: GuidanceUpdate | undefined;
+}
+
+/** The trip of a drive that arrived or went at least 50 m; undefined otherwise. */
+export function tripRecordOf(s: TripSession, arrived: boolean, now: Date): TripRecord | undefined {
+  const { sheet, startedAt } = s;
+  if (sheet === undefined || startedAt === undefined) return undefined;
+  const distanceM = s.drivenBeforeM + (s.lastUpdate?.progress.alongRouteM ?? 0);
+  if (!arrived && distanceM < minTripM) return undefined;
+  const durationS = Math.floor((now.getTime() - startedAt.getTime()) / 1000);
+  return new TripRecord({ destination: sheet.destination, startedAt, distanceM, durationS, arrived });
 }

@@ -2,12 +2,16 @@ import { BadRequestError, OfflineError, RouteNotFoundError, type ApiError } from
 import { err, ok, type Result } from "../core/api/result";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { RemoteConfig } from "../core/remote-config/remote-config";
+import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
+import type { Ref } from "../core/state";
+import { homeSheetProvider } from "../map/home-sheet";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
-import type { RouteRepository } from "../routing/route-repository";
+import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
 import type { RouteRequest } from "../routing/route-request";
 import { TravelMode, type RouteAvoidMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
+import { trafficSettingsProvider } from "../traffic/traffic-settings";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
@@ -53,6 +57,16 @@ export interface RouteChangeServices {
   autoFasterRoute(): boolean;
   /** The home sheet shows the route the session drives. */
   replaceRoute(route: Route, request: RouteRequest | null): void;
+}
+
+/** The services as the container gives them at each call. */
+export function routeChangeServices(ref: () => Pick<Ref, "read">): RouteChangeServices {
+  return {
+    repository: () => ref().read(routeRepositoryProvider),
+    remoteConfig: () => ref().read(remoteConfigProvider),
+    autoFasterRoute: () => ref().read(trafficSettingsProvider).autoFasterRoute,
+    replaceRoute: (route, request) => ref().read(homeSheetProvider.notifier).replaceRoute(route, request),
+  };
 }
 
 function sameAvoid(a: ReadonlySet<RouteAvoidMember>, b: ReadonlySet<RouteAvoidMember>): boolean {
