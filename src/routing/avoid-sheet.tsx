@@ -44,7 +44,7 @@ export function AvoidSheet() {
         <p className="text-body route-secondary">
           {l.pick({
             en: "Routes stay away from these where they can. Your choice is kept for later trips.",
-            fa: "مسیرها تا جای ممکن از اینها دور میمانند. انتخابتان برای سفرهای بعدی هم میماند.",
+            fa: "مسیرها تا جای ممکن از این‌ها دور می‌مانند. انتخابتان برای سفرهای بعدی هم می‌ماند.",
             ckb: "ڕێگاکان تا بتوانن لەمانە دوور دەکەونەوە. هەڵبژاردنەکەت بۆ گەشتەکانی داهاتووش دەمێنێتەوە.",
             ar: "تبتعد المسارات عن هذه قدر الإمكان. يُحفظ اختيارك للرحلات القادمة.",
           })}
@@ -64,7 +64,7 @@ export function AvoidSheet() {
           <section className="avoid-zones" aria-labelledby={zonesId}>
             <hr className="route-divider" />
             <div role="heading" aria-level={3} id={zonesId} className="text-body-strong">
-              {l.pick({ en: "Restricted zones", fa: "ورود به محدودهها", ckb: "ناوچە سنووردارەکان", ar: "المناطق المقيّدة" })}
+              {l.pick({ en: "Restricted zones", fa: "ورود به محدوده‌ها", ckb: "ناوچە سنووردارەکان", ar: "المناطق المقيّدة" })}
             </div>
             <p className="text-caption route-secondary">
               {l.pick({

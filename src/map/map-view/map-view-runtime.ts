@@ -86,7 +86,7 @@ const tapLayers: readonly [string, ((id: string) => MapEvent) | "cluster"][] = [
 
 const shedToast = {
   en: "Map simplified to keep navigation smooth",
-  fa: "نقشه سادهتر شد تا ناوبری روان بماند",
+  fa: "نقشه ساده‌تر شد تا ناوبری روان بماند",
   ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنیشاندەرەکە نەرم بمێنێتەوە",
   ar: "بُسِّطت الخريطة للحفاظ على سلاسة التوجيه",
 };
