@@ -4,7 +4,7 @@ import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-
 import type { Texts } from "../core/l10n/pick-text";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { provider, type Ref } from "../core/state";
-import { HomeScreen } from "../map/home-screen";
+import { HomeScreen } from "../map/home/home-screen";
 import { SavedPlacesScreen } from "../places/saved-places-screen";
 import { pickPurposeOf, SearchScreen } from "../places/search-screen";
 import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";

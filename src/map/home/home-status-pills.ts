@@ -1,10 +1,10 @@
-import type { Texts } from "../core/l10n/pick-text";
-import type { OnlineStatus } from "../core/online/online-status";
-import { AsyncValue } from "../core/state";
-import { FixSource } from "../positioning/location-fix";
-import { FixQuality, type LocationState } from "../positioning/location-provider";
-import { LocationAccess } from "../positioning/location-source";
-import { MapBaseHealth, type MapBaseHealthMember } from "./basemap-health";
+import type { Texts } from "../../core/l10n/pick-text";
+import type { OnlineStatus } from "../../core/online/online-status";
+import { AsyncValue } from "../../core/state";
+import { FixSource } from "../../positioning/location-fix";
+import { FixQuality, type LocationState } from "../../positioning/location-provider";
+import { LocationAccess } from "../../positioning/location-source";
+import { MapBaseHealth, type MapBaseHealthMember } from "../basemap-health";
 
 const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 

@@ -1,14 +1,14 @@
-import type { Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { useContainer, useWatch } from "../core/state";
-import { FadeScaleSwitcher } from "../core/ui/elements/elements";
-import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { isTrafficLayerEnabled, trafficSettingsProvider } from "../traffic/traffic-settings";
-import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
-import { CameraMode, mapCameraProvider } from "./map-camera";
+import type { Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { useContainer, useWatch } from "../../core/state";
+import { FadeScaleSwitcher } from "../../core/ui/elements/elements";
+import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { isTrafficLayerEnabled, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import { CameraMode, mapCameraProvider } from "../map-camera";
 import { layerTexts, openMapLayersSheet } from "./map-layers-sheet";
-import { CompassNeedle } from "./views/compass-needle";
-import { MapRoundButton } from "./views/map-round-button";
+import { CompassNeedle } from "../views/compass-needle";
+import { MapRoundButton } from "../views/map-round-button";
 import "./map-controls.css";
 
 const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
