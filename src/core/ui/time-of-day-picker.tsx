@@ -3,6 +3,7 @@ import { useLocalizations } from "../l10n/localization-context";
 import { FilledButton, TextButton } from "./controls/buttons";
 import type { MessageContext } from "./message-bus";
 import { showAppSheet } from "./sheets";
+import "./time-of-day-picker.css";
 
 /** An hour and minute of a day. */
 export interface TimeOfDay {

@@ -1,5 +1,5 @@
 import { useNavigate } from "react-router";
-import { pickText, type Texts } from "../../core/l10n/pick-text";
+import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../core/app-providers";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import type { GeoPoint } from "../../core/geo";
@@ -15,7 +15,6 @@ import { CrisisStore } from "../offline/crisis-mode";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const crisisTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),

@@ -1,5 +1,5 @@
 import { useNavigate } from "react-router";
-import type { Texts } from "../../core/l10n/pick-text";
+import { t, type Texts } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { appConfigProvider, AppMode } from "../../core/config/app-config";
 import { onlineStatusProvider } from "../../core/online/online-status";
@@ -17,7 +17,6 @@ import { crisisModeProvider } from "../offline/crisis-mode";
 import { SearchPill } from "../views/search-pill";
 import "./home-top-bar.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const topBarTexts = {
   whereTo: t("Where to?", "کجا می‌روید؟", "إلى أين؟", "بۆ کوێ دەچیت؟"),

@@ -1,4 +1,4 @@
-import type { Texts } from "../../core/l10n/pick-text";
+import { t, type Texts } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch, type Container } from "../../core/state";
@@ -12,7 +12,6 @@ import { MapLayerPrefs } from "../look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import "./map-controls.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const layerTexts = {
   title: t("Map layers", "لایه‌های نقشه", "طبقات الخريطة", "چینەکانی نەخشە"),

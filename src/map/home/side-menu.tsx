@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { authProvider } from "../../account/auth-state";
 import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
 import { applyDigitSet } from "../../core/format";
-import type { Texts } from "../../core/l10n/pick-text";
+import { t, type Texts } from "../../core/l10n/pick-text";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { RemoteConfigKeys } from "../../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
@@ -17,7 +17,6 @@ import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";
 import { AppIconGlyph } from "../views/app-glyphs";
 import "./side-menu.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 const appName = t("Tarvo", "ژیلفو", "ژیلفو", "ژێلفۆ");
 const roadside = { title: t("Roadside help", "امداد جاده‌ای", "المساعدة على الطريق", "یارمەتی سەر ڕێگا"), subtitle: t("Need roadside help?", "نیاز به امداد؟", "تحتاج مساعدة على الطريق؟", "پێویستت بە یارمەتی سەر ڕێگا هەیە؟") };
