@@ -1,11 +1,11 @@
 import { useId } from "react";
-import { settingsProvider } from "../account/settings-notifier";
-import { AppLanguage } from "../core/l10n/app-language";
-import { pickText } from "../core/l10n/pick-text";
-import { FilledButton, OutlinedButton } from "../core/ui/controls/buttons";
-import type { MessageContext } from "../core/ui/message-bus";
-import { showAppSheet } from "../core/ui/sheets";
-import { closeHomeSheet } from "../map/home-sheet";
+import { settingsProvider } from "../../account/settings-notifier";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { pickText } from "../../core/l10n/pick-text";
+import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
+import type { MessageContext } from "../../core/ui/message-bus";
+import { showAppSheet } from "../../core/ui/sheets";
+import { closeHomeSheet } from "../../map/home/home-sheet";
 import "./end-navigation-sheet.css";
 
 /** What the user chose in the end-of-navigation sheet. */
