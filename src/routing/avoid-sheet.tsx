@@ -4,7 +4,7 @@ import { useControlTexts } from "../core/l10n/control-texts";
 import { useContainer, useWatch } from "../core/state";
 import { FilledButton } from "../core/ui/controls/buttons";
 import { ListTile } from "../core/ui/controls/list-tile";
-import { Switch } from "../core/ui/controls/switch";
+import { SwitchIndicator } from "../core/ui/controls/switch";
 import type { MessageContext } from "../core/ui/message-bus";
 import { closeSheet, showAppSheet } from "../core/ui/sheets";
 import { routingOptionsProvider, selectedTravelProfileProvider } from "./travel-profile";
@@ -54,10 +54,12 @@ export function AvoidSheet() {
           .map(([entry, icon, label]) => (
             <ListTile
               key={entry.name}
+              role="switch"
+              aria-checked={options.avoid.has(entry)}
               leading={icon}
               title={l.pick(label)}
               onClick={() => void notifier.toggleAvoid(entry)}
-              trailing={<Switch checked={options.avoid.has(entry)} label={l.pick(label)} tabIndex={-1} onClick={(e) => e.stopPropagation()} onChange={() => void notifier.toggleAvoid(entry)} />}
+              trailing={<SwitchIndicator checked={options.avoid.has(entry)} />}
             />
           ))}
         {motor ? (
