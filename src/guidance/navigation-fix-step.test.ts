@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { VoiceMode } from "../account/settings-enumerations";
 import { AppLanguage } from "../core/l10n/app-language";
 import { CameraMode } from "../map/map-camera";
-import { NavigationSheet } from "../map/home-sheet";
+import { NavigationSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { FixSource, LocationFix } from "../positioning/location-fix";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";

@@ -2,7 +2,7 @@ import type { VoiceModeMember } from "../account/settings-enumerations";
 import { enumeration, type MemberOf } from "../core/enumeration";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { CameraMode, type CameraModeMember } from "../map/map-camera";
-import type { NavigationSheet } from "../map/home-sheet";
+import type { NavigationSheet } from "../map/home/home-sheet";
 import { TripRecord } from "../places/trip-record";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
 import { FixQuality, type FixQualityMember } from "../positioning/location-provider";

@@ -7,7 +7,7 @@ import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-s
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { mapCameraProvider, type MapCameraState } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
-import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home-sheet";
+import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home/home-sheet";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";

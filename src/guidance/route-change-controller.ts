@@ -4,7 +4,7 @@ import type { GeoPoint } from "../core/geo/geo-point";
 import type { RemoteConfig } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import type { Ref } from "../core/state";
-import { homeSheetProvider } from "../map/home-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
