@@ -1,6 +1,6 @@
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
-import type { Texts } from "../core/l10n/pick-text";
+import { t, type Texts } from "../core/l10n/pick-text";
 
 /** "HH:MM" of minutes of the day, zero-padded; 1440 reads 24:00. */
 export function formatMinutesOfDay(minutes: number): string {
@@ -23,13 +23,13 @@ export function parseMinutesOfDay(text: string): number | null {
 }
 
 const WEEKDAYS: readonly Texts[] = [
-  { en: "Mon", fa: "دوشنبه", ar: "الاثنين", ckb: "دووشەممە" },
-  { en: "Tue", fa: "سه‌شنبه", ar: "الثلاثاء", ckb: "سێشەممە" },
-  { en: "Wed", fa: "چهارشنبه", ar: "الأربعاء", ckb: "چوارشەممە" },
-  { en: "Thu", fa: "پنجشنبه", ar: "الخميس", ckb: "پێنجشەممە" },
-  { en: "Fri", fa: "جمعه", ar: "الجمعة", ckb: "هەینی" },
-  { en: "Sat", fa: "شنبه", ar: "السبت", ckb: "شەممە" },
-  { en: "Sun", fa: "یکشنبه", ar: "الأحد", ckb: "یەکشەممە" },
+  t("Mon", "دوشنبه", "الاثنين", "دووشەممە"),
+  t("Tue", "سه‌شنبه", "الثلاثاء", "سێشەممە"),
+  t("Wed", "چهارشنبه", "الأربعاء", "چوارشەممە"),
+  t("Thu", "پنجشنبه", "الخميس", "پێنجشەممە"),
+  t("Fri", "جمعه", "الجمعة", "هەینی"),
+  t("Sat", "شنبه", "السبت", "شەممە"),
+  t("Sun", "یکشنبه", "الأحد", "یەکشەممە"),
 ];
 
 /** The name of weekday `index` (0 Monday .. 6 Sunday): short in English, full in the other languages. */

@@ -14,7 +14,7 @@ import { deepEqual } from "../core/equality";
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import { isJsonObject, type JsonObject } from "../core/json";
 import { AppLanguage } from "../core/l10n/app-language";
-import type { Texts } from "../core/l10n/pick-text";
+import { t, type Texts } from "../core/l10n/pick-text";
 import { textForm } from "./record-reading";
 import { marketForPoint } from "../rewards/market";
 import type { OpeningInterval, PlaceDetails } from "./place-details";
@@ -266,47 +266,27 @@ export function placeHoursOf(details: PlaceDetails): PlaceHours {
 export type StatusTone = "success" | "warning" | "danger";
 
 const T = {
-  alwaysOpen: { en: "Open 24 hours", fa: "شبانه‌روزی", ar: "مفتوح على مدار الساعة", ckb: "شەو و ڕۆژ کراوەیە" },
-  openCloses: { en: "Open · closes {t}", fa: "باز است · بسته می‌شود ساعت {t}", ar: "مفتوح · يغلق {t}", ckb: "کراوەیە · دادەخرێت لە {t}" },
-  closingSoon: { en: "Closing soon · {t}", fa: "به‌زودی بسته می‌شود · {t}", ar: "يغلق قريبًا · {t}", ckb: "بەم زووانە دادەخرێت · {t}" },
-  opensSoon: { en: "Opens soon · {t}", fa: "به‌زودی باز می‌شود · {t}", ar: "يفتح قريبًا · {t}", ckb: "بەم زووانە دەکرێتەوە · {t}" },
-  closed: { en: "Closed", fa: "بسته", ar: "مغلق", ckb: "داخراوە" },
-  closedOpens: { en: "Closed · opens {t}", fa: "بسته · باز می‌شود ساعت {t}", ar: "مغلق · يفتح {t}", ckb: "داخراوە · دەکرێتەوە لە {t}" },
-  closedTomorrow: {
-    en: "Closed · opens tomorrow {t}",
-    fa: "بسته · فردا ساعت {t} باز می‌شود",
-    ar: "مغلق · يفتح غدًا {t}",
-    ckb: "داخراوە · سبەی لە {t} دەکرێتەوە",
-  },
-  closedWeekday: {
-    en: "Closed · opens {d} {t}",
-    fa: "بسته · {d} ساعت {t} باز می‌شود",
-    ar: "مغلق · يفتح {d} {t}",
-    ckb: "داخراوە · {d} لە {t} دەکرێتەوە",
-  },
-  temporarilyClosed: { en: "Temporarily closed", fa: "موقتاً تعطیل", ar: "مغلق مؤقتًا", ckb: "بە کاتی داخراوە" },
-  temporarilyUntil: {
-    en: "Temporarily closed until {d}",
-    fa: "تا {d} موقتاً تعطیل است",
-    ar: "مغلق مؤقتًا حتى {d}",
-    ckb: "تا {d} بە کاتی داخراوە",
-  },
-  permanentlyClosed: { en: "Permanently closed", fa: "برای همیشه تعطیل", ar: "مغلق نهائيًا", ckb: "بە هەمیشەیی داخراوە" },
+  alwaysOpen: t("Open 24 hours", "شبانه‌روزی", "مفتوح على مدار الساعة", "شەو و ڕۆژ کراوەیە"),
+  openCloses: t("Open · closes {t}", "باز است · بسته می‌شود ساعت {t}", "مفتوح · يغلق {t}", "کراوەیە · دادەخرێت لە {t}"),
+  closingSoon: t("Closing soon · {t}", "به‌زودی بسته می‌شود · {t}", "يغلق قريبًا · {t}", "بەم زووانە دادەخرێت · {t}"),
+  opensSoon: t("Opens soon · {t}", "به‌زودی باز می‌شود · {t}", "يفتح قريبًا · {t}", "بەم زووانە دەکرێتەوە · {t}"),
+  closed: t("Closed", "بسته", "مغلق", "داخراوە"),
+  closedOpens: t("Closed · opens {t}", "بسته · باز می‌شود ساعت {t}", "مغلق · يفتح {t}", "داخراوە · دەکرێتەوە لە {t}"),
+  closedTomorrow: t("Closed · opens tomorrow {t}", "بسته · فردا ساعت {t} باز می‌شود", "مغلق · يفتح غدًا {t}", "داخراوە · سبەی لە {t} دەکرێتەوە"),
+  closedWeekday: t("Closed · opens {d} {t}", "بسته · {d} ساعت {t} باز می‌شود", "مغلق · يفتح {d} {t}", "داخراوە · {d} لە {t} دەکرێتەوە"),
+  temporarilyClosed: t("Temporarily closed", "موقتاً تعطیل", "مغلق مؤقتًا", "بە کاتی داخراوە"),
+  temporarilyUntil: t("Temporarily closed until {d}", "تا {d} موقتاً تعطیل است", "مغلق مؤقتًا حتى {d}", "تا {d} بە کاتی داخراوە"),
+  permanentlyClosed: t("Permanently closed", "برای همیشه تعطیل", "مغلق نهائيًا", "بە هەمیشەیی داخراوە"),
 } satisfies Record<string, Texts>;
 
 /** Texts of the hours views. */
 export const hoursTexts = {
-  closedAllDay: { en: "Closed all day", fa: "تمام روز تعطیل", ar: "مغلق طوال اليوم", ckb: "هەموو ڕۆژەکە داخراوە" },
-  notAvailable: { en: "Opening hours not available", fa: "ساعت کاری در دسترس نیست", ar: "ساعات العمل غير متوفرة", ckb: "کاتی کارکردن بەردەست نییە" },
-  fromOsm: { en: "Hours from OpenStreetMap", fa: "ساعت‌ها از OpenStreetMap", ar: "الساعات من OpenStreetMap", ckb: "کاتەکان لە OpenStreetMap" },
-  fromBusiness: {
-    en: "Hours provided by the business",
-    fa: "ساعت‌ها را کسب‌وکار اعلام کرده است",
-    ar: "الساعات مقدمة من النشاط التجاري",
-    ckb: "کاتەکان لەلایەن بازرگانییەکەوە دراون",
-  },
-  specialHours: { en: "Special hours", fa: "ساعت‌های ویژه", ar: "ساعات خاصة", ckb: "کاتە تایبەتەکان" },
-  openingHours: { en: "Opening hours", fa: "ساعت کاری", ar: "ساعات العمل", ckb: "کاتی کارکردن" },
+  closedAllDay: t("Closed all day", "تمام روز تعطیل", "مغلق طوال اليوم", "هەموو ڕۆژەکە داخراوە"),
+  notAvailable: t("Opening hours not available", "ساعت کاری در دسترس نیست", "ساعات العمل غير متوفرة", "کاتی کارکردن بەردەست نییە"),
+  fromOsm: t("Hours from OpenStreetMap", "ساعت‌ها از OpenStreetMap", "الساعات من OpenStreetMap", "کاتەکان لە OpenStreetMap"),
+  fromBusiness: t("Hours provided by the business", "ساعت‌ها را کسب‌وکار اعلام کرده است", "الساعات مقدمة من النشاط التجاري", "کاتەکان لەلایەن بازرگانییەکەوە دراون"),
+  specialHours: t("Special hours", "ساعت‌های ویژه", "ساعات خاصة", "کاتە تایبەتەکان"),
+  openingHours: t("Opening hours", "ساعت کاری", "ساعات العمل", "کاتی کارکردن"),
 } satisfies Record<string, Texts>;
 
 function fill(text: string, values: Record<string, string>): string {

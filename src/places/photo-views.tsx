@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
-import type { Texts } from "../core/l10n/pick-text";
+import { t, type Texts } from "../core/l10n/pick-text";
 import { IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { useControlTexts } from "../core/l10n/control-texts";
@@ -9,7 +9,7 @@ import type { PlacePhoto } from "./place-photos";
 import "./place-details.css";
 
 const photoTexts = {
-  photo: { en: "Photo {n}", fa: "عکس {n}", ar: "صورة {n}", ckb: "وێنەی {n}" },
+  photo: t("Photo {n}", "عکس {n}", "صورة {n}", "وێنەی {n}"),
 } satisfies Record<string, Texts>;
 
 function photoLabel(f: LocalizedFormatter, n: number): string {

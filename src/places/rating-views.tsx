@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { deviceCalendarDate, localizedIsoDate } from "../business/calendar-date";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
-import type { Texts } from "../core/l10n/pick-text";
+import { t, type Texts } from "../core/l10n/pick-text";
 import { TextButton, IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import type { PlaceReview, RatingSummary } from "./place-details";
@@ -9,24 +9,19 @@ import { breakdownShares, filledStars } from "./rating";
 import "./place-details.css";
 
 export const ratingTexts = {
-  reviews: { en: "{n} reviews", fa: "{n} نظر", ar: "{n} مراجعة", ckb: "{n} پێداچوونەوە" },
-  rated: { en: "Rated {a} from {n} reviews", fa: "امتیاز {a} از {n} نظر", ar: "التقييم {a} من {n} مراجعة", ckb: "هەڵسەنگاندن {a} لە {n} پێداچوونەوە" },
-  notEnough: {
-    en: "Not enough reviews for a rating yet",
-    fa: "هنوز نظرهای کافی برای امتیاز نیست",
-    ar: "لا توجد مراجعات كافية للتقييم بعد",
-    ckb: "هێشتا پێداچوونەوەی پێویست بۆ هەڵسەنگاندن نییە",
-  },
-  breakdown: { en: "Rating breakdown", fa: "جزئیات امتیاز", ar: "تفصيل التقييم", ckb: "وردەکاری هەڵسەنگاندن" },
-  stars: { en: "{n} stars", fa: "{n} ستاره", ar: "{n} نجوم", ckb: "{n} ئەستێرە" },
-  yourReview: { en: "Your review", fa: "نظر شما", ar: "مراجعتك", ckb: "پێداچوونەوەکەت" },
-  awaiting: { en: "Awaiting review", fa: "در انتظار بررسی", ar: "بانتظار المراجعة", ckb: "چاوەڕێی پشکنین" },
-  notPublished: { en: "Not published", fa: "منتشر نشد", ar: "لم تُنشر", ckb: "بڵاو نەکرایەوە" },
-  editReview: { en: "Edit review", fa: "ویرایش نظر", ar: "تعديل المراجعة", ckb: "دەستکاریکردنی پێداچوونەوە" },
-  reportReview: { en: "Report review", fa: "گزارش نظر", ar: "الإبلاغ عن المراجعة", ckb: "ڕاپۆرتکردنی پێداچوونەوە" },
-  ownerReply: { en: "Reply from the owner", fa: "پاسخ مالک", ar: "رد المالك", ckb: "وەڵامی خاوەن" },
-  helpful: { en: "Helpful", fa: "مفید بود", ar: "مفيد", ckb: "بەسوود بوو" },
-  helpfulCount: { en: "Helpful ({n})", fa: "مفید بود ({n})", ar: "مفيد ({n})", ckb: "بەسوود بوو ({n})" },
+  reviews: t("{n} reviews", "{n} نظر", "{n} مراجعة", "{n} پێداچوونەوە"),
+  rated: t("Rated {a} from {n} reviews", "امتیاز {a} از {n} نظر", "التقييم {a} من {n} مراجعة", "هەڵسەنگاندن {a} لە {n} پێداچوونەوە"),
+  notEnough: t("Not enough reviews for a rating yet", "هنوز نظرهای کافی برای امتیاز نیست", "لا توجد مراجعات كافية للتقييم بعد", "هێشتا پێداچوونەوەی پێویست بۆ هەڵسەنگاندن نییە"),
+  breakdown: t("Rating breakdown", "جزئیات امتیاز", "تفصيل التقييم", "وردەکاری هەڵسەنگاندن"),
+  stars: t("{n} stars", "{n} ستاره", "{n} نجوم", "{n} ئەستێرە"),
+  yourReview: t("Your review", "نظر شما", "مراجعتك", "پێداچوونەوەکەت"),
+  awaiting: t("Awaiting review", "در انتظار بررسی", "بانتظار المراجعة", "چاوەڕێی پشکنین"),
+  notPublished: t("Not published", "منتشر نشد", "لم تُنشر", "بڵاو نەکرایەوە"),
+  editReview: t("Edit review", "ویرایش نظر", "تعديل المراجعة", "دەستکاریکردنی پێداچوونەوە"),
+  reportReview: t("Report review", "گزارش نظر", "الإبلاغ عن المراجعة", "ڕاپۆرتکردنی پێداچوونەوە"),
+  ownerReply: t("Reply from the owner", "پاسخ مالک", "رد المالك", "وەڵامی خاوەن"),
+  helpful: t("Helpful", "مفید بود", "مفيد", "بەسوود بوو"),
+  helpfulCount: t("Helpful ({n})", "مفید بود ({n})", "مفيد ({n})", "بەسوود بوو ({n})"),
 } satisfies Record<string, Texts>;
 
 /** A text with its "{x}" holes filled. */
