@@ -6,19 +6,17 @@ export const traceEnabledKey = "positioning.trace_enabled";
 
 /** The hidden switch that lets navigation sessions record positioning traces. */
 export class TraceEnabledNotifier extends Notifier<boolean> {
-  private ref!: Ref;
   /** Set once the user chose, so a slow first read cannot undo the choice. */
   private chosen = false;
 
   build(ref: Ref): boolean {
-    this.ref = ref;
-    void this.load();
+    void this.load(ref);
     return false;
   }
 
-  async load(): Promise<void> {
+  async load(ref: Pick<Ref, "read"> = this.ref): Promise<void> {
     try {
-      const value = await this.ref.read(keyValueStoreProvider).getString(traceEnabledKey);
+      const value = await ref.read(keyValueStoreProvider).getString(traceEnabledKey);
       if (value === "1" && !this.chosen) this.state = true;
     } catch {
       // An unreadable switch reads as off.
