@@ -11,7 +11,7 @@ import { locationProvider } from "./location-provider";
 import { locationSourceProvider } from "./location-source-provider";
 import { MotionSample, sensorChannelPairProvider } from "./motion-sensors";
 import { ManualMonotonic } from "./positioning-clock";
-import { FeatureMode, PositioningConfig, positioningConfigProvider } from "./positioning-config";
+import { FeatureMode, PositioningConfig, positioningConfigProvider, type FeatureModeMember } from "./positioning-config";
 
 const goodField = { x: 20, y: 10, z: 35 }; // about 41.5 µT
 const sample = (fields: Partial<MotionSample>) => MotionSample.of({ mag: goodField, magAcc: 3, ...fields });
@@ -59,7 +59,7 @@ describe("signedAngleDelta", () => {
   });
 });
 
-function setup(compass = FeatureMode.on) {
+function setup(compass: FeatureModeMember = FeatureMode.on) {
   const events = new FakeEventChannel("zz.zelto/sensors");
   const time = new ManualMonotonic();
   const geolocation = new FakeGeolocation();
