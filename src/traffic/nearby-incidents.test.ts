@@ -78,6 +78,19 @@ describe("nearby incidents", () => {
     expect(s.service.nearbyAt[2]!.equals(s.service.nearbyAt[1]!)).toBe(true);
   });
 
+  it("keeps the newer list when an older answer arrives last", async () => {
+    const s = scope();
+    const answers: ((r: Result<FullIncident[]>) => void)[] = [];
+    s.service.nearby = (point: GeoPoint) => new Promise((answer) => (s.service.nearbyAt.push(point), answers.push(answer)));
+    const older = s.notifier.reload(here);
+    const newer = s.notifier.reload(offsetPoint(here, 2000, 0));
+    answers[1]!(ok([incident("new")]));
+    await newer;
+    answers[0]!(ok([incident("old")]));
+    await older;
+    expect([s.state().items.map((i) => i.id), s.state().loading]).toEqual([["new"], false]);
+  });
+
   it("does nothing on its timer before the first load", async () => {
     const s = scope();
     await vi.advanceTimersByTimeAsync(200_000);

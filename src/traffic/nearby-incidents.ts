@@ -81,6 +81,8 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
   // that only moves forward, whatever the wall clock does.
   #stale = true;
   #disposed = false;
+  // Raised by every reload: an older answer arriving after a newer one is dropped.
+  #reloadGeneration = 0;
 
   build(ref: Ref): NearbyIncidentsState {
     ref.onDispose(() => {
@@ -115,8 +117,9 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     this.#stale = false;
     this.#staleTimer = setTimeout(() => (this.#stale = true), reloadIntervalMs);
     this.state = this.state.copyWith({ centre: point, loading: true });
+    const generation = ++this.#reloadGeneration;
     const answer = await this.ref.read(incidentsRepositoryProvider).nearby(point);
-    if (this.#disposed) return;
+    if (this.#disposed || generation !== this.#reloadGeneration) return;
     if (answer.kind === "err") {
       this.state = this.state.copyWith({ loading: false });
       return;
