@@ -44,7 +44,8 @@ export class DriveVoice {
   queue: AnnouncementQueue | undefined;
   /** The status of the last voice preparation; muted until the first one ends. */
   voiceStatus: VoiceStatusMember = VoiceStatus.available;
-  coDriverFedAt: Date | undefined;
+  /** Monotonic time of the last hand-over of guidance context to the co-driver. */
+  coDriverFedAt: number | undefined;
   private callWatch: PhoneCallWatch | undefined;
 
   constructor(private readonly host: DriveVoiceHost) {}
@@ -151,9 +152,9 @@ export class DriveVoice {
   }
 
   /** Guidance context for the co-driver, at most every 30 s. */
-  feedCoDriver(update: GuidanceUpdate, prompts: readonly Announcement[], now: Date): void {
-    if (this.coDriverFedAt !== undefined && now.getTime() - this.coDriverFedAt.getTime() < coDriverFeedEveryMs) return;
-    this.coDriverFedAt = now;
+  feedCoDriver(update: GuidanceUpdate, prompts: readonly Announcement[], elapsedMs: number): void {
+    if (this.coDriverFedAt !== undefined && elapsedMs - this.coDriverFedAt < coDriverFeedEveryMs) return;
+    this.coDriverFedAt = elapsedMs;
     const speaking = this.queue?.current?.priority;
     const stage = (prompts.find((p) => coDriverKeyStages.has(p.stage)) ?? prompts[0])?.stage;
     const speedWarning = update.announcements.some((a) => a.stage === AnnouncementStage.speedWarning);

@@ -66,6 +66,8 @@ export class GuidanceEngine {
   tracker!: RouteProgressTracker;
   ladder!: AnnouncementLadder;
   startTime: Date | undefined = undefined;
+  /** The monotonic time of the first update, for the arrival summary's minutes. */
+  private startElapsedMs: number | undefined = undefined;
   rerouteCount = 0;
   arrived = false;
   tripStartSaid = false;
@@ -110,13 +112,17 @@ export class GuidanceEngine {
     return this.tracker.steps;
   }
 
-  /** One fix while guidance runs. */
-  update(fix: LocationFix, now: Date): GuidanceUpdate {
+  /**
+   * One fix while guidance runs. `now` is the wall clock, for the arrival time; `elapsedMs` the
+   * session's monotonic clock, on which every pause and duration is measured.
+   */
+  update(fix: LocationFix, now: Date, elapsedMs: number): GuidanceUpdate {
     this.startTime ??= now;
+    this.startElapsedMs ??= elapsedMs;
     const progress = this.tracker.track(fix);
     const speed = fix.speed ?? 0;
     const eta = this.etaFor(progress, now);
-    const t = now.getTime();
+    const t = elapsedMs;
     let status: NavStatusMember;
     let rerouteRequested = false;
     let request: RouteRequest | undefined;
@@ -151,7 +157,7 @@ export class GuidanceEngine {
       }
     }
     const announcements =
-      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, now, status, speed) : [];
+      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, elapsedMs, status, speed) : [];
     return new GuidanceUpdate(status, progress, this.currentInstruction(progress), announcements, eta, rerouteRequested, request);
   }
 
@@ -291,7 +297,7 @@ export class GuidanceEngine {
   }
 
   /** The prompts of one update: trip start, the ladder's cue, a changed maneuver, the arrival summary. */
-  announcementsFor(progress: RouteProgress, eta: EtaInfo, now: Date, status: NavStatusMember, speedMps: number): Announcement[] {
+  announcementsFor(progress: RouteProgress, eta: EtaInfo, elapsedMs: number, status: NavStatusMember, speedMps: number): Announcement[] {
     const out: Announcement[] = [];
     if (!this.tripStartSaid && status === NavStatus.navigating) {
       this.tripStartSaid = true;
@@ -319,7 +325,7 @@ export class GuidanceEngine {
     }
     if (status === NavStatus.arrived && !this.arrivalSummarySaid && progress.alongRouteM >= summaryMinAlongM) {
       this.arrivalSummarySaid = true;
-      out.push(this.arrivalSummaryAnnouncement(progress, now));
+      out.push(this.arrivalSummaryAnnouncement(progress, elapsedMs));
     }
     return out;
   }
@@ -389,9 +395,8 @@ export class GuidanceEngine {
     return new Announcement(i, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28);
   }
 
-  private arrivalSummaryAnnouncement(progress: RouteProgress, now: Date): Announcement {
-    const start = this.startTime ?? now;
-    const minutes = Math.max(1, Math.floor((now.getTime() - start.getTime()) / 60_000));
+  private arrivalSummaryAnnouncement(progress: RouteProgress, elapsedMs: number): Announcement {
+    const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
     const display = this.phrases.tripSummaryPhrase(this.displayLanguage, minutes, progress.alongRouteM);
     const spoken =
       this.guidanceLanguage === this.displayLanguage ? display : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppMode } from "../core/config/app-config";
-import { ok } from "../core/api/result";
+import { ServiceUnavailableError } from "../core/api/api-error";
+import { err, ok } from "../core/api/result";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
@@ -333,3 +334,21 @@ describe("the published state", () => {
   });
 });
 
+
+describe("a wall clock set back during a drive", () => {
+  it("asks for the next re-route after the pause, not an hour later", async () => {
+    const repository = new ScriptedRouteRepository(async () => err(new ServiceUnavailableError()));
+    const s = scope({ repository });
+    await go(s);
+    const push = async (x: number, y: number, bearing: number) => {
+      s.source.push(fixAt(metresAt(x, y), Date.now(), { speed: 12, bearing }));
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    for (let i = 1; i <= 5; i++) await push(12 * i, 0, 90);
+    for (let i = 1; repository.requests.length === 0 && i < 20; i++) await push(60, 12 * i, 0);
+    expect(repository.requests).toHaveLength(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    for (let i = 20; i < 40; i++) await push(60, 12 * i, 0);
+    expect(repository.requests.length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,6 +1,6 @@
 import type { AppSettings } from "../account/app-settings";
 import { settingsProvider } from "../account/settings-notifier";
-import { clockProvider } from "../core/app-providers";
+import { clockProvider, monotonicClockProvider } from "../core/app-providers";
 import { appConfigProvider } from "../core/config/app-config";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-status";
@@ -58,6 +58,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   drivenBeforeM = 0;
   overlayStepIndex = -1;
   startedAt: Date | undefined;
+  /** The monotonic time of the start, for the trip's duration. */
+  startedElapsedMs = 0;
   arrivedAt: Date | undefined;
   phase: NavPhaseMember = NavPhase.idle;
   rerouteIssue: RerouteIssueMember = RerouteIssue.none;
@@ -122,7 +124,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The session's clock for pauses and throttles, in milliseconds. */
   elapsedMs(): number {
-    return this.now().getTime();
+    return this.ref.read(monotonicClockProvider)();
   }
 
   private get settings(): AppSettings {
@@ -216,6 +218,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.lastUpdate = undefined;
     this.lastFix = undefined;
     this.startedAt = this.now();
+    this.startedElapsedMs = this.elapsedMs();
     this.arrivedAt = undefined;
     this.phase = NavPhase.active;
     this.rerouteIssue = RerouteIssue.none;
@@ -283,7 +286,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   recordTrip(arrived: boolean): void {
     if (this.tripRecorded || this.disposed) return;
-    const trip = tripRecordOf(this, arrived, this.now());
+    const trip = tripRecordOf(this, arrived, this.elapsedMs());
     if (trip === undefined) return;
     // Set first: a failed write is not tried again.
     this.tripRecorded = true;
@@ -350,7 +353,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const positioning = this.neighbours.positioning;
     if (engine !== undefined && positioning !== undefined) runIgnoringErrors(() => (positioningMode = positioning.mode()));
     const now = this.now();
-    const step = navigationFixStep(this, fix, { now, online: this.online, positioningMode, force });
+    const elapsedMs = this.elapsedMs();
+    const step = navigationFixStep(this, fix, { now, elapsedMs, online: this.online, positioningMode, force });
     if (step === undefined || engine === undefined) return;
     const update = step.update;
     this.lastFix = fix;
@@ -364,7 +368,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay.drawProgress(update.progress, step.stepIndex);
     this.neighbours.placeMarker(step.marker, now);
     if (step.arrived) this.markArrived(now);
-    this.voice.feedCoDriver(update, step.prompts, now);
+    this.voice.feedCoDriver(update, step.prompts, elapsedMs);
     this.publishState();
   }
 
