@@ -51,7 +51,8 @@ describe("GuidanceEngine arrival", () => {
   it.each([
     ["at the destination at 5 m/s, 40 m left", undefined, total - 40, 5, FixSource.gnss, 0, false],
     ["at the destination at 1.5 m/s, 40 m left", undefined, total - 40, 1.5, FixSource.gnss, 0, true],
-    ["15 m left at any speed", undefined, total - 15, 20, FixSource.gnss, 200, true],
+    ["15 m left at any speed", undefined, total - 15, 20, FixSource.gnss, 0, true],
+    ["15 m left but 200 m from the line and its end", undefined, total - 15, 20, FixSource.gnss, 200, false],
     ["a walker 20 m from the end at 1 m/s, 100 m left", TravelMode.pedestrian, total - 100, 1, FixSource.gnss, 20, false],
     ["a car 20 m from the end at 1 m/s, 100 m left", TravelMode.car, total - 100, 1, FixSource.gnss, 20, true],
     ["a network fix with 5 m left", undefined, total - 5, 0, FixSource.network, 0, false],
@@ -69,6 +70,33 @@ describe("GuidanceEngine arrival", () => {
     expect(e.update(matched(e, 100, drive.geometry[5]!), now(1), 1000).status).toBe(NavStatus.arrived);
     e.setRoute(drive);
     expect(e.update(matched(e, 100, drive.geometry[5]!), now(2), 2000).status).toBe(NavStatus.navigating);
+  });
+});
+
+describe("GuidanceEngine and fixes the car could not have reached", () => {
+  const long = routeThrough([[{ x: 0, y: 0 }, { x: 40_000, y: 0 }]], 50, 12, "long");
+  const t0 = now(0).getTime();
+  const at = (x: number, s: number, more: { accuracy?: number; speed?: number } = {}) => fixAt(metresAt(x, 0), t0 + s * 1000, { speed: 12, bearing: 90, ...more });
+  const longEngine = () => new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: long });
+
+  it("does not arrive on one fix at the destination 40 km ahead, 6 s after the start, and drives on", () => {
+    const e = longEngine();
+    e.update(at(0, 0), now(0), 0);
+    expect(e.update(at(40_000, 6, { speed: 1 }), now(6), 6000).status).toBe(NavStatus.navigating);
+    expect(e.update(at(84, 7), now(7), 7000).status).toBe(NavStatus.navigating);
+  });
+
+  it("does not arrive on a fix of 1500 m accuracy centred on the destination", () => {
+    const e = longEngine();
+    e.update(at(39_700, 0), now(0), 0);
+    expect(e.update(at(40_000, 1, { accuracy: 1500, speed: 1 }), now(1), 1000).status).toBe(NavStatus.navigating);
+  });
+
+  it("believes the third jump in a row: the car may really be there", () => {
+    const e = longEngine();
+    e.update(at(0, 0), now(0), 0);
+    const seen = [6, 7, 8].map((s) => e.update(at(40_000, s, { speed: 0 }), now(s), s * 1000).status.name);
+    expect(seen).toEqual(["navigating", "navigating", "arrived"]);
   });
 });
 

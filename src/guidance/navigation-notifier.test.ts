@@ -352,3 +352,16 @@ describe("a wall clock set back during a drive", () => {
     expect(repository.requests.length).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe("a fix the car could not have reached", () => {
+  it("does not end the drive: one fix on the destination 6 s after the start leaves it running and records nothing", async () => {
+    const s = scope();
+    await go(s);
+    const fixes = along(route).slice(0, 5);
+    await drive(s, fixes);
+    const t = fixes.at(-1)!.time.getTime();
+    await drive(s, [fixAt(metresAt(600, 400), t + 1000, { speed: 1 }), fixAt(fixes.at(-1)!.point, t + 2000, { speed: 12, bearing: 90 })]);
+    expect(s.state().phase).toBe(NavPhase.active);
+    expect(s.saved.trips).toHaveLength(0);
+  });
+});
