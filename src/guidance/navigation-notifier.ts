@@ -19,6 +19,7 @@ import { routingOptionsProvider } from "../routing/travel-profile";
 import { TravelMode } from "../routing/travel-mode";
 import { type Announcement } from "../speech/announcement";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
+import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import { VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveNeighbours } from "./drive-neighbours";
@@ -77,6 +78,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** The queue, the voice's readiness, phone calls and the hand-off of prompts. */
   readonly voice = new DriveVoice({
     voiceMode: () => this.settings.voiceMode,
+    pauseVoiceInCalls: () => this.settings.pauseVoiceInCalls,
+    assistantSettings: () => this.ref.read(assistantVoiceSettingsProvider),
     travelMode: () => this.engine?.request?.mode ?? TravelMode.car,
     coDriver: () => this.neighbours.coDriver,
     speechEngine: () => this.neighbours.speechEngine,
