@@ -5,7 +5,7 @@ import { err, ok } from "../core/api/result";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
-import { homeSheetProvider, NavigationSheet } from "../map/home/home-sheet";
+import { homeSheetProvider, NavigationSheet, PlaceSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
@@ -16,7 +16,9 @@ import { Announcement, AnnouncementStage, type AnnouncementStageMember } from ".
 import { VoiceStatus } from "../speech/speech-engine";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
+import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { NavOverlayChannel, navOverlayChannelProvider } from "./navigation-services";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
@@ -363,5 +365,22 @@ describe("a fix the car could not have reached", () => {
     await drive(s, [fixAt(metresAt(600, 400), t + 1000, { speed: 1 }), fixAt(fixes.at(-1)!.point, t + 2000, { speed: 12, bearing: 90 })]);
     expect(s.state().phase).toBe(NavPhase.active);
     expect(s.saved.trips).toHaveLength(0);
+  });
+});
+
+describe("a drive that cannot start", () => {
+  const lineless = new Route({ ...route, id: "dot", geometry: [route.geometry[0]!] });
+
+  it.each([
+    ["a route without a line", lineless, []],
+    ["a failing speech queue", route, [announcementQueueFactoryProvider.overrideWithValue(() => { throw new Error("no queue"); })]],
+  ] as const)("leaves nothing behind with %s, and the home sheet shows the destination again", async (_name, r, overrides) => {
+    const channel = new NavOverlayChannel();
+    const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), ...overrides] });
+    await go(s, r);
+    expect(s.state().phase).toBe(NavPhase.idle);
+    expect(s.session().engine).toBeUndefined();
+    expect(channel.onEndRequested).toBeUndefined();
+    expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(destination));
   });
 });

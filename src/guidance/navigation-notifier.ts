@@ -7,7 +7,7 @@ import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-s
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { mapCameraProvider, type MapCameraState } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
-import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home/home-sheet";
+import { closeHomeSheet, homeSheetProvider, NavigationSheet, PlaceSheet, type HomeSheet } from "../map/home/home-sheet";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
@@ -181,52 +181,55 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     if (this.engine !== undefined) this.end();
   }
 
+  /** Starts a drive for the sheet, all or nothing: a drive that cannot start leaves no part of it behind. */
   start(sheet: NavigationSheet): void {
     const generation = ++this.generation;
+    const ref = this.ref;
+    const throttle = new RerouteThrottle(() => !this.disposed && this.online);
+    // A route without a line or a step cannot be guided.
+    const engine = createDriveEngine(sheet, this.settings, throttle, ref.read(positioningConfigProvider).offRouteCourse);
+    try {
+      if (engine !== undefined) return this.begin(sheet, engine, throttle, generation);
+    } catch {
+      // Undone below with the rest.
+    }
+    this.stop();
+    if (!this.disposed) this.state = NavigationState.initial;
+    // The home sheet shows the destination again rather than a drive with no session behind it.
+    queueMicrotask(() => {
+      const home = ref.read(homeSheetProvider.notifier);
+      if (!this.disposed && home.state === sheet) home.show(new PlaceSheet(sheet.destination));
+    });
+  }
+
+  private begin(sheet: NavigationSheet, engine: GuidanceEngine, throttle: RerouteThrottle, generation: number): void {
     const ref = this.ref;
     const config = ref.read(appConfigProvider);
     const settings = this.settings;
     const location = ref.read(locationProvider);
+    this.sheet = sheet;
+    this.rerouteThrottle = throttle;
+    this.engine = engine;
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
     this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
-
-    this.sheet = sheet;
-    const throttle = new RerouteThrottle(() => !this.disposed && this.online);
-    this.rerouteThrottle = throttle;
-    const request = asRouteRequest(sheet.request);
-    const engine = createDriveEngine(sheet, settings, throttle, ref.read(positioningConfigProvider).offRouteCourse);
-    if (engine === undefined) {
-      // A route without a line or a step cannot be guided: no half-built session under the sheet.
-      this.rerouteThrottle = undefined;
-      this.sheet = undefined;
-      return;
-    }
-    this.engine = engine;
-    this.lastPositioningMode = PositioningMode.highConfidence;
-    this.manualStepIndex = undefined;
-
     neighbours.followRoute(sheet.route);
 
     const speech = ref.read(speechEngineProvider);
     this.voice.begin(ref.read(announcementQueueFactoryProvider)(speech), ref.read(audioChannelProvider), () => !this.disposed && this.generation === generation);
 
-    this.useRouteGeometry(sheet.route);
-    neighbours.startUploaders(sheet.route, this.routeDistances, request?.mode);
+    this.useRoute(sheet.route);
+    neighbours.startUploaders(sheet.route, this.routeDistances, asRouteRequest(sheet.request)?.mode);
     this.routes.clearFasterRouteOffer();
-    this.resetOverlayProgress(sheet.route);
 
+    // The rest of the session's fields were reset by the stop that came before.
     this.drivenBeforeM = 0;
-    this.lastUpdate = undefined;
-    this.lastFix = undefined;
     this.startedAt = this.now();
     this.startedElapsedMs = this.elapsedMs();
     this.arrivedAt = undefined;
     this.phase = NavPhase.active;
-    this.rerouteIssue = RerouteIssue.none;
     this.tripRecorded = false;
-
     this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, config.mode);
 
     neighbours.startDrive();
@@ -235,12 +238,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     void this.beginSession(speech, settings, generation, location.fix ?? undefined);
   }
 
-  private useRouteGeometry(route: Route): void {
+  /** The route's distances and tunnels, and the route on the map drawn afresh. */
+  private useRoute(route: Route): void {
     this.routeDistances = cumulativeDistances(route.geometry);
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
-  }
-
-  private resetOverlayProgress(route: Route): void {
     this.overlayStepIndex = -1;
     this.overlay.showRoute(route, this.routeDistances);
   }
@@ -423,10 +424,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.drivenBeforeM += this.lastUpdate?.progress.alongRouteM ?? 0;
     this.manualStepIndex = undefined;
     engine.setRoute(route);
-    this.useRouteGeometry(route);
+    this.useRoute(route);
     this.neighbours.switchRoute(route, this.routeDistances);
     this.routes.clearFasterRouteOffer();
-    this.resetOverlayProgress(route);
     this.rerouteIssue = RerouteIssue.none;
     this.lastUpdate = undefined;
     // The new route is tracked at once from the same fix.
