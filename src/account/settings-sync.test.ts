@@ -75,7 +75,7 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", { body: { prefs: {} } });
     const s = scope();
     await s.start();
-    expect([s.container.read(settingsProvider).language, s.container.read(settingsProvider).themeMode]).toEqual([AppLanguage.en, ThemeMode.dark]);
+    await vi.waitFor(() => expect([s.container.read(settingsProvider).language, s.container.read(settingsProvider).themeMode]).toEqual([AppLanguage.en, ThemeMode.dark]));
     expect(puts()).toHaveLength(0);
 
     server.reset();
@@ -84,8 +84,8 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", (r) => ({ body: { prefs: (r.body as { prefs: object }).prefs } }));
     const t = scope();
     await t.start();
+    await vi.waitFor(() => expect(puts().map((r) => r.body)).toEqual([{ prefs: { ...fa, extra: 1 } }]));
     expect(t.container.read(settingsProvider).language).toBe(AppLanguage.fa);
-    expect(puts().map((r) => r.body)).toEqual([{ prefs: { ...fa, extra: 1 } }]);
   });
 
   it.each([
@@ -97,6 +97,9 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", { body: { prefs: {} } });
     const s = scope({ prefs: { "settings.v1": JSON.stringify({ voiceMode: before.name }) } });
     await s.start();
+    await vi.waitFor(() => expect(server.requestsTo("/v1/me/preferences").length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(s.container.read(settingsProvider).voiceMode).toBe(after));
+    await settle();
     expect(s.container.read(settingsProvider).voiceMode).toBe(after);
   });
 
@@ -105,6 +108,7 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", (r) => ({ body: { prefs: (r.body as { prefs: object }).prefs } }));
     const s = scope();
     await s.start();
+    await vi.waitFor(() => expect(s.container.read(settingsSyncProvider).syncedUserId).toBe("u1"));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     await s.settings().setLanguage(AppLanguage.en);
     await s.settings().setThemeMode(ThemeMode.dark);
@@ -138,6 +142,7 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", { status: 400, body: { error: { code: "VALIDATION_ERROR" } } });
     const s = scope();
     await s.start();
+    await vi.waitFor(() => expect(s.container.read(settingsSyncProvider).syncedUserId).toBe("u1"));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
     await s.settings().setLanguage(AppLanguage.en);
     vi.advanceTimersByTime(2_100);
@@ -149,10 +154,9 @@ describe("SettingsSyncController against a real server", () => {
     server.on("PUT", "/v1/me/preferences", (r) => ({ body: { prefs: (r.body as { prefs: object }).prefs } }));
     const next = scope({ prefs: Object.fromEntries(s.store.values) });
     await next.start();
-    await settle();
+    await vi.waitFor(() => expect(next.store.values.get("account.sync_dirty.v1")).toBe("null"));
     expect(next.container.read(settingsProvider).language).toBe(AppLanguage.en);
     expect(puts().at(-1)!.body).toEqual({ prefs: { ...fa, language: "en" } });
-    expect(next.store.values.get("account.sync_dirty.v1")).toBe("null");
   });
 
   it("reads the account's copy again when the switch goes off and on", async () => {
@@ -160,10 +164,10 @@ describe("SettingsSyncController against a real server", () => {
     const s = scope();
     await s.start();
     const sw = s.container.read(accountSyncSettingProvider.notifier);
+    await vi.waitFor(() => expect(server.requestsTo("/v1/me/preferences")).toHaveLength(1));
     await sw.set(false);
     await sw.set(true);
-    await settle();
-    expect(server.requestsTo("/v1/me/preferences").filter((r) => r.method === "GET")).toHaveLength(2);
+    await vi.waitFor(() => expect(server.requestsTo("/v1/me/preferences").filter((r) => r.method === "GET")).toHaveLength(2));
     expect(s.store.values.get(accountSyncSettingKey)).toBe("true");
   });
 });
