@@ -11,15 +11,28 @@ export const TrafficSettings = declareRecord({
   schema: v.pipe(
     jsonObject,
     v.object({
+      /** Anonymous road speeds may be uploaded while navigating. */
+      shareSpeeds: bool(false),
+      /** The speed-sharing question has been answered, here or in settings. */
+      consentAsked: bool(false),
       /** Share road bumps sensed while driving. */
       senseBumps: bool(true),
       /** Take a faster route at once instead of offering it. */
       autoFasterRoute: bool(false),
       /** Colour the roads by live speed on the map. */
       layer: bool(true),
+      /** The bump-sensing notice has been answered, here or in settings. */
+      bumpNoticeShown: bool(false),
     }),
   ),
-  toJson: (s) => ({ senseBumps: s.senseBumps, autoFasterRoute: s.autoFasterRoute, layer: s.layer }),
+  toJson: (s) => ({
+    shareSpeeds: s.shareSpeeds,
+    consentAsked: s.consentAsked,
+    layer: s.layer,
+    autoFasterRoute: s.autoFasterRoute,
+    senseBumps: s.senseBumps,
+    bumpNoticeShown: s.bumpNoticeShown,
+  }),
 });
 export type TrafficSettings = RecordOf<typeof TrafficSettings>;
 
@@ -53,4 +66,9 @@ export const trafficSettingsProvider = notifierProvider(() => new TrafficSetting
 /** Whether the live traffic layer is offered at all: both remote traffic flags must be on. */
 export function isTrafficLayerEnabled(config: RemoteConfig): boolean {
   return config.flag(RemoteConfigKeys.trafficEnabled) && config.flag(RemoteConfigKeys.trafficLayerEnabled);
+}
+
+/** Whether anonymous speed probes are offered at all: both remote traffic flags must be on. */
+export function isProbeUploadEnabled(config: RemoteConfig): boolean {
+  return config.flag(RemoteConfigKeys.trafficEnabled) && config.flag(RemoteConfigKeys.trafficProbesEnabled);
 }

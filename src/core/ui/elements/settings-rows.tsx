@@ -1,5 +1,6 @@
 import { Children, type ReactNode } from "react";
 import { ListTile } from "../controls/list-tile";
+import { Switch } from "../controls/switch";
 import { ForwardChevron } from "./elements";
 import "./settings-rows.css";
 
@@ -43,4 +44,23 @@ export function SettingsRow({ icon, title, subtitle, trailing, chevron = false, 
       disabled={disabled}
     />
   );
+}
+
+/** A settings row whose trailing part is a switch; the switch carries the row's title as its name. */
+export function SettingsSwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+  disabled = false,
+}: {
+  readonly icon: number;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly checked: boolean;
+  readonly onChange: (on: boolean) => void;
+  readonly disabled?: boolean;
+}) {
+  return <SettingsRow icon={icon} title={title} subtitle={subtitle} disabled={disabled} trailing={<Switch checked={checked} label={title} disabled={disabled} onChange={onChange} />} />;
 }
