@@ -1,4 +1,3 @@
-import { provider } from "../core/state";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 
@@ -16,10 +15,6 @@ export interface RoadObservationUploader {
   restartForRoute(route: Route): void;
   changeRoute(route: Route): void;
   onFix(fix: LocationFix, navigating: boolean, alongRouteM: number): void;
-  stop(): void;
+  /** Ends the sensing and sends what was released; without `flush`, drops it. */
+  stop(flush?: boolean): void;
 }
-
-/** No road observations until the traffic uploads exist. */
-export const roadObservationUploaderProvider = provider<RoadObservationUploader | undefined>(() => undefined, {
-  name: "roadObservationUploaderProvider",
-});
