@@ -144,6 +144,15 @@ export class MapViewRuntime {
         },
         { select: (s: { fix: unknown }) => s.fix },
       ),
+      container.listen(
+        locationProvider,
+        (was, simulated) => {
+          // The fix is still the simulated drive's last one: the camera stays there.
+          const fix = this.container.read(locationProvider).fix;
+          if (was === true && !simulated && fix) this.container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
+        },
+        { select: (s: { simulated: boolean }) => s.simulated },
+      ),
       container.listen(maneuverMarkerProvider, (_, marker) => {
         if (marker !== null) this.vehicle.step();
       }),
