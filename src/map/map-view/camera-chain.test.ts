@@ -136,8 +136,8 @@ describe("padding", () => {
 });
 
 describe("overview insets", () => {
-  it("keep 48 more than the map padding beside and above it, and 32 and the safe area more below", async () => {
+  it("keep 48 clear inside the map padding beside and above the fit, and 32 and the safe area below", async () => {
     const { overviewInsets } = await import("../map-padding");
-    expect(overviewInsets({ left: 0, top: 64, right: 424, bottom: 300 }, 20)).toEqual({ left: 48, top: 112, right: 472, bottom: 352 });
+    expect(overviewInsets(20)).toEqual({ left: 48, top: 48, right: 48, bottom: 52 });
   });
 });

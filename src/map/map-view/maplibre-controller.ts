@@ -83,6 +83,7 @@ export class MapLibreController implements MapController {
       ...(options.locale ? { locale: { ...options.locale } } : {}),
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");
+    this.collapseAttribution();
     this.indicatorElement = document.createElement("div");
     this.indicatorElement.className = "location-indicator";
     this.indicatorElement.innerHTML = '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
@@ -95,6 +96,23 @@ export class MapLibreController implements MapController {
     };
     this.map.on("dragstart", dismiss);
     this.map.on("rotatestart", dismiss);
+  }
+
+  /**
+   * MapLibre opens the compact credit the first time it has text, over whatever lies beside it;
+   * on a phone it starts as its button, and the user opens it.
+   */
+  private collapseAttribution(): void {
+    const collapse = () => {
+      const element = this.map.getContainer().querySelector(".maplibregl-ctrl-attrib");
+      if (!element?.classList.contains("maplibregl-compact")) return;
+      element.classList.remove("maplibregl-compact-show");
+      element.removeAttribute("open");
+      this.map.off("styledata", collapse);
+      this.map.off("sourcedata", collapse);
+    };
+    this.map.on("styledata", collapse);
+    this.map.on("sourcedata", collapse);
   }
 
   setStyle(style: StyleSpecification): void {
@@ -279,7 +297,11 @@ export class MapLibreController implements MapController {
   }
 
   setContentInsets(insets: ContentInsets): Promise<void> {
-    return command(() => this.map.setPadding({ ...insets }));
+    return command(() => {
+      this.map.setPadding({ ...insets });
+      // The credit keeps above what covers the bottom of the map (a sheet, the drive panel).
+      this.map.getContainer().style.setProperty("--map-inset-bottom", `${Math.max(0, insets.bottom)}px`);
+    });
   }
 
   setLocationIndicatorEnabled(enabled: boolean): Promise<void> {
