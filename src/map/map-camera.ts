@@ -198,6 +198,8 @@ export class MapCameraNotifier extends Notifier<MapCameraState> {
    * for their location.
    */
   holdAfterSimulation(at: GeoPoint): void {
+    // Once per drive: the positioning may report the end of the simulation again after its own fix came back.
+    if (!this.state.driving || this.heldAt !== null) return;
     this.heldAt = at;
     this.state = this.state.copyWith({ mode: CameraMode.explore });
     this.send(new FlyToCommand(at, this.driveCameraPose().zoom));
