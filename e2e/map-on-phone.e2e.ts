@@ -158,7 +158,7 @@ describe("the map on a phone", () => {
         const panel = document.querySelector(".navigation-panel")!.getBoundingClientRect();
         return { panel: window.innerHeight - panel.top, padding: window.__map!.getPadding() };
       });
-      expect(Math.abs(cover.padding.bottom - cover.panel)).toBeLessThan(2);
+      expect(Math.abs(cover.padding.bottom! - cover.panel)).toBeLessThan(2);
       expect(cover.padding.top).toBe(0);
       expectClearOfControls(await creditAndControls(page));
 

@@ -25,6 +25,7 @@ import {
 } from "./map-controller";
 import { featureParts } from "./geojson-encoding";
 import { prepareMapLibre } from "./maplibre-setup";
+import { frameElapsedMs } from "../../platform/frames";
 import "./location-indicator.css";
 import "../map-attribution.css";
 
@@ -46,9 +47,6 @@ function command(action: () => void): Promise<void> {
     return Promise.reject(error);
   }
 }
-
-// Frames further apart than this are pauses between renders, not frame times.
-const FRAME_GAP_MS = 250;
 
 /**
  * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
@@ -385,12 +383,12 @@ export class MapLibreController implements MapController {
   }
 
   onFrame(listener: (frameMs: number) => void): Unsubscribe {
-    // The page has no raster timings: the time between two frames drawn back to back is the frame's cost.
-    let last: number | null = null;
+    // The page has no raster timings: the map draws inside the frame's callbacks, so the time from
+    // the frame's start to the end of the draw is the frame's cost. The time between two frames
+    // is not: a map drawn on demand, or a display at 30 frames a second, has long gaps and short frames.
     return this.on("render", () => {
-      const now = performance.now();
-      if (last !== null && now - last < FRAME_GAP_MS) listener(now - last);
-      last = now;
+      const ms = frameElapsedMs();
+      if (ms !== null) listener(ms);
     });
   }
 
