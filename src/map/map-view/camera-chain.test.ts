@@ -75,7 +75,7 @@ describe("camera commands", () => {
     location.put(tehran);
     await runtime.runCommand(new FollowUserCommand(false, 16, 0));
     expect(map.tracking).toBe("none");
-    expect([runtime.following, runtime.followZoom, map.indicatorEnabled]).toEqual([true, 16, false]);
+    expect([runtime.follow, map.indicatorEnabled]).toEqual([{ headingUp: false, zoom: 16, tilt: 0 }, false]);
   });
 
   it("turn north and store the bearing", async () => {

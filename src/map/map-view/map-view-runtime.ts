@@ -17,7 +17,7 @@ import { applyRoutePaint, routePaint } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import { StylePalette } from "../style/style-palette";
 import { VisibleRegion, visibleRegionProvider } from "../visible-region";
-import { CameraChain } from "./camera-chain";
+import { CameraChain, type FollowState } from "./camera-chain";
 import { DriveViewGovernor } from "./drive-view-governor";
 import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
@@ -159,7 +159,7 @@ export class MapViewRuntime {
       container.listen(
         mapCameraProvider,
         (_, followingMode) => {
-          if (!followingMode) this.camera.following = false;
+          if (!followingMode) this.camera.follow = null;
         },
         { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
       ),
@@ -189,17 +189,8 @@ export class MapViewRuntime {
   get cameraBusy(): number {
     return this.camera.cameraBusy;
   }
-  get following(): boolean {
-    return this.camera.following;
-  }
-  get followHeadingUp(): boolean {
-    return this.camera.followHeadingUp;
-  }
-  get followZoom(): number | null {
-    return this.camera.followZoom;
-  }
-  get followTilt(): number | null {
-    return this.camera.followTilt;
+  get follow(): FollowState | null {
+    return this.camera.follow;
   }
   get lastCommand(): CameraCommand | null {
     return this.camera.lastCommand;
@@ -290,11 +281,8 @@ export class MapViewRuntime {
     const mode = this.container.read(mapCameraProvider).mode;
     const camera = this.camera;
     if (previous === null && next !== null && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
-      camera.following = true;
-      camera.followHeadingUp = mode === CameraMode.headingUp;
       const last = camera.lastCommand instanceof FollowUserCommand ? camera.lastCommand : null;
-      camera.followZoom = last?.zoom ?? null;
-      camera.followTilt = last?.tilt ?? null;
+      camera.follow = { headingUp: mode === CameraMode.headingUp, zoom: last?.zoom ?? null, tilt: last?.tilt ?? null };
       await camera.busy(() => this.guard(() => this.map.setTrackingMode("none")));
     }
     if (this.styleReady) {
@@ -302,7 +290,7 @@ export class MapViewRuntime {
       await this.guard(() => this.map.setLocationIndicatorEnabled(next === null));
     }
     if (previous !== null && next === null) {
-      camera.following = false;
+      camera.follow = null;
       if (camera.lastCommand instanceof FollowUserCommand && this.shown) void this.runCommand(camera.lastCommand);
     }
   }
@@ -333,13 +321,13 @@ export class MapViewRuntime {
     if (down && Math.hypot(at.x - down.x, at.y - down.y) > dragThresholdPx) {
       this.pointerDownAt = null;
       this.camera.forgetCommand();
-      this.camera.following = false;
+      this.camera.follow = null;
       this.container.read(mapCameraProvider.notifier).enterExploreMode();
     }
   }
 
   private onCameraTrackingDismissed(): void {
-    if (this.camera.cameraBusy > 0 || this.camera.following) return;
+    if (this.camera.cameraBusy > 0 || this.camera.follow !== null) return;
     if (this.lastTouchAt !== null && Date.now() - this.lastTouchAt < recentTouchMs) {
       this.camera.forgetCommand();
       this.container.read(mapCameraProvider.notifier).enterExploreMode();
