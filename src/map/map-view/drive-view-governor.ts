@@ -8,7 +8,7 @@ import { AmbientShedLevels, RenderGovernor, type AmbientShedLevel } from "./rend
 
 const shedToast = {
   en: "Map simplified to keep navigation smooth",
-  fa: "نقشه سادهتر شد تا ناوبری روان بماند",
+  fa: "نقشه ساده‌تر شد تا ناوبری روان بماند",
   ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنیشاندەرەکە نەرم بمێنێتەوە",
   ar: "بُسِّطت الخريطة للحفاظ على سلاسة التوجيه",
 };

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef } from "react";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { FilledButton } from "../core/ui/controls/buttons";
-import type { MapPadding } from "../core/ui/sheet/sheet-geometry";
-import type { NavigationSheet } from "../map/home-sheet";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { FilledButton } from "../../core/ui/controls/buttons";
+import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
+import type { NavigationSheet } from "../../map/home/home-sheet";
 
 const texts = { end: { fa: "پایان مسیر", en: "End drive", ckb: "کۆتایی گەشت", ar: "إنهاء الرحلة" } };
 
