@@ -121,7 +121,7 @@ describe("the map on a phone", () => {
         bottom: Math.max(...points.map((p) => p.y)),
       };
     });
-    await keepScreenshot(page, "route-preview-fa");
+    await keepScreenshot(page, "map-route-preview-fa");
     expect(frame.count).toBeGreaterThan(2);
     expect(frame.left).toBeGreaterThanOrEqual(0);
     expect(frame.right).toBeLessThanOrEqual(frame.free.width);
