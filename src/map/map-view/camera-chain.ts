@@ -159,10 +159,20 @@ export class CameraChain {
     }, paddingDebounceMs);
   }
 
+  /**
+   * Re-runs, in its turn on the chain, whatever command is last by then: a command sent while the
+   * padding waited (Go during an overview) replaces the one that was last when the padding changed.
+   */
   private rerunLastCommand(): void {
-    const last = this.lastCommand;
-    if (!last || (last instanceof FollowUserCommand && this.follow !== null)) return;
-    void this.run(last);
+    void this.chain(async () => {
+      const last = this.lastCommand;
+      if (!this.host.isShown || !last || (last instanceof FollowUserCommand && this.follow !== null)) return;
+      if (!this.host.styleReady) {
+        this.pendingOperations.push(() => this.execute(last));
+        return;
+      }
+      await this.execute(last);
+    });
   }
 
   /**
