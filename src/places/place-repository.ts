@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
-import { NotFoundError, OtherApiError } from "../core/api/api-error";
+import { NotFoundError, OtherApiError, ServiceUnavailableError } from "../core/api/api-error";
 import { pathSegment } from "../core/api/path-segment";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
@@ -53,10 +53,20 @@ export class HttpPlaceRepository implements PlaceRepository {
   }
 }
 
+/**
+ * Answers the demo build's browser tests give for a place id: a details answer to read, or
+ * "fail" for a service that is down. Empty outside those tests.
+ */
+export const scriptedDemoDetails = new Map<string, unknown>();
+
 /** Place calls of the demo data: no place has details, and events go nowhere. */
 export class DemoPlaceRepository implements PlaceRepository {
-  async fetchDetails(): Promise<Result<PlaceDetails | null>> {
-    return ok(null);
+  async fetchDetails(placeId: string): Promise<Result<PlaceDetails | null>> {
+    if (!scriptedDemoDetails.has(placeId)) return ok(null);
+    const answer = scriptedDemoDetails.get(placeId);
+    if (answer === "fail") return err(new ServiceUnavailableError());
+    const read = PlaceDetails.read(answer);
+    return read.ok ? ok(read.value) : err(new OtherApiError({ message: `bad place payload: ${read.error}` }));
   }
 
   async sendEvent(): Promise<void> {}
