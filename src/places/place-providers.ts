@@ -1,4 +1,4 @@
-import { authProvider } from "../account/auth-state";
+import { authProvider } from "../account/auth/auth-notifier";
 import { LoginRequiredError, UnauthorizedError } from "../core/api/api-error";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { asyncProvider, provider } from "../core/state";

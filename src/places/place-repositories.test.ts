@@ -3,7 +3,9 @@ import { ApiClient } from "../core/api/api-client";
 import { FeatureUnavailableError, NotFoundError, OtherApiError, ServiceUnavailableError } from "../core/api/api-error";
 import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
-import { AuthNotifier, AuthState, authProvider } from "../account/auth-state";
+import { authProvider, type AuthNotifier } from "../account/auth/auth-notifier";
+import { AuthState } from "../account/auth/auth-state";
+import { Notifier } from "../core/state";
 import { createContainer } from "../core/state";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { RemoteConfig } from "../core/remote-config/remote-config";
@@ -115,9 +117,9 @@ describe("HttpReviewRepository", () => {
 });
 
 describe("place providers", () => {
-  class SignedIn extends AuthNotifier {
-    override build(): AuthState {
-      return new AuthState("u1");
+  class SignedIn extends Notifier<AuthState> {
+    build(): AuthState {
+      return new AuthState({ ...AuthState.signedOut, userId: "u1" });
     }
   }
   const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -157,7 +159,7 @@ describe("place providers", () => {
     await settle(20);
     expect(out.read(myReviewProvider("a")).value).toBeNull();
     expect(server.requests).toHaveLength(0);
-    const inside = createContainer({ overrides: [repo, authProvider.overrideWith(() => new SignedIn())], retry: () => undefined });
+    const inside = createContainer({ overrides: [repo, authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)], retry: () => undefined });
     inside.listen(myReviewProvider("a"), () => {});
     inside.listen(myReviewProvider("b"), () => {});
     await settle(200);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
-import { authProvider } from "../account/auth-state";
+import { authProvider } from "../account/auth/auth-notifier";
 import type { BusinessPhone } from "../business/business-profile";
 import { appConfigProvider } from "../core/config/app-config";
 import { applyDigitSet } from "../core/format/apply-digit-set";

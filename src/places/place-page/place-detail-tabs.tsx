@@ -1,5 +1,5 @@
 import { useNavigate } from "react-router";
-import { authProvider } from "../../account/auth-state";
+import { authProvider } from "../../account/auth/auth-notifier";
 import type { MenuItem } from "../../business/business-profile";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";

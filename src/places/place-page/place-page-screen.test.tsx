@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AuthNotifier, AuthState, authProvider } from "../../account/auth-state";
+import { authProvider, type AuthNotifier } from "../../account/auth/auth-notifier";
+import { AuthState } from "../../account/auth/auth-state";
+import { Notifier } from "../../core/state";
 import { OfflineError } from "../../core/api/api-error";
 import { err, ok, type Result } from "../../core/api/result";
 import { GeoPoint } from "../../core/geo/geo-point";
@@ -29,12 +31,12 @@ const details = (extra: Record<string, unknown> = {}, place: Record<string, unkn
 function open(path: string, state: unknown, fetch: () => Promise<Result<PlaceDetails | null>>, opts: { signedIn?: boolean; language?: "en" | "fa" } = {}) {
   const fetchDetails = vi.fn(fetch);
   const repo: PlaceRepository = { fetchDetails, sendEvent: async () => {} };
-  class SignedIn extends AuthNotifier {
-    override build() {
-      return new AuthState("u1");
+  class SignedIn extends Notifier<AuthState> {
+    build(): AuthState {
+      return new AuthState({ ...AuthState.signedOut, userId: "u1" });
     }
   }
-  const overrides = [placeRepositoryProvider.overrideWithValue(repo), ...(opts.signedIn ? [authProvider.overrideWith(() => new SignedIn())] : [])];
+  const overrides = [placeRepositoryProvider.overrideWithValue(repo), ...(opts.signedIn ? [authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)] : [])];
   const view = renderInScope(
     <MemoryRouter initialEntries={[{ pathname: path, state }]}>
       <Routes>

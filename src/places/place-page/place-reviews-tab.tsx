@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigate } from "react-router";
-import { authProvider } from "../../account/auth-state";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { showErrorToast } from "../../core/api/error-display";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
