@@ -44,7 +44,7 @@ export const sheetActionTexts = {
   orderOnline: t("Order online", "سفارش آنلاین", "اطلب أونلاين", "داواکردنی ئۆنلاین"),
 } satisfies Record<string, Texts>;
 
-const ICONS = { directions: 0xe123, business: 0xe3e4, call: 0xe133, share: 0xe156, order: 0xe15b, book: 0xe304, menu: 0xe2f6, website: 0xe0e8, more: 0xe0b7, work: 0xe062 };
+const ICONS = { directions: 0xe53e, business: 0xe3e4, call: 0xe133, share: 0xe156, order: 0xe15b, book: 0xe304, menu: 0xe2f6, website: 0xe0e8, more: 0xe0b7, work: 0xe062 };
 
 /** Whether the view using this is still on screen; actions check it after each wait. */
 export function useIsShown(): () => boolean {

@@ -143,7 +143,7 @@ export function PlaceHeader({ details, onDirections, onReviews }: { readonly det
           <OpenStatusLine hours={placeHoursOf(details)} className="text-caption" />
         </span>
         <div className="place-actions" role="toolbar">
-          <FilledButton icon={0xe123} disabled={!onDirections} onClick={() => onDirections?.()}>
+          <FilledButton icon={0xe53e} disabled={!onDirections} onClick={() => onDirections?.()}>
             {l.pick(sheetActionTexts.directions)}
           </FilledButton>
           {phones.length > 0 ? (
