@@ -188,7 +188,7 @@ function SheetBody({ place, details, loading, distance, onOpenPage, onDirections
   const titleBlock = (
     <>
       <span className="place-sheet-title-line">
-        <h2 className="text-title place-sheet-title" id={`place-title-${place.id}`}>
+        <h2 className="text-title place-sheet-title home-panel-title" id={`place-title-${place.id}`}>
           {place.displayName(l)}
         </h2>
         {business?.verified ? (
