@@ -11,6 +11,7 @@ import { PlaceDetails } from "./place-details";
 import { placeRepositoryProvider, type PlaceRepository } from "./place-repository";
 import { renderInScope } from "./places-test-scope";
 import { PlaceSheetPanel } from "./place-sheet-panel";
+import { savedPlacesProvider } from "./saved-places-notifier";
 
 afterEach(cleanup);
 
@@ -27,7 +28,7 @@ function repository(answer: () => Promise<Result<PlaceDetails | null>>) {
 
 function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en") {
   const onDirections = vi.fn();
-  renderInScope(
+  const view = renderInScope(
     <MemoryRouter>
       <Routes>
         <Route
@@ -43,7 +44,7 @@ function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en")
     </MemoryRouter>,
     { language, overrides: [placeRepositoryProvider.overrideWithValue(repo)] },
   );
-  return { onDirections };
+  return { ...view, onDirections };
 }
 
 const at = new GeoPoint(35.7, 51.4);
@@ -108,5 +109,18 @@ describe("PlaceSheetPanel", () => {
     await waitFor(() => expect(screen.queryByTestId("details-placeholder")).toBeNull());
     expect(screen.queryByRole("img", { name: /Rated/ })).toBeNull();
     expect(screen.getByRole("button", { name: "Directions" })).toBeTruthy();
+  });
+
+  it("tells the user when the phone refuses to store a favourite, and does not show it as saved", async () => {
+    const { repo } = repository(async () => ok(null));
+    const view = open(new Place({ id: "pin:1.00000,2.00000", name: "Spot", location: at, category: "pin", source: "user" }), repo);
+    await act(async () => {
+      await view.container.read(savedPlacesProvider.notifier).load();
+    });
+    view.storage.failing = true;
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await screen.findByText("Couldn't save: the phone's storage refused it");
+    expect(screen.getByRole("button", { name: "Save" }).getAttribute("aria-pressed")).toBe("false");
+    expect(view.container.read(savedPlacesProvider).favorites).toEqual([]);
   });
 });
