@@ -65,6 +65,10 @@ describe("place sheet and place page", () => {
       expect(await page.getByTestId("place-coordinates").textContent()).toBe(coordinates);
       expect(await page.evaluate(() => window.__homeSheet!())).toEqual({ kind: "place", placeId: "pin:35.70000,51.40000" });
       await keepScreenshot(page, `place-sheet-pin-${language}`);
+      await page.locator(".place-more .ctl-icon-button").click();
+      await page.getByRole("menuitem").first().waitFor();
+      expect(await page.getByRole("menuitem").count()).toBe(2);
+      await keepScreenshot(page, `place-sheet-pin-menu-${language}`);
       expect(errors).toEqual([]);
       await page.context().close();
     }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { useNavigate } from "react-router";
 import { authProvider } from "../account/auth/auth-notifier";
 import type { BusinessPhone } from "../business/business-profile";
@@ -197,7 +198,28 @@ export function PlaceSheetMoreMenu({ place, details }: { readonly place: Place; 
   const l = useLocalizations();
   const scope = useActionScope();
   const navigate = useNavigate();
-  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const open = anchor !== null;
+  const setOpen = (value: boolean | ((o: boolean) => boolean)) => {
+    const next = typeof value === "function" ? value(open) : value;
+    setAnchor(next ? (moreButton.current?.getBoundingClientRect() ?? new DOMRect()) : null);
+  };
+  const moreButton = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (e: Event) => {
+      const target = e.target as Node | null;
+      if (target && (moreButton.current?.contains(target) || (target as Element).closest?.(".place-more-menu"))) return;
+      setAnchor(null);
+    };
+    const onKey = (e: KeyboardEvent) => e.key === "Escape" && setAnchor(null);
+    document.addEventListener("pointerdown", close, true);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      document.removeEventListener("pointerdown", close, true);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, [open]);
   const businessEnabled = useWatch(businessEnabledProvider);
   const signedIn = useWatch(authProvider, (a) => a.userId !== null);
   const shareBaseUrl = useWatch(appConfigProvider, (c) => c.shareBaseUrl);
@@ -213,10 +235,15 @@ export function PlaceSheetMoreMenu({ place, details }: { readonly place: Place; 
     }
   };
   return (
-    <div className="place-more">
+    <div className="place-more" ref={moreButton}>
       <IconButton icon={ICONS.more} label={l.pick(sheetActionTexts.more)} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)} />
-      {open ? (
-        <div className="place-more-menu" role="menu">
+      {open && anchor ? createPortal(
+        // Over the page, above its button: the scrolling action row and the moving sheet would clip it.
+        <div
+          className="place-more-menu"
+          role="menu"
+          style={{ position: "fixed", bottom: Math.max(8, window.innerHeight - anchor.top + 4), insetInlineEnd: 8 }}
+        >
           <ListTile role="menuitem" leading={kindIcons.home.codePoint} title={l.pick(sheetActionTexts.setHome)} onClick={() => void setSlot("home")} />
           <ListTile role="menuitem" leading={ICONS.work} title={l.pick(sheetActionTexts.setWork)} onClick={() => void setSlot("work")} />
           {place.isPin && shareBaseUrl !== "" ? (
@@ -241,7 +268,8 @@ export function PlaceSheetMoreMenu({ place, details }: { readonly place: Place; 
               }}
             />
           ) : null}
-        </div>
+        </div>,
+        document.body,
       ) : null}
     </div>
   );
