@@ -9,7 +9,7 @@ const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersi
 async function directionsToDroppedPin(page: Page, directions: string): Promise<void> {
   await waitForIdleMap(page);
   await page.mouse.click(230, 260, { button: "right" });
-  await page.waitForSelector(".bottom-sheet");
+  await page.waitForSelector(".place-sheet");
   await page.getByRole("button", { name: directions }).click();
   await page.waitForSelector('[data-testid="route-preview"]');
 }

@@ -8,6 +8,7 @@ import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { NavigationPanel } from "../../guidance/drive/navigation-panel";
 import { CategoryResultsPanel } from "../../places/category-results-panel";
+import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
 import { PlaceSheetPanel } from "../../places/place-sheet-panel";
@@ -144,10 +145,11 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
   const sheets = container.read(homeSheetProvider.notifier);
   switch (sheet.kind) {
     case "noSheet":
+      return <SearchHomePanel />;
     case "navigation":
       return null;
     case "category":
-      return <CategoryResultsPanel onOpen={(place) => sheets.openPlace(place)} />;
+      return <CategoryResultsPanel category={sheet.category} />;
     case "place":
       return (
         <PlaceSheetPanel
