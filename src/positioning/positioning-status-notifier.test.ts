@@ -12,6 +12,7 @@ import { DeviceLocationSource } from "./device-location-source";
 import { JammingZones } from "./jamming-zone-store";
 import { LastFixRecord } from "./last-fix-store";
 import { deviceLocationSourceProvider, locationSourceProvider } from "./location-source-provider";
+import { locationProvider } from "./location-provider";
 import { sensorChannelPairProvider } from "./motion-sensors";
 import { navigationPositioningProvider, PositioningMode } from "./navigation-positioning";
 import { PositioningEngine } from "./positioning-engine";
@@ -76,6 +77,20 @@ describe("PositioningStatusNotifier", () => {
     const [name] = await files.list("/positioning_traces");
     const lines = (await files.readText(`/positioning_traces/${name!.name}`)).split("\n").map((l) => JSON.parse(l));
     expect(lines.map((l) => l.k)).toEqual(["marker", "route", "fix", "decision", "progress", "marker"]);
+  });
+
+  it("keeps the engine out of navigation while a simulated drive feeds the location", async () => {
+    const { container } = appScope();
+    const engine = container.read(locationSourceProvider) as PositioningEngine;
+    const session = container.read(navigationPositioningProvider);
+    container.read(positioningStatusProvider);
+    session.setNavigationMode(true);
+    expect(engine.isNavigating).toBe(true);
+    container.read(locationProvider.notifier).startSimulation({ fixes: () => () => {} });
+    expect(engine.isNavigating).toBe(false);
+    expect(session.mode()).toBe(PositioningMode.highConfidence);
+    container.read(locationProvider.notifier).stopSimulation();
+    expect(engine.isNavigating).toBe(true);
   });
 
   it("with the trace switch off records nothing", async () => {

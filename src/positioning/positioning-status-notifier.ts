@@ -1,7 +1,8 @@
 import type { Unsubscribe } from "../core/emitter";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
 import type { Route } from "../routing/route";
-import type { PositioningModeMember } from "./positioning-mode";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
+import { locationProvider } from "./location-provider";
 import { locationSourceProvider } from "./location-source-provider";
 import { PositioningEngine } from "./positioning-engine";
 import { PositioningStatus } from "./positioning-status";
@@ -16,12 +17,24 @@ import { traceFileStoreProvider } from "./trace-file-store";
 export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
   private subscription: Unsubscribe | undefined;
   private engineRoute: Route | null = null;
+  private navigationWanted = false;
+  private simulated = false;
 
   build(ref: Ref): PositioningStatus {
     ref.onDispose(() => this.cancel());
     const source = ref.watch(locationSourceProvider);
     this.cancel();
     if (!(source instanceof PositioningEngine)) return PositioningStatus.initial;
+    // A simulated drive feeds the location state itself: the engine, which sees no fixes then,
+    // stays out of navigation instead of dead-reckoning a drive it cannot see.
+    ref.listen(
+      locationProvider,
+      (_, simulated) => {
+        this.simulated = simulated;
+        this.applyNavigation();
+      },
+      { select: (s: { simulated: boolean }) => s.simulated, fireImmediately: true },
+    );
     this.subscription = source.pipeline.statusStream.subscribe((s) => {
       this.state = s;
     });
@@ -39,7 +52,13 @@ export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
   }
 
   mode(): PositioningModeMember {
-    return this.state.mode;
+    return this.simulated ? PositioningMode.highConfidence : this.state.mode;
+  }
+
+  private applyNavigation(): void {
+    const engine = this.engine;
+    const on = this.navigationWanted && !this.simulated;
+    if (engine && engine.isNavigating !== on) engine.setNavigationActive(on);
   }
 
   /** The route the session drives (or none); a trace started later records it. */
@@ -50,7 +69,8 @@ export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
 
   /** Navigation mode of the engine; a drive's start and end also start and stop its trace run. */
   setNavigationMode(on: boolean): void {
-    this.engine?.setNavigationActive(on);
+    this.navigationWanted = on;
+    this.applyNavigation();
     if (on) this.startPositioningTrace();
     else void this.stopPositioningTrace();
   }
