@@ -52,6 +52,8 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /از موقعیت شما/ }).click();
     await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
     await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
+    // A tap while the camera still moves to the routes lands wherever the map is then.
+    await waitForIdleMap(page);
     await page.mouse.click(150, 330);
     await page.waitForSelector("text=شروع انتخاب‌شده");
     await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
