@@ -30,7 +30,7 @@ interface Step {
 function guide(seconds: readonly ReplaySecond[]): Step[] {
   const { time, pipeline } = navigatingPipeline(route, gateOn);
   const engine = new GuidanceEngine({ destinationName: "Jenah", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
-  return replay(pipeline, time, seconds).map((o) => ({ update: engine.update(o.fix, o.fix.time), mode: o.status.mode, fix: o.fix }));
+  return replay(pipeline, time, seconds).map((o) => ({ update: engine.update(o.fix, o.fix.time, o.fix.time.getTime()), mode: o.status.mode, fix: o.fix }));
 }
 
 /** Re-routes a session would ask for: it holds them back while the position is uncertain. */
