@@ -104,7 +104,7 @@ describe("PositioningEngine", () => {
     const route = eastRoute(5000);
     const guidance = new GuidanceEngine({ destinationName: "East", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
     const out: { fix: LocationFix; along: number }[] = [];
-    engine.fixes({ fix: (f) => out.push({ fix: f, along: guidance.update(f, f.time).progress.alongRouteM }) });
+    engine.fixes({ fix: (f) => out.push({ fix: f, along: guidance.update(f, f.time, f.time.getTime()).progress.alongRouteM }) });
     engine.setRoute(route);
     engine.setNavigationActive(true);
     await flush();
