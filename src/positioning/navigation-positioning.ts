@@ -1,6 +1,7 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { provider } from "../core/state";
 import type { Route } from "../routing/route";
+import type { PositioningStatus } from "./positioning-status";
 
 /** How far the positioning engine trusts its position. */
 export const PositioningMode = enumeration("PositioningMode", [
@@ -22,6 +23,8 @@ export interface NavigationPositioning {
   setEngineRoute(route: Route | null): void;
   setNavigationMode(on: boolean): void;
   traceNavigationProgress(payload: Readonly<Record<string, unknown>>): void;
+  /** The engine's published status (sigma, route hypotheses), where it has one. */
+  status?(): PositioningStatus;
 }
 
 /** The plain location source has no engine: always confident, nothing to match or trace. */
