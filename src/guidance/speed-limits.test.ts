@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { SpeedTolerance } from "../account/settings-enumerations";
 import { SpeedLimitSpan } from "../routing/route";
-import { SpeedLimitSource } from "../routing/route-enums";
+import { SpeedLimitSource, type SpeedLimitSourceMember } from "../routing/route-enums";
 import { fixAt, metresAt } from "./guidance-test-drive";
 import { SpeedEstimator, SpeedingLevel, SpeedingMonitor, SpeedLimitIndex, toleranceKmh, type SpeedLimitHit } from "./speed-limits";
 
 /** Points every 100 m: index i sits at i × 100 m. */
 const cumulative = Array.from({ length: 51 }, (_, i) => i * 100);
-const span = (from: number, to: number, kmh: number | undefined, source = SpeedLimitSource.osm) => new SpeedLimitSpan(from, to, kmh, source);
+const span = (from: number, to: number, kmh: number | undefined, source: SpeedLimitSourceMember = SpeedLimitSource.osm) => new SpeedLimitSpan(from, to, kmh, source);
 
 describe("SpeedLimitIndex", () => {
   const index = new SpeedLimitIndex([span(0, 10, 80), span(10, 20, 75), span(20, 30, 70), span(30, 40, 90), span(40, 50, 50, SpeedLimitSource.estimated)], cumulative);
