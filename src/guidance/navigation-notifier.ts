@@ -16,7 +16,7 @@ import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { CameraMode, mapCameraProvider, type MapCameraNotifier, type MapCameraState } from "../map/map-camera";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import { mapOverlayProvider, type MapOverlayNotifier } from "../map/map-overlay-notifier";
-import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home-sheet";
+import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home/home-sheet";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { TripRecord } from "../places/trip-record";
 import type { ScreenWakeLock } from "../platform/screen-wake-lock";

@@ -14,7 +14,7 @@ import { CongestionLevel } from "../traffic/congestion-level";
 import { IncidentState, IncidentType, type Incident, type IncidentStateMember } from "../traffic/incident";
 import { nearbyIncidentsProvider } from "../traffic/nearby-incidents";
 import { TrafficZone, ZoneKind, trafficZonesProvider } from "../traffic/traffic-zone";
-import { CategorySheet, NavigationSheet, NoSheet, PlaceSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home-sheet";
+import { CategorySheet, NavigationSheet, NoSheet, PlaceSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { MapLayerPrefs } from "./look/map-layer-prefs";
 import { FitBoundsCommand, FlyToCommand, mapCameraProvider, type CameraCommand } from "./map-camera";

@@ -10,7 +10,7 @@ import { IncidentState } from "../traffic/incident";
 import { nearbyIncidentsProvider, type NearbyIncidentsState } from "../traffic/nearby-incidents";
 import { ZoneActivity, ZoneKind, trafficZonesProvider, type TrafficZone } from "../traffic/traffic-zone";
 import type { Route } from "../routing/route";
-import { CategorySheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home-sheet";
+import { CategorySheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import type { MapLayerPrefs } from "./look/map-layer-prefs";
 import { mapCameraProvider } from "./map-camera";

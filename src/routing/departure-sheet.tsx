@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { pickTimeOfDay } from "../business/pick-time-of-day";
+import { pickTimeOfDay } from "../core/ui/time-of-day-picker";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo";

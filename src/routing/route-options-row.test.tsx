@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo";
-import { homeSheetProvider, RoutePreviewSheet } from "../map/home-sheet";
+import { homeSheetProvider, RoutePreviewSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { renderInScope } from "../places/places-test-scope";
 import { RouteOptionsRow } from "./route-options-row";

@@ -7,7 +7,7 @@ import { GeoPoint } from "../core/geo";
 import { RemoteConfig } from "../core/remote-config/remote-config";
 import { RemoteConfigNotifier, remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { useWatch } from "../core/state";
-import { homeSheetProvider, NavigationSheet, RoutePreviewSheet } from "../map/home-sheet";
+import { homeSheetProvider, NavigationSheet, RoutePreviewSheet } from "../map/home/home-sheet";
 import { mapCameraProvider } from "../map/map-camera";
 import { Place } from "../places/place";
 import { renderInScope } from "../places/places-test-scope";

@@ -1,6 +1,6 @@
 import type { ApiError } from "../core/api/api-error";
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
-import type { RoutePreviewSheet } from "../map/home-sheet";
+import type { RoutePreviewSheet } from "../map/home/home-sheet";
 import { TrafficStatus } from "../traffic/traffic-status";
 import type { Route } from "./route";
 

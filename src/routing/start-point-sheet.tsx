@@ -8,7 +8,7 @@ import { IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
-import { homeSheetProvider, type RoutePreviewSheet } from "../map/home-sheet";
+import { homeSheetProvider, type RoutePreviewSheet } from "../map/home/home-sheet";
 import "./route-preview.css";
 
 /** What the start point menu answers: choose on the map, or the current location. */

@@ -1,6 +1,6 @@
-import { IconGlyph } from "../core/ui/icon-glyph";
-import { TextButton } from "../core/ui/controls/buttons";
-import type { StateToneMember } from "../core/ui/elements/state-view";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { TextButton } from "../../core/ui/controls/buttons";
+import type { StateToneMember } from "../../core/ui/elements/state-view";
 import "./home-cards.css";
 
 /** A short notice in a tone, with an optional action under its message. */

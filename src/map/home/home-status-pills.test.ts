@@ -1,10 +1,10 @@
-import { OnlineStatus } from "../core/online/online-status";
-import { GeoPoint } from "../core/geo";
-import { AsyncValue } from "../core/state";
-import { FixSource, LocationFix, type FixSourceMember } from "../positioning/location-fix";
-import { FixQuality, LocationState, type FixQualityMember } from "../positioning/location-provider";
-import { LocationAccess, type LocationAccessMember } from "../positioning/location-source";
-import { MapBaseHealth, type MapBaseHealthMember } from "./basemap-health";
+import { OnlineStatus } from "../../core/online/online-status";
+import { GeoPoint } from "../../core/geo";
+import { AsyncValue } from "../../core/state";
+import { FixSource, LocationFix, type FixSourceMember } from "../../positioning/location-fix";
+import { FixQuality, LocationState, type FixQualityMember } from "../../positioning/location-provider";
+import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
+import { MapBaseHealth, type MapBaseHealthMember } from "../basemap-health";
 import { pillTexts, statusPills } from "./home-status-pills";
 
 const fix = (source: FixSourceMember = FixSource.gnss) => new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0), accuracy: 5, source });

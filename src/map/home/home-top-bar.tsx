@@ -1,23 +1,22 @@
 import { useNavigate } from "react-router";
-import type { Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { appConfigProvider, AppMode } from "../core/config/app-config";
-import { onlineStatusProvider } from "../core/online/online-status";
-import { useContainer, useWatch } from "../core/state";
-import { TextButton } from "../core/ui/controls/buttons";
-import { IconButton } from "../core/ui/controls/buttons";
-import { DemoBadge, SlideInPill } from "../core/ui/elements/elements";
-import { showToast } from "../core/ui/toasts";
-import { locationProvider } from "../positioning/location-provider";
-import { StartPointSheet } from "../routing/start-point-sheet";
-import { basemapHealthProvider } from "./basemap-health";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { appConfigProvider, AppMode } from "../../core/config/app-config";
+import { onlineStatusProvider } from "../../core/online/online-status";
+import { useContainer, useWatch } from "../../core/state";
+import { TextButton } from "../../core/ui/controls/buttons";
+import { IconButton } from "../../core/ui/controls/buttons";
+import { DemoBadge, SlideInPill } from "../../core/ui/elements/elements";
+import { showToast } from "../../core/ui/toasts";
+import { locationProvider } from "../../positioning/location-provider";
+import { StartPointSheet } from "../../routing/start-point-sheet";
+import { basemapHealthProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
 import { statusPills, type StatusPillKind } from "./home-status-pills";
-import { crisisModeProvider } from "./offline/crisis-mode";
-import { SearchPill } from "./views/search-pill";
+import { crisisModeProvider } from "../offline/crisis-mode";
+import { SearchPill } from "../views/search-pill";
 import "./home-top-bar.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const topBarTexts = {
   whereTo: t("Where to?", "کجا می‌روید؟", "إلى أين؟", "بۆ کوێ دەچیت؟"),

@@ -1,21 +1,20 @@
 import { useNavigate } from "react-router";
-import { pickText, type Texts } from "../core/l10n/pick-text";
-import { languageCodeProvider } from "../core/app-providers";
-import { useLocalizations } from "../core/l10n/localization-context";
-import type { GeoPoint } from "../core/geo";
-import { asyncProvider, useContainer, useWatch, type Container } from "../core/state";
-import { usePalette } from "../core/theme/theme-context";
-import { showToast } from "../core/ui/toasts";
-import type { Place } from "../places/place";
-import { PoiCategory, poiCategoryColor } from "../places/poi-category";
-import { savedPlacesProvider } from "../places/saved-places-notifier";
-import { locationProvider } from "../positioning/location-provider";
+import { pickText, t, type Texts } from "../../core/l10n/pick-text";
+import { languageCodeProvider } from "../../core/app-providers";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import type { GeoPoint } from "../../core/geo";
+import { asyncProvider, useContainer, useWatch, type Container } from "../../core/state";
+import { usePalette } from "../../core/theme/theme-context";
+import { showToast } from "../../core/ui/toasts";
+import type { Place } from "../../places/place";
+import { PoiCategory, poiCategoryColor } from "../../places/poi-category";
+import { savedPlacesProvider } from "../../places/saved-places-notifier";
+import { locationProvider } from "../../positioning/location-provider";
 import { homeSheetProvider } from "./home-sheet";
-import { CrisisStore } from "./offline/crisis-mode";
-import { QuickActionChip } from "./views/quick-action-chip";
+import { CrisisStore } from "../offline/crisis-mode";
+import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const crisisTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createContainer } from "../core/state";
-import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
-import { keyValueStoreProvider } from "../core/stores/key-value-store";
-import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
-import { messageBusProvider } from "../core/ui/message-bus";
-import { homeSheetProvider, NavigationSheet } from "../map/home-sheet";
-import { Place } from "../places/place";
-import { metresAt, routeThrough } from "./guidance-test-drive";
+import { createContainer } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { homeSheetProvider, NavigationSheet } from "../../map/home/home-sheet";
+import { Place } from "../../places/place";
+import { metresAt, routeThrough } from "../guidance-test-drive";
 import { confirmEndNavigation } from "./end-navigation-sheet";
 
 function scope() {

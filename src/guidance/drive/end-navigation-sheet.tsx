@@ -1,11 +1,11 @@
 import { useId } from "react";
-import { settingsProvider } from "../account/settings-notifier";
-import { AppLanguage } from "../core/l10n/app-language";
-import { pickText } from "../core/l10n/pick-text";
-import { ListTile } from "../core/ui/controls/list-tile";
-import type { MessageContext } from "../core/ui/message-bus";
-import { showAppSheet } from "../core/ui/sheets";
-import { closeHomeSheet } from "../map/home-sheet";
+import { settingsProvider } from "../../account/settings-notifier";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { pickText } from "../../core/l10n/pick-text";
+import { ListTile } from "../../core/ui/controls/list-tile";
+import type { MessageContext } from "../../core/ui/message-bus";
+import { showAppSheet } from "../../core/ui/sheets";
+import { closeHomeSheet } from "../../map/home/home-sheet";
 
 /** What the user chose in the end-of-navigation sheet. */
 export type EndNavigationChoice = "end" | "exitApp";

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { FilledButton, TextButton } from "../core/ui/controls/buttons";
-import type { MessageContext } from "../core/ui/message-bus";
-import { showAppSheet } from "../core/ui/sheets";
+import { useLocalizations } from "../l10n/localization-context";
+import { FilledButton, TextButton } from "./controls/buttons";
+import type { MessageContext } from "./message-bus";
+import { showAppSheet } from "./sheets";
+import "./time-of-day-picker.css";
 
 /** An hour and minute of a day. */
 export interface TimeOfDay {

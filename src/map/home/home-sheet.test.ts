@@ -1,16 +1,16 @@
-import { OtherApiError } from "../core/api/api-error";
-import { err, ok, type Result } from "../core/api/result";
-import { GeoPoint } from "../core/geo";
-import { createContainer, type Container } from "../core/state";
-import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
-import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
-import { Place } from "../places/place";
-import { PoiCategory } from "../places/poi-category";
-import { searchProvider } from "../places/search-notifier";
-import { LocationFix } from "../positioning/location-fix";
-import { LocationNotifier, LocationState, locationProvider } from "../positioning/location-provider";
-import type { Route } from "../routing/route";
-import { routeOver } from "../routing/route-fixture";
+import { OtherApiError } from "../../core/api/api-error";
+import { err, ok, type Result } from "../../core/api/result";
+import { GeoPoint } from "../../core/geo";
+import { createContainer, type Container } from "../../core/state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import { Place } from "../../places/place";
+import { PoiCategory } from "../../places/poi-category";
+import { searchProvider } from "../../places/search-notifier";
+import { LocationFix } from "../../positioning/location-fix";
+import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
+import type { Route } from "../../routing/route";
+import { routeOver } from "../../routing/route-fixture";
 import {
   CategorySheet,
   closeHomeSheet,

@@ -1,12 +1,11 @@
-import type { Texts } from "../core/l10n/pick-text";
-import type { OnlineStatus } from "../core/online/online-status";
-import { AsyncValue } from "../core/state";
-import { FixSource } from "../positioning/location-fix";
-import { FixQuality, type LocationState } from "../positioning/location-provider";
-import { LocationAccess } from "../positioning/location-source";
-import { MapBaseHealth, type MapBaseHealthMember } from "./basemap-health";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import type { OnlineStatus } from "../../core/online/online-status";
+import { AsyncValue } from "../../core/state";
+import { FixSource } from "../../positioning/location-fix";
+import { FixQuality, type LocationState } from "../../positioning/location-provider";
+import { LocationAccess } from "../../positioning/location-source";
+import { MapBaseHealth, type MapBaseHealthMember } from "../basemap-health";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 /** The kinds of status pill, each with its own colours. */
 export type StatusPillKind = "crisis" | "offline" | "backOnline" | "basemap" | "position";

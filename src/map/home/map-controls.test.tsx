@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { RemoteConfig } from "../core/remote-config/remote-config";
-import { RemoteConfigNotifier, remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import type { Container } from "../core/state";
-import { renderInScope } from "../places/places-test-scope";
-import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
-import { DriveMapView, DriveViewSettings } from "./look/drive-view-settings";
-import { driveViewSettingsProvider } from "./look/drive-view-settings-provider";
-import { MapLayerPrefs } from "./look/map-layer-prefs";
-import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
-import { MapCameraState, mapCameraProvider } from "./map-camera";
+import { RemoteConfig } from "../../core/remote-config/remote-config";
+import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import type { Container } from "../../core/state";
+import { renderInScope } from "../../places/places-test-scope";
+import { FixedTrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { MapLayerPrefs } from "../look/map-layer-prefs";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import { MapCameraState, mapCameraProvider } from "../map-camera";
 import { compassShown, MapControls } from "./map-controls";
 import { MapLayersSheet, openMapLayersSheet } from "./map-layers-sheet";
 

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/react";
-import type { LocationSource } from "../positioning/location-source";
-import { LocationAccess, type LocationAccessMember } from "../positioning/location-source";
-import { locationSourceProvider } from "../positioning/location-source-provider";
-import { renderInScope } from "../places/places-test-scope";
-import { StateTone } from "../core/ui/elements/state-view";
+import type { LocationSource } from "../../positioning/location-source";
+import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
+import { locationSourceProvider } from "../../positioning/location-source-provider";
+import { renderInScope } from "../../places/places-test-scope";
+import { StateTone } from "../../core/ui/elements/state-view";
 import { LocationOffCard } from "./location-off-card";
 import { NoticeCard } from "./notice-card";
 

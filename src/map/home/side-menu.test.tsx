@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/react";
-import { AuthNotifier, AuthState, authProvider } from "../account/auth-state";
-import { inboxUnreadCountProvider } from "../account/inbox-unread-count";
-import { RemoteConfig } from "../core/remote-config/remote-config";
-import { RemoteConfigNotifier, remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { SheetCloseContext } from "../core/ui/sheets";
-import { renderInScope } from "../places/places-test-scope";
+import { AuthNotifier, AuthState, authProvider } from "../../account/auth-state";
+import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
+import { RemoteConfig } from "../../core/remote-config/remote-config";
+import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { SheetCloseContext } from "../../core/ui/sheets";
+import { renderInScope } from "../../places/places-test-scope";
 import { SideMenu } from "./side-menu";
 
 class SignedIn extends AuthNotifier {

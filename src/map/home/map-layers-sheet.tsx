@@ -1,18 +1,17 @@
-import type { Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { useContainer, useWatch, type Container } from "../core/state";
-import { Switch } from "../core/ui/controls/switch";
-import { IconGlyph } from "../core/ui/icon-glyph";
-import { showAppSheet } from "../core/ui/sheets";
-import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
-import { DriveMapView, DriveViewSettings } from "./look/drive-view-settings";
-import { driveViewSettingsProvider } from "./look/drive-view-settings-provider";
-import { MapLayerPrefs } from "./look/map-layer-prefs";
-import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { useContainer, useWatch, type Container } from "../../core/state";
+import { Switch } from "../../core/ui/controls/switch";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { showAppSheet } from "../../core/ui/sheets";
+import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { MapLayerPrefs } from "../look/map-layer-prefs";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import "./map-controls.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 export const layerTexts = {
   title: t("Map layers", "لایه‌های نقشه", "طبقات الخريطة", "چینەکانی نەخشە"),

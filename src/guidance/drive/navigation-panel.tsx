@@ -1,6 +1,6 @@
-import { useLocalizations } from "../core/l10n/localization-context";
-import { FilledButton } from "../core/ui/controls/buttons";
-import type { NavigationSheet } from "../map/home-sheet";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { FilledButton } from "../../core/ui/controls/buttons";
+import type { NavigationSheet } from "../../map/home/home-sheet";
 
 const texts = { end: { fa: "پایان مسیر", en: "End drive", ckb: "کۆتایی گەشت", ar: "إنهاء الرحلة" } };
 

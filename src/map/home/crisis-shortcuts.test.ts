@@ -1,6 +1,6 @@
-import { GeoPoint, offsetPoint } from "../core/geo";
-import { Place } from "../places/place";
-import { PoiCategory, type PoiCategoryMember } from "../places/poi-category";
+import { GeoPoint, offsetPoint } from "../../core/geo";
+import { Place } from "../../places/place";
+import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
 import { nearestHospital } from "./crisis-shortcuts";
 
 const here = new GeoPoint(33.3, 44.4);
@@ -22,12 +22,12 @@ describe("nearest hospital", () => {
 
 describe("go to", () => {
   it("without a place opens the saved places; without a fix after asking, says so and plans nothing", async () => {
-    const { createContainer } = await import("../core/state");
-    const { keyValueStoreProvider, DeviceKeyValueStore } = await import("../core/stores/key-value-store");
-    const { MemoryKeyValuePreferences } = await import("../platform/key-value-preferences");
-    const { LocationNotifier, LocationState, locationProvider } = await import("../positioning/location-provider");
-    const { LocationAccess } = await import("../positioning/location-source");
-    const { messageBusProvider } = await import("../core/ui/message-bus");
+    const { createContainer } = await import("../../core/state");
+    const { keyValueStoreProvider, DeviceKeyValueStore } = await import("../../core/stores/key-value-store");
+    const { MemoryKeyValuePreferences } = await import("../../platform/key-value-preferences");
+    const { LocationNotifier, LocationState, locationProvider } = await import("../../positioning/location-provider");
+    const { LocationAccess } = await import("../../positioning/location-source");
+    const { messageBusProvider } = await import("../../core/ui/message-bus");
     const { homeSheetProvider } = await import("./home-sheet");
     const { goTo } = await import("./crisis-shortcuts");
     class NoFix extends LocationNotifier {

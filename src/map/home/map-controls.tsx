@@ -1,17 +1,16 @@
-import type { Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { useContainer, useWatch } from "../core/state";
-import { FadeScaleSwitcher } from "../core/ui/elements/elements";
-import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { isTrafficLayerEnabled, trafficSettingsProvider } from "../traffic/traffic-settings";
-import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
-import { CameraMode, mapCameraProvider } from "./map-camera";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { useContainer, useWatch } from "../../core/state";
+import { FadeScaleSwitcher } from "../../core/ui/elements/elements";
+import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { isTrafficLayerEnabled, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import { CameraMode, mapCameraProvider } from "../map-camera";
 import { layerTexts, openMapLayersSheet } from "./map-layers-sheet";
-import { CompassNeedle } from "./views/compass-needle";
-import { MapRoundButton } from "./views/map-round-button";
+import { CompassNeedle } from "../views/compass-needle";
+import { MapRoundButton } from "../views/map-round-button";
 import "./map-controls.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 const resetNorth = t("Reset to north", "چرخش به سمت شمال", "التوجيه نحو الشمال", "ئاراستە بەرەو باکوور");
 const backToMe = t("Back to my location", "بازگشت به موقعیت من", "العودة إلى موقعي", "گەڕانەوە بۆ شوێنەکەم");
 

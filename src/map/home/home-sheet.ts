@@ -1,17 +1,17 @@
-import { BadRequestError, FeatureUnavailableError, type ApiError } from "../core/api/api-error";
-import { err, type Result } from "../core/api/result";
-import type { GeoPoint } from "../core/geo";
-import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
-import type { Place } from "../places/place";
-import type { PoiCategoryMember } from "../places/poi-category";
-import { readSavedPlaces } from "../places/saved-places-notifier";
-import { searchProvider } from "../places/search-notifier";
-import { locationProvider } from "../positioning/location-provider";
-import type { Route } from "../routing/route";
-import { routeRepositoryProvider } from "../routing/route-repository";
-import { buildRouteRequest, RouteRequest } from "../routing/route-request";
-import { routeSettingsProvider } from "../routing/travel-profile";
-import { clockProvider } from "../core/app-providers";
+import { BadRequestError, FeatureUnavailableError, type ApiError } from "../../core/api/api-error";
+import { err, type Result } from "../../core/api/result";
+import type { GeoPoint } from "../../core/geo";
+import { Notifier, notifierProvider, provider, type Ref } from "../../core/state";
+import type { Place } from "../../places/place";
+import type { PoiCategoryMember } from "../../places/poi-category";
+import { readSavedPlaces } from "../../places/saved-places-notifier";
+import { searchProvider } from "../../places/search-notifier";
+import { locationProvider } from "../../positioning/location-provider";
+import type { Route } from "../../routing/route";
+import { routeRepositoryProvider } from "../../routing/route-repository";
+import { buildRouteRequest, RouteRequest } from "../../routing/route-request";
+import { routeSettingsProvider } from "../../routing/travel-profile";
+import { clockProvider } from "../../core/app-providers";
 
 /** The request a preview's routes answer; the routing subsystem's record. */
 export interface PlannedRouteRequest {

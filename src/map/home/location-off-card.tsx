@@ -1,14 +1,13 @@
-import type { Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { useContainer, type Container } from "../core/state";
-import { FilledButton } from "../core/ui/controls/buttons";
-import { IconGlyph } from "../core/ui/icon-glyph";
-import { locationProvider } from "../positioning/location-provider";
-import { LocationAccess, type LocationAccessMember } from "../positioning/location-source";
-import { locationSourceProvider } from "../positioning/location-source-provider";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { useContainer, type Container } from "../../core/state";
+import { FilledButton } from "../../core/ui/controls/buttons";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { locationProvider } from "../../positioning/location-provider";
+import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
+import { locationSourceProvider } from "../../positioning/location-source-provider";
 import "./home-cards.css";
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 const showWhereYouAre = t("Show where you are", "موقعیت شما روی نقشه", "اعرض موقعك على الخريطة", "شوێنەکەت لەسەر نەخشە ببینە");
 

@@ -3,9 +3,9 @@ import { useAppLanguage } from "../core/l10n/localization-context";
 import { ListTile } from "../core/ui/controls/list-tile";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
-import { ManeuverType } from "../routing/route-enums";
-import type { Route } from "../routing/route";
-import { arrivalSide, composeInstruction } from "./phrasing/compose-instruction";
+import { ManeuverType } from "./route-enums";
+import type { Route } from "./route";
+import { arrivalSide, composeInstruction } from "../guidance/phrasing/compose-instruction";
 
 /** Every maneuver of a route in order, with the distance to the next. */
 export function RouteStepsList({ route }: { readonly route: Route }) {
