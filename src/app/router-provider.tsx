@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import { createBrowserRouter, redirect, useLocation, useNavigate, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { t, type Texts } from "../core/l10n/pick-text";
@@ -29,6 +29,18 @@ function SavedRoute() {
   return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
 }
 
+// Its own chunk: the narrator screen loads when it is opened.
+const NarratorScreen = lazy(() => import("../speech/narrators/narrator-screen").then((m) => ({ default: m.NarratorScreen })));
+
+function NarratorsRoute() {
+  const close = useCloseScreen();
+  return (
+    <Suspense fallback={null}>
+      <NarratorScreen onClose={close} />
+    </Suspense>
+  );
+}
+
 /** A screen path and its title; the screens built so far come with their view, the others show "not yet". */
 interface PendingScreen {
   readonly path: string;
@@ -49,7 +61,7 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "saved", title: t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), screen: () => <SavedRoute /> },
   { path: "activity", title: t("Activity", "فعالیت", "النشاط", "چالاکی") },
   { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان") },
-  { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
+  { path: "settings/narrators", title: t("Narrator", "گوینده", "الراوي", "بێژەر"), screen: () => <NarratorsRoute /> },
   { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
   { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
   { path: "about", title: t("About", "درباره", "حول", "دەربارە") },

@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from "node:crypto";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import type { Browser } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp } from "./browser";
+
+// The demo build fetches its voices from its own origin: the pack lies in the served folder,
+// behind the same Range-capable static server.
+const voices = "dist/downloads/voices";
+const model = randomBytes(1_200_000);
+const tokens = Buffer.from("_ 0\na 1\n");
+const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+
+function settings(language: string): Record<string, string> {
+  return { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) };
+}
+
+describe("narrator screen", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(`${voices}/fa-test`, { recursive: true });
+    writeFileSync(`${voices}/fa-test/model.onnx`, model);
+    writeFileSync(`${voices}/fa-test/tokens.txt`, tokens);
+    const files = [
+      { name: "model.onnx", size: model.length, sha256: sha(model) },
+      { name: "tokens.txt", size: tokens.length, sha256: sha(tokens) },
+    ];
+    writeFileSync(`${voices}/manifest-v2.json`, JSON.stringify({ version: 2, voices: [{ id: "fa-test", language: "fa", name: "نیما", gender: "male", license: "CC0-1.0", files }] }));
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    rmSync("dist/downloads", { recursive: true, force: true });
+    await browser?.close();
+  });
+
+  it("lists the built-in English narrator as current in English", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/settings/narrators", { storage: settings("en"), errors });
+    const section = page.getByRole("region", { name: "Narrators for English" });
+    await section.getByText("Rosa").waitFor();
+    await section.getByText("Female voice · Built in").waitFor();
+    expect(await section.getByRole("button", { name: "Delete download" }).count()).toBe(0);
+    await page.getByRole("switch", { name: "Download a better voice automatically" }).waitFor();
+    await keepScreenshot(page, "narrators-en");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("downloads a Persian pack with visible progress, cancels, downloads it again and deletes it", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/settings/narrators", { storage: settings("fa"), errors });
+    const ranges: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/fa-test/model.onnx")) ranges.push(r.headers().range ?? "");
+    });
+    const row = page.locator('[data-narrator="fa-test"]');
+    await row.getByText("نیما").waitFor();
+    await row.getByText("صدای مرد · ۱ مگابایت").waitFor();
+    await page.getByRole("region", { name: "گویندگان فارسی" }).getByText("دریا").waitFor();
+
+    // A slow link, so that the download can be watched and cancelled.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: 150_000, uploadThroughput: -1 });
+    await row.getByRole("button", { name: "دانلود", exact: true }).click();
+    const bar = row.getByRole("progressbar", { name: "نیما" });
+    await page.waitForFunction(() => Number(document.querySelector('[data-narrator="fa-test"] [role=progressbar]')?.getAttribute("aria-valuenow") ?? 0) >= 10);
+    await keepScreenshot(page, "narrators-fa-downloading");
+    await row.getByRole("button", { name: "لغو" }).click();
+    await bar.waitFor({ state: "detached" });
+    await row.getByRole("button", { name: "دانلود", exact: true }).waitFor();
+
+    await row.getByRole("button", { name: "دانلود", exact: true }).click();
+    await bar.waitFor();
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await row.getByText("صدای مرد · دانلودشده").waitFor({ timeout: 30_000 });
+    // The second download went on from the bytes the first one kept.
+    expect(ranges[0]).toBe("");
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+    await keepScreenshot(page, "narrators-fa-downloaded");
+
+    await row.getByRole("button", { name: "حذف دانلود" }).click();
+    await row.getByText("صدای مرد · ۱ مگابایت").waitFor();
+    await keepScreenshot(page, "narrators-fa-deleted");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
