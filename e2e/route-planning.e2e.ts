@@ -42,7 +42,7 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /پیاده/ }).click();
     await page.locator(".route-option-chip").first().click();
     await page.waitForSelector(".avoid-sheet");
-    expect(await page.locator(".avoid-sheet").textContent()).not.toContain("ورود به محدودهها");
+    expect(await page.locator(".avoid-sheet").textContent()).not.toContain("ورود به محدوده‌ها");
     await keepScreenshot(page, "route-avoid-walk-fa");
     await page.locator(".avoid-sheet-done").click();
     await page.getByRole("button", { name: /^.?خودرو$/ }).click();
@@ -53,7 +53,7 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
     await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
     await page.mouse.click(150, 330);
-    await page.waitForSelector("text=شروع انتخابشده");
+    await page.waitForSelector("text=شروع انتخاب‌شده");
     await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
     const origin = (await page.evaluate(() => window.__homeSheet!().origin))!;
     expect(Math.abs(origin.lat - tehran.latitude) + Math.abs(origin.lon - tehran.longitude)).toBeGreaterThan(0.0005);

@@ -61,7 +61,7 @@ describe("RoutePreviewPanel", () => {
     expect(screen.getAllByTestId("route-card")).toHaveLength(3);
     expect(screen.getByText("Fastest · via Hemmat")).toBeTruthy();
     expect(screen.getByText("Similar time")).toBeTruthy();
-    expect(screen.getByText("4 min slower")).toBeTruthy();
+    expect(screen.getByText("3 min slower")).toBeTruthy(); // cards of 21 and 24 min
     expect(screen.getByText("+10 min traffic").getAttribute("style")).toContain("var(--color-danger)");
     expect(screen.getByTestId("traffic-source").textContent).toMatch(/No live traffic$/);
     fireEvent.click(screen.getAllByRole("button", { name: /min,/ })[2]!);

@@ -62,24 +62,22 @@ export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewShee
   );
 }
 
-/** One alternative: its time and distance, traffic delay, how it compares with the first, and the route line's colour. */
+/** One alternative: its time and distance, traffic delay, how it compares with the fastest, and the route line's colour. */
 export function RouteAlternativeCard({
   route,
-  first,
-  index,
+  routes,
   selected,
   onTap,
 }: {
   readonly route: Route;
-  readonly first: Route;
-  readonly index: number;
+  readonly routes: readonly Route[];
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
   const format = LocalizedFormatter.of();
   const l = format.localizations;
   const delay = routeTrafficDelay(route);
-  const tag = alternativeTag(format, route, first, index);
+  const tag = alternativeTag(format, route, routes);
   const second = route.summary ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}` : tag;
   return (
     <div className="route-card-slot" aria-pressed={selected} data-selected={selected ? "" : undefined} data-testid="route-card">
@@ -118,7 +116,7 @@ export function TrafficSourceLine({ route }: { readonly route: Route }) {
   let icon = status === TrafficStatus.live ? icons.live : icons.usual;
   let colour = status === TrafficStatus.live ? "var(--color-success)" : "var(--color-text-secondary)";
   if (route.isDemo) {
-    text += ` ${l.pick({ en: "Simulated drive — demo only", fa: "رانندگی شبیهسازیشده — فقط نمایشی", ckb: "لێخوڕینی لاساییکراوە — تەنها نموونە", ar: "قيادة محاكاة — للتجربة فقط" })}`;
+    text += ` ${l.pick({ en: "Simulated drive — demo only", fa: "رانندگی شبیه‌سازی‌شده — فقط نمایشی", ckb: "لێخوڕینی لاساییکراوە — تەنها نموونە", ar: "قيادة محاكاة — للتجربة فقط" })}`;
     icon = icons.demo;
     colour = "var(--color-demo)";
   }
@@ -164,7 +162,7 @@ export function ModeUnavailableCard() {
       <p className="text-body route-secondary">
         {l.pick({
           en: "Routing for this vehicle or with avoid options isn't switched on on the server yet. You can still get a plain car route.",
-          fa: "مسیریابی با این وسیله یا با گزینههای پرهیز هنوز روی سرور روشن نشده. مسیر ساده با خودرو را میتوانید ببینید.",
+          fa: "مسیریابی با این وسیله یا با گزینه‌های پرهیز هنوز روی سرور روشن نشده. مسیر ساده با خودرو را می‌توانید ببینید.",
           ckb: "ڕێدۆزی بۆ ئەم ئۆتۆمبێلە یان لەگەڵ هەڵبژاردنەکانی دووربوونەوە هێشتا لەسەر سێرڤەر چالاک نەکراوە. دەتوانیت ڕێگایەکی سادەی ئۆتۆمبێل وەربگریت.",
           ar: "لم يُفعَّل التوجيه لهذه المركبة أو مع خيارات التجنّب على الخادم بعد. يمكنك الحصول على مسار عادي بالسيارة.",
         })}
@@ -209,8 +207,7 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
             <RouteAlternativeCard
               key={route.id}
               route={route}
-              first={sheet.routes[0]!}
-              index={i}
+              routes={sheet.routes}
               selected={i === sheet.selectedIndex}
               onTap={() => {
                 container.read(hapticsProvider).selectionClick();
