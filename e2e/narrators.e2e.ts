@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { keepScreenshot, launchBrowser, openApp } from "./browser";
 
@@ -16,7 +16,9 @@ function settings(language: string): Record<string, string> {
 
 describe("narrator screen", () => {
   let browser: Browser;
+  let demoManifest: string;
   beforeAll(async () => {
+    demoManifest = readFileSync(`${voices}/manifest-v2.json`, "utf8");
     mkdirSync(`${voices}/fa-test`, { recursive: true });
     writeFileSync(`${voices}/fa-test/model.onnx`, model);
     writeFileSync(`${voices}/fa-test/tokens.txt`, tokens);
@@ -28,7 +30,8 @@ describe("narrator screen", () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
-    rmSync("dist/downloads", { recursive: true, force: true });
+    rmSync(`${voices}/fa-test`, { recursive: true, force: true });
+    writeFileSync(`${voices}/manifest-v2.json`, demoManifest);
     await browser?.close();
   });
 

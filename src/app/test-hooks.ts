@@ -10,6 +10,7 @@ import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
+import { playedClips, type PlayedClip } from "../platform/clip-audio";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -31,6 +32,8 @@ declare global {
       readonly origin?: { readonly lat: number; readonly lon: number } | null;
       readonly customStart?: boolean;
     };
+    /** The clips the on-device narrators have played so far. */
+    __voiceClips?: () => readonly PlayedClip[];
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
@@ -56,6 +59,7 @@ export function exposeTestHooks(container: Container): void {
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
+  window.__voiceClips = () => playedClips;
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
