@@ -20,6 +20,7 @@ export class SynthesisWorker {
   #nextId = 0;
   #port: WorkerPort | undefined;
   #started: Promise<WorkerPort> | undefined;
+  #abortStart: (() => void) | undefined;
 
   constructor(
     private readonly spawn: WorkerSpawner,
@@ -43,6 +44,8 @@ export class SynthesisWorker {
     this.#port?.terminate();
     this.#port = undefined;
     this.#started = undefined;
+    this.#abortStart?.();
+    this.#abortStart = undefined;
     const pending = [...this.#pending.values()];
     this.#pending.clear();
     for (const p of pending) p.resolve("disposed");
@@ -58,8 +61,14 @@ export class SynthesisWorker {
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
+      // A worker disposed while it starts is ended, and what waited for it fails.
+      this.#abortStart = () => {
+        port.terminate();
+        reject(new SynthesisWorkerError("disposed"));
+      };
       port.onMessage((message) => {
         if (message === workerReadyMessage) {
+          this.#abortStart = undefined;
           this.#port = port;
           resolve(port);
           return;
