@@ -11,6 +11,9 @@ import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { playedClips, type PlayedClip } from "../platform/clip-audio";
+import { AppLanguage } from "../core/l10n/app-language";
+import { speechEngineProvider } from "../speech/speech-engine-provider";
+import { VoiceParams } from "../speech/speech-engine";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -34,6 +37,11 @@ declare global {
     };
     /** The clips the on-device narrators have played so far. */
     __voiceClips?: () => readonly PlayedClip[];
+    /** The app's speech engine chain, for the speech benchmark: prepare a language, speak a text. */
+    __speech?: {
+      prepare(language: string): Promise<{ readonly status: string; readonly narratorId: string | null }>;
+      speak(text: string): Promise<void>;
+    };
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
@@ -60,6 +68,13 @@ export function exposeTestHooks(container: Container): void {
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
   window.__voiceClips = () => playedClips;
+  window.__speech = {
+    prepare: async (code) => {
+      const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams({}, 1.0, "respelled"));
+      return { status: r.status.name, narratorId: r.narratorId ?? null };
+    },
+    speak: (text) => container.read(speechEngineProvider).speak(text),
+  };
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });

@@ -33,6 +33,11 @@ export class EspeakRuntime implements SynthesisRuntime {
 
   constructor(private readonly load: () => Promise<EspeakModuleSource>) {}
 
+  /** Bytes the synthesiser holds: its memory and the copy it starts each run from. */
+  get memoryBytes(): number {
+    return (this.#exports?.memory.buffer.byteLength ?? 0) + (this.#pristine?.length ?? 0);
+  }
+
   async init(): Promise<void> {
     if (this.#module !== undefined) return;
     const source = await this.load();

@@ -5,5 +5,8 @@ import { serveWorkerMessages } from "../../platform/worker-port";
 import { EspeakRuntime } from "./espeak-runtime";
 import { SynthesisWorkerHost } from "./synthesis-worker-host";
 
-const host = new SynthesisWorkerHost({ espeak: new EspeakRuntime(loadEspeakModule) }, defaultAppFiles("tmp"));
+const espeak = new EspeakRuntime(loadEspeakModule);
+const host = new SynthesisWorkerHost({ espeak }, defaultAppFiles("tmp"));
+// Read by the speech benchmark through the browser's worker handle.
+(globalThis as { __synthesisMemory?: () => number }).__synthesisMemory = () => espeak.memoryBytes;
 serveWorkerMessages((message) => host.handle(message));
