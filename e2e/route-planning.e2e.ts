@@ -33,7 +33,7 @@ describe("route planning", () => {
     // Avoid tolls: the chip counts the entries in Persian digits.
     const avoidBefore = (await page.locator(".route-option-chip").first().textContent())!;
     await page.locator(".route-option-chip").first().click();
-    await page.getByRole("button", { name: /عوارضی/ }).click();
+    await page.getByRole("switch", { name: /عوارضی/ }).click();
     await page.locator(".avoid-sheet-done").click();
     await page.waitForFunction((before) => document.querySelector(".route-option-chip")?.textContent !== before, avoidBefore);
     expect(await page.locator(".route-option-chip").first().textContent()).toMatch(/پرهیز \([۱-۹]\)$/);

@@ -17,6 +17,7 @@ import { hapticsProvider } from "../platform/haptics";
 import { locationProvider } from "../positioning/location-provider";
 import { RouteSuggestionCards } from "../rewards/route-suggestion-cards";
 import { TrafficStatus } from "../traffic/traffic-status";
+import { activeZonesOnRoute, trafficZonesProvider, ZoneActivity, ZoneKind, zoneCrossingTitle } from "../traffic/traffic-zone";
 import { DepartureSheet } from "./departure-sheet";
 import type { Route } from "./route";
 import { RouteOptionsRow } from "./route-options-row";
@@ -26,7 +27,7 @@ import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
 
-const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5 };
+const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5, zone: 0xe505 };
 
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
@@ -95,10 +96,34 @@ export function RouteAlternativeCard({
               ) : null}
             </div>
             <div className="route-card-second text-caption route-secondary">{second}</div>
+            <ZoneCrossingChips route={route} />
           </div>
           {selected ? <IconGlyph codePoint={icons.check} size={22} color="var(--color-accent)" /> : null}
         </div>
       </PressableScale>
+    </div>
+  );
+}
+
+/** One pill per restricted zone the route crosses, active ones first. */
+function ZoneCrossingChips({ route }: { readonly route: Route }) {
+  const format = LocalizedFormatter.of();
+  const zones = useWatch(trafficZonesProvider);
+  const now = useWatch(clockProvider)();
+  const crossed = activeZonesOnRoute(zones, route.geometry, now);
+  if (crossed.length === 0) return null;
+  return (
+    <div className="route-zone-chips">
+      {crossed.map((c) => {
+        const colour = c.zone.kind === ZoneKind.pollution ? "var(--color-warning)" : "var(--color-danger)";
+        const tint = c.state.activity === ZoneActivity.active ? 14 : 8;
+        return (
+          <span key={c.zone.id} className="route-zone-chip" style={{ color: colour, background: `color-mix(in srgb, ${colour} ${tint}%, transparent)` }}>
+            <IconGlyph codePoint={icons.zone} size={14} />
+            {zoneCrossingTitle(format.localizations, format, c)}
+          </span>
+        );
+      })}
     </div>
   );
 }
