@@ -91,7 +91,7 @@ export default defineConfig({
         // importScripts here).
         // The built-in voices' synthesiser too (espeak-ng, 18 MB with its data), so guidance is
         // spoken offline from the first drive.
-        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}", "assets/voices/espeak-ng/*"],
+        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}", "assets/voices/espeak-ng/*", "assets/voices/onnxruntime/*"],
         globIgnores: ["tiles/**"],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: "/index.html",

@@ -15,16 +15,33 @@ export const ESPEAK_FILES = {
   LICENSE: join(packageDir, "LICENSE"),
 };
 
-const TYPES = { "espeak-ng.js": "text/javascript; charset=utf-8", "espeak-ng.wasm": "application/wasm", LICENSE: "text/plain; charset=utf-8" };
+// onnxruntime (MIT) runs the downloaded narrators; served the same way, beside the app.
+const ortDir = dirname(require.resolve("onnxruntime-web"));
+export const ORT_BASE = "assets/voices/onnxruntime/";
+export const ORT_FILES = {
+  "ort.wasm.min.mjs": join(ortDir, "ort.wasm.min.mjs"),
+  "ort-wasm-simd-threaded.mjs": join(ortDir, "ort-wasm-simd-threaded.mjs"),
+  "ort-wasm-simd-threaded.wasm": join(ortDir, "ort-wasm-simd-threaded.wasm"),
+};
 
-/** A Vite plugin that emits the module's files into the build and serves them in development. */
+const TYPES = {
+  "espeak-ng.js": "text/javascript; charset=utf-8",
+  "espeak-ng.wasm": "application/wasm",
+  LICENSE: "text/plain; charset=utf-8",
+  "ort.wasm.min.mjs": "text/javascript; charset=utf-8",
+  "ort-wasm-simd-threaded.mjs": "text/javascript; charset=utf-8",
+  "ort-wasm-simd-threaded.wasm": "application/wasm",
+};
+
+/** A Vite plugin that emits the modules' files into the build and serves them in development. */
 export function espeakModule() {
   return {
     name: "tarvo:espeak-module",
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const name = (req.url ?? "").split("?")[0].replace(`/${ESPEAK_BASE}`, "");
-        const file = req.url?.startsWith(`/${ESPEAK_BASE}`) ? ESPEAK_FILES[name] : undefined;
+        const path = (req.url ?? "").split("?")[0];
+        const name = path.slice(path.lastIndexOf("/") + 1);
+        const file = path.startsWith(`/${ESPEAK_BASE}`) ? ESPEAK_FILES[name] : path.startsWith(`/${ORT_BASE}`) ? ORT_FILES[name] : undefined;
         if (file === undefined) return next();
         res.setHeader("content-type", TYPES[name]);
         res.end(readFileSync(file));
@@ -33,6 +50,9 @@ export function espeakModule() {
     generateBundle() {
       for (const [name, file] of Object.entries(ESPEAK_FILES)) {
         this.emitFile({ type: "asset", fileName: ESPEAK_BASE + name, source: readFileSync(file) });
+      }
+      for (const [name, file] of Object.entries(ORT_FILES)) {
+        this.emitFile({ type: "asset", fileName: ORT_BASE + name, source: readFileSync(file) });
       }
     },
   };

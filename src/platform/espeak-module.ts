@@ -27,3 +27,22 @@ export function loadEspeakModule(base: string = espeakModuleBase): Promise<Espea
   return cached;
 }
 let cached: Promise<EspeakModuleSource> | undefined;
+
+/** Where onnxruntime's WebAssembly build is served beside the app, for the downloaded narrators. */
+export const onnxRuntimeBase = "/assets/voices/onnxruntime/";
+
+/** Loads onnxruntime at run time from beside the app, at most once a thread. */
+export function loadOnnxRuntime<T>(base: string = onnxRuntimeBase): Promise<T> {
+  ortCached ??= (async () => {
+    const origin = (globalThis as { location?: { origin: string } }).location?.origin ?? "";
+    const url = new URL(base, origin === "" || origin === "null" ? "http://127.0.0.1/" : origin).href;
+    const ort = (await import(/* @vite-ignore */ `${url}ort.wasm.min.mjs`)) as { env: { wasm: { wasmPaths?: string } } };
+    ort.env.wasm.wasmPaths = url;
+    return ort;
+  })().catch((e: unknown) => {
+    ortCached = undefined;
+    throw e;
+  });
+  return ortCached as Promise<T>;
+}
+let ortCached: Promise<unknown> | undefined;

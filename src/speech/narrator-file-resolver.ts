@@ -50,6 +50,9 @@ const builtInEspeakVoices: Readonly<Record<string, string>> = {
   "en-rosa": "en-us+f3",
 };
 
+// Central Kurdish has no espeak-ng voice of its own; the Persian one reads its letters.
+const espeakVoiceOfLanguage: Readonly<Record<string, string>> = { fa: "fa", ar: "ar", ckb: "fa", en: "en-us" };
+
 /** Marks the data directory of a voice that needs espeak-ng's phoneme data: it lives in the module. */
 export const espeakDataDir = "espeak-ng-data";
 
@@ -116,7 +119,8 @@ export class NarratorFileResolver {
       noiseScaleW: pack.noiseScaleW,
       lengthScale: pack.lengthScale ?? 1.08,
       sid: pack.speakerId,
-      lang: pack.engineLanguage,
+      // The phonemes of a VITS voice come from espeak-ng: its voice is the engine language, else the pack's own.
+      lang: pack.engineLanguage ?? (pack.espeak ? espeakVoiceOfLanguage[pack.language.code] : null) ?? null,
       numSteps: pack.numSteps,
       lexicon: pack.lexicon,
     };

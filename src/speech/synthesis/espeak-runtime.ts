@@ -63,24 +63,40 @@ export class EspeakRuntime implements SynthesisRuntime {
   async create(voice: VoiceMap, _numThreads: number): Promise<SynthesisVoice> {
     await this.init();
     const name = voice.lang ?? "";
-    // A voice name goes to espeak as an argument: only its own name forms are let through.
-    if (!/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*(\+[a-z0-9]{1,12})?$/.test(name)) throw new Error(`no espeak-ng voice ${name}`);
+    checkVoiceName(name);
     return {
       generate: async (text, settings) => this.#speak(name, text, settings),
       free: () => {},
     };
   }
 
+  /** The text's phonemes in IPA, clause by clause on lines, as the neural voices read them. */
+  async phonemize(voice: string, text: string): Promise<string> {
+    await this.init();
+    checkVoiceName(voice);
+    this.#run(["espeak-ng", "-q", "--ipa", "-v", voice, "--phonout", "/phonemes.txt", "-f", "/in.txt"], text);
+    const out = new TextDecoder().decode(this.#module!.FS.readFile("/phonemes.txt"));
+    this.#module!.FS.unlink("/phonemes.txt");
+    return out;
+  }
+
   #speak(voice: string, text: string, settings: GenerationSettings): GeneratedAudio {
+    const wpm = Math.round(Math.min(450, Math.max(80, normalWordsPerMinute * settings.speed)));
+    this.#run(["espeak-ng", "-v", voice, "-s", String(wpm), "-w", "/out.wav", "-f", "/in.txt"], text);
+    const wav = this.#module!.FS.readFile("/out.wav");
+    this.#module!.FS.unlink("/out.wav");
+    return decodeWav(wav);
+  }
+
+  // One run of the program from its pristine memory, the text in a file: never on the command
+  // line, so no text can read as an option.
+  #run(args: readonly string[], text: string): void {
     const module = this.#module!;
     const exports = this.#exports!;
     const heap = new Uint8Array(exports.memory.buffer);
     heap.set(this.#pristine!);
     if (heap.length > this.#pristine!.length) heap.fill(0, this.#pristine!.length);
-    // The text goes in a file, never on the command line, so no text can read as an option.
     module.FS.writeFile("/in.txt", text);
-    const wpm = Math.round(Math.min(450, Math.max(80, normalWordsPerMinute * settings.speed)));
-    const args = ["espeak-ng", "-v", voice, "-s", String(wpm), "-w", "/out.wav", "-f", "/in.txt"];
     const encoder = new TextEncoder();
     const pointers = args.map((arg) => {
       const bytes = encoder.encode(arg);
@@ -96,8 +112,10 @@ export class EspeakRuntime implements SynthesisRuntime {
     words[pointers.length] = 0;
     const status = exports.__main_argc_argv(pointers.length, argv);
     if (status !== 0) throw new Error(`espeak-ng failed with status ${status}`);
-    const wav = module.FS.readFile("/out.wav");
-    module.FS.unlink("/out.wav");
-    return decodeWav(wav);
   }
+}
+
+// A voice name goes to espeak as an argument: only its own name forms are let through.
+function checkVoiceName(name: string): void {
+  if (!/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*(\+[a-z0-9]{1,12})?$/.test(name)) throw new Error(`no espeak-ng voice ${name}`);
 }
