@@ -1,13 +1,17 @@
-import { createHash, randomBytes } from "node:crypto";
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
-import { keepScreenshot, launchBrowser, openApp } from "./browser";
+import { makeTestVoice } from "../scripts/make-test-voice.mjs";
+import { keepScreenshot, launchBrowser, openApp, OUTPUT_DIR } from "./browser";
 
 // The demo build fetches its voices from its own origin: the pack lies in the served folder,
 // behind the same Range-capable static server.
 const voices = "dist/downloads/voices";
-const model = randomBytes(1_200_000);
-const tokens = Buffer.from("_ 0\na 1\n");
+// The generated voice of the VITS shape, padded to a size whose download can be watched.
+const voice = makeTestVoice(undefined, 1_150_000);
+const model = Buffer.from(voice.model);
+const tokens = Buffer.from(voice.tokens);
 const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
 function settings(language: string): Record<string, string> {
@@ -80,8 +84,29 @@ describe("narrator screen", () => {
     expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
     await keepScreenshot(page, "narrators-fa-downloaded");
 
+    // Chosen, it says the sample sentence through the worker with its own model.
+    await row.getByRole("button", { name: /نیما/ }).click();
+    await page.waitForFunction(() => window.__voiceClips!().length >= 1, undefined, { timeout: 30_000 });
+    expect(await page.getByText("این گوینده بارگیری نشد").count()).toBe(0);
+    const clip = await page.evaluate(async () => {
+      const path = window.__voiceClips!()[0]!.path.split("/");
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
+      for (const part of path.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(path.at(-1)!)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    });
+    mkdirSync(`${OUTPUT_DIR}/voices`, { recursive: true });
+    const wav = `${OUTPUT_DIR}/voices/test-vits-chromium.wav`;
+    writeFileSync(wav, Buffer.from(clip));
+    expect(execFileSync("soxi", ["-r", wav], { encoding: "utf8" }).trim()).toBe("22050");
+    expect(Number(execFileSync("soxi", ["-D", wav], { encoding: "utf8" }))).toBeGreaterThan(0.5);
+    const peak = Number(/Maximum amplitude:\s+([\d.]+)/.exec(execFileSync("sh", ["-c", `sox "${wav}" -n stat 2>&1`], { encoding: "utf8" }))?.[1]);
+    expect(peak).toBeGreaterThan(0.1);
+
     await row.getByRole("button", { name: "حذف دانلود" }).click();
     await row.getByText("صدای مرد · ۱ مگابایت").waitFor();
+    // It was the chosen narrator: the built-in voice speaks instead.
+    await page.getByText("گوینده حذف شد؛ به‌جای آن صدای داخلی صحبت می‌کند").waitFor();
     await keepScreenshot(page, "narrators-fa-deleted");
     expect(errors).toEqual([]);
     await page.context().close();

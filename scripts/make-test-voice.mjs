@@ -51,8 +51,11 @@ function node(opType, inputs, outputs, name) {
 /** The symbols of the tokens file: padding, start and end marks, a space, then IPA letters. */
 export const TEST_VOICE_SYMBOLS = ["_", "^", "$", " ", ..."abdefhijklmnopqrstuvwxzæðŋɐɑɒɔəɛɜɡɪɹɾʃʊʌʒʔˈˌːθχ,.?!"];
 
-/** The model's bytes and its tokens file for a table of `symbols.length` tones. */
-export function makeTestVoice(symbols = TEST_VOICE_SYMBOLS) {
+/**
+ * The model's bytes and its tokens file for a table of `symbols.length` tones; `extraBytes`
+ * adds an unused weight of about that size, for a download long enough to watch.
+ */
+export function makeTestVoice(symbols = TEST_VOICE_SYMBOLS, extraBytes = 0) {
   const table = [];
   for (let id = 0; id < symbols.length; id++) {
     // Padding and marks are silent; every other token is a tone of its own pitch.
@@ -66,6 +69,7 @@ export function makeTestVoice(symbols = TEST_VOICE_SYMBOLS) {
     text(2, "test-voice"),
     floatTensor(5, "table", [symbols.length, SAMPLES_PER_TOKEN], table),
     int64Tensor(5, "shape", [3], [1, 1, -1]),
+    ...(extraBytes > 0 ? [floatTensor(5, "unused", [Math.ceil(extraBytes / 4)], new Array(Math.ceil(extraBytes / 4)).fill(0.5))] : []),
     valueInfo(11, "x", INT64, [1, "N"]),
     valueInfo(11, "x_length", INT64, [1]),
     valueInfo(11, "noise_scale", FLOAT, [1]),

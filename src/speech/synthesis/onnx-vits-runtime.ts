@@ -77,7 +77,7 @@ export class OnnxVitsRuntime implements SynthesisRuntime {
     ort.env.wasm.numThreads = numThreads;
     const [model, tokensText] = await Promise.all([this.files.readBytes(voice.model), voice.tokens === "" ? "" : this.files.readText(voice.tokens)]);
     const ids = parseTokens(tokensText);
-    const session = await ort.InferenceSession.create(model, { executionProviders: ["wasm"], graphOptimizationLevel: "all" });
+    const session = await ort.InferenceSession.create(model, { executionProviders: ["wasm"], graphOptimizationLevel: "all", logSeverityLevel: 3 });
     const espeakVoice = voice.lang ?? "fa";
     return {
       generate: async (text: string, settings: GenerationSettings): Promise<GeneratedAudio> => {
