@@ -39,7 +39,7 @@ declare global {
     __voiceClips?: () => readonly PlayedClip[];
     /** The app's speech engine chain, for the speech benchmark: prepare a language, speak a text. */
     __speech?: {
-      prepare(language: string): Promise<{ readonly status: string; readonly narratorId: string | null }>;
+      prepare(language: string, narrators?: Record<string, string>): Promise<{ readonly status: string; readonly narratorId: string | null }>;
       speak(text: string): Promise<void>;
     };
     /** The demo build's drive: start one on a demo route, read how it goes. */
@@ -69,8 +69,8 @@ export function exposeTestHooks(container: Container): void {
   };
   window.__voiceClips = () => playedClips;
   window.__speech = {
-    prepare: async (code) => {
-      const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams({}, 1.0, "respelled"));
+    prepare: async (code, narrators = {}) => {
+      const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
       return { status: r.status.name, narratorId: r.narratorId ?? null };
     },
     speak: (text) => container.read(speechEngineProvider).speak(text),
