@@ -59,3 +59,22 @@ describe("clip assembly", () => {
     expect(back.samples[0]).toBeCloseTo(0.5, 3);
   });
 });
+
+describe("reading outside files", () => {
+  it("reads any bytes as a WAV or a WavFormatError, never another throw", async () => {
+    const fc = (await import("fast-check")).default;
+    const { WavFormatError } = await import("./wav");
+    const header = encodeWav(new Float32Array(4), 8000).subarray(0, 44);
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (tail, withHeader) => {
+        const bytes = withHeader ? new Uint8Array([...header.subarray(0, 36), ...tail]) : tail;
+        try {
+          const r = decodeWav(bytes);
+          expect(r.sampleRate).toBeGreaterThan(0);
+        } catch (e) {
+          expect(e).toBeInstanceOf(WavFormatError);
+        }
+      }),
+    );
+  });
+});

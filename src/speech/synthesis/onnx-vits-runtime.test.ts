@@ -57,3 +57,17 @@ describe("a downloaded VITS narrator", () => {
     writeFileSync("test-results/voices/test-vits-fa.wav", bytes);
   });
 });
+
+describe("a pack's tokens file from outside", () => {
+  it("reads any text into whole non-negative ids, and token ids never leave the table", async () => {
+    const fc = (await import("fast-check")).default;
+    fc.assert(
+      fc.property(fc.string({ maxLength: 300 }), fc.string({ maxLength: 100 }), (text, phonemes) => {
+        const ids = parseTokens(text);
+        for (const id of ids.values()) expect(Number.isSafeInteger(id) && id >= 0).toBe(true);
+        const known = new Set(ids.values());
+        for (const id of tokenIds(phonemes, ids)) expect(known.has(id)).toBe(true);
+      }),
+    );
+  });
+});
