@@ -5,7 +5,7 @@ import { enumeration, type MemberOf } from "../../core/enumeration";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { onlineStatusProvider } from "../../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
-import { isNavigatingProvider } from "../../guidance/navigation-notifier";
+import { homeSheetProvider, type HomeSheet } from "../../map/home/home-sheet";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
 import { isBuiltInNarrator } from "./built-in-narrators";
 import type { Narrator, VoicePackFile } from "./narrator";
@@ -58,6 +58,12 @@ export function chooseTarget(settings: AppSettings, packs: VoicePackState): Narr
   return updateList(packs)[0] ?? null;
 }
 
+// A drive runs exactly while the home sheet is the navigation sheet (the session follows it).
+// Read here instead of the session's own flag, so that start-up does not build the session.
+function isDriving(sheet: HomeSheet): boolean {
+  return sheet.kind === "navigation";
+}
+
 /** Downloads the recommended narrator in the background: online, never during navigation. */
 export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -74,17 +80,26 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
       clearTimeout(this.#retryTimer);
       this.#retryTimer = undefined;
     });
-    ref.listen(settingsProvider, () => this.evaluate());
-    ref.listen(voicePackProvider, () => this.evaluate());
-    ref.listen(onlineStatusProvider, () => this.evaluate(), { select: (s) => s.online });
-    ref.listen(isNavigatingProvider, (_, navigating) => {
-      const target = this.state.target;
-      if (navigating && target !== null && this.ref.read(voicePackProvider).progress.has(target.id)) {
-        this.#pausedForNavigation = true;
-        this.ref.read(voicePackProvider.notifier).cancel(target.id);
-      }
-      this.evaluate();
-    });
+    // Each change is looked at after the change has reached every listener, never inside
+    // another provider's notification.
+    const later = (run: () => void) => queueMicrotask(run);
+    ref.listen(settingsProvider, () => later(() => this.evaluate()));
+    ref.listen(voicePackProvider, () => later(() => this.evaluate()));
+    ref.listen(onlineStatusProvider, () => later(() => this.evaluate()), { select: (s) => s.online });
+    ref.listen<HomeSheet, boolean>(
+      homeSheetProvider,
+      (_, navigating) =>
+        later(() => {
+          if (!this.#alive) return;
+          const target = this.state.target;
+          if (navigating && target !== null && this.ref.read(voicePackProvider).progress.has(target.id)) {
+            this.#pausedForNavigation = true;
+            this.ref.read(voicePackProvider.notifier).cancel(target.id);
+          }
+          this.evaluate();
+        }),
+      { select: isDriving },
+    );
     queueMicrotask(() => this.evaluate());
     return AutoNarratorState.idle;
   }
@@ -105,7 +120,7 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
     const canStart =
       this.ref.read(voiceCatalogClientProvider).isConfigured &&
       this.ref.read(onlineStatusProvider).online &&
-      !this.ref.read(isNavigatingProvider) &&
+      !isDriving(this.ref.read(homeSheetProvider)) &&
       this.#retryTimer === undefined;
     if (canStart) return void this.#startDownload(target);
     this.#publish(new AutoNarratorState(AutoNarratorPhase.waiting, target));
