@@ -7,6 +7,7 @@ import { navigationProvider } from "../guidance/navigation-notifier";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
+import { scriptedDemoDetails } from "../places/place-repository";
 import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
@@ -42,6 +43,11 @@ declare global {
       prepare(language: string, narrators?: Record<string, string>): Promise<{ readonly status: string; readonly narratorId: string | null }>;
       speak(text: string): Promise<void>;
     };
+    /** The demo build's place details: what the next loads of a place id answer, and a way to open a place. */
+    __placeDetails?: {
+      serve(placeId: string, answer: unknown): void;
+      open(place: unknown): void;
+    };
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
@@ -74,6 +80,13 @@ export function exposeTestHooks(container: Container): void {
       return { status: r.status.name, narratorId: r.narratorId ?? null };
     },
     speak: (text) => container.read(speechEngineProvider).speak(text),
+  };
+  window.__placeDetails = {
+    serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),
+    open: (json) => {
+      const place = Place.readApi(json);
+      if (place.ok) container.read(homeSheetProvider.notifier).openPlace(place.value);
+    },
   };
   window.__drive = {
     start: (from, to) => {
