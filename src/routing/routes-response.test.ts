@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "./polyline";
+import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry, PolylineFormatError } from "./polyline";
 import { LaneIndication, ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
 import { parseRoutesResponse, parseRouteStep, RoutePayloadError } from "./routes-response";
 
@@ -207,6 +207,8 @@ describe("parseRouteStep", () => {
 });
 
 describe("decodeRouteGeometry", () => {
+  const tehran = encodeRouteGeometry([new GeoPoint(35.7, 51.4), new GeoPoint(35.701, 51.402)]);
+
   it("fails on a latitude without its longitude, and on an unfinished value", () => {
     const oneValue = encodeRouteGeometry([new GeoPoint(35.7, 51.4)]).slice(0, 4);
     expect(() => decodeRouteGeometry(oneValue)).toThrow("Truncated polyline");
@@ -215,13 +217,65 @@ describe("decodeRouteGeometry", () => {
     expect(decodeRouteGeometry("")).toEqual([]);
   });
 
-  it("reads values wider than 32 bits without wrapping", () => {
-    const far = [new GeoPoint(5000.123456, -5000.654321), new GeoPoint(-3000, 7000)];
-    expect(decodeRouteGeometry(encodeRouteGeometry(far)).map((p) => [p.lat, p.lon])).toEqual([
-      [5000.123456, -5000.654321],
-      [-3000, 7000],
-    ]);
+  it("refuses values wider than 32 bits as off the Earth rather than wrapping them", () => {
+    const far = encodeRouteGeometry([new GeoPoint(5000.123456, -5000.654321), new GeoPoint(-3000, 7000)]);
+    expect(() => decodeRouteGeometry(far)).toThrow("Polyline point out of range: 5000.123456, -5000.654321");
+    expect(() => decodePolylineCoordinates(far)).toThrow(PolylineFormatError);
     expect(() => decodeRouteGeometry("~".repeat(40) + "??")).toThrow("Polyline value out of range");
+  });
+
+  it.each([
+    ["a leading right-to-left override", "\u202E" + tehran],
+    ["digits", "12345678"],
+    ["six spaces", "      "],
+    ["a character past the alphabet in the middle", tehran.slice(0, 3) + "\u007F" + tehran.slice(3)],
+    ["a trailing letter of another script", tehran + "\u0627"],
+  ])("refuses %s as outside the alphabet", (_, text) => {
+    expect(() => decodeRouteGeometry(text)).toThrow(PolylineFormatError);
+    expect(() => decodePolylineCoordinates(text)).toThrow(PolylineFormatError);
+  });
+
+  it.each([
+    ["latitude 90.000001", [90.000001, 0]],
+    ["latitude -90.5", [-90.5, 10]],
+    ["longitude 180.000001", [0, 180.000001]],
+    ["longitude -181", [10, -181]],
+  ])("refuses a point at %s", (_, [lat, lon]) => {
+    const text = encodeRouteGeometry([new GeoPoint(35.7, 51.4), new GeoPoint(lat!, lon!)]);
+    expect(() => decodeRouteGeometry(text)).toThrow("Polyline point out of range");
+    expect(() => decodePolylineCoordinates(text)).toThrow("Polyline point out of range");
+  });
+
+  it("keeps the corners of the range", () => {
+    const corners = [new GeoPoint(90, 180), new GeoPoint(-90, -180), new GeoPoint(-90, 180)];
+    expect(decodeRouteGeometry(encodeRouteGeometry(corners)).map((p) => [p.lat, p.lon])).toEqual([[90, 180], [-90, -180], [-90, 180]]);
+  });
+
+  it("gives points on the Earth or a PolylineFormatError for any text", () => {
+    const alphabet = fc.integer({ min: 63, max: 126 }).map((c) => String.fromCharCode(c));
+    const text = fc.oneof(
+      fc.string({ unit: "binary" }),
+      fc.string({ unit: alphabet }),
+      fc.tuple(fc.string({ unit: alphabet }), fc.string({ unit: "binary", maxLength: 2 }), fc.string({ unit: alphabet })).map((t) => t.join("")),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        for (const decode of [() => decodeRouteGeometry(t).flatMap((p) => [p.lat, p.lon]), () => Array.from(decodePolylineCoordinates(t))]) {
+          let flat: number[];
+          try {
+            flat = decode();
+          } catch (e) {
+            expect(e).toBeInstanceOf(PolylineFormatError);
+            continue;
+          }
+          for (let i = 0; i < flat.length; i += 2) {
+            expect(Math.abs(flat[i]!)).toBeLessThanOrEqual(90);
+            expect(Math.abs(flat[i + 1]!)).toBeLessThanOrEqual(180);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("equals @mapbox/polyline on random lines", () => {
