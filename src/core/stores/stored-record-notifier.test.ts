@@ -2,6 +2,7 @@ import * as v from "valibot";
 import { createContainer, notifierProvider, type Container } from "../state";
 import { bool, declareRecord, integer, jsonObject } from "../record";
 import { FakeKeyValueStore } from "./fake-key-value-store";
+import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
 import { keyValueStoreProvider } from "./key-value-store";
 import {
   recordLoadSchedulerProvider,
@@ -41,11 +42,12 @@ const containers: Container[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
 /** A container whose scheduled loads run only when `runLoads` is called. */
-function start(store: FakeKeyValueStore) {
+function start(store: FakeKeyValueStore, lock: CrossTabLock = new InPageLock()) {
   const scheduled: (() => void)[] = [];
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
+      crossTabLockProvider.overrideWithValue(lock),
       recordLoadSchedulerProvider.overrideWithValue((run) => {
         scheduled.push(run);
         return () => scheduled.splice(scheduled.indexOf(run) >>> 0, 1);
@@ -232,6 +234,25 @@ describe("a stored record", () => {
     await a.notifier.add(100);
     expect(store.json(key)).toEqual({ count: 116, on: true });
     expect(a.container.read(counterProvider).count).toBe(116);
+  });
+
+  it("two tabs saving at once: the lock they share keeps one save's read and write apart from the other's", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const lock = new InPageLock();
+    const a = start(store, lock);
+    const b = start(store, lock);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    // Both saves would read the stored record before either writes, were it not for the lock.
+    store.hold();
+    const saving = Promise.all([a.notifier.add(1), b.notifier.add(10)]);
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+      store.release();
+      store.hold();
+    }
+    store.release();
+    await saving;
+    expect(store.json(key)).toEqual({ count: 16, on: true });
   });
 
   it("two tabs: a record the other tab stored unreadable is kept aside, and one it removed is written again whole", async () => {

@@ -1,5 +1,6 @@
 import { Notifier, provider, type Ref } from "../state";
 import { rebase, type ReadOutcome } from "../record";
+import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { afterFirstFrame, type CancelRun } from "../../platform/frames";
 import { readKeyValueStore, type KeyValueStore } from "./key-value-store";
 import { loadRecord, type StoredRecord } from "./load-record";
@@ -186,6 +187,12 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
       if (found.kind === "failed") throw new StoredRecordSaveError(key, "readFailed", found.error);
       this.#apply(found);
     }
+    // Read, merge and write under one lock, so another tab's save cannot land between them.
+    await this.ref.read(crossTabLockProvider).run(`stored-record:${key}`, () => this.#mergeAndWrite(upTo));
+  }
+
+  async #mergeAndWrite(upTo: number): Promise<void> {
+    const { key } = this.format;
     let store: RecordStore;
     let current: Found<T>;
     try {
