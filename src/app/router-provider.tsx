@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { createBrowserRouter, redirect, useLocation, useNavigate, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
-import type { Texts } from "../core/l10n/pick-text";
+import { t, type Texts } from "../core/l10n/pick-text";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { provider, type Ref } from "../core/state";
-import { HomeScreen } from "../map/home-screen";
+import { HomeScreen } from "../map/home/home-screen";
 import { SavedPlacesScreen } from "../places/saved-places-screen";
 import { pickPurposeOf, SearchScreen } from "../places/search-screen";
 import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";
@@ -37,7 +37,6 @@ interface PendingScreen {
   readonly wrap?: (screen: ReactNode) => ReactNode;
 }
 
-const t = (en: string, fa: string, ar: string, ckb: string): Texts => ({ en, fa, ar, ckb });
 
 /** Every screen path under the home screen; a screen not built yet shows a "not yet" view. */
 export const screenPaths: readonly PendingScreen[] = [

@@ -1,6 +1,6 @@
 import { AppMode, appConfigProvider } from "../core/config/app-config";
 import type { Container } from "../core/state";
-import { homeSheetProvider } from "../map/home-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
 import { locationProvider } from "../positioning/location-provider";
 import { GeoPoint } from "../core/geo/geo-point";
 import { navigationProvider } from "../guidance/navigation-notifier";

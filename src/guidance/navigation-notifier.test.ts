@@ -4,7 +4,7 @@ import { ok } from "../core/api/result";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
-import { homeSheetProvider, NavigationSheet } from "../map/home-sheet";
+import { homeSheetProvider, NavigationSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
@@ -288,7 +288,7 @@ describe("faster routes", () => {
       expect(sheet instanceof NavigationSheet && sheet.route.id).toBe("quick");
     } else {
       expect(s.state().fasterRouteSavingS).toBeGreaterThan(180);
-      s.session().dismissFasterRoute();
+      s.session().routes.dismissFasterRoute();
       expect(s.state().fasterRouteSavingS).toBeUndefined();
     }
   });

@@ -4,7 +4,7 @@ import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { clockProvider } from "../core/app-providers";
 import { AppMode } from "../core/config/app-config";
-import { homeSheetProvider, NavigationSheet } from "../map/home-sheet";
+import { homeSheetProvider, NavigationSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";

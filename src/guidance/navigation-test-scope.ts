@@ -11,7 +11,7 @@ import { createContainer, Notifier, type Container, type Override } from "../cor
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
-import { homeSheetProvider, NoSheet } from "../map/home-sheet";
+import { homeSheetProvider, NoSheet } from "../map/home/home-sheet";
 import type { SavedPlacesNotifier } from "../places/saved-places-notifier";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { TripRecord } from "../places/trip-record";

@@ -9,7 +9,7 @@ import { Place } from "../places/place";
 import { placeSearchRepositoryProvider, type NearbyOptions, type PlaceSearchRepository } from "../places/place-search-repository";
 import { areaPlacesProvider } from "./area-places";
 import { areaRadiusMeters, AreaPlacesBridgeRunner } from "./area-places-bridge-runner";
-import { homeSheetProvider } from "./home-sheet";
+import { homeSheetProvider } from "./home/home-sheet";
 import { MapLayerPrefs } from "./look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { mapOverlayProvider } from "./map-overlay-notifier";

@@ -3,7 +3,7 @@ import type { Container, ProviderSubscription } from "../core/state";
 import type { Place } from "../places/place";
 import { placeSearchRepositoryProvider } from "../places/place-search-repository";
 import { areaPlacesProvider } from "./area-places";
-import { homeSheetProvider, type HomeSheet } from "./home-sheet";
+import { homeSheetProvider, type HomeSheet } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import type { MapLayerPrefs } from "./look/map-layer-prefs";
 import { mapOverlayProvider } from "./map-overlay-notifier";

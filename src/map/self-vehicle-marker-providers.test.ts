@@ -8,7 +8,7 @@ import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
 import { TravelMode } from "../routing/travel-mode";
 import { TravelProfileKind, builtInProfiles, selectedTravelProfileProvider, type TravelProfile } from "../routing/travel-profile";
-import { NoSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home-sheet";
+import { NoSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home/home-sheet";
 import { DriveMapView } from "./look/drive-view-settings";
 import { effectiveSelfVehicleMarkerProvider, usesIsoMarker } from "./self-vehicle-marker-providers";
 

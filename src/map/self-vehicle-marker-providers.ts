@@ -3,7 +3,7 @@ import { selectedBrandMarkerImageProvider, selectedBrandMarkerProvider } from ".
 import { MarkerAnimation, MarkerView, SelfVehicleMarker, selfVehicleMarkerProvider } from "../garage/self-vehicle-marker";
 import { catalogMarkerByKey, garageProvider } from "../garage/vehicle";
 import { TravelProfileKind, selectedTravelProfileProvider } from "../routing/travel-profile";
-import { homeSheetProvider } from "./home-sheet";
+import { homeSheetProvider } from "./home/home-sheet";
 import { DriveMapView, type DriveMapViewMember } from "./look/drive-view-settings";
 
 /** No override, or an override that may itself be no marker (the map's own location dot). */

@@ -2,7 +2,7 @@ import { useEffect, type ReactNode } from "react";
 import { pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
-import { homeSheetProvider } from "../map/home-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
 import { Place } from "./place";
 import { fetchPlaceSummary } from "./place-summary";
 

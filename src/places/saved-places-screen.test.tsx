@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { Notifier } from "../core/state";
-import { homeSheetProvider, HomeSheetNotifier, type HomeSheet } from "../map/home-sheet";
+import { homeSheetProvider, HomeSheetNotifier, type HomeSheet } from "../map/home/home-sheet";
 import { Place } from "./place";
 import { renderInScope } from "./places-test-scope";
 import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";

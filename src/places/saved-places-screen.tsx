@@ -11,7 +11,7 @@ import { showAppSheet } from "../core/ui/sheets";
 import { SectionHeader, SkeletonList } from "../core/ui/elements/elements";
 import { StateTone, StateView } from "../core/ui/elements/state-view";
 import { showActionSnackBar, showToast } from "../core/ui/toasts";
-import { homeSheetProvider } from "../map/home-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { tarvoIcon } from "./place-tags";

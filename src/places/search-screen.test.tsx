@@ -7,7 +7,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { AppLocalizationsEn } from "../core/l10n/app-localizations";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
-import { homeSheetProvider, PlaceSheet } from "../map/home-sheet";
+import { homeSheetProvider, PlaceSheet } from "../map/home/home-sheet";
 import { Place } from "./place";
 import { placeResultSubtitle } from "./place-result-row";
 import { placeSearchRepositoryProvider, type PlaceSearchRepository } from "./place-search-repository";

@@ -7,7 +7,7 @@ import { TextField } from "../core/ui/controls/text-field";
 import { SkeletonList } from "../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../core/ui/elements/state-view";
 import { showToast } from "../core/ui/toasts";
-import { homeSheetProvider } from "../map/home-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";

@@ -3,7 +3,7 @@ import { clockProvider } from "../core/app-providers";
 import { GeoPoint } from "../core/geo";
 import { createContainer } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
-import { homeSheetProvider, routePlanningProvider, type RoutePreviewSheet } from "../map/home-sheet";
+import { homeSheetProvider, routePlanningProvider, type RoutePreviewSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { LocationFix } from "../positioning/location-fix";

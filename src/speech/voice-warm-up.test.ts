@@ -1,7 +1,7 @@
 import { createContainer } from "../core/state";
 import { voiceWarmUpProvider } from "./voice-warm-up";
 import { GeoPoint } from "../core/geo";
-import { homeSheetProvider, NoSheet, RoutePreviewSheet } from "../map/home-sheet";
+import { homeSheetProvider, NoSheet, RoutePreviewSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 
 const preview = (id: string) => new RoutePreviewSheet({ destination: new Place({ id, name: id, location: new GeoPoint(35.7, 51.4) }) });

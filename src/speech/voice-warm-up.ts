@@ -1,5 +1,5 @@
 import { provider } from "../core/state";
-import { homeSheetProvider, type HomeSheet } from "../map/home-sheet";
+import { homeSheetProvider, type HomeSheet } from "../map/home/home-sheet";
 import { settingsProvider } from "../account/settings-notifier";
 import { VoiceMode } from "../account/app-settings";
 import { speechEngineProvider } from "./speech-engine-provider";

@@ -21,4 +21,4 @@ export { controlTexts, useControlTexts, type ControlTexts } from "./control-text
 export { AsciiDigitsFormatter, asciiDigitsChangeHandler, toAsciiDigits, type TextEditingValue } from "./ascii-digits-formatter";
 export { useAppLanguage, useLocalizations } from "./localization-context";
 export { LocalizationScope, applyLanguage, type LocalizationScopeProps } from "./localization-scope";
-export { languageCodes, pickText, type LanguageCode, type Texts } from "./pick-text";
+export { languageCodes, pickText, t, type LanguageCode, type Texts } from "./pick-text";

@@ -15,3 +15,8 @@ export function pickText(texts: Partial<Texts> & { readonly ar: string }, code: 
   const t = (texts as Record<string, string | undefined>)[code];
   return t !== undefined && t !== "" ? t : texts.ar;
 }
+
+/** A text in the four languages, given in the order English, Persian, Arabic, Central Kurdish. */
+export function t(en: string, fa: string, ar: string, ckb: string): Texts {
+  return { en, fa, ar, ckb };
+}

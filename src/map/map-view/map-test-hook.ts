@@ -4,7 +4,7 @@ import { SelfVehicleMarker, selfVehicleMarkerProvider } from "../../garage/self-
 import { Place } from "../../places/place";
 import { PoiCategory } from "../../places/poi-category";
 import { routingOptionsProvider } from "../../routing/travel-profile";
-import { homeSheetProvider } from "../home-sheet";
+import { homeSheetProvider } from "../home/home-sheet";
 import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
 import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";

@@ -1,0 +1,55 @@
+import { GeoPoint, offsetPoint } from "../../core/geo";
+import { Place } from "../../places/place";
+import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
+import { nearestHospital } from "./crisis-shortcuts";
+
+const here = new GeoPoint(33.3, 44.4);
+const at = (id: string, m: number, category: PoiCategoryMember = PoiCategory.hospital) => new Place({ id, name: id, location: offsetPoint(here, m, 90), poiCategory: category });
+
+describe("nearest hospital", () => {
+  it.each([
+    ["the closest hospital, with its distance", [at("far", 3_000), at("near", 800), at("pharmacy", 100, PoiCategory.pharmacy)], here, "near"],
+    ["the first of two at the same distance", [at("first", 500), at("second", 500)], here, "first"],
+    ["none without a position", [at("near", 800)], null, null],
+    ["none without a stored hospital", [at("pharmacy", 100, PoiCategory.pharmacy)], here, null],
+    ["none while the places are not loaded", null, here, null],
+  ] as const)("%s", (_, places, point, id) => {
+    const found = nearestHospital(places as readonly Place[] | null, point);
+    expect(found?.id ?? null).toBe(id);
+    if (found) expect(found.distanceM).toBeCloseTo(found.id === "near" ? 800 : 500, -1);
+  });
+});
+
+describe("go to", () => {
+  it("without a place opens the saved places; without a fix after asking, says so and plans nothing", async () => {
+    const { createContainer } = await import("../../core/state");
+    const { keyValueStoreProvider, DeviceKeyValueStore } = await import("../../core/stores/key-value-store");
+    const { MemoryKeyValuePreferences } = await import("../../platform/key-value-preferences");
+    const { LocationNotifier, LocationState, locationProvider } = await import("../../positioning/location-provider");
+    const { LocationAccess } = await import("../../positioning/location-source");
+    const { messageBusProvider } = await import("../../core/ui/message-bus");
+    const { homeSheetProvider } = await import("./home-sheet");
+    const { goTo } = await import("./crisis-shortcuts");
+    class NoFix extends LocationNotifier {
+      asked = 0;
+      override build() {
+        return LocationState.initial;
+      }
+      override async requestPermission() {
+        this.asked++;
+        return LocationAccess.denied;
+      }
+    }
+    const container = createContainer({
+      overrides: [keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())), locationProvider.overrideWith(() => new NoFix())],
+    });
+    const openSaved = vi.fn();
+    await goTo(container, null, openSaved);
+    expect(openSaved).toHaveBeenCalledOnce();
+    await goTo(container, at("near", 800), openSaved);
+    expect((container.read(locationProvider.notifier) as InstanceType<typeof NoFix>).asked).toBe(1);
+    expect(container.read(messageBusProvider).current.snack).toMatchObject({ kind: "toast" });
+    expect(container.read(homeSheetProvider).kind).toBe("noSheet");
+    container.dispose();
+  });
+});

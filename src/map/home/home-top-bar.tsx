@@ -1,0 +1,94 @@
+import { useNavigate } from "react-router";
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { appConfigProvider, AppMode } from "../../core/config/app-config";
+import { onlineStatusProvider } from "../../core/online/online-status";
+import { useContainer, useWatch } from "../../core/state";
+import { TextButton } from "../../core/ui/controls/buttons";
+import { IconButton } from "../../core/ui/controls/buttons";
+import { DemoBadge, SlideInPill } from "../../core/ui/elements/elements";
+import { showToast } from "../../core/ui/toasts";
+import { locationProvider } from "../../positioning/location-provider";
+import { StartPointSheet } from "../../routing/start-point-sheet";
+import { basemapHealthProvider } from "../basemap-health";
+import type { HomeSheet } from "./home-sheet";
+import { statusPills, type StatusPillKind } from "./home-status-pills";
+import { crisisModeProvider } from "../offline/crisis-mode";
+import { SearchPill } from "../views/search-pill";
+import "./home-top-bar.css";
+
+
+export const topBarTexts = {
+  whereTo: t("Where to?", "کجا می‌روید؟", "إلى أين؟", "بۆ کوێ دەچیت؟"),
+  demo: t("DEMO", "نمایشی", "تجريبي", "نموونە"),
+  demoToast: t(
+    "Demo mode — places, routes and reports are sample data, not live.",
+    "حالت نمایشی — مکان‌ها، مسیرها و گزارش‌ها داده نمونه‌اند، نه زنده.",
+    "الوضع التجريبي — الأماكن والمسارات والبلاغات بيانات نموذجية وليست مباشرة.",
+    "دۆخی نموونە — شوێن و ڕێگا و ڕاپۆرتەکان داتای نموونەن، ڕاستەوخۆ نین.",
+  ),
+  menu: t("Menu", "منو", "القائمة", "مینیو"),
+  prepare: t("Prepare for next time", "برای دفعهٔ بعد آماده شوید", "استعد للمرة القادمة", "بۆ جاری داهاتوو ئامادە بە"),
+} as const;
+
+// Background and foreground of each kind of pill.
+const pillColours: Readonly<Record<StatusPillKind, readonly [string, string]>> = {
+  crisis: ["var(--color-danger)", "var(--color-on-danger)"],
+  offline: ["var(--color-warning)", "var(--color-on-warning)"],
+  backOnline: ["var(--color-success)", "var(--color-on-success)"],
+  basemap: ["var(--color-surface-raised)", "var(--color-danger)"],
+  position: ["var(--color-info)", "var(--color-on-info)"],
+};
+
+function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
+  const container = useContainer();
+  const l = useLocalizations();
+  const navigate = useNavigate();
+  const demo = useWatch(appConfigProvider).mode === AppMode.demo;
+  if (sheet.kind === "routePreview") return <StartPointSheet sheet={sheet} />;
+  // The category results header comes with the category results of search.
+  if (sheet.kind === "category") return null;
+  return (
+    <SearchPill
+      label={l.pick(topBarTexts.whereTo)}
+      onTap={() => void navigate("/search")}
+      trailing={
+        <>
+          {demo ? <DemoBadge label={l.pick(topBarTexts.demo)} onTap={() => showToast(container, l.pick(topBarTexts.demoToast))} /> : null}
+          <IconButton icon={0xe115} label={l.pick(topBarTexts.menu)} title={l.pick(topBarTexts.menu)} onClick={onMenu} />
+        </>
+      }
+    />
+  );
+}
+
+/** The column over the top of the home map: the sheet's bar and the status pills. */
+export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
+  const l = useLocalizations();
+  const navigate = useNavigate();
+  const online = useWatch(onlineStatusProvider);
+  const crisisOn = useWatch(crisisModeProvider, (c) => c.prefs.enabled);
+  const basemap = useWatch(basemapHealthProvider);
+  const location = useWatch(locationProvider);
+  const pills = statusPills({ crisisOn, online, basemap, location });
+  const noSheet = sheet.kind === "noSheet";
+  return (
+    <div className="home-top-bar">
+      <div key={sheet.kind} className="home-top-bar-sheet-bar">
+        <SheetBar sheet={sheet} onMenu={onMenu} />
+      </div>
+      <div className="home-top-bar-pills">
+        {pills.map((pill) => {
+          const [background, foreground] = pillColours[pill.kind];
+          return (
+            <div key={pill.kind} className="home-status-pill" data-pill={pill.kind}>
+              <SlideInPill visible icon={pill.icon} message={l.pick(pill.message)} background={background} foreground={foreground} />
+              {/* No offline map is kept yet, so nothing is ready for the next time without a link. */}
+              {pill.kind === "offline" && noSheet ? <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton> : null}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

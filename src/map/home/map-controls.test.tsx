@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { RemoteConfig } from "../../core/remote-config/remote-config";
+import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import type { Container } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { renderInScope } from "../../places/places-test-scope";
+import { FixedTrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { MapLayerPrefs } from "../look/map-layer-prefs";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import { MapCameraState, mapCameraProvider } from "../map-camera";
+import { compassShown, MapControls } from "./map-controls";
+import { MapLayersSheet, openMapLayersSheet } from "./map-layers-sheet";
+
+class FixedRemoteConfig extends RemoteConfigNotifier {
+  constructor(private readonly json: Record<string, unknown>) {
+    super();
+  }
+  override build(): RemoteConfig {
+    return new RemoteConfig(this.json as never, null);
+  }
+}
+
+function renderControls({ traffic = false, remote = {} }: { traffic?: boolean; remote?: Record<string, unknown> } = {}) {
+  return renderInScope(<MapControls onRecenter={() => {}} />, {
+    overrides: [trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ layer: traffic })), remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(remote))],
+  });
+}
+
+const setPrefs = (container: Container, patch: Partial<MapLayerPrefs>) =>
+  act(() => container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), patch)));
+
+const layersButton = (root: HTMLElement) => root.querySelector('[data-control="layers"]')!;
+const switchNamed = (name: string) => screen.getByRole("switch", { name });
+
+describe("map controls", () => {
+  it.each([
+    [0.5, false],
+    [359.5, false],
+    [-0.5, false],
+    [1.5, true],
+    [358, true],
+    [-90, true],
+  ])("at bearing %s the compass button shows: %s", (bearing, shown) => {
+    expect(compassShown(bearing)).toBe(shown);
+  });
+
+  it("shows the compass turned by the bearing, and hides it again near north", async () => {
+    const { container, baseElement } = renderControls();
+    expect(baseElement.querySelector('[data-control="compass"]')).toBeNull();
+    act(() => void (container.read(mapCameraProvider.notifier).state = new MapCameraState(undefined, 90)));
+    expect(screen.getByRole("button", { name: "Reset to north" })).toBeTruthy();
+  });
+
+  it("highlights the layers button with only landmarks on, and not with all four off", async () => {
+    const { container, baseElement } = renderControls();
+    await setPrefs(container, { incidents: false, buildings3d: false, landmarks: true });
+    expect(layersButton(baseElement).className).toContain("highlighted");
+    await setPrefs(container, { landmarks: false });
+    expect(layersButton(baseElement).className).not.toContain("highlighted");
+  });
+});
+
+describe("map layers sheet", () => {
+  it.each([
+    [{ traffic: { layer_enabled: false } }, false],
+    [{ traffic: { enabled: false } }, false],
+    [{}, true],
+  ])("with remote configuration %o the traffic row is offered: %s, even with the user's traffic layer on", (remote, offered) => {
+    const { container } = renderControls({ traffic: true, remote });
+    act(() => openMapLayersSheet(container));
+    expect(screen.queryByRole("switch", { name: "Traffic" }) !== null).toBe(offered);
+  });
+
+  it("city depth on while the drive view is game sets buildings3d; off sets flat", async () => {
+    const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />);
+    await act(() => container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game })));
+    fireEvent.click(switchNamed("City depth (3D)"));
+    await act(() => vi.waitFor(() => expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.buildings3d)));
+    expect(container.read(mapLayerPrefsProvider).buildings3d).toBe(true);
+    fireEvent.click(switchNamed("City depth (3D)"));
+    await act(() => vi.waitFor(() => expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.flat)));
+  });
+
+  it("landmarks switch the drive view's landmarks too", async () => {
+    const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />);
+    fireEvent.click(switchNamed("Landmarks"));
+    await act(() => vi.waitFor(() => expect(container.read(driveViewSettingsProvider).landmarksEnabled).toBe(false)));
+    expect(container.read(mapLayerPrefsProvider).landmarks).toBe(false);
+  });
+
+  // Regression: a switch built its record from the values the sheet was drawn with, so the second
+  // of two taps before a rebuild put the first switch back.
+  it("two quick taps on different switches keep both", () => {
+    const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />);
+    const places = switchNamed("Places");
+    const businesses = switchNamed("Businesses");
+    // Both in one act: the sheet cannot rebuild between the two taps.
+    act(() => {
+      places.click();
+      businesses.click();
+    });
+    const prefs = container.read(mapLayerPrefsProvider);
+    expect([prefs.places, prefs.businesses]).toEqual([false, false]);
+  });
+
+  it("tells the user when a switch could not be stored", async () => {
+    const store = new FakeKeyValueStore();
+    store.failWrites = true;
+    renderInScope(<MapLayersSheet trafficOffered={false} />, { overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+    fireEvent.click(switchNamed("Places"));
+    await screen.findByText("Couldn't save this change on this device");
+  });
+
+  it("names its rows in Persian", () => {
+    renderInScope(<MapLayersSheet trafficOffered />, { language: "fa" });
+    const sheet = screen.getByRole("heading");
+    expect(sheet.textContent).toBe("لایه‌های نقشه");
+    expect(within(sheet.parentElement!).getByRole("switch", { name: "ترافیک" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,116 @@
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { useContainer, useWatch, type Container } from "../../core/state";
+import { Switch } from "../../core/ui/controls/switch";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { showAppSheet } from "../../core/ui/sheets";
+import { showToast } from "../../core/ui/toasts";
+import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { MapLayerPrefs } from "../look/map-layer-prefs";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import "./map-controls.css";
+
+
+export const layerTexts = {
+  title: t("Map layers", "لایه‌های نقشه", "طبقات الخريطة", "چینەکانی نەخشە"),
+  incidents: t("Incidents", "حوادث", "البلاغات", "ڕاپۆرتەکان"),
+  places: t("Places", "مکان‌ها", "الأماكن", "شوێنەکان"),
+  businesses: t("Businesses", "کسب‌وکارها", "الأعمال", "بزنسەکان"),
+  trafficZones: t("Traffic zones", "طرح ترافیک", "مناطق المرور", "ناوچەی هاتوچۆ"),
+  traffic: t("Traffic", "ترافیک", "حركة المرور", "هاتوچۆ"),
+  trafficSubtitle: t(
+    "Colours roads by current speed: orange is slow, red is a jam.",
+    "رنگ جاده‌ها بر اساس سرعت فعلی: نارنجی کند، قرمز راه‌بندان.",
+    "تلوين الطرق حسب السرعة الحالية: البرتقالي بطيء، والأحمر ازدحام.",
+    "ڕەنگکردنی ڕێگاکان بەپێی خێرایی ئێستا: پرتەقاڵی خاوە، سوور قەرەباڵغییە.",
+  ),
+  buildings3d: t("City depth (3D)", "عمق شهر (۳بعدی)", "عمق المدينة (ثلاثي الأبعاد)", "قووڵایی شار (٣ڕەهەندی)"),
+  landmarks: t("Landmarks", "نشانه‌های شهری", "معالم المدينة", "نیشانەکانی شار"),
+} as const;
+
+type PrefSwitch = "incidents" | "places" | "businesses" | "trafficZones";
+
+/*
+ * Every switch builds its new record from the notifier's value at the moment of the tap, not
+ * from the value the sheet was drawn with: two quick taps on different rows then keep both.
+ */
+function setPref(container: Container, key: PrefSwitch | "buildings3d" | "landmarks", on: boolean): Promise<void> {
+  const notifier = container.read(mapLayerPrefsProvider.notifier);
+  return notifier.update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), { [key]: on }));
+}
+
+/** City depth: the layer switch first, then the drive view, each waiting for the write before. */
+export async function setCityDepth(container: Container, on: boolean): Promise<void> {
+  await setPref(container, "buildings3d", on);
+  const view = on ? DriveMapView.buildings3d : DriveMapView.flat;
+  await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view }));
+}
+
+/** Landmarks: the layer switch first, then the drive view's landmarks. */
+export async function setLandmarks(container: Container, on: boolean): Promise<void> {
+  await setPref(container, "landmarks", on);
+  await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: on }));
+}
+
+function setTrafficLayer(container: Container, layer: boolean): Promise<void> {
+  return container.read(trafficSettingsProvider.notifier).update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), { layer }));
+}
+
+function LayerRow({ icon, title, subtitle, checked, onChange }: { readonly icon: number; readonly title: string; readonly subtitle?: string; readonly checked: boolean; readonly onChange: (on: boolean) => void }) {
+  return (
+    <div className="layer-row">
+      <IconGlyph codePoint={icon} size={22} color="var(--color-text-secondary)" />
+      <div className="layer-row-text">
+        <span className="text-body">{title}</span>
+        {subtitle ? <span className="text-caption layer-row-subtitle">{subtitle}</span> : null}
+      </div>
+      <Switch checked={checked} label={title} onChange={onChange} />
+    </div>
+  );
+}
+
+const notSavedText = t(
+  "Couldn't save this change on this device",
+  "این تغییر روی این دستگاه ذخیره نشد",
+  "تعذّر حفظ هذا التغيير على هذا الجهاز",
+  "ئەم گۆڕانکارییە لەسەر ئەم ئامێرە پاشەکەوت نەکرا",
+);
+
+/** The map layers sheet: the switches of what the home map shows. */
+export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: boolean }) {
+  const container = useContainer();
+  const l = useLocalizations();
+  const prefs = useWatch(mapLayerPrefsProvider);
+  const trafficLayer = useWatch(trafficSettingsProvider, (s) => s.layer);
+  // As with the settings, a change that could not be stored stands for this run and the user is told.
+  const saved = (write: Promise<void>) => void write.catch(() => showToast(container, l.pick(notSavedText)));
+  const pref = (key: PrefSwitch) => (on: boolean) => saved(setPref(container, key, on));
+  return (
+    <div className="map-layers-sheet">
+      <h2 className="text-title map-layers-title">{l.pick(layerTexts.title)}</h2>
+      <LayerRow icon={0xe193} title={l.pick(layerTexts.incidents)} checked={prefs.incidents} onChange={pref("incidents")} />
+      <LayerRow icon={0xe111} title={l.pick(layerTexts.places)} checked={prefs.places} onChange={pref("places")} />
+      <LayerRow icon={0xe3e4} title={l.pick(layerTexts.businesses)} checked={prefs.businesses} onChange={pref("businesses")} />
+      <LayerRow icon={0xe505} title={l.pick(layerTexts.trafficZones)} checked={prefs.trafficZones} onChange={pref("trafficZones")} />
+      {trafficOffered ? (
+        <LayerRow
+          icon={0xe1d5}
+          title={l.pick(layerTexts.traffic)}
+          subtitle={l.pick(layerTexts.trafficSubtitle)}
+          checked={trafficLayer}
+          onChange={(on) => saved(setTrafficLayer(container, on))}
+        />
+      ) : null}
+      <LayerRow icon={0xe290} title={l.pick(layerTexts.buildings3d)} checked={prefs.buildings3d} onChange={(on) => saved(setCityDepth(container, on))} />
+      <LayerRow icon={0xe23a} title={l.pick(layerTexts.landmarks)} checked={prefs.landmarks} onChange={(on) => saved(setLandmarks(container, on))} />
+    </div>
+  );
+}
+
+/** Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote flags unless given. */
+export function openMapLayersSheet(container: Container, trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider))): void {
+  void showAppSheet(container, () => <MapLayersSheet trafficOffered={trafficOffered} />);
+}
