@@ -32,8 +32,8 @@ describe("browserCrossTabLock", () => {
     expect(names).toEqual(["stored-record:saved.v1"]);
   });
 
-  it("locks within the page where there are no Web Locks", () => {
-    vi.stubGlobal("navigator", {});
+  it.each([["no navigator", undefined], ["no locks", {}], ["locks of null", { locks: null }]])("locks within the page with %s", (_, navigator) => {
+    vi.stubGlobal("navigator", navigator);
     expect(browserCrossTabLock()).toBeInstanceOf(InPageLock);
   });
 });

@@ -28,8 +28,8 @@ export class InPageLock implements CrossTabLock {
 
 /** The browser's Web Locks, which every tab of the origin shares; a lock of this page where there are none. */
 export function browserCrossTabLock(): CrossTabLock {
-  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (locks === undefined) return new InPageLock();
+  const locks = (globalThis.navigator as { locks?: LockManagerLike | null } | undefined)?.locks;
+  if (typeof locks?.request !== "function") return new InPageLock();
   return { run: (name, work) => locks.request(name, () => work()) };
 }
 
