@@ -213,7 +213,7 @@ describe("routes answer ranges", () => {
     const r = parseRoutesResponse({ routes: [route({ legs: [{ steps: [long, long, long] }] })] })[0]!;
     const e = new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: r });
     const fix = new LocationFix({ point: r.geometry[0]!, time: new Date(0), accuracy: 5, source: FixSource.gnss });
-    const eta = e.update(fix, new Date(1_700_000_000_000)).eta;
+    const eta = e.update(fix, new Date(1_700_000_000_000), 0).eta;
     expect(Number.isFinite(eta.arrivalTime.getTime())).toBe(true);
     expect(eta.arrivalTime.getTime()).toBeGreaterThanOrEqual(1_700_000_000_000);
   });
