@@ -5,6 +5,7 @@ import { t, type Texts } from "../core/l10n/pick-text";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { provider, type Ref } from "../core/state";
 import { HomeScreen } from "../map/home/home-screen";
+import { loadPlacePageScreen } from "../places/place-page/load-place-page";
 import { SavedPlacesScreen } from "../places/saved-places-screen";
 import { pickPurposeOf, SearchScreen } from "../places/search-screen";
 import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";
@@ -16,6 +17,9 @@ function useCloseScreen(): () => void {
   const location = useLocation();
   return () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
 }
+
+// The place page is a chunk of its own; the place sheet starts loading it.
+const PlacePageRoute = lazy(loadPlacePageScreen);
 
 function SearchRoute() {
   const close = useCloseScreen();
@@ -80,7 +84,15 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "live/blocked", title: t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان") },
   { path: "rewards", title: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان") },
   { path: "inbox", title: t("Notifications", "اعلان‌ها", "الإشعارات", "ئاگادارکردنەوەکان"), screen: lazyScreen(() => import("../account/inbox/inbox-screen")) },
-  { path: "p/:id", title: t("Place", "مکان", "المكان", "شوێن") },
+  {
+    path: "p/:id",
+    title: t("Place", "مکان", "المكان", "شوێن"),
+    screen: () => (
+      <Suspense fallback={null}>
+        <PlacePageRoute />
+      </Suspense>
+    ),
+  },
   { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
   { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },
   { path: "business/b/:id", title: t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی") },

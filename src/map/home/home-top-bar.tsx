@@ -15,6 +15,7 @@ import type { HomeSheet } from "./home-sheet";
 import { statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeProvider } from "../offline/crisis-mode";
 import { SearchPill } from "../views/search-pill";
+import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
 import "./home-top-bar.css";
 
 
@@ -46,9 +47,8 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
   const navigate = useNavigate();
   const demo = useWatch(appConfigProvider).mode === AppMode.demo;
   if (sheet.kind === "routePreview") return <StartPointSheet sheet={sheet} />;
-  // The category results header comes with the category results of search.
-  if (sheet.kind === "category") return null;
-  return (
+  if (sheet.kind === "category") return <CategoryResultsHeader category={sheet.category} />;
+  const pill = (
     <SearchPill
       label={l.pick(topBarTexts.whereTo)}
       onTap={() => void navigate("/search")}
@@ -59,6 +59,13 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
         </>
       }
     />
+  );
+  if (sheet.kind !== "noSheet") return pill;
+  return (
+    <>
+      {pill}
+      <CategoryChips />
+    </>
   );
 }
 
