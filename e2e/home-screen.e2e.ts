@@ -180,7 +180,7 @@ describe("home screen", () => {
     await page.waitForSelector("text=This page does not exist");
     await page.click("text=Back to the map");
     await page.waitForSelector("text=This page does not exist", { state: "detached" });
-    await page.goto(new URL("/settings", page.url()).href);
+    await page.goto(new URL("/garage", page.url()).href);
     await page.waitForSelector("text=This part is not ready yet");
     await page.context().close();
   });
