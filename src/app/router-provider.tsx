@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import { createBrowserRouter, redirect, useLocation, useNavigate, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { t, type Texts } from "../core/l10n/pick-text";
@@ -18,9 +18,6 @@ function useCloseScreen(): () => void {
   return () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
 }
 
-// The place page is a chunk of its own; the place sheet starts loading it.
-const PlacePageRoute = lazy(loadPlacePageScreen);
-
 function SearchRoute() {
   const close = useCloseScreen();
   // The pick purpose ("home" or "work") travels as the navigation's extra value.
@@ -31,6 +28,16 @@ function SavedRoute() {
   const close = useCloseScreen();
   const navigate = useNavigate();
   return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
+}
+
+/** A screen that loads as a chunk of its own the first time it opens. */
+function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
+  const Screen = lazy(load);
+  return () => (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 /** A screen path and its title; the screens built so far come with their view, the others show "not yet". */
@@ -57,13 +64,13 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
   { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
   { path: "about", title: t("About", "درباره", "حول", "دەربارە") },
-  { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار") },
-  { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە") },
-  { path: "account/code", title: t("Code", "کد", "الرمز", "کۆد") },
-  { path: "account/edit", title: t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل") },
-  { path: "account/change-phone", title: t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە") },
-  { path: "account/sessions", title: t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان") },
-  { path: "account/delete", title: t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار") },
+  { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار"), screen: lazyScreen(() => import("../account/account-screen/account-screen")) },
+  { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە"), screen: lazyScreen(() => import("../account/phone-sign-in/phone-sign-in-screen")) },
+  { path: "account/code", title: t("Code", "کد", "الرمز", "کۆد"), screen: lazyScreen(() => import("../account/otp-code/otp-code-screen")) },
+  { path: "account/edit", title: t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل"), screen: lazyScreen(() => import("../account/edit-profile/edit-profile-screen")) },
+  { path: "account/change-phone", title: t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە"), screen: lazyScreen(() => import("../account/phone-sign-in/phone-sign-in-screen")) },
+  { path: "account/sessions", title: t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان"), screen: lazyScreen(() => import("../account/devices/devices-screen")) },
+  { path: "account/delete", title: t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار"), screen: lazyScreen(() => import("../account/delete-account/delete-account-screen")) },
   { path: "garage", title: t("Garage", "گاراژ", "المرآب", "گەراج") },
   { path: "garage/new", title: t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ") },
   { path: "garage/vehicle/:id", title: t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل") },
@@ -75,11 +82,8 @@ export const screenPaths: readonly PendingScreen[] = [
   {
     path: "p/:id",
     title: t("Place", "مکان", "المكان", "شوێن"),
-    screen: () => (
-      <Suspense fallback={null}>
-        <PlacePageRoute />
-      </Suspense>
-    ),
+    // The place sheet starts loading this chunk before the page is asked for.
+    screen: lazyScreen(loadPlacePageScreen),
   },
   { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
   { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },
