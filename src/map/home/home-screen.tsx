@@ -104,6 +104,12 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
     [container, sheets, localizations],
   );
 
+  // After a drive the scaffold's padding holds again, though its layout may not have changed.
+  const scaffoldPadding = useRef<MapPadding | null>(null);
+  useEffect(() => {
+    if (!navigating && scaffoldPadding.current) onInsets(scaffoldPadding.current, true);
+  }, [navigating, onInsets]);
+
   useFirstFixRecentre(navigating);
   useSheetBack(sheet);
 
@@ -117,14 +123,17 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
         <MapAreaPlacesBridge />
         <MapOverlayBridgeView />
         <MapOverlayScaffold
-          onMapPadding={(p) => onInsets(p, !navigating)}
+          onMapPadding={(p) => {
+            scaffoldPadding.current = p;
+            onInsets(p, !navigating);
+          }}
           topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => openSideMenu(container, (path) => void navigate(path))} />}
           startControls={sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
           endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
+        {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
