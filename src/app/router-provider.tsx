@@ -1,89 +1,81 @@
-import type { ReactNode } from "react";
-import { createBrowserRouter, redirect, useLocation, useNavigate, type LoaderFunctionArgs, type RouteObject } from "react-router";
+import type { ComponentType, ReactNode } from "react";
+import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { t, type Texts } from "../core/l10n/pick-text";
-import { useLocalizations } from "../core/l10n/localization-context";
 import { provider, type Ref } from "../core/state";
 import { HomeScreen } from "../map/home/home-screen";
-import { SavedPlacesScreen } from "../places/saved-places-screen";
-import { pickPurposeOf, SearchScreen } from "../places/search-screen";
-import { NotFoundScreen, NotYetScreen, RouteErrorScreen } from "./fallback-screens";
+import { NotFoundScreen, RouteErrorScreen } from "./fallback-screens";
 import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
 
-/** Goes back one screen; to the home screen when the app was opened at this one. */
-function useCloseScreen(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
-}
+/** Loads a screen's chunk and gives its view. */
+type ScreenLoader = () => Promise<ComponentType>;
 
-function SearchRoute() {
-  const close = useCloseScreen();
-  // The pick purpose ("home" or "work") travels as the navigation's extra value.
-  return <SearchScreen pickPurpose={pickPurposeOf(useLocation().state)} onClose={close} />;
-}
-
-function SavedRoute() {
-  const close = useCloseScreen();
-  const navigate = useNavigate();
-  return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
-}
-
-/** A screen path and its title; the screens built so far come with their view, the others show "not yet". */
-interface PendingScreen {
+/**
+ * A screen path, its title and its view, each in a chunk of its own that loads when the screen
+ * first opens (or earlier, by `preloadScreen`). Screens not built yet share the "not yet" view.
+ */
+interface ScreenPath {
   readonly path: string;
   readonly title: Texts;
-  readonly screen?: () => ReactNode;
+  readonly load: ScreenLoader;
   readonly wrap?: (screen: ReactNode) => ReactNode;
 }
 
+const searchScreen: ScreenLoader = () => import("./routes/search-route").then((m) => m.SearchRoute);
+const savedScreen: ScreenLoader = () => import("./routes/saved-route").then((m) => m.SavedRoute);
 
-/** Every screen path under the home screen; a screen not built yet shows a "not yet" view. */
-export const screenPaths: readonly PendingScreen[] = [
-  {
-    path: "search",
-    title: t("Search", "جستجو", "بحث", "گەڕان"),
-    screen: () => <SearchRoute />,
-    wrap: (s) => <SearchPageTransition>{s}</SearchPageTransition>,
-  },
-  { path: "saved", title: t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), screen: () => <SavedRoute /> },
-  { path: "activity", title: t("Activity", "فعالیت", "النشاط", "چالاکی") },
-  { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان") },
-  { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
-  { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
-  { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
-  { path: "about", title: t("About", "درباره", "حول", "دەربارە") },
-  { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار") },
-  { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە") },
-  { path: "account/code", title: t("Code", "کد", "الرمز", "کۆد") },
-  { path: "account/edit", title: t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل") },
-  { path: "account/change-phone", title: t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە") },
-  { path: "account/sessions", title: t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان") },
-  { path: "account/delete", title: t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار") },
-  { path: "garage", title: t("Garage", "گاراژ", "المرآب", "گەراج") },
-  { path: "garage/new", title: t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ") },
-  { path: "garage/vehicle/:id", title: t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل") },
-  { path: "live", title: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان") },
-  { path: "live/friends", title: t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان") },
-  { path: "live/blocked", title: t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان") },
-  { path: "rewards", title: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان") },
-  { path: "inbox", title: t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە") },
-  { path: "p/:id", title: t("Place", "مکان", "المكان", "شوێن") },
-  { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
-  { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },
-  { path: "business/b/:id", title: t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی") },
-  { path: "business/b/:id/profile", title: t("Profile", "نمایه", "الملف", "پرۆفایل") },
-  { path: "business/b/:id/hours", title: t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار") },
-  { path: "business/b/:id/media", title: t("Photos", "تصاویر", "الصور", "وێنەکان") },
-  { path: "business/b/:id/menu", title: t("Menu", "منو", "القائمة", "مینیو") },
-  { path: "business/b/:id/faqs", title: t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان") },
-  { path: "business/b/:id/posts", title: t("Posts", "پست‌ها", "المنشورات", "پۆستەکان") },
-  { path: "business/b/:id/reviews", title: t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان") },
+function screen(path: string, title: Texts, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
+  const pending: ScreenLoader = () =>
+    import("./routes/pending-route").then(({ PendingScreenView }) => {
+      const Pending = () => <PendingScreenView title={title} />;
+      return Pending;
+    });
+  return { path, title, load: load ?? pending, wrap };
+}
+
+export const screenPaths: readonly ScreenPath[] = [
+  screen("search", t("Search", "جستجو", "بحث", "گەڕان"), searchScreen, (s) => <SearchPageTransition>{s}</SearchPageTransition>),
+  screen("saved", t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), savedScreen),
+  screen("activity", t("Activity", "فعالیت", "النشاط", "چالاکی")),
+  screen("settings", t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان")),
+  screen("settings/narrators", t("Voices", "گویندگان", "الأصوات", "دەنگەکان")),
+  screen("offline", t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان")),
+  screen("offline/crisis-ready", t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران")),
+  screen("about", t("About", "درباره", "حول", "دەربارە")),
+  screen("account", t("Account", "حساب", "الحساب", "هەژمار")),
+  screen("account/phone", t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە")),
+  screen("account/code", t("Code", "کد", "الرمز", "کۆد")),
+  screen("account/edit", t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل")),
+  screen("account/change-phone", t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە")),
+  screen("account/sessions", t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان")),
+  screen("account/delete", t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار")),
+  screen("garage", t("Garage", "گاراژ", "المرآب", "گەراج")),
+  screen("garage/new", t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ")),
+  screen("garage/vehicle/:id", t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل")),
+  screen("live", t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان")),
+  screen("live/friends", t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان")),
+  screen("live/blocked", t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان")),
+  screen("rewards", t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان")),
+  screen("inbox", t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە")),
+  screen("p/:id", t("Place", "مکان", "المكان", "شوێن")),
+  screen("business", t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم")),
+  screen("business/new", t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی")),
+  screen("business/b/:id", t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی")),
+  screen("business/b/:id/profile", t("Profile", "نمایه", "الملف", "پرۆفایل")),
+  screen("business/b/:id/hours", t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار")),
+  screen("business/b/:id/media", t("Photos", "تصاویر", "الصور", "وێنەکان")),
+  screen("business/b/:id/menu", t("Menu", "منو", "القائمة", "مینیو")),
+  screen("business/b/:id/faqs", t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان")),
+  screen("business/b/:id/posts", t("Posts", "پست‌ها", "المنشورات", "پۆستەکان")),
+  screen("business/b/:id/reviews", t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان")),
 ];
 
-function PendingScreenView({ title }: { readonly title: Texts }) {
-  return <NotYetScreen title={useLocalizations().pick(title)} />;
+/** Starts loading the chunk of the screen at `path` (a path of the table, as "p/:id"). */
+export function preloadScreen(path: string): void {
+  void screenPaths.find((s) => s.path === path)?.load().catch(() => {});
 }
+
+const preloadPlacePage = () => preloadScreen("p/:id");
 
 /**
  * The links the app answers (place and directions links, with or without a language segment)
@@ -105,13 +97,19 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
   return [
     {
       path: "/",
-      element: <HomeScreen screens={<ScreenOutlet />} />,
+      element: <HomeScreen screens={<ScreenOutlet />} onPlaceSheet={preloadPlacePage} />,
       errorElement: <RouteErrorScreen />,
       children: [
-        ...screenPaths.map((screen) => {
-          const view = screen.screen ? screen.screen() : <PendingScreenView title={screen.title} />;
-          return { path: screen.path, element: screen.wrap ? screen.wrap(view) : view, errorElement: <RouteErrorScreen /> };
-        }),
+        ...screenPaths.map(
+          ({ path, load, wrap }): RouteObject => ({
+            path,
+            lazy: async () => {
+              const Screen = await load();
+              return { element: wrap ? wrap(<Screen />) : <Screen /> };
+            },
+            errorElement: <RouteErrorScreen />,
+          }),
+        ),
         { path: "*", loader: deepLinkLoader(ref), element: <NotFoundScreen /> },
       ],
     },

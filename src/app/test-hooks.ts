@@ -3,7 +3,7 @@ import type { Container } from "../core/state";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { locationProvider } from "../positioning/location-provider";
 import { GeoPoint } from "../core/geo/geo-point";
-import { navigationProvider } from "../guidance/navigation-notifier";
+import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
@@ -56,6 +56,8 @@ export function exposeTestHooks(container: Container): void {
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
+  // The session loads with the first route preview or drive; until then there is none to read.
+  const idle = { phase: { name: "idle" }, simulated: false } as const;
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
@@ -64,7 +66,8 @@ export function exposeTestHooks(container: Container): void {
       container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
     },
     state: () => {
-      const nav = container.read(navigationProvider);
+      const session = loadedNavigationSession();
+      const nav = session ? container.read(session.navigationProvider) : idle;
       const trips = container.read(savedPlacesProvider).trips;
       return {
         phase: nav.phase.name,

@@ -4,7 +4,7 @@ import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
-import { NavigationPanel } from "../../guidance/drive/navigation-panel";
+import { drivePart } from "../../guidance/drive/drive-part";
 import { CategoryResultsPanel } from "../../places/category-results-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
@@ -12,19 +12,19 @@ import { PlaceSheetPanel } from "../../places/place-sheet-panel";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
-import { confirmEndNavigation } from "../../guidance/drive/end-navigation-sheet";
 import { exitApp, onAppResumed } from "../../platform/app-lifecycle";
-import { RoutePreviewPanel } from "../../routing/route-preview-panel";
+import { routePreviewPart } from "../../routing/route-preview-part";
+import { useLazyPart } from "../../core/ui/lazy-part";
 import { hapticsProvider } from "../../platform/haptics";
 import { areaPlacesProvider } from "../area-places";
-import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
+import { closeHomeSheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
 import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "../map-area-places-bridge";
 import { MapControls } from "./map-controls";
 import { MapOverlayBridgeView } from "../map-overlay-bridge-view";
-import { openSideMenu } from "./side-menu";
+import { sideMenuPart } from "./home-parts";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
@@ -40,14 +40,28 @@ function guarded(state: unknown): boolean {
   return typeof state === "object" && state !== null && (state as SheetGuard).homeSheet === true;
 }
 
+interface HomeScreenProps {
+  /** The screens opened over the home screen. */
+  readonly screens?: ReactNode;
+  /** A place sheet opened: the place page may follow, so its chunk can start loading. */
+  readonly onPlaceSheet?: () => void;
+}
+
 /** The hub of the app: the map over the whole screen, the home sheet over it, other screens over both. */
-export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
+export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
   const container = useContainer();
   const sheet = useWatch(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
   const localizations = useLocalizations();
   const navigate = useNavigate();
   const navigating = sheet.kind === "navigation";
+  const drive = useLazyPart(drivePart, navigating);
+
+  // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
+  useEffect(() => {
+    if (sheet.kind === "routePreview") void drivePart.preload().catch(() => {});
+    if (sheet.kind === "place") onPlaceSheet?.();
+  }, [sheet.kind, onPlaceSheet]);
 
   const onInsets = useCallback(
     (insets: MapPadding, apply: boolean) => {
@@ -113,12 +127,12 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
         <MapOverlayBridgeView />
         <MapOverlayScaffold
           onMapPadding={(p) => onInsets(p, !navigating)}
-          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => openSideMenu(container, (path) => void navigate(path))} />}
+          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
           endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
+        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
@@ -143,14 +157,17 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
         />
       );
     case "routePreview":
-      return (
-        <RoutePreviewPanel sheet={sheet} />
-      );
+      return <RoutePreviewSheetPanel sheet={sheet} />;
     default: {
       const unknown: never = sheet;
       throw new Error(`unknown sheet ${String(unknown)}`);
     }
   }
+}
+
+function RoutePreviewSheetPanel({ sheet }: { readonly sheet: RoutePreviewSheet }) {
+  const preview = useLazyPart(routePreviewPart);
+  return preview ? <preview.RoutePreviewPanel sheet={sheet} /> : null;
 }
 
 /** Once per screen, the first fix brings the camera to the user, unless the user moved the map or a sheet is open. */
@@ -201,7 +218,7 @@ function useSheetBack(sheet: HomeSheet): void {
       if (container.read(homeSheetProvider).kind === "navigation") {
         // A drive ends only by the user's choice; the guard stays for the next back.
         navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-        void confirmEndNavigation(container, () => mounted.current, exitApp);
+        void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
         return;
       }
       sheets.back();
