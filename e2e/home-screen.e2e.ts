@@ -66,8 +66,8 @@ describe("home screen", () => {
     await page.waitForSelector(".bottom-sheet", { state: "detached" });
     await page.waitForFunction(() => window.__map!.getPadding().bottom === 0);
     expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
-    // The history entry of the sheet went with it: the app is at "/" once.
-    await page.waitForFunction(() => history.state?.usr?.homeSheet !== true);
+    // The history entry of the sheet went with it: the app is at its first entry again.
+    await page.waitForFunction(() => history.state?.idx === 0);
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -3,6 +3,8 @@ import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObjec
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { provider, type Ref } from "../core/state";
+import { backStackProvider } from "../core/ui/back-stack";
+import { bindBackStackToHistory } from "./history-back-binding";
 import { HomeScreen } from "../map/home/home-screen";
 import { NotFoundScreen, RouteErrorScreen } from "./fallback-screens";
 import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
@@ -116,11 +118,15 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
   ];
 }
 
-/** The app's router, one per root scope. */
+/** The app's router, one per root scope, with the back stack bound to its history. */
 export const routerProvider = provider(
   (ref) => {
     const router = createBrowserRouter(appRoutes(ref));
-    ref.onDispose(() => router.dispose());
+    const unbind = bindBackStackToHistory(ref.read(backStackProvider), router);
+    ref.onDispose(() => {
+      unbind();
+      router.dispose();
+    });
     return router;
   },
   { name: "routerProvider" },

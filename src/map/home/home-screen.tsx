@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { Outlet, useLocation, useNavigate } from "react-router";
+import { Outlet, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
+import { backStackProvider } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { drivePart } from "../../guidance/drive/drive-part";
@@ -30,15 +31,6 @@ import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
 
 const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
-
-/** The history entry the home screen adds while a sheet is open, so that the system back closes the sheet. */
-interface SheetGuard {
-  readonly homeSheet?: true;
-}
-
-function guarded(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as SheetGuard).homeSheet === true;
-}
 
 interface HomeScreenProps {
   /** The screens opened over the home screen. */
@@ -188,18 +180,13 @@ function useFirstFixRecentre(navigating: boolean): void {
 }
 
 /**
- * The system back closes the sheet a step at a time: while a sheet is open the home screen keeps
- * a history entry of its own above "/", and going back from it is the sheet's back. During a
- * drive it asks whether to end the drive instead.
+ * The home sheet is on the back stack while it is open: system back closes it a step at a time
+ * (route preview, place, category), after whatever was opened over it. During a drive back asks
+ * whether to end the drive instead, and the sheet stays.
  */
 function useSheetBack(sheet: HomeSheet): void {
   const container = useContainer();
-  const location = useLocation();
-  const navigate = useNavigate();
   const open = sheet.kind !== "noSheet";
-  const atHome = location.pathname === "/";
-  const hasGuard = atHome && guarded(location.state);
-  const previous = useRef({ key: location.key, hasGuard });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -209,23 +196,19 @@ function useSheetBack(sheet: HomeSheet): void {
   }, []);
 
   useEffect(() => {
-    const before = previous.current;
-    previous.current = { key: location.key, hasGuard };
-    if (!atHome) return;
-    // The guard went away by the system back: one step back on the sheet, and a new guard if it stays open.
-    if (before.hasGuard && !hasGuard && before.key !== location.key) {
-      const sheets = container.read(homeSheetProvider.notifier);
-      if (container.read(homeSheetProvider).kind === "navigation") {
-        // A drive ends only by the user's choice; the guard stays for the next back.
-        navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-        void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
-        return;
-      }
-      sheets.back();
-      if (container.read(homeSheetProvider).kind !== "noSheet") navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-      return;
-    }
-    if (open && !hasGuard) navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-    else if (!open && hasGuard) navigate(-1);
-  }, [open, atHome, hasGuard, location.key, container, navigate]);
+    if (!open) return;
+    const entry = container.read(backStackProvider).open(
+      () => {
+        if (container.read(homeSheetProvider).kind === "navigation") {
+          // A drive ends only by the user's choice.
+          void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
+          return "stays";
+        }
+        container.read(homeSheetProvider.notifier).back();
+        return container.read(homeSheetProvider).kind === "noSheet" ? "closed" : "stays";
+      },
+      { path: "/" },
+    );
+    return () => entry.close();
+  }, [open, container]);
 }
