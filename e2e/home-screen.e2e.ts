@@ -123,6 +123,19 @@ describe("home screen", () => {
     await page.waitForTimeout(300);
     expect(await page.getByText("End navigation?").count()).toBe(1);
     await keepScreenshot(page, "home-end-drive-choice-en");
+    // The question is a sheet of the app's own controls: a title clear of the edge, three buttons that look like buttons.
+    const look = await page.evaluate(() => {
+      const sheet = document.querySelector(".end-navigation-sheet")!.getBoundingClientRect();
+      const title = document.querySelector(".end-navigation-sheet [role=heading]")!.getBoundingClientRect();
+      const choices = [...document.querySelectorAll<HTMLElement>(".end-navigation-sheet button")].map((b) => {
+        const style = getComputedStyle(b);
+        const box = b.getBoundingClientRect();
+        return { height: box.height, edged: style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0 };
+      });
+      return { inset: Math.min(title.left - sheet.left, sheet.right - title.right), choices };
+    });
+    expect(look.inset).toBeGreaterThanOrEqual(16);
+    expect(look.choices).toEqual([0, 1, 2].map(() => ({ height: 64, edged: true })));
     await page.getByText("End", { exact: true }).click();
     await page.waitForFunction(() => window.__homeSheet!().kind === "noSheet");
     await page.waitForFunction(() => window.__drive!.state().phase !== "active");

@@ -33,7 +33,7 @@ describe("route planning", () => {
     // Avoid tolls: the chip counts the entries in Persian digits.
     const avoidBefore = (await page.locator(".route-option-chip").first().textContent())!;
     await page.locator(".route-option-chip").first().click();
-    await page.getByRole("button", { name: /عوارضی/ }).click();
+    await page.getByRole("switch", { name: /عوارضی/ }).click();
     await page.locator(".avoid-sheet-done").click();
     await page.waitForFunction((before) => document.querySelector(".route-option-chip")?.textContent !== before, avoidBefore);
     expect(await page.locator(".route-option-chip").first().textContent()).toMatch(/پرهیز \([۱-۹]\)$/);
@@ -42,7 +42,7 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /پیاده/ }).click();
     await page.locator(".route-option-chip").first().click();
     await page.waitForSelector(".avoid-sheet");
-    expect(await page.locator(".avoid-sheet").textContent()).not.toContain("ورود به محدودهها");
+    expect(await page.locator(".avoid-sheet").textContent()).not.toContain("ورود به محدوده‌ها");
     await keepScreenshot(page, "route-avoid-walk-fa");
     await page.locator(".avoid-sheet-done").click();
     await page.getByRole("button", { name: /^.?خودرو$/ }).click();
@@ -53,7 +53,7 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
     await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
     await page.mouse.click(150, 330);
-    await page.waitForSelector("text=شروع انتخابشده");
+    await page.waitForSelector("text=شروع انتخاب‌شده");
     await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
     const origin = (await page.evaluate(() => window.__homeSheet!().origin))!;
     expect(Math.abs(origin.lat - tehran.latitude) + Math.abs(origin.lon - tehran.longitude)).toBeGreaterThan(0.0005);

@@ -38,6 +38,20 @@ describe("home top bar, map controls and side menu", () => {
     await page.context().close();
   });
 
+  it("lays a status pill over the map without moving the map", async () => {
+    const page = await openApp(browser, "/");
+    await waitForIdleMap(page);
+    const before = await page.evaluate(() => ({ top: window.__map!.getPadding().top, centre: window.__map!.getCenter().toArray() }));
+    await page.context().setOffline(true);
+    await page.waitForSelector('.home-status-pill[data-pill="offline"]');
+    // Give a padding change the frames it would take to reach the camera.
+    await page.waitForTimeout(400);
+    const after = await page.evaluate(() => ({ top: window.__map!.getPadding().top, centre: window.__map!.getCenter().toArray() }));
+    expect(after).toEqual(before);
+    await keepScreenshot(page, "home-offline-pill-fa");
+    await page.context().close();
+  });
+
   it("offers the traffic row with no remote configuration, in Persian", async () => {
     const page = await openApp(browser, "/");
     await waitForIdleMap(page);

@@ -1,3 +1,4 @@
+import type { KurdishSpeechMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
@@ -8,10 +9,12 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { AnnouncementLadder, type AnnouncementCue } from "./announcement-ladder";
+import { EtaSmoother } from "./eta-smoother";
 import { CurrentInstruction, EtaInfo, GuidanceUpdate, NavStatus, type NavStatusMember } from "./guidance-update";
 import { OffRouteDetector, OffRouteState, type CourseTriggerMember } from "./off-route-detector";
 import { arrivalSide, composeInstruction, type ComposeOptions } from "./phrasing/compose-instruction";
 import type { GuidancePhrase } from "./phrasing/guidance-phrase";
+import { guidanceLanguage as guidanceLanguageOf } from "./guidance-language";
 import { GuidancePhrases } from "./phrasing/guidance-phrases";
 import { RerouteBackoff } from "./reroute-backoff";
 import type { RouteProgress } from "./route-progress";
@@ -19,22 +22,6 @@ import { RouteProgressTracker } from "./route-progress-tracker";
 
 // Kept in its own module so the speech engines can use it without the whole engine.
 export { guidanceLanguage } from "./guidance-language";
-
-/** Smooths the remaining time: a new value weighs 0.3. */
-export class EtaSmoother {
-  lastSeconds: number | undefined = undefined;
-  constructor(readonly weight = 0.3) {}
-
-  next(raw: number): number {
-    const s = this.lastSeconds === undefined ? raw : this.weight * raw + (1 - this.weight) * this.lastSeconds;
-    this.lastSeconds = s;
-    return s;
-  }
-
-  reset(): void {
-    this.lastSeconds = undefined;
-  }
-}
 
 /** A destination this close to a slow fix counts as reached: walkers and cyclists, others. */
 const arrivalRadiusSlowModesM = 15;
@@ -409,5 +396,31 @@ export class GuidanceEngine {
     const spoken =
       this.guidanceLanguage === this.displayLanguage ? display : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);
     return new Announcement(this.steps.length - 1, AnnouncementStage.arrivalSummary, spoken.spokenText, display.displayText, 50);
+  }
+}
+
+/**
+ * The engine of a drive along a sheet's route in the settings' languages, with the session's
+ * throttle; undefined for a route without a line or a step, which cannot be guided.
+ */
+export function createDriveEngine(
+  sheet: { readonly destination: { readonly name: string }; readonly route: Route; readonly request: unknown },
+  settings: { readonly language: AppLanguageMember; readonly kurdishSpeech: KurdishSpeechMember },
+  backoff: RerouteBackoff,
+  courseMode: FeatureModeMember,
+): GuidanceEngine | undefined {
+  try {
+    const engine = new GuidanceEngine({
+      destinationName: sheet.destination.name,
+      displayLanguage: settings.language,
+      request: sheet.request instanceof RouteRequest ? sheet.request : undefined,
+      backoff,
+      route: sheet.route,
+      guidanceLanguage: guidanceLanguageOf(settings.language, settings.kurdishSpeech),
+    });
+    engine.setCourseCheckMode(courseMode);
+    return engine;
+  } catch {
+    return undefined;
   }
 }

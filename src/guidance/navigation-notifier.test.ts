@@ -288,7 +288,7 @@ describe("faster routes", () => {
       expect(sheet instanceof NavigationSheet && sheet.route.id).toBe("quick");
     } else {
       expect(s.state().fasterRouteSavingS).toBeGreaterThan(180);
-      s.session().dismissFasterRoute();
+      s.session().routes.dismissFasterRoute();
       expect(s.state().fasterRouteSavingS).toBeUndefined();
     }
   });

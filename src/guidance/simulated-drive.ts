@@ -1,10 +1,11 @@
+import { AppMode, type AppModeMember } from "../core/config/app-config";
 import type { Unsubscribe } from "../core/emitter";
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { GeoPoint } from "../core/geo/geo-point";
 import { provider } from "../core/state";
 import { FixSource, LocationFix } from "../positioning/location-fix";
 import type { FixStream } from "../positioning/location-provider";
-import type { FixListener } from "../positioning/location-source";
+import { LocationAccess, type FixListener, type LocationAccessMember } from "../positioning/location-source";
 import type { Route } from "../routing/route";
 import { cumulativeDistances, interpolatePoint } from "./route-geometry";
 
@@ -142,3 +143,13 @@ export function simulatedDriveFixes(route: Route, clock: () => Date = () => new 
 
 /** The simulated drive's stream maker; tests put their own in its place. */
 export const simulatedDriveProvider = provider<typeof simulatedDriveFixes>(() => simulatedDriveFixes, { name: "simulatedDriveProvider" });
+
+/**
+ * Whether a starting drive drives itself: without location permission or a fix, and always in
+ * the demo build; never in a production build.
+ */
+export function decideSimulatedDrive(location: { readonly access: LocationAccessMember; readonly fix: unknown }, mode: AppModeMember): boolean {
+  if (mode === AppMode.demo) return true;
+  if (mode === AppMode.prod) return false;
+  return location.access !== LocationAccess.granted || location.fix === null;
+}

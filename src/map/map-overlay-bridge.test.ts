@@ -2,7 +2,7 @@ import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
 import { GeoBounds, GeoPoint } from "../core/geo";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { Notifier, createContainer } from "../core/state";
+import { Notifier, createContainer, notifierProvider } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
@@ -33,6 +33,13 @@ class Held<T> extends Notifier<T> {
     this.state = value;
   }
 }
+
+const heldZonesProvider = notifierProvider(() => new Held<readonly TrafficZone[]>([]));
+
+/** A moment given on the zones' own clock (UTC+3:30), whatever the machine's time zone; 21 December 2026 is a Monday. */
+const zoneTime = (h: number, m: number, s = 0) => new Date(Date.UTC(2026, 11, 21, h, m, s) - 3.5 * 3600_000);
+const everyDay = new Set([1, 2, 3, 4, 5, 6, 7]);
+const window = (fromMinute: number, toMinute: number) => [{ days: everyDay, fromMinute, toMinute }];
 
 class StubSearch extends Notifier<SearchState> {
   readonly searches: [string, GeoPoint | null][] = [];
@@ -65,6 +72,7 @@ function setUp(language: AppLanguageMember = AppLanguage.en) {
       homeSheetProvider.overrideWith(() => new Held<HomeSheet>(NoSheet) as unknown as HomeSheetNotifier),
       searchProvider.overrideWith(() => new StubSearch() as unknown as SearchNotifier),
       clockProvider.overrideWithValue(() => now),
+      trafficZonesProvider.overrideWith((ref) => ref.watch(heldZonesProvider)),
     ],
   });
   void container.read(settingsProvider.notifier).setLanguage(language);
@@ -197,7 +205,7 @@ describe("category results", () => {
 
 describe("incidents and zones", () => {
   const incident = (id: string, state: IncidentStateMember = IncidentState.confirmed, expiresAt?: Date): Incident => ({ id, type: IncidentType.accident, location: a, state, ...(expiresAt ? { expiresAt } : {}) });
-  const square = [[[a, b, c, a]]];
+  const square = [[a, b, c, a]];
 
   it("leaves out expired incidents at every refresh and clears them when switched off", async () => {
     const { container, overlay } = setUp();
@@ -212,41 +220,41 @@ describe("incidents and zones", () => {
   });
 
   it("shows a zone starting at minute 450 as from 07:30, turns it active with a new serial, and publishes an unchanged list only once", () => {
-    now = new Date(2026, 11, 21, 7, 29, 30);
+    now = zoneTime(7, 29, 30);
     const { container, overlay } = setUp();
-    const zone = () => new TrafficZone("z1", ZoneKind.traffic, { en: "" }, square, [{ startMinute: 450, endMinute: 600 }]);
-    container.read(trafficZonesProvider.notifier).set([zone()]);
+    const zone = () => new TrafficZone({ id: "z1", kind: ZoneKind.traffic, labels: { en: "" }, rings: square, schedule: window(450, 600) });
+    container.read(heldZonesProvider.notifier).put([zone()]);
     const first = overlay().zones!;
     expect(first.geojson.features[0]!.properties).toEqual({ kind: "traffic", active: false, label: "Traffic zone\nfrom 07:30" });
     vi.advanceTimersByTime(10_000);
     expect(overlay().zones).toBe(first);
-    now = new Date(2026, 11, 21, 7, 30, 5);
+    now = zoneTime(7, 30, 5);
     vi.advanceTimersByTime(60_000);
     const second = overlay().zones!;
     expect(second.serial).toBeGreaterThan(first.serial);
     expect(second.geojson.features[0]!.properties).toMatchObject({ active: true, label: "Traffic zone\nactive now" });
     vi.advanceTimersByTime(60_000);
     expect(overlay().zones).toBe(second);
-    container.read(trafficZonesProvider.notifier).set([zone()]);
+    container.read(heldZonesProvider.notifier).put([zone()]);
     expect(overlay().zones!.serial).toBeGreaterThan(second.serial);
   });
 
   it("writes the start time in the language's digits", async () => {
-    now = new Date(2026, 11, 21, 6, 0, 0);
+    now = zoneTime(6, 0, 0);
     const { container, overlay } = setUp(AppLanguage.fa);
     await Promise.resolve();
-    container.read(trafficZonesProvider.notifier).set([new TrafficZone("z1", ZoneKind.pollution, { fa: "" }, square, [{ startMinute: 450, endMinute: 600 }])]);
+    container.read(heldZonesProvider.notifier).put([new TrafficZone({ id: "z1", kind: ZoneKind.pollution, labels: { fa: "" }, rings: square, schedule: window(450, 600) })]);
     expect(overlay().zones!.geojson.features[0]!.properties!.label).toBe("طرح زوج‌وفرد\nاز ۰۷:۳۰");
   });
 
   it("a remounted bridge never reuses a serial", () => {
     const one = setUp();
-    const zone = () => new TrafficZone("z1", ZoneKind.pollution, { en: "Centre" }, square);
-    one.container.read(trafficZonesProvider.notifier).set([zone()]);
+    const zone = () => new TrafficZone({ id: "z1", kind: ZoneKind.pollution, labels: { en: "Centre" }, rings: square });
+    one.container.read(heldZonesProvider.notifier).put([zone()]);
     const before = one.overlay().zones!.serial;
     one.bridge.dispose();
     const again = new MapOverlayBridge(one.container, { overviewInsets: () => insets });
-    one.container.read(trafficZonesProvider.notifier).set([zone()]);
+    one.container.read(heldZonesProvider.notifier).put([zone()]);
     expect(one.overlay().zones!.serial).toBeGreaterThan(before);
     expect(one.overlay().zones!.geojson.features[0]!.properties).toMatchObject({ kind: "pollution", label: "Centre\nactive now" });
     again.dispose();
@@ -254,7 +262,7 @@ describe("incidents and zones", () => {
 
   it("clears the zones at once when switched off and draws them at once when switched on", async () => {
     const { container, overlay } = setUp();
-    container.read(trafficZonesProvider.notifier).set([new TrafficZone("z1", ZoneKind.traffic, {}, square)]);
+    container.read(heldZonesProvider.notifier).put([new TrafficZone({ id: "z1", kind: ZoneKind.traffic, rings: square })]);
     const prefs = container.read(mapLayerPrefsProvider.notifier);
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { trafficZones: false }));
     expect(overlay().zones).toBeNull();

@@ -8,7 +8,8 @@ import { searchProvider, type SearchState } from "../places/search-notifier";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { IncidentState } from "../traffic/incident";
 import { nearbyIncidentsProvider, type NearbyIncidentsState } from "../traffic/nearby-incidents";
-import { ZoneActivity, ZoneKind, trafficZonesProvider, type TrafficZone } from "../traffic/traffic-zone";
+import { trafficLayerProvider } from "../traffic/traffic-layer";
+import { trafficZoneActivityLabel, trafficZoneKindLabel, trafficZonesProvider, ZoneActivity, type TrafficZone } from "../traffic/traffic-zone";
 import type { Route } from "../routing/route";
 import { CategorySheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
@@ -27,18 +28,10 @@ export const zonesRefreshMs = 60_000;
 const texts = {
   selectedStart: { en: "Selected start", fa: "شروع انتخاب‌شده", ckb: "دەستپێکی هەڵبژێردراو", ar: "بداية مختارة" },
   similarTime: { en: "Similar time", fa: "زمان مشابه", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
-  trafficZone: { en: "Traffic zone", fa: "طرح ترافیک", ckb: "ناوچەی هاتوچۆ", ar: "منطقة الحدّ من المرور" },
-  pollutionZone: { en: "Odd-even zone", fa: "طرح زوج‌وفرد", ckb: "ناوچەی تاک و جووت", ar: "منطقة الفردي والزوجي" },
-  zoneActive: { en: "active now", fa: "فعال است", ckb: "ئێستا چالاکە", ar: "مفعّلة الآن" },
-  zoneOff: { en: "free now", fa: "آزاد است", ckb: "ئێستا ئازادە", ar: "حرّة الآن" },
 };
 
 function slowerText(localizations: AppLocalizations, d: string): string {
   return localizations.pick({ en: `${d} slower`, fa: `${d} کندتر`, ckb: `${d} هێواشتر`, ar: `أبطأ بـ ${d}` });
-}
-
-function zoneLaterText(localizations: AppLocalizations, t: string): string {
-  return localizations.pick({ en: `from ${t}`, fa: `از ${t}`, ckb: `لە ${t}ەوە`, ar: `من ${t}` });
 }
 
 // One counter for the whole app: a remounted bridge must never publish a serial the overlay already holds.
@@ -107,6 +100,8 @@ export class MapOverlayBridge {
         this.refreshZones();
       }),
       container.listen(mapLayerPrefsProvider, () => this.refreshZones(), { select: (p: MapLayerPrefs) => p.trafficZones }),
+      // The flow layer lives while the map does; it writes the overlay itself.
+      container.listen(trafficLayerProvider, () => {}),
     );
     const sheet = container.read(homeSheetProvider);
     if (sheet.kind !== "noSheet") this.onSheetChanged(null, sheet);
@@ -251,14 +246,7 @@ export class MapOverlayBridge {
     const localizations = localizationsFor(language);
     const formatter = new LocalizedFormatter(language, localizations);
     const features: GeoJSON.Feature[] = live.map(({ zone, state }) => {
-      let activity: string;
-      if (state.activity === ZoneActivity.active) activity = localizations.pick(texts.zoneActive);
-      else if (state.activity === ZoneActivity.off) activity = localizations.pick(texts.zoneOff);
-      else {
-        const minute = state.startMinute ?? 0;
-        const clock = new Date(2000, 0, 1, Math.floor(minute / 60), minute % 60);
-        activity = zoneLaterText(localizations, formatter.formatClock(clock));
-      }
+      const activity = trafficZoneActivityLabel(localizations, formatter, state);
       return {
         type: "Feature",
         id: zone.id,
@@ -281,5 +269,5 @@ export class MapOverlayBridge {
 function zoneName(zone: TrafficZone, code: string, localizations: AppLocalizations): string {
   const label = zone.labels[code];
   if (typeof label === "string" && label.trim() !== "") return label;
-  return localizations.pick(zone.kind === ZoneKind.pollution ? texts.pollutionZone : texts.trafficZone);
+  return trafficZoneKindLabel(localizations, zone.kind);
 }

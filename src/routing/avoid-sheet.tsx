@@ -4,7 +4,7 @@ import { useControlTexts } from "../core/l10n/control-texts";
 import { useContainer, useWatch } from "../core/state";
 import { FilledButton } from "../core/ui/controls/buttons";
 import { ListTile } from "../core/ui/controls/list-tile";
-import { Switch } from "../core/ui/controls/switch";
+import { SwitchIndicator } from "../core/ui/controls/switch";
 import type { MessageContext } from "../core/ui/message-bus";
 import { closeSheet, showAppSheet } from "../core/ui/sheets";
 import { routingOptionsProvider, selectedTravelProfileProvider } from "./travel-profile";
@@ -44,7 +44,7 @@ export function AvoidSheet() {
         <p className="text-body route-secondary">
           {l.pick({
             en: "Routes stay away from these where they can. Your choice is kept for later trips.",
-            fa: "مسیرها تا جای ممکن از اینها دور میمانند. انتخابتان برای سفرهای بعدی هم میماند.",
+            fa: "مسیرها تا جای ممکن از این‌ها دور می‌مانند. انتخابتان برای سفرهای بعدی هم می‌ماند.",
             ckb: "ڕێگاکان تا بتوانن لەمانە دوور دەکەونەوە. هەڵبژاردنەکەت بۆ گەشتەکانی داهاتووش دەمێنێتەوە.",
             ar: "تبتعد المسارات عن هذه قدر الإمكان. يُحفظ اختيارك للرحلات القادمة.",
           })}
@@ -54,17 +54,19 @@ export function AvoidSheet() {
           .map(([entry, icon, label]) => (
             <ListTile
               key={entry.name}
+              role="switch"
+              aria-checked={options.avoid.has(entry)}
               leading={icon}
               title={l.pick(label)}
               onClick={() => void notifier.toggleAvoid(entry)}
-              trailing={<Switch checked={options.avoid.has(entry)} label={l.pick(label)} tabIndex={-1} onClick={(e) => e.stopPropagation()} onChange={() => void notifier.toggleAvoid(entry)} />}
+              trailing={<SwitchIndicator checked={options.avoid.has(entry)} />}
             />
           ))}
         {motor ? (
           <section className="avoid-zones" aria-labelledby={zonesId}>
             <hr className="route-divider" />
             <div role="heading" aria-level={3} id={zonesId} className="text-body-strong">
-              {l.pick({ en: "Restricted zones", fa: "ورود به محدودهها", ckb: "ناوچە سنووردارەکان", ar: "المناطق المقيّدة" })}
+              {l.pick({ en: "Restricted zones", fa: "ورود به محدوده‌ها", ckb: "ناوچە سنووردارەکان", ar: "المناطق المقيّدة" })}
             </div>
             <p className="text-caption route-secondary">
               {l.pick({

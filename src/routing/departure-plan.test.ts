@@ -155,6 +155,7 @@ describe("departuresProvider", () => {
     const container = createContainer({
       overrides: [
         trafficRepositoryProvider.overrideWithValue({
+          fetchFlow: () => new DemoTrafficRepository().fetchFlow(),
           fetchDepartures: async (req) => {
             calls += 1;
             return new DemoTrafficRepository().fetchDepartures(req);

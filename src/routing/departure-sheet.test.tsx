@@ -6,7 +6,7 @@ import { err, ok, type Result } from "../core/api/result";
 import { clockProvider } from "../core/app-providers";
 import { GeoPoint } from "../core/geo";
 import { renderInScope } from "../places/places-test-scope";
-import { trafficRepositoryProvider, type TrafficRepository } from "../traffic/traffic-repository";
+import { DemoTrafficRepository, trafficRepositoryProvider, type TrafficRepository } from "../traffic/traffic-repository";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { DepartureAnchor, DepartureOption, DeparturePlan, type DepartureRequest } from "./departure-plan";
 import { DepartureSheet } from "./departure-sheet";
@@ -19,6 +19,7 @@ const slots = [0, 15, 30, 45, 60].map((m, i) => new DepartureOption(new Date(at(
 class Repository implements TrafficRepository {
   readonly asked: DepartureRequest[] = [];
   constructor(private readonly answer: (r: DepartureRequest) => Result<DeparturePlan>) {}
+  fetchFlow = () => new DemoTrafficRepository().fetchFlow();
   async fetchDepartures(r: DepartureRequest): Promise<Result<DeparturePlan>> {
     this.asked.push(r);
     return this.answer(r);

@@ -105,7 +105,7 @@ export function DeparturePlanView({ plan, selected, onSelect }: { readonly plan:
       <DepartureChart plan={plan} selected={selected} onSelect={onSelect} />
       {plan.trafficStatus === TrafficStatus.none ? (
         <p className="text-caption route-secondary">
-          {l.pick({ en: "No traffic forecast; times assume empty roads.", fa: "پیشبینی ترافیک در دست نیست؛ زمانها برای راه خلوت است.", ckb: "پێشبینی قەرەباڵغی نییە؛ کاتەکان بۆ ڕێگای چۆڵە.", ar: "لا توقعات للزحام؛ الأوقات لطرق فارغة." })}
+          {l.pick({ en: "No traffic forecast; times assume empty roads.", fa: "پیشبینی ترافیک در دست نیست؛ زمان‌ها برای راه خلوت است.", ckb: "پێشبینی قەرەباڵغی نییە؛ کاتەکان بۆ ڕێگای چۆڵە.", ar: "لا توقعات للزحام؛ الأوقات لطرق فارغة." })}
         </p>
       ) : null}
     </div>
@@ -148,7 +148,7 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
   };
   const unavailable = (
     <p className="departure-unavailable text-body route-secondary">
-      {l.pick({ en: "Trip times for later are not available right now.", fa: "زمان سفر برای ساعتهای آینده اکنون در دسترس نیست.", ckb: "کاتی گەشت بۆ دواتر ئێستا بەردەست نییە.", ar: "أوقات الرحلة لاحقاً غير متاحة الآن." })}
+      {l.pick({ en: "Trip times for later are not available right now.", fa: "زمان سفر برای ساعت‌های آینده اکنون در دسترس نیست.", ckb: "کاتی گەشت بۆ دواتر ئێستا بەردەست نییە.", ar: "أوقات الرحلة لاحقاً غير متاحة الآن." })}
     </p>
   );
   const segments: readonly [DepartureAnchorMember, string][] = [

@@ -60,8 +60,13 @@ describe("RouteOptionsRow and AvoidSheet", () => {
     const s = await row();
     fireEvent.click(chip(/Avoid/));
     const body = (await screen.findByRole("heading", { name: "Avoid" })).closest(".avoid-sheet") as HTMLElement;
-    fireEvent.click(within(body).getByRole("button", { name: /Tolls/ }));
+    // One control per row: the row is the switch, with no button nested in it.
+    expect(body.querySelector("button button")).toBeNull();
+    const tolls = within(body).getByRole("switch", { name: /Tolls/ });
+    expect(tolls.getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(tolls);
     await waitFor(() => expect(s.container.read(routingOptionsProvider).avoid.has(RouteAvoid.tolls)).toBe(false));
+    await waitFor(() => expect(tolls.getAttribute("aria-checked")).toBe("false"));
     fireEvent.click(within(body).getByRole("radio", { name: "Odd-even zone only" }));
     await waitFor(() => expect(s.container.read(routingOptionsProvider).zonePolicy).toBe(ZonePolicy.pollutionOnly));
     const stored = await s.container.read(keyValueStoreProvider).getString("routing.options.v1");

@@ -19,6 +19,7 @@ import { RoutePreviewContent } from "./route-preview-panel";
 import { RouteRequest } from "./route-request";
 import { routingOptionsProvider, selectedTravelProfileProvider } from "./travel-profile";
 import { RouteAvoid, TravelMode, ZonePolicy, type TravelModeMember } from "./travel-mode";
+import { TrafficZone, trafficZonesProvider, ZoneKind } from "../traffic/traffic-zone";
 
 afterEach(cleanup);
 
@@ -29,7 +30,7 @@ const route = (id: string, durationS: number, extra: Partial<Route> = {}) => new
 const routes = [route("r0", 1210, { summary: "Hemmat" }), route("r1", 1250), route("r2", 1400, { trafficStatus: TrafficStatus.live, trafficDelayS: 600 })];
 const noon = new Date(2026, 5, 1, 12, 0);
 
-function open(sheet: RoutePreviewSheet, { language = "en" as "en" | "fa", remote = RemoteConfig.empty } = {}) {
+function open(sheet: RoutePreviewSheet, { language = "en" as "en" | "fa", remote = RemoteConfig.empty, zones = [] as readonly TrafficZone[] } = {}) {
   const haptics = new RecordingHaptics();
   class FixedRemote extends RemoteConfigNotifier {
     override build() {
@@ -38,7 +39,7 @@ function open(sheet: RoutePreviewSheet, { language = "en" as "en" | "fa", remote
   }
   const view = renderInScope(<Shown />, {
     language,
-    overrides: [hapticsProvider.overrideWithValue(haptics), clockProvider.overrideWithValue(() => noon), remoteConfigProvider.overrideWith(() => new FixedRemote())],
+    overrides: [hapticsProvider.overrideWithValue(haptics), clockProvider.overrideWithValue(() => noon), remoteConfigProvider.overrideWith(() => new FixedRemote()), trafficZonesProvider.overrideWithValue(zones)],
   });
   act(() => view.container.read(homeSheetProvider.notifier).show(sheet));
   return { ...view, haptics, state: () => view.container.read(homeSheetProvider) };
@@ -61,7 +62,7 @@ describe("RoutePreviewPanel", () => {
     expect(screen.getAllByTestId("route-card")).toHaveLength(3);
     expect(screen.getByText("Fastest · via Hemmat")).toBeTruthy();
     expect(screen.getByText("Similar time")).toBeTruthy();
-    expect(screen.getByText("4 min slower")).toBeTruthy();
+    expect(screen.getByText("3 min slower")).toBeTruthy(); // cards of 21 and 24 min
     expect(screen.getByText("+10 min traffic").getAttribute("style")).toContain("var(--color-danger)");
     expect(screen.getByTestId("traffic-source").textContent).toMatch(/No live traffic$/);
     fireEvent.click(screen.getAllByRole("button", { name: /min,/ })[2]!);
@@ -82,6 +83,13 @@ describe("RoutePreviewPanel", () => {
   it("writes arrival and times in Persian digits", () => {
     open(shown(), { language: "fa" });
     expect(screen.getByText(/رسیدن ۱۲:۲۰/)).toBeTruthy();
+  });
+
+  it("marks the zones a route crosses on its card, in Persian", () => {
+    const around = (p: GeoPoint, d = 0.002) => [new GeoPoint(p.lat - d, p.lon - d), new GeoPoint(p.lat - d, p.lon + d), new GeoPoint(p.lat + d, p.lon + d), new GeoPoint(p.lat + d, p.lon - d), new GeoPoint(p.lat - d, p.lon - d)];
+    const zones = [new TrafficZone({ id: "odd-even", kind: ZoneKind.pollution, rings: [around(cafe.location)] }), new TrafficZone({ id: "far", rings: [around(new GeoPoint(36, 52))] })];
+    open(shown({ routes: [routes[0]!] }), { language: "fa", zones });
+    expect(screen.getAllByText("طرح زوج‌وفرد (فعال است)")).toHaveLength(1);
   });
 
   it("tells a demo route from a real one in the traffic line", () => {

@@ -17,6 +17,7 @@ import { hapticsProvider } from "../platform/haptics";
 import { locationProvider } from "../positioning/location-provider";
 import { RouteSuggestionCards } from "../rewards/route-suggestion-cards";
 import { TrafficStatus } from "../traffic/traffic-status";
+import { activeZonesOnRoute, trafficZonesProvider, ZoneActivity, ZoneKind, zoneCrossingTitle } from "../traffic/traffic-zone";
 import { DepartureSheet } from "./departure-sheet";
 import type { Route } from "./route";
 import { RouteOptionsRow } from "./route-options-row";
@@ -26,7 +27,7 @@ import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
 
-const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5 };
+const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5, zone: 0xe505 };
 
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
@@ -62,24 +63,22 @@ export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewShee
   );
 }
 
-/** One alternative: its time and distance, traffic delay, how it compares with the first, and the route line's colour. */
+/** One alternative: its time and distance, traffic delay, how it compares with the fastest, and the route line's colour. */
 export function RouteAlternativeCard({
   route,
-  first,
-  index,
+  routes,
   selected,
   onTap,
 }: {
   readonly route: Route;
-  readonly first: Route;
-  readonly index: number;
+  readonly routes: readonly Route[];
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
   const format = LocalizedFormatter.of();
   const l = format.localizations;
   const delay = routeTrafficDelay(route);
-  const tag = alternativeTag(format, route, first, index);
+  const tag = alternativeTag(format, route, routes);
   const second = route.summary ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}` : tag;
   return (
     <div className="route-card-slot" aria-pressed={selected} data-selected={selected ? "" : undefined} data-testid="route-card">
@@ -97,10 +96,34 @@ export function RouteAlternativeCard({
               ) : null}
             </div>
             <div className="route-card-second text-caption route-secondary">{second}</div>
+            <ZoneCrossingChips route={route} />
           </div>
           {selected ? <IconGlyph codePoint={icons.check} size={22} color="var(--color-accent)" /> : null}
         </div>
       </PressableScale>
+    </div>
+  );
+}
+
+/** One pill per restricted zone the route crosses, active ones first. */
+function ZoneCrossingChips({ route }: { readonly route: Route }) {
+  const format = LocalizedFormatter.of();
+  const zones = useWatch(trafficZonesProvider);
+  const now = useWatch(clockProvider)();
+  const crossed = activeZonesOnRoute(zones, route.geometry, now);
+  if (crossed.length === 0) return null;
+  return (
+    <div className="route-zone-chips">
+      {crossed.map((c) => {
+        const colour = c.zone.kind === ZoneKind.pollution ? "var(--color-warning)" : "var(--color-danger)";
+        const tint = c.state.activity === ZoneActivity.active ? 14 : 8;
+        return (
+          <span key={c.zone.id} className="route-zone-chip" style={{ color: colour, background: `color-mix(in srgb, ${colour} ${tint}%, transparent)` }}>
+            <IconGlyph codePoint={icons.zone} size={14} />
+            {zoneCrossingTitle(format.localizations, format, c)}
+          </span>
+        );
+      })}
     </div>
   );
 }
@@ -118,7 +141,7 @@ export function TrafficSourceLine({ route }: { readonly route: Route }) {
   let icon = status === TrafficStatus.live ? icons.live : icons.usual;
   let colour = status === TrafficStatus.live ? "var(--color-success)" : "var(--color-text-secondary)";
   if (route.isDemo) {
-    text += ` ${l.pick({ en: "Simulated drive — demo only", fa: "رانندگی شبیهسازیشده — فقط نمایشی", ckb: "لێخوڕینی لاساییکراوە — تەنها نموونە", ar: "قيادة محاكاة — للتجربة فقط" })}`;
+    text += ` ${l.pick({ en: "Simulated drive — demo only", fa: "رانندگی شبیه‌سازی‌شده — فقط نمایشی", ckb: "لێخوڕینی لاساییکراوە — تەنها نموونە", ar: "قيادة محاكاة — للتجربة فقط" })}`;
     icon = icons.demo;
     colour = "var(--color-demo)";
   }
@@ -164,7 +187,7 @@ export function ModeUnavailableCard() {
       <p className="text-body route-secondary">
         {l.pick({
           en: "Routing for this vehicle or with avoid options isn't switched on on the server yet. You can still get a plain car route.",
-          fa: "مسیریابی با این وسیله یا با گزینههای پرهیز هنوز روی سرور روشن نشده. مسیر ساده با خودرو را میتوانید ببینید.",
+          fa: "مسیریابی با این وسیله یا با گزینه‌های پرهیز هنوز روی سرور روشن نشده. مسیر ساده با خودرو را می‌توانید ببینید.",
           ckb: "ڕێدۆزی بۆ ئەم ئۆتۆمبێلە یان لەگەڵ هەڵبژاردنەکانی دووربوونەوە هێشتا لەسەر سێرڤەر چالاک نەکراوە. دەتوانیت ڕێگایەکی سادەی ئۆتۆمبێل وەربگریت.",
           ar: "لم يُفعَّل التوجيه لهذه المركبة أو مع خيارات التجنّب على الخادم بعد. يمكنك الحصول على مسار عادي بالسيارة.",
         })}
@@ -209,8 +232,7 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
             <RouteAlternativeCard
               key={route.id}
               route={route}
-              first={sheet.routes[0]!}
-              index={i}
+              routes={sheet.routes}
               selected={i === sheet.selectedIndex}
               onTap={() => {
                 container.read(hapticsProvider).selectionClick();

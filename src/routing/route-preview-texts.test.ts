@@ -15,17 +15,28 @@ const ar = new LocalizedFormatter(AppLanguage.ar);
 
 describe("route alternative texts", () => {
   const first = withFields({ durationS: 1210 });
-  it.each<[LocalizedFormatter, number, number, string]>([
-    [en, 0, 1210, "Fastest"],
-    [en, 1, 1250, "Similar time"],
-    [en, 1, 1280, "2 min slower"],
-    [en, 1, 1160, "Similar time"],
-    [en, 1, 1000, "4 min faster"],
-    [fa, 1, 1280, "۲ دقیقه کندتر"],
-    [ar, 1, 1280, "أبطأ بـ ٢ د"],
-    [ar, 1, 1000, "أسرع بـ ٤ د"],
-  ])("tags a route of %#", (format, index, durationS, tag) => {
-    expect(alternativeTag(format, withFields({ durationS }), first, index)).toBe(tag);
+  it.each<[LocalizedFormatter, number, string]>([
+    [en, 1250, "Similar time"],
+    [en, 1160, "Similar time"],
+    [en, 1330, "2 min slower"],
+    [fa, 1330, "۲ دقیقه کندتر"],
+    [ar, 1330, "أبطأ بـ ٢ د"],
+  ])("tags an alternative beside a first route of 20 min 10 s (%#)", (format, durationS, tag) => {
+    expect(alternativeTag(format, withFields({ durationS }), [first, withFields({ durationS })])).toBe(tag);
+  });
+
+  it("tags the fastest route, wherever it stands, and measures the others against it", () => {
+    const four = withFields({ durationS: 230 });
+    const three = withFields({ durationS: 170 });
+    expect([alternativeTag(fa, four, [four, three]), alternativeTag(fa, three, [four, three])]).toEqual(["۱ دقیقه کندتر", "سریع‌ترین"]);
+  });
+
+  it("gives the difference of the minutes the cards show", () => {
+    // 61 s apart would round up to 2 minutes, beside cards that read 15 and 14 minutes.
+    const fifteen = withFields({ durationS: 900 });
+    const fourteen = withFields({ durationS: 839 });
+    const cards = [fifteen, fourteen].map((r) => en.formatDuration(r.durationS * 1000));
+    expect([...cards, alternativeTag(en, fifteen, [fifteen, fourteen])]).toEqual(["15 min", "14 min", "1 min slower"]);
   });
 
   it.each<[TrafficStatusMember, number | undefined, number | undefined]>([

@@ -30,22 +30,28 @@ export function previewPeekHeight(sheet: RoutePreviewSheet): number {
 }
 
 const tagTexts = {
-  fastest: { en: "Fastest", fa: "سریعترین", ckb: "خێراترین", ar: "الأسرع" },
+  fastest: { en: "Fastest", fa: "سریع‌ترین", ckb: "خێراترین", ar: "الأسرع" },
   similar: { en: "Similar time", fa: "زمان مشابه", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
 };
 
+/** Whole minutes as a route card writes them (rounded up, at least one). */
+function shownMinutes(durationS: number): number {
+  return Math.max(1, Math.ceil(Math.trunc(durationS) / 60));
+}
+
 /**
- * The tag of alternative `index` against route 0. A later route may be faster than the first
- * (the service orders by its own cost, not always by time); it then reads "N min faster".
+ * The tag of `route` among the preview's `routes`, measured against the fastest of them: the
+ * service orders routes by its own cost, not always by time, so the first is not always fastest.
+ * The difference is that of the minutes the cards show, so a tag never contradicts its figures.
  */
-export function alternativeTag(format: LocalizedFormatter, route: Route, first: Route, index: number): string {
+export function alternativeTag(format: LocalizedFormatter, route: Route, routes: readonly Route[]): string {
   const l = format.localizations;
-  if (index === 0) return l.pick(tagTexts.fastest);
-  const d = route.durationS - first.durationS;
-  if (Math.abs(d) < 60) return l.pick(tagTexts.similar);
-  const amount = format.formatDuration(Math.round(Math.abs(d)) * 1000);
-  if (d > 0) return l.textLanguage === "ar" ? `أبطأ بـ ${amount}` : `${amount}${l.pick({ en: " slower", fa: " کندتر", ckb: " هێواشتر", ar: "" })}`;
-  return l.textLanguage === "ar" ? `أسرع بـ ${amount}` : `${amount}${l.pick({ en: " faster", fa: " سریعتر", ckb: " خێراتر", ar: "" })}`;
+  const fastest = routes.reduce((best, r) => (r.durationS < best.durationS ? r : best), routes[0] ?? route);
+  if (route === fastest) return l.pick(tagTexts.fastest);
+  const minutes = shownMinutes(route.durationS) - shownMinutes(fastest.durationS);
+  if (route.durationS - fastest.durationS < 60 || minutes <= 0) return l.pick(tagTexts.similar);
+  const amount = format.formatDuration(minutes * 60_000);
+  return l.textLanguage === "ar" ? `أبطأ بـ ${amount}` : `${amount}${l.pick({ en: " slower", fa: " کندتر", ckb: " هێواشتر", ar: "" })}`;
 }
 
 /** "+N min traffic", N the delay in whole minutes in the language's digits. */

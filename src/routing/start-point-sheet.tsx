@@ -16,7 +16,7 @@ export type StartPointChoice = "pick" | "gps";
 
 const texts = {
   fromYou: { en: "From your location", fa: "از موقعیت شما", ckb: "لە شوێنەکەتەوە", ar: "من موقعك" },
-  selected: { en: "Selected start", fa: "شروع انتخابشده", ckb: "دەستپێکی هەڵبژێردراو", ar: "بداية مختارة" },
+  selected: { en: "Selected start", fa: "شروع انتخاب‌شده", ckb: "دەستپێکی هەڵبژێردراو", ar: "بداية مختارة" },
   tap: { en: "Tap the map to set your starting point", fa: "نقطهٔ شروع را روی نقشه بزنید", ckb: "بۆ دیاریکردنی خاڵی دەستپێک لەسەر نەخشە پەنجە بنێ", ar: "انقر على الخريطة لتعيين نقطة البداية" },
   cancel: { en: "Cancel", fa: "انصراف", ckb: "هەڵوەشاندنەوە", ar: "إلغاء" },
   title: { en: "Starting point", fa: "نقطهٔ شروع", ckb: "خاڵی دەستپێک", ar: "نقطة البداية" },

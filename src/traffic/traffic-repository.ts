@@ -2,6 +2,8 @@ import { apiClientProvider, type ApiClient } from "../core/api/api-client";
 import { OtherApiError, RouteNotFoundError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
+import type { GeoBounds } from "../core/geo";
+import type { JsonObject } from "../core/json";
 import { provider } from "../core/state";
 import {
   DepartureAnchor,
@@ -14,9 +16,28 @@ import {
 } from "../routing/departure-plan";
 import { formatLatLon } from "../routing/route-request";
 
-/** The traffic service, as far as departure planning uses it. */
+/** The traffic service: the live flow of an area and departure planning. */
 export interface TrafficRepository {
+  /** The flow lines of the area as a GeoJSON FeatureCollection. */
+  fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>>;
   fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>>;
+}
+
+/** The time-out of a flow request. */
+export const flowTimeoutMs = 15_000;
+
+/** The "bbox" of a flow request: west, south, east, north with exactly five decimals. */
+export function flowBbox(bounds: GeoBounds): string {
+  return [bounds.southWest.lon, bounds.southWest.lat, bounds.northEast.lon, bounds.northEast.lat].map((x) => x.toFixed(5)).join(",");
+}
+
+/** The answer's "flow" member when it is a FeatureCollection with a list of features; anything else is no flow. */
+export function readFlowAnswer(data: JsonObject): GeoJSON.FeatureCollection | undefined {
+  const flow = data["flow"];
+  if (typeof flow !== "object" || flow === null || Array.isArray(flow)) return undefined;
+  const collection = flow as JsonObject;
+  if (collection["type"] !== "FeatureCollection" || !Array.isArray(collection["features"])) return undefined;
+  return collection as unknown as GeoJSON.FeatureCollection;
 }
 
 /** The time-out of a departures request. */
@@ -28,6 +49,13 @@ export class HttpTrafficRepository implements TrafficRepository {
     private readonly api: ApiClient,
     private readonly timeoutMs = departuresTimeoutMs,
   ) {}
+
+  async fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>> {
+    const answer = await this.api.get("/v1/traffic/flow", { query: { bbox: flowBbox(bounds), z: zoom }, timeout: flowTimeoutMs });
+    if (answer.kind === "err") return err(answer.error);
+    const flow = readFlowAnswer(answer.value);
+    return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
+  }
 
   async fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>> {
     const time = formatLocalDateTime(request.time);
@@ -54,6 +82,11 @@ export class HttpTrafficRepository implements TrafficRepository {
 
 /** Departure plans made up on the phone, for the local data source. */
 export class DemoTrafficRepository implements TrafficRepository {
+  /** The demo has no live traffic: the layer is on and empty. */
+  async fetchFlow(): Promise<Result<GeoJSON.FeatureCollection>> {
+    return ok({ type: "FeatureCollection", features: [] });
+  }
+
   async fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>> {
     const plan = demoDeparturePlan(request);
     return plan ? ok(plan) : err(new RouteNotFoundError());

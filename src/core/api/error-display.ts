@@ -72,7 +72,7 @@ function messageTexts(error: ApiError): Texts {
     case "rateLimited":
       return {
         en: "Too many requests. Please wait a moment.",
-        fa: "درخواستها زیاد است. کمی صبر کنید.",
+        fa: "درخواست‌ها زیاد است. کمی صبر کنید.",
         ar: "طلبات كثيرة جدًا. يرجى الانتظار قليلًا.",
         ckb: "داواکاری زۆرە. تکایە کەمێک چاوەڕێ بکە.",
       };

@@ -4,6 +4,7 @@ import { provider } from "../state";
 import { tokenSecureStorageProvider, type TokenSecureStorage } from "../stores/secure-store";
 import { HttpClient, HttpFailure } from "./http-client";
 import { isJsonObject } from "../json";
+import { Emitter } from "../emitter";
 
 export const refreshTokenKey = "auth.refresh_token";
 export const deviceIdKey = "auth.device_id";
@@ -51,6 +52,9 @@ export class SessionTokenStore {
   // Bumped by `clear`: a renewal or sign-in that was running at sign-out checks it after every
   // wait, so nothing of the old session is stored or handed out afterwards.
   private generation = 0;
+
+  /** Fires when the service refused the refresh token: the account session on this device is over. */
+  readonly sessionEnded = new Emitter<void>();
 
   constructor(
     private readonly authClient: HttpClient,
@@ -100,7 +104,18 @@ export class SessionTokenStore {
         // The refresh token was refused: the account session on this device is over.
         await ignoringFailure(this.storage.delete(refreshTokenKey));
         await ignoringFailure(this.storage.delete(userIdKey));
+        if (refreshToken.kind === "text") this.sessionEnded.emit();
       }
+      return null;
+    }
+  }
+
+  /** The user id kept in secure storage; null when absent or when the storage fails. */
+  async storedUserId(): Promise<string | null> {
+    try {
+      const record = await this.storage.readRecord(userIdKey);
+      return record.kind === "text" ? record.text : null;
+    } catch {
       return null;
     }
   }

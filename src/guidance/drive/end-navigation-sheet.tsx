@@ -2,10 +2,11 @@ import { useId } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { pickText } from "../../core/l10n/pick-text";
-import { ListTile } from "../../core/ui/controls/list-tile";
+import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
 import { closeHomeSheet } from "../../map/home/home-sheet";
+import "./end-navigation-sheet.css";
 
 /** What the user chose in the end-of-navigation sheet. */
 export type EndNavigationChoice = "end" | "exitApp";
@@ -17,17 +18,26 @@ const texts = {
   cancel: { fa: "انصراف", ar: "إلغاء", ckb: "هەڵوەشاندنەوە", en: "Cancel" },
 } as const;
 
-/** The sheet's content: a title and the three choices. */
+const closeIcon = 0xe1b2;
+const exitIcon = 0xe10e;
+
+/** The sheet's content: a title and the three choices as the app's own buttons. */
 export function EndNavigationSheet({ language, close }: { readonly language: string; readonly close: (choice?: EndNavigationChoice) => void }) {
   const titleId = useId();
   return (
     <div className="end-navigation-sheet" role="dialog" aria-labelledby={titleId}>
-      <div role="heading" aria-level={2} id={titleId} className="text-title">
+      <div role="heading" aria-level={2} id={titleId} className="end-navigation-title">
         {pickText(texts.title, language)}
       </div>
-      <ListTile title={pickText(texts.end, language)} onClick={() => close("end")} />
-      <ListTile title={pickText(texts.exitApp, language)} onClick={() => close("exitApp")} />
-      <ListTile title={pickText(texts.cancel, language)} onClick={() => close(undefined)} />
+      <FilledButton className="end-navigation-choice end-navigation-danger" icon={closeIcon} data-testid="confirm-end-nav" onClick={() => close("end")}>
+        {pickText(texts.end, language)}
+      </FilledButton>
+      <OutlinedButton className="end-navigation-choice end-navigation-danger-outline" icon={exitIcon} data-testid="end-nav-exit-app" onClick={() => close("exitApp")}>
+        {pickText(texts.exitApp, language)}
+      </OutlinedButton>
+      <OutlinedButton className="end-navigation-choice" onClick={() => close(undefined)}>
+        {pickText(texts.cancel, language)}
+      </OutlinedButton>
     </div>
   );
 }

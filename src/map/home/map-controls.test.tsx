@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { RemoteConfig } from "../../core/remote-config/remote-config";
 import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import type { Container } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { renderInScope } from "../../places/places-test-scope";
 import { FixedTrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
@@ -103,6 +105,14 @@ describe("map layers sheet", () => {
     });
     const prefs = container.read(mapLayerPrefsProvider);
     expect([prefs.places, prefs.businesses]).toEqual([false, false]);
+  });
+
+  it("tells the user when a switch could not be stored", async () => {
+    const store = new FakeKeyValueStore();
+    store.failWrites = true;
+    renderInScope(<MapLayersSheet trafficOffered={false} />, { overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+    fireEvent.click(switchNamed("Places"));
+    await screen.findByText("Couldn't save this change on this device");
   });
 
   it("names its rows in Persian", () => {

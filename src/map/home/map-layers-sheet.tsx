@@ -4,6 +4,7 @@ import { useContainer, useWatch, type Container } from "../../core/state";
 import { Switch } from "../../core/ui/controls/switch";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
+import { showToast } from "../../core/ui/toasts";
 import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
@@ -55,8 +56,12 @@ function LayerRow({ icon, title, subtitle, checked, onChange }: { readonly icon:
   );
 }
 
-/** A failed write leaves the switch as stored; the sheet shows the stored value. */
-const quietly = (p: Promise<void>) => void p.catch(() => {});
+const notSavedText = t(
+  "Couldn't save this change on this device",
+  "این تغییر روی این دستگاه ذخیره نشد",
+  "تعذّر حفظ هذا التغيير على هذا الجهاز",
+  "ئەم گۆڕانکارییە لەسەر ئەم ئامێرە پاشەکەوت نەکرا",
+);
 
 /** The map layers sheet: the switches of what the home map shows. */
 export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: boolean }) {
@@ -64,7 +69,9 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   const l = useLocalizations();
   const prefs = useWatch(mapLayerPrefsProvider);
   const trafficLayer = useWatch(trafficSettingsProvider, (s) => s.layer);
-  const pref = (key: PrefSwitch) => (on: boolean) => quietly(setPref(container, key, on));
+  // As with the settings, a change that could not be stored stands for this run and the user is told.
+  const saved = (write: Promise<void>) => void write.catch(() => showToast(container, l.pick(notSavedText)));
+  const pref = (key: PrefSwitch) => (on: boolean) => saved(setPref(container, key, on));
   return (
     <div className="map-layers-sheet">
       <h2 className="text-title map-layers-title">{l.pick(layerTexts.title)}</h2>
@@ -78,11 +85,11 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
           title={l.pick(layerTexts.traffic)}
           subtitle={l.pick(layerTexts.trafficSubtitle)}
           checked={trafficLayer}
-          onChange={(on) => quietly(setTrafficLayer(container, on))}
+          onChange={(on) => saved(setTrafficLayer(container, on))}
         />
       ) : null}
-      <LayerRow icon={0xe290} title={l.pick(layerTexts.buildings3d)} checked={prefs.buildings3d} onChange={(on) => quietly(setCityDepth(container, on))} />
-      <LayerRow icon={0xe23a} title={l.pick(layerTexts.landmarks)} checked={prefs.landmarks} onChange={(on) => quietly(setLandmarks(container, on))} />
+      <LayerRow icon={0xe290} title={l.pick(layerTexts.buildings3d)} checked={prefs.buildings3d} onChange={(on) => saved(setCityDepth(container, on))} />
+      <LayerRow icon={0xe23a} title={l.pick(layerTexts.landmarks)} checked={prefs.landmarks} onChange={(on) => saved(setLandmarks(container, on))} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/react";
-import { AuthNotifier, AuthState, authProvider } from "../../account/auth-state";
+import { AuthNotifier, authProvider } from "../../account/auth/auth-notifier";
+import { AuthState } from "../../account/auth/auth-state";
 import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
 import { RemoteConfig } from "../../core/remote-config/remote-config";
 import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
@@ -10,7 +11,7 @@ import { SideMenu } from "./side-menu";
 
 class SignedIn extends AuthNotifier {
   override build(): AuthState {
-    return new AuthState("u1");
+    return AuthState.signedOut.copyWith({ userId: () => "u1" });
   }
 }
 

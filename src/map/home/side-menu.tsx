@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { authProvider } from "../../account/auth-state";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
 import { applyDigitSet } from "../../core/format";
 import { t, type Texts } from "../../core/l10n/pick-text";

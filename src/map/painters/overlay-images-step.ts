@@ -1,6 +1,6 @@
 import type { AppPalette } from "../../core/theme/app-palette";
 import { screenPixelRatio } from "../../platform/offscreen-canvas";
-import type { StyleSetUpStep } from "../map-view/map-view-runtime";
+import type { StyleSetUpStep } from "../map-view/map-style-set-up";
 import { browserCanvasFactory } from "./browser-painting";
 import type { PaintCanvasFactory } from "./canvas-2d";
 import { MapIconRenderer } from "./map-icon-renderer";

@@ -38,3 +38,14 @@ export function Switch({ checked, onChange, label, disabled = false, className, 
     </button>
   );
 }
+
+/** A switch's look with no control of its own, for a row that is itself the switch (one control per row). */
+export function SwitchIndicator({ checked }: { readonly checked: boolean }) {
+  return (
+    <span className="ctl-switch" data-checked={checked ? "" : undefined} aria-hidden="true">
+      <span className="ctl-switch-track">
+        <span className="ctl-switch-thumb" />
+      </span>
+    </span>
+  );
+}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { OfflineError, TimeoutError } from "../../api/api-error";
 import { AppLanguage } from "../../l10n/app-language";
 import { LocalizationScope } from "../../l10n/localization-scope";
@@ -74,6 +75,22 @@ describe("CountdownActionButton", () => {
     removed.unmount();
     vi.advanceTimersByTime(2000);
     expect(late).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it("acts when its time runs out under StrictMode, and its band stops once it has acted", () => {
+    vi.useFakeTimers();
+    const pressed = vi.fn();
+    inEnglish(
+      <StrictMode>
+        <CountdownActionButton label="Send now" durationMs={5000} icon={null} onPressed={pressed} />
+      </StrictMode>,
+    );
+    const button = screen.getByRole("button", { name: "Send now" });
+    expect(button.hasAttribute("data-stopped")).toBe(false);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(pressed).toHaveBeenCalledOnce();
+    expect(button.hasAttribute("data-stopped")).toBe(true);
     vi.useRealTimers();
   });
 });

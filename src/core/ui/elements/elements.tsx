@@ -173,25 +173,25 @@ export function CountdownActionButton({
   readonly icon: ReactNode;
 }) {
   const fired = useRef(false);
+  const [stopped, setStopped] = useState(false);
   const pressed = useRef(onPressed);
   pressed.current = onPressed;
   const fire = () => {
     if (fired.current) return;
     fired.current = true;
+    setStopped(true);
     pressed.current();
   };
   const fireRef = useRef(fire);
   fireRef.current = fire;
   useLayoutEffect(() => {
+    // A countdown removed before its time never fires: clearing the timer is enough. Marking it
+    // fired here would also stop it for good when an effect is only set up again (StrictMode).
     const timer = setTimeout(() => fireRef.current(), durationMs);
-    // A countdown removed before its time never fires.
-    return () => {
-      fired.current = true;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [durationMs]);
   return (
-    <button type="button" className="countdown-action-button" aria-label={label} onClick={fire}>
+    <button type="button" className="countdown-action-button" aria-label={label} onClick={fire} data-stopped={stopped ? "" : undefined}>
       <span className="countdown-action-band" style={{ animationDuration: `${durationMs}ms` }} aria-hidden="true" />
       <span className="countdown-action-content">
         {icon}

@@ -1,0 +1,152 @@
+import { BadRequestError, type ApiError } from "../../core/api/api-error";
+import { err, ok, type Result } from "../../core/api/result";
+import { Notifier, notifierProvider, type Ref } from "../../core/state";
+import type { OtpChallenge, ProfileEdit, SignInResult, UserProfile } from "./account-records";
+import { authRepositoryProvider, type AuthRepository } from "./auth-repository";
+import { AuthState, CodePurpose, type CodePurposeMember } from "./auth-state";
+
+const none = () => null;
+
+function expiredCode<T>(): Result<T> {
+  return err(new BadRequestError({ code: "OTP_EXPIRED" }));
+}
+
+const isLoginRequired = (e: ApiError) => e.kind === "loginRequired";
+
+/**
+ * Who is signed in on this phone. Holds no tokens: the repository hands them to the token
+ * store; this keeps the user id, read back from that store at start. Every change applies to
+ * the state current after the wait, so overlapping operations keep each other's fields.
+ */
+export class AuthNotifier extends Notifier<AuthState> {
+  /** Settles once the stored user id has been read at start. */
+  ready: Promise<void> = Promise.resolve();
+
+  build(ref: Ref): AuthState {
+    const stop = this.repository(ref).onSessionEnded(() => {
+      if (this.ref.mounted && this.state.userId !== null) this.markSignedOut();
+    });
+    ref.onDispose(stop);
+    this.ready = this.restore();
+    return AuthState.initial;
+  }
+
+  private repository(ref: Pick<Ref, "read"> = this.ref): AuthRepository {
+    return ref.read(authRepositoryProvider);
+  }
+
+  private patch(change: (s: AuthState) => AuthState): void {
+    if (this.ref.mounted) this.state = change(this.state);
+  }
+
+  /** Reads the stored user id and, with one, loads the profile. */
+  async restore(): Promise<void> {
+    // The first read of `state` happens after build returned.
+    await Promise.resolve();
+    let userId: string | null = null;
+    try {
+      userId = await this.repository().storedUserId();
+    } catch {
+      userId = null;
+    }
+    this.patch((s) => s.copyWith({ loaded: true, userId: () => userId }));
+    if (userId !== null) await this.refreshProfile();
+  }
+
+  /** Loads the profile of the signed-in user; the old profile stays shown meanwhile. */
+  async refreshProfile(): Promise<void> {
+    if (this.state.userId === null) return;
+    const userId = this.state.userId;
+    this.patch((s) => s.copyWith({ profileError: none }));
+    const answer = await this.repository().fetchProfile();
+    // A profile of a user who signed out meanwhile belongs to no one.
+    if (!this.ref.mounted || this.state.userId !== userId) return;
+    if (answer.kind === "ok") {
+      this.patch((s) => s.copyWith({ profile: () => answer.value, profileError: none }));
+    } else if (isLoginRequired(answer.error)) {
+      this.markSignedOut();
+    } else {
+      this.patch((s) => s.copyWith({ profileError: () => answer.error }));
+    }
+  }
+
+  /**
+   * The service says the login is gone: the state is signed out, and the session's tokens and
+   * user id on this phone go too, so the next start does not sign in again. Nothing is sent.
+   */
+  markSignedOut(): void {
+    this.patch(() => AuthState.signedOut);
+    void this.repository().clearLocalSession();
+  }
+
+  /** Asks for a code; without a purpose (a resend) the pending one stays. */
+  async requestCode(phone: string, purpose?: CodePurposeMember): Promise<Result<OtpChallenge>> {
+    const answer = await this.repository().requestOtp(phone);
+    if (answer.kind === "ok") {
+      this.patch((s) => s.copyWith({ challenge: () => answer.value, purpose: purpose ?? s.purpose }));
+    }
+    return answer;
+  }
+
+  /** Checks the code of the pending challenge; on success the user is signed in and the profile reloaded. */
+  async verifyCode(code: string): Promise<Result<SignInResult>> {
+    const challenge = this.state.challenge;
+    if (challenge === null) return expiredCode();
+    const answer = await this.repository().verifyOtp(challenge.phone, code);
+    if (answer.kind === "ok") {
+      this.patch((s) => s.copyWith({ userId: () => answer.value.userId, challenge: none, profile: none }));
+      await this.refreshProfile();
+    }
+    return answer;
+  }
+
+  /** Confirms the new number of the signed-in account with the pending code. */
+  async changePhone(code: string): Promise<Result<UserProfile>> {
+    const challenge = this.state.challenge;
+    if (challenge === null) return expiredCode();
+    const answer = await this.repository().changePhone(challenge.phone, code);
+    if (answer.kind === "ok") {
+      this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none, profile: () => answer.value }));
+    } else if (isLoginRequired(answer.error)) {
+      this.markSignedOut();
+    }
+    return answer;
+  }
+
+  /** Drops the pending code. */
+  cancelCode(): void {
+    this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none }));
+  }
+
+  /**
+   * Signs out on this phone. The service is told when it can be reached; the local session
+   * (tokens, user id) and the state are cleared whatever it answers, so sign-out works offline.
+   * `Err` only when the local session could not be removed.
+   */
+  async signOut(): Promise<Result<void>> {
+    const repository = this.repository();
+    const told = await repository.logout();
+    let outcome: Result<void> = ok(undefined);
+    // Without the fresh device tokens of an answer, nothing of the account may stay behind.
+    if (told.kind === "err") outcome = await repository.clearLocalSession();
+    this.patch(() => AuthState.signedOut);
+    return outcome;
+  }
+
+  /** Sends the changed profile fields; on success the new profile replaces the old. */
+  async updateProfile(edit: ProfileEdit): Promise<Result<UserProfile>> {
+    const answer = await this.repository().updateProfile(edit);
+    if (answer.kind === "ok") this.patch((s) => s.copyWith({ profile: () => answer.value }));
+    return answer;
+  }
+
+  /** Deletes the account, confirmed by the typed username; on success the app is signed out. */
+  async deleteAccount(confirmUsername: string): Promise<Result<void>> {
+    const answer = await this.repository().deleteAccount(confirmUsername);
+    if (answer.kind === "ok") this.patch(() => AuthState.signedOut);
+    return answer;
+  }
+}
+
+/** Who is signed in; lives as long as the app. */
+export const authProvider = notifierProvider(() => new AuthNotifier(), { name: "authProvider" });

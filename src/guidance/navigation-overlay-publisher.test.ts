@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { AppLanguage } from "../core/l10n/app-language";
+import { GuidanceEngine } from "./guidance-engine";
+import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
+import { NavOverlayChannel } from "./navigation-services";
+import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
+import { cumulativeDistances } from "./route-geometry";
+
+const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]]);
+const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
+
+/** A publisher over a session whose clock the test moves, and the payloads it sent. */
+function publisher(phase: NavPhaseMember = NavPhase.active) {
+  let t = 0;
+  const update = engine.update(fixAt(metresAt(590, 0), 0, { speed: 10 }), new Date(2026, 5, 1, 10, 0));
+  const session: OverlaySession = {
+    phase,
+    engine,
+    state: NavigationState.initial,
+    lastUpdate: update,
+    lastFix: undefined,
+    routeDistances: cumulativeDistances(route.geometry),
+    rerouteInFlight: false,
+    language: AppLanguage.en,
+    elapsedMs: () => t,
+  };
+  const sent: Record<string, unknown>[] = [];
+  const channel = new NavOverlayChannel(async (_method, payload) => void sent.push(payload));
+  channel.active = true;
+  const p = new NavigationOverlayPublisher(session, undefined);
+  p.attach(channel, () => {});
+  return { p, sent, advance: (ms: number) => (t += ms) };
+}
+
+describe("the floating overlay's payloads", () => {
+  it("sends one of two pushes 300 ms apart, and a forced one at once", async () => {
+    const { p, sent, advance } = publisher();
+    await p.push();
+    advance(300);
+    await p.push();
+    expect(sent).toHaveLength(1);
+    await p.push(true);
+    advance(500);
+    await p.push();
+    expect(sent).toHaveLength(3);
+  });
+
+  it("says continue 10 m before the maneuver and sends the route ahead", async () => {
+    const { p, sent } = publisher();
+    await p.push();
+    expect(sent[0]).toMatchObject({ distanceLabel: "Continue", status: "navigating" });
+    expect((sent[0]!.route as unknown[]).length).toBeGreaterThan(1);
+  });
+
+  it("sends nothing outside an active drive or after the channel is gone", async () => {
+    const idle = publisher(NavPhase.arrived);
+    await idle.p.push(true);
+    expect(idle.sent).toHaveLength(0);
+    const gone = publisher();
+    gone.p.detach();
+    await gone.p.push(true);
+    expect(gone.sent).toHaveLength(0);
+  });
+});

@@ -1,0 +1,285 @@
+import { BadRequestError, OfflineError, RouteNotFoundError, type ApiError } from "../core/api/api-error";
+import { err, ok, type Result } from "../core/api/result";
+import type { GeoPoint } from "../core/geo/geo-point";
+import type { RemoteConfig } from "../core/remote-config/remote-config";
+import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
+import type { Ref } from "../core/state";
+import { homeSheetProvider } from "../map/home/home-sheet";
+import type { LocationFix } from "../positioning/location-fix";
+import type { Route } from "../routing/route";
+import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
+import type { RouteRequest } from "../routing/route-request";
+import { TravelMode, type RouteAvoidMember } from "../routing/travel-mode";
+import { Announcement, AnnouncementStage } from "../speech/announcement";
+import { trafficSettingsProvider } from "../traffic/traffic-settings";
+import { TrafficStatus } from "../traffic/traffic-status";
+import { runIgnoringErrors } from "./guarded";
+import type { GuidanceEngine } from "./guidance-engine";
+import { NavStatus, type GuidanceUpdate } from "./guidance-update";
+import { isSlowMode } from "./navigation-fix-step";
+import { NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
+import { fasterRoutePhrase } from "./phrasing/guidance-phrases";
+import { fasterRouteMinRemainingM, fasterRouteSaving, fasterRouteThresholds, fetchRoutesWithin, rerouteCheckInterval, trafficEnabled } from "./reroute-controller";
+import type { RerouteThrottle } from "./reroute-backoff";
+
+const fasterRoutePriority = 45;
+
+/** A route and the request that fetched it. */
+export interface RouteFetchResult {
+  readonly request: RouteRequest;
+  readonly routes: readonly Route[];
+}
+
+/** What the controller reads and changes of the session. */
+export interface RouteChangeSession {
+  readonly engine: GuidanceEngine | undefined;
+  readonly phase: NavPhaseMember;
+  readonly generation: number;
+  readonly disposed: boolean;
+  readonly lastFix: LocationFix | undefined;
+  readonly lastUpdate: GuidanceUpdate | undefined;
+  readonly rerouteThrottle: RerouteThrottle | undefined;
+  rerouteIssue: RerouteIssueMember;
+  readonly online: boolean;
+  /** The step of the last map refresh; prompts of the controller are handed off at it. */
+  readonly overlayStepIndex: number;
+  /** The one way a running session takes another route. */
+  adoptRoute(engine: GuidanceEngine, route: Route): void;
+  publishState(): void;
+  handOffAnnouncements(prompts: readonly Announcement[], stepIndex: number): void;
+}
+
+/** The neighbours the controller asks. */
+export interface RouteChangeServices {
+  repository(): RouteRepository;
+  remoteConfig(): RemoteConfig;
+  /** Whether a faster route is taken at once rather than offered. */
+  autoFasterRoute(): boolean;
+  /** The home sheet shows the route the session drives. */
+  replaceRoute(route: Route, request: RouteRequest | null): void;
+}
+
+/** The services as the container gives them at each call. */
+export function routeChangeServices(ref: () => Pick<Ref, "read">): RouteChangeServices {
+  return {
+    repository: () => ref().read(routeRepositoryProvider),
+    remoteConfig: () => ref().read(remoteConfigProvider),
+    autoFasterRoute: () => ref().read(trafficSettingsProvider).autoFasterRoute,
+    replaceRoute: (route, request) => ref().read(homeSheetProvider.notifier).replaceRoute(route, request),
+  };
+}
+
+function sameAvoid(a: ReadonlySet<RouteAvoidMember>, b: ReadonlySet<RouteAvoidMember>): boolean {
+  if (a.size !== b.size) return false;
+  for (const m of a) if (!b.has(m)) return false;
+  return true;
+}
+
+/**
+ * Every way a running drive changes its route: the automatic re-route, a re-route on demand,
+ * re-plans with other stops or avoid options, routes picked from the alternatives and the
+ * periodic faster-route check with its offer. Each answer is dropped when the session, its
+ * engine or the request's token changed while it was on its way.
+ */
+export class RouteChangeController {
+  rerouteToken: AbortController | undefined;
+  fasterRouteTimer: ReturnType<typeof setTimeout> | undefined;
+  fasterRouteToken: AbortController | undefined;
+  offerRoute: Route | undefined;
+  offerSavingS: number | undefined;
+  offerRequest: RouteRequest | undefined;
+
+  constructor(
+    private readonly session: RouteChangeSession,
+    private readonly services: RouteChangeServices,
+  ) {}
+
+  /** Cancels the requests on their way and the next faster-route check. */
+  cancel(): void {
+    this.rerouteToken?.abort();
+    this.rerouteToken = undefined;
+    clearTimeout(this.fasterRouteTimer);
+    this.fasterRouteTimer = undefined;
+    this.fasterRouteToken?.abort();
+    this.fasterRouteToken = undefined;
+  }
+
+  /** Takes a route and shows it in the home sheet; `request` becomes the engine's when given. */
+  private take(engine: GuidanceEngine, route: Route, request: RouteRequest | undefined): void {
+    if (request !== undefined) engine.request = request;
+    this.session.adoptRoute(engine, route);
+    runIgnoringErrors(() => this.services.replaceRoute(route, request ?? null));
+  }
+
+  /** Takes a fetched route: its request becomes the engine's, and the home sheet shows it. */
+  switchToRoute(result: RouteFetchResult, route: Route): void {
+    const engine = this.session.engine;
+    if (engine === undefined || this.session.phase !== NavPhase.active) return;
+    this.take(engine, route, result.request);
+  }
+
+  /** The automatic re-route after leaving the route. */
+  async rerouteFromHere(request: RouteRequest, engine: GuidanceEngine): Promise<void> {
+    const s = this.session;
+    const throttle = s.rerouteThrottle;
+    if (throttle === undefined) return;
+    this.rerouteToken?.abort();
+    this.rerouteToken = undefined;
+    if (!s.online) {
+      throttle.requestDone();
+      s.rerouteIssue = RerouteIssue.offline;
+      return;
+    }
+    const token = new AbortController();
+    this.rerouteToken = token;
+    const answer = await fetchRoutesWithin(this.services.repository(), request, token);
+    if (s.disposed || s.engine !== engine || this.rerouteToken !== token || s.phase !== NavPhase.active) return;
+    this.rerouteToken = undefined;
+    const first = answer.kind === "ok" ? answer.value[0] : undefined;
+    if (first === undefined) {
+      throttle.requestDone();
+      s.rerouteIssue = answer.kind === "err" && answer.error instanceof OfflineError ? RerouteIssue.offline : RerouteIssue.failed;
+      s.publishState();
+      return;
+    }
+    this.take(engine, first, request);
+  }
+
+  /** Routes from the last fix to the destination through the stops still ahead. */
+  async fetchRouteFromHere(
+    options: { signal?: AbortSignal; alternatives?: boolean; avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
+  ): Promise<Result<RouteFetchResult>> {
+    const s = this.session;
+    if (!s.online) return err(new OfflineError());
+    const engine = s.engine;
+    const fix = s.lastFix;
+    if (engine === undefined || fix === undefined) return err(new BadRequestError({ code: "not-navigating" }));
+    const progress = s.lastUpdate?.progress;
+    let request = engine.rerouteRequest(fix.point, fix.bearing ?? progress?.routeBearingDeg, progress?.stepIndex ?? 0, options.alternatives ?? true);
+    if (options.via !== undefined || options.avoid !== undefined) request = request.copyWith({ via: options.via, avoid: options.avoid });
+    const controller = new AbortController();
+    options.signal?.addEventListener("abort", () => controller.abort(), { once: true });
+    const answer = await fetchRoutesWithin(this.services.repository(), request, controller);
+    if (answer.kind === "err") return err(answer.error);
+    if (answer.value.length === 0) return err(new RouteNotFoundError());
+    return ok({ request, routes: answer.value });
+  }
+
+  /** Re-plans from here with other stops or avoid options; undefined on success. */
+  async replanRoute(options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {}): Promise<ApiError | undefined> {
+    const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
+    if (answer.kind === "err") return answer.error;
+    this.switchToRoute(answer.value, answer.value.routes[0]!);
+    return undefined;
+  }
+
+  /** A re-route on demand. */
+  async rerouteNow(): Promise<boolean> {
+    const answer = await this.fetchRouteFromHere({ alternatives: true });
+    if (answer.kind === "err") return false;
+    this.switchToRoute(answer.value, answer.value.routes[0]!);
+    return true;
+  }
+
+  /** A stop put before the stops not yet passed. */
+  async addStop(point: GeoPoint): Promise<ApiError | undefined> {
+    const s = this.session;
+    const engine = s.engine;
+    const ahead = engine === undefined ? [] : engine.remainingStops(s.lastUpdate?.progress.stepIndex ?? 0);
+    return this.replanRoute({ via: [point, ...ahead] });
+  }
+
+  /** Other avoid options during a drive: one re-plan, else the next re-route honours them. */
+  async onAvoidChanged(avoid: ReadonlySet<RouteAvoidMember>): Promise<void> {
+    const engine = this.session.engine;
+    if (engine === undefined || this.session.phase !== NavPhase.active) return;
+    const current = engine.request?.avoid ?? new Set<RouteAvoidMember>();
+    if (sameAvoid(current, avoid)) return;
+    const failure = await this.replanRoute({ avoid });
+    // Kept for the next automatic re-route, which then honours the new choice.
+    if (failure !== undefined && engine.request !== undefined) engine.request = engine.request.copyWith({ avoid });
+  }
+
+  scheduleFasterRouteCheck(generation: number): void {
+    clearTimeout(this.fasterRouteTimer);
+    const interval = rerouteCheckInterval(this.services.remoteConfig());
+    this.fasterRouteTimer = setTimeout(() => {
+      this.fasterRouteTimer = undefined;
+      void this.checkFasterRoute(generation);
+    }, interval);
+  }
+
+  async checkFasterRoute(generation: number): Promise<void> {
+    const s = this.session;
+    if (s.disposed || generation !== s.generation || s.phase !== NavPhase.active) return;
+    const config = this.services.remoteConfig();
+    const engine = s.engine;
+    const update = s.lastUpdate;
+    const fix = s.lastFix;
+    if (
+      trafficEnabled(config) &&
+      engine !== undefined &&
+      update !== undefined &&
+      fix !== undefined &&
+      update.status === NavStatus.navigating &&
+      this.offerRoute === undefined &&
+      this.rerouteToken === undefined &&
+      s.online
+    ) {
+      // Nearly there, or on a bicycle or on foot: the checks stop for this drive.
+      if (update.eta.remainingM < fasterRouteMinRemainingM || isSlowMode(engine.request?.mode ?? TravelMode.car)) return;
+      const token = new AbortController();
+      this.fasterRouteToken = token;
+      const request = engine.rerouteRequest(fix.point, fix.bearing, update.progress.stepIndex, false);
+      const answer = await fetchRoutesWithin(this.services.repository(), request, token);
+      if (s.disposed || generation !== s.generation || s.engine !== engine || this.fasterRouteToken !== token || s.phase !== NavPhase.active) return;
+      this.fasterRouteToken = undefined;
+      const candidate = answer.kind === "ok" ? answer.value[0] : undefined;
+      if (candidate !== undefined && candidate.trafficStatus !== TrafficStatus.none) {
+        const saving = fasterRouteSaving(fasterRouteThresholds(config), candidate.durationS, update.eta.remainingM, Math.trunc(update.eta.remaining / 1000));
+        if (saving !== undefined) {
+          this.offerRequest = request;
+          this.onFasterRoute(engine, candidate, saving);
+        }
+      }
+    }
+    this.scheduleFasterRouteCheck(generation);
+  }
+
+  /** A faster route found: said, then offered or, when the user asked for that, taken. */
+  onFasterRoute(engine: GuidanceEngine, route: Route, savingS: number): void {
+    const minutes = Math.round(savingS / 60);
+    const spoken = fasterRoutePhrase(engine.guidanceLanguage, minutes);
+    const shown = engine.guidanceLanguage === engine.displayLanguage ? spoken : fasterRoutePhrase(engine.displayLanguage, minutes);
+    // Numbered past the last step, so the hand-off's step filter never drops it.
+    const prompt = new Announcement(engine.route.allSteps.length, AnnouncementStage.roadAlert, spoken.spokenText, shown.displayText, fasterRoutePriority);
+    this.session.handOffAnnouncements([prompt], Math.max(this.session.overlayStepIndex, 0));
+    if (!this.services.autoFasterRoute()) {
+      this.offerRoute = route;
+      this.offerSavingS = savingS;
+      this.session.publishState();
+      return;
+    }
+    this.take(engine, route, this.offerRequest);
+  }
+
+  acceptFasterRoute(): void {
+    const route = this.offerRoute;
+    const request = this.offerRequest;
+    const engine = this.session.engine;
+    this.clearFasterRouteOffer();
+    if (route === undefined || engine === undefined || this.session.phase !== NavPhase.active) return;
+    this.take(engine, route, request);
+  }
+
+  dismissFasterRoute(): void {
+    this.clearFasterRouteOffer();
+    this.session.publishState();
+  }
+
+  clearFasterRouteOffer(): void {
+    this.offerRoute = undefined;
+    this.offerSavingS = undefined;
+    this.offerRequest = undefined;
+  }
+}

@@ -1,0 +1,55 @@
+import { settingsProvider } from "../../account/settings-notifier";
+import { localizationsFor } from "../../core/l10n/app-localizations";
+import type { Container } from "../../core/state";
+import { showToast } from "../../core/ui/toasts";
+import { DriveMapView } from "../look/drive-view-settings";
+import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { mapCameraProvider } from "../map-camera";
+import { AmbientShedLevels, RenderGovernor, type AmbientShedLevel } from "./render-governor";
+
+const shedToast = {
+  en: "Map simplified to keep navigation smooth",
+  fa: "نقشه ساده‌تر شد تا ناوبری روان بماند",
+  ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنیشاندەرەکە نەرم بمێنێتەوە",
+  ar: "بُسِّطت الخريطة للحفاظ على سلاسة التوجيه",
+};
+
+/**
+ * The render governor at work on the drive: fed the map's frame times while the drive camera is
+ * on and the battery saver off, it sheds the ambient effects one level at a time, then steps the
+ * game view down to 3D buildings and says so.
+ */
+export class DriveViewGovernor {
+  readonly governor = new RenderGovernor();
+  shedLevel: AmbientShedLevel = "none";
+
+  constructor(
+    private readonly container: Container,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  start(): void {
+    this.governor.start(this.now());
+  }
+
+  /** One frame's time in ms. */
+  onFrame(frameMs: number): void {
+    if (!this.container.read(mapCameraProvider).driving) return;
+    if (this.container.read(driveViewSettingsProvider).batterySaver) return;
+    this.governor.addSample(frameMs, this.now());
+    if (!this.governor.shouldDegrade()) return;
+    const level = AmbientShedLevels.indexOf(this.shedLevel);
+    if (level < AmbientShedLevels.length - 1) {
+      this.shedLevel = AmbientShedLevels[level + 1]!;
+      this.governor.clearSamples();
+      return;
+    }
+    const settingsView = this.container.read(driveViewSettingsProvider).view;
+    const stepped = this.governor.stepDown(settingsView);
+    if (stepped !== DriveMapView.buildings3d || settingsView !== DriveMapView.game) return;
+    this.container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
+    this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
+    const language = this.container.read(settingsProvider).language;
+    showToast(this.container, localizationsFor(language).pick(shedToast));
+  }
+}

@@ -1,0 +1,122 @@
+import { GeoPoint } from "../../core/geo";
+import { PoiCategory } from "../../places/poi-category";
+import { IncidentState, IncidentType } from "../../traffic/incident";
+import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { MapOverlayState, MapPoiPin, RouteCongestionLine, RouteOverlayLine } from "../map-overlay-state";
+import { GeoJsonSourceQueue } from "./geojson-source-queue";
+import { overlayUpdates } from "./overlay-drawer";
+import { flush, overlaySends, setUp, tehran } from "./runtime-test-kit";
+
+describe("overlay", () => {
+  it("draws every changed field after the style loads, and re-sends a source only for a new list object", async () => {
+    const { map, overlay, load } = setUp();
+    const pins = [new MapPoiPin("p1", "Cafe", PoiCategory.cafe, tehran)];
+    overlay.setAreaPlacePins(pins);
+    await flush();
+    expect(overlaySends(map)).toEqual([]);
+    await load();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-pois"]);
+    overlay.setAreaPlacePins(pins);
+    overlay.setDestination(tehran);
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-pois", "zelto-destination"]);
+    overlay.setAreaPlacePins([...pins]);
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0]).at(-1)).toBe("zelto-pois");
+  });
+
+  it("sends other sources while a large pin list still waits for its own task", async () => {
+    const held: (() => void)[] = [];
+    const { map, overlay, load } = setUp({ sourceQueue: new GeoJsonSourceQueue(() => new Promise<void>((r) => held.push(r))) });
+    await load();
+    // One record with both: a large pin list first, the destination after it.
+    overlay.applyPatch({ poiPins: Array.from({ length: 100 }, (_, i) => new MapPoiPin(`p${i}`, "Cafe", PoiCategory.cafe, tehran)), destination: () => tehran });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-destination"]);
+    held.splice(0).forEach((r) => r());
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-destination", "zelto-pois"]);
+  });
+
+  it("sends the four route sources in order for a new route", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, new GeoPoint(35.8, 51.5)])];
+    overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest", jam));
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-alt", "zelto-route-labels"]);
+    expect((map.sourceData("zelto-route") as GeoJSON.FeatureCollection).features[0]!.geometry).toEqual({
+      type: "LineString",
+      coordinates: [
+        [51.4, 35.7],
+        [51.5, 35.8],
+      ],
+    });
+  });
+
+  it("sends only the line and its label when a drive cuts the route and keeps its congestion", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    const far = new GeoPoint(35.8, 51.5);
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
+    const line = new RouteOverlayLine("r", [tehran, new GeoPoint(35.75, 51.45), far], null, jam);
+    overlay.setRoute(line);
+    await flush();
+    map.calls.length = 0;
+    overlay.applyPatch({ route: () => line.copyWith({ coordinates: [new GeoPoint(35.75, 51.45), far] }) });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-labels"]);
+    map.calls.length = 0;
+    overlay.applyPatch({ route: () => line.copyWith({ congestion: [] }) });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-labels"]);
+    expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
+  });
+
+  it("re-sends the origin when only its label changes, and the presence on every record in the game view", async () => {
+    const { container, map, overlay, load } = setUp();
+    await load();
+    overlay.setOrigin(tehran, { label: "Home" });
+    overlay.setOrigin(tehran, { label: "Work" });
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-origin", "zelto-origin"]);
+    const settings = container.read(driveViewSettingsProvider.notifier);
+    void settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
+    overlay.setDestination(tehran);
+    await flush();
+    expect(overlaySends(map).map((c) => c.args[0]).slice(2)).toEqual(["zelto-destination", "zelto-presence"]);
+  });
+
+  it("keeps sending the other sources when one is refused, and sends everything again after a style reload", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    map.failing.add("setGeoJsonSource");
+    overlay.setIncidents([{ id: "i", type: IncidentType.police, location: tehran, state: IncidentState.confirmed }]);
+    overlay.setDestination(tehran);
+    await flush();
+    expect(overlaySends(map)).toHaveLength(2);
+    map.failing.clear();
+    map.setStyle({ version: 8, sources: {}, layers: [] });
+    await load();
+    expect(overlaySends(map).slice(2).map((c) => c.args[0])).toEqual(["zelto-incidents", "zelto-destination"]);
+  });
+});
+
+describe("overlay updates", () => {
+  const presence = () => ({ type: "FeatureCollection" as const, features: [] });
+
+  it("name no source between two equal records, and the presence in the game view", () => {
+    const state = MapOverlayState.empty;
+    expect(overlayUpdates(state, state, presence, false)).toEqual([]);
+    expect(overlayUpdates(state, state, presence, true).map(([id]) => id)).toEqual(["zelto-presence"]);
+  });
+
+  it("send the congestion again only when the route's stretches change", () => {
+    const far = new GeoPoint(35.8, 51.5);
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
+    const before = new MapOverlayState({ route: new RouteOverlayLine("r", [tehran, far], null, jam) });
+    const cut = new MapOverlayState({ route: before.route!.copyWith({ coordinates: [far] }) });
+    expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual(["zelto-route", "zelto-route-labels"]);
+  });
+});

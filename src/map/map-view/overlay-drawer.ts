@@ -1,0 +1,109 @@
+import { settingsProvider } from "../../account/settings-notifier";
+import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { localizationsFor } from "../../core/l10n/app-localizations";
+import type { Container } from "../../core/state";
+import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
+import { MapOverlayState, overlayFieldChanged, sameList } from "../map-overlay-state";
+import {
+  emptyFeatureCollection,
+  encodeCallouts,
+  encodeIncidents,
+  encodeOfferPins,
+  encodePlacePins,
+  encodePoint,
+  encodePresence,
+  encodeRouteCongestion,
+  encodeRouteLabels,
+  encodeRouteLines,
+  presenceCaption,
+  presenceKind,
+} from "../overlay-encodings";
+import { relativePresenceSector } from "../painters/presence-icon-cache";
+import type { PresenceIsoImages } from "../painters/presence-iso-images";
+import type { GeoJsonSourceQueue } from "./geojson-source-queue";
+import type { MapController } from "./map-controller";
+
+type Encode = () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>;
+
+/** The source updates from one overlay record to the next, in the overlay's order: only fields that changed. */
+export function overlayUpdates(previous: MapOverlayState, next: MapOverlayState, presence: Encode, gameView: boolean): [string, Encode][] {
+  const changed = (key: Parameters<typeof overlayFieldChanged>[0]) => overlayFieldChanged(key, previous, next);
+  const updates: [string, Encode][] = [];
+  // While driving, the route line is cut at every redraw but keeps its congestion stretches and
+  // the alternatives stay as they were: only what really changed is encoded and sent again.
+  const routeChanged = changed("route");
+  const alternativesChanged = changed("alternatives");
+  if (routeChanged) updates.push(["zelto-route", () => encodeRouteLines(next.route ? [next.route] : [])]);
+  if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
+    updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
+  }
+  if (alternativesChanged) updates.push(["zelto-route-alt", () => encodeRouteLines(next.alternatives)]);
+  if (routeChanged || alternativesChanged) updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
+  if (changed("traveledPath")) updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
+  if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
+  if (changed("poiPins")) updates.push(["zelto-pois", () => encodePlacePins(next.poiPins)]);
+  if (changed("businessPins")) updates.push(["zelto-businesses", () => encodePlacePins(next.businessPins)]);
+  if (changed("destination")) updates.push(["zelto-destination", () => encodePoint(next.destination)]);
+  if (changed("origin") || changed("originLabel")) updates.push(["zelto-origin", () => encodePoint(next.origin, next.originLabel)]);
+  if (changed("maneuverPoint")) updates.push(["zelto-maneuver", () => encodePoint(next.maneuverPoint)]);
+  if (changed("callouts")) updates.push(["zelto-callouts", () => encodeCallouts(next.callouts)]);
+  // In the game view every driver's image turns with the map, so the drivers go again each time.
+  if (changed("presence") || changed("presenceStale") || gameView) updates.push(["zelto-presence", presence]);
+  if (changed("sponsoredPins")) updates.push(["zelto-sponsored", () => encodeOfferPins(next.sponsoredPins)]);
+  if (changed("partnerPins")) updates.push(["zelto-partners", () => encodeOfferPins(next.partnerPins)]);
+  if (changed("trafficFlow")) updates.push(["zelto-traffic-flow", () => next.trafficFlow?.geojson ?? emptyFeatureCollection()]);
+  if (changed("zones")) updates.push(["zelto-zones", () => next.zones?.geojson ?? emptyFeatureCollection()]);
+  return updates;
+}
+
+/** Draws the overlay state into the app's sources by the overlay's diff rule. */
+export class OverlayDrawer {
+  private lastDrawn = MapOverlayState.empty;
+
+  constructor(
+    private readonly container: Container,
+    private readonly map: MapController,
+    private readonly queue: GeoJsonSourceQueue,
+    private readonly drawnView: () => DriveMapViewMember,
+    private readonly presenceImages: PresenceIsoImages | null,
+  ) {}
+
+  /** A new style dropped every source: the next drawing sends every field. */
+  reset(): void {
+    this.lastDrawn = MapOverlayState.empty;
+    this.presenceImages?.reset();
+  }
+
+  /** The drivers around; in the game view each gets a box-model image turned to its heading on the map, all registered before the collection is sent. */
+  private async presenceCollection(state: MapOverlayState): Promise<GeoJSON.FeatureCollection> {
+    const language = this.container.read(settingsProvider).language;
+    const localizations = localizationsFor(language);
+    const formatter = new LocalizedFormatter(language, localizations);
+    const caption = (d: (typeof state.presence)[number]) => presenceCaption(d.billboard, localizations, formatter);
+    if (this.drawnView() !== DriveMapView.game || !this.presenceImages) return encodePresence(state.presence, caption, state.presenceStale);
+    const bearing = this.map.cameraPosition()?.bearing ?? 0;
+    const batch = this.presenceImages.batch();
+    const collection = encodePresence(state.presence, caption, state.presenceStale, (d) => batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)));
+    await batch.done();
+    return collection;
+  }
+
+  /** Sends the sources whose fields changed since the record drawn last, in the overlay's order. */
+  async draw(next: MapOverlayState): Promise<void> {
+    const previous = this.lastDrawn;
+    this.lastDrawn = next;
+    const updates = overlayUpdates(previous, next, () => this.presenceCollection(next), this.drawnView() === DriveMapView.game);
+    // Started in the overlay's order; sources are independent, so a large one still on its way
+    // to the map holds up none of the others.
+    const sent: Promise<void>[] = [];
+    for (const [sourceId, encode] of updates) {
+      try {
+        sent.push(this.queue.setGeoJsonSource(this.map, sourceId, await encode()));
+      } catch {
+        // Nothing to send; the next change of the field encodes it again.
+      }
+    }
+    // A refused update leaves the source's previous drawing; the next change sends it whole again.
+    await Promise.allSettled(sent);
+  }
+}

@@ -1,0 +1,190 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { formatIsoDate } from "../business/calendar-date";
+import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { AppLanguage } from "../core/l10n/app-language";
+import { GeoPoint } from "../core/geo/geo-point";
+import { Place } from "./place";
+import { PlaceDetails, openingHoursFromJson, type OpeningInterval } from "./place-details";
+import { HoursSource, OpenState, PlaceHours, formatDayIntervals, openStatusLabel, parseBusinessWeek, parseShiftPairs, placeHoursOf } from "./opening-hours";
+
+const en = new LocalizedFormatter(AppLanguage.en);
+const fa = new LocalizedFormatter(AppLanguage.fa);
+
+// 2025-03-03 is a Monday.
+const day = (n: number) => `2025-03-0${n}`;
+function at(date: string, time: string, offset = 210): Date {
+  const [y, m, d] = date.split("-").map(Number) as [number, number, number];
+  const [h, min] = time.split(":").map(Number) as [number, number];
+  return new Date(Date.UTC(y, m - 1, d, h, min) - offset * 60_000);
+}
+const iv = (open: string, close: string): OpeningInterval => {
+  const [a, b] = [open, close].map((t) => t.split(":").map(Number)).map(([h, m]) => h! * 60 + m!);
+  return { open: a!, close: b! };
+};
+const week = (...days: OpeningInterval[][]) => days;
+const sameEveryDay = (...intervals: OpeningInterval[]) => week(...Array.from({ length: 7 }, () => intervals));
+const hours = (f: Partial<ConstructorParameters<typeof PlaceHours>[0]>) =>
+  new PlaceHours({ weekly: null, specialDays: {}, utcOffsetMin: 210, alwaysOpen: false, raw: null, source: HoursSource.osm, operationalStatus: null, reopensOn: null, ...f });
+
+const nineToFive = hours({ weekly: sameEveryDay(iv("09:00", "17:00")) });
+
+const zones = ["America/Los_Angeles", "Asia/Tehran", "Pacific/Kiritimati"];
+describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
+  const saved = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = tz;
+  });
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    ["15:59", "Open · closes 17:00", OpenState.open],
+    ["16:00", "Closing soon · 17:00", OpenState.closingSoon],
+    ["08:00", "Opens soon · 09:00", OpenState.opensSoon],
+    ["07:59", "Closed · opens 09:00", OpenState.closed],
+    ["20:00", "Closed · opens tomorrow 09:00", OpenState.closed],
+  ])("a place open 09:00–17:00 at local %s reads %s", (time, text, state) => {
+    const s = nineToFive.evaluate(at(day(4), time));
+    expect(s.state).toBe(state);
+    expect(openStatusLabel(s, en)?.text).toBe(text);
+  });
+
+  it("counts the days to a next opening after a closed day", () => {
+    const h = hours({ weekly: week([], [], [], [iv("09:00", "17:00")], [], [iv("10:00", "14:00")], []) });
+    const s = h.evaluate(at(day(6), "22:00"));
+    expect(s).toMatchObject({ state: OpenState.closed, daysAhead: 2, opensWeekday: 5, opensAt: 600 });
+    expect(openStatusLabel(s, en)?.text).toBe("Closed · opens Sat 10:00");
+  });
+
+  it("keeps a Friday night shift open into Saturday", () => {
+    const owner = { fri: [["18:00", "02:00"]] };
+    const h = PlaceHours.fromSources({ ownerHours: owner, utcOffsetMin: 210 });
+    expect(h.source).toBe(HoursSource.owner);
+    expect(h.evaluate(at(day(8), "01:00"))).toMatchObject({ state: OpenState.closingSoon, closesAt: 120 });
+  });
+
+  it("carries a close at midnight into the next day's opening at 00:00", () => {
+    const h = hours({ weekly: sameEveryDay(iv("00:00", "03:00"), iv("20:00", "24:00")) });
+    const s = h.evaluate(at(day(4), "23:30"));
+    expect(s).toMatchObject({ state: OpenState.open, closesAt: 180 });
+    expect(openStatusLabel(s, en)?.text).toBe("Open · closes 03:00");
+  });
+
+  it("takes the weekday from the place's offset, not the phone's", () => {
+    const h = hours({ weekly: week([iv("00:00", "03:00")], [], [], [], [], [], []), utcOffsetMin: 210 });
+    const instant = new Date(Date.UTC(2025, 2, 2, 20, 40)); // Sunday 20:40 UTC
+    expect(h.placeNow(instant).getUTCHours()).toBe(0);
+    expect(h.evaluate(instant).state).toBe(OpenState.open); // Monday 00:10 in Tehran
+    const baghdad = new PlaceHours({ ...h, utcOffsetMin: 180 });
+    expect(baghdad.placeNow(instant).getUTCHours()).toBe(23);
+    expect(baghdad.evaluate(instant).state).toBe(OpenState.opensSoon); // still Sunday 23:40
+  });
+
+  it("lets a special day override always open", () => {
+    const h = hours({ alwaysOpen: true, specialDays: { [day(4)]: [iv("10:00", "12:00")] } });
+    expect(h.evaluate(at(day(4), "10:30"))).toMatchObject({ state: OpenState.open, closesAt: 720 });
+    expect(h.evaluate(at(day(4), "11:00")).state).toBe(OpenState.closingSoon);
+    expect(h.evaluate(at(day(4), "13:00"))).toMatchObject({ state: OpenState.closed, opensAt: 0, daysAhead: 1 });
+    expect(h.evaluate(at(day(5), "03:00")).state).toBe(OpenState.alwaysOpen);
+    expect(openStatusLabel(h.evaluate(at(day(5), "03:00")), en)?.text).toBe("Open 24 hours");
+  });
+
+  it("is temporarily closed until its reopening date, then follows its hours", () => {
+    const h = hours({ weekly: sameEveryDay(iv("09:00", "17:00")), operationalStatus: "temporarily_closed", reopensOn: { year: 2025, month: 3, day: 5 } });
+    const before = h.evaluate(at(day(4), "12:00"));
+    expect(before.state).toBe(OpenState.temporarilyClosed);
+    expect(openStatusLabel(before, en)?.text).toBe("Temporarily closed until 2025-03-05");
+    expect(openStatusLabel(before, fa)?.text).toBe("تا ۲۰۲۵-۰۳-۰۵ موقتاً تعطیل است");
+    expect(h.evaluate(at(day(5), "12:00")).state).toBe(OpenState.open);
+  });
+
+  it("is permanently closed whatever its weekly hours say", () => {
+    const h = hours({ weekly: sameEveryDay(iv("00:00", "24:00")), operationalStatus: "permanently_closed" });
+    const s = h.evaluate(at(day(4), "12:00"));
+    expect(openStatusLabel(s, en)).toEqual({ text: "Permanently closed", tone: "danger" });
+  });
+
+  it("knows nothing from a special day next month alone", () => {
+    const h = hours({ specialDays: { "2025-04-10": [iv("10:00", "12:00")] } });
+    const s = h.evaluate(at(day(4), "12:00"));
+    expect(s.state).toBe(OpenState.unknown);
+    expect(openStatusLabel(s, en)).toBeNull();
+  });
+
+  it("reads a week of empty days as closed with no next opening", () => {
+    const s = hours({ weekly: sameEveryDay() }).evaluate(at(day(4), "12:00"));
+    expect(s).toMatchObject({ state: OpenState.closed, opensAt: null });
+    expect(openStatusLabel(s, en)?.text).toBe("Closed");
+  });
+});
+
+describe("reading hours", () => {
+  it("turns owner pairs into intervals, past midnight when they close early", () => {
+    expect(parseShiftPairs([["18:00", "02:00"], ["10:00", "10:00"], ["25:00", "26:00"], ["9:30", "12:00"]])).toEqual([
+      { open: 1080, close: 1560 },
+      { open: 600, close: 2040 },
+      { open: 570, close: 720 },
+    ]);
+  });
+
+  it("gives an owner day with no valid pair as closed, and no week without any list", () => {
+    const w = parseBusinessWeek({ mon: [["25:00", "26:00"]], tue: [["09:00", "17:00"], ["x"]], wed: "closed" });
+    expect(w?.[0]).toEqual([]);
+    expect(w?.[1]).toEqual([{ open: 540, close: 1020 }]);
+    expect(w?.[2]).toEqual([]);
+    expect(parseBusinessWeek({ mon: "09:00" })).toBeNull();
+    expect(parseBusinessWeek(null)).toBeNull();
+  });
+
+  it.each([
+    ["   ", HoursSource.none],
+    ["Mo-Fr 09:00-17:00", HoursSource.raw],
+  ])("a raw text %j alone gives the source %s", (raw, source) => {
+    expect(PlaceHours.fromSources({ raw, utcOffsetMin: 210 }).source).toBe(source);
+  });
+
+  it("takes the offset from the map data, else from the market of the place", () => {
+    const place = (lat: number, lon: number) => new Place({ id: "p", name: "P", location: new GeoPoint(lat, lon) });
+    expect(placeHoursOf(PlaceDetails.of(place(33.31, 44.36))).utcOffsetMin).toBe(180);
+    expect(placeHoursOf(PlaceDetails.of(place(35.7, 51.4))).utcOffsetMin).toBe(210);
+    const withHours = PlaceDetails.of(place(33.31, 44.36)).copyWith({ openingHours: openingHoursFromJson({ utc_offset_min: 240, always_open: true }) });
+    expect(placeHoursOf(withHours)).toMatchObject({ utcOffsetMin: 240, alwaysOpen: true, source: HoursSource.osm });
+  });
+
+  it("lists up to five valid special days from a date on, in order", () => {
+    const specialDays = Object.fromEntries(["2025-03-01", "2025-03-09", "2025-03-04", "2025-02-30", "2025-03-20", "2025-04-01", "2025-05-01", "2025-06-01"].map((k) => [k, []]));
+    const list = hours({ specialDays }).upcomingSpecialDays({ year: 2025, month: 2, day: 28 });
+    expect(list.map((d) => formatIsoDate(d.date))).toEqual(["2025-03-01", "2025-03-04", "2025-03-09", "2025-03-20"]);
+  });
+
+  it("never throws on any owner hours", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), (ownerHours, special) => {
+        const h = PlaceHours.fromSources({
+          ownerHours: typeof ownerHours === "object" && ownerHours !== null && !Array.isArray(ownerHours) ? ownerHours : null,
+          ownerSpecialHours: typeof special === "object" && special !== null && !Array.isArray(special) ? special : null,
+          utcOffsetMin: 210,
+        });
+        h.evaluate(new Date(0));
+      }),
+    );
+  });
+});
+
+describe("day intervals as text", () => {
+  it.each([
+    [[], "Closed"],
+    [[iv("00:00", "24:00")], "Open 24 hours"],
+    [[iv("18:00", "24:00")], "18:00–00:00"],
+    [[iv("09:00", "12:00"), { open: 1080, close: 1560 }], "09:00–12:00, 18:00–02:00"],
+  ])("%j reads %s", (intervals, text) => {
+    expect(formatDayIntervals(intervals, en)).toBe(text);
+  });
+
+  it("uses the language's digits and comma", () => {
+    expect(formatDayIntervals([iv("09:00", "12:00"), iv("14:00", "18:00")], fa)).toBe("۰۹:۰۰–۱۲:۰۰، ۱۴:۰۰–۱۸:۰۰");
+  });
+});

@@ -1,0 +1,450 @@
+import {
+  businessPostFromJson,
+  businessProfileFromJson,
+  placeFaqFromJson,
+  placeOwnerContentFromJson,
+  type BusinessPost,
+  type BusinessProfile,
+  type PlaceFaq,
+  type PlaceOwnerContent,
+} from "../business/business-profile";
+import { deepEqual } from "../core/equality";
+import { GeoPoint } from "../core/geo/geo-point";
+import { isJsonObject, type JsonObject } from "../core/json";
+import {
+  asObject,
+  boolAt,
+  dateTimeAt,
+  integerAt,
+  integerOrNoneAt,
+  listAt,
+  numberOrNoneAt,
+  objectAt,
+  objectListAt,
+  objectOrNoneAt,
+  readAnswer,
+  requiredIntegerAt,
+  requiredTextAt,
+  textAt,
+  textListAt,
+  textOrNoneAt,
+  trimmedAt,
+} from "./answer-reading";
+import { Place } from "./place";
+import { PoiCategory } from "./poi-category";
+import { orThrow, RecordFormatError, type Read } from "./record-reading";
+
+export type { PlaceFaq } from "../business/business-profile";
+
+export interface PlaceAddress {
+  readonly full: string | null;
+  readonly street: string | null;
+  readonly housenumber: string | null;
+  readonly district: string | null;
+  readonly city: string | null;
+  readonly province: string | null;
+  readonly postcode: string | null;
+}
+
+export function placeAddressFromJson(o: JsonObject): PlaceAddress {
+  return {
+    full: trimmedAt(o, "full"),
+    street: trimmedAt(o, "street"),
+    housenumber: trimmedAt(o, "housenumber"),
+    district: trimmedAt(o, "district"),
+    city: trimmedAt(o, "city"),
+    province: trimmedAt(o, "province"),
+    postcode: trimmedAt(o, "postcode"),
+  };
+}
+
+export interface PlaceContacts {
+  readonly phones: readonly string[];
+  readonly email: string | null;
+  readonly website: string | null;
+  readonly instagram: string | null;
+}
+
+export function placeContactsFromJson(o: JsonObject): PlaceContacts {
+  return { phones: textListAt(o, "phones"), email: trimmedAt(o, "email"), website: trimmedAt(o, "website"), instagram: trimmedAt(o, "instagram") };
+}
+
+/** The feature keys read from a place's attributes, in their order. */
+export const amenityFeatureKeys = ["delivery", "drive_through", "outdoor_seating", "parking", "takeaway", "toilets"] as const;
+
+export interface PlaceAmenities {
+  readonly cuisine: readonly string[];
+  readonly fuel: readonly string[];
+  readonly payment: readonly string[];
+  readonly sockets: readonly string[];
+  readonly wheelchair: string | null;
+  readonly internetAccess: string | null;
+  readonly brand: string | null;
+  readonly operator: string | null;
+  readonly stars: string | null;
+  /** Feature key to its flag; a key whose member is not a boolean is left out. */
+  readonly features: Readonly<Record<string, boolean>>;
+}
+
+export function placeAmenitiesFromJson(o: JsonObject): PlaceAmenities {
+  const features: Record<string, boolean> = {};
+  for (const k of amenityFeatureKeys) if (typeof o[k] === "boolean") features[k] = o[k] as boolean;
+  return {
+    cuisine: textListAt(o, "cuisine"),
+    fuel: textListAt(o, "fuel"),
+    payment: textListAt(o, "payment"),
+    sockets: textListAt(o, "sockets"),
+    wheelchair: trimmedAt(o, "wheelchair"),
+    internetAccess: trimmedAt(o, "internet_access"),
+    brand: trimmedAt(o, "brand"),
+    operator: trimmedAt(o, "operator"),
+    stars: trimmedAt(o, "stars"),
+    features,
+  };
+}
+
+/** Minutes from the local midnight of a day; `close` above 1440 runs past midnight. */
+export interface OpeningInterval {
+  readonly open: number;
+  readonly close: number;
+}
+
+/** Opening hours from the map data. */
+export interface OpeningHours {
+  readonly raw: string;
+  readonly alwaysOpen: boolean;
+  readonly timezone: string | null;
+  readonly utcOffsetMin: number;
+  /** Seven days, Monday first; null unless the answer had exactly seven. */
+  readonly weekly: readonly (readonly OpeningInterval[])[] | null;
+}
+
+function dayFromJson(value: unknown, index: number): OpeningInterval[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new RecordFormatError(`weekly.${index}: expected a list`);
+  return value.filter(isJsonObject).map((o) => ({ open: requiredIntegerAt(o, "open"), close: requiredIntegerAt(o, "close") }));
+}
+
+export function openingHoursFromJson(o: JsonObject): OpeningHours {
+  const weekly = o.weekly;
+  return {
+    raw: textAt(o, "raw", ""),
+    alwaysOpen: boolAt(o, "always_open", false),
+    timezone: textOrNoneAt(o, "timezone"),
+    utcOffsetMin: integerAt(o, "utc_offset_min", 210),
+    weekly: Array.isArray(weekly) && weekly.length === 7 ? weekly.map(dayFromJson) : null,
+  };
+}
+
+export interface RatingSummary {
+  readonly count: number;
+  readonly average: number | null;
+  /** Exactly five counts: index 0 holds the 1-star reviews. */
+  readonly histogram: readonly number[];
+}
+
+export const emptyRatingSummary: RatingSummary = Object.freeze({ count: 0, average: null, histogram: Object.freeze([0, 0, 0, 0, 0]) });
+
+export function ratingSummaryFromJson(o: JsonObject): RatingSummary {
+  const list = listAt(o, "histogram");
+  const histogram = [0, 1, 2, 3, 4].map((i) => {
+    const n = list[i];
+    return typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0;
+  });
+  return { count: integerAt(o, "count", 0), average: numberOrNoneAt(o, "average"), histogram };
+}
+
+export interface ReviewReply {
+  readonly body: string;
+  readonly createdAt: Date | null;
+}
+
+export function reviewReplyFromJson(o: JsonObject): ReviewReply {
+  return { body: textAt(o, "body", ""), createdAt: dateTimeAt(o, "created_at") };
+}
+
+export interface PlaceReview {
+  readonly id: string;
+  /** 1..5. */
+  readonly rating: number;
+  readonly username: string;
+  readonly body: string | null;
+  readonly createdAt: Date | null;
+  readonly helpfulCount: number;
+  readonly unhelpfulCount: number;
+  readonly reply: ReviewReply | null;
+  readonly status: string | null;
+  readonly placeId: string | null;
+}
+
+export function placeReviewFromJson(o: JsonObject): PlaceReview {
+  const body = textOrNoneAt(o, "body")?.trim() ?? "";
+  const reply = objectOrNoneAt(o, "reply");
+  return {
+    id: requiredTextAt(o, "id"),
+    rating: Math.min(5, Math.max(1, integerAt(o, "rating", 0))),
+    username: textAt(o, "username", ""),
+    body: body === "" ? null : body,
+    createdAt: dateTimeAt(o, "created_at"),
+    helpfulCount: integerAt(o, "helpful_count", 0),
+    unhelpfulCount: integerAt(o, "unhelpful_count", 0),
+    reply: reply ? reviewReplyFromJson(reply) : null,
+    status: textOrNoneAt(o, "status"),
+    placeId: textOrNoneAt(o, "place_id"),
+  };
+}
+
+/** Reads one review; never throws. */
+export function readPlaceReview(json: unknown): Read<PlaceReview> {
+  return readAnswer("review", () => placeReviewFromJson(asObject(json, "review")));
+}
+
+/** An offer a partner business grants for rewards points. */
+export interface RewardOffer {
+  readonly id: string;
+  readonly kind: string;
+  readonly title: string;
+  readonly description: string;
+  readonly pointsCost: number;
+  readonly businessId: string | null;
+  readonly businessName: string | null;
+  readonly placeId: string | null;
+  readonly location: GeoPoint | null;
+  readonly stock: number | null;
+  readonly redeemed: number;
+  readonly validUntil: Date | null;
+}
+
+export function parseRewardOffer(o: JsonObject): RewardOffer {
+  const lat = o.lat;
+  const lon = o.lon;
+  const located = typeof lat === "number" && typeof lon === "number" && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
+  return {
+    id: requiredTextAt(o, "id"),
+    kind: requiredTextAt(o, "kind"),
+    title: requiredTextAt(o, "title"),
+    description: textAt(o, "description", ""),
+    pointsCost: requiredIntegerAt(o, "points_cost"),
+    businessId: textOrNoneAt(o, "business_id"),
+    businessName: textOrNoneAt(o, "business_name"),
+    placeId: textOrNoneAt(o, "place_id"),
+    location: located ? new GeoPoint(lat, lon) : null,
+    stock: integerOrNoneAt(o, "stock"),
+    redeemed: integerAt(o, "redeemed", 0),
+    validUntil: typeof o.valid_until === "string" ? dateTimeAt(o, "valid_until") : null,
+  };
+}
+
+/** The business that claimed a place. */
+export interface LinkedBusiness {
+  readonly businessId: string;
+  readonly name: string;
+  readonly verified: boolean;
+  readonly partner: boolean;
+  readonly profile: BusinessProfile;
+  readonly category: string;
+  readonly posts: readonly BusinessPost[];
+  readonly offers: readonly RewardOffer[];
+}
+
+export function linkedBusinessFromJson(o: JsonObject): LinkedBusiness {
+  return {
+    businessId: requiredTextAt(o, "business_id"),
+    name: textAt(o, "name", ""),
+    verified: boolAt(o, "verified", false),
+    partner: boolAt(o, "partner", false),
+    profile: businessProfileFromJson(objectAt(o, "profile")),
+    category: textAt(o, "category", "other"),
+    posts: objectListAt(o, "posts", businessPostFromJson),
+    offers: objectListAt(o, "offers", parseRewardOffer),
+  };
+}
+
+function detailsPlace(p: JsonObject): Place {
+  const location = objectAt(p, "location");
+  const lat = location.lat;
+  const lon = location.lon;
+  if (typeof lat !== "number" || !Number.isFinite(lat) || Math.abs(lat) > 90) throw new RecordFormatError("location.lat: expected a latitude");
+  if (typeof lon !== "number" || !Number.isFinite(lon) || Math.abs(lon) > 180) throw new RecordFormatError("location.lon: expected a longitude");
+  const kind = textAt(p, "kind", "poi");
+  const subcategory = textOrNoneAt(p, "subcategory") ?? textOrNoneAt(p, "category");
+  return new Place({
+    id: requiredTextAt(p, "id"),
+    name: textAt(p, "name", ""),
+    nameEn: trimmedAt(objectAt(p, "names"), "en"),
+    location: new GeoPoint(lat, lon),
+    category: kind,
+    subcategory,
+    poiCategory: kind === "poi" ? PoiCategory.parse(subcategory ?? undefined) : null,
+    source: textAt(p, "source", "osm"),
+    dataFreshness: textOrNoneAt(p, "data_freshness"),
+    services: textListAt(p, "services"),
+    isDemo: boolAt(p, "is_demo", false),
+  });
+}
+
+function placeListAt(o: JsonObject, key: string): Place[] {
+  return objectListAt(o, key, (item) => Place.fromApiJson(item));
+}
+
+export interface PlaceDetailsFields {
+  readonly place: Place;
+  readonly shortId: string;
+  readonly segment: string;
+  readonly kind: string;
+  readonly category: string | null;
+  readonly address: PlaceAddress;
+  readonly contacts: PlaceContacts;
+  readonly amenities: PlaceAmenities;
+  readonly openingHours: OpeningHours | null;
+  readonly osmUrl: string | null;
+  readonly attribution: string | null;
+  readonly wikidata: string | null;
+  readonly adminArea: string | null;
+  readonly cityName: string | null;
+  readonly updatedAt: Date | null;
+  readonly business: LinkedBusiness | null;
+  readonly owner: PlaceOwnerContent | null;
+  readonly rating: RatingSummary;
+  readonly recentReviews: readonly PlaceReview[];
+  readonly nearby: readonly Place[];
+  readonly similar: readonly Place[];
+}
+
+const FIELDS: readonly (keyof PlaceDetailsFields)[] = [
+  "place", "shortId", "segment", "kind", "category", "address", "contacts", "amenities", "openingHours", "osmUrl",
+  "attribution", "wikidata", "adminArea", "cityName", "updatedAt", "business", "owner", "rating", "recentReviews",
+  "nearby", "similar",
+];
+
+/** Everything the place page and the place sheet show about one place. */
+export class PlaceDetails implements PlaceDetailsFields {
+  readonly place!: Place;
+  readonly shortId!: string;
+  readonly segment!: string;
+  readonly kind!: string;
+  readonly category!: string | null;
+  readonly address!: PlaceAddress;
+  readonly contacts!: PlaceContacts;
+  readonly amenities!: PlaceAmenities;
+  readonly openingHours!: OpeningHours | null;
+  readonly osmUrl!: string | null;
+  readonly attribution!: string | null;
+  readonly wikidata!: string | null;
+  readonly adminArea!: string | null;
+  readonly cityName!: string | null;
+  readonly updatedAt!: Date | null;
+  readonly business!: LinkedBusiness | null;
+  readonly owner!: PlaceOwnerContent | null;
+  readonly rating!: RatingSummary;
+  readonly recentReviews!: readonly PlaceReview[];
+  readonly nearby!: readonly Place[];
+  readonly similar!: readonly Place[];
+
+  constructor(fields: PlaceDetailsFields) {
+    for (const f of FIELDS) (this as Record<string, unknown>)[f] = fields[f];
+    Object.freeze(this);
+  }
+
+  /** The bare details of a place: everything empty but the place. */
+  static of(place: Place): PlaceDetails {
+    return new PlaceDetails({
+      place,
+      shortId: "",
+      segment: "",
+      kind: "poi",
+      category: null,
+      address: placeAddressFromJson({}),
+      contacts: placeContactsFromJson({}),
+      amenities: placeAmenitiesFromJson({}),
+      openingHours: null,
+      osmUrl: null,
+      attribution: null,
+      wikidata: null,
+      adminArea: null,
+      cityName: null,
+      updatedAt: null,
+      business: null,
+      owner: null,
+      rating: emptyRatingSummary,
+      recentReviews: [],
+      nearby: [],
+      similar: [],
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PlaceDetails && FIELDS.every((f) => deepEqual(this[f], other[f]));
+  }
+
+  copyWith(patch: Partial<PlaceDetailsFields>): PlaceDetails {
+    const fields = {} as Record<string, unknown>;
+    for (const f of FIELDS) fields[f] = f in patch ? patch[f] : this[f];
+    return new PlaceDetails(fields as unknown as PlaceDetailsFields);
+  }
+
+  /** The same details without the business block. */
+  withoutBusiness(): PlaceDetails {
+    return this.copyWith({ business: null });
+  }
+
+  /** Reads the answer of the place details call; never throws. */
+  static read(json: unknown): Read<PlaceDetails> {
+    return readAnswer("place details", () => {
+      const o = asObject(json, "answer");
+      const p = objectAt(o, "place");
+      const reviews = objectAt(o, "reviews");
+      const business = objectOrNoneAt(o, "business");
+      const owner = objectOrNoneAt(o, "owner");
+      const hours = objectOrNoneAt(p, "opening_hours");
+      return new PlaceDetails({
+        place: detailsPlace(p),
+        shortId: textAt(p, "short_id", ""),
+        segment: textAt(p, "segment", ""),
+        kind: textAt(p, "kind", "poi"),
+        category: textOrNoneAt(p, "category"),
+        address: placeAddressFromJson(objectAt(p, "address")),
+        contacts: placeContactsFromJson(objectAt(p, "contact")),
+        amenities: placeAmenitiesFromJson(objectAt(p, "attributes")),
+        openingHours: hours ? openingHoursFromJson(hours) : null,
+        osmUrl: trimmedAt(p, "osm_url"),
+        attribution: trimmedAt(p, "attribution"),
+        wikidata: trimmedAt(p, "wikidata"),
+        adminArea: trimmedAt(p, "admin_area"),
+        cityName: trimmedAt(objectAt(o, "city"), "name"),
+        updatedAt: dateTimeAt(p, "updated_at"),
+        business: business ? linkedBusinessFromJson(business) : null,
+        owner: owner ? placeOwnerContentFromJson(owner) : null,
+        rating: ratingSummaryFromJson(objectAt(reviews, "aggregate")),
+        recentReviews: objectListAt(reviews, "recent", placeReviewFromJson),
+        nearby: placeListAt(o, "nearby"),
+        similar: placeListAt(o, "similar"),
+      });
+    });
+  }
+
+  /** Reads the answer; throws a `RecordFormatError` when it cannot. */
+  static fromJson(json: unknown): PlaceDetails {
+    return orThrow(PlaceDetails.read(json));
+  }
+}
+
+/** The records a reader makes of each element of an answer's "items" list; never throws. */
+export function parseItemList<T>(json: unknown, read: (item: JsonObject) => T): Read<T[]> {
+  return readAnswer("items", () =>
+    listAt(asObject(json, "answer"), "items").map((item, i) => {
+      if (!isJsonObject(item)) throw new RecordFormatError(`items.${i}: expected an object`);
+      return read(item);
+    }),
+  );
+}
+
+/** The reviews of an answer's "items". */
+export function parseReviewList(json: unknown): Read<PlaceReview[]> {
+  return parseItemList(json, placeReviewFromJson);
+}
+
+/** The questions of an answer's "items". */
+export function parsePlaceFaqList(json: unknown): Read<PlaceFaq[]> {
+  return parseItemList(json, placeFaqFromJson);
+}

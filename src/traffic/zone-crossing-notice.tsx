@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from "react";
+import { clockProvider } from "../core/app-providers";
+import { LocalizedFormatter } from "../core/format/localized-formatter";
+import type { GeoPoint } from "../core/geo";
+import { useLocalizations } from "../core/l10n/localization-context";
+import { useContainer, useWatch, type Container } from "../core/state";
+import { ZoneCrossingCard } from "../guidance/drive/prompt-card";
+import { navigationProvider } from "../guidance/navigation-notifier";
+import { NavPhase, type NavPhaseMember } from "../guidance/navigation-state";
+import { homeSheetProvider } from "../map/home/home-sheet";
+import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
+import { activeZonesOnRoute, ZoneKind, zoneCrossingTitle, trafficZonesProvider, type CrossedZone, type TrafficZone } from "./traffic-zone";
+
+/** The notice looks again this often, since zones turn on and off with the clock. */
+export const zoneNoticeRecheckMs = 30_000;
+
+/** The zone the rest of the drive passes through first, if any: none without a drive, for walking or cycling, or without zones. */
+export function crossingZone(input: {
+  readonly zones: readonly TrafficZone[];
+  readonly phase: NavPhaseMember;
+  readonly travelMode: TravelModeMember;
+  readonly remaining: readonly GeoPoint[];
+  readonly now: Date;
+}): CrossedZone | null {
+  const { zones, phase, travelMode } = input;
+  if (zones.length === 0 || phase === NavPhase.idle || phase === NavPhase.arrived) return null;
+  if (travelMode === TravelMode.bicycle || travelMode === TravelMode.pedestrian) return null;
+  return activeZonesOnRoute(zones, input.remaining, input.now)[0] ?? null;
+}
+
+/** The crossed zone of the drive running in the container now. */
+export function findCrossing(container: Container): CrossedZone | null {
+  const nav = container.read(navigationProvider);
+  return crossingZone({
+    zones: container.read(trafficZonesProvider),
+    phase: nav.phase,
+    travelMode: nav.travelMode,
+    remaining: container.read(navigationProvider.notifier).remainingGeometry(),
+    now: container.read(clockProvider)(),
+  });
+}
+
+/** Warns a driver whose route crosses a restricted zone; a tap hides it until the route changes. */
+export function ZoneCrossingNotice({ find = findCrossing }: { readonly find?: (container: Container) => CrossedZone | null } = {}) {
+  const container = useContainer();
+  const l = useLocalizations();
+  const routeId = useWatch(homeSheetProvider, (s) => (s.kind === "navigation" ? s.route.id : null));
+  const [crossed, setCrossed] = useState<CrossedZone | null>(null);
+  const [dismissedRouteId, setDismissedRouteId] = useState<string | null>(null);
+  const shown = useRef(crossed);
+  shown.current = crossed;
+
+  useEffect(() => {
+    let alive = true;
+    const recheck = () => {
+      if (!alive) return;
+      const next = find(container);
+      if (next === null ? shown.current !== null : !next.equals(shown.current)) setCrossed(next);
+    };
+    queueMicrotask(recheck);
+    const timer = setInterval(recheck, zoneNoticeRecheckMs);
+    const subscriptions = [container.listen(trafficZonesProvider, recheck), container.listen(homeSheetProvider, recheck)];
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      for (const s of subscriptions) s.close();
+    };
+  }, [container, find]);
+
+  if (crossed === null || dismissedRouteId === routeId) return null;
+  const format = LocalizedFormatter.of();
+  const title = zoneCrossingTitle(l, format, crossed);
+  const text = l.pick({
+    en: `Your route passes through the ${title}`,
+    fa: `مسیر شما از ${title} می‌گذرد`,
+    ckb: `ڕێگاکەت بە ناو ${title}دا تێدەپەڕێت`,
+    ar: `يمرّ مسارك عبر ${title}`,
+  });
+  const colour = crossed.zone.kind === ZoneKind.pollution ? "var(--color-warning)" : "var(--color-danger)";
+  return <ZoneCrossingCard text={text} colour={colour} onDismiss={() => setDismissedRouteId(routeId)} />;
+}
