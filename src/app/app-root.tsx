@@ -26,8 +26,8 @@ export function clampTextScale(systemScale: number): number {
   return Number.isFinite(systemScale) && systemScale > 0 ? Math.min(systemScale, 1.5) : 1;
 }
 
-/** When the voices' code loads if no sheet opened before: well after the first map view. */
-const voicesAfterMs = 4_000;
+/** When the voices' code loads if no sheet opened before: well after the first map view, even on a slow phone. */
+const voicesAfterMs = 15_000;
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
@@ -76,7 +76,7 @@ export function AppRoot() {
   const dark = isDarkTheme(themeMode, systemDark);
 
   // Kept alive for the whole process; nothing here reacts to them. Their code (the voices) is
-  // not the first view's: it loads once the user opens a sheet, or after a few seconds.
+  // not the first view's: it loads once the user opens a sheet, or after a while.
   useEffect(() => {
     let subs: { close(): void }[] | undefined;
     let live = true;

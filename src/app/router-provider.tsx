@@ -1,7 +1,6 @@
 import type { ComponentType, ReactNode } from "react";
 import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
-import { t, type Texts } from "../core/l10n/pick-text";
 import { provider, type Ref } from "../core/state";
 import { backStackProvider } from "../core/ui/back-stack";
 import { bindBackStackToHistory } from "./history-back-binding";
@@ -13,12 +12,12 @@ import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
 type ScreenLoader = () => Promise<ComponentType>;
 
 /**
- * A screen path, its title and its view, each in a chunk of its own that loads when the screen
- * first opens (or earlier, by `preloadScreen`). Screens not built yet share the "not yet" view.
+ * A screen path and its view, each in a chunk of its own that loads when the screen first opens
+ * (or earlier, by `preloadScreen`). Screens not built yet share the "not yet" view, which names
+ * them (`pending-route.tsx`).
  */
 interface ScreenPath {
   readonly path: string;
-  readonly title: Texts;
   readonly load: ScreenLoader;
   readonly wrap?: (screen: ReactNode) => ReactNode;
 }
@@ -26,50 +25,54 @@ interface ScreenPath {
 const searchScreen: ScreenLoader = () => import("./routes/search-route").then((m) => m.SearchRoute);
 const savedScreen: ScreenLoader = () => import("./routes/saved-route").then((m) => m.SavedRoute);
 
-function screen(path: string, title: Texts, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
+function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
   const pending: ScreenLoader = () =>
     import("./routes/pending-route").then(({ PendingScreenView }) => {
-      const Pending = () => <PendingScreenView title={title} />;
+      const Pending = () => <PendingScreenView path={path} />;
       return Pending;
     });
-  return { path, title, load: load ?? pending, wrap };
+  return { path, load: load ?? pending, wrap };
 }
 
+/**
+ * Every screen path under the home screen. A built screen comes with its loader, as
+ * `screen("settings", () => import("../account/settings-screen").then((m) => m.SettingsScreen))`.
+ */
 export const screenPaths: readonly ScreenPath[] = [
-  screen("search", t("Search", "جستجو", "بحث", "گەڕان"), searchScreen, (s) => <SearchPageTransition>{s}</SearchPageTransition>),
-  screen("saved", t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), savedScreen),
-  screen("activity", t("Activity", "فعالیت", "النشاط", "چالاکی")),
-  screen("settings", t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان")),
-  screen("settings/narrators", t("Voices", "گویندگان", "الأصوات", "دەنگەکان")),
-  screen("offline", t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان")),
-  screen("offline/crisis-ready", t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران")),
-  screen("about", t("About", "درباره", "حول", "دەربارە")),
-  screen("account", t("Account", "حساب", "الحساب", "هەژمار")),
-  screen("account/phone", t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە")),
-  screen("account/code", t("Code", "کد", "الرمز", "کۆد")),
-  screen("account/edit", t("Edit profile", "ویرایش نمایه", "تعديل الملف", "دەستکاری پرۆفایل")),
-  screen("account/change-phone", t("Change phone", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە")),
-  screen("account/sessions", t("Devices", "دستگاه‌ها", "الأجهزة", "ئامێرەکان")),
-  screen("account/delete", t("Delete account", "حذف حساب", "حذف الحساب", "سڕینەوەی هەژمار")),
-  screen("garage", t("Garage", "گاراژ", "المرآب", "گەراج")),
-  screen("garage/new", t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ")),
-  screen("garage/vehicle/:id", t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل")),
-  screen("live", t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان")),
-  screen("live/friends", t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان")),
-  screen("live/blocked", t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان")),
-  screen("rewards", t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان")),
-  screen("inbox", t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە")),
-  screen("p/:id", t("Place", "مکان", "المكان", "شوێن")),
-  screen("business", t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم")),
-  screen("business/new", t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی")),
-  screen("business/b/:id", t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی")),
-  screen("business/b/:id/profile", t("Profile", "نمایه", "الملف", "پرۆفایل")),
-  screen("business/b/:id/hours", t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار")),
-  screen("business/b/:id/media", t("Photos", "تصاویر", "الصور", "وێنەکان")),
-  screen("business/b/:id/menu", t("Menu", "منو", "القائمة", "مینیو")),
-  screen("business/b/:id/faqs", t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان")),
-  screen("business/b/:id/posts", t("Posts", "پست‌ها", "المنشورات", "پۆستەکان")),
-  screen("business/b/:id/reviews", t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان")),
+  screen("search", searchScreen, (s) => <SearchPageTransition>{s}</SearchPageTransition>),
+  screen("saved", savedScreen),
+  screen("activity"),
+  screen("settings"),
+  screen("settings/narrators"),
+  screen("offline"),
+  screen("offline/crisis-ready"),
+  screen("about"),
+  screen("account"),
+  screen("account/phone"),
+  screen("account/code"),
+  screen("account/edit"),
+  screen("account/change-phone"),
+  screen("account/sessions"),
+  screen("account/delete"),
+  screen("garage"),
+  screen("garage/new"),
+  screen("garage/vehicle/:id"),
+  screen("live"),
+  screen("live/friends"),
+  screen("live/blocked"),
+  screen("rewards"),
+  screen("inbox"),
+  screen("p/:id"),
+  screen("business"),
+  screen("business/new"),
+  screen("business/b/:id"),
+  screen("business/b/:id/profile"),
+  screen("business/b/:id/hours"),
+  screen("business/b/:id/media"),
+  screen("business/b/:id/menu"),
+  screen("business/b/:id/faqs"),
+  screen("business/b/:id/posts"),
+  screen("business/b/:id/reviews"),
 ];
 
 /** Starts loading the chunk of the screen at `path` (a path of the table, as "p/:id"). */

@@ -7,7 +7,6 @@ import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
-import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 
@@ -61,9 +60,11 @@ export function exposeTestHooks(container: Container): void {
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
-      const route = buildDemoRoutes(request, 0);
-      const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
-      container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
+      void import("../routing/demo-routes").then(({ buildDemoRoutes }) => {
+        const route = buildDemoRoutes(request, 0);
+        const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
+        container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
+      });
     },
     state: () => {
       const session = loadedNavigationSession();
