@@ -121,6 +121,11 @@ export function bindBackStackToHistory(
   });
 
   const unsubscribeStack = stack.subscribe((change) => {
+    // At once: a back press right after a thing opened must find its entry.
+    if (change.kind === "opened") {
+      sync();
+      return;
+    }
     if (change.kind === "removed") {
       const key = entryKey.get(change.entry.id);
       entryKey.delete(change.entry.id);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
-import { backStackProvider } from "../../core/ui/back-stack";
+import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { drivePart } from "../../guidance/drive/drive-part";
@@ -106,7 +106,7 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
   );
 
   useFirstFixRecentre(navigating);
-  useSheetBack(sheet);
+  useSheetBack();
 
   // Back in the foreground: the location access may have changed in the system settings meanwhile.
   useEffect(() => onAppResumed(() => void container.read(locationProvider.notifier).refreshAccess()), [container]);
@@ -184,9 +184,8 @@ function useFirstFixRecentre(navigating: boolean): void {
  * (route preview, place, category), after whatever was opened over it. During a drive back asks
  * whether to end the drive instead, and the sheet stays.
  */
-function useSheetBack(sheet: HomeSheet): void {
+function useSheetBack(): void {
   const container = useContainer();
-  const open = sheet.kind !== "noSheet";
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -195,20 +194,35 @@ function useSheetBack(sheet: HomeSheet): void {
     };
   }, []);
 
+  // Follows the sheet as it changes, not after the next render: a back press right after a
+  // sheet opened finds it on the stack.
   useEffect(() => {
-    if (!open) return;
-    const entry = container.read(backStackProvider).open(
-      () => {
-        if (container.read(homeSheetProvider).kind === "navigation") {
-          // A drive ends only by the user's choice.
-          void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
-          return "stays";
-        }
-        container.read(homeSheetProvider.notifier).back();
-        return container.read(homeSheetProvider).kind === "noSheet" ? "closed" : "stays";
-      },
-      { path: "/" },
-    );
-    return () => entry.close();
-  }, [open, container]);
+    const stack = container.read(backStackProvider);
+    let entry: BackEntryHandle | undefined;
+    const onBack = (): BackAnswer => {
+      if (container.read(homeSheetProvider).kind === "navigation") {
+        // A drive ends only by the user's choice.
+        void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
+        return "stays";
+      }
+      container.read(homeSheetProvider.notifier).back();
+      return container.read(homeSheetProvider).kind === "noSheet" ? "closed" : "stays";
+    };
+    const follow = (sheet: HomeSheet) => {
+      const open = sheet.kind !== "noSheet";
+      if (open && !entry) entry = stack.open(onBack, { path: "/" });
+      else if (!open && entry) {
+        const closing = entry;
+        entry = undefined;
+        closing.close();
+      }
+    };
+    follow(container.read(homeSheetProvider));
+    const sub = container.listen(homeSheetProvider, (_, sheet) => follow(sheet));
+    return () => {
+      sub.close();
+      entry?.close();
+      entry = undefined;
+    };
+  }, [container]);
 }
