@@ -8,7 +8,8 @@ describe("the route table", () => {
   });
 
   it("names every screen not built yet, and only those", () => {
-    const pending = screenPaths.map((s) => s.path).filter((p) => p !== "search" && p !== "saved");
+    const pending = screenPaths.filter((s) => s.pending).map((s) => s.path);
+    expect(pending).not.toContain("search");
     expect(Object.keys(pendingTitles).sort()).toEqual(pending.sort());
   });
 });

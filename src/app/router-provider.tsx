@@ -19,6 +19,8 @@ type ScreenLoader = () => Promise<ComponentType>;
 interface ScreenPath {
   readonly path: string;
   readonly load: ScreenLoader;
+  /** Not built yet: the "not yet" view stands in. */
+  readonly pending: boolean;
   readonly wrap?: (screen: ReactNode) => ReactNode;
 }
 
@@ -31,7 +33,7 @@ function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): S
       const Pending = () => <PendingScreenView path={path} />;
       return Pending;
     });
-  return { path, load: load ?? pending, wrap };
+  return { path, load: load ?? pending, pending: load === undefined, wrap };
 }
 
 /**
