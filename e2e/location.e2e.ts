@@ -38,3 +38,27 @@ describe("location", () => {
     await context.close();
   });
 });
+
+describe("location without the app's native channels", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("falls back to the browser's Geolocation: its fixes reach the app", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      permissions: ["geolocation"],
+      geolocation: { latitude: 33.3152, longitude: 44.3661, accuracy: 9 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().lat === 33.3152);
+    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "granted", quality: "good", lat: 33.3152, lon: 44.3661 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

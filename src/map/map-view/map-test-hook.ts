@@ -7,7 +7,7 @@ import { routingOptionsProvider } from "../../routing/travel-profile";
 import { homeSheetProvider } from "../home/home-sheet";
 import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
-import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
+import { MapPoiPin, RouteOverlayLine, TrafficFlowOverlay } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { visibleRegionProvider } from "../visible-region";
 import type { MapController } from "./map-controller";
@@ -30,6 +30,8 @@ export interface MapTestHook {
   setOwnMarker(kind: string | null): void;
   /** Whether the map has published its settled region; the app's own area pins follow it. */
   regionShown(): boolean;
+  /** Asks a traffic service at `baseUrl` for the flow of the settled view and draws its answer; gives the number of lines. */
+  showTrafficFlowFrom(baseUrl: string): Promise<number>;
 }
 
 declare global {
@@ -87,6 +89,21 @@ export function installMapTestHook(container: Container, map: MapController, rel
     },
     regionShown() {
       return container.read(visibleRegionProvider) !== null;
+    },
+    async showTrafficFlowFrom(baseUrl) {
+      const [{ ApiClient }, { HttpClient }, { HttpTrafficRepository }, { limitBoundsSpan }] = await Promise.all([
+        import("../../core/api/api-client"),
+        import("../../core/api/http-client"),
+        import("../../traffic/traffic-repository"),
+        import("../../traffic/traffic-layer"),
+      ]);
+      const region = container.read(visibleRegionProvider);
+      if (region === null) return 0;
+      const api = new ApiClient(new HttpClient({ baseUrl, connectTimeout: 5000, receiveTimeout: 10_000 }), { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "en");
+      const answer = await new HttpTrafficRepository(api).fetchFlow(limitBoundsSpan(region.bounds), Math.floor(region.zoom));
+      if (answer.kind !== "ok") return 0;
+      container.read(mapOverlayProvider.notifier).setTrafficFlow(new TrafficFlowOverlay(Date.now(), answer.value));
+      return answer.value.features.length;
     },
   };
   window.__mapTest = hook;

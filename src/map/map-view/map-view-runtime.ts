@@ -6,6 +6,9 @@ import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import { animationFrameTicker, type FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
+import { compassHeadingProvider, type CompassHeading } from "../../positioning/compass-heading";
+import type { LocationFix } from "../../positioning/location-fix";
+import { FeatureMode, positioningConfigProvider } from "../../positioning/positioning-config";
 import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
 import { driveMapViewProvider } from "../look/drive-view-settings-provider";
 import { CameraMode, FollowUserCommand, mapCameraProvider, type CameraCommand } from "../map-camera";
@@ -144,6 +147,13 @@ export class MapViewRuntime {
         },
         { select: (s: { fix: unknown }) => s.fix },
       ),
+      container.listen(
+        compassHeadingProvider,
+        () => {
+          if (this.selfVehicleMarker === null) void this.pushLocationToMap();
+        },
+        { select: (h: CompassHeading) => h.heading },
+      ),
       container.listen(maneuverMarkerProvider, (_, marker) => {
         if (marker !== null) this.vehicle.step();
       }),
@@ -264,15 +274,23 @@ export class MapViewRuntime {
     if (!this.styleReady || !this.shown) return;
     const fix = this.container.read(locationProvider).fix;
     if (!fix) return;
+    const bearing = this.bearingOf(fix);
     await this.guard(() =>
       this.map.setManualLocation({
         position: fix.point,
         time: fix.time,
         ...(fix.accuracy !== undefined ? { horizontalAccuracy: fix.accuracy } : {}),
-        ...(fix.bearing !== undefined ? { bearing: fix.bearing } : {}),
+        ...(bearing !== undefined ? { bearing } : {}),
         ...(fix.speed !== undefined ? { speed: fix.speed } : {}),
       }),
     );
+  }
+
+  /** The fix's course, else (standing or slow, with the compass module on) the compass heading. */
+  private bearingOf(fix: LocationFix): number | undefined {
+    if (fix.bearing !== undefined) return fix.bearing;
+    if (this.container.read(positioningConfigProvider).compass !== FeatureMode.on) return undefined;
+    return this.container.read(compassHeadingProvider).heading;
   }
 
   private async onSelfVehicleMarkerChanged(previous: SelfVehicleMarker | null, next: SelfVehicleMarker | null): Promise<void> {

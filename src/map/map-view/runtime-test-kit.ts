@@ -1,5 +1,5 @@
 import { GeoPoint } from "../../core/geo";
-import { createContainer } from "../../core/state";
+import { createContainer, type Override } from "../../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import { LocationFix } from "../../positioning/location-fix";
@@ -28,11 +28,12 @@ export const flush = async () => {
 };
 
 /** A runtime over a fake map, with the container and notifiers a test drives. */
-export function setUp(options: MapViewRuntimeOptions & { styleLoaded?: boolean } = {}) {
+export function setUp({ overrides = [], ...options }: MapViewRuntimeOptions & { styleLoaded?: boolean; overrides?: Override[] } = {}) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
       locationProvider.overrideWith(() => new PinnedLocation()),
+      ...overrides,
     ],
   });
   const map = new FakeMapController({ style: { version: 8, sources: {}, layers: [] }, camera: { target: tehran, zoom: 11.5 } });

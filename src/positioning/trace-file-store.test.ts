@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { MemoryAppFiles } from "../platform/app-files";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { createContainer } from "../core/state";
+import { traceBaseName, TraceFileStore } from "./trace-file-store";
+import { traceEnabledKey, traceEnabledProvider } from "./trace-enabled-notifier";
+
+describe("TraceFileStore", () => {
+  it("names files by the local time with two-digit fields", () => {
+    expect(traceBaseName(new Date(2025, 2, 1, 7, 15, 2))).toBe("trace_20250301_071502");
+  });
+
+  it("writes nothing for empty text", async () => {
+    const files = new MemoryAppFiles();
+    expect(await new TraceFileStore(files).write("")).toBeUndefined();
+    expect(await files.stat("/positioning_traces/trace_20250301_071502.jsonl")).toBeUndefined();
+  });
+
+  it("gives two runs saved in the same second distinct names", async () => {
+    const files = new MemoryAppFiles();
+    const store = new TraceFileStore(files, () => new Date(2025, 2, 1, 7, 15, 2));
+    const first = await store.write("a");
+    const second = await store.write("b");
+    const third = await store.write("c");
+    expect([first, second, third]).toEqual([
+      "/positioning_traces/trace_20250301_071502.jsonl",
+      "/positioning_traces/trace_20250301_071502_2.jsonl",
+      "/positioning_traces/trace_20250301_071502_3.jsonl",
+    ]);
+    expect(await files.readText(first!)).toBe("a");
+  });
+
+  it("keeps the five newest: a sixth deletes the oldest, a file it cannot delete stays", async () => {
+    const files = new MemoryAppFiles();
+    let second = 0;
+    const store = new TraceFileStore(files, () => new Date(2025, 2, 1, 7, 15, second));
+    await files.write("/positioning_traces/notes.txt", "not a trace");
+    for (second = 0; second < 6; second++) await store.write(`run ${second}`);
+    expect((await store.list()).map((p) => p.slice(-12))).toEqual(["071505.jsonl", "071504.jsonl", "071503.jsonl", "071502.jsonl", "071501.jsonl"]);
+    files.failing.add("positioning_traces/trace_20250301_071501.jsonl");
+    second = 10;
+    await store.write("run 10");
+    second = 11;
+    await store.write("run 11");
+    const left = (await store.list()).map((p) => p.slice(-12));
+    expect(left).toContain("071501.jsonl");
+    expect(left).not.toContain("071502.jsonl");
+    expect(await files.stat("/positioning_traces/notes.txt")).toBeDefined();
+  });
+});
+
+describe("TraceEnabledNotifier", () => {
+  it("reads off first, then the stored switch, and stores or removes it", async () => {
+    const store = new FakeKeyValueStore({ [traceEnabledKey]: "1" });
+    const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+    expect(container.read(traceEnabledProvider)).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(container.read(traceEnabledProvider)).toBe(true);
+    await container.read(traceEnabledProvider.notifier).setEnabled(false);
+    expect(store.values.has(traceEnabledKey)).toBe(false);
+    await container.read(traceEnabledProvider.notifier).setEnabled(true);
+    expect(store.values.get(traceEnabledKey)).toBe("1");
+  });
+});

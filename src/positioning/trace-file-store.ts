@@ -1,0 +1,74 @@
+import { provider } from "../core/state";
+import { AppFileError, documentsFilesProvider, type AppFiles } from "../platform/app-files";
+
+const directoryName = "/positioning_traces";
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** "trace_20250301_071502" for a local time. */
+export function traceBaseName(at: Date): string {
+  return (
+    `trace_${String(at.getFullYear()).padStart(4, "0")}${two(at.getMonth() + 1)}${two(at.getDate())}` +
+    `_${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+  );
+}
+
+/** Finished trace runs as JSON-lines files under "/positioning_traces", the five newest kept. */
+export class TraceFileStore {
+  static readonly keepCount = 5;
+
+  constructor(
+    private readonly files: AppFiles,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The traces' directory, made when missing. */
+  async directory(): Promise<string> {
+    await this.files.mkdir(directoryName);
+    return directoryName;
+  }
+
+  /**
+   * Writes a run's text to a file named for the local time and prunes the old ones; gives the
+   * file's path, or undefined for empty text. A second run in the same second gets "_2", "_3" …
+   * rather than replacing the first.
+   */
+  async write(text: string): Promise<string | undefined> {
+    if (text === "") return undefined;
+    const dir = await this.directory();
+    const base = traceBaseName(this.now());
+    let path = `${dir}/${base}.jsonl`;
+    for (let n = 2; await this.files.stat(path); n++) path = `${dir}/${base}_${n}.jsonl`;
+    await this.files.write(path, text);
+    await this.prune();
+    return path;
+  }
+
+  /** The trace files, newest first. */
+  async list(): Promise<string[]> {
+    const dir = await this.directory();
+    const entries = await this.files.list(dir);
+    return entries
+      .filter((e) => e.kind === "file" && e.name.endsWith(".jsonl"))
+      .map((e) => `${dir}/${e.name}`)
+      .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }
+
+  /** Deletes all but the newest five; a file that cannot be deleted stays and the next is tried. */
+  async prune(): Promise<void> {
+    for (const path of (await this.list()).slice(TraceFileStore.keepCount)) {
+      try {
+        await this.files.delete(path);
+      } catch (e) {
+        if (!(e instanceof AppFileError)) throw e;
+      }
+    }
+  }
+}
+
+/** The trace files in the app's documents. */
+export const traceFileStoreProvider = provider<TraceFileStore>((ref) => new TraceFileStore(ref.watch(documentsFilesProvider)), {
+  name: "traceFileStoreProvider",
+});
