@@ -5,7 +5,7 @@ import { provider, type Ref } from "../core/state";
 import { backStackProvider } from "../core/ui/back-stack";
 import { bindBackStackToHistory } from "./history-back-binding";
 import { HomeScreen } from "../map/home/home-screen";
-import { NotFoundScreen, RouteErrorScreen } from "./fallback-screens";
+import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
 import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
 
 /** Loads a screen's chunk and gives its view. */
@@ -77,6 +77,19 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("business/b/:id/reviews"),
 ];
 
+// The views for an unknown path and for a screen that failed: no first view needs them.
+const fallbackPart = new LazyPart(() => import("./fallback-screens"));
+
+function RouteErrorView() {
+  const fallback = useLazyPart(fallbackPart);
+  return fallback ? <fallback.RouteErrorScreen /> : null;
+}
+
+function NotFoundView() {
+  const fallback = useLazyPart(fallbackPart);
+  return fallback ? <fallback.NotFoundScreen /> : null;
+}
+
 /** Starts loading the chunk of the screen at `path` (a path of the table, as "p/:id"). */
 export function preloadScreen(path: string): void {
   void screenPaths.find((s) => s.path === path)?.load().catch(() => {});
@@ -105,7 +118,7 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
     {
       path: "/",
       element: <HomeScreen screens={<ScreenOutlet />} onPlaceSheet={preloadPlacePage} />,
-      errorElement: <RouteErrorScreen />,
+      errorElement: <RouteErrorView />,
       children: [
         ...screenPaths.map(
           ({ path, load, wrap }): RouteObject => ({
@@ -114,10 +127,10 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
               const Screen = await load();
               return { element: wrap ? wrap(<Screen />) : <Screen /> };
             },
-            errorElement: <RouteErrorScreen />,
+            errorElement: <RouteErrorView />,
           }),
         ),
-        { path: "*", loader: deepLinkLoader(ref), element: <NotFoundScreen /> },
+        { path: "*", loader: deepLinkLoader(ref), element: <NotFoundView /> },
       ],
     },
   ];
