@@ -75,7 +75,7 @@ const newEngine = () =>
     const e = newEngine();
     for (const f of fixes) {
       const t0 = process.hrtime.bigint();
-      const u = e.update(f, f.time);
+      const u = e.update(f, f.time, f.time.getTime());
       const t1 = process.hrtime.bigint();
       if (run > 0) times.push(Number(t1 - t0) / 1000);
       prompts += u.announcements.length;
@@ -101,7 +101,7 @@ describe(`GuidanceEngine on a ${points}-point route`, () => {
           i = 0;
         }
         const f = fixes[i++]!;
-        engine.update(f, f.time);
+        engine.update(f, f.time, f.time.getTime());
       }
     },
     { time: 1500 },

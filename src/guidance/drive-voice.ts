@@ -5,12 +5,12 @@ import type { AudioChannel } from "../platform/audio-channel";
 import type { TravelModeMember } from "../routing/travel-mode";
 import { AnnouncementStage, type Announcement, type AnnouncementStageMember } from "../speech/announcement";
 import type { AnnouncementQueue } from "../speech/announcement-queue";
+import type { AssistantVoiceSettings } from "../speech/codriver/assistant-voice-settings";
 import type { CoDriver } from "../speech/codriver/co-driver";
 import { VoiceParams, VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
-import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gate";
+import { speechGateAllows, voiceModeAllowsStage, type SpeechGateInput } from "../speech/speech-gate";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceUpdate } from "./guidance-update";
-import { isSlowMode } from "./navigation-fix-step";
 import { alertToneStages } from "./navigation-step";
 import { PhoneCallWatch } from "./phone-call-watch";
 
@@ -30,6 +30,10 @@ export function voiceParamsOf(s: AppSettings): VoiceParams {
 /** What the drive's voice reads of the session when prompts arrive. */
 export interface DriveVoiceHost {
   voiceMode(): VoiceModeMember;
+  /** The user's setting to pause the voice during phone calls. */
+  pauseVoiceInCalls(): boolean;
+  /** The co-driver's stored voice settings. */
+  assistantSettings(): AssistantVoiceSettings;
   travelMode(): TravelModeMember;
   coDriver(): CoDriver | undefined;
   speechEngine(): SpeechEngine | undefined;
@@ -44,7 +48,8 @@ export class DriveVoice {
   queue: AnnouncementQueue | undefined;
   /** The status of the last voice preparation; muted until the first one ends. */
   voiceStatus: VoiceStatusMember = VoiceStatus.available;
-  coDriverFedAt: Date | undefined;
+  /** Monotonic time of the last hand-over of guidance context to the co-driver. */
+  coDriverFedAt: number | undefined;
   private callWatch: PhoneCallWatch | undefined;
 
   constructor(private readonly host: DriveVoiceHost) {}
@@ -57,7 +62,7 @@ export class DriveVoice {
     this.callWatch?.stop();
     const watch = new PhoneCallWatch(
       calls,
-      () => true,
+      () => this.host.pauseVoiceInCalls(),
       () => {
         const q = this.queue;
         if (q !== undefined) runIgnoringErrors(() => q.clear());
@@ -100,44 +105,42 @@ export class DriveVoice {
   }
 
   /**
-   * The one path of prompts into the speech queue: stale prompts go first, then each prompt is
-   * queued, turned into an alert tone when no voice can speak it, or dropped.
+   * The one path of prompts into the speech queue: prompts of steps behind the car go first,
+   * then each prompt that the speech gate lets through is queued; one it holds back only for want
+   * of a voice becomes an alert tone when it matters, the others are dropped.
    */
   handOff(prompts: readonly Announcement[], stepIndex: number): void {
     const q = this.queue;
     if (q === undefined) return;
     const h = this.host;
-    // Prompts for a step the car has passed are stale; the one being spoken plays on.
-    runIgnoringErrors(() => q.removeWhere((a) => a.id >= 0 && a.id < stepIndex));
+    // Stale prompts, those of no step (-1) included; the one being spoken plays on.
+    runIgnoringErrors(() => q.removeWhere((a) => a.id < stepIndex));
     if (prompts.length === 0) return;
-    const voice = this.pausedForCall ? VoiceStatus.muted : effectiveVoiceStatus(h.voiceMode(), this.voiceStatus);
-    const alertsAllowed = !isSlowMode(h.travelMode());
+    const base = {
+      assistant: h.assistantSettings(),
+      voiceMode: h.voiceMode(),
+      travelMode: h.travelMode(),
+      preparedStatus: this.voiceStatus,
+      inCall: this.pausedForCall,
+    };
     const coDriver = h.coDriver();
     for (const prompt of prompts) {
-      const stage = prompt.stage;
-      let coDriverAllows = true;
-      if (coDriver !== undefined) runIgnoringErrors(() => (coDriverAllows = coDriver.allowsStage(stage)));
-      if (!coDriverAllows || !voiceModeAllowsStage(h.voiceMode(), stage)) continue;
-      if (!alertsAllowed && (stage === AnnouncementStage.roadAlert || stage === AnnouncementStage.speedWarning)) continue;
-      switch (voice) {
-        case VoiceStatus.available: {
-          runIgnoringErrors(() => q.enqueue(prompt));
-          const at = h.now();
-          if (coDriver !== undefined) runIgnoringErrors(() => coDriver.notePrompt(prompt.text, at));
-          break;
-        }
-        case VoiceStatus.unavailableForLanguage:
-        case VoiceStatus.error: {
-          const speech = h.speechEngine();
-          if (alertToneStages.has(stage) && speech !== undefined) runIgnoringAsyncErrors(() => speech.playAlertSound());
-          break;
-        }
-        case VoiceStatus.muted:
-          break;
-        default:
-          break;
+      const gate = { ...base, stage: prompt.stage };
+      if (speechGateAllows(gate)) {
+        runIgnoringErrors(() => q.enqueue(prompt));
+        const at = h.now();
+        if (coDriver !== undefined) runIgnoringErrors(() => coDriver.notePrompt(prompt.text, at));
+      } else if (this.wantsAlertTone(gate)) {
+        const speech = h.speechEngine();
+        if (speech !== undefined) runIgnoringAsyncErrors(() => speech.playAlertSound());
       }
     }
+  }
+
+  /** An important prompt the gate refused only because no voice can speak the language. */
+  private wantsAlertTone(gate: SpeechGateInput): boolean {
+    const voiceless = gate.preparedStatus === VoiceStatus.unavailableForLanguage || gate.preparedStatus === VoiceStatus.error;
+    return voiceless && !gate.inCall && alertToneStages.has(gate.stage) && speechGateAllows({ ...gate, preparedStatus: VoiceStatus.available });
   }
 
   /** The voice button: on → alerts only → off → on; a failed change is dropped. */
@@ -151,9 +154,9 @@ export class DriveVoice {
   }
 
   /** Guidance context for the co-driver, at most every 30 s. */
-  feedCoDriver(update: GuidanceUpdate, prompts: readonly Announcement[], now: Date): void {
-    if (this.coDriverFedAt !== undefined && now.getTime() - this.coDriverFedAt.getTime() < coDriverFeedEveryMs) return;
-    this.coDriverFedAt = now;
+  feedCoDriver(update: GuidanceUpdate, prompts: readonly Announcement[], elapsedMs: number): void {
+    if (this.coDriverFedAt !== undefined && elapsedMs - this.coDriverFedAt < coDriverFeedEveryMs) return;
+    this.coDriverFedAt = elapsedMs;
     const speaking = this.queue?.current?.priority;
     const stage = (prompts.find((p) => coDriverKeyStages.has(p.stage)) ?? prompts[0])?.stage;
     const speedWarning = update.announcements.some((a) => a.stage === AnnouncementStage.speedWarning);

@@ -16,7 +16,7 @@ const drive = routeThrough([
 function run(e: GuidanceEngine, fixes = driveAlong(drive, 12, 1_700_000_000_000), onUpdate?: (u: GuidanceUpdate) => void): GuidanceUpdate[] {
   const out: GuidanceUpdate[] = [];
   for (const f of fixes) {
-    const u = e.update(f, f.time);
+    const u = e.update(f, f.time, f.time.getTime());
     onUpdate?.(u);
     out.push(u);
     if (u.status === NavStatus.arrived) break;

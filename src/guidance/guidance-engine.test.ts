@@ -51,7 +51,8 @@ describe("GuidanceEngine arrival", () => {
   it.each([
     ["at the destination at 5 m/s, 40 m left", undefined, total - 40, 5, FixSource.gnss, 0, false],
     ["at the destination at 1.5 m/s, 40 m left", undefined, total - 40, 1.5, FixSource.gnss, 0, true],
-    ["15 m left at any speed", undefined, total - 15, 20, FixSource.gnss, 200, true],
+    ["15 m left at any speed", undefined, total - 15, 20, FixSource.gnss, 0, true],
+    ["15 m left but 200 m from the line and its end", undefined, total - 15, 20, FixSource.gnss, 200, false],
     ["a walker 20 m from the end at 1 m/s, 100 m left", TravelMode.pedestrian, total - 100, 1, FixSource.gnss, 20, false],
     ["a car 20 m from the end at 1 m/s, 100 m left", TravelMode.car, total - 100, 1, FixSource.gnss, 20, true],
     ["a network fix with 5 m left", undefined, total - 5, 0, FixSource.network, 0, false],
@@ -59,16 +60,43 @@ describe("GuidanceEngine arrival", () => {
   ])("%s", (_name, mode, alongM, speed, source, awayM, arrived) => {
     const e = engine({ mode });
     const point = awayM === 0 ? end : offsetPoint(end, awayM, 90);
-    const u = e.update(matched(e, alongM, point, { speed, source }), now(0));
+    const u = e.update(matched(e, alongM, point, { speed, source }), now(0), 0);
     expect(u.status === NavStatus.arrived).toBe(arrived);
   });
 
   it("stays arrived until the route changes", () => {
     const e = engine();
-    e.update(matched(e, total - 5), now(0));
-    expect(e.update(matched(e, 100, drive.geometry[5]!), now(1)).status).toBe(NavStatus.arrived);
+    e.update(matched(e, total - 5), now(0), 0);
+    expect(e.update(matched(e, 100, drive.geometry[5]!), now(1), 1000).status).toBe(NavStatus.arrived);
     e.setRoute(drive);
-    expect(e.update(matched(e, 100, drive.geometry[5]!), now(2)).status).toBe(NavStatus.navigating);
+    expect(e.update(matched(e, 100, drive.geometry[5]!), now(2), 2000).status).toBe(NavStatus.navigating);
+  });
+});
+
+describe("GuidanceEngine and fixes the car could not have reached", () => {
+  const long = routeThrough([[{ x: 0, y: 0 }, { x: 40_000, y: 0 }]], 50, 12, "long");
+  const t0 = now(0).getTime();
+  const at = (x: number, s: number, more: { accuracy?: number; speed?: number } = {}) => fixAt(metresAt(x, 0), t0 + s * 1000, { speed: 12, bearing: 90, ...more });
+  const longEngine = () => new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: long });
+
+  it("does not arrive on one fix at the destination 40 km ahead, 6 s after the start, and drives on", () => {
+    const e = longEngine();
+    e.update(at(0, 0), now(0), 0);
+    expect(e.update(at(40_000, 6, { speed: 1 }), now(6), 6000).status).toBe(NavStatus.navigating);
+    expect(e.update(at(84, 7), now(7), 7000).status).toBe(NavStatus.navigating);
+  });
+
+  it("does not arrive on a fix of 1500 m accuracy centred on the destination", () => {
+    const e = longEngine();
+    e.update(at(39_700, 0), now(0), 0);
+    expect(e.update(at(40_000, 1, { accuracy: 1500, speed: 1 }), now(1), 1000).status).toBe(NavStatus.navigating);
+  });
+
+  it("believes the third jump in a row: the car may really be there", () => {
+    const e = longEngine();
+    e.update(at(0, 0), now(0), 0);
+    const seen = [6, 7, 8].map((s) => e.update(at(40_000, s, { speed: 0 }), now(s), s * 1000).status.name);
+    expect(seen).toEqual(["navigating", "navigating", "arrived"]);
   });
 });
 
@@ -77,7 +105,7 @@ describe("GuidanceEngine off the route", () => {
 
   it("with the service unreachable: offRoute, no request, no prompts", () => {
     const e = engine({ backoff: new RerouteThrottle(() => false) });
-    const updates = [0, 1, 2, 3].map((i) => e.update(away(i), now(i)));
+    const updates = [0, 1, 2, 3].map((i) => e.update(away(i), now(i), i * 1000));
     expect(updates.map((u) => u.status.name)).toEqual(["navigating", "navigating", "offRoute", "offRoute"]);
     expect(updates.some((u) => u.rerouteRequested)).toBe(false);
     expect(updates.slice(2).every((u) => u.announcements.length === 0)).toBe(true);
@@ -86,7 +114,7 @@ describe("GuidanceEngine off the route", () => {
   it("a request in flight is rerouting; after 6 s it is offRoute and the next goes out after the 8 s pause", () => {
     const e = engine();
     const timeline = [0, 1, 2, 3, 8, 9, 10].map((i) => {
-      const u = e.update(away(i), now(i));
+      const u = e.update(away(i), now(i), i * 1000);
       return `${u.status.name}${u.rerouteRequested ? "+request" : ""}`;
     });
     // the request of t = 2 is stale only after more than 6 s, and the next may go 8 s after it
@@ -96,7 +124,7 @@ describe("GuidanceEngine off the route", () => {
 
   it("asks for a route from the fix, with its course, to the request's destination", () => {
     const e = new GuidanceEngine({ destinationName: "", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, request: requestFor(TravelMode.truck), route: drive });
-    const u = [0, 1, 2].map((i) => e.update(away(i), now(i))).at(-1)!;
+    const u = [0, 1, 2].map((i) => e.update(away(i), now(i), i * 1000)).at(-1)!;
     expect(u.rerouteRequest?.from.equals(away(2).point)).toBe(true);
     expect(u.rerouteRequest?.to.equals(end)).toBe(true);
     expect(u.rerouteRequest?.bearing).toBe(0);
@@ -131,20 +159,20 @@ describe("GuidanceEngine off the route", () => {
     const wrongWay = (i: number) => fixAt(metresAt(0, 600 - i * 12), now(i).getTime(), { speed: 12, bearing: 180 });
     const shadow = engine();
     shadow.setCourseCheckMode(FeatureMode.shadow);
-    const seen = [0, 1, 2, 3, 4, 5].map((i) => shadow.update(wrongWay(i), now(i)).status.name);
+    const seen = [0, 1, 2, 3, 4, 5].map((i) => shadow.update(wrongWay(i), now(i), i * 1000).status.name);
     expect(seen.every((s) => s === "navigating")).toBe(true);
     expect(shadow.lastCourseTrigger?.name).toBe("wrongWay");
     const on = engine();
     on.setCourseCheckMode(FeatureMode.on);
-    expect([0, 1, 2, 3].map((i) => on.update(wrongWay(i), now(i)).status.name)).toEqual(["navigating", "navigating", "navigating", "rerouting"]);
+    expect([0, 1, 2, 3].map((i) => on.update(wrongWay(i), now(i), i * 1000).status.name)).toEqual(["navigating", "navigating", "navigating", "rerouting"]);
   });
 
   it("network and dead-reckoned fixes never ask for a route", () => {
     const e = engine();
-    const u = [0, 1, 2, 3].map((i) => e.update(fixAt(away(i).point, now(i).getTime(), { speed: 12, source: i < 3 ? FixSource.gnss : FixSource.deadReckoning }), now(i)));
+    const u = [0, 1, 2, 3].map((i) => e.update(fixAt(away(i).point, now(i).getTime(), { speed: 12, source: i < 3 ? FixSource.gnss : FixSource.deadReckoning }), now(i), i * 1000));
     expect(u.map((x) => x.rerouteRequested)).toEqual([false, false, true, false]);
     e.backoff.requestDone();
-    const later = e.update(fixAt(away(20).point, now(20).getTime(), { speed: 12, source: FixSource.deadReckoning }), now(20));
+    const later = e.update(fixAt(away(20).point, now(20).getTime(), { speed: 12, source: FixSource.deadReckoning }), now(20), 20_000);
     expect(later.rerouteRequested).toBe(false);
   });
 });
@@ -152,8 +180,8 @@ describe("GuidanceEngine off the route", () => {
 describe("GuidanceEngine texts and time", () => {
   it("the remaining time moves 30 % of the way after a jump", () => {
     const e = engine();
-    const a = e.update(matched(e, 0, drive.geometry[0]!), now(0)).eta;
-    const b = e.update(matched(e, 1200, drive.geometry[60]!), now(1)).eta;
+    const a = e.update(matched(e, 0, drive.geometry[0]!), now(0), 0).eta;
+    const b = e.update(matched(e, 1200, drive.geometry[60]!), now(1), 1000).eta;
     const rawA = total / 12;
     const rawB = (total - 1200) / 12;
     expect(Math.abs(a.remaining / 1000 - rawA)).toBeLessThanOrEqual(1);
@@ -173,7 +201,7 @@ describe("GuidanceEngine texts and time", () => {
 
   it("shows the coming maneuver with its road and distance", () => {
     const e = engine({ display: AppLanguage.fa });
-    const u = e.update(matched(e, 200, drive.geometry[10]!), now(0));
+    const u = e.update(matched(e, 200, drive.geometry[10]!), now(0), 0);
     expect(u.instruction.text).toBe("به راست بپیچید");
     expect(u.instruction.roadLabel).toBe("Jenah Hwy");
     expect(u.instruction.distanceM).toBeCloseTo(1000, 0);

@@ -10,6 +10,7 @@ import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { AnnouncementLadder, type AnnouncementCue } from "./announcement-ladder";
 import { EtaSmoother } from "./eta-smoother";
+import { FixPlausibility } from "./fix-plausibility";
 import { CurrentInstruction, EtaInfo, GuidanceUpdate, NavStatus, type NavStatusMember } from "./guidance-update";
 import { OffRouteDetector, OffRouteState, type CourseTriggerMember } from "./off-route-detector";
 import { arrivalSide, composeInstruction, type ComposeOptions } from "./phrasing/compose-instruction";
@@ -29,6 +30,9 @@ const arrivalRadiusM = 30;
 const arrivalMaxSpeedMps = 2.0;
 const arrivalMaxRemainingM = 300;
 const arrivalRemainingM = 20;
+/** A fix this far from the line, or this rough, cannot tell that the car is at the destination. */
+const arrivalNearRouteM = 50;
+const arrivalMaxAccuracyM = 50;
 /** Positioning is unreliable: rungs are widened by this. */
 const unreliableScale = 1.6;
 const followsWithinM = 150;
@@ -62,10 +66,14 @@ export class GuidanceEngine {
   readonly offRouteDetector: OffRouteDetector;
   readonly backoff: RerouteBackoff;
   readonly etaSmoother = new EtaSmoother(0.3);
+  /** Holds back fixes the car could not have reached from arrival: one stray fix must not end the drive. */
+  readonly plausibility = new FixPlausibility();
   route!: Route;
   tracker!: RouteProgressTracker;
   ladder!: AnnouncementLadder;
   startTime: Date | undefined = undefined;
+  /** The monotonic time of the first update, for the arrival summary's minutes. */
+  private startElapsedMs: number | undefined = undefined;
   rerouteCount = 0;
   arrived = false;
   tripStartSaid = false;
@@ -110,17 +118,22 @@ export class GuidanceEngine {
     return this.tracker.steps;
   }
 
-  /** One fix while guidance runs. */
-  update(fix: LocationFix, now: Date): GuidanceUpdate {
+  /**
+   * One fix while guidance runs. `now` is the wall clock, for the arrival time; `elapsedMs` the
+   * session's monotonic clock, on which every pause and duration is measured.
+   */
+  update(fix: LocationFix, now: Date, elapsedMs: number): GuidanceUpdate {
     this.startTime ??= now;
+    this.startElapsedMs ??= elapsedMs;
+    const believed = this.plausibility.believe(fix, elapsedMs);
     const progress = this.tracker.track(fix);
     const speed = fix.speed ?? 0;
     const eta = this.etaFor(progress, now);
-    const t = now.getTime();
+    const t = elapsedMs;
     let status: NavStatusMember;
     let rerouteRequested = false;
     let request: RouteRequest | undefined;
-    if (this.isArrival(fix, progress, speed)) {
+    if (this.isArrival(fix, progress, speed, believed)) {
       this.arrived = true;
       status = NavStatus.arrived;
     } else {
@@ -151,23 +164,28 @@ export class GuidanceEngine {
       }
     }
     const announcements =
-      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, now, status, speed) : [];
+      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, elapsedMs, status, speed) : [];
     return new GuidanceUpdate(status, progress, this.currentInstruction(progress), announcements, eta, rerouteRequested, request);
   }
 
   /**
    * Arrival: within 20 m of the end, or slow and close to the last point with under 300 m left.
-   * Never from a network or a dead-reckoned position: either can sit near the destination while
+   * Only from a plausible fix: never a network or a dead-reckoned position, a rough one, one off
+   * the line, or one the car could not have reached; any of them can sit on the destination while
    * the car is still far from it, and guidance would end early.
    */
-  private isArrival(fix: LocationFix, progress: RouteProgress, speed: number): boolean {
+  private isArrival(fix: LocationFix, progress: RouteProgress, speed: number, believed: boolean): boolean {
     if (this.arrived) return true;
-    if (fix.source === FixSource.network || fix.source === FixSource.deadReckoning) return false;
+    if (!believed || fix.source === FixSource.network || fix.source === FixSource.deadReckoning) return false;
+    if (fix.accuracy !== undefined && fix.accuracy > arrivalMaxAccuracyM) return false;
+    const end = this.route.geometry[this.route.geometry.length - 1]!;
+    const toEndM = fix.point.distanceTo(end);
+    // Near the line, or near its end: a fix past the end is snapped onto it from any distance.
+    if (Math.min(progress.distanceFromRouteM, toEndM) > arrivalNearRouteM) return false;
     if (progress.remainingM < arrivalRemainingM) return true;
     const mode = this.travelMode;
     const radius = mode === TravelMode.bicycle || mode === TravelMode.pedestrian ? arrivalRadiusSlowModesM : arrivalRadiusM;
-    const end = this.route.geometry[this.route.geometry.length - 1]!;
-    return fix.point.distanceTo(end) <= radius && speed <= arrivalMaxSpeedMps && progress.remainingM < arrivalMaxRemainingM;
+    return toEndM <= radius && speed <= arrivalMaxSpeedMps && progress.remainingM < arrivalMaxRemainingM;
   }
 
   /** Time and distance left, the time smoothed against jumps of the position. */
@@ -291,7 +309,7 @@ export class GuidanceEngine {
   }
 
   /** The prompts of one update: trip start, the ladder's cue, a changed maneuver, the arrival summary. */
-  announcementsFor(progress: RouteProgress, eta: EtaInfo, now: Date, status: NavStatusMember, speedMps: number): Announcement[] {
+  announcementsFor(progress: RouteProgress, eta: EtaInfo, elapsedMs: number, status: NavStatusMember, speedMps: number): Announcement[] {
     const out: Announcement[] = [];
     if (!this.tripStartSaid && status === NavStatus.navigating) {
       this.tripStartSaid = true;
@@ -319,7 +337,7 @@ export class GuidanceEngine {
     }
     if (status === NavStatus.arrived && !this.arrivalSummarySaid && progress.alongRouteM >= summaryMinAlongM) {
       this.arrivalSummarySaid = true;
-      out.push(this.arrivalSummaryAnnouncement(progress, now));
+      out.push(this.arrivalSummaryAnnouncement(progress, elapsedMs));
     }
     return out;
   }
@@ -389,9 +407,8 @@ export class GuidanceEngine {
     return new Announcement(i, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28);
   }
 
-  private arrivalSummaryAnnouncement(progress: RouteProgress, now: Date): Announcement {
-    const start = this.startTime ?? now;
-    const minutes = Math.max(1, Math.floor((now.getTime() - start.getTime()) / 60_000));
+  private arrivalSummaryAnnouncement(progress: RouteProgress, elapsedMs: number): Announcement {
+    const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
     const display = this.phrases.tripSummaryPhrase(this.displayLanguage, minutes, progress.alongRouteM);
     const spoken =
       this.guidanceLanguage === this.displayLanguage ? display : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);

@@ -14,7 +14,7 @@ const route = parseRoutesResponse(drive.routes)[0]!;
 
 function replay(language: AppLanguageMember = AppLanguage.en, fixes: readonly LocationFix[] = drive.fixes): GuidanceUpdate[] {
   const e = new GuidanceEngine({ destinationName: "Jenah", displayLanguage: language, guidanceLanguage: language, route });
-  return fixes.map((f) => e.update(f, f.time));
+  return fixes.map((f) => e.update(f, f.time, f.time.getTime()));
 }
 
 const expectedSpoken: Record<string, readonly string[]> = {

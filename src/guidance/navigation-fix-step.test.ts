@@ -34,6 +34,7 @@ function session(patch: Partial<FixStepSession> = {}): FixStepSession {
 
 const context = (fix: LocationFix, more: { online?: boolean; mode?: PositioningModeMember; force?: boolean } = {}) => ({
   now: fix.time,
+  elapsedMs: fix.time.getTime() - t0,
   online: more.online ?? true,
   positioningMode: more.mode ?? PositioningMode.highConfidence,
   force: more.force,
@@ -162,7 +163,7 @@ describe("the trip record and the route ahead", () => {
     ["arriving at once", true, 0, true],
   ])("after %s a trip is recorded: %s", (_name, recorded, alongM, arrived) => {
     const lastUpdate = alongM === 0 ? undefined : progressAt(alongM);
-    const trip = tripRecordOf({ sheet, startedAt, drivenBeforeM: 0, lastUpdate }, arrived, new Date(t0 + 90_500));
+    const trip = tripRecordOf({ sheet, startedAt, startedElapsedMs: 1000, drivenBeforeM: 0, lastUpdate }, arrived, 91_500);
     expect(trip !== undefined).toBe(recorded);
     if (trip !== undefined) expect([trip.durationS, trip.arrived]).toEqual([90, arrived]);
   });

@@ -63,7 +63,10 @@ export interface FixStepSession {
 
 /** The world around one fix: the times, the connection and the positioning mode. */
 export interface FixStepContext {
+  /** Wall-clock time, for the arrival clock. */
   readonly now: Date;
+  /** The session's monotonic time in milliseconds, for every pause and duration. */
+  readonly elapsedMs: number;
   readonly online: boolean;
   readonly positioningMode: PositioningModeMember;
   /** Runs the step even for a fix equal to the last (a route change replays it). */
@@ -110,7 +113,7 @@ export function navigationFixStep(session: FixStepSession, fix: LocationFix, con
   // A late real fix must not disturb a simulated drive.
   if (session.simulateDrive && !fix.simulated) return undefined;
   if (context.force !== true && session.lastFix !== undefined && fix.equals(session.lastFix)) return undefined;
-  const update = engine.update(fix, context.now);
+  const update = engine.update(fix, context.now, context.elapsedMs);
   const stepIndex = currentStepIndex(update.progress, engine.route);
   let rerouteIssue = session.rerouteIssue;
   if (update.status === NavStatus.navigating) rerouteIssue = RerouteIssue.none;
@@ -258,17 +261,19 @@ const minTripM = 50;
 export interface TripSession {
   readonly sheet: NavigationSheet | undefined;
   readonly startedAt: Date | undefined;
+  /** The monotonic time of the start: the duration does not follow a wall clock set back or ahead. */
+  readonly startedElapsedMs: number;
   /** Metres driven on routes replaced during the drive. */
   readonly drivenBeforeM: number;
   readonly lastUpdate: GuidanceUpdate | undefined;
 }
 
 /** The trip of a drive that arrived or went at least 50 m; undefined otherwise. */
-export function tripRecordOf(s: TripSession, arrived: boolean, now: Date): TripRecord | undefined {
+export function tripRecordOf(s: TripSession, arrived: boolean, elapsedMs: number): TripRecord | undefined {
   const { sheet, startedAt } = s;
   if (sheet === undefined || startedAt === undefined) return undefined;
   const distanceM = s.drivenBeforeM + (s.lastUpdate?.progress.alongRouteM ?? 0);
   if (!arrived && distanceM < minTripM) return undefined;
-  const durationS = Math.floor((now.getTime() - startedAt.getTime()) / 1000);
+  const durationS = Math.max(0, Math.floor((elapsedMs - s.startedElapsedMs) / 1000));
   return new TripRecord({ destination: sheet.destination, startedAt, distanceM, durationS, arrived });
 }

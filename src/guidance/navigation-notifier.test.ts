@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppMode } from "../core/config/app-config";
-import { ok } from "../core/api/result";
+import { ServiceUnavailableError } from "../core/api/api-error";
+import { err, ok } from "../core/api/result";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
-import { homeSheetProvider, NavigationSheet } from "../map/home/home-sheet";
+import { homeSheetProvider, NavigationSheet, PlaceSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
@@ -15,7 +16,9 @@ import { Announcement, AnnouncementStage, type AnnouncementStageMember } from ".
 import { VoiceStatus } from "../speech/speech-engine";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
+import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { NavOverlayChannel, navOverlayChannelProvider } from "./navigation-services";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
@@ -333,3 +336,51 @@ describe("the published state", () => {
   });
 });
 
+
+describe("a wall clock set back during a drive", () => {
+  it("asks for the next re-route after the pause, not an hour later", async () => {
+    const repository = new ScriptedRouteRepository(async () => err(new ServiceUnavailableError()));
+    const s = scope({ repository });
+    await go(s);
+    const push = async (x: number, y: number, bearing: number) => {
+      s.source.push(fixAt(metresAt(x, y), Date.now(), { speed: 12, bearing }));
+      await vi.advanceTimersByTimeAsync(1000);
+    };
+    for (let i = 1; i <= 5; i++) await push(12 * i, 0, 90);
+    for (let i = 1; repository.requests.length === 0 && i < 20; i++) await push(60, 12 * i, 0);
+    expect(repository.requests).toHaveLength(1);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    for (let i = 20; i < 40; i++) await push(60, 12 * i, 0);
+    expect(repository.requests.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe("a fix the car could not have reached", () => {
+  it("does not end the drive: one fix on the destination 6 s after the start leaves it running and records nothing", async () => {
+    const s = scope();
+    await go(s);
+    const fixes = along(route).slice(0, 5);
+    await drive(s, fixes);
+    const t = fixes.at(-1)!.time.getTime();
+    await drive(s, [fixAt(metresAt(600, 400), t + 1000, { speed: 1 }), fixAt(fixes.at(-1)!.point, t + 2000, { speed: 12, bearing: 90 })]);
+    expect(s.state().phase).toBe(NavPhase.active);
+    expect(s.saved.trips).toHaveLength(0);
+  });
+});
+
+describe("a drive that cannot start", () => {
+  const lineless = new Route({ ...route, id: "dot", geometry: [route.geometry[0]!] });
+
+  it.each([
+    ["a route without a line", lineless, []],
+    ["a failing speech queue", route, [announcementQueueFactoryProvider.overrideWithValue(() => { throw new Error("no queue"); })]],
+  ] as const)("leaves nothing behind with %s, and the home sheet shows the destination again", async (_name, r, overrides) => {
+    const channel = new NavOverlayChannel();
+    const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), ...overrides] });
+    await go(s, r);
+    expect(s.state().phase).toBe(NavPhase.idle);
+    expect(s.session().engine).toBeUndefined();
+    expect(channel.onEndRequested).toBeUndefined();
+    expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(destination));
+  });
+});

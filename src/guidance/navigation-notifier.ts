@@ -1,13 +1,13 @@
 import type { AppSettings } from "../account/app-settings";
 import { settingsProvider } from "../account/settings-notifier";
-import { clockProvider } from "../core/app-providers";
+import { clockProvider, monotonicClockProvider } from "../core/app-providers";
 import { appConfigProvider } from "../core/config/app-config";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-status";
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { mapCameraProvider, type MapCameraState } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
-import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home/home-sheet";
+import { closeHomeSheet, homeSheetProvider, NavigationSheet, PlaceSheet, type HomeSheet } from "../map/home/home-sheet";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
@@ -19,6 +19,7 @@ import { routingOptionsProvider } from "../routing/travel-profile";
 import { TravelMode } from "../routing/travel-mode";
 import { type Announcement } from "../speech/announcement";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
+import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import { VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveNeighbours } from "./drive-neighbours";
@@ -58,6 +59,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   drivenBeforeM = 0;
   overlayStepIndex = -1;
   startedAt: Date | undefined;
+  /** The monotonic time of the start, for the trip's duration. */
+  startedElapsedMs = 0;
   arrivedAt: Date | undefined;
   phase: NavPhaseMember = NavPhase.idle;
   rerouteIssue: RerouteIssueMember = RerouteIssue.none;
@@ -75,6 +78,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** The queue, the voice's readiness, phone calls and the hand-off of prompts. */
   readonly voice = new DriveVoice({
     voiceMode: () => this.settings.voiceMode,
+    pauseVoiceInCalls: () => this.settings.pauseVoiceInCalls,
+    assistantSettings: () => this.ref.read(assistantVoiceSettingsProvider),
     travelMode: () => this.engine?.request?.mode ?? TravelMode.car,
     coDriver: () => this.neighbours.coDriver,
     speechEngine: () => this.neighbours.speechEngine,
@@ -122,7 +127,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The session's clock for pauses and throttles, in milliseconds. */
   elapsedMs(): number {
-    return this.now().getTime();
+    return this.ref.read(monotonicClockProvider)();
   }
 
   private get settings(): AppSettings {
@@ -176,51 +181,55 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     if (this.engine !== undefined) this.end();
   }
 
+  /** Starts a drive for the sheet, all or nothing: a drive that cannot start leaves no part of it behind. */
   start(sheet: NavigationSheet): void {
     const generation = ++this.generation;
+    const ref = this.ref;
+    const throttle = new RerouteThrottle(() => !this.disposed && this.online);
+    // A route without a line or a step cannot be guided.
+    const engine = createDriveEngine(sheet, this.settings, throttle, ref.read(positioningConfigProvider).offRouteCourse);
+    try {
+      if (engine !== undefined) return this.begin(sheet, engine, throttle, generation);
+    } catch {
+      // Undone below with the rest.
+    }
+    this.stop();
+    if (!this.disposed) this.state = NavigationState.initial;
+    // The home sheet shows the destination again rather than a drive with no session behind it.
+    queueMicrotask(() => {
+      const home = ref.read(homeSheetProvider.notifier);
+      if (!this.disposed && home.state === sheet) home.show(new PlaceSheet(sheet.destination));
+    });
+  }
+
+  private begin(sheet: NavigationSheet, engine: GuidanceEngine, throttle: RerouteThrottle, generation: number): void {
     const ref = this.ref;
     const config = ref.read(appConfigProvider);
     const settings = this.settings;
     const location = ref.read(locationProvider);
+    this.sheet = sheet;
+    this.rerouteThrottle = throttle;
+    this.engine = engine;
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
     this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
-
-    this.sheet = sheet;
-    const throttle = new RerouteThrottle(() => !this.disposed && this.online);
-    this.rerouteThrottle = throttle;
-    const request = asRouteRequest(sheet.request);
-    const engine = createDriveEngine(sheet, settings, throttle, ref.read(positioningConfigProvider).offRouteCourse);
-    if (engine === undefined) {
-      // A route without a line or a step cannot be guided: no half-built session under the sheet.
-      this.rerouteThrottle = undefined;
-      this.sheet = undefined;
-      return;
-    }
-    this.engine = engine;
-    this.lastPositioningMode = PositioningMode.highConfidence;
-    this.manualStepIndex = undefined;
-
     neighbours.followRoute(sheet.route);
 
     const speech = ref.read(speechEngineProvider);
     this.voice.begin(ref.read(announcementQueueFactoryProvider)(speech), ref.read(audioChannelProvider), () => !this.disposed && this.generation === generation);
 
-    this.useRouteGeometry(sheet.route);
-    neighbours.startUploaders(sheet.route, this.routeDistances, request?.mode);
+    this.useRoute(sheet.route);
+    neighbours.startUploaders(sheet.route, this.routeDistances, asRouteRequest(sheet.request)?.mode);
     this.routes.clearFasterRouteOffer();
-    this.resetOverlayProgress(sheet.route);
 
+    // The rest of the session's fields were reset by the stop that came before.
     this.drivenBeforeM = 0;
-    this.lastUpdate = undefined;
-    this.lastFix = undefined;
     this.startedAt = this.now();
+    this.startedElapsedMs = this.elapsedMs();
     this.arrivedAt = undefined;
     this.phase = NavPhase.active;
-    this.rerouteIssue = RerouteIssue.none;
     this.tripRecorded = false;
-
     this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, config.mode);
 
     neighbours.startDrive();
@@ -229,12 +238,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     void this.beginSession(speech, settings, generation, location.fix ?? undefined);
   }
 
-  private useRouteGeometry(route: Route): void {
+  /** The route's distances and tunnels, and the route on the map drawn afresh. */
+  private useRoute(route: Route): void {
     this.routeDistances = cumulativeDistances(route.geometry);
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
-  }
-
-  private resetOverlayProgress(route: Route): void {
     this.overlayStepIndex = -1;
     this.overlay.showRoute(route, this.routeDistances);
   }
@@ -283,7 +290,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   recordTrip(arrived: boolean): void {
     if (this.tripRecorded || this.disposed) return;
-    const trip = tripRecordOf(this, arrived, this.now());
+    const trip = tripRecordOf(this, arrived, this.elapsedMs());
     if (trip === undefined) return;
     // Set first: a failed write is not tried again.
     this.tripRecorded = true;
@@ -350,7 +357,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const positioning = this.neighbours.positioning;
     if (engine !== undefined && positioning !== undefined) runIgnoringErrors(() => (positioningMode = positioning.mode()));
     const now = this.now();
-    const step = navigationFixStep(this, fix, { now, online: this.online, positioningMode, force });
+    const elapsedMs = this.elapsedMs();
+    const step = navigationFixStep(this, fix, { now, elapsedMs, online: this.online, positioningMode, force });
     if (step === undefined || engine === undefined) return;
     const update = step.update;
     this.lastFix = fix;
@@ -364,7 +372,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay.drawProgress(update.progress, step.stepIndex);
     this.neighbours.placeMarker(step.marker, now);
     if (step.arrived) this.markArrived(now);
-    this.voice.feedCoDriver(update, step.prompts, now);
+    this.voice.feedCoDriver(update, step.prompts, elapsedMs);
     this.publishState();
   }
 
@@ -416,10 +424,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.drivenBeforeM += this.lastUpdate?.progress.alongRouteM ?? 0;
     this.manualStepIndex = undefined;
     engine.setRoute(route);
-    this.useRouteGeometry(route);
+    this.useRoute(route);
     this.neighbours.switchRoute(route, this.routeDistances);
     this.routes.clearFasterRouteOffer();
-    this.resetOverlayProgress(route);
     this.rerouteIssue = RerouteIssue.none;
     this.lastUpdate = undefined;
     // The new route is tracked at once from the same fix.

@@ -13,7 +13,7 @@ const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: A
 /** A publisher over a session whose clock the test moves, and the payloads it sent. */
 function publisher(phase: NavPhaseMember = NavPhase.active) {
   let t = 0;
-  const update = engine.update(fixAt(metresAt(590, 0), 0, { speed: 10 }), new Date(2026, 5, 1, 10, 0));
+  const update = engine.update(fixAt(metresAt(590, 0), 0, { speed: 10 }), new Date(2026, 5, 1, 10, 0), 0);
   const session: OverlaySession = {
     phase,
     engine,

@@ -48,7 +48,7 @@ export class OffRouteDetector {
   /** `lenient` (bicycles and walkers): a fixed 25 m threshold and no course checks. */
   constructor(readonly lenient: boolean) {}
 
-  /** The state after one fix; `now` in epoch milliseconds, the speed in km/h. */
+  /** The state after one fix; `now` in milliseconds of the session's monotonic clock, the speed in km/h. */
   decide(
     accuracyM: number | undefined,
     bearingDeg: number | undefined,

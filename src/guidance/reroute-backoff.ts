@@ -5,7 +5,7 @@ const staleAfterMs = 6000;
 /** This long back on the route forgets the attempts made. */
 const forgiveAfterMs = 20_000;
 
-/** When a re-route request may go out: the first at once, then after growing pauses. Times in epoch ms. */
+/** When a re-route request may go out: the first at once, then after growing pauses. Times in milliseconds of the session's monotonic clock. */
 export class RerouteBackoff {
   attempts = 0;
   lastAttemptAt: number | undefined = undefined;

@@ -1,5 +1,6 @@
-import { BadRequestError, OfflineError, RouteNotFoundError, type ApiError } from "../core/api/api-error";
-import { err, ok, type Result } from "../core/api/result";
+import { BadRequestError, OfflineError, OtherApiError, RouteNotFoundError, type ApiError } from "../core/api/api-error";
+import { tooManyStopsCode } from "../core/api/error-display";
+import { err, errorText, ok, type Result } from "../core/api/result";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { RemoteConfig } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
@@ -8,7 +9,7 @@ import { homeSheetProvider } from "../map/home/home-sheet";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
-import type { RouteRequest } from "../routing/route-request";
+import { maxViaPoints, type RouteRequest } from "../routing/route-request";
 import { TravelMode, type RouteAvoidMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { trafficSettingsProvider } from "../traffic/traffic-settings";
@@ -155,8 +156,14 @@ export class RouteChangeController {
     const fix = s.lastFix;
     if (engine === undefined || fix === undefined) return err(new BadRequestError({ code: "not-navigating" }));
     const progress = s.lastUpdate?.progress;
-    let request = engine.rerouteRequest(fix.point, fix.bearing ?? progress?.routeBearingDeg, progress?.stepIndex ?? 0, options.alternatives ?? true);
-    if (options.via !== undefined || options.avoid !== undefined) request = request.copyWith({ via: options.via, avoid: options.avoid });
+    let request: RouteRequest;
+    try {
+      request = engine.rerouteRequest(fix.point, fix.bearing ?? progress?.routeBearingDeg, progress?.stepIndex ?? 0, options.alternatives ?? true);
+      if (options.via !== undefined || options.avoid !== undefined) request = request.copyWith({ via: options.via, avoid: options.avoid });
+    } catch (e) {
+      // The call answers a result, whatever goes wrong in making the request.
+      return err(new OtherApiError({ message: errorText(e) }));
+    }
     const controller = new AbortController();
     options.signal?.addEventListener("abort", () => controller.abort(), { once: true });
     const answer = await fetchRoutesWithin(this.services.repository(), request, controller);
@@ -181,11 +188,12 @@ export class RouteChangeController {
     return true;
   }
 
-  /** A stop put before the stops not yet passed. */
+  /** A stop put before the stops not yet passed; a ninth is refused, as the service takes eight. */
   async addStop(point: GeoPoint): Promise<ApiError | undefined> {
     const s = this.session;
     const engine = s.engine;
     const ahead = engine === undefined ? [] : engine.remainingStops(s.lastUpdate?.progress.stepIndex ?? 0);
+    if (ahead.length >= maxViaPoints) return new BadRequestError({ code: tooManyStopsCode });
     return this.replanRoute({ via: [point, ...ahead] });
   }
 

@@ -12,7 +12,7 @@ import { CongestionSpan, Route } from "../routing/route";
 import { routeOver } from "../routing/route-fixture";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { IncidentState, IncidentType, type Incident, type IncidentStateMember } from "../traffic/incident";
-import { nearbyIncidentsProvider } from "../traffic/nearby-incidents";
+import { NearbyIncidentsNotifier, NearbyIncidentsState, nearbyIncidentsProvider } from "../traffic/nearby-incidents";
 import { TrafficZone, ZoneKind, trafficZonesProvider } from "../traffic/traffic-zone";
 import { CategorySheet, NavigationSheet, NoSheet, PlaceSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
@@ -31,6 +31,15 @@ class Held<T> extends Notifier<T> {
   }
   put(value: T): void {
     this.state = value;
+  }
+}
+
+class HeldIncidents extends NearbyIncidentsNotifier {
+  override build(): NearbyIncidentsState {
+    return NearbyIncidentsState.initial;
+  }
+  put(items: readonly Incident[]): void {
+    this.state = this.state.copyWith({ items });
   }
 }
 
@@ -73,6 +82,7 @@ function setUp(language: AppLanguageMember = AppLanguage.en) {
       searchProvider.overrideWith(() => new StubSearch() as unknown as SearchNotifier),
       clockProvider.overrideWithValue(() => now),
       trafficZonesProvider.overrideWith((ref) => ref.watch(heldZonesProvider)),
+      nearbyIncidentsProvider.overrideWith(() => new HeldIncidents()),
     ],
   });
   void container.read(settingsProvider.notifier).setLanguage(language);
@@ -209,10 +219,10 @@ describe("incidents and zones", () => {
 
   it("leaves out expired incidents at every refresh and clears them when switched off", async () => {
     const { container, overlay } = setUp();
-    container.read(nearbyIncidentsProvider.notifier).set([incident("i1"), incident("i2", IncidentState.expired), incident("i3", IncidentState.confirmed, new Date(now.getTime() + 1000))]);
+    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([incident("i1"), incident("i2", IncidentState.expired), incident("i3", IncidentState.confirmed, new Date(now.getTime() + 1000))]);
     expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i3"]);
     now = new Date(now.getTime() + 2000);
-    container.read(nearbyIncidentsProvider.notifier).set([...container.read(nearbyIncidentsProvider).items, incident("i4")]);
+    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([...container.read(nearbyIncidentsProvider).items, incident("i4")]);
     expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i4"]);
     const prefs = container.read(mapLayerPrefsProvider.notifier);
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { incidents: false }));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeGeolocation, platformPosition, type PlatformPermission } from "../platform/geolocation";
 import { DeviceLocationSource, toFix } from "./device-location-source";
+import { FixSource } from "./location-fix";
 import { LocationAccess } from "./location-source";
 
 function device(permission: PlatformPermission, serviceEnabled = true, requestAnswer: PlatformPermission | null = "whileInUse") {
@@ -65,6 +66,15 @@ describe("toFix", () => {
   ])("keeps speed and bearing of %s as the platform allows", (_, fields, speed, bearing) => {
     const fix = toFix(platformPosition({ ...base, ...fields }))!;
     expect([fix.speed, fix.bearing]).toEqual([speed, bearing]);
+  });
+
+  it.each([
+    ["a sharp fix", 8, FixSource.gnss],
+    ["one of 100 m", 100, FixSource.gnss],
+    ["one of 1500 m", 1500, FixSource.network],
+    ["one without accuracy", 0, FixSource.gnss],
+  ])("labels %s as the source its accuracy allows", (_, accuracy, source) => {
+    expect(toFix(platformPosition({ ...base, accuracy }))!.source).toBe(source);
   });
 
   it.each([

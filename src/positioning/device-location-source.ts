@@ -7,6 +7,12 @@ import { LocationAccess, type FixListener, type LocationAccessMember, type Locat
 /** Below this speed a platform heading is noise, not a course. */
 const minCourseSpeedMps = 0.8;
 
+/**
+ * A satellite position is never coarser than this. The browser hands over Wi-Fi and cell
+ * positions through the same call, unlabelled: a rougher one is a network position.
+ */
+const satelliteMaxAccuracyM = 100;
+
 /** A finite number, or undefined. */
 function finite(v: number): number | undefined {
   return Number.isFinite(v) ? v : undefined;
@@ -24,16 +30,17 @@ export function toFix(p: PlatformPosition): LocationFix | undefined {
   const speed = p.speedValid && p.speed >= 0 && Number.isFinite(p.speed) ? p.speed : undefined;
   const bearing =
     p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps ? p.heading % 360 : undefined;
+  const accuracy = Number.isFinite(p.accuracy) && p.accuracy > 0 ? p.accuracy : undefined;
   return new LocationFix({
     point: new GeoPoint(p.latitude, p.longitude),
     time,
-    accuracy: Number.isFinite(p.accuracy) && p.accuracy > 0 ? p.accuracy : undefined,
+    accuracy,
     speed,
     bearing,
     speedAccuracy: finite(p.speedAccuracy),
     bearingAccuracy: finite(p.headingAccuracy),
     mocked: p.isMocked,
-    source: FixSource.gnss,
+    source: accuracy !== undefined && accuracy > satelliteMaxAccuracyM ? FixSource.network : FixSource.gnss,
   });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { RoutingOptions } from "./routing-options";
-import { buildRouteRequest, formatLatLon, RouteRequest, TooManyViaPointsError } from "./route-request";
+import { buildRouteRequest, formatLatLon, RouteRequest } from "./route-request";
 import { builtInProfiles, TravelProfileKind } from "./travel-profile";
 import { RouteAvoid, TravelMode, ZonePolicy } from "./travel-mode";
 
@@ -42,15 +42,15 @@ describe("RouteRequest query", () => {
     expect(query({ mode: TravelMode.bicycle }, true)).not.toHaveProperty("nodes");
   });
 
-  it("sends via points and no alternatives with them, and refuses more than eight", () => {
+  it("sends via points and no alternatives with them, and of ten the first eight", () => {
     const via = Array.from({ length: 8 }, (_, i) => new GeoPoint(35.7 + i / 100, 51.4));
     const q = query({ via });
     expect(q["alternatives"]).toBe("false");
     expect(q["via"]!.split(";")).toHaveLength(8);
     expect(q).not.toHaveProperty("profile");
-    expect(() => query({ via: [...via, from, to] })).toThrow(TooManyViaPointsError);
+    expect(query({ via: [...via, from, to] })["via"]).toBe(q["via"]);
     const request = new RouteRequest({ from, to, alternatives: true, mode: TravelMode.car, via });
-    expect(() => request.copyWith({ via: [...via, from] })).toThrow(TooManyViaPointsError);
+    expect(request.copyWith({ via: [...via, from] }).via).toEqual(via);
   });
 
   it("copies with bearing and use-lit cleared through suppliers, keeping mode and speed", () => {

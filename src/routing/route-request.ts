@@ -14,14 +14,6 @@ export function formatLatLon(p: GeoPoint): string {
   return `${p.lat.toFixed(6)},${p.lon.toFixed(6)}`;
 }
 
-/** A request with more via points than the service takes. */
-export class TooManyViaPointsError extends RangeError {
-  constructor(readonly count: number) {
-    super(`a route passes at most ${maxViaPoints} via points, got ${count}`);
-    this.name = "TooManyViaPointsError";
-  }
-}
-
 /** A double as query text that keeps a decimal point: 4 → "4.0", 3.75 → "3.75". */
 function decimalText(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
@@ -50,7 +42,7 @@ export interface RouteRequestFields {
   readonly useLit?: true;
 }
 
-/** What route is wanted. Refuses more via points than the service takes. */
+/** What route is wanted; of more via points than the service takes, the first 8. */
 export class RouteRequest {
   readonly from: GeoPoint;
   readonly to: GeoPoint;
@@ -64,9 +56,8 @@ export class RouteRequest {
   readonly useLit: true | undefined;
 
   constructor(f: RouteRequestFields) {
-    const via = f.via ?? [];
-    // Dropping points silently would route past stops the user asked for.
-    if (via.length > maxViaPoints) throw new TooManyViaPointsError(via.length);
+    // The service takes the first 8; callers that add stops refuse a ninth before it gets here.
+    const via = (f.via ?? []).slice(0, maxViaPoints);
     this.from = f.from;
     this.to = f.to;
     this.alternatives = f.alternatives;

@@ -10,6 +10,13 @@ function isLocationMissing(error: ApiError): boolean {
   return error.kind === "badRequest" && (error.message === "no-location" || error.message === "location");
 }
 
+/** The code of a refused stop: a route passes at most eight. */
+export const tooManyStopsCode = "TOO_MANY_STOPS";
+
+function isTooManyStops(error: ApiError): boolean {
+  return error.kind === "badRequest" && error.code === tooManyStopsCode;
+}
+
 /** The outline-font icon of an error. */
 export function errorIcon(error: ApiError): number {
   if (isLocationMissing(error)) return 0xe282;
@@ -45,6 +52,14 @@ function messageTexts(error: ApiError): Texts {
       fa: "برای مسیریابی از جای فعلی، موقعیتیاب را روشن کنید.",
       ar: "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
       ckb: "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
+    };
+  }
+  if (isTooManyStops(error)) {
+    return {
+      en: "A route can have at most 8 stops.",
+      fa: "یک مسیر حداکثر ۸ توقف می‌تواند داشته باشد.",
+      ar: "يمكن أن يضم المسار ٨ محطات توقف على الأكثر.",
+      ckb: "ڕێگایەک دەتوانێت زۆرترین ٨ وەستانی هەبێت.",
     };
   }
   switch (error.kind) {

@@ -27,12 +27,16 @@ function useDrag(axis: "x" | "y", onDismiss: () => void) {
     onPointerDown: (e: PointerEvent) => {
       start.current = axis === "x" ? e.clientX : e.clientY;
       moved.current = false;
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     },
     onPointerMove: (e: PointerEvent) => {
       if (start.current === null) return;
       const d = (axis === "x" ? e.clientX : e.clientY) - start.current;
-      if (Math.abs(d) > 4) moved.current = true;
+      // The pointer is captured only once it drags: captured at once, a tap's click would land
+      // on the bar instead of its action button.
+      if (Math.abs(d) > 4 && !moved.current) {
+        moved.current = true;
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      }
       setOffset(axis === "y" ? Math.max(0, d) : d);
     },
     onPointerUp: () => {

@@ -5,6 +5,7 @@ import type { NavigationSheet } from "../../map/home/home-sheet";
 import { TravelMode } from "../../routing/travel-mode";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
+import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { navigationProvider } from "../navigation-notifier";
 import "./drive-cards.css";
 
@@ -25,6 +26,7 @@ export function NavigationPanel({ sheet, onEnd }: { readonly sheet: NavigationSh
       ) : null}
       <div className="navigation-panel">
         <div className="text-title">{sheet.destination.name}</div>
+        <ReportIncidentButton size={48} />
         <FilledButton onClick={onEnd}>{l.pick(texts.end)}</FilledButton>
       </div>
     </>

@@ -1,3 +1,5 @@
+import { openIncidentCard } from "../../traffic/incidents/incident-card";
+import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
@@ -90,8 +92,10 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
           if (place) sheets.openPlace(place);
           break;
         }
-        // Incidents, drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "incident":
+          openIncidentCard(container, event.id);
+          break;
+        // Drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "driver":
         case "sponsoredPin":
         case "partnerPin":
@@ -120,6 +124,7 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
         <MapOverlayScaffold
           onMapPadding={(p) => onInsets(p, !navigating)}
           topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
+          startControls={sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
           endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { AuthNotifier, authProvider } from "../../account/auth/auth-notifier";
 import { AuthState } from "../../account/auth/auth-state";
-import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
+import { inboxUnreadCountProvider } from "../../account/inbox/inbox";
 import { RemoteConfig } from "../../core/remote-config/remote-config";
 import { RemoteConfigNotifier, remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { SheetCloseContext } from "../../core/ui/sheets";

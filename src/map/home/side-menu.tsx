@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { authProvider } from "../../account/auth/auth-notifier";
-import { inboxUnreadCountProvider } from "../../account/inbox-unread-count";
+import { inboxUnreadCountProvider } from "../../account/inbox/inbox";
 import { applyDigitSet } from "../../core/format";
 import { t, type Texts } from "../../core/l10n/pick-text";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";

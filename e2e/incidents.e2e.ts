@@ -1,0 +1,51 @@
+import type { Browser } from "playwright-core";
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openPhoneWithFix } from "./demo-drive";
+
+describe("incident reports", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("reports police on the demo map in Persian, shows its badge, and opens its card with the question", async () => {
+    const { context, page, errors } = await openPhoneWithFix(browser);
+    await page.getByRole("button", { name: "گزارش", exact: true }).click();
+    await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).waitFor();
+    await keepScreenshot(page, "incident-report-sheet-fa");
+    await page.getByRole("button", { name: "پلیس", exact: true }).click();
+    await page.getByRole("button", { name: "پنهان", exact: true }).click();
+    await page.getByText("پلیس · پنهان · در حال ارسال…").waitFor();
+    // The demo service takes it after the 5 s undo and its own 300 ms.
+    const id = await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] }).map((f) => String(f.properties.id)).find((id) => id.startsWith("demo:inc:local:")),
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.getByText("سپاس! رانندگان نزدیک آن را می‌بینند.").waitFor();
+    const at = await page.evaluate((incidentId) => {
+      const feature = window.__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] }).find((f) => String(f.properties.id) === incidentId)!;
+      const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
+      return window.__map!.project([lon, lat]);
+    }, await id.jsonValue());
+    await page.mouse.click(at.x, at.y);
+    await page.getByTestId("incident-card").waitFor();
+    expect(await page.getByTestId("incident-card").textContent()).toContain("پلیس · پنهان");
+    await page.getByText("هنوز آنجاست؟").waitFor();
+    await keepScreenshot(page, "incident-card-fa");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // A tap on the bar's action must reach the button: the bar's swipe once captured every pointer.
+  it("undoes a report in English before it is sent", async () => {
+    const { context, page } = await openPhoneWithFix(browser, () => localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 })));
+    await page.getByRole("button", { name: "Report", exact: true }).click();
+    await page.getByRole("button", { name: "Speed bump", exact: true }).click();
+    await page.getByText("Speed bump · Sending…").waitFor();
+    await page.getByRole("button", { name: "Undo" }).click();
+    await page.getByText("Report cancelled").waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { AppBar, useScrolledUnder } from "../core/ui/controls/app-bar";
+import "./account.css";
+
+/** A full screen of the account pages: the app bar over a scrolling body. */
+export function AccountScreenFrame({ title, actions, children, label }: { readonly title: string; readonly actions?: ReactNode; readonly children: ReactNode; readonly label?: string }) {
+  const { close } = useScreenNavigation();
+  const { scrolledUnder, onScroll } = useScrolledUnder();
+  return (
+    <div className="app-screen account-screen" role="dialog" aria-label={label ?? title}>
+      <AppBar title={title} onBack={close} actions={actions} scrolledUnder={scrolledUnder} />
+      <div className="account-screen-body" onScroll={onScroll}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** Opening and closing screens from an account page. */
+export function useScreenNavigation() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  // The app opened at this screen: there is nothing of ours to go back to.
+  const canGoBack = location.key !== "default";
+  const close = useCallback(() => (canGoBack ? void navigate(-1) : void navigate("/", { replace: true })), [canGoBack, navigate]);
+  const push = useCallback((path: string, state?: unknown) => void navigate(path, { state }), [navigate]);
+  return { close, push, canGoBack, navigate, state: location.state as unknown };
+}
+
+/** A ref that is true while the view is on screen: answers that come later change nothing. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * Pull-to-refresh on a scrolling element: a downward pull of 64 px from the top runs `refresh`;
+ * `refreshing` stays true until it ends.
+ */
+export function usePullToRefresh(refresh: () => Promise<void>) {
+  const start = useRef<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useShown();
+  const run = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      if (shown.current) setRefreshing(false);
+    }
+  }, [refresh, shown]);
+  const handlers = {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      start.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = e.changedTouches[0]?.clientY;
+      if (from !== null && to !== undefined && to - from >= 64 && !refreshing) void run();
+    },
+  };
+  return { refreshing, handlers, run };
+}

@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { LoginRequiredError } from "../../core/api/api-error";
+import { err, ok } from "../../core/api/result";
+import { clockProvider } from "../../core/app-providers";
+import { FakeAuthRepository, renderScreen } from "../account-test-scope";
+import type { DeviceSession } from "../auth/account-records";
+import { authProvider } from "../auth/auth-notifier";
+import PhoneSignInScreen from "../phone-sign-in/phone-sign-in-screen";
+import DevicesScreen from "./devices-screen";
+
+const now = new Date("2026-04-01T10:00:00Z");
+const session = (id: string, minutesAgo: number, extra: Partial<DeviceSession> = {}): DeviceSession => ({
+  id,
+  platform: "android",
+  current: false,
+  firstSeenAt: now,
+  lastSeenAt: new Date(now.getTime() - minutesAgo * 60_000),
+  ...extra,
+});
+
+async function open(repository: FakeAuthRepository) {
+  const view = renderScreen(<DevicesScreen />, { repository, path: "/account/sessions", overrides: [clockProvider.overrideWithValue(() => now)] });
+  await act(async () => {});
+  return view;
+}
+
+async function confirm() {
+  const dialog = await screen.findByRole("alertdialog");
+  fireEvent.click(dialog.querySelector(".confirm-dialog-yes")!);
+  await act(async () => {});
+}
+
+describe("DevicesScreen", () => {
+  it("shows only the current phone without any sign-out control", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.listSessions = async () => ok([session("me", 0, { current: true })]);
+    await open(repository);
+    expect(screen.getByText("This phone")).toBeTruthy();
+    expect(screen.getByText("Active now")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Sign out all other devices" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Sign out this device" })).toBeNull();
+  });
+
+  it("replaces the list with the answer of a single sign-out, without a second load", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.listSessions = async () => ok([session("me", 0, { current: true }), session("old", 90, { platform: "ios" })]);
+    repository.answers.revokeSession = async () => ok([session("me", 0, { current: true })]);
+    await open(repository);
+    expect(screen.getByText("ios")).toBeTruthy();
+    expect(screen.getByText("Active 1 h ago")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Sign out this device" }));
+    await confirm();
+    expect(repository.calls.map((c) => c[0])).toEqual(["listSessions", "revokeSession"]);
+    expect(screen.queryByText("ios")).toBeNull();
+    expect(screen.getByText("The device was signed out.")).toBeTruthy();
+  });
+
+  it("signs the app out, without a toast, when the service says the login is gone", async () => {
+    const repository = new FakeAuthRepository();
+    repository.userId = "u1";
+    repository.answers.listSessions = async () => ok([session("me", 0, { current: true }), session("b", 5)]);
+    repository.answers.revokeOtherSessions = async () => err(new LoginRequiredError({ code: "LOGIN_REQUIRED" }));
+    const view = await open(repository);
+    await act(async () => void (await view.container.read(authProvider.notifier).ready));
+    fireEvent.click(screen.getByRole("button", { name: "Sign out all other devices" }));
+    await confirm();
+    expect(view.container.read(authProvider).userId).toBeNull();
+    expect(screen.queryByText("The device was signed out.")).toBeNull();
+  });
+});
+
+describe("PhoneSignInScreen", () => {
+  it("refuses an Iraqi number before sending, and opens the code screen once a code is on its way", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.requestOtp = async (phone) => ok({ phone, requestedAt: now, expiresIn: 120_000, resendAfter: 60_000, codeLength: 6 });
+    const view = renderScreen(<PhoneSignInScreen />, { repository, path: "/account/phone" });
+    const input = screen.getByLabelText("Mobile number");
+    fireEvent.change(input, { target: { value: "0770 123 4567" } });
+    fireEvent.click(screen.getByRole("button", { name: "Send code" }));
+    expect(screen.getByText(/Iraqi numbers/)).toBeTruthy();
+    expect(repository.calls).toHaveLength(0);
+    fireEvent.change(input, { target: { value: "۰۹۱۲ ۱۲۳ ۴۵۶۷" } });
+    expect(screen.queryByText(/Iraqi numbers/)).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Send code" }));
+    await act(async () => {});
+    expect(repository.calls).toEqual([["requestOtp", "+989121234567"]]);
+    expect(view.router.state.location.pathname).toBe("/account/code");
+  });
+});

@@ -1,0 +1,192 @@
+import type { GeoPoint } from "../core/geo/geo-point";
+import type { FusedFix } from "./fused-fix";
+import { IntegrityAssessment, IntegrityReason } from "./integrity";
+import { PositioningMode, type PositioningModeMember } from "./navigation-positioning";
+import type { PositioningConfig } from "./positioning-config";
+
+/** How far dead reckoning has gone. */
+export class DeadReckoningInfo {
+  static readonly zero = new DeadReckoningInfo(0, 0, 0, false);
+
+  constructor(
+    /** Microseconds since dead reckoning began. */
+    readonly elapsed: number,
+    readonly distance: number,
+    readonly sigma: number,
+    readonly limitReached: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof DeadReckoningInfo && o.elapsed === this.elapsed && o.distance === this.distance && o.sigma === this.sigma && o.limitReached === this.limitReached;
+  }
+}
+
+/** One alternative position along the route. */
+export class RouteMatchHypothesis {
+  constructor(
+    readonly label: string,
+    readonly along: number,
+    readonly point: GeoPoint,
+    readonly course: number,
+    readonly cost: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof RouteMatchHypothesis && o.label === this.label && o.along === this.along && o.point.equals(this.point) && o.course === this.course && o.cost === this.cost;
+  }
+}
+
+/** What the engine publishes: mode, uncertainty, verdict, dead reckoning, hypotheses, output. */
+export class PositioningStatus {
+  static readonly initial = new PositioningStatus(PositioningMode.highConfidence, 0, IntegrityAssessment.empty, DeadReckoningInfo.zero, 1, [], false, undefined);
+
+  constructor(
+    readonly mode: PositioningModeMember,
+    readonly sigma: number,
+    readonly integrity: IntegrityAssessment,
+    readonly drInfo: DeadReckoningInfo,
+    readonly confidence: number,
+    readonly hypotheses: readonly RouteMatchHypothesis[],
+    readonly uncertain: boolean,
+    readonly fused: FusedFix | undefined,
+  ) {
+    Object.freeze(this.hypotheses);
+    Object.freeze(this);
+  }
+
+  /** A copy with the mode and the given fields; hypotheses and the fused output are kept. */
+  copyWith(
+    mode: PositioningModeMember,
+    patch: { sigma?: number; integrity?: IntegrityAssessment; drInfo?: DeadReckoningInfo; confidence?: number; uncertain?: boolean } = {},
+  ): PositioningStatus {
+    return new PositioningStatus(
+      mode,
+      patch.sigma ?? this.sigma,
+      patch.integrity ?? this.integrity,
+      patch.drInfo ?? this.drInfo,
+      patch.confidence ?? this.confidence,
+      this.hypotheses,
+      patch.uncertain ?? this.uncertain,
+      this.fused,
+    );
+  }
+
+  equals(o: unknown): boolean {
+    return (
+      o instanceof PositioningStatus &&
+      o.mode === this.mode &&
+      o.sigma === this.sigma &&
+      o.integrity.equals(this.integrity) &&
+      o.drInfo.equals(this.drInfo) &&
+      o.confidence === this.confidence &&
+      o.hypotheses.length === this.hypotheses.length &&
+      o.hypotheses.every((h, i) => h.equals(this.hypotheses[i])) &&
+      o.uncertain === this.uncertain &&
+      (o.fused === this.fused || (o.fused !== undefined && this.fused !== undefined && o.fused.equals(this.fused)))
+    );
+  }
+}
+
+/** Decides the positioning mode on every satellite fix and dead-reckoning tick. */
+export class PositioningModeMachine {
+  private current: PositioningModeMember = PositioningMode.highConfidence;
+  private goodFixes = 0;
+  private spoofClear = 0;
+
+  constructor(private config: PositioningConfig) {}
+
+  get mode(): PositioningModeMember {
+    return this.current;
+  }
+
+  setConfig(config: PositioningConfig): void {
+    this.config = config;
+  }
+
+  /**
+   * The next mode. `accuracy` in metres when the fix has one; `sinceUs` the time since the last
+   * fix in microseconds; `fixPresent` false for a dead-reckoning tick.
+   */
+  next(
+    accuracy: number | undefined,
+    info: DeadReckoningInfo,
+    sinceUs: number,
+    fixPresent: boolean,
+    assessment: IntegrityAssessment,
+    routeActive: boolean,
+    good: boolean,
+  ): PositioningModeMember {
+    if (assessment.suspected || assessment.has(IntegrityReason.osMocked)) {
+      this.current = PositioningMode.suspectedSpoofing;
+      this.goodFixes = 0;
+      this.spoofClear = 0;
+      return this.current;
+    }
+    if (this.current === PositioningMode.suspectedSpoofing) {
+      if (fixPresent && good) {
+        this.spoofClear += 1;
+        if (this.spoofClear >= 5) {
+          this.current = PositioningMode.recovering;
+          this.spoofClear = 0;
+          return this.current;
+        }
+      } else {
+        this.spoofClear = 0;
+      }
+      return this.current;
+    }
+    if (fixPresent) {
+      const weak = (accuracy !== undefined && accuracy > this.config.degradedAccuracyM) || assessment.has(IntegrityReason.weakAccuracy);
+      switch (this.current) {
+        case PositioningMode.deadReckoning:
+        case PositioningMode.lost:
+          this.current = PositioningMode.recovering;
+          this.goodFixes = good ? 1 : 0;
+          if (good || !routeActive) return this.current;
+          this.current = PositioningMode.deadReckoning;
+          return this.current;
+        case PositioningMode.recovering:
+          if (good) {
+            this.goodFixes += 1;
+            if (this.goodFixes >= 3) {
+              this.current = weak ? PositioningMode.degraded : PositioningMode.highConfidence;
+              this.goodFixes = 0;
+            }
+          } else {
+            this.goodFixes = 0;
+            if (routeActive) this.current = PositioningMode.deadReckoning;
+          }
+          return this.current;
+        case PositioningMode.degraded:
+          if (weak) {
+            this.goodFixes = 0;
+          } else {
+            this.goodFixes += 1;
+            if (this.goodFixes >= 2) {
+              this.current = PositioningMode.highConfidence;
+              this.goodFixes = 0;
+            }
+          }
+          return this.current;
+        case PositioningMode.highConfidence:
+          if (weak) {
+            this.current = PositioningMode.degraded;
+            this.goodFixes = 0;
+          }
+          return this.current;
+        default:
+          return this.current;
+      }
+    }
+    this.goodFixes = 0;
+    if (routeActive && sinceUs >= this.config.enterDrAfter * 1000) {
+      this.current = info.limitReached || this.current === PositioningMode.lost ? PositioningMode.lost : PositioningMode.deadReckoning;
+    }
+    if (this.current === PositioningMode.deadReckoning && info.limitReached) this.current = PositioningMode.lost;
+    return this.current;
+  }
+}

@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { GeoPoint } from "../../core/geo";
+import { Notifier } from "../../core/state";
+import { renderInScope } from "../../places/places-test-scope";
+import { FixSource, LocationFix } from "../../positioning/location-fix";
+import { FixQuality, LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
+import { LocationAccess } from "../../positioning/location-source";
+import { IncidentState } from "../incident";
+import { DemoIncidentsRepository, incidentsRepositoryProvider } from "../incidents-repository";
+import { nearbyIncidentsProvider } from "../nearby-incidents";
+import { openIncidentReportFlow } from "./incident-report-flow";
+
+class HeldLocation extends Notifier<LocationState> {
+  build(): LocationState {
+    return new LocationState(LocationAccess.granted, new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(), accuracy: 5, source: FixSource.gnss }), FixQuality.good, false);
+  }
+}
+
+function open() {
+  const repository = new DemoIncidentsRepository(undefined, async () => {});
+  const created: string[] = [];
+  const create = repository.create.bind(repository);
+  repository.create = (...args) => (created.push(args[0].name), create(...args));
+  const view = renderInScope(<div />, {
+    overrides: [locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier), incidentsRepositoryProvider.overrideWithValue(repository)],
+  });
+  const flow = openIncidentReportFlow(view.container);
+  return { ...view, flow, created, items: () => view.container.read(nearbyIncidentsProvider).items };
+}
+
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => vi.useRealTimers());
+
+describe("incident report flow", () => {
+  it("sends a speed bump at once, with no detail step, and undoes it from the bar within 5 s", async () => {
+    const s = open();
+    fireEvent.click(await screen.findByRole("button", { name: "Speed bump" }));
+    await screen.findByText("Speed bump · Sending…");
+    expect(s.items()[0]!.state).toBe(IncidentState.pending);
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await act(() => s.flow);
+    await screen.findByText("Report cancelled");
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect([s.created, s.items()]).toEqual([[], []]);
+  });
+
+  it("offers the police details in order, and sends without one when the 5 s run out", async () => {
+    const s = open();
+    fireEvent.click(await screen.findByRole("button", { name: "Police" }));
+    expect([...document.querySelectorAll(".incident-subtype-chip")].map((c) => c.textContent)).toEqual(["Visible", "Hidden", "Other side"]);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Police" }));
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    await screen.findByText("Police · Sending…");
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(s.created).toEqual(["police"]);
+    expect(s.items()[0]!.subtype).toBeNull();
+  });
+});

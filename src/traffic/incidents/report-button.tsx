@@ -1,0 +1,26 @@
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { t } from "../../core/l10n/pick-text";
+import { useContainer } from "../../core/state";
+import { MapRoundButton } from "../../map/views/map-round-button";
+import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
+import { openIncidentReportFlow } from "./incident-report-flow";
+
+const reportLabel = t("Report", "گزارش", "بلاغ", "ڕاپۆرت");
+
+/** The round report button over the map: the report flow once location access is granted. */
+export function ReportIncidentButton({ size = 52 }: { readonly size?: number }) {
+  const container = useContainer();
+  const l = useLocalizations();
+  return (
+    <span className="map-control" data-control="report">
+      <MapRoundButton
+        icon={0xe193}
+        label={l.pick(reportLabel)}
+        size={size}
+        iconColor="var(--color-on-warning)"
+        background="var(--color-warning)"
+        onTap={() => void runWithLocationPermission(container, () => openIncidentReportFlow(container))}
+      />
+    </span>
+  );
+}
