@@ -1,4 +1,3 @@
-import { openIncidentCard } from "../../traffic/incidents/incident-card";
 import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate } from "react-router";
@@ -93,7 +92,8 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
           break;
         }
         case "incident":
-          openIncidentCard(container, event.id);
+          // The card's code comes with the first tap on an incident.
+          void import("../../traffic/incidents/incident-card").then((card) => card.openIncidentCard(container, event.id));
           break;
         // Drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "driver":
