@@ -55,7 +55,7 @@ export async function previewRouteToNearPin(page: Page, metres = 300): Promise<v
   }, [tehran.latitude, tehran.longitude]);
   const px = metres / Math.SQRT2 / metresPerPixel;
   await page.mouse.click(x + px, y - px, { button: "right" });
-  await page.waitForSelector(".bottom-sheet", { timeout: 15_000 });
+  await page.waitForSelector(".place-sheet", { timeout: 15_000 });
   await page.getByRole("button", { name: "مسیریابی" }).click();
   await page.waitForSelector('[data-testid="route-preview"]');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3, undefined, { timeout: 15_000 });

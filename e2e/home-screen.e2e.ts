@@ -4,7 +4,7 @@ import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browse
 const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) };
 
 async function sheetSize(page: Page): Promise<number> {
-  return Number(await page.getAttribute(".bottom-sheet", "data-size"));
+  return Number(await page.locator(".bottom-sheet", { has: page.locator(".place-sheet") }).getAttribute("data-size"));
 }
 
 async function mapPaddingBottom(page: Page): Promise<number> {
@@ -23,7 +23,7 @@ describe("home screen", () => {
     const page = await openApp(browser, "/", { errors });
     await waitForIdleMap(page);
     await page.mouse.click(206, 300, { button: "right" });
-    await page.waitForSelector(".bottom-sheet");
+    await page.waitForSelector(".place-sheet");
     expect(await page.textContent(".home-panel-title")).toBe("نقطه انتخاب‌شده");
     const peek = await sheetSize(page);
     expect(peek).toBeCloseTo(236 / 860, 2);
@@ -40,8 +40,10 @@ describe("home screen", () => {
     expect(await mapPaddingBottom(page)).toBeLessThanOrEqual(430);
 
     await page.goBack();
-    await page.waitForSelector(".bottom-sheet", { state: "detached" });
-    await page.waitForFunction(() => window.__map!.getPadding().bottom === 0);
+    // Closing the place leaves the search home in the sheet, at its peek.
+    await page.waitForSelector(".place-sheet", { state: "detached" });
+    await page.waitForSelector('[data-testid="search-home"]');
+    await page.waitForFunction(() => Math.abs((window.__map!.getPadding().bottom ?? 0) - 96) < 2);
     expect(new URL(page.url()).pathname).toBe("/");
     expect(errors).toEqual([]);
     await page.context().close();
@@ -56,15 +58,17 @@ describe("home screen", () => {
     await page.emulateMedia({ reducedMotion });
     await waitForIdleMap(page);
     await page.mouse.click(206, 300, { button: "right" });
-    await page.waitForSelector(".bottom-sheet");
+    await page.waitForSelector(".place-sheet");
     const handle = (await page.locator(".bottom-sheet-drag-area").boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + 8);
     await page.mouse.down();
     await page.mouse.move(handle.x + handle.width / 2, handle.y + 200, { steps: 12 });
     await page.mouse.up();
     if (reducedMotion === "reduce") expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
-    await page.waitForSelector(".bottom-sheet", { state: "detached" });
-    await page.waitForFunction(() => window.__map!.getPadding().bottom === 0);
+    // Closing the place leaves the search home in the sheet, at its peek.
+    await page.waitForSelector(".place-sheet", { state: "detached" });
+    await page.waitForSelector('[data-testid="search-home"]');
+    await page.waitForFunction(() => Math.abs((window.__map!.getPadding().bottom ?? 0) - 96) < 2);
     expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
     // The history entry of the sheet went with it: the app is at its first entry again.
     await page.waitForFunction(() => history.state?.idx === 0);

@@ -47,7 +47,7 @@ describe("place search and saved places", () => {
     const page = await openApp(browser, "/saved", { storage: settings("fa"), errors });
     await page.getByText("هنوز چیزی ذخیره نشده").waitFor();
     await keepScreenshot(page, "saved-fa-empty");
-    await page.getByRole("button", { name: /خانه/ }).first().click();
+    await page.locator(".saved-places-screen").getByRole("button", { name: /خانه/ }).first().click();
     await page.getByRole("button", { name: "جست‌وجوی مکان" }).click();
 
     const field = page.getByRole("textbox");

@@ -9,7 +9,7 @@ const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersi
 async function directionsToDroppedPin(page: Page, directions: string): Promise<void> {
   await waitForIdleMap(page);
   await page.mouse.click(230, 260, { button: "right" });
-  await page.waitForSelector(".bottom-sheet");
+  await page.waitForSelector(".place-sheet");
   await page.getByRole("button", { name: directions }).click();
   await page.waitForSelector('[data-testid="route-preview"]');
 }
@@ -52,7 +52,20 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /از موقعیت شما/ }).click();
     await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
     await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
-    await page.mouse.click(150, 330);
+    // A spot of bare map: the fitted routes fill the free area, and a tap on a route selects it.
+    const spot = await page.evaluate(() => {
+      const map = window.__map!;
+      const canvas = map.getCanvas();
+      const lines = ["zelto-route-line", "zelto-route-alt-line", "zelto-route-casing", "zelto-route-alt-casing"].filter((id) => map.getLayer(id));
+      for (let y = 200; y < 560; y += 20) {
+        for (let x = 60; x < 360; x += 20) {
+          const clear = map.queryRenderedFeatures([[x - 30, y - 30], [x + 30, y + 30]], { layers: lines }).length === 0;
+          if (clear && document.elementFromPoint(x, y) === canvas) return { x, y };
+        }
+      }
+      return { x: 150, y: 330 };
+    });
+    await page.mouse.click(spot.x, spot.y);
     await page.waitForSelector("text=شروع انتخاب‌شده");
     await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
     const origin = (await page.evaluate(() => window.__homeSheet!().origin))!;

@@ -5,6 +5,7 @@ import { provider, type Ref } from "../core/state";
 import { backStackProvider } from "../core/ui/back-stack";
 import { bindBackStackToHistory } from "./history-back-binding";
 import { HomeScreen } from "../map/home/home-screen";
+import { loadPlacePageScreen } from "../places/place-page/load-place-page";
 import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
 import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
 
@@ -13,7 +14,7 @@ type ScreenLoader = () => Promise<ComponentType>;
 
 /**
  * A screen path and its view, each in a chunk of its own that loads when the screen first opens
- * (or earlier, by `preloadScreen`). Screens not built yet share the "not yet" view, which names
+ * (or earlier, when a view asks for it ahead of need). Screens not built yet share the "not yet" view, which names
  * them (`pending-route.tsx`).
  */
 interface ScreenPath {
@@ -64,7 +65,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("live/blocked"),
   screen("rewards"),
   screen("inbox"),
-  screen("p/:id"),
+  screen("p/:id", () => loadPlacePageScreen().then((m) => m.default)),
   screen("business"),
   screen("business/new"),
   screen("business/b/:id"),
@@ -90,12 +91,6 @@ function NotFoundView() {
   return fallback ? <fallback.NotFoundScreen /> : null;
 }
 
-/** Starts loading the chunk of the screen at `path` (a path of the table, as "p/:id"). */
-export function preloadScreen(path: string): void {
-  void screenPaths.find((s) => s.path === path)?.load().catch(() => {});
-}
-
-const preloadPlacePage = () => preloadScreen("p/:id");
 
 /**
  * The links the app answers (place and directions links, with or without a language segment)
@@ -117,7 +112,7 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
   return [
     {
       path: "/",
-      element: <HomeScreen screens={<ScreenOutlet />} onPlaceSheet={preloadPlacePage} />,
+      element: <HomeScreen screens={<ScreenOutlet />} />,
       errorElement: <RouteErrorView />,
       children: [
         ...screenPaths.map(

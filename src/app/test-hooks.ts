@@ -7,6 +7,7 @@ import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
+import { scriptedDemoDetails } from "../places/place-repository";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 
@@ -29,6 +30,11 @@ declare global {
       /** A route preview's start and whether the user chose it. */
       readonly origin?: { readonly lat: number; readonly lon: number } | null;
       readonly customStart?: boolean;
+    };
+    /** The demo build's place details: what the next loads of a place id answer, and a way to open a place. */
+    __placeDetails?: {
+      serve(placeId: string, answer: unknown): void;
+      open(place: unknown): void;
     };
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
@@ -54,6 +60,13 @@ export function exposeTestHooks(container: Container): void {
       return { kind: sheet.kind, placeId: null, origin, customStart: sheet.customStart };
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
+  };
+  window.__placeDetails = {
+    serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),
+    open: (json) => {
+      const place = Place.readApi(json);
+      if (place.ok) container.read(homeSheetProvider.notifier).openPlace(place.value);
+    },
   };
   // The session loads with the first route preview or drive; until then there is none to read.
   const idle = { phase: { name: "idle" }, simulated: false } as const;

@@ -11,7 +11,9 @@ import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { coDriverProvider, type CoDriver } from "../speech/codriver/co-driver";
 import type { SpeechEngine } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
-import { roadObservationUploaderProvider, speedProbeUploaderProvider, type RoadObservationUploader, type SpeedProbeUploader } from "../traffic/drive-uploaders";
+import type { RoadObservationUploader, SpeedProbeUploader } from "../traffic/drive-uploaders";
+import { roadObservationUploaderProvider } from "../traffic/road-observations";
+import { speedProbeUploaderProvider } from "../traffic/speed-probe-uploader";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { isSlowMode, type FixStep } from "./navigation-fix-step";
 import { maneuverMarkerProvider, screenWakeLockProvider, type ManeuverMarkerNotifier } from "./navigation-services";
@@ -110,9 +112,9 @@ export class DriveNeighbours {
   /** A new route for the uploaders, the positioning engine and the marker. */
   switchRoute(route: Route, routeDistances: readonly number[]): void {
     const probes = this.speedProbes;
-    if (probes !== undefined) runIgnoringErrors(() => probes.switchRoute(route, routeDistances));
+    if (probes !== undefined) runIgnoringErrors(() => probes.changeRoute(route, routeDistances));
     const observations = this.roadObservations;
-    if (observations !== undefined) runIgnoringErrors(() => observations.switchRoute(route));
+    if (observations !== undefined) runIgnoringErrors(() => observations.changeRoute(route));
     const positioning = this.positioning;
     if (positioning !== undefined) runIgnoringErrors(() => positioning.setEngineRoute(route));
     const markers = this.maneuverMarkers;

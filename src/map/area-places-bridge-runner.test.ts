@@ -173,6 +173,24 @@ describe("area places bridge", () => {
     expect(known()).toEqual([]);
   });
 
+  it.each([
+    ["a zoom out below 12", () => region(9)],
+    ["a move to another area", () => new VisibleRegion(new GeoBounds(offsetPoint(centre, 5_000, 0), offsetPoint(centre, 7_000, 45)), 14)],
+  ])("an answer still on its way when the camera settles after %s is dropped", async (_, next) => {
+    let release: (r: Result<Place[]>) => void = () => {};
+    search.nearby = (c, r, o) => {
+      search.asks.push({ centre: c, radius: r, hasBusiness: o?.hasBusiness, limit: o?.limit });
+      return o?.hasBusiness ? Promise.resolve(ok([])) : new Promise((resolve) => (release = resolve));
+    };
+    settle(region(12));
+    await vi.advanceTimersByTimeAsync(600);
+    settle(next());
+    release(ok([place("stale")]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlay().poiPins.map((p) => p.id)).not.toContain("stale");
+    expect(known()).not.toContain("stale");
+  });
+
   it("disposal cancels a pending load", async () => {
     settle(region(12));
     runner.dispose();

@@ -67,9 +67,11 @@ export class AreaPlacesBridgeRunner {
     return this.container.read(homeSheetProvider).kind === "noSheet";
   }
 
+  /** Cancels the load waiting for its quiet time and drops any answer still on its way: it is for an area no longer shown. */
   private cancelTimer(): void {
     if (this.loadTimer !== null) clearTimeout(this.loadTimer);
     this.loadTimer = null;
+    this.loadGeneration++;
   }
 
   private onCameraIdle(region: VisibleRegion | null): void {
@@ -107,7 +109,7 @@ export class AreaPlacesBridgeRunner {
   }
 
   private async loadPlaces(region: VisibleRegion): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const generation = this.loadGeneration;
     const centre = region.bounds.center;
     const radius = areaRadiusMeters(region.bounds);
     const prefs = this.container.read(mapLayerPrefsProvider);

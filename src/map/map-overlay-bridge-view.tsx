@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useContainer } from "../core/state";
 import { MapOverlayBridge } from "./map-overlay-bridge";
-import { mapPaddingProvider, overviewInsets } from "./map-padding";
+import { overviewInsets } from "./map-padding";
 
 /**
  * Invisible element of the home screen that writes the sheet's routes, pins, incidents and zones
@@ -15,7 +15,7 @@ export function MapOverlayBridgeView() {
       const element = probe.current;
       return element ? parseFloat(getComputedStyle(element).paddingBottom) || 0 : 0;
     };
-    const bridge = new MapOverlayBridge(container, { overviewInsets: () => overviewInsets(container.read(mapPaddingProvider), bottomSafeInset()) });
+    const bridge = new MapOverlayBridge(container, { overviewInsets: () => overviewInsets(bottomSafeInset()) });
     return () => bridge.dispose();
   }, [container]);
   return (

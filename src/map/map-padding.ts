@@ -28,7 +28,12 @@ export class MapPaddingNotifier extends Notifier<ContentInsets> {
 
 export const mapPaddingProvider = notifierProvider(() => new MapPaddingNotifier(), { name: "mapPaddingProvider" });
 
-/** The room a fitted overview keeps clear: the map padding plus 48 at the sides and top, and plus 32 and the bottom safe area at the bottom. */
-export function overviewInsets(padding: ContentInsets, bottomSafeInset: number): ContentInsets {
-  return { left: padding.left + 48, top: padding.top + 48, right: padding.right + 48, bottom: padding.bottom + 32 + bottomSafeInset };
+/**
+ * The room a fitted overview keeps clear inside the map padding: 48 at the sides and top, 32 and
+ * the bottom safe area at the bottom. The map fits within its padding already (the top bar and the
+ * sheet), so the padding is not counted twice, and a fit run again after the sheet moved fits the
+ * new free area.
+ */
+export function overviewInsets(bottomSafeInset: number): ContentInsets {
+  return { left: 48, top: 48, right: 48, bottom: 32 + bottomSafeInset };
 }

@@ -1,9 +1,11 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useNavigate } from "react-router";
 import { pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { Place } from "./place";
+import { Place, placeLinkPath } from "./place";
+import { PlaceTab, placePageState } from "./place-page-args";
 import { fetchPlaceSummary } from "./place-summary";
 
 /**
@@ -14,6 +16,14 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
   const container = useContainer();
   const pending = useWatch(pendingDeepLinkProvider);
   const localizations = useLocalizations();
+  const navigate = useNavigate();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (!pending) return;
     const link = container.read(pendingDeepLinkProvider.notifier).take();
@@ -25,7 +35,9 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
         break;
       case "place":
         void fetchPlaceSummary(container, link.id).then((place) => {
-          if (place) container.read(homeSheetProvider.notifier).openPlace(place);
+          if (!place || !shown.current) return;
+          container.read(homeSheetProvider.notifier).openPlace(place);
+          void navigate(placeLinkPath(place.id), { state: placePageState(place, PlaceTab.overview) });
         });
         break;
       case "invalid":
@@ -35,6 +47,6 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
         throw new Error(`unknown link ${String(unknown)}`);
       }
     }
-  }, [pending, container, localizations]);
+  }, [pending, container, localizations, navigate]);
   return <>{children}</>;
 }

@@ -7,7 +7,7 @@ import { HttpPlaceRepository, type PlaceRepository } from "./place-repository";
 
 function recording() {
   const sent: string[] = [];
-  const repository: PlaceRepository = { sendEvent: async (id, kind) => void sent.push(`${id}|${kind}`) };
+  const repository: Pick<PlaceRepository, "sendEvent"> = { sendEvent: async (id, kind) => void sent.push(`${id}|${kind}`) };
   const time = { now: 0 };
   return { sent, time, tracker: new PlaceEventTracker(repository, () => time.now) };
 }

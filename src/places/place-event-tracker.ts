@@ -21,7 +21,7 @@ export class PlaceEventTracker {
   private readonly lastSent = new Map<string, number>();
 
   constructor(
-    readonly repository: PlaceRepository,
+    readonly repository: Pick<PlaceRepository, "sendEvent">,
     private readonly now: () => number = Date.now,
   ) {}
 

@@ -83,14 +83,26 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
     return this.apply((s) => SavedPlacesState.copyWith(s, { work: place }));
   }
 
-  /** Removes every favourite with the place's id, or puts the place first; true when it was added. */
+  /**
+   * Removes every favourite with the place's id, or puts the place first; true when it was
+   * added. A write that fails puts the favourite back as it was and rejects with the
+   * `StoredRecordSaveError`, so nothing shows as saved that a restart would lose.
+   */
   async toggleFavorite(place: Place): Promise<boolean> {
     const adding = !containsPlaceId(this.state, place.id);
-    await this.apply((s) =>
+    const index = this.state.favorites.findIndex((p) => p.id === place.id);
+    const toggled = (s: SavedPlacesState) =>
       SavedPlacesState.copyWith(s, {
         favorites: adding ? [place, ...s.favorites.filter((p) => p.id !== place.id)] : s.favorites.filter((p) => p.id !== place.id),
-      }),
-    );
+      });
+    try {
+      await this.change(toggled);
+    } catch (e) {
+      const rest = this.state.favorites.filter((p) => p.id !== place.id);
+      const favorites = adding ? rest : [...rest.slice(0, index), place, ...rest.slice(index)];
+      this.state = SavedPlacesState.copyWith(this.state, { favorites });
+      throw e;
+    }
     return adding;
   }
 

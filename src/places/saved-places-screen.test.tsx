@@ -111,4 +111,38 @@ describe("SavedPlacesScreen", () => {
     await waitFor(() => expect(s.saved().home?.id).toBe("r"));
     await screen.findByText("Home saved");
   });
+
+  it("makes the + of an empty slot a button that opens its chooser", async () => {
+    open(null);
+    await screen.findByText("Nothing saved yet");
+    const plus = document.querySelector(".slot-add") as HTMLElement;
+    expect(plus.tagName).toBe("BUTTON");
+    fireEvent.click(plus);
+    expect(await screen.findByText("Search for a place")).toBeTruthy();
+  });
+
+  function swipe(key: string) {
+    const row = document.querySelector(`[data-row-key="${key}"] .swipe-row-content`)!;
+    fireEvent.pointerDown(row, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.pointerMove(row, { clientX: 300, clientY: 12, pointerId: 1 });
+    fireEvent.pointerUp(row, { pointerId: 1 });
+  }
+
+  it("writes nothing when a swiped recent is undone, and removes it after the bar even once the screen has closed", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const s = open({ recents: [place("r", "Cafe"), place("q", "Bakery")] });
+    await screen.findByText("Cafe");
+    swipe("recent-r");
+    await act(async () => vi.advanceTimersByTime(600));
+    fireEvent.click(await screen.findByText("Undo"));
+    await act(async () => vi.advanceTimersByTime(6000));
+    expect(s.saved().recents.map((p) => p.id)).toEqual(["r", "q"]);
+    swipe("recent-q");
+    await act(async () => vi.advanceTimersByTime(600));
+    await screen.findByText("Removed from recent");
+    const { container } = s;
+    cleanup();
+    await act(async () => vi.advanceTimersByTime(6000));
+    await waitFor(() => expect(container.read(savedPlacesProvider).recents.map((p) => p.id)).toEqual(["r"]));
+  });
 });

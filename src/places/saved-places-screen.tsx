@@ -14,6 +14,7 @@ import { showActionSnackBar, showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
+import { actionIcons, actionTexts } from "./place-actions";
 import { tarvoIcon } from "./place-tags";
 import { SavedPlaceRow, SavedSlotRow } from "./saved-rows";
 import { savedPlacesProvider } from "./saved-places-notifier";
@@ -137,7 +138,14 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
     hide(setHiddenFavorites, place.id);
     const undone = await showActionSnackBar(container, deleteIcon, l.pick(texts.removedFromSaved), l.pick(texts.undo));
     // Also when the screen has closed meanwhile: the removal was promised.
-    if (!undone && containsPlaceId(saved().state, place.id)) await saved().toggleFavorite(place);
+    if (!undone && containsPlaceId(saved().state, place.id)) {
+      try {
+        await saved().toggleFavorite(place);
+      } catch {
+        // The favourite stays; saying so beats a row that comes back after a restart.
+        if (open.current) showToast(container, l.pick(actionTexts.notSaved), { icon: actionIcons.failed });
+      }
+    }
     if (open.current) unhide(setHiddenFavorites, place.id);
   };
 

@@ -3,7 +3,6 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { usePalette } from "../core/theme/theme-context";
 import { IconButton } from "../core/ui/controls/buttons";
-import { IconGlyph } from "../core/ui/icon-glyph";
 import type { Place } from "./place";
 import { PlaceIconGlyph } from "./place-icon";
 import { PlaceDisc, withOpacity } from "./place-result-row";
@@ -71,9 +70,8 @@ export function SavedSlotRow({
         place && onMore ? (
           <IconButton icon={moreIcon} label={more} onClick={onMore} />
         ) : (
-          <span role="img" aria-label={addLabel} className="slot-add" style={{ padding: 12, color: "var(--color-text-secondary)" }}>
-            <IconGlyph codePoint={addIcon} size={24} />
-          </span>
+          // The "+" does what the row does: it sets the slot.
+          <IconButton icon={addIcon} label={addLabel} className="slot-add" onClick={onTap} />
         )
       }
     >

@@ -1,5 +1,6 @@
 import { useLocalizations } from "../core/l10n/localization-context";
-import { useNotifier, useWatch } from "../core/state";
+import { useContainer, useNotifier, useWatch } from "../core/state";
+import { confirmClearHistory } from "./search-home-panel";
 import { Chip } from "../core/ui/controls/chip";
 import { TextButton } from "../core/ui/controls/buttons";
 import { SectionHeader } from "../core/ui/elements/elements";
@@ -23,6 +24,7 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
   const l = useLocalizations();
   const recents = useWatch(savedPlacesProvider, (s) => s.recents);
   const saved = useNotifier(savedPlacesProvider);
+  const container = useContainer();
   return (
     <div className="search-idle-panel">
       {onCategory ? (
@@ -40,7 +42,13 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
           title={l.pick({ en: "Recent", fa: "اخیر", ar: "الأخيرة", ckb: "دوایین" })}
           trailing={
             recents.length > 0 ? (
-              <TextButton onClick={() => void saved.clearHistory()}>{l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}</TextButton>
+              <TextButton
+                onClick={() =>
+                  void confirmClearHistory(container, l).then((yes) => {
+                    if (yes) void saved.clearHistory();
+                  })
+                }
+              >{l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}</TextButton>
             ) : undefined
           }
         />

@@ -113,6 +113,20 @@ describe("SearchNotifier typing", () => {
     expect([state().phase, state().results]).toEqual([SearchPhase.idle, []]);
   });
 
+  it("keeps the newer text when the answer to the older one arrives while it waits, and the search key sends the newer one", async () => {
+    vi.useFakeTimers();
+    const { repo, notifier, state } = setup();
+    notifier.setQuery("ab");
+    vi.advanceTimersByTime(280);
+    notifier.setQuery("abc");
+    expect(repo.calls[0]!.signal!.aborted).toBe(true);
+    repo.calls[0]!.answer(ok([place("late")]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state().query, state().phase]).toEqual(["abc", SearchPhase.loading]);
+    void notifier.submit();
+    expect(repo.calls.map((c) => c.query)).toEqual(["ab", "abc"]);
+  });
+
   it("an older answer never overwrites a newer query's", async () => {
     const { repo, notifier, state } = setup();
     void notifier.search("first");

@@ -85,6 +85,11 @@ export class SearchNotifier extends Notifier<SearchState> {
   setQuery(text: string): void {
     this.cancelTimer();
     if (codePointLength(normalizeSearchText(text)) >= 2) {
+      // A new text makes the answer to the old one stale: it must not bring the old query back.
+      if (text !== this.state.query) {
+        this.cancelRequest();
+        this.sequence++;
+      }
       this.state = new SearchState({ query: text, phase: SearchPhase.loading, results: this.state.results, error: null, category: null });
       this.timer = setTimeout(() => {
         this.timer = undefined;

@@ -13,6 +13,9 @@ import { placeResultSubtitle } from "./place-result-row";
 import { placeSearchRepositoryProvider, type PlaceSearchRepository } from "./place-search-repository";
 import { renderInScope } from "./places-test-scope";
 import { PoiCategory } from "./poi-category";
+import { Notifier } from "../core/state";
+import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
+import { LocationFix } from "../positioning/location-fix";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SearchPhase, searchProvider } from "./search-notifier";
 import { SearchScreen, type PickPurpose } from "./search-screen";
@@ -134,6 +137,24 @@ describe("SearchScreen", () => {
     expect(s.container.read(homeSheetProvider).kind).toBe("category");
     expect(s.container.read(searchProvider).category).toBe(PoiCategory.pharmacy);
     expect(s.onClose).toHaveBeenCalled();
+
+  });
+});
+
+describe("opening a category", () => {
+  class Located extends Notifier<LocationState> {
+    build(): LocationState {
+      return LocationState.initial.copyWith({ fix: new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0) }) });
+    }
+  }
+  it("sends one request, not one from the sheet and another from the screen", async () => {
+    const repo = scripted();
+    renderInScope(<SearchScreen pickPurpose={null} onClose={() => {}} />, {
+      overrides: [placeSearchRepositoryProvider.overrideWithValue(repo.repo), locationProvider.overrideWith(() => new Located() as unknown as LocationNotifier)],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
+    await act(async () => {});
+    expect(repo.pending).toHaveLength(1);
   });
 });
 

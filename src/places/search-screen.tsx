@@ -76,9 +76,8 @@ export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: P
   };
 
   const openCategory = (category: PoiCategoryMember) => {
+    // Opening the category sheet starts its search; a second one here would ask twice.
     container.read(homeSheetProvider.notifier).openCategory(category);
-    // The category sheet lists what this search finds around the current position.
-    void container.read(searchProvider.notifier).searchCategory(category);
     onClose();
   };
 

@@ -1,4 +1,4 @@
-import { afterFirstFrame } from "./frames";
+import { afterFirstFrame, frameElapsedMs } from "./frames";
 
 describe("afterFirstFrame", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,5 +42,22 @@ describe("afterFirstFrame", () => {
     afterFirstFrame(run);
     vi.advanceTimersByTime(0);
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("frameElapsedMs", () => {
+  it.each([
+    ["a map drawn on demand, 200 ms after its last frame, in 5 ms", 10_200, 10_205, 5],
+    ["a 30 frames a second display, 33 ms apart, in 8 ms", 10_033, 10_041, 8],
+    ["a heavy frame of 40 ms", 10_000, 10_040, 40],
+  ])("measures %s by the frame's own cost", (_, frameStart, now, cost) => {
+    expect(frameElapsedMs({ timeline: { currentTime: frameStart }, now: () => now })).toBe(cost);
+  });
+
+  it.each([
+    ["without a page", null],
+    ["without a running timeline", { timeline: { currentTime: null }, now: () => 5 }],
+  ])("knows nothing %s", (_, clock) => {
+    expect(frameElapsedMs(clock)).toBeNull();
   });
 });

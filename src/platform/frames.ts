@@ -71,3 +71,24 @@ export function animationFrameTicker(onFrame: () => void): FrameTicker {
     },
   };
 }
+
+/** What `frameElapsedMs` reads: the page's animation timeline and its clock. */
+export interface FrameClock {
+  readonly timeline?: { readonly currentTime: unknown } | undefined;
+  readonly now: () => number;
+}
+
+const pageFrameClock = (): FrameClock | null =>
+  typeof performance === "undefined" || typeof document === "undefined" ? null : { timeline: document.timeline, now: () => performance.now() };
+
+/**
+ * How long the animation frame being drawn has taken so far, in ms: from the frame's start (the
+ * time every frame callback is given) to now. This is the frame's own cost, whatever the pace of
+ * the frames: a page that draws only on demand, or at 30 frames a second, has short frames still.
+ * Null outside a page.
+ */
+export function frameElapsedMs(clock: FrameClock | null = pageFrameClock()): number | null {
+  const start = clock?.timeline?.currentTime;
+  if (clock === null || typeof start !== "number") return null;
+  return Math.max(0, clock.now() - start);
+}

@@ -156,6 +156,7 @@ describe("departuresProvider", () => {
       overrides: [
         trafficRepositoryProvider.overrideWithValue({
           fetchFlow: () => new DemoTrafficRepository().fetchFlow(),
+          uploadProbes: () => new DemoTrafficRepository().uploadProbes(),
           fetchDepartures: async (req) => {
             calls += 1;
             return new DemoTrafficRepository().fetchDepartures(req);

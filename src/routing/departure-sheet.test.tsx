@@ -20,6 +20,7 @@ class Repository implements TrafficRepository {
   readonly asked: DepartureRequest[] = [];
   constructor(private readonly answer: (r: DepartureRequest) => Result<DeparturePlan>) {}
   fetchFlow = () => new DemoTrafficRepository().fetchFlow();
+  uploadProbes = () => new DemoTrafficRepository().uploadProbes();
   async fetchDepartures(r: DepartureRequest): Promise<Result<DeparturePlan>> {
     this.asked.push(r);
     return this.answer(r);

@@ -19,6 +19,7 @@ const lines = (n: number): Collection => ({ type: "FeatureCollection", features:
 /** Flow answers that wait until the test settles them, in any order. */
 class HeldFlow implements TrafficRepository {
   readonly fetchDepartures = new DemoTrafficRepository().fetchDepartures;
+  readonly uploadProbes = new DemoTrafficRepository().uploadProbes;
   readonly asked: { bounds: GeoBounds; zoom: number; answer: (r: Result<Collection>) => void }[] = [];
   fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<Collection>> {
     return new Promise((answer) => this.asked.push({ bounds, zoom, answer }));

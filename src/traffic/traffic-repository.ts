@@ -5,6 +5,7 @@ import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import type { GeoBounds } from "../core/geo";
 import type { JsonObject } from "../core/json";
 import { provider } from "../core/state";
+import type { SpeedProbeSample } from "./speed-probe-uploader";
 import {
   DepartureAnchor,
   demoDeparturePlan,
@@ -21,6 +22,15 @@ export interface TrafficRepository {
   /** The flow lines of the area as a GeoJSON FeatureCollection. */
   fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>>;
   fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>>;
+  /** Sends anonymous speed samples of one graph version; answers the delay the service asks for, in ms. */
+  uploadProbes(graphVersion: string, samples: readonly SpeedProbeSample[]): Promise<Result<number>>;
+}
+
+/** The service's "retry_after_s" as a delay in ms: the default when absent or unusable, never more than an hour. */
+export function retryAfterMs(data: JsonObject, defaultS: number): number {
+  const s = data["retry_after_s"];
+  const seconds = typeof s === "number" && Number.isFinite(s) && s >= 0 ? s : defaultS;
+  return Math.min(seconds, 3600) * 1000;
 }
 
 /** The time-out of a flow request. */
@@ -57,6 +67,11 @@ export class HttpTrafficRepository implements TrafficRepository {
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
   }
 
+  async uploadProbes(graphVersion: string, samples: readonly SpeedProbeSample[]): Promise<Result<number>> {
+    const answer = await this.api.post("/v1/traffic/probes", { body: { graph_version: graphVersion, samples }, timeout: flowTimeoutMs });
+    return answer.kind === "err" ? err(answer.error) : ok(retryAfterMs(answer.value, 120));
+  }
+
   async fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>> {
     const time = formatLocalDateTime(request.time);
     const answer = await this.api.get("/v1/routes/departures", {
@@ -82,6 +97,10 @@ export class HttpTrafficRepository implements TrafficRepository {
 
 /** Departure plans made up on the phone, for the local data source. */
 export class DemoTrafficRepository implements TrafficRepository {
+  async uploadProbes(): Promise<Result<number>> {
+    return ok(120_000);
+  }
+
   /** The demo has no live traffic: the layer is on and empty. */
   async fetchFlow(): Promise<Result<GeoJSON.FeatureCollection>> {
     return ok({ type: "FeatureCollection", features: [] });

@@ -18,7 +18,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
   "rewards": t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
   "inbox": t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە"),
-  "p/:id": t("Place", "مکان", "المكان", "شوێن"),
   "business": t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
   "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
   "business/b/:id": t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی"),

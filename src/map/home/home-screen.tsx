@@ -8,6 +8,7 @@ import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { drivePart } from "../../guidance/drive/drive-part";
 import { CategoryResultsPanel } from "../../places/category-results-panel";
+import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
 import { PlaceSheetPanel } from "../../places/place-sheet-panel";
@@ -36,12 +37,10 @@ const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده"
 interface HomeScreenProps {
   /** The screens opened over the home screen. */
   readonly screens?: ReactNode;
-  /** A place sheet opened: the place page may follow, so its chunk can start loading. */
-  readonly onPlaceSheet?: () => void;
 }
 
 /** The hub of the app: the map over the whole screen, the home sheet over it, other screens over both. */
-export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
+export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const container = useContainer();
   const sheet = useWatch(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
@@ -53,8 +52,7 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
     if (sheet.kind === "routePreview") void drivePart.preload().catch(() => {});
-    if (sheet.kind === "place") onPlaceSheet?.();
-  }, [sheet.kind, onPlaceSheet]);
+  }, [sheet.kind]);
 
   const onInsets = useCallback(
     (insets: MapPadding, apply: boolean) => {
@@ -109,6 +107,12 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
     [container, sheets, localizations],
   );
 
+  // After a drive the scaffold's padding holds again, though its layout may not have changed.
+  const scaffoldPadding = useRef<MapPadding | null>(null);
+  useEffect(() => {
+    if (!navigating && scaffoldPadding.current) onInsets(scaffoldPadding.current, true);
+  }, [navigating, onInsets]);
+
   useFirstFixRecentre(navigating);
   useSheetBack();
 
@@ -122,14 +126,17 @@ export function HomeScreen({ screens, onPlaceSheet }: HomeScreenProps = {}) {
         <MapAreaPlacesBridge />
         <MapOverlayBridgeView />
         <MapOverlayScaffold
-          onMapPadding={(p) => onInsets(p, !navigating)}
+          onMapPadding={(p) => {
+            scaffoldPadding.current = p;
+            onInsets(p, !navigating);
+          }}
           topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
           startControls={sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
           endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} /> : null}
+        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
@@ -141,10 +148,11 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
   const sheets = container.read(homeSheetProvider.notifier);
   switch (sheet.kind) {
     case "noSheet":
+      return <SearchHomePanel />;
     case "navigation":
       return null;
     case "category":
-      return <CategoryResultsPanel onOpen={(place) => sheets.openPlace(place)} />;
+      return <CategoryResultsPanel category={sheet.category} />;
     case "place":
       return (
         <PlaceSheetPanel

@@ -16,6 +16,7 @@ import type { HomeSheet } from "./home-sheet";
 import { statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeProvider } from "../offline/crisis-mode";
 import { SearchPill } from "../views/search-pill";
+import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
 import "./home-top-bar.css";
 
 
@@ -48,9 +49,8 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
   const demo = useWatch(appConfigProvider).mode === AppMode.demo;
   const preview = useLazyPart(routePreviewPart, sheet.kind === "routePreview");
   if (sheet.kind === "routePreview") return preview ? <preview.StartPointSheet sheet={sheet} /> : null;
-  // The category results header comes with the category results of search.
-  if (sheet.kind === "category") return null;
-  return (
+  if (sheet.kind === "category") return <CategoryResultsHeader category={sheet.category} />;
+  const pill = (
     <SearchPill
       label={l.pick(topBarTexts.whereTo)}
       onTap={() => void navigate("/search")}
@@ -61,6 +61,13 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
         </>
       }
     />
+  );
+  if (sheet.kind !== "noSheet") return pill;
+  return (
+    <>
+      {pill}
+      <CategoryChips />
+    </>
   );
 }
 

@@ -75,7 +75,7 @@ describe("camera commands", () => {
     location.put(tehran);
     await runtime.runCommand(new FollowUserCommand(false, 16, 0));
     expect(map.tracking).toBe("none");
-    expect([runtime.following, runtime.followZoom, map.indicatorEnabled]).toEqual([true, 16, false]);
+    expect([runtime.follow, map.indicatorEnabled]).toEqual([{ headingUp: false, zoom: 16, tilt: 0 }, false]);
   });
 
   it("turn north and store the bearing", async () => {
@@ -89,6 +89,26 @@ describe("camera commands", () => {
 });
 
 describe("padding", () => {
+  it("re-runs the command that is last when its turn comes, not an overview a newer command replaced meanwhile", async () => {
+    vi.useFakeTimers();
+    const { map, runtime, location, load } = setUp();
+    await load();
+    location.put(tehran);
+    map.holdMoves = true;
+    void runtime.runCommand(new FitBoundsCommand(new GeoBounds(tehran, new GeoPoint(35.8, 51.5)), { left: 0, top: 0, right: 0, bottom: 0 }));
+    await flush();
+    runtime.setPadding({ left: 0, top: 0, right: 0, bottom: 90 });
+    void runtime.runCommand(new FollowUserCommand(true, 16.5, 45));
+    await vi.advanceTimersByTimeAsync(150);
+    map.holdMoves = false;
+    map.releaseMoves();
+    await runtime.settled();
+    await flush();
+    await runtime.settled();
+    expect(map.calls.map((c) => c.op).filter((op) => op === "fitBounds" || op === "moveCamera").at(-1)).toBe("moveCamera");
+    expect(map.camera).toMatchObject({ zoom: 16.5, tilt: 45 });
+  });
+
   it("applies a new padding after 150 ms and fits the last overview again; a change under 2 px is none", async () => {
     vi.useFakeTimers();
     const { map, runtime, load } = setUp();
@@ -136,8 +156,8 @@ describe("padding", () => {
 });
 
 describe("overview insets", () => {
-  it("keep 48 more than the map padding beside and above it, and 32 and the safe area more below", async () => {
+  it("keep 48 clear inside the map padding beside and above the fit, and 32 and the safe area below", async () => {
     const { overviewInsets } = await import("../map-padding");
-    expect(overviewInsets({ left: 0, top: 64, right: 424, bottom: 300 }, 20)).toEqual({ left: 48, top: 112, right: 472, bottom: 352 });
+    expect(overviewInsets(20)).toEqual({ left: 48, top: 48, right: 48, bottom: 52 });
   });
 });

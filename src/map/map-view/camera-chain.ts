@@ -7,6 +7,14 @@ import type { ContentInsets, MapController } from "./map-controller";
 
 export const paddingDebounceMs = 150;
 
+/** The app's own following of the vehicle marker: one state, begun and ended as a whole. */
+export interface FollowState {
+  readonly headingUp: boolean;
+  /** The zoom and tilt to keep; null keeps the camera's own. */
+  readonly zoom: number | null;
+  readonly tilt: number | null;
+}
+
 /** What the camera chain needs of the map view that owns it. */
 export interface CameraChainHost {
   readonly map: MapController;
@@ -30,10 +38,8 @@ export interface CameraChainHost {
  */
 export class CameraChain {
   cameraBusy = 0;
-  following = false;
-  followHeadingUp = false;
-  followZoom: number | null = null;
-  followTilt: number | null = null;
+  /** Set while the app carries the camera along with the vehicle marker. */
+  follow: FollowState | null = null;
   lastCommand: FollowUserCommand | FitBoundsCommand | FlyToCommand | null = null;
   appliedPadding: ContentInsets | null = null;
 
@@ -85,7 +91,7 @@ export class CameraChain {
 
   private async execute(command: CameraCommand): Promise<void> {
     if (command.kind !== "resetNorth") this.lastCommand = command;
-    if (command.kind === "fitBounds" || command.kind === "flyTo") this.following = false;
+    if (command.kind === "fitBounds" || command.kind === "flyTo") this.follow = null;
     const ms = this.host.moveMs();
     try {
       await this.busy(async () => {
@@ -132,10 +138,7 @@ export class CameraChain {
       await this.map.setTrackingMode(command.headingUp ? "trackingGps" : "tracking");
     } else {
       await this.map.setTrackingMode("none");
-      this.following = true;
-      this.followHeadingUp = command.headingUp;
-      this.followZoom = command.zoom ?? this.map.cameraPosition()?.zoom ?? null;
-      this.followTilt = command.tilt;
+      this.follow = { headingUp: command.headingUp, zoom: command.zoom ?? this.map.cameraPosition()?.zoom ?? null, tilt: command.tilt };
     }
   }
 
@@ -156,10 +159,20 @@ export class CameraChain {
     }, paddingDebounceMs);
   }
 
+  /**
+   * Re-runs, in its turn on the chain, whatever command is last by then: a command sent while the
+   * padding waited (Go during an overview) replaces the one that was last when the padding changed.
+   */
   private rerunLastCommand(): void {
-    const last = this.lastCommand;
-    if (!last || (last instanceof FollowUserCommand && this.following)) return;
-    void this.run(last);
+    void this.chain(async () => {
+      const last = this.lastCommand;
+      if (!this.host.isShown || !last || (last instanceof FollowUserCommand && this.follow !== null)) return;
+      if (!this.host.styleReady) {
+        this.pendingOperations.push(() => this.execute(last));
+        return;
+      }
+      await this.execute(last);
+    });
   }
 
   /**

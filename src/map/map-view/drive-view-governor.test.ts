@@ -1,7 +1,7 @@
 import { messageBusProvider } from "../../core/ui/message-bus";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import { governorMinSamples, governorWarmUpMs } from "./render-governor";
+import { RenderGovernor, governorMinSamples, governorWarmUpMs } from "./render-governor";
 import { setUp } from "./runtime-test-kit";
 
 afterEach(() => vi.useRealTimers());
@@ -25,5 +25,58 @@ describe("render governor", () => {
     expect(container.read(driveMapViewOverrideProvider)).toBeNull();
     slowBatch();
     expect(container.read(driveMapViewOverrideProvider)).toBe(DriveMapView.buildings3d);
+  });
+});
+
+describe("render governor after its step", () => {
+  it("steps down once: slow frames afterwards set no override again, send no drive camera and show no second message", async () => {
+    vi.useFakeTimers();
+    const { container, map, camera, load } = setUp();
+    const bus = container.read(messageBusProvider);
+    const shown: unknown[] = [];
+    bus.subscribe((state) => state.snack && !shown.includes(state.snack.id) && shown.push(state.snack.id));
+    await load();
+    const settings = container.read(driveViewSettingsProvider.notifier);
+    await settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
+    camera.enterDriveCamera();
+    await vi.advanceTimersByTimeAsync(governorWarmUpMs);
+    const sent: unknown[] = [];
+    camera.commands.subscribe((c) => sent.push(c));
+    const slowBatch = () => {
+      for (let i = 0; i < governorMinSamples; i++) map.frameEvents.emit(40);
+    };
+    for (let batch = 0; batch < 5; batch++) slowBatch();
+    expect(container.read(driveMapViewOverrideProvider)).toBe(DriveMapView.buildings3d);
+    const afterStep = sent.length;
+    const overrides: unknown[] = [];
+    container.listen(driveMapViewOverrideProvider, (_, v) => overrides.push(v));
+    for (let batch = 0; batch < 3; batch++) slowBatch();
+    expect([sent.length - afterStep, overrides.length, shown.length]).toEqual([0, 0, 1]);
+  });
+});
+
+describe("the render governor's step", () => {
+  it.each([
+    [DriveMapView.game, true, DriveMapView.buildings3d, true],
+    [DriveMapView.game, false, DriveMapView.game, false],
+    [DriveMapView.buildings3d, true, DriveMapView.buildings3d, false],
+  ])("from the %s view with slow frames %s gives %s, stepped %s", (view, slow, expected, stepped) => {
+    const governor = new RenderGovernor();
+    governor.start(0);
+    for (let i = 0; i < governorMinSamples; i++) governor.addSample(slow ? 40 : 10, governorWarmUpMs + i);
+    expect(governor.stepDown(view)).toEqual({ view: expected, stepped });
+  });
+
+  it("says it stepped only once, and afterwards keeps the view capped", () => {
+    const governor = new RenderGovernor();
+    governor.start(0);
+    const slow = (from: number) => {
+      for (let i = 0; i < governorMinSamples; i++) governor.addSample(40, from + i);
+    };
+    slow(governorWarmUpMs);
+    expect(governor.stepDown(DriveMapView.game).stepped).toBe(true);
+    expect(governor.sampleCount).toBe(0);
+    slow(governorWarmUpMs + 1000);
+    expect(governor.stepDown(DriveMapView.game)).toEqual({ view: DriveMapView.buildings3d, stepped: false });
   });
 });

@@ -2,7 +2,6 @@ import { settingsProvider } from "../../account/settings-notifier";
 import { localizationsFor } from "../../core/l10n/app-localizations";
 import type { Container } from "../../core/state";
 import { showToast } from "../../core/ui/toasts";
-import { DriveMapView } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { mapCameraProvider } from "../map-camera";
 import { AmbientShedLevels, RenderGovernor, type AmbientShedLevel } from "./render-governor";
@@ -45,9 +44,13 @@ export class DriveViewGovernor {
       return;
     }
     const settingsView = this.container.read(driveViewSettingsProvider).view;
-    const stepped = this.governor.stepDown(settingsView);
-    if (stepped !== DriveMapView.buildings3d || settingsView !== DriveMapView.game) return;
-    this.container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
+    const step = this.governor.stepDown(settingsView);
+    if (!step.stepped) {
+      // Nothing left to give up: the samples start again rather than asking at every frame.
+      this.governor.clearSamples();
+      return;
+    }
+    this.container.read(driveMapViewOverrideProvider.notifier).set(step.view);
     this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
     const language = this.container.read(settingsProvider).language;
     showToast(this.container, localizationsFor(language).pick(shedToast));

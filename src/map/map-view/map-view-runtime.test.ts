@@ -85,3 +85,24 @@ describe("gestures, padding and idle", () => {
     expect(container.read(mapCameraProvider).mode).toBe(CameraMode.explore);
   });
 });
+
+describe("the end of a simulated drive", () => {
+  it("leaves the camera at the drive's last fix: the phone's own next fix does not move it", async () => {
+    const { container, map, camera, location, load } = setUp();
+    await load();
+    const end = new GeoPoint(35.72, 51.36);
+    location.simulate(true);
+    camera.enterDriveCamera();
+    location.put(end, 90);
+    await flush();
+    location.simulate(false);
+    await flush();
+    expect(map.tracking).toBe("none");
+    expect(map.camera!.target).toEqual(end);
+    location.put(tehran);
+    camera.exitDriveCamera();
+    await flush();
+    expect(map.camera!.target).toEqual(end);
+    expect(container.read(mapCameraProvider).mode).toBe(CameraMode.explore);
+  });
+});

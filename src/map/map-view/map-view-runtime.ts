@@ -20,7 +20,7 @@ import { applyRoutePaint, routePaint } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import { StylePalette } from "../style/style-palette";
 import { VisibleRegion, visibleRegionProvider } from "../visible-region";
-import { CameraChain } from "./camera-chain";
+import { CameraChain, type FollowState } from "./camera-chain";
 import { DriveViewGovernor } from "./drive-view-governor";
 import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
@@ -148,6 +148,15 @@ export class MapViewRuntime {
         { select: (s: { fix: unknown }) => s.fix },
       ),
       container.listen(
+        locationProvider,
+        (was, simulated) => {
+          // The fix is still the simulated drive's last one: the camera stays there.
+          const fix = this.container.read(locationProvider).fix;
+          if (was === true && !simulated && fix) this.container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
+        },
+        { select: (s: { simulated: boolean }) => s.simulated },
+      ),
+      container.listen(
         compassHeadingProvider,
         () => {
           if (this.selfVehicleMarker === null) void this.pushLocationToMap();
@@ -160,7 +169,7 @@ export class MapViewRuntime {
       container.listen(
         mapCameraProvider,
         (_, followingMode) => {
-          if (!followingMode) this.camera.following = false;
+          if (!followingMode) this.camera.follow = null;
         },
         { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
       ),
@@ -190,17 +199,8 @@ export class MapViewRuntime {
   get cameraBusy(): number {
     return this.camera.cameraBusy;
   }
-  get following(): boolean {
-    return this.camera.following;
-  }
-  get followHeadingUp(): boolean {
-    return this.camera.followHeadingUp;
-  }
-  get followZoom(): number | null {
-    return this.camera.followZoom;
-  }
-  get followTilt(): number | null {
-    return this.camera.followTilt;
+  get follow(): FollowState | null {
+    return this.camera.follow;
   }
   get lastCommand(): CameraCommand | null {
     return this.camera.lastCommand;
@@ -299,11 +299,8 @@ export class MapViewRuntime {
     const mode = this.container.read(mapCameraProvider).mode;
     const camera = this.camera;
     if (previous === null && next !== null && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
-      camera.following = true;
-      camera.followHeadingUp = mode === CameraMode.headingUp;
       const last = camera.lastCommand instanceof FollowUserCommand ? camera.lastCommand : null;
-      camera.followZoom = last?.zoom ?? null;
-      camera.followTilt = last?.tilt ?? null;
+      camera.follow = { headingUp: mode === CameraMode.headingUp, zoom: last?.zoom ?? null, tilt: last?.tilt ?? null };
       await camera.busy(() => this.guard(() => this.map.setTrackingMode("none")));
     }
     if (this.styleReady) {
@@ -311,7 +308,7 @@ export class MapViewRuntime {
       await this.guard(() => this.map.setLocationIndicatorEnabled(next === null));
     }
     if (previous !== null && next === null) {
-      camera.following = false;
+      camera.follow = null;
       if (camera.lastCommand instanceof FollowUserCommand && this.shown) void this.runCommand(camera.lastCommand);
     }
   }
@@ -342,13 +339,13 @@ export class MapViewRuntime {
     if (down && Math.hypot(at.x - down.x, at.y - down.y) > dragThresholdPx) {
       this.pointerDownAt = null;
       this.camera.forgetCommand();
-      this.camera.following = false;
+      this.camera.follow = null;
       this.container.read(mapCameraProvider.notifier).enterExploreMode();
     }
   }
 
   private onCameraTrackingDismissed(): void {
-    if (this.camera.cameraBusy > 0 || this.camera.following) return;
+    if (this.camera.cameraBusy > 0 || this.camera.follow !== null) return;
     if (this.lastTouchAt !== null && Date.now() - this.lastTouchAt < recentTouchMs) {
       this.camera.forgetCommand();
       this.container.read(mapCameraProvider.notifier).enterExploreMode();

@@ -119,7 +119,8 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       ref={element}
       className="map-view"
       data-style-key={key}
-      style={{ position: "absolute", inset: 0 }}
+      // Its own stacking context: nothing the map library draws (its credit) lies over the app's sheets and controls.
+      style={{ position: "absolute", inset: 0, zIndex: 0 }}
       onPointerDownCapture={(e) => runtime.current?.pointerDown({ x: e.clientX, y: e.clientY })}
       onPointerMoveCapture={(e) => {
         // A hovering mouse is not a finger on the map.

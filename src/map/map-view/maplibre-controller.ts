@@ -25,6 +25,7 @@ import {
 } from "./map-controller";
 import { featureParts } from "./geojson-encoding";
 import { prepareMapLibre } from "./maplibre-setup";
+import { frameElapsedMs } from "../../platform/frames";
 import "./location-indicator.css";
 import "../map-attribution.css";
 
@@ -46,9 +47,6 @@ function command(action: () => void): Promise<void> {
     return Promise.reject(error);
   }
 }
-
-// Frames further apart than this are pauses between renders, not frame times.
-const FRAME_GAP_MS = 250;
 
 /**
  * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
@@ -83,6 +81,7 @@ export class MapLibreController implements MapController {
       ...(options.locale ? { locale: { ...options.locale } } : {}),
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");
+    this.collapseAttribution();
     this.indicatorElement = document.createElement("div");
     this.indicatorElement.className = "location-indicator";
     this.indicatorElement.innerHTML = '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
@@ -95,6 +94,23 @@ export class MapLibreController implements MapController {
     };
     this.map.on("dragstart", dismiss);
     this.map.on("rotatestart", dismiss);
+  }
+
+  /**
+   * MapLibre opens the compact credit the first time it has text, over whatever lies beside it;
+   * on a phone it starts as its button, and the user opens it.
+   */
+  private collapseAttribution(): void {
+    const collapse = () => {
+      const element = this.map.getContainer().querySelector(".maplibregl-ctrl-attrib");
+      if (!element?.classList.contains("maplibregl-compact")) return;
+      element.classList.remove("maplibregl-compact-show");
+      element.removeAttribute("open");
+      this.map.off("styledata", collapse);
+      this.map.off("sourcedata", collapse);
+    };
+    this.map.on("styledata", collapse);
+    this.map.on("sourcedata", collapse);
   }
 
   setStyle(style: StyleSpecification): void {
@@ -279,7 +295,11 @@ export class MapLibreController implements MapController {
   }
 
   setContentInsets(insets: ContentInsets): Promise<void> {
-    return command(() => this.map.setPadding({ ...insets }));
+    return command(() => {
+      this.map.setPadding({ ...insets });
+      // The credit keeps above what covers the bottom of the map (a sheet, the drive panel).
+      this.map.getContainer().style.setProperty("--map-inset-bottom", `${Math.max(0, insets.bottom)}px`);
+    });
   }
 
   setLocationIndicatorEnabled(enabled: boolean): Promise<void> {
@@ -363,12 +383,12 @@ export class MapLibreController implements MapController {
   }
 
   onFrame(listener: (frameMs: number) => void): Unsubscribe {
-    // The page has no raster timings: the time between two frames drawn back to back is the frame's cost.
-    let last: number | null = null;
+    // The page has no raster timings: the map draws inside the frame's callbacks, so the time from
+    // the frame's start to the end of the draw is the frame's cost. The time between two frames
+    // is not: a map drawn on demand, or a display at 30 frames a second, has long gaps and short frames.
     return this.on("render", () => {
-      const now = performance.now();
-      if (last !== null && now - last < FRAME_GAP_MS) listener(now - last);
-      last = now;
+      const ms = frameElapsedMs();
+      if (ms !== null) listener(ms);
     });
   }
 

@@ -6,6 +6,12 @@ export const governorWindowMs = 10_000;
 export const governorMinSamples = 90;
 export const governorWarmUpMs = 60_000;
 
+/** The view to draw, and whether the governor has just stepped down to it. */
+export interface StepResult {
+  readonly view: DriveMapViewMember;
+  readonly stepped: boolean;
+}
+
 /**
  * Watches frame times while driving and says when the drive view should be simplified: once a
  * minute has passed since its start, when at least 40 % of the last 10 s of frames (at least 90)
@@ -50,15 +56,19 @@ export class RenderGovernor {
     this.samples = [];
   }
 
-  /** The view to draw for the settings' view: capped at the stepped view; the game view steps down to 3D buildings when frames are slow. */
-  stepDown(settingsView: DriveMapViewMember): DriveMapViewMember {
+  /**
+   * The view to draw for the settings' view, capped at the stepped view; the game view steps down
+   * to 3D buildings when frames are slow. Says whether this call stepped, so the step is acted on
+   * once; the samples start again after it.
+   */
+  stepDown(settingsView: DriveMapViewMember): StepResult {
     const capped = this.steppedView !== null && this.steppedView.index < settingsView.index ? this.steppedView : settingsView;
     if (capped === DriveMapView.game && this.shouldDegrade()) {
       this.steppedView = DriveMapView.buildings3d;
       this.clearSamples();
-      return DriveMapView.buildings3d;
+      return { view: DriveMapView.buildings3d, stepped: true };
     }
-    return capped;
+    return { view: capped, stepped: false };
   }
 }
 

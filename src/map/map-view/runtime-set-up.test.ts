@@ -275,4 +275,24 @@ describe("self-vehicle marker", () => {
     expect(update.target.distanceTo(offsetPoint(tehran, 10, 30))).toBeLessThan(0.5);
     expect(update.bearing).toBeCloseTo(30, 6);
   });
+
+  it("after following ends draws the vehicle's sector against the map's own bearing, as it was turned", async () => {
+    const { container, map, location, load, advance, runtime } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
+    location.put(tehran, 0, 90, 10);
+    container.read(mapCameraProvider.notifier).enterDriveCamera();
+    await flush();
+    await advance(1200);
+    expect(map.camera!.bearing).toBeCloseTo(90, 6);
+    runtime.pointerDown({ x: 100, y: 100 });
+    runtime.pointerMove({ x: 130, y: 100 });
+    expect(runtime.follow).toBeNull();
+    location.put(offsetPoint(tehran, 10, 180), 1000, 180, 10);
+    await flush();
+    await advance(1200);
+    const props = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.properties!;
+    // Heading 180 on a map turned to 90 is a quarter turn to the right on the screen.
+    expect(props.isoIcon).toBe("self-iso-d4");
+  });
 });

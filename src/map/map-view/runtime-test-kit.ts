@@ -20,6 +20,9 @@ export class PinnedLocation extends LocationNotifier {
   put(point: GeoPoint, bearing?: number): void {
     this.state = this.state.copyWith({ fix: new LocationFix({ point, time: new Date(1_700_000_000_500), accuracy: 5, bearing }) });
   }
+  simulate(simulated: boolean): void {
+    this.state = this.state.copyWith({ simulated });
+  }
 }
 
 export const tehran = new GeoPoint(35.7, 51.4);

@@ -27,6 +27,7 @@ import { usesIsoMarker } from "../self-vehicle-marker-providers";
 import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
 import { GameBearing } from "./game-bearing";
+import type { FollowState } from "./camera-chain";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { clampLatitude, type MapController } from "./map-controller";
 
@@ -42,10 +43,8 @@ export interface SelfVehicleHost {
   readonly map: MapController;
   readonly styleReady: boolean;
   readonly isShown: boolean;
-  readonly following: boolean;
-  readonly followHeadingUp: boolean;
-  readonly followZoom: number | null;
-  readonly followTilt: number | null;
+  /** The app's following of the vehicle, or null when the camera is left alone. */
+  readonly follow: FollowState | null;
 }
 
 /** How the vehicle's images are drawn: the renderer, the app's palette of the moment and the picture decoder. */
@@ -253,7 +252,9 @@ export class SelfVehicleLayer {
     this.lastDrawnPose = pose;
     const camera = map.cameraPosition();
     const settings = this.container.read(driveViewSettingsProvider);
-    const c = this.host.followHeadingUp ? this.gameBearing.bearingFor(pose.bearing, this.container.read(driveMapViewProvider), settings.gameCamera) : (camera?.bearing ?? 0);
+    const follow = this.host.follow;
+    // Heading up, the camera turns with the vehicle; otherwise the sector is read against the map as it is turned.
+    const c = follow?.headingUp ? this.gameBearing.bearingFor(pose.bearing, this.container.read(driveMapViewProvider), settings.gameCamera) : (camera?.bearing ?? 0);
     const properties: Record<string, unknown> = { bearing: pose.bearing };
     if (this.isoMode) {
       const sector = bearingSector16(pose.bearing - c);
@@ -270,14 +271,14 @@ export class SelfVehicleLayer {
     const feature: GeoJSON.Feature = { type: "Feature", properties, geometry: { type: "Point", coordinates: [pose.point.lon, pose.point.lat] } };
     await this.guard(() => this.options.queue.setGeoJsonSource(map, sourceId, { type: "FeatureCollection", features: [feature] }));
     const mode = this.container.read(mapCameraProvider).mode;
-    if (this.host.following && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
+    if (follow !== null && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
       const target = new GeoPoint(clampLatitude(pose.point.lat), ((((pose.point.lon + 180) % 360) + 360) % 360) - 180);
       await this.guard(() =>
         map.moveCamera(
           {
             target,
-            zoom: this.host.followZoom ?? camera?.zoom ?? 15,
-            tilt: this.host.followTilt ?? camera?.tilt ?? 0,
+            zoom: follow.zoom ?? camera?.zoom ?? 15,
+            tilt: follow.tilt ?? camera?.tilt ?? 0,
             bearing: c,
           },
           0,

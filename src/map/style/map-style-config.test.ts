@@ -65,12 +65,16 @@ describe("MapStyleConfig.buildStyle", () => {
     expect(style).not.toHaveProperty("sky");
   });
 
-  it("credits the base map's data: OpenStreetMap for the service's archive, the demo archive's own sources for the demo", () => {
-    expect(withBase.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({
+  it("credits the base map's data in the interface's language: OpenStreetMap for the service's archive, the demo archive's own sources for the demo", () => {
+    expect(withBase.buildStyle(AppLanguage.en, StylePalette.day).sources.openmaptiles).toMatchObject({
       attribution: "© OpenMapTiles © OpenStreetMap contributors",
     });
+    expect(withBase.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({
+      attribution: "© OpenMapTiles © مشارکت‌کنندگان OpenStreetMap",
+    });
     const demo = new MapStyleConfig(TileSourceKind.pmtiles, archive, glyphs, demoMapAttribution);
-    expect(demo.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution });
+    expect(demo.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution.fa });
+    expect(demo.buildStyle(AppLanguage.ckb, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution.ckb });
     expect(demo.equals(withBase)).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import type { LayerSpecification, SourceSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import type { TileSourceKindMember } from "../../core/config/app-config";
 import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { pickText, type Texts } from "../../core/l10n/pick-text";
 import { areaLayers, backgroundLayer, railAndBoundaryLayers, treesLayer } from "./base-layers";
 import { buildingLayers3d } from "./building-layers";
 import { labelLayers } from "./label-layers";
@@ -9,11 +10,21 @@ import { roadLayers } from "./road-layers";
 import { baseSource } from "./style-expressions";
 import type { StylePalette } from "./style-palette";
 
-/** The credit of an archive in the OpenMapTiles schema made from OpenStreetMap data. */
-export const openMapTilesAttribution = "© OpenMapTiles © OpenStreetMap contributors";
+/** The credit of an archive in the OpenMapTiles schema made from OpenStreetMap data; the projects' names stay as they are. */
+export const openMapTilesAttribution: Texts = {
+  en: "© OpenMapTiles © OpenStreetMap contributors",
+  fa: "© OpenMapTiles © مشارکت‌کنندگان OpenStreetMap",
+  ar: "© OpenMapTiles © المساهمون في OpenStreetMap",
+  ckb: "© OpenMapTiles © بەشداربووانی OpenStreetMap",
+};
 
 /** The credit of the demo build's own small archive (scripts/demo-map): what it is made from, and that its streets are not real. */
-export const demoMapAttribution = "Natural Earth · GeoNames (CC BY 4.0) · made-up demo streets";
+export const demoMapAttribution: Texts = {
+  en: "Natural Earth · GeoNames (CC BY 4.0) · made-up demo streets",
+  fa: "Natural Earth · GeoNames (CC BY 4.0) · خیابان‌های ساختگی نمایشی",
+  ar: "Natural Earth · GeoNames (CC BY 4.0) · شوارع تجريبية مختلَقة",
+  ckb: "Natural Earth · GeoNames (CC BY 4.0) · شەقامی دەستکردی نموونە",
+};
 
 /** Where the base map comes from; fixed for the build. */
 export class MapStyleConfig {
@@ -24,7 +35,7 @@ export class MapStyleConfig {
     /** The glyph URL template with its {fontstack} and {range} placeholders. */
     readonly glyphsUrl: string,
     /** The credit of the base map's data, shown by the map's attribution control. */
-    readonly attribution: string = openMapTilesAttribution,
+    readonly attribution: Texts = openMapTilesAttribution,
   ) {}
 
   /** Whether the document draws a base map (any tile source but none). */
@@ -50,7 +61,7 @@ export class MapStyleConfig {
       sources[baseSource] = {
         type: "vector",
         url: `pmtiles://${this.pmtilesUrl}`,
-        attribution: this.attribution,
+        attribution: pickText(this.attribution, language.name),
       };
     }
     Object.assign(sources, overlaySources());

@@ -102,3 +102,45 @@ describe("bottom sheet dragged below its lowest stop", () => {
     expect(size(container)).toBeCloseTo(236 / screenHeight, 3);
   });
 });
+
+describe("the scaffold after a rotation", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("reads the safe-area insets again, and the controls keep clear of the new bottom inset", () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: () => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    let width = 400;
+    let safeBottom = "0px";
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => (width === 400 ? 800 : 400));
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => width);
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, "getComputedStyle").mockImplementation((element) => {
+      const style = computed(element);
+      if (!(element as HTMLElement).classList.contains("map-overlay-safe-probe")) return style;
+      return { ...style, paddingTop: "0px", paddingRight: "0px", paddingLeft: "0px", paddingBottom: safeBottom } as CSSStyleDeclaration;
+    });
+    const { container } = render(
+      <LocalizationScope language={AppLanguage.en}>
+        <MapOverlayScaffold onMapPadding={() => {}} endControls={<button type="button">here</button>} />
+      </LocalizationScope>,
+    );
+    const controls = () => container.querySelector<HTMLElement>(".map-overlay-end-controls")!.style.bottom;
+    expect(controls()).toBe("12px");
+    width = 800;
+    safeBottom = "21px";
+    act(() => observers.forEach((o) => o()));
+    expect(controls()).toBe("33px");
+  });
+});

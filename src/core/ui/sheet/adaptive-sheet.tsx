@@ -24,16 +24,17 @@ export function useSheetLayout(): SheetLayout | null {
 
 const zeroInsets: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
-/** The safe-area insets of the page, read through a probe padded by them. */
-function useSafeInsets(probe: React.RefObject<HTMLDivElement | null>): MapPadding {
+/** The safe-area insets of the page, read through a probe padded by them; again whenever the screen's size changes (a rotation moves them). */
+function useSafeInsets(probe: React.RefObject<HTMLDivElement | null>, width: number, height: number): MapPadding {
   const [insets, setInsets] = useState(zeroInsets);
   useLayoutEffect(() => {
     const element = probe.current;
     if (!element) return;
     const style = getComputedStyle(element);
     const px = (v: string) => parseFloat(v) || 0;
-    setInsets({ top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) });
-  }, [probe]);
+    const next = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
+    setInsets((old) => (old.top === next.top && old.right === next.right && old.bottom === next.bottom && old.left === next.left ? old : next));
+  }, [probe, width, height]);
   return insets;
 }
 
@@ -55,9 +56,9 @@ export interface MapOverlayScaffoldProps {
 export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startControls, sheet, onSheetDismiss }: MapOverlayScaffoldProps) {
   const root = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
-  const insets = useSafeInsets(probe);
   const rtl = useAppLanguage().direction === "rtl";
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const insets = useSafeInsets(probe, size.width, size.height);
   const [sheetHeight, setSheetHeight] = useState(0);
   const [topBarHeight, setTopBarHeight] = useState(0);
 

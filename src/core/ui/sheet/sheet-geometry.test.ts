@@ -41,6 +41,15 @@ describe("adaptive sheet geometry", () => {
   });
 
   it.each([
+    ["no sheet", false, 0, 46, 0],
+    ["no sheet, a sheet's height left from before", false, 300, 46, 0],
+    ["an open sheet of 300", true, 300, 312, 300],
+  ])("with %s the controls keep 12 above the bottom safe area or the sheet, and the map's bottom padding is the sheet's", (_, hasSheet, sheetHeight, controlsBottom, bottom) => {
+    const layout = scaffoldLayout({ width: 412, height: 800, rtl: false, insets: { ...none, bottom: 34 }, topBarHeight: 64, sheetHeight, hasSheet });
+    expect([layout.controlsBottom, layout.padding.bottom]).toEqual([controlsBottom, bottom]);
+  });
+
+  it.each([
     ["above its lowest stop", 0.3, 0, false],
     ["at its lowest stop", 0.295, -5, false],
     ["a little below it", 0.25, 0, false],

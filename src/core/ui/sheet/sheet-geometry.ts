@@ -84,7 +84,8 @@ export function scaffoldLayout(input: ScaffoldInput): ScaffoldLayout {
   const wide = input.width >= wideLayoutMin;
   const p = panelWidth(input.width);
   const startInset = input.rtl ? input.insets.right : input.insets.left;
-  const bottomCover = wide ? 0 : Math.min(input.height / 2, Math.max(0, input.sheetHeight));
+  // A sheet that has gone leaves its last height behind; it covers nothing any more.
+  const bottomCover = wide || !input.hasSheet ? 0 : Math.min(input.height / 2, Math.max(0, input.sheetHeight));
   const startCover = wide ? startInset + p + 24 : 0;
   const padding: MapPadding = {
     top: input.topBarHeight + input.insets.top,
@@ -92,6 +93,7 @@ export function scaffoldLayout(input: ScaffoldInput): ScaffoldLayout {
     left: input.rtl ? 0 : startCover,
     right: input.rtl ? startCover : 0,
   };
-  const controlsBottom = Math.max((wide ? 0 : bottomCover) + 12, wide || !input.hasSheet ? input.insets.bottom : 0);
+  // A bottom sheet pads itself by the safe area; over the bare map the controls keep clear of it.
+  const controlsBottom = wide || !input.hasSheet ? input.insets.bottom + 12 : bottomCover + 12;
   return { wide, panelWidth: p, padding, controlsBottom };
 }

@@ -1,0 +1,145 @@
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp } from "./browser";
+
+function settings(language: string): Record<string, string> {
+  return { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) };
+}
+
+const cafe = {
+  place: {
+    id: "osm:cafe-naderi",
+    name: "کافه نادری",
+    names: { en: "Cafe Naderi" },
+    kind: "poi",
+    subcategory: "cafe",
+    location: { lat: 35.6995, lon: 51.4123 },
+    address: { street: "خیابان جمهوری", housenumber: "12", city: "تهران", postcode: "1134567890" },
+    contact: { phones: ["021 6670 1234"], website: "cafenaderi.ir", instagram: "@cafenaderi" },
+    attributes: { fuel: [], payment: ["cash", "cards"], cuisine: ["coffee_shop"], wheelchair: "yes", internet_access: "wlan", outdoor_seating: true },
+    opening_hours: { always_open: false, utc_offset_min: 210, weekly: [[{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [], [{ open: 600, close: 1380 }], [{ open: 480, close: 1380 }]] },
+    osm_url: "https://www.openstreetmap.org/node/123",
+  },
+  reviews: {
+    aggregate: { count: 3, average: 4.3, histogram: [0, 0, 1, 0, 2] },
+    recent: [
+      { id: "r1", rating: 5, username: "سارا", body: "قهوهٔ خوب و فضای قدیمی.", helpful_count: 2, created_at: "2025-02-01T10:00:00Z" },
+      { id: "r2", rating: 3, username: "Ali", body: "Busy at noon.", reply: { body: "Thanks, come in the morning!" } },
+      { id: "r3", rating: 5, username: "" },
+    ],
+  },
+  business: {
+    business_id: "b1",
+    name: "کافه نادری",
+    verified: true,
+    profile: { price_level: 2, menu_url: "https://cafenaderi.ir/menu", whatsapp: "09121234567" },
+  },
+  owner: {
+    menu: [
+      { id: "m1", name: "اسپرسو", price: 1200000, section: "نوشیدنی گرم" },
+      { id: "m2", name: "کیک شکلاتی", price: 1800000, available: false, section: "کیک" },
+    ],
+    faqs: [{ id: "q1", question: "پارکینگ دارد؟", answer: "در خیابان." }],
+  },
+};
+
+async function serve(page: Page, id: string, answer: unknown) {
+  await page.waitForFunction(() => window.__placeDetails !== undefined);
+  await page.evaluate(([i, a]) => window.__placeDetails!.serve(i as string, a), [id, answer] as const);
+}
+
+describe("place sheet and place page", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("opens a directions link as a sheet titled with its name and its coordinates, in English and Persian", async () => {
+    for (const [language, coordinates] of [
+      ["en", "35.70000, 51.40000"],
+      ["fa", "۳۵٫۷۰۰۰۰, ۵۱٫۴۰۰۰۰"],
+    ] as const) {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/directions?to=35.7,51.4&to_name=X", { storage: settings(language), errors });
+      await page.getByRole("heading", { name: "X", exact: true }).waitFor();
+      expect(await page.getByTestId("place-coordinates").textContent()).toBe(coordinates);
+      expect(await page.evaluate(() => window.__homeSheet!())).toEqual({ kind: "place", placeId: "pin:35.70000,51.40000" });
+      await keepScreenshot(page, `place-sheet-pin-${language}`);
+      await page.locator(".place-more .ctl-icon-button").click();
+      await page.getByRole("menuitem").first().waitFor();
+      expect(await page.getByRole("menuitem").count()).toBe(2);
+      await keepScreenshot(page, `place-sheet-pin-menu-${language}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
+  });
+
+  it("shows Place not found for an unknown place", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/p/unknown", { storage: settings("en"), errors });
+    await page.getByText("Place not found").waitFor();
+    await keepScreenshot(page, "place-page-not-found-en");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows the bare sheet and the page's error when details fail, then a retry brings them", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { storage: settings("en"), errors });
+    await serve(page, cafe.place.id, "fail");
+    await page.evaluate((place) => window.__placeDetails!.open({ id: place.id, name: "Cafe Naderi", location: place.location }), cafe.place);
+    await page.getByRole("heading", { name: "Cafe Naderi" }).waitFor();
+    await page.getByRole("button", { name: "Directions" }).first().waitFor();
+    expect(await page.getByRole("button", { name: "Call" }).count()).toBe(0);
+    await keepScreenshot(page, "place-sheet-failed-en");
+    await page.getByRole("heading", { name: "Cafe Naderi" }).click();
+    await page.getByRole("button", { name: "Try again" }).waitFor();
+    await keepScreenshot(page, "place-page-error-en");
+    await serve(page, cafe.place.id, cafe);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("tab", { name: "Overview" }).waitFor();
+    // A failure leaves the sheet bare; the page's server error is reported by its view, not the console.
+    expect(errors.filter((e) => !e.includes("503"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("sends a signed-out vote to the account screen", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { storage: settings("en"), errors });
+    await serve(page, cafe.place.id, cafe);
+    await page.evaluate(() => {
+      history.pushState(null, "", "/p/osm%3Acafe-naderi");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await page.getByRole("tab", { name: "Reviews" }).click();
+    await page.getByRole("button", { name: "Helpful (2)" }).click();
+    await page.getByText("Sign in to write reviews and vote").waitFor();
+    await page.waitForURL((url) => url.pathname === "/account");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  for (const language of ["fa", "en"] as const) {
+    it(`shows every tab of a place page in ${language === "fa" ? "Persian" : "English"}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors });
+      await serve(page, cafe.place.id, cafe);
+      await page.evaluate(() => {
+        history.pushState(null, "", "/p/osm%3Acafe-naderi");
+        dispatchEvent(new PopStateEvent("popstate"));
+      });
+      const tabs = page.getByRole("tab");
+      await tabs.first().waitFor();
+      const names = await tabs.allTextContents();
+      expect(names).toEqual(language === "fa" ? ["نمای کلی", "منو", "نظرها", "عکس‌ها", "درباره"] : ["Overview", "Menu", "Reviews", "Photos", "About"]);
+      for (const [i, name] of names.entries()) {
+        await tabs.nth(i).click();
+        expect(await tabs.nth(i).getAttribute("aria-selected")).toBe("true");
+        await page.waitForTimeout(100);
+        await keepScreenshot(page, `place-page-${language}-${i}-${["overview", "menu", "reviews", "photos", "about"][i]}`);
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+});

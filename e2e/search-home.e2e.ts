@@ -1,0 +1,36 @@
+import type { Browser } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+
+function settings(language: string): Record<string, string> {
+  return { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) };
+}
+
+describe("search home and category chips", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  for (const [language, setHome, pharmacy, header] of [
+    ["en", "Set home", "Pharmacy", "Pharmacy nearby"],
+    ["fa", "تعیین خانه", "داروخانه", "داروخانه در نزدیکی"],
+  ] as const) {
+    it(`shows the search home with its shortcuts and the category chips, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors });
+      await page.locator('[data-testid="search-home"]').waitFor();
+      await page.getByRole("button", { name: setHome }).waitFor();
+      expect(await page.locator(".category-chips [data-category]").count()).toBe(7);
+      await waitForIdleMap(page);
+      await keepScreenshot(page, `search-home-${language}`);
+      // Without a fix a chip only says how to get one.
+      await page.locator('.category-chips [data-category="pharmacy"]').click();
+      expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
+      expect(await page.getByRole("heading", { name: header }).count()).toBe(0);
+      expect(pharmacy.length).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+});

@@ -1,0 +1,103 @@
+import { useNavigate } from "react-router";
+import { showRoadsideHelpSheet } from "../garage/roadside-help-sheet";
+import { useLocalizations } from "../core/l10n/localization-context";
+import { t } from "../core/l10n/pick-text";
+import { useContainer, useWatch } from "../core/state";
+import { Chip } from "../core/ui/controls/chip";
+import { FilledButton, TextButton } from "../core/ui/controls/buttons";
+import { SectionHeader } from "../core/ui/elements/elements";
+import type { MessageContext } from "../core/ui/message-bus";
+import { showAppSheet } from "../core/ui/sheets";
+import { AdaptiveSheet, SheetHandle, SheetStop } from "../core/ui/sheet/adaptive-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
+import { LocationOffCard, locationOffShown } from "../map/home/location-off-card";
+import { locationProvider } from "../positioning/location-provider";
+import { runWithLocationPermission } from "../positioning/run-with-location-permission";
+import type { Place } from "./place";
+import { kindIcons } from "./place-kind";
+import { PlaceResultRow } from "./place-result-row";
+import { actionIcons } from "./place-actions";
+import { historyIcon } from "./search-idle-panel";
+import { savedPlacesProvider } from "./saved-places-notifier";
+import "./places.css";
+
+export const homePanelTexts = {
+  home: t("Home", "خانه", "المنزل", "ماڵ"),
+  work: t("Work", "محل کار", "العمل", "کار"),
+  setHome: t("Set home", "تعیین خانه", "تحديد المنزل", "دیاریکردنی ماڵ"),
+  setWork: t("Set work", "تعیین محل کار", "تحديد العمل", "دیاریکردنی شوێنی کار"),
+  roadside: t("Roadside help", "امداد جاده‌ای", "المساعدة على الطريق", "یارمەتیی سەر ڕێگا"),
+  recent: t("Recent", "اخیر", "الأخيرة", "دوایین"),
+  favorites: t("Favorites", "علاقه‌مندی‌ها", "المفضلة", "دڵخوازەکان"),
+  hint: t("Places you search for will appear here.", "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.", "ستظهر هنا الأماكن التي تبحث عنها.", "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون."),
+  clear: t("Clear", "پاک کردن", "مسح", "سڕینەوە"),
+  clearTitle: t("Clear recent places and trip history?", "مکان‌های اخیر و تاریخچهٔ سفرها پاک شود؟", "مسح الأماكن الأخيرة وسجل الرحلات؟", "شوێنە دواییەکان و مێژووی گەشتەکان بسڕدرێنەوە؟"),
+  clearMessage: t(
+    "Your recent places and the history of your trips will be removed from this phone.",
+    "مکان‌های اخیر و تاریخچهٔ سفرهایتان از این گوشی پاک می‌شود.",
+    "ستُزال أماكنك الأخيرة وسجل رحلاتك من هذا الهاتف.",
+    "شوێنە دواییەکان و مێژووی گەشتەکانت لەم مۆبایلە دەسڕدرێنەوە.",
+  ),
+  cancel: t("Cancel", "انصراف", "إلغاء", "هەڵوەشاندنەوە"),
+};
+
+/** Asks before the recents and the trip history go; true only for "Clear". */
+export async function confirmClearHistory(context: MessageContext, l: ReturnType<typeof useLocalizations>): Promise<boolean> {
+  const answer = await showAppSheet<boolean>(context, (close) => (
+    <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={l.pick(homePanelTexts.clearTitle)}>
+      <h2 className="text-title choice-sheet-title">{l.pick(homePanelTexts.clearTitle)}</h2>
+      <p className="text-body confirm-sheet-message">{l.pick(homePanelTexts.clearMessage)}</p>
+      <div className="confirm-sheet-actions">
+        <TextButton onClick={() => close(false)}>{l.pick(homePanelTexts.cancel)}</TextButton>
+        <FilledButton onClick={() => close(true)}>{l.pick(homePanelTexts.clear)}</FilledButton>
+      </div>
+    </div>
+  ), { useSafeArea: true });
+  return answer === true;
+}
+
+/** The home sheet while nothing is open: shortcuts, the location card, recents and favourites. */
+export function SearchHomePanel() {
+  const container = useContainer();
+  const l = useLocalizations();
+  const navigate = useNavigate();
+  const saved = useWatch(savedPlacesProvider);
+  const access = useWatch(locationProvider, (s) => s.access);
+  const sheets = container.read(homeSheetProvider.notifier);
+  const directions = (place: Place) => void runWithLocationPermission(container, () => void sheets.planRoutes(place));
+  const slot = (place: Place | null, purpose: "home" | "work") => () => (place ? directions(place) : void navigate("/search", { state: purpose }));
+  return (
+    <AdaptiveSheet peekHeight={96} stop={SheetStop.peek} tall>
+      <SheetHandle />
+      <div className="search-home" data-testid="search-home">
+        <div className="shortcut-row" role="toolbar">
+          <Chip icon={kindIcons.home.codePoint} label={l.pick(saved.home ? homePanelTexts.home : homePanelTexts.setHome)} onClick={slot(saved.home, "home")} />
+          <Chip icon={0xe062} label={l.pick(saved.work ? homePanelTexts.work : homePanelTexts.setWork)} onClick={slot(saved.work, "work")} />
+          <Chip icon={0xe1b1} label={l.pick(homePanelTexts.roadside)} onClick={() => void showRoadsideHelpSheet(container)} />
+          {saved.favorites.slice(0, 4).map((p) => (
+            <Chip key={p.id} icon={actionIcons.saved} label={p.displayName(l)} data-favorite-chip={p.id} onClick={() => sheets.openPlace(p)} />
+          ))}
+        </div>
+        {locationOffShown(access) ? <LocationOffCard access={access} /> : null}
+        {saved.recents.length > 0 ? (
+          <section data-testid="home-recents">
+            <SectionHeader title={l.pick(homePanelTexts.recent)} />
+            {saved.recents.slice(0, 8).map((p) => (
+              <PlaceResultRow key={p.id} place={p} icon={historyIcon} onTap={() => sheets.openPlace(p)} onDirections={() => directions(p)} />
+            ))}
+          </section>
+        ) : (
+          <div className="panel-hint text-body">{l.pick(homePanelTexts.hint)}</div>
+        )}
+        {saved.favorites.length > 0 ? (
+          <section data-testid="home-favorites">
+            <SectionHeader title={l.pick(homePanelTexts.favorites)} />
+            {saved.favorites.map((p) => (
+              <PlaceResultRow key={p.id} place={p} icon={{ font: "outline", codePoint: actionIcons.saved }} onTap={() => sheets.openPlace(p)} onDirections={() => directions(p)} />
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </AdaptiveSheet>
+  );
+}

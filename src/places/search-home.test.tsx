@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { GeoPoint } from "../core/geo/geo-point";
+import { Notifier } from "../core/state";
+import { MapOverlayScaffold } from "../core/ui/sheet/adaptive-sheet";
+import { homeSheetProvider } from "../map/home/home-sheet";
+import { crisisModeProvider } from "../map/offline/crisis-mode";
+import { LocationFix } from "../positioning/location-fix";
+import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
+import { categoryAdsProvider } from "../rewards/sponsored-ads";
+import { CategoryChips, CategoryResultsHeader } from "./category-chips";
+import { CategoryResultsPanel, withoutSponsored } from "./category-results-panel";
+import { Place } from "./place";
+import { renderInScope } from "./places-test-scope";
+import { PoiCategory } from "./poi-category";
+import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";
+import { SavedPlacesState } from "./saved-places-state";
+import { SearchHomePanel } from "./search-home-panel";
+import { SearchIdlePanel } from "./search-idle-panel";
+import { SearchNotifier, SearchPhase, SearchState, searchProvider } from "./search-notifier";
+import { TripRecord } from "./trip-record";
+
+afterEach(cleanup);
+
+const at = new GeoPoint(35.7, 51.4);
+const place = (id: string, extra: Partial<ConstructorParameters<typeof Place>[0]> = {}) => new Place({ id, name: `Place ${id}`, location: at, ...extra });
+const places = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => place(`${prefix}${i}`));
+
+class Located extends Notifier<LocationState> {
+  constructor(private readonly fix: boolean) {
+    super();
+  }
+  build(): LocationState {
+    return this.fix ? LocationState.initial.copyWith({ fix: new LocationFix({ point: at, time: new Date(0) }) }) : LocationState.initial;
+  }
+  async requestPermission() {
+    return this.state.access;
+  }
+}
+const located = (fix: boolean) => locationProvider.overrideWith(() => new Located(fix) as unknown as LocationNotifier);
+
+function inSheet(view: React.ReactNode, secure: Record<string, string> = {}, overrides: Parameters<typeof renderInScope>[1] extends infer O ? (O extends { overrides?: infer V } ? V : never) : never = []) {
+  return renderInScope(
+    <MemoryRouter>
+      <MapOverlayScaffold onMapPadding={() => {}} sheet={view} />
+    </MemoryRouter>,
+    { secure, overrides },
+  );
+}
+const stored = (s: Partial<Parameters<typeof SavedPlacesState.create>[0]>) => ({ [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create(s))) });
+
+describe("SearchHomePanel", () => {
+  it("shows four favourite shortcuts, eight recents and every favourite", async () => {
+    const favorites = places(6, "f");
+    inSheet(<SearchHomePanel />, stored({ favorites, recents: places(12, "r") }), [located(true)]);
+    await screen.findByText("Favorites");
+    expect(document.querySelectorAll("[data-favorite-chip]")).toHaveLength(4);
+    expect(within(screen.getByTestId("home-recents")).getAllByRole("button", { name: /Place r/ })).toHaveLength(8);
+    expect(within(screen.getByTestId("home-favorites")).getAllByRole("button", { name: /Place f/ })).toHaveLength(6);
+    expect(screen.getByRole("button", { name: "Set home" })).toBeTruthy();
+  });
+
+  it("labels a nameless favourite by its category and opens it", async () => {
+    const c = inSheet(<SearchHomePanel />, stored({ favorites: [place("x", { name: " ", poiCategory: PoiCategory.pharmacy })] }), [located(true)]);
+    fireEvent.click(await screen.findByRole("button", { name: "Pharmacy" }));
+    expect(c.container.read(homeSheetProvider).kind).toBe("place");
+  });
+});
+
+describe("SearchIdlePanel", () => {
+  it("lists all twelve recents and clears them and the trips only after asking", async () => {
+    const trip = new TripRecord({ destination: place("d"), startedAt: new Date(0), distanceM: null, durationS: null, arrived: true });
+    const c = renderInScope(<SearchIdlePanel onPick={() => {}} />, { secure: stored({ recents: places(12, "r"), trips: [trip] }) });
+    await screen.findByText("Place r11");
+    expect(screen.getAllByRole("button", { name: /Place r/ })).toHaveLength(12);
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await act(async () => {});
+    expect(c.container.read(savedPlacesProvider).recents).toHaveLength(12);
+    expect(c.container.read(savedPlacesProvider).trips).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    const dialog = await screen.findByRole("alertdialog");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Clear" }));
+    await waitFor(() => expect(c.container.read(savedPlacesProvider).recents).toHaveLength(0));
+    expect(c.container.read(savedPlacesProvider).trips).toHaveLength(0);
+  });
+});
+
+describe("category chips and header", () => {
+  it.each([
+    [false, ["fuel", "parking", "restaurant", "pharmacy", "car_repair", "cafe", "atm"]],
+    [true, ["fuel", "pharmacy", "hospital", "atm"]],
+  ])("with crisis mode %s shows %j", (crisis, wires) => {
+    const overrides = crisis ? [crisisModeProvider.overrideWithValue({ prefs: { enabled: true, batterySaver: false, vitalPlacesInstalledAt: null, vitalPlaceCount: 0 } } as never)] : [];
+    renderInScope(<CategoryChips />, { overrides });
+    expect([...document.querySelectorAll("[data-category]")].map((e) => e.getAttribute("data-category"))).toEqual(wires);
+  });
+
+  it("without a fix shows the hint and opens no list", async () => {
+    const c = renderInScope(<CategoryChips />, { overrides: [located(false)] });
+    fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
+    await screen.findByText("Turn on location to get directions from where you are.");
+    expect(c.container.read(homeSheetProvider).kind).toBe("noSheet");
+  });
+
+  it("with a fix opens the category, whose header reads Pharmacy nearby and goes back", async () => {
+    const c = renderInScope(<CategoryChips />, { overrides: [located(true)] });
+    fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
+    expect(c.container.read(homeSheetProvider).kind).toBe("category");
+    cleanup();
+    const h = renderInScope(<CategoryResultsHeader category={PoiCategory.pharmacy} />);
+    h.container.read(homeSheetProvider.notifier).openCategory(PoiCategory.pharmacy);
+    expect(screen.getByRole("heading").textContent).toBe("Pharmacy nearby");
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(h.container.read(homeSheetProvider).kind).toBe("noSheet");
+  });
+});
+
+describe("CategoryResultsPanel", () => {
+  class Showing extends SearchNotifier {
+    override build() {
+      return new SearchState({ query: "", phase: SearchPhase.results, results: [place("a", { distanceM: 300, poiCategory: PoiCategory.pharmacy }), place("b", { isDemo: true })], error: null, category: PoiCategory.pharmacy });
+    }
+  }
+
+  it("lists a place once when a sponsored card shows it, with distances, and the demo caption", async () => {
+    const ad = { id: "ad1", placeId: "a", place: place("a") };
+    inSheet(<CategoryResultsPanel category={PoiCategory.pharmacy} />, {}, [
+      searchProvider.overrideWith(() => new Showing()),
+      categoryAdsProvider.overrideWith(async () => [ad]),
+    ]);
+    await waitFor(() => expect(document.querySelector("[data-ad-id]")).toBeTruthy());
+    expect(screen.getAllByRole("button", { name: /Place a/ })).toHaveLength(1);
+    expect(screen.getByText("Demo mode — places, routes and reports are sample data, not live.")).toBeTruthy();
+    expect(withoutSponsored([place("a"), place("b")], [ad]).map((p) => p.id)).toEqual(["b"]);
+  });
+});
