@@ -7,11 +7,10 @@ import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { drivePart } from "../../guidance/drive/drive-part";
-import { CategoryResultsPanel } from "../../places/category-results-panel";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
-import { PlaceSheetPanel } from "../../places/place-sheet-panel";
+import { placeSheetsPart } from "../../places/place-sheets-part";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
@@ -146,16 +145,18 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
 function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
   const container = useContainer();
   const sheets = container.read(homeSheetProvider.notifier);
+  const placeSheets = useLazyPart(placeSheetsPart, sheet.kind === "place" || sheet.kind === "category");
   switch (sheet.kind) {
     case "noSheet":
       return <SearchHomePanel />;
     case "navigation":
       return null;
     case "category":
-      return <CategoryResultsPanel category={sheet.category} />;
+      return placeSheets ? <placeSheets.CategoryResultsPanel category={sheet.category} /> : null;
     case "place":
+      if (!placeSheets) return null;
       return (
-        <PlaceSheetPanel
+        <placeSheets.PlaceSheetPanel
           place={sheet.place}
           onDirections={() => void runWithLocationPermission(container, () => void sheets.planRoutes(sheet.place))}
           onClose={() => sheets.close()}
