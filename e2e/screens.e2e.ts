@@ -15,6 +15,9 @@ const screenChunks = {
   sideMenu: /^side-menu-/,
   layers: /^map-layers-sheet-/,
   navigationSession: /^navigation-notifier-/,
+  placeSheets: /^place-sheets-/,
+  placePage: /^place-page-screen-/,
+  account: /^account-screen-/,
 } as const;
 
 function chunksAmong(scripts: readonly string[]): (keyof typeof screenChunks)[] {
