@@ -83,7 +83,7 @@ export function AppRoot() {
     const load = () => {
       sheetChange.close();
       clearTimeout(timer);
-      void Promise.all([import("../speech/auto-narrator"), import("../speech/voice-warm-up")]).then(
+      void Promise.all([import("../speech/narrators/auto-narrator-notifier"), import("../speech/voice-warm-up")]).then(
         ([{ autoNarratorProvider }, { voiceWarmUpProvider }]) => {
           if (live) subs = [container.listen(autoNarratorProvider, () => {}), container.listen(voiceWarmUpProvider, () => {})];
         },

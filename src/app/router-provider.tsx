@@ -27,6 +27,7 @@ interface ScreenPath {
 
 const searchScreen: ScreenLoader = () => import("./routes/search-route").then((m) => m.SearchRoute);
 const savedScreen: ScreenLoader = () => import("./routes/saved-route").then((m) => m.SavedRoute);
+const narratorsScreen: ScreenLoader = () => import("./routes/narrators-route").then((m) => m.NarratorsRoute);
 
 function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
   const pending: ScreenLoader = () =>
@@ -46,7 +47,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("saved", savedScreen),
   screen("activity"),
   screen("settings"),
-  screen("settings/narrators"),
+  screen("settings/narrators", narratorsScreen),
   screen("offline"),
   screen("offline/crisis-ready"),
   screen("about"),

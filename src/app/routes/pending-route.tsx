@@ -6,7 +6,6 @@ import { NotYetScreen } from "../fallback-screens";
 export const pendingTitles: Readonly<Record<string, Texts>> = {
   "activity": t("Activity", "فعالیت", "النشاط", "چالاکی"),
   "settings": t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان"),
-  "settings/narrators": t("Voices", "گویندگان", "الأصوات", "دەنگەکان"),
   "offline": t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
   "offline/crisis-ready": t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران"),
   "about": t("About", "درباره", "حول", "دەربارە"),

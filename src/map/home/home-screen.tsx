@@ -130,8 +130,15 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
             onInsets(p, !navigating);
           }}
           topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
-          startControls={sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
-          endControls={navigating ? null : <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />}
+          endControls={
+            navigating ? null : (
+              <div className="map-controls">
+                {/* Reporting is offered over the open map and a category list only. */}
+                {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
+                <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />
+              </div>
+            )
+          }
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
