@@ -12,8 +12,6 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { playedClips, type PlayedClip } from "../platform/clip-audio";
 import { AppLanguage } from "../core/l10n/app-language";
-import { speechEngineProvider } from "../speech/speech-engine-provider";
-import { VoiceParams } from "../speech/speech-engine";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -73,12 +71,18 @@ export function exposeTestHooks(container: Container): void {
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
   window.__voiceClips = () => playedClips;
+  // The voices' code is not the first view's; the hooks load it when a test first speaks.
+  const speech = () => Promise.all([import("../speech/speech-engine-provider"), import("../speech/speech-engine")]);
   window.__speech = {
     prepare: async (code, narrators = {}) => {
+      const [{ speechEngineProvider }, { VoiceParams }] = await speech();
       const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
       return { status: r.status.name, narratorId: r.narratorId ?? null };
     },
-    speak: (text) => container.read(speechEngineProvider).speak(text),
+    speak: async (text) => {
+      const [{ speechEngineProvider }] = await speech();
+      return container.read(speechEngineProvider).speak(text);
+    },
   };
   window.__placeDetails = {
     serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),
