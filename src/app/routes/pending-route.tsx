@@ -5,10 +5,8 @@ import { NotYetScreen } from "../fallback-screens";
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
   "activity": t("Activity", "فعالیت", "النشاط", "چالاکی"),
-  "settings": t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان"),
   "offline": t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
   "offline/crisis-ready": t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران"),
-  "about": t("About", "درباره", "حول", "دەربارە"),
   "garage": t("Garage", "گاراژ", "المرآب", "گەراج"),
   "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
   "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),
@@ -16,7 +14,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
   "rewards": t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
-  "inbox": t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە"),
   "business": t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
   "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
   "business/b/:id": t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی"),
