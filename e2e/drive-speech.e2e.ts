@@ -9,8 +9,30 @@ describe("spoken guidance on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("speaks the Persian prompts of a simulated drive through the system voice, each once", { timeout: 120_000 }, async () => {
+  it("speaks a simulated drive in Persian through the built-in narrator, with no system voice and no download", { timeout: 120_000 }, async () => {
+    // Headless Chromium has no speech voices at all, as many phones have no Persian one.
+    const { context, page } = await openPhoneWithFix(browser);
+    const outside: string[] = [];
+    page.on("request", (r) => {
+      if (!r.url().startsWith(new URL(page.url()).origin)) outside.push(r.url());
+    });
+    await previewRouteToNearPin(page);
+    await pressGo(page);
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
+    await page.waitForFunction(() => window.__voiceClips!().length >= 2, undefined, { timeout: 20_000 });
+    const clips = await page.evaluate(() => window.__voiceClips!());
+    for (const clip of clips) {
+      // Each prompt is heard: longer than its silent margins, and loud.
+      expect(clip.seconds).toBeGreaterThan(0.8);
+      expect(clip.peak).toBeGreaterThan(0.3);
+    }
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  it("falls back to the system voice when the built-in synthesiser cannot load, speaking each Persian prompt once", { timeout: 120_000 }, async () => {
     const { context, page } = await openPhoneWithFix(browser, recordSpeech);
+    await context.route("**/assets/voices/espeak-ng/**", (route) => route.abort());
     await previewRouteToNearPin(page);
     await pressGo(page);
     await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
