@@ -1,12 +1,11 @@
 import { openIncidentCard } from "../../traffic/incidents/incident-card";
 import { ReportIncidentButton } from "../../traffic/incidents/report-button";
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useLocation, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
-import { NavigationPanel } from "../../guidance/drive/navigation-panel";
 import { CategoryResultsPanel } from "../../places/category-results-panel";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
@@ -31,6 +30,9 @@ import { openSideMenu } from "./side-menu";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
+
+// The drive screen loads as its own chunk when a drive starts.
+const NavigationPanel = lazy(() => import("../../guidance/drive/navigation-panel").then((m) => ({ default: m.NavigationPanel })));
 
 const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
 
@@ -140,7 +142,11 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
+        {sheet.kind === "navigation" ? (
+          <Suspense fallback={null}>
+            <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} />
+          </Suspense>
+        ) : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
