@@ -75,4 +75,24 @@ describe("the drive screen on the demo build", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("in fa follows the drive on the maneuver banner, and the look sheet changes the drive view", { timeout: 90_000 }, async () => {
+    const { context, page, errors } = await openIn(browser, "fa");
+    await startDrive(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    const distance = () => page.locator(".instruction-distance").first().textContent();
+    const first = await distance();
+    await page.waitForFunction((d) => document.querySelector(".instruction-distance")?.textContent !== d, first, { timeout: 20_000 });
+    expect(await distance()).not.toBe(first);
+    await page.getByTestId("drive-look-button").click();
+    await page.getByTestId("drive-look-sheet").waitFor();
+    await keepScreenshot(page, "drive-look-sheet-fa");
+    await page.getByLabel("ساختمان‌های سه‌بعدی").check();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem("driveView.v2") ?? "{}").view === "buildings3d", undefined, { timeout: 10_000 });
+    await page.getByTestId("drive-look-sheet").getByRole("button", { name: "تأیید" }).click();
+    expect(await page.getByTestId("drive-look-button").getAttribute("aria-label")).toBe("نمای نقشه هنگام رانندگی: ساختمان‌های سه‌بعدی");
+    await keepScreenshot(page, "drive-screen-3d-fa");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

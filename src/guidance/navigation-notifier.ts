@@ -21,7 +21,7 @@ import { type Announcement } from "../speech/announcement";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import { VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
-import { effectiveVoiceStatus } from "../speech/speech-gate";
+import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gate";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveHudSession } from "./drive-hud-session";
 import { DriveNeighbours } from "./drive-neighbours";
@@ -39,6 +39,7 @@ import { RouteChangeController, routeChangeServices } from "./route-change-contr
 import { cumulativeDistances } from "./route-geometry";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
 import { decideSimulatedDrive } from "./simulated-drive";
+import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
 import type { TurnCertaintyInput } from "./uncertain-turn";
 
 /** The navigation session's application lifecycle states. */
@@ -170,7 +171,34 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** Whether a position is lost so badly that the driver steps through the route by hand. */
   get isPositionLost(): boolean {
-    return false;
+    const mode = this.lastPositioningMode;
+    return this.phase === NavPhase.active && (mode === PositioningMode.lost || mode === PositioningMode.suspectedSpoofing) && this.ref.read(positioningConfigProvider).manualStepping;
+  }
+
+  /** The step whose maneuver comes next, counted over all legs; 0 before the first update. */
+  currentStepIndex(): number {
+    const engine = this.engine;
+    const update = this.lastUpdate;
+    return engine === undefined || update === undefined ? 0 : currentStepIndexOf(update.progress, engine.route);
+  }
+
+  /** Pages one step back or on while the position cannot be trusted; the preview is spoken when the voice may. */
+  pageStep(delta: -1 | 1): void {
+    const engine = this.engine;
+    if (engine === undefined || !this.isPositionLost) return;
+    const count = engine.route.allSteps.length;
+    if (count < 2) return;
+    const from = this.manualStepIndex ?? this.currentStepIndex();
+    const target = Math.min(count - 1, Math.max(1, from + delta));
+    const preview = engine.stepPreview(target);
+    if (preview === undefined) return;
+    this.manualStepIndex = target;
+    const prompt = preview.announcement;
+    const queue = this.voice.queue;
+    if (queue !== undefined && voiceModeAllowsStage(this.settings.voiceMode, prompt.stage) && effectiveVoiceStatus(this.settings.voiceMode, this.voiceStatus) === VoiceStatus.available && !this.voice.pausedForCall) {
+      runIgnoringErrors(() => queue.enqueue(prompt));
+    }
+    this.publishState();
   }
 
   /** Whether an automatic re-route request is on its way. */

@@ -9,7 +9,7 @@ import { mapCameraProvider } from "../../map/map-camera";
 import { TravelMode } from "../../routing/travel-mode";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
-import { ReportIncidentButton } from "../../traffic/incidents/report-button";
+import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
 import { driveHudProvider } from "../drive-hud-state";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "../guarded";
 import { currentStepIndex } from "../navigation-step";
@@ -20,6 +20,7 @@ import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuE
 import { DriveBar, driveBarTexts } from "./drive-bar";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
+import { DriveControls, DriveStatusStrip, StepPagingRow } from "./drive-controls";
 import "./drive-cards.css";
 import "./drive-screen.css";
 
@@ -134,7 +135,9 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
   ];
   const arrived = state.phase === NavPhase.arrived;
   const tripCard = arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
-  const instruction = <InstructionCard state={state} smallIcon={side} compact={!side && expanded} onOpenRouteSteps={openRouteSteps} />;
+  const instruction = <InstructionCard state={state} smallIcon={side} compact={!side && expanded} onOpenRouteSteps={openRouteSteps} pagingRow={<StepPagingRow />} />;
+  const recenter = () => runIgnoringErrors(() => container.read(mapCameraProvider.notifier).enterDriveCamera());
+  const controls = <DriveControls state={state} onRecenter={recenter} onReport={() => void openIncidentReportFlow(container)} />;
   const notices = motor ? (
     <>
       <RoadAlertSlot />
@@ -142,6 +145,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       <ZoneCrossingNotice />
     </>
   ) : null;
+  const strip = <DriveStatusStrip state={state} />;
   const barProps = { state, onVoice, onOverview: toggleOverview, onEnd, widthPx: side ? 360 : size.width - 24, textScale: size.textScale };
 
   if (side) {
@@ -152,14 +156,15 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
           <div className="drive-side-scroll">
             {instruction}
             {notices}
+            {strip}
             {arrived ? tripCard : <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={344} />}
           </div>
           <div className="drive-side-bottom">{arrived ? <ArrivalCard state={state} onDone={onEnd} /> : <DriveBar {...barProps} wide />}</div>
         </aside>
         <div className="drive-hud-bottom side">
-          {motor ? <SpeedometerSlot compact /> : <span />}
+          {motor ? <SpeedometerSlot compact={size.height < 680} /> : <span />}
           <RoadNameSlot />
-          <ReportIncidentButton size={48} />
+          {controls}
         </div>
       </>
     );
@@ -171,11 +176,12 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       <div className="navigation-panel-top">
         {instruction}
         {notices !== null ? <div className="navigation-panel-prompts">{notices}</div> : null}
+        {strip}
       </div>
       <div className="drive-hud-bottom" style={sheetHeight > 0 ? { bottom: sheetHeight + 8 } : undefined}>
-        {motor ? <SpeedometerSlot /> : <span />}
+        {motor ? <SpeedometerSlot compact={size.height < 680} /> : <span />}
         <RoadNameSlot />
-        <ReportIncidentButton size={48} />
+        {controls}
       </div>
       <div ref={box} className="navigation-panel drive-sheet">
         {arrived ? (

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { SheetCloseContext } from "../../core/ui/sheets";
+import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
+import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
+import { renderInScope } from "../../places/places-test-scope";
+import { TravelMode } from "../../routing/travel-mode";
+import { VoiceStatus } from "../../speech/speech-engine";
+import { NavStatus } from "../guidance-update";
+import { NavigationState, NavPhase, RerouteIssue } from "../navigation-state";
+import { DriveControls, reroutePill, statusChips } from "./drive-controls";
+import { applyDriveLook, DriveLookSheet, viewSimplifiedProvider } from "./drive-look-sheet";
+
+const state = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) => new NavigationState({ phase: NavPhase.active, followingUser: true, ...patch });
+
+describe("status strip", () => {
+  it.each([
+    [NavStatus.rerouting, RerouteIssue.failed, "rerouting", false],
+    [NavStatus.offRoute, RerouteIssue.offline, "offRouteOffline", true],
+    [NavStatus.offRoute, RerouteIssue.failed, "rerouteFailed", true],
+    [NavStatus.offRoute, RerouteIssue.none, "rerouting", false],
+  ])("reads %s with issue %s as %s", (status, issue, text, warning) => {
+    expect(reroutePill(state({ status, rerouteIssue: issue }))).toEqual({ text, warning });
+  });
+
+  it("shows no pill while on route or after arrival", () => {
+    expect(reroutePill(state())).toBeUndefined();
+    expect(reroutePill(state({ phase: NavPhase.arrived, status: NavStatus.offRoute }))).toBeUndefined();
+  });
+
+  it("orders the chips simulated, offline, simplified, voice", () => {
+    expect(statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true)).toEqual(["simulated", "offline", "simplified", "noVoice"]);
+    expect(statusChips(state({ voiceStatus: VoiceStatus.muted }), false)).toEqual([]);
+    expect(statusChips(state({ voiceStatus: VoiceStatus.error }), false)).toEqual(["voiceError"]);
+  });
+});
+
+describe("drive controls", () => {
+  it("vanish after arrival; Back to route only while the camera does not follow; no Report on a bicycle", () => {
+    const noop = () => {};
+    const { unmount } = renderInScope(<DriveControls state={state({ followingUser: false })} onRecenter={noop} onReport={noop} />);
+    expect(screen.getByLabelText("Back to route")).toBeTruthy();
+    expect(screen.getByLabelText("Report")).toBeTruthy();
+    unmount();
+    const second = renderInScope(<DriveControls state={state({ travelMode: TravelMode.bicycle })} onRecenter={noop} onReport={noop} />);
+    expect(screen.queryByLabelText("Back to route")).toBeNull();
+    expect(screen.queryByLabelText("Report")).toBeNull();
+    second.unmount();
+    renderInScope(<DriveControls state={state({ phase: NavPhase.arrived })} onRecenter={noop} onReport={noop} />);
+    expect(screen.queryByTestId("drive-controls")).toBeNull();
+  });
+
+  it("turns the battery saver on with its toast, and off again", async () => {
+    const { container } = renderInScope(<DriveControls state={state()} onRecenter={() => {}} onReport={() => {}} />);
+    const toasts: string[] = [];
+    container.listen(messageBusProvider, () => {});
+    const bus = container.read(messageBusProvider);
+    const original = bus.showToast.bind(bus);
+    bus.showToast = (m: string, icon?: number) => {
+      toasts.push(m);
+      original(m, icon);
+    };
+    await act(async () => fireEvent.click(screen.getByTestId("nav-battery-saver")));
+    expect(container.read(driveViewSettingsProvider).batterySaver).toBe(true);
+    expect(screen.getByLabelText("Battery saver is on")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId("nav-battery-saver")));
+    expect(toasts).toEqual(["Battery saver on: flat map, no effects", "Battery saver off"]);
+  });
+});
+
+describe("drive look sheet", () => {
+  it("shows the camera choice only in game view and the sky switches only while the sky is on, keeping their values", async () => {
+    const { container } = renderInScope(
+      <SheetCloseContext.Provider value={() => {}}>
+        <DriveLookSheet />
+      </SheetCloseContext.Provider>,
+    );
+    expect(screen.queryByText("Game view camera")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByLabelText("Game view")));
+    expect(screen.getByText("Game view camera")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByLabelText("Flat")));
+    expect(screen.queryByText("Game view camera")).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole("radio", { name: "Off" })));
+    expect(screen.queryByText("Clouds")).toBeNull();
+    expect(container.read(driveViewSettingsProvider).ambient.clouds).toBe(true);
+  });
+
+  it("counts the view as simplified only when the governor stepped it down and the battery saver is off; a choice clears the cap", async () => {
+    const { container } = renderInScope(<div />);
+    const settings = container.read(driveViewSettingsProvider.notifier);
+    await settings.update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game }));
+    container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
+    expect(container.read(viewSimplifiedProvider)).toBe(true);
+    await applyDriveLook(container, DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { ambient: AmbientSettings.copyWith(AmbientSettings.defaults, { mode: AmbientMode.full }) }));
+    expect(container.read(viewSimplifiedProvider)).toBe(false);
+    await settings.update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { batterySaver: true }));
+    expect(container.read(viewSimplifiedProvider)).toBe(false);
+  });
+});

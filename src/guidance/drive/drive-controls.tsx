@@ -1,0 +1,171 @@
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { useContainer, useWatch } from "../../core/state";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { showAppSheet } from "../../core/ui/sheets";
+import { showToast } from "../../core/ui/toasts";
+import { DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
+import { driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
+import { TravelMode } from "../../routing/travel-mode";
+import { VoiceStatus } from "../../speech/speech-engine";
+import { NavStatus } from "../guidance-update";
+import { readNavigationNotifier } from "../navigation-notifier";
+import { NavPhase, RerouteIssue, type NavigationState } from "../navigation-state";
+import { StatusChip } from "./drive-bar";
+import { DriveLookSheet, lookTexts, viewSimplifiedProvider } from "./drive-look-sheet";
+import "./drive-controls.css";
+
+export const controlTexts = {
+  backToRoute: { en: "Back to route", fa: "بازگشت به مسیر", ar: "العودة إلى الطريق", ckb: "گەڕانەوە بۆ ڕێگا" },
+  battery: { en: "Battery saver", fa: "صرفه‌جویی باتری", ar: "توفير البطارية", ckb: "پاشەکەوتی پاتری" },
+  batteryOn: { en: "Battery saver is on", fa: "صرفه‌جویی باتری روشن است", ar: "توفير البطارية مفعّل", ckb: "پاشەکەوتی پاتری کارایە" },
+  batteryOnToast: { en: "Battery saver on: flat map, no effects", fa: "صرفه‌جویی باتری روشن: نقشهٔ مسطح، بدون جلوه", ar: "توفير البطارية مفعّل: خريطة مسطحة بلا مؤثرات", ckb: "پاشەکەوتی پاتری کارایە: نەخشەی تەخت، بێ کاریگەری" },
+  batteryOffToast: { en: "Battery saver off", fa: "صرفه‌جویی باتری خاموش شد", ar: "تم إيقاف توفير البطارية", ckb: "پاشەکەوتی پاتری کوژایەوە" },
+  report: { en: "Report", fa: "گزارش", ar: "إبلاغ", ckb: "ڕاپۆرت" },
+  rerouting: { en: "Finding a new route…", fa: "در حال یافتن مسیر جدید…", ar: "جارٍ إيجاد طريق جديد…", ckb: "دۆزینەوەی ڕێگایەکی نوێ…" },
+  offRouteOffline: { en: "Off route — rerouting needs a connection", fa: "خارج از مسیر — مسیریابی دوباره به اینترنت نیاز دارد", ar: "خارج الطريق — إعادة التوجيه تحتاج إلى اتصال", ckb: "لە ڕێگا دەرچوویت — دۆزینەوەی ڕێگا پێویستی بە پەیوەندییە" },
+  rerouteFailed: { en: "Couldn't update the route. Keep driving safely; we'll retry.", fa: "مسیر به‌روز نشد. با احتیاط ادامه دهید؛ دوباره تلاش می‌کنیم.", ar: "تعذّر تحديث الطريق. تابع القيادة بأمان؛ سنحاول مجددًا.", ckb: "ڕێگاکە نوێ نەکرایەوە. بە ئارامی بەردەوام بە؛ دووبارە هەوڵ دەدەینەوە." },
+  simulated: { en: "Simulated drive — demo only", fa: "رانندگی شبیه‌سازی‌شده — فقط نمایشی", ar: "قيادة محاكاة — للعرض فقط", ckb: "لێخوڕینی لاسایی — تەنها بۆ نمایش" },
+  offline: { en: "Offline", fa: "آفلاین", ar: "غير متصل", ckb: "ئۆفلاین" },
+  simplified: { en: "Simplified view", fa: "نمای ساده‌شده", ar: "عرض مبسّط", ckb: "دیمەنی سادەکراو" },
+  simplifiedLabel: { en: "Map simplified to keep navigation smooth", fa: "نقشه برای روان ماندن ناوبری ساده شده است", ar: "تم تبسيط الخريطة للحفاظ على سلاسة الملاحة", ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنوێنی نەرم بمێنێتەوە" },
+  noVoice: { en: "No voice installed", fa: "صدایی نصب نیست", ar: "لا يوجد صوت مثبّت", ckb: "هیچ دەنگێک دانەمەزراوە" },
+  noVoiceLabel: {
+    en: "No voice for this language is installed on this device. Directions will be shown as text.",
+    fa: "صدایی برای این زبان روی این دستگاه نصب نیست. راهنمایی‌ها به‌صورت متن نمایش داده می‌شوند.",
+    ar: "لا يوجد صوت لهذه اللغة على هذا الجهاز. ستظهر الإرشادات نصًا.",
+    ckb: "هیچ دەنگێک بۆ ئەم زمانە لەسەر ئەم ئامێرە دانەمەزراوە. ڕێنماییەکان وەک دەق پیشان دەدرێن.",
+  },
+  voiceError: { en: "Voice unavailable", fa: "صدا در دسترس نیست", ar: "الصوت غير متاح", ckb: "دەنگ بەردەست نییە" },
+  previous: { en: "Previous step", fa: "مرحلهٔ قبل", ar: "الخطوة السابقة", ckb: "هەنگاوی پێشوو" },
+  next: { en: "Next step", fa: "مرحلهٔ بعد", ar: "الخطوة التالية", ckb: "هەنگاوی دواتر" },
+  paging: { en: "Location is uncertain; page through the steps.", fa: "موقعیت نامطمئن است؛ مراحل را ورق بزنید.", ar: "الموقع غير مؤكد؛ تصفّح الخطوات.", ckb: "شوێن دڵنیا نییە؛ هەنگاوەکان هەڵبدەوە." },
+};
+
+const viewIcons = { flat: 0xe110, buildings3d: 0xe061, game: 0xe0df } as const;
+
+/** A motor vehicle on roads: not a bicycle or a walker. */
+export function usesRoadVehicle(state: NavigationState): boolean {
+  return state.travelMode !== TravelMode.bicycle && state.travelMode !== TravelMode.pedestrian;
+}
+
+function RoundButton({ icon, label, onClick, tone, testId }: { readonly icon: number; readonly label: string; readonly onClick: () => void; readonly tone?: string; readonly testId?: string }) {
+  return (
+    <button type="button" className={`drive-control${tone ? ` ${tone}` : ""}`} title={label} aria-label={label} onClick={onClick} data-testid={testId}>
+      <IconGlyph codePoint={icon} size={26} />
+    </button>
+  );
+}
+
+/** Back to route, the map look, the battery saver and Report; nothing after arrival. */
+export function DriveControls({ state, onRecenter, onReport }: { readonly state: NavigationState; readonly onRecenter: () => void; readonly onReport: () => void }) {
+  const l = useLocalizations();
+  const container = useContainer();
+  const look = useWatch(driveViewSettingsProvider);
+  if (state.phase === NavPhase.arrived) return null;
+  const viewKey = look.view === DriveMapView.buildings3d ? "buildings3d" : look.view === DriveMapView.game ? "game" : "flat";
+  const toggleBattery = () => {
+    const on = !look.batterySaver;
+    void container
+      .read(driveViewSettingsProvider.notifier)
+      .update(DriveViewSettings.copyWith(look, { batterySaver: on }))
+      .catch(() => {});
+    showToast(container, l.pick(on ? controlTexts.batteryOnToast : controlTexts.batteryOffToast), { icon: 0xe055 });
+  };
+  return (
+    <div className="drive-controls" data-testid="drive-controls">
+      {!state.followingUser ? <RoundButton icon={0xe1db} label={l.pick(controlTexts.backToRoute)} onClick={onRecenter} tone="accent" /> : null}
+      <RoundButton
+        icon={viewIcons[viewKey]}
+        label={`${l.pick(lookTexts.title)}: ${l.pick(lookTexts[viewKey])}`}
+        onClick={() => void showAppSheet<void>(container, () => <DriveLookSheet />)}
+        testId="drive-look-button"
+      />
+      <RoundButton
+        icon={look.batterySaver ? 0xe055 : 0xe053}
+        label={l.pick(look.batterySaver ? controlTexts.batteryOn : controlTexts.battery)}
+        onClick={toggleBattery}
+        tone={look.batterySaver ? "success" : undefined}
+        testId="nav-battery-saver"
+      />
+      {usesRoadVehicle(state) ? <RoundButton icon={0xe193} label={l.pick(controlTexts.report)} onClick={onReport} tone="warning" /> : null}
+    </div>
+  );
+}
+
+/** The re-route pill's text and tone, or none. */
+export function reroutePill(state: NavigationState): { text: keyof typeof controlTexts; warning: boolean } | undefined {
+  if (state.phase === NavPhase.arrived) return undefined;
+  if (state.status !== NavStatus.offRoute && state.status !== NavStatus.rerouting) return undefined;
+  if (state.status === NavStatus.rerouting) return { text: "rerouting", warning: false };
+  if (state.rerouteIssue === RerouteIssue.offline) return { text: "offRouteOffline", warning: true };
+  if (state.rerouteIssue === RerouteIssue.failed) return { text: "rerouteFailed", warning: true };
+  return { text: "rerouting", warning: false };
+}
+
+/** The chips in their order: simulated, offline, simplified view, voice. */
+export function statusChips(state: NavigationState, simplified: boolean): (keyof typeof controlTexts)[] {
+  const chips: (keyof typeof controlTexts)[] = [];
+  if (state.simulated) chips.push("simulated");
+  if (state.offline) chips.push("offline");
+  if (simplified) chips.push("simplified");
+  if (state.voiceStatus === VoiceStatus.unavailableForLanguage) chips.push("noVoice");
+  else if (state.voiceStatus === VoiceStatus.error) chips.push("voiceError");
+  return chips;
+}
+
+const chipLook: Partial<Record<keyof typeof controlTexts, { icon: number; bg: string; fg: string; label?: keyof typeof controlTexts }>> = {
+  simulated: { icon: 0xe0df, bg: "var(--color-demo)", fg: "var(--color-on-demo)" },
+  offline: { icon: 0xe1af, bg: "var(--color-text-primary)", fg: "var(--color-background)" },
+  simplified: { icon: 0xe193, bg: "var(--color-warning)", fg: "var(--color-on-warning)", label: "simplifiedLabel" },
+  noVoice: { icon: 0xe1ac, bg: "var(--color-surface)", fg: "var(--color-text-primary)", label: "noVoiceLabel" },
+  voiceError: { icon: 0xe1ac, bg: "var(--color-surface)", fg: "var(--color-text-primary)" },
+};
+
+/** The re-route pill and the status chips over the map. */
+export function DriveStatusStrip({ state }: { readonly state: NavigationState }) {
+  const l = useLocalizations();
+  const simplified = useWatch(viewSimplifiedProvider);
+  const pill = reroutePill(state);
+  const chips = statusChips(state, simplified);
+  if (pill === undefined && chips.length === 0) return null;
+  return (
+    <div className="drive-status-strip" data-testid="drive-status-strip">
+      {pill !== undefined ? (
+        <div className={`slide-pill ${pill.warning ? "warning" : "info"}`} role="status" key={pill.text}>
+          <IconGlyph codePoint={pill.warning ? 0xe193 : 0xe53e} size={18} />
+          <span>{l.pick(controlTexts[pill.text])}</span>
+        </div>
+      ) : null}
+      {chips.length > 0 ? (
+        <div className="status-chips">
+          {chips.map((c) => {
+            const look = chipLook[c]!;
+            return <StatusChip key={c} icon={look.icon} label={l.pick(controlTexts[c])} semanticLabel={look.label ? l.pick(controlTexts[look.label]) : undefined} background={look.bg} foreground={look.fg} />;
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Previous and next step while the position cannot be trusted. */
+export function StepPagingRow() {
+  const l = useLocalizations();
+  const container = useContainer();
+  const page = (d: -1 | 1) => readNavigationNotifier(container).pageStep(d);
+  return (
+    <div className="step-paging">
+      <button type="button" className="step-paging-button" title={l.pick(controlTexts.previous)} aria-label={l.pick(controlTexts.previous)} onClick={() => page(-1)}>
+        <span className="step-paging-chevron back">
+          <IconGlyph codePoint={0xe06e} size={26} />
+        </span>
+      </button>
+      <span className="step-paging-text">{l.pick(controlTexts.paging)}</span>
+      <button type="button" className="step-paging-button" title={l.pick(controlTexts.next)} aria-label={l.pick(controlTexts.next)} onClick={() => page(1)}>
+        <span className="step-paging-chevron">
+          <IconGlyph codePoint={0xe06f} size={26} />
+        </span>
+      </button>
+    </div>
+  );
+}
