@@ -24,8 +24,24 @@ function ensureChromium() {
   process.exit(1);
 }
 
+// The voice tests check the clips they write with sox.
+function ensureSox() {
+  if (spawnSync("sh", ["-c", "command -v sox && command -v soxi"], { stdio: "ignore" }).status === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0;
+  if (isRoot && hasApt) {
+    console.log("sox is missing; installing it from Debian's packages…");
+    run("apt-get", ["update"]);
+    run("apt-get", ["install", "-y", "sox"]);
+    return;
+  }
+  console.error("The browser tests need sox. Install it with:\n  sudo apt-get update && sudo apt-get install -y sox");
+  process.exit(1);
+}
+
 const node = process.execPath;
 ensureChromium();
+ensureSox();
 run(node, ["node_modules/typescript/bin/tsc", "--noEmit", "-p", "."]);
 run(node, ["node_modules/vitest/vitest.mjs", "run"]);
 run(node, ["node_modules/vitest/vitest.mjs", "run", "--config", "e2e/vitest.config.ts"]);
