@@ -46,7 +46,7 @@ describe("location without the app's native channels", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("falls back to the browser's Geolocation: its fixes reach the app", async () => {
+  it("falls back to the browser's Geolocation: the engine's fixes reach the app and the map", async () => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       permissions: ["geolocation"],
@@ -58,6 +58,16 @@ describe("location without the app's native channels", () => {
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().lat === 33.3152);
     expect(await page.evaluate(() => window.__location!())).toEqual({ access: "granted", quality: "good", lat: 33.3152, lon: 44.3661 });
+    // The positioning engine's fix reaches the map: its location indicator stands on that point.
+    await page.waitForFunction(() => document.querySelector(".location-indicator") !== null && window.__map !== undefined);
+    const offset = await page.evaluate(() => {
+      const map = window.__map!;
+      const at = map.project([44.3661, 33.3152]);
+      const box = map.getContainer().getBoundingClientRect();
+      const dot = document.querySelector(".location-indicator")!.getBoundingClientRect();
+      return Math.hypot(dot.left + dot.width / 2 - box.left - at.x, dot.top + dot.height / 2 - box.top - at.y);
+    });
+    expect(offset).toBeLessThan(3);
     expect(errors).toEqual([]);
     await context.close();
   });

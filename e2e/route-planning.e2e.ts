@@ -52,6 +52,8 @@ describe("route planning", () => {
     await page.getByRole("button", { name: /از موقعیت شما/ }).click();
     await page.getByRole("button", { name: /انتخاب روی نقشه/ }).click();
     await page.waitForSelector("text=نقطهٔ شروع را روی نقشه بزنید");
+    // A tap while the camera still moves to the routes lands wherever the map is then.
+    await waitForIdleMap(page);
     // A spot of bare map: the fitted routes fill the free area, and a tap on a route selects it.
     const spot = await page.evaluate(() => {
       const map = window.__map!;

@@ -4,20 +4,14 @@ import { providerRetryPolicy } from "./provider-retry-policy";
 import { settingsProvider } from "../account/settings-notifier";
 import { AppLanguage } from "../core/l10n/app-language";
 import { locationSourceProvider } from "../positioning/location-source-provider";
-import { DeviceLocationSource } from "../positioning/device-location-source";
-import { positioningPlatformProvider } from "../positioning/positioning-channels";
-import { PositioningEngine } from "../positioning/positioning-engine";
+import { buildPositioningEngine } from "../positioning/positioning-engine";
 
 /** The two overrides start-up puts in the root scope. */
 export function rootOverrides(): Override[] {
   return [
     // Read, not watched: the code follows the settings at every call without rebuilding anyone.
     languageCodeProvider.overrideWith((ref) => () => AppLanguage.codeOf(ref.read(settingsProvider).language)),
-    locationSourceProvider.overrideWith((ref) => {
-      const engine = new PositioningEngine(new DeviceLocationSource(), ref.read(positioningPlatformProvider));
-      ref.onDispose(() => engine.dispose());
-      return engine;
-    }),
+    locationSourceProvider.overrideWith(buildPositioningEngine),
   ];
 }
 

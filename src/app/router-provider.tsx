@@ -33,6 +33,18 @@ function SavedRoute() {
   return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
 }
 
+// Its own chunk: the narrator screen loads when it is opened.
+const NarratorScreen = lazy(() => import("../speech/narrators/narrator-screen").then((m) => ({ default: m.NarratorScreen })));
+
+function NarratorsRoute() {
+  const close = useCloseScreen();
+  return (
+    <Suspense fallback={null}>
+      <NarratorScreen onClose={close} />
+    </Suspense>
+  );
+}
+
 /** A screen that loads as a chunk of its own the first time it opens. */
 function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => ReactNode {
   const Screen = lazy(load);
@@ -64,7 +76,7 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "activity", title: t("Activity", "فعالیت", "النشاط", "چالاکی") },
   { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان"), screen: lazyScreen(() => import("../account/settings/settings-screen")) },
   { path: "settings/data", title: t("Your data", "داده‌های تو", "بياناتك", "داتاکانت"), screen: lazyScreen(() => import("../account/your-data/your-data-screen")) },
-  { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
+  { path: "settings/narrators", title: t("Narrator", "گوینده", "الراوي", "بێژەر"), screen: () => <NarratorsRoute /> },
   { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
   { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
   { path: "about", title: t("About", "درباره", "حول", "دەربارە"), screen: lazyScreen(() => import("../account/about/about-screen")) },

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { FixPipeline } from "./fix-pipeline";
 import { LocationFix } from "./location-fix";
-import { PositioningMode } from "./navigation-positioning";
+import { PositioningMode } from "./positioning-mode";
 import { GnssStatus } from "./positioning-channels";
 import { ManualMonotonic, PositioningClock } from "./positioning-clock";
 import { FeatureMode, PositioningConfig } from "./positioning-config";

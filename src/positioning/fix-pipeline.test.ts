@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FixSource } from "./location-fix";
 import { deadReckoningSigma } from "./kalman-position-filter";
-import { PositioningMode } from "./navigation-positioning";
+import { PositioningMode } from "./positioning-mode";
 import { FeatureMode, PositioningConfig } from "./positioning-config";
 import { PositioningStatus } from "./positioning-status";
 import { eastRoute, fixAlong, navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";

@@ -9,7 +9,7 @@ import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from
 import { ErrorStateFilter, KalmanPositionFilter } from "./kalman-position-filter";
 import { FixSource, type LocationFix } from "./location-fix";
 import type { MotionSample } from "./motion-sensors";
-import { PositioningMode, type PositioningModeMember } from "./navigation-positioning";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 import type { GnssMeasurements, GnssStatus } from "./positioning-channels";
 import { PositioningClock } from "./positioning-clock";
 import { FeatureMode, type PositioningConfig } from "./positioning-config";

@@ -1,5 +1,5 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import type { PositioningModeMember } from "./navigation-positioning";
+import type { PositioningModeMember } from "./positioning-mode";
 import type { IntegrityReasonMember } from "./integrity";
 import { FixSource, LocationFix, type FixSourceMember } from "./location-fix";
 

@@ -4,7 +4,7 @@ import { FusedFix } from "./fused-fix";
 import type { IntegrityAssessment } from "./integrity";
 import { FixSource, type LocationFix } from "./location-fix";
 import type { MotionSample } from "./motion-sensors";
-import { PositioningMode } from "./navigation-positioning";
+import { PositioningMode } from "./positioning-mode";
 import { FeatureMode, type PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo } from "./positioning-status";
 import { RouteGeometry } from "./route-geometry";

@@ -1,17 +1,10 @@
-import { enumeration, type MemberOf } from "../core/enumeration";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
+import { positioningStatusProvider } from "./positioning-status-notifier";
 import { provider } from "../core/state";
 import type { Route } from "../routing/route";
+import type { PositioningStatus } from "./positioning-status";
 
-/** How far the positioning engine trusts its position. */
-export const PositioningMode = enumeration("PositioningMode", [
-  "highConfidence",
-  "degraded",
-  "deadReckoning",
-  "suspectedSpoofing",
-  "lost",
-  "recovering",
-]);
-export type PositioningModeMember = MemberOf<typeof PositioningMode>;
+export { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 
 /**
  * What a navigation session needs of the positioning engine: its current mode, the route to
@@ -22,6 +15,8 @@ export interface NavigationPositioning {
   setEngineRoute(route: Route | null): void;
   setNavigationMode(on: boolean): void;
   traceNavigationProgress(payload: Readonly<Record<string, unknown>>): void;
+  /** The engine's published status (sigma, route hypotheses), where it has one. */
+  status?(): PositioningStatus;
 }
 
 /** The plain location source has no engine: always confident, nothing to match or trace. */
@@ -34,7 +29,7 @@ export class PlainNavigationPositioning implements NavigationPositioning {
   traceNavigationProgress(_payload: Readonly<Record<string, unknown>>): void {}
 }
 
-/** The session's way into the positioning engine. */
-export const navigationPositioningProvider = provider<NavigationPositioning>(() => new PlainNavigationPositioning(), {
+/** The session's way into the positioning engine, through the positioning status notifier. */
+export const navigationPositioningProvider = provider<NavigationPositioning>((ref) => ref.read(positioningStatusProvider.notifier), {
   name: "navigationPositioningProvider",
 });

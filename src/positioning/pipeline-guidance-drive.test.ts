@@ -5,7 +5,7 @@ import { GuidanceEngine } from "../guidance/guidance-engine";
 import { NavStatus, type GuidanceUpdate } from "../guidance/guidance-update";
 import { parseRoutesResponse } from "../routing/routes-response";
 import { FixSource, LocationFix } from "./location-fix";
-import { PositioningMode, type PositioningModeMember } from "./navigation-positioning";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 import { FeatureMode, PositioningConfig } from "./positioning-config";
 import { navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";
 import { readRecordedDrive } from "./recorded-drive";

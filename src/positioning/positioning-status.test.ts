@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IntegrityAssessment, IntegrityReason } from "./integrity";
-import { PositioningMode, type PositioningModeMember } from "./navigation-positioning";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 import { PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo, PositioningModeMachine, PositioningStatus } from "./positioning-status";
 

@@ -1,7 +1,7 @@
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { FusedFix } from "./fused-fix";
 import { IntegrityAssessment, IntegrityReason } from "./integrity";
-import { PositioningMode, type PositioningModeMember } from "./navigation-positioning";
+import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 import type { PositioningConfig } from "./positioning-config";
 
 /** How far dead reckoning has gone. */
