@@ -11,6 +11,8 @@ describe("the drive HUD on the demo build", () => {
 
   it("shows the speed beside the posted limit and the camera's card, and says the camera once", { timeout: 240_000 }, async () => {
     const { context, page, errors } = await openPhoneWithFix(browser, recordSpeech);
+    // The recording speech service hears the system voice: keep the built-in narrator from loading.
+    await context.route("**/assets/voices/espeak-ng/**", (route) => route.abort());
     // A demo route of about a kilometre: long enough that its camera stands clear of the turns.
     await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.006, o! + 0.006]), [tehran.latitude, tehran.longitude]);
     await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });

@@ -18,9 +18,6 @@ function useCloseScreen(): () => void {
   return () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
 }
 
-// The place page is a chunk of its own; the place sheet starts loading it.
-const PlacePageRoute = lazy(loadPlacePageScreen);
-
 function SearchRoute() {
   const close = useCloseScreen();
   // The pick purpose ("home" or "work") travels as the navigation's extra value.
@@ -99,11 +96,8 @@ export const screenPaths: readonly PendingScreen[] = [
   {
     path: "p/:id",
     title: t("Place", "مکان", "المكان", "شوێن"),
-    screen: () => (
-      <Suspense fallback={null}>
-        <PlacePageRoute />
-      </Suspense>
-    ),
+    // The place sheet starts loading this chunk before the page is asked for.
+    screen: lazyScreen(loadPlacePageScreen),
   },
   { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
   { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },
