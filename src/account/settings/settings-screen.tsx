@@ -19,7 +19,7 @@ import { KurdishSpeech, MapThemePreference, ThemeMode, VoiceMode } from "../sett
 import { settingsProvider } from "../settings-notifier";
 import { confirmClearHistory, confirmDeleteMyData, dataTexts } from "../your-data/data-flows";
 import { DrivingDisplaySection } from "./driving-display-section";
-import { settingsVoiceProvider, voiceSampleSentence } from "./settings-voice";
+import { settingsVoiceProvider } from "./settings-voice";
 import { OffersSettingsSection, TrafficSettingsSection } from "./traffic-offers-sections";
 import "./settings-screen.css";
 
@@ -191,7 +191,7 @@ export default function SettingsScreen() {
   const previewVoice = async () => {
     setPreviewing(true);
     const s = container.read(settingsProvider);
-    const readiness = await voice.preview(s.language, (lang) => pickText(voiceSampleSentence, lang.code), new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name));
+    const readiness = await voice.preview(s.language, new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name));
     if (!shown.current) return;
     setPreviewing(false);
     if (readiness === null) showToast(container, l.pick(texts.noVoice), { icon: icons.noVoice });

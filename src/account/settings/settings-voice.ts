@@ -1,8 +1,10 @@
-import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { pickText } from "../../core/l10n/pick-text";
 import { provider } from "../../core/state";
-import { defaultPersianNarratorId, secondPersianNarratorId } from "../../speech/built-in-narrator-ids";
-import { VoiceStatus, type VoiceParams, type VoiceReadiness } from "../../speech/speech-engine";
-import { speechEngineProvider } from "../../speech/speech-engine-provider";
+import { narratorsForLanguage } from "../../speech/narrators/narrators-for-language";
+import { voicePackProvider } from "../../speech/narrators/voice-pack-notifier";
+import { narratorSampleSentence, voicePreviewerProvider } from "../../speech/narrators/voice-previewer";
+import type { VoiceParams, VoiceReadiness } from "../../speech/speech-engine";
 
 /** A narrator as the settings list it: its id and the name it is shown by. */
 export interface NarratorChoice {
@@ -14,41 +16,18 @@ export interface NarratorChoice {
 export interface SettingsVoice {
   /** The narrators offered for a voice language, shipped ones first; never empty for fa, ar and en. */
   narratorsFor(language: AppLanguageMember): readonly NarratorChoice[];
-  /** Speaks the sample with the voice of the language; null when no voice can. */
-  preview(language: AppLanguageMember, sample: (textLanguage: AppLanguageMember) => string, params: VoiceParams): Promise<VoiceReadiness | null>;
+  /** Speaks the narrators screen's sample with the voice of the language; null when no voice can. */
+  preview(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness | null>;
 }
 
-// Until the narrator catalogue is part of the app, the settings list the voices shipped with it.
-const shipped: ReadonlyMap<AppLanguageMember, readonly NarratorChoice[]> = new Map<AppLanguageMember, readonly NarratorChoice[]>([
-  [AppLanguage.fa, [{ id: defaultPersianNarratorId, displayName: "دریا" }, { id: secondPersianNarratorId, displayName: "آرام" }]],
-  [AppLanguage.ar, [{ id: "ar-karim", displayName: "كريم" }]],
-  [AppLanguage.en, [{ id: "en-rosa", displayName: "Rosa" }]],
-]);
-
-/** The sentence a voice preview speaks, in the language the prompts are composed in. */
-export const voiceSampleSentence = {
-  fa: "راهنمای صوتی روشن است",
-  ar: "التوجيه الصوتي مُفعّل",
-  ckb: "ڕێنمایی دەنگی چالاکە",
-  en: "Voice guidance is on",
-} as const;
-
-/** The speech subsystem's side of the settings: shipped narrators, previews through the app's speech engine. */
+/** The speech subsystem's side of the settings; rebuilt when the voice packs change. */
 export const settingsVoiceProvider = provider<SettingsVoice>(
-  (ref) => ({
-    narratorsFor: (language) => shipped.get(language) ?? shipped.get(AppLanguage.fa)!,
-    async preview(language, sample, params) {
-      const engine = ref.read(speechEngineProvider);
-      try {
-        const readiness = await engine.prepare(language, params);
-        if (readiness.status !== VoiceStatus.available) return null;
-        await engine.stop();
-        void engine.speak(sample(readiness.textLanguage)).catch(() => {});
-        return readiness;
-      } catch {
-        return null;
-      }
-    },
-  }),
+  (ref) => {
+    const packs = ref.watch(voicePackProvider);
+    return {
+      narratorsFor: (language) => narratorsForLanguage(language, packs).map((n) => ({ id: n.id, displayName: n.name })),
+      preview: (language, params) => ref.read(voicePreviewerProvider).play(language, (textLanguage) => pickText(narratorSampleSentence, textLanguage.code), params),
+    };
+  },
   { name: "settingsVoiceProvider" },
 );
