@@ -1,0 +1,24 @@
+import { useCallback, useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
+
+/** Back (home when the app opened here) and pushing another screen. */
+export function useOfflineScreenNavigation() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const canGoBack = location.key !== "default";
+  const close = useCallback(() => (canGoBack ? void navigate(-1) : void navigate("/", { replace: true })), [canGoBack, navigate]);
+  const push = useCallback((path: string) => void navigate(path), [navigate]);
+  return { close, push };
+}
+
+/** True while the view is on screen: later answers show no toast. */
+export function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
