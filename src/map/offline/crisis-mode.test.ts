@@ -36,14 +36,14 @@ describe("CrisisStore.loadVitalPlaces", () => {
 import { languageCodeProvider } from "../../core/app-providers";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
-import { cityPresets, OfflineAvailability, OfflineEntryPhase, OfflineRegionEntry, OfflineRegionsState } from "./offline-area";
+import { cityPresets, OfflineAvailability, OfflineEntryPhase, OfflineRegionEntry, OfflineRegionsState, type OfflineAvailabilityMember, type OfflineEntryPhaseMember } from "./offline-area";
 import { OfflineRegionsNotifier, offlineRegionsProvider } from "./offline-regions-notifier";
 import { builtInVitalPlaces, computeReadiness, CrisisChecklistStep, crisisModeProvider, CrisisPrefs, crisisPrefsKey, crisisPrefsProvider, CrisisStepStatus } from "./crisis-mode";
 
 const preset = (id: string) => cityPresets.find((p) => p.id === id)!;
-const offline = (entries: OfflineRegionEntry[] = [], availability = OfflineAvailability.available) =>
+const offline = (entries: OfflineRegionEntry[] = [], availability: OfflineAvailabilityMember = OfflineAvailability.available) =>
   new OfflineRegionsState(availability, cityPresets, new Map(entries.map((e) => [e.area.id, e])), true, false);
-const entry = (id: string, phase = OfflineEntryPhase.downloaded, progress = 1) => new OfflineRegionEntry(preset(id), phase, 1, progress, 10, 0);
+const entry = (id: string, phase: OfflineEntryPhaseMember = OfflineEntryPhase.downloaded, progress = 1) => new OfflineRegionEntry(preset(id), phase, 1, progress, 10, 0);
 const inputs = { offline: offline(), hasHome: false, hasWork: false, language: "en" as const, position: null };
 const statuses = (r: ReturnType<typeof computeReadiness>) => r.items.map((i) => i.status.name);
 
