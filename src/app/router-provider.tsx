@@ -65,7 +65,7 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان") },
   { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
   { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"), screen: lazyScreen(() => import("../map/offline/offline-maps/offline-maps-screen")) },
-  { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
+  { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران"), screen: lazyScreen(() => import("../map/offline/crisis-ready/crisis-ready-screen")) },
   { path: "about", title: t("About", "درباره", "حول", "دەربارە") },
   { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار"), screen: lazyScreen(() => import("../account/account-screen/account-screen")) },
   { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە"), screen: lazyScreen(() => import("../account/phone-sign-in/phone-sign-in-screen")) },
