@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
 
 /** Back (home when the app opened here) and pushing another screen. */
@@ -21,4 +21,11 @@ export function useShown() {
     };
   }, []);
   return shown;
+}
+
+/** The shown flag of the whole screen, for rows that may go away before their action ends. */
+export const ScreenShown = createContext<{ readonly current: boolean }>({ current: true });
+
+export function useScreenShown(): { readonly current: boolean } {
+  return useContext(ScreenShown);
 }

@@ -27,7 +27,7 @@ import {
 } from "../offline-area";
 import { offlineRegionsProvider } from "../offline-regions-notifier";
 import { deleteQuestion, offlineTexts as tx } from "../offline-texts";
-import { useOfflineScreenNavigation, useShown } from "../offline-screen-navigation";
+import { ScreenShown, useOfflineScreenNavigation, useScreenShown, useShown } from "../offline-screen-navigation";
 import "./offline-maps.css";
 
 const icons = { download: 0xe0b2, downloading: 0xe089, check: 0xe06c, warning: 0xe193, retry: 0xe149, shield: 0xe158, info: 0xe077, map: 0xe110, trash: 0xe18e };
@@ -53,7 +53,7 @@ export function endedDownloads(previous: OfflineRegionsState | undefined, next: 
 function useStart() {
   const container = useContainer();
   const l = useLocalizations();
-  const shown = useShown();
+  const shown = useScreenShown();
   return (area: OfflineArea) => {
     const result = container.read(offlineRegionsProvider.notifier).start(area);
     if (result === OfflineStartResult.tooLarge && shown.current) showToast(container, l.pick(tx.tooLarge), { icon: icons.warning });
@@ -90,7 +90,7 @@ export function OfflineAreaTile({ area, entry }: { readonly area: OfflineArea; r
   const language = useLanguage();
   const f = LocalizedFormatter.of();
   const container = useContainer();
-  const shown = useShown();
+  const shown = useScreenShown();
   const start = useStart();
   const notifier = container.read(offlineRegionsProvider.notifier);
   const name = offlineAreaDisplayName(area, language);
@@ -168,6 +168,7 @@ export default function OfflineMapsScreen() {
   const language = useLanguage();
   const f = LocalizedFormatter.of();
   const container = useContainer();
+  const shown = useShown();
   const { close, push } = useOfflineScreenNavigation();
   const { scrolledUnder, onScroll } = useScrolledUnder();
   const state = useWatch(offlineRegionsProvider);
@@ -182,6 +183,7 @@ export default function OfflineMapsScreen() {
   const others = [...state.entries.values()].filter((e) => Object.keys(e.area.names).length === 0);
   const total = [...state.entries.values()].reduce((sum, e) => sum + e.bytes, 0);
   return (
+    <ScreenShown.Provider value={shown}>
     <div className="app-screen offline-maps-screen" role="dialog" aria-label={l.pick(tx.title)}>
       <AppBar title={l.pick(tx.title)} onBack={close} scrolledUnder={scrolledUnder} />
       <div className="offline-screen-body" onScroll={onScroll}>
@@ -224,5 +226,6 @@ export default function OfflineMapsScreen() {
         )}
       </div>
     </div>
+    </ScreenShown.Provider>
   );
 }
