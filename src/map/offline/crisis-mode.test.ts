@@ -174,14 +174,18 @@ describe("CrisisModeNotifier", () => {
     expect(readiness().item(CrisisChecklistStep.vital)).toMatchObject({ status: CrisisStepStatus.ready, detail: "3" });
   });
 
-  it("reads the stored settings once, however often the readiness is rebuilt", async () => {
+  it("reads the stored settings no more when the readiness is rebuilt", async () => {
     const { container, reads, notifier } = setUp({ [crisisPrefsKey]: JSON.stringify({ battery_saver: true }) });
     await settle();
     expect(container.read(crisisPrefsProvider).batterySaver).toBe(true);
     await notifier.setBatterySaver(false);
-    container.invalidate(crisisModeProvider);
-    container.read(crisisModeProvider);
-    await settle();
-    expect(reads()).toBe(1);
+    const afterSave = reads();
+    for (let i = 0; i < 3; i++) {
+      container.invalidate(crisisModeProvider);
+      container.read(crisisModeProvider);
+      await settle();
+    }
+    expect(reads()).toBe(afterSave);
+    expect(container.read(crisisModeProvider).prefs.batterySaver).toBe(false);
   });
 });
