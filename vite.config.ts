@@ -59,8 +59,31 @@ function preloadOpeningGlyphs(): Plugin {
   };
 }
 
+// The app's own modules the entry reaches by static imports: everything the first view loads.
+// They go into one chunk; left to the automatic splitting, those that screens share with the
+// shell come out as a score of small files, each compressed on its own.
+const shellModules = new Set<string>();
+function collectShellModules(): Plugin {
+  return {
+    name: "tarvo:shell-modules",
+    apply: "build",
+    buildEnd() {
+      shellModules.clear();
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const pending = [...entries];
+      while (pending.length > 0) {
+        const id = pending.pop()!;
+        if (shellModules.has(id)) continue;
+        shellModules.add(id);
+        pending.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    collectShellModules(),
     react(),
     iconFontSubset(),
     espeakModule(),
@@ -119,6 +142,7 @@ export default defineConfig({
           groups: [
             { name: "maplibre", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
             { name: "vendor", test: /node_modules[\\/]/, priority: 1 },
+            { name: "shell", test: (id: string) => shellModules.has(id) && !/node_modules[\\/]/.test(id), priority: 0 },
           ],
         },
       },

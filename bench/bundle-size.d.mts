@@ -3,7 +3,11 @@ export interface BundleSizes {
   libraries: number;
   maplibre: number;
   maplibreWorker: number;
+  /** The app's own code loaded before the first map idle, when the loaded scripts were given. */
+  appBeforeIdle?: number;
 }
-export const budget: { appGzipBytes: number };
-export function measureBundle(distDir?: string): BundleSizes;
+export const budget: { appBeforeIdleGzipBytes: number };
+export const firstIdleGoalBytes: number;
+export function scriptsAmong(urls: readonly string[]): string[];
+export function measureBundle(distDir?: string, loadedBeforeIdle?: readonly string[]): BundleSizes;
 export function describeBundle(sizes: BundleSizes): string;

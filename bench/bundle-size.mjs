@@ -1,10 +1,14 @@
-// Sizes of the built app's JavaScript, gzip: the app's own code beside the libraries and maplibre-gl.
+// Sizes of the built app's JavaScript, gzip: the app's own code beside the libraries and maplibre-gl,
+// and the part of the app's own code a page loads before its first map idle.
 import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** The figure the app's own code must stay under; raised on purpose, in its own commit, when the app grows. */
+/** The figure the app's own code loaded before the first map idle must stay under; raised on purpose, in its own commit. */
 export const budget = JSON.parse(readFileSync(new URL("./bundle-size.json", import.meta.url), "utf8"));
+
+/** Where the app's own code before the first map idle should stay as screens are added. */
+export const firstIdleGoalBytes = 110_000;
 
 // Chunk names given in vite.config.ts.
 function partOf(file) {
@@ -14,22 +18,40 @@ function partOf(file) {
   return "app";
 }
 
-/** Gzip bytes of each part of dist/assets: `app`, `libraries`, `maplibre`, `maplibreWorker`. */
-export function measureBundle(distDir = "dist") {
+/** The JavaScript file names under assets/ among the URLs a page requested. */
+export function scriptsAmong(urls) {
+  return urls.filter((u) => /\/assets\/[^/?#]+\.m?js(?:[?#].*)?$/.test(u)).map((u) => basename(new URL(u).pathname));
+}
+
+/**
+ * Gzip bytes of each part of dist/assets: `app`, `libraries`, `maplibre`, `maplibreWorker`; with
+ * `loadedBeforeIdle` (file names of the scripts a page loaded before its first map idle), also
+ * `appBeforeIdle`, the app's own code among them.
+ */
+export function measureBundle(distDir = "dist", loadedBeforeIdle = undefined) {
   const sizes = { app: 0, libraries: 0, maplibre: 0, maplibreWorker: 0 };
+  const loaded = loadedBeforeIdle ? new Set(loadedBeforeIdle) : undefined;
+  let appBeforeIdle = 0;
   const dir = join(distDir, "assets");
   for (const file of readdirSync(dir)) {
     if (!/\.m?js$/.test(file)) continue;
-    sizes[partOf(file)] += gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+    const part = partOf(file);
+    const bytes = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+    sizes[part] += bytes;
+    if (part === "app" && loaded?.has(file)) appBeforeIdle += bytes;
   }
-  return sizes;
+  return loaded ? { ...sizes, appBeforeIdle } : sizes;
 }
 
 /** One line of the figures, in kB. */
 export function describeBundle(sizes) {
   const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
+  const first =
+    sizes.appBeforeIdle === undefined
+      ? `app's own ${kb(sizes.app)}`
+      : `app's own before the first map idle ${kb(sizes.appBeforeIdle)} (limit ${kb(budget.appBeforeIdleGzipBytes)}, goal ${kb(firstIdleGoalBytes)}), in all ${kb(sizes.app)}`;
   return (
-    `JavaScript, gzip: app's own ${kb(sizes.app)} (limit ${kb(budget.appGzipBytes)}), ` +
+    `JavaScript, gzip: ${first}, ` +
     `libraries ${kb(sizes.libraries)}, maplibre-gl ${kb(sizes.maplibre)} + worker ${kb(sizes.maplibreWorker)}; ` +
     `app / maplibre-gl ${(sizes.app / (sizes.maplibre + sizes.maplibreWorker)).toFixed(2)}`
   );

@@ -76,3 +76,31 @@ export async function waitForIdleMap(page: Page, styleName?: string): Promise<vo
       }),
   );
 }
+
+/** Catches the map's first idle in `window.__firstIdle`, before the app hands its map to the tests. */
+export function catchFirstIdle(): void {
+  let map: Window["__map"];
+  Object.defineProperty(window, "__map", {
+    configurable: true,
+    get: () => map,
+    set(value: NonNullable<Window["__map"]>) {
+      map = value;
+      value.once("idle", () => ((window as { __firstIdle?: number }).__firstIdle ??= performance.now()));
+    },
+  });
+}
+
+/** The script files under /assets/ the page has asked for, in order, kept as they come. */
+export function recordScripts(page: Page): string[] {
+  const scripts: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/assets\/([^/?#]+\.m?js)(?:[?#]|$)/.exec(r.url());
+    if (m) scripts.push(m[1]!);
+  });
+  return scripts;
+}
+
+/** Waits for the first idle that `catchFirstIdle` caught. */
+export async function waitForFirstIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as { __firstIdle?: number }).__firstIdle !== undefined, undefined, { timeout: 30_000 });
+}

@@ -70,8 +70,8 @@ describe("home screen", () => {
     await page.waitForSelector('[data-testid="search-home"]');
     await page.waitForFunction(() => Math.abs((window.__map!.getPadding().bottom ?? 0) - 96) < 2);
     expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("noSheet");
-    // The history entry of the sheet went with it: the app is at "/" once.
-    await page.waitForFunction(() => history.state?.usr?.homeSheet !== true);
+    // The history entry of the sheet went with it: the app is at its first entry again.
+    await page.waitForFunction(() => history.state?.idx === 0);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -113,8 +113,8 @@ describe("home screen", () => {
     const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
     await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
     await page.waitForFunction(() => window.__homeSheet!().kind === "navigation");
-    // The sheet's back guard is in the history once the sheet has rendered; no hand is faster.
-    await page.waitForFunction(() => (history.state as { usr?: { homeSheet?: boolean } } | null)?.usr?.homeSheet === true);
+    // The drive's entry of the back stack is in the history once the drive has begun; no hand is faster.
+    await page.waitForFunction(() => ((history.state as { idx?: number } | null)?.idx ?? 0) > 0);
 
     await page.goBack();
     await page.getByText("End navigation?").waitFor();

@@ -3,18 +3,15 @@ import type { Container } from "../core/state";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { locationProvider } from "../positioning/location-provider";
 import { GeoPoint } from "../core/geo/geo-point";
-import { navigationProvider } from "../guidance/navigation-notifier";
+import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { scriptedDemoDetails } from "../places/place-repository";
-import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { playedClips, type PlayedClip } from "../platform/clip-audio";
 import { AppLanguage } from "../core/l10n/app-language";
-import { speechEngineProvider } from "../speech/speech-engine-provider";
-import { VoiceParams } from "../speech/speech-engine";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -74,12 +71,18 @@ export function exposeTestHooks(container: Container): void {
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
   window.__voiceClips = () => playedClips;
+  // The voices' code is not the first view's; the hooks load it when a test first speaks.
+  const speech = () => Promise.all([import("../speech/speech-engine-provider"), import("../speech/speech-engine")]);
   window.__speech = {
     prepare: async (code, narrators = {}) => {
+      const [{ speechEngineProvider }, { VoiceParams }] = await speech();
       const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
       return { status: r.status.name, narratorId: r.narratorId ?? null };
     },
-    speak: (text) => container.read(speechEngineProvider).speak(text),
+    speak: async (text) => {
+      const [{ speechEngineProvider }] = await speech();
+      return container.read(speechEngineProvider).speak(text);
+    },
   };
   window.__placeDetails = {
     serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),
@@ -88,15 +91,20 @@ export function exposeTestHooks(container: Container): void {
       if (place.ok) container.read(homeSheetProvider.notifier).openPlace(place.value);
     },
   };
+  // The session loads with the first route preview or drive; until then there is none to read.
+  const idle = { phase: { name: "idle" }, simulated: false } as const;
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
-      const route = buildDemoRoutes(request, 0);
-      const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
-      container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
+      void import("../routing/demo-routes").then(({ buildDemoRoutes }) => {
+        const route = buildDemoRoutes(request, 0);
+        const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
+        container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
+      });
     },
     state: () => {
-      const nav = container.read(navigationProvider);
+      const session = loadedNavigationSession();
+      const nav = session ? container.read(session.navigationProvider) : idle;
       const trips = container.read(savedPlacesProvider).trips;
       return {
         phase: nav.phase.name,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BackStack } from "./back-stack";
 import { MessageBus } from "./message-bus";
 
 beforeEach(() => {
@@ -67,5 +68,32 @@ describe("MessageBus sheets", () => {
     bus.dispose();
     await expect(bar).resolves.toBe(false);
     await expect(sheet).resolves.toBeUndefined();
+  });
+});
+
+describe("MessageBus sheets on the back stack", () => {
+  it("back dismisses the topmost sheet first, and a sheet closed otherwise leaves the stack", async () => {
+    const stack = new BackStack();
+    const bus = new MessageBus(stack);
+    const layers = bus.openSheet(() => null, false);
+    const menu = bus.openSheet(() => null, false);
+    expect(stack.entries).toHaveLength(2);
+    stack.back();
+    await expect(menu).resolves.toBeUndefined();
+    expect(bus.current.sheets).toHaveLength(1);
+    bus.closeSheet(undefined, "done");
+    await expect(layers).resolves.toBe("done");
+    expect(stack.entries).toHaveLength(0);
+  });
+
+  it("a question kept on back stays open until it is answered", async () => {
+    const stack = new BackStack();
+    const bus = new MessageBus(stack);
+    const answer = bus.openSheet(() => null, true, true);
+    stack.back();
+    expect(bus.current.sheets).toHaveLength(1);
+    bus.closeSheet(undefined, "end");
+    await expect(answer).resolves.toBe("end");
+    expect(stack.entries).toHaveLength(0);
   });
 });

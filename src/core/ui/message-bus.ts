@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Emitter, type Unsubscribe } from "../emitter";
 import { provider, type Ref } from "../state";
+import { backStackProvider, type BackEntryHandle, type BackStack } from "./back-stack";
 
 /** How long a toast stays. */
 export const toastDuration = 3_000;
@@ -50,6 +51,10 @@ export class MessageBus {
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private snackAnswer: ((pressed: boolean) => void) | undefined;
   private readonly sheetAnswers = new Map<number, (value: unknown) => void>();
+  private readonly backEntries = new Map<number, BackEntryHandle>();
+
+  /** With a back stack, every sheet is on it: system back closes the topmost. */
+  constructor(private readonly backStack?: BackStack) {}
 
   get current(): MessagesState {
     return this.state;
@@ -93,12 +98,21 @@ export class MessageBus {
     answer?.(false);
   }
 
-  /** Opens a modal sheet; answers the value it was closed with, or undefined when dismissed. */
-  openSheet<T>(build: (close: CloseSheet<T>) => ReactNode, useSafeArea: boolean): Promise<T | undefined> {
+  /**
+   * Opens a modal sheet; answers the value it was closed with, or undefined when dismissed.
+   * System back dismisses it, unless `keepOnBack` (a question that only its own answers close).
+   */
+  openSheet<T>(build: (close: CloseSheet<T>) => ReactNode, useSafeArea: boolean, keepOnBack = false): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.sheetAnswers.set(id, resolve as (value: unknown) => void);
       this.set({ ...this.state, sheets: [...this.state.sheets, { id, useSafeArea, build: build as SheetEntry["build"] }] });
+      const entry = this.backStack?.open(() => {
+        if (keepOnBack) return "stays";
+        this.closeSheet(id);
+        return "closed";
+      });
+      if (entry) this.backEntries.set(id, entry);
     });
   }
 
@@ -109,6 +123,8 @@ export class MessageBus {
     this.set({ ...this.state, sheets: this.state.sheets.filter((s) => s.id !== target) });
     const answer = this.sheetAnswers.get(target);
     this.sheetAnswers.delete(target);
+    this.backEntries.get(target)?.close();
+    this.backEntries.delete(target);
     answer?.(value);
   }
 
@@ -135,7 +151,7 @@ export class MessageBus {
 /** The message bus of the root scope. */
 export const messageBusProvider = provider<MessageBus>(
   (ref) => {
-    const bus = new MessageBus();
+    const bus = new MessageBus(ref.read(backStackProvider));
     ref.onDispose(() => bus.dispose());
     return bus;
   },

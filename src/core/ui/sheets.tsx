@@ -15,14 +15,15 @@ export function useCloseSheet<T = unknown>(): CloseSheet<T> {
 
 /**
  * Opens the app's modal bottom sheet with the builder's content. Answers the value the sheet
- * was closed with, or undefined when the user dismissed it.
+ * was closed with, or undefined when the user dismissed it. System back dismisses it first,
+ * before anything under it, unless `keepOnBack` (then only its own answers close it).
  */
 export function showAppSheet<T>(
   context: MessageContext,
   builder: (close: CloseSheet<T>) => ReactNode,
-  options: { readonly useSafeArea?: boolean } = {},
+  options: { readonly useSafeArea?: boolean; readonly keepOnBack?: boolean } = {},
 ): Promise<T | undefined> {
-  return context.read(messageBusProvider).openSheet(builder, options.useSafeArea ?? false);
+  return context.read(messageBusProvider).openSheet(builder, options.useSafeArea ?? false, options.keepOnBack ?? false);
 }
 
 /** Closes the topmost sheet, with a value for whoever opened it. */

@@ -53,7 +53,11 @@ export function confirmEndNavigation(context: MessageContext, isMounted: () => b
   if (pending !== undefined) return pending;
   const ask = async (): Promise<boolean> => {
     const language = AppLanguage.codeOf(context.read(settingsProvider).language);
-    const choice = await showAppSheet<EndNavigationChoice>(context, (close) => <EndNavigationSheet language={language} close={close} />, { useSafeArea: true });
+    const choice = await showAppSheet<EndNavigationChoice>(context, (close) => <EndNavigationSheet language={language} close={close} />, {
+      useSafeArea: true,
+      // Back while it asks keeps asking: only an answer ends the drive or keeps it.
+      keepOnBack: true,
+    });
     if (choice === undefined || !isMounted()) return false;
     // Closing the sheet ends the session, which follows the home sheet.
     closeHomeSheet(context);

@@ -1,56 +1,57 @@
-import { openIncidentCard } from "../../traffic/incidents/incident-card";
 import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { Outlet, useLocation, useNavigate } from "react-router";
+import { Outlet, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
+import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
-import { NavigationPanel } from "../../guidance/drive/navigation-panel";
-import { CategoryResultsPanel } from "../../places/category-results-panel";
+import { drivePart } from "../../guidance/drive/drive-part";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
-import { PlaceSheetPanel } from "../../places/place-sheet-panel";
+import { placeSheetsPart } from "../../places/place-sheets-part";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
-import { confirmEndNavigation } from "../../guidance/drive/end-navigation-sheet";
 import { exitApp, onAppResumed } from "../../platform/app-lifecycle";
-import { RoutePreviewPanel } from "../../routing/route-preview-panel";
+import { routePreviewPart } from "../../routing/route-preview-part";
+import { useLazyPart } from "../../core/ui/lazy-part";
 import { hapticsProvider } from "../../platform/haptics";
 import { areaPlacesProvider } from "../area-places";
-import { closeHomeSheet, homeSheetProvider, type HomeSheet } from "./home-sheet";
+import { closeHomeSheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
 import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "../map-area-places-bridge";
 import { MapControls } from "./map-controls";
 import { MapOverlayBridgeView } from "../map-overlay-bridge-view";
-import { openSideMenu } from "./side-menu";
+import { sideMenuPart } from "./home-parts";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
 
 const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
 
-/** The history entry the home screen adds while a sheet is open, so that the system back closes the sheet. */
-interface SheetGuard {
-  readonly homeSheet?: true;
-}
-
-function guarded(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as SheetGuard).homeSheet === true;
+interface HomeScreenProps {
+  /** The screens opened over the home screen. */
+  readonly screens?: ReactNode;
 }
 
 /** The hub of the app: the map over the whole screen, the home sheet over it, other screens over both. */
-export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
+export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const container = useContainer();
   const sheet = useWatch(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
   const localizations = useLocalizations();
   const navigate = useNavigate();
   const navigating = sheet.kind === "navigation";
+  const drive = useLazyPart(drivePart, navigating);
+
+  // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
+  useEffect(() => {
+    if (sheet.kind === "routePreview") void drivePart.preload().catch(() => {});
+  }, [sheet.kind]);
 
   const onInsets = useCallback(
     (insets: MapPadding, apply: boolean) => {
@@ -88,7 +89,8 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
           break;
         }
         case "incident":
-          openIncidentCard(container, event.id);
+          // The card's code comes with the first tap on an incident.
+          void import("../../traffic/incidents/incident-card").then((card) => card.openIncidentCard(container, event.id));
           break;
         // Drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "driver":
@@ -111,7 +113,7 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
   }, [navigating, onInsets]);
 
   useFirstFixRecentre(navigating);
-  useSheetBack(sheet);
+  useSheetBack();
 
   // Back in the foreground: the location access may have changed in the system settings meanwhile.
   useEffect(() => onAppResumed(() => void container.read(locationProvider.notifier).refreshAccess()), [container]);
@@ -127,7 +129,7 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
             scaffoldPadding.current = p;
             onInsets(p, !navigating);
           }}
-          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => openSideMenu(container, (path) => void navigate(path))} />}
+          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
           endControls={
             navigating ? null : (
               <div className="map-controls">
@@ -140,7 +142,7 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" ? <NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
+        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
@@ -150,30 +152,35 @@ export function HomeScreen({ screens }: { readonly screens?: ReactNode } = {}) {
 function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
   const container = useContainer();
   const sheets = container.read(homeSheetProvider.notifier);
+  const placeSheets = useLazyPart(placeSheetsPart, sheet.kind === "place" || sheet.kind === "category");
   switch (sheet.kind) {
     case "noSheet":
       return <SearchHomePanel />;
     case "navigation":
       return null;
     case "category":
-      return <CategoryResultsPanel category={sheet.category} />;
+      return placeSheets ? <placeSheets.CategoryResultsPanel category={sheet.category} /> : null;
     case "place":
+      if (!placeSheets) return null;
       return (
-        <PlaceSheetPanel
+        <placeSheets.PlaceSheetPanel
           place={sheet.place}
           onDirections={() => void runWithLocationPermission(container, () => void sheets.planRoutes(sheet.place))}
           onClose={() => void sheets.back()}
         />
       );
     case "routePreview":
-      return (
-        <RoutePreviewPanel sheet={sheet} />
-      );
+      return <RoutePreviewSheetPanel sheet={sheet} />;
     default: {
       const unknown: never = sheet;
       throw new Error(`unknown sheet ${String(unknown)}`);
     }
   }
+}
+
+function RoutePreviewSheetPanel({ sheet }: { readonly sheet: RoutePreviewSheet }) {
+  const preview = useLazyPart(routePreviewPart);
+  return preview ? <preview.RoutePreviewPanel sheet={sheet} /> : null;
 }
 
 /** Once per screen, the first fix brings the camera to the user, unless the user moved the map or a sheet is open. */
@@ -194,18 +201,12 @@ function useFirstFixRecentre(navigating: boolean): void {
 }
 
 /**
- * The system back closes the sheet a step at a time: while a sheet is open the home screen keeps
- * a history entry of its own above "/", and going back from it is the sheet's back. During a
- * drive it asks whether to end the drive instead.
+ * The home sheet is on the back stack while it is open: system back closes it a step at a time
+ * (route preview, place, category), after whatever was opened over it. During a drive back asks
+ * whether to end the drive instead, and the sheet stays.
  */
-function useSheetBack(sheet: HomeSheet): void {
+function useSheetBack(): void {
   const container = useContainer();
-  const location = useLocation();
-  const navigate = useNavigate();
-  const open = sheet.kind !== "noSheet";
-  const atHome = location.pathname === "/";
-  const hasGuard = atHome && guarded(location.state);
-  const previous = useRef({ key: location.key, hasGuard });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -214,24 +215,35 @@ function useSheetBack(sheet: HomeSheet): void {
     };
   }, []);
 
+  // Follows the sheet as it changes, not after the next render: a back press right after a
+  // sheet opened finds it on the stack.
   useEffect(() => {
-    const before = previous.current;
-    previous.current = { key: location.key, hasGuard };
-    if (!atHome) return;
-    // The guard went away by the system back: one step back on the sheet, and a new guard if it stays open.
-    if (before.hasGuard && !hasGuard && before.key !== location.key) {
-      const sheets = container.read(homeSheetProvider.notifier);
+    const stack = container.read(backStackProvider);
+    let entry: BackEntryHandle | undefined;
+    const onBack = (): BackAnswer => {
       if (container.read(homeSheetProvider).kind === "navigation") {
-        // A drive ends only by the user's choice; the guard stays for the next back.
-        navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-        void confirmEndNavigation(container, () => mounted.current, exitApp);
-        return;
+        // A drive ends only by the user's choice.
+        void drivePart.preload().then((d) => d.confirmEndNavigation(container, () => mounted.current, exitApp));
+        return "stays";
       }
-      sheets.back();
-      if (container.read(homeSheetProvider).kind !== "noSheet") navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-      return;
-    }
-    if (open && !hasGuard) navigate("/", { state: { homeSheet: true } satisfies SheetGuard });
-    else if (!open && hasGuard) navigate(-1);
-  }, [open, atHome, hasGuard, location.key, container, navigate]);
+      container.read(homeSheetProvider.notifier).back();
+      return container.read(homeSheetProvider).kind === "noSheet" ? "closed" : "stays";
+    };
+    const follow = (sheet: HomeSheet) => {
+      const open = sheet.kind !== "noSheet";
+      if (open && !entry) entry = stack.open(onBack, { path: "/" });
+      else if (!open && entry) {
+        const closing = entry;
+        entry = undefined;
+        closing.close();
+      }
+    };
+    follow(container.read(homeSheetProvider));
+    const sub = container.listen(homeSheetProvider, (_, sheet) => follow(sheet));
+    return () => {
+      sub.close();
+      entry?.close();
+      entry = undefined;
+    };
+  }, [container]);
 }

@@ -8,7 +8,6 @@ import { readSavedPlaces } from "../../places/saved-places-notifier";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import type { Route } from "../../routing/route";
-import { routeRepositoryProvider } from "../../routing/route-repository";
 import { buildRouteRequest, RouteRequest } from "../../routing/route-request";
 import { routeSettingsProvider } from "../../routing/travel-profile";
 import { clockProvider } from "../../core/app-providers";
@@ -182,9 +181,10 @@ export const routePlanningProvider = provider<RoutePlanning>(
     buildRequest: (origin, destination) => buildRouteRequest(ref.read(routeSettingsProvider), origin, destination, ref.read(clockProvider)()),
     sameIgnoringLight: (a, b) =>
       a instanceof RouteRequest && b instanceof RouteRequest ? withoutLight(a).equals(withoutLight(b)) : a.equals(b),
+    // The repository and its answer parsers come with the first request, not with the first view.
     fetchRoutes: (request, signal) =>
       request instanceof RouteRequest
-        ? ref.read(routeRepositoryProvider).fetchRoutes(request, signal)
+        ? import("../../routing/route-repository").then(({ routeRepositoryProvider }) => ref.read(routeRepositoryProvider).fetchRoutes(request, signal))
         : Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" }))),
     onSettingsChange: (notifierRef, listener) => {
       notifierRef.listen(routeSettingsProvider, () => listener());

@@ -9,7 +9,8 @@ import { IconButton } from "../../core/ui/controls/buttons";
 import { DemoBadge, SlideInPill } from "../../core/ui/elements/elements";
 import { showToast } from "../../core/ui/toasts";
 import { locationProvider } from "../../positioning/location-provider";
-import { StartPointSheet } from "../../routing/start-point-sheet";
+import { routePreviewPart } from "../../routing/route-preview-part";
+import { useLazyPart } from "../../core/ui/lazy-part";
 import { basemapHealthProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
 import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
@@ -48,7 +49,8 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
   const l = useLocalizations();
   const navigate = useNavigate();
   const demo = useWatch(appConfigProvider).mode === AppMode.demo;
-  if (sheet.kind === "routePreview") return <StartPointSheet sheet={sheet} />;
+  const preview = useLazyPart(routePreviewPart, sheet.kind === "routePreview");
+  if (sheet.kind === "routePreview") return preview ? <preview.StartPointSheet sheet={sheet} /> : null;
   if (sheet.kind === "category") return <CategoryResultsHeader category={sheet.category} />;
   const pill = (
     <SearchPill

@@ -6,7 +6,8 @@ import { remoteConfigProvider } from "../../core/remote-config/remote-config-not
 import { isTrafficLayerEnabled, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { CameraMode, mapCameraProvider } from "../map-camera";
-import { layerTexts, openMapLayersSheet } from "./map-layers-sheet";
+import { mapLayersSheetPart } from "./home-parts";
+import { layerTexts } from "./map-layers-texts";
 import { CompassNeedle } from "../views/compass-needle";
 import { MapRoundButton } from "../views/map-round-button";
 import "./map-controls.css";
@@ -36,7 +37,7 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
   return (
     <div className="map-controls">
       <span className={`map-control${layersLit ? " highlighted" : ""}`} data-control="layers">
-        <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => openMapLayersSheet(container, trafficOffered)} {...(layersLit ? highlighted : {})} />
+        <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => void mapLayersSheetPart.preload().then((m) => m.openMapLayersSheet(container, trafficOffered))} {...(layersLit ? highlighted : {})} />
       </span>
       <FadeScaleSwitcher visible={compassShown(camera.bearing)}>
         <span className="map-control" data-control="compass">

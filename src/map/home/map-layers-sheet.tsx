@@ -1,4 +1,4 @@
-import { t, type Texts } from "../../core/l10n/pick-text";
+import { t } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch, type Container } from "../../core/state";
@@ -11,25 +11,10 @@ import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { MapLayerPrefs } from "../look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import { layerTexts } from "./map-layers-texts";
 import "./map-controls.css";
 
 
-export const layerTexts = {
-  title: t("Map layers", "لایه‌های نقشه", "طبقات الخريطة", "چینەکانی نەخشە"),
-  incidents: t("Incidents", "حوادث", "البلاغات", "ڕاپۆرتەکان"),
-  places: t("Places", "مکان‌ها", "الأماكن", "شوێنەکان"),
-  businesses: t("Businesses", "کسب‌وکارها", "الأعمال", "بزنسەکان"),
-  trafficZones: t("Traffic zones", "طرح ترافیک", "مناطق المرور", "ناوچەی هاتوچۆ"),
-  traffic: t("Traffic", "ترافیک", "حركة المرور", "هاتوچۆ"),
-  trafficSubtitle: t(
-    "Colours roads by current speed: orange is slow, red is a jam.",
-    "رنگ جاده‌ها بر اساس سرعت فعلی: نارنجی کند، قرمز راه‌بندان.",
-    "تلوين الطرق حسب السرعة الحالية: البرتقالي بطيء، والأحمر ازدحام.",
-    "ڕەنگکردنی ڕێگاکان بەپێی خێرایی ئێستا: پرتەقاڵی خاوە، سوور قەرەباڵغییە.",
-  ),
-  buildings3d: t("City depth (3D)", "عمق شهر (۳بعدی)", "عمق المدينة (ثلاثي الأبعاد)", "قووڵایی شار (٣ڕەهەندی)"),
-  landmarks: t("Landmarks", "نشانه‌های شهری", "معالم المدينة", "نیشانەکانی شار"),
-} as const;
 
 type PrefSwitch = "incidents" | "places" | "businesses" | "trafficZones";
 

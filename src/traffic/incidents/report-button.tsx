@@ -3,7 +3,9 @@ import { t } from "../../core/l10n/pick-text";
 import { useContainer } from "../../core/state";
 import { MapRoundButton } from "../../map/views/map-round-button";
 import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
-import { openIncidentReportFlow } from "./incident-report-flow";
+
+// The report flow's sheets are not the first view's: they load with the first tap.
+const loadReportFlow = () => import("./incident-report-flow");
 
 const reportLabel = t("Report", "گزارش", "بلاغ", "ڕاپۆرت");
 
@@ -19,7 +21,7 @@ export function ReportIncidentButton({ size = 52 }: { readonly size?: number }) 
         size={size}
         iconColor="var(--color-on-warning)"
         background="var(--color-warning)"
-        onTap={() => void runWithLocationPermission(container, () => openIncidentReportFlow(container))}
+        onTap={() => void runWithLocationPermission(container, () => void loadReportFlow().then((flow) => flow.openIncidentReportFlow(container)))}
       />
     </span>
   );

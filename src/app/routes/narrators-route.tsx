@@ -1,0 +1,6 @@
+import { NarratorScreen } from "../../speech/narrators/narrator-screen";
+import { useCloseScreen } from "./close-screen";
+
+export function NarratorsRoute() {
+  return <NarratorScreen onClose={useCloseScreen()} />;
+}

@@ -1,0 +1,34 @@
+import { t, type Texts } from "../../core/l10n/pick-text";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { NotYetScreen } from "../fallback-screens";
+
+/** The titles of the screens of the route table not built yet, by path. */
+export const pendingTitles: Readonly<Record<string, Texts>> = {
+  "activity": t("Activity", "فعالیت", "النشاط", "چالاکی"),
+  "offline": t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
+  "offline/crisis-ready": t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران"),
+  "garage": t("Garage", "گاراژ", "المرآب", "گەراج"),
+  "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
+  "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),
+  "live": t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان"),
+  "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
+  "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
+  "rewards": t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
+  "business": t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
+  "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
+  "business/b/:id": t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی"),
+  "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),
+  "business/b/:id/hours": t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار"),
+  "business/b/:id/media": t("Photos", "تصاویر", "الصور", "وێنەکان"),
+  "business/b/:id/menu": t("Menu", "منو", "القائمة", "مینیو"),
+  "business/b/:id/faqs": t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان"),
+  "business/b/:id/posts": t("Posts", "پست‌ها", "المنشورات", "پۆستەکان"),
+  "business/b/:id/reviews": t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان"),
+};
+
+/** A screen of the route table not built yet, named by its title. */
+export function PendingScreenView({ path }: { readonly path: string }) {
+  const l = useLocalizations();
+  const title = pendingTitles[path];
+  return <NotYetScreen title={title ? l.pick(title) : ""} />;
+}
