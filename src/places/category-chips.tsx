@@ -7,7 +7,7 @@ import { Chip } from "../core/ui/controls/chip";
 import { IconButton } from "../core/ui/controls/buttons";
 import { showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { crisisModeProvider } from "../map/offline/crisis-mode";
+import { crisisModeOnProvider } from "../map/offline/crisis-mode";
 import { locationProvider } from "../positioning/location-provider";
 import { actionIcons, actionTexts } from "./place-actions";
 import { PlaceIconGlyph, outlineCodePoint } from "./place-icon";
@@ -41,7 +41,7 @@ export function CategoryChips() {
   const container = useContainer();
   const l = useLocalizations();
   const palette = usePalette();
-  const crisis = useWatch(crisisModeProvider, (c) => c.prefs.enabled);
+  const crisis = useWatch(crisisModeOnProvider);
   const chips = crisis ? crisisChips : normalChips;
   return (
     <div className="category-chips" role="toolbar" data-crisis={crisis || undefined}>

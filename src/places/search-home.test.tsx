@@ -6,7 +6,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { Notifier } from "../core/state";
 import { MapOverlayScaffold } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { crisisModeProvider } from "../map/offline/crisis-mode";
+import { fixedCrisisPrefs } from "../map/offline/fixed-crisis-prefs";
 import { LocationFix } from "../positioning/location-fix";
 import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
 import { categoryAdsProvider } from "../rewards/sponsored-ads";
@@ -105,7 +105,7 @@ describe("category chips and header", () => {
     [false, ["fuel", "parking", "restaurant", "pharmacy", "car_repair", "cafe", "atm"]],
     [true, ["fuel", "pharmacy", "hospital", "atm"]],
   ])("with crisis mode %s shows %j", (crisis, wires) => {
-    const overrides = crisis ? [crisisModeProvider.overrideWithValue({ prefs: { enabled: true, batterySaver: false, vitalPlacesInstalledAt: null, vitalPlaceCount: 0 } } as never)] : [];
+    const overrides = crisis ? [fixedCrisisPrefs({ crisisMode: true })] : [];
     renderInScope(<CategoryChips />, { overrides });
     expect([...document.querySelectorAll("[data-category]")].map((e) => e.getAttribute("data-category"))).toEqual(wires);
   });

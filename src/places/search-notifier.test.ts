@@ -9,7 +9,8 @@ import { OnlineStatus, onlineStatusProvider, type OnlineStatusNotifier } from ".
 import { createContainer, Notifier, type Override } from "../core/state";
 import { keyValueStoreProvider, DeviceKeyValueStore } from "../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
-import { crisisModeProvider, vitalPlacesKey } from "../map/offline/crisis-mode";
+import { vitalPlacesKey } from "../map/offline/crisis-mode";
+import { fixedCrisisPrefs } from "../map/offline/fixed-crisis-prefs";
 import { LocationFix } from "../positioning/location-fix";
 import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
 import { Place } from "./place";
@@ -234,10 +235,9 @@ describe("SearchNotifier category search", () => {
       place("fuel", { poiCategory: PoiCategory.fuel }),
     ];
     const prefs = new MemoryKeyValuePreferences({ [vitalPlacesKey]: JSON.stringify([...stored.map((p) => p.toJson()), 7]) });
-    const crisis = { prefs: { enabled: true, batterySaver: false, vitalPlacesInstalledAt: new Date(1), vitalPlaceCount: 3 } };
     const { repo, notifier, state } = setup(here, [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs)),
-      crisisModeProvider.overrideWithValue(crisis),
+      fixedCrisisPrefs({ crisisMode: true, vitalInstalledAt: new Date(1), vitalCount: 3 }),
       onlineStatusProvider.overrideWith(
         () =>
           new (class extends Notifier<OnlineStatus> {

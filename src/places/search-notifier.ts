@@ -5,7 +5,7 @@ import { fieldsEqual } from "../core/equality";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { onlineStatusProvider } from "../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
-import { CrisisStore, crisisModeProvider, vitalPlacesInstalled } from "../map/offline/crisis-mode";
+import { CrisisStore, crisisPrefsProvider, vitalPlacesInstalled } from "../map/offline/crisis-mode";
 import { locationProvider } from "../positioning/location-provider";
 import { codePointLength, normalizeSearchText } from "./normalize-search-text";
 import { compareByDistance, type Place } from "./place";
@@ -131,9 +131,9 @@ export class SearchNotifier extends Notifier<SearchState> {
       this.state = new SearchState({ query: "", phase: SearchPhase.error, results: [], error, category });
       return;
     }
-    const prefs = this.ref.read(crisisModeProvider).prefs;
+    const prefs = this.ref.read(crisisPrefsProvider);
     const installed = vitalPlacesInstalled(prefs);
-    if (prefs.enabled && installed && (!this.ref.read(onlineStatusProvider).online || prefs.batterySaver)) {
+    if (prefs.crisisMode && installed && (!this.ref.read(onlineStatusProvider).online || prefs.batterySaver)) {
       if (await this.publishVitalPlaces(category, point, seq)) return;
       if (seq !== this.sequence) return;
     }

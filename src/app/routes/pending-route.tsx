@@ -5,8 +5,6 @@ import { NotYetScreen } from "../fallback-screens";
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
   "activity": t("Activity", "فعالیت", "النشاط", "چالاکی"),
-  "offline": t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
-  "offline/crisis-ready": t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران"),
   "garage": t("Garage", "گاراژ", "المرآب", "گەراج"),
   "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
   "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),

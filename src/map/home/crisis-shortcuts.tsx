@@ -11,7 +11,7 @@ import { PoiCategory, poiCategoryColor } from "../../places/poi-category";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { homeSheetProvider } from "./home-sheet";
-import { CrisisStore } from "../offline/crisis-mode";
+import { vitalPlacesProvider } from "../offline/crisis-mode";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 
@@ -34,8 +34,7 @@ export const crisisTexts = {
   ),
 } as const;
 
-/** The vital places stored on the phone for crisis mode. */
-export const vitalPlacesProvider = asyncProvider<Place[]>((ref) => CrisisStore.loadVitalPlaces(ref), { name: "vitalPlacesProvider" });
+export { vitalPlacesProvider };
 
 /** The stored hospital nearest the point, with its distance; none without a point or a hospital. Equal distances keep list order. */
 export function nearestHospital(vitalPlaces: readonly Place[] | null, point: GeoPoint | null): Place | null {

@@ -13,8 +13,9 @@ import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
 import { basemapHealthProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
-import { statusPills, type StatusPillKind } from "./home-status-pills";
-import { crisisModeProvider } from "../offline/crisis-mode";
+import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
+import { crisisModeOnProvider, crisisModeProvider } from "../offline/crisis-mode";
+import { CrisisShortcuts } from "./crisis-shortcuts";
 import { SearchPill } from "../views/search-pill";
 import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
 import "./home-top-bar.css";
@@ -31,6 +32,7 @@ export const topBarTexts = {
   ),
   menu: t("Menu", "منو", "القائمة", "مینیو"),
   prepare: t("Prepare for next time", "برای دفعهٔ بعد آماده شوید", "استعد للمرة القادمة", "بۆ جاری داهاتوو ئامادە بە"),
+  offlineMaps: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
 } as const;
 
 // Background and foreground of each kind of pill.
@@ -75,8 +77,10 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
 export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
   const l = useLocalizations();
   const navigate = useNavigate();
+  const container = useContainer();
   const online = useWatch(onlineStatusProvider);
-  const crisisOn = useWatch(crisisModeProvider, (c) => c.prefs.enabled);
+  const crisisOn = useWatch(crisisModeOnProvider);
+  const mapReady = useWatch(crisisModeProvider, (c) => c.canTurnOn);
   const basemap = useWatch(basemapHealthProvider);
   const location = useWatch(locationProvider);
   const pills = statusPills({ crisisOn, online, basemap, location });
@@ -92,8 +96,11 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
           return (
             <div key={pill.kind} className="home-status-pill" data-pill={pill.kind}>
               <SlideInPill visible icon={pill.icon} message={l.pick(pill.message)} background={background} foreground={foreground} />
-              {/* No offline map is kept yet, so nothing is ready for the next time without a link. */}
-              {pill.kind === "offline" && noSheet ? <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton> : null}
+              {pill.kind === "offline" && noSheet && !mapReady ? <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton> : null}
+              {pill.kind === "basemap" && pill.message === pillTexts.basemapUnreachable && noSheet ? (
+                <TextButton onClick={() => void navigate("/offline")}>{l.pick(topBarTexts.offlineMaps)}</TextButton>
+              ) : null}
+              {pill.kind === "crisis" && noSheet ? <CrisisShortcuts onCrisisOff={() => void container.read(crisisModeProvider.notifier).setCrisisMode(false).catch(() => {})} /> : null}
             </div>
           );
         })}

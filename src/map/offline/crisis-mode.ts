@@ -1,37 +1,112 @@
+import * as v from "valibot";
+import { clockProvider, languageCodeProvider } from "../../core/app-providers";
+import { enumeration, type MemberOf } from "../../core/enumeration";
+import { GeoPoint } from "../../core/geo";
 import { isJsonObject } from "../../core/json";
-import { provider } from "../../core/state";
+import type { LanguageCode } from "../../core/l10n/pick-text";
+import { bool, declareRecord, integer, jsonObject, type RecordOf } from "../../core/record";
+import { asyncProvider, Notifier, notifierProvider, provider, type Ref } from "../../core/state";
 import { readKeyValueStore } from "../../core/stores/key-value-store";
-import type { Ref } from "../../core/state";
+import { StoredRecordNotifier } from "../../core/stores/stored-record-notifier";
 import { Place } from "../../places/place";
+import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
+import { savedPlacesProvider } from "../../places/saved-places-notifier";
+import { locationProvider } from "../../positioning/location-provider";
+import { cityPresets, OfflineAvailability, OfflineEntryPhase, type OfflineArea, type OfflineRegionEntry, type OfflineRegionsState } from "./offline-area";
+import { offlineRegionsProvider } from "./offline-regions-notifier";
 
-/** The crisis-mode preferences that place search reads. */
-export interface CrisisPrefs {
-  readonly enabled: boolean;
-  readonly batterySaver: boolean;
-  /** When the vital places were stored on the phone; null when never. */
-  readonly vitalPlacesInstalledAt: Date | null;
-  readonly vitalPlaceCount: number;
-}
+export const CrisisChecklistStep = enumeration("CrisisChecklistStep", ["map", "vital", "safePlaces", "voice", "battery"]);
+export type CrisisChecklistStepMember = MemberOf<typeof CrisisChecklistStep>;
 
-/** What crisis-ready mode holds; its first member is the preferences. */
-export interface CrisisReadiness {
-  readonly prefs: CrisisPrefs;
-}
+export const CrisisStepStatus = enumeration("CrisisStepStatus", ["ready", "notStarted", "downloading", "failed", "blocked", "unavailable", "optionalOff"]);
+export type CrisisStepStatusMember = MemberOf<typeof CrisisStepStatus>;
 
-const off: CrisisReadiness = Object.freeze({
-  prefs: Object.freeze({ enabled: false, batterySaver: false, vitalPlacesInstalledAt: null, vitalPlaceCount: 0 }),
+const optionalText = v.nullish(v.string(), undefined);
+// A time that does not read is simply absent; a value of another kind fails the record.
+const optionalTime = v.nullish(
+  v.pipe(
+    v.string(),
+    v.transform((text): Date | undefined => {
+      const ms = Date.parse(text);
+      return Number.isFinite(ms) ? new Date(ms) : undefined;
+    }),
+  ),
+  undefined,
+);
+
+/** The crisis settings, kept on the phone only. */
+export const CrisisPrefs = declareRecord({
+  name: "CrisisPrefs",
+  schema: v.pipe(
+    jsonObject,
+    v.object({
+      crisis_mode: bool(false),
+      battery_saver: bool(false),
+      auto_snapshot: bool(true),
+      preferred_area_key: optionalText,
+      shelter_place_id: optionalText,
+      vital_installed_at: optionalTime,
+      vital_count: integer(0),
+    }),
+    v.transform((o) => ({
+      crisisMode: o.crisis_mode,
+      batterySaver: o.battery_saver,
+      autoSnapshot: o.auto_snapshot,
+      preferredAreaKey: o.preferred_area_key as string | undefined,
+      shelterPlaceId: o.shelter_place_id as string | undefined,
+      vitalInstalledAt: o.vital_installed_at as Date | undefined,
+      vitalCount: o.vital_count,
+    })),
+  ),
+  toJson: (p) => ({
+    crisis_mode: p.crisisMode,
+    battery_saver: p.batterySaver,
+    auto_snapshot: p.autoSnapshot,
+    ...(p.preferredAreaKey !== undefined ? { preferred_area_key: p.preferredAreaKey } : {}),
+    ...(p.shelterPlaceId !== undefined ? { shelter_place_id: p.shelterPlaceId } : {}),
+    ...(p.vitalInstalledAt !== undefined ? { vital_installed_at: p.vitalInstalledAt.toISOString() } : {}),
+    vital_count: p.vitalCount,
+  }),
+  copyable: ["crisisMode", "batterySaver", "vitalCount", "preferredAreaKey", "vitalInstalledAt"],
 });
+export type CrisisPrefs = RecordOf<typeof CrisisPrefs>;
 
-/** Crisis-ready mode; off, with no vital places, until the crisis screens set it up. */
-export const crisisModeProvider = provider<CrisisReadiness>(() => off, { name: "crisisModeProvider" });
+export const crisisPrefsKey = "crisis.ready.prefs.v1";
+/** Key of the vital places kept for crisis mode. */
+export const vitalPlacesKey = "crisis.vital_places.v1";
 
 /** Whether vital places are stored on the phone. */
 export function vitalPlacesInstalled(prefs: CrisisPrefs): boolean {
-  return prefs.vitalPlacesInstalledAt !== null && prefs.vitalPlaceCount > 0;
+  return prefs.vitalInstalledAt !== undefined && prefs.vitalCount > 0;
 }
 
-/** Key of the vital places kept for crisis mode. */
-export const vitalPlacesKey = "crisis.vital_places.v1";
+/** The crisis settings: read once, then kept in memory and written whole on every change. */
+export class CrisisPrefsNotifier extends StoredRecordNotifier<CrisisPrefs> {
+  constructor() {
+    super({ key: crisisPrefsKey, initial: CrisisPrefs.defaults, read: CrisisPrefs.read, write: CrisisPrefs.toJson });
+  }
+
+  set(change: (p: CrisisPrefs) => CrisisPrefs): Promise<void> {
+    return this.change(change);
+  }
+}
+
+export const crisisPrefsProvider = notifierProvider(() => new CrisisPrefsNotifier(), { name: "crisisPrefsProvider" });
+
+const vital = (id: string, name: string, nameEn: string, lat: number, lon: number, subcategory: string, poi: PoiCategoryMember) =>
+  new Place({ id, name, nameEn, location: new GeoPoint(lat, lon), category: "poi", subcategory, poiCategory: poi, source: "crisis_pack", services: [], isDemo: true });
+
+/** The built-in pack of vital places. */
+export const builtInVitalPlaces: readonly Place[] = Object.freeze([
+  vital("vital-teh-hospital-imam", "بیمارستان امام خمینی", "Imam Khomeini Hospital", 35.7085, 51.3872, "hospital", PoiCategory.hospital),
+  vital("vital-teh-pharmacy-24", "داروخانه شبانه‌روزی ۱۳ آبان", "13 Aban 24h Pharmacy", 35.7018, 51.3915, "pharmacy", PoiCategory.pharmacy),
+  vital("vital-teh-fuel-azadi", "پمپ بنزین آزادی", "Azadi Fuel Station", 35.6995, 51.3378, "fuel", PoiCategory.fuel),
+  vital("vital-teh-atm-mellat", "خودپرداز ملت ولیعصر", "Bank Mellat ATM Valiasr", 35.721, 51.4102, "atm", PoiCategory.atm),
+  vital("vital-teh-bakery", "نانوایی سنگک انقلاب", "Enghelab Sangak Bakery", 35.7012, 51.406, "bakery", PoiCategory.cafe),
+  vital("vital-msh-hospital", "بیمارستان امام رضا مشهد", "Imam Reza Hospital Mashhad", 36.287, 59.6155, "hospital", PoiCategory.hospital),
+  vital("vital-msh-fuel", "پمپ بنزین وکیل‌آباد", "Vakilabad Fuel Station", 36.318, 59.52, "fuel", PoiCategory.fuel),
+  vital("vital-bgd-hospital", "مستشفى اليرموك", "Yarmouk Hospital Baghdad", 33.299, 44.36, "hospital", PoiCategory.hospital),
+]);
 
 /** The vital places stored on the phone. */
 export const CrisisStore = {
@@ -59,4 +134,197 @@ export const CrisisStore = {
     }
     return places;
   },
+
+  /** Writes the built-in pack in its order, replacing what was stored, and gives it back. */
+  async installVitalPlaces(ref: Pick<Ref, "read">): Promise<Place[]> {
+    await readKeyValueStore(ref).setString(vitalPlacesKey, JSON.stringify(builtInVitalPlaces.map((p) => p.toJson())));
+    return [...builtInVitalPlaces];
+  },
 };
+
+/** The vital places stored on the phone for crisis mode; invalidated when the pack is installed. */
+export const vitalPlacesProvider = asyncProvider<Place[]>((ref) => CrisisStore.loadVitalPlaces(ref), { name: "vitalPlacesProvider" });
+
+export interface CrisisChecklistItem {
+  readonly step: CrisisChecklistStepMember;
+  readonly status: CrisisStepStatusMember;
+  readonly detail: string | undefined;
+  readonly progress: number;
+}
+
+/** Crisis-ready mode: its settings, its five steps, the area of the map step and the safe places known. */
+export class CrisisReadiness {
+  constructor(
+    readonly prefs: CrisisPrefs,
+    readonly items: readonly CrisisChecklistItem[],
+    readonly area: OfflineArea | undefined,
+    readonly hasHome: boolean,
+    readonly hasWork: boolean,
+  ) {}
+
+  get totalCount(): number {
+    return this.items.filter((i) => i.step !== CrisisChecklistStep.battery).length;
+  }
+
+  get readyCount(): number {
+    return this.items.filter((i) => i.step !== CrisisChecklistStep.battery && i.status === CrisisStepStatus.ready).length;
+  }
+
+  get canTurnOn(): boolean {
+    return this.item(CrisisChecklistStep.map)?.status === CrisisStepStatus.ready;
+  }
+
+  item(step: CrisisChecklistStepMember): CrisisChecklistItem | undefined {
+    return this.items.find((i) => i.step === step);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CrisisReadiness &&
+      CrisisPrefs.equals(other.prefs, this.prefs) &&
+      other.hasHome === this.hasHome &&
+      other.hasWork === this.hasWork &&
+      (other.area === this.area || (other.area !== undefined && other.area.equals(this.area))) &&
+      other.items.length === this.items.length &&
+      other.items.every((i, n) => {
+        const mine = this.items[n]!;
+        return i.step === mine.step && i.status === mine.status && i.detail === mine.detail && i.progress === mine.progress;
+      })
+    );
+  }
+}
+
+/** The area of the map step: the preferred one, else the preset nearest the position, else Tehran. */
+export function chooseArea(prefs: CrisisPrefs, offline: OfflineRegionsState, position: GeoPoint | null): OfflineArea {
+  if (prefs.preferredAreaKey !== undefined) {
+    const chosen = cityPresets.find((p) => p.id === prefs.preferredAreaKey) ?? offline.entries.get(prefs.preferredAreaKey)?.area;
+    if (chosen) return chosen;
+  }
+  if (!position) return cityPresets[0]!;
+  let best = cityPresets[0]!;
+  let bestM = Infinity;
+  for (const p of cityPresets) {
+    const m = position.distanceTo(p.bounds.center);
+    if (m < bestM) {
+      best = p;
+      bestM = m;
+    }
+  }
+  return best;
+}
+
+function mapItem(offline: OfflineRegionsState, prefs: CrisisPrefs, area: OfflineArea): CrisisChecklistItem {
+  const item = (status: CrisisStepStatusMember, detail?: string, progress = 0): CrisisChecklistItem => ({ step: CrisisChecklistStep.map, status, detail, progress });
+  if (offline.availability === OfflineAvailability.notApplicable) return item(CrisisStepStatus.unavailable);
+  if (offline.availability !== OfflineAvailability.available) return item(CrisisStepStatus.blocked);
+  const entries = [...offline.entries.values()];
+  const entry: OfflineRegionEntry | undefined =
+    entries.find((e) => e.phase === OfflineEntryPhase.downloaded) ??
+    (prefs.preferredAreaKey !== undefined ? offline.entries.get(prefs.preferredAreaKey) : undefined) ??
+    offline.entries.get(area.id);
+  switch (entry?.phase) {
+    case undefined:
+    case OfflineEntryPhase.incomplete:
+      return item(CrisisStepStatus.notStarted);
+    case OfflineEntryPhase.downloaded:
+      return item(CrisisStepStatus.ready, entry.area.id);
+    case OfflineEntryPhase.downloading:
+    case OfflineEntryPhase.retrying:
+      return item(CrisisStepStatus.downloading, entry.area.id, entry.progress);
+    default:
+      return item(CrisisStepStatus.failed);
+  }
+}
+
+/** The voice language of a step: the app's when it has a built-in voice, Persian for the others. */
+export function voiceLanguageOf(language: LanguageCode): LanguageCode {
+  return language === "fa" || language === "ar" || language === "en" ? language : "fa";
+}
+
+export interface ReadinessInputs {
+  readonly offline: OfflineRegionsState;
+  readonly hasHome: boolean;
+  readonly hasWork: boolean;
+  readonly language: LanguageCode;
+  readonly position: GeoPoint | null;
+}
+
+export function computeReadiness(prefs: CrisisPrefs, inputs: ReadinessInputs): CrisisReadiness {
+  const area = chooseArea(prefs, inputs.offline, inputs.position);
+  const safe = [inputs.hasHome ? "home" : null, inputs.hasWork ? "work" : null].filter((s) => s !== null).join(",");
+  const items: CrisisChecklistItem[] = [
+    mapItem(inputs.offline, prefs, area),
+    vitalPlacesInstalled(prefs)
+      ? { step: CrisisChecklistStep.vital, status: CrisisStepStatus.ready, detail: String(prefs.vitalCount), progress: 0 }
+      : { step: CrisisChecklistStep.vital, status: CrisisStepStatus.notStarted, detail: undefined, progress: 0 },
+    { step: CrisisChecklistStep.safePlaces, status: safe ? CrisisStepStatus.ready : CrisisStepStatus.notStarted, detail: safe || undefined, progress: 0 },
+    { step: CrisisChecklistStep.voice, status: CrisisStepStatus.ready, detail: voiceLanguageOf(inputs.language), progress: 0 },
+    { step: CrisisChecklistStep.battery, status: prefs.batterySaver ? CrisisStepStatus.ready : CrisisStepStatus.optionalOff, detail: undefined, progress: 0 },
+  ];
+  return new CrisisReadiness(prefs, items, area, inputs.hasHome, inputs.hasWork);
+}
+
+/** Crisis-ready mode's readiness and actions; the settings themselves live in `crisisPrefsProvider`. */
+export class CrisisModeNotifier extends Notifier<CrisisReadiness> {
+  #repairTried = false;
+
+  build(ref: Ref): CrisisReadiness {
+    const prefs = ref.watch(crisisPrefsProvider);
+    const offline = ref.watch(offlineRegionsProvider);
+    const saved = ref.watch(savedPlacesProvider);
+    const language = ref.watch(languageCodeProvider)() as LanguageCode;
+    const fix = ref.watch(locationProvider).fix;
+    if (!this.#repairTried) {
+      this.#repairTried = true;
+      queueMicrotask(() => void this.#repairVitalCount(ref).catch(() => {}));
+    }
+    return computeReadiness(prefs, { offline, hasHome: saved.home !== null, hasWork: saved.work !== null, language, position: fix?.point ?? null });
+  }
+
+  /** Vital places stored without a count (an interrupted install): the count follows the places. */
+  async #repairVitalCount(ref: Ref): Promise<void> {
+    const prefsNotifier = ref.read(crisisPrefsProvider.notifier);
+    await prefsNotifier.load();
+    const places = await CrisisStore.loadVitalPlaces(ref);
+    const prefs = ref.read(crisisPrefsProvider);
+    if (places.length === 0 || (prefs.vitalInstalledAt !== undefined && prefs.vitalCount >= 1)) return;
+    const now = ref.read(clockProvider)();
+    await prefsNotifier.set((p) => CrisisPrefs.copyWith(p, { vitalCount: places.length, vitalInstalledAt: p.vitalInstalledAt ?? now }));
+  }
+
+  #prefs(): CrisisPrefsNotifier {
+    return this.ref.read(crisisPrefsProvider.notifier);
+  }
+
+  /** Turning on needs a downloaded map and switches low-power mode on too; false when refused. */
+  async setCrisisMode(on: boolean): Promise<boolean> {
+    if (on && !this.state.canTurnOn) return false;
+    await this.#prefs().set((p) => CrisisPrefs.copyWith(p, on ? { crisisMode: true, batterySaver: true } : { crisisMode: false }));
+    return true;
+  }
+
+  setBatterySaver(on: boolean): Promise<void> {
+    return this.#prefs().set((p) => CrisisPrefs.copyWith(p, { batterySaver: on }));
+  }
+
+  async installVitalPack(): Promise<void> {
+    const ref = this.ref;
+    const places = await CrisisStore.installVitalPlaces(ref);
+    ref.invalidate(vitalPlacesProvider);
+    const now = ref.read(clockProvider)();
+    await this.#prefs().set((p) => CrisisPrefs.copyWith(p, { vitalCount: places.length, vitalInstalledAt: now }));
+  }
+
+  async downloadArea(): Promise<void> {
+    const area = this.state.area;
+    if (!area) return;
+    const ref = this.ref;
+    await this.#prefs().set((p) => CrisisPrefs.copyWith(p, { preferredAreaKey: area.id }));
+    ref.read(offlineRegionsProvider.notifier).start(area);
+  }
+}
+
+export const crisisModeProvider = notifierProvider(() => new CrisisModeNotifier(), { name: "crisisModeProvider" });
+
+/** Whether crisis mode is on; its watchers rebuild only when it flips. */
+export const crisisModeOnProvider = provider<boolean>((ref) => ref.watch(crisisPrefsProvider).crisisMode, { name: "crisisModeOnProvider" });

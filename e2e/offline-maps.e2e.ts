@@ -1,0 +1,98 @@
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+
+const english = { "settings.v1": JSON.stringify({ language: "en", mapTheme: "light", narratorsVersion: 1 }) };
+
+/** Features of the base map drawn in view (the app's own overlay sources left out). */
+function baseFeatures(page: Page): Promise<number> {
+  return page.evaluate(() => window.__map!.queryRenderedFeatures().filter((f) => !String(f.source).startsWith("zelto-")).length);
+}
+
+/** Makes the map ask its archive again for the description and every tile in view. */
+function reloadArchive(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const map = window.__map!;
+    for (const [id, source] of Object.entries(map.getStyle().sources)) {
+      if (source.type === "vector" && typeof source.url === "string" && source.url.startsWith("pmtiles://")) {
+        (map.getSource(id) as unknown as { setUrl(url: string): void }).setUrl(source.url);
+      }
+    }
+  });
+}
+
+function storedRegionCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    try {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const regions = await (await root.getDirectoryHandle("offline-maps")).getDirectoryHandle("regions");
+      let n = 0;
+      for await (const _ of (regions as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+      return n;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+describe("offline maps", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it("downloads the visible area with progress, draws it with the network gone, and frees it on delete", async () => {
+    const page = await openApp(browser, "/offline", { storage: english });
+    // The archive answers slowly, so the download's progress can be seen.
+    await page.route("**/*.pmtiles", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    await waitForIdleMap(page);
+    const button = page.getByRole("button", { name: "Download visible area" });
+    await page.waitForFunction(() => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes("Download visible area") && !b.disabled));
+    await button.click();
+    await page.waitForSelector('[data-phase="downloading"]');
+    expect(await page.locator('[data-phase="downloading"]').textContent()).toMatch(/Downloading \d+%/);
+    await keepScreenshot(page, "offline-maps-downloading-en");
+    await page.waitForSelector('[data-phase="downloaded"]', { timeout: 30_000 });
+    await page.getByText(/is ready to use offline/).waitFor();
+    expect(await page.getByText("On this device", { exact: true }).count()).toBe(1);
+    await keepScreenshot(page, "offline-maps-downloaded-en");
+    expect(await storedRegionCount(page)).toBe(1);
+
+    // The network is gone: the archive cannot be reached, and the map still draws the area.
+    await page.context().setOffline(true);
+    await page.unroute("**/*.pmtiles");
+    await page.route("**/*.pmtiles", (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await reloadArchive(page);
+    await waitForIdleMap(page);
+    expect(await baseFeatures(page)).toBeGreaterThan(0);
+    await keepScreenshot(page, "offline-maps-map-offline-en");
+
+    await page.evaluate(() => {
+      history.pushState({}, "", "/offline");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await page.waitForSelector('[data-phase="downloaded"]');
+    await page.locator('[data-phase="downloaded"] button', { hasText: "Delete" }).click();
+    await page.locator(".confirm-dialog-yes").click();
+    await page.getByText("Offline map deleted").waitFor();
+    expect(await storedRegionCount(page)).toBe(0);
+    expect(await page.getByText("No offline maps yet. Move the map to an area and download it.").count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("in Persian lists the cities with their sizes and walks the crisis checklist", async () => {
+    const page = await openApp(browser, "/offline", { storage: { "settings.v1": JSON.stringify({ language: "fa", mapTheme: "light", narratorsVersion: 1 }) } });
+    await page.getByText("شهرها").waitFor();
+    expect(await page.locator('[data-area="tehran"]').textContent()).toContain("تهران");
+    expect(await page.locator('[data-area="tehran"]').textContent()).toContain("۶۴۸ کاشی");
+    await keepScreenshot(page, "offline-maps-cities-fa");
+    await page.getByRole("button", { name: "آماده بحران شوید" }).click();
+    await page.getByText("۱ از ۴ آماده").or(page.getByText("1 از 4 آماده")).first().waitFor();
+    await keepScreenshot(page, "crisis-ready-fa");
+    await page.context().close();
+  });
+});

@@ -1,0 +1,123 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { GeoBounds, GeoPoint } from "../../core/geo";
+import { MemoryAppFiles } from "../../platform/app-files";
+import { ArchiveOfflineEngine, readRegionRecord, type EngineDownloadEvent, type TileArchive } from "./archive-offline-engine";
+import { EngineOfflineRegionStore } from "./offline-region-store";
+import { cityPresets, type OfflineDownloadEvent } from "./offline-area";
+
+const url = "http://127.0.0.1:4173/tiles/demo.pmtiles";
+const tehran = cityPresets[0]!;
+
+/** An archive of zooms 0 to 10 whose tiles are their own "z/x/y" text; `flaky` tiles fail that many times first. */
+function fakeArchive(flaky = new Map<string, number>(), missing = new Set<string>()): TileArchive & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    async tileJson(sourceUrl) {
+      return { tiles: [`${sourceUrl}/{z}/{x}/{y}`], minzoom: 0, maxzoom: 10, bounds: [40, 25, 63, 40] };
+    },
+    async tile(z, x, y) {
+      const key = `${z}/${x}/${y}`;
+      asked.push(key);
+      const left = flaky.get(key) ?? 0;
+      if (left > 0) {
+        flaky.set(key, left - 1);
+        throw new Error("connection reset");
+      }
+      return missing.has(key) ? undefined : new TextEncoder().encode(key);
+    },
+  };
+}
+
+function until(events: EngineDownloadEvent[], kind: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (events.some((e) => e.kind === kind) ? resolve() : setTimeout(check, 1));
+    check();
+  });
+}
+
+function engineWith(archive: TileArchive, files = new MemoryAppFiles()) {
+  return { files, engine: new ArchiveOfflineEngine(files, { openArchive: () => archive, wait: async () => {} }) };
+}
+
+const definition = { bounds: tehran.bounds, styleUrl: url, minZoom: 8, maxZoom: 14, includeIdeographs: false };
+
+describe("ArchiveOfflineEngine", () => {
+  it("downloads the area's tiles up to the archive's top zoom, reporting progress to 100 %", async () => {
+    const archive = fakeArchive(new Map([["8/164/100", 2]]));
+    const { engine } = engineWith(archive);
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, { area_key: "tehran" }, (e) => events.push(e));
+    await until(events, "success");
+    const progress = events.filter((e) => e.kind === "progress");
+    const last = progress.at(-1);
+    expect(last && last.kind === "progress" && last.percent).toBe(100);
+    expect(last && last.kind === "progress" && last.requiredResourceCount).toBe(progress.length);
+    expect(new Set(archive.asked.map((k) => Number(k.split("/")[0])))).toEqual(new Set([8, 9, 10]));
+    expect(await engine.regionStatus(region.id)).toMatchObject({ complete: true });
+    const tile = await engine.storedTile(url, 8, 164, 100);
+    expect(new TextDecoder().decode(tile)).toBe("8/164/100");
+    expect(await engine.storedTileJson(url)).toMatchObject({ maxzoom: 10 });
+  });
+
+  it("serves an empty tile where a complete region covers a tile the archive lacked, and nothing outside", async () => {
+    const { engine } = engineWith(fakeArchive(new Map(), new Set(["9/329/201"])));
+    const events: EngineDownloadEvent[] = [];
+    await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "success");
+    expect((await engine.storedTile(url, 9, 329, 201))?.byteLength).toBe(0);
+    expect(await engine.storedTile(url, 9, 0, 0)).toBeUndefined();
+    expect(await engine.storedTile("http://other/x.pmtiles", 9, 329, 201)).toBeUndefined();
+  });
+
+  it("fails the download after three failed attempts at one tile, keeping the region incomplete", async () => {
+    const { engine } = engineWith(fakeArchive(new Map([["9/329/201", 5]])));
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "error");
+    expect(await engine.regionStatus(region.id)).toMatchObject({ complete: false });
+  });
+
+  it("refuses a region above the tile-count limit", async () => {
+    const { engine } = engineWith(fakeArchive());
+    await engine.setTileCountLimit(5);
+    await expect(engine.downloadRegion(definition, {}, () => {})).rejects.toMatchObject({ code: "tileCountLimitExceeded" });
+    expect(await engine.listRegions()).toEqual([]);
+  });
+
+  it("deleting a running region stops it and frees its tiles", async () => {
+    const { engine, files } = engineWith(fakeArchive());
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await engine.deleteRegion(region.id);
+    expect(await engine.listRegions()).toEqual([]);
+    expect(await files.stat(`offline-maps/regions/${region.id}`)).toBeUndefined();
+    expect(events.some((e) => e.kind === "success" || e.kind === "error")).toBe(false);
+  });
+
+  it("lists regions through the store with their key, label and status", async () => {
+    const { engine } = engineWith(fakeArchive());
+    const store = new EngineOfflineRegionStore(engine, url);
+    const events: OfflineDownloadEvent[] = [];
+    const area = { ...tehran, label: "mine", id: "area-1", equals: () => false };
+    const created = await store.download(area, (e) => events.push(e));
+    expect(created).toMatchObject({ areaKey: "area-1", label: "mine", completedBytes: 0, complete: false });
+    await new Promise<void>((resolve) => {
+      const check = () => (events.some((e) => e.kind === "complete") ? resolve() : setTimeout(check, 1));
+      check();
+    });
+    const [listed] = await store.listRegions();
+    expect(listed).toMatchObject({ regionId: created.regionId, areaKey: "area-1", label: "mine", minZoom: 8, maxZoom: 14, complete: true });
+    expect(listed!.bounds).toEqual(new GeoBounds(new GeoPoint(35.55, 51.1), new GeoPoint(35.85, 51.65)));
+  });
+
+  it("reads any stored region text into a record or nothing, never a throw", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.jsonValue().map((j) => JSON.stringify(j)), fc.record({ id: fc.integer(), south: fc.double(), west: fc.double(), north: fc.double(), east: fc.double(), minZoom: fc.integer(), maxZoom: fc.integer(), styleUrl: fc.string() }).map((o) => JSON.stringify(o))), (text) => {
+        const record = readRegionRecord(text);
+        if (record) expect(record.minZoom).toBeLessThanOrEqual(record.maxZoom);
+      }),
+    );
+  });
+});

@@ -1,0 +1,253 @@
+import { describe, expect, it } from "vitest";
+import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
+import { GeoBounds, GeoPoint } from "../../core/geo";
+import { createContainer } from "../../core/state";
+import { cityPresets, OfflineArea, OfflineEntryPhase, OfflineStartResult, OfflineStoreException, type OfflineDownloadEvent, type StoredOfflineRegion } from "./offline-area";
+import { offlineRegionStoreProvider, type OfflineRegionStore } from "./offline-region-store";
+import { offlineRegionsProvider, offlineRetryDelayProvider, retryDelayFor } from "./offline-regions-notifier";
+import { offlineStyleUrlProvider } from "./offline-style-url";
+
+const tehran = cityPresets[0]!;
+const erbil = cityPresets.find((p) => p.id === "erbil")!;
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function region(regionId: number, areaKey: string, complete: boolean, bytes = 10): StoredOfflineRegion {
+  return { regionId, areaKey, label: undefined, bounds: tehran.bounds, minZoom: 8, maxZoom: 14, completedBytes: bytes, complete };
+}
+
+/** A store whose downloads wait for the test to answer them. */
+class FakeStore implements OfflineRegionStore {
+  regions: StoredOfflineRegion[] = [];
+  deleted: number[] = [];
+  failList = false;
+  failDelete = false;
+  failCreate = false;
+  nextId = 100;
+  pending: Array<{ area: OfflineArea; onEvent: (e: OfflineDownloadEvent) => void; create: () => void }> = [];
+
+  async listRegions() {
+    if (this.failList) throw new OfflineStoreException("io");
+    return [...this.regions];
+  }
+  download(area: OfflineArea, onEvent: (e: OfflineDownloadEvent) => void): Promise<StoredOfflineRegion> {
+    if (this.failCreate) return Promise.reject(new OfflineStoreException("network"));
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.pending.push({
+        area,
+        onEvent: (e) => {
+          if (e.kind === "complete") this.regions = this.regions.map((r) => (r.regionId === id ? { ...r, complete: true } : r));
+          onEvent(e);
+        },
+        create: () => {
+          const created = { ...region(id, area.id, false, 0) };
+          this.regions.push(created);
+          resolve(created);
+        },
+      });
+    });
+  }
+  async deleteRegion(id: number) {
+    if (this.failDelete) throw new OfflineStoreException("io");
+    this.deleted.push(id);
+    this.regions = this.regions.filter((r) => r.regionId !== id);
+  }
+  async setTileCountLimit() {}
+}
+
+function setUp(store = new FakeStore(), styleUrl: string | undefined = "http://127.0.0.1:4173/tiles/a.pmtiles") {
+  const waits: number[] = [];
+  const container = createContainer({
+    overrides: [
+      offlineRegionStoreProvider.overrideWithValue(store),
+      offlineStyleUrlProvider.overrideWithValue(styleUrl),
+      offlineRetryDelayProvider.overrideWithValue(async (ms: number) => void waits.push(ms)),
+      // A demo build on the machine itself may fetch its archive over plain http.
+      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1:4173")),
+    ],
+  });
+  const sub = container.listen(offlineRegionsProvider, () => {});
+  const notifier = container.read(offlineRegionsProvider.notifier);
+  const entry = (id: string) => container.read(offlineRegionsProvider).entries.get(id);
+  return { store, container, notifier, entry, waits, sub };
+}
+
+describe("OfflineRegionsNotifier", () => {
+  it("reads the stored regions once built, a missing key becoming region- and the id", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true, 500), { ...region(2, "x", false), areaKey: "region-2" }];
+    const { container, entry } = setUp(store);
+    await flush();
+    expect(container.read(offlineRegionsProvider).loaded).toBe(true);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 1, progress: 1, bytes: 500 });
+    expect(entry("region-2")).toMatchObject({ phase: OfflineEntryPhase.incomplete, progress: 0 });
+    expect(entry("region-2")!.area.names).toEqual({});
+  });
+
+  it("marks a failed reading and keeps what it knew", async () => {
+    const store = new FakeStore();
+    store.failList = true;
+    const { container } = setUp(store);
+    await flush();
+    expect(container.read(offlineRegionsProvider)).toMatchObject({ loaded: true, loadFailed: true });
+  });
+
+  it("is not configured without an offline source, and starts nothing", async () => {
+    const { container, notifier } = setUp(new FakeStore(), "");
+    expect(container.read(offlineRegionsProvider).loaded).toBe(true);
+    expect(notifier.start(tehran)).toBe(OfflineStartResult.unavailable);
+  });
+
+  it.each([
+    [12000, OfflineStartResult.started],
+    [12001, OfflineStartResult.tooLarge],
+  ])("an area of %i tiles gives %s", async (tiles, result) => {
+    // One zoom of a box `tiles` columns wide and one row high.
+    const z = 16;
+    const n = 2 ** z;
+    const lon = (x: number) => (x / n) * 360 - 180 + 1e-9;
+    const box = new GeoBounds(new GeoPoint(35.7, lon(0)), new GeoPoint(35.7, lon(tiles - 1)));
+    const { notifier } = setUp();
+    await flush();
+    expect(notifier.start(new OfflineArea("wide", box, {}, undefined, z, z))).toBe(result);
+  });
+
+  it("follows a download through progress to complete, progress never going back", async () => {
+    const { store, notifier, entry } = setUp();
+    await flush();
+    expect(notifier.start(tehran)).toBe(OfflineStartResult.started);
+    expect(notifier.start(tehran)).toBe(OfflineStartResult.alreadyRunning);
+    await flush();
+    const attempt = store.pending[0]!;
+    attempt.create();
+    await flush();
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloading, regionId: 100 });
+    attempt.onEvent({ kind: "progress", fraction: 0.5, completedBytes: 50 });
+    attempt.onEvent({ kind: "progress", fraction: 0.2, completedBytes: 20 });
+    expect(entry("tehran")).toMatchObject({ progress: 0.5, bytes: 50 });
+    attempt.onEvent({ kind: "complete" });
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, progress: 1, failures: 0 });
+  });
+
+  it("counts failures and backs off before a retry: none after one, 4 s after three", async () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 9].map(retryDelayFor)).toEqual([0, 0, 2000, 4000, 8000, 16000, 30000, 30000]);
+    const store = new FakeStore();
+    store.failCreate = true;
+    const { notifier, entry, waits } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.failed, failures: 1, regionId: undefined });
+    expect(await notifier.retry("tehran")).toBe(OfflineStartResult.started);
+    await flush();
+    expect(await notifier.retry("tehran")).toBe(OfflineStartResult.started);
+    await flush();
+    expect(entry("tehran")!.failures).toBe(3);
+    const retried = notifier.retry("tehran");
+    expect(entry("tehran")!.phase).toBe(OfflineEntryPhase.retrying);
+    expect(notifier.start(tehran)).toBe(OfflineStartResult.started);
+    expect(await retried).toBe(OfflineStartResult.unavailable);
+    expect(waits).toEqual([2000, 4000]);
+  });
+
+  it("ignores progress while retrying", async () => {
+    const { store, notifier, entry } = setUp();
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    store.pending[0]!.onEvent({ kind: "failed" });
+    store.pending[0]!.onEvent({ kind: "progress", fraction: 0.9, completedBytes: 9 });
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.failed, progress: 0 });
+  });
+
+  it("cancelling before the region exists drops the entry and deletes the region when it comes", async () => {
+    const { store, notifier, entry } = setUp();
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    await notifier.cancel("tehran");
+    expect(entry("tehran")).toBeUndefined();
+    store.pending[0]!.create();
+    await flush();
+    expect(store.deleted).toEqual([100]);
+    expect(entry("tehran")).toBeUndefined();
+  });
+
+  it("cancelling a re-download deletes only the new region, and the working map is listed again", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true)];
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    store.pending[0]!.create();
+    await flush();
+    await notifier.cancel("tehran");
+    expect(store.deleted).toEqual([100]);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 1 });
+  });
+
+  it("a completed re-download removes the older region and lists the new one", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true)];
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    store.pending[0]!.create();
+    await flush();
+    store.pending[0]!.onEvent({ kind: "complete" });
+    await flush();
+    await flush();
+    expect(store.deleted).toEqual([1]);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 100 });
+  });
+
+  it("lists the complete newest of several regions of one area", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true), region(2, "tehran", false), region(3, "tehran", true), region(4, "erbil", false)];
+    const { entry } = setUp(store);
+    await flush();
+    expect(entry("tehran")!.regionId).toBe(3);
+    expect(entry("erbil")!.phase).toBe(OfflineEntryPhase.incomplete);
+  });
+
+  it("drops a failed entry without a region at the next reading", async () => {
+    const store = new FakeStore();
+    store.failCreate = true;
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(erbil);
+    await flush();
+    expect(entry("erbil")!.phase).toBe(OfflineEntryPhase.failed);
+    await notifier.refresh();
+    expect(entry("erbil")).toBeUndefined();
+  });
+
+  it("deletes: true without an entry, false when the device refuses, keeping the entry", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true)];
+    const { notifier, entry } = setUp(store);
+    await flush();
+    expect(await notifier.delete("nowhere")).toBe(true);
+    store.failDelete = true;
+    expect(await notifier.delete("tehran")).toBe(false);
+    expect(entry("tehran")).toBeDefined();
+    store.failDelete = false;
+    expect(await notifier.delete("tehran")).toBe(true);
+    expect(entry("tehran")).toBeUndefined();
+    expect(store.regions).toEqual([]);
+  });
+
+  it("drops every callback once disposed", async () => {
+    const { store, notifier, container, sub } = setUp();
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    sub.close();
+    container.dispose();
+    store.pending[0]!.create();
+    await flush();
+    expect(store.deleted).toEqual([100]);
+  });
+});
