@@ -66,7 +66,7 @@ describe("custom map layers", () => {
   });
 
   it("fetches without credentials, and drops an answer over the size cap or redirected off https", async () => {
-    const fetchImpl = vi.fn(async () => new Response(JSON.stringify(line)));
+    const fetchImpl = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify(line)));
     expect((await fetchCustomFeatures("https://x.test/a.json", fetchImpl)).features).toHaveLength(1);
     expect(fetchImpl.mock.calls[0]![1]).toMatchObject({ credentials: "omit" });
     expect((await fetchCustomFeatures("https://x.test/a.json", fetchImpl, { maxBytes: 10 })).features).toEqual([]);
@@ -81,7 +81,7 @@ describe("custom layers on the map", () => {
 
   it("never fetches a layer switched off, loads it when switched on, and only hides it again", async () => {
     const map = new FakeMapController();
-    const load = vi.fn(async () => readCustomFeatures(line));
+    const load = vi.fn(async (_layer: CustomMapLayer) => readCustomFeatures(line));
     const runtime = new CustomLayerRuntime(map, () => true, load);
     const layers = [layer("ring"), layer("zones", "fill")];
     await runtime.apply(layers, prefs({ ring: false }));
