@@ -311,7 +311,8 @@ export class CustomLayerRuntime {
 
   /** Replaces the landmarks source for a new layer list. */
   async reloadLandmarks(layers: readonly CustomMapLayer[]): Promise<void> {
-    if (!this.isReady()) return;
+    // Without extrusion layers the source keeps the built-in set it was given.
+    if (!this.isReady() || !layers.some((l) => l.style === "fill_extrusion")) return;
     const data = await this.landmarks(layers);
     if (!this.isReady()) return;
     await this.guard(() => this.map.setGeoJsonSource("zelto-landmarks", data));
