@@ -1,7 +1,7 @@
 import { Color } from "../../core/theme/color";
 import type { SunPhaseMember } from "../../routing/solar";
 import type { SkyFrame } from "../map-view/living-sky-engine";
-import type { Canvas2D, PaintSize } from "./canvas-2d";
+import type { Canvas2D, PaintCanvasFactory, PaintImage, PaintSize } from "./canvas-2d";
 import type { RepaintingPainter } from "./paint-conventions";
 
 const argb = (v: number) => new Color(v >>> 0).toCss();
@@ -158,4 +158,38 @@ export function whitenByLuminance(data: Uint8ClampedArray): void {
     data[i] = data[i + 1] = data[i + 2] = 255;
     data[i + 3] = l < 10 ? 0 : l;
   }
+}
+
+/** The cloud pictures of the sky, in the app's assets. */
+export const cloudFiles = ["01.png", "08.png", "17.png", "22.png", "33.png", "55.png", "72.png", "88.png"] as const;
+const cloudWidth = 256;
+
+/** Reads and decodes the app's pictures; the browser's or Node's. */
+export interface CloudAssetSource {
+  read(path: string): Promise<Uint8Array>;
+  decode(bytes: Uint8Array): Promise<PaintImage>;
+}
+
+/**
+ * Loads the cloud set: each picture drawn 256 pixels wide and whitened by brightness. A file
+ * that fails to load or decode is left out.
+ */
+export async function loadCloudImages(source: CloudAssetSource, factory: PaintCanvasFactory): Promise<readonly PaintImage[]> {
+  const loaded = await Promise.all(
+    cloudFiles.map(async (file) => {
+      try {
+        const picture = await source.decode(await source.read(`assets/ambient/clouds/${file}`));
+        const height = Math.max(1, Math.round((cloudWidth * picture.height) / Math.max(picture.width, 1)));
+        const surface = factory.create(cloudWidth, height);
+        surface.ctx.drawImage(picture, 0, 0, cloudWidth, height);
+        const pixels = surface.ctx.getImageData(0, 0, cloudWidth, height);
+        whitenByLuminance(pixels.data);
+        surface.ctx.putImageData(pixels, 0, 0);
+        return surface.canvas;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return loaded.filter((image): image is PaintImage => image !== null);
 }
