@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { icons } from "./scripts/draw-icons.mjs";
 import { iconFontSubset } from "./scripts/icon-subset.mjs";
 import { precompressDir } from "./scripts/precompress.mjs";
+import { espeakModule } from "./scripts/espeak-module.mjs";
 
 /** The light background of the app; the root view sets the live theme colour from the palette. */
 const THEME_COLOR = "#f6f7f9";
@@ -62,6 +63,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconFontSubset(),
+    espeakModule(),
     VitePWA({
       // Registered by the platform layer; a new version waits until every window of the app is
       // closed, so an update is taken on the next start and never in the middle of a drive.
@@ -87,9 +89,11 @@ export default defineConfig({
         // The app shell, its fonts and the map glyphs. Map tiles and service answers are not
         // precached: offline areas keep their own tiles (add their route with runtimeCaching or
         // importScripts here).
-        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}"],
+        // The built-in voices' synthesiser too (espeak-ng, 18 MB with its data), so guidance is
+        // spoken offline from the first drive.
+        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}", "assets/voices/espeak-ng/*", "assets/voices/onnxruntime/*"],
         globIgnores: ["tiles/**"],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/v1\//, /^\/tiles\//, /^\/downloads\//],
         cleanupOutdatedCaches: true,
@@ -100,6 +104,8 @@ export default defineConfig({
     preloadOpeningGlyphs(),
     precompress(),
   ],
+  // The synthesis worker loads espeak-ng with a run-time import, which a module worker allows.
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: {

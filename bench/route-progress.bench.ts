@@ -8,6 +8,7 @@ import { offsetPoint } from "../src/core/geo/offset-point";
 import { RouteProgressTracker } from "../src/guidance/route-progress-tracker";
 import { LocationFix } from "../src/positioning/location-fix";
 import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "../src/routing/polyline";
+import { Route, RouteLeg, RouteStep, StepManeuver } from "../src/routing/route";
 import { routeOver } from "../src/routing/route-fixture";
 import { parseRoutesResponse } from "../src/routing/routes-response";
 import { comparisonTitle } from "./harness";
@@ -130,6 +131,25 @@ for (const n of sizes) {
   });
 }
 
+/**
+ * The same route with each step's location 3 m beside its vertex and no line of its own, as a
+ * service that rounds its maneuver points sends it: no anchor is bit-identical to a vertex.
+ */
+function offVertex(route: Route): Route {
+  const steps = route.legs.map(
+    (leg) =>
+      new RouteLeg(
+        leg.steps.map((s) => {
+          const m = s.maneuver;
+          const moved = new StepManeuver(m.type, m.modifier, offsetPoint(m.location, 3, 45), m.exitNumber, m.roundaboutExit, m.bearingBefore, m.bearingAfter);
+          return new RouteStep(moved, s.distanceM, s.durationS, [], s.roadName, s.roadRef, s.lanes, s.classes);
+        }),
+        leg.summary,
+      ),
+  );
+  return new Route({ ...route, legs: steps });
+}
+
 describe("route progress tracker construction", () => {
   for (const n of sizes) {
     const points = roads.get(n)!;
@@ -139,7 +159,29 @@ describe("route progress tracker construction", () => {
       new RouteProgressTracker(route);
     });
   }
+  const points = roads.get(100_000)!;
+  const offRoute = offVertex(routeOver(points, Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 }))));
+  bench("100000 points, 1000 steps off the vertices", () => {
+    new RouteProgressTracker(offRoute);
+  });
 });
+
+// The build runs on the main thread at the start of a drive and at every re-route.
+{
+  const points = roads.get(100_000)!;
+  const offRoute = offVertex(routeOver(points, Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 }))));
+  const times: number[] = [];
+  for (let run = 0; run < 15; run++) {
+    const t0 = performance.now();
+    new RouteProgressTracker(offRoute);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `RouteProgressTracker build, 100000 points and 1000 steps off the vertices: median ${times[7]!.toFixed(1)} ms, ` +
+      `best ${times[0]!.toFixed(1)} ms (goal under 20 ms; 15 builds)`,
+  );
+}
 
 /** One route of the answer over the first `share` of the 100k-point road, as the service sends it. */
 function wireRoute(id: string, share: number): Record<string, unknown> {

@@ -50,4 +50,12 @@ describe("speech text, one prompt per call", () => {
   });
 });
 
+// A hostile text: a long run of marks not followed by white space, then a letter.
+describe("splitSpeechSentences, 100,000 full stops and a letter", () => {
+  const dots = ".".repeat(100_000) + "a";
+  bench("split", () => {
+    sink += splitSpeechSentences(dots).length;
+  });
+});
+
 export const keep = () => sink;

@@ -67,3 +67,45 @@ export async function pressGo(page: Page): Promise<void> {
   await page.waitForSelector(".navigation-panel", { timeout: 15_000 });
   await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
 }
+
+declare global {
+  interface Window {
+    __spoken?: { text: string; lang: string }[];
+  }
+}
+
+// Headless Chromium has no voices: a recording speech service with one Persian voice stands in for
+// the phone's, so the real queue, engine chain and system voice of the app speak into it.
+export function recordSpeech(): void {
+  const spoken: { text: string; lang: string }[] = [];
+  window.__spoken = spoken;
+  class RecordingUtterance {
+    lang = "";
+    rate = 1;
+    pitch = 1;
+    volume = 1;
+    voice: unknown = null;
+    onend: (() => void) | null = null;
+    onerror: ((e: { error?: string }) => void) | null = null;
+    constructor(readonly text: string) {}
+  }
+  const voices = [{ lang: "fa-IR", name: "Recording Persian", localService: true, default: true, voiceURI: "rec-fa" }];
+  const synthesis = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    getVoices: () => voices,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    speak(u: RecordingUtterance) {
+      spoken.push({ text: u.text, lang: u.lang });
+      setTimeout(() => u.onend?.(), 50);
+    },
+    cancel() {},
+    pause() {},
+    resume() {},
+  };
+  Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
+  Object.defineProperty(window, "SpeechSynthesisUtterance", { value: RecordingUtterance, configurable: true });
+}
+

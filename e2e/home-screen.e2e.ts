@@ -113,6 +113,8 @@ describe("home screen", () => {
     const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
     await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
     await page.waitForFunction(() => window.__homeSheet!().kind === "navigation");
+    // The sheet's back guard is in the history once the sheet has rendered; no hand is faster.
+    await page.waitForFunction(() => (history.state as { usr?: { homeSheet?: boolean } } | null)?.usr?.homeSheet === true);
 
     await page.goBack();
     await page.getByText("End navigation?").waitFor();
@@ -178,7 +180,7 @@ describe("home screen", () => {
     await page.waitForSelector("text=This page does not exist");
     await page.click("text=Back to the map");
     await page.waitForSelector("text=This page does not exist", { state: "detached" });
-    await page.goto(new URL("/settings", page.url()).href);
+    await page.goto(new URL("/garage", page.url()).href);
     await page.waitForSelector("text=This part is not ready yet");
     await page.context().close();
   });

@@ -56,7 +56,7 @@ describe("place search and saved places", () => {
     // Typed with Arabic letter forms: the search folds them onto the Persian ones.
     await field.pressSequentially("ميلاد", { delay: 40 });
     await page.getByRole("button", { name: /برج میلاد/ }).waitFor();
-    expect(await page.getByText("گشت‌وگذار در اطراف").count()).toBe(0);
+    expect(await page.getByText("کاوش در اطراف").count()).toBe(0);
     await keepScreenshot(page, "search-fa-pick-home");
     await page.getByRole("button", { name: /برج میلاد/ }).click();
 

@@ -73,9 +73,16 @@ export const testProfile: UserProfile = Object.freeze({
 /** Renders a screen at `path` in a memory router over the fake repository, with the messages host. */
 export function renderScreen(
   screen: ReactNode,
-  { path = "/screen", language = "en", repository = new FakeAuthRepository(), overrides = [], history = [] }: { path?: string; language?: "en" | "fa"; repository?: FakeAuthRepository; overrides?: Override[]; history?: string[] } = {},
+  {
+    path = "/screen",
+    language = "en",
+    repository = new FakeAuthRepository(),
+    overrides = [],
+    history = [],
+    prefs = {},
+  }: { path?: string; language?: "en" | "fa"; repository?: FakeAuthRepository; overrides?: Override[]; history?: string[]; prefs?: Record<string, string> } = {},
 ) {
-  const store = new FakeKeyValueStore();
+  const store = new FakeKeyValueStore(prefs);
   const container = createContainer({
     overrides: [
       languageCodeProvider.overrideWithValue(() => language),

@@ -1,11 +1,11 @@
 import { notifierProvider } from "../core/state";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { pickText } from "../core/l10n/pick-text";
-import { rebase } from "../core/record";
+import { sameValue } from "../core/state/same-value";
 import { StoredRecordNotifier, unreadableKeyOf, type StoredRecordFormat } from "../core/stores/stored-record-notifier";
 import { showToast } from "../core/ui/toasts";
 import { AppSettings, clampSpeechRate, defaultAppSettings, needsNarratorMigration, settingsStoreKey } from "./app-settings";
-import type { DrivingAlertSettings } from "./driving-alert-settings";
+import { DrivingAlertSettings } from "./driving-alert-settings";
 import {
   VoiceMode,
   type KurdishSpeechMember,
@@ -35,6 +35,15 @@ export const settingsNotSavedText = {
   ckb: "ڕێکخستنەکان لەسەر ئەم ئامێرە پاشەکەوت نەکران",
   en: "Couldn't save your settings on this device",
 } as const;
+
+// Field by field, whole: an enumeration member is a value of its own, never merged into another.
+function changedFields(base: DrivingAlertSettings, before: DrivingAlertSettings, after: DrivingAlertSettings): DrivingAlertSettings {
+  const patch: Record<string, unknown> = {};
+  for (const key of Object.keys(after) as (keyof DrivingAlertSettings)[]) {
+    if (!sameValue(before[key], after[key])) patch[key] = after[key];
+  }
+  return Object.keys(patch).length === 0 ? base : DrivingAlertSettings.create({ ...base, ...patch });
+}
 
 /** Holds the app's one settings record; the only writer of it and of "settings.v1". */
 export class SettingsNotifier extends StoredRecordNotifier<AppSettings> {
@@ -96,7 +105,7 @@ export class SettingsNotifier extends StoredRecordNotifier<AppSettings> {
     // Replayed on a record read later, only the fields this call changed apply, not the
     // defaults the caller's copy was built from.
     const before = this.state.drivingAlerts;
-    return this.set((s) => AppSettings.copyWith(s, { drivingAlerts: rebase(s.drivingAlerts, before, drivingAlerts) }));
+    return this.set((s) => AppSettings.copyWith(s, { drivingAlerts: changedFields(s.drivingAlerts, before, drivingAlerts) }));
   }
 
   /** Sets or clears the narrator of a language; by default marks the language as picked by hand. Saves. */

@@ -7,7 +7,7 @@ import { AppLogoPainter } from "../map/painters/app-logo-painter";
 import { settingsProvider } from "../account/settings-notifier";
 import { settingsSyncProvider } from "../account/settings-sync";
 import type { ThemeModeMember } from "../account/settings-enumerations";
-import { autoNarratorProvider } from "../speech/auto-narrator";
+import { autoNarratorProvider } from "../speech/narrators/auto-narrator-notifier";
 import { voiceWarmUpProvider } from "../speech/voice-warm-up";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { pickText } from "../core/l10n/pick-text";

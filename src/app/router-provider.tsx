@@ -18,9 +18,6 @@ function useCloseScreen(): () => void {
   return () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
 }
 
-// The place page is a chunk of its own; the place sheet starts loading it.
-const PlacePageRoute = lazy(loadPlacePageScreen);
-
 function SearchRoute() {
   const close = useCloseScreen();
   // The pick purpose ("home" or "work") travels as the navigation's extra value.
@@ -31,6 +28,18 @@ function SavedRoute() {
   const close = useCloseScreen();
   const navigate = useNavigate();
   return <SavedPlacesScreen onClose={close} onSearchForSlot={(slot) => void navigate("/search", { state: slot })} />;
+}
+
+// Its own chunk: the narrator screen loads when it is opened.
+const NarratorScreen = lazy(() => import("../speech/narrators/narrator-screen").then((m) => ({ default: m.NarratorScreen })));
+
+function NarratorsRoute() {
+  const close = useCloseScreen();
+  return (
+    <Suspense fallback={null}>
+      <NarratorScreen onClose={close} />
+    </Suspense>
+  );
 }
 
 /** A screen that loads as a chunk of its own the first time it opens. */
@@ -62,11 +71,13 @@ export const screenPaths: readonly PendingScreen[] = [
   },
   { path: "saved", title: t("Saved places", "مکان‌های ذخیره‌شده", "الأماكن المحفوظة", "شوێنە پاشەکەوتکراوەکان"), screen: () => <SavedRoute /> },
   { path: "activity", title: t("Activity", "فعالیت", "النشاط", "چالاکی") },
-  { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان") },
-  { path: "settings/narrators", title: t("Voices", "گویندگان", "الأصوات", "دەنگەکان") },
+  { path: "settings", title: t("Settings", "تنظیمات", "الإعدادات", "ڕێکخستنەکان"), screen: lazyScreen(() => import("../account/settings/settings-screen")) },
+  { path: "settings/data", title: t("Your data", "داده‌های تو", "بياناتك", "داتاکانت"), screen: lazyScreen(() => import("../account/your-data/your-data-screen")) },
+  { path: "settings/narrators", title: t("Narrator", "گوینده", "الراوي", "بێژەر"), screen: () => <NarratorsRoute /> },
   { path: "offline", title: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان") },
   { path: "offline/crisis-ready", title: t("Crisis-ready", "آمادگی بحران", "الجاهزية للأزمات", "ئامادەیی قەیران") },
-  { path: "about", title: t("About", "درباره", "حول", "دەربارە") },
+  { path: "about", title: t("About", "درباره", "حول", "دەربارە"), screen: lazyScreen(() => import("../account/about/about-screen")) },
+  { path: "about/licenses", title: t("Open-source licenses", "مجوزهای متن‌باز", "تراخيص المصادر المفتوحة", "مۆڵەتەکانی سەرچاوەی کراوە"), screen: lazyScreen(() => import("../account/about/licenses-screen")) },
   { path: "account", title: t("Account", "حساب", "الحساب", "هەژمار"), screen: lazyScreen(() => import("../account/account-screen/account-screen")) },
   { path: "account/phone", title: t("Sign in", "ورود", "تسجيل الدخول", "چوونەژوورەوە"), screen: lazyScreen(() => import("../account/phone-sign-in/phone-sign-in-screen")) },
   { path: "account/code", title: t("Code", "کد", "الرمز", "کۆد"), screen: lazyScreen(() => import("../account/otp-code/otp-code-screen")) },
@@ -81,15 +92,12 @@ export const screenPaths: readonly PendingScreen[] = [
   { path: "live/friends", title: t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان") },
   { path: "live/blocked", title: t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان") },
   { path: "rewards", title: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان") },
-  { path: "inbox", title: t("Inbox", "صندوق پیام", "البريد الوارد", "سندوقی نامە") },
+  { path: "inbox", title: t("Notifications", "اعلان‌ها", "الإشعارات", "ئاگادارکردنەوەکان"), screen: lazyScreen(() => import("../account/inbox/inbox-screen")) },
   {
     path: "p/:id",
     title: t("Place", "مکان", "المكان", "شوێن"),
-    screen: () => (
-      <Suspense fallback={null}>
-        <PlacePageRoute />
-      </Suspense>
-    ),
+    // The place sheet starts loading this chunk before the page is asked for.
+    screen: lazyScreen(loadPlacePageScreen),
   },
   { path: "business", title: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم") },
   { path: "business/new", title: t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی") },

@@ -11,6 +11,10 @@ import { scriptedDemoDetails } from "../places/place-repository";
 import { buildDemoRoutes } from "../routing/demo-routes";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
+import { playedClips, type PlayedClip } from "../platform/clip-audio";
+import { AppLanguage } from "../core/l10n/app-language";
+import { speechEngineProvider } from "../speech/speech-engine-provider";
+import { VoiceParams } from "../speech/speech-engine";
 
 /** What the browser tests read of the location state. */
 export interface LocationProbe {
@@ -31,6 +35,13 @@ declare global {
       /** A route preview's start and whether the user chose it. */
       readonly origin?: { readonly lat: number; readonly lon: number } | null;
       readonly customStart?: boolean;
+    };
+    /** The clips the on-device narrators have played so far. */
+    __voiceClips?: () => readonly PlayedClip[];
+    /** The app's speech engine chain, for the speech benchmark: prepare a language, speak a text. */
+    __speech?: {
+      prepare(language: string, narrators?: Record<string, string>): Promise<{ readonly status: string; readonly narratorId: string | null }>;
+      speak(text: string): Promise<void>;
     };
     /** The demo build's place details: what the next loads of a place id answer, and a way to open a place. */
     __placeDetails?: {
@@ -61,6 +72,14 @@ export function exposeTestHooks(container: Container): void {
       return { kind: sheet.kind, placeId: null, origin, customStart: sheet.customStart };
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
+  };
+  window.__voiceClips = () => playedClips;
+  window.__speech = {
+    prepare: async (code, narrators = {}) => {
+      const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
+      return { status: r.status.name, narratorId: r.narratorId ?? null };
+    },
+    speak: (text) => container.read(speechEngineProvider).speak(text),
   };
   window.__placeDetails = {
     serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),

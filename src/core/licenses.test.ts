@@ -13,11 +13,11 @@ describe("licences", () => {
     });
     expect(loads).toEqual([]);
     for await (const e of it) entries.push(e);
-    expect(loads).toEqual(["/assets/fonts/OFL-Vazirmatn.txt"]);
-    expect(entries.map((e) => e.packages)).toEqual([["Vazirmatn"], ["Lucide"], ["espeak-ng"], ["Piper voices"]]);
+    expect(loads).toEqual(["/assets/fonts/OFL-Vazirmatn.txt", "/assets/voices/espeak-ng/LICENSE"]);
+    expect(entries.map((e) => e.packages)).toEqual([["Vazirmatn"], ["Lucide"], ["espeak-ng"], ["Narrators"]]);
     expect(entries[0]?.text).toBe("OFL text");
     expect(entries[1]?.text).toMatch(/^ISC License/);
-    expect(entries[2]?.text).toMatch(/General Public License/);
+    expect(entries[2]?.text).toMatch(/General Public License[\s\S]*github\.com\/espeak-ng\/espeak-ng[\s\S]*OFL text$/);
   });
 
   it("registers once per process", () => {

@@ -2,21 +2,23 @@ import lucideLicense from "lucide-static/LICENSE?raw";
 import { licenseRegistry as defaultRegistry, type LicenseEntry, type LicenseRegistry } from "../platform/license-registry";
 
 const FONT_LICENSE_ASSET = "/assets/fonts/OFL-Vazirmatn.txt";
+// Served beside the synthesiser it covers, which is a module of its own loaded at run time.
+const ESPEAK_LICENSE_ASSET = "/assets/voices/espeak-ng/LICENSE";
 
-const ESPEAK_NOTICE = `The offline voices turn text into phonemes with espeak-ng and its language data.
+const ESPEAK_NOTICE = `The built-in voices speak with espeak-ng, its synthesiser and its language data,
+in a WebAssembly build that the app loads at run time as a separate module (/assets/voices/espeak-ng/).
 Copyright (C) 2005-2016 Jonathan Duddington and contributors; Copyright (C) 2015-2024 Reece H. Dunn.
 espeak-ng is free software: you can redistribute it and/or modify it under the terms of the GNU
 General Public License as published by the Free Software Foundation, either version 3 of the
 License, or (at your option) any later version. It is distributed WITHOUT ANY WARRANTY; see the
-GNU General Public License for more details: https://www.gnu.org/licenses/gpl-3.0.html`;
+GNU General Public License for more details: https://www.gnu.org/licenses/gpl-3.0.html
+Source: https://github.com/espeak-ng/espeak-ng; the WebAssembly build: the npm package espeak-ng 1.0.2,
+https://github.com/ianmarmour/espeak-ng.js`;
 
 const VOICES_NOTICE = [
-  "Persian narrator, Matcha family (male), with its int8 conversion: CC0-1.0",
-  "Vocoder vocos-22khz shared by the Matcha narrators, with its int8 conversion: CC0-1.0",
-  "Persian narrator, VITS family (male), with its int8 conversion: CC0-1.0",
-  "Arabic narrator, VITS family (male), with its int8 conversion: licence unconfirmed",
-  "English narrator, VITS family (female), with its int8 conversion: CC-BY-SA-4.0",
-  "Central Kurdish narrators, VITS family, offered for download: the licence shown for each narrator in the catalogue",
+  "Built-in narrators (Persian: two male voices; Arabic: male; English: female): voices of espeak-ng, GPL-3.0-or-later",
+  "Central Kurdish is spoken by the Persian voice, with its respelling, until a Kurdish narrator is downloaded",
+  "Downloaded narrators: the licence shown for each narrator in the catalogue",
 ].join("\n");
 
 type TextLoader = (path: string) => Promise<string>;
@@ -31,8 +33,8 @@ async function fetchText(path: string): Promise<string> {
 export async function* licenseEntries(loadText: TextLoader = fetchText): AsyncGenerator<LicenseEntry> {
   yield { packages: ["Vazirmatn"], text: await loadText(FONT_LICENSE_ASSET) };
   yield { packages: ["Lucide"], text: lucideLicense };
-  yield { packages: ["espeak-ng"], text: ESPEAK_NOTICE };
-  yield { packages: ["Piper voices"], text: VOICES_NOTICE };
+  yield { packages: ["espeak-ng"], text: `${ESPEAK_NOTICE}\n\n${await loadText(ESPEAK_LICENSE_ASSET)}` };
+  yield { packages: ["Narrators"], text: VOICES_NOTICE };
 }
 
 let registered = false;

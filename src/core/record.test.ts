@@ -1,7 +1,7 @@
 import * as v from "valibot";
 import fc from "fast-check";
 import { enumeration } from "./enumeration";
-import { bool, declareRecord, finiteNumber, integer, jsonObject, looseBool, looseMemberByName, memberByName, rebase, textMap, textSet } from "./record";
+import { bool, declareRecord, finiteNumber, integer, jsonObject, looseBool, looseMemberByName, memberByName, rebase, type RecordOf, textMap, textSet } from "./record";
 
 const Mode = enumeration("Mode", ["off", "on"]);
 
@@ -61,6 +61,66 @@ describe("a declared record", () => {
   it("never throws on any input", () => {
     fc.assert(fc.property(fc.jsonValue(), (json) => typeof Sample.read(json).ok === "boolean"));
     fc.assert(fc.property(fc.anything(), (json) => typeof Sample.read(json).ok === "boolean"));
+  });
+});
+
+describe("create", () => {
+  const Labels = declareRecord({
+    name: "Labels",
+    schema: v.pipe(
+      jsonObject,
+      v.object({
+        mode: memberByName(Mode, Mode.on),
+        names: textMap(),
+        stops: v.nullish(v.array(v.object({ name: v.string() })), []),
+      }),
+    ),
+    toJson: (s) => ({ mode: s.mode.name, names: { ...s.names }, stops: s.stops.map((x) => ({ ...x })) }),
+  });
+  const storedAndRead = (value: RecordOf<typeof Labels>) => {
+    const read = Labels.read(JSON.parse(JSON.stringify(Labels.toJson(value))));
+    if (!read.ok) throw new Error(read.error);
+    return read.value;
+  };
+  class NameMap {
+    fa = "آزادی";
+  }
+  const withoutPrototype = () => Object.assign(Object.create(null) as Record<string, string>, { fa: "آزادی" });
+
+  it.each([
+    ["an object without a prototype", withoutPrototype],
+    ["an instance of a class", () => new NameMap() as unknown as Record<string, string>],
+    ["a plain object", () => ({ fa: "آزادی" })],
+  ])("copies a map given as %s: the caller's stays unfrozen and the record equals its stored form", (_, make) => {
+    const names = make();
+    const made = Labels.create({ names });
+    expect(Object.isFrozen(names)).toBe(false);
+    expect(made.names).not.toBe(names);
+    expect(Object.isFrozen(made.names)).toBe(true);
+    expect(Labels.equals(made, storedAndRead(made))).toBe(true);
+    names.fa = "changed";
+    expect(made.names.fa).toBe("آزادی");
+  });
+
+  it("copies the objects inside a list and keeps enumeration members themselves", () => {
+    const stop = { name: "Tajrish" };
+    const made = Labels.create({ stops: [stop], mode: Mode.off });
+    expect(Object.isFrozen(stop)).toBe(false);
+    expect(made.stops[0]).not.toBe(stop);
+    expect(made.mode).toBe(Mode.off);
+    expect(Labels.equals(Labels.copyWith(made, { names: withoutPrototype() }), storedAndRead(Labels.copyWith(made, { names: { fa: "آزادی" } })))).toBe(true);
+  });
+
+  it("makes records equal to their stored and read form for any names, however the map is made", () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.string()), fc.constantFrom("plain", "null", "class"), (entries, how) => {
+        const names = how === "plain" ? { ...entries } : Object.assign(how === "null" ? Object.create(null) : new NameMap(), entries);
+        if (how === "class") delete (names as Partial<NameMap>).fa;
+        const made = Labels.create({ names });
+        expect(Labels.equals(made, storedAndRead(made))).toBe(true);
+        expect(Object.isFrozen(names)).toBe(false);
+      }),
+    );
   });
 });
 

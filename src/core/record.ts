@@ -51,7 +51,7 @@ export function declareRecord<S extends v.GenericSchema<unknown, object>, C exte
   const finish = (fields: object): T => freezeDeep(normalise(fields as T));
   const parsedDefaults = v.safeParse(spec.schema, {});
   if (!parsedDefaults.success) throw new TypeError(`${spec.name}: {} does not read as the defaults`);
-  const defaults = finish({ ...parsedDefaults.output, ...spec.defaults });
+  const defaults = finish({ ...parsedDefaults.output, ...(snapshot(spec.defaults ?? {}) as object) });
   const copyable = spec.copyable === undefined ? undefined : new Set<PropertyKey>(spec.copyable);
 
   const merge = (base: T, patch: object, only: Set<PropertyKey> | undefined): T => {
@@ -87,8 +87,9 @@ export function declareRecord<S extends v.GenericSchema<unknown, object>, C exte
 export type RecordOf<R extends { readonly defaults: object }> = R["defaults"];
 
 // Nested records and member objects come out of a read unfrozen; a value is frozen throughout.
+// Only lists and plain objects: instances of classes keep themselves immutable.
 function freezeDeep<T>(value: T): T {
-  if ((Array.isArray(value) || isJsonObject(value)) && !Object.isFrozen(value)) {
+  if ((Array.isArray(value) || isPlainObject(value)) && !Object.isFrozen(value)) {
     for (const member of Object.values(value)) freezeDeep(member);
     Object.freeze(value);
   }
@@ -101,15 +102,23 @@ export function describeIssue(issue: v.BaseIssue<unknown>): string {
   return path ? `"${path}": ${issue.message}` : issue.message;
 }
 
-// A caller's collection is copied so that changing it later cannot change the record.
+/**
+ * A copy of what a caller hands in, so that the record neither freezes the caller's objects nor
+ * changes when they change: lists element by element, sets and maps anew, and every data object
+ * (plain, without a prototype, or of a class without `equals`) as a plain object, the form a
+ * stored record reads back as. Values with their own `equals` are immutable records, and frozen
+ * plain objects (enumeration members) keep their identity.
+ */
 function snapshot(value: unknown): unknown {
+  if (typeof value !== "object" || value === null) return value;
   if (value instanceof Set) return new Set(value);
   if (value instanceof Map) return new Map(value);
-  if (Array.isArray(value)) return Object.freeze([...value]);
-  if (isJsonObject(value) && !Object.isFrozen(value) && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.freeze({ ...value });
-  }
-  return value;
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return value.map(snapshot);
+  if (typeof (value as { equals?: unknown }).equals === "function") return value;
+  if (Object.isFrozen(value) && Object.getPrototypeOf(value) === Object.prototype) return value;
+  // fromEntries defines members, so even a "__proto__" key stays a member of the copy.
+  return Object.fromEntries(Object.entries(value).map(([k, member]) => [k, snapshot(member)]));
 }
 
 /**

@@ -19,6 +19,8 @@ import { NavStatus, type GuidanceUpdate, type NavStatusMember } from "./guidance
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
 import { currentStepIndex, laneHorizonM, roundDisplayDistance, truncateToMinute } from "./navigation-step";
 import type { RouteProgress } from "./route-progress";
+import { suppressTurnPromptsWhenUncertain, type TurnCertaintyInput } from "./uncertain-turn";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 
 /** A sheet's request when it carries one. */
 export function asRouteRequest(request: unknown): RouteRequest | undefined {
@@ -71,6 +73,10 @@ export interface FixStepContext {
   readonly positioningMode: PositioningModeMember;
   /** Runs the step even for a fix equal to the last (a route change replays it). */
   readonly force?: boolean;
+  /** The positioning engine's certainty, when it tells it; without it turns count as sure. */
+  readonly certainty?: TurnCertaintyInput;
+  /** The settings language, for the uncertain-turn notice. */
+  readonly language?: AppLanguageMember;
 }
 
 /** A speed probe sample of one fix. */
@@ -138,7 +144,10 @@ export function navigationFixStep(session: FixStepSession, fix: LocationFix, con
       alongRouteM: p.alongRouteM,
     },
     navigating,
-    prompts: update.announcements,
+    prompts:
+      context.certainty === undefined
+        ? update.announcements
+        : suppressTurnPromptsWhenUncertain(update.announcements, context.certainty, p.toManeuverM, context.language ?? AppLanguage.fa),
     marker: navigating ? { point: p.snappedPoint, bearingDeg: p.routeBearingDeg } : null,
     arrived: update.status === NavStatus.arrived,
   };

@@ -21,13 +21,15 @@ import { type Announcement } from "../speech/announcement";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import { VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
+import { effectiveVoiceStatus } from "../speech/speech-gate";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
+import { DriveHudSession } from "./drive-hud-session";
 import { DriveNeighbours } from "./drive-neighbours";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
-import { asRouteRequest, navigationFixStep, publishedState, remainingGeometryOf, tripRecordOf } from "./navigation-fix-step";
+import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf, tripRecordOf } from "./navigation-fix-step";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
 import { navOverlayChannelProvider } from "./navigation-services";
@@ -37,6 +39,7 @@ import { RouteChangeController, routeChangeServices } from "./route-change-contr
 import { cumulativeDistances } from "./route-geometry";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
 import { decideSimulatedDrive } from "./simulated-drive";
+import type { TurnCertaintyInput } from "./uncertain-turn";
 
 /** The navigation session's application lifecycle states. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
@@ -83,6 +86,19 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     travelMode: () => this.engine?.request?.mode ?? TravelMode.car,
     coDriver: () => this.neighbours.coDriver,
     speechEngine: () => this.neighbours.speechEngine,
+    now: () => this.now(),
+  });
+  /** The drive commentary and the HUD it feeds. */
+  readonly hud = new DriveHudSession({
+    isDisposed: () => this.disposed,
+    isActive: () => this.phase === NavPhase.active,
+    handOffAnnouncements: (prompts, stepIndex) => this.handOffAnnouncements(prompts, stepIndex),
+    playAlertTone: () => {
+      const speech = this.neighbours.speechEngine;
+      if (speech !== undefined && effectiveVoiceStatus(this.settings.voiceMode, this.voiceStatus) !== VoiceStatus.muted) {
+        runIgnoringAsyncErrors(() => speech.playAlertSound());
+      }
+    },
     now: () => this.now(),
   });
   /** The route on the map and the floating overlay; made at each start with the map of that time. */
@@ -215,6 +231,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
     this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
+    this.hud.begin(ref, sheet.route, engine.displayLanguage, engine.guidanceLanguage, ref.read(assistantVoiceSettingsProvider).progressMinutes);
 
     const speech = ref.read(speechEngineProvider);
     this.voice.begin(ref.read(announcementQueueFactoryProvider)(speech), ref.read(audioChannelProvider), () => !this.disposed && this.generation === generation);
@@ -261,7 +278,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const { status, language } = await DriveVoice.prepare(speech, settings);
     if (this.disposed || generation !== this.generation || this.engine === undefined) return;
     this.voiceStatus = status;
-    if (status === VoiceStatus.available) this.engine.guidanceLanguage = language;
+    if (status === VoiceStatus.available) {
+      this.engine.guidanceLanguage = language;
+      this.hud.speechLanguage = language;
+    }
     this.publishState();
   }
 
@@ -325,6 +345,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       neighbours.endDrive();
     }
     this.overlay.detach();
+    this.hud.end();
     this.engine = undefined;
     this.rerouteThrottle = undefined;
     this.sheet = undefined;
@@ -354,11 +375,19 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   onFix(fix: LocationFix, force = false): void {
     const engine = this.engine;
     let positioningMode: PositioningModeMember = PositioningMode.highConfidence;
+    let certainty: TurnCertaintyInput | undefined;
     const positioning = this.neighbours.positioning;
-    if (engine !== undefined && positioning !== undefined) runIgnoringErrors(() => (positioningMode = positioning.mode()));
+    if (engine !== undefined && positioning !== undefined) {
+      runIgnoringErrors(() => {
+        positioningMode = positioning.mode();
+        const status = positioning.status?.();
+        if (status !== undefined) certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
+      });
+    }
     const now = this.now();
     const elapsedMs = this.elapsedMs();
-    const step = navigationFixStep(this, fix, { now, elapsedMs, online: this.online, positioningMode, force });
+    const language = this.settings.language;
+    const step = navigationFixStep(this, fix, { now, elapsedMs, online: this.online, positioningMode, force, certainty, language });
     if (step === undefined || engine === undefined) return;
     const update = step.update;
     this.lastFix = fix;
@@ -368,6 +397,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     if (step.reroute !== undefined) void this.routes.rerouteFromHere(step.reroute, engine);
     this.neighbours.carryOut(step, fix);
     this.handOffAnnouncements(step.prompts, step.stepIndex);
+    const quality = this.ref.read(locationProvider).quality;
+    const drivingAlerts = this.settings.drivingAlerts;
+    runIgnoringErrors(() => this.hud.step(fix, hudGps(fix, quality, step.positioningMode), update, drivingAlerts, elapsedMs, step.stepIndex));
     this.overlayStepIndex = step.stepIndex;
     this.overlay.drawProgress(update.progress, step.stepIndex);
     this.neighbours.placeMarker(step.marker, now);
@@ -425,6 +457,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.manualStepIndex = undefined;
     engine.setRoute(route);
     this.useRoute(route);
+    runIgnoringErrors(() => this.hud.restartForRoute(route));
     this.neighbours.switchRoute(route, this.routeDistances);
     this.routes.clearFasterRouteOffer();
     this.rerouteIssue = RerouteIssue.none;

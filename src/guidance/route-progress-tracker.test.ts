@@ -196,6 +196,67 @@ describe("RouteProgressTracker", () => {
   });
 });
 
+describe("RouteProgressTracker step offsets", () => {
+  /** The route over `g` with each step's own line gone and its location moved to `anchors[k]`. */
+  function anchoredAt(g: readonly GeoPoint[], starts: readonly number[], anchors: readonly GeoPoint[]) {
+    const route = routeOver(g, starts.map((at) => ({ at })));
+    return { ...route, allSteps: route.allSteps.map((s, k) => ({ ...s, geometry: [], maneuver: { ...s.maneuver, location: anchors[k]! } })) } as never;
+  }
+
+  /** The vertex of each step, read back from its offset. */
+  const vertices = (t: RouteProgressTracker) => Array.from(t.stepStartOffsets, (o) => t.cumulativeM.indexOf(o));
+
+  it("starts a step between the carriageways of an out-and-back road where the route first passes it", () => {
+    // East 1000 m, then back west on the other carriageway 2 m north: the turn at 500 m is
+    // 1.2 m north of the way out and so 0.8 m from the way back.
+    const out = path([0, 0], [1000, 0]);
+    const back = path([1000, 2], [0, 2]);
+    const g = [...out, ...back];
+    const anchors = [at(0), at(500, 1.2), at(1000), at(0, 2)];
+    const t = new RouteProgressTracker(anchoredAt(g, [0, 5, 10, g.length - 2], anchors));
+    expect(vertices(t)).toEqual([0, 5, 10, g.length - 1]);
+  });
+
+  it("starts a step whose location is off the line at the nearest vertex of the rest of the line", () => {
+    const g = path([0, 0], [2000, 0]);
+    const t = new RouteProgressTracker(anchoredAt(g, [0, 5, 12], [at(0), at(500, 200), at(1230, -150)]));
+    expect(vertices(t)).toEqual([0, 5, 12]);
+  });
+
+  it("keeps starting far-off steps at their nearest approach once walks to the line's end are spent", () => {
+    const g = path([0, 0], [20_000, 0]);
+    const starts = Array.from({ length: 60 }, (_, k) => k * 3);
+    const t = new RouteProgressTracker(anchoredAt(g, starts, starts.map((i) => at(i * 100, 400))));
+    expect(vertices(t)).toEqual(starts);
+  });
+
+  it("finds the nearest-vertex offsets for steps a few metres beside their vertex", () => {
+    const g = path([0, 0], [3000, 0], [3000, 1500], [1000, 1500]);
+    const nearby = fc.record({ i: fc.integer({ min: 0, max: g.length - 1 }), m: fc.double({ min: 0, max: 9, noNaN: true }), deg: fc.integer({ min: 0, max: 359 }) });
+    fc.assert(
+      fc.property(fc.uniqueArray(nearby, { minLength: 1, maxLength: 15, selector: (a) => a.i }), (list) => {
+        const sorted = [...list].sort((a, b) => a.i - b.i);
+        const t = new RouteProgressTracker(anchoredAt(g, sorted.map((a) => Math.min(a.i, g.length - 2)), sorted.map((a) => offsetPoint(g[a.i]!, a.m, a.deg))));
+        // 100 m between vertices: a point within 9 m of one is nearer it than any other.
+        expect(vertices(t).slice(1)).toEqual(sorted.slice(1).map((a) => a.i));
+      }),
+    );
+  });
+
+  it("gives offsets that start at 0, never decrease and stay on the line, wherever the steps lie", () => {
+    const g = path([0, 0], [1500, 0], [1500, 800], [0, 800], [0, 100]);
+    const point = fc.record({ x: fc.double({ min: -3000, max: 4000, noNaN: true }), y: fc.double({ min: -3000, max: 4000, noNaN: true }) });
+    fc.assert(
+      fc.property(fc.array(point, { minLength: 1, maxLength: 40 }), (anchors) => {
+        const t = new RouteProgressTracker(anchoredAt(g, anchors.map(() => 0), anchors.map((a) => at(a.x, a.y))));
+        const o = Array.from(t.stepStartOffsets);
+        expect(o[0]).toBe(0);
+        for (let k = 1; k < o.length; k++) expect(o[k]! >= o[k - 1]! && o[k]! <= t.totalM && t.cumulativeM.includes(o[k]!)).toBe(true);
+      }),
+    );
+  });
+});
+
 describe("RouteTunnelIndex", () => {
   const g = path([0, 0], [3000, 0]);
   const steps = [{ at: 0 }, { at: 10, type: ManeuverType.turn }, { at: 20, type: ManeuverType.newName }];

@@ -16,6 +16,16 @@ const courseFreeDeg = 60;
 const courseCostPerDeg = 2;
 /** A fix this close to a step's start counts as on that step. */
 const stepTolM = 0.000001;
+/** `GeoPoint.distanceTo`'s Earth, to turn metres into its haversine term. */
+const earthDiameterM = 12742017.6;
+/** A step's anchor this close to a segment lies on the line: rounding, not another road. */
+const anchorOnLineM = 10;
+/** How much farther than the best vertex the line must get before a step settles there. */
+const anchorSettleM = 50;
+/** Or how many vertices past the best, where a line lingers near the anchor. */
+const anchorSettlePastVertices = 32;
+/** Walks to the line's end for anchors off the line, in whole lines, before they stop. */
+const walkBudgetLines = 4;
 
 /** A route's line could not be tracked. */
 export class RouteTrackingError extends Error {
@@ -89,27 +99,40 @@ export class RouteProgressTracker {
 
   /**
    * Each step starts at the route vertex nearest its anchor, searching forward from the previous
-   * step's vertex. An anchor that is itself a vertex ends the search there, so a well-formed
-   * route costs one pass over its line in all; only anchors off the line scan to its end.
+   * step's vertex. The search walks the line once: a step is settled once the line has come
+   * within `anchorOnLineM` of its anchor and then moved `anchorSettleM` farther away than the
+   * best vertex, or run `anchorSettlePastVertices` vertices past it (an exact vertex settles at
+   * once), and the next step's search starts at that best vertex. Only an anchor off the line
+   * walks on to the line's end, where the nearest vertex of the rest of the line is what it gets;
+   * once such walks have cost several lines' worth, such anchors settle at their nearest
+   * approach too, so no answer makes the build quadratic.
    */
   private buildStepOffsets(): Float64Array {
-    const offsets = new Float64Array(this.steps.length);
+    const steps = this.steps;
+    const offsets = new Float64Array(steps.length);
     const n = this.lat.length;
+    const lat = this.lat;
+    const lon = this.lon;
+    // Beyond this many vertex visits, an anchor that is off the line settles where it is nearest.
+    let budget = walkBudgetLines * n + anchorSettlePastVertices * steps.length;
     let s = 0;
-    for (let k = 0; k < this.steps.length; k++) {
-      const step = this.steps[k]!;
+    for (let k = 0; k < steps.length; k++) {
+      const step = steps[k]!;
       const anchor = step.geometry[0] ?? step.maneuver.location;
       const aLat = anchor.lat;
       const aLon = anchor.lon;
       const cosA = Math.cos(aLat * RAD);
       let best = s;
       let bestH = Number.POSITIVE_INFINITY;
+      // The haversine term of a vertex this far from the anchor: past it the search may settle.
+      let settleH = Number.POSITIVE_INFINITY;
+      let onLine = false;
       for (let v = s; v < n; v++) {
-        const la = this.lat[v]!;
-        const lo = this.lon[v]!;
+        budget--;
+        const la = lat[v]!;
+        const lo = lon[v]!;
         if (la === aLat && lo === aLon) {
           best = v;
-          bestH = 0;
           break;
         }
         // The haversine term orders vertices as their distance does, without asin and sqrt.
@@ -119,13 +142,32 @@ export class RouteProgressTracker {
         if (h < bestH) {
           bestH = h;
           best = v;
+          const settleM = Math.asin(Math.sqrt(h)) * earthDiameterM + anchorSettleM;
+          settleH = settleM >= (Math.PI / 2) * earthDiameterM ? 1 : Math.sin(settleM / earthDiameterM) ** 2;
         }
+        if (!onLine && v > s && this.segmentDistanceM(v - 1, aLat, aLon) <= anchorOnLineM) onLine = true;
+        if ((onLine || budget < 0) && (h > settleH || v - best >= anchorSettlePastVertices)) break;
       }
       offsets[k] = this.cumulativeM[best]!;
       s = best;
     }
     offsets[0] = 0;
     return offsets;
+  }
+
+  /** Metres from a point to segment i, on the flat projection that `search` uses. */
+  private segmentDistanceM(i: number, pLat: number, pLon: number): number {
+    const aLat = this.lat[i]!;
+    const aLon = this.lon[i]!;
+    const kc = K * this.cosMid[i]!;
+    const xb = (this.lon[i + 1]! - aLon) * kc;
+    const yb = (this.lat[i + 1]! - aLat) * K;
+    const xp = (pLon - aLon) * kc;
+    const yp = (pLat - aLat) * K;
+    const l = xb * xb + yb * yb;
+    let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    return Math.hypot(xp - t * xb, yp - t * yb);
   }
 
   get segmentCount(): number {

@@ -4,7 +4,7 @@ import type { StoredRecord } from "../core/stores/load-record";
 import { readSecureStore, type SecureStore } from "../core/stores/secure-store";
 import { StoredRecordNotifier, unreadableKeyOf, type RecordStore } from "../core/stores/stored-record-notifier";
 import type { Place } from "./place";
-import { containsPlaceId, maxRecents, maxTrips, SavedPlacesState } from "./saved-places-state";
+import { containsPlaceId, maxRecents, maxTrips, SavedPlacesState, savedPlacesDropEntries } from "./saved-places-state";
 import type { TripRecord } from "./trip-record";
 
 /** The key of the saved-places record, in the secure store (and, in earlier versions, the key-value store). */
@@ -54,8 +54,9 @@ const empty = SavedPlacesState.defaults;
 
 /**
  * Holds the saved places. Every change publishes the new state, then writes the whole record;
- * changes made before the record has loaded are replayed onto what the load finds. A failed
- * write is ignored: the state stays as changed and the next save carries it.
+ * changes made before the record has loaded are replayed onto what the load finds, and those
+ * not yet stored onto what another tab stored meanwhile. A failed write is ignored: the state
+ * stays as changed and the next save carries it.
  */
 export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> {
   constructor() {
@@ -65,6 +66,8 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
       read: SavedPlacesState.read,
       write: SavedPlacesState.toJson,
       markLoaded: (s) => (s.loaded ? s : SavedPlacesState.copyWith(s, { loaded: true })),
+      // One unreadable place must not cost the others, nor be lost by the next save.
+      dropsEntries: savedPlacesDropEntries,
       store: (ref) => new MigratingSavedPlacesStore(readSecureStore(ref), readKeyValueStore(ref)),
     });
   }

@@ -64,6 +64,28 @@ export const SavedPlacesState = declareRecord({
 });
 export type SavedPlacesState = RecordOf<typeof SavedPlacesState>;
 
+/**
+ * True when reading the stored JSON leaves something behind: a Home or Work slot, or an entry of
+ * a list, that is there but cannot be read. The record still reads; its text is kept aside.
+ */
+export function savedPlacesDropEntries(json: unknown): boolean {
+  if (!isJsonObject(json)) return false;
+  const unreadable = (item: unknown, read: (json: unknown) => { ok: boolean }) => !isJsonObject(item) || !read(item).ok;
+  for (const slotKey of ["home", "work"]) {
+    const item = json[slotKey];
+    if (item !== undefined && item !== null && unreadable(item, Place.read)) return true;
+  }
+  const lists: [string, (json: unknown) => { ok: boolean }][] = [
+    ["favorites", Place.read],
+    ["recents", Place.read],
+    ["trips", TripRecord.read],
+  ];
+  return lists.some(([listKey, read]) => {
+    const items = json[listKey];
+    return Array.isArray(items) && items.some((item) => unreadable(item, read));
+  });
+}
+
 /** True when a favourite has this id; Home, Work and the recents are not looked at. */
 export function containsPlaceId(state: SavedPlacesState, placeId: string): boolean {
   return state.favorites.some((p) => p.id === placeId);

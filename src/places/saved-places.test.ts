@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
+import { isJsonObject } from "../core/json";
 import { createContainer, type Container } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
@@ -9,7 +10,7 @@ import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifi
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { Place } from "./place";
 import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";
-import { containsPlaceId, SavedPlacesState } from "./saved-places-state";
+import { containsPlaceId, SavedPlacesState, savedPlacesDropEntries } from "./saved-places-state";
 import { TripRecord } from "./trip-record";
 
 const place = (id: string) => new Place({ id, name: `n-${id}`, location: new GeoPoint(35.7, 51.4) });
@@ -36,8 +37,8 @@ class HoldingSecureStorage extends MemorySecureStorage {
 const containers: Container[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
-function start(initial: { secure?: Record<string, string>; kv?: Record<string, string> } = {}) {
-  const storage = new HoldingSecureStorage();
+/** One tab of the app; tabs handed the same storage share it, as tabs of one origin do. */
+function start(initial: { secure?: Record<string, string>; kv?: Record<string, string> } = {}, storage = new HoldingSecureStorage()) {
   for (const [k, v] of Object.entries(initial.secure ?? {})) storage.values.set(k, v);
   const kv = new FakeKeyValueStore(initial.kv);
   const container = createContainer({
@@ -100,6 +101,23 @@ describe("SavedPlacesState", () => {
       const r = TripRecord.read(json);
       return r.ok || typeof r.error === "string";
     }));
+  });
+});
+
+describe("savedPlacesDropEntries", () => {
+  it("is true exactly when an entry that is there cannot be read, for any record", () => {
+    const entry = fc.oneof(
+      fc.constant({ good: true, json: place("p").toJson() as unknown }),
+      fc.jsonValue().map((json) => ({ good: false, json: json as unknown })),
+    );
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 4 }), fc.option(entry, { nil: undefined }), (favorites, home) => {
+        const json = { favorites: favorites.map((e) => e.json), home: home?.json ?? null, recents: [], trips: [] };
+        const readable = (e: { good: boolean; json: unknown }) => e.good || (isJsonObject(e.json) && Place.read(e.json).ok) || (e === home && e.json === null);
+        expect(savedPlacesDropEntries(json)).toBe(!favorites.every(readable) || (home !== undefined && !readable(home)));
+      }),
+    );
+    fc.assert(fc.property(fc.jsonValue(), (json) => typeof savedPlacesDropEntries(json) === "boolean"));
   });
 });
 
@@ -199,6 +217,58 @@ describe("SavedPlacesNotifier", () => {
     expect(stored(storage).home).not.toBeNull();
     await notifier.setHome(null);
     expect(stored(storage).home).toBeNull();
+  });
+
+  it("keeps both tabs' favourites when each tab adds one, after a restart", async () => {
+    const shared = new HoldingSecureStorage();
+    const a = start({ secure: { [savedPlacesKey]: record({ home: place("h").toJson() }) } }, shared);
+    const b = start({}, shared);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    await a.notifier.toggleFavorite(place("from-a"));
+    await b.notifier.toggleFavorite(place("from-b"));
+    // The tab that saved last now shows what the other stored.
+    expect(b.state().favorites.map((p) => p.id)).toEqual(["from-b", "from-a"]);
+    await a.notifier.addRecent(place("r"));
+    expect(a.state().favorites.map((p) => p.id)).toEqual(["from-b", "from-a"]);
+    const restarted = start({}, shared);
+    await restarted.notifier.load();
+    expect(restarted.state().favorites.map((p) => p.id)).toEqual(["from-b", "from-a"]);
+    expect([restarted.state().home?.id, restarted.state().recents.map((p) => p.id)]).toEqual(["h", ["r"]]);
+  });
+
+  it("replays a tab's removal onto what another tab stored, keeping the other tab's addition", async () => {
+    const shared = new HoldingSecureStorage();
+    const a = start({ secure: { [savedPlacesKey]: record({ favorites: [place("old").toJson()] }) } }, shared);
+    const b = start({}, shared);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    await a.notifier.toggleFavorite(place("new"));
+    expect(await b.notifier.toggleFavorite(place("old"))).toBe(false);
+    expect(b.state().favorites.map((p) => p.id)).toEqual(["new"]);
+    expect((stored(shared).favorites as { id: string }[]).map((p) => p.id)).toEqual(["new"]);
+  });
+
+  it.each([
+    ["a favourite with a name that is a number", { favorites: [{ ...place("bad").toJson(), name: 5 }, place("good").toJson()] }],
+    ["a Home place without coordinates", { home: { id: "h", name: "Home" }, favorites: [place("good").toJson()] }],
+    ["a trip without its start", { trips: [{ destination: place("d").toJson(), arrived: true }], favorites: [place("good").toJson()] }],
+  ])("keeps %s aside before the next unrelated save drops it", async (_, fields) => {
+    const text = record(fields);
+    const { notifier, state, storage } = start({ secure: { [savedPlacesKey]: text } });
+    await notifier.load();
+    expect(state().favorites.map((p) => p.id)).toEqual(["good"]);
+    await notifier.addRecent(place("r"));
+    expect(storage.values.get(`${savedPlacesKey}.unreadable`)).toBe(text);
+    expect(stored(storage).recents).toHaveLength(1);
+    // Once the entry is aside, a later save does not write the copy again.
+    await notifier.addRecent(place("s"));
+    expect(storage.values.get(`${savedPlacesKey}.unreadable`)).toBe(text);
+  });
+
+  it("keeps nothing aside for a record that reads whole", async () => {
+    const { notifier, storage } = start({ secure: { [savedPlacesKey]: record({ favorites: [place("good").toJson()] }) } });
+    await notifier.load();
+    await notifier.addRecent(place("r"));
+    expect(storage.values.has(`${savedPlacesKey}.unreadable`)).toBe(false);
   });
 
   it("clearAll started during the first load waits for it and leaves both stores empty", async () => {

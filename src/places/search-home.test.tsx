@@ -70,6 +70,18 @@ describe("SearchHomePanel", () => {
 });
 
 describe("SearchIdlePanel", () => {
+  it("offers the twelve categories as tiles only when a category can be picked", () => {
+    const picked: string[] = [];
+    renderInScope(<SearchIdlePanel onPick={() => {}} onCategory={(c) => picked.push(c.wire)} />);
+    const tiles = [...document.querySelectorAll(".category-tile")].map((t) => t.getAttribute("data-category"));
+    expect(tiles).toEqual(["fuel", "parking", "car_repair", "pharmacy", "hospital", "restaurant", "cafe", "hotel", "charging_station", "place_of_worship", "atm", "rest_area"]);
+    fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
+    expect(picked).toEqual(["pharmacy"]);
+    cleanup();
+    renderInScope(<SearchIdlePanel onPick={() => {}} />);
+    expect(document.querySelectorAll(".category-tile")).toHaveLength(0);
+  });
+
   it("lists all twelve recents and clears them and the trips only after asking", async () => {
     const trip = new TripRecord({ destination: place("d"), startedAt: new Date(0), distanceM: null, durationS: null, arrived: true });
     const c = renderInScope(<SearchIdlePanel onPick={() => {}} />, { secure: stored({ recents: places(12, "r"), trips: [trip] }) });

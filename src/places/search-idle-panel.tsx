@@ -1,14 +1,15 @@
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useNotifier, useWatch } from "../core/state";
 import { confirmClearHistory } from "./search-home-panel";
-import { Chip } from "../core/ui/controls/chip";
 import { TextButton } from "../core/ui/controls/buttons";
 import { SectionHeader } from "../core/ui/elements/elements";
 import { defaultDemoCategories } from "./demo-places";
 import type { Place } from "./place";
-import { outlineCodePoint } from "./place-icon";
+import { PlaceIconGlyph } from "./place-icon";
+import { groupColor, placeTagIcon, tagGroup } from "./place-tags";
+import { usePalette } from "../core/theme/theme-context";
 import { PlaceResultRow } from "./place-result-row";
-import { PoiCategory, poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
+import { PoiCategory, type PoiCategoryMember } from "./poi-category";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SwipeToRemoveRow } from "./swipe-to-remove-row";
 import "./places.css";
@@ -25,15 +26,24 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
   const recents = useWatch(savedPlacesProvider, (s) => s.recents);
   const saved = useNotifier(savedPlacesProvider);
   const container = useContainer();
+  const palette = usePalette();
   return (
     <div className="search-idle-panel">
       {onCategory ? (
         <section>
-          <SectionHeader title={l.pick({ en: "Explore nearby", fa: "گشت‌وگذار در اطراف", ar: "استكشف ما حولك", ckb: "گەڕان بە دەوروبەردا" })} />
+          <SectionHeader title={l.pick({ en: "Explore nearby", fa: "کاوش در اطراف", ar: "استكشف ما حولك", ckb: "دۆزینەوەی دەوروبەر" })} />
           <div className="category-grid">
-            {exploreCategories.map((c) => (
-              <Chip key={c.name} label={PoiCategory.label(c, l)} icon={outlineCodePoint(poiCategoryIcon(c))} onClick={() => onCategory(c)} />
-            ))}
+            {exploreCategories.map((c) => {
+              const color = groupColor(tagGroup(c.wire), palette).toCss();
+              return (
+                <button key={c.name} type="button" className="category-tile" data-category={c.wire} aria-label={PoiCategory.label(c, l)} onClick={() => onCategory(c)}>
+                  <span className="category-tile-disc" style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+                    <PlaceIconGlyph icon={placeTagIcon(c.wire)} size={22} color={color} />
+                  </span>
+                  <span className="category-tile-label">{PoiCategory.label(c, l)}</span>
+                </button>
+              );
+            })}
           </div>
         </section>
       ) : null}
@@ -60,7 +70,7 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
           ))
         ) : (
           <div className="panel-hint text-body">
-            {l.pick({ en: "Places you search for will appear here.", fa: "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.", ar: "ستظهر هنا الأماكن التي تبحث عنها.", ckb: "ئەو شوێنانەی بەدوایاندا دەگەڕێیت لێرە دەردەکەون." })}
+            {l.pick({ en: "Places you search for will appear here.", fa: "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.", ar: "ستظهر هنا الأماكن التي تبحث عنها.", ckb: "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون." })}
           </div>
         )}
       </section>

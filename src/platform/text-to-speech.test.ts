@@ -11,9 +11,17 @@ class FakeSynthesis implements BrowserSynthesis {
   speak(u: BrowserUtterance) {
     this.queue.push(u);
   }
+  /** Like browsers do, report the cancelled utterances' ends only when `deliverLate` is called. */
+  late = false;
+  readonly pending: BrowserUtterance[] = [];
   cancel() {
     this.cancels++;
-    for (const u of this.queue.splice(0)) u.onerror?.({ error: "interrupted" });
+    const cancelled = this.queue.splice(0);
+    if (this.late) this.pending.push(...cancelled);
+    else for (const u of cancelled) u.onerror?.({ error: "interrupted" });
+  }
+  deliverLate() {
+    for (const u of this.pending.splice(0)) u.onerror?.({ error: "interrupted" });
   }
   addEventListener(_t: "voiceschanged", l: () => void) {
     this.#listeners.push(l);
@@ -84,6 +92,28 @@ describe("BrowserTextToSpeech", () => {
     await tts.speak("x", { focus: true });
     synth.queue[0]!.onerror?.({ error: "synthesis-failed" });
     expect(events).toEqual(["done", "cancel", "error synthesis-failed"]);
+  });
+
+  it("counts no late event of a cancelled or replaced utterance against the one being spoken", async () => {
+    const synth = new FakeSynthesis();
+    synth.late = true;
+    const tts = new BrowserTextToSpeech(synth, utterance);
+    const events: string[] = [];
+    tts.setCompletionHandler(() => events.push("done"));
+    tts.setCancelHandler(() => events.push("cancel"));
+    tts.setErrorHandler((m) => events.push(`error ${m}`));
+    await tts.speak("old prompt", { focus: true });
+    await tts.stop();
+    await tts.speak("urgent", { focus: true });
+    synth.deliverLate();
+    expect(events).toEqual([]);
+    // A prompt spoken over another: the first one's end, heard after, is not the second's.
+    await tts.speak("queued", { focus: true });
+    synth.queue[0]!.onend?.();
+    synth.queue[0]!.onerror?.({ error: "interrupted" });
+    expect(events).toEqual([]);
+    synth.queue[1]!.onend?.();
+    expect(events).toEqual(["done"]);
   });
 
   it("has no voices where the browser has no speech synthesis", async () => {

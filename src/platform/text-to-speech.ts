@@ -104,12 +104,16 @@ export class BrowserTextToSpeech implements TextToSpeech {
     u.rate = this.#rate * 2;
     const voices = this.synthesis.getVoices().filter((v) => sameLocale(v.lang, this.#locale));
     u.voice = voices.find((v) => v.localService) ?? voices[0] ?? null;
+    // Browsers report a replaced or cancelled utterance's end a moment later: only the events
+    // of the utterance being spoken count, or a late one would end the prompt after it.
     u.onend = () => {
-      if (this.#current === u) this.#current = undefined;
+      if (this.#current !== u) return;
+      this.#current = undefined;
       this.#onDone();
     };
     u.onerror = (e) => {
-      if (this.#current === u) this.#current = undefined;
+      if (this.#current !== u) return;
+      this.#current = undefined;
       if (e.error === "interrupted" || e.error === "canceled") this.#onCancel();
       else this.#onError(e.error ?? "speech failed");
     };
@@ -119,6 +123,8 @@ export class BrowserTextToSpeech implements TextToSpeech {
 
   async stop(): Promise<void> {
     this.synthesis.cancel();
+    // Whatever the cancel reports after this belongs to no prompt.
+    this.#current = undefined;
   }
 
   setCompletionHandler(handler: () => void): void {

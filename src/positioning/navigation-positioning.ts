@@ -2,6 +2,7 @@ import { PositioningMode, type PositioningModeMember } from "./positioning-mode"
 import { positioningStatusProvider } from "./positioning-status-notifier";
 import { provider } from "../core/state";
 import type { Route } from "../routing/route";
+import type { PositioningStatus } from "./positioning-status";
 
 export { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 
@@ -14,6 +15,8 @@ export interface NavigationPositioning {
   setEngineRoute(route: Route | null): void;
   setNavigationMode(on: boolean): void;
   traceNavigationProgress(payload: Readonly<Record<string, unknown>>): void;
+  /** The engine's published status (sigma, route hypotheses), where it has one. */
+  status?(): PositioningStatus;
 }
 
 /** The plain location source has no engine: always confident, nothing to match or trace. */

@@ -107,9 +107,8 @@ describe("GnssIntegrityMonitor", () => {
 describe("JammingZoneStore", () => {
   const setup = (store: FakeKeyValueStore) =>
     createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store), recordLoadSchedulerProvider.overrideWithValue(() => () => {})] });
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  // A save reads the stored record again under the tabs' shared lock before it writes: give it a task.
+  const settle = () => new Promise((done) => setTimeout(done, 20));
 
   it("keeps its counts across a restart, adding this run's to the stored ones", async () => {
     const kv = new FakeKeyValueStore();

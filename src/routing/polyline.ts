@@ -4,12 +4,33 @@ const factor = 1e6;
 /** Beyond this a run is not a coordinate delta of any real line (and would lose precision). */
 const maxValue = 2 ** 52;
 
-/** A polyline text that ends inside a value or a point. */
+/** Whole degrees times the factor: a point past these is not on the Earth. */
+const maxLat = 90 * factor;
+const maxLon = 180 * factor;
+
+/**
+ * A polyline text that is not a line: it ends inside a value or a point, holds a character
+ * outside the encoding's alphabet, or decodes to a point off the Earth.
+ */
 export class PolylineFormatError extends Error {
   constructor(message = "Truncated polyline") {
     super(message);
     this.name = "PolylineFormatError";
   }
+}
+
+/** The encoding writes each 5-bit group as a character from "?" (63) to "~" (126). */
+function badCharacter(text: string, i: number): PolylineFormatError {
+  return new PolylineFormatError(`Polyline character out of range at ${i}: U+${text.charCodeAt(i).toString(16).toUpperCase().padStart(4, "0")}`);
+}
+
+function pointOutOfRange(lat: number, lon: number): PolylineFormatError {
+  return new PolylineFormatError(`Polyline point out of range: ${lat / factor}, ${lon / factor}`);
+}
+
+/** A character that says "more of this value follows"; a text cannot end on one. */
+function isContinuation(code: number): boolean {
+  return code >= 95 && code <= 126;
 }
 
 /** Where a slow read of one value ends, and the value. */
@@ -26,6 +47,7 @@ function readLongValue(text: string, i: number, low: number): number {
   do {
     if (i >= text.length) throw new PolylineFormatError();
     c = text.charCodeAt(i++) - 63;
+    if (c < 0 || c > 63) throw badCharacter(text, i - 1);
     result += (c & 0x1f) * scale;
     scale *= 32;
   } while (c > 31);
@@ -43,7 +65,7 @@ export function decodePolylineCoordinates(text: string): Float64Array {
   // A character below 95 ends a value: counting them sizes the array and finds a cut-off end.
   let values = 0;
   for (let j = 0; j < n; j++) if (text.charCodeAt(j) < 95) values++;
-  if (n > 0 && (text.charCodeAt(n - 1) >= 95 || values % 2 === 1)) throw new PolylineFormatError();
+  if (n > 0 && (isContinuation(text.charCodeAt(n - 1)) || values % 2 === 1)) throw new PolylineFormatError();
   const out = new Float64Array(values);
   let count = 0;
   let i = 0;
@@ -55,6 +77,7 @@ export function decodePolylineCoordinates(text: string): Float64Array {
     let c: number;
     do {
       c = text.charCodeAt(i++) - 63;
+      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
     } while (c > 31 && shift < 30);
@@ -68,6 +91,7 @@ export function decodePolylineCoordinates(text: string): Float64Array {
     shift = 0;
     do {
       c = text.charCodeAt(i++) - 63;
+      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
     } while (c > 31 && shift < 30);
@@ -77,6 +101,7 @@ export function decodePolylineCoordinates(text: string): Float64Array {
     } else {
       lon += result & 1 ? ~(result >> 1) : result >> 1;
     }
+    if (lat > maxLat || lat < -maxLat || lon > maxLon || lon < -maxLon) throw pointOutOfRange(lat, lon);
     out[count++] = lat / factor;
     out[count++] = lon / factor;
   }
@@ -86,7 +111,7 @@ export function decodePolylineCoordinates(text: string): Float64Array {
 /** Decodes an encoded polyline with six decimal places into points. */
 export function decodeRouteGeometry(text: string): GeoPoint[] {
   const n = text.length;
-  if (n > 0 && text.charCodeAt(n - 1) >= 95) throw new PolylineFormatError();
+  if (n > 0 && isContinuation(text.charCodeAt(n - 1))) throw new PolylineFormatError();
   const points: GeoPoint[] = [];
   let i = 0;
   let lat = 0;
@@ -98,6 +123,7 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
     let c: number;
     do {
       c = text.charCodeAt(i++) - 63;
+      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
     } while (c > 31 && shift < 30);
@@ -112,6 +138,7 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
     shift = 0;
     do {
       c = text.charCodeAt(i++) - 63;
+      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
     } while (c > 31 && shift < 30);
@@ -121,6 +148,7 @@ export function decodeRouteGeometry(text: string): GeoPoint[] {
     } else {
       lon += result & 1 ? ~(result >> 1) : result >> 1;
     }
+    if (lat > maxLat || lat < -maxLat || lon > maxLon || lon < -maxLon) throw pointOutOfRange(lat, lon);
     points.push(new GeoPoint(lat / factor, lon / factor));
   }
   return points;

@@ -4,7 +4,10 @@ import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "./polyline";
+import { AppLanguage } from "../core/l10n/app-language";
+import { GuidanceEngine } from "../guidance/guidance-engine";
+import { FixSource, LocationFix } from "../positioning/location-fix";
+import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry, PolylineFormatError } from "./polyline";
 import { LaneIndication, ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
 import { parseRoutesResponse, parseRouteStep, RoutePayloadError } from "./routes-response";
 
@@ -159,6 +162,73 @@ describe("parseRoutesResponse", () => {
   });
 });
 
+describe("routes answer ranges", () => {
+  const stepWith = (more: Record<string, unknown>, maneuver: Record<string, unknown> = {}) => ({
+    ...step,
+    ...more,
+    maneuver: { ...step.maneuver, ...maneuver },
+  });
+  const withStep = (more: Record<string, unknown>, maneuver: Record<string, unknown> = {}) => ({
+    routes: [route({ legs: [{ steps: [stepWith(more, maneuver)] }] })],
+  });
+
+  it.each([
+    ["a negative route duration", { routes: [route({ duration_s: -600 })] }],
+    ["a route duration of 1e308", { routes: [route({ duration_s: 1e308 })] }],
+    ["a negative route distance", { routes: [route({ distance_m: -1 })] }],
+    ["a route distance of 1e308", { routes: [route({ distance_m: 1e308 })] }],
+    ["a step duration of 1e13", withStep({ duration_s: 1e13 })],
+    ["a step duration of -600", withStep({ duration_s: -600 })],
+    ["a negative step distance", withStep({ distance_m: -5 })],
+    ["a maneuver latitude past the pole", withStep({}, { location: [51.4, 91] })],
+    ["a maneuver longitude past the date line", withStep({}, { location: [181, 35.7] })],
+  ])("refuses %s", (_, answer) => {
+    expect(() => parseRoutesResponse(answer)).toThrow(RoutePayloadError);
+  });
+
+  it("keeps values at the ends of their ranges", () => {
+    const r = parseRoutesResponse(withStep({ duration_s: 0, distance_m: 0 }, { location: [-180, 90], roundabout_exit: 20 }))[0]!;
+    expect([r.allSteps[0]!.durationS, r.allSteps[0]!.distanceM, r.allSteps[0]!.maneuver.roundaboutExit]).toEqual([0, 0, 20]);
+    expect(r.allSteps[0]!.maneuver.location.equals(new GeoPoint(90, -180))).toBe(true);
+  });
+
+  it.each([0, -2, 21, 1e9])("drops a roundabout exit of %s as not given", (exit) => {
+    const r = parseRoutesResponse(withStep({}, { type: "roundabout", roundabout_exit: exit }))[0]!;
+    expect(r.allSteps[0]!.maneuver.roundaboutExit).toBeUndefined();
+  });
+
+  it("drops out-of-range typical durations and traffic delays as not given", () => {
+    expect([one({ typical_duration_s: -1 }).typicalDurationS, one({ typical_duration_s: 1e308 }).typicalDurationS]).toEqual([undefined, undefined]);
+    expect([one({ traffic_delay_s: 1e308 }).trafficDelayS, one({ traffic_delay_s: -120 }).trafficDelayS]).toEqual([undefined, -120]);
+  });
+
+  it("drops road alerts whose location is off the Earth", () => {
+    const at = (location: number[]) => ({ kind: "speed_camera", geometry_idx: 3, location });
+    const r = one({ road_alerts: [at([51.4, 95]), at([-200, 35.7]), at([51.4, 35.7])] });
+    expect(r.roadAlerts.map((a) => [a.location.lat, a.location.lon])).toEqual([[35.7, 51.4]]);
+  });
+
+  it("gives a valid arrival clock for the longest steps it accepts", () => {
+    const long = { ...step, duration_s: 1e7, distance_m: 4e7 };
+    const r = parseRoutesResponse({ routes: [route({ legs: [{ steps: [long, long, long] }] })] })[0]!;
+    const e = new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: r });
+    const fix = new LocationFix({ point: r.geometry[0]!, time: new Date(0), accuracy: 5, source: FixSource.gnss });
+    const eta = e.update(fix, new Date(1_700_000_000_000), 0).eta;
+    expect(Number.isFinite(eta.arrivalTime.getTime())).toBe(true);
+    expect(eta.arrivalTime.getTime()).toBeGreaterThanOrEqual(1_700_000_000_000);
+  });
+
+  it("keeps the first of two routes with the same id and drops the second", () => {
+    const routes = parseRoutesResponse({ routes: [route({ duration_s: 100 }), route({ duration_s: 200 }), route({ id: "r2" })] });
+    expect(routes.map((r) => [r.id, r.durationS])).toEqual([["r1", 100], ["r2", 120]]);
+  });
+
+  it("lets a usable route keep an id that only an unusable one had before it", () => {
+    const routes = parseRoutesResponse({ routes: [route({}, 1), route({ duration_s: 200 })] });
+    expect(routes.map((r) => [r.id, r.durationS])).toEqual([["r1", 200]]);
+  });
+});
+
 describe("parseRouteStep", () => {
   it("reads maneuver, names, lanes and classes", () => {
     const s = parseRouteStep({
@@ -207,6 +277,8 @@ describe("parseRouteStep", () => {
 });
 
 describe("decodeRouteGeometry", () => {
+  const tehran = encodeRouteGeometry([new GeoPoint(35.7, 51.4), new GeoPoint(35.701, 51.402)]);
+
   it("fails on a latitude without its longitude, and on an unfinished value", () => {
     const oneValue = encodeRouteGeometry([new GeoPoint(35.7, 51.4)]).slice(0, 4);
     expect(() => decodeRouteGeometry(oneValue)).toThrow("Truncated polyline");
@@ -215,13 +287,65 @@ describe("decodeRouteGeometry", () => {
     expect(decodeRouteGeometry("")).toEqual([]);
   });
 
-  it("reads values wider than 32 bits without wrapping", () => {
-    const far = [new GeoPoint(5000.123456, -5000.654321), new GeoPoint(-3000, 7000)];
-    expect(decodeRouteGeometry(encodeRouteGeometry(far)).map((p) => [p.lat, p.lon])).toEqual([
-      [5000.123456, -5000.654321],
-      [-3000, 7000],
-    ]);
+  it("refuses values wider than 32 bits as off the Earth rather than wrapping them", () => {
+    const far = encodeRouteGeometry([new GeoPoint(5000.123456, -5000.654321), new GeoPoint(-3000, 7000)]);
+    expect(() => decodeRouteGeometry(far)).toThrow("Polyline point out of range: 5000.123456, -5000.654321");
+    expect(() => decodePolylineCoordinates(far)).toThrow(PolylineFormatError);
     expect(() => decodeRouteGeometry("~".repeat(40) + "??")).toThrow("Polyline value out of range");
+  });
+
+  it.each([
+    ["a leading right-to-left override", "\u202E" + tehran],
+    ["digits", "12345678"],
+    ["six spaces", "      "],
+    ["a character past the alphabet in the middle", tehran.slice(0, 3) + "\u007F" + tehran.slice(3)],
+    ["a trailing letter of another script", tehran + "\u0627"],
+  ])("refuses %s as outside the alphabet", (_, text) => {
+    expect(() => decodeRouteGeometry(text)).toThrow(PolylineFormatError);
+    expect(() => decodePolylineCoordinates(text)).toThrow(PolylineFormatError);
+  });
+
+  it.each([
+    ["latitude 90.000001", [90.000001, 0]],
+    ["latitude -90.5", [-90.5, 10]],
+    ["longitude 180.000001", [0, 180.000001]],
+    ["longitude -181", [10, -181]],
+  ])("refuses a point at %s", (_, [lat, lon]) => {
+    const text = encodeRouteGeometry([new GeoPoint(35.7, 51.4), new GeoPoint(lat!, lon!)]);
+    expect(() => decodeRouteGeometry(text)).toThrow("Polyline point out of range");
+    expect(() => decodePolylineCoordinates(text)).toThrow("Polyline point out of range");
+  });
+
+  it("keeps the corners of the range", () => {
+    const corners = [new GeoPoint(90, 180), new GeoPoint(-90, -180), new GeoPoint(-90, 180)];
+    expect(decodeRouteGeometry(encodeRouteGeometry(corners)).map((p) => [p.lat, p.lon])).toEqual([[90, 180], [-90, -180], [-90, 180]]);
+  });
+
+  it("gives points on the Earth or a PolylineFormatError for any text", () => {
+    const alphabet = fc.integer({ min: 63, max: 126 }).map((c) => String.fromCharCode(c));
+    const text = fc.oneof(
+      fc.string({ unit: "binary" }),
+      fc.string({ unit: alphabet }),
+      fc.tuple(fc.string({ unit: alphabet }), fc.string({ unit: "binary", maxLength: 2 }), fc.string({ unit: alphabet })).map((t) => t.join("")),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        for (const decode of [() => decodeRouteGeometry(t).flatMap((p) => [p.lat, p.lon]), () => Array.from(decodePolylineCoordinates(t))]) {
+          let flat: number[];
+          try {
+            flat = decode();
+          } catch (e) {
+            expect(e).toBeInstanceOf(PolylineFormatError);
+            continue;
+          }
+          for (let i = 0; i < flat.length; i += 2) {
+            expect(Math.abs(flat[i]!)).toBeLessThanOrEqual(90);
+            expect(Math.abs(flat[i + 1]!)).toBeLessThanOrEqual(180);
+          }
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it("equals @mapbox/polyline on random lines", () => {
@@ -244,6 +368,11 @@ describe("routes answer property", () => {
     fc.record({ routes: fc.array(fc.oneof(fc.jsonValue(), fc.constant(route()), fc.dictionary(fc.constantFrom(...Object.keys(route())), fc.jsonValue()))) }),
     fc.jsonValue().map((v) => ({ routes: [{ ...route(), legs: [{ steps: [{ ...step, lanes: v, maneuver: { ...step.maneuver, exit_number: v } }] }], tunnels: v, road_alerts: v, congestion: v }] })),
     fc.string().map((geometry) => ({ routes: [route({ geometry })] })),
+    fc
+      .record({ duration_s: fc.double(), distance_m: fc.double(), location: fc.tuple(fc.double(), fc.double()), roundabout_exit: fc.double() })
+      .map(({ location, roundabout_exit, ...numbers }) => ({
+        routes: [route({ ...numbers, road_alerts: [{ kind: "speed_bump", geometry_idx: 1, location }], legs: [{ steps: [{ ...numbers, maneuver: { location, roundabout_exit } }] }] })],
+      })),
   );
 
   it("gives routes that keep every invariant, or a RoutePayloadError, for any input", () => {
@@ -268,6 +397,11 @@ describe("routes answer property", () => {
             }
           }
           for (const a of r.roadAlerts) expect(a.geometryIdx >= 0 && a.geometryIdx < n).toBe(true);
+          for (const p of [...r.geometry, ...r.roadAlerts.map((a) => a.location), ...r.allSteps.map((s) => s.maneuver.location)]) {
+            expect(Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180).toBe(true);
+          }
+          for (const v of [r.distanceM, r.durationS, ...r.allSteps.flatMap((s) => [s.distanceM, s.durationS])]) expect(v >= 0 && v <= 4e7).toBe(true);
+          for (const s of r.allSteps) expect(s.maneuver.roundaboutExit === undefined || s.maneuver.roundaboutExit >= 1).toBe(true);
           for (const e of r.trafficSegments?.endIdx ?? []) expect(e >= 0 && e < n).toBe(true);
         }
       }),

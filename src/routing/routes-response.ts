@@ -43,6 +43,29 @@ function fail(what: string, value: unknown): never {
 
 // Absent and null both count as "not given"; a given value of the wrong type fails the answer.
 
+/** Longer than the Earth's circumference: no road route is. */
+const maxDistanceM = 4e7;
+/** About 116 days: past any trip, and far inside what a clock time can hold once added up. */
+const maxDurationS = 1e7;
+/** No roundabout has more exits than this. */
+const maxRoundaboutExit = 20;
+
+/** A metres value within 0..maxDistanceM, else undefined. */
+function distanceOf(v: number | undefined): number | undefined {
+  return v !== undefined && v >= 0 && v <= maxDistanceM ? v : undefined;
+}
+
+/** A seconds value within 0..maxDurationS, else undefined. */
+function durationOf(v: number | undefined): number | undefined {
+  return v !== undefined && v >= 0 && v <= maxDurationS ? v : undefined;
+}
+
+/** A mandatory metres or seconds value; out of range fails the answer like a missing one. */
+function reqRanged(o: JsonObject, key: string, ranged: (v: number) => number | undefined): number {
+  const v = reqNumber(o, key);
+  return ranged(v) ?? fail(`"${key}" is out of range`, v);
+}
+
 function optText(o: JsonObject, key: string): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;
@@ -88,13 +111,17 @@ function objectsOf(list: readonly unknown[], what: string): JsonObject[] {
   return list.map((e) => (isJsonObject(e) ? e : fail(`${what} must be objects`, e)));
 }
 
-/** A [longitude, latitude] list as a point; undefined when it has fewer than two entries. */
+/**
+ * A [longitude, latitude] list as a point; undefined when it has fewer than two entries or the
+ * point is off the Earth.
+ */
 function lonLat(list: readonly unknown[], key: string): GeoPoint | undefined {
   if (list.length < 2) return undefined;
   const [lon, lat] = list;
   if (typeof lon !== "number" || typeof lat !== "number" || !Number.isFinite(lon) || !Number.isFinite(lat)) {
     return fail(`"${key}" must hold numbers`, list);
   }
+  if (lat < -90 || lat > 90 || lon < -180 || lon > 180) return undefined;
   return new GeoPoint(lat, lon);
 }
 
@@ -208,13 +235,14 @@ function anyText(v: unknown): string | undefined {
 }
 
 function parseManeuver(o: JsonObject): StepManeuver {
-  const location = lonLat(reqList(o, "location"), "location") ?? fail(`"location" needs a longitude and a latitude`, o["location"]);
+  const location = lonLat(reqList(o, "location"), "location") ?? fail(`"location" needs a longitude and a latitude on the Earth`, o["location"]);
+  const exit = optInt(o, "roundabout_exit");
   return new StepManeuver(
     parseManeuverType(optText(o, "type")),
     parseManeuverModifier(optText(o, "modifier")),
     location,
     anyText(o["exit_number"]),
-    optInt(o, "roundabout_exit"),
+    exit !== undefined && exit >= 1 && exit <= maxRoundaboutExit ? exit : undefined,
     optNumber(o, "bearing_before"),
     optNumber(o, "bearing_after"),
   );
@@ -234,8 +262,8 @@ export function parseRouteStep(o: JsonObject): RouteStep {
   const classes = optList(o, "classes");
   return new RouteStep(
     parseManeuver(maneuver),
-    reqNumber(o, "distance_m"),
-    reqNumber(o, "duration_s"),
+    reqRanged(o, "distance_m", distanceOf),
+    reqRanged(o, "duration_s", durationOf),
     Object.freeze(geometry === undefined ? [] : geometryOf(geometry)),
     blankToNull(optText(o, "road_name")),
     blankToNull(optText(o, "road_ref")),
@@ -254,8 +282,8 @@ export function parseRoute(o: JsonObject, metaDemo: boolean): Route {
   const geometry = geometryOf(reqText(o, "geometry"));
   const n = geometry.length;
   const id = reqText(o, "id");
-  const distanceM = reqNumber(o, "distance_m");
-  const durationS = reqNumber(o, "duration_s");
+  const distanceM = reqRanged(o, "distance_m", distanceOf);
+  const durationS = reqRanged(o, "duration_s", durationOf);
   const dataSource = optText(o, "data_source") ?? "unknown";
   const legs = objectsOf(reqList(o, "legs"), "legs").map(parseLeg);
   return new Route({
@@ -271,8 +299,8 @@ export function parseRoute(o: JsonObject, metaDemo: boolean): Route {
     speedLimits: Object.freeze(parseSpeedLimits(o["speed_limits"], n)),
     roadAlerts: Object.freeze(parseRoadAlerts(o["road_alerts"], n)),
     tunnels: Object.freeze(parseTunnels(o["tunnels"], n)),
-    typicalDurationS: optNumber(o, "typical_duration_s"),
-    trafficDelayS: optNumber(o, "traffic_delay_s"),
+    typicalDurationS: durationOf(optNumber(o, "typical_duration_s")),
+    trafficDelayS: delayOf(optNumber(o, "traffic_delay_s")),
     congestion: Object.freeze(parseCongestion(o["congestion"], n)),
     trafficSegments: parseTrafficSegments(o["traffic_segments"], n),
     graphVersion: blankToNull(optText(o, "graph_version")),
@@ -282,14 +310,20 @@ export function parseRoute(o: JsonObject, metaDemo: boolean): Route {
   });
 }
 
+/** A delay may be negative (faster than usual), but not larger than any trip. */
+function delayOf(v: number | undefined): number | undefined {
+  return v !== undefined && Math.abs(v) <= maxDurationS ? v : undefined;
+}
+
 /** Whether a route can be shown and followed: a line and at least one step. */
 function isUsable(route: Route): boolean {
   return route.geometry.length >= 2 && route.legs.some((l) => l.steps.length > 0);
 }
 
 /**
- * The usable routes of a routes answer, in answer order; may be empty. Throws a
- * `RoutePayloadError` when a mandatory part is malformed.
+ * The usable routes of a routes answer, in answer order; may be empty. A route whose id an
+ * earlier one already has is dropped, since the id is how the preview tells them apart. Throws
+ * a `RoutePayloadError` when a mandatory part is malformed.
  */
 export function parseRoutesResponse(answer: unknown): Route[] {
   if (!isJsonObject(answer)) fail("the answer must be an object", answer);
@@ -297,9 +331,14 @@ export function parseRoutesResponse(answer: unknown): Route[] {
   if (!Array.isArray(routes)) fail(`"routes" must be a list`, routes);
   const meta = answer["meta"];
   const metaDemo = isJsonObject(meta) && meta["mode"] === "demo";
+  const seen = new Set<string>();
   return objectsOf(routes, "routes")
     .map((r) => parseRoute(r, metaDemo))
-    .filter(isUsable);
+    .filter((r) => {
+      if (!isUsable(r) || seen.has(r.id)) return false;
+      seen.add(r.id);
+      return true;
+    });
 }
 
 /** The routes of an answer, or the reason it cannot be read; never throws. */

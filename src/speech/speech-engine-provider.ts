@@ -1,6 +1,14 @@
 import { provider, type Ref } from "../core/state";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { alertSoundProvider } from "../platform/alert-sound";
+import { temporaryFilesProvider } from "../platform/app-files";
+import { assetBundleProvider } from "../platform/asset-bundle";
+import { clipPlayerProvider } from "../platform/clip-audio";
+import { spawnSynthesisWorker, type WorkerSpawner } from "../platform/worker-port";
+import { NarratorFileResolver } from "./narrator-file-resolver";
+import { voicePackDownloaderProvider } from "./narrators/voice-pack-downloader";
+import { buildTextProcessor } from "./speech-text-processor";
+import { SynthesisWorker } from "./synthesis/synthesis-worker";
 import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
 import { NeuralSpeechEngine } from "./neural-speech-engine";
 import { SpeechEngineChain } from "./speech-engine-chain";
@@ -18,11 +26,27 @@ export class SilentSpeechEngine implements SpeechEngine {
   async playAlertSound(): Promise<void> {}
 }
 
-/** The chain of the narrator slot and the system voice, disposed with the provider that builds it. */
+/** Starts the synthesis worker; the worker itself starts only when a voice is first loaded. */
+export const synthesisWorkerSpawnerProvider = provider<WorkerSpawner>(() => spawnSynthesisWorker, { name: "synthesisWorkerSpawnerProvider" });
+
+/** The on-device narrators over the installed packs and the built-in voices. */
+export function buildNeuralSpeechEngine(ref: Ref): NeuralSpeechEngine {
+  const bundle = ref.read(assetBundleProvider);
+  return new NeuralSpeechEngine(
+    new NarratorFileResolver(ref.read(voicePackDownloaderProvider)),
+    new SynthesisWorker(ref.read(synthesisWorkerSpawnerProvider)),
+    ref.read(clipPlayerProvider),
+    (text, lexicon, voice) => buildTextProcessor(text, lexicon, voice, bundle),
+    ref.read(temporaryFilesProvider),
+    ref.read(alertSoundProvider),
+  );
+}
+
+/** The chain of the narrators and the system voice, disposed with the provider that builds it. */
 export function buildSpeechEngineChain(ref: Ref): SpeechEngineChain {
   const alertSound = ref.read(alertSoundProvider);
   const system = new SystemSpeechEngine(ref.read(textToSpeechFactoryProvider), alertSound);
-  const chain = new SpeechEngineChain([new NeuralSpeechEngine(alertSound), system]);
+  const chain = new SpeechEngineChain([buildNeuralSpeechEngine(ref), system]);
   ref.onDispose(() => void chain.dispose());
   return chain;
 }

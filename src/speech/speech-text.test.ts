@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { AppLanguage } from "../core/l10n/app-language";
 import { composeInstruction } from "../guidance/phrasing/compose-instruction";
 import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
@@ -42,6 +43,49 @@ describe("splitSpeechSentences", () => {
     ["one word alone", "Go!", [{ pause: 0, text: "Go!" }]],
   ])("%s", (_name, text, pieces) => {
     expect(splitSpeechSentences(text)).toEqual(pieces);
+  });
+
+  it.each([
+    ["100,000 full stops and then a letter", ".".repeat(100_000) + "a", [{ pause: 0, text: ".".repeat(100_000) + "a" }]],
+    ["a letter after 100,000 mixed marks", "Go " + "،?!".repeat(33_000) + "x now", [{ pause: 0, text: "Go " + "،?!".repeat(33_000) + "x now" }]],
+    ["100,000 one-word sentences", "a. ".repeat(100_000), Array.from({ length: 50_000 }, (_, i) => ({ pause: i === 49_999 ? 0 : 0.45, text: "a. a." }))],
+  ])("cuts %s in one walk", (_name, text, pieces) => {
+    expect(splitSpeechSentences(text)).toEqual(pieces);
+  });
+
+  it("gives the pieces of the rule written as a pattern, for any short text", () => {
+    // The rule as a pattern, fine for short texts: it backtracks on long runs of marks.
+    const pauses: Record<string, number> = { ".": 0.45, "!": 0.45, "?": 0.45, "؟": 0.45, "؛": 0.26, ";": 0.26, ":": 0.26 };
+    const hasWord = (t: string) => /[\p{L}\p{N}]/u.test(t);
+    const reference = (text: string) => {
+      const raw: { pause: number; text: string }[] = [];
+      let start = 0;
+      for (const m of text.matchAll(/([،,؛;:.!?؟]+)(?=\s|$)\s*/gu)) {
+        const piece = text.slice(start, m.index + m[1]!.length).trim();
+        if (hasWord(piece)) raw.push({ pause: pauses[m[1]!.at(-1)!] ?? 0.16, text: piece });
+        start = m.index + m[0].length;
+      }
+      if (hasWord(text.slice(start).trim())) raw.push({ pause: 0, text: text.slice(start).trim() });
+      const pieces: { pause: number; text: string }[] = [];
+      let gathered: string[] = [];
+      raw.forEach((r, i) => {
+        gathered.push(r.text);
+        const joined = gathered.join(" ");
+        if (joined.split(/\s+/).filter(hasWord).length >= 2 || i === raw.length - 1) {
+          pieces.push({ pause: r.pause, text: joined });
+          gathered = [];
+        }
+      });
+      if (pieces.length > 0) pieces[pieces.length - 1] = { pause: 0, text: pieces.at(-1)!.text };
+      return pieces;
+    };
+    const unit = fc.constantFrom("a", "ب", "1", " ", "\u00a0", "\n", "،", ",", "؛", ";", ":", ".", "!", "?", "؟", "-");
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 40 }), (text) => {
+        expect(splitSpeechSentences(text)).toEqual(reference(text));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

@@ -42,7 +42,8 @@ export function normalizeForSpeech(text: string, language: AppLanguageMember): s
   return spellNumbersInText(language, t).replace(/\s{2,}/g, " ").trim();
 }
 
-const sentenceEnd = /([،,؛;:.!?؟]+)(?=\s|$)\s*/gu;
+const sentenceMarks = new Set(["،", ",", "؛", ";", ":", ".", "!", "?", "؟"]);
+const space = /\s/u;
 const letterOrDigit = /[\p{L}\p{N}]/u;
 
 function pauseAfter(mark: string): number {
@@ -74,11 +75,27 @@ function wordCount(text: string): number {
 export function splitSpeechSentences(text: string): SentencePiece[] {
   const raw: SentencePiece[] = [];
   let start = 0;
-  for (const m of text.matchAll(sentenceEnd)) {
-    const run = m[1]!;
-    const piece = text.slice(start, m.index + run.length).trim();
-    if (letterOrDigit.test(piece)) raw.push({ pause: pauseAfter(run[run.length - 1]!), text: piece });
-    start = m.index + m[0].length;
+  // One walk over the text: a run of marks ends a sentence when white space or the end follows
+  // it; a pattern that tried each run's shorter tails would take quadratic time on long runs.
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    if (!sentenceMarks.has(text[i]!)) {
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < n && sentenceMarks.has(text[end]!)) end++;
+    if (end === n || space.test(text[end]!)) {
+      const piece = text.slice(start, end).trim();
+      if (letterOrDigit.test(piece)) raw.push({ pause: pauseAfter(text[end - 1]!), text: piece });
+      let next = end;
+      while (next < n && space.test(text[next]!)) next++;
+      start = next;
+      i = next;
+    } else {
+      i = end;
+    }
   }
   const rest = text.slice(start).trim();
   if (letterOrDigit.test(rest)) raw.push({ pause: 0, text: rest });

@@ -1,5 +1,6 @@
 import { AppLanguage } from "../core/l10n/app-language";
 import { FakeTextToSpeech } from "../platform/fake-text-to-speech";
+import { BrowserTextToSpeech, type BrowserSynthesis, type BrowserUtterance } from "../platform/text-to-speech";
 import { VoiceParams, VoiceStatus } from "./speech-engine";
 import { serviceSpeechRate, SystemSpeechEngine } from "./system-speech-engine";
 
@@ -111,6 +112,33 @@ describe("SystemSpeechEngine", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("keeps an urgent prompt spoken over a cancelled one until its own end, in the browser", async () => {
+    // The browser reports the cancelled utterance's end a moment after the cancel.
+    const queue: BrowserUtterance[] = [];
+    const cancelled: BrowserUtterance[] = [];
+    const synthesis: BrowserSynthesis = {
+      getVoices: () => [{ lang: "en-US", name: "v", localService: true }],
+      speak: (u) => void queue.push(u),
+      cancel: () => void cancelled.push(...queue.splice(0)),
+    };
+    const tts = new BrowserTextToSpeech(synthesis, () => ({ lang: "", rate: 1, voice: null, onend: null, onerror: null }));
+    const engine = new SystemSpeechEngine(() => tts, noSound);
+    await engine.prepare(AppLanguage.en, params());
+    const first = engine.speak("In 500 metres, turn left");
+    await Promise.resolve();
+    await engine.stop();
+    await first;
+    let urgentDone = false;
+    const urgent = engine.speak("Speed camera ahead").then(() => (urgentDone = true));
+    await Promise.resolve();
+    for (const u of cancelled) u.onerror?.({ error: "interrupted" });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(urgentDone).toBe(false);
+    queue[0]!.onend?.();
+    await urgent;
+    expect(urgentDone).toBe(true);
   });
 
   it("never fails its caller with the alert sound", async () => {

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ApiError,
@@ -8,7 +9,7 @@ import {
   TimeoutError,
   offlineError,
 } from "./api-error";
-import { err, ok } from "./result";
+import { err, errorText, ok } from "./result";
 
 describe("Result", () => {
   it("map applies to Ok and passes an Err on", () => {
@@ -28,6 +29,44 @@ describe("Result", () => {
       expect((r.error as OtherApiError).message).toBe("bad payload: missing id");
     }
     expect(ok({ a: 1 }).mapPayload((j) => j.a)).toEqual(ok(1));
+  });
+});
+
+describe("errorText", () => {
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  const hostileProxy = new Proxy({}, { get: () => { throw new Error("trap"); }, getPrototypeOf: () => { throw new Error("trap"); } });
+  const throwingMessage = Object.defineProperty(new Error("x"), "message", { get: () => { throw new Error("getter"); } });
+  const objectMessage = Object.assign(new Error(), { message: { toString: 1 } as unknown as string });
+
+  it.each([
+    ["an Error", new Error("missing id"), "missing id"],
+    ["an Error without a message", new TypeError(""), "TypeError"],
+    ["a text", "plain", "plain"],
+    ["a number", 42, "42"],
+    ["a symbol", Symbol("s"), "Symbol(s)"],
+    ["an object whose toString is not callable", { toString: 1 }, "unknown error"],
+    ["an object without a prototype", Object.create(null), "unknown error"],
+    ["an object whose toString throws", { toString: () => { throw new Error("no"); } }, "unknown error"],
+    ["a revoked proxy", revoked.proxy, "unknown error"],
+    ["a proxy whose every trap throws", hostileProxy, "unknown error"],
+    ["an Error whose message getter throws", throwingMessage, "unknown error"],
+    ["an Error whose message is an unprintable object", objectMessage, "unknown error"],
+  ])("gives a text for %s", (_, thrown, text) => {
+    expect(errorText(thrown)).toBe(text);
+  });
+
+  it("gives a text for anything thrown", () => {
+    fc.assert(fc.property(fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true }), (v) => {
+      expect(typeof errorText(v)).toBe("string");
+    }));
+  });
+
+  it("lets mapPayload answer an error whatever the parser threw", () => {
+    const r = ok({ a: 1 }).mapPayload(() => {
+      throw { toString: 1 };
+    });
+    expect(r.kind === "err" && (r.error as OtherApiError).message).toBe("bad payload: unknown error");
   });
 });
 

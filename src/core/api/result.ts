@@ -73,8 +73,32 @@ export function err<T = never>(error: ApiError): Result<T> {
   return new Err<T>(error);
 }
 
-/** The text of a thrown value, as shown in an error's message. */
+/** Shown when a thrown value gives no text of its own. */
+const unreadableErrorText = "unknown error";
+
+/** `String(v)`, or undefined when that throws (no callable `toString`, a hostile proxy). */
+function textOf(v: unknown): string | undefined {
+  try {
+    return String(v);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The text of a thrown value, as shown in an error's message. Never throws: it runs in the
+ * catch blocks that turn failures into results, where anything may have been thrown.
+ */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  try {
+    if (e instanceof Error) {
+      const message: unknown = e.message;
+      if (message) return (typeof message === "string" ? message : textOf(message)) ?? unreadableErrorText;
+      const name: unknown = e.name;
+      return (typeof name === "string" ? name : textOf(name)) || unreadableErrorText;
+    }
+  } catch {
+    // A getter or proxy trap threw: read the value as a plain one below.
+  }
+  return textOf(e) ?? unreadableErrorText;
 }

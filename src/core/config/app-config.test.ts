@@ -39,6 +39,12 @@ describe("readAppConfig", () => {
     expect(() => readAppConfig({ VITE_APP_MODE: mode }, address)).toThrow(/plain HTTP.*VITE_API_BASE_URL/);
   });
 
+  it("refuses a plain-HTTP voices address in a production build, and accepts it in a demo build", () => {
+    const settings = { VITE_API_BASE_URL: "https://api.example", VITE_VOICES_URL: "http://voices.example/v" };
+    expect(() => readAppConfig({ ...settings, VITE_APP_MODE: "prod" }, origin)).toThrow(/voices address.*VITE_VOICES_URL/);
+    expect(readAppConfig({ ...settings, VITE_APP_MODE: "demo" }, origin).voicesBaseUrl).toBe("http://voices.example/v");
+  });
+
   it.each([
     ["https://api.example", "prod"],
     ["http://127.0.0.1:4173", "prod"],

@@ -65,10 +65,16 @@ function dropOneTrailingSlash(text: string): string {
 
 /** A production build given a plain-HTTP service address: its bearer tokens would travel in clear. */
 export class InsecureServiceAddressError extends Error {
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    readonly setting = "VITE_API_BASE_URL",
+  ) {
     super(
-      `The service address ${address} is plain HTTP: a production build sends its access tokens ` +
-        `only over HTTPS. Build with an https:// VITE_API_BASE_URL (or serve the app over HTTPS).`,
+      setting === "VITE_API_BASE_URL"
+        ? `The service address ${address} is plain HTTP: a production build sends its access tokens ` +
+            `only over HTTPS. Build with an https:// VITE_API_BASE_URL (or serve the app over HTTPS).`
+        : `The voices address ${address} is plain HTTP: a production build fetches voice packs ` +
+            `only over HTTPS. Build with an https:// ${setting}.`,
     );
     this.name = "InsecureServiceAddressError";
   }
@@ -100,6 +106,10 @@ export function readAppConfig(settings: BuildSettings, origin: string): AppConfi
   const mode = parseAppMode(settings.VITE_APP_MODE ?? "prod");
   const apiBaseUrl = dropOneTrailingSlash(settings.VITE_API_BASE_URL || origin);
   if (mode === AppMode.prod && isInsecureServiceAddress(apiBaseUrl)) throw new InsecureServiceAddressError(apiBaseUrl);
+  // An empty setting is how a build says "unset", as for the service base URL.
+  const voicesBaseUrl = dropOneTrailingSlash(settings.VITE_VOICES_URL || `${apiBaseUrl}/downloads/voices`);
+  // Voice packs are checked by digest, but the manifest that lists the digests must not be open to rewriting on the way.
+  if (mode === AppMode.prod && isInsecureServiceAddress(voicesBaseUrl)) throw new InsecureServiceAddressError(voicesBaseUrl, "VITE_VOICES_URL");
   return Object.freeze({
     mode,
     dataSource: mode === AppMode.demo ? DataSourceKind.local : DataSourceKind.api,
@@ -108,8 +118,7 @@ export function readAppConfig(settings: BuildSettings, origin: string): AppConfi
     tileArchiveUrl: `${apiBaseUrl}/tiles/iran-iraq.pmtiles`,
     glyphsUrlTemplate: `${apiBaseUrl}/fonts/{fontstack}/{range}.pbf`,
     styleExtra: "",
-    // An empty setting is how a build says "unset", as for the service base URL.
-    voicesBaseUrl: dropOneTrailingSlash(settings.VITE_VOICES_URL || `${apiBaseUrl}/downloads/voices`),
+    voicesBaseUrl,
     shareBaseUrl: dropOneTrailingSlash(settings.VITE_SHARE_BASE_URL ?? ""),
     connectTimeout: 5_000,
     receiveTimeout: 10_000,

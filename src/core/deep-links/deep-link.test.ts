@@ -25,11 +25,23 @@ describe("parseDeepLink", () => {
     ["/directions?to=35.7,", new InvalidDeepLink()],
     ["/directions?to=NaN,51", new InvalidDeepLink()],
     ["/directions?to=Infinity,51", new InvalidDeepLink()],
+    ["/place/x-zqx7%E0%A4%Aqqtail", new InvalidDeepLink()],
+    ["/place/%E0%A4%A", new InvalidDeepLink()],
+    ["/fa/place/%ZZabcd", new InvalidDeepLink()],
   ])("%s is %o", (href, link) => {
     expect(at(href)).toEqual(link);
   });
 
-  it.each(["/", "/place/a/b", "/p/abcd1234", "/settings", "/fa", "/de/place/abcd", "/place/%E0%A4%A"])("%s is no link", (href) => {
+  it.each([
+    ["40,000 digits", "9".repeat(40_000)],
+    ["a latitude and 40,000 digits", "1," + "9".repeat(40_000) + "x"],
+    ["40,000 digits and a longitude", "9".repeat(40_000) + "x,1"],
+    ["a point padded past any coordinate's length", "35.7" + "0".repeat(70) + ",51.4"],
+  ])("a directions link to %s is invalid", (_, to) => {
+    expect(at("/directions?to=" + to)).toEqual(new InvalidDeepLink());
+  });
+
+  it.each(["/", "/place/a/b", "/p/abcd1234", "/settings", "/fa", "/de/place/abcd", "/%E0%A4%A/abcd", "/%E0/place/abcd"])("%s is no link", (href) => {
     expect(at(href)).toBeNull();
   });
 
@@ -55,6 +67,13 @@ describe("parseDeepLink", () => {
         const link = parseDeepLink({ pathname: url.pathname, search: url.search });
         if (link instanceof PlaceDeepLink) expect(link.id).toMatch(/^[0-9a-z]{4,24}$/);
         if (link instanceof DirectionsDeepLink) expect(Number.isFinite(link.to.lat) && Math.abs(link.to.lat) <= 90).toBe(true);
+      }),
+    );
+    // Place links with escapes of every shape, well-formed or not, are a link of some kind.
+    const escape = fc.oneof(fc.constantFrom("%", "%E0", "%A", "%2F", "%ZZ", "%E0%A4%A"), fc.stringMatching(/^[a-z0-9-]{0,6}$/));
+    fc.assert(
+      fc.property(fc.array(escape, { maxLength: 6 }), (parts) => {
+        expect(parseDeepLink({ pathname: "/place/" + parts.join("") + "-abcd" })).not.toBeNull();
       }),
     );
   });

@@ -46,19 +46,27 @@ export function cleanLinkName(raw: string | null): string | null {
   if (raw === null) return null;
   const cleaned = raw.replace(bidiControls, "").replace(otherControls, " ").trim();
   if (cleaned === "") return null;
-  const chars = [...cleaned];
-  return chars.length <= maxLinkNameLength ? cleaned : chars.slice(0, maxLinkNameLength).join("").trimEnd();
+  if (cleaned.length <= maxLinkNameLength) return cleaned;
+  // Counts code points up to the cap only: a long name costs no more than a short one.
+  let end = 0;
+  let count = 0;
+  for (const ch of cleaned) {
+    if (count === maxLinkNameLength) break;
+    end += ch.length;
+    count++;
+  }
+  return cleaned.slice(0, end).trimEnd();
 }
 
-function segmentsOf(pathname: string): string[] | null {
-  const segments: string[] = [];
+/** The segments of a path, decoded; null in place of one whose escapes are malformed. */
+function segmentsOf(pathname: string): (string | null)[] {
+  const segments: (string | null)[] = [];
   for (const raw of pathname.split("/")) {
     if (raw === "") continue;
     try {
       segments.push(decodeURIComponent(raw));
     } catch {
-      // A malformed escape cannot name anything we know.
-      return null;
+      segments.push(null);
     }
   }
   return segments;
@@ -67,14 +75,16 @@ function segmentsOf(pathname: string): string[] | null {
 /**
  * The link of a location: a place link ("/place/<slug>-<id>"), a directions link
  * ("/directions?to=<lat>,<lon>&to_name=…"), either after a language segment; null for an
- * ordinary screen path. Never throws.
+ * ordinary screen path. A place segment with a malformed escape names no place: the link is
+ * invalid, so it lands on the home screen like any other bad link. Never throws.
  */
 export function parseDeepLink(location: { readonly pathname: string; readonly search?: string }): DeepLink | null {
   let segments = segmentsOf(typeof location.pathname === "string" ? location.pathname : "");
-  if (segments === null) return null;
-  if (segments.length > 0 && languageSegments.has(segments[0]!)) segments = segments.slice(1);
+  const first = segments[0];
+  if (typeof first === "string" && languageSegments.has(first)) segments = segments.slice(1);
   if (segments.length === 2 && segments[0] === "place") {
     const last = segments[1]!;
+    if (last === null) return new InvalidDeepLink();
     const id = last.slice(last.lastIndexOf("-") + 1);
     return placeId.test(id) ? new PlaceDeepLink(id) : new InvalidDeepLink();
   }
@@ -85,6 +95,7 @@ export function parseDeepLink(location: { readonly pathname: string; readonly se
     } catch {
       return new InvalidDeepLink();
     }
+    // parseLatLon refuses an over-long text before any pattern sees it.
     const to = parseLatLon(query.get("to"));
     if (!to) return new InvalidDeepLink();
     return new DirectionsDeepLink(to, cleanLinkName(query.get("to_name")));

@@ -1,7 +1,8 @@
+import fc from "fast-check";
 import { GeoBounds, boundsOfPoints } from "./geo-bounds";
 import { GeoPoint } from "./geo-point";
 import { offsetPoint } from "./offset-point";
-import { parseLatLon } from "./parse-lat-lon";
+import { maxLatLonLength, parseLatLon } from "./parse-lat-lon";
 
 describe("GeoPoint", () => {
   it("is equal by coordinates and prints six decimals", () => {
@@ -46,7 +47,25 @@ describe("parseLatLon", () => {
     ["+1.5e1,-.5", new GeoPoint(15, -0.5)],
   ])("%j is a point", (text, point) => expect(parseLatLon(text)?.equals(point)).toBe(true));
 
-  it.each(["35.7;51.4", "1,2,3", "abc,51", "NaN,51", "35,Infinity", "91,0", "0,181", ",51", "35,", "0x10,5", "", null, undefined])(
+  it("refuses a text longer than any coordinate pair before reading it", () => {
+    const padded = "35.7" + "0".repeat(40) + ",51.4" + "0".repeat(16);
+    expect(padded.length).toBe(maxLatLonLength + 1);
+    expect(parseLatLon(padded)).toBeUndefined();
+    expect(parseLatLon(padded.slice(0, -1))?.equals(new GeoPoint(35.7, 51.4))).toBe(true);
+  });
+
+  it("reads a number once whichever way its digits could split, and gives a point or nothing for any text", () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[-+0-9.eE, x]{0,80}$/), fc.string(), (digits, any) => {
+        for (const text of [digits, any]) {
+          const p = parseLatLon(text);
+          if (p !== undefined) expect(Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it.each(["35.7;51.4", "1,2,3", "abc,51", "NaN,51", "35,Infinity", "91,0", "0,181", ",51", "35,", "0x10,5", "", null, undefined, "1.2.3,4", "1e,2", ".,1"])(
     "%j is nothing",
     (text) => expect(parseLatLon(text)).toBeUndefined(),
   );

@@ -97,6 +97,11 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     return this.read(p);
   }
 
+  exists(p: ProviderBase<unknown>): boolean {
+    const el = this.elements.get(p);
+    return el !== undefined && !el.disposed && el.result !== undefined;
+  }
+
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;

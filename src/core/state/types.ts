@@ -66,6 +66,8 @@ export interface Container {
   invalidate(p: Invalidatable): void;
   /** Rebuilds `p` now and returns its new value. */
   refresh<T>(p: ProviderBase<T>): T;
+  /** Whether `p` has been built in this container and not disposed; builds nothing. */
+  exists(p: ProviderBase<unknown>): boolean;
   /** Disposes every provider; the container cannot be used afterwards. */
   dispose(): void;
   readonly disposed: boolean;

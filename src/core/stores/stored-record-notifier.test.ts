@@ -2,6 +2,7 @@ import * as v from "valibot";
 import { createContainer, notifierProvider, type Container } from "../state";
 import { bool, declareRecord, integer, jsonObject } from "../record";
 import { FakeKeyValueStore } from "./fake-key-value-store";
+import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
 import { keyValueStoreProvider } from "./key-value-store";
 import {
   recordLoadSchedulerProvider,
@@ -41,11 +42,12 @@ const containers: Container[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
 /** A container whose scheduled loads run only when `runLoads` is called. */
-function start(store: FakeKeyValueStore) {
+function start(store: FakeKeyValueStore, lock: CrossTabLock = new InPageLock()) {
   const scheduled: (() => void)[] = [];
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
+      crossTabLockProvider.overrideWithValue(lock),
       recordLoadSchedulerProvider.overrideWithValue((run) => {
         scheduled.push(run);
         return () => scheduled.splice(scheduled.indexOf(run) >>> 0, 1);
@@ -217,6 +219,85 @@ describe("a stored record", () => {
     await other.notifier.add(1);
     expect(other.container.read(counterProvider).count).toBe(6);
     expect(other.scheduled).toHaveLength(0);
+  });
+
+  it("two tabs: a save replays this tab's unstored changes onto what the other tab stored", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const a = start(store);
+    const b = start(store);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    await a.notifier.add(1);
+    await b.notifier.add(10);
+    expect(store.json(key)).toEqual({ count: 16, on: true });
+    expect(b.container.read(counterProvider).count).toBe(16);
+    // A's next save takes B's record in the same way.
+    await a.notifier.add(100);
+    expect(store.json(key)).toEqual({ count: 116, on: true });
+    expect(a.container.read(counterProvider).count).toBe(116);
+  });
+
+  it("two tabs saving at once: the lock they share keeps one save's read and write apart from the other's", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const lock = new InPageLock();
+    const a = start(store, lock);
+    const b = start(store, lock);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    // Both saves would read the stored record before either writes, were it not for the lock.
+    store.hold();
+    const saving = Promise.all([a.notifier.add(1), b.notifier.add(10)]);
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+      store.release();
+      store.hold();
+    }
+    store.release();
+    await saving;
+    expect(store.json(key)).toEqual({ count: 16, on: true });
+  });
+
+  it("two tabs: a record the other tab stored unreadable is kept aside, and one it removed is written again whole", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { notifier } = start(store);
+    await notifier.load();
+    await notifier.add(1);
+    store.values.set(key, "{from a newer version");
+    await notifier.add(1);
+    expect(store.values.get(unreadableKeyOf(key))).toBe("{from a newer version");
+    expect(store.json(key)).toEqual({ count: 7, on: true });
+    store.values.delete(key);
+    await notifier.add(1);
+    expect(store.json(key)).toEqual({ count: 8, on: true });
+  });
+
+  it("never saves over a record it cannot read just before the save", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { notifier } = start(store);
+    await notifier.load();
+    store.failReads = true;
+    await expect(notifier.add(1)).rejects.toMatchObject({ kind: "readFailed", key });
+    expect(store.json(key)).toEqual({ count: 5, on: true });
+    store.failReads = false;
+    await notifier.save();
+    expect(store.json(key)).toEqual({ count: 6, on: true });
+  });
+
+  it("a readable record that drops an entry is kept aside before the first save over it", async () => {
+    const lossy = { ...format, dropsEntries: (json: unknown) => (json as { extra?: unknown }).extra !== undefined };
+    const Lossy = notifierProvider(() => new (class extends StoredRecordNotifier<Counter> {
+      constructor() {
+        super(lossy);
+      }
+      bump() {
+        return this.change((c) => Counter.copyWith(c, { count: c.count + 1 }));
+      }
+    })(), { name: "lossy" });
+    const original = text({ count: 5, on: true, extra: "x" });
+    const store = new FakeKeyValueStore({ [key]: original });
+    const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+    containers.push(container);
+    await container.read(Lossy.notifier).bump();
+    expect(store.writes.map(([k]) => k)).toEqual([unreadableKeyOf(key), key]);
+    expect(store.values.get(unreadableKeyOf(key))).toBe(original);
   });
 
   it("a rebuild keeps the loaded and changed record", async () => {

@@ -1,5 +1,6 @@
 import { Notifier, provider, type Ref } from "../state";
 import { rebase, type ReadOutcome } from "../record";
+import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { afterFirstFrame, type CancelRun } from "../../platform/frames";
 import { readKeyValueStore, type KeyValueStore } from "./key-value-store";
 import { loadRecord, type StoredRecord } from "./load-record";
@@ -32,6 +33,11 @@ export interface StoredRecordFormat<T> {
   rewrite?(json: unknown): boolean;
   /** Applied once at the end of the load, whatever it found. */
   markLoaded?(value: T): T;
+  /**
+   * True for a readable record whose read left part of it behind (an unreadable entry
+   * skipped): its text is kept under "<key>.unreadable" before the first save over it.
+   */
+  dropsEntries?(json: unknown): boolean;
   /** The store; the key-value store when omitted. */
   store?(ref: Ref): RecordStore;
 }
@@ -61,20 +67,37 @@ export const recordLoadSchedulerProvider = provider<LoadScheduler>(() => afterFi
   name: "recordLoadSchedulerProvider",
 });
 
+/**
+ * What a read found. `mark` tells one stored text from another (the record under `key` itself:
+ * a record taken over from a legacy key is marked absent); `aside` is a text to keep under
+ * "<key>.unreadable" before saving over it.
+ */
 type Found<T> =
-  | { readonly kind: "record"; readonly value: T; readonly rewrite: boolean }
-  | { readonly kind: "absent" }
-  | { readonly kind: "unreadable"; readonly text: string | undefined }
+  | { readonly kind: "record"; readonly value: T; readonly rewrite: boolean; readonly mark: string; readonly aside: string | undefined }
+  | { readonly kind: "absent"; readonly mark: string }
+  | { readonly kind: "unreadable"; readonly text: string | undefined; readonly mark: string }
   | { readonly kind: "failed"; readonly error: unknown };
 
 type Change<T> = (value: T) => T;
+
+/** A change and its place in the order of changes, for replaying it onto another stored record. */
+interface NumberedChange<T> {
+  readonly seq: number;
+  readonly change: Change<T>;
+}
+
+const absentMark = "absent";
+const markOfText = (text: string) => `text:${text}`;
 
 /**
  * Holds one stored record. It loads once, after the first frame (or at once when `load` or a
  * save asks first); changes made before the record is known are replayed onto the record read;
  * a record whose read failed is never saved over (the next save reads it again first); the
  * text of an unreadable record is kept under "<key>.unreadable" before the first save over it;
- * saves are written in order, each with the whole record; a failed save rejects.
+ * saves are written in order, each with the whole record; a failed save rejects. Another tab of
+ * the app may store the same record: a save first reads it again, and when it changed since
+ * this notifier last read or wrote it, the changes made here since are replayed onto it, so a
+ * save never drops what the other tab stored.
  */
 export class StoredRecordNotifier<T> extends Notifier<T> {
   #built = false;
@@ -85,12 +108,18 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
   #loading: Promise<void> | undefined;
   /** True once the stored record, its absence or its unreadability is known. */
   #known = false;
-  #pending: Change<T>[] = [];
+  /** The changes not yet stored, in order; before the load, those to replay onto the record read. */
+  #unstored: NumberedChange<T>[] = [];
+  #seq = 0;
+  /** The stored record as this notifier last read or wrote it, and its value. */
+  #storedMark: string = absentMark;
+  #storedValue: T;
   #unreadableText: string | undefined;
   #writes: Promise<void> = Promise.resolve();
 
   constructor(protected readonly format: StoredRecordFormat<T>) {
     super();
+    this.#storedValue = format.initial;
   }
 
   build(ref: Ref): T {
@@ -123,9 +152,9 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
 
   /** Writes the whole record; rejects with a `StoredRecordSaveError` when it was not stored. */
   save(): Promise<void> {
-    // The record as it stands now, unless the stored one is still to be merged in.
-    const value = this.#known ? this.state : undefined;
-    const run = this.#writes.then(() => this.#write(value));
+    // The record with every change made until now.
+    const upTo = this.#seq;
+    const run = this.#writes.then(() => this.#write(upTo));
     this.#writes = run.catch(() => {});
     return run;
   }
@@ -143,11 +172,11 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
 
   #set(next: T, replay: Change<T>): Promise<void> {
     this.state = next;
-    if (!this.#known) this.#pending.push(replay);
+    this.#unstored.push({ seq: ++this.#seq, change: replay });
     return this.save();
   }
 
-  async #write(value: T | undefined): Promise<void> {
+  async #write(upTo: number): Promise<void> {
     const { key } = this.format;
     void this.load();
     await this.#read;
@@ -158,17 +187,65 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
       if (found.kind === "failed") throw new StoredRecordSaveError(key, "readFailed", found.error);
       this.#apply(found);
     }
-    const store = this.#store();
-    const text = JSON.stringify(this.format.write(value ?? this.state));
+    // Read, merge and write under one lock, so another tab's save cannot land between them.
+    await this.ref.read(crossTabLockProvider).run(`stored-record:${key}`, () => this.#mergeAndWrite(upTo));
+  }
+
+  async #mergeAndWrite(upTo: number): Promise<void> {
+    const { key } = this.format;
+    let store: RecordStore;
+    let current: Found<T>;
+    try {
+      store = this.#store();
+      current = await this.#readKey(store, key);
+    } catch (error) {
+      current = { kind: "failed", error };
+    }
+    // Saving over a record that cannot be read now could drop what another tab stored.
+    if (current.kind === "failed") throw new StoredRecordSaveError(key, "readFailed", current.error);
+    if (current.mark !== this.#storedMark) this.#takeStored(current);
+    const included = this.#unstored.filter((c) => c.seq <= upTo);
+    const value = included.reduce((s, c) => c.change(s), this.#storedValue);
+    const text = JSON.stringify(this.format.write(value));
     try {
       if (this.#unreadableText !== undefined) {
-        await store.write(unreadableKeyOf(key), this.#unreadableText);
+        await store!.write(unreadableKeyOf(key), this.#unreadableText);
         this.#unreadableText = undefined;
       }
-      await store.write(key, text);
+      await store!.write(key, text);
     } catch (error) {
       throw new StoredRecordSaveError(key, "writeFailed", error);
     }
+    this.#storedMark = markOfText(text);
+    this.#storedValue = value;
+    this.#unstored = this.#unstored.filter((c) => c.seq > upTo);
+  }
+
+  /**
+   * Another writer stored the record since this notifier last saw it: the changes made here
+   * since are replayed onto what it stored, and the result is the state.
+   */
+  #takeStored(found: Exclude<Found<T>, { kind: "failed" }>): void {
+    this.#storedMark = found.mark;
+    switch (found.kind) {
+      case "record":
+        this.#storedValue = found.value;
+        if (found.aside !== undefined) this.#unreadableText = found.aside;
+        break;
+      case "absent":
+        // Gone from the store: the record this notifier last stored stays the base, so
+        // nothing it held is lost.
+        return;
+      case "unreadable":
+        // Kept aside; the record this notifier last stored stays the base.
+        this.#unreadableText = found.text;
+        return;
+      default:
+        found satisfies never;
+    }
+    if (!this.#alive()) return;
+    const merged = this.#unstored.reduce((s, c) => c.change(s), this.#storedValue);
+    this.state = this.format.markLoaded ? this.format.markLoaded(merged) : merged;
   }
 
   /** Applies what the read found; gives whether the record should be written again. */
@@ -177,7 +254,9 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
       case "failed":
         return false;
       case "record":
-        if (this.#alive()) this.state = this.#pending.reduce((s, change) => change(s), found.value);
+        this.#storedValue = found.value;
+        if (found.aside !== undefined) this.#unreadableText = found.aside;
+        if (this.#alive()) this.state = this.#unstored.reduce((s, c) => c.change(s), found.value);
         break;
       case "unreadable":
         this.#unreadableText = found.text;
@@ -187,8 +266,8 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
       default:
         found satisfies never;
     }
+    this.#storedMark = found.mark;
     this.#known = true;
-    this.#pending = [];
     return found.kind === "record" && found.rewrite;
   }
 
@@ -204,11 +283,12 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     if (current.kind !== "absent") return current;
     for (const legacy of legacyKeys) {
       const found = await this.#readKey(store, legacy);
-      if (found.kind === "record") return { ...found, rewrite: true };
+      // Nothing is stored under the key itself yet.
+      if (found.kind === "record") return { ...found, rewrite: true, mark: absentMark };
       if (found.kind === "failed") return found;
       // An unreadable old record is left where it is.
     }
-    return { kind: "absent" };
+    return { kind: "absent", mark: absentMark };
   }
 
   async #readKey(store: RecordStore, key: string): Promise<Found<T>> {
@@ -220,24 +300,27 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     }
     switch (stored.kind) {
       case "absent":
+        return { kind: "absent", mark: absentMark };
       case "failed":
         return stored;
       case "unreadable":
-        return { kind: "unreadable", text: undefined };
+        return { kind: "unreadable", text: undefined, mark: "unreadable" };
       case "text":
         break;
       default:
         stored satisfies never;
     }
+    const mark = markOfText(stored.text);
     let json: unknown;
     try {
       json = JSON.parse(stored.text);
     } catch {
-      return { kind: "unreadable", text: stored.text };
+      return { kind: "unreadable", text: stored.text, mark };
     }
     const read = this.format.read(json);
-    if (!read.ok) return { kind: "unreadable", text: stored.text };
-    return { kind: "record", value: read.value, rewrite: this.format.rewrite?.(json) ?? false };
+    if (!read.ok) return { kind: "unreadable", text: stored.text, mark };
+    const aside = this.format.dropsEntries?.(json) ? stored.text : undefined;
+    return { kind: "record", value: read.value, rewrite: this.format.rewrite?.(json) ?? false, mark, aside };
   }
 
   #store(): RecordStore {

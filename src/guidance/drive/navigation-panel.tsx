@@ -9,6 +9,7 @@ import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { navigationProvider } from "../navigation-notifier";
+import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import "./drive-cards.css";
 
 const texts = { end: { fa: "پایان مسیر", en: "End drive", ckb: "کۆتایی گەشت", ar: "إنهاء الرحلة" } };
@@ -40,10 +41,15 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       {/* The drive's questions and notices, under where the instruction card stands. */}
       {motor ? (
         <div className="navigation-panel-prompts">
+          <RoadAlertSlot />
           <TrafficDrivePrompts />
           <ZoneCrossingNotice />
         </div>
       ) : null}
+      <div className="drive-hud-bottom">
+        {motor ? <SpeedometerSlot /> : <span />}
+        <RoadNameSlot />
+      </div>
       <div ref={box} className="navigation-panel">
         <div className="text-title">{sheet.destination.name}</div>
         <ReportIncidentButton size={48} />

@@ -162,7 +162,7 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
         <PlaceSheetPanel
           place={sheet.place}
           onDirections={() => void runWithLocationPermission(container, () => void sheets.planRoutes(sheet.place))}
-          onClose={() => sheets.close()}
+          onClose={() => void sheets.back()}
         />
       );
     case "routePreview":

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { clockProvider } from "../../core/app-providers";
+import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
+import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
+import { renderScreen } from "../account-test-scope";
+import AboutScreen from "./about-screen";
+import { versionText } from "./app-version";
+import { afterTap, noTaps } from "./version-taps";
+
+function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<string, string>; tiles?: string; opens?: boolean } = {}) {
+  const time = { now: 1_000_000 };
+  const opened: string[] = [];
+  const view = renderScreen(<AboutScreen />, {
+    path: "/about",
+    prefs,
+    overrides: [
+      clockProvider.overrideWithValue(() => new Date(time.now)),
+      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo", VITE_TILE_SOURCE: tiles }, "http://127.0.0.1")),
+      externalLinkOpenerProvider.overrideWithValue(async (url) => (opened.push(url), opens)),
+    ],
+  });
+  const tap = async (times: number, gap = 500) => {
+    for (let i = 0; i < times; i++) {
+      fireEvent.click(screen.getByRole("button", { name: /^Version / }));
+      time.now += gap;
+    }
+    await act(async () => {});
+  };
+  return { ...view, tap, time, opened };
+}
+
+const toolsToast = "GPS troubleshooting tools enabled.";
+
+describe("AboutScreen", () => {
+  it("turns the trace switch on after seven quick taps, once", async () => {
+    const view = open();
+    await view.tap(6);
+    expect(view.container.read(traceEnabledProvider)).toBe(false);
+    await view.tap(1);
+    expect(view.container.read(traceEnabledProvider)).toBe(true);
+    expect(screen.getAllByText(toolsToast).length).toBeGreaterThan(0);
+    expect(view.store.values.get("positioning.trace_enabled")).toBe("1");
+  });
+
+  it("starts counting again after a pause of 2 s", async () => {
+    const view = open();
+    await view.tap(6);
+    view.time.now += 2_000;
+    await view.tap(1);
+    expect(view.container.read(traceEnabledProvider)).toBe(false);
+  });
+
+  it("does nothing more when the switch is already on", async () => {
+    const view = open({ prefs: { "positioning.trace_enabled": "1" } });
+    await act(async () => {});
+    await view.tap(7);
+    expect(view.container.read(traceEnabledProvider)).toBe(true);
+    expect(screen.queryByText(toolsToast)).toBeNull();
+  });
+
+  it("leaves out the development tiles' credit with the pmtiles source, and says when a page cannot open", async () => {
+    const view = open({ opens: false });
+    expect(screen.queryByText("Development tiles: OpenFreeMap")).toBeNull();
+    expect(screen.getByText("Self-hosted Tarvo tile server")).toBeTruthy();
+    expect(screen.getByText("DEMO")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: /Map data © OpenStreetMap/ }));
+    await act(async () => {});
+    expect(view.opened).toEqual(["https://www.openstreetmap.org/copyright"]);
+    expect(screen.getByText("Couldn't open the link")).toBeTruthy();
+  });
+});
+
+describe("version text and taps", () => {
+  it.each([
+    [AppLanguage.en, "1.2.19 (26)"],
+    [AppLanguage.fa, "۱.۲.۱۹ (۲۶)"],
+    [AppLanguage.ar, "١.٢.١٩ (٢٦)"],
+  ])("in %s reads %s", (language, text) => {
+    expect(versionText("1.2.19", "26", language)).toBe(text);
+  });
+
+  it("counts quick taps and starts again after 2 s", () => {
+    let s = noTaps;
+    for (const at of [0, 1_000, 2_999]) s = afterTap(s, at);
+    expect(s.count).toBe(3);
+    expect(afterTap(s, 4_999).count).toBe(1);
+  });
+});

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
+import { closedPort, TestHttpServer } from "../../core/api/test-http-server";
+import { languageCodeProvider } from "../../core/app-providers";
+import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
+import { createContainer } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { DeviceSecureStore, DeviceTokenSecureStorage, secureStoreProvider, tokenSecureStorageProvider } from "../../core/stores/secure-store";
+import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { MemorySecureStorage } from "../../platform/secure-storage";
+import { FakeAuthRepository } from "../account-test-scope";
+import { authProvider } from "../auth/auth-notifier";
+import { authRepositoryProvider } from "../auth/auth-repository";
+import { confirmDeleteMyData } from "./data-flows";
+
+let server: TestHttpServer;
+beforeAll(async () => {
+  server = await TestHttpServer.start();
+});
+afterAll(() => server.close());
+
+const settings = JSON.stringify({ language: "en", narratorsVersion: 1, themeMode: "dark" });
+
+async function scope(baseUrl: string, mode: "dev" | "demo" = "dev") {
+  const tokens = new MemorySecureStorage();
+  tokens.values.set(refreshTokenKey, "rt");
+  tokens.values.set(userIdKey, "u1");
+  const repository = new FakeAuthRepository();
+  repository.userId = "u1";
+  const store = new FakeKeyValueStore({ "settings.v1": settings });
+  const container = createContainer({
+    overrides: [
+      languageCodeProvider.overrideWithValue(() => "en"),
+      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: baseUrl }, baseUrl)),
+      tokenSecureStorageProvider.overrideWithValue(new DeviceTokenSecureStorage(tokens)),
+      secureStoreProvider.overrideWithValue(new DeviceSecureStore(new MemorySecureStorage())),
+      keyValueStoreProvider.overrideWithValue(store),
+      recordLoadSchedulerProvider.overrideWithValue((run) => (run(), () => {})),
+      authRepositoryProvider.overrideWithValue(repository),
+    ],
+  });
+  container.read(authProvider);
+  await container.read(authProvider.notifier).ready;
+  const bus = container.read(messageBusProvider);
+  /** Waits for the next dialog and answers it; gives the words it showed. */
+  const answer = async (yes: boolean): Promise<string> => {
+    for (let i = 0; i < 200 && bus.current.sheets.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const sheet = bus.current.sheets.at(-1)!;
+    const element = sheet.build(() => {}) as { props: { options: { title: string; body?: string } } };
+    bus.closeSheet(sheet.id, yes);
+    await new Promise((r) => setTimeout(r, 0));
+    return `${element.props.options.title}: ${element.props.options.body ?? ""}`;
+  };
+  const toast = () => (bus.current.snack?.kind === "toast" ? bus.current.snack.message : null);
+  return { container, tokens, store, answer, toast };
+}
+
+describe("Delete my data", () => {
+  it("offline: says the server failed, then wipes this device only on request, keeping the settings and signing out", async () => {
+    const s = await scope(`http://127.0.0.1:${await closedPort()}`);
+    const flow = confirmDeleteMyData(s.container, () => true);
+    expect(await s.answer(true)).toMatch(/^Delete my data\?/);
+    expect(await s.answer(true)).toBe("Couldn't delete your data from the server: No internet connection.");
+    await flow;
+    expect(s.toast()).toBe("On-device data deleted");
+    expect(s.tokens.values.has(refreshTokenKey)).toBe(false);
+    expect(s.container.read(authProvider).userId).toBeNull();
+    expect(s.store.values.get("settings.v1")).toBe(settings);
+  });
+
+  it("offline: Cancel on the failure dialog changes nothing", async () => {
+    const s = await scope(`http://127.0.0.1:${await closedPort()}`);
+    const flow = confirmDeleteMyData(s.container, () => true);
+    await s.answer(true);
+    await s.answer(false);
+    await flow;
+    expect(s.tokens.values.get(refreshTokenKey)).toBe("rt");
+    expect(s.container.read(authProvider).userId).toBe("u1");
+  });
+
+  it("in the demo build wipes the phone without any request", async () => {
+    const s = await scope(server.baseUrl, "demo");
+    const flow = confirmDeleteMyData(s.container, () => true);
+    await s.answer(true);
+    await flow;
+    expect(s.toast()).toBe("Your data was deleted");
+    expect(server.requests).toHaveLength(0);
+    expect(s.tokens.values.has(refreshTokenKey)).toBe(false);
+  });
+
+  it("shows no toast when the screen was left while the deletion ran, but still wipes", async () => {
+    server.on("DELETE", "/v1/me", { body: {}, delayMs: 50 });
+    server.on("POST", "/v1/auth/device", { body: { access_token: "at" } });
+    const s = await scope(server.baseUrl);
+    let shown = true;
+    const flow = confirmDeleteMyData(s.container, () => shown);
+    await s.answer(true);
+    shown = false;
+    await flow;
+    expect(s.toast()).toBeNull();
+    expect(s.tokens.values.has(refreshTokenKey)).toBe(false);
+  });
+});

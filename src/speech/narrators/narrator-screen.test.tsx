@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { languageCodeProvider } from "../../core/app-providers";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { LocalizationScope } from "../../core/l10n/localization-scope";
+import { createContainer, ProviderScope } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
+import { AppPalette } from "../../core/theme/app-palette";
+import { ThemeScope } from "../../core/theme/theme-scope";
+import { MemoryAppFiles } from "../../platform/app-files";
+import { NarratorScreen } from "./narrator-screen";
+import { VoiceCatalogClient, voiceCatalogClientProvider } from "./voice-catalog-client";
+import { VoicePackDownloader, voicePackDownloaderProvider } from "./voice-pack-downloader";
+
+afterEach(() => cleanup());
+
+const hex = "c".repeat(64);
+const entry = (id: string, language: string, sizes: number[]) => ({
+  id, language, name: `Voice ${id}`, license: "CC0-1.0",
+  files: [{ name: "model.onnx", size: sizes[0], sha256: hex }, { name: "tokens.txt", size: sizes[1], sha256: hex }],
+});
+
+function open(language: "en" | "fa" | "ckb", voices: object[] = []) {
+  const kv = new FakeKeyValueStore({ "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) });
+  const manifest = JSON.stringify({ version: 2, voices });
+  const container = createContainer({
+    overrides: [
+      languageCodeProvider.overrideWithValue(() => language),
+      keyValueStoreProvider.overrideWithValue(kv),
+      recordLoadSchedulerProvider.overrideWithValue((run) => {
+        const t = setTimeout(run, 0);
+        return () => clearTimeout(t);
+      }),
+      voiceCatalogClientProvider.overrideWithValue(new VoiceCatalogClient("", { load: async () => manifest, save: async () => {} })),
+      voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader("", new MemoryAppFiles())),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationScope language={AppLanguage.fromCode(language)}>
+        <ThemeScope palette={AppPalette.light}>
+          <NarratorScreen onClose={() => {}} />
+        </ThemeScope>
+      </LocalizationScope>
+    </ProviderScope>,
+  );
+  return container;
+}
+
+describe("NarratorScreen", () => {
+  it("shows one English section with the built-in narrator current, built in, checked and without delete", async () => {
+    open("en");
+    const section = await screen.findByRole("region", { name: "Narrators for English" });
+    const row = within(section).getByText("Rosa").closest("[data-narrator]") as HTMLElement;
+    expect(within(row).getByText(/Female voice · Built in/)).toBeTruthy();
+    expect(within(row).queryByRole("button", { name: "Delete download" })).toBeNull();
+    expect(screen.getAllByRole("region")).toHaveLength(1);
+  });
+
+  it("lists Persian's default, then its second built-in narrator, then the catalogue's, with sizes in MB", async () => {
+    open("fa", [entry("fa-big", "fa", [63_000_000, 500_000]), entry("en-x", "en", [1, 1])]);
+    const section = await screen.findByRole("region", { name: "گویندگان فارسی" });
+    await within(section).findByText("Voice fa-big");
+    const ids = [...section.querySelectorAll("[data-narrator]")].map((e) => e.getAttribute("data-narrator"));
+    expect(ids).toEqual(["fa-darya", "fa-aram", "fa-big"]);
+    // 63,500,000 bytes in all.
+    expect(within(section).getByText("صدای مرد · ۶۱ مگابایت")).toBeTruthy();
+  });
+
+  it("shows Persian first for Central Kurdish, and a Kurdish section only with Kurdish narrators", async () => {
+    open("ckb", [entry("ckb-a", "ckb", [1, 1])]);
+    await screen.findByText("Voice ckb-a");
+    const regions = screen.getAllByRole("region");
+    expect(regions.map((r) => r.getAttribute("aria-label"))).toEqual(["بێژەرانی فارسی", "بێژەرانی کوردی"]);
+  });
+});

@@ -1,0 +1,103 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { MemoryAppFiles } from "../../platform/app-files";
+import { inThreadWorker, type WorkerSpawner } from "../../platform/worker-port";
+import { respellKurdish } from "../kurdish-respelling";
+import { EspeakRuntime } from "./espeak-runtime";
+import { FakeSynthesisRuntime } from "./fake-synthesis-runtime";
+import type { VoiceMap } from "./synthesis-runtime";
+import { SynthesisWorker } from "./synthesis-worker";
+import { noVoiceLoaded, SynthesisWorkerHost } from "./synthesis-worker-host";
+import { loadNodeEspeak } from "./testing/node-espeak";
+import { decodeWav } from "./wav";
+
+const voice = (patch: Partial<VoiceMap> = {}): VoiceMap => ({
+  engine: "espeak", model: "", tokens: "", dataDir: "espeak-ng-data", vocoder: null, noiseScale: null, noiseScaleW: null,
+  lengthScale: 1.0, sid: 0, lang: "fa", numSteps: null, ...patch,
+});
+
+function setup(runtime = new FakeSynthesisRuntime()) {
+  const files = new MemoryAppFiles();
+  const host = new SynthesisWorkerHost({ espeak: runtime, onnx: runtime }, files);
+  let spawns = 0;
+  const inner = inThreadWorker((m) => host.handle(m));
+  const spawn: WorkerSpawner = () => {
+    spawns++;
+    return inner();
+  };
+  return { files, host, runtime, worker: new SynthesisWorker(spawn, 8), spawns: () => spawns };
+}
+
+describe("SynthesisWorker", () => {
+  it("shares one start among requests sent while the worker starts, and uses at most 4 threads", async () => {
+    const { worker, spawns, runtime } = setup();
+    await Promise.all([worker.load(voice()), worker.load(voice({ lang: "ar" }))]);
+    expect(spawns()).toBe(1);
+    expect(worker.numThreads).toBe(4);
+    expect(runtime.inits).toBe(1);
+    expect(runtime.freed).toBe(1);
+  });
+
+  it("answers a speak with no voice loaded with a failure, and a failed load leaves no voice", async () => {
+    const { worker } = setup();
+    await expect(worker.speak("سلام", "voice_clips/a.wav", 1)).rejects.toThrow(noVoiceLoaded);
+    await worker.load(voice());
+    await expect(worker.load(voice({ lang: "broken" }))).rejects.toThrow(/cannot load/);
+    await expect(worker.speak("سلام", "voice_clips/a.wav", 1)).rejects.toThrow(noVoiceLoaded);
+  });
+
+  it("writes a clip, and answers false for a text without letters", async () => {
+    const { worker, files } = setup();
+    await worker.load(voice());
+    expect(await worker.speak("به راست بپیچید. سپس مستقیم.", "voice_clips/a.wav", 1)).toBe(true);
+    const clip = decodeWav(await files.readBytes("voice_clips/a.wav"));
+    expect(clip.sampleRate).toBe(16_000);
+    expect(await worker.speak("… !", "voice_clips/b.wav", 1)).toBe(false);
+    expect(await files.stat("voice_clips/b.wav")).toBeUndefined();
+  });
+
+  it("fails waiting requests with disposed, and the next request starts a new worker", async () => {
+    const { worker, spawns } = setup();
+    const waiting = worker.load(voice());
+    worker.dispose();
+    await expect(waiting).rejects.toThrow("disposed");
+    await worker.load(voice());
+    expect(spawns()).toBe(2);
+  });
+
+  it("divides the speed by the voice's length scale and hands on its speaker and steps", async () => {
+    const { worker, runtime } = setup();
+    await worker.load(voice({ lengthScale: 1.25, sid: 3 }));
+    await worker.speak("سلام دوست من", "voice_clips/a.wav", 1.0);
+    expect(runtime.generated[0]?.settings).toEqual({ silenceScale: 0.2, speed: 0.8, sid: 3, numSteps: 5, lang: "fa" });
+  });
+});
+
+describe("the built-in voices through espeak-ng", () => {
+  const prompts = [
+    ["fa", "fa", "در دویست متری، به راست بپیچید."],
+    ["ar", "ar", "بعد مئتي متر، انعطف يمينًا."],
+    ["en", "en-us+f3", "In two hundred metres, turn right."],
+    ["ckb", "fa", respellKurdish("لە دووسەد مەتر، بە لای ڕاستدا بسوڕێوە.", true)],
+  ] as const;
+
+  it.each(prompts)("speaks %s into a 22,050 Hz clip of audible speech, kept as an artefact", async (code, lang, text) => {
+    const files = new MemoryAppFiles();
+    const host = new SynthesisWorkerHost({ espeak: new EspeakRuntime(loadNodeEspeak) }, files);
+    const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
+    await worker.load(voice({ lang }));
+    expect(await worker.speak(text, "voice_clips/clip.wav", 1.0)).toBe(true);
+    const bytes = await files.readBytes("voice_clips/clip.wav");
+    const clip = decodeWav(bytes);
+    expect(clip.sampleRate).toBe(22_050);
+    expect(clip.samples.length / clip.sampleRate).toBeGreaterThan(1);
+    expect(Math.max(...clip.samples.map(Math.abs))).toBeGreaterThan(0.5);
+    mkdirSync("test-results/voices", { recursive: true });
+    writeFileSync(`test-results/voices/built-in-${code}.wav`, bytes);
+  });
+
+  it("refuses a voice name that is not one of espeak-ng's name forms", async () => {
+    const runtime = new EspeakRuntime(loadNodeEspeak);
+    await expect(runtime.create(voice({ lang: "--help" }), 1)).rejects.toThrow(/no espeak-ng voice/);
+  });
+});
