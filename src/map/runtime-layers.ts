@@ -1,6 +1,5 @@
 import type { ExpressionSpecification, LayerSpecification } from "@maplibre/maplibre-gl-style-spec";
 import type { LayerPlacement, MapController } from "./map-view/map-controller";
-import { fetchCustomFeatures, readCustomFeatures } from "./look/custom-layer-features";
 import type { CustomMapLayer } from "./look/custom-map-layers";
 import { customLayerOn, type MapLayerPrefs } from "./look/map-layer-prefs";
 import { builtInLandmarks, emptyFeatureCollection, encodeLandmarkBlocks, normalizeLandmarkFeature } from "./overlay-encodings";
@@ -230,10 +229,12 @@ export async function applyRoutePaint(map: MapController, paint: RoutePaint): Pr
 /** Loads the features of a custom layer; inline data first, else its https address. */
 export type CustomFeatureLoader = (layer: CustomMapLayer) => Promise<GeoJSON.FeatureCollection>;
 
+// The reader and its fetch load only once a service layer is shown.
 export const defaultCustomFeatureLoader: CustomFeatureLoader = async (layer) => {
+  if (layer.geojson === null && layer.url === null) return emptyFeatureCollection();
+  const { fetchCustomFeatures, readCustomFeatures } = await import("./look/custom-layer-features");
   if (layer.geojson !== null) return readCustomFeatures(layer.geojson);
-  if (layer.url !== null) return fetchCustomFeatures(layer.url);
-  return emptyFeatureCollection();
+  return fetchCustomFeatures(layer.url!);
 };
 
 const customColour: ExpressionSpecification = ["coalesce", ["get", "color"], "#0B7179"];

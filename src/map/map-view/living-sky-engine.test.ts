@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AmbientIntensity } from "../look/drive-ambience";
 import type { PaintImage } from "../painters/canvas-2d";
-import { LivingSkyEngine, skyFade, type SkyInput } from "./living-sky-engine";
+import { LivingSkyEngine, type SkyInput } from "./living-sky-engine";
+import { skyFade } from "./sky-fade";
 
 const image = { width: 256, height: 128 } as PaintImage;
 const full = new AmbientIntensity(true, 1, 1, 0.7, 0.55, 4, 8);
