@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // A browser test that drives the map by time can miss a frame on a loaded machine; a second
+    // failure in a row is a real one.
+    retry: 1,
   },
 });

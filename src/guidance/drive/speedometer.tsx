@@ -94,7 +94,7 @@ export function NextSpeedLimitPill({ next }: { readonly next: NextLimitDrop }) {
   return (
     <span className="next-limit-pill" dir={language.direction} aria-hidden="true">
       <SpeedLimitSign limitKmh={next.kmh} size={20} estimated={next.estimated} />
-      <IconGlyph codePoint={language.direction === "rtl" ? 0xe5c4 : 0xe5c8} size={14} color="var(--color-text-primary)" />
+      <IconGlyph codePoint={0xe04a} size={14} color="var(--color-text-primary)" />
       <span className="next-limit-distance">{format.formatDistance(next.distanceM)}</span>
     </span>
   );

@@ -1,0 +1,78 @@
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
+import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { openPhone, tehran } from "./demo-drive";
+
+/** The demo app in a language, with a fix at `tehran`, at a viewport of its own. */
+async function openIn(browser: Browser, language: string, viewport?: { width: number; height: number }) {
+  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
+  if (viewport) await opened.page.setViewportSize(viewport);
+  await opened.page.goto(inject("baseUrl") + "/");
+  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+  await waitForIdleMap(opened.page);
+  return opened;
+}
+
+/** A demo drive of about 400 m from the fix. */
+async function startDrive(page: Page): Promise<void> {
+  await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]), [tehran.latitude, tehran.longitude]);
+  await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
+}
+
+const label = (page: Page, testId: string) => page.getByTestId(testId).getAttribute("aria-label");
+
+describe("the drive screen on the demo build", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it.each([
+    ["fa", /^[۰-۹]+ دقیقه مانده/, "به مقصد رسیدید", "خلاصهٔ سفر"],
+    ["en", /^\d+ min remaining/, "You have arrived", "Trip summary"],
+  ])("in %s shows the maneuver, the time left, the progress and at the end the arrival card with the trip", { timeout: 150_000 }, async (language, eta, arrived, summary) => {
+    const { context, page, errors } = await openIn(browser, language);
+    await startDrive(page);
+    // The maneuver with its distance, the estimate and the route's progress, once the first fix is in.
+    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    expect(await page.locator(".instruction-distance").first().textContent()).toMatch(language === "fa" ? /[۰-۹]/ : /\d/);
+    expect(await label(page, "eta-panel")).toMatch(eta);
+    await page.getByTestId("route-progress").first().waitFor();
+    await page.getByTestId("speedometer").waitFor();
+    await keepScreenshot(page, `drive-screen-${language}`);
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
+    await page.getByTestId("arrival-card").waitFor();
+    expect(await page.getByTestId("arrival-card").textContent()).toContain(arrived);
+    expect(await page.getByTestId("trip-summary").textContent()).toContain(summary);
+    expect(await page.getByTestId("drive-bar").count()).toBe(0);
+    await keepScreenshot(page, `drive-screen-arrived-${language}`);
+    // Done ends the drive.
+    await page.getByTestId("arrival-card").getByRole("button").click();
+    await page.waitForFunction(() => window.__drive!.state().phase === "idle", undefined, { timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["ar", "ckb"])("in %s shows the maneuver banner and the drive bar", { timeout: 60_000 }, async (language) => {
+    const { context, page, errors } = await openIn(browser, language);
+    await startDrive(page);
+    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    await page.getByTestId("drive-bar").waitFor();
+    expect(await label(page, "eta-panel")).toMatch(/[٠-٩]/);
+    await keepScreenshot(page, `drive-screen-${language}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("holds the drive in a side panel on a wide screen", { timeout: 60_000 }, async () => {
+    const { context, page, errors } = await openIn(browser, "fa", { width: 900, height: 500 });
+    await startDrive(page);
+    await page.getByTestId("drive-side-panel").waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    await page.getByTestId("drive-bar").waitFor();
+    await keepScreenshot(page, "drive-screen-side");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
