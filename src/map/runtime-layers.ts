@@ -1,6 +1,8 @@
 import type { ExpressionSpecification, LayerSpecification } from "@maplibre/maplibre-gl-style-spec";
 import type { LayerPlacement, MapController } from "./map-view/map-controller";
-import { builtInLandmarks, emptyFeatureCollection, encodeLandmarkBlocks } from "./overlay-encodings";
+import type { CustomMapLayer } from "./look/custom-map-layers";
+import { customLayerOn, type MapLayerPrefs } from "./look/map-layer-prefs";
+import { builtInLandmarks, emptyFeatureCollection, encodeLandmarkBlocks, normalizeLandmarkFeature } from "./overlay-encodings";
 import { boldFont, linearZoom, regularFont } from "./style/style-expressions";
 import type { StylePalette } from "./style/style-palette";
 
@@ -220,6 +222,108 @@ export async function applyRoutePaint(map: MapController, paint: RoutePaint): Pr
       await map.setPaintProperty(layer, name, value);
     } catch {
       // A missing layer keeps the document's paint.
+    }
+  }
+}
+
+/** Loads the features of a custom layer; inline data first, else its https address. */
+export type CustomFeatureLoader = (layer: CustomMapLayer) => Promise<GeoJSON.FeatureCollection>;
+
+// The reader and its fetch load only once a service layer is shown.
+export const defaultCustomFeatureLoader: CustomFeatureLoader = async (layer) => {
+  if (layer.geojson === null && layer.url === null) return emptyFeatureCollection();
+  const { fetchCustomFeatures, readCustomFeatures } = await import("./look/custom-layer-features");
+  if (layer.geojson !== null) return readCustomFeatures(layer.geojson);
+  return fetchCustomFeatures(layer.url!);
+};
+
+const customColour: ExpressionSpecification = ["coalesce", ["get", "color"], "#0B7179"];
+
+/** The drawing layer of a custom layer by its style: fill, circle, else line. */
+export function customDrawLayer(layer: CustomMapLayer): LayerSpecification {
+  const id = `zelto-custom-${layer.id}-draw`;
+  const source = `zelto-custom-${layer.id}`;
+  if (layer.style === "fill") return { id, type: "fill", source, paint: { "fill-opacity": 0.22, "fill-color": customColour } };
+  if (layer.style === "circle") return { id, type: "circle", source, paint: { "circle-radius": 5, "circle-color": customColour, "circle-stroke-width": 1.5, "circle-stroke-color": "#FFFFFF" } };
+  return { id, type: "line", source, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-opacity": 0.85, "line-color": customColour, "line-width": 2.5 } };
+}
+
+/**
+ * The server-defined layers on one map: each visible one gets its source and drawing layer the
+ * first time it is shown; a hidden one is only hidden, and one never shown is never fetched.
+ * A style reload starts again from nothing (`reset`).
+ */
+export class CustomLayerRuntime {
+  private readonly loaded = new Set<string>();
+
+  constructor(
+    private readonly map: MapController,
+    private readonly isReady: () => boolean,
+    private readonly load: CustomFeatureLoader = defaultCustomFeatureLoader,
+  ) {}
+
+  reset(): void {
+    this.loaded.clear();
+  }
+
+  async apply(layers: readonly CustomMapLayer[], prefs: MapLayerPrefs): Promise<void> {
+    for (const layer of layers) {
+      if (layer.style === "fill_extrusion") continue;
+      if (!this.isReady()) return;
+      const visible = customLayerOn(prefs, layer.id);
+      const drawId = `zelto-custom-${layer.id}-draw`;
+      if (this.loaded.has(layer.id)) {
+        await this.guard(() => this.map.setLayerVisibility(drawId, visible));
+        continue;
+      }
+      if (!visible) continue;
+      this.loaded.add(layer.id);
+      try {
+        const features = await this.load(layer);
+        if (!this.isReady()) {
+          this.loaded.delete(layer.id);
+          return;
+        }
+        await this.map.addGeoJsonSource(`zelto-custom-${layer.id}`, features);
+        await this.map.addLayer(customDrawLayer(layer), { belowLayerId: "zelto-route-alt-casing", minZoom: Math.min(22, Math.max(0, layer.minZoom)) });
+      } catch {
+        // Tried again at the next apply.
+        this.loaded.delete(layer.id);
+      }
+    }
+  }
+
+  /** The landmark buildings from the "fill_extrusion" layers, else the built-in set. */
+  async landmarks(layers: readonly CustomMapLayer[]): Promise<GeoJSON.FeatureCollection> {
+    const features: GeoJSON.Feature[] = [];
+    for (const layer of layers) {
+      if (layer.style !== "fill_extrusion") continue;
+      try {
+        for (const f of (await this.load(layer)).features) {
+          const building = normalizeLandmarkFeature(f as unknown as Record<string, unknown>);
+          if (building) features.push(building);
+        }
+      } catch {
+        // That layer gives no buildings.
+      }
+    }
+    return features.length > 0 ? { type: "FeatureCollection", features } : encodeLandmarkBlocks(builtInLandmarks());
+  }
+
+  /** Replaces the landmarks source for a new layer list. */
+  async reloadLandmarks(layers: readonly CustomMapLayer[]): Promise<void> {
+    // Without extrusion layers the source keeps the built-in set it was given.
+    if (!this.isReady() || !layers.some((l) => l.style === "fill_extrusion")) return;
+    const data = await this.landmarks(layers);
+    if (!this.isReady()) return;
+    await this.guard(() => this.map.setGeoJsonSource("zelto-landmarks", data));
+  }
+
+  private async guard(call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch {
+      // The map keeps what it had.
     }
   }
 }

@@ -9,6 +9,7 @@ import { renderInScope } from "../../places/places-test-scope";
 import { FixedTrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { CustomMapLayer, customMapLayersProvider } from "../look/custom-map-layers";
 import { MapLayerPrefs } from "../look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { MapCameraState, mapCameraProvider } from "../map-camera";
@@ -113,6 +114,19 @@ describe("map layers sheet", () => {
     renderInScope(<MapLayersSheet trafficOffered={false} />, { overrides: [keyValueStoreProvider.overrideWithValue(store)] });
     fireEvent.click(switchNamed("Places"));
     await screen.findByText("Couldn't save this change on this device");
+  });
+
+  it("offers a switch per service layer in the user's language, stored under its id", async () => {
+    const ring = new CustomMapLayer("ring", "Ring road", new Map([["fa", "کمربندی"]]), "inline", "line", 0, 0, null, null);
+    const towers = new CustomMapLayer("towers", "Towers", new Map(), "inline", "fill_extrusion", 1, 0, null, null);
+    const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />, {
+      language: "fa",
+      overrides: [customMapLayersProvider.overrideWith(async () => [ring, towers])],
+    });
+    const row = await screen.findByRole("switch", { name: "کمربندی" });
+    expect(screen.queryByRole("switch", { name: "Towers" })).toBeNull();
+    fireEvent.click(row);
+    await act(() => vi.waitFor(() => expect(container.read(mapLayerPrefsProvider).custom.get("ring")).toBe(false)));
   });
 
   it("names its rows in Persian", () => {

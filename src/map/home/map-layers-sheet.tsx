@@ -1,4 +1,5 @@
-import { t } from "../../core/l10n/pick-text";
+import { settingsProvider } from "../../account/settings-notifier";
+import { t, type Texts } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch, type Container } from "../../core/state";
@@ -9,7 +10,8 @@ import { showToast } from "../../core/ui/toasts";
 import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import { MapLayerPrefs } from "../look/map-layer-prefs";
+import { customLayerLabel, customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
+import { customLayerOn, MapLayerPrefs } from "../look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { layerTexts } from "./map-layers-texts";
 import "./map-controls.css";
@@ -38,6 +40,19 @@ export async function setCityDepth(container: Container, on: boolean): Promise<v
 export async function setLandmarks(container: Container, on: boolean): Promise<void> {
   await setPref(container, "landmarks", on);
   await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: on }));
+}
+
+/** A server-defined layer's switch, from the switches of the moment of the tap. */
+export function setCustomLayer(container: Container, id: string, on: boolean): Promise<void> {
+  const prefs = container.read(mapLayerPrefsProvider);
+  const custom = new Map(prefs.custom);
+  custom.set(id, on);
+  return container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.copyWith(prefs, { custom }));
+}
+
+/** The service's layers the sheet offers: those with a drawing layer of their own (extrusions feed the landmarks). */
+function switchableLayers(layers: readonly CustomMapLayer[] | undefined): readonly CustomMapLayer[] {
+  return (layers ?? []).filter((l) => l.style !== "fill_extrusion");
 }
 
 function setTrafficLayer(container: Container, layer: boolean): Promise<void> {
@@ -70,6 +85,8 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   const l = useLocalizations();
   const prefs = useWatch(mapLayerPrefsProvider);
   const trafficLayer = useWatch(trafficSettingsProvider, (s) => s.layer);
+  const customLayers = useWatch(customMapLayersProvider);
+  const language = useWatch(settingsProvider, (s) => s.language);
   // As with the settings, a change that could not be stored stands for this run and the user is told.
   const saved = (write: Promise<void>) => void write.catch(() => showToast(container, l.pick(notSavedText)));
   const pref = (key: PrefSwitch) => (on: boolean) => saved(setPref(container, key, on));
@@ -91,6 +108,15 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
       ) : null}
       <LayerRow icon={0xe290} title={l.pick(layerTexts.buildings3d)} checked={prefs.buildings3d} onChange={(on) => saved(setCityDepth(container, on))} />
       <LayerRow icon={0xe23a} title={l.pick(layerTexts.landmarks)} checked={prefs.landmarks} onChange={(on) => saved(setLandmarks(container, on))} />
+      {switchableLayers(customLayers.hasValue ? customLayers.value : undefined).map((layer) => (
+        <LayerRow
+          key={layer.id}
+          icon={0xe2a4}
+          title={customLayerLabel(layer, language.code)}
+          checked={customLayerOn(prefs, layer.id)}
+          onChange={(on) => saved(setCustomLayer(container, layer.id, on))}
+        />
+      ))}
     </div>
   );
 }

@@ -25,6 +25,8 @@ export class DriveViewGovernor {
   constructor(
     private readonly container: Container,
     private readonly now: () => number = Date.now,
+    /** The sky gave up another layer. */
+    private readonly onShed: () => void = () => {},
   ) {}
 
   start(): void {
@@ -41,6 +43,7 @@ export class DriveViewGovernor {
     if (level < AmbientShedLevels.length - 1) {
       this.shedLevel = AmbientShedLevels[level + 1]!;
       this.governor.clearSamples();
+      this.onShed();
       return;
     }
     const settingsView = this.container.read(driveViewSettingsProvider).view;

@@ -141,6 +141,10 @@ export class FakeMapController implements MapController {
     return this.run("setPaintProperty", [layerId, name, value], () => this.paint.set(`${layerId}/${name}`, value));
   }
 
+  setLayoutProperty(layerId: string, name: string, value: unknown): Promise<void> {
+    return this.run("setLayoutProperty", [layerId, name, value], () => this.paint.set(`${layerId}/${name}`, value));
+  }
+
   addImage(id: string, image: MapImage, options: MapImageOptions = {}): Promise<void> {
     return this.run("addImage", [id, image, options], () => this.images.set(id, { image, options }));
   }

@@ -145,6 +145,7 @@ export interface MapController {
   hasLayer(layerId: string): boolean;
   setLayerVisibility(layerId: string, visible: boolean): Promise<void>;
   setPaintProperty(layerId: string, name: string, value: unknown): Promise<void>;
+  setLayoutProperty(layerId: string, name: string, value: unknown): Promise<void>;
 
   /** Registers an image under an id, replacing the one there. */
   addImage(id: string, image: MapImage, options?: MapImageOptions): Promise<void>;

@@ -1,6 +1,6 @@
 import { provider } from "../../core/state";
 import type { MapController } from "./map-controller";
-import { addRuntimeLayers } from "../runtime-layers";
+import { addRuntimeLayers, builtInLandmarkLoader, type LandmarkLoader } from "../runtime-layers";
 import type { StylePalette } from "../style/style-palette";
 
 /** A step of the style-loaded set-up that others add (images, run-time layers); a failure leaves the style not ready. */
@@ -11,14 +11,20 @@ export type StyleSetUpStep = (map: MapController) => Promise<void>;
  * sources and layers. Answers whether the style is ready; a failed step, or a view that went away
  * in between, leaves it not ready until the next load.
  */
-export async function runStyleSetUp(map: MapController, steps: readonly StyleSetUpStep[], palette: StylePalette, isShown: () => boolean): Promise<boolean> {
+export async function runStyleSetUp(
+  map: MapController,
+  steps: readonly StyleSetUpStep[],
+  palette: StylePalette,
+  isShown: () => boolean,
+  landmarks: LandmarkLoader = builtInLandmarkLoader,
+): Promise<boolean> {
   try {
     for (const step of steps) await step(map);
   } catch {
     return false;
   }
   if (!isShown()) return false;
-  await addRuntimeLayers(map, palette);
+  await addRuntimeLayers(map, palette, landmarks);
   return isShown();
 }
 

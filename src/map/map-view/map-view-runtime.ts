@@ -1,9 +1,22 @@
 import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
-import { Emitter, type Unsubscribe } from "../../core/emitter";
+import { Emitter, ReplayEmitter, type Unsubscribe } from "../../core/emitter";
 import type { GeoPoint } from "../../core/geo";
 import type { Container, Subscription } from "../../core/state";
 import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
+import { navigationProvider } from "../../guidance/navigation-notifier";
+import type { SunPhaseMember } from "../../routing/solar";
+import { AmbienceComputer, AmbientIntensity, quietHud, shedAmbience } from "../look/drive-ambience";
+import { customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
+import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import type { DriveViewSettings } from "../look/drive-view-settings";
+import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
+import type { MapLayerPrefs } from "../look/map-layer-prefs";
+import { driveCameraPoseFor } from "../map-camera";
+import type { AsyncValue } from "../../core/state";
+import type { SkyInput } from "./living-sky-engine";
+import { skyFade } from "./sky-fade";
+import { ThreeDLook } from "./three-d-look";
 import { animationFrameTicker, type FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
 import { compassHeadingProvider, type CompassHeading } from "../../positioning/compass-heading";
@@ -16,7 +29,7 @@ import { MapLongPressEvent, type MapEvent, type MapEventHandler } from "../map-e
 import type { MapOverlayState } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { PresenceIsoImages } from "../painters/presence-iso-images";
-import { applyRoutePaint, routePaint } from "../runtime-layers";
+import { applyRoutePaint, CustomLayerRuntime, routePaint, type CustomFeatureLoader } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import { StylePalette } from "../style/style-palette";
 import { VisibleRegion, visibleRegionProvider } from "../visible-region";
@@ -56,6 +69,8 @@ export interface MapViewRuntimeOptions {
   /** The clock of the marker animation, in ms. */
   readonly clock?: () => number;
   readonly markerTicker?: (onFrame: () => void) => FrameTicker;
+  /** Loads a custom layer's features; inline data or its https address by default. */
+  readonly customFeatures?: CustomFeatureLoader;
 }
 
 /**
@@ -79,8 +94,16 @@ export class MapViewRuntime {
   private lastIdleAt: number | null = null;
   private lastTouchAt: number | null = null;
   private pointerDownAt: ScreenPoint | null = null;
+  readonly look: ThreeDLook;
+  readonly customLayers: CustomLayerRuntime;
+  /** The living sky's input, each time it changes. */
+  readonly sky = new ReplayEmitter<SkyInput>();
+  ambience: AmbientIntensity = AmbientIntensity.empty;
+  private readonly ambienceComputer = new AmbienceComputer();
+  private sunPhase: SunPhaseMember | null = null;
   private selfVehicleMarker: SelfVehicleMarker | null;
-  private drawnView: DriveMapViewMember;
+  /** The drive view drawn now: the settings' view under the battery saver's and the governor's caps. */
+  drawnView: DriveMapViewMember;
   private shown = true;
   private readonly unsubscribes: Unsubscribe[] = [];
   private readonly subscriptions: Subscription[] = [];
@@ -96,7 +119,7 @@ export class MapViewRuntime {
     const imaging = options.imaging;
     const presenceImages = imaging ? new PresenceIsoImages(map, imaging.renderer, imaging.palette) : null;
     this.drawer = new OverlayDrawer(container, map, queue, () => this.drawnView, presenceImages);
-    this.governor = new DriveViewGovernor(container);
+    this.governor = new DriveViewGovernor(container, Date.now, () => this.refreshAmbience());
     const runtime = this;
     this.camera = new CameraChain({
       map,
@@ -124,6 +147,35 @@ export class MapViewRuntime {
     });
     const position = map.cameraPosition();
     if (position) this.zoom = position.zoom;
+    this.look = new ThreeDLook({
+      map,
+      container,
+      get styleReady() {
+        return runtime.styleReady;
+      },
+      get isShown() {
+        return runtime.shown;
+      },
+      governor: this.governor,
+      get drawnView() {
+        return runtime.drawnView;
+      },
+      set drawnView(view) {
+        runtime.drawnView = view;
+      },
+      stylePalette: () => this.stylePalette(),
+      applyRoutePalette: () => this.applyRoutePalette(),
+      refreshAmbience: () => this.refreshAmbience(),
+      redrawForView: async () => {
+        if (this.selfVehicleMarker !== null) await this.vehicle.apply(this.selfVehicleMarker);
+        if (this.styleReady) await this.drawer.redrawPresence();
+      },
+      sunPhaseChanged: (phase) => {
+        this.sunPhase = phase;
+        this.publishSky();
+      },
+    });
+    this.customLayers = new CustomLayerRuntime(map, () => this.styleReady && this.shown, options.customFeatures);
 
     this.unsubscribes.push(
       map.onStyleLoaded(() => void this.onStyleLoaded()),
@@ -174,19 +226,27 @@ export class MapViewRuntime {
         { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
       ),
       container.listen<SelfVehicleMarker | null>(effectiveSelfVehicleMarkerProvider, (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next)),
-      container.listen<DriveMapViewMember>(driveMapViewProvider, (_, view) => {
-        this.drawnView = view;
-        void this.applyRoutePalette();
-        void this.vehicle.apply(this.selfVehicleMarker);
+      container.listen(driveMapViewOverrideProvider, () => {
+        this.drawnView = this.container.read(driveMapViewProvider);
+        void this.look.apply3dLook();
+        if (this.container.read(mapCameraProvider).driving) this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
       }),
+      container.listen<DriveViewSettings>(driveViewSettingsProvider, (previous, next) => this.onDriveViewSettings(previous ?? null, next)),
       container.listen(
         mapCameraProvider,
         (_, driving) => {
-          if (driving) this.governor.start();
-          void this.applyRoutePalette();
+          if (driving) {
+            this.governor.start();
+            this.container.read(driveMapViewOverrideProvider.notifier).clear();
+          }
+          this.governor.shedLevel = "none";
+          void this.look.apply3dLook();
         },
         { select: (s: { driving: boolean }) => s.driving },
       ),
+      container.listen(navigationProvider, () => this.refreshAmbience(), { select: (s: { instruction: unknown }) => s.instruction }),
+      container.listen<AsyncValue<readonly CustomMapLayer[]>>(customMapLayersProvider, () => void this.onCustomLayerList()),
+      container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), { select: (p: MapLayerPrefs) => p.custom }),
     );
     if (map.isStyleLoaded()) void this.onStyleLoaded();
   }
@@ -232,7 +292,8 @@ export class MapViewRuntime {
   private async onStyleLoaded(): Promise<void> {
     if (!this.shown) return;
     this.styleReady = false;
-    if (!(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown))) return;
+    const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
+    if (!(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))) return;
     this.styleReady = true;
     this.drawer.reset();
     await this.drawOverlay(this.container.read(mapOverlayProvider));
@@ -242,7 +303,69 @@ export class MapViewRuntime {
     await this.applyRoutePalette();
     await this.camera.applyPadding();
     await this.pushLocationToMap();
+    this.customLayers.reset();
+    void this.applyCustomLayers();
+    void this.look.apply3dLook();
     await this.camera.runPending();
+  }
+
+  private onDriveViewSettings(previous: DriveViewSettings | null, next: DriveViewSettings): void {
+    this.drawnView = this.container.read(driveMapViewProvider);
+    if (previous !== null && previous.view === next.view && previous.gameCamera === next.gameCamera && previous.batterySaver === next.batterySaver) return;
+    this.vehicle.forgetGameBearing();
+    void this.look.apply3dLook();
+    if (this.container.read(mapCameraProvider).driving) this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
+  }
+
+  /** The loaded list of the service's layers, or none yet. */
+  private customLayerList(): readonly CustomMapLayer[] | null {
+    const value = this.container.read(customMapLayersProvider);
+    return value.hasValue ? (value.value ?? null) : null;
+  }
+
+  private async onCustomLayerList(): Promise<void> {
+    const layers = this.customLayerList();
+    if (layers === null) return;
+    await this.customLayers.reloadLandmarks(layers);
+    await this.applyCustomLayers();
+  }
+
+  /** Draws the service's layers the user has on; the list loads at the first call. */
+  async applyCustomLayers(): Promise<void> {
+    if (!this.styleReady || !this.shown) return;
+    const layers = this.customLayerList();
+    if (layers === null) return;
+    await this.customLayers.apply(layers, this.container.read(mapLayerPrefsProvider));
+  }
+
+  /** Recomputes the living sky's levels; a change is handed to the sky. */
+  refreshAmbience(): void {
+    const container = this.container;
+    const metres = container.read(navigationProvider).instruction?.distanceM ?? null;
+    const computed = this.ambienceComputer.compute(
+      container.read(driveViewSettingsProvider),
+      this.drawnView,
+      container.read(mapCameraProvider).driving,
+      quietHud,
+      metres,
+      this.options.animationsDisabled?.() ?? false,
+    );
+    const next = shedAmbience(computed, this.governor.shedLevel);
+    if (next.equals(this.ambience)) return;
+    this.ambience = next;
+    this.publishSky();
+  }
+
+  private publishSky(): void {
+    if (!this.shown) return;
+    const driving = this.container.read(mapCameraProvider).driving;
+    const drive3d = driving && (this.drawnView === DriveMapView.buildings3d || this.drawnView === DriveMapView.game);
+    const fade = skyFade(this.zoom, driveCameraPoseFor(this.drawnView).zoom);
+    const bearing = this.map.cameraPosition()?.bearing ?? 0;
+    const last = this.sky.latest;
+    const input: SkyInput = { ambience: this.ambience, sunPhase: this.ambience.active ? this.sunPhase : null, drive3d, bearing, fade };
+    if (last && last.ambience === input.ambience && last.sunPhase === input.sunPhase && last.drive3d === drive3d && last.fade === fade && Math.abs(last.bearing - bearing) < 1) return;
+    this.sky.emit(input);
   }
 
   private stylePalette(): StylePalette {
@@ -355,6 +478,11 @@ export class MapViewRuntime {
   }
 
   private onCameraMove(): void {
+    this.zoomStep();
+    if (this.ambience.active) this.publishSky();
+  }
+
+  private zoomStep(): void {
     const zoom = this.map.cameraPosition()?.zoom;
     if (zoom === undefined || Math.abs(zoom - this.zoom) < 0.02) return;
     this.zoom = zoom;
@@ -405,6 +533,8 @@ export class MapViewRuntime {
     this.shown = false;
     clearTimeout(this.idleTimer);
     this.camera.dispose();
+    this.look.stopTimer();
+    this.sky.clear();
     for (const u of this.unsubscribes) u();
     for (const s of this.subscriptions) s.close();
     this.zoomLevel.clear();

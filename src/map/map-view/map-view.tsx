@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from "react";
+import { lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { AppMode, appConfigProvider } from "../../core/config/app-config";
 import { useContainer, useWatch } from "../../core/state";
@@ -25,6 +25,9 @@ import { screenPixelRatio } from "../../platform/offscreen-canvas";
 import { mapLocale } from "../map-locale";
 import type { MapController } from "./map-controller";
 
+// The sky and its painter load only once a drive in a 3D view first asks for them.
+const LivingSkyView = lazy(() => import("./living-sky-view"));
+
 export interface MapViewProps {
   /** Taps, presses and taps on the app's layers. */
   readonly onMapEvent?: MapEventHandler;
@@ -48,6 +51,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
   const runtime = useRef<MapViewRuntime | null>(null);
   const controller = useRef<MapController | null>(null);
   const appliedKey = useRef<string | null>(null);
+  const [sky, setSky] = useState<MapViewRuntime["sky"] | null>(null);
   // The latest inputs, for the creation effect, which must not rerun when they change.
   const latest = useRef({ language, palette, key, onMapEvent });
   latest.current = { language, palette, key, onMapEvent };
@@ -88,8 +92,11 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     }
     runtime.current = view;
     controller.current = map;
+    const stopSky = view.sky.subscribe((input) => setSky(input.ambience.active ? view.sky : null));
     appliedKey.current = key;
     return () => {
+      stopSky();
+      setSky(null);
       view.dispose();
       map.dispose();
       runtime.current = null;
@@ -115,6 +122,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
   }, [language]);
 
   return (
+    <>
     <div
       ref={element}
       className="map-view"
@@ -127,5 +135,11 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         if (e.buttons !== 0 || e.pointerType === "touch") runtime.current?.pointerMove({ x: e.clientX, y: e.clientY });
       }}
     />
+    {sky ? (
+      <Suspense fallback={null}>
+        <LivingSkyView input={sky} />
+      </Suspense>
+    ) : null}
+    </>
   );
 }

@@ -198,6 +198,13 @@ export class MapLibreController implements MapController {
     });
   }
 
+  setLayoutProperty(layerId: string, name: string, value: unknown): Promise<void> {
+    return command(() => {
+      if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
+      (this.map.setLayoutProperty as (layer: string, name: string, value: unknown) => void).call(this.map, layerId, name, value);
+    });
+  }
+
   addImage(id: string, image: MapImage, options: MapImageOptions = {}): Promise<void> {
     return command(() => {
       const pixels = image as maplibregl.StyleImageInterface | ImageBitmap;

@@ -59,6 +59,8 @@ export function overlayUpdates(previous: MapOverlayState, next: MapOverlayState,
 /** Draws the overlay state into the app's sources by the overlay's diff rule. */
 export class OverlayDrawer {
   private lastDrawn = MapOverlayState.empty;
+  /** Whether the drivers around were last drawn as game-view boxes. */
+  private presenceGame = false;
 
   constructor(
     private readonly container: Container,
@@ -71,6 +73,7 @@ export class OverlayDrawer {
   /** A new style dropped every source: the next drawing sends every field. */
   reset(): void {
     this.lastDrawn = MapOverlayState.empty;
+    this.presenceGame = false;
     this.presenceImages?.reset();
   }
 
@@ -80,12 +83,19 @@ export class OverlayDrawer {
     const localizations = localizationsFor(language);
     const formatter = new LocalizedFormatter(language, localizations);
     const caption = (d: (typeof state.presence)[number]) => presenceCaption(d.billboard, localizations, formatter);
+    this.presenceGame = this.drawnView() === DriveMapView.game;
     if (this.drawnView() !== DriveMapView.game || !this.presenceImages) return encodePresence(state.presence, caption, state.presenceStale);
     const bearing = this.map.cameraPosition()?.bearing ?? 0;
     const batch = this.presenceImages.batch();
     const collection = encodePresence(state.presence, caption, state.presenceStale, (d) => batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)));
     await batch.done();
     return collection;
+  }
+
+  /** The drivers around again, as the view drawn now shows them (flat icons or game-view boxes). */
+  async redrawPresence(): Promise<void> {
+    if ((this.drawnView() === DriveMapView.game) === this.presenceGame) return;
+    await this.queue.setGeoJsonSource(this.map, "zelto-presence", await this.presenceCollection(this.lastDrawn));
   }
 
   /** Sends the sources whose fields changed since the record drawn last, in the overlay's order. */

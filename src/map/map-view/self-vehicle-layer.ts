@@ -120,6 +120,11 @@ export class SelfVehicleLayer {
     await this.guard(() => this.host.map.setLayerVisibility(isoLayer, !iconVisible));
   }
 
+  /** A new drive view or game camera: the isometric camera picks its diagonal afresh. */
+  forgetGameBearing(): void {
+    this.gameBearing.held = null;
+  }
+
   /** Decides and registers the images that stand for the marker, or clears the vehicle for none. */
   async apply(marker: SelfVehicleMarker | null): Promise<void> {
     this.marker = marker;

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { clockProvider } from "../../core/app-providers";
+import { DriveMapView, DriveViewSettings, type DriveMapViewMember } from "../look/drive-view-settings";
+import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
+import { FollowUserCommand } from "../map-camera";
+import type { FakeMapController } from "./fake-map-controller";
+import { flush, setUp } from "./runtime-test-kit";
+
+const visibility = (map: FakeMapController, id: string) =>
+  map
+    .callsOf("setLayerVisibility")
+    .filter((c) => c.args[0] === id)
+    .map((c) => c.args[1])
+    .at(-1);
+
+async function drivingIn(view: DriveMapViewMember) {
+  const kit = setUp({ overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T08:00:00Z"))] });
+  await kit.container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view }));
+  await kit.load();
+  kit.camera.enterDriveCamera();
+  await flush();
+  return kit;
+}
+
+describe("3D look", () => {
+  it("raises the buildings and shows game-view drivers while driving in the game view", async () => {
+    const { map, runtime } = await drivingIn(DriveMapView.game);
+    for (const id of ["building-3d", "building-eave", "building-roof", "zelto-landmarks", "zelto-trees", "zelto-presence-iso"]) expect(visibility(map, id)).toBe(true);
+    expect(visibility(map, "zelto-presence-icons")).toBe(false);
+    expect(map.paint.get("building/fill-opacity")).toBe(0.1);
+    expect(map.paint.get("building-3d/fill-extrusion-opacity")).toBe(0.94);
+    expect(runtime.ambience.active).toBe(true);
+    expect(runtime.sky.latest?.sunPhase?.name).toBe("day");
+    runtime.dispose();
+  });
+
+  it("keeps flat footprints while driving in the flat view", async () => {
+    const { map, runtime } = await drivingIn(DriveMapView.flat);
+    expect(visibility(map, "building-3d")).toBe(false);
+    expect(visibility(map, "zelto-landmarks")).toBe(false);
+    expect(map.paint.get("building/fill-opacity")).toBe(0.9);
+    expect(runtime.ambience.active).toBe(false);
+    runtime.dispose();
+  });
+
+  it("clears the view cap and the shed level when driving starts or stops, and stops the sun timer", async () => {
+    const { container, camera, runtime } = await drivingIn(DriveMapView.game);
+    container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
+    runtime.governor.shedLevel = "birds";
+    camera.exitDriveCamera();
+    await flush();
+    expect(container.read(driveMapViewOverrideProvider)).toBeNull();
+    expect(runtime.governor.shedLevel).toBe("none");
+    expect(runtime.look.timerRunning).toBe(false);
+    container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
+    runtime.governor.shedLevel = "clouds";
+    camera.enterDriveCamera();
+    await flush();
+    expect(container.read(driveMapViewOverrideProvider)).toBeNull();
+    expect(runtime.governor.shedLevel).toBe("none");
+    runtime.dispose();
+  });
+
+  it("refreshes the drive camera when the drive view changes while driving", async () => {
+    const { container, runtime } = await drivingIn(DriveMapView.flat);
+    await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view: DriveMapView.game }));
+    await flush();
+    const last = runtime.lastCommand;
+    expect(last).toBeInstanceOf(FollowUserCommand);
+    expect((last as FollowUserCommand).zoom).toBe(18);
+    runtime.dispose();
+  });
+});
