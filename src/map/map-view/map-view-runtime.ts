@@ -6,7 +6,9 @@ import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import { navigationProvider } from "../../guidance/navigation-notifier";
 import type { SunPhaseMember } from "../../routing/solar";
-import { AmbienceComputer, AmbientIntensity, quietHud, shedAmbience } from "../look/drive-ambience";
+import { AmbienceComputer, AmbientIntensity, shedAmbience, type AmbientHud } from "../look/drive-ambience";
+import { driveHudProvider, type DriveHudState } from "../../guidance/drive-hud-state";
+import { SpeedingLevel } from "../../guidance/speed-limits";
 import { customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import type { DriveViewSettings } from "../look/drive-view-settings";
@@ -79,6 +81,11 @@ export interface MapViewRuntimeOptions {
  * the drive-view governor, the style set-up and the vehicle layer) to the map's events and the
  * app's state, and keeps the gestures and the camera idles. No map failure leaves this class.
  */
+/** What of the drive screen quiets the sky: speeding past the limit, and the road alert on show. */
+function ambientHudOf(hud: DriveHudState): AmbientHud {
+  return { overLimit: hud.speeding === SpeedingLevel.over, alert: hud.alertCard?.kind ?? null };
+}
+
 export class MapViewRuntime {
   styleReady = false;
   /** The current zoom, changed only by steps of 0.02 or more. */
@@ -245,6 +252,7 @@ export class MapViewRuntime {
         { select: (s: { driving: boolean }) => s.driving },
       ),
       container.listen(navigationProvider, () => this.refreshAmbience(), { select: (s: { instruction: unknown }) => s.instruction }),
+      container.listen(driveHudProvider, () => this.refreshAmbience(), { select: (h: DriveHudState) => `${h.speeding.name}|${h.alertCard?.kind.name ?? ""}` }),
       container.listen<AsyncValue<readonly CustomMapLayer[]>>(customMapLayersProvider, () => void this.onCustomLayerList()),
       container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), { select: (p: MapLayerPrefs) => p.custom }),
     );
@@ -346,7 +354,7 @@ export class MapViewRuntime {
       container.read(driveViewSettingsProvider),
       this.drawnView,
       container.read(mapCameraProvider).driving,
-      quietHud,
+      ambientHudOf(container.read(driveHudProvider)),
       metres,
       this.options.animationsDisabled?.() ?? false,
     );

@@ -5,6 +5,9 @@ import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look
 import { FollowUserCommand } from "../map-camera";
 import type { FakeMapController } from "./fake-map-controller";
 import { flush, setUp } from "./runtime-test-kit";
+import { driveHudProvider } from "../../guidance/drive-hud-state";
+import { SpeedingLevel } from "../../guidance/speed-limits";
+import { AmbientIntensity } from "../look/drive-ambience";
 
 const visibility = (map: FakeMapController, id: string) =>
   map
@@ -31,6 +34,17 @@ describe("3D look", () => {
     expect(map.paint.get("building-3d/fill-extrusion-opacity")).toBe(0.94);
     expect(runtime.ambience.active).toBe(true);
     expect(runtime.sky.latest?.sunPhase?.name).toBe("day");
+    runtime.dispose();
+  });
+
+  it("blanks the sky while the driver is over the limit, and brings it back after", async () => {
+    const { container, runtime } = await drivingIn(DriveMapView.game);
+    const hud = container.read(driveHudProvider.notifier);
+    const before = runtime.ambience;
+    hud.setStateIfChanged(hud.state.copyWith({ speeding: SpeedingLevel.over }));
+    expect(runtime.ambience).toBe(AmbientIntensity.blank);
+    hud.setStateIfChanged(hud.state.copyWith({ speeding: SpeedingLevel.none }));
+    expect(runtime.ambience.equals(before)).toBe(true);
     runtime.dispose();
   });
 
