@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEve
 import { useLocation, useNavigate } from "react-router";
 import { AppBar, useScrolledUnder } from "../core/ui/controls/app-bar";
 import "./account.css";
+import { useShown } from "../core/ui/use-shown";
 
 /** A full screen of the account pages: the app bar over a scrolling body. */
 export function AccountScreenFrame({ title, actions, children, label }: { readonly title: string; readonly actions?: ReactNode; readonly children: ReactNode; readonly label?: string }) {
@@ -28,17 +29,6 @@ export function useScreenNavigation() {
   return { close, push, canGoBack, navigate, state: location.state as unknown };
 }
 
-/** A ref that is true while the view is on screen: answers that come later change nothing. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /**
  * Pull-to-refresh on a scrolling element: a downward pull of 64 px from the top runs `refresh`;
@@ -69,3 +59,5 @@ export function usePullToRefresh(refresh: () => Promise<void>) {
   };
   return { refreshing, handlers, run };
 }
+
+export { useShown };

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef } from "react";
 import { useLocation, useNavigate } from "react-router";
+import { useShown } from "../../core/ui/use-shown";
 
 /** Back (home when the app opened here) and pushing another screen. */
 export function useOfflineScreenNavigation() {
@@ -11,17 +12,6 @@ export function useOfflineScreenNavigation() {
   return { close, push };
 }
 
-/** True while the view is on screen: later answers show no toast. */
-export function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** The shown flag of the whole screen, for rows that may go away before their action ends. */
 export const ScreenShown = createContext<{ readonly current: boolean }>({ current: true });
@@ -29,3 +19,5 @@ export const ScreenShown = createContext<{ readonly current: boolean }>({ curren
 export function useScreenShown(): { readonly current: boolean } {
   return useContext(ScreenShown);
 }
+
+export { useShown };
