@@ -14,7 +14,7 @@ const screenChunks = {
   drive: /^drive-screen-/,
   sideMenu: /^side-menu-/,
   layers: /^map-layers-sheet-/,
-  navigationSession: /^navigation-notifier-/,
+  settings: /^settings-screen-/,
   placeSheets: /^place-sheets-/,
   placePage: /^place-page-screen-/,
   account: /^account-screen-/,
@@ -55,8 +55,14 @@ describe("screens load on demand", () => {
 
     mark = scripts.length;
     await openSideMenuItem(page, "Settings");
+    await page.getByRole("heading", { name: "General" }).waitFor();
+    expect(since(scripts, mark)).toEqual(["sideMenu", "settings"]);
+    await page.goBack();
+    await page.getByRole("heading", { name: "General" }).waitFor({ state: "detached" });
+    mark = scripts.length;
+    await openSideMenuItem(page, "My garage");
     await page.getByText("This part is not ready yet").waitFor();
-    expect(since(scripts, mark)).toEqual(["pending", "sideMenu"]);
+    expect(since(scripts, mark)).toEqual(["pending"]);
     await page.goBack();
     await page.getByText("This part is not ready yet").waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/");
@@ -75,7 +81,7 @@ describe("screens load on demand", () => {
     expect(chunksAmong(scripts)).toEqual([]);
 
     await previewRouteToNearPin(page);
-    expect(chunksAmong(scripts)).toEqual(expect.arrayContaining(["routePreview", "drive", "navigationSession"]));
+    expect(chunksAmong(scripts)).toEqual(expect.arrayContaining(["routePreview", "drive"]));
     // Loaded, not only asked for, before Go.
     const drive = scripts.find((s) => screenChunks.drive.test(s))!;
     await expect.poll(() => [...finished].some((u) => u.endsWith(`/assets/${drive}`))).toBe(true);
@@ -105,7 +111,7 @@ describe("screens load on demand", () => {
     await page.reload();
     await waitForIdleMap(page);
     await openSideMenuItem(page, "Settings");
-    await page.getByText("This part is not ready yet").waitFor();
+    await page.getByRole("heading", { name: "General" }).waitFor();
     await page.goBack();
     await page.getByRole("button", { name: "Where to?" }).click();
     await page.getByRole("searchbox").or(page.locator(".search-page-transition input")).first().waitFor();
