@@ -1,4 +1,12 @@
-import type { EspeakModuleSource } from "../speech/synthesis/espeak-runtime";
+/** espeak-ng's WebAssembly build as loaded: its module factory and the compiled wasm. */
+export interface EspeakModuleSource {
+  readonly factory: (options: Record<string, unknown>) => Promise<EspeakModule>;
+  readonly wasm: WebAssembly.Module;
+}
+
+export interface EspeakModule {
+  readonly FS: { writeFile(path: string, data: string | Uint8Array): void; readFile(path: string): Uint8Array; unlink(path: string): void };
+}
 
 /** Where the espeak-ng module and its data are served beside the app, like a voice pack. */
 export const espeakModuleBase = "/assets/voices/espeak-ng/";

@@ -1,15 +1,8 @@
 import { decodeWav } from "./wav";
 import type { GeneratedAudio, GenerationSettings, SynthesisRuntime, SynthesisVoice, VoiceMap } from "./synthesis-runtime";
+import type { EspeakModule, EspeakModuleSource } from "../../platform/espeak-module";
 
 /** The espeak-ng module of its WebAssembly build: its factory and its compiled code. */
-export interface EspeakModuleSource {
-  readonly factory: (options: Record<string, unknown>) => Promise<EspeakModule>;
-  readonly wasm: WebAssembly.Module;
-}
-
-interface EspeakModule {
-  readonly FS: { writeFile(path: string, data: string | Uint8Array): void; readFile(path: string): Uint8Array; unlink(path: string): void };
-}
 
 interface EspeakExports {
   readonly memory: WebAssembly.Memory;
@@ -119,3 +112,5 @@ export class EspeakRuntime implements SynthesisRuntime {
 function checkVoiceName(name: string): void {
   if (!/^[a-z]{2,3}(-[A-Za-z0-9]{1,8})*(\+[a-z0-9]{1,12})?$/.test(name)) throw new Error(`no espeak-ng voice ${name}`);
 }
+
+export type { EspeakModuleSource };
