@@ -10,7 +10,12 @@ import { TravelMode } from "../../routing/travel-mode";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { NavStatus } from "../guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "../navigation-state";
-import { DriveControls, reroutePill, statusChips } from "./drive-controls";
+import { AsyncValue } from "../../core/state";
+import { basemapHealthProvider, MapBaseHealth, type MapBaseHealthMember } from "../../map/basemap-health";
+import { PositioningMode, type PositioningModeMember } from "../../positioning/positioning-mode";
+import { PositioningStatus } from "../../positioning/positioning-status";
+import { PositioningStatusNotifier, positioningStatusProvider } from "../../positioning/positioning-status-notifier";
+import { basemapPillText, DriveControls, DriveStatusStrip, positioningChip, reroutePill, statusChips } from "./drive-controls";
 import { applyDriveLook, DriveLookSheet, viewSimplifiedProvider } from "./drive-look-sheet";
 
 const state = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) => new NavigationState({ phase: NavPhase.active, followingUser: true, ...patch });
@@ -30,10 +35,84 @@ describe("status strip", () => {
     expect(reroutePill(state({ phase: NavPhase.arrived, status: NavStatus.offRoute }))).toBeUndefined();
   });
 
-  it("orders the chips simulated, offline, simplified, voice", () => {
+  it("orders the chips simulated, positioning, offline, simplified, voice", () => {
+    expect(statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true, "posUnknown")).toEqual(["simulated", "posUnknown", "offline", "simplified", "noVoice"]);
     expect(statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true)).toEqual(["simulated", "offline", "simplified", "noVoice"]);
     expect(statusChips(state({ voiceStatus: VoiceStatus.muted }), false)).toEqual([]);
     expect(statusChips(state({ voiceStatus: VoiceStatus.error }), false)).toEqual(["voiceError"]);
+  });
+});
+
+describe("positioning chip", () => {
+  it.each([
+    [PositioningMode.highConfidence, false, undefined],
+    [PositioningMode.deadReckoning, true, "posEstimated"],
+    [PositioningMode.lost, true, "posUnknown"],
+    [PositioningMode.suspectedSpoofing, true, "posUncertain"],
+    [PositioningMode.degraded, true, "posApproximate"],
+    [PositioningMode.recovering, true, "posApproximate"],
+    [PositioningMode.degraded, false, undefined],
+    [PositioningMode.recovering, false, undefined],
+  ])("reads %s (uncertain %s) as %s", (mode, uncertain, chip) => {
+    expect(positioningChip({ mode, uncertain })).toBe(chip);
+  });
+});
+
+describe("base map pill", () => {
+  it.each([
+    [AsyncValue.data(MapBaseHealth.disabled), "This build has no map tiles — simple background only"],
+    [AsyncValue.data(MapBaseHealth.unreachable), "Basemap failed to load — streets and buildings won’t appear"],
+    [AsyncValue.data(MapBaseHealth.ok), undefined],
+    [AsyncValue.loading<MapBaseHealthMember>(), undefined],
+  ])("reads %o as %s", (health, text) => {
+    expect(basemapPillText(health)?.en).toBe(text);
+  });
+});
+
+class FixedStatusNotifier extends PositioningStatusNotifier {
+  constructor(private readonly fixed: PositioningStatus) {
+    super();
+  }
+  override build(): PositioningStatus {
+    return this.fixed;
+  }
+}
+
+/** What the strip reads, without its icon glyphs. */
+const stripText = () => (screen.getByTestId("drive-status-strip").textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
+
+function renderStrip(
+  navigation: NavigationState,
+  { mode = PositioningMode.highConfidence as PositioningModeMember, basemap = MapBaseHealth.ok as MapBaseHealthMember, language = "en" as "en" | "fa" } = {},
+) {
+  const status = PositioningStatus.initial.copyWith(mode, { uncertain: mode !== PositioningMode.highConfidence });
+  return renderInScope(<DriveStatusStrip state={navigation} />, {
+    language,
+    overrides: [positioningStatusProvider.overrideWith(() => new FixedStatusNotifier(status)), basemapHealthProvider.overrideWithValue(AsyncValue.data(basemap))],
+  });
+}
+
+describe("status strip on screen", () => {
+  it("shows the base map pill first, then the re-route pill, then the chips", () => {
+    renderStrip(state({ status: NavStatus.rerouting, offline: true }), { mode: PositioningMode.deadReckoning, basemap: MapBaseHealth.unreachable });
+    expect(stripText()).toBe("Basemap failed to load — streets and buildings won’t appear" + "Finding a new route…" + "Estimated position" + "Offline");
+  });
+
+  it("puts a lone chip first with no pill before it", () => {
+    renderStrip(state(), { mode: PositioningMode.lost, language: "fa" });
+    const strip = screen.getByTestId("drive-status-strip");
+    expect(strip.children).toHaveLength(1);
+    expect(stripText()).toBe("موقعیت نامعلوم");
+  });
+
+  it("shows no positioning chip during a simulated drive", () => {
+    renderStrip(state({ simulated: true }), { mode: PositioningMode.lost });
+    expect(stripText()).toBe("Simulated drive — demo only");
+  });
+
+  it("takes no space with nothing to say", () => {
+    renderStrip(state());
+    expect(screen.queryByTestId("drive-status-strip")).toBeNull();
   });
 });
 

@@ -1,10 +1,16 @@
 import { useLocalizations } from "../../core/l10n/localization-context";
-import { useContainer, useWatch } from "../../core/state";
+import type { Texts } from "../../core/l10n/pick-text";
+import { useContainer, useWatch, type AsyncValue } from "../../core/state";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
 import { DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
 import { driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
+import { basemapHealthProvider, MapBaseHealth, type MapBaseHealthMember } from "../../map/basemap-health";
+import { pillTexts } from "../../map/home/home-status-pills";
+import { PositioningMode } from "../../positioning/positioning-mode";
+import type { PositioningStatus } from "../../positioning/positioning-status";
+import { positioningStatusProvider } from "../../positioning/positioning-status-notifier";
 import { TravelMode } from "../../routing/travel-mode";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { NavStatus } from "../guidance-update";
@@ -36,6 +42,10 @@ export const controlTexts = {
     ckb: "هیچ دەنگێک بۆ ئەم زمانە لەسەر ئەم ئامێرە دانەمەزراوە. ڕێنماییەکان وەک دەق پیشان دەدرێن.",
   },
   voiceError: { en: "Voice unavailable", fa: "صدا در دسترس نیست", ar: "الصوت غير متاح", ckb: "دەنگ بەردەست نییە" },
+  posEstimated: { en: "Estimated position", fa: "موقعیت تخمینی", ar: "موقع تقديري", ckb: "شوێنی خەمڵێنراو" },
+  posUnknown: { en: "Position unknown", fa: "موقعیت نامعلوم", ar: "الموقع غير معروف", ckb: "شوێن نەزانراوە" },
+  posUncertain: { en: "Position uncertain", fa: "موقعیت نامطمئن", ar: "الموقع غير مؤكد", ckb: "شوێن دڵنیا نییە" },
+  posApproximate: { en: "Approximate position", fa: "موقعیت تقریبی", ar: "موقع تقريبي", ckb: "شوێنی نزیکەیی" },
   previous: { en: "Previous step", fa: "مرحلهٔ قبل", ar: "الخطوة السابقة", ckb: "هەنگاوی پێشوو" },
   next: { en: "Next step", fa: "مرحلهٔ بعد", ar: "الخطوة التالية", ckb: "هەنگاوی دواتر" },
   paging: { en: "Location is uncertain; page through the steps.", fa: "موقعیت نامطمئن است؛ مراحل را ورق بزنید.", ar: "الموقع غير مؤكد؛ تصفّح الخطوات.", ckb: "شوێن دڵنیا نییە؛ هەنگاوەکان هەڵبدەوە." },
@@ -102,10 +112,38 @@ export function reroutePill(state: NavigationState): { text: keyof typeof contro
   return { text: "rerouting", warning: false };
 }
 
-/** The chips in their order: simulated, offline, simplified view, voice. */
-export function statusChips(state: NavigationState, simplified: boolean): (keyof typeof controlTexts)[] {
+/** The base map pill's text, once the probe has found no tiles or could not reach them. */
+export function basemapPillText(health: AsyncValue<MapBaseHealthMember>): Texts | undefined {
+  if (health.kind !== "data") return undefined;
+  if (health.value === MapBaseHealth.disabled) return pillTexts.basemapDisabled;
+  if (health.value === MapBaseHealth.unreachable) return pillTexts.basemapUnreachable;
+  return undefined;
+}
+
+/** The positioning chip of a status, or none while the position can be trusted. */
+export function positioningChip(status: Pick<PositioningStatus, "mode" | "uncertain">): PositioningChip | undefined {
+  switch (status.mode) {
+    case PositioningMode.deadReckoning:
+      return "posEstimated";
+    case PositioningMode.lost:
+      return "posUnknown";
+    case PositioningMode.suspectedSpoofing:
+      return "posUncertain";
+    case PositioningMode.degraded:
+    case PositioningMode.recovering:
+      return status.uncertain ? "posApproximate" : undefined;
+    default:
+      return undefined;
+  }
+}
+
+type PositioningChip = "posEstimated" | "posUnknown" | "posUncertain" | "posApproximate";
+
+/** The chips in their order: simulated, positioning, offline, simplified view, voice. */
+export function statusChips(state: NavigationState, simplified: boolean, positioning?: PositioningChip): (keyof typeof controlTexts)[] {
   const chips: (keyof typeof controlTexts)[] = [];
   if (state.simulated) chips.push("simulated");
+  if (positioning !== undefined) chips.push(positioning);
   if (state.offline) chips.push("offline");
   if (simplified) chips.push("simplified");
   if (state.voiceStatus === VoiceStatus.unavailableForLanguage) chips.push("noVoice");
@@ -115,21 +153,34 @@ export function statusChips(state: NavigationState, simplified: boolean): (keyof
 
 const chipLook: Partial<Record<keyof typeof controlTexts, { icon: number; bg: string; fg: string; label?: keyof typeof controlTexts }>> = {
   simulated: { icon: 0xe0df, bg: "var(--color-demo)", fg: "var(--color-on-demo)" },
+  posEstimated: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
+  posUnknown: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
+  posUncertain: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
+  posApproximate: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
   offline: { icon: 0xe1af, bg: "var(--color-text-primary)", fg: "var(--color-background)" },
   simplified: { icon: 0xe193, bg: "var(--color-warning)", fg: "var(--color-on-warning)", label: "simplifiedLabel" },
   noVoice: { icon: 0xe1ac, bg: "var(--color-surface)", fg: "var(--color-text-primary)", label: "noVoiceLabel" },
   voiceError: { icon: 0xe1ac, bg: "var(--color-surface)", fg: "var(--color-text-primary)" },
 };
 
-/** The re-route pill and the status chips over the map. */
+/** The base map and re-route pills and the status chips over the map. */
 export function DriveStatusStrip({ state }: { readonly state: NavigationState }) {
   const l = useLocalizations();
   const simplified = useWatch(viewSimplifiedProvider);
+  const basemap = basemapPillText(useWatch(basemapHealthProvider));
+  // A simulated drive's position is the script's, whatever the engine makes of the real sky.
+  const engineChip = useWatch(positioningStatusProvider, positioningChip);
   const pill = reroutePill(state);
-  const chips = statusChips(state, simplified);
-  if (pill === undefined && chips.length === 0) return null;
+  const chips = statusChips(state, simplified, state.simulated ? undefined : engineChip);
+  if (basemap === undefined && pill === undefined && chips.length === 0) return null;
   return (
     <div className="drive-status-strip" data-testid="drive-status-strip">
+      {basemap !== undefined ? (
+        <div className="slide-pill warning" role="status" key="basemap" data-testid="drive-basemap-pill">
+          <IconGlyph codePoint={0xe193} size={18} />
+          <span>{l.pick(basemap)}</span>
+        </div>
+      ) : null}
       {pill !== undefined ? (
         <div className={`slide-pill ${pill.warning ? "warning" : "info"}`} role="status" key={pill.text}>
           <IconGlyph codePoint={pill.warning ? 0xe193 : 0xe53e} size={18} />

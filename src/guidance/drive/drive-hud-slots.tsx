@@ -6,6 +6,7 @@ import { driveHudProvider, type AlertCard, type AlertConfirmRequest, type DriveH
 import { runIgnoringAsyncErrors } from "../guarded";
 import { readNavigationNotifier } from "../navigation-notifier";
 import { RoadNamePill, Speedometer } from "./speedometer";
+import "./drive-hud-slots.css";
 
 /** The card's figures as the road-alert card takes them. */
 export function upcomingAlertOf(card: AlertCard): UpcomingRoadAlert {
@@ -24,14 +25,22 @@ export function answerAlertQuestion(container: Container, request: AlertConfirmR
 
 const alertFields = (s: DriveHudState) => (s.shown ? [s.alertCard, s.confirmRequest] as const : ([undefined, undefined] as const));
 
-/** The question about an alert just passed, else the next alert ahead. */
+/** The question about an alert just passed, else the next alert ahead; each comes in fading and growing. */
 export function RoadAlertSlot() {
   const container = useContainer();
   const [card, question] = useWatch(driveHudProvider, alertFields);
   if (question !== undefined) {
-    return <RoadAlertConfirmCard kind={question.kind} isBumpQuestion={question.sensorDetected} onAnswer={(yes) => answerAlertQuestion(container, question, yes)} />;
+    return (
+      <div className="road-alert-slot" key={`question:${question.incidentId ?? question.sourceId ?? question.kind.name}`}>
+        <RoadAlertConfirmCard kind={question.kind} isBumpQuestion={question.sensorDetected} onAnswer={(yes) => answerAlertQuestion(container, question, yes)} />
+      </div>
+    );
   }
-  return card !== undefined ? <RoadAlertCard item={upcomingAlertOf(card)} /> : null;
+  return card !== undefined ? (
+    <div className="road-alert-slot" key={card.key}>
+      <RoadAlertCard item={upcomingAlertOf(card)} />
+    </div>
+  ) : null;
 }
 
 /** The speedometer fed from the HUD state. */
