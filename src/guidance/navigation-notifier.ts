@@ -13,6 +13,8 @@ import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
+import { PositioningStatus } from "../positioning/positioning-status";
+import { positioningStatusProvider } from "../positioning/positioning-status-notifier";
 import type { Route } from "../routing/route";
 import { avoidSetFor, type RoutingOptions } from "../routing/routing-options";
 import { routingOptionsProvider } from "../routing/travel-profile";
@@ -25,6 +27,7 @@ import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gat
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveHudSession } from "./drive-hud-session";
 import { DriveNeighbours } from "./drive-neighbours";
+import { currentPositioningStatus, showPositioningNotices } from "./drive-positioning";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
@@ -130,6 +133,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     );
     ref.listen(settingsProvider, () => this.onVoiceParamsChanged(), { select: voiceParamsOf });
     ref.listen(mapCameraProvider, () => this.publishState(), { select: (s: MapCameraState) => s.mode });
+    // A lost position brings no fix: its mode reaches the session from the status.
+    ref.listen(positioningStatusProvider, () => this.onPositioningModeChanged(), { select: (s: PositioningStatus) => s.mode });
     ref.listen(routingOptionsProvider, (_, avoid) => void this.routes.onAvoidChanged(avoid), { select: (o: RoutingOptions) => avoidSetFor(o) });
     queueMicrotask(() => {
       if (!this.disposed) this.syncWithSheet(ref.read(homeSheetProvider));
@@ -313,6 +318,13 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.publishState();
   }
 
+  private onPositioningModeChanged(): void {
+    if (this.phase !== NavPhase.active || this.engine === undefined) return;
+    const positioning = this.neighbours.positioning;
+    runIgnoringErrors(() => showPositioningNotices(this, this.ref, currentPositioningStatus(positioning)));
+    this.publishState();
+  }
+
   private onOnlineChanged(online: boolean): void {
     if (online && this.rerouteIssue === RerouteIssue.offline) this.rerouteIssue = RerouteIssue.none;
     this.publishState();
@@ -402,16 +414,11 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** One fix: the pure step decides, and its result is carried out here in a fixed order. */
   onFix(fix: LocationFix, force = false): void {
     const engine = this.engine;
-    let positioningMode: PositioningModeMember = PositioningMode.highConfidence;
-    let certainty: TurnCertaintyInput | undefined;
+    let status = PositioningStatus.initial;
     const positioning = this.neighbours.positioning;
-    if (engine !== undefined && positioning !== undefined) {
-      runIgnoringErrors(() => {
-        positioningMode = positioning.mode();
-        const status = positioning.status?.();
-        if (status !== undefined) certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
-      });
-    }
+    if (engine !== undefined && positioning !== undefined) runIgnoringErrors(() => (status = currentPositioningStatus(positioning)));
+    const positioningMode = status.mode;
+    const certainty: TurnCertaintyInput = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
     const now = this.now();
     const elapsedMs = this.elapsedMs();
     const language = this.settings.language;
@@ -421,7 +428,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.lastFix = fix;
     this.lastUpdate = update;
     this.rerouteIssue = step.rerouteIssue;
-    this.lastPositioningMode = step.positioningMode;
+    showPositioningNotices(this, this.ref, status);
     if (step.reroute !== undefined) void this.routes.rerouteFromHere(step.reroute, engine);
     this.neighbours.carryOut(step, fix);
     this.handOffAnnouncements(step.prompts, step.stepIndex);

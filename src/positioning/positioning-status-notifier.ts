@@ -55,6 +55,11 @@ export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
     return this.simulated ? PositioningMode.highConfidence : this.state.mode;
   }
 
+  /** The status a drive goes by; a simulated drive's position is the script's, trusted. */
+  status(): PositioningStatus {
+    return this.simulated ? PositioningStatus.initial : this.state;
+  }
+
   private applyNavigation(): void {
     const engine = this.engine;
     const on = this.navigationWanted && !this.simulated;
