@@ -136,6 +136,11 @@ export class FixPipeline {
     return this.statuses;
   }
 
+  /** The latest motion sample, for the debug panel. */
+  get lastMotionSample(): MotionSample | undefined {
+    return this.lastSample;
+  }
+
   get modeTransitions(): readonly string[] {
     return this.transitions;
   }

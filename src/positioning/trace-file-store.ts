@@ -56,6 +56,11 @@ export class TraceFileStore {
       .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
   }
 
+  /** The text of one trace file. */
+  read(path: string): Promise<string> {
+    return this.files.readText(path);
+  }
+
   /** Deletes all but the newest five; a file that cannot be deleted stays and the next is tried. */
   async prune(): Promise<void> {
     for (const path of (await this.list()).slice(TraceFileStore.keepCount)) {

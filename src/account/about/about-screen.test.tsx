@@ -5,7 +5,10 @@ import { clockProvider } from "../../core/app-providers";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { AppLanguage } from "../../core/l10n/app-language";
+import { MemoryAppFiles, documentsFilesProvider } from "../../platform/app-files";
+import { fileSharerProvider, RecordingFileSharer } from "../../platform/file-share";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
+import { traceFileStoreProvider } from "../../positioning/trace-file-store";
 import { renderScreen } from "../account-test-scope";
 import AboutScreen from "./about-screen";
 import { versionText } from "./app-version";
@@ -14,6 +17,8 @@ import { afterTap, noTaps } from "./version-taps";
 function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<string, string>; tiles?: string; opens?: boolean } = {}) {
   const time = { now: 1_000_000 };
   const opened: string[] = [];
+  const files = new MemoryAppFiles();
+  const sharer = new RecordingFileSharer();
   const view = renderScreen(<AboutScreen />, {
     path: "/about",
     prefs,
@@ -21,6 +26,8 @@ function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<
       clockProvider.overrideWithValue(() => new Date(time.now)),
       appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo", VITE_TILE_SOURCE: tiles }, "http://127.0.0.1")),
       externalLinkOpenerProvider.overrideWithValue(async (url) => (opened.push(url), opens)),
+      documentsFilesProvider.overrideWithValue(files),
+      fileSharerProvider.overrideWithValue(sharer),
     ],
   });
   const tap = async (times: number, gap = 500) => {
@@ -30,7 +37,7 @@ function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<
     }
     await act(async () => {});
   };
-  return { ...view, tap, time, opened };
+  return { ...view, tap, time, opened, files, sharer };
 }
 
 const toolsToast = "GPS troubleshooting tools enabled.";
@@ -71,6 +78,38 @@ describe("AboutScreen", () => {
     await act(async () => {});
     expect(view.opened).toEqual(["https://www.openstreetmap.org/copyright"]);
     expect(screen.getByText("Couldn't open the link")).toBeTruthy();
+  });
+});
+
+describe("the positioning trace tile", () => {
+  const shareRow = () => screen.getByRole("button", { name: /Share the latest trace/ });
+
+  it("appears once the taps turn the switch on, and goes when the switch is turned off", async () => {
+    const view = open();
+    expect(screen.queryByText("Share the latest trace")).toBeNull();
+    await view.tap(7);
+    expect(screen.getByText("Stays on this phone, without real coordinates. For reporting GPS problems.")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole("switch", { name: "Record positioning trace" })));
+    expect(view.container.read(traceEnabledProvider)).toBe(false);
+    expect(screen.queryByText("Share the latest trace")).toBeNull();
+    expect(view.store.values.has("positioning.trace_enabled")).toBe(false);
+  });
+
+  it("says when no trace was recorded yet, and otherwise shares the newest file", async () => {
+    const view = open({ prefs: { "positioning.trace_enabled": "1" } });
+    await act(async () => {});
+    await act(async () => fireEvent.click(shareRow()));
+    await act(async () => {});
+    expect(screen.getAllByText("No trace recorded yet.").length).toBeGreaterThan(0);
+    expect(view.sharer.files).toEqual([]);
+    const store = view.container.read(traceFileStoreProvider);
+    await view.files.mkdir("/positioning_traces");
+    await view.files.write("/positioning_traces/trace_20260101_080000.jsonl", "old\n");
+    await view.files.write("/positioning_traces/trace_20260102_080000.jsonl", "new\n");
+    expect((await store.list())[0]).toBe("/positioning_traces/trace_20260102_080000.jsonl");
+    await act(async () => fireEvent.click(shareRow()));
+    await act(async () => {});
+    expect(view.sharer.files).toEqual([{ name: "trace_20260102_080000.jsonl", type: "text/plain", text: "new\n" }]);
   });
 });
 

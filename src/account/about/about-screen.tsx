@@ -10,6 +10,7 @@ import { DemoBadge } from "../../core/ui/elements/elements";
 import { SettingsRow, SettingsSection } from "../../core/ui/elements/settings-rows";
 import { showToast } from "../../core/ui/toasts";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
+import { PositioningTraceTile } from "../../positioning/trace-tile/positioning-trace-tile";
 import { AccountScreenFrame, useScreenNavigation, useShown } from "../account-ui";
 import { Attribution, type AttributionMember } from "../attribution";
 import { appBuildNumber, appVersionName, productName, versionText } from "./app-version";
@@ -99,7 +100,7 @@ export default function AboutScreen() {
   const { push } = useScreenNavigation();
   const config = useWatch(appConfigProvider);
   // Watched from the start, so the switch's stored value is known before the version line is tapped.
-  useWatch(traceEnabledProvider);
+  const tracing = useWatch(traceEnabledProvider);
   const modeLabel = config.mode === AppMode.demo ? texts.demo : config.mode === AppMode.dev ? texts.dev : texts.prod;
   const tileLabel = config.tileSource === TileSourceKind.openFreeMap ? texts.openFreeMap : config.tileSource === TileSourceKind.pmtiles ? texts.pmtiles : texts.none;
   const works = Attribution.values.filter((a) => a !== Attribution.openFreeMap || config.tileSource === TileSourceKind.openFreeMap);
@@ -136,6 +137,7 @@ export default function AboutScreen() {
       </SettingsSection>
       <div className="about-gap" />
       <SettingsRow icon={icons.licenses} title={l.pick(texts.licenses)} chevron onTap={() => push("/about/licenses")} />
+      {tracing ? <PositioningTraceTile /> : null}
     </AccountScreenFrame>
   );
 }

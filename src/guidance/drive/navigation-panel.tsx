@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { boundsOfPoints } from "../../core/geo/geo-bounds";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
@@ -6,6 +6,7 @@ import { showAppSheet } from "../../core/ui/sheets";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import type { NavigationSheet } from "../../map/home/home-sheet";
 import { mapCameraProvider } from "../../map/map-camera";
+import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
 import { TravelMode } from "../../routing/travel-mode";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
@@ -28,6 +29,8 @@ const texts = {
   steps: { en: "Route steps", fa: "مراحل مسیر", ar: "خطوات الطريق", ckb: "هەنگاوەکانی ڕێگا" },
 };
 const autoCollapseMs = 20_000;
+// Only for those who turned the hidden positioning tools on: loaded when first shown.
+const PositioningDebugPanel = lazy(() => import("../../positioning/debug-panel/positioning-debug-panel"));
 
 /** The side layout: a screen wider than tall, or at least 640 wide. */
 export function isSideLayout(width: number, height: number): boolean {
@@ -145,7 +148,17 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       <ZoneCrossingNotice />
     </>
   ) : null;
-  const strip = <DriveStatusStrip state={state} />;
+  const tracing = useWatch(traceEnabledProvider);
+  const strip = (
+    <>
+      <DriveStatusStrip state={state} />
+      {tracing ? (
+        <Suspense fallback={null}>
+          <PositioningDebugPanel />
+        </Suspense>
+      ) : null}
+    </>
+  );
   const barProps = { state, onVoice, onOverview: toggleOverview, onEnd, widthPx: side ? 360 : size.width - 24, textScale: size.textScale };
 
   if (side) {
