@@ -80,6 +80,10 @@ describe("the drive screen on the demo build", () => {
     const { context, page, errors } = await openIn(browser, "fa");
     await startDrive(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    // A demo drive says so in the status strip, and its scripted position raises no positioning chip.
+    const strip = (await page.getByTestId("drive-status-strip").first().textContent()) ?? "";
+    expect(strip).toContain("رانندگی شبیه‌سازی‌شده — فقط نمایشی");
+    expect(strip).not.toMatch(/موقعیت (تخمینی|نامعلوم|نامطمئن|تقریبی)/);
     const distance = () => page.locator(".instruction-distance").first().textContent();
     const first = await distance();
     await page.waitForFunction((d) => document.querySelector(".instruction-distance")?.textContent !== d, first, { timeout: 20_000 });
