@@ -50,7 +50,10 @@ describe("the hidden positioning tools on the demo build", () => {
       async () => {
         const root = await navigator.storage.getDirectory();
         const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("positioning_traces");
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith(".jsonl")) return true;
+        // A file being written shows its name at once and its text only once closed.
+        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+          if (name.endsWith(".jsonl") && (await handle.getFile()).size > 0) return true;
+        }
         return false;
       },
       undefined,

@@ -1,6 +1,6 @@
 import type { Container } from "../core/state";
 import { homeSheetProvider, type HomeSheet } from "../map/home/home-sheet";
-import { positioningDebugProvider } from "../positioning/positioning-debug";
+import { traceEnabledProvider } from "../positioning/trace-enabled-notifier";
 
 type SessionModule = typeof import("../guidance/navigation-notifier");
 let session: SessionModule | undefined;
@@ -23,9 +23,8 @@ const needsSession = (sheet: HomeSheet) => sheet.kind === "routePreview" || shee
  * so a drive begun while its code loads is not missed).
  */
 export function startNavigationSession(container: Container): void {
-  // The positioning tools' snapshot lives as long as the app: it reads the trace switch from the
-  // start, so a drive begun later finds the stored switch and records its trace.
-  container.listen(positioningDebugProvider, () => {});
+  // The trace switch is read from the start, so a drive begun later finds it stored and records its trace.
+  container.listen(traceEnabledProvider, () => {});
   let started = false;
   const start = () => {
     if (started) return;

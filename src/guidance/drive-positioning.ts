@@ -4,12 +4,11 @@ import type { Ref } from "../core/state";
 import { jammingZoneStoreProvider } from "../positioning/jamming-zone-store";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationSourceProvider } from "../positioning/location-source-provider";
-import type { NavigationPositioning } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
 import { PositioningEngine } from "../positioning/positioning-engine";
 import type { PositioningModeMember } from "../positioning/positioning-mode";
 import { endsManualStepping, positioningNoticeFor, weakensGuidance } from "../positioning/positioning-notices";
-import { PositioningStatus } from "../positioning/positioning-status";
+import type { PositioningStatus } from "../positioning/positioning-status";
 import { AnnouncementStage } from "../speech/announcement";
 import type { AnnouncementQueue } from "../speech/announcement-queue";
 import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
@@ -30,12 +29,6 @@ export interface PositioningNoticeSession {
   readonly voice: { readonly queue: AnnouncementQueue | undefined; readonly pausedForCall: boolean };
   lastPositioningMode: PositioningModeMember;
   manualStepIndex: number | undefined;
-}
-
-/** The engine's status as the session sees it; a positioning without one tells only its mode. */
-export function currentPositioningStatus(positioning: NavigationPositioning | undefined): PositioningStatus {
-  if (positioning === undefined) return PositioningStatus.initial;
-  return positioning.status?.() ?? PositioningStatus.initial.copyWith(positioning.mode());
 }
 
 /** Whether the car is in a tunnel of the route, or one starts within 25 s (at least 400 m) ahead. */

@@ -11,7 +11,7 @@ import { closeHomeSheet, homeSheetProvider, NavigationSheet, PlaceSheet, type Ho
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
-import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
+import { currentPositioningStatus, PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
 import { PositioningStatus } from "../positioning/positioning-status";
 import { positioningStatusProvider } from "../positioning/positioning-status-notifier";
@@ -27,7 +27,6 @@ import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gat
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveHudSession } from "./drive-hud-session";
 import { DriveNeighbours } from "./drive-neighbours";
-import { currentPositioningStatus, showPositioningNotices } from "./drive-positioning";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
@@ -44,6 +43,12 @@ import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
 import type { TurnCertaintyInput } from "./uncertain-turn";
+
+/** The positioning notices, loaded with the first drive: no first view needs them. */
+let positioningNotices: typeof import("./drive-positioning") | undefined;
+function loadPositioningNotices(): void {
+  if (positioningNotices === undefined) void import("./drive-positioning").then((m) => (positioningNotices = m), () => {});
+}
 
 /** The navigation session's application lifecycle states. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
@@ -261,6 +266,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.engine = engine;
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
+    loadPositioningNotices();
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
     this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
@@ -321,7 +327,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   private onPositioningModeChanged(): void {
     if (this.phase !== NavPhase.active || this.engine === undefined) return;
     const positioning = this.neighbours.positioning;
-    runIgnoringErrors(() => showPositioningNotices(this, this.ref, currentPositioningStatus(positioning)));
+    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, currentPositioningStatus(positioning)));
     this.publishState();
   }
 
@@ -428,7 +434,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.lastFix = fix;
     this.lastUpdate = update;
     this.rerouteIssue = step.rerouteIssue;
-    showPositioningNotices(this, this.ref, status);
+    // Until their code is in, the mode is left as it was: the first fix after that tells the change.
+    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, status));
     if (step.reroute !== undefined) void this.routes.rerouteFromHere(step.reroute, engine);
     this.neighbours.carryOut(step, fix);
     this.handOffAnnouncements(step.prompts, step.stepIndex);
