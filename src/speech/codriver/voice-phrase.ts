@@ -41,7 +41,7 @@ export function reducedUtterance(text: string): string {
 
 const forbiddenKeys = new Set(["lat", "lon", "lng", "latitude", "longitude", "coord", "coords", "coordinate", "coordinates", "polyline", "geometry", "position", "gps", "trace", "points"]);
 
-function refuseLocationKeys(value: unknown, path: string): void {
+export function refuseLocationKeys(value: unknown, path: string): void {
   if (Array.isArray(value)) {
     value.forEach((item, i) => refuseLocationKeys(item, `${path}[${i}]`));
     return;
@@ -70,13 +70,13 @@ export function voiceAbstractToJson(a: VoiceAbstract): Record<string, unknown> {
   return json;
 }
 
-// Control characters, and the bidirectional embeddings, overrides and isolates that could turn
-// the shown line around.
-const unsafeCharacters = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu;
+// The bidirectional embeddings, overrides and isolates could turn the shown line around.
+const directionControls = /[\u202A-\u202E\u2066-\u2069]/gu;
+const controlCharacters = /\p{Cc}/gu;
 
 /** A phrased text made safe to show and speak: no control or direction characters, single spaces, capped. */
 export function cleanPhrasedText(text: string): string {
-  const clean = text.replace(unsafeCharacters, " ").replace(/\s+/gu, " ").trim();
+  const clean = text.replace(directionControls, "").replace(controlCharacters, " ").replace(/\s+/gu, " ").trim();
   return Array.from(clean).slice(0, maxPhrasedReply).join("").trim();
 }
 
