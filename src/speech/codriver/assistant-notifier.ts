@@ -88,7 +88,7 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
     return this.ref.read(assistantVoiceSettingsProvider);
   }
 
-  private update(fields: Partial<AssistantState>): void {
+  update(fields: Partial<AssistantState>): void {
     if (!this.disposed) this.state = this.state.copyWith(fields);
   }
 
