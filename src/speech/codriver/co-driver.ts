@@ -18,43 +18,34 @@ export interface CoDriver {
 
 /**
  * The co-driver of a drive, loaded with the first drive: until its code is there, the stored
- * settings decide the stages and the last prompt waits to be handed over.
+ * settings decide the stages and the drive's calls go unheard.
  */
 export class LazyCoDriver implements CoDriver {
   private loaded: CoDriver | undefined;
   private loading: Promise<void> | undefined;
   private running = false;
-  private waitingPrompt: readonly [string, Date] | undefined;
 
   constructor(
     private readonly settings: () => AssistantVoiceSettings,
     private readonly load: () => Promise<CoDriver>,
   ) {}
 
-  /** Resolves once the co-driver's code is loaded (or failed to load). */
+  /** Resolves once the co-driver's code is loaded; a failed load is tried again at the next drive. */
   ready(): Promise<void> {
-    this.loading ??= this.load().then(
-      (coDriver) => {
-        this.loaded = coDriver;
-        if (!this.running) return;
-        coDriver.start();
-        const prompt = this.waitingPrompt;
-        this.waitingPrompt = undefined;
-        if (prompt !== undefined) coDriver.notePrompt(prompt[0], prompt[1]);
+    return (this.loading ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        if (this.running) c.start();
       },
-      () => {
-        this.loading = undefined;
-      },
-    );
-    return this.loading;
+      () => void (this.loading = undefined),
+    ));
   }
 
   allowsStage(stage: AnnouncementStageMember): boolean {
     return this.loaded?.allowsStage(stage) ?? AssistantVoiceSettings.allowsStage(this.settings(), stage);
   }
   notePrompt(text: string, at: Date): void {
-    if (this.loaded !== undefined) this.loaded.notePrompt(text, at);
-    else this.waitingPrompt = [text, at];
+    this.loaded?.notePrompt(text, at);
   }
   maybeCheckIn(speaking: number | undefined, speedWarning: boolean, stage: AnnouncementStageMember | undefined): void {
     this.loaded?.maybeCheckIn(speaking, speedWarning, stage);
@@ -69,7 +60,6 @@ export class LazyCoDriver implements CoDriver {
   }
   reset(): void {
     this.running = false;
-    this.waitingPrompt = undefined;
     this.loaded?.reset();
   }
 }
