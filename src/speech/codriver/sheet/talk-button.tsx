@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { t } from "../../../core/l10n/pick-text";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { useMotionDuration } from "../../../core/theme";
-import { IconButton } from "../../../core/ui/controls";
+import { IconButton } from "../../../core/ui/controls/buttons";
 import "./co-driver-sheet.css";
 
 /** Lucide "mic". */
