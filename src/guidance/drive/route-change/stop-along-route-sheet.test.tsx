@@ -8,6 +8,7 @@ import { AppLanguage } from "../../../core/l10n/app-language";
 import { messageBusProvider } from "../../../core/ui/message-bus";
 import type { Route } from "../../../routing/route";
 import { PoiCategory } from "../../../places/poi-category";
+import { metresAt } from "../../guidance-test-drive";
 import { StopKind } from "../../route-stops";
 import { drivingWithSheets, placeAt } from "./route-change-test-scope";
 import { openStopAlongRoute, stopCandidateSubtitle, stopKindLabel } from "./stop-along-route-sheet";
@@ -45,7 +46,9 @@ describe("the stop along the route sheet", () => {
     expect(haptics.calls).toEqual(["selection"]);
     const via = repository.requests.at(-1)!.via;
     expect(via).toHaveLength(2);
+    // The new stop comes first, the stop already ahead after it.
     expect(via[0]!.equals(placeAt("Far side", 300, 250).location)).toBe(true);
+    expect(via[1]!.equals(metresAt(200, 0))).toBe(true);
     expect(sheetOpen()).toBe(false);
     expect(s.container.read(messageBusProvider).current.snack?.message).toBe("Stop added: \u2068Far side\u2069");
     await settle(3_900);
