@@ -1,18 +1,18 @@
 import { errorMessage } from "../../../core/api/error-display";
 import type { AppLocalizations } from "../../../core/l10n/app-localizations";
-import type { MessageContext } from "../../../core/ui/message-bus";
+import { resultSnackDuration, type MessageContext } from "../../../core/ui/message-bus";
 import { showToast } from "../../../core/ui/toasts";
 import { readNavigationNotifier } from "../../navigation-notifier";
 import type { NavigationState } from "../../navigation-state";
 import type { NavigationMenuEntry } from "../destination-panel";
-import { resultMessageMs, routeChangeTexts } from "./route-change-texts";
+import { routeChangeTexts } from "./route-change-texts";
 
 const icons = { addStop: 0xe613, removeStops: 0xe611, otherRoutes: 0xe440 };
 
 /** Straight to the destination, and what came of it on screen for 4 s. */
 export async function removeStopsAction(context: MessageContext, l: AppLocalizations): Promise<void> {
   const error = await readNavigationNotifier(context).routes.removeStops();
-  showToast(context, error === undefined ? l.pick(routeChangeTexts.straightOn) : errorMessage(error, l.textLanguage), { durationMs: resultMessageMs });
+  showToast(context, error === undefined ? l.pick(routeChangeTexts.straightOn) : errorMessage(error, l.textLanguage), { durationMs: resultSnackDuration });
 }
 
 /**

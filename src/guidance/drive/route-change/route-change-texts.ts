@@ -1,6 +1,3 @@
-/** How long the result of a route change from the drive sheets stays on screen. */
-export const resultMessageMs = 4_000;
-
 export const routeChangeTexts = {
   addStop: { fa: "افزودن توقف", en: "Add stop", ckb: "زیادکردنی وەستان", ar: "إضافة توقف" },
   removeStops: { fa: "حذف توقف‌ها", en: "Remove stops", ckb: "سڕینەوەی وەستانەکان", ar: "إزالة التوقفات" },

@@ -6,7 +6,7 @@ import { useContainer, useWatch } from "../../../core/state";
 import { ForwardChevron, PressableScale } from "../../../core/ui/elements/elements";
 import { ErrorView } from "../../../core/ui/elements/state-view";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
-import type { CloseSheet, MessageContext } from "../../../core/ui/message-bus";
+import { resultSnackDuration, type CloseSheet, type MessageContext } from "../../../core/ui/message-bus";
 import { showAppSheet } from "../../../core/ui/sheets";
 import { showToast } from "../../../core/ui/toasts";
 import type { Route } from "../../../routing/route";
@@ -15,7 +15,7 @@ import { runIgnoringErrors } from "../../guarded";
 import { navigationProvider, readNavigationNotifier } from "../../navigation-notifier";
 import { alternativeTileLines } from "../../route-alternatives";
 import type { RouteFetchResult } from "../../route-change-controller";
-import { resultMessageMs, routeChangeTexts } from "./route-change-texts";
+import { routeChangeTexts } from "./route-change-texts";
 import "./route-change.css";
 
 const routeIcon = 0xe53e;
@@ -91,7 +91,7 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
     runIgnoringErrors(() => container.read(hapticsProvider).selectionClick());
     readNavigationNotifier(container).routes.switchToRoute(fetched, route);
     close();
-    showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultMessageMs });
+    showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
   };
 
   let body;

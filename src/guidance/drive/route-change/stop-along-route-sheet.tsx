@@ -9,7 +9,7 @@ import { usePalette } from "../../../core/theme/theme-context";
 import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { ErrorView } from "../../../core/ui/elements/state-view";
-import type { CloseSheet, MessageContext } from "../../../core/ui/message-bus";
+import { resultSnackDuration, type CloseSheet, type MessageContext } from "../../../core/ui/message-bus";
 import { showAppSheet } from "../../../core/ui/sheets";
 import { showToast } from "../../../core/ui/toasts";
 import type { Place } from "../../../places/place";
@@ -21,7 +21,6 @@ import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { readNavigationNotifier } from "../../navigation-notifier";
 import { poiCategoriesForStopKind, searchStopsAlongRoute, StopKind, type StopCandidate, type StopKindMember } from "../../route-stops";
-import { resultMessageMs } from "./route-change-texts";
 import "./route-change.css";
 
 const texts = {
@@ -132,9 +131,9 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     setAddingPlaceId(undefined);
     if (error === undefined) {
       close();
-      showToast(container, `${l.pick(texts.added)}\u2068${name}\u2069`, { durationMs: resultMessageMs });
+      showToast(container, `${l.pick(texts.added)}\u2068${name}\u2069`, { durationMs: resultSnackDuration });
     } else {
-      showToast(container, errorMessage(error, l.textLanguage), { durationMs: resultMessageMs });
+      showToast(container, errorMessage(error, l.textLanguage), { durationMs: resultSnackDuration });
     }
   };
 
