@@ -8,6 +8,7 @@ import type { NavigationSheet } from "../../map/home/home-sheet";
 import { mapCameraProvider } from "../../map/map-camera";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
 import { TravelMode } from "../../routing/travel-mode";
+import { CoDriverSlot } from "../../speech/codriver/sheet/co-driver-slot";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
@@ -21,6 +22,7 @@ import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuE
 import { DriveBar, driveBarTexts } from "./drive-bar";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
+import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { DriveControls, DriveStatusStrip, StepPagingRow } from "./drive-controls";
 import "./drive-cards.css";
 import "./drive-screen.css";
@@ -132,6 +134,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
     action();
   };
   const entries: NavigationMenuEntry[] = [
+    ...routeChangeMenuEntries(container, state, l, withCollapse),
     { icon: 0xe110, label: l.pick(state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview), action: withCollapse(toggleOverview) },
     { icon: 0xe1d1, label: l.pick(texts.steps), action: withCollapse(openRouteSteps) },
     { icon: 0xe1b2, label: l.pick(driveBarTexts.end), action: withCollapse(onEnd), destructive: true },
@@ -169,6 +172,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
           <div className="drive-side-scroll">
             {instruction}
             {notices}
+            <CoDriverSlot />
             {strip}
             {arrived ? tripCard : <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={344} />}
           </div>
@@ -189,6 +193,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       <div className="navigation-panel-top">
         {instruction}
         {notices !== null ? <div className="navigation-panel-prompts">{notices}</div> : null}
+        <CoDriverSlot />
         {strip}
       </div>
       <div className="drive-hud-bottom" style={sheetHeight > 0 ? { bottom: sheetHeight + 8 } : undefined}>
