@@ -7,7 +7,7 @@ import { locationSourceProvider } from "../positioning/location-source-provider"
 import { positioningConfigProvider } from "../positioning/positioning-config";
 import { PositioningEngine } from "../positioning/positioning-engine";
 import type { PositioningModeMember } from "../positioning/positioning-mode";
-import { endsManualStepping, positioningNoticeFor, weakensGuidance } from "../positioning/positioning-notices";
+import { positioningNoticeFor, weakensGuidance } from "../positioning/positioning-notices";
 import type { PositioningStatus } from "../positioning/positioning-status";
 import { AnnouncementStage } from "../speech/announcement";
 import type { AnnouncementQueue } from "../speech/announcement-queue";
@@ -27,8 +27,6 @@ export interface PositioningNoticeSession {
   readonly language: AppLanguageMember;
   readonly voiceStatus: VoiceStatusMember;
   readonly voice: { readonly queue: AnnouncementQueue | undefined; readonly pausedForCall: boolean };
-  lastPositioningMode: PositioningModeMember;
-  manualStepIndex: number | undefined;
 }
 
 /** Whether the car is in a tunnel of the route, or one starts within 25 s (at least 400 m) ahead. */
@@ -45,11 +43,10 @@ function inKnownJammingArea(ref: Pick<Ref, "read">, fix: LocationFix | undefined
 }
 
 /**
- * A positioning status during a drive: the guidance announces earlier while the position is weak,
- * and a change of mode is remembered, ends manual stepping once the position is usable, and is
- * spoken when the voice may speak now.
+ * A positioning status during a drive, after the session noted its mode: the guidance announces
+ * earlier while the position is weak, and a change of mode is spoken when the voice may speak now.
  */
-export function showPositioningNotices(session: PositioningNoticeSession, ref: Pick<Ref, "read">, status: PositioningStatus): void {
+export function showPositioningNotices(session: PositioningNoticeSession, ref: Pick<Ref, "read">, status: PositioningStatus, previous: PositioningModeMember): void {
   const engine = session.engine;
   const next = status.mode;
   if (engine !== undefined) {
@@ -58,10 +55,6 @@ export function showPositioningNotices(session: PositioningNoticeSession, ref: P
       engine.setDegradedPositioning(uncertain);
     });
   }
-  const previous = session.lastPositioningMode;
-  if (next === previous) return;
-  session.lastPositioningMode = next;
-  if (endsManualStepping(next)) session.manualStepIndex = undefined;
   const notice = positioningNoticeFor(previous, session.language, next);
   if (notice === undefined) return;
   if (notice.dedupeKey === "pos.gps_weak" && !ref.read(positioningConfigProvider).announceGpsWeak) return;

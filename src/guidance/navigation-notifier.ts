@@ -327,8 +327,17 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   private onPositioningModeChanged(): void {
     if (this.phase !== NavPhase.active || this.engine === undefined) return;
     const positioning = this.neighbours.positioning;
-    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, currentPositioningStatus(positioning)));
+    runIgnoringErrors(() => this.followPositioning(currentPositioningStatus(positioning)));
     this.publishState();
+  }
+
+  /** Notes the positioning mode (a usable position ends paging by hand) and hands the status to the notices. */
+  private followPositioning(status: PositioningStatus): void {
+    const previous = this.lastPositioningMode;
+    this.lastPositioningMode = status.mode;
+    if (status.mode !== previous && (status.mode === PositioningMode.highConfidence || status.mode === PositioningMode.degraded)) this.manualStepIndex = undefined;
+    // Their code comes with the drive's; a notice due before it is in is not spoken.
+    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, status, previous));
   }
 
   private onOnlineChanged(online: boolean): void {
@@ -434,8 +443,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.lastFix = fix;
     this.lastUpdate = update;
     this.rerouteIssue = step.rerouteIssue;
-    // Until their code is in, the mode is left as it was: the first fix after that tells the change.
-    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, status));
+    this.followPositioning(status);
     if (step.reroute !== undefined) void this.routes.rerouteFromHere(step.reroute, engine);
     this.neighbours.carryOut(step, fix);
     this.handOffAnnouncements(step.prompts, step.stepIndex);

@@ -42,8 +42,3 @@ export function positioningNoticeFor(previous: PositioningModeMember, language: 
 export function weakensGuidance(mode: PositioningModeMember): boolean {
   return mode === PositioningMode.degraded || mode === PositioningMode.deadReckoning || mode === PositioningMode.recovering;
 }
-
-/** Modes in which the position is good enough again to end stepping through the route by hand. */
-export function endsManualStepping(mode: PositioningModeMember): boolean {
-  return mode === PositioningMode.highConfidence || mode === PositioningMode.degraded;
-}
