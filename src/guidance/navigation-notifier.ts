@@ -14,7 +14,6 @@ import { locationProvider, type LocationState } from "../positioning/location-pr
 import { currentPositioningStatus, PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
 import { PositioningStatus } from "../positioning/positioning-status";
-import { positioningStatusProvider } from "../positioning/positioning-status-notifier";
 import type { Route } from "../routing/route";
 import { avoidSetFor, type RoutingOptions } from "../routing/routing-options";
 import { routingOptionsProvider } from "../routing/travel-profile";
@@ -138,8 +137,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     );
     ref.listen(settingsProvider, () => this.onVoiceParamsChanged(), { select: voiceParamsOf });
     ref.listen(mapCameraProvider, () => this.publishState(), { select: (s: MapCameraState) => s.mode });
-    // A lost position brings no fix: its mode reaches the session from the status.
-    ref.listen(positioningStatusProvider, () => this.onPositioningModeChanged(), { select: (s: PositioningStatus) => s.mode });
     ref.listen(routingOptionsProvider, (_, avoid) => void this.routes.onAvoidChanged(avoid), { select: (o: RoutingOptions) => avoidSetFor(o) });
     queueMicrotask(() => {
       if (!this.disposed) this.syncWithSheet(ref.read(homeSheetProvider));
@@ -321,13 +318,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       this.engine.guidanceLanguage = language;
       this.hud.speechLanguage = language;
     }
-    this.publishState();
-  }
-
-  private onPositioningModeChanged(): void {
-    if (this.phase !== NavPhase.active || this.engine === undefined) return;
-    const positioning = this.neighbours.positioning;
-    runIgnoringErrors(() => this.followPositioning(currentPositioningStatus(positioning)));
     this.publishState();
   }
 

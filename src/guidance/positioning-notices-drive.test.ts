@@ -170,15 +170,13 @@ describe("positioning notices of a drive", () => {
     expect(s.state().positionLost).toBe(true);
   });
 
-  it("follows a lost position that brings no fix, and ends the paging once the position is usable", async () => {
-    const { s, status } = await handDrive();
-    status.set(PositioningMode.lost);
-    await vi.advanceTimersByTimeAsync(0);
+  it("offers paging once the position is lost, and ends it once the position is usable", async () => {
+    const { s, modes } = await handDrive();
+    await modes(PositioningMode.lost);
     expect(s.state().positionLost).toBe(true);
     s.session().pageStep(1);
     expect(s.state().manualPreview).toBe(true);
-    status.set(PositioningMode.degraded);
-    await vi.advanceTimersByTimeAsync(0);
+    await modes(PositioningMode.degraded);
     expect([s.state().positionLost, s.state().manualPreview, s.session().manualStepIndex]).toEqual([false, false, undefined]);
   });
 });
