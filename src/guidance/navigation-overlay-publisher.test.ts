@@ -3,7 +3,7 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
-import { NavOverlayChannel } from "./navigation-services";
+import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "./route-geometry";
 
@@ -25,9 +25,9 @@ function publisher(phase: NavPhaseMember = NavPhase.active) {
     language: AppLanguage.en,
     elapsedMs: () => t,
   };
-  const sent: Record<string, unknown>[] = [];
-  const channel = new NavOverlayChannel(async (_method, payload) => void sent.push(payload));
+  const channel = new ScriptedNavOverlayChannel();
   channel.active = true;
+  const sent = channel.payloads;
   const p = new NavigationOverlayPublisher(session, undefined);
   p.attach(channel, () => {});
   return { p, sent, advance: (ms: number) => (t += ms) };

@@ -9,7 +9,7 @@ import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type GuidanceUpdate } from "./guidance-update";
 import { displayStatus } from "./navigation-fix-step";
-import type { NavOverlayChannel } from "./navigation-services";
+import type { NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
 import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
 import type { RouteProgress } from "./route-progress";
@@ -47,6 +47,7 @@ export function etaLabelOf(state: NavigationState, language: AppLanguageMember):
  */
 export class NavigationOverlayPublisher {
   private channel: NavOverlayChannel | undefined;
+  private onEndRequested: (() => void) | undefined;
   private pushedAt: number | undefined;
   private updater: RouteOverlayUpdater | undefined;
 
@@ -63,18 +64,19 @@ export class NavigationOverlayPublisher {
   /** Takes the session's channel; its end button ends the drive. */
   attach(channel: NavOverlayChannel, onEndRequested: () => void): void {
     this.channel = channel;
-    runIgnoringAsyncErrors(() => channel.attach());
-    channel.onEndRequested = onEndRequested;
+    this.onEndRequested = onEndRequested;
+    channel.endAction = onEndRequested;
   }
 
   /** Hides the overlay and forgets the channel and what was last sent. */
   detach(): void {
     const channel = this.channel;
     if (channel !== undefined) {
-      channel.onEndRequested = undefined;
+      channel.endAction = undefined;
       runIgnoringAsyncErrors(() => channel.hide());
     }
     this.channel = undefined;
+    this.onEndRequested = undefined;
     this.pushedAt = undefined;
     this.updater = undefined;
   }
@@ -167,7 +169,7 @@ export class NavigationOverlayPublisher {
   /** Shows the overlay at the start of a drive, then sends a first payload. */
   async show(): Promise<void> {
     const channel = this.channel;
-    if (channel === undefined || this.session.engine === undefined) return;
+    if (channel === undefined || this.session.phase !== NavPhase.active) return;
     try {
       await channel.show(this.etaLabel());
       await this.push(true);
@@ -176,14 +178,14 @@ export class NavigationOverlayPublisher {
     }
   }
 
-  /** The app went to the background: the overlay shows when the channel allows it. */
-  async prepareFloating(): Promise<void> {
+  /** The app went to the background: with the setting on and the overlay permitted, it floats in the chosen mode. */
+  async prepareFloating(autoFloating: boolean, mode: string): Promise<void> {
     const channel = this.channel;
-    if (channel === undefined || this.session.phase !== NavPhase.active) return;
+    if (!autoFloating || channel === undefined || this.session.phase !== NavPhase.active) return;
     try {
-      if (!(await channel.canShow())) return;
+      if (!(await channel.isPermitted())) return;
       await this.push(true);
-      await channel.show(this.etaLabel());
+      await channel.present(mode);
     } catch {
       // Dropped as above.
     }
@@ -195,15 +197,21 @@ export class NavigationOverlayPublisher {
     if (channel !== undefined) runIgnoringAsyncErrors(() => channel.hide());
   }
 
-  /** The bottom bar's overlay button: asks whether the overlay may show, then hides it. */
-  async toggle(): Promise<void> {
+  /** The drive bar's float button: true when the overlay now floats in `mode`. */
+  async openFloating(mode: string): Promise<boolean> {
     const channel = this.channel;
-    if (channel === undefined || this.session.phase === NavPhase.idle) return;
+    if (channel === undefined || this.session.phase !== NavPhase.active) return false;
     try {
-      await channel.canShow();
+      // Bound again: another feature may have taken the overlay's end button meanwhile.
+      channel.endAction = this.onEndRequested;
+      if (await channel.isPermitted()) {
+        await this.push(true);
+        return await channel.present(mode);
+      }
       await channel.hide();
     } catch {
       // Dropped as above.
     }
+    return false;
   }
 }
