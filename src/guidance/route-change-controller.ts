@@ -151,10 +151,10 @@ export class RouteChangeController {
     options: { signal?: AbortSignal; alternatives?: boolean; avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
   ): Promise<Result<RouteFetchResult>> {
     const s = this.session;
-    if (!s.online) return err(new OfflineError());
     const engine = s.engine;
     const fix = s.lastFix;
-    if (engine === undefined || fix === undefined) return err(new BadRequestError({ code: "not-navigating" }));
+    if (engine === undefined || fix === undefined || s.phase !== NavPhase.active) return err(new BadRequestError({ code: "not-navigating" }));
+    if (!s.online) return err(new OfflineError());
     const progress = s.lastUpdate?.progress;
     let request: RouteRequest;
     try {
