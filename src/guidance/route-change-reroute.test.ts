@@ -6,7 +6,7 @@ import { Route } from "../routing/route";
 import type { RouteRepository } from "../routing/route-repository";
 import { RouteRequest } from "../routing/route-request";
 import { RouteAvoid, TravelMode } from "../routing/travel-mode";
-import { TrafficStatus } from "../traffic/traffic-status";
+import { TrafficStatus, type TrafficStatusMember } from "../traffic/traffic-status";
 import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { EtaInfo, GuidanceUpdate } from "./guidance-update";
@@ -26,7 +26,7 @@ class HeldRepository implements RouteRepository {
   }
 }
 
-const other = (id: string, durationS = 600, trafficStatus = TrafficStatus.live) => new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 3000, y: 2000 }]], 50, 12, id), durationS, trafficStatus });
+const other = (id: string, durationS = 600, trafficStatus: TrafficStatusMember = TrafficStatus.live) => new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 3000, y: 2000 }]], 50, 12, id), durationS, trafficStatus });
 
 /** A session driving `route` with `remainingM` and `remainingS` left, and the controller over it. */
 function session(o: { phase?: NavPhaseMember; remainingM?: number; remainingS?: number } = {}) {
