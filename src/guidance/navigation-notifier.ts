@@ -29,6 +29,7 @@ import { runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
 import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
+import { maneuverIconRendererProvider } from "./maneuver-icon";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
 import { navOverlayChannelProvider } from "./navigation-services";
@@ -231,7 +232,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.engine = engine;
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
-    this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
+    this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier), ref.read(maneuverIconRendererProvider));
     this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
     this.hud.begin(ref, sheet.route, engine.displayLanguage, engine.guidanceLanguage, ref.read(assistantVoiceSettingsProvider).progressMinutes);

@@ -7,7 +7,8 @@ import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import { NavStatus, type GuidanceUpdate } from "./guidance-update";
+import { NavStatus, type CurrentInstruction, type GuidanceUpdate } from "./guidance-update";
+import type { ManeuverIconRenderer } from "./maneuver-icon";
 import { displayStatus } from "./navigation-fix-step";
 import type { NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
@@ -48,12 +49,16 @@ export function etaLabelOf(state: NavigationState, language: AppLanguageMember):
 export class NavigationOverlayPublisher {
   private channel: NavOverlayChannel | undefined;
   private onEndRequested: (() => void) | undefined;
+  /** The maneuver the icon was drawn for, and the icon. */
+  private iconFor: string | undefined;
+  private icon: Uint8Array | undefined;
   private pushedAt: number | undefined;
   private updater: RouteOverlayUpdater | undefined;
 
   constructor(
     private readonly session: OverlaySession,
     private readonly map: MapOverlayNotifier | undefined,
+    private readonly renderIcon: ManeuverIconRenderer | undefined = undefined,
   ) {}
 
   /** The overlay channel of the running session, if any. */
@@ -79,6 +84,7 @@ export class NavigationOverlayPublisher {
     this.onEndRequested = undefined;
     this.pushedAt = undefined;
     this.updater = undefined;
+    this.iconFor = this.icon = undefined;
   }
 
   /**
@@ -132,17 +138,38 @@ export class NavigationOverlayPublisher {
     // Set before any wait, so that a second push within 500 ms is dropped even while this one runs.
     this.pushedAt = now;
     try {
-      await channel.update(this.payload(engine).toMap());
+      const instruction = this.instruction();
+      if (instruction !== undefined) await this.drawIcon(instruction);
+      await channel.update(this.payload(engine, instruction).toMap());
     } catch {
       // The overlay is a convenience; guidance goes on without it.
     }
   }
 
-  private payload(engine: GuidanceEngine): NavOverlayPayload {
+  /** The paged step when one is shown, else the last update's instruction, else the published one. */
+  private instruction(): CurrentInstruction | undefined {
+    const state = this.session.state;
+    return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
+  }
+
+  /** A new icon only for another maneuver type or modifier; a failed drawing leaves none. */
+  private async drawIcon(instruction: CurrentInstruction): Promise<void> {
+    const key = `${instruction.maneuverType.name}/${instruction.modifier?.name ?? ""}`;
+    const render = this.renderIcon;
+    if (key === this.iconFor || render === undefined) return;
+    this.iconFor = key;
+    this.icon = undefined;
+    try {
+      this.icon = await render(instruction.maneuverType, instruction.modifier, instruction.roundaboutExit);
+    } catch {
+      // Sent without an icon.
+    }
+  }
+
+  private payload(engine: GuidanceEngine, instruction: CurrentInstruction | undefined): NavOverlayPayload {
     const s = this.session;
     const state = s.state;
     const update = s.lastUpdate;
-    const instruction = state.manualPreview ? state.instruction : (update?.instruction ?? state.instruction);
     let distanceLabel = "";
     if (!state.positionLost && !state.manualPreview) {
       const d = instruction?.distanceM ?? state.remainingDistanceM;
@@ -161,7 +188,7 @@ export class NavigationOverlayPublisher {
       status,
       instruction?.roadLabel,
       instruction?.text,
-      undefined,
+      this.icon,
       overlayRouteCoordinates(engine.route.geometry, s.routeDistances, progress?.alongRouteM ?? 0),
     );
   }
