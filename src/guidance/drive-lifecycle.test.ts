@@ -161,3 +161,15 @@ describe("voice readiness", () => {
     expect(notices().voiceMissing).toBe(false);
   });
 });
+
+describe("the voice button", () => {
+  it("goes on → alerts only → off → on, back where it started after three presses", async () => {
+    const { s } = await driving();
+    const modes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await s.session().cycleVoiceMode();
+      modes.push(s.container.read(settingsProvider).voiceMode.name);
+    }
+    expect(modes).toEqual(["alertsOnly", "off", "on"]);
+  });
+});
