@@ -1,21 +1,11 @@
 import { provider } from "../core/state";
-import { Color } from "../core/theme/color";
-import { createOffscreenSurface, encodePng } from "../platform/offscreen-canvas";
 import type { ManeuverModifierMember, ManeuverTypeMember } from "../routing/route-enums";
-import { ManeuverArrowPainter } from "./maneuver-arrow-painter";
 
 /** Draws the maneuver's arrow for the floating overlay; PNG bytes, or undefined when there are none. */
 export type ManeuverIconRenderer = (type: ManeuverTypeMember, modifier: ManeuverModifierMember | undefined, roundaboutExit: number | undefined) => Promise<Uint8Array | undefined>;
 
-const iconPx = 96;
-
-/** The arrow in opaque white on a transparent 96 px square. */
-export const renderManeuverIcon: ManeuverIconRenderer = async (type, modifier, roundaboutExit) => {
-  const { canvas, ctx } = createOffscreenSurface(iconPx, iconPx);
-  new ManeuverArrowPainter(type, modifier ?? null, Color.fromRgb(255, 255, 255), roundaboutExit ?? null).paint(ctx, { width: iconPx, height: iconPx });
-  const png = await encodePng(canvas);
-  return png.length > 0 ? png : undefined;
-};
-
-/** The overlay's icon renderer. */
-export const maneuverIconRendererProvider = provider<ManeuverIconRenderer>(() => renderManeuverIcon, { name: "maneuverIconRendererProvider" });
+/** The overlay's icon renderer; the drawing code loads on the first icon, not with the session. */
+export const maneuverIconRendererProvider = provider<ManeuverIconRenderer>(
+  () => async (type, modifier, exit) => (await import("./maneuver-icon-drawing")).renderManeuverIcon(type, modifier, exit),
+  { name: "maneuverIconRendererProvider" },
+);

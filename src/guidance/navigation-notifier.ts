@@ -22,10 +22,11 @@ import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voi
 import type { VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveHudSession } from "./drive-hud-session";
+import type { AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
 import { DriveLifecycle } from "./drive-lifecycle";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
-import { runIgnoringErrors } from "./guarded";
+import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
 import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
@@ -36,7 +37,6 @@ import { navOverlayChannelProvider } from "./navigation-services";
 import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
-import { sendRoadAlertVote } from "./road-alert-vote";
 import { cumulativeDistances } from "./route-geometry";
 import { pageStepOf } from "./step-paging";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
@@ -396,7 +396,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The answer to the question about an alert just passed: one vote, and the question goes. */
   answerConfirmPrompt(yes: boolean): void {
-    this.hud.answerConfirmRequest(yes, (request, answer) => sendRoadAlertVote(this.ref, request, answer));
+    // The voting code loads on the first answer: the session comes with the first view.
+    const vote = (request: AlertConfirmRequest, answer: boolean) => import("./road-alert-vote").then((m) => m.sendRoadAlertVote(this.ref, request, answer));
+    this.hud.answerConfirmRequest(yes, (request, answer) => runIgnoringAsyncErrors(() => vote(request, answer)));
   }
 
   /** The question about an alert goes unanswered. */

@@ -72,7 +72,7 @@ describe("the answer to a question about an alert just passed", () => {
     const { s, roadReports, question } = await asked(feature);
     s.session().answerConfirmPrompt(true);
     s.session().answerConfirmPrompt(false);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
     expect(roadReports.votes).toHaveLength(1);
     expect(roadReports.votes[0]).toMatchObject({ featureId: "osm:n42", heading: 90, up: true });
     expect(roadReports.votes[0]!.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -85,7 +85,7 @@ describe("the answer to a question about an alert just passed", () => {
   ])("sends the vote without a heading when the fix is %s", async (_name, fix) => {
     const { s, roadReports } = await asked(feature, fix);
     s.session().answerConfirmPrompt(false);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.dynamicImportSettled();
     expect(roadReports.votes.map((v) => [v.heading, v.up])).toEqual([[null, false]]);
   });
 
@@ -93,6 +93,7 @@ describe("the answer to a question about an alert just passed", () => {
     const { s, roadReports, incidents } = await asked(incident);
     s.session().answerConfirmPrompt(true);
     s.session().answerConfirmPrompt(true);
+    await vi.dynamicImportSettled();
     expect(incidents.votes).toEqual([["inc-7", true]]);
     expect(roadReports.votes).toHaveLength(0);
   });
@@ -101,6 +102,7 @@ describe("the answer to a question about an alert just passed", () => {
     const { s, roadReports, incidents, question } = await asked(feature);
     s.session().dismissConfirmPrompt();
     s.session().answerConfirmPrompt(true);
+    await vi.dynamicImportSettled();
     expect([roadReports.votes.length, incidents.votes.length, question()]).toEqual([0, 0, undefined]);
   });
 });
