@@ -13,7 +13,8 @@ import { TravelMode } from "../routing/travel-mode";
 import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import { driveNoticesProvider } from "./drive-notices";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { appVisibilityProvider, navOverlayChannelProvider } from "./navigation-services";
+import { appVisibilityProvider } from "./drive-attention";
+import { navOverlayChannelProvider } from "./navigation-services";
 import { NavPhase } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
 
@@ -37,6 +38,9 @@ async function driving(o: { channel?: NavOverlayChannel; voice?: VoiceStatusMemb
   await s.container.read(settingsProvider.notifier).setLanguage(AppLanguage.en);
   await vi.advanceTimersByTimeAsync(0);
   s.sheets().startRoundTrip(destination, route, request);
+  await vi.advanceTimersByTimeAsync(0);
+  // The drive's watch of the app's visibility loads with it.
+  await vi.dynamicImportSettled();
   await vi.advanceTimersByTimeAsync(0);
   const drive = async (count: number) => {
     for (const f of driveAlong(route, 12, Date.now() + 1000).slice(0, count)) {
@@ -151,7 +155,9 @@ describe("voice readiness", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(notices().voiceMissing).toBe(false);
     s.speech.status = VoiceStatus.unavailableForLanguage;
+    s.container.read(driveNoticesProvider.notifier).showVoiceMissing();
     s.closeSheet();
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.state().phase).toBe(NavPhase.idle);
     expect(notices().voiceMissing).toBe(false);
   });

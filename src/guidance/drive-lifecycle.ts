@@ -1,9 +1,6 @@
 import type { AppSettings } from "../account/app-settings";
 import { settingsProvider } from "../account/settings-notifier";
-import { AppLanguage } from "../core/l10n/app-language";
-import { pickText, t } from "../core/l10n/pick-text";
 import type { Ref } from "../core/state";
-import { showToast } from "../core/ui/toasts";
 import type { NavigationSheet } from "../map/home/home-sheet";
 import type { Unsubscribe } from "../core/emitter";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
@@ -11,25 +8,16 @@ import type { LocationFix } from "../positioning/location-fix";
 import { VoiceStatus, type SpeechEngine } from "../speech/speech-engine";
 import type { DriveHudSession } from "./drive-hud-session";
 import type { DriveNeighbours } from "./drive-neighbours";
-import { driveNoticesProvider } from "./drive-notices";
 import { DriveVoice } from "./drive-voice";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import { tripRecordOf, type TripSession } from "./navigation-fix-step";
 import type { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
-import { appVisibilityProvider } from "./navigation-services";
 import { NavPhase, type NavPhaseMember } from "./navigation-state";
 import type { RouteChangeController } from "./route-change-controller";
 
 /** The navigation session's application lifecycle states. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
-
-const screenOnRefused = t(
-  "This browser won't keep the screen on: it may turn off during the drive.",
-  "این مرورگر نمی‌گذارد صفحه روشن بماند؛ ممکن است در طول مسیر خاموش شود.",
-  "هذا المتصفح لا يُبقي الشاشة مضاءة؛ قد تنطفئ أثناء القيادة.",
-  "ئەم وێبگەڕە ناهێڵێت شاشەکە داگیرساو بمێنێت؛ لەوانەیە لە کاتی لێخوڕیندا بکوژێتەوە.",
-);
 
 /** What the lifecycle reads and drives of the session. */
 export interface LifecycleSession extends TripSession {
@@ -60,6 +48,7 @@ export class DriveLifecycle {
   private voiceMissingTold = false;
   private screenRefusalTold = false;
   private visibility: Unsubscribe | undefined;
+  private attentionModule: Promise<typeof import("./drive-attention")> | undefined;
 
   constructor(
     private readonly session: LifecycleSession,
@@ -74,15 +63,33 @@ export class DriveLifecycle {
     return !this.session.disposed && run === this.session.generation;
   }
 
+  /** The device's side of a drive, loaded with the first one. */
+  private attention(): Promise<typeof import("./drive-attention")> {
+    return (this.attentionModule ??= import("./drive-attention"));
+  }
+
+  /** Runs `step` with the device's side of the drive once loaded, while `run` is still the drive. */
+  private withAttention(run: number, step: (m: typeof import("./drive-attention"), ref: Ref) => void): void {
+    this.attention().then(
+      (m) => {
+        if (this.isCurrent(run)) runIgnoringErrors(() => step(m, this.ref()));
+      },
+      () => {
+        // Not loaded: the drive goes on without watching visibility or telling what the device refuses.
+      },
+    );
+  }
+
   /** A drive starts: the screen kept on, the app's visibility followed. */
   begin(): void {
     this.voiceMissingTold = false;
     this.screenRefusalTold = false;
     this.visibility?.();
-    const ref = this.ref();
-    runIgnoringErrors(() => ref.read(driveNoticesProvider.notifier).reset());
-    runIgnoringErrors(() => {
-      this.visibility = ref.read(appVisibilityProvider).watch((visible) => this.onAppLifecycle(visible ? "resumed" : "paused"));
+    this.visibility = undefined;
+    const run = this.session.generation;
+    this.withAttention(run, (m, ref) => {
+      this.visibility?.();
+      this.visibility = m.watchVisibility(ref, (visible) => this.onAppLifecycle(visible ? "resumed" : "paused"));
     });
     this.keepScreenAwake();
   }
@@ -92,7 +99,12 @@ export class DriveLifecycle {
     this.endSimulation();
     this.visibility?.();
     this.visibility = undefined;
-    if (!this.session.disposed) runIgnoringErrors(() => this.ref().read(driveNoticesProvider.notifier).reset());
+    const loaded = this.attentionModule;
+    // Only a drive that loaded the module can have raised a notice.
+    if (loaded !== undefined && !this.session.disposed) {
+      const ref = this.ref();
+      loaded.then((m) => runIgnoringErrors(() => m.resetNotices(ref)), () => {});
+    }
   }
 
   /** After the start: the voice first, then a simulated drive, or the faster-route timer and the first fix. */
@@ -117,15 +129,10 @@ export class DriveLifecycle {
     s.voice.voiceStatus = status;
     engine.guidanceLanguage = language;
     s.hud.speechLanguage = language;
-    runIgnoringErrors(() => {
-      const notices = this.ref().read(driveNoticesProvider.notifier);
-      if (status === VoiceStatus.available) notices.dismissVoiceMissing();
-      else if (status === VoiceStatus.unavailableForLanguage && !this.voiceMissingTold) {
-        // Once a drive: the status strip keeps saying it afterwards.
-        this.voiceMissingTold = true;
-        notices.showVoiceMissing();
-      }
-    });
+    // Once a drive: the status strip keeps saying it afterwards.
+    const tell = status === VoiceStatus.unavailableForLanguage && !this.voiceMissingTold;
+    if (tell) this.voiceMissingTold = true;
+    if (tell || status === VoiceStatus.available) this.withAttention(run, (m, ref) => m.noteVoiceReadiness(ref, status, tell));
     s.publishState();
   }
 
@@ -194,7 +201,7 @@ export class DriveLifecycle {
     this.session.neighbours.keepScreenAwake((held) => {
       if (held || this.screenRefusalTold || !this.isCurrent(run) || this.session.phase !== NavPhase.active) return;
       this.screenRefusalTold = true;
-      runIgnoringErrors(() => showToast(this.ref(), pickText(screenOnRefused, AppLanguage.codeOf(this.settings.language)), { icon: 0xe1dc }));
+      this.withAttention(run, (m, ref) => m.tellScreenMayTurnOff(ref));
     });
   }
 }

@@ -1,5 +1,4 @@
 import { Notifier, notifierProvider, provider } from "../core/state";
-import { PageVisibility, type AppVisibility } from "../platform/app-lifecycle";
 import { InertNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { BrowserScreenWakeLock, type ScreenWakeLock } from "../platform/screen-wake-lock";
 import type { ManeuverMarker } from "./route-overlay-updater";
@@ -9,9 +8,6 @@ export const navOverlayChannelProvider = provider<NavOverlayChannel>(() => new I
 
 /** The screen wake lock of the platform. */
 export const screenWakeLockProvider = provider<ScreenWakeLock>(() => new BrowserScreenWakeLock(), { name: "screenWakeLockProvider" });
-
-/** Whether the app is in front, for what a drive does when it goes to the background and back. */
-export const appVisibilityProvider = provider<AppVisibility>(() => new PageVisibility(), { name: "appVisibilityProvider" });
 
 /** The route-snapped marker of the car during guidance, and the route generation it belongs to. */
 export class ManeuverMarkerNotifier extends Notifier<ManeuverMarker | null> {
