@@ -4,7 +4,7 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { pickText, t } from "../core/l10n/pick-text";
 import { provider, type Ref } from "../core/state";
 import { showToast } from "../core/ui/toasts";
-import { PageVisibility, type AppVisibility } from "../platform/app-lifecycle";
+import { PageVisibility, type AppVisibility } from "../platform/app-visibility";
 import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import { driveNoticesProvider } from "./drive-notices";
 

@@ -3,7 +3,7 @@ import { settingsProvider } from "../account/settings-notifier";
 import { AppLanguage } from "../core/l10n/app-language";
 import { messageBusProvider } from "../core/ui/message-bus";
 import { Place } from "../places/place";
-import { ScriptedAppVisibility } from "../platform/app-lifecycle";
+import { ScriptedAppVisibility } from "../platform/app-visibility";
 import { InertNavOverlayChannel, ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { FakeMethodChannel } from "../platform/platform-channel";
 import { locationProvider } from "../positioning/location-provider";

@@ -284,6 +284,9 @@ describe("faster routes", () => {
     const s = scope({ repository, autoFasterRoute: auto, remoteConfig: { traffic: { reroute_check_s: 60 } } });
     await go(s, long);
     await drive(s, along(long).slice(0, 62));
+    // The check's code loads with the first check.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(repository.requests).toHaveLength(1);
     expect(repository.requests[0]!.alternatives).toBe(false);
     if (auto) {
@@ -302,6 +305,9 @@ describe("faster routes", () => {
     const s = scope({ repository, remoteConfig: { traffic: { reroute_check_s: 60 } } });
     await go(s, long);
     await drive(s, along(long).slice(0, 62));
+    // The check's code loads with the first check.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(repository.requests).toHaveLength(1);
     expect(s.state().fasterRouteSavingS).toBeUndefined();
   });

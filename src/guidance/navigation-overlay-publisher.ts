@@ -1,23 +1,17 @@
-import { LocalizedFormatter } from "../core/format/localized-formatter";
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { pickText } from "../core/l10n/pick-text";
+import type { AppLanguageMember } from "../core/l10n/app-language";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
-import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
+import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import { NavStatus, type CurrentInstruction, type GuidanceUpdate } from "./guidance-update";
+import type { GuidanceUpdate } from "./guidance-update";
 import type { ManeuverIconRenderer } from "./maneuver-icon";
-import { displayStatus } from "./navigation-fix-step";
 import type { NavOverlayChannel } from "../platform/nav-overlay-channel";
-import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
-import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
+import type { NavigationState, NavPhaseMember } from "./navigation-state";
+import type { FloatingOverlay } from "./floating-overlay";
 import type { RouteProgress } from "./route-progress";
 import { RouteOverlayUpdater } from "./route-overlay-updater";
-
-/** At most one floating-overlay payload in this time, unless forced. */
-const overlayEveryMs = 500;
 
 /** What the publisher reads of the session when it builds a payload. */
 export interface OverlaySession {
@@ -35,24 +29,14 @@ export interface OverlaySession {
   elapsedMs(): number;
 }
 
-/** The arrival clock of a state, else the time left. */
-export function etaLabelOf(state: NavigationState, language: AppLanguageMember): string {
-  const f = new LocalizedFormatter(language);
-  return state.arrivalTime !== undefined ? f.formatClock(state.arrivalTime) : f.formatDuration(state.remaining);
-}
-
 /**
  * What a drive draws outside the drive screen: the route line and traveled path on the map, and
- * the floating navigation overlay's payload. Every write is guarded: the map and the overlay are
- * neighbours, and guidance goes on without them.
+ * the floating navigation overlay, whose code loads with the first drive. Every write is guarded:
+ * the map and the overlay are neighbours, and guidance goes on without them.
  */
 export class NavigationOverlayPublisher {
-  private channel: NavOverlayChannel | undefined;
-  private onEndRequested: (() => void) | undefined;
-  /** The maneuver the icon was drawn for, and the icon. */
-  private iconFor: string | undefined;
-  private icon: Uint8Array | undefined;
-  private pushedAt: number | undefined;
+  private floating: FloatingOverlay | undefined;
+  private floatingLoad: Promise<FloatingOverlay | undefined> | undefined;
   private updater: RouteOverlayUpdater | undefined;
 
   constructor(
@@ -60,32 +44,6 @@ export class NavigationOverlayPublisher {
     private readonly map: MapOverlayNotifier | undefined,
     private readonly renderIcon: ManeuverIconRenderer | undefined = undefined,
   ) {}
-
-  /** The overlay channel of the running session, if any. */
-  get overlayChannel(): NavOverlayChannel | undefined {
-    return this.channel;
-  }
-
-  /** Takes the session's channel; its end button ends the drive. */
-  attach(channel: NavOverlayChannel, onEndRequested: () => void): void {
-    this.channel = channel;
-    this.onEndRequested = onEndRequested;
-    channel.endAction = onEndRequested;
-  }
-
-  /** Hides the overlay and forgets the channel and what was last sent. */
-  detach(): void {
-    const channel = this.channel;
-    if (channel !== undefined) {
-      channel.endAction = undefined;
-      runIgnoringAsyncErrors(() => channel.hide());
-    }
-    this.channel = undefined;
-    this.onEndRequested = undefined;
-    this.pushedAt = undefined;
-    this.updater = undefined;
-    this.iconFor = this.icon = undefined;
-  }
 
   /**
    * The map shows the route being driven, whole, without the alternatives of the preview. A line
@@ -122,123 +80,54 @@ export class NavigationOverlayPublisher {
     });
   }
 
-  /** The arrival clock, else the time left. */
-  etaLabel(): string {
-    return etaLabelOf(this.session.state, this.session.language);
+  /** Takes the session's overlay channel; its code loads now, and its end button ends the drive. */
+  attach(channel: NavOverlayChannel, onEndRequested: () => void): void {
+    this.detach();
+    const load: Promise<FloatingOverlay | undefined> = import("./floating-overlay").then((m) => {
+      // Detached or attached again while the code loaded.
+      if (this.floatingLoad !== load) return undefined;
+      return (this.floating = new m.FloatingOverlay(this.session, channel, onEndRequested, this.renderIcon));
+    });
+    this.floatingLoad = load;
+    load.catch(() => {});
+  }
+
+  /** Hides the overlay and forgets the channel and what was last sent. */
+  detach(): void {
+    this.floating?.detach();
+    this.floating = undefined;
+    this.floatingLoad = undefined;
+    this.updater = undefined;
+  }
+
+  /** Runs `step` on the overlay once its code is in; without an overlay, answers `none`. */
+  private async withFloating<T>(none: T, step: (f: FloatingOverlay) => Promise<T>): Promise<T> {
+    const f = this.floating ?? (await this.floatingLoad?.catch(() => undefined));
+    return f === undefined ? none : step(f);
   }
 
   /** Sends the floating overlay's payload, at most every 500 ms unless forced. */
-  async push(force = false): Promise<void> {
-    const channel = this.channel;
-    const s = this.session;
-    const engine = s.engine;
-    if (channel === undefined || engine === undefined || s.phase !== NavPhase.active) return;
-    const now = s.elapsedMs();
-    if (!force && this.pushedAt !== undefined && now - this.pushedAt < overlayEveryMs) return;
-    // Set before any wait, so that a second push within 500 ms is dropped even while this one runs.
-    this.pushedAt = now;
-    try {
-      const instruction = this.instruction();
-      if (instruction !== undefined) await this.drawIcon(instruction);
-      await channel.update(this.payload(engine, instruction).toMap());
-    } catch {
-      // The overlay is a convenience; guidance goes on without it.
-    }
-  }
-
-  /** The paged step when one is shown, else the last update's instruction, else the published one. */
-  private instruction(): CurrentInstruction | undefined {
-    const state = this.session.state;
-    return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
-  }
-
-  /** A new icon only for another maneuver type or modifier; a failed drawing leaves none. */
-  private async drawIcon(instruction: CurrentInstruction): Promise<void> {
-    const key = `${instruction.maneuverType.name}/${instruction.modifier?.name ?? ""}`;
-    const render = this.renderIcon;
-    if (key === this.iconFor || render === undefined) return;
-    this.iconFor = key;
-    this.icon = undefined;
-    try {
-      this.icon = await render(instruction.maneuverType, instruction.modifier, instruction.roundaboutExit);
-    } catch {
-      // Sent without an icon.
-    }
-  }
-
-  private payload(engine: GuidanceEngine, instruction: CurrentInstruction | undefined): NavOverlayPayload {
-    const s = this.session;
-    const state = s.state;
-    const update = s.lastUpdate;
-    let distanceLabel = "";
-    if (!state.positionLost && !state.manualPreview) {
-      const d = instruction?.distanceM ?? state.remainingDistanceM;
-      distanceLabel = d < 25 ? pickText(continueWord, AppLanguage.codeOf(s.language)) : new LocalizedFormatter(s.language).formatDistance(d);
-    }
-    const progress = update?.progress;
-    const at = progress?.snappedPoint ?? s.lastFix?.point;
-    const bearing = progress?.routeBearingDeg ?? s.lastFix?.bearing ?? 0;
-    const status = s.phase === NavPhase.arrived ? "arrived" : displayStatus(update?.status ?? NavStatus.navigating, s.rerouteInFlight).name;
-    return new NavOverlayPayload(
-      at?.lat ?? 0,
-      at?.lon ?? 0,
-      bearing,
-      distanceLabel,
-      this.etaLabel(),
-      status,
-      instruction?.roadLabel,
-      instruction?.text,
-      this.icon,
-      overlayRouteCoordinates(engine.route.geometry, s.routeDistances, progress?.alongRouteM ?? 0),
-    );
+  push(force = false): Promise<void> {
+    return this.withFloating(undefined, (f) => f.push(force));
   }
 
   /** Shows the overlay at the start of a drive, then sends a first payload. */
-  async show(): Promise<void> {
-    const channel = this.channel;
-    if (channel === undefined || this.session.phase !== NavPhase.active) return;
-    try {
-      await channel.show(this.etaLabel());
-      await this.push(true);
-    } catch {
-      // Dropped: the overlay is optional.
-    }
+  show(): Promise<void> {
+    return this.withFloating(undefined, (f) => f.show());
   }
 
   /** The app went to the background: with the setting on and the overlay permitted, it floats in the chosen mode. */
-  async prepareFloating(autoFloating: boolean, mode: string): Promise<void> {
-    const channel = this.channel;
-    if (!autoFloating || channel === undefined || this.session.phase !== NavPhase.active) return;
-    try {
-      if (!(await channel.isPermitted())) return;
-      await this.push(true);
-      await channel.present(mode);
-    } catch {
-      // Dropped as above.
-    }
+  prepareFloating(autoFloating: boolean, mode: string): Promise<void> {
+    return this.withFloating(undefined, (f) => f.prepareFloating(autoFloating, mode));
   }
 
   /** The app came back: the overlay hides. */
   hide(): void {
-    const channel = this.channel;
-    if (channel !== undefined) runIgnoringAsyncErrors(() => channel.hide());
+    void this.withFloating(undefined, async (f) => f.hide());
   }
 
   /** The drive bar's float button: true when the overlay now floats in `mode`. */
-  async openFloating(mode: string): Promise<boolean> {
-    const channel = this.channel;
-    if (channel === undefined || this.session.phase !== NavPhase.active) return false;
-    try {
-      // Bound again: another feature may have taken the overlay's end button meanwhile.
-      channel.endAction = this.onEndRequested;
-      if (await channel.isPermitted()) {
-        await this.push(true);
-        return await channel.present(mode);
-      }
-      await channel.hide();
-    } catch {
-      // Dropped as above.
-    }
-    return false;
+  openFloating(mode: string): Promise<boolean> {
+    return this.withFloating(false, (f) => f.openFloating(mode));
   }
 }

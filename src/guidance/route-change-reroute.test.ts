@@ -117,6 +117,8 @@ describe("the periodic faster-route check", () => {
   ])("%s", async (_name, remainingS, candidateS, traffic, offered) => {
     const { controller, repository } = session({ remainingS });
     const done = controller.checkFasterRoute(1);
+    // The check's code loads with the first one.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     repository.asked[0]!.answer(ok([other("quick", candidateS, traffic)]));
     await done;
