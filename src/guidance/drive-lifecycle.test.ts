@@ -14,7 +14,7 @@ import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import { driveNoticesProvider } from "./drive-notices";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { appVisibilityProvider } from "./drive-attention";
-import { navOverlayChannelProvider } from "./navigation-services";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { NavPhase } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
 

@@ -158,12 +158,6 @@ export class DriveLifecycle {
     }
   }
 
-  /** The drive bar's float button; the overlay floats in the mode of the settings. */
-  openFloatingOverlay(): Promise<boolean> {
-    if (this.session.phase !== NavPhase.active) return Promise.resolve(false);
-    return this.session.overlay.openFloating(this.settings.drivingAlerts.floatingOverlayMode.name);
-  }
-
   /** The destination reached: no more route changes or uploads, the trip recorded, the screen let go. */
   arrive(now: Date): void {
     const s = this.session;

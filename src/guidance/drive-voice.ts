@@ -96,14 +96,6 @@ export class DriveVoice {
     }
   }
 
-  /** A prompt queued at once when the voice may speak it now (a step paged by hand). */
-  speakNow(prompt: Announcement): void {
-    const q = this.queue;
-    const mode = this.host.voiceMode();
-    if (q === undefined || this.pausedForCall || !voiceModeAllowsStage(mode, prompt.stage)) return;
-    if (effectiveVoiceStatus(mode, this.voiceStatus) === VoiceStatus.available) runIgnoringErrors(() => q.enqueue(prompt));
-  }
-
   /** The alert tone, unless the voice is muted. */
   playAlertTone(): void {
     const speech = this.host.speechEngine();

@@ -5,7 +5,9 @@ import type { NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { runIgnoringAsyncErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type CurrentInstruction } from "./guidance-update";
-import type { ManeuverIconRenderer } from "./maneuver-icon";
+import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
+import type { Ref } from "../core/state";
 import { displayStatus } from "./navigation-fix-step";
 import type { OverlaySession } from "./navigation-overlay-publisher";
 import { NavPhase, type NavigationState } from "./navigation-state";
@@ -30,6 +32,11 @@ export class FloatingOverlay {
   private iconFor: string | undefined;
   private icon: Uint8Array | undefined;
   private pushedAt: number | undefined;
+
+  /** The overlay of a drive over the app's channel and icon drawing. */
+  static forDrive(ref: Pick<Ref, "read">, session: OverlaySession, onEndRequested: () => void): FloatingOverlay {
+    return new FloatingOverlay(session, ref.read(navOverlayChannelProvider), onEndRequested, ref.read(maneuverIconRendererProvider));
+  }
 
   constructor(
     private readonly session: OverlaySession,

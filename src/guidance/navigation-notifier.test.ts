@@ -18,7 +18,7 @@ import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { navOverlayChannelProvider } from "./navigation-services";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";

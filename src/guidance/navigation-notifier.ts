@@ -30,15 +30,12 @@ import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
 import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
-import { maneuverIconRendererProvider } from "./maneuver-icon";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
-import { navOverlayChannelProvider } from "./navigation-services";
 import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
 import { cumulativeDistances } from "./route-geometry";
-import { pageStepOf } from "./step-paging";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
@@ -175,8 +172,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   }
 
   /** Pages one step back or on while the position cannot be trusted; the preview is spoken when the voice may. */
-  pageStep(delta: -1 | 1): void {
-    pageStepOf(this, delta);
+  pageStep(delta: -1 | 1): Promise<void> {
+    // Paging is for a lost position only: its code loads on the first page turned.
+    return import("./step-paging").then((m) => m.pageStepOf(this, delta, this.settings.voiceMode), () => {});
   }
 
   /** Whether an automatic re-route request is on its way. */
@@ -232,8 +230,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.engine = engine;
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
-    this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier), ref.read(maneuverIconRendererProvider));
-    this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
+    this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
+    this.overlay.attach(ref, () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
     this.hud.begin(ref, sheet.route, engine.displayLanguage, engine.guidanceLanguage, ref.read(assistantVoiceSettingsProvider).progressMinutes);
 
@@ -391,7 +389,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The drive bar's float button; true when the overlay floats. */
   openFloatingOverlay(): Promise<boolean> {
-    return this.lifecycle.openFloatingOverlay();
+    return this.phase === NavPhase.active ? this.overlay.openFloating(this.settings.drivingAlerts.floatingOverlayMode.name) : Promise.resolve(false);
   }
 
   /** The answer to the question about an alert just passed: one vote, and the question goes. */

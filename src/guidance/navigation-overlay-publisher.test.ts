@@ -3,12 +3,19 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
-import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
+import { ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "./route-geometry";
 import { CurrentInstruction } from "./guidance-update";
-import type { ManeuverIconRenderer } from "./maneuver-icon";
+import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
+import { createContainer } from "../core/state";
 import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+
+/** The app's overlay channel and icon drawing, as a drive reads them. */
+function overlayScope(channel: NavOverlayChannel, render: ManeuverIconRenderer) {
+  return createContainer({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), maneuverIconRendererProvider.overrideWithValue(render)] });
+}
 
 const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]]);
 const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
@@ -32,7 +39,7 @@ function publisher(phase: NavPhaseMember = NavPhase.active) {
   channel.active = true;
   const sent = channel.payloads;
   const p = new NavigationOverlayPublisher(session, undefined);
-  p.attach(channel, () => {});
+  p.attach(overlayScope(channel, async () => undefined), () => {});
   return { p, sent, advance: (ms: number) => (t += ms) };
 }
 
@@ -88,11 +95,14 @@ describe("the floating overlay's instruction", () => {
     const drawn: string[] = [];
     const channel = new ScriptedNavOverlayChannel();
     channel.active = true;
-    const p = new NavigationOverlayPublisher(session, undefined, async (type, modifier, exit) => {
-      drawn.push(`${type.name}/${modifier?.name}`);
-      return render(type, modifier, exit);
-    });
-    p.attach(channel, () => {});
+    const p = new NavigationOverlayPublisher(session, undefined);
+    p.attach(
+      overlayScope(channel, async (type, modifier, exit) => {
+        drawn.push(`${type.name}/${modifier?.name}`);
+        return render(type, modifier, exit);
+      }),
+      () => {},
+    );
     const show = async (type: ManeuverTypeMember, modifier: ManeuverModifierMember | undefined, distanceM = 300, exit?: number) => {
       state = new NavigationState({ phase: NavPhase.active, instruction: new CurrentInstruction("Go", "Enghelab", type, modifier, undefined, exit, distanceM, undefined) });
       await p.push();

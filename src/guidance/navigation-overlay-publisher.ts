@@ -6,8 +6,7 @@ import type { Route } from "../routing/route";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
-import type { ManeuverIconRenderer } from "./maneuver-icon";
-import type { NavOverlayChannel } from "../platform/nav-overlay-channel";
+import type { Ref } from "../core/state";
 import type { NavigationState, NavPhaseMember } from "./navigation-state";
 import type { FloatingOverlay } from "./floating-overlay";
 import type { RouteProgress } from "./route-progress";
@@ -42,7 +41,6 @@ export class NavigationOverlayPublisher {
   constructor(
     private readonly session: OverlaySession,
     private readonly map: MapOverlayNotifier | undefined,
-    private readonly renderIcon: ManeuverIconRenderer | undefined = undefined,
   ) {}
 
   /**
@@ -80,13 +78,13 @@ export class NavigationOverlayPublisher {
     });
   }
 
-  /** Takes the session's overlay channel; its code loads now, and its end button ends the drive. */
-  attach(channel: NavOverlayChannel, onEndRequested: () => void): void {
+  /** Takes the app's overlay channel; its code loads now, and its end button ends the drive. */
+  attach(ref: Pick<Ref, "read">, onEndRequested: () => void): void {
     this.detach();
     const load: Promise<FloatingOverlay | undefined> = import("./floating-overlay").then((m) => {
       // Detached or attached again while the code loaded.
       if (this.floatingLoad !== load) return undefined;
-      return (this.floating = new m.FloatingOverlay(this.session, channel, onEndRequested, this.renderIcon));
+      return (this.floating = m.FloatingOverlay.forDrive(ref, this.session, onEndRequested));
     });
     this.floatingLoad = load;
     load.catch(() => {});

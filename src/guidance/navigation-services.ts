@@ -1,10 +1,6 @@
 import { Notifier, notifierProvider, provider } from "../core/state";
-import { InertNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { BrowserScreenWakeLock, type ScreenWakeLock } from "../platform/screen-wake-lock";
 import type { ManeuverMarker } from "./route-overlay-updater";
-
-/** The floating navigation overlay; a web app has none that shows, so nothing is ever sent. */
-export const navOverlayChannelProvider = provider<NavOverlayChannel>(() => new InertNavOverlayChannel(), { name: "navOverlayChannelProvider" });
 
 /** The screen wake lock of the platform. */
 export const screenWakeLockProvider = provider<ScreenWakeLock>(() => new BrowserScreenWakeLock(), { name: "screenWakeLockProvider" });

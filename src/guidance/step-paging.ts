@@ -1,4 +1,9 @@
+import type { VoiceModeMember } from "../account/settings-enumerations";
+import type { Announcement } from "../speech/announcement";
+import { VoiceStatus } from "../speech/speech-engine";
+import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gate";
 import type { DriveVoice } from "./drive-voice";
+import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 
 /** What paging reads and changes of the session. */
@@ -12,7 +17,7 @@ export interface PagingSession {
 }
 
 /** One step back or on, from the step shown, within the steps after the start; its preview is spoken when the voice may. */
-export function pageStepOf(s: PagingSession, delta: -1 | 1): void {
+export function pageStepOf(s: PagingSession, delta: -1 | 1, voiceMode: VoiceModeMember): void {
   const engine = s.engine;
   if (engine === undefined || !s.isPositionLost) return;
   const count = engine.route.allSteps.length;
@@ -22,6 +27,13 @@ export function pageStepOf(s: PagingSession, delta: -1 | 1): void {
   const preview = engine.stepPreview(target);
   if (preview === undefined) return;
   s.manualStepIndex = target;
-  s.voice.speakNow(preview.announcement);
+  speakNow(s.voice, preview.announcement, voiceMode);
   s.publishState();
+}
+
+/** A prompt queued at once when the voice may speak it now. */
+function speakNow(voice: DriveVoice, prompt: Announcement, mode: VoiceModeMember): void {
+  const q = voice.queue;
+  if (q === undefined || voice.pausedForCall || !voiceModeAllowsStage(mode, prompt.stage)) return;
+  if (effectiveVoiceStatus(mode, voice.voiceStatus) === VoiceStatus.available) runIgnoringErrors(() => q.enqueue(prompt));
 }
