@@ -21,6 +21,7 @@ import { DriveBar, driveBarTexts } from "./drive-bar";
 import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
+import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { DriveControls, DriveStatusStrip, StepPagingRow } from "./drive-controls";
 import "./drive-cards.css";
 import "./drive-screen.css";
@@ -130,6 +131,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
     action();
   };
   const entries: NavigationMenuEntry[] = [
+    ...routeChangeMenuEntries(container, state, l, withCollapse),
     { icon: 0xe110, label: l.pick(state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview), action: withCollapse(toggleOverview) },
     { icon: 0xe1d1, label: l.pick(texts.steps), action: withCollapse(openRouteSteps) },
     { icon: 0xe1b2, label: l.pick(driveBarTexts.end), action: withCollapse(onEnd), destructive: true },
