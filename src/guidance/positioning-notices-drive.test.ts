@@ -87,7 +87,7 @@ describe("a replayed drive that loses its satellites", () => {
     expect(pipeline.status.mode).toBe(PositioningMode.deadReckoning);
     expect(notices()).toEqual(["pos.dr_enter"]);
     expect(s.state().positionLost).toBe(false);
-    s.session().pageStep(1);
+    await s.session().pageStep(1);
     expect(s.session().manualStepIndex).toBeUndefined();
 
     await play(30, 70, true);
@@ -95,7 +95,7 @@ describe("a replayed drive that loses its satellites", () => {
     expect(notices()).toEqual(["pos.dr_enter", "pos.lost"]);
     expect(s.state().positionLost).toBe(true);
     const from = s.session().currentStepIndex();
-    s.session().pageStep(-1);
+    await s.session().pageStep(-1);
     expect(s.session().manualStepIndex).toBe(Math.max(1, from - 1));
     expect(s.state().manualPreview).toBe(true);
   });
@@ -174,7 +174,7 @@ describe("positioning notices of a drive", () => {
     const { s, modes } = await handDrive();
     await modes(PositioningMode.lost);
     expect(s.state().positionLost).toBe(true);
-    s.session().pageStep(1);
+    await s.session().pageStep(1);
     expect(s.state().manualPreview).toBe(true);
     await modes(PositioningMode.degraded);
     expect([s.state().positionLost, s.state().manualPreview, s.session().manualStepIndex]).toEqual([false, false, undefined]);

@@ -2,7 +2,7 @@ import { PositioningMode, type PositioningModeMember } from "./positioning-mode"
 import { positioningStatusProvider } from "./positioning-status-notifier";
 import { provider } from "../core/state";
 import type { Route } from "../routing/route";
-import { PositioningStatus } from "./positioning-status";
+import type { PositioningStatus } from "./positioning-status";
 
 export { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 
@@ -33,9 +33,3 @@ export class PlainNavigationPositioning implements NavigationPositioning {
 export const navigationPositioningProvider = provider<NavigationPositioning>((ref) => ref.read(positioningStatusProvider.notifier), {
   name: "navigationPositioningProvider",
 });
-
-/** The engine's status as a drive sees it; a positioning without one tells only its mode. */
-export function currentPositioningStatus(positioning: NavigationPositioning | undefined): PositioningStatus {
-  if (positioning === undefined) return PositioningStatus.initial;
-  return positioning.status?.() ?? PositioningStatus.initial.copyWith(positioning.mode());
-}

@@ -20,6 +20,7 @@ import { NavPhase } from "../navigation-state";
 import { ArrivalCard, TripSummaryCard } from "./arrival-cards";
 import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuEntry } from "./destination-panel";
 import { DriveBar, driveBarTexts } from "./drive-bar";
+import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
@@ -147,6 +148,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
   const notices = motor ? (
     <>
       <RoadAlertSlot />
+      <FasterRoutePrompt />
       <TrafficDrivePrompts />
       <ZoneCrossingNotice />
     </>
@@ -154,6 +156,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
   const tracing = useWatch(traceEnabledProvider);
   const strip = (
     <>
+      <VoiceMissingPrompt />
       <DriveStatusStrip state={state} />
       {tracing ? (
         <Suspense fallback={null}>
