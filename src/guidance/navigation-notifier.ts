@@ -12,7 +12,6 @@ import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { positioningConfigProvider } from "../positioning/positioning-config";
-import { PositioningStatus } from "../positioning/positioning-status";
 import type { Route } from "../routing/route";
 import { avoidSetFor, type RoutingOptions } from "../routing/routing-options";
 import { routingOptionsProvider } from "../routing/travel-profile";
@@ -38,14 +37,9 @@ import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
 import { cumulativeDistances } from "./route-geometry";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
+import { followPositioning, loadPositioningNotices, noPositioning } from "./positioning-follow";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
-
-/** The positioning notices, loaded with the first drive: no first view needs them. */
-let positioningNotices: typeof import("./drive-positioning") | undefined;
-function loadPositioningNotices(): void {
-  if (positioningNotices === undefined) void import("./drive-positioning").then((m) => (positioningNotices = m), () => {});
-}
 
 /**
  * The turn-by-turn session. It follows the home sheet: a navigation sheet starts it, another one
@@ -274,15 +268,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay.showRoute(route, this.routeDistances);
   }
 
-  /** Notes the positioning mode (a usable position ends paging by hand) and hands the status to the notices. */
-  private followPositioning(status: PositioningStatus): void {
-    const previous = this.lastPositioningMode;
-    this.lastPositioningMode = status.mode;
-    if (status.mode !== previous && (status.mode === PositioningMode.highConfidence || status.mode === PositioningMode.degraded)) this.manualStepIndex = undefined;
-    // Their code comes with the drive's; a notice due before it is in is not spoken.
-    runIgnoringErrors(() => positioningNotices?.showPositioningNotices(this, this.ref, status, previous));
-  }
-
   private onOnlineChanged(online: boolean): void {
     if (online && this.rerouteIssue === RerouteIssue.offline) this.rerouteIssue = RerouteIssue.none;
     this.publishState();
@@ -326,8 +311,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** One fix: the pure step decides, and its result is carried out here in a fixed order. */
   onFix(fix: LocationFix, force = false): void {
     const engine = this.engine;
-    const { positioningMode, certainty, status } =
-      engine === undefined ? { positioningMode: PositioningMode.highConfidence, certainty: undefined, status: PositioningStatus.initial } : this.neighbours.positioningNow();
+    const { positioningMode, certainty, status } = engine === undefined ? noPositioning : this.neighbours.positioningNow();
     const now = this.now();
     const elapsedMs = this.elapsedMs();
     const language = this.settings.language;
@@ -337,7 +321,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.lastFix = fix;
     this.lastUpdate = update;
     this.rerouteIssue = step.rerouteIssue;
-    this.followPositioning(status);
+    followPositioning(this, this.ref, status);
     if (step.reroute !== undefined) void this.routes.rerouteFromHere(step.reroute, engine);
     this.neighbours.carryOut(step, fix);
     this.handOffAnnouncements(step.prompts, step.stepIndex);
