@@ -21,6 +21,7 @@ async function drivingIn(view: DriveMapViewMember) {
   await kit.container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view }));
   await kit.load();
   kit.camera.enterDriveCamera();
+  await kit.runtime.skyFeed.guidanceReady();
   await flush();
   return kit;
 }
