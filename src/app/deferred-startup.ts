@@ -7,7 +7,7 @@ export const firstViewFallbackMs = 8000;
 
 /**
  * Starts what the first view does not need once it is on screen: the positioning engine in place
- * of the device's plain fixes, and the account's settings sync.
+ * of the device's plain fixes, the account's settings sync and crisis mode's readiness.
  */
 export function startAfterFirstView(container: Container): void {
   const fallback = setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewFallbackMs);
@@ -18,6 +18,11 @@ export function startAfterFirstView(container: Container): void {
     });
     void import("../account/settings-sync").then(
       ({ settingsSyncProvider }) => container.listen(settingsSyncProvider, () => {}),
+      () => {},
+    );
+    // Kept live as before, so that an interrupted install of the vital places is repaired at start.
+    void import("../map/offline/crisis-mode").then(
+      ({ crisisModeProvider }) => container.listen(crisisModeProvider, () => {}),
       () => {},
     );
   });

@@ -7,7 +7,7 @@ import { Chip } from "../core/ui/controls/chip";
 import { IconButton } from "../core/ui/controls/buttons";
 import { showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { crisisModeOnProvider } from "../map/offline/crisis-mode";
+import { crisisModeOnProvider } from "../map/offline/crisis-prefs";
 import { locationProvider } from "../positioning/location-provider";
 import { actionIcons, actionTexts } from "./place-actions";
 import { PlaceIconGlyph, outlineCodePoint } from "./place-icon";
