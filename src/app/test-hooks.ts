@@ -10,7 +10,7 @@ import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { scriptedDemoDetails } from "../places/place-repository";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
-import { playedClips, type PlayedClip } from "../platform/clip-audio";
+import type { PlayedClip } from "../platform/clip-audio";
 import { AppLanguage } from "../core/l10n/app-language";
 
 /** What the browser tests read of the location state. */
@@ -70,7 +70,12 @@ export function exposeTestHooks(container: Container): void {
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
-  window.__voiceClips = () => playedClips;
+  // The clip player's code comes with the voices, after the first view: until then nothing has played.
+  let clipAudio: typeof import("../platform/clip-audio") | undefined;
+  window.__voiceClips = () => {
+    if (!clipAudio) void import("../platform/clip-audio").then((m) => (clipAudio = m));
+    return clipAudio?.playedClips ?? [];
+  };
   // The voices' code is not the first view's; the hooks load it when a test first speaks.
   const speech = () => Promise.all([import("../speech/speech-engine-provider"), import("../speech/speech-engine")]);
   window.__speech = {

@@ -1,10 +1,13 @@
+import { afterFirstView } from "../../core/first-view";
 import type { Container, Subscription } from "../../core/state";
-import { compassHeadingProvider, type CompassHeading } from "../../positioning/compass-heading";
+import type { CompassHeading } from "../../positioning/compass-heading";
 import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider } from "../../positioning/location-provider";
 import { FeatureMode, positioningConfigProvider } from "../../positioning/positioning-config";
 import { mapCameraProvider } from "../map-camera";
 import type { MapController } from "./map-controller";
+
+type CompassCode = typeof import("../../positioning/compass-heading");
 
 /** What the location indicator reads of the map view. */
 export interface LocationIndicatorHost {
@@ -22,6 +25,9 @@ export interface LocationIndicatorHost {
  */
 export class LocationIndicator {
   private readonly subscriptions: Subscription[];
+  private compass: CompassCode | undefined;
+  private closed = false;
+  private compassLoad: Promise<void> | undefined;
 
   constructor(
     private readonly host: LocationIndicatorHost,
@@ -46,14 +52,36 @@ export class LocationIndicator {
         },
         { select: (s: { simulated: boolean }) => s.simulated },
       ),
-      container.listen(
-        compassHeadingProvider,
+      // The compass's code is not the first view's: the heading turns the indicator from then on.
+      afterFirstView(container, () => void (this.compassLoad = this.followCompass())),
+    ];
+  }
+
+  /** Settles once the compass is followed; at once before the first view. */
+  compassFollowed(): Promise<void> {
+    return this.compassLoad ?? Promise.resolve();
+  }
+
+  private async followCompass(): Promise<void> {
+    let code: CompassCode;
+    try {
+      code = await import("../../positioning/compass-heading");
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    this.compass = code;
+    const host = this.host;
+    this.subscriptions.push(
+      host.container.listen(
+        code.compassHeadingProvider,
         () => {
           if (!host.hasVehicleMarker) void this.push();
         },
         { select: (h: CompassHeading) => h.heading },
       ),
-    ];
+    );
+    if (!host.hasVehicleMarker) void this.push();
   }
 
   /** Hands the last fix to the map's location indicator; only with a ready style. */
@@ -80,11 +108,12 @@ export class LocationIndicator {
   private bearingOf(fix: LocationFix): number | undefined {
     if (fix.bearing !== undefined) return fix.bearing;
     const container = this.host.container;
-    if (container.read(positioningConfigProvider).compass !== FeatureMode.on) return undefined;
-    return container.read(compassHeadingProvider).heading;
+    if (this.compass === undefined || container.read(positioningConfigProvider).compass !== FeatureMode.on) return undefined;
+    return container.read(this.compass.compassHeadingProvider).heading;
   }
 
   dispose(): void {
+    this.closed = true;
     for (const s of this.subscriptions) s.close();
   }
 }

@@ -82,7 +82,7 @@ export class MapViewRuntime {
   readonly vehicle: SelfVehicleLayer;
 
   private readonly gestures: MapGestures;
-  private readonly indicator: LocationIndicator;
+  readonly indicator: LocationIndicator;
   readonly look: ThreeDLook;
   readonly customLayers: CustomLayerRuntime;
   /** The living sky's input. */
