@@ -14,6 +14,12 @@ export class FirstViewNotifier extends Notifier<boolean> {
   }
 }
 
+/**
+ * How long after the map's first idle the first view counts as shown: the app's own images and
+ * overlay go on the map right after the idle, and the loads that wait do not compete with them.
+ */
+export const firstViewSettleMs = 1000;
+
 export const firstViewProvider = notifierProvider(() => new FirstViewNotifier(), { name: "firstViewProvider" });
 
 /** Runs `run` once, when the first view is shown: at once when it is already. */

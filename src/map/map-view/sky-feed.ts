@@ -25,8 +25,19 @@ export interface SkyFeedHost {
 export type SkyGuidanceLoader = (container: Container, onChange: () => void) => Promise<SkyGuidance>;
 
 // The drive's state lives with the navigation session, whose code the map does not need before a
-// drive: it is loaded when the first drive starts.
-const loadGuidance: SkyGuidanceLoader = (container, onChange) => import("./sky-guidance").then((m) => m.followGuidance(container, onChange));
+// drive: it is loaded when the first drive starts, or with the session, so Go loads nothing.
+let guidanceCode: Promise<typeof import("./sky-guidance")> | undefined;
+
+/** Loads what the sky reads of a drive; a failed load is tried again at the next call. */
+export function preloadSkyGuidance(): Promise<typeof import("./sky-guidance")> {
+  guidanceCode ??= import("./sky-guidance").catch((e: unknown) => {
+    guidanceCode = undefined;
+    throw e;
+  });
+  return guidanceCode;
+}
+
+const loadGuidance: SkyGuidanceLoader = (container, onChange) => preloadSkyGuidance().then((m) => m.followGuidance(container, onChange));
 
 /**
  * The living sky's input: its levels from the drive view, the drive's maneuvers and what the drive
