@@ -9,7 +9,7 @@ import { showToast } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { crisisModeOnProvider } from "../map/offline/crisis-prefs";
 import { locationProvider } from "../positioning/location-provider";
-import { actionIcons, actionTexts } from "./place-actions";
+import { actionIcons, actionTexts } from "./place-action-texts";
 import { PlaceIconGlyph, outlineCodePoint } from "./place-icon";
 import { PoiCategory, poiCategoryColor, poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import "./places.css";
