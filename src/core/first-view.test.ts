@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createContainer } from "./state";
-import { afterFirstView, firstViewProvider } from "./first-view";
+import { afterFirstView, firstViewProvider, firstViewShown } from "./first-view";
 
 describe("after the first view", () => {
   it("runs the work once, when the first view is shown", () => {
@@ -27,5 +27,18 @@ describe("after the first view", () => {
     afterFirstView(container, () => runs.push("late")).close();
     container.read(firstViewProvider.notifier).markShown();
     expect(runs).toEqual([]);
+  });
+});
+
+describe("the first view shown", () => {
+  it("settles once the first view is shown", async () => {
+    const container = createContainer();
+    let settled = false;
+    const shown = firstViewShown(container).then(() => void (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    container.read(firstViewProvider.notifier).markShown();
+    await shown;
+    expect(settled).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ export class FirstViewNotifier extends Notifier<boolean> {
  * How long after the map's first idle the first view counts as shown: the app's own images and
  * overlay go on the map right after the idle, and the loads that wait do not compete with them.
  */
-export const firstViewSettleMs = 1000;
+export const firstViewSettleMs = 500;
 
 export const firstViewProvider = notifierProvider(() => new FirstViewNotifier(), { name: "firstViewProvider" });
 
@@ -36,4 +36,9 @@ export function afterFirstView(container: Container, run: () => void): Subscript
     { fireImmediately: true },
   );
   return subscription;
+}
+
+/** Settles when the first view is shown: at once when it is already. */
+export function firstViewShown(container: Container): Promise<void> {
+  return new Promise((resolve) => void afterFirstView(container, resolve));
 }

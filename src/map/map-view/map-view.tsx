@@ -1,7 +1,7 @@
 import { lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { AppMode, appConfigProvider } from "../../core/config/app-config";
-import { firstViewProvider, firstViewSettleMs } from "../../core/first-view";
+import { firstViewProvider, firstViewSettleMs, firstViewShown } from "../../core/first-view";
 import { useContainer, useWatch } from "../../core/state";
 import { AppPalette } from "../../core/theme/app-palette";
 import { animationsDisabled } from "../../core/theme/motion";
@@ -81,7 +81,8 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       },
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(timerTask),
-      styleSetUp: [() => baseMapShown, overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
+      // The images' painters are not the first view's either: they load once it is on screen.
+      styleSetUp: [() => baseMapShown, () => firstViewShown(container), overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
       stylePalette: () => latest.current.palette,
       imaging: {
         renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),
