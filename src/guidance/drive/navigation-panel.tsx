@@ -20,6 +20,7 @@ import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuE
 import { DriveBar, driveBarTexts } from "./drive-bar";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
+import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { DriveControls, DriveStatusStrip, StepPagingRow } from "./drive-controls";
 import "./drive-cards.css";
 import "./drive-screen.css";
@@ -129,6 +130,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
     action();
   };
   const entries: NavigationMenuEntry[] = [
+    ...routeChangeMenuEntries(container, state, l, withCollapse),
     { icon: 0xe110, label: l.pick(state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview), action: withCollapse(toggleOverview) },
     { icon: 0xe1d1, label: l.pick(texts.steps), action: withCollapse(openRouteSteps) },
     { icon: 0xe1b2, label: l.pick(driveBarTexts.end), action: withCollapse(onEnd), destructive: true },
