@@ -13,7 +13,8 @@ type CompassCode = typeof import("../../positioning/compass-heading");
 export interface LocationIndicatorHost {
   readonly container: Container;
   readonly map: MapController;
-  readonly styleReady: boolean;
+  /** A style has loaded: the indicator is the map's own element, not a layer, and needs no more. */
+  readonly styleLoaded: boolean;
   readonly isShown: boolean;
   /** The vehicle image shows the user instead of the map's own indicator, whose heading then does not matter. */
   readonly hasVehicleMarker: boolean;
@@ -84,10 +85,10 @@ export class LocationIndicator {
     if (!host.hasVehicleMarker) void this.push();
   }
 
-  /** Hands the last fix to the map's location indicator; only with a ready style. */
+  /** Hands the last fix to the map's location indicator, once a style has loaded. */
   async push(): Promise<void> {
     const host = this.host;
-    if (!host.styleReady || !host.isShown) return;
+    if (!host.styleLoaded || !host.isShown) return;
     const fix = host.container.read(locationProvider).fix;
     if (!fix) return;
     const bearing = this.bearingOf(fix);

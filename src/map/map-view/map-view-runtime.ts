@@ -72,6 +72,7 @@ export interface MapViewRuntimeOptions {
  */
 export class MapViewRuntime {
   styleReady = false;
+  styleLoaded = false;
   /** The current zoom, changed only by steps of 0.02 or more. */
   readonly zoomLevel = new Emitter<number>();
   zoom = 0;
@@ -275,6 +276,10 @@ export class MapViewRuntime {
   private async onStyleLoaded(): Promise<void> {
     if (!this.shown) return;
     this.styleReady = false;
+    // The blue dot does not wait for the app's own set-up, which waits for the first view.
+    this.styleLoaded = true;
+    await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
+    await this.pushLocationToMap();
     const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
     if (!(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))) return;
     this.styleReady = true;
@@ -350,7 +355,7 @@ export class MapViewRuntime {
     if (this.styleReady) await this.drawer.draw(next);
   }
 
-  /** Hands the last fix to the map's location indicator; only with a ready style. */
+  /** Hands the last fix to the map's location indicator, once a style has loaded. */
   pushLocationToMap(): Promise<void> {
     return this.indicator.push();
   }
