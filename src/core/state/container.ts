@@ -423,11 +423,14 @@ class ProviderContainer implements RefOwner, ContainerInternals {
 
   private notify(el: ProviderElement, next: Result): void {
     if (el.listeners.size === 0) return;
+    const stamp = ++el.notifyStamp;
     if (!next.ok) {
       this.report(next.error);
       return;
     }
     for (const entry of [...el.listeners]) {
+      // A listener changed the value again: that delivery has reached everyone, this one is stale.
+      if (el.notifyStamp !== stamp) return;
       if (!el.listeners.has(entry)) continue; // closed by an earlier listener
       let selected: unknown;
       try {
