@@ -12,15 +12,25 @@ export type WorkerSpawner = () => WorkerPort;
 /** The first message a worker sends, once it listens. */
 export const workerReadyMessage = "ready";
 
-/** The speech synthesis worker ("tts"), a module worker of its own chunk. */
-export const spawnSynthesisWorker: WorkerSpawner = () => {
-  const worker = new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" });
+function portOf(worker: Worker): WorkerPort {
   return {
     post: (message) => worker.postMessage(message),
     onMessage: (listener) => worker.addEventListener("message", (e: MessageEvent) => listener(e.data)),
     terminate: () => worker.terminate(),
   };
-};
+}
+
+/** Whether this platform can start workers at all. */
+export function canStartWorkers(): boolean {
+  return typeof Worker === "function";
+}
+
+/** The speech synthesis worker ("tts"), a module worker of its own chunk. */
+export const spawnSynthesisWorker: WorkerSpawner = () =>
+  portOf(new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" }));
+
+/** The traffic flow parsing worker ("flow"), a module worker of its own chunk. */
+export const spawnFlowWorker: WorkerSpawner = () => portOf(new Worker(new URL("../traffic/flow-worker-entry.ts", import.meta.url), { type: "module", name: "flow" }));
 
 /** Inside a worker: answers each message with the handler's answer (none for null), after saying it is ready. */
 export function serveWorkerMessages(handler: (message: unknown) => Promise<unknown>): void {
