@@ -9,10 +9,12 @@ export interface WorkerPort {
 /** Starts a worker; fails when it cannot be started. */
 export type WorkerSpawner = () => WorkerPort;
 
-/** The first message a worker sends, once it listens. */
-export const workerReadyMessage = "ready";
+// Kept apart, so that a worker's own code does not pull in the spawners of other workers.
+export { serveWorkerMessages, workerReadyMessage } from "./worker-scope";
+import { workerReadyMessage } from "./worker-scope";
 
-function portOf(worker: Worker): WorkerPort {
+/** The app's end of a started worker. */
+export function workerPortOf(worker: Worker): WorkerPort {
   return {
     post: (message) => worker.postMessage(message),
     onMessage: (listener) => worker.addEventListener("message", (e: MessageEvent) => listener(e.data)),
@@ -20,28 +22,9 @@ function portOf(worker: Worker): WorkerPort {
   };
 }
 
-/** Whether this platform can start workers at all. */
-export function canStartWorkers(): boolean {
-  return typeof Worker === "function";
-}
-
 /** The speech synthesis worker ("tts"), a module worker of its own chunk. */
 export const spawnSynthesisWorker: WorkerSpawner = () =>
-  portOf(new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" }));
-
-/** The traffic flow parsing worker ("flow"), a module worker of its own chunk. */
-export const spawnFlowWorker: WorkerSpawner = () => portOf(new Worker(new URL("../traffic/flow-worker-entry.ts", import.meta.url), { type: "module", name: "flow" }));
-
-/** Inside a worker: answers each message with the handler's answer (none for null), after saying it is ready. */
-export function serveWorkerMessages(handler: (message: unknown) => Promise<unknown>): void {
-  const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: "message", l: (e: MessageEvent) => void): void };
-  scope.addEventListener("message", (e) => {
-    void handler(e.data).then((answer) => {
-      if (answer !== null && answer !== undefined) scope.postMessage(answer);
-    });
-  });
-  scope.postMessage(workerReadyMessage);
-}
+  workerPortOf(new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" }));
 
 /**
  * A worker run in this thread over structured-clone messages, for Node tests and tools: the

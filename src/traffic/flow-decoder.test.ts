@@ -43,8 +43,9 @@ describe("flow answers read in the flow worker", () => {
   afterEach(() => server.reset());
 
   const repository = (decoder?: FlowDecoder) => {
+    const decode = decoder === undefined ? undefined : (text: string) => decoder.decode(text);
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    return new HttpTrafficRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }), undefined, decoder);
+    return new HttpTrafficRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }), undefined, decode);
   };
 
   it.each([

@@ -1,6 +1,6 @@
 import type { JsonObject } from "../core/json";
-import { provider } from "../core/state";
-import { canStartWorkers, spawnFlowWorker, workerReadyMessage, type WorkerPort, type WorkerSpawner } from "../platform/worker-port";
+import { canStartWorkers, spawnFlowWorker } from "../platform/flow-worker";
+import { workerReadyMessage, type WorkerPort, type WorkerSpawner } from "../platform/worker-port";
 import { decodeFlowText } from "./flow-answer";
 import type { FlowParseAnswer, FlowParseRequest } from "./flow-parse-host";
 
@@ -125,12 +125,7 @@ export class FlowDecoder {
   }
 }
 
-/** The flow decoder of the app: in the flow worker where the platform has workers. */
-export const flowDecoderProvider = provider<FlowDecoder>(
-  (ref) => {
-    const decoder = new FlowDecoder(canStartWorkers() ? spawnFlowWorker : undefined);
-    ref.onDispose(() => decoder.dispose());
-    return decoder;
-  },
-  { name: "flowDecoderProvider" },
-);
+/** The app's flow decoder: in the flow worker where the platform has workers. */
+export function appFlowDecoder(): FlowDecoder {
+  return new FlowDecoder(canStartWorkers() ? spawnFlowWorker : undefined);
+}

@@ -4,9 +4,9 @@ import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import type { GeoBounds } from "../core/geo";
 import type { JsonObject } from "../core/json";
-import { provider } from "../core/state";
-import { readFlowAnswer } from "./flow-answer";
-import { flowDecoderProvider, type FlowDecoder } from "./flow-decoder";
+import { provider, type Ref } from "../core/state";
+import { decodeFlowText, readFlowAnswer } from "./flow-answer";
+import type { FlowDecoder } from "./flow-decoder";
 import type { SpeedProbeSample } from "./speed-probe-uploader";
 import {
   DepartureAnchor,
@@ -53,17 +53,12 @@ export class HttpTrafficRepository implements TrafficRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly timeoutMs = departuresTimeoutMs,
-    /** Reads flow answers off the app's thread; without it they are parsed like every answer. */
-    private readonly flowDecoder?: FlowDecoder,
+    /** Reads a flow answer's text, say off the app's thread; without it, it is parsed like every answer. */
+    private readonly decodeFlow?: (text: string) => Promise<JsonObject>,
   ) {}
 
   async fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>> {
-    const decoder = this.flowDecoder;
-    const answer = await this.api.get("/v1/traffic/flow", {
-      query: { bbox: flowBbox(bounds), z: zoom },
-      timeout: flowTimeoutMs,
-      decode: decoder === undefined ? undefined : (text) => decoder.decode(text),
-    });
+    const answer = await this.api.get("/v1/traffic/flow", { query: { bbox: flowBbox(bounds), z: zoom }, timeout: flowTimeoutMs, decode: this.decodeFlow });
     if (answer.kind === "err") return err(answer.error);
     const flow = readFlowAnswer(answer.value);
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
@@ -114,9 +109,28 @@ export class DemoTrafficRepository implements TrafficRepository {
   }
 }
 
+/**
+ * Flow answers read in the flow worker. Its code loads with the first answer, not with the app;
+ * where it cannot load, answers are parsed in place.
+ */
+function flowDecodingOffThread(ref: Ref): (text: string) => Promise<JsonObject> {
+  let loading: Promise<FlowDecoder | undefined> | undefined;
+  ref.onDispose(() => void loading?.then((decoder) => decoder?.dispose()));
+  return async (text) => {
+    loading ??= import("./flow-decoder").then(
+      (m) => m.appFlowDecoder(),
+      () => undefined,
+    );
+    const decoder = await loading;
+    return decoder === undefined ? decodeFlowText(text) : decoder.decode(text);
+  };
+}
+
 /** The traffic repository of the data source. */
 export const trafficRepositoryProvider = provider<TrafficRepository>(
   (ref) =>
-    ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? new DemoTrafficRepository() : new HttpTrafficRepository(ref.watch(apiClientProvider), departuresTimeoutMs, ref.watch(flowDecoderProvider)),
+    ref.watch(appConfigProvider).dataSource === DataSourceKind.local
+      ? new DemoTrafficRepository()
+      : new HttpTrafficRepository(ref.watch(apiClientProvider), departuresTimeoutMs, flowDecodingOffThread(ref)),
   { name: "trafficRepositoryProvider" },
 );
