@@ -353,7 +353,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
       t = sample.sensorTime;
     } else t = stopwatch + (this.clockOffset ?? 0);
     const { x, y, z } = sample.accel;
-    session.detector.addMotion(x, y, z, t, sample.gyro ? [sample.gyro.x, sample.gyro.y, sample.gyro.z] : null);
+    const gyro = sample.gyro;
+    session.detector.addMotionRate(x, y, z, t, gyro ? Math.sqrt(gyro.x * gyro.x + gyro.y * gyro.y + gyro.z * gyro.z) : undefined);
     session.events(t);
   }
 
