@@ -7,6 +7,7 @@ import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import type { NavigationSheet } from "../../map/home/home-sheet";
 import { mapCameraProvider } from "../../map/map-camera";
 import { TravelMode } from "../../routing/travel-mode";
+import { CoDriverSlot } from "../../speech/codriver/sheet/co-driver-slot";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
@@ -158,6 +159,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
           <div className="drive-side-scroll">
             {instruction}
             {notices}
+            <CoDriverSlot />
             {strip}
             {arrived ? tripCard : <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={344} />}
           </div>
@@ -178,6 +180,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       <div className="navigation-panel-top">
         {instruction}
         {notices !== null ? <div className="navigation-panel-prompts">{notices}</div> : null}
+        <CoDriverSlot />
         {strip}
       </div>
       <div className="drive-hud-bottom" style={sheetHeight > 0 ? { bottom: sheetHeight + 8 } : undefined}>
