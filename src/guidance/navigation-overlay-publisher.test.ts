@@ -3,9 +3,19 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
-import { NavOverlayChannel } from "./navigation-services";
+import { ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "./route-geometry";
+import { CurrentInstruction } from "./guidance-update";
+import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
+import { createContainer } from "../core/state";
+import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+
+/** The app's overlay channel and icon drawing, as a drive reads them. */
+function overlayScope(channel: NavOverlayChannel, render: ManeuverIconRenderer) {
+  return createContainer({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), maneuverIconRendererProvider.overrideWithValue(render)] });
+}
 
 const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]]);
 const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
@@ -25,11 +35,11 @@ function publisher(phase: NavPhaseMember = NavPhase.active) {
     language: AppLanguage.en,
     elapsedMs: () => t,
   };
-  const sent: Record<string, unknown>[] = [];
-  const channel = new NavOverlayChannel(async (_method, payload) => void sent.push(payload));
+  const channel = new ScriptedNavOverlayChannel();
   channel.active = true;
+  const sent = channel.payloads;
   const p = new NavigationOverlayPublisher(session, undefined);
-  p.attach(channel, () => {});
+  p.attach(overlayScope(channel, async () => undefined), () => {});
   return { p, sent, advance: (ms: number) => (t += ms) };
 }
 
@@ -61,5 +71,68 @@ describe("the floating overlay's payloads", () => {
     gone.p.detach();
     await gone.p.push(true);
     expect(gone.sent).toHaveLength(0);
+  });
+});
+
+describe("the floating overlay's instruction", () => {
+  /** A publisher whose shown instruction the test sets, with an icon drawing it counts. */
+  function shown(render: ManeuverIconRenderer = async (type, modifier) => new TextEncoder().encode(`${type.name}/${modifier?.name}`)) {
+    let state = NavigationState.initial;
+    let t = 0;
+    const session: OverlaySession = {
+      phase: NavPhase.active,
+      engine,
+      get state() {
+        return state;
+      },
+      lastUpdate: undefined,
+      lastFix: undefined,
+      routeDistances: cumulativeDistances(route.geometry),
+      rerouteInFlight: false,
+      language: AppLanguage.en,
+      elapsedMs: () => (t += 1000),
+    };
+    const drawn: string[] = [];
+    const channel = new ScriptedNavOverlayChannel();
+    channel.active = true;
+    const p = new NavigationOverlayPublisher(session, undefined);
+    p.attach(
+      overlayScope(channel, async (type, modifier, exit) => {
+        drawn.push(`${type.name}/${modifier?.name}`);
+        return render(type, modifier, exit);
+      }),
+      () => {},
+    );
+    const show = async (type: ManeuverTypeMember, modifier: ManeuverModifierMember | undefined, distanceM = 300, exit?: number) => {
+      state = new NavigationState({ phase: NavPhase.active, instruction: new CurrentInstruction("Go", "Enghelab", type, modifier, undefined, exit, distanceM, undefined) });
+      await p.push();
+      return channel.payloads.at(-1)!;
+    };
+    return { show, drawn };
+  }
+
+  it("keeps the icon of a roundabout for another roundabout with the same modifier, and draws anew for another maneuver", async () => {
+    const { show, drawn } = shown();
+    const first = await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 2);
+    await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 3);
+    const turn = await show(ManeuverType.turn, ManeuverModifier.left);
+    expect(drawn).toEqual(["roundabout/right", "turn/left"]);
+    expect(new TextDecoder().decode(first.maneuverIconPng as Uint8Array)).toBe("roundabout/right");
+    expect(turn).toMatchObject({ roadName: "Enghelab", primaryText: "Go" });
+  });
+
+  it("sends the payload without an icon when drawing fails", async () => {
+    const { show } = shown(async () => {
+      throw new Error("no canvas");
+    });
+    expect((await show(ManeuverType.turn, ManeuverModifier.left)).maneuverIconPng).toBeNull();
+  });
+
+  it.each([
+    [20, "Continue"],
+    [30, "30 m"],
+  ])("at %i m from the maneuver the distance reads %s", async (distanceM, label) => {
+    const { show } = shown();
+    expect((await show(ManeuverType.turn, ManeuverModifier.left, distanceM)).distanceLabel).toBe(label);
   });
 });

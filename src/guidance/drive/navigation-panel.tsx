@@ -19,6 +19,7 @@ import { NavPhase } from "../navigation-state";
 import { ArrivalCard, TripSummaryCard } from "./arrival-cards";
 import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuEntry } from "./destination-panel";
 import { DriveBar, driveBarTexts } from "./drive-bar";
+import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { InstructionCard } from "./instruction-card";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
@@ -144,11 +145,17 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
   const notices = motor ? (
     <>
       <RoadAlertSlot />
+      <FasterRoutePrompt />
       <TrafficDrivePrompts />
       <ZoneCrossingNotice />
     </>
   ) : null;
-  const strip = <DriveStatusStrip state={state} />;
+  const strip = (
+    <>
+      <VoiceMissingPrompt />
+      <DriveStatusStrip state={state} />
+    </>
+  );
   const barProps = { state, onVoice, onOverview: toggleOverview, onEnd, widthPx: side ? 360 : size.width - 24, textScale: size.textScale };
 
   if (side) {
