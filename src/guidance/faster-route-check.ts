@@ -51,7 +51,9 @@ export async function checkFasterRoute(c: FasterRouteOffers, s: RouteChangeSessi
     c.fasterRouteToken = token;
     const request = engine.rerouteRequest(fix.point, fix.bearing, update.progress.stepIndex, false);
     const answer = await fetchRoutesWithin(services.repository(), request, token);
-    if (s.disposed || generation !== s.generation || s.engine !== engine || c.fasterRouteToken !== token || s.phase !== NavPhase.active) return;
+    if (s.disposed || generation !== s.generation || s.engine !== engine || s.phase !== NavPhase.active) return;
+    // Another route was taken meanwhile: this answer was for the old one, but the checks go on.
+    if (c.fasterRouteToken !== token) return c.scheduleFasterRouteCheck(generation);
     c.fasterRouteToken = undefined;
     const candidate = answer.kind === "ok" ? answer.value[0] : undefined;
     if (candidate !== undefined && candidate.trafficStatus !== TrafficStatus.none) {

@@ -102,6 +102,12 @@ export class RouteChangeController {
 
   /** Takes a route and shows it in the home sheet; `request` becomes the engine's when given. */
   take(engine: GuidanceEngine, route: Route, request: RouteRequest | undefined): void {
+    // Requests still on their way were asked for the route being replaced (its stops, its
+    // avoid options): a late answer must not bring that route back.
+    this.rerouteToken?.abort();
+    this.rerouteToken = undefined;
+    this.fasterRouteToken?.abort();
+    this.fasterRouteToken = undefined;
     if (request !== undefined) engine.request = request;
     this.session.adoptRoute(engine, route);
     runIgnoringErrors(() => this.services.replaceRoute(route, request ?? null));

@@ -75,6 +75,19 @@ describe("re-routing from where the car is", () => {
     expect(engine.route.id).toBe("second");
   });
 
+  it("a re-plan (stops removed) cancels an automatic re-route on its way, whose late answer with the stops is dropped", async () => {
+    const { engine, controller, repository, adopted } = session();
+    const automatic = controller.rerouteFromHere(request, engine);
+    const replan = controller.removeStops();
+    await vi.advanceTimersByTimeAsync(0);
+    repository.asked[1]!.answer(ok([other("straight")]));
+    expect(await replan).toBeUndefined();
+    expect(repository.asked[0]!.signal?.aborted).toBe(true);
+    repository.asked[0]!.answer(ok([other("with the stop")]));
+    await automatic;
+    expect([adopted.map((r) => r.id), engine.request!.via]).toEqual([["straight"], []]);
+  });
+
   it("gives up after 6 s, cancelling the request, and reports the re-route failed", async () => {
     const { s, engine, controller, repository } = session();
     const done = controller.rerouteFromHere(request, engine);
@@ -107,6 +120,21 @@ describe("the periodic faster-route check", () => {
     await controller.checkFasterRoute(1);
     expect(repository.asked).toHaveLength(0);
     expect(controller.fasterRouteTimer).toBeUndefined();
+  });
+
+  it("drops an answer for the route replaced while it was on its way, and stays armed", async () => {
+    const { controller, repository, adopted } = session({ remainingS: 1200 });
+    const done = controller.checkFasterRoute(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    const replan = controller.removeStops();
+    await vi.advanceTimersByTimeAsync(0);
+    repository.asked[1]!.answer(ok([other("straight")]));
+    await replan;
+    repository.asked[0]!.answer(ok([other("quick", 600)]));
+    await done;
+    expect([adopted.map((r) => r.id), controller.offerRoute, controller.fasterRouteTimer !== undefined]).toEqual([["straight"], undefined, true]);
+    controller.cancel();
   });
 
   it.each([
