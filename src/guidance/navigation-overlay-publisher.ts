@@ -2,13 +2,16 @@ import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { pickText } from "../core/l10n/pick-text";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
+import { white } from "../map/painters/paint-conventions";
+import { paintToPng } from "../platform/offscreen-canvas";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import { NavStatus, type GuidanceUpdate } from "./guidance-update";
+import { NavStatus, type CurrentInstruction, type GuidanceUpdate } from "./guidance-update";
 import { displayStatus } from "./navigation-fix-step";
+import { ManeuverArrowPainter } from "./maneuver-arrow-painter";
 import type { NavOverlayChannel } from "./navigation-services";
 import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
 import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
@@ -17,6 +20,12 @@ import { RouteOverlayUpdater } from "./route-overlay-updater";
 
 /** At most one floating-overlay payload in this time, unless forced. */
 const overlayEveryMs = 500;
+
+/** The overlay's maneuver icon is this many pixels square. */
+export const overlayIconPx = 96;
+
+/** Encodes a drawing of a pixel size as PNG bytes. */
+export type PngPainter = (width: number, height: number, draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => Promise<Uint8Array>;
 
 /** What the publisher reads of the session when it builds a payload. */
 export interface OverlaySession {
@@ -49,10 +58,14 @@ export class NavigationOverlayPublisher {
   private channel: NavOverlayChannel | undefined;
   private pushedAt: number | undefined;
   private updater: RouteOverlayUpdater | undefined;
+  private iconPng: Uint8Array | undefined;
+  /** The maneuver the icon was drawn for, as type, modifier and exit. */
+  private iconKey: string | undefined;
 
   constructor(
     private readonly session: OverlaySession,
     private readonly map: MapOverlayNotifier | undefined,
+    private readonly png: PngPainter = paintToPng,
   ) {}
 
   /** The overlay channel of the running session, if any. */
@@ -77,6 +90,8 @@ export class NavigationOverlayPublisher {
     this.channel = undefined;
     this.pushedAt = undefined;
     this.updater = undefined;
+    this.iconPng = undefined;
+    this.iconKey = undefined;
   }
 
   /**
@@ -130,9 +145,35 @@ export class NavigationOverlayPublisher {
     // Set before any wait, so that a second push within 500 ms is dropped even while this one runs.
     this.pushedAt = now;
     try {
+      const instruction = this.shownInstruction();
+      if (instruction !== undefined) await this.drawIcon(instruction);
       await channel.update(this.payload(engine).toMap());
     } catch {
       // The overlay is a convenience; guidance goes on without it.
+    }
+  }
+
+  private shownInstruction(): CurrentInstruction | undefined {
+    const state = this.session.state;
+    return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
+  }
+
+  /**
+   * The maneuver's glyph in white, drawn again only when the maneuver changed; the image sent
+   * before stays until then. A failure to draw or encode leaves no icon.
+   */
+  private async drawIcon(instruction: CurrentInstruction): Promise<void> {
+    const exit = instruction.roundaboutExit ?? null;
+    const key = `${instruction.maneuverType.name}|${instruction.modifier?.name ?? ""}|${exit ?? ""}`;
+    if (key === this.iconKey) return;
+    this.iconKey = key;
+    const painter = new ManeuverArrowPainter(instruction.maneuverType, instruction.modifier ?? null, white, exit);
+    try {
+      const png = await this.png(overlayIconPx, overlayIconPx, (ctx) => painter.paint(ctx, { width: overlayIconPx, height: overlayIconPx }));
+      // A newer maneuver drawn meanwhile keeps its own image.
+      if (this.iconKey === key) this.iconPng = png;
+    } catch {
+      if (this.iconKey === key) this.iconPng = undefined;
     }
   }
 
@@ -140,7 +181,7 @@ export class NavigationOverlayPublisher {
     const s = this.session;
     const state = s.state;
     const update = s.lastUpdate;
-    const instruction = state.manualPreview ? state.instruction : (update?.instruction ?? state.instruction);
+    const instruction = this.shownInstruction();
     let distanceLabel = "";
     if (!state.positionLost && !state.manualPreview) {
       const d = instruction?.distanceM ?? state.remainingDistanceM;
@@ -159,7 +200,7 @@ export class NavigationOverlayPublisher {
       status,
       instruction?.roadLabel,
       instruction?.text,
-      undefined,
+      this.iconPng,
       overlayRouteCoordinates(engine.route.geometry, s.routeDistances, progress?.alongRouteM ?? 0),
     );
   }
