@@ -64,10 +64,10 @@ export class MessageBus {
     return this.changes.subscribe(listener);
   }
 
-  /** Shows a toast for 3 s in place of whatever snack bar is showing. */
-  showToast(message: string, icon?: number): void {
+  /** Shows a toast for 3 s (or `durationMs`) in place of whatever snack bar is showing. */
+  showToast(message: string, icon?: number, durationMs: number = toastDuration): void {
     const id = this.nextId++;
-    this.replaceSnack(icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon }, toastDuration);
+    this.replaceSnack(icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon }, durationMs);
   }
 
   /** Shows a message with one action for 5 s; true when the action was pressed, false otherwise. */
