@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { errorMessage } from "../../core/api/error-display";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -190,8 +191,9 @@ export function NavigationPanel({
     onDone: done,
     onFloat: () => void openFloatingOverlay(session(), container),
   };
+  // The panel is closed on screen before the entry's sheet or camera move starts.
   const runMenuEntry = (action: () => void) => () => {
-    setExpanded(false);
+    flushSync(() => setExpanded(false));
     action();
   };
   const entries = navigationMenuEntries(
