@@ -48,6 +48,8 @@ declare global {
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
+      /** Leaves the route: drives straight off, square to the way to the destination, for a number of seconds. */
+      detour(seconds: number): Promise<void>;
       state(): { readonly phase: string; readonly simulated: boolean; readonly traveledPoints: number; readonly trips: number; readonly lastTripArrived: boolean | null };
     };
   }
@@ -101,6 +103,15 @@ export function exposeTestHooks(container: Container): void {
         const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
         container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
       });
+    },
+    detour: async (seconds) => {
+      const { detourFixes } = await import("../guidance/simulated-drive");
+      const fix = container.read(locationProvider).fix;
+      const sheet = container.read(homeSheetProvider);
+      if (fix === null || sheet.kind !== "navigation") return;
+      // Square to the line to the destination: away from every leg of a demo route.
+      const away = fix.point.bearingTo(sheet.destination.location) - 90;
+      container.read(locationProvider.notifier).startSimulation(detourFixes(fix.point, away, seconds));
     },
     state: () => {
       const session = loadedNavigationSession();
