@@ -5,6 +5,8 @@ import { backStackProvider, type BackEntryHandle, type BackStack } from "./back-
 
 /** How long a toast stays. */
 export const toastDuration = 3_000;
+/** How long a result message stays where a sheet or a report answered (longer than a toast). */
+export const resultSnackDuration = 4_000;
 /** How long an action snack bar stays, with its countdown. */
 export const actionSnackDuration = 5_000;
 
@@ -64,10 +66,10 @@ export class MessageBus {
     return this.changes.subscribe(listener);
   }
 
-  /** Shows a toast for 3 s (or `durationMs`) in place of whatever snack bar is showing. */
-  showToast(message: string, icon?: number, durationMs: number = toastDuration): void {
+  /** Shows a toast for 3 s in place of whatever snack bar is showing. */
+  showToast(message: string, icon?: number, duration: number = toastDuration): void {
     const id = this.nextId++;
-    this.replaceSnack(icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon }, durationMs);
+    this.replaceSnack(icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon }, duration);
   }
 
   /** Shows a message with one action for 5 s; true when the action was pressed, false otherwise. */

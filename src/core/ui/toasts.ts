@@ -1,8 +1,8 @@
 import { messageBusProvider, type MessageContext } from "./message-bus";
 
-/** Shows a short message for 3 s, replacing the snack bar on show. */
-export function showToast(context: MessageContext, message: string, options: { readonly icon?: number } = {}): void {
-  context.read(messageBusProvider).showToast(message, options.icon);
+/** Shows a short message for 3 s (or `durationMs`), replacing the snack bar on show. */
+export function showToast(context: MessageContext, message: string, options: { readonly icon?: number; readonly durationMs?: number } = {}): void {
+  context.read(messageBusProvider).showToast(message, options.icon, options.durationMs);
 }
 
 /**

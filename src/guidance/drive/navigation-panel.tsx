@@ -4,7 +4,7 @@ import { errorMessage } from "../../core/api/error-display";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
-import { messageBusProvider } from "../../core/ui/message-bus";
+import { messageBusProvider, resultSnackDuration } from "../../core/ui/message-bus";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { closeHomeSheet, type NavigationSheet } from "../../map/home/home-sheet";
 import { exitApp } from "../../platform/app-lifecycle";
@@ -32,8 +32,6 @@ import "./drive-screen.css";
 
 /** The expanded panel closes by itself this long after it opened. */
 export const autoCollapseMs = 20_000;
-/** Result messages of the menu's actions stay this long. */
-const resultMessageMs = 4_000;
 /** The overview keeps this much more room around the route than the panel covers. */
 const overviewMargin = { sides: 48, ends: 32 };
 /** Height reports closer than this to the last one change nothing. */
@@ -182,7 +180,7 @@ export function NavigationPanel({
     const code = AppLanguage.codeOf(language);
     const failure = await removeStops(session());
     // The toast replaces whatever message was showing.
-    bus.showToast(failure === undefined ? l.pick(menuTexts.headingStraight) : errorMessage(failure, code), undefined, resultMessageMs);
+    bus.showToast(failure === undefined ? l.pick(menuTexts.headingStraight) : errorMessage(failure, code), undefined, resultSnackDuration);
   };
   const actions: DriveSectionActions = {
     onVoice: () => runIgnoringAsyncErrors(() => session().cycleVoiceMode()),

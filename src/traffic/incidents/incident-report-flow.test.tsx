@@ -33,7 +33,7 @@ beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
 afterEach(() => vi.useRealTimers());
 
 describe("incident report flow", () => {
-  it("sends a speed bump at once, with no detail step, and undoes it from the bar within 5 s", async () => {
+  it("sends a speed bump at once, with no detail step, and undoes it from the bar within 5 s; the outcome stays 4 s", async () => {
     const s = open();
     fireEvent.click(await screen.findByRole("button", { name: "Speed bump" }));
     await screen.findByText("Speed bump · Sending…");
@@ -41,7 +41,10 @@ describe("incident report flow", () => {
     fireEvent.click(screen.getByRole("button", { name: "Undo" }));
     await act(() => s.flow);
     await screen.findByText("Report cancelled");
+    await act(() => vi.advanceTimersByTimeAsync(3_500));
+    expect(screen.queryByText("Report cancelled")).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByText("Report cancelled")).toBeNull();
     expect([s.created, s.items()]).toEqual([[], []]);
   });
 

@@ -9,6 +9,7 @@ import { IconButton } from "../../core/ui/controls/buttons";
 import { CountdownActionButton, PressableScale } from "../../core/ui/elements/elements";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { closeSheet, showAppSheet } from "../../core/ui/sheets";
+import { resultSnackDuration } from "../../core/ui/message-bus";
 import { showActionSnackBar, showToast } from "../../core/ui/toasts";
 import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";
 import { incidentMarkerStyle } from "../../map/painters/incident-style";
@@ -174,11 +175,11 @@ export async function openIncidentReportFlow(container: Container, isMounted: ()
   const icon = 0xe193;
   const localId = notifier.report(choice.type, choice.subtype, (outcome) => {
     // Replaces whatever bar shows now, the "Sending…" bar included.
-    showToast(container, pickText(outcomeText(outcome), language), { icon: outcome === ReportOutcome.sent ? 0xe226 : 0xe193 });
+    showToast(container, pickText(outcomeText(outcome), language), { icon: outcome === ReportOutcome.sent ? 0xe226 : 0xe193, durationMs: resultSnackDuration });
   });
   if (localId === "") return;
   container.read(hapticsProvider).mediumImpact();
   const message = `${incidentTitle(language, choice.type, choice.subtype?.wire ?? null)} · ${pickText(reportTexts.sending, language)}`;
   const undone = await showActionSnackBar(container, icon, message, pickText(reportTexts.undo, language));
-  if (undone && notifier.cancelReport(localId)) showToast(container, pickText(reportTexts.cancelled, language));
+  if (undone && notifier.cancelReport(localId)) showToast(container, pickText(reportTexts.cancelled, language), { durationMs: resultSnackDuration });
 }
