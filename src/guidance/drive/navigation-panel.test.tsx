@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OfflineError, type ApiError } from "../../core/api/api-error";
+import { errorMessage } from "../../core/api/error-display";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { NavigationSheet } from "../../map/home/home-sheet";
 import { Place } from "../../places/place";
@@ -31,9 +33,10 @@ const noop = () => {};
 const allActions: NavigationMenuActions = { addStop: noop, removeStops: noop, otherRoutes: noop, routeOptions: noop, routeSteps: noop, shareTrip: noop, overview: noop, end: noop };
 const labels = (state: NavigationState, actions: NavigationMenuActions = allActions) => navigationMenuEntries(state, actions, (t) => t.en).map((e) => e.label);
 
-/** The panel over a session whose published state the test sets. */
-function renderPanel(state: NavigationState, menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"]) {
+/** The panel over a session whose published state the test sets; re-plans answer `replan`. */
+function renderPanel(state: NavigationState, menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"], replan: () => Promise<ApiError | undefined> = async () => undefined) {
   class FixedNavigation extends NavigationNotifier {
+    override readonly routes = { replanRoute: replan } as unknown as NavigationNotifier["routes"];
     override build(): NavigationState {
       return state;
     }
@@ -146,5 +149,21 @@ describe("the navigation panel", () => {
     renderPanel(driving({ travelMode: TravelMode.pedestrian }));
     expect(document.querySelector(".navigation-panel-prompts")).toBeNull();
     expect(screen.queryByLabelText("Report")).toBeNull();
+  });
+
+  it.each([
+    ["a re-plan that works", undefined, "Heading straight to the destination"],
+    ["offline", new OfflineError(), errorMessage(new OfflineError(), "en")],
+  ])("Remove stops, %s, says so for 4 s", async (_name, failure, message) => {
+    renderPanel(driving({ stopsLeft: 2 }), undefined, async () => failure);
+    tripDetails();
+    fireEvent.click(screen.getByLabelText("Remove stops"));
+    const shown = () => Array.from(document.querySelectorAll(".snack-bar:not(.snack-bar-leaving)")).some((e) => e.textContent?.includes(message));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(shown()).toBe(true);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(3_900)));
+    expect(shown()).toBe(true);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    expect(shown()).toBe(false);
   });
 });
