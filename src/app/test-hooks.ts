@@ -104,15 +104,7 @@ export function exposeTestHooks(container: Container): void {
         container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
       });
     },
-    detour: async (seconds) => {
-      const { detourFixes } = await import("../guidance/simulated-drive");
-      const fix = container.read(locationProvider).fix;
-      const sheet = container.read(homeSheetProvider);
-      if (fix === null || sheet.kind !== "navigation") return;
-      // Square to the line to the destination: away from every leg of a demo route.
-      const away = fix.point.bearingTo(sheet.destination.location) - 90;
-      container.read(locationProvider.notifier).startSimulation(detourFixes(fix.point, away, seconds));
-    },
+    detour: (seconds) => import("./test-hook-detour").then((m) => m.driveDetour(container, seconds)),
     state: () => {
       const session = loadedNavigationSession();
       const nav = session ? container.read(session.navigationProvider) : idle;

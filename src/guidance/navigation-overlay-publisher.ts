@@ -2,16 +2,14 @@ import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { pickText } from "../core/l10n/pick-text";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
-import { white } from "../map/painters/paint-conventions";
-import { paintToPng } from "../platform/offscreen-canvas";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type CurrentInstruction, type GuidanceUpdate } from "./guidance-update";
+import type { OverlayIconCache, PngPainter } from "./overlay-maneuver-icon";
 import { displayStatus } from "./navigation-fix-step";
-import { ManeuverArrowPainter } from "./maneuver-arrow-painter";
 import type { NavOverlayChannel } from "./navigation-services";
 import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
 import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
@@ -24,8 +22,8 @@ const overlayEveryMs = 500;
 /** The overlay's maneuver icon is this many pixels square. */
 export const overlayIconPx = 96;
 
-/** Encodes a drawing of a pixel size as PNG bytes. */
-export type PngPainter = (width: number, height: number, draw: (ctx: OffscreenCanvasRenderingContext2D) => void) => Promise<Uint8Array>;
+// The glyphs and the encoder load with the first icon: the session is part of the app's first view.
+const browserPng: PngPainter = async (width, height, draw) => (await import("../platform/png-canvas")).paintToPng(width, height, draw);
 
 /** What the publisher reads of the session when it builds a payload. */
 export interface OverlaySession {
@@ -59,13 +57,12 @@ export class NavigationOverlayPublisher {
   private pushedAt: number | undefined;
   private updater: RouteOverlayUpdater | undefined;
   private iconPng: Uint8Array | undefined;
-  /** The maneuver the icon was drawn for, as type, modifier and exit. */
-  private iconKey: string | undefined;
+  private icons: Promise<OverlayIconCache> | undefined;
 
   constructor(
     private readonly session: OverlaySession,
     private readonly map: MapOverlayNotifier | undefined,
-    private readonly png: PngPainter = paintToPng,
+    private readonly png: PngPainter = browserPng,
   ) {}
 
   /** The overlay channel of the running session, if any. */
@@ -91,7 +88,7 @@ export class NavigationOverlayPublisher {
     this.pushedAt = undefined;
     this.updater = undefined;
     this.iconPng = undefined;
-    this.iconKey = undefined;
+    this.icons = undefined;
   }
 
   /**
@@ -146,7 +143,10 @@ export class NavigationOverlayPublisher {
     this.pushedAt = now;
     try {
       const instruction = this.shownInstruction();
-      if (instruction !== undefined) await this.drawIcon(instruction);
+      if (instruction !== undefined) {
+        this.icons ??= import("./overlay-maneuver-icon").then((m) => new m.OverlayIconCache(this.png, overlayIconPx));
+        this.iconPng = await (await this.icons).iconFor(instruction);
+      }
       await channel.update(this.payload(engine).toMap());
     } catch {
       // The overlay is a convenience; guidance goes on without it.
@@ -156,25 +156,6 @@ export class NavigationOverlayPublisher {
   private shownInstruction(): CurrentInstruction | undefined {
     const state = this.session.state;
     return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
-  }
-
-  /**
-   * The maneuver's glyph in white, drawn again only when the maneuver changed; the image sent
-   * before stays until then. A failure to draw or encode leaves no icon.
-   */
-  private async drawIcon(instruction: CurrentInstruction): Promise<void> {
-    const exit = instruction.roundaboutExit ?? null;
-    const key = `${instruction.maneuverType.name}|${instruction.modifier?.name ?? ""}|${exit ?? ""}`;
-    if (key === this.iconKey) return;
-    this.iconKey = key;
-    const painter = new ManeuverArrowPainter(instruction.maneuverType, instruction.modifier ?? null, white, exit);
-    try {
-      const png = await this.png(overlayIconPx, overlayIconPx, (ctx) => painter.paint(ctx, { width: overlayIconPx, height: overlayIconPx }));
-      // A newer maneuver drawn meanwhile keeps its own image.
-      if (this.iconKey === key) this.iconPng = png;
-    } catch {
-      if (this.iconKey === key) this.iconPng = undefined;
-    }
   }
 
   private payload(engine: GuidanceEngine): NavOverlayPayload {
