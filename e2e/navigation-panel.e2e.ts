@@ -25,10 +25,10 @@ async function startDrive(page: Page): Promise<void> {
 const menuLabels = (page: Page) => page.getByTestId("destination-panel").locator(".nav-menu-label").allTextContents();
 
 const menus = {
-  fa: { details: "جزئیات سفر", entries: ["تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"], back: "بازگشت به مسیر" },
-  en: { details: "Trip details", entries: ["Route options", "Route steps", "Route overview", "End"], back: "Back to route" },
-  ar: { details: "تفاصيل الرحلة", entries: ["خيارات المسار", "خطوات الطريق", "نظرة عامة على المسار", "إنهاء"], back: "العودة إلى المسار" },
-  ckb: { details: "وردەکاری گەشت", entries: ["ڕێکخستنی ڕێگا", "هەنگاوەکانی ڕێگا", "تێڕوانینی گشتی ڕێگا", "کۆتایی"], back: "گەڕانەوە بۆ ڕێگاکە" },
+  fa: { details: "جزئیات سفر", entries: ["افزودن توقف", "مسیرهای دیگر", "تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"], back: "بازگشت به مسیر" },
+  en: { details: "Trip details", entries: ["Add stop", "Other routes", "Route options", "Route steps", "Route overview", "End"], back: "Back to route" },
+  ar: { details: "تفاصيل الرحلة", entries: ["إضافة توقف", "طرق أخرى", "خيارات المسار", "خطوات الطريق", "نظرة عامة على المسار", "إنهاء"], back: "العودة إلى المسار" },
+  ckb: { details: "وردەکاری گەشت", entries: ["زیادکردنی وەستان", "ڕێگاکانی تر", "ڕێکخستنی ڕێگا", "هەنگاوەکانی ڕێگا", "تێڕوانینی گشتی ڕێگا", "کۆتایی"], back: "گەڕانەوە بۆ ڕێگاکە" },
 } as const;
 
 describe("the navigation panel on the demo build", () => {

@@ -8,7 +8,7 @@ import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { openFloatingOverlay, removeStops, showStepOnMap, toggleOverview } from "./navigation-panel-actions";
+import { openFloatingOverlay, showStepOnMap, toggleOverview } from "./navigation-panel-actions";
 import { NavOverlayChannel, navOverlayChannelProvider } from "./navigation-services";
 import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
 
@@ -123,11 +123,11 @@ describe("the drive screen's own actions", () => {
       s.source.push(f);
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(await removeStops(s.session())).toBeUndefined();
+    expect(await s.session().routes.removeStops()).toBeUndefined();
     expect(asked.at(-1)!.via).toEqual([]);
     s.connectivity.set(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(await removeStops(s.session())).toBeInstanceOf(OfflineError);
+    expect(await s.session().routes.removeStops()).toBeInstanceOf(OfflineError);
   });
 
   it.each([

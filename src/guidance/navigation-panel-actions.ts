@@ -1,5 +1,4 @@
 import { settingsProvider } from "../account/settings-notifier";
-import type { ApiError } from "../core/api/api-error";
 import { boundsOfPoints } from "../core/geo/geo-bounds";
 import type { Ref } from "../core/state";
 import type { ContentInsets } from "../map/map-view/map-controller";
@@ -11,7 +10,7 @@ import { navOverlayChannelProvider } from "./navigation-services";
 import { NavPhase } from "./navigation-state";
 
 /** What the drive screen's own actions use of the running session. */
-export type PanelSession = Pick<NavigationNotifier, "engine" | "neighbours" | "phase" | "overlay" | "routes" | "remainingGeometry">;
+export type PanelSession = Pick<NavigationNotifier, "engine" | "neighbours" | "phase" | "overlay" | "remainingGeometry">;
 
 /** Zoom of the map on a step picked from the route's steps. */
 const stepZoom = 17;
@@ -45,11 +44,6 @@ export function showStepOnMap(session: PanelSession, index: number): void {
 export function recenterCamera(session: PanelSession): void {
   const camera = session.neighbours.cameraNotifier;
   if (camera !== undefined) runIgnoringErrors(() => camera.recenter());
-}
-
-/** Drops every stop still ahead: one re-plan straight to the destination; the error when it failed. */
-export function removeStops(session: PanelSession): Promise<ApiError | undefined> {
-  return session.routes.replanRoute({ via: [] });
 }
 
 /**

@@ -85,9 +85,11 @@ export class ScriptedSpeechEngine implements SpeechEngine {
 /** A routes service the test answers: a fixed list, or a function of the request. */
 export class ScriptedRouteRepository implements RouteRepository {
   readonly requests: RouteRequest[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
   constructor(public answer: (r: RouteRequest) => Promise<Result<Route[]>>) {}
-  fetchRoutes(request: RouteRequest): Promise<Result<Route[]>> {
+  fetchRoutes(request: RouteRequest, signal?: AbortSignal): Promise<Result<Route[]>> {
     this.requests.push(request);
+    this.signals.push(signal);
     return this.answer(request);
   }
 }

@@ -54,3 +54,22 @@ describe("adding a stop during a drive", () => {
     s.container.dispose();
   });
 });
+
+describe("removing the stops during a drive", () => {
+  it("re-plans straight to the destination", async () => {
+    const { s, repository } = await driving(2);
+    expect(await s.session().routes.removeStops()).toBeUndefined();
+    expect(repository.requests.at(-1)!.via).toEqual([]);
+    s.container.dispose();
+  });
+
+  it("keeps the stops and answers the offline error without a connection", async () => {
+    const { s, repository } = await driving(2);
+    s.connectivity.set(false);
+    const error = await s.session().routes.removeStops();
+    expect(error?.kind).toBe("offline");
+    expect(repository.requests).toHaveLength(0);
+    expect(s.session().engine!.request!.via).toHaveLength(2);
+    s.container.dispose();
+  });
+});

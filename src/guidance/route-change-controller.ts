@@ -197,6 +197,11 @@ export class RouteChangeController {
     return this.replanRoute({ via: [point, ...ahead] });
   }
 
+  /** Straight to the destination: a re-plan without the stops still ahead. */
+  removeStops(): Promise<ApiError | undefined> {
+    return this.replanRoute({ via: [] });
+  }
+
   /** Other avoid options during a drive: one re-plan, else the next re-route honours them. */
   async onAvoidChanged(avoid: ReadonlySet<RouteAvoidMember>): Promise<void> {
     const engine = this.session.engine;

@@ -134,6 +134,8 @@ export function demoPoisNear(
           poiCategory: category,
           source: "demo-fixture",
           isDemo: true,
+          // Every other demo station also sells natural gas, so the gas search finds some.
+          ...(category === PoiCategory.fuel && j % 2 === 0 ? { services: ["cng"] } : {}),
           distanceM: centre.distanceTo(point),
         }),
       );

@@ -15,6 +15,9 @@ import { NavigationState, NavPhase } from "../navigation-state";
 import { ManeuverType } from "../../routing/route-enums";
 import { sideLayoutInsets, sidePanelWidth } from "./drive-side-panel";
 import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
+import { routeChangeMenuEntries } from "./route-change/route-change-menu";
+import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { AppLanguage } from "../../core/l10n/app-language";
 import { autoCollapseMs, heightChanged, NavigationPanel } from "./navigation-panel";
 
 const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]], 20, 12, "main");
@@ -30,13 +33,21 @@ const driving = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]
   });
 
 const noop = () => {};
-const allActions: NavigationMenuActions = { addStop: noop, removeStops: noop, otherRoutes: noop, routeOptions: noop, routeSteps: noop, shareTrip: noop, overview: noop, end: noop };
-const labels = (state: NavigationState, actions: NavigationMenuActions = allActions) => navigationMenuEntries(state, actions, (t) => t.en).map((e) => e.label);
+const en = new LocalizedFormatter(AppLanguage.en).localizations;
+const actionsFor = (state: NavigationState): NavigationMenuActions => ({
+  routeChanges: routeChangeMenuEntries({ read: () => undefined as never }, state, en),
+  routeOptions: noop,
+  routeSteps: noop,
+  shareTrip: noop,
+  overview: noop,
+  end: noop,
+});
+const labels = (state: NavigationState, patch: Partial<NavigationMenuActions> = {}) => navigationMenuEntries(state, { ...actionsFor(state), ...patch }, (t) => t.en).map((e) => e.label);
 
 /** The panel over a session whose published state the test sets; re-plans answer `replan`. */
 function renderPanel(state: NavigationState, menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"], replan: () => Promise<ApiError | undefined> = async () => undefined) {
   class FixedNavigation extends NavigationNotifier {
-    override readonly routes = { replanRoute: replan } as unknown as NavigationNotifier["routes"];
+    override readonly routes = { removeStops: replan } as unknown as NavigationNotifier["routes"];
     override build(): NavigationState {
       return state;
     }
@@ -59,13 +70,13 @@ describe("the navigation menu", () => {
     [{}, false, "Share trip", "Route overview"],
     [{ overview: true }, true, "Live location on", "Back to route"],
   ])("with %o and a live share %s reads %s and %s", (patch, live, share, overview) => {
-    const entries = labels(driving(patch), { ...allActions, liveShareRunning: live });
+    const entries = labels(driving(patch), { liveShareRunning: live });
     expect(entries).toContain(share);
     expect(entries).toContain(overview);
   });
 
   it("marks only End as destructive, and leaves out entries whose sheet is not given", () => {
-    const entries = navigationMenuEntries(driving(), { ...allActions, addStop: undefined, otherRoutes: undefined, shareTrip: undefined }, (t) => t.fa);
+    const entries = navigationMenuEntries(driving(), { ...actionsFor(driving()), routeChanges: [], shareTrip: undefined }, (t) => t.fa);
     expect(entries.map((e) => e.label)).toEqual(["تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"]);
     expect(entries.filter((e) => e.destructive).map((e) => e.label)).toEqual(["پایان"]);
   });
@@ -128,9 +139,9 @@ describe("the navigation panel", () => {
 
   it("closes the menu before the chosen entry runs", () => {
     let menuOpenWhenRun: boolean | undefined;
-    renderPanel(driving(), { addStop: () => (menuOpenWhenRun = document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true") });
+    renderPanel(driving(), { shareTrip: () => (menuOpenWhenRun = document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true") });
     tripDetails();
-    fireEvent.click(screen.getByLabelText("Add stop"));
+    fireEvent.click(screen.getByLabelText("Share trip"));
     expect(menuOpenWhenRun).toBe(false);
     expect(menu()).toBeNull();
   });

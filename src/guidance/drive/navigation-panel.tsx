@@ -1,10 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { errorMessage } from "../../core/api/error-display";
-import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
-import { messageBusProvider, resultSnackDuration } from "../../core/ui/message-bus";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { closeHomeSheet, type NavigationSheet } from "../../map/home/home-sheet";
 import { exitApp } from "../../platform/app-lifecycle";
@@ -14,7 +11,7 @@ import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
 import { driveHudProvider } from "../drive-hud-state";
 import { runIgnoringAsyncErrors } from "../guarded";
-import { openFloatingOverlay, recenterCamera, removeStops, showStepOnMap, toggleOverview } from "../navigation-panel-actions";
+import { openFloatingOverlay, recenterCamera, showStepOnMap, toggleOverview } from "../navigation-panel-actions";
 import { navigationProvider, readNavigationNotifier } from "../navigation-notifier";
 import { NavPhase } from "../navigation-state";
 import { TripSummaryCard } from "./arrival-cards";
@@ -25,7 +22,8 @@ import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots"
 import { DriveSidePanel, sideLayoutInsets, sidePanelWidth } from "./drive-side-panel";
 import { confirmEndNavigation } from "./end-navigation-sheet";
 import { InstructionCard } from "./instruction-card";
-import { menuTexts, navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
+import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
+import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
 import "./drive-cards.css";
 import "./drive-screen.css";
@@ -98,7 +96,7 @@ function useMeasuredHeight(ref: React.RefObject<HTMLElement | null>, edge: "top"
  * the top, the speedometer and the road's pill above a bottom panel whose drive bar opens into
  * the destination panel with the menu; a wide screen holds it all in one side panel. Tells
  * `onInsets` what it covers of the map, so that the camera keeps the route clear of it.
- * `menuActions` adds the entries that other parts of the drive provide.
+ * `menuActions` adds the trip share to the menu.
  */
 export function NavigationPanel({
   sheet,
@@ -110,7 +108,7 @@ export function NavigationPanel({
   /** Ends the drive at once (the arrival card's Done). */
   readonly onDone?: () => void;
   readonly onInsets?: (insets: MapPadding) => void;
-  readonly menuActions?: Partial<Pick<NavigationMenuActions, "addStop" | "otherRoutes" | "shareTrip" | "liveShareRunning">>;
+  readonly menuActions?: Partial<Pick<NavigationMenuActions, "shareTrip" | "liveShareRunning">>;
 }) {
   const l = useLocalizations();
   const language = useAppLanguage();
@@ -175,13 +173,6 @@ export function NavigationPanel({
     const route = n.engine?.route ?? sheet.route;
     void showRouteStepsSheet(container, route, n.currentStepIndex(), (i) => showStepOnMap(session(), i));
   };
-  const removeStopsAction = async () => {
-    const bus = container.read(messageBusProvider);
-    const code = AppLanguage.codeOf(language);
-    const failure = await removeStops(session());
-    // The toast replaces whatever message was showing.
-    bus.showToast(failure === undefined ? l.pick(menuTexts.headingStraight) : errorMessage(failure, code), undefined, resultSnackDuration);
-  };
   const actions: DriveSectionActions = {
     onVoice: () => runIgnoringAsyncErrors(() => session().cycleVoiceMode()),
     onOverview: overview,
@@ -198,7 +189,7 @@ export function NavigationPanel({
     state,
     {
       ...menuActions,
-      removeStops: () => void removeStopsAction(),
+      routeChanges: routeChangeMenuEntries(container, state, l, runMenuEntry),
       routeOptions: () => void showAvoidSheet(container),
       routeSteps: openRouteSteps,
       overview,

@@ -1,0 +1,118 @@
+import { useEffect, useId, useRef, useState } from "react";
+import type { Result } from "../../../core/api/result";
+import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useLocalizations } from "../../../core/l10n/localization-context";
+import { useContainer, useWatch } from "../../../core/state";
+import { ForwardChevron, PressableScale } from "../../../core/ui/elements/elements";
+import { ErrorView } from "../../../core/ui/elements/state-view";
+import { IconGlyph } from "../../../core/ui/icon-glyph";
+import { resultSnackDuration, type CloseSheet, type MessageContext } from "../../../core/ui/message-bus";
+import { showAppSheet } from "../../../core/ui/sheets";
+import { showToast } from "../../../core/ui/toasts";
+import type { Route } from "../../../routing/route";
+import { hapticsProvider } from "../../../platform/haptics";
+import { runIgnoringErrors } from "../../guarded";
+import { navigationProvider, readNavigationNotifier } from "../../navigation-notifier";
+import { alternativeTileLines } from "../../route-alternatives";
+import type { RouteFetchResult } from "../../route-change-controller";
+import { routeChangeTexts } from "./route-change-texts";
+import "./route-change.css";
+
+const routeIcon = 0xe53e;
+
+/** The fetched routes as cards, each against the time left on the current one. */
+export function AlternativeRouteTile({
+  fetchResult,
+  currentRemainingS,
+  onSelect,
+}: {
+  readonly fetchResult: RouteFetchResult;
+  readonly currentRemainingS: number;
+  readonly onSelect: (route: Route) => void;
+}) {
+  const format = LocalizedFormatter.of();
+  return (
+    <div className="alternative-routes" data-testid="alternative-routes">
+      {fetchResult.routes.map((route, i) => {
+        const { title, detail } = alternativeTileLines(format, route, currentRemainingS);
+        return (
+          <PressableScale key={`${route.id}-${i}`} pressedScale={0.98} label={`${title}, ${detail}`} onTap={() => onSelect(route)}>
+            <div className="alternative-route" data-testid="alternative-route">
+              <IconGlyph codePoint={routeIcon} size={22} color="var(--color-accent)" />
+              <div className="alternative-route-text">
+                <div className="text-body-strong">{title}</div>
+                <div className="alternative-route-detail text-caption">{detail}</div>
+              </div>
+              <ForwardChevron />
+            </div>
+          </PressableScale>
+        );
+      })}
+    </div>
+  );
+}
+
+/**
+ * Fresh routes from here to the destination; choosing one switches the drive to it. Closing
+ * the sheet cancels the request, so a late answer is dropped.
+ */
+export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
+  const container = useContainer();
+  const l = useLocalizations();
+  const titleId = useId();
+  const remainingS = useWatch(navigationProvider, (s) => Math.round(s.remaining / 1000));
+  const [result, setResult] = useState<Result<RouteFetchResult> | undefined>(undefined);
+  const token = useRef(new AbortController());
+  const open = useRef(true);
+
+  const loadAlternatives = () => {
+    setResult(undefined);
+    const signal = token.current.signal;
+    void readNavigationNotifier(container)
+      .routes.fetchRouteFromHere({ signal })
+      .then((r) => {
+        if (open.current && !signal.aborted) setResult(r);
+      });
+  };
+
+  useEffect(() => {
+    open.current = true;
+    if (token.current.signal.aborted) token.current = new AbortController();
+    loadAlternatives();
+    return () => {
+      open.current = false;
+      token.current.abort();
+    };
+    // Loads once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (fetched: RouteFetchResult, route: Route) => {
+    runIgnoringErrors(() => container.read(hapticsProvider).selectionClick());
+    readNavigationNotifier(container).routes.switchToRoute(fetched, route);
+    close();
+    showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
+  };
+
+  let body;
+  if (result === undefined) body = <span className="route-change-spinner" role="progressbar" />;
+  else if (result.kind === "err") body = <ErrorView compact error={result.error} title={l.pick(routeChangeTexts.noRoutes)} onRetry={loadAlternatives} />;
+  else {
+    const fetched = result.value;
+    body = <AlternativeRouteTile fetchResult={fetched} currentRemainingS={remainingS} onSelect={(route) => choose(fetched, route)} />;
+  }
+
+  return (
+    <div className="route-change-sheet route-changed-sheet" role="dialog" aria-labelledby={titleId} data-testid="route-changed-sheet">
+      <div role="heading" aria-level={2} id={titleId} className="route-change-title text-title">
+        {l.pick(routeChangeTexts.otherRoutes)}
+      </div>
+      {body}
+    </div>
+  );
+}
+
+/** Opens the sheet of other routes. */
+export function showOtherRoutesSheet(context: MessageContext): Promise<unknown> {
+  return showAppSheet(context, (close) => <RouteChangedSheet close={close} />, { useSafeArea: true });
+}
