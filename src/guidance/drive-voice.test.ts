@@ -102,3 +102,24 @@ describe("the hand-off of prompts", () => {
     expect([speech.alertTones, queue.offered.length]).toEqual([1, 0]);
   });
 });
+
+describe("one prompt of the co-driver through the gate", () => {
+  const reply = new Announcement(0, AnnouncementStage.assistantReply, "say", "say", 55, "assistant:ask_eta");
+  const checkIn = new Announcement(0, AnnouncementStage.progressUpdate, "say", "say", 12, "assistant:checkin");
+  it.each([
+    ["with the voice on", {}, reply, true],
+    ["with the voice off", { voiceMode: VoiceMode.off }, reply, false],
+    ["without a voice for the language", { status: VoiceStatus.unavailableForLanguage }, reply, false],
+    ["a check-in in the essential mode", { assistant: AssistantVoiceSettings.copyWith(AssistantVoiceSettings.defaults, { mode: AssistantMode.essentialOnly }) }, checkIn, false],
+  ] as const)("is queued %s: %s", (_, setup, line, queued) => {
+    const { v, queue } = voice(setup);
+    expect(v.announce(line)).toBe(queued);
+    expect(queue.offered).toEqual(queued ? [line] : []);
+  });
+
+  it("finds no queue once the drive ended", () => {
+    const { v } = voice();
+    v.end();
+    expect(v.announce(reply)).toBe(false);
+  });
+});

@@ -137,6 +137,17 @@ export class DriveVoice {
     }
   }
 
+  /** One prompt of the co-driver or a workout through the speech gate into the queue; false when refused. */
+  announce(prompt: Announcement): boolean {
+    const q = this.queue;
+    if (q === undefined) return false;
+    const h = this.host;
+    const gate = { assistant: h.assistantSettings(), voiceMode: h.voiceMode(), travelMode: h.travelMode(), preparedStatus: this.voiceStatus, inCall: this.pausedForCall, stage: prompt.stage };
+    if (!speechGateAllows(gate)) return false;
+    runIgnoringErrors(() => q.enqueue(prompt));
+    return true;
+  }
+
   /** An important prompt the gate refused only because no voice can speak the language. */
   private wantsAlertTone(gate: SpeechGateInput): boolean {
     const voiceless = gate.preparedStatus === VoiceStatus.unavailableForLanguage || gate.preparedStatus === VoiceStatus.error;

@@ -6,6 +6,7 @@ import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { closeHomeSheet, type NavigationSheet } from "../../map/home/home-sheet";
 import { exitApp } from "../../platform/app-lifecycle";
 import { showAvoidSheet } from "../../routing/avoid-sheet";
+import { CoDriverSlot } from "../../speech/codriver/sheet/co-driver-slot";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
@@ -208,8 +209,7 @@ export function NavigationPanel({
       <ZoneCrossingNotice />
     </>
   ) : null;
-  // The co-driver's card stands between the notices and the status strip.
-  const coDriver = null;
+  const coDriver = <CoDriverSlot />;
   const strip = <DriveStatusStrip state={state} />;
   const controls = <DriveControls state={state} onRecenter={() => recenterCamera(session())} onReport={() => void openIncidentReportFlow(container)} />;
   const destinationPanel = <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={side ? panelWidth - 16 : size.width - 24} />;

@@ -16,20 +16,59 @@ export interface CoDriver {
   reset(): void;
 }
 
-/** A co-driver that says nothing of its own; its stored settings decide which stages speak. */
-export class QuietCoDriver implements CoDriver {
-  constructor(private readonly settings: () => AssistantVoiceSettings = () => AssistantVoiceSettings.defaults) {}
+/**
+ * The co-driver of a drive, loaded with the first drive: until its code is there, the stored
+ * settings decide the stages and the drive's calls go unheard.
+ */
+export class LazyCoDriver implements CoDriver {
+  private loaded: CoDriver | undefined;
+  private loading: Promise<void> | undefined;
+  private running = false;
+
+  constructor(
+    private readonly settings: () => AssistantVoiceSettings,
+    private readonly load: () => Promise<CoDriver>,
+  ) {}
+
+  /** Resolves once the co-driver's code is loaded; a failed load is tried again at the next drive. */
+  ready(): Promise<void> {
+    return (this.loading ??= this.load().then(
+      (c) => {
+        this.loaded = c;
+        if (this.running) c.start();
+      },
+      () => void (this.loading = undefined),
+    ));
+  }
 
   allowsStage(stage: AnnouncementStageMember): boolean {
-    return AssistantVoiceSettings.allowsStage(this.settings(), stage);
+    return this.loaded?.allowsStage(stage) ?? AssistantVoiceSettings.allowsStage(this.settings(), stage);
   }
-  notePrompt(_text: string, _at: Date): void {}
-  maybeCheckIn(_speaking: number | undefined, _speedWarning: boolean, _stage: AnnouncementStageMember | undefined): void {}
-  flushDeferredPrompts(_speaking: number | undefined, _stage: AnnouncementStageMember | undefined): void {}
-  start(): void {}
-  reset(): void {}
+  notePrompt(text: string, at: Date): void {
+    this.loaded?.notePrompt(text, at);
+  }
+  maybeCheckIn(speaking: number | undefined, speedWarning: boolean, stage: AnnouncementStageMember | undefined): void {
+    this.loaded?.maybeCheckIn(speaking, speedWarning, stage);
+  }
+  flushDeferredPrompts(speaking: number | undefined, stage: AnnouncementStageMember | undefined): void {
+    this.loaded?.flushDeferredPrompts(speaking, stage);
+  }
+  start(): void {
+    this.running = true;
+    if (this.loaded !== undefined) this.loaded.start();
+    else void this.ready();
+  }
+  reset(): void {
+    this.running = false;
+    this.loaded?.reset();
+  }
 }
 
-export const coDriverProvider = provider<CoDriver>((ref) => new QuietCoDriver(() => ref.read(assistantVoiceSettingsProvider)), {
-  name: "coDriverProvider",
-});
+export const coDriverProvider = provider<CoDriver>(
+  (ref) =>
+    new LazyCoDriver(
+      () => ref.read(assistantVoiceSettingsProvider),
+      () => import("./assistant-notifier").then((m) => ref.read(m.assistantProvider.notifier)),
+    ),
+  { name: "coDriverProvider" },
+);
