@@ -5,7 +5,7 @@ import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { GuidanceUpdate } from "./guidance-update";
 import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
-import type { PngPainter } from "./overlay-maneuver-icon";
+import type { PngPainter } from "./overlay-payload";
 import { NavOverlayChannel } from "./navigation-services";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "./route-geometry";

@@ -1,18 +1,15 @@
 import { LocalizedFormatter } from "../core/format/localized-formatter";
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { pickText } from "../core/l10n/pick-text";
+import type { AppLanguageMember } from "../core/l10n/app-language";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import { NavStatus, type CurrentInstruction, type GuidanceUpdate } from "./guidance-update";
-import type { OverlayIconCache, PngPainter } from "./overlay-maneuver-icon";
-import { displayStatus } from "./navigation-fix-step";
+import type { CurrentInstruction, GuidanceUpdate } from "./guidance-update";
+import type { OverlayIconCache, PngPainter } from "./overlay-payload";
 import type { NavOverlayChannel } from "./navigation-services";
 import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
-import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
 import type { RouteProgress } from "./route-progress";
 import { RouteOverlayUpdater } from "./route-overlay-updater";
 
@@ -57,7 +54,7 @@ export class NavigationOverlayPublisher {
   private pushedAt: number | undefined;
   private updater: RouteOverlayUpdater | undefined;
   private iconPng: Uint8Array | undefined;
-  private icons: Promise<OverlayIconCache> | undefined;
+  private parts: Promise<{ m: typeof import("./overlay-payload"); icons: OverlayIconCache }> | undefined;
 
   constructor(
     private readonly session: OverlaySession,
@@ -88,7 +85,7 @@ export class NavigationOverlayPublisher {
     this.pushedAt = undefined;
     this.updater = undefined;
     this.iconPng = undefined;
-    this.icons = undefined;
+    this.parts = undefined;
   }
 
   /**
@@ -142,12 +139,11 @@ export class NavigationOverlayPublisher {
     // Set before any wait, so that a second push within 500 ms is dropped even while this one runs.
     this.pushedAt = now;
     try {
+      this.parts ??= import("./overlay-payload").then((m) => ({ m, icons: new m.OverlayIconCache(this.png, overlayIconPx) }));
+      const { m, icons } = await this.parts;
       const instruction = this.shownInstruction();
-      if (instruction !== undefined) {
-        this.icons ??= import("./overlay-maneuver-icon").then((m) => new m.OverlayIconCache(this.png, overlayIconPx));
-        this.iconPng = await (await this.icons).iconFor(instruction);
-      }
-      await channel.update(this.payload(engine).toMap());
+      if (instruction !== undefined) this.iconPng = await icons.iconFor(instruction);
+      await channel.update(m.buildOverlayPayload(s, engine, instruction, this.iconPng, this.etaLabel()).toMap());
     } catch {
       // The overlay is a convenience; guidance goes on without it.
     }
@@ -156,34 +152,6 @@ export class NavigationOverlayPublisher {
   private shownInstruction(): CurrentInstruction | undefined {
     const state = this.session.state;
     return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
-  }
-
-  private payload(engine: GuidanceEngine): NavOverlayPayload {
-    const s = this.session;
-    const state = s.state;
-    const update = s.lastUpdate;
-    const instruction = this.shownInstruction();
-    let distanceLabel = "";
-    if (!state.positionLost && !state.manualPreview) {
-      const d = instruction?.distanceM ?? state.remainingDistanceM;
-      distanceLabel = d < 25 ? pickText(continueWord, AppLanguage.codeOf(s.language)) : new LocalizedFormatter(s.language).formatDistance(d);
-    }
-    const progress = update?.progress;
-    const at = progress?.snappedPoint ?? s.lastFix?.point;
-    const bearing = progress?.routeBearingDeg ?? s.lastFix?.bearing ?? 0;
-    const status = s.phase === NavPhase.arrived ? "arrived" : displayStatus(update?.status ?? NavStatus.navigating, s.rerouteInFlight).name;
-    return new NavOverlayPayload(
-      at?.lat ?? 0,
-      at?.lon ?? 0,
-      bearing,
-      distanceLabel,
-      this.etaLabel(),
-      status,
-      instruction?.roadLabel,
-      instruction?.text,
-      this.iconPng,
-      overlayRouteCoordinates(engine.route.geometry, s.routeDistances, progress?.alongRouteM ?? 0),
-    );
   }
 
   /** Shows the overlay at the start of a drive, then sends a first payload. */

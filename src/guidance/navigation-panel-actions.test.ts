@@ -139,6 +139,8 @@ describe("the drive screen's own actions", () => {
     await go(s);
     s.source.push(fixAt(metresAt(20, 0), Date.now(), { speed: 10 }));
     await vi.advanceTimersByTimeAsync(0);
+    // Whatever the fix sent is out before the count starts.
+    await s.session().overlay.push(true);
     channel.calls = [];
     expect(await openFloatingOverlay(s.session(), s.container)).toBe(shown);
     expect(channel.calls).toEqual(calls);
