@@ -6,7 +6,7 @@ import type { Route } from "../routing/route";
 import type { Announcement } from "../speech/announcement";
 import { nearbyIncidentsProvider, type NearbyIncidentsState } from "../traffic/nearby-incidents";
 import { DriveCommentary } from "./drive-commentary";
-import { driveHudProvider, type DriveHudNotifier, type DriveHudState } from "./drive-hud-state";
+import { driveHudProvider, type AlertConfirmRequest, type DriveHudNotifier, type DriveHudState } from "./drive-hud-state";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceUpdate } from "./guidance-update";
 import type { HudGpsMember } from "./navigation-fix-step";
@@ -86,7 +86,16 @@ export class DriveHudSession {
     if (c !== undefined) this.publish(c.restartForRoute(route, this.host.now()));
   }
 
-  /** The driver answered or let the question go. */
+  /** The driver's answer to the question on show: one vote, then the question goes, so a second answer finds none. */
+  answerConfirmRequest(yes: boolean, vote: (request: AlertConfirmRequest, yes: boolean) => void): void {
+    const c = this.commentary;
+    const request = c?.hudState.confirmRequest;
+    if (c === undefined || request === undefined) return;
+    runIgnoringErrors(() => vote(request, yes));
+    this.publish(c.clearConfirmRequest());
+  }
+
+  /** The driver let the question go. */
   clearConfirmRequest(): void {
     const c = this.commentary;
     if (c !== undefined) this.publish(c.clearConfirmRequest());

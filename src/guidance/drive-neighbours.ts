@@ -5,7 +5,8 @@ import { mapCameraProvider, type MapCameraNotifier } from "../map/map-camera";
 import type { ScreenWakeLock } from "../platform/screen-wake-lock";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationNotifier } from "../positioning/location-provider";
-import { navigationPositioningProvider, type NavigationPositioning } from "../positioning/navigation-positioning";
+import { navigationPositioningProvider, PositioningMode, type NavigationPositioning, type PositioningModeMember } from "../positioning/navigation-positioning";
+import type { TurnCertaintyInput } from "./uncertain-turn";
 import type { Route } from "../routing/route";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { coDriverProvider, type CoDriver } from "../speech/codriver/co-driver";
@@ -83,13 +84,12 @@ export class DriveNeighbours {
     }
   }
 
-  /** The co-driver, the drive camera and the wake lock of a starting drive. */
+  /** The co-driver and the drive camera of a starting drive. */
   startDrive(): void {
     const coDriver = this.coDriver;
     if (coDriver !== undefined) runIgnoringErrors(() => coDriver.start());
     const camera = this.cameraNotifier;
     if (camera !== undefined) runIgnoringErrors(() => camera.enterDriveCamera());
-    this.keepScreenAwake();
   }
 
   /** What one fix hands to positioning traces, traffic and the snapped marker. */
@@ -119,6 +119,30 @@ export class DriveNeighbours {
     if (positioning !== undefined) runIgnoringErrors(() => positioning.setEngineRoute(route));
     const markers = this.maneuverMarkers;
     if (markers !== undefined) runIgnoringErrors(() => markers.resetForRoute());
+  }
+
+  /** The positioning engine's mode and, where it tells them, the figures of its certainty about the turn taken. */
+  positioningNow(): { positioningMode: PositioningModeMember; certainty: TurnCertaintyInput | undefined } {
+    let positioningMode: PositioningModeMember = PositioningMode.highConfidence;
+    let certainty: TurnCertaintyInput | undefined;
+    const positioning = this.positioning;
+    if (positioning !== undefined) {
+      runIgnoringErrors(() => {
+        positioningMode = positioning.mode();
+        const status = positioning.status?.();
+        if (status !== undefined) certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
+      });
+    }
+    return { positioningMode, certainty };
+  }
+
+  /** The drive is over for the uploaders (flushed and let go) and the co-driver. */
+  leaveDrive(): void {
+    this.stopUploaders();
+    this.speedProbes = undefined;
+    this.roadObservations = undefined;
+    const coDriver = this.coDriver;
+    if (coDriver !== undefined) runIgnoringErrors(() => coDriver.reset());
   }
 
   /** Stops the uploaders, each with its flush. */
@@ -166,9 +190,10 @@ export class DriveNeighbours {
     });
   }
 
-  keepScreenAwake(): void {
+  /** Asks for the screen to stay on; `answer` hears whether it does. */
+  keepScreenAwake(answer: (held: boolean) => void): void {
     const lock = this.screenWake;
-    if (lock !== undefined) runIgnoringAsyncErrors(() => lock.setScreenAwake(true));
+    if (lock !== undefined) runIgnoringAsyncErrors(() => lock.setScreenAwake(true).then(answer, () => answer(false)));
   }
 
   releaseScreenAwake(): void {

@@ -8,7 +8,7 @@ import type { AnnouncementQueue } from "../speech/announcement-queue";
 import type { AssistantVoiceSettings } from "../speech/codriver/assistant-voice-settings";
 import type { CoDriver } from "../speech/codriver/co-driver";
 import { VoiceParams, VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
-import { speechGateAllows, voiceModeAllowsStage, type SpeechGateInput } from "../speech/speech-gate";
+import { effectiveVoiceStatus, speechGateAllows, voiceModeAllowsStage, type SpeechGateInput } from "../speech/speech-gate";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceUpdate } from "./guidance-update";
 import { alertToneStages } from "./navigation-step";
@@ -94,6 +94,12 @@ export class DriveVoice {
     } catch {
       return { status: VoiceStatus.error, language: settings.language };
     }
+  }
+
+  /** The alert tone, unless the voice is muted. */
+  playAlertTone(): void {
+    const speech = this.host.speechEngine();
+    if (speech !== undefined && effectiveVoiceStatus(this.host.voiceMode(), this.voiceStatus) !== VoiceStatus.muted) runIgnoringAsyncErrors(() => speech.playAlertSound());
   }
 
   /** Off empties the queue; alerts only keeps the alerts waiting. */

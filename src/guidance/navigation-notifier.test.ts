@@ -18,7 +18,8 @@ import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { NavOverlayChannel, navOverlayChannelProvider } from "./navigation-services";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
+import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
@@ -187,9 +188,9 @@ describe("a session following the home sheet", () => {
     const s = scope();
     await go(s);
     expect(s.container.read(mapCameraProvider).driving).toBe(true);
-    s.session().onAppLifecycle("paused");
+    s.session().lifecycle.onAppLifecycle("paused");
     expect(s.wake.awake).toBe(false);
-    s.session().onAppLifecycle("resumed");
+    s.session().lifecycle.onAppLifecycle("resumed");
     expect(s.wake.awake).toBe(true);
   });
 });
@@ -220,7 +221,7 @@ describe("prompts handed to the speech queue", () => {
   it("drops prompts for steps behind the car, also with no new prompts", async () => {
     const s = scope();
     await go(s);
-    s.session().voiceStatus = VoiceStatus.available;
+    s.session().voice.voiceStatus = VoiceStatus.available;
     s.session().handOffAnnouncements([prompt(4)], 4);
     expect(s.queue.pending).toHaveLength(1);
     s.session().handOffAnnouncements([], 5);
@@ -283,6 +284,9 @@ describe("faster routes", () => {
     const s = scope({ repository, autoFasterRoute: auto, remoteConfig: { traffic: { reroute_check_s: 60 } } });
     await go(s, long);
     await drive(s, along(long).slice(0, 62));
+    // The check's code loads with the first check.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(repository.requests).toHaveLength(1);
     expect(repository.requests[0]!.alternatives).toBe(false);
     if (auto) {
@@ -301,6 +305,9 @@ describe("faster routes", () => {
     const s = scope({ repository, remoteConfig: { traffic: { reroute_check_s: 60 } } });
     await go(s, long);
     await drive(s, along(long).slice(0, 62));
+    // The check's code loads with the first check.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(repository.requests).toHaveLength(1);
     expect(s.state().fasterRouteSavingS).toBeUndefined();
   });
@@ -375,12 +382,12 @@ describe("a drive that cannot start", () => {
     ["a route without a line", lineless, []],
     ["a failing speech queue", route, [announcementQueueFactoryProvider.overrideWithValue(() => { throw new Error("no queue"); })]],
   ] as const)("leaves nothing behind with %s, and the home sheet shows the destination again", async (_name, r, overrides) => {
-    const channel = new NavOverlayChannel();
+    const channel = new ScriptedNavOverlayChannel();
     const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), ...overrides] });
     await go(s, r);
     expect(s.state().phase).toBe(NavPhase.idle);
     expect(s.session().engine).toBeUndefined();
-    expect(channel.onEndRequested).toBeUndefined();
+    expect(channel.endAction).toBeUndefined();
     expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(destination));
   });
 });

@@ -8,7 +8,6 @@ import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { mapCameraProvider, type MapCameraState } from "../map/map-camera";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { closeHomeSheet, homeSheetProvider, NavigationSheet, PlaceSheet, type HomeSheet } from "../map/home/home-sheet";
-import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
@@ -20,19 +19,19 @@ import { TravelMode } from "../routing/travel-mode";
 import { type Announcement } from "../speech/announcement";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
-import { VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
-import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gate";
+import type { VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { DriveHudSession } from "./drive-hud-session";
+import type { AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
+import { DriveLifecycle } from "./drive-lifecycle";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
-import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf, tripRecordOf } from "./navigation-fix-step";
+import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
-import { navOverlayChannelProvider } from "./navigation-services";
 import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
@@ -40,10 +39,6 @@ import { cumulativeDistances } from "./route-geometry";
 import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
-import type { TurnCertaintyInput } from "./uncertain-turn";
-
-/** The navigation session's application lifecycle states. */
-export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 /**
  * The turn-by-turn session. It follows the home sheet: a navigation sheet starts it, another one
@@ -94,16 +89,13 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     isDisposed: () => this.disposed,
     isActive: () => this.phase === NavPhase.active,
     handOffAnnouncements: (prompts, stepIndex) => this.handOffAnnouncements(prompts, stepIndex),
-    playAlertTone: () => {
-      const speech = this.neighbours.speechEngine;
-      if (speech !== undefined && effectiveVoiceStatus(this.settings.voiceMode, this.voiceStatus) !== VoiceStatus.muted) {
-        runIgnoringAsyncErrors(() => speech.playAlertSound());
-      }
-    },
+    playAlertTone: () => this.voice.playAlertTone(),
     now: () => this.now(),
   });
   /** The route on the map and the floating overlay; made at each start with the map of that time. */
   overlay = new NavigationOverlayPublisher(this, undefined);
+  /** The voice made ready, the screen kept on, the app's trips to the background. */
+  readonly lifecycle = new DriveLifecycle(this, () => this.ref);
 
   build(ref: Ref): NavigationState {
     this.disposed = false;
@@ -128,7 +120,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       },
       { select: (s: AppSettings) => s.voiceMode },
     );
-    ref.listen(settingsProvider, () => this.onVoiceParamsChanged(), { select: voiceParamsOf });
+    ref.listen(settingsProvider, () => this.lifecycle.onVoiceParamsChanged(), { select: voiceParamsOf });
     ref.listen(mapCameraProvider, () => this.publishState(), { select: (s: MapCameraState) => s.mode });
     ref.listen(routingOptionsProvider, (_, avoid) => void this.routes.onAvoidChanged(avoid), { select: (o: RoutingOptions) => avoidSetFor(o) });
     queueMicrotask(() => {
@@ -160,9 +152,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   get voiceStatus(): VoiceStatusMember {
     return this.voice.voiceStatus;
   }
-  set voiceStatus(status: VoiceStatusMember) {
-    this.voice.voiceStatus = status;
-  }
 
   /** Whether the service can be reached. */
   get online(): boolean {
@@ -183,22 +172,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   }
 
   /** Pages one step back or on while the position cannot be trusted; the preview is spoken when the voice may. */
-  pageStep(delta: -1 | 1): void {
-    const engine = this.engine;
-    if (engine === undefined || !this.isPositionLost) return;
-    const count = engine.route.allSteps.length;
-    if (count < 2) return;
-    const from = this.manualStepIndex ?? this.currentStepIndex();
-    const target = Math.min(count - 1, Math.max(1, from + delta));
-    const preview = engine.stepPreview(target);
-    if (preview === undefined) return;
-    this.manualStepIndex = target;
-    const prompt = preview.announcement;
-    const queue = this.voice.queue;
-    if (queue !== undefined && voiceModeAllowsStage(this.settings.voiceMode, prompt.stage) && effectiveVoiceStatus(this.settings.voiceMode, this.voiceStatus) === VoiceStatus.available && !this.voice.pausedForCall) {
-      runIgnoringErrors(() => queue.enqueue(prompt));
-    }
-    this.publishState();
+  pageStep(delta: -1 | 1): Promise<void> {
+    // Paging is for a lost position only: its code loads on the first page turned.
+    return import("./step-paging").then((m) => m.pageStepOf(this, delta, this.settings.voiceMode), () => {});
   }
 
   /** Whether an automatic re-route request is on its way. */
@@ -248,8 +224,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   private begin(sheet: NavigationSheet, engine: GuidanceEngine, throttle: RerouteThrottle, generation: number): void {
     const ref = this.ref;
-    const config = ref.read(appConfigProvider);
-    const settings = this.settings;
     const location = ref.read(locationProvider);
     this.sheet = sheet;
     this.rerouteThrottle = throttle;
@@ -257,7 +231,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const neighbours = DriveNeighbours.read(ref);
     this.neighbours = neighbours;
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
-    this.overlay.attach(ref.read(navOverlayChannelProvider), () => closeHomeSheet(ref));
+    this.overlay.attach(ref, () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
     this.hud.begin(ref, sheet.route, engine.displayLanguage, engine.guidanceLanguage, ref.read(assistantVoiceSettingsProvider).progressMinutes);
 
@@ -275,12 +249,13 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.arrivedAt = undefined;
     this.phase = NavPhase.active;
     this.tripRecorded = false;
-    this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, config.mode);
+    this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, ref.read(appConfigProvider).mode);
 
     neighbours.startDrive();
+    this.lifecycle.begin();
     this.publishState();
     void this.overlay.show();
-    void this.beginSession(speech, settings, generation, location.fix ?? undefined);
+    void this.lifecycle.startGuidance(speech, this.settings, generation, location.fix ?? undefined);
   }
 
   /** The route's distances and tunnels, and the route on the map drawn afresh. */
@@ -291,83 +266,26 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay.showRoute(route, this.routeDistances);
   }
 
-  async beginSession(speech: SpeechEngine, settings: AppSettings, generation: number, fixAtStart: LocationFix | undefined): Promise<void> {
-    await this.prepareVoice(speech, settings, generation);
-    if (this.disposed || generation !== this.generation || this.sheet === undefined) return;
-    if (this.simulateDrive && this.neighbours.locationNotifier !== undefined) {
-      this.neighbours.startSimulation(this.sheet.route);
-      return;
-    }
-    this.routes.scheduleFasterRouteCheck(generation);
-    if (fixAtStart !== undefined) this.onFix(fixAtStart);
-  }
-
-  async prepareVoice(speech: SpeechEngine, settings: AppSettings, generation: number): Promise<void> {
-    const { status, language } = await DriveVoice.prepare(speech, settings);
-    if (this.disposed || generation !== this.generation || this.engine === undefined) return;
-    this.voiceStatus = status;
-    if (status === VoiceStatus.available) {
-      this.engine.guidanceLanguage = language;
-      this.hud.speechLanguage = language;
-    }
-    this.publishState();
-  }
-
   private onOnlineChanged(online: boolean): void {
     if (online && this.rerouteIssue === RerouteIssue.offline) this.rerouteIssue = RerouteIssue.none;
     this.publishState();
   }
 
-  private onVoiceParamsChanged(): void {
-    const speech = this.neighbours.speechEngine;
-    if (this.engine === undefined || speech === undefined) return;
-    void this.prepareVoice(speech, this.settings, this.generation);
-  }
-
   // ---- arrival, trip, end ----
 
-  markArrived(now: Date): void {
-    this.phase = NavPhase.arrived;
-    this.arrivedAt = now;
-    this.routes.cancel();
-    this.neighbours.stopUploaders();
-    this.recordTrip(true);
-    this.endSimulation();
-    this.neighbours.releaseScreenAwake();
-  }
-
-  recordTrip(arrived: boolean): void {
-    if (this.tripRecorded || this.disposed) return;
-    const trip = tripRecordOf(this, arrived, this.elapsedMs());
-    if (trip === undefined) return;
-    // Set first: a failed write is not tried again.
-    this.tripRecorded = true;
-    runIgnoringAsyncErrors(() => this.ref.read(savedPlacesProvider.notifier).addTrip(trip));
-  }
-
   end(): void {
-    this.recordTrip(this.phase === NavPhase.arrived);
+    this.lifecycle.recordTrip(this.phase === NavPhase.arrived);
     this.stop();
     if (!this.disposed) this.state = NavigationState.initial;
-  }
-
-  private endSimulation(): void {
-    if (!this.simulateDrive) return;
-    this.simulateDrive = false;
-    this.neighbours.stopSimulation();
   }
 
   stop(): void {
     this.generation += 1;
     this.routes.cancel();
     const neighbours = this.neighbours;
-    neighbours.stopUploaders();
-    neighbours.speedProbes = undefined;
-    neighbours.roadObservations = undefined;
-    const coDriver = neighbours.coDriver;
-    if (coDriver !== undefined) runIgnoringErrors(() => coDriver.reset());
+    neighbours.leaveDrive();
     this.voice.end();
-    this.endSimulation();
+    this.lifecycle.end();
     if (this.engine !== undefined) {
       this.overlay.clearMap();
       neighbours.endDrive();
@@ -386,32 +304,12 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.manualStepIndex = undefined;
   }
 
-  onAppLifecycle(state: AppLifecycleState): void {
-    if (this.phase !== NavPhase.active) return;
-    if (state === "resumed") {
-      this.neighbours.keepScreenAwake();
-      this.overlay.hide();
-    } else if (state === "paused" || state === "detached") {
-      this.neighbours.releaseScreenAwake();
-      void this.overlay.prepareFloating();
-    }
-  }
-
   // ---- the per-fix step ----
 
   /** One fix: the pure step decides, and its result is carried out here in a fixed order. */
   onFix(fix: LocationFix, force = false): void {
     const engine = this.engine;
-    let positioningMode: PositioningModeMember = PositioningMode.highConfidence;
-    let certainty: TurnCertaintyInput | undefined;
-    const positioning = this.neighbours.positioning;
-    if (engine !== undefined && positioning !== undefined) {
-      runIgnoringErrors(() => {
-        positioningMode = positioning.mode();
-        const status = positioning.status?.();
-        if (status !== undefined) certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
-      });
-    }
+    const { positioningMode, certainty } = engine === undefined ? { positioningMode: PositioningMode.highConfidence, certainty: undefined } : this.neighbours.positioningNow();
     const now = this.now();
     const elapsedMs = this.elapsedMs();
     const language = this.settings.language;
@@ -431,7 +329,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlayStepIndex = step.stepIndex;
     this.overlay.drawProgress(update.progress, step.stepIndex);
     this.neighbours.placeMarker(step.marker, now);
-    if (step.arrived) this.markArrived(now);
+    if (step.arrived) this.lifecycle.arrive(now);
     this.voice.feedCoDriver(update, step.prompts, elapsedMs);
     this.publishState();
   }
@@ -444,7 +342,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   publishState(): void {
     const sheet = this.sheet;
     if (this.disposed || sheet === undefined || this.phase === NavPhase.idle) return;
-    const settings = this.settings;
     const next = publishedState({
       phase: this.phase,
       sheet,
@@ -455,7 +352,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       rerouteIssue: this.rerouteIssue,
       rerouteInFlight: this.rerouteInFlight,
       voiceStatus: this.voiceStatus,
-      voiceMode: settings.voiceMode,
+      voiceMode: this.settings.voiceMode,
       simulatedBadge: this.simulatedBadge,
       arrivedAt: this.arrivedAt,
       offerSavingS: this.routes.offerSavingS,
@@ -466,6 +363,45 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     });
     if (!next.equals(this.state)) this.state = next;
     if (this.phase === NavPhase.active) void this.overlay.push();
+  }
+
+  // ---- the driver's and the co-driver's actions ----
+
+  /** A new route from here now; true when it is in place. */
+  rerouteNow(): Promise<boolean> {
+    return this.routes.rerouteNow();
+  }
+
+  /** Takes the faster route on offer. */
+  acceptFasterRoute(): void {
+    this.routes.acceptFasterRoute();
+  }
+
+  /** Keeps the current route: the offer goes. */
+  dismissFasterRoute(): void {
+    this.routes.dismissFasterRoute();
+  }
+
+  /** Ends the drive: the home sheet closes and the session follows it. */
+  endNavigation(): void {
+    closeHomeSheet(this.ref);
+  }
+
+  /** The drive bar's float button; true when the overlay floats. */
+  openFloatingOverlay(): Promise<boolean> {
+    return this.phase === NavPhase.active ? this.overlay.openFloating(this.settings.drivingAlerts.floatingOverlayMode.name) : Promise.resolve(false);
+  }
+
+  /** The answer to the question about an alert just passed: one vote, and the question goes. */
+  answerConfirmPrompt(yes: boolean): void {
+    // The voting code loads on the first answer: the session comes with the first view.
+    const vote = (request: AlertConfirmRequest, answer: boolean) => import("./road-alert-vote").then((m) => m.sendRoadAlertVote(this.ref, request, answer));
+    this.hud.answerConfirmRequest(yes, (request, answer) => runIgnoringAsyncErrors(() => vote(request, answer)));
+  }
+
+  /** The question about an alert goes unanswered. */
+  dismissConfirmPrompt(): void {
+    this.hud.clearConfirmRequest();
   }
 
   /** The voice button: on → alerts only → off → on. */
@@ -494,7 +430,6 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     if (this.lastFix !== undefined) this.onFix(this.lastFix, true);
     else this.publishState();
   }
-
 }
 
 /** The navigation session and the state it publishes. */

@@ -2,22 +2,29 @@ import { describe, expect, it } from "vitest";
 import { AppLanguage } from "../core/l10n/app-language";
 import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { createCanvas, loadImage } from "@napi-rs/canvas";
-import type { GuidanceUpdate } from "./guidance-update";
 import { NavigationOverlayPublisher, type OverlaySession } from "./navigation-overlay-publisher";
-import type { PngPainter } from "./overlay-payload";
-import { NavOverlayChannel } from "./navigation-services";
+import { ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "./route-geometry";
+import { CurrentInstruction } from "./guidance-update";
+import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
+import { navOverlayChannelProvider } from "./nav-overlay-provider";
+import { createContainer } from "../core/state";
+import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+
+/** The app's overlay channel and icon drawing, as a drive reads them. */
+function overlayScope(channel: NavOverlayChannel, render: ManeuverIconRenderer) {
+  return createContainer({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), maneuverIconRendererProvider.overrideWithValue(render)] });
+}
 
 const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]]);
 const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
 
 /** A publisher over a session whose clock the test moves, and the payloads it sent. */
-function publisher(phase: NavPhaseMember = NavPhase.active, png: PngPainter = nodePng) {
+function publisher(phase: NavPhaseMember = NavPhase.active) {
   let t = 0;
   const update = engine.update(fixAt(metresAt(590, 0), 0, { speed: 10 }), new Date(2026, 5, 1, 10, 0), 0);
-  const session: { -readonly [K in keyof OverlaySession]: OverlaySession[K] } = {
+  const session: OverlaySession = {
     phase,
     engine,
     state: NavigationState.initial,
@@ -28,22 +35,13 @@ function publisher(phase: NavPhaseMember = NavPhase.active, png: PngPainter = no
     language: AppLanguage.en,
     elapsedMs: () => t,
   };
-  const sent: Record<string, unknown>[] = [];
-  const channel = new NavOverlayChannel(async (_method, payload) => void sent.push(payload));
+  const channel = new ScriptedNavOverlayChannel();
   channel.active = true;
-  const p = new NavigationOverlayPublisher(session, undefined, png);
-  p.attach(channel, () => {});
-  return { p, sent, session, advance: (ms: number) => (t += ms) };
+  const sent = channel.payloads;
+  const p = new NavigationOverlayPublisher(session, undefined);
+  p.attach(overlayScope(channel, async () => undefined), () => {});
+  return { p, sent, advance: (ms: number) => (t += ms) };
 }
-
-/** PNG drawing on a Node canvas, counting its calls. */
-let drawn = 0;
-const nodePng: PngPainter = async (width, height, draw) => {
-  drawn += 1;
-  const canvas = createCanvas(width, height);
-  draw(canvas.getContext("2d") as unknown as OffscreenCanvasRenderingContext2D);
-  return new Uint8Array(canvas.toBuffer("image/png"));
-};
 
 describe("the floating overlay's payloads", () => {
   it("sends one of two pushes 300 ms apart, and a forced one at once", async () => {
@@ -74,36 +72,67 @@ describe("the floating overlay's payloads", () => {
     await gone.p.push(true);
     expect(gone.sent).toHaveLength(0);
   });
+});
 
-  it("sends the maneuver's glyph in white as a 96 px PNG, drawn again only when the maneuver changes", async () => {
-    const { p, sent, session, advance } = publisher();
-    drawn = 0;
-    await p.push();
-    const png = sent[0]!.maneuverIconPng as Uint8Array;
-    const image = await loadImage(Buffer.from(png));
-    expect([image.width, image.height]).toEqual([96, 96]);
-    const canvas = createCanvas(96, 96);
-    const ctx = canvas.getContext("2d");
-    ctx.drawImage(image, 0, 0);
-    // The arrow's stem runs up the middle from the bottom, whatever the turn.
-    expect(Array.from(ctx.getImageData(48, 85, 1, 1).data)).toEqual([255, 255, 255, 255]);
-    advance(600);
-    await p.push();
-    expect(sent[1]!.maneuverIconPng).toBe(png);
-    expect(drawn).toBe(1);
-    session.lastUpdate = engine.update(fixAt(metresAt(600, 300), 90, { speed: 10 }), new Date(2026, 5, 1, 10, 1), 60_000) as GuidanceUpdate;
-    advance(600);
-    await p.push();
-    expect(drawn).toBe(2);
-    expect(sent[2]!.maneuverIconPng).not.toEqual(png);
+describe("the floating overlay's instruction", () => {
+  /** A publisher whose shown instruction the test sets, with an icon drawing it counts. */
+  function shown(render: ManeuverIconRenderer = async (type, modifier) => new TextEncoder().encode(`${type.name}/${modifier?.name}`)) {
+    let state = NavigationState.initial;
+    let t = 0;
+    const session: OverlaySession = {
+      phase: NavPhase.active,
+      engine,
+      get state() {
+        return state;
+      },
+      lastUpdate: undefined,
+      lastFix: undefined,
+      routeDistances: cumulativeDistances(route.geometry),
+      rerouteInFlight: false,
+      language: AppLanguage.en,
+      elapsedMs: () => (t += 1000),
+    };
+    const drawn: string[] = [];
+    const channel = new ScriptedNavOverlayChannel();
+    channel.active = true;
+    const p = new NavigationOverlayPublisher(session, undefined);
+    p.attach(
+      overlayScope(channel, async (type, modifier, exit) => {
+        drawn.push(`${type.name}/${modifier?.name}`);
+        return render(type, modifier, exit);
+      }),
+      () => {},
+    );
+    const show = async (type: ManeuverTypeMember, modifier: ManeuverModifierMember | undefined, distanceM = 300, exit?: number) => {
+      state = new NavigationState({ phase: NavPhase.active, instruction: new CurrentInstruction("Go", "Enghelab", type, modifier, undefined, exit, distanceM, undefined) });
+      await p.push();
+      return channel.payloads.at(-1)!;
+    };
+    return { show, drawn };
+  }
+
+  it("keeps the icon of a roundabout for another roundabout with the same modifier, and draws anew for another maneuver", async () => {
+    const { show, drawn } = shown();
+    const first = await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 2);
+    await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 3);
+    const turn = await show(ManeuverType.turn, ManeuverModifier.left);
+    expect(drawn).toEqual(["roundabout/right", "turn/left"]);
+    expect(new TextDecoder().decode(first.maneuverIconPng as Uint8Array)).toBe("roundabout/right");
+    expect(turn).toMatchObject({ roadName: "Enghelab", primaryText: "Go" });
   });
 
-  it("sends no icon when drawing fails, and the payload still goes", async () => {
-    const { p, sent } = publisher(NavPhase.active, async () => {
+  it("sends the payload without an icon when drawing fails", async () => {
+    const { show } = shown(async () => {
       throw new Error("no canvas");
     });
-    await p.push();
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.maneuverIconPng).toBeNull();
+    expect((await show(ManeuverType.turn, ManeuverModifier.left)).maneuverIconPng).toBeNull();
+  });
+
+  it.each([
+    [20, "Continue"],
+    [30, "30 m"],
+  ])("at %i m from the maneuver the distance reads %s", async (distanceM, label) => {
+    const { show } = shown();
+    expect((await show(ManeuverType.turn, ManeuverModifier.left, distanceM)).distanceLabel).toBe(label);
   });
 });

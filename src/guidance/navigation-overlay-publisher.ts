@@ -1,26 +1,16 @@
-import { LocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
-import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
+import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import type { CurrentInstruction, GuidanceUpdate } from "./guidance-update";
-import type { OverlayIconCache, PngPainter } from "./overlay-payload";
-import type { NavOverlayChannel } from "./navigation-services";
-import { NavPhase, type NavigationState, type NavPhaseMember } from "./navigation-state";
+import type { GuidanceUpdate } from "./guidance-update";
+import type { Ref } from "../core/state";
+import type { NavigationState, NavPhaseMember } from "./navigation-state";
+import type { FloatingOverlay } from "./floating-overlay";
 import type { RouteProgress } from "./route-progress";
 import { RouteOverlayUpdater } from "./route-overlay-updater";
-
-/** At most one floating-overlay payload in this time, unless forced. */
-const overlayEveryMs = 500;
-
-/** The overlay's maneuver icon is this many pixels square. */
-export const overlayIconPx = 96;
-
-// The glyphs and the encoder load with the first icon: the session is part of the app's first view.
-const browserPng: PngPainter = async (width, height, draw) => (await import("../platform/png-canvas")).paintToPng(width, height, draw);
 
 /** What the publisher reads of the session when it builds a payload. */
 export interface OverlaySession {
@@ -38,55 +28,20 @@ export interface OverlaySession {
   elapsedMs(): number;
 }
 
-/** The arrival clock of a state, else the time left. */
-export function etaLabelOf(state: NavigationState, language: AppLanguageMember): string {
-  const f = new LocalizedFormatter(language);
-  return state.arrivalTime !== undefined ? f.formatClock(state.arrivalTime) : f.formatDuration(state.remaining);
-}
-
 /**
  * What a drive draws outside the drive screen: the route line and traveled path on the map, and
- * the floating navigation overlay's payload. Every write is guarded: the map and the overlay are
- * neighbours, and guidance goes on without them.
+ * the floating navigation overlay, whose code loads with the first drive. Every write is guarded:
+ * the map and the overlay are neighbours, and guidance goes on without them.
  */
 export class NavigationOverlayPublisher {
-  private channel: NavOverlayChannel | undefined;
-  private pushedAt: number | undefined;
+  private floating: FloatingOverlay | undefined;
+  private floatingLoad: Promise<FloatingOverlay | undefined> | undefined;
   private updater: RouteOverlayUpdater | undefined;
-  private iconPng: Uint8Array | undefined;
-  private parts: Promise<{ m: typeof import("./overlay-payload"); icons: OverlayIconCache }> | undefined;
 
   constructor(
     private readonly session: OverlaySession,
     private readonly map: MapOverlayNotifier | undefined,
-    private readonly png: PngPainter = browserPng,
   ) {}
-
-  /** The overlay channel of the running session, if any. */
-  get overlayChannel(): NavOverlayChannel | undefined {
-    return this.channel;
-  }
-
-  /** Takes the session's channel; its end button ends the drive. */
-  attach(channel: NavOverlayChannel, onEndRequested: () => void): void {
-    this.channel = channel;
-    runIgnoringAsyncErrors(() => channel.attach());
-    channel.onEndRequested = onEndRequested;
-  }
-
-  /** Hides the overlay and forgets the channel and what was last sent. */
-  detach(): void {
-    const channel = this.channel;
-    if (channel !== undefined) {
-      channel.onEndRequested = undefined;
-      runIgnoringAsyncErrors(() => channel.hide());
-    }
-    this.channel = undefined;
-    this.pushedAt = undefined;
-    this.updater = undefined;
-    this.iconPng = undefined;
-    this.parts = undefined;
-  }
 
   /**
    * The map shows the route being driven, whole, without the alternatives of the preview. A line
@@ -123,77 +78,54 @@ export class NavigationOverlayPublisher {
     });
   }
 
-  /** The arrival clock, else the time left. */
-  etaLabel(): string {
-    return etaLabelOf(this.session.state, this.session.language);
+  /** Takes the app's overlay channel; its code loads now, and its end button ends the drive. */
+  attach(ref: Pick<Ref, "read">, onEndRequested: () => void): void {
+    this.detach();
+    const load: Promise<FloatingOverlay | undefined> = import("./floating-overlay").then((m) => {
+      // Detached or attached again while the code loaded.
+      if (this.floatingLoad !== load) return undefined;
+      return (this.floating = m.FloatingOverlay.forDrive(ref, this.session, onEndRequested));
+    });
+    this.floatingLoad = load;
+    load.catch(() => {});
+  }
+
+  /** Hides the overlay and forgets the channel and what was last sent. */
+  detach(): void {
+    this.floating?.detach();
+    this.floating = undefined;
+    this.floatingLoad = undefined;
+    this.updater = undefined;
+  }
+
+  /** Runs `step` on the overlay once its code is in; without an overlay, answers `none`. */
+  private async withFloating<T>(none: T, step: (f: FloatingOverlay) => Promise<T>): Promise<T> {
+    const f = this.floating ?? (await this.floatingLoad?.catch(() => undefined));
+    return f === undefined ? none : step(f);
   }
 
   /** Sends the floating overlay's payload, at most every 500 ms unless forced. */
-  async push(force = false): Promise<void> {
-    const channel = this.channel;
-    const s = this.session;
-    const engine = s.engine;
-    if (channel === undefined || engine === undefined || s.phase !== NavPhase.active) return;
-    const now = s.elapsedMs();
-    if (!force && this.pushedAt !== undefined && now - this.pushedAt < overlayEveryMs) return;
-    // Set before any wait, so that a second push within 500 ms is dropped even while this one runs.
-    this.pushedAt = now;
-    try {
-      this.parts ??= import("./overlay-payload").then((m) => ({ m, icons: new m.OverlayIconCache(this.png, overlayIconPx) }));
-      const { m, icons } = await this.parts;
-      const instruction = this.shownInstruction();
-      if (instruction !== undefined) this.iconPng = await icons.iconFor(instruction);
-      await channel.update(m.buildOverlayPayload(s, engine, instruction, this.iconPng, this.etaLabel()).toMap());
-    } catch {
-      // The overlay is a convenience; guidance goes on without it.
-    }
-  }
-
-  private shownInstruction(): CurrentInstruction | undefined {
-    const state = this.session.state;
-    return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
+  push(force = false): Promise<void> {
+    return this.withFloating(undefined, (f) => f.push(force));
   }
 
   /** Shows the overlay at the start of a drive, then sends a first payload. */
-  async show(): Promise<void> {
-    const channel = this.channel;
-    if (channel === undefined || this.session.engine === undefined) return;
-    try {
-      await channel.show(this.etaLabel());
-      await this.push(true);
-    } catch {
-      // Dropped: the overlay is optional.
-    }
+  show(): Promise<void> {
+    return this.withFloating(undefined, (f) => f.show());
   }
 
-  /** The app went to the background: the overlay shows when the channel allows it. */
-  async prepareFloating(): Promise<void> {
-    const channel = this.channel;
-    if (channel === undefined || this.session.phase !== NavPhase.active) return;
-    try {
-      if (!(await channel.canShow())) return;
-      await this.push(true);
-      await channel.show(this.etaLabel());
-    } catch {
-      // Dropped as above.
-    }
+  /** The app went to the background: with the setting on and the overlay permitted, it floats in the chosen mode. */
+  prepareFloating(autoFloating: boolean, mode: string): Promise<void> {
+    return this.withFloating(undefined, (f) => f.prepareFloating(autoFloating, mode));
   }
 
   /** The app came back: the overlay hides. */
   hide(): void {
-    const channel = this.channel;
-    if (channel !== undefined) runIgnoringAsyncErrors(() => channel.hide());
+    void this.withFloating(undefined, async (f) => f.hide());
   }
 
-  /** The bottom bar's overlay button: asks whether the overlay may show, then hides it. */
-  async toggle(): Promise<void> {
-    const channel = this.channel;
-    if (channel === undefined || this.session.phase === NavPhase.idle) return;
-    try {
-      await channel.canShow();
-      await channel.hide();
-    } catch {
-      // Dropped as above.
-    }
+  /** The drive bar's float button: true when the overlay now floats in `mode`. */
+  openFloating(mode: string): Promise<boolean> {
+    return this.withFloating(false, (f) => f.openFloating(mode));
   }
 }

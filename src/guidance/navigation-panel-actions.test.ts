@@ -8,33 +8,13 @@ import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { openFloatingOverlay, showStepOnMap, toggleOverview } from "./navigation-panel-actions";
-import { NavOverlayChannel, navOverlayChannelProvider } from "./navigation-services";
+import { showStepOnMap, toggleOverview } from "./navigation-panel-actions";
 import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
 const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]], 20, 12, "main");
 const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car });
 const padding = { top: 10, right: 48, bottom: 200, left: 48 };
-
-/** A channel that answers whether it may show, and records what it was told. */
-class ScriptedChannel extends NavOverlayChannel {
-  calls: string[] = [];
-  constructor(private readonly permitted: boolean) {
-    super(async (method) => void this.calls.push(method));
-    this.active = true;
-  }
-  override async canShow(): Promise<boolean> {
-    this.calls.push("canShow");
-    return this.permitted;
-  }
-  override async show(_eta: string, mode?: string): Promise<void> {
-    this.calls.push(`show ${mode}`);
-  }
-  override async hide(): Promise<void> {
-    this.calls.push("hide");
-  }
-}
 
 const scopes: ReturnType<typeof sessionScope>[] = [];
 function scope(o: Parameters<typeof sessionScope>[0] = {}) {
@@ -128,29 +108,5 @@ describe("the drive screen's own actions", () => {
     s.connectivity.set(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(await s.session().routes.removeStops()).toBeInstanceOf(OfflineError);
-  });
-
-  it.each([
-    [true, true, ["canShow", "update", "show expanded"]],
-    [false, false, ["canShow", "hide"]],
-  ])("the floating overlay, when the channel may show (%s), shows: %s", async (permitted, shown, calls) => {
-    const channel = new ScriptedChannel(permitted);
-    const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel)] });
-    await go(s);
-    s.source.push(fixAt(metresAt(20, 0), Date.now(), { speed: 10 }));
-    await vi.advanceTimersByTimeAsync(0);
-    // Whatever the fix sent is out before the count starts.
-    await s.session().overlay.push(true);
-    channel.calls = [];
-    expect(await openFloatingOverlay(s.session(), s.container)).toBe(shown);
-    expect(channel.calls).toEqual(calls);
-  });
-
-  it("outside an active drive the floating overlay answers false without touching the channel", async () => {
-    const channel = new ScriptedChannel(true);
-    const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel)] });
-    channel.calls = [];
-    expect(await openFloatingOverlay(s.session(), s.container)).toBe(false);
-    expect(channel.calls).toEqual([]);
   });
 });

@@ -1,16 +1,12 @@
-import { settingsProvider } from "../account/settings-notifier";
 import { boundsOfPoints } from "../core/geo/geo-bounds";
 import type { Ref } from "../core/state";
 import type { ContentInsets } from "../map/map-view/map-controller";
-import { closeHomeSheet } from "../map/home/home-sheet";
 import { CameraMode, mapCameraProvider } from "../map/map-camera";
 import { runIgnoringErrors } from "./guarded";
 import type { NavigationNotifier } from "./navigation-notifier";
-import { navOverlayChannelProvider } from "./navigation-services";
-import { NavPhase } from "./navigation-state";
 
 /** What the drive screen's own actions use of the running session. */
-export type PanelSession = Pick<NavigationNotifier, "engine" | "neighbours" | "phase" | "overlay" | "remainingGeometry">;
+export type PanelSession = Pick<NavigationNotifier, "engine" | "neighbours" | "remainingGeometry">;
 
 /** Zoom of the map on a step picked from the route's steps. */
 const stepZoom = 17;
@@ -44,29 +40,4 @@ export function showStepOnMap(session: PanelSession, index: number): void {
 export function recenterCamera(session: PanelSession): void {
   const camera = session.neighbours.cameraNotifier;
   if (camera !== undefined) runIgnoringErrors(() => camera.recenter());
-}
-
-/**
- * The floating overlay over other apps, in the user's chosen form; answers whether it shows.
- * Only during an active drive; ending from the overlay ends the navigation.
- */
-export async function openFloatingOverlay(session: PanelSession, ref: Pick<Ref, "read">): Promise<boolean> {
-  if (session.phase !== NavPhase.active) return false;
-  const mode = ref.read(settingsProvider).drivingAlerts.floatingOverlayMode;
-  let channel = session.overlay.overlayChannel;
-  if (channel === undefined) {
-    channel = ref.read(navOverlayChannelProvider);
-    session.overlay.attach(channel, () => closeHomeSheet(ref));
-  }
-  try {
-    if (!(await channel.canShow())) {
-      await channel.hide();
-      return false;
-    }
-    await session.overlay.push(true);
-    await channel.show(session.overlay.etaLabel(), mode.name);
-    return true;
-  } catch {
-    return false;
-  }
 }

@@ -3,8 +3,7 @@ import { VoiceMode } from "../account/settings-enumerations";
 import { GeoPoint } from "../core/geo/geo-point";
 import { AnnouncementStage } from "../speech/announcement";
 import { VoiceStatus } from "../speech/speech-engine";
-import { effectiveVoiceStatus, laneHorizonM, roundDisplayDistance, truncateToMinute, voiceModeAllowsStage } from "./navigation-step";
-import { NavOverlayPayload, overlayRouteCoordinates } from "./overlay-payload";
+import { effectiveVoiceStatus, laneHorizonM, NavOverlayPayload, overlayRouteCoordinates, roundDisplayDistance, truncateToMinute, voiceModeAllowsStage } from "./navigation-step";
 
 describe("display derivations", () => {
   it.each([

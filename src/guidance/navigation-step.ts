@@ -1,3 +1,4 @@
+import type { GeoPoint } from "../core/geo/geo-point";
 import type { Route } from "../routing/route";
 import { AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import type { RouteProgress } from "./route-progress";
@@ -49,3 +50,68 @@ export const alertToneStages: ReadonlySet<AnnouncementStageMember> = new Set([
   AnnouncementStage.roadAlert,
   AnnouncementStage.speedWarning,
 ]);
+
+const overlayRouteMaxPoints = 64;
+
+/** The route ahead of `alongM` for the floating overlay, at most 64 [lon, lat] pairs with both ends kept. */
+export function overlayRouteCoordinates(points: readonly GeoPoint[], cumulative: ArrayLike<number>, alongM: number): [number, number][] {
+  const n = points.length;
+  if (n < 2 || cumulative.length !== n) return [];
+  let lo = 0;
+  let hi = n;
+  // First index whose cumulative distance is not below alongM.
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cumulative[mid]! < alongM) lo = mid + 1;
+    else hi = mid;
+  }
+  const k = Math.min(Math.max(lo === n ? n - 1 : lo, 0), n - 1);
+  const left = n - k;
+  const out: [number, number][] = [];
+  if (left > overlayRouteMaxPoints) {
+    for (let j = 0; j < overlayRouteMaxPoints; j++) {
+      const p = points[k + Math.round(((left - 1) / (overlayRouteMaxPoints - 1)) * j)]!;
+      out.push([p.lon, p.lat]);
+    }
+  } else {
+    for (let i = k; i < n; i++) out.push([points[i]!.lon, points[i]!.lat]);
+  }
+  return out;
+}
+
+/** The floating navigation overlay's message. */
+export class NavOverlayPayload {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly bearing: number,
+    readonly distanceLabel: string,
+    readonly etaLabel: string,
+    readonly status: string,
+    readonly roadName: string | undefined,
+    readonly primaryText: string | undefined,
+    readonly maneuverIconPng: Uint8Array | undefined,
+    readonly route: readonly [number, number][],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The channel's map, keys in a fixed order; absent values as null. */
+  toMap(): Record<string, unknown> {
+    return {
+      lat: this.latitude,
+      lng: this.longitude,
+      bearing: this.bearing,
+      distanceLabel: this.distanceLabel,
+      etaLabel: this.etaLabel,
+      status: this.status,
+      roadName: this.roadName ?? null,
+      primaryText: this.primaryText ?? null,
+      maneuverIconPng: this.maneuverIconPng ?? null,
+      route: this.route,
+    };
+  }
+}
+
+/** "Continue" in each language, for the overlay when the maneuver is right here. */
+export const continueWord = { fa: "ادامه دهید", ar: "تابع", ckb: "بەردەوام بە", en: "Continue" } as const;

@@ -30,6 +30,7 @@ import type { AppLanguageMember } from "../core/l10n/app-language";
 import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
 import { navigationProvider, type NavigationNotifier } from "./navigation-notifier";
 import { screenWakeLockProvider } from "./navigation-services";
+import { maneuverIconRendererProvider } from "./maneuver-icon";
 
 /** A location source whose fixes the test pushes. */
 export class ScriptedLocationSource implements LocationSource {
@@ -156,6 +157,8 @@ export function sessionScope(o: SessionScopeOptions = {}) {
       keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
       recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
       screenWakeLockProvider.overrideWithValue(wake),
+      // No drawing surface in Node; the overlay goes without its icon.
+      maneuverIconRendererProvider.overrideWithValue(async () => undefined),
       announcementQueueFactoryProvider.overrideWithValue(() => o.queue ?? queue),
       speechEngineProvider.overrideWithValue(speech),
       savedPlacesProvider.overrideWith(() => saved as unknown as SavedPlacesNotifier),

@@ -10,20 +10,15 @@ import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
 import { maxViaPoints, type RouteRequest } from "../routing/route-request";
-import { TravelMode, type RouteAvoidMember } from "../routing/travel-mode";
-import { Announcement, AnnouncementStage } from "../speech/announcement";
+import type { RouteAvoidMember } from "../routing/travel-mode";
+import type { Announcement } from "../speech/announcement";
 import { trafficSettingsProvider } from "../traffic/traffic-settings";
-import { TrafficStatus } from "../traffic/traffic-status";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import { NavStatus, type GuidanceUpdate } from "./guidance-update";
-import { isSlowMode } from "./navigation-fix-step";
+import type { GuidanceUpdate } from "./guidance-update";
 import { NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
-import { fasterRoutePhrase } from "./phrasing/guidance-phrases";
-import { fasterRouteMinRemainingM, fasterRouteSaving, fasterRouteThresholds, fetchRoutesWithin, rerouteCheckInterval, trafficEnabled } from "./reroute-controller";
+import { fetchRoutesWithin, rerouteCheckInterval } from "./reroute-controller";
 import type { RerouteThrottle } from "./reroute-backoff";
-
-const fasterRoutePriority = 45;
 
 /** A route and the request that fetched it. */
 export interface RouteFetchResult {
@@ -106,7 +101,7 @@ export class RouteChangeController {
   }
 
   /** Takes a route and shows it in the home sheet; `request` becomes the engine's when given. */
-  private take(engine: GuidanceEngine, route: Route, request: RouteRequest | undefined): void {
+  take(engine: GuidanceEngine, route: Route, request: RouteRequest | undefined): void {
     if (request !== undefined) engine.request = request;
     this.session.adoptRoute(engine, route);
     runIgnoringErrors(() => this.services.replaceRoute(route, request ?? null));
@@ -151,10 +146,10 @@ export class RouteChangeController {
     options: { signal?: AbortSignal; alternatives?: boolean; avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
   ): Promise<Result<RouteFetchResult>> {
     const s = this.session;
-    if (!s.online) return err(new OfflineError());
     const engine = s.engine;
     const fix = s.lastFix;
-    if (engine === undefined || fix === undefined) return err(new BadRequestError({ code: "not-navigating" }));
+    if (engine === undefined || fix === undefined || s.phase !== NavPhase.active) return err(new BadRequestError({ code: "not-navigating" }));
+    if (!s.online) return err(new OfflineError());
     const progress = s.lastUpdate?.progress;
     let request: RouteRequest;
     try {
@@ -222,58 +217,16 @@ export class RouteChangeController {
     }, interval);
   }
 
+  /** The periodic check for a faster route; its code loads with the first check, not with the session. */
   async checkFasterRoute(generation: number): Promise<void> {
-    const s = this.session;
-    if (s.disposed || generation !== s.generation || s.phase !== NavPhase.active) return;
-    const config = this.services.remoteConfig();
-    const engine = s.engine;
-    const update = s.lastUpdate;
-    const fix = s.lastFix;
-    if (
-      trafficEnabled(config) &&
-      engine !== undefined &&
-      update !== undefined &&
-      fix !== undefined &&
-      update.status === NavStatus.navigating &&
-      this.offerRoute === undefined &&
-      this.rerouteToken === undefined &&
-      s.online
-    ) {
-      // Nearly there, or on a bicycle or on foot: the checks stop for this drive.
-      if (update.eta.remainingM < fasterRouteMinRemainingM || isSlowMode(engine.request?.mode ?? TravelMode.car)) return;
-      const token = new AbortController();
-      this.fasterRouteToken = token;
-      const request = engine.rerouteRequest(fix.point, fix.bearing, update.progress.stepIndex, false);
-      const answer = await fetchRoutesWithin(this.services.repository(), request, token);
-      if (s.disposed || generation !== s.generation || s.engine !== engine || this.fasterRouteToken !== token || s.phase !== NavPhase.active) return;
-      this.fasterRouteToken = undefined;
-      const candidate = answer.kind === "ok" ? answer.value[0] : undefined;
-      if (candidate !== undefined && candidate.trafficStatus !== TrafficStatus.none) {
-        const saving = fasterRouteSaving(fasterRouteThresholds(config), candidate.durationS, update.eta.remainingM, Math.trunc(update.eta.remaining / 1000));
-        if (saving !== undefined) {
-          this.offerRequest = request;
-          this.onFasterRoute(engine, candidate, saving);
-        }
-      }
+    let check: typeof import("./faster-route-check") | undefined;
+    try {
+      check = await import("./faster-route-check");
+    } catch {
+      // Not loaded this time: the next period tries again.
     }
-    this.scheduleFasterRouteCheck(generation);
-  }
-
-  /** A faster route found: said, then offered or, when the user asked for that, taken. */
-  onFasterRoute(engine: GuidanceEngine, route: Route, savingS: number): void {
-    const minutes = Math.round(savingS / 60);
-    const spoken = fasterRoutePhrase(engine.guidanceLanguage, minutes);
-    const shown = engine.guidanceLanguage === engine.displayLanguage ? spoken : fasterRoutePhrase(engine.displayLanguage, minutes);
-    // Numbered past the last step, so the hand-off's step filter never drops it.
-    const prompt = new Announcement(engine.route.allSteps.length, AnnouncementStage.roadAlert, spoken.spokenText, shown.displayText, fasterRoutePriority);
-    this.session.handOffAnnouncements([prompt], Math.max(this.session.overlayStepIndex, 0));
-    if (!this.services.autoFasterRoute()) {
-      this.offerRoute = route;
-      this.offerSavingS = savingS;
-      this.session.publishState();
-      return;
-    }
-    this.take(engine, route, this.offerRequest);
+    if (check !== undefined) return check.checkFasterRoute(this, this.session, this.services, generation);
+    if (!this.session.disposed && generation === this.session.generation) this.scheduleFasterRouteCheck(generation);
   }
 
   acceptFasterRoute(): void {

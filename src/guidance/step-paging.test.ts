@@ -53,10 +53,10 @@ describe("paging through the steps", () => {
     const s = await drive(PositioningMode.lost);
     const n = s.session();
     expect(s.state().positionLost).toBe(true);
-    n.pageStep(-1);
-    n.pageStep(-1);
+    await n.pageStep(-1);
+    await n.pageStep(-1);
     expect(n.manualStepIndex).toBe(1);
-    for (let i = 0; i < 5; i++) n.pageStep(1);
+    for (let i = 0; i < 5; i++) await n.pageStep(1);
     expect(n.manualStepIndex).toBe(route.allSteps.length - 1);
     expect(s.state().manualPreview).toBe(true);
     expect(s.queue.offered.filter((a) => a.dedupeKey?.startsWith("manual.")).map((a) => a.dedupeKey)).toEqual(["manual.1", "manual.1", "manual.2", "manual.3", "manual.3", "manual.3", "manual.3"]);
@@ -64,13 +64,13 @@ describe("paging through the steps", () => {
 
   it("does nothing while the position is only degraded", async () => {
     const s = await drive(PositioningMode.degraded);
-    s.session().pageStep(1);
+    await s.session().pageStep(1);
     expect(s.session().manualStepIndex).toBeUndefined();
   });
 
   it("still shows the paged step but speaks nothing with the voice muted", async () => {
     const s = await drive(PositioningMode.suspectedSpoofing, new ScriptedSpeechEngine(VoiceStatus.muted));
-    s.session().pageStep(1);
+    await s.session().pageStep(1);
     expect(s.state().manualPreview).toBe(true);
     expect(s.queue.offered.filter((a) => a.dedupeKey?.startsWith("manual."))).toEqual([]);
   });

@@ -52,3 +52,9 @@ export function screenPixelRatio(): number {
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
 }
+
+/** The PNG bytes of an off-page canvas. */
+export async function encodePng(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  const blob = await canvas.convertToBlob({ type: "image/png" });
+  return new Uint8Array(await blob.arrayBuffer());
+}

@@ -1,10 +1,7 @@
-import type { Container } from "../../core/state";
-import { useContainer, useWatch } from "../../core/state";
-import { nearbyIncidentsProvider } from "../../traffic/nearby-incidents";
-import { RoadAlertCard, RoadAlertConfirmCard, type UpcomingRoadAlert } from "../../traffic/incidents/road-alert-cards";
-import { driveHudProvider, type AlertCard, type AlertConfirmRequest, type DriveHudState } from "../drive-hud-state";
-import { runIgnoringAsyncErrors } from "../guarded";
-import { readNavigationNotifier } from "../navigation-notifier";
+import { useWatch } from "../../core/state";
+import { RoadAlertCard, type UpcomingRoadAlert } from "../../traffic/incidents/road-alert-cards";
+import { driveHudProvider, type AlertCard, type DriveHudState } from "../drive-hud-state";
+import { NavigationBanner } from "./drive-prompts";
 import { RoadNamePill, Speedometer } from "./speedometer";
 
 /** The card's figures as the road-alert card takes them. */
@@ -12,25 +9,12 @@ export function upcomingAlertOf(card: AlertCard): UpcomingRoadAlert {
   return { kind: card.kind, distanceM: card.distanceM, progress: card.progress, limitKmh: card.limitKmh ?? null, confirmed: card.confirmed, moreAhead: card.moreWithin300m };
 }
 
-/**
- * The driver's answer to a question about an alert just passed: a vote on a report, sent in the
- * background; the question then goes. Mapped alerts have no confirmation service here yet.
- */
-export function answerAlertQuestion(container: Container, request: AlertConfirmRequest, yes: boolean): void {
-  const id = request.incidentId;
-  if (id !== undefined) runIgnoringAsyncErrors(() => container.read(nearbyIncidentsProvider.notifier).vote(id, yes));
-  readNavigationNotifier(container).hud.clearConfirmRequest();
-}
-
 const alertFields = (s: DriveHudState) => (s.shown ? [s.alertCard, s.confirmRequest] as const : ([undefined, undefined] as const));
 
 /** The question about an alert just passed, else the next alert ahead. */
 export function RoadAlertSlot() {
-  const container = useContainer();
   const [card, question] = useWatch(driveHudProvider, alertFields);
-  if (question !== undefined) {
-    return <RoadAlertConfirmCard kind={question.kind} isBumpQuestion={question.sensorDetected} onAnswer={(yes) => answerAlertQuestion(container, question, yes)} />;
-  }
+  if (question !== undefined) return <NavigationBanner />;
   return card !== undefined ? <RoadAlertCard item={upcomingAlertOf(card)} /> : null;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OfflineError, type ApiError } from "../../core/api/api-error";
 import { errorMessage } from "../../core/api/error-display";
@@ -52,12 +53,17 @@ function renderPanel(state: NavigationState, menuActions?: Parameters<typeof Nav
       return state;
     }
   }
-  return renderInScope(<NavigationPanel sheet={sheet} {...(menuActions ? { menuActions } : {})} />, {
+  return renderInScope(
+    <MemoryRouter>
+      <NavigationPanel sheet={sheet} {...(menuActions ? { menuActions } : {})} />
+    </MemoryRouter>,
+    {
     overrides: [
       appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1")),
       navigationProvider.overrideWith(() => new FixedNavigation()),
     ],
-  });
+    },
+  );
 }
 
 describe("the navigation menu", () => {

@@ -12,13 +12,14 @@ import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
 import { driveHudProvider } from "../drive-hud-state";
 import { runIgnoringAsyncErrors } from "../guarded";
-import { openFloatingOverlay, recenterCamera, showStepOnMap, toggleOverview } from "../navigation-panel-actions";
+import { recenterCamera, showStepOnMap, toggleOverview } from "../navigation-panel-actions";
 import { navigationProvider, readNavigationNotifier } from "../navigation-notifier";
 import { NavPhase } from "../navigation-state";
 import { TripSummaryCard } from "./arrival-cards";
 import { DestinationPanel, PanelDragHandle } from "./destination-panel";
 import { DriveBottomSection, type DriveSectionActions } from "./drive-bottom-section";
 import { DriveControls, DriveStatusStrip, StepPagingRow, usesRoadVehicle } from "./drive-controls";
+import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
 import { DriveSidePanel, sideLayoutInsets, sidePanelWidth } from "./drive-side-panel";
 import { confirmEndNavigation } from "./end-navigation-sheet";
@@ -179,7 +180,7 @@ export function NavigationPanel({
     onOverview: overview,
     onEnd: openEndConfirmation,
     onDone: done,
-    onFloat: () => void openFloatingOverlay(session(), container),
+    onFloat: () => void session().openFloatingOverlay(),
   };
   // The panel is closed on screen before the entry's sheet or camera move starts.
   const runMenuEntry = (action: () => void) => () => {
@@ -205,12 +206,18 @@ export function NavigationPanel({
   const notices = road ? (
     <>
       <RoadAlertSlot />
+      <FasterRoutePrompt />
       <TrafficDrivePrompts />
       <ZoneCrossingNotice />
     </>
   ) : null;
   const coDriver = <CoDriverSlot />;
-  const strip = <DriveStatusStrip state={state} />;
+  const strip = (
+    <>
+      <VoiceMissingPrompt />
+      <DriveStatusStrip state={state} />
+    </>
+  );
   const controls = <DriveControls state={state} onRecenter={() => recenterCamera(session())} onReport={() => void openIncidentReportFlow(container)} />;
   const destinationPanel = <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={side ? panelWidth - 16 : size.width - 24} />;
   const compactSpeedometer = size.height < 680;
