@@ -23,6 +23,23 @@ for (const hz of [100, 200]) {
   });
 }
 
+// The same with the rotation rate's magnitude, as the road observations hand it over: no vector per sample.
+for (const hz of [100, 200]) {
+  const detector = new BumpDetector();
+  const stepUs = 1_000_000 / hz;
+  let i = 0;
+  describe(`bump detector at ${hz} Hz, rotation rate as a number`, () => {
+    bench("one motion sample (a speed every second)", () => {
+      const t = i * stepUs;
+      if (i % hz === 0) detector.addSpeed(5, t, false, 6);
+      const jolt = i % (hz * 7) < 3 ? 6 : 0;
+      detector.addMotionRate(0.1, 0.2, 9.81 + Math.sin(i) * 0.2 + jolt, t, 0.05);
+      if (i % 1000 === 0) detector.takeEvents();
+      i++;
+    });
+  });
+}
+
 // The probe uploader's step on a route of 10k edges of 100 m, fed a fix every 10 m.
 const edges = 10_000;
 const geometry = Array.from({ length: edges + 1 }, (_, k) => new GeoPoint(35 + k * 0.0009, 51));

@@ -3,6 +3,7 @@ import { createContainer } from "../src/core/state";
 import { mapOverlayProvider } from "../src/map/map-overlay-notifier";
 import { TrafficFlowOverlay } from "../src/map/map-overlay-state";
 import { featureParts } from "../src/map/map-view/geojson-encoding";
+import { flowLinesPerMessage } from "../src/traffic/flow-parse-host";
 import { readFlowAnswer } from "../src/traffic/traffic-repository";
 
 // A flow answer as the service sends it: short line strings with a level each, as JSON text.
@@ -33,6 +34,28 @@ for (const count of [2_000, 10_000, 40_000]) {
     });
     bench("cut into the parts the map takes per task", () => {
       featureParts(readFlowAnswer(JSON.parse(text))!);
+    });
+
+    // Read in the flow worker, the main thread has these steps left, each a task of its own; the
+    // longest of them is its longest task. A structured clone counts both ends of a message, so
+    // it is more than the main thread's share.
+    const parsed = readFlowAnswer(JSON.parse(text))!;
+    const { features, ...head } = parsed;
+    const parts: GeoJSON.Feature[][] = [];
+    for (let i = 0; i < features.length; i += flowLinesPerMessage) parts.push(features.slice(i, i + flowLinesPerMessage));
+    bench("with the flow worker: hand the text over (main thread)", () => {
+      structuredClone(text);
+    });
+    bench(`with the flow worker: take in one part of ${flowLinesPerMessage} lines (main thread)`, () => {
+      structuredClone(parts[0]!);
+    });
+    bench("with the flow worker: join the parts and write to the overlay (main thread)", () => {
+      const joined: GeoJSON.Feature[] = [];
+      for (const part of parts) for (const f of part) joined.push(f);
+      overlay.setTrafficFlow(new TrafficFlowOverlay(++serial, { ...head, features: joined }));
+    });
+    bench("cut a read answer into the parts the map takes per task (main thread)", () => {
+      featureParts(parsed);
     });
   });
 }

@@ -14,6 +14,7 @@ const screenChunks = {
   drive: /^drive-screen-/,
   sideMenu: /^side-menu-/,
   layers: /^map-layers-sheet-/,
+  navigationSession: /^navigation-notifier-/,
   settings: /^settings-screen-/,
   placeSheets: /^place-sheets-/,
   placePage: /^place-page-screen-/,
@@ -81,7 +82,7 @@ describe("screens load on demand", () => {
     expect(chunksAmong(scripts)).toEqual([]);
 
     await previewRouteToNearPin(page);
-    expect(chunksAmong(scripts)).toEqual(expect.arrayContaining(["routePreview", "drive"]));
+    expect(chunksAmong(scripts)).toEqual(expect.arrayContaining(["routePreview", "drive", "navigationSession"]));
     // Loaded, not only asked for, before Go.
     const drive = scripts.find((s) => screenChunks.drive.test(s))!;
     await expect.poll(() => [...finished].some((u) => u.endsWith(`/assets/${drive}`))).toBe(true);

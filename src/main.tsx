@@ -11,6 +11,7 @@ import { registerServiceWorker } from "./platform/service-worker";
 import { prepareMapLibre } from "./map/map-view/maplibre-setup";
 import { exposeTestHooks } from "./app/test-hooks";
 import { startNavigationSession } from "./app/navigation-startup";
+import { startAfterFirstView } from "./app/deferred-startup";
 import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
 
 // Start-up, in its fixed order.
@@ -33,6 +34,7 @@ if (refused) {
   );
 } else {
   startNavigationSession(container);
+  startAfterFirstView(container);
   root.render(
     <StrictMode>
       <ProviderScope container={container}>

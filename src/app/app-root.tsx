@@ -6,7 +6,6 @@ import { homeSheetProvider } from "../map/home/home-sheet";
 import { AppMarkScope } from "../core/ui/elements/app-logo";
 import { AppLogoPainter } from "../map/painters/app-logo-painter";
 import { settingsProvider } from "../account/settings-notifier";
-import { settingsSyncProvider } from "../account/settings-sync";
 import type { ThemeModeMember } from "../account/settings-enumerations";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { pickText } from "../core/l10n/pick-text";
@@ -71,7 +70,6 @@ export function AppRoot() {
   const language = useWatch(settingsProvider, (s) => s.language);
   const themeMode = useWatch(settingsProvider, (s) => s.themeMode);
   const router = useWatch(routerProvider);
-  useWatch(settingsSyncProvider);
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemIsDark, () => false);
   const dark = isDarkTheme(themeMode, systemDark);
 

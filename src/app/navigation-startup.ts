@@ -1,11 +1,14 @@
 import type { Container } from "../core/state";
 import { homeSheetProvider, type HomeSheet } from "../map/home/home-sheet";
+import { preloadSkyGuidance } from "../map/map-view/sky-feed";
 
 type SessionModule = typeof import("../guidance/navigation-notifier");
 let session: SessionModule | undefined;
 
 /** The navigation session's code, in a chunk of its own: not needed before a route is previewed. */
 export function loadNavigationSession(): Promise<SessionModule> {
+  // The map's sky reads the session too: its part comes along, so a drive starts with nothing to load.
+  void preloadSkyGuidance().catch(() => {});
   return import("../guidance/navigation-notifier").then((m) => (session = m));
 }
 

@@ -1,4 +1,5 @@
-import { rootOverrides } from "./root-container";
+import { rootOverrides, startPositioningEngine } from "./root-container";
+import { HandOverLocationSource } from "../positioning/hand-over-location-source";
 import { createContainer } from "../core/state";
 import { languageCodeProvider } from "../core/app-providers";
 import { providerRetryPolicy } from "./provider-retry-policy";
@@ -35,10 +36,15 @@ describe("root scope", () => {
     expect(createContainer().read(languageCodeProvider)()).toBe("fa");
   });
 
-  it("puts the positioning engine in place of the device source and disposes it with the scope", () => {
+  it("puts the positioning engine in place of the device source once its code is in, and disposes it with the scope", async () => {
     const container = createContainer({ overrides: rootOverrides() });
+    // What read the source before (the location state) is moved to the engine.
+    const first = container.read(locationSourceProvider);
+    expect(first).toBeInstanceOf(HandOverLocationSource);
+    await startPositioningEngine(container);
     const source = container.read(locationSourceProvider);
     expect(source).toBeInstanceOf(PositioningEngine);
+    expect((first as HandOverLocationSource).source).toBe(source);
     const dispose = vi.spyOn(source as PositioningEngine, "dispose");
     container.dispose();
     expect(dispose).toHaveBeenCalledOnce();

@@ -7,10 +7,9 @@ import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
-import { scriptedDemoDetails } from "../places/place-repository";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
-import { playedClips, type PlayedClip } from "../platform/clip-audio";
+import type { PlayedClip } from "../platform/clip-audio";
 import { AppLanguage } from "../core/l10n/app-language";
 
 /** What the browser tests read of the location state. */
@@ -42,7 +41,7 @@ declare global {
     };
     /** The demo build's place details: what the next loads of a place id answer, and a way to open a place. */
     __placeDetails?: {
-      serve(placeId: string, answer: unknown): void;
+      serve(placeId: string, answer: unknown): Promise<void>;
       open(place: unknown): void;
     };
     /** The demo build's drive: start one on a demo route, read how it goes. */
@@ -72,7 +71,12 @@ export function exposeTestHooks(container: Container): void {
     }
     return { kind: sheet.kind, placeId: sheet.kind === "place" ? sheet.place.id : null };
   };
-  window.__voiceClips = () => playedClips;
+  // The clip player's code comes with the voices, after the first view: until then nothing has played.
+  let clipAudio: typeof import("../platform/clip-audio") | undefined;
+  window.__voiceClips = () => {
+    if (!clipAudio) void import("../platform/clip-audio").then((m) => (clipAudio = m));
+    return clipAudio?.playedClips ?? [];
+  };
   // The voices' code is not the first view's; the hooks load it when a test first speaks.
   const speech = () => Promise.all([import("../speech/speech-engine-provider"), import("../speech/speech-engine")]);
   window.__speech = {
@@ -87,7 +91,8 @@ export function exposeTestHooks(container: Container): void {
     },
   };
   window.__placeDetails = {
-    serve: (placeId, answer) => void scriptedDemoDetails.set(placeId, answer),
+    // The place details' code is not the first view's; the answer is in place once this settles.
+    serve: (placeId, answer) => import("../places/place-repository").then(({ scriptedDemoDetails }) => void scriptedDemoDetails.set(placeId, answer)),
     open: (json) => {
       const place = Place.readApi(json);
       if (place.ok) container.read(homeSheetProvider.notifier).openPlace(place.value);

@@ -8,6 +8,7 @@ import type { Incident } from "../traffic/incident";
 import { alertsAhead as alertWindow } from "./alerts-ahead";
 import { DriveHudState, type AlertCard, type AlertConfirmRequest, type AlertMark, type CurrentLimit, type NextLimitDrop } from "./drive-hud-state";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
+import { alertPriority, nonBlank, roundAlertDistance, textHash } from "./commentary-figures";
 import { HudAlertKind } from "./hud-alert-kind";
 import { HudGps, type HudGpsMember } from "./navigation-fix-step";
 import type { GuidancePhrase } from "./phrasing/guidance-phrase";
@@ -33,41 +34,6 @@ export interface CommentaryResult {
   /** In the order speed warning, alerts, progress, road name. */
   readonly announcements: readonly Announcement[];
   readonly alertTone: boolean;
-}
-
-/** Announcement priority by alert kind. */
-export function alertPriority(kind: HudAlertKind): number {
-  switch (kind) {
-    case HudAlertKind.accident:
-    case HudAlertKind.hazard:
-    case HudAlertKind.roadClosed:
-    case HudAlertKind.railwayCrossing:
-      return 110;
-    case HudAlertKind.speedCamera:
-    case HudAlertKind.redLightCamera:
-    case HudAlertKind.averageSpeed:
-    case HudAlertKind.police:
-      return 90;
-    default:
-      return 70;
-  }
-}
-
-/** Alert distances on cards and signs: 10 m steps below 200 m, 50 m below 1 km, then 100 m. */
-export function roundAlertDistance(m: number): number {
-  if (m < 200) return Math.round(m / 10) * 10;
-  if (m < 1000) return Math.round(m / 50) * 50;
-  return Math.round(m / 100) * 100;
-}
-
-/** A 32-bit FNV-1a hash of a text. */
-export function textHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
 }
 
 const maxMarks = 40;
@@ -449,8 +415,4 @@ export class DriveCommentary {
     this.hudState = this.hudState.copyWith({ confirmRequest: undefined });
     return this.hudState;
   }
-}
-
-function nonBlank(text: string | undefined): string | undefined {
-  return text === undefined || text.trim().length === 0 ? undefined : text;
 }

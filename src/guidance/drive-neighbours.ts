@@ -13,7 +13,7 @@ import { coDriverProvider, type CoDriver } from "../speech/codriver/co-driver";
 import type { SpeechEngine } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import type { RoadObservationUploader, SpeedProbeUploader } from "../traffic/drive-uploaders";
-import { roadObservationUploaderProvider } from "../traffic/road-observations";
+import { roadObservationUploaderProvider } from "../traffic/lazy-road-observations";
 import { speedProbeUploaderProvider } from "../traffic/speed-probe-uploader";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { isSlowMode, type FixStep } from "./navigation-fix-step";

@@ -2,7 +2,7 @@ import { languageCodeProvider } from "../core/app-providers";
 import type { BusinessPhone } from "../business/business-profile";
 import { appConfigProvider } from "../core/config/app-config";
 import { externalLinkOpenerProvider } from "../core/helpers/external-link-opener-provider";
-import { t, pickText, type Texts } from "../core/l10n/pick-text";
+import { pickText, type Texts } from "../core/l10n/pick-text";
 import { provider, type Container, type Ref } from "../core/state";
 import { clipboardProvider, copyToClipboard } from "../core/ui/clipboard";
 import type { MessageContext } from "../core/ui/message-bus";
@@ -11,6 +11,7 @@ import { BrowserShareSheet, type ShareSheet } from "../platform/share-sheet";
 import { runWithLocationPermission } from "../positioning/run-with-location-permission";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { Place } from "./place";
+import { actionIcons, actionTexts } from "./place-action-texts";
 import type { PlaceDetails } from "./place-details";
 import { placeEventTrackerProvider, type PlaceEventKind } from "./place-event-tracker";
 import { embedSnippet, formatPlaceAddress, placeShareText, telLink } from "./place-links";
@@ -18,40 +19,9 @@ import { savedPlacesProvider } from "./saved-places-notifier";
 import { localizationsFor } from "../core/l10n/app-localizations";
 import { AppLanguage } from "../core/l10n/app-language";
 
-export const actionTexts = {
-  linkFailed: t("Couldn't open the link", "باز کردن پیوند ممکن نشد", "تعذّر فتح الرابط", "نەتوانرا بەستەرەکە بکرێتەوە"),
-  orderOnline: t("Order online", "سفارش آنلاین", "اطلب أونلاين", "داواکردنی ئۆنلاین"),
-  chooseNumber: t("Choose a number", "انتخاب شماره", "اختر رقمًا", "ژمارەیەک هەڵبژێرە"),
-  saved: t("Saved", "ذخیره شد", "تم الحفظ", "پاشەکەوت کرا"),
-  removedFromSaved: t("Removed from saved", "از ذخیره‌شده‌ها حذف شد", "أُزيل من المحفوظة", "لە پاشەکەوتکراوەکان لابرا"),
-  notSaved: t(
-    "Couldn't save: the phone's storage refused it",
-    "ذخیره نشد: حافظهٔ گوشی آن را نپذیرفت",
-    "تعذّر الحفظ: رفضت ذاكرة الهاتف الكتابة",
-    "پاشەکەوت نەکرا: بیرگەی مۆبایلەکە ڕەتی کردەوە",
-  ),
-  embedCopied: t("Embed link copied", "لینک امبد رونوشت شد", "تم نسخ رابط التضمين", "بەستەری ئێمبێد لەبەرگیرایەوە"),
-  turnOnLocation: t(
-    "Turn on location to get directions from where you are.",
-    "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
-    "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
-    "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
-  ),
-} satisfies Record<string, Texts>;
+// The texts and icons live apart: the home screen shows them from the first view, without the actions.
+export { actionIcons, actionTexts };
 
-/** Icons of the action toasts and rows (outline font). */
-export const actionIcons = {
-  link: 0xe0b9,
-  saved: 0xe51f,
-  removed: 0xe060,
-  failed: 0xe193,
-  embed: 0xe09e,
-  location: 0xe111,
-  phone: 0xe133,
-  order: 0xe15b,
-};
-
-/** The system share sheet of the root scope. */
 export const shareSheetProvider = provider<ShareSheet>(() => new BrowserShareSheet(), { name: "shareSheetProvider" });
 
 /** Where an action runs: the container, and whether the view that started it is still shown. */

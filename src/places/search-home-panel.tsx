@@ -1,5 +1,4 @@
 import { useNavigate } from "react-router";
-import { showRoadsideHelpSheet } from "../garage/roadside-help-sheet";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
@@ -16,7 +15,7 @@ import { runWithLocationPermission } from "../positioning/run-with-location-perm
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";
-import { actionIcons } from "./place-actions";
+import { actionIcons } from "./place-action-texts";
 import { historyIcon } from "./search-idle-panel";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./places.css";
@@ -73,7 +72,7 @@ export function SearchHomePanel() {
         <div className="shortcut-row" role="toolbar">
           <Chip icon={kindIcons.home.codePoint} label={l.pick(saved.home ? homePanelTexts.home : homePanelTexts.setHome)} onClick={slot(saved.home, "home")} />
           <Chip icon={0xe062} label={l.pick(saved.work ? homePanelTexts.work : homePanelTexts.setWork)} onClick={slot(saved.work, "work")} />
-          <Chip icon={0xe1b1} label={l.pick(homePanelTexts.roadside)} onClick={() => void showRoadsideHelpSheet(container)} />
+          <Chip icon={0xe1b1} label={l.pick(homePanelTexts.roadside)} onClick={() => void import("../garage/roadside-help-sheet").then(({ showRoadsideHelpSheet }) => showRoadsideHelpSheet(container), () => {})} />
           {saved.favorites.slice(0, 4).map((p) => (
             <Chip key={p.id} icon={actionIcons.saved} label={p.displayName(l)} data-favorite-chip={p.id} onClick={() => sheets.openPlace(p)} />
           ))}

@@ -5,7 +5,7 @@ import { fieldsEqual } from "../core/equality";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { onlineStatusProvider } from "../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
-import { CrisisStore, crisisPrefsProvider, vitalPlacesInstalled } from "../map/offline/crisis-mode";
+import { CrisisStore, crisisPrefsProvider, vitalPlacesInstalled } from "../map/offline/crisis-prefs";
 import { locationProvider } from "../positioning/location-provider";
 import { codePointLength, normalizeSearchText } from "./normalize-search-text";
 import { compareByDistance, type Place } from "./place";

@@ -9,29 +9,22 @@ export interface WorkerPort {
 /** Starts a worker; fails when it cannot be started. */
 export type WorkerSpawner = () => WorkerPort;
 
-/** The first message a worker sends, once it listens. */
-export const workerReadyMessage = "ready";
+// Kept apart, so that a worker's own code does not pull in the spawners of other workers.
+export { serveWorkerMessages, workerReadyMessage } from "./worker-scope";
+import { workerReadyMessage } from "./worker-scope";
 
-/** The speech synthesis worker ("tts"), a module worker of its own chunk. */
-export const spawnSynthesisWorker: WorkerSpawner = () => {
-  const worker = new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" });
+/** The app's end of a started worker. */
+export function workerPortOf(worker: Worker): WorkerPort {
   return {
     post: (message) => worker.postMessage(message),
     onMessage: (listener) => worker.addEventListener("message", (e: MessageEvent) => listener(e.data)),
     terminate: () => worker.terminate(),
   };
-};
-
-/** Inside a worker: answers each message with the handler's answer (none for null), after saying it is ready. */
-export function serveWorkerMessages(handler: (message: unknown) => Promise<unknown>): void {
-  const scope = globalThis as unknown as { postMessage(m: unknown): void; addEventListener(t: "message", l: (e: MessageEvent) => void): void };
-  scope.addEventListener("message", (e) => {
-    void handler(e.data).then((answer) => {
-      if (answer !== null && answer !== undefined) scope.postMessage(answer);
-    });
-  });
-  scope.postMessage(workerReadyMessage);
 }
+
+/** The speech synthesis worker ("tts"), a module worker of its own chunk. */
+export const spawnSynthesisWorker: WorkerSpawner = () =>
+  workerPortOf(new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" }));
 
 /**
  * A worker run in this thread over structured-clone messages, for Node tests and tools: the

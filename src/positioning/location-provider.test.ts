@@ -151,6 +151,42 @@ describe("LocationNotifier", () => {
     expect([platform.watcherCount, state().simulated, sim.open()]).toEqual([1, false, false]);
   });
 
+  it("changes nothing for a fix a stopped simulation's stream still emits", async () => {
+    const { notifier, state } = await setUp();
+    // A stream that keeps calling its listener after being unsubscribed.
+    let kept: FixListener | undefined;
+    notifier.startSimulation({ fixes: (l) => ((kept = l), () => {}) });
+    kept!.fix(new LocationFix({ point: new GeoPoint(36, 52), time: new Date(t0), simulated: true }));
+    notifier.stopSimulation();
+    const stopped = state();
+    kept!.fix(new LocationFix({ point: new GeoPoint(36.001, 52), time: new Date(t0 + 1_000), simulated: true }));
+    expect(state()).toBe(stopped);
+    expect([stopped.simulated, stopped.fix!.point.lat]).toEqual([false, 36]);
+  });
+
+  const simulatedFix = new LocationFix({ point: new GeoPoint(36, 52), time: new Date(t0), simulated: true });
+
+  it.each([
+    ["a later fix", false],
+    ["the first fix, emitted while the simulation starts", true],
+  ])("when a listener stops the simulation on %s, no listener sees it simulated afterwards", async (_, onFirst) => {
+    const { container, notifier, state } = await setUp();
+    const sim = simulatedStream();
+    const stream: FixStream = onFirst ? { fixes: (l) => (l.fix(simulatedFix), sim.stream.fixes(l)) } : sim.stream;
+    // The first listener ends the drive on the fix, as arrival does; the second comes after it.
+    container.listen(locationProvider, (_, s) => {
+      if (s.fix?.simulated === true) notifier.stopSimulation();
+    });
+    const seen: boolean[] = [];
+    container.listen(locationProvider, (_, s) => seen.push(s.simulated));
+    notifier.startSimulation(stream);
+    if (!onFirst) sim.emit(simulatedFix);
+    await settle();
+    expect(state().simulated).toBe(false);
+    expect(seen.at(-1)).toBe(false);
+    expect(sim.open()).toBe(false);
+  });
+
   it("falls back to unknown and denied when the platform fails", async () => {
     const { platform, notifier, state } = await setUp((g) => (g.failCheck = true));
     expect(state().access).toBe(LocationAccess.unknown);

@@ -191,8 +191,9 @@ export class LocationNotifier extends Notifier<LocationState> {
     if (this.disposed) return;
     this.simulating = true;
     this.stopSubscription();
-    this.subscribe(stream, false);
+    // Marked first: the stream may emit at once, and a listener may stop the drive on that fix.
     this.state = this.state.copyWith({ simulated: true });
+    this.subscribe(stream, false);
   }
 
   /** Ends the simulated drive and goes back to the source when access allows. */

@@ -1,4 +1,5 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
+import { SampleRing } from "./sample-ring";
 
 /** What a hit of the car body was taken for. */
 export const BumpKind = enumeration("BumpKind", ["bump", "joint", "pothole"]);
@@ -66,7 +67,9 @@ const cosTurn = Math.cos((BumpDetectorConfig.turnAngleDeg * Math.PI) / 180);
 const hpC = 1 / (2 * Math.PI);
 const lpC = 1 / (2 * Math.PI * 12);
 
-const len = (v: Vec) => Math.hypot(v[0], v[1], v[2]);
+// Not Math.hypot: it allocates on every call, and these lengths are far from overflowing.
+const norm = (x: number, y: number, z: number) => Math.sqrt(x * x + y * y + z * z);
+const len = (v: Vec) => norm(v[0], v[1], v[2]);
 
 /** Drops the entries of a time-ordered list more than 15 s older than `newest`; the lists stay small. */
 function trim<T>(list: T[], time: (x: T) => number, newest: number): void {
@@ -81,7 +84,9 @@ function trim<T>(list: T[], time: (x: T) => number, newest: number): void {
  * being handled are told apart. Times are microseconds on one monotonic clock.
  */
 export class BumpDetector {
-  private lastTime: number | undefined;
+  // Times and the interval are NaN while unknown: a field that only ever holds numbers keeps
+  // them unboxed, where one that may hold undefined boxes each new value.
+  private lastTime = NaN;
   private warmUntil = 0;
   private fastGravity: [number, number, number] | undefined;
   private slowGravity: [number, number, number] | undefined;
@@ -91,10 +96,12 @@ export class BumpDetector {
   private variance = 0.09;
   private peakMax = 0;
   private hfMax = 0;
-  private peakTime: number | undefined;
-  private interval: number | undefined;
-  private readonly gravityHistory: { time: number; v: Vec }[] = [];
-  private readonly rotations: { time: number; rate: number }[] = [];
+  private peakTime = NaN;
+  private interval = NaN;
+  // Rings, so that the per-sample path allocates nothing. Gravity is kept every 0.1 s; 8192
+  // rotation rates last the 15 s window up to 500 Hz, and the checks look back 5 s at most.
+  private readonly gravityHistory = new SampleRing(3, 256);
+  private readonly rotations = new SampleRing(1, 8192);
   private readonly speeds: SpeedSample[] = [];
   private readonly peaks: Peak[] = [];
   private readonly pairs: AxlePair[] = [];
@@ -102,13 +109,18 @@ export class BumpDetector {
 
   /** One motion sample: acceleration with gravity (m/s²), its time, and the rotation rate (rad/s) when known. */
   addMotion(ax: number, ay: number, az: number, t: number, rotation?: Vec | null): void {
-    if (rotation) {
-      this.rotations.push({ time: t, rate: len(rotation) });
-      trim(this.rotations, (r) => r.time, t);
+    this.addMotionRate(ax, ay, az, t, rotation ? len(rotation) : undefined);
+  }
+
+  /** As `addMotion`, with the rotation rate's magnitude (rad/s) in place of its vector. */
+  addMotionRate(ax: number, ay: number, az: number, t: number, rotationRate: number | undefined): void {
+    if (rotationRate !== undefined) {
+      this.rotations.push(t, rotationRate);
+      this.rotations.dropOlderThan(t, windowUs);
     }
     const p = this.lastTime;
     this.lastTime = t;
-    if (p === undefined || this.fastGravity === undefined || this.slowGravity === undefined) {
+    if (Number.isNaN(p) || this.fastGravity === undefined || this.slowGravity === undefined) {
       this.fastGravity = [ax, ay, az];
       this.slowGravity = [ax, ay, az];
       this.warmUntil = t + 4 * S;
@@ -122,12 +134,12 @@ export class BumpDetector {
       this.hp = 0;
       this.lp = 0;
       this.hfMax = 0;
-      this.peakTime = undefined;
+      this.peakTime = NaN;
       this.peakMax = 0;
       this.warmUntil = t + 4 * S;
       return;
     }
-    this.interval = this.interval === undefined ? dt : this.interval + (dt - this.interval) * 0.05;
+    this.interval = Number.isNaN(this.interval) ? dt : this.interval + (dt - this.interval) * 0.05;
     const fg = this.fastGravity;
     const sg = this.slowGravity;
     const kf = dt / (dt + 1);
@@ -138,10 +150,10 @@ export class BumpDetector {
     sg[0] += ks * (ax - sg[0]);
     sg[1] += ks * (ay - sg[1]);
     sg[2] += ks * (az - sg[2]);
-    const lastG = this.gravityHistory[this.gravityHistory.length - 1];
-    if (lastG === undefined || t - lastG.time >= 0.1 * S) {
-      this.gravityHistory.push({ time: t, v: [sg[0], sg[1], sg[2]] });
-      trim(this.gravityHistory, (g) => g.time, t);
+    const history = this.gravityHistory;
+    if (history.size === 0 || t - history.time(history.size - 1) >= 0.1 * S) {
+      history.push(t, sg[0], sg[1], sg[2]);
+      history.dropOlderThan(t, windowUs);
     }
     const gl = len(fg);
     if (gl < 0.000001) return;
@@ -159,17 +171,17 @@ export class BumpDetector {
       this.variance = Math.max(0.09, this.variance + (dt / (k + dt)) * (s * s - this.variance));
     }
     if (!warming) {
-      const measuring = this.peakTime !== undefined;
+      const measuring = !Number.isNaN(this.peakTime);
       if (measuring || a >= threshold) this.hfMax = Math.max(this.hfMax, Math.abs(h - s));
       if (a >= threshold) {
-        if (this.peakTime === undefined || a > this.peakMax) {
+        if (!measuring || a > this.peakMax) {
           this.peakMax = a;
           this.peakTime = t;
         }
-      } else if (this.peakTime !== undefined && a < threshold / 2) {
-        const ratio = (this.interval ?? 1) <= 1 / BumpDetectorConfig.minRateHz ? this.hfMax / this.peakMax : undefined;
+      } else if (measuring && a < threshold / 2) {
+        const ratio = (Number.isNaN(this.interval) ? 1 : this.interval) <= 1 / BumpDetectorConfig.minRateHz ? this.hfMax / this.peakMax : undefined;
         this.addPeak({ time: this.peakTime, value: this.peakMax, ratio, paired: false });
-        this.peakTime = undefined;
+        this.peakTime = NaN;
         this.peakMax = 0;
         this.hfMax = 0;
       }
@@ -195,7 +207,8 @@ export class BumpDetector {
   speedNear(t: number): SpeedSample | undefined {
     let best: SpeedSample | undefined;
     let bestGap = Infinity;
-    for (const s of this.speeds) {
+    for (let i = 0; i < this.speeds.length; i++) {
+      const s = this.speeds[i]!;
       const gap = Math.abs(s.time - t);
       if (gap <= BumpDetectorConfig.lookbackUs && gap <= bestGap) {
         best = s;
@@ -208,7 +221,7 @@ export class BumpDetector {
   /** Whether a stored peak, or the one being measured, lies within 3 s of `t`. */
   peakNear(t: number): boolean {
     const radius = BumpDetectorConfig.settleDelayUs;
-    if (this.peakTime !== undefined && Math.abs(this.peakTime - t) <= radius) return true;
+    if (!Number.isNaN(this.peakTime) && Math.abs(this.peakTime - t) <= radius) return true;
     return this.peaks.some((p) => Math.abs(p.time - t) <= radius);
   }
 
@@ -216,7 +229,7 @@ export class BumpDetector {
   isSmoothAt(t: number): boolean {
     const s = this.speedNear(t);
     if (!s || s.untrusted || s.accuracy === undefined || s.accuracy > BumpDetectorConfig.maxAccuracyM) return false;
-    if (!this.gravityHistory.some((g) => Math.abs(g.time - t) <= 0.5 * S)) return false;
+    if (!this.gravityNear(t, 0.5 * S)) return false;
     if (this.turningBetween(t - 2 * S, t)) return false;
     return this.maxRotation(t - 1 * S, t + 1 * S) <= BumpDetectorConfig.maxRotation;
   }
@@ -256,7 +269,8 @@ export class BumpDetector {
         if (event) this.events.push(event);
       } else i++;
     }
-    for (const peak of this.peaks) {
+    for (let i = 0; i < this.peaks.length; i++) {
+      const peak = this.peaks[i]!;
       if (peak.paired) continue;
       const v = this.speedNear(peak.time)?.speed ?? 0;
       const waitS = v > 0.5 ? (BumpDetectorConfig.maxWheelbaseM / v) * 1.3 : 1.5;
@@ -300,21 +314,48 @@ export class BumpDetector {
     return before <= BumpDetectorConfig.maxRotation && after <= BumpDetectorConfig.maxRotation;
   }
 
+  private gravityNear(t: number, radius: number): boolean {
+    const history = this.gravityHistory;
+    for (let i = 0; i < history.size; i++) if (Math.abs(history.time(i) - t) <= radius) return true;
+    return false;
+  }
+
+  /** Whether gravity between `a` and `b` turned more than the turn angle from its first direction there. */
   private turningBetween(a: number, b: number): boolean {
-    const entries = this.gravityHistory.filter((g) => g.time >= a && g.time <= b);
-    if (entries.length < 2) return false;
-    const first = entries[0]!.v;
-    const firstLen = len(first);
-    return entries.some(({ v }) => {
-      const product = firstLen * len(v);
-      if (product < 0.000000001) return false;
-      return (first[0] * v[0] + first[1] * v[1] + first[2] * v[2]) / product < cosTurn;
-    });
+    const history = this.gravityHistory;
+    let first = -1;
+    let fx = 0;
+    let fy = 0;
+    let fz = 0;
+    let firstLen = 0;
+    for (let i = 0; i < history.size; i++) {
+      const time = history.time(i);
+      if (time < a || time > b) continue;
+      const x = history.value(i, 0);
+      const y = history.value(i, 1);
+      const z = history.value(i, 2);
+      if (first < 0) {
+        first = i;
+        fx = x;
+        fy = y;
+        fz = z;
+        firstLen = norm(x, y, z);
+        continue;
+      }
+      const product = firstLen * norm(x, y, z);
+      if (product >= 0.000000001 && (fx * x + fy * y + fz * z) / product < cosTurn) return true;
+    }
+    return false;
   }
 
   private maxRotation(a: number, b: number): number {
+    const rotations = this.rotations;
     let max = 0;
-    for (const r of this.rotations) if (r.time >= a && r.time <= b && r.rate > max) max = r.rate;
+    for (let i = 0; i < rotations.size; i++) {
+      const time = rotations.time(i);
+      const rate = rotations.value(i);
+      if (time >= a && time <= b && rate > max) max = rate;
+    }
     return max;
   }
 

@@ -7,7 +7,7 @@ import { enumeration, type MemberOf } from "../core/enumeration";
 import type { GeoPoint } from "../core/geo";
 import { RemoteConfigKeys } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { provider } from "../core/state";
+import { provider, type Ref } from "../core/state";
 import { monotonicMillis, Stopwatch, type MonotonicMillis } from "../platform/stopwatch";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
 import { motionSensorsProvider, SensorRate, type MotionSample, type MotionSensors } from "../positioning/motion-sensors";
@@ -353,7 +353,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
       t = sample.sensorTime;
     } else t = stopwatch + (this.clockOffset ?? 0);
     const { x, y, z } = sample.accel;
-    session.detector.addMotion(x, y, z, t, sample.gyro ? [sample.gyro.x, sample.gyro.y, sample.gyro.z] : null);
+    const gyro = sample.gyro;
+    session.detector.addMotionRate(x, y, z, t, gyro ? Math.sqrt(gyro.x * gyro.x + gyro.y * gyro.y + gyro.z * gyro.z) : undefined);
     session.events(t);
   }
 
@@ -383,15 +384,11 @@ export class RoadObservationUploader implements DriveRoadObservations {
   }
 }
 
-export const roadObservationUploaderProvider = provider<RoadObservationUploader>(
-  (ref) => {
-    const uploader = new RoadObservationUploader(
-      () => ref.read(roadReportsRepositoryProvider),
-      () => ref.read(motionSensorsProvider),
-      () => ref.read(trafficSettingsProvider).senseBumps && ref.read(remoteConfigProvider).flag(RemoteConfigKeys.roadIntelSensingEnabled),
-    );
-    ref.onDispose(() => uploader.stop(false));
-    return uploader;
-  },
-  { name: "roadObservationUploaderProvider" },
-);
+/** The app's road observations, for `roadObservationUploaderProvider`, which loads this module with the first drive. */
+export function roadObservationUploaderFor(ref: Ref): RoadObservationUploader {
+  return new RoadObservationUploader(
+    () => ref.read(roadReportsRepositoryProvider),
+    () => ref.read(motionSensorsProvider),
+    () => ref.read(trafficSettingsProvider).senseBumps && ref.read(remoteConfigProvider).flag(RemoteConfigKeys.roadIntelSensingEnabled),
+  );
+}

@@ -4,7 +4,9 @@ import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import type { GeoBounds } from "../core/geo";
 import type { JsonObject } from "../core/json";
-import { provider } from "../core/state";
+import { provider, type Ref } from "../core/state";
+import { decodeFlowText, readFlowAnswer } from "./flow-answer";
+import type { FlowDecoder } from "./flow-decoder";
 import type { SpeedProbeSample } from "./speed-probe-uploader";
 import {
   DepartureAnchor,
@@ -41,14 +43,7 @@ export function flowBbox(bounds: GeoBounds): string {
   return [bounds.southWest.lon, bounds.southWest.lat, bounds.northEast.lon, bounds.northEast.lat].map((x) => x.toFixed(5)).join(",");
 }
 
-/** The answer's "flow" member when it is a FeatureCollection with a list of features; anything else is no flow. */
-export function readFlowAnswer(data: JsonObject): GeoJSON.FeatureCollection | undefined {
-  const flow = data["flow"];
-  if (typeof flow !== "object" || flow === null || Array.isArray(flow)) return undefined;
-  const collection = flow as JsonObject;
-  if (collection["type"] !== "FeatureCollection" || !Array.isArray(collection["features"])) return undefined;
-  return collection as unknown as GeoJSON.FeatureCollection;
-}
+export { readFlowAnswer };
 
 /** The time-out of a departures request. */
 export const departuresTimeoutMs = 30_000;
@@ -58,10 +53,12 @@ export class HttpTrafficRepository implements TrafficRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly timeoutMs = departuresTimeoutMs,
+    /** Reads a flow answer's text, say off the app's thread; without it, it is parsed like every answer. */
+    private readonly decodeFlow?: (text: string) => Promise<JsonObject>,
   ) {}
 
   async fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>> {
-    const answer = await this.api.get("/v1/traffic/flow", { query: { bbox: flowBbox(bounds), z: zoom }, timeout: flowTimeoutMs });
+    const answer = await this.api.get("/v1/traffic/flow", { query: { bbox: flowBbox(bounds), z: zoom }, timeout: flowTimeoutMs, decode: this.decodeFlow });
     if (answer.kind === "err") return err(answer.error);
     const flow = readFlowAnswer(answer.value);
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
@@ -112,9 +109,28 @@ export class DemoTrafficRepository implements TrafficRepository {
   }
 }
 
+/**
+ * Flow answers read in the flow worker. Its code loads with the first answer, not with the app;
+ * where it cannot load, answers are parsed in place.
+ */
+function flowDecodingOffThread(ref: Ref): (text: string) => Promise<JsonObject> {
+  let loading: Promise<FlowDecoder | undefined> | undefined;
+  ref.onDispose(() => void loading?.then((decoder) => decoder?.dispose()));
+  return async (text) => {
+    loading ??= import("./flow-decoder").then(
+      (m) => m.appFlowDecoder(),
+      () => undefined,
+    );
+    const decoder = await loading;
+    return decoder === undefined ? decodeFlowText(text) : decoder.decode(text);
+  };
+}
+
 /** The traffic repository of the data source. */
 export const trafficRepositoryProvider = provider<TrafficRepository>(
   (ref) =>
-    ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? new DemoTrafficRepository() : new HttpTrafficRepository(ref.watch(apiClientProvider)),
+    ref.watch(appConfigProvider).dataSource === DataSourceKind.local
+      ? new DemoTrafficRepository()
+      : new HttpTrafficRepository(ref.watch(apiClientProvider), departuresTimeoutMs, flowDecodingOffThread(ref)),
   { name: "trafficRepositoryProvider" },
 );

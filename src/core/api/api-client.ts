@@ -27,6 +27,8 @@ export interface CallOptions {
   readonly signal?: AbortSignal;
   /** Replaces the send and receive time-outs for this call, in milliseconds. */
   readonly timeout?: number;
+  /** Reads a success answer's JSON text in place of `JSON.parse` (say, off the app's thread); a rejection is a bad answer. */
+  readonly decode?: (text: string) => Promise<unknown>;
 }
 
 /** Settings of an `ApiClient` besides its collaborators. */
@@ -50,6 +52,7 @@ interface Call {
   readonly idempotencyKey?: string;
   readonly body?: unknown;
   readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly decode?: (text: string) => Promise<unknown>;
 }
 
 function defaultRetryDelay(): number {
@@ -172,6 +175,7 @@ export class ApiClient {
           body: call.body,
           signal: call.signal,
           timeout: call.timeout,
+          decode: call.decode,
         });
         breaker.recordSuccess();
         return ok(isJsonObject(answer.body) ? answer.body : { data: answer.body });

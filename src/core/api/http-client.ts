@@ -54,6 +54,8 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
   /** Replaces the receive time-out for this request, in milliseconds. */
   readonly timeout?: number;
+  /** Reads a success answer's JSON text in place of `JSON.parse`; a rejection is a bad answer. */
+  readonly decode?: (text: string) => Promise<unknown>;
 }
 
 /**
@@ -157,7 +159,10 @@ export class HttpClient {
       if (response.type === "opaqueredirect" || response.status < 200 || response.status > 299) {
         throw new HttpFailure("badResponse", `HTTP ${response.status}`, { status: response.status, headers: response.headers, body: decodeFailedBody(text) });
       }
-      return { status: response.status, headers: response.headers, body: decodeSuccessBody(text, response.headers.get("content-type"), this.answerOf(response, text)) };
+      const contentType = response.headers.get("content-type");
+      const raw = this.answerOf(response, text);
+      const body = request.decode === undefined ? decodeSuccessBody(text, contentType, raw) : await decodeSuccessBodyWith(request.decode, text, contentType, raw);
+      return { status: response.status, headers: response.headers, body };
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener("abort", onCancel);
@@ -199,6 +204,16 @@ export function decodeSuccessBody(text: string, contentType: string | null, raw:
   }
   try {
     return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, raw, { cause: e });
+  }
+}
+
+/** As `decodeSuccessBody`, with `decode` reading the JSON text. */
+export async function decodeSuccessBodyWith(decode: (text: string) => Promise<unknown>, text: string, contentType: string | null, raw: HttpAnswer): Promise<unknown> {
+  if (text === "" || !isJsonContentType(contentType)) return decodeSuccessBody(text, contentType, raw);
+  try {
+    return await decode(text);
   } catch (e) {
     throw new HttpFailure("unknown", `bad JSON: ${errorText(e)}`, raw, { cause: e });
   }

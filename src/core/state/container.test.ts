@@ -225,6 +225,20 @@ describe("listen", () => {
     expect(other).toHaveBeenCalledTimes(2);
   });
 
+  it("a change made by a listener reaches the later listeners last, without the older value after it", () => {
+    const a = notifierProvider(() => new Counter());
+    const container = createContainer();
+    const n = container.read(a.notifier);
+    container.listen(a, (_, next) => {
+      if (next === 1) n.set(2);
+    });
+    const later: unknown[] = [];
+    container.listen(a, (prev, next) => later.push([prev, next]));
+    n.set(1);
+    expect(later).toEqual([[0, 2]]);
+    expect(container.read(a)).toBe(2);
+  });
+
   it("ref.listen ends with the build that made it", () => {
     const a = notifierProvider(() => new Counter());
     const trigger = notifierProvider(() => new Counter());

@@ -4,8 +4,9 @@ import { AsyncValue } from "./async-value";
 import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
 import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
-import { sameValue } from "./same-value";
-import { BuildRef, noElements, ProviderElement, sameResult, type ListenerEntry, type RefOwner, type Result } from "./provider-element";
+import { DisposeQueue } from "./dispose-queue";
+import { callListener, listenerEntry, notifyListeners } from "./listener-delivery";
+import { BuildRef, noElements, ProviderElement, sameResult, type RefOwner, type Result } from "./provider-element";
 import type { Container, Invalidatable, Listener, ListenOptions, ProviderSubscription, Ref } from "./types";
 
 /** Options of `createContainer`. */
@@ -28,9 +29,10 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   private flushing = false;
   // Builds under way; flushing waits for them, so no provider is rebuilt inside another's build.
   private building = 0;
-  private readonly disposeCandidates = new Set<ProviderElement>();
+  private readonly disposeQueue = new DisposeQueue((el) => {
+    if (!el.disposed && !el.held) this.disposeElement(el);
+  });
   private stamps = 0;
-  private disposeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ContainerOptions = {}) {
     for (const o of options.overrides ?? []) this.overrides.set(o.target, o);
@@ -56,19 +58,11 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     const el = this.element(p);
     this.ensureFresh(el);
     const select = options?.select as ((v: unknown) => unknown) | undefined;
-    const entry: ListenerEntry = { listener: listener as Listener<unknown>, select, last: undefined, hasLast: false };
     const result = el.result!;
-    if (result.ok) {
-      try {
-        entry.last = select ? select(result.value) : result.value;
-        entry.hasLast = true;
-      } catch (e) {
-        this.report(e);
-      }
-    }
+    const entry = listenerEntry(listener as Listener<unknown>, select, result, this.reporter);
     el.listeners.add(entry);
     if (options?.fireImmediately) {
-      if (entry.hasLast) this.call(entry, undefined, entry.last);
+      if (entry.hasLast) callListener(entry, undefined, entry.last, this.reporter);
       else if (!result.ok) this.report(result.error);
     }
     this.flush();
@@ -105,7 +99,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    clearTimeout(this.disposeTimer);
+    this.disposeQueue.cancel();
     const disposeTree = (el: ProviderElement) => {
       // Dependants first: their dispose callbacks may still use what they watched.
       for (const d of [...el.dependants]) disposeTree(d);
@@ -170,16 +164,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   /** Schedules a dispose check after the current task, so a quick re-listen keeps the state. */
   maybeDispose(el: ProviderElement): void {
     if (this.#disposed || el.disposed || !el.provider.autoDispose || el.held) return;
-    this.disposeCandidates.add(el);
-    this.disposeTimer ??= setTimeout(() => this.runDisposeChecks(), 0);
-  }
-
-  private runDisposeChecks(): void {
-    this.disposeTimer = undefined;
-    for (const el of this.disposeCandidates) {
-      this.disposeCandidates.delete(el);
-      if (!el.disposed && !el.held) this.disposeElement(el);
-    }
+    this.disposeQueue.add(el);
   }
 
   private element(p: ProviderBase<unknown>): ProviderElement {
@@ -422,34 +407,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
   }
 
   private notify(el: ProviderElement, next: Result): void {
-    if (el.listeners.size === 0) return;
-    if (!next.ok) {
-      this.report(next.error);
-      return;
-    }
-    for (const entry of [...el.listeners]) {
-      if (!el.listeners.has(entry)) continue; // closed by an earlier listener
-      let selected: unknown;
-      try {
-        selected = entry.select ? entry.select(next.value) : next.value;
-      } catch (e) {
-        this.report(e);
-        continue;
-      }
-      if (entry.hasLast && sameValue(entry.last, selected)) continue;
-      const previous = entry.hasLast ? entry.last : undefined;
-      entry.last = selected;
-      entry.hasLast = true;
-      this.call(entry, previous, selected);
-    }
-  }
-
-  private call(entry: ListenerEntry, previous: unknown, next: unknown): void {
-    try {
-      entry.listener(previous, next);
-    } catch (e) {
-      this.report(e);
-    }
+    notifyListeners(el, next, this.reporter);
   }
 
   /**
@@ -527,6 +485,8 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     el.waiters = [];
     for (const w of waiters) w.reject(new Error(`${el.provider} was disposed before it settled`));
   }
+
+  private readonly reporter = (error: unknown) => this.report(error);
 
   private report(error: unknown): void {
     try {

@@ -59,6 +59,8 @@ export class ProviderElement {
   buildStamp = 0;
   watchStamp = 0;
   diffStamp = 0;
+  /** Counts deliveries to listeners: a delivery overtaken by a newer one stops. */
+  notifyStamp = 0;
   readonly listeners = new Set<ListenerEntry>();
   readonly links = new Set<object>();
   ref: BuildRef | undefined;

@@ -11,7 +11,7 @@ import { PoiCategory, poiCategoryColor } from "../../places/poi-category";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { homeSheetProvider } from "./home-sheet";
-import { vitalPlacesProvider } from "../offline/crisis-mode";
+import { vitalPlacesProvider } from "../offline/crisis-prefs";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 

@@ -25,8 +25,8 @@ import type { MapEvent } from "../map-events";
 import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "../map-area-places-bridge";
 import { MapControls } from "./map-controls";
-import { MapOverlayBridgeView } from "../map-overlay-bridge-view";
-import { sideMenuPart } from "./home-parts";
+import { overlayBridgePart, sideMenuPart } from "./home-parts";
+import { firstViewProvider } from "../../core/first-view";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
@@ -47,6 +47,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const navigate = useNavigate();
   const navigating = sheet.kind === "navigation";
   const drive = useLazyPart(drivePart, navigating);
+  const bridge = useLazyPart(overlayBridgePart, useWatch(firstViewProvider));
 
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
@@ -123,7 +124,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
       <main className="home-screen">
         <MapView onMapEvent={onMapEvent} />
         <MapAreaPlacesBridge />
-        <MapOverlayBridgeView />
+        {bridge ? <bridge.MapOverlayBridgeView /> : null}
         <MapOverlayScaffold
           onMapPadding={(p) => {
             scaffoldPadding.current = p;

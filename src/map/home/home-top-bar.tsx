@@ -14,11 +14,15 @@ import { useLazyPart } from "../../core/ui/lazy-part";
 import { basemapHealthProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
 import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
-import { crisisModeOnProvider, crisisModeProvider } from "../offline/crisis-mode";
+import { crisisModeOnProvider } from "../offline/crisis-prefs";
+import { firstViewProvider } from "../../core/first-view";
+import { crisisModePart } from "./home-parts";
 import { CrisisShortcuts } from "./crisis-shortcuts";
 import { SearchPill } from "../views/search-pill";
 import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
 import "./home-top-bar.css";
+
+type CrisisCode = typeof import("../offline/crisis-mode");
 
 
 export const topBarTexts = {
@@ -73,6 +77,14 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
   );
 }
 
+/** Offline without a map on the phone: the way to get one ready. */
+function PrepareButton({ readiness }: { readonly readiness: CrisisCode["crisisModeProvider"] }) {
+  const l = useLocalizations();
+  const navigate = useNavigate();
+  const mapReady = useWatch(readiness, (c) => c.canTurnOn);
+  return mapReady ? null : <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton>;
+}
+
 /** The column over the top of the home map: the sheet's bar and the status pills. */
 export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
   const l = useLocalizations();
@@ -80,7 +92,7 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
   const container = useContainer();
   const online = useWatch(onlineStatusProvider);
   const crisisOn = useWatch(crisisModeOnProvider);
-  const mapReady = useWatch(crisisModeProvider, (c) => c.canTurnOn);
+  const crisis = useLazyPart(crisisModePart, useWatch(firstViewProvider));
   const basemap = useWatch(basemapHealthProvider);
   const location = useWatch(locationProvider);
   const pills = statusPills({ crisisOn, online, basemap, location });
@@ -96,11 +108,11 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
           return (
             <div key={pill.kind} className="home-status-pill" data-pill={pill.kind}>
               <SlideInPill visible icon={pill.icon} message={l.pick(pill.message)} background={background} foreground={foreground} />
-              {pill.kind === "offline" && noSheet && !mapReady ? <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton> : null}
+              {pill.kind === "offline" && noSheet && crisis ? <PrepareButton readiness={crisis.crisisModeProvider} /> : null}
               {pill.kind === "basemap" && pill.message === pillTexts.basemapUnreachable && noSheet ? (
                 <TextButton onClick={() => void navigate("/offline")}>{l.pick(topBarTexts.offlineMaps)}</TextButton>
               ) : null}
-              {pill.kind === "crisis" && noSheet ? <CrisisShortcuts onCrisisOff={() => void container.read(crisisModeProvider.notifier).setCrisisMode(false).catch(() => {})} /> : null}
+              {pill.kind === "crisis" && noSheet ? <CrisisShortcuts onCrisisOff={() => void crisisModePart.preload().then((m) => container.read(m.crisisModeProvider.notifier).setCrisisMode(false)).catch(() => {})} /> : null}
             </div>
           );
         })}

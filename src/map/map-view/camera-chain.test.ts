@@ -2,6 +2,10 @@ import { GeoBounds, GeoPoint } from "../../core/geo";
 import { SelfVehicleMarker, selfVehicleMarkerProvider } from "../../garage/self-vehicle-marker";
 import { FitBoundsCommand, FlyToCommand, FollowUserCommand, ResetNorthCommand, mapCameraProvider } from "../map-camera";
 import { setUp, tehran, flush } from "./runtime-test-kit";
+import { loadPainters } from "../painters/painter-code";
+
+// The images' painters load after the first view in the app; here they are in before each test.
+beforeAll(() => loadPainters());
 
 afterEach(() => vi.useRealTimers());
 

@@ -6,17 +6,31 @@ import { flush, setUp, tehran } from "./runtime-test-kit";
 afterEach(() => vi.useRealTimers());
 
 describe("location", () => {
-  it("feeds each new fix to the map's indicator once the style is ready", async () => {
+  it("feeds each new fix to the map's indicator once a style has loaded", async () => {
     const { map, location, load } = setUp();
     location.put(tehran);
     await flush();
     expect(map.callsOf("setManualLocation")).toEqual([]);
     await load();
+    expect(map.lastLocation).toMatchObject({ position: tehran });
     location.put(new GeoPoint(35.71, 51.41));
     await flush();
-    expect(map.callsOf("setManualLocation")).toHaveLength(2);
     expect(map.lastLocation).toMatchObject({ position: new GeoPoint(35.71, 51.41), horizontalAccuracy: 5 });
     expect(map.lastLocation).not.toHaveProperty("bearing");
+  });
+
+  it("shows the location while the app's own set-up still waits", async () => {
+    const never = new Promise<void>(() => {});
+    const { map, location, runtime, load } = setUp({ styleSetUp: [() => never] });
+    location.put(tehran);
+    await load();
+    expect(runtime.styleReady).toBe(false);
+    expect(map.callsOf("setLocationIndicatorEnabled").at(-1)?.args).toEqual([true]);
+    expect(map.lastLocation).toMatchObject({ position: tehran });
+    location.put(new GeoPoint(35.71, 51.41));
+    await flush();
+    expect(map.lastLocation).toMatchObject({ position: new GeoPoint(35.71, 51.41) });
+    runtime.dispose();
   });
 });
 

@@ -1,29 +1,19 @@
 import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
-import { Emitter, ReplayEmitter, type Unsubscribe } from "../../core/emitter";
+import { Emitter, type Unsubscribe } from "../../core/emitter";
 import type { GeoPoint } from "../../core/geo";
 import type { Container, Subscription } from "../../core/state";
 import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
-import { navigationProvider } from "../../guidance/navigation-notifier";
-import type { SunPhaseMember } from "../../routing/solar";
-import { AmbienceComputer, AmbientIntensity, shedAmbience, type AmbientHud } from "../look/drive-ambience";
-import { driveHudProvider, type DriveHudState } from "../../guidance/drive-hud-state";
-import { SpeedingLevel } from "../../guidance/speed-limits";
+import type { AmbientIntensity } from "../look/drive-ambience";
 import { customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import type { DriveViewSettings } from "../look/drive-view-settings";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import type { MapLayerPrefs } from "../look/map-layer-prefs";
-import { driveCameraPoseFor } from "../map-camera";
 import type { AsyncValue } from "../../core/state";
-import type { SkyInput } from "./living-sky-engine";
-import { skyFade } from "./sky-fade";
+import { SkyFeed, type SkyGuidanceLoader } from "./sky-feed";
 import { ThreeDLook } from "./three-d-look";
 import { animationFrameTicker, type FrameTicker } from "../../platform/frames";
-import { locationProvider } from "../../positioning/location-provider";
-import { compassHeadingProvider, type CompassHeading } from "../../positioning/compass-heading";
-import type { LocationFix } from "../../positioning/location-fix";
-import { FeatureMode, positioningConfigProvider } from "../../positioning/positioning-config";
 import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
 import { driveMapViewProvider } from "../look/drive-view-settings-provider";
 import { CameraMode, FollowUserCommand, mapCameraProvider, type CameraCommand } from "../map-camera";
@@ -34,10 +24,11 @@ import { PresenceIsoImages } from "../painters/presence-iso-images";
 import { applyRoutePaint, CustomLayerRuntime, routePaint, type CustomFeatureLoader } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import { StylePalette } from "../style/style-palette";
-import { VisibleRegion, visibleRegionProvider } from "../visible-region";
 import { CameraChain, type FollowState } from "./camera-chain";
 import { DriveViewGovernor } from "./drive-view-governor";
 import { GeoJsonSourceQueue } from "./geojson-source-queue";
+import { LocationIndicator } from "./location-indicator";
+import { MapGestures } from "./map-gestures";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
 import { runStyleSetUp, type StyleSetUpStep } from "./map-style-set-up";
 import { resolveTap } from "./map-taps";
@@ -46,15 +37,11 @@ import { SelfVehicleLayer, type SelfVehicleImaging } from "./self-vehicle-layer"
 
 export { paddingDebounceMs } from "./camera-chain";
 export { tapBoxPx } from "./map-taps";
+export { dragThresholdPx, idleThrottleMs, recentTouchMs } from "./map-gestures";
 export type { StyleSetUpStep } from "./map-style-set-up";
 
 /** Camera moves animate this long unless the platform asks for reduced motion. */
 export const cameraMoveMs = 500;
-export const idleThrottleMs = 400;
-/** A finger that moves further than this from where it went down is moving the map. */
-export const dragThresholdPx = 12;
-/** A tracking break this soon after a touch was the user's doing. */
-export const recentTouchMs = 1500;
 
 export interface MapViewRuntimeOptions {
   readonly onMapEvent?: MapEventHandler;
@@ -73,6 +60,8 @@ export interface MapViewRuntimeOptions {
   readonly markerTicker?: (onFrame: () => void) => FrameTicker;
   /** Loads a custom layer's features; inline data or its https address by default. */
   readonly customFeatures?: CustomFeatureLoader;
+  /** Loads what the sky follows of a drive; the guidance code by default. */
+  readonly skyGuidance?: SkyGuidanceLoader;
 }
 
 /**
@@ -81,13 +70,9 @@ export interface MapViewRuntimeOptions {
  * the drive-view governor, the style set-up and the vehicle layer) to the map's events and the
  * app's state, and keeps the gestures and the camera idles. No map failure leaves this class.
  */
-/** What of the drive screen quiets the sky: speeding past the limit, and the road alert on show. */
-function ambientHudOf(hud: DriveHudState): AmbientHud {
-  return { overLimit: hud.speeding === SpeedingLevel.over, alert: hud.alertCard?.kind ?? null };
-}
-
 export class MapViewRuntime {
   styleReady = false;
+  styleLoaded = false;
   /** The current zoom, changed only by steps of 0.02 or more. */
   readonly zoomLevel = new Emitter<number>();
   zoom = 0;
@@ -97,17 +82,12 @@ export class MapViewRuntime {
   /** The user's vehicle: its images, pose and animation. */
   readonly vehicle: SelfVehicleLayer;
 
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
-  private lastIdleAt: number | null = null;
-  private lastTouchAt: number | null = null;
-  private pointerDownAt: ScreenPoint | null = null;
+  private readonly gestures: MapGestures;
+  readonly indicator: LocationIndicator;
   readonly look: ThreeDLook;
   readonly customLayers: CustomLayerRuntime;
-  /** The living sky's input, each time it changes. */
-  readonly sky = new ReplayEmitter<SkyInput>();
-  ambience: AmbientIntensity = AmbientIntensity.empty;
-  private readonly ambienceComputer = new AmbienceComputer();
-  private sunPhase: SunPhaseMember | null = null;
+  /** The living sky's input. */
+  readonly skyFeed: SkyFeed;
   private selfVehicleMarker: SelfVehicleMarker | null;
   /** The drive view drawn now: the settings' view under the battery saver's and the governor's caps. */
   drawnView: DriveMapViewMember;
@@ -128,6 +108,7 @@ export class MapViewRuntime {
     this.drawer = new OverlayDrawer(container, map, queue, () => this.drawnView, presenceImages);
     this.governor = new DriveViewGovernor(container, Date.now, () => this.refreshAmbience());
     const runtime = this;
+    this.skyFeed = new SkyFeed(this, options.skyGuidance);
     this.camera = new CameraChain({
       map,
       container,
@@ -143,6 +124,10 @@ export class MapViewRuntime {
       vehiclePose: () => this.vehicle.currentPose(),
       moveMs: () => this.moveMs,
       log: (line) => (options.log ?? console.debug)(line),
+    });
+    this.gestures = new MapGestures(this);
+    this.indicator = new LocationIndicator(this, () => {
+      if (this.container.read(maneuverMarkerProvider) === null) this.vehicle.step();
     });
     const started = Date.now();
     this.vehicle = new SelfVehicleLayer(container, this, {
@@ -173,24 +158,22 @@ export class MapViewRuntime {
       stylePalette: () => this.stylePalette(),
       applyRoutePalette: () => this.applyRoutePalette(),
       refreshAmbience: () => this.refreshAmbience(),
+      metresToManeuver: () => this.skyFeed.metresToManeuver(),
       redrawForView: async () => {
         if (this.selfVehicleMarker !== null) await this.vehicle.apply(this.selfVehicleMarker);
         if (this.styleReady) await this.drawer.redrawPresence();
       },
-      sunPhaseChanged: (phase) => {
-        this.sunPhase = phase;
-        this.publishSky();
-      },
+      sunPhaseChanged: (phase) => this.skyFeed.sunPhaseChanged(phase),
     });
     this.customLayers = new CustomLayerRuntime(map, () => this.styleReady && this.shown, options.customFeatures);
 
     this.unsubscribes.push(
       map.onStyleLoaded(() => void this.onStyleLoaded()),
-      map.onIdle(() => this.onCameraIdle()),
+      map.onIdle(() => this.gestures.cameraIdle()),
       map.onCameraMove(() => this.onCameraMove()),
       map.onTap((screen, point) => this.handleTap(screen, point)),
       map.onLongPress((point) => this.emit(new MapLongPressEvent(point))),
-      map.onTrackingDismissed(() => this.onCameraTrackingDismissed()),
+      map.onTrackingDismissed(() => this.gestures.trackingDismissed()),
       map.onFrame((ms) => {
         if (this.shown) this.governor.onFrame(ms);
       }),
@@ -198,30 +181,6 @@ export class MapViewRuntime {
     );
     this.subscriptions.push(
       container.listen<MapOverlayState>(mapOverlayProvider, (_, next) => void this.drawOverlay(next)),
-      container.listen(
-        locationProvider,
-        () => {
-          void this.pushLocationToMap();
-          if (this.container.read(maneuverMarkerProvider) === null) this.vehicle.step();
-        },
-        { select: (s: { fix: unknown }) => s.fix },
-      ),
-      container.listen(
-        locationProvider,
-        (was, simulated) => {
-          // The fix is still the simulated drive's last one: the camera stays there.
-          const fix = this.container.read(locationProvider).fix;
-          if (was === true && !simulated && fix) this.container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
-        },
-        { select: (s: { simulated: boolean }) => s.simulated },
-      ),
-      container.listen(
-        compassHeadingProvider,
-        () => {
-          if (this.selfVehicleMarker === null) void this.pushLocationToMap();
-        },
-        { select: (h: CompassHeading) => h.heading },
-      ),
       container.listen(maneuverMarkerProvider, (_, marker) => {
         if (marker !== null) this.vehicle.step();
       }),
@@ -251,8 +210,6 @@ export class MapViewRuntime {
         },
         { select: (s: { driving: boolean }) => s.driving },
       ),
-      container.listen(navigationProvider, () => this.refreshAmbience(), { select: (s: { instruction: unknown }) => s.instruction }),
-      container.listen(driveHudProvider, () => this.refreshAmbience(), { select: (h: DriveHudState) => `${h.speeding.name}|${h.alertCard?.kind.name ?? ""}` }),
       container.listen<AsyncValue<readonly CustomMapLayer[]>>(customMapLayersProvider, () => void this.onCustomLayerList()),
       container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), { select: (p: MapLayerPrefs) => p.custom }),
     );
@@ -261,6 +218,20 @@ export class MapViewRuntime {
 
   get isShown(): boolean {
     return this.shown;
+  }
+
+  get hasVehicleMarker(): boolean {
+    return this.selfVehicleMarker !== null;
+  }
+
+  /** The living sky's input, each time it changes. */
+  get sky(): SkyFeed["sky"] {
+    return this.skyFeed.sky;
+  }
+
+  /** The sky's levels now. */
+  get ambience(): AmbientIntensity {
+    return this.skyFeed.ambience;
   }
 
   // The camera chain's state, as the vehicle layer and the tests read it.
@@ -278,8 +249,13 @@ export class MapViewRuntime {
     if (this.shown) this.options.onMapEvent?.(event);
   }
 
+  /** Whether the platform asks for reduced motion now. */
+  animationsDisabled(): boolean {
+    return this.options.animationsDisabled?.() ?? false;
+  }
+
   private get moveMs(): number {
-    return this.options.animationsDisabled?.() ? 0 : cameraMoveMs;
+    return this.animationsDisabled() ? 0 : cameraMoveMs;
   }
 
   /** The camera primitive: jumps under reduced motion, else animates for the given or the usual time. */
@@ -300,6 +276,10 @@ export class MapViewRuntime {
   private async onStyleLoaded(): Promise<void> {
     if (!this.shown) return;
     this.styleReady = false;
+    // The blue dot does not wait for the app's own set-up, which waits for the first view.
+    this.styleLoaded = true;
+    await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
+    await this.pushLocationToMap();
     const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
     if (!(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))) return;
     this.styleReady = true;
@@ -348,32 +328,7 @@ export class MapViewRuntime {
 
   /** Recomputes the living sky's levels; a change is handed to the sky. */
   refreshAmbience(): void {
-    const container = this.container;
-    const metres = container.read(navigationProvider).instruction?.distanceM ?? null;
-    const computed = this.ambienceComputer.compute(
-      container.read(driveViewSettingsProvider),
-      this.drawnView,
-      container.read(mapCameraProvider).driving,
-      ambientHudOf(container.read(driveHudProvider)),
-      metres,
-      this.options.animationsDisabled?.() ?? false,
-    );
-    const next = shedAmbience(computed, this.governor.shedLevel);
-    if (next.equals(this.ambience)) return;
-    this.ambience = next;
-    this.publishSky();
-  }
-
-  private publishSky(): void {
-    if (!this.shown) return;
-    const driving = this.container.read(mapCameraProvider).driving;
-    const drive3d = driving && (this.drawnView === DriveMapView.buildings3d || this.drawnView === DriveMapView.game);
-    const fade = skyFade(this.zoom, driveCameraPoseFor(this.drawnView).zoom);
-    const bearing = this.map.cameraPosition()?.bearing ?? 0;
-    const last = this.sky.latest;
-    const input: SkyInput = { ambience: this.ambience, sunPhase: this.ambience.active ? this.sunPhase : null, drive3d, bearing, fade };
-    if (last && last.ambience === input.ambience && last.sunPhase === input.sunPhase && last.drive3d === drive3d && last.fade === fade && Math.abs(last.bearing - bearing) < 1) return;
-    this.sky.emit(input);
+    this.skyFeed.refresh();
   }
 
   private stylePalette(): StylePalette {
@@ -400,28 +355,9 @@ export class MapViewRuntime {
     if (this.styleReady) await this.drawer.draw(next);
   }
 
-  /** Hands the last fix to the map's location indicator; only with a ready style. */
-  async pushLocationToMap(): Promise<void> {
-    if (!this.styleReady || !this.shown) return;
-    const fix = this.container.read(locationProvider).fix;
-    if (!fix) return;
-    const bearing = this.bearingOf(fix);
-    await this.guard(() =>
-      this.map.setManualLocation({
-        position: fix.point,
-        time: fix.time,
-        ...(fix.accuracy !== undefined ? { horizontalAccuracy: fix.accuracy } : {}),
-        ...(bearing !== undefined ? { bearing } : {}),
-        ...(fix.speed !== undefined ? { speed: fix.speed } : {}),
-      }),
-    );
-  }
-
-  /** The fix's course, else (standing or slow, with the compass module on) the compass heading. */
-  private bearingOf(fix: LocationFix): number | undefined {
-    if (fix.bearing !== undefined) return fix.bearing;
-    if (this.container.read(positioningConfigProvider).compass !== FeatureMode.on) return undefined;
-    return this.container.read(compassHeadingProvider).heading;
+  /** Hands the last fix to the map's location indicator, once a style has loaded. */
+  pushLocationToMap(): Promise<void> {
+    return this.indicator.push();
   }
 
   private async onSelfVehicleMarkerChanged(previous: SelfVehicleMarker | null, next: SelfVehicleMarker | null): Promise<void> {
@@ -460,34 +396,16 @@ export class MapViewRuntime {
   }
 
   pointerDown(at: ScreenPoint): void {
-    this.pointerDownAt = at;
-    this.lastTouchAt = Date.now();
+    this.gestures.pointerDown(at);
   }
 
   pointerMove(at: ScreenPoint): void {
-    this.lastTouchAt = Date.now();
-    const down = this.pointerDownAt;
-    if (down && Math.hypot(at.x - down.x, at.y - down.y) > dragThresholdPx) {
-      this.pointerDownAt = null;
-      this.camera.forgetCommand();
-      this.camera.follow = null;
-      this.container.read(mapCameraProvider.notifier).enterExploreMode();
-    }
-  }
-
-  private onCameraTrackingDismissed(): void {
-    if (this.camera.cameraBusy > 0 || this.camera.follow !== null) return;
-    if (this.lastTouchAt !== null && Date.now() - this.lastTouchAt < recentTouchMs) {
-      this.camera.forgetCommand();
-      this.container.read(mapCameraProvider.notifier).enterExploreMode();
-      return;
-    }
-    this.camera.schedulePaddingRefresh();
+    this.gestures.pointerMove(at);
   }
 
   private onCameraMove(): void {
     this.zoomStep();
-    if (this.ambience.active) this.publishSky();
+    this.skyFeed.cameraMoved();
   }
 
   private zoomStep(): void {
@@ -497,33 +415,9 @@ export class MapViewRuntime {
     this.zoomLevel.emit(zoom);
   }
 
-  /** At most one idle step per 400 ms, the latest idle always handled. */
-  private onCameraIdle(): void {
-    clearTimeout(this.idleTimer);
-    const now = Date.now();
-    if (this.lastIdleAt !== null && now - this.lastIdleAt < idleThrottleMs) {
-      this.idleTimer = setTimeout(() => {
-        if (this.shown) this.idleStep();
-      }, idleThrottleMs - (now - this.lastIdleAt));
-      return;
-    }
-    this.idleStep();
-  }
-
-  private idleStep(): void {
-    this.lastIdleAt = Date.now();
-    const camera = this.map.cameraPosition();
-    if (camera) this.container.read(mapCameraProvider.notifier).setBearing(camera.bearing);
-    this.publishVisibleRegion();
-  }
-
   /** Publishes what the map shows, only when it changed. */
   publishVisibleRegion(): void {
-    const camera = this.map.cameraPosition();
-    if (!camera || !this.shown) return;
-    const bounds = this.map.visibleRegion();
-    if (!bounds) return;
-    this.container.read(visibleRegionProvider.notifier).publish(new VisibleRegion(bounds, camera.zoom));
+    this.gestures.publishVisibleRegion();
   }
 
   /** Answers a tap with the first of the app's layers hit, or a plain map tap. */
@@ -539,10 +433,11 @@ export class MapViewRuntime {
 
   dispose(): void {
     this.shown = false;
-    clearTimeout(this.idleTimer);
+    this.gestures.dispose();
+    this.indicator.dispose();
     this.camera.dispose();
     this.look.stopTimer();
-    this.sky.clear();
+    this.skyFeed.dispose();
     for (const u of this.unsubscribes) u();
     for (const s of this.subscriptions) s.close();
     this.zoomLevel.clear();

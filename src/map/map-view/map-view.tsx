@@ -1,6 +1,7 @@
 import { lazy, Suspense, useContext, useEffect, useRef, useState } from "react";
 import { settingsProvider } from "../../account/settings-notifier";
 import { AppMode, appConfigProvider } from "../../core/config/app-config";
+import { firstViewProvider, firstViewSettleMs, firstViewShown } from "../../core/first-view";
 import { useContainer, useWatch } from "../../core/state";
 import { AppPalette } from "../../core/theme/app-palette";
 import { animationsDisabled } from "../../core/theme/motion";
@@ -71,6 +72,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     // The app's own images, layers and overlay wait for the base map's first idle: the opening
     // view's tiles, glyphs and first frame come first, and the overlay follows at once.
     const baseMapShown = firstIdle(map);
+    void baseMapShown.then(() => setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewSettleMs));
     let hook: MapTestHook | undefined;
     const view = new MapViewRuntime(container, map, {
       onMapEvent: (event) => {
@@ -79,7 +81,8 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       },
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(timerTask),
-      styleSetUp: [() => baseMapShown, overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
+      // The images' painters are not the first view's either: they load once it is on screen.
+      styleSetUp: [() => baseMapShown, () => firstViewShown(container), overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
       stylePalette: () => latest.current.palette,
       imaging: {
         renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),

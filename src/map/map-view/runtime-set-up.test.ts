@@ -18,6 +18,10 @@ import { PoiCategory } from "../../places/poi-category";
 import { StylePalette } from "../style/style-palette";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
+import { loadPainters } from "../painters/painter-code";
+
+// The images' painters load after the first view in the app; here they are in before each test.
+beforeAll(() => loadPainters());
 
 class PinnedLocation extends LocationNotifier {
   override build(): LocationState {

@@ -14,15 +14,7 @@ import { bearingSector16 } from "../painters/bearing-sector";
 import type { PaintImage } from "../painters/canvas-2d";
 import type { MapIconRenderer } from "../painters/map-icon-renderer";
 import { selfIsoImageId, vehicleImageId } from "../painters/overlay-image-ids";
-import {
-  FLAT_VEHICLE_SIZE,
-  ISO_IMAGE_SIZE,
-  brandMarkerPainter,
-  decodeBrandPicture,
-  flatMarkerPainter,
-  registerImage,
-  selfIsoPainter,
-} from "../painters/overlay-icon-images";
+import { loadPainters, type PainterCode } from "../painters/painter-code";
 import { usesIsoMarker } from "../self-vehicle-marker-providers";
 import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
@@ -179,16 +171,26 @@ export class SelfVehicleLayer {
 
   private async registerFlat(marker: SelfVehicleMarker, id: string): Promise<boolean> {
     const imaging = this.options.imaging;
-    if (!imaging) return false;
+    const p = await this.painters();
+    if (!imaging || !p) return false;
     const palette = imaging.palette();
     let painter;
     if (marker.markerKey.startsWith("brand:")) {
-      const picture = await decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
-      painter = brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
+      const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
+      painter = p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
     } else {
-      painter = flatMarkerPainter(marker.markerKey, marker.color, palette);
+      painter = p.flatMarkerPainter(marker.markerKey, marker.color, palette);
     }
-    return registerImage(this.host.map, imaging.renderer, { id, ...FLAT_VEHICLE_SIZE, painter });
+    return p.registerImage(this.host.map, imaging.renderer, { id, ...p.FLAT_VEHICLE_SIZE, painter });
+  }
+
+  /** The painters' code, or none when it does not load (offline before the service worker held it). */
+  private async painters(): Promise<PainterCode | null> {
+    try {
+      return await loadPainters();
+    } catch {
+      return null;
+    }
   }
 
   /** Registers the box-model image of one heading sector unless it is there already. */
@@ -197,8 +199,10 @@ export class SelfVehicleLayer {
     const imaging = this.options.imaging;
     if (!marker || !imaging) return false;
     if (this.renderedIsoSectors.has(sector)) return true;
-    const spec = { id: selfIsoImageId(sector), width: ISO_IMAGE_SIZE, height: ISO_IMAGE_SIZE, painter: selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette()) };
-    const ok = await registerImage(this.host.map, imaging.renderer, spec);
+    const p = await this.painters();
+    if (!p) return false;
+    const spec = { id: selfIsoImageId(sector), width: p.ISO_IMAGE_SIZE, height: p.ISO_IMAGE_SIZE, painter: p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette()) };
+    const ok = await p.registerImage(this.host.map, imaging.renderer, spec);
     // A failed registration is tried again at the next sector change.
     if (ok) this.renderedIsoSectors.add(sector);
     return ok;

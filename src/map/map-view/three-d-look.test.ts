@@ -8,6 +8,7 @@ import { flush, setUp } from "./runtime-test-kit";
 import { driveHudProvider } from "../../guidance/drive-hud-state";
 import { SpeedingLevel } from "../../guidance/speed-limits";
 import { AmbientIntensity } from "../look/drive-ambience";
+import { followGuidance } from "./sky-guidance";
 
 const visibility = (map: FakeMapController, id: string) =>
   map
@@ -17,10 +18,12 @@ const visibility = (map: FakeMapController, id: string) =>
     .at(-1);
 
 async function drivingIn(view: DriveMapViewMember) {
-  const kit = setUp({ overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T08:00:00Z"))] });
+  // The drive's real state, its code already loaded with the test.
+  const kit = setUp({ overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T08:00:00Z"))], skyGuidance: async (c, changed) => followGuidance(c, changed) });
   await kit.container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view }));
   await kit.load();
   kit.camera.enterDriveCamera();
+  await kit.runtime.skyFeed.guidanceReady();
   await flush();
   return kit;
 }

@@ -1,6 +1,5 @@
 import { clockProvider } from "../../core/app-providers";
 import type { Container } from "../../core/state";
-import { navigationProvider } from "../../guidance/navigation-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { SunPhase, sunPhaseAt, type SunPhaseMember } from "../../routing/solar";
 import { DriveMapView, effectiveDriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
@@ -27,6 +26,8 @@ export interface ThreeDLookHost {
   stylePalette(): StylePalette;
   applyRoutePalette(): Promise<void>;
   refreshAmbience(): void;
+  /** Metres to the drive's next maneuver, or none. */
+  metresToManeuver(): number | null;
   /** The vehicle's images again for the drawn view, and the drivers around as the view draws them. */
   redrawForView(): Promise<void>;
   /** The sun phase changed; the sky takes its tint from it. */
@@ -126,8 +127,8 @@ export class ThreeDLook {
     const point = container.read(locationProvider).fix?.point ?? fallbackPosition;
     const phase = sunPhaseAt(container.read(clockProvider)(), point.lat, point.lon);
     if (phase === this.lastPhase) return;
-    const instruction = container.read(navigationProvider).instruction;
-    if (instruction !== undefined && instruction.distanceM <= sunColourHoldM) return;
+    const metres = host.metresToManeuver();
+    if (metres !== null && metres <= sunColourHoldM) return;
     this.lastPhase = phase;
     if (host.isShown) host.sunPhaseChanged(phase);
     if (!host.styleReady || !host.isShown) return;

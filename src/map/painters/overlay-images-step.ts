@@ -4,7 +4,7 @@ import type { StyleSetUpStep } from "../map-view/map-style-set-up";
 import { browserCanvasFactory } from "./browser-painting";
 import type { PaintCanvasFactory } from "./canvas-2d";
 import { MapIconRenderer } from "./map-icon-renderer";
-import { registerFixedOverlayImages } from "./overlay-icon-images";
+import { loadPainters } from "./painter-code";
 
 /**
  * The style set-up step that draws the overlay's fixed images with the palette of the moment and
@@ -16,6 +16,7 @@ export function overlayImagesSetUpStep(
   pixelRatio: () => number = screenPixelRatio,
 ): StyleSetUpStep {
   return async (map) => {
+    const { registerFixedOverlayImages } = await loadPainters();
     if (!(await registerFixedOverlayImages(map, new MapIconRenderer(canvases, pixelRatio()), palette()))) {
       throw new Error("the map refused an overlay image");
     }

@@ -1,8 +1,8 @@
 import type { AppPalette } from "../../core/theme/app-palette";
 import type { MapIconRenderer } from "./map-icon-renderer";
-import { ISO_IMAGE_SIZE, registerImage, type MapImageTarget } from "./overlay-icon-images";
+import type { MapImageTarget } from "./overlay-icon-images";
+import { loadPainters } from "./painter-code";
 import { PresenceIconCache, presenceIsoImageId, type PresenceSlot } from "./presence-icon-cache";
-import { VehicleMarkerPainter } from "./vehicle-marker-painter";
 
 /** The rotated presence icons of one encoding: ids handed out at once, registrations awaited together. */
 export interface PresenceIconBatch {
@@ -69,11 +69,15 @@ export class PresenceIsoImages {
     if (running && running.key === slot.key) return running.done;
     const palette = this.palette();
     const color = slot.isFriend ? palette.info : palette.textSecondary;
-    const spec = { id: presenceIsoImageId(slot.slot), width: ISO_IMAGE_SIZE, height: ISO_IMAGE_SIZE, painter: new VehicleMarkerPainter(slot.kind, color, slot.sector) };
     const generation = this.generation;
     const seq = ++this.sequence;
     this.latest.set(slot.slot, seq);
-    const done = registerImage(this.map, this.renderer, spec).then((ok) => {
+    const id = presenceIsoImageId(slot.slot);
+    const registration = loadPainters().then(
+      (p) => p.registerImage(this.map, this.renderer, { id, width: p.ISO_IMAGE_SIZE, height: p.ISO_IMAGE_SIZE, painter: new p.VehicleMarkerPainter(slot.kind, color, slot.sector) }),
+      () => false,
+    );
+    const done = registration.then((ok) => {
       // A later registration of the slot, or a style load, outranks this one.
       if (generation !== this.generation || this.latest.get(slot.slot) !== seq) return;
       this.pending.delete(slot.slot);

@@ -1,0 +1,42 @@
+import { afterFirstView, firstViewProvider } from "../core/first-view";
+import type { Container, ProviderBase, Subscription } from "../core/state";
+import { startPositioningEngine } from "./root-container";
+
+/** When the map never shows (no WebGL, say), what waits for it starts anyway after this long. */
+export const firstViewFallbackMs = 8000;
+
+/**
+ * Starts what the first view does not need once it is on screen: the positioning engine in place
+ * of the device's plain fixes, the account's settings sync and crisis mode's readiness. Gives the
+ * way to stop it all, for a container that goes away.
+ */
+export function startAfterFirstView(container: Container): () => void {
+  let stopped = false;
+  const kept: Subscription[] = [];
+  // Kept live for the rest of the app's life once its code is in; nothing here reacts to it.
+  const keep = (load: () => Promise<ProviderBase<unknown>>) =>
+    void load().then(
+      (p) => {
+        if (!stopped) kept.push(container.listen(p, () => {}));
+      },
+      () => {
+        // Not loaded (offline before the service worker held it): the app goes on without it.
+      },
+    );
+  const fallback = setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewFallbackMs);
+  const started = afterFirstView(container, () => {
+    clearTimeout(fallback);
+    void startPositioningEngine(container).catch(() => {
+      // Not loaded: the device's fixes go on.
+    });
+    keep(() => import("../account/settings-sync").then((m) => m.settingsSyncProvider));
+    // Live from the start, so that an interrupted install of the vital places is repaired.
+    keep(() => import("../map/offline/crisis-mode").then((m) => m.crisisModeProvider));
+  });
+  return () => {
+    stopped = true;
+    clearTimeout(fallback);
+    started.close();
+    for (const s of kept) s.close();
+  };
+}
