@@ -156,10 +156,12 @@ describe("the map on a phone", () => {
 
       const cover = await page.evaluate(() => {
         const panel = document.querySelector(".navigation-panel")!.getBoundingClientRect();
-        return { panel: window.innerHeight - panel.top, padding: window.__map!.getPadding() };
+        const top = document.querySelector('[data-testid="navigation-panel-top"]')!.getBoundingClientRect();
+        return { panel: window.innerHeight - panel.top, top: top.bottom, padding: window.__map!.getPadding() };
       });
+      // The map keeps the route clear of the bottom panel and of the cards at the top.
       expect(Math.abs(cover.padding.bottom! - cover.panel)).toBeLessThan(2);
-      expect(cover.padding.top).toBe(0);
+      expect(Math.abs(cover.padding.top! - cover.top)).toBeLessThan(2);
       expectClearOfControls(await creditAndControls(page));
 
       await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });

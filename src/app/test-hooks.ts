@@ -47,6 +47,8 @@ declare global {
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
+      /** Leaves the route: drives straight off, square to the way to the destination, for a number of seconds. */
+      detour(seconds: number): Promise<void>;
       state(): { readonly phase: string; readonly simulated: boolean; readonly traveledPoints: number; readonly trips: number; readonly lastTripArrived: boolean | null };
     };
   }
@@ -107,6 +109,7 @@ export function exposeTestHooks(container: Container): void {
         container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
       });
     },
+    detour: (seconds) => import("./test-hook-detour").then((m) => m.driveDetour(container, seconds)),
     state: () => {
       const session = loadedNavigationSession();
       const nav = session ? container.read(session.navigationProvider) : idle;

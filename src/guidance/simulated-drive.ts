@@ -13,8 +13,8 @@ export const DriveProfile = enumeration("DriveProfile", ["urban", "highway"]);
 export type DriveProfileMember = MemberOf<typeof DriveProfile>;
 
 const highwayMps = 100 / 3.6;
-const urbanMps = 40 / 3.6;
-const tickMs = 1000;
+export const urbanMps = 40 / 3.6;
+export const tickMs = 1000;
 /** A guard against a broken geometry: about 28 hours of driving. */
 const maxFixes = 100_000;
 

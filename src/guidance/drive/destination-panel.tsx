@@ -3,7 +3,7 @@ import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { Route } from "../../routing/route";
-import { ManeuverGlyph } from "../../map/views/vehicle-and-glyph-views";
+import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { usePalette } from "../../core/theme/theme-context";
 import { useAppLanguage } from "../../core/l10n/localization-context";
 import type { NavigationState } from "../navigation-state";

@@ -4,7 +4,7 @@ import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-c
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { LaneGuidanceRow } from "../../map/views/lane-guidance-row";
-import { ManeuverGlyph } from "../../map/views/vehicle-and-glyph-views";
+import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { ManeuverType } from "../../routing/route-enums";
 import { listSeparator } from "../../traffic/incidents/incident-card";
 import { NavPhase, type NavigationState } from "../navigation-state";

@@ -1,37 +1,43 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { boundsOfPoints } from "../../core/geo/geo-bounds";
-import { useLocalizations } from "../../core/l10n/localization-context";
+import { flushSync } from "react-dom";
+import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
-import { showAppSheet } from "../../core/ui/sheets";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
-import type { NavigationSheet } from "../../map/home/home-sheet";
-import { mapCameraProvider } from "../../map/map-camera";
+import { closeHomeSheet, type NavigationSheet } from "../../map/home/home-sheet";
+import { exitApp } from "../../platform/app-lifecycle";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
-import { TravelMode } from "../../routing/travel-mode";
+import { showAvoidSheet } from "../../routing/avoid-sheet";
 import { CoDriverSlot } from "../../speech/codriver/sheet/co-driver-slot";
 import { TrafficDrivePrompts } from "../../traffic/traffic-prompts";
 import { ZoneCrossingNotice } from "../../traffic/zone-crossing-notice";
 import { openIncidentReportFlow } from "../../traffic/incidents/incident-report-flow";
 import { driveHudProvider } from "../drive-hud-state";
-import { runIgnoringAsyncErrors, runIgnoringErrors } from "../guarded";
-import { currentStepIndex } from "../navigation-step";
+import { runIgnoringAsyncErrors } from "../guarded";
+import { recenterCamera, showStepOnMap, toggleOverview } from "../navigation-panel-actions";
 import { navigationProvider, readNavigationNotifier } from "../navigation-notifier";
 import { NavPhase } from "../navigation-state";
-import { ArrivalCard, TripSummaryCard } from "./arrival-cards";
-import { DestinationPanel, PanelDragHandle, RouteStepsList, type NavigationMenuEntry } from "./destination-panel";
-import { DriveBar, driveBarTexts } from "./drive-bar";
+import { TripSummaryCard } from "./arrival-cards";
+import { DestinationPanel, PanelDragHandle } from "./destination-panel";
+import { DriveBottomSection, type DriveSectionActions } from "./drive-bottom-section";
+import { DriveControls, DriveStatusStrip, StepPagingRow, usesRoadVehicle } from "./drive-controls";
 import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
+import { DriveSidePanel, sideLayoutInsets, sidePanelWidth } from "./drive-side-panel";
+import { confirmEndNavigation } from "./end-navigation-sheet";
 import { InstructionCard } from "./instruction-card";
+import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
-import { DriveControls, DriveStatusStrip, StepPagingRow } from "./drive-controls";
+import { showRouteStepsSheet } from "./route-steps-sheet";
 import "./drive-cards.css";
 import "./drive-screen.css";
 
-const texts = {
-  steps: { en: "Route steps", fa: "مراحل مسیر", ar: "خطوات الطريق", ckb: "هەنگاوەکانی ڕێگا" },
-};
-const autoCollapseMs = 20_000;
+/** The expanded panel closes by itself this long after it opened. */
+export const autoCollapseMs = 20_000;
+/** The overview keeps this much more room around the route than the panel covers. */
+const overviewMargin = { sides: 48, ends: 32 };
+/** Height reports closer than this to the last one change nothing. */
+const heightTolerancePx = 0.5;
+const maxTextScale = 1.3;
 // Only for those who turned the hidden positioning tools on: loaded when first shown.
 const PositioningDebugPanel = lazy(() => import("../../positioning/debug-panel/positioning-debug-panel"));
 
@@ -40,7 +46,12 @@ export function isSideLayout(width: number, height: number): boolean {
   return width > height || width >= 640;
 }
 
-/** The size of the box the panel stands in, and the app's text scale. */
+/** Whether a new height is worth a new layout. */
+export function heightChanged(previous: number, next: number): boolean {
+  return Math.abs(next - previous) > heightTolerancePx;
+}
+
+/** The box the panel stands in, and the app's text scale capped for the drive screen. */
 function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number; textScale: number } {
   const [size, setSize] = useState({ width: 412, height: 860, textScale: 1 });
   useLayoutEffect(() => {
@@ -48,7 +59,8 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
     if (!element) return;
     const measure = () => {
       const rootSize = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
-      const next = { width: element.clientWidth, height: element.clientHeight, textScale: Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1 };
+      const scale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
+      const next = { width: element.clientWidth, height: element.clientHeight, textScale: Math.min(maxTextScale, scale) };
       setSize((s) => (s.width === next.width && s.height === next.height && s.textScale === next.textScale ? s : next));
     };
     measure();
@@ -60,92 +72,141 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
   return size;
 }
 
-/**
- * The drive screen over the map: the instruction card and the road notices at the top, the
- * speedometer and the road's pill above the bottom section with its drive bar and, when opened,
- * the destination panel; on arrival the arrival card and the trip's summary. Wide screens hold it
- * all in one side panel. Tells `onInsets` how much of the map's bottom it covers.
- */
-export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: NavigationSheet; readonly onEnd: () => void; readonly onInsets?: (insets: MapPadding) => void }) {
-  const l = useLocalizations();
-  const container = useContainer();
-  const state = useWatch(navigationProvider);
-  const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
-  const motor = state.travelMode !== TravelMode.bicycle && state.travelMode !== TravelMode.pedestrian;
-  const anchor = useRef<HTMLDivElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(anchor);
-  const side = isSideLayout(size.width, size.height);
-  const [expanded, setExpandedState] = useState(false);
-  const collapseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const report = useRef(onInsets);
-  report.current = onInsets;
-  const [sheetHeight, setSheetHeight] = useState(0);
+/** How much of its box an element covers from the top edge, or from the bottom edge. */
+function coveredFrom(edge: "top" | "bottom", element: HTMLElement): number {
+  const box = element.offsetParent instanceof HTMLElement ? element.offsetParent : null;
+  if (box === null) return 0;
+  return edge === "top" ? element.offsetTop + element.offsetHeight : Math.max(0, box.clientHeight - element.offsetTop);
+}
 
-  const setExpanded = (open: boolean) => {
-    clearTimeout(collapseTimer.current);
-    if (open) collapseTimer.current = setTimeout(() => setExpandedState(false), autoCollapseMs);
-    setExpandedState(open);
-  };
-  useEffect(() => () => clearTimeout(collapseTimer.current), []);
-
+/** Follows what an element covers of its box from one edge. */
+function useMeasuredHeight(ref: React.RefObject<HTMLElement | null>, edge: "top" | "bottom", onHeight: (height: number) => void, active: boolean): void {
+  const report = useRef(onHeight);
+  report.current = onHeight;
   useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const measure = () => {
-      const parent = element.offsetParent instanceof HTMLElement ? element.offsetParent : null;
-      const height = parent?.clientHeight ?? 0;
-      if (height <= 0) return;
-      const bottom = side ? 0 : Math.max(0, height - element.offsetTop);
-      setSheetHeight(bottom);
-      report.current?.({ top: 0, right: 0, left: 0, bottom });
-    };
+    const element = ref.current;
+    if (!element || !active) return;
+    const measure = () => report.current(coveredFrom(edge, element));
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     if (element.offsetParent) observer.observe(element.offsetParent);
     return () => observer.disconnect();
-  }, [side]);
+  }, [ref, edge, active]);
+}
+
+/**
+ * The drive screen over the map. On a narrow screen the instruction card and the notices stand at
+ * the top, the speedometer and the road's pill above a bottom panel whose drive bar opens into
+ * the destination panel with the menu; a wide screen holds it all in one side panel. Tells
+ * `onInsets` what it covers of the map, so that the camera keeps the route clear of it.
+ * `menuActions` adds the trip share to the menu.
+ */
+export function NavigationPanel({
+  sheet,
+  onDone,
+  onInsets,
+  menuActions,
+}: {
+  readonly sheet: NavigationSheet;
+  /** Ends the drive at once (the arrival card's Done). */
+  readonly onDone?: () => void;
+  readonly onInsets?: (insets: MapPadding) => void;
+  readonly menuActions?: Partial<Pick<NavigationMenuActions, "shareTrip" | "liveShareRunning">>;
+}) {
+  const l = useLocalizations();
+  const language = useAppLanguage();
+  const container = useContainer();
+  const state = useWatch(navigationProvider);
+  const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
+  const road = usesRoadVehicle(state);
+  const arrived = state.phase === NavPhase.arrived;
+  const anchor = useRef<HTMLDivElement>(null);
+  const top = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(anchor);
+  const side = isSideLayout(size.width, size.height);
+  const [expanded, setExpandedState] = useState(false);
+  const [heights, setHeights] = useState({ top: 0, bottom: 0 });
+  const collapseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+  const mapInsets = useRef<MapPadding>({ top: 0, right: 0, bottom: 0, left: 0 });
+  const report = useRef(onInsets);
+  report.current = onInsets;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(collapseTimer.current);
+    };
+  }, []);
+
+  const setExpanded = (open: boolean) => {
+    clearTimeout(collapseTimer.current);
+    collapseTimer.current = undefined;
+    if (open) collapseTimer.current = setTimeout(() => mounted.current && setExpandedState(false), autoCollapseMs);
+    setExpandedState(open);
+  };
+  const toggleExpanded = () => setExpanded(!expanded);
+  const measured = (part: "top" | "bottom") => (height: number) =>
+    setHeights((h) => (mounted.current && heightChanged(h[part], height) ? { ...h, [part]: height } : h));
+  useMeasuredHeight(top, "top", measured("top"), !side);
+  useMeasuredHeight(bottom, "bottom", measured("bottom"), !side);
+
+  const panelWidth = sidePanelWidth(size.width);
+  const insets: MapPadding = side ? sideLayoutInsets(panelWidth, language.direction === "rtl") : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
+  mapInsets.current = insets;
+  // Every layout pass tells the map what the panel covers.
+  useEffect(() => report.current?.(insets), [insets.top, insets.right, insets.bottom, insets.left]);
 
   const session = () => readNavigationNotifier(container);
-  const onVoice = () => runIgnoringAsyncErrors(() => session().cycleVoiceMode());
-  const toggleOverview = () =>
-    runIgnoringErrors(() => {
-      const camera = container.read(mapCameraProvider.notifier);
-      if (state.overview) camera.enterDriveCamera();
-      else {
-        const points = session().remainingGeometry();
-        if (points.length > 0) camera.showOverview(boundsOfPoints(points), { top: 160, right: 48, bottom: 220, left: 48 });
-      }
+  const done = () => (onDone ?? (() => closeHomeSheet(container)))();
+  const openEndConfirmation = () => void confirmEndNavigation(container, () => mounted.current, exitApp);
+  const overview = () => {
+    const m = mapInsets.current;
+    toggleOverview(session(), container, {
+      top: m.top + overviewMargin.ends,
+      bottom: m.bottom + overviewMargin.ends,
+      left: m.left + overviewMargin.sides,
+      right: m.right + overviewMargin.sides,
     });
+  };
   const openRouteSteps = () => {
     const n = session();
     const route = n.engine?.route ?? sheet.route;
-    const update = n.lastUpdate;
-    const current = update !== undefined ? currentStepIndex(update.progress, route) : undefined;
-    void showAppSheet<void>(container, (close) => (
-      <div className="route-steps-sheet">
-        <RouteStepsList route={route} currentStep={current} onStepTap={() => close()} />
-      </div>
-    ));
+    void showRouteStepsSheet(container, route, n.currentStepIndex(), (i) => showStepOnMap(session(), i));
   };
-  const withCollapse = (action: () => void) => () => {
-    setExpanded(false);
+  const actions: DriveSectionActions = {
+    onVoice: () => runIgnoringAsyncErrors(() => session().cycleVoiceMode()),
+    onOverview: overview,
+    onEnd: openEndConfirmation,
+    onDone: done,
+    onFloat: () => void session().openFloatingOverlay(),
+  };
+  // The panel is closed on screen before the entry's sheet or camera move starts.
+  const runMenuEntry = (action: () => void) => () => {
+    flushSync(() => setExpanded(false));
     action();
   };
-  const entries: NavigationMenuEntry[] = [
-    ...routeChangeMenuEntries(container, state, l, withCollapse),
-    { icon: 0xe110, label: l.pick(state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview), action: withCollapse(toggleOverview) },
-    { icon: 0xe1d1, label: l.pick(texts.steps), action: withCollapse(openRouteSteps) },
-    { icon: 0xe1b2, label: l.pick(driveBarTexts.end), action: withCollapse(onEnd), destructive: true },
-  ];
-  const arrived = state.phase === NavPhase.arrived;
-  const tripCard = arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
+  const entries = navigationMenuEntries(
+    state,
+    {
+      ...menuActions,
+      routeChanges: routeChangeMenuEntries(container, state, l, runMenuEntry),
+      routeOptions: () => void showAvoidSheet(container),
+      routeSteps: openRouteSteps,
+      overview,
+      end: openEndConfirmation,
+    },
+    (t) => l.pick(t),
+    runMenuEntry,
+  );
+
+  const tripSummary = arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
   const instruction = <InstructionCard state={state} smallIcon={side} compact={!side && expanded} onOpenRouteSteps={openRouteSteps} pagingRow={<StepPagingRow />} />;
-  const recenter = () => runIgnoringErrors(() => container.read(mapCameraProvider.notifier).enterDriveCamera());
-  const controls = <DriveControls state={state} onRecenter={recenter} onReport={() => void openIncidentReportFlow(container)} />;
-  const notices = motor ? (
+  const notices = road ? (
     <>
       <RoadAlertSlot />
       <FasterRoutePrompt />
@@ -154,6 +215,7 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
     </>
   ) : null;
   const tracing = useWatch(traceEnabledProvider);
+  const coDriver = <CoDriverSlot />;
   const strip = (
     <>
       <VoiceMissingPrompt />
@@ -165,27 +227,33 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
       ) : null}
     </>
   );
-  const barProps = { state, onVoice, onOverview: toggleOverview, onEnd, widthPx: side ? 360 : size.width - 24, textScale: size.textScale };
+  const controls = <DriveControls state={state} onRecenter={() => recenterCamera(session())} onReport={() => void openIncidentReportFlow(container)} />;
+  const destinationPanel = <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={side ? panelWidth - 16 : size.width - 24} />;
+  const compactSpeedometer = size.height < 680;
 
   if (side) {
     return (
       <>
         <div ref={anchor} hidden />
-        <aside ref={box} className="drive-side-panel" data-testid="drive-side-panel">
-          <div className="drive-side-scroll">
-            {instruction}
-            {notices}
-            <CoDriverSlot />
-            {strip}
-            {arrived ? tripCard : <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={344} />}
+        <DriveSidePanel
+          state={state}
+          instruction={instruction}
+          notices={notices}
+          coDriver={coDriver}
+          statusStrip={strip}
+          destinationPanel={destinationPanel}
+          tripSummary={tripSummary}
+          actions={actions}
+          widthPx={panelWidth}
+          textScale={size.textScale}
+        />
+        {!arrived ? (
+          <div className="drive-side-hud" style={{ insetInlineStart: 24 + panelWidth }}>
+            {road ? <SpeedometerSlot compact={compactSpeedometer} /> : null}
+            <RoadNameSlot />
           </div>
-          <div className="drive-side-bottom">{arrived ? <ArrivalCard state={state} onDone={onEnd} /> : <DriveBar {...barProps} wide />}</div>
-        </aside>
-        <div className="drive-hud-bottom side">
-          {motor ? <SpeedometerSlot compact={size.height < 680} /> : <span />}
-          <RoadNameSlot />
-          {controls}
-        </div>
+        ) : null}
+        <div className="drive-side-controls">{controls}</div>
       </>
     );
   }
@@ -193,30 +261,21 @@ export function NavigationPanel({ sheet, onEnd, onInsets }: { readonly sheet: Na
   return (
     <>
       <div ref={anchor} hidden />
-      <div className="navigation-panel-top">
+      <div ref={top} className="navigation-panel-top" data-testid="navigation-panel-top">
         {instruction}
         {notices !== null ? <div className="navigation-panel-prompts">{notices}</div> : null}
-        <CoDriverSlot />
+        {coDriver}
         {strip}
       </div>
-      <div className="drive-hud-bottom" style={sheetHeight > 0 ? { bottom: sheetHeight + 8 } : undefined}>
-        {motor ? <SpeedometerSlot compact={size.height < 680} /> : <span />}
-        <RoadNameSlot />
+      <div className="drive-hud-bottom" style={heights.bottom > 0 ? { bottom: heights.bottom + 8 } : undefined}>
+        {!arrived && road ? <SpeedometerSlot compact={compactSpeedometer} /> : <span />}
+        {!arrived ? <RoadNameSlot /> : <span />}
         {controls}
       </div>
-      <div ref={box} className="navigation-panel drive-sheet">
-        {arrived ? (
-          <div className="drive-arrival">
-            {tripCard}
-            <ArrivalCard state={state} onDone={onEnd} />
-          </div>
-        ) : (
-          <>
-            <PanelDragHandle setExpanded={setExpanded} />
-            <DriveBar {...barProps} onTripDetails={() => setExpanded(!expanded)} tripDetailsOpen={expanded} />
-            {expanded ? <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={size.width - 24} /> : null}
-          </>
-        )}
+      <div ref={bottom} className="navigation-panel drive-sheet" data-testid="navigation-bottom-panel" data-expanded={expanded && !arrived}>
+        {!arrived ? <PanelDragHandle setExpanded={setExpanded} /> : null}
+        <DriveBottomSection state={state} actions={actions} onTripDetails={toggleExpanded} tripDetailsOpen={expanded} tripSummary={tripSummary} widthPx={size.width - 24} textScale={size.textScale} />
+        {expanded && !arrived ? destinationPanel : null}
       </div>
     </>
   );

@@ -143,7 +143,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onEnd={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
+        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onDone={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>

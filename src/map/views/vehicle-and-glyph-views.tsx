@@ -1,8 +1,6 @@
 import { useMemo } from "react";
 import type { Color } from "../../core/theme/color";
 import { usePalette } from "../../core/theme/theme-context";
-import { ManeuverArrowPainter } from "../../guidance/maneuver-arrow-painter";
-import type { ManeuverModifierMember, ManeuverTypeMember } from "../../routing/route-enums";
 import type { IncidentStateMember, IncidentTypeMember } from "../../traffic/incident";
 import { bearingSector16 } from "../painters/bearing-sector";
 import { vehicleBitmapStore } from "../painters/browser-painting";
@@ -37,14 +35,4 @@ export function IncidentBadge({ type, state, size }: { readonly type: IncidentTy
   const palette = usePalette();
   const painter = useMemo(() => new IncidentMarkerPainter(incidentMarkerStyle(type, palette), state, palette.surface), [type, state, palette]);
   return <PaintedCanvas painter={painter} width={size} height={size} />;
-}
-
-/** The arrow of a maneuver, in its own node with no label. */
-export function ManeuverGlyph({ type, modifier, exit, size, color }: { readonly type: ManeuverTypeMember; readonly modifier: ManeuverModifierMember | null; readonly exit?: number | null; readonly size: number; readonly color: Color }) {
-  const painter = useMemo(() => new ManeuverArrowPainter(type, modifier, color, exit ?? null), [type, modifier, color, exit]);
-  return (
-    <span className="maneuver-glyph" role="img" aria-hidden="true">
-      <PaintedCanvas painter={painter} width={size} height={size} />
-    </span>
-  );
 }
