@@ -6,7 +6,8 @@ import { RouteMatchHypotheses, MapMatcher, type MatchResult } from "./map-matche
 import { AccuracySpikeFilter } from "./accuracy-spike-filter";
 import { FusedFix } from "./fused-fix";
 import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from "./integrity";
-import { ErrorStateFilter, KalmanPositionFilter } from "./kalman-position-filter";
+import { ErrorStateFilter } from "./error-state-filter";
+import { KalmanPositionFilter } from "./kalman-position-filter";
 import { FixSource, type LocationFix } from "./location-fix";
 import type { MotionSample } from "./motion-sensors";
 import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
