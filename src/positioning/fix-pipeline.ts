@@ -3,6 +3,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { routeIdentityHash } from "../guidance/route-geometry";
 import type { Route } from "../routing/route";
 import { RouteMatchHypotheses, MapMatcher, type MatchResult } from "./map-matcher";
+import { AccuracyCalibrationStats } from "./accuracy-calibration";
 import { AccuracySpikeFilter } from "./accuracy-spike-filter";
 import { FusedFix } from "./fused-fix";
 import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from "./integrity";
@@ -28,45 +29,6 @@ export interface JammingRecorder {
 /** Where the pipeline keeps the last good position for the next start. */
 export interface LastFixSaver {
   save(point: GeoPoint, time: Date): void;
-}
-
-const bandEdges = [5, 10, 20, 40];
-
-/** Map-matching offsets by band of reported accuracy, to see how honest the accuracies are. */
-export class AccuracyCalibrationStats {
-  readonly counts = [0, 0, 0, 0, 0];
-  readonly squaredOffsets = [0, 0, 0, 0, 0];
-  readonly accuracies = [0, 0, 0, 0, 0];
-
-  get total(): number {
-    return this.counts.reduce((t, n) => t + n, 0);
-  }
-
-  add(offset: number, accuracy: number): void {
-    let band = bandEdges.findIndex((e) => accuracy < e);
-    if (band < 0) band = 4;
-    this.counts[band]! += 1;
-    this.squaredOffsets[band]! += offset * offset;
-    this.accuracies[band]! += accuracy;
-  }
-
-  /** "<5", "5-10", "10-20", "20-40", "40+". */
-  static label(band: number): string {
-    if (band === 0) return `<${bandEdges[0]}`;
-    if (band === bandEdges.length) return `${bandEdges[bandEdges.length - 1]}+`;
-    return `${bandEdges[band - 1]}-${bandEdges[band]}`;
-  }
-
-  toJson(): TracePayload {
-    const out: Record<string, TraceValue> = {};
-    for (let b = 0; b < 5; b++) {
-      const n = this.counts[b]!;
-      if (n === 0) continue;
-      const rms = Math.sqrt(this.squaredOffsets[b]! / n);
-      out[AccuracyCalibrationStats.label(b)] = { n, rms: float(rms, 10), ratio: float(rms / (this.accuracies[b]! / n), 100) };
-    }
-    return out;
-  }
 }
 
 const shadowNames = ["quality", "matcher", "kalman", "reject", "network", "spoof", "jam", "tunnelSpan"] as const;
