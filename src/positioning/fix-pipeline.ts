@@ -9,6 +9,7 @@ import { FusedFix } from "./fused-fix";
 import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from "./integrity";
 import { ErrorStateFilter } from "./error-state-filter";
 import { KalmanPositionFilter } from "./kalman-position-filter";
+import { networkAlongStep } from "./network-along-fusion";
 import { FixSource, type LocationFix } from "./location-fix";
 import type { MotionSample } from "./motion-sensors";
 import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
@@ -475,32 +476,11 @@ export class FixPipeline {
     const now = this.clock.nowUs;
     this.lastNetwork = fix;
     this.lastNetworkAt = now;
-    const c = this.config;
-    const route = this.route;
-    const fused = this.current.fused;
-    if (!c.adaptiveEnabled || c.networkFusion === FeatureMode.off || !this.navigating || !route || !fused || fix.accuracy === undefined) return;
-    if (fix.accuracy > c.networkAlongMaxSigmaM) return;
-    const since = this.sinceLastFix;
-    if (since !== undefined && since < c.enterDrAfter * 1000) return;
     const k = this.kalmanOfFilter;
-    const predicted = k.sigmaAt(now);
-    const gate = Math.min(Math.max(Math.max(2 * predicted, fix.accuracy), 25), 300);
-    const along = route.project(fix.point).along;
-    const distance = fix.point.distanceTo(fused.point);
-    const predictedAlong = fused.alongRoute;
-    const inside = distance <= gate && (predictedAlong === undefined || Math.abs(along - predictedAlong) <= gate);
-    const p: Record<string, TraceValue> = { acc: int(fix.accuracy), along: int(along) };
-    if (predictedAlong !== undefined) p.pred = int(predictedAlong);
-    if (!inside) p.outside = true;
-    if (c.networkFusion === FeatureMode.shadow) {
-      this.logShadow("network", p);
-      return;
-    }
-    if (inside) {
-      if (k.updateWithNetworkAlong(now, along, fix.accuracy)) this.traceSink.record(TraceKind.decision, { on: "network", ...p });
-    } else {
-      this.traceSink.record(TraceKind.decision, { on: "networkOutside", ...p });
-    }
+    const step = networkAlongStep(fix, this.config, this.navigating ? this.route : undefined, this.current.fused, this.sinceLastFix, () => k.sigmaAt(now));
+    if (step.kind === "shadow") this.logShadow("network", step.payload);
+    else if (step.kind === "outside") this.traceSink.record(TraceKind.decision, { on: "networkOutside", ...step.payload });
+    else if (step.kind === "fuse" && k.updateWithNetworkAlong(now, step.along, step.accuracy)) this.traceSink.record(TraceKind.decision, { on: "network", ...step.payload });
   }
 
   onGnssStatus(status: GnssStatus): void {
