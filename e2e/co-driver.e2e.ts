@@ -1,15 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, tehran } from "./demo-drive";
-
-async function openIn(browser: Browser, language: string) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
-  await opened.page.goto(inject("baseUrl") + "/");
-  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
-  await waitForIdleMap(opened.page);
-  return opened;
-}
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openDemoIn, tehran } from "./demo-drive";
 
 async function startDrive(page: Page): Promise<void> {
   await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]), [tehran.latitude, tehran.longitude]);
@@ -27,7 +18,7 @@ describe("the co-driver on the demo build", () => {
     ["fa", "از کمک‌راننده بپرس — زمان رسیدن، مسافت، سوخت…", "بپرس", "پرسش از کمک‌راننده", "بله، تمام کن"],
     ["en", "Ask the co-driver — ETA, distance, fuel…", "Ask", "Question for the co-driver", "Yes, end"],
   ])("in %s answers a typed question and ends the drive after a yes", { timeout: 90_000 }, async (language, idle, ask, field, yes) => {
-    const { context, page, errors } = await openIn(browser, language);
+    const { context, page, errors } = await openDemoIn(browser, language);
     await startDrive(page);
     const card = page.getByTestId("co-driver-card");
     await card.waitFor({ timeout: 15_000 });

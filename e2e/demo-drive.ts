@@ -29,6 +29,17 @@ export async function openPhone(
   return { context, page, errors };
 }
 
+/** The demo app in `language` on a phone at `tehran` (of another size when given, on Playwright's clock when asked), once the fix is good and the map idle. */
+export async function openDemoIn(browser: Browser, language: string, viewport?: { width: number; height: number }, clock = false) {
+  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
+  if (viewport) await opened.page.setViewportSize(viewport);
+  if (clock) await opened.page.clock.install();
+  await opened.page.goto(inject("baseUrl") + "/");
+  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+  await waitForIdleMap(opened.page);
+  return opened;
+}
+
 /** The demo app on a phone with a fix at `tehran`, once the fix is good and the map idle; console errors also go to `errors`. */
 export async function openPhoneWithFix(browser: Browser, initScript?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const opened = await openPhone(browser, initScript ? { initScript } : {});

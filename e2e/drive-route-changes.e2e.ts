@@ -1,16 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, tehran } from "./demo-drive";
-
-/** The demo app in a language, with a fix at `tehran`. */
-async function openIn(browser: Browser, language: string) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
-  await opened.page.goto(inject("baseUrl") + "/");
-  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
-  await waitForIdleMap(opened.page);
-  return opened;
-}
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openDemoIn, tehran } from "./demo-drive";
 
 /** A demo drive of a few kilometres, long enough not to arrive during the test. */
 async function startLongDrive(page: Page): Promise<void> {
@@ -45,7 +35,7 @@ describe("route changes during a demo drive", () => {
     { language: "fa", details: "جزئیات سفر", addStop: "افزودن توقف", ahead: " جلوتر", added: "توقف اضافه شد: ", remove: "حذف توقف‌ها", straight: "مستقیم به سمت مقصد", other: "مسیرهای دیگر", changed: "مسیر تغییر کرد" },
     { language: "en", details: "Trip details", addStop: "Add stop", ahead: " ahead", added: "Stop added: ", remove: "Remove stops", straight: "Heading straight to the destination", other: "Other routes", changed: "Route changed" },
   ])("in $language adds a stop from the places ahead, removes it and takes another route", { timeout: 150_000 }, async (t) => {
-    const { context, page, errors } = await openIn(browser, t.language);
+    const { context, page, errors } = await openDemoIn(browser, t.language);
     await startLongDrive(page);
 
     // Add stop: the demo fuel stations along the route, nearest ahead first.

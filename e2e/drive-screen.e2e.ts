@@ -1,17 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, tehran } from "./demo-drive";
-
-/** The demo app in a language, with a fix at `tehran`, at a viewport of its own. */
-async function openIn(browser: Browser, language: string, viewport?: { width: number; height: number }) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
-  if (viewport) await opened.page.setViewportSize(viewport);
-  await opened.page.goto(inject("baseUrl") + "/");
-  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
-  await waitForIdleMap(opened.page);
-  return opened;
-}
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openDemoIn, tehran } from "./demo-drive";
 
 /** A demo drive of about 400 m from the fix. */
 async function startDrive(page: Page): Promise<void> {
@@ -32,7 +21,7 @@ describe("the drive screen on the demo build", () => {
     ["fa", /^[۰-۹]+ دقیقه مانده/, "به مقصد رسیدید", "خلاصهٔ سفر"],
     ["en", /^\d+ min remaining/, "You have arrived", "Trip summary"],
   ])("in %s shows the maneuver, the time left, the progress and at the end the arrival card with the trip", { timeout: 150_000 }, async (language, eta, arrived, summary) => {
-    const { context, page, errors } = await openIn(browser, language);
+    const { context, page, errors } = await openDemoIn(browser, language);
     await startDrive(page);
     // The maneuver with its distance, the estimate and the route's progress, once the first fix is in.
     await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
@@ -55,7 +44,7 @@ describe("the drive screen on the demo build", () => {
   });
 
   it.each(["ar", "ckb"])("in %s shows the maneuver banner and the drive bar", { timeout: 60_000 }, async (language) => {
-    const { context, page, errors } = await openIn(browser, language);
+    const { context, page, errors } = await openDemoIn(browser, language);
     await startDrive(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
     await page.getByTestId("drive-bar").waitFor();
@@ -66,7 +55,7 @@ describe("the drive screen on the demo build", () => {
   });
 
   it("holds the drive in a side panel on a wide screen", { timeout: 60_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa", { width: 900, height: 500 });
+    const { context, page, errors } = await openDemoIn(browser, "fa", { width: 900, height: 500 });
     await startDrive(page);
     await page.getByTestId("drive-side-panel").waitFor({ timeout: 15_000 });
     await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
@@ -77,7 +66,7 @@ describe("the drive screen on the demo build", () => {
   });
 
   it("in fa follows the drive on the maneuver banner, and the look sheet changes the drive view", { timeout: 90_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa");
+    const { context, page, errors } = await openDemoIn(browser, "fa");
     await startDrive(page);
     await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
     // A demo drive says so in the status strip, and its scripted position raises no positioning chip.

@@ -1,7 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, pressGo, previewRouteToNearPin, tehran } from "./demo-drive";
+import { openDemoIn, pressGo, previewRouteToNearPin, tehran } from "./demo-drive";
 
 interface Box {
   readonly x: number;
@@ -11,15 +10,6 @@ interface Box {
 }
 
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-/** The phone in a language, with a fix at `tehran`, once the map is idle. */
-async function openIn(browser: Browser, language: string) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
-  await opened.page.goto(inject("baseUrl") + "/");
-  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
-  await waitForIdleMap(opened.page);
-  return opened;
-}
 
 /** Where the location marker's centre is drawn, and where the map puts the phone's fix, in map pixels. */
 function markerAndFix(page: Page): Promise<{ marker: { x: number; y: number } | null; fix: { x: number; y: number } | null }> {
@@ -68,7 +58,7 @@ describe("the map on a phone", () => {
   afterAll(async () => browser?.close());
 
   it.each(["fa", "en"])("in %s draws the location marker on the phone's fix", async (language) => {
-    const { context, page, errors } = await openIn(browser, language);
+    const { context, page, errors } = await openDemoIn(browser, language);
     const { marker, fix } = await markerAndFix(page);
     expect(marker).not.toBeNull();
     expect(Math.abs(marker!.x - fix!.x)).toBeLessThan(2);
@@ -81,7 +71,7 @@ describe("the map on a phone", () => {
     ["fa", "خیابان‌های ساختگی نمایشی"],
     ["en", "made-up demo streets"],
   ])("in %s shows the map's credit collapsed, in the interface's language, over no control", async (language, words) => {
-    const { context, page } = await openIn(browser, language);
+    const { context, page } = await openDemoIn(browser, language);
     const closed = await creditAndControls(page);
     expect(closed.open).toBe(false);
     expect(closed.credit.width).toBeLessThanOrEqual(32);
@@ -95,7 +85,7 @@ describe("the map on a phone", () => {
   });
 
   it("fits the previewed routes into the map the top bar and the sheet leave free, with the credit above the sheet", { timeout: 90_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa");
+    const { context, page, errors } = await openDemoIn(browser, "fa");
     await previewRouteToNearPin(page);
     // The sheet settles, the padding follows after 150 ms, and the fit is made again for it.
     await page.waitForTimeout(1500);
@@ -140,7 +130,7 @@ describe("the map on a phone", () => {
     "drives in Persian with the car on its point, the padding of the drive panel, and the camera left at the end after arrival",
     { timeout: 180_000 },
     async () => {
-      const { context, page, errors } = await openIn(browser, "fa");
+      const { context, page, errors } = await openDemoIn(browser, "fa");
       await previewRouteToNearPin(page);
       await pressGo(page);
       await page.waitForFunction(() => window.__drive!.state().traveledPoints > 4, undefined, { timeout: 60_000, polling: 200 });

@@ -1,18 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, openPhoneWithFix, pressGo, previewRouteToNearPin, recordSpeech, tehran } from "./demo-drive";
-
-/** The demo app in a language at a viewport, with a fix; Playwright's clock installed when asked. */
-async function openIn(browser: Browser, language: string, viewport?: { width: number; height: number }, clock = false) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
-  if (viewport) await opened.page.setViewportSize(viewport);
-  if (clock) await opened.page.clock.install();
-  await opened.page.goto(inject("baseUrl") + "/");
-  await opened.page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
-  await waitForIdleMap(opened.page);
-  return opened;
-}
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openDemoIn, openPhoneWithFix, pressGo, previewRouteToNearPin, recordSpeech, tehran } from "./demo-drive";
 
 /** A demo drive of about 400 m from the fix, once its first instruction shows. */
 async function startDrive(page: Page): Promise<void> {
@@ -74,7 +62,7 @@ describe("the navigation panel on the demo build", () => {
   });
 
   it("at 800 × 600 holds the drive and its menu in the side panel, where Route overview turns into Back to route", { timeout: 90_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa", { width: 800, height: 600 });
+    const { context, page, errors } = await openDemoIn(browser, "fa", { width: 800, height: 600 });
     await startDrive(page);
     const panel = page.getByTestId("drive-side-panel");
     await panel.waitFor();
@@ -94,7 +82,7 @@ describe("the navigation panel on the demo build", () => {
   });
 
   it("on a phone held upright opens the menu from Trip details and closes it by itself at 20 s", { timeout: 90_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa", undefined, true);
+    const { context, page, errors } = await openDemoIn(browser, "fa", undefined, true);
     await startDrive(page);
     expect(await page.getByTestId("drive-side-panel").count()).toBe(0);
     await page.getByRole("button", { name: menus.fa.details }).click();
@@ -110,7 +98,7 @@ describe("the navigation panel on the demo build", () => {
   });
 
   it("on a phone, Route overview from the menu closes it and shows the route; Back to route follows again", { timeout: 90_000 }, async () => {
-    const { context, page, errors } = await openIn(browser, "fa");
+    const { context, page, errors } = await openDemoIn(browser, "fa");
     await startDrive(page);
     await page.getByRole("button", { name: menus.fa.details }).click();
     await page.getByTestId("destination-panel").getByRole("button", { name: "نمای کلی مسیر" }).click();
@@ -125,7 +113,7 @@ describe("the navigation panel on the demo build", () => {
   });
 
   it.each(["fa", "en", "ar", "ckb"] as const)("in %s shows the menu's entries in its language", { timeout: 90_000 }, async (language) => {
-    const { context, page, errors } = await openIn(browser, language);
+    const { context, page, errors } = await openDemoIn(browser, language);
     await startDrive(page);
     await page.getByRole("button", { name: menus[language].details }).click();
     await page.getByTestId("destination-panel").waitFor();
