@@ -12,23 +12,9 @@ import { PositioningConfig } from "../src/positioning/positioning-config";
 import { PositioningEngine } from "../src/positioning/positioning-engine";
 import { RouteGeometry } from "../src/positioning/route-geometry";
 import { routeOver } from "../src/routing/route-fixture";
+import { road } from "./winding-road";
 
 const points = 100_000;
-
-/** A winding road of n points 15 m apart in rows 20 km long and 500 m apart. */
-function road(n: number): GeoPoint[] {
-  const mPerDegLat = 111_320;
-  const mPerDegLon = mPerDegLat * Math.cos((35.7 * Math.PI) / 180);
-  const out: GeoPoint[] = [];
-  for (let along = 0; out.length < n; along += 15) {
-    const row = Math.floor(along / 20_500);
-    const inRow = along - row * 20_500;
-    const x = inRow < 20_000 ? (row % 2 === 0 ? inRow : 20_000 - inRow) : row % 2 === 0 ? 20_000 : 0;
-    const y = inRow < 20_000 ? row * 500 + 20 * Math.sin(inRow / 150) : row * 500 + (inRow - 20_000);
-    out.push(new GeoPoint(35.7 + y / mPerDegLat, 51.4 + x / mPerDegLon));
-  }
-  return out;
-}
 
 /** A seeded noise source, so every run replays the same trace. */
 function noise(seed: number): () => number {
