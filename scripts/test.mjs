@@ -42,6 +42,7 @@ function ensureSox() {
 const node = process.execPath;
 ensureChromium();
 ensureSox();
+run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "."]);
 run(node, ["node_modules/typescript/bin/tsc", "--noEmit", "-p", "."]);
 run(node, ["node_modules/vitest/vitest.mjs", "run"]);
 run(node, ["node_modules/vitest/vitest.mjs", "run", "--config", "e2e/vitest.config.ts"]);
