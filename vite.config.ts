@@ -106,7 +106,12 @@ export default defineConfig({
         background_color: THEME_COLOR,
         icons: icons
           .filter(([name]) => !name.startsWith("apple"))
-          .map(([name, size, purpose]) => ({ src: `/icons/${name}`, sizes: `${size}x${size}`, type: "image/png", purpose })),
+          .map(([name, size, purpose]) => ({
+            src: `/icons/${name}`,
+            sizes: `${size}x${size}`,
+            type: "image/png",
+            purpose,
+          })),
       },
       workbox: {
         // The app shell, its fonts and the map glyphs. Map tiles and service answers are not
@@ -114,7 +119,11 @@ export default defineConfig({
         // importScripts here).
         // The built-in voices' synthesiser too (espeak-ng, 18 MB with its data), so guidance is
         // spoken offline from the first drive.
-        globPatterns: ["**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}", "assets/voices/espeak-ng/*", "assets/voices/onnxruntime/*"],
+        globPatterns: [
+          "**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}",
+          "assets/voices/espeak-ng/*",
+          "assets/voices/onnxruntime/*",
+        ],
         globIgnores: ["tiles/**"],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
         navigateFallback: "/index.html",

@@ -52,7 +52,11 @@ const route = new Route({
     Array.from({ length: edges }, (_, k) => k + 1),
   ),
 });
-const probes = new SpeedProbeUploader(() => new DemoTrafficRepository(), () => true, () => 150);
+const probes = new SpeedProbeUploader(
+  () => new DemoTrafficRepository(),
+  () => true,
+  () => 150,
+);
 probes.restartForRoute(route, cumulative);
 let x = 0;
 let t = Date.UTC(2026, 0, 1);
@@ -60,6 +64,13 @@ describe("speed probes on a 10k-edge route", () => {
   bench("one progress update", () => {
     x = (x + 10) % (edges * 100);
     t += 1000;
-    probes.onProgress({ accuracy: 5, time: new Date(t), untrusted: false, navigating: true, simulated: false, alongRouteM: x });
+    probes.onProgress({
+      accuracy: 5,
+      time: new Date(t),
+      untrusted: false,
+      navigating: true,
+      simulated: false,
+      alongRouteM: x,
+    });
   });
 });

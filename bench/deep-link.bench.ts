@@ -8,7 +8,10 @@ const links: [string, { pathname: string; search: string }][] = [
   ["digits", { pathname: "/directions", search: "?to=" + "9".repeat(long) }],
   ["a latitude, then digits", { pathname: "/directions", search: "?to=1," + "9".repeat(long) + "x" }],
   ["digits, then a longitude", { pathname: "/directions", search: "?to=" + "9".repeat(long) + "x,1" }],
-  ["a point and a long name", { pathname: "/directions", search: "?to=35.7,51.4&to_name=" + "%D8%A2".repeat(long / 6) }],
+  [
+    "a point and a long name",
+    { pathname: "/directions", search: "?to=35.7,51.4&to_name=" + "%D8%A2".repeat(long / 6) },
+  ],
   ["a long place segment", { pathname: "/place/" + "a-".repeat(long / 2), search: "" }],
 ];
 

@@ -14,7 +14,9 @@ let server: Server | undefined;
 let browser: Browser | undefined;
 
 async function metrics(cdp: CDPSession): Promise<{ script: number; task: number }> {
-  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
   const get = (n: string) => (list.find((m) => m.name === n)?.value ?? 0) * 1000;
   return { script: get("ScriptDuration"), task: get("TaskDuration") };
 }
@@ -28,8 +30,16 @@ async function drive(): Promise<void> {
   buildDemo({ logLevel: "warn" });
   const served = await serveStatic("dist");
   server = served.server;
-  browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: ["--no-first-run", "--disable-background-networking"] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ["geolocation"], geolocation: { latitude: 35.6997, longitude: 51.338, accuracy: 12 } });
+  browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: ["--no-first-run", "--disable-background-networking"],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ["geolocation"],
+    geolocation: { latitude: 35.6997, longitude: 51.338, accuracy: 12 },
+  });
   const page: Page = await context.newPage();
   await page.goto(served.url);
   await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
@@ -71,5 +81,10 @@ async function drive(): Promise<void> {
 }
 
 describe("drive screen on the main thread (Chromium)", () => {
-  bench("a simulated drive with the drive screen showing", drive, { iterations: 1, time: 1, warmupIterations: 0, warmupTime: 0 });
+  bench("a simulated drive with the drive screen showing", drive, {
+    iterations: 1,
+    time: 1,
+    warmupIterations: 0,
+    warmupTime: 0,
+  });
 });

@@ -71,13 +71,19 @@ function catchAppIdle() {
 }
 
 async function firstIdle(browser, url, initScript) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: "block",
+  });
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   const requests = [];
   page.on("request", (r) => requests.push(r.url()));
   await page.goto(url);
-  const ms = await page.waitForFunction(() => window.__firstIdle, undefined, { timeout: 30_000 }).then((h) => h.jsonValue());
+  const ms = await page
+    .waitForFunction(() => window.__firstIdle, undefined, { timeout: 30_000 })
+    .then((h) => h.jsonValue());
   const before = [...requests];
   await context.close();
   return { ms, requests: before.length, scripts: scriptsAmong(before) };
@@ -108,7 +114,13 @@ const { server, url } = await serveStatic(root);
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   headless: true,
-  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--disable-quic"],
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+    "--disable-sync",
+    "--disable-quic",
+  ],
 });
 try {
   // The warm-up run of the app also gives its style document for the bare page.

@@ -16,7 +16,15 @@ function drive(g: readonly GeoPoint[], jumps: boolean): LocationFix[] {
     const a = g[i]!;
     const course = a.bearingTo(g[i + 1]!);
     const aside = jumps && i % 60 === 30 ? 300 : 4;
-    out.push(new LocationFix({ point: offsetPoint(a, aside, (course + 90) % 360), time: new Date(i * 1000), accuracy: 6, speed: 15, bearing: course }));
+    out.push(
+      new LocationFix({
+        point: offsetPoint(a, aside, (course + 90) % 360),
+        time: new Date(i * 1000),
+        accuracy: 6,
+        speed: 15,
+        bearing: course,
+      }),
+    );
   }
   return out;
 }

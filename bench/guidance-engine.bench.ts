@@ -14,11 +14,18 @@ const stepEvery = 400;
 
 /** The road as a route with a named turn every 400 points (6 km) and an arrival. */
 function namedRoute(g: readonly GeoPoint[]): Route {
-  const turns: FixtureStep[] = Array.from({ length: Math.floor(g.length / stepEvery) }, (_, k) => ({ at: k * stepEvery }));
+  const turns: FixtureStep[] = Array.from({ length: Math.floor(g.length / stepEvery) }, (_, k) => ({
+    at: k * stepEvery,
+  }));
   const plain = routeOver(g, [...turns, { at: g.length - 1, type: ManeuverType.arrive }]);
   const steps = plain.allSteps.map((s, k) => {
     const m = s.maneuver;
-    const modifier = k === 0 || m.type === ManeuverType.arrive ? undefined : k % 2 === 0 ? ManeuverModifier.left : ManeuverModifier.slightRight;
+    const modifier =
+      k === 0 || m.type === ManeuverType.arrive
+        ? undefined
+        : k % 2 === 0
+          ? ManeuverModifier.left
+          : ManeuverModifier.slightRight;
     return new RouteStep(
       new StepManeuver(m.type, modifier, m.location, undefined, undefined, undefined, undefined),
       s.distanceM,
@@ -41,7 +48,15 @@ function drive(g: readonly GeoPoint[]): LocationFix[] {
     const b = g[i + 1]!;
     const course = a.bearingTo(b);
     const mid = new GeoPoint((a.lat + b.lat) / 2, (a.lon + b.lon) / 2);
-    out.push(new LocationFix({ point: offsetPoint(mid, 4, (course + 90) % 360), time: new Date(i * 1000), accuracy: 6, speed: 12, bearing: course }));
+    out.push(
+      new LocationFix({
+        point: offsetPoint(mid, 4, (course + 90) % 360),
+        time: new Date(i * 1000),
+        accuracy: 6,
+        speed: 12,
+        bearing: course,
+      }),
+    );
   }
   return out;
 }
@@ -50,7 +65,12 @@ const geometry = road(points);
 const route = namedRoute(geometry);
 const fixes = drive(geometry);
 const newEngine = () =>
-  new GuidanceEngine({ destinationName: "Azadi Tower", displayLanguage: AppLanguage.fa, guidanceLanguage: AppLanguage.en, route });
+  new GuidanceEngine({
+    destinationName: "Azadi Tower",
+    displayLanguage: AppLanguage.fa,
+    guidanceLanguage: AppLanguage.en,
+    route,
+  });
 
 // Per-update latency over whole drives: the median and the 99th percentile are the goal, and
 // the bench table below only gives means of batches.

@@ -9,7 +9,12 @@ if (typeof globalThis.gc !== "function") {
 }
 
 const { createServer } = await import("vite");
-const server = await createServer({ configFile: false, logLevel: "warn", appType: "custom", server: { middlewareMode: true, hmr: false, ws: false, watch: null } });
+const server = await createServer({
+  configFile: false,
+  logLevel: "warn",
+  appType: "custom",
+  server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+});
 try {
   await server.ssrLoadModule(fileURLToPath(new URL("./long-drive.ts", import.meta.url)));
 } finally {

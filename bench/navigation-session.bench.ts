@@ -36,7 +36,12 @@ for (const [label, overrides] of [
   Object.freeze(route.geometry); // as parsed routes hold it
   for (const [speed, mps] of drives) {
     const fixes = driveAlong(route, mps);
-    const s = sessionScope({ mode: AppMode.prod, queue: new SilentAnnouncementQueue(), keepStates: false, overrides: [...overrides] });
+    const s = sessionScope({
+      mode: AppMode.prod,
+      queue: new SilentAnnouncementQueue(),
+      keepStates: false,
+      overrides: [...overrides],
+    });
     s.sheets().startRoundTrip(destination(route), route, null);
     const session = s.session();
     const warm: number[] = [];

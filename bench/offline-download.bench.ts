@@ -8,7 +8,12 @@ import { ArchiveOfflineEngine, type EngineDownloadEvent } from "../src/map/offli
 // An area of the demo archive at its top zooms, read from the archive over the local server as
 // a phone would from the tile server; the tiles go to files in memory.
 const [west, south, east, north] = coverageAt(10) as [number, number, number, number];
-const area = { bounds: new GeoBounds(new GeoPoint(south, west), new GeoPoint(north, east)), minZoom: 8, maxZoom: 10, includeIdeographs: false };
+const area = {
+  bounds: new GeoBounds(new GeoPoint(south, west), new GeoPoint(north, east)),
+  minZoom: 8,
+  maxZoom: 10,
+  includeIdeographs: false,
+};
 
 let server: { close(): void } | undefined;
 let archiveUrl = "";
@@ -22,7 +27,10 @@ beforeAll(async () => {
 });
 afterAll(() => {
   server?.close();
-  if (ms > 0) console.log(`offline area download: ${tiles} tiles in ${ms.toFixed(0)} ms, ${((tiles / ms) * 1000).toFixed(0)} tiles per second`);
+  if (ms > 0)
+    console.log(
+      `offline area download: ${tiles} tiles in ${ms.toFixed(0)} ms, ${((tiles / ms) * 1000).toFixed(0)} tiles per second`,
+    );
 });
 
 describe("offline maps", () => {

@@ -25,8 +25,12 @@ async function firstIdle(context, url, offline) {
   const page = await context.newPage();
   if (offline) await page.route("**/*.pmtiles", (route) => route.abort("internetdisconnected"));
   await page.goto(url);
-  const ms = await page.waitForFunction(() => window.__firstIdle, undefined, { timeout: 30_000 }).then((h) => h.jsonValue());
-  const drawn = await page.evaluate(() => window.__map.queryRenderedFeatures().filter((f) => !String(f.source).startsWith("zelto-")).length);
+  const ms = await page
+    .waitForFunction(() => window.__firstIdle, undefined, { timeout: 30_000 })
+    .then((h) => h.jsonValue());
+  const drawn = await page.evaluate(
+    () => window.__map.queryRenderedFeatures().filter((f) => !String(f.source).startsWith("zelto-")).length,
+  );
   await page.close();
   if (drawn === 0) throw new Error(`no base map drawn ${offline ? "offline" : "online"}`);
   return ms;
@@ -42,15 +46,32 @@ const { server, url } = await serveStatic("dist");
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   headless: true,
-  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--disable-quic"],
+  args: [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--no-first-run",
+    "--disable-sync",
+    "--disable-quic",
+  ],
 });
 try {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, serviceWorkers: "block" });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    serviceWorkers: "block",
+  });
   await context.addInitScript((settings) => localStorage.setItem("settings.v1", settings), english);
   await context.addInitScript(catchAppIdle);
   const setup = await context.newPage();
   await setup.goto(`${url}/offline`);
-  await setup.waitForFunction(() => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes("Download visible area") && !b.disabled), undefined, { timeout: 30_000 });
+  await setup.waitForFunction(
+    () =>
+      [...document.querySelectorAll("button")].some(
+        (b) => b.textContent?.includes("Download visible area") && !b.disabled,
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
   await setup.locator("button", { hasText: "Download visible area" }).click();
   await setup.waitForSelector('[data-phase="downloaded"]', { timeout: 60_000 });
   await setup.close();
@@ -64,7 +85,9 @@ try {
   }
   const on = median(online);
   const off = median(offline);
-  console.log(`first map idle, median of ${RUNS}: offline from stored tiles ${off.toFixed(0)} ms, online ${on.toFixed(0)} ms, ratio ${(off / on).toFixed(2)}`);
+  console.log(
+    `first map idle, median of ${RUNS}: offline from stored tiles ${off.toFixed(0)} ms, online ${on.toFixed(0)} ms, ratio ${(off / on).toFixed(2)}`,
+  );
 } finally {
   await browser.close();
   server.close();

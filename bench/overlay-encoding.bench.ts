@@ -6,7 +6,16 @@ import { encodePlacePins, encodeRouteLines } from "../src/map/overlay-encodings"
 import { featureParts, isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
 
 // The two largest overlays the map takes: a dense pin layer and a long route line.
-const pins = Array.from({ length: 10_000 }, (_, i) => new MapPoiPin(`p${i}`, `Place ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
+const pins = Array.from(
+  { length: 10_000 },
+  (_, i) =>
+    new MapPoiPin(
+      `p${i}`,
+      `Place ${i}`,
+      PoiCategory.cafe,
+      new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08),
+    ),
+);
 const route = new RouteOverlayLine(
   "long",
   Array.from({ length: 20_000 }, (_, i) => new GeoPoint(35.7 - i * 0.0001, 51.4 + i * 0.00012)),

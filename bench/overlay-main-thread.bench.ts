@@ -18,7 +18,11 @@ const longest: Record<string, number[]> = {};
  * Applies an overlay and keeps the longest task until the map is idle with the overlay's source
  * holding its new data; the overlay's layer must then show features.
  */
-async function applyAndMeasure(name: string, apply: string, overlay?: { source: string; layer: string }): Promise<void> {
+async function applyAndMeasure(
+  name: string,
+  apply: string,
+  overlay?: { source: string; layer: string },
+): Promise<void> {
   const ms = await page.evaluate(
     async ([script, sourceId]) => {
       const tasks: number[] = [];
@@ -49,7 +53,10 @@ async function applyAndMeasure(name: string, apply: string, overlay?: { source: 
     [apply, overlay?.source ?? null] as const,
   );
   if (overlay !== undefined) {
-    const drawn = await page.evaluate((layer) => window.__map!.queryRenderedFeatures({ layers: [layer] }).length, overlay.layer);
+    const drawn = await page.evaluate(
+      (layer) => window.__map!.queryRenderedFeatures({ layers: [layer] }).length,
+      overlay.layer,
+    );
     if (drawn === 0) throw new Error(`nothing of ${name} drawn on ${overlay.layer}`);
   }
   (longest[name] ??= []).push(ms);
@@ -82,7 +89,9 @@ async function close(): Promise<void> {
   for (const [name, runs] of Object.entries(longest)) {
     const ms = Math.max(...runs);
     const each = runs.map((r) => (r === 0 ? "-" : r.toFixed(0))).join(", ");
-    console.log(`longest main-thread task, ${name}: ${ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`} (goal: none over 50 ms; by run: ${each})`);
+    console.log(
+      `longest main-thread task, ${name}: ${ms === 0 ? "none of 50 ms or more" : `${ms.toFixed(0)} ms`} (goal: none over 50 ms; by run: ${each})`,
+    );
   }
   await browser?.close();
   await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
@@ -120,6 +129,12 @@ describe("overlay on the main thread (Chromium)", () => {
       await openPage();
       await applyAndMeasure("a repaint with both overlays shown", "window.__map.triggerRepaint()");
     },
-    { iterations: 3, time: 1, warmupIterations: 0, warmupTime: 0, teardown: (_, mode) => (mode === "run" ? close() : undefined) },
+    {
+      iterations: 3,
+      time: 1,
+      warmupIterations: 0,
+      warmupTime: 0,
+      teardown: (_, mode) => (mode === "run" ? close() : undefined),
+    },
   );
 });

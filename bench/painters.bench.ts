@@ -14,15 +14,23 @@ import { VehicleTopViewPainter } from "../src/map/painters/vehicle-top-view-pain
 const palette = AppPalette.light;
 const renderer = new MapIconRenderer(nodeCanvasFactory, 3);
 const specs = fixedOverlayImages(palette);
-const badge = new IncidentMarkerPainter(incidentMarkerStyle(IncidentType.roadClosed, palette), IncidentState.reported, palette.surface);
+const badge = new IncidentMarkerPainter(
+  incidentMarkerStyle(IncidentType.roadClosed, palette),
+  IncidentState.reported,
+  palette.surface,
+);
 const truck = new VehicleMarkerPainter("truck", palette.info, 5);
 const topView = new VehicleTopViewPainter("camper", palette.accent);
 const model = paintedModel("bus");
 
 describe("map image painting at pixel ratio 3", () => {
-  bench("the fixed overlay set (105 images), one style load", () => {
-    for (const s of specs) renderer.render(s.painter, s.width, s.height);
-  }, { time: 2000 });
+  bench(
+    "the fixed overlay set (105 images), one style load",
+    () => {
+      for (const s of specs) renderer.render(s.painter, s.width, s.height);
+    },
+    { time: 2000 },
+  );
   bench("one incident badge, 40 × 40", () => {
     renderer.render(badge, 40, 40);
   });

@@ -6,14 +6,24 @@ import { readPlaceItems } from "../src/places/place-search-repository";
 import { SavedPlacesState } from "../src/places/saved-places-state";
 
 const tehran = new GeoPoint(35.7, 51.4);
-const names = [...demoLandmarks(), ...demoPoisNear(tehran, defaultDemoCategories)].flatMap((p) => [p.name, p.nameEn ?? ""]);
+const names = [...demoLandmarks(), ...demoPoisNear(tehran, defaultDemoCategories)].flatMap((p) => [
+  p.name,
+  p.nameEn ?? "",
+]);
 
 // A search answer of 50 items, as "/v1/pois/nearby" gives at its default limit.
 const answer = JSON.parse(
   JSON.stringify({
     items: demoPoisNear(tehran, defaultDemoCategories)
       .slice(0, 50)
-      .map((p) => ({ id: p.id, name: p.name, name_en: p.nameEn, location: p.location.toJson(), poi_category: p.poiCategory?.wire, distance_m: p.distanceM })),
+      .map((p) => ({
+        id: p.id,
+        name: p.name,
+        name_en: p.nameEn,
+        location: p.location.toJson(),
+        poi_category: p.poiCategory?.wire,
+        distance_m: p.distanceM,
+      })),
   }),
 ) as Record<string, unknown>;
 
@@ -25,7 +35,12 @@ const savedJson = JSON.parse(
     work: places[1]!.toJson(),
     favorites: places.slice(0, 30).map((p) => p.toJson()),
     recents: places.slice(0, 15).map((p) => p.toJson()),
-    trips: Array.from({ length: 50 }, (_, i) => ({ destination: places[i % places.length]!.toJson(), started_at: "2025-03-01T08:30:00.000Z", distance_m: 1000 * i, arrived: true })),
+    trips: Array.from({ length: 50 }, (_, i) => ({
+      destination: places[i % places.length]!.toJson(),
+      started_at: "2025-03-01T08:30:00.000Z",
+      distance_m: 1000 * i,
+      arrived: true,
+    })),
   }),
 ) as unknown;
 

@@ -66,7 +66,18 @@ await (async () => {
   const t0 = process.hrtime.bigint();
   trace.forEach(({ p, accuracy, course }, i) => {
     run.time.ms = i * 1000;
-    run.geolocation.emit(platformPosition({ latitude: p.lat, longitude: p.lon, accuracy, timestamp: i * 1000, speed: 15, speedValid: true, heading: course, headingValid: true }));
+    run.geolocation.emit(
+      platformPosition({
+        latitude: p.lat,
+        longitude: p.lon,
+        accuracy,
+        timestamp: i * 1000,
+        speed: 15,
+        speedValid: true,
+        heading: course,
+        headingValid: true,
+      }),
+    );
   });
   const engineS = Number(process.hrtime.bigint() - t0) / 1e9;
   await run.engine.dispose();

@@ -25,7 +25,16 @@ function incidents(seed: number): FullIncident[] {
   for (let k = 0; k < 500; k++) {
     const at = geometry[Math.floor(((k * 7919 + seed) % 499) * (n / 500))]!;
     const location = k % 2 === 0 ? offsetPoint(at, 8, 150) : offsetPoint(at, 400, 150);
-    list.push(makeIncident({ id: `b${seed}-${k}`, type: types[k % types.length]!, location, state: IncidentState.reported, createdAt: now, expiresAt: new Date(now.getTime() + 3_600_000) }));
+    list.push(
+      makeIncident({
+        id: `b${seed}-${k}`,
+        type: types[k % types.length]!,
+        location,
+        state: IncidentState.reported,
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + 3_600_000),
+      }),
+    );
   }
   return list;
 }

@@ -48,7 +48,14 @@ function drive(points: readonly GeoPoint[]): LocationFix[] {
     const a = points[i]!;
     const b = points[i + 1]!;
     const mid = new GeoPoint((a.lat + b.lat) / 2, (a.lon + b.lon) / 2);
-    forth.push(new LocationFix({ point: offsetPoint(mid, 5, (a.bearingTo(b) + 90) % 360), time: new Date(i * 1000), speed: 12, bearing: a.bearingTo(b) }));
+    forth.push(
+      new LocationFix({
+        point: offsetPoint(mid, 5, (a.bearingTo(b) + 90) % 360),
+        time: new Date(i * 1000),
+        speed: 12,
+        bearing: a.bearingTo(b),
+      }),
+    );
   }
   return [...forth, ...forth.slice().reverse()];
 }
@@ -141,7 +148,15 @@ function offVertex(route: Route): Route {
       new RouteLeg(
         leg.steps.map((s) => {
           const m = s.maneuver;
-          const moved = new StepManeuver(m.type, m.modifier, offsetPoint(m.location, 3, 45), m.exitNumber, m.roundaboutExit, m.bearingBefore, m.bearingAfter);
+          const moved = new StepManeuver(
+            m.type,
+            m.modifier,
+            offsetPoint(m.location, 3, 45),
+            m.exitNumber,
+            m.roundaboutExit,
+            m.bearingBefore,
+            m.bearingAfter,
+          );
           return new RouteStep(moved, s.distanceM, s.durationS, [], s.roadName, s.roadRef, s.lanes, s.classes);
         }),
         leg.summary,
@@ -160,7 +175,12 @@ describe("route progress tracker construction", () => {
     });
   }
   const points = roads.get(100_000)!;
-  const offRoute = offVertex(routeOver(points, Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 }))));
+  const offRoute = offVertex(
+    routeOver(
+      points,
+      Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 })),
+    ),
+  );
   bench("100000 points, 1000 steps off the vertices", () => {
     new RouteProgressTracker(offRoute);
   });
@@ -169,7 +189,12 @@ describe("route progress tracker construction", () => {
 // The build runs on the main thread at the start of a drive and at every re-route.
 {
   const points = roads.get(100_000)!;
-  const offRoute = offVertex(routeOver(points, Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 }))));
+  const offRoute = offVertex(
+    routeOver(
+      points,
+      Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 })),
+    ),
+  );
   const times: number[] = [];
   for (let run = 0; run < 15; run++) {
     const t0 = performance.now();
@@ -191,7 +216,12 @@ function wireRoute(id: string, share: number): Record<string, unknown> {
   for (let k = 0; k + 1 < points.length; k += 200) {
     const slice = points.slice(k, Math.min(points.length, k + 201));
     steps.push({
-      maneuver: { type: k === 0 ? "depart" : "turn", modifier: "left", location: [slice[0]!.lon, slice[0]!.lat], bearing_after: 90 },
+      maneuver: {
+        type: k === 0 ? "depart" : "turn",
+        modifier: "left",
+        location: [slice[0]!.lon, slice[0]!.lat],
+        bearing_after: 90,
+      },
       distance_m: 3000,
       duration_s: 200,
       geometry: encodeRouteGeometry(slice),
@@ -206,9 +236,22 @@ function wireRoute(id: string, share: number): Record<string, unknown> {
     duration_s: n,
     geometry: encodeRouteGeometry(points),
     legs: [{ steps, summary: "Azadi" }],
-    congestion: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 100, level: "heavy" })),
-    speed_limits: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({ from_idx: i * 200, to_idx: i * 200 + 150, kmh: 80, source: "osm" })),
-    road_alerts: Array.from({ length: Math.floor(n / 300) }, (_, i) => ({ kind: "speed_camera", geometry_idx: i * 300, location: [51.4, 35.7] })),
+    congestion: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({
+      from_idx: i * 200,
+      to_idx: i * 200 + 100,
+      level: "heavy",
+    })),
+    speed_limits: Array.from({ length: Math.floor(n / 200) }, (_, i) => ({
+      from_idx: i * 200,
+      to_idx: i * 200 + 150,
+      kmh: 80,
+      source: "osm",
+    })),
+    road_alerts: Array.from({ length: Math.floor(n / 300) }, (_, i) => ({
+      kind: "speed_camera",
+      geometry_idx: i * 300,
+      location: [51.4, 35.7],
+    })),
   };
 }
 
@@ -231,12 +274,20 @@ describe("routes answer parse", () => {
   for (const mb of [1, 5, 20]) {
     const { json, text } = answerOf(mb);
     const label = `${(text.length / 1e6).toFixed(1)} MB`;
-    bench(`parseRoutesResponse, ${label}`, () => {
-      parseRoutesResponse(json);
-    }, { time: 500, iterations: 5 });
-    bench(`JSON.parse and parseRoutesResponse, ${label}`, () => {
-      parseRoutesResponse(JSON.parse(text));
-    }, { time: 500, iterations: 5 });
+    bench(
+      `parseRoutesResponse, ${label}`,
+      () => {
+        parseRoutesResponse(json);
+      },
+      { time: 500, iterations: 5 },
+    );
+    bench(
+      `JSON.parse and parseRoutesResponse, ${label}`,
+      () => {
+        parseRoutesResponse(JSON.parse(text));
+      },
+      { time: 500, iterations: 5 },
+    );
   }
 });
 

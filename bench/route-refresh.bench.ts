@@ -20,14 +20,28 @@ function routeOf(n: number): GeoPoint[] {
   return Array.from({ length: n }, (_, i) => new GeoPoint(35.7 - i * 0.00005, 51.4 + i * 0.00006));
 }
 
-const routes = new Map([20_000, 100_000].map((n) => {
-  const geometry = routeOf(n);
-  return [n, { geometry, cumulative: cumulativeDistances(geometry) }] as const;
-}));
+const routes = new Map(
+  [20_000, 100_000].map((n) => {
+    const geometry = routeOf(n);
+    return [n, { geometry, cumulative: cumulativeDistances(geometry) }] as const;
+  }),
+);
 
 function progressGradient(share: number): unknown[] {
   const s = Math.min(0.999, Math.max(0.001, share));
-  return ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", s, "#9AA0A8", s + 0.0005, "#0E8A94", 1, "#0E8A94"];
+  return [
+    "interpolate",
+    ["linear"],
+    ["line-progress"],
+    0,
+    "#9AA0A8",
+    s,
+    "#9AA0A8",
+    s + 0.0005,
+    "#0E8A94",
+    1,
+    "#0E8A94",
+  ];
 }
 
 // Parsed routes hold a frozen line, and V8 copies a frozen list element by element: the overlay
@@ -37,11 +51,18 @@ describe("route split while driving, a frozen line against an unfrozen copy (Nod
     const total = cumulative.at(-1)!;
     const frozen = Object.freeze([...geometry]);
     let k = 0;
-    for (const [name, line] of [["frozen line", frozen], ["unfrozen copy", geometry]] as const) {
-      bench(`split a ${n / 1000}k-point ${name}`, () => {
-        const along = ((k++ % 97) / 97) * total;
-        splitRouteAt(line, cumulative, line[Math.floor(n / 2)]!, along);
-      }, { time: 300 });
+    for (const [name, line] of [
+      ["frozen line", frozen],
+      ["unfrozen copy", geometry],
+    ] as const) {
+      bench(
+        `split a ${n / 1000}k-point ${name}`,
+        () => {
+          const along = ((k++ % 97) / 97) * total;
+          splitRouteAt(line, cumulative, line[Math.floor(n / 2)]!, along);
+        },
+        { time: 300 },
+      );
     }
   }
 });
@@ -50,15 +71,23 @@ describe("route overlay refresh while driving, the app's share (Node)", () => {
   for (const [n, { geometry, cumulative }] of routes) {
     const total = cumulative.at(-1)!;
     let k = 0;
-    bench(`split and encode a ${n / 1000}k-point route`, () => {
-      const along = ((k++ % 97) / 97) * total;
-      const { traveled, remaining } = splitRouteAt(geometry, cumulative, geometry[Math.floor(n / 2)]!, along);
-      structuredClone(encodeRouteLines([new RouteOverlayLine("r", remaining)]));
-      structuredClone(encodeRouteLines([new RouteOverlayLine("r:traveled", traveled)]));
-    }, { time: 500 });
-    bench(`progress gradient of a ${n / 1000}k-point route`, () => {
-      progressGradient(((k++ % 97) / 97));
-    }, { time: 200 });
+    bench(
+      `split and encode a ${n / 1000}k-point route`,
+      () => {
+        const along = ((k++ % 97) / 97) * total;
+        const { traveled, remaining } = splitRouteAt(geometry, cumulative, geometry[Math.floor(n / 2)]!, along);
+        structuredClone(encodeRouteLines([new RouteOverlayLine("r", remaining)]));
+        structuredClone(encodeRouteLines([new RouteOverlayLine("r:traveled", traveled)]));
+      },
+      { time: 500 },
+    );
+    bench(
+      `progress gradient of a ${n / 1000}k-point route`,
+      () => {
+        progressGradient((k++ % 97) / 97);
+      },
+      { time: 200 },
+    );
   }
 });
 
@@ -86,10 +115,30 @@ function openPage(): Promise<void> {
       for (const n of [20000, 100000]) {
         const coordinates = Array.from({ length: n }, (_, i) => [51.4 + i * 0.00006, 35.7 - i * 0.00005]);
         const line = { type: "Feature", properties: {}, geometry: { type: "LineString", coordinates } };
-        map.addSource(`bench-split-${n}`, { type: "geojson", data: { type: "FeatureCollection", features: [line] } } as never);
-        map.addLayer({ id: `bench-split-${n}`, type: "line", source: `bench-split-${n}`, paint: { "line-color": "#0E8A94", "line-width": 8 } } as never);
-        map.addSource(`bench-gradient-${n}`, { type: "geojson", lineMetrics: true, data: { type: "FeatureCollection", features: [line] } } as never);
-        map.addLayer({ id: `bench-gradient-${n}`, type: "line", source: `bench-gradient-${n}`, paint: { "line-width": 8, "line-gradient": ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", 1, "#0E8A94"] } } as never);
+        map.addSource(`bench-split-${n}`, {
+          type: "geojson",
+          data: { type: "FeatureCollection", features: [line] },
+        } as never);
+        map.addLayer({
+          id: `bench-split-${n}`,
+          type: "line",
+          source: `bench-split-${n}`,
+          paint: { "line-color": "#0E8A94", "line-width": 8 },
+        } as never);
+        map.addSource(`bench-gradient-${n}`, {
+          type: "geojson",
+          lineMetrics: true,
+          data: { type: "FeatureCollection", features: [line] },
+        } as never);
+        map.addLayer({
+          id: `bench-gradient-${n}`,
+          type: "line",
+          source: `bench-gradient-${n}`,
+          paint: {
+            "line-width": 8,
+            "line-gradient": ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", 1, "#0E8A94"],
+          },
+        } as never);
         (window as unknown as Record<string, unknown>)[`benchLine${n}`] = coordinates;
       }
       map.jumpTo({ center: [51.4 + 0.3, 35.7 - 0.25], zoom: 9 });
@@ -114,7 +163,9 @@ async function timeToIdle(name: string, script: string): Promise<void> {
 async function close(): Promise<void> {
   for (const [name, times] of Object.entries(measured)) {
     const sorted = [...times].sort((a, b) => a - b);
-    console.log(`route refresh in Chromium, ${name}: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms to the next idle frame (${times.length} runs)`);
+    console.log(
+      `route refresh in Chromium, ${name}: median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} ms to the next idle frame (${times.length} runs)`,
+    );
   }
   await browser?.close();
   await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
@@ -123,21 +174,31 @@ async function close(): Promise<void> {
 describe("route overlay refresh while driving, the map's share (Chromium)", () => {
   const options = { iterations: 5, time: 1, warmupIterations: 1, warmupTime: 0 };
   for (const n of [20000, 100000]) {
-    bench(`setData of the split ${n / 1000}k-point route`, async () => {
-      await openPage();
-      await timeToIdle(
-        `split and setData, ${n / 1000}k points`,
-        `const c = w.benchLine${n}; const k = Math.floor(c.length * (0.2 + Math.random() * 0.6));
+    bench(
+      `setData of the split ${n / 1000}k-point route`,
+      async () => {
+        await openPage();
+        await timeToIdle(
+          `split and setData, ${n / 1000}k points`,
+          `const c = w.benchLine${n}; const k = Math.floor(c.length * (0.2 + Math.random() * 0.6));
          map.getSource("bench-split-${n}").setData({ type: "FeatureCollection", features: [{ type: "Feature", properties: {}, geometry: { type: "LineString", coordinates: c.slice(k) } }] });`,
-      );
-    }, options);
-    bench(`progress gradient of the constant ${n / 1000}k-point route`, async () => {
-      await openPage();
-      const s = "(0.2 + Math.random() * 0.6)";
-      await timeToIdle(
-        `constant line with a progress gradient, ${n / 1000}k points`,
-        `const s = ${s}; map.setPaintProperty("bench-gradient-${n}", "line-gradient", ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", s, "#9AA0A8", s + 0.0005, "#0E8A94", 1, "#0E8A94"]);`,
-      );
-    }, n === 100000 ? { ...options, teardown: (_: unknown, mode: string) => (mode === "run" ? close() : undefined) } : options);
+        );
+      },
+      options,
+    );
+    bench(
+      `progress gradient of the constant ${n / 1000}k-point route`,
+      async () => {
+        await openPage();
+        const s = "(0.2 + Math.random() * 0.6)";
+        await timeToIdle(
+          `constant line with a progress gradient, ${n / 1000}k points`,
+          `const s = ${s}; map.setPaintProperty("bench-gradient-${n}", "line-gradient", ["interpolate", ["linear"], ["line-progress"], 0, "#9AA0A8", s, "#9AA0A8", s + 0.0005, "#0E8A94", 1, "#0E8A94"]);`,
+        );
+      },
+      n === 100000
+        ? { ...options, teardown: (_: unknown, mode: string) => (mode === "run" ? close() : undefined) }
+        : options,
+    );
   }
 });

@@ -34,8 +34,15 @@ const voice = makeTestVoice();
 const sha = (b) => createHash("sha256").update(b).digest("hex");
 const tokenBytes = Buffer.from(voice.tokens);
 const packJson = JSON.stringify({
-  id: "fa-tiny", language: "fa", name: "Tiny", gender: "male", license: "",
-  files: [{ name: "model.onnx", size: voice.model.length, sha256: sha(voice.model) }, { name: "tokens.txt", size: tokenBytes.length, sha256: sha(tokenBytes) }],
+  id: "fa-tiny",
+  language: "fa",
+  name: "Tiny",
+  gender: "male",
+  license: "",
+  files: [
+    { name: "model.onnx", size: voice.model.length, sha256: sha(voice.model) },
+    { name: "tokens.txt", size: tokenBytes.length, sha256: sha(tokenBytes) },
+  ],
 });
 
 async function installTinyPack(page) {
@@ -43,7 +50,11 @@ async function installTinyPack(page) {
     async ({ model, tokens, pack }) => {
       let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", { create: true });
       for (const part of ["voices", "packs", "fa-tiny"]) dir = await dir.getDirectoryHandle(part, { create: true });
-      for (const [name, data] of [["model.onnx", new Uint8Array(model)], ["tokens.txt", tokens], ["pack.json", pack]]) {
+      for (const [name, data] of [
+        ["model.onnx", new Uint8Array(model)],
+        ["tokens.txt", tokens],
+        ["pack.json", pack],
+      ]) {
         const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
         await w.write(data);
         await w.close();
@@ -55,7 +66,11 @@ async function installTinyPack(page) {
 
 buildDemo({ logLevel: "warn" });
 const { server, url } = await serveStatic("dist");
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-background-networking", "--no-first-run"] });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  args: ["--disable-background-networking", "--no-first-run"],
+});
 const cold = [];
 const warm = [];
 const tinyCold = [];

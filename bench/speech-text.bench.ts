@@ -11,25 +11,45 @@ import { SpeechTextProcessor } from "../src/speech/speech-text-processor";
 // Prompts as a drive produces them: maneuvers at many distances on named and numbered roads,
 // then lines with clock times and exit numbers.
 const prompts: [AppLanguageMember, string][] = [];
-const modifiers = [ManeuverModifier.left, ManeuverModifier.right, ManeuverModifier.slightRight, ManeuverModifier.straight];
+const modifiers = [
+  ManeuverModifier.left,
+  ManeuverModifier.right,
+  ManeuverModifier.slightRight,
+  ManeuverModifier.straight,
+];
 for (const language of AppLanguage.values) {
   for (let i = 0; i < 40; i++) {
     const phrase = composeInstruction(
       language,
-      { type: ManeuverType.turn, modifier: modifiers[i % 4], exitNumber: undefined, roundaboutExit: undefined, bearingAfter: undefined },
-      i % 2 === 0 ? { roadName: `خیابان ${i + 1} شمالی`, distanceM: 50 * (i + 1) } : { roadRef: `A-${i}`, distanceM: 1000 * i + 300 },
+      {
+        type: ManeuverType.turn,
+        modifier: modifiers[i % 4],
+        exitNumber: undefined,
+        roundaboutExit: undefined,
+        bearingAfter: undefined,
+      },
+      i % 2 === 0
+        ? { roadName: `خیابان ${i + 1} شمالی`, distanceM: 50 * (i + 1) }
+        : { roadRef: `A-${i}`, distanceM: 1000 * i + 300 },
     );
     prompts.push([language, phrase.spokenText]);
   }
 }
-prompts.push([AppLanguage.fa, "از خروجی شماره 12 خارج شوید. زمان رسیدن 13:05"], [AppLanguage.fa, "خروجي 3، بعد ساعت 08:00"]);
+prompts.push(
+  [AppLanguage.fa, "از خروجی شماره 12 خارج شوید. زمان رسیدن 13:05"],
+  [AppLanguage.fa, "خروجي 3، بعد ساعت 08:00"],
+);
 
 const lexicon = (code: string) => {
-  const read = parsePronunciationLexicon(readFileSync(new URL(`../public/assets/pronunciation/${code}.json`, import.meta.url), "utf8"));
+  const read = parsePronunciationLexicon(
+    readFileSync(new URL(`../public/assets/pronunciation/${code}.json`, import.meta.url), "utf8"),
+  );
   if (!read.ok) throw read.error;
   return read.value;
 };
-const processors = new Map(AppLanguage.values.map((l) => [l, new SpeechTextProcessor(lexicon(l.code), l === AppLanguage.ckb)]));
+const processors = new Map(
+  AppLanguage.values.map((l) => [l, new SpeechTextProcessor(lexicon(l.code), l === AppLanguage.ckb)]),
+);
 
 let cursor = 0;
 let sink = 0;
@@ -43,7 +63,8 @@ describe("speech text, one prompt per call", () => {
   });
   bench("normalise, split and rewrite with the lexicon", () => {
     const [language, text] = next();
-    for (const piece of splitSpeechSentences(normalizeForSpeech(text, language))) sink += processors.get(language)!.process(piece.text).length;
+    for (const piece of splitSpeechSentences(normalizeForSpeech(text, language)))
+      sink += processors.get(language)!.process(piece.text).length;
   });
   bench("respellKurdish", () => {
     sink += respellKurdish(prompts[(cursor = (cursor + 1) % 40) + 80]![1]).length;

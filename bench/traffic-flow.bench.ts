@@ -12,7 +12,19 @@ function flowText(count: number): string {
   const features = Array.from({ length: count }, (_, i) => {
     const lon = 51.2 + (i % 200) * 0.0025;
     const lat = 35.6 + Math.floor(i / 200) * 0.0025;
-    return { type: "Feature", id: i, properties: { level: levels[i % 4] }, geometry: { type: "LineString", coordinates: [[lon, lat], [lon + 0.001, lat + 0.0005], [lon + 0.002, lat]] } };
+    return {
+      type: "Feature",
+      id: i,
+      properties: { level: levels[i % 4] },
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [lon, lat],
+          [lon + 0.001, lat + 0.0005],
+          [lon + 0.002, lat],
+        ],
+      },
+    };
   });
   return JSON.stringify({ flow: { type: "FeatureCollection", features } });
 }
@@ -42,7 +54,8 @@ for (const count of [2_000, 10_000, 40_000]) {
     const parsed = readFlowAnswer(JSON.parse(text))!;
     const { features, ...head } = parsed;
     const parts: GeoJSON.Feature[][] = [];
-    for (let i = 0; i < features.length; i += flowLinesPerMessage) parts.push(features.slice(i, i + flowLinesPerMessage));
+    for (let i = 0; i < features.length; i += flowLinesPerMessage)
+      parts.push(features.slice(i, i + flowLinesPerMessage));
     bench("with the flow worker: hand the text over (main thread)", () => {
       structuredClone(text);
     });

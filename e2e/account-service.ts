@@ -14,10 +14,22 @@ export interface ServiceRequest {
  * The built app and a small account service on one origin of 127.0.0.1: "/v1/" answers as the
  * service would for one user whose code is 123456; every other path is the built app.
  */
-export async function startAccountService(root: string): Promise<{ url: string; requests: ServiceRequest[]; close: () => Promise<void> }> {
-  const staticHandler = createStaticServer(root).listeners("request")[0] as (req: IncomingMessage, res: ServerResponse) => void;
+export async function startAccountService(
+  root: string,
+): Promise<{ url: string; requests: ServiceRequest[]; close: () => Promise<void> }> {
+  const staticHandler = createStaticServer(root).listeners("request")[0] as (
+    req: IncomingMessage,
+    res: ServerResponse,
+  ) => void;
   const requests: ServiceRequest[] = [];
-  let profile: Record<string, unknown> = { user_id: "u1", username: "sara", display_name: "Sara", city: null, completion_percent: 40, phone_masked: "0912***4567" };
+  let profile: Record<string, unknown> = {
+    user_id: "u1",
+    username: "sara",
+    display_name: "Sara",
+    city: null,
+    completion_percent: 40,
+    phone_masked: "0912***4567",
+  };
   const send = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { "content-type": "application/json" }).end(JSON.stringify(body));
   };
@@ -34,8 +46,13 @@ export async function startAccountService(root: string): Promise<{ url: string; 
       case "POST /v1/auth/otp/request":
         return send(res, 200, { expires_in_s: 120, resend_after_s: 60, code_length: 6 });
       case "POST /v1/auth/otp/verify":
-        if ((body as { code?: string })?.code !== "123456") return send(res, 400, { error: { code: "OTP_INVALID", details: { attempts_left: 2 } } });
-        return send(res, 200, { user: { user_id: "u1", username: "sara" }, is_new: false, tokens: { access_token: "at-u1", refresh_token: "rt-u1", user_id: "u1", expires_in: 900 } });
+        if ((body as { code?: string })?.code !== "123456")
+          return send(res, 400, { error: { code: "OTP_INVALID", details: { attempts_left: 2 } } });
+        return send(res, 200, {
+          user: { user_id: "u1", username: "sara" },
+          is_new: false,
+          tokens: { access_token: "at-u1", refresh_token: "rt-u1", user_id: "u1", expires_in: 900 },
+        });
       case "GET /v1/me/profile":
         return signedIn ? send(res, 200, profile) : send(res, 401, { error: { code: "UNAUTHORIZED" } });
       case "POST /v1/me/profile":
@@ -47,7 +64,10 @@ export async function startAccountService(root: string): Promise<{ url: string; 
       case "GET /v1/me/preferences":
         return send(res, 200, { prefs: {} });
       case "PUT /v1/me/preferences":
-        return send(res, 200, { prefs: (body as { prefs?: object })?.prefs ?? {}, updated_at: new Date().toISOString() });
+        return send(res, 200, {
+          prefs: (body as { prefs?: object })?.prefs ?? {},
+          updated_at: new Date().toISOString(),
+        });
       case "GET /v1/config":
         return send(res, 200, {});
       default:

@@ -11,10 +11,14 @@ describe("accounts against a local service", () => {
   let browser: Browser;
   let service: Awaited<ReturnType<typeof startAccountService>>;
   beforeAll(async () => {
-    execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"], {
-      stdio: "inherit",
-      env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
-    });
+    execFileSync(
+      process.execPath,
+      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
+      {
+        stdio: "inherit",
+        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
+      },
+    );
     service = await startAccountService(root);
     browser = await launchBrowser();
   });
@@ -25,13 +29,17 @@ describe("accounts against a local service", () => {
 
   async function open(language: string, path: string): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: "block" });
-    await context.addInitScript((lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })), language);
+    await context.addInitScript(
+      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
+      language,
+    );
     const page = await context.newPage();
     await page.goto(service.url + path);
     return page;
   }
 
-  const sent = (method: string, path: string): ServiceRequest[] => service.requests.filter((r) => r.method === method && r.path === path);
+  const sent = (method: string, path: string): ServiceRequest[] =>
+    service.requests.filter((r) => r.method === method && r.path === path);
 
   it("signs in with a code, edits the profile and signs out, in English", async () => {
     const page = await open("en", "/account");
@@ -66,7 +74,9 @@ describe("accounts against a local service", () => {
     await page.getByText("Profile saved.").waitFor();
     await page.waitForURL((url) => url.pathname === "/account");
     await page.getByText("Tabriz").waitFor();
-    expect(sent("POST", "/v1/me/profile").map((r) => [r.body, r.authorization])).toEqual([[{ city: "Tabriz" }, "Bearer at-u1"]]);
+    expect(sent("POST", "/v1/me/profile").map((r) => [r.body, r.authorization])).toEqual([
+      [{ city: "Tabriz" }, "Bearer at-u1"],
+    ]);
 
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.getByRole("alertdialog", { name: "Sign out on this phone?" }).waitFor();

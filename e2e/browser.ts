@@ -12,7 +12,13 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync", "--disable-quic"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--disable-sync",
+      "--disable-quic",
+    ],
   });
 }
 
@@ -20,7 +26,12 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   path = "/",
-  options: { storage?: Record<string, string>; errors?: string[]; serviceWorker?: boolean; initScript?: () => void } = {},
+  options: {
+    storage?: Record<string, string>;
+    errors?: string[];
+    serviceWorker?: boolean;
+    initScript?: () => void;
+  } = {},
 ): Promise<Page> {
   // The service worker precaches the whole shell in the background; only its own test wants it.
   const context = await browser.newContext({
@@ -102,5 +113,7 @@ export function recordScripts(page: Page): string[] {
 
 /** Waits for the first idle that `catchFirstIdle` caught. */
 export async function waitForFirstIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as { __firstIdle?: number }).__firstIdle !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window as { __firstIdle?: number }).__firstIdle !== undefined, undefined, {
+    timeout: 30_000,
+  });
 }

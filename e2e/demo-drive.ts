@@ -8,7 +8,11 @@ export const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
 /** A phone-sized page (not yet opened) with location allowed, at `tehran` unless `fix` is false; page errors go to `errors`. */
 export async function openPhone(
   browser: Browser,
-  { fix = true, storage = {}, initScript }: { fix?: boolean; storage?: Record<string, string>; initScript?: () => void } = {},
+  {
+    fix = true,
+    storage = {},
+    initScript,
+  }: { fix?: boolean; storage?: Record<string, string>; initScript?: () => void } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -30,8 +34,15 @@ export async function openPhone(
 }
 
 /** The demo app in `language` on a phone at `tehran` (of another size when given, on Playwright's clock when asked), once the fix is good and the map idle. */
-export async function openDemoIn(browser: Browser, language: string, viewport?: { width: number; height: number }, clock = false) {
-  const opened = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) } });
+export async function openDemoIn(
+  browser: Browser,
+  language: string,
+  viewport?: { width: number; height: number },
+  clock = false,
+) {
+  const opened = await openPhone(browser, {
+    storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+  });
   if (viewport) await opened.page.setViewportSize(viewport);
   if (clock) await opened.page.clock.install();
   await opened.page.goto(inject("baseUrl") + "/");
@@ -41,7 +52,10 @@ export async function openDemoIn(browser: Browser, language: string, viewport?: 
 }
 
 /** The demo app on a phone with a fix at `tehran`, once the fix is good and the map idle; console errors also go to `errors`. */
-export async function openPhoneWithFix(browser: Browser, initScript?: () => void): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function openPhoneWithFix(
+  browser: Browser,
+  initScript?: () => void,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const opened = await openPhone(browser, initScript ? { initScript } : {});
   const { page, errors } = opened;
   page.on("console", (m) => m.type() === "error" && errors.push(m.text()));
@@ -59,17 +73,26 @@ export async function previewRouteToNearPin(page: Page, metres = 300): Promise<v
   await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
   await page.waitForFunction(() => window.__map!.getZoom() > 15, undefined, { timeout: 15_000 });
   await waitForIdleMap(page);
-  const { x, y, metresPerPixel } = await page.evaluate(([lat, lon]) => {
-    const m = window.__map!;
-    const p = m.project([lon!, lat!]);
-    return { x: p.x, y: p.y, metresPerPixel: (40_075_016 * Math.cos((lat! * Math.PI) / 180)) / (512 * 2 ** m.getZoom()) };
-  }, [tehran.latitude, tehran.longitude]);
+  const { x, y, metresPerPixel } = await page.evaluate(
+    ([lat, lon]) => {
+      const m = window.__map!;
+      const p = m.project([lon!, lat!]);
+      return {
+        x: p.x,
+        y: p.y,
+        metresPerPixel: (40_075_016 * Math.cos((lat! * Math.PI) / 180)) / (512 * 2 ** m.getZoom()),
+      };
+    },
+    [tehran.latitude, tehran.longitude],
+  );
   const px = metres / Math.SQRT2 / metresPerPixel;
   await page.mouse.click(x + px, y - px, { button: "right" });
   await page.waitForSelector(".place-sheet", { timeout: 15_000 });
   await page.getByRole("button", { name: "مسیریابی" }).click();
   await page.waitForSelector('[data-testid="route-preview"]');
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3, undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3, undefined, {
+    timeout: 15_000,
+  });
 }
 
 /** Presses Go on the route preview and waits for the drive to run. */
@@ -119,4 +142,3 @@ export function recordSpeech(): void {
   Object.defineProperty(window, "speechSynthesis", { value: synthesis, configurable: true });
   Object.defineProperty(window, "SpeechSynthesisUtterance", { value: RecordingUtterance, configurable: true });
 }
-

@@ -11,7 +11,9 @@ function drawnNames(page: Page, layers: string[], at?: [number, number]): Promis
   return page.evaluate(
     ([layers, at]) => {
       const map = window.__map!;
-      const features = at ? map.queryRenderedFeatures(map.project(at), { layers }) : map.queryRenderedFeatures({ layers });
+      const features = at
+        ? map.queryRenderedFeatures(map.project(at), { layers })
+        : map.queryRenderedFeatures({ layers });
       return features.map((f) => String(f.properties["name:fa"] ?? f.properties.class ?? ""));
     },
     [layers, at ?? null] as const,
@@ -27,7 +29,10 @@ function waterAt(page: Page, at: [number, number]): Promise<boolean> {
 
 /** The colours drawn at map points, read from a screenshot (what the renderer filled, not the data). */
 async function drawnColours(page: Page, points: [number, number][]): Promise<[number, number, number][]> {
-  const pixels = await page.evaluate((pts) => pts.map((p) => window.__map!.project(p)).map(({ x, y }) => [Math.round(x), Math.round(y)]), points);
+  const pixels = await page.evaluate(
+    (pts) => pts.map((p) => window.__map!.project(p)).map(({ x, y }) => [Math.round(x), Math.round(y)]),
+    points,
+  );
   const image = await loadImage(await page.screenshot());
   const canvas = createCanvas(image.width, image.height);
   const g = canvas.getContext("2d");
@@ -87,7 +92,9 @@ describe("demo map", () => {
 
     // Screen readers hear the map's own labels in the app's language.
     expect(await page.getAttribute(".maplibregl-canvas", "aria-label")).toBe("نقشه");
-    expect(await page.getAttribute(".maplibregl-ctrl-attrib-button", "aria-label")).toBe("نمایش یا پنهان کردن منابع نقشه");
+    expect(await page.getAttribute(".maplibregl-ctrl-attrib-button", "aria-label")).toBe(
+      "نمایش یا پنهان کردن منابع نقشه",
+    );
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -134,7 +141,10 @@ describe("demo map", () => {
       for (let lat = 40.8; lat <= 42.2; lat += 0.2) across.push([44.8, lat]);
       const [seaColour, ...landColours] = await drawnColours(page, [[34.0, 43.0], ...across]);
       landColours.forEach((colour, i) => {
-        expect(colourDistance(colour, seaColour!), `zoom ${zoom}, ${across[i]}: ${colour} against the sea's ${seaColour}`).toBeGreaterThan(6);
+        expect(
+          colourDistance(colour, seaColour!),
+          `zoom ${zoom}, ${across[i]}: ${colour} against the sea's ${seaColour}`,
+        ).toBeGreaterThan(6);
       });
     }
     await page.context().close();

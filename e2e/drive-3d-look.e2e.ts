@@ -3,7 +3,10 @@ import { keepScreenshot, launchBrowser } from "./browser";
 import { openPhoneWithFix, pressGo, previewRouteToNearPin } from "./demo-drive";
 
 const gameView = () => {
-  localStorage.setItem("driveView.v2", JSON.stringify({ version: 2, view: "game", ambient: { mode: "full", clouds: true, birds: true, aircraft: true } }));
+  localStorage.setItem(
+    "driveView.v2",
+    JSON.stringify({ version: 2, view: "game", ambient: { mode: "full", clouds: true, birds: true, aircraft: true } }),
+  );
 };
 
 describe("the drive in the game view", () => {
@@ -19,10 +22,20 @@ describe("the drive in the game view", () => {
     expect(await extrusions()).toBe("none");
     await previewRouteToNearPin(page);
     await pressGo(page);
-    await page.waitForFunction(() => window.__map!.getLayoutProperty("building-3d", "visibility") === "visible", undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => window.__map!.getLayoutProperty("building-3d", "visibility") === "visible",
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.waitForFunction(() => window.__map!.getZoom() > 17.5, undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["building-3d"] }).length > 0, undefined, { timeout: 15_000 });
-    expect(await page.evaluate(() => window.__map!.getLayoutProperty("zelto-presence-iso", "visibility"))).toBe("visible");
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["building-3d"] }).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await page.evaluate(() => window.__map!.getLayoutProperty("zelto-presence-iso", "visibility"))).toBe(
+      "visible",
+    );
     await page.waitForSelector('[data-testid="living-sky"]', { state: "attached", timeout: 15_000 });
     await keepScreenshot(page, "drive-game-view");
     expect(errors).toEqual([]);

@@ -4,9 +4,16 @@ import { openDemoIn, tehran } from "./demo-drive";
 
 /** A demo drive of a few kilometres, long enough not to arrive during the test. */
 async function startLongDrive(page: Page): Promise<void> {
-  await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.02, o! + 0.025]), [tehran.latitude, tehran.longitude]);
+  await page.evaluate(
+    ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.02, o! + 0.025]),
+    [tehran.latitude, tehran.longitude],
+  );
   await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner",
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /** Opens the trip details and runs the menu entry of that name. */
@@ -32,46 +39,82 @@ describe("route changes during a demo drive", () => {
   afterAll(async () => browser?.close());
 
   it.each([
-    { language: "fa", details: "جزئیات سفر", addStop: "افزودن توقف", ahead: " جلوتر", added: "توقف اضافه شد: ", remove: "حذف توقف‌ها", straight: "مستقیم به سمت مقصد", other: "مسیرهای دیگر", changed: "مسیر تغییر کرد" },
-    { language: "en", details: "Trip details", addStop: "Add stop", ahead: " ahead", added: "Stop added: ", remove: "Remove stops", straight: "Heading straight to the destination", other: "Other routes", changed: "Route changed" },
-  ])("in $language adds a stop from the places ahead, removes it and takes another route", { timeout: 150_000 }, async (t) => {
-    const { context, page, errors } = await openDemoIn(browser, t.language);
-    await startLongDrive(page);
+    {
+      language: "fa",
+      details: "جزئیات سفر",
+      addStop: "افزودن توقف",
+      ahead: " جلوتر",
+      added: "توقف اضافه شد: ",
+      remove: "حذف توقف‌ها",
+      straight: "مستقیم به سمت مقصد",
+      other: "مسیرهای دیگر",
+      changed: "مسیر تغییر کرد",
+    },
+    {
+      language: "en",
+      details: "Trip details",
+      addStop: "Add stop",
+      ahead: " ahead",
+      added: "Stop added: ",
+      remove: "Remove stops",
+      straight: "Heading straight to the destination",
+      other: "Other routes",
+      changed: "Route changed",
+    },
+  ])(
+    "in $language adds a stop from the places ahead, removes it and takes another route",
+    { timeout: 150_000 },
+    async (t) => {
+      const { context, page, errors } = await openDemoIn(browser, t.language);
+      await startLongDrive(page);
 
-    // Add stop: the demo fuel stations along the route, nearest ahead first.
-    await runMenuEntry(page, t.details, t.addStop);
-    const sheet = page.getByTestId("stop-along-route-sheet");
-    await sheet.getByTestId("stop-candidate").first().waitFor({ timeout: 20_000 });
-    const subtitles = await sheet.locator(".ctl-list-tile-subtitle").allTextContents();
-    expect(subtitles.length).toBeGreaterThan(0);
-    const ahead = subtitles.map((s) => s.split(" · ")[0]!);
-    for (const a of ahead) expect(a.endsWith(t.ahead)).toBe(true);
-    const metres = ahead.map(metresOf);
-    expect([...metres].sort((x, y) => x - y)).toEqual(metres);
-    const name = (await sheet.locator(".stop-candidate-name").first().textContent())!;
-    await keepScreenshot(page, `drive-stop-sheet-${t.language}`);
-    await sheet.getByTestId("stop-candidate").first().click();
-    await page.waitForFunction((text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)), `${t.added}\u2068${name}\u2069`, { timeout: 20_000 });
-    await expect.poll(() => page.getByTestId("stop-along-route-sheet").count()).toBe(0);
+      // Add stop: the demo fuel stations along the route, nearest ahead first.
+      await runMenuEntry(page, t.details, t.addStop);
+      const sheet = page.getByTestId("stop-along-route-sheet");
+      await sheet.getByTestId("stop-candidate").first().waitFor({ timeout: 20_000 });
+      const subtitles = await sheet.locator(".ctl-list-tile-subtitle").allTextContents();
+      expect(subtitles.length).toBeGreaterThan(0);
+      const ahead = subtitles.map((s) => s.split(" · ")[0]!);
+      for (const a of ahead) expect(a.endsWith(t.ahead)).toBe(true);
+      const metres = ahead.map(metresOf);
+      expect([...metres].sort((x, y) => x - y)).toEqual(metres);
+      const name = (await sheet.locator(".stop-candidate-name").first().textContent())!;
+      await keepScreenshot(page, `drive-stop-sheet-${t.language}`);
+      await sheet.getByTestId("stop-candidate").first().click();
+      await page.waitForFunction(
+        (text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)),
+        `${t.added}\u2068${name}\u2069`,
+        { timeout: 20_000 },
+      );
+      await expect.poll(() => page.getByTestId("stop-along-route-sheet").count()).toBe(0);
 
-    // Remove stops, now that one is ahead.
-    await runMenuEntry(page, t.details, t.remove);
-    await page.waitForFunction((text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)), t.straight, { timeout: 20_000 });
-    await page.getByRole("button", { name: t.details, exact: true }).click();
-    await expect.poll(() => page.getByRole("button", { name: t.remove, exact: true }).count()).toBe(0);
-    await page.getByRole("button", { name: t.details, exact: true }).click();
+      // Remove stops, now that one is ahead.
+      await runMenuEntry(page, t.details, t.remove);
+      await page.waitForFunction(
+        (text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)),
+        t.straight,
+        { timeout: 20_000 },
+      );
+      await page.getByRole("button", { name: t.details, exact: true }).click();
+      await expect.poll(() => page.getByRole("button", { name: t.remove, exact: true }).count()).toBe(0);
+      await page.getByRole("button", { name: t.details, exact: true }).click();
 
-    // Other routes: the demo's alternatives, each compared with the time left.
-    await runMenuEntry(page, t.details, t.other);
-    const routes = page.getByTestId("route-changed-sheet");
-    await routes.getByTestId("alternative-route").first().waitFor({ timeout: 20_000 });
-    expect(await routes.getByTestId("alternative-route").count()).toBe(3);
-    await keepScreenshot(page, `drive-other-routes-${t.language}`);
-    await routes.getByTestId("alternative-route").nth(1).click();
-    await page.waitForFunction((text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)), t.changed, { timeout: 20_000 });
-    expect(await snackText(page)).toContain(t.changed);
-    expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      // Other routes: the demo's alternatives, each compared with the time left.
+      await runMenuEntry(page, t.details, t.other);
+      const routes = page.getByTestId("route-changed-sheet");
+      await routes.getByTestId("alternative-route").first().waitFor({ timeout: 20_000 });
+      expect(await routes.getByTestId("alternative-route").count()).toBe(3);
+      await keepScreenshot(page, `drive-other-routes-${t.language}`);
+      await routes.getByTestId("alternative-route").nth(1).click();
+      await page.waitForFunction(
+        (text) => [...document.querySelectorAll(".snack-bar-entering")].some((e) => e.textContent?.includes(text)),
+        t.changed,
+        { timeout: 20_000 },
+      );
+      expect(await snackText(page)).toContain(t.changed);
+      expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -4,7 +4,10 @@ import { openDemoIn, tehran } from "./demo-drive";
 
 /** A demo drive of about 400 m from the fix. */
 async function startDrive(page: Page): Promise<void> {
-  await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]), [tehran.latitude, tehran.longitude]);
+  await page.evaluate(
+    ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]),
+    [tehran.latitude, tehran.longitude],
+  );
   await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
 }
 
@@ -20,33 +23,50 @@ describe("the drive screen on the demo build", () => {
   it.each([
     ["fa", /^[۰-۹]+ دقیقه مانده/, "به مقصد رسیدید", "خلاصهٔ سفر"],
     ["en", /^\d+ min remaining/, "You have arrived", "Trip summary"],
-  ])("in %s shows the maneuver, the time left, the progress and at the end the arrival card with the trip", { timeout: 150_000 }, async (language, eta, arrived, summary) => {
-    const { context, page, errors } = await openDemoIn(browser, language);
-    await startDrive(page);
-    // The maneuver with its distance, the estimate and the route's progress, once the first fix is in.
-    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
-    expect(await page.locator(".instruction-distance").first().textContent()).toMatch(language === "fa" ? /[۰-۹]/ : /\d/);
-    expect(await label(page, "eta-panel")).toMatch(eta);
-    await page.getByTestId("route-progress").first().waitFor();
-    await page.getByTestId("speedometer").waitFor();
-    await keepScreenshot(page, `drive-screen-${language}`);
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
-    await page.getByTestId("arrival-card").waitFor();
-    expect(await page.getByTestId("arrival-card").textContent()).toContain(arrived);
-    expect(await page.getByTestId("trip-summary").textContent()).toContain(summary);
-    expect(await page.getByTestId("drive-bar").count()).toBe(0);
-    await keepScreenshot(page, `drive-screen-arrived-${language}`);
-    // Done ends the drive.
-    await page.getByTestId("arrival-card").getByRole("button").click();
-    await page.waitForFunction(() => window.__drive!.state().phase === "idle", undefined, { timeout: 15_000 });
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ])(
+    "in %s shows the maneuver, the time left, the progress and at the end the arrival card with the trip",
+    { timeout: 150_000 },
+    async (language, eta, arrived, summary) => {
+      const { context, page, errors } = await openDemoIn(browser, language);
+      await startDrive(page);
+      // The maneuver with its distance, the estimate and the route's progress, once the first fix is in.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner",
+        undefined,
+        { timeout: 30_000 },
+      );
+      expect(await page.locator(".instruction-distance").first().textContent()).toMatch(
+        language === "fa" ? /[۰-۹]/ : /\d/,
+      );
+      expect(await label(page, "eta-panel")).toMatch(eta);
+      await page.getByTestId("route-progress").first().waitFor();
+      await page.getByTestId("speedometer").waitFor();
+      await keepScreenshot(page, `drive-screen-${language}`);
+      await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+        timeout: 120_000,
+        polling: 250,
+      });
+      await page.getByTestId("arrival-card").waitFor();
+      expect(await page.getByTestId("arrival-card").textContent()).toContain(arrived);
+      expect(await page.getByTestId("trip-summary").textContent()).toContain(summary);
+      expect(await page.getByTestId("drive-bar").count()).toBe(0);
+      await keepScreenshot(page, `drive-screen-arrived-${language}`);
+      // Done ends the drive.
+      await page.getByTestId("arrival-card").getByRole("button").click();
+      await page.waitForFunction(() => window.__drive!.state().phase === "idle", undefined, { timeout: 15_000 });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it.each(["ar", "ckb"])("in %s shows the maneuver banner and the drive bar", { timeout: 60_000 }, async (language) => {
     const { context, page, errors } = await openDemoIn(browser, language);
     await startDrive(page);
-    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner",
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.getByTestId("drive-bar").waitFor();
     expect(await label(page, "eta-panel")).toMatch(/[٠-٩]/);
     await keepScreenshot(page, `drive-screen-${language}`);
@@ -58,32 +78,50 @@ describe("the drive screen on the demo build", () => {
     const { context, page, errors } = await openDemoIn(browser, "fa", { width: 900, height: 500 });
     await startDrive(page);
     await page.getByTestId("drive-side-panel").waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner",
+      undefined,
+      { timeout: 30_000 },
+    );
     await page.getByTestId("drive-bar").waitFor();
     await keepScreenshot(page, "drive-screen-side");
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("in fa follows the drive on the maneuver banner, and the look sheet changes the drive view", { timeout: 90_000 }, async () => {
+  it("in fa follows the drive on the maneuver banner, and the look sheet changes the drive view", {
+    timeout: 90_000,
+  }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa");
     await startDrive(page);
-    await page.waitForFunction(() => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner", undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="instruction-card"]')?.getAttribute("data-face") === "banner",
+      undefined,
+      { timeout: 30_000 },
+    );
     // A demo drive says so in the status strip, and its scripted position raises no positioning chip.
     const strip = (await page.getByTestId("drive-status-strip").first().textContent()) ?? "";
     expect(strip).toContain("رانندگی شبیه‌سازی‌شده — فقط نمایشی");
     expect(strip).not.toMatch(/موقعیت (تخمینی|نامعلوم|نامطمئن|تقریبی)/);
     const distance = () => page.locator(".instruction-distance").first().textContent();
     const first = await distance();
-    await page.waitForFunction((d) => document.querySelector(".instruction-distance")?.textContent !== d, first, { timeout: 20_000 });
+    await page.waitForFunction((d) => document.querySelector(".instruction-distance")?.textContent !== d, first, {
+      timeout: 20_000,
+    });
     expect(await distance()).not.toBe(first);
     await page.getByTestId("drive-look-button").click();
     await page.getByTestId("drive-look-sheet").waitFor();
     await keepScreenshot(page, "drive-look-sheet-fa");
     await page.getByLabel("ساختمان‌های سه‌بعدی").check();
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem("driveView.v2") ?? "{}").view === "buildings3d", undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem("driveView.v2") ?? "{}").view === "buildings3d",
+      undefined,
+      { timeout: 10_000 },
+    );
     await page.getByTestId("drive-look-sheet").getByRole("button", { name: "تأیید" }).click();
-    expect(await page.getByTestId("drive-look-button").getAttribute("aria-label")).toBe("نمای نقشه هنگام رانندگی: ساختمان‌های سه‌بعدی");
+    expect(await page.getByTestId("drive-look-button").getAttribute("aria-label")).toBe(
+      "نمای نقشه هنگام رانندگی: ساختمان‌های سه‌بعدی",
+    );
     await keepScreenshot(page, "drive-screen-3d-fa");
     expect(errors).toEqual([]);
     await context.close();

@@ -9,7 +9,9 @@ describe("spoken guidance on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("speaks a simulated drive in Persian through the built-in narrator, with no system voice and no download", { timeout: 120_000 }, async () => {
+  it("speaks a simulated drive in Persian through the built-in narrator, with no system voice and no download", {
+    timeout: 120_000,
+  }, async () => {
     // Headless Chromium has no speech voices at all, as many phones have no Persian one.
     const { context, page } = await openPhoneWithFix(browser);
     const outside: string[] = [];
@@ -18,7 +20,10 @@ describe("spoken guidance on the demo build", () => {
     });
     await previewRouteToNearPin(page);
     await pressGo(page);
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+      timeout: 90_000,
+      polling: 250,
+    });
     await page.waitForFunction(() => window.__voiceClips!().length >= 2, undefined, { timeout: 20_000 });
     const clips = await page.evaluate(() => window.__voiceClips!());
     for (const clip of clips) {
@@ -30,12 +35,17 @@ describe("spoken guidance on the demo build", () => {
     await context.close();
   });
 
-  it("falls back to the system voice when the built-in synthesiser cannot load, speaking each Persian prompt once", { timeout: 120_000 }, async () => {
+  it("falls back to the system voice when the built-in synthesiser cannot load, speaking each Persian prompt once", {
+    timeout: 120_000,
+  }, async () => {
     const { context, page } = await openPhoneWithFix(browser, recordSpeech);
     await context.route("**/assets/voices/espeak-ng/**", (route) => route.abort());
     await previewRouteToNearPin(page);
     await pressGo(page);
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 90_000, polling: 250 });
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+      timeout: 90_000,
+      polling: 250,
+    });
     await page.waitForTimeout(500);
     const spoken = await page.evaluate(() => window.__spoken!);
     expect(spoken.length).toBeGreaterThanOrEqual(2);

@@ -96,7 +96,12 @@ describe("home screen", () => {
               resolve(faded);
             }
           });
-          observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ["class"],
+          });
           (document.querySelector('.search-page-transition button[aria-label="Back"]') as HTMLButtonElement).click();
         }),
     );
@@ -136,7 +141,10 @@ describe("home screen", () => {
       const choices = [...document.querySelectorAll<HTMLElement>(".end-navigation-sheet button")].map((b) => {
         const style = getComputedStyle(b);
         const box = b.getBoundingClientRect();
-        return { height: box.height, edged: style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0 };
+        return {
+          height: box.height,
+          edged: style.backgroundColor !== "rgba(0, 0, 0, 0)" || parseFloat(style.borderTopWidth) > 0,
+        };
       });
       return { inset: Math.min(title.left - sheet.left, sheet.right - title.right), choices };
     });
@@ -151,7 +159,11 @@ describe("home screen", () => {
   });
 
   it("parks a directions link and opens it from the home screen, in English", async () => {
-    const page = await openApp(browser, `/en/directions?to=35.7,51.4&to_name=${encodeURIComponent("  Azadi Tower  ")}`, { storage: english });
+    const page = await openApp(
+      browser,
+      `/en/directions?to=35.7,51.4&to_name=${encodeURIComponent("  Azadi Tower  ")}`,
+      { storage: english },
+    );
     await page.waitForSelector(".home-panel-title");
     expect(await page.textContent(".home-panel-title")).toBe("Azadi Tower");
     expect(new URL(page.url()).pathname).toBe("/");

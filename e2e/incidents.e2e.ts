@@ -19,16 +19,25 @@ describe("incident reports", () => {
     await page.getByText("پلیس · پنهان · در حال ارسال…").waitFor();
     // The demo service takes it after the 5 s undo and its own 300 ms.
     const id = await page.waitForFunction(
-      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] }).map((f) => String(f.properties.id)).find((id) => id.startsWith("demo:inc:local:")),
+      () =>
+        window
+          .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+          .map((f) => String(f.properties.id))
+          .find((id) => id.startsWith("demo:inc:local:")),
       undefined,
       { timeout: 20_000 },
     );
     await page.getByText("سپاس! رانندگان نزدیک آن را می‌بینند.").waitFor();
-    const at = await page.evaluate((incidentId) => {
-      const feature = window.__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] }).find((f) => String(f.properties.id) === incidentId)!;
-      const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-      return window.__map!.project([lon, lat]);
-    }, await id.jsonValue());
+    const at = await page.evaluate(
+      (incidentId) => {
+        const feature = window
+          .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+          .find((f) => String(f.properties.id) === incidentId)!;
+        const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
+        return window.__map!.project([lon, lat]);
+      },
+      await id.jsonValue(),
+    );
     await page.mouse.click(at.x, at.y);
     await page.getByTestId("incident-card").waitFor();
     expect(await page.getByTestId("incident-card").textContent()).toContain("پلیس · پنهان");
@@ -40,7 +49,9 @@ describe("incident reports", () => {
 
   // A tap on the bar's action must reach the button: the bar's swipe once captured every pointer.
   it("undoes a report in English before it is sent", async () => {
-    const { context, page } = await openPhoneWithFix(browser, () => localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 })));
+    const { context, page } = await openPhoneWithFix(browser, () =>
+      localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 })),
+    );
     await page.getByRole("button", { name: "Report", exact: true }).click();
     await page.getByRole("button", { name: "Speed bump", exact: true }).click();
     await page.getByText("Speed bump · Sending…").waitFor();

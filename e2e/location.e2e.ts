@@ -20,7 +20,12 @@ describe("location", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().quality === "good");
-    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "granted", quality: "good", lat: 35.6997, lon: 51.338 });
+    expect(await page.evaluate(() => window.__location!())).toEqual({
+      access: "granted",
+      quality: "good",
+      lat: 35.6997,
+      lon: 51.338,
+    });
 
     await context.setGeolocation({ latitude: 35.7219, longitude: 51.3347, accuracy: 8 });
     await page.waitForFunction(() => window.__location?.().lat === 35.7219);
@@ -34,7 +39,12 @@ describe("location", () => {
     const page = await context.newPage();
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().access === "denied");
-    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "denied", quality: "none", lat: null, lon: null });
+    expect(await page.evaluate(() => window.__location!())).toEqual({
+      access: "denied",
+      quality: "none",
+      lat: null,
+      lon: null,
+    });
     await context.close();
   });
 });
@@ -57,9 +67,16 @@ describe("location without the app's native channels", () => {
     page.on("pageerror", (e) => errors.push(String(e)));
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().lat === 33.3152);
-    expect(await page.evaluate(() => window.__location!())).toEqual({ access: "granted", quality: "good", lat: 33.3152, lon: 44.3661 });
+    expect(await page.evaluate(() => window.__location!())).toEqual({
+      access: "granted",
+      quality: "good",
+      lat: 33.3152,
+      lon: 44.3661,
+    });
     // The positioning engine's fix reaches the map: its location indicator stands on that point.
-    await page.waitForFunction(() => document.querySelector(".location-indicator") !== null && window.__map !== undefined);
+    await page.waitForFunction(
+      () => document.querySelector(".location-indicator") !== null && window.__map !== undefined,
+    );
     const offset = await page.evaluate(() => {
       const map = window.__map!;
       const at = map.project([44.3661, 33.3152]);

@@ -14,12 +14,30 @@ describe("painted map images", () => {
     await waitForIdleMap(page);
     await page.waitForFunction(() => window.__map!.hasImage("tree-plane"));
     const missing = await page.evaluate(() => {
-      const types = ["accident", "traffic_jam", "road_closed", "hazard", "police", "roadwork", "speed_camera", "speed_bump"];
+      const types = [
+        "accident",
+        "traffic_jam",
+        "road_closed",
+        "hazard",
+        "police",
+        "roadwork",
+        "speed_camera",
+        "speed_bump",
+      ];
       const states = ["pending", "new", "confirmed", "expired"];
       const ids = [
         ...types.flatMap((t) => states.map((s) => `incident-${t}-${s}`)),
-        "poi-fuel", "poi-charging_station", "poi-other", "sponsored-pin", "partner-gift-pin", "destination-pin",
-        "presence-car-sedan", "presence-arrow-friend", "tree-pine", "tree-round", "tree-plane",
+        "poi-fuel",
+        "poi-charging_station",
+        "poi-other",
+        "sponsored-pin",
+        "partner-gift-pin",
+        "destination-pin",
+        "presence-car-sedan",
+        "presence-arrow-friend",
+        "tree-pine",
+        "tree-round",
+        "tree-plane",
       ];
       return ids.filter((id) => !window.__map!.hasImage(id));
     });

@@ -9,10 +9,13 @@ interface Box {
   readonly height: number;
 }
 
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** Where the location marker's centre is drawn, and where the map puts the phone's fix, in map pixels. */
-function markerAndFix(page: Page): Promise<{ marker: { x: number; y: number } | null; fix: { x: number; y: number } | null }> {
+function markerAndFix(
+  page: Page,
+): Promise<{ marker: { x: number; y: number } | null; fix: { x: number; y: number } | null }> {
   return page.evaluate(() => {
     const map = window.__map!;
     const element = document.querySelector(".location-indicator");
@@ -26,7 +29,9 @@ function markerAndFix(page: Page): Promise<{ marker: { x: number; y: number } | 
 }
 
 /** The map's credit, and every other control on screen. */
-function creditAndControls(page: Page): Promise<{ credit: Box; open: boolean; text: string; controls: (Box & { name: string })[] }> {
+function creditAndControls(
+  page: Page,
+): Promise<{ credit: Box; open: boolean; text: string; controls: (Box & { name: string })[] }> {
   return page.evaluate(() => {
     const credit = document.querySelector(".maplibregl-ctrl-attrib")!;
     const box = (e: Element) => {
@@ -34,7 +39,10 @@ function creditAndControls(page: Page): Promise<{ credit: Box; open: boolean; te
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     };
     const controls = [...document.querySelectorAll("button, [role=button], a[href], input")]
-      .filter((e) => !credit.contains(e) && e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility !== "hidden")
+      .filter(
+        (e) =>
+          !credit.contains(e) && e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility !== "hidden",
+      )
       .map((e) => ({ ...box(e), name: e.getAttribute("aria-label") ?? e.textContent ?? "" }));
     return {
       credit: box(credit),
@@ -70,21 +78,26 @@ describe("the map on a phone", () => {
   it.each([
     ["fa", "خیابان‌های ساختگی نمایشی"],
     ["en", "made-up demo streets"],
-  ])("in %s shows the map's credit collapsed, in the interface's language, over no control", async (language, words) => {
-    const { context, page } = await openDemoIn(browser, language);
-    const closed = await creditAndControls(page);
-    expect(closed.open).toBe(false);
-    expect(closed.credit.width).toBeLessThanOrEqual(32);
-    expectClearOfControls(closed);
-    await page.locator(".maplibregl-ctrl-attrib-button").click();
-    const opened = await creditAndControls(page);
-    expect(opened.open).toBe(true);
-    expect(opened.text).toContain(words);
-    expectClearOfControls(opened);
-    await context.close();
-  });
+  ])(
+    "in %s shows the map's credit collapsed, in the interface's language, over no control",
+    async (language, words) => {
+      const { context, page } = await openDemoIn(browser, language);
+      const closed = await creditAndControls(page);
+      expect(closed.open).toBe(false);
+      expect(closed.credit.width).toBeLessThanOrEqual(32);
+      expectClearOfControls(closed);
+      await page.locator(".maplibregl-ctrl-attrib-button").click();
+      const opened = await creditAndControls(page);
+      expect(opened.open).toBe(true);
+      expect(opened.text).toContain(words);
+      expectClearOfControls(opened);
+      await context.close();
+    },
+  );
 
-  it("fits the previewed routes into the map the top bar and the sheet leave free, with the credit above the sheet", { timeout: 90_000 }, async () => {
+  it("fits the previewed routes into the map the top bar and the sheet leave free, with the credit above the sheet", {
+    timeout: 90_000,
+  }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa");
     await previewRouteToNearPin(page);
     // The sheet settles, the padding follows after 150 ms, and the fit is made again for it.
@@ -126,46 +139,54 @@ describe("the map on a phone", () => {
     await context.close();
   });
 
-  it(
-    "drives in Persian with the car on its point, the padding of the drive panel, and the camera left at the end after arrival",
-    { timeout: 180_000 },
-    async () => {
-      const { context, page, errors } = await openDemoIn(browser, "fa");
-      await previewRouteToNearPin(page);
-      await pressGo(page);
-      await page.waitForFunction(() => window.__drive!.state().traveledPoints > 4, undefined, { timeout: 60_000, polling: 200 });
-      // Between two fixes of the drive, the marker stands where the map puts the fix.
-      await page.waitForTimeout(1200);
-      const { marker, fix } = await markerAndFix(page);
-      const viewport = page.viewportSize()!;
-      expect(Math.abs(marker!.x - fix!.x)).toBeLessThan(3);
-      expect(Math.abs(marker!.y - fix!.y)).toBeLessThan(3);
-      expect(marker!.x).toBeGreaterThan(0);
-      expect(marker!.x).toBeLessThan(viewport.width);
-      await keepScreenshot(page, "drive-fa-car-marker");
+  it("drives in Persian with the car on its point, the padding of the drive panel, and the camera left at the end after arrival", {
+    timeout: 180_000,
+  }, async () => {
+    const { context, page, errors } = await openDemoIn(browser, "fa");
+    await previewRouteToNearPin(page);
+    await pressGo(page);
+    await page.waitForFunction(() => window.__drive!.state().traveledPoints > 4, undefined, {
+      timeout: 60_000,
+      polling: 200,
+    });
+    // Between two fixes of the drive, the marker stands where the map puts the fix.
+    await page.waitForTimeout(1200);
+    const { marker, fix } = await markerAndFix(page);
+    const viewport = page.viewportSize()!;
+    expect(Math.abs(marker!.x - fix!.x)).toBeLessThan(3);
+    expect(Math.abs(marker!.y - fix!.y)).toBeLessThan(3);
+    expect(marker!.x).toBeGreaterThan(0);
+    expect(marker!.x).toBeLessThan(viewport.width);
+    await keepScreenshot(page, "drive-fa-car-marker");
 
-      const cover = await page.evaluate(() => {
-        const panel = document.querySelector(".navigation-panel")!.getBoundingClientRect();
-        const top = document.querySelector('[data-testid="navigation-panel-top"]')!.getBoundingClientRect();
-        return { panel: window.innerHeight - panel.top, top: top.bottom, padding: window.__map!.getPadding() };
-      });
-      // The map keeps the route clear of the bottom panel and of the cards at the top.
-      expect(Math.abs(cover.padding.bottom! - cover.panel)).toBeLessThan(2);
-      expect(Math.abs(cover.padding.top! - cover.top)).toBeLessThan(2);
-      expectClearOfControls(await creditAndControls(page));
+    const cover = await page.evaluate(() => {
+      const panel = document.querySelector(".navigation-panel")!.getBoundingClientRect();
+      const top = document.querySelector('[data-testid="navigation-panel-top"]')!.getBoundingClientRect();
+      return { panel: window.innerHeight - panel.top, top: top.bottom, padding: window.__map!.getPadding() };
+    });
+    // The map keeps the route clear of the bottom panel and of the cards at the top.
+    expect(Math.abs(cover.padding.bottom! - cover.panel)).toBeLessThan(2);
+    expect(Math.abs(cover.padding.top! - cover.top)).toBeLessThan(2);
+    expectClearOfControls(await creditAndControls(page));
 
-      await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
-      const atEnd = await page.evaluate(() => window.__map!.getCenter().toArray());
-      // The phone's own fix comes back at the start; the camera stays at the end of the drive.
-      await page.waitForFunction(([lat, lon]) => window.__location!().lat === lat && window.__location!().lon === lon, [tehran.latitude, tehran.longitude], { timeout: 15_000 });
-      await page.waitForTimeout(1500);
-      const after = await page.evaluate(() => window.__map!.getCenter().toArray());
-      const metres = (a: number[], b: number[]) => Math.hypot((a[0]! - b[0]!) * 90_000, (a[1]! - b[1]!) * 111_000);
-      expect(metres(after, atEnd)).toBeLessThan(30);
-      expect(metres(after, [tehran.longitude, tehran.latitude])).toBeGreaterThan(150);
-      await keepScreenshot(page, "drive-fa-arrived");
-      expect(errors).toEqual([]);
-      await context.close();
-    },
-  );
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    const atEnd = await page.evaluate(() => window.__map!.getCenter().toArray());
+    // The phone's own fix comes back at the start; the camera stays at the end of the drive.
+    await page.waitForFunction(
+      ([lat, lon]) => window.__location!().lat === lat && window.__location!().lon === lon,
+      [tehran.latitude, tehran.longitude],
+      { timeout: 15_000 },
+    );
+    await page.waitForTimeout(1500);
+    const after = await page.evaluate(() => window.__map!.getCenter().toArray());
+    const metres = (a: number[], b: number[]) => Math.hypot((a[0]! - b[0]!) * 90_000, (a[1]! - b[1]!) * 111_000);
+    expect(metres(after, atEnd)).toBeLessThan(30);
+    expect(metres(after, [tehran.longitude, tehran.latitude])).toBeGreaterThan(150);
+    await keepScreenshot(page, "drive-fa-arrived");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

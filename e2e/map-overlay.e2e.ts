@@ -11,7 +11,10 @@ const route: [number, number][] = [
 const pin: [number, number] = [35.7, 51.4];
 
 function renderedIds(page: Page, layer: string): Promise<string[]> {
-  return page.evaluate((id) => window.__map!.queryRenderedFeatures({ layers: [id] }).map((f) => String(f.properties.id)), layer);
+  return page.evaluate(
+    (id) => window.__map!.queryRenderedFeatures({ layers: [id] }).map((f) => String(f.properties.id)),
+    layer,
+  );
 }
 
 describe("map overlay", () => {
@@ -54,7 +57,9 @@ describe("map overlay", () => {
     await page.context().close();
   });
 
-  it("draws overlays heavy enough to reach the map in a task of their own: 10k pins and a 20k-point route", { timeout: 60_000 }, async () => {
+  it("draws overlays heavy enough to reach the map in a task of their own: 10k pins and a 20k-point route", {
+    timeout: 60_000,
+  }, async () => {
     const errors: string[] = [];
     const page = await openApp(browser, "/", { errors });
     await waitForIdleMap(page);
@@ -64,9 +69,16 @@ describe("map overlay", () => {
     await page.evaluate(() => window.__mapTest!.showPins(10000));
     // From north-west of the view, through it, on to the south-east.
     await page.evaluate(() =>
-      window.__mapTest!.showRoute("long-route", Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012])),
+      window.__mapTest!.showRoute(
+        "long-route",
+        Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012]),
+      ),
     );
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0, undefined, { timeout: 20_000 });
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
     await waitForIdleMap(page);
     expect(await renderedIds(page, "zelto-route-line")).toContain("long-route");
     const pins = await renderedIds(page, "zelto-poi-icons");

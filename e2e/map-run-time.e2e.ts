@@ -13,7 +13,15 @@ const runtimeLayers = [
   "zelto-zone-labels",
   "zelto-landmarks",
 ];
-const images = ["incident-accident-new", "poi-fuel", "sponsored-pin", "partner-gift-pin", "destination-pin", "presence-arrow-friend", "tree-pine"];
+const images = [
+  "incident-accident-new",
+  "poi-fuel",
+  "sponsored-pin",
+  "partner-gift-pin",
+  "destination-pin",
+  "presence-arrow-friend",
+  "tree-pine",
+];
 const start = { latitude: 35.6997, longitude: 51.338, accuracy: 8 };
 const destination: [number, number] = [35.7219, 51.4215];
 
@@ -27,9 +35,13 @@ function presentImages(page: Page): Promise<string[]> {
 
 function vehicleIcons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const source = window.__map!.getSource("zelto-self-vehicle") as unknown as { serialize(): { data: GeoJSON.FeatureCollection } } | undefined;
+    const source = window.__map!.getSource("zelto-self-vehicle") as unknown as
+      | { serialize(): { data: GeoJSON.FeatureCollection } }
+      | undefined;
     const data = source?.serialize().data;
-    return data && typeof data === "object" && "features" in data ? data.features.map((f) => String(f.properties?.icon)) : [];
+    return data && typeof data === "object" && "features" in data
+      ? data.features.map((f) => String(f.properties?.icon))
+      : [];
   });
 }
 
@@ -41,7 +53,13 @@ describe("map run-time layers and the user's vehicle", () => {
   afterAll(async () => browser?.close());
 
   it("brings back every run-time layer and image after a style reload with the route drawn again; a motorcycle preview draws the motorcycle and walking hides it", async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1, serviceWorkers: "block", permissions: ["geolocation"], geolocation: start });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 1,
+      serviceWorkers: "block",
+      permissions: ["geolocation"],
+      geolocation: start,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(String(e)));
@@ -56,7 +74,11 @@ describe("map run-time layers and the user's vehicle", () => {
     await page.evaluate(() => window.__mapTest!.setOwnMarker("car-sedan"));
     await page.evaluate((at) => window.__mapTest!.planRouteTo(at, "mode:motorcycle"), destination);
     await page.waitForFunction(() => window.__homeSheet!().kind === "routePreview");
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
     await page.waitForFunction(() => window.__map!.hasImage("vehicle-moto-sport-v1"));
     await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
     await waitForIdleMap(page);
@@ -68,13 +90,29 @@ describe("map run-time layers and the user's vehicle", () => {
       window.__map!.on("style.load", () => loads.count++);
       window.__mapTest!.reloadStyle();
     });
-    await page.waitForFunction(() => (window as unknown as { __styleLoads: { count: number } }).__styleLoads.count > 0, undefined, { timeout: 15_000 });
-    await page.waitForFunction((ids) => ids.every((id) => window.__map!.getLayer(id) !== undefined) && window.__map!.hasImage("tree-pine"), runtimeLayers, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __styleLoads: { count: number } }).__styleLoads.count > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.waitForFunction(
+      (ids) => ids.every((id) => window.__map!.getLayer(id) !== undefined) && window.__map!.hasImage("tree-pine"),
+      runtimeLayers,
+      { timeout: 15_000 },
+    );
     await waitForIdleMap(page);
     expect(await presentLayers(page)).toEqual(runtimeLayers);
     expect(await presentImages(page)).toEqual(images);
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0, undefined, { timeout: 15_000 });
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-destination-pin"] }).length > 0, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-destination-pin"] }).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
     await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
     await keepScreenshot(page, "route-preview-after-style-reload");
 

@@ -25,7 +25,10 @@ function citiesNear(page: Page, lngLat: [number, number]): Promise<Record<string
 }
 
 async function jumpTo(page: Page, center: [number, number], zoom: number): Promise<void> {
-  await page.evaluate(([c, z]) => window.__map!.jumpTo({ center: c as [number, number], zoom: z as number }), [center, zoom] as const);
+  await page.evaluate(([c, z]) => window.__map!.jumpTo({ center: c as [number, number], zoom: z as number }), [
+    center,
+    zoom,
+  ] as const);
 }
 
 describe("map", () => {
@@ -38,28 +41,35 @@ describe("map", () => {
   it.each([
     ["light", "Tarvo Day", "day"],
     ["dark", "Tarvo Night", "night"],
-  ])("draws the demo base map in Persian with the %s map theme, Tehran and Baghdad labelled", async (theme, styleName, shot) => {
-    const errors: string[] = [];
-    const page = await openApp(browser, "/", { storage: settingsRecord("fa", theme), errors });
-    await waitForIdleMap(page, styleName);
-    expect(await page.getAttribute(".map-view", "data-style-key")).toBe(`${theme === "dark"}-fa-false`);
+  ])(
+    "draws the demo base map in Persian with the %s map theme, Tehran and Baghdad labelled",
+    async (theme, styleName, shot) => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settingsRecord("fa", theme), errors });
+      await waitForIdleMap(page, styleName);
+      expect(await page.getAttribute(".map-view", "data-style-key")).toBe(`${theme === "dark"}-fa-false`);
 
-    // The map opens west of the city centre, where the demo map has no label in view.
-    await jumpTo(page, tehran, 10);
-    await waitForIdleMap(page, styleName);
-    const nearTehran = await citiesNear(page, tehran);
-    expect(nearTehran).toEqual(expect.arrayContaining([expect.objectContaining({ "name:fa": "تهران", class: "city" })]));
-    await keepScreenshot(page, `map-fa-${shot}-tehran`);
+      // The map opens west of the city centre, where the demo map has no label in view.
+      await jumpTo(page, tehran, 10);
+      await waitForIdleMap(page, styleName);
+      const nearTehran = await citiesNear(page, tehran);
+      expect(nearTehran).toEqual(
+        expect.arrayContaining([expect.objectContaining({ "name:fa": "تهران", class: "city" })]),
+      );
+      await keepScreenshot(page, `map-fa-${shot}-tehran`);
 
-    await jumpTo(page, baghdad, 10);
-    await waitForIdleMap(page, styleName);
-    const nearBaghdad = await citiesNear(page, baghdad);
-    expect(nearBaghdad).toEqual(expect.arrayContaining([expect.objectContaining({ "name:fa": "بغداد", class: "city" })]));
-    await keepScreenshot(page, `map-fa-${shot}-baghdad`);
+      await jumpTo(page, baghdad, 10);
+      await waitForIdleMap(page, styleName);
+      const nearBaghdad = await citiesNear(page, baghdad);
+      expect(nearBaghdad).toEqual(
+        expect.arrayContaining([expect.objectContaining({ "name:fa": "بغداد", class: "city" })]),
+      );
+      await keepScreenshot(page, `map-fa-${shot}-baghdad`);
 
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("labels the map in English after the language changes", async () => {
     const page = await openApp(browser, "/", { storage: settingsRecord("en", "light") });

@@ -30,7 +30,13 @@ describe("narrator screen", () => {
       { name: "model.onnx", size: model.length, sha256: sha(model) },
       { name: "tokens.txt", size: tokens.length, sha256: sha(tokens) },
     ];
-    writeFileSync(`${voices}/manifest-v2.json`, JSON.stringify({ version: 2, voices: [{ id: "fa-test", language: "fa", name: "نیما", gender: "male", license: "CC0-1.0", files }] }));
+    writeFileSync(
+      `${voices}/manifest-v2.json`,
+      JSON.stringify({
+        version: 2,
+        voices: [{ id: "fa-test", language: "fa", name: "نیما", gender: "male", license: "CC0-1.0", files }],
+      }),
+    );
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -66,10 +72,20 @@ describe("narrator screen", () => {
 
     // A slow link, so that the download can be watched and cancelled.
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: 150_000, uploadThroughput: -1 });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 150_000,
+      uploadThroughput: -1,
+    });
     await row.getByRole("button", { name: "دانلود", exact: true }).click();
     const bar = row.getByRole("progressbar", { name: "نیما" });
-    await page.waitForFunction(() => Number(document.querySelector('[data-narrator="fa-test"] [role=progressbar]')?.getAttribute("aria-valuenow") ?? 0) >= 10);
+    await page.waitForFunction(
+      () =>
+        Number(
+          document.querySelector('[data-narrator="fa-test"] [role=progressbar]')?.getAttribute("aria-valuenow") ?? 0,
+        ) >= 10,
+    );
     await keepScreenshot(page, "narrators-fa-downloading");
     await row.getByRole("button", { name: "لغو" }).click();
     await bar.waitFor({ state: "detached" });
@@ -77,7 +93,12 @@ describe("narrator screen", () => {
 
     await row.getByRole("button", { name: "دانلود", exact: true }).click();
     await bar.waitFor();
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await row.getByText("صدای مرد · دانلودشده").waitFor({ timeout: 30_000 });
     // The second download went on from the bytes the first one kept.
     expect(ranges[0]).toBe("");
@@ -100,7 +121,11 @@ describe("narrator screen", () => {
     writeFileSync(wav, Buffer.from(clip));
     expect(execFileSync("soxi", ["-r", wav], { encoding: "utf8" }).trim()).toBe("22050");
     expect(Number(execFileSync("soxi", ["-D", wav], { encoding: "utf8" }))).toBeGreaterThan(0.5);
-    const peak = Number(/Maximum amplitude:\s+([\d.]+)/.exec(execFileSync("sh", ["-c", `sox "${wav}" -n stat 2>&1`], { encoding: "utf8" }))?.[1]);
+    const peak = Number(
+      /Maximum amplitude:\s+([\d.]+)/.exec(
+        execFileSync("sh", ["-c", `sox "${wav}" -n stat 2>&1`], { encoding: "utf8" }),
+      )?.[1],
+    );
     expect(peak).toBeGreaterThan(0.1);
 
     await row.getByRole("button", { name: "حذف دانلود" }).click();

@@ -4,7 +4,10 @@ import { openDemoIn, openPhoneWithFix, pressGo, previewRouteToNearPin, recordSpe
 
 /** A demo drive of about 400 m from the fix, once its first instruction shows. */
 async function startDrive(page: Page): Promise<void> {
-  await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]), [tehran.latitude, tehran.longitude]);
+  await page.evaluate(
+    ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0025, o! + 0.0025]),
+    [tehran.latitude, tehran.longitude],
+  );
   await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
   await page.getByTestId("maneuver-banner").waitFor({ timeout: 30_000 });
 }
@@ -13,10 +16,26 @@ async function startDrive(page: Page): Promise<void> {
 const menuLabels = (page: Page) => page.getByTestId("destination-panel").locator(".nav-menu-label").allTextContents();
 
 const menus = {
-  fa: { details: "جزئیات سفر", entries: ["افزودن توقف", "مسیرهای دیگر", "تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"], back: "بازگشت به مسیر" },
-  en: { details: "Trip details", entries: ["Add stop", "Other routes", "Route options", "Route steps", "Route overview", "End"], back: "Back to route" },
-  ar: { details: "تفاصيل الرحلة", entries: ["إضافة توقف", "طرق أخرى", "خيارات المسار", "خطوات الطريق", "نظرة عامة على المسار", "إنهاء"], back: "العودة إلى المسار" },
-  ckb: { details: "وردەکاری گەشت", entries: ["زیادکردنی وەستان", "ڕێگاکانی تر", "ڕێکخستنی ڕێگا", "هەنگاوەکانی ڕێگا", "تێڕوانینی گشتی ڕێگا", "کۆتایی"], back: "گەڕانەوە بۆ ڕێگاکە" },
+  fa: {
+    details: "جزئیات سفر",
+    entries: ["افزودن توقف", "مسیرهای دیگر", "تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"],
+    back: "بازگشت به مسیر",
+  },
+  en: {
+    details: "Trip details",
+    entries: ["Add stop", "Other routes", "Route options", "Route steps", "Route overview", "End"],
+    back: "Back to route",
+  },
+  ar: {
+    details: "تفاصيل الرحلة",
+    entries: ["إضافة توقف", "طرق أخرى", "خيارات المسار", "خطوات الطريق", "نظرة عامة على المسار", "إنهاء"],
+    back: "العودة إلى المسار",
+  },
+  ckb: {
+    details: "وردەکاری گەشت",
+    entries: ["زیادکردنی وەستان", "ڕێگاکانی تر", "ڕێکخستنی ڕێگا", "هەنگاوەکانی ڕێگا", "تێڕوانینی گشتی ڕێگا", "کۆتایی"],
+    back: "گەڕانەوە بۆ ڕێگاکە",
+  },
 } as const;
 
 describe("the navigation panel on the demo build", () => {
@@ -26,7 +45,9 @@ describe("the navigation panel on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("in Persian follows a simulated drive, speaks it in order, shows the off-route pill on a detour and ends by the end sheet", { timeout: 150_000 }, async () => {
+  it("in Persian follows a simulated drive, speaks it in order, shows the off-route pill on a detour and ends by the end sheet", {
+    timeout: 150_000,
+  }, async () => {
     const { context, page, errors } = await openPhoneWithFix(browser, recordSpeech);
     // The system voice speaks into the recorder: the built-in synthesiser is kept from loading.
     await context.route("**/assets/voices/espeak-ng/**", (route) => route.abort());
@@ -35,7 +56,10 @@ describe("the navigation panel on the demo build", () => {
     const text = () => page.locator(".instruction-text").first().textContent();
     await page.locator(".instruction-text").first().waitFor({ timeout: 30_000 });
     const first = await text();
-    await page.waitForFunction((t) => document.querySelector(".instruction-text")?.textContent !== t, first, { timeout: 60_000, polling: 200 });
+    await page.waitForFunction((t) => document.querySelector(".instruction-text")?.textContent !== t, first, {
+      timeout: 60_000,
+      polling: 200,
+    });
     expect(await text()).not.toBe(first);
     await keepScreenshot(page, "navigation-panel-drive-fa");
 
@@ -61,7 +85,9 @@ describe("the navigation panel on the demo build", () => {
     await context.close();
   });
 
-  it("at 800 × 600 holds the drive and its menu in the side panel, where Route overview turns into Back to route", { timeout: 90_000 }, async () => {
+  it("at 800 × 600 holds the drive and its menu in the side panel, where Route overview turns into Back to route", {
+    timeout: 90_000,
+  }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa", { width: 800, height: 600 });
     await startDrive(page);
     const panel = page.getByTestId("drive-side-panel");
@@ -81,7 +107,9 @@ describe("the navigation panel on the demo build", () => {
     await context.close();
   });
 
-  it("on a phone held upright opens the menu from Trip details and closes it by itself at 20 s", { timeout: 90_000 }, async () => {
+  it("on a phone held upright opens the menu from Trip details and closes it by itself at 20 s", {
+    timeout: 90_000,
+  }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa", undefined, true);
     await startDrive(page);
     expect(await page.getByTestId("drive-side-panel").count()).toBe(0);
@@ -97,7 +125,9 @@ describe("the navigation panel on the demo build", () => {
     await context.close();
   });
 
-  it("on a phone, Route overview from the menu closes it and shows the route; Back to route follows again", { timeout: 90_000 }, async () => {
+  it("on a phone, Route overview from the menu closes it and shows the route; Back to route follows again", {
+    timeout: 90_000,
+  }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa");
     await startDrive(page);
     await page.getByRole("button", { name: menus.fa.details }).click();
@@ -112,14 +142,18 @@ describe("the navigation panel on the demo build", () => {
     await context.close();
   });
 
-  it.each(["fa", "en", "ar", "ckb"] as const)("in %s shows the menu's entries in its language", { timeout: 90_000 }, async (language) => {
-    const { context, page, errors } = await openDemoIn(browser, language);
-    await startDrive(page);
-    await page.getByRole("button", { name: menus[language].details }).click();
-    await page.getByTestId("destination-panel").waitFor();
-    expect(await menuLabels(page)).toEqual(menus[language].entries);
-    await keepScreenshot(page, `navigation-panel-menu-${language}`);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each(["fa", "en", "ar", "ckb"] as const)(
+    "in %s shows the menu's entries in its language",
+    { timeout: 90_000 },
+    async (language) => {
+      const { context, page, errors } = await openDemoIn(browser, language);
+      await startDrive(page);
+      await page.getByRole("button", { name: menus[language].details }).click();
+      await page.getByTestId("destination-panel").waitFor();
+      expect(await menuLabels(page)).toEqual(menus[language].entries);
+      await keepScreenshot(page, `navigation-panel-menu-${language}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -40,26 +40,39 @@ describe("a drive started with Go on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("previews a route to a pin dropped near by, drives it at one fix a second, draws the driven path, arrives and keeps the trip", { timeout: 180_000 }, async () => {
+  it("previews a route to a pin dropped near by, drives it at one fix a second, draws the driven path, arrives and keeps the trip", {
+    timeout: 180_000,
+  }, async () => {
     const { context, page, errors } = await openPhoneWithFix(browser);
     await previewRouteToNearPin(page);
     await keepScreenshot(page, "navigation-preview");
     await pressGo(page);
     expect(await page.evaluate(() => window.__drive!.state().simulated)).toBe(true);
     // Go puts the camera on the car at the flat drive view's zoom and tilt (16.5, 45°).
-    await page.waitForFunction(() => Math.abs(window.__map!.getZoom() - 16.5) < 0.05 && Math.abs(window.__map!.getPitch() - 45) < 1, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => Math.abs(window.__map!.getZoom() - 16.5) < 0.05 && Math.abs(window.__map!.getPitch() - 45) < 1,
+      undefined,
+      { timeout: 15_000 },
+    );
 
     // The driven line grows fix by fix, and the map draws it.
     const t0 = Date.now();
     const first = await traveledPast(page, 1, 30_000);
     const second = await traveledPast(page, first, 15_000);
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length > 0, undefined, { timeout: 15_000 });
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
     const third = await traveledPast(page, second, 15_000);
     expect(third).toBeGreaterThan(second);
     expect(await renderedTraveled(page)).toBeGreaterThan(0);
     await keepScreenshot(page, "navigation-driving");
 
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
     // One fix a second at 40 km/h: a route of 300 m or more takes at least 27 fixes.
     expect(Date.now() - t0).toBeGreaterThan(20_000);
     await page.waitForFunction(() => window.__drive!.state().trips === 1, undefined, { timeout: 15_000 });

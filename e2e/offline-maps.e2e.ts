@@ -5,7 +5,9 @@ const english = { "settings.v1": JSON.stringify({ language: "en", mapTheme: "lig
 
 /** Features of the base map drawn in view (the app's own overlay sources left out). */
 function baseFeatures(page: Page): Promise<number> {
-  return page.evaluate(() => window.__map!.queryRenderedFeatures().filter((f) => !String(f.source).startsWith("zelto-")).length);
+  return page.evaluate(
+    () => window.__map!.queryRenderedFeatures().filter((f) => !String(f.source).startsWith("zelto-")).length,
+  );
 }
 
 /** Makes the map ask its archive again for the description and every tile in view. */
@@ -50,7 +52,11 @@ describe("offline maps", () => {
     });
     await waitForIdleMap(page);
     const button = page.getByRole("button", { name: "Download visible area" });
-    await page.waitForFunction(() => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes("Download visible area") && !b.disabled));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("button")].some(
+        (b) => b.textContent?.includes("Download visible area") && !b.disabled,
+      ),
+    );
     await button.click();
     await page.waitForSelector('[data-phase="downloading"]');
     expect(await page.locator('[data-phase="downloading"]').textContent()).toMatch(/Downloading \d+%/);
@@ -85,7 +91,9 @@ describe("offline maps", () => {
   });
 
   it("in Persian lists the cities with their sizes and walks the crisis checklist", async () => {
-    const page = await openApp(browser, "/offline", { storage: { "settings.v1": JSON.stringify({ language: "fa", mapTheme: "light", narratorsVersion: 1 }) } });
+    const page = await openApp(browser, "/offline", {
+      storage: { "settings.v1": JSON.stringify({ language: "fa", mapTheme: "light", narratorsVersion: 1 }) },
+    });
     await page.getByText("شهرها").waitFor();
     expect(await page.locator('[data-area="tehran"]').textContent()).toContain("تهران");
     expect(await page.locator('[data-area="tehran"]').textContent()).toContain("۶۴۸ کاشی");

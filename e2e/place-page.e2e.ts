@@ -15,14 +15,40 @@ const cafe = {
     location: { lat: 35.6995, lon: 51.4123 },
     address: { street: "خیابان جمهوری", housenumber: "12", city: "تهران", postcode: "1134567890" },
     contact: { phones: ["021 6670 1234"], website: "cafenaderi.ir", instagram: "@cafenaderi" },
-    attributes: { fuel: [], payment: ["cash", "cards"], cuisine: ["coffee_shop"], wheelchair: "yes", internet_access: "wlan", outdoor_seating: true },
-    opening_hours: { always_open: false, utc_offset_min: 210, weekly: [[{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [{ open: 480, close: 1380 }], [], [{ open: 600, close: 1380 }], [{ open: 480, close: 1380 }]] },
+    attributes: {
+      fuel: [],
+      payment: ["cash", "cards"],
+      cuisine: ["coffee_shop"],
+      wheelchair: "yes",
+      internet_access: "wlan",
+      outdoor_seating: true,
+    },
+    opening_hours: {
+      always_open: false,
+      utc_offset_min: 210,
+      weekly: [
+        [{ open: 480, close: 1380 }],
+        [{ open: 480, close: 1380 }],
+        [{ open: 480, close: 1380 }],
+        [{ open: 480, close: 1380 }],
+        [],
+        [{ open: 600, close: 1380 }],
+        [{ open: 480, close: 1380 }],
+      ],
+    },
     osm_url: "https://www.openstreetmap.org/node/123",
   },
   reviews: {
     aggregate: { count: 3, average: 4.3, histogram: [0, 0, 1, 0, 2] },
     recent: [
-      { id: "r1", rating: 5, username: "سارا", body: "قهوهٔ خوب و فضای قدیمی.", helpful_count: 2, created_at: "2025-02-01T10:00:00Z" },
+      {
+        id: "r1",
+        rating: 5,
+        username: "سارا",
+        body: "قهوهٔ خوب و فضای قدیمی.",
+        helpful_count: 2,
+        created_at: "2025-02-01T10:00:00Z",
+      },
       { id: "r2", rating: 3, username: "Ali", body: "Busy at noon.", reply: { body: "Thanks, come in the morning!" } },
       { id: "r3", rating: 5, username: "" },
     ],
@@ -60,10 +86,16 @@ describe("place sheet and place page", () => {
       ["fa", "۳۵٫۷۰۰۰۰, ۵۱٫۴۰۰۰۰"],
     ] as const) {
       const errors: string[] = [];
-      const page = await openApp(browser, "/directions?to=35.7,51.4&to_name=X", { storage: settings(language), errors });
+      const page = await openApp(browser, "/directions?to=35.7,51.4&to_name=X", {
+        storage: settings(language),
+        errors,
+      });
       await page.getByRole("heading", { name: "X", exact: true }).waitFor();
       expect(await page.getByTestId("place-coordinates").textContent()).toBe(coordinates);
-      expect(await page.evaluate(() => window.__homeSheet!())).toEqual({ kind: "place", placeId: "pin:35.70000,51.40000" });
+      expect(await page.evaluate(() => window.__homeSheet!())).toEqual({
+        kind: "place",
+        placeId: "pin:35.70000,51.40000",
+      });
       await keepScreenshot(page, `place-sheet-pin-${language}`);
       await page.locator(".place-more .ctl-icon-button").click();
       await page.getByRole("menuitem").first().waitFor();
@@ -87,7 +119,10 @@ describe("place sheet and place page", () => {
     const errors: string[] = [];
     const page = await openApp(browser, "/", { storage: settings("en"), errors });
     await serve(page, cafe.place.id, "fail");
-    await page.evaluate((place) => window.__placeDetails!.open({ id: place.id, name: "Cafe Naderi", location: place.location }), cafe.place);
+    await page.evaluate(
+      (place) => window.__placeDetails!.open({ id: place.id, name: "Cafe Naderi", location: place.location }),
+      cafe.place,
+    );
     await page.getByRole("heading", { name: "Cafe Naderi" }).waitFor();
     await page.getByRole("button", { name: "Directions" }).first().waitFor();
     expect(await page.getByRole("button", { name: "Call" }).count()).toBe(0);
@@ -131,12 +166,19 @@ describe("place sheet and place page", () => {
       const tabs = page.getByRole("tab");
       await tabs.first().waitFor();
       const names = await tabs.allTextContents();
-      expect(names).toEqual(language === "fa" ? ["نمای کلی", "منو", "نظرها", "عکس‌ها", "درباره"] : ["Overview", "Menu", "Reviews", "Photos", "About"]);
+      expect(names).toEqual(
+        language === "fa"
+          ? ["نمای کلی", "منو", "نظرها", "عکس‌ها", "درباره"]
+          : ["Overview", "Menu", "Reviews", "Photos", "About"],
+      );
       for (const [i, name] of names.entries()) {
         await tabs.nth(i).click();
         expect(await tabs.nth(i).getAttribute("aria-selected")).toBe("true");
         await page.waitForTimeout(100);
-        await keepScreenshot(page, `place-page-${language}-${i}-${["overview", "menu", "reviews", "photos", "about"][i]}`);
+        await keepScreenshot(
+          page,
+          `place-page-${language}-${i}-${["overview", "menu", "reviews", "photos", "about"][i]}`,
+        );
       }
       expect(errors).toEqual([]);
       await page.context().close();

@@ -16,8 +16,12 @@ describe("the hidden positioning tools on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  it("in fa: seven taps on the version turn them on, a drive shows the debug panel, and the newest trace is saved as a download", { timeout: 180_000 }, async () => {
-    const { context, page, errors } = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language: "fa", narratorsVersion: 1 }) } });
+  it("in fa: seven taps on the version turn them on, a drive shows the debug panel, and the newest trace is saved as a download", {
+    timeout: 180_000,
+  }, async () => {
+    const { context, page, errors } = await openPhone(browser, {
+      storage: { "settings.v1": JSON.stringify({ language: "fa", narratorsVersion: 1 }) },
+    });
     await page.goto(inject("baseUrl") + "/about");
     const version = page.getByRole("button", { name: /^نسخه / });
     await version.waitFor();
@@ -31,7 +35,10 @@ describe("the hidden positioning tools on the demo build", () => {
     await keepScreenshot(page, "about-trace-tile-fa");
 
     await goHome(page);
-    await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0012, o! + 0.0012]), [tehran.latitude, tehran.longitude]);
+    await page.evaluate(
+      ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0012, o! + 0.0012]),
+      [tehran.latitude, tehran.longitude],
+    );
     const panel = page.getByTestId("positioning-debug-panel");
     await panel.waitFor({ timeout: 30_000 });
     const lines = (await panel.textContent())!.split("\n");
@@ -41,7 +48,10 @@ describe("the hidden positioning tools on the demo build", () => {
     expect(lines[3]).toMatch(/^DR \d+s \/ \d+m$/);
     expect(lines.some((l) => /^sensors=/.test(l))).toBe(true);
     await keepScreenshot(page, "drive-positioning-debug-fa");
-    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, { timeout: 120_000, polling: 250 });
+    await page.waitForFunction(() => window.__drive!.state().phase === "arrived", undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
     await page.getByTestId("arrival-card").getByRole("button").click();
     await page.waitForFunction(() => window.__drive!.state().phase === "idle", undefined, { timeout: 15_000 });
 
@@ -51,7 +61,9 @@ describe("the hidden positioning tools on the demo build", () => {
         const root = await navigator.storage.getDirectory();
         const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("positioning_traces");
         // A file being written shows its name at once and its text only once closed.
-        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+        ).entries()) {
           if (name.endsWith(".jsonl") && (await handle.getFile()).size > 0) return true;
         }
         return false;
@@ -67,8 +79,12 @@ describe("the hidden positioning tools on the demo build", () => {
     await context.close();
   });
 
-  it("in en: seven taps on the version bring the trace tile, which says when no trace was recorded yet", { timeout: 60_000 }, async () => {
-    const { context, page, errors } = await openPhone(browser, { storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) } });
+  it("in en: seven taps on the version bring the trace tile, which says when no trace was recorded yet", {
+    timeout: 60_000,
+  }, async () => {
+    const { context, page, errors } = await openPhone(browser, {
+      storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) },
+    });
     await page.goto(inject("baseUrl") + "/about");
     const version = page.getByRole("button", { name: /^Version / });
     await version.waitFor();

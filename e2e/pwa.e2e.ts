@@ -23,7 +23,14 @@ describe("installable app", () => {
     const answer = await page.request.get(new URL(href!, inject("baseUrl")).href);
     expect(answer.ok()).toBe(true);
     const manifest = (await answer.json()) as Record<string, unknown> & { icons: ManifestIcon[] };
-    expect(manifest).toMatchObject({ name: "ژیلفو", short_name: "ژیلفو", lang: "fa", dir: "rtl", display: "standalone", start_url: "/" });
+    expect(manifest).toMatchObject({
+      name: "ژیلفو",
+      short_name: "ژیلفو",
+      lang: "fa",
+      dir: "rtl",
+      display: "standalone",
+      start_url: "/",
+    });
     expect((await page.request.get(new URL(String(manifest.start_url), inject("baseUrl")).href)).ok()).toBe(true);
 
     const sizes = manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? "any"}`);
@@ -57,7 +64,10 @@ describe("installable app", () => {
     await page.waitForSelector(".map-view canvas");
     await page.waitForFunction(() => window.__map?.isStyleLoaded() === true);
     // Offline, and answered by the service worker, not by a cache of the browser's own.
-    expect(await page.evaluate(() => [navigator.onLine, navigator.serviceWorker.controller !== null])).toEqual([false, true]);
+    expect(await page.evaluate(() => [navigator.onLine, navigator.serviceWorker.controller !== null])).toEqual([
+      false,
+      true,
+    ]);
     await keepScreenshot(page, "offline-start");
     await page.context().close();
   });

@@ -12,7 +12,10 @@ describe("root view", () => {
     const errors: string[] = [];
     const page = await openApp(browser, "/", { errors });
     await page.waitForFunction(() => document.title === "ژیلفو");
-    const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+    const root = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+    }));
     expect(root).toEqual({ lang: "fa", dir: "rtl" });
     await waitForIdleMap(page);
     await keepScreenshot(page, "root-view-fa");
@@ -21,9 +24,14 @@ describe("root view", () => {
   });
 
   it("shows left to right with the English title when the settings say English", async () => {
-    const page = await openApp(browser, "/", { storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) } });
+    const page = await openApp(browser, "/", {
+      storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) },
+    });
     await page.waitForFunction(() => document.title === "Tarvo");
-    const root = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+    const root = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+    }));
     expect(root).toEqual({ lang: "en", dir: "ltr" });
     await waitForIdleMap(page);
     await keepScreenshot(page, "root-view-en");

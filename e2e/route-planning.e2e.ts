@@ -35,7 +35,10 @@ describe("route planning", () => {
     await page.locator(".route-option-chip").first().click();
     await page.getByRole("switch", { name: /عوارضی/ }).click();
     await page.locator(".avoid-sheet-done").click();
-    await page.waitForFunction((before) => document.querySelector(".route-option-chip")?.textContent !== before, avoidBefore);
+    await page.waitForFunction(
+      (before) => document.querySelector(".route-option-chip")?.textContent !== before,
+      avoidBefore,
+    );
     expect(await page.locator(".route-option-chip").first().textContent()).toMatch(/پرهیز \([۱-۹]\)$/);
 
     // Walking: the avoid sheet has no zone section.
@@ -58,10 +61,19 @@ describe("route planning", () => {
     const spot = await page.evaluate(() => {
       const map = window.__map!;
       const canvas = map.getCanvas();
-      const lines = ["zelto-route-line", "zelto-route-alt-line", "zelto-route-casing", "zelto-route-alt-casing"].filter((id) => map.getLayer(id));
+      const lines = ["zelto-route-line", "zelto-route-alt-line", "zelto-route-casing", "zelto-route-alt-casing"].filter(
+        (id) => map.getLayer(id),
+      );
       for (let y = 200; y < 560; y += 20) {
         for (let x = 60; x < 360; x += 20) {
-          const clear = map.queryRenderedFeatures([[x - 30, y - 30], [x + 30, y + 30]], { layers: lines }).length === 0;
+          const clear =
+            map.queryRenderedFeatures(
+              [
+                [x - 30, y - 30],
+                [x + 30, y + 30],
+              ],
+              { layers: lines },
+            ).length === 0;
           if (clear && document.elementFromPoint(x, y) === canvas) return { x, y };
         }
       }
@@ -69,7 +81,9 @@ describe("route planning", () => {
     });
     await page.mouse.click(spot.x, spot.y);
     await page.waitForSelector("text=شروع انتخاب‌شده");
-    await page.waitForFunction(() => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null);
+    await page.waitForFunction(
+      () => window.__homeSheet?.().customStart === true && window.__homeSheet?.().origin !== null,
+    );
     const origin = (await page.evaluate(() => window.__homeSheet!().origin))!;
     expect(Math.abs(origin.lat - tehran.latitude) + Math.abs(origin.lon - tehran.longitude)).toBeGreaterThan(0.0005);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
@@ -93,11 +107,16 @@ describe("route planning", () => {
   });
 
   it("counts the avoid entries in English", async () => {
-    const { context, page } = await openPhone(browser, { fix: true, storage: { ...english, "routing.options.v1": JSON.stringify({ avoid: ["tolls"], zonePolicy: "none" }) } });
+    const { context, page } = await openPhone(browser, {
+      fix: true,
+      storage: { ...english, "routing.options.v1": JSON.stringify({ avoid: ["tolls"], zonePolicy: "none" }) },
+    });
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().quality === "good");
     await directionsToDroppedPin(page, "Directions");
-    await page.waitForFunction(() => /Avoid \(3\)$/.test(document.querySelector(".route-option-chip")?.textContent ?? ""));
+    await page.waitForFunction(() =>
+      /Avoid \(3\)$/.test(document.querySelector(".route-option-chip")?.textContent ?? ""),
+    );
     await keepScreenshot(page, "route-preview-en");
     await context.close();
   });

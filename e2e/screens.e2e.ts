@@ -22,7 +22,9 @@ const screenChunks = {
 } as const;
 
 function chunksAmong(scripts: readonly string[]): (keyof typeof screenChunks)[] {
-  return (Object.keys(screenChunks) as (keyof typeof screenChunks)[]).filter((name) => scripts.some((s) => screenChunks[name].test(s)));
+  return (Object.keys(screenChunks) as (keyof typeof screenChunks)[]).filter((name) =>
+    scripts.some((s) => screenChunks[name].test(s)),
+  );
 }
 
 /** The chunks asked for since `from` scripts were recorded. */
@@ -103,7 +105,8 @@ describe("screens load on demand", () => {
     // Every chunk is in the precache, the screens' own among them.
     const cached = await page.evaluate(async () => {
       const names = [];
-      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) names.push(new URL(r.url).pathname.split("/").pop()!);
+      for (const key of await caches.keys())
+        for (const r of await (await caches.open(key)).keys()) names.push(new URL(r.url).pathname.split("/").pop()!);
       return names;
     });
     expect(chunksAmong(cached).sort()).toEqual(Object.keys(screenChunks).sort());

@@ -30,7 +30,10 @@ describe("settings", () => {
     // Two taps: the Language row, then the language.
     await choose(page, /^Language/, "فارسی");
     await page.getByRole("heading", { name: "عمومی" }).waitFor();
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(["fa", "rtl"]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      "fa",
+      "rtl",
+    ]);
     await keepScreenshot(page, "settings-fa");
 
     await choose(page, /^ظاهر/, "تیره");
@@ -67,11 +70,17 @@ describe("settings", () => {
     await page.getByRole("heading", { name: "Driving display" }).waitFor();
 
     await choose(page, /^Map style/, "Night");
-    await page.getByRole("button", { name: /^Map style/ }).getByText("Night").waitFor();
+    await page
+      .getByRole("button", { name: /^Map style/ })
+      .getByText("Night")
+      .waitFor();
     await choose(page, /^Map view while driving/, "Game view");
     await page.getByRole("button", { name: /^Game view camera/ }).waitFor();
     await choose(page, /^Speedometer/, "Never");
-    await page.getByRole("button", { name: /^Speedometer/ }).getByText("Never").waitFor();
+    await page
+      .getByRole("button", { name: /^Speedometer/ })
+      .getByText("Never")
+      .waitFor();
     const cameras = page.getByRole("switch", { name: "Speed cameras" });
     await cameras.click();
     expect(await cameras.getAttribute("aria-checked")).toBe("false");
@@ -88,11 +97,17 @@ describe("settings", () => {
     await page.goBack();
 
     await page.getByRole("button", { name: /^Clear history/ }).click();
-    await page.getByRole("alertdialog", { name: "Clear history?" }).getByRole("button", { name: "Clear history" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Clear history?" })
+      .getByRole("button", { name: "Clear history" })
+      .click();
     await page.getByText("History cleared").waitFor();
 
     await page.getByRole("button", { name: /^Delete my data/ }).click();
-    await page.getByRole("alertdialog", { name: "Delete my data?" }).getByRole("button", { name: "Delete everything" }).click();
+    await page
+      .getByRole("alertdialog", { name: "Delete my data?" })
+      .getByRole("button", { name: "Delete everything" })
+      .click();
     await page.getByText("Your data was deleted").waitFor();
 
     await page.getByRole("button", { name: /^About/ }).click();

@@ -18,7 +18,10 @@ describe("home top bar, map controls and side menu", () => {
 
   it("the layers sheet leaves out the traffic row when its remote flag is off, and the 3D switch changes the drive view", async () => {
     const errors: string[] = [];
-    const page = await openApp(browser, "/", { storage: { "settings.v1": settings("en"), "remote_config.v1": trafficLayerOff }, errors });
+    const page = await openApp(browser, "/", {
+      storage: { "settings.v1": settings("en"), "remote_config.v1": trafficLayerOff },
+      errors,
+    });
     await waitForIdleMap(page);
     await page.waitForSelector(".search-pill");
     await keepScreenshot(page, "home-top-bar-en");
@@ -41,12 +44,18 @@ describe("home top bar, map controls and side menu", () => {
   it("lays a status pill over the map without moving the map", async () => {
     const page = await openApp(browser, "/");
     await waitForIdleMap(page);
-    const before = await page.evaluate(() => ({ top: window.__map!.getPadding().top, centre: window.__map!.getCenter().toArray() }));
+    const before = await page.evaluate(() => ({
+      top: window.__map!.getPadding().top,
+      centre: window.__map!.getCenter().toArray(),
+    }));
     await page.context().setOffline(true);
     await page.waitForSelector('.home-status-pill[data-pill="offline"]');
     // Give a padding change the frames it would take to reach the camera.
     await page.waitForTimeout(400);
-    const after = await page.evaluate(() => ({ top: window.__map!.getPadding().top, centre: window.__map!.getCenter().toArray() }));
+    const after = await page.evaluate(() => ({
+      top: window.__map!.getPadding().top,
+      centre: window.__map!.getCenter().toArray(),
+    }));
     expect(after).toEqual(before);
     await keepScreenshot(page, "home-offline-pill-fa");
     await page.context().close();
@@ -62,8 +71,40 @@ describe("home top bar, map controls and side menu", () => {
   });
 
   it.each([
-    ["en", "Menu", ["Account", "My garage", "Live drivers", "Saved", "Activity", "Rewards", "My business", "Offline maps", "Settings", "About", "Sport"]],
-    ["fa", "منو", ["حساب کاربری", "گاراژ من", "رانندگان زنده", "ذخیره‌شده", "فعالیت", "جوایز", "کسب‌وکار من", "نقشه‌های آفلاین", "تنظیمات", "درباره", "ورزش"]],
+    [
+      "en",
+      "Menu",
+      [
+        "Account",
+        "My garage",
+        "Live drivers",
+        "Saved",
+        "Activity",
+        "Rewards",
+        "My business",
+        "Offline maps",
+        "Settings",
+        "About",
+        "Sport",
+      ],
+    ],
+    [
+      "fa",
+      "منو",
+      [
+        "حساب کاربری",
+        "گاراژ من",
+        "رانندگان زنده",
+        "ذخیره‌شده",
+        "فعالیت",
+        "جوایز",
+        "کسب‌وکار من",
+        "نقشه‌های آفلاین",
+        "تنظیمات",
+        "درباره",
+        "ورزش",
+      ],
+    ],
   ])("the side menu opens each section, in %s", async (language, menu, entries) => {
     const errors: string[] = [];
     const page = await openApp(browser, "/", { storage: { "settings.v1": settings(language) }, errors });
@@ -80,7 +121,19 @@ describe("home top bar, map controls and side menu", () => {
       await page.goBack();
       await page.waitForFunction(() => location.pathname === "/");
     }
-    expect(paths).toEqual(["/account", "/garage", "/live", "/saved", "/activity", "/rewards", "/business", "/offline", "/settings", "/about", "/activity"]);
+    expect(paths).toEqual([
+      "/account",
+      "/garage",
+      "/live",
+      "/saved",
+      "/activity",
+      "/rewards",
+      "/business",
+      "/offline",
+      "/settings",
+      "/about",
+      "/activity",
+    ]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

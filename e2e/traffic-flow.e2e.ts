@@ -7,8 +7,28 @@ import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browse
 const flow = {
   type: "FeatureCollection",
   features: [
-    { type: "Feature", properties: { id: "f1", level: "jam" }, geometry: { type: "LineString", coordinates: [[51.385, 35.7], [51.415, 35.705]] } },
-    { type: "Feature", properties: { id: "f2", level: "heavy" }, geometry: { type: "LineString", coordinates: [[51.4, 35.69], [51.402, 35.715]] } },
+    {
+      type: "Feature",
+      properties: { id: "f1", level: "jam" },
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [51.385, 35.7],
+          [51.415, 35.705],
+        ],
+      },
+    },
+    {
+      type: "Feature",
+      properties: { id: "f2", level: "heavy" },
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [51.4, 35.69],
+          [51.402, 35.715],
+        ],
+      },
+    },
   ],
 };
 
@@ -45,11 +65,21 @@ describe("traffic flow layer", () => {
     const page = await openApp(browser, "/", { errors });
     await waitForIdleMap(page);
     await page.evaluate(() => window.__mapTest!.fitBounds([35.69, 51.38], [35.715, 51.42]));
-    await page.waitForFunction(() => !window.__map!.isMoving() && window.__map!.getZoom() >= 12 && window.__mapTest!.regionShown());
+    await page.waitForFunction(
+      () => !window.__map!.isMoving() && window.__map!.getZoom() >= 12 && window.__mapTest!.regionShown(),
+    );
     expect(await page.evaluate((url) => window.__mapTest!.showTrafficFlowFrom(url), serviceUrl)).toBe(2);
     expect(asked[0]).toMatch(/^\/v1\/traffic\/flow\?bbox=51\.\d{5}%2C35\.\d{5}%2C51\.\d{5}%2C35\.\d{5}&z=1\d$/);
-    await page.waitForFunction(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-traffic-flow-line"] }).length >= 2);
-    const levels = await page.evaluate(() => [...new Set(window.__map!.queryRenderedFeatures({ layers: ["zelto-traffic-flow-line"] }).map((f) => f.properties.level))].sort());
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-traffic-flow-line"] }).length >= 2,
+    );
+    const levels = await page.evaluate(() =>
+      [
+        ...new Set(
+          window.__map!.queryRenderedFeatures({ layers: ["zelto-traffic-flow-line"] }).map((f) => f.properties.level),
+        ),
+      ].sort(),
+    );
     expect(levels).toEqual(["heavy", "jam"]);
     await keepScreenshot(page, "traffic-flow-fa");
     expect(errors).toEqual([]);

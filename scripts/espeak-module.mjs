@@ -41,7 +41,11 @@ export function espeakModule() {
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? "").split("?")[0];
         const name = path.slice(path.lastIndexOf("/") + 1);
-        const file = path.startsWith(`/${ESPEAK_BASE}`) ? ESPEAK_FILES[name] : path.startsWith(`/${ORT_BASE}`) ? ORT_FILES[name] : undefined;
+        const file = path.startsWith(`/${ESPEAK_BASE}`)
+          ? ESPEAK_FILES[name]
+          : path.startsWith(`/${ORT_BASE}`)
+            ? ORT_FILES[name]
+            : undefined;
         if (file === undefined) return next();
         res.setHeader("content-type", TYPES[name]);
         res.end(readFileSync(file));

@@ -20,7 +20,8 @@ export function usedIconCodePoints(dir) {
     for (const name of readdirSync(path)) {
       const full = join(path, name);
       if (statSync(full).isDirectory()) visit(full);
-      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) for (const cp of codePointsIn(readFileSync(full, "utf8"))) found.add(cp);
+      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+        for (const cp of codePointsIn(readFileSync(full, "utf8"))) found.add(cp);
     }
   };
   visit(dir);

@@ -69,7 +69,9 @@ export function makeTestVoice(symbols = TEST_VOICE_SYMBOLS, extraBytes = 0) {
     text(2, "test-voice"),
     floatTensor(5, "table", [symbols.length, SAMPLES_PER_TOKEN], table),
     int64Tensor(5, "shape", [3], [1, 1, -1]),
-    ...(extraBytes > 0 ? [floatTensor(5, "unused", [Math.ceil(extraBytes / 4)], new Array(Math.ceil(extraBytes / 4)).fill(0.5))] : []),
+    ...(extraBytes > 0
+      ? [floatTensor(5, "unused", [Math.ceil(extraBytes / 4)], new Array(Math.ceil(extraBytes / 4)).fill(0.5))]
+      : []),
     valueInfo(11, "x", INT64, [1, "N"]),
     valueInfo(11, "x_length", INT64, [1]),
     valueInfo(11, "noise_scale", FLOAT, [1]),
@@ -77,7 +79,12 @@ export function makeTestVoice(symbols = TEST_VOICE_SYMBOLS, extraBytes = 0) {
     valueInfo(11, "noise_scale_w", FLOAT, [1]),
     valueInfo(12, "y", FLOAT, [1, 1, "T"]),
   ];
-  const model = new Uint8Array([...int(1, 8), ...text(2, "tarvo-test"), ...msg(7, graph), ...msg(8, [text(1, ""), int(2, 13)])]);
+  const model = new Uint8Array([
+    ...int(1, 8),
+    ...text(2, "tarvo-test"),
+    ...msg(7, graph),
+    ...msg(8, [text(1, ""), int(2, 13)]),
+  ]);
   const tokens = symbols.map((s, id) => `${s} ${id}`).join("\n") + "\n";
   return { model, tokens };
 }

@@ -4,7 +4,19 @@ import { extname, join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 /** Types worth compressing. The tile archive is left out: its tiles are gzip already and it is read in byte ranges. */
-export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".webmanifest", ".svg", ".pbf", ".txt", ".ttf", ".map"]);
+export const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".pbf",
+  ".txt",
+  ".ttf",
+  ".map",
+]);
 
 // Below this, the headers cost more than the saving.
 const MIN_BYTES = 1024;

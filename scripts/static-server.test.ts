@@ -8,7 +8,10 @@ import { precompressDir } from "./precompress.mjs";
 import { chooseEncoding, parseRange, resolveInside, serveStatic } from "./static-server.mjs";
 
 /** A raw GET (fetch would decode the body and hide the encoding). */
-function get(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -67,7 +70,9 @@ describe("static server", () => {
   it("lets browsers keep built assets named after their content, and asks again for the rest", async () => {
     mkdirSync(join(root, "assets"), { recursive: true });
     writeFileSync(join(root, "assets", "index-C7ogQelJ.js"), "hashed");
-    expect((await fetch(`${url}/assets/index-C7ogQelJ.js`)).headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect((await fetch(`${url}/assets/index-C7ogQelJ.js`)).headers.get("cache-control")).toBe(
+      "public, max-age=31536000, immutable",
+    );
     expect((await fetch(`${url}/app.js`)).headers.get("cache-control")).toBe("no-cache");
     expect((await fetch(`${url}/`)).headers.get("cache-control")).toBe("no-cache");
   });

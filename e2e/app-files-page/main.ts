@@ -12,7 +12,9 @@ async function failure(run: Promise<unknown>): Promise<string> {
 
 async function scenario(): Promise<Record<string, unknown>> {
   const rootName = `run-${Math.random().toString(36).slice(2)}`;
-  const files = new OriginPrivateAppFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true }));
+  const files = new OriginPrivateAppFiles(async () =>
+    (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true }),
+  );
   const out: Record<string, unknown> = {};
   await files.write("/positioning_traces/a.jsonl", "first");
   await files.write("positioning_traces/a.jsonl", "ستاره");

@@ -56,7 +56,14 @@ function Fields() {
   const [text, setText] = useState(t("تجریش", "Tajrish"));
   return (
     <div className="page-column">
-      <TextField data-testid="field-empty" label={t("جستجو", "Search")} hint={t("کجا می‌روید؟", "Where to?")} value="" icon={0xe151} onChange={() => {}} />
+      <TextField
+        data-testid="field-empty"
+        label={t("جستجو", "Search")}
+        hint={t("کجا می‌روید؟", "Where to?")}
+        value=""
+        icon={0xe151}
+        onChange={() => {}}
+      />
       <TextField
         data-testid="field-filled"
         label={t("مقصد", "Destination")}
@@ -64,8 +71,19 @@ function Fields() {
         onChange={(e) => setText(e.currentTarget.value)}
         onClear={() => setText("")}
       />
-      <TextField label={t("کد", "Code")} value="12" error={t("کد شش رقم است", "The code has six digits")} onChange={() => {}} />
-      <TextField label={t("غیرفعال", "Disabled")} hint={t("غیرفعال", "Disabled")} value="" disabled onChange={() => {}} />
+      <TextField
+        label={t("کد", "Code")}
+        value="12"
+        error={t("کد شش رقم است", "The code has six digits")}
+        onChange={() => {}}
+      />
+      <TextField
+        label={t("غیرفعال", "Disabled")}
+        hint={t("غیرفعال", "Disabled")}
+        value=""
+        disabled
+        onChange={() => {}}
+      />
     </div>
   );
 }
@@ -88,8 +106,14 @@ function Page() {
   window.__controls = {
     setDark,
     openSheet: () =>
-      void showChoiceSheet(container, t("زبان", "Language"), "fa", AppLanguage.values.map((l) => ({ value: l.code, label: l.nativeName }))),
-    showActionBar: () => void showActionSnackBar(container, 0xe2a1, t("از اخیرها حذف شد", "Removed from recent"), t("واگرد", "Undo")),
+      void showChoiceSheet(
+        container,
+        t("زبان", "Language"),
+        "fa",
+        AppLanguage.values.map((l) => ({ value: l.code, label: l.nativeName })),
+      ),
+    showActionBar: () =>
+      void showActionSnackBar(container, 0xe2a1, t("از اخیرها حذف شد", "Removed from recent"), t("واگرد", "Undo")),
     showToast: (message) => showToast(container, message, { icon: 0xe09e }),
   };
   return (
@@ -135,13 +159,23 @@ function Page() {
             </div>
           </Section>
           <Section title={t("فهرست", "List")}>
-            <ListTile data-testid="tile" leading={0xe111} title={t("خانه", "Home")} subtitle={t("خیابان ولیعصر", "Valiasr St.")} onClick={() => {}} />
+            <ListTile
+              data-testid="tile"
+              leading={0xe111}
+              title={t("خانه", "Home")}
+              subtitle={t("خیابان ولیعصر", "Valiasr St.")}
+              onClick={() => {}}
+            />
             <Divider />
             <ListTile leading={0xe176} title={t("برگزیده", "Selected")} selected onClick={() => {}} />
             <Divider inset={56} />
             <ListTile leading={0xe1d5} title={t("غیرفعال", "Disabled")} disabled onClick={() => {}} />
             <Divider />
-            <ListTile leading={0xe11e} title={t("حالت تیره", "Dark mode")} trailing={<Switch checked={dark} onChange={setDark} label={t("حالت تیره", "Dark mode")} />} />
+            <ListTile
+              leading={0xe11e}
+              title={t("حالت تیره", "Dark mode")}
+              trailing={<Switch checked={dark} onChange={setDark} label={t("حالت تیره", "Dark mode")} />}
+            />
           </Section>
           <Section title={t("کلیدها", "Switches")}>
             <Switches />

@@ -154,7 +154,8 @@ function fieldsOf(features) {
   const fields = {};
   for (const { properties } of features) {
     for (const [key, value] of Object.entries(properties)) {
-      if (!key.startsWith("_")) fields[key] = typeof value === "number" ? "Number" : typeof value === "boolean" ? "Boolean" : "String";
+      if (!key.startsWith("_"))
+        fields[key] = typeof value === "number" ? "Number" : typeof value === "boolean" ? "Boolean" : "String";
     }
   }
   return Object.fromEntries(Object.entries(fields).sort(([a], [b]) => a.localeCompare(b)));

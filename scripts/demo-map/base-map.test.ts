@@ -61,12 +61,23 @@ describe("the demo base map archive", () => {
     // Tiles reach past the area by half a phone's view at every zoom.
     for (let z = 0; z <= 10; z++) {
       const [w, s, e, n] = coverageAt(z);
-      expect([w < archiveBounds[0], s < archiveBounds[1], e > archiveBounds[2], n > archiveBounds[3]], `zoom ${z}`).toEqual([true, true, true, true]);
+      expect(
+        [w < archiveBounds[0], s < archiveBounds[1], e > archiveBounds[2], n > archiveBounds[3]],
+        `zoom ${z}`,
+      ).toEqual([true, true, true, true]);
     }
     const metadata = (await archive.getMetadata()) as { vector_layers: { id: string }[] };
-    expect(metadata.vector_layers.map((layer) => layer.id).sort()).toEqual(
-      ["boundary", "building", "landuse", "park", "place", "transportation", "transportation_name", "water", "water_name"],
-    );
+    expect(metadata.vector_layers.map((layer) => layer.id).sort()).toEqual([
+      "boundary",
+      "building",
+      "landuse",
+      "park",
+      "place",
+      "transportation",
+      "transportation_name",
+      "water",
+      "water_name",
+    ]);
   });
 
   it.each([
@@ -80,34 +91,41 @@ describe("the demo base map archive", () => {
   });
 
   // Where stripes of sea once ran across the land and the map stopped short of the Black Sea.
-  it.each([2, 3, 4, 5])("is whole at zoom %i: land where land is, sea where sea is, past the area's north", async (z) => {
-    const land: [number, number][] = [
-      [35.0, 39.0], // central Turkey
-      [32.5, 39.9], // Ankara
-      [44.5, 41.7], // between the Black Sea and the Caspian
-      [42.0, 40.6],
-      [53.0, 32.0], // central Iran
-    ];
-    const sea: [number, number][] = [
-      [34.0, 43.0], // the Black Sea
-      [51.0, 42.0], // the Caspian
-      [52.0, 26.5], // the Gulf
-      [33.0, 34.0], // the Mediterranean
-    ];
-    for (const [lon, lat] of land) expect(await isWaterAt(z, lon, lat), `land at ${lon}, ${lat}`).toBe(false);
-    for (const [lon, lat] of sea) expect(await isWaterAt(z, lon, lat), `sea at ${lon}, ${lat}`).toBe(true);
-  });
+  it.each([2, 3, 4, 5])(
+    "is whole at zoom %i: land where land is, sea where sea is, past the area's north",
+    async (z) => {
+      const land: [number, number][] = [
+        [35.0, 39.0], // central Turkey
+        [32.5, 39.9], // Ankara
+        [44.5, 41.7], // between the Black Sea and the Caspian
+        [42.0, 40.6],
+        [53.0, 32.0], // central Iran
+      ];
+      const sea: [number, number][] = [
+        [34.0, 43.0], // the Black Sea
+        [51.0, 42.0], // the Caspian
+        [52.0, 26.5], // the Gulf
+        [33.0, 34.0], // the Mediterranean
+      ];
+      for (const [lon, lat] of land) expect(await isWaterAt(z, lon, lat), `land at ${lon}, ${lat}`).toBe(false);
+      for (const [lon, lat] of sea) expect(await isWaterAt(z, lon, lat), `sea at ${lon}, ${lat}`).toBe(true);
+    },
+  );
 
   it("draws a made-up city with Persian names, districts, parks and a lake where the map opens", async () => {
     const tile = await tileAt(10, 51.338, 35.6997);
     const roads = propertiesOf(tile.layers.transportation_name);
     for (const roadClass of ["motorway", "primary", "secondary"]) {
-      expect(roads, roadClass).toContainEqual(expect.objectContaining({ class: roadClass, "name:fa": expect.stringMatching(/^(بلوار|خیابان|بزرگراه) /) }));
+      expect(roads, roadClass).toContainEqual(
+        expect.objectContaining({ class: roadClass, "name:fa": expect.stringMatching(/^(بلوار|خیابان|بزرگراه) /) }),
+      );
     }
     expect(propertiesOf(tile.layers.park).filter((p) => p["name:fa"]).length).toBeGreaterThanOrEqual(2);
     const lakeside = await tileAt(10, 51.316, 35.666);
     expect(propertiesOf(lakeside.layers.water)).toContainEqual(expect.objectContaining({ class: "lake" }));
-    expect(propertiesOf(lakeside.layers.water_name)).toContainEqual(expect.objectContaining({ "name:fa": "دریاچهٔ نمایشی", "name:en": "Demo Lake" }));
+    expect(propertiesOf(lakeside.layers.water_name)).toContainEqual(
+      expect.objectContaining({ "name:fa": "دریاچهٔ نمایشی", "name:en": "Demo Lake" }),
+    );
     const districts = propertiesOf(tile.layers.place).filter((p) => p.class === "town" || p.class === "suburb");
     expect(districts.length).toBeGreaterThanOrEqual(2);
   });
@@ -116,7 +134,13 @@ describe("the demo base map archive", () => {
     const countriesAt = async (z: number) =>
       propertiesOf((await tileAt(z, 54, 32.6)).layers.place).filter((p) => p.class === "country");
     expect(await countriesAt(5)).toContainEqual(
-      expect.objectContaining({ iso_a2: "IR", name: "ایران", "name:ar": "إيران", "name:ckb": "ئێران", "name:en": "Iran" }),
+      expect.objectContaining({
+        iso_a2: "IR",
+        name: "ایران",
+        "name:ar": "إيران",
+        "name:ckb": "ئێران",
+        "name:en": "Iran",
+      }),
     );
     expect(await countriesAt(8)).toEqual([]);
   });
@@ -153,7 +177,10 @@ describe("the demo base map archive", () => {
       const tile = new VectorTile(new PbfReader(data));
       // Every labelled place is named for Persian, Arabic and English readers.
       for (const place of propertiesOf(tile.layers.place)) {
-        expect([place["name:fa"], place["name:ar"], place["name:en"]].every((n) => typeof n === "string"), JSON.stringify(place)).toBe(true);
+        expect(
+          [place["name:fa"], place["name:ar"], place["name:en"]].every((n) => typeof n === "string"),
+          JSON.stringify(place),
+        ).toBe(true);
       }
       for (const layer of Object.values(tile.layers)) {
         for (const properties of propertiesOf(layer)) {

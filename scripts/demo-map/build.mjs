@@ -17,7 +17,8 @@ for (const { stack } of fontStacks) {
   rmSync(`${publicDir}fonts/${stack}`, { recursive: true, force: true });
   mkdirSync(`${publicDir}fonts/${stack}`, { recursive: true });
 }
-for (const { stack, start, end, bytes } of glyphs) writeFileSync(`${publicDir}fonts/${stack}/${start}-${end}.pbf`, bytes);
+for (const { stack, start, end, bytes } of glyphs)
+  writeFileSync(`${publicDir}fonts/${stack}/${start}-${end}.pbf`, bytes);
 
 const glyphBytes = glyphs.reduce((sum, { bytes }) => sum + bytes.length, 0);
 console.log(

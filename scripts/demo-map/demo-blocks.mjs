@@ -46,7 +46,9 @@ export function blockFeatures(districts = demoDistricts) {
         const south = -half + by * pitch + STREET_METRES / 2;
         if (bx === middle && by === middle) {
           if (district.square !== undefined) {
-            parks.push(polygon({ class: "park", ...district.square, _minzoom: 10 }, at, west, south, BLOCK_METRES, BLOCK_METRES));
+            parks.push(
+              polygon({ class: "park", ...district.square, _minzoom: 10 }, at, west, south, BLOCK_METRES, BLOCK_METRES),
+            );
           }
           continue;
         }

@@ -38,14 +38,30 @@ const words = [
 ];
 
 const kinds = {
-  boulevard: { fa: (w) => `بلوار ${w}`, ar: (w) => `جادة ${w}`, ckb: (w) => `بولواری ${w}`, en: (w) => `${w} Boulevard` },
+  boulevard: {
+    fa: (w) => `بلوار ${w}`,
+    ar: (w) => `جادة ${w}`,
+    ckb: (w) => `بولواری ${w}`,
+    en: (w) => `${w} Boulevard`,
+  },
   street: { fa: (w) => `خیابان ${w}`, ar: (w) => `شارع ${w}`, ckb: (w) => `شەقامی ${w}`, en: (w) => `${w} Street` },
-  expressway: { fa: () => "بزرگراه کمربندی", ar: () => "الطريق الدائري", ckb: () => "ڕێگای خێرای دەوری شار", en: () => "Ring Expressway" },
+  expressway: {
+    fa: () => "بزرگراه کمربندی",
+    ar: () => "الطريق الدائري",
+    ckb: () => "ڕێگای خێرای دەوری شار",
+    en: () => "Ring Expressway",
+  },
 };
 
 function named(kind, word) {
   const k = kinds[kind];
-  return { name: k.fa(word?.fa), "name:fa": k.fa(word?.fa), "name:ar": k.ar(word?.ar), "name:ckb": k.ckb(word?.ckb), "name:en": k.en(word?.en) };
+  return {
+    name: k.fa(word?.fa),
+    "name:fa": k.fa(word?.fa),
+    "name:ar": k.ar(word?.ar),
+    "name:ckb": k.ckb(word?.ckb),
+    "name:en": k.en(word?.en),
+  };
 }
 
 function names(fa, ar, ckb, en) {
@@ -69,7 +85,9 @@ export function demoCityFeatures(city = demoCity) {
   const word = () => words[nextWord++ % words.length];
 
   const addRoad = (roadClass, line, roadNames, minzoom, ref) => {
-    transportation.push(feature({ class: roadClass, oneway: 0, ramp: 0, _minzoom: minzoom }, { type: "LineString", coordinates: line }));
+    transportation.push(
+      feature({ class: roadClass, oneway: 0, ramp: 0, _minzoom: minzoom }, { type: "LineString", coordinates: line }),
+    );
     transportationName.push(
       feature(
         { ...roadNames, class: roadClass, ...(ref ? { ref, ref_length: ref.length } : {}), _minzoom: 10 },
@@ -90,8 +108,12 @@ export function demoCityFeatures(city = demoCity) {
   };
   const avenueLon = [-0.1, -0.038, 0.034, 0.1];
   const avenueLat = [-0.15, -0.062, 0.056, 0.14];
-  avenueLon.forEach((dx, i) => addRoad("primary", span(-halfLat, halfLat, dx, true, (i % 2 ? 1 : -1) * 0.006), named("boulevard", word()), 8));
-  avenueLat.forEach((dy, i) => addRoad("primary", span(-halfLon, halfLon, dy, false, (i % 2 ? -1 : 1) * 0.005), named("boulevard", word()), 8));
+  avenueLon.forEach((dx, i) =>
+    addRoad("primary", span(-halfLat, halfLat, dx, true, (i % 2 ? 1 : -1) * 0.006), named("boulevard", word()), 8),
+  );
+  avenueLat.forEach((dy, i) =>
+    addRoad("primary", span(-halfLon, halfLon, dy, false, (i % 2 ? -1 : 1) * 0.005), named("boulevard", word()), 8),
+  );
   for (let dx = -0.126; dx <= 0.127; dx += 0.014) {
     if (avenueLon.some((a) => Math.abs(a - dx) < 0.006) || Math.abs(dx) < 0.009) continue;
     addRoad("secondary", span(-halfLat * 0.9, halfLat * 0.9, dx, true, 0.002), named("street", word()), 9);
@@ -132,7 +154,12 @@ export function demoCityFeatures(city = demoCity) {
   const water = [feature({ class: "lake", _minzoom: 8 }, blob(-0.022, -0.034, 0.008, 0.0075, 7))];
   const waterName = [
     feature(
-      { class: "lake", ...names("دریاچهٔ نمایشی", "البحيرة التجريبية", "دەریاچەی نموونە", "Demo Lake"), intermittent: 0, _minzoom: 10 },
+      {
+        class: "lake",
+        ...names("دریاچهٔ نمایشی", "البحيرة التجريبية", "دەریاچەی نموونە", "Demo Lake"),
+        intermittent: 0,
+        _minzoom: 10,
+      },
       { type: "Point", coordinates: at(-0.022, -0.034) },
     ),
   ];

@@ -25,7 +25,9 @@ export function drawableCodePoints() {
 
 /** The start of every 256-code-point range holding a drawable code point. */
 export function glyphRangeStarts(drawable = drawableCodePoints()) {
-  return [...new Set([...drawable].map((code) => code - (code % 256)))].filter((start) => start < 65536).sort((a, b) => a - b);
+  return [...new Set([...drawable].map((code) => code - (code % 256)))]
+    .filter((start) => start < 65536)
+    .sort((a, b) => a - b);
 }
 
 /** Renders every glyph range of every stack: [{stack, start, end, bytes}]. */

@@ -63,26 +63,29 @@ describe("the map glyph ranges", () => {
     }
   });
 
-  it.each(fontStacks.map(({ stack }) => stack))("%s draws Persian and Arabic letters and their joined forms", (stack) => {
-    const arabic = glyphsOf(stack, 1536);
-    const forms = glyphsOf(stack, 65024);
-    const persianForms = glyphsOf(stack, 64256);
-    for (const [glyphs, code] of [
-      [arabic, 0x0628], // beh
-      [arabic, 0x06cc], // Farsi yeh
-      [arabic, 0x06a9], // keheh
-      [arabic, 0x06d5], // Kurdish ae
-      [forms, 0xfe91], // beh, initial
-      [persianForms, 0xfbfe], // Farsi yeh, initial
-    ] as const) {
-      const glyph = glyphs.get(code);
-      expect(glyph, code.toString(16)).toBeDefined();
-      expect(glyph!.width).toBeGreaterThan(0);
-      expect(glyph!.bitmap?.length).toBe((glyph!.width + 6) * (glyph!.height + 6));
-      expect(glyph!.bitmap!.some((value) => value > 191)).toBe(true);
-      expect(glyph!.advance).toBeGreaterThan(0);
-    }
-  });
+  it.each(fontStacks.map(({ stack }) => stack))(
+    "%s draws Persian and Arabic letters and their joined forms",
+    (stack) => {
+      const arabic = glyphsOf(stack, 1536);
+      const forms = glyphsOf(stack, 65024);
+      const persianForms = glyphsOf(stack, 64256);
+      for (const [glyphs, code] of [
+        [arabic, 0x0628], // beh
+        [arabic, 0x06cc], // Farsi yeh
+        [arabic, 0x06a9], // keheh
+        [arabic, 0x06d5], // Kurdish ae
+        [forms, 0xfe91], // beh, initial
+        [persianForms, 0xfbfe], // Farsi yeh, initial
+      ] as const) {
+        const glyph = glyphs.get(code);
+        expect(glyph, code.toString(16)).toBeDefined();
+        expect(glyph!.width).toBeGreaterThan(0);
+        expect(glyph!.bitmap?.length).toBe((glyph!.width + 6) * (glyph!.height + 6));
+        expect(glyph!.bitmap!.some((value) => value > 191)).toBe(true);
+        expect(glyph!.advance).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it("gives a space an advance and no bitmap, and the zero-width non-joiner no width", () => {
     const space = glyphsOf("Noto Sans Regular", 0).get(32)!;

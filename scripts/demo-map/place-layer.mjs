@@ -12,7 +12,13 @@ const TABLE_MATCH_METRES = 12000;
 export function placeFeatures(cities, box, drawable, table = cityNames) {
   const [west, south, east, north] = box;
   const pool = cities
-    .filter(({ loc: { coordinates: [lon, lat] } }) => lon >= west && lon <= east && lat >= south && lat <= north)
+    .filter(
+      ({
+        loc: {
+          coordinates: [lon, lat],
+        },
+      }) => lon >= west && lon <= east && lat >= south && lat <= north,
+    )
     .map((city) => ({ ...city }));
   const named = matchTable(pool, table);
   for (const [city, entry] of named) if (city.population === 0 && entry[5] !== undefined) city.population = entry[5];

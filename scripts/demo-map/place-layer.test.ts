@@ -3,7 +3,14 @@ import { placeFeatures, type PackagedCity } from "./place-layer.mjs";
 
 const box: [number, number, number, number] = [40, 30, 50, 40];
 let nextId = 1;
-function city(name: string, lon: number, lat: number, population: number, featureCode = "PPL", country = "IR"): PackagedCity {
+function city(
+  name: string,
+  lon: number,
+  lat: number,
+  population: number,
+  featureCode = "PPL",
+  country = "IR",
+): PackagedCity {
   return { cityId: nextId++, name, country, featureCode, population, loc: { type: "Point", coordinates: [lon, lat] } };
 }
 
@@ -33,7 +40,13 @@ describe("placeFeatures", () => {
   const byEnglish = (en: string) => places.find((p) => p.properties["name:en"] === en)?.properties;
 
   it("names table cities in their local language and derives the Arabic spelling", () => {
-    expect(byEnglish("Hamadan")).toMatchObject({ name: "همدان", "name:fa": "همدان", "name:ar": "همدان", class: "city", capital: 4 });
+    expect(byEnglish("Hamadan")).toMatchObject({
+      name: "همدان",
+      "name:fa": "همدان",
+      "name:ar": "همدان",
+      class: "city",
+      capital: 4,
+    });
     expect(byEnglish("Khorramabad")).toMatchObject({ "name:ar": "خرم آباد", rank: 5 });
     expect(byEnglish("Halabja")).toMatchObject({ name: "ھەڵەبجە", "name:ckb": "ھەڵەبجە", "name:ar": "حلبجة" });
     expect(cityPoints.get("Halabja")).toEqual([45.98611, 35.17778]);
@@ -51,7 +64,9 @@ describe("placeFeatures", () => {
     expect(byEnglish("Hasanābād")).toBeUndefined();
     // a table city whose Persian name has letters Arabic spells otherwise, and no Arabic name given
     expect(byEnglish("Piranshahr")).toBeUndefined();
-    expect(places.every((p) => p.properties["name:fa"] !== undefined && p.properties["name:ar"] !== undefined)).toBe(true);
+    expect(places.every((p) => p.properties["name:fa"] !== undefined && p.properties["name:ar"] !== undefined)).toBe(
+      true,
+    );
   });
 
   it("leaves out places outside the box and orders the rest by importance", () => {
@@ -62,6 +77,8 @@ describe("placeFeatures", () => {
   });
 
   it("fails loudly when a table city is not in the list", () => {
-    expect(() => placeFeatures(cities, box, drawable, [["Atlantis", 31, 41, "fa", { fa: "آتلانتیس" }]])).toThrow(/Atlantis/);
+    expect(() => placeFeatures(cities, box, drawable, [["Atlantis", 31, 41, "fa", { fa: "آتلانتیس" }]])).toThrow(
+      /Atlantis/,
+    );
   });
 });

@@ -147,28 +147,10 @@ export const countryNames = [
     { name: "الإمارات", fa: "امارات متحده عربی", ar: "الإمارات", ckb: "ئیمارات" },
   ],
   ["OM", "Oman", 57.4, 23.0, { name: "عمان", fa: "عمان", ar: "عمان", ckb: "عومان" }],
-  [
-    "AF",
-    "Afghanistan",
-    63.3,
-    33.4,
-    { name: "افغانستان", fa: "افغانستان", ar: "أفغانستان", ckb: "ئەفغانستان" },
-  ],
+  ["AF", "Afghanistan", 63.3, 33.4, { name: "افغانستان", fa: "افغانستان", ar: "أفغانستان", ckb: "ئەفغانستان" }],
   ["PK", "Pakistan", 65.6, 27.6, { name: "پاکستان", fa: "پاکستان", ar: "باكستان", ckb: "پاکستان" }],
-  [
-    "TM",
-    "Turkmenistan",
-    59.0,
-    39.0,
-    { name: "Türkmenistan", fa: "ترکمنستان", ar: "تركمانستان", ckb: "تورکمانستان" },
-  ],
-  [
-    "AZ",
-    "Azerbaijan",
-    47.7,
-    40.3,
-    { name: "Azərbaycan", fa: "جمهوری آذربایجان", ar: "أذربيجان", ckb: "ئازەربایجان" },
-  ],
+  ["TM", "Turkmenistan", 59.0, 39.0, { name: "Türkmenistan", fa: "ترکمنستان", ar: "تركمانستان", ckb: "تورکمانستان" }],
+  ["AZ", "Azerbaijan", 47.7, 40.3, { name: "Azərbaycan", fa: "جمهوری آذربایجان", ar: "أذربيجان", ckb: "ئازەربایجان" }],
   // The Armenian script is not in the map fonts, so the local name is the English one.
   ["AM", "Armenia", 45.0, 40.2, { name: "Armenia", fa: "ارمنستان", ar: "أرمينيا", ckb: "ئەرمەنستان" }],
 ];

@@ -41,9 +41,7 @@ export function zxyToTileId(z, x, y) {
  * once and consecutive identical tiles written as one run.
  */
 export function writePmtiles({ tiles, metadata, header }) {
-  const sorted = tiles
-    .map((tile) => ({ id: zxyToTileId(tile.z, tile.x, tile.y), tile }))
-    .sort((a, b) => a.id - b.id);
+  const sorted = tiles.map((tile) => ({ id: zxyToTileId(tile.z, tile.x, tile.y), tile })).sort((a, b) => a.id - b.id);
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i].id === sorted[i - 1].id) {
       const { z, x, y } = sorted[i].tile;

@@ -21,8 +21,7 @@ function reader(bytes: Uint8Array) {
 }
 
 const text = (value: string) => new TextEncoder().encode(value);
-const asText = (data: ArrayBuffer | undefined) =>
-  data === undefined ? undefined : new TextDecoder().decode(data);
+const asText = (data: ArrayBuffer | undefined) => (data === undefined ? undefined : new TextDecoder().decode(data));
 
 describe("writePmtiles", () => {
   it("matches the reader's Hilbert tile ids", () => {
@@ -51,9 +50,7 @@ describe("writePmtiles", () => {
     const { archive } = reader(bytes);
 
     for (const tile of tiles) {
-      expect(asText((await archive.getZxy(tile.z, tile.x, tile.y))?.data)).toBe(
-        new TextDecoder().decode(tile.data),
-      );
+      expect(asText((await archive.getZxy(tile.z, tile.x, tile.y))?.data)).toBe(new TextDecoder().decode(tile.data));
     }
     expect(await archive.getZxy(3, 4, 4)).toBeUndefined();
     expect(await archive.getZxy(2, 0, 0)).toBeUndefined();
@@ -91,9 +88,7 @@ describe("writePmtiles", () => {
     expect(read.leafDirectoryLength).toBeGreaterThan(0);
 
     for (const tile of [tiles[0]!, tiles.at(-1)!, tiles[9000]!, tiles[20000]!]) {
-      expect(asText((await archive.getZxy(tile.z, tile.x, tile.y))?.data)).toBe(
-        new TextDecoder().decode(tile.data),
-      );
+      expect(asText((await archive.getZxy(tile.z, tile.x, tile.y))?.data)).toBe(new TextDecoder().decode(tile.data));
     }
     expect(await archive.getZxy(10, 10, 250)).toBeUndefined();
     expect(requests[0]).toEqual([0, 16384]);

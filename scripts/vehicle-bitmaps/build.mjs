@@ -6,7 +6,12 @@ import { fileURLToPath } from "node:url";
 import { createServer } from "vite";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
-const server = await createServer({ root, logLevel: "error", server: { middlewareMode: true, hmr: false }, appType: "custom" });
+const server = await createServer({
+  root,
+  logLevel: "error",
+  server: { middlewareMode: true, hmr: false },
+  appType: "custom",
+});
 try {
   const art = await server.ssrLoadModule("/scripts/vehicle-bitmaps/vehicle-bitmap-art.ts");
   const outDir = `${root}public/assets/vehicles/2d`;

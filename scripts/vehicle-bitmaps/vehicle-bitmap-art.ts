@@ -64,15 +64,21 @@ function carShape(ctx: Canvas2D, b: number, t: number, L: number, nose: number):
 }
 
 function wheels(ctx: Canvas2D, halfSpan: number, ys: readonly number[], w = 3, h = 8): void {
-  for (const y of ys) for (const s of [-1, 1]) {
-    rr(ctx, u + s * halfSpan - w / 2, y - h / 2, u + s * halfSpan + w / 2, y + h / 2, 1.2);
-    fill(ctx, TYRE);
-  }
+  for (const y of ys)
+    for (const s of [-1, 1]) {
+      rr(ctx, u + s * halfSpan - w / 2, y - h / 2, u + s * halfSpan + w / 2, y + h / 2, 1.2);
+      fill(ctx, TYRE);
+    }
 }
 
 function mirrors(ctx: Canvas2D, halfSpan: number, y: number): void {
   for (const s of [-1, 1]) {
-    poly(ctx, [[u + s * halfSpan, y], [u + s * (halfSpan + 3), y + 1], [u + s * (halfSpan + 3), y + 3], [u + s * halfSpan, y + 3]]);
+    poly(ctx, [
+      [u + s * halfSpan, y],
+      [u + s * (halfSpan + 3), y + 1],
+      [u + s * (halfSpan + 3), y + 3],
+      [u + s * halfSpan, y + 3],
+    ]);
     fill(ctx, EDGE);
   }
 }
@@ -87,13 +93,35 @@ function lamps(ctx: Canvas2D, b: number, t: number, L: number): void {
 }
 
 /** Windscreen, roof edge and rear window of a car cabin between two heights. */
-function cabin(ctx: Canvas2D, b: number, screenTop: number, roofTop: number, roofBottom: number, rearBottom: number): void {
-  poly(ctx, [[u - b * 0.42, roofTop], [u - b * 0.34, screenTop], [u + b * 0.34, screenTop], [u + b * 0.42, roofTop]]);
+function cabin(
+  ctx: Canvas2D,
+  b: number,
+  screenTop: number,
+  roofTop: number,
+  roofBottom: number,
+  rearBottom: number,
+): void {
+  poly(ctx, [
+    [u - b * 0.42, roofTop],
+    [u - b * 0.34, screenTop],
+    [u + b * 0.34, screenTop],
+    [u + b * 0.42, roofTop],
+  ]);
   fill(ctx, GLASS);
-  poly(ctx, [[u - b * 0.4, roofBottom], [u + b * 0.4, roofBottom], [u + b * 0.34, rearBottom], [u - b * 0.34, rearBottom]]);
+  poly(ctx, [
+    [u - b * 0.4, roofBottom],
+    [u + b * 0.4, roofBottom],
+    [u + b * 0.34, rearBottom],
+    [u - b * 0.34, rearBottom],
+  ]);
   fill(ctx, GLASS);
   for (const s of [-1, 1]) {
-    poly(ctx, [[u + s * b * 0.44, roofTop + 0.8], [u + s * b * 0.47, roofTop + 1.5], [u + s * b * 0.47, roofBottom - 1.5], [u + s * b * 0.44, roofBottom - 0.8]]);
+    poly(ctx, [
+      [u + s * b * 0.44, roofTop + 0.8],
+      [u + s * b * 0.47, roofTop + 1.5],
+      [u + s * b * 0.47, roofBottom - 1.5],
+      [u + s * b * 0.44, roofBottom - 0.8],
+    ]);
     fill(ctx, GLASS);
   }
   rr(ctx, u - b * 0.4, roofTop, u + b * 0.4, roofBottom, 2.5);
@@ -148,7 +176,10 @@ function sirenBar(ctx: Canvas2D, y: number, lit: "none" | "red" | "blue" | "both
   fill(ctx, blue ? "#3b82f6" : "#1b3a6e");
   if (lit === "none") return;
   // The glow of the lit lamps spills over the roof.
-  for (const [on, cx, color] of [[red, u - 3.4, "#ff3b3066"], [blue, u + 3.4, "#3b82f666"]] as const) {
+  for (const [on, cx, color] of [
+    [red, u - 3.4, "#ff3b3066"],
+    [blue, u + 3.4, "#3b82f666"],
+  ] as const) {
     if (!on) continue;
     ctx.beginPath();
     ctx.ellipse(cx, y, 6, 3.5, 0, 0, Math.PI * 2);
@@ -156,7 +187,11 @@ function sirenBar(ctx: Canvas2D, y: number, lit: "none" | "red" | "blue" | "both
   }
 }
 
-const sirenPhase: Readonly<Record<"siren_1" | "siren_2" | "siren_3", "red" | "blue" | "both">> = { siren_1: "red", siren_2: "blue", siren_3: "both" };
+const sirenPhase: Readonly<Record<"siren_1" | "siren_2" | "siren_3", "red" | "blue" | "both">> = {
+  siren_1: "red",
+  siren_2: "blue",
+  siren_3: "both",
+};
 
 const sedanParams: CarParams = { b: 21, t: 3, L: 46, nose: 4, screen: 12, roof: [19, 33], rear: 38 };
 
@@ -198,7 +233,12 @@ const ambulance: BitmapArt = {
     wheels(ctx, b / 2 - 0.6, [t + 9, t + L - 9]);
     rr(ctx, u - b / 2, t, u + b / 2, t + L, 4);
     fill(ctx, "#f8fafc");
-    poly(ctx, [[u - b * 0.42, t + 7], [u - b * 0.36, t + 3], [u + b * 0.36, t + 3], [u + b * 0.42, t + 7]]);
+    poly(ctx, [
+      [u - b * 0.42, t + 7],
+      [u - b * 0.36, t + 3],
+      [u + b * 0.36, t + 3],
+      [u + b * 0.42, t + 7],
+    ]);
     fill(ctx, GLASS);
     // The red cross on the roof and the red band down both sides.
     rr(ctx, u - 1.8, t + 23, u + 1.8, t + 37, 0.6);
@@ -251,7 +291,12 @@ const miniTruck = boxVehicle("mini-truck", (ctx, mask) => {
     ctx.lineTo(u + b / 2 - 3, y);
     stroke(ctx, "#334155", 0.7);
   }
-  poly(ctx, [[u - b * 0.42, t + 8], [u - b * 0.34, t + 3.5], [u + b * 0.34, t + 3.5], [u + b * 0.42, t + 8]]);
+  poly(ctx, [
+    [u - b * 0.42, t + 8],
+    [u - b * 0.34, t + 3.5],
+    [u + b * 0.34, t + 3.5],
+    [u + b * 0.42, t + 8],
+  ]);
   fill(ctx, GLASS);
   rr(ctx, u - b * 0.4, t + 13, u + b * 0.4, t + 16, 1);
   fill(ctx, GLASS);
@@ -278,7 +323,12 @@ const minivan = boxVehicle("minivan", (ctx, mask) => {
   rr(ctx, u - b / 2, t, u + b / 2, t + L, 5);
   fill(ctx, "#000");
   ctx.restore();
-  poly(ctx, [[u - b * 0.44, t + 11], [u - b * 0.36, t + 4], [u + b * 0.36, t + 4], [u + b * 0.44, t + 11]]);
+  poly(ctx, [
+    [u - b * 0.44, t + 11],
+    [u - b * 0.36, t + 4],
+    [u + b * 0.36, t + 4],
+    [u + b * 0.44, t + 11],
+  ]);
   fill(ctx, GLASS);
   // A long glass roof and the sliding door's track.
   rr(ctx, u - b * 0.3, t + 15, u + b * 0.3, t + 38, 3);
@@ -319,7 +369,12 @@ const truckCargo = boxVehicle("truck-cargo", (ctx, mask) => {
     ctx.lineTo(u + b / 2, y);
     stroke(ctx, "#ca8a04", 1.1);
   }
-  poly(ctx, [[u - b * 0.4, t + 6], [u - b * 0.32, t + 2.5], [u + b * 0.32, t + 2.5], [u + b * 0.4, t + 6]]);
+  poly(ctx, [
+    [u - b * 0.4, t + 6],
+    [u - b * 0.32, t + 2.5],
+    [u + b * 0.32, t + 2.5],
+    [u + b * 0.4, t + 6],
+  ]);
   fill(ctx, GLASS);
   mirrors(ctx, b * 0.46, t + 5);
   rr(ctx, u - b * 0.46, t, u + b * 0.46, t + 13, 3);

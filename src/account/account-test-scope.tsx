@@ -14,10 +14,18 @@ import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifi
 import { AppPalette } from "../core/theme/app-palette";
 import { ThemeScope } from "../core/theme/theme-scope";
 import { MessagesHost } from "../core/ui/messages-host";
-import type { AccountPreferences, DeviceSession, OtpChallenge, ProfileEdit, SignInResult, UserProfile } from "./auth/account-records";
+import type {
+  AccountPreferences,
+  DeviceSession,
+  OtpChallenge,
+  ProfileEdit,
+  SignInResult,
+  UserProfile,
+} from "./auth/account-records";
 import { authRepositoryProvider, type AuthRepository } from "./auth/auth-repository";
 
-const disabled = <T,>(): Promise<Result<T>> => Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
+const disabled = <T,>(): Promise<Result<T>> =>
+  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
 
 /** An auth repository whose answers a test sets; every call is recorded. */
 export class FakeAuthRepository implements AuthRepository {
@@ -80,7 +88,14 @@ export function renderScreen(
     overrides = [],
     history = [],
     prefs = {},
-  }: { path?: string; language?: "en" | "fa"; repository?: FakeAuthRepository; overrides?: Override[]; history?: string[]; prefs?: Record<string, string> } = {},
+  }: {
+    path?: string;
+    language?: "en" | "fa";
+    repository?: FakeAuthRepository;
+    overrides?: Override[];
+    history?: string[];
+    prefs?: Record<string, string>;
+  } = {},
 ) {
   const store = new FakeKeyValueStore(prefs);
   const container = createContainer({

@@ -5,7 +5,17 @@ import "./account.css";
 import { useShown } from "../core/ui/use-shown";
 
 /** A full screen of the account pages: the app bar over a scrolling body. */
-export function AccountScreenFrame({ title, actions, children, label }: { readonly title: string; readonly actions?: ReactNode; readonly children: ReactNode; readonly label?: string }) {
+export function AccountScreenFrame({
+  title,
+  actions,
+  children,
+  label,
+}: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+  readonly label?: string;
+}) {
   const { close } = useScreenNavigation();
   const { scrolledUnder, onScroll } = useScrolledUnder();
   return (
@@ -24,11 +34,13 @@ export function useScreenNavigation() {
   const location = useLocation();
   // The app opened at this screen: there is nothing of ours to go back to.
   const canGoBack = location.key !== "default";
-  const close = useCallback(() => (canGoBack ? void navigate(-1) : void navigate("/", { replace: true })), [canGoBack, navigate]);
+  const close = useCallback(
+    () => (canGoBack ? void navigate(-1) : void navigate("/", { replace: true })),
+    [canGoBack, navigate],
+  );
   const push = useCallback((path: string, state?: unknown) => void navigate(path, { state }), [navigate]);
   return { close, push, canGoBack, navigate, state: location.state as unknown };
 }
-
 
 /**
  * Pull-to-refresh on a scrolling element: a downward pull of 64 px from the top runs `refresh`;

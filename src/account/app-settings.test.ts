@@ -51,17 +51,43 @@ function read(obj: object): AppSettings {
 describe("AppSettings stored form", () => {
   it("writes the 23 members in their fixed order", () => {
     expect(Object.keys(AppSettings.toJson(custom))).toEqual([
-      "language", "themeMode", "mapTheme", "voiceEnabled", "voiceMode", "pauseVoiceInCalls", "speechRate",
-      "kurdishSpeech", "voiceByLanguage", "pickedNarrators", "narratorsVersion", "autoNarrator",
-      "speedometerMode", "speedTolerance", "speedAlertSound", "cameraAlerts", "redLightAlerts", "bumpAlerts",
-      "reportAlerts", "showEstimatedLimits", "autoFloatingNav", "floatingOverlayAsked", "floatingOverlayMode",
+      "language",
+      "themeMode",
+      "mapTheme",
+      "voiceEnabled",
+      "voiceMode",
+      "pauseVoiceInCalls",
+      "speechRate",
+      "kurdishSpeech",
+      "voiceByLanguage",
+      "pickedNarrators",
+      "narratorsVersion",
+      "autoNarrator",
+      "speedometerMode",
+      "speedTolerance",
+      "speedAlertSound",
+      "cameraAlerts",
+      "redLightAlerts",
+      "bumpAlerts",
+      "reportAlerts",
+      "showEstimatedLimits",
+      "autoFloatingNav",
+      "floatingOverlayAsked",
+      "floatingOverlayMode",
     ]);
     expect(AppSettings.toJson(custom)).toMatchObject({
-      language: "ckb", voiceEnabled: true, voiceMode: "alertsOnly", narratorsVersion: 1,
-      voiceByLanguage: { ar: "ar-x", ckb: "ckb-y" }, pickedNarrators: ["ckb", "en"],
-      speedTolerance: "plus10Percent", floatingOverlayMode: "bubble",
+      language: "ckb",
+      voiceEnabled: true,
+      voiceMode: "alertsOnly",
+      narratorsVersion: 1,
+      voiceByLanguage: { ar: "ar-x", ckb: "ckb-y" },
+      pickedNarrators: ["ckb", "en"],
+      speedTolerance: "plus10Percent",
+      floatingOverlayMode: "bubble",
     });
-    expect(AppSettings.toJson(AppSettings.copyWith(defaultAppSettings, { voiceMode: VoiceMode.off })).voiceEnabled).toBe(false);
+    expect(
+      AppSettings.toJson(AppSettings.copyWith(defaultAppSettings, { voiceMode: VoiceMode.off })).voiceEnabled,
+    ).toBe(false);
   });
 
   it.each([
@@ -81,7 +107,12 @@ describe("AppSettings stored form", () => {
 describe("AppSettings.fromJson reading rules", () => {
   it.each<[string, object, (s: AppSettings) => unknown, unknown]>([
     ["voiceEnabled false without voiceMode", { voiceEnabled: false }, (s) => s.voiceMode, VoiceMode.off],
-    ["voiceMode wins over voiceEnabled", { voiceMode: "alertsOnly", voiceEnabled: false }, (s) => s.voiceMode, VoiceMode.alertsOnly],
+    [
+      "voiceMode wins over voiceEnabled",
+      { voiceMode: "alertsOnly", voiceEnabled: false },
+      (s) => s.voiceMode,
+      VoiceMode.alertsOnly,
+    ],
     ["voiceMode of another type, no flag", { voiceMode: 3 }, (s) => s.voiceMode, VoiceMode.on],
     ["voiceMode of another type, flag false", { voiceMode: 3, voiceEnabled: false }, (s) => s.voiceMode, VoiceMode.off],
     ["unknown voiceMode name", { voiceMode: "whisper", voiceEnabled: false }, (s) => s.voiceMode, VoiceMode.on],
@@ -96,11 +127,30 @@ describe("AppSettings.fromJson reading rules", () => {
     ["mapTheme of another type", { mapTheme: true }, (s) => s.mapTheme, MapThemePreference.auto],
     ["unknown kurdishSpeech", { kurdishSpeech: "latin" }, (s) => s.kurdishSpeech, KurdishSpeech.respelled],
     ["pickedNarrators with a number", { pickedNarrators: ["fa", 7] }, (s) => [...s.pickedNarrators], ["fa"]],
-    ["voiceByLanguage with a number", { voiceByLanguage: { fa: 3, ar: "x" }, narratorsVersion: 1 }, (s) => s.voiceByLanguage, { ar: "x" }],
-    ["boolean of another type", { cameraAlerts: "yes", pauseVoiceInCalls: 0 }, (s) => [s.drivingAlerts.cameraAlerts, s.pauseVoiceInCalls], [true, true]],
-    ["floatingOverlayAsked of another type", { floatingOverlayAsked: 1 }, (s) => s.drivingAlerts.floatingOverlayAsked, false],
-    ["unknown driving enumerations", { speedometerMode: "x", speedTolerance: 5, speedAlertSound: "", bumpAlerts: null, floatingOverlayMode: "tiny" },
-      (s) => DrivingAlertSettings.equals(s.drivingAlerts, DrivingAlertSettings.defaults), true],
+    [
+      "voiceByLanguage with a number",
+      { voiceByLanguage: { fa: 3, ar: "x" }, narratorsVersion: 1 },
+      (s) => s.voiceByLanguage,
+      { ar: "x" },
+    ],
+    [
+      "boolean of another type",
+      { cameraAlerts: "yes", pauseVoiceInCalls: 0 },
+      (s) => [s.drivingAlerts.cameraAlerts, s.pauseVoiceInCalls],
+      [true, true],
+    ],
+    [
+      "floatingOverlayAsked of another type",
+      { floatingOverlayAsked: 1 },
+      (s) => s.drivingAlerts.floatingOverlayAsked,
+      false,
+    ],
+    [
+      "unknown driving enumerations",
+      { speedometerMode: "x", speedTolerance: 5, speedAlertSound: "", bumpAlerts: null, floatingOverlayMode: "tiny" },
+      (s) => DrivingAlertSettings.equals(s.drivingAlerts, DrivingAlertSettings.defaults),
+      true,
+    ],
   ])("%s", (_, obj, pick, expected) => {
     expect(pick(read(obj))).toEqual(expected);
   });
@@ -126,13 +176,38 @@ describe("narrator migration", () => {
 
   it.each<[string, object, string | undefined, string[]]>([
     ["the leading narrator is dropped", { voiceByLanguage: { fa: defaultPersianNarratorId } }, undefined, []],
-    ["the retired pack, not picked, is dropped and retired", { voiceByLanguage: { fa: retiredPersianNarratorId } }, undefined, [retiredPersianNarratorId]],
-    ["the retired pack, picked by hand, stays", { voiceByLanguage: { fa: retiredPersianNarratorId }, pickedNarrators: ["fa"] }, retiredPersianNarratorId, []],
+    [
+      "the retired pack, not picked, is dropped and retired",
+      { voiceByLanguage: { fa: retiredPersianNarratorId } },
+      undefined,
+      [retiredPersianNarratorId],
+    ],
+    [
+      "the retired pack, picked by hand, stays",
+      { voiceByLanguage: { fa: retiredPersianNarratorId }, pickedNarrators: ["fa"] },
+      retiredPersianNarratorId,
+      [],
+    ],
     ["picked without a choice gets the shipped narrator", { pickedNarrators: ["fa"] }, secondPersianNarratorId, []],
     ["any other choice stays", { voiceByLanguage: { fa: "fa-other" } }, "fa-other", []],
-    ["version 1 is not migrated", { voiceByLanguage: { fa: defaultPersianNarratorId }, narratorsVersion: 1 }, defaultPersianNarratorId, []],
-    ["version 2 is not migrated", { voiceByLanguage: { fa: retiredPersianNarratorId }, narratorsVersion: 2 }, retiredPersianNarratorId, []],
-    ["version 0.7 counts as 0", { voiceByLanguage: { fa: defaultPersianNarratorId }, narratorsVersion: 0.7 }, undefined, []],
+    [
+      "version 1 is not migrated",
+      { voiceByLanguage: { fa: defaultPersianNarratorId }, narratorsVersion: 1 },
+      defaultPersianNarratorId,
+      [],
+    ],
+    [
+      "version 2 is not migrated",
+      { voiceByLanguage: { fa: retiredPersianNarratorId }, narratorsVersion: 2 },
+      retiredPersianNarratorId,
+      [],
+    ],
+    [
+      "version 0.7 counts as 0",
+      { voiceByLanguage: { fa: defaultPersianNarratorId }, narratorsVersion: 0.7 },
+      undefined,
+      [],
+    ],
   ])("%s", (_, obj, expectedFa, retired) => {
     const s = read(obj);
     expect(fa(s)).toBe(expectedFa);
@@ -160,7 +235,12 @@ describe("records as values", () => {
     const a = AppSettings.create({ pickedNarrators: picked, voiceByLanguage: { fa: "a", ar: "b" } });
     picked.add("ar");
     expect(a.pickedNarrators.has("ar")).toBe(false);
-    expect(AppSettings.equals(a, AppSettings.create({ pickedNarrators: new Set(["fa"]), voiceByLanguage: { ar: "b", fa: "a" } }))).toBe(true);
+    expect(
+      AppSettings.equals(
+        a,
+        AppSettings.create({ pickedNarrators: new Set(["fa"]), voiceByLanguage: { ar: "b", fa: "a" } }),
+      ),
+    ).toBe(true);
     expect(AppSettings.equals(a, AppSettings.copyWith(a, { loaded: true }))).toBe(false);
     expect(Object.isFrozen(a) && Object.isFrozen(a.voiceByLanguage) && Object.isFrozen(a.drivingAlerts)).toBe(true);
   });
@@ -171,11 +251,21 @@ describe("records as values", () => {
   });
 
   it("driving alerts copyWith changes the eight choices and carries the overlay fields over", () => {
-    const stored = DrivingAlertSettings.create({ floatingOverlayAsked: true, floatingOverlayMode: FloatingOverlayMode.bubble });
-    const other = DrivingAlertSettings.create({ autoFloatingNav: false, floatingOverlayMode: FloatingOverlayMode.expanded });
+    const stored = DrivingAlertSettings.create({
+      floatingOverlayAsked: true,
+      floatingOverlayMode: FloatingOverlayMode.bubble,
+    });
+    const other = DrivingAlertSettings.create({
+      autoFloatingNav: false,
+      floatingOverlayMode: FloatingOverlayMode.expanded,
+    });
     const next = DrivingAlertSettings.copyWith(stored, { ...other, bumpAlerts: BumpAlerts.off });
     expect(next.bumpAlerts).toBe(BumpAlerts.off);
-    expect([next.autoFloatingNav, next.floatingOverlayAsked, next.floatingOverlayMode]).toEqual([true, true, FloatingOverlayMode.bubble]);
+    expect([next.autoFloatingNav, next.floatingOverlayAsked, next.floatingOverlayMode]).toEqual([
+      true,
+      true,
+      FloatingOverlayMode.bubble,
+    ]);
     expect(DrivingAlertSettings.equals(next, stored)).toBe(false);
     expect(DrivingAlertSettings.equals(DrivingAlertSettings.copyWith(stored, {}), stored)).toBe(true);
   });
@@ -189,21 +279,43 @@ describe("records written before the records were declared once", () => {
 
   it("the changed record keeps every field", () => {
     const settings = read(JSON.parse(writtenBefore.changed) as object);
-    expect(settings).toMatchObject({ language: AppLanguage.ckb, voiceMode: VoiceMode.alertsOnly, speechRate: 1.1, autoNarrator: false });
-    expect(settings.drivingAlerts).toMatchObject({ floatingOverlayAsked: true, floatingOverlayMode: FloatingOverlayMode.bubble });
+    expect(settings).toMatchObject({
+      language: AppLanguage.ckb,
+      voiceMode: VoiceMode.alertsOnly,
+      speechRate: 1.1,
+      autoNarrator: false,
+    });
+    expect(settings.drivingAlerts).toMatchObject({
+      floatingOverlayAsked: true,
+      floatingOverlayMode: FloatingOverlayMode.bubble,
+    });
   });
 });
 
 describe("reading any stored value", () => {
   const settingsLike = fc.dictionary(
-    fc.constantFrom("language", "themeMode", "voiceMode", "voiceEnabled", "speechRate", "voiceByLanguage", "pickedNarrators", "narratorsVersion", "bumpAlerts", "__proto__", "constructor"),
+    fc.constantFrom(
+      "language",
+      "themeMode",
+      "voiceMode",
+      "voiceEnabled",
+      "speechRate",
+      "voiceByLanguage",
+      "pickedNarrators",
+      "narratorsVersion",
+      "bumpAlerts",
+      "__proto__",
+      "constructor",
+    ),
     fc.jsonValue(),
   );
   it("gives a record or an error, never a throw", () => {
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), settingsLike, fc.anything()), (json) => {
         const result = AppSettings.read(json);
-        return result.ok ? result.value.loaded && result.value.speechRate >= 0.8 && result.value.speechRate <= 1.2 : typeof result.error === "string";
+        return result.ok
+          ? result.value.loaded && result.value.speechRate >= 0.8 && result.value.speechRate <= 1.2
+          : typeof result.error === "string";
       }),
     );
     fc.assert(fc.property(fc.anything(), (json) => typeof DrivingAlertSettings.read(json).ok === "boolean"));

@@ -91,7 +91,11 @@ const storedSettings = v.pipe(
         themeMode: fields.themeMode,
         mapTheme: fields.mapTheme,
         voiceMode:
-          typeof voiceMode === "string" ? (VoiceMode.byName(voiceMode) ?? VoiceMode.on) : voiceEnabled === false ? VoiceMode.off : VoiceMode.on,
+          typeof voiceMode === "string"
+            ? (VoiceMode.byName(voiceMode) ?? VoiceMode.on)
+            : voiceEnabled === false
+              ? VoiceMode.off
+              : VoiceMode.on,
         pauseVoiceInCalls: fields.pauseVoiceInCalls,
         speechRate: fields.speechRate,
         kurdishSpeech: fields.kurdishSpeech,
@@ -118,7 +122,8 @@ export const AppSettings = declareRecord({
   name: "AppSettings",
   schema: storedSettings,
   defaults: { loaded: false },
-  normalise: (s) => (s.speechRate === clampSpeechRate(s.speechRate) ? s : { ...s, speechRate: clampSpeechRate(s.speechRate) }),
+  normalise: (s) =>
+    s.speechRate === clampSpeechRate(s.speechRate) ? s : { ...s, speechRate: clampSpeechRate(s.speechRate) },
   // The 23 stored members in their fixed order.
   toJson: (s) => ({
     language: AppLanguage.codeOf(s.language),

@@ -1,6 +1,12 @@
 import * as v from "valibot";
 import { declareRecord, jsonObject, looseBool, looseMemberByName, type RecordOf } from "../core/record";
-import { BumpAlerts, FloatingOverlayMode, SpeedAlertSound, SpeedometerMode, SpeedTolerance } from "./settings-enumerations";
+import {
+  BumpAlerts,
+  FloatingOverlayMode,
+  SpeedAlertSound,
+  SpeedometerMode,
+  SpeedTolerance,
+} from "./settings-enumerations";
 
 /** The eight fields a screen may change; the three floating-overlay fields keep their stored values. */
 const choiceFields = [

@@ -5,8 +5,20 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { defaultPersianNarratorId } from "../speech/built-in-narrator-ids";
 import { AppSettings, defaultAppSettings, settingsStoreKey } from "./app-settings";
 import { DrivingAlertSettings } from "./driving-alert-settings";
-import { BumpAlerts, KurdishSpeech, MapThemePreference, SpeedometerMode, ThemeMode, VoiceMode } from "./settings-enumerations";
-import { settingsNotSavedText, settingsProvider, unreadableSettingsKey, type SettingsNotifier } from "./settings-notifier";
+import {
+  BumpAlerts,
+  KurdishSpeech,
+  MapThemePreference,
+  SpeedometerMode,
+  ThemeMode,
+  VoiceMode,
+} from "./settings-enumerations";
+import {
+  settingsNotSavedText,
+  settingsProvider,
+  unreadableSettingsKey,
+  type SettingsNotifier,
+} from "./settings-notifier";
 import { messageBusProvider } from "../core/ui/message-bus";
 
 /** The shared fake store, reading back the stored settings record. */
@@ -151,7 +163,9 @@ describe("changes made while the record loads", () => {
 
     const saving = notifier.setLanguage(AppLanguage.en);
     expect(seen).toEqual(["en"]);
-    void notifier.setDrivingAlerts(DrivingAlertSettings.copyWith(container.read(settingsProvider).drivingAlerts, { bumpAlerts: BumpAlerts.off }));
+    void notifier.setDrivingAlerts(
+      DrivingAlertSettings.copyWith(container.read(settingsProvider).drivingAlerts, { bumpAlerts: BumpAlerts.off }),
+    );
     void notifier.setNarrator(AppLanguage.en, "en-y");
     expect(store.writes).toEqual([]);
 
@@ -201,9 +215,21 @@ describe("setters", () => {
     ["setSpeechRate 1.25", (n) => n.setSpeechRate(1.25), { speechRate: 1.2 }],
     ["setSpeechRate 0.7", (n) => n.setSpeechRate(0.7), { speechRate: 0.8 }],
     ["setKurdishSpeech", (n) => n.setKurdishSpeech(KurdishSpeech.persian), { kurdishSpeech: "persian" }],
-    ["setDrivingAlerts", (n) => n.setDrivingAlerts(DrivingAlertSettings.create({ speedometerMode: SpeedometerMode.never })), { speedometerMode: "never" }],
-    ["setNarrator", (n) => n.setNarrator(AppLanguage.fa, "fa-z"), { voiceByLanguage: { fa: "fa-z" }, pickedNarrators: ["fa"] }],
-    ["setNarrator not picked", (n) => n.setNarrator(AppLanguage.ar, "ar-z", false), { voiceByLanguage: { ar: "ar-z" }, pickedNarrators: [] }],
+    [
+      "setDrivingAlerts",
+      (n) => n.setDrivingAlerts(DrivingAlertSettings.create({ speedometerMode: SpeedometerMode.never })),
+      { speedometerMode: "never" },
+    ],
+    [
+      "setNarrator",
+      (n) => n.setNarrator(AppLanguage.fa, "fa-z"),
+      { voiceByLanguage: { fa: "fa-z" }, pickedNarrators: ["fa"] },
+    ],
+    [
+      "setNarrator not picked",
+      (n) => n.setNarrator(AppLanguage.ar, "ar-z", false),
+      { voiceByLanguage: { ar: "ar-z" }, pickedNarrators: [] },
+    ],
     ["setAutoNarrator", (n) => n.setAutoNarrator(false), { autoNarrator: false }],
   ])("%s stores the whole record with the change", async (_, call, expected) => {
     const { store, notifier } = await loaded();
@@ -283,6 +309,10 @@ describe("setters", () => {
     const { container, notifier } = await loaded({ [settingsStoreKey]: text({ language: "en", narratorsVersion: 1 }) });
     await notifier.setThemeMode(ThemeMode.dark);
     container.refresh(settingsProvider);
-    expect(container.read(settingsProvider)).toMatchObject({ language: AppLanguage.en, themeMode: ThemeMode.dark, loaded: true });
+    expect(container.read(settingsProvider)).toMatchObject({
+      language: AppLanguage.en,
+      themeMode: ThemeMode.dark,
+      loaded: true,
+    });
   });
 });

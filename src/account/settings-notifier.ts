@@ -4,7 +4,13 @@ import { pickText } from "../core/l10n/pick-text";
 import { sameValue } from "../core/state/same-value";
 import { StoredRecordNotifier, unreadableKeyOf, type StoredRecordFormat } from "../core/stores/stored-record-notifier";
 import { showToast } from "../core/ui/toasts";
-import { AppSettings, clampSpeechRate, defaultAppSettings, needsNarratorMigration, settingsStoreKey } from "./app-settings";
+import {
+  AppSettings,
+  clampSpeechRate,
+  defaultAppSettings,
+  needsNarratorMigration,
+  settingsStoreKey,
+} from "./app-settings";
 import { DrivingAlertSettings } from "./driving-alert-settings";
 import {
   VoiceMode,
@@ -37,7 +43,11 @@ export const settingsNotSavedText = {
 } as const;
 
 // Field by field, whole: an enumeration member is a value of its own, never merged into another.
-function changedFields(base: DrivingAlertSettings, before: DrivingAlertSettings, after: DrivingAlertSettings): DrivingAlertSettings {
+function changedFields(
+  base: DrivingAlertSettings,
+  before: DrivingAlertSettings,
+  after: DrivingAlertSettings,
+): DrivingAlertSettings {
   const patch: Record<string, unknown> = {};
   for (const key of Object.keys(after) as (keyof DrivingAlertSettings)[]) {
     if (!sameValue(before[key], after[key])) patch[key] = after[key];
@@ -55,7 +65,8 @@ export class SettingsNotifier extends StoredRecordNotifier<AppSettings> {
   // the whole record, so the next change stores this one too.
   private set(change: (s: AppSettings) => AppSettings): Promise<void> {
     return this.change(change).catch(() => {
-      if (this.ref.mounted) showToast(this.ref, pickText(settingsNotSavedText, AppLanguage.codeOf(this.state.language)));
+      if (this.ref.mounted)
+        showToast(this.ref, pickText(settingsNotSavedText, AppLanguage.codeOf(this.state.language)));
     });
   }
 
@@ -105,7 +116,9 @@ export class SettingsNotifier extends StoredRecordNotifier<AppSettings> {
     // Replayed on a record read later, only the fields this call changed apply, not the
     // defaults the caller's copy was built from.
     const before = this.state.drivingAlerts;
-    return this.set((s) => AppSettings.copyWith(s, { drivingAlerts: changedFields(s.drivingAlerts, before, drivingAlerts) }));
+    return this.set((s) =>
+      AppSettings.copyWith(s, { drivingAlerts: changedFields(s.drivingAlerts, before, drivingAlerts) }),
+    );
   }
 
   /** Sets or clears the narrator of a language; by default marks the language as picked by hand. Saves. */
@@ -127,7 +140,8 @@ export class SettingsNotifier extends StoredRecordNotifier<AppSettings> {
 
   /** Empties the narrator packs to remove once they are removed; not stored, so no save. */
   clearRetiredNarratorPacks(): void {
-    if (this.state.retiredNarratorPacks.size > 0) this.state = AppSettings.copyWith(this.state, { retiredNarratorPacks: new Set() });
+    if (this.state.retiredNarratorPacks.size > 0)
+      this.state = AppSettings.copyWith(this.state, { retiredNarratorPacks: new Set() });
   }
 }
 

@@ -10,7 +10,12 @@ import { AuthState } from "./auth/auth-state";
 import { authTestContainer } from "./auth/auth-test-scope";
 import { ThemeMode, VoiceMode } from "./settings-enumerations";
 import { settingsProvider } from "./settings-notifier";
-import { accountSyncSettingKey, accountSyncSettingProvider, matchesSynced, settingsSyncProvider } from "./settings-sync";
+import {
+  accountSyncSettingKey,
+  accountSyncSettingProvider,
+  matchesSynced,
+  settingsSyncProvider,
+} from "./settings-sync";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -71,11 +76,18 @@ describe("SettingsSyncController against a real server", () => {
   });
 
   it("applies the account's copy only when it carries updated_at", async () => {
-    server.on("GET", "/v1/me/preferences", { body: { prefs: { ...fa, language: "en", theme: "dark" }, updated_at: "2026-01-01T00:00:00Z" } });
+    server.on("GET", "/v1/me/preferences", {
+      body: { prefs: { ...fa, language: "en", theme: "dark" }, updated_at: "2026-01-01T00:00:00Z" },
+    });
     server.on("PUT", "/v1/me/preferences", { body: { prefs: {} } });
     const s = scope();
     await s.start();
-    await vi.waitFor(() => expect([s.container.read(settingsProvider).language, s.container.read(settingsProvider).themeMode]).toEqual([AppLanguage.en, ThemeMode.dark]));
+    await vi.waitFor(() =>
+      expect([s.container.read(settingsProvider).language, s.container.read(settingsProvider).themeMode]).toEqual([
+        AppLanguage.en,
+        ThemeMode.dark,
+      ]),
+    );
     expect(puts()).toHaveLength(0);
 
     server.reset();
@@ -104,7 +116,9 @@ describe("SettingsSyncController against a real server", () => {
   });
 
   it("sends three changes within 2 s as one PUT of the last settings, keeping the account's extra keys", async () => {
-    server.on("GET", "/v1/me/preferences", { body: { prefs: { ...fa, "car.color": "red" }, updated_at: "2026-01-01T00:00:00Z" } });
+    server.on("GET", "/v1/me/preferences", {
+      body: { prefs: { ...fa, "car.color": "red" }, updated_at: "2026-01-01T00:00:00Z" },
+    });
     server.on("PUT", "/v1/me/preferences", (r) => ({ body: { prefs: (r.body as { prefs: object }).prefs } }));
     const s = scope();
     await s.start();
@@ -118,14 +132,24 @@ describe("SettingsSyncController against a real server", () => {
     vi.advanceTimersByTime(200);
     await vi.waitFor(() => expect(puts()).toHaveLength(1));
     expect(puts()[0]!.body).toEqual({
-      prefs: { language: "en", theme: "dark", "map.theme": "auto", "voice.enabled": true, "voice.mode": "alertsOnly", "car.color": "red" },
+      prefs: {
+        language: "en",
+        theme: "dark",
+        "map.theme": "auto",
+        "voice.enabled": true,
+        "voice.mode": "alertsOnly",
+        "car.color": "red",
+      },
     });
     // Sent and taken: nothing is left marked as unsent.
     await vi.waitFor(() => expect(s.store.values.get("account.sync_dirty.v1")).toBe("null"));
   });
 
   it("drops the account's copy when the user signs out while it is read", async () => {
-    server.on("GET", "/v1/me/preferences", { body: { prefs: { language: "en" }, updated_at: "2026-01-01T00:00:00Z" }, delayMs: 150 });
+    server.on("GET", "/v1/me/preferences", {
+      body: { prefs: { language: "en" }, updated_at: "2026-01-01T00:00:00Z" },
+      delayMs: 150,
+    });
     const s = scope();
     s.container.read(settingsSyncProvider);
     await s.container.read(settingsProvider.notifier).load();
@@ -167,7 +191,9 @@ describe("SettingsSyncController against a real server", () => {
     await vi.waitFor(() => expect(server.requestsTo("/v1/me/preferences")).toHaveLength(1));
     await sw.set(false);
     await sw.set(true);
-    await vi.waitFor(() => expect(server.requestsTo("/v1/me/preferences").filter((r) => r.method === "GET")).toHaveLength(2));
+    await vi.waitFor(() =>
+      expect(server.requestsTo("/v1/me/preferences").filter((r) => r.method === "GET")).toHaveLength(2),
+    );
     expect(s.store.values.get(accountSyncSettingKey)).toBe("true");
   });
 });

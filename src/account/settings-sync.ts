@@ -36,7 +36,9 @@ export class AccountSyncSettingNotifier extends StoredRecordNotifier<boolean | n
   }
 }
 
-export const accountSyncSettingProvider = notifierProvider(() => new AccountSyncSettingNotifier(), { name: "accountSyncSettingProvider" });
+export const accountSyncSettingProvider = notifierProvider(() => new AccountSyncSettingNotifier(), {
+  name: "accountSyncSettingProvider",
+});
 
 /** A local change of the synced settings that the account has not taken yet. */
 export interface SyncDirtyMark {
@@ -57,7 +59,12 @@ export class SyncDirtyMarkNotifier extends StoredRecordNotifier<SyncDirtyMark | 
       initial: null,
       read: (json) => {
         if (json === null) return { ok: true, value: null };
-        if (!isJsonObject(json) || typeof json["userId"] !== "string" || typeof json["since"] !== "number" || !Number.isFinite(json["since"])) {
+        if (
+          !isJsonObject(json) ||
+          typeof json["userId"] !== "string" ||
+          typeof json["since"] !== "number" ||
+          !Number.isFinite(json["since"])
+        ) {
           return { ok: false, error: "sync dirty mark: expected userId and since" };
         }
         return { ok: true, value: { userId: json["userId"], since: json["since"] } };
@@ -77,7 +84,9 @@ export class SyncDirtyMarkNotifier extends StoredRecordNotifier<SyncDirtyMark | 
   }
 }
 
-export const syncDirtyMarkProvider = notifierProvider(() => new SyncDirtyMarkNotifier(), { name: "syncDirtyMarkProvider" });
+export const syncDirtyMarkProvider = notifierProvider(() => new SyncDirtyMarkNotifier(), {
+  name: "syncDirtyMarkProvider",
+});
 
 /** The five synced values of the settings, by their account keys. */
 export function syncedPreferencesOf(s: AppSettings): JsonObject {
@@ -138,9 +147,11 @@ export class SettingsSyncController {
   private onSettings(prev: AppSettings | undefined, next: AppSettings): void {
     if (!next.loaded || this.applying) return;
     // The load itself is no change of the user's.
-    const isChange = prev !== undefined && prev.loaded && !matchesSynced(syncedPreferencesOf(next), syncedPreferencesOf(prev));
+    const isChange =
+      prev !== undefined && prev.loaded && !matchesSynced(syncedPreferencesOf(next), syncedPreferencesOf(prev));
     const userId = this.userId;
-    if (isChange && userId !== null && this.syncOn) void this.ref.read(syncDirtyMarkProvider.notifier).mark(userId, this.ref.read(clockProvider)().getTime());
+    if (isChange && userId !== null && this.syncOn)
+      void this.ref.read(syncDirtyMarkProvider.notifier).mark(userId, this.ref.read(clockProvider)().getTime());
     if (this.syncedUserId === null) {
       void this.pullRemote();
       return;
@@ -207,7 +218,8 @@ export class SettingsSyncController {
       if (voiceMode !== current().voiceMode) await notifier.setVoiceMode(voiceMode);
     } else {
       const enabled = prefs["voice.enabled"];
-      if (typeof enabled === "boolean" && enabled !== (current().voiceMode !== VoiceMode.off)) await notifier.setVoiceEnabled(enabled);
+      if (typeof enabled === "boolean" && enabled !== (current().voiceMode !== VoiceMode.off))
+        await notifier.setVoiceEnabled(enabled);
     }
   }
 

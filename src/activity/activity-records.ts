@@ -25,11 +25,17 @@ class SecureListNotifier extends Notifier<readonly JsonObject[]> {
 }
 
 /** The recorded workouts, each as its stored JSON. */
-export const workoutsProvider = notifierProvider(() => new SecureListNotifier("workouts.v1"), { name: "workoutsProvider" });
+export const workoutsProvider = notifierProvider(() => new SecureListNotifier("workouts.v1"), {
+  name: "workoutsProvider",
+});
 /** The fitness plan's items, each as its stored JSON. */
-export const fitnessPlanProvider = notifierProvider(() => new SecureListNotifier("fitness_plan.v1"), { name: "fitnessPlanProvider" });
+export const fitnessPlanProvider = notifierProvider(() => new SecureListNotifier("fitness_plan.v1"), {
+  name: "fitnessPlanProvider",
+});
 /** The saved workout routes, each as its stored JSON. */
-export const routeAssetsProvider = notifierProvider(() => new SecureListNotifier("route_assets.v1"), { name: "routeAssetsProvider" });
+export const routeAssetsProvider = notifierProvider(() => new SecureListNotifier("route_assets.v1"), {
+  name: "routeAssetsProvider",
+});
 
 class FitnessProfileNotifier extends Notifier<JsonObject> {
   build(): JsonObject {
@@ -46,4 +52,6 @@ class FitnessProfileNotifier extends Notifier<JsonObject> {
 }
 
 /** The fitness profile as its stored JSON. */
-export const fitnessProfileProvider = notifierProvider(() => new FitnessProfileNotifier(), { name: "fitnessProfileProvider" });
+export const fitnessProfileProvider = notifierProvider(() => new FitnessProfileNotifier(), {
+  name: "fitnessProfileProvider",
+});

@@ -25,6 +25,12 @@ function RoundTripSheet({ activity, targetKm }: { readonly activity: LoopActivit
 }
 
 /** Opens the round-trip sheet of a loop workout. */
-export function showRoundTripSheet(context: MessageContext, activity: LoopActivityMember, options: { readonly targetKm?: number } = {}): Promise<unknown> {
-  return showAppSheet(context, () => <RoundTripSheet activity={activity} targetKm={options.targetKm} />, { useSafeArea: true });
+export function showRoundTripSheet(
+  context: MessageContext,
+  activity: LoopActivityMember,
+  options: { readonly targetKm?: number } = {},
+): Promise<unknown> {
+  return showAppSheet(context, () => <RoundTripSheet activity={activity} targetKm={options.targetKm} />, {
+    useSafeArea: true,
+  });
 }

@@ -83,7 +83,8 @@ export function AppRoot() {
       clearTimeout(timer);
       void Promise.all([import("../speech/narrators/auto-narrator-notifier"), import("../speech/voice-warm-up")]).then(
         ([{ autoNarratorProvider }, { voiceWarmUpProvider }]) => {
-          if (live) subs = [container.listen(autoNarratorProvider, () => {}), container.listen(voiceWarmUpProvider, () => {})];
+          if (live)
+            subs = [container.listen(autoNarratorProvider, () => {}), container.listen(voiceWarmUpProvider, () => {})];
         },
         () => {},
       );
@@ -117,7 +118,10 @@ export function AppRoot() {
   // The browser's bars in the app's background, whatever the system's appearance.
   useEffect(() => {
     const palette = dark ? AppPalette.dark : AppPalette.light;
-    return new BrowserSystemBars().setStatusBarStyle({ color: palette.background.toCss(), icons: dark ? "light" : "dark" });
+    return new BrowserSystemBars().setStatusBarStyle({
+      color: palette.background.toCss(),
+      icons: dark ? "light" : "dark",
+    });
   }, [dark]);
 
   const pages = useMemo(() => <RouterProvider router={router} />, [router]);

@@ -39,7 +39,11 @@ describe("start-up after the first view", () => {
     stop();
     container.dispose();
     // The loads already started settle against a scope that is gone.
-    await Promise.all([import("../account/settings-sync"), import("../map/offline/crisis-mode"), import("../positioning/positioning-engine")]);
+    await Promise.all([
+      import("../account/settings-sync"),
+      import("../map/offline/crisis-mode"),
+      import("../positioning/positioning-engine"),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(() => container.read(firstViewProvider)).toThrow(/disposed/);
   });

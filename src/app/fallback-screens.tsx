@@ -10,14 +10,24 @@ const mapPinOffIcon = 0xe2a6;
 const circleAlertIcon = 0xe077;
 
 const texts = {
-  notYetTitle: { fa: "این بخش هنوز آماده نیست", en: "This part is not ready yet", ckb: "ئەم بەشە هێشتا ئامادە نییە", ar: "هذا القسم غير جاهز بعد" },
+  notYetTitle: {
+    fa: "این بخش هنوز آماده نیست",
+    en: "This part is not ready yet",
+    ckb: "ئەم بەشە هێشتا ئامادە نییە",
+    ar: "هذا القسم غير جاهز بعد",
+  },
   notYetMessage: {
     fa: "به‌زودی می‌توانید از اینجا استفاده کنید.",
     en: "It will be here soon.",
     ckb: "بەم زووانە لێرە دەبێت.",
     ar: "سيكون متاحًا قريبًا.",
   },
-  notFoundTitle: { fa: "این صفحه پیدا نشد", en: "This page does not exist", ckb: "ئەم پەڕەیە نەدۆزرایەوە", ar: "هذه الصفحة غير موجودة" },
+  notFoundTitle: {
+    fa: "این صفحه پیدا نشد",
+    en: "This page does not exist",
+    ckb: "ئەم پەڕەیە نەدۆزرایەوە",
+    ar: "هذه الصفحة غير موجودة",
+  },
   errorTitle: { fa: "مشکلی پیش آمد", en: "Something went wrong", ckb: "هەڵەیەک ڕوویدا", ar: "حدث خطأ ما" },
   errorMessage: {
     fa: "این صفحه باز نشد. به نقشه برگردید و دوباره امتحان کنید.",
@@ -62,7 +72,12 @@ export function NotFoundScreen() {
   const navigate = useNavigate();
   return (
     <ScreenFrame title={l.pick(texts.notFoundTitle)}>
-      <StateView icon={mapPinOffIcon} title={l.pick(texts.notFoundTitle)} actionLabel={l.pick(texts.home)} onAction={() => navigate("/")} />
+      <StateView
+        icon={mapPinOffIcon}
+        title={l.pick(texts.notFoundTitle)}
+        actionLabel={l.pick(texts.home)}
+        onAction={() => navigate("/")}
+      />
     </ScreenFrame>
   );
 }

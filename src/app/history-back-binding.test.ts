@@ -5,7 +5,9 @@ import { bindBackStackToHistory } from "./history-back-binding";
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
 function setUp(initial = "/") {
-  const router = createMemoryRouter([{ path: "/", children: [{ path: "search" }, { path: "saved" }] }], { initialEntries: [initial] });
+  const router = createMemoryRouter([{ path: "/", children: [{ path: "search" }, { path: "saved" }] }], {
+    initialEntries: [initial],
+  });
   const stack = new BackStack();
   const unbind = bindBackStackToHistory(stack, router);
   const closed: string[] = [];

@@ -56,7 +56,10 @@ export function bindBackStackToHistory(
     const location = router.state.location;
     if (top.path !== undefined && top.path !== location.pathname) return;
     arming = top.id;
-    void router.navigate({ pathname: location.pathname, search: location.search, hash: location.hash }, { state: location.state, preventScrollReset: true });
+    void router.navigate(
+      { pathname: location.pathname, search: location.search, hash: location.hash },
+      { state: location.state, preventScrollReset: true },
+    );
   }
 
   const isAbove = (id: number) => {

@@ -22,7 +22,10 @@ function memoryStore(initial: Record<string, string>) {
 describe("root scope", () => {
   it("reads the language code from the settings at every call", async () => {
     const container = createContainer({
-      overrides: [...rootOverrides(), keyValueStoreProvider.overrideWithValue(memoryStore({ "settings.v1": '{"language":"ckb"}' }))],
+      overrides: [
+        ...rootOverrides(),
+        keyValueStoreProvider.overrideWithValue(memoryStore({ "settings.v1": '{"language":"ckb"}' })),
+      ],
     });
     const code = container.read(languageCodeProvider);
     expect(code()).toBe("fa"); // the default language until the stored record is read

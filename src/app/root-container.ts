@@ -21,7 +21,9 @@ class EngineCodeNotifier extends Notifier<EngineCode | null> {
 const engineCodeProvider = notifierProvider(() => new EngineCodeNotifier(), { name: "engineCodeProvider" });
 
 /** The source the location state holds: the device's until the engine is there, the engine's after. */
-const handOverSourceProvider = provider((ref) => new HandOverLocationSource(ref.read(deviceLocationSourceProvider)), { name: "handOverSourceProvider" });
+const handOverSourceProvider = provider((ref) => new HandOverLocationSource(ref.read(deviceLocationSourceProvider)), {
+  name: "handOverSourceProvider",
+});
 
 /** Loads the positioning engine and puts it in place of the device source. */
 export async function startPositioningEngine(container: Container): Promise<void> {

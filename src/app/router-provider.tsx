@@ -50,7 +50,9 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("settings/data", () => import("../account/your-data/your-data-screen").then((m) => m.default)),
   screen("settings/narrators", narratorsScreen),
   screen("offline", () => import("../map/offline/offline-maps/offline-maps-screen").then((m) => m.default)),
-  screen("offline/crisis-ready", () => import("../map/offline/crisis-ready/crisis-ready-screen").then((m) => m.default)),
+  screen("offline/crisis-ready", () =>
+    import("../map/offline/crisis-ready/crisis-ready-screen").then((m) => m.default),
+  ),
   screen("about", () => import("../account/about/about-screen").then((m) => m.default)),
   screen("about/licenses", () => import("../account/about/licenses-screen").then((m) => m.default)),
   screen("account", () => import("../account/account-screen/account-screen").then((m) => m.default)),
@@ -93,7 +95,6 @@ function NotFoundView() {
   const fallback = useLazyPart(fallbackPart);
   return fallback ? <fallback.NotFoundScreen /> : null;
 }
-
 
 /**
  * The links the app answers (place and directions links, with or without a language segment)

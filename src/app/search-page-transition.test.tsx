@@ -25,7 +25,14 @@ function renderRoutes() {
         path: "/",
         element: <ScreenOutlet />,
         children: [
-          { path: "search", element: <SearchPageTransition><FakeSearch /></SearchPageTransition> },
+          {
+            path: "search",
+            element: (
+              <SearchPageTransition>
+                <FakeSearch />
+              </SearchPageTransition>
+            ),
+          },
           { path: "saved", element: <p className="saved">saved</p> },
         ],
       },

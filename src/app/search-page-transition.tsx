@@ -10,7 +10,11 @@ const LeavingContext = createContext(false);
 export function SearchPageTransition({ children }: { readonly children: ReactNode }) {
   const leaving = useContext(LeavingContext);
   return (
-    <div className={`search-page-transition${leaving ? " leaving" : ""}`} aria-hidden={leaving || undefined} inert={leaving || undefined}>
+    <div
+      className={`search-page-transition${leaving ? " leaving" : ""}`}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
       {children}
     </div>
   );
@@ -41,7 +45,13 @@ export function ScreenOutlet() {
   if (shownPath !== pathname) {
     setShownPath(pathname);
     const left = { key: shownPath, element: lastElement.current };
-    if (matchPath(searchPath, shownPath) !== null && matchPath(searchPath, pathname) === null && exitMs > 0 && left.element) setLeaving(left);
+    if (
+      matchPath(searchPath, shownPath) !== null &&
+      matchPath(searchPath, pathname) === null &&
+      exitMs > 0 &&
+      left.element
+    )
+      setLeaving(left);
   }
   useLayoutEffect(() => {
     lastElement.current = outlet;

@@ -36,7 +36,10 @@ declare global {
     __voiceClips?: () => readonly PlayedClip[];
     /** The app's speech engine chain, for the speech benchmark: prepare a language, speak a text. */
     __speech?: {
-      prepare(language: string, narrators?: Record<string, string>): Promise<{ readonly status: string; readonly narratorId: string | null }>;
+      prepare(
+        language: string,
+        narrators?: Record<string, string>,
+      ): Promise<{ readonly status: string; readonly narratorId: string | null }>;
       speak(text: string): Promise<void>;
     };
     /** The demo build's place details: what the next loads of a place id answer, and a way to open a place. */
@@ -49,7 +52,13 @@ declare global {
       start(from: [number, number], to: [number, number]): void;
       /** Leaves the route: drives straight off, square to the way to the destination, for a number of seconds. */
       detour(seconds: number): Promise<void>;
-      state(): { readonly phase: string; readonly simulated: boolean; readonly traveledPoints: number; readonly trips: number; readonly lastTripArrived: boolean | null };
+      state(): {
+        readonly phase: string;
+        readonly simulated: boolean;
+        readonly traveledPoints: number;
+        readonly trips: number;
+        readonly lastTripArrived: boolean | null;
+      };
     };
   }
 }
@@ -61,7 +70,12 @@ export function exposeTestHooks(container: Container): void {
   container.read(locationProvider);
   window.__location = () => {
     const s = container.read(locationProvider);
-    return { access: s.access.name, quality: s.quality.name, lat: s.fix?.point.lat ?? null, lon: s.fix?.point.lon ?? null };
+    return {
+      access: s.access.name,
+      quality: s.quality.name,
+      lat: s.fix?.point.lat ?? null,
+      lon: s.fix?.point.lon ?? null,
+    };
   };
   window.__homeSheet = () => {
     const sheet = container.read(homeSheetProvider);
@@ -82,7 +96,9 @@ export function exposeTestHooks(container: Container): void {
   window.__speech = {
     prepare: async (code, narrators = {}) => {
       const [{ speechEngineProvider }, { VoiceParams }] = await speech();
-      const r = await container.read(speechEngineProvider).prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
+      const r = await container
+        .read(speechEngineProvider)
+        .prepare(AppLanguage.fromCode(code), new VoiceParams(narrators, 1.0, "respelled"));
       return { status: r.status.name, narratorId: r.narratorId ?? null };
     },
     speak: async (text) => {
@@ -92,7 +108,10 @@ export function exposeTestHooks(container: Container): void {
   };
   window.__placeDetails = {
     // The place details' code is not the first view's; the answer is in place once this settles.
-    serve: (placeId, answer) => import("../places/place-repository").then(({ scriptedDemoDetails }) => void scriptedDemoDetails.set(placeId, answer)),
+    serve: (placeId, answer) =>
+      import("../places/place-repository").then(
+        ({ scriptedDemoDetails }) => void scriptedDemoDetails.set(placeId, answer),
+      ),
     open: (json) => {
       const place = Place.readApi(json);
       if (place.ok) container.read(homeSheetProvider.notifier).openPlace(place.value);
@@ -102,7 +121,12 @@ export function exposeTestHooks(container: Container): void {
   const idle = { phase: { name: "idle" }, simulated: false } as const;
   window.__drive = {
     start: (from, to) => {
-      const request = new RouteRequest({ from: new GeoPoint(from[0], from[1]), to: new GeoPoint(to[0], to[1]), alternatives: false, mode: TravelMode.car });
+      const request = new RouteRequest({
+        from: new GeoPoint(from[0], from[1]),
+        to: new GeoPoint(to[0], to[1]),
+        alternatives: false,
+        mode: TravelMode.car,
+      });
       void import("../routing/demo-routes").then(({ buildDemoRoutes }) => {
         const route = buildDemoRoutes(request, 0);
         const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });

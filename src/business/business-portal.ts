@@ -27,7 +27,11 @@ export function isPortalPath(path: string): boolean {
 }
 
 /** Opens a page of the business portal on the web; says so when this build has no portal or it cannot open. */
-export async function openBusinessPortal(context: MessageContext, path: string, isShown: () => boolean = () => true): Promise<void> {
+export async function openBusinessPortal(
+  context: MessageContext,
+  path: string,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   const base = context.read(appConfigProvider).shareBaseUrl;
   const code = context.read(languageCodeProvider)();
   const unavailable = () =>

@@ -29,7 +29,11 @@ function PostSheet({ post, onClose }: { readonly post: BusinessPost; readonly on
   return (
     <div className="choice-sheet" role="dialog" aria-label={post.title}>
       <h2 className="text-title choice-sheet-title">{post.title}</h2>
-      {post.body ? <p className="text-body" style={{ whiteSpace: "pre-wrap", margin: "0 16px 12px" }}>{post.body}</p> : null}
+      {post.body ? (
+        <p className="text-body" style={{ whiteSpace: "pre-wrap", margin: "0 16px 12px" }}>
+          {post.body}
+        </p>
+      ) : null}
       <TextButton onClick={onClose}>{l.pick(texts.close)}</TextButton>
     </div>
   );
@@ -37,5 +41,7 @@ function PostSheet({ post, onClose }: { readonly post: BusinessPost; readonly on
 
 /** Shows one business post in a sheet. */
 export function showPostSheet(context: MessageContext, post: BusinessPost): Promise<void> {
-  return showAppSheet<void>(context, (close) => <PostSheet post={post} onClose={() => close()} />, { useSafeArea: true }).then(() => {});
+  return showAppSheet<void>(context, (close) => <PostSheet post={post} onClose={() => close()} />, {
+    useSafeArea: true,
+  }).then(() => {});
 }

@@ -13,9 +13,12 @@ describe("calendar dates", () => {
     expect(weekdayIndex(parseIsoDate(text)!)).toBe(weekday);
   });
 
-  it.each(["2025-02-30", "2025-13-01", "25-03-01", "2025-3-1", "", "2025-03-01T10:00"])("rejects %j as a date", (text) => {
-    expect(parseIsoDate(text)).toBeNull();
-  });
+  it.each(["2025-02-30", "2025-13-01", "25-03-01", "2025-3-1", "", "2025-03-01T10:00"])(
+    "rejects %j as a date",
+    (text) => {
+      expect(parseIsoDate(text)).toBeNull();
+    },
+  );
 
   it("steps over month and year ends", () => {
     expect(formatIsoDate(addDays({ year: 2024, month: 12, day: 31 }, 1))).toBe("2025-01-01");

@@ -56,7 +56,11 @@ export function hashKey(v: unknown): string {
   }
   if (Array.isArray(v)) return `[${v.map(hashKey).join(",")}]`;
   if (v instanceof Date) return `date:${v.getTime()}`;
-  if (v instanceof Map) return `map{${[...v].map(([k, x]) => `${hashKey(k)}=${hashKey(x)}`).sort().join(",")}}`;
+  if (v instanceof Map)
+    return `map{${[...v]
+      .map(([k, x]) => `${hashKey(k)}=${hashKey(x)}`)
+      .sort()
+      .join(",")}}`;
   if (v instanceof Set) return `set{${[...v].map(hashKey).sort().join(",")}}`;
   const keys = Object.keys(v).sort();
   return `{${keys.map((k) => `${k}=${hashKey((v as never)[k])}`).join(",")}}`;

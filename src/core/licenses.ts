@@ -1,5 +1,9 @@
 import lucideLicense from "lucide-static/LICENSE?raw";
-import { licenseRegistry as defaultRegistry, type LicenseEntry, type LicenseRegistry } from "../platform/license-registry";
+import {
+  licenseRegistry as defaultRegistry,
+  type LicenseEntry,
+  type LicenseRegistry,
+} from "../platform/license-registry";
 
 const FONT_LICENSE_ASSET = "/assets/fonts/OFL-Vazirmatn.txt";
 // Served beside the synthesiser it covers, which is a module of its own loaded at run time.

@@ -1,7 +1,20 @@
 import * as v from "valibot";
 import fc from "fast-check";
 import { enumeration } from "./enumeration";
-import { bool, declareRecord, finiteNumber, integer, jsonObject, looseBool, looseMemberByName, memberByName, rebase, type RecordOf, textMap, textSet } from "./record";
+import {
+  bool,
+  declareRecord,
+  finiteNumber,
+  integer,
+  jsonObject,
+  looseBool,
+  looseMemberByName,
+  memberByName,
+  rebase,
+  type RecordOf,
+  textMap,
+  textSet,
+} from "./record";
 
 const Mode = enumeration("Mode", ["off", "on"]);
 
@@ -27,7 +40,15 @@ const Sample = declareRecord({
 
 describe("a declared record", () => {
   it("reads {} as its defaults, frozen", () => {
-    expect(Sample.defaults).toMatchObject({ mode: Mode.on, loose: Mode.off, flag: true, looseFlag: false, rate: 1, version: 1, names: {} });
+    expect(Sample.defaults).toMatchObject({
+      mode: Mode.on,
+      loose: Mode.off,
+      flag: true,
+      looseFlag: false,
+      rate: 1,
+      version: 1,
+      names: {},
+    });
     expect([...Sample.defaults.tags]).toEqual([]);
     expect(Object.isFrozen(Sample.defaults)).toBe(true);
   });
@@ -35,7 +56,11 @@ describe("a declared record", () => {
   it.each<[string, unknown, Record<string, unknown> | "unreadable"]>([
     ["null members read as missing", { mode: null, flag: null, rate: null }, { mode: Mode.on, flag: true, rate: 1 }],
     ["an unknown name gives the default", { mode: "dim", loose: "dim" }, { mode: Mode.on, loose: Mode.off }],
-    ["forgiving members of another type give the default", { loose: 3, looseFlag: "yes" }, { loose: Mode.off, looseFlag: false }],
+    [
+      "forgiving members of another type give the default",
+      { loose: 3, looseFlag: "yes" },
+      { loose: Mode.off, looseFlag: false },
+    ],
     ["a clamp applies", { rate: 9 }, { rate: 2 }],
     ["texts are kept, other values skipped", { names: { a: "x", b: 3 }, tags: ["t", 7] }, { names: { a: "x" } }],
     ["a strict member of another type", { mode: 1 }, "unreadable"],
@@ -108,18 +133,30 @@ describe("create", () => {
     expect(Object.isFrozen(stop)).toBe(false);
     expect(made.stops[0]).not.toBe(stop);
     expect(made.mode).toBe(Mode.off);
-    expect(Labels.equals(Labels.copyWith(made, { names: withoutPrototype() }), storedAndRead(Labels.copyWith(made, { names: { fa: "آزادی" } })))).toBe(true);
+    expect(
+      Labels.equals(
+        Labels.copyWith(made, { names: withoutPrototype() }),
+        storedAndRead(Labels.copyWith(made, { names: { fa: "آزادی" } })),
+      ),
+    ).toBe(true);
   });
 
   it("makes records equal to their stored and read form for any names, however the map is made", () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.string(), fc.string()), fc.constantFrom("plain", "null", "class"), (entries, how) => {
-        const names = how === "plain" ? { ...entries } : Object.assign(how === "null" ? Object.create(null) : new NameMap(), entries);
-        if (how === "class") delete (names as Partial<NameMap>).fa;
-        const made = Labels.create({ names });
-        expect(Labels.equals(made, storedAndRead(made))).toBe(true);
-        expect(Object.isFrozen(names)).toBe(false);
-      }),
+      fc.property(
+        fc.dictionary(fc.string(), fc.string()),
+        fc.constantFrom("plain", "null", "class"),
+        (entries, how) => {
+          const names =
+            how === "plain"
+              ? { ...entries }
+              : Object.assign(how === "null" ? Object.create(null) : new NameMap(), entries);
+          if (how === "class") delete (names as Partial<NameMap>).fa;
+          const made = Labels.create({ names });
+          expect(Labels.equals(made, storedAndRead(made))).toBe(true);
+          expect(Object.isFrozen(names)).toBe(false);
+        },
+      ),
     );
   });
 });
@@ -128,9 +165,31 @@ describe("rebase", () => {
   it.each<[string, unknown, unknown, unknown, unknown]>([
     ["no change keeps the base", { a: 1 }, { a: 2 }, { a: 2 }, { a: 1 }],
     ["a changed member replaces the base's", { a: 1, b: 1 }, { a: 0, b: 0 }, { a: 0, b: 5 }, { a: 1, b: 5 }],
-    ["nested objects member by member", { n: { x: 1, y: 1 } }, { n: { x: 0, y: 0 } }, { n: { x: 0, y: 3 } }, { n: { x: 1, y: 3 } }],
+    [
+      "nested objects member by member",
+      { n: { x: 1, y: 1 } },
+      { n: { x: 0, y: 0 } },
+      { n: { x: 0, y: 3 } },
+      { n: { x: 1, y: 3 } },
+    ],
     ["a removed member is removed", { a: 1, b: 1 }, { a: 0, b: 0 }, { a: 0 }, { a: 1 }],
-    ["maps entry by entry", new Map([["a", 1], ["b", 1]]), new Map([["a", 0]]), new Map([["a", 0], ["c", 2]]), new Map([["a", 1], ["b", 1], ["c", 2]])],
+    [
+      "maps entry by entry",
+      new Map([
+        ["a", 1],
+        ["b", 1],
+      ]),
+      new Map([["a", 0]]),
+      new Map([
+        ["a", 0],
+        ["c", 2],
+      ]),
+      new Map([
+        ["a", 1],
+        ["b", 1],
+        ["c", 2],
+      ]),
+    ],
     ["sets whole", { s: new Set([1]) }, { s: new Set() }, { s: new Set([2]) }, { s: new Set([2]) }],
   ])("%s", (_, base, before, after, expected) => {
     expect(rebase(base, before, after)).toEqual(expected);

@@ -43,9 +43,10 @@ export interface RecordSpec<S extends v.GenericSchema<unknown, object>, C extend
  * `RecordOf<typeof X>`. Collections handed in are copied, so a caller's later change cannot
  * reach a value.
  */
-export function declareRecord<S extends v.GenericSchema<unknown, object>, C extends keyof v.InferOutput<S> = keyof v.InferOutput<S>>(
-  spec: RecordSpec<S, C>,
-): RecordType<Readonly<v.InferOutput<S>>, C> {
+export function declareRecord<
+  S extends v.GenericSchema<unknown, object>,
+  C extends keyof v.InferOutput<S> = keyof v.InferOutput<S>,
+>(spec: RecordSpec<S, C>): RecordType<Readonly<v.InferOutput<S>>, C> {
   type T = Readonly<v.InferOutput<S>>;
   const normalise = spec.normalise ?? ((x: T) => x);
   const finish = (fields: object): T => freezeDeep(normalise(fields as T));
@@ -203,8 +204,11 @@ export function textMap() {
   return v.nullish(
     v.pipe(
       jsonObject,
-      v.transform((obj): Readonly<Record<string, string>> =>
-        Object.freeze(Object.fromEntries(Object.entries(obj).filter((e): e is [string, string] => typeof e[1] === "string"))),
+      v.transform(
+        (obj): Readonly<Record<string, string>> =>
+          Object.freeze(
+            Object.fromEntries(Object.entries(obj).filter((e): e is [string, string] => typeof e[1] === "string")),
+          ),
       ),
     ),
     {},

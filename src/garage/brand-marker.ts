@@ -50,4 +50,6 @@ export const selectedBrandMarkerProvider = provider<MarkerCatalogEntry | null>(
 );
 
 /** The image bytes of the chosen brand marker; null until the garage can load them. */
-export const selectedBrandMarkerImageProvider = provider<Uint8Array | null>(() => null, { name: "selectedBrandMarkerImageProvider" });
+export const selectedBrandMarkerImageProvider = provider<Uint8Array | null>(() => null, {
+  name: "selectedBrandMarkerImageProvider",
+});

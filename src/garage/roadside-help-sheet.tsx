@@ -15,7 +15,9 @@ const texts = {
 
 function RoadsideHelpNotYet() {
   const l = useLocalizations();
-  return <StateView icon={0xe101} title={l.pick(texts.title)} message={l.pick(texts.message)} tone={StateTone.warning} />;
+  return (
+    <StateView icon={0xe101} title={l.pick(texts.title)} message={l.pick(texts.message)} tone={StateTone.warning} />
+  );
 }
 
 /** Opens the roadside-assistance request sheet; until requests can be sent it says so plainly. */

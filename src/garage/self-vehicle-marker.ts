@@ -47,4 +47,6 @@ export class SelfVehicleMarkerNotifier extends Notifier<SelfVehicleMarker | null
   }
 }
 
-export const selfVehicleMarkerProvider = notifierProvider(() => new SelfVehicleMarkerNotifier(), { name: "selfVehicleMarkerProvider" });
+export const selfVehicleMarkerProvider = notifierProvider(() => new SelfVehicleMarkerNotifier(), {
+  name: "selfVehicleMarkerProvider",
+});

@@ -13,13 +13,19 @@ describe("two-point map", () => {
   });
 
   it("centres a single point in a box of 0.01° each side, and places nothing without points", () => {
-    expect(placeTwoPoints(null, new GeoPoint(35, 51), 100, 80).second).toEqual([50, 40].map((v) => expect.closeTo(v, 6)));
+    expect(placeTwoPoints(null, new GeoPoint(35, 51), 100, 80).second).toEqual(
+      [50, 40].map((v) => expect.closeTo(v, 6)),
+    );
     expect(placeTwoPoints(null, null, 100, 80)).toEqual({ first: null, second: null });
   });
 
   it("paints the second point under the first and repaints only when a point moves", () => {
     const canvas = createCanvas(100, 100);
-    const a = new TwoPointMapPainter(new GeoPoint(35, 51), new GeoPoint(35, 51), { first: "#FF0000", second: "#0000FF", line: "#000" });
+    const a = new TwoPointMapPainter(new GeoPoint(35, 51), new GeoPoint(35, 51), {
+      first: "#FF0000",
+      second: "#0000FF",
+      line: "#000",
+    });
     a.paint(canvas.getContext("2d") as unknown as CanvasRenderingContext2D, 100, 100);
     const px = canvas.getContext("2d").getImageData(42, 50, 1, 1).data;
     expect([px[0], px[2]]).toEqual([255, 0]);
@@ -36,7 +42,9 @@ describe("workout track", () => {
   });
 
   it("centres a single point and draws it", () => {
-    expect(placeTrack([new GeoPoint(35, 51)], 100, 60)).toEqual([[50, 30]].map((p) => p.map((v) => expect.closeTo(v, 6))));
+    expect(placeTrack([new GeoPoint(35, 51)], 100, 60)).toEqual(
+      [[50, 30]].map((p) => p.map((v) => expect.closeTo(v, 6))),
+    );
     const canvas = createCanvas(60, 60);
     new WorkoutTrackPainter([new GeoPoint(35, 51)], { track: "#000", first: "#00FF00", last: "#FF0000" }).paint(
       canvas.getContext("2d") as unknown as CanvasRenderingContext2D,

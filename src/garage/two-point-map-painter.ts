@@ -30,7 +30,12 @@ export function placeTwoPoints(
   const [west, east] = widen(Math.min(...present.map((p) => p.lon)), Math.max(...present.map((p) => p.lon)));
   const clamp = (v: number, max: number) => Math.min(max - edge, Math.max(edge, v));
   const place = (p: GeoPoint | null): [number, number] | null =>
-    p === null ? null : [clamp(((p.lon - west) / (east - west)) * width, width), clamp((1 - (p.lat - south) / (north - south)) * height, height)];
+    p === null
+      ? null
+      : [
+          clamp(((p.lon - west) / (east - west)) * width, width),
+          clamp((1 - (p.lat - south) / (north - south)) * height, height),
+        ];
   return { first: place(first), second: place(second) };
 }
 

@@ -46,7 +46,9 @@ export interface GarageState {
 }
 
 /** The user's vehicles and the catalogue; empty until the garage is built. */
-export const garageProvider = provider<GarageState>(() => ({ vehicles: [], catalog: { markers: [] } }), { name: "garageProvider" });
+export const garageProvider = provider<GarageState>(() => ({ vehicles: [], catalog: { markers: [] } }), {
+  name: "garageProvider",
+});
 
 /** The catalogue entry of a brand marker key, or null. */
 export function catalogMarkerByKey(catalog: VehicleCatalog, key: string): MarkerCatalogEntry | null {

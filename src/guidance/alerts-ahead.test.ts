@@ -1,6 +1,12 @@
 import { alertsAhead } from "./alerts-ahead";
 
-const alerts = [{ id: "a", at: 60 }, { id: "b", at: 80 }, { id: "c", at: 150 }, { id: "d", at: 400 }, { id: "e", at: 900 }];
+const alerts = [
+  { id: "a", at: 60 },
+  { id: "b", at: 80 },
+  { id: "c", at: 150 },
+  { id: "d", at: 400 },
+  { id: "e", at: 900 },
+];
 
 describe("alertsAhead", () => {
   it.each([

@@ -17,16 +17,43 @@ const steps = route.allSteps;
 
 /** Progress on step 0 with `toManeuverM` to the first turn. */
 function before(toManeuverM: number): RouteProgress {
-  return new RouteProgress(metresAt(0, 3000 - toManeuverM), 0, 0, 3000 - toManeuverM, 3700 - (3000 - toManeuverM), 0, toManeuverM, steps[0]!, steps[1], 0);
+  return new RouteProgress(
+    metresAt(0, 3000 - toManeuverM),
+    0,
+    0,
+    3000 - toManeuverM,
+    3700 - (3000 - toManeuverM),
+    0,
+    toManeuverM,
+    steps[0]!,
+    steps[1],
+    0,
+  );
 }
 
 /** Progress on the last stretch with `remainingM` to go. */
 function nearEnd(remainingM: number): RouteProgress {
-  return new RouteProgress(metresAt(100, 3600 - remainingM), 0, 0, 3700 - remainingM, remainingM, 2, remainingM, steps[2]!, steps[3], 0);
+  return new RouteProgress(
+    metresAt(100, 3600 - remainingM),
+    0,
+    0,
+    3700 - remainingM,
+    remainingM,
+    2,
+    remainingM,
+    steps[2]!,
+    steps[3],
+    0,
+  );
 }
 
 function fire(ladder: AnnouncementLadder, distances: number[], kmh: number, scale = 1) {
-  return distances.map((d) => ladder.cuesFor(before(d), kmh / 3.6, scale).map((c) => `${c.stage.name}@${c.distanceM}`).join(","));
+  return distances.map((d) =>
+    ladder
+      .cuesFor(before(d), kmh / 3.6, scale)
+      .map((c) => `${c.stage.name}@${c.distanceM}`)
+      .join(","),
+  );
 }
 
 describe("AnnouncementLadder", () => {
@@ -47,7 +74,12 @@ describe("AnnouncementLadder", () => {
   });
 
   it("a jump past two rungs speaks only the nearer one, and never the other", () => {
-    expect(fire(new AnnouncementLadder(route), [1100, 450, 300, 100], 90)).toEqual(["", "confirm@500", "", "execute@150"]);
+    expect(fire(new AnnouncementLadder(route), [1100, 450, 300, 100], 90)).toEqual([
+      "",
+      "confirm@500",
+      "",
+      "execute@150",
+    ]);
   });
 
   it("a rung the car is already inside at the first fix never fires; nearer ones still do", () => {
@@ -56,7 +88,14 @@ describe("AnnouncementLadder", () => {
 
   it("while positioning is unreliable the rungs widen 1.6 times", () => {
     expect(fire(new AnnouncementLadder(route), [3300, 3100, 1700, 1500, 900, 700, 300, 200], 100, 1.6)).toEqual([
-      "", "prepareFar@3200", "", "prepare@1600", "", "confirm@800", "", "execute@240",
+      "",
+      "prepareFar@3200",
+      "",
+      "prepare@1600",
+      "",
+      "confirm@800",
+      "",
+      "execute@240",
     ]);
     expect(fire(new AnnouncementLadder(route), [3300, 1], 100, 9)[1]).toBe("execute@375");
   });
@@ -73,7 +112,12 @@ describe("AnnouncementLadder", () => {
 
   it("a walk: destination at 50 m and arrival at 30 m remaining", () => {
     const ladder = new AnnouncementLadder(route, TravelMode.pedestrian);
-    const said = [120, 60, 45, 35, 29, 10].map((r) => ladder.cuesFor(nearEnd(r), 1.4, 1).map((c) => `${c.stage.name}@${c.distanceM}`).join(","));
+    const said = [120, 60, 45, 35, 29, 10].map((r) =>
+      ladder
+        .cuesFor(nearEnd(r), 1.4, 1)
+        .map((c) => `${c.stage.name}@${c.distanceM}`)
+        .join(","),
+    );
     expect(said).toEqual(["", "", "approachingDestination@50", "", "arrived@0", ""]);
   });
 
@@ -85,12 +129,16 @@ describe("AnnouncementLadder", () => {
 
   it("an early cue gives the farthest stage not yet given, at once", () => {
     const ladder = new AnnouncementLadder(route);
-    expect(ladder.earlyCue(before(2500), 25).map((c) => [c.stage.name, c.distanceM, c.priority])).toEqual([["prepareFar", 2000, 20]]);
+    expect(ladder.earlyCue(before(2500), 25).map((c) => [c.stage.name, c.distanceM, c.priority])).toEqual([
+      ["prepareFar", 2000, 20],
+    ]);
     expect(ladder.earlyCue(before(2500), 25).map((c) => c.stage.name)).toEqual(["prepare"]);
     expect(ladder.earlyCue(nearEnd(100), 25)).toEqual([]);
   });
 
   it("priorities rise with nearness", () => {
-    expect(AnnouncementStage.values.map((s) => stagePriority(s))).toEqual([20, 40, 60, 80, 50, 100, 45, 30, 15, 10, 50, 28, 25, 55]);
+    expect(AnnouncementStage.values.map((s) => stagePriority(s))).toEqual([
+      20, 40, 60, 80, 50, 100, 45, 30, 15, 10, 50, 28, 25, 55,
+    ]);
   });
 });

@@ -38,7 +38,12 @@ export interface Rung {
 const rung = (stage: AnnouncementStageMember, distanceM: number): Rung => Object.freeze({ stage, distanceM });
 const walkRungs = Object.freeze([rung(S.prepare, 100), rung(S.execute, 20)]);
 const bikeRungs = Object.freeze([rung(S.prepare, 200), rung(S.confirm, 80), rung(S.execute, 25)]);
-const fastRungs = Object.freeze([rung(S.prepareFar, 2000), rung(S.prepare, 1000), rung(S.confirm, 500), rung(S.execute, 150)]);
+const fastRungs = Object.freeze([
+  rung(S.prepareFar, 2000),
+  rung(S.prepare, 1000),
+  rung(S.confirm, 500),
+  rung(S.execute, 150),
+]);
 const mediumRungs = Object.freeze([rung(S.prepare, 800), rung(S.confirm, 400), rung(S.execute, 100)]);
 const slowRungs = Object.freeze([rung(S.prepare, 300), rung(S.confirm, 150), rung(S.execute, 50)]);
 
@@ -118,8 +123,14 @@ export class AnnouncementLadder {
     const s = progress.stepIndex + 1;
     const k = Math.min(Math.max(scale, 1), 2.5);
     const rungs = rungsFor(this.travelMode, speedMps);
-    const cue = this.select(s, k === 1 ? rungs : rungs.map((r) => rung(r.stage, r.distanceM * k)), progress.toManeuverM);
-    return cue === undefined ? [] : [new AnnouncementCue(s, cue.stage, cue.distanceM, this.thenFollows(s), stagePriority(cue.stage))];
+    const cue = this.select(
+      s,
+      k === 1 ? rungs : rungs.map((r) => rung(r.stage, r.distanceM * k)),
+      progress.toManeuverM,
+    );
+    return cue === undefined
+      ? []
+      : [new AnnouncementCue(s, cue.stage, cue.distanceM, this.thenFollows(s), stagePriority(cue.stage))];
   }
 
   /** The farthest stage not yet given for the next maneuver, at once, wherever the car is. */
@@ -150,7 +161,8 @@ export class AnnouncementLadder {
 
   private destinationCues(progress: RouteProgress): AnnouncementCue[] {
     const s = this.lastIndex;
-    if (progress.remainingM <= arrivedWithinM && !this.firedKeys.has(AnnouncementLadder.key(s, S.arrived))) return this.arrivalCue();
+    if (progress.remainingM <= arrivedWithinM && !this.firedKeys.has(AnnouncementLadder.key(s, S.arrived)))
+      return this.arrivalCue();
     const near = this.travelMode === TravelMode.bicycle || this.travelMode === TravelMode.pedestrian ? 50 : 150;
     const cue = this.select(s, [rung(S.approachingDestination, near)], progress.remainingM);
     return cue === undefined ? [] : [new AnnouncementCue(s, cue.stage, cue.distanceM, false, stagePriority(cue.stage))];

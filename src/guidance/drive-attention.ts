@@ -12,7 +12,9 @@ import { driveNoticesProvider } from "./drive-notices";
 // the background. Loaded with the first drive, not with the session.
 
 /** Whether the app is in front, for what a drive does when it goes to the background and back. */
-export const appVisibilityProvider = provider<AppVisibility>(() => new PageVisibility(), { name: "appVisibilityProvider" });
+export const appVisibilityProvider = provider<AppVisibility>(() => new PageVisibility(), {
+  name: "appVisibilityProvider",
+});
 
 const screenOnRefused = t(
   "This browser won't keep the screen on: it may turn off during the drive.",

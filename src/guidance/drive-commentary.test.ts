@@ -20,12 +20,21 @@ import { SpeedingLevel } from "./speed-limits";
 const line = Array.from({ length: 101 }, (_, i) => metresAt(i * 100, 0));
 const wall = new Date("2026-01-01T10:00:00Z");
 
-function route(opts: { alerts?: RoadAlert[]; limits?: SpeedLimitSpan[]; roads?: (string | undefined)[]; turns?: number[] } = {}): Route {
+function route(
+  opts: { alerts?: RoadAlert[]; limits?: SpeedLimitSpan[]; roads?: (string | undefined)[]; turns?: number[] } = {},
+): Route {
   const turns = opts.turns ?? [80];
   const base = routeOver(line, [{ at: 0 }, ...turns.map((at) => ({ at }))]);
   const roads = opts.roads ?? [];
-  const steps = base.allSteps.map((s, i) => new RouteStep(s.maneuver, s.distanceM, s.durationS, s.geometry, roads[i], undefined, s.lanes, s.classes));
-  return new Route({ ...base, legs: [new RouteLeg(steps, undefined)], roadAlerts: opts.alerts ?? [], speedLimits: opts.limits ?? [] } as never);
+  const steps = base.allSteps.map(
+    (s, i) => new RouteStep(s.maneuver, s.distanceM, s.durationS, s.geometry, roads[i], undefined, s.lanes, s.classes),
+  );
+  return new Route({
+    ...base,
+    legs: [new RouteLeg(steps, undefined)],
+    roadAlerts: opts.alerts ?? [],
+    speedLimits: opts.limits ?? [],
+  } as never);
 }
 const alert = (id: string, kind: (typeof RoadAlertKind.values)[number], x: number, limit?: number, source = "osm") =>
   new RoadAlert(id, kind, Math.floor(x / 100), metresAt(x, 0), limit, source);
@@ -50,10 +59,18 @@ function commentary(r: Route, salt = 0): DriveCommentary {
   return new DriveCommentary(AppLanguage.en, r, AppLanguage.en, () => salt / 2 ** 30);
 }
 
-const settings = (patch: Partial<DrivingAlertSettings> = {}) => DrivingAlertSettings.copyWith(DrivingAlertSettings.defaults, patch);
+const settings = (patch: Partial<DrivingAlertSettings> = {}) =>
+  DrivingAlertSettings.copyWith(DrivingAlertSettings.defaults, patch);
 
 /** One fix at x metres, t seconds, v km/h. */
-function step(c: DriveCommentary, r: Route, x: number, tS: number, kmh: number, o: { status?: NavStatusMember; s?: DrivingAlertSettings } = {}) {
+function step(
+  c: DriveCommentary,
+  r: Route,
+  x: number,
+  tS: number,
+  kmh: number,
+  o: { status?: NavStatusMember; s?: DrivingAlertSettings } = {},
+) {
   return c.compose({
     fix: fixAt(metresAt(x, 0), tS * 1000, { speed: kmh / 3.6 }),
     gps: HudGps.good,
@@ -66,7 +83,9 @@ function step(c: DriveCommentary, r: Route, x: number, tS: number, kmh: number, 
 
 describe("alerts ahead", () => {
   it("groups two bumps into one warning at 40 km/h, and says nothing of them at 25 km/h", () => {
-    const r = route({ alerts: [alert("osm:b1", RoadAlertKind.speedBump, 1150), alert("osm:b2", RoadAlertKind.speedBump, 1420)] });
+    const r = route({
+      alerts: [alert("osm:b1", RoadAlertKind.speedBump, 1150), alert("osm:b2", RoadAlertKind.speedBump, 1420)],
+    });
     const c = commentary(r);
     const first = c.alertsAhead(1000, 200, 40);
     expect(first.map((a) => [a.text, a.priority])).toEqual([["Several speed bumps ahead; take it easy", 70]]);
@@ -78,7 +97,9 @@ describe("alerts ahead", () => {
     const r = route({ alerts: [alert("osm:c", RoadAlertKind.speedCamera, 2600, 80)] });
     const c = commentary(r);
     const first = c.alertsAhead(2000, 800, 90);
-    expect(first.map((a) => [a.displayText, a.priority, a.stage])).toEqual([["In 600 m, speed camera, speed limit 80", 90, AnnouncementStage.roadAlert]]);
+    expect(first.map((a) => [a.displayText, a.priority, a.stage])).toEqual([
+      ["In 600 m, speed camera, speed limit 80", 90, AnnouncementStage.roadAlert],
+    ]);
     expect(c.alertsAhead(2420, 800, 75)).toEqual([]);
     expect(c.alertsAhead(2420, 800, 95).map((a) => a.displayText)).toEqual(["Speed camera, speed limit 80"]);
     expect(c.alertsAhead(2450, 800, 95)).toEqual([]);
@@ -101,19 +122,37 @@ describe("alerts ahead", () => {
   it("never announces, shows or marks a sensed incident, but may ask about it once passed", () => {
     const r = route();
     const c = commentary(r);
-    const sensed = makeIncident({ id: "s1", type: IncidentType.speedBump, location: metresAt(1100, 0), state: IncidentState.pending, origin: IncidentOrigin.sensor, createdAt: wall, expiresAt: new Date(wall.getTime() + 3_600_000) });
+    const sensed = makeIncident({
+      id: "s1",
+      type: IncidentType.speedBump,
+      location: metresAt(1100, 0),
+      state: IncidentState.pending,
+      origin: IncidentOrigin.sensor,
+      createdAt: wall,
+      expiresAt: new Date(wall.getTime() + 3_600_000),
+    });
     expect(c.setIncidents([sensed], wall, new Set()).alertMarks).toEqual([]);
     expect(step(c, r, 1000, 0, 40).announcements.filter((a) => a.stage === AnnouncementStage.roadAlert)).toEqual([]);
     expect(step(c, r, 1000, 0, 40).state.alertCard).toBeUndefined();
-    expect(step(c, r, 1200, 10, 40).state.confirmRequest).toEqual({ incidentId: "s1", sourceId: undefined, kind: HudAlertKind.speedBump, sensorDetected: true });
+    expect(step(c, r, 1200, 10, 40).state.confirmRequest).toEqual({
+      incidentId: "s1",
+      sourceId: undefined,
+      kind: HudAlertKind.speedBump,
+      sensorDetected: true,
+    });
   });
 });
 
 describe("alert marks", () => {
   it("gives none for a route of length 0 and at most 40", () => {
-    const empty = new Route({ ...routeOver([metresAt(0, 0), metresAt(0, 0)]), roadAlerts: [alert("osm:x", RoadAlertKind.speedCamera, 0)] } as never);
+    const empty = new Route({
+      ...routeOver([metresAt(0, 0), metresAt(0, 0)]),
+      roadAlerts: [alert("osm:x", RoadAlertKind.speedCamera, 0)],
+    } as never);
     expect(commentary(empty).alertStrip()).toEqual([]);
-    const many = route({ alerts: Array.from({ length: 55 }, (_, i) => alert(`osm:${i}`, RoadAlertKind.speedCamera, 100 + i * 150)) });
+    const many = route({
+      alerts: Array.from({ length: 55 }, (_, i) => alert(`osm:${i}`, RoadAlertKind.speedCamera, 100 + i * 150)),
+    });
     const marks = commentary(many).alertStrip();
     expect(marks).toHaveLength(40);
     expect(marks[0]).toEqual({ position: 0.01, kind: HudAlertKind.speedCamera });
@@ -137,8 +176,14 @@ describe("the alert card", () => {
   });
 
   it("counts the approach in steps of 0.05 and the alerts within 300 m beyond", () => {
-    const two = route({ alerts: [alert("osm:a", RoadAlertKind.speedCamera, 3000), alert("osm:b", RoadAlertKind.speedBump, 3250)] });
-    expect(commentary(two).nextAlertCard(2700, 600)).toMatchObject({ distanceM: 300, progress: 0.5, moreWithin300m: 1 });
+    const two = route({
+      alerts: [alert("osm:a", RoadAlertKind.speedCamera, 3000), alert("osm:b", RoadAlertKind.speedBump, 3250)],
+    });
+    expect(commentary(two).nextAlertCard(2700, 600)).toMatchObject({
+      distanceM: 300,
+      progress: 0.5,
+      moreWithin300m: 1,
+    });
   });
 
   it("shows a camera 700 m ahead at 90 km/h and hides the card 120 m before a turn", () => {
@@ -153,7 +198,9 @@ describe("progress, road names and questions", () => {
   it("gives the first progress update at once, the next after the interval, minutes within 1..999", () => {
     const r = route({ turns: [90] });
     const c = commentary(r);
-    expect(c.progressPrompt(progressAt(r, 1000), 0, 50)?.displayText).toMatch(/^About \d+ minutes? to go; the route is clear$/);
+    expect(c.progressPrompt(progressAt(r, 1000), 0, 50)?.displayText).toMatch(
+      /^About \d+ minutes? to go; the route is clear$/,
+    );
     expect(c.progressPrompt(progressAt(r, 1100), 299_000, 50)).toBeUndefined();
     expect(c.progressPrompt(progressAt(r, 1200), 300_000, 50)).toBeDefined();
     expect(c.progressPrompt(progressAt(r, 6500), 900_000, 50)).toBeUndefined();
@@ -177,7 +224,15 @@ describe("progress, road names and questions", () => {
   it("asks no question at 95 km/h, none within 120 s, none about a voted id", () => {
     const r = route({ turns: [90] });
     const c = commentary(r);
-    const report = (id: string, x: number) => makeIncident({ id, type: IncidentType.police, location: metresAt(x, 0), state: IncidentState.reported, createdAt: wall, expiresAt: new Date(wall.getTime() + 3_600_000) });
+    const report = (id: string, x: number) =>
+      makeIncident({
+        id,
+        type: IncidentType.police,
+        location: metresAt(x, 0),
+        state: IncidentState.reported,
+        createdAt: wall,
+        expiresAt: new Date(wall.getTime() + 3_600_000),
+      });
     c.setIncidents([report("p1", 1000), report("p2", 3000), report("p3", 5000)], wall, new Set(["p3"]));
     expect(c.confirmCandidate(progressAt(r, 1100), 0, 1100, 95)).toBeUndefined();
     expect(c.confirmCandidate(progressAt(r, 1100), 0, 1100, 60)?.incidentId).toBe("p1");
@@ -203,7 +258,13 @@ describe("progress, road names and questions", () => {
 });
 
 describe("compose", () => {
-  const limited = () => route({ limits: [new SpeedLimitSpan(0, 50, 80, SpeedLimitSource.osm), new SpeedLimitSpan(50, 100, 60, SpeedLimitSource.osm)] });
+  const limited = () =>
+    route({
+      limits: [
+        new SpeedLimitSpan(0, 50, 80, SpeedLimitSource.osm),
+        new SpeedLimitSpan(50, 100, 60, SpeedLimitSource.osm),
+      ],
+    });
 
   it("keeps the limit, marked kept, for 10 s off the route, with no speeding meanwhile", () => {
     const r = limited();
@@ -260,16 +321,33 @@ describe("compose", () => {
   });
 
   it("redraws the marks when a setting changes what is shown", () => {
-    const r = route({ alerts: [alert("osm:c", RoadAlertKind.speedCamera, 3000), alert("osm:b", RoadAlertKind.speedBump, 4000)] });
+    const r = route({
+      alerts: [alert("osm:c", RoadAlertKind.speedCamera, 3000), alert("osm:b", RoadAlertKind.speedBump, 4000)],
+    });
     const c = commentary(r);
     expect(c.hudState.alertMarks.map((m) => m.kind)).toEqual([HudAlertKind.speedCamera, HudAlertKind.speedBump]);
-    expect(step(c, r, 0, 0, 50, { s: settings({ cameraAlerts: false }) }).state.alertMarks.map((m) => m.kind)).toEqual([HudAlertKind.speedBump]);
+    expect(step(c, r, 0, 0, 50, { s: settings({ cameraAlerts: false }) }).state.alertMarks.map((m) => m.kind)).toEqual([
+      HudAlertKind.speedBump,
+    ]);
   });
 
   it("holds a question 8 s, then clears it", () => {
     const r = route({ turns: [90] });
     const c = commentary(r);
-    c.setIncidents([makeIncident({ id: "a1", type: IncidentType.accident, location: metresAt(1000, 0), state: IncidentState.reported, createdAt: wall, expiresAt: new Date(wall.getTime() + 3_600_000) })], wall, new Set());
+    c.setIncidents(
+      [
+        makeIncident({
+          id: "a1",
+          type: IncidentType.accident,
+          location: metresAt(1000, 0),
+          state: IncidentState.reported,
+          createdAt: wall,
+          expiresAt: new Date(wall.getTime() + 3_600_000),
+        }),
+      ],
+      wall,
+      new Set(),
+    );
     expect(step(c, r, 1100, 0, 40).state.confirmRequest?.incidentId).toBe("a1");
     expect(step(c, r, 1150, 7, 40).state.confirmRequest?.incidentId).toBe("a1");
     expect(step(c, r, 1200, 8, 40).state.confirmRequest).toBeUndefined();
@@ -280,7 +358,13 @@ describe("compose", () => {
     const c = commentary(r);
     step(c, r, 100, 0, 50);
     const after = c.restartForRoute(route(), wall);
-    expect(after).toMatchObject({ speedKmh: 50, gps: HudGps.good, currentLimit: undefined, alertCard: undefined, routeFraction: 0 });
+    expect(after).toMatchObject({
+      speedKmh: 50,
+      gps: HudGps.good,
+      currentLimit: undefined,
+      alertCard: undefined,
+      routeFraction: 0,
+    });
   });
 
   it("produces no warning, progress or road name while the maneuver prompt is imminent", () => {
@@ -303,7 +387,13 @@ describe("trip statistics", () => {
     t.recordTripSample(14_000, SpeedingLevel.none, metresAt(710, 0), true, 2);
     expect(t.distanceM).toBe(0);
     t.recordTripSample(15_000, SpeedingLevel.over, metresAt(725, 0), true, 60);
-    expect(t.tripSummary(20_000)).toMatchObject({ elapsedMs: 20_000, movingMs: 1000, overLimitMs: 1000, topSpeedKmh: 60, limitCoverage: 1 });
+    expect(t.tripSummary(20_000)).toMatchObject({
+      elapsedMs: 20_000,
+      movingMs: 1000,
+      overLimitMs: 1000,
+      topSpeedKmh: 60,
+      limitCoverage: 1,
+    });
   });
 });
 

@@ -6,7 +6,14 @@ import type { Route } from "../routing/route";
 import { Announcement, AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import type { Incident } from "../traffic/incident";
 import { alertsAhead as alertWindow } from "./alerts-ahead";
-import { DriveHudState, type AlertCard, type AlertConfirmRequest, type AlertMark, type CurrentLimit, type NextLimitDrop } from "./drive-hud-state";
+import {
+  DriveHudState,
+  type AlertCard,
+  type AlertConfirmRequest,
+  type AlertMark,
+  type CurrentLimit,
+  type NextLimitDrop,
+} from "./drive-hud-state";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
 import { alertPriority, nonBlank, roundAlertDistance, textHash } from "./commentary-figures";
 import { HudAlertKind } from "./hud-alert-kind";
@@ -151,7 +158,8 @@ export class DriveCommentary {
     if (onRoute) {
       this.offRouteSince = this.offRoutePoint = undefined;
       hit = this.limitIndex.limitAt(settings.showEstimatedLimits, a);
-      currentLimit = hit === undefined ? undefined : Object.freeze({ kmh: hit.kmh, estimated: hit.estimated, kept: false });
+      currentLimit =
+        hit === undefined ? undefined : Object.freeze({ kmh: hit.kmh, estimated: hit.estimated, kept: false });
       this.lastRouteLimit = currentLimit;
     } else {
       this.offRouteSince ??= now;
@@ -167,7 +175,9 @@ export class DriveCommentary {
     if (verdict.alert && hit !== undefined && !arrived) {
       if (settings.speedAlertSound === SpeedAlertSound.speech) {
         const kmh = hit.kmh;
-        announcements.push(this.announcementOf(AnnouncementStage.speedWarning, 30, (l) => this.phrases.speedLimitPhrase(l, kmh)));
+        announcements.push(
+          this.announcementOf(AnnouncementStage.speedWarning, 30, (l) => this.phrases.speedLimitPhrase(l, kmh)),
+        );
       } else if (settings.speedAlertSound === SpeedAlertSound.chime) {
         alertTone = true;
       }
@@ -179,7 +189,11 @@ export class DriveCommentary {
       const drop = this.limitIndex.nextLimitDrop(settings.showEstimatedLimits, a);
       const range = v >= 80 ? 600 : v >= 50 ? 300 : 150;
       if (drop !== undefined && drop.distanceM <= range) {
-        nextLimit = Object.freeze({ kmh: drop.kmh, distanceM: roundAlertDistance(drop.distanceM), estimated: drop.estimated });
+        nextLimit = Object.freeze({
+          kmh: drop.kmh,
+          distanceM: roundAlertDistance(drop.distanceM),
+          estimated: drop.estimated,
+        });
       }
       const lookahead = v >= 80 ? 800 : v >= 50 ? 400 : 200;
       const nearManeuver = progress.nextStep !== undefined && progress.toManeuverM < cardHiddenNearManeuverM;
@@ -208,7 +222,11 @@ export class DriveCommentary {
     const routeFraction = arrived ? 1 : length > 0 ? Math.round(Math.min(1, Math.max(0, a / length)) * 500) / 500 : 0;
     const gps = this.speedEstimator.estimateKmh === undefined ? HudGps.lost : input.gps;
     const showSpeedometer =
-      settings.speedometerMode === SpeedometerMode.never ? false : settings.speedometerMode === SpeedometerMode.whenSpeeding ? verdict.level !== SpeedingLevel.none : true;
+      settings.speedometerMode === SpeedometerMode.never
+        ? false
+        : settings.speedometerMode === SpeedometerMode.whenSpeeding
+          ? verdict.level !== SpeedingLevel.none
+          : true;
     const step = progress.currentStep;
     const state = new DriveHudState({
       shown: true,
@@ -235,7 +253,11 @@ export class DriveCommentary {
   }
 
   /** A prompt in the display language, spoken in the speech language, past every real step. */
-  announcementOf(stage: AnnouncementStageMember, priority: number, phrase: (language: AppLanguageMember) => GuidancePhrase): Announcement {
+  announcementOf(
+    stage: AnnouncementStageMember,
+    priority: number,
+    phrase: (language: AppLanguageMember) => GuidancePhrase,
+  ): Announcement {
     const shown = phrase(this.displayLanguage);
     const spoken = this.speechLanguage === this.displayLanguage ? shown : phrase(this.speechLanguage);
     return new Announcement(this.route.allSteps.length, stage, spoken.spokenText, shown.displayText, priority);
@@ -265,7 +287,12 @@ export class DriveCommentary {
     const marks: AlertMark[] = [];
     for (const item of this.alertList.items) {
       if (!this.alertEnabled(item)) continue;
-      marks.push(Object.freeze({ position: Math.round(Math.min(1, Math.max(0, item.alongM / length)) * 1000) / 1000, kind: item.kind }));
+      marks.push(
+        Object.freeze({
+          position: Math.round(Math.min(1, Math.max(0, item.alongM / length)) * 1000) / 1000,
+          kind: item.kind,
+        }),
+      );
       if (marks.length >= maxMarks) break;
     }
     return marks;
@@ -298,12 +325,20 @@ export class DriveCommentary {
       if (!this.announcedKeys.has(item.key)) {
         this.announcedKeys.add(item.key);
         const distance = d >= 50 ? roundAlertDistance(d) : undefined;
-        out.push(this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) => this.phrases.alertPhrase(l, item.kind, item.limitKmh, distance)));
+        out.push(
+          this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) =>
+            this.phrases.alertPhrase(l, item.kind, item.limitKmh, distance),
+          ),
+        );
       } else if (item.limitKmh !== undefined && d <= 200 && speedKmh > item.limitKmh) {
         const near = `${item.key}:near`;
         if (!this.announcedKeys.has(near)) {
           this.announcedKeys.add(near);
-          out.push(this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) => this.phrases.alertPhrase(l, item.kind, item.limitKmh)));
+          out.push(
+            this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) =>
+              this.phrases.alertPhrase(l, item.kind, item.limitKmh),
+            ),
+          );
         }
       }
     }
@@ -314,8 +349,8 @@ export class DriveCommentary {
   nextAlertCard(alongM: number, cardRangeM: number): AlertCard | undefined {
     const shown: (readonly [RouteAlertItem, number])[] = [];
     for (const entry of this.window(alongM, 1.5 * cardRangeM, 30)) if (this.alertEnabled(entry[0])) shown.push(entry);
-    let fallback: (readonly [RouteAlertItem, number]) | undefined;
-    let chosen: (readonly [RouteAlertItem, number]) | undefined;
+    let fallback: readonly [RouteAlertItem, number] | undefined;
+    let chosen: readonly [RouteAlertItem, number] | undefined;
     for (const entry of shown) {
       const [item, d] = entry;
       if (d < 0) {
@@ -385,7 +420,12 @@ export class DriveCommentary {
   }
 
   /** An alert passed 50 to 400 m ago to ask about: reports, and about one in ten mapped alerts. */
-  confirmCandidate(progress: RouteProgress, now: number, alongM: number, speedKmh: number): AlertConfirmRequest | undefined {
+  confirmCandidate(
+    progress: RouteProgress,
+    now: number,
+    alongM: number,
+    speedKmh: number,
+  ): AlertConfirmRequest | undefined {
     if (speedKmh > confirmMaxKmh) return undefined;
     if (progress.nextStep !== undefined && progress.toManeuverM < confirmNearManeuverM) return undefined;
     if (this.lastAskedAt !== undefined && now - this.lastAskedAt < confirmEveryMs) return undefined;

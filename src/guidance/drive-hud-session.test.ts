@@ -9,7 +9,11 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { AnnouncementStage } from "../speech/announcement";
 import { IncidentState, IncidentType, makeIncident } from "../traffic/incident";
-import { NearbyIncidentsState, nearbyIncidentsProvider, type NearbyIncidentsNotifier } from "../traffic/nearby-incidents";
+import {
+  NearbyIncidentsState,
+  nearbyIncidentsProvider,
+  type NearbyIncidentsNotifier,
+} from "../traffic/nearby-incidents";
 import { DriveHudState, driveHudProvider } from "./drive-hud-state";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { HudAlertKind } from "./hud-alert-kind";
@@ -17,19 +21,41 @@ import { HudGps } from "./navigation-fix-step";
 import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(1500, 0) });
-const plain = routeThrough([[{ x: 0, y: 0 }, { x: 1500, y: 0 }]], 20, 12, "hud");
+const plain = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 1500, y: 0 },
+    ],
+  ],
+  20,
+  12,
+  "hud",
+);
 /** 1.5 km east at a posted 50, with a speed camera 900 m in. */
 const route = new Route({
   ...plain,
   speedLimits: [new SpeedLimitSpan(0, plain.geometry.length - 1, 50, SpeedLimitSource.osm)],
   roadAlerts: [new RoadAlert("osm:cam", RoadAlertKind.speedCamera, 45, metresAt(900, 0), 50, "osm")],
 } as never);
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(1500, 0), alternatives: false, mode: TravelMode.car });
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(1500, 0),
+  alternatives: false,
+  mode: TravelMode.car,
+});
 
 class FixedIncidents extends Notifier<NearbyIncidentsState> {
   build(): NearbyIncidentsState {
     const now = new Date();
-    const jam = makeIncident({ id: "j1", type: IncidentType.trafficJam, location: metresAt(1200, 0), state: IncidentState.reported, createdAt: now, expiresAt: new Date(now.getTime() + 3_600_000) });
+    const jam = makeIncident({
+      id: "j1",
+      type: IncidentType.trafficJam,
+      location: metresAt(1200, 0),
+      state: IncidentState.reported,
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + 3_600_000),
+    });
     return new NearbyIncidentsState([jam]);
   }
 }
@@ -37,7 +63,10 @@ class FixedIncidents extends Notifier<NearbyIncidentsState> {
 type Scope = ReturnType<typeof sessionScope>;
 const scopes: Scope[] = [];
 function scope(o: Parameters<typeof sessionScope>[0] = {}): Scope {
-  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), ...o });
+  const s = sessionScope({
+    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
+    ...o,
+  });
   scopes.push(s);
   s.container.listen(locationProvider, () => {});
   return s;
@@ -72,7 +101,11 @@ describe("the drive HUD of a session", () => {
     expect(hud(s).alertMarks.map((m) => m.kind)).toEqual([HudAlertKind.speedCamera]);
     const fixes = driveAlong(route, 15, Date.now() + 1000);
     for (const f of fixes.slice(0, 5)) await push(s, f);
-    expect(hud(s)).toMatchObject({ speedKmh: 54, gps: HudGps.good, currentLimit: { kmh: 50, estimated: false, kept: false } });
+    expect(hud(s)).toMatchObject({
+      speedKmh: 54,
+      gps: HudGps.good,
+      currentLimit: { kmh: 50, estimated: false, kept: false },
+    });
     await vi.advanceTimersByTimeAsync(3000);
     expect(hud(s).gps).toBe(HudGps.stale);
     await vi.advanceTimersByTimeAsync(5000);
@@ -98,7 +131,11 @@ describe("the drive HUD of a session", () => {
   });
 
   it("merges the nearby incidents when the map already holds them", async () => {
-    const s = scope({ overrides: [nearbyIncidentsProvider.overrideWith(() => new FixedIncidents() as unknown as NearbyIncidentsNotifier)] });
+    const s = scope({
+      overrides: [
+        nearbyIncidentsProvider.overrideWith(() => new FixedIncidents() as unknown as NearbyIncidentsNotifier),
+      ],
+    });
     s.container.read(nearbyIncidentsProvider);
     await go(s);
     expect(hud(s).alertMarks.map((m) => m.kind)).toEqual([HudAlertKind.speedCamera, HudAlertKind.trafficJam]);

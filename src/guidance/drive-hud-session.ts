@@ -6,7 +6,12 @@ import type { Route } from "../routing/route";
 import type { Announcement } from "../speech/announcement";
 import { nearbyIncidentsProvider, type NearbyIncidentsState } from "../traffic/nearby-incidents";
 import { DriveCommentary } from "./drive-commentary";
-import { driveHudProvider, type AlertConfirmRequest, type DriveHudNotifier, type DriveHudState } from "./drive-hud-state";
+import {
+  driveHudProvider,
+  type AlertConfirmRequest,
+  type DriveHudNotifier,
+  type DriveHudState,
+} from "./drive-hud-state";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceUpdate } from "./guidance-update";
 import type { HudGpsMember } from "./navigation-fix-step";
@@ -41,7 +46,13 @@ export class DriveHudSession {
   constructor(private readonly host: DriveHudHost) {}
 
   /** A new drive: its commentary published, the nearby incidents followed when the map has them. */
-  begin(ref: Ref, route: Route, displayLanguage: AppLanguageMember, speechLanguage: AppLanguageMember, progressMinutes: number): void {
+  begin(
+    ref: Ref,
+    route: Route,
+    displayLanguage: AppLanguageMember,
+    speechLanguage: AppLanguageMember,
+    progressMinutes: number,
+  ): void {
     this.hud = ref.read(driveHudProvider.notifier);
     const commentary = new DriveCommentary(displayLanguage, route, speechLanguage);
     commentary.progressIntervalMs = progressMinutes * 60_000;
@@ -70,7 +81,14 @@ export class DriveHudSession {
   }
 
   /** After each guidance update: the commentary's prompts and tone, the HUD, the silence timers. */
-  step(fix: LocationFix, gps: HudGpsMember, update: GuidanceUpdate, settings: DrivingAlertSettings, nowMs: number, stepIndex: number): void {
+  step(
+    fix: LocationFix,
+    gps: HudGpsMember,
+    update: GuidanceUpdate,
+    settings: DrivingAlertSettings,
+    nowMs: number,
+    stepIndex: number,
+  ): void {
     const c = this.commentary;
     if (c === undefined) return;
     const result = c.compose({ fix, gps, progress: update.progress, status: update.status, settings, now: nowMs });
@@ -124,7 +142,8 @@ export class DriveHudSession {
     this.incidentListener?.close();
     this.incidentListener = undefined;
     const hud = this.hud;
-    if (this.commentary !== undefined && hud !== undefined && !this.host.isDisposed()) runIgnoringErrors(() => hud.reset());
+    if (this.commentary !== undefined && hud !== undefined && !this.host.isDisposed())
+      runIgnoringErrors(() => hud.reset());
     this.commentary = undefined;
   }
 

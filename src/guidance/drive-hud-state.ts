@@ -141,7 +141,10 @@ export class DriveHudState implements DriveHudFields {
       shallowEqual(o.confirmRequest, this.confirmRequest) &&
       o.routeFraction === this.routeFraction &&
       (o.alertMarks === this.alertMarks ||
-        (o.alertMarks.length === this.alertMarks.length && o.alertMarks.every((m, i) => m.position === this.alertMarks[i]!.position && m.kind === this.alertMarks[i]!.kind))) &&
+        (o.alertMarks.length === this.alertMarks.length &&
+          o.alertMarks.every(
+            (m, i) => m.position === this.alertMarks[i]!.position && m.kind === this.alertMarks[i]!.kind,
+          ))) &&
       shallowEqual(o.tripSummary, this.tripSummary)
     );
   }

@@ -4,7 +4,11 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { messageBusProvider } from "../core/ui/message-bus";
 import { Place } from "../places/place";
 import { ScriptedAppVisibility } from "../platform/app-visibility";
-import { InertNavOverlayChannel, ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
+import {
+  InertNavOverlayChannel,
+  ScriptedNavOverlayChannel,
+  type NavOverlayChannel,
+} from "../platform/nav-overlay-channel";
 import { FakeMethodChannel } from "../platform/platform-channel";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
@@ -18,9 +22,25 @@ import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { NavPhase } from "./navigation-state";
 import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
 
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]], 20, 12, "main");
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0 },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
 const destination = new Place({ id: "d", name: "Azadi", location: metresAt(600, 400) });
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car });
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(600, 400),
+  alternatives: true,
+  mode: TravelMode.car,
+});
 
 const scopes: ReturnType<typeof sessionScope>[] = [];
 
@@ -30,7 +50,10 @@ async function driving(o: { channel?: NavOverlayChannel; voice?: VoiceStatusMemb
   const s = sessionScope({
     source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
     speech: new ScriptedSpeechEngine(o.voice ?? VoiceStatus.available),
-    overrides: [navOverlayChannelProvider.overrideWithValue(o.channel ?? new ScriptedNavOverlayChannel()), appVisibilityProvider.overrideWithValue(visibility)],
+    overrides: [
+      navOverlayChannelProvider.overrideWithValue(o.channel ?? new ScriptedNavOverlayChannel()),
+      appVisibilityProvider.overrideWithValue(visibility),
+    ],
   });
   scopes.push(s);
   s.wake.refuses = o.refuseWakeLock ?? false;
@@ -95,7 +118,9 @@ describe("the floating overlay on the web", () => {
     channel.permitted = true;
     const { s, visibility } = await driving({ channel });
     const settings = s.container.read(settingsProvider);
-    await s.container.read(settingsProvider.notifier).setDrivingAlerts({ ...settings.drivingAlerts, autoFloatingNav: false });
+    await s.container
+      .read(settingsProvider.notifier)
+      .setDrivingAlerts({ ...settings.drivingAlerts, autoFloatingNav: false });
     channel.calls.length = 0;
     visibility.set(false);
     visibility.set(true);

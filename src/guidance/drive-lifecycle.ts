@@ -103,12 +103,20 @@ export class DriveLifecycle {
     // Only a drive that loaded the module can have raised a notice.
     if (loaded !== undefined && !this.session.disposed) {
       const ref = this.ref();
-      loaded.then((m) => runIgnoringErrors(() => m.resetNotices(ref)), () => {});
+      loaded.then(
+        (m) => runIgnoringErrors(() => m.resetNotices(ref)),
+        () => {},
+      );
     }
   }
 
   /** After the start: the voice first, then a simulated drive, or the faster-route timer and the first fix. */
-  async startGuidance(speech: SpeechEngine, settings: AppSettings, run: number, firstFix: LocationFix | undefined): Promise<void> {
+  async startGuidance(
+    speech: SpeechEngine,
+    settings: AppSettings,
+    run: number,
+    firstFix: LocationFix | undefined,
+  ): Promise<void> {
     await this.prepareVoice(speech, settings, run);
     const s = this.session;
     if (!this.isCurrent(run) || s.sheet === undefined) return;
@@ -132,7 +140,8 @@ export class DriveLifecycle {
     // Once a drive: the status strip keeps saying it afterwards.
     const tell = status === VoiceStatus.unavailableForLanguage && !this.voiceMissingTold;
     if (tell) this.voiceMissingTold = true;
-    if (tell || status === VoiceStatus.available) this.withAttention(run, (m, ref) => m.noteVoiceReadiness(ref, status, tell));
+    if (tell || status === VoiceStatus.available)
+      this.withAttention(run, (m, ref) => m.noteVoiceReadiness(ref, status, tell));
     s.publishState();
   }
 

@@ -6,7 +6,12 @@ import type { ScreenWakeLock } from "../platform/screen-wake-lock";
 import type { LocationFix } from "../positioning/location-fix";
 import { PositioningStatus } from "../positioning/positioning-status";
 import { locationProvider, type LocationNotifier } from "../positioning/location-provider";
-import { navigationPositioningProvider, PositioningMode, type NavigationPositioning, type PositioningModeMember } from "../positioning/navigation-positioning";
+import {
+  navigationPositioningProvider,
+  PositioningMode,
+  type NavigationPositioning,
+  type PositioningModeMember,
+} from "../positioning/navigation-positioning";
 import type { TurnCertaintyInput } from "./uncertain-turn";
 import type { Route } from "../routing/route";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
@@ -43,7 +48,16 @@ export class DriveNeighbours {
   ) {}
 
   /** No neighbours: the session before its first drive. */
-  static readonly none = new DriveNeighbours(undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined);
+  static readonly none = new DriveNeighbours(
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  );
 
   /** The neighbours of a drive, as their providers give them now. */
   static read(ref: Ref): DriveNeighbours {
@@ -100,14 +114,19 @@ export class DriveNeighbours {
     const probes = this.speedProbes;
     if (probes !== undefined) runIgnoringErrors(() => probes.onProgress(step.speedProbe));
     const observations = this.roadObservations;
-    if (observations !== undefined) runIgnoringErrors(() => observations.onFix(fix, step.navigating, step.update.progress.alongRouteM));
+    if (observations !== undefined)
+      runIgnoringErrors(() => observations.onFix(fix, step.navigating, step.update.progress.alongRouteM));
   }
 
   /** The snapped marker of one fix; null clears it. */
   placeMarker(marker: FixStep["marker"], now: Date): void {
     const markers = this.maneuverMarkers;
     if (markers === undefined) return;
-    runIgnoringErrors(() => markers.set(marker === null ? null : new ManeuverMarker(marker.point, marker.bearingDeg, now, markers.routeGeneration)));
+    runIgnoringErrors(() =>
+      markers.set(
+        marker === null ? null : new ManeuverMarker(marker.point, marker.bearingDeg, now, markers.routeGeneration),
+      ),
+    );
   }
 
   /** A new route for the uploaders, the positioning engine and the marker. */
@@ -123,7 +142,11 @@ export class DriveNeighbours {
   }
 
   /** The positioning engine's mode and, where it tells them, the figures of its certainty about the turn taken. */
-  positioningNow(): { positioningMode: PositioningModeMember; certainty: TurnCertaintyInput | undefined; status: PositioningStatus } {
+  positioningNow(): {
+    positioningMode: PositioningModeMember;
+    certainty: TurnCertaintyInput | undefined;
+    status: PositioningStatus;
+  } {
     let positioningMode: PositioningModeMember = PositioningMode.highConfidence;
     let certainty: TurnCertaintyInput | undefined;
     let status: PositioningStatus | undefined;
@@ -132,7 +155,8 @@ export class DriveNeighbours {
       runIgnoringErrors(() => {
         positioningMode = positioning.mode();
         status = positioning.status?.();
-        if (status !== undefined) certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
+        if (status !== undefined)
+          certainty = { mode: status.mode, sigma: status.sigma, hypothesisCosts: status.hypotheses.map((h) => h.cost) };
       });
     }
     // A positioning without a status tells only its mode.

@@ -27,4 +27,6 @@ export class DriveNoticesNotifier extends Notifier<DriveNotices> {
   }
 }
 
-export const driveNoticesProvider = notifierProvider(() => new DriveNoticesNotifier(), { name: "driveNoticesProvider" });
+export const driveNoticesProvider = notifierProvider(() => new DriveNoticesNotifier(), {
+  name: "driveNoticesProvider",
+});

@@ -30,7 +30,11 @@ export interface PositioningNoticeSession {
 }
 
 /** Whether the car is in a tunnel of the route, or one starts within 25 s (at least 400 m) ahead. */
-export function isNearTunnel(tunnels: RouteTunnelIndex | undefined, lastUpdate: GuidanceUpdate | undefined, lastFix: LocationFix | undefined): boolean {
+export function isNearTunnel(
+  tunnels: RouteTunnelIndex | undefined,
+  lastUpdate: GuidanceUpdate | undefined,
+  lastFix: LocationFix | undefined,
+): boolean {
   if (tunnels === undefined || lastUpdate === undefined) return false;
   const along = lastUpdate.progress.alongRouteM;
   if (tunnels.find(along) !== undefined) return true;
@@ -46,12 +50,20 @@ function inKnownJammingArea(ref: Pick<Ref, "read">, fix: LocationFix | undefined
  * A positioning status during a drive, after the session noted its mode: the guidance announces
  * earlier while the position is weak, and a change of mode is spoken when the voice may speak now.
  */
-export function showPositioningNotices(session: PositioningNoticeSession, ref: Pick<Ref, "read">, status: PositioningStatus, previous: PositioningModeMember): void {
+export function showPositioningNotices(
+  session: PositioningNoticeSession,
+  ref: Pick<Ref, "read">,
+  status: PositioningStatus,
+  previous: PositioningModeMember,
+): void {
   const engine = session.engine;
   const next = status.mode;
   if (engine !== undefined) {
     runIgnoringErrors(() => {
-      const uncertain = inKnownJammingArea(ref, session.lastFix) || isNearTunnel(session.tunnels, session.lastUpdate, session.lastFix) || weakensGuidance(next);
+      const uncertain =
+        inKnownJammingArea(ref, session.lastFix) ||
+        isNearTunnel(session.tunnels, session.lastUpdate, session.lastFix) ||
+        weakensGuidance(next);
       engine.setDegradedPositioning(uncertain);
     });
   }
@@ -61,6 +73,11 @@ export function showPositioningNotices(session: PositioningNoticeSession, ref: P
   const voiceMode = ref.read(settingsProvider).voiceMode;
   if (!voiceModeAllowsStage(voiceMode, AnnouncementStage.hudMirror)) return;
   const queue = session.voice.queue;
-  if (queue === undefined || session.voice.pausedForCall || effectiveVoiceStatus(voiceMode, session.voiceStatus) !== VoiceStatus.available) return;
+  if (
+    queue === undefined ||
+    session.voice.pausedForCall ||
+    effectiveVoiceStatus(voiceMode, session.voiceStatus) !== VoiceStatus.available
+  )
+    return;
   runIgnoringErrors(() => queue.enqueue(notice));
 }

@@ -37,7 +37,8 @@ function voice(o: Setup = {}) {
   return { v, queue, calls, speech };
 }
 
-const prompt = (id: number, stage: AnnouncementStageMember = AnnouncementStage.prepare) => new Announcement(id, stage, "say", "show", 40);
+const prompt = (id: number, stage: AnnouncementStageMember = AnnouncementStage.prepare) =>
+  new Announcement(id, stage, "say", "show", 40);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -77,7 +78,11 @@ describe("the hand-off of prompts", () => {
     ["a maneuver", {}, AnnouncementStage.execute],
     ["a maneuver with alerts only", { voiceMode: VoiceMode.alertsOnly }, AnnouncementStage.execute],
     ["a road alert by bicycle", { travelMode: TravelMode.bicycle }, AnnouncementStage.roadAlert],
-    ["a progress line in essential mode", { assistant: AssistantVoiceSettings.create({ mode: AssistantMode.essentialOnly }) }, AnnouncementStage.progressUpdate],
+    [
+      "a progress line in essential mode",
+      { assistant: AssistantVoiceSettings.create({ mode: AssistantMode.essentialOnly }) },
+      AnnouncementStage.progressUpdate,
+    ],
     ["a maneuver before the voice is ready", { status: VoiceStatus.muted }, AnnouncementStage.execute],
     ["a maneuver with the voice off", { voiceMode: VoiceMode.off }, AnnouncementStage.execute],
   ];
@@ -110,7 +115,16 @@ describe("one prompt of the co-driver through the gate", () => {
     ["with the voice on", {}, reply, true],
     ["with the voice off", { voiceMode: VoiceMode.off }, reply, false],
     ["without a voice for the language", { status: VoiceStatus.unavailableForLanguage }, reply, false],
-    ["a check-in in the essential mode", { assistant: AssistantVoiceSettings.copyWith(AssistantVoiceSettings.defaults, { mode: AssistantMode.essentialOnly }) }, checkIn, false],
+    [
+      "a check-in in the essential mode",
+      {
+        assistant: AssistantVoiceSettings.copyWith(AssistantVoiceSettings.defaults, {
+          mode: AssistantMode.essentialOnly,
+        }),
+      },
+      checkIn,
+      false,
+    ],
   ] as const)("is queued %s: %s", (_, setup, line, queued) => {
     const { v, queue } = voice(setup);
     expect(v.announce(line)).toBe(queued);

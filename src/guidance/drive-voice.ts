@@ -8,7 +8,12 @@ import type { AnnouncementQueue } from "../speech/announcement-queue";
 import type { AssistantVoiceSettings } from "../speech/codriver/assistant-voice-settings";
 import type { CoDriver } from "../speech/codriver/co-driver";
 import { VoiceParams, VoiceStatus, type SpeechEngine, type VoiceStatusMember } from "../speech/speech-engine";
-import { effectiveVoiceStatus, speechGateAllows, voiceModeAllowsStage, type SpeechGateInput } from "../speech/speech-gate";
+import {
+  effectiveVoiceStatus,
+  speechGateAllows,
+  voiceModeAllowsStage,
+  type SpeechGateInput,
+} from "../speech/speech-gate";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import type { GuidanceUpdate } from "./guidance-update";
 import { alertToneStages } from "./navigation-step";
@@ -87,7 +92,10 @@ export class DriveVoice {
   }
 
   /** Asks the speech engine for the settings' voice: the status and the language it speaks. */
-  static async prepare(speech: SpeechEngine, settings: AppSettings): Promise<{ status: VoiceStatusMember; language: AppLanguageMember }> {
+  static async prepare(
+    speech: SpeechEngine,
+    settings: AppSettings,
+  ): Promise<{ status: VoiceStatusMember; language: AppLanguageMember }> {
     try {
       const readiness = await speech.prepare(settings.language, voiceParamsOf(settings));
       return { status: readiness.status, language: readiness.textLanguage };
@@ -99,7 +107,8 @@ export class DriveVoice {
   /** The alert tone, unless the voice is muted. */
   playAlertTone(): void {
     const speech = this.host.speechEngine();
-    if (speech !== undefined && effectiveVoiceStatus(this.host.voiceMode(), this.voiceStatus) !== VoiceStatus.muted) runIgnoringAsyncErrors(() => speech.playAlertSound());
+    if (speech !== undefined && effectiveVoiceStatus(this.host.voiceMode(), this.voiceStatus) !== VoiceStatus.muted)
+      runIgnoringAsyncErrors(() => speech.playAlertSound());
   }
 
   /** Off empties the queue; alerts only keeps the alerts waiting. */
@@ -107,7 +116,8 @@ export class DriveVoice {
     const q = this.queue;
     if (q === undefined) return;
     if (mode === VoiceMode.off) runIgnoringErrors(() => q.clear());
-    else if (mode === VoiceMode.alertsOnly) runIgnoringErrors(() => q.removeWhere((a) => !voiceModeAllowsStage(VoiceMode.alertsOnly, a.stage)));
+    else if (mode === VoiceMode.alertsOnly)
+      runIgnoringErrors(() => q.removeWhere((a) => !voiceModeAllowsStage(VoiceMode.alertsOnly, a.stage)));
   }
 
   /**
@@ -148,7 +158,14 @@ export class DriveVoice {
     const q = this.queue;
     if (q === undefined) return false;
     const h = this.host;
-    const gate = { assistant: h.assistantSettings(), voiceMode: h.voiceMode(), travelMode: h.travelMode(), preparedStatus: this.voiceStatus, inCall: this.pausedForCall, stage: prompt.stage };
+    const gate = {
+      assistant: h.assistantSettings(),
+      voiceMode: h.voiceMode(),
+      travelMode: h.travelMode(),
+      preparedStatus: this.voiceStatus,
+      inCall: this.pausedForCall,
+      stage: prompt.stage,
+    };
     if (!speechGateAllows(gate)) return false;
     runIgnoringErrors(() => q.enqueue(prompt));
     return true;
@@ -156,8 +173,14 @@ export class DriveVoice {
 
   /** An important prompt the gate refused only because no voice can speak the language. */
   private wantsAlertTone(gate: SpeechGateInput): boolean {
-    const voiceless = gate.preparedStatus === VoiceStatus.unavailableForLanguage || gate.preparedStatus === VoiceStatus.error;
-    return voiceless && !gate.inCall && alertToneStages.has(gate.stage) && speechGateAllows({ ...gate, preparedStatus: VoiceStatus.available });
+    const voiceless =
+      gate.preparedStatus === VoiceStatus.unavailableForLanguage || gate.preparedStatus === VoiceStatus.error;
+    return (
+      voiceless &&
+      !gate.inCall &&
+      alertToneStages.has(gate.stage) &&
+      speechGateAllows({ ...gate, preparedStatus: VoiceStatus.available })
+    );
   }
 
   /** The voice button: on → alerts only → off → on; a failed change is dropped. */

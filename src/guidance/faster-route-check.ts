@@ -8,7 +8,13 @@ import { NavStatus } from "./guidance-update";
 import { isSlowMode } from "./navigation-fix-step";
 import { NavPhase } from "./navigation-state";
 import { fasterRoutePhrase } from "./phrasing/guidance-phrases";
-import { fasterRouteMinRemainingM, fasterRouteSaving, fasterRouteThresholds, fetchRoutesWithin, trafficEnabled } from "./reroute-controller";
+import {
+  fasterRouteMinRemainingM,
+  fasterRouteSaving,
+  fasterRouteThresholds,
+  fetchRoutesWithin,
+  trafficEnabled,
+} from "./reroute-controller";
 import type { RouteChangeServices, RouteChangeSession } from "./route-change-controller";
 
 const fasterRoutePriority = 45;
@@ -29,7 +35,12 @@ export interface FasterRouteOffers {
  * for a route from here and offers it when its traffic estimate saves enough time; armed again
  * for the next period, except when nearly there or on a bicycle or on foot.
  */
-export async function checkFasterRoute(c: FasterRouteOffers, s: RouteChangeSession, services: RouteChangeServices, generation: number): Promise<void> {
+export async function checkFasterRoute(
+  c: FasterRouteOffers,
+  s: RouteChangeSession,
+  services: RouteChangeServices,
+  generation: number,
+): Promise<void> {
   if (s.disposed || generation !== s.generation || s.phase !== NavPhase.active) return;
   const config = services.remoteConfig();
   const engine = s.engine;
@@ -57,7 +68,12 @@ export async function checkFasterRoute(c: FasterRouteOffers, s: RouteChangeSessi
     c.fasterRouteToken = undefined;
     const candidate = answer.kind === "ok" ? answer.value[0] : undefined;
     if (candidate !== undefined && candidate.trafficStatus !== TrafficStatus.none) {
-      const saving = fasterRouteSaving(fasterRouteThresholds(config), candidate.durationS, update.eta.remainingM, Math.trunc(update.eta.remaining / 1000));
+      const saving = fasterRouteSaving(
+        fasterRouteThresholds(config),
+        candidate.durationS,
+        update.eta.remainingM,
+        Math.trunc(update.eta.remaining / 1000),
+      );
       if (saving !== undefined) {
         c.offerRequest = request;
         onFasterRoute(c, s, services, engine, candidate, saving);
@@ -68,12 +84,26 @@ export async function checkFasterRoute(c: FasterRouteOffers, s: RouteChangeSessi
 }
 
 /** A faster route found: said, then offered or, when the user asked for that, taken. */
-function onFasterRoute(c: FasterRouteOffers, s: RouteChangeSession, services: RouteChangeServices, engine: GuidanceEngine, route: Route, savingS: number): void {
+function onFasterRoute(
+  c: FasterRouteOffers,
+  s: RouteChangeSession,
+  services: RouteChangeServices,
+  engine: GuidanceEngine,
+  route: Route,
+  savingS: number,
+): void {
   const minutes = Math.round(savingS / 60);
   const spoken = fasterRoutePhrase(engine.guidanceLanguage, minutes);
-  const shown = engine.guidanceLanguage === engine.displayLanguage ? spoken : fasterRoutePhrase(engine.displayLanguage, minutes);
+  const shown =
+    engine.guidanceLanguage === engine.displayLanguage ? spoken : fasterRoutePhrase(engine.displayLanguage, minutes);
   // Numbered past the last step, so the hand-off's step filter never drops it.
-  const prompt = new Announcement(engine.route.allSteps.length, AnnouncementStage.roadAlert, spoken.spokenText, shown.displayText, fasterRoutePriority);
+  const prompt = new Announcement(
+    engine.route.allSteps.length,
+    AnnouncementStage.roadAlert,
+    spoken.spokenText,
+    shown.displayText,
+    fasterRoutePriority,
+  );
   s.handOffAnnouncements([prompt], Math.max(s.overlayStepIndex, 0));
   if (!services.autoFasterRoute()) {
     c.offerRoute = route;

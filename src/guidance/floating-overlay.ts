@@ -35,7 +35,12 @@ export class FloatingOverlay {
 
   /** The overlay of a drive over the app's channel and icon drawing. */
   static forDrive(ref: Pick<Ref, "read">, session: OverlaySession, onEndRequested: () => void): FloatingOverlay {
-    return new FloatingOverlay(session, ref.read(navOverlayChannelProvider), onEndRequested, ref.read(maneuverIconRendererProvider));
+    return new FloatingOverlay(
+      session,
+      ref.read(navOverlayChannelProvider),
+      onEndRequested,
+      ref.read(maneuverIconRendererProvider),
+    );
   }
 
   constructor(
@@ -105,12 +110,18 @@ export class FloatingOverlay {
     let distanceLabel = "";
     if (!state.positionLost && !state.manualPreview) {
       const d = instruction?.distanceM ?? state.remainingDistanceM;
-      distanceLabel = d < 25 ? pickText(continueWord, AppLanguage.codeOf(s.language)) : new LocalizedFormatter(s.language).formatDistance(d);
+      distanceLabel =
+        d < 25
+          ? pickText(continueWord, AppLanguage.codeOf(s.language))
+          : new LocalizedFormatter(s.language).formatDistance(d);
     }
     const progress = update?.progress;
     const at = progress?.snappedPoint ?? s.lastFix?.point;
     const bearing = progress?.routeBearingDeg ?? s.lastFix?.bearing ?? 0;
-    const status = s.phase === NavPhase.arrived ? "arrived" : displayStatus(update?.status ?? NavStatus.navigating, s.rerouteInFlight).name;
+    const status =
+      s.phase === NavPhase.arrived
+        ? "arrived"
+        : displayStatus(update?.status ?? NavStatus.navigating, s.rerouteInFlight).name;
     return new NavOverlayPayload(
       at?.lat ?? 0,
       at?.lon ?? 0,

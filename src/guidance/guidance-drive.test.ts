@@ -13,7 +13,11 @@ const drive = routeThrough([
   ],
 ]);
 
-function run(e: GuidanceEngine, fixes = driveAlong(drive, 12, 1_700_000_000_000), onUpdate?: (u: GuidanceUpdate) => void): GuidanceUpdate[] {
+function run(
+  e: GuidanceEngine,
+  fixes = driveAlong(drive, 12, 1_700_000_000_000),
+  onUpdate?: (u: GuidanceUpdate) => void,
+): GuidanceUpdate[] {
   const out: GuidanceUpdate[] = [];
   for (const f of fixes) {
     const u = e.update(f, f.time, f.time.getTime());
@@ -27,7 +31,12 @@ function run(e: GuidanceEngine, fixes = driveAlong(drive, 12, 1_700_000_000_000)
 const make = (display: (typeof AppLanguage.values)[number], voice = display) =>
   new GuidanceEngine({ destinationName: "City Park", displayLanguage: display, guidanceLanguage: voice, route: drive });
 
-const tripStartOpening: Record<string, string> = { fa: "خب، بزن بریم", ar: "المسار جاهز.", ckb: "ڕێگا ئامادەیە؛", en: "Route ready." };
+const tripStartOpening: Record<string, string> = {
+  fa: "خب، بزن بریم",
+  ar: "المسار جاهز.",
+  ckb: "ڕێگا ئامادەیە؛",
+  en: "Route ready.",
+};
 
 describe("a drive from start to arrival", () => {
   it.each(AppLanguage.values)("in %s: trip start, each maneuver's ladder, the destination, arrival", (language) => {

@@ -29,7 +29,15 @@ function requestFor(mode: TravelModeMember, via: ReturnType<typeof metresAt>[] =
   return new RouteRequest({ from: drive.geometry[0]!, to: end, alternatives: true, mode, via });
 }
 
-function engine(o: { mode?: TravelModeMember; display?: AppLanguageMember; voice?: AppLanguageMember; backoff?: RerouteThrottle; name?: string } = {}) {
+function engine(
+  o: {
+    mode?: TravelModeMember;
+    display?: AppLanguageMember;
+    voice?: AppLanguageMember;
+    backoff?: RerouteThrottle;
+    name?: string;
+  } = {},
+) {
   return new GuidanceEngine({
     destinationName: o.name ?? "City Park",
     displayLanguage: o.display ?? AppLanguage.en,
@@ -41,8 +49,20 @@ function engine(o: { mode?: TravelModeMember; display?: AppLanguageMember; voice
 }
 
 /** A fix matched by positioning to an along-route distance, at a point of our choosing. */
-function matched(e: GuidanceEngine, alongM: number, point = end, more: { speed?: number; source?: (typeof FixSource.values)[number] } = {}) {
-  return new LocationFix({ point, time: new Date(0), accuracy: 5, alongRoute: alongM, routeKey: routeIdentityHash(e.route), ...more });
+function matched(
+  e: GuidanceEngine,
+  alongM: number,
+  point = end,
+  more: { speed?: number; source?: (typeof FixSource.values)[number] } = {},
+) {
+  return new LocationFix({
+    point,
+    time: new Date(0),
+    accuracy: 5,
+    alongRoute: alongM,
+    routeKey: routeIdentityHash(e.route),
+    ...more,
+  });
 }
 
 const now = (s: number) => new Date(1_700_000_000_000 + s * 1000);
@@ -53,7 +73,15 @@ describe("GuidanceEngine arrival", () => {
     ["at the destination at 1.5 m/s, 40 m left", undefined, total - 40, 1.5, FixSource.gnss, 0, true],
     ["15 m left at any speed", undefined, total - 15, 20, FixSource.gnss, 0, true],
     ["15 m left but 200 m from the line and its end", undefined, total - 15, 20, FixSource.gnss, 200, false],
-    ["a walker 20 m from the end at 1 m/s, 100 m left", TravelMode.pedestrian, total - 100, 1, FixSource.gnss, 20, false],
+    [
+      "a walker 20 m from the end at 1 m/s, 100 m left",
+      TravelMode.pedestrian,
+      total - 100,
+      1,
+      FixSource.gnss,
+      20,
+      false,
+    ],
     ["a car 20 m from the end at 1 m/s, 100 m left", TravelMode.car, total - 100, 1, FixSource.gnss, 20, true],
     ["a network fix with 5 m left", undefined, total - 5, 0, FixSource.network, 0, false],
     ["a dead-reckoned fix with 5 m left", undefined, total - 5, 0, FixSource.deadReckoning, 0, false],
@@ -74,10 +102,27 @@ describe("GuidanceEngine arrival", () => {
 });
 
 describe("GuidanceEngine and fixes the car could not have reached", () => {
-  const long = routeThrough([[{ x: 0, y: 0 }, { x: 40_000, y: 0 }]], 50, 12, "long");
+  const long = routeThrough(
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 40_000, y: 0 },
+      ],
+    ],
+    50,
+    12,
+    "long",
+  );
   const t0 = now(0).getTime();
-  const at = (x: number, s: number, more: { accuracy?: number; speed?: number } = {}) => fixAt(metresAt(x, 0), t0 + s * 1000, { speed: 12, bearing: 90, ...more });
-  const longEngine = () => new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: long });
+  const at = (x: number, s: number, more: { accuracy?: number; speed?: number } = {}) =>
+    fixAt(metresAt(x, 0), t0 + s * 1000, { speed: 12, bearing: 90, ...more });
+  const longEngine = () =>
+    new GuidanceEngine({
+      destinationName: "Far",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route: long,
+    });
 
   it("does not arrive on one fix at the destination 40 km ahead, 6 s after the start, and drives on", () => {
     const e = longEngine();
@@ -101,7 +146,8 @@ describe("GuidanceEngine and fixes the car could not have reached", () => {
 });
 
 describe("GuidanceEngine off the route", () => {
-  const away = (i: number) => fixAt(offsetPoint(metresAt(0, 300), 150, 270), now(i).getTime(), { speed: 12, bearing: 0 });
+  const away = (i: number) =>
+    fixAt(offsetPoint(metresAt(0, 300), 150, 270), now(i).getTime(), { speed: 12, bearing: 0 });
 
   it("with the service unreachable: offRoute, no request, no prompts", () => {
     const e = engine({ backoff: new RerouteThrottle(() => false) });
@@ -118,12 +164,26 @@ describe("GuidanceEngine off the route", () => {
       return `${u.status.name}${u.rerouteRequested ? "+request" : ""}`;
     });
     // the request of t = 2 is stale only after more than 6 s, and the next may go 8 s after it
-    expect(timeline).toEqual(["navigating", "navigating", "rerouting+request", "rerouting", "rerouting", "offRoute", "rerouting+request"]);
+    expect(timeline).toEqual([
+      "navigating",
+      "navigating",
+      "rerouting+request",
+      "rerouting",
+      "rerouting",
+      "offRoute",
+      "rerouting+request",
+    ]);
     expect(e.rerouteCount).toBe(2);
   });
 
   it("asks for a route from the fix, with its course, to the request's destination", () => {
-    const e = new GuidanceEngine({ destinationName: "", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, request: requestFor(TravelMode.truck), route: drive });
+    const e = new GuidanceEngine({
+      destinationName: "",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      request: requestFor(TravelMode.truck),
+      route: drive,
+    });
     const u = [0, 1, 2].map((i) => e.update(away(i), now(i), i * 1000)).at(-1)!;
     expect(u.rerouteRequest?.from.equals(away(2).point)).toBe(true);
     expect(u.rerouteRequest?.to.equals(end)).toBe(true);
@@ -133,22 +193,44 @@ describe("GuidanceEngine off the route", () => {
 
   it("without a request it asks for a car route to the route's last point", () => {
     const r = engine().rerouteRequest(metresAt(5, 5), undefined, 0, false);
-    expect([r.mode, r.alternatives, r.bearing, r.via.length, r.to.equals(end)]).toEqual([TravelMode.car, false, undefined, 0, true]);
+    expect([r.mode, r.alternatives, r.bearing, r.via.length, r.to.equals(end)]).toEqual([
+      TravelMode.car,
+      false,
+      undefined,
+      0,
+      true,
+    ]);
   });
 
   it("keeps only the stops not yet passed", () => {
     const stop1 = metresAt(0, 600);
     const stop2 = metresAt(300, 1200);
     const legs = routeThrough([
-      [{ x: 0, y: 0 }, { x: 0, y: 600 }],
-      [{ x: 0, y: 600 }, { x: 0, y: 1200 }, { x: 300, y: 1200 }],
-      [{ x: 300, y: 1200 }, { x: 600, y: 1200 }],
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 600 },
+      ],
+      [
+        { x: 0, y: 600 },
+        { x: 0, y: 1200 },
+        { x: 300, y: 1200 },
+      ],
+      [
+        { x: 300, y: 1200 },
+        { x: 600, y: 1200 },
+      ],
     ]);
     const e = new GuidanceEngine({
       destinationName: "",
       displayLanguage: AppLanguage.en,
       guidanceLanguage: AppLanguage.en,
-      request: new RouteRequest({ from: legs.geometry[0]!, to: legs.geometry.at(-1)!, alternatives: true, mode: TravelMode.car, via: [stop1, stop2] }),
+      request: new RouteRequest({
+        from: legs.geometry[0]!,
+        to: legs.geometry.at(-1)!,
+        alternatives: true,
+        mode: TravelMode.car,
+        via: [stop1, stop2],
+      }),
       route: legs,
     });
     expect([0, 1, 2, 4, 5, 6, 99].map((i) => e.remainingStops(i).length)).toEqual([2, 2, 1, 1, 0, 0, 0]);
@@ -164,15 +246,30 @@ describe("GuidanceEngine off the route", () => {
     expect(shadow.lastCourseTrigger?.name).toBe("wrongWay");
     const on = engine();
     on.setCourseCheckMode(FeatureMode.on);
-    expect([0, 1, 2, 3].map((i) => on.update(wrongWay(i), now(i), i * 1000).status.name)).toEqual(["navigating", "navigating", "navigating", "rerouting"]);
+    expect([0, 1, 2, 3].map((i) => on.update(wrongWay(i), now(i), i * 1000).status.name)).toEqual([
+      "navigating",
+      "navigating",
+      "navigating",
+      "rerouting",
+    ]);
   });
 
   it("network and dead-reckoned fixes never ask for a route", () => {
     const e = engine();
-    const u = [0, 1, 2, 3].map((i) => e.update(fixAt(away(i).point, now(i).getTime(), { speed: 12, source: i < 3 ? FixSource.gnss : FixSource.deadReckoning }), now(i), i * 1000));
+    const u = [0, 1, 2, 3].map((i) =>
+      e.update(
+        fixAt(away(i).point, now(i).getTime(), { speed: 12, source: i < 3 ? FixSource.gnss : FixSource.deadReckoning }),
+        now(i),
+        i * 1000,
+      ),
+    );
     expect(u.map((x) => x.rerouteRequested)).toEqual([false, false, true, false]);
     e.backoff.requestDone();
-    const later = e.update(fixAt(away(20).point, now(20).getTime(), { speed: 12, source: FixSource.deadReckoning }), now(20), 20_000);
+    const later = e.update(
+      fixAt(away(20).point, now(20).getTime(), { speed: 12, source: FixSource.deadReckoning }),
+      now(20),
+      20_000,
+    );
     expect(later.rerouteRequested).toBe(false);
   });
 });
@@ -215,7 +312,12 @@ describe("GuidanceEngine texts and time", () => {
     const p = e.stepPreview(1)!;
     expect(p.instruction.text).toBe("Turn right");
     expect(p.instruction.distanceM).toBe(0);
-    expect([p.announcement.id, p.announcement.stage, p.announcement.priority, p.announcement.dedupeKey]).toEqual([1, AnnouncementStage.hudMirror, 28, "manual.1"]);
+    expect([p.announcement.id, p.announcement.stage, p.announcement.priority, p.announcement.dedupeKey]).toEqual([
+      1,
+      AnnouncementStage.hudMirror,
+      28,
+      "manual.1",
+    ]);
     expect(p.announcement.displayText).toBe("Turn right onto \u2068Jenah Hwy\u2069");
     // spoken in Persian: the Persian table knows no English abbreviations
     expect(p.announcement.text).toBe("بپیچ به راست و وارد Jenah Hwy شوید");
@@ -223,6 +325,14 @@ describe("GuidanceEngine texts and time", () => {
 
   it("refuses a route it cannot track", () => {
     const bad = routeThrough([[{ x: 0, y: 0 }]]);
-    expect(() => new GuidanceEngine({ destinationName: "", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: bad })).toThrow(RouteTrackingError);
+    expect(
+      () =>
+        new GuidanceEngine({
+          destinationName: "",
+          displayLanguage: AppLanguage.en,
+          guidanceLanguage: AppLanguage.en,
+          route: bad,
+        }),
+    ).toThrow(RouteTrackingError);
   });
 });

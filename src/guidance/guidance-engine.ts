@@ -110,7 +110,8 @@ export class GuidanceEngine {
     this.ladder = new AnnouncementLadder(route, this.travelMode);
     const steps = tracker.steps;
     this.laterStepsS = new Float64Array(steps.length);
-    for (let i = steps.length - 2; i >= 0; i--) this.laterStepsS[i] = this.laterStepsS[i + 1]! + steps[i + 1]!.durationS;
+    for (let i = steps.length - 2; i >= 0; i--)
+      this.laterStepsS[i] = this.laterStepsS[i + 1]! + steps[i + 1]!.durationS;
     this.stepTexts = new Array<StepTexts | undefined>(steps.length);
   }
 
@@ -164,8 +165,18 @@ export class GuidanceEngine {
       }
     }
     const announcements =
-      status === NavStatus.navigating || status === NavStatus.arrived ? this.announcementsFor(progress, eta, elapsedMs, status, speed) : [];
-    return new GuidanceUpdate(status, progress, this.currentInstruction(progress), announcements, eta, rerouteRequested, request);
+      status === NavStatus.navigating || status === NavStatus.arrived
+        ? this.announcementsFor(progress, eta, elapsedMs, status, speed)
+        : [];
+    return new GuidanceUpdate(
+      status,
+      progress,
+      this.currentInstruction(progress),
+      announcements,
+      eta,
+      rerouteRequested,
+      request,
+    );
   }
 
   /**
@@ -184,7 +195,8 @@ export class GuidanceEngine {
     if (Math.min(progress.distanceFromRouteM, toEndM) > arrivalNearRouteM) return false;
     if (progress.remainingM < arrivalRemainingM) return true;
     const mode = this.travelMode;
-    const radius = mode === TravelMode.bicycle || mode === TravelMode.pedestrian ? arrivalRadiusSlowModesM : arrivalRadiusM;
+    const radius =
+      mode === TravelMode.bicycle || mode === TravelMode.pedestrian ? arrivalRadiusSlowModesM : arrivalRadiusM;
     return toEndM <= radius && speed <= arrivalMaxSpeedMps && progress.remainingM < arrivalMaxRemainingM;
   }
 
@@ -195,7 +207,12 @@ export class GuidanceEngine {
     const share = step.distanceM > 0 ? Math.min(Math.max(progress.toManeuverM / step.distanceM, 0), 1) : 0;
     const raw = step.durationS * share + (this.laterStepsS[i] ?? 0);
     const remainingS = Math.round(this.etaSmoother.next(raw));
-    return new EtaInfo(remainingS * 1000, new Date(now.getTime() + remainingS * 1000), progress.remainingM, this.route.trafficStatus);
+    return new EtaInfo(
+      remainingS * 1000,
+      new Date(now.getTime() + remainingS * 1000),
+      progress.remainingM,
+      this.route.trafficStatus,
+    );
   }
 
   private comingIndex(progress: RouteProgress): number {
@@ -222,7 +239,16 @@ export class GuidanceEngine {
         roadRef: step.roadRef,
       });
       texts = {
-        instruction: new CurrentInstruction(phrase.primaryText, phrase.roadLabel, m.type, m.modifier, m.exitNumber, m.roundaboutExit, 0, phrase.thenText),
+        instruction: new CurrentInstruction(
+          phrase.primaryText,
+          phrase.roadLabel,
+          m.type,
+          m.modifier,
+          m.exitNumber,
+          m.roundaboutExit,
+          0,
+          phrase.thenText,
+        ),
       };
       this.stepTexts[i] = texts;
     }
@@ -234,7 +260,15 @@ export class GuidanceEngine {
     const r = this.request;
     if (r === undefined) {
       const g = this.route.geometry;
-      return new RouteRequest({ from, to: g[g.length - 1]!, alternatives, bearing: course, mode: TravelMode.car, avoid: new Set(), via: [] });
+      return new RouteRequest({
+        from,
+        to: g[g.length - 1]!,
+        alternatives,
+        bearing: course,
+        mode: TravelMode.car,
+        avoid: new Set(),
+        via: [],
+      });
     }
     return r.copyWith({ from, to: r.to, bearing: () => course, via: this.remainingStops(stepIndex), alternatives });
   }
@@ -286,9 +320,13 @@ export class GuidanceEngine {
   }
 
   /** Display-language and guidance-language phrases of one maneuver text. */
-  private phrasePair(maneuver: RouteStep["maneuver"], o: ComposeOptions): { display: GuidancePhrase; spoken: GuidancePhrase } {
+  private phrasePair(
+    maneuver: RouteStep["maneuver"],
+    o: ComposeOptions,
+  ): { display: GuidancePhrase; spoken: GuidancePhrase } {
     const display = composeInstruction(this.displayLanguage, maneuver, o);
-    const spoken = this.guidanceLanguage === this.displayLanguage ? display : composeInstruction(this.guidanceLanguage, maneuver, o);
+    const spoken =
+      this.guidanceLanguage === this.displayLanguage ? display : composeInstruction(this.guidanceLanguage, maneuver, o);
     return { display, spoken };
   }
 
@@ -303,13 +341,35 @@ export class GuidanceEngine {
       roadRef: step.roadRef,
     });
     return {
-      instruction: new CurrentInstruction(display.primaryText, display.roadLabel, m.type, m.modifier, m.exitNumber, m.roundaboutExit, 0, undefined),
-      announcement: new Announcement(index, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28, `manual.${index}`),
+      instruction: new CurrentInstruction(
+        display.primaryText,
+        display.roadLabel,
+        m.type,
+        m.modifier,
+        m.exitNumber,
+        m.roundaboutExit,
+        0,
+        undefined,
+      ),
+      announcement: new Announcement(
+        index,
+        AnnouncementStage.hudMirror,
+        spoken.spokenText,
+        display.displayText,
+        28,
+        `manual.${index}`,
+      ),
     };
   }
 
   /** The prompts of one update: trip start, the ladder's cue, a changed maneuver, the arrival summary. */
-  announcementsFor(progress: RouteProgress, eta: EtaInfo, elapsedMs: number, status: NavStatusMember, speedMps: number): Announcement[] {
+  announcementsFor(
+    progress: RouteProgress,
+    eta: EtaInfo,
+    elapsedMs: number,
+    status: NavStatusMember,
+    speedMps: number,
+  ): Announcement[] {
     const out: Announcement[] = [];
     if (!this.tripStartSaid && status === NavStatus.navigating) {
       this.tripStartSaid = true;
@@ -364,12 +424,17 @@ export class GuidanceEngine {
   private tripStartAnnouncement(progress: RouteProgress, eta: EtaInfo): Announcement {
     const minutes = Math.min(Math.max(Math.round(eta.remaining / 60_000), 1), 999);
     const step = this.steps[this.comingIndex(progress)]!;
-    const first = composeInstruction(this.guidanceLanguage, step.maneuver, { roadName: step.roadName, roadRef: step.roadRef }).spokenText;
+    const first = composeInstruction(this.guidanceLanguage, step.maneuver, {
+      roadName: step.roadName,
+      roadRef: step.roadRef,
+    }).spokenText;
     const firstText = first.length > 0 ? first : undefined;
     const name = this.destinationName.length > 0 ? this.destinationName : undefined;
     const display = this.phrases.routeReadyPhrase(this.displayLanguage, name, firstText, minutes, eta.remainingM);
     const spoken =
-      this.guidanceLanguage === this.displayLanguage ? display : this.phrases.routeReadyPhrase(this.guidanceLanguage, name, firstText, minutes, eta.remainingM);
+      this.guidanceLanguage === this.displayLanguage
+        ? display
+        : this.phrases.routeReadyPhrase(this.guidanceLanguage, name, firstText, minutes, eta.remainingM);
     return new Announcement(0, AnnouncementStage.tripStart, spoken.spokenText, display.displayText, 15);
   }
 
@@ -394,7 +459,9 @@ export class GuidanceEngine {
     }
     if (last === key) return undefined;
     const name = step.roadName;
-    const due = last.slice(last.lastIndexOf("|") + 1) !== String(i) || (name !== undefined && name.length > 0 && !last.includes(`|${name}|`));
+    const due =
+      last.slice(last.lastIndexOf("|") + 1) !== String(i) ||
+      (name !== undefined && name.length > 0 && !last.includes(`|${name}|`));
     this.lastHudKey = key;
     if (!due) return undefined;
     const { display, spoken } = this.phrasePair(step.maneuver, {
@@ -411,8 +478,16 @@ export class GuidanceEngine {
     const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
     const display = this.phrases.tripSummaryPhrase(this.displayLanguage, minutes, progress.alongRouteM);
     const spoken =
-      this.guidanceLanguage === this.displayLanguage ? display : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);
-    return new Announcement(this.steps.length - 1, AnnouncementStage.arrivalSummary, spoken.spokenText, display.displayText, 50);
+      this.guidanceLanguage === this.displayLanguage
+        ? display
+        : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);
+    return new Announcement(
+      this.steps.length - 1,
+      AnnouncementStage.arrivalSummary,
+      spoken.spokenText,
+      display.displayText,
+      50,
+    );
   }
 }
 

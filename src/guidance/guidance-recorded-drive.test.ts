@@ -12,8 +12,16 @@ if (!read.ok) throw new Error(read.error);
 const drive = read.drive;
 const route = parseRoutesResponse(drive.routes)[0]!;
 
-function replay(language: AppLanguageMember = AppLanguage.en, fixes: readonly LocationFix[] = drive.fixes): GuidanceUpdate[] {
-  const e = new GuidanceEngine({ destinationName: "Jenah", displayLanguage: language, guidanceLanguage: language, route });
+function replay(
+  language: AppLanguageMember = AppLanguage.en,
+  fixes: readonly LocationFix[] = drive.fixes,
+): GuidanceUpdate[] {
+  const e = new GuidanceEngine({
+    destinationName: "Jenah",
+    displayLanguage: language,
+    guidanceLanguage: language,
+    route,
+  });
   return fixes.map((f) => e.update(f, f.time, f.time.getTime()));
 }
 
@@ -57,26 +65,31 @@ const expectedSpoken: Record<string, readonly string[]> = {
 };
 
 describe("the recorded drive along Azadi and Jenah", () => {
-  it.each(AppLanguage.values)("in %s: trip start, prepare, confirm, execute, the destination ahead, arrival", (language) => {
-    const updates = replay(language);
-    const said = updates.flatMap((u) => u.announcements);
-    expect(said.map((a) => `${a.stage.name}:${a.id}:${a.priority}`)).toEqual([
-      "tripStart:0:15",
-      "prepare:1:40",
-      "confirm:1:60",
-      "execute:1:80",
-      "approachingDestination:2:50",
-      "arrived:2:100",
-      "arrivalSummary:2:50",
-    ]);
-    expect(said.map((a) => a.text)).toEqual(expectedSpoken[language.code]);
-    expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
-    expect(updates.some((u) => u.rerouteRequested)).toBe(false);
-  });
+  it.each(AppLanguage.values)(
+    "in %s: trip start, prepare, confirm, execute, the destination ahead, arrival",
+    (language) => {
+      const updates = replay(language);
+      const said = updates.flatMap((u) => u.announcements);
+      expect(said.map((a) => `${a.stage.name}:${a.id}:${a.priority}`)).toEqual([
+        "tripStart:0:15",
+        "prepare:1:40",
+        "confirm:1:60",
+        "execute:1:80",
+        "approachingDestination:2:50",
+        "arrived:2:100",
+        "arrivalSummary:2:50",
+      ]);
+      expect(said.map((a) => a.text)).toEqual(expectedSpoken[language.code]);
+      expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
+      expect(updates.some((u) => u.rerouteRequested)).toBe(false);
+    },
+  );
 
   it("eight fixes 120 m off the road ask for one new route, and guidance goes on after them", () => {
     const fixes = drive.fixes.map((f, i) =>
-      i >= 40 && i < 48 ? new LocationFix({ ...f, point: offsetPoint(f.point, 120, ((f.bearing ?? 0) + 90) % 360) }) : f,
+      i >= 40 && i < 48
+        ? new LocationFix({ ...f, point: offsetPoint(f.point, 120, ((f.bearing ?? 0) + 90) % 360) })
+        : f,
     );
     const updates = replay(AppLanguage.en, fixes);
     expect(updates.slice(40, 50).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`)).toEqual([

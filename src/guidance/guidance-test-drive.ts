@@ -2,7 +2,12 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { FixSource, LocationFix, type FixSourceMember } from "../positioning/location-fix";
 import { Route, RouteLeg, RouteStep, StepManeuver } from "../routing/route";
-import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+import {
+  ManeuverModifier,
+  ManeuverType,
+  type ManeuverModifierMember,
+  type ManeuverTypeMember,
+} from "../routing/route-enums";
 import { TrafficStatus } from "../traffic/traffic-status";
 
 /** Test and benchmark drives: routes laid out in metres east and north of a point in Tehran. */
@@ -37,7 +42,12 @@ function modifierOf(before: number, after: number): ManeuverModifierMember {
  * A route through the legs' corners: one step per corner (depart first, arrive at each leg's
  * end), points every `spacingM` metres, steps at `speedMps`.
  */
-export function routeThrough(legs: readonly (readonly Corner[])[], spacingM = 20, speedMps = 12, id = "test-drive"): Route {
+export function routeThrough(
+  legs: readonly (readonly Corner[])[],
+  spacingM = 20,
+  speedMps = 12,
+  id = "test-drive",
+): Route {
   const geometry: GeoPoint[] = [];
   const madeLegs: RouteLeg[] = [];
   for (let l = 0; l < legs.length; l++) {
@@ -67,10 +77,20 @@ export function routeThrough(legs: readonly (readonly Corner[])[], spacingM = 20
       const bearingAfter = next !== undefined ? (heading(k, next) + 360) % 360 : undefined;
       const modifier =
         k.modifier ??
-        (type === ManeuverType.depart || prev === undefined || next === undefined ? undefined : modifierOf(heading(prev, k), heading(k, next)));
+        (type === ManeuverType.depart || prev === undefined || next === undefined
+          ? undefined
+          : modifierOf(heading(prev, k), heading(k, next)));
       steps.push(
         new RouteStep(
-          new StepManeuver(type, modifier, start, undefined, undefined, undefined, type === ManeuverType.depart ? bearingAfter : undefined),
+          new StepManeuver(
+            type,
+            modifier,
+            start,
+            undefined,
+            undefined,
+            undefined,
+            type === ManeuverType.depart ? bearingAfter : undefined,
+          ),
           length,
           length / speedMps,
           line,
@@ -109,7 +129,11 @@ export function routeThrough(legs: readonly (readonly Corner[])[], spacingM = 20
 }
 
 /** A fix at a point. */
-export function fixAt(point: GeoPoint, t: number, more: { speed?: number; bearing?: number; accuracy?: number; source?: FixSourceMember } = {}): LocationFix {
+export function fixAt(
+  point: GeoPoint,
+  t: number,
+  more: { speed?: number; bearing?: number; accuracy?: number; source?: FixSourceMember } = {},
+): LocationFix {
   return new LocationFix({ point, time: new Date(t), accuracy: 5, source: FixSource.gnss, ...more });
 }
 
@@ -117,7 +141,12 @@ export function fixAt(point: GeoPoint, t: number, more: { speed?: number; bearin
  * One fix a second along the route's line at `speedMps`, slowing to a stop over the last
  * 40 m; `offset(i)` may shift fix i sideways (metres to the right of the course).
  */
-export function driveAlong(route: Route, speedMps: number, t0 = 0, offset: (i: number) => number = () => 0): LocationFix[] {
+export function driveAlong(
+  route: Route,
+  speedMps: number,
+  t0 = 0,
+  offset: (i: number) => number = () => 0,
+): LocationFix[] {
   const g = route.geometry;
   const cum: number[] = [0];
   for (let i = 1; i < g.length; i++) cum.push(cum[i - 1]! + g[i - 1]!.distanceTo(g[i]!));

@@ -54,7 +54,16 @@ export class CurrentInstruction {
   /** The same instruction at another distance. */
   withDistance(distanceM: number): CurrentInstruction {
     if (Object.is(distanceM, this.distanceM)) return this;
-    return new CurrentInstruction(this.text, this.roadLabel, this.maneuverType, this.modifier, this.exitNumber, this.roundaboutExit, distanceM, this.thenText);
+    return new CurrentInstruction(
+      this.text,
+      this.roadLabel,
+      this.maneuverType,
+      this.modifier,
+      this.exitNumber,
+      this.roundaboutExit,
+      distanceM,
+      this.thenText,
+    );
   }
 
   equals(o: unknown): boolean {

@@ -1,7 +1,12 @@
 import { Color } from "../core/theme/color";
 import type { Canvas2D } from "../map/painters/canvas-2d";
 import { paintInNode, pixelAt } from "../map/painters/painter-test-support";
-import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+import {
+  ManeuverModifier,
+  ManeuverType,
+  type ManeuverModifierMember,
+  type ManeuverTypeMember,
+} from "../routing/route-enums";
 import { directionVector, ManeuverArrowPainter, modifierTurnAngle } from "./maneuver-arrow-painter";
 
 /** One path as drawn: its commands and how it was painted. */
@@ -16,7 +21,13 @@ function recordingCanvas(): { ctx: Canvas2D; shapes: Shape[]; texts: string[] } 
   const texts: string[] = [];
   let ops: [string, ...(number | boolean)[]][] = [];
   const state: Record<string, unknown> = {};
-  const record = (name: string) => (...args: (number | boolean)[]) => void ops.push([name, ...args.map((a) => (typeof a === "number" ? Math.round(a * 100) / 100 : a))] as [string, ...number[]]);
+  const record =
+    (name: string) =>
+    (...args: (number | boolean)[]) =>
+      void ops.push([name, ...args.map((a) => (typeof a === "number" ? Math.round(a * 100) / 100 : a))] as [
+        string,
+        ...number[],
+      ]);
   const target = {
     beginPath: () => void (ops = []),
     moveTo: record("moveTo"),
@@ -56,7 +67,11 @@ function fadedBranchAngle(shapes: readonly Shape[]): number | undefined {
 }
 
 /** The arrowhead's apex: the first point of the filled triangle. */
-const apex = (shapes: readonly Shape[]) => shapes.filter((s) => s.paint === "fill").at(-1)!.ops[0]!.slice(1);
+const apex = (shapes: readonly Shape[]) =>
+  shapes
+    .filter((s) => s.paint === "fill")
+    .at(-1)!
+    .ops[0]!.slice(1);
 
 /** The apex of a head at a tip along an angle: 0.02 s beyond it. */
 function apexOf(tip: readonly [number, number], degrees: number): number[] {
@@ -77,7 +92,13 @@ describe("maneuver arrow glyphs", () => {
 
   it("draws a straight arrow from the bottom to a tip at 0.16 s", () => {
     const { shapes } = draw(ManeuverType.continueOn, null);
-    expect(shapes[0]).toEqual({ paint: "stroke", ops: [["moveTo", 50, 94], ["lineTo", 50, 38]] });
+    expect(shapes[0]).toEqual({
+      paint: "stroke",
+      ops: [
+        ["moveTo", 50, 94],
+        ["lineTo", 50, 38],
+      ],
+    });
     expect(apex(shapes)).toEqual([50, 14]);
   });
 
@@ -96,16 +117,20 @@ describe("maneuver arrow glyphs", () => {
     expect(apex(shapes)).toEqual(apexOf([50 + length * dx, 52 + length * dy], angle));
   });
 
-  it.each([
-    [ManeuverType.turn],
-    [ManeuverType.continueOn],
-    [ManeuverType.depart],
-  ])("%s with a u-turn gives the u-turn glyph, up on the right and down on the left", (type) => {
-    const { shapes } = draw(type, ManeuverModifier.uturn);
-    expect(shapes[0]!.ops).toEqual([["moveTo", 64, 92], ["lineTo", 64, 46], ["arc", 48, 46, 16, 0, 3.14, true], ["lineTo", 32, 58]]);
-    expect(apex(shapes)).toEqual([32, 86]);
-    expect(shapes.some((s) => s.paint === "faded")).toBe(false);
-  });
+  it.each([[ManeuverType.turn], [ManeuverType.continueOn], [ManeuverType.depart]])(
+    "%s with a u-turn gives the u-turn glyph, up on the right and down on the left",
+    (type) => {
+      const { shapes } = draw(type, ManeuverModifier.uturn);
+      expect(shapes[0]!.ops).toEqual([
+        ["moveTo", 64, 92],
+        ["lineTo", 64, 46],
+        ["arc", 48, 46, 16, 0, 3.14, true],
+        ["lineTo", 32, 58],
+      ]);
+      expect(apex(shapes)).toEqual([32, 86]);
+      expect(shapes.some((s) => s.paint === "faded")).toBe(false);
+    },
+  );
 
   it.each([
     [ManeuverModifier.slightLeft, 78],
@@ -124,15 +149,18 @@ describe("maneuver arrow glyphs", () => {
     ["a right exit", -90, 90, ManeuverModifier.right],
     ["a left exit", -270, -90, ManeuverModifier.left],
     ["a u-turn, drawn at -150°", -330, -150, ManeuverModifier.uturn],
-  ] as const)("a roundabout with %s sweeps %i° from the bottom and leaves at %i°", (_name, sweepDeg, exitDeg, modifier) => {
-    const { shapes } = draw(ManeuverType.roundabout, modifier);
-    const arc = shapes.find((s) => s.paint === "stroke" && s.ops[0]![0] === "arc")!.ops[0]!;
-    expect(arc.slice(1, 4)).toEqual([50, 46, 20]);
-    expect(Math.round(((Number(arc[5]) - Number(arc[4])) * 180) / Math.PI)).toBe(sweepDeg);
-    const f = ((exitDeg - 90) * Math.PI) / 180;
-    const [dx, dy] = directionVector(exitDeg);
-    expect(apex(shapes)).toEqual(apexOf([50 + 20 * Math.cos(f) + 30 * dx, 46 + 20 * Math.sin(f) + 30 * dy], exitDeg));
-  });
+  ] as const)(
+    "a roundabout with %s sweeps %i° from the bottom and leaves at %i°",
+    (_name, sweepDeg, exitDeg, modifier) => {
+      const { shapes } = draw(ManeuverType.roundabout, modifier);
+      const arc = shapes.find((s) => s.paint === "stroke" && s.ops[0]![0] === "arc")!.ops[0]!;
+      expect(arc.slice(1, 4)).toEqual([50, 46, 20]);
+      expect(Math.round(((Number(arc[5]) - Number(arc[4])) * 180) / Math.PI)).toBe(sweepDeg);
+      const f = ((exitDeg - 90) * Math.PI) / 180;
+      const [dx, dy] = directionVector(exitDeg);
+      expect(apex(shapes)).toEqual(apexOf([50 + 20 * Math.cos(f) + 30 * dx, 46 + 20 * Math.sin(f) + 30 * dy], exitDeg));
+    },
+  );
 
   it("writes the exit number in the middle of the ring, and nothing without one", () => {
     expect(draw(ManeuverType.roundaboutExit, ManeuverModifier.right, 3).texts).toEqual(["3"]);

@@ -123,7 +123,9 @@ class GlyphPen {
   merge(modifier: ManeuverModifierMember | null): void {
     const s = this.s;
     this.faded(this.at(0.5, 0.94), this.at(0.5, 0.5));
-    const fromLeft = modifier !== null && (modifier.name === "slightRight" || modifier.name === "right" || modifier.name === "sharpRight");
+    const fromLeft =
+      modifier !== null &&
+      (modifier.name === "slightRight" || modifier.name === "right" || modifier.name === "sharpRight");
     const x = (fromLeft ? 0.22 : 0.78) * s;
     this.stroke((c) => {
       c.moveTo(x, 0.94 * s);
@@ -243,6 +245,11 @@ export class ManeuverArrowPainter implements RepaintingPainter<ManeuverArrowPain
   }
 
   shouldRepaint(old: ManeuverArrowPainter): boolean {
-    return old.type !== this.type || old.modifier !== this.modifier || !old.color.equals(this.color) || old.exitNumber !== this.exitNumber;
+    return (
+      old.type !== this.type ||
+      old.modifier !== this.modifier ||
+      !old.color.equals(this.color) ||
+      old.exitNumber !== this.exitNumber
+    );
   }
 }

@@ -12,24 +12,61 @@ import { VoiceStatus } from "../speech/speech-engine";
 import { GuidanceEngine } from "./guidance-engine";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
-import { navigationFixStep, publishedState, remainingGeometryOf, tripRecordOf, type FixStepSession, type PublicationInput } from "./navigation-fix-step";
+import {
+  navigationFixStep,
+  publishedState,
+  remainingGeometryOf,
+  tripRecordOf,
+  type FixStepSession,
+  type PublicationInput,
+} from "./navigation-fix-step";
 import { NavPhase, RerouteIssue } from "./navigation-state";
 import { RerouteThrottle } from "./reroute-backoff";
 
 /** 600 m east, a left turn, 400 m north. */
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0, road: "Enghelab" }, { x: 600, y: 400 }]], 20, 12, "main");
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0, road: "Enghelab" },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car });
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(600, 400),
+  alternatives: true,
+  mode: TravelMode.car,
+});
 const t0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 /** An engine whose back-off asks for the connection, as the session's does. */
 function engine(online = true): GuidanceEngine {
   const backoff = new RerouteThrottle(() => online);
-  return new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, request, route, backoff });
+  return new GuidanceEngine({
+    destinationName: "Azadi",
+    displayLanguage: AppLanguage.en,
+    guidanceLanguage: AppLanguage.en,
+    request,
+    route,
+    backoff,
+  });
 }
 
 function session(patch: Partial<FixStepSession> = {}): FixStepSession {
-  return { engine: engine(), phase: NavPhase.active, simulateDrive: false, lastFix: undefined, rerouteIssue: RerouteIssue.none, ...patch };
+  return {
+    engine: engine(),
+    phase: NavPhase.active,
+    simulateDrive: false,
+    lastFix: undefined,
+    rerouteIssue: RerouteIssue.none,
+    ...patch,
+  };
 }
 
 const context = (fix: LocationFix, more: { online?: boolean; mode?: PositioningModeMember; force?: boolean } = {}) => ({
@@ -43,8 +80,12 @@ const context = (fix: LocationFix, more: { online?: boolean; mode?: PositioningM
 /** Fixes that leave the route northwards after 60 m and stay off it. */
 function leaving(): LocationFix[] {
   return [
-    ...Array.from({ length: 5 }, (_, i) => fixAt(metresAt(12 * (i + 1), 0), t0 + (i + 1) * 1000, { speed: 12, bearing: 90 })),
-    ...Array.from({ length: 10 }, (_, i) => fixAt(metresAt(60, 12 * (i + 1)), t0 + (i + 6) * 1000, { speed: 12, bearing: 0 })),
+    ...Array.from({ length: 5 }, (_, i) =>
+      fixAt(metresAt(12 * (i + 1), 0), t0 + (i + 1) * 1000, { speed: 12, bearing: 90 }),
+    ),
+    ...Array.from({ length: 10 }, (_, i) =>
+      fixAt(metresAt(60, 12 * (i + 1)), t0 + (i + 6) * 1000, { speed: 12, bearing: 0 }),
+    ),
   ];
 }
 
@@ -76,7 +117,9 @@ describe("the per-fix step", () => {
   it("runs the same fix again when forced, and takes a simulated fix during a simulated drive", () => {
     expect(navigationFixStep(session({ lastFix: fix }), fix, context(fix, { force: true }))).toBeDefined();
     const simulated = new LocationFix({ ...fix, simulated: true, source: FixSource.simulated });
-    expect(navigationFixStep(session({ simulateDrive: true }), simulated, context(simulated))?.update.status).toBe(NavStatus.navigating);
+    expect(navigationFixStep(session({ simulateDrive: true }), simulated, context(simulated))?.update.status).toBe(
+      NavStatus.navigating,
+    );
   });
 
   it("marks the snapped position and a trusted satellite probe while on the route", () => {
@@ -134,13 +177,19 @@ describe("the published state", () => {
   it("shows the route's own figures before the first update", () => {
     const s = publishedState(base);
     const minutes = Math.ceil(route.durationS / 60);
-    expect([s.remaining, s.arrivalTime, s.remainingDistanceM]).toEqual([minutes * 60_000, new Date(2026, 5, 1, 10, minutes, 0), 1000]);
+    expect([s.remaining, s.arrivalTime, s.remainingDistanceM]).toEqual([
+      minutes * 60_000,
+      new Date(2026, 5, 1, 10, minutes, 0),
+      1000,
+    ]);
     expect([s.status, s.followingUser, s.destinationName]).toEqual([NavStatus.navigating, true, "Azadi"]);
   });
 
   it("shows off the route as re-routing only while a request is on its way", () => {
     const e = engine();
-    const update = replay(leaving()).map((s) => s.update).find((u) => u.status !== NavStatus.navigating)!;
+    const update = replay(leaving())
+      .map((s) => s.update)
+      .find((u) => u.status !== NavStatus.navigating)!;
     const at = { ...base, engine: e, lastUpdate: update };
     expect(publishedState({ ...at, rerouteInFlight: true }).status).toBe(NavStatus.rerouting);
     expect(publishedState({ ...at, rerouteInFlight: false }).status).toBe(NavStatus.offRoute);
@@ -155,7 +204,8 @@ describe("the published state", () => {
 describe("the trip record and the route ahead", () => {
   const sheet = new NavigationSheet(destination, route, request);
   const startedAt = new Date(t0);
-  const progressAt = (alongM: number) => replay(driveAlong(route, 12, t0)).find((s) => s.update.progress.alongRouteM >= alongM)!.update;
+  const progressAt = (alongM: number) =>
+    replay(driveAlong(route, 12, t0)).find((s) => s.update.progress.alongRouteM >= alongM)!.update;
 
   it.each([
     ["30 m without arriving", false, 30, false],
@@ -163,7 +213,11 @@ describe("the trip record and the route ahead", () => {
     ["arriving at once", true, 0, true],
   ])("after %s a trip is recorded: %s", (_name, recorded, alongM, arrived) => {
     const lastUpdate = alongM === 0 ? undefined : progressAt(alongM);
-    const trip = tripRecordOf({ sheet, startedAt, startedElapsedMs: 1000, drivenBeforeM: 0, lastUpdate }, arrived, 91_500);
+    const trip = tripRecordOf(
+      { sheet, startedAt, startedElapsedMs: 1000, drivenBeforeM: 0, lastUpdate },
+      arrived,
+      91_500,
+    );
     expect(trip !== undefined).toBe(recorded);
     if (trip !== undefined) expect([trip.durationS, trip.arrived]).toEqual([90, arrived]);
   });

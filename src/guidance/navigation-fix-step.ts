@@ -16,7 +16,13 @@ import { effectiveVoiceStatus } from "../speech/speech-gate";
 import { TrafficStatus } from "../traffic/traffic-status";
 import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type GuidanceUpdate, type NavStatusMember } from "./guidance-update";
-import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
+import {
+  NavigationState,
+  NavPhase,
+  RerouteIssue,
+  type NavPhaseMember,
+  type RerouteIssueMember,
+} from "./navigation-state";
 import { currentStepIndex, laneHorizonM, roundDisplayDistance, truncateToMinute } from "./navigation-step";
 import type { RouteProgress } from "./route-progress";
 import { suppressTurnPromptsWhenUncertain, type TurnCertaintyInput } from "./uncertain-turn";
@@ -45,13 +51,19 @@ export function hudGps(fix: LocationFix, quality: FixQualityMember, lastMode: Po
 
 /** offRoute and rerouting read as rerouting exactly while a request is in flight. */
 export function displayStatus(status: NavStatusMember, rerouteInFlight: boolean): NavStatusMember {
-  if (status === NavStatus.offRoute || status === NavStatus.rerouting) return rerouteInFlight ? NavStatus.rerouting : NavStatus.offRoute;
+  if (status === NavStatus.offRoute || status === NavStatus.rerouting)
+    return rerouteInFlight ? NavStatus.rerouting : NavStatus.offRoute;
   return status;
 }
 
 /** Modes in which the position may be far from the car: no re-route is asked from it. */
 function isUncertain(mode: PositioningModeMember): boolean {
-  return mode === PositioningMode.deadReckoning || mode === PositioningMode.lost || mode === PositioningMode.suspectedSpoofing || mode === PositioningMode.recovering;
+  return (
+    mode === PositioningMode.deadReckoning ||
+    mode === PositioningMode.lost ||
+    mode === PositioningMode.suspectedSpoofing ||
+    mode === PositioningMode.recovering
+  );
 }
 
 /** What the per-fix step reads of the session. */
@@ -113,7 +125,11 @@ export interface FixStep {
  * One fix through the guidance engine, and what follows from it. Undefined when the session
  * takes no fix: none runs, it has arrived, a real fix during a simulated drive, or the same fix again.
  */
-export function navigationFixStep(session: FixStepSession, fix: LocationFix, context: FixStepContext): FixStep | undefined {
+export function navigationFixStep(
+  session: FixStepSession,
+  fix: LocationFix,
+  context: FixStepContext,
+): FixStep | undefined {
   const engine = session.engine;
   if (engine === undefined || session.phase !== NavPhase.active) return undefined;
   // A late real fix must not disturb a simulated drive.
@@ -147,7 +163,12 @@ export function navigationFixStep(session: FixStepSession, fix: LocationFix, con
     prompts:
       context.certainty === undefined
         ? update.announcements
-        : suppressTurnPromptsWhenUncertain(update.announcements, context.certainty, p.toManeuverM, context.language ?? AppLanguage.fa),
+        : suppressTurnPromptsWhenUncertain(
+            update.announcements,
+            context.certainty,
+            p.toManeuverM,
+            context.language ?? AppLanguage.fa,
+          ),
     marker: navigating ? { point: p.snappedPoint, bearingDeg: p.routeBearingDeg } : null,
     arrived: update.status === NavStatus.arrived,
   };
@@ -257,7 +278,11 @@ export function publishedState(s: PublicationInput): NavigationState {
 }
 
 /** The route from the snapped position on, the whole route before the first update. */
-export function remainingGeometryOf(route: Route, routeDistances: readonly number[], progress: RouteProgress | undefined): GeoPoint[] {
+export function remainingGeometryOf(
+  route: Route,
+  routeDistances: readonly number[],
+  progress: RouteProgress | undefined,
+): GeoPoint[] {
   if (progress === undefined) return [...route.geometry];
   let k = 0;
   while (k < routeDistances.length && routeDistances[k]! <= progress.alongRouteM) k++;

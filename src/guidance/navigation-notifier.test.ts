@@ -22,19 +22,40 @@ import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
-import { ScriptedLocationSource, ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
+import {
+  ScriptedLocationSource,
+  ScriptedRouteRepository,
+  ScriptedSpeechEngine,
+  sessionScope,
+  VoiceMode,
+} from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
 const elsewhere = new Place({ id: "d2", name: "Milad", location: metresAt(-900, 0) });
 /** 600 m east, a left turn, 400 m north. */
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0, road: "Enghelab" }, { x: 600, y: 400 }]], 20, 12, "main");
-const requestFor = (mode: TravelModeMember = TravelMode.car) => new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode });
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0, road: "Enghelab" },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
+const requestFor = (mode: TravelModeMember = TravelMode.car) =>
+  new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode });
 
 type Scope = ReturnType<typeof sessionScope>;
 const scopes: Scope[] = [];
 
 function scope(o: Parameters<typeof sessionScope>[0] = {}): Scope {
-  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), ...o });
+  const s = sessionScope({
+    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
+    ...o,
+  });
   scopes.push(s);
   // The location notifier subscribes to the source.
   s.container.listen(locationProvider, () => {});
@@ -46,7 +67,12 @@ async function settle(): Promise<void> {
 }
 
 /** Starts a drive of `r` to `place`. */
-async function go(s: Scope, r: Route = route, place: Place = destination, request: RouteRequest | null = requestFor()): Promise<void> {
+async function go(
+  s: Scope,
+  r: Route = route,
+  place: Place = destination,
+  request: RouteRequest | null = requestFor(),
+): Promise<void> {
   await settle();
   s.sheets().startRoundTrip(place, r, request);
   await settle();
@@ -114,7 +140,18 @@ describe("a session following the home sheet", () => {
     await go(s);
     await drive(s, along(route).slice(0, 8));
     const startedAt = s.session().startedAt;
-    const other = routeThrough([[{ x: 0, y: 0 }, { x: 0, y: 400 }, { x: 600, y: 400 }]], 20, 12, "other");
+    const other = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 400 },
+          { x: 600, y: 400 },
+        ],
+      ],
+      20,
+      12,
+      "other",
+    );
     s.sheets().replaceRoute(other);
     expect(s.session().engine!.route.id).toBe("other");
     expect(s.session().startedAt).toBe(startedAt);
@@ -129,13 +166,30 @@ describe("a session following the home sheet", () => {
     const s = scope();
     const congestion = [new RouteCongestionLine(CongestionLevel.jam, route.geometry.slice(5, 9))];
     const overlay = s.container.read(mapOverlayProvider.notifier);
-    overlay.setRoute(new RouteOverlayLine(route.id, route.geometry, "label", congestion), [new RouteOverlayLine("alt", route.geometry)]);
+    overlay.setRoute(new RouteOverlayLine(route.id, route.geometry, "label", congestion), [
+      new RouteOverlayLine("alt", route.geometry),
+    ]);
     await go(s);
     await drive(s, along(route).slice(0, 8));
     const line = s.container.read(mapOverlayProvider).route!;
-    expect([line.label, line.congestion, s.container.read(mapOverlayProvider).alternatives]).toEqual(["label", congestion, []]);
+    expect([line.label, line.congestion, s.container.read(mapOverlayProvider).alternatives]).toEqual([
+      "label",
+      congestion,
+      [],
+    ]);
     expect(line.coordinates.length).toBeLessThan(route.geometry.length);
-    const other = routeThrough([[{ x: 0, y: 0 }, { x: 0, y: 400 }, { x: 600, y: 400 }]], 20, 12, "other");
+    const other = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 400 },
+          { x: 600, y: 400 },
+        ],
+      ],
+      20,
+      12,
+      "other",
+    );
     s.sheets().replaceRoute(other);
     expect(s.container.read(mapOverlayProvider).route).toEqual(new RouteOverlayLine("other", other.geometry));
   });
@@ -203,8 +257,12 @@ describe("leaving the route without a connection", () => {
     s.connectivity.set(false);
     const t0 = Date.now();
     const trace = [
-      ...Array.from({ length: 5 }, (_, i) => fixAt(metresAt(12 * (i + 1), 0), t0 + (i + 1) * 1000, { speed: 12, bearing: 90 })),
-      ...Array.from({ length: 20 }, (_, i) => fixAt(metresAt(60, 12 * (i + 1)), t0 + (i + 6) * 1000, { speed: 12, bearing: 0 })),
+      ...Array.from({ length: 5 }, (_, i) =>
+        fixAt(metresAt(12 * (i + 1), 0), t0 + (i + 1) * 1000, { speed: 12, bearing: 90 }),
+      ),
+      ...Array.from({ length: 20 }, (_, i) =>
+        fixAt(metresAt(60, 12 * (i + 1)), t0 + (i + 6) * 1000, { speed: 12, bearing: 0 }),
+      ),
     ];
     await drive(s, trace);
     expect(s.state().rerouteIssue).toBe(RerouteIssue.offline);
@@ -216,7 +274,8 @@ describe("leaving the route without a connection", () => {
 });
 
 describe("prompts handed to the speech queue", () => {
-  const prompt = (step: number, stage: AnnouncementStageMember = AnnouncementStage.prepare) => new Announcement(step, stage, "say", "show", 40);
+  const prompt = (step: number, stage: AnnouncementStageMember = AnnouncementStage.prepare) =>
+    new Announcement(step, stage, "say", "show", 40);
 
   it("drops prompts for steps behind the car, also with no new prompts", async () => {
     const s = scope();
@@ -244,7 +303,10 @@ describe("prompts handed to the speech queue", () => {
     const s = scope();
     await go(s, route, destination, requestFor(TravelMode.bicycle));
     s.queue.offered.length = 0;
-    s.session().handOffAnnouncements([prompt(1, AnnouncementStage.roadAlert), prompt(1, AnnouncementStage.speedWarning), prompt(1)], 1);
+    s.session().handOffAnnouncements(
+      [prompt(1, AnnouncementStage.roadAlert), prompt(1, AnnouncementStage.speedWarning), prompt(1)],
+      1,
+    );
     expect(s.queue.offered.map((a) => a.stage)).toEqual([AnnouncementStage.prepare]);
   });
 
@@ -273,8 +335,34 @@ describe("prompts handed to the speech queue", () => {
 });
 
 describe("faster routes", () => {
-  const long = routeThrough([[{ x: 0, y: 0 }, { x: 5000, y: 0 }, { x: 5000, y: 400 }]], 50, 12, "long");
-  const faster = (id: string) => new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 5000, y: 0 }]], 50, 12, id), durationS: 100, trafficStatus: TrafficStatus.live });
+  const long = routeThrough(
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 5000, y: 0 },
+        { x: 5000, y: 400 },
+      ],
+    ],
+    50,
+    12,
+    "long",
+  );
+  const faster = (id: string) =>
+    new Route({
+      ...routeThrough(
+        [
+          [
+            { x: 0, y: 0 },
+            { x: 5000, y: 0 },
+          ],
+        ],
+        50,
+        12,
+        id,
+      ),
+      durationS: 100,
+      trafficStatus: TrafficStatus.live,
+    });
 
   it.each([
     [false, "offers the route and shows the saving"],
@@ -301,7 +389,9 @@ describe("faster routes", () => {
   });
 
   it("offers nothing for a candidate without traffic information", async () => {
-    const repository = new ScriptedRouteRepository(async () => ok([new Route({ ...faster("quick"), trafficStatus: TrafficStatus.none })]));
+    const repository = new ScriptedRouteRepository(async () =>
+      ok([new Route({ ...faster("quick"), trafficStatus: TrafficStatus.none })]),
+    );
     const s = scope({ repository, remoteConfig: { traffic: { reroute_check_s: 60 } } });
     await go(s, long);
     await drive(s, along(long).slice(0, 62));
@@ -317,9 +407,18 @@ describe("the published state", () => {
   it("counts the stops left through the legs", async () => {
     const twoStops = routeThrough(
       [
-        [{ x: 0, y: 0 }, { x: 300, y: 0 }],
-        [{ x: 300, y: 0 }, { x: 600, y: 0 }],
-        [{ x: 600, y: 0 }, { x: 600, y: 400 }],
+        [
+          { x: 0, y: 0 },
+          { x: 300, y: 0 },
+        ],
+        [
+          { x: 300, y: 0 },
+          { x: 600, y: 0 },
+        ],
+        [
+          { x: 600, y: 0 },
+          { x: 600, y: 400 },
+        ],
       ],
       20,
       12,
@@ -342,7 +441,6 @@ describe("the published state", () => {
     expect(s.states.length).toBe(count);
   });
 });
-
 
 describe("a wall clock set back during a drive", () => {
   it("asks for the next re-route after the pause, not an hour later", async () => {
@@ -369,7 +467,10 @@ describe("a fix the car could not have reached", () => {
     const fixes = along(route).slice(0, 5);
     await drive(s, fixes);
     const t = fixes.at(-1)!.time.getTime();
-    await drive(s, [fixAt(metresAt(600, 400), t + 1000, { speed: 1 }), fixAt(fixes.at(-1)!.point, t + 2000, { speed: 12, bearing: 90 })]);
+    await drive(s, [
+      fixAt(metresAt(600, 400), t + 1000, { speed: 1 }),
+      fixAt(fixes.at(-1)!.point, t + 2000, { speed: 12, bearing: 90 }),
+    ]);
     expect(s.state().phase).toBe(NavPhase.active);
     expect(s.saved.trips).toHaveLength(0);
   });
@@ -380,14 +481,25 @@ describe("a drive that cannot start", () => {
 
   it.each([
     ["a route without a line", lineless, []],
-    ["a failing speech queue", route, [announcementQueueFactoryProvider.overrideWithValue(() => { throw new Error("no queue"); })]],
-  ] as const)("leaves nothing behind with %s, and the home sheet shows the destination again", async (_name, r, overrides) => {
-    const channel = new ScriptedNavOverlayChannel();
-    const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), ...overrides] });
-    await go(s, r);
-    expect(s.state().phase).toBe(NavPhase.idle);
-    expect(s.session().engine).toBeUndefined();
-    expect(channel.endAction).toBeUndefined();
-    expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(destination));
-  });
+    [
+      "a failing speech queue",
+      route,
+      [
+        announcementQueueFactoryProvider.overrideWithValue(() => {
+          throw new Error("no queue");
+        }),
+      ],
+    ],
+  ] as const)(
+    "leaves nothing behind with %s, and the home sheet shows the destination again",
+    async (_name, r, overrides) => {
+      const channel = new ScriptedNavOverlayChannel();
+      const s = scope({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), ...overrides] });
+      await go(s, r);
+      expect(s.state().phase).toBe(NavPhase.idle);
+      expect(s.session().engine).toBeUndefined();
+      expect(channel.endAction).toBeUndefined();
+      expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(destination));
+    },
+  );
 });

@@ -31,7 +31,13 @@ import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
 import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
-import { NavigationState, NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
+import {
+  NavigationState,
+  NavPhase,
+  RerouteIssue,
+  type NavPhaseMember,
+  type RerouteIssueMember,
+} from "./navigation-state";
 import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
@@ -74,7 +80,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** The other subsystems' services the drive keeps running, read at its start. */
   neighbours = DriveNeighbours.none;
   /** Re-routes, faster routes, stops and alternatives. */
-  readonly routes = new RouteChangeController(this, routeChangeServices(() => this.ref));
+  readonly routes = new RouteChangeController(
+    this,
+    routeChangeServices(() => this.ref),
+  );
   /** The queue, the voice's readiness, phone calls and the hand-off of prompts. */
   readonly voice = new DriveVoice({
     voiceMode: () => this.settings.voiceMode,
@@ -112,7 +121,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       },
       { select: (s: LocationState) => s.fix },
     );
-    ref.listen(onlineStatusProvider, (_, online) => this.onOnlineChanged(online), { select: (s: OnlineStatus) => s.online });
+    ref.listen(onlineStatusProvider, (_, online) => this.onOnlineChanged(online), {
+      select: (s: OnlineStatus) => s.online,
+    });
     ref.listen(
       settingsProvider,
       (_, mode) => {
@@ -123,7 +134,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     );
     ref.listen(settingsProvider, () => this.lifecycle.onVoiceParamsChanged(), { select: voiceParamsOf });
     ref.listen(mapCameraProvider, () => this.publishState(), { select: (s: MapCameraState) => s.mode });
-    ref.listen(routingOptionsProvider, (_, avoid) => void this.routes.onAvoidChanged(avoid), { select: (o: RoutingOptions) => avoidSetFor(o) });
+    ref.listen(routingOptionsProvider, (_, avoid) => void this.routes.onAvoidChanged(avoid), {
+      select: (o: RoutingOptions) => avoidSetFor(o),
+    });
     queueMicrotask(() => {
       if (!this.disposed) this.syncWithSheet(ref.read(homeSheetProvider));
     });
@@ -162,7 +175,11 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** Whether a position is lost so badly that the driver steps through the route by hand. */
   get isPositionLost(): boolean {
     const mode = this.lastPositioningMode;
-    return this.phase === NavPhase.active && (mode === PositioningMode.lost || mode === PositioningMode.suspectedSpoofing) && this.ref.read(positioningConfigProvider).manualStepping;
+    return (
+      this.phase === NavPhase.active &&
+      (mode === PositioningMode.lost || mode === PositioningMode.suspectedSpoofing) &&
+      this.ref.read(positioningConfigProvider).manualStepping
+    );
   }
 
   /** The step whose maneuver comes next, counted over all legs; 0 before the first update. */
@@ -175,7 +192,10 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** Pages one step back or on while the position cannot be trusted; the preview is spoken when the voice may. */
   pageStep(delta: -1 | 1): Promise<void> {
     // Paging is for a lost position only: its code loads on the first page turned.
-    return import("./step-paging").then((m) => m.pageStepOf(this, delta, this.settings.voiceMode), () => {});
+    return import("./step-paging").then(
+      (m) => m.pageStepOf(this, delta, this.settings.voiceMode),
+      () => {},
+    );
   }
 
   /** Whether an automatic re-route request is on its way. */
@@ -187,7 +207,12 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   syncWithSheet(next: HomeSheet): void {
     if (this.disposed) return;
-    if (next instanceof NavigationSheet && this.engine !== undefined && this.sheet !== undefined && next.destination.equals(this.sheet.destination)) {
+    if (
+      next instanceof NavigationSheet &&
+      this.engine !== undefined &&
+      this.sheet !== undefined &&
+      next.destination.equals(this.sheet.destination)
+    ) {
       this.sheet = next;
       const request = asRouteRequest(next.request);
       if (request !== undefined) this.engine.request = request;
@@ -208,7 +233,12 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     const ref = this.ref;
     const throttle = new RerouteThrottle(() => !this.disposed && this.online);
     // A route without a line or a step cannot be guided.
-    const engine = createDriveEngine(sheet, this.settings, throttle, ref.read(positioningConfigProvider).offRouteCourse);
+    const engine = createDriveEngine(
+      sheet,
+      this.settings,
+      throttle,
+      ref.read(positioningConfigProvider).offRouteCourse,
+    );
     try {
       if (engine !== undefined) return this.begin(sheet, engine, throttle, generation);
     } catch {
@@ -235,10 +265,20 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
     this.overlay.attach(ref, () => closeHomeSheet(ref));
     neighbours.followRoute(sheet.route);
-    this.hud.begin(ref, sheet.route, engine.displayLanguage, engine.guidanceLanguage, ref.read(assistantVoiceSettingsProvider).progressMinutes);
+    this.hud.begin(
+      ref,
+      sheet.route,
+      engine.displayLanguage,
+      engine.guidanceLanguage,
+      ref.read(assistantVoiceSettingsProvider).progressMinutes,
+    );
 
     const speech = ref.read(speechEngineProvider);
-    this.voice.begin(ref.read(announcementQueueFactoryProvider)(speech), ref.read(audioChannelProvider), () => !this.disposed && this.generation === generation);
+    this.voice.begin(
+      ref.read(announcementQueueFactoryProvider)(speech),
+      ref.read(audioChannelProvider),
+      () => !this.disposed && this.generation === generation,
+    );
 
     this.useRoute(sheet.route);
     neighbours.startUploaders(sheet.route, this.routeDistances, asRouteRequest(sheet.request)?.mode);
@@ -311,11 +351,20 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   /** One fix: the pure step decides, and its result is carried out here in a fixed order. */
   onFix(fix: LocationFix, force = false): void {
     const engine = this.engine;
-    const { positioningMode, certainty, status } = engine === undefined ? noPositioning : this.neighbours.positioningNow();
+    const { positioningMode, certainty, status } =
+      engine === undefined ? noPositioning : this.neighbours.positioningNow();
     const now = this.now();
     const elapsedMs = this.elapsedMs();
     const language = this.settings.language;
-    const step = navigationFixStep(this, fix, { now, elapsedMs, online: this.online, positioningMode, force, certainty, language });
+    const step = navigationFixStep(this, fix, {
+      now,
+      elapsedMs,
+      online: this.online,
+      positioningMode,
+      force,
+      certainty,
+      language,
+    });
     if (step === undefined || engine === undefined) return;
     const update = step.update;
     this.lastFix = fix;
@@ -327,7 +376,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.handOffAnnouncements(step.prompts, step.stepIndex);
     const quality = this.ref.read(locationProvider).quality;
     const drivingAlerts = this.settings.drivingAlerts;
-    runIgnoringErrors(() => this.hud.step(fix, hudGps(fix, quality, step.positioningMode), update, drivingAlerts, elapsedMs, step.stepIndex));
+    runIgnoringErrors(() =>
+      this.hud.step(fix, hudGps(fix, quality, step.positioningMode), update, drivingAlerts, elapsedMs, step.stepIndex),
+    );
     this.overlayStepIndex = step.stepIndex;
     this.overlay.drawProgress(update.progress, step.stepIndex);
     this.neighbours.placeMarker(step.marker, now);
@@ -391,13 +442,16 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The drive bar's float button; true when the overlay floats. */
   openFloatingOverlay(): Promise<boolean> {
-    return this.phase === NavPhase.active ? this.overlay.openFloating(this.settings.drivingAlerts.floatingOverlayMode.name) : Promise.resolve(false);
+    return this.phase === NavPhase.active
+      ? this.overlay.openFloating(this.settings.drivingAlerts.floatingOverlayMode.name)
+      : Promise.resolve(false);
   }
 
   /** The answer to the question about an alert just passed: one vote, and the question goes. */
   answerConfirmPrompt(yes: boolean): void {
     // The voting code loads on the first answer: the session comes with the first view.
-    const vote = (request: AlertConfirmRequest, answer: boolean) => import("./road-alert-vote").then((m) => m.sendRoadAlertVote(this.ref, request, answer));
+    const vote = (request: AlertConfirmRequest, answer: boolean) =>
+      import("./road-alert-vote").then((m) => m.sendRoadAlertVote(this.ref, request, answer));
     this.hud.answerConfirmRequest(yes, (request, answer) => runIgnoringAsyncErrors(() => vote(request, answer)));
   }
 
@@ -408,7 +462,9 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** The voice button: on → alerts only → off → on. */
   cycleVoiceMode(): Promise<void> {
-    return this.voice.cycleVoiceMode(this.settings.voiceMode, (mode) => this.ref.read(settingsProvider.notifier).setVoiceMode(mode));
+    return this.voice.cycleVoiceMode(this.settings.voiceMode, (mode) =>
+      this.ref.read(settingsProvider.notifier).setVoiceMode(mode),
+    );
   }
 
   /** The route from the snapped position on, the whole route before the first update, or nothing. */

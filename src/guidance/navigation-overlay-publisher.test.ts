@@ -10,15 +10,36 @@ import { CurrentInstruction } from "./guidance-update";
 import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
 import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { createContainer } from "../core/state";
-import { ManeuverModifier, ManeuverType, type ManeuverModifierMember, type ManeuverTypeMember } from "../routing/route-enums";
+import {
+  ManeuverModifier,
+  ManeuverType,
+  type ManeuverModifierMember,
+  type ManeuverTypeMember,
+} from "../routing/route-enums";
 
 /** The app's overlay channel and icon drawing, as a drive reads them. */
 function overlayScope(channel: NavOverlayChannel, render: ManeuverIconRenderer) {
-  return createContainer({ overrides: [navOverlayChannelProvider.overrideWithValue(channel), maneuverIconRendererProvider.overrideWithValue(render)] });
+  return createContainer({
+    overrides: [
+      navOverlayChannelProvider.overrideWithValue(channel),
+      maneuverIconRendererProvider.overrideWithValue(render),
+    ],
+  });
 }
 
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]]);
-const engine = new GuidanceEngine({ destinationName: "Azadi", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
+const route = routeThrough([
+  [
+    { x: 0, y: 0 },
+    { x: 600, y: 0 },
+    { x: 600, y: 400 },
+  ],
+]);
+const engine = new GuidanceEngine({
+  destinationName: "Azadi",
+  displayLanguage: AppLanguage.en,
+  guidanceLanguage: AppLanguage.en,
+  route,
+});
 
 /** A publisher over a session whose clock the test moves, and the payloads it sent. */
 function publisher(phase: NavPhaseMember = NavPhase.active) {
@@ -39,7 +60,10 @@ function publisher(phase: NavPhaseMember = NavPhase.active) {
   channel.active = true;
   const sent = channel.payloads;
   const p = new NavigationOverlayPublisher(session, undefined);
-  p.attach(overlayScope(channel, async () => undefined), () => {});
+  p.attach(
+    overlayScope(channel, async () => undefined),
+    () => {},
+  );
   return { p, sent, advance: (ms: number) => (t += ms) };
 }
 
@@ -76,7 +100,9 @@ describe("the floating overlay's payloads", () => {
 
 describe("the floating overlay's instruction", () => {
   /** A publisher whose shown instruction the test sets, with an icon drawing it counts. */
-  function shown(render: ManeuverIconRenderer = async (type, modifier) => new TextEncoder().encode(`${type.name}/${modifier?.name}`)) {
+  function shown(
+    render: ManeuverIconRenderer = async (type, modifier) => new TextEncoder().encode(`${type.name}/${modifier?.name}`),
+  ) {
     let state = NavigationState.initial;
     let t = 0;
     const session: OverlaySession = {
@@ -103,8 +129,16 @@ describe("the floating overlay's instruction", () => {
       }),
       () => {},
     );
-    const show = async (type: ManeuverTypeMember, modifier: ManeuverModifierMember | undefined, distanceM = 300, exit?: number) => {
-      state = new NavigationState({ phase: NavPhase.active, instruction: new CurrentInstruction("Go", "Enghelab", type, modifier, undefined, exit, distanceM, undefined) });
+    const show = async (
+      type: ManeuverTypeMember,
+      modifier: ManeuverModifierMember | undefined,
+      distanceM = 300,
+      exit?: number,
+    ) => {
+      state = new NavigationState({
+        phase: NavPhase.active,
+        instruction: new CurrentInstruction("Go", "Enghelab", type, modifier, undefined, exit, distanceM, undefined),
+      });
       await p.push();
       return channel.payloads.at(-1)!;
     };

@@ -53,7 +53,11 @@ export class NavigationOverlayPublisher {
     if (overlay === undefined) return;
     runIgnoringErrors(() => {
       const shown = overlay.state.route;
-      overlay.setRoute(shown !== null && shown.id === route.id ? shown.copyWith({ coordinates: route.geometry }) : new RouteOverlayLine(route.id, route.geometry));
+      overlay.setRoute(
+        shown !== null && shown.id === route.id
+          ? shown.copyWith({ coordinates: route.geometry })
+          : new RouteOverlayLine(route.id, route.geometry),
+      );
     });
   }
 

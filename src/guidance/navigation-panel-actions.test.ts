@@ -12,13 +12,32 @@ import { showStepOnMap, toggleOverview } from "./navigation-panel-actions";
 import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]], 20, 12, "main");
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car });
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0 },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(600, 400),
+  alternatives: true,
+  mode: TravelMode.car,
+});
 const padding = { top: 10, right: 48, bottom: 200, left: 48 };
 
 const scopes: ReturnType<typeof sessionScope>[] = [];
 function scope(o: Parameters<typeof sessionScope>[0] = {}) {
-  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), ...o });
+  const s = sessionScope({
+    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
+    ...o,
+  });
   scopes.push(s);
   s.container.listen(locationProvider, () => {});
   return s;
@@ -30,7 +49,8 @@ async function go(s: ReturnType<typeof sessionScope>) {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-const lastCommand = (s: ReturnType<typeof sessionScope>) => s.container.read(mapCameraProvider.notifier).commands.lastCommand;
+const lastCommand = (s: ReturnType<typeof sessionScope>) =>
+  s.container.read(mapCameraProvider.notifier).commands.lastCommand;
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -32,7 +32,8 @@ export function toggleOverview(session: PanelSession, ref: Pick<Ref, "read">, pa
 export function showStepOnMap(session: PanelSession, index: number): void {
   const camera = session.neighbours.cameraNotifier;
   const steps = session.engine?.route.allSteps;
-  if (camera === undefined || steps === undefined || !Number.isInteger(index) || index < 0 || index >= steps.length) return;
+  if (camera === undefined || steps === undefined || !Number.isInteger(index) || index < 0 || index >= steps.length)
+    return;
   runIgnoringErrors(() => camera.flyTo(steps[index]!.maneuver.location, stepZoom));
 }
 

@@ -46,11 +46,35 @@ function answerOf(route: Route): object {
 
 describe("re-routing after leaving the route, against a real routes service", () => {
   it("asks the service from where the car is and drives on along the new route", { timeout: 20_000 }, async () => {
-    const planned = routeThrough([[{ x: 0, y: 0 }, { x: 2000, y: 0 }, { x: 2000, y: 1000 }]], 20, 12, "planned");
-    const detour = routeThrough([[{ x: 120, y: 240 }, { x: 2000, y: 240 }, { x: 2000, y: 1000 }]], 20, 12, "detour");
+    const planned = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 2000, y: 0 },
+          { x: 2000, y: 1000 },
+        ],
+      ],
+      20,
+      12,
+      "planned",
+    );
+    const detour = routeThrough(
+      [
+        [
+          { x: 120, y: 240 },
+          { x: 2000, y: 240 },
+          { x: 2000, y: 1000 },
+        ],
+      ],
+      20,
+      12,
+      "detour",
+    );
     server.on("GET", "/v1/routes", { body: answerOf(detour) });
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted });
+    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+      wait: async (_ms, s) => !s?.aborted,
+    });
     let now = Date.UTC(2026, 5, 1, 8, 0, 0);
     const s = sessionScope({
       mode: AppMode.dev,
@@ -60,7 +84,12 @@ describe("re-routing after leaving the route, against a real routes service", ()
     });
     s.container.listen(locationProvider, () => {});
     await new Promise((r) => setTimeout(r, 0));
-    const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(2000, 1000), alternatives: true, mode: TravelMode.car });
+    const request = new RouteRequest({
+      from: metresAt(0, 0),
+      to: metresAt(2000, 1000),
+      alternatives: true,
+      mode: TravelMode.car,
+    });
     s.sheets().startRoundTrip(new Place({ id: "d", name: "Tochal", location: metresAt(2000, 1000) }), planned, request);
     await new Promise((r) => setTimeout(r, 0));
 
@@ -75,7 +104,8 @@ describe("re-routing after leaving the route, against a real routes service", ()
       if (s.session().engine?.route.id === "detour") break;
       await new Promise((r) => setTimeout(r, 30));
     }
-    for (let k = 0; k < 100 && s.session().engine?.route.id !== "detour"; k++) await new Promise((r) => setTimeout(r, 20));
+    for (let k = 0; k < 100 && s.session().engine?.route.id !== "detour"; k++)
+      await new Promise((r) => setTimeout(r, 20));
 
     expect(s.session().engine?.route.id).toBe("detour");
     const asked = server.requestsTo("/v1/routes");

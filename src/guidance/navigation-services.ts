@@ -3,7 +3,9 @@ import { BrowserScreenWakeLock, type ScreenWakeLock } from "../platform/screen-w
 import type { ManeuverMarker } from "./route-overlay-updater";
 
 /** The screen wake lock of the platform. */
-export const screenWakeLockProvider = provider<ScreenWakeLock>(() => new BrowserScreenWakeLock(), { name: "screenWakeLockProvider" });
+export const screenWakeLockProvider = provider<ScreenWakeLock>(() => new BrowserScreenWakeLock(), {
+  name: "screenWakeLockProvider",
+});
 
 /** The route-snapped marker of the car during guidance, and the route generation it belongs to. */
 export class ManeuverMarkerNotifier extends Notifier<ManeuverMarker | null> {
@@ -24,4 +26,6 @@ export class ManeuverMarkerNotifier extends Notifier<ManeuverMarker | null> {
   }
 }
 
-export const maneuverMarkerProvider = notifierProvider(() => new ManeuverMarkerNotifier(), { name: "maneuverMarkerProvider" });
+export const maneuverMarkerProvider = notifierProvider(() => new ManeuverMarkerNotifier(), {
+  name: "maneuverMarkerProvider",
+});

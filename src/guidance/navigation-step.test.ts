@@ -3,7 +3,15 @@ import { VoiceMode } from "../account/settings-enumerations";
 import { GeoPoint } from "../core/geo/geo-point";
 import { AnnouncementStage } from "../speech/announcement";
 import { VoiceStatus } from "../speech/speech-engine";
-import { effectiveVoiceStatus, laneHorizonM, NavOverlayPayload, overlayRouteCoordinates, roundDisplayDistance, truncateToMinute, voiceModeAllowsStage } from "./navigation-step";
+import {
+  effectiveVoiceStatus,
+  laneHorizonM,
+  NavOverlayPayload,
+  overlayRouteCoordinates,
+  roundDisplayDistance,
+  truncateToMinute,
+  voiceModeAllowsStage,
+} from "./navigation-step";
 
 describe("display derivations", () => {
   it.each([
@@ -30,7 +38,9 @@ describe("display derivations", () => {
   ])("at %d km/h lanes show from %d m", (kmh, m) => expect(laneHorizonM(kmh)).toBe(m));
 
   it("alerts only lets road alerts, speed warnings, workout splits and co-driver replies through", () => {
-    const kept = AnnouncementStage.values.filter((s) => voiceModeAllowsStage(VoiceMode.alertsOnly, s)).map((s) => s.name);
+    const kept = AnnouncementStage.values
+      .filter((s) => voiceModeAllowsStage(VoiceMode.alertsOnly, s))
+      .map((s) => s.name);
     expect(kept).toEqual(["roadAlert", "speedWarning", "workoutSplit", "assistantReply"]);
     expect(AnnouncementStage.values.some((s) => voiceModeAllowsStage(VoiceMode.off, s))).toBe(false);
     expect(effectiveVoiceStatus(VoiceMode.off, VoiceStatus.available)).toBe(VoiceStatus.muted);

@@ -54,7 +54,11 @@ export const alertToneStages: ReadonlySet<AnnouncementStageMember> = new Set([
 const overlayRouteMaxPoints = 64;
 
 /** The route ahead of `alongM` for the floating overlay, at most 64 [lon, lat] pairs with both ends kept. */
-export function overlayRouteCoordinates(points: readonly GeoPoint[], cumulative: ArrayLike<number>, alongM: number): [number, number][] {
+export function overlayRouteCoordinates(
+  points: readonly GeoPoint[],
+  cumulative: ArrayLike<number>,
+  alongM: number,
+): [number, number][] {
   const n = points.length;
   if (n < 2 || cumulative.length !== n) return [];
   let lo = 0;

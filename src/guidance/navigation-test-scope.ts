@@ -17,14 +17,25 @@ import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { TripRecord } from "../places/trip-record";
 import { FakeScreenWakeLock } from "../platform/screen-wake-lock";
 import type { LocationFix } from "../positioning/location-fix";
-import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "../positioning/location-source";
+import {
+  LocationAccess,
+  type FixListener,
+  type LocationAccessMember,
+  type LocationSource,
+} from "../positioning/location-source";
 import { locationSourceProvider } from "../positioning/location-source-provider";
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
 import type { RouteRequest } from "../routing/route-request";
 import { FakeAnnouncementQueue, type AnnouncementQueue } from "../speech/announcement-queue";
 import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
-import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "../speech/speech-engine";
+import {
+  VoiceStatus,
+  type SpeechEngine,
+  type VoiceParams,
+  type VoiceReadiness,
+  type VoiceStatusMember,
+} from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
@@ -164,8 +175,12 @@ export function sessionScope(o: SessionScopeOptions = {}) {
       savedPlacesProvider.overrideWith(() => saved as unknown as SavedPlacesNotifier),
       connectivitySourceProvider.overrideWithValue(connectivity),
       routeRepositoryProvider.overrideWithValue(repository),
-      remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(new RemoteConfig((o.remoteConfig ?? {}) as never, null)) as never),
-      trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ senseBumps: false, autoFasterRoute: o.autoFasterRoute ?? false })),
+      remoteConfigProvider.overrideWith(
+        () => new FixedRemoteConfig(new RemoteConfig((o.remoteConfig ?? {}) as never, null)) as never,
+      ),
+      trafficSettingsProvider.overrideWith(
+        () => new FixedTrafficSettings({ senseBumps: false, autoFasterRoute: o.autoFasterRoute ?? false }),
+      ),
       ...(o.overrides ?? []),
     ],
   });

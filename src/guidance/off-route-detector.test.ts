@@ -16,28 +16,86 @@ interface Fix {
 
 /** Runs fixes one a second (unless timed) along a route heading north; returns the states. */
 function run(detector: OffRouteDetector, fixes: Fix[]): string[] {
-  return fixes.map((f, i) =>
-    detector
-      .decide(f.acc ?? 10, f.bearing, (f.t ?? i) * 1000, f.source ?? FixSource.gnss, f.d, 0, f.kmh ?? 60)
-      .name,
+  return fixes.map(
+    (f, i) =>
+      detector.decide(f.acc ?? 10, f.bearing, (f.t ?? i) * 1000, f.source ?? FixSource.gnss, f.d, 0, f.kmh ?? 60).name,
   );
 }
 
 describe("OffRouteDetector", () => {
   it.each<[string, boolean, Fix[], string[]]>([
-    ["third fix beyond 50 m at 60 km/h", false, [{ d: 45 }, { d: 52 }, { d: 55 }, { d: 58 }], ["onRoute", "candidate", "candidate", "offRoute"]],
-    ["4 s after the first fix beyond", false, [{ d: 52, t: 0 }, { d: 55, t: 4 }], ["candidate", "offRoute"]],
-    ["30 m accuracy widens to 65 m", false, [{ d: 60, acc: 30 }, { d: 60, acc: 30 }, { d: 60, acc: 30 }], ["onRoute", "onRoute", "onRoute"]],
-    ["a candidate back within the threshold", false, [{ d: 52 }, { d: 30 }, { d: 52 }], ["candidate", "onRoute", "candidate"]],
-    ["80 km/h allows 60 m", false, [{ d: 58, kmh: 90 }, { d: 58, kmh: 90 }, { d: 58, kmh: 90 }], ["onRoute", "onRoute", "onRoute"]],
-    ["below 50 km/h 40 m with a good fix", false, [{ d: 42, kmh: 30, acc: 3 }, { d: 42, kmh: 30, acc: 3 }, { d: 42, kmh: 30, acc: 3 }], ["candidate", "candidate", "offRoute"]],
+    [
+      "third fix beyond 50 m at 60 km/h",
+      false,
+      [{ d: 45 }, { d: 52 }, { d: 55 }, { d: 58 }],
+      ["onRoute", "candidate", "candidate", "offRoute"],
+    ],
+    [
+      "4 s after the first fix beyond",
+      false,
+      [
+        { d: 52, t: 0 },
+        { d: 55, t: 4 },
+      ],
+      ["candidate", "offRoute"],
+    ],
+    [
+      "30 m accuracy widens to 65 m",
+      false,
+      [
+        { d: 60, acc: 30 },
+        { d: 60, acc: 30 },
+        { d: 60, acc: 30 },
+      ],
+      ["onRoute", "onRoute", "onRoute"],
+    ],
+    [
+      "a candidate back within the threshold",
+      false,
+      [{ d: 52 }, { d: 30 }, { d: 52 }],
+      ["candidate", "onRoute", "candidate"],
+    ],
+    [
+      "80 km/h allows 60 m",
+      false,
+      [
+        { d: 58, kmh: 90 },
+        { d: 58, kmh: 90 },
+        { d: 58, kmh: 90 },
+      ],
+      ["onRoute", "onRoute", "onRoute"],
+    ],
+    [
+      "below 50 km/h 40 m with a good fix",
+      false,
+      [
+        { d: 42, kmh: 30, acc: 3 },
+        { d: 42, kmh: 30, acc: 3 },
+        { d: 42, kmh: 30, acc: 3 },
+      ],
+      ["candidate", "candidate", "offRoute"],
+    ],
     ["a cyclist 26 m off", true, [{ d: 26 }, { d: 26 }, { d: 26 }], ["candidate", "candidate", "offRoute"]],
     ["a cyclist 24 m off", true, [{ d: 24 }, { d: 24 }, { d: 24 }], ["onRoute", "onRoute", "onRoute"]],
-    ["60 m accuracy never moves it", false, [{ d: 200, acc: 60 }, { d: 200, acc: 60 }, { d: 200, acc: 60 }, { d: 200, acc: 60 }], ["onRoute", "onRoute", "onRoute", "onRoute"]],
+    [
+      "60 m accuracy never moves it",
+      false,
+      [
+        { d: 200, acc: 60 },
+        { d: 200, acc: 60 },
+        { d: 200, acc: 60 },
+        { d: 200, acc: 60 },
+      ],
+      ["onRoute", "onRoute", "onRoute", "onRoute"],
+    ],
     [
       "network and dead-reckoned fixes leave it",
       false,
-      [{ d: 200, source: FixSource.network }, { d: 200, source: FixSource.deadReckoning }, { d: 200, source: FixSource.network }],
+      [
+        { d: 200, source: FixSource.network },
+        { d: 200, source: FixSource.deadReckoning },
+        { d: 200, source: FixSource.network },
+      ],
       ["onRoute", "onRoute", "onRoute"],
     ],
     [
@@ -46,7 +104,12 @@ describe("OffRouteDetector", () => {
       [{ d: 80 }, { d: 80 }, { d: 80 }, { d: 10 }, { d: 30 }, { d: 10 }, { d: 12 }],
       ["candidate", "candidate", "offRoute", "offRoute", "offRoute", "offRoute", "onRoute"],
     ],
-    ["a lenient walker comes back within 15 m", true, [{ d: 30 }, { d: 30 }, { d: 30 }, { d: 20 }, { d: 14 }, { d: 14 }], ["candidate", "candidate", "offRoute", "offRoute", "offRoute", "onRoute"]],
+    [
+      "a lenient walker comes back within 15 m",
+      true,
+      [{ d: 30 }, { d: 30 }, { d: 30 }, { d: 20 }, { d: 14 }, { d: 14 }],
+      ["candidate", "candidate", "offRoute", "offRoute", "offRoute", "onRoute"],
+    ],
   ])("%s", (_name, lenient, fixes, states) => {
     expect(run(new OffRouteDetector(lenient), fixes)).toEqual(states);
   });
@@ -54,7 +117,10 @@ describe("OffRouteDetector", () => {
   it("in shadow, driving the wrong way is recorded after 5 s and changes nothing", () => {
     const d = new OffRouteDetector(false);
     d.courseMode = FeatureMode.shadow;
-    const states = run(d, [0, 1, 2, 3, 4, 5].map(() => ({ d: 5, bearing: 180 })));
+    const states = run(
+      d,
+      [0, 1, 2, 3, 4, 5].map(() => ({ d: 5, bearing: 180 })),
+    );
     expect(states.every((s) => s === "onRoute")).toBe(true);
     expect(d.lastTrigger).toBe(CourseTrigger.wrongWay);
   });
@@ -62,7 +128,10 @@ describe("OffRouteDetector", () => {
   it("with course checks on, the wrong way switches to off the route at once", () => {
     const d = new OffRouteDetector(false);
     d.courseMode = FeatureMode.on;
-    const states = run(d, [0, 1, 2, 3, 4, 5].map(() => ({ d: 5, bearing: 180 })));
+    const states = run(
+      d,
+      [0, 1, 2, 3, 4, 5].map(() => ({ d: 5, bearing: 180 })),
+    );
     // The fourth fix turned away already decides it (turned away beats the 5 s wrong way here).
     expect(states).toEqual(["onRoute", "onRoute", "onRoute", "offRoute", "offRoute", "offRoute"]);
   });
@@ -70,21 +139,39 @@ describe("OffRouteDetector", () => {
   it("with course checks on, drifting away fires on the second fix", () => {
     const d = new OffRouteDetector(false);
     d.courseMode = FeatureMode.on;
-    expect(run(d, [{ d: 35, bearing: 30 }, { d: 38, bearing: 30 }])).toEqual(["onRoute", "offRoute"]);
+    expect(
+      run(d, [
+        { d: 35, bearing: 30 },
+        { d: 38, bearing: 30 },
+      ]),
+    ).toEqual(["onRoute", "offRoute"]);
   });
 
   it("off the route, a course still turned away keeps it off", () => {
     const d = new OffRouteDetector(false);
     d.courseMode = FeatureMode.on;
     run(d, [{ d: 80 }, { d: 80 }, { d: 80 }]);
-    expect(run(d, [{ d: 5, bearing: 90 }, { d: 5, bearing: 90 }])).toEqual(["offRoute", "offRoute"]);
-    expect(run(d, [{ d: 5, bearing: 0 }, { d: 5, bearing: 0 }])).toEqual(["offRoute", "onRoute"]);
+    expect(
+      run(d, [
+        { d: 5, bearing: 90 },
+        { d: 5, bearing: 90 },
+      ]),
+    ).toEqual(["offRoute", "offRoute"]);
+    expect(
+      run(d, [
+        { d: 5, bearing: 0 },
+        { d: 5, bearing: 0 },
+      ]),
+    ).toEqual(["offRoute", "onRoute"]);
   });
 
   it("at exactly 5 m/s no course check runs and its counters are cleared", () => {
     const d = new OffRouteDetector(false);
     d.courseMode = FeatureMode.on;
-    run(d, [{ d: 5, bearing: 90, kmh: 36 }, { d: 5, bearing: 90, kmh: 36 }]);
+    run(d, [
+      { d: 5, bearing: 90, kmh: 36 },
+      { d: 5, bearing: 90, kmh: 36 },
+    ]);
     expect(d.turnedAwayCount).toBe(2);
     run(d, [{ d: 5, bearing: 90, kmh: 18 }]);
     expect([d.turnedAwayCount, d.courseDeviates, d.lastTrigger]).toEqual([0, false, undefined]);

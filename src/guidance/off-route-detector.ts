@@ -91,7 +91,10 @@ export class OffRouteDetector {
       } else {
         this.candidateCount += 1;
       }
-      if (this.candidateCount >= confirmFixes || (this.candidateSince !== undefined && now - this.candidateSince >= confirmAfterMs)) {
+      if (
+        this.candidateCount >= confirmFixes ||
+        (this.candidateSince !== undefined && now - this.candidateSince >= confirmAfterMs)
+      ) {
         this.state = OffRouteState.offRoute;
         this.backOnCount = 0;
       }

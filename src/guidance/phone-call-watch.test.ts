@@ -8,7 +8,11 @@ describe("PhoneCallWatch", () => {
   function setup(pause = true) {
     const channel = new ScriptedAudioChannel();
     let cleared = 0;
-    const watch = new PhoneCallWatch(channel, () => pause, () => (cleared += 1));
+    const watch = new PhoneCallWatch(
+      channel,
+      () => pause,
+      () => (cleared += 1),
+    );
     let live = true;
     watch.start(() => live);
     return { channel, watch, cleared: () => cleared, end: () => (live = false) };

@@ -2,7 +2,9 @@ import { provider } from "../core/state";
 import { NoCallStateAudioChannel, type AudioChannel } from "../platform/audio-channel";
 
 /** One client of the app's audio channel. */
-export const audioChannelProvider = provider<AudioChannel>(() => new NoCallStateAudioChannel(), { name: "audioChannelProvider" });
+export const audioChannelProvider = provider<AudioChannel>(() => new NoCallStateAudioChannel(), {
+  name: "audioChannelProvider",
+});
 
 const pollEveryMs = 2000;
 

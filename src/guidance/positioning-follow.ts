@@ -9,11 +9,19 @@ let notices: typeof import("./drive-positioning") | undefined;
 
 /** Loads the positioning notices, which no first view needs; the drive's chunk carries them, so they are in before Go. */
 export function loadPositioningNotices(): void {
-  if (notices === undefined) void import("./drive-positioning").then((m) => (notices = m), () => {});
+  if (notices === undefined)
+    void import("./drive-positioning").then(
+      (m) => (notices = m),
+      () => {},
+    );
 }
 
 /** What a fix reads of positioning while no drive runs. */
-export const noPositioning: { readonly positioningMode: PositioningModeMember; readonly certainty: TurnCertaintyInput | undefined; readonly status: PositioningStatus } = {
+export const noPositioning: {
+  readonly positioningMode: PositioningModeMember;
+  readonly certainty: TurnCertaintyInput | undefined;
+  readonly status: PositioningStatus;
+} = {
   positioningMode: PositioningMode.highConfidence,
   certainty: undefined,
   status: PositioningStatus.initial,
@@ -33,6 +41,7 @@ export function followPositioning(session: FollowingSession, ref: Pick<Ref, "rea
   const previous = session.lastPositioningMode;
   const next = status.mode;
   session.lastPositioningMode = next;
-  if (next !== previous && (next === PositioningMode.highConfidence || next === PositioningMode.degraded)) session.manualStepIndex = undefined;
+  if (next !== previous && (next === PositioningMode.highConfidence || next === PositioningMode.degraded))
+    session.manualStepIndex = undefined;
   runIgnoringErrors(() => notices?.showPositioningNotices(session, ref, status, previous));
 }

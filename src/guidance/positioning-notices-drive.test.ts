@@ -43,7 +43,11 @@ async function replayedDrive() {
   const s = sessionScope({ source, overrides: [positioningStatusProvider.overrideWith(() => new ReplayedStatus())] });
   s.container.listen(locationProvider, () => {});
   await vi.advanceTimersByTimeAsync(0);
-  s.sheets().startRoundTrip(destination, route, new RouteRequest({ from: route.geometry[0]!, to: destination.location, alternatives: false, mode: TravelMode.car }));
+  s.sheets().startRoundTrip(
+    destination,
+    route,
+    new RouteRequest({ from: route.geometry[0]!, to: destination.location, alternatives: false, mode: TravelMode.car }),
+  );
   await vi.advanceTimersByTimeAsync(0);
   const t0 = time.ms;
   /** The recording's seconds from..to, without their satellite fixes when `dark`. */
@@ -111,18 +115,43 @@ class HandStatus extends PositioningStatusNotifier {
   }
 }
 
-const shortRoute = routeThrough([[{ x: 0, y: 0 }, { x: 400, y: 0, road: "A" }, { x: 400, y: 400, road: "B" }, { x: 800, y: 400 }]], 20, 12, "notices");
+const shortRoute = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 400, y: 0, road: "A" },
+      { x: 400, y: 400, road: "B" },
+      { x: 800, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "notices",
+);
 const shortDestination = new Place({ id: "d", name: "D", location: metresAt(800, 400) });
 
 /** A drive on the short route whose positioning modes the test sets; each mode change is followed by a fix. */
 async function handDrive(o: { voiceMode?: VoiceModeMember; remoteConfig?: Record<string, unknown> } = {}) {
   const source = new ScriptedLocationSource(LocationAccess.granted);
-  const s = sessionScope({ source, remoteConfig: o.remoteConfig, overrides: [positioningStatusProvider.overrideWith(() => new HandStatus())] });
+  const s = sessionScope({
+    source,
+    remoteConfig: o.remoteConfig,
+    overrides: [positioningStatusProvider.overrideWith(() => new HandStatus())],
+  });
   scopes.push(s);
   s.container.listen(locationProvider, () => {});
   if (o.voiceMode !== undefined) await s.setVoiceMode(o.voiceMode);
   await vi.advanceTimersByTimeAsync(0);
-  s.sheets().startRoundTrip(shortDestination, shortRoute, new RouteRequest({ from: metresAt(0, 0), to: shortDestination.location, alternatives: false, mode: TravelMode.car }));
+  s.sheets().startRoundTrip(
+    shortDestination,
+    shortRoute,
+    new RouteRequest({
+      from: metresAt(0, 0),
+      to: shortDestination.location,
+      alternatives: false,
+      mode: TravelMode.car,
+    }),
+  );
   await vi.advanceTimersByTimeAsync(0);
   const fixes = driveAlong(shortRoute, 12, Date.now() + 1000);
   let next = 0;
@@ -140,16 +169,30 @@ async function handDrive(o: { voiceMode?: VoiceModeMember; remoteConfig?: Record
       await fix();
     }
   };
-  const notices = () => s.queue.offered.filter((a) => a.dedupeKey?.startsWith("pos.")).map((a) => [a.dedupeKey, a.priority]);
+  const notices = () =>
+    s.queue.offered.filter((a) => a.dedupeKey?.startsWith("pos.")).map((a) => [a.dedupeKey, a.priority]);
   return { s, modes, status, notices };
 }
 
 describe("positioning notices of a drive", () => {
   it.each([
-    [[PositioningMode.deadReckoning, PositioningMode.lost, PositioningMode.highConfidence], [["pos.dr_enter", 45], ["pos.lost", 70], ["pos.recovered", 30]]],
+    [
+      [PositioningMode.deadReckoning, PositioningMode.lost, PositioningMode.highConfidence],
+      [
+        ["pos.dr_enter", 45],
+        ["pos.lost", 70],
+        ["pos.recovered", 30],
+      ],
+    ],
     [[PositioningMode.degraded, PositioningMode.highConfidence], []],
     [[PositioningMode.suspectedSpoofing, PositioningMode.highConfidence], [["pos.spoof_suspected", 70]]],
-    [[PositioningMode.suspectedSpoofing, PositioningMode.recovering, PositioningMode.highConfidence], [["pos.spoof_suspected", 70], ["pos.recovered", 30]]],
+    [
+      [PositioningMode.suspectedSpoofing, PositioningMode.recovering, PositioningMode.highConfidence],
+      [
+        ["pos.spoof_suspected", 70],
+        ["pos.recovered", 30],
+      ],
+    ],
   ])("through %j queue %j", async (list, expected) => {
     const { modes, notices } = await handDrive();
     await modes(...list);
@@ -177,7 +220,11 @@ describe("positioning notices of a drive", () => {
     await s.session().pageStep(1);
     expect(s.state().manualPreview).toBe(true);
     await modes(PositioningMode.degraded);
-    expect([s.state().positionLost, s.state().manualPreview, s.session().manualStepIndex]).toEqual([false, false, undefined]);
+    expect([s.state().positionLost, s.state().manualPreview, s.session().manualStepIndex]).toEqual([
+      false,
+      false,
+      undefined,
+    ]);
   });
 });
 

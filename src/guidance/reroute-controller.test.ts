@@ -22,10 +22,12 @@ describe("faster-route thresholds", () => {
     expect(rerouteCheckInterval(config({ traffic: { reroute_check_s: 30 } }))).toBe(60_000);
     expect(rerouteCheckInterval(config({ traffic: { reroute_check_s: 2000 } }))).toBe(900_000);
     expect(rerouteCheckInterval(config({ traffic: { reroute_check_s: "often" } }))).toBe(120_000);
-    expect(fasterRouteThresholds(config({ traffic: { faster_route_min_s: 10, faster_route_min_ratio: 0.9 } }))).toEqual({
-      minSaving: 60_000,
-      minRatio: 0.5,
-      minRemainingM: 2000,
-    });
+    expect(fasterRouteThresholds(config({ traffic: { faster_route_min_s: 10, faster_route_min_ratio: 0.9 } }))).toEqual(
+      {
+        minSaving: 60_000,
+        minRatio: 0.5,
+        minRemainingM: 2000,
+      },
+    );
   });
 });

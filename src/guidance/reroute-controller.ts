@@ -60,7 +60,12 @@ export function trafficEnabled(config: RemoteConfig): boolean {
 }
 
 /** The seconds a candidate saves, or undefined when the saving is too small to offer. */
-export function fasterRouteSaving(t: FasterRouteThresholds, candidateS: number, remainingM: number, currentS: number): number | undefined {
+export function fasterRouteSaving(
+  t: FasterRouteThresholds,
+  candidateS: number,
+  remainingM: number,
+  currentS: number,
+): number | undefined {
   const saving = currentS - candidateS;
   if (remainingM < t.minRemainingM) return undefined;
   if (!(currentS > 0) || !(candidateS > 0)) return undefined;

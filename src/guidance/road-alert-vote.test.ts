@@ -7,7 +7,11 @@ import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { nearbyIncidentsProvider, NearbyIncidentsNotifier } from "../traffic/nearby-incidents";
-import { roadReportsRepositoryProvider, type RoadObservation, type RoadReportsRepository } from "../traffic/road-observations";
+import {
+  roadReportsRepositoryProvider,
+  type RoadObservation,
+  type RoadReportsRepository,
+} from "../traffic/road-observations";
 import { HudAlertKind } from "./hud-alert-kind";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { driveHudProvider } from "./drive-hud-state";
@@ -33,10 +37,35 @@ class RecordingIncidents extends NearbyIncidentsNotifier {
   }
 }
 
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }]], 20, 12, "r");
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 0), alternatives: false, mode: TravelMode.car });
-const feature: AlertConfirmRequest = { incidentId: undefined, sourceId: "osm:n42", kind: HudAlertKind.speedBump, sensorDetected: false };
-const incident: AlertConfirmRequest = { incidentId: "inc-7", sourceId: undefined, kind: HudAlertKind.police, sensorDetected: false };
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0 },
+    ],
+  ],
+  20,
+  12,
+  "r",
+);
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(600, 0),
+  alternatives: false,
+  mode: TravelMode.car,
+});
+const feature: AlertConfirmRequest = {
+  incidentId: undefined,
+  sourceId: "osm:n42",
+  kind: HudAlertKind.speedBump,
+  sensorDetected: false,
+};
+const incident: AlertConfirmRequest = {
+  incidentId: "inc-7",
+  sourceId: undefined,
+  kind: HudAlertKind.police,
+  sensorDetected: false,
+};
 
 const scopes: ReturnType<typeof sessionScope>[] = [];
 
@@ -46,14 +75,23 @@ async function asked(question: AlertConfirmRequest, fix: { speed?: number; sourc
   const incidents = new RecordingIncidents();
   const s = sessionScope({
     source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
-    overrides: [roadReportsRepositoryProvider.overrideWithValue(roadReports), nearbyIncidentsProvider.overrideWith(() => incidents)],
+    overrides: [
+      roadReportsRepositoryProvider.overrideWithValue(roadReports),
+      nearbyIncidentsProvider.overrideWith(() => incidents),
+    ],
   });
   scopes.push(s);
   s.container.listen(locationProvider, () => {});
   await vi.advanceTimersByTimeAsync(0);
   s.sheets().startRoundTrip(new Place({ id: "d", name: "D", location: request.to }), route, request);
   await vi.advanceTimersByTimeAsync(0);
-  s.source.push(fixAt(metresAt(20, 0), Date.now() + 1000, { speed: fix.speed ?? 12, bearing: 90, source: fix.source ?? FixSource.gnss }));
+  s.source.push(
+    fixAt(metresAt(20, 0), Date.now() + 1000, {
+      speed: fix.speed ?? 12,
+      bearing: 90,
+      source: fix.source ?? FixSource.gnss,
+    }),
+  );
   await vi.advanceTimersByTimeAsync(1000);
   const hud = s.session().hud;
   hud.commentary!.hudState = hud.commentary!.hudState.copyWith({ confirmRequest: question });

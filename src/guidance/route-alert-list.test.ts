@@ -4,7 +4,14 @@ import { offsetPoint } from "../core/geo/offset-point";
 import { RoadAlert, Route } from "../routing/route";
 import { RoadAlertKind } from "../routing/route-enums";
 import { routeOver } from "../routing/route-fixture";
-import { IncidentOrigin, IncidentState, IncidentType, makeIncident, type FullIncident, type IncidentTypeMember } from "../traffic/incident";
+import {
+  IncidentOrigin,
+  IncidentState,
+  IncidentType,
+  makeIncident,
+  type FullIncident,
+  type IncidentTypeMember,
+} from "../traffic/incident";
 import { metresAt } from "./guidance-test-drive";
 import { HudAlertKind } from "./hud-alert-kind";
 import { RouteAlertList } from "./route-alert-list";
@@ -39,7 +46,12 @@ function listOf(route: Route): RouteAlertList {
 
 describe("RouteAlertList", () => {
   it("drops a route alert past the last point and puts one on the last point at the route's end", () => {
-    const list = listOf(routeWith([alertAt("osm:a", RoadAlertKind.speedCamera, 2000, 21), alertAt("osm:b", RoadAlertKind.speedCamera, 2000, 20)]));
+    const list = listOf(
+      routeWith([
+        alertAt("osm:a", RoadAlertKind.speedCamera, 2000, 21),
+        alertAt("osm:b", RoadAlertKind.speedCamera, 2000, 20),
+      ]),
+    );
     expect(list.items.map((i) => [i.key, Math.round(i.alongM)])).toEqual([["road:osm:b", 2000]]);
     expect(list.items[0]!.sourceId).toBe("osm:b");
   });
@@ -55,20 +67,29 @@ describe("RouteAlertList", () => {
     [HudAlertKind.speedCamera, IncidentType.speedCamera, RoadAlertKind.speedCamera, 70, false],
     [HudAlertKind.speedBump, IncidentType.speedBump, RoadAlertKind.speedBump, 25, true],
     [HudAlertKind.speedBump, IncidentType.speedBump, RoadAlertKind.speedBump, 40, false],
-  ])("a report of a %s beside the route's own (case %#) confirms it only within its radius", (kind, type, roadKind, gap, confirms) => {
-    const list = listOf(routeWith([alertAt("osm:c", roadKind, 1000)]));
-    list.setIncidents([incident(type, 1000 + gap)], now);
-    if (confirms) {
-      expect(list.items).toHaveLength(1);
-      expect(list.items[0]).toMatchObject({ key: "road:osm:c", confirmed: true, kind });
-    } else {
-      expect(list.items.map((i) => i.key)).toEqual(["road:osm:c", expect.stringMatching(/^incident:/)]);
-    }
-  });
+  ])(
+    "a report of a %s beside the route's own (case %#) confirms it only within its radius",
+    (kind, type, roadKind, gap, confirms) => {
+      const list = listOf(routeWith([alertAt("osm:c", roadKind, 1000)]));
+      list.setIncidents([incident(type, 1000 + gap)], now);
+      if (confirms) {
+        expect(list.items).toHaveLength(1);
+        expect(list.items[0]).toMatchObject({ key: "road:osm:c", confirmed: true, kind });
+      } else {
+        expect(list.items.map((i) => i.key)).toEqual(["road:osm:c", expect.stringMatching(/^incident:/)]);
+      }
+    },
+  );
 
   it("drops a sensed bump beside a route bump and keeps one elsewhere, marked as sensed", () => {
     const list = listOf(routeWith([alertAt("osm:b", RoadAlertKind.speedBump, 500)]));
-    list.setIncidents([incident(IncidentType.speedBump, 520, { origin: IncidentOrigin.sensor, state: IncidentState.pending }), incident(IncidentType.speedBump, 1500, { origin: IncidentOrigin.sensor })], now);
+    list.setIncidents(
+      [
+        incident(IncidentType.speedBump, 520, { origin: IncidentOrigin.sensor, state: IncidentState.pending }),
+        incident(IncidentType.speedBump, 1500, { origin: IncidentOrigin.sensor }),
+      ],
+      now,
+    );
     expect(list.items.map((i) => [i.key.split(":")[0], i.confirmed, i.sensorDetected])).toEqual([
       ["road", false, false],
       ["incident", false, true],
@@ -109,7 +130,9 @@ describe("RouteAlertList", () => {
   });
 
   it("finds points on a long route through its segment grid as a full walk would", () => {
-    const long = Array.from({ length: 2000 }, (_, i) => offsetPoint(metresAt(0, 0), i * 50, 45 + 30 * Math.sin(i / 50)));
+    const long = Array.from({ length: 2000 }, (_, i) =>
+      offsetPoint(metresAt(0, 0), i * 50, 45 + 30 * Math.sin(i / 50)),
+    );
     const list = listOf(routeWith([], long));
     const cum = cumulativeDistances(long);
     for (const k of [3, 400, 1234, 1998]) {

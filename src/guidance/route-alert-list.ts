@@ -93,7 +93,10 @@ function confirmationRadiusM(kind: HudAlertKind): number | undefined {
  * The route's alerts with the incidents: a report close to a route camera or bump of its kind
  * confirms it instead of standing beside it, and one from the phone's sensing is dropped there.
  */
-export function mergeAlerts(routeItems: readonly RouteAlertItem[], incidentItems: readonly RouteAlertItem[]): RouteAlertItem[] {
+export function mergeAlerts(
+  routeItems: readonly RouteAlertItem[],
+  incidentItems: readonly RouteAlertItem[],
+): RouteAlertItem[] {
   const result = [...routeItems];
   for (const item of incidentItems) {
     const radius = confirmationRadiusM(item.kind);
@@ -110,7 +113,12 @@ export function mergeAlerts(routeItems: readonly RouteAlertItem[], incidentItems
   return result.sort(byAlong);
 }
 
-function firstRouteMatch(result: readonly RouteAlertItem[], routeCount: number, item: RouteAlertItem, radius: number): number {
+function firstRouteMatch(
+  result: readonly RouteAlertItem[],
+  routeCount: number,
+  item: RouteAlertItem,
+  radius: number,
+): number {
   let lo = 0;
   let hi = routeCount;
   const from = item.alongM - radius;
@@ -189,8 +197,10 @@ export class RouteAlertList {
     for (const j of this.candidateSegments(point)) {
       const a = g[j]!;
       const b = g[j + 1]!;
-      if (point.lat < Math.min(a.lat, b.lat) - latSlackDeg || point.lat > Math.max(a.lat, b.lat) + latSlackDeg) continue;
-      if (point.lon < Math.min(a.lon, b.lon) - lonSlackDeg || point.lon > Math.max(a.lon, b.lon) + lonSlackDeg) continue;
+      if (point.lat < Math.min(a.lat, b.lat) - latSlackDeg || point.lat > Math.max(a.lat, b.lat) + latSlackDeg)
+        continue;
+      if (point.lon < Math.min(a.lon, b.lon) - lonSlackDeg || point.lon > Math.max(a.lon, b.lon) + lonSlackDeg)
+        continue;
       const p = projectOntoSegment(point, a, b);
       if (p.distanceM <= best) {
         best = p.distanceM;

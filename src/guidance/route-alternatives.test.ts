@@ -9,7 +9,18 @@ const formatIn = (code: string) => new LocalizedFormatter(AppLanguage.fromCode(c
 
 /** A route of its own time, length and summary. */
 function route(durationS: number, distanceM: number, summary: string | undefined): Route {
-  return new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 500, y: 0 }]]), id: `r-${durationS}`, durationS, distanceM, summary });
+  return new Route({
+    ...routeThrough([
+      [
+        { x: 0, y: 0 },
+        { x: 500, y: 0 },
+      ],
+    ]),
+    id: `r-${durationS}`,
+    durationS,
+    distanceM,
+    summary,
+  });
 }
 
 describe("alternativeDifferenceText", () => {
@@ -38,7 +49,9 @@ describe("alternativeTileLines", () => {
       title: "21 min · 12 km",
       detail: "Similar time · via \u2068Hemmat Expy\u2069",
     });
-    expect(alternativeTileLines(formatIn("ar"), route(900, 8000, "طريق همت"), 1320).detail).toBe("أسرع بـ ٧ د · عبر \u2068طريق همت\u2069");
+    expect(alternativeTileLines(formatIn("ar"), route(900, 8000, "طريق همت"), 1320).detail).toBe(
+      "أسرع بـ ٧ د · عبر \u2068طريق همت\u2069",
+    );
   });
 
   it.each([undefined, "  "])("leaves out the road and its separator for the summary %j", (summary) => {

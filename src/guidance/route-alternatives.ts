@@ -30,10 +30,16 @@ export function alternativeDifferenceText(format: LocalizedFormatter, seconds: n
 }
 
 /** The two lines of an alternative's tile: time and distance, then the comparison and the road it takes. */
-export function alternativeTileLines(format: LocalizedFormatter, route: Route, currentRemainingS: number): { readonly title: string; readonly detail: string } {
+export function alternativeTileLines(
+  format: LocalizedFormatter,
+  route: Route,
+  currentRemainingS: number,
+): { readonly title: string; readonly detail: string } {
   const title = `${format.formatDuration(Math.round(route.durationS) * 1000)}${alternativeSeparator}${format.formatDistance(route.distanceM)}`;
   const difference = alternativeDifferenceText(format, route.durationS - currentRemainingS);
   const summary = route.summary?.trim();
-  const detail = summary ? `${difference}${alternativeSeparator}${format.localizations.pick(texts.via)}${isolated(summary)}` : difference;
+  const detail = summary
+    ? `${difference}${alternativeSeparator}${format.localizations.pick(texts.via)}${isolated(summary)}`
+    : difference;
   return { title, detail };
 }

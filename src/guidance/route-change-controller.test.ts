@@ -17,14 +17,23 @@ function withStops(stops: number) {
   ]);
   const route = routeThrough(legs, 20, 12, `stops-${stops}`);
   const via = Array.from({ length: stops }, (_, k) => metresAt(200 * (k + 1), 0));
-  const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(200 * (stops + 1), 0), alternatives: false, mode: TravelMode.car, via });
+  const request = new RouteRequest({
+    from: metresAt(0, 0),
+    to: metresAt(200 * (stops + 1), 0),
+    alternatives: false,
+    mode: TravelMode.car,
+    via,
+  });
   return { route, request };
 }
 
 async function driving(stops: number) {
   const { route, request } = withStops(stops);
   const repository = new ScriptedRouteRepository(async () => ok([route]));
-  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), repository });
+  const s = sessionScope({
+    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
+    repository,
+  });
   s.container.listen(locationProvider, () => {});
   await vi.advanceTimersByTimeAsync(0);
   s.sheets().startRoundTrip(new Place({ id: "d", name: "Far", location: request.to }), route, request);

@@ -140,7 +140,8 @@ export class RouteChangeController {
     const first = answer.kind === "ok" ? answer.value[0] : undefined;
     if (first === undefined) {
       throttle.requestDone();
-      s.rerouteIssue = answer.kind === "err" && answer.error instanceof OfflineError ? RerouteIssue.offline : RerouteIssue.failed;
+      s.rerouteIssue =
+        answer.kind === "err" && answer.error instanceof OfflineError ? RerouteIssue.offline : RerouteIssue.failed;
       s.publishState();
       return;
     }
@@ -149,18 +150,30 @@ export class RouteChangeController {
 
   /** Routes from the last fix to the destination through the stops still ahead. */
   async fetchRouteFromHere(
-    options: { signal?: AbortSignal; alternatives?: boolean; avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
+    options: {
+      signal?: AbortSignal;
+      alternatives?: boolean;
+      avoid?: ReadonlySet<RouteAvoidMember>;
+      via?: readonly GeoPoint[];
+    } = {},
   ): Promise<Result<RouteFetchResult>> {
     const s = this.session;
     const engine = s.engine;
     const fix = s.lastFix;
-    if (engine === undefined || fix === undefined || s.phase !== NavPhase.active) return err(new BadRequestError({ code: "not-navigating" }));
+    if (engine === undefined || fix === undefined || s.phase !== NavPhase.active)
+      return err(new BadRequestError({ code: "not-navigating" }));
     if (!s.online) return err(new OfflineError());
     const progress = s.lastUpdate?.progress;
     let request: RouteRequest;
     try {
-      request = engine.rerouteRequest(fix.point, fix.bearing ?? progress?.routeBearingDeg, progress?.stepIndex ?? 0, options.alternatives ?? true);
-      if (options.via !== undefined || options.avoid !== undefined) request = request.copyWith({ via: options.via, avoid: options.avoid });
+      request = engine.rerouteRequest(
+        fix.point,
+        fix.bearing ?? progress?.routeBearingDeg,
+        progress?.stepIndex ?? 0,
+        options.alternatives ?? true,
+      );
+      if (options.via !== undefined || options.avoid !== undefined)
+        request = request.copyWith({ via: options.via, avoid: options.avoid });
     } catch (e) {
       // The call answers a result, whatever goes wrong in making the request.
       return err(new OtherApiError({ message: errorText(e) }));
@@ -174,7 +187,9 @@ export class RouteChangeController {
   }
 
   /** Re-plans from here with other stops or avoid options; undefined on success. */
-  async replanRoute(options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {}): Promise<ApiError | undefined> {
+  async replanRoute(
+    options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
+  ): Promise<ApiError | undefined> {
     const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
     if (answer.kind === "err") return answer.error;
     this.switchToRoute(answer.value, answer.value.routes[0]!);

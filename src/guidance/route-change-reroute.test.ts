@@ -14,23 +14,63 @@ import { NavPhase, RerouteIssue, type NavPhaseMember } from "./navigation-state"
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, type RouteChangeSession } from "./route-change-controller";
 
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 3000, y: 0 }, { x: 3000, y: 2000 }]], 50, 12, "main");
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 3000, y: 0 },
+      { x: 3000, y: 2000 },
+    ],
+  ],
+  50,
+  12,
+  "main",
+);
 const stop = metresAt(3000, 1000);
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(3000, 2000), alternatives: true, mode: TravelMode.car, via: [stop], avoid: new Set([RouteAvoid.tolls]) });
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(3000, 2000),
+  alternatives: true,
+  mode: TravelMode.car,
+  via: [stop],
+  avoid: new Set([RouteAvoid.tolls]),
+});
 
 /** A routes service whose answers the test gives, one per request, in any order. */
 class HeldRepository implements RouteRepository {
-  readonly asked: { request: RouteRequest; signal: AbortSignal | undefined; answer: (r: Result<Route[]>) => void }[] = [];
+  readonly asked: { request: RouteRequest; signal: AbortSignal | undefined; answer: (r: Result<Route[]>) => void }[] =
+    [];
   fetchRoutes(request: RouteRequest, signal?: AbortSignal): Promise<Result<Route[]>> {
     return new Promise((answer) => this.asked.push({ request, signal, answer }));
   }
 }
 
-const other = (id: string, durationS = 600, trafficStatus: TrafficStatusMember = TrafficStatus.live) => new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 3000, y: 2000 }]], 50, 12, id), durationS, trafficStatus });
+const other = (id: string, durationS = 600, trafficStatus: TrafficStatusMember = TrafficStatus.live) =>
+  new Route({
+    ...routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 3000, y: 2000 },
+        ],
+      ],
+      50,
+      12,
+      id,
+    ),
+    durationS,
+    trafficStatus,
+  });
 
 /** A session driving `route` with `remainingM` and `remainingS` left, and the controller over it. */
 function session(o: { phase?: NavPhaseMember; remainingM?: number; remainingS?: number } = {}) {
-  const engine = new GuidanceEngine({ destinationName: "", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, request, route });
+  const engine = new GuidanceEngine({
+    destinationName: "",
+    displayLanguage: AppLanguage.en,
+    guidanceLanguage: AppLanguage.en,
+    request,
+    route,
+  });
   const fix = fixAt(metresAt(100, 0), Date.now(), { speed: 12, bearing: 90 });
   const first = engine.update(fix, new Date(), 0);
   const eta = new EtaInfo((o.remainingS ?? 1200) * 1000, new Date(), o.remainingM ?? 4900, TrafficStatus.live);
@@ -54,7 +94,12 @@ function session(o: { phase?: NavPhaseMember; remainingM?: number; remainingS?: 
     handOffAnnouncements: () => {},
   };
   const repository = new HeldRepository();
-  const controller = new RouteChangeController(s, { repository: () => repository, remoteConfig: () => RemoteConfig.empty, autoFasterRoute: () => false, replaceRoute: () => {} });
+  const controller = new RouteChangeController(s, {
+    repository: () => repository,
+    remoteConfig: () => RemoteConfig.empty,
+    autoFasterRoute: () => false,
+    replaceRoute: () => {},
+  });
   return { s, engine, controller, repository, adopted };
 }
 
@@ -107,11 +152,14 @@ describe("re-routing from where the car is", () => {
     expect(await done).toBeUndefined();
   });
 
-  it.each([NavPhase.idle, NavPhase.arrived])("a re-route asked for in the %s phase answers false without asking the service", async (phase) => {
-    const { controller, repository } = session({ phase });
-    expect(await controller.rerouteNow()).toBe(false);
-    expect(repository.asked).toHaveLength(0);
-  });
+  it.each([NavPhase.idle, NavPhase.arrived])(
+    "a re-route asked for in the %s phase answers false without asking the service",
+    async (phase) => {
+      const { controller, repository } = session({ phase });
+      expect(await controller.rerouteNow()).toBe(false);
+      expect(repository.asked).toHaveLength(0);
+    },
+  );
 });
 
 describe("the periodic faster-route check", () => {
@@ -133,7 +181,11 @@ describe("the periodic faster-route check", () => {
     await replan;
     repository.asked[0]!.answer(ok([other("quick", 600)]));
     await done;
-    expect([adopted.map((r) => r.id), controller.offerRoute, controller.fasterRouteTimer !== undefined]).toEqual([["straight"], undefined, true]);
+    expect([adopted.map((r) => r.id), controller.offerRoute, controller.fasterRouteTimer !== undefined]).toEqual([
+      ["straight"],
+      undefined,
+      true,
+    ]);
     controller.cancel();
   });
 

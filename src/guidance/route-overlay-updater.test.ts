@@ -44,7 +44,11 @@ describe("route overlay during guidance", () => {
 
   it("writes no line when the overlay has none", () => {
     const tracker = new RouteProgressTracker(route);
-    const patches = new RouteOverlayUpdater(route).patchesFor(MapOverlayState.empty, tracker.track(fixAt(metresAt(0, 10), 0)), 1);
+    const patches = new RouteOverlayUpdater(route).patchesFor(
+      MapOverlayState.empty,
+      tracker.track(fixAt(metresAt(0, 10), 0)),
+      1,
+    );
     expect(patches).toHaveLength(1);
   });
 
@@ -53,10 +57,13 @@ describe("route overlay during guidance", () => {
     const tracker = new RouteProgressTracker(route);
     const updater = new RouteOverlayUpdater(route);
     const congestion = [new RouteCongestionLine(CongestionLevel.heavy, route.geometry.slice(0, 3))];
-    let overlay = MapOverlayState.empty.copyWith({ route: () => new RouteOverlayLine("r1", frozen, "label", congestion) });
+    let overlay = MapOverlayState.empty.copyWith({
+      route: () => new RouteOverlayLine("r1", frozen, "label", congestion),
+    });
     const seen = new Set<readonly unknown[]>([frozen]);
     for (let y = 0; y <= 400; y += 25) {
-      for (const p of updater.patchesFor(overlay, tracker.track(fixAt(metresAt(0, y), y * 100)), 1)) overlay = overlay.copyWith(p);
+      for (const p of updater.patchesFor(overlay, tracker.track(fixAt(metresAt(0, y), y * 100)), 1))
+        overlay = overlay.copyWith(p);
       const line = overlay.route!;
       const driven = overlay.traveledPath!;
       expect([line.id, line.label, line.congestion]).toEqual(["r1", "label", congestion]);

@@ -46,14 +46,20 @@ export class RouteOverlayUpdater {
     if (n !== this.lastIndex) {
       this.lastIndex = n;
       const step = steps[n];
-      const point: GeoPoint | null = step === undefined || step.maneuver.type === ManeuverType.arrive ? null : step.maneuver.location;
+      const point: GeoPoint | null =
+        step === undefined || step.maneuver.type === ManeuverType.arrive ? null : step.maneuver.location;
       patches.push({ maneuverPoint: () => point, callouts: routeCallouts(steps, n) });
     }
     if (Math.abs(progress.alongRouteM - this.lastAlongM) < redrawEveryM) return patches;
     this.lastAlongM = progress.alongRouteM;
     const line = overlay.route;
     if (line === null) return patches;
-    const { traveled, remaining } = splitRouteAt(this.points, this.cumulative, progress.snappedPoint, progress.alongRouteM);
+    const { traveled, remaining } = splitRouteAt(
+      this.points,
+      this.cumulative,
+      progress.snappedPoint,
+      progress.alongRouteM,
+    );
     const driven = traveled.length < 2 ? null : new RouteOverlayLine(`${line.id}:traveled`, traveled);
     patches.push({ route: () => line.copyWith({ coordinates: remaining }), traveledPath: () => driven });
     return patches;

@@ -5,7 +5,13 @@ import { offsetPoint } from "../core/geo/offset-point";
 import { LocationFix } from "../positioning/location-fix";
 import { ManeuverType } from "../routing/route-enums";
 import { routeOver } from "../routing/route-fixture";
-import { bearingDelta, cumulativeDistances, projectOntoSegment, routeIdentityHash, splitRouteAt } from "./route-geometry";
+import {
+  bearingDelta,
+  cumulativeDistances,
+  projectOntoSegment,
+  routeIdentityHash,
+  splitRouteAt,
+} from "./route-geometry";
 import { RouteProgressTracker, RouteTrackingError } from "./route-progress-tracker";
 import { buildTunnelIndex, stepSpansOf } from "./route-tunnel-index";
 
@@ -23,12 +29,16 @@ function path(...corners: [number, number][]): GeoPoint[] {
     const [x0, y0] = corners[c - 1]!;
     const [x1, y1] = corners[c]!;
     const parts = Math.max(1, Math.round(Math.hypot(x1 - x0, y1 - y0) / 100));
-    for (let i = c === 1 ? 0 : 1; i <= parts; i++) points.push(at(x0 + ((x1 - x0) * i) / parts, y0 + ((y1 - y0) * i) / parts));
+    for (let i = c === 1 ? 0 : 1; i <= parts; i++)
+      points.push(at(x0 + ((x1 - x0) * i) / parts, y0 + ((y1 - y0) * i) / parts));
   }
   return points;
 }
 
-function fix(p: GeoPoint, fields: { speed?: number; bearing?: number; alongRoute?: number; routeKey?: number } = {}): LocationFix {
+function fix(
+  p: GeoPoint,
+  fields: { speed?: number; bearing?: number; alongRoute?: number; routeKey?: number } = {},
+): LocationFix {
   return new LocationFix({ point: p, time: new Date(0), ...fields });
 }
 
@@ -87,8 +97,12 @@ describe("geometry helpers", () => {
   it("hashes routes by id, line ends, size and distance", () => {
     const a = routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "a" });
     expect(routeIdentityHash(a)).toBe(routeIdentityHash(routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "a" })));
-    expect(routeIdentityHash(a)).not.toBe(routeIdentityHash(routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "b" })));
-    expect(routeIdentityHash(a)).not.toBe(routeIdentityHash(routeOver(path([0, 0], [400, 0]), [{ at: 0 }], { id: "a" })));
+    expect(routeIdentityHash(a)).not.toBe(
+      routeIdentityHash(routeOver(path([0, 0], [300, 0]), [{ at: 0 }], { id: "b" })),
+    );
+    expect(routeIdentityHash(a)).not.toBe(
+      routeIdentityHash(routeOver(path([0, 0], [400, 0]), [{ at: 0 }], { id: "a" })),
+    );
     expect(Number.isInteger(routeIdentityHash(a))).toBe(true);
   });
 });
@@ -96,8 +110,12 @@ describe("geometry helpers", () => {
 describe("RouteProgressTracker", () => {
   it("refuses a route without two points or a step", () => {
     const one = routeOver([base, at(100)]);
-    expect(() => new RouteProgressTracker({ ...one, geometry: [base], allSteps: one.allSteps } as never)).toThrow(RouteTrackingError);
-    expect(() => new RouteProgressTracker({ ...one, allSteps: [] } as never)).toThrow("needs >= 2 geometry points and >= 1 step");
+    expect(() => new RouteProgressTracker({ ...one, geometry: [base], allSteps: one.allSteps } as never)).toThrow(
+      RouteTrackingError,
+    );
+    expect(() => new RouteProgressTracker({ ...one, allSteps: [] } as never)).toThrow(
+      "needs >= 2 geometry points and >= 1 step",
+    );
   });
 
   it("on a two-point route with one step stays on step 0 with the remaining distance to go", () => {
@@ -183,15 +201,22 @@ describe("RouteProgressTracker", () => {
     };
     const g = path([0, 0], [2000, 0], [2000, 2000], [0, 2000], [0, 100]);
     fc.assert(
-      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: g.length - 2 }), { minLength: 1, maxLength: 12 }), fc.boolean(), (starts, offLine) => {
-        const steps = [...starts].sort((a, b) => a - b).map((i) => ({ at: i }));
-        const route = routeOver(g, steps);
-        const moved = offLine
-          ? { ...route, allSteps: route.allSteps.map((s) => ({ ...s, geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })) }
-          : route;
-        const t = new RouteProgressTracker(moved as never);
-        expect(Array.from(t.stepStartOffsets)).toEqual(naive(t));
-      }),
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: g.length - 2 }), { minLength: 1, maxLength: 12 }),
+        fc.boolean(),
+        (starts, offLine) => {
+          const steps = [...starts].sort((a, b) => a - b).map((i) => ({ at: i }));
+          const route = routeOver(g, steps);
+          const moved = offLine
+            ? {
+                ...route,
+                allSteps: route.allSteps.map((s) => ({ ...s, geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })),
+              }
+            : route;
+          const t = new RouteProgressTracker(moved as never);
+          expect(Array.from(t.stepStartOffsets)).toEqual(naive(t));
+        },
+      ),
     );
   });
 });
@@ -199,8 +224,18 @@ describe("RouteProgressTracker", () => {
 describe("RouteProgressTracker step offsets", () => {
   /** The route over `g` with each step's own line gone and its location moved to `anchors[k]`. */
   function anchoredAt(g: readonly GeoPoint[], starts: readonly number[], anchors: readonly GeoPoint[]) {
-    const route = routeOver(g, starts.map((at) => ({ at })));
-    return { ...route, allSteps: route.allSteps.map((s, k) => ({ ...s, geometry: [], maneuver: { ...s.maneuver, location: anchors[k]! } })) } as never;
+    const route = routeOver(
+      g,
+      starts.map((at) => ({ at })),
+    );
+    return {
+      ...route,
+      allSteps: route.allSteps.map((s, k) => ({
+        ...s,
+        geometry: [],
+        maneuver: { ...s.maneuver, location: anchors[k]! },
+      })),
+    } as never;
   }
 
   /** The vertex of each step, read back from its offset. */
@@ -226,17 +261,33 @@ describe("RouteProgressTracker step offsets", () => {
   it("keeps starting far-off steps at their nearest approach once walks to the line's end are spent", () => {
     const g = path([0, 0], [20_000, 0]);
     const starts = Array.from({ length: 60 }, (_, k) => k * 3);
-    const t = new RouteProgressTracker(anchoredAt(g, starts, starts.map((i) => at(i * 100, 400))));
+    const t = new RouteProgressTracker(
+      anchoredAt(
+        g,
+        starts,
+        starts.map((i) => at(i * 100, 400)),
+      ),
+    );
     expect(vertices(t)).toEqual(starts);
   });
 
   it("finds the nearest-vertex offsets for steps a few metres beside their vertex", () => {
     const g = path([0, 0], [3000, 0], [3000, 1500], [1000, 1500]);
-    const nearby = fc.record({ i: fc.integer({ min: 0, max: g.length - 1 }), m: fc.double({ min: 0, max: 9, noNaN: true }), deg: fc.integer({ min: 0, max: 359 }) });
+    const nearby = fc.record({
+      i: fc.integer({ min: 0, max: g.length - 1 }),
+      m: fc.double({ min: 0, max: 9, noNaN: true }),
+      deg: fc.integer({ min: 0, max: 359 }),
+    });
     fc.assert(
       fc.property(fc.uniqueArray(nearby, { minLength: 1, maxLength: 15, selector: (a) => a.i }), (list) => {
         const sorted = [...list].sort((a, b) => a.i - b.i);
-        const t = new RouteProgressTracker(anchoredAt(g, sorted.map((a) => Math.min(a.i, g.length - 2)), sorted.map((a) => offsetPoint(g[a.i]!, a.m, a.deg))));
+        const t = new RouteProgressTracker(
+          anchoredAt(
+            g,
+            sorted.map((a) => Math.min(a.i, g.length - 2)),
+            sorted.map((a) => offsetPoint(g[a.i]!, a.m, a.deg)),
+          ),
+        );
         // 100 m between vertices: a point within 9 m of one is nearer it than any other.
         expect(vertices(t).slice(1)).toEqual(sorted.slice(1).map((a) => a.i));
       }),
@@ -245,13 +296,23 @@ describe("RouteProgressTracker step offsets", () => {
 
   it("gives offsets that start at 0, never decrease and stay on the line, wherever the steps lie", () => {
     const g = path([0, 0], [1500, 0], [1500, 800], [0, 800], [0, 100]);
-    const point = fc.record({ x: fc.double({ min: -3000, max: 4000, noNaN: true }), y: fc.double({ min: -3000, max: 4000, noNaN: true }) });
+    const point = fc.record({
+      x: fc.double({ min: -3000, max: 4000, noNaN: true }),
+      y: fc.double({ min: -3000, max: 4000, noNaN: true }),
+    });
     fc.assert(
       fc.property(fc.array(point, { minLength: 1, maxLength: 40 }), (anchors) => {
-        const t = new RouteProgressTracker(anchoredAt(g, anchors.map(() => 0), anchors.map((a) => at(a.x, a.y))));
+        const t = new RouteProgressTracker(
+          anchoredAt(
+            g,
+            anchors.map(() => 0),
+            anchors.map((a) => at(a.x, a.y)),
+          ),
+        );
         const o = Array.from(t.stepStartOffsets);
         expect(o[0]).toBe(0);
-        for (let k = 1; k < o.length; k++) expect(o[k]! >= o[k - 1]! && o[k]! <= t.totalM && t.cumulativeM.includes(o[k]!)).toBe(true);
+        for (let k = 1; k < o.length; k++)
+          expect(o[k]! >= o[k - 1]! && o[k]! <= t.totalM && t.cumulativeM.includes(o[k]!)).toBe(true);
       }),
     );
   });
@@ -262,7 +323,13 @@ describe("RouteTunnelIndex", () => {
   const steps = [{ at: 0 }, { at: 10, type: ManeuverType.turn }, { at: 20, type: ManeuverType.newName }];
 
   it("scales step spans to the line when step distances do not add up", () => {
-    const spans = stepSpansOf(routeOver(g, steps.map((s) => ({ ...s, distanceM: 1 }))), 3000);
+    const spans = stepSpansOf(
+      routeOver(
+        g,
+        steps.map((s) => ({ ...s, distanceM: 1 })),
+      ),
+      3000,
+    );
     expect(spans.map((s) => [s.startM, s.endM])).toEqual([
       [0, 1000],
       [1000, 2000],
@@ -271,9 +338,23 @@ describe("RouteTunnelIndex", () => {
   });
 
   it("measures tunnels with their speed and turn-like maneuvers away from the ends", () => {
-    const route = routeOver(g, steps, { tunnels: [[5, 15], [18, 25], [26, 26], [27, 31]] });
+    const route = routeOver(g, steps, {
+      tunnels: [
+        [5, 15],
+        [18, 25],
+        [26, 26],
+        [27, 31],
+      ],
+    });
     const index = buildTunnelIndex(route, cumulativeDistances(g))!;
-    expect(index.tunnels.map((t) => [Math.round(t.startM), Math.round(t.endM), t.speedMps, t.maneuverOffsets.map(Math.round)])).toEqual([
+    expect(
+      index.tunnels.map((t) => [
+        Math.round(t.startM),
+        Math.round(t.endM),
+        t.speedMps,
+        t.maneuverOffsets.map(Math.round),
+      ]),
+    ).toEqual([
       [500, 1500, expect.closeTo(10, 6), [1000]],
       [1800, 2500, expect.closeTo(10, 6), []],
     ]);
@@ -289,7 +370,9 @@ describe("RouteTunnelIndex", () => {
     [25, true],
   ])("lists a turn %s m inside the tunnel: %s", (insideM, listed) => {
     const fine = Array.from({ length: 601 }, (_, i) => at(i * 5));
-    const route = routeOver(fine, [{ at: 0 }, { at: 200, type: ManeuverType.turn }], { tunnels: [[200 - insideM / 5, 400]] });
+    const route = routeOver(fine, [{ at: 0 }, { at: 200, type: ManeuverType.turn }], {
+      tunnels: [[200 - insideM / 5, 400]],
+    });
     const tunnel = buildTunnelIndex(route, cumulativeDistances(fine))!.tunnels[0]!;
     expect(tunnel.maneuverOffsets.length).toBe(listed ? 1 : 0);
   });
@@ -297,7 +380,17 @@ describe("RouteTunnelIndex", () => {
   it("has no index without usable tunnels or with mismatched tables", () => {
     const cum = cumulativeDistances(g);
     expect(buildTunnelIndex(routeOver(g, steps), cum)).toBeUndefined();
-    expect(buildTunnelIndex(routeOver(g, steps, { tunnels: [[4, 4], [5, 40]] }), cum)).toBeUndefined();
+    expect(
+      buildTunnelIndex(
+        routeOver(g, steps, {
+          tunnels: [
+            [4, 4],
+            [5, 40],
+          ],
+        }),
+        cum,
+      ),
+    ).toBeUndefined();
     expect(buildTunnelIndex(routeOver(g, steps, { tunnels: [[5, 15]] }), cum.slice(1))).toBeUndefined();
   });
 });

@@ -72,7 +72,8 @@ export class RouteProgressTracker {
   constructor(route: Route) {
     const g = route.geometry;
     const steps = route.allSteps;
-    if (g.length < 2 || steps.length === 0) throw new RouteTrackingError("route", "needs >= 2 geometry points and >= 1 step", route.id);
+    if (g.length < 2 || steps.length === 0)
+      throw new RouteTrackingError("route", "needs >= 2 geometry points and >= 1 step", route.id);
     this.route = route;
     this.steps = steps;
     this.routeKey = routeIdentityHash(route);
@@ -188,7 +189,12 @@ export class RouteProgressTracker {
   track(fix: LocationFix): RouteProgress {
     const segments = this.segmentCount;
     const p = fix.point;
-    if (fix.alongRoute !== undefined && fix.routeKey === this.routeKey && segments > 0 && Number.isFinite(fix.alongRoute)) {
+    if (
+      fix.alongRoute !== undefined &&
+      fix.routeKey === this.routeKey &&
+      segments > 0 &&
+      Number.isFinite(fix.alongRoute)
+    ) {
       return this.trackHint(fix.alongRoute, p);
     }
     const speed = fix.speed ?? 0;

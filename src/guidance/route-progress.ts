@@ -29,7 +29,8 @@ export class RouteProgress {
       o.stepIndex === this.stepIndex &&
       Object.is(o.toManeuverM, this.toManeuverM) &&
       o.currentStep.equals(this.currentStep) &&
-      (o.nextStep === this.nextStep || (o.nextStep !== undefined && this.nextStep !== undefined && o.nextStep.equals(this.nextStep))) &&
+      (o.nextStep === this.nextStep ||
+        (o.nextStep !== undefined && this.nextStep !== undefined && o.nextStep.equals(this.nextStep))) &&
       Object.is(o.fractionDone, this.fractionDone)
     );
   }

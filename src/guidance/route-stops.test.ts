@@ -7,7 +7,13 @@ import { TestHttpServer, type RecordedRequest, type Reply } from "../core/api/te
 import { GeoPoint } from "../core/geo/geo-point";
 import { HttpPlaceSearchRepository } from "../places/place-search-repository";
 import { metresAt } from "./guidance-test-drive";
-import { locateAlongPolyline, samplePointsAhead, searchStopsAlongRoute, StopKind, type StopCandidate } from "./route-stops";
+import {
+  locateAlongPolyline,
+  samplePointsAhead,
+  searchStopsAlongRoute,
+  StopKind,
+  type StopCandidate,
+} from "./route-stops";
 
 /** A straight line east from the drive origin, `km` long, a point every kilometre. */
 function lineEast(km: number): GeoPoint[] {
@@ -83,7 +89,9 @@ afterEach(() => server.reset());
 function repository() {
   const options = { baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 };
   const tokens = { accessToken: async () => null, invalidateAccessToken: () => {} };
-  return new HttpPlaceSearchRepository(new ApiClient(new HttpClient(options), tokens, () => "en", { wait: async (_ms, signal) => !signal?.aborted }));
+  return new HttpPlaceSearchRepository(
+    new ApiClient(new HttpClient(options), tokens, () => "en", { wait: async (_ms, signal) => !signal?.aborted }),
+  );
 }
 
 /** A place `x` m east of the line's start and `y` m north of it, in the answer's form. */
@@ -109,7 +117,11 @@ describe("searchStopsAlongRoute against a real server", () => {
   it("asks around every sample for the kind, lists a place found twice once, drops far ones and sorts by the distance ahead", async () => {
     const line = lineEast(9);
     const near = { body: { items: [item("late", 5200, 300), item("twice", 1000, -150), item("far", 3000, 2100)] } };
-    answerPerSample(line, [near, { body: { items: [item("twice", 1000, -150), item("early", 400, 20)] } }, { body: { items: [] } }]);
+    answerPerSample(line, [
+      near,
+      { body: { items: [item("twice", 1000, -150), item("early", 400, 20)] } },
+      { body: { items: [] } },
+    ]);
     const r = await searchStopsAlongRoute(repository(), line, StopKind.fuel);
     expect(ids(r)).toEqual(["early", "twice", "late"]);
     const twice = r.kind === "ok" ? r.value[1]! : undefined;
@@ -138,7 +150,9 @@ describe("searchStopsAlongRoute against a real server", () => {
     [StopKind.food, "restaurant,cafe", ["plain", "gas"]],
   ])("for %s asks for %s and offers %j", async (kind, categories, expected) => {
     const line = lineEast(2);
-    answerPerSample(line, [{ body: { items: [item("plain", 300, 10), item("gas", 600, 10, { services: ["cng", "shop"] })] } }]);
+    answerPerSample(line, [
+      { body: { items: [item("plain", 300, 10), item("gas", 600, 10, { services: ["cng", "shop"] })] } },
+    ]);
     const r = await searchStopsAlongRoute(repository(), line, kind);
     expect(ids(r)).toEqual(expected);
     expect(server.requestsTo("/v1/pois/nearby")[0]!.query.get("categories")).toBe(categories);
@@ -147,8 +161,16 @@ describe("searchStopsAlongRoute against a real server", () => {
   const fail = (status: number): Reply => ({ status, body: { error: { code: "X" } } });
   it.each([
     ["every search fails: the first failure", [fail(404), fail(400), fail(404)], "notFound"],
-    ["one answers nothing and another fails: still the failure", [{ body: { items: [] } }, fail(400), { body: { items: [] } }], "badRequest"],
-    ["one answers places: the places, the failures ignored", [fail(404), { body: { items: [item("a", 4400, 10)] } }, fail(400)], ["a"]],
+    [
+      "one answers nothing and another fails: still the failure",
+      [{ body: { items: [] } }, fail(400), { body: { items: [] } }],
+      "badRequest",
+    ],
+    [
+      "one answers places: the places, the failures ignored",
+      [fail(404), { body: { items: [item("a", 4400, 10)] } }, fail(400)],
+      ["a"],
+    ],
     ["nothing fails and nothing is near: an empty list", [{ body: { items: [item("far", 4500, 2500)] } }], []],
   ])("when %s", async (_name, replies, expected) => {
     const line = lineEast(9);

@@ -6,7 +6,15 @@ import { DriveProfile, driveProfileFor, DriveSimulator, simulatedDriveFixes } fr
 
 /** A straight 10 km route east, planned at the given average speed. */
 function straight(lengthM: number, averageKmh: number): Route {
-  const r = routeThrough([[{ x: 0, y: 0 }, { x: lengthM, y: 0 }]], 500);
+  const r = routeThrough(
+    [
+      [
+        { x: 0, y: 0 },
+        { x: lengthM, y: 0 },
+      ],
+    ],
+    500,
+  );
   return new Route({ ...r, durationS: averageKmh > 0 ? lengthM / (averageKmh / 3.6) : 0 });
 }
 
@@ -29,7 +37,8 @@ describe("simulated drive", () => {
     const positions = sim.fixPositions();
     const total = sim.totalM;
     expect(positions).toHaveLength(Math.ceil(total / (100 / 3.6)) + 1);
-    for (let i = 1; i < positions.length - 1; i++) expect(positions[i - 1]!.point.distanceTo(positions[i]!.point)).toBeCloseTo(27.78, 0);
+    for (let i = 1; i < positions.length - 1; i++)
+      expect(positions[i - 1]!.point.distanceTo(positions[i]!.point)).toBeCloseTo(27.78, 0);
     expect(positions.at(-1)!.point.distanceTo(route.geometry.at(-1)!)).toBeLessThan(0.01);
   });
 
@@ -43,7 +52,12 @@ describe("simulated drive", () => {
     const first = fixes[0]!;
     expect(first.point.distanceTo(metresAt(0, 0))).toBeLessThan(0.01);
     expect(first.bearing).toBeCloseTo(route.geometry[0]!.bearingTo(route.geometry[1]!), 6);
-    expect([first.simulated, first.source, first.accuracy, first.speed]).toEqual([true, FixSource.simulated, 5, 40 / 3.6]);
+    expect([first.simulated, first.source, first.accuracy, first.speed]).toEqual([
+      true,
+      FixSource.simulated,
+      5,
+      40 / 3.6,
+    ]);
     t = 2000;
     vi.advanceTimersByTime(2000);
     expect(fixes).toHaveLength(3);

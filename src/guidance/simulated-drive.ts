@@ -59,7 +59,10 @@ export class DriveSimulator {
     while (j < last && d > cum[j + 1]!) j++;
     const len = cum[j + 1]! - cum[j]!;
     const t = len > 0 ? (d - cum[j]!) / len : 0;
-    return { at: { point: interpolatePoint(pts[j]!, pts[j + 1]!, t), bearing: pts[j]!.bearingTo(pts[j + 1]!) }, segment: j };
+    return {
+      at: { point: interpolatePoint(pts[j]!, pts[j + 1]!, t), bearing: pts[j]!.bearingTo(pts[j + 1]!) },
+      segment: j,
+    };
   }
 
   /** Every fix of the drive, one a second of driving, the last on the route's end; times are filled at emission. */
@@ -91,7 +94,11 @@ export function driveProfileFor(route: Route): DriveProfileMember {
  * when a faster-than-life drive with its own clock is wanted (the long-drive bench); the fixes
  * still lie one second of driving apart.
  */
-export function simulatedDriveFixes(route: Route, clock: () => Date = () => new Date(), wallTickMs?: number): FixStream {
+export function simulatedDriveFixes(
+  route: Route,
+  clock: () => Date = () => new Date(),
+  wallTickMs?: number,
+): FixStream {
   const simulator = DriveSimulator.forProfile(route, driveProfileFor(route));
   let listened = false;
   return {
@@ -142,13 +149,18 @@ export function simulatedDriveFixes(route: Route, clock: () => Date = () => new 
 }
 
 /** The simulated drive's stream maker; tests put their own in its place. */
-export const simulatedDriveProvider = provider<typeof simulatedDriveFixes>(() => simulatedDriveFixes, { name: "simulatedDriveProvider" });
+export const simulatedDriveProvider = provider<typeof simulatedDriveFixes>(() => simulatedDriveFixes, {
+  name: "simulatedDriveProvider",
+});
 
 /**
  * Whether a starting drive drives itself: without location permission or a fix, and always in
  * the demo build; never in a production build.
  */
-export function decideSimulatedDrive(location: { readonly access: LocationAccessMember; readonly fix: unknown }, mode: AppModeMember): boolean {
+export function decideSimulatedDrive(
+  location: { readonly access: LocationAccessMember; readonly fix: unknown },
+  mode: AppModeMember,
+): boolean {
   if (mode === AppMode.demo) return true;
   if (mode === AppMode.prod) return false;
   return location.access !== LocationAccess.granted || location.fix === null;

@@ -3,14 +3,35 @@ import { SpeedTolerance } from "../account/settings-enumerations";
 import { SpeedLimitSpan } from "../routing/route";
 import { SpeedLimitSource, type SpeedLimitSourceMember } from "../routing/route-enums";
 import { fixAt, metresAt } from "./guidance-test-drive";
-import { SpeedEstimator, SpeedingLevel, SpeedingMonitor, SpeedLimitIndex, toleranceKmh, type SpeedLimitHit } from "./speed-limits";
+import {
+  SpeedEstimator,
+  SpeedingLevel,
+  SpeedingMonitor,
+  SpeedLimitIndex,
+  toleranceKmh,
+  type SpeedLimitHit,
+} from "./speed-limits";
 
 /** Points every 100 m: index i sits at i × 100 m. */
 const cumulative = Array.from({ length: 51 }, (_, i) => i * 100);
-const span = (from: number, to: number, kmh: number | undefined, source: SpeedLimitSourceMember = SpeedLimitSource.osm) => new SpeedLimitSpan(from, to, kmh, source);
+const span = (
+  from: number,
+  to: number,
+  kmh: number | undefined,
+  source: SpeedLimitSourceMember = SpeedLimitSource.osm,
+) => new SpeedLimitSpan(from, to, kmh, source);
 
 describe("SpeedLimitIndex", () => {
-  const index = new SpeedLimitIndex([span(0, 10, 80), span(10, 20, 75), span(20, 30, 70), span(30, 40, 90), span(40, 50, 50, SpeedLimitSource.estimated)], cumulative);
+  const index = new SpeedLimitIndex(
+    [
+      span(0, 10, 80),
+      span(10, 20, 75),
+      span(20, 30, 70),
+      span(30, 40, 90),
+      span(40, 50, 50, SpeedLimitSource.estimated),
+    ],
+    cumulative,
+  );
 
   it.each([
     [0, 80],
@@ -124,7 +145,10 @@ describe("SpeedingMonitor", () => {
   it("ends over at once without good GPS", () => {
     const m = settled();
     run(m, 11, [66, 66, 66, 66]);
-    expect(m.evaluate(false, sixty, 15_000, 66, SpeedTolerance.plus5)).toEqual({ level: SpeedingLevel.none, alert: false });
+    expect(m.evaluate(false, sixty, 15_000, 66, SpeedTolerance.plus5)).toEqual({
+      level: SpeedingLevel.none,
+      alert: false,
+    });
     expect(m.over).toBe(false);
   });
 });

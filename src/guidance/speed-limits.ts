@@ -53,7 +53,8 @@ export class SpeedLimitIndex {
     readonly spans: readonly SpeedLimitSpan[],
     cumulative: readonly number[],
   ) {
-    const at = (idx: number): number => (cumulative.length === 0 ? 0 : cumulative[Math.min(Math.max(idx, 0), cumulative.length - 1)]!);
+    const at = (idx: number): number =>
+      cumulative.length === 0 ? 0 : cumulative[Math.min(Math.max(idx, 0), cumulative.length - 1)]!;
     this.spanStartsM = spans.map((s) => at(s.fromIdx));
     this.spanEndsM = spans.map((s) => at(s.toIdx));
   }
@@ -126,7 +127,13 @@ export class SpeedingMonitor {
   lastAlertAt: number | undefined;
 
   clear(): void {
-    this.lastLimit = this.limitSince = this.overSince = this.underSince = this.lastAlertSpan = this.lastAlertAt = undefined;
+    this.lastLimit =
+      this.limitSince =
+      this.overSince =
+      this.underSince =
+      this.lastAlertSpan =
+      this.lastAlertAt =
+        undefined;
     this.over = false;
   }
 
@@ -135,7 +142,13 @@ export class SpeedingMonitor {
     this.over = false;
   }
 
-  evaluate(gpsGood: boolean, limit: SpeedLimitHit | undefined, now: number, speedKmh: number | undefined, tolerance: SpeedToleranceMember): SpeedingVerdict {
+  evaluate(
+    gpsGood: boolean,
+    limit: SpeedLimitHit | undefined,
+    now: number,
+    speedKmh: number | undefined,
+    tolerance: SpeedToleranceMember,
+  ): SpeedingVerdict {
     const previous = this.lastLimit;
     if (!sameHit(limit, previous)) {
       const changed = limit !== undefined && previous !== undefined && limit.kmh !== previous.kmh;
@@ -179,7 +192,11 @@ export class SpeedingMonitor {
       if (now - this.overSince < overDelayMs) return result;
       this.over = true;
       this.underSince = undefined;
-      alert = !(limit.spanIndex === this.lastAlertSpan && this.lastAlertAt !== undefined && now - this.lastAlertAt < repeatMs);
+      alert = !(
+        limit.spanIndex === this.lastAlertSpan &&
+        this.lastAlertAt !== undefined &&
+        now - this.lastAlertAt < repeatMs
+      );
       if (alert) {
         this.lastAlertSpan = limit.spanIndex;
         this.lastAlertAt = now;

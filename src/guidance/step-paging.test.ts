@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
-import { navigationPositioningProvider, PlainNavigationPositioning, PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
+import {
+  navigationPositioningProvider,
+  PlainNavigationPositioning,
+  PositioningMode,
+  type PositioningModeMember,
+} from "../positioning/navigation-positioning";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
@@ -10,7 +15,19 @@ import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./na
 import { VoiceStatus } from "../speech/speech-engine";
 
 /** Four steps: depart, two turns, arrive. */
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 400, y: 0, road: "A" }, { x: 400, y: 400, road: "B" }, { x: 800, y: 400 }]], 20, 12, "paging");
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 400, y: 0, road: "A" },
+      { x: 400, y: 400, road: "B" },
+      { x: 800, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "paging",
+);
 const destination = new Place({ id: "d", name: "D", location: metresAt(800, 400) });
 
 class ModedPositioning extends PlainNavigationPositioning {
@@ -25,11 +42,19 @@ class ModedPositioning extends PlainNavigationPositioning {
 const scopes: ReturnType<typeof sessionScope>[] = [];
 async function drive(mode: PositioningModeMember, speech = new ScriptedSpeechEngine()) {
   const positioning = new ModedPositioning(mode);
-  const s = sessionScope({ source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())), speech, overrides: [navigationPositioningProvider.overrideWithValue(positioning)] });
+  const s = sessionScope({
+    source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
+    speech,
+    overrides: [navigationPositioningProvider.overrideWithValue(positioning)],
+  });
   scopes.push(s);
   s.container.listen(locationProvider, () => {});
   await vi.advanceTimersByTimeAsync(0);
-  s.sheets().startRoundTrip(destination, route, new RouteRequest({ from: metresAt(0, 0), to: destination.location, alternatives: false, mode: TravelMode.car }));
+  s.sheets().startRoundTrip(
+    destination,
+    route,
+    new RouteRequest({ from: metresAt(0, 0), to: destination.location, alternatives: false, mode: TravelMode.car }),
+  );
   await vi.advanceTimersByTimeAsync(0);
   for (const f of driveAlong(route, 12, Date.now() + 1000).slice(0, 3)) {
     await vi.advanceTimersByTimeAsync(Math.max(0, f.time.getTime() - Date.now()));
@@ -59,7 +84,15 @@ describe("paging through the steps", () => {
     for (let i = 0; i < 5; i++) await n.pageStep(1);
     expect(n.manualStepIndex).toBe(route.allSteps.length - 1);
     expect(s.state().manualPreview).toBe(true);
-    expect(s.queue.offered.filter((a) => a.dedupeKey?.startsWith("manual.")).map((a) => a.dedupeKey)).toEqual(["manual.1", "manual.1", "manual.2", "manual.3", "manual.3", "manual.3", "manual.3"]);
+    expect(s.queue.offered.filter((a) => a.dedupeKey?.startsWith("manual.")).map((a) => a.dedupeKey)).toEqual([
+      "manual.1",
+      "manual.1",
+      "manual.2",
+      "manual.3",
+      "manual.3",
+      "manual.3",
+      "manual.3",
+    ]);
   });
 
   it("does nothing while the position is only degraded", async () => {

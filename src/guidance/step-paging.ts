@@ -35,5 +35,6 @@ export function pageStepOf(s: PagingSession, delta: -1 | 1, voiceMode: VoiceMode
 function speakNow(voice: DriveVoice, prompt: Announcement, mode: VoiceModeMember): void {
   const q = voice.queue;
   if (q === undefined || voice.pausedForCall || !voiceModeAllowsStage(mode, prompt.stage)) return;
-  if (effectiveVoiceStatus(mode, voice.voiceStatus) === VoiceStatus.available) runIgnoringErrors(() => q.enqueue(prompt));
+  if (effectiveVoiceStatus(mode, voice.voiceStatus) === VoiceStatus.available)
+    runIgnoringErrors(() => q.enqueue(prompt));
 }

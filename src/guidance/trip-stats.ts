@@ -18,7 +18,13 @@ export class TripStats {
   overLimitMs = 0;
   topSpeedKmh = 0;
 
-  recordTripSample(now: number, level: SpeedingLevelMember, point: GeoPoint, limitKnown: boolean, speedKmh: number | undefined): void {
+  recordTripSample(
+    now: number,
+    level: SpeedingLevelMember,
+    point: GeoPoint,
+    limitKnown: boolean,
+    speedKmh: number | undefined,
+  ): void {
     this.startedAt ??= now;
     const previousAt = this.lastSampleAt;
     const previousPoint = this.lastPoint;

@@ -4,7 +4,11 @@ import { PositioningMode } from "../positioning/navigation-positioning";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { isTurnUncertain, suppressTurnPromptsWhenUncertain } from "./uncertain-turn";
 
-const dr = (sigma: number, hypothesisCosts: number[] = []) => ({ mode: PositioningMode.deadReckoning, sigma, hypothesisCosts });
+const dr = (sigma: number, hypothesisCosts: number[] = []) => ({
+  mode: PositioningMode.deadReckoning,
+  sigma,
+  hypothesisCosts,
+});
 
 describe("uncertain turns", () => {
   it.each([
@@ -18,10 +22,20 @@ describe("uncertain turns", () => {
   });
 
   it("replaces the execute and confirm prompts by the notice, in the settings language", () => {
-    const prompts = [AnnouncementStage.prepare, AnnouncementStage.execute, AnnouncementStage.confirm].map((s, i) => new Announcement(3, s, `p${i}`, `p${i}`, 50));
+    const prompts = [AnnouncementStage.prepare, AnnouncementStage.execute, AnnouncementStage.confirm].map(
+      (s, i) => new Announcement(3, s, `p${i}`, `p${i}`, 50),
+    );
     const out = suppressTurnPromptsWhenUncertain(prompts, dr(45), 80, AppLanguage.ar);
-    expect(out.map((a) => a.text)).toEqual(["p0", "نزدیک پیچ بعدی هستید؛ موقعیت تقریبی است — با احتیاط مسیر را دنبال کنید"]);
-    expect(out[1]).toMatchObject({ id: -1, priority: 70, dedupeKey: "pos.dr_uncertain_turn", stage: AnnouncementStage.hudMirror });
+    expect(out.map((a) => a.text)).toEqual([
+      "p0",
+      "نزدیک پیچ بعدی هستید؛ موقعیت تقریبی است — با احتیاط مسیر را دنبال کنید",
+    ]);
+    expect(out[1]).toMatchObject({
+      id: -1,
+      priority: 70,
+      dedupeKey: "pos.dr_uncertain_turn",
+      stage: AnnouncementStage.hudMirror,
+    });
     expect(suppressTurnPromptsWhenUncertain(prompts, dr(45), 200, AppLanguage.en)).toBe(prompts);
   });
 });

@@ -14,7 +14,8 @@ export interface TurnCertaintyInput {
 /** Whether a turn ahead cannot be placed: the position is estimated and too uncertain for the distance left. */
 export function isTurnUncertain(status: TurnCertaintyInput, toManeuverM: number): boolean {
   const m = status.mode;
-  if (m !== PositioningMode.deadReckoning && m !== PositioningMode.lost && m !== PositioningMode.suspectedSpoofing) return false;
+  if (m !== PositioningMode.deadReckoning && m !== PositioningMode.lost && m !== PositioningMode.suspectedSpoofing)
+    return false;
   if (status.hypothesisCosts.length >= 2) {
     const [a, b] = [...status.hypothesisCosts].sort((x, y) => x - y);
     if (b! - a! < 25) return true;
@@ -39,5 +40,8 @@ export function suppressTurnPromptsWhenUncertain(
   language: AppLanguageMember,
 ): readonly Announcement[] {
   if (!isTurnUncertain(status, toManeuverM)) return prompts;
-  return [...prompts.filter((p) => p.stage !== AnnouncementStage.execute && p.stage !== AnnouncementStage.confirm), uncertainTurnAnnouncement(language)];
+  return [
+    ...prompts.filter((p) => p.stage !== AnnouncementStage.execute && p.stage !== AnnouncementStage.confirm),
+    uncertainTurnAnnouncement(language),
+  ];
 }

@@ -6,7 +6,11 @@ import { createContainer, type Container } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
-import { placeSearchRepositoryProvider, type NearbyOptions, type PlaceSearchRepository } from "../places/place-search-repository";
+import {
+  placeSearchRepositoryProvider,
+  type NearbyOptions,
+  type PlaceSearchRepository,
+} from "../places/place-search-repository";
 import { areaPlacesProvider } from "./area-places";
 import { areaRadiusMeters, AreaPlacesBridgeRunner } from "./area-places-bridge-runner";
 import { homeSheetProvider } from "./home/home-sheet";
@@ -41,7 +45,8 @@ class ScriptedSearch implements PlaceSearchRepository {
 const centre = new GeoPoint(35.7, 51.4);
 const boxOf = (cornerM: number) => new GeoBounds(offsetPoint(centre, cornerM, 225), offsetPoint(centre, cornerM, 45));
 const region = (zoom: number, cornerM = 1_000) => new VisibleRegion(boxOf(cornerM), zoom);
-const place = (id: string, source = "osm") => new Place({ id, name: id, location: offsetPoint(centre, 100, 0), source });
+const place = (id: string, source = "osm") =>
+  new Place({ id, name: id, location: offsetPoint(centre, 100, 0), source });
 
 let search: ScriptedSearch;
 let container: Container;
@@ -108,7 +113,10 @@ describe("area places bridge", () => {
     search.businesses = ok([sharedBusiness]);
     settle(region(12));
     await vi.advanceTimersByTimeAsync(600);
-    expect(overlay().poiPins.map((p) => [p.id, p.rank])).toEqual([["p1", 0], ["p2", 0]]);
+    expect(overlay().poiPins.map((p) => [p.id, p.rank])).toEqual([
+      ["p1", 0],
+      ["p2", 0],
+    ]);
     expect(overlay().businessPins.map((p) => [p.id, p.rank])).toEqual([["p2", 1]]);
     expect(known()).toEqual(["p1", "p2"]);
     expect(container.read(areaPlacesProvider).get("p2")).toBe(sharedBusiness);
@@ -135,7 +143,9 @@ describe("area places bridge", () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(overlay().poiPins).toHaveLength(1);
     search.asks.length = 0;
-    await container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), switches));
+    await container
+      .read(mapLayerPrefsProvider.notifier)
+      .update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), switches));
     await vi.advanceTimersByTimeAsync(600);
     expect(search.asks.map((a) => a.hasBusiness)).toEqual(kinds);
     expect(overlay().poiPins).toEqual([]);
@@ -175,7 +185,10 @@ describe("area places bridge", () => {
 
   it.each([
     ["a zoom out below 12", () => region(9)],
-    ["a move to another area", () => new VisibleRegion(new GeoBounds(offsetPoint(centre, 5_000, 0), offsetPoint(centre, 7_000, 45)), 14)],
+    [
+      "a move to another area",
+      () => new VisibleRegion(new GeoBounds(offsetPoint(centre, 5_000, 0), offsetPoint(centre, 7_000, 45)), 14),
+    ],
   ])("an answer still on its way when the camera settles after %s is dropped", async (_, next) => {
     let release: (r: Result<Place[]>) => void = () => {};
     search.nearby = (c, r, o) => {

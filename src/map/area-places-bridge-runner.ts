@@ -43,7 +43,9 @@ export class AreaPlacesBridgeRunner {
   private readonly subscriptions: readonly Pick<ProviderSubscription<unknown>, "close">[];
 
   constructor(private readonly container: Pick<Container, "read" | "listen">) {
-    const regions = container.listen(visibleRegionProvider, (_, region: VisibleRegion | null) => this.onCameraIdle(region));
+    const regions = container.listen(visibleRegionProvider, (_, region: VisibleRegion | null) =>
+      this.onCameraIdle(region),
+    );
     const sheets = container.listen(homeSheetProvider, (_, sheet: HomeSheet) => this.onSheetChanged(sheet));
     const switches = container.listen(mapLayerPrefsProvider, () => this.onCameraIdle(this.region()), {
       select: (p: MapLayerPrefs) => `${p.places}|${p.businesses}`,
@@ -116,8 +118,12 @@ export class AreaPlacesBridgeRunner {
     const search = this.container.read(placeSearchRepositoryProvider);
     const none = Promise.resolve(null);
     // Both go out before either is awaited.
-    const placesAsked = prefs.places ? search.nearby(centre, radius, { hasBusiness: false, limit: areaPlacesLimit }) : none;
-    const businessesAsked = prefs.businesses ? search.nearby(centre, radius, { hasBusiness: true, limit: areaPlacesLimit }) : none;
+    const placesAsked = prefs.places
+      ? search.nearby(centre, radius, { hasBusiness: false, limit: areaPlacesLimit })
+      : none;
+    const businessesAsked = prefs.businesses
+      ? search.nearby(centre, radius, { hasBusiness: true, limit: areaPlacesLimit })
+      : none;
     const placesAnswer = await placesAsked.catch(() => null);
     const businessesAnswer = await businessesAsked.catch(() => null);
     if (!this.mounted || generation !== this.loadGeneration || !this.noSheet()) return;

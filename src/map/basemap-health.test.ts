@@ -23,7 +23,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-const probe = (url: string, tileSource: TileSourceKindMember = TileSourceKind.pmtiles) => probeBasemap({ tileSource, tileArchiveUrl: url }, fetch);
+const probe = (url: string, tileSource: TileSourceKindMember = TileSourceKind.pmtiles) =>
+  probeBasemap({ tileSource, tileArchiveUrl: url }, fetch);
 
 describe("base map probe", () => {
   it.each([

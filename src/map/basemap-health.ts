@@ -36,7 +36,10 @@ async function answeredBelow500(fetchImpl: typeof fetch, url: string, init: Requ
  * Asks whether the tile archive answers: HEAD first, and when that fails a one-byte ranged GET,
  * since some hosts refuse HEAD outright. Any status below 500 counts as reachable. Never throws.
  */
-export async function probeBasemap(config: Pick<AppConfig, "tileSource" | "tileArchiveUrl">, fetchImpl: typeof fetch): Promise<MapBaseHealthMember> {
+export async function probeBasemap(
+  config: Pick<AppConfig, "tileSource" | "tileArchiveUrl">,
+  fetchImpl: typeof fetch,
+): Promise<MapBaseHealthMember> {
   if (config.tileSource !== TileSourceKind.pmtiles || config.tileArchiveUrl === "") return MapBaseHealth.disabled;
   const url = config.tileArchiveUrl;
   if (!isProbeableArchiveUrl(url)) return MapBaseHealth.unreachable;

@@ -2,7 +2,15 @@ import { GeoBounds, GeoPoint } from "../core/geo";
 import { createContainer } from "../core/state";
 import { DriveMapView } from "./look/drive-view-settings";
 import { driveMapViewProvider } from "./look/drive-view-settings-provider";
-import { CameraMode, FitBoundsCommand, FlyToCommand, FollowUserCommand, ResetNorthCommand, mapCameraProvider, type CameraCommand } from "./map-camera";
+import {
+  CameraMode,
+  FitBoundsCommand,
+  FlyToCommand,
+  FollowUserCommand,
+  ResetNorthCommand,
+  mapCameraProvider,
+  type CameraCommand,
+} from "./map-camera";
 
 function setUp(overrides: Parameters<typeof createContainer>[0] = {}) {
   const container = createContainer(overrides);

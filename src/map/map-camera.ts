@@ -27,7 +27,12 @@ export class FollowUserCommand {
     readonly tilt: number,
   ) {}
   equals(other: unknown): boolean {
-    return other instanceof FollowUserCommand && other.headingUp === this.headingUp && other.zoom === this.zoom && other.tilt === this.tilt;
+    return (
+      other instanceof FollowUserCommand &&
+      other.headingUp === this.headingUp &&
+      other.zoom === this.zoom &&
+      other.tilt === this.tilt
+    );
   }
 }
 
@@ -79,7 +84,12 @@ export class MapCameraState {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof MapCameraState && other.mode === this.mode && other.bearing === this.bearing && other.driving === this.driving;
+    return (
+      other instanceof MapCameraState &&
+      other.mode === this.mode &&
+      other.bearing === this.bearing &&
+      other.driving === this.driving
+    );
   }
 }
 

@@ -10,7 +10,12 @@ const texts: Record<string, Texts> = {
     ckb: "پیشاندان یان شاردنەوەی سەرچاوەکانی نەخشە",
     en: "Toggle attribution",
   },
-  "AttributionControl.MapFeedback": { fa: "بازخورد نقشه", ar: "ملاحظات على الخريطة", ckb: "ڕاوبۆچوون لەسەر نەخشە", en: "Map feedback" },
+  "AttributionControl.MapFeedback": {
+    fa: "بازخورد نقشه",
+    ar: "ملاحظات على الخريطة",
+    ckb: "ڕاوبۆچوون لەسەر نەخشە",
+    en: "Map feedback",
+  },
   "Marker.Title": { fa: "نشانگر نقشه", ar: "علامة على الخريطة", ckb: "نیشانەی نەخشە", en: "Map marker" },
   "Popup.Close": { fa: "بستن", ar: "إغلاق", ckb: "داخستن", en: "Close popup" },
 };

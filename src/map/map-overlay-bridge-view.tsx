@@ -22,7 +22,15 @@ export function MapOverlayBridgeView() {
     <div
       ref={probe}
       aria-hidden="true"
-      style={{ position: "absolute", width: 0, height: 0, overflow: "hidden", boxSizing: "content-box", paddingBottom: "env(safe-area-inset-bottom, 0px)", pointerEvents: "none" }}
+      style={{
+        position: "absolute",
+        width: 0,
+        height: 0,
+        overflow: "hidden",
+        boxSizing: "content-box",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        pointerEvents: "none",
+      }}
     />
   );
 }

@@ -14,7 +14,16 @@ import { CongestionLevel } from "../traffic/congestion-level";
 import { IncidentState, IncidentType, type Incident, type IncidentStateMember } from "../traffic/incident";
 import { NearbyIncidentsNotifier, NearbyIncidentsState, nearbyIncidentsProvider } from "../traffic/nearby-incidents";
 import { TrafficZone, ZoneKind, trafficZonesProvider } from "../traffic/traffic-zone";
-import { CategorySheet, NavigationSheet, NoSheet, PlaceSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home/home-sheet";
+import {
+  CategorySheet,
+  NavigationSheet,
+  NoSheet,
+  PlaceSheet,
+  RoutePreviewSheet,
+  homeSheetProvider,
+  type HomeSheet,
+  type HomeSheetNotifier,
+} from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { MapLayerPrefs } from "./look/map-layer-prefs";
 import { FitBoundsCommand, FlyToCommand, mapCameraProvider, type CameraCommand } from "./map-camera";
@@ -162,7 +171,12 @@ describe("route preview", () => {
     sheet.put(preview([route("r0", 600)], 0, c, true));
     expect([overlay().origin, overlay().originLabel]).toEqual([c, "Selected start"]);
     sheet.put(new NavigationSheet(azadi, route("r0", 600)));
-    expect([overlay().origin, overlay().alternatives, overlay().route!.label, overlay().destination]).toEqual([null, [], null, b]);
+    expect([overlay().origin, overlay().alternatives, overlay().route!.label, overlay().destination]).toEqual([
+      null,
+      [],
+      null,
+      b,
+    ]);
   });
 
   it("flies to an opened place, but not when coming back to it from its route preview", () => {
@@ -180,8 +194,16 @@ describe("route preview", () => {
 });
 
 describe("category results", () => {
-  const place = (id: string, point: GeoPoint) => new Place({ id, name: id, location: point, poiCategory: PoiCategory.values[0]! });
-  const results = (...places: Place[]) => new SearchState({ query: "", phase: SearchPhase.results, results: places, error: null, category: PoiCategory.values[0]! });
+  const place = (id: string, point: GeoPoint) =>
+    new Place({ id, name: id, location: point, poiCategory: PoiCategory.values[0]! });
+  const results = (...places: Place[]) =>
+    new SearchState({
+      query: "",
+      phase: SearchPhase.results,
+      results: places,
+      error: null,
+      category: PoiCategory.values[0]!,
+    });
 
   it("fits the camera once for the first results, then only changes the pins", () => {
     const { sheet, search, overlay, commands } = setUp();
@@ -214,15 +236,28 @@ describe("category results", () => {
 });
 
 describe("incidents and zones", () => {
-  const incident = (id: string, state: IncidentStateMember = IncidentState.confirmed, expiresAt?: Date): Incident => ({ id, type: IncidentType.accident, location: a, state, ...(expiresAt ? { expiresAt } : {}) });
+  const incident = (id: string, state: IncidentStateMember = IncidentState.confirmed, expiresAt?: Date): Incident => ({
+    id,
+    type: IncidentType.accident,
+    location: a,
+    state,
+    ...(expiresAt ? { expiresAt } : {}),
+  });
   const square = [[a, b, c, a]];
 
   it("leaves out expired incidents at every refresh and clears them when switched off", async () => {
     const { container, overlay } = setUp();
-    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([incident("i1"), incident("i2", IncidentState.expired), incident("i3", IncidentState.confirmed, new Date(now.getTime() + 1000))]);
+    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([
+      incident("i1"),
+      incident("i2", IncidentState.expired),
+      incident("i3", IncidentState.confirmed, new Date(now.getTime() + 1000)),
+    ]);
     expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i3"]);
     now = new Date(now.getTime() + 2000);
-    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([...container.read(nearbyIncidentsProvider).items, incident("i4")]);
+    (container.read(nearbyIncidentsProvider.notifier) as HeldIncidents).put([
+      ...container.read(nearbyIncidentsProvider).items,
+      incident("i4"),
+    ]);
     expect(overlay().incidents.map((i) => i.id)).toEqual(["i1", "i4"]);
     const prefs = container.read(mapLayerPrefsProvider.notifier);
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { incidents: false }));
@@ -232,10 +267,21 @@ describe("incidents and zones", () => {
   it("shows a zone starting at minute 450 as from 07:30, turns it active with a new serial, and publishes an unchanged list only once", () => {
     now = zoneTime(7, 29, 30);
     const { container, overlay } = setUp();
-    const zone = () => new TrafficZone({ id: "z1", kind: ZoneKind.traffic, labels: { en: "" }, rings: square, schedule: window(450, 600) });
+    const zone = () =>
+      new TrafficZone({
+        id: "z1",
+        kind: ZoneKind.traffic,
+        labels: { en: "" },
+        rings: square,
+        schedule: window(450, 600),
+      });
     container.read(heldZonesProvider.notifier).put([zone()]);
     const first = overlay().zones!;
-    expect(first.geojson.features[0]!.properties).toEqual({ kind: "traffic", active: false, label: "Traffic zone\nfrom 07:30" });
+    expect(first.geojson.features[0]!.properties).toEqual({
+      kind: "traffic",
+      active: false,
+      label: "Traffic zone\nfrom 07:30",
+    });
     vi.advanceTimersByTime(10_000);
     expect(overlay().zones).toBe(first);
     now = zoneTime(7, 30, 5);
@@ -253,7 +299,15 @@ describe("incidents and zones", () => {
     now = zoneTime(6, 0, 0);
     const { container, overlay } = setUp(AppLanguage.fa);
     await Promise.resolve();
-    container.read(heldZonesProvider.notifier).put([new TrafficZone({ id: "z1", kind: ZoneKind.pollution, labels: { fa: "" }, rings: square, schedule: window(450, 600) })]);
+    container.read(heldZonesProvider.notifier).put([
+      new TrafficZone({
+        id: "z1",
+        kind: ZoneKind.pollution,
+        labels: { fa: "" },
+        rings: square,
+        schedule: window(450, 600),
+      }),
+    ]);
     expect(overlay().zones!.geojson.features[0]!.properties!.label).toBe("طرح زوج‌وفرد\nاز ۰۷:۳۰");
   });
 
@@ -266,13 +320,18 @@ describe("incidents and zones", () => {
     const again = new MapOverlayBridge(one.container, { overviewInsets: () => insets });
     one.container.read(heldZonesProvider.notifier).put([zone()]);
     expect(one.overlay().zones!.serial).toBeGreaterThan(before);
-    expect(one.overlay().zones!.geojson.features[0]!.properties).toMatchObject({ kind: "pollution", label: "Centre\nactive now" });
+    expect(one.overlay().zones!.geojson.features[0]!.properties).toMatchObject({
+      kind: "pollution",
+      label: "Centre\nactive now",
+    });
     again.dispose();
   });
 
   it("clears the zones at once when switched off and draws them at once when switched on", async () => {
     const { container, overlay } = setUp();
-    container.read(heldZonesProvider.notifier).put([new TrafficZone({ id: "z1", kind: ZoneKind.traffic, rings: square })]);
+    container
+      .read(heldZonesProvider.notifier)
+      .put([new TrafficZone({ id: "z1", kind: ZoneKind.traffic, rings: square })]);
     const prefs = container.read(mapLayerPrefsProvider.notifier);
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { trafficZones: false }));
     expect(overlay().zones).toBeNull();

@@ -9,7 +9,13 @@ import { CongestionLevel } from "../traffic/congestion-level";
 import { IncidentState } from "../traffic/incident";
 import { nearbyIncidentsProvider, type NearbyIncidentsState } from "../traffic/nearby-incidents";
 import { trafficLayerProvider } from "../traffic/traffic-layer";
-import { trafficZoneActivityLabel, trafficZoneKindLabel, trafficZonesProvider, ZoneActivity, type TrafficZone } from "../traffic/traffic-zone";
+import {
+  trafficZoneActivityLabel,
+  trafficZoneKindLabel,
+  trafficZonesProvider,
+  ZoneActivity,
+  type TrafficZone,
+} from "../traffic/traffic-zone";
 import type { Route } from "../routing/route";
 import { CategorySheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home/home-sheet";
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
@@ -42,7 +48,8 @@ export function congestionLinesOf(route: Route): RouteCongestionLine[] {
   const lines: RouteCongestionLine[] = [];
   const n = route.geometry.length;
   for (const span of route.congestion) {
-    if (span.level === CongestionLevel.free || span.fromIdx < 0 || span.toIdx >= n || span.fromIdx >= span.toIdx) continue;
+    if (span.level === CongestionLevel.free || span.fromIdx < 0 || span.toIdx >= n || span.fromIdx >= span.toIdx)
+      continue;
     lines.push(new RouteCongestionLine(span.level, route.geometry.slice(span.fromIdx, span.toIdx + 1)));
   }
   return lines;
@@ -55,7 +62,13 @@ export function previewSelectedIndex(sheet: RoutePreviewSheet): number | null {
 }
 
 /** The label of a route beside the selected one: its own time, "Similar time" within a minute, or how much slower. */
-export function routeLabel(route: Route, selected: Route, isSelected: boolean, localizations: AppLocalizations, formatter: LocalizedFormatter): string {
+export function routeLabel(
+  route: Route,
+  selected: Route,
+  isSelected: boolean,
+  localizations: AppLocalizations,
+  formatter: LocalizedFormatter,
+): string {
   const a = route.durationS;
   const s = selected.durationS;
   if (isSelected) return formatter.formatDuration(a * 1000);
@@ -91,15 +104,21 @@ export class MapOverlayBridge {
   ) {
     this.subscriptions.push(
       container.listen<HomeSheet>(homeSheetProvider, (previous, sheet) => this.onSheetChanged(previous ?? null, sheet)),
-      container.listen<SearchState>(searchProvider, (_, state) => this.showCategoryResults(state, this.fittedCategory === null)),
+      container.listen<SearchState>(searchProvider, (_, state) =>
+        this.showCategoryResults(state, this.fittedCategory === null),
+      ),
       container.listen<VisibleRegion | null>(visibleRegionProvider, (_, region) => this.scheduleCategorySearch(region)),
       container.listen<NearbyIncidentsState>(nearbyIncidentsProvider, () => this.refreshIncidents()),
-      container.listen(mapLayerPrefsProvider, () => this.refreshIncidents(), { select: (p: MapLayerPrefs) => p.incidents }),
+      container.listen(mapLayerPrefsProvider, () => this.refreshIncidents(), {
+        select: (p: MapLayerPrefs) => p.incidents,
+      }),
       container.listen(trafficZonesProvider, () => {
         this.zonesSignature = null;
         this.refreshZones();
       }),
-      container.listen(mapLayerPrefsProvider, () => this.refreshZones(), { select: (p: MapLayerPrefs) => p.trafficZones }),
+      container.listen(mapLayerPrefsProvider, () => this.refreshZones(), {
+        select: (p: MapLayerPrefs) => p.trafficZones,
+      }),
       // The flow layer lives while the map does; it writes the overlay itself.
       container.listen(trafficLayerProvider, () => {}),
     );
@@ -129,11 +148,15 @@ export class MapOverlayBridge {
         overlay.setAreaPlacePins([]);
         overlay.setOrigin(null);
         overlay.setDestination(sheet.destination.location);
-        overlay.setRoute(new RouteOverlayLine(sheet.route.id, sheet.route.geometry, null, congestionLinesOf(sheet.route)));
+        overlay.setRoute(
+          new RouteOverlayLine(sheet.route.id, sheet.route.geometry, null, congestionLinesOf(sheet.route)),
+        );
         break;
       case "routePreview":
         overlay.setDestination(sheet.destination.location);
-        overlay.setOrigin(sheet.origin, { label: sheet.customStart && sheet.origin ? this.localizations().pick(texts.selectedStart) : null });
+        overlay.setOrigin(sheet.origin, {
+          label: sheet.customStart && sheet.origin ? this.localizations().pick(texts.selectedStart) : null,
+        });
         overlay.setAreaPlacePins([]);
         this.showRoutes(sheet);
         break;
@@ -176,7 +199,13 @@ export class MapOverlayBridge {
     const localizations = localizationsFor(language);
     const formatter = new LocalizedFormatter(language, localizations);
     const lines = sheet.routes.map(
-      (route, i) => new RouteOverlayLine(route.id, route.geometry, routeLabel(route, selected, i === index, localizations, formatter), i === index ? congestionLinesOf(route) : []),
+      (route, i) =>
+        new RouteOverlayLine(
+          route.id,
+          route.geometry,
+          routeLabel(route, selected, i === index, localizations, formatter),
+          i === index ? congestionLinesOf(route) : [],
+        ),
     );
     this.overlay.setRoute(
       lines[index]!,
@@ -198,20 +227,23 @@ export class MapOverlayBridge {
     this.overlay.setAreaPlacePins(pins);
     if (fittingAllowed && pins.length > 0) {
       this.fittedCategory = sheet.category.wire;
-      this.camera.showOverview(
-        boundsOfPoints(pins.map((p) => p.point)),
-        this.options.overviewInsets(),
-      );
+      this.camera.showOverview(boundsOfPoints(pins.map((p) => p.point)), this.options.overviewInsets());
     }
   }
 
   scheduleCategorySearch(region: VisibleRegion | null): void {
-    if (!region || !(this.container.read(homeSheetProvider) instanceof CategorySheet) || region.zoom < categorySearchMinZoom) return;
+    if (
+      !region ||
+      !(this.container.read(homeSheetProvider) instanceof CategorySheet) ||
+      region.zoom < categorySearchMinZoom
+    )
+      return;
     clearTimeout(this.categorySearchTimer);
     this.categorySearchTimer = setTimeout(() => {
       const sheet = this.container.read(homeSheetProvider);
       const current = this.container.read(visibleRegionProvider);
-      if (!this.mounted || !(sheet instanceof CategorySheet) || !current || current.zoom < categorySearchMinZoom) return;
+      if (!this.mounted || !(sheet instanceof CategorySheet) || !current || current.zoom < categorySearchMinZoom)
+        return;
       void this.container.read(searchProvider.notifier).searchCategory(sheet.category, current.bounds.center);
     }, categorySearchDelayMs);
   }
@@ -224,7 +256,9 @@ export class MapOverlayBridge {
     const now = this.container.read(clockProvider)().getTime();
     const kept = this.container
       .read(nearbyIncidentsProvider)
-      .items.filter((i) => i.state !== IncidentState.expired && (i.expiresAt === undefined || i.expiresAt.getTime() > now));
+      .items.filter(
+        (i) => i.state !== IncidentState.expired && (i.expiresAt === undefined || i.expiresAt.getTime() > now),
+      );
     this.overlay.setIncidents(kept);
   }
 
@@ -239,7 +273,10 @@ export class MapOverlayBridge {
     const now = this.container.read(clockProvider)();
     const language = this.container.read(settingsProvider).language;
     const live = zones.filter((z) => !z.hasExpiredAt(now)).map((zone) => ({ zone, state: zone.stateAt(now) }));
-    const signature = [language.code, ...live.map(({ zone, state }) => `${zone.id}:${state.activity.name}${state.startMinute ?? ""}`)].join("|");
+    const signature = [
+      language.code,
+      ...live.map(({ zone, state }) => `${zone.id}:${state.activity.name}${state.startMinute ?? ""}`),
+    ].join("|");
     if (signature === this.zonesSignature) return;
     this.zonesSignature = signature;
     zonesSerial++;
@@ -250,7 +287,11 @@ export class MapOverlayBridge {
       return {
         type: "Feature",
         id: zone.id,
-        properties: { kind: zone.kind.wire, active: state.activity === ZoneActivity.active, label: `${zoneName(zone, language.code, localizations)}\n${activity}` },
+        properties: {
+          kind: zone.kind.wire,
+          active: state.activity === ZoneActivity.active,
+          label: `${zoneName(zone, language.code, localizations)}\n${activity}`,
+        },
         geometry: zone.toGeoJsonGeometry(),
       };
     });

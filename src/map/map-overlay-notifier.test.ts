@@ -1,7 +1,15 @@
 import { PoiCategory } from "../places/poi-category";
 import { GeoPoint } from "../core/geo";
 import { createContainer } from "../core/state";
-import { MapOverlayState, MapPoiPin, RouteCallout, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay, overlayFieldChanged } from "./map-overlay-state";
+import {
+  MapOverlayState,
+  MapPoiPin,
+  RouteCallout,
+  RouteCongestionLine,
+  RouteOverlayLine,
+  TrafficFlowOverlay,
+  overlayFieldChanged,
+} from "./map-overlay-state";
 import { mapOverlayProvider } from "./map-overlay-notifier";
 
 const a = new GeoPoint(35.7, 51.4);
@@ -13,7 +21,11 @@ function setUp() {
   const container = createContainer();
   const published: MapOverlayState[] = [];
   container.listen(mapOverlayProvider, (_, next) => published.push(next));
-  return { overlay: container.read(mapOverlayProvider.notifier), published, state: () => container.read(mapOverlayProvider) };
+  return {
+    overlay: container.read(mapOverlayProvider.notifier),
+    published,
+    state: () => container.read(mapOverlayProvider),
+  };
 }
 
 describe("MapOverlayNotifier", () => {
@@ -38,7 +50,13 @@ describe("MapOverlayNotifier", () => {
     overlay.setRoute(null);
     expect(published.length).toBe(before + 1);
     const s = state();
-    expect([s.route, s.traveledPath, s.maneuverPoint, s.alternatives.length, s.callouts.length]).toEqual([null, null, null, 0, 0]);
+    expect([s.route, s.traveledPath, s.maneuverPoint, s.alternatives.length, s.callouts.length]).toEqual([
+      null,
+      null,
+      null,
+      0,
+      0,
+    ]);
   });
 
   it("splits the route into what is left and what was driven, and only while a route is shown", () => {
@@ -76,7 +94,12 @@ describe("MapOverlayNotifier", () => {
     const { overlay, published, state } = setUp();
     const first = new TrafficFlowOverlay(7, { type: "FeatureCollection", features: [] });
     overlay.setTrafficFlow(first);
-    overlay.setTrafficFlow(new TrafficFlowOverlay(7, { type: "FeatureCollection", features: [{ type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [1, 2] } }] }));
+    overlay.setTrafficFlow(
+      new TrafficFlowOverlay(7, {
+        type: "FeatureCollection",
+        features: [{ type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [1, 2] } }],
+      }),
+    );
     overlay.setZones(null);
     expect(published).toHaveLength(1);
     expect(state().trafficFlow).toBe(first);

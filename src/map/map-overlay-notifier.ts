@@ -2,7 +2,14 @@ import type { GeoPoint } from "../core/geo";
 import { Notifier, notifierProvider } from "../core/state";
 import type { NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
-import { MapOverlayState, RouteOverlayLine, type MapOverlayPatch, type MapPoiPin, type RouteCallout, type TrafficFlowOverlay } from "./map-overlay-state";
+import {
+  MapOverlayState,
+  RouteOverlayLine,
+  type MapOverlayPatch,
+  type MapPoiPin,
+  type RouteCallout,
+  type TrafficFlowOverlay,
+} from "./map-overlay-state";
 
 /**
  * Holds what the map draws over the base map. Each subsystem writes its own fields through these
@@ -17,7 +24,13 @@ export class MapOverlayNotifier extends Notifier<MapOverlayState> {
   setRoute(route: RouteOverlayLine | null, alternatives: readonly RouteOverlayLine[] = []): void {
     this.state = route
       ? this.state.copyWith({ route: () => route, alternatives, traveledPath: () => null })
-      : this.state.copyWith({ route: () => null, alternatives, traveledPath: () => null, maneuverPoint: () => null, callouts: [] });
+      : this.state.copyWith({
+          route: () => null,
+          alternatives,
+          traveledPath: () => null,
+          maneuverPoint: () => null,
+          callouts: [],
+        });
   }
 
   /** Splits the shown route into the part still to drive and the part driven; nothing without a route. */
@@ -25,7 +38,10 @@ export class MapOverlayNotifier extends Notifier<MapOverlayState> {
     const route = this.state.route;
     if (!route) return;
     const traveledPath = traveled.length >= 2 ? new RouteOverlayLine(`${route.id}:traveled`, traveled) : null;
-    this.state = this.state.copyWith({ route: () => route.copyWith({ coordinates: remaining }), traveledPath: () => traveledPath });
+    this.state = this.state.copyWith({
+      route: () => route.copyWith({ coordinates: remaining }),
+      traveledPath: () => traveledPath,
+    });
   }
 
   /** Several fields at once, as the guidance overlay updater computes them. */

@@ -133,7 +133,8 @@ export interface MapOverlayFields {
   readonly zones: TrafficFlowOverlay | null;
 }
 
-type Nullable = "route" | "traveledPath" | "destination" | "origin" | "originLabel" | "maneuverPoint" | "trafficFlow" | "zones";
+type Nullable =
+  "route" | "traveledPath" | "destination" | "origin" | "originLabel" | "maneuverPoint" | "trafficFlow" | "zones";
 
 /**
  * A patch of the overlay: lists and the stale flag take the new value; the nullable fields take a
@@ -225,7 +226,10 @@ export class MapOverlayState implements MapOverlayFields {
 
   /** Equal when no field counts as changed (lists by identity, the rest by value). */
   equals(other: unknown): boolean {
-    return other === this || (other instanceof MapOverlayState && overlayFields.every((k) => !overlayFieldChanged(k, this, other)));
+    return (
+      other === this ||
+      (other instanceof MapOverlayState && overlayFields.every((k) => !overlayFieldChanged(k, this, other)))
+    );
   }
 }
 

@@ -48,7 +48,18 @@ describe("overlay encodings", () => {
   it("draws route lines of two points or more, with the id at the top and in the properties", () => {
     const fc = encodeRouteLines([new RouteOverlayLine("a", pts(1)), new RouteOverlayLine("b", pts(2))]);
     expect(fc.features).toEqual([
-      { type: "Feature", id: "b", properties: { id: "b" }, geometry: { type: "LineString", coordinates: [[51, 35], [52, 36]] } },
+      {
+        type: "Feature",
+        id: "b",
+        properties: { id: "b" },
+        geometry: {
+          type: "LineString",
+          coordinates: [
+            [51, 35],
+            [52, 36],
+          ],
+        },
+      },
     ]);
   });
 
@@ -58,7 +69,10 @@ describe("overlay encodings", () => {
       new RouteCongestionLine({ name: "jam", wire: "jam" }, pts(1)),
       new RouteCongestionLine({ name: "closed", wire: "closed" }, pts(3)),
     ]);
-    expect(encodeRouteCongestion(route).features.map((f) => f.properties)).toEqual([{ level: "heavy" }, { level: "closed" }]);
+    expect(encodeRouteCongestion(route).features.map((f) => f.properties)).toEqual([
+      { level: "heavy" },
+      { level: "closed" },
+    ]);
     expect(encodeRouteCongestion(route).features[0]).not.toHaveProperty("id");
   });
 
@@ -85,23 +99,45 @@ describe("overlay encodings", () => {
 
   it("encodes incidents, pins, offer pins and callouts with their keys", () => {
     const incident = { id: "i1", type: IncidentType.speedCamera, location: p(35, 51), state: IncidentState.reported };
-    expect(encodeIncidents([incident]).features[0]).toMatchObject({ id: "i1", properties: { id: "i1", type: "speed_camera", state: "new" } });
+    expect(encodeIncidents([incident]).features[0]).toMatchObject({
+      id: "i1",
+      properties: { id: "i1", type: "speed_camera", state: "new" },
+    });
     const pin = new MapPoiPin("p1", "Cafe Naderi", PoiCategory.evCharging, p(35, 51), 1);
-    expect(encodePlacePins([pin]).features[0]).toMatchObject({ id: "p1", properties: { id: "p1", name: "Cafe Naderi", category: "charging_station", rank: 1 } });
-    const offers = encodeOfferPins([new MapPoiPin("s0", "A", cafe, p(35, 51), 0), new MapPoiPin("s1", "B", cafe, p(35, 51), 1)]);
-    expect(offers.features.map((f) => [f.id, f.properties!.big])).toEqual([[undefined, false], [undefined, true]]);
+    expect(encodePlacePins([pin]).features[0]).toMatchObject({
+      id: "p1",
+      properties: { id: "p1", name: "Cafe Naderi", category: "charging_station", rank: 1 },
+    });
+    const offers = encodeOfferPins([
+      new MapPoiPin("s0", "A", cafe, p(35, 51), 0),
+      new MapPoiPin("s1", "B", cafe, p(35, 51), 1),
+    ]);
+    expect(offers.features.map((f) => [f.id, f.properties!.big])).toEqual([
+      [undefined, false],
+      [undefined, true],
+    ]);
     const callouts = encodeCallouts(["A", "B", "C"].map((t) => new RouteCallout(p(35, 51), t)));
-    expect(callouts.features.map((f) => f.properties)).toEqual([{ label: "A", rank: 0 }, { label: "B", rank: 1 }, { label: "C", rank: 2 }]);
+    expect(callouts.features.map((f) => f.properties)).toEqual([
+      { label: "A", rank: 0 },
+      { label: "B", rank: 1 },
+      { label: "C", rank: 2 },
+    ]);
     expect(encodePoint(p(35, 51), "Home").features[0]!.properties).toEqual({ label: "Home" });
     expect(encodePoint(p(35, 51)).features[0]!.properties).toEqual({});
   });
 });
 
 describe("presence", () => {
-  const driver = (fields: Partial<NearbyDriver>): NearbyDriver => ({ id: "d", point: p(35, 51), isFriend: false, ...fields });
+  const driver = (fields: Partial<NearbyDriver>): NearbyDriver => ({
+    id: "d",
+    point: p(35, 51),
+    isFriend: false,
+    ...fields,
+  });
   const en = localizationsFor(AppLanguage.en);
   const fa = localizationsFor(AppLanguage.fa);
-  const caption = (b: Billboard, l = en) => presenceCaption(b, l, new LocalizedFormatter(l === en ? AppLanguage.en : AppLanguage.fa, l));
+  const caption = (b: Billboard, l = en) =>
+    presenceCaption(b, l, new LocalizedFormatter(l === en ? AppLanguage.en : AppLanguage.fa, l));
 
   it.each([
     [{ marker: "spaceship" }, "presence-arrow"],
@@ -114,13 +150,27 @@ describe("presence", () => {
 
   it("writes the heading as an integer, 0 without one, and the stale flag on every driver", () => {
     const fc = encodePresence([driver({}), driver({ headingDeg: 271 })], () => null, true);
-    expect(fc.features.map((f) => [f.properties!.bearing, f.properties!.stale])).toEqual([[0, true], [271, true]]);
+    expect(fc.features.map((f) => [f.properties!.bearing, f.properties!.stale])).toEqual([
+      [0, true],
+      [271, true],
+    ]);
     expect(fc.features[0]!.properties).not.toHaveProperty("isoIcon");
-    expect(encodePresence([driver({})], () => null, false, () => "presence-iso-3").features[0]!.properties!.isoIcon).toBe("presence-iso-3");
+    expect(
+      encodePresence(
+        [driver({})],
+        () => null,
+        false,
+        () => "presence-iso-3",
+      ).features[0]!.properties!.isoIcon,
+    ).toBe("presence-iso-3");
   });
 
   it("labels a driver with the caption, else the display name, else not at all", () => {
-    const labels = encodePresence([driver({ displayName: "Sara" }), driver({}), driver({ displayName: "Ali" })], (d) => (d.displayName === "Ali" ? "≈50 km/h" : ""), false);
+    const labels = encodePresence(
+      [driver({ displayName: "Sara" }), driver({}), driver({ displayName: "Ali" })],
+      (d) => (d.displayName === "Ali" ? "≈50 km/h" : ""),
+      false,
+    );
     expect(labels.features.map((f) => f.properties!.label)).toEqual(["Sara", undefined, "≈50 km/h"]);
     expect(labels.features[1]!.properties).not.toHaveProperty("label");
   });
@@ -161,7 +211,10 @@ describe("landmarks", () => {
   });
 
   it.each([
-    [{ properties: { height: 12 }, geometry: null }, { height: 12, base: 0, color: "#C8CCD2" }],
+    [
+      { properties: { height: 12 }, geometry: null },
+      { height: 12, base: 0, color: "#C8CCD2" },
+    ],
     [{ properties: { height: 12, base: 3, color: "" } }, { height: 12, base: 3, color: "#C8CCD2" }],
     [{ properties: { height: 12, color: "#112233" } }, { height: 12, base: 0, color: "#112233" }],
     [{ properties: { height: "12" } }, null],

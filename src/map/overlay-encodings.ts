@@ -15,13 +15,21 @@ export function position(point: GeoPoint): [number, number] {
 }
 
 function pointFeature(point: GeoPoint, properties: Properties, id?: string): GeoJSON.Feature {
-  const feature: GeoJSON.Feature = { type: "Feature", properties, geometry: { type: "Point", coordinates: position(point) } };
+  const feature: GeoJSON.Feature = {
+    type: "Feature",
+    properties,
+    geometry: { type: "Point", coordinates: position(point) },
+  };
   if (id !== undefined) feature.id = id;
   return feature;
 }
 
 function lineFeature(points: readonly GeoPoint[], properties: Properties, id?: string): GeoJSON.Feature {
-  const feature: GeoJSON.Feature = { type: "Feature", properties, geometry: { type: "LineString", coordinates: points.map(position) } };
+  const feature: GeoJSON.Feature = {
+    type: "Feature",
+    properties,
+    geometry: { type: "LineString", coordinates: points.map(position) },
+  };
   if (id !== undefined) feature.id = id;
   return feature;
 }
@@ -37,18 +45,30 @@ export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
 
 /** One line per route with at least two points, its id at the top and in the properties. */
 export function encodeRouteLines(routes: readonly RouteOverlayLine[]): GeoJSON.FeatureCollection {
-  return collection(routes.filter((r) => r.coordinates.length >= 2).map((r) => lineFeature(r.coordinates, { id: r.id }, r.id)));
+  return collection(
+    routes.filter((r) => r.coordinates.length >= 2).map((r) => lineFeature(r.coordinates, { id: r.id }, r.id)),
+  );
 }
 
 /** The congestion stretches of the active route, by level. */
 export function encodeRouteCongestion(route: RouteOverlayLine | null): GeoJSON.FeatureCollection {
   if (!route) return emptyFeatureCollection();
-  return collection(route.congestion.filter((c) => c.coordinates.length >= 2).map((c) => lineFeature(c.coordinates, { level: c.level.wire })));
+  return collection(
+    route.congestion
+      .filter((c) => c.coordinates.length >= 2)
+      .map((c) => lineFeature(c.coordinates, { level: c.level.wire })),
+  );
 }
 
 /** A label at the middle point of the active route and of each labelled alternative. */
-export function encodeRouteLabels(active: RouteOverlayLine | null, alternatives: readonly RouteOverlayLine[]): GeoJSON.FeatureCollection {
-  const candidates: [RouteOverlayLine, boolean][] = [...(active ? [[active, true] as [RouteOverlayLine, boolean]] : []), ...alternatives.map((a) => [a, false] as [RouteOverlayLine, boolean])];
+export function encodeRouteLabels(
+  active: RouteOverlayLine | null,
+  alternatives: readonly RouteOverlayLine[],
+): GeoJSON.FeatureCollection {
+  const candidates: [RouteOverlayLine, boolean][] = [
+    ...(active ? [[active, true] as [RouteOverlayLine, boolean]] : []),
+    ...alternatives.map((a) => [a, false] as [RouteOverlayLine, boolean]),
+  ];
   const features: GeoJSON.Feature[] = [];
   for (const [line, selected] of candidates) {
     if (line.label === null || line.coordinates.length < 2) continue;
@@ -59,11 +79,15 @@ export function encodeRouteLabels(active: RouteOverlayLine | null, alternatives:
 }
 
 export function encodeIncidents(incidents: readonly Incident[]): GeoJSON.FeatureCollection {
-  return collection(incidents.map((i) => pointFeature(i.location, { id: i.id, type: i.type.wire, state: i.state.wire }, i.id)));
+  return collection(
+    incidents.map((i) => pointFeature(i.location, { id: i.id, type: i.type.wire, state: i.state.wire }, i.id)),
+  );
 }
 
 export function encodePlacePins(pins: readonly MapPoiPin[]): GeoJSON.FeatureCollection {
-  return collection(pins.map((p) => pointFeature(p.point, { id: p.id, name: p.name, category: p.category.wire, rank: p.rank }, p.id)));
+  return collection(
+    pins.map((p) => pointFeature(p.point, { id: p.id, name: p.name, category: p.category.wire, rank: p.rank }, p.id)),
+  );
 }
 
 /** Sponsored and partner pins: big when ranked. */
@@ -131,7 +155,11 @@ export function presenceStatusText(code: string, localizations: AppLocalizations
 }
 
 /** The caption under a driver's pin, or null for none. */
-export function presenceCaption(billboard: Billboard | undefined, localizations: AppLocalizations, formatter: LocalizedFormatter): string | null {
+export function presenceCaption(
+  billboard: Billboard | undefined,
+  localizations: AppLocalizations,
+  formatter: LocalizedFormatter,
+): string | null {
   if (!billboard) return null;
   const value = billboard.value ?? 0;
   switch (billboard.mode) {
@@ -198,7 +226,12 @@ const landmarkTable: readonly [number, number, number, number, number, string][]
 
 /** The landmark buildings the app ships with, drawn when no extrusion layer gives any. */
 export function builtInLandmarks(): LandmarkBlock[] {
-  return landmarkTable.map(([lat, lon, half, base, height, color]) => ({ ring: squareRing(new GeoPoint(lat, lon), half), base, height, color }));
+  return landmarkTable.map(([lat, lon, half, base, height, color]) => ({
+    ring: squareRing(new GeoPoint(lat, lon), half),
+    base,
+    height,
+    color,
+  }));
 }
 
 /** An extrusion feature of a custom layer as a landmark building, or null when it has no numeric height. */
@@ -209,5 +242,9 @@ export function normalizeLandmarkFeature(feature: Record<string, unknown>): GeoJ
   if (typeof p.height !== "number" || !Number.isFinite(p.height)) return null;
   const base = typeof p.base === "number" && Number.isFinite(p.base) ? p.base : 0;
   const color = typeof p.color === "string" && p.color !== "" ? p.color : "#C8CCD2";
-  return { type: "Feature", properties: { height: p.height, base, color }, geometry: feature.geometry as GeoJSON.Geometry };
+  return {
+    type: "Feature",
+    properties: { height: p.height, base, color },
+    geometry: feature.geometry as GeoJSON.Geometry,
+  };
 }

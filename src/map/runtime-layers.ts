@@ -2,7 +2,12 @@ import type { ExpressionSpecification, LayerSpecification } from "@maplibre/mapl
 import type { LayerPlacement, MapController } from "./map-view/map-controller";
 import type { CustomMapLayer } from "./look/custom-map-layers";
 import { customLayerOn, type MapLayerPrefs } from "./look/map-layer-prefs";
-import { builtInLandmarks, emptyFeatureCollection, encodeLandmarkBlocks, normalizeLandmarkFeature } from "./overlay-encodings";
+import {
+  builtInLandmarks,
+  emptyFeatureCollection,
+  encodeLandmarkBlocks,
+  normalizeLandmarkFeature,
+} from "./overlay-encodings";
 import { boldFont, linearZoom, regularFont } from "./style/style-expressions";
 import type { StylePalette } from "./style/style-palette";
 
@@ -17,7 +22,19 @@ export const runtimeSourceIds = [
   "zelto-landmarks",
 ] as const;
 
-const flowColour: ExpressionSpecification = ["match", ["get", "level"], "light", "#F59E0B", "heavy", "#E11D48", "jam", "#7F1D1D", "closed", "#334155", "#F59E0B"];
+const flowColour: ExpressionSpecification = [
+  "match",
+  ["get", "level"],
+  "light",
+  "#F59E0B",
+  "heavy",
+  "#E11D48",
+  "jam",
+  "#7F1D1D",
+  "closed",
+  "#334155",
+  "#F59E0B",
+];
 const zoneColour: ExpressionSpecification = ["match", ["get", "kind"], "pollution", "#D97706", "#DC2626"];
 
 function offerPins(id: string, source: string, icon: string, palette: StylePalette): LayerSpecification {
@@ -45,10 +62,28 @@ function offerPins(id: string, source: string, icon: string, palette: StylePalet
 type Placed = readonly [LayerSpecification, LayerPlacement];
 
 /** The run-time layers by group, each group added under its own guard, in drawing order. */
-export function runtimeLayerGroups(palette: StylePalette): readonly { sources: readonly string[]; layers: readonly Placed[]; independent?: boolean }[] {
+export function runtimeLayerGroups(
+  palette: StylePalette,
+): readonly { sources: readonly string[]; layers: readonly Placed[]; independent?: boolean }[] {
   return [
-    { sources: ["zelto-sponsored"], layers: [[offerPins("zelto-sponsored-pins", "zelto-sponsored", "sponsored-pin", palette), { belowLayerId: "zelto-poi-icons", minZoom: 12 }]] },
-    { sources: ["zelto-partners"], layers: [[offerPins("zelto-partner-pins", "zelto-partners", "partner-gift-pin", palette), { belowLayerId: "zelto-poi-icons", minZoom: 12 }]] },
+    {
+      sources: ["zelto-sponsored"],
+      layers: [
+        [
+          offerPins("zelto-sponsored-pins", "zelto-sponsored", "sponsored-pin", palette),
+          { belowLayerId: "zelto-poi-icons", minZoom: 12 },
+        ],
+      ],
+    },
+    {
+      sources: ["zelto-partners"],
+      layers: [
+        [
+          offerPins("zelto-partner-pins", "zelto-partners", "partner-gift-pin", palette),
+          { belowLayerId: "zelto-poi-icons", minZoom: 12 },
+        ],
+      ],
+    },
     {
       sources: ["zelto-businesses"],
       layers: [
@@ -86,7 +121,12 @@ export function runtimeLayerGroups(palette: StylePalette): readonly { sources: r
             type: "line",
             source: "zelto-traffic-flow",
             layout: { "line-cap": "round", "line-join": "round" },
-            paint: { "line-opacity": 0.85, "line-color": flowColour, "line-width": linearZoom(11, 1.5, 16, 4.0), "line-offset": linearZoom(11, 1.0, 16, 3.5) },
+            paint: {
+              "line-opacity": 0.85,
+              "line-color": flowColour,
+              "line-width": linearZoom(11, 1.5, 16, 4.0),
+              "line-offset": linearZoom(11, 1.0, 16, 3.5),
+            },
           },
           { belowLayerId: "zelto-route-alt-casing", minZoom: 11 },
         ],
@@ -125,7 +165,12 @@ export function runtimeLayerGroups(palette: StylePalette): readonly { sources: r
             id: "zelto-zone-outline",
             type: "line",
             source: "zelto-zones",
-            paint: { "line-opacity": ["case", ["get", "active"], 0.85, 0.45], "line-color": zoneColour, "line-width": linearZoom(9, 1.0, 15, 2.5), "line-dasharray": [3, 2] },
+            paint: {
+              "line-opacity": ["case", ["get", "active"], 0.85, 0.45],
+              "line-color": zoneColour,
+              "line-width": linearZoom(9, 1.0, 15, 2.5),
+              "line-dasharray": [3, 2],
+            },
           },
           { belowLayerId: "zelto-traffic-flow-line", minZoom: 9 },
         ],
@@ -134,7 +179,13 @@ export function runtimeLayerGroups(palette: StylePalette): readonly { sources: r
             id: "zelto-zone-labels",
             type: "symbol",
             source: "zelto-zones",
-            layout: { "text-field": ["get", "label"], "text-font": boldFont, "text-size": 12, "text-max-width": 10, "text-optional": true },
+            layout: {
+              "text-field": ["get", "label"],
+              "text-font": boldFont,
+              "text-size": 12,
+              "text-max-width": 10,
+              "text-optional": true,
+            },
             paint: { "text-color": zoneColour, "text-halo-color": palette.labelHalo, "text-halo-width": 2.0 },
           },
           { belowLayerId: "zelto-route-alt-casing", minZoom: 11 },
@@ -150,7 +201,12 @@ export function runtimeLayerGroups(palette: StylePalette): readonly { sources: r
             type: "fill-extrusion",
             source: "zelto-landmarks",
             layout: { visibility: "none" },
-            paint: { "fill-extrusion-opacity": 0.95, "fill-extrusion-color": ["get", "color"], "fill-extrusion-height": ["get", "height"], "fill-extrusion-base": ["get", "base"] },
+            paint: {
+              "fill-extrusion-opacity": 0.95,
+              "fill-extrusion-color": ["get", "color"],
+              "fill-extrusion-height": ["get", "height"],
+              "fill-extrusion-base": ["get", "base"],
+            },
           },
           { belowLayerId: "zelto-route-alt-casing" },
         ],
@@ -168,7 +224,11 @@ export const builtInLandmarkLoader: LandmarkLoader = async () => encodeLandmarkB
  * Adds the run-time sources (empty, except the landmarks) and layers to a freshly loaded style.
  * Each group has its own guard: a refused call skips the rest of that group only.
  */
-export async function addRuntimeLayers(map: MapController, palette: StylePalette, landmarks: LandmarkLoader = builtInLandmarkLoader): Promise<void> {
+export async function addRuntimeLayers(
+  map: MapController,
+  palette: StylePalette,
+  landmarks: LandmarkLoader = builtInLandmarkLoader,
+): Promise<void> {
   for (const group of runtimeLayerGroups(palette)) {
     try {
       for (const source of group.sources) {
@@ -202,9 +262,23 @@ export interface RoutePaint {
 /** The route line's paint for the game look (driving in the game view) or the normal one, by day or night. */
 export function routePaint(game: boolean, night: boolean): RoutePaint {
   if (game) {
-    return { line: night ? "#5EEAD4" : "#2DD4BF", casing: night ? "#042F2E" : "#115E59", casingOpacity: 0.95, lineOpacity: 1, casingWidth: 17 * 1.35, lineWidth: 11 * 1.35 };
+    return {
+      line: night ? "#5EEAD4" : "#2DD4BF",
+      casing: night ? "#042F2E" : "#115E59",
+      casingOpacity: 0.95,
+      lineOpacity: 1,
+      casingWidth: 17 * 1.35,
+      lineWidth: 11 * 1.35,
+    };
   }
-  return { line: night ? "#34AFB8" : "#0E8A94", casing: night ? "#032C30" : "#08575E", casingOpacity: 0.9, lineOpacity: 1, casingWidth: 17, lineWidth: 11 };
+  return {
+    line: night ? "#34AFB8" : "#0E8A94",
+    casing: night ? "#032C30" : "#08575E",
+    casingOpacity: 0.9,
+    lineOpacity: 1,
+    casingWidth: 17,
+    lineWidth: 11,
+  };
 }
 
 /** Paints the document's route casing and line; refused calls are ignored. */
@@ -243,9 +317,27 @@ const customColour: ExpressionSpecification = ["coalesce", ["get", "color"], "#0
 export function customDrawLayer(layer: CustomMapLayer): LayerSpecification {
   const id = `zelto-custom-${layer.id}-draw`;
   const source = `zelto-custom-${layer.id}`;
-  if (layer.style === "fill") return { id, type: "fill", source, paint: { "fill-opacity": 0.22, "fill-color": customColour } };
-  if (layer.style === "circle") return { id, type: "circle", source, paint: { "circle-radius": 5, "circle-color": customColour, "circle-stroke-width": 1.5, "circle-stroke-color": "#FFFFFF" } };
-  return { id, type: "line", source, layout: { "line-cap": "round", "line-join": "round" }, paint: { "line-opacity": 0.85, "line-color": customColour, "line-width": 2.5 } };
+  if (layer.style === "fill")
+    return { id, type: "fill", source, paint: { "fill-opacity": 0.22, "fill-color": customColour } };
+  if (layer.style === "circle")
+    return {
+      id,
+      type: "circle",
+      source,
+      paint: {
+        "circle-radius": 5,
+        "circle-color": customColour,
+        "circle-stroke-width": 1.5,
+        "circle-stroke-color": "#FFFFFF",
+      },
+    };
+  return {
+    id,
+    type: "line",
+    source,
+    layout: { "line-cap": "round", "line-join": "round" },
+    paint: { "line-opacity": 0.85, "line-color": customColour, "line-width": 2.5 },
+  };
 }
 
 /**
@@ -285,7 +377,10 @@ export class CustomLayerRuntime {
           return;
         }
         await this.map.addGeoJsonSource(`zelto-custom-${layer.id}`, features);
-        await this.map.addLayer(customDrawLayer(layer), { belowLayerId: "zelto-route-alt-casing", minZoom: Math.min(22, Math.max(0, layer.minZoom)) });
+        await this.map.addLayer(customDrawLayer(layer), {
+          belowLayerId: "zelto-route-alt-casing",
+          minZoom: Math.min(22, Math.max(0, layer.minZoom)),
+        });
       } catch {
         // Tried again at the next apply.
         this.loaded.delete(layer.id);

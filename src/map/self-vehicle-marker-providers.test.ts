@@ -2,13 +2,29 @@ import { GeoPoint } from "../core/geo";
 import { Notifier, createContainer, notifierProvider } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
 import { brandMarkerProvider, selectedBrandMarkerImageProvider } from "../garage/brand-marker";
-import { MarkerAnimation, MarkerView, SelfVehicleMarker, selfVehicleMarkerProvider } from "../garage/self-vehicle-marker";
+import {
+  MarkerAnimation,
+  MarkerView,
+  SelfVehicleMarker,
+  selfVehicleMarkerProvider,
+} from "../garage/self-vehicle-marker";
 import { garageProvider, type GarageState } from "../garage/vehicle";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
 import { TravelMode } from "../routing/travel-mode";
-import { TravelProfileKind, builtInProfiles, selectedTravelProfileProvider, type TravelProfile } from "../routing/travel-profile";
-import { NoSheet, RoutePreviewSheet, homeSheetProvider, type HomeSheet, type HomeSheetNotifier } from "./home/home-sheet";
+import {
+  TravelProfileKind,
+  builtInProfiles,
+  selectedTravelProfileProvider,
+  type TravelProfile,
+} from "../routing/travel-profile";
+import {
+  NoSheet,
+  RoutePreviewSheet,
+  homeSheetProvider,
+  type HomeSheet,
+  type HomeSheetNotifier,
+} from "./home/home-sheet";
 import { DriveMapView } from "./look/drive-view-settings";
 import { effectiveSelfVehicleMarkerProvider, usesIsoMarker } from "./self-vehicle-marker-providers";
 
@@ -25,7 +41,9 @@ class Held<T> extends Notifier<T> {
 }
 
 const own = new SelfVehicleMarker("car-suv", 1, "#AA0000");
-const preview = new RoutePreviewSheet({ destination: new Place({ id: "p", name: "Azadi", location: new GeoPoint(35.7, 51.34) }) });
+const preview = new RoutePreviewSheet({
+  destination: new Place({ id: "p", name: "Azadi", location: new GeoPoint(35.7, 51.34) }),
+});
 const profile = (kind: string) => builtInProfiles.find((p) => p.kind.name === kind)!;
 
 function setUp(garage: GarageState = { vehicles: [], catalog: { markers: [] } }) {
@@ -44,7 +62,9 @@ function setUp(garage: GarageState = { vehicles: [], catalog: { markers: [] } })
   return { container, sheet, profiles, marker };
 }
 
-const holderProvider = notifierProvider(() => new Held<TravelProfile>(builtInProfiles[0]!), { name: "testProfileHolder" });
+const holderProvider = notifierProvider(() => new Held<TravelProfile>(builtInProfiles[0]!), {
+  name: "testProfileHolder",
+});
 
 describe("effectiveSelfVehicleMarkerProvider", () => {
   it("planning by motorcycle shows moto-sport over a car, on foot hides the marker, and leaving the preview restores the own marker", () => {
@@ -68,16 +88,37 @@ describe("effectiveSelfVehicleMarkerProvider", () => {
   it("a garage vehicle's profile shows its marker, but the default vehicle leaves the own marker", () => {
     const garage: GarageState = {
       vehicles: [
-        { id: "v1", markerAsset: "truck", markerView: MarkerView.iso, colour: "#00FF00", animationStyle: "calm", isDefault: false },
-        { id: "v2", markerAsset: "car-suv", markerView: MarkerView.flat, colour: "#AA0000", animationStyle: "smooth", isDefault: true },
+        {
+          id: "v1",
+          markerAsset: "truck",
+          markerView: MarkerView.iso,
+          colour: "#00FF00",
+          animationStyle: "calm",
+          isDefault: false,
+        },
+        {
+          id: "v2",
+          markerAsset: "car-suv",
+          markerView: MarkerView.flat,
+          colour: "#AA0000",
+          animationStyle: "smooth",
+          isDefault: true,
+        },
       ],
       catalog: { markers: [{ key: "truck", version: 3 }] },
     };
     const { sheet, profiles, marker } = setUp(garage);
     sheet.put(preview);
-    const vehicleProfile = (id: string): TravelProfile => ({ id: `vehicle:${id}`, kind: TravelProfileKind.vehicle, mode: TravelMode.car, vehicleId: id });
+    const vehicleProfile = (id: string): TravelProfile => ({
+      id: `vehicle:${id}`,
+      kind: TravelProfileKind.vehicle,
+      mode: TravelMode.car,
+      vehicleId: id,
+    });
     profiles.put(vehicleProfile("v1"));
-    expect(marker()!.equals(new SelfVehicleMarker("truck", 3, "#00FF00", MarkerAnimation.calm, MarkerView.iso))).toBe(true);
+    expect(marker()!.equals(new SelfVehicleMarker("truck", 3, "#00FF00", MarkerAnimation.calm, MarkerView.iso))).toBe(
+      true,
+    );
     profiles.put(vehicleProfile("v2"));
     expect(marker()).toBe(own);
   });
@@ -96,7 +137,11 @@ describe("effectiveSelfVehicleMarkerProvider", () => {
     withPicture.read(selfVehicleMarkerProvider.notifier).set(own);
     const brand = withPicture.read(brandMarkerProvider.notifier) as unknown as { state: string | null };
     brand.state = "zelto";
-    expect(withPicture.read(effectiveSelfVehicleMarkerProvider)!.equals(new SelfVehicleMarker("brand:zelto", 4, null, MarkerAnimation.smooth, MarkerView.flat))).toBe(true);
+    expect(
+      withPicture
+        .read(effectiveSelfVehicleMarkerProvider)!
+        .equals(new SelfVehicleMarker("brand:zelto", 4, null, MarkerAnimation.smooth, MarkerView.flat)),
+    ).toBe(true);
   });
 
   it.each([

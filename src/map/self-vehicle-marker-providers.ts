@@ -1,6 +1,11 @@
 import { provider } from "../core/state";
 import { selectedBrandMarkerImageProvider, selectedBrandMarkerProvider } from "../garage/brand-marker";
-import { MarkerAnimation, MarkerView, SelfVehicleMarker, selfVehicleMarkerProvider } from "../garage/self-vehicle-marker";
+import {
+  MarkerAnimation,
+  MarkerView,
+  SelfVehicleMarker,
+  selfVehicleMarkerProvider,
+} from "../garage/self-vehicle-marker";
 import { catalogMarkerByKey, garageProvider } from "../garage/vehicle";
 import { TravelProfileKind, selectedTravelProfileProvider } from "../routing/travel-profile";
 import { homeSheetProvider } from "./home/home-sheet";
@@ -15,7 +20,9 @@ export class MarkerOverride {
 
   equals(other: unknown): boolean {
     if (!(other instanceof MarkerOverride) || other.override !== this.override) return false;
-    return other.marker === null || this.marker === null ? other.marker === this.marker : other.marker.equals(this.marker);
+    return other.marker === null || this.marker === null
+      ? other.marker === this.marker
+      : other.marker.equals(this.marker);
   }
 }
 
@@ -47,8 +54,13 @@ export const routeVehicleMarkerProvider = provider<MarkerOverride>(
         // The default vehicle is what the user's own marker shows already.
         if (!vehicle || vehicle.isDefault) return noOverride;
         const version = catalogMarkerByKey(garage.catalog, vehicle.markerAsset)?.version ?? 1;
-        const animation = MarkerAnimation.byName(vehicle.animationStyle) ?? MarkerAnimation.byWire(vehicle.animationStyle) ?? MarkerAnimation.smooth;
-        return overrideWith(new SelfVehicleMarker(vehicle.markerAsset, version, vehicle.colour, animation, vehicle.markerView));
+        const animation =
+          MarkerAnimation.byName(vehicle.animationStyle) ??
+          MarkerAnimation.byWire(vehicle.animationStyle) ??
+          MarkerAnimation.smooth;
+        return overrideWith(
+          new SelfVehicleMarker(vehicle.markerAsset, version, vehicle.colour, animation, vehicle.markerView),
+        );
       }
       default:
         return noOverride;
@@ -66,7 +78,13 @@ export const effectiveSelfVehicleMarkerProvider = provider<SelfVehicleMarker | n
     const brand = ref.watch(selectedBrandMarkerProvider);
     // Until its picture is loaded, a chosen brand marker leaves the own marker in place.
     if (brand && ref.watch(selectedBrandMarkerImageProvider)) {
-      return new SelfVehicleMarker(`brand:${brand.key}`, brand.version, null, own?.animation ?? MarkerAnimation.smooth, MarkerView.flat);
+      return new SelfVehicleMarker(
+        `brand:${brand.key}`,
+        brand.version,
+        null,
+        own?.animation ?? MarkerAnimation.smooth,
+        MarkerView.flat,
+      );
     }
     return own;
   },

@@ -102,7 +102,10 @@ export class VehicleMarkerAnimator {
     const t = Math.min(1, Math.max(0, (time - this.start) / this.duration));
     if (t === 1) return to;
     const e = eased(this.animation, t);
-    const point = new GeoPoint(from.point.lat + (to.point.lat - from.point.lat) * e, from.point.lon + (to.point.lon - from.point.lon) * e);
+    const point = new GeoPoint(
+      from.point.lat + (to.point.lat - from.point.lat) * e,
+      from.point.lon + (to.point.lon - from.point.lon) * e,
+    );
     return new MarkerPose(point, turnBearing(from.bearing, to.bearing, e));
   }
 }

@@ -15,8 +15,15 @@ function track(fixes: PoseFix[]) {
 
 describe("VehiclePoseTracker", () => {
   it("places the first fix at once with its heading, or facing north without one", () => {
-    expect(new VehiclePoseTracker().update({ time: at(0), point: start, heading: 370, speed: 12 })).toMatchObject({ bearing: 10, state: MotionState.moving, speed: 12 });
-    expect(new VehiclePoseTracker().update({ time: at(0), point: start, speed: 99 })).toMatchObject({ bearing: 0, speed: 70 });
+    expect(new VehiclePoseTracker().update({ time: at(0), point: start, heading: 370, speed: 12 })).toMatchObject({
+      bearing: 10,
+      state: MotionState.moving,
+      speed: 12,
+    });
+    expect(new VehiclePoseTracker().update({ time: at(0), point: start, speed: 99 })).toMatchObject({
+      bearing: 0,
+      speed: 70,
+    });
   });
 
   it("ignores fixes that repeat or go back in time", () => {
@@ -29,20 +36,37 @@ describe("VehiclePoseTracker", () => {
   });
 
   it("ignores two jumps in a row and believes the third", () => {
-    const jump = (ms: number, m: number): PoseFix => ({ time: at(ms), point: north(m), speed: 10, accuracy: 10, heading: 0 });
-    const { tracker, poses } = track([{ time: at(0), point: start, speed: 10, heading: 0 }, jump(1000, 400), jump(2000, 400), jump(3000, 400)]);
+    const jump = (ms: number, m: number): PoseFix => ({
+      time: at(ms),
+      point: north(m),
+      speed: 10,
+      accuracy: 10,
+      heading: 0,
+    });
+    const { tracker, poses } = track([
+      { time: at(0), point: start, speed: 10, heading: 0 },
+      jump(1000, 400),
+      jump(2000, 400),
+      jump(3000, 400),
+    ]);
     expect(poses.slice(1, 3)).toEqual([null, null]);
     expect(poses[3]!.point.distanceTo(north(400))).toBeLessThan(0.01);
     expect(tracker.jumps).toBe(0);
   });
 
   it("takes a fix just inside the jump limit (10 m/s × 1 s + 2 × 10 m + 30 m)", () => {
-    const { poses } = track([{ time: at(0), point: start, speed: 10 }, { time: at(1000), point: north(59), speed: 10, accuracy: 10 }]);
+    const { poses } = track([
+      { time: at(0), point: start, speed: 10 },
+      { time: at(1000), point: north(59), speed: 10, accuracy: 10 },
+    ]);
     expect(poses[1]).not.toBeNull();
   });
 
   it("never counts a snapped position as a jump", () => {
-    const { poses } = track([{ time: at(0), point: start, speed: 10 }, { time: at(1000), point: north(400), speed: 10, snapped: true, heading: 0 }]);
+    const { poses } = track([
+      { time: at(0), point: start, speed: 10 },
+      { time: at(1000), point: north(400), speed: 10, snapped: true, heading: 0 },
+    ]);
     expect(poses[1]).not.toBeNull();
   });
 
@@ -64,13 +88,19 @@ describe("VehiclePoseTracker", () => {
   });
 
   it("turns a walking vehicle 30 % of the way: heading 0 to 90 at 1 m/s gives 27 degrees", () => {
-    const { poses } = track([{ time: at(0), point: start, speed: 1, heading: 0 }, { time: at(1000), point: offsetPoint(start, 1, 90), speed: 1, heading: 90 }]);
+    const { poses } = track([
+      { time: at(0), point: start, speed: 1, heading: 0 },
+      { time: at(1000), point: offsetPoint(start, 1, 90), speed: 1, heading: 90 },
+    ]);
     expect(poses[1]!.bearing).toBeCloseTo(27, 9);
     expect(poses[1]!.state).toBe(MotionState.slow);
   });
 
   it("without a heading faces the way it moved, and without a speed takes distance over time", () => {
-    const { poses } = track([{ time: at(0), point: start, heading: 0 }, { time: at(2000), point: offsetPoint(start, 30, 90) }]);
+    const { poses } = track([
+      { time: at(0), point: start, heading: 0 },
+      { time: at(2000), point: offsetPoint(start, 30, 90) },
+    ]);
     expect(poses[1]!.bearing).toBeCloseTo(90, 1);
     expect(poses[1]!.speed).toBeCloseTo(15, 3);
   });

@@ -25,4 +25,6 @@ export class VisibleRegionNotifier extends Notifier<VisibleRegion | null> {
   }
 }
 
-export const visibleRegionProvider = notifierProvider(() => new VisibleRegionNotifier(), { name: "visibleRegionProvider" });
+export const visibleRegionProvider = notifierProvider(() => new VisibleRegionNotifier(), {
+  name: "visibleRegionProvider",
+});

@@ -12,7 +12,9 @@ function member(o: JsonObject, key: string): unknown {
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new RecordFormatError(`${key}: expected ${expected}, got ${value === null ? "null" : Array.isArray(value) ? "list" : typeof value}`);
+  throw new RecordFormatError(
+    `${key}: expected ${expected}, got ${value === null ? "null" : Array.isArray(value) ? "list" : typeof value}`,
+  );
 }
 
 /** Runs a reader; a failure becomes the read's error, prefixed with `what`. */
@@ -137,7 +139,8 @@ export function textListAt(o: JsonObject, key: string): string[] {
 }
 
 // One pass, no nested repetition: a long input cannot make it backtrack.
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** An ISO-8601 date or date-time text as a `Date`; null when it is not one. */
 export function parseIsoDateTime(text: string): Date | null {

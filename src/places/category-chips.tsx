@@ -15,9 +15,22 @@ import { PoiCategory, poiCategoryColor, poiCategoryIcon, type PoiCategoryMember 
 import "./places.css";
 
 /** The category shortcuts under the search bar, in their order. */
-export const normalChips: readonly PoiCategoryMember[] = [PoiCategory.fuel, PoiCategory.parking, PoiCategory.restaurant, PoiCategory.pharmacy, PoiCategory.carRepair, PoiCategory.cafe, PoiCategory.atm];
+export const normalChips: readonly PoiCategoryMember[] = [
+  PoiCategory.fuel,
+  PoiCategory.parking,
+  PoiCategory.restaurant,
+  PoiCategory.pharmacy,
+  PoiCategory.carRepair,
+  PoiCategory.cafe,
+  PoiCategory.atm,
+];
 /** The shortcuts while crisis mode is on: what matters most. */
-export const crisisChips: readonly PoiCategoryMember[] = [PoiCategory.fuel, PoiCategory.pharmacy, PoiCategory.hospital, PoiCategory.atm];
+export const crisisChips: readonly PoiCategoryMember[] = [
+  PoiCategory.fuel,
+  PoiCategory.pharmacy,
+  PoiCategory.hospital,
+  PoiCategory.atm,
+];
 
 const headerTexts = {
   nearby: t("{c} nearby", "{c} در نزدیکی", "{c} بالقرب منك", "{c} لە نزیکەوە"),
@@ -72,7 +85,9 @@ export function CategoryResultsHeader({ category }: { readonly category: PoiCate
     <div className="category-header" role="banner">
       <IconButton icon={rtl ? 0xe049 : 0xe048} label={l.pick(headerTexts.back)} onClick={back} />
       <PlaceIconGlyph icon={poiCategoryIcon(category)} size={20} color={poiCategoryColor(category, palette).toCss()} />
-      <h2 className="category-header-title">{l.pick(headerTexts.nearby).replace("{c}", PoiCategory.label(category, l))}</h2>
+      <h2 className="category-header-title">
+        {l.pick(headerTexts.nearby).replace("{c}", PoiCategory.label(category, l))}
+      </h2>
       <IconButton icon={0xe1b2} label={l.pick(headerTexts.close)} onClick={back} />
     </div>
   );

@@ -41,10 +41,20 @@ function Results({ category, results }: { readonly category: PoiCategoryMember; 
   return (
     <>
       {ads.map((ad) => (
-        <SponsoredResultCard key={ad.id} ad={ad} onOpen={(p) => sheets.openPlace(p)} onDirections={(p) => void sheets.planRoutes(p)} />
+        <SponsoredResultCard
+          key={ad.id}
+          ad={ad}
+          onOpen={(p) => sheets.openPlace(p)}
+          onDirections={(p) => void sheets.planRoutes(p)}
+        />
       ))}
       {withoutSponsored(results, ads).map((place) => (
-        <PlaceResultRow key={place.id} place={place} onTap={() => sheets.openPlace(place)} onDirections={() => void sheets.planRoutes(place)} />
+        <PlaceResultRow
+          key={place.id}
+          place={place}
+          onTap={() => sheets.openPlace(place)}
+          onDirections={() => void sheets.planRoutes(place)}
+        />
       ))}
       <div className="results-source">
         <IconGlyph codePoint={0xe0f9} size={16} />
@@ -66,10 +76,19 @@ export function CategoryResultsPanel({ category }: { readonly category: PoiCateg
       body = <SkeletonList count={4} />;
       break;
     case SearchPhase.error:
-      body = search.error ? <ErrorView compact error={search.error} onRetry={() => void container.read(searchProvider.notifier).retry()} /> : null;
+      body = search.error ? (
+        <ErrorView compact error={search.error} onRetry={() => void container.read(searchProvider.notifier).retry()} />
+      ) : null;
       break;
     case SearchPhase.empty:
-      body = <StateView compact icon={outlineCodePoint(poiCategoryIcon(category))} title={l.pick(categoryTexts.noResults)} message={l.pick(categoryTexts.unavailable)} />;
+      body = (
+        <StateView
+          compact
+          icon={outlineCodePoint(poiCategoryIcon(category))}
+          title={l.pick(categoryTexts.noResults)}
+          message={l.pick(categoryTexts.unavailable)}
+        />
+      );
       break;
     default:
       body = <Results category={category} results={search.results} />;

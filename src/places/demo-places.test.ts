@@ -8,7 +8,9 @@ describe("demo places", () => {
     const all = demoLandmarks();
     expect(all).toHaveLength(25);
     expect(new Set(all.map((p) => p.id)).size).toBe(25);
-    expect(all.every((p) => p.isDemo && p.source === "demo-fixture" && p.category === "place" && p.id.startsWith("demo:"))).toBe(true);
+    expect(
+      all.every((p) => p.isDemo && p.source === "demo-fixture" && p.category === "place" && p.id.startsWith("demo:")),
+    ).toBe(true);
     // Iraq's rows lie west of 48° E and south of 37° N; Tabriz is the one Iranian row out there.
     expect(all.filter((p) => p.location.lon < 48 && p.location.lat < 37).length).toBe(8);
     expect(demoLandmarks()).toBe(all);
@@ -31,7 +33,12 @@ describe("demo places", () => {
     const cafes = demoPoisNear(centre, [PoiCategory.cafe], { radiusM: 800 });
     const second = cafes.find((p) => p.id.endsWith(":1"))!;
     expect(second.id).toBe("demo:poi:cafe:3332:4437:1");
-    expect([second.name, second.nameEn, second.subcategory, second.poiCategory]).toEqual(["کافه ۲", "Café 2", "cafe", PoiCategory.cafe]);
+    expect([second.name, second.nameEn, second.subcategory, second.poiCategory]).toEqual([
+      "کافه ۲",
+      "Café 2",
+      "cafe",
+      PoiCategory.cafe,
+    ]);
     const snapped = new GeoPoint(33.32, 44.37);
     for (const p of cafes) {
       const d = snapped.distanceTo(p.location) * (6371008.8 / (12742017.6 / 2));

@@ -12,8 +12,16 @@ describe("normalizeSearchText", () => {
     ["two tatweels", "\u0640\u0640", ""],
     ["two diacritics", "\u064b\u0651", ""],
     ["superscript alef and marks", "\u0627\u0670\u0650", "\u0627"],
-    ["Arabic kaf and teh marbuta", "\u0643\u0631\u0628\u0644\u0627\u0621 \u0645\u062f\u064a\u0646\u0629", "\u06a9\u0631\u0628\u0644\u0627\u0621 \u0645\u062f\u06cc\u0646\u0647"],
-    ["Kurdish letters", "\u0642\u06d5\u06b5\u0627\u06cc \u0647\u06d5\u0648\u0644\u06ce\u0631", "\u0642\u0647\u0644\u0627\u06cc \u0647\u0647\u0648\u0644\u06cc\u0631"],
+    [
+      "Arabic kaf and teh marbuta",
+      "\u0643\u0631\u0628\u0644\u0627\u0621 \u0645\u062f\u064a\u0646\u0629",
+      "\u06a9\u0631\u0628\u0644\u0627\u0621 \u0645\u062f\u06cc\u0646\u0647",
+    ],
+    [
+      "Kurdish letters",
+      "\u0642\u06d5\u06b5\u0627\u06cc \u0647\u06d5\u0648\u0644\u06ce\u0631",
+      "\u0642\u0647\u0644\u0627\u06cc \u0647\u0647\u0648\u0644\u06cc\u0631",
+    ],
     ["hamza forms", "\u0623\u0625\u0622\u0671\u0624\u0626", "\u0627\u0627\u0627\u0627\u0648\u06cc"],
     ["runs of mixed white space", "a\t\u00a0 \u2009b\u202f\nc ", "a b c"],
     ["direction marks and isolates", "\u2068Tajrish\u2069\u200f", "tajrish"],

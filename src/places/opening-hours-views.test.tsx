@@ -12,11 +12,18 @@ afterEach(cleanup);
 const now = new Date(Date.UTC(2025, 2, 6, 8, 30));
 const clock = clockProvider.overrideWithValue(() => now);
 const ownerHours = (special: Record<string, unknown> = {}) =>
-  PlaceHours.fromSources({ ownerHours: { mon: [["09:00", "17:00"]], thu: [["09:00", "17:00"]], sat: [["10:00", "14:00"]] }, ownerSpecialHours: special, utcOffsetMin: 210 });
+  PlaceHours.fromSources({
+    ownerHours: { mon: [["09:00", "17:00"]], thu: [["09:00", "17:00"]], sat: [["10:00", "14:00"]] },
+    ownerSpecialHours: special,
+    utcOffsetMin: 210,
+  });
 
 describe("OpeningHoursTile", () => {
   it("expands into the week, Saturday first in Persian, with a special day of this week in place", () => {
-    renderInScope(<OpeningHoursTile hours={ownerHours({ "2025-03-08": [], "2025-03-20": [["08:00", "12:00"]] })} />, { language: "fa", overrides: [clock] });
+    renderInScope(<OpeningHoursTile hours={ownerHours({ "2025-03-08": [], "2025-03-20": [["08:00", "12:00"]] })} />, {
+      language: "fa",
+      overrides: [clock],
+    });
     const toggle = screen.getByRole("button");
     expect(toggle.getAttribute("aria-expanded")).toBe("false");
     expect(screen.getByText("ساعت‌ها را کسب‌وکار اعلام کرده است")).toBeTruthy();
@@ -36,7 +43,10 @@ describe("OpeningHoursTile", () => {
     fireEvent.click(screen.getByRole("button"));
     expect(document.querySelector(".hours-week tr")?.textContent).toBe("Mon09:00–17:00");
     cleanup();
-    renderInScope(<OpeningHoursTile hours={PlaceHours.fromSources({ raw: "Mo-Fr 08:00-18:00", utcOffsetMin: 210 })} />, { overrides: [clock] });
+    renderInScope(
+      <OpeningHoursTile hours={PlaceHours.fromSources({ raw: "Mo-Fr 08:00-18:00", utcOffsetMin: 210 })} />,
+      { overrides: [clock] },
+    );
     expect(screen.getByText("Mo-Fr 08:00-18:00")).toBeTruthy();
     expect(screen.getByText("Hours from OpenStreetMap")).toBeTruthy();
     expect(screen.queryByRole("button")).toBeNull();
@@ -55,7 +65,9 @@ describe("ClosedBanner", () => {
     ["permanently_closed", "Permanently closed", "danger"],
     ["temporarily_closed", "Temporarily closed", "warning"],
   ])("shows %s in its tone", (operationalStatus, text, tone) => {
-    renderInScope(<ClosedBanner hours={PlaceHours.fromSources({ operationalStatus, utcOffsetMin: 210 })} />, { overrides: [clock] });
+    renderInScope(<ClosedBanner hours={PlaceHours.fromSources({ operationalStatus, utcOffsetMin: 210 })} />, {
+      overrides: [clock],
+    });
     expect(screen.getByRole("status").textContent).toContain(text);
     expect(screen.getByRole("status").getAttribute("data-tone")).toBe(tone);
   });

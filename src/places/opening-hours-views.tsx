@@ -5,7 +5,15 @@ import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { useWatch } from "../core/state";
 import { IconGlyph } from "../core/ui/icon-glyph";
-import { HoursSource, OpenState, formatDayIntervals, hoursTexts, openStatusLabel, type PlaceHours, type StatusTone } from "./opening-hours";
+import {
+  HoursSource,
+  OpenState,
+  formatDayIntervals,
+  hoursTexts,
+  openStatusLabel,
+  type PlaceHours,
+  type StatusTone,
+} from "./opening-hours";
 import "./place-details.css";
 
 function toneVar(tone: StatusTone): string {
@@ -19,7 +27,11 @@ export function OpenStatusLine({ hours, className }: { readonly hours: PlaceHour
   const label = openStatusLabel(hours.evaluate(now), f);
   if (!label) return null;
   return (
-    <span className={`open-status-line ${className ?? "text-body"}`} data-tone={label.tone} style={{ color: toneVar(label.tone) }}>
+    <span
+      className={`open-status-line ${className ?? "text-body"}`}
+      data-tone={label.tone}
+      style={{ color: toneVar(label.tone) }}
+    >
       {label.text}
     </span>
   );
@@ -34,7 +46,12 @@ export function ClosedBanner({ hours }: { readonly hours: PlaceHours }) {
   const label = openStatusLabel(s, f)!;
   const tone = s.state === OpenState.permanentlyClosed ? "danger" : "warning";
   return (
-    <div className="closed-banner" role="status" data-tone={tone} style={{ color: toneVar(tone), background: `color-mix(in srgb, ${toneVar(tone)} 12%, transparent)` }}>
+    <div
+      className="closed-banner"
+      role="status"
+      data-tone={tone}
+      style={{ color: toneVar(tone), background: `color-mix(in srgb, ${toneVar(tone)} 12%, transparent)` }}
+    >
       <IconGlyph codePoint={tone === "danger" ? 0xe051 : 0xe087} size={18} />
       <span className="text-label">{label.text}</span>
     </div>
@@ -73,11 +90,18 @@ export function OpeningHoursTile({ hours }: { readonly hours: PlaceHours }) {
   const special = hours.upcomingSpecialDays(today);
   return (
     <div className="hours-tile">
-      <button type="button" className="hours-tile-row hours-tile-toggle" aria-expanded={expanded} onClick={() => setExpanded((e) => !e)}>
+      <button
+        type="button"
+        className="hours-tile-row hours-tile-toggle"
+        aria-expanded={expanded}
+        onClick={() => setExpanded((e) => !e)}
+      >
         <IconGlyph codePoint={0xe087} size={20} />
         <span className="hours-tile-text">
           <OpenStatusLine hours={hours} className="text-label" />
-          <span className="text-caption">{l.pick(hours.source === HoursSource.owner ? hoursTexts.fromBusiness : hoursTexts.fromOsm)}</span>
+          <span className="text-caption">
+            {l.pick(hours.source === HoursSource.owner ? hoursTexts.fromBusiness : hoursTexts.fromOsm)}
+          </span>
         </span>
         <IconGlyph codePoint={expanded ? 0xe070 : 0xe06d} size={20} />
       </button>
@@ -105,7 +129,11 @@ export function OpeningHoursTile({ hours }: { readonly hours: PlaceHours }) {
                   {special.map((d) => (
                     <tr key={localizedIsoDate(d.date, f)}>
                       <th scope="row">{localizedIsoDate(d.date, f)}</th>
-                      <td>{d.intervals.length === 0 ? l.pick(hoursTexts.closedAllDay) : formatDayIntervals(d.intervals, f)}</td>
+                      <td>
+                        {d.intervals.length === 0
+                          ? l.pick(hoursTexts.closedAllDay)
+                          : formatDayIntervals(d.intervals, f)}
+                      </td>
                     </tr>
                   ))}
                 </tbody>

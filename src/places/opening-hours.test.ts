@@ -6,7 +6,16 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { GeoPoint } from "../core/geo/geo-point";
 import { Place } from "./place";
 import { PlaceDetails, openingHoursFromJson, type OpeningInterval } from "./place-details";
-import { HoursSource, OpenState, PlaceHours, formatDayIntervals, openStatusLabel, parseBusinessWeek, parseShiftPairs, placeHoursOf } from "./opening-hours";
+import {
+  HoursSource,
+  OpenState,
+  PlaceHours,
+  formatDayIntervals,
+  openStatusLabel,
+  parseBusinessWeek,
+  parseShiftPairs,
+  placeHoursOf,
+} from "./opening-hours";
 
 const en = new LocalizedFormatter(AppLanguage.en);
 const fa = new LocalizedFormatter(AppLanguage.fa);
@@ -25,7 +34,17 @@ const iv = (open: string, close: string): OpeningInterval => {
 const week = (...days: OpeningInterval[][]) => days;
 const sameEveryDay = (...intervals: OpeningInterval[]) => week(...Array.from({ length: 7 }, () => intervals));
 const hours = (f: Partial<ConstructorParameters<typeof PlaceHours>[0]>) =>
-  new PlaceHours({ weekly: null, specialDays: {}, utcOffsetMin: 210, alwaysOpen: false, raw: null, source: HoursSource.osm, operationalStatus: null, reopensOn: null, ...f });
+  new PlaceHours({
+    weekly: null,
+    specialDays: {},
+    utcOffsetMin: 210,
+    alwaysOpen: false,
+    raw: null,
+    source: HoursSource.osm,
+    operationalStatus: null,
+    reopensOn: null,
+    ...f,
+  });
 
 const nineToFive = hours({ weekly: sameEveryDay(iv("09:00", "17:00")) });
 
@@ -93,7 +112,11 @@ describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
   });
 
   it("is temporarily closed until its reopening date, then follows its hours", () => {
-    const h = hours({ weekly: sameEveryDay(iv("09:00", "17:00")), operationalStatus: "temporarily_closed", reopensOn: { year: 2025, month: 3, day: 5 } });
+    const h = hours({
+      weekly: sameEveryDay(iv("09:00", "17:00")),
+      operationalStatus: "temporarily_closed",
+      reopensOn: { year: 2025, month: 3, day: 5 },
+    });
     const before = h.evaluate(at(day(4), "12:00"));
     expect(before.state).toBe(OpenState.temporarilyClosed);
     expect(openStatusLabel(before, en)?.text).toBe("Temporarily closed until 2025-03-05");
@@ -123,7 +146,14 @@ describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
 
 describe("reading hours", () => {
   it("turns owner pairs into intervals, past midnight when they close early", () => {
-    expect(parseShiftPairs([["18:00", "02:00"], ["10:00", "10:00"], ["25:00", "26:00"], ["9:30", "12:00"]])).toEqual([
+    expect(
+      parseShiftPairs([
+        ["18:00", "02:00"],
+        ["10:00", "10:00"],
+        ["25:00", "26:00"],
+        ["9:30", "12:00"],
+      ]),
+    ).toEqual([
       { open: 1080, close: 1560 },
       { open: 600, close: 2040 },
       { open: 570, close: 720 },
@@ -150,12 +180,25 @@ describe("reading hours", () => {
     const place = (lat: number, lon: number) => new Place({ id: "p", name: "P", location: new GeoPoint(lat, lon) });
     expect(placeHoursOf(PlaceDetails.of(place(33.31, 44.36))).utcOffsetMin).toBe(180);
     expect(placeHoursOf(PlaceDetails.of(place(35.7, 51.4))).utcOffsetMin).toBe(210);
-    const withHours = PlaceDetails.of(place(33.31, 44.36)).copyWith({ openingHours: openingHoursFromJson({ utc_offset_min: 240, always_open: true }) });
+    const withHours = PlaceDetails.of(place(33.31, 44.36)).copyWith({
+      openingHours: openingHoursFromJson({ utc_offset_min: 240, always_open: true }),
+    });
     expect(placeHoursOf(withHours)).toMatchObject({ utcOffsetMin: 240, alwaysOpen: true, source: HoursSource.osm });
   });
 
   it("lists up to five valid special days from a date on, in order", () => {
-    const specialDays = Object.fromEntries(["2025-03-01", "2025-03-09", "2025-03-04", "2025-02-30", "2025-03-20", "2025-04-01", "2025-05-01", "2025-06-01"].map((k) => [k, []]));
+    const specialDays = Object.fromEntries(
+      [
+        "2025-03-01",
+        "2025-03-09",
+        "2025-03-04",
+        "2025-02-30",
+        "2025-03-20",
+        "2025-04-01",
+        "2025-05-01",
+        "2025-06-01",
+      ].map((k) => [k, []]),
+    );
     const list = hours({ specialDays }).upcomingSpecialDays({ year: 2025, month: 2, day: 28 });
     expect(list.map((d) => formatIsoDate(d.date))).toEqual(["2025-03-01", "2025-03-04", "2025-03-09", "2025-03-20"]);
   });
@@ -164,8 +207,10 @@ describe("reading hours", () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (ownerHours, special) => {
         const h = PlaceHours.fromSources({
-          ownerHours: typeof ownerHours === "object" && ownerHours !== null && !Array.isArray(ownerHours) ? ownerHours : null,
-          ownerSpecialHours: typeof special === "object" && special !== null && !Array.isArray(special) ? special : null,
+          ownerHours:
+            typeof ownerHours === "object" && ownerHours !== null && !Array.isArray(ownerHours) ? ownerHours : null,
+          ownerSpecialHours:
+            typeof special === "object" && special !== null && !Array.isArray(special) ? special : null,
           utcOffsetMin: 210,
         });
         h.evaluate(new Date(0));

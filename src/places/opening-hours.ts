@@ -53,7 +53,15 @@ export interface OpenStatus {
 }
 
 function status(state: OpenStateMember, patch: Partial<Omit<OpenStatus, "state">> = {}): OpenStatus {
-  return Object.freeze({ state, closesAt: null, opensAt: null, daysAhead: 0, opensWeekday: null, reopensOn: null, ...patch });
+  return Object.freeze({
+    state,
+    closesAt: null,
+    opensAt: null,
+    daysAhead: 0,
+    opensWeekday: null,
+    reopensOn: null,
+    ...patch,
+  });
 }
 
 /** Each pair of "H:MM" texts as an interval; a pair that closes at or before it opens runs past midnight. */
@@ -70,7 +78,9 @@ export function parseShiftPairs(pairs: readonly (readonly [string, string])[]): 
 
 function pairsOf(value: unknown): [string, string][] {
   if (!Array.isArray(value)) return [];
-  return value.filter((p): p is unknown[] => Array.isArray(p) && p.length === 2).map((p) => [textForm(p[0]), textForm(p[1])]);
+  return value
+    .filter((p): p is unknown[] => Array.isArray(p) && p.length === 2)
+    .map((p) => [textForm(p[0]), textForm(p[1])]);
 }
 
 const WEEK_KEYS = ["mon", "tue", "wed", "thu", "fri", "sat", "sun"] as const;
@@ -208,7 +218,8 @@ export class PlaceHours implements PlaceHoursFields {
     const today = utcCalendarDate(local);
     if (this.operationalStatus === "temporarily_closed") {
       if (this.reopensOn === null) return status(OpenState.temporarilyClosed);
-      if (compareDates(today, this.reopensOn) < 0) return status(OpenState.temporarilyClosed, { reopensOn: this.reopensOn });
+      if (compareDates(today, this.reopensOn) < 0)
+        return status(OpenState.temporarilyClosed, { reopensOn: this.reopensOn });
     }
     const hasSpecial = Object.keys(this.specialDays).length > 0;
     if (!this.weekly && !this.alwaysOpen && !hasSpecial) return status(OpenState.unknown);
@@ -272,19 +283,49 @@ const T = {
   opensSoon: t("Opens soon · {t}", "به‌زودی باز می‌شود · {t}", "يفتح قريبًا · {t}", "بەم زووانە دەکرێتەوە · {t}"),
   closed: t("Closed", "بسته", "مغلق", "داخراوە"),
   closedOpens: t("Closed · opens {t}", "بسته · باز می‌شود ساعت {t}", "مغلق · يفتح {t}", "داخراوە · دەکرێتەوە لە {t}"),
-  closedTomorrow: t("Closed · opens tomorrow {t}", "بسته · فردا ساعت {t} باز می‌شود", "مغلق · يفتح غدًا {t}", "داخراوە · سبەی لە {t} دەکرێتەوە"),
-  closedWeekday: t("Closed · opens {d} {t}", "بسته · {d} ساعت {t} باز می‌شود", "مغلق · يفتح {d} {t}", "داخراوە · {d} لە {t} دەکرێتەوە"),
+  closedTomorrow: t(
+    "Closed · opens tomorrow {t}",
+    "بسته · فردا ساعت {t} باز می‌شود",
+    "مغلق · يفتح غدًا {t}",
+    "داخراوە · سبەی لە {t} دەکرێتەوە",
+  ),
+  closedWeekday: t(
+    "Closed · opens {d} {t}",
+    "بسته · {d} ساعت {t} باز می‌شود",
+    "مغلق · يفتح {d} {t}",
+    "داخراوە · {d} لە {t} دەکرێتەوە",
+  ),
   temporarilyClosed: t("Temporarily closed", "موقتاً تعطیل", "مغلق مؤقتًا", "بە کاتی داخراوە"),
-  temporarilyUntil: t("Temporarily closed until {d}", "تا {d} موقتاً تعطیل است", "مغلق مؤقتًا حتى {d}", "تا {d} بە کاتی داخراوە"),
+  temporarilyUntil: t(
+    "Temporarily closed until {d}",
+    "تا {d} موقتاً تعطیل است",
+    "مغلق مؤقتًا حتى {d}",
+    "تا {d} بە کاتی داخراوە",
+  ),
   permanentlyClosed: t("Permanently closed", "برای همیشه تعطیل", "مغلق نهائيًا", "بە هەمیشەیی داخراوە"),
 } satisfies Record<string, Texts>;
 
 /** Texts of the hours views. */
 export const hoursTexts = {
   closedAllDay: t("Closed all day", "تمام روز تعطیل", "مغلق طوال اليوم", "هەموو ڕۆژەکە داخراوە"),
-  notAvailable: t("Opening hours not available", "ساعت کاری در دسترس نیست", "ساعات العمل غير متوفرة", "کاتی کارکردن بەردەست نییە"),
-  fromOsm: t("Hours from OpenStreetMap", "ساعت‌ها از OpenStreetMap", "الساعات من OpenStreetMap", "کاتەکان لە OpenStreetMap"),
-  fromBusiness: t("Hours provided by the business", "ساعت‌ها را کسب‌وکار اعلام کرده است", "الساعات مقدمة من النشاط التجاري", "کاتەکان لەلایەن بازرگانییەکەوە دراون"),
+  notAvailable: t(
+    "Opening hours not available",
+    "ساعت کاری در دسترس نیست",
+    "ساعات العمل غير متوفرة",
+    "کاتی کارکردن بەردەست نییە",
+  ),
+  fromOsm: t(
+    "Hours from OpenStreetMap",
+    "ساعت‌ها از OpenStreetMap",
+    "الساعات من OpenStreetMap",
+    "کاتەکان لە OpenStreetMap",
+  ),
+  fromBusiness: t(
+    "Hours provided by the business",
+    "ساعت‌ها را کسب‌وکار اعلام کرده است",
+    "الساعات مقدمة من النشاط التجاري",
+    "کاتەکان لەلایەن بازرگانییەکەوە دراون",
+  ),
   specialHours: t("Special hours", "ساعت‌های ویژه", "ساعات خاصة", "کاتە تایبەتەکان"),
   openingHours: t("Opening hours", "ساعت کاری", "ساعات العمل", "کاتی کارکردن"),
 } satisfies Record<string, Texts>;
@@ -298,7 +339,10 @@ function clock(minutes: number | null, formatter: LocalizedFormatter): string {
 }
 
 /** The one-line text and tone of a status; null for an unknown one (nothing is shown). */
-export function openStatusLabel(s: OpenStatus, formatter: LocalizedFormatter): { text: string; tone: StatusTone } | null {
+export function openStatusLabel(
+  s: OpenStatus,
+  formatter: LocalizedFormatter,
+): { text: string; tone: StatusTone } | null {
   const l = formatter.localizations;
   switch (s.state) {
     case OpenState.unknown:

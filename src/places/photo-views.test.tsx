@@ -7,7 +7,11 @@ import { renderInScope } from "./places-test-scope";
 
 afterEach(cleanup);
 
-const photo = (n: number, caption: string | null = null): PlacePhoto => ({ url: `https://img/${n}.jpg`, thumbUrl: `https://img/${n}-t.jpg`, caption });
+const photo = (n: number, caption: string | null = null): PlacePhoto => ({
+  url: `https://img/${n}.jpg`,
+  thumbUrl: `https://img/${n}-t.jpg`,
+  caption,
+});
 
 function StripWithViewer({ photos }: { readonly photos: readonly PlacePhoto[] }) {
   const { open, viewer } = usePhotoViewer();

@@ -22,25 +22,57 @@ export function usePhotoViewer(): { open: (photos: readonly PlacePhoto[], index:
   const open = useCallback((photos: readonly PlacePhoto[], index: number) => {
     if (photos.length > 0) setShown({ photos, index: Math.min(Math.max(0, index), photos.length - 1) });
   }, []);
-  const viewer = shown ? <PhotoViewerScreen photos={shown.photos} initialIndex={shown.index} onClose={() => setShown(null)} /> : null;
+  const viewer = shown ? (
+    <PhotoViewerScreen photos={shown.photos} initialIndex={shown.index} onClose={() => setShown(null)} />
+  ) : null;
   return { open, viewer };
 }
 
 /** The image, or a plain box of the surface colour when it fails to load. */
-function PhotoImage({ src, alt, className }: { readonly src: string; readonly alt: string; readonly className: string }) {
+function PhotoImage({
+  src,
+  alt,
+  className,
+}: {
+  readonly src: string;
+  readonly alt: string;
+  readonly className: string;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return <span className={`${className} photo-failed`} role="img" aria-label={alt} />;
-  return <img className={className} src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={className}
+      src={src}
+      alt={alt}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 /** The place sheet's row of thumbnails; nothing without photos. */
-export function PhotoStrip({ photos, onOpen }: { readonly photos: readonly PlacePhoto[]; readonly onOpen: (index: number) => void }) {
+export function PhotoStrip({
+  photos,
+  onOpen,
+}: {
+  readonly photos: readonly PlacePhoto[];
+  readonly onOpen: (index: number) => void;
+}) {
   const f = LocalizedFormatter.of();
   if (photos.length === 0) return null;
   return (
     <div className="photo-strip" role="list">
       {photos.map((p, i) => (
-        <button key={p.url} type="button" role="listitem" className="photo-strip-item" aria-label={photoLabel(f, i + 1)} onClick={() => onOpen(i)}>
+        <button
+          key={p.url}
+          type="button"
+          role="listitem"
+          className="photo-strip-item"
+          aria-label={photoLabel(f, i + 1)}
+          onClick={() => onOpen(i)}
+        >
           <PhotoImage src={p.thumbUrl} alt="" className="photo-strip-image" />
         </button>
       ))}
@@ -55,14 +87,26 @@ function pageIndexOf(el: HTMLElement, count: number): number {
 }
 
 /** The place page's swipeable photo header, with a counter from two photos on. */
-export function PhotoCarousel({ photos, onOpen }: { readonly photos: readonly PlacePhoto[]; readonly onOpen: (index: number) => void }) {
+export function PhotoCarousel({
+  photos,
+  onOpen,
+}: {
+  readonly photos: readonly PlacePhoto[];
+  readonly onOpen: (index: number) => void;
+}) {
   const f = LocalizedFormatter.of();
   const [index, setIndex] = useState(0);
   return (
     <div className="photo-carousel">
       <div className="photo-pager" onScroll={(e) => setIndex(pageIndexOf(e.currentTarget, photos.length))}>
         {photos.map((p, i) => (
-          <button key={p.url} type="button" className="photo-page" aria-label={p.caption ?? photoLabel(f, i + 1)} onClick={() => onOpen(i)}>
+          <button
+            key={p.url}
+            type="button"
+            className="photo-page"
+            aria-label={p.caption ?? photoLabel(f, i + 1)}
+            onClick={() => onOpen(i)}
+          >
             <PhotoImage src={p.url} alt="" className="photo-cover" />
           </button>
         ))}
@@ -95,7 +139,10 @@ function ZoomablePhoto({ photo, label }: { readonly photo: PlacePhoto; readonly 
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 2 && start.current) {
       const [a, b] = [...pointers.current.values()];
-      const scale = Math.min(4, Math.max(1, (start.current.scale * Math.hypot(a!.x - b!.x, a!.y - b!.y)) / start.current.dist));
+      const scale = Math.min(
+        4,
+        Math.max(1, (start.current.scale * Math.hypot(a!.x - b!.x, a!.y - b!.y)) / start.current.dist),
+      );
       setView((v) => (scale === 1 ? { scale, x: 0, y: 0 } : { ...v, scale }));
     } else if (pointers.current.size === 1 && view.scale > 1) {
       setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
@@ -138,7 +185,15 @@ function ZoomablePhoto({ photo, label }: { readonly photo: PlacePhoto; readonly 
 }
 
 /** Photos full screen on black: swipe between them, pinch to zoom up to four times. */
-export function PhotoViewerScreen({ photos, initialIndex, onClose }: { readonly photos: readonly PlacePhoto[]; readonly initialIndex: number; readonly onClose: () => void }) {
+export function PhotoViewerScreen({
+  photos,
+  initialIndex,
+  onClose,
+}: {
+  readonly photos: readonly PlacePhoto[];
+  readonly initialIndex: number;
+  readonly onClose: () => void;
+}) {
   const f = LocalizedFormatter.of();
   const controls = useControlTexts();
   const [index, setIndex] = useState(initialIndex);
@@ -158,12 +213,21 @@ export function PhotoViewerScreen({ photos, initialIndex, onClose }: { readonly 
   }, [onClose]);
   const caption = photos[index]?.caption;
   return createPortal(
-    <div className="photo-viewer" role="dialog" aria-modal="true" aria-label={f.localizeDigits(`${index + 1} / ${photos.length}`)}>
+    <div
+      className="photo-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={f.localizeDigits(`${index + 1} / ${photos.length}`)}
+    >
       <div className="photo-viewer-bar">
         <IconButton icon={0xe048} label={controls.back} className="photo-viewer-back" onClick={onClose} />
         <span className="photo-viewer-title">{f.localizeDigits(`${index + 1} / ${photos.length}`)}</span>
       </div>
-      <div className="photo-viewer-pager" ref={pager} onScroll={(e) => setIndex(pageIndexOf(e.currentTarget, photos.length))}>
+      <div
+        className="photo-viewer-pager"
+        ref={pager}
+        onScroll={(e) => setIndex(pageIndexOf(e.currentTarget, photos.length))}
+      >
         {photos.map((p, i) => (
           <ZoomablePhoto key={p.url} photo={p} label={p.caption ?? photoLabel(f, i + 1)} />
         ))}

@@ -39,7 +39,12 @@ function toast(scope: ActionScope, texts: Texts, icon: number): void {
 }
 
 /** Opens a link in another app after reporting the event; says so when it does not open. */
-export async function openPlaceLink(scope: ActionScope, placeId: string, link: string, event?: PlaceEventKind): Promise<void> {
+export async function openPlaceLink(
+  scope: ActionScope,
+  placeId: string,
+  link: string,
+  event?: PlaceEventKind,
+): Promise<void> {
   if (event) scope.container.read(placeEventTrackerProvider).track(placeId, event);
   const opened = await scope.container.read(externalLinkOpenerProvider)(link);
   if (!opened) toast(scope, actionTexts.linkFailed, actionIcons.link);
@@ -73,10 +78,17 @@ export async function orderFromPlace(
 }
 
 /** The text shared for a place: its name, its address when known, and its link. */
-export function shareTextOf(place: Place, details: PlaceDetails | null, languageCode: string, shareBaseUrl: string): string {
+export function shareTextOf(
+  place: Place,
+  details: PlaceDetails | null,
+  languageCode: string,
+  shareBaseUrl: string,
+): string {
   const l = localizationsFor(AppLanguage.fromCode(languageCode));
-  const address = details ? (details.business?.profile.address?.trim() || formatPlaceAddress(details.address)) : null;
-  return [place.displayName(l), address, placeShareText(place, details, languageCode, shareBaseUrl)].filter(Boolean).join("\n");
+  const address = details ? details.business?.profile.address?.trim() || formatPlaceAddress(details.address) : null;
+  return [place.displayName(l), address, placeShareText(place, details, languageCode, shareBaseUrl)]
+    .filter(Boolean)
+    .join("\n");
 }
 
 /** Shares a place through the system sheet; without one, its text goes to the clipboard. */
@@ -85,7 +97,9 @@ export async function sharePlace(scope: ActionScope, place: Place, details: Plac
   const shareBaseUrl = scope.container.read(appConfigProvider).shareBaseUrl;
   const body = shareTextOf(place, details, code, shareBaseUrl);
   scope.container.read(placeEventTrackerProvider).track(place.id, "share");
-  const outcome = await scope.container.read(shareSheetProvider).share({ text: body, subject: place.displayName(localizationsFor(AppLanguage.fromCode(code))) });
+  const outcome = await scope.container
+    .read(shareSheetProvider)
+    .share({ text: body, subject: place.displayName(localizationsFor(AppLanguage.fromCode(code))) });
   if (outcome === "unavailable") await copyToClipboard(scope.container, body, { isMounted: scope.isShown });
 }
 
@@ -98,7 +112,11 @@ export async function toggleSavedPlace(scope: ActionScope, place: Place): Promis
     toast(scope, actionTexts.notSaved, actionIcons.failed);
     return;
   }
-  toast(scope, added ? actionTexts.saved : actionTexts.removedFromSaved, added ? actionIcons.saved : actionIcons.removed);
+  toast(
+    scope,
+    added ? actionTexts.saved : actionTexts.removedFromSaved,
+    added ? actionIcons.saved : actionIcons.removed,
+  );
 }
 
 /** Puts the map embed of a place on the clipboard; does nothing in a build without a share site. */
@@ -129,5 +147,6 @@ export async function directionsFromPlacePage(scope: ActionScope, place: Place, 
     void sheets.planRoutes(place);
   });
   if (outcome.kind === "notGranted") toast(scope, actionTexts.turnOnLocation, actionIcons.location);
-  else if (outcome.kind === "settingsHint" && scope.isShown()) showToast(scope.container, text(scope, outcome.hint), { icon: actionIcons.location });
+  else if (outcome.kind === "settingsHint" && scope.isShown())
+    showToast(scope.container, text(scope, outcome.hint), { icon: actionIcons.location });
 }

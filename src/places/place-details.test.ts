@@ -33,15 +33,27 @@ describe("PlaceDetails", () => {
 
   it.each([
     [[[], [], [], [], [], []], null],
-    [[[{ open: 540, close: 1020 }], null, [], [], [], [], []], [[{ open: 540, close: 1020 }], [], [], [], [], [], []]],
+    [
+      [[{ open: 540, close: 1020 }], null, [], [], [], [], []],
+      [[{ open: 540, close: 1020 }], [], [], [], [], [], []],
+    ],
   ])("reads weekly hours %j only with seven days", (weekly, expected) => {
     expect(read({ place: { ...base, opening_hours: { weekly } } }).openingHours?.weekly).toEqual(expected);
   });
 
   it.each([
-    [[1, 2], [1, 2, 0, 0, 0]],
-    [[0, 0, 0, 0, 3, 9], [0, 0, 0, 0, 3]],
-    [["x", 2.7], [0, 2, 0, 0, 0]],
+    [
+      [1, 2],
+      [1, 2, 0, 0, 0],
+    ],
+    [
+      [0, 0, 0, 0, 3, 9],
+      [0, 0, 0, 0, 3],
+    ],
+    [
+      ["x", 2.7],
+      [0, 2, 0, 0, 0],
+    ],
   ])("reads the histogram %j as %j", (histogram, expected) => {
     expect(read({ place: base, reviews: { aggregate: { histogram } } }).rating.histogram).toEqual(expected);
   });
@@ -61,11 +73,16 @@ describe("PlaceDetails", () => {
   });
 
   it("keeps boolean features only", () => {
-    expect(read({ place: { ...base, attributes: { toilets: false, parking: "yes" } } }).amenities.features).toEqual({ toilets: false });
+    expect(read({ place: { ...base, attributes: { toilets: false, parking: "yes" } } }).amenities.features).toEqual({
+      toilets: false,
+    });
   });
 
   it("gives an offer without both coordinates no location", () => {
-    expect(parseRewardOffer({ id: "o", kind: "k", title: "T", points_cost: 10.9, lat: 35.7 })).toMatchObject({ location: null, pointsCost: 10 });
+    expect(parseRewardOffer({ id: "o", kind: "k", title: "T", points_cost: 10.9, lat: 35.7 })).toMatchObject({
+      location: null,
+      pointsCost: 10,
+    });
   });
 
   it("treats business, owner and hours of the wrong kind as absent, and fails on wrong members", () => {
@@ -94,9 +111,28 @@ describe("PlaceDetails", () => {
   it("never throws on any answer", () => {
     const answer = fc.record(
       {
-        place: fc.oneof(fc.jsonValue(), fc.record({ id: fc.string(), name: fc.jsonValue(), location: fc.record({ lat: fc.double(), lon: fc.double() }), opening_hours: fc.jsonValue(), attributes: fc.jsonValue(), contact: fc.jsonValue() }, { requiredKeys: [] })),
+        place: fc.oneof(
+          fc.jsonValue(),
+          fc.record(
+            {
+              id: fc.string(),
+              name: fc.jsonValue(),
+              location: fc.record({ lat: fc.double(), lon: fc.double() }),
+              opening_hours: fc.jsonValue(),
+              attributes: fc.jsonValue(),
+              contact: fc.jsonValue(),
+            },
+            { requiredKeys: [] },
+          ),
+        ),
         reviews: fc.jsonValue(),
-        business: fc.oneof(fc.jsonValue(), fc.record({ business_id: fc.string(), profile: fc.jsonValue(), posts: fc.jsonValue(), offers: fc.jsonValue() }, { requiredKeys: [] })),
+        business: fc.oneof(
+          fc.jsonValue(),
+          fc.record(
+            { business_id: fc.string(), profile: fc.jsonValue(), posts: fc.jsonValue(), offers: fc.jsonValue() },
+            { requiredKeys: [] },
+          ),
+        ),
         owner: fc.jsonValue(),
         nearby: fc.jsonValue(),
       },

@@ -66,11 +66,23 @@ export interface PlaceContacts {
 }
 
 export function placeContactsFromJson(o: JsonObject): PlaceContacts {
-  return { phones: textListAt(o, "phones"), email: trimmedAt(o, "email"), website: trimmedAt(o, "website"), instagram: trimmedAt(o, "instagram") };
+  return {
+    phones: textListAt(o, "phones"),
+    email: trimmedAt(o, "email"),
+    website: trimmedAt(o, "website"),
+    instagram: trimmedAt(o, "instagram"),
+  };
 }
 
 /** The feature keys read from a place's attributes, in their order. */
-export const amenityFeatureKeys = ["delivery", "drive_through", "outdoor_seating", "parking", "takeaway", "toilets"] as const;
+export const amenityFeatureKeys = [
+  "delivery",
+  "drive_through",
+  "outdoor_seating",
+  "parking",
+  "takeaway",
+  "toilets",
+] as const;
 
 export interface PlaceAmenities {
   readonly cuisine: readonly string[];
@@ -122,7 +134,9 @@ export interface OpeningHours {
 function dayFromJson(value: unknown, index: number): OpeningInterval[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new RecordFormatError(`weekly.${index}: expected a list`);
-  return value.filter(isJsonObject).map((o) => ({ open: requiredIntegerAt(o, "open"), close: requiredIntegerAt(o, "close") }));
+  return value
+    .filter(isJsonObject)
+    .map((o) => ({ open: requiredIntegerAt(o, "open"), close: requiredIntegerAt(o, "close") }));
 }
 
 export function openingHoursFromJson(o: JsonObject): OpeningHours {
@@ -143,7 +157,11 @@ export interface RatingSummary {
   readonly histogram: readonly number[];
 }
 
-export const emptyRatingSummary: RatingSummary = Object.freeze({ count: 0, average: null, histogram: Object.freeze([0, 0, 0, 0, 0]) });
+export const emptyRatingSummary: RatingSummary = Object.freeze({
+  count: 0,
+  average: null,
+  histogram: Object.freeze([0, 0, 0, 0, 0]),
+});
 
 export function ratingSummaryFromJson(o: JsonObject): RatingSummary {
   const list = listAt(o, "histogram");
@@ -264,8 +282,10 @@ function detailsPlace(p: JsonObject): Place {
   const location = objectAt(p, "location");
   const lat = location.lat;
   const lon = location.lon;
-  if (typeof lat !== "number" || !Number.isFinite(lat) || Math.abs(lat) > 90) throw new RecordFormatError("location.lat: expected a latitude");
-  if (typeof lon !== "number" || !Number.isFinite(lon) || Math.abs(lon) > 180) throw new RecordFormatError("location.lon: expected a longitude");
+  if (typeof lat !== "number" || !Number.isFinite(lat) || Math.abs(lat) > 90)
+    throw new RecordFormatError("location.lat: expected a latitude");
+  if (typeof lon !== "number" || !Number.isFinite(lon) || Math.abs(lon) > 180)
+    throw new RecordFormatError("location.lon: expected a longitude");
   const kind = textAt(p, "kind", "poi");
   const subcategory = textOrNoneAt(p, "subcategory") ?? textOrNoneAt(p, "category");
   return new Place({
@@ -312,9 +332,27 @@ export interface PlaceDetailsFields {
 }
 
 const FIELDS: readonly (keyof PlaceDetailsFields)[] = [
-  "place", "shortId", "segment", "kind", "category", "address", "contacts", "amenities", "openingHours", "osmUrl",
-  "attribution", "wikidata", "adminArea", "cityName", "updatedAt", "business", "owner", "rating", "recentReviews",
-  "nearby", "similar",
+  "place",
+  "shortId",
+  "segment",
+  "kind",
+  "category",
+  "address",
+  "contacts",
+  "amenities",
+  "openingHours",
+  "osmUrl",
+  "attribution",
+  "wikidata",
+  "adminArea",
+  "cityName",
+  "updatedAt",
+  "business",
+  "owner",
+  "rating",
+  "recentReviews",
+  "nearby",
+  "similar",
 ];
 
 /** Everything the place page and the place sheet show about one place. */

@@ -7,7 +7,9 @@ import { HttpPlaceRepository, type PlaceRepository } from "./place-repository";
 
 function recording() {
   const sent: string[] = [];
-  const repository: Pick<PlaceRepository, "sendEvent"> = { sendEvent: async (id, kind) => void sent.push(`${id}|${kind}`) };
+  const repository: Pick<PlaceRepository, "sendEvent"> = {
+    sendEvent: async (id, kind) => void sent.push(`${id}|${kind}`),
+  };
   const time = { now: 0 };
   return { sent, time, tracker: new PlaceEventTracker(repository, () => time.now) };
 }
@@ -46,7 +48,11 @@ describe("PlaceEventTracker", () => {
   });
 
   it("never fails when the repository throws or rejects", () => {
-    const throwing = new PlaceEventTracker({ sendEvent: () => { throw new Error("x"); } });
+    const throwing = new PlaceEventTracker({
+      sendEvent: () => {
+        throw new Error("x");
+      },
+    });
     const rejecting = new PlaceEventTracker({ sendEvent: () => Promise.reject(new Error("x")) });
     expect(throwing.track("p", "call")).toBe(true);
     expect(rejecting.track("p", "call")).toBe(true);
@@ -64,7 +70,9 @@ describe("HttpPlaceRepository.sendEvent against a real server", () => {
   it("posts the kind once to the path-encoded place, without a repeat after a failure", async () => {
     server.on("POST", "/v1/places/osm%3Anode%2F1/events", { status: 503 });
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    const repo = new HttpPlaceRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa"));
+    const repo = new HttpPlaceRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa"),
+    );
     const tracker = new PlaceEventTracker(repo);
     expect(tracker.track("osm:node/1", "website")).toBe(true);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));

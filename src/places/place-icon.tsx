@@ -69,7 +69,15 @@ export function outlineCodePoint(icon: PlaceIcon): number {
 }
 
 /** One place icon at a size and colour. */
-export function PlaceIconGlyph({ icon, size = 20, color }: { readonly icon: PlaceIcon; readonly size?: number; readonly color?: string }) {
+export function PlaceIconGlyph({
+  icon,
+  size = 20,
+  color,
+}: {
+  readonly icon: PlaceIcon;
+  readonly size?: number;
+  readonly color?: string;
+}) {
   return (
     <span data-place-icon={`${icon.font}:${icon.codePoint.toString(16)}`} style={{ display: "inline-flex" }}>
       <IconGlyph codePoint={outlineCodePoint(icon)} size={size} color={color} />

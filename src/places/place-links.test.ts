@@ -22,7 +22,10 @@ import {
 } from "./place-links";
 
 const details = (json: Record<string, unknown> = {}, place: Record<string, unknown> = {}) =>
-  PlaceDetails.fromJson({ place: { id: "p1", name: "Café Naderi", location: { lat: 35.7, lon: 51.4 }, ...place }, ...json });
+  PlaceDetails.fromJson({
+    place: { id: "p1", name: "Café Naderi", location: { lat: 35.7, lon: 51.4 }, ...place },
+    ...json,
+  });
 const en = localizationsFor(AppLanguage.en);
 
 describe("link rules", () => {
@@ -39,7 +42,15 @@ describe("link rules", () => {
   });
 
   it("lists a number in the profile and the contacts once, spaces or not", () => {
-    const d = details({ business: { business_id: "b", profile: { phone: "021 8888 1234", phones: [{ number: "+98 21 5555", label: "Office" }] } } }, { contact: { phones: ["02188881234", "+98215555"] } });
+    const d = details(
+      {
+        business: {
+          business_id: "b",
+          profile: { phone: "021 8888 1234", phones: [{ number: "+98 21 5555", label: "Office" }] },
+        },
+      },
+      { contact: { phones: ["02188881234", "+98215555"] } },
+    );
     expect(placePhones(d)).toEqual([
       { number: "021 8888 1234", label: null },
       { number: "+98 21 5555", label: "Office" },
@@ -66,9 +77,12 @@ describe("link rules", () => {
     expect(mailtoLink(text)).toBe(link);
   });
 
-  it.each(["+989121234567", "00989121234567", "09121234567", "0912 123 4567"])("gives %s the same chat link", (text) => {
-    expect(whatsAppLink(text)).toBe("https://wa.me/989121234567");
-  });
+  it.each(["+989121234567", "00989121234567", "09121234567", "0912 123 4567"])(
+    "gives %s the same chat link",
+    (text) => {
+      expect(whatsAppLink(text)).toBe("https://wa.me/989121234567");
+    },
+  );
 
   it("makes the same handle link with or without @, and keeps a full link as stored", () => {
     expect(handleLink("@cafe_naderi", "t.me")).toBe("https://t.me/cafe_naderi");
@@ -79,7 +93,15 @@ describe("link rules", () => {
   });
 
   it("builds contact links in order, leaving out what gives no link", () => {
-    const d = details({ business: { business_id: "b", profile: { whatsapp: "0912 123 4567", telegram: "@cafe", email: "nope", website: "cafe.ir" } } }, { contact: { instagram: "cafe.ig" } });
+    const d = details(
+      {
+        business: {
+          business_id: "b",
+          profile: { whatsapp: "0912 123 4567", telegram: "@cafe", email: "nope", website: "cafe.ir" },
+        },
+      },
+      { contact: { instagram: "cafe.ig" } },
+    );
     expect(buildContactLinks(d, en).map((c) => [c.kind, c.link, c.display])).toEqual([
       ["whatsapp", "https://wa.me/989121234567", "0912 123 4567"],
       ["telegram", "https://t.me/cafe", "@cafe"],
@@ -89,12 +111,38 @@ describe("link rules", () => {
   });
 
   it("joins an address from its parts with the Arabic comma", () => {
-    expect(formatPlaceAddress({ full: null, street: "Valiasr", housenumber: "12", district: "Tajrish", city: "Tehran", province: null, postcode: "1234" })).toBe("Valiasr 12، Tajrish، Tehran");
-    expect(formatPlaceAddress({ full: null, street: null, housenumber: null, district: null, city: null, province: null, postcode: "1" })).toBeNull();
+    expect(
+      formatPlaceAddress({
+        full: null,
+        street: "Valiasr",
+        housenumber: "12",
+        district: "Tajrish",
+        city: "Tehran",
+        province: null,
+        postcode: "1234",
+      }),
+    ).toBe("Valiasr 12، Tajrish، Tehran");
+    expect(
+      formatPlaceAddress({
+        full: null,
+        street: null,
+        housenumber: null,
+        district: null,
+        city: null,
+        province: null,
+        postcode: "1",
+      }),
+    ).toBeNull();
   });
 
   it("writes queries in the form encoding, a comma included", () => {
-    expect(formQuery([["to", "35.7,51.4"], ["to_name", "Café Naderi"], ["x", ""]])).toBe("to=35.7%2C51.4&to_name=Caf%C3%A9+Naderi&x");
+    expect(
+      formQuery([
+        ["to", "35.7,51.4"],
+        ["to_name", "Café Naderi"],
+        ["x", ""],
+      ]),
+    ).toBe("to=35.7%2C51.4&to_name=Caf%C3%A9+Naderi&x");
   });
 });
 
@@ -107,10 +155,16 @@ describe("sharing", () => {
   });
 
   it("shares a directions link for a place without a segment, and the place page with one", () => {
-    expect(shareTextOf(place, details(), "en", "https://zelto.example")).toBe("Café Naderi\nhttps://zelto.example/directions?to=35.700000%2C51.400000&to_name=Caf%C3%A9+Naderi");
+    expect(shareTextOf(place, details(), "en", "https://zelto.example")).toBe(
+      "Café Naderi\nhttps://zelto.example/directions?to=35.700000%2C51.400000&to_name=Caf%C3%A9+Naderi",
+    );
     const withSegment = details({}, { segment: "cafe/naderi", address: { full: "Jomhouri St" } });
-    expect(placeShareLink(withSegment, "fa", "https://zelto.example")).toBe("https://zelto.example/fa/place/cafe%2Fnaderi");
-    expect(shareTextOf(place, withSegment, "fa", "https://zelto.example")).toBe("Café Naderi\nJomhouri St\nhttps://zelto.example/fa/place/cafe%2Fnaderi");
+    expect(placeShareLink(withSegment, "fa", "https://zelto.example")).toBe(
+      "https://zelto.example/fa/place/cafe%2Fnaderi",
+    );
+    expect(shareTextOf(place, withSegment, "fa", "https://zelto.example")).toBe(
+      "Café Naderi\nJomhouri St\nhttps://zelto.example/fa/place/cafe%2Fnaderi",
+    );
   });
 
   it("writes the embed as one iframe with the name escaped", () => {

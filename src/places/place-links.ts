@@ -23,7 +23,8 @@ export function normalizeWebUrl(text: string | null | undefined): string | null 
   const withScheme = lower.startsWith("http://") || lower.startsWith("https://") ? trimmed : `https://${trimmed}`;
   try {
     const url = new URL(withScheme);
-    if ((url.protocol !== "https:" && url.protocol !== "http:") || url.hostname === "" || !url.hostname.includes(".")) return null;
+    if ((url.protocol !== "https:" && url.protocol !== "http:") || url.hostname === "" || !url.hostname.includes("."))
+      return null;
     return url.href;
   } catch {
     return null;
@@ -47,7 +48,8 @@ export function placePhones(details: PlaceDetails | null | undefined): BusinessP
   if (!details) return [];
   const candidates: BusinessPhone[] = [];
   if (details.business) candidates.push(...allPhones(details.business.profile));
-  for (const number of details.contacts.phones) if (number.trim() !== "") candidates.push({ number: number.trim(), label: null });
+  for (const number of details.contacts.phones)
+    if (number.trim() !== "") candidates.push({ number: number.trim(), label: null });
   const seen = new Set<string>();
   return candidates.filter((p) => {
     const key = phoneKey(p.number);
@@ -176,21 +178,35 @@ export function formQuery(params: readonly (readonly [string, string])[]): strin
 }
 
 /** The public link of a place in a language, or none without a share site or a segment. */
-export function placeShareLink(details: PlaceDetails | null | undefined, languageCode: string, shareBaseUrl: string): string | null {
+export function placeShareLink(
+  details: PlaceDetails | null | undefined,
+  languageCode: string,
+  shareBaseUrl: string,
+): string | null {
   if (shareBaseUrl === "" || !details || details.segment === "") return null;
   try {
-    return new URL(`${shareBaseUrl}/${encodeURIComponent(languageCode)}/place/${encodeURIComponent(details.segment)}`).href;
+    return new URL(`${shareBaseUrl}/${encodeURIComponent(languageCode)}/place/${encodeURIComponent(details.segment)}`)
+      .href;
   } catch {
     return null;
   }
 }
 
 /** The link text shared for a place: its public page, else a directions link, else a "geo:" URI. */
-export function placeShareText(place: Place, details: PlaceDetails | null, languageCode: string, shareBaseUrl: string): string {
+export function placeShareText(
+  place: Place,
+  details: PlaceDetails | null,
+  languageCode: string,
+  shareBaseUrl: string,
+): string {
   const page = placeShareLink(details, languageCode, shareBaseUrl);
   if (page) return page;
   const ll = `${place.location.lat.toFixed(6)},${place.location.lon.toFixed(6)}`;
-  if (shareBaseUrl !== "") return `${shareBaseUrl}/directions?${formQuery([["to", ll], ["to_name", place.name]])}`;
+  if (shareBaseUrl !== "")
+    return `${shareBaseUrl}/directions?${formQuery([
+      ["to", ll],
+      ["to_name", place.name],
+    ])}`;
   return `geo:${ll}`;
 }
 
@@ -202,6 +218,11 @@ function attribute(value: string): string {
 export function embedSnippet(place: Place, languageCode: string, shareBaseUrl: string): string | null {
   if (shareBaseUrl === "") return null;
   const ll = `${place.location.lat.toFixed(6)},${place.location.lon.toFixed(6)}`;
-  const src = `${shareBaseUrl}/embed/map?${formQuery([["ll", ll], ["z", "15"], ["label", place.name], ["lang", languageCode]])}`;
+  const src = `${shareBaseUrl}/embed/map?${formQuery([
+    ["ll", ll],
+    ["z", "15"],
+    ["label", place.name],
+    ["lang", languageCode],
+  ])}`;
   return `<iframe src="${attribute(src)}" width="100%" height="360" style="border:0" loading="lazy" referrerpolicy="no-referrer-when-downgrade" title="Tarvo"></iframe>`;
 }

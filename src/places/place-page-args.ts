@@ -25,6 +25,9 @@ export function placePageArgsOf(state: unknown): PlacePageArgs {
 }
 
 /** The navigation state of the page's arguments: plain values, since a history entry keeps no classes. */
-export function placePageState(place: Place | null, tab: PlaceTabMember = PlaceTab.overview): { place: Record<string, unknown> | null; tab: string } {
+export function placePageState(
+  place: Place | null,
+  tab: PlaceTabMember = PlaceTab.overview,
+): { place: Record<string, unknown> | null; tab: string } {
   return { place: place ? place.toJson() : null, tab: tab.name };
 }

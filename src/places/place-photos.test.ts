@@ -8,7 +8,14 @@ const business = (profile: Record<string, unknown>) => ({ business_id: "b1", pro
 
 describe("placePhotos", () => {
   it("lists a cover that is also the first gallery photo once, as the cover", () => {
-    const d = details(business({ cover_url: "https://img/a.jpg", photo_urls: ["https://img/a.jpg", "https://img/b.jpg"], photo_thumb_urls: ["https://img/a-t.jpg", "https://img/b-t.jpg"] }), null);
+    const d = details(
+      business({
+        cover_url: "https://img/a.jpg",
+        photo_urls: ["https://img/a.jpg", "https://img/b.jpg"],
+        photo_thumb_urls: ["https://img/a-t.jpg", "https://img/b-t.jpg"],
+      }),
+      null,
+    );
     expect(placePhotos(d)).toEqual([
       { url: "https://img/a.jpg", thumbUrl: "https://img/a.jpg", caption: null },
       { url: "https://img/b.jpg", thumbUrl: "https://img/b-t.jpg", caption: null },
@@ -16,7 +23,10 @@ describe("placePhotos", () => {
   });
 
   it("uses the full image where the thumbnails run out", () => {
-    const d = details(business({ photo_urls: ["https://i/1", "https://i/2", "https://i/3"], photo_thumb_urls: ["https://i/1t"] }), null);
+    const d = details(
+      business({ photo_urls: ["https://i/1", "https://i/2", "https://i/3"], photo_thumb_urls: ["https://i/1t"] }),
+      null,
+    );
     expect(placePhotos(d).map((p) => p.thumbUrl)).toEqual(["https://i/1t", "https://i/2", "https://i/3"]);
   });
 
@@ -31,9 +41,14 @@ describe("placePhotos", () => {
     expect(placePhotos(d)).toEqual([{ url: "https://m/1.jpg", thumbUrl: "https://m/1.jpg", caption: "Front" }]);
   });
 
-  it.each(["http://img/a.jpg", "javascript:alert(1)", "data:image/png;base64,AA", "//img/a.jpg", "not a url"])("never shows the image link %s", (url) => {
-    const d = details(business({ cover_url: url, photo_urls: ["https://ok/1.jpg"], photo_thumb_urls: [url] }), { media: [{ url }] });
-    expect(placePhotos(d)).toEqual([{ url: "https://ok/1.jpg", thumbUrl: "https://ok/1.jpg", caption: null }]);
-    expect(safeImageUrl(url)).toBeNull();
-  });
+  it.each(["http://img/a.jpg", "javascript:alert(1)", "data:image/png;base64,AA", "//img/a.jpg", "not a url"])(
+    "never shows the image link %s",
+    (url) => {
+      const d = details(business({ cover_url: url, photo_urls: ["https://ok/1.jpg"], photo_thumb_urls: [url] }), {
+        media: [{ url }],
+      });
+      expect(placePhotos(d)).toEqual([{ url: "https://ok/1.jpg", thumbUrl: "https://ok/1.jpg", caption: null }]);
+      expect(safeImageUrl(url)).toBeNull();
+    },
+  );
 });

@@ -8,9 +8,12 @@ import { detailsCacheMs, placeRepositoryProvider } from "./place-repository";
 import { reviewRepositoryProvider } from "./review-repository";
 
 /** The remote switch of business listings; a missing flag counts as on. */
-export const businessEnabledProvider = provider((ref) => ref.watch(remoteConfigProvider).flag("business.enabled", true), {
-  name: "businessEnabledProvider",
-});
+export const businessEnabledProvider = provider(
+  (ref) => ref.watch(remoteConfigProvider).flag("business.enabled", true),
+  {
+    name: "businessEnabledProvider",
+  },
+);
 
 /**
  * The details of a place, or null when it has none (a pin, a demo place, an unknown id). The

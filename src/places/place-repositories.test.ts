@@ -84,7 +84,9 @@ describe("HttpReviewRepository", () => {
     server.on("GET", "/v1/places/p1/reviews", { body: { items: [{ id: "r1", rating: 5 }] } });
     const r = await new HttpReviewRepository(api()).listReviews("p1", ReviewSort.helpful, 40);
     expect(r.kind === "ok" && r.value.map((x) => x.id)).toEqual(["r1"]);
-    expect(server.requestsTo("/v1/places/p1/reviews")[0]!.url).toBe("/v1/places/p1/reviews?sort=helpful&offset=40&limit=20");
+    expect(server.requestsTo("/v1/places/p1/reviews")[0]!.url).toBe(
+      "/v1/places/p1/reviews?sort=helpful&offset=40&limit=20",
+    );
   });
 
   it("sends a body of spaces as null, and an edit answered without a review is not found", async () => {
@@ -125,7 +127,9 @@ describe("place providers", () => {
   const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
   it("load nothing for pins and demo places", async () => {
-    const container = createContainer({ overrides: [placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api()))] });
+    const container = createContainer({
+      overrides: [placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api()))],
+    });
     for (const id of ["pin:35.70000,51.40000", "demo:cafe", ""]) {
       const sub = container.listen(placeDetailsProvider(id), () => {});
       await settle(20);
@@ -137,8 +141,12 @@ describe("place providers", () => {
   });
 
   it("leave out the business with business listings switched off, without asking again", async () => {
-    server.on("GET", "/v1/places/p1", { body: { ...placeAnswer("p1"), business: { business_id: "b1", name: "Shop" } } });
-    const container = createContainer({ overrides: [placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api()))] });
+    server.on("GET", "/v1/places/p1", {
+      body: { ...placeAnswer("p1"), business: { business_id: "b1", name: "Shop" } },
+    });
+    const container = createContainer({
+      overrides: [placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api()))],
+    });
     const sub = container.listen(placeDetailsProvider("p1"), () => {});
     await settle(100);
     expect(container.read(placeDetailsProvider("p1")).value?.business?.name).toBe("Shop");
@@ -159,7 +167,10 @@ describe("place providers", () => {
     await settle(20);
     expect(out.read(myReviewProvider("a")).value).toBeNull();
     expect(server.requests).toHaveLength(0);
-    const inside = createContainer({ overrides: [repo, authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)], retry: () => undefined });
+    const inside = createContainer({
+      overrides: [repo, authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)],
+      retry: () => undefined,
+    });
     inside.listen(myReviewProvider("a"), () => {});
     inside.listen(myReviewProvider("b"), () => {});
     await settle(200);

@@ -31,7 +31,10 @@ export class HttpPlaceRepository implements PlaceRepository {
   async fetchDetails(placeId: string): Promise<Result<PlaceDetails | null>> {
     const cached = this.cache.get(placeId);
     if (cached && this.now() - cached.at < detailsCacheMs) return ok(cached.value);
-    const answer = await this.api.get(`/v1/places/${pathSegment(placeId)}`, { query: { include: "nearby,similar" }, timeout: 8000 });
+    const answer = await this.api.get(`/v1/places/${pathSegment(placeId)}`, {
+      query: { include: "nearby,similar" },
+      timeout: 8000,
+    });
     let result: Result<PlaceDetails | null>;
     if (answer.kind === "ok") {
       const read = PlaceDetails.read(answer.value);
@@ -40,7 +43,8 @@ export class HttpPlaceRepository implements PlaceRepository {
       result = answer.error instanceof NotFoundError ? ok(null) : err(answer.error);
     }
     if (result.kind === "ok") {
-      if (!this.cache.has(placeId) && this.cache.size >= detailsCacheSize) this.cache.delete(this.cache.keys().next().value!);
+      if (!this.cache.has(placeId) && this.cache.size >= detailsCacheSize)
+        this.cache.delete(this.cache.keys().next().value!);
       // Map.set keeps a key already there at its first position.
       this.cache.set(placeId, { at: this.now(), value: result.value });
     }

@@ -37,7 +37,12 @@ export function placeRowIcon(place: Place, icon?: PlaceIcon): PlaceIcon {
 }
 
 /** The parts of a result row's subtitle, in order; the caller joins them with " · ". */
-export function placeResultSubtitle(place: Place, localizations: AppLocalizations, formatter: LocalizedFormatter, isEnglish: boolean): string[] {
+export function placeResultSubtitle(
+  place: Place,
+  localizations: AppLocalizations,
+  formatter: LocalizedFormatter,
+  isEnglish: boolean,
+): string[] {
   const parts: string[] = [];
   if (place.distanceM !== null) parts.push(formatter.formatDistance(place.distanceM));
   if (place.poiCategory !== null) parts.push(PoiCategory.label(place.poiCategory, localizations));
@@ -55,11 +60,22 @@ export function RowDemoBadge() {
 }
 
 /** A round disc with a place's icon, in its category colour or the accent colour. */
-export function PlaceDisc({ place, icon, size = 40 }: { readonly place: Place; readonly icon?: PlaceIcon; readonly size?: number }) {
+export function PlaceDisc({
+  place,
+  icon,
+  size = 40,
+}: {
+  readonly place: Place;
+  readonly icon?: PlaceIcon;
+  readonly size?: number;
+}) {
   const palette = usePalette();
   const color = icon ? palette.accent : poiCategoryColor(place.effectiveCategory, palette);
   return (
-    <span className="place-disc" style={{ width: size, height: size, background: withOpacity(color, discOpacity(palette)) }}>
+    <span
+      className="place-disc"
+      style={{ width: size, height: size, background: withOpacity(color, discOpacity(palette)) }}
+    >
       <PlaceIconGlyph icon={placeRowIcon(place, icon)} size={size / 2} color={color.toCss()} />
     </span>
   );
@@ -92,7 +108,12 @@ export function PlaceResultRow({ place, onTap, onDirections, icon }: PlaceResult
         </span>
       </button>
       {onDirections ? (
-        <IconButton icon={outlineCodePoint(directionsIcon)} label={directions} className="place-row-directions" onClick={onDirections} />
+        <IconButton
+          icon={outlineCodePoint(directionsIcon)}
+          label={directions}
+          className="place-row-directions"
+          onClick={onDirections}
+        />
       ) : null}
     </div>
   );

@@ -19,10 +19,17 @@ afterEach(() => server.reset());
 function repository() {
   const options = { baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 };
   const tokens = { accessToken: async () => null, invalidateAccessToken: () => {} };
-  return new HttpPlaceSearchRepository(new ApiClient(new HttpClient(options), tokens, () => "fa", { wait: async (_ms, signal) => !signal?.aborted }));
+  return new HttpPlaceSearchRepository(
+    new ApiClient(new HttpClient(options), tokens, () => "fa", { wait: async (_ms, signal) => !signal?.aborted }),
+  );
 }
 
-const item = (id: string, extra: object = {}) => ({ id, name: `n-${id}`, location: { lat: 35.7, lon: 51.4 }, ...extra });
+const item = (id: string, extra: object = {}) => ({
+  id,
+  name: `n-${id}`,
+  location: { lat: 35.7, lon: 51.4 },
+  ...extra,
+});
 
 function places(r: Result<Place[]>): Place[] {
   if (r.kind === "err") throw new Error(`expected places, got ${String(r.error)}`);
@@ -33,7 +40,10 @@ describe("HttpPlaceSearchRepository against a real server", () => {
   it("sends the text search with the exact query string and reads the items in order", async () => {
     server.on("GET", "/v1/search", { body: { items: [item("b", { distance_m: 12 }), item("a")] } });
     const r = await repository().search("  azadi tower ", null, new GeoPoint(35.7, 51.4));
-    expect(places(r).map((p) => [p.id, p.distanceM])).toEqual([["b", 12], ["a", null]]);
+    expect(places(r).map((p) => [p.id, p.distanceM])).toEqual([
+      ["b", 12],
+      ["a", null],
+    ]);
     const [sent] = server.requestsTo("/v1/search");
     expect(sent!.url).toBe("/v1/search?q=azadi+tower&lat=35.7&lon=51.4&limit=20");
   });
@@ -45,7 +55,11 @@ describe("HttpPlaceSearchRepository against a real server", () => {
   });
 
   it.each([
-    [{ categories: [PoiCategory.evCharging, PoiCategory.fuel], hasBusiness: true, limit: 20 }, 2500.5, "lat=35.7&lon=51.4&radius_m=2501&categories=charging_station%2Cfuel&has_business=true&limit=20"],
+    [
+      { categories: [PoiCategory.evCharging, PoiCategory.fuel], hasBusiness: true, limit: 20 },
+      2500.5,
+      "lat=35.7&lon=51.4&radius_m=2501&categories=charging_station%2Cfuel&has_business=true&limit=20",
+    ],
     [{}, 5000, "lat=35.7&lon=51.4&radius_m=5000&limit=50"],
     [{ hasBusiness: false, categories: [] }, 199.4, "lat=35.7&lon=51.4&radius_m=199&has_business=false&limit=50"],
   ])("sends the nearby lookup %j with radius %d as %s", async (options, radius, query) => {
@@ -59,7 +73,11 @@ describe("HttpPlaceSearchRepository against a real server", () => {
     ["items not a list", { items: { a: 1 } }, "bad payload: items: expected a list"],
     ["an item that is not an object", { items: [item("a"), 3] }, "bad payload: items.1: expected an object"],
     ["an item without a location", { items: [{ id: "a", name: "b" }] }, "bad payload: items.0: place: location"],
-    ["an item with latitude 95", { items: [item("a", { location: { lat: 95, lon: 1 } })] }, "bad payload: items.0: place: location.lat"],
+    [
+      "an item with latitude 95",
+      { items: [item("a", { location: { lat: 95, lon: 1 } })] },
+      "bad payload: items.0: place: location.lat",
+    ],
   ])("answers a bad payload error for %s", async (_name, body, message) => {
     server.on("GET", "/v1/search", { body });
     const r = await repository().search("ab", null, null);
@@ -106,7 +124,9 @@ describe("DemoPlaceSearchRepository", () => {
     // "Parking N" places start with the query; Mellat Park has it as a word.
     expect(found.slice(0, 4).every((p) => p.poiCategory === PoiCategory.parking)).toBe(true);
     expect(found[4]!.id).toBe("demo:mellat-park");
-    expect(found.slice(0, 4).map((p) => p.distanceM!)).toEqual([...found.slice(0, 4).map((p) => p.distanceM!)].sort((a, b) => a - b));
+    expect(found.slice(0, 4).map((p) => p.distanceM!)).toEqual(
+      [...found.slice(0, 4).map((p) => p.distanceM!)].sort((a, b) => a - b),
+    );
     expect(found.every((p) => p.distanceM !== null)).toBe(true);
   });
 
@@ -145,7 +165,10 @@ describe("readPlaceItems", () => {
     const goodItem = fc.record({
       id: fc.string(),
       name: fc.string(),
-      location: fc.record({ lat: fc.double({ min: -90, max: 90, noNaN: true }), lon: fc.double({ min: -180, max: 180, noNaN: true }) }),
+      location: fc.record({
+        lat: fc.double({ min: -90, max: 90, noNaN: true }),
+        lon: fc.double({ min: -180, max: 180, noNaN: true }),
+      }),
     });
     const answer = fc.oneof(
       fc.record({ items: fc.array(fc.oneof(goodItem, fc.jsonValue())) }),
@@ -155,7 +178,9 @@ describe("readPlaceItems", () => {
     fc.assert(
       fc.property(answer, (json) => {
         const r = readPlaceItems(json as Record<string, unknown>);
-        return r.ok ? Array.isArray(r.value) && r.value.length === (json as { items: unknown[] }).items.length : typeof r.error === "string";
+        return r.ok
+          ? Array.isArray(r.value) && r.value.length === (json as { items: unknown[] }).items.length
+          : typeof r.error === "string";
       }),
     );
   });

@@ -23,7 +23,11 @@ const cafe = new Place({ id: "p1", name: "Cafe", location: at });
 const pin = new Place({ id: "pin:35.70000,51.40000", name: "Pin", location: at, category: "pin", source: "user" });
 const demo = new Place({ id: "demo:x", name: "Demo", location: at, isDemo: true });
 const withBusiness = (profile: Record<string, unknown>, owner: unknown = null) =>
-  PlaceDetails.fromJson({ place: { id: "p1", name: "Cafe", location: { lat: 35.7, lon: 51.4 } }, business: { business_id: "b", profile }, owner });
+  PlaceDetails.fromJson({
+    place: { id: "p1", name: "Cafe", location: { lat: 35.7, lon: 51.4 } },
+    business: { business_id: "b", profile },
+    owner,
+  });
 
 class SignedIn extends Notifier<AuthState> {
   build(): AuthState {
@@ -40,11 +44,23 @@ function show(place: Place, details: PlaceDetails | null, opts: { signedIn?: boo
       return true;
     }),
     ...(opts.signedIn ? [authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)] : []),
-    ...(opts.share ? [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo", VITE_SHARE_BASE_URL: opts.share }, ""))] : []),
+    ...(opts.share
+      ? [
+          appConfigProvider.overrideWithValue(
+            readAppConfig({ VITE_APP_MODE: "demo", VITE_SHARE_BASE_URL: opts.share }, ""),
+          ),
+        ]
+      : []),
   ];
   renderInScope(
     <MemoryRouter>
-      <PlaceSheetActions place={place} details={details} onDirections={() => {}} onMenu={onMenu} onBusinessPage={place.isPin || place.isDemo ? undefined : () => {}} />
+      <PlaceSheetActions
+        place={place}
+        details={details}
+        onDirections={() => {}}
+        onMenu={onMenu}
+        onBusinessPage={place.isPin || place.isDemo ? undefined : () => {}}
+      />
     </MemoryRouter>,
     { overrides },
   );
@@ -75,7 +91,18 @@ describe("PlaceSheetActions", () => {
   });
 
   it("opens the Menu tab when the owner has a menu, even with a menu link", () => {
-    const a = show(cafe, withBusiness({ menu_url: "https://cafe.ir/menu", website: "cafe.ir", booking_url: "book.cafe.ir", order_links: { snappfood: "snappfood.ir/x" } }, { menu: [{ id: "m", name: "Tea" }] }));
+    const a = show(
+      cafe,
+      withBusiness(
+        {
+          menu_url: "https://cafe.ir/menu",
+          website: "cafe.ir",
+          booking_url: "book.cafe.ir",
+          order_links: { snappfood: "snappfood.ir/x" },
+        },
+        { menu: [{ id: "m", name: "Tea" }] },
+      ),
+    );
     expect(a.labels()).toEqual(["Directions", "Business page", "Save", "Share", "Order", "Book", "Menu", "Website"]);
     fireEvent.click(screen.getByRole("button", { name: "Menu" }));
     expect(a.onMenu).toHaveBeenCalled();

@@ -16,7 +16,16 @@ import { showToast } from "../core/ui/toasts";
 import { orderLinkLabel } from "../business/business-labels";
 import type { Place } from "./place";
 import type { PlaceDetails } from "./place-details";
-import { actionIcons, callPlace, copyEmbedCode, openPlaceLink, orderFromPlace, sharePlace, toggleSavedPlace, type ActionScope } from "./place-actions";
+import {
+  actionIcons,
+  callPlace,
+  copyEmbedCode,
+  openPlaceLink,
+  orderFromPlace,
+  sharePlace,
+  toggleSavedPlace,
+  type ActionScope,
+} from "./place-actions";
 import { kindIcons } from "./place-kind";
 import { normalizeWebUrl, placePhones, placeWebsite } from "./place-links";
 import { businessEnabledProvider } from "./place-providers";
@@ -45,7 +54,18 @@ export const sheetActionTexts = {
   orderOnline: t("Order online", "سفارش آنلاین", "اطلب أونلاين", "داواکردنی ئۆنلاین"),
 } satisfies Record<string, Texts>;
 
-const ICONS = { directions: 0xe53e, business: 0xe3e4, call: 0xe133, share: 0xe156, order: 0xe15b, book: 0xe304, menu: 0xe2f6, website: 0xe0e8, more: 0xe0b7, work: 0xe062 };
+const ICONS = {
+  directions: 0xe53e,
+  business: 0xe3e4,
+  call: 0xe133,
+  share: 0xe156,
+  order: 0xe15b,
+  book: 0xe304,
+  menu: 0xe2f6,
+  website: 0xe0e8,
+  more: 0xe0b7,
+  work: 0xe062,
+};
 
 /** Whether the view using this is still on screen; actions check it after each wait. */
 export function useIsShown(): () => boolean {
@@ -69,33 +89,47 @@ export function useActionScope(): ActionScope {
 /** Asks which phone to dial, in a sheet; undefined when dismissed. */
 export function choosePhone(scope: ActionScope, title: string, digits: Parameters<typeof applyDigitSet>[0]) {
   return (phones: readonly BusinessPhone[]) =>
-    showAppSheet<BusinessPhone>(scope.container, (close) => (
-      <div className="choice-sheet" role="dialog" aria-label={title}>
-        <h2 className="text-title choice-sheet-title">{title}</h2>
-        {phones.map((p) => (
-          <ListTile
-            key={p.number}
-            leading={actionIcons.phone}
-            title={<bdi dir="ltr">{applyDigitSet(digits, p.number)}</bdi>}
-            subtitle={p.label ?? undefined}
-            onClick={() => close(p)}
-          />
-        ))}
-      </div>
-    ), { useSafeArea: true });
+    showAppSheet<BusinessPhone>(
+      scope.container,
+      (close) => (
+        <div className="choice-sheet" role="dialog" aria-label={title}>
+          <h2 className="text-title choice-sheet-title">{title}</h2>
+          {phones.map((p) => (
+            <ListTile
+              key={p.number}
+              leading={actionIcons.phone}
+              title={<bdi dir="ltr">{applyDigitSet(digits, p.number)}</bdi>}
+              subtitle={p.label ?? undefined}
+              onClick={() => close(p)}
+            />
+          ))}
+        </div>
+      ),
+      { useSafeArea: true },
+    );
 }
 
 /** Asks which order service to use, in a sheet; undefined when dismissed. */
 export function chooseOrderLink(scope: ActionScope, title: string, label: (key: string) => string) {
   return (links: readonly { readonly key: string; readonly link: string }[]) =>
-    showAppSheet<string>(scope.container, (close) => (
-      <div className="choice-sheet" role="dialog" aria-label={title}>
-        <h2 className="text-title choice-sheet-title">{title}</h2>
-        {links.map((l) => (
-          <ListTile key={l.key} leading={actionIcons.order} title={label(l.key)} trailing={<IconGlyph codePoint={actionIcons.link} size={18} />} onClick={() => close(l.link)} />
-        ))}
-      </div>
-    ), { useSafeArea: true });
+    showAppSheet<string>(
+      scope.container,
+      (close) => (
+        <div className="choice-sheet" role="dialog" aria-label={title}>
+          <h2 className="text-title choice-sheet-title">{title}</h2>
+          {links.map((l) => (
+            <ListTile
+              key={l.key}
+              leading={actionIcons.order}
+              title={label(l.key)}
+              trailing={<IconGlyph codePoint={actionIcons.link} size={18} />}
+              onClick={() => close(l.link)}
+            />
+          ))}
+        </div>
+      ),
+      { useSafeArea: true },
+    );
 }
 
 /** The order links of a profile that give a web link, in their order. */
@@ -147,7 +181,17 @@ export function PlaceSheetActions({ place, details, onDirections, onMenu, onBusi
         </OutlinedButton>
       ) : null}
       {phones.length > 0 ? (
-        <OutlinedButton icon={ICONS.call} onClick={() => void callPlace(scope, place.id, phones, choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), language.digits))}>
+        <OutlinedButton
+          icon={ICONS.call}
+          onClick={() =>
+            void callPlace(
+              scope,
+              place.id,
+              phones,
+              choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), language.digits),
+            )
+          }
+        >
           {l.pick(sheetActionTexts.call)}
         </OutlinedButton>
       ) : null}
@@ -168,7 +212,14 @@ export function PlaceSheetActions({ place, details, onDirections, onMenu, onBusi
       {orderLinks.length > 0 ? (
         <OutlinedButton
           icon={ICONS.order}
-          onClick={() => void orderFromPlace(scope, place.id, orderLinks, chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (key) => orderLinkLabel(key, l)))}
+          onClick={() =>
+            void orderFromPlace(
+              scope,
+              place.id,
+              orderLinks,
+              chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (key) => orderLinkLabel(key, l)),
+            )
+          }
         >
           {l.pick(sheetActionTexts.order)}
         </OutlinedButton>
@@ -179,7 +230,10 @@ export function PlaceSheetActions({ place, details, onDirections, onMenu, onBusi
         </OutlinedButton>
       ) : null}
       {hasOwnerMenu || menuLink ? (
-        <OutlinedButton icon={ICONS.menu} onClick={() => (hasOwnerMenu ? onMenu() : void openPlaceLink(scope, place.id, menuLink!, "website"))}>
+        <OutlinedButton
+          icon={ICONS.menu}
+          onClick={() => (hasOwnerMenu ? onMenu() : void openPlaceLink(scope, place.id, menuLink!, "website"))}
+        >
           {l.pick(sheetActionTexts.menu)}
         </OutlinedButton>
       ) : null}
@@ -194,7 +248,13 @@ export function PlaceSheetActions({ place, details, onDirections, onMenu, onBusi
 }
 
 /** The overflow menu of the action row: home, work, the map embed of a pin, claiming a business. */
-export function PlaceSheetMoreMenu({ place, details }: { readonly place: Place; readonly details: PlaceDetails | null }) {
+export function PlaceSheetMoreMenu({
+  place,
+  details,
+}: {
+  readonly place: Place;
+  readonly details: PlaceDetails | null;
+}) {
   const l = useLocalizations();
   const scope = useActionScope();
   const navigate = useNavigate();
@@ -236,41 +296,59 @@ export function PlaceSheetMoreMenu({ place, details }: { readonly place: Place; 
   };
   return (
     <div className="place-more" ref={moreButton}>
-      <IconButton icon={ICONS.more} label={l.pick(sheetActionTexts.more)} aria-haspopup="menu" aria-expanded={open} onClick={() => setOpen((o) => !o)} />
-      {open && anchor ? createPortal(
-        // Over the page, above its button: the scrolling action row and the moving sheet would clip it.
-        <div
-          className="place-more-menu"
-          role="menu"
-          style={{ position: "fixed", bottom: Math.max(8, window.innerHeight - anchor.top + 4), insetInlineEnd: 8 }}
-        >
-          <ListTile role="menuitem" leading={kindIcons.home.codePoint} title={l.pick(sheetActionTexts.setHome)} onClick={() => void setSlot("home")} />
-          <ListTile role="menuitem" leading={ICONS.work} title={l.pick(sheetActionTexts.setWork)} onClick={() => void setSlot("work")} />
-          {place.isPin && shareBaseUrl !== "" ? (
-            <ListTile
-              role="menuitem"
-              leading={actionIcons.embed}
-              title={l.pick(sheetActionTexts.embed)}
-              onClick={() => {
-                setOpen(false);
-                void copyEmbedCode(scope, place);
-              }}
-            />
-          ) : null}
-          {canClaim ? (
-            <ListTile
-              role="menuitem"
-              leading={ICONS.business}
-              title={l.pick(sheetActionTexts.myBusiness)}
-              onClick={() => {
-                setOpen(false);
-                void navigate("/business/new", { state: place });
-              }}
-            />
-          ) : null}
-        </div>,
-        document.body,
-      ) : null}
+      <IconButton
+        icon={ICONS.more}
+        label={l.pick(sheetActionTexts.more)}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      />
+      {open && anchor
+        ? createPortal(
+            // Over the page, above its button: the scrolling action row and the moving sheet would clip it.
+            <div
+              className="place-more-menu"
+              role="menu"
+              style={{ position: "fixed", bottom: Math.max(8, window.innerHeight - anchor.top + 4), insetInlineEnd: 8 }}
+            >
+              <ListTile
+                role="menuitem"
+                leading={kindIcons.home.codePoint}
+                title={l.pick(sheetActionTexts.setHome)}
+                onClick={() => void setSlot("home")}
+              />
+              <ListTile
+                role="menuitem"
+                leading={ICONS.work}
+                title={l.pick(sheetActionTexts.setWork)}
+                onClick={() => void setSlot("work")}
+              />
+              {place.isPin && shareBaseUrl !== "" ? (
+                <ListTile
+                  role="menuitem"
+                  leading={actionIcons.embed}
+                  title={l.pick(sheetActionTexts.embed)}
+                  onClick={() => {
+                    setOpen(false);
+                    void copyEmbedCode(scope, place);
+                  }}
+                />
+              ) : null}
+              {canClaim ? (
+                <ListTile
+                  role="menuitem"
+                  leading={ICONS.business}
+                  title={l.pick(sheetActionTexts.myBusiness)}
+                  onClick={() => {
+                    setOpen(false);
+                    void navigate("/business/new", { state: place });
+                  }}
+                />
+              ) : null}
+            </div>,
+            document.body,
+          )
+        : null}
     </div>
   );
 }

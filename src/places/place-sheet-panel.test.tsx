@@ -35,7 +35,10 @@ function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en")
           path="*"
           element={
             <>
-              <MapOverlayScaffold onMapPadding={() => {}} sheet={<PlaceSheetPanel place={place} onDirections={onDirections} onClose={() => {}} />} />
+              <MapOverlayScaffold
+                onMapPadding={() => {}}
+                sheet={<PlaceSheetPanel place={place} onDirections={onDirections} onClose={() => {}} />}
+              />
               <Where />
             </>
           }
@@ -65,7 +68,11 @@ const answer = (extra: Record<string, unknown> = {}) =>
 describe("PlaceSheetPanel", () => {
   it("loads nothing for a dropped pin and offers neither its page nor sharing", async () => {
     const { repo, fetchDetails } = repository(async () => ok(null));
-    open(new Place({ id: "pin:35.70000,51.40000", name: "X", location: at, category: "pin", source: "user" }), repo, "fa");
+    open(
+      new Place({ id: "pin:35.70000,51.40000", name: "X", location: at, category: "pin", source: "user" }),
+      repo,
+      "fa",
+    );
     expect(screen.getByRole("heading", { name: "X" }).closest("button")).toBeNull();
     expect(screen.queryByRole("button", { name: "صفحهٔ کسب‌وکار" })).toBeNull();
     expect(screen.queryByRole("button", { name: "اشتراک‌گذاری" })).toBeNull();
@@ -95,7 +102,8 @@ describe("PlaceSheetPanel", () => {
     expect(screen.queryByTestId("details-placeholder")).toBeNull();
     expect(screen.getByRole("img", { name: "Verified business" })).toBeTruthy();
     expect(screen.getByText(/Moderate/)).toBeTruthy();
-    for (const name of ["Directions", "Business page", "Call", "Save", "Share", "Website"]) expect(screen.getByRole("button", { name })).toBeTruthy();
+    for (const name of ["Directions", "Business page", "Call", "Save", "Share", "Website"])
+      expect(screen.getByRole("button", { name })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
     expect(screen.getByRole("listitem", { name: "Photo 1" })).toBeTruthy();
     expect(screen.getByText("10% off")).toBeTruthy();
@@ -113,7 +121,10 @@ describe("PlaceSheetPanel", () => {
 
   it("tells the user when the phone refuses to store a favourite, and does not show it as saved", async () => {
     const { repo } = repository(async () => ok(null));
-    const view = open(new Place({ id: "pin:1.00000,2.00000", name: "Spot", location: at, category: "pin", source: "user" }), repo);
+    const view = open(
+      new Place({ id: "pin:1.00000,2.00000", name: "Spot", location: at, category: "pin", source: "user" }),
+      repo,
+    );
     await act(async () => {
       await view.container.read(savedPlacesProvider.notifier).load();
     });

@@ -50,11 +50,24 @@ export const placeSheetTexts = {
 
 /** The label of a business's price level: 1 to 3, anything else the most expensive. */
 export function priceLevelLabel(level: number, l: LocalizedFormatter["localizations"]): string {
-  return l.pick(level === 1 ? placeSheetTexts.inexpensive : level === 2 ? placeSheetTexts.moderate : level === 3 ? placeSheetTexts.pricey : placeSheetTexts.veryExpensive);
+  return l.pick(
+    level === 1
+      ? placeSheetTexts.inexpensive
+      : level === 2
+        ? placeSheetTexts.moderate
+        : level === 3
+          ? placeSheetTexts.pricey
+          : placeSheetTexts.veryExpensive,
+  );
 }
 
 /** The parts of the sheet's subtitle, in order: category or kind, price level, distance. */
-export function placeSheetSubtitle(place: Place, details: PlaceDetails | null, distanceM: number | null, f: LocalizedFormatter): string[] {
+export function placeSheetSubtitle(
+  place: Place,
+  details: PlaceDetails | null,
+  distanceM: number | null,
+  f: LocalizedFormatter,
+): string[] {
   const l = f.localizations;
   const parts: string[] = [];
   if (place.poiCategory !== null) parts.push(PoiCategory.label(place.poiCategory, l));
@@ -76,12 +89,19 @@ export function todayHoursText(hours: PlaceHours, now: Date, f: LocalizedFormatt
 }
 
 /** What the details add under the actions: description, address and today's hours. */
-export function PlaceSheetDetails({ details, onOpenPage }: { readonly details: PlaceDetails; readonly onOpenPage: () => void }) {
+export function PlaceSheetDetails({
+  details,
+  onOpenPage,
+}: {
+  readonly details: PlaceDetails;
+  readonly onOpenPage: () => void;
+}) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const now = useWatch(clockProvider)();
   const profile = details.business?.profile ?? null;
-  const description = profile?.description?.trim() || (details.owner ? ownerDescriptionFor(details.owner, f.language.code) : null);
+  const description =
+    profile?.description?.trim() || (details.owner ? ownerDescriptionFor(details.owner, f.language.code) : null);
   const address = profile?.address?.trim() || formatPlaceAddress(details.address);
   const hours = placeHoursOf(details);
   const today = hours.source === HoursSource.none && !hours.raw ? null : todayHoursText(hours, now, f);
@@ -144,7 +164,8 @@ function PlaceSheetContent({ place, onDirections, onClose }: PlaceSheetPanelProp
     return () => cancelAnimationFrame(frame);
   }, [container, place.id]);
 
-  const openPlacePage = (tab: PlaceTabMember = PlaceTab.overview) => void navigate(placeLinkPath(place.id), { state: placePageState(place, tab) });
+  const openPlacePage = (tab: PlaceTabMember = PlaceTab.overview) =>
+    void navigate(placeLinkPath(place.id), { state: placePageState(place, tab) });
   const startDirections = () => {
     container.read(placeEventTrackerProvider).track(place.id, "directions");
     onDirections();
@@ -153,9 +174,25 @@ function PlaceSheetContent({ place, onDirections, onClose }: PlaceSheetPanelProp
   return (
     <div className="home-panel place-sheet" data-place-id={place.id}>
       {loadsDetails ? (
-        <LoadedSheetBody place={place} distance={distance} onOpenPage={openPlacePage} onDirections={startDirections} onClose={onClose} onPhotos={photoViewer.open} />
+        <LoadedSheetBody
+          place={place}
+          distance={distance}
+          onOpenPage={openPlacePage}
+          onDirections={startDirections}
+          onClose={onClose}
+          onPhotos={photoViewer.open}
+        />
       ) : (
-        <SheetBody place={place} details={null} loading={false} distance={distance} onOpenPage={openPlacePage} onDirections={startDirections} onClose={onClose} onPhotos={photoViewer.open} />
+        <SheetBody
+          place={place}
+          details={null}
+          loading={false}
+          distance={distance}
+          onOpenPage={openPlacePage}
+          onDirections={startDirections}
+          onClose={onClose}
+          onPhotos={photoViewer.open}
+        />
       )}
       {photoViewer.viewer}
     </div>
@@ -178,7 +215,16 @@ function LoadedSheetBody(props: BodyProps) {
   return <SheetBody {...props} details={details} loading={value.isLoading && !value.hasValue} />;
 }
 
-function SheetBody({ place, details, loading, distance, onOpenPage, onDirections, onClose, onPhotos }: BodyProps & { readonly details: PlaceDetails | null; readonly loading: boolean }) {
+function SheetBody({
+  place,
+  details,
+  loading,
+  distance,
+  onOpenPage,
+  onDirections,
+  onClose,
+  onPhotos,
+}: BodyProps & { readonly details: PlaceDetails | null; readonly loading: boolean }) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const business = details?.business ?? null;
@@ -219,7 +265,11 @@ function SheetBody({ place, details, loading, distance, onOpenPage, onDirections
         {place.isPin ? (
           <div className="place-sheet-title-block">{titleBlock}</div>
         ) : (
-          <button type="button" className="place-sheet-title-block place-sheet-title-button" onClick={() => onOpenPage()}>
+          <button
+            type="button"
+            className="place-sheet-title-block place-sheet-title-button"
+            onClick={() => onOpenPage()}
+          >
             {titleBlock}
           </button>
         )}
@@ -260,8 +310,14 @@ function SheetBody({ place, details, loading, distance, onOpenPage, onDirections
       <div className="place-info-row place-source">
         <IconGlyph codePoint={0xe0f9} size={20} />
         <span className="place-info-text">
-          <span className="text-caption">{l.pick(place.isDemo ? placeSheetTexts.demoData : placeSheetTexts.source)}</span>
-          {place.dataFreshness ? <span className="text-caption">{l.pick(placeSheetTexts.lastChecked).replace("{x}", place.dataFreshness)}</span> : null}
+          <span className="text-caption">
+            {l.pick(place.isDemo ? placeSheetTexts.demoData : placeSheetTexts.source)}
+          </span>
+          {place.dataFreshness ? (
+            <span className="text-caption">
+              {l.pick(placeSheetTexts.lastChecked).replace("{x}", place.dataFreshness)}
+            </span>
+          ) : null}
         </span>
       </div>
       <div style={{ height: "calc(16px + env(safe-area-inset-bottom, 0px))" }} />

@@ -30,16 +30,35 @@ export function CopyButton({ text }: { readonly text: string }) {
 }
 
 /** A circle in the place's category colour with its icon, or the business logo when it loads. */
-export function PlaceAvatar({ place, logoUrl, size }: { readonly place: Place; readonly logoUrl?: string | null; readonly size: number }) {
+export function PlaceAvatar({
+  place,
+  logoUrl,
+  size,
+}: {
+  readonly place: Place;
+  readonly logoUrl?: string | null;
+  readonly size: number;
+}) {
   const palette = usePalette();
   const [failed, setFailed] = useState(false);
   const color = place.isPin ? palette.accent : poiCategoryColor(place.effectiveCategory, palette);
   const icon = place.isPin ? tarvoIcon(0xe033) : poiCategoryIcon(place.effectiveCategory);
   const logo = safeImageUrl(logoUrl);
   return (
-    <span className="place-avatar" data-pin={place.isPin || undefined} style={{ width: size, height: size, background: withOpacity(color, 0.14) }} aria-hidden="true">
+    <span
+      className="place-avatar"
+      data-pin={place.isPin || undefined}
+      style={{ width: size, height: size, background: withOpacity(color, 0.14) }}
+      aria-hidden="true"
+    >
       {logo && !failed ? (
-        <img className="place-avatar-logo" src={logo} alt="" referrerPolicy="no-referrer" onError={() => setFailed(true)} />
+        <img
+          className="place-avatar-logo"
+          src={logo}
+          alt=""
+          referrerPolicy="no-referrer"
+          onError={() => setFailed(true)}
+        />
       ) : (
         <PlaceIconGlyph icon={icon} size={size / 2} color={color.toCss()} />
       )}
@@ -50,7 +69,17 @@ export function PlaceAvatar({ place, logoUrl, size }: { readonly place: Place; r
 const offerTexts = { points: t("{n} points", "{n} امتیاز", "{n} نقطة", "{n} خاڵ") };
 
 /** One tappable offer card: an icon in amber, a title and a line under it. */
-export function OfferCard({ icon, title, subtitle, onTap }: { readonly icon: number; readonly title: string; readonly subtitle: string; readonly onTap: () => void }) {
+export function OfferCard({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  readonly icon: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: () => void;
+}) {
   return (
     <button type="button" className="offer-card" onClick={onTap}>
       <IconGlyph codePoint={icon} size={22} color="var(--color-warning)" />
@@ -74,12 +103,22 @@ export function BusinessOffersStrip({ business }: { readonly business: LinkedBus
     <div className="offers-strip" role="list">
       {business.offers.map((o) => (
         <div role="listitem" key={`o-${o.id}`}>
-          <OfferCard icon={0xe0e1} title={o.title} subtitle={f.localizations.pick(offerTexts.points).replace("{n}", f.formatCount(o.pointsCost))} onTap={() => void navigate("/rewards")} />
+          <OfferCard
+            icon={0xe0e1}
+            title={o.title}
+            subtitle={f.localizations.pick(offerTexts.points).replace("{n}", f.formatCount(o.pointsCost))}
+            onTap={() => void navigate("/rewards")}
+          />
         </div>
       ))}
       {posts.map((p, i) => (
         <div role="listitem" key={`p-${p.id}-${i}`}>
-          <OfferCard icon={0xe17f} title={p.title} subtitle={p.endsAt ? postEndsLabel(p.endsAt, now, f) : p.body} onTap={() => void showPostSheet(container, p)} />
+          <OfferCard
+            icon={0xe17f}
+            title={p.title}
+            subtitle={p.endsAt ? postEndsLabel(p.endsAt, now, f) : p.body}
+            onTap={() => void showPostSheet(container, p)}
+          />
         </div>
       ))}
     </div>

@@ -20,8 +20,25 @@ const place = (fields: Partial<ConstructorParameters<typeof Place>[0]> = {}) =>
 describe("PoiCategory", () => {
   it("has nineteen members with their wire names, printing as PoiCategory.member", () => {
     expect(PoiCategory.values.map((c) => c.wire)).toEqual([
-      "fuel", "parking", "car_repair", "charging_station", "pharmacy", "hospital", "restaurant", "cafe", "hotel",
-      "place_of_worship", "atm", "rest_area", "airport", "station", "attraction", "university", "mall", "park", "other",
+      "fuel",
+      "parking",
+      "car_repair",
+      "charging_station",
+      "pharmacy",
+      "hospital",
+      "restaurant",
+      "cafe",
+      "hotel",
+      "place_of_worship",
+      "atm",
+      "rest_area",
+      "airport",
+      "station",
+      "attraction",
+      "university",
+      "mall",
+      "park",
+      "other",
     ]);
     expect(String(PoiCategory.evCharging)).toBe("PoiCategory.evCharging");
     expect(PoiCategory.label(PoiCategory.placeOfWorship, en)).toBe("Shrines & mosques");
@@ -54,9 +71,20 @@ describe("PoiCategory", () => {
   ])("parse(%j) is %s", (text, member) => expect(PoiCategory.parse(text).name).toBe(member));
 
   it.each([
-    ["food", "restaurant"], ["shopping", "mall"], ["health", "hospital"], ["lodging", "hotel"],
-    ["education", "university"], ["finance", "atm"], ["religion", "placeOfWorship"], ["culture", "landmark"],
-    ["transport", "other"], ["public", "other"], ["services", "other"], ["office", "other"], ["other", "other"], [null, "other"],
+    ["food", "restaurant"],
+    ["shopping", "mall"],
+    ["health", "hospital"],
+    ["lodging", "hotel"],
+    ["education", "university"],
+    ["finance", "atm"],
+    ["religion", "placeOfWorship"],
+    ["culture", "landmark"],
+    ["transport", "other"],
+    ["public", "other"],
+    ["services", "other"],
+    ["office", "other"],
+    ["other", "other"],
+    [null, "other"],
   ])("fromGroup(%j) is %s", (group, member) => expect(PoiCategory.fromGroup(group).name).toBe(member));
 
   it("takes icons and colours from the tag table and its groups", () => {
@@ -112,9 +140,25 @@ describe("Place", () => {
     expect(back.equals(p)).toBe(true);
     expect(back.services).toEqual([]);
 
-    const full = place({ nameEn: "Azadi Tower", subcategory: "landmark", poiCategory: PoiCategory.landmark, services: ["wifi"], isDemo: true });
+    const full = place({
+      nameEn: "Azadi Tower",
+      subcategory: "landmark",
+      poiCategory: PoiCategory.landmark,
+      services: ["wifi"],
+      isDemo: true,
+    });
     expect(Object.keys(full.toJson())).toEqual([
-      "id", "name", "name_en", "lat", "lon", "category", "subcategory", "poi_category", "source", "services", "is_demo",
+      "id",
+      "name",
+      "name_en",
+      "lat",
+      "lon",
+      "category",
+      "subcategory",
+      "poi_category",
+      "source",
+      "services",
+      "is_demo",
     ]);
     expect(full.toJson().poi_category).toBe("attraction");
     const again = Place.fromJson(full.toJson());
@@ -123,7 +167,14 @@ describe("Place", () => {
   });
 
   it("reads the stored defaults and the text form of odd service items", () => {
-    const p = Place.fromJson({ id: "x", name: "n", lat: 1, lon: 2, services: ["a", 3, true, { k: 1 }], poi_category: null });
+    const p = Place.fromJson({
+      id: "x",
+      name: "n",
+      lat: 1,
+      lon: 2,
+      services: ["a", 3, true, { k: 1 }],
+      poi_category: null,
+    });
     expect([p.category, p.source, p.isDemo, p.poiCategory]).toEqual(["place", "osm", false, null]);
     expect(p.services).toEqual(["a", "3", "true", '{"k":1}']);
   });
@@ -146,10 +197,21 @@ describe("Place", () => {
 
   it("reads a server item with its distance and freshness, and refuses a missing or bad location", () => {
     const p = Place.fromApiJson({
-      id: "osm:1", name: "Pharmacy", location: { lat: 35.7, lon: 51.4 }, poi_category: "pharmacy",
-      distance_m: 1200, data_freshness: "2024-01", services: ["24h"],
+      id: "osm:1",
+      name: "Pharmacy",
+      location: { lat: 35.7, lon: 51.4 },
+      poi_category: "pharmacy",
+      distance_m: 1200,
+      data_freshness: "2024-01",
+      services: ["24h"],
     });
-    expect([p.distanceM, p.dataFreshness, p.poiCategory, p.category, p.source]).toEqual([1200, "2024-01", PoiCategory.pharmacy, "place", "osm"]);
+    expect([p.distanceM, p.dataFreshness, p.poiCategory, p.category, p.source]).toEqual([
+      1200,
+      "2024-01",
+      PoiCategory.pharmacy,
+      "place",
+      "osm",
+    ]);
     for (const location of [undefined, "35.7,51.4", { lat: 35.7 }, { lat: 100, lon: 0 }]) {
       expect(Place.readApi({ id: "a", name: "b", location }).ok).toBe(false);
     }
@@ -174,7 +236,13 @@ describe("Place", () => {
   it("makes dropped pins and link paths", () => {
     expect(pinPlaceId(new GeoPoint(35.7, 51.4))).toBe("pin:35.70000,51.40000");
     const pin = Place.droppedPin(new GeoPoint(35.7, 51.4), en);
-    expect([pin.id, pin.name, pin.category, pin.source, pin.isDemo]).toEqual(["pin:35.70000,51.40000", "Dropped pin", "pin", "user", false]);
+    expect([pin.id, pin.name, pin.category, pin.source, pin.isDemo]).toEqual([
+      "pin:35.70000,51.40000",
+      "Dropped pin",
+      "pin",
+      "user",
+      false,
+    ]);
     expect(Place.droppedPin(new GeoPoint(1, 2), en, "Gate").name).toBe("Gate");
     expect(placeLinkPath("osm:node/12 3")).toBe("/p/osm%3Anode%2F12%203");
   });

@@ -14,7 +14,14 @@ import { MessagesHost } from "../core/ui/messages-host";
 import { MemorySecureStorage } from "../platform/secure-storage";
 
 /** Renders views of this folder in a language, over in-memory stores, with the messages host. */
-export function renderInScope(view: ReactNode, { language = "en", overrides = [], secure = {} }: { language?: "en" | "fa"; overrides?: Override[]; secure?: Record<string, string> } = {}) {
+export function renderInScope(
+  view: ReactNode,
+  {
+    language = "en",
+    overrides = [],
+    secure = {},
+  }: { language?: "en" | "fa"; overrides?: Override[]; secure?: Record<string, string> } = {},
+) {
   const storage = new MemorySecureStorage();
   for (const [k, v] of Object.entries(secure)) storage.values.set(k, v);
   const container = createContainer({

@@ -43,7 +43,13 @@ describe("rating views", () => {
 
   it("gives a reviewer without a name a question mark, and disables a helpful vote already given", () => {
     const onHelpful = vi.fn();
-    const review = placeReviewFromJson({ id: "r1", rating: 4, username: "", helpful_count: 3, reply: { body: "Thanks!" } });
+    const review = placeReviewFromJson({
+      id: "r1",
+      rating: 4,
+      username: "",
+      helpful_count: 3,
+      reply: { body: "Thanks!" },
+    });
     renderInScope(<ReviewTile review={review} voted onHelpful={onHelpful} onReport={() => {}} />);
     expect(screen.getByText("?")).toBeTruthy();
     expect(screen.getByText("Reply from the owner")).toBeTruthy();

@@ -10,8 +10,18 @@ import "./place-details.css";
 
 export const ratingTexts = {
   reviews: t("{n} reviews", "{n} نظر", "{n} مراجعة", "{n} پێداچوونەوە"),
-  rated: t("Rated {a} from {n} reviews", "امتیاز {a} از {n} نظر", "التقييم {a} من {n} مراجعة", "هەڵسەنگاندن {a} لە {n} پێداچوونەوە"),
-  notEnough: t("Not enough reviews for a rating yet", "هنوز نظرهای کافی برای امتیاز نیست", "لا توجد مراجعات كافية للتقييم بعد", "هێشتا پێداچوونەوەی پێویست بۆ هەڵسەنگاندن نییە"),
+  rated: t(
+    "Rated {a} from {n} reviews",
+    "امتیاز {a} از {n} نظر",
+    "التقييم {a} من {n} مراجعة",
+    "هەڵسەنگاندن {a} لە {n} پێداچوونەوە",
+  ),
+  notEnough: t(
+    "Not enough reviews for a rating yet",
+    "هنوز نظرهای کافی برای امتیاز نیست",
+    "لا توجد مراجعات كافية للتقييم بعد",
+    "هێشتا پێداچوونەوەی پێویست بۆ هەڵسەنگاندن نییە",
+  ),
   breakdown: t("Rating breakdown", "جزئیات امتیاز", "تفصيل التقييم", "وردەکاری هەڵسەنگاندن"),
   stars: t("{n} stars", "{n} ستاره", "{n} نجوم", "{n} ئەستێرە"),
   yourReview: t("Your review", "نظر شما", "مراجعتك", "پێداچوونەوەکەت"),
@@ -31,7 +41,14 @@ export function fillText(text: string, values: Record<string, string>): string {
 
 function Star({ filled, size }: { readonly filled: boolean; readonly size: number }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" data-star={filled ? "filled" : "empty"} aria-hidden="true" className={filled ? "rating-star rating-star-filled" : "rating-star"}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      data-star={filled ? "filled" : "empty"}
+      aria-hidden="true"
+      className={filled ? "rating-star rating-star-filled" : "rating-star"}
+    >
       <polygon
         points="12,2.5 14.9,8.6 21.5,9.3 16.6,13.8 18,20.4 12,17 6,20.4 7.4,13.8 2.5,9.3 9.1,8.6"
         fill={filled ? "currentColor" : "none"}
@@ -67,7 +84,9 @@ export function RatingRow({ summary }: { readonly summary: RatingSummary }) {
   const average = f.formatFixed(summary.average, { fractionDigits: 1 });
   return (
     <span className="rating-row" role="img" aria-label={fillText(l.pick(ratingTexts.rated), { a: average, n: count })}>
-      <span className="rating-row-average" aria-hidden="true">{average}</span>
+      <span className="rating-row-average" aria-hidden="true">
+        {average}
+      </span>
       <RatingStars value={summary.average} size={14} />
       <span className="text-caption rating-row-muted" aria-hidden="true">
         ({count})
@@ -81,11 +100,15 @@ export function RatingSummaryCard({ summary }: { readonly summary: RatingSummary
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const caption =
-    summary.average === null && summary.count > 0 ? l.pick(ratingTexts.notEnough) : fillText(l.pick(ratingTexts.reviews), { n: f.formatCount(summary.count) });
+    summary.average === null && summary.count > 0
+      ? l.pick(ratingTexts.notEnough)
+      : fillText(l.pick(ratingTexts.reviews), { n: f.formatCount(summary.count) });
   return (
     <div className="rating-summary-card">
       <div className="rating-summary-figure">
-        <span className="rating-summary-average">{summary.average === null ? "–" : f.formatFixed(summary.average, { fractionDigits: 1 })}</span>
+        <span className="rating-summary-average">
+          {summary.average === null ? "–" : f.formatFixed(summary.average, { fractionDigits: 1 })}
+        </span>
         <RatingStars value={summary.average ?? 0} size={16} />
         <span className="text-caption rating-row-muted">{caption}</span>
       </div>
@@ -156,10 +179,20 @@ export function ReviewTile({ review, voted, onHelpful, onReport, extra }: Review
             <span role="img" aria-label={fillText(l.pick(ratingTexts.stars), { n: f.formatCount(review.rating) })}>
               <RatingStars value={review.rating} size={12} />
             </span>
-            {review.createdAt ? <span className="text-caption">{localizedIsoDate(deviceCalendarDate(review.createdAt), f)}</span> : null}
+            {review.createdAt ? (
+              <span className="text-caption">{localizedIsoDate(deviceCalendarDate(review.createdAt), f)}</span>
+            ) : null}
           </span>
         </div>
-        {onReport ? <IconButton icon={0xe0d1} iconSize={18} label={l.pick(ratingTexts.reportReview)} title={l.pick(ratingTexts.reportReview)} onClick={onReport} /> : null}
+        {onReport ? (
+          <IconButton
+            icon={0xe0d1}
+            iconSize={18}
+            label={l.pick(ratingTexts.reportReview)}
+            title={l.pick(ratingTexts.reportReview)}
+            onClick={onReport}
+          />
+        ) : null}
       </header>
       {review.body ? <p className="review-body">{review.body}</p> : null}
       {review.reply ? (
@@ -173,7 +206,9 @@ export function ReviewTile({ review, voted, onHelpful, onReport, extra }: Review
       ) : null}
       {onHelpful ? (
         <TextButton icon={0xe18a} disabled={voted} onClick={onHelpful}>
-          {review.helpfulCount > 0 ? fillText(l.pick(ratingTexts.helpfulCount), { n: f.formatCount(review.helpfulCount) }) : l.pick(ratingTexts.helpful)}
+          {review.helpfulCount > 0
+            ? fillText(l.pick(ratingTexts.helpfulCount), { n: f.formatCount(review.helpfulCount) })
+            : l.pick(ratingTexts.helpful)}
         </TextButton>
       ) : null}
       {extra ? <div className="review-tile-extra">{extra}</div> : null}

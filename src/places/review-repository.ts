@@ -39,7 +39,9 @@ export class HttpReviewRepository implements ReviewRepository {
   constructor(private readonly api: ApiClient) {}
 
   async listReviews(placeId: string, sort: ReviewSortMember, offset: number): Promise<Result<PlaceReview[]>> {
-    const answer = await this.api.get(reviewsPath(placeId), { query: { sort: sort.wire, offset: Math.max(0, Math.trunc(offset)), limit: reviewPageSize } });
+    const answer = await this.api.get(reviewsPath(placeId), {
+      query: { sort: sort.wire, offset: Math.max(0, Math.trunc(offset)), limit: reviewPageSize },
+    });
     if (answer.kind === "err") return err(answer.error);
     const read = parseReviewList(answer.value);
     return read.ok ? ok(read.value) : err(badPayload(read.error));
@@ -80,7 +82,10 @@ export class HttpReviewRepository implements ReviewRepository {
   }
 
   async reportReview(reviewId: string, reason: string): Promise<Result<null>> {
-    const answer = await this.api.post(`/v1/reviews/${pathSegment(reviewId)}/report`, { body: { reason }, retry: false });
+    const answer = await this.api.post(`/v1/reviews/${pathSegment(reviewId)}/report`, {
+      body: { reason },
+      retry: false,
+    });
     return answer.kind === "ok" ? ok(null) : err(answer.error);
   }
 }

@@ -96,7 +96,9 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
     const index = this.state.favorites.findIndex((p) => p.id === place.id);
     const toggled = (s: SavedPlacesState) =>
       SavedPlacesState.copyWith(s, {
-        favorites: adding ? [place, ...s.favorites.filter((p) => p.id !== place.id)] : s.favorites.filter((p) => p.id !== place.id),
+        favorites: adding
+          ? [place, ...s.favorites.filter((p) => p.id !== place.id)]
+          : s.favorites.filter((p) => p.id !== place.id),
       });
     try {
       await this.change(toggled);
@@ -112,7 +114,9 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
   /** Puts the place first among the recents, once, keeping the newest 15. */
   addRecent(place: Place): Promise<void> {
     return this.apply((s) =>
-      SavedPlacesState.copyWith(s, { recents: [place, ...s.recents.filter((p) => p.id !== place.id)].slice(0, maxRecents) }),
+      SavedPlacesState.copyWith(s, {
+        recents: [place, ...s.recents.filter((p) => p.id !== place.id)].slice(0, maxRecents),
+      }),
     );
   }
 

@@ -17,17 +17,27 @@ afterEach(() => {
 
 const place = (id: string, name = `Place ${id}`) => new Place({ id, name, location: new GeoPoint(35.7, 51.4) });
 
-function open(stored: Partial<Parameters<typeof SavedPlacesState.create>[0]> | null, extra: { navigating?: boolean } = {}) {
+function open(
+  stored: Partial<Parameters<typeof SavedPlacesState.create>[0]> | null,
+  extra: { navigating?: boolean } = {},
+) {
   const onClose = vi.fn();
   const onSearchForSlot = vi.fn();
-  const secure: Record<string, string> = stored ? { [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create(stored))) } : {};
+  const secure: Record<string, string> = stored
+    ? { [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create(stored))) }
+    : {};
   class Navigating extends Notifier<HomeSheet> {
     build(): HomeSheet {
       return { kind: "navigation" } as unknown as HomeSheet;
     }
   }
-  const overrides = extra.navigating ? [homeSheetProvider.overrideWith(() => new Navigating() as unknown as HomeSheetNotifier)] : [];
-  const view = renderInScope(<SavedPlacesScreen onClose={onClose} onSearchForSlot={onSearchForSlot} />, { secure, overrides });
+  const overrides = extra.navigating
+    ? [homeSheetProvider.overrideWith(() => new Navigating() as unknown as HomeSheetNotifier)]
+    : [];
+  const view = renderInScope(<SavedPlacesScreen onClose={onClose} onSearchForSlot={onSearchForSlot} />, {
+    secure,
+    overrides,
+  });
   return { ...view, onClose, onSearchForSlot, saved: () => view.container.read(savedPlacesProvider) };
 }
 
@@ -66,7 +76,11 @@ describe("SavedPlacesScreen", () => {
     fireEvent.click(screen.getByText("Work"));
     const sheet = await screen.findByText("Choose from your recent and saved places");
     const chooser = sheet.closest(".slot-chooser") as HTMLElement;
-    expect(within(chooser).getAllByText(/Fav A|Recent A|Place b/).map((e) => e.textContent)).toEqual(["Fav A", "Place b"]);
+    expect(
+      within(chooser)
+        .getAllByText(/Fav A|Recent A|Place b/)
+        .map((e) => e.textContent),
+    ).toEqual(["Fav A", "Place b"]);
     fireEvent.click(within(chooser).getByText("Place b"));
     await waitFor(() => expect(s.saved().work?.id).toBe("b"));
     await screen.findByText("Work saved");

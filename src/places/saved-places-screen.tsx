@@ -41,18 +41,53 @@ const texts = {
   setWork: { en: "Set work", fa: "تنظیم محل کار", ar: "تعيين العمل", ckb: "دانانی شوێنی کار" },
   favorites: { en: "Favorites", fa: "علاقه‌مندی‌ها", ar: "المفضلة", ckb: "دڵخوازەکان" },
   recent: { en: "Recent", fa: "اخیر", ar: "الأخيرة", ckb: "دوایین" },
-  holdHint: { en: "Touch and hold a place for more options.", fa: "برای گزینه‌های بیشتر، مکان را لمس کنید و نگه دارید.", ar: "المس مكانًا مع الاستمرار لمزيد من الخيارات.", ckb: "بۆ هەڵبژاردنی زیاتر پەنجە لەسەر شوێنێک دابگرە." },
-  nothingTitle: { en: "Nothing saved yet", fa: "هنوز چیزی ذخیره نشده", ar: "لا شيء محفوظ بعد", ckb: "هێشتا هیچ پاشەکەوت نەکراوە" },
-  nothingMessage: { en: "Save places you visit often to reach them in one tap.", fa: "مکان‌هایی را که زیاد می‌روید ذخیره کنید تا با یک ضربه به آن‌ها برسید.", ar: "احفظ الأماكن التي تزورها كثيرًا للوصول إليها بنقرة واحدة.", ckb: "ئەو شوێنانەی زۆر سەردانیان دەکەیت پاشەکەوت بکە بۆ ئەوەی بە یەک لێدان بیانگەیتێ." },
+  holdHint: {
+    en: "Touch and hold a place for more options.",
+    fa: "برای گزینه‌های بیشتر، مکان را لمس کنید و نگه دارید.",
+    ar: "المس مكانًا مع الاستمرار لمزيد من الخيارات.",
+    ckb: "بۆ هەڵبژاردنی زیاتر پەنجە لەسەر شوێنێک دابگرە.",
+  },
+  nothingTitle: {
+    en: "Nothing saved yet",
+    fa: "هنوز چیزی ذخیره نشده",
+    ar: "لا شيء محفوظ بعد",
+    ckb: "هێشتا هیچ پاشەکەوت نەکراوە",
+  },
+  nothingMessage: {
+    en: "Save places you visit often to reach them in one tap.",
+    fa: "مکان‌هایی را که زیاد می‌روید ذخیره کنید تا با یک ضربه به آن‌ها برسید.",
+    ar: "احفظ الأماكن التي تزورها كثيرًا للوصول إليها بنقرة واحدة.",
+    ckb: "ئەو شوێنانەی زۆر سەردانیان دەکەیت پاشەکەوت بکە بۆ ئەوەی بە یەک لێدان بیانگەیتێ.",
+  },
   setAsHome: { en: "Set as home", fa: "تنظیم به‌عنوان خانه", ar: "تعيين كمنزل", ckb: "دانان وەک ماڵ" },
   setAsWork: { en: "Set as work", fa: "تنظیم به‌عنوان محل کار", ar: "تعيين كعمل", ckb: "دانان وەک شوێنی کار" },
-  removeFromSaved: { en: "Remove from saved", fa: "حذف از ذخیره‌شده‌ها", ar: "إزالة من المحفوظة", ckb: "لابردن لە پاشەکەوتکراوەکان" },
+  removeFromSaved: {
+    en: "Remove from saved",
+    fa: "حذف از ذخیره‌شده‌ها",
+    ar: "إزالة من المحفوظة",
+    ckb: "لابردن لە پاشەکەوتکراوەکان",
+  },
   remove: { en: "Remove", fa: "حذف", ar: "إزالة", ckb: "لابردن" },
   change: { en: "Change", fa: "تغییر", ar: "تغيير", ckb: "گۆڕین" },
-  chooseLine: { en: "Choose from your recent and saved places", fa: "از مکان‌های اخیر و ذخیره‌شده انتخاب کنید", ar: "اختر من أماكنك الأخيرة والمحفوظة", ckb: "لە شوێنە دوایین و پاشەکەوتکراوەکانت هەڵبژێرە" },
+  chooseLine: {
+    en: "Choose from your recent and saved places",
+    fa: "از مکان‌های اخیر و ذخیره‌شده انتخاب کنید",
+    ar: "اختر من أماكنك الأخيرة والمحفوظة",
+    ckb: "لە شوێنە دوایین و پاشەکەوتکراوەکانت هەڵبژێرە",
+  },
   searchForPlace: { en: "Search for a place", fa: "جست‌وجوی مکان", ar: "ابحث عن مكان", ckb: "گەڕان بۆ شوێنێک" },
-  removedFromSaved: { en: "Removed from saved", fa: "از ذخیره‌شده‌ها حذف شد", ar: "أُزيل من المحفوظة", ckb: "لە پاشەکەوتکراوەکان لابرا" },
-  removedFromRecent: { en: "Removed from recent", fa: "از اخیر حذف شد", ar: "أُزيل من الأخيرة", ckb: "لە دوایینەکان لابرا" },
+  removedFromSaved: {
+    en: "Removed from saved",
+    fa: "از ذخیره‌شده‌ها حذف شد",
+    ar: "أُزيل من المحفوظة",
+    ckb: "لە پاشەکەوتکراوەکان لابرا",
+  },
+  removedFromRecent: {
+    en: "Removed from recent",
+    fa: "از اخیر حذف شد",
+    ar: "أُزيل من الأخيرة",
+    ckb: "لە دوایینەکان لابرا",
+  },
   undo: { en: "Undo", fa: "واگرد", ar: "تراجع", ckb: "گەڕاندنەوە" },
   homeRemoved: { en: "Home removed", fa: "خانه حذف شد", ar: "أُزيل المنزل", ckb: "ماڵ لابرا" },
   workRemoved: { en: "Work removed", fa: "محل کار حذف شد", ar: "أُزيل العمل", ckb: "شوێنی کار لابرا" },
@@ -73,11 +108,26 @@ function isNavigating(container: Container): boolean {
 
 type MenuAnswer = "home" | "work" | "remove";
 
-function PlaceMenu({ place, isFavorite, close, l }: { readonly place: Place; readonly isFavorite: boolean; readonly close: (a: MenuAnswer) => void; readonly l: AppLocalizations }) {
+function PlaceMenu({
+  place,
+  isFavorite,
+  close,
+  l,
+}: {
+  readonly place: Place;
+  readonly isFavorite: boolean;
+  readonly close: (a: MenuAnswer) => void;
+  readonly l: AppLocalizations;
+}) {
   return (
     <div role="menu">
       <div className="sheet-title place-row-title-two-lines text-subtitle">{place.displayName(l)}</div>
-      <ListTile role="menuitem" leading={kindIcons.home.codePoint} title={l.pick(texts.setAsHome)} onClick={() => close("home")} />
+      <ListTile
+        role="menuitem"
+        leading={kindIcons.home.codePoint}
+        title={l.pick(texts.setAsHome)}
+        onClick={() => close("home")}
+      />
       <ListTile role="menuitem" leading={workToastIcon} title={l.pick(texts.setAsWork)} onClick={() => close("work")} />
       <ListTile
         role="menuitem"
@@ -89,9 +139,14 @@ function PlaceMenu({ place, isFavorite, close, l }: { readonly place: Place; rea
   );
 }
 
-
 /** Home and Work, favourites and recent places, each removal with an undo. */
-export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClose: () => void; readonly onSearchForSlot: (slot: Slot) => void }) {
+export function SavedPlacesScreen({
+  onClose,
+  onSearchForSlot,
+}: {
+  readonly onClose: () => void;
+  readonly onSearchForSlot: (slot: Slot) => void;
+}) {
   const l = useLocalizations();
   const container = useContainer();
   const state = useWatch(savedPlacesProvider);
@@ -130,7 +185,12 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
   const removeSlotWithUndo = async (slot: Slot, place: Place) => {
     await (slot === "home" ? saved().setHome(null) : saved().setWork(null));
     if (!open.current) return;
-    const undone = await showActionSnackBar(container, deleteIcon, l.pick(slot === "home" ? texts.homeRemoved : texts.workRemoved), l.pick(texts.undo));
+    const undone = await showActionSnackBar(
+      container,
+      deleteIcon,
+      l.pick(slot === "home" ? texts.homeRemoved : texts.workRemoved),
+      l.pick(texts.undo),
+    );
     if (undone) await (slot === "home" ? saved().setHome(place) : saved().setWork(place));
   };
 
@@ -185,7 +245,12 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
     const answer = await showAppSheet<"change" | "remove">(container, (close) => (
       <div role="menu">
         <ListTile role="menuitem" leading={editIcon} title={l.pick(texts.change)} onClick={() => close("change")} />
-        <ListTile role="menuitem" leading={<DeleteGlyphDanger />} title={<span className="danger-text">{l.pick(texts.remove)}</span>} onClick={() => close("remove")} />
+        <ListTile
+          role="menuitem"
+          leading={<DeleteGlyphDanger />}
+          title={<span className="danger-text">{l.pick(texts.remove)}</span>}
+          onClick={() => close("remove")}
+        />
       </div>
     ));
     if (!open.current) return;
@@ -194,7 +259,9 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
   };
 
   const showPlaceMenu = async (place: Place, isFavorite: boolean) => {
-    const answer = await showAppSheet<MenuAnswer>(container, (close) => <PlaceMenu place={place} isFavorite={isFavorite} close={close} l={l} />);
+    const answer = await showAppSheet<MenuAnswer>(container, (close) => (
+      <PlaceMenu place={place} isFavorite={isFavorite} close={close} l={l} />
+    ));
     if (!open.current || answer === undefined) return;
     if (answer === "remove") await (isFavorite ? removeFavoriteWithUndo(place) : removeRecentWithUndo(place));
     else await setSlot(answer, place);
@@ -235,8 +302,16 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
                   <section aria-label={l.pick(texts.favorites)}>
                     <SectionHeader title={l.pick(texts.favorites)} />
                     {favorites.map((p) => (
-                      <SwipeToRemoveRow key={`favorite-${p.id}`} rowKey={`favorite-${p.id}`} onRemove={() => void removeFavoriteWithUndo(p)}>
-                        <SavedPlaceRow place={p} onTap={() => openPlace(p)} onMore={() => void showPlaceMenu(p, true)} />
+                      <SwipeToRemoveRow
+                        key={`favorite-${p.id}`}
+                        rowKey={`favorite-${p.id}`}
+                        onRemove={() => void removeFavoriteWithUndo(p)}
+                      >
+                        <SavedPlaceRow
+                          place={p}
+                          onTap={() => openPlace(p)}
+                          onMore={() => void showPlaceMenu(p, true)}
+                        />
                       </SwipeToRemoveRow>
                     ))}
                   </section>
@@ -245,8 +320,17 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
                   <section aria-label={l.pick(texts.recent)}>
                     <SectionHeader title={l.pick(texts.recent)} />
                     {recents.map((p) => (
-                      <SwipeToRemoveRow key={`recent-${p.id}`} rowKey={`recent-${p.id}`} onRemove={() => void removeRecentWithUndo(p)}>
-                        <SavedPlaceRow place={p} icon={historyIcon} onTap={() => openPlace(p)} onMore={() => void showPlaceMenu(p, false)} />
+                      <SwipeToRemoveRow
+                        key={`recent-${p.id}`}
+                        rowKey={`recent-${p.id}`}
+                        onRemove={() => void removeRecentWithUndo(p)}
+                      >
+                        <SavedPlaceRow
+                          place={p}
+                          icon={historyIcon}
+                          onTap={() => openPlace(p)}
+                          onMore={() => void showPlaceMenu(p, false)}
+                        />
                       </SwipeToRemoveRow>
                     ))}
                   </section>
@@ -254,7 +338,13 @@ export function SavedPlacesScreen({ onClose, onSearchForSlot }: { readonly onClo
                 <div className="saved-list-hint text-caption">{l.pick(texts.holdHint)}</div>
               </>
             ) : (
-              <StateView compact icon={0xe060} tone={StateTone.neutral} title={l.pick(texts.nothingTitle)} message={l.pick(texts.nothingMessage)} />
+              <StateView
+                compact
+                icon={0xe060}
+                tone={StateTone.neutral}
+                title={l.pick(texts.nothingTitle)}
+                message={l.pick(texts.nothingMessage)}
+              />
             )}
           </>
         )}

@@ -38,7 +38,10 @@ const containers: Container[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
 
 /** One tab of the app; tabs handed the same storage share it, as tabs of one origin do. */
-function start(initial: { secure?: Record<string, string>; kv?: Record<string, string> } = {}, storage = new HoldingSecureStorage()) {
+function start(
+  initial: { secure?: Record<string, string>; kv?: Record<string, string> } = {},
+  storage = new HoldingSecureStorage(),
+) {
   for (const [k, v] of Object.entries(initial.secure ?? {})) storage.values.set(k, v);
   const kv = new FakeKeyValueStore(initial.kv);
   const container = createContainer({
@@ -58,26 +61,59 @@ function start(initial: { secure?: Record<string, string>; kv?: Record<string, s
   return { storage, kv, notifier, state: () => container.read(savedPlacesProvider), stored };
 }
 
-const record = (fields: Record<string, unknown>) => JSON.stringify({ home: null, work: null, favorites: [], recents: [], trips: [], ...fields });
+const record = (fields: Record<string, unknown>) =>
+  JSON.stringify({ home: null, work: null, favorites: [], recents: [], trips: [], ...fields });
 
 describe("SavedPlacesState", () => {
   it("writes null slots, never loaded, and reads back the same", () => {
-    const state = SavedPlacesState.create({ home: place("h"), favorites: [place("f")], trips: [trip("t"), trip("u", { distanceM: 1200.5, durationS: 600, arrived: true })], loaded: true });
+    const state = SavedPlacesState.create({
+      home: place("h"),
+      favorites: [place("f")],
+      trips: [trip("t"), trip("u", { distanceM: 1200.5, durationS: 600, arrived: true })],
+      loaded: true,
+    });
     const json = SavedPlacesState.toJson(state);
     expect(Object.keys(json)).toEqual(["home", "work", "favorites", "recents", "trips"]);
     expect(json.work).toBeNull();
     expect(Object.keys((json.trips as object[])[0]!)).toEqual(["destination", "started_at", "arrived"]);
     expect((json.trips as { started_at: string }[])[0]!.started_at).toBe("2025-03-01T08:30:00.000Z");
     const back = SavedPlacesState.read(JSON.parse(JSON.stringify(json)));
-    expect(back.ok && SavedPlacesState.equals(back.value, SavedPlacesState.copyWith(state, { loaded: false }))).toBe(true);
+    expect(back.ok && SavedPlacesState.equals(back.value, SavedPlacesState.copyWith(state, { loaded: false }))).toBe(
+      true,
+    );
   });
 
   it.each([
-    ["a number among the favourites", { favorites: [3, place("a").toJson(), place("b").toJson()] }, (s: SavedPlacesState) => s.favorites.map((p) => p.id), ["a", "b"]],
-    ["a bad place among the recents", { recents: [{ id: "x" }, place("a").toJson()] }, (s: SavedPlacesState) => s.recents.map((p) => p.id), ["a"]],
-    ["a trip without a start", { trips: [{ destination: place("a").toJson() }, trip("b").toJson()] }, (s: SavedPlacesState) => s.trips.map((t) => t.destination.id), ["b"]],
-    ["a trip with a start that is no date", { trips: [{ ...trip("a").toJson(), started_at: "yesterday" }] }, (s: SavedPlacesState) => s.trips.length, 0],
-    ["home null and a work that is no place", { home: null, work: { id: 3 } }, (s: SavedPlacesState) => [s.home, s.work], [null, null]],
+    [
+      "a number among the favourites",
+      { favorites: [3, place("a").toJson(), place("b").toJson()] },
+      (s: SavedPlacesState) => s.favorites.map((p) => p.id),
+      ["a", "b"],
+    ],
+    [
+      "a bad place among the recents",
+      { recents: [{ id: "x" }, place("a").toJson()] },
+      (s: SavedPlacesState) => s.recents.map((p) => p.id),
+      ["a"],
+    ],
+    [
+      "a trip without a start",
+      { trips: [{ destination: place("a").toJson() }, trip("b").toJson()] },
+      (s: SavedPlacesState) => s.trips.map((t) => t.destination.id),
+      ["b"],
+    ],
+    [
+      "a trip with a start that is no date",
+      { trips: [{ ...trip("a").toJson(), started_at: "yesterday" }] },
+      (s: SavedPlacesState) => s.trips.length,
+      0,
+    ],
+    [
+      "home null and a work that is no place",
+      { home: null, work: { id: 3 } },
+      (s: SavedPlacesState) => [s.home, s.work],
+      [null, null],
+    ],
     ["no trips at all", { trips: undefined }, (s: SavedPlacesState) => s.trips, []],
   ])("reads a record with %s, skipping only what is bad", (_name, fields, pick, expected) => {
     const read = SavedPlacesState.read(JSON.parse(record(fields)));
@@ -85,22 +121,38 @@ describe("SavedPlacesState", () => {
     if (read.ok) expect(pick(read.value)).toEqual(expected);
   });
 
-  it.each([["trips a text", { trips: "x" }], ["favourites an object", { favorites: {} }]])("cannot read a record with %s", (_name, fields) => {
+  it.each([
+    ["trips a text", { trips: "x" }],
+    ["favourites an object", { favorites: {} }],
+  ])("cannot read a record with %s", (_name, fields) => {
     expect(SavedPlacesState.read(JSON.parse(record(fields))).ok).toBe(false);
     expect(SavedPlacesState.read([]).ok).toBe(false);
   });
 
   it("reads any input as a state or a reason, never throwing", () => {
     const element = fc.oneof(fc.jsonValue(), fc.constant(place("p").toJson()), fc.constant(trip("t").toJson()));
-    const anyRecord = fc.record({ home: element, work: element, favorites: fc.oneof(fc.array(element), element), recents: fc.array(element), trips: fc.oneof(fc.array(element), element) }, { requiredKeys: [] });
-    fc.assert(fc.property(fc.oneof(anyRecord, fc.anything()), (json) => {
-      const r = SavedPlacesState.read(json);
-      return r.ok ? r.value.loaded === false : typeof r.error === "string";
-    }));
-    fc.assert(fc.property(fc.anything(), (json) => {
-      const r = TripRecord.read(json);
-      return r.ok || typeof r.error === "string";
-    }));
+    const anyRecord = fc.record(
+      {
+        home: element,
+        work: element,
+        favorites: fc.oneof(fc.array(element), element),
+        recents: fc.array(element),
+        trips: fc.oneof(fc.array(element), element),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(anyRecord, fc.anything()), (json) => {
+        const r = SavedPlacesState.read(json);
+        return r.ok ? r.value.loaded === false : typeof r.error === "string";
+      }),
+    );
+    fc.assert(
+      fc.property(fc.anything(), (json) => {
+        const r = TripRecord.read(json);
+        return r.ok || typeof r.error === "string";
+      }),
+    );
   });
 });
 
@@ -113,8 +165,11 @@ describe("savedPlacesDropEntries", () => {
     fc.assert(
       fc.property(fc.array(entry, { maxLength: 4 }), fc.option(entry, { nil: undefined }), (favorites, home) => {
         const json = { favorites: favorites.map((e) => e.json), home: home?.json ?? null, recents: [], trips: [] };
-        const readable = (e: { good: boolean; json: unknown }) => e.good || (isJsonObject(e.json) && Place.read(e.json).ok) || (e === home && e.json === null);
-        expect(savedPlacesDropEntries(json)).toBe(!favorites.every(readable) || (home !== undefined && !readable(home)));
+        const readable = (e: { good: boolean; json: unknown }) =>
+          e.good || (isJsonObject(e.json) && Place.read(e.json).ok) || (e === home && e.json === null);
+        expect(savedPlacesDropEntries(json)).toBe(
+          !favorites.every(readable) || (home !== undefined && !readable(home)),
+        );
       }),
     );
     fc.assert(fc.property(fc.jsonValue(), (json) => typeof savedPlacesDropEntries(json) === "boolean"));
@@ -144,7 +199,10 @@ describe("SavedPlacesNotifier", () => {
 
   it("never takes a failed secure read for an empty record, nor saves over it", async () => {
     const text = record({ home: place("h").toJson() });
-    const { notifier, state, storage, kv } = start({ secure: { [savedPlacesKey]: text }, kv: { [savedPlacesKey]: record({}) } });
+    const { notifier, state, storage, kv } = start({
+      secure: { [savedPlacesKey]: text },
+      kv: { [savedPlacesKey]: record({}) },
+    });
     storage.failing = true;
     await notifier.load();
     expect([state().loaded, state().home]).toEqual([true, null]);
@@ -169,7 +227,9 @@ describe("SavedPlacesNotifier", () => {
   });
 
   it("applies a change made before the load onto the loaded places", async () => {
-    const { notifier, state, storage } = start({ secure: { [savedPlacesKey]: record({ home: place("h").toJson(), recents: [place("old").toJson()] }) } });
+    const { notifier, state, storage } = start({
+      secure: { [savedPlacesKey]: record({ home: place("h").toJson(), recents: [place("old").toJson()] }) },
+    });
     storage.hold();
     const early = notifier.addRecent(place("link"));
     expect(state().recents.map((p) => p.id)).toEqual(["link"]);
@@ -186,14 +246,22 @@ describe("SavedPlacesNotifier", () => {
     for (let i = 0; i < 17; i++) await notifier.addRecent(place(`r${i}`));
     await notifier.addRecent(place("r10"));
     expect(state().recents).toHaveLength(15);
-    expect(state().recents.map((p) => p.id).slice(0, 3)).toEqual(["r10", "r16", "r15"]);
+    expect(
+      state()
+        .recents.map((p) => p.id)
+        .slice(0, 3),
+    ).toEqual(["r10", "r16", "r15"]);
     for (let i = 0; i < 51; i++) await notifier.addTrip(trip(`t${i}`));
     expect(state().trips).toHaveLength(50);
     expect([state().trips[0]!.destination.id, state().trips[49]!.destination.id]).toEqual(["t50", "t1"]);
   });
 
   it("toggles favourites: duplicates go together, and come back once at the front", async () => {
-    const { notifier, state } = start({ secure: { [savedPlacesKey]: record({ favorites: [place("a").toJson(), place("b").toJson(), place("a").toJson()] }) } });
+    const { notifier, state } = start({
+      secure: {
+        [savedPlacesKey]: record({ favorites: [place("a").toJson(), place("b").toJson(), place("a").toJson()] }),
+      },
+    });
     await notifier.load();
     expect(containsPlaceId(state(), "a")).toBe(true);
     expect(await notifier.toggleFavorite(place("a"))).toBe(false);
@@ -211,7 +279,13 @@ describe("SavedPlacesNotifier", () => {
     await notifier.addRecent(place("r"));
     await notifier.addTrip(trip("t"));
     await notifier.clearHistory();
-    expect([state().home?.id, state().work?.id, state().favorites.length, state().recents.length, state().trips.length]).toEqual(["h", "w", 1, 0, 0]);
+    expect([
+      state().home?.id,
+      state().work?.id,
+      state().favorites.length,
+      state().recents.length,
+      state().trips.length,
+    ]).toEqual(["h", "w", 1, 0, 0]);
     storage.values.delete(savedPlacesKey);
     await notifier.removeRecent("nobody");
     expect(stored(storage).home).not.toBeNull();
@@ -248,9 +322,15 @@ describe("SavedPlacesNotifier", () => {
   });
 
   it.each([
-    ["a favourite with a name that is a number", { favorites: [{ ...place("bad").toJson(), name: 5 }, place("good").toJson()] }],
+    [
+      "a favourite with a name that is a number",
+      { favorites: [{ ...place("bad").toJson(), name: 5 }, place("good").toJson()] },
+    ],
     ["a Home place without coordinates", { home: { id: "h", name: "Home" }, favorites: [place("good").toJson()] }],
-    ["a trip without its start", { trips: [{ destination: place("d").toJson(), arrived: true }], favorites: [place("good").toJson()] }],
+    [
+      "a trip without its start",
+      { trips: [{ destination: place("d").toJson(), arrived: true }], favorites: [place("good").toJson()] },
+    ],
   ])("keeps %s aside before the next unrelated save drops it", async (_, fields) => {
     const text = record(fields);
     const { notifier, state, storage } = start({ secure: { [savedPlacesKey]: text } });
@@ -265,7 +345,9 @@ describe("SavedPlacesNotifier", () => {
   });
 
   it("keeps nothing aside for a record that reads whole", async () => {
-    const { notifier, storage } = start({ secure: { [savedPlacesKey]: record({ favorites: [place("good").toJson()] }) } });
+    const { notifier, storage } = start({
+      secure: { [savedPlacesKey]: record({ favorites: [place("good").toJson()] }) },
+    });
     await notifier.load();
     await notifier.addRecent(place("r"));
     expect(storage.values.has(`${savedPlacesKey}.unreadable`)).toBe(false);

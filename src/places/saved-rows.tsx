@@ -15,10 +15,25 @@ const moreIcon = 0xe0b7;
 const addIcon = 0xe13d;
 
 function useMoreLabel(): string {
-  return useLocalizations().pick({ en: "More options", fa: "گزینه‌های بیشتر", ar: "خيارات أخرى", ckb: "هەڵبژاردنی زیاتر" });
+  return useLocalizations().pick({
+    en: "More options",
+    fa: "گزینه‌های بیشتر",
+    ar: "خيارات أخرى",
+    ckb: "هەڵبژاردنی زیاتر",
+  });
 }
 
-function RowShell({ onTap, onMore, children, trailing }: { readonly onTap: () => void; readonly onMore?: () => void; readonly children: ReactNode; readonly trailing?: ReactNode }) {
+function RowShell({
+  onTap,
+  onMore,
+  children,
+  trailing,
+}: {
+  readonly onTap: () => void;
+  readonly onMore?: () => void;
+  readonly children: ReactNode;
+  readonly trailing?: ReactNode;
+}) {
   return (
     <div className="place-row">
       <button
@@ -80,14 +95,26 @@ export function SavedSlotRow({
       </span>
       <span className="place-row-text">
         <span className="place-row-title text-body-strong">{title}</span>
-        <span className="place-row-subtitle place-row-title-two-lines text-caption">{place ? place.name : l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })}</span>
+        <span className="place-row-subtitle place-row-title-two-lines text-caption">
+          {place ? place.name : l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })}
+        </span>
       </span>
     </RowShell>
   );
 }
 
 /** The row of one favourite, recent or candidate place. */
-export function SavedPlaceRow({ place, onTap, onMore, icon }: { readonly place: Place; readonly onTap: () => void; readonly onMore?: () => void; readonly icon?: PlaceIcon }) {
+export function SavedPlaceRow({
+  place,
+  onTap,
+  onMore,
+  icon,
+}: {
+  readonly place: Place;
+  readonly onTap: () => void;
+  readonly onMore?: () => void;
+  readonly icon?: PlaceIcon;
+}) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const more = useMoreLabel();
@@ -96,7 +123,11 @@ export function SavedPlaceRow({ place, onTap, onMore, icon }: { readonly place: 
   if (place.nameEn && language !== AppLanguage.en) parts.push(place.nameEn);
   if (place.isDemo) parts.push("DEMO");
   return (
-    <RowShell onTap={onTap} onMore={onMore} trailing={onMore ? <IconButton icon={moreIcon} label={more} onClick={onMore} /> : undefined}>
+    <RowShell
+      onTap={onTap}
+      onMore={onMore}
+      trailing={onMore ? <IconButton icon={moreIcon} label={more} onClick={onMore} /> : undefined}
+    >
       <PlaceDisc place={place} icon={icon} />
       <span className="place-row-text">
         <span className="place-row-title place-row-title-two-lines text-body-strong">{place.displayName(l)}</span>

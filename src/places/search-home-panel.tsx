@@ -28,9 +28,19 @@ export const homePanelTexts = {
   roadside: t("Roadside help", "امداد جاده‌ای", "المساعدة على الطريق", "یارمەتیی سەر ڕێگا"),
   recent: t("Recent", "اخیر", "الأخيرة", "دوایین"),
   favorites: t("Favorites", "علاقه‌مندی‌ها", "المفضلة", "دڵخوازەکان"),
-  hint: t("Places you search for will appear here.", "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.", "ستظهر هنا الأماكن التي تبحث عنها.", "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون."),
+  hint: t(
+    "Places you search for will appear here.",
+    "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.",
+    "ستظهر هنا الأماكن التي تبحث عنها.",
+    "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون.",
+  ),
   clear: t("Clear", "پاک کردن", "مسح", "سڕینەوە"),
-  clearTitle: t("Clear recent places and trip history?", "مکان‌های اخیر و تاریخچهٔ سفرها پاک شود؟", "مسح الأماكن الأخيرة وسجل الرحلات؟", "شوێنە دواییەکان و مێژووی گەشتەکان بسڕدرێنەوە؟"),
+  clearTitle: t(
+    "Clear recent places and trip history?",
+    "مکان‌های اخیر و تاریخچهٔ سفرها پاک شود؟",
+    "مسح الأماكن الأخيرة وسجل الرحلات؟",
+    "شوێنە دواییەکان و مێژووی گەشتەکان بسڕدرێنەوە؟",
+  ),
   clearMessage: t(
     "Your recent places and the history of your trips will be removed from this phone.",
     "مکان‌های اخیر و تاریخچهٔ سفرهایتان از این گوشی پاک می‌شود.",
@@ -41,17 +51,24 @@ export const homePanelTexts = {
 };
 
 /** Asks before the recents and the trip history go; true only for "Clear". */
-export async function confirmClearHistory(context: MessageContext, l: ReturnType<typeof useLocalizations>): Promise<boolean> {
-  const answer = await showAppSheet<boolean>(context, (close) => (
-    <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={l.pick(homePanelTexts.clearTitle)}>
-      <h2 className="text-title choice-sheet-title">{l.pick(homePanelTexts.clearTitle)}</h2>
-      <p className="text-body confirm-sheet-message">{l.pick(homePanelTexts.clearMessage)}</p>
-      <div className="confirm-sheet-actions">
-        <TextButton onClick={() => close(false)}>{l.pick(homePanelTexts.cancel)}</TextButton>
-        <FilledButton onClick={() => close(true)}>{l.pick(homePanelTexts.clear)}</FilledButton>
+export async function confirmClearHistory(
+  context: MessageContext,
+  l: ReturnType<typeof useLocalizations>,
+): Promise<boolean> {
+  const answer = await showAppSheet<boolean>(
+    context,
+    (close) => (
+      <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={l.pick(homePanelTexts.clearTitle)}>
+        <h2 className="text-title choice-sheet-title">{l.pick(homePanelTexts.clearTitle)}</h2>
+        <p className="text-body confirm-sheet-message">{l.pick(homePanelTexts.clearMessage)}</p>
+        <div className="confirm-sheet-actions">
+          <TextButton onClick={() => close(false)}>{l.pick(homePanelTexts.cancel)}</TextButton>
+          <FilledButton onClick={() => close(true)}>{l.pick(homePanelTexts.clear)}</FilledButton>
+        </div>
       </div>
-    </div>
-  ), { useSafeArea: true });
+    ),
+    { useSafeArea: true },
+  );
   return answer === true;
 }
 
@@ -64,17 +81,41 @@ export function SearchHomePanel() {
   const access = useWatch(locationProvider, (s) => s.access);
   const sheets = container.read(homeSheetProvider.notifier);
   const directions = (place: Place) => void runWithLocationPermission(container, () => void sheets.planRoutes(place));
-  const slot = (place: Place | null, purpose: "home" | "work") => () => (place ? directions(place) : void navigate("/search", { state: purpose }));
+  const slot = (place: Place | null, purpose: "home" | "work") => () =>
+    place ? directions(place) : void navigate("/search", { state: purpose });
   return (
     <AdaptiveSheet peekHeight={96} stop={SheetStop.peek} tall>
       <SheetHandle />
       <div className="search-home" data-testid="search-home">
         <div className="shortcut-row" role="toolbar">
-          <Chip icon={kindIcons.home.codePoint} label={l.pick(saved.home ? homePanelTexts.home : homePanelTexts.setHome)} onClick={slot(saved.home, "home")} />
-          <Chip icon={0xe062} label={l.pick(saved.work ? homePanelTexts.work : homePanelTexts.setWork)} onClick={slot(saved.work, "work")} />
-          <Chip icon={0xe1b1} label={l.pick(homePanelTexts.roadside)} onClick={() => void import("../garage/roadside-help-sheet").then(({ showRoadsideHelpSheet }) => showRoadsideHelpSheet(container), () => {})} />
+          <Chip
+            icon={kindIcons.home.codePoint}
+            label={l.pick(saved.home ? homePanelTexts.home : homePanelTexts.setHome)}
+            onClick={slot(saved.home, "home")}
+          />
+          <Chip
+            icon={0xe062}
+            label={l.pick(saved.work ? homePanelTexts.work : homePanelTexts.setWork)}
+            onClick={slot(saved.work, "work")}
+          />
+          <Chip
+            icon={0xe1b1}
+            label={l.pick(homePanelTexts.roadside)}
+            onClick={() =>
+              void import("../garage/roadside-help-sheet").then(
+                ({ showRoadsideHelpSheet }) => showRoadsideHelpSheet(container),
+                () => {},
+              )
+            }
+          />
           {saved.favorites.slice(0, 4).map((p) => (
-            <Chip key={p.id} icon={actionIcons.saved} label={p.displayName(l)} data-favorite-chip={p.id} onClick={() => sheets.openPlace(p)} />
+            <Chip
+              key={p.id}
+              icon={actionIcons.saved}
+              label={p.displayName(l)}
+              data-favorite-chip={p.id}
+              onClick={() => sheets.openPlace(p)}
+            />
           ))}
         </div>
         {locationOffShown(access) ? <LocationOffCard access={access} /> : null}
@@ -82,7 +123,13 @@ export function SearchHomePanel() {
           <section data-testid="home-recents">
             <SectionHeader title={l.pick(homePanelTexts.recent)} />
             {saved.recents.slice(0, 8).map((p) => (
-              <PlaceResultRow key={p.id} place={p} icon={historyIcon} onTap={() => sheets.openPlace(p)} onDirections={() => directions(p)} />
+              <PlaceResultRow
+                key={p.id}
+                place={p}
+                icon={historyIcon}
+                onTap={() => sheets.openPlace(p)}
+                onDirections={() => directions(p)}
+              />
             ))}
           </section>
         ) : (
@@ -92,7 +139,13 @@ export function SearchHomePanel() {
           <section data-testid="home-favorites">
             <SectionHeader title={l.pick(homePanelTexts.favorites)} />
             {saved.favorites.map((p) => (
-              <PlaceResultRow key={p.id} place={p} icon={{ font: "outline", codePoint: actionIcons.saved }} onTap={() => sheets.openPlace(p)} onDirections={() => directions(p)} />
+              <PlaceResultRow
+                key={p.id}
+                place={p}
+                icon={{ font: "outline", codePoint: actionIcons.saved }}
+                onTap={() => sheets.openPlace(p)}
+                onDirections={() => directions(p)}
+              />
             ))}
           </section>
         ) : null}

@@ -25,7 +25,8 @@ import { TripRecord } from "./trip-record";
 afterEach(cleanup);
 
 const at = new GeoPoint(35.7, 51.4);
-const place = (id: string, extra: Partial<ConstructorParameters<typeof Place>[0]> = {}) => new Place({ id, name: `Place ${id}`, location: at, ...extra });
+const place = (id: string, extra: Partial<ConstructorParameters<typeof Place>[0]> = {}) =>
+  new Place({ id, name: `Place ${id}`, location: at, ...extra });
 const places = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => place(`${prefix}${i}`));
 
 class Located extends Notifier<LocationState> {
@@ -33,7 +34,9 @@ class Located extends Notifier<LocationState> {
     super();
   }
   build(): LocationState {
-    return this.fix ? LocationState.initial.copyWith({ fix: new LocationFix({ point: at, time: new Date(0) }) }) : LocationState.initial;
+    return this.fix
+      ? LocationState.initial.copyWith({ fix: new LocationFix({ point: at, time: new Date(0) }) })
+      : LocationState.initial;
   }
   async requestPermission() {
     return this.state.access;
@@ -41,7 +44,15 @@ class Located extends Notifier<LocationState> {
 }
 const located = (fix: boolean) => locationProvider.overrideWith(() => new Located(fix) as unknown as LocationNotifier);
 
-function inSheet(view: React.ReactNode, secure: Record<string, string> = {}, overrides: Parameters<typeof renderInScope>[1] extends infer O ? (O extends { overrides?: infer V } ? V : never) : never = []) {
+function inSheet(
+  view: React.ReactNode,
+  secure: Record<string, string> = {},
+  overrides: Parameters<typeof renderInScope>[1] extends infer O
+    ? O extends { overrides?: infer V }
+      ? V
+      : never
+    : never = [],
+) {
   return renderInScope(
     <MemoryRouter>
       <MapOverlayScaffold onMapPadding={() => {}} sheet={view} />
@@ -49,7 +60,9 @@ function inSheet(view: React.ReactNode, secure: Record<string, string> = {}, ove
     { secure, overrides },
   );
 }
-const stored = (s: Partial<Parameters<typeof SavedPlacesState.create>[0]>) => ({ [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create(s))) });
+const stored = (s: Partial<Parameters<typeof SavedPlacesState.create>[0]>) => ({
+  [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create(s))),
+});
 
 describe("SearchHomePanel", () => {
   it("shows four favourite shortcuts, eight recents and every favourite", async () => {
@@ -63,7 +76,11 @@ describe("SearchHomePanel", () => {
   });
 
   it("labels a nameless favourite by its category and opens it", async () => {
-    const c = inSheet(<SearchHomePanel />, stored({ favorites: [place("x", { name: " ", poiCategory: PoiCategory.pharmacy })] }), [located(true)]);
+    const c = inSheet(
+      <SearchHomePanel />,
+      stored({ favorites: [place("x", { name: " ", poiCategory: PoiCategory.pharmacy })] }),
+      [located(true)],
+    );
     fireEvent.click(await screen.findByRole("button", { name: "Pharmacy" }));
     expect(c.container.read(homeSheetProvider).kind).toBe("place");
   });
@@ -74,7 +91,20 @@ describe("SearchIdlePanel", () => {
     const picked: string[] = [];
     renderInScope(<SearchIdlePanel onPick={() => {}} onCategory={(c) => picked.push(c.wire)} />);
     const tiles = [...document.querySelectorAll(".category-tile")].map((t) => t.getAttribute("data-category"));
-    expect(tiles).toEqual(["fuel", "parking", "car_repair", "pharmacy", "hospital", "restaurant", "cafe", "hotel", "charging_station", "place_of_worship", "atm", "rest_area"]);
+    expect(tiles).toEqual([
+      "fuel",
+      "parking",
+      "car_repair",
+      "pharmacy",
+      "hospital",
+      "restaurant",
+      "cafe",
+      "hotel",
+      "charging_station",
+      "place_of_worship",
+      "atm",
+      "rest_area",
+    ]);
     fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
     expect(picked).toEqual(["pharmacy"]);
     cleanup();
@@ -83,8 +113,16 @@ describe("SearchIdlePanel", () => {
   });
 
   it("lists all twelve recents and clears them and the trips only after asking", async () => {
-    const trip = new TripRecord({ destination: place("d"), startedAt: new Date(0), distanceM: null, durationS: null, arrived: true });
-    const c = renderInScope(<SearchIdlePanel onPick={() => {}} />, { secure: stored({ recents: places(12, "r"), trips: [trip] }) });
+    const trip = new TripRecord({
+      destination: place("d"),
+      startedAt: new Date(0),
+      distanceM: null,
+      durationS: null,
+      arrived: true,
+    });
+    const c = renderInScope(<SearchIdlePanel onPick={() => {}} />, {
+      secure: stored({ recents: places(12, "r"), trips: [trip] }),
+    });
     await screen.findByText("Place r11");
     expect(screen.getAllByRole("button", { name: /Place r/ })).toHaveLength(12);
     fireEvent.click(screen.getByRole("button", { name: "Clear" }));
@@ -107,7 +145,9 @@ describe("category chips and header", () => {
   ])("with crisis mode %s shows %j", (crisis, wires) => {
     const overrides = crisis ? [fixedCrisisPrefs({ crisisMode: true })] : [];
     renderInScope(<CategoryChips />, { overrides });
-    expect([...document.querySelectorAll("[data-category]")].map((e) => e.getAttribute("data-category"))).toEqual(wires);
+    expect([...document.querySelectorAll("[data-category]")].map((e) => e.getAttribute("data-category"))).toEqual(
+      wires,
+    );
   });
 
   it("without a fix shows the hint and opens no list", async () => {
@@ -133,7 +173,13 @@ describe("category chips and header", () => {
 describe("CategoryResultsPanel", () => {
   class Showing extends SearchNotifier {
     override build() {
-      return new SearchState({ query: "", phase: SearchPhase.results, results: [place("a", { distanceM: 300, poiCategory: PoiCategory.pharmacy }), place("b", { isDemo: true })], error: null, category: PoiCategory.pharmacy });
+      return new SearchState({
+        query: "",
+        phase: SearchPhase.results,
+        results: [place("a", { distanceM: 300, poiCategory: PoiCategory.pharmacy }), place("b", { isDemo: true })],
+        error: null,
+        category: PoiCategory.pharmacy,
+      });
     }
   }
 

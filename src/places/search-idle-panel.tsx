@@ -21,7 +21,13 @@ export const exploreCategories: readonly PoiCategoryMember[] = defaultDemoCatego
 export const historyIcon = { font: "outline", codePoint: 0xe1f5 } as const;
 
 /** What the search screen shows before a query: categories to explore and the recent places. */
-export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (place: Place) => void; readonly onCategory?: (category: PoiCategoryMember) => void }) {
+export function SearchIdlePanel({
+  onPick,
+  onCategory,
+}: {
+  readonly onPick: (place: Place) => void;
+  readonly onCategory?: (category: PoiCategoryMember) => void;
+}) {
   const l = useLocalizations();
   const recents = useWatch(savedPlacesProvider, (s) => s.recents);
   const saved = useNotifier(savedPlacesProvider);
@@ -31,13 +37,30 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
     <div className="search-idle-panel">
       {onCategory ? (
         <section>
-          <SectionHeader title={l.pick({ en: "Explore nearby", fa: "کاوش در اطراف", ar: "استكشف ما حولك", ckb: "دۆزینەوەی دەوروبەر" })} />
+          <SectionHeader
+            title={l.pick({
+              en: "Explore nearby",
+              fa: "کاوش در اطراف",
+              ar: "استكشف ما حولك",
+              ckb: "دۆزینەوەی دەوروبەر",
+            })}
+          />
           <div className="category-grid">
             {exploreCategories.map((c) => {
               const color = groupColor(tagGroup(c.wire), palette).toCss();
               return (
-                <button key={c.name} type="button" className="category-tile" data-category={c.wire} aria-label={PoiCategory.label(c, l)} onClick={() => onCategory(c)}>
-                  <span className="category-tile-disc" style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}>
+                <button
+                  key={c.name}
+                  type="button"
+                  className="category-tile"
+                  data-category={c.wire}
+                  aria-label={PoiCategory.label(c, l)}
+                  onClick={() => onCategory(c)}
+                >
+                  <span
+                    className="category-tile-disc"
+                    style={{ color, background: `color-mix(in srgb, ${color} 14%, transparent)` }}
+                  >
                     <PlaceIconGlyph icon={placeTagIcon(c.wire)} size={22} color={color} />
                   </span>
                   <span className="category-tile-label">{PoiCategory.label(c, l)}</span>
@@ -58,7 +81,9 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
                     if (yes) void saved.clearHistory();
                   })
                 }
-              >{l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}</TextButton>
+              >
+                {l.pick({ en: "Clear", fa: "پاک کردن", ar: "مسح", ckb: "سڕینەوە" })}
+              </TextButton>
             ) : undefined
           }
         />
@@ -70,7 +95,12 @@ export function SearchIdlePanel({ onPick, onCategory }: { readonly onPick: (plac
           ))
         ) : (
           <div className="panel-hint text-body">
-            {l.pick({ en: "Places you search for will appear here.", fa: "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.", ar: "ستظهر هنا الأماكن التي تبحث عنها.", ckb: "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون." })}
+            {l.pick({
+              en: "Places you search for will appear here.",
+              fa: "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.",
+              ar: "ستظهر هنا الأماكن التي تبحث عنها.",
+              ckb: "ئەو شوێنانەی بۆیان دەگەڕێیت لێرە دەردەکەون.",
+            })}
           </div>
         )}
       </section>

@@ -14,7 +14,12 @@ import { fixedCrisisPrefs } from "../map/offline/fixed-crisis-prefs";
 import { LocationFix } from "../positioning/location-fix";
 import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
 import { Place } from "./place";
-import { HttpPlaceSearchRepository, placeSearchRepositoryProvider, type NearbyOptions, type PlaceSearchRepository } from "./place-search-repository";
+import {
+  HttpPlaceSearchRepository,
+  placeSearchRepositoryProvider,
+  type NearbyOptions,
+  type PlaceSearchRepository,
+} from "./place-search-repository";
 import { PoiCategory } from "./poi-category";
 import { SearchNotifier, SearchPhase, searchProvider } from "./search-notifier";
 
@@ -27,7 +32,9 @@ class FixedLocation extends Notifier<LocationState> {
     super();
   }
   build(): LocationState {
-    return this.point ? LocationState.initial.copyWith({ fix: new LocationFix({ point: this.point, time: new Date(0) }) }) : LocationState.initial;
+    return this.point
+      ? LocationState.initial.copyWith({ fix: new LocationFix({ point: this.point, time: new Date(0) }) })
+      : LocationState.initial;
   }
 }
 
@@ -50,7 +57,9 @@ class ScriptedRepository implements PlaceSearchRepository {
     return new Promise((answer) => this.calls.push({ kind: "search", query, point: near, signal, answer }));
   }
   nearby(centre: GeoPoint, _radius: number, options: NearbyOptions = {}): Promise<Result<Place[]>> {
-    return new Promise((answer) => this.calls.push({ kind: "nearby", point: centre, options, signal: options.signal, answer }));
+    return new Promise((answer) =>
+      this.calls.push({ kind: "nearby", point: centre, options, signal: options.signal, answer }),
+    );
   }
 }
 
@@ -93,14 +102,17 @@ describe("SearchNotifier typing", () => {
     expect([state().phase, state().results.map((p) => p.id)]).toEqual([SearchPhase.loading, ["x"]]);
   });
 
-  it.each(["\u0640\u0640", "\u064b\u0651", "  \u064a "])("stays idle for %j, which normalises below 2 characters", (text) => {
-    vi.useFakeTimers();
-    const { repo, notifier, state } = setup();
-    notifier.setQuery(text);
-    vi.advanceTimersByTime(1000);
-    expect(state().phase).toBe(SearchPhase.idle);
-    expect(repo.calls).toHaveLength(0);
-  });
+  it.each(["\u0640\u0640", "\u064b\u0651", "  \u064a "])(
+    "stays idle for %j, which normalises below 2 characters",
+    (text) => {
+      vi.useFakeTimers();
+      const { repo, notifier, state } = setup();
+      notifier.setQuery(text);
+      vi.advanceTimersByTime(1000);
+      expect(state().phase).toBe(SearchPhase.idle);
+      expect(repo.calls).toHaveLength(0);
+    },
+  );
 
   it("drops the late answer after a letter was deleted", async () => {
     vi.useFakeTimers();
@@ -141,7 +153,10 @@ describe("SearchNotifier typing", () => {
   it("maps answers to results, empty and error, keeping the query", async () => {
     const { repo, notifier, state } = setup();
     const failure: ApiError = new OtherApiError({ message: "boom" });
-    for (const [answer, phase] of [[ok([]), SearchPhase.empty], [err(failure), SearchPhase.error]] as const) {
+    for (const [answer, phase] of [
+      [ok([]), SearchPhase.empty],
+      [err(failure), SearchPhase.error],
+    ] as const) {
       void notifier.search("qq");
       repo.calls.at(-1)!.answer(answer);
       await settle();
@@ -234,7 +249,9 @@ describe("SearchNotifier category search", () => {
       place("bakery", { subcategory: "bakery", location: new GeoPoint(35.701, 51.4) }),
       place("fuel", { poiCategory: PoiCategory.fuel }),
     ];
-    const prefs = new MemoryKeyValuePreferences({ [vitalPlacesKey]: JSON.stringify([...stored.map((p) => p.toJson()), 7]) });
+    const prefs = new MemoryKeyValuePreferences({
+      [vitalPlacesKey]: JSON.stringify([...stored.map((p) => p.toJson()), 7]),
+    });
     const { repo, notifier, state } = setup(here, [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs)),
       fixedCrisisPrefs({ crisisMode: true, vitalInstalledAt: new Date(1), vitalCount: 3 }),
@@ -261,7 +278,9 @@ describe("SearchNotifier over the HTTP repository and a real server", () => {
   afterAll(() => server.close());
 
   it("three fast keystrokes send one GET, for the full text", async () => {
-    server.on("GET", "/v1/search", { body: { items: [{ id: "a", name: "Azadi", location: { lat: 35.7, lon: 51.3 } }] } });
+    server.on("GET", "/v1/search", {
+      body: { items: [{ id: "a", name: "Azadi", location: { lat: 35.7, lon: 51.3 } }] },
+    });
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
     const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "en");
     const container = createContainer({

@@ -25,7 +25,13 @@ interface SearchFields {
 
 /** What place search shows: the query, the phase, the results and the error or category. */
 export class SearchState implements SearchFields {
-  static readonly initial = new SearchState({ query: "", phase: SearchPhase.idle, results: [], error: null, category: null });
+  static readonly initial = new SearchState({
+    query: "",
+    phase: SearchPhase.idle,
+    results: [],
+    error: null,
+    category: null,
+  });
 
   readonly query: string;
   readonly phase: SearchPhaseMember;
@@ -75,8 +81,13 @@ export class SearchNotifier extends Notifier<SearchState> {
   }
 
   /** The state for an answer: results, empty or error. */
-  static stateFromResult(result: Result<readonly Place[]>, query = "", category: PoiCategoryMember | null = null): SearchState {
-    if (result.kind === "err") return new SearchState({ query, phase: SearchPhase.error, results: [], error: result.error, category });
+  static stateFromResult(
+    result: Result<readonly Place[]>,
+    query = "",
+    category: PoiCategoryMember | null = null,
+  ): SearchState {
+    if (result.kind === "err")
+      return new SearchState({ query, phase: SearchPhase.error, results: [], error: result.error, category });
     const phase = result.value.length > 0 ? SearchPhase.results : SearchPhase.empty;
     return new SearchState({ query, phase, results: result.value, error: null, category });
   }
@@ -90,7 +101,13 @@ export class SearchNotifier extends Notifier<SearchState> {
         this.cancelRequest();
         this.sequence++;
       }
-      this.state = new SearchState({ query: text, phase: SearchPhase.loading, results: this.state.results, error: null, category: null });
+      this.state = new SearchState({
+        query: text,
+        phase: SearchPhase.loading,
+        results: this.state.results,
+        error: null,
+        category: null,
+      });
       this.timer = setTimeout(() => {
         this.timer = undefined;
         void this.search(text);
@@ -107,8 +124,16 @@ export class SearchNotifier extends Notifier<SearchState> {
     this.cancelRequest();
     const controller = (this.inFlight = new AbortController());
     const seq = ++this.sequence;
-    this.state = new SearchState({ query, phase: SearchPhase.loading, results: this.state.results, error: null, category: null });
-    const answer = await this.ref.read(placeSearchRepositoryProvider).search(query, controller.signal, this.currentPoint());
+    this.state = new SearchState({
+      query,
+      phase: SearchPhase.loading,
+      results: this.state.results,
+      error: null,
+      category: null,
+    });
+    const answer = await this.ref
+      .read(placeSearchRepositoryProvider)
+      .search(query, controller.signal, this.currentPoint());
     if (seq !== this.sequence) return;
     this.state = SearchNotifier.stateFromResult(answer, query);
   }

@@ -25,8 +25,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const azadi = new Place({ id: "demo:azadi", name: "برج آزادی", nameEn: "Azadi Tower", location: new GeoPoint(35.7, 51.34), subcategory: "landmark", isDemo: true });
-const pharmacy = new Place({ id: "p1", name: "Pharmacy 13 Aban", location: new GeoPoint(35.7, 51.4), poiCategory: PoiCategory.pharmacy, distanceM: 1200 });
+const azadi = new Place({
+  id: "demo:azadi",
+  name: "برج آزادی",
+  nameEn: "Azadi Tower",
+  location: new GeoPoint(35.7, 51.34),
+  subcategory: "landmark",
+  isDemo: true,
+});
+const pharmacy = new Place({
+  id: "p1",
+  name: "Pharmacy 13 Aban",
+  location: new GeoPoint(35.7, 51.4),
+  poiCategory: PoiCategory.pharmacy,
+  distanceM: 1200,
+});
 
 /** A repository that answers each search when the test says so. */
 function scripted() {
@@ -117,19 +130,22 @@ describe("SearchScreen", () => {
   it.each([
     ["home", "Set home", "home"],
     ["work", "Set work", "work"],
-  ] as const)("in pick mode %s offers no categories and sets the slot with the toast %s", async (purpose, toast, slot) => {
-    const s = open(purpose);
-    await waitFor(() => expect(document.activeElement).toBe(s.field()));
-    expect(screen.queryByText("Explore nearby")).toBeNull();
-    s.type("azadi");
-    fireEvent.keyDown(s.field(), { key: "Enter" });
-    await answer(s.pending, ok([azadi]));
-    fireEvent.click(screen.getByText("برج آزادی"));
-    expect(s.onClose).toHaveBeenCalled();
-    await waitFor(() => expect(s.container.read(savedPlacesProvider)[slot]?.id).toBe("demo:azadi"));
-    expect(screen.getByText(toast)).toBeTruthy();
-    expect(s.container.read(homeSheetProvider).kind).toBe("noSheet");
-  });
+  ] as const)(
+    "in pick mode %s offers no categories and sets the slot with the toast %s",
+    async (purpose, toast, slot) => {
+      const s = open(purpose);
+      await waitFor(() => expect(document.activeElement).toBe(s.field()));
+      expect(screen.queryByText("Explore nearby")).toBeNull();
+      s.type("azadi");
+      fireEvent.keyDown(s.field(), { key: "Enter" });
+      await answer(s.pending, ok([azadi]));
+      fireEvent.click(screen.getByText("برج آزادی"));
+      expect(s.onClose).toHaveBeenCalled();
+      await waitFor(() => expect(s.container.read(savedPlacesProvider)[slot]?.id).toBe("demo:azadi"));
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(s.container.read(homeSheetProvider).kind).toBe("noSheet");
+    },
+  );
 
   it("opens a category from the idle panel on the home sheet", async () => {
     const s = open();
@@ -137,20 +153,24 @@ describe("SearchScreen", () => {
     expect(s.container.read(homeSheetProvider).kind).toBe("category");
     expect(s.container.read(searchProvider).category).toBe(PoiCategory.pharmacy);
     expect(s.onClose).toHaveBeenCalled();
-
   });
 });
 
 describe("opening a category", () => {
   class Located extends Notifier<LocationState> {
     build(): LocationState {
-      return LocationState.initial.copyWith({ fix: new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0) }) });
+      return LocationState.initial.copyWith({
+        fix: new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0) }),
+      });
     }
   }
   it("sends one request, not one from the sheet and another from the screen", async () => {
     const repo = scripted();
     renderInScope(<SearchScreen pickPurpose={null} onClose={() => {}} />, {
-      overrides: [placeSearchRepositoryProvider.overrideWithValue(repo.repo), locationProvider.overrideWith(() => new Located() as unknown as LocationNotifier)],
+      overrides: [
+        placeSearchRepositoryProvider.overrideWithValue(repo.repo),
+        locationProvider.overrideWith(() => new Located() as unknown as LocationNotifier),
+      ],
     });
     fireEvent.click(screen.getByRole("button", { name: "Pharmacy" }));
     await act(async () => {});
@@ -163,7 +183,12 @@ describe("place result rows", () => {
   it.each([
     ["a pharmacy 1200 m away", pharmacy, "en", ["1.2 km", "Pharmacy"]],
     ["a demo landmark in Persian", azadi, "fa", ["Azadi Tower"]],
-    ["a city", new Place({ id: "c", name: "Qom", location: new GeoPoint(34.6, 50.9), subcategory: "city", nameEn: "Qom" }), "en", ["City"]],
+    [
+      "a city",
+      new Place({ id: "c", name: "Qom", location: new GeoPoint(34.6, 50.9), subcategory: "city", nameEn: "Qom" }),
+      "en",
+      ["City"],
+    ],
   ] as const)("%s has the subtitle parts %j", (_name, place, lang, parts) => {
     const language = AppLanguage.fromCode(lang);
     expect(placeResultSubtitle(place, en, new LocalizedFormatter(language, en), lang === "en")).toEqual(parts);

@@ -32,7 +32,13 @@ const arrowRight = 0xe049;
 export const workIcon = 0xe062;
 
 /** The full-screen place search; in pick mode a chosen place becomes Home or Work. */
-export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: PickPurpose; readonly onClose: () => void }) {
+export function SearchScreen({
+  pickPurpose,
+  onClose,
+}: {
+  readonly pickPurpose: PickPurpose;
+  readonly onClose: () => void;
+}) {
   const l = useLocalizations();
   const container = useContainer();
   const search = useNotifier(searchProvider);
@@ -59,12 +65,18 @@ export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: P
       case "home":
         void saved.setHome(place);
         onClose();
-        showToast(container, l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }), { icon: kindIcons.home.codePoint });
+        showToast(container, l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }), {
+          icon: kindIcons.home.codePoint,
+        });
         break;
       case "work":
         void saved.setWork(place);
         onClose();
-        showToast(container, l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }), { icon: workIcon });
+        showToast(
+          container,
+          l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }),
+          { icon: workIcon },
+        );
         break;
       case null:
         container.read(homeSheetProvider.notifier).openPlace(place);
@@ -82,7 +94,12 @@ export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: P
   };
 
   const backLabel = l.pick({ en: "Back", fa: "بازگشت", ar: "رجوع", ckb: "گەڕانەوە" });
-  const hint = l.pick({ en: "Search places, addresses or categories", fa: "جست‌وجوی مکان، نشانی یا دسته", ar: "ابحث عن أماكن أو عناوين أو فئات", ckb: "گەڕان بۆ شوێن، ناونیشان یان پۆل" });
+  const hint = l.pick({
+    en: "Search places, addresses or categories",
+    fa: "جست‌وجوی مکان، نشانی یا دسته",
+    ar: "ابحث عن أماكن أو عناوين أو فئات",
+    ckb: "گەڕان بۆ شوێن، ناونیشان یان پۆل",
+  });
   return (
     <div className="screen search-screen" style={{ "--search-fade": `${fade}ms` } as CSSProperties}>
       <div className="search-bar" ref={bar}>
@@ -107,10 +124,21 @@ export function SearchScreen({ pickPurpose, onClose }: { readonly pickPurpose: P
           }}
         />
       </div>
-      <div className="search-progress" data-active={state.phase === SearchPhase.loading ? "" : undefined} role="progressbar" aria-hidden={state.phase !== SearchPhase.loading} />
+      <div
+        className="search-progress"
+        data-active={state.phase === SearchPhase.loading ? "" : undefined}
+        role="progressbar"
+        aria-hidden={state.phase !== SearchPhase.loading}
+      />
       <div className="screen-scroll" onTouchMove={() => input()?.blur()} onScroll={() => input()?.blur()}>
         <div key={state.phase.name} className="search-content" data-phase={state.phase.name}>
-          <SearchContent state={state} pickPurpose={pickPurpose} onChoose={choose} onCategory={openCategory} onRetry={() => void search.retry()} />
+          <SearchContent
+            state={state}
+            pickPurpose={pickPurpose}
+            onChoose={choose}
+            onCategory={openCategory}
+            onRetry={() => void search.retry()}
+          />
         </div>
       </div>
     </div>
@@ -157,14 +185,25 @@ function SearchContent({
       return state.error ? (
         <ErrorView
           error={state.error}
-          title={l.pick({ en: "Search is unavailable", fa: "جست‌وجو در دسترس نیست", ar: "البحث غير متاح", ckb: "گەڕان بەردەست نییە" })}
+          title={l.pick({
+            en: "Search is unavailable",
+            fa: "جست‌وجو در دسترس نیست",
+            ar: "البحث غير متاح",
+            ckb: "گەڕان بەردەست نییە",
+          })}
           onRetry={onRetry}
         />
       ) : null;
   }
 }
 
-function ResultList({ results, onChoose }: { readonly results: readonly Place[]; readonly onChoose: (place: Place) => void }) {
+function ResultList({
+  results,
+  onChoose,
+}: {
+  readonly results: readonly Place[];
+  readonly onChoose: (place: Place) => void;
+}) {
   return (
     <div className="search-results" role="list">
       {results.map((p) => (

@@ -9,10 +9,22 @@ export const deleteIcon = 0xe18e;
 // A row slid further than this share of its width goes; a shorter slide springs back.
 const REMOVE_SHARE = 0.35;
 
-type Phase = { readonly kind: "rest" } | { readonly kind: "drag"; readonly dx: number } | { readonly kind: "leaving"; readonly dir: 1 | -1 } | { readonly kind: "collapsing" };
+type Phase =
+  | { readonly kind: "rest" }
+  | { readonly kind: "drag"; readonly dx: number }
+  | { readonly kind: "leaving"; readonly dir: 1 | -1 }
+  | { readonly kind: "collapsing" };
 
 /** Wraps a row so that sliding it away in either direction runs `onRemove`. */
-export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowKey: string; readonly children: ReactNode; readonly onRemove: () => void }) {
+export function SwipeToRemoveRow({
+  rowKey,
+  children,
+  onRemove,
+}: {
+  readonly rowKey: string;
+  readonly children: ReactNode;
+  readonly onRemove: () => void;
+}) {
   const slide = useMotionDuration(300);
   const collapse = useMotionDuration(200);
   const [phase, setPhase] = useState<Phase>({ kind: "rest" });
@@ -59,7 +71,12 @@ export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowK
     else setPhase({ kind: "rest" });
   };
 
-  const offset = phase.kind === "drag" ? `${phase.dx}px` : phase.kind === "leaving" || phase.kind === "collapsing" ? `${(phase.kind === "leaving" ? phase.dir : 1) * 100}%` : "0px";
+  const offset =
+    phase.kind === "drag"
+      ? `${phase.dx}px`
+      : phase.kind === "leaving" || phase.kind === "collapsing"
+        ? `${(phase.kind === "leaving" ? phase.dir : 1) * 100}%`
+        : "0px";
   const height = phase.kind === "collapsing" ? 0 : phase.kind === "leaving" ? fullHeight : undefined;
   return (
     <div
@@ -67,7 +84,10 @@ export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowK
       className="swipe-row"
       data-row-key={rowKey}
       data-phase={phase.kind}
-      style={{ maxHeight: height, transition: phase.kind === "collapsing" ? `max-height ${collapse}ms ease-in` : undefined }}
+      style={{
+        maxHeight: height,
+        transition: phase.kind === "collapsing" ? `max-height ${collapse}ms ease-in` : undefined,
+      }}
     >
       {phase.kind !== "rest" ? (
         <div className="swipe-row-band" aria-hidden="true">
@@ -77,7 +97,10 @@ export function SwipeToRemoveRow({ rowKey, children, onRemove }: { readonly rowK
       ) : null}
       <div
         className="swipe-row-content"
-        style={{ transform: `translateX(${offset})`, transition: phase.kind === "drag" ? "none" : `transform ${slide}ms ease-out` }}
+        style={{
+          transform: `translateX(${offset})`,
+          transition: phase.kind === "drag" ? "none" : `transform ${slide}ms ease-out`,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

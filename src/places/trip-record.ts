@@ -60,7 +60,10 @@ export class TripRecord implements TripFields {
 
   /** The stored trip object; distance and duration only when known. */
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { destination: this.destination.toJson(), started_at: this.startedAt.toISOString() };
+    const json: Record<string, unknown> = {
+      destination: this.destination.toJson(),
+      started_at: this.startedAt.toISOString(),
+    };
     if (this.distanceM !== null) json.distance_m = this.distanceM;
     if (this.durationS !== null) json.duration_s = this.durationS;
     json.arrived = this.arrived;
@@ -75,7 +78,13 @@ export class TripRecord implements TripFields {
     if (!destination.ok) return readFailed(`trip: destination: ${destination.error}`);
     const o = r.value;
     return readOk(
-      new TripRecord({ destination: destination.value, startedAt: o.started_at, distanceM: o.distance_m, durationS: o.duration_s, arrived: o.arrived }),
+      new TripRecord({
+        destination: destination.value,
+        startedAt: o.started_at,
+        distanceM: o.distance_m,
+        durationS: o.duration_s,
+        arrived: o.arrived,
+      }),
     );
   }
 

@@ -15,7 +15,10 @@ type AudioContextClass = new () => {
     start(t?: number): void;
     stop(t?: number): void;
   };
-  createGain(): { gain: { setValueAtTime(v: number, t: number): void; exponentialRampToValueAtTime(v: number, t: number): void }; connect(n: unknown): unknown };
+  createGain(): {
+    gain: { setValueAtTime(v: number, t: number): void; exponentialRampToValueAtTime(v: number, t: number): void };
+    connect(n: unknown): unknown;
+  };
 };
 
 /** Two short tones from Web Audio; the browser has no system alert sound of its own. */
@@ -27,7 +30,10 @@ export class WebAudioAlertSound implements AlertSound {
     if (Ctx === undefined) throw new Error("no audio");
     const ctx = (this.#context ??= new Ctx());
     const t = ctx.currentTime;
-    for (const [offset, hz] of [[0, 880], [0.18, 660]] as const) {
+    for (const [offset, hz] of [
+      [0, 880],
+      [0.18, 660],
+    ] as const) {
       const osc = ctx.createOscillator();
       const gain = ctx.createGain();
       osc.frequency.setValueAtTime(hz, t + offset);

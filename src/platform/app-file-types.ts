@@ -77,7 +77,8 @@ export function pathSegments(path: string): string[] {
   if (trimmed === "") return [];
   const segments = trimmed.split("/");
   for (const s of segments) {
-    if (s === "" || s === "." || s === ".." || s.length > 255 || badSegment.test(s)) throw new AppFileError("invalidPath", path);
+    if (s === "" || s === "." || s === ".." || s.length > 255 || badSegment.test(s))
+      throw new AppFileError("invalidPath", path);
   }
   return segments;
 }

@@ -89,10 +89,13 @@ describe.each([
     expect(await failure(files.rename("gone", "x"))).toBe("notFound");
   });
 
-  it.each([["../escape"], ["a/../../b"], ["a//b"], ["./a"], ["a\\b"], ["a\u0000b"]])("refuses the path %j", async (path) => {
-    const files = await make();
-    expect(await failure(files.write(path, "x"))).toBe("invalidPath");
-  });
+  it.each([["../escape"], ["a/../../b"], ["a//b"], ["./a"], ["a\\b"], ["a\u0000b"]])(
+    "refuses the path %j",
+    async (path) => {
+      const files = await make();
+      expect(await failure(files.write(path, "x"))).toBe("invalidPath");
+    },
+  );
 
   it("tells a missing file and a directory read as a file apart", async () => {
     const files = await make();

@@ -19,7 +19,8 @@ export class AssetLoadError extends Error {
 
 /** Safe relative asset paths only: no scheme, no "..", no leading slash. */
 function checkedPath(path: string): string {
-  if (!/^assets\/[A-Za-z0-9._\/-]+$/.test(path) || path.split("/").includes("..")) throw new AssetLoadError(path, "not an asset path");
+  if (!/^assets\/[A-Za-z0-9._\/-]+$/.test(path) || path.split("/").includes(".."))
+    throw new AssetLoadError(path, "not an asset path");
   return path;
 }
 

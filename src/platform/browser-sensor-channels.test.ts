@@ -21,7 +21,11 @@ describe("azimuthOf", () => {
   it.each([
     ["an absolute alpha of 90 faces west", { absolute: true, alpha: 90 }, { azimuth: 270 }],
     ["a relative orientation has no azimuth", { absolute: false, alpha: 90 }, undefined],
-    ["a compass heading with its accuracy", { webkitCompassHeading: 12, webkitCompassAccuracy: 10 }, { azimuth: 12, headingAcc: 10 }],
+    [
+      "a compass heading with its accuracy",
+      { webkitCompassHeading: 12, webkitCompassAccuracy: 10 },
+      { azimuth: 12, headingAcc: 10 },
+    ],
     ["an unknown accuracy is left out", { webkitCompassHeading: 12, webkitCompassAccuracy: -1 }, { azimuth: 12 }],
   ])("%s", (_name, e, expected) => {
     expect(azimuthOf(e)).toEqual(expected);
@@ -55,6 +59,8 @@ describe("BrowserSensorEvents", () => {
   });
 
   it("answers other calls as a missing native side", async () => {
-    await expect(new BrowserSensorControl(new BrowserSensorEvents(new FakeWindow())).invokeMethod("calibrate")).rejects.toThrow(/no native side/);
+    await expect(
+      new BrowserSensorControl(new BrowserSensorEvents(new FakeWindow())).invokeMethod("calibrate"),
+    ).rejects.toThrow(/no native side/);
   });
 });

@@ -26,7 +26,12 @@ interface OrientationReading {
  * The compass direction of an orientation event, clockwise from north; undefined when the
  * event is not tied to north (a plain relative orientation).
  */
-export function azimuthOf(e: { alpha?: unknown; absolute?: unknown; webkitCompassHeading?: unknown; webkitCompassAccuracy?: unknown }): OrientationReading | undefined {
+export function azimuthOf(e: {
+  alpha?: unknown;
+  absolute?: unknown;
+  webkitCompassHeading?: unknown;
+  webkitCompassAccuracy?: unknown;
+}): OrientationReading | undefined {
   const heading = e.webkitCompassHeading;
   if (typeof heading === "number" && Number.isFinite(heading)) {
     const acc = e.webkitCompassAccuracy;
@@ -49,7 +54,9 @@ export class BrowserSensorEvents implements EventChannel {
   readonly name = "zz.zelto/sensors";
   private intervalMs = intervalMsOfRate.ui!;
 
-  constructor(private readonly target: MotionEventSource | undefined = typeof window === "undefined" ? undefined : window) {}
+  constructor(
+    private readonly target: MotionEventSource | undefined = typeof window === "undefined" ? undefined : window,
+  ) {}
 
   /** Sets the least time between samples for a rate name; unknown names change nothing. */
   setRate(rate: unknown): void {

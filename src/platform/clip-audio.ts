@@ -68,9 +68,12 @@ export class WebAudioClipPlayer implements ClipPlayer {
     this.#source = source;
     if (ctx.state === "suspended") void ctx.resume().catch(() => {});
     source.start();
-    const timer = setTimeout(() => {
-      if (this.#pending === mine) this.#finish();
-    }, buffer.duration * 1000 + 500);
+    const timer = setTimeout(
+      () => {
+        if (this.#pending === mine) this.#finish();
+      },
+      buffer.duration * 1000 + 500,
+    );
     await done;
     clearTimeout(timer);
   }

@@ -11,7 +11,11 @@ export interface Connectivity {
 
 /** The browser's view: `navigator.onLine` and its "online" / "offline" events. */
 export class BrowserConnectivity implements Connectivity {
-  constructor(private readonly target: Pick<Window, "addEventListener" | "removeEventListener"> & { navigator: Navigator } = window) {}
+  constructor(
+    private readonly target: Pick<Window, "addEventListener" | "removeEventListener"> & {
+      navigator: Navigator;
+    } = window,
+  ) {}
 
   private kinds(): ConnectionKind[] {
     // The browser only says whether some link is up, not which kind.
@@ -58,5 +62,7 @@ export class FakeConnectivity implements Connectivity {
 
 /** The connectivity of this browser, or an always-online one where there is no window. */
 export function defaultConnectivity(): Connectivity {
-  return typeof window !== "undefined" && typeof navigator !== "undefined" ? new BrowserConnectivity() : new FakeConnectivity(["other"]);
+  return typeof window !== "undefined" && typeof navigator !== "undefined"
+    ? new BrowserConnectivity()
+    : new FakeConnectivity(["other"]);
 }

@@ -27,12 +27,18 @@ describe("browserCrossTabLock", () => {
 
   it("takes the browser's lock of the name when the browser has Web Locks", async () => {
     const names: string[] = [];
-    vi.stubGlobal("navigator", { locks: { request: (name: string, work: () => Promise<unknown>) => (names.push(name), work()) } });
+    vi.stubGlobal("navigator", {
+      locks: { request: (name: string, work: () => Promise<unknown>) => (names.push(name), work()) },
+    });
     expect(await browserCrossTabLock().run("stored-record:saved.v1", async () => 7)).toBe(7);
     expect(names).toEqual(["stored-record:saved.v1"]);
   });
 
-  it.each([["no navigator", undefined], ["no locks", {}], ["locks of null", { locks: null }]])("locks within the page with %s", (_, navigator) => {
+  it.each([
+    ["no navigator", undefined],
+    ["no locks", {}],
+    ["locks of null", { locks: null }],
+  ])("locks within the page with %s", (_, navigator) => {
     vi.stubGlobal("navigator", navigator);
     expect(browserCrossTabLock()).toBeInstanceOf(InPageLock);
   });

@@ -34,4 +34,6 @@ export function browserCrossTabLock(): CrossTabLock {
 }
 
 /** The lock that stored records take around reading and writing their record. */
-export const crossTabLockProvider = provider<CrossTabLock>(() => browserCrossTabLock(), { name: "crossTabLockProvider" });
+export const crossTabLockProvider = provider<CrossTabLock>(() => browserCrossTabLock(), {
+  name: "crossTabLockProvider",
+});

@@ -18,7 +18,10 @@ export class BrowserEdgeToEdge implements EdgeToEdge {
       meta.content = "width=device-width, initial-scale=1";
       this.doc.head.appendChild(meta);
     }
-    const parts = meta.content.split(",").map((p) => p.trim()).filter((p) => p && !p.startsWith("viewport-fit"));
+    const parts = meta.content
+      .split(",")
+      .map((p) => p.trim())
+      .filter((p) => p && !p.startsWith("viewport-fit"));
     meta.content = [...parts, "viewport-fit=cover"].join(", ");
   }
 }

@@ -5,7 +5,11 @@ export interface EspeakModuleSource {
 }
 
 export interface EspeakModule {
-  readonly FS: { writeFile(path: string, data: string | Uint8Array): void; readFile(path: string): Uint8Array; unlink(path: string): void };
+  readonly FS: {
+    writeFile(path: string, data: string | Uint8Array): void;
+    readFile(path: string): Uint8Array;
+    unlink(path: string): void;
+  };
 }
 
 /** Where the espeak-ng module and its data are served beside the app, like a voice pack. */
@@ -20,7 +24,9 @@ export function loadEspeakModule(base: string = espeakModuleBase): Promise<Espea
     const origin = (globalThis as { location?: { origin: string } }).location?.origin ?? "";
     const url = new URL(base, origin === "" || origin === "null" ? "http://127.0.0.1/" : origin);
     const [module, wasm] = await Promise.all([
-      import(/* @vite-ignore */ new URL("espeak-ng.js", url).href) as Promise<{ default: EspeakModuleSource["factory"] }>,
+      import(/* @vite-ignore */ new URL("espeak-ng.js", url).href) as Promise<{
+        default: EspeakModuleSource["factory"];
+      }>,
       (async () => {
         const response = await fetch(new URL("espeak-ng.wasm", url));
         if (!response.ok) throw new Error(`espeak-ng.wasm: HTTP ${response.status}`);
@@ -44,7 +50,9 @@ export function loadOnnxRuntime<T>(base: string = onnxRuntimeBase): Promise<T> {
   ortCached ??= (async () => {
     const origin = (globalThis as { location?: { origin: string } }).location?.origin ?? "";
     const url = new URL(base, origin === "" || origin === "null" ? "http://127.0.0.1/" : origin).href;
-    const ort = (await import(/* @vite-ignore */ `${url}ort.wasm.min.mjs`)) as { env: { wasm: { wasmPaths?: string } } };
+    const ort = (await import(/* @vite-ignore */ `${url}ort.wasm.min.mjs`)) as {
+      env: { wasm: { wasmPaths?: string } };
+    };
     ort.env.wasm.wasmPaths = url;
     return ort;
   })().catch((e: unknown) => {

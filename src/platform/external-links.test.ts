@@ -52,7 +52,10 @@ describe("BrowserExternalLinkOpener", () => {
     const opener = new BrowserExternalLinkOpener(win);
     expect(await opener.open("tel:+989121234567")).toBe(true);
     expect(await opener.open("geo:35.7,51.4")).toBe(true);
-    expect(calls).toEqual([["assign", "tel:+989121234567"], ["assign", "geo:35.7,51.4"]]);
+    expect(calls).toEqual([
+      ["assign", "tel:+989121234567"],
+      ["assign", "geo:35.7,51.4"],
+    ]);
   });
 
   it("answers false, touching nothing, for a refused scheme, and false when opening throws", async () => {

@@ -14,7 +14,11 @@ describe("sharing a file from the browser", () => {
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ name: this.download, href: this.href });
     });
-    const outcome = await new BrowserFileSharer().shareFile({ name: "trace_20260101_080000.jsonl", type: "text/plain", text: "{}\n" });
+    const outcome = await new BrowserFileSharer().shareFile({
+      name: "trace_20260101_080000.jsonl",
+      type: "text/plain",
+      text: "{}\n",
+    });
     expect(outcome).toBe("downloaded");
     expect(clicked.map((c) => c.name)).toEqual(["trace_20260101_080000.jsonl"]);
     expect(clicked[0]!.href).toMatch(/^blob:/);
@@ -29,6 +33,8 @@ describe("sharing a file from the browser", () => {
     expect(await new BrowserFileSharer().shareFile({ name: "a.jsonl", type: "text/plain", text: "x" })).toBe("shared");
     expect(shared).toEqual(["a.jsonl"]);
     vi.stubGlobal("navigator", { ...navigator, share, canShare: () => false });
-    expect(await new BrowserFileSharer().shareFile({ name: "b.jsonl", type: "text/plain", text: "x" })).toBe("downloaded");
+    expect(await new BrowserFileSharer().shareFile({ name: "b.jsonl", type: "text/plain", text: "x" })).toBe(
+      "downloaded",
+    );
   });
 });

@@ -6,4 +6,7 @@ export function canStartWorkers(): boolean {
 }
 
 /** The traffic flow parsing worker ("flow"), a module worker of its own chunk. */
-export const spawnFlowWorker: WorkerSpawner = () => workerPortOf(new Worker(new URL("../traffic/flow-worker-entry.ts", import.meta.url), { type: "module", name: "flow" }));
+export const spawnFlowWorker: WorkerSpawner = () =>
+  workerPortOf(
+    new Worker(new URL("../traffic/flow-worker-entry.ts", import.meta.url), { type: "module", name: "flow" }),
+  );

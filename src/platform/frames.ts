@@ -79,7 +79,9 @@ export interface FrameClock {
 }
 
 const pageFrameClock = (): FrameClock | null =>
-  typeof performance === "undefined" || typeof document === "undefined" ? null : { timeline: document.timeline, now: () => performance.now() };
+  typeof performance === "undefined" || typeof document === "undefined"
+    ? null
+    : { timeline: document.timeline, now: () => performance.now() };
 
 /**
  * How long the animation frame being drawn has taken so far, in ms: from the frame's start (the

@@ -7,7 +7,16 @@ type Failure = (e: GeolocationPositionError) => void;
 function position(coords: Partial<GeolocationCoordinates>, timestamp = 1000): GeolocationPosition {
   return {
     timestamp,
-    coords: { latitude: 35.7, longitude: 51.4, accuracy: 8, altitude: null, altitudeAccuracy: null, heading: null, speed: null, ...coords },
+    coords: {
+      latitude: 35.7,
+      longitude: 51.4,
+      accuracy: 8,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      ...coords,
+    },
   } as GeolocationPosition;
 }
 
@@ -16,7 +25,10 @@ function failure(code: number): GeolocationPositionError {
 }
 
 /** A browser navigator whose Geolocation answers from a script. */
-function browser(state: PermissionState | undefined, answer: (ok: Success, fail: Failure, options?: PositionOptions) => void) {
+function browser(
+  state: PermissionState | undefined,
+  answer: (ok: Success, fail: Failure, options?: PositionOptions) => void,
+) {
   const calls: PositionOptions[] = [];
   const cleared: number[] = [];
   const watchers = new Map<number, { ok: Success; fail: Failure }>();
@@ -75,7 +87,10 @@ describe("BrowserGeolocation", () => {
   it("streams positions and errors until stopped", () => {
     const b = browser("granted", () => {});
     const seen: unknown[] = [];
-    const listener: PositionListener = { position: (p) => seen.push(p.latitude), error: (e) => seen.push((e as GeolocationError).code) };
+    const listener: PositionListener = {
+      position: (p) => seen.push(p.latitude),
+      error: (e) => seen.push((e as GeolocationError).code),
+    };
     const stop = new BrowserGeolocation(b.nav).watchPosition({} as never, listener);
     const w = b.watchers.get(1)!;
     w.ok(position({ latitude: 30 }));

@@ -106,7 +106,9 @@ function fromBrowserError(e: GeolocationPositionError): GeolocationError {
  * browser's settings, so both open calls answer false.
  */
 export class BrowserGeolocation implements Geolocation {
-  constructor(private readonly nav: NavigatorLike | undefined = typeof navigator !== "undefined" ? navigator : undefined) {}
+  constructor(
+    private readonly nav: NavigatorLike | undefined = typeof navigator !== "undefined" ? navigator : undefined,
+  ) {}
 
   private get api(): globalThis.Geolocation | undefined {
     return this.nav?.geolocation ?? undefined;
@@ -273,7 +275,9 @@ export class FakeGeolocation implements Geolocation {
 }
 
 /** A platform position with the given fields; the rest are those of a plain satellite fix. */
-export function platformPosition(fields: Partial<PlatformPosition> & Pick<PlatformPosition, "latitude" | "longitude">): PlatformPosition {
+export function platformPosition(
+  fields: Partial<PlatformPosition> & Pick<PlatformPosition, "latitude" | "longitude">,
+): PlatformPosition {
   return {
     timestamp: 0,
     accuracy: 5,

@@ -1,4 +1,12 @@
-import { AppFileError, bytesOf, pathSegments, type AppFileEntry, type AppFiles, type AppFileStat, type AppFileWriter } from "./app-file-types";
+import {
+  AppFileError,
+  bytesOf,
+  pathSegments,
+  type AppFileEntry,
+  type AppFiles,
+  type AppFileStat,
+  type AppFileWriter,
+} from "./app-file-types";
 
 interface MemoryDir {
   readonly kind: "directory";
@@ -145,7 +153,8 @@ export class MemoryAppFiles implements AppFiles {
     const toSegments = pathSegments(to);
     const name = fromSegments.pop();
     const toName = toSegments.pop();
-    if (name === undefined || toName === undefined) throw new AppFileError("invalidPath", name === undefined ? from : to);
+    if (name === undefined || toName === undefined)
+      throw new AppFileError("invalidPath", name === undefined ? from : to);
     this.check(from);
     this.check(to);
     const parent = this.node(fromSegments);

@@ -1,6 +1,15 @@
 import { promises as fs, type Stats } from "node:fs";
 import { dirname, join } from "node:path";
-import { AppFileError, bytesOf, pathSegments, type AppFileEntry, type AppFileErrorKind, type AppFiles, type AppFileStat, type AppFileWriter } from "./app-files";
+import {
+  AppFileError,
+  bytesOf,
+  pathSegments,
+  type AppFileEntry,
+  type AppFileErrorKind,
+  type AppFiles,
+  type AppFileStat,
+  type AppFileWriter,
+} from "./app-files";
 
 function errorKind(e: unknown): AppFileErrorKind {
   switch ((e as { code?: unknown } | null)?.code) {

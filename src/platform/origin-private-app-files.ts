@@ -1,4 +1,13 @@
-import { AppFileError, bytesOf, pathSegments, type AppFileEntry, type AppFileErrorKind, type AppFiles, type AppFileStat, type AppFileWriter } from "./app-file-types";
+import {
+  AppFileError,
+  bytesOf,
+  pathSegments,
+  type AppFileEntry,
+  type AppFileErrorKind,
+  type AppFiles,
+  type AppFileStat,
+  type AppFileWriter,
+} from "./app-file-types";
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -195,6 +204,7 @@ export class OriginPrivateAppFiles implements AppFiles {
       return;
     }
     await this.mkdir(to);
-    for (const entry of await this.list(from)) await this.copyTree(`${from}/${entry.name}`, `${to}/${entry.name}`, entry.kind);
+    for (const entry of await this.list(from))
+      await this.copyTree(`${from}/${entry.name}`, `${to}/${entry.name}`, entry.kind);
   }
 }

@@ -19,7 +19,10 @@ export interface EventChannel {
 
 /** No native side answers this channel. */
 export class MissingChannelError extends Error {
-  constructor(readonly channel: string, readonly method?: string) {
+  constructor(
+    readonly channel: string,
+    readonly method?: string,
+  ) {
     super(`no native side for ${channel}${method ? ` (${method})` : ""}`);
     this.name = "MissingChannelError";
   }
@@ -27,7 +30,10 @@ export class MissingChannelError extends Error {
 
 /** The native side answered a call with an error. */
 export class PlatformChannelError extends Error {
-  constructor(readonly code: string, message?: string) {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
     super(message ?? code);
     this.name = "PlatformChannelError";
   }

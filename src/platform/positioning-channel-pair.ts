@@ -20,5 +20,8 @@ export interface ChannelPair {
  * come from Geolocation.
  */
 export function browserPositioningChannels(): ChannelPair {
-  return { events: new SilentEventChannel(channelNames.positioning), control: new MissingMethodChannel(channelNames.positioningCtl) };
+  return {
+    events: new SilentEventChannel(channelNames.positioning),
+    control: new MissingMethodChannel(channelNames.positioningCtl),
+  };
 }

@@ -18,7 +18,10 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
   private sentinel: WakeLockSentinelLike | undefined;
   private wanted = false;
 
-  constructor(private readonly lock: () => WakeLockLike | undefined = () => (globalThis.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock) {}
+  constructor(
+    private readonly lock: () => WakeLockLike | undefined = () =>
+      (globalThis.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock,
+  ) {}
 
   async setScreenAwake(on: boolean): Promise<boolean> {
     this.wanted = on;

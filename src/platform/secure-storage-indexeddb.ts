@@ -54,7 +54,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
   read(key: string): Promise<string | null> {
     return this.serial(async () => {
       const db = await this.open();
-      const item = (await request(db.transaction(itemStore).objectStore(itemStore).get(key))) as EncryptedItem | undefined;
+      const item = (await request(db.transaction(itemStore).objectStore(itemStore).get(key))) as
+        | EncryptedItem
+        | undefined;
       if (item === undefined) return null;
       const cryptoKey = await this.key();
       try {
@@ -151,7 +153,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.open();
-    const existing = (await request(db.transaction(keyStore).objectStore(keyStore).get(mainKeyId))) as CryptoKey | undefined;
+    const existing = (await request(db.transaction(keyStore).objectStore(keyStore).get(mainKeyId))) as
+      | CryptoKey
+      | undefined;
     if (existing) return existing;
     const created = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
     try {
@@ -161,7 +165,9 @@ export class IndexedDbSecureStorage implements SecureStorage {
       await completion(tx);
       return created;
     } catch (e) {
-      const winner = (await request(db.transaction(keyStore).objectStore(keyStore).get(mainKeyId))) as CryptoKey | undefined;
+      const winner = (await request(db.transaction(keyStore).objectStore(keyStore).get(mainKeyId))) as
+        | CryptoKey
+        | undefined;
       if (winner) return winner;
       throw e;
     }

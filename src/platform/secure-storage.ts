@@ -16,7 +16,10 @@ export interface SecureStorage {
 
 /** A stored value exists but can never be read (its key was lost or the data was altered). */
 export class UnreadableSecureValueError extends Error {
-  constructor(readonly key: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly key: string,
+    options?: { cause?: unknown },
+  ) {
     super(`secure value "${key}" cannot be decrypted`, options);
     this.name = "UnreadableSecureValueError";
   }

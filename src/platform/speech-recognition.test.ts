@@ -26,7 +26,9 @@ class FakeRecognition implements BrowserRecognition {
   }
   abort(): void {}
   say(parts: readonly string[], isFinal: boolean): void {
-    const results = parts.map((transcript, i) => Object.assign([{ transcript }], { isFinal: i < parts.length - 1 || isFinal }));
+    const results = parts.map((transcript, i) =>
+      Object.assign([{ transcript }], { isFinal: i < parts.length - 1 || isFinal }),
+    );
     this.onresult?.({ resultIndex: 0, results });
   }
 }
@@ -42,24 +44,59 @@ async function listening() {
   const statuses: string[] = [];
   const errors: string[] = [];
   const heard: [string, boolean][] = [];
-  expect(await service.initialize((m) => errors.push(m), (s) => statuses.push(s))).toBe(true);
-  await service.listen({ localeId: "fa_IR", partialResults: true, onDevice: true, pauseForMs: 3000, listenForMs: 12000, onResult: (w, f) => heard.push([w, f]) });
+  expect(
+    await service.initialize(
+      (m) => errors.push(m),
+      (s) => statuses.push(s),
+    ),
+  ).toBe(true);
+  await service.listen({
+    localeId: "fa_IR",
+    partialResults: true,
+    onDevice: true,
+    pauseForMs: 3000,
+    listenForMs: 12000,
+    onResult: (w, f) => heard.push([w, f]),
+  });
   return { service, rec: FakeRecognition.made[0]!, statuses, errors, heard };
 }
 
 describe("recognition in the browser", () => {
   it("is unavailable without the browser's recogniser, so the driver types", async () => {
     const service = new BrowserSpeechRecognitionService(undefined);
-    expect(await service.initialize(() => {}, () => {})).toBe(false);
-    await expect(service.listen({ localeId: "fa_IR", partialResults: true, onDevice: true, pauseForMs: 1, listenForMs: 1, onResult: () => {} })).rejects.toThrow();
+    expect(
+      await service.initialize(
+        () => {},
+        () => {},
+      ),
+    ).toBe(false);
+    await expect(
+      service.listen({
+        localeId: "fa_IR",
+        partialResults: true,
+        onDevice: true,
+        pauseForMs: 1,
+        listenForMs: 1,
+        onResult: () => {},
+      }),
+    ).rejects.toThrow();
   });
 
   it("listens in the locale with running results, and passes the words on", async () => {
     const { service, rec, heard, statuses } = await listening();
-    expect([rec.lang, rec.interimResults, rec.continuous, rec.processLocally, service.isListening]).toEqual(["fa-IR", true, false, true, true]);
+    expect([rec.lang, rec.interimResults, rec.continuous, rec.processLocally, service.isListening]).toEqual([
+      "fa-IR",
+      true,
+      false,
+      true,
+      true,
+    ]);
     rec.say(["چقدر"], false);
     rec.say(["چقدر", " مونده"], true);
-    expect(heard).toEqual([["چقدر", false], ["چقدر مونده", true]]);
+    expect(heard).toEqual([
+      ["چقدر", false],
+      ["چقدر مونده", true],
+    ]);
     expect(statuses).toEqual(["listening"]);
   });
 

@@ -37,7 +37,12 @@ export interface BrowserRecognition {
   onstart: (() => void) | null;
   onend: (() => void) | null;
   onerror: ((event: { readonly error?: string; readonly message?: string }) => void) | null;
-  onresult: ((event: { readonly resultIndex: number; readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }> }) => void) | null;
+  onresult:
+    | ((event: {
+        readonly resultIndex: number;
+        readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }> & { readonly isFinal: boolean }>;
+      }) => void)
+    | null;
   start(): void;
   stop(): void;
   abort(): void;
@@ -163,11 +168,17 @@ export class BrowserSpeechRecognitionService implements SpeechRecognitionService
 
 function browserRecognitionConstructor(): BrowserRecognitionConstructor | undefined {
   if (typeof window === "undefined") return undefined;
-  const w = window as unknown as { SpeechRecognition?: BrowserRecognitionConstructor; webkitSpeechRecognition?: BrowserRecognitionConstructor };
+  const w = window as unknown as {
+    SpeechRecognition?: BrowserRecognitionConstructor;
+    webkitSpeechRecognition?: BrowserRecognitionConstructor;
+  };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
 }
 
 /** The app's one recognition service. */
-export const speechRecognitionServiceProvider = provider<SpeechRecognitionService>(() => new BrowserSpeechRecognitionService(browserRecognitionConstructor()), {
-  name: "speechRecognitionServiceProvider",
-});
+export const speechRecognitionServiceProvider = provider<SpeechRecognitionService>(
+  () => new BrowserSpeechRecognitionService(browserRecognitionConstructor()),
+  {
+    name: "speechRecognitionServiceProvider",
+  },
+);

@@ -21,4 +21,6 @@ export const browserFreeStorageBytes: FreeStorageBytes = async () => {
 };
 
 /** The app's free-space query. */
-export const freeStorageBytesProvider = provider<FreeStorageBytes>(() => browserFreeStorageBytes, { name: "freeStorageBytesProvider" });
+export const freeStorageBytesProvider = provider<FreeStorageBytes>(() => browserFreeStorageBytes, {
+  name: "freeStorageBytesProvider",
+});

@@ -7,7 +7,8 @@ describe("BrowserSystemBars", () => {
       '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#fff">' +
       '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000">';
     const bars = new BrowserSystemBars(document);
-    const themeColors = () => [...document.head.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute("content"));
+    const themeColors = () =>
+      [...document.head.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute("content"));
     const restoreBase = bars.setStatusBarStyle({ color: "#0c0e12", icons: "light" });
     expect(themeColors()).toEqual(["#0c0e12"]);
     const restoreBar = bars.setStatusBarStyle({ color: "#0b7179", icons: "light" });

@@ -1,4 +1,9 @@
-import { BrowserTextToSpeech, MissingTextToSpeech, type BrowserSynthesis, type BrowserUtterance } from "./text-to-speech";
+import {
+  BrowserTextToSpeech,
+  MissingTextToSpeech,
+  type BrowserSynthesis,
+  type BrowserUtterance,
+} from "./text-to-speech";
 
 class FakeSynthesis implements BrowserSynthesis {
   voices: { lang: string; name: string; localService?: boolean }[] = [];
@@ -35,7 +40,10 @@ class FakeSynthesis implements BrowserSynthesis {
   }
 }
 
-const utterance = (text: string) => ({ text, lang: "", rate: 1, voice: null as unknown, onend: null, onerror: null }) as BrowserUtterance & { text: string };
+const utterance = (text: string) =>
+  ({ text, lang: "", rate: 1, voice: null as unknown, onend: null, onerror: null }) as BrowserUtterance & {
+    text: string;
+  };
 
 describe("BrowserTextToSpeech", () => {
   it.each([
@@ -75,7 +83,11 @@ describe("BrowserTextToSpeech", () => {
 
   it("speaks with the chosen locale's voice at the browser's pace and reports the end and a cut-off", async () => {
     const synth = new FakeSynthesis();
-    synth.voices = [{ lang: "en-US", name: "remote" }, { lang: "fa-IR", name: "net" }, { lang: "fa-IR", name: "local", localService: true }];
+    synth.voices = [
+      { lang: "en-US", name: "remote" },
+      { lang: "fa-IR", name: "net" },
+      { lang: "fa-IR", name: "local", localService: true },
+    ];
     const tts = new BrowserTextToSpeech(synth, utterance);
     const events: string[] = [];
     tts.setCompletionHandler(() => events.push("done"));

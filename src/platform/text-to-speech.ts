@@ -157,7 +157,10 @@ export class MissingTextToSpeech implements TextToSpeech {
 
 /** The browser's speech synthesis, or a service without voices where it has none. */
 export function browserTextToSpeech(): TextToSpeech {
-  const g = globalThis as { speechSynthesis?: BrowserSynthesis; SpeechSynthesisUtterance?: new (text: string) => BrowserUtterance };
+  const g = globalThis as {
+    speechSynthesis?: BrowserSynthesis;
+    SpeechSynthesisUtterance?: new (text: string) => BrowserUtterance;
+  };
   const synthesis = g.speechSynthesis;
   const Utterance = g.SpeechSynthesisUtterance;
   if (synthesis === undefined || Utterance === undefined) return new MissingTextToSpeech();
@@ -165,4 +168,6 @@ export function browserTextToSpeech(): TextToSpeech {
 }
 
 /** Makes the app's text-to-speech client; called at first use. */
-export const textToSpeechFactoryProvider = provider<() => TextToSpeech>(() => browserTextToSpeech, { name: "textToSpeechFactoryProvider" });
+export const textToSpeechFactoryProvider = provider<() => TextToSpeech>(() => browserTextToSpeech, {
+  name: "textToSpeechFactoryProvider",
+});

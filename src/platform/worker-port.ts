@@ -24,7 +24,12 @@ export function workerPortOf(worker: Worker): WorkerPort {
 
 /** The speech synthesis worker ("tts"), a module worker of its own chunk. */
 export const spawnSynthesisWorker: WorkerSpawner = () =>
-  workerPortOf(new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), { type: "module", name: "tts" }));
+  workerPortOf(
+    new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), {
+      type: "module",
+      name: "tts",
+    }),
+  );
 
 /**
  * A worker run in this thread over structured-clone messages, for Node tests and tools: the

@@ -33,7 +33,11 @@ export class AccuracyCalibrationStats {
       const n = this.counts[b]!;
       if (n === 0) continue;
       const rms = Math.sqrt(this.squaredOffsets[b]! / n);
-      out[AccuracyCalibrationStats.label(b)] = { n, rms: float(rms, 10), ratio: float(rms / (this.accuracies[b]! / n), 100) };
+      out[AccuracyCalibrationStats.label(b)] = {
+        n,
+        rms: float(rms, 10),
+        ratio: float(rms / (this.accuracies[b]! / n), 100),
+      };
     }
     return out;
   }

@@ -7,12 +7,20 @@ import { PositioningConfig } from "./positioning-config";
 const origin = new GeoPoint(35.7, 51.4);
 /** A fix `north` metres north of the origin. */
 const fix = (north: number, f: { acc?: number; speed?: number; mocked?: boolean } = {}) =>
-  new LocationFix({ point: new GeoPoint(origin.lat + north / 111195.08, origin.lon), time: new Date(0), accuracy: f.acc, speed: f.speed, mocked: f.mocked });
+  new LocationFix({
+    point: new GeoPoint(origin.lat + north / 111195.08, origin.lon),
+    time: new Date(0),
+    accuracy: f.acc,
+    speed: f.speed,
+    mocked: f.mocked,
+  });
 const s = (seconds: number) => seconds * 1e6;
 
 describe("AccuracySpikeFilter", () => {
   it("never objects to the first fix", () => {
-    expect(new AccuracySpikeFilter(PositioningConfig.defaults).check(fix(0, { acc: 500, speed: 10 }), 0).reason).toBeUndefined();
+    expect(
+      new AccuracySpikeFilter(PositioningConfig.defaults).check(fix(0, { acc: 500, speed: 10 }), 0).reason,
+    ).toBeUndefined();
   });
 
   it.each([

@@ -2,7 +2,9 @@
 
 /** The value as a map of its own keys, or undefined for anything else (lists included). */
 export function asMap(value: unknown): Readonly<Record<string, unknown>> | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A finite number, or undefined: NaN and infinities count as absent. */

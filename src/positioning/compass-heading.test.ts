@@ -4,14 +4,25 @@ import { createContainer } from "../core/state";
 import { mapCameraProvider } from "../map/map-camera";
 import { FakeGeolocation } from "../platform/geolocation";
 import { FakeEventChannel, FakeMethodChannel } from "../platform/platform-channel";
-import { CompassHeading, compassHeadingProvider, compassTimeProvider, headingFrom, signedAngleDelta } from "./compass-heading";
+import {
+  CompassHeading,
+  compassHeadingProvider,
+  compassTimeProvider,
+  headingFrom,
+  signedAngleDelta,
+} from "./compass-heading";
 import { DeviceLocationSource } from "./device-location-source";
 import { LocationFix } from "./location-fix";
 import { locationProvider } from "./location-provider";
 import { locationSourceProvider } from "./location-source-provider";
 import { MotionSample, sensorChannelPairProvider } from "./motion-sensors";
 import { ManualMonotonic } from "./positioning-clock";
-import { FeatureMode, PositioningConfig, positioningConfigProvider, type FeatureModeMember } from "./positioning-config";
+import {
+  FeatureMode,
+  PositioningConfig,
+  positioningConfigProvider,
+  type FeatureModeMember,
+} from "./positioning-config";
 
 const goodField = { x: 20, y: 10, z: 35 }; // about 41.5 µT
 const sample = (fields: Partial<MotionSample>) => MotionSample.of({ mag: goodField, magAcc: 3, ...fields });
@@ -38,12 +49,17 @@ describe("headingFrom", () => {
     expect(h.needsCalibration).toBe(false);
   });
 
-  it.each([[{ x: 20, y: 10, z: 35 }], [{ x: 90, y: 0, z: 0 }], [undefined]])("asks for calibration at magAcc 1 whatever the field (%j)", (mag) => {
-    expect(headingFrom(sample({ azimuth: 10, magAcc: 1, mag }), tehran, 0)).toEqual(CompassHeading.calibrate);
-  });
+  it.each([[{ x: 20, y: 10, z: 35 }], [{ x: 90, y: 0, z: 0 }], [undefined]])(
+    "asks for calibration at magAcc 1 whatever the field (%j)",
+    (mag) => {
+      expect(headingFrom(sample({ azimuth: 10, magAcc: 1, mag }), tehran, 0)).toEqual(CompassHeading.calibrate);
+    },
+  );
 
   it("where the platform sends no field vector, takes the azimuth without the field check", () => {
-    expect(headingFrom(sample({ azimuth: 10, mag: undefined, magAcc: undefined }), tehran, 0, false).heading).toBe(14.5);
+    expect(headingFrom(sample({ azimuth: 10, mag: undefined, magAcc: undefined }), tehran, 0, false).heading).toBe(
+      14.5,
+    );
     expect(headingFrom(sample({ azimuth: 10, mag: { x: 90, y: 0, z: 0 } }), tehran, 0, false).heading).toBeUndefined();
   });
 });
@@ -66,7 +82,11 @@ function setup(compass: FeatureModeMember = FeatureMode.on) {
   geolocation.permission = "denied";
   const container = createContainer({
     overrides: [
-      sensorChannelPairProvider.overrideWithValue({ events, control: new FakeMethodChannel("zz.zelto/sensors_ctl"), reportsMagneticField: true }),
+      sensorChannelPairProvider.overrideWithValue({
+        events,
+        control: new FakeMethodChannel("zz.zelto/sensors_ctl"),
+        reportsMagneticField: true,
+      }),
       positioningConfigProvider.overrideWithValue(new PositioningConfig({ ...PositioningConfig.defaults, compass })),
       compassTimeProvider.overrideWithValue(time.now),
       locationSourceProvider.overrideWithValue(new DeviceLocationSource(geolocation)),
@@ -119,10 +139,14 @@ describe("CompassHeadingNotifier", () => {
 
     const fast = setup();
     fast.send(100);
-    fast.container.read(locationProvider.notifier).onFix(new LocationFix({ point: tehran, time: new Date(0), speed: 2.6, accuracy: 5 }));
+    fast.container
+      .read(locationProvider.notifier)
+      .onFix(new LocationFix({ point: tehran, time: new Date(0), speed: 2.6, accuracy: 5 }));
     expect(fast.container.read(compassHeadingProvider)).toEqual(CompassHeading.unusable);
     expect(fast.events.listenerCount).toBe(0);
-    fast.container.read(locationProvider.notifier).onFix(new LocationFix({ point: tehran, time: new Date(1000), speed: 2.5, accuracy: 5 }));
+    fast.container
+      .read(locationProvider.notifier)
+      .onFix(new LocationFix({ point: tehran, time: new Date(1000), speed: 2.5, accuracy: 5 }));
     fast.container.read(compassHeadingProvider);
     expect(fast.events.listenerCount).toBe(1);
   });
@@ -132,6 +156,10 @@ describe("CompassHeadingNotifier", () => {
     send(100);
     events.emit({ azimuth: 100, magAcc: 1 });
     send(120);
-    expect(published).toEqual([new CompassHeading(100, false), CompassHeading.calibrate, new CompassHeading(120, false)]);
+    expect(published).toEqual([
+      new CompassHeading(100, false),
+      CompassHeading.calibrate,
+      new CompassHeading(120, false),
+    ]);
   });
 });

@@ -23,7 +23,11 @@ export class CompassHeading {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CompassHeading && Object.is(other.heading, this.heading) && other.needsCalibration === this.needsCalibration;
+    return (
+      other instanceof CompassHeading &&
+      Object.is(other.heading, this.heading) &&
+      other.needsCalibration === this.needsCalibration
+    );
   }
 }
 
@@ -58,7 +62,12 @@ function declinationAt(point: GeoPoint | undefined): number {
  * vector at all: a browser does not, and there a missing vector cannot mean a fault, so only
  * the field-strength check falls away.
  */
-export function headingFrom(sample: MotionSample, point: GeoPoint | undefined, speed: number | undefined, fieldReported = true): CompassHeading {
+export function headingFrom(
+  sample: MotionSample,
+  point: GeoPoint | undefined,
+  speed: number | undefined,
+  fieldReported = true,
+): CompassHeading {
   if (sample.azimuth === undefined) return CompassHeading.unusable;
   if ((speed ?? 0) > maxSpeedMps) return CompassHeading.unusable;
   if (sample.magAcc !== undefined && sample.magAcc <= 1) return CompassHeading.calibrate;
@@ -127,7 +136,10 @@ export class CompassHeadingNotifier extends Notifier<CompassHeading> {
       if (!h.equals(this.state)) this.state = h;
       return;
     }
-    const smoothed = this.smoothed === undefined ? h.heading : mod360(this.smoothed + smoothing * signedAngleDelta(this.smoothed, h.heading));
+    const smoothed =
+      this.smoothed === undefined
+        ? h.heading
+        : mod360(this.smoothed + smoothing * signedAngleDelta(this.smoothed, h.heading));
     this.smoothed = smoothed;
     const current = this.state.heading;
     const now = this.now();
@@ -141,4 +153,7 @@ export class CompassHeadingNotifier extends Notifier<CompassHeading> {
 }
 
 /** The compass heading, while anyone watches it. */
-export const compassHeadingProvider = notifierProvider(() => new CompassHeadingNotifier(), { name: "compassHeadingProvider", autoDispose: true });
+export const compassHeadingProvider = notifierProvider(() => new CompassHeadingNotifier(), {
+  name: "compassHeadingProvider",
+  autoDispose: true,
+});

@@ -4,7 +4,11 @@ import { DeviceLocationSource, toFix } from "./device-location-source";
 import { FixSource } from "./location-fix";
 import { LocationAccess } from "./location-source";
 
-function device(permission: PlatformPermission, serviceEnabled = true, requestAnswer: PlatformPermission | null = "whileInUse") {
+function device(
+  permission: PlatformPermission,
+  serviceEnabled = true,
+  requestAnswer: PlatformPermission | null = "whileInUse",
+) {
   const platform = new FakeGeolocation();
   Object.assign(platform, { permission, serviceEnabled, requestAnswer });
   return { platform, source: new DeviceLocationSource(platform) };
@@ -32,11 +36,14 @@ describe("DeviceLocationSource permission", () => {
     ["deniedForever", true, "whileInUse", LocationAccess.deniedForever, 0],
     ["whileInUse", true, "denied", LocationAccess.granted, 0],
     ["unableToDetermine", true, "whileInUse", LocationAccess.granted, 1],
-  ] as const)("requesting from %s (service on=%s, user says %s) gives %s after %i prompts", async (permission, enabled, answer, expected, prompts) => {
-    const { source, platform } = device(permission, enabled, answer);
-    expect(await source.requestPermission()).toBe(expected);
-    expect(platform.prompts).toBe(prompts);
-  });
+  ] as const)(
+    "requesting from %s (service on=%s, user says %s) gives %s after %i prompts",
+    async (permission, enabled, answer, expected, prompts) => {
+      const { source, platform } = device(permission, enabled, answer);
+      expect(await source.requestPermission()).toBe(expected);
+      expect(platform.prompts).toBe(prompts);
+    },
+  );
 
   it("lets permission failures reach the caller but never a failing last known position", async () => {
     const { source, platform } = device("whileInUse");
@@ -50,7 +57,14 @@ describe("DeviceLocationSource permission", () => {
     const { source, platform } = device("whileInUse");
     source.fixes({ fix: () => {} });
     expect(platform.settingsSeen).toEqual([
-      { accuracy: "bestForNavigation", distanceFilterM: 0, intervalMs: 1000, forceLocationManager: true, altitudeMsl: false, foregroundNotification: false },
+      {
+        accuracy: "bestForNavigation",
+        distanceFilterM: 0,
+        intervalMs: 1000,
+        forceLocationManager: true,
+        altitudeMsl: false,
+        foregroundNotification: false,
+      },
     ]);
   });
 });
@@ -93,8 +107,17 @@ describe("toFix", () => {
   });
 
   it("fills the fields of a satellite fix", () => {
-    const fix = toFix(platformPosition({ ...base, accuracy: 7, isMocked: true, speedAccuracy: 0.3, headingAccuracy: 4 }))!;
-    expect(fix).toMatchObject({ accuracy: 7, mocked: true, simulated: false, suspected: false, speedAccuracy: 0.3, bearingAccuracy: 4 });
+    const fix = toFix(
+      platformPosition({ ...base, accuracy: 7, isMocked: true, speedAccuracy: 0.3, headingAccuracy: 4 }),
+    )!;
+    expect(fix).toMatchObject({
+      accuracy: 7,
+      mocked: true,
+      simulated: false,
+      suspected: false,
+      speedAccuracy: 0.3,
+      bearingAccuracy: 4,
+    });
     expect(fix.source.toString()).toBe("FixSource.gnss");
     expect(fix.time.getTime()).toBe(5000);
     expect([fix.elapsedRealtimeNanos, fix.alongRoute, fix.routeKey]).toEqual([undefined, undefined, undefined]);

@@ -1,6 +1,12 @@
 import type { Unsubscribe } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
-import { defaultGeolocation, type Geolocation, type LocationRequestSettings, type PlatformPermission, type PlatformPosition } from "../platform/geolocation";
+import {
+  defaultGeolocation,
+  type Geolocation,
+  type LocationRequestSettings,
+  type PlatformPermission,
+  type PlatformPosition,
+} from "../platform/geolocation";
 import { FixSource, LocationFix } from "./location-fix";
 import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "./location-source";
 
@@ -29,7 +35,9 @@ export function toFix(p: PlatformPosition): LocationFix | undefined {
   if (!Number.isFinite(time.getTime())) return undefined;
   const speed = p.speedValid && p.speed >= 0 && Number.isFinite(p.speed) ? p.speed : undefined;
   const bearing =
-    p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps ? p.heading % 360 : undefined;
+    p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps
+      ? p.heading % 360
+      : undefined;
   const accuracy = Number.isFinite(p.accuracy) && p.accuracy > 0 ? p.accuracy : undefined;
   return new LocationFix({
     point: new GeoPoint(p.latitude, p.longitude),
@@ -104,9 +112,11 @@ export class DeviceLocationSource implements LocationSource {
     let permission = await this.platform.checkPermission();
     if (permission === "deniedForever") return LocationAccess.deniedForever;
     // Without a Permissions API the browser can only tell by asking.
-    if (permission === "denied" || permission === "unableToDetermine") permission = await this.platform.requestPermission();
+    if (permission === "denied" || permission === "unableToDetermine")
+      permission = await this.platform.requestPermission();
     const access = mapPlatformPermission(permission);
-    if (access === LocationAccess.granted && !(await this.platform.isLocationServiceEnabled())) return LocationAccess.serviceDisabled;
+    if (access === LocationAccess.granted && !(await this.platform.isLocationServiceEnabled()))
+      return LocationAccess.serviceDisabled;
     return access;
   }
 

@@ -9,14 +9,19 @@ import { FeatureMode, PositioningConfig } from "./positioning-config";
 import { PositioningTraceRecorder } from "./positioning-trace";
 import { eastRoute, fixAlong, navigatingPipeline, replay } from "./pipeline-test-drive";
 
-const config = (patch: Partial<PositioningConfig>) => new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
+const config = (patch: Partial<PositioningConfig>) =>
+  new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
 
 function traced(patch: Partial<PositioningConfig> = {}) {
   const { time, pipeline } = navigatingPipeline(eastRoute(5000), config(patch));
   const recorder = new PositioningTraceRecorder(new PositioningClock(time.now));
   recorder.start();
   pipeline.traceSink = recorder;
-  const lines = () => recorder.stop()!.split("\n").map((l) => JSON.parse(l) as Record<string, unknown>);
+  const lines = () =>
+    recorder
+      .stop()!
+      .split("\n")
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
   return { time, pipeline, lines };
 }
 
@@ -51,21 +56,37 @@ describe("the pipeline's decision records", () => {
     const { time, pipeline, lines } = traced();
     replay(pipeline, time, [fixAlong(0, 0, 20, 12.4)]);
     const d = lines().find((l) => l.k === "decision")!;
-    expect(d).toEqual({ k: "decision", t: 0, on: "fix", mode: "highConfidence", sigma: 12, src: "gnss", why: ["fresh"] });
+    expect(d).toEqual({
+      k: "decision",
+      t: 0,
+      on: "fix",
+      mode: "highConfidence",
+      sigma: 12,
+      src: "gnss",
+      why: ["fresh"],
+    });
   });
 
   it("leave src out of a withheld fix", () => {
     const { pipeline } = traced();
     const recorder = pipeline.traceSink as PositioningTraceRecorder;
     pipeline.onGnssFix(new LocationFix({ ...fixAlong(0, 0), mocked: true }));
-    const d = recorder.stop()!.split("\n").map((l) => JSON.parse(l)).find((l) => l.k === "decision");
+    const d = recorder
+      .stop()!
+      .split("\n")
+      .map((l) => JSON.parse(l))
+      .find((l) => l.k === "decision");
     expect(d).not.toHaveProperty("src");
     expect(d).toMatchObject({ mode: "suspectedSpoofing", q: true });
   });
 
   it("write a calibration marker after the 60th calibration sample", () => {
     const { time, pipeline, lines } = traced();
-    replay(pipeline, time, Array.from({ length: 70 }, (_, i) => fixAlong(20 * i, i, 20, 12, 3)));
+    replay(
+      pipeline,
+      time,
+      Array.from({ length: 70 }, (_, i) => fixAlong(20 * i, i, 20, 12, 3)),
+    );
     const markers = lines().filter((l) => l.k === "marker" && l.name === "accCal");
     expect(markers).toHaveLength(1);
     expect(Object.keys(markers[0]!.b as object)).toEqual(["10-20"]);
@@ -94,7 +115,12 @@ describe("the last fix store", () => {
   it("never gets a mocked fix", () => {
     const saved: GeoPoint[] = [];
     const time = new ManualMonotonic();
-    const pipeline = new FixPipeline(PositioningConfig.defaults, undefined, { save: (p) => saved.push(p) }, new PositioningClock(time.now));
+    const pipeline = new FixPipeline(
+      PositioningConfig.defaults,
+      undefined,
+      { save: (p) => saved.push(p) },
+      new PositioningClock(time.now),
+    );
     pipeline.onGnssFix(fixAlong(0, 0));
     time.ms = 1000;
     pipeline.onGnssFix(new LocationFix({ ...fixAlong(20, 1), mocked: true }));

@@ -7,11 +7,14 @@ import { PositioningStatus } from "./positioning-status";
 import { eastRoute, fixAlong, navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";
 import { RouteGeometry } from "./route-geometry";
 
-const config = (patch: Partial<PositioningConfig>) => new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
+const config = (patch: Partial<PositioningConfig>) =>
+  new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
 
 /** Fixes at 20 m/s along the line, none from `gapFrom` for `gapS` seconds. */
 function drive(seconds: number, gapFrom: number, gapS: number): ReplaySecond[] {
-  return Array.from({ length: seconds }, (_, i) => (i >= gapFrom && i < gapFrom + gapS ? undefined : fixAlong(20 * i, i)));
+  return Array.from({ length: seconds }, (_, i) =>
+    i >= gapFrom && i < gapFrom + gapS ? undefined : fixAlong(20 * i, i),
+  );
 }
 
 describe("FixPipeline with adaptive positioning off", () => {
@@ -66,7 +69,11 @@ describe("FixPipeline through a 30 s tunnel", () => {
     expect(first.status.mode).toBe(PositioningMode.recovering);
     const expected = lastTick.fix.alongRoute! + 0.45 * (20 * 81 - lastTick.fix.alongRoute!);
     expect(geometry.project(first.fix.point).along).toBeCloseTo(expected, -1);
-    expect(back.slice(0, 3).map((o) => o.status.mode)).toEqual([PositioningMode.recovering, PositioningMode.recovering, PositioningMode.highConfidence]);
+    expect(back.slice(0, 3).map((o) => o.status.mode)).toEqual([
+      PositioningMode.recovering,
+      PositioningMode.recovering,
+      PositioningMode.highConfidence,
+    ]);
   });
 
   it("ends dead reckoning at its limits: lost after 120 s without a fix outside a tunnel", () => {
@@ -84,7 +91,10 @@ describe("FixPipeline", () => {
     const route = eastRoute(5000);
     const { pipeline } = navigatingPipeline(route);
     const mocked = fixAlong(0, 0).copyWith({});
-    const asMocked = new (mocked.constructor as typeof import("./location-fix").LocationFix)({ ...mocked, mocked: true });
+    const asMocked = new (mocked.constructor as typeof import("./location-fix").LocationFix)({
+      ...mocked,
+      mocked: true,
+    });
     expect(pipeline.onGnssFix(asMocked)).toBeUndefined();
     expect(pipeline.status.mode).toBe(PositioningMode.suspectedSpoofing);
     pipeline.setNavigating(false);

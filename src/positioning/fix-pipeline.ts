@@ -237,7 +237,12 @@ export class FixPipeline {
       this.jamming.record(fix.point);
       this.noteModeTransition(mode);
       this.publishStatus(
-        this.current.copyWith(PositioningMode.suspectedSpoofing, { sigma: fix.accuracy ?? 100, confidence: 0.1, uncertain: true, integrity: assessment }),
+        this.current.copyWith(PositioningMode.suspectedSpoofing, {
+          sigma: fix.accuracy ?? 100,
+          confidence: 0.1,
+          uncertain: true,
+          integrity: assessment,
+        }),
       );
       return this.navigating ? undefined : fix.copyWith({ suspected: true });
     }
@@ -258,7 +263,9 @@ export class FixPipeline {
       // fused output the next fixes are judged by the route alone, so real ones clear it.
       this.noteModeTransition(mode);
       const s = this.current;
-      this.publishStatus(new PositioningStatus(mode, sigma, assessment, DeadReckoningInfo.zero, 0.1, s.hypotheses, true, undefined));
+      this.publishStatus(
+        new PositioningStatus(mode, sigma, assessment, DeadReckoningInfo.zero, 0.1, s.hypotheses, true, undefined),
+      );
       return undefined;
     }
     const result = this.matchFix(fix, now, route, sigma);
@@ -272,7 +279,10 @@ export class FixPipeline {
     const fused = this.current.fused;
     if (mode === PositioningMode.recovering && good && fused?.source === FixSource.deadReckoning && route) {
       if (along === undefined || fused.alongRoute === undefined) {
-        const blend = new GeoPoint(fused.point.lat + 0.45 * (fix.point.lat - fused.point.lat), fused.point.lon + 0.45 * (fix.point.lon - fused.point.lon));
+        const blend = new GeoPoint(
+          fused.point.lat + 0.45 * (fix.point.lat - fused.point.lat),
+          fused.point.lon + 0.45 * (fix.point.lon - fused.point.lon),
+        );
         outPoint = route.project(blend).point;
       } else {
         along = fused.alongRoute + 0.45 * (along - fused.alongRoute);
@@ -290,8 +300,34 @@ export class FixPipeline {
     if (mode === PositioningMode.deadReckoning || mode === PositioningMode.degraded) this.jamming.record(fix.point);
     this.noteModeTransition(mode);
     const confidence = mode === PositioningMode.highConfidence ? 1.0 : 0.7;
-    const out = new FusedFix(now, fix.time, outPoint, fix.source, sigma, confidence, mode, fix.speed, fix.bearing, along, outPoint, fix.bearing, assessment.reasons, {});
-    this.publishStatus(new PositioningStatus(mode, sigma, assessment, DeadReckoningInfo.zero, confidence, this.hypotheses.current, mode !== PositioningMode.highConfidence, out));
+    const out = new FusedFix(
+      now,
+      fix.time,
+      outPoint,
+      fix.source,
+      sigma,
+      confidence,
+      mode,
+      fix.speed,
+      fix.bearing,
+      along,
+      outPoint,
+      fix.bearing,
+      assessment.reasons,
+      {},
+    );
+    this.publishStatus(
+      new PositioningStatus(
+        mode,
+        sigma,
+        assessment,
+        DeadReckoningInfo.zero,
+        confidence,
+        this.hypotheses.current,
+        mode !== PositioningMode.highConfidence,
+        out,
+      ),
+    );
     if (this.isGnssPoor) return undefined;
     return outFix;
   }
@@ -378,7 +414,12 @@ export class FixPipeline {
     return s !== undefined && (s.used <= 3 || (s.cn0Top4 !== undefined && s.cn0Top4 < 22));
   }
 
-  private matchFix(fix: LocationFix, now: number, route: RouteGeometry | undefined, sigma: number): MatchResult | undefined {
+  private matchFix(
+    fix: LocationFix,
+    now: number,
+    route: RouteGeometry | undefined,
+    sigma: number,
+  ): MatchResult | undefined {
     const matcher = this.matcher;
     const mode = this.config.matcher;
     if (!matcher || !route || !this.navigating || mode === FeatureMode.off) return undefined;
@@ -405,7 +446,14 @@ export class FixPipeline {
   }
 
   private recordCalibration(fix: LocationFix, result: MatchResult | undefined, mode: PositioningModeMember): void {
-    if (!result || result.offRoute || fix.accuracy === undefined || mode !== PositioningMode.highConfidence || fix.mocked) return;
+    if (
+      !result ||
+      result.offRoute ||
+      fix.accuracy === undefined ||
+      mode !== PositioningMode.highConfidence ||
+      fix.mocked
+    )
+      return;
     if (fix.source !== FixSource.gnss && fix.source !== FixSource.fusedGnssImu) return;
     const speed = fix.speed ?? 0;
     const offset = result.distance;
@@ -450,16 +498,31 @@ export class FixPipeline {
     }
     const since = this.lastAcceptedAt === undefined ? now : now - this.lastAcceptedAt;
     const mode = this.modeMachine.next(info.sigma, info, since, false, this.current.integrity, true, false);
-    const prediction = this.config.eskfEnabled ? this.eskf.predict(now, wallNow) : this.kalman.predictAlongRoute(now, wallNow);
+    const prediction = this.config.eskfEnabled
+      ? this.eskf.predict(now, wallNow)
+      : this.kalman.predictAlongRoute(now, wallNow);
     if (!prediction) {
       this.noteModeTransition(mode);
-      this.publishStatus(this.current.copyWith(mode, { confidence: 0.2, sigma: info.sigma, uncertain: true, drInfo: info }));
+      this.publishStatus(
+        this.current.copyWith(mode, { confidence: 0.2, sigma: info.sigma, uncertain: true, drInfo: info }),
+      );
       return undefined;
     }
     this.hypotheses.update(route, prediction.bearing, prediction.point, prediction.alongRoute ?? 0, prediction.sigma);
     const output = prediction.copyWith({ source: FixSource.deadReckoning, mode });
     this.noteModeTransition(mode);
-    this.publishStatus(new PositioningStatus(mode, prediction.sigma, this.current.integrity, info, prediction.confidence, this.hypotheses.current, true, output));
+    this.publishStatus(
+      new PositioningStatus(
+        mode,
+        prediction.sigma,
+        this.current.integrity,
+        info,
+        prediction.confidence,
+        this.hypotheses.current,
+        true,
+        output,
+      ),
+    );
     const matcher = this.matcher;
     if (prediction.alongRoute !== undefined && matcher && this.config.matcher === FeatureMode.on) {
       matcher.noteDeadReckoning(now, prediction.speed, prediction.alongRoute, prediction.sigma);
@@ -477,10 +540,19 @@ export class FixPipeline {
     this.lastNetwork = fix;
     this.lastNetworkAt = now;
     const k = this.kalmanOfFilter;
-    const step = networkAlongStep(fix, this.config, this.navigating ? this.route : undefined, this.current.fused, this.sinceLastFix, () => k.sigmaAt(now));
+    const step = networkAlongStep(
+      fix,
+      this.config,
+      this.navigating ? this.route : undefined,
+      this.current.fused,
+      this.sinceLastFix,
+      () => k.sigmaAt(now),
+    );
     if (step.kind === "shadow") this.logShadow("network", step.payload);
-    else if (step.kind === "outside") this.traceSink.record(TraceKind.decision, { on: "networkOutside", ...step.payload });
-    else if (step.kind === "fuse" && k.updateWithNetworkAlong(now, step.along, step.accuracy)) this.traceSink.record(TraceKind.decision, { on: "network", ...step.payload });
+    else if (step.kind === "outside")
+      this.traceSink.record(TraceKind.decision, { on: "networkOutside", ...step.payload });
+    else if (step.kind === "fuse" && k.updateWithNetworkAlong(now, step.along, step.accuracy))
+      this.traceSink.record(TraceKind.decision, { on: "network", ...step.payload });
   }
 
   onGnssStatus(status: GnssStatus): void {
@@ -515,4 +587,3 @@ export class FixPipeline {
     if (this.config.spoofHeuristics !== FeatureMode.off) this.integrity.onMeasurements(m, this.clock.nowUs);
   }
 }
-

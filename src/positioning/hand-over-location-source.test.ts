@@ -18,7 +18,8 @@ class ScriptedSource implements LocationSource {
     return () => void this.listeners.delete(listener);
   }
   send(lat: number) {
-    for (const l of [...this.listeners]) l.fix(new LocationFix({ point: new GeoPoint(lat, 51.4), time: new Date(1_700_000_000_000) }));
+    for (const l of [...this.listeners])
+      l.fix(new LocationFix({ point: new GeoPoint(lat, 51.4), time: new Date(1_700_000_000_000) }));
   }
   end() {
     for (const l of [...this.listeners]) l.end?.();
@@ -32,7 +33,11 @@ class ScriptedSource implements LocationSource {
 
 function recorder() {
   const seen: string[] = [];
-  const listener: FixListener = { fix: (f) => void seen.push(`fix ${f.point.lat}`), error: () => void seen.push("error"), end: () => void seen.push("end") };
+  const listener: FixListener = {
+    fix: (f) => void seen.push(`fix ${f.point.lat}`),
+    error: () => void seen.push("error"),
+    end: () => void seen.push("end"),
+  };
   return { seen, listener };
 }
 

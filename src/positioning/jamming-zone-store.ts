@@ -14,7 +14,9 @@ export const JammingZones = declareRecord({
     jsonObject,
     v.transform((obj) => ({
       counts: Object.entries(obj)
-        .filter((e): e is [string, number] => typeof e[1] === "number" && Number.isFinite(e[1]) && Math.trunc(e[1]) >= 1)
+        .filter(
+          (e): e is [string, number] => typeof e[1] === "number" && Number.isFinite(e[1]) && Math.trunc(e[1]) >= 1,
+        )
         .map(([k, n]): readonly [string, number] => [k, Math.trunc(n)])
         .slice(-jammingCapacity),
     })),
@@ -40,7 +42,12 @@ function counted(z: JammingZones, key: string): JammingZones {
  */
 export class JammingZoneStore extends StoredRecordNotifier<JammingZones> {
   constructor() {
-    super({ key: "positioning.jamming_zones.v1", initial: JammingZones.defaults, read: JammingZones.read, write: JammingZones.toJson });
+    super({
+      key: "positioning.jamming_zones.v1",
+      initial: JammingZones.defaults,
+      read: JammingZones.read,
+      write: JammingZones.toJson,
+    });
   }
 
   /** Counts the point's area once more; the save runs on its own. */
@@ -57,4 +64,6 @@ export class JammingZoneStore extends StoredRecordNotifier<JammingZones> {
 }
 
 /** The app's jamming counts. */
-export const jammingZoneStoreProvider = notifierProvider(() => new JammingZoneStore(), { name: "jammingZoneStoreProvider" });
+export const jammingZoneStoreProvider = notifierProvider(() => new JammingZoneStore(), {
+  name: "jammingZoneStoreProvider",
+});

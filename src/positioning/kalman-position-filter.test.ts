@@ -20,16 +20,26 @@ function eastRoute(km: number, tunnels: [number, number][] = [], durationS?: num
 const east = (m: number, north = 0) => new GeoPoint(35.7 + north / 111195.08, 51.3 + m / mPerDegLon);
 const s = (seconds: number) => Math.round(seconds * 1e6);
 
-function filter(patch: Partial<{ kalman: FeatureModeMember; tunnelSpan: FeatureModeMember }> = {}, route = eastRoute(5)) {
+function filter(
+  patch: Partial<{ kalman: FeatureModeMember; tunnelSpan: FeatureModeMember }> = {},
+  route = eastRoute(5),
+) {
   const f = new KalmanPositionFilter(new PositioningConfig({ ...PositioningConfig.defaults, ...patch }));
   f.setRoute(route);
   f.setNavigating(true);
   return f;
 }
 
-const fixAt = (m: number, speed?: number, north = 0) => new LocationFix({ point: east(m, north), time: new Date(0), speed, accuracy: 5 });
-const measure = (f: KalmanPositionFilter | ErrorStateFilter, m: number, t: number, speed?: number, sigma = 5, north = 0) =>
-  f.updateWithFix({ fix: fixAt(m, speed, north), time: t, along: undefined, sigma }, IntegrityAssessment.empty);
+const fixAt = (m: number, speed?: number, north = 0) =>
+  new LocationFix({ point: east(m, north), time: new Date(0), speed, accuracy: 5 });
+const measure = (
+  f: KalmanPositionFilter | ErrorStateFilter,
+  m: number,
+  t: number,
+  speed?: number,
+  sigma = 5,
+  north = 0,
+) => f.updateWithFix({ fix: fixAt(m, speed, north), time: t, along: undefined, sigma }, IntegrityAssessment.empty);
 
 describe("dead-reckoning sigma", () => {
   it.each([
@@ -114,7 +124,15 @@ describe("ErrorStateFilter", () => {
     const f = new ErrorStateFilter(PositioningConfig.defaults);
     f.setRoute(eastRoute(5));
     f.setNavigating(true);
-    f.updateWithFix({ fix: new LocationFix({ point: east(1000, 60), time: new Date(0), speed: 10, accuracy: 10 }), time: 0, along: undefined, sigma: 10 }, IntegrityAssessment.empty);
+    f.updateWithFix(
+      {
+        fix: new LocationFix({ point: east(1000, 60), time: new Date(0), speed: 10, accuracy: 10 }),
+        time: 0,
+        along: undefined,
+        sigma: 10,
+      },
+      IntegrityAssessment.empty,
+    );
     const first = f.predict(s(1), new Date())!;
     expect(first.sigma).toBeCloseTo(Math.sqrt(100 + 0.16 + 0.0625), 6);
     expect(first.extras).toEqual({ eskf_hold: 1 });
@@ -139,7 +157,13 @@ describe("RouteGeometry", () => {
   });
   it("finds through its index the same nearest segment as a scan of every segment, on a long winding route", () => {
     const long = new RouteGeometry(Array.from({ length: 2000 }, (_, i) => east(i * 50, Math.sin(i / 30) * 400)));
-    for (const q of [east(10_000, 300), east(55_000, -900), east(-3000, 0), east(120_000, 5000), east(40_000, 40_000)]) {
+    for (const q of [
+      east(10_000, 300),
+      east(55_000, -900),
+      east(-3000, 0),
+      east(120_000, 5000),
+      east(40_000, 40_000),
+    ]) {
       let best = Infinity;
       let bestI = -1;
       for (let i = 0; i + 1 < long.points.length; i++) {

@@ -189,7 +189,14 @@ export class KalmanPositionFilter {
     this.kalmanUpdatedAt = t;
   }
 
-  private kalmanUpdate(vM: number | undefined, speedAccuracy: number | undefined, atRest: boolean, t: number, sM: number, r: number): void {
+  private kalmanUpdate(
+    vM: number | undefined,
+    speedAccuracy: number | undefined,
+    atRest: boolean,
+    t: number,
+    sM: number,
+    r: number,
+  ): void {
     if (this.kalmanPosition === undefined || this.kalmanUpdatedAt === undefined) {
       this.kalmanInit(sM, vM ?? 0, r, t);
       return;
@@ -344,7 +351,10 @@ export class KalmanPositionFilter {
     const remaining = Math.max(0, t.endM - start) + afterTunnelM;
     const distanceLimit = Math.max(this.config.drMaxM, remaining);
     const tunnelSpeed = t.speedMps ?? Math.max(this.speed, 5);
-    const timeLimit = Math.min(Math.max(this.config.drMax / 1000, (2 * remaining) / Math.max(tunnelSpeed, 2)), tunnelTimeCapS);
+    const timeLimit = Math.min(
+      Math.max(this.config.drMax / 1000, (2 * remaining) / Math.max(tunnelSpeed, 2)),
+      tunnelTimeCapS,
+    );
     if (elapsedS >= timeLimit || this.drDistance >= distanceLimit) return true;
     return sigma >= 2 * this.config.drMaxSigmaM;
   }
@@ -356,7 +366,11 @@ export class KalmanPositionFilter {
     this.lastPropagatedAt = nowUs;
     if (!this.stationary) {
       const t = this.tunnelContext;
-      const inside = t !== undefined && t.speedMps !== undefined && this.config.tunnelSpan === FeatureMode.on && t.endM >= this.along;
+      const inside =
+        t !== undefined &&
+        t.speedMps !== undefined &&
+        this.config.tunnelSpan === FeatureMode.on &&
+        t.endM >= this.along;
       if (inside) {
         this.speed += (t.speedMps! - this.speed) * Math.min(1, dt / tunnelRelaxS);
       } else {
@@ -371,7 +385,22 @@ export class KalmanPositionFilter {
     const point = route.pointAt(this.along);
     const course = route.courseAt(this.along);
     const confidence = clamp(1 - sigma / this.config.drMaxSigmaM, 0.05, 0.85);
-    return new FusedFix(nowUs, wallTime, point, FixSource.deadReckoning, sigma, confidence, PositioningMode.deadReckoning, this.speed, course, this.along, point, course, [], { route_arc: 1.0 });
+    return new FusedFix(
+      nowUs,
+      wallTime,
+      point,
+      FixSource.deadReckoning,
+      sigma,
+      confidence,
+      PositioningMode.deadReckoning,
+      this.speed,
+      course,
+      this.along,
+      point,
+      course,
+      [],
+      { route_arc: 1.0 },
+    );
   }
 
   private checkForkTurn(route: RouteGeometry): void {
@@ -390,7 +419,8 @@ export class KalmanPositionFilter {
     const after = route.pointAt(o).bearingTo(route.pointAt(o + forkWindowM));
     const routeTurn = wrap(after - before);
     const gyroTurn = wrap(this.gyroHeading - h0);
-    if (Math.abs(gyroTurn - routeTurn) > 25 && Math.max(Math.abs(gyroTurn), Math.abs(routeTurn)) > 15) this.uncertainTurn = true;
+    if (Math.abs(gyroTurn - routeTurn) > 25 && Math.max(Math.abs(gyroTurn), Math.abs(routeTurn)) > 15)
+      this.uncertainTurn = true;
   }
 
   takeTunnelSpanReport(): TunnelSpanReport | undefined {
@@ -398,7 +428,13 @@ export class KalmanPositionFilter {
     if (this.tunnelSpanReported || !a || (a.global === a.tunnel && !this.uncertainTurn)) return undefined;
     this.tunnelSpanReported = true;
     const t = this.tunnelContext;
-    return { global: a.global, tunnel: a.tunnel, fork: this.uncertainTurn, len: t ? t.endM - t.startM : undefined, dr: this.drDistance };
+    return {
+      global: a.global,
+      tunnel: a.tunnel,
+      fork: this.uncertainTurn,
+      len: t ? t.endM - t.startM : undefined,
+      dr: this.drDistance,
+    };
   }
 
   get isNearTunnel(): boolean {

@@ -34,14 +34,21 @@ export function restoredFix(r: LastFixRecord, now: Date): { point: GeoPoint; tim
 /** The stored record itself. */
 export class LastFixRecordNotifier extends StoredRecordNotifier<LastFixRecord> {
   constructor() {
-    super({ key: "positioning.last_fix.v1", initial: LastFixRecord.defaults, read: LastFixRecord.read, write: LastFixRecord.toJson });
+    super({
+      key: "positioning.last_fix.v1",
+      initial: LastFixRecord.defaults,
+      read: LastFixRecord.read,
+      write: LastFixRecord.toJson,
+    });
   }
   put(value: LastFixRecord): Promise<void> {
     return this.update(value);
   }
 }
 
-export const lastFixRecordProvider = notifierProvider(() => new LastFixRecordNotifier(), { name: "lastFixRecordProvider" });
+export const lastFixRecordProvider = notifierProvider(() => new LastFixRecordNotifier(), {
+  name: "lastFixRecordProvider",
+});
 
 /** Keeps the last good fix for the next start: at most once a minute, to two decimals. */
 export class LastFixStore {
@@ -58,7 +65,11 @@ export class LastFixStore {
     const at = time.getTime();
     if (this.lastSavedAt !== undefined && at - this.lastSavedAt < saveEveryMs) return;
     this.lastSavedAt = at;
-    const value = LastFixRecord.create({ lat: Math.round(point.lat * 100) / 100, lon: Math.round(point.lon * 100) / 100, t: Math.floor(at) });
+    const value = LastFixRecord.create({
+      lat: Math.round(point.lat * 100) / 100,
+      lon: Math.round(point.lon * 100) / 100,
+      t: Math.floor(at),
+    });
     this.record?.put(value).catch(() => {});
   }
 
@@ -72,6 +83,9 @@ export class LastFixStore {
 }
 
 /** The last fix over the app's key-value store. */
-export const lastFixStoreProvider = provider<LastFixStore>((ref) => new LastFixStore(ref.read(lastFixRecordProvider.notifier), ref.read(clockProvider)), {
-  name: "lastFixStoreProvider",
-});
+export const lastFixStoreProvider = provider<LastFixStore>(
+  (ref) => new LastFixStore(ref.read(lastFixRecordProvider.notifier), ref.read(clockProvider)),
+  {
+    name: "lastFixStoreProvider",
+  },
+);

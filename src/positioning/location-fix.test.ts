@@ -57,7 +57,12 @@ describe("LocationFix records", () => {
     expect(a.equals(fix(0, { accuracy: 5, alongRoute: 120, routeKey: 7 }))).toBe(true);
     expect(a.equals(fix(0, { accuracy: 5, alongRoute: 120, routeKey: 8 }))).toBe(false);
     const cleared = a.copyWith({ alongRoute: () => undefined, routeKey: () => undefined, suspected: true });
-    expect([cleared.alongRoute, cleared.routeKey, cleared.suspected, cleared.accuracy]).toEqual([undefined, undefined, true, 5]);
+    expect([cleared.alongRoute, cleared.routeKey, cleared.suspected, cleared.accuracy]).toEqual([
+      undefined,
+      undefined,
+      true,
+      5,
+    ]);
   });
 
   it.each([

@@ -155,5 +155,11 @@ export class LocationFix {
 /** Whether a fix's position and time are real numbers in range; others are dropped. */
 export function isUsableFix(fix: LocationFix): boolean {
   const { lat, lon } = fix.point;
-  return Number.isFinite(lat) && Math.abs(lat) <= 90 && Number.isFinite(lon) && Math.abs(lon) <= 180 && Number.isFinite(fix.time.getTime());
+  return (
+    Number.isFinite(lat) &&
+    Math.abs(lat) <= 90 &&
+    Number.isFinite(lon) &&
+    Math.abs(lon) <= 180 &&
+    Number.isFinite(fix.time.getTime())
+  );
 }

@@ -22,10 +22,17 @@ async function settle(): Promise<void> {
 async function setUp(configure: (g: FakeGeolocation) => void = () => {}) {
   const platform = new FakeGeolocation();
   configure(platform);
-  const container = createContainer({ overrides: [locationSourceProvider.overrideWithValue(new DeviceLocationSource(platform))] });
+  const container = createContainer({
+    overrides: [locationSourceProvider.overrideWithValue(new DeviceLocationSource(platform))],
+  });
   container.listen(locationProvider, () => {});
   await settle();
-  return { platform, container, state: () => container.read(locationProvider), notifier: container.read(locationProvider.notifier) };
+  return {
+    platform,
+    container,
+    state: () => container.read(locationProvider),
+    notifier: container.read(locationProvider.notifier),
+  };
 }
 
 /** A fix stream of the simulated drive, driven by hand. */
@@ -214,7 +221,13 @@ describe("runWithLocationPermission", () => {
     ["service off", { serviceEnabled: false }, "settingsHint", 0, ["location"]],
     ["denied with the service off, then granted", { permission: "denied", serviceEnabled: false }, "notGranted", 0, []],
     ["denied forever", { permission: "deniedForever" }, "settingsHint", 0, ["app"]],
-    ["denied forever where the app page opens", { permission: "deniedForever", canOpenSettings: true }, "settingsOpened", 0, ["app"]],
+    [
+      "denied forever where the app page opens",
+      { permission: "deniedForever", canOpenSettings: true },
+      "settingsOpened",
+      0,
+      ["app"],
+    ],
   ] as const)("with access %s: %s", async (_, configure, outcome, runs, opened) => {
     const { container, platform } = await setUp((g) => Object.assign(g, configure));
     const action = vi.fn();

@@ -34,8 +34,18 @@ export class LocationState {
   }
 
   /** A copy with the given fields replaced; a field cannot be cleared through it. */
-  copyWith(patch: { access?: LocationAccessMember; fix?: LocationFix; quality?: FixQualityMember; simulated?: boolean }): LocationState {
-    return new LocationState(patch.access ?? this.access, patch.fix ?? this.fix, patch.quality ?? this.quality, patch.simulated ?? this.simulated);
+  copyWith(patch: {
+    access?: LocationAccessMember;
+    fix?: LocationFix;
+    quality?: FixQualityMember;
+    simulated?: boolean;
+  }): LocationState {
+    return new LocationState(
+      patch.access ?? this.access,
+      patch.fix ?? this.fix,
+      patch.quality ?? this.quality,
+      patch.simulated ?? this.simulated,
+    );
   }
 
   equals(other: unknown): boolean {
@@ -140,7 +150,8 @@ export class LocationNotifier extends Notifier<LocationState> {
     const previous = this.state.fix;
     if (!isUsableFix(fix) || !fix.isPlausibleAfter(previous)) return;
     const accepted = fix.withDerivedMotion(previous);
-    const quality = accepted.accuracy !== undefined && accepted.accuracy > weakAccuracyM ? FixQuality.weak : FixQuality.good;
+    const quality =
+      accepted.accuracy !== undefined && accepted.accuracy > weakAccuracyM ? FixQuality.weak : FixQuality.good;
     this.state = this.state.copyWith({ fix: accepted, quality });
     clearTimeout(this.staleTimer);
     this.staleTimer = setTimeout(() => {
@@ -181,7 +192,10 @@ export class LocationNotifier extends Notifier<LocationState> {
    * tells the user where to go instead.
    */
   async openLocationSettingsFor(access: LocationAccessMember): Promise<Texts | undefined> {
-    const open = access === LocationAccess.serviceDisabled ? () => this.source.openLocationSettings() : () => this.source.openAppSettings();
+    const open =
+      access === LocationAccess.serviceDisabled
+        ? () => this.source.openLocationSettings()
+        : () => this.source.openAppSettings();
     const opened = await awaitOrDefault(open, false);
     return opened ? undefined : locationSettingsHint(access);
   }

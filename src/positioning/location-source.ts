@@ -3,7 +3,13 @@ import type { Unsubscribe } from "../core/emitter";
 import type { LocationFix } from "./location-fix";
 
 /** What the app may do with the user's location. */
-export const LocationAccess = enumeration("LocationAccess", ["unknown", "denied", "deniedForever", "serviceDisabled", "granted"]);
+export const LocationAccess = enumeration("LocationAccess", [
+  "unknown",
+  "denied",
+  "deniedForever",
+  "serviceDisabled",
+  "granted",
+]);
 export type LocationAccessMember = MemberOf<typeof LocationAccess>;
 
 /** What a fix stream delivers: fixes, then at most one error or end. */

@@ -31,7 +31,14 @@ describe("MapMatcher", () => {
 
   it("accepts a far candidate 400 m ahead only at the third consistent sighting", () => {
     // A route that leaves the line and comes back 400 m further on, so the window sees only the loop.
-    const loop = new RouteGeometry([eastOf(0), eastOf(1000), eastOf(1000, 500), eastOf(1400, 500), eastOf(1400), eastOf(3000)]);
+    const loop = new RouteGeometry([
+      eastOf(0),
+      eastOf(1000),
+      eastOf(1000, 500),
+      eastOf(1400, 500),
+      eastOf(1400),
+      eastOf(3000),
+    ]);
     const m = new MapMatcher(loop);
     const start = m.match(true, undefined, 0, eastOf(1000), 0, 10).along;
     const at = (k: number) => m.match(true, undefined, s(k), eastOf(1400 + 10 * (k - 1)), 10, 10);
@@ -52,7 +59,14 @@ describe("MapMatcher", () => {
 });
 
 describe("hypothesesFrom", () => {
-  const c = (along: number, cost: number): MatchCandidate => ({ along, cost, distance: 0, point: eastOf(along), course: 90, penalisedDistance: cost * 10 });
+  const c = (along: number, cost: number): MatchCandidate => ({
+    along,
+    cost,
+    distance: 0,
+    point: eastOf(along),
+    course: 90,
+    penalisedDistance: cost * 10,
+  });
   it("keeps only the cheaper of two candidates 20 m apart and labels the others by their along", () => {
     const h = hypothesesFrom([c(1000, 2), c(1020, 1), c(1520.4, 3), c(3000, 4), c(4000, 5)]);
     expect(h.map((x) => x.label)).toEqual(["primary", "m1520", "m3000"]);

@@ -34,7 +34,15 @@ export function hypothesesFrom(candidates: readonly MatchCandidate[]): RouteMatc
   const out: RouteMatchHypothesis[] = [];
   for (const c of sorted) {
     if (out.some((h) => Math.abs(h.along - c.along) < 30)) continue;
-    out.push(new RouteMatchHypothesis(out.length === 0 ? "primary" : `m${Math.round(c.along)}`, c.along, c.point, c.course, c.penalisedDistance));
+    out.push(
+      new RouteMatchHypothesis(
+        out.length === 0 ? "primary" : `m${Math.round(c.along)}`,
+        c.along,
+        c.point,
+        c.course,
+        c.penalisedDistance,
+      ),
+    );
     if (out.length === 3) break;
   }
   return out;
@@ -96,7 +104,14 @@ export class MapMatcher {
     return out;
   }
 
-  private candidate(x: GeoPoint, i: number, lo: number, hi: number, s: number, bearing: number | undefined): MatchCandidate | "before" | "after" {
+  private candidate(
+    x: GeoPoint,
+    i: number,
+    lo: number,
+    hi: number,
+    s: number,
+    bearing: number | undefined,
+  ): MatchCandidate | "before" | "after" {
     const r = this.route;
     const c = r.cumulative;
     const pts = r.points;
@@ -136,7 +151,14 @@ export class MapMatcher {
   private globalBest(x: GeoPoint, s: number, bearing: number | undefined): MatchCandidate | undefined {
     if (bearing === undefined) {
       const p = this.route.project(x);
-      return { along: p.along, distance: p.distance, point: p.point, course: p.course, cost: 0.5 * (p.distance / s) ** 2, penalisedDistance: p.distance };
+      return {
+        along: p.along,
+        distance: p.distance,
+        point: p.point,
+        course: p.course,
+        cost: 0.5 * (p.distance / s) ** 2,
+        penalisedDistance: p.distance,
+      };
     }
     // A bearing adds at most ((180 − 45) / 30)² to a cost, so the best candidate lies within
     // this radius of the nearest point; only segments there need a look.
@@ -150,9 +172,17 @@ export class MapMatcher {
     return best;
   }
 
-  match(isGnss: boolean, bearing: number | undefined, timeUs: number, x: GeoPoint, speed: number | undefined, sigma: number): MatchResult {
+  match(
+    isGnss: boolean,
+    bearing: number | undefined,
+    timeUs: number,
+    x: GeoPoint,
+    speed: number | undefined,
+    sigma: number,
+  ): MatchResult {
     const s = Math.max(sigma, 5);
-    const dt = this.lastMatchTime === undefined ? 1 : Math.min(Math.max(secondsBetween(timeUs, this.lastMatchTime), 0), 30);
+    const dt =
+      this.lastMatchTime === undefined ? 1 : Math.min(Math.max(secondsBetween(timeUs, this.lastMatchTime), 0), 30);
     const w = speed ?? this.lastSpeed;
     const useBearing = bearing !== undefined && (speed ?? 0) > 3 ? bearing : undefined;
     let cands: MatchCandidate[];
@@ -163,7 +193,13 @@ export class MapMatcher {
       best = MapMatcher.best(cands);
     } else {
       const e = w * dt;
-      const raw = this.candidates(x, l - this.backWindowM - 2 * this.slack, l + e + 3 * s + this.forwardMarginM + 2 * this.slack, s, useBearing);
+      const raw = this.candidates(
+        x,
+        l - this.backWindowM - 2 * this.slack,
+        l + e + 3 * s + this.forwardMarginM + 2 * this.slack,
+        s,
+        useBearing,
+      );
       cands = raw.map((c) => {
         const d = c.along - l;
         const k = d - e;
@@ -194,7 +230,15 @@ export class MapMatcher {
     if (best && (best.distance <= D || best.cost <= 0.5 * (D / s) ** 2)) {
       const a = best.along;
       const u = l !== undefined && a < l && l - a < Math.min(15, s) ? l : a;
-      if (u !== a) best = { along: u, distance: best.distance, point: this.route.pointAt(u), course: this.route.courseAt(u), cost: best.cost, penalisedDistance: 0 };
+      if (u !== a)
+        best = {
+          along: u,
+          distance: best.distance,
+          point: this.route.pointAt(u),
+          course: this.route.courseAt(u),
+          cost: best.cost,
+          penalisedDistance: 0,
+        };
       this.lastAlong = u;
       this.lastMatchTime = timeUs;
       this.slack = 0;

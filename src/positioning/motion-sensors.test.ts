@@ -15,8 +15,16 @@ describe("decodeMotionSample", () => {
     ["tNs 1999 is 1 µs", { tNs: 1999 }, { sensorTime: 1 }],
     ["no tNs is no sensor time", {}, { sensorTime: undefined }],
     ["magAcc is truncated", { magAcc: 2.9 }, { magAcc: 2 }],
-    ["non-finite numbers are absent", { pressureHpa: Infinity, azimuth: NaN, headingAcc: -Infinity }, { pressureHpa: undefined, azimuth: undefined, headingAcc: undefined }],
-    ["numbers are kept", { pressureHpa: 1013.2, azimuth: 350, headingAcc: 12 }, { pressureHpa: 1013.2, azimuth: 350, headingAcc: 12 }],
+    [
+      "non-finite numbers are absent",
+      { pressureHpa: Infinity, azimuth: NaN, headingAcc: -Infinity },
+      { pressureHpa: undefined, azimuth: undefined, headingAcc: undefined },
+    ],
+    [
+      "numbers are kept",
+      { pressureHpa: 1013.2, azimuth: 350, headingAcc: 12 },
+      { pressureHpa: 1013.2, azimuth: 350, headingAcc: 12 },
+    ],
   ])("%s", (_name, event, expected) => {
     expect(decodeMotionSample(event, 5, at)).toMatchObject(expected);
   });

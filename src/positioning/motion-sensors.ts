@@ -217,9 +217,12 @@ export interface SensorChannelPair {
 }
 
 /** The sensor channel pair of this platform; tests and demos put scripted ones here. */
-export const sensorChannelPairProvider = provider<SensorChannelPair>(() => ({ ...browserSensorChannels(), reportsMagneticField: false }), {
-  name: "sensorChannelPairProvider",
-});
+export const sensorChannelPairProvider = provider<SensorChannelPair>(
+  () => ({ ...browserSensorChannels(), reportsMagneticField: false }),
+  {
+    name: "sensorChannelPairProvider",
+  },
+);
 
 /** The app's motion sensors, shared by every consumer and disposed with their scope. */
 export const motionSensorsProvider = provider<MotionSensors>(

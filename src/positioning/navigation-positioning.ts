@@ -30,6 +30,9 @@ export class PlainNavigationPositioning implements NavigationPositioning {
 }
 
 /** The session's way into the positioning engine, through the positioning status notifier. */
-export const navigationPositioningProvider = provider<NavigationPositioning>((ref) => ref.read(positioningStatusProvider.notifier), {
-  name: "navigationPositioningProvider",
-});
+export const navigationPositioningProvider = provider<NavigationPositioning>(
+  (ref) => ref.read(positioningStatusProvider.notifier),
+  {
+    name: "navigationPositioningProvider",
+  },
+);

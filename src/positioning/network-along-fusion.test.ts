@@ -12,7 +12,8 @@ const route = new RouteGeometry([east(0), east(5000)]);
 // The filter's prediction: 1000 m along the route.
 const fused = { point: east(1000), alongRoute: 1000 } as FusedFix;
 const network = (m: number, accuracy: number) => new LocationFix({ point: east(m), time: new Date(0), accuracy });
-const config = (networkFusion: FeatureModeMember = FeatureMode.on) => new PositioningConfig({ ...PositioningConfig.defaults, networkFusion });
+const config = (networkFusion: FeatureModeMember = FeatureMode.on) =>
+  new PositioningConfig({ ...PositioningConfig.defaults, networkFusion });
 const quietUs = 10_000_000;
 
 describe("a network fix during a drive", () => {
@@ -28,7 +29,9 @@ describe("a network fix during a drive", () => {
 
   it("is ignored when not navigating, without asking the filter", () => {
     let asked = false;
-    expect(networkAlongStep(network(1020, 40), config(), undefined, fused, quietUs, () => ((asked = true), 10))).toEqual({ kind: "skip" });
+    expect(
+      networkAlongStep(network(1020, 40), config(), undefined, fused, quietUs, () => ((asked = true), 10)),
+    ).toEqual({ kind: "skip" });
     expect(asked).toBe(false);
   });
 

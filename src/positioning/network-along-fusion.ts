@@ -8,7 +8,12 @@ import { int, type TraceValue } from "./trace-json";
 export type NetworkAlongStep =
   | { readonly kind: "skip" }
   | { readonly kind: "shadow" | "outside"; readonly payload: Record<string, TraceValue> }
-  | { readonly kind: "fuse"; readonly along: number; readonly accuracy: number; readonly payload: Record<string, TraceValue> };
+  | {
+      readonly kind: "fuse";
+      readonly along: number;
+      readonly accuracy: number;
+      readonly payload: Record<string, TraceValue>;
+    };
 
 const skip: NetworkAlongStep = { kind: "skip" };
 
@@ -25,7 +30,8 @@ export function networkAlongStep(
   sinceLastFixUs: number | undefined,
   predictedSigma: () => number,
 ): NetworkAlongStep {
-  if (!c.adaptiveEnabled || c.networkFusion === FeatureMode.off || !route || !fused || fix.accuracy === undefined) return skip;
+  if (!c.adaptiveEnabled || c.networkFusion === FeatureMode.off || !route || !fused || fix.accuracy === undefined)
+    return skip;
   if (fix.accuracy > c.networkAlongMaxSigmaM) return skip;
   if (sinceLastFixUs !== undefined && sinceLastFixUs < c.enterDrAfter * 1000) return skip;
   const gate = Math.min(Math.max(Math.max(2 * predictedSigma(), fix.accuracy), 25), 300);

@@ -8,7 +8,8 @@ import { PositioningTraceRecorder } from "./positioning-trace";
 import { eastOf, eastRoute, fixAlong, navigatingPipeline, replay } from "./pipeline-test-drive";
 import { PositioningClock } from "./positioning-clock";
 
-const config = (patch: Partial<PositioningConfig>) => new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
+const config = (patch: Partial<PositioningConfig>) =>
+  new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
 
 describe("networkNeed", () => {
   const d = PositioningConfig.defaults;
@@ -18,8 +19,24 @@ describe("networkNeed", () => {
     ["not navigating after it", d, 1e6, true, false, true, NetworkNeed.none],
     ["silent for more than 10 s while navigating", d, 10_000_001, true, true, true, NetworkNeed.silence],
     ["satellites fresh while navigating", d, 1e6, true, true, true, NetworkNeed.spoofCheck],
-    ["with fusion and spoof checks off", config({ networkFusion: FeatureMode.off, spoofHeuristics: FeatureMode.off }), 20e6, true, true, true, NetworkNeed.none],
-    ["with adaptive positioning off", config({ adaptiveEnabled: false }), undefined, false, false, true, NetworkNeed.none],
+    [
+      "with fusion and spoof checks off",
+      config({ networkFusion: FeatureMode.off, spoofHeuristics: FeatureMode.off }),
+      20e6,
+      true,
+      true,
+      true,
+      NetworkNeed.none,
+    ],
+    [
+      "with adaptive positioning off",
+      config({ adaptiveEnabled: false }),
+      undefined,
+      false,
+      false,
+      true,
+      NetworkNeed.none,
+    ],
   ])("is right %s", (_name, c, since, had, nav, tracking, need) => {
     expect(networkNeed(c, since, had, nav, tracking)).toBe(need);
   });
@@ -45,7 +62,8 @@ describe("NetworkFixRequester", () => {
 });
 
 describe("FixPipeline.fuseNetworkFix", () => {
-  const network = (m: number, accuracy: number) => new LocationFix({ point: eastOf(m), time: new Date(0), accuracy, source: FixSource.network });
+  const network = (m: number, accuracy: number) =>
+    new LocationFix({ point: eastOf(m), time: new Date(0), accuracy, source: FixSource.network });
 
   function silent(patch: Partial<PositioningConfig>, gapS: number) {
     const { time, pipeline } = navigatingPipeline(eastRoute(5000), config({ networkFusion: FeatureMode.on, ...patch }));
@@ -73,8 +91,15 @@ describe("FixPipeline.fuseNetworkFix", () => {
     expect(pulled).toBeGreaterThan(before);
     pipeline.fuseNetworkFix(network(before + 1000, 40));
     expect(pipeline.kalman.along).toBe(pulled);
-    const tags = recorder.stop()!.split("\n").map((l) => JSON.parse(l)).filter((l) => l.k === "decision" && String(l.on).startsWith("network"));
-    expect(tags.map((t) => [t.on, t.outside ?? false])).toEqual([["network", false], ["networkOutside", true]]);
+    const tags = recorder
+      .stop()!
+      .split("\n")
+      .map((l) => JSON.parse(l))
+      .filter((l) => l.k === "decision" && String(l.on).startsWith("network"));
+    expect(tags.map((t) => [t.on, t.outside ?? false])).toEqual([
+      ["network", false],
+      ["networkOutside", true],
+    ]);
   });
 
   it("in shadow writes the network record and leaves the filter alone", () => {

@@ -12,11 +12,18 @@ export type NetworkNeedMember = MemberOf<typeof NetworkNeed>;
 const silenceUs = 10_000_000;
 
 /** The network need of the moment: `sinceUs` since the last accepted satellite fix. */
-export function networkNeed(config: PositioningConfig, sinceUs: number | undefined, hadGnssFix: boolean, navigating: boolean, tracking: boolean): NetworkNeedMember {
+export function networkNeed(
+  config: PositioningConfig,
+  sinceUs: number | undefined,
+  hadGnssFix: boolean,
+  navigating: boolean,
+  tracking: boolean,
+): NetworkNeedMember {
   if (!config.adaptiveEnabled || !tracking) return NetworkNeed.none;
   if (!hadGnssFix && config.networkFirstFix) return NetworkNeed.firstFix;
   if (!navigating) return NetworkNeed.none;
-  if (config.networkFusion !== FeatureMode.off && sinceUs !== undefined && sinceUs > silenceUs) return NetworkNeed.silence;
+  if (config.networkFusion !== FeatureMode.off && sinceUs !== undefined && sinceUs > silenceUs)
+    return NetworkNeed.silence;
   if (config.spoofHeuristics !== FeatureMode.off) return NetworkNeed.spoofCheck;
   return NetworkNeed.none;
 }

@@ -18,7 +18,12 @@ const route = parseRoutesResponse(drive.routes)[0]!;
 
 // The gate applied, as it will run once out of its trial.
 const gateOn = new PositioningConfig({ ...PositioningConfig.defaults, rejectGate: FeatureMode.on });
-const uncertain: readonly PositioningModeMember[] = [PositioningMode.deadReckoning, PositioningMode.lost, PositioningMode.suspectedSpoofing, PositioningMode.recovering];
+const uncertain: readonly PositioningModeMember[] = [
+  PositioningMode.deadReckoning,
+  PositioningMode.lost,
+  PositioningMode.suspectedSpoofing,
+  PositioningMode.recovering,
+];
 
 interface Step {
   readonly update: GuidanceUpdate;
@@ -29,12 +34,22 @@ interface Step {
 /** The drive's fixes through the pipeline and each output through guidance, as a session does. */
 function guide(seconds: readonly ReplaySecond[]): Step[] {
   const { time, pipeline } = navigatingPipeline(route, gateOn);
-  const engine = new GuidanceEngine({ destinationName: "Jenah", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
-  return replay(pipeline, time, seconds).map((o) => ({ update: engine.update(o.fix, o.fix.time, o.fix.time.getTime()), mode: o.status.mode, fix: o.fix }));
+  const engine = new GuidanceEngine({
+    destinationName: "Jenah",
+    displayLanguage: AppLanguage.en,
+    guidanceLanguage: AppLanguage.en,
+    route,
+  });
+  return replay(pipeline, time, seconds).map((o) => ({
+    update: engine.update(o.fix, o.fix.time, o.fix.time.getTime()),
+    mode: o.status.mode,
+    fix: o.fix,
+  }));
 }
 
 /** Re-routes a session would ask for: it holds them back while the position is uncertain. */
-const reroutesAsked = (steps: readonly Step[]) => steps.filter((s) => s.update.rerouteRequested && !uncertain.includes(s.mode)).length;
+const reroutesAsked = (steps: readonly Step[]) =>
+  steps.filter((s) => s.update.rerouteRequested && !uncertain.includes(s.mode)).length;
 const arrivedAt = (steps: readonly Step[]) => steps.findIndex((s) => s.update.status === NavStatus.arrived);
 
 describe("recorded drive through the pipeline and guidance", () => {
@@ -45,7 +60,11 @@ describe("recorded drive through the pipeline and guidance", () => {
   });
 
   it("a 5 s urban-canyon jump of 300 m asks for no re-route", () => {
-    const fixes = drive.fixes.map((f, i) => (i >= 40 && i < 45 ? new LocationFix({ ...f, point: offsetPoint(f.point, 300, ((f.bearing ?? 0) + 90) % 360) }) : f));
+    const fixes = drive.fixes.map((f, i) =>
+      i >= 40 && i < 45
+        ? new LocationFix({ ...f, point: offsetPoint(f.point, 300, ((f.bearing ?? 0) + 90) % 360) })
+        : f,
+    );
     const steps = guide(fixes);
     expect(steps.some((s) => s.update.rerouteRequested)).toBe(false);
     expect(arrivedAt(steps)).toBeGreaterThan(0);
@@ -54,7 +73,9 @@ describe("recorded drive through the pipeline and guidance", () => {
   it("a spoofed jump of 40 km neither re-routes nor arrives, and guidance resumes with the real fixes", () => {
     const spoofFrom = 40;
     const spoofTo = 60;
-    const fixes = drive.fixes.map((f, i) => (i >= spoofFrom && i < spoofTo ? new LocationFix({ ...f, point: offsetPoint(f.point, 40_000, 20) }) : f));
+    const fixes = drive.fixes.map((f, i) =>
+      i >= spoofFrom && i < spoofTo ? new LocationFix({ ...f, point: offsetPoint(f.point, 40_000, 20) }) : f,
+    );
     const steps = guide(fixes);
     expect(reroutesAsked(steps)).toBe(0);
     const during = steps.filter((s) => s.fix.time.getTime() < drive.fixes[spoofTo + 5]!.time.getTime());

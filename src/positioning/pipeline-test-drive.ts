@@ -18,7 +18,10 @@ export function eastOf(m: number, north = 0): GeoPoint {
 }
 
 /** A straight route east with a vertex every `spacing` metres; its one step takes `durationS`. */
-export function eastRoute(lengthM: number, options: { spacing?: number; tunnels?: [number, number][]; durationS?: number } = {}): Route {
+export function eastRoute(
+  lengthM: number,
+  options: { spacing?: number; tunnels?: [number, number][]; durationS?: number } = {},
+): Route {
   const spacing = options.spacing ?? 100;
   const n = Math.floor(lengthM / spacing);
   const pts = Array.from({ length: n + 1 }, (_, i) => eastOf(i * spacing));
@@ -49,7 +52,12 @@ export function navigatingPipeline(route: Route, config: PositioningConfig = Pos
  * Replays one entry a second: the fix at the whole second, the engine's dead-reckoning tick half
  * a second later, as the engine's timer would.
  */
-export function replay(pipeline: FixPipeline, time: ManualMonotonic, seconds: readonly ReplaySecond[], start = new Date(1_740_810_000_000)): ReplayOutput[] {
+export function replay(
+  pipeline: FixPipeline,
+  time: ManualMonotonic,
+  seconds: readonly ReplaySecond[],
+  start = new Date(1_740_810_000_000),
+): ReplayOutput[] {
   const out: ReplayOutput[] = [];
   const t0 = time.ms;
   seconds.forEach((fix, i) => {
@@ -67,5 +75,11 @@ export function replay(pipeline: FixPipeline, time: ManualMonotonic, seconds: re
 
 /** A fix at `m` metres along the test line, moving east at `speed`. */
 export function fixAlong(m: number, i: number, speed = 20, accuracy = 5, north = 0): LocationFix {
-  return new LocationFix({ point: eastOf(m, north), time: new Date(1_740_810_000_000 + i * 1000), accuracy, speed, bearing: 90 });
+  return new LocationFix({
+    point: eastOf(m, north),
+    time: new Date(1_740_810_000_000 + i * 1000),
+    accuracy,
+    speed,
+    bearing: 90,
+  });
 }

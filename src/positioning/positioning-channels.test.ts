@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { FakeEventChannel, FakeMethodChannel, MissingChannelError, PlatformChannelError } from "../platform/platform-channel";
+import {
+  FakeEventChannel,
+  FakeMethodChannel,
+  MissingChannelError,
+  PlatformChannelError,
+} from "../platform/platform-channel";
 import { FixSource, type LocationFix } from "./location-fix";
 import {
   configureArguments,
@@ -26,7 +31,17 @@ describe("decodeFixEvent", () => {
     ["mock only when exactly true", { mock: "true" }, { mocked: false }],
     ["mock true", { mock: true }, { mocked: true }],
     ["ern is truncated", { ern: 12.7 }, { elapsedRealtimeNanos: 12 }],
-    ["non-finite optional numbers are absent", { acc: Infinity, spd: NaN, sAcc: -Infinity, bAcc: NaN, ern: Infinity }, { accuracy: undefined, speed: undefined, speedAccuracy: undefined, bearingAccuracy: undefined, elapsedRealtimeNanos: undefined }],
+    [
+      "non-finite optional numbers are absent",
+      { acc: Infinity, spd: NaN, sAcc: -Infinity, bAcc: NaN, ern: Infinity },
+      {
+        accuracy: undefined,
+        speed: undefined,
+        speedAccuracy: undefined,
+        bearingAccuracy: undefined,
+        elapsedRealtimeNanos: undefined,
+      },
+    ],
     ["speed and bearing accuracies kept above 0", { sAcc: 0.5, bAcc: 3 }, { speedAccuracy: 0.5, bearingAccuracy: 3 }],
   ])("%s", (_name, extra, expected) => {
     const fix = decodeFixEvent({ ...base, ...extra }, FixSource.gnss)!;
@@ -51,13 +66,19 @@ describe("decodeFixEvent", () => {
 
   it("gives a fix or nothing for any map, never a throw", () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom("lat", "lon", "time", "spd", "brg", "acc", "mock", "ern", "sAcc", "bAcc"), fc.anything()), (m) => {
-        const fix = decodeFixEvent(m, FixSource.network);
-        if (fix) {
-          expect(Math.abs(fix.point.lat)).toBeLessThanOrEqual(90);
-          expect(Number.isFinite(fix.time.getTime())).toBe(true);
-        }
-      }),
+      fc.property(
+        fc.dictionary(
+          fc.constantFrom("lat", "lon", "time", "spd", "brg", "acc", "mock", "ern", "sAcc", "bAcc"),
+          fc.anything(),
+        ),
+        (m) => {
+          const fix = decodeFixEvent(m, FixSource.network);
+          if (fix) {
+            expect(Math.abs(fix.point.lat)).toBeLessThanOrEqual(90);
+            expect(Number.isFinite(fix.time.getTime())).toBe(true);
+          }
+        },
+      ),
     );
   });
 });
@@ -123,7 +144,13 @@ describe("configureArguments", () => {
     expect(configureArguments([net(5000), net(60000), gpsRequest]).networkIntervalMs).toBe(5000);
   });
   it("sends 120 s when nobody wants network fixes", () => {
-    expect(configureArguments([gpsRequest])).toEqual({ gps: true, network: false, networkIntervalMs: 120000, gnssStatus: false, measurements: false });
+    expect(configureArguments([gpsRequest])).toEqual({
+      gps: true,
+      network: false,
+      networkIntervalMs: 120000,
+      gnssStatus: false,
+      measurements: false,
+    });
   });
 });
 
@@ -142,7 +169,13 @@ describe("PositioningChannels", () => {
     platform.request("fusion.network", new GnssRequestOptions(false, true, 5000, false, false));
     platform.request("gps", undefined);
     await vi.waitFor(() => expect(control.argsOf("configure")).toHaveLength(5));
-    expect(control.argsOf("configure").at(-1)).toEqual({ gps: false, network: true, networkIntervalMs: 5000, gnssStatus: true, measurements: true });
+    expect(control.argsOf("configure").at(-1)).toEqual({
+      gps: false,
+      network: true,
+      networkIntervalMs: 5000,
+      gnssStatus: true,
+      measurements: true,
+    });
     await platform.dispose();
     expect(control.argsOf("configure")).toHaveLength(6);
   });
@@ -202,7 +235,13 @@ describe("PositioningChannels", () => {
     platform.request("gps", gpsRequest);
     await vi.waitFor(() => expect(events.listenerCount).toBe(1));
     await platform.dispose();
-    expect(control.argsOf("configure").at(-1)).toEqual({ gps: false, network: false, networkIntervalMs: 120000, gnssStatus: false, measurements: false });
+    expect(control.argsOf("configure").at(-1)).toEqual({
+      gps: false,
+      network: false,
+      networkIntervalMs: 120000,
+      gnssStatus: false,
+      measurements: false,
+    });
     expect(events.listenerCount).toBe(0);
     platform.request("gps", gpsRequest);
     events.emit({ type: "gps", ...base });

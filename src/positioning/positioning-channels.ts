@@ -62,11 +62,20 @@ export class PositioningCapabilities {
     const m = asMap(answer);
     if (!m) return undefined;
     const mcc = m["mcc"];
-    return new PositioningCapabilities(exactlyTrue(m["hasGps"]), exactlyTrue(m["fine"]), typeof mcc === "string" ? mcc : undefined);
+    return new PositioningCapabilities(
+      exactlyTrue(m["hasGps"]),
+      exactlyTrue(m["fine"]),
+      typeof mcc === "string" ? mcc : undefined,
+    );
   }
 
   equals(other: unknown): boolean {
-    return other instanceof PositioningCapabilities && other.hasGps === this.hasGps && other.fine === this.fine && other.mcc === this.mcc;
+    return (
+      other instanceof PositioningCapabilities &&
+      other.hasGps === this.hasGps &&
+      other.fine === this.fine &&
+      other.mcc === this.mcc
+    );
   }
 }
 
@@ -131,7 +140,10 @@ export class GnssMeasurements {
 const maxTimeMs = 8.64e15;
 
 /** A "gps" or "network" event as a fix; undefined when its position or time is not usable. */
-export function decodeFixEvent(event: Readonly<Record<string, unknown>>, source: FixSourceMember): LocationFix | undefined {
+export function decodeFixEvent(
+  event: Readonly<Record<string, unknown>>,
+  source: FixSourceMember,
+): LocationFix | undefined {
   const lat = finiteNumber(event["lat"]);
   const lon = finiteNumber(event["lon"]);
   const time = truncatedInt(event["time"]);
@@ -140,7 +152,8 @@ export function decodeFixEvent(event: Readonly<Record<string, unknown>>, source:
   const rawSpeed = finiteNumber(event["spd"]);
   const speed = rawSpeed !== undefined && rawSpeed >= 0 ? rawSpeed : undefined;
   const rawBearing = finiteNumber(event["brg"]);
-  const bearing = rawBearing !== undefined && rawBearing >= 0 && (speed ?? 0) > minCourseSpeedMps ? rawBearing : undefined;
+  const bearing =
+    rawBearing !== undefined && rawBearing >= 0 && (speed ?? 0) > minCourseSpeedMps ? rawBearing : undefined;
   const positive = (key: string) => {
     const v = finiteNumber(event[key]);
     return v !== undefined && v > 0 ? v : undefined;
@@ -229,7 +242,13 @@ export function configureArguments(options: Iterable<GnssRequestOptions>): {
       networkIntervalMs = Math.min(networkIntervalMs, o.networkInterval);
     }
   }
-  return { gps, network, networkIntervalMs: network ? Math.round(networkIntervalMs) : idleNetworkIntervalMs, gnssStatus, measurements };
+  return {
+    gps,
+    network,
+    networkIntervalMs: network ? Math.round(networkIntervalMs) : idleNetworkIntervalMs,
+    gnssStatus,
+    measurements,
+  };
 }
 
 /** The app side of "zz.zelto/positioning" and "zz.zelto/positioning_ctl". */

@@ -3,7 +3,12 @@ import { describe, expect, it } from "vitest";
 import { RemoteConfig } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { createContainer, Notifier } from "../core/state";
-import { FeatureMode, parsePositioningRemoteConfig, PositioningConfig, positioningConfigProvider } from "./positioning-config";
+import {
+  FeatureMode,
+  parsePositioningRemoteConfig,
+  PositioningConfig,
+  positioningConfigProvider,
+} from "./positioning-config";
 
 function configOf(positioning: unknown): PositioningConfig {
   const remote = new RemoteConfig(positioning === undefined ? {} : ({ positioning } as never), null);
@@ -27,8 +32,16 @@ describe("PositioningConfig", () => {
     const c = configOf(undefined);
     expect(c.equals(PositioningConfig.defaults)).toBe(true);
     expect([c.adaptiveEnabled, c.eskfEnabled]).toEqual([true, false]);
-    expect([c.matcher, c.kalman, c.compass].map(String)).toEqual(["FeatureMode.on", "FeatureMode.on", "FeatureMode.on"]);
-    expect([c.rejectGate, c.qualitySigma, c.offRouteCourse, c.networkFusion, c.tunnelSpan, c.spoofHeuristics].every((m) => m === FeatureMode.shadow)).toBe(true);
+    expect([c.matcher, c.kalman, c.compass].map(String)).toEqual([
+      "FeatureMode.on",
+      "FeatureMode.on",
+      "FeatureMode.on",
+    ]);
+    expect(
+      [c.rejectGate, c.qualitySigma, c.offRouteCourse, c.networkFusion, c.tunnelSpan, c.spoofHeuristics].every(
+        (m) => m === FeatureMode.shadow,
+      ),
+    ).toBe(true);
   });
 
   it("reads modes from booleans and texts in any case, keeping the default for unknown texts", () => {
@@ -57,8 +70,20 @@ describe("PositioningConfig", () => {
   });
 
   it("takes booleans only for its switches, and the two flags from inside the object", () => {
-    const c = configOf({ adaptive_enabled: false, eskf_enabled: true, manual_stepping: false, announce_gps_weak: "yes", network_first_fix: false });
-    expect([c.adaptiveEnabled, c.eskfEnabled, c.manualStepping, c.announceGpsWeak, c.networkFirstFix]).toEqual([false, true, false, false, false]);
+    const c = configOf({
+      adaptive_enabled: false,
+      eskf_enabled: true,
+      manual_stepping: false,
+      announce_gps_weak: "yes",
+      network_first_fix: false,
+    });
+    expect([c.adaptiveEnabled, c.eskfEnabled, c.manualStepping, c.announceGpsWeak, c.networkFirstFix]).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+    ]);
     expect(c.matcher).toBe(FeatureMode.on);
   });
 

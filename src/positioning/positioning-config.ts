@@ -54,7 +54,11 @@ const numberRules = {
 } as const satisfies Record<string, NumberRule>;
 type NumberField = keyof typeof numberRules;
 
-const flagKeys = { networkFirstFix: "network_first_fix", manualStepping: "manual_stepping", announceGpsWeak: "announce_gps_weak" } as const;
+const flagKeys = {
+  networkFirstFix: "network_first_fix",
+  manualStepping: "manual_stepping",
+  announceGpsWeak: "announce_gps_weak",
+} as const;
 type FlagField = keyof typeof flagKeys;
 
 /** The "positioning" object as read: every field absent where the answer gave nothing usable. */

@@ -8,17 +8,35 @@ import { IntegrityAssessment, IntegrityReason } from "./integrity";
 import { MotionSample } from "./motion-sensors";
 import { PositioningConfig } from "./positioning-config";
 import { PositioningMode } from "./positioning-mode";
-import { debugPanelText, debugSnapshotOf, positioningDebugProvider, type PositioningDebugSnapshot } from "./positioning-debug";
+import {
+  debugPanelText,
+  debugSnapshotOf,
+  positioningDebugProvider,
+  type PositioningDebugSnapshot,
+} from "./positioning-debug";
 import { DeadReckoningInfo, PositioningStatus } from "./positioning-status";
 import { traceEnabledProvider } from "./trace-enabled-notifier";
 import { ScriptedLocationSource } from "../guidance/navigation-test-scope";
 
-const status = (patch: { sigma?: number; confidence?: number; drInfo?: DeadReckoningInfo; integrity?: IntegrityAssessment } = {}) =>
-  PositioningStatus.initial.copyWith(PositioningMode.deadReckoning, { sigma: 12.5, confidence: 0.7, drInfo: new DeadReckoningInfo(14_900_000, 187.5, 30, false), ...patch });
+const status = (
+  patch: { sigma?: number; confidence?: number; drInfo?: DeadReckoningInfo; integrity?: IntegrityAssessment } = {},
+) =>
+  PositioningStatus.initial.copyWith(PositioningMode.deadReckoning, {
+    sigma: 12.5,
+    confidence: 0.7,
+    drInfo: new DeadReckoningInfo(14_900_000, 187.5, 30, false),
+    ...patch,
+  });
 
 const snapshot = (patch: Partial<PositioningDebugSnapshot> = {}): PositioningDebugSnapshot => ({
   status: status(),
-  sensors: [["accel", true], ["userAccel", false], ["gyro", true], ["mag", false], ["baro", false]],
+  sensors: [
+    ["accel", true],
+    ["userAccel", false],
+    ["gyro", true],
+    ["mag", false],
+    ["baro", false],
+  ],
   recentTransitions: [],
   shadowCounts: [],
   calibration: {},
@@ -27,18 +45,37 @@ const snapshot = (patch: Partial<PositioningDebugSnapshot> = {}): PositioningDeb
 
 describe("the positioning debug panel's text", () => {
   it("writes the mode, sigma, confidence, dead reckoning and the sensors present", () => {
-    expect(debugPanelText(snapshot())).toBe(["mode=deadReckoning", "σ=13m", "conf=0.70", "DR 14s / 188m", "sensors=accel,gyro"].join("\n"));
+    expect(debugPanelText(snapshot())).toBe(
+      ["mode=deadReckoning", "σ=13m", "conf=0.70", "DR 14s / 188m", "sensors=accel,gyro"].join("\n"),
+    );
   });
 
   it("adds the reasons, the last transition, the shadow counts and a line per calibration band", () => {
     const pipeline = new FixPipeline(PositioningConfig.defaults);
-    for (const [offset, accuracy] of [[3, 5], [4, 5], [5, 5], [6, 12]] as const) pipeline.calibration.add(offset, accuracy);
+    for (const [offset, accuracy] of [
+      [3, 5],
+      [4, 5],
+      [5, 5],
+      [6, 12],
+    ] as const)
+      pipeline.calibration.add(offset, accuracy);
     const text = debugPanelText(
       snapshot({
-        status: status({ integrity: new IntegrityAssessment([IntegrityReason.positionJump, IntegrityReason.osMocked], 0.2, true) }),
-        sensors: [["accel", false], ["userAccel", false], ["gyro", false], ["mag", false], ["baro", false]],
+        status: status({
+          integrity: new IntegrityAssessment([IntegrityReason.positionJump, IntegrityReason.osMocked], 0.2, true),
+        }),
+        sensors: [
+          ["accel", false],
+          ["userAccel", false],
+          ["gyro", false],
+          ["mag", false],
+          ["baro", false],
+        ],
         recentTransitions: ["highConfidence->degraded", "degraded->deadReckoning"],
-        shadowCounts: [["quality", 3], ["matcher", 12]],
+        shadowCounts: [
+          ["quality", 3],
+          ["matcher", 12],
+        ],
         calibration: pipeline.calibration.toJson(),
       }),
     );
@@ -67,14 +104,27 @@ describe("the pipeline's debug snapshot", () => {
     const pipeline = new FixPipeline(PositioningConfig.defaults);
     expect(debugSnapshotOf(pipeline).sensors.filter(([, on]) => on)).toEqual([]);
     const v = { x: 0, y: 0, z: 9.8 };
-    pipeline.onMotionSample(new MotionSample(0, new Date(), v, undefined, v, undefined, 1013, undefined, undefined, undefined, undefined));
-    expect(debugSnapshotOf(pipeline).sensors).toEqual([["accel", true], ["userAccel", false], ["gyro", true], ["mag", false], ["baro", true]]);
+    pipeline.onMotionSample(
+      new MotionSample(0, new Date(), v, undefined, v, undefined, 1013, undefined, undefined, undefined, undefined),
+    );
+    expect(debugSnapshotOf(pipeline).sensors).toEqual([
+      ["accel", true],
+      ["userAccel", false],
+      ["gyro", true],
+      ["mag", false],
+      ["baro", true],
+    ]);
   });
 });
 
 describe("the debug panel's snapshot provider", () => {
   it("is absent with the switch on but the plain device source", async () => {
-    const c = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()), locationSourceProvider.overrideWithValue(new ScriptedLocationSource())] });
+    const c = createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
+        locationSourceProvider.overrideWithValue(new ScriptedLocationSource()),
+      ],
+    });
     c.listen(positioningDebugProvider, () => {});
     await c.read(traceEnabledProvider.notifier).setEnabled(true);
     expect(c.read(traceEnabledProvider)).toBe(true);

@@ -71,10 +71,16 @@ export function debugPanelText(snapshot: PositioningDebugSnapshot): string {
   ];
   const reasons = status.integrity.reasons;
   if (reasons.length > 0) lines.push(`reasons=${reasons.map((r) => r.name).join(",")}`);
-  lines.push(`sensors=${snapshot.sensors.filter(([, present]) => present).map(([name]) => name).join(",")}`);
+  lines.push(
+    `sensors=${snapshot.sensors
+      .filter(([, present]) => present)
+      .map(([name]) => name)
+      .join(",")}`,
+  );
   const last = snapshot.recentTransitions.at(-1);
   if (last !== undefined) lines.push(`last=${last}`);
-  if (snapshot.shadowCounts.length > 0) lines.push(`shadow=${snapshot.shadowCounts.map(([name, n]) => `${name}:${n}`).join(",")}`);
+  if (snapshot.shadowCounts.length > 0)
+    lines.push(`shadow=${snapshot.shadowCounts.map(([name, n]) => `${name}:${n}`).join(",")}`);
   for (const [label, band] of Object.entries(snapshot.calibration)) {
     const b = band as { readonly [key: string]: TraceValue };
     lines.push(`acc ${label}: n=${numberOf(b.n)} rms=${numberOf(b.rms)}m ×${numberOf(b.ratio)}`);

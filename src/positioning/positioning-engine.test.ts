@@ -18,7 +18,8 @@ import { FeatureMode, PositioningConfig } from "./positioning-config";
 import { PositioningEngine } from "./positioning-engine";
 import { eastOf, eastRoute } from "./pipeline-test-drive";
 
-const config = (patch: Partial<PositioningConfig> = {}) => new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
+const config = (patch: Partial<PositioningConfig> = {}) =>
+  new PositioningConfig({ ...PositioningConfig.defaults, ...patch });
 
 function setup(c = config(), capabilities: unknown = null) {
   const events = new FakeEventChannel("zz.zelto/positioning");
@@ -29,7 +30,13 @@ function setup(c = config(), capabilities: unknown = null) {
   const motion = new ChannelMotionSensors(sensorEvents, new FakeMethodChannel("zz.zelto/sensors_ctl"), true);
   const geolocation = new FakeGeolocation();
   const time = new ManualMonotonic();
-  const engine = new PositioningEngine({ platform, device: new DeviceLocationSource(geolocation), motion, config: c, clock: new PositioningClock(() => Date.now()) });
+  const engine = new PositioningEngine({
+    platform,
+    device: new DeviceLocationSource(geolocation),
+    motion,
+    config: c,
+    clock: new PositioningClock(() => Date.now()),
+  });
   const got: LocationFix[] = [];
   const ended: number[] = [];
   return { events, control, platform, sensorEvents, motion, geolocation, time, engine, got, ended };
@@ -102,15 +109,32 @@ describe("PositioningEngine", () => {
   it("dead-reckons through a gap with the along-route hint that the route progress takes", async () => {
     const { engine, geolocation } = setup();
     const route = eastRoute(5000);
-    const guidance = new GuidanceEngine({ destinationName: "East", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route });
+    const guidance = new GuidanceEngine({
+      destinationName: "East",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route,
+    });
     const out: { fix: LocationFix; along: number }[] = [];
-    engine.fixes({ fix: (f) => out.push({ fix: f, along: guidance.update(f, f.time, f.time.getTime()).progress.alongRouteM }) });
+    engine.fixes({
+      fix: (f) => out.push({ fix: f, along: guidance.update(f, f.time, f.time.getTime()).progress.alongRouteM }),
+    });
     engine.setRoute(route);
     engine.setNavigationActive(true);
     await flush();
     for (let i = 0; i < 10; i++) {
       const p = eastOf(15 * i);
-      geolocation.emit(platformPosition({ latitude: p.lat, longitude: p.lon, timestamp: Date.now(), speed: 15, speedValid: true, heading: 90, headingValid: true }));
+      geolocation.emit(
+        platformPosition({
+          latitude: p.lat,
+          longitude: p.lon,
+          timestamp: Date.now(),
+          speed: 15,
+          speedValid: true,
+          heading: 90,
+          headingValid: true,
+        }),
+      );
       await vi.advanceTimersByTimeAsync(1000);
     }
     await vi.advanceTimersByTimeAsync(15_000);
@@ -124,7 +148,12 @@ describe("PositioningEngine", () => {
 
 describe("LastFixStore", () => {
   const container = (kv: FakeKeyValueStore) =>
-    createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(kv), recordLoadSchedulerProvider.overrideWithValue(() => () => {})] });
+    createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(kv),
+        recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+      ],
+    });
 
   it("saves once a minute at most, to two decimals", async () => {
     const kv = new FakeKeyValueStore();

@@ -189,7 +189,8 @@ export class PositioningEngine implements LocationSource {
     const active = this.navigating && this.config.adaptiveEnabled;
     if (active) {
       this.deadReckoningTimer ??= setInterval(() => this.tick(), tickMs);
-      if (!this.sensorSubscription) this.sensorSubscription = this.motion.samples.subscribe((s) => this.pipeline.onMotionSample(s));
+      if (!this.sensorSubscription)
+        this.sensorSubscription = this.motion.samples.subscribe((s) => this.pipeline.onMotionSample(s));
     } else {
       this.stopActive();
     }
@@ -202,12 +203,16 @@ export class PositioningEngine implements LocationSource {
     const statusWanted = active && !(c.qualitySigma === FeatureMode.off && c.spoofHeuristics === FeatureMode.off);
     const measurementsWanted = active && c.spoofHeuristics !== FeatureMode.off;
     this.platform.request("fusion", new GnssRequestOptions(false, false, 5_000, statusWanted, measurementsWanted));
-    if (statusWanted) this.statusSubscription ??= this.platform.gnssStatus.subscribe((s) => this.pipeline.onGnssStatus(s));
+    if (statusWanted)
+      this.statusSubscription ??= this.platform.gnssStatus.subscribe((s) => this.pipeline.onGnssStatus(s));
     else {
       this.statusSubscription?.();
       this.statusSubscription = undefined;
     }
-    if (measurementsWanted) this.measurementsSubscription ??= this.platform.measurements.subscribe((m) => this.pipeline.onGnssMeasurements(m));
+    if (measurementsWanted)
+      this.measurementsSubscription ??= this.platform.measurements.subscribe((m) =>
+        this.pipeline.onGnssMeasurements(m),
+      );
     else {
       this.measurementsSubscription?.();
       this.measurementsSubscription = undefined;
@@ -223,13 +228,24 @@ export class PositioningEngine implements LocationSource {
 
   private updateNetworkNeed(): void {
     if (this.disposed) return;
-    const need = networkNeed(this.config, this.pipeline.sinceLastFix, this.gnssFixSeen, this.navigating, this.gnssSubscription !== undefined);
+    const need = networkNeed(
+      this.config,
+      this.pipeline.sinceLastFix,
+      this.gnssFixSeen,
+      this.navigating,
+      this.gnssSubscription !== undefined,
+    );
     this.networkRequester ??= new NetworkFixRequester(this.platform);
     this.networkRequester.apply(need, (f) => this.onNetworkFix(f));
   }
 
   private onNetworkFix(fix: LocationFix): void {
-    if (fix.source !== FixSource.network || fix.accuracy === undefined || fix.accuracy > this.config.networkMaxAccuracyM) return;
+    if (
+      fix.source !== FixSource.network ||
+      fix.accuracy === undefined ||
+      fix.accuracy > this.config.networkMaxAccuracyM
+    )
+      return;
     if (this.navigating) {
       this.pipeline.fuseNetworkFix(fix);
     } else if (!this.gnssFixSeen) {

@@ -16,7 +16,14 @@ describe("positioning notices", () => {
     [M.highConfidence, M.degraded, "pos.gps_weak", 25, "Position accuracy is low"],
   ])("from %s to %s says %s at %i", (previous, next, key, priority, text) => {
     const notice = positioningNoticeFor(previous, AppLanguage.en, next)!;
-    expect([notice.dedupeKey, notice.priority, notice.text, notice.displayText, notice.id, notice.stage]).toEqual([key, priority, text, text, -1, AnnouncementStage.hudMirror]);
+    expect([notice.dedupeKey, notice.priority, notice.text, notice.displayText, notice.id, notice.stage]).toEqual([
+      key,
+      priority,
+      text,
+      text,
+      -1,
+      AnnouncementStage.hudMirror,
+    ]);
   });
 
   it.each([
@@ -32,6 +39,8 @@ describe("positioning notices", () => {
 
   it.each([AppLanguage.fa, AppLanguage.ar, AppLanguage.ckb])("in %s speaks Persian", (language) => {
     expect(positioningNoticeFor(M.deadReckoning, language, M.lost)?.text).toBe("موقعیت در دسترس نیست");
-    expect(positioningNoticeFor(M.highConfidence, language, M.deadReckoning)?.text).toBe("به دلیل نبود سیگنال، موقعیت تخمینی است");
+    expect(positioningNoticeFor(M.highConfidence, language, M.deadReckoning)?.text).toBe(
+      "به دلیل نبود سیگنال، موقعیت تخمینی است",
+    );
   });
 });

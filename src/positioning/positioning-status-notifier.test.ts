@@ -42,8 +42,15 @@ function appScope(kv = new FakeKeyValueStore({ [traceEnabledKey]: "1" })) {
       }),
       documentsFilesProvider.overrideWithValue(files),
       positioningConfigProvider.overrideWithValue(PositioningConfig.defaults),
-      positioningChannelPairProvider.overrideWithValue({ events: new FakeEventChannel("p"), control: new FakeMethodChannel("c") }),
-      sensorChannelPairProvider.overrideWithValue({ events: new FakeEventChannel("s"), control: new FakeMethodChannel("sc"), reportsMagneticField: true }),
+      positioningChannelPairProvider.overrideWithValue({
+        events: new FakeEventChannel("p"),
+        control: new FakeMethodChannel("c"),
+      }),
+      sensorChannelPairProvider.overrideWithValue({
+        events: new FakeEventChannel("s"),
+        control: new FakeMethodChannel("sc"),
+        reportsMagneticField: true,
+      }),
       deviceLocationSourceProvider.overrideWithValue(new DeviceLocationSource(geolocation)),
       locationSourceProvider.overrideWith(buildPositioningEngine),
     ],
@@ -53,7 +60,9 @@ function appScope(kv = new FakeKeyValueStore({ [traceEnabledKey]: "1" })) {
 
 describe("PositioningStatusNotifier", () => {
   it("without the engine as source stays at the initial status", () => {
-    const container = createContainer({ overrides: [locationSourceProvider.overrideWithValue(new DeviceLocationSource(new FakeGeolocation()))] });
+    const container = createContainer({
+      overrides: [locationSourceProvider.overrideWithValue(new DeviceLocationSource(new FakeGeolocation()))],
+    });
     expect(container.read(positioningStatusProvider)).toBe(PositioningStatus.initial);
     expect(container.read(navigationPositioningProvider).mode()).toBe(PositioningMode.highConfidence);
   });
@@ -67,7 +76,14 @@ describe("PositioningStatusNotifier", () => {
     const session = container.read(navigationPositioningProvider);
     session.setEngineRoute(eastRoute(3000));
     session.setNavigationMode(true);
-    engine.pipeline.onGnssFix(new (await import("./location-fix")).LocationFix({ point: eastOf(10), time: new Date(), accuracy: 80, speed: 10 }));
+    engine.pipeline.onGnssFix(
+      new (await import("./location-fix")).LocationFix({
+        point: eastOf(10),
+        time: new Date(),
+        accuracy: 80,
+        speed: 10,
+      }),
+    );
     session.traceNavigationProgress({ along: 10.4, cross: 0, step: 0, st: "navigating" });
     session.setNavigationMode(false);
     session.setEngineRoute(null);

@@ -109,4 +109,6 @@ export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
   }
 }
 
-export const positioningStatusProvider = notifierProvider(() => new PositioningStatusNotifier(), { name: "positioningStatusProvider" });
+export const positioningStatusProvider = notifierProvider(() => new PositioningStatusNotifier(), {
+  name: "positioningStatusProvider",
+});

@@ -17,12 +17,35 @@ function run(steps: Step[]): PositioningModeMember[] {
   const m = new PositioningModeMachine(PositioningConfig.defaults);
   return steps.map((s) =>
     "fix" in s
-      ? m.next(s.fix.acc, DeadReckoningInfo.zero, 0, !(s.fix.a ?? clean).suspected, s.fix.a ?? clean, s.fix.route ?? true, s.fix.good ?? true)
-      : m.next(undefined, s.tick.info ?? DeadReckoningInfo.zero, s.tick.since, false, clean, s.tick.route ?? true, false),
+      ? m.next(
+          s.fix.acc,
+          DeadReckoningInfo.zero,
+          0,
+          !(s.fix.a ?? clean).suspected,
+          s.fix.a ?? clean,
+          s.fix.route ?? true,
+          s.fix.good ?? true,
+        )
+      : m.next(
+          undefined,
+          s.tick.info ?? DeadReckoningInfo.zero,
+          s.tick.since,
+          false,
+          clean,
+          s.tick.route ?? true,
+          false,
+        ),
   );
 }
 
-const { highConfidence: H, degraded: D, deadReckoning: R, lost: L, recovering: C, suspectedSpoofing: S } = PositioningMode;
+const {
+  highConfidence: H,
+  degraded: D,
+  deadReckoning: R,
+  lost: L,
+  recovering: C,
+  suspectedSpoofing: S,
+} = PositioningMode;
 const fix = (f: { acc?: number; good?: boolean; a?: IntegrityAssessment; route?: boolean } = {}): Step => ({ fix: f });
 const tick = (since: number, info?: DeadReckoningInfo, route?: boolean): Step => ({ tick: { since, info, route } });
 
@@ -35,15 +58,35 @@ describe("PositioningModeMachine", () => {
     ["a tick without an active route changes nothing", [tick(10_000_000, DeadReckoningInfo.zero, false)], [H]],
     ["dead reckoning at its limit is lost", [tick(3_000_000), tick(4_000_000, limit)], [R, L]],
     ["lost stays lost on the next tick", [tick(3_000_000, limit), tick(4_000_000)], [L, L]],
-    ["after dead reckoning three good fixes give high confidence", [tick(3_000_000), fix(), fix(), fix()], [R, C, C, H]],
+    [
+      "after dead reckoning three good fixes give high confidence",
+      [tick(3_000_000), fix(), fix(), fix()],
+      [R, C, C, H],
+    ],
     ["a third fix that is weak gives degraded", [tick(3_000_000), fix(), fix(), fix({ acc: 80 })], [R, C, C, D]],
-    ["a fix off the route while recovering returns to dead reckoning", [tick(3_000_000), fix(), fix({ good: false })], [R, C, R]],
+    [
+      "a fix off the route while recovering returns to dead reckoning",
+      [tick(3_000_000), fix(), fix({ good: false })],
+      [R, C, R],
+    ],
     ["a fix that is not good after dead reckoning stays there", [tick(3_000_000), fix({ good: false })], [R, R]],
-    ["without an active route any fix after dead reckoning recovers", [tick(3_000_000), fix({ good: false, route: false })], [R, C]],
+    [
+      "without an active route any fix after dead reckoning recovers",
+      [tick(3_000_000), fix({ good: false, route: false })],
+      [R, C],
+    ],
     ["a suspected assessment goes to suspected spoofing", [fix({ a: suspected })], [S]],
     ["a mocked fix goes to suspected spoofing", [fix({ a: mocked })], [S]],
-    ["five good fixes clear suspected spoofing", [fix({ a: suspected }), fix(), fix(), fix(), fix(), fix()], [S, S, S, S, S, C]],
-    ["a fix that is not good resets the count", [fix({ a: suspected }), fix(), fix(), fix(), fix(), fix({ good: false }), fix(), fix(), fix(), fix()], [S, S, S, S, S, S, S, S, S, S]],
+    [
+      "five good fixes clear suspected spoofing",
+      [fix({ a: suspected }), fix(), fix(), fix(), fix(), fix()],
+      [S, S, S, S, S, C],
+    ],
+    [
+      "a fix that is not good resets the count",
+      [fix({ a: suspected }), fix(), fix(), fix(), fix(), fix({ good: false }), fix(), fix(), fix(), fix()],
+      [S, S, S, S, S, S, S, S, S, S],
+    ],
     ["suspected spoofing ignores ticks", [fix({ a: suspected }), tick(10_000_000)], [S, S]],
   ])("%s", (_name, steps, modes) => {
     expect(run(steps)).toEqual(modes);
@@ -55,6 +98,8 @@ describe("PositioningStatus", () => {
     const a = PositioningStatus.initial.copyWith(D, { sigma: 12 });
     expect(a.equals(PositioningStatus.initial.copyWith(D, { sigma: 12 }))).toBe(true);
     expect(a.equals(PositioningStatus.initial.copyWith(D, { sigma: 12, uncertain: true }))).toBe(false);
-    expect(a.equals(PositioningStatus.initial.copyWith(D, { sigma: 12, drInfo: new DeadReckoningInfo(1, 0, 8, false) }))).toBe(false);
+    expect(
+      a.equals(PositioningStatus.initial.copyWith(D, { sigma: 12, drInfo: new DeadReckoningInfo(1, 0, 8, false) })),
+    ).toBe(false);
   });
 });

@@ -19,7 +19,13 @@ export class DeadReckoningInfo {
   }
 
   equals(o: unknown): boolean {
-    return o instanceof DeadReckoningInfo && o.elapsed === this.elapsed && o.distance === this.distance && o.sigma === this.sigma && o.limitReached === this.limitReached;
+    return (
+      o instanceof DeadReckoningInfo &&
+      o.elapsed === this.elapsed &&
+      o.distance === this.distance &&
+      o.sigma === this.sigma &&
+      o.limitReached === this.limitReached
+    );
   }
 }
 
@@ -36,13 +42,29 @@ export class RouteMatchHypothesis {
   }
 
   equals(o: unknown): boolean {
-    return o instanceof RouteMatchHypothesis && o.label === this.label && o.along === this.along && o.point.equals(this.point) && o.course === this.course && o.cost === this.cost;
+    return (
+      o instanceof RouteMatchHypothesis &&
+      o.label === this.label &&
+      o.along === this.along &&
+      o.point.equals(this.point) &&
+      o.course === this.course &&
+      o.cost === this.cost
+    );
   }
 }
 
 /** What the engine publishes: mode, uncertainty, verdict, dead reckoning, hypotheses, output. */
 export class PositioningStatus {
-  static readonly initial = new PositioningStatus(PositioningMode.highConfidence, 0, IntegrityAssessment.empty, DeadReckoningInfo.zero, 1, [], false, undefined);
+  static readonly initial = new PositioningStatus(
+    PositioningMode.highConfidence,
+    0,
+    IntegrityAssessment.empty,
+    DeadReckoningInfo.zero,
+    1,
+    [],
+    false,
+    undefined,
+  );
 
   constructor(
     readonly mode: PositioningModeMember,
@@ -61,7 +83,13 @@ export class PositioningStatus {
   /** A copy with the mode and the given fields; hypotheses and the fused output are kept. */
   copyWith(
     mode: PositioningModeMember,
-    patch: { sigma?: number; integrity?: IntegrityAssessment; drInfo?: DeadReckoningInfo; confidence?: number; uncertain?: boolean } = {},
+    patch: {
+      sigma?: number;
+      integrity?: IntegrityAssessment;
+      drInfo?: DeadReckoningInfo;
+      confidence?: number;
+      uncertain?: boolean;
+    } = {},
   ): PositioningStatus {
     return new PositioningStatus(
       mode,
@@ -140,7 +168,9 @@ export class PositioningModeMachine {
       return this.current;
     }
     if (fixPresent) {
-      const weak = (accuracy !== undefined && accuracy > this.config.degradedAccuracyM) || assessment.has(IntegrityReason.weakAccuracy);
+      const weak =
+        (accuracy !== undefined && accuracy > this.config.degradedAccuracyM) ||
+        assessment.has(IntegrityReason.weakAccuracy);
       switch (this.current) {
         case PositioningMode.deadReckoning:
         case PositioningMode.lost:
@@ -184,7 +214,10 @@ export class PositioningModeMachine {
     }
     this.goodFixes = 0;
     if (routeActive && sinceUs >= this.config.enterDrAfter * 1000) {
-      this.current = info.limitReached || this.current === PositioningMode.lost ? PositioningMode.lost : PositioningMode.deadReckoning;
+      this.current =
+        info.limitReached || this.current === PositioningMode.lost
+          ? PositioningMode.lost
+          : PositioningMode.deadReckoning;
     }
     if (this.current === PositioningMode.deadReckoning && info.limitReached) this.current = PositioningMode.lost;
     return this.current;

@@ -38,21 +38,38 @@ describe("PositioningTraceRecorder", () => {
   it("measures fixes from the first one: 0.001 degree north is n 110.5", () => {
     const { rec } = recorder();
     rec.start();
-    rec.recordFix(fixAt(35.7, 51.4, { accuracy: 4.26, speed: 12.345, bearing: 90.04, mocked: true, elapsedRealtimeNanos: 123, source: FixSource.network }));
+    rec.recordFix(
+      fixAt(35.7, 51.4, {
+        accuracy: 4.26,
+        speed: 12.345,
+        bearing: 90.04,
+        mocked: true,
+        elapsedRealtimeNanos: 123,
+        source: FixSource.network,
+      }),
+    );
     rec.recordFix(fixAt(35.701, 51.4));
     const lines = rec.stop()!.split("\n");
-    expect(lines[1]).toBe('{"k":"fix","t":0,"e":0.0,"n":0.0,"acc":4.3,"spd":12.35,"hdg":90.0,"src":"network","mock":true,"ern":123}');
+    expect(lines[1]).toBe(
+      '{"k":"fix","t":0,"e":0.0,"n":0.0,"acc":4.3,"spd":12.35,"hdg":90.0,"src":"network","mock":true,"ern":123}',
+    );
     expect(lines[2]).toBe('{"k":"fix","t":0,"e":0.0,"n":110.5,"src":"gnss"}');
   });
 
   it("measures from the route's first point when the route comes first, and writes steps and tunnels", () => {
     const { rec } = recorder();
-    const route = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.7, 51.401), new GeoPoint(35.701, 51.401)], [{ at: 0 }, { at: 1 }], { tunnels: [[1, 2]] });
+    const route = routeOver(
+      [new GeoPoint(35.7, 51.4), new GeoPoint(35.7, 51.401), new GeoPoint(35.701, 51.401)],
+      [{ at: 0 }, { at: 1 }],
+      { tunnels: [[1, 2]] },
+    );
     rec.start();
     rec.recordRoute(route);
     rec.recordFix(fixAt(35.7, 51.401));
     const lines = rec.stop()!.split("\n");
-    expect(lines[1]).toBe('{"k":"route","t":0,"geom":[[0.0,0.0],[90.4,0.0],[90.4,110.5]],"steps":[{"t":"depart","n":2},{"t":"turn","n":2}],"tun":[[1,2]]}');
+    expect(lines[1]).toBe(
+      '{"k":"route","t":0,"geom":[[0.0,0.0],[90.4,0.0],[90.4,110.5]],"steps":[{"t":"depart","n":2},{"t":"turn","n":2}],"tun":[[1,2]]}',
+    );
     expect(lines[2]).toMatch(/^\{"k":"fix","t":0,"e":90\.4,"n":0\.0,/);
   });
 
@@ -84,7 +101,8 @@ describe("PositioningTraceRecorder", () => {
   it("counts records past its capacity as dropped and still ends with the stop marker", () => {
     const { rec } = recorder(3);
     rec.start();
-    for (let i = 0; i < 5; i++) rec.record(TraceKind.progress, progressPayload({ along: i, cross: 0.4, step: 0, st: "onRoute" }));
+    for (let i = 0; i < 5; i++)
+      rec.record(TraceKind.progress, progressPayload({ along: i, cross: 0.4, step: 0, st: "onRoute" }));
     const lines = rec.stop()!.split("\n");
     expect(lines).toHaveLength(4);
     expect(lines[1]).toBe('{"k":"progress","t":0,"along":0.0,"cross":0.0,"step":0,"st":"onRoute"}');
@@ -96,7 +114,9 @@ describe("PositioningTraceRecorder", () => {
     rec.recordFix(fixAt(1, 1));
     expect(rec.stop()).toBeUndefined();
     rec.start();
-    expect(rec.stop()).toBe('{"k":"marker","t":0,"name":"start","v":1}\n{"k":"marker","t":0,"name":"stop","dropped":0}');
+    expect(rec.stop()).toBe(
+      '{"k":"marker","t":0,"name":"start","v":1}\n{"k":"marker","t":0,"name":"stop","dropped":0}',
+    );
   });
 
   it("writes a shadow reject record with its keys in order", () => {
@@ -104,19 +124,56 @@ describe("PositioningTraceRecorder", () => {
     rec.start();
     time.advance(1234.5678);
     rec.record(TraceKind.shadow, { f: "reject", why: "excessJump", excess: 250, limit: 48 });
-    expect(rec.stop()!.split("\n")[1]).toBe('{"k":"shadow","t":1234,"f":"reject","why":"excessJump","excess":250,"limit":48}');
+    expect(rec.stop()!.split("\n")[1]).toBe(
+      '{"k":"shadow","t":1234,"f":"reject","why":"excessJump","excess":250,"limit":48}',
+    );
   });
 });
 
 describe("a golden trace", () => {
   const events: ScriptedEvent[] = [
-    { t: 0, channel: "zz.zelto/positioning", event: { type: "gps", lat: 35.7, lon: 51.4, time: 1_740_810_000_000, acc: 4, spd: 12, brg: 90, ern: 5_000_000_000 } },
+    {
+      t: 0,
+      channel: "zz.zelto/positioning",
+      event: {
+        type: "gps",
+        lat: 35.7,
+        lon: 51.4,
+        time: 1_740_810_000_000,
+        acc: 4,
+        spd: 12,
+        brg: 90,
+        ern: 5_000_000_000,
+      },
+    },
     { t: 50, channel: "zz.zelto/sensors", event: { accel: [0.12345, 9.81, 0.5], gyro: [0, 0, 0.01], tNs: 1 } },
     { t: 100, channel: "zz.zelto/sensors", event: { accel: [0.1, 9.8, 0.4] } },
     { t: 300, channel: "zz.zelto/sensors", event: { mag: [20, -5.5, 40], pressureHpa: 880.123 } },
-    { t: 1000, channel: "zz.zelto/positioning", event: { type: "gps", lat: 35.7, lon: 51.40013, time: 1_740_810_001_000, acc: 3.96, spd: 11.996, brg: 90.26, sAcc: 0.5, bAcc: 2 } },
-    { t: 1500, channel: "zz.zelto/positioning", event: { type: "gnss", ern: 6_000_000_000, visible: 14, used: 9, cn0Top4: 33.3 } },
-    { t: 2000, channel: "zz.zelto/positioning", event: { type: "gps", lat: 35.70009, lon: 51.40026, time: 1_740_810_002_000, mock: true } },
+    {
+      t: 1000,
+      channel: "zz.zelto/positioning",
+      event: {
+        type: "gps",
+        lat: 35.7,
+        lon: 51.40013,
+        time: 1_740_810_001_000,
+        acc: 3.96,
+        spd: 11.996,
+        brg: 90.26,
+        sAcc: 0.5,
+        bAcc: 2,
+      },
+    },
+    {
+      t: 1500,
+      channel: "zz.zelto/positioning",
+      event: { type: "gnss", ern: 6_000_000_000, visible: 14, used: 9, cn0Top4: 33.3 },
+    },
+    {
+      t: 2000,
+      channel: "zz.zelto/positioning",
+      event: { type: "gps", lat: 35.70009, lon: 51.40026, time: 1_740_810_002_000, mock: true },
+    },
   ];
 
   beforeEach(() => {
@@ -127,9 +184,20 @@ describe("a golden trace", () => {
   });
 
   it("matches the file of a scripted run: number format, key order, no newline at the end", async () => {
-    const scripted = new ScriptedChannels({ answers: { "zz.zelto/positioning_ctl capabilities": { hasGps: true, fine: true } }, events });
-    const platform = new PositioningChannels(scripted.eventChannel("zz.zelto/positioning"), scripted.methodChannel("zz.zelto/positioning_ctl"));
-    const sensors = new ChannelMotionSensors(scripted.eventChannel("zz.zelto/sensors"), scripted.methodChannel("zz.zelto/sensors_ctl"), true, () => Date.now());
+    const scripted = new ScriptedChannels({
+      answers: { "zz.zelto/positioning_ctl capabilities": { hasGps: true, fine: true } },
+      events,
+    });
+    const platform = new PositioningChannels(
+      scripted.eventChannel("zz.zelto/positioning"),
+      scripted.methodChannel("zz.zelto/positioning_ctl"),
+    );
+    const sensors = new ChannelMotionSensors(
+      scripted.eventChannel("zz.zelto/sensors"),
+      scripted.methodChannel("zz.zelto/sensors_ctl"),
+      true,
+      () => Date.now(),
+    );
     const rec = new PositioningTraceRecorder(new PositioningClock(() => Date.now()));
     rec.start();
     rec.recordRoute(routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.7, 51.402)], [{ at: 0 }]));

@@ -9,7 +9,17 @@ import { PositioningClock } from "./positioning-clock";
 import { float, int, traceJson, type TracePayload, type TraceValue } from "./trace-json";
 
 /** The kinds of trace records. */
-export const TraceKind = enumeration("TraceKind", ["route", "fix", "sensor", "gnssStatus", "gnssMeasurement", "decision", "progress", "shadow", "marker"]);
+export const TraceKind = enumeration("TraceKind", [
+  "route",
+  "fix",
+  "sensor",
+  "gnssStatus",
+  "gnssMeasurement",
+  "decision",
+  "progress",
+  "shadow",
+  "marker",
+]);
 export type TraceKindMember = MemberOf<typeof TraceKind>;
 
 /** One trace record. */
@@ -43,7 +53,10 @@ export class TraceOrigin {
 
   /** [e, n] of a point, each to 0.1 m. */
   offsetOf(p: GeoPoint): [TraceValue, TraceValue] {
-    return [float((p.lon - this.point.lon) * this.metresPerDegreeLon, 10), float((p.lat - this.point.lat) * metresPerDegreeLat, 10)];
+    return [
+      float((p.lon - this.point.lon) * this.metresPerDegreeLon, 10),
+      float((p.lat - this.point.lat) * metresPerDegreeLat, 10),
+    ];
   }
 }
 

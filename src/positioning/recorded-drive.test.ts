@@ -22,7 +22,9 @@ describe("recorded drives", () => {
 
   it("replays through the location notifier with the recorded gaps, and follows its route to the end", async () => {
     const drive = load();
-    const container = createContainer({ overrides: [locationSourceProvider.overrideWithValue(new RecordedDriveSource(drive))] });
+    const container = createContainer({
+      overrides: [locationSourceProvider.overrideWithValue(new RecordedDriveSource(drive))],
+    });
     const tracker = new RouteProgressTracker(parseRoutesResponse(drive.routes)[0]!);
     const along: number[] = [];
     container.listen(locationProvider, (_, s) => {
@@ -52,7 +54,15 @@ describe("recorded drives", () => {
   it.each([
     ["another format", { format: "gpx" }],
     ["a latitude out of range", { fixes: [{ t: 0, lat: 91, lon: 51 }] }],
-    ["a time going back", { fixes: [{ t: 1000, lat: 35, lon: 51 }, { t: 0, lat: 35, lon: 51 }] }],
+    [
+      "a time going back",
+      {
+        fixes: [
+          { t: 1000, lat: 35, lon: 51 },
+          { t: 0, lat: 35, lon: 51 },
+        ],
+      },
+    ],
     ["a start that is no date", { start: "soon" }],
   ])("refuses %s", (_, patch) => {
     const base = { format: "recorded-drive.v1", start: "2025-03-01T06:30:00Z", fixes: [] };
@@ -60,17 +70,30 @@ describe("recorded drives", () => {
   });
 
   it("takes a non-positive or missing accuracy as unknown", () => {
-    const read = readRecordedDrive({ format: "recorded-drive.v1", start: "2025-03-01T06:30:00Z", fixes: [{ t: 0, lat: 35, lon: 51, accuracy: 0, speed: null }] });
+    const read = readRecordedDrive({
+      format: "recorded-drive.v1",
+      start: "2025-03-01T06:30:00Z",
+      fixes: [{ t: 0, lat: 35, lon: 51, accuracy: 0, speed: null }],
+    });
     expect(read.ok && [read.drive.fixes[0]!.accuracy, read.drive.fixes[0]!.speed]).toEqual([undefined, undefined]);
   });
 
   it("reads any JSON into a drive or an error, never a throw", () => {
-    const fixLike = fc.record({ t: fc.anything(), lat: fc.double(), lon: fc.double(), accuracy: fc.anything(), bearing: fc.double() }, { requiredKeys: [] });
+    const fixLike = fc.record(
+      { t: fc.anything(), lat: fc.double(), lon: fc.double(), accuracy: fc.anything(), bearing: fc.double() },
+      { requiredKeys: [] },
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), fc.record({ format: fc.constant("recorded-drive.v1"), start: fc.string(), fixes: fc.array(fixLike) })), (json) => {
-        const read = readRecordedDrive(json);
-        expect(typeof read.ok).toBe("boolean");
-      }),
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record({ format: fc.constant("recorded-drive.v1"), start: fc.string(), fixes: fc.array(fixLike) }),
+        ),
+        (json) => {
+          const read = readRecordedDrive(json);
+          expect(typeof read.ok).toBe("boolean");
+        },
+      ),
     );
   });
 });

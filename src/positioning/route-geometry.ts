@@ -1,5 +1,10 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import { cumulativeDistances, interpolatePoint, projectOntoSegment, projectionRadiusM } from "../guidance/route-geometry";
+import {
+  cumulativeDistances,
+  interpolatePoint,
+  projectOntoSegment,
+  projectionRadiusM,
+} from "../guidance/route-geometry";
 
 /** A point's place on the route. */
 export interface RouteProjection {
@@ -116,7 +121,12 @@ class SegmentGrid {
   search(p: GeoPoint, visit: (segments: readonly number[]) => number): void {
     const cx = Math.floor(this.x(p) / this.cellM);
     const cy = Math.floor(this.y(p) / this.cellM);
-    const maxRing = Math.max(Math.abs(cx - this.minCx), Math.abs(cx - this.maxCx), Math.abs(cy - this.minCy), Math.abs(cy - this.maxCy));
+    const maxRing = Math.max(
+      Math.abs(cx - this.minCx),
+      Math.abs(cx - this.maxCx),
+      Math.abs(cy - this.minCy),
+      Math.abs(cy - this.maxCy),
+    );
     let best = Infinity;
     for (let r = 0; r <= maxRing; r++) {
       for (let dx = -r; dx <= r; dx++) {

@@ -15,7 +15,8 @@ import { eastOf } from "./pipeline-test-drive";
 import { GnssIntegrityMonitor, SpoofHeuristics } from "./spoofing-checks";
 
 const s = (seconds: number) => seconds * 1e6;
-const fix = (east: number, f: Partial<ConstructorParameters<typeof LocationFix>[0]> = {}) => new LocationFix({ point: eastOf(east), time: new Date(0), accuracy: 5, ...f });
+const fix = (east: number, f: Partial<ConstructorParameters<typeof LocationFix>[0]> = {}) =>
+  new LocationFix({ point: eastOf(east), time: new Date(0), accuracy: 5, ...f });
 
 function heuristics() {
   const time = new ManualMonotonic();
@@ -37,7 +38,9 @@ describe("SpoofHeuristics", () => {
     expect(jump.suspected).toBe(false);
     time.advance(1000);
     const both = h.assess(fix(400, { speed: 30 }), MotionSample.of({ userAccel: { x: 0.1, y: 0, z: 0 } }));
-    expect(both.reasons).toEqual(expect.arrayContaining([IntegrityReason.positionJump, IntegrityReason.impossibleAccel]));
+    expect(both.reasons).toEqual(
+      expect.arrayContaining([IntegrityReason.positionJump, IntegrityReason.impossibleAccel]),
+    );
     expect(both.suspected).toBe(true);
   });
 
@@ -60,7 +63,12 @@ describe("SpoofHeuristics", () => {
     go(100, 90);
     go(200);
     go(300);
-    expect(reasons).toEqual([["positionJump"], ["weakAccuracy"], ["positionJump"], ["positionJump", "repeatedSuspicion"]]);
+    expect(reasons).toEqual([
+      ["positionJump"],
+      ["weakAccuracy"],
+      ["positionJump"],
+      ["positionJump", "repeatedSuspicion"],
+    ]);
   });
 
   it("takes 350° and 10° as 20° apart", () => {
@@ -68,7 +76,10 @@ describe("SpoofHeuristics", () => {
     h.assess(new LocationFix({ point: new GeoPoint(35.7, 51.3), time: new Date(0), accuracy: 5 }), undefined);
     time.advance(1000);
     const north = new GeoPoint(35.7 + 20 / 111195, 51.3 + 3 / 90000);
-    expect(h.assess(new LocationFix({ point: north, time: new Date(0), accuracy: 5, bearing: 350, speed: 20 }), undefined).reasons).not.toContain(IntegrityReason.courseInconsistent);
+    expect(
+      h.assess(new LocationFix({ point: north, time: new Date(0), accuracy: 5, bearing: 350, speed: 20 }), undefined)
+        .reasons,
+    ).not.toContain(IntegrityReason.courseInconsistent);
   });
 });
 
@@ -106,7 +117,12 @@ describe("GnssIntegrityMonitor", () => {
 
 describe("JammingZoneStore", () => {
   const setup = (store: FakeKeyValueStore) =>
-    createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store), recordLoadSchedulerProvider.overrideWithValue(() => () => {})] });
+    createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(store),
+        recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+      ],
+    });
   // A save reads the stored record again under the tabs' shared lock before it writes: give it a task.
   const settle = () => new Promise((done) => setTimeout(done, 20));
 
@@ -127,7 +143,9 @@ describe("JammingZoneStore", () => {
   });
 
   it("drops stored counts below 1 and keeps at most 64 areas, the first recorded going first", async () => {
-    const kv = new FakeKeyValueStore({ "positioning.jamming_zones.v1": JSON.stringify({ "1.00,1.00": 0, "2.00,2.00": 2.7, bad: "x" }) });
+    const kv = new FakeKeyValueStore({
+      "positioning.jamming_zones.v1": JSON.stringify({ "1.00,1.00": 0, "2.00,2.00": 2.7, bad: "x" }),
+    });
     const store = setup(kv).read(jammingZoneStoreProvider.notifier);
     await store.load();
     expect(store.state.counts).toEqual([["2.00,2.00", 2]]);

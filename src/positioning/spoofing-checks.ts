@@ -68,7 +68,8 @@ export class SpoofHeuristics {
         const distance = prev.point.distanceTo(fix.point);
         const implied = distance / dt;
         if (implied > 70) add(IntegrityReason.positionJump);
-        if (fix.speed !== undefined && fix.speed >= 1 && Math.abs(fix.speed - implied) > Math.max(8, 0.6 * fix.speed)) add(IntegrityReason.speedInconsistent);
+        if (fix.speed !== undefined && fix.speed >= 1 && Math.abs(fix.speed - implied) > Math.max(8, 0.6 * fix.speed))
+          add(IntegrityReason.speedInconsistent);
         if (fix.bearing !== undefined && distance > 12 && implied > 2) {
           const diff = ((((fix.bearing - prev.point.bearingTo(fix.point) + 540) % 360) + 360) % 360) - 180;
           if (Math.abs(diff) > 90) add(IntegrityReason.courseInconsistent);
@@ -77,7 +78,8 @@ export class SpoofHeuristics {
         if (ua) {
           const speedNow = fix.speed ?? implied;
           const speedBefore = prev.speed ?? 0;
-          if (Math.hypot(ua.x, ua.y, ua.z) < 0.5 && Math.abs(speedNow - speedBefore) / dt > 6) add(IntegrityReason.impossibleAccel);
+          if (Math.hypot(ua.x, ua.y, ua.z) < 0.5 && Math.abs(speedNow - speedBefore) / dt > 6)
+            add(IntegrityReason.impossibleAccel);
         }
         const pressureNow = sample?.pressureHpa ?? this.pressure;
         if (pressureNow !== undefined && this.pressure !== undefined && distance > 30 && implied > 25) {
@@ -169,7 +171,8 @@ export class GnssIntegrityMonitor {
         this.raise(IntegrityReason.agcDrop, nowUs);
       }
     }
-    if (m.clockOffsetMs !== undefined && Math.abs(m.clockOffsetMs) > 2000) this.raise(IntegrityReason.clockOffset, nowUs);
+    if (m.clockOffsetMs !== undefined && Math.abs(m.clockOffsetMs) > 2000)
+      this.raise(IntegrityReason.clockOffset, nowUs);
   }
 
   onGnssStatus(s: GnssStatus, nowUs: number): void {
@@ -207,7 +210,8 @@ export class GnssIntegrityMonitor {
   }
 
   checkJamming(nowUs: number, nearTunnel: boolean): boolean {
-    if (nearTunnel || this.firstLockAt === undefined || this.lockLostSince === undefined || this.jammingReported) return false;
+    if (nearTunnel || this.firstLockAt === undefined || this.lockLostSince === undefined || this.jammingReported)
+      return false;
     if (this.lockLostSince - this.firstLockAt >= 30_000_000 && nowUs - this.lockLostSince >= 5_000_000) {
       this.jammingReported = true;
       return true;
@@ -215,17 +219,29 @@ export class GnssIntegrityMonitor {
     return false;
   }
 
-  assessFix(fix: LocationFix, nowUs: number, networkFix: LocationFix | undefined, networkAt: number | undefined): GnssIntegrityState {
+  assessFix(
+    fix: LocationFix,
+    nowUs: number,
+    networkFix: LocationFix | undefined,
+    networkAt: number | undefined,
+  ): GnssIntegrityState {
     if (this.mcc === "432" && !inHomeBox(fix.point)) this.raise(IntegrityReason.mccMismatch, nowUs);
-    if (networkFix?.accuracy !== undefined && networkAt !== undefined && networkFix.accuracy < this.config.networkDisagreeMaxAccuracyM && nowUs - networkAt <= 60_000_000) {
-      if (networkFix.point.distanceTo(fix.point) > Math.max(1000, 3 * networkFix.accuracy + (fix.accuracy ?? 0))) this.raise(IntegrityReason.networkDisagree, nowUs);
+    if (
+      networkFix?.accuracy !== undefined &&
+      networkAt !== undefined &&
+      networkFix.accuracy < this.config.networkDisagreeMaxAccuracyM &&
+      nowUs - networkAt <= 60_000_000
+    ) {
+      if (networkFix.point.distanceTo(fix.point) > Math.max(1000, 3 * networkFix.accuracy + (fix.accuracy ?? 0)))
+        this.raise(IntegrityReason.networkDisagree, nowUs);
     }
     if (this.coldStartPending) {
       this.coldStartPending = false;
       const last = this.lastKnownFix;
       if (last) {
         const age = Math.trunc((fix.time.getTime() - last.time.getTime()) / 1000);
-        if (age >= 0 && age < 21600 && last.point.distanceTo(fix.point) > Math.max(20000, 40 * age)) this.raise(IntegrityReason.coldStartJump, nowUs);
+        if (age >= 0 && age < 21600 && last.point.distanceTo(fix.point) > Math.max(20000, 40 * age))
+          this.raise(IntegrityReason.coldStartJump, nowUs);
       }
     }
     for (const [reason, at] of [...this.raised]) if (nowUs - at > reasonLifeUs) this.raised.delete(reason);

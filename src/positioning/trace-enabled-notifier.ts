@@ -33,4 +33,6 @@ export class TraceEnabledNotifier extends Notifier<boolean> {
   }
 }
 
-export const traceEnabledProvider = notifierProvider(() => new TraceEnabledNotifier(), { name: "traceEnabledProvider" });
+export const traceEnabledProvider = notifierProvider(() => new TraceEnabledNotifier(), {
+  name: "traceEnabledProvider",
+});

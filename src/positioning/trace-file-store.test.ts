@@ -37,7 +37,13 @@ describe("TraceFileStore", () => {
     const store = new TraceFileStore(files, () => new Date(2025, 2, 1, 7, 15, second));
     await files.write("/positioning_traces/notes.txt", "not a trace");
     for (second = 0; second < 6; second++) await store.write(`run ${second}`);
-    expect((await store.list()).map((p) => p.slice(-12))).toEqual(["071505.jsonl", "071504.jsonl", "071503.jsonl", "071502.jsonl", "071501.jsonl"]);
+    expect((await store.list()).map((p) => p.slice(-12))).toEqual([
+      "071505.jsonl",
+      "071504.jsonl",
+      "071503.jsonl",
+      "071502.jsonl",
+      "071501.jsonl",
+    ]);
     files.failing.add("positioning_traces/trace_20250301_071501.jsonl");
     second = 10;
     await store.write("run 10");

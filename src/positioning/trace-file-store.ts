@@ -74,6 +74,9 @@ export class TraceFileStore {
 }
 
 /** The trace files in the app's documents. */
-export const traceFileStoreProvider = provider<TraceFileStore>((ref) => new TraceFileStore(ref.watch(documentsFilesProvider)), {
-  name: "traceFileStoreProvider",
-});
+export const traceFileStoreProvider = provider<TraceFileStore>(
+  (ref) => new TraceFileStore(ref.watch(documentsFilesProvider)),
+  {
+    name: "traceFileStoreProvider",
+  },
+);

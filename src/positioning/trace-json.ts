@@ -8,7 +8,8 @@ export class TraceFloat {
   constructor(readonly value: number) {}
 }
 
-export type TraceValue = null | boolean | string | number | TraceFloat | readonly TraceValue[] | { readonly [key: string]: TraceValue };
+export type TraceValue =
+  null | boolean | string | number | TraceFloat | readonly TraceValue[] | { readonly [key: string]: TraceValue };
 export type TracePayload = { readonly [key: string]: TraceValue };
 
 /** `v` rounded to a multiple of `1 / perUnit`, halves away from zero. */

@@ -26,11 +26,18 @@ export const extrasSettingsStoreKey = "extras.v1";
 /** Holds the offers-and-rewards choices: the defaults until "extras.v1" has been read. */
 export class ExtrasSettingsNotifier extends StoredRecordNotifier<ExtrasSettings> {
   constructor() {
-    super({ key: extrasSettingsStoreKey, initial: ExtrasSettings.defaults, read: ExtrasSettings.read, write: ExtrasSettings.toJson });
+    super({
+      key: extrasSettingsStoreKey,
+      initial: ExtrasSettings.defaults,
+      read: ExtrasSettings.read,
+      write: ExtrasSettings.toJson,
+    });
   }
 }
 
-export const extrasSettingsProvider = notifierProvider(() => new ExtrasSettingsNotifier(), { name: "extrasSettingsProvider" });
+export const extrasSettingsProvider = notifierProvider(() => new ExtrasSettingsNotifier(), {
+  name: "extrasSettingsProvider",
+});
 
 /** Whether the card shown while stopped is placed at all: "ads.enabled", then the placement's own switch. */
 export function zeroSpeedAdEnabled(config: RemoteConfig): boolean {

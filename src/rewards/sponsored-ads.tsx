@@ -15,17 +15,32 @@ export interface SponsoredAd {
  * The sponsored entries of a category's list, by the category's wire name. The ads service is
  * not part of this build yet: every category answers none.
  */
-export const categoryAdsProvider = asyncProvider.family<readonly SponsoredAd[], string>(async () => [], { autoDispose: true, name: "categoryAdsProvider" });
+export const categoryAdsProvider = asyncProvider.family<readonly SponsoredAd[], string>(async () => [], {
+  autoDispose: true,
+  name: "categoryAdsProvider",
+});
 
 const sponsoredText = t("Sponsored", "تبلیغ", "إعلان", "ڕیکلام");
 
 /** The card of one sponsored entry; both taps hand on the ad's place. */
-export function SponsoredResultCard({ ad, onOpen, onDirections }: { readonly ad: SponsoredAd; readonly onOpen: (place: Place) => void; readonly onDirections?: (place: Place) => void }) {
+export function SponsoredResultCard({
+  ad,
+  onOpen,
+  onDirections,
+}: {
+  readonly ad: SponsoredAd;
+  readonly onOpen: (place: Place) => void;
+  readonly onDirections?: (place: Place) => void;
+}) {
   const l = useLocalizations();
   return (
     <div className="sponsored-card" data-ad-id={ad.id}>
       <span className="text-caption sponsored-label">{l.pick(sponsoredText)}</span>
-      <PlaceResultRow place={ad.place} onTap={() => onOpen(ad.place)} onDirections={onDirections ? () => onDirections(ad.place) : undefined} />
+      <PlaceResultRow
+        place={ad.place}
+        onTap={() => onOpen(ad.place)}
+        onDirections={onDirections ? () => onDirections(ad.place) : undefined}
+      />
     </div>
   );
 }

@@ -8,7 +8,14 @@ import { SwitchIndicator } from "../core/ui/controls/switch";
 import type { MessageContext } from "../core/ui/message-bus";
 import { closeSheet, showAppSheet } from "../core/ui/sheets";
 import { routingOptionsProvider, selectedTravelProfileProvider } from "./travel-profile";
-import { avoidAppliesTo, RouteAvoid, TravelMode, ZonePolicy, type RouteAvoidMember, type ZonePolicyMember } from "./travel-mode";
+import {
+  avoidAppliesTo,
+  RouteAvoid,
+  TravelMode,
+  ZonePolicy,
+  type RouteAvoidMember,
+  type ZonePolicyMember,
+} from "./travel-mode";
 import "./route-preview.css";
 
 const entries: readonly [RouteAvoidMember, number, { en: string; fa: string; ckb: string; ar: string }][] = [
@@ -19,9 +26,28 @@ const entries: readonly [RouteAvoidMember, number, { en: string; fa: string; ckb
 ];
 
 const policies: readonly [ZonePolicyMember, { en: string; fa: string; ckb: string; ar: string }][] = [
-  [ZonePolicy.none, { en: "Don't enter either zone", fa: "به هیچ محدودهای وارد نشو", ckb: "مەچۆ ناو هیچیان", ar: "لا تدخل أيًّا منهما" }],
-  [ZonePolicy.pollutionOnly, { en: "Odd-even zone only", fa: "فقط محدوده زوجوفرد", ckb: "تەنها ناوچەی تاک و جووت", ar: "منطقة الفردي والزوجي فقط" }],
-  [ZonePolicy.both, { en: "Both zones are fine", fa: "هر دو محدوده مجاز است", ckb: "هەردوو ناوچە ڕێگەپێدراون", ar: "كلتا المنطقتين مسموحة" }],
+  [
+    ZonePolicy.none,
+    { en: "Don't enter either zone", fa: "به هیچ محدودهای وارد نشو", ckb: "مەچۆ ناو هیچیان", ar: "لا تدخل أيًّا منهما" },
+  ],
+  [
+    ZonePolicy.pollutionOnly,
+    {
+      en: "Odd-even zone only",
+      fa: "فقط محدوده زوجوفرد",
+      ckb: "تەنها ناوچەی تاک و جووت",
+      ar: "منطقة الفردي والزوجي فقط",
+    },
+  ],
+  [
+    ZonePolicy.both,
+    {
+      en: "Both zones are fine",
+      fa: "هر دو محدوده مجاز است",
+      ckb: "هەردوو ناوچە ڕێگەپێدراون",
+      ar: "كلتا المنطقتين مسموحة",
+    },
+  ],
 ];
 
 /** What routes stay away from, and the restricted zones the user may enter; every change is saved at once. */
@@ -66,7 +92,12 @@ export function AvoidSheet() {
           <section className="avoid-zones" aria-labelledby={zonesId}>
             <hr className="route-divider" />
             <div role="heading" aria-level={3} id={zonesId} className="text-body-strong">
-              {l.pick({ en: "Restricted zones", fa: "ورود به محدوده‌ها", ckb: "ناوچە سنووردارەکان", ar: "المناطق المقيّدة" })}
+              {l.pick({
+                en: "Restricted zones",
+                fa: "ورود به محدوده‌ها",
+                ckb: "ناوچە سنووردارەکان",
+                ar: "المناطق المقيّدة",
+              })}
             </div>
             <p className="text-caption route-secondary">
               {l.pick({

@@ -54,7 +54,8 @@ export function demoSpeed(variant: number, mode: TravelModeMember): number {
 export function densifySegment(a: GeoPoint, b: GeoPoint): GeoPoint[] {
   const n = Math.max(1, Math.ceil(a.distanceTo(b) / 20));
   const out: GeoPoint[] = [];
-  for (let k = 0; k <= n; k++) out.push(new GeoPoint(a.lat + ((b.lat - a.lat) * k) / n, a.lon + ((b.lon - a.lon) * k) / n));
+  for (let k = 0; k <= n; k++)
+    out.push(new GeoPoint(a.lat + ((b.lat - a.lat) * k) / n, a.lon + ((b.lon - a.lon) * k) / n));
   return out;
 }
 
@@ -171,7 +172,15 @@ export function buildDemoRoutes(request: RouteRequest, variant: 0 | 1 | 2): Rout
   });
   steps.push(
     new RouteStep(
-      new StepManeuver(ManeuverType.arrive, undefined, to, undefined, undefined, waypoints[waypoints.length - 2]!.bearingTo(to), undefined),
+      new StepManeuver(
+        ManeuverType.arrive,
+        undefined,
+        to,
+        undefined,
+        undefined,
+        waypoints[waypoints.length - 2]!.bearingTo(to),
+        undefined,
+      ),
       0,
       0,
       [to],

@@ -1,10 +1,18 @@
 import { GeoPoint } from "../core/geo";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { departureBarHeights, departureFocusIndex, departureRequestTime, departureSlotColour, departureSlotLabelled, pickedDepartureTime } from "./departure-chart";
+import {
+  departureBarHeights,
+  departureFocusIndex,
+  departureRequestTime,
+  departureSlotColour,
+  departureSlotLabelled,
+  pickedDepartureTime,
+} from "./departure-chart";
 import { DepartureAnchor, DepartureOption, DeparturePlan } from "./departure-plan";
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 5, 1, h, m, s);
-const slot = (durationS: number, typicalDurationS?: number) => new DepartureOption(at(8, 0), at(9, 0), durationS, 1000, typicalDurationS);
+const slot = (durationS: number, typicalDurationS?: number) =>
+  new DepartureOption(at(8, 0), at(9, 0), durationS, 1000, typicalDurationS);
 const plan = (slots: DepartureOption[], bestIndex?: number) => new DeparturePlan(slots, bestIndex, TrafficStatus.live);
 
 describe("departure sheet rules", () => {
@@ -28,7 +36,13 @@ describe("departure sheet rules", () => {
 
   it("colours the best slot green whatever its delay, and the others by their delay", () => {
     const p = plan([slot(1600, 1000), slot(1600, 1000), slot(1200, 1000), slot(1100, 1000), slot(1100)], 0);
-    expect([0, 1, 2, 3, 4].map((i) => departureSlotColour(p, i).role)).toEqual(["success", "danger", "warning", "accent", "accent"]);
+    expect([0, 1, 2, 3, 4].map((i) => departureSlotColour(p, i).role)).toEqual([
+      "success",
+      "danger",
+      "warning",
+      "accent",
+      "accent",
+    ]);
   });
 
   it.each([
@@ -40,6 +54,10 @@ describe("departure sheet rules", () => {
 
   it("describes the selection, else the best slot, else the first", () => {
     const slots = [slot(600), slot(700), slot(800)];
-    expect([departureFocusIndex(plan(slots, 2), 1), departureFocusIndex(plan(slots, 2), 7), departureFocusIndex(plan(slots), null)]).toEqual([1, 2, 0]);
+    expect([
+      departureFocusIndex(plan(slots, 2), 1),
+      departureFocusIndex(plan(slots, 2), 7),
+      departureFocusIndex(plan(slots), null),
+    ]).toEqual([1, 2, 0]);
   });
 });

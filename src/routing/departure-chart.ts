@@ -1,5 +1,11 @@
 import type { PaletteRole } from "../core/theme/app-palette";
-import { DepartureAnchor, DepartureRequest, type DepartureAnchorMember, type DepartureOption, type DeparturePlan } from "./departure-plan";
+import {
+  DepartureAnchor,
+  DepartureRequest,
+  type DepartureAnchorMember,
+  type DepartureOption,
+  type DeparturePlan,
+} from "./departure-plan";
 import type { GeoPoint } from "../core/geo";
 
 /** The time a departure query asks about: the picked time, or now (an hour from now to arrive by), to the minute. */
@@ -10,7 +16,12 @@ export function departureRequestTime(anchor: DepartureAnchorMember, picked: Date
 }
 
 /** The query of the sheet: three hours ahead in steps of a quarter hour. */
-export function departureRequestOf(from: GeoPoint, to: GeoPoint, anchor: DepartureAnchorMember, time: Date): DepartureRequest {
+export function departureRequestOf(
+  from: GeoPoint,
+  to: GeoPoint,
+  anchor: DepartureAnchorMember,
+  time: Date,
+): DepartureRequest {
   return new DepartureRequest(from, to, anchor, time, 180, 15);
 }
 

@@ -21,7 +21,12 @@ import {
 const from = new GeoPoint(35.6892, 51.389);
 const to = new GeoPoint(35.7219, 51.3347);
 const at = (hh: number, mm: number) => new Date(2024, 4, 1, hh, mm);
-const entry = (depart: string, arrive: string, duration: number, extra = {}) => ({ depart_at: depart, arrive_at: arrive, duration_s: duration, ...extra });
+const entry = (depart: string, arrive: string, duration: number, extra = {}) => ({
+  depart_at: depart,
+  arrive_at: arrive,
+  duration_s: duration,
+  ...extra,
+});
 
 describe("local date-times", () => {
   it("formats with leading zeros and reads only the exact form", () => {
@@ -46,7 +51,9 @@ describe("parseDeparturePlan", () => {
       best_index: 1.7,
       traffic_status: "live",
     });
-    expect(plan.departures.map((d) => [formatLocalDateTime(d.departAt), d.durationS, d.distanceM, d.typicalDurationS])).toEqual([
+    expect(
+      plan.departures.map((d) => [formatLocalDateTime(d.departAt), d.durationS, d.distanceM, d.typicalDurationS]),
+    ).toEqual([
       ["2024-05-01T07:45", 1500, 9000, 1300],
       ["2024-05-01T08:00", 1440, 0, undefined],
     ]);
@@ -72,16 +79,32 @@ describe("parseDeparturePlan", () => {
   });
 
   it("reads any JSON into a plan or a DeparturePayloadError", () => {
-    const e = fc.record({ depart_at: fc.oneof(fc.string(), fc.constant("2024-05-01T07:45"), fc.jsonValue()), arrive_at: fc.jsonValue(), duration_s: fc.jsonValue() }, { requiredKeys: [] });
+    const e = fc.record(
+      {
+        depart_at: fc.oneof(fc.string(), fc.constant("2024-05-01T07:45"), fc.jsonValue()),
+        arrive_at: fc.jsonValue(),
+        duration_s: fc.jsonValue(),
+      },
+      { requiredKeys: [] },
+    );
     fc.assert(
-      fc.property(fc.oneof(fc.jsonValue(), fc.record({ departures: fc.array(fc.oneof(e, fc.jsonValue())), best_index: fc.jsonValue() }, { requiredKeys: [] })), (answer) => {
-        try {
-          const plan = parseDeparturePlan(answer);
-          if (plan.bestIndex !== undefined) expect(plan.bestIndex).toBeLessThan(plan.departures.length);
-        } catch (err) {
-          expect(err).toBeInstanceOf(DeparturePayloadError);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record(
+            { departures: fc.array(fc.oneof(e, fc.jsonValue())), best_index: fc.jsonValue() },
+            { requiredKeys: [] },
+          ),
+        ),
+        (answer) => {
+          try {
+            const plan = parseDeparturePlan(answer);
+            if (plan.bestIndex !== undefined) expect(plan.bestIndex).toBeLessThan(plan.departures.length);
+          } catch (err) {
+            expect(err).toBeInstanceOf(DeparturePayloadError);
+          }
+        },
+      ),
     );
   });
 });
@@ -92,7 +115,12 @@ describe("bestDepartureIndex", () => {
     ["arrive by 09:00", [at(8, 40), at(8, 58), at(9, 10)], 1],
     ["arrive by 09:00, all late", [at(9, 20), at(9, 10), at(9, 10)], 1],
   ])("%s", (_, arrivals, best) => {
-    expect(bestDepartureIndex(arrivals.map((a) => slot(a)), { anchor: DepartureAnchor.arriveBy, time: at(9, 0) })).toBe(best);
+    expect(
+      bestDepartureIndex(
+        arrivals.map((a) => slot(a)),
+        { anchor: DepartureAnchor.arriveBy, time: at(9, 0) },
+      ),
+    ).toBe(best);
   });
 
   it("depart after takes the shortest trip, the first on ties, and none without slots", () => {
@@ -104,7 +132,9 @@ describe("bestDepartureIndex", () => {
 
 describe("demo departures", () => {
   it("starts at the next 5 minutes, runs 13 slots to 10:55, slowest at the morning peak", async () => {
-    const r = await new DemoTrafficRepository().fetchDepartures(new DepartureRequest(from, to, DepartureAnchor.departAfter, at(7, 52)));
+    const r = await new DemoTrafficRepository().fetchDepartures(
+      new DepartureRequest(from, to, DepartureAnchor.departAfter, at(7, 52)),
+    );
     if (r.kind !== "ok") throw new Error("expected a plan");
     const d = r.value.departures;
     expect(d.map((x) => formatLocalDateTime(x.departAt))[0]).toBe("2024-05-01T07:55");
@@ -116,7 +146,9 @@ describe("demo departures", () => {
   });
 
   it("has no route for points 20 m apart", async () => {
-    const r = await new DemoTrafficRepository().fetchDepartures(new DepartureRequest(from, offsetPoint(from, 20, 0), DepartureAnchor.departAfter, at(7, 52)));
+    const r = await new DemoTrafficRepository().fetchDepartures(
+      new DepartureRequest(from, offsetPoint(from, 20, 0), DepartureAnchor.departAfter, at(7, 52)),
+    );
     expect(r.kind === "err" && r.error.kind).toBe("routeNotFound");
   });
 });
@@ -129,20 +161,35 @@ describe("HttpTrafficRepository against a real server", () => {
   afterAll(() => server.close());
   const repository = () =>
     new HttpTrafficRepository(
-      new ApiClient(new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }), { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
-        wait: async (_ms, s) => !s?.aborted,
-      }),
+      new ApiClient(
+        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }),
+        { accessToken: async () => null, invalidateAccessToken: () => {} },
+        () => "fa",
+        {
+          wait: async (_ms, s) => !s?.aborted,
+        },
+      ),
     );
 
   it("sends the query in order and reads the plan; a broken answer is a bad departures error", async () => {
-    server.on("GET", "/v1/routes/departures", { body: { departures: [entry("2024-05-01T09:00", "2024-05-01T09:20", 1200)] } }, { body: { departures: 3 } });
+    server.on(
+      "GET",
+      "/v1/routes/departures",
+      { body: { departures: [entry("2024-05-01T09:00", "2024-05-01T09:20", 1200)] } },
+      { body: { departures: 3 } },
+    );
     const r = await repository().fetchDepartures(new DepartureRequest(from, to, DepartureAnchor.arriveBy, at(9, 5)));
     expect(r.kind === "ok" && r.value.departures).toHaveLength(1);
     expect(server.requestsTo("/v1/routes/departures")[0]!.url).toBe(
       "/v1/routes/departures?from=35.689200%2C51.389000&to=35.721900%2C51.334700&arrive_by=2024-05-01T09%3A05&window_min=180&step_min=15",
     );
-    const bad = await repository().fetchDepartures(new DepartureRequest(from, to, DepartureAnchor.departAfter, at(9, 5)));
-    expect(bad.kind === "err" && [bad.error.kind, (bad.error as { message: string }).message]).toEqual(["other", 'bad departures: "departures" must be a list']);
+    const bad = await repository().fetchDepartures(
+      new DepartureRequest(from, to, DepartureAnchor.departAfter, at(9, 5)),
+    );
+    expect(bad.kind === "err" && [bad.error.kind, (bad.error as { message: string }).message]).toEqual([
+      "other",
+      'bad departures: "departures" must be a list',
+    ]);
   });
 });
 

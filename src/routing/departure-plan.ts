@@ -124,7 +124,8 @@ function optText(o: JsonObject, key: string): string | undefined {
 export function parseDeparturePlan(answer: unknown): DeparturePlan {
   if (!isJsonObject(answer)) throw new DeparturePayloadError("the answer must be an object");
   const list = answer["departures"];
-  if (list !== undefined && list !== null && !Array.isArray(list)) throw new DeparturePayloadError(`"departures" must be a list`);
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new DeparturePayloadError(`"departures" must be a list`);
   const departures: DepartureOption[] = [];
   for (const e of list ?? []) {
     if (!isJsonObject(e)) continue;
@@ -146,7 +147,10 @@ export function parseDeparturePlan(answer: unknown): DeparturePlan {
 }
 
 /** The best slot: by arrival for arrive-by, by travel time for depart-after. */
-export function bestDepartureIndex(departures: readonly DepartureOption[], request: Pick<DepartureRequest, "anchor" | "time">): number | undefined {
+export function bestDepartureIndex(
+  departures: readonly DepartureOption[],
+  request: Pick<DepartureRequest, "anchor" | "time">,
+): number | undefined {
   if (departures.length === 0) return undefined;
   if (request.anchor === DepartureAnchor.arriveBy) {
     const by = request.time.getTime();
@@ -183,7 +187,9 @@ export function demoDeparturePlan(request: DepartureRequest): DeparturePlan | un
     const h = departAt.getHours() + departAt.getMinutes() / 60;
     const peak = Math.max(Math.exp(-((h - 8) ** 2) / 2.88), Math.exp(-((h - 18) ** 2) / 4.5));
     const durationS = free / (1 - 0.35 * peak);
-    departures.push(new DepartureOption(departAt, new Date(departAt.getTime() + Math.round(durationS) * 1000), durationS, D, free));
+    departures.push(
+      new DepartureOption(departAt, new Date(departAt.getTime() + Math.round(durationS) * 1000), durationS, D, free),
+    );
   }
   return new DeparturePlan(Object.freeze(departures), bestDepartureIndex(departures, request), TrafficStatus.predicted);
 }

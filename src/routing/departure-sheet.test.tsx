@@ -6,7 +6,11 @@ import { err, ok, type Result } from "../core/api/result";
 import { clockProvider } from "../core/app-providers";
 import { GeoPoint } from "../core/geo";
 import { renderInScope } from "../places/places-test-scope";
-import { DemoTrafficRepository, trafficRepositoryProvider, type TrafficRepository } from "../traffic/traffic-repository";
+import {
+  DemoTrafficRepository,
+  trafficRepositoryProvider,
+  type TrafficRepository,
+} from "../traffic/traffic-repository";
 import { TrafficStatus } from "../traffic/traffic-status";
 import { DepartureAnchor, DepartureOption, DeparturePlan, type DepartureRequest } from "./departure-plan";
 import { DepartureSheet } from "./departure-sheet";
@@ -14,7 +18,16 @@ import { DepartureSheet } from "./departure-sheet";
 afterEach(cleanup);
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 5, 1, h, m, s);
-const slots = [0, 15, 30, 45, 60].map((m, i) => new DepartureOption(new Date(at(8, 20).getTime() + m * 60_000), new Date(at(8, 50).getTime() + m * 60_000), 1800 + i * 120, 9000, 1800));
+const slots = [0, 15, 30, 45, 60].map(
+  (m, i) =>
+    new DepartureOption(
+      new Date(at(8, 20).getTime() + m * 60_000),
+      new Date(at(8, 50).getTime() + m * 60_000),
+      1800 + i * 120,
+      9000,
+      1800,
+    ),
+);
 
 class Repository implements TrafficRepository {
   readonly asked: DepartureRequest[] = [];
@@ -30,7 +43,10 @@ class Repository implements TrafficRepository {
 function open(answer: (r: DepartureRequest) => Result<DeparturePlan>) {
   const repository = new Repository(answer);
   const view = renderInScope(<DepartureSheet from={new GeoPoint(35.7, 51.4)} to={new GeoPoint(35.71, 51.41)} />, {
-    overrides: [trafficRepositoryProvider.overrideWithValue(repository), clockProvider.overrideWithValue(() => at(8, 20, 40))],
+    overrides: [
+      trafficRepositoryProvider.overrideWithValue(repository),
+      clockProvider.overrideWithValue(() => at(8, 20, 40)),
+    ],
   });
   return { ...view, repository };
 }
@@ -40,7 +56,12 @@ describe("DepartureSheet", () => {
     const s = open(() => ok(new DeparturePlan(slots, 0, TrafficStatus.live)));
     expect(screen.getByTestId("departure-time").textContent).toMatch(/Now$/);
     await screen.findByText("Best time to leave: 08:20");
-    expect(s.repository.asked[0]).toMatchObject({ anchor: DepartureAnchor.departAfter, time: at(8, 20), windowMin: 180, stepMin: 15 });
+    expect(s.repository.asked[0]).toMatchObject({
+      anchor: DepartureAnchor.departAfter,
+      time: at(8, 20),
+      windowMin: 180,
+      stepMin: 15,
+    });
     const bars = screen.getAllByTestId("departure-bar");
     expect(bars).toHaveLength(5);
     expect(bars[0]!.querySelector(".departure-bar")!.hasAttribute("data-best")).toBe(true);

@@ -20,7 +20,12 @@ import {
   departureSlotLabelled,
   pickedDepartureTime,
 } from "./departure-chart";
-import { DepartureAnchor, type DepartureAnchorMember, type DepartureOption, type DeparturePlan } from "./departure-plan";
+import {
+  DepartureAnchor,
+  type DepartureAnchorMember,
+  type DepartureOption,
+  type DeparturePlan,
+} from "./departure-plan";
 import { departuresProvider } from "./departures-provider";
 import "./route-preview.css";
 
@@ -39,7 +44,15 @@ function colourOf(plan: DeparturePlan, i: number): string {
 }
 
 /** One bar per departure slot, the best green; one adjustable element for screen readers. */
-export function DepartureChart({ plan, selected, onSelect }: { readonly plan: DeparturePlan; readonly selected: number | null; readonly onSelect: (i: number) => void }) {
+export function DepartureChart({
+  plan,
+  selected,
+  onSelect,
+}: {
+  readonly plan: DeparturePlan;
+  readonly selected: number | null;
+  readonly onSelect: (i: number) => void;
+}) {
   const format = LocalizedFormatter.of();
   const still = useAnimationsDisabled();
   const slots = plan.departures;
@@ -66,7 +79,13 @@ export function DepartureChart({ plan, selected, onSelect }: { readonly plan: De
       }}
     >
       {slots.map((slot, i) => (
-        <div key={i} className="departure-bar-column" aria-hidden="true" onClick={() => onSelect(i)} data-testid="departure-bar">
+        <div
+          key={i}
+          className="departure-bar-column"
+          aria-hidden="true"
+          onClick={() => onSelect(i)}
+          data-testid="departure-bar"
+        >
           <div className="departure-bar-space">
             <div
               className={i === selected ? "departure-bar selected" : "departure-bar"}
@@ -74,7 +93,9 @@ export function DepartureChart({ plan, selected, onSelect }: { readonly plan: De
               style={{ height: heights[i], background: colourOf(plan, i), transition: still ? "none" : undefined }}
             />
           </div>
-          <div className="departure-bar-label">{departureSlotLabelled(i, n) ? format.formatClock(slot.departAt) : ""}</div>
+          <div className="departure-bar-label">
+            {departureSlotLabelled(i, n) ? format.formatClock(slot.departAt) : ""}
+          </div>
         </div>
       ))}
     </div>
@@ -82,7 +103,15 @@ export function DepartureChart({ plan, selected, onSelect }: { readonly plan: De
 }
 
 /** The plan: the best time to leave, the shown slot's times and the chart. */
-export function DeparturePlanView({ plan, selected, onSelect }: { readonly plan: DeparturePlan; readonly selected: number | null; readonly onSelect: (i: number) => void }) {
+export function DeparturePlanView({
+  plan,
+  selected,
+  onSelect,
+}: {
+  readonly plan: DeparturePlan;
+  readonly selected: number | null;
+  readonly onSelect: (i: number) => void;
+}) {
   const format = LocalizedFormatter.of();
   const l = format.localizations;
   const best = plan.bestIndex !== undefined ? plan.departures[plan.bestIndex] : undefined;
@@ -105,7 +134,12 @@ export function DeparturePlanView({ plan, selected, onSelect }: { readonly plan:
       <DepartureChart plan={plan} selected={selected} onSelect={onSelect} />
       {plan.trafficStatus === TrafficStatus.none ? (
         <p className="text-caption route-secondary">
-          {l.pick({ en: "No traffic forecast; times assume empty roads.", fa: "پیشبینی ترافیک در دست نیست؛ زمان‌ها برای راه خلوت است.", ckb: "پێشبینی قەرەباڵغی نییە؛ کاتەکان بۆ ڕێگای چۆڵە.", ar: "لا توقعات للزحام؛ الأوقات لطرق فارغة." })}
+          {l.pick({
+            en: "No traffic forecast; times assume empty roads.",
+            fa: "پیشبینی ترافیک در دست نیست؛ زمان‌ها برای راه خلوت است.",
+            ckb: "پێشبینی قەرەباڵغی نییە؛ کاتەکان بۆ ڕێگای چۆڵە.",
+            ar: "لا توقعات للزحام؛ الأوقات لطرق فارغة.",
+          })}
         </p>
       ) : null}
     </div>
@@ -148,7 +182,12 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
   };
   const unavailable = (
     <p className="departure-unavailable text-body route-secondary">
-      {l.pick({ en: "Trip times for later are not available right now.", fa: "زمان سفر برای ساعت‌های آینده اکنون در دسترس نیست.", ckb: "کاتی گەشت بۆ دواتر ئێستا بەردەست نییە.", ar: "أوقات الرحلة لاحقاً غير متاحة الآن." })}
+      {l.pick({
+        en: "Trip times for later are not available right now.",
+        fa: "زمان سفر برای ساعت‌های آینده اکنون در دسترس نیست.",
+        ckb: "کاتی گەشت بۆ دواتر ئێستا بەردەست نییە.",
+        ar: "أوقات الرحلة لاحقاً غير متاحة الآن.",
+      })}
     </p>
   );
   const segments: readonly [DepartureAnchorMember, string][] = [
@@ -163,22 +202,43 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
       <div className="departure-controls">
         <div className="departure-segments" role="radiogroup">
           {segments.map(([member, label]) => (
-            <button key={member.name} type="button" role="radio" aria-checked={anchor === member} className="departure-segment" onClick={() => choose(member)}>
+            <button
+              key={member.name}
+              type="button"
+              role="radio"
+              aria-checked={anchor === member}
+              className="departure-segment"
+              onClick={() => choose(member)}
+            >
               {label}
             </button>
           ))}
         </div>
         <OutlinedButton onClick={() => void pickTime()} data-testid="departure-time">
           <IconGlyph codePoint={0xe087} size={18} />
-          {pickedTime === null && anchor === DepartureAnchor.departAfter ? l.pick({ en: "Now", fa: "همین حالا", ckb: "ئێستا", ar: "الآن" }) : format.formatClock(requestTime)}
+          {pickedTime === null && anchor === DepartureAnchor.departAfter
+            ? l.pick({ en: "Now", fa: "همین حالا", ckb: "ئێستا", ar: "الآن" })
+            : format.formatClock(requestTime)}
         </OutlinedButton>
       </div>
       {plan.when({
         loading: () => <SkeletonBox height={168} radius={18} />,
         error: () => unavailable,
-        data: (p) => (p.departures.length > 0 ? <DeparturePlanView plan={p} selected={selectedSlot} onSelect={select} /> : unavailable),
+        data: (p) =>
+          p.departures.length > 0 ? (
+            <DeparturePlanView plan={p} selected={selectedSlot} onSelect={select} />
+          ) : (
+            unavailable
+          ),
       })}
-      <div className="departure-caption text-caption">{l.pick({ en: "Trip time over the next 3 hours", fa: "زمان سفر در ۳ ساعت آینده", ckb: "ماوەی گەشت لە ٣ کاتژمێری داهاتوو", ar: "مدة الرحلة خلال الساعات الثلاث القادمة" })}</div>
+      <div className="departure-caption text-caption">
+        {l.pick({
+          en: "Trip time over the next 3 hours",
+          fa: "زمان سفر در ۳ ساعت آینده",
+          ckb: "ماوەی گەشت لە ٣ کاتژمێری داهاتوو",
+          ar: "مدة الرحلة خلال الساعات الثلاث القادمة",
+        })}
+      </div>
     </div>
   );
 }

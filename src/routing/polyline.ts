@@ -21,7 +21,9 @@ export class PolylineFormatError extends Error {
 
 /** The encoding writes each 5-bit group as a character from "?" (63) to "~" (126). */
 function badCharacter(text: string, i: number): PolylineFormatError {
-  return new PolylineFormatError(`Polyline character out of range at ${i}: U+${text.charCodeAt(i).toString(16).toUpperCase().padStart(4, "0")}`);
+  return new PolylineFormatError(
+    `Polyline character out of range at ${i}: U+${text.charCodeAt(i).toString(16).toUpperCase().padStart(4, "0")}`,
+  );
 }
 
 function pointOutOfRange(lat: number, lon: number): PolylineFormatError {

@@ -3,7 +3,10 @@ import { CongestionLevel, type CongestionLevelMember } from "../traffic/congesti
 import { TrafficStatus, type TrafficStatusMember } from "../traffic/traffic-status";
 
 /** A lookup from every wire text of an enumeration (first text is its wire name) to its member. */
-function textLookup<M extends EnumMember>(members: readonly M[], texts: Readonly<Record<string, readonly string[]>>): (text: string) => M | undefined {
+function textLookup<M extends EnumMember>(
+  members: readonly M[],
+  texts: Readonly<Record<string, readonly string[]>>,
+): (text: string) => M | undefined {
   const map = new Map<string, M>();
   for (const m of members) for (const t of texts[m.name] ?? [m.wire]) map.set(t, m);
   return (text) => map.get(text);
@@ -26,7 +29,9 @@ const maneuverTexts = {
 } as const;
 
 /** What the driver does at a step's start. */
-export const ManeuverType = enumeration("ManeuverType", Object.keys(maneuverTexts) as (keyof typeof maneuverTexts)[], { continueOn: "continue" });
+export const ManeuverType = enumeration("ManeuverType", Object.keys(maneuverTexts) as (keyof typeof maneuverTexts)[], {
+  continueOn: "continue",
+});
 export type ManeuverTypeMember = MemberOf<typeof ManeuverType>;
 const maneuverByText = textLookup(ManeuverType.values, maneuverTexts);
 
@@ -47,7 +52,10 @@ const modifierTexts = {
 } as const;
 
 /** The direction of a maneuver. */
-export const ManeuverModifier = enumeration("ManeuverModifier", Object.keys(modifierTexts) as (keyof typeof modifierTexts)[]);
+export const ManeuverModifier = enumeration(
+  "ManeuverModifier",
+  Object.keys(modifierTexts) as (keyof typeof modifierTexts)[],
+);
 export type ManeuverModifierMember = MemberOf<typeof ManeuverModifier>;
 const modifierByText = textLookup(ManeuverModifier.values, modifierTexts);
 

@@ -74,7 +74,12 @@ describe("RouteOptionsRow and AvoidSheet", () => {
   });
 });
 
-const cafe = new Place({ id: "cafe1", name: "", location: new GeoPoint(35.71, 51.41), category: "cafe" } as ConstructorParameters<typeof Place>[0]);
+const cafe = new Place({
+  id: "cafe1",
+  name: "",
+  location: new GeoPoint(35.71, 51.41),
+  category: "cafe",
+} as ConstructorParameters<typeof Place>[0]);
 
 function Card() {
   const sheet = useWatch(homeSheetProvider);
@@ -92,7 +97,9 @@ describe("StartPointSheet", () => {
     await screen.findByText("Tap the map to set your starting point");
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect((view.container.read(homeSheetProvider) as RoutePreviewSheet).pickingStart).toBe(false);
-    act(() => sheets.show(new RoutePreviewSheet({ destination: cafe, origin: new GeoPoint(35.6, 51.3), customStart: true })));
+    act(() =>
+      sheets.show(new RoutePreviewSheet({ destination: cafe, origin: new GeoPoint(35.6, 51.3), customStart: true })),
+    );
     expect(screen.getByText("Selected start")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(view.container.read(homeSheetProvider).kind).toBe("place");

@@ -8,11 +8,26 @@ import { garageProvider } from "../garage/vehicle";
 import { hapticsProvider } from "../platform/haptics";
 import { showAvoidSheet } from "./avoid-sheet";
 import { avoidSetFor, type RoutingOptions } from "./routing-options";
-import { routingOptionsProvider, selectedTravelProfileProvider, TravelProfileKind, travelProfilesProvider, type TravelProfile } from "./travel-profile";
+import {
+  routingOptionsProvider,
+  selectedTravelProfileProvider,
+  TravelProfileKind,
+  travelProfilesProvider,
+  type TravelProfile,
+} from "./travel-profile";
 import { avoidAppliesTo, type TravelModeMember } from "./travel-mode";
 import "./route-preview.css";
 
-const icons = { avoid: 0xe051, car: 0xe1d5, motorcycle: 0xe698, bicycle: 0xe1d2, walk: 0xe3b9, exercise: 0xe038, truck: 0xe194, roundTrip: 0xe146 };
+const icons = {
+  avoid: 0xe051,
+  car: 0xe1d5,
+  motorcycle: 0xe698,
+  bicycle: 0xe1d2,
+  walk: 0xe3b9,
+  exercise: 0xe038,
+  truck: 0xe194,
+  roundTrip: 0xe146,
+};
 
 const labels = {
   car: { en: "Car", fa: "خودرو", ckb: "ئۆتۆمبێل", ar: "سيارة" },
@@ -41,7 +56,11 @@ export function avoidChipLabel(format: LocalizedFormatter, n: number): string {
   return `${l.pick({ en: "Avoid (", fa: "پرهیز (", ckb: "دووربوونەوە (", ar: "تجنّب (" })}${format.formatFixed(n)})`;
 }
 
-const loopOf: Partial<Record<string, LoopActivityMember>> = { walk: LoopActivity.walk, exercise: LoopActivity.run, bicycle: LoopActivity.bike };
+const loopOf: Partial<Record<string, LoopActivityMember>> = {
+  walk: LoopActivity.walk,
+  exercise: LoopActivity.run,
+  bicycle: LoopActivity.bike,
+};
 
 /** One option chip: an icon and a label in a pill; the accent marks the selected one. */
 export function RouteOptionChip({
@@ -56,7 +75,13 @@ export function RouteOptionChip({
   readonly onClick: () => void;
 }) {
   return (
-    <button type="button" className="route-option-chip" aria-pressed={selected} data-selected={selected ? "" : undefined} onClick={onClick}>
+    <button
+      type="button"
+      className="route-option-chip"
+      aria-pressed={selected}
+      data-selected={selected ? "" : undefined}
+      onClick={onClick}
+    >
       {icon}
       <span className="route-option-chip-label">{label}</span>
     </button>
@@ -65,9 +90,20 @@ export function RouteOptionChip({
 
 function profileIcon(profile: TravelProfile, colour: string | undefined) {
   if (profile.kind === TravelProfileKind.vehicle) {
-    const code = profile.vehicleCategory === "motorcycle" ? icons.motorcycle : profile.vehicleCategory === "truck" || profile.vehicleCategory === "bus" ? icons.truck : profile.vehicleCategory === "bicycle" ? icons.bicycle : icons.car;
+    const code =
+      profile.vehicleCategory === "motorcycle"
+        ? icons.motorcycle
+        : profile.vehicleCategory === "truck" || profile.vehicleCategory === "bus"
+          ? icons.truck
+          : profile.vehicleCategory === "bicycle"
+            ? icons.bicycle
+            : icons.car;
     return (
-      <span className="route-option-vehicle" data-marker={profile.markerAsset} style={{ color: colour ?? "var(--color-accent)" }}>
+      <span
+        className="route-option-vehicle"
+        data-marker={profile.markerAsset}
+        style={{ color: colour ?? "var(--color-accent)" }}
+      >
         <IconGlyph codePoint={code} size={26} />
       </span>
     );
@@ -88,11 +124,19 @@ export function RouteOptionsRow() {
   const loop = loopOf[inUse.kind.name];
   return (
     <div className="route-options-row" role="toolbar">
-      <RouteOptionChip selected={n > 0} icon={<IconGlyph codePoint={icons.avoid} size={18} />} label={avoidChipLabel(format, n)} onClick={() => void showAvoidSheet(container)} />
+      <RouteOptionChip
+        selected={n > 0}
+        icon={<IconGlyph codePoint={icons.avoid} size={18} />}
+        label={avoidChipLabel(format, n)}
+        onClick={() => void showAvoidSheet(container)}
+      />
       <span className="route-options-divider" aria-hidden="true" />
       {profiles.map((p) => {
         const vehicle = p.vehicleId !== undefined ? garage.vehicles.find((v) => v.id === p.vehicleId) : undefined;
-        const colour = vehicle?.colour && /^#[0-9a-fA-F]{6}$/.test(vehicle.colour) && parseHexColor(vehicle.colour) ? vehicle.colour : undefined;
+        const colour =
+          vehicle?.colour && /^#[0-9a-fA-F]{6}$/.test(vehicle.colour) && parseHexColor(vehicle.colour)
+            ? vehicle.colour
+            : undefined;
         return (
           <RouteOptionChip
             key={p.id}
@@ -112,7 +156,12 @@ export function RouteOptionsRow() {
         <RouteOptionChip
           selected={false}
           icon={<IconGlyph codePoint={icons.roundTrip} size={18} />}
-          label={format.localizations.pick({ en: "Round trip", fa: "مسیر رفتوبرگشت", ckb: "ڕێگای بازنەیی", ar: "مسار دائري" })}
+          label={format.localizations.pick({
+            en: "Round trip",
+            fa: "مسیر رفتوبرگشت",
+            ckb: "ڕێگای بازنەیی",
+            ar: "مسار دائري",
+          })}
           onClick={() => void showRoundTripSheet(container, loop)}
         />
       ) : null}

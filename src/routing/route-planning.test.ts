@@ -46,14 +46,21 @@ function setUp(clock: Date) {
       clockProvider.overrideWithValue(() => clock),
     ],
   });
-  return { container, repository, sheets: container.read(homeSheetProvider.notifier), options: container.read(routingOptionsProvider.notifier) };
+  return {
+    container,
+    repository,
+    sheets: container.read(homeSheetProvider.notifier),
+    options: container.read(routingOptionsProvider.notifier),
+  };
 }
 
 describe("route planning over the route settings", () => {
   it("asks with the request of the settings and re-asks only when a settings change alters it", async () => {
     const { container, repository, sheets, options } = setUp(new Date("2026-06-01T09:00:00Z"));
     await sheets.planRoutes(cafe);
-    expect(repository.asked.map((r) => [r.mode, r.from.equals(tehran), r.to.equals(cafe.location)])).toEqual([[TravelMode.car, true, true]]);
+    expect(repository.asked.map((r) => [r.mode, r.from.equals(tehran), r.to.equals(cafe.location)])).toEqual([
+      [TravelMode.car, true, true],
+    ]);
     expect((container.read(homeSheetProvider) as RoutePreviewSheet).routes.map((r) => r.id)).toEqual(["r1"]);
     // The built-in car is what a missing profile already gives: the same request, no new answer.
     await options.setProfile("mode:car");

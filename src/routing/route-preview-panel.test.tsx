@@ -26,11 +26,19 @@ afterEach(cleanup);
 const tehran = new GeoPoint(35.7, 51.4);
 const cafe = new Place({ id: "cafe1", name: "Cafe", location: new GeoPoint(35.71, 51.41) });
 const base = routeOver([tehran, cafe.location], [{ at: 0 }], { distanceM: 12_400 });
-const route = (id: string, durationS: number, extra: Partial<Route> = {}) => new Route({ ...base, ...extra, id, durationS });
-const routes = [route("r0", 1210, { summary: "Hemmat" }), route("r1", 1250), route("r2", 1400, { trafficStatus: TrafficStatus.live, trafficDelayS: 600 })];
+const route = (id: string, durationS: number, extra: Partial<Route> = {}) =>
+  new Route({ ...base, ...extra, id, durationS });
+const routes = [
+  route("r0", 1210, { summary: "Hemmat" }),
+  route("r1", 1250),
+  route("r2", 1400, { trafficStatus: TrafficStatus.live, trafficDelayS: 600 }),
+];
 const noon = new Date(2026, 5, 1, 12, 0);
 
-function open(sheet: RoutePreviewSheet, { language = "en" as "en" | "fa", remote = RemoteConfig.empty, zones = [] as readonly TrafficZone[] } = {}) {
+function open(
+  sheet: RoutePreviewSheet,
+  { language = "en" as "en" | "fa", remote = RemoteConfig.empty, zones = [] as readonly TrafficZone[] } = {},
+) {
   const haptics = new RecordingHaptics();
   class FixedRemote extends RemoteConfigNotifier {
     override build() {
@@ -39,7 +47,12 @@ function open(sheet: RoutePreviewSheet, { language = "en" as "en" | "fa", remote
   }
   const view = renderInScope(<Shown />, {
     language,
-    overrides: [hapticsProvider.overrideWithValue(haptics), clockProvider.overrideWithValue(() => noon), remoteConfigProvider.overrideWith(() => new FixedRemote()), trafficZonesProvider.overrideWithValue(zones)],
+    overrides: [
+      hapticsProvider.overrideWithValue(haptics),
+      clockProvider.overrideWithValue(() => noon),
+      remoteConfigProvider.overrideWith(() => new FixedRemote()),
+      trafficZonesProvider.overrideWithValue(zones),
+    ],
   });
   act(() => view.container.read(homeSheetProvider.notifier).show(sheet));
   return { ...view, haptics, state: () => view.container.read(homeSheetProvider) };
@@ -51,7 +64,8 @@ function Shown() {
   return sheet instanceof RoutePreviewSheet ? <RoutePreviewContent sheet={sheet} /> : <div>{sheet.kind}</div>;
 }
 
-const request = (mode: TravelModeMember = TravelMode.car) => new RouteRequest({ from: tehran, to: cafe.location, alternatives: true, mode });
+const request = (mode: TravelModeMember = TravelMode.car) =>
+  new RouteRequest({ from: tehran, to: cafe.location, alternatives: true, mode });
 const shown = (fields: Partial<ConstructorParameters<typeof RoutePreviewSheet>[0]> = {}) =>
   new RoutePreviewSheet({ destination: cafe, origin: tehran, routes, request: request(), ...fields });
 
@@ -86,8 +100,17 @@ describe("RoutePreviewPanel", () => {
   });
 
   it("marks the zones a route crosses on its card, in Persian", () => {
-    const around = (p: GeoPoint, d = 0.002) => [new GeoPoint(p.lat - d, p.lon - d), new GeoPoint(p.lat - d, p.lon + d), new GeoPoint(p.lat + d, p.lon + d), new GeoPoint(p.lat + d, p.lon - d), new GeoPoint(p.lat - d, p.lon - d)];
-    const zones = [new TrafficZone({ id: "odd-even", kind: ZoneKind.pollution, rings: [around(cafe.location)] }), new TrafficZone({ id: "far", rings: [around(new GeoPoint(36, 52))] })];
+    const around = (p: GeoPoint, d = 0.002) => [
+      new GeoPoint(p.lat - d, p.lon - d),
+      new GeoPoint(p.lat - d, p.lon + d),
+      new GeoPoint(p.lat + d, p.lon + d),
+      new GeoPoint(p.lat + d, p.lon - d),
+      new GeoPoint(p.lat - d, p.lon - d),
+    ];
+    const zones = [
+      new TrafficZone({ id: "odd-even", kind: ZoneKind.pollution, rings: [around(cafe.location)] }),
+      new TrafficZone({ id: "far", rings: [around(new GeoPoint(36, 52))] }),
+    ];
     open(shown({ routes: [routes[0]!] }), { language: "fa", zones });
     expect(screen.getAllByText("طرح زوج‌وفرد (فعال است)")).toHaveLength(1);
   });
@@ -99,8 +122,16 @@ describe("RoutePreviewPanel", () => {
 
   it.each([
     ["a search in progress", shown({ routes: [], loading: true }), "Finding routes…"],
-    ["the missing fix", shown({ routes: [], origin: null, request: null, error: new BadRequestError({ message: "no-location" }) }), "Turn on location to get directions from where you are."],
-    ["another unavailable feature", shown({ routes: [], error: new FeatureUnavailableError({ code: "FEATURE_DISABLED" }) }), "Couldn't get routes"],
+    [
+      "the missing fix",
+      shown({ routes: [], origin: null, request: null, error: new BadRequestError({ message: "no-location" }) }),
+      "Turn on location to get directions from where you are.",
+    ],
+    [
+      "another unavailable feature",
+      shown({ routes: [], error: new FeatureUnavailableError({ code: "FEATURE_DISABLED" }) }),
+      "Couldn't get routes",
+    ],
   ])("shows %s", (_, sheet, text) => {
     open(sheet);
     expect(screen.getByText(text)).toBeTruthy();
@@ -122,7 +153,15 @@ describe("RoutePreviewPanel", () => {
   });
 
   it("retries the routes from the error view", async () => {
-    const s = open(shown({ routes: [], customStart: false, origin: null, request: null, error: new BadRequestError({ message: "no-location" }) }));
+    const s = open(
+      shown({
+        routes: [],
+        customStart: false,
+        origin: null,
+        request: null,
+        error: new BadRequestError({ message: "no-location" }),
+      }),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Try again" }));
     expect(s.state()).toMatchObject({ loading: true, error: null });
   });

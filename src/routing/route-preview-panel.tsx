@@ -17,17 +17,41 @@ import { hapticsProvider } from "../platform/haptics";
 import { locationProvider } from "../positioning/location-provider";
 import { RouteSuggestionCards } from "../rewards/route-suggestion-cards";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { activeZonesOnRoute, trafficZonesProvider, ZoneActivity, ZoneKind, zoneCrossingTitle } from "../traffic/traffic-zone";
+import {
+  activeZonesOnRoute,
+  trafficZonesProvider,
+  ZoneActivity,
+  ZoneKind,
+  zoneCrossingTitle,
+} from "../traffic/traffic-zone";
 import { DepartureSheet } from "./departure-sheet";
 import type { Route } from "./route";
 import { RouteOptionsRow } from "./route-options-row";
 import { RouteRequest } from "./route-request";
-import { alternativeTag, hasResults, isRoutingModeUnavailable, previewPeekHeight, routeTrafficDelay, trafficDelayText } from "./route-preview-texts";
+import {
+  alternativeTag,
+  hasResults,
+  isRoutingModeUnavailable,
+  previewPeekHeight,
+  routeTrafficDelay,
+  trafficDelayText,
+} from "./route-preview-texts";
 import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
 
-const icons = { steps: 0xe1d1, go: 0xe123, check: 0xe226, live: 0xe142, usual: 0xe087, demo: 0xe0d5, time: 0xe087, warning: 0xe193, car: 0xe1d5, zone: 0xe505 };
+const icons = {
+  steps: 0xe1d1,
+  go: 0xe123,
+  check: 0xe226,
+  live: 0xe142,
+  usual: 0xe087,
+  demo: 0xe0d5,
+  time: 0xe087,
+  warning: 0xe193,
+  car: 0xe1d5,
+  zone: 0xe505,
+};
 
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
@@ -53,7 +77,11 @@ export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewShee
           {`${format.formatDistance(route.distanceM)} · ${l.pick({ en: "Arrive ", fa: "رسیدن ", ckb: "گەیشتن ", ar: "الوصول " })}${format.formatClock(arrive)}`}
         </div>
       </div>
-      <PressableScale onTap={go} pressedScale={0.94} label={l.pick({ en: "Start", fa: "شروع", ckb: "دەستپێکردن", ar: "ابدأ" })}>
+      <PressableScale
+        onTap={go}
+        pressedScale={0.94}
+        label={l.pick({ en: "Start", fa: "شروع", ckb: "دەستپێکردن", ar: "ابدأ" })}
+      >
         <span className="route-go" aria-hidden="true">
           <IconGlyph codePoint={icons.go} size={22} />
           <span>{l.pick({ en: "Go", fa: "برویم", ckb: "بڕۆ", ar: "انطلق" })}</span>
@@ -79,18 +107,35 @@ export function RouteAlternativeCard({
   const l = format.localizations;
   const delay = routeTrafficDelay(route);
   const tag = alternativeTag(format, route, routes);
-  const second = route.summary ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}` : tag;
+  const second = route.summary
+    ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}`
+    : tag;
   return (
-    <div className="route-card-slot" aria-pressed={selected} data-selected={selected ? "" : undefined} data-testid="route-card">
-      <PressableScale onTap={onTap} pressedScale={0.98} label={`${format.formatDuration(Math.round(route.durationS) * 1000)}, ${second}`}>
+    <div
+      className="route-card-slot"
+      aria-pressed={selected}
+      data-selected={selected ? "" : undefined}
+      data-testid="route-card"
+    >
+      <PressableScale
+        onTap={onTap}
+        pressedScale={0.98}
+        label={`${format.formatDuration(Math.round(route.durationS) * 1000)}, ${second}`}
+      >
         <div className={selected ? "route-card selected" : "route-card"}>
-          <span className="route-card-bar" style={{ background: selected ? "var(--color-route)" : "var(--color-route-alternative)" }} />
+          <span
+            className="route-card-bar"
+            style={{ background: selected ? "var(--color-route)" : "var(--color-route-alternative)" }}
+          />
           <div className="route-card-text">
             <div className="route-card-first">
               <span className="text-body-strong">{format.formatDuration(Math.round(route.durationS) * 1000)}</span>
               <span className="route-secondary">{format.formatDistance(route.distanceM)}</span>
               {delay !== undefined ? (
-                <strong className="route-card-delay" style={{ color: delay >= 600 ? "var(--color-danger)" : "var(--color-warning)" }}>
+                <strong
+                  className="route-card-delay"
+                  style={{ color: delay >= 600 ? "var(--color-danger)" : "var(--color-warning)" }}
+                >
                   {trafficDelayText(format, delay)}
                 </strong>
               ) : null}
@@ -118,7 +163,11 @@ function ZoneCrossingChips({ route }: { readonly route: Route }) {
         const colour = c.zone.kind === ZoneKind.pollution ? "var(--color-warning)" : "var(--color-danger)";
         const tint = c.state.activity === ZoneActivity.active ? 14 : 8;
         return (
-          <span key={c.zone.id} className="route-zone-chip" style={{ color: colour, background: `color-mix(in srgb, ${colour} ${tint}%, transparent)` }}>
+          <span
+            key={c.zone.id}
+            className="route-zone-chip"
+            style={{ color: colour, background: `color-mix(in srgb, ${colour} ${tint}%, transparent)` }}
+          >
             <IconGlyph codePoint={icons.zone} size={14} />
             {zoneCrossingTitle(format.localizations, format, c)}
           </span>
@@ -136,8 +185,18 @@ export function TrafficSourceLine({ route }: { readonly route: Route }) {
     status === TrafficStatus.live
       ? l.pick({ en: "Live traffic", fa: "ترافیک زنده", ckb: "هاتوچۆی ڕاستەوخۆ", ar: "حركة مرور مباشرة" })
       : status === TrafficStatus.predicted
-        ? l.pick({ en: "Usual traffic for this hour", fa: "ترافیک معمول این ساعت", ckb: "هاتوچۆی ئاسایی ئەم کاتژمێرە", ar: "الحركة المعتادة لهذه الساعة" })
-        : l.pick({ en: "No live traffic", fa: "بدون ترافیک زنده", ckb: "بێ هاتوچۆی ڕاستەوخۆ", ar: "بدون حركة مرور مباشرة" });
+        ? l.pick({
+            en: "Usual traffic for this hour",
+            fa: "ترافیک معمول این ساعت",
+            ckb: "هاتوچۆی ئاسایی ئەم کاتژمێرە",
+            ar: "الحركة المعتادة لهذه الساعة",
+          })
+        : l.pick({
+            en: "No live traffic",
+            fa: "بدون ترافیک زنده",
+            ckb: "بێ هاتوچۆی ڕاستەوخۆ",
+            ar: "بدون حركة مرور مباشرة",
+          });
   let icon = status === TrafficStatus.live ? icons.live : icons.usual;
   let colour = status === TrafficStatus.live ? "var(--color-success)" : "var(--color-text-secondary)";
   if (route.isDemo) {
@@ -166,7 +225,9 @@ export function DepartureEntryButton({ sheet }: { readonly sheet: RoutePreviewSh
   return (
     <TextButton
       className="route-text-button"
-      onClick={() => void showAppSheet(container, () => <DepartureSheet from={origin} to={to} />, { useSafeArea: true })}
+      onClick={() =>
+        void showAppSheet(container, () => <DepartureSheet from={origin} to={to} />, { useSafeArea: true })
+      }
     >
       <IconGlyph codePoint={icons.time} size={18} />
       {l.pick({ en: "When to leave?", fa: "کی راه بیفتم؟", ckb: "کەی بڕۆم؟", ar: "متى أنطلق؟" })}
@@ -182,7 +243,14 @@ export function ModeUnavailableCard() {
     <div className="route-mode-unavailable">
       <div className="route-row">
         <IconGlyph codePoint={icons.warning} size={20} color="var(--color-warning)" />
-        <span className="text-body-strong">{l.pick({ en: "This option isn't available yet", fa: "این گزینه هنوز در دسترس نیست", ckb: "ئەم هەڵبژاردنە هێشتا بەردەست نییە", ar: "هذا الخيار غير متاح بعد" })}</span>
+        <span className="text-body-strong">
+          {l.pick({
+            en: "This option isn't available yet",
+            fa: "این گزینه هنوز در دسترس نیست",
+            ckb: "ئەم هەڵبژاردنە هێشتا بەردەست نییە",
+            ar: "هذا الخيار غير متاح بعد",
+          })}
+        </span>
       </div>
       <p className="text-body route-secondary">
         {l.pick({
@@ -194,7 +262,12 @@ export function ModeUnavailableCard() {
       </p>
       <FilledButton onClick={() => void switchToPlainCarRoute(container)}>
         <IconGlyph codePoint={icons.car} size={18} />
-        {l.pick({ en: "Plain car route", fa: "مسیر ساده با خودرو", ckb: "ڕێگای سادەی ئۆتۆمبێل", ar: "مسار عادي بالسيارة" })}
+        {l.pick({
+          en: "Plain car route",
+          fa: "مسیر ساده با خودرو",
+          ckb: "ڕێگای سادەی ئۆتۆمبێل",
+          ar: "مسار عادي بالسيارة",
+        })}
       </FilledButton>
     </div>
   );
@@ -206,7 +279,14 @@ function Searching() {
     <div className="route-searching" aria-busy="true">
       <div className="route-row">
         <span className="route-progress-ring" role="progressbar" />
-        <span className="text-body">{l.pick({ en: "Finding routes…", fa: "در حال یافتن مسیر…", ckb: "دۆزینەوەی ڕێگاکان…", ar: "جارٍ البحث عن مسارات…" })}</span>
+        <span className="text-body">
+          {l.pick({
+            en: "Finding routes…",
+            fa: "در حال یافتن مسیر…",
+            ckb: "دۆزینەوەی ڕێگاکان…",
+            ar: "جارٍ البحث عن مسارات…",
+          })}
+        </span>
       </div>
       <SkeletonBox height={72} radius={18} />
       <SkeletonBox height={56} radius={18} />
@@ -257,7 +337,12 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
       <ErrorView
         error={sheet.error}
         compact
-        title={l.pick({ en: "Couldn't get routes", fa: "مسیر پیدا نشد", ckb: "ڕێگاکان وەرنەگیران", ar: "تعذّر الحصول على المسارات" })}
+        title={l.pick({
+          en: "Couldn't get routes",
+          fa: "مسیر پیدا نشد",
+          ckb: "ڕێگاکان وەرنەگیران",
+          ar: "تعذّر الحصول على المسارات",
+        })}
         onRetry={() => void sheets.refreshRoutes()}
       />
     );
@@ -274,7 +359,12 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
 export function RoutePreviewPanel({ sheet }: { readonly sheet: RoutePreviewSheet }) {
   const l = useLocalizations();
   return (
-    <AdaptiveSheet peekHeight={previewPeekHeight(sheet)} stop={SheetStop.peek} tall={false} label={sheet.destination.displayName(l)}>
+    <AdaptiveSheet
+      peekHeight={previewPeekHeight(sheet)}
+      stop={SheetStop.peek}
+      tall={false}
+      label={sheet.destination.displayName(l)}
+    >
       <RoutePreviewContent sheet={sheet} />
     </AdaptiveSheet>
   );

@@ -8,7 +8,8 @@ import { routeOver } from "./route-fixture";
 import { alternativeTag, isRoutingModeUnavailable, routeTrafficDelay, trafficDelayText } from "./route-preview-texts";
 
 const base = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.71, 51.41)]);
-const withFields = (patch: Partial<{ durationS: number; trafficStatus: TrafficStatusMember; trafficDelayS: number }>) => new Route({ ...base, ...patch });
+const withFields = (patch: Partial<{ durationS: number; trafficStatus: TrafficStatusMember; trafficDelayS: number }>) =>
+  new Route({ ...base, ...patch });
 const en = new LocalizedFormatter(AppLanguage.en);
 const fa = new LocalizedFormatter(AppLanguage.fa);
 const ar = new LocalizedFormatter(AppLanguage.ar);
@@ -28,7 +29,10 @@ describe("route alternative texts", () => {
   it("tags the fastest route, wherever it stands, and measures the others against it", () => {
     const four = withFields({ durationS: 230 });
     const three = withFields({ durationS: 170 });
-    expect([alternativeTag(fa, four, [four, three]), alternativeTag(fa, three, [four, three])]).toEqual(["۱ دقیقه کندتر", "سریع‌ترین"]);
+    expect([alternativeTag(fa, four, [four, three]), alternativeTag(fa, three, [four, three])]).toEqual([
+      "۱ دقیقه کندتر",
+      "سریع‌ترین",
+    ]);
   });
 
   it("gives the difference of the minutes the cards show", () => {
@@ -46,7 +50,9 @@ describe("route alternative texts", () => {
     [TrafficStatus.predicted, 599, 599],
     [TrafficStatus.live, undefined, undefined],
   ])("traffic %s with a delay of %s s gives %s", (trafficStatus, trafficDelayS, delay) => {
-    expect(routeTrafficDelay(withFields({ trafficStatus, ...(trafficDelayS === undefined ? {} : { trafficDelayS }) }))).toBe(delay);
+    expect(
+      routeTrafficDelay(withFields({ trafficStatus, ...(trafficDelayS === undefined ? {} : { trafficDelayS }) })),
+    ).toBe(delay);
   });
 
   it("writes the traffic delay in whole minutes in the language's digits", () => {

@@ -51,7 +51,9 @@ export function alternativeTag(format: LocalizedFormatter, route: Route, routes:
   const minutes = shownMinutes(route.durationS) - shownMinutes(fastest.durationS);
   if (route.durationS - fastest.durationS < 60 || minutes <= 0) return l.pick(tagTexts.similar);
   const amount = format.formatDuration(minutes * 60_000);
-  return l.textLanguage === "ar" ? `أبطأ بـ ${amount}` : `${amount}${l.pick({ en: " slower", fa: " کندتر", ckb: " هێواشتر", ar: "" })}`;
+  return l.textLanguage === "ar"
+    ? `أبطأ بـ ${amount}`
+    : `${amount}${l.pick({ en: " slower", fa: " کندتر", ckb: " هێواشتر", ar: "" })}`;
 }
 
 /** "+N min traffic", N the delay in whole minutes in the language's digits. */

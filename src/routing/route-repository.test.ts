@@ -7,7 +7,14 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { encodeRouteGeometry } from "./polyline";
 import type { Route } from "./route";
-import { buildDemoRoutes, buildDemoViaRoute, demoLoopWaypoints, DemoRouteRepository, demoRoutesFor, modifierForTurn } from "./demo-routes";
+import {
+  buildDemoRoutes,
+  buildDemoViaRoute,
+  demoLoopWaypoints,
+  DemoRouteRepository,
+  demoRoutesFor,
+  modifierForTurn,
+} from "./demo-routes";
 import { ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
 import { HttpRouteRepository } from "./route-repository";
 import { RouteRequest } from "./route-request";
@@ -23,7 +30,9 @@ afterEach(() => server.reset());
 
 function repository(nodes = true, timeoutMs?: number) {
   const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-  const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted });
+  const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+    wait: async (_ms, s) => !s?.aborted,
+  });
   return new HttpRouteRepository(api, () => nodes, timeoutMs);
 }
 
@@ -44,13 +53,25 @@ describe("HttpRouteRepository against a real server", () => {
     server.on("GET", "/v1/routes", { body: { routes: [goodRoute] } });
     const r = await repository().fetchRoutes(request);
     expect(r.kind === "ok" && r.value.map((x) => x.id)).toEqual(["r1"]);
-    expect(server.requestsTo("/v1/routes")[0]!.url).toBe("/v1/routes?from=35.689200%2C51.389000&to=35.721900%2C51.334700&alternatives=true&profile=driving&nodes=true");
+    expect(server.requestsTo("/v1/routes")[0]!.url).toBe(
+      "/v1/routes?from=35.689200%2C51.389000&to=35.721900%2C51.334700&alternatives=true&profile=driving&nodes=true",
+    );
   });
 
   it.each([
     ["a garbage answer", { body: { routes: "none" } }, "other", /^bad route payload: /],
-    ["an answer whose routes are all dropped", { body: { routes: [{ ...goodRoute, legs: [{ steps: [] }] }] } }, "routeNotFound", undefined],
-    ["the routing mode unavailable", { status: 422, body: { error: { code: "ROUTING_MODE_UNAVAILABLE", message: "no trucks" } } }, "featureUnavailable", undefined],
+    [
+      "an answer whose routes are all dropped",
+      { body: { routes: [{ ...goodRoute, legs: [{ steps: [] }] }] } },
+      "routeNotFound",
+      undefined,
+    ],
+    [
+      "the routing mode unavailable",
+      { status: 422, body: { error: { code: "ROUTING_MODE_UNAVAILABLE", message: "no trucks" } } },
+      "featureUnavailable",
+      undefined,
+    ],
     ["no route found", { status: 404, body: { error: { code: "ROUTE_NOT_FOUND" } } }, "routeNotFound", undefined],
   ])("%s gives %s", async (_, reply, kind, message) => {
     server.on("GET", "/v1/routes", reply);
@@ -74,7 +95,9 @@ describe("HttpRouteRepository against a real server", () => {
 
 describe("demo routes", () => {
   it("gives three alternatives with their ids, or one without alternatives", () => {
-    expect(demoRoutesFor(request).map((r) => r.id)).toEqual([0, 1, 2].map((v) => `demo-route-auto-${v}-35.6892-35.7219`));
+    expect(demoRoutesFor(request).map((r) => r.id)).toEqual(
+      [0, 1, 2].map((v) => `demo-route-auto-${v}-35.6892-35.7219`),
+    );
     expect(demoRoutesFor(request, false)).toHaveLength(1);
   });
 
@@ -115,7 +138,10 @@ describe("demo routes", () => {
 
   it("makes the third step of variant 2 a roundabout, with a 30 km/h estimated limit and two alerts", () => {
     const r = buildDemoRoutes(request, 2);
-    expect([r.allSteps[2]!.maneuver.type, r.allSteps[2]!.maneuver.roundaboutExit]).toEqual([ManeuverType.roundabout, 2]);
+    expect([r.allSteps[2]!.maneuver.type, r.allSteps[2]!.maneuver.roundaboutExit]).toEqual([
+      ManeuverType.roundabout,
+      2,
+    ]);
     expect(r.speedLimits.some((s) => s.kmh === 30 && s.source === SpeedLimitSource.estimated)).toBe(true);
     expect(r.roadAlerts.map((a) => a.id)).toEqual(["demo-speed_camera-1", "demo-speed_bump-2"]);
     expect(r.allSteps.at(-1)!.maneuver.type).toBe(ManeuverType.arrive);
@@ -123,7 +149,13 @@ describe("demo routes", () => {
   });
 
   it("joins via parts into one route of one leg per part, skipping a via point 10 m from the start", () => {
-    const via = new RouteRequest({ from, to, alternatives: true, mode: TravelMode.car, via: [offsetPoint(from, 10, 90)] });
+    const via = new RouteRequest({
+      from,
+      to,
+      alternatives: true,
+      mode: TravelMode.car,
+      via: [offsetPoint(from, 10, 90)],
+    });
     const r = buildDemoViaRoute(via)!;
     expect(r.legs).toHaveLength(1);
     expect(r.id).toMatch(/^demo-via-\d+$/);
@@ -171,12 +203,16 @@ describe("routeRepositoryProvider", () => {
     const { appConfigProvider, readAppConfig } = await import("../core/config/app-config");
     const { routeRepositoryProvider } = await import("./route-repository");
     const { FixedTrafficSettings, trafficSettingsProvider } = await import("../traffic/traffic-settings");
-    const demo = createContainer({ overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, server.baseUrl))] });
+    const demo = createContainer({
+      overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, server.baseUrl))],
+    });
     expect(demo.read(routeRepositoryProvider)).toBeInstanceOf(DemoRouteRepository);
     for (const senseBumps of [true, false]) {
       const live = createContainer({
         overrides: [
-          appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "prod", VITE_API_BASE_URL: server.baseUrl }, server.baseUrl)),
+          appConfigProvider.overrideWithValue(
+            readAppConfig({ VITE_APP_MODE: "prod", VITE_API_BASE_URL: server.baseUrl }, server.baseUrl),
+          ),
           trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ senseBumps, autoFasterRoute: false })),
         ],
       });

@@ -14,23 +14,71 @@ function query(fields: Partial<ConstructorParameters<typeof RouteRequest>[0]>, n
 
 describe("RouteRequest query", () => {
   it("sends a plain car route as the driving profile, keys in order", () => {
-    expect(query({}, true)).toEqual({ from: "35.689200,51.389000", to: "35.721900,51.334700", alternatives: "true", profile: "driving", nodes: "true" });
-    expect(Object.keys(query({ bearing: 10 }, true))).toEqual(["from", "to", "alternatives", "profile", "bearing", "nodes"]);
+    expect(query({}, true)).toEqual({
+      from: "35.689200,51.389000",
+      to: "35.721900,51.334700",
+      alternatives: "true",
+      profile: "driving",
+      nodes: "true",
+    });
+    expect(Object.keys(query({ bearing: 10 }, true))).toEqual([
+      "from",
+      "to",
+      "alternatives",
+      "profile",
+      "bearing",
+      "nodes",
+    ]);
   });
 
   it.each([
     ["a car avoiding ferries", { avoid: new Set([RouteAvoid.ferries]) }, { avoid: "ferries" }, ["profile", "mode"]],
-    ["a pedestrian avoiding only tolls", { mode: TravelMode.pedestrian, avoid: new Set([RouteAvoid.tolls]) }, { mode: "pedestrian" }, ["avoid", "profile"]],
-    ["a truck with only a height", { mode: TravelMode.truck, truck: { heightM: 4, hazmat: false } }, { mode: "truck", truck_height: "4.0" }, ["truck_width", "truck_hazmat"]],
-    ["a truck with hazmat only", { mode: TravelMode.truck, truck: { hazmat: true } }, { truck_hazmat: "true" }, ["truck_height"]],
-    ["a car with truck specs", { truck: { heightM: 4, weightT: 3.75, hazmat: true } }, {}, ["truck_height", "truck_hazmat", "mode", "profile"]],
-    ["a truck of 3.75 t", { mode: TravelMode.truck, truck: { weightT: 3.75, axleLoadT: 10, hazmat: false } }, { truck_weight: "3.75", truck_axle_load: "10.0" }, []],
-    ["a walker at night", { mode: TravelMode.pedestrian, walkingSpeedKmh: 5, useLit: true as const }, { walking_speed: "5.0", use_lit: "true" }, ["nodes"]],
+    [
+      "a pedestrian avoiding only tolls",
+      { mode: TravelMode.pedestrian, avoid: new Set([RouteAvoid.tolls]) },
+      { mode: "pedestrian" },
+      ["avoid", "profile"],
+    ],
+    [
+      "a truck with only a height",
+      { mode: TravelMode.truck, truck: { heightM: 4, hazmat: false } },
+      { mode: "truck", truck_height: "4.0" },
+      ["truck_width", "truck_hazmat"],
+    ],
+    [
+      "a truck with hazmat only",
+      { mode: TravelMode.truck, truck: { hazmat: true } },
+      { truck_hazmat: "true" },
+      ["truck_height"],
+    ],
+    [
+      "a car with truck specs",
+      { truck: { heightM: 4, weightT: 3.75, hazmat: true } },
+      {},
+      ["truck_height", "truck_hazmat", "mode", "profile"],
+    ],
+    [
+      "a truck of 3.75 t",
+      { mode: TravelMode.truck, truck: { weightT: 3.75, axleLoadT: 10, hazmat: false } },
+      { truck_weight: "3.75", truck_axle_load: "10.0" },
+      [],
+    ],
+    [
+      "a walker at night",
+      { mode: TravelMode.pedestrian, walkingSpeedKmh: 5, useLit: true as const },
+      { walking_speed: "5.0", use_lit: "true" },
+      ["nodes"],
+    ],
     ["a car with walking speed", { walkingSpeedKmh: 5 }, {}, ["walking_speed"]],
     ["a bearing of 359.5", { bearing: 359.5 }, { bearing: "360" }, []],
     ["a bearing of 12.49", { bearing: 12.49 }, { bearing: "12" }, []],
     ["a bearing of -2.5", { bearing: -2.5 }, { bearing: "-3" }, []],
-    ["tolls and unpaved", { avoid: new Set([RouteAvoid.tolls, RouteAvoid.unpaved]) }, { avoid: "tolls,unpaved" }, ["profile"]],
+    [
+      "tolls and unpaved",
+      { avoid: new Set([RouteAvoid.tolls, RouteAvoid.unpaved]) },
+      { avoid: "tolls,unpaved" },
+      ["profile"],
+    ],
     ["a motorcycle", { mode: TravelMode.motorcycle }, { mode: "motorcycle" }, ["profile"]],
   ])("%s", (_, fields, present, absent) => {
     const q = query(fields, true);
@@ -54,7 +102,15 @@ describe("RouteRequest query", () => {
   });
 
   it("copies with bearing and use-lit cleared through suppliers, keeping mode and speed", () => {
-    const r = new RouteRequest({ from, to, alternatives: true, mode: TravelMode.pedestrian, bearing: 90, useLit: true, walkingSpeedKmh: 4 });
+    const r = new RouteRequest({
+      from,
+      to,
+      alternatives: true,
+      mode: TravelMode.pedestrian,
+      bearing: 90,
+      useLit: true,
+      walkingSpeedKmh: 4,
+    });
     const c = r.copyWith({ bearing: () => undefined, useLit: () => undefined });
     expect([c.bearing, c.useLit, c.mode, c.walkingSpeedKmh]).toEqual([undefined, undefined, TravelMode.pedestrian, 4]);
     expect(c.copyWith({ bearing: () => 90, useLit: () => true }).equals(r)).toBe(true);
@@ -75,8 +131,18 @@ describe("buildRouteRequest", () => {
   });
 
   it("takes the avoid set of the zone policy and leaves cars without lit ways at night", () => {
-    const car = buildRouteRequest({ options, profile: builtInProfiles[0]! }, from, to, new Date("2024-06-21T20:30:00Z"));
+    const car = buildRouteRequest(
+      { options, profile: builtInProfiles[0]! },
+      from,
+      to,
+      new Date("2024-06-21T20:30:00Z"),
+    );
     expect([...car.avoid]).toEqual([RouteAvoid.tolls, RouteAvoid.trafficZone]);
-    expect([car.useLit, car.walkingSpeedKmh, car.alternatives, car.via.length]).toEqual([undefined, undefined, true, 0]);
+    expect([car.useLit, car.walkingSpeedKmh, car.alternatives, car.via.length]).toEqual([
+      undefined,
+      undefined,
+      true,
+      0,
+    ]);
   });
 });

@@ -22,11 +22,26 @@ function decimalText(x: number): string {
 function sameSpecs(a: VehicleSpecs | undefined, b: VehicleSpecs | undefined): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return a.heightM === b.heightM && a.widthM === b.widthM && a.lengthM === b.lengthM && a.weightT === b.weightT && a.axleLoadT === b.axleLoadT && a.hazmat === b.hazmat;
+  return (
+    a.heightM === b.heightM &&
+    a.widthM === b.widthM &&
+    a.lengthM === b.lengthM &&
+    a.weightT === b.weightT &&
+    a.axleLoadT === b.axleLoadT &&
+    a.hazmat === b.hazmat
+  );
 }
 
 function hasDimensions(t: VehicleSpecs | undefined): t is VehicleSpecs {
-  return t !== undefined && (t.heightM !== undefined || t.widthM !== undefined || t.lengthM !== undefined || t.weightT !== undefined || t.axleLoadT !== undefined || t.hazmat);
+  return (
+    t !== undefined &&
+    (t.heightM !== undefined ||
+      t.widthM !== undefined ||
+      t.lengthM !== undefined ||
+      t.weightT !== undefined ||
+      t.axleLoadT !== undefined ||
+      t.hazmat)
+  );
 }
 
 export interface RouteRequestFields {
@@ -100,7 +115,12 @@ export class RouteRequest {
 
   /** A car route with nothing to avoid, no via points and no truck limits. */
   isPlainCarRoute(): boolean {
-    return this.mode === TravelMode.car && this.effectiveAvoid().length === 0 && this.via.length === 0 && !hasDimensions(this.truck);
+    return (
+      this.mode === TravelMode.car &&
+      this.effectiveAvoid().length === 0 &&
+      this.via.length === 0 &&
+      !hasDimensions(this.truck)
+    );
   }
 
   /** The query of the routes service, keys in their order; values as the text they travel as. */
@@ -152,7 +172,12 @@ export class RouteRequest {
 }
 
 /** The request of the route preview from the user's options and profile. */
-export function buildRouteRequest(settings: RouteSettings, origin: GeoPoint, destination: GeoPoint, now: Date = new Date()): RouteRequest {
+export function buildRouteRequest(
+  settings: RouteSettings,
+  origin: GeoPoint,
+  destination: GeoPoint,
+  now: Date = new Date(),
+): RouteRequest {
   const { options, profile } = settings;
   const mode = profile.mode;
   const slow = mode === TravelMode.bicycle || mode === TravelMode.pedestrian;
@@ -165,7 +190,12 @@ export function buildRouteRequest(settings: RouteSettings, origin: GeoPoint, des
     avoid: avoidSetFor(options),
     via: [],
     truck: profile.truck,
-    walkingSpeedKmh: profile.kind === TravelProfileKind.walk ? options.walkKmh : profile.kind === TravelProfileKind.exercise ? options.exerciseKmh : undefined,
+    walkingSpeedKmh:
+      profile.kind === TravelProfileKind.walk
+        ? options.walkKmh
+        : profile.kind === TravelProfileKind.exercise
+          ? options.exerciseKmh
+          : undefined,
     useLit: night ? true : undefined,
   });
 }

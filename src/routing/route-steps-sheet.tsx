@@ -15,7 +15,12 @@ export function RouteStepsList({ route }: { readonly route: Route }) {
   return (
     <div className="route-steps" data-testid="route-steps">
       <div role="heading" aria-level={2} className="text-lead route-steps-title">
-        {format.localizations.pick({ en: "Route steps", fa: "مراحل مسیر", ckb: "هەنگاوەکانی ڕێگا", ar: "خطوات الطريق" })}
+        {format.localizations.pick({
+          en: "Route steps",
+          fa: "مراحل مسیر",
+          ckb: "هەنگاوەکانی ڕێگا",
+          ar: "خطوات الطريق",
+        })}
       </div>
       {steps.map((step, i) => {
         const m = step.maneuver;
@@ -25,7 +30,13 @@ export function RouteStepsList({ route }: { readonly route: Route }) {
           roadName: step.roadName,
           roadRef: step.roadRef,
         });
-        return <ListTile key={i} title={phrase.displayText} subtitle={step.distanceM > 0 ? format.formatDistance(step.distanceM) : undefined} />;
+        return (
+          <ListTile
+            key={i}
+            title={phrase.displayText}
+            subtitle={step.distanceM > 0 ? format.formatDistance(step.distanceM) : undefined}
+          />
+        );
       })}
     </div>
   );

@@ -20,7 +20,8 @@ function listEquals<T>(a: readonly T[], b: readonly T[]): boolean {
   for (let i = 0; i < a.length; i++) {
     const x = a[i] as unknown;
     const y = b[i] as unknown;
-    if (typeof x === "object" && x !== null && "equals" in x ? !(x as Equatable).equals(y) : !Object.is(x, y)) return false;
+    if (typeof x === "object" && x !== null && "equals" in x ? !(x as Equatable).equals(y) : !Object.is(x, y))
+      return false;
   }
   return true;
 }
@@ -149,7 +150,13 @@ export class CongestionSpan {
   }
 
   equals(o: unknown): boolean {
-    return o instanceof CongestionSpan && o.fromIdx === this.fromIdx && o.toIdx === this.toIdx && o.level === this.level && o.live === this.live;
+    return (
+      o instanceof CongestionSpan &&
+      o.fromIdx === this.fromIdx &&
+      o.toIdx === this.toIdx &&
+      o.level === this.level &&
+      o.live === this.live
+    );
   }
 }
 

@@ -19,7 +19,14 @@ function line(n: number): string {
 const step = { maneuver: { type: "depart", location: [51.4, 35.7] }, distance_m: 100, duration_s: 10 };
 
 function route(extra: Record<string, unknown> = {}, n = 20): Record<string, unknown> {
-  return { id: "r1", distance_m: 1900, duration_s: 120, geometry: line(n), legs: [{ steps: [step], summary: "Azadi" }], ...extra };
+  return {
+    id: "r1",
+    distance_m: 1900,
+    duration_s: 120,
+    geometry: line(n),
+    legs: [{ steps: [step], summary: "Azadi" }],
+    ...extra,
+  };
 }
 
 function one(extra: Record<string, unknown> = {}, n = 20) {
@@ -34,8 +41,21 @@ function spans(list: { from_idx: number; to_idx: number }[]) {
 
 describe("parseRoutesResponse", () => {
   it("reads the fields of a route", () => {
-    const r = one({ data_source: "valhalla", traffic_status: "live", typical_duration_s: 100, graph_version: "  ", depart_at: "2025-01-01T08:00" });
-    expect([r.id, r.distanceM, r.durationS, r.geometry.length, r.dataSource, r.summary]).toEqual(["r1", 1900, 120, 20, "valhalla", "Azadi"]);
+    const r = one({
+      data_source: "valhalla",
+      traffic_status: "live",
+      typical_duration_s: 100,
+      graph_version: "  ",
+      depart_at: "2025-01-01T08:00",
+    });
+    expect([r.id, r.distanceM, r.durationS, r.geometry.length, r.dataSource, r.summary]).toEqual([
+      "r1",
+      1900,
+      120,
+      20,
+      "valhalla",
+      "Azadi",
+    ]);
     expect([r.trafficStatus, r.isDemo, r.typicalDurationS, r.trafficDelayS, r.graphVersion, r.departAt]).toEqual([
       TrafficStatus.live,
       false,
@@ -111,17 +131,25 @@ describe("parseRoutesResponse", () => {
   });
 
   it("names alerts without an id, drops unknown kinds and sorts by index", () => {
-    const at = (kind: string, geometry_idx: number, more = {}) => ({ kind, geometry_idx, location: [51.4, 35.7], ...more });
-    const r = one({
-      road_alerts: [
-        at("speed_camera", 17, { limit_kmh: 80 }),
-        at("speed_bump", 10, { id: 42, limit_kmh: 300 }),
-        at("red_light_camera", 25, { id: "x", source: "city" }),
-        at("pothole", 5),
-        at("speed_bump", 20, { location: [51.4] }),
-        at("speed_bump", 30),
-      ],
-    }, 30);
+    const at = (kind: string, geometry_idx: number, more = {}) => ({
+      kind,
+      geometry_idx,
+      location: [51.4, 35.7],
+      ...more,
+    });
+    const r = one(
+      {
+        road_alerts: [
+          at("speed_camera", 17, { limit_kmh: 80 }),
+          at("speed_bump", 10, { id: 42, limit_kmh: 300 }),
+          at("red_light_camera", 25, { id: "x", source: "city" }),
+          at("pothole", 5),
+          at("speed_bump", 20, { location: [51.4] }),
+          at("speed_bump", 30),
+        ],
+      },
+      30,
+    );
     expect(r.roadAlerts.map((a) => [a.id, a.geometryIdx, a.limitKmh, a.source])).toEqual([
       ["42", 10, undefined, "osm"],
       ["speed_camera:17", 17, 80, "osm"],
@@ -187,8 +215,12 @@ describe("routes answer ranges", () => {
   });
 
   it("keeps values at the ends of their ranges", () => {
-    const r = parseRoutesResponse(withStep({ duration_s: 0, distance_m: 0 }, { location: [-180, 90], roundabout_exit: 20 }))[0]!;
-    expect([r.allSteps[0]!.durationS, r.allSteps[0]!.distanceM, r.allSteps[0]!.maneuver.roundaboutExit]).toEqual([0, 0, 20]);
+    const r = parseRoutesResponse(
+      withStep({ duration_s: 0, distance_m: 0 }, { location: [-180, 90], roundabout_exit: 20 }),
+    )[0]!;
+    expect([r.allSteps[0]!.durationS, r.allSteps[0]!.distanceM, r.allSteps[0]!.maneuver.roundaboutExit]).toEqual([
+      0, 0, 20,
+    ]);
     expect(r.allSteps[0]!.maneuver.location.equals(new GeoPoint(90, -180))).toBe(true);
   });
 
@@ -198,8 +230,14 @@ describe("routes answer ranges", () => {
   });
 
   it("drops out-of-range typical durations and traffic delays as not given", () => {
-    expect([one({ typical_duration_s: -1 }).typicalDurationS, one({ typical_duration_s: 1e308 }).typicalDurationS]).toEqual([undefined, undefined]);
-    expect([one({ traffic_delay_s: 1e308 }).trafficDelayS, one({ traffic_delay_s: -120 }).trafficDelayS]).toEqual([undefined, -120]);
+    expect([
+      one({ typical_duration_s: -1 }).typicalDurationS,
+      one({ typical_duration_s: 1e308 }).typicalDurationS,
+    ]).toEqual([undefined, undefined]);
+    expect([one({ traffic_delay_s: 1e308 }).trafficDelayS, one({ traffic_delay_s: -120 }).trafficDelayS]).toEqual([
+      undefined,
+      -120,
+    ]);
   });
 
   it("drops road alerts whose location is off the Earth", () => {
@@ -211,7 +249,12 @@ describe("routes answer ranges", () => {
   it("gives a valid arrival clock for the longest steps it accepts", () => {
     const long = { ...step, duration_s: 1e7, distance_m: 4e7 };
     const r = parseRoutesResponse({ routes: [route({ legs: [{ steps: [long, long, long] }] })] })[0]!;
-    const e = new GuidanceEngine({ destinationName: "Far", displayLanguage: AppLanguage.en, guidanceLanguage: AppLanguage.en, route: r });
+    const e = new GuidanceEngine({
+      destinationName: "Far",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route: r,
+    });
     const fix = new LocationFix({ point: r.geometry[0]!, time: new Date(0), accuracy: 5, source: FixSource.gnss });
     const eta = e.update(fix, new Date(1_700_000_000_000), 0).eta;
     expect(Number.isFinite(eta.arrivalTime.getTime())).toBe(true);
@@ -219,8 +262,13 @@ describe("routes answer ranges", () => {
   });
 
   it("keeps the first of two routes with the same id and drops the second", () => {
-    const routes = parseRoutesResponse({ routes: [route({ duration_s: 100 }), route({ duration_s: 200 }), route({ id: "r2" })] });
-    expect(routes.map((r) => [r.id, r.durationS])).toEqual([["r1", 100], ["r2", 120]]);
+    const routes = parseRoutesResponse({
+      routes: [route({ duration_s: 100 }), route({ duration_s: 200 }), route({ id: "r2" })],
+    });
+    expect(routes.map((r) => [r.id, r.durationS])).toEqual([
+      ["r1", 100],
+      ["r2", 120],
+    ]);
   });
 
   it("lets a usable route keep an id that only an unusable one had before it", () => {
@@ -232,7 +280,14 @@ describe("routes answer ranges", () => {
 describe("parseRouteStep", () => {
   it("reads maneuver, names, lanes and classes", () => {
     const s = parseRouteStep({
-      maneuver: { type: "rotary", modifier: "slight left", location: [51.4, 35.7], exit_number: 12, roundabout_exit: 2.7, bearing_after: 90 },
+      maneuver: {
+        type: "rotary",
+        modifier: "slight left",
+        location: [51.4, 35.7],
+        exit_number: 12,
+        roundabout_exit: 2.7,
+        bearing_after: 90,
+      },
       distance_m: 50,
       duration_s: 5,
       road_name: " Enghelab ",
@@ -240,13 +295,13 @@ describe("parseRouteStep", () => {
       lanes: [{ indications: ["left", "straight", "wiggle"], valid: true }, { indications: [] }],
       classes: ["toll", 3, "motorway"],
     });
-    expect([s.maneuver.type, s.maneuver.modifier, s.maneuver.exitNumber, s.maneuver.roundaboutExit, s.maneuver.bearingAfter]).toEqual([
-      ManeuverType.roundabout,
-      ManeuverModifier.slightLeft,
-      "12",
-      2,
-      90,
-    ]);
+    expect([
+      s.maneuver.type,
+      s.maneuver.modifier,
+      s.maneuver.exitNumber,
+      s.maneuver.roundaboutExit,
+      s.maneuver.bearingAfter,
+    ]).toEqual([ManeuverType.roundabout, ManeuverModifier.slightLeft, "12", 2, 90]);
     expect(s.maneuver.location.equals(new GeoPoint(35.7, 51.4))).toBe(true);
     expect([s.roadName, s.roadRef, s.geometry]).toEqual([" Enghelab ", undefined, []]);
     expect(s.lanes.map((l) => [l.indications, l.valid])).toEqual([
@@ -267,7 +322,9 @@ describe("parseRouteStep", () => {
   });
 
   it("matches modifiers exactly", () => {
-    expect(parseRouteStep({ ...step, maneuver: { modifier: "Slight left", location: [0, 0] } }).maneuver.modifier).toBeUndefined();
+    expect(
+      parseRouteStep({ ...step, maneuver: { modifier: "Slight left", location: [0, 0] } }).maneuver.modifier,
+    ).toBeUndefined();
   });
 
   it("fails on lanes whose indications are not texts", () => {
@@ -318,7 +375,11 @@ describe("decodeRouteGeometry", () => {
 
   it("keeps the corners of the range", () => {
     const corners = [new GeoPoint(90, 180), new GeoPoint(-90, -180), new GeoPoint(-90, 180)];
-    expect(decodeRouteGeometry(encodeRouteGeometry(corners)).map((p) => [p.lat, p.lon])).toEqual([[90, 180], [-90, -180], [-90, 180]]);
+    expect(decodeRouteGeometry(encodeRouteGeometry(corners)).map((p) => [p.lat, p.lon])).toEqual([
+      [90, 180],
+      [-90, -180],
+      [-90, 180],
+    ]);
   });
 
   it("gives points on the Earth or a PolylineFormatError for any text", () => {
@@ -326,11 +387,20 @@ describe("decodeRouteGeometry", () => {
     const text = fc.oneof(
       fc.string({ unit: "binary" }),
       fc.string({ unit: alphabet }),
-      fc.tuple(fc.string({ unit: alphabet }), fc.string({ unit: "binary", maxLength: 2 }), fc.string({ unit: alphabet })).map((t) => t.join("")),
+      fc
+        .tuple(
+          fc.string({ unit: alphabet }),
+          fc.string({ unit: "binary", maxLength: 2 }),
+          fc.string({ unit: alphabet }),
+        )
+        .map((t) => t.join("")),
     );
     fc.assert(
       fc.property(text, (t) => {
-        for (const decode of [() => decodeRouteGeometry(t).flatMap((p) => [p.lat, p.lon]), () => Array.from(decodePolylineCoordinates(t))]) {
+        for (const decode of [
+          () => decodeRouteGeometry(t).flatMap((p) => [p.lat, p.lon]),
+          () => Array.from(decodePolylineCoordinates(t)),
+        ]) {
           let flat: number[];
           try {
             flat = decode();
@@ -349,7 +419,10 @@ describe("decodeRouteGeometry", () => {
   });
 
   it("equals @mapbox/polyline on random lines", () => {
-    const coord = fc.tuple(fc.integer({ min: -90_000_000, max: 90_000_000 }), fc.integer({ min: -180_000_000, max: 180_000_000 }));
+    const coord = fc.tuple(
+      fc.integer({ min: -90_000_000, max: 90_000_000 }),
+      fc.integer({ min: -180_000_000, max: 180_000_000 }),
+    );
     fc.assert(
       fc.property(fc.array(coord, { maxLength: 50 }), (ints) => {
         const coords = ints.map(([a, b]) => [a / 1e6, b / 1e6] as [number, number]);
@@ -365,13 +438,42 @@ describe("decodeRouteGeometry", () => {
 describe("routes answer property", () => {
   const mutated = fc.oneof(
     fc.jsonValue(),
-    fc.record({ routes: fc.array(fc.oneof(fc.jsonValue(), fc.constant(route()), fc.dictionary(fc.constantFrom(...Object.keys(route())), fc.jsonValue()))) }),
-    fc.jsonValue().map((v) => ({ routes: [{ ...route(), legs: [{ steps: [{ ...step, lanes: v, maneuver: { ...step.maneuver, exit_number: v } }] }], tunnels: v, road_alerts: v, congestion: v }] })),
+    fc.record({
+      routes: fc.array(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.constant(route()),
+          fc.dictionary(fc.constantFrom(...Object.keys(route())), fc.jsonValue()),
+        ),
+      ),
+    }),
+    fc.jsonValue().map((v) => ({
+      routes: [
+        {
+          ...route(),
+          legs: [{ steps: [{ ...step, lanes: v, maneuver: { ...step.maneuver, exit_number: v } }] }],
+          tunnels: v,
+          road_alerts: v,
+          congestion: v,
+        },
+      ],
+    })),
     fc.string().map((geometry) => ({ routes: [route({ geometry })] })),
     fc
-      .record({ duration_s: fc.double(), distance_m: fc.double(), location: fc.tuple(fc.double(), fc.double()), roundabout_exit: fc.double() })
+      .record({
+        duration_s: fc.double(),
+        distance_m: fc.double(),
+        location: fc.tuple(fc.double(), fc.double()),
+        roundabout_exit: fc.double(),
+      })
       .map(({ location, roundabout_exit, ...numbers }) => ({
-        routes: [route({ ...numbers, road_alerts: [{ kind: "speed_bump", geometry_idx: 1, location }], legs: [{ steps: [{ ...numbers, maneuver: { location, roundabout_exit } }] }] })],
+        routes: [
+          route({
+            ...numbers,
+            road_alerts: [{ kind: "speed_bump", geometry_idx: 1, location }],
+            legs: [{ steps: [{ ...numbers, maneuver: { location, roundabout_exit } }] }],
+          }),
+        ],
       })),
   );
 
@@ -397,11 +499,17 @@ describe("routes answer property", () => {
             }
           }
           for (const a of r.roadAlerts) expect(a.geometryIdx >= 0 && a.geometryIdx < n).toBe(true);
-          for (const p of [...r.geometry, ...r.roadAlerts.map((a) => a.location), ...r.allSteps.map((s) => s.maneuver.location)]) {
+          for (const p of [
+            ...r.geometry,
+            ...r.roadAlerts.map((a) => a.location),
+            ...r.allSteps.map((s) => s.maneuver.location),
+          ]) {
             expect(Math.abs(p.lat) <= 90 && Math.abs(p.lon) <= 180).toBe(true);
           }
-          for (const v of [r.distanceM, r.durationS, ...r.allSteps.flatMap((s) => [s.distanceM, s.durationS])]) expect(v >= 0 && v <= 4e7).toBe(true);
-          for (const s of r.allSteps) expect(s.maneuver.roundaboutExit === undefined || s.maneuver.roundaboutExit >= 1).toBe(true);
+          for (const v of [r.distanceM, r.durationS, ...r.allSteps.flatMap((s) => [s.distanceM, s.durationS])])
+            expect(v >= 0 && v <= 4e7).toBe(true);
+          for (const s of r.allSteps)
+            expect(s.maneuver.roundaboutExit === undefined || s.maneuver.roundaboutExit >= 1).toBe(true);
           for (const e of r.trafficSegments?.endIdx ?? []) expect(e >= 0 && e < n).toBe(true);
         }
       }),

@@ -140,7 +140,11 @@ function geometryOf(text: string): GeoPoint[] {
 }
 
 /** Reads the spans of one list whose indexes ascend without overlap and stay inside the line. */
-function readSpans<S>(value: unknown, n: number, make: (e: JsonObject, from: number, to: number) => S | undefined): S[] {
+function readSpans<S>(
+  value: unknown,
+  n: number,
+  make: (e: JsonObject, from: number, to: number) => S | undefined,
+): S[] {
   if (!Array.isArray(value)) return [];
   const spans: S[] = [];
   let last = 0;
@@ -163,7 +167,12 @@ function limitOf(v: number | undefined): number | undefined {
 }
 
 export function parseSpeedLimits(value: unknown, n: number): SpeedLimitSpan[] {
-  return readSpans(value, n, (e, from, to) => new SpeedLimitSpan(from, to, limitOf(optInt(e, "kmh")), parseSpeedLimitSource(optText(e, "source"))));
+  return readSpans(
+    value,
+    n,
+    (e, from, to) =>
+      new SpeedLimitSpan(from, to, limitOf(optInt(e, "kmh")), parseSpeedLimitSource(optText(e, "source"))),
+  );
 }
 
 export function parseTunnels(value: unknown, n: number): TunnelSpan[] {
@@ -235,7 +244,9 @@ function anyText(v: unknown): string | undefined {
 }
 
 function parseManeuver(o: JsonObject): StepManeuver {
-  const location = lonLat(reqList(o, "location"), "location") ?? fail(`"location" needs a longitude and a latitude on the Earth`, o["location"]);
+  const location =
+    lonLat(reqList(o, "location"), "location") ??
+    fail(`"location" needs a longitude and a latitude on the Earth`, o["location"]);
   const exit = optInt(o, "roundabout_exit");
   return new StepManeuver(
     parseManeuverType(optText(o, "type")),
@@ -249,7 +260,9 @@ function parseManeuver(o: JsonObject): StepManeuver {
 }
 
 function parseLane(o: JsonObject): LaneInfo {
-  const indications = reqList(o, "indications").map((t) => (typeof t === "string" ? parseLaneIndication(t) : fail(`lane "indications" must be texts`, t)));
+  const indications = reqList(o, "indications").map((t) =>
+    typeof t === "string" ? parseLaneIndication(t) : fail(`lane "indications" must be texts`, t),
+  );
   return new LaneInfo(Object.freeze(indications), optBool(o, "valid") ?? false);
 }
 
@@ -342,7 +355,9 @@ export function parseRoutesResponse(answer: unknown): Route[] {
 }
 
 /** The routes of an answer, or the reason it cannot be read; never throws. */
-export function readRoutesResponse(answer: unknown): { ok: true; routes: Route[] } | { ok: false; error: RoutePayloadError } {
+export function readRoutesResponse(
+  answer: unknown,
+): { ok: true; routes: Route[] } | { ok: false; error: RoutePayloadError } {
   try {
     return { ok: true, routes: parseRoutesResponse(answer) };
   } catch (e) {

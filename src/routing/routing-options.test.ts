@@ -5,7 +5,12 @@ import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { garageProvider, type Vehicle } from "../garage/vehicle";
 import { avoidSetFor, RoutingOptions, routingOptionsKey } from "./routing-options";
-import { routeSettingsProvider, routingOptionsProvider, selectedTravelProfileProvider, travelProfilesOf } from "./travel-profile";
+import {
+  routeSettingsProvider,
+  routingOptionsProvider,
+  selectedTravelProfileProvider,
+  travelProfilesOf,
+} from "./travel-profile";
 import { RouteAvoid, TravelMode, ZonePolicy } from "./travel-mode";
 
 function read(json: unknown) {
@@ -34,13 +39,24 @@ describe("RoutingOptions reading", () => {
   it("clamps the speeds and keeps every readable member when one is mistyped", () => {
     expect([read({ walkKmh: 12 }).walkKmh, read({ exerciseKmh: 1 }).exerciseKmh]).toEqual([8, 3]);
     const o = read({ avoid: "tolls", zonePolicy: 3, profile: "mode:walk", walkKmh: "fast", exerciseKmh: 10 });
-    expect([[...o.avoid], o.zonePolicy, o.profile, o.walkKmh, o.exerciseKmh]).toEqual([[], ZonePolicy.both, "mode:walk", 5, 10]);
+    expect([[...o.avoid], o.zonePolicy, o.profile, o.walkKmh, o.exerciseKmh]).toEqual([
+      [],
+      ZonePolicy.both,
+      "mode:walk",
+      5,
+      10,
+    ]);
     expect(RoutingOptions.read([1]).ok).toBe(false);
   });
 
   it("writes the stored form, leaving out an unset profile", () => {
     const o = read({ avoid: ["ferries", "tolls"], zonePolicy: "pollution_only", walkKmh: 4 });
-    expect(RoutingOptions.toJson(o)).toEqual({ avoid: ["ferries", "tolls"], zonePolicy: "pollution_only", walkKmh: 4, exerciseKmh: 7.5 });
+    expect(RoutingOptions.toJson(o)).toEqual({
+      avoid: ["ferries", "tolls"],
+      zonePolicy: "pollution_only",
+      walkKmh: 4,
+      exerciseKmh: 7.5,
+    });
     expect(read(RoutingOptions.toJson(o))).toEqual(o);
   });
 });
@@ -78,9 +94,19 @@ const vehicle = (id: string, fields: Partial<Vehicle> = {}): Vehicle => ({
 describe("routing options notifier and profiles", () => {
   it("loads the stored options, marks them loaded, and stores a chosen profile", async () => {
     const { store, container } = await setUp(JSON.stringify({ avoid: ["tolls"], zonePolicy: "none", walkKmh: 4 }));
-    expect(container.read(routingOptionsProvider)).toMatchObject({ zonePolicy: ZonePolicy.none, walkKmh: 4, loaded: true });
+    expect(container.read(routingOptionsProvider)).toMatchObject({
+      zonePolicy: ZonePolicy.none,
+      walkKmh: 4,
+      loaded: true,
+    });
     await container.read(routingOptionsProvider.notifier).setProfile("mode:bicycle");
-    expect(JSON.parse((await store.getString(routingOptionsKey))!)).toEqual({ avoid: ["tolls"], zonePolicy: "none", profile: "mode:bicycle", walkKmh: 4, exerciseKmh: 7.5 });
+    expect(JSON.parse((await store.getString(routingOptionsKey))!)).toEqual({
+      avoid: ["tolls"],
+      zonePolicy: "none",
+      profile: "mode:bicycle",
+      walkKmh: 4,
+      exerciseKmh: 7.5,
+    });
     expect(container.read(selectedTravelProfileProvider).mode).toBe(TravelMode.bicycle);
   });
 

@@ -37,11 +37,12 @@ const schema = v.pipe(
       }),
     ),
     zonePolicy: lenient(
-      v.transform((x): ZonePolicyMember => (x === "none" ? ZonePolicy.none : x === "pollution_only" ? ZonePolicy.pollutionOnly : ZonePolicy.both)),
+      v.transform(
+        (x): ZonePolicyMember =>
+          x === "none" ? ZonePolicy.none : x === "pollution_only" ? ZonePolicy.pollutionOnly : ZonePolicy.both,
+      ),
     ),
-    profile: lenient(
-      v.transform((x) => (typeof x === "string" ? x : undefined)),
-    ),
+    profile: lenient(v.transform((x) => (typeof x === "string" ? x : undefined))),
     walkKmh: clampedNumber(2, 8, 5.0),
     exerciseKmh: clampedNumber(3, 20, 7.5),
   }),
@@ -66,7 +67,12 @@ export type RoutingOptions = RecordOf<typeof RoutingOptions>;
 /** A copy of the options; `profile` comes as a supplier so it can be cleared. Speeds never change. */
 export function copyRoutingOptions(
   o: RoutingOptions,
-  patch: { avoid?: ReadonlySet<RouteAvoidMember>; zonePolicy?: ZonePolicyMember; profile?: () => string | undefined; loaded?: boolean },
+  patch: {
+    avoid?: ReadonlySet<RouteAvoidMember>;
+    zonePolicy?: ZonePolicyMember;
+    profile?: () => string | undefined;
+    loaded?: boolean;
+  },
 ): RoutingOptions {
   return Object.freeze({
     avoid: Object.freeze(new Set(patch.avoid ?? o.avoid)) as ReadonlySet<RouteAvoidMember>,

@@ -17,7 +17,12 @@ export type StartPointChoice = "pick" | "gps";
 const texts = {
   fromYou: { en: "From your location", fa: "از موقعیت شما", ckb: "لە شوێنەکەتەوە", ar: "من موقعك" },
   selected: { en: "Selected start", fa: "شروع انتخاب‌شده", ckb: "دەستپێکی هەڵبژێردراو", ar: "بداية مختارة" },
-  tap: { en: "Tap the map to set your starting point", fa: "نقطهٔ شروع را روی نقشه بزنید", ckb: "بۆ دیاریکردنی خاڵی دەستپێک لەسەر نەخشە پەنجە بنێ", ar: "انقر على الخريطة لتعيين نقطة البداية" },
+  tap: {
+    en: "Tap the map to set your starting point",
+    fa: "نقطهٔ شروع را روی نقشه بزنید",
+    ckb: "بۆ دیاریکردنی خاڵی دەستپێک لەسەر نەخشە پەنجە بنێ",
+    ar: "انقر على الخريطة لتعيين نقطة البداية",
+  },
   cancel: { en: "Cancel", fa: "انصراف", ckb: "هەڵوەشاندنەوە", ar: "إلغاء" },
   title: { en: "Starting point", fa: "نقطهٔ شروع", ckb: "خاڵی دەستپێک", ar: "نقطة البداية" },
   pick: { en: "Choose on map", fa: "انتخاب روی نقشه", ckb: "هەڵبژاردن لەسەر نەخشە", ar: "اختيار على الخريطة" },
@@ -39,8 +44,15 @@ export function StartPointMenu({ onChoose }: { readonly onChoose: (choice: Start
 }
 
 /** Opens the start point menu and applies its answer, unless the card left the screen meanwhile. */
-export async function showStartPointMenu(context: MessageContext, stillShown: () => boolean = () => true): Promise<void> {
-  const choice = await showAppSheet<StartPointChoice>(context, (close) => <StartPointMenu onChoose={(c) => close(c)} />, { useSafeArea: true });
+export async function showStartPointMenu(
+  context: MessageContext,
+  stillShown: () => boolean = () => true,
+): Promise<void> {
+  const choice = await showAppSheet<StartPointChoice>(
+    context,
+    (close) => <StartPointMenu onChoose={(c) => close(c)} />,
+    { useSafeArea: true },
+  );
   if (!choice || !stillShown()) return;
   const sheets = context.read(homeSheetProvider.notifier);
   if (choice === "pick") sheets.beginPickStart();
@@ -73,7 +85,11 @@ export function StartPointSheet({ sheet }: { readonly sheet: RoutePreviewSheet }
           <IconGlyph codePoint={0xe111} size={16} color="var(--color-danger)" />
         </span>
         <div className="start-point-lines">
-          <button type="button" className="start-point-from" onClick={() => void showStartPointMenu(container, () => shown.current)}>
+          <button
+            type="button"
+            className="start-point-from"
+            onClick={() => void showStartPointMenu(container, () => shown.current)}
+          >
             <span className="start-point-label">{l.pick(sheet.customStart ? texts.selected : texts.fromYou)}</span>
             <IconGlyph codePoint={0xe06d} size={14} />
           </button>

@@ -1,11 +1,20 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 
 /** The mode the routes service plans for. */
-export const TravelMode = enumeration("TravelMode", ["car", "motorcycle", "truck", "bicycle", "pedestrian"], { car: "auto" });
+export const TravelMode = enumeration("TravelMode", ["car", "motorcycle", "truck", "bicycle", "pedestrian"], {
+  car: "auto",
+});
 export type TravelModeMember = MemberOf<typeof TravelMode>;
 
 /** What a route may avoid. */
-export const RouteAvoid = enumeration("RouteAvoid", ["tolls", "highways", "ferries", "unpaved", "trafficZone", "pollutionZone"]);
+export const RouteAvoid = enumeration("RouteAvoid", [
+  "tolls",
+  "highways",
+  "ferries",
+  "unpaved",
+  "trafficZone",
+  "pollutionZone",
+]);
 export type RouteAvoidMember = MemberOf<typeof RouteAvoid>;
 
 /** Which restricted city zones the user may enter. */

@@ -3,9 +3,22 @@ import { notifierProvider, provider, type Ref } from "../core/state";
 import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
 import { garageProvider, type GarageState, type Vehicle, type VehicleSpecs } from "../garage/vehicle";
 import { copyRoutingOptions, RoutingOptions, routingOptionsKey } from "./routing-options";
-import { TravelMode, type RouteAvoidMember, type TravelModeMember, type ZonePolicyMember, ZonePolicy } from "./travel-mode";
+import {
+  TravelMode,
+  type RouteAvoidMember,
+  type TravelModeMember,
+  type ZonePolicyMember,
+  ZonePolicy,
+} from "./travel-mode";
 
-export const TravelProfileKind = enumeration("TravelProfileKind", ["car", "motorcycle", "bicycle", "walk", "exercise", "vehicle"]);
+export const TravelProfileKind = enumeration("TravelProfileKind", [
+  "car",
+  "motorcycle",
+  "bicycle",
+  "walk",
+  "exercise",
+  "vehicle",
+]);
 export type TravelProfileKindMember = MemberOf<typeof TravelProfileKind>;
 
 /** What the user travels with: a garage vehicle or a built-in profile. */
@@ -79,7 +92,9 @@ export function travelProfilesOf(garage: GarageState): TravelProfile[] {
 /** The profile of the id; else the first vehicle; else the built-in car. */
 export function selectTravelProfile(profiles: readonly TravelProfile[], id: string | undefined): TravelProfile {
   return (
-    (id !== undefined ? profiles.find((p) => p.id === id) : undefined) ?? profiles.find((p) => p.kind === TravelProfileKind.vehicle) ?? carProfile
+    (id !== undefined ? profiles.find((p) => p.id === id) : undefined) ??
+    profiles.find((p) => p.kind === TravelProfileKind.vehicle) ??
+    carProfile
   );
 }
 
@@ -129,7 +144,9 @@ export class RoutingOptionsNotifier extends StoredRecordNotifier<RoutingOptions>
   }
 }
 
-export const routingOptionsProvider = notifierProvider(() => new RoutingOptionsNotifier(), { name: "routingOptionsProvider" });
+export const routingOptionsProvider = notifierProvider(() => new RoutingOptionsNotifier(), {
+  name: "routingOptionsProvider",
+});
 
 /** The travel profiles on offer, following the garage. */
 export const travelProfilesProvider = provider<TravelProfile[]>((ref) => travelProfilesOf(ref.watch(garageProvider)), {
@@ -157,11 +174,12 @@ export const routeSettingsProvider = provider<RouteSettings>(
   { name: "routeSettingsProvider" },
 );
 
-
 /** Back to a route every server offers: nothing avoided, both zones allowed, a car (the first garage car, else the built-in one). */
 export async function switchToPlainCarRoute(ref: Pick<Ref, "read">): Promise<void> {
   const options = ref.read(routingOptionsProvider.notifier);
-  const target = ref.read(travelProfilesProvider).find((p) => p.kind === TravelProfileKind.vehicle && p.mode === TravelMode.car) ?? carProfile;
+  const target =
+    ref.read(travelProfilesProvider).find((p) => p.kind === TravelProfileKind.vehicle && p.mode === TravelMode.car) ??
+    carProfile;
   await options.clearAvoid();
   await options.setZonePolicy(ZonePolicy.both);
   await options.setProfile(target.id).catch(() => {

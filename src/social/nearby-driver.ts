@@ -2,7 +2,14 @@ import { enumeration, type MemberOf } from "../core/enumeration";
 import type { GeoPoint } from "../core/geo";
 
 /** What a driver shows under their pin. */
-export const BillboardMode = enumeration("BillboardMode", ["off", "speed", "sessionKm", "sessionKcal", "template", "text"]);
+export const BillboardMode = enumeration("BillboardMode", [
+  "off",
+  "speed",
+  "sessionKm",
+  "sessionKcal",
+  "template",
+  "text",
+]);
 export type BillboardModeMember = MemberOf<typeof BillboardMode>;
 
 /** The caption a driver chose to show. */

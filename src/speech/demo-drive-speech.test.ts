@@ -61,9 +61,24 @@ describe("a simulated drive in the demo build", () => {
     });
     s.container.listen(locationProvider, () => {});
     await vi.advanceTimersByTimeAsync(0);
-    const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0, road: "انقلاب" }, { x: 600, y: 400 }]], 20, 12, "main");
+    const route = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 600, y: 0, road: "انقلاب" },
+          { x: 600, y: 400 },
+        ],
+      ],
+      20,
+      12,
+      "main",
+    );
     const place = new Place({ id: "d1", name: "آزادی", location: metresAt(600, 400) });
-    s.sheets().startRoundTrip(place, route, new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car }));
+    s.sheets().startRoundTrip(
+      place,
+      route,
+      new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car }),
+    );
     await vi.advanceTimersByTimeAsync(200_000);
 
     expect(s.state().phase).toBe(NavPhase.arrived);

@@ -10,13 +10,13 @@ const KASRA = "\u0650";
 const SUKUN = "\u0652";
 
 const consonantTable: Readonly<Record<string, string>> = {
-  "ڕ": "ر",
-  "ڵ": "ل",
-  "ڤ": "و",
-  "ھ": "ه",
-  "ك": "ک",
-  "ي": "ی",
-  "ى": "ی",
+  ڕ: "ر",
+  ڵ: "ل",
+  ڤ: "و",
+  ھ: "ه",
+  ك: "ک",
+  ي: "ی",
+  ى: "ی",
 };
 const mapped = (letter: string): string => consonantTable[letter] ?? letter;
 
@@ -87,7 +87,8 @@ function respellWord(w: string, marks: boolean): string {
     const next = segments[j + 1];
     if (!marks || next === undefined || next.isVowel) continue;
     if (first) out += next.text === "و" ? SUKUN : KASRA;
-    else if (j + 1 === n - 1) out += rollingConsonants.has(mapped(next.text)) ? (letter === "ر" ? SUKUN : KASRA) : SUKUN;
+    else if (j + 1 === n - 1)
+      out += rollingConsonants.has(mapped(next.text)) ? (letter === "ر" ? SUKUN : KASRA) : SUKUN;
     else out += SUKUN;
   }
   return out;

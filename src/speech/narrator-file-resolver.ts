@@ -72,9 +72,11 @@ export class NarratorFileResolver {
   async resolve(voiceLanguage: AppLanguageMember, narratorId: string | null): Promise<SynthesisConfig> {
     const builtIn = builtInNarrator(voiceLanguage, narratorId);
     if (narratorId !== null && builtIn === null) return this.#installed(voiceLanguage, narratorId);
-    if (builtIn === null) throw new NarratorUnavailableError(`no bundled narrator ${narratorId ?? AppLanguage.codeOf(voiceLanguage)}`);
+    if (builtIn === null)
+      throw new NarratorUnavailableError(`no bundled narrator ${narratorId ?? AppLanguage.codeOf(voiceLanguage)}`);
     const voice = builtInEspeakVoices[builtIn.id];
-    if (voice === undefined) throw new NarratorUnavailableError(`no bundled voice data for ${builtIn.assetDir ?? builtIn.id}`);
+    if (voice === undefined)
+      throw new NarratorUnavailableError(`no bundled voice data for ${builtIn.assetDir ?? builtIn.id}`);
     return {
       narratorId: builtIn.id,
       model: "",
@@ -104,9 +106,11 @@ export class NarratorFileResolver {
     if (pack === null || pack.language !== voiceLanguage) throw notInstalled();
     if (!(await this.downloader.isDirectoryComplete(directory, pack.files))) throw notInstalled();
     const sharedDirectory = pack.shared === null ? null : this.downloader.sharedDirectory(pack.shared);
-    if (sharedDirectory !== null && !(await this.downloader.isDirectoryComplete(sharedDirectory, pack.sharedFiles))) throw notInstalled();
+    if (sharedDirectory !== null && !(await this.downloader.isDirectoryComplete(sharedDirectory, pack.sharedFiles)))
+      throw notInstalled();
     const sharedNames = new Set(pack.sharedFiles.map((f) => f.name));
-    const path = (name: string) => (sharedNames.has(name) && sharedDirectory !== null ? `${sharedDirectory}/${name}` : `${directory}/${name}`);
+    const path = (name: string) =>
+      sharedNames.has(name) && sharedDirectory !== null ? `${sharedDirectory}/${name}` : `${directory}/${name}`;
     const supertonic = pack.engine === NarratorEngine.supertonic;
     return {
       narratorId: pack.id,

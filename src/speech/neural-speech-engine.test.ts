@@ -35,7 +35,8 @@ class FakeClipPlayer implements ClipPlayer {
   async dispose(): Promise<void> {}
 }
 
-const params = (narrators: Record<string, string> = {}, kurdishSpeech = "respelled") => new VoiceParams(narrators, 1.0, kurdishSpeech);
+const params = (narrators: Record<string, string> = {}, kurdishSpeech = "respelled") =>
+  new VoiceParams(narrators, 1.0, kurdishSpeech);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(limits = { prepareTimeout: 25_000, speakTimeout: 30_000, cacheLimit: 48 }) {
@@ -62,7 +63,10 @@ function setup(limits = { prepareTimeout: 25_000, speakTimeout: 30_000, cacheLim
 }
 
 async function installPack(documents: MemoryAppFiles, id: string, language: string, withModel: boolean) {
-  const files = [new VoicePackFile("model.onnx", 3, "a".repeat(64)), new VoicePackFile("tokens.txt", 2, "b".repeat(64))];
+  const files = [
+    new VoicePackFile("model.onnx", 3, "a".repeat(64)),
+    new VoicePackFile("tokens.txt", 2, "b".repeat(64)),
+  ];
   const n = new Narrator({ id, language: AppLanguage.fromCode(language), name: id, files });
   await documents.write(`voices/packs/${id}/pack.json`, JSON.stringify(n.toJson()));
   if (withModel) await documents.write(`voices/packs/${id}/model.onnx`, "abc");
@@ -73,7 +77,12 @@ describe("NeuralSpeechEngine", () => {
   it("speaks Persian with the default built-in narrator, and prepares again without touching the worker", async () => {
     const { engine, runtime } = setup();
     const r = await engine.prepare(AppLanguage.fa, params());
-    expect(r).toEqual({ status: VoiceStatus.available, textLanguage: AppLanguage.fa, voiceLanguage: AppLanguage.fa, narratorId: defaultPersianNarratorId });
+    expect(r).toEqual({
+      status: VoiceStatus.available,
+      textLanguage: AppLanguage.fa,
+      voiceLanguage: AppLanguage.fa,
+      narratorId: defaultPersianNarratorId,
+    });
     expect(runtime.created[0]?.lang).toBe("fa");
     await engine.prepare(AppLanguage.fa, params());
     expect(runtime.created).toHaveLength(1);
@@ -101,7 +110,12 @@ describe("NeuralSpeechEngine", () => {
   ])("speaks Central Kurdish %s through the Persian voice", async (kurdish, text) => {
     const { engine, loads } = setup();
     const r = await engine.prepare(AppLanguage.ckb, params({}, kurdish));
-    expect(r).toMatchObject({ status: VoiceStatus.available, textLanguage: text, voiceLanguage: AppLanguage.fa, narratorId: defaultPersianNarratorId });
+    expect(r).toMatchObject({
+      status: VoiceStatus.available,
+      textLanguage: text,
+      voiceLanguage: AppLanguage.fa,
+      narratorId: defaultPersianNarratorId,
+    });
     expect(loads).toEqual([`${text.code}|fa|true`]);
   });
 
@@ -148,7 +162,9 @@ describe("NeuralSpeechEngine", () => {
 
   it("answers error when no narrator can be loaded, so the chain goes on to the system voice", async () => {
     const { engine } = setup();
-    expect((await engine.prepare(AppLanguage.ckb, params({ ckb: "ckb-none" }, "respelled"))).status).toBe(VoiceStatus.available);
+    expect((await engine.prepare(AppLanguage.ckb, params({ ckb: "ckb-none" }, "respelled"))).status).toBe(
+      VoiceStatus.available,
+    );
     const broken = setup();
     const failing = new NeuralSpeechEngine(
       new NarratorFileResolver(new VoicePackDownloader("", broken.documents)),
@@ -160,6 +176,10 @@ describe("NeuralSpeechEngine", () => {
       broken.temporary,
       { play: async () => {} },
     );
-    expect(await failing.prepare(AppLanguage.fa, params())).toEqual({ status: VoiceStatus.error, textLanguage: AppLanguage.fa, voiceLanguage: AppLanguage.fa });
+    expect(await failing.prepare(AppLanguage.fa, params())).toEqual({
+      status: VoiceStatus.error,
+      textLanguage: AppLanguage.fa,
+      voiceLanguage: AppLanguage.fa,
+    });
   });
 });

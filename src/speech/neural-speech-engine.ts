@@ -14,7 +14,11 @@ import { normalizeForSpeech, splitSpeechSentences } from "./speech-text";
 import type { SynthesisWorker } from "./synthesis/synthesis-worker";
 
 /** Builds the text processor for a text language, a lexicon flag and a voice language. */
-export type TextProcessorLoader = (textLanguage: AppLanguageMember, lexicon: boolean, voiceLanguage: AppLanguageMember) => Promise<SpeechTextProcessor | undefined>;
+export type TextProcessorLoader = (
+  textLanguage: AppLanguageMember,
+  lexicon: boolean,
+  voiceLanguage: AppLanguageMember,
+) => Promise<SpeechTextProcessor | undefined>;
 
 interface LoadedVoice {
   readonly narratorId: string;
@@ -33,7 +37,9 @@ class TimeoutError extends Error {}
 
 function withTimeout<T>(run: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new TimeoutError(`over ${ms} ms`)), ms)));
+  const limit = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new TimeoutError(`over ${ms} ms`)), ms)),
+  );
   return Promise.race([run, limit]).finally(() => clearTimeout(timer));
 }
 
@@ -64,7 +70,11 @@ export class NeuralSpeechEngine implements SpeechEngine {
     private readonly loadProcessor: TextProcessorLoader,
     private readonly files: AppFiles,
     private readonly alertSound: AlertSound,
-    private readonly limits: { readonly prepareTimeout: number; readonly speakTimeout: number; readonly cacheLimit: number } = neuralEngineLimits,
+    private readonly limits: {
+      readonly prepareTimeout: number;
+      readonly speakTimeout: number;
+      readonly cacheLimit: number;
+    } = neuralEngineLimits,
   ) {}
 
   /** The narrator loaded now, if any. */
@@ -82,7 +92,11 @@ export class NeuralSpeechEngine implements SpeechEngine {
     return this.#enqueue(async () => {
       const kurdishSpeech = KurdishSpeech.byName(params.kurdishSpeech) ?? KurdishSpeech.respelled;
       const speed = clampSpeechRate(params.speechRate);
-      if (language === AppLanguage.ckb && kurdishSpeech !== KurdishSpeech.persian && Object.hasOwn(params.narrators, "ckb")) {
+      if (
+        language === AppLanguage.ckb &&
+        kurdishSpeech !== KurdishSpeech.persian &&
+        Object.hasOwn(params.narrators, "ckb")
+      ) {
         const r = await this.#load(AppLanguage.ckb, AppLanguage.ckb, params.narrators.ckb!, speed);
         if (r.status === VoiceStatus.available) return r;
       }
@@ -93,7 +107,12 @@ export class NeuralSpeechEngine implements SpeechEngine {
     });
   }
 
-  async #load(text: AppLanguageMember, voice: AppLanguageMember, asked: string | null, speed: number): Promise<VoiceReadiness> {
+  async #load(
+    text: AppLanguageMember,
+    voice: AppLanguageMember,
+    asked: string | null,
+    speed: number,
+  ): Promise<VoiceReadiness> {
     this.#speed = speed;
     const l = this.#loaded;
     if (l !== undefined && l.voiceLanguage === voice && l.askedFor === asked && this.#textLanguage === text) {
@@ -131,10 +150,18 @@ export class NeuralSpeechEngine implements SpeechEngine {
     }
     await this.files.mkdir(clipsDirectory);
     this.#clipsReady = true;
-    return { status: VoiceStatus.available, textLanguage: text, voiceLanguage: voice, narratorId: this.#loaded!.narratorId };
+    return {
+      status: VoiceStatus.available,
+      textLanguage: text,
+      voiceLanguage: voice,
+      narratorId: this.#loaded!.narratorId,
+    };
   }
 
-  async #loadNarrator(voice: AppLanguageMember, asked: string | null): Promise<{ narratorId: string; lexicon: boolean }> {
+  async #loadNarrator(
+    voice: AppLanguageMember,
+    asked: string | null,
+  ): Promise<{ narratorId: string; lexicon: boolean }> {
     const defaultId = defaultNarratorByLanguage.get(voice)?.id;
     const second = extraBuiltInNarrators.get(voice)?.id ?? null;
     const candidates: (string | null)[] = [];

@@ -11,7 +11,6 @@ import {
   readPronunciationLexicon,
 } from "./pronunciation-lexicon";
 
-
 describe("lookup keys", () => {
   it.each([
     ["fa", "كيـلومتر", "کیلومتر"],
@@ -37,7 +36,7 @@ describe("reading a lexicon", () => {
     const read = parsePronunciationLexicon(
       JSON.stringify({
         language: "ar",
-        entries: { "أربيل": "first", "اربيل": "second", "ساحة  التحرير": "p" },
+        entries: { أربيل: "first", اربيل: "second", "ساحة  التحرير": "p" },
         ezafe: {},
         no_ezafe_before: ["إلى"],
         join_and: { mark: "ُ", words: ["يمين"] },
@@ -46,7 +45,10 @@ describe("reading a lexicon", () => {
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     expect(read.value.language).toBe(AppLanguage.ar);
-    expect([...read.value.entries]).toEqual([["اربيل", "second"], ["ساحة التحرير", "p"]]);
+    expect([...read.value.entries]).toEqual([
+      ["اربيل", "second"],
+      ["ساحة التحرير", "p"],
+    ]);
     expect([...read.value.noEzafeBefore]).toEqual(["الى"]);
     expect(read.value.joinAndMark).toBe("ُ");
   });
@@ -93,7 +95,10 @@ describe("reading a lexicon", () => {
 
   it("keeps a key named like an object property as an ordinary word", () => {
     const read = parsePronunciationLexicon(`{"language":"en","entries":{"__proto__":"x","constructor":"y"}}`);
-    expect(read.ok && [...read.value.entries]).toEqual([["__proto__", "x"], ["constructor", "y"]]);
+    expect(read.ok && [...read.value.entries]).toEqual([
+      ["__proto__", "x"],
+      ["constructor", "y"],
+    ]);
   });
 });
 

@@ -22,7 +22,9 @@ export class PronunciationLexiconError extends Error {
   }
 }
 
-export type LexiconRead = { readonly ok: true; readonly value: PronunciationLexicon } | { readonly ok: false; readonly error: PronunciationLexiconError };
+export type LexiconRead =
+  | { readonly ok: true; readonly value: PronunciationLexicon }
+  | { readonly ok: false; readonly error: PronunciationLexiconError };
 
 /** Letter variants of the language unified, tatweel removed. */
 export function normalizeLetters(language: AppLanguageMember, text: string): string {
@@ -86,9 +88,11 @@ export function readPronunciationLexicon(json: unknown): LexiconRead {
     const code = json.language;
     const language = typeof code === "string" ? AppLanguage.fromCode(code) : AppLanguage.fa;
     const join = json.join_and;
-    if (join !== undefined && join !== null && !isObject(join)) throw new PronunciationLexiconError(`"join_and" is not an object`);
+    if (join !== undefined && join !== null && !isObject(join))
+      throw new PronunciationLexiconError(`"join_and" is not an object`);
     const mark = join?.mark;
-    if (mark !== undefined && mark !== null && typeof mark !== "string") throw new PronunciationLexiconError(`"join_and.mark" is not a text`);
+    if (mark !== undefined && mark !== null && typeof mark !== "string")
+      throw new PronunciationLexiconError(`"join_and.mark" is not a text`);
     const value: PronunciationLexicon = {
       language,
       entries: textMap(json, "entries", language),
@@ -110,7 +114,10 @@ export function parsePronunciationLexicon(text: string): LexiconRead {
   try {
     json = JSON.parse(text);
   } catch (e) {
-    return { ok: false, error: new PronunciationLexiconError(`not JSON: ${e instanceof Error ? e.message : String(e)}`) };
+    return {
+      ok: false,
+      error: new PronunciationLexiconError(`not JSON: ${e instanceof Error ? e.message : String(e)}`),
+    };
   }
   return readPronunciationLexicon(json);
 }
@@ -127,7 +134,10 @@ export const lexiconAssetPath = (language: AppLanguageMember): string => `assets
  * The shipped lexicon of a language; undefined when the app ships none. A file that cannot be
  * read rejects, so the voice that asked for it reports an error.
  */
-export async function loadPronunciationLexicon(language: AppLanguageMember, bundle: AssetBundle): Promise<PronunciationLexicon | undefined> {
+export async function loadPronunciationLexicon(
+  language: AppLanguageMember,
+  bundle: AssetBundle,
+): Promise<PronunciationLexicon | undefined> {
   const text = await bundle.loadString(lexiconAssetPath(language));
   if (text === undefined) return undefined;
   const read = parsePronunciationLexicon(text);

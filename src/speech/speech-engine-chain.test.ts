@@ -4,7 +4,13 @@ import { FakeTextToSpeech } from "../platform/fake-text-to-speech";
 import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
 import { SpeechEngineChain } from "./speech-engine-chain";
 import { speechEngineProvider } from "./speech-engine-provider";
-import { VoiceParams, VoiceStatus, type SpeechEngine, type VoiceReadiness, type VoiceStatusMember } from "./speech-engine";
+import {
+  VoiceParams,
+  VoiceStatus,
+  type SpeechEngine,
+  type VoiceReadiness,
+  type VoiceStatusMember,
+} from "./speech-engine";
 
 /** An engine that answers each preparation with a given status and records every call. */
 class ScriptedEngine implements SpeechEngine {
@@ -49,7 +55,12 @@ describe("SpeechEngineChain", () => {
   it.each([
     ["error beats no voice", VoiceStatus.error, VoiceStatus.unavailableForLanguage, VoiceStatus.error],
     ["a throwing narrator counts as an error", "throw", VoiceStatus.unavailableForLanguage, VoiceStatus.error],
-    ["no voice anywhere", VoiceStatus.unavailableForLanguage, VoiceStatus.unavailableForLanguage, VoiceStatus.unavailableForLanguage],
+    [
+      "no voice anywhere",
+      VoiceStatus.unavailableForLanguage,
+      VoiceStatus.unavailableForLanguage,
+      VoiceStatus.unavailableForLanguage,
+    ],
     ["falls back to the system voice", VoiceStatus.error, VoiceStatus.available, VoiceStatus.available],
   ] as const)("%s", async (_name, neuralStatus, systemStatus, expected) => {
     const chain = new SpeechEngineChain([new ScriptedEngine(neuralStatus), new ScriptedEngine(systemStatus)]);

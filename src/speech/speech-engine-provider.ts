@@ -27,7 +27,9 @@ export class SilentSpeechEngine implements SpeechEngine {
 }
 
 /** Starts the synthesis worker; the worker itself starts only when a voice is first loaded. */
-export const synthesisWorkerSpawnerProvider = provider<WorkerSpawner>(() => spawnSynthesisWorker, { name: "synthesisWorkerSpawnerProvider" });
+export const synthesisWorkerSpawnerProvider = provider<WorkerSpawner>(() => spawnSynthesisWorker, {
+  name: "synthesisWorkerSpawnerProvider",
+});
 
 /** The on-device narrators over the installed packs and the built-in voices. */
 export function buildNeuralSpeechEngine(ref: Ref): NeuralSpeechEngine {

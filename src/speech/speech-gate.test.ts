@@ -25,7 +25,14 @@ describe("speech gate", () => {
     ["a speed warning on foot", { travelMode: TravelMode.pedestrian, stage: AnnouncementStage.speedWarning }, false],
     ["a maneuver on foot", { travelMode: TravelMode.pedestrian }, true],
     ["a road alert by motorcycle", { travelMode: TravelMode.motorcycle, stage: AnnouncementStage.roadAlert }, true],
-    ["a check-in in essential mode", { stage: AnnouncementStage.progressUpdate, assistant: AssistantVoiceSettings.create({ mode: AssistantMode.essentialOnly }) }, false],
+    [
+      "a check-in in essential mode",
+      {
+        stage: AnnouncementStage.progressUpdate,
+        assistant: AssistantVoiceSettings.create({ mode: AssistantMode.essentialOnly }),
+      },
+      false,
+    ],
     ["without a voice", { preparedStatus: VoiceStatus.unavailableForLanguage }, false],
     ["after a failed voice", { preparedStatus: VoiceStatus.error }, false],
     ["during a call", { inCall: true }, false],
@@ -43,4 +50,3 @@ describe("speech gate", () => {
     expect(allowed.map((s) => s.name)).toEqual(["roadAlert", "speedWarning", "workoutSplit", "assistantReply"]);
   });
 });
-

@@ -45,6 +45,7 @@ export function speechGateAllows(g: SpeechGateInput): boolean {
   if (!AssistantVoiceSettings.allowsStage(g.assistant, g.stage)) return false;
   if (!voiceModeAllowsStage(g.voiceMode, g.stage)) return false;
   const twoWheelsOrFeet = g.travelMode === TravelMode.bicycle || g.travelMode === TravelMode.pedestrian;
-  if (twoWheelsOrFeet && (g.stage === AnnouncementStage.roadAlert || g.stage === AnnouncementStage.speedWarning)) return false;
+  if (twoWheelsOrFeet && (g.stage === AnnouncementStage.roadAlert || g.stage === AnnouncementStage.speedWarning))
+    return false;
   return effectiveVoiceStatus(g.voiceMode, g.preparedStatus) === VoiceStatus.available && !g.inCall;
 }

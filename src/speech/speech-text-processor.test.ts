@@ -19,8 +19,8 @@ const en = new SpeechTextProcessor(
 const fa = new SpeechTextProcessor(
   lexicon({
     language: "fa",
-    entries: { "تِهران": "تهرانِ", "میدان آزادی": "میدانِ آزادی" },
-    ezafe: { "خیابان": "خیابانِ", "کوچه": "کوچه‌ی" },
+    entries: { تِهران: "تهرانِ", "میدان آزادی": "میدانِ آزادی" },
+    ezafe: { خیابان: "خیابانِ", کوچه: "کوچه‌ی" },
     no_ezafe_before: ["را"],
     join_and: { mark: "ُ", words: ["راست", "چپ"] },
   }),
@@ -49,23 +49,25 @@ describe("applying a lexicon", () => {
   });
 
   it("puts shadda before the vowel sign that precedes it", () => {
-    const p = new SpeechTextProcessor(lexicon({ language: "ar", entries: { "الحلة": "الحِل\u064E\u0651ة" } }), false);
+    const p = new SpeechTextProcessor(lexicon({ language: "ar", entries: { الحلة: "الحِل\u064E\u0651ة" } }), false);
     expect(p.process("الى الحلة")).toBe("الى الحِل\u0651\u064Eة");
   });
 
   it("reads an Arabic word with a leading waw through the entry of the rest", () => {
-    const p = new SpeechTextProcessor(lexicon({ language: "ar", entries: { "بغداد": "بَغْداد", "ب": "x" } }), false);
+    const p = new SpeechTextProcessor(lexicon({ language: "ar", entries: { بغداد: "بَغْداد", ب: "x" } }), false);
     expect(p.process("وبغداد وب")).toBe("وَبَغْداد وب");
   });
 
   it("respells the Kurdish words the lexicon lacks, with vowel marks", () => {
-    const p = new SpeechTextProcessor(lexicon({ language: "ckb", entries: { "هەولێر": "هَولیر" } }), true);
+    const p = new SpeechTextProcessor(lexicon({ language: "ckb", entries: { هەولێر: "هَولیر" } }), true);
     expect(p.process("بۆ هەولێر ڕێگا")).toBe("بُ هَولیر رِگا");
   });
 
   it("gives a text for any text, never a throw", () => {
     const procs = [en, fa, new SpeechTextProcessor(lexicon({ language: "ckb" }), true)];
-    fc.assert(fc.property(fc.string({ unit: "grapheme" }), fc.nat(2), (text, i) => typeof procs[i]!.process(text) === "string"));
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme" }), fc.nat(2), (text, i) => typeof procs[i]!.process(text) === "string"),
+    );
   });
 });
 

@@ -1,7 +1,13 @@
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import type { AssetBundle } from "../platform/asset-bundle";
 import { respellKurdish } from "./kurdish-respelling";
-import { emptyLexicon, loadPronunciationLexicon, lookupKey, normalizeLetters, type PronunciationLexicon } from "./pronunciation-lexicon";
+import {
+  emptyLexicon,
+  loadPronunciationLexicon,
+  lookupKey,
+  normalizeLetters,
+  type PronunciationLexicon,
+} from "./pronunciation-lexicon";
 
 const wordPattern = /[\p{L}\p{M}\p{N}\u200C\u200D'’-]+/gu;
 const blankGap = /^[ \t\u00A0]+$/;
@@ -43,7 +49,8 @@ export class SpeechTextProcessor {
     }
     if (words.length === 0) return working;
     // The gap before word i is blank when only spaces, tabs and no-break spaces separate it from word i − 1.
-    const blankBefore = (i: number): boolean => i > 0 && i < words.length && blankGap.test(working.slice(words[i - 1]!.end, words[i]!.start));
+    const blankBefore = (i: number): boolean =>
+      i > 0 && i < words.length && blankGap.test(working.slice(words[i - 1]!.end, words[i]!.start));
     const gapBefore = (i: number): string => working.slice(words[i - 1]!.end, words[i]!.start);
 
     let out = working.slice(0, words[0]!.start);
@@ -79,7 +86,11 @@ export class SpeechTextProcessor {
   }
 
   /** The longest entry phrase of two or more words starting at word i, over blank gaps only. */
-  private phraseAt(words: readonly Word[], i: number, blankBefore: (i: number) => boolean): { text: string; length: number } | undefined {
+  private phraseAt(
+    words: readonly Word[],
+    i: number,
+    blankBefore: (i: number) => boolean,
+  ): { text: string; length: number } | undefined {
     let count = 1;
     while (count < this.phraseWords && i + count < words.length && blankBefore(i + count)) count++;
     for (let m = count; m >= 2; m--) {
@@ -122,6 +133,7 @@ export async function buildTextProcessor(
 ): Promise<SpeechTextProcessor | undefined> {
   if (!lexiconFlag || voiceLanguage === AppLanguage.ckb) return undefined;
   const lexicon = await loadPronunciationLexicon(textLanguage, bundle);
-  if (textLanguage !== AppLanguage.ckb) return lexicon === undefined ? undefined : new SpeechTextProcessor(lexicon, false);
+  if (textLanguage !== AppLanguage.ckb)
+    return lexicon === undefined ? undefined : new SpeechTextProcessor(lexicon, false);
   return new SpeechTextProcessor(lexicon ?? emptyLexicon(AppLanguage.ckb), true);
 }

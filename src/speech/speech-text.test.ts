@@ -30,15 +30,33 @@ describe("normalizeForSpeech", () => {
 
 describe("splitSpeechSentences", () => {
   it.each([
-    ["two sentences", "Turn left. Then right.", [{ pause: 0.45, text: "Turn left." }, { pause: 0, text: "Then right." }]],
+    [
+      "two sentences",
+      "Turn left. Then right.",
+      [
+        { pause: 0.45, text: "Turn left." },
+        { pause: 0, text: "Then right." },
+      ],
+    ],
     ["a one-word piece joins the next", "Yes. Go on.", [{ pause: 0, text: "Yes. Go on." }]],
     ["only punctuation", " ،. ؟! ", []],
-    ["pause by the last mark", "بعد از ۲۰۰ متر، به راست بپیچید؛ سپس مستقیم بروید", [
-      { pause: 0.16, text: "بعد از ۲۰۰ متر،" },
-      { pause: 0.26, text: "به راست بپیچید؛" },
-      { pause: 0, text: "سپس مستقیم بروید" },
-    ]],
-    ["question marks and colons", "Ready to go? Road: A-12 north", [{ pause: 0.45, text: "Ready to go?" }, { pause: 0, text: "Road: A-12 north" }]],
+    [
+      "pause by the last mark",
+      "بعد از ۲۰۰ متر، به راست بپیچید؛ سپس مستقیم بروید",
+      [
+        { pause: 0.16, text: "بعد از ۲۰۰ متر،" },
+        { pause: 0.26, text: "به راست بپیچید؛" },
+        { pause: 0, text: "سپس مستقیم بروید" },
+      ],
+    ],
+    [
+      "question marks and colons",
+      "Ready to go? Road: A-12 north",
+      [
+        { pause: 0.45, text: "Ready to go?" },
+        { pause: 0, text: "Road: A-12 north" },
+      ],
+    ],
     ["a mark inside a word does not cut", "Exit 12.5 km ahead", [{ pause: 0, text: "Exit 12.5 km ahead" }]],
     ["one word alone", "Go!", [{ pause: 0, text: "Go!" }]],
   ])("%s", (_name, text, pieces) => {
@@ -46,16 +64,36 @@ describe("splitSpeechSentences", () => {
   });
 
   it.each([
-    ["100,000 full stops and then a letter", ".".repeat(100_000) + "a", [{ pause: 0, text: ".".repeat(100_000) + "a" }]],
-    ["a letter after 100,000 mixed marks", "Go " + "،?!".repeat(33_000) + "x now", [{ pause: 0, text: "Go " + "،?!".repeat(33_000) + "x now" }]],
-    ["100,000 one-word sentences", "a. ".repeat(100_000), Array.from({ length: 50_000 }, (_, i) => ({ pause: i === 49_999 ? 0 : 0.45, text: "a. a." }))],
+    [
+      "100,000 full stops and then a letter",
+      ".".repeat(100_000) + "a",
+      [{ pause: 0, text: ".".repeat(100_000) + "a" }],
+    ],
+    [
+      "a letter after 100,000 mixed marks",
+      "Go " + "،?!".repeat(33_000) + "x now",
+      [{ pause: 0, text: "Go " + "،?!".repeat(33_000) + "x now" }],
+    ],
+    [
+      "100,000 one-word sentences",
+      "a. ".repeat(100_000),
+      Array.from({ length: 50_000 }, (_, i) => ({ pause: i === 49_999 ? 0 : 0.45, text: "a. a." })),
+    ],
   ])("cuts %s in one walk", (_name, text, pieces) => {
     expect(splitSpeechSentences(text)).toEqual(pieces);
   });
 
   it("gives the pieces of the rule written as a pattern, for any short text", () => {
     // The rule as a pattern, fine for short texts: it backtracks on long runs of marks.
-    const pauses: Record<string, number> = { ".": 0.45, "!": 0.45, "?": 0.45, "؟": 0.45, "؛": 0.26, ";": 0.26, ":": 0.26 };
+    const pauses: Record<string, number> = {
+      ".": 0.45,
+      "!": 0.45,
+      "?": 0.45,
+      "؟": 0.45,
+      "؛": 0.26,
+      ";": 0.26,
+      ":": 0.26,
+    };
     const hasWord = (t: string) => /[\p{L}\p{N}]/u.test(t);
     const reference = (text: string) => {
       const raw: { pause: number; text: string }[] = [];
@@ -93,7 +131,13 @@ describe("a road number in a Persian prompt", () => {
   it("keeps ASCII digits inside the road on screen, Persian digits elsewhere, and words when spoken", () => {
     const phrase = composeInstruction(
       AppLanguage.fa,
-      { type: ManeuverType.turn, modifier: ManeuverModifier.right, exitNumber: undefined, roundaboutExit: undefined, bearingAfter: undefined },
+      {
+        type: ManeuverType.turn,
+        modifier: ManeuverModifier.right,
+        exitNumber: undefined,
+        roundaboutExit: undefined,
+        bearingAfter: undefined,
+      },
       { roadRef: "A-12", distanceM: 300 },
     );
     expect(phrase.displayText).toContain("A-12");

@@ -39,7 +39,9 @@ export function normalizeForSpeech(text: string, language: AppLanguageMember): s
   } else if (language === AppLanguage.ckb) {
     t = persianLetters(t).replace(/ھ/g, "ه").replace(/ى/g, "ی");
   }
-  return spellNumbersInText(language, t).replace(/\s{2,}/g, " ").trim();
+  return spellNumbersInText(language, t)
+    .replace(/\s{2,}/g, " ")
+    .trim();
 }
 
 const sentenceMarks = new Set(["،", ",", "؛", ";", ":", ".", "!", "?", "؟"]);

@@ -18,10 +18,50 @@ function engineOver(service: FakeTextToSpeech) {
 
 describe("SystemSpeechEngine", () => {
   it.each([
-    ["ar on a phone with only Egyptian Arabic", "ar", "respelled", ["ar-EG"], ["ar-IQ", "ar-SA", "ar-EG"], "ar-EG", "ar", "ar", false],
-    ["ckb respelled without Kurdish voices", "ckb", "respelled", ["fa-IR"], ["ckb-IQ", "ckb", "ku-IQ", "fa-IR"], "fa-IR", "ckb", "fa", true],
-    ["ckb in Persian without Kurdish voices", "ckb", "persian", ["fa"], ["ckb-IQ", "ckb", "ku-IQ", "fa-IR", "fa"], "fa", "fa", "fa", false],
-    ["ckb with a Kurdish voice", "ckb", "respelled", ["ku-IQ", "fa-IR"], ["ckb-IQ", "ckb", "ku-IQ"], "ku-IQ", "ckb", "ckb", false],
+    [
+      "ar on a phone with only Egyptian Arabic",
+      "ar",
+      "respelled",
+      ["ar-EG"],
+      ["ar-IQ", "ar-SA", "ar-EG"],
+      "ar-EG",
+      "ar",
+      "ar",
+      false,
+    ],
+    [
+      "ckb respelled without Kurdish voices",
+      "ckb",
+      "respelled",
+      ["fa-IR"],
+      ["ckb-IQ", "ckb", "ku-IQ", "fa-IR"],
+      "fa-IR",
+      "ckb",
+      "fa",
+      true,
+    ],
+    [
+      "ckb in Persian without Kurdish voices",
+      "ckb",
+      "persian",
+      ["fa"],
+      ["ckb-IQ", "ckb", "ku-IQ", "fa-IR", "fa"],
+      "fa",
+      "fa",
+      "fa",
+      false,
+    ],
+    [
+      "ckb with a Kurdish voice",
+      "ckb",
+      "respelled",
+      ["ku-IQ", "fa-IR"],
+      ["ckb-IQ", "ckb", "ku-IQ"],
+      "ku-IQ",
+      "ckb",
+      "ckb",
+      false,
+    ],
     ["fa", "fa", "respelled", ["fa-IR"], ["fa-IR"], "fa-IR", "fa", "fa", false],
     ["en, British only", "en", "respelled", ["en-GB"], ["en-US", "en-GB"], "en-GB", "en", "en", false],
   ])("%s", async (_name, code, kurdish, locales, asked, chosen, text, voice, respells) => {
@@ -30,7 +70,12 @@ describe("SystemSpeechEngine", () => {
     const r = await engine.prepare(AppLanguage.fromCode(code), params(kurdish));
     expect(service.asked).toEqual(asked);
     expect(service.language).toBe(chosen);
-    expect([r.status, r.textLanguage.code, r.voiceLanguage.code, r.narratorId]).toEqual([VoiceStatus.available, text, voice, undefined]);
+    expect([r.status, r.textLanguage.code, r.voiceLanguage.code, r.narratorId]).toEqual([
+      VoiceStatus.available,
+      text,
+      voice,
+      undefined,
+    ]);
     expect(engine.respells).toBe(respells);
     expect(service.waitsForCompletion).toBe(false);
   });
@@ -40,7 +85,11 @@ describe("SystemSpeechEngine", () => {
     const { engine, created } = engineOver(service);
     const r = await engine.prepare(AppLanguage.fa, params());
     await engine.prepare(AppLanguage.fa, params());
-    expect([r.status, r.textLanguage, r.voiceLanguage]).toEqual([VoiceStatus.unavailableForLanguage, AppLanguage.fa, AppLanguage.fa]);
+    expect([r.status, r.textLanguage, r.voiceLanguage]).toEqual([
+      VoiceStatus.unavailableForLanguage,
+      AppLanguage.fa,
+      AppLanguage.fa,
+    ]);
     expect(created()).toBe(1);
   });
 
@@ -123,7 +172,13 @@ describe("SystemSpeechEngine", () => {
       speak: (u) => void queue.push(u),
       cancel: () => void cancelled.push(...queue.splice(0)),
     };
-    const tts = new BrowserTextToSpeech(synthesis, () => ({ lang: "", rate: 1, voice: null, onend: null, onerror: null }));
+    const tts = new BrowserTextToSpeech(synthesis, () => ({
+      lang: "",
+      rate: 1,
+      voice: null,
+      onend: null,
+      onerror: null,
+    }));
     const engine = new SystemSpeechEngine(() => tts, noSound);
     await engine.prepare(AppLanguage.en, params());
     const first = engine.speak("In 500 metres, turn left");
@@ -142,7 +197,9 @@ describe("SystemSpeechEngine", () => {
   });
 
   it("never fails its caller with the alert sound", async () => {
-    const engine = new SystemSpeechEngine(() => new FakeTextToSpeech(), { play: () => Promise.reject(new Error("no sound")) });
+    const engine = new SystemSpeechEngine(() => new FakeTextToSpeech(), {
+      play: () => Promise.reject(new Error("no sound")),
+    });
     await expect(engine.playAlertSound()).resolves.toBeUndefined();
   });
 });

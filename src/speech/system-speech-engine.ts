@@ -4,7 +4,13 @@ import { guidanceLanguage } from "../guidance/guidance-language";
 import type { AlertSound } from "../platform/alert-sound";
 import type { TextToSpeech } from "../platform/text-to-speech";
 import { respellKurdish } from "./kurdish-respelling";
-import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness, type VoiceStatusMember } from "./speech-engine";
+import {
+  VoiceStatus,
+  type SpeechEngine,
+  type VoiceParams,
+  type VoiceReadiness,
+  type VoiceStatusMember,
+} from "./speech-engine";
 
 interface Candidate {
   readonly locale: string;
@@ -22,7 +28,10 @@ export function systemVoiceCandidates(language: AppLanguageMember, params: Voice
       return of(AppLanguage.ar, "ar-IQ", "ar-SA", "ar-EG", "ar");
     case AppLanguage.ckb: {
       const kurdishSpeech = KurdishSpeech.byName(params.kurdishSpeech) ?? KurdishSpeech.respelled;
-      return [...of(AppLanguage.ckb, "ckb-IQ", "ckb", "ku-IQ"), ...of(guidanceLanguage(AppLanguage.ckb, kurdishSpeech), "fa-IR", "fa")];
+      return [
+        ...of(AppLanguage.ckb, "ckb-IQ", "ckb", "ku-IQ"),
+        ...of(guidanceLanguage(AppLanguage.ckb, kurdishSpeech), "fa-IR", "fa"),
+      ];
     }
     default:
       return of(AppLanguage.en, "en-US", "en-GB", "en");

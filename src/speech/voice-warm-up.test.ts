@@ -4,7 +4,8 @@ import { GeoPoint } from "../core/geo";
 import { homeSheetProvider, NoSheet, RoutePreviewSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 
-const preview = (id: string) => new RoutePreviewSheet({ destination: new Place({ id, name: id, location: new GeoPoint(35.7, 51.4) }) });
+const preview = (id: string) =>
+  new RoutePreviewSheet({ destination: new Place({ id, name: id, location: new GeoPoint(35.7, 51.4) }) });
 import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
 import { settingsProvider } from "../account/settings-notifier";
 import { speechEngineProvider, SilentSpeechEngine } from "./speech-engine-provider";

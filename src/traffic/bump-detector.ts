@@ -164,7 +164,10 @@ export class BumpDetector {
     const s = this.lp + (dt / (dt + lpC)) * (h - this.lp);
     this.lp = s;
     const a = Math.abs(s);
-    const threshold = Math.max(BumpDetectorConfig.minThreshold, BumpDetectorConfig.thresholdSigmas * Math.sqrt(this.variance));
+    const threshold = Math.max(
+      BumpDetectorConfig.minThreshold,
+      BumpDetectorConfig.thresholdSigmas * Math.sqrt(this.variance),
+    );
     const warming = t < this.warmUntil;
     if (warming || a < threshold) {
       const k = warming ? 0.5 : 4.0;
@@ -179,7 +182,10 @@ export class BumpDetector {
           this.peakTime = t;
         }
       } else if (measuring && a < threshold / 2) {
-        const ratio = (Number.isNaN(this.interval) ? 1 : this.interval) <= 1 / BumpDetectorConfig.minRateHz ? this.hfMax / this.peakMax : undefined;
+        const ratio =
+          (Number.isNaN(this.interval) ? 1 : this.interval) <= 1 / BumpDetectorConfig.minRateHz
+            ? this.hfMax / this.peakMax
+            : undefined;
         this.addPeak({ time: this.peakTime, value: this.peakMax, ratio, paired: false });
         this.peakTime = NaN;
         this.peakMax = 0;
@@ -287,13 +293,20 @@ export class BumpDetector {
     const v = this.speedNear(t1)?.speed;
     if (v === undefined || v < BumpDetectorConfig.minSpeedMps || v > BumpDetectorConfig.maxSpeedMps) return undefined;
     if (!this.hitCheck(t1, t2)) return undefined;
-    if (front.ratio !== undefined && rear.ratio !== undefined && front.ratio > BumpDetectorConfig.jointRatio && rear.ratio > BumpDetectorConfig.jointRatio) {
+    if (
+      front.ratio !== undefined &&
+      rear.ratio !== undefined &&
+      front.ratio > BumpDetectorConfig.jointRatio &&
+      rear.ratio > BumpDetectorConfig.jointRatio
+    ) {
       return new BumpEvent(t1, BumpKind.joint, 0.5);
     }
     const railDelay = BumpDetectorConfig.railGaugeM / v;
     const railMatch = this.peaks.some((p) => {
       if (p === front || p === rear) return false;
-      return [t1, t2].some((t) => Math.abs(Math.abs(p.time - t) / S - railDelay) <= BumpDetectorConfig.railTolerance * railDelay);
+      return [t1, t2].some(
+        (t) => Math.abs(Math.abs(p.time - t) / S - railDelay) <= BumpDetectorConfig.railTolerance * railDelay,
+      );
     });
     if (railMatch) return new BumpEvent(t1, BumpKind.joint, 0.5);
     let score = this.isBrakingBefore(t1) ? 0.75 : 0.5;
@@ -363,7 +376,8 @@ export class BumpDetector {
     const s = this.speedNear(t);
     if (!s) return false;
     let fastest = 0;
-    for (const x of this.speeds) if (x.time >= t - BumpDetectorConfig.brakingLookbackUs && x.time <= t && x.speed > fastest) fastest = x.speed;
+    for (const x of this.speeds)
+      if (x.time >= t - BumpDetectorConfig.brakingLookbackUs && x.time <= t && x.speed > fastest) fastest = x.speed;
     return fastest - s.speed >= BumpDetectorConfig.brakingDropMps;
   }
 }

@@ -5,7 +5,14 @@ import type { Route } from "../routing/route";
 export interface SpeedProbeUploader {
   restartForRoute(route: Route, cumulative: readonly number[]): void;
   changeRoute(route: Route, cumulative: readonly number[]): void;
-  onProgress(p: { accuracy: number | undefined; time: Date; untrusted: boolean; navigating: boolean; simulated: boolean; alongRouteM: number }): void;
+  onProgress(p: {
+    accuracy: number | undefined;
+    time: Date;
+    untrusted: boolean;
+    navigating: boolean;
+    simulated: boolean;
+    alongRouteM: number;
+  }): void;
   /** Ends the trip and sends what is left; without `flush`, drops it. */
   stop(flush?: boolean): void;
 }

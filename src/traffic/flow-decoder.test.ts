@@ -10,8 +10,23 @@ import { FlowDecoder } from "./flow-decoder";
 import { FlowParseHost } from "./flow-parse-host";
 import { HttpTrafficRepository } from "./traffic-repository";
 
-const line = (i: number) => ({ type: "Feature", id: i, properties: { level: ["light", "jam"][i % 2] }, geometry: { type: "LineString", coordinates: [[51.4 + i / 1000, 35.7], [51.41, 35.71]] } });
-const flow = (n: number) => ({ type: "FeatureCollection", name: "flow", features: Array.from({ length: n }, (_, i) => line(i)) });
+const line = (i: number) => ({
+  type: "Feature",
+  id: i,
+  properties: { level: ["light", "jam"][i % 2] },
+  geometry: {
+    type: "LineString",
+    coordinates: [
+      [51.4 + i / 1000, 35.7],
+      [51.41, 35.71],
+    ],
+  },
+});
+const flow = (n: number) => ({
+  type: "FeatureCollection",
+  name: "flow",
+  features: Array.from({ length: n }, (_, i) => line(i)),
+});
 const bounds = new GeoBounds(new GeoPoint(35.5, 51.25), new GeoPoint(35.75, 51.5));
 
 /** A worker in this thread that hands back two lines a message, counting the parts it gave. */
@@ -45,7 +60,13 @@ describe("flow answers read in the flow worker", () => {
   const repository = (decoder?: FlowDecoder) => {
     const decode = decoder === undefined ? undefined : (text: string) => decoder.decode(text);
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    return new HttpTrafficRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }), undefined, decode);
+    return new HttpTrafficRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+        wait: async (_ms, s) => !s?.aborted,
+      }),
+      undefined,
+      decode,
+    );
   };
 
   it.each([
@@ -110,9 +131,19 @@ describe("flow answers read in the flow worker", () => {
   it("gives, for any text, what a parse in place gives: a value, or a parse error, never anything else", async () => {
     const decoder = new FlowDecoder(smallPartsWorker().spawn);
     const flowish = fc.record({
-      flow: fc.oneof(fc.jsonValue(), fc.record({ type: fc.constantFrom("FeatureCollection", "Feature"), features: fc.oneof(fc.array(fc.jsonValue(), { maxLength: 7 }), fc.jsonValue()) })),
+      flow: fc.oneof(
+        fc.jsonValue(),
+        fc.record({
+          type: fc.constantFrom("FeatureCollection", "Feature"),
+          features: fc.oneof(fc.array(fc.jsonValue(), { maxLength: 7 }), fc.jsonValue()),
+        }),
+      ),
     });
-    const texts = fc.oneof(fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)), flowish.map((v) => JSON.stringify(v)));
+    const texts = fc.oneof(
+      fc.string(),
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      flowish.map((v) => JSON.stringify(v)),
+    );
     await fc.assert(
       fc.asyncProperty(texts, async (text) => {
         expect(await outcome(() => decoder.decode(text))).toEqual(await outcome(async () => decodeFlowText(text)));

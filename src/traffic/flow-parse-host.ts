@@ -6,11 +6,18 @@ export const flowLinesPerMessage = 2000;
 /** Parsed answers kept for their parts to be taken; an older one is dropped when a newer one comes. */
 const keptAnswers = 4;
 
-export type FlowParseRequest = { readonly kind: "parse"; readonly id: number; readonly text: string } | { readonly kind: "part"; readonly id: number; readonly index: number };
+export type FlowParseRequest =
+  | { readonly kind: "parse"; readonly id: number; readonly text: string }
+  | { readonly kind: "part"; readonly id: number; readonly index: number };
 
 export type FlowParseAnswer =
   /** `head` is the collection without its features, null when the answer holds no flow. */
-  | { readonly kind: "parsed"; readonly id: number; readonly head: Record<string, unknown> | null; readonly parts: number }
+  | {
+      readonly kind: "parsed";
+      readonly id: number;
+      readonly head: Record<string, unknown> | null;
+      readonly parts: number;
+    }
   | { readonly kind: "part"; readonly id: number; readonly index: number; readonly features: unknown[] }
   | { readonly kind: "failed"; readonly id: number; readonly index?: number; readonly message: string };
 
@@ -18,7 +25,9 @@ function isRequest(m: unknown): m is FlowParseRequest {
   if (typeof m !== "object" || m === null) return false;
   const r = m as Record<string, unknown>;
   if (typeof r["id"] !== "number") return false;
-  return (r["kind"] === "parse" && typeof r["text"] === "string") || (r["kind"] === "part" && typeof r["index"] === "number");
+  return (
+    (r["kind"] === "parse" && typeof r["text"] === "string") || (r["kind"] === "part" && typeof r["index"] === "number")
+  );
 }
 
 /**
@@ -42,7 +51,10 @@ export class FlowParseHost {
     } catch (e) {
       return { kind: "failed", id, message: errorText(e) };
     }
-    const flow = typeof data === "object" && data !== null && !Array.isArray(data) ? readFlowAnswer(data as Record<string, never>) : undefined;
+    const flow =
+      typeof data === "object" && data !== null && !Array.isArray(data)
+        ? readFlowAnswer(data as Record<string, never>)
+        : undefined;
     if (flow === undefined) return { kind: "parsed", id, head: null, parts: 0 };
     const { features, ...head } = flow;
     const parts = Math.ceil(features.length / this.linesPerPart);
@@ -56,8 +68,14 @@ export class FlowParseHost {
   private part(id: number, index: number): FlowParseAnswer {
     const features = this.answers.get(id);
     const parts = features === undefined ? 0 : Math.ceil(features.length / this.linesPerPart);
-    if (features === undefined || !Number.isInteger(index) || index < 0 || index >= parts) return { kind: "failed", id, index, message: "no such part" };
+    if (features === undefined || !Number.isInteger(index) || index < 0 || index >= parts)
+      return { kind: "failed", id, index, message: "no such part" };
     if (index === parts - 1) this.answers.delete(id);
-    return { kind: "part", id, index, features: features.slice(index * this.linesPerPart, (index + 1) * this.linesPerPart) };
+    return {
+      kind: "part",
+      id,
+      index,
+      features: features.slice(index * this.linesPerPart, (index + 1) * this.linesPerPart),
+    };
   }
 }

@@ -3,10 +3,24 @@ import { ApiClient } from "../core/api/api-client";
 import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { GeoPoint } from "../core/geo";
-import { IncidentOrigin, IncidentState, IncidentType, incidentFromJson, incidentListFromJson, incidentTitle, findIncidentSubtype } from "./incident";
+import {
+  IncidentOrigin,
+  IncidentState,
+  IncidentType,
+  incidentFromJson,
+  incidentListFromJson,
+  incidentTitle,
+  findIncidentSubtype,
+} from "./incident";
 import { DemoIncidentsRepository, HttpIncidentsRepository } from "./incidents-repository";
 
-const base = { id: "i1", type: "police", location: { lat: 35.7, lon: 51.4 }, created_at: "2026-12-26T10:00:00Z", expires_at: "2026-12-26T11:00:00Z" };
+const base = {
+  id: "i1",
+  type: "police",
+  location: { lat: 35.7, lon: 51.4 },
+  created_at: "2026-12-26T10:00:00Z",
+  expires_at: "2026-12-26T11:00:00Z",
+};
 const readOne = (patch: Record<string, unknown>) => {
   const r = incidentFromJson({ ...base, ...patch });
   return r.ok ? r.incident : r.error;
@@ -24,7 +38,14 @@ describe("incident record", () => {
 
   it("reads votes as whole counts and the defaults of what is missing", () => {
     const incident = readOne({ votes: { up: 2.7 }, origin: "sensor" }) as Exclude<ReturnType<typeof readOne>, string>;
-    expect(incident).toMatchObject({ upVotes: 2, downVotes: 0, trustScore: 0, isDemo: false, subtype: null, origin: IncidentOrigin.sensor });
+    expect(incident).toMatchObject({
+      upVotes: 2,
+      downVotes: 0,
+      trustScore: 0,
+      isDemo: false,
+      subtype: null,
+      origin: IncidentOrigin.sensor,
+    });
   });
 
   it.each([
@@ -45,15 +66,23 @@ describe("incident record", () => {
 
   it("reads any answer as incidents or a failure, never throwing", () => {
     fc.assert(fc.property(fc.jsonValue(), (items) => void incidentListFromJson({ items })));
-    fc.assert(fc.property(fc.dictionary(fc.constantFrom("id", "type", "location", "state", "votes", "created_at", "expires_at", "subtype"), fc.jsonValue()), (json) => void incidentFromJson(json)));
+    fc.assert(
+      fc.property(
+        fc.dictionary(
+          fc.constantFrom("id", "type", "location", "state", "votes", "created_at", "expires_at", "subtype"),
+          fc.jsonValue(),
+        ),
+        (json) => void incidentFromJson(json),
+      ),
+    );
   });
 
   it("titles a subtype only with its own type", () => {
-    expect([incidentTitle("en", IncidentType.police, "other_side"), incidentTitle("en", IncidentType.trafficJam, "other_side"), incidentTitle("fa", IncidentType.trafficJam, "heavy")]).toEqual([
-      "Police · Other side",
-      "Traffic jam",
-      "ترافیک سنگین · سنگین",
-    ]);
+    expect([
+      incidentTitle("en", IncidentType.police, "other_side"),
+      incidentTitle("en", IncidentType.trafficJam, "other_side"),
+      incidentTitle("fa", IncidentType.trafficJam, "heavy"),
+    ]).toEqual(["Police · Other side", "Traffic jam", "ترافیک سنگین · سنگین"]);
     expect(findIncidentSubtype(IncidentType.accident, "other_side")?.name).toBe("accidentOtherSide");
   });
 });
@@ -68,14 +97,20 @@ describe("incidents service", () => {
 
   const repository = () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    return new HttpIncidentsRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }));
+    return new HttpIncidentsRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+        wait: async (_ms, s) => !s?.aborted,
+      }),
+    );
   };
 
   it("asks around a point and reads the list", async () => {
     server.on("GET", "/v1/incidents/nearby", { body: { items: [base] } });
     const answer = await repository().nearby(new GeoPoint(35.7, 51.4));
     expect(answer.kind === "ok" && answer.value.map((i) => i.id)).toEqual(["i1"]);
-    expect(server.requestsTo("/v1/incidents/nearby")[0]!.url).toBe("/v1/incidents/nearby?lat=35.7&lon=51.4&radius_m=3000&limit=100");
+    expect(server.requestsTo("/v1/incidents/nearby")[0]!.url).toBe(
+      "/v1/incidents/nearby?lat=35.7&lon=51.4&radius_m=3000&limit=100",
+    );
   });
 
   it("sends a report without subtype and heading as type, lat and lon only, with its request id", async () => {
@@ -89,14 +124,20 @@ describe("incidents service", () => {
   it("puts an id into the vote path as one encoded segment and reads an unknown type as a bad payload", async () => {
     server.on("POST", "/v1/incidents/a%2F..%2Fb/votes", { body: { ...base, type: "ufo" } });
     const answer = await repository().vote("a/../b", "req-2", true);
-    expect(answer.kind === "err" && (answer.error as { message: string }).message).toBe("bad payload: unknown incident type");
+    expect(answer.kind === "err" && (answer.error as { message: string }).message).toBe(
+      "bad payload: unknown incident type",
+    );
     expect(server.requestsTo("/v1/incidents/a%2F..%2Fb/votes")[0]!.body).toEqual({ vote: "up" });
   });
 });
 
 describe("demo incidents", () => {
   const now = new Date(Date.UTC(2026, 11, 26, 10));
-  const demo = () => new DemoIncidentsRepository(() => now, async () => {});
+  const demo = () =>
+    new DemoIncidentsRepository(
+      () => now,
+      async () => {},
+    );
   const ids = async (repo: DemoIncidentsRepository, p: GeoPoint) => {
     const r = await repo.nearby(p);
     return r.kind === "ok" ? r.value.map((i) => i.id) : [];

@@ -16,7 +16,9 @@ export const IncidentType = enumeration("IncidentType", [
 export type IncidentTypeMember = MemberOf<typeof IncidentType>;
 
 /** How far a report has come: "new" is a fresh report. */
-export const IncidentState = enumeration("IncidentState", ["pending", "reported", "confirmed", "expired"], { reported: "new" });
+export const IncidentState = enumeration("IncidentState", ["pending", "reported", "confirmed", "expired"], {
+  reported: "new",
+});
 export type IncidentStateMember = MemberOf<typeof IncidentState>;
 
 /** Who reported it: a driver, or the phones' motion sensors. */
@@ -44,20 +46,65 @@ function subtype(name: string, type: IncidentTypeMember, wire: string, label: Te
 export const incidentSubtypes: readonly IncidentSubtype[] = Object.freeze([
   subtype("accidentMinor", IncidentType.accident, "minor", t("Minor", "جزئی", "بسیط", "سووک")),
   subtype("accidentMajor", IncidentType.accident, "major", t("Major", "شدید", "خطير", "گەورە")),
-  subtype("accidentOtherSide", IncidentType.accident, "other_side", t("Other side", "سمت مقابل", "الجهة المقابلة", "لای بەرامبەر")),
+  subtype(
+    "accidentOtherSide",
+    IncidentType.accident,
+    "other_side",
+    t("Other side", "سمت مقابل", "الجهة المقابلة", "لای بەرامبەر"),
+  ),
   subtype("jamModerate", IncidentType.trafficJam, "moderate", t("Moderate", "متوسط", "متوسط", "مامناوەند")),
   subtype("jamHeavy", IncidentType.trafficJam, "heavy", t("Heavy", "سنگین", "كثيف", "قورس")),
-  subtype("jamStandstill", IncidentType.trafficJam, "standstill", t("Standstill", "توقف کامل", "توقف تام", "وەستانی تەواو")),
+  subtype(
+    "jamStandstill",
+    IncidentType.trafficJam,
+    "standstill",
+    t("Standstill", "توقف کامل", "توقف تام", "وەستانی تەواو"),
+  ),
   subtype("policeVisible", IncidentType.police, "visible", t("Visible", "در دید", "ظاهرة", "دیار")),
   subtype("policeHidden", IncidentType.police, "hidden", t("Hidden", "پنهان", "مخفية", "شاراوە")),
-  subtype("policeOtherSide", IncidentType.police, "other_side", t("Other side", "سمت مقابل", "الجهة المقابلة", "لای بەرامبەر")),
-  subtype("cameraFixed", IncidentType.speedCamera, "fixed", t("Fixed camera", "دوربین ثابت", "كاميرا ثابتة", "کامێرای جێگیر")),
-  subtype("cameraMobile", IncidentType.speedCamera, "mobile", t("Mobile camera", "دوربین سیار", "كاميرا متنقلة", "کامێرای گەڕۆک")),
-  subtype("cameraRedLight", IncidentType.speedCamera, "red_light", t("Red-light camera", "دوربین چراغ قرمز", "كاميرا الإشارة الحمراء", "کامێرای گڵۆپی سوور")),
-  subtype("hazardObject", IncidentType.hazard, "object_on_road", t("Object on road", "شیء در جاده", "جسم على الطريق", "شت لەسەر ڕێگا")),
+  subtype(
+    "policeOtherSide",
+    IncidentType.police,
+    "other_side",
+    t("Other side", "سمت مقابل", "الجهة المقابلة", "لای بەرامبەر"),
+  ),
+  subtype(
+    "cameraFixed",
+    IncidentType.speedCamera,
+    "fixed",
+    t("Fixed camera", "دوربین ثابت", "كاميرا ثابتة", "کامێرای جێگیر"),
+  ),
+  subtype(
+    "cameraMobile",
+    IncidentType.speedCamera,
+    "mobile",
+    t("Mobile camera", "دوربین سیار", "كاميرا متنقلة", "کامێرای گەڕۆک"),
+  ),
+  subtype(
+    "cameraRedLight",
+    IncidentType.speedCamera,
+    "red_light",
+    t("Red-light camera", "دوربین چراغ قرمز", "كاميرا الإشارة الحمراء", "کامێرای گڵۆپی سوور"),
+  ),
+  subtype(
+    "hazardObject",
+    IncidentType.hazard,
+    "object_on_road",
+    t("Object on road", "شیء در جاده", "جسم على الطريق", "شت لەسەر ڕێگا"),
+  ),
   subtype("hazardPothole", IncidentType.hazard, "pothole", t("Pothole", "چاله", "حفرة", "چاڵ")),
-  subtype("hazardStoppedVehicle", IncidentType.hazard, "vehicle_stopped", t("Stopped vehicle", "خودروی متوقف", "مركبة متوقفة", "ئۆتۆمبێلی وەستاو")),
-  subtype("hazardRoadsideHelp", IncidentType.hazard, "roadside_help", t("Roadside help request", "درخواست امداد جاده‌ای", "طلب مساعدة على الطريق", "داوای یارمەتی ڕێگا")),
+  subtype(
+    "hazardStoppedVehicle",
+    IncidentType.hazard,
+    "vehicle_stopped",
+    t("Stopped vehicle", "خودروی متوقف", "مركبة متوقفة", "ئۆتۆمبێلی وەستاو"),
+  ),
+  subtype(
+    "hazardRoadsideHelp",
+    IncidentType.hazard,
+    "roadside_help",
+    t("Roadside help request", "درخواست امداد جاده‌ای", "طلب مساعدة على الطريق", "داوای یارمەتی ڕێگا"),
+  ),
   subtype("hazardWeather", IncidentType.hazard, "weather", t("Bad weather", "هوای نامساعد", "طقس سيئ", "کەشی خراپ")),
 ]);
 
@@ -67,7 +114,10 @@ export function subtypesOf(type: IncidentTypeMember): IncidentSubtype[] {
 }
 
 /** The subtype of this type with this wire name; "other_side" belongs to two types, hence the type. */
-export function findIncidentSubtype(type: IncidentTypeMember, text: string | null | undefined): IncidentSubtype | undefined {
+export function findIncidentSubtype(
+  type: IncidentTypeMember,
+  text: string | null | undefined,
+): IncidentSubtype | undefined {
   if (text === null || text === undefined) return undefined;
   return incidentSubtypes.find((s) => s.type === type && s.wire === text);
 }
@@ -94,9 +144,15 @@ export function incidentSubtypeLabel(sub: IncidentSubtype, language: string): st
 }
 
 /** The type's name, and " · " with the subtype's name when the subtype belongs to the type. */
-export function incidentTitle(language: string, type: IncidentTypeMember, subtypeText: string | null | undefined): string {
+export function incidentTitle(
+  language: string,
+  type: IncidentTypeMember,
+  subtypeText: string | null | undefined,
+): string {
   const sub = findIncidentSubtype(type, subtypeText);
-  return sub ? `${incidentTypeLabel(type, language)} · ${incidentSubtypeLabel(sub, language)}` : incidentTypeLabel(type, language);
+  return sub
+    ? `${incidentTypeLabel(type, language)} · ${incidentSubtypeLabel(sub, language)}`
+    : incidentTypeLabel(type, language);
 }
 
 /** How long a demo incident of each type lasts from its creation. */
@@ -184,9 +240,11 @@ export function incidentOriginFromWire(text: unknown): IncidentOriginMember {
 // ---- Reading the service's answers; readers never throw ----
 
 /** What reading one incident gives: an incident, none for an unknown type, or why it cannot be read. */
-export type IncidentRead = { readonly ok: true; readonly incident: FullIncident | null } | { readonly ok: false; readonly error: string };
+export type IncidentRead =
+  { readonly ok: true; readonly incident: FullIncident | null } | { readonly ok: false; readonly error: string };
 /** What reading a list gives. */
-export type IncidentListRead = { readonly ok: true; readonly incidents: FullIncident[] } | { readonly ok: false; readonly error: string };
+export type IncidentListRead =
+  { readonly ok: true; readonly incidents: FullIncident[] } | { readonly ok: false; readonly error: string };
 
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
 const isFiniteNumber = (x: unknown): x is number => typeof x === "number" && Number.isFinite(x);
@@ -222,13 +280,16 @@ function read(json: Record<string, unknown>): FullIncident | null {
   const location = json["location"];
   if (!isObject(location)) throw new Unreadable('"location" is not an object');
   const { lat, lon } = location;
-  if (!isFiniteNumber(lat) || !isFiniteNumber(lon) || lat < -90 || lat > 90 || lon < -180 || lon > 180) throw new Unreadable('"location" is not a position');
+  if (!isFiniteNumber(lat) || !isFiniteNumber(lon) || lat < -90 || lat > 90 || lon < -180 || lon > 180)
+    throw new Unreadable('"location" is not a position');
   const votes = json["votes"] ?? {};
   if (!isObject(votes)) throw new Unreadable('"votes" is not an object');
   const trust = json["trust_score"];
-  if (trust !== undefined && trust !== null && !isFiniteNumber(trust)) throw new Unreadable('"trust_score" is not a number');
+  if (trust !== undefined && trust !== null && !isFiniteNumber(trust))
+    throw new Unreadable('"trust_score" is not a number');
   const isDemo = json["is_demo"];
-  if (isDemo !== undefined && isDemo !== null && typeof isDemo !== "boolean") throw new Unreadable('"is_demo" is not a boolean');
+  if (isDemo !== undefined && isDemo !== null && typeof isDemo !== "boolean")
+    throw new Unreadable('"is_demo" is not a boolean');
   const sub = json["subtype"];
   if (sub !== undefined && sub !== null && typeof sub !== "string") throw new Unreadable('"subtype" is not text');
   return makeIncident({

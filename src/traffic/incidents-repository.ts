@@ -25,7 +25,13 @@ export const nearbyRadiusM = 3000;
 export interface IncidentsRepository {
   nearby(point: GeoPoint): Promise<Result<FullIncident[]>>;
   /** `heading` in whole degrees 0..359; `requestId` is the same UUID for every attempt of one report. */
-  create(type: IncidentTypeMember, subtype: string | null, point: GeoPoint, heading: number | null, requestId: string): Promise<Result<FullIncident>>;
+  create(
+    type: IncidentTypeMember,
+    subtype: string | null,
+    point: GeoPoint,
+    heading: number | null,
+    requestId: string,
+  ): Promise<Result<FullIncident>>;
   /** `up` confirms, otherwise it says the incident is gone; a new `requestId` per vote. */
   vote(id: string, requestId: string, up: boolean): Promise<Result<FullIncident>>;
 }
@@ -41,13 +47,21 @@ export class HttpIncidentsRepository implements IncidentsRepository {
   constructor(private readonly api: ApiClient) {}
 
   async nearby(point: GeoPoint): Promise<Result<FullIncident[]>> {
-    const answer = await this.api.get("/v1/incidents/nearby", { query: { lat: point.lat, lon: point.lon, radius_m: nearbyRadiusM, limit: 100 } });
+    const answer = await this.api.get("/v1/incidents/nearby", {
+      query: { lat: point.lat, lon: point.lon, radius_m: nearbyRadiusM, limit: 100 },
+    });
     if (answer.kind === "err") return err(answer.error);
     const read = incidentListFromJson(answer.value);
     return read.ok ? ok(read.incidents) : err(new OtherApiError({ message: `bad payload: ${read.error}` }));
   }
 
-  async create(type: IncidentTypeMember, subtype: string | null, point: GeoPoint, heading: number | null, requestId: string): Promise<Result<FullIncident>> {
+  async create(
+    type: IncidentTypeMember,
+    subtype: string | null,
+    point: GeoPoint,
+    heading: number | null,
+    requestId: string,
+  ): Promise<Result<FullIncident>> {
     const body: Record<string, unknown> = { type: type.wire };
     if (subtype !== null) body["subtype"] = subtype;
     body["lat"] = point.lat;
@@ -58,7 +72,10 @@ export class HttpIncidentsRepository implements IncidentsRepository {
   }
 
   async vote(id: string, requestId: string, up: boolean): Promise<Result<FullIncident>> {
-    const answer = await this.api.post(`/v1/incidents/${pathSegment(id)}/votes`, { body: { vote: up ? "up" : "down" }, idempotencyKey: requestId });
+    const answer = await this.api.post(`/v1/incidents/${pathSegment(id)}/votes`, {
+      body: { vote: up ? "up" : "down" },
+      idempotencyKey: requestId,
+    });
     return answer.kind === "err" ? err(answer.error) : oneIncident(answer.value);
   }
 }
@@ -135,12 +152,21 @@ export class DemoIncidentsRepository implements IncidentsRepository {
     const now = this.now().getTime();
     return ok(
       [...this.incidentsById.values()].filter(
-        (i) => i.state !== IncidentState.expired && i.expiresAt.getTime() > now && i.location.distanceTo(point) <= nearbyRadiusM,
+        (i) =>
+          i.state !== IncidentState.expired &&
+          i.expiresAt.getTime() > now &&
+          i.location.distanceTo(point) <= nearbyRadiusM,
       ),
     );
   }
 
-  async create(type: IncidentTypeMember, subtype: string | null, point: GeoPoint, _heading: number | null, requestId: string): Promise<Result<FullIncident>> {
+  async create(
+    type: IncidentTypeMember,
+    subtype: string | null,
+    point: GeoPoint,
+    _heading: number | null,
+    requestId: string,
+  ): Promise<Result<FullIncident>> {
     await this.wait(300);
     const known = this.createdByRequestId.get(requestId);
     if (known !== undefined) return ok(this.incidentsById.get(known)!);
@@ -170,7 +196,8 @@ export class DemoIncidentsRepository implements IncidentsRepository {
     this.createdByRequestId.set(requestId, id);
     const down = stored.downVotes + (up ? 0 : 1);
     const upVotes = stored.upVotes + (up ? 1 : 0);
-    const state = down > 1 && upVotes < down ? IncidentState.expired : upVotes < 2 ? stored.state : IncidentState.confirmed;
+    const state =
+      down > 1 && upVotes < down ? IncidentState.expired : upVotes < 2 ? stored.state : IncidentState.confirmed;
     const expiresAt = up ? new Date(stored.expiresAt.getTime() + 10 * 60_000) : stored.expiresAt;
     const next = Object.freeze({ ...stored, downVotes: down, upVotes, state, expiresAt });
     this.incidentsById.set(id, next);
@@ -179,6 +206,9 @@ export class DemoIncidentsRepository implements IncidentsRepository {
 }
 
 export const incidentsRepositoryProvider = provider<IncidentsRepository>(
-  (ref) => (ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? new DemoIncidentsRepository() : new HttpIncidentsRepository(ref.watch(apiClientProvider))),
+  (ref) =>
+    ref.watch(appConfigProvider).dataSource === DataSourceKind.local
+      ? new DemoIncidentsRepository()
+      : new HttpIncidentsRepository(ref.watch(apiClientProvider)),
   { name: "incidentsRepositoryProvider" },
 );

@@ -20,7 +20,9 @@ function recording() {
   let loads = 0;
   const load = () => {
     loads += 1;
-    return new Promise<RoadObservationUploader>((resolve, reject) => (release = (ok) => (ok ? resolve(real) : reject(new Error("chunk failed")))));
+    return new Promise<RoadObservationUploader>(
+      (resolve, reject) => (release = (ok) => (ok ? resolve(real) : reject(new Error("chunk failed")))),
+    );
   };
   return { calls, load, release: (ok = true) => release(ok), loads: () => loads };
 }

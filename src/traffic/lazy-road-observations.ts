@@ -63,7 +63,9 @@ export class LazyRoadObservations implements RoadObservationUploader {
 /** Road observations of the app, loaded with the first drive that starts them. */
 export const roadObservationUploaderProvider = provider<RoadObservationUploader>(
   (ref) => {
-    const lazy = new LazyRoadObservations(() => import("./road-observations").then((m) => m.roadObservationUploaderFor(ref)));
+    const lazy = new LazyRoadObservations(() =>
+      import("./road-observations").then((m) => m.roadObservationUploaderFor(ref)),
+    );
     ref.onDispose(() => lazy.dispose());
     return lazy;
   },

@@ -3,9 +3,23 @@ import { err, ok, type Result } from "../core/api/result";
 import { offsetPoint, GeoPoint } from "../core/geo";
 import { Notifier, createContainer } from "../core/state";
 import { FixSource, LocationFix } from "../positioning/location-fix";
-import { FixQuality, LocationState, locationProvider, type FixQualityMember, type LocationNotifier } from "../positioning/location-provider";
+import {
+  FixQuality,
+  LocationState,
+  locationProvider,
+  type FixQualityMember,
+  type LocationNotifier,
+} from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
-import { IncidentState, IncidentType, ReportOutcome, makeIncident, subtypesOf, type FullIncident, type IncidentTypeMember } from "./incident";
+import {
+  IncidentState,
+  IncidentType,
+  ReportOutcome,
+  makeIncident,
+  subtypesOf,
+  type FullIncident,
+  type IncidentTypeMember,
+} from "./incident";
 import { incidentsRepositoryProvider, type IncidentsRepository } from "./incidents-repository";
 import { nearbyIncidentsProvider, reportHeading, reportRetryWait } from "./nearby-incidents";
 
@@ -20,7 +34,15 @@ class HeldLocation extends Notifier<LocationState> {
 
 const later = new Date(Date.now() + 3600_000);
 const incident = (id: string, extra: Partial<FullIncident> = {}) =>
-  makeIncident({ id, type: IncidentType.police, location: new GeoPoint(35.7, 51.4), state: IncidentState.confirmed, createdAt: new Date(), expiresAt: later, ...extra });
+  makeIncident({
+    id,
+    type: IncidentType.police,
+    location: new GeoPoint(35.7, 51.4),
+    state: IncidentState.confirmed,
+    createdAt: new Date(),
+    expiresAt: later,
+    ...extra,
+  });
 
 /** Answers as the test says; records every call. */
 class ScriptedIncidents implements IncidentsRepository {
@@ -34,9 +56,17 @@ class ScriptedIncidents implements IncidentsRepository {
     this.nearbyAt.push(point);
     return this.nearbyAnswer;
   }
-  async create(type: IncidentTypeMember, subtype: string | null, point: GeoPoint, heading: number | null, requestId: string) {
+  async create(
+    type: IncidentTypeMember,
+    subtype: string | null,
+    point: GeoPoint,
+    heading: number | null,
+    requestId: string,
+  ) {
     this.created.push({ heading, requestId, subtype });
-    return this.createAnswers.shift() ?? ok(incident("server-1", { type, location: point, state: IncidentState.reported }));
+    return (
+      this.createAnswers.shift() ?? ok(incident("server-1", { type, location: point, state: IncidentState.reported }))
+    );
   }
   async vote(id: string) {
     this.votes.push(id);
@@ -46,12 +76,23 @@ class ScriptedIncidents implements IncidentsRepository {
 
 const here = new GeoPoint(35.7, 51.4);
 const fixAt = (point: GeoPoint, extra: Partial<ConstructorParameters<typeof LocationFix>[0]> = {}) =>
-  new LocationFix({ point, time: new Date(), accuracy: 5, speed: 10 / 3.6, bearing: 359.6, source: FixSource.gnss, ...extra });
+  new LocationFix({
+    point,
+    time: new Date(),
+    accuracy: 5,
+    speed: 10 / 3.6,
+    bearing: 359.6,
+    source: FixSource.gnss,
+    ...extra,
+  });
 
 function scope() {
   const service = new ScriptedIncidents();
   const container = createContainer({
-    overrides: [locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier), incidentsRepositoryProvider.overrideWithValue(service)],
+    overrides: [
+      locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier),
+      incidentsRepositoryProvider.overrideWithValue(service),
+    ],
   });
   const location = container.read(locationProvider.notifier) as unknown as HeldLocation;
   const notifier = container.read(nearbyIncidentsProvider.notifier);
@@ -81,7 +122,8 @@ describe("nearby incidents", () => {
   it("keeps the newer list when an older answer arrives last", async () => {
     const s = scope();
     const answers: ((r: Result<FullIncident[]>) => void)[] = [];
-    s.service.nearby = (point: GeoPoint) => new Promise((answer) => (s.service.nearbyAt.push(point), answers.push(answer)));
+    s.service.nearby = (point: GeoPoint) =>
+      new Promise((answer) => (s.service.nearbyAt.push(point), answers.push(answer)));
     const older = s.notifier.reload(here);
     const newer = s.notifier.reload(offsetPoint(here, 2000, 0));
     answers[1]!(ok([incident("new")]));

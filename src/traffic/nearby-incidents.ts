@@ -6,7 +6,16 @@ import { Notifier, notifierProvider, type Ref } from "../core/state";
 import type { LocationFix } from "../positioning/location-fix";
 import { FixSource } from "../positioning/location-fix";
 import { FixQuality, locationProvider, type LocationState } from "../positioning/location-provider";
-import { IncidentOrigin, IncidentState, ReportOutcome, makeIncident, type Incident, type IncidentSubtype, type IncidentTypeMember, type ReportOutcomeMember } from "./incident";
+import {
+  IncidentOrigin,
+  IncidentState,
+  ReportOutcome,
+  makeIncident,
+  type Incident,
+  type IncidentSubtype,
+  type IncidentTypeMember,
+  type ReportOutcomeMember,
+} from "./incident";
 import { incidentsRepositoryProvider } from "./incidents-repository";
 
 /** The incidents around the driver: their own pending reports first, then the service's. */
@@ -22,15 +31,23 @@ export class NearbyIncidentsState {
     readonly votedIds: ReadonlySet<string> = new Set(),
   ) {}
 
-  copyWith(patch: Partial<Pick<NearbyIncidentsState, "items" | "loading" | "centre" | "votedIds">>): NearbyIncidentsState {
-    return new NearbyIncidentsState(patch.items ?? this.items, patch.loading ?? this.loading, patch.centre === undefined ? this.centre : patch.centre, patch.votedIds ?? this.votedIds);
+  copyWith(
+    patch: Partial<Pick<NearbyIncidentsState, "items" | "loading" | "centre" | "votedIds">>,
+  ): NearbyIncidentsState {
+    return new NearbyIncidentsState(
+      patch.items ?? this.items,
+      patch.loading ?? this.loading,
+      patch.centre === undefined ? this.centre : patch.centre,
+      patch.votedIds ?? this.votedIds,
+    );
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof NearbyIncidentsState &&
       other.loading === this.loading &&
-      (other.centre === this.centre || (other.centre !== null && this.centre !== null && other.centre.equals(this.centre))) &&
+      (other.centre === this.centre ||
+        (other.centre !== null && this.centre !== null && other.centre.equals(this.centre))) &&
       other.items.length === this.items.length &&
       other.items.every((x, i) => x === this.items[i]) &&
       other.votedIds.size === this.votedIds.size &&
@@ -126,7 +143,9 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     }
     const now = this.#now().getTime();
     const pending = this.state.items.filter((i) => i.state === IncidentState.pending);
-    const fresh = answer.value.filter((i) => i.state !== IncidentState.expired && (i.expiresAt?.getTime() ?? Infinity) > now);
+    const fresh = answer.value.filter(
+      (i) => i.state !== IncidentState.expired && (i.expiresAt?.getTime() ?? Infinity) > now,
+    );
     this.state = this.state.copyWith({ items: [...pending, ...fresh], loading: false });
   }
 
@@ -170,7 +189,15 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     return localId;
   }
 
-  async #send(localId: string, type: IncidentTypeMember, subtype: string | null, point: GeoPoint, heading: number | null, requestId: string, onOutcome: OnOutcome): Promise<void> {
+  async #send(
+    localId: string,
+    type: IncidentTypeMember,
+    subtype: string | null,
+    point: GeoPoint,
+    heading: number | null,
+    requestId: string,
+    onOutcome: OnOutcome,
+  ): Promise<void> {
     for (let attempt = 0; attempt <= 3; attempt++) {
       if (this.#disposed) return;
       const answer = await this.ref.read(incidentsRepositoryProvider).create(type, subtype, point, heading, requestId);
@@ -215,9 +242,15 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     }
     const now = this.#now().getTime();
     const gone = answer.value.state === IncidentState.expired || answer.value.expiresAt.getTime() <= now;
-    this.state = this.state.copyWith({ items: gone ? this.state.items.filter((i) => i.id !== id) : this.state.items.map((i) => (i.id === id ? answer.value : i)) });
+    this.state = this.state.copyWith({
+      items: gone
+        ? this.state.items.filter((i) => i.id !== id)
+        : this.state.items.map((i) => (i.id === id ? answer.value : i)),
+    });
     return true;
   }
 }
 
-export const nearbyIncidentsProvider = notifierProvider(() => new NearbyIncidentsNotifier(), { name: "nearbyIncidentsProvider" });
+export const nearbyIncidentsProvider = notifierProvider(() => new NearbyIncidentsNotifier(), {
+  name: "nearbyIncidentsProvider",
+});

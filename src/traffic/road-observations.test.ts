@@ -9,14 +9,29 @@ import { MotionSample, SensorRate, type MotionSensors, type SensorRateMember } f
 import { RoadAlertKind } from "../routing/route-enums";
 import { RoadAlert, Route } from "../routing/route";
 import { routeOver } from "../routing/route-fixture";
-import { HttpRoadReportsRepository, RoadObservationKind, RoadObservationUploader, RouteEdgeLocator, type RoadObservation, type RoadReportsRepository } from "./road-observations";
+import {
+  HttpRoadReportsRepository,
+  RoadObservationKind,
+  RoadObservationUploader,
+  RouteEdgeLocator,
+  type RoadObservation,
+  type RoadReportsRepository,
+} from "./road-observations";
 
 /** A straight road east from Tehran, a point every 20 m, each point its own graph node. */
 function road(lengthM: number, { nodes = true, bumpAtM }: { nodes?: boolean; bumpAtM?: number } = {}) {
   const start = new GeoPoint(35.7, 51.4);
   const geometry = Array.from({ length: lengthM / 20 + 1 }, (_, i) => offsetPoint(start, i * 20, 90));
-  const roadAlerts = bumpAtM === undefined ? [] : [new RoadAlert("b1", RoadAlertKind.speedBump, bumpAtM / 20, geometry[bumpAtM / 20]!, undefined, "map")];
-  return new Route({ ...routeOver(geometry), graphVersion: "g1", sensingNodes: nodes ? geometry.map((_, i) => 100 + i) : [], roadAlerts });
+  const roadAlerts =
+    bumpAtM === undefined
+      ? []
+      : [new RoadAlert("b1", RoadAlertKind.speedBump, bumpAtM / 20, geometry[bumpAtM / 20]!, undefined, "map")];
+  return new Route({
+    ...routeOver(geometry),
+    graphVersion: "g1",
+    sensingNodes: nodes ? geometry.map((_, i) => 100 + i) : [],
+    roadAlerts,
+  });
 }
 
 class Sensors implements MotionSensors {
@@ -51,7 +66,12 @@ function scope() {
   const sensors = new Sensors();
   const reports = new Reports();
   let ms = 0;
-  const uploader = new RoadObservationUploader(() => reports, () => sensors, () => true, () => ms);
+  const uploader = new RoadObservationUploader(
+    () => reports,
+    () => sensors,
+    () => true,
+    () => ms,
+  );
   /** Drives `fromM` to `toM` at `speed` m/s: motion at 100 Hz (jolts at the given metres), a fix a second. */
   const drive = (fromM: number, toM: number, speed: number, joltsAtM: readonly number[] = []) => {
     for (let t = 0; fromM + t * speed <= toM; t += 0.01) {
@@ -59,9 +79,30 @@ function scope() {
       ms += 10;
       const us = ms * 1000;
       const jolt = joltsAtM.some((j) => x >= j && x < j + speed * 0.03) ? 6 : 0;
-      sensors.listener?.(new MotionSample(us, new Date(), { x: 0, y: 0, z: 9.81 + jolt + Math.sin(us) * 0.1 }, undefined, { x: 0.05, y: 0, z: 0 }, undefined, undefined, us, undefined, undefined, undefined));
+      sensors.listener?.(
+        new MotionSample(
+          us,
+          new Date(),
+          { x: 0, y: 0, z: 9.81 + jolt + Math.sin(us) * 0.1 },
+          undefined,
+          { x: 0.05, y: 0, z: 0 },
+          undefined,
+          undefined,
+          us,
+          undefined,
+          undefined,
+          undefined,
+        ),
+      );
       if (Math.round(t * 100) % 100 === 0) {
-        const fix = new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(), accuracy: 5, speed, source: FixSource.gnss, elapsedRealtimeNanos: us * 1000 });
+        const fix = new LocationFix({
+          point: new GeoPoint(35.7, 51.4),
+          time: new Date(),
+          accuracy: 5,
+          speed,
+          source: FixSource.gnss,
+          elapsedRealtimeNanos: us * 1000,
+        });
         uploader.onFix(fix, true, x);
       }
     }
@@ -157,7 +198,10 @@ describe("road observations", () => {
   it("places nothing on a segment from node 0 or within one node", () => {
     const a = new GeoPoint(35.7, 51.4);
     const b = offsetPoint(a, 100, 90);
-    expect([new RouteEdgeLocator([a, b], [0, 5]).locate(50), new RouteEdgeLocator([a, b], [5, 5]).locate(50)]).toEqual([undefined, undefined]);
+    expect([new RouteEdgeLocator([a, b], [0, 5]).locate(50), new RouteEdgeLocator([a, b], [5, 5]).locate(50)]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -169,15 +213,26 @@ describe("road reports service", () => {
   afterAll(() => server.close());
   const repository = () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    return new HttpRoadReportsRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }));
+    return new HttpRoadReportsRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+        wait: async (_ms, s) => !s?.aborted,
+      }),
+    );
   };
 
   it("posts observations with rounded scores and reads the retry delay, capped at an hour", async () => {
     server.on("POST", "/v1/road-observations", { body: { retry_after_s: 86_400 } });
-    const observation = { position: { from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90 }, kind: RoadObservationKind.noBump, score: 0.5049 };
+    const observation = {
+      position: { from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90 },
+      kind: RoadObservationKind.noBump,
+      score: 0.5049,
+    };
     const answer = await repository().uploadObservations("g1", [observation]);
     expect(answer.kind === "ok" && answer.value).toBe(3_600_000);
-    expect(server.requestsTo("/v1/road-observations")[0]!.body).toEqual({ graph_version: "g1", observations: [{ from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90, kind: "no_bump", score: 0.5 }] });
+    expect(server.requestsTo("/v1/road-observations")[0]!.body).toEqual({
+      graph_version: "g1",
+      observations: [{ from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90, kind: "no_bump", score: 0.5 }],
+    });
   });
 
   it("votes on a feature whose id is one encoded path segment", async () => {

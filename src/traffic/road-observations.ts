@@ -10,7 +10,12 @@ import { remoteConfigProvider } from "../core/remote-config/remote-config-notifi
 import { provider, type Ref } from "../core/state";
 import { monotonicMillis, Stopwatch, type MonotonicMillis } from "../platform/stopwatch";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
-import { motionSensorsProvider, SensorRate, type MotionSample, type MotionSensors } from "../positioning/motion-sensors";
+import {
+  motionSensorsProvider,
+  SensorRate,
+  type MotionSample,
+  type MotionSensors,
+} from "../positioning/motion-sensors";
 import { RoadAlertKind } from "../routing/route-enums";
 import type { Route } from "../routing/route";
 import { BumpDetector, BumpKind } from "./bump-detector";
@@ -63,7 +68,8 @@ export class RouteEdgeLocator {
     readonly nodes: readonly number[],
   ) {
     this.cumulative = [0];
-    for (let i = 1; i < geometry.length; i++) this.cumulative.push(this.cumulative[i - 1]! + geometry[i - 1]!.distanceTo(geometry[i]!));
+    for (let i = 1; i < geometry.length; i++)
+      this.cumulative.push(this.cumulative[i - 1]! + geometry[i - 1]!.distanceTo(geometry[i]!));
     this.valid = geometry.length >= 2 && nodes.length === geometry.length;
   }
 
@@ -121,7 +127,7 @@ export class BumpRouteSession {
     }
     this.events(t);
     const keep: typeof this.held = [];
-    for (const h of this.held) (x >= h.d + endMarginM ? this.released.push(h.observation) : keep.push(h));
+    for (const h of this.held) x >= h.d + endMarginM ? this.released.push(h.observation) : keep.push(h);
     this.held = keep;
   }
 
@@ -138,7 +144,13 @@ export class BumpRouteSession {
         continue;
       }
       const speed = this.detector.speedNear(check.t)?.speed;
-      if (speed !== undefined && speed >= minSpeedMps && speed <= maxSpeedMps && this.detector.isSmoothAt(check.t) && !this.detector.peakNear(check.t)) {
+      if (
+        speed !== undefined &&
+        speed >= minSpeedMps &&
+        speed <= maxSpeedMps &&
+        this.detector.isSmoothAt(check.t) &&
+        !this.detector.peakNear(check.t)
+      ) {
         this.add(check.d, RoadObservationKind.noBump, 0.5);
       }
     }
@@ -185,18 +197,30 @@ export class BumpRouteSession {
 export interface RoadReportsRepository {
   /** Answers the delay the service asks before the next upload, in ms. */
   uploadObservations(graphVersion: string, observations: readonly RoadObservation[]): Promise<Result<number>>;
-  voteRoadFeature(featureId: string, heading: number | null, idempotencyKey: string, up: boolean): Promise<Result<void>>;
+  voteRoadFeature(
+    featureId: string,
+    heading: number | null,
+    idempotencyKey: string,
+    up: boolean,
+  ): Promise<Result<void>>;
 }
 
 export class HttpRoadReportsRepository implements RoadReportsRepository {
   constructor(private readonly api: ApiClient) {}
 
   async uploadObservations(graphVersion: string, observations: readonly RoadObservation[]): Promise<Result<number>> {
-    const answer = await this.api.post("/v1/road-observations", { body: { graph_version: graphVersion, observations: observations.map(observationJson) } });
+    const answer = await this.api.post("/v1/road-observations", {
+      body: { graph_version: graphVersion, observations: observations.map(observationJson) },
+    });
     return answer.kind === "err" ? err(answer.error) : ok(retryAfterMs(answer.value, 300));
   }
 
-  async voteRoadFeature(featureId: string, heading: number | null, idempotencyKey: string, up: boolean): Promise<Result<void>> {
+  async voteRoadFeature(
+    featureId: string,
+    heading: number | null,
+    idempotencyKey: string,
+    up: boolean,
+  ): Promise<Result<void>> {
     const body: Record<string, unknown> = { vote: up ? "up" : "down" };
     if (heading !== null) body["heading_deg"] = Math.round(heading);
     const answer = await this.api.post(`/v1/road-features/${pathSegment(featureId)}/votes`, { body, idempotencyKey });
@@ -220,7 +244,10 @@ export class DemoRoadReportsRepository implements RoadReportsRepository {
 }
 
 export const roadReportsRepositoryProvider = provider<RoadReportsRepository>(
-  (ref) => (ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? new DemoRoadReportsRepository() : new HttpRoadReportsRepository(ref.watch(apiClientProvider))),
+  (ref) =>
+    ref.watch(appConfigProvider).dataSource === DataSourceKind.local
+      ? new DemoRoadReportsRepository()
+      : new HttpRoadReportsRepository(ref.watch(apiClientProvider)),
   { name: "roadReportsRepositoryProvider" },
 );
 
@@ -271,7 +298,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
       return;
     }
     if (fix.simulated || fix.source === FixSource.simulated || !navigating || fix.speed === undefined) return;
-    const untrusted = fix.mocked || fix.suspected || (fix.source !== FixSource.gnss && fix.source !== FixSource.fusedGnssImu);
+    const untrusted =
+      fix.mocked || fix.suspected || (fix.source !== FixSource.gnss && fix.source !== FixSource.fusedGnssImu);
     session.fix(fix.accuracy, this.fixTime(fix), untrusted, alongRouteM, fix.speed);
   }
 
@@ -319,7 +347,9 @@ export class RoadObservationUploader implements DriveRoadObservations {
     if (this.disabledForDrive || !this.isEnabled() || route.sensingNodes.length === 0) return;
     const locator = new RouteEdgeLocator(route.geometry, route.sensingNodes);
     const known = route.roadAlerts
-      .filter((a) => a.kind === RoadAlertKind.speedBump && a.geometryIdx >= 0 && a.geometryIdx < locator.cumulative.length)
+      .filter(
+        (a) => a.kind === RoadAlertKind.speedBump && a.geometryIdx >= 0 && a.geometryIdx < locator.cumulative.length,
+      )
       .map((a) => locator.cumulative[a.geometryIdx]!);
     this.session = new BumpRouteSession(locator, known);
     this.graphVersion = route.graphVersion ?? "";
@@ -354,13 +384,20 @@ export class RoadObservationUploader implements DriveRoadObservations {
     } else t = stopwatch + (this.clockOffset ?? 0);
     const { x, y, z } = sample.accel;
     const gyro = sample.gyro;
-    session.detector.addMotionRate(x, y, z, t, gyro ? Math.sqrt(gyro.x * gyro.x + gyro.y * gyro.y + gyro.z * gyro.z) : undefined);
+    session.detector.addMotionRate(
+      x,
+      y,
+      z,
+      t,
+      gyro ? Math.sqrt(gyro.x * gyro.x + gyro.y * gyro.y + gyro.z * gyro.z) : undefined,
+    );
     session.events(t);
   }
 
   private fixTime(fix: LocationFix): number {
     const stopwatch = this.stopwatch?.elapsedUs ?? 0;
-    if (fix.elapsedRealtimeNanos !== undefined && this.clockOffset !== undefined) return Math.trunc(fix.elapsedRealtimeNanos / 1000);
+    if (fix.elapsedRealtimeNanos !== undefined && this.clockOffset !== undefined)
+      return Math.trunc(fix.elapsedRealtimeNanos / 1000);
     return stopwatch + (this.clockOffset ?? 0);
   }
 
@@ -378,7 +415,9 @@ export class RoadObservationUploader implements DriveRoadObservations {
     if (this.unsubscribe !== undefined) {
       this.unsubscribe();
       this.unsubscribe = undefined;
-      this.sensors().setRate(SensorRate.ui).catch(() => {});
+      this.sensors()
+        .setRate(SensorRate.ui)
+        .catch(() => {});
     }
     this.stopwatch = undefined;
   }
@@ -389,6 +428,8 @@ export function roadObservationUploaderFor(ref: Ref): RoadObservationUploader {
   return new RoadObservationUploader(
     () => ref.read(roadReportsRepositoryProvider),
     () => ref.read(motionSensorsProvider),
-    () => ref.read(trafficSettingsProvider).senseBumps && ref.read(remoteConfigProvider).flag(RemoteConfigKeys.roadIntelSensingEnabled),
+    () =>
+      ref.read(trafficSettingsProvider).senseBumps &&
+      ref.read(remoteConfigProvider).flag(RemoteConfigKeys.roadIntelSensingEnabled),
   );
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { SampleRing } from "./sample-ring";
 
 function contents(ring: SampleRing): number[][] {
-  return Array.from({ length: ring.size }, (_, i) => [ring.time(i), ...Array.from({ length: ring.width }, (_, k) => ring.value(i, k))]);
+  return Array.from({ length: ring.size }, (_, i) => [
+    ring.time(i),
+    ...Array.from({ length: ring.width }, (_, k) => ring.value(i, k)),
+  ]);
 }
 
 describe("SampleRing", () => {
@@ -18,7 +21,12 @@ describe("SampleRing", () => {
       if (t === 2) ring.dropOlderThan(2, 0);
     }
     const first = Math.max(2, pushed - 4);
-    const expected = Array.from({ length: pushed - first }, (_, i) => [i + first, i + first + 0.1, i + first + 0.2, i + first + 0.3]);
+    const expected = Array.from({ length: pushed - first }, (_, i) => [
+      i + first,
+      i + first + 0.1,
+      i + first + 0.2,
+      i + first + 0.3,
+    ]);
     expect(contents(ring)).toEqual(expected);
   });
 

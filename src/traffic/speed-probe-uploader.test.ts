@@ -7,7 +7,14 @@ import { GeoPoint } from "../core/geo";
 import { RemoteConfig } from "../core/remote-config/remote-config";
 import { Route, TrafficSegments } from "../routing/route";
 import { routeOver } from "../routing/route-fixture";
-import { probeBucket, probeEdges, probeFlushInterval, roundProbeSpeed, SpeedProbeUploader, type SpeedProbeSample } from "./speed-probe-uploader";
+import {
+  probeBucket,
+  probeEdges,
+  probeFlushInterval,
+  roundProbeSpeed,
+  SpeedProbeUploader,
+  type SpeedProbeSample,
+} from "./speed-probe-uploader";
 import { DemoTrafficRepository, HttpTrafficRepository, type TrafficRepository } from "./traffic-repository";
 
 /** A straight route of `lengthM` with one point every 100 m and an edge between consecutive points. */
@@ -38,10 +45,23 @@ const noon = Date.UTC(2026, 11, 26, 12, 0, 0);
 function uploader({ enabled = true, interval = 150, random = 0.5 } = {}) {
   const uploads = new Uploads();
   let now = noon;
-  const probes = new SpeedProbeUploader(() => uploads, () => enabled, () => interval, () => new Date(now), () => random);
+  const probes = new SpeedProbeUploader(
+    () => uploads,
+    () => enabled,
+    () => interval,
+    () => new Date(now),
+    () => random,
+  );
   const at = (alongRouteM: number, t: number, accuracy: number | undefined = 5) => {
     now = t;
-    probes.onProgress({ accuracy, time: new Date(t), untrusted: false, navigating: true, simulated: false, alongRouteM });
+    probes.onProgress({
+      accuracy,
+      time: new Date(t),
+      untrusted: false,
+      navigating: true,
+      simulated: false,
+      alongRouteM,
+    });
   };
   return { uploads, probes, at, setNow: (t: number) => (now = t) };
 }
@@ -72,7 +92,11 @@ describe("speed probes", () => {
   it("gives a 1 km edge from 2 to 3 km driven in 60 s a sample of 60 km/h in the bucket it was left in", async () => {
     const { probes, uploads, at } = uploader();
     const geometry = [0, 2000, 3000, 10_000].map((x) => new GeoPoint(35.7, 51.4 + x / 90_000));
-    const route = new Route({ ...routeOver(geometry), trafficSegments: new TrafficSegments([7, 8, 9], [1, 2, 3]), graphVersion: "g1" });
+    const route = new Route({
+      ...routeOver(geometry),
+      trafficSegments: new TrafficSegments([7, 8, 9], [1, 2, 3]),
+      graphVersion: "g1",
+    });
     probes.restartForRoute(route, [0, 2000, 3000, 10_000]);
     at(1990, noon - 1000);
     at(2000, noon);
@@ -204,9 +228,16 @@ describe("speed probe uploads", () => {
   ])("posts the graph version and samples, and reads %j as a delay of %s ms", async (body, delay) => {
     server.on("POST", "/v1/traffic/probes", { body });
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    const repository = new HttpTrafficRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }));
+    const repository = new HttpTrafficRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+        wait: async (_ms, s) => !s?.aborted,
+      }),
+    );
     const answer = await repository.uploadProbes("g1", [{ edge_id: 1, speed_kmh: 60, bucket: 9 }]);
     expect(answer.kind === "ok" && answer.value).toBe(delay);
-    expect(server.requestsTo("/v1/traffic/probes").at(-1)!.body).toEqual({ graph_version: "g1", samples: [{ edge_id: 1, speed_kmh: 60, bucket: 9 }] });
+    expect(server.requestsTo("/v1/traffic/probes").at(-1)!.body).toEqual({
+      graph_version: "g1",
+      samples: [{ edge_id: 1, speed_kmh: 60, bucket: 9 }],
+    });
   });
 });

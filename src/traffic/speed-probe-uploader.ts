@@ -59,7 +59,12 @@ export function probeEdges(route: Route, cumulative: readonly number[]): ProbeEd
     const startIdx = j === 0 ? 0 : segments.endIdx[j - 1]!;
     const start = cumulative[startIdx] ?? 0;
     const end = cumulative[segments.endIdx[j]!] ?? start;
-    edges.push({ id: segments.edgeIds[j]!, start, end, eligible: start >= probeEndMarginM && end <= length - probeEndMarginM && end - start >= minEdgeM });
+    edges.push({
+      id: segments.edgeIds[j]!,
+      start,
+      end,
+      eligible: start >= probeEndMarginM && end <= length - probeEndMarginM && end - start >= minEdgeM,
+    });
   }
   return edges;
 }
@@ -125,11 +130,15 @@ class ProbeTrip {
     if (seconds < 1) return;
     const kmh = ((edge.end - edge.start) / seconds) * 3.6;
     if (!Number.isFinite(kmh) || kmh > maxSpeedKmh) return;
-    this.held.push({ sample: { edge_id: edge.id, speed_kmh: roundProbeSpeed(kmh), bucket: probeBucket(leftMs) }, end: edge.end });
+    this.held.push({
+      sample: { edge_id: edge.id, speed_kmh: roundProbeSpeed(kmh), bucket: probeBucket(leftMs) },
+      end: edge.end,
+    });
   }
 
   private release(alongM: number): void {
-    while (this.held.length > 0 && alongM >= this.held[0]!.end + probeEndMarginM) this.samples.push(this.held.shift()!.sample);
+    while (this.held.length > 0 && alongM >= this.held[0]!.end + probeEndMarginM)
+      this.samples.push(this.held.shift()!.sample);
   }
 }
 

@@ -10,11 +10,24 @@ import { createContainer } from "../core/state";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import { VisibleRegion, visibleRegionProvider } from "../map/visible-region";
 import { limitBoundsSpan, trafficLayerProvider } from "./traffic-layer";
-import { DemoTrafficRepository, HttpTrafficRepository, readFlowAnswer, trafficRepositoryProvider, type TrafficRepository } from "./traffic-repository";
+import {
+  DemoTrafficRepository,
+  HttpTrafficRepository,
+  readFlowAnswer,
+  trafficRepositoryProvider,
+  type TrafficRepository,
+} from "./traffic-repository";
 import { FixedTrafficSettings, TrafficSettings, trafficSettingsProvider } from "./traffic-settings";
 
 type Collection = GeoJSON.FeatureCollection;
-const lines = (n: number): Collection => ({ type: "FeatureCollection", features: Array.from({ length: n }, () => ({ type: "Feature", properties: { level: "jam" }, geometry: { type: "LineString", coordinates: [] } })) });
+const lines = (n: number): Collection => ({
+  type: "FeatureCollection",
+  features: Array.from({ length: n }, () => ({
+    type: "Feature",
+    properties: { level: "jam" },
+    geometry: { type: "LineString", coordinates: [] },
+  })),
+});
 
 /** Flow answers that wait until the test settles them, in any order. */
 class HeldFlow implements TrafficRepository {
@@ -35,7 +48,8 @@ class FixedRemote extends RemoteConfigNotifier {
   }
 }
 
-const box = (south: number, west: number, north: number, east: number) => new GeoBounds(new GeoPoint(south, west), new GeoPoint(north, east));
+const box = (south: number, west: number, north: number, east: number) =>
+  new GeoBounds(new GeoPoint(south, west), new GeoPoint(north, east));
 const region = (zoom: number, bounds = box(35.6, 51.3, 35.8, 51.5)) => new VisibleRegion(bounds, zoom);
 
 const settle = () => new Promise<void>((done) => queueMicrotask(done));
@@ -135,7 +149,9 @@ describe("traffic flow layer", () => {
   ])("limits %s", (_name, bounds, limited) => {
     const got = limitBoundsSpan(bounds);
     expect([got.southWest.lat, got.southWest.lon, got.northEast.lat, got.northEast.lon]).toEqual(
-      [limited.southWest.lat, limited.southWest.lon, limited.northEast.lat, limited.northEast.lon].map((x) => expect.closeTo(x, 9)),
+      [limited.southWest.lat, limited.southWest.lon, limited.northEast.lat, limited.northEast.lon].map((x) =>
+        expect.closeTo(x, 9),
+      ),
     );
   });
 });
@@ -150,7 +166,11 @@ describe("flow answers", () => {
 
   const repository = () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    return new HttpTrafficRepository(new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", { wait: async (_ms, s) => !s?.aborted }));
+    return new HttpTrafficRepository(
+      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+        wait: async (_ms, s) => !s?.aborted,
+      }),
+    );
   };
 
   beforeEach(() => vi.useRealTimers());
@@ -159,7 +179,9 @@ describe("flow answers", () => {
     server.on("GET", "/v1/traffic/flow", { body: { flow: lines(2) } });
     const answer = await repository().fetchFlow(box(35.5, 51.25, 35.75, 51.5), 12);
     expect(answer.kind === "ok" && answer.value.features).toHaveLength(2);
-    expect(server.requestsTo("/v1/traffic/flow")[0]!.url).toBe("/v1/traffic/flow?bbox=51.25000%2C35.50000%2C51.50000%2C35.75000&z=12");
+    expect(server.requestsTo("/v1/traffic/flow")[0]!.url).toBe(
+      "/v1/traffic/flow?bbox=51.25000%2C35.50000%2C51.50000%2C35.75000&z=12",
+    );
   });
 
   it.each([

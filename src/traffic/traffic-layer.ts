@@ -27,8 +27,12 @@ export function limitBoundsSpan(bounds: GeoBounds): GeoBounds {
 }
 
 // Selections, so that other settings or flags do not rebuild the layer.
-const layerSwitchProvider = provider((ref) => ref.watch(trafficSettingsProvider).layer, { name: "trafficLayerSwitchProvider" });
-const layerFlagsProvider = provider((ref) => isTrafficLayerEnabled(ref.watch(remoteConfigProvider)), { name: "trafficLayerFlagsProvider" });
+const layerSwitchProvider = provider((ref) => ref.watch(trafficSettingsProvider).layer, {
+  name: "trafficLayerSwitchProvider",
+});
+const layerFlagsProvider = provider((ref) => isTrafficLayerEnabled(ref.watch(remoteConfigProvider)), {
+  name: "trafficLayerFlagsProvider",
+});
 
 /**
  * Keeps the live traffic lines of the visible area on the map while the user's switch and the
@@ -84,7 +88,9 @@ export class TrafficLayerNotifier extends Notifier<boolean> {
       return;
     }
     const generation = ++this.#requestGeneration;
-    const answer = await ref.read(trafficRepositoryProvider).fetchFlow(limitBoundsSpan(region.bounds), Math.floor(region.zoom));
+    const answer = await ref
+      .read(trafficRepositoryProvider)
+      .fetchFlow(limitBoundsSpan(region.bounds), Math.floor(region.zoom));
     if (generation !== this.#requestGeneration || !ref.mounted || this.state !== true || answer.kind !== "ok") return;
     ref.read(mapOverlayProvider.notifier).setTrafficFlow(new TrafficFlowOverlay(++this.#overlaySerial, answer.value));
   }
@@ -97,4 +103,6 @@ export class TrafficLayerNotifier extends Notifier<boolean> {
   }
 }
 
-export const trafficLayerProvider = notifierProvider(() => new TrafficLayerNotifier(), { name: "trafficLayerProvider" });
+export const trafficLayerProvider = notifierProvider(() => new TrafficLayerNotifier(), {
+  name: "trafficLayerProvider",
+});

@@ -7,10 +7,21 @@ import { PromptCard } from "../guidance/drive/prompt-card";
 import { navigationProvider } from "../guidance/navigation-notifier";
 import { NavPhase } from "../guidance/navigation-state";
 import { locationProvider } from "../positioning/location-provider";
-import { bumpSensingPromptShown, speedSharingPromptShown, TrafficSettings, trafficSettingsProvider, type TrafficPromptInputs } from "./traffic-settings";
+import {
+  bumpSensingPromptShown,
+  speedSharingPromptShown,
+  TrafficSettings,
+  trafficSettingsProvider,
+  type TrafficPromptInputs,
+} from "./traffic-settings";
 
 const texts = {
-  sharingTitle: t("Help others beat traffic?", "به دیگران در گذر از ترافیک کمک می‌کنید؟", "هل تساعد الآخرين على تجنّب الزحام؟", "یارمەتی خەڵکی تر دەدەیت لە قەرەباڵغی دەرچن؟"),
+  sharingTitle: t(
+    "Help others beat traffic?",
+    "به دیگران در گذر از ترافیک کمک می‌کنید؟",
+    "هل تساعد الآخرين على تجنّب الزحام؟",
+    "یارمەتی خەڵکی تر دەدەیت لە قەرەباڵغی دەرچن؟",
+  ),
   sharingText: t(
     "While you navigate, Tarvo can share how fast you move along each road — anonymously, in 5-minute rounds, without your location or route. The first and last 500 m of a trip are never sent.",
     "هنگام مسیریابی، ژیلفو می‌تواند سرعت شما در هر خیابان را بی‌نام و در بازه‌های ۵ دقیقه‌ای بفرستد؛ بی جایگاه و بی مسیر شما. ۵۰۰ متر آغاز و پایان سفر هرگز فرستاده نمی‌شود.",
@@ -19,7 +30,12 @@ const texts = {
   ),
   sharingPrimary: t("Share anonymously", "بی‌نام بفرست", "شارك دون اسم", "بێناو بنێرە"),
   sharingSecondary: t("Not now", "حالا نه", "ليس الآن", "ئێستا نا"),
-  bumpTitle: t("Your phone can help find speed bumps", "گوشی شما می‌تواند سرعت‌گیرها را پیدا کند", "هاتفك يستطيع اكتشاف المطبات", "مۆبایلەکەت دەتوانێت مەتەبەکان بدۆزێتەوە"),
+  bumpTitle: t(
+    "Your phone can help find speed bumps",
+    "گوشی شما می‌تواند سرعت‌گیرها را پیدا کند",
+    "هاتفك يستطيع اكتشاف المطبات",
+    "مۆبایلەکەت دەتوانێت مەتەبەکان بدۆزێتەوە",
+  ),
   bumpText: t(
     "While you navigate, motion sensors notice speed bumps. Only the spot on the road is sent: no location history, no time, no account or device ID. You can turn this off in Settings.",
     "هنگام مسیریابی، حسگرهای حرکتی سرعت‌گیرها را تشخیص می‌دهند. فقط جای آن روی جاده فرستاده می‌شود: بدون تاریخچه مکان، بدون زمان و بدون شناسه حساب یا دستگاه. می‌توانید در تنظیمات خاموشش کنید.",
@@ -55,7 +71,8 @@ export function TrafficDrivePrompts() {
   const l = useLocalizations();
   const inputs = usePromptInputs();
   const notifier = container.read(trafficSettingsProvider.notifier);
-  const answer = (patch: Partial<TrafficSettings>) => void notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)).catch(() => {});
+  const answer = (patch: Partial<TrafficSettings>) =>
+    void notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)).catch(() => {});
   if (speedSharingPromptShown(inputs)) {
     return (
       <Entering key="sharing">

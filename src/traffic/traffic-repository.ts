@@ -40,7 +40,9 @@ export const flowTimeoutMs = 15_000;
 
 /** The "bbox" of a flow request: west, south, east, north with exactly five decimals. */
 export function flowBbox(bounds: GeoBounds): string {
-  return [bounds.southWest.lon, bounds.southWest.lat, bounds.northEast.lon, bounds.northEast.lat].map((x) => x.toFixed(5)).join(",");
+  return [bounds.southWest.lon, bounds.southWest.lat, bounds.northEast.lon, bounds.northEast.lat]
+    .map((x) => x.toFixed(5))
+    .join(",");
 }
 
 export { readFlowAnswer };
@@ -58,14 +60,21 @@ export class HttpTrafficRepository implements TrafficRepository {
   ) {}
 
   async fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>> {
-    const answer = await this.api.get("/v1/traffic/flow", { query: { bbox: flowBbox(bounds), z: zoom }, timeout: flowTimeoutMs, decode: this.decodeFlow });
+    const answer = await this.api.get("/v1/traffic/flow", {
+      query: { bbox: flowBbox(bounds), z: zoom },
+      timeout: flowTimeoutMs,
+      decode: this.decodeFlow,
+    });
     if (answer.kind === "err") return err(answer.error);
     const flow = readFlowAnswer(answer.value);
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
   }
 
   async uploadProbes(graphVersion: string, samples: readonly SpeedProbeSample[]): Promise<Result<number>> {
-    const answer = await this.api.post("/v1/traffic/probes", { body: { graph_version: graphVersion, samples }, timeout: flowTimeoutMs });
+    const answer = await this.api.post("/v1/traffic/probes", {
+      body: { graph_version: graphVersion, samples },
+      timeout: flowTimeoutMs,
+    });
     return answer.kind === "err" ? err(answer.error) : ok(retryAfterMs(answer.value, 120));
   }
 

@@ -27,7 +27,10 @@ export const TrafficSettings = declareRecord({
       /** The bump-sensing notice has been answered. */
       bumpNoticeShown: bool(false),
     }),
-    v.transform((s) => ({ ...s, /** The stored record has been read, found missing or unreadable; never stored. */ loaded: true as boolean })),
+    v.transform((s) => ({
+      ...s,
+      /** The stored record has been read, found missing or unreadable; never stored. */ loaded: true as boolean,
+    })),
   ),
   defaults: { loaded: false },
   toJson: (s) => ({
@@ -77,7 +80,9 @@ export class FixedTrafficSettings extends TrafficSettingsNotifier {
   }
 }
 
-export const trafficSettingsProvider = notifierProvider(() => new TrafficSettingsNotifier(), { name: "trafficSettingsProvider" });
+export const trafficSettingsProvider = notifierProvider(() => new TrafficSettingsNotifier(), {
+  name: "trafficSettingsProvider",
+});
 
 /** Whether the live traffic layer is offered at all: both remote traffic flags must be on (the second read only when the first is). */
 export function isTrafficLayerEnabled(config: RemoteConfig): boolean {

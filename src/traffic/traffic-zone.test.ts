@@ -47,7 +47,10 @@ describe("zone schedules", () => {
 
   it("is valid all of its last day and expired from the next, on the zone clock", () => {
     const zone = zoneOf({ valid_until: "2026-03-20" });
-    expect([stateName(zone.stateAt(zoneTime(20, 23, 59))), stateName(zone.stateAt(zoneTime(21, 0, 0)))]).toEqual(["active", "off"]);
+    expect([stateName(zone.stateAt(zoneTime(20, 23, 59))), stateName(zone.stateAt(zoneTime(21, 0, 0)))]).toEqual([
+      "active",
+      "off",
+    ]);
     expect(zone.hasExpiredAt(zoneTime(21, 0, 0))).toBe(true);
   });
 
@@ -55,7 +58,10 @@ describe("zone schedules", () => {
     expect(stateName(zoneOf().stateAt(zoneTime(21, 3, 0)))).toBe("active");
     expect(stateName(zoneOf({ schedule: [] }).stateAt(zoneTime(21, 3, 0)))).toBe("off");
     const overnight = zoneOf({ schedule: [{ from: "22:00", to: "06:00", days: ["sat"] }] });
-    expect([stateName(overnight.stateAt(zoneTime(21, 21, 0))), stateName(overnight.stateAt(zoneTime(21, 23, 0)))]).toEqual(["later 1320", "off"]);
+    expect([
+      stateName(overnight.stateAt(zoneTime(21, 21, 0))),
+      stateName(overnight.stateAt(zoneTime(21, 23, 0))),
+    ]).toEqual(["later 1320", "off"]);
   });
 
   it.each([
@@ -91,9 +97,16 @@ describe("reading zones", () => {
       { id: "text", geojson: polygon([...square.slice(0, 2), ["51.41", 35.71], ...square.slice(3)]) },
       { id: 7, geojson: polygon() },
       "zone",
-      { id: "multi", kind: "pollution", labels: { fa: "مرکز", en: 3 }, geojson: { type: "MultiPolygon", coordinates: [[square.slice(0, 3)], [square], "x"] } },
+      {
+        id: "multi",
+        kind: "pollution",
+        labels: { fa: "مرکز", en: 3 },
+        geojson: { type: "MultiPolygon", coordinates: [[square.slice(0, 3)], [square], "x"] },
+      },
     ]);
-    expect(zones.map((z) => [z.id, z.kind, z.rings.length, z.labels])).toEqual([["multi", ZoneKind.pollution, 1, { fa: "مرکز" }]]);
+    expect(zones.map((z) => [z.id, z.kind, z.rings.length, z.labels])).toEqual([
+      ["multi", ZoneKind.pollution, 1, { fa: "مرکز" }],
+    ]);
   });
 
   it.each([

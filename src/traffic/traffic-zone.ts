@@ -150,7 +150,11 @@ export function pointInRing(ring: readonly GeoPoint[], point: GeoPoint): boolean
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const a = ring[i]!;
     const b = ring[j]!;
-    if (a.lat > point.lat !== b.lat > point.lat && point.lon < ((b.lon - a.lon) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lon) inside = !inside;
+    if (
+      a.lat > point.lat !== b.lat > point.lat &&
+      point.lon < ((b.lon - a.lon) * (point.lat - a.lat)) / (b.lat - a.lat) + a.lon
+    )
+      inside = !inside;
   }
   return inside;
 }
@@ -177,7 +181,11 @@ export function routeEntersZone(zone: TrafficZone, route: readonly GeoPoint[]): 
 }
 
 /** The zones the route passes through that are not off at the moment: active ones first, each group in the service's order. */
-export function activeZonesOnRoute(zones: readonly TrafficZone[], route: readonly GeoPoint[], moment: Date): CrossedZone[] {
+export function activeZonesOnRoute(
+  zones: readonly TrafficZone[],
+  route: readonly GeoPoint[],
+  moment: Date,
+): CrossedZone[] {
   if (zones.length === 0 || route.length === 0) return [];
   const crossed: CrossedZone[] = [];
   for (const zone of zones) {
@@ -192,7 +200,8 @@ export function activeZonesOnRoute(zones: readonly TrafficZone[], route: readonl
 // ---- Reading the service's answer ----
 
 /** What reading a zones answer gives. */
-export type ZonesRead = { readonly ok: true; readonly zones: TrafficZone[] } | { readonly ok: false; readonly error: string };
+export type ZonesRead =
+  { readonly ok: true; readonly zones: TrafficZone[] } | { readonly ok: false; readonly error: string };
 
 const weekdays: Readonly<Record<string, number>> = { mon: 1, tue: 2, wed: 3, thu: 4, fri: 5, sat: 6, sun: 7 };
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === "object" && x !== null && !Array.isArray(x);
@@ -209,7 +218,8 @@ export function parseZoneClock(text: unknown): number | null {
 }
 
 // A date, or a date-time whose offset (or "Z") is taken in UTC first; the pattern cannot backtrack.
-const isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const isoDate =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** The calendar day of an ISO 8601 date or date-time text; none when empty or unreadable. */
 export function parseValidUntil(text: string): CalendarDate | null {
@@ -236,7 +246,8 @@ function readRing(json: unknown): GeoPoint[] | null {
   if (!Array.isArray(json) || json.length < 4) return null;
   const ring: GeoPoint[] = [];
   for (const position of json) {
-    if (!Array.isArray(position) || position.length < 2 || !isNumber(position[0]) || !isNumber(position[1])) return null;
+    if (!Array.isArray(position) || position.length < 2 || !isNumber(position[0]) || !isNumber(position[1]))
+      return null;
     const [lon, lat] = position as [number, number];
     if (lat < -90 || lat > 90 || lon < -180 || lon > 180) return null;
     ring.push(new GeoPoint(lat, lon));
@@ -247,7 +258,8 @@ function readRing(json: unknown): GeoPoint[] | null {
 function readRings(geojson: unknown): GeoPoint[][] {
   if (!isObject(geojson) || !Array.isArray(geojson["coordinates"]) || geojson["coordinates"].length === 0) return [];
   const coordinates = geojson["coordinates"] as unknown[];
-  const firstRings = geojson["type"] === "Polygon" ? [coordinates] : geojson["type"] === "MultiPolygon" ? coordinates : [];
+  const firstRings =
+    geojson["type"] === "Polygon" ? [coordinates] : geojson["type"] === "MultiPolygon" ? coordinates : [];
   const rings: GeoPoint[][] = [];
   for (const polygon of firstRings) {
     if (!Array.isArray(polygon) || polygon.length === 0) continue;
@@ -268,9 +280,11 @@ function readSchedule(json: unknown): ZoneScheduleWindow[] | null {
     const toMinute = parseZoneClock(entry["to"]);
     if (fromMinute === null || toMinute === null) continue;
     const days = entry["days"];
-    if (days !== undefined && days !== null && !Array.isArray(days)) throw new ZonePayloadError("zone days is not a list");
+    if (days !== undefined && days !== null && !Array.isArray(days))
+      throw new ZonePayloadError("zone days is not a list");
     const set = new Set<number>();
-    for (const d of (days as unknown[] | null | undefined) ?? []) if (typeof d === "string" && weekdays[d] !== undefined) set.add(weekdays[d]!);
+    for (const d of (days as unknown[] | null | undefined) ?? [])
+      if (typeof d === "string" && weekdays[d] !== undefined) set.add(weekdays[d]!);
     windows.push({ days: set, fromMinute, toMinute });
   }
   return windows;
@@ -293,7 +307,8 @@ function readZone(entry: unknown): TrafficZone | null {
   if (rings.length === 0) return null;
   const labels: Record<string, string> = {};
   const rawLabels = entry["labels"];
-  if (isObject(rawLabels)) for (const [code, text] of Object.entries(rawLabels)) if (typeof text === "string") labels[code] = text;
+  if (isObject(rawLabels))
+    for (const [code, text] of Object.entries(rawLabels)) if (typeof text === "string") labels[code] = text;
   return new TrafficZone({
     id: entry["id"],
     name: name ?? "",
@@ -342,7 +357,10 @@ export class TrafficZonesRepository {
 
 // The demo has no zone service to ask; asking the app's own origin would only answer 404.
 export const trafficZonesRepositoryProvider = provider(
-  (ref) => new TrafficZonesRepository(ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? null : ref.watch(apiClientProvider)),
+  (ref) =>
+    new TrafficZonesRepository(
+      ref.watch(appConfigProvider).dataSource === DataSourceKind.local ? null : ref.watch(apiClientProvider),
+    ),
   { name: "trafficZonesRepositoryProvider" },
 );
 
@@ -389,7 +407,9 @@ export function trafficZoneActivityLabel(l: AppLocalizations, format: LocalizedF
       return l.pick({ en: "free now", fa: "آزاد است", ckb: "ئێستا ئازادە", ar: "حرّة الآن" });
     default: {
       const minute = state.startMinute ?? 0;
-      const t = format.localizeDigits(`${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`);
+      const t = format.localizeDigits(
+        `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`,
+      );
       return l.pick({ en: `from ${t}`, fa: `از ${t}`, ckb: `لە ${t}ەوە`, ar: `من ${t}` });
     }
   }

@@ -3,7 +3,13 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { GeoPoint } from "../core/geo";
 import { Notifier } from "../core/state";
 import { NavPhase } from "../guidance/navigation-state";
-import { homeSheetProvider, NavigationSheet, NoSheet, type HomeSheet, type HomeSheetNotifier } from "../map/home/home-sheet";
+import {
+  homeSheetProvider,
+  NavigationSheet,
+  NoSheet,
+  type HomeSheet,
+  type HomeSheetNotifier,
+} from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { renderInScope } from "../places/places-test-scope";
 import { routeOver } from "../routing/route-fixture";
@@ -21,10 +27,20 @@ class Held extends Notifier<HomeSheet> {
   }
 }
 
-const ring = [new GeoPoint(35.7, 51.4), new GeoPoint(35.7, 51.41), new GeoPoint(35.71, 51.41), new GeoPoint(35.71, 51.4), new GeoPoint(35.7, 51.4)];
+const ring = [
+  new GeoPoint(35.7, 51.4),
+  new GeoPoint(35.7, 51.41),
+  new GeoPoint(35.71, 51.41),
+  new GeoPoint(35.71, 51.4),
+  new GeoPoint(35.7, 51.4),
+];
 const zone = new TrafficZone({ id: "z", kind: ZoneKind.traffic, rings: [ring] });
 const inside = new GeoPoint(35.705, 51.405);
-const drive = (id: string) => new NavigationSheet(new Place({ id: "p", name: "P", location: inside }), new Route({ ...routeOver([inside, inside]), id }));
+const drive = (id: string) =>
+  new NavigationSheet(
+    new Place({ id: "p", name: "P", location: inside }),
+    new Route({ ...routeOver([inside, inside]), id }),
+  );
 
 describe("zone crossing notice", () => {
   it.each([
@@ -34,7 +50,9 @@ describe("zone crossing notice", () => {
     ["no drive", NavPhase.idle, TravelMode.car, null],
     ["an arrived drive", NavPhase.arrived, TravelMode.truck, null],
   ])("for %s names %s", (_name, phase, travelMode, id) => {
-    expect(crossingZone({ zones: [zone], phase, travelMode, remaining: [inside], now: new Date() })?.zone.id ?? null).toBe(id);
+    expect(
+      crossingZone({ zones: [zone], phase, travelMode, remaining: [inside], now: new Date() })?.zone.id ?? null,
+    ).toBe(id);
   });
 
   it("stays hidden once closed, through later checks, until the route changes", async () => {
@@ -42,7 +60,10 @@ describe("zone crossing notice", () => {
     const crossed = new CrossedZone(zone, new ZoneState(ZoneActivity.active));
     let finds = 0;
     const view = renderInScope(<ZoneCrossingNotice find={() => (finds++, crossed)} />, {
-      overrides: [homeSheetProvider.overrideWith(() => new Held() as unknown as HomeSheetNotifier), trafficZonesProvider.overrideWithValue([])],
+      overrides: [
+        homeSheetProvider.overrideWith(() => new Held() as unknown as HomeSheetNotifier),
+        trafficZonesProvider.overrideWithValue([]),
+      ],
     });
     const sheets = view.container.read(homeSheetProvider.notifier) as unknown as Held;
     act(() => sheets.put(drive("r1")));

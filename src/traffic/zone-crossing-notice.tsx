@@ -9,7 +9,14 @@ import { navigationProvider } from "../guidance/navigation-notifier";
 import { NavPhase, type NavPhaseMember } from "../guidance/navigation-state";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
-import { activeZonesOnRoute, ZoneKind, zoneCrossingTitle, trafficZonesProvider, type CrossedZone, type TrafficZone } from "./traffic-zone";
+import {
+  activeZonesOnRoute,
+  ZoneKind,
+  zoneCrossingTitle,
+  trafficZonesProvider,
+  type CrossedZone,
+  type TrafficZone,
+} from "./traffic-zone";
 
 /** The notice looks again this often, since zones turn on and off with the clock. */
 export const zoneNoticeRecheckMs = 30_000;
@@ -41,7 +48,11 @@ export function findCrossing(container: Container): CrossedZone | null {
 }
 
 /** Warns a driver whose route crosses a restricted zone; a tap hides it until the route changes. */
-export function ZoneCrossingNotice({ find = findCrossing }: { readonly find?: (container: Container) => CrossedZone | null } = {}) {
+export function ZoneCrossingNotice({
+  find = findCrossing,
+}: {
+  readonly find?: (container: Container) => CrossedZone | null;
+} = {}) {
   const container = useContainer();
   const l = useLocalizations();
   const routeId = useWatch(homeSheetProvider, (s) => (s.kind === "navigation" ? s.route.id : null));
@@ -59,7 +70,10 @@ export function ZoneCrossingNotice({ find = findCrossing }: { readonly find?: (c
     };
     queueMicrotask(recheck);
     const timer = setInterval(recheck, zoneNoticeRecheckMs);
-    const subscriptions = [container.listen(trafficZonesProvider, recheck), container.listen(homeSheetProvider, recheck)];
+    const subscriptions = [
+      container.listen(trafficZonesProvider, recheck),
+      container.listen(homeSheetProvider, recheck),
+    ];
     return () => {
       alive = false;
       clearInterval(timer);

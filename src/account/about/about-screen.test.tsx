@@ -14,7 +14,15 @@ import AboutScreen from "./about-screen";
 import { versionText } from "./app-version";
 import { afterTap, noTaps } from "./version-taps";
 
-function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<string, string>; tiles?: string; opens?: boolean } = {}) {
+function open({
+  prefs = {},
+  tiles = "pmtiles",
+  opens = true,
+}: {
+  prefs?: Record<string, string>;
+  tiles?: string;
+  opens?: boolean;
+} = {}) {
   const time = { now: 1_000_000 };
   const opened: string[] = [];
   const files = new MemoryAppFiles();
@@ -24,7 +32,9 @@ function open({ prefs = {}, tiles = "pmtiles", opens = true }: { prefs?: Record<
     prefs,
     overrides: [
       clockProvider.overrideWithValue(() => new Date(time.now)),
-      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo", VITE_TILE_SOURCE: tiles }, "http://127.0.0.1")),
+      appConfigProvider.overrideWithValue(
+        readAppConfig({ VITE_APP_MODE: "demo", VITE_TILE_SOURCE: tiles }, "http://127.0.0.1"),
+      ),
       externalLinkOpenerProvider.overrideWithValue(async (url) => (opened.push(url), opens)),
       documentsFilesProvider.overrideWithValue(files),
       fileSharerProvider.overrideWithValue(sharer),

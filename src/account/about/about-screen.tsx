@@ -17,23 +17,62 @@ import { appBuildNumber, appVersionName, productName, versionText } from "./app-
 import { afterTap, noTaps, tapsToEnable, type TapCount } from "./version-taps";
 import "./about.css";
 
-const icons = { mode: 0xe1b1, tiles: 0xe529, data: 0xe0ad, link: 0xe0b9, cameras: 0xe064, licenses: 0xe0f9, linkError: 0xe4a0, tool: 0xe447 };
+const icons = {
+  mode: 0xe1b1,
+  tiles: 0xe529,
+  data: 0xe0ad,
+  link: 0xe0b9,
+  cameras: 0xe064,
+  licenses: 0xe0f9,
+  linkError: 0xe4a0,
+  tool: 0xe447,
+};
 
 const texts = {
   title: t("About", "درباره", "حول التطبيق", "دەربارە"),
   version: t("Version ", "نسخه ", "الإصدار ", "وەشانی "),
-  tagline: t("Navigation for Iran and Iraq.", "مسیریابی برای ایران و عراق.", "ملاحة لإيران والعراق.", "ڕێنیشاندان بۆ ئێران و عێراق."),
+  tagline: t(
+    "Navigation for Iran and Iraq.",
+    "مسیریابی برای ایران و عراق.",
+    "ملاحة لإيران والعراق.",
+    "ڕێنیشاندان بۆ ئێران و عێراق.",
+  ),
   thisBuild: t("This build", "این نسخه", "هذا الإصدار", "ئەم وەشانە"),
   mode: t("Mode: ", "حالت: ", "الوضع: ", "دۆخ: "),
   demo: t("Demo", "نمایشی", "تجريبي", "نموونە"),
   dev: t("Development", "توسعه", "تطوير", "گەشەپێدان"),
   prod: t("Production", "نهایی", "إنتاج", "بەرهەم"),
   tiles: t("Map tiles", "کاشی‌های نقشه", "مربعات الخريطة", "پارچەکانی نەخشە"),
-  openFreeMap: t("OpenFreeMap public tiles (development only)", "کاشی‌های عمومی OpenFreeMap (فقط برای توسعه)", "مربعات OpenFreeMap العامة (للتطوير فقط)", "پارچە گشتییەکانی OpenFreeMap (تەنها بۆ گەشەپێدان)"),
-  pmtiles: t("Self-hosted Tarvo tile server", "سرور کاشی خود ژیلفو", "خادم مربعات ژیلفو الخاص", "ڕاژەکاری پارچەی تایبەتی ژێلفۆ"),
-  none: t("No map tiles (plain background)", "بدون کاشی نقشه (زمینهٔ ساده)", "بلا مربعات خريطة (خلفية سادة)", "بێ پارچەی نەخشە (پاشبنەمای سادە)"),
-  data: t("Places, routes and reports", "مکان‌ها، مسیرها و گزارش‌ها", "الأماكن والمسارات والبلاغات", "شوێن و ڕێگا و ڕاپۆرتەکان"),
-  local: t("Built-in sample data (not live)", "داده‌های نمونهٔ داخلی (غیرزنده)", "بيانات نموذجية مدمجة (غير مباشرة)", "داتای نموونەیی ناوخۆیی (ڕاستەوخۆ نییە)"),
+  openFreeMap: t(
+    "OpenFreeMap public tiles (development only)",
+    "کاشی‌های عمومی OpenFreeMap (فقط برای توسعه)",
+    "مربعات OpenFreeMap العامة (للتطوير فقط)",
+    "پارچە گشتییەکانی OpenFreeMap (تەنها بۆ گەشەپێدان)",
+  ),
+  pmtiles: t(
+    "Self-hosted Tarvo tile server",
+    "سرور کاشی خود ژیلفو",
+    "خادم مربعات ژیلفو الخاص",
+    "ڕاژەکاری پارچەی تایبەتی ژێلفۆ",
+  ),
+  none: t(
+    "No map tiles (plain background)",
+    "بدون کاشی نقشه (زمینهٔ ساده)",
+    "بلا مربعات خريطة (خلفية سادة)",
+    "بێ پارچەی نەخشە (پاشبنەمای سادە)",
+  ),
+  data: t(
+    "Places, routes and reports",
+    "مکان‌ها، مسیرها و گزارش‌ها",
+    "الأماكن والمسارات والبلاغات",
+    "شوێن و ڕێگا و ڕاپۆرتەکان",
+  ),
+  local: t(
+    "Built-in sample data (not live)",
+    "داده‌های نمونهٔ داخلی (غیرزنده)",
+    "بيانات نموذجية مدمجة (غير مباشرة)",
+    "داتای نموونەیی ناوخۆیی (ڕاستەوخۆ نییە)",
+  ),
   api: t("Tarvo server", "سرور ژیلفو", "خادم ژیلفو", "ڕاژەکاری ژێلفۆ"),
   credits: t("Map data & licenses", "داده‌های نقشه و مجوزها", "بيانات الخريطة والتراخيص", "داتای نەخشە و مۆڵەتەکان"),
   cameras: t(
@@ -44,7 +83,12 @@ const texts = {
   ),
   licenses: t("Open-source licenses", "مجوزهای متن‌باز", "تراخيص المصادر المفتوحة", "مۆڵەتەکانی سەرچاوەی کراوە"),
   linkFailed: t("Couldn't open the link", "پیوند باز نشد", "تعذّر فتح الرابط", "بەستەرەکە نەکرایەوە"),
-  toolsOn: t("GPS troubleshooting tools enabled.", "ابزار عیب‌یابی GPS روشن شد.", "تم تفعيل أدوات استكشاف أخطاء GPS.", "ئامرازەکانی چاککردنی GPS چالاک کران."),
+  toolsOn: t(
+    "GPS troubleshooting tools enabled.",
+    "ابزار عیب‌یابی GPS روشن شد.",
+    "تم تفعيل أدوات استكشاف أخطاء GPS.",
+    "ئامرازەکانی چاککردنی GPS چالاک کران.",
+  ),
 };
 
 const creditLines: Record<AttributionMember["name"], Texts> = {
@@ -60,11 +104,36 @@ const creditLines: Record<AttributionMember["name"], Texts> = {
     "بعض الأماكن © Overture Maps Foundation (CDLA-Permissive 2.0)",
     "هەندێک شوێن © Overture Maps Foundation (CDLA-Permissive 2.0)",
   ),
-  openMapTiles: t("Tile schema © OpenMapTiles (CC BY 4.0)", "طرح کاشی‌ها © OpenMapTiles (CC BY 4.0)", "مخطط المربعات © OpenMapTiles (CC BY 4.0)", "شێوازی پارچەکان © OpenMapTiles (CC BY 4.0)"),
-  openFreeMap: t("Development tiles: OpenFreeMap", "کاشی‌های توسعه: OpenFreeMap", "مربعات التطوير: OpenFreeMap", "پارچەکانی گەشەپێدان: OpenFreeMap"),
-  mapLibre: t("Map rendering: MapLibre (BSD)", "نمایش نقشه: MapLibre (BSD)", "عرض الخريطة: MapLibre (BSD)", "پیشاندانی نەخشە: MapLibre (BSD)"),
-  vazirmatn: t("Font: Vazirmatn (SIL Open Font License 1.1)", "قلم: Vazirmatn (SIL Open Font License 1.1)", "الخط: Vazirmatn (SIL Open Font License 1.1)", "فۆنت: Vazirmatn (SIL Open Font License 1.1)"),
-  lucide: t("Icons: Lucide (ISC License)", "نمادها: Lucide (ISC License)", "الأيقونات: Lucide (ISC License)", "ئایکۆنەکان: Lucide (ISC License)"),
+  openMapTiles: t(
+    "Tile schema © OpenMapTiles (CC BY 4.0)",
+    "طرح کاشی‌ها © OpenMapTiles (CC BY 4.0)",
+    "مخطط المربعات © OpenMapTiles (CC BY 4.0)",
+    "شێوازی پارچەکان © OpenMapTiles (CC BY 4.0)",
+  ),
+  openFreeMap: t(
+    "Development tiles: OpenFreeMap",
+    "کاشی‌های توسعه: OpenFreeMap",
+    "مربعات التطوير: OpenFreeMap",
+    "پارچەکانی گەشەپێدان: OpenFreeMap",
+  ),
+  mapLibre: t(
+    "Map rendering: MapLibre (BSD)",
+    "نمایش نقشه: MapLibre (BSD)",
+    "عرض الخريطة: MapLibre (BSD)",
+    "پیشاندانی نەخشە: MapLibre (BSD)",
+  ),
+  vazirmatn: t(
+    "Font: Vazirmatn (SIL Open Font License 1.1)",
+    "قلم: Vazirmatn (SIL Open Font License 1.1)",
+    "الخط: Vazirmatn (SIL Open Font License 1.1)",
+    "فۆنت: Vazirmatn (SIL Open Font License 1.1)",
+  ),
+  lucide: t(
+    "Icons: Lucide (ISC License)",
+    "نمادها: Lucide (ISC License)",
+    "الأيقونات: Lucide (ISC License)",
+    "ئایکۆنەکان: Lucide (ISC License)",
+  ),
 };
 
 /** The version text; seven quick taps turn the positioning troubleshooting tools on. */
@@ -102,8 +171,15 @@ export default function AboutScreen() {
   // Watched from the start, so the switch's stored value is known before the version line is tapped.
   const tracing = useWatch(traceEnabledProvider);
   const modeLabel = config.mode === AppMode.demo ? texts.demo : config.mode === AppMode.dev ? texts.dev : texts.prod;
-  const tileLabel = config.tileSource === TileSourceKind.openFreeMap ? texts.openFreeMap : config.tileSource === TileSourceKind.pmtiles ? texts.pmtiles : texts.none;
-  const works = Attribution.values.filter((a) => a !== Attribution.openFreeMap || config.tileSource === TileSourceKind.openFreeMap);
+  const tileLabel =
+    config.tileSource === TileSourceKind.openFreeMap
+      ? texts.openFreeMap
+      : config.tileSource === TileSourceKind.pmtiles
+        ? texts.pmtiles
+        : texts.none;
+  const works = Attribution.values.filter(
+    (a) => a !== Attribution.openFreeMap || config.tileSource === TileSourceKind.openFreeMap,
+  );
 
   const openWork = async (work: AttributionMember) => {
     const opened = await container.read(externalLinkOpenerProvider)(Attribution.urlOf(work));
@@ -127,11 +203,20 @@ export default function AboutScreen() {
           trailing={config.mode === AppMode.demo ? <DemoBadge label="DEMO" /> : undefined}
         />
         <SettingsRow icon={icons.tiles} title={l.pick(texts.tiles)} subtitle={l.pick(tileLabel)} />
-        <SettingsRow icon={icons.data} title={l.pick(texts.data)} subtitle={l.pick(config.dataSource === DataSourceKind.local ? texts.local : texts.api)} />
+        <SettingsRow
+          icon={icons.data}
+          title={l.pick(texts.data)}
+          subtitle={l.pick(config.dataSource === DataSourceKind.local ? texts.local : texts.api)}
+        />
       </SettingsSection>
       <SettingsSection title={l.pick(texts.credits)}>
         {works.map((work) => (
-          <SettingsRow key={work.name} icon={icons.link} title={l.pick(creditLines[work.name])} onTap={() => void openWork(work)} />
+          <SettingsRow
+            key={work.name}
+            icon={icons.link}
+            title={l.pick(creditLines[work.name])}
+            onTap={() => void openWork(work)}
+          />
         ))}
         <SettingsRow icon={icons.cameras} title={l.pick(texts.cameras)} />
       </SettingsSection>

@@ -41,11 +41,20 @@ describe("AccountScreen", () => {
     const repository = new FakeAuthRepository();
     repository.answers.fetchProfile = async () => ok(testProfile);
     await signedIn(repository);
-    for (const row of ["Edit profile", "My garage", "Live drivers", "Change mobile number", "Signed-in devices", "Delete account"]) {
+    for (const row of [
+      "Edit profile",
+      "My garage",
+      "Live drivers",
+      "Change mobile number",
+      "Signed-in devices",
+      "Delete account",
+    ]) {
       expect(screen.getByText(row)).toBeTruthy();
     }
     expect(screen.getByText("0912***4567")).toBeTruthy();
-    expect(screen.getByRole("switch", { name: "Keep settings with my account" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByRole("switch", { name: "Keep settings with my account" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
     expect(screen.getByText("Profile 60% complete")).toBeTruthy();
   });
 

@@ -17,11 +17,26 @@ import { ProfileCompletenessCard } from "../edit-profile/profile-completeness-ca
 import { PhonePrivacyNote } from "../phone-sign-in/phone-sign-in-screen";
 import { accountSyncSettingProvider } from "../settings-sync";
 
-const icons = { person: 0xe468, edit: 0xe5fc, garage: 0xe4fd, live: 0xe1a4, phone: 0xe163, devices: 0xe3c4, sync: 0xe145, signOut: 0xe10e, trash: 0xe18e };
+const icons = {
+  person: 0xe468,
+  edit: 0xe5fc,
+  garage: 0xe4fd,
+  live: 0xe1a4,
+  phone: 0xe163,
+  devices: 0xe3c4,
+  sync: 0xe145,
+  signOut: 0xe10e,
+  trash: 0xe18e,
+};
 
 const texts = {
   title: t("Account", "حساب کاربری", "الحساب", "هەژمار"),
-  optional: t("Signing in is optional", "ورود به حساب اختیاری است", "تسجيل الدخول اختياري", "چوونەژوورەوە ئارەزوومەندانەیە"),
+  optional: t(
+    "Signing in is optional",
+    "ورود به حساب اختیاری است",
+    "تسجيل الدخول اختياري",
+    "چوونەژوورەوە ئارەزوومەندانەیە",
+  ),
   optionalApi: t(
     "Navigation, search and reports work without an account. Sign in with your mobile number to keep a profile and a garage of your vehicles.",
     "ناوبری، جست‌وجو و گزارش‌ها بدون حساب کار می‌کنند. با شمارهٔ همراهتان وارد شوید تا نمایه و گاراژی از وسیله‌هایتان داشته باشید.",
@@ -40,7 +55,12 @@ const texts = {
   live: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرانی زیندوو"),
   changePhone: t("Change mobile number", "تغییر شمارهٔ همراه", "تغيير رقم الهاتف", "گۆڕینی ژمارەی مۆبایل"),
   devices: t("Signed-in devices", "دستگاه‌های واردشده", "الأجهزة المسجَّلة", "ئامێرە چووەژوورەکان"),
-  sync: t("Keep settings with my account", "نگه‌داشتن تنظیمات در حسابم", "الاحتفاظ بالإعدادات في حسابي", "ڕێکخستنەکان لە هەژمارەکەمدا بهێڵەوە"),
+  sync: t(
+    "Keep settings with my account",
+    "نگه‌داشتن تنظیمات در حسابم",
+    "الاحتفاظ بالإعدادات في حسابي",
+    "ڕێکخستنەکان لە هەژمارەکەمدا بهێڵەوە",
+  ),
   syncLine: t(
     "Language, theme and voice guidance on or off follow you to a new phone.",
     "زبان، پوسته و روشن یا خاموش بودن راهنمای صوتی با شما به گوشی تازه می‌آید.",
@@ -49,7 +69,12 @@ const texts = {
   ),
   signOut: t("Sign out", "خروج از حساب", "تسجيل الخروج", "چوونەدەرەوە"),
   delete: t("Delete account", "پاک کردن حساب", "حذف الحساب", "سڕینەوەی هەژمار"),
-  confirmTitle: t("Sign out on this phone?", "از حساب در این گوشی خارج می‌شوید؟", "تسجيل الخروج على هذا الهاتف؟", "لەم مۆبایلە دەچیتە دەرەوە؟"),
+  confirmTitle: t(
+    "Sign out on this phone?",
+    "از حساب در این گوشی خارج می‌شوید؟",
+    "تسجيل الخروج على هذا الهاتف؟",
+    "لەم مۆبایلە دەچیتە دەرەوە؟",
+  ),
   confirmText: t(
     "You can keep using the app without an account. Your profile and garage stay with your account.",
     "می‌توانید بدون حساب از برنامه استفاده کنید. نمایه و گاراژتان در حسابتان می‌ماند.",
@@ -60,7 +85,12 @@ const texts = {
 };
 
 /** Asks before signing out on this phone, then signs out and says how it went. */
-async function confirmSignOut(container: Container, shown: { readonly current: boolean }, pick: (x: typeof texts.title) => string, code: string) {
+async function confirmSignOut(
+  container: Container,
+  shown: { readonly current: boolean },
+  pick: (x: typeof texts.title) => string,
+  code: string,
+) {
   const yes = await showConfirmDialog(container, {
     icon: icons.signOut,
     title: pick(texts.confirmTitle),
@@ -105,7 +135,14 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
   const sync = useWatch(accountSyncSettingProvider);
   let header;
   if (profile) header = <ProfileCompletenessCard profile={profile} />;
-  else if (profileError) header = <ErrorView error={profileError} compact onRetry={() => void container.read(authProvider.notifier).refreshProfile()} />;
+  else if (profileError)
+    header = (
+      <ErrorView
+        error={profileError}
+        compact
+        onRetry={() => void container.read(authProvider.notifier).refreshProfile()}
+      />
+    );
   else header = <SkeletonList count={1} />;
   const phone = profile?.phoneMasked ? (
     <span className="account-ltr text-body" dir="ltr">
@@ -120,13 +157,29 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
           <SettingsRow icon={icons.edit} title={l.pick(texts.edit)} chevron onTap={() => push("/account/edit")} />
           <SettingsRow icon={icons.garage} title={l.pick(texts.garage)} chevron onTap={() => push("/garage")} />
           <SettingsRow icon={icons.live} title={l.pick(texts.live)} chevron onTap={() => push("/live")} />
-          <SettingsRow icon={icons.phone} title={l.pick(texts.changePhone)} trailing={phone} onTap={() => push("/account/change-phone")} />
-          <SettingsRow icon={icons.devices} title={l.pick(texts.devices)} chevron onTap={() => push("/account/sessions")} />
+          <SettingsRow
+            icon={icons.phone}
+            title={l.pick(texts.changePhone)}
+            trailing={phone}
+            onTap={() => push("/account/change-phone")}
+          />
+          <SettingsRow
+            icon={icons.devices}
+            title={l.pick(texts.devices)}
+            chevron
+            onTap={() => push("/account/sessions")}
+          />
           <SettingsRow
             icon={icons.sync}
             title={l.pick(texts.sync)}
             subtitle={l.pick(texts.syncLine)}
-            trailing={<Switch checked={sync !== false} label={l.pick(texts.sync)} onChange={(on) => void container.read(accountSyncSettingProvider.notifier).set(on)} />}
+            trailing={
+              <Switch
+                checked={sync !== false}
+                label={l.pick(texts.sync)}
+                onChange={(on) => void container.read(accountSyncSettingProvider.notifier).set(on)}
+              />
+            }
           />
         </>
       ) : null}
@@ -137,7 +190,9 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
         danger
         onTap={() => void confirmSignOut(container, shown, (x) => l.pick(x), AppLanguage.codeOf(language))}
       />
-      {profile ? <SettingsRow icon={icons.trash} title={l.pick(texts.delete)} danger onTap={() => push("/account/delete")} /> : null}
+      {profile ? (
+        <SettingsRow icon={icons.trash} title={l.pick(texts.delete)} danger onTap={() => push("/account/delete")} />
+      ) : null}
     </div>
   );
 }
@@ -150,7 +205,13 @@ export default function AccountScreen() {
   const shown = useShown();
   return (
     <AccountScreenFrame title={l.pick(texts.title)}>
-      {!loaded ? <SkeletonList count={3} /> : signedIn ? <SignedInAccountView shown={shown} /> : <SignedOutAccountView />}
+      {!loaded ? (
+        <SkeletonList count={3} />
+      ) : signedIn ? (
+        <SignedInAccountView shown={shown} />
+      ) : (
+        <SignedOutAccountView />
+      )}
     </AccountScreenFrame>
   );
 }

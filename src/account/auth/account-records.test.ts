@@ -42,7 +42,10 @@ describe("account answer readers", () => {
   });
 
   it("fails a code-request answer whose member has the wrong type", () => {
-    expect(readOtpChallenge({ code_length: "6" }, "+98", at)).toMatchObject({ ok: false, error: expect.stringContaining("code_length") });
+    expect(readOtpChallenge({ code_length: "6" }, "+98", at)).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("code_length"),
+    });
   });
 
   it("gives a device without platform or current android and false, in the order given", () => {
@@ -50,11 +53,20 @@ describe("account answer readers", () => {
       readDeviceSessions({
         items: [
           { id: "b", first_seen_at: "2026-01-01T00:00:00Z", last_seen_at: "2026-01-02T00:00:00.123+03:30" },
-          { id: "a", platform: "ios", current: true, first_seen_at: "2026-01-01", last_seen_at: "2026-01-01T00:00:00Z" },
+          {
+            id: "a",
+            platform: "ios",
+            current: true,
+            first_seen_at: "2026-01-01",
+            last_seen_at: "2026-01-01T00:00:00Z",
+          },
         ],
       }),
     );
-    expect(sessions.map((s) => [s.id, s.platform, s.current])).toEqual([["b", "android", false], ["a", "ios", true]]);
+    expect(sessions.map((s) => [s.id, s.platform, s.current])).toEqual([
+      ["b", "android", false],
+      ["a", "ios", true],
+    ]);
     expect(sessions[0]!.lastSeenAt.toISOString()).toBe("2026-01-01T20:30:00.123Z");
     expect(value(readDeviceSessions({}))).toEqual([]);
   });
@@ -76,7 +88,10 @@ describe("account answer readers", () => {
   });
 
   it("gives preferences without prefs an empty map and reads an ISO time", () => {
-    expect(value(readAccountPreferences({ updated_at: "2026-02-03T04:05:06Z" }))).toEqual({ prefs: {}, updatedAt: new Date("2026-02-03T04:05:06Z") });
+    expect(value(readAccountPreferences({ updated_at: "2026-02-03T04:05:06Z" }))).toEqual({
+      prefs: {},
+      updatedAt: new Date("2026-02-03T04:05:06Z"),
+    });
   });
 
   it("gives a profile without missing an empty list and without completion_percent 0", () => {
@@ -91,7 +106,9 @@ describe("account answer readers", () => {
       completionPercent: 0,
       missing: [],
     });
-    expect(value(readUserProfile({ user_id: "u1", username: "s", completion_percent: 140.6 })).completionPercent).toBe(100);
+    expect(value(readUserProfile({ user_id: "u1", username: "s", completion_percent: 140.6 })).completionPercent).toBe(
+      100,
+    );
   });
 
   it.each([
@@ -103,12 +120,18 @@ describe("account answer readers", () => {
   });
 
   it("reads a sign-in answer only with its user and an object of tokens", () => {
-    expect(value(readSignIn({ user: { user_id: "u1", username: "sara" }, is_new: true, tokens: { access_token: "a" } })).result).toEqual({
+    expect(
+      value(readSignIn({ user: { user_id: "u1", username: "sara" }, is_new: true, tokens: { access_token: "a" } }))
+        .result,
+    ).toEqual({
       userId: "u1",
       username: "sara",
       isNew: true,
     });
-    expect(readSignIn({ user: { user_id: "u1", username: "sara" } })).toMatchObject({ ok: false, error: expect.stringContaining("tokens") });
+    expect(readSignIn({ user: { user_id: "u1", username: "sara" } })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining("tokens"),
+    });
     expect(readSignIn({ user: { user_id: 7, username: "sara" }, tokens: {} }).ok).toBe(false);
   });
 

@@ -6,7 +6,11 @@ import { describeIssue, type ReadOutcome } from "../../core/record";
 // type fails the whole answer, which the repository reports as "bad payload: …".
 
 /** Runs a schema over a service answer; never throws. */
-export function readAnswer<S extends v.GenericSchema>(schema: S, input: unknown, what: string): ReadOutcome<v.InferOutput<S>> {
+export function readAnswer<S extends v.GenericSchema>(
+  schema: S,
+  input: unknown,
+  what: string,
+): ReadOutcome<v.InferOutput<S>> {
   try {
     const result = v.safeParse(schema, input);
     if (result.success) return { ok: true, value: result.output };
@@ -121,7 +125,10 @@ export function readSignIn(json: unknown): ReadOutcome<{ readonly result: SignIn
   const read = readAnswer(signInAnswer, json, "sign-in");
   if (!read.ok) return read;
   const { user, is_new, tokens } = read.value;
-  return { ok: true, value: { result: Object.freeze({ userId: user.user_id, username: user.username, isNew: is_new }), tokens } };
+  return {
+    ok: true,
+    value: { result: Object.freeze({ userId: user.user_id, username: user.username, isNew: is_new }), tokens },
+  };
 }
 
 const anonymousTokensAnswer = v.pipe(
@@ -252,7 +259,13 @@ export function readDeviceSessions(json: unknown): ReadOutcome<readonly DeviceSe
     ok: true,
     value: Object.freeze(
       read.value.items.map((s) =>
-        Object.freeze({ id: s.id, platform: s.platform, current: s.current, firstSeenAt: s.first_seen_at, lastSeenAt: s.last_seen_at }),
+        Object.freeze({
+          id: s.id,
+          platform: s.platform,
+          current: s.current,
+          firstSeenAt: s.first_seen_at,
+          lastSeenAt: s.last_seen_at,
+        }),
       ),
     ),
   };
@@ -286,7 +299,10 @@ const preferencesAnswer = v.pipe(
 export function readAccountPreferences(json: unknown): ReadOutcome<AccountPreferences> {
   const read = readAnswer(preferencesAnswer, json, "preferences");
   if (!read.ok) return read;
-  return { ok: true, value: Object.freeze({ prefs: Object.freeze({ ...read.value.prefs }), updatedAt: read.value.updated_at }) };
+  return {
+    ok: true,
+    value: Object.freeze({ prefs: Object.freeze({ ...read.value.prefs }), updatedAt: read.value.updated_at }),
+  };
 }
 
 /** A profile change set: only the fields the user changed; an emptied field is the empty text. */

@@ -37,7 +37,12 @@ describe("AuthNotifier against a real server", () => {
     answerTokens();
     server.on("GET", "/v1/me/profile", { body: profile });
     const state = await started(authTestContainer(server.baseUrl, { stored: signedInStore }));
-    expect([state.loaded, state.userId, state.profile?.displayName, state.profileError]).toEqual([true, "u1", "Sara", null]);
+    expect([state.loaded, state.userId, state.profile?.displayName, state.profileError]).toEqual([
+      true,
+      "u1",
+      "Sara",
+      null,
+    ]);
   });
 
   it("signs out and clears the stored tokens when the service answers LOGIN_REQUIRED", async () => {
@@ -82,7 +87,12 @@ describe("AuthNotifier against a real server", () => {
       "POST",
       "/v1/auth/otp/verify",
       { status: 400, body: { error: { code: "OTP_INVALID", details: { attempts_left: 2 } } } },
-      { body: { user: { user_id: "u1", username: "sara" }, tokens: { access_token: "at-user", refresh_token: "rt-u", user_id: "u1" } } },
+      {
+        body: {
+          user: { user_id: "u1", username: "sara" },
+          tokens: { access_token: "at-user", refresh_token: "rt-u", user_id: "u1" },
+        },
+      },
     );
     server.on("GET", "/v1/me/profile", { body: profile });
     await scope.notifier().requestCode("+989121234567", CodePurpose.signIn);
@@ -92,7 +102,12 @@ describe("AuthNotifier against a real server", () => {
     const right = await scope.notifier().verifyCode("123456");
     expect(right.kind).toBe("ok");
     const state = scope.auth();
-    expect([state.userId, state.challenge, state.profile?.username, state.purpose]).toEqual(["u1", null, "sara", CodePurpose.signIn]);
+    expect([state.userId, state.challenge, state.profile?.username, state.purpose]).toEqual([
+      "u1",
+      null,
+      "sara",
+      CodePurpose.signIn,
+    ]);
     expect(server.requestsTo("/v1/auth/otp/request")).toHaveLength(1);
   });
 
@@ -104,7 +119,11 @@ describe("AuthNotifier against a real server", () => {
     await scope.notifier().requestCode("+989121234567", CodePurpose.signIn);
     scope.notifier().cancelCode();
     const r = await scope.notifier().verifyCode("123456");
-    expect(r.kind === "err" && [r.error.kind, r.error.code, r.error.requestId]).toEqual(["badRequest", "OTP_EXPIRED", null]);
+    expect(r.kind === "err" && [r.error.kind, r.error.code, r.error.requestId]).toEqual([
+      "badRequest",
+      "OTP_EXPIRED",
+      null,
+    ]);
     expect(server.requestsTo("/v1/auth/otp/verify")).toHaveLength(0);
   });
 
@@ -120,7 +139,12 @@ describe("AuthNotifier against a real server", () => {
     expect(scope.auth().purpose).toBe(CodePurpose.changePhone);
     await scope.notifier().changePhone("123456");
     const state = scope.auth();
-    expect([state.purpose, state.challenge, state.profile?.phoneMasked, state.userId]).toEqual([CodePurpose.signIn, null, "0912***4567", "u1"]);
+    expect([state.purpose, state.challenge, state.profile?.phoneMasked, state.userId]).toEqual([
+      CodePurpose.signIn,
+      null,
+      "0912***4567",
+      "u1",
+    ]);
   });
 
   it("signs out offline: the local session and the state are cleared", async () => {
@@ -151,7 +175,12 @@ describe("AuthNotifier against a real server", () => {
   it("signs out after deleting the account, and stays signed in when the deletion is refused", async () => {
     answerTokens();
     server.on("GET", "/v1/me/profile", { body: profile });
-    server.on("DELETE", "/v1/me/account", { status: 400, body: { error: { code: "CONFIRM_MISMATCH" } } }, { body: { tokens: { access_token: "anon" } } });
+    server.on(
+      "DELETE",
+      "/v1/me/account",
+      { status: 400, body: { error: { code: "CONFIRM_MISMATCH" } } },
+      { body: { tokens: { access_token: "anon" } } },
+    );
     const scope = authTestContainer(server.baseUrl, { stored: signedInStore });
     await started(scope);
     expect((await scope.notifier().deleteAccount("sar")).kind).toBe("err");

@@ -14,7 +14,9 @@ afterEach(() => server.reset());
 
 function signedInScope() {
   server.on("POST", "/v1/auth/refresh", { body: { access_token: "at-user", expires_in: 900 } });
-  return authTestContainer(server.baseUrl, { stored: { [refreshTokenKey]: "rt", [userIdKey]: "u1", [deviceIdKey]: "d1" } });
+  return authTestContainer(server.baseUrl, {
+    stored: { [refreshTokenKey]: "rt", [userIdKey]: "u1", [deviceIdKey]: "d1" },
+  });
 }
 
 describe("HttpAuthRepository against a real server", () => {
@@ -37,7 +39,11 @@ describe("HttpAuthRepository against a real server", () => {
     const scope = authTestContainer(server.baseUrl);
     server.on("POST", "/v1/auth/device", { body: { access_token: "anon" } });
     server.on("POST", "/v1/auth/otp/verify", {
-      body: { user: { user_id: "u9", username: "sara" }, is_new: true, tokens: { access_token: "at9", refresh_token: "rt9", user_id: "u9" } },
+      body: {
+        user: { user_id: "u9", username: "sara" },
+        is_new: true,
+        tokens: { access_token: "at9", refresh_token: "rt9", user_id: "u9" },
+      },
     });
     const r = await scope.repository().verifyOtp("+989121234567", "123456");
     expect(r.kind === "ok" && r.value).toEqual({ userId: "u9", username: "sara", isNew: true });
@@ -49,7 +55,10 @@ describe("HttpAuthRepository against a real server", () => {
   it.each([
     ["no tokens", { user: { user_id: "u9", username: "sara" } }],
     ["no user", { tokens: { access_token: "at9", refresh_token: "rt9", user_id: "u9" } }],
-    ["a user id that is a number", { user: { user_id: 9, username: "sara" }, tokens: { access_token: "at9", refresh_token: "rt9" } }],
+    [
+      "a user id that is a number",
+      { user: { user_id: 9, username: "sara" }, tokens: { access_token: "at9", refresh_token: "rt9" } },
+    ],
   ])("stores nothing of a code answer with %s and answers bad payload", async (_, body) => {
     const scope = authTestContainer(server.baseUrl);
     server.on("POST", "/v1/auth/device", { body: { access_token: "anon" } });
@@ -80,14 +89,56 @@ describe("HttpAuthRepository against a real server", () => {
   });
 
   it.each([
-    ["fetchProfile", (r: HttpAuthRepository) => r.fetchProfile(), "GET", "/v1/me/profile", undefined, { user_id: "u1", username: "s" }],
-    ["updateProfile", (r: HttpAuthRepository) => r.updateProfile({ city: "Qom" }), "POST", "/v1/me/profile", { city: "Qom" }, { user_id: "u1", username: "s" }],
+    [
+      "fetchProfile",
+      (r: HttpAuthRepository) => r.fetchProfile(),
+      "GET",
+      "/v1/me/profile",
+      undefined,
+      { user_id: "u1", username: "s" },
+    ],
+    [
+      "updateProfile",
+      (r: HttpAuthRepository) => r.updateProfile({ city: "Qom" }),
+      "POST",
+      "/v1/me/profile",
+      { city: "Qom" },
+      { user_id: "u1", username: "s" },
+    ],
     ["listSessions", (r: HttpAuthRepository) => r.listSessions(), "GET", "/v1/me/sessions", undefined, { items: [] }],
-    ["revokeOtherSessions", (r: HttpAuthRepository) => r.revokeOtherSessions(), "POST", "/v1/me/sessions/revoke-others", undefined, { revoked: 2 }],
-    ["changePhone", (r: HttpAuthRepository) => r.changePhone("+989121234567", "111111"), "POST", "/v1/me/phone", { phone: "+989121234567", code: "111111" }, { user_id: "u1", username: "s" }],
-    ["deleteAccount", (r: HttpAuthRepository) => r.deleteAccount("Sara"), "DELETE", "/v1/me/account", { confirm_username: "Sara" }, { tokens: { access_token: "anon" } }],
+    [
+      "revokeOtherSessions",
+      (r: HttpAuthRepository) => r.revokeOtherSessions(),
+      "POST",
+      "/v1/me/sessions/revoke-others",
+      undefined,
+      { revoked: 2 },
+    ],
+    [
+      "changePhone",
+      (r: HttpAuthRepository) => r.changePhone("+989121234567", "111111"),
+      "POST",
+      "/v1/me/phone",
+      { phone: "+989121234567", code: "111111" },
+      { user_id: "u1", username: "s" },
+    ],
+    [
+      "deleteAccount",
+      (r: HttpAuthRepository) => r.deleteAccount("Sara"),
+      "DELETE",
+      "/v1/me/account",
+      { confirm_username: "Sara" },
+      { tokens: { access_token: "anon" } },
+    ],
     ["fetchPreferences", (r: HttpAuthRepository) => r.fetchPreferences(), "GET", "/v1/me/preferences", undefined, {}],
-    ["savePreferences", (r: HttpAuthRepository) => r.savePreferences({ language: "en" }), "PUT", "/v1/me/preferences", { prefs: { language: "en" } }, {}],
+    [
+      "savePreferences",
+      (r: HttpAuthRepository) => r.savePreferences({ language: "en" }),
+      "PUT",
+      "/v1/me/preferences",
+      { prefs: { language: "en" } },
+      {},
+    ],
   ])("%s calls %s %s with its body", async (_, call, method, path, body, answer) => {
     const scope = signedInScope();
     server.on(method, path, { body: answer });

@@ -2,7 +2,11 @@ import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
 import { FeatureUnavailableError, OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
 import { err, errorText, ok, type Result } from "../../core/api/result";
-import { SessionClearError, sessionTokenStoreProvider, type SessionTokenStore } from "../../core/api/session-token-store";
+import {
+  SessionClearError,
+  sessionTokenStoreProvider,
+  type SessionTokenStore,
+} from "../../core/api/session-token-store";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import type { Unsubscribe } from "../../core/emitter";
 import type { JsonObject } from "../../core/json";
@@ -117,7 +121,9 @@ export class HttpAuthRepository implements AuthRepository {
   }
 
   async deleteAccount(confirmUsername: string): Promise<Result<void>> {
-    return this.storeAnonymous(await this.api.delete("/v1/me/account", { body: { confirm_username: confirmUsername } }));
+    return this.storeAnonymous(
+      await this.api.delete("/v1/me/account", { body: { confirm_username: confirmUsername } }),
+    );
   }
 
   async fetchPreferences(): Promise<Result<AccountPreferences>> {
@@ -152,7 +158,8 @@ export class HttpAuthRepository implements AuthRepository {
   }
 }
 
-const disabled = (): Promise<Result<never>> => Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
+const disabled = (): Promise<Result<never>> =>
+  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
 
 /** The demo build's accounts: there are none, and nothing leaves the phone. */
 export class DisabledAuthRepository implements AuthRepository {
@@ -181,6 +188,10 @@ export const authRepositoryProvider = provider<AuthRepository>(
   (ref) =>
     ref.watch(appConfigProvider).dataSource === DataSourceKind.local
       ? new DisabledAuthRepository()
-      : new HttpAuthRepository(ref.watch(apiClientProvider), ref.watch(sessionTokenStoreProvider), ref.watch(authClockProvider)),
+      : new HttpAuthRepository(
+          ref.watch(apiClientProvider),
+          ref.watch(sessionTokenStoreProvider),
+          ref.watch(authClockProvider),
+        ),
   { name: "authRepositoryProvider" },
 );

@@ -32,7 +32,14 @@ export interface AuthPatch {
 /** Who is signed in, their profile, and the code being entered. */
 export class AuthState implements AuthFields {
   /** Before the stored user id has been read. */
-  static readonly initial = new AuthState({ loaded: false, userId: null, profile: null, profileError: null, challenge: null, purpose: CodePurpose.signIn });
+  static readonly initial = new AuthState({
+    loaded: false,
+    userId: null,
+    profile: null,
+    profileError: null,
+    challenge: null,
+    purpose: CodePurpose.signIn,
+  });
   /** Nobody signed in, nothing pending. */
   static readonly signedOut = new AuthState({ ...AuthState.initial, loaded: true });
 
@@ -74,7 +81,8 @@ export class AuthState implements AuthFields {
       other.loaded === this.loaded &&
       other.userId === this.userId &&
       sameProfile(other.profile, this.profile) &&
-      (other.profileError === this.profileError || (other.profileError !== null && other.profileError.equals(this.profileError))) &&
+      (other.profileError === this.profileError ||
+        (other.profileError !== null && other.profileError.equals(this.profileError))) &&
       other.challenge === this.challenge &&
       other.purpose === this.purpose
     );

@@ -92,13 +92,17 @@ export function codeRequestErrorText(error: ApiError, code: string): string {
   }
   if (error.kind === "badRequest" && error.code === "VALIDATION_ERROR") return pickText(invalidPhone, code);
   if (error.kind === "rateLimited") return rateLimitedText(error, code);
-  if (error.kind === "serviceUnavailable" && error.code === "UPSTREAM_UNAVAILABLE") return pickText(codesUnavailable, code);
+  if (error.kind === "serviceUnavailable" && error.code === "UPSTREAM_UNAVAILABLE")
+    return pickText(codesUnavailable, code);
   return errorMessage(error, code);
 }
 
 /** The codes after which the pending code can no longer be used. */
 export function killsCode(error: ApiError): boolean {
-  return error.kind === "badRequest" && (error.code === "OTP_EXPIRED" || error.code === "OTP_LOCKED" || error.code === "PHONE_IN_USE");
+  return (
+    error.kind === "badRequest" &&
+    (error.code === "OTP_EXPIRED" || error.code === "OTP_LOCKED" || error.code === "PHONE_IN_USE")
+  );
 }
 
 /** The message for a code check or phone change that failed. */
@@ -107,9 +111,17 @@ export function codeVerifyErrorText(error: ApiError, code: string): string {
     switch (error.code) {
       case "OTP_INVALID": {
         const left = error.details?.["attempts_left"];
-        const n = digits(code, String(typeof left === "number" && Number.isFinite(left) ? Math.max(0, Math.trunc(left)) : 0));
+        const n = digits(
+          code,
+          String(typeof left === "number" && Number.isFinite(left) ? Math.max(0, Math.trunc(left)) : 0),
+        );
         return pickText(
-          { en: `Wrong code. Attempts left: ${n}`, fa: `کد نادرست است. تلاش‌های باقی‌مانده: ${n}`, ar: `رمز خاطئ. المحاولات المتبقية: ${n}`, ckb: `کۆدەکە هەڵەیە. هەوڵی ماوە: ${n}` },
+          {
+            en: `Wrong code. Attempts left: ${n}`,
+            fa: `کد نادرست است. تلاش‌های باقی‌مانده: ${n}`,
+            ar: `رمز خاطئ. المحاولات المتبقية: ${n}`,
+            ckb: `کۆدەکە هەڵەیە. هەوڵی ماوە: ${n}`,
+          },
           code,
         );
       }

@@ -5,7 +5,9 @@ export const PhoneProblem = enumeration("PhoneProblem", ["invalid", "iraq", "oth
 export type PhoneProblemMember = MemberOf<typeof PhoneProblem>;
 
 /** What a typed number gave: an accepted "+98" number, or why it was refused. */
-export type PhoneInput = { readonly kind: "valid"; readonly phone: string } | { readonly kind: "problem"; readonly problem: PhoneProblemMember };
+export type PhoneInput =
+  | { readonly kind: "valid"; readonly phone: string }
+  | { readonly kind: "problem"; readonly problem: PhoneProblemMember };
 
 const refuse = (problem: PhoneProblemMember): PhoneInput => ({ kind: "problem", problem });
 

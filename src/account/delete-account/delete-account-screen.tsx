@@ -122,7 +122,13 @@ export default function DeleteAccountScreen() {
           error={error}
           onChange={(e) => setTyped(e.currentTarget.value)}
         />
-        <FilledButton type="submit" className="account-danger-button" icon={busy ? undefined : trashIcon} disabled={busy || !matches} aria-label={l.pick(texts.title)}>
+        <FilledButton
+          type="submit"
+          className="account-danger-button"
+          icon={busy ? undefined : trashIcon}
+          disabled={busy || !matches}
+          aria-label={l.pick(texts.title)}
+        >
           {busy ? <span className="account-spinner" aria-hidden="true" /> : l.pick(texts.title)}
         </FilledButton>
       </form>

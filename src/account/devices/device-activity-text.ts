@@ -12,12 +12,36 @@ export function deviceActivityText(lastSeen: Date, now: Date, code: string): str
   if (minutes < 2) return pickText({ en: "Active now", fa: "هم‌اکنون فعال", ckb: "ئێستا چالاکە", ar: "نشط الآن" }, code);
   if (hours < 1) {
     const m = n(minutes);
-    return pickText({ en: `Active ${m} min ago`, fa: `${m} دقیقه پیش فعال بود`, ckb: `${m} خولەک لەمەوبەر چالاک بوو`, ar: `نشط قبل ${m} دقيقة` }, code);
+    return pickText(
+      {
+        en: `Active ${m} min ago`,
+        fa: `${m} دقیقه پیش فعال بود`,
+        ckb: `${m} خولەک لەمەوبەر چالاک بوو`,
+        ar: `نشط قبل ${m} دقيقة`,
+      },
+      code,
+    );
   }
   if (days >= 1) {
     const d = n(days);
-    return pickText({ en: `Active ${d} days ago`, fa: `${d} روز پیش فعال بود`, ckb: `${d} ڕۆژ لەمەوبەر چالاک بوو`, ar: `نشط قبل ${d} يوم` }, code);
+    return pickText(
+      {
+        en: `Active ${d} days ago`,
+        fa: `${d} روز پیش فعال بود`,
+        ckb: `${d} ڕۆژ لەمەوبەر چالاک بوو`,
+        ar: `نشط قبل ${d} يوم`,
+      },
+      code,
+    );
   }
   const h = n(hours);
-  return pickText({ en: `Active ${h} h ago`, fa: `${h} ساعت پیش فعال بود`, ckb: `${h} کاتژمێر لەمەوبەر چالاک بوو`, ar: `نشط قبل ${h} ساعة` }, code);
+  return pickText(
+    {
+      en: `Active ${h} h ago`,
+      fa: `${h} ساعت پیش فعال بود`,
+      ckb: `${h} کاتژمێر لەمەوبەر چالاک بوو`,
+      ar: `نشط قبل ${h} ساعة`,
+    },
+    code,
+  );
 }

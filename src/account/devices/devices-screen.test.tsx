@@ -21,7 +21,11 @@ const session = (id: string, minutesAgo: number, extra: Partial<DeviceSession> =
 });
 
 async function open(repository: FakeAuthRepository) {
-  const view = renderScreen(<DevicesScreen />, { repository, path: "/account/sessions", overrides: [clockProvider.overrideWithValue(() => now)] });
+  const view = renderScreen(<DevicesScreen />, {
+    repository,
+    path: "/account/sessions",
+    overrides: [clockProvider.overrideWithValue(() => now)],
+  });
   await act(async () => {});
   return view;
 }
@@ -45,7 +49,8 @@ describe("DevicesScreen", () => {
 
   it("replaces the list with the answer of a single sign-out, without a second load", async () => {
     const repository = new FakeAuthRepository();
-    repository.answers.listSessions = async () => ok([session("me", 0, { current: true }), session("old", 90, { platform: "ios" })]);
+    repository.answers.listSessions = async () =>
+      ok([session("me", 0, { current: true }), session("old", 90, { platform: "ios" })]);
     repository.answers.revokeSession = async () => ok([session("me", 0, { current: true })]);
     await open(repository);
     expect(screen.getByText("ios")).toBeTruthy();
@@ -74,7 +79,8 @@ describe("DevicesScreen", () => {
 describe("PhoneSignInScreen", () => {
   it("refuses an Iraqi number before sending, and opens the code screen once a code is on its way", async () => {
     const repository = new FakeAuthRepository();
-    repository.answers.requestOtp = async (phone) => ok({ phone, requestedAt: now, expiresIn: 120_000, resendAfter: 60_000, codeLength: 6 });
+    repository.answers.requestOtp = async (phone) =>
+      ok({ phone, requestedAt: now, expiresIn: 120_000, resendAfter: 60_000, codeLength: 6 });
     const view = renderScreen(<PhoneSignInScreen />, { repository, path: "/account/phone" });
     const input = screen.getByLabelText("Mobile number");
     fireEvent.change(input, { target: { value: "0770 123 4567" } });

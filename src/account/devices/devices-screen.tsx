@@ -36,9 +36,24 @@ const texts = {
   thisPhone: t("This phone", "همین گوشی", "هذا الهاتف", "ئەم مۆبایلە"),
   android: t("Android phone", "گوشی اندروید", "هاتف أندرويد", "مۆبایلی ئەندرۆید"),
   signOutThis: t("Sign out this device", "بیرون کردن این دستگاه", "تسجيل خروج هذا الجهاز", "دەرکردنی ئەم ئامێرە"),
-  signOutOthers: t("Sign out all other devices", "بیرون کردن همهٔ دستگاه‌های دیگر", "تسجيل خروج كل الأجهزة الأخرى", "دەرکردنی هەموو ئامێرەکانی تر"),
-  confirmOne: t("Sign out that device?", "آن دستگاه از حساب بیرون شود؟", "تسجيل خروج ذلك الجهاز؟", "ئەو ئامێرە دەربکرێت؟"),
-  confirmAll: t("Sign out all other devices?", "همهٔ دستگاه‌های دیگر بیرون شوند؟", "تسجيل خروج كل الأجهزة الأخرى؟", "هەموو ئامێرەکانی تر دەربکرێن؟"),
+  signOutOthers: t(
+    "Sign out all other devices",
+    "بیرون کردن همهٔ دستگاه‌های دیگر",
+    "تسجيل خروج كل الأجهزة الأخرى",
+    "دەرکردنی هەموو ئامێرەکانی تر",
+  ),
+  confirmOne: t(
+    "Sign out that device?",
+    "آن دستگاه از حساب بیرون شود؟",
+    "تسجيل خروج ذلك الجهاز؟",
+    "ئەو ئامێرە دەربکرێت؟",
+  ),
+  confirmAll: t(
+    "Sign out all other devices?",
+    "همهٔ دستگاه‌های دیگر بیرون شوند؟",
+    "تسجيل خروج كل الأجهزة الأخرى؟",
+    "هەموو ئامێرەکانی تر دەربکرێن؟",
+  ),
   confirmText: t(
     "The app keeps working there without an account. Signing in again needs a code sent to your number.",
     "برنامه در آن دستگاه بی‌حساب کار می‌کند. ورود دوباره به کدی نیاز دارد که به شمارهٔ شما فرستاده می‌شود.",
@@ -90,9 +105,13 @@ export default function DevicesScreen() {
   const pull = usePullToRefresh(load);
 
   const confirm = (title: Texts, confirmLabel: Texts) =>
-    showConfirmDialog(container, { icon: signOutIcon, title: l.pick(title), body: l.pick(texts.confirmText), confirmLabel: l.pick(confirmLabel), danger: true }).then(
-      (yes) => yes && shown.current,
-    );
+    showConfirmDialog(container, {
+      icon: signOutIcon,
+      title: l.pick(title),
+      body: l.pick(texts.confirmText),
+      confirmLabel: l.pick(confirmLabel),
+      danger: true,
+    }).then((yes) => yes && shown.current);
 
   const signOutDevice = async (session: DeviceSession) => {
     if (busy || !(await confirm(texts.confirmOne, texts.signOutThis))) return;
@@ -114,7 +133,10 @@ export default function DevicesScreen() {
       showToast(container, l.pick(texts.signedOut), { icon: signOutIcon });
       await load();
     } else {
-      apply(answer.map(() => []), true);
+      apply(
+        answer.map(() => []),
+        true,
+      );
     }
   };
 
@@ -138,14 +160,26 @@ export default function DevicesScreen() {
             subtitle={deviceActivityText(s.lastSeenAt, now, code)}
             trailing={
               s.current ? undefined : (
-                <IconButton className="account-danger" icon={signOutIcon} label={l.pick(texts.signOutThis)} title={l.pick(texts.signOutThis)} disabled={busy} onClick={() => void signOutDevice(s)} />
+                <IconButton
+                  className="account-danger"
+                  icon={signOutIcon}
+                  label={l.pick(texts.signOutThis)}
+                  title={l.pick(texts.signOutThis)}
+                  disabled={busy}
+                  onClick={() => void signOutDevice(s)}
+                />
               )
             }
           />
         ))}
         {sessions!.length > 1 ? (
           <div className="devices-others">
-            <OutlinedButton className="account-danger" icon={signOutIcon} disabled={busy} onClick={() => void signOutOthers()}>
+            <OutlinedButton
+              className="account-danger"
+              icon={signOutIcon}
+              disabled={busy}
+              onClick={() => void signOutOthers()}
+            >
               {l.pick(texts.signOutOthers)}
             </OutlinedButton>
           </div>

@@ -15,7 +15,15 @@ import { isEmptyProfileEdit, type UserProfile } from "../auth/account-records";
 import { authProvider } from "../auth/auth-notifier";
 import { AvatarView, avatarPresets, personIcon } from "./avatar-view";
 import { optionalNote } from "./profile-completeness-card";
-import { buildProfileEdit, formOf, profileFieldKeys, usernameProblemMessage, validateUsername, type ProfileFieldKey, type ProfileForm } from "./profile-rules";
+import {
+  buildProfileEdit,
+  formOf,
+  profileFieldKeys,
+  usernameProblemMessage,
+  validateUsername,
+  type ProfileFieldKey,
+  type ProfileForm,
+} from "./profile-rules";
 import "./edit-profile.css";
 
 const checkIcon = 0xe226;
@@ -23,7 +31,12 @@ const checkIcon = 0xe226;
 const texts = {
   title: t("Edit profile", "ویرایش نمایه", "تعديل الملف الشخصي", "دەستکاریکردنی پرۆفایل"),
   save: t("Save", "ذخیره", "حفظ", "پاشەکەوت"),
-  signIn: t("Sign in to use this.", "برای این کار وارد حساب کاربری شوید.", "سجّل الدخول لاستخدام هذه الميزة.", "بۆ ئەمە بچۆ ژوورەوە."),
+  signIn: t(
+    "Sign in to use this.",
+    "برای این کار وارد حساب کاربری شوید.",
+    "سجّل الدخول لاستخدام هذه الميزة.",
+    "بۆ ئەمە بچۆ ژوورەوە.",
+  ),
   avatar: t("Avatar", "آواتار", "الصورة الرمزية", "ئەڤاتار"),
   noAvatar: t("No avatar", "بدون آواتار", "بلا صورة رمزية", "بێ ئەڤاتار"),
   avatarN: t("Avatar ", "آواتار ", "الصورة الرمزية ", "ئەڤاتاری "),
@@ -38,15 +51,27 @@ const texts = {
   city: t("City", "شهر", "المدينة", "شار"),
   bio: t("About you", "دربارهٔ شما", "نبذة عنك", "دەربارەی تۆ"),
   saved: t("Profile saved.", "نمایه ذخیره شد.", "تم حفظ الملف الشخصي.", "پرۆفایل پاشەکەوت کرا."),
-  taken: t("This username is taken.", "این نام کاربری گرفته شده است.", "اسم المستخدم هذا مأخوذ.", "ئەم ناوی بەکارهێنەرە گیراوە."),
-  unusable: t("This username can't be used.", "این نام کاربری را نمی‌توان برگزید.", "لا يمكن استخدام اسم المستخدم هذا.", "ئەم ناوی بەکارهێنەرە ناتوانرێت بەکاربهێنرێت."),
+  taken: t(
+    "This username is taken.",
+    "این نام کاربری گرفته شده است.",
+    "اسم المستخدم هذا مأخوذ.",
+    "ئەم ناوی بەکارهێنەرە گیراوە.",
+  ),
+  unusable: t(
+    "This username can't be used.",
+    "این نام کاربری را نمی‌توان برگزید.",
+    "لا يمكن استخدام اسم المستخدم هذا.",
+    "ئەم ناوی بەکارهێنەرە ناتوانرێت بەکاربهێنرێت.",
+  ),
   tooLong: t("This is too long.", "این متن بیش از حد بلند است.", "النص طويل جداً.", "ئەمە زۆر درێژە."),
 };
 
 type FieldErrors = Partial<Record<ProfileFieldKey, string>>;
 
 /** Where a refusal of the service belongs: a field and its message, or null for a toast. */
-export function refusalField(error: ApiError): { readonly field: ProfileFieldKey; readonly text: keyof typeof texts } | null {
+export function refusalField(
+  error: ApiError,
+): { readonly field: ProfileFieldKey; readonly text: keyof typeof texts } | null {
   if (error.kind !== "badRequest") return null;
   if (error.code === "USERNAME_TAKEN") return { field: "username", text: "taken" };
   const message = error.message ?? "";
@@ -101,7 +126,13 @@ function EditProfileForm({ profile }: { readonly profile: UserProfile }) {
     else showToast(container, errorMessage(answer.error, code), { icon: errorIcon(answer.error) });
   };
 
-  const field = (key: ProfileFieldKey, formKey: "username" | "displayName" | "city", label: string, limit: number, ltr = false) => (
+  const field = (
+    key: ProfileFieldKey,
+    formKey: "username" | "displayName" | "city",
+    label: string,
+    limit: number,
+    ltr = false,
+  ) => (
     <>
       <div className="account-field-label text-label" aria-hidden="true">
         {label}
@@ -140,7 +171,11 @@ function EditProfileForm({ profile }: { readonly profile: UserProfile }) {
               type="button"
               className="avatar-choice"
               aria-pressed={form.avatarKey === key}
-              aria-label={key === null ? l.pick(texts.noAvatar) : l.pick(texts.avatarN) + applyDigitSet(language.digits, key.slice(1))}
+              aria-label={
+                key === null
+                  ? l.pick(texts.noAvatar)
+                  : l.pick(texts.avatarN) + applyDigitSet(language.digits, key.slice(1))
+              }
               disabled={busy}
               onClick={() => setForm((f) => ({ ...f, avatarKey: key }))}
             >

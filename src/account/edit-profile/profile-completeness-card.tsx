@@ -13,7 +13,12 @@ export const optionalNote = t(
   "پڕکردنەوەی پرۆفایل ئارەزوومەندانەیە.",
 );
 
-const completeness = (n: string): Texts => ({ en: `Profile ${n} complete`, fa: `نمایه ${n} کامل است`, ckb: `پرۆفایل ${n} تەواوە`, ar: `اكتمل الملف الشخصي بنسبة ${n}` });
+const completeness = (n: string): Texts => ({
+  en: `Profile ${n} complete`,
+  fa: `نمایه ${n} کامل است`,
+  ckb: `پرۆفایل ${n} تەواوە`,
+  ar: `اكتمل الملف الشخصي بنسبة ${n}`,
+});
 
 /** The profile as the account screen's header: avatar, names, city, bio, and how complete it is. */
 export function ProfileCompletenessCard({ profile }: { readonly profile: UserProfile }) {
@@ -37,7 +42,14 @@ export function ProfileCompletenessCard({ profile }: { readonly profile: UserPro
       {profile.completionPercent < 100 ? (
         <div className="profile-card-completeness">
           <div className="text-label">{line}</div>
-          <div className="profile-card-bar" role="progressbar" aria-label={line} aria-valuemin={0} aria-valuemax={100} aria-valuenow={profile.completionPercent}>
+          <div
+            className="profile-card-bar"
+            role="progressbar"
+            aria-label={line}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={profile.completionPercent}
+          >
             <span style={{ width: `${profile.completionPercent}%` }} />
           </div>
           <div className="text-caption account-muted">{l.pick(optionalNote)}</div>

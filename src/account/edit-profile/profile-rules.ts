@@ -15,9 +15,24 @@ export function validateUsername(text: string): UsernameProblemMember | null {
 }
 
 const problemTexts = {
-  length: t("Use 3 to 24 characters.", "۳ تا ۲۴ نویسه به کار ببرید.", "استخدم من 3 إلى 24 حرفاً.", "٣ تا ٢٤ پیت بەکاربهێنە."),
-  firstChar: t("Start with a letter a–z.", "با یکی از حروف a–z شروع کنید.", "ابدأ بحرف من a–z.", "بە پیتێکی a–z دەست پێبکە."),
-  characters: t("Use only a–z, 0–9 and _.", "فقط a–z، ۰–۹ و _ به کار ببرید.", "استخدم a–z و0–9 و_ فقط.", "تەنها a–z، 0–9 و _ بەکاربهێنە."),
+  length: t(
+    "Use 3 to 24 characters.",
+    "۳ تا ۲۴ نویسه به کار ببرید.",
+    "استخدم من 3 إلى 24 حرفاً.",
+    "٣ تا ٢٤ پیت بەکاربهێنە.",
+  ),
+  firstChar: t(
+    "Start with a letter a–z.",
+    "با یکی از حروف a–z شروع کنید.",
+    "ابدأ بحرف من a–z.",
+    "بە پیتێکی a–z دەست پێبکە.",
+  ),
+  characters: t(
+    "Use only a–z, 0–9 and _.",
+    "فقط a–z، ۰–۹ و _ به کار ببرید.",
+    "استخدم a–z و0–9 و_ فقط.",
+    "تەنها a–z، 0–9 و _ بەکاربهێنە.",
+  ),
 };
 
 /** The message of a refused username in the interface language. */
@@ -37,7 +52,13 @@ export interface ProfileForm {
 
 /** The form filled from a profile. */
 export function formOf(profile: UserProfile): ProfileForm {
-  return { username: profile.username, displayName: profile.displayName ?? "", city: profile.city ?? "", bio: profile.bio ?? "", avatarKey: profile.avatarKey };
+  return {
+    username: profile.username,
+    displayName: profile.displayName ?? "",
+    city: profile.city ?? "",
+    bio: profile.bio ?? "",
+    avatarKey: profile.avatarKey,
+  };
 }
 
 /** The fields that differ from the profile; an emptied field is sent as the empty text. */

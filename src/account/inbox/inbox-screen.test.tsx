@@ -36,7 +36,11 @@ describe("notificationKindText", () => {
     [{ kind: "biz_status", title: "Cafe", body: "status:" }, "Status of Cafe changed", "Active"],
     [{ kind: "biz_status", title: "Cafe", body: "status:pending" }, "Status of Cafe changed", "In review"],
     [{ kind: "biz_status", title: "Cafe", body: "status:weird" }, "Status of Cafe changed", "Draft"],
-    [{ kind: "wallet_empty", title: "x", body: "y" }, "Wallet is empty", "Your ads have stopped. Top up to restart them."],
+    [
+      { kind: "wallet_empty", title: "x", body: "y" },
+      "Wallet is empty",
+      "Your ads have stopped. Top up to restart them.",
+    ],
     [{ kind: "Review_new", title: "t", body: "b" }, "t", "b"],
   ])("%j reads %s / %s", (fields, title, body) => {
     expect(notificationKindText(message(fields), "en", en)).toEqual({ title, body });
@@ -62,10 +66,18 @@ describe("openInboxMessage", () => {
     const { container } = renderScreen(<div />, {
       overrides: [
         externalLinkOpenerProvider.overrideWithValue(async (url) => (opened.push(url), true)),
-        appConfigProvider.overrideWithValue({ ...readAppConfig({ VITE_APP_MODE: "dev", VITE_SHARE_BASE_URL: "https://tarvo.example" }, "http://127.0.0.1"), shareBaseUrl: "https://tarvo.example" }),
+        appConfigProvider.overrideWithValue({
+          ...readAppConfig({ VITE_APP_MODE: "dev", VITE_SHARE_BASE_URL: "https://tarvo.example" }, "http://127.0.0.1"),
+          shareBaseUrl: "https://tarvo.example",
+        }),
       ],
     });
-    await openInboxMessage(container, message(fields), (p) => pushed.push(p), () => true);
+    await openInboxMessage(
+      container,
+      message(fields),
+      (p) => pushed.push(p),
+      () => true,
+    );
     return { opened, pushed };
   }
 
@@ -86,14 +98,24 @@ describe("openInboxMessage", () => {
 describe("InboxScreen", () => {
   it("shows unread rows as new for the whole visit while the badge count drops to 0", async () => {
     const inbox: Inbox = {
-      items: [message({ id: "a", kind: "review_new", title: "Cafe" }), message({ id: "b", kind: "wallet_empty", read: true })],
+      items: [
+        message({ id: "a", kind: "review_new", title: "Cafe" }),
+        message({ id: "b", kind: "wallet_empty", read: true }),
+      ],
       unread: 1,
     };
     const marked: string[][] = [];
-    const repository: InboxRepository = { fetch: async () => ok(inbox), markRead: async (ids) => (marked.push([...ids]), ok(undefined)) };
+    const repository: InboxRepository = {
+      fetch: async () => ok(inbox),
+      markRead: async (ids) => (marked.push([...ids]), ok(undefined)),
+    };
     const auth = new FakeAuthRepository();
     auth.userId = "u1";
-    const view = renderScreen(<InboxScreen />, { repository: auth, path: "/inbox", overrides: [inboxRepositoryProvider.overrideWithValue(repository)] });
+    const view = renderScreen(<InboxScreen />, {
+      repository: auth,
+      path: "/inbox",
+      overrides: [inboxRepositoryProvider.overrideWithValue(repository)],
+    });
     await act(async () => {
       view.container.read(authProvider);
       await view.container.read(authProvider.notifier).ready;
@@ -107,7 +129,10 @@ describe("InboxScreen", () => {
 
   it("shows the sign-in panel without a request while signed out", async () => {
     const fetch = vi.fn();
-    renderScreen(<InboxScreen />, { path: "/inbox", overrides: [inboxRepositoryProvider.overrideWithValue({ fetch, markRead: vi.fn() })] });
+    renderScreen(<InboxScreen />, {
+      path: "/inbox",
+      overrides: [inboxRepositoryProvider.overrideWithValue({ fetch, markRead: vi.fn() })],
+    });
     await screen.findByText("Sign in to see your notifications.");
     expect(fetch).not.toHaveBeenCalled();
   });

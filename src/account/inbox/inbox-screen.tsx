@@ -31,12 +31,22 @@ const texts = {
     "ستظهر هنا نتائج المراجعة والمدفوعات وأخبار الحملات.",
     "ئەنجامی پێداچوونەوە، پارەدان و هەواڵی هەڵمەتەکان لێرە دەردەکەون.",
   ),
-  signIn: t("Sign in to see your notifications.", "برای دیدن اعلان‌ها وارد شوید.", "سجّل الدخول لرؤية إشعاراتك.", "بۆ بینینی ئاگادارکردنەوەکانت بچۆ ژوورەوە."),
+  signIn: t(
+    "Sign in to see your notifications.",
+    "برای دیدن اعلان‌ها وارد شوید.",
+    "سجّل الدخول لرؤية إشعاراتك.",
+    "بۆ بینینی ئاگادارکردنەوەکانت بچۆ ژوورەوە.",
+  ),
   signInAction: t("Sign in with phone", "ورود با شمارهٔ همراه", "تسجيل الدخول بالهاتف", "چوونەژوورەوە بە مۆبایل"),
 };
 
 /** Where a tapped message leads: a business's reviews, a portal page, or an https page elsewhere. */
-export async function openInboxMessage(container: Container, message: InboxMessage, push: (path: string) => void, isShown: () => boolean): Promise<void> {
+export async function openInboxMessage(
+  container: Container,
+  message: InboxMessage,
+  push: (path: string) => void,
+  isShown: () => boolean,
+): Promise<void> {
   if (message.kind === "review_new" && message.businessId !== null) {
     push(businessReviewsPath(message.businessId));
     return;
@@ -69,7 +79,13 @@ function InboxRow({ message, fresh }: { readonly message: InboxMessage; readonly
   return (
     <ListTile
       className={isNew ? "inbox-row new" : "inbox-row"}
-      leading={<IconGlyph codePoint={notificationKindIcon(message.kind)} size={24} color={isNew ? "var(--color-accent)" : "var(--color-text-secondary)"} />}
+      leading={
+        <IconGlyph
+          codePoint={notificationKindIcon(message.kind)}
+          size={24}
+          color={isNew ? "var(--color-accent)" : "var(--color-text-secondary)"}
+        />
+      }
       title={<span className={isNew ? "inbox-row-title new" : "inbox-row-title"}>{title}</span>}
       subtitle={
         <>
@@ -112,14 +128,35 @@ export default function InboxScreen() {
   if (state.kind === "error") {
     const error = state.error;
     if (isApiError(error) && error.kind === "loginRequired") {
-      body = <StateView icon={emptyIcon} tone={StateTone.neutral} title={l.pick(texts.title)} message={l.pick(texts.signIn)} actionLabel={l.pick(texts.signInAction)} onAction={() => push("/account/phone")} />;
+      body = (
+        <StateView
+          icon={emptyIcon}
+          tone={StateTone.neutral}
+          title={l.pick(texts.title)}
+          message={l.pick(texts.signIn)}
+          actionLabel={l.pick(texts.signInAction)}
+          onAction={() => push("/account/phone")}
+        />
+      );
     } else {
-      body = <ErrorView error={isApiError(error) ? error : new OtherApiError()} onRetry={() => container.invalidate(inboxProvider)} />;
+      body = (
+        <ErrorView
+          error={isApiError(error) ? error : new OtherApiError()}
+          onRetry={() => container.invalidate(inboxProvider)}
+        />
+      );
     }
   } else if (!state.hasValue) {
     body = <SkeletonList count={4} />;
   } else if (state.value!.items.length === 0) {
-    body = <StateView icon={emptyIcon} tone={StateTone.neutral} title={l.pick(texts.nothing)} message={l.pick(texts.nothingLine)} />;
+    body = (
+      <StateView
+        icon={emptyIcon}
+        tone={StateTone.neutral}
+        title={l.pick(texts.nothing)}
+        message={l.pick(texts.nothingLine)}
+      />
+    );
   } else {
     const items = state.value!.items;
     body = (

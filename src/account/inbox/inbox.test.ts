@@ -13,7 +13,15 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.reset());
 
-const message = (id: string, read = false, extra: object = {}) => ({ id, kind: "review_new", title: "Cafe", body: "", read, created_at: "2026-03-01T10:00:00Z", ...extra });
+const message = (id: string, read = false, extra: object = {}) => ({
+  id,
+  kind: "review_new",
+  title: "Cafe",
+  body: "",
+  read,
+  created_at: "2026-03-01T10:00:00Z",
+  ...extra,
+});
 
 async function signedIn(answer: object) {
   server.on("POST", "/v1/auth/refresh", { body: { access_token: "at" } });
@@ -80,7 +88,10 @@ describe("readInbox", () => {
 
   it("defaults the missing members and cuts the unread count to a whole number", () => {
     const r = readInbox({ items: [{ id: "x" }], unread: 2.9 }, now);
-    expect(r.ok && r.value).toEqual({ items: [{ id: "x", businessId: null, kind: "", title: "", body: "", link: null, read: false, createdAt: now }], unread: 2 });
+    expect(r.ok && r.value).toEqual({
+      items: [{ id: "x", businessId: null, kind: "", title: "", body: "", link: null, read: false, createdAt: now }],
+      unread: 2,
+    });
     expect(readInbox({}, now)).toEqual({ ok: true, value: { items: [], unread: 0 } });
   });
 

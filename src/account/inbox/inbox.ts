@@ -51,13 +51,26 @@ function inboxSchema(now: Date) {
               link: optionalText,
               read: v.nullish(v.boolean(), false),
               // A missing, empty or unreadable time is the moment the answer was read.
-              created_at: v.optional(v.pipe(v.unknown(), v.transform((x) => parseIsoDate(x) ?? now)), () => now),
+              created_at: v.optional(
+                v.pipe(
+                  v.unknown(),
+                  v.transform((x) => parseIsoDate(x) ?? now),
+                ),
+                () => now,
+              ),
             }),
           ),
         ),
         [],
       ),
-      unread: v.nullish(v.pipe(v.number(), v.finite(), v.transform((n) => Math.max(0, Math.trunc(n)))), 0),
+      unread: v.nullish(
+        v.pipe(
+          v.number(),
+          v.finite(),
+          v.transform((n) => Math.max(0, Math.trunc(n))),
+        ),
+        0,
+      ),
     }),
   );
 }
@@ -68,7 +81,16 @@ export function readInbox(json: unknown, now: Date): ReadOutcome<Inbox> {
   if (!read.ok) return read;
   const items = read.value.items.map(
     (m): InboxMessage =>
-      Object.freeze({ id: m.id, businessId: m.business_id, kind: m.kind, title: m.title, body: m.body, link: m.link, read: m.read, createdAt: m.created_at }),
+      Object.freeze({
+        id: m.id,
+        businessId: m.business_id,
+        kind: m.kind,
+        title: m.title,
+        body: m.body,
+        link: m.link,
+        read: m.read,
+        createdAt: m.created_at,
+      }),
   );
   return { ok: true, value: Object.freeze({ items: Object.freeze(items), unread: read.value.unread }) };
 }
@@ -118,7 +140,9 @@ export const inboxRepositoryProvider = provider<InboxRepository>(
 );
 
 /** The signed-in user id alone, so that other changes of the auth state rebuild nothing. */
-export const signedInUserIdProvider = provider<string | null>((ref) => ref.watch(authProvider).userId, { name: "signedInUserIdProvider" });
+export const signedInUserIdProvider = provider<string | null>((ref) => ref.watch(authProvider).userId, {
+  name: "signedInUserIdProvider",
+});
 
 /** The signed-in user's inbox; signed out it fails with LOGIN_REQUIRED and sends nothing. */
 export class InboxNotifier extends AsyncNotifier<Inbox> {
@@ -137,7 +161,9 @@ export class InboxNotifier extends AsyncNotifier<Inbox> {
     const inbox = current.value!;
     const ids = inbox.items.filter((m) => !m.read).map((m) => m.id);
     // Read here first: a second call while the service is asked finds nothing unread.
-    this.state = AsyncValue.data(Object.freeze({ items: Object.freeze(inbox.items.map((m) => Object.freeze({ ...m, read: true }))), unread: 0 }));
+    this.state = AsyncValue.data(
+      Object.freeze({ items: Object.freeze(inbox.items.map((m) => Object.freeze({ ...m, read: true }))), unread: 0 }),
+    );
     await this.ref.read(inboxRepositoryProvider).markRead(ids);
   }
 }

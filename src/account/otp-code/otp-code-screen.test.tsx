@@ -17,7 +17,12 @@ afterEach(() => vi.useRealTimers());
 async function openWithChallenge(repository = new FakeAuthRepository()) {
   repository.answers.requestOtp = async (phone) =>
     ok({ phone, requestedAt: new Date(), expiresIn: 120_000, resendAfter: 60_000, codeLength: 6 });
-  const view = renderScreen(<OtpCodeScreen />, { repository, history: ["/account/phone"], path: "/account/code", overrides: [authClockProvider.overrideWithValue(() => new Date())] });
+  const view = renderScreen(<OtpCodeScreen />, {
+    repository,
+    history: ["/account/phone"],
+    path: "/account/code",
+    overrides: [authClockProvider.overrideWithValue(() => new Date())],
+  });
   await act(async () => {
     await view.container.read(authProvider.notifier).requestCode("+989121234567", CodePurpose.signIn);
   });
@@ -44,7 +49,8 @@ describe("OtpCodeScreen", () => {
 
   it("sends a code once it has six digits, and not with five", async () => {
     const repository = new FakeAuthRepository();
-    repository.answers.verifyOtp = async () => err(new BadRequestError({ code: "OTP_INVALID", details: { attempts_left: 2 } }));
+    repository.answers.verifyOtp = async () =>
+      err(new BadRequestError({ code: "OTP_INVALID", details: { attempts_left: 2 } }));
     await openWithChallenge(repository);
     fireEvent.change(field(), { target: { value: "12345" } });
     await act(async () => {});

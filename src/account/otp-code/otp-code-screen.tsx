@@ -26,15 +26,35 @@ const texts = {
   confirm: t("Confirm", "تأیید", "تأكيد", "دڵنیاکردنەوە"),
   resend: t("Send a new code", "ارسال کد تازه", "إرسال رمز جديد", "ناردنی کۆدێکی نوێ"),
   changeNumber: t("Change number", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە"),
-  phoneChanged: t("Your mobile number was changed.", "شمارهٔ همراهتان تغییر کرد.", "تم تغيير رقم هاتفك.", "ژمارەی مۆبایلەکەت گۆڕدرا."),
+  phoneChanged: t(
+    "Your mobile number was changed.",
+    "شمارهٔ همراهتان تغییر کرد.",
+    "تم تغيير رقم هاتفك.",
+    "ژمارەی مۆبایلەکەت گۆڕدرا.",
+  ),
   accountReady: t("Your account is ready.", "حسابتان آماده است.", "حسابك جاهز.", "هەژمارەکەت ئامادەیە."),
   signedIn: t("You're signed in.", "وارد شدید.", "تم تسجيل دخولك.", "چوویتە ژوورەوە."),
   newCode: t("A new code is on its way.", "کد تازه در راه است.", "رمز جديد في الطريق.", "کۆدێکی نوێ لە ڕێگادایە."),
 };
 
-const sentTo = (n: string): Texts => ({ en: `We sent a code to ${n}.`, fa: `کد به ${n} پیامک شد.`, ar: `أرسلنا رمزاً إلى ${n}.`, ckb: `کۆدێکمان نارد بۆ ${n}.` });
-const expiresIn = (c: string): Texts => ({ en: `Code expires in ${c}`, fa: `کد تا ${c} دیگر منقضی می‌شود`, ar: `تنتهي صلاحية الرمز خلال ${c}`, ckb: `کۆدەکە لە ${c} دا بەسەردەچێت` });
-const resendIn = (c: string): Texts => ({ en: `Send a new code in ${c}`, fa: `ارسال کد تازه تا ${c} دیگر`, ar: `إرسال رمز جديد بعد ${c}`, ckb: `ناردنی کۆدێکی نوێ لە ${c} دا` });
+const sentTo = (n: string): Texts => ({
+  en: `We sent a code to ${n}.`,
+  fa: `کد به ${n} پیامک شد.`,
+  ar: `أرسلنا رمزاً إلى ${n}.`,
+  ckb: `کۆدێکمان نارد بۆ ${n}.`,
+});
+const expiresIn = (c: string): Texts => ({
+  en: `Code expires in ${c}`,
+  fa: `کد تا ${c} دیگر منقضی می‌شود`,
+  ar: `تنتهي صلاحية الرمز خلال ${c}`,
+  ckb: `کۆدەکە لە ${c} دا بەسەردەچێت`,
+});
+const resendIn = (c: string): Texts => ({
+  en: `Send a new code in ${c}`,
+  fa: `ارسال کد تازه تا ${c} دیگر`,
+  ar: `إرسال رمز جديد بعد ${c}`,
+  ckb: `ناردنی کۆدێکی نوێ لە ${c} دا`,
+});
 
 /** Takes the code of the pending challenge; signs in or confirms the new number. */
 export default function OtpCodeScreen() {
@@ -66,7 +86,13 @@ export default function OtpCodeScreen() {
   if (challenge === null) {
     return (
       <AccountScreenFrame title={l.pick(texts.title)}>
-        <StateView icon={clockIcon} tone={StateTone.neutral} title={l.pick(codeExpiredText)} actionLabel={l.pick(texts.changeNumber)} onAction={close} />
+        <StateView
+          icon={clockIcon}
+          tone={StateTone.neutral}
+          title={l.pick(codeExpiredText)}
+          actionLabel={l.pick(texts.changeNumber)}
+          onAction={close}
+        />
       </AccountScreenFrame>
     );
   }

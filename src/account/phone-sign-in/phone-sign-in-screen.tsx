@@ -21,7 +21,12 @@ const texts = {
   changeTitle: t("Change mobile number", "تغییر شمارهٔ همراه", "تغيير رقم الهاتف", "گۆڕینی ژمارەی مۆبایل"),
   heading: t("Your mobile number", "شمارهٔ همراه شما", "رقم هاتفك المحمول", "ژمارەی مۆبایلەکەت"),
   newHeading: t("Your new mobile number", "شمارهٔ همراه تازهٔ شما", "رقم هاتفك الجديد", "ژمارە نوێیەکەی مۆبایلەکەت"),
-  line: t("We'll text you a 6-digit code.", "یک کد ۶ رقمی برایتان پیامک می‌کنیم.", "سنرسل إليك رمزاً من 6 أرقام برسالة.", "کۆدێکی ٦ ژمارەیی بۆت دەنێرین."),
+  line: t(
+    "We'll text you a 6-digit code.",
+    "یک کد ۶ رقمی برایتان پیامک می‌کنیم.",
+    "سنرسل إليك رمزاً من 6 أرقام برسالة.",
+    "کۆدێکی ٦ ژمارەیی بۆت دەنێرین.",
+  ),
   changeLine: t(
     "We'll text a 6-digit code to the new number. Your account, profile and garage stay the same.",
     "یک کد ۶ رقمی به شمارهٔ تازه پیامک می‌کنیم. حساب، نمایه و گاراژتان همان می‌ماند.",
@@ -60,7 +65,9 @@ export default function PhoneSignInScreen() {
   const container = useContainer();
   const { push } = useScreenNavigation();
   const shown = useShown();
-  const purpose: CodePurposeMember = useLocation().pathname.endsWith("/change-phone") ? CodePurpose.changePhone : CodePurpose.signIn;
+  const purpose: CodePurposeMember = useLocation().pathname.endsWith("/change-phone")
+    ? CodePurpose.changePhone
+    : CodePurpose.signIn;
   const change = purpose === CodePurpose.changePhone;
   const [text, setText] = useState("");
   const [busy, setBusy] = useState(false);

@@ -8,13 +8,27 @@ import { DrivingAlertSettings, type DrivingAlertChoices } from "../driving-alert
 import { BumpAlerts, SpeedAlertSound, SpeedometerMode, SpeedTolerance } from "../settings-enumerations";
 import { settingsProvider } from "../settings-notifier";
 
-const icons = { speedometer: 0xe1bf, tolerance: 0xe37f, sound: 0xe1ab, camera: 0xe064, redLight: 0xe505, bump: 0xe193, reports: 0xe235, estimated: 0xe0f9 };
+const icons = {
+  speedometer: 0xe1bf,
+  tolerance: 0xe37f,
+  sound: 0xe1ab,
+  camera: 0xe064,
+  redLight: 0xe505,
+  bump: 0xe193,
+  reports: 0xe235,
+  estimated: 0xe0f9,
+};
 
 const texts = {
   title: t("Driving display", "نمایشگر رانندگی", "شاشة القيادة", "پیشاندەری لێخوڕین"),
   speedometer: t("Speedometer", "سرعت‌سنج", "عداد السرعة", "خێرایی‌پێو"),
   always: t("Always", "همیشه", "دائماً", "هەمیشە"),
-  whenSpeeding: t("Only when over the limit", "فقط هنگام عبور از حد مجاز", "فقط عند تجاوز الحد", "تەنها کاتێک لە سنوور تێدەپەڕیت"),
+  whenSpeeding: t(
+    "Only when over the limit",
+    "فقط هنگام عبور از حد مجاز",
+    "فقط عند تجاوز الحد",
+    "تەنها کاتێک لە سنوور تێدەپەڕیت",
+  ),
   never: t("Never", "هرگز", "أبداً", "هەرگیز"),
   warnAbove: t("Warn me above", "هشدار بالاتر از", "نبّهني فوق", "ئاگادارم بکەرەوە لە سەرووی"),
   zero: t("The limit", "حد مجاز", "الحد", "سنوورەکە"),
@@ -30,8 +44,18 @@ const texts = {
   bumps: t("Speed bumps", "سرعت‌گیرها", "مطبات السرعة", "خێرایی‌شکێنەکان"),
   visual: t("On screen only", "فقط روی صفحه", "على الشاشة فقط", "تەنها لەسەر شاشە"),
   voice: t("On screen and spoken", "روی صفحه و گفتاری", "على الشاشة ومنطوق", "لەسەر شاشە و بە دەنگ"),
-  reports: t("Driver reports on the route", "گزارش رانندگان در مسیر", "بلاغات السائقين على المسار", "ڕاپۆرتی شۆفێران لەسەر ڕێگا"),
-  estimated: t("Show estimated speed limits", "نمایش حد سرعت تخمینی", "عرض حدود السرعة التقديرية", "پیشاندانی سنووری خێرایی خەمڵێنراو"),
+  reports: t(
+    "Driver reports on the route",
+    "گزارش رانندگان در مسیر",
+    "بلاغات السائقين على المسار",
+    "ڕاپۆرتی شۆفێران لەسەر ڕێگا",
+  ),
+  estimated: t(
+    "Show estimated speed limits",
+    "نمایش حد سرعت تخمینی",
+    "عرض حدود السرعة التقديرية",
+    "پیشاندانی سنووری خێرایی خەمڵێنراو",
+  ),
   estimatedLine: t(
     "Where no sign is mapped, the limit is inferred from the road type. It is drawn dashed and never triggers an alert.",
     "جایی که تابلویی روی نقشه نیست، حد سرعت از نوع راه برآورد می‌شود. خط‌چین کشیده می‌شود و هرگز هشدار نمی‌دهد.",
@@ -48,14 +72,55 @@ interface Choice<K extends keyof DrivingAlertChoices> {
 }
 
 const choices = [
-  { field: "speedometerMode", icon: icons.speedometer, title: texts.speedometer, options: [[SpeedometerMode.always, texts.always], [SpeedometerMode.whenSpeeding, texts.whenSpeeding], [SpeedometerMode.never, texts.never]] },
-  { field: "speedTolerance", icon: icons.tolerance, title: texts.warnAbove, options: [[SpeedTolerance.zero, texts.zero], [SpeedTolerance.plus5, texts.plus5], [SpeedTolerance.plus10, texts.plus10], [SpeedTolerance.plus10Percent, texts.plus10Percent]] },
-  { field: "speedAlertSound", icon: icons.sound, title: texts.speedingAlert, options: [[SpeedAlertSound.off, texts.off], [SpeedAlertSound.chime, texts.chime], [SpeedAlertSound.speech, texts.speech]] },
+  {
+    field: "speedometerMode",
+    icon: icons.speedometer,
+    title: texts.speedometer,
+    options: [
+      [SpeedometerMode.always, texts.always],
+      [SpeedometerMode.whenSpeeding, texts.whenSpeeding],
+      [SpeedometerMode.never, texts.never],
+    ],
+  },
+  {
+    field: "speedTolerance",
+    icon: icons.tolerance,
+    title: texts.warnAbove,
+    options: [
+      [SpeedTolerance.zero, texts.zero],
+      [SpeedTolerance.plus5, texts.plus5],
+      [SpeedTolerance.plus10, texts.plus10],
+      [SpeedTolerance.plus10Percent, texts.plus10Percent],
+    ],
+  },
+  {
+    field: "speedAlertSound",
+    icon: icons.sound,
+    title: texts.speedingAlert,
+    options: [
+      [SpeedAlertSound.off, texts.off],
+      [SpeedAlertSound.chime, texts.chime],
+      [SpeedAlertSound.speech, texts.speech],
+    ],
+  },
 ] as const satisfies readonly Choice<keyof DrivingAlertChoices>[];
 
-const bumpChoice = { field: "bumpAlerts", icon: icons.bump, title: texts.bumps, options: [[BumpAlerts.off, texts.off], [BumpAlerts.visual, texts.visual], [BumpAlerts.voice, texts.voice]] } as const satisfies Choice<"bumpAlerts">;
+const bumpChoice = {
+  field: "bumpAlerts",
+  icon: icons.bump,
+  title: texts.bumps,
+  options: [
+    [BumpAlerts.off, texts.off],
+    [BumpAlerts.visual, texts.visual],
+    [BumpAlerts.voice, texts.voice],
+  ],
+} as const satisfies Choice<"bumpAlerts">;
 
-function labelOf<K extends keyof DrivingAlertChoices>(choice: Choice<K>, value: DrivingAlertChoices[K], l: AppLocalizations): string {
+function labelOf<K extends keyof DrivingAlertChoices>(
+  choice: Choice<K>,
+  value: DrivingAlertChoices[K],
+  l: AppLocalizations,
+): string {
   const found = choice.options.find(([v]) => v === value);
   return found ? l.pick(found[1]) : "";
 }
@@ -65,7 +130,10 @@ export function DrivingDisplaySection() {
   const l = useLocalizations();
   const container = useContainer();
   const alerts = useWatch(settingsProvider, (s) => s.drivingAlerts);
-  const set = (patch: Partial<DrivingAlertChoices>) => void container.read(settingsProvider.notifier).setDrivingAlerts(DrivingAlertSettings.copyWith(container.read(settingsProvider).drivingAlerts, patch));
+  const set = (patch: Partial<DrivingAlertChoices>) =>
+    void container
+      .read(settingsProvider.notifier)
+      .setDrivingAlerts(DrivingAlertSettings.copyWith(container.read(settingsProvider).drivingAlerts, patch));
 
   const choiceRow = <K extends keyof DrivingAlertChoices>(choice: Choice<K>) => (
     <SettingsRow
@@ -85,8 +153,20 @@ export function DrivingDisplaySection() {
       }}
     />
   );
-  const switchRow = (field: "cameraAlerts" | "redLightAlerts" | "reportAlerts" | "showEstimatedLimits", icon: number, title: Texts, subtitle?: Texts) => (
-    <SettingsSwitchRow key={field} icon={icon} title={l.pick(title)} subtitle={subtitle ? l.pick(subtitle) : undefined} checked={alerts[field]} onChange={(on) => set({ [field]: on })} />
+  const switchRow = (
+    field: "cameraAlerts" | "redLightAlerts" | "reportAlerts" | "showEstimatedLimits",
+    icon: number,
+    title: Texts,
+    subtitle?: Texts,
+  ) => (
+    <SettingsSwitchRow
+      key={field}
+      icon={icon}
+      title={l.pick(title)}
+      subtitle={subtitle ? l.pick(subtitle) : undefined}
+      checked={alerts[field]}
+      onChange={(on) => set({ [field]: on })}
+    />
   );
 
   return (

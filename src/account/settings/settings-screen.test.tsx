@@ -39,7 +39,11 @@ describe("SettingsScreen", () => {
     const view = await openSettings();
     fireEvent.click(screen.getByRole("button", { name: /^Language/ }));
     const sheet = await screen.findByRole("radiogroup", { name: "Language" });
-    expect(within(sheet).getAllByRole("radio").map((r) => r.textContent)).toEqual(["فارسی", "العربية", "کوردی", "English"]);
+    expect(
+      within(sheet)
+        .getAllByRole("radio")
+        .map((r) => r.textContent),
+    ).toEqual(["فارسی", "العربية", "کوردی", "English"]);
     fireEvent.click(within(sheet).getByRole("radio", { name: "فارسی" }));
     await act(async () => {});
     expect(settingsOf(view).language).toBe(AppLanguage.fa);
@@ -49,7 +53,9 @@ describe("SettingsScreen", () => {
   it("changes the appearance and the voice from their rows", async () => {
     const view = await openSettings();
     fireEvent.click(screen.getByRole("button", { name: /^Appearance/ }));
-    fireEvent.click(within(await screen.findByRole("radiogroup", { name: "Appearance" })).getByRole("radio", { name: "Dark" }));
+    fireEvent.click(
+      within(await screen.findByRole("radiogroup", { name: "Appearance" })).getByRole("radio", { name: "Dark" }),
+    );
     await act(async () => {});
     expect(settingsOf(view).themeMode.name).toBe("dark");
     fireEvent.click(screen.getByRole("switch", { name: "Voice guidance" }));
@@ -132,12 +138,41 @@ describe("traffic, offers and rewards groups", () => {
   }
 
   it.each([
-    [{}, ["Traffic", "Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps", "Offers while stopped"]],
+    [
+      {},
+      [
+        "Traffic",
+        "Switch to faster routes automatically",
+        "Share anonymous traffic speeds",
+        "Help find speed bumps",
+        "Offers while stopped",
+      ],
+    ],
     [{ traffic: { enabled: false } }, ["Help find speed bumps", "Offers while stopped"]],
-    [{ traffic: { layer_enabled: false } }, ["Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps", "Offers while stopped"]],
+    [
+      { traffic: { layer_enabled: false } },
+      [
+        "Switch to faster routes automatically",
+        "Share anonymous traffic speeds",
+        "Help find speed bumps",
+        "Offers while stopped",
+      ],
+    ],
     [{ traffic: { enabled: false }, road_intel: { sensing_enabled: false }, ads: { enabled: false } }, []],
-    [{ ads: { placements: { zero_speed: { enabled: false } } }, rewards: { safe_trip_enabled: true } }, ["Traffic", "Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps", "Points for safe trips"]],
-    [{ ads: { enabled: false }, rewards: { enabled: false, safe_trip_enabled: true } }, ["Traffic", "Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps"]],
+    [
+      { ads: { placements: { zero_speed: { enabled: false } } }, rewards: { safe_trip_enabled: true } },
+      [
+        "Traffic",
+        "Switch to faster routes automatically",
+        "Share anonymous traffic speeds",
+        "Help find speed bumps",
+        "Points for safe trips",
+      ],
+    ],
+    [
+      { ads: { enabled: false }, rewards: { enabled: false, safe_trip_enabled: true } },
+      ["Traffic", "Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps"],
+    ],
   ])("with the flags %j shows %j", (remote, shown) => {
     const { switches, groups } = render(remote);
     expect(switches()).toEqual(shown);

@@ -11,7 +11,13 @@ import { showChoiceSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
 import { guidanceLanguage } from "../../guidance/guidance-language";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
-import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings, GameCamera } from "../../map/look/drive-view-settings";
+import {
+  AmbientMode,
+  AmbientSettings,
+  DriveMapView,
+  DriveViewSettings,
+  GameCamera,
+} from "../../map/look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
 import { VoiceParams } from "../../speech/speech-engine";
 import { AccountScreenFrame, useShown } from "../account-ui";
@@ -58,11 +64,21 @@ const texts = {
   light: t("Light", "روشن", "فاتح", "ڕووناک"),
   dark: t("Dark", "تیره", "داكن", "تاریک"),
   mapStyle: t("Map style", "سبک نقشه", "نمط الخريطة", "شێوازی نەخشە"),
-  auto: t("Automatic (night after sunset)", "خودکار (شب پس از غروب)", "تلقائي (ليلي بعد الغروب)", "خۆکار (شەو دوای خۆرئاوابوون)"),
+  auto: t(
+    "Automatic (night after sunset)",
+    "خودکار (شب پس از غروب)",
+    "تلقائي (ليلي بعد الغروب)",
+    "خۆکار (شەو دوای خۆرئاوابوون)",
+  ),
   day: t("Day", "روز", "نهار", "ڕۆژ"),
   night: t("Night", "شب", "ليل", "شەو"),
   navigation: t("Navigation", "مسیریابی", "الملاحة", "ڕێنیشاندان"),
-  mapView: t("Map view while driving", "نمای نقشه هنگام رانندگی", "عرض الخريطة أثناء القيادة", "دیمەنی نەخشە لە کاتی لێخوڕین"),
+  mapView: t(
+    "Map view while driving",
+    "نمای نقشه هنگام رانندگی",
+    "عرض الخريطة أثناء القيادة",
+    "دیمەنی نەخشە لە کاتی لێخوڕین",
+  ),
   flat: t("Flat", "تخت", "مسطح", "تەخت"),
   buildings3d: t("3D buildings", "ساختمان‌های سه‌بعدی", "مبانٍ ثلاثية الأبعاد", "بینای سێ ڕەهەندی"),
   game: t("Game view", "نمای بازی", "عرض اللعبة", "دیمەنی یاری"),
@@ -85,10 +101,20 @@ const texts = {
   ),
   allGuidance: t("All guidance", "همهٔ راهنمایی‌ها", "كل الإرشادات", "هەموو ڕێنماییەکان"),
   alertsOnly: t("Alerts only", "فقط هشدارها", "التنبيهات فقط", "تەنها ئاگادارکردنەوەکان"),
-  pauseInCalls: t("Pause voice during calls", "توقف صدا هنگام تماس", "إيقاف الصوت أثناء المكالمات", "وەستاندنی دەنگ لە کاتی پەیوەندی"),
+  pauseInCalls: t(
+    "Pause voice during calls",
+    "توقف صدا هنگام تماس",
+    "إيقاف الصوت أثناء المكالمات",
+    "وەستاندنی دەنگ لە کاتی پەیوەندی",
+  ),
   kurdish: t("Kurdish guidance", "راهنمای کردی", "الإرشاد الكردي", "ڕێنمایی کوردی"),
   persianSentences: t("Persian sentences", "جمله‌های فارسی", "جمل فارسية", "ڕستەی فارسی"),
-  respelled: t("Kurdish, read by the Persian voice", "کردی، با صدای فارسی", "كردي، بالصوت الفارسي", "کوردی، بە دەنگی فارسی دەخوێندرێتەوە"),
+  respelled: t(
+    "Kurdish, read by the Persian voice",
+    "کردی، با صدای فارسی",
+    "كردي، بالصوت الفارسي",
+    "کوردی، بە دەنگی فارسی دەخوێندرێتەوە",
+  ),
   narrator: t("Narrator", "گوینده", "الراوي", "گێڕەرەوە"),
   rate: t("Speaking rate", "سرعت گفتار", "سرعة الكلام", "خێرایی قسەکردن"),
   normal: t("Normal", "عادی", "عادي", "ئاسایی"),
@@ -96,7 +122,12 @@ const texts = {
   faster: t("Faster", "تندتر", "أسرع", "خێراتر"),
   test: t("Test voice", "آزمایش صدا", "اختبار الصوت", "تاقیکردنەوەی دەنگ"),
   units: t("Units", "یکاها", "الوحدات", "یەکەکان"),
-  metric: t("Metric (kilometres, metres, km/h)", "متریک (کیلومتر، متر، کیلومتر بر ساعت)", "متري (كيلومترات، أمتار، كم/س)", "مەتری (کیلۆمەتر، مەتر، کم/کاتژمێر)"),
+  metric: t(
+    "Metric (kilometres, metres, km/h)",
+    "متریک (کیلومتر، متر، کیلومتر بر ساعت)",
+    "متري (كيلومترات، أمتار، كم/س)",
+    "مەتری (کیلۆمەتر، مەتر، کم/کاتژمێر)",
+  ),
   offline: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
   privacy: t("Privacy", "حریم خصوصی", "الخصوصية", "تایبەتمەندی"),
   privacyNote: t(
@@ -106,9 +137,19 @@ const texts = {
     "مێژووی گەشتەکان تەنها لەسەر ئەم ئامێرە هەڵدەگیرێت. شوێن بار ناکرێت جگە لە ناو ئەو ڕاپۆرتانەی دەینێریت.",
   ),
   exportData: t("Export my data", "برون‌بری داده‌های من", "تصدير بياناتي", "هەناردەکردنی داتاکانم"),
-  exportLine: t("Get a copy of your data from the server and this device", "یک نسخه از داده‌هایتان از سرور و این دستگاه بگیرید", "احصل على نسخة من بياناتك من الخادم وهذا الجهاز", "کۆپییەک لە داتاکانت لە ڕاژەکار و ئەم ئامێرە وەربگرە"),
+  exportLine: t(
+    "Get a copy of your data from the server and this device",
+    "یک نسخه از داده‌هایتان از سرور و این دستگاه بگیرید",
+    "احصل على نسخة من بياناتك من الخادم وهذا الجهاز",
+    "کۆپییەک لە داتاکانت لە ڕاژەکار و ئەم ئامێرە وەربگرە",
+  ),
   deleteData: t("Delete my data", "پاک کردن داده‌های من", "حذف بياناتي", "سڕینەوەی داتاکانم"),
-  deleteLine: t("Remove your data from the server and this device", "داده‌هایتان را از سرور و این دستگاه پاک کنید", "أزل بياناتك من الخادم وهذا الجهاز", "داتاکانت لە ڕاژەکار و ئەم ئامێرە لابە"),
+  deleteLine: t(
+    "Remove your data from the server and this device",
+    "داده‌هایتان را از سرور و این دستگاه پاک کنید",
+    "أزل بياناتك من الخادم وهذا الجهاز",
+    "داتاکانت لە ڕاژەکار و ئەم ئامێرە لابە",
+  ),
   about: t("About", "درباره", "حول التطبيق", "دەربارە"),
   aboutLine: t("Map data & licenses", "داده‌های نقشه و مجوزها", "بيانات الخريطة والتراخيص", "داتای نەخشە و مۆڵەتەکان"),
   noVoice: t(
@@ -120,7 +161,11 @@ const texts = {
 };
 
 /** The Voice guidance row's line: none, the Persian-accent note, or the language actually spoken. */
-export function voiceGuidanceSubtitle(app: AppLanguageMember, guidance: AppLanguageMember, code: string): string | undefined {
+export function voiceGuidanceSubtitle(
+  app: AppLanguageMember,
+  guidance: AppLanguageMember,
+  code: string,
+): string | undefined {
   const own = app === AppLanguage.fa || app === AppLanguage.ar || app === AppLanguage.en;
   if (guidance === app) return own ? undefined : pickText(texts.persianAccent, code);
   const name = guidance.nativeName;
@@ -164,7 +209,12 @@ export default function SettingsScreen() {
   const narrator = narrators.find((n) => n.id === chosenId) ?? narrators[0];
   const voiceOn = settings.voiceMode !== VoiceMode.off;
 
-  async function choose<T>(title: Texts, selected: T, options: readonly (readonly [T, string])[], apply: (value: T) => unknown) {
+  async function choose<T>(
+    title: Texts,
+    selected: T,
+    options: readonly (readonly [T, string])[],
+    apply: (value: T) => unknown,
+  ) {
     const picked = await showChoiceSheet(
       container,
       l.pick(title),
@@ -178,20 +228,47 @@ export default function SettingsScreen() {
       .read(driveViewSettingsProvider.notifier)
       .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), patch))
       .catch(() => {});
-  const saveAmbient = (patch: Partial<AmbientSettings>) => saveDrive({ ambient: AmbientSettings.copyWith(container.read(driveViewSettingsProvider).ambient, patch) });
+  const saveAmbient = (patch: Partial<AmbientSettings>) =>
+    saveDrive({ ambient: AmbientSettings.copyWith(container.read(driveViewSettingsProvider).ambient, patch) });
 
-  const themeLabels = [[ThemeMode.system, l.pick(texts.system)], [ThemeMode.light, l.pick(texts.light)], [ThemeMode.dark, l.pick(texts.dark)]] as const;
-  const mapLabels = [[MapThemePreference.auto, l.pick(texts.auto)], [MapThemePreference.light, l.pick(texts.day)], [MapThemePreference.dark, l.pick(texts.night)]] as const;
-  const viewLabels = [[DriveMapView.flat, l.pick(texts.flat)], [DriveMapView.buildings3d, l.pick(texts.buildings3d)], [DriveMapView.game, l.pick(texts.game)]] as const;
-  const cameraLabels = [[GameCamera.chase, l.pick(texts.chase)], [GameCamera.isometric, l.pick(texts.isometric)]] as const;
-  const skyLabels = [[AmbientMode.off, l.pick(texts.off)], [AmbientMode.subtle, l.pick(texts.subtle)], [AmbientMode.full, l.pick(texts.full)]] as const;
-  const kurdishLabels = [[KurdishSpeech.respelled, l.pick(texts.respelled)], [KurdishSpeech.persian, l.pick(texts.persianSentences)]] as const;
-  const labelOf = <T,>(labels: readonly (readonly [T, string])[], value: T) => labels.find(([v]) => v === value)?.[1] ?? "";
+  const themeLabels = [
+    [ThemeMode.system, l.pick(texts.system)],
+    [ThemeMode.light, l.pick(texts.light)],
+    [ThemeMode.dark, l.pick(texts.dark)],
+  ] as const;
+  const mapLabels = [
+    [MapThemePreference.auto, l.pick(texts.auto)],
+    [MapThemePreference.light, l.pick(texts.day)],
+    [MapThemePreference.dark, l.pick(texts.night)],
+  ] as const;
+  const viewLabels = [
+    [DriveMapView.flat, l.pick(texts.flat)],
+    [DriveMapView.buildings3d, l.pick(texts.buildings3d)],
+    [DriveMapView.game, l.pick(texts.game)],
+  ] as const;
+  const cameraLabels = [
+    [GameCamera.chase, l.pick(texts.chase)],
+    [GameCamera.isometric, l.pick(texts.isometric)],
+  ] as const;
+  const skyLabels = [
+    [AmbientMode.off, l.pick(texts.off)],
+    [AmbientMode.subtle, l.pick(texts.subtle)],
+    [AmbientMode.full, l.pick(texts.full)],
+  ] as const;
+  const kurdishLabels = [
+    [KurdishSpeech.respelled, l.pick(texts.respelled)],
+    [KurdishSpeech.persian, l.pick(texts.persianSentences)],
+  ] as const;
+  const labelOf = <T,>(labels: readonly (readonly [T, string])[], value: T) =>
+    labels.find(([v]) => v === value)?.[1] ?? "";
 
   const previewVoice = async () => {
     setPreviewing(true);
     const s = container.read(settingsProvider);
-    const readiness = await voice.preview(s.language, new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name));
+    const readiness = await voice.preview(
+      s.language,
+      new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name),
+    );
     if (!shown.current) return;
     setPreviewing(false);
     if (readiness === null) showToast(container, l.pick(texts.noVoice), { icon: icons.noVoice });
@@ -214,14 +291,23 @@ export default function SettingsScreen() {
             title={l.pick(texts.language)}
             subtitle={app.nativeName}
             chevron
-            onTap={() => void choose(texts.language, app, AppLanguage.values.map((lang) => [lang, lang.nativeName] as const), (v) => notifier.setLanguage(v))}
+            onTap={() =>
+              void choose(
+                texts.language,
+                app,
+                AppLanguage.values.map((lang) => [lang, lang.nativeName] as const),
+                (v) => notifier.setLanguage(v),
+              )
+            }
           />
           <SettingsRow
             icon={icons.theme}
             title={l.pick(texts.appearance)}
             subtitle={labelOf(themeLabels, settings.themeMode)}
             chevron
-            onTap={() => void choose(texts.appearance, settings.themeMode, themeLabels, (v) => notifier.setThemeMode(v))}
+            onTap={() =>
+              void choose(texts.appearance, settings.themeMode, themeLabels, (v) => notifier.setThemeMode(v))
+            }
           />
           <SettingsRow
             icon={icons.mapStyle}
@@ -269,9 +355,24 @@ export default function SettingsScreen() {
           />
           {drive.ambient.mode !== AmbientMode.off ? (
             <>
-              <SettingsSwitchRow icon={icons.clouds} title={l.pick(texts.clouds)} checked={drive.ambient.clouds} onChange={(clouds) => saveAmbient({ clouds })} />
-              <SettingsSwitchRow icon={icons.birds} title={l.pick(texts.birds)} checked={drive.ambient.birds} onChange={(birds) => saveAmbient({ birds })} />
-              <SettingsSwitchRow icon={icons.aircraft} title={l.pick(texts.aircraft)} checked={drive.ambient.aircraft} onChange={(aircraft) => saveAmbient({ aircraft })} />
+              <SettingsSwitchRow
+                icon={icons.clouds}
+                title={l.pick(texts.clouds)}
+                checked={drive.ambient.clouds}
+                onChange={(clouds) => saveAmbient({ clouds })}
+              />
+              <SettingsSwitchRow
+                icon={icons.birds}
+                title={l.pick(texts.birds)}
+                checked={drive.ambient.birds}
+                onChange={(birds) => saveAmbient({ birds })}
+              />
+              <SettingsSwitchRow
+                icon={icons.aircraft}
+                title={l.pick(texts.aircraft)}
+                checked={drive.ambient.aircraft}
+                onChange={(aircraft) => saveAmbient({ aircraft })}
+              />
             </>
           ) : null}
           <SettingsSwitchRow
@@ -297,7 +398,12 @@ export default function SettingsScreen() {
                   </button>
                 ))}
               </div>
-              <SettingsSwitchRow icon={icons.calls} title={l.pick(texts.pauseInCalls)} checked={settings.pauseVoiceInCalls} onChange={(on) => void notifier.setPauseVoiceInCalls(on)} />
+              <SettingsSwitchRow
+                icon={icons.calls}
+                title={l.pick(texts.pauseInCalls)}
+                checked={settings.pauseVoiceInCalls}
+                onChange={(on) => void notifier.setPauseVoiceInCalls(on)}
+              />
             </>
           ) : null}
           {app === AppLanguage.ckb ? (
@@ -307,10 +413,19 @@ export default function SettingsScreen() {
               subtitle={labelOf(kurdishLabels, settings.kurdishSpeech)}
               chevron
               disabled={!voiceOn}
-              onTap={() => void choose(texts.kurdish, settings.kurdishSpeech, kurdishLabels, (v) => notifier.setKurdishSpeech(v))}
+              onTap={() =>
+                void choose(texts.kurdish, settings.kurdishSpeech, kurdishLabels, (v) => notifier.setKurdishSpeech(v))
+              }
             />
           ) : null}
-          <SettingsRow icon={icons.narrator} title={l.pick(texts.narrator)} subtitle={narrator?.displayName} chevron disabled={!voiceOn} onTap={() => void navigate("/settings/narrators")} />
+          <SettingsRow
+            icon={icons.narrator}
+            title={l.pick(texts.narrator)}
+            subtitle={narrator?.displayName}
+            chevron
+            disabled={!voiceOn}
+            onTap={() => void navigate("/settings/narrators")}
+          />
           <div className="settings-rate" data-disabled={voiceOn ? undefined : ""}>
             <div className="settings-rate-head">
               <IconGlyph codePoint={icons.rate} size={24} />
@@ -352,7 +467,12 @@ export default function SettingsScreen() {
         <OffersSettingsSection />
 
         <SettingsSection title={l.pick(texts.offline)}>
-          <SettingsRow icon={icons.offline} title={l.pick(texts.offline)} chevron onTap={() => void navigate("/offline")} />
+          <SettingsRow
+            icon={icons.offline}
+            title={l.pick(texts.offline)}
+            chevron
+            onTap={() => void navigate("/offline")}
+          />
         </SettingsSection>
 
         <SettingsSection title={l.pick(texts.privacy)}>
@@ -360,8 +480,20 @@ export default function SettingsScreen() {
             <IconGlyph codePoint={icons.privacy} size={18} />
             <span>{l.pick(texts.privacyNote)}</span>
           </div>
-          <SettingsRow icon={icons.export} title={l.pick(texts.exportData)} subtitle={l.pick(texts.exportLine)} chevron onTap={() => void navigate("/settings/data")} />
-          <SettingsRow icon={icons.trash} title={l.pick(texts.deleteData)} subtitle={l.pick(texts.deleteLine)} danger onTap={() => void confirmDeleteMyData(container, () => shown.current)} />
+          <SettingsRow
+            icon={icons.export}
+            title={l.pick(texts.exportData)}
+            subtitle={l.pick(texts.exportLine)}
+            chevron
+            onTap={() => void navigate("/settings/data")}
+          />
+          <SettingsRow
+            icon={icons.trash}
+            title={l.pick(texts.deleteData)}
+            subtitle={l.pick(texts.deleteLine)}
+            danger
+            onTap={() => void confirmDeleteMyData(container, () => shown.current)}
+          />
           <SettingsRow
             icon={icons.history}
             title={l.pick(dataTexts.clearHistory)}
@@ -372,7 +504,13 @@ export default function SettingsScreen() {
         </SettingsSection>
 
         <SettingsSection title={l.pick(texts.about)}>
-          <SettingsRow icon={icons.about} title={l.pick(texts.about)} subtitle={l.pick(texts.aboutLine)} chevron onTap={() => void navigate("/about")} />
+          <SettingsRow
+            icon={icons.about}
+            title={l.pick(texts.about)}
+            subtitle={l.pick(texts.aboutLine)}
+            chevron
+            onTap={() => void navigate("/about")}
+          />
         </SettingsSection>
       </div>
     </AccountScreenFrame>

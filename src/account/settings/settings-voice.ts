@@ -26,7 +26,10 @@ export const settingsVoiceProvider = provider<SettingsVoice>(
     const packs = ref.watch(voicePackProvider);
     return {
       narratorsFor: (language) => narratorsForLanguage(language, packs).map((n) => ({ id: n.id, displayName: n.name })),
-      preview: (language, params) => ref.read(voicePreviewerProvider).play(language, (textLanguage) => pickText(narratorSampleSentence, textLanguage.code), params),
+      preview: (language, params) =>
+        ref
+          .read(voicePreviewerProvider)
+          .play(language, (textLanguage) => pickText(narratorSampleSentence, textLanguage.code), params),
     };
   },
   { name: "settingsVoiceProvider" },

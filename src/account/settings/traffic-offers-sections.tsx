@@ -5,7 +5,12 @@ import { remoteConfigProvider } from "../../core/remote-config/remote-config-not
 import { useContainer, useWatch } from "../../core/state";
 import { SettingsSection, SettingsSwitchRow } from "../../core/ui/elements/settings-rows";
 import { ExtrasSettings, extrasSettingsProvider, zeroSpeedAdEnabled } from "../../rewards/extras-settings";
-import { isProbeUploadEnabled, isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
+import {
+  isProbeUploadEnabled,
+  isTrafficLayerEnabled,
+  TrafficSettings,
+  trafficSettingsProvider,
+} from "../../traffic/traffic-settings";
 
 const icons = { layer: 0xe529, faster: 0xe1b4, share: 0xe3c4, bumps: 0xe1bf, stopCard: 0xe0e1, points: 0xe176 };
 
@@ -18,21 +23,36 @@ const texts = {
     "يلوّن الطرق حسب السرعة الحالية: البرتقالي بطيء والأحمر ازدحام.",
     "ڕێگاکان بەپێی خێرایی ئێستا ڕەنگ دەکات: پرتەقاڵی هێواشە و سوور قەرەباڵغییە.",
   ),
-  faster: t("Switch to faster routes automatically", "رفتن خودکار به مسیرهای سریع‌تر", "التحويل إلى مسارات أسرع تلقائياً", "گۆڕین بۆ ڕێگای خێراتر بە شێوەی خۆکار"),
+  faster: t(
+    "Switch to faster routes automatically",
+    "رفتن خودکار به مسیرهای سریع‌تر",
+    "التحويل إلى مسارات أسرع تلقائياً",
+    "گۆڕین بۆ ڕێگای خێراتر بە شێوەی خۆکار",
+  ),
   fasterLine: t(
     "When traffic changes, take a route that saves at least 3 minutes without asking.",
     "وقتی ترافیک تغییر می‌کند، مسیری را که دست‌کم ۳ دقیقه صرفه‌جویی دارد بی‌پرسش انتخاب کن.",
     "عند تغيّر حركة المرور، اسلك دون سؤال مساراً يوفّر 3 دقائق على الأقل.",
     "کاتێک هاتوچۆ دەگۆڕێت، بەبێ پرسیار ڕێگایەک هەڵبژێرە کە لانیکەم ٣ خولەک کەمتر دەخایەنێت.",
   ),
-  share: t("Share anonymous traffic speeds", "اشتراک ناشناس سرعت ترافیک", "مشاركة سرعات المرور دون هوية", "هاوبەشکردنی نەناسراوی خێرایی هاتوچۆ"),
+  share: t(
+    "Share anonymous traffic speeds",
+    "اشتراک ناشناس سرعت ترافیک",
+    "مشاركة سرعات المرور دون هوية",
+    "هاوبەشکردنی نەناسراوی خێرایی هاتوچۆ",
+  ),
   shareLine: t(
     "Only road speeds while navigating; never your location, route or account.",
     "فقط سرعت راه‌ها هنگام مسیریابی؛ هرگز موقعیت، مسیر یا حسابتان.",
     "سرعات الطرق فقط أثناء الملاحة؛ لا موقعك ولا مسارك ولا حسابك أبداً.",
     "تەنها خێرایی ڕێگاکان لە کاتی ڕێنیشاندان؛ هەرگیز شوێن، ڕێگا یان هەژمارەکەت نا.",
   ),
-  bumps: t("Help find speed bumps", "کمک به یافتن سرعت‌گیرها", "ساعد في العثور على المطبات", "یارمەتی دۆزینەوەی خێرایی‌شکێنەکان بدە"),
+  bumps: t(
+    "Help find speed bumps",
+    "کمک به یافتن سرعت‌گیرها",
+    "ساعد في العثور على المطبات",
+    "یارمەتی دۆزینەوەی خێرایی‌شکێنەکان بدە",
+  ),
   bumpsLine: t(
     "While navigating, the phone's motion sensors notice bumps. Only the spot on the road is sent, never your location, time or identity.",
     "هنگام مسیریابی، حسگرهای حرکتی گوشی دست‌اندازها را تشخیص می‌دهند. فقط نقطهٔ روی راه فرستاده می‌شود، هرگز موقعیت، زمان یا هویت شما.",
@@ -72,7 +92,13 @@ export function TrafficSettingsSection() {
   return (
     <SettingsSection title={l.pick(texts.traffic)}>
       {isTrafficLayerEnabled(config) ? (
-        <SettingsSwitchRow icon={icons.layer} title={l.pick(texts.layer)} subtitle={l.pick(texts.layerLine)} checked={settings.layer} onChange={(layer) => update({ layer })} />
+        <SettingsSwitchRow
+          icon={icons.layer}
+          title={l.pick(texts.layer)}
+          subtitle={l.pick(texts.layerLine)}
+          checked={settings.layer}
+          onChange={(layer) => update({ layer })}
+        />
       ) : null}
       {traffic ? (
         <SettingsSwitchRow
@@ -112,14 +138,25 @@ export function OffersSettingsSection() {
   const extras = useWatch(extrasSettingsProvider);
   const config = useWatch(remoteConfigProvider);
   const stopCardDue = zeroSpeedAdEnabled(config);
-  const pointsDue = config.flag(RemoteConfigKeys.rewardsEnabled) && config.flag(RemoteConfigKeys.rewardsSafeTripEnabled);
+  const pointsDue =
+    config.flag(RemoteConfigKeys.rewardsEnabled) && config.flag(RemoteConfigKeys.rewardsSafeTripEnabled);
   if (!stopCardDue && !pointsDue) return null;
   // The state changes at once; the write is not waited for and a failed one is not reported.
-  const update = (patch: Partial<ExtrasSettings>) => void container.read(extrasSettingsProvider.notifier).update(ExtrasSettings.copyWith(container.read(extrasSettingsProvider), patch)).catch(() => {});
+  const update = (patch: Partial<ExtrasSettings>) =>
+    void container
+      .read(extrasSettingsProvider.notifier)
+      .update(ExtrasSettings.copyWith(container.read(extrasSettingsProvider), patch))
+      .catch(() => {});
   return (
     <SettingsSection title={l.pick(texts.offers)}>
       {stopCardDue ? (
-        <SettingsSwitchRow icon={icons.stopCard} title={l.pick(texts.stopCard)} subtitle={l.pick(texts.stopCardLine)} checked={extras.stopCard} onChange={(stopCard) => update({ stopCard })} />
+        <SettingsSwitchRow
+          icon={icons.stopCard}
+          title={l.pick(texts.stopCard)}
+          subtitle={l.pick(texts.stopCardLine)}
+          checked={extras.stopCard}
+          onChange={(stopCard) => update({ stopCard })}
+        />
       ) : null}
       {pointsDue ? (
         <SettingsSwitchRow

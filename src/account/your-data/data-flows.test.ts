@@ -6,7 +6,12 @@ import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { createContainer } from "../../core/state";
 import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../../core/stores/key-value-store";
-import { DeviceSecureStore, DeviceTokenSecureStorage, secureStoreProvider, tokenSecureStorageProvider } from "../../core/stores/secure-store";
+import {
+  DeviceSecureStore,
+  DeviceTokenSecureStorage,
+  secureStoreProvider,
+  tokenSecureStorageProvider,
+} from "../../core/stores/secure-store";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { messageBusProvider } from "../../core/ui/message-bus";
 import { MemorySecureStorage } from "../../platform/secure-storage";

@@ -30,10 +30,25 @@ export const dataTexts = {
     "ئەمە ناسنامەی ئامێرەکەت و دەنگەکانت لە ڕاژەکاری ژێلفۆ لادەبات و ڕاپۆرتەکانی ڕووداوت لێت جیا دەکاتەوە (تا بەسەرچوونیان نەناسراو دەمێننەوە)، و شوێنە پاشەکەوتکراوەکان و گەڕانە دوایینەکان و گەشتەکانت لەم ئامێرە دەسڕێتەوە. ئەمە ناگەڕێتەوە.",
   ),
   deleteEverything: t("Delete everything", "پاک کردن همه‌چیز", "حذف كل شيء", "سڕینەوەی هەموو شتێک"),
-  serverFailed: t("Couldn't delete your data from the server", "پاک کردن داده‌ها از سرور ممکن نشد", "تعذّر حذف بياناتك من الخادم", "نەتوانرا داتاکانت لە ڕاژەکار بسڕدرێنەوە"),
-  deviceOnly: t("Delete on this device only", "فقط روی این دستگاه پاک شود", "الحذف على هذا الجهاز فقط", "تەنها لەسەر ئەم ئامێرە بسڕەوە"),
+  serverFailed: t(
+    "Couldn't delete your data from the server",
+    "پاک کردن داده‌ها از سرور ممکن نشد",
+    "تعذّر حذف بياناتك من الخادم",
+    "نەتوانرا داتاکانت لە ڕاژەکار بسڕدرێنەوە",
+  ),
+  deviceOnly: t(
+    "Delete on this device only",
+    "فقط روی این دستگاه پاک شود",
+    "الحذف على هذا الجهاز فقط",
+    "تەنها لەسەر ئەم ئامێرە بسڕەوە",
+  ),
   deleted: t("Your data was deleted", "داده‌هایتان پاک شد", "تم حذف بياناتك", "داتاکانت سڕانەوە"),
-  deviceDeleted: t("On-device data deleted", "داده‌های روی دستگاه پاک شد", "حُذفت البيانات على الجهاز", "داتای سەر ئامێر سڕایەوە"),
+  deviceDeleted: t(
+    "On-device data deleted",
+    "داده‌های روی دستگاه پاک شد",
+    "حُذفت البيانات على الجهاز",
+    "داتای سەر ئامێر سڕایەوە",
+  ),
 };
 
 type Shown = () => boolean;
@@ -42,7 +57,13 @@ type Shown = () => boolean;
 export async function confirmDeleteMyData(container: Container, shown: Shown): Promise<void> {
   const code = container.read(languageCodeProvider)();
   const pick = (x: (typeof dataTexts)["deleted"]) => pickText(x, code);
-  const yes = await showConfirmDialog(container, { icon: trashIcon, title: pick(dataTexts.deleteTitle), body: pick(dataTexts.deleteBody), confirmLabel: pick(dataTexts.deleteEverything), danger: true });
+  const yes = await showConfirmDialog(container, {
+    icon: trashIcon,
+    title: pick(dataTexts.deleteTitle),
+    body: pick(dataTexts.deleteBody),
+    confirmLabel: pick(dataTexts.deleteEverything),
+    danger: true,
+  });
   if (!yes || !shown()) return;
   const service = container.read(myDataServiceProvider);
   const answer = await service.deleteAll();

@@ -4,7 +4,12 @@ import { sessionTokenStoreProvider } from "../../core/api/session-token-store";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import type { JsonObject } from "../../core/json";
 import { provider, type Ref } from "../../core/state";
-import { fitnessPlanProvider, fitnessProfileProvider, routeAssetsProvider, workoutsProvider } from "../../activity/activity-records";
+import {
+  fitnessPlanProvider,
+  fitnessProfileProvider,
+  routeAssetsProvider,
+  workoutsProvider,
+} from "../../activity/activity-records";
 import { SavedPlacesState } from "../../places/saved-places-state";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
 import { AppSettings } from "../app-settings";
@@ -31,7 +36,9 @@ export class MyDataRepository {
   }
 }
 
-export const myDataRepositoryProvider = provider((ref) => new MyDataRepository(ref.watch(apiClientProvider)), { name: "myDataRepositoryProvider" });
+export const myDataRepositoryProvider = provider((ref) => new MyDataRepository(ref.watch(apiClientProvider)), {
+  name: "myDataRepositoryProvider",
+});
 
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {

@@ -16,7 +16,12 @@ const infoIcon = 0xe0f9;
 
 const texts = {
   title: t("Your data", "داده‌های تو", "بياناتك", "داتاکانت"),
-  failed: t("Couldn't export your data", "برون‌بری داده‌ها ممکن نشد", "تعذّر تصدير بياناتك", "نەتوانرا داتاکانت بنێردرێتە دەرەوە"),
+  failed: t(
+    "Couldn't export your data",
+    "برون‌بری داده‌ها ممکن نشد",
+    "تعذّر تصدير بياناتك",
+    "نەتوانرا داتاکانت بنێردرێتە دەرەوە",
+  ),
   demo: t(
     "Demo mode: the server stores nothing. This is only the data saved on your device.",
     "حالت نمایشی: سرور چیزی نگه نمی‌دارد. این فقط داده‌های ذخیره‌شده روی دستگاه شماست.",
@@ -50,7 +55,8 @@ export default function YourDataScreen() {
 
   let body;
   if (result === null) body = <div className="your-data-progress account-spinner" role="progressbar" />;
-  else if (result.kind === "err") body = <ErrorView error={result.error} title={l.pick(texts.failed)} onRetry={start} />;
+  else if (result.kind === "err")
+    body = <ErrorView error={result.error} title={l.pick(texts.failed)} onRetry={start} />;
   else {
     const text = exportText(result.value);
     body = (

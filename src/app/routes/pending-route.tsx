@@ -4,15 +4,15 @@ import { NotYetScreen } from "../fallback-screens";
 
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
-  "activity": t("Activity", "فعالیت", "النشاط", "چالاکی"),
-  "garage": t("Garage", "گاراژ", "المرآب", "گەراج"),
+  activity: t("Activity", "فعالیت", "النشاط", "چالاکی"),
+  garage: t("Garage", "گاراژ", "المرآب", "گەراج"),
   "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
   "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),
-  "live": t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان"),
+  live: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان"),
   "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
-  "rewards": t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
-  "business": t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
+  rewards: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
+  business: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
   "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
   "business/b/:id": t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی"),
   "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),

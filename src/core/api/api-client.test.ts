@@ -3,7 +3,16 @@ import { MemorySecureStorage } from "../../platform/secure-storage";
 import { DeviceTokenSecureStorage } from "../stores/secure-store";
 import { ApiClient, sleep } from "./api-client";
 import { maxDelay } from "../delay";
-import { BadRequestError, NotFoundError, OtherApiError, RateLimitedError, ServiceUnavailableError, TimeoutError, UnauthorizedError, offlineError } from "./api-error";
+import {
+  BadRequestError,
+  NotFoundError,
+  OtherApiError,
+  RateLimitedError,
+  ServiceUnavailableError,
+  TimeoutError,
+  UnauthorizedError,
+  offlineError,
+} from "./api-error";
 import { HttpClient } from "./http-client";
 import { pathSegment } from "./path-segment";
 import type { Result } from "./result";
@@ -33,7 +42,9 @@ function setup(baseUrl = server.baseUrl, timeouts = 2000, connectTimeout = timeo
   };
   const api = new ApiClient(new HttpClient(options), tokens, () => "fa", { clock: () => time.now, wait });
   let issued = 0;
-  server.on("POST", "/v1/auth/device", () => ({ body: { access_token: `at-${++issued}`, refresh_token: "rt", device_id: "dev" } }));
+  server.on("POST", "/v1/auth/device", () => ({
+    body: { access_token: `at-${++issued}`, refresh_token: "rt", device_id: "dev" },
+  }));
   server.on("POST", "/v1/auth/refresh", () => ({ body: { access_token: `at-${++issued}`, refresh_token: "rt" } }));
   return { api, tokens, secure, time, waits };
 }
@@ -49,7 +60,9 @@ describe("ApiClient against a real server", () => {
   it("sends the headers in order and wraps a non-object answer under data", async () => {
     const { api } = setup();
     server.on("GET", "/v1/places/nearby", { body: [1, 2] });
-    const r = await api.get("/v1/places/nearby", { query: { lat: 35.7, limit: 5, categories: null, has_business: undefined } });
+    const r = await api.get("/v1/places/nearby", {
+      query: { lat: 35.7, limit: 5, categories: null, has_business: undefined },
+    });
     expect(r).toMatchObject({ kind: "ok", value: { data: [1, 2] } });
     const [sent] = serviceCalls();
     const names = sent!.rawHeaders.filter((_, i) => i % 2 === 0);
@@ -109,7 +122,10 @@ describe("ApiClient against a real server", () => {
       waits.push(ms);
       return true;
     };
-    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en", { retryDelay: () => Infinity, wait });
+    const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en", {
+      retryDelay: () => Infinity,
+      wait,
+    });
     server.on("GET", "/v1/flaky", { status: 503 }, { body: {} });
     expect((await api.get("/v1/flaky")).kind).toBe("ok");
     expect(waits).toEqual([maxDelay]);
@@ -162,7 +178,8 @@ describe("ApiClient against a real server", () => {
 
   it("answers OtherApiError 'cancelled' without request id when the caller cancels, also during the wait", async () => {
     // The wait before the repeat lasts until the call is cancelled.
-    const untilCancelled: Wait = (_ms, signal) => new Promise((resolve) => signal?.addEventListener("abort", () => resolve(false)));
+    const untilCancelled: Wait = (_ms, signal) =>
+      new Promise((resolve) => signal?.addEventListener("abort", () => resolve(false)));
     const { api, waits } = setup(server.baseUrl, 2000, 2000, untilCancelled);
     server.on("GET", "/v1/slow", "hang");
     const controller = new AbortController();
@@ -220,7 +237,11 @@ describe("ApiClient against a real server", () => {
 
   it("turns an exception of the token store into OtherApiError with the attempt's request id", async () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, receiveTimeout: 500 });
-    const api = new ApiClient(http, { accessToken: () => Promise.reject(new Error("storage gone")), invalidateAccessToken() {} }, () => "en");
+    const api = new ApiClient(
+      http,
+      { accessToken: () => Promise.reject(new Error("storage gone")), invalidateAccessToken() {} },
+      () => "en",
+    );
     const error = errorOf(await api.get("/v1/config"));
     expect(error).toBeInstanceOf(OtherApiError);
     expect((error as OtherApiError).message).toBe("storage gone");
@@ -249,7 +270,11 @@ describe("ApiClient against a real server", () => {
 
   it.each([
     ["broken JSON", { raw: '{"a":', headers: { "content-type": "application/json" } }, /^bad JSON: /],
-    ["a captive portal's HTML page", { raw: "<html><form>log in</form></html>", headers: { "content-type": "text/html; charset=utf-8" } }, /^not a JSON answer: text\/html/],
+    [
+      "a captive portal's HTML page",
+      { raw: "<html><form>log in</form></html>", headers: { "content-type": "text/html; charset=utf-8" } },
+      /^not a JSON answer: text\/html/,
+    ],
     ["plain text", { raw: "pong", headers: { "content-type": "text/plain" } }, /^not a JSON answer: text\/plain/],
   ])("answers a 200 with %s as OtherApiError, never as data, without a repeat", async (_name, reply, message) => {
     const { api } = setup();

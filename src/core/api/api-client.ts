@@ -98,7 +98,10 @@ export class ApiClient {
   }
 
   /** GET; repeated once after a retryable failure. Query entries without a value are dropped. */
-  get(path: string, options: CallOptions & { readonly query?: Readonly<Record<string, QueryValue>> } = {}): Promise<Result<JsonObject>> {
+  get(
+    path: string,
+    options: CallOptions & { readonly query?: Readonly<Record<string, QueryValue>> } = {},
+  ): Promise<Result<JsonObject>> {
     return this.request({ method: "GET", path, maxRetries: 1, ...options });
   }
 
@@ -108,7 +111,13 @@ export class ApiClient {
     options: CallOptions & { readonly body?: unknown; readonly retry?: boolean; readonly idempotencyKey?: string } = {},
   ): Promise<Result<JsonObject>> {
     const { retry = true, idempotencyKey, ...rest } = options;
-    return this.request({ method: "POST", path, maxRetries: retry ? 1 : 0, idempotencyKey: idempotencyKey ?? newUuid(), ...rest });
+    return this.request({
+      method: "POST",
+      path,
+      maxRetries: retry ? 1 : 0,
+      idempotencyKey: idempotencyKey ?? newUuid(),
+      ...rest,
+    });
   }
 
   /** PUT; repeated once after a retryable failure. */
@@ -232,6 +241,7 @@ export const httpClientProvider = provider<HttpClient>(
 
 /** The service client of the root scope. */
 export const apiClientProvider = provider<ApiClient>(
-  (ref) => new ApiClient(ref.read(httpClientProvider), ref.read(sessionTokenStoreProvider), ref.read(languageCodeProvider)),
+  (ref) =>
+    new ApiClient(ref.read(httpClientProvider), ref.read(sessionTokenStoreProvider), ref.read(languageCodeProvider)),
   { name: "apiClientProvider" },
 );

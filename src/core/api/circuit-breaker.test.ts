@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { CircuitBreaker, endpointKey, nextBreakerState, type BreakerOutcome, type BreakerState } from "./circuit-breaker";
+import {
+  CircuitBreaker,
+  endpointKey,
+  nextBreakerState,
+  type BreakerOutcome,
+  type BreakerState,
+} from "./circuit-breaker";
 
 function breakerAt() {
   const time = { now: 0 };

@@ -28,7 +28,12 @@ export type BreakerOutcome = "success" | "failure" | "release";
 const closed: BreakerState = Object.freeze({ kind: "closed", failures: 0 });
 
 /** The state after a call's outcome, at time `now`. */
-export function nextBreakerState(state: BreakerState, outcome: BreakerOutcome, now: number, threshold: number): BreakerState {
+export function nextBreakerState(
+  state: BreakerState,
+  outcome: BreakerOutcome,
+  now: number,
+  threshold: number,
+): BreakerState {
   switch (outcome) {
     case "success":
       return closed;

@@ -43,7 +43,12 @@ export function errorIcon(error: ApiError): number {
   }
 }
 
-const somethingWentWrong: Texts = { en: "Something went wrong.", fa: "مشکلی پیش آمد.", ar: "حدث خطأ ما.", ckb: "هەڵەیەک ڕوویدا." };
+const somethingWentWrong: Texts = {
+  en: "Something went wrong.",
+  fa: "مشکلی پیش آمد.",
+  ar: "حدث خطأ ما.",
+  ckb: "هەڵەیەک ڕوویدا.",
+};
 
 function messageTexts(error: ApiError): Texts {
   if (isLocationMissing(error)) {
@@ -76,7 +81,12 @@ function messageTexts(error: ApiError): Texts {
         ckb: "ئەمە ئێستا لەسەر ئەم ڕاژەکارە بەردەست نییە.",
       };
     case "loginRequired":
-      return { en: "Sign in to use this.", fa: "برای این کار وارد حساب کاربری شوید.", ar: "سجّل الدخول لاستخدام هذه الميزة.", ckb: "بۆ ئەمە بچۆ ژوورەوە." };
+      return {
+        en: "Sign in to use this.",
+        fa: "برای این کار وارد حساب کاربری شوید.",
+        ar: "سجّل الدخول لاستخدام هذه الميزة.",
+        ckb: "بۆ ئەمە بچۆ ژوورەوە.",
+      };
     case "routeNotFound":
       return {
         en: "No drivable route was found between these points.",
@@ -99,9 +109,19 @@ function messageTexts(error: ApiError): Texts {
         ckb: "خزمەتگوزارییەکە بە شێوەیەکی کاتی بەردەست نییە.",
       };
     case "timeout":
-      return { en: "The request took too long.", fa: "پاسخ بیش از حد طول کشید.", ar: "استغرق الطلب وقتًا طويلًا.", ckb: "داواکارییەکە زۆری خایاند." };
+      return {
+        en: "The request took too long.",
+        fa: "پاسخ بیش از حد طول کشید.",
+        ar: "استغرق الطلب وقتًا طويلًا.",
+        ckb: "داواکارییەکە زۆری خایاند.",
+      };
     case "offline":
-      return { en: "No internet connection.", fa: "اتصال اینترنت برقرار نیست.", ar: "لا يوجد اتصال بالإنترنت.", ckb: "پەیوەندی ئینتەرنێت نییە." };
+      return {
+        en: "No internet connection.",
+        fa: "اتصال اینترنت برقرار نیست.",
+        ar: "لا يوجد اتصال بالإنترنت.",
+        ckb: "پەیوەندی ئینتەرنێت نییە.",
+      };
     default:
       return assertNever(error, "ApiError kind");
   }

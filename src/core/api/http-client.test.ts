@@ -1,6 +1,15 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpClient, HttpFailure, decodeSuccessBody, isJsonContentType, queryString, type HttpAnswer, type HttpFailureKind, type HttpRequest } from "./http-client";
+import {
+  HttpClient,
+  HttpFailure,
+  decodeSuccessBody,
+  isJsonContentType,
+  queryString,
+  type HttpAnswer,
+  type HttpFailureKind,
+  type HttpRequest,
+} from "./http-client";
 import { TestHttpServer, closedPort, type Reply } from "./test-http-server";
 
 let server: TestHttpServer;
@@ -15,7 +24,10 @@ function client(baseUrl = server.baseUrl, receiveTimeout = 2000) {
 }
 
 /** What `send` gave: the answer's status and body, or the failure's kind and its answer's status. */
-async function outcome(http: HttpClient, request: HttpRequest): Promise<{ ok: HttpAnswer } | { failed: HttpFailureKind; status?: number; body?: unknown }> {
+async function outcome(
+  http: HttpClient,
+  request: HttpRequest,
+): Promise<{ ok: HttpAnswer } | { failed: HttpFailureKind; status?: number; body?: unknown }> {
   try {
     return { ok: await http.send(request) };
   } catch (e) {
@@ -30,7 +42,11 @@ describe("HttpClient against a real server", () => {
     ["a JSON list", { body: [1, 2] }, [1, 2]],
     ["a JSON text", { body: "hi" }, "hi"],
     ["no content", { status: 204 }, null],
-    ["a problem+json object", { raw: '{"x":true}', headers: { "content-type": "application/problem+json; charset=utf-8" } }, { x: true }],
+    [
+      "a problem+json object",
+      { raw: '{"x":true}', headers: { "content-type": "application/problem+json; charset=utf-8" } },
+      { x: true },
+    ],
   ])("answers %s with its decoded body", async (_name, reply, body) => {
     server.on("GET", "/v1/x", reply);
     const result = await outcome(client(), { method: "GET", path: "/v1/x" });
@@ -38,15 +54,45 @@ describe("HttpClient against a real server", () => {
   });
 
   it.each<[string, HttpFailureKind, Reply, number | undefined, unknown]>([
-    ["404 with an error body", "badResponse", { status: 404, body: { error: { code: "NO" } } }, 404, { error: { code: "NO" } }],
-    ["502 with a proxy's HTML page", "badResponse", { status: 502, raw: "<html>bad gateway</html>", headers: { "content-type": "text/html" } }, 502, "<html>bad gateway</html>"],
+    [
+      "404 with an error body",
+      "badResponse",
+      { status: 404, body: { error: { code: "NO" } } },
+      404,
+      { error: { code: "NO" } },
+    ],
+    [
+      "502 with a proxy's HTML page",
+      "badResponse",
+      { status: 502, raw: "<html>bad gateway</html>", headers: { "content-type": "text/html" } },
+      502,
+      "<html>bad gateway</html>",
+    ],
     ["429 without a body", "badResponse", { status: 429 }, 429, null],
-    ["200 with broken JSON", "unknown", { raw: '{"a":', headers: { "content-type": "application/json" } }, 200, '{"a":'],
-    ["200 with a captive portal's page", "unknown", { raw: "<html>log in</html>", headers: { "content-type": "text/html" } }, 200, "<html>log in</html>"],
+    [
+      "200 with broken JSON",
+      "unknown",
+      { raw: '{"a":', headers: { "content-type": "application/json" } },
+      200,
+      '{"a":',
+    ],
+    [
+      "200 with a captive portal's page",
+      "unknown",
+      { raw: "<html>log in</html>", headers: { "content-type": "text/html" } },
+      200,
+      "<html>log in</html>",
+    ],
     ["200 with plain text", "unknown", { raw: "pong", headers: { "content-type": "text/plain" } }, 200, "pong"],
     ["200 with JSON text that does not say so", "unknown", { raw: "{}", headers: {} }, 200, "{}"],
     ["a server that never answers", "receiveTimeout", "hang", undefined, undefined],
-    ["a body that stops half-way", "receiveTimeout", { stallAfter: '{"a":', headers: { "content-type": "application/json" } }, undefined, undefined],
+    [
+      "a body that stops half-way",
+      "receiveTimeout",
+      { stallAfter: '{"a":', headers: { "content-type": "application/json" } },
+      undefined,
+      undefined,
+    ],
   ])("fails %s as %s", async (_name, kind, reply, status, body) => {
     server.on("GET", "/v1/x", reply);
     const result = await outcome(client(server.baseUrl, 150), { method: "GET", path: "/v1/x" });
@@ -60,10 +106,18 @@ describe("HttpClient against a real server", () => {
       server.on("POST", "/v1/away", { status: 307, headers: { location: `${elsewhere.baseUrl}/steal` } });
       server.on("GET", "/v1/moved", { status: 301, headers: { location: "/v1/x" } });
       server.on("GET", "/v1/x", { body: {} });
-      const away = await outcome(client(), { method: "POST", path: "/v1/away", body: { secret: 1 }, headers: [["Authorization", "Bearer t"]] });
+      const away = await outcome(client(), {
+        method: "POST",
+        path: "/v1/away",
+        body: { secret: 1 },
+        headers: [["Authorization", "Bearer t"]],
+      });
       expect(away).toMatchObject({ failed: "badResponse", status: 307 });
       expect(elsewhere.requests).toHaveLength(0);
-      expect(await outcome(client(), { method: "GET", path: "/v1/moved" })).toMatchObject({ failed: "badResponse", status: 301 });
+      expect(await outcome(client(), { method: "GET", path: "/v1/moved" })).toMatchObject({
+        failed: "badResponse",
+        status: 301,
+      });
       expect(server.requestsTo("/v1/x")).toHaveLength(0);
     } finally {
       await elsewhere.close();
@@ -78,15 +132,21 @@ describe("HttpClient against a real server", () => {
   it("lets one request's time-out replace the client's", async () => {
     // The wait for the head also holds the connect budget of 500 ms.
     server.on("GET", "/v1/slow", { delayMs: 900, body: {} });
-    expect(await outcome(client(server.baseUrl, 60_000), { method: "GET", path: "/v1/slow", timeout: 100 })).toMatchObject({ failed: "receiveTimeout" });
-    expect(await outcome(client(server.baseUrl, 100), { method: "GET", path: "/v1/slow", timeout: 2000 })).toMatchObject({ ok: { status: 200 } });
+    expect(
+      await outcome(client(server.baseUrl, 60_000), { method: "GET", path: "/v1/slow", timeout: 100 }),
+    ).toMatchObject({ failed: "receiveTimeout" });
+    expect(
+      await outcome(client(server.baseUrl, 100), { method: "GET", path: "/v1/slow", timeout: 2000 }),
+    ).toMatchObject({ ok: { status: 200 } });
   });
 
   it("fails a request cancelled before or while it runs as cancel", async () => {
     server.on("GET", "/v1/slow", "hang");
     const before = new AbortController();
     before.abort();
-    expect(await outcome(client(), { method: "GET", path: "/v1/slow", signal: before.signal })).toMatchObject({ failed: "cancel" });
+    expect(await outcome(client(), { method: "GET", path: "/v1/slow", signal: before.signal })).toMatchObject({
+      failed: "cancel",
+    });
     expect(server.requests).toHaveLength(0);
 
     const during = new AbortController();
@@ -102,7 +162,10 @@ describe("HttpClient against a real server", () => {
       method: "PATCH",
       path: "/v1/me",
       query: { a: "x y", n: 0, skip: null, gone: undefined, t: true },
-      headers: [["X-First", "1"], ["X-Second", "2"]],
+      headers: [
+        ["X-First", "1"],
+        ["X-Second", "2"],
+      ],
       body: { name: "ساره" },
     });
     const [sent] = server.requests;
@@ -117,7 +180,9 @@ describe("HttpClient against a real server", () => {
   it("fails a body that cannot be encoded as unknown, without sending it", async () => {
     const cyclic: Record<string, unknown> = {};
     cyclic["self"] = cyclic;
-    expect(await outcome(client(), { method: "POST", path: "/v1/x", body: cyclic })).toMatchObject({ failed: "unknown" });
+    expect(await outcome(client(), { method: "POST", path: "/v1/x", body: cyclic })).toMatchObject({
+      failed: "unknown",
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -132,8 +197,16 @@ describe("HttpClient against a real server", () => {
 
   it("decodes any success body to a value or an HttpFailure, never another exception", () => {
     const raw: HttpAnswer = { status: 200, headers: new Headers(), body: "" };
-    const contentType = fc.option(fc.oneof(fc.constantFrom("application/json", "application/problem+json", "text/html", "application/json; charset=utf-8"), fc.string()));
-    const text = fc.oneof(fc.jsonValue().map((v) => JSON.stringify(v) ?? ""), fc.string());
+    const contentType = fc.option(
+      fc.oneof(
+        fc.constantFrom("application/json", "application/problem+json", "text/html", "application/json; charset=utf-8"),
+        fc.string(),
+      ),
+    );
+    const text = fc.oneof(
+      fc.jsonValue().map((v) => JSON.stringify(v) ?? ""),
+      fc.string(),
+    );
     fc.assert(
       fc.property(text, contentType, (body, type) => {
         try {

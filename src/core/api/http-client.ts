@@ -157,11 +157,18 @@ export class HttpClient {
         throw this.failureOf(e, request, timedOut, true);
       }
       if (response.type === "opaqueredirect" || response.status < 200 || response.status > 299) {
-        throw new HttpFailure("badResponse", `HTTP ${response.status}`, { status: response.status, headers: response.headers, body: decodeFailedBody(text) });
+        throw new HttpFailure("badResponse", `HTTP ${response.status}`, {
+          status: response.status,
+          headers: response.headers,
+          body: decodeFailedBody(text),
+        });
       }
       const contentType = response.headers.get("content-type");
       const raw = this.answerOf(response, text);
-      const body = request.decode === undefined ? decodeSuccessBody(text, contentType, raw) : await decodeSuccessBodyWith(request.decode, text, contentType, raw);
+      const body =
+        request.decode === undefined
+          ? decodeSuccessBody(text, contentType, raw)
+          : await decodeSuccessBodyWith(request.decode, text, contentType, raw);
       return { status: response.status, headers: response.headers, body };
     } finally {
       clearTimeout(timer);
@@ -173,14 +180,21 @@ export class HttpClient {
     return { status: response.status, headers: response.headers, body: text };
   }
 
-  private failureOf(e: unknown, request: HttpRequest, timedOut: HttpFailureKind | undefined, inBody = false): HttpFailure {
+  private failureOf(
+    e: unknown,
+    request: HttpRequest,
+    timedOut: HttpFailureKind | undefined,
+    inBody = false,
+  ): HttpFailure {
     if (e instanceof HttpFailure) return e;
     if (request.signal?.aborted) return new HttpFailure("cancel", "cancelled", undefined, { cause: e });
     if (timedOut) return new HttpFailure(timedOut, "time-out", undefined, { cause: e });
     const code = causeCode(e);
-    if (code && certificateCodes.test(code)) return new HttpFailure("badCertificate", errorText(e), undefined, { cause: e });
+    if (code && certificateCodes.test(code))
+      return new HttpFailure("badCertificate", errorText(e), undefined, { cause: e });
     // fetch rejects with a TypeError for every network failure before an answer.
-    if (!inBody && e instanceof TypeError) return new HttpFailure("connectionError", errorText(e), undefined, { cause: e });
+    if (!inBody && e instanceof TypeError)
+      return new HttpFailure("connectionError", errorText(e), undefined, { cause: e });
     return new HttpFailure("unknown", errorText(e), undefined, { cause: e });
   }
 }
@@ -210,7 +224,12 @@ export function decodeSuccessBody(text: string, contentType: string | null, raw:
 }
 
 /** As `decodeSuccessBody`, with `decode` reading the JSON text. */
-export async function decodeSuccessBodyWith(decode: (text: string) => Promise<unknown>, text: string, contentType: string | null, raw: HttpAnswer): Promise<unknown> {
+export async function decodeSuccessBodyWith(
+  decode: (text: string) => Promise<unknown>,
+  text: string,
+  contentType: string | null,
+  raw: HttpAnswer,
+): Promise<unknown> {
   if (text === "" || !isJsonContentType(contentType)) return decodeSuccessBody(text, contentType, raw);
   try {
     return await decode(text);

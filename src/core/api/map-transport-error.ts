@@ -67,7 +67,8 @@ function fromAnswer(answer: HttpAnswer | undefined, requestId: string | null, no
   }
   if (status === 401) return new UnauthorizedError({ requestId, code });
   if (status === 404) return new NotFoundError({ requestId, code });
-  if (status === 400 || status === 409 || status === 422) return new BadRequestError({ requestId, code, details, message });
+  if (status === 400 || status === 409 || status === 422)
+    return new BadRequestError({ requestId, code, details, message });
   if (status === 429) return new RateLimitedError({ requestId, code, details, retryAfter });
   if (status === 504) return new TimeoutError({ requestId, code });
   if (status < 500) return new OtherApiError({ requestId, code, message: `HTTP ${status}` });
@@ -75,7 +76,11 @@ function fromAnswer(answer: HttpAnswer | undefined, requestId: string | null, no
 }
 
 /** The `ApiError` of a failed HTTP exchange; `attemptRequestId` is the id the client sent. */
-export function mapTransportError(failure: HttpFailure, attemptRequestId: string | null, now: number = Date.now()): ApiError {
+export function mapTransportError(
+  failure: HttpFailure,
+  attemptRequestId: string | null,
+  now: number = Date.now(),
+): ApiError {
   const requestId = failure.answer?.headers.get("x-request-id") || attemptRequestId;
   switch (failure.kind) {
     case "badResponse":

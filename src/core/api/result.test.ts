@@ -35,8 +35,22 @@ describe("Result", () => {
 describe("errorText", () => {
   const revoked = Proxy.revocable({}, {});
   revoked.revoke();
-  const hostileProxy = new Proxy({}, { get: () => { throw new Error("trap"); }, getPrototypeOf: () => { throw new Error("trap"); } });
-  const throwingMessage = Object.defineProperty(new Error("x"), "message", { get: () => { throw new Error("getter"); } });
+  const hostileProxy = new Proxy(
+    {},
+    {
+      get: () => {
+        throw new Error("trap");
+      },
+      getPrototypeOf: () => {
+        throw new Error("trap");
+      },
+    },
+  );
+  const throwingMessage = Object.defineProperty(new Error("x"), "message", {
+    get: () => {
+      throw new Error("getter");
+    },
+  });
   const objectMessage = Object.assign(new Error(), { message: { toString: 1 } as unknown as string });
 
   it.each([
@@ -47,7 +61,15 @@ describe("errorText", () => {
     ["a symbol", Symbol("s"), "Symbol(s)"],
     ["an object whose toString is not callable", { toString: 1 }, "unknown error"],
     ["an object without a prototype", Object.create(null), "unknown error"],
-    ["an object whose toString throws", { toString: () => { throw new Error("no"); } }, "unknown error"],
+    [
+      "an object whose toString throws",
+      {
+        toString: () => {
+          throw new Error("no");
+        },
+      },
+      "unknown error",
+    ],
     ["a revoked proxy", revoked.proxy, "unknown error"],
     ["a proxy whose every trap throws", hostileProxy, "unknown error"],
     ["an Error whose message getter throws", throwingMessage, "unknown error"],
@@ -57,9 +79,14 @@ describe("errorText", () => {
   });
 
   it("gives a text for anything thrown", () => {
-    fc.assert(fc.property(fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true }), (v) => {
-      expect(typeof errorText(v)).toBe("string");
-    }));
+    fc.assert(
+      fc.property(
+        fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true }),
+        (v) => {
+          expect(typeof errorText(v)).toBe("string");
+        },
+      ),
+    );
   });
 
   it("lets mapPayload answer an error whatever the parser threw", () => {
@@ -72,8 +99,18 @@ describe("errorText", () => {
 
 describe("ApiError", () => {
   it.each([
-    ["OtherApiError with different messages", new OtherApiError({ requestId: "r", code: "C", message: "a" }), new OtherApiError({ requestId: "r", code: "C", message: "b" }), true],
-    ["BadRequestError with different messages", new BadRequestError({ requestId: "r", message: "a" }), new BadRequestError({ requestId: "r", message: "b" }), false],
+    [
+      "OtherApiError with different messages",
+      new OtherApiError({ requestId: "r", code: "C", message: "a" }),
+      new OtherApiError({ requestId: "r", code: "C", message: "b" }),
+      true,
+    ],
+    [
+      "BadRequestError with different messages",
+      new BadRequestError({ requestId: "r", message: "a" }),
+      new BadRequestError({ requestId: "r", message: "b" }),
+      false,
+    ],
     ["different request ids", new TimeoutError({ requestId: "a" }), new TimeoutError({ requestId: "b" }), false],
     ["different kinds", new TimeoutError({ requestId: "a" }), new NotFoundError({ requestId: "a" }), false],
     ["details ignored", new NotFoundError({ code: "X", details: { a: 1 } }), new NotFoundError({ code: "X" }), true],
@@ -83,7 +120,11 @@ describe("ApiError", () => {
 
   it.each([
     ["retry-after header", new RateLimitedError({ retryAfter: 7000 }), 7000],
-    ["details retry_after_s when the header did not parse", new RateLimitedError({ retryAfter: 0, details: { retry_after_s: 3 } }), 3000],
+    [
+      "details retry_after_s when the header did not parse",
+      new RateLimitedError({ retryAfter: 0, details: { retry_after_s: 3 } }),
+      3000,
+    ],
     ["a fractional retry_after_s rounded up", new RateLimitedError({ details: { retry_after_s: 2.2 } }), 3000],
     ["neither", new RateLimitedError({}), null],
   ])("retryDelay: %s", (_name, e, delay) => {

@@ -52,11 +52,39 @@ describe("service decisions", () => {
 
   it.each<[string, ApiError, number, number, boolean, AttemptStep]>([
     ["401 on the first attempt renews, even for a PATCH", new UnauthorizedError(), 0, 0, true, { kind: "renewToken" }],
-    ["401 after the renewal finishes as an answer", new UnauthorizedError(), 1, 1, true, { kind: "finish", breaker: "success" }],
+    [
+      "401 after the renewal finishes as an answer",
+      new UnauthorizedError(),
+      1,
+      1,
+      true,
+      { kind: "finish", breaker: "success" },
+    ],
     ["503 with a repeat left repeats", new ServiceUnavailableError(), 0, 1, true, { kind: "repeat" }],
-    ["503 after the repeat finishes as a failure", new ServiceUnavailableError(), 1, 1, true, { kind: "finish", breaker: "failure" }],
-    ["a time-out without repeats finishes as a failure", new TimeoutError(), 0, 0, false, { kind: "finish", breaker: "failure" }],
-    ["a time-out after the renewal is not repeated again", new TimeoutError(), 1, 1, false, { kind: "finish", breaker: "failure" }],
+    [
+      "503 after the repeat finishes as a failure",
+      new ServiceUnavailableError(),
+      1,
+      1,
+      true,
+      { kind: "finish", breaker: "failure" },
+    ],
+    [
+      "a time-out without repeats finishes as a failure",
+      new TimeoutError(),
+      0,
+      0,
+      false,
+      { kind: "finish", breaker: "failure" },
+    ],
+    [
+      "a time-out after the renewal is not repeated again",
+      new TimeoutError(),
+      1,
+      1,
+      false,
+      { kind: "finish", breaker: "failure" },
+    ],
     ["429 is never repeated", new RateLimitedError(), 0, 1, true, { kind: "finish", breaker: "success" }],
     ["no connection is never repeated", offlineError, 0, 1, false, { kind: "finish", breaker: "release" }],
   ])("%s", (_name, error, repeats, maxRetries, answered, step) => {

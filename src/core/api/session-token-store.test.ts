@@ -76,11 +76,20 @@ describe("SessionTokenStore", () => {
     const member = fc.oneof(fc.string(), fc.jsonValue());
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.jsonValue(), fc.record({ access_token: member, refresh_token: member, device_id: member, user_id: member, expires_in: member }, { requiredKeys: [] })),
+        fc.oneof(
+          fc.jsonValue(),
+          fc.record(
+            { access_token: member, refresh_token: member, device_id: member, user_id: member, expires_in: member },
+            { requiredKeys: [] },
+          ),
+        ),
         async (answer) => {
           const { store, secure } = setup();
           const token = await store.storeTokens(answer);
-          const given = typeof answer === "object" && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>)["access_token"] : undefined;
+          const given =
+            typeof answer === "object" && answer !== null && !Array.isArray(answer)
+              ? (answer as Record<string, unknown>)["access_token"]
+              : undefined;
           expect(token).toBe(typeof given === "string" ? given : null);
           for (const v of secure.values.values()) expect(typeof v).toBe("string");
         },
@@ -108,7 +117,10 @@ describe("SessionTokenStore", () => {
 
   it("after clear registers without device_pub_id, and a renewal still running at clear stores nothing", async () => {
     const { store, secure } = setup({ [refreshTokenKey]: "rt", [deviceIdKey]: "d1" });
-    server.on("POST", "/v1/auth/refresh", { delayMs: 150, body: { access_token: "old", refresh_token: "rt2", user_id: "u1" } });
+    server.on("POST", "/v1/auth/refresh", {
+      delayMs: 150,
+      body: { access_token: "old", refresh_token: "rt2", user_id: "u1" },
+    });
     const running = store.accessToken();
     await new Promise((r) => setTimeout(r, 50));
     await store.clear();
@@ -177,7 +189,9 @@ describe("SessionTokenStore over the real secure store", () => {
       if (key === refreshTokenKey) signOut ??= store.clear();
     });
     const store = new SessionTokenStore(http(), watched);
-    server.on("POST", "/v1/auth/refresh", { body: { access_token: "old", refresh_token: "rt2", device_id: "d2", user_id: "u1" } });
+    server.on("POST", "/v1/auth/refresh", {
+      body: { access_token: "old", refresh_token: "rt2", device_id: "d2", user_id: "u1" },
+    });
     server.on("POST", "/v1/auth/device", { body: { access_token: "fresh" } });
     server.on("GET", "/v1/me", { body: {} });
 
@@ -196,7 +210,10 @@ describe("SessionTokenStore over the real secure store", () => {
     const { storage } = realStore(factory);
     await storage.write(refreshTokenKey, "rt");
     await storage.write(userIdKey, "u1");
-    const store = new SessionTokenStore(http(), new DeviceTokenSecureStorage(new UndeletableStorage({ indexedDB: factory })));
+    const store = new SessionTokenStore(
+      http(),
+      new DeviceTokenSecureStorage(new UndeletableStorage({ indexedDB: factory })),
+    );
     expect(await store.clear()).toBe("madeUnreadable");
 
     server.on("POST", "/v1/auth/device", { body: { access_token: "anon" } });

@@ -144,7 +144,8 @@ export class SessionTokenStore {
     }
     const expiresIn = answer["expires_in"];
     // A fractional lifetime is cut to whole seconds: renewing a little early is harmless.
-    const seconds = typeof expiresIn === "number" && Number.isFinite(expiresIn) ? Math.floor(expiresIn) : defaultLifetimeSeconds;
+    const seconds =
+      typeof expiresIn === "number" && Number.isFinite(expiresIn) ? Math.floor(expiresIn) : defaultLifetimeSeconds;
     this.token = accessToken ?? null;
     this.expiresAt = this.now() + seconds * 1000;
     return this.token;

@@ -120,7 +120,10 @@ export class TestHttpServer {
       return;
     }
     const raw = reply.raw ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
-    const headers: Record<string, string> = { ...(reply.raw === undefined && raw !== "" ? { "content-type": "application/json" } : {}), ...reply.headers };
+    const headers: Record<string, string> = {
+      ...(reply.raw === undefined && raw !== "" ? { "content-type": "application/json" } : {}),
+      ...reply.headers,
+    };
     res.writeHead(reply.status ?? 200, headers);
     if (reply.stallAfter !== undefined) {
       res.write(reply.stallAfter);

@@ -1,18 +1,37 @@
-import { AppMode, DataSourceKind, InsecureServiceAddressError, readAppConfig, TileSourceKind, type BuildSettings } from "./app-config";
+import {
+  AppMode,
+  DataSourceKind,
+  InsecureServiceAddressError,
+  readAppConfig,
+  TileSourceKind,
+  type BuildSettings,
+} from "./app-config";
 
 const origin = "http://127.0.0.1:4173";
 
 describe("readAppConfig", () => {
   it.each<[string, BuildSettings, Partial<Record<string, unknown>>]>([
-    ["defaults", {}, { mode: AppMode.prod, dataSource: DataSourceKind.api, tileSource: TileSourceKind.pmtiles, shareBaseUrl: "" }],
+    [
+      "defaults",
+      {},
+      { mode: AppMode.prod, dataSource: DataSourceKind.api, tileSource: TileSourceKind.pmtiles, shareBaseUrl: "" },
+    ],
     ["Production", { VITE_APP_MODE: "Production" }, { mode: AppMode.prod, dataSource: DataSourceKind.api }],
     ["development", { VITE_APP_MODE: "development" }, { mode: AppMode.dev, dataSource: DataSourceKind.api }],
     ["staging is demo", { VITE_APP_MODE: "staging" }, { mode: AppMode.demo, dataSource: DataSourceKind.local }],
     ["OpenFreeMap tiles", { VITE_TILE_SOURCE: "OpenFreeMap" }, { tileSource: TileSourceKind.none }],
     ["offline tiles", { VITE_TILE_SOURCE: "offline" }, { tileSource: TileSourceKind.none }],
     ["empty tile source", { VITE_TILE_SOURCE: "" }, { tileSource: TileSourceKind.pmtiles }],
-    ["voices one slash", { VITE_VOICES_URL: "https://v.example/voices/" }, { voicesBaseUrl: "https://v.example/voices" }],
-    ["voices two slashes", { VITE_VOICES_URL: "https://v.example/voices//" }, { voicesBaseUrl: "https://v.example/voices/" }],
+    [
+      "voices one slash",
+      { VITE_VOICES_URL: "https://v.example/voices/" },
+      { voicesBaseUrl: "https://v.example/voices" },
+    ],
+    [
+      "voices two slashes",
+      { VITE_VOICES_URL: "https://v.example/voices//" },
+      { voicesBaseUrl: "https://v.example/voices/" },
+    ],
     ["empty voices URL", { VITE_VOICES_URL: "" }, { voicesBaseUrl: `${origin}/downloads/voices` }],
     ["share base", { VITE_SHARE_BASE_URL: "https://go.example/" }, { shareBaseUrl: "https://go.example" }],
   ])("%s", (_, settings, expected) => {
@@ -35,13 +54,17 @@ describe("readAppConfig", () => {
     ["http://10.0.0.5:8080", "production"],
     ["http://192.168.1.10", "prod"],
   ])("refuses the plain-HTTP service address %s in a %s build, saying what to set", (address, mode) => {
-    expect(() => readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: address }, origin)).toThrow(InsecureServiceAddressError);
+    expect(() => readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: address }, origin)).toThrow(
+      InsecureServiceAddressError,
+    );
     expect(() => readAppConfig({ VITE_APP_MODE: mode }, address)).toThrow(/plain HTTP.*VITE_API_BASE_URL/);
   });
 
   it("refuses a plain-HTTP voices address in a production build, and accepts it in a demo build", () => {
     const settings = { VITE_API_BASE_URL: "https://api.example", VITE_VOICES_URL: "http://voices.example/v" };
-    expect(() => readAppConfig({ ...settings, VITE_APP_MODE: "prod" }, origin)).toThrow(/voices address.*VITE_VOICES_URL/);
+    expect(() => readAppConfig({ ...settings, VITE_APP_MODE: "prod" }, origin)).toThrow(
+      /voices address.*VITE_VOICES_URL/,
+    );
     expect(readAppConfig({ ...settings, VITE_APP_MODE: "demo" }, origin).voicesBaseUrl).toBe("http://voices.example/v");
   });
 

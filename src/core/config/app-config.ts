@@ -82,7 +82,12 @@ export class InsecureServiceAddressError extends Error {
 
 // Loopback never leaves the device, so a production build may still be tried on a developer's machine.
 function isLoopbackHost(hostname: string): boolean {
-  return hostname === "localhost" || hostname.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === "[::1]";
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    /^127(\.\d{1,3}){3}$/.test(hostname) ||
+    hostname === "[::1]"
+  );
 }
 
 /** Whether a service address would carry tokens in clear: plain HTTP to a host other than loopback. */
@@ -109,7 +114,8 @@ export function readAppConfig(settings: BuildSettings, origin: string): AppConfi
   // An empty setting is how a build says "unset", as for the service base URL.
   const voicesBaseUrl = dropOneTrailingSlash(settings.VITE_VOICES_URL || `${apiBaseUrl}/downloads/voices`);
   // Voice packs are checked by digest, but the manifest that lists the digests must not be open to rewriting on the way.
-  if (mode === AppMode.prod && isInsecureServiceAddress(voicesBaseUrl)) throw new InsecureServiceAddressError(voicesBaseUrl, "VITE_VOICES_URL");
+  if (mode === AppMode.prod && isInsecureServiceAddress(voicesBaseUrl))
+    throw new InsecureServiceAddressError(voicesBaseUrl, "VITE_VOICES_URL");
   return Object.freeze({
     mode,
     dataSource: mode === AppMode.demo ? DataSourceKind.local : DataSourceKind.api,

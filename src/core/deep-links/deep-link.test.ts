@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { GeoPoint } from "../geo";
 import { createContainer } from "../state";
-import { cleanLinkName, DirectionsDeepLink, InvalidDeepLink, parseDeepLink, PlaceDeepLink, pendingDeepLinkProvider } from "./deep-link";
+import {
+  cleanLinkName,
+  DirectionsDeepLink,
+  InvalidDeepLink,
+  parseDeepLink,
+  PlaceDeepLink,
+  pendingDeepLinkProvider,
+} from "./deep-link";
 
 const at = (href: string) => {
   const url = new URL(href, "https://tarvo.example");
@@ -17,7 +24,10 @@ describe("parseDeepLink", () => {
     ["/place/x-" + "a".repeat(25), new InvalidDeepLink()],
     ["/place/x-..%2F..%2Fadmin", new InvalidDeepLink()],
     ["/place/x-abcd%3Fq%3D1", new InvalidDeepLink()],
-    ["/directions?to=35.7,51.4&to_name=%20%20Azadi%20Tower%20%20", new DirectionsDeepLink(new GeoPoint(35.7, 51.4), "Azadi Tower")],
+    [
+      "/directions?to=35.7,51.4&to_name=%20%20Azadi%20Tower%20%20",
+      new DirectionsDeepLink(new GeoPoint(35.7, 51.4), "Azadi Tower"),
+    ],
     ["/en/directions?to=35.7,51.4&to_name=", new DirectionsDeepLink(new GeoPoint(35.7, 51.4), null)],
     ["/directions?to=95,51.4", new InvalidDeepLink()],
     ["/directions", new InvalidDeepLink()],
@@ -41,12 +51,23 @@ describe("parseDeepLink", () => {
     expect(at("/directions?to=" + to)).toEqual(new InvalidDeepLink());
   });
 
-  it.each(["/", "/place/a/b", "/p/abcd1234", "/settings", "/fa", "/de/place/abcd", "/%E0%A4%A/abcd", "/%E0/place/abcd"])("%s is no link", (href) => {
+  it.each([
+    "/",
+    "/place/a/b",
+    "/p/abcd1234",
+    "/settings",
+    "/fa",
+    "/de/place/abcd",
+    "/%E0%A4%A/abcd",
+    "/%E0/place/abcd",
+  ])("%s is no link", (href) => {
     expect(at(href)).toBeNull();
   });
 
   it("shows a hostile name as plain text: direction controls gone, length capped", () => {
-    const link = at(`/directions?to=35.7,51.4&to_name=${encodeURIComponent("\u202Egnp.exe\u202C <script>" + "x".repeat(200))}`);
+    const link = at(
+      `/directions?to=35.7,51.4&to_name=${encodeURIComponent("\u202Egnp.exe\u202C <script>" + "x".repeat(200))}`,
+    );
     expect(link).toBeInstanceOf(DirectionsDeepLink);
     const name = (link as DirectionsDeepLink).toName!;
     expect(name.startsWith("gnp.exe <script>")).toBe(true);
@@ -66,11 +87,15 @@ describe("parseDeepLink", () => {
         const url = new URL(href);
         const link = parseDeepLink({ pathname: url.pathname, search: url.search });
         if (link instanceof PlaceDeepLink) expect(link.id).toMatch(/^[0-9a-z]{4,24}$/);
-        if (link instanceof DirectionsDeepLink) expect(Number.isFinite(link.to.lat) && Math.abs(link.to.lat) <= 90).toBe(true);
+        if (link instanceof DirectionsDeepLink)
+          expect(Number.isFinite(link.to.lat) && Math.abs(link.to.lat) <= 90).toBe(true);
       }),
     );
     // Place links with escapes of every shape, well-formed or not, are a link of some kind.
-    const escape = fc.oneof(fc.constantFrom("%", "%E0", "%A", "%2F", "%ZZ", "%E0%A4%A"), fc.stringMatching(/^[a-z0-9-]{0,6}$/));
+    const escape = fc.oneof(
+      fc.constantFrom("%", "%E0", "%A", "%2F", "%ZZ", "%E0%A4%A"),
+      fc.stringMatching(/^[a-z0-9-]{0,6}$/),
+    );
     fc.assert(
       fc.property(fc.array(escape, { maxLength: 6 }), (parts) => {
         expect(parseDeepLink({ pathname: "/place/" + parts.join("") + "-abcd" })).not.toBeNull();

@@ -122,4 +122,6 @@ export class PendingDeepLinkNotifier extends Notifier<DeepLink | null> {
   }
 }
 
-export const pendingDeepLinkProvider = notifierProvider(() => new PendingDeepLinkNotifier(), { name: "pendingDeepLinkProvider" });
+export const pendingDeepLinkProvider = notifierProvider(() => new PendingDeepLinkNotifier(), {
+  name: "pendingDeepLinkProvider",
+});

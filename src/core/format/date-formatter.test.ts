@@ -35,8 +35,15 @@ describe("DateFormatter.formatRelativeDay", () => {
     const now = new Date(2024, 4, 11, 10);
     const yesterday = new Date(2024, 4, 10, 10);
     const fa = new DateFormatter(AppLanguage.fa);
-    expect(["fa", "ar", "ckb", "en"].map((c) => fa.formatRelativeDay(now, lookupAppLocalizations(c), now))).toEqual(["امروز", "اليوم", "ئەمڕۆ", "Today"]);
-    expect(["fa", "ar", "ckb", "en"].map((c) => fa.formatRelativeDay(yesterday, lookupAppLocalizations(c), now))).toEqual(["دیروز", "أمس", "دوێنێ", "Yesterday"]);
+    expect(["fa", "ar", "ckb", "en"].map((c) => fa.formatRelativeDay(now, lookupAppLocalizations(c), now))).toEqual([
+      "امروز",
+      "اليوم",
+      "ئەمڕۆ",
+      "Today",
+    ]);
+    expect(
+      ["fa", "ar", "ckb", "en"].map((c) => fa.formatRelativeDay(yesterday, lookupAppLocalizations(c), now)),
+    ).toEqual(["دیروز", "أمس", "دوێنێ", "Yesterday"]);
   });
 
   describe("across clock changes", () => {

@@ -1,4 +1,11 @@
-import { fromJalali, gregorianToJalali, isJalaliLeapYear, jalaliMonthLength, jalaliToGregorian, toJalali } from "./jalali";
+import {
+  fromJalali,
+  gregorianToJalali,
+  isJalaliLeapYear,
+  jalaliMonthLength,
+  jalaliToGregorian,
+  toJalali,
+} from "./jalali";
 
 describe("Jalali calendar", () => {
   it.each([
@@ -22,7 +29,12 @@ describe("Jalali calendar", () => {
 
   it("1403 is a leap year with a 30-day Esfand; 1404 is not", () => {
     expect([isJalaliLeapYear(1403), isJalaliLeapYear(1404)]).toEqual([true, false]);
-    expect([jalaliMonthLength(1403, 12), jalaliMonthLength(1404, 12), jalaliMonthLength(1404, 6), jalaliMonthLength(1404, 7)]).toEqual([30, 29, 31, 30]);
+    expect([
+      jalaliMonthLength(1403, 12),
+      jalaliMonthLength(1404, 12),
+      jalaliMonthLength(1404, 6),
+      jalaliMonthLength(1404, 7),
+    ]).toEqual([30, 29, 31, 30]);
   });
 
   it.each([
@@ -50,8 +62,14 @@ describe("Jalali calendar", () => {
       const expected = { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
       const ours = gregorianToJalali(g.year, g.month, g.day);
       const back = jalaliToGregorian(expected.year, expected.month, expected.day);
-      if (ours.year !== expected.year || ours.month !== expected.month || ours.day !== expected.day ||
-          back.year !== g.year || back.month !== g.month || back.day !== g.day) {
+      if (
+        ours.year !== expected.year ||
+        ours.month !== expected.month ||
+        ours.day !== expected.day ||
+        back.year !== g.year ||
+        back.month !== g.month ||
+        back.day !== g.day
+      ) {
         mismatches.push(`${g.year}-${g.month}-${g.day}`);
       }
     }
@@ -66,11 +84,21 @@ describe("Jalali calendar", () => {
       const j = gregorianToJalali(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
       const g = jalaliToGregorian(j.year, j.month, j.day);
       // Consecutive days must step by one Jalali day.
-      const next = prev.day < jalaliMonthLength(prev.year, prev.month)
-        ? { ...prev, day: prev.day + 1 }
-        : prev.month < 12 ? { year: prev.year, month: prev.month + 1, day: 1 } : { year: prev.year + 1, month: 1, day: 1 };
-      if (g.year !== d.getUTCFullYear() || g.month !== d.getUTCMonth() + 1 || g.day !== d.getUTCDate() ||
-          j.year !== next.year || j.month !== next.month || j.day !== next.day) bad++;
+      const next =
+        prev.day < jalaliMonthLength(prev.year, prev.month)
+          ? { ...prev, day: prev.day + 1 }
+          : prev.month < 12
+            ? { year: prev.year, month: prev.month + 1, day: 1 }
+            : { year: prev.year + 1, month: 1, day: 1 };
+      if (
+        g.year !== d.getUTCFullYear() ||
+        g.month !== d.getUTCMonth() + 1 ||
+        g.day !== d.getUTCDate() ||
+        j.year !== next.year ||
+        j.month !== next.month ||
+        j.day !== next.day
+      )
+        bad++;
       prev = j;
     }
     expect(bad).toBe(0);

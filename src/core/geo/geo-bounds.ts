@@ -13,7 +13,9 @@ export class GeoBounds {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof GeoBounds && other.southWest.equals(this.southWest) && other.northEast.equals(this.northEast);
+    return (
+      other instanceof GeoBounds && other.southWest.equals(this.southWest) && other.northEast.equals(this.northEast)
+    );
   }
 
   toString(): string {

@@ -43,7 +43,10 @@ export class GeoPoint {
     const φ1 = this.lat * RAD;
     const φ2 = other.lat * RAD;
     const Δλ = (other.lon - this.lon) * RAD;
-    const θ = Math.atan2(Math.sin(Δλ) * Math.cos(φ2), Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ));
+    const θ = Math.atan2(
+      Math.sin(Δλ) * Math.cos(φ2),
+      Math.cos(φ1) * Math.sin(φ2) - Math.sin(φ1) * Math.cos(φ2) * Math.cos(Δλ),
+    );
     const b = (θ / RAD + 360) % 360;
     // -0 and a rounding that lands exactly on 360 both belong at 0.
     return b === 360 || Object.is(b, -0) ? 0 : b;

@@ -15,7 +15,14 @@ describe("GeoPoint", () => {
   it("reads back what it writes and refuses other JSON", () => {
     const p = new GeoPoint(35.7, 51.4);
     expect(GeoPoint.fromJson(JSON.parse(JSON.stringify(p.toJson()))).equals(p)).toBe(true);
-    for (const bad of [null, {}, { lat: "35", lon: 51 }, { lat: 35, lon: null }, { lat: Number.NaN, lon: 1 }, [35, 51]]) {
+    for (const bad of [
+      null,
+      {},
+      { lat: "35", lon: 51 },
+      { lat: 35, lon: null },
+      { lat: Number.NaN, lon: 1 },
+      [35, 51],
+    ]) {
       expect(() => GeoPoint.fromJson(bad)).toThrow(TypeError);
     }
   });
@@ -65,10 +72,24 @@ describe("parseLatLon", () => {
     );
   });
 
-  it.each(["35.7;51.4", "1,2,3", "abc,51", "NaN,51", "35,Infinity", "91,0", "0,181", ",51", "35,", "0x10,5", "", null, undefined, "1.2.3,4", "1e,2", ".,1"])(
-    "%j is nothing",
-    (text) => expect(parseLatLon(text)).toBeUndefined(),
-  );
+  it.each([
+    "35.7;51.4",
+    "1,2,3",
+    "abc,51",
+    "NaN,51",
+    "35,Infinity",
+    "91,0",
+    "0,181",
+    ",51",
+    "35,",
+    "0x10,5",
+    "",
+    null,
+    undefined,
+    "1.2.3,4",
+    "1e,2",
+    ".,1",
+  ])("%j is nothing", (text) => expect(parseLatLon(text)).toBeUndefined());
 });
 
 describe("offsetPoint", () => {
@@ -102,7 +123,10 @@ describe("GeoBounds", () => {
 
   it.each([
     [[new GeoPoint(35.7, 51.4)], [35.7, 51.4, 35.7, 51.4]],
-    [[new GeoPoint(35.7, 51.4), new GeoPoint(33.3, 44.4), new GeoPoint(36.2, 50)], [33.3, 44.4, 36.2, 51.4]],
+    [
+      [new GeoPoint(35.7, 51.4), new GeoPoint(33.3, 44.4), new GeoPoint(36.2, 50)],
+      [33.3, 44.4, 36.2, 51.4],
+    ],
     [[], [90, 180, -90, -180]],
   ])("boundsOfPoints(%s) spans %j", (points, [s, w, n, e]) => {
     const b = boundsOfPoints(points);

@@ -58,7 +58,9 @@ describe("matchesEnumName", () => {
 describe("externalLinkOpenerProvider", () => {
   it("is the one door to other apps, and a test can put a recorder behind it", async () => {
     const fake = new RecordingExternalLinkOpener();
-    const container = createContainer({ overrides: [externalLinkOpenerProvider.overrideWithValue((url) => fake.open(url))] });
+    const container = createContainer({
+      overrides: [externalLinkOpenerProvider.overrideWithValue((url) => fake.open(url))],
+    });
     const open = container.read(externalLinkOpenerProvider);
     expect(await open("https://example.com/p/1")).toBe(true);
     expect(await open("javascript:alert(1)")).toBe(false);

@@ -6,13 +6,16 @@ describe("AppLanguage", () => {
     ["ar", 1, "العربية", "rtl", DigitSet.arabicIndic],
     ["ckb", 2, "کوردی", "rtl", DigitSet.arabicIndic],
     ["en", 3, "English", "ltr", DigitSet.latin],
-  ] as const)("%s is member %i with its native name, direction and digits", (code, index, nativeName, direction, digits) => {
-    const language = AppLanguage.fromCode(code);
-    expect(language).toMatchObject({ code, index, nativeName, direction, digits });
-    expect(AppLanguage.values[index]).toBe(language);
-    expect(AppLanguage.byName(code)).toBe(language);
-    expect(String(language)).toBe(`AppLanguage.${code}`);
-  });
+  ] as const)(
+    "%s is member %i with its native name, direction and digits",
+    (code, index, nativeName, direction, digits) => {
+      const language = AppLanguage.fromCode(code);
+      expect(language).toMatchObject({ code, index, nativeName, direction, digits });
+      expect(AppLanguage.values[index]).toBe(language);
+      expect(AppLanguage.byName(code)).toBe(language);
+      expect(String(language)).toBe(`AppLanguage.${code}`);
+    },
+  );
 
   it.each(["EN", "de", "", "fa-IR"])("fromCode(%j) is Persian: the match is exact", (code) => {
     expect(AppLanguage.fromCode(code)).toBe(AppLanguage.fa);

@@ -17,7 +17,8 @@ export function toAsciiDigits(text: string): string {
     const c = ch.codePointAt(0)!;
     if (c >= 0x30 && c <= 0x39) out += ch;
     else if (c >= PERSIAN_ZERO && c <= PERSIAN_ZERO + 9) out += String.fromCharCode(0x30 + c - PERSIAN_ZERO);
-    else if (c >= ARABIC_INDIC_ZERO && c <= ARABIC_INDIC_ZERO + 9) out += String.fromCharCode(0x30 + c - ARABIC_INDIC_ZERO);
+    else if (c >= ARABIC_INDIC_ZERO && c <= ARABIC_INDIC_ZERO + 9)
+      out += String.fromCharCode(0x30 + c - ARABIC_INDIC_ZERO);
   }
   return out;
 }

@@ -17,7 +17,8 @@ function TripLine() {
   const label = l10n.pick({ fa: "مسافت", ar: "المسافة", ckb: "دووری", en: "Distance" });
   return (
     <p data-testid={language.code}>
-      {label}: {numbers.formatDistance(12400)} · {numbers.formatPercent(0.57)} · {dates.formatDate(new Date(2024, 2, 20))}
+      {label}: {numbers.formatDistance(12400)} · {numbers.formatPercent(0.57)} ·{" "}
+      {dates.formatDate(new Date(2024, 2, 20))}
     </p>
   );
 }

@@ -13,7 +13,9 @@ export class OnlineStatus {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof OnlineStatus && other.online === this.online && other.justReconnected === this.justReconnected;
+    return (
+      other instanceof OnlineStatus && other.online === this.online && other.justReconnected === this.justReconnected
+    );
   }
 
   toString(): string {
@@ -52,4 +54,6 @@ export class OnlineStatusNotifier extends Notifier<OnlineStatus> {
 }
 
 /** The online status of the root scope. */
-export const onlineStatusProvider = notifierProvider(() => new OnlineStatusNotifier(), { name: "onlineStatusProvider" });
+export const onlineStatusProvider = notifierProvider(() => new OnlineStatusNotifier(), {
+  name: "onlineStatusProvider",
+});

@@ -55,4 +55,6 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
 }
 
 /** The remote configuration; consumers watch it and rebuild when it changes. */
-export const remoteConfigProvider = notifierProvider(() => new RemoteConfigNotifier(), { name: "remoteConfigProvider" });
+export const remoteConfigProvider = notifierProvider(() => new RemoteConfigNotifier(), {
+  name: "remoteConfigProvider",
+});

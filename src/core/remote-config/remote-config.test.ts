@@ -40,16 +40,21 @@ describe("RemoteConfig reads", () => {
     expect(cfg(config).intValue(RemoteConfigKeys.adsPinMaxPerView)).toBe(expected);
   });
 
-  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "traffic.constructor", "traffic.enabled.valueOf", "ads.__proto__"])(
-    "reads only own members: %s has no value",
-    (path) => {
-      const config = cfg({ traffic: { enabled: false }, ads: {} });
-      expect(config.valueAt(path)).toBeUndefined();
-      expect(config.flag(path)).toBe(true);
-      expect(config.intValue(path, 7)).toBe(7);
-      expect(config.objectAt(path)).toBeNull();
-    },
-  );
+  it.each([
+    "constructor",
+    "__proto__",
+    "toString",
+    "hasOwnProperty",
+    "traffic.constructor",
+    "traffic.enabled.valueOf",
+    "ads.__proto__",
+  ])("reads only own members: %s has no value", (path) => {
+    const config = cfg({ traffic: { enabled: false }, ads: {} });
+    expect(config.valueAt(path)).toBeUndefined();
+    expect(config.flag(path)).toBe(true);
+    expect(config.intValue(path, 7)).toBe(7);
+    expect(config.objectAt(path)).toBeNull();
+  });
 
   it("keeps a member named like an inherited one when the server sent it", () => {
     const config = RemoteConfig.fromJson(JSON.parse('{"config": {"__proto__": {"enabled": false}, "constructor": 3}}'));
@@ -69,18 +74,26 @@ describe("RemoteConfig reads", () => {
 
   it("reads any JSON as a configuration or an error, and any path of it without a throw or an inherited value", () => {
     fc.assert(
-      fc.property(fc.jsonValue(), fc.array(fc.constantFrom("constructor", "__proto__", "toString", "a", "b", "", "0")), (json, pieces) => {
-        for (const read of [RemoteConfig.read(json), readRemoteConfigAnswer({ data: json }), readRemoteConfigAnswer({ config: json })]) {
-          if (!read.ok) {
-            expect(typeof read.error).toBe("string");
-            continue;
+      fc.property(
+        fc.jsonValue(),
+        fc.array(fc.constantFrom("constructor", "__proto__", "toString", "a", "b", "", "0")),
+        (json, pieces) => {
+          for (const read of [
+            RemoteConfig.read(json),
+            readRemoteConfigAnswer({ data: json }),
+            readRemoteConfigAnswer({ config: json }),
+          ]) {
+            if (!read.ok) {
+              expect(typeof read.error).toBe("string");
+              continue;
+            }
+            const value = read.value.valueAt(pieces.join("."));
+            expect(typeof value).not.toBe("function");
+            if (pieces.length > 0) expect(value === Object.prototype).toBe(false);
           }
-          const value = read.value.valueAt(pieces.join("."));
-          expect(typeof value).not.toBe("function");
-          if (pieces.length > 0) expect(value === Object.prototype).toBe(false);
-        }
-        expect(readRemoteConfigAnswer({ data: json }).ok).toBe(false);
-      }),
+          expect(readRemoteConfigAnswer({ data: json }).ok).toBe(false);
+        },
+      ),
     );
   });
 
@@ -129,13 +142,20 @@ describe("RemoteConfigNotifier", () => {
     expect(states.map((s) => s.etag)).toEqual([null, "old", "e2"]);
     expect(states[1]!.flag("rewards.enabled")).toBe(false);
     expect(states[2]!.flag("rewards.enabled")).toBe(true);
-    await vi.waitFor(() => expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!)).toEqual({ etag: "e2", config: { traffic: { enabled: false } } }));
+    await vi.waitFor(() =>
+      expect(JSON.parse(prefs.values.get(remoteConfigRecordKey)!)).toEqual({
+        etag: "e2",
+        config: { traffic: { enabled: false } },
+      }),
+    );
     expect(server.requestsTo("/v1/config")[0]!.headers["if-none-match"]).toBeUndefined();
     container.dispose();
   });
 
   it("an answer without config stores an empty config and every flag returns to its default", async () => {
-    const prefs = new MemoryKeyValuePreferences({ [remoteConfigRecordKey]: JSON.stringify({ etag: "old", config: { ads: { enabled: false } } }) });
+    const prefs = new MemoryKeyValuePreferences({
+      [remoteConfigRecordKey]: JSON.stringify({ etag: "old", config: { ads: { enabled: false } } }),
+    });
     server.on("GET", "/v1/config", { body: { etag: "e1" } });
     const { states } = start("prod", prefs);
     await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("e1"));
@@ -146,7 +166,11 @@ describe("RemoteConfigNotifier", () => {
   it.each([
     ["a server failure", { status: 503 }, 2],
     ["a config that is not an object", { body: { etag: "x", config: "off" } }, 1],
-    ["a captive portal's HTML page", { raw: "<html>sign in to the wifi</html>", headers: { "content-type": "text/html" } }, 1],
+    [
+      "a captive portal's HTML page",
+      { raw: "<html>sign in to the wifi</html>", headers: { "content-type": "text/html" } },
+      1,
+    ],
     ["a JSON list", { body: [1, 2] }, 1],
     ["an empty success", { status: 204 }, 1],
   ])("keeps the cached copy on %s", async (_name, reply, attempts) => {

@@ -121,7 +121,11 @@ export class RemoteConfig {
 
   /** Equal etags and configs that encode to the same JSON text. */
   equals(other: unknown): boolean {
-    return other instanceof RemoteConfig && other.etag === this.etag && JSON.stringify(other.config) === JSON.stringify(this.config);
+    return (
+      other instanceof RemoteConfig &&
+      other.etag === this.etag &&
+      JSON.stringify(other.config) === JSON.stringify(this.config)
+    );
   }
 
   /**
@@ -132,7 +136,8 @@ export class RemoteConfig {
   static read(json: unknown): ReadOutcome<RemoteConfig> {
     if (!isJsonObject(json)) return { ok: false, error: "remote config: not an object" };
     const config = Object.hasOwn(json, "config") ? json["config"] : undefined;
-    if (config !== undefined && config !== null && !isJsonObject(config)) return { ok: false, error: "remote config: config is not an object" };
+    if (config !== undefined && config !== null && !isJsonObject(config))
+      return { ok: false, error: "remote config: config is not an object" };
     const etag = Object.hasOwn(json, "etag") ? json["etag"] : undefined;
     return { ok: true, value: new RemoteConfig(config ?? {}, typeof etag === "string" ? etag : null) };
   }

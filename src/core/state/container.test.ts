@@ -187,25 +187,31 @@ describe("notifiers", () => {
 
 describe("listen", () => {
   it.each([
-    { fireImmediately: true, expected: [[undefined, "even"], ["even", "odd"]] },
+    {
+      fireImmediately: true,
+      expected: [
+        [undefined, "even"],
+        ["even", "odd"],
+      ],
+    },
     { fireImmediately: false, expected: [["even", "odd"]] },
-  ])("with a selector fires on a change of the selected part (fireImmediately $fireImmediately)", ({
-    fireImmediately,
-    expected,
-  }) => {
-    const a = notifierProvider(() => new Counter());
-    const container = createContainer();
-    const calls: unknown[] = [];
-    container.listen(a, (prev, next) => calls.push([prev, next]), {
-      fireImmediately,
-      select: (n: number) => (n % 2 === 0 ? "even" : "odd"),
-    });
-    const n = container.read(a.notifier);
-    n.set(2);
-    n.set(3);
-    n.set(5);
-    expect(calls).toEqual(expected);
-  });
+  ])(
+    "with a selector fires on a change of the selected part (fireImmediately $fireImmediately)",
+    ({ fireImmediately, expected }) => {
+      const a = notifierProvider(() => new Counter());
+      const container = createContainer();
+      const calls: unknown[] = [];
+      container.listen(a, (prev, next) => calls.push([prev, next]), {
+        fireImmediately,
+        select: (n: number) => (n % 2 === 0 ? "even" : "odd"),
+      });
+      const n = container.read(a.notifier);
+      n.set(2);
+      n.set(3);
+      n.set(5);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it("a throwing listener is reported and does not stop the others or the state", () => {
     const a = notifierProvider(() => new Counter());

@@ -54,7 +54,11 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     }
   }
 
-  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
+  listen<T, S = T>(
+    p: ProviderBase<T>,
+    listener: Listener<NoInfer<S>>,
+    options?: ListenOptions<T, S>,
+  ): ProviderSubscription<S> {
     const el = this.element(p);
     this.ensureFresh(el);
     const select = options?.select as ((v: unknown) => unknown) | undefined;

@@ -5,7 +5,12 @@ import type { Listener } from "./types";
 type Report = (error: unknown) => void;
 
 /** A listener's entry, holding the (selected) current value when the element has one. */
-export function listenerEntry(listener: Listener<unknown>, select: ((v: unknown) => unknown) | undefined, result: Result, report: Report): ListenerEntry {
+export function listenerEntry(
+  listener: Listener<unknown>,
+  select: ((v: unknown) => unknown) | undefined,
+  result: Result,
+  report: Report,
+): ListenerEntry {
   const entry: ListenerEntry = { listener, select, last: undefined, hasLast: false };
   if (result.ok) {
     try {

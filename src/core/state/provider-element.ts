@@ -113,7 +113,11 @@ export class BuildRef implements Ref {
     return this.owner.read(p);
   }
 
-  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S> {
+  listen<T, S = T>(
+    p: ProviderBase<T>,
+    listener: Listener<NoInfer<S>>,
+    options?: ListenOptions<T, S>,
+  ): ProviderSubscription<S> {
     this.assertAlive("listen");
     const sub = this.owner.listen(p, listener, options);
     (this.subscriptions ??= []).push(sub);

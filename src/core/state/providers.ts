@@ -258,8 +258,14 @@ function asyncProviderFamily<T, A>(
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- needed to infer a notifier's state type */
 /** The state of a notifier made by `create` (a `Notifier` or an `AsyncNotifier`). */
-function notifierProvider<N extends AsyncNotifier<any>>(create: () => N, options?: ProviderOptions): NotifierProvider<N, StateOf<N>>;
-function notifierProvider<N extends Notifier<any>>(create: () => N, options?: ProviderOptions): NotifierProvider<N, StateOf<N>>;
+function notifierProvider<N extends AsyncNotifier<any>>(
+  create: () => N,
+  options?: ProviderOptions,
+): NotifierProvider<N, StateOf<N>>;
+function notifierProvider<N extends Notifier<any>>(
+  create: () => N,
+  options?: ProviderOptions,
+): NotifierProvider<N, StateOf<N>>;
 function notifierProvider<N>(create: () => N, options?: ProviderOptions): NotifierProvider<N, unknown> {
   return new NotifierProvider(create, options);
 }
@@ -273,9 +279,14 @@ function notifierProviderFamily<N extends Notifier<any>, A>(
   create: (arg: A) => N,
   options?: ProviderOptions,
 ): NotifierProviderFamily<A, N, StateOf<N>>;
-function notifierProviderFamily<N, A>(create: (arg: A) => N, options?: ProviderOptions): NotifierProviderFamily<A, N, unknown> {
+function notifierProviderFamily<N, A>(
+  create: (arg: A) => N,
+  options?: ProviderOptions,
+): NotifierProviderFamily<A, N, unknown> {
   /* eslint-enable @typescript-eslint/no-explicit-any */
-  const family = makeFamily<A, NotifierProvider<N, unknown>>((arg, m) => new NotifierProvider(() => create(arg), options, m));
+  const family = makeFamily<A, NotifierProvider<N, unknown>>(
+    (arg, m) => new NotifierProvider(() => create(arg), options, m),
+  );
   return Object.assign(family, {
     overrideWith: (other: (arg: A) => N) =>
       new Override(family, (arg) => ({ kind: "notifier", create: () => other(arg as A) as AnyNotifier })),

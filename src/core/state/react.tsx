@@ -53,7 +53,11 @@ export function useNotifier<N, T>(p: NotifierProvider<N, T>): N {
 }
 
 /** Listens to `p` while mounted, without rerendering; the latest `listener` is called. */
-export function useListen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): void {
+export function useListen<T, S = T>(
+  p: ProviderBase<T>,
+  listener: Listener<NoInfer<S>>,
+  options?: ListenOptions<T, S>,
+): void {
   const container = useContainer();
   const latest = useRef({ listener, select: options?.select });
   useEffect(() => {

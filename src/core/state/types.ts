@@ -45,7 +45,11 @@ export interface Ref {
   /** Reads `p` once, without depending on it. */
   read<T>(p: ProviderBase<T>): T;
   /** Listens to `p` for as long as this build lives. */
-  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S>;
+  listen<T, S = T>(
+    p: ProviderBase<T>,
+    listener: Listener<NoInfer<S>>,
+    options?: ListenOptions<T, S>,
+  ): ProviderSubscription<S>;
   /** Runs `fn` when this build is disposed or rebuilt; callbacks run in reverse order. */
   onDispose(fn: () => void): void;
   /** Keeps an auto-dispose provider alive until the link is closed. */
@@ -61,7 +65,11 @@ export interface Container {
   /** Reads `p`, building it on first use. */
   read<T>(p: ProviderBase<T>): T;
   /** Listens to `p` (or a part of it) until the subscription is closed. */
-  listen<T, S = T>(p: ProviderBase<T>, listener: Listener<NoInfer<S>>, options?: ListenOptions<T, S>): ProviderSubscription<S>;
+  listen<T, S = T>(
+    p: ProviderBase<T>,
+    listener: Listener<NoInfer<S>>,
+    options?: ListenOptions<T, S>,
+  ): ProviderSubscription<S>;
   /** Marks `p` (or every member of a family) for a rebuild. */
   invalidate(p: Invalidatable): void;
   /** Rebuilds `p` now and returns its new value. */

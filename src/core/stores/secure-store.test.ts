@@ -45,7 +45,10 @@ const throwingFactory = {
 describe("DeviceSecureStore over IndexedDB and Web Crypto", () => {
   it("keeps values across instances, encrypted at rest", async () => {
     const factory = new IDBFactory();
-    await new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: factory })).write("auth.refresh_token", "rt-secret");
+    await new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: factory })).write(
+      "auth.refresh_token",
+      "rt-secret",
+    );
 
     const again = new DeviceSecureStore(new IndexedDbSecureStorage({ indexedDB: factory }));
     expect(await again.read("auth.refresh_token")).toBe("rt-secret");
@@ -97,7 +100,10 @@ describe("DeviceSecureStore over IndexedDB and Web Crypto", () => {
   });
 
   it.each([
-    ["a value moved under another key", async (f: IDBFactory) => idbPut(f, "items", "b", await idbGet(f, "items", "a"))],
+    [
+      "a value moved under another key",
+      async (f: IDBFactory) => idbPut(f, "items", "b", await idbGet(f, "items", "a")),
+    ],
     ["a lost key", async (f: IDBFactory) => idbPut(f, "keys", "main", undefined)],
   ])("reports %s as unreadable, and a new write replaces it", async (_name, damage) => {
     const factory = new IDBFactory();

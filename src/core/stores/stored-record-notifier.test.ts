@@ -183,7 +183,10 @@ describe("a stored record", () => {
     const { container, notifier } = start(store);
     await notifier.load();
     store.failWrites = true;
-    const failed = await notifier.add(1).then(() => undefined, (e: unknown) => e);
+    const failed = await notifier.add(1).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(failed).toBeInstanceOf(StoredRecordSaveError);
     expect(failed).toMatchObject({ kind: "writeFailed", key });
     expect(container.read(counterProvider).count).toBe(6);
@@ -283,14 +286,18 @@ describe("a stored record", () => {
 
   it("a readable record that drops an entry is kept aside before the first save over it", async () => {
     const lossy = { ...format, dropsEntries: (json: unknown) => (json as { extra?: unknown }).extra !== undefined };
-    const Lossy = notifierProvider(() => new (class extends StoredRecordNotifier<Counter> {
-      constructor() {
-        super(lossy);
-      }
-      bump() {
-        return this.change((c) => Counter.copyWith(c, { count: c.count + 1 }));
-      }
-    })(), { name: "lossy" });
+    const Lossy = notifierProvider(
+      () =>
+        new (class extends StoredRecordNotifier<Counter> {
+          constructor() {
+            super(lossy);
+          }
+          bump() {
+            return this.change((c) => Counter.copyWith(c, { count: c.count + 1 }));
+          }
+        })(),
+      { name: "lossy" },
+    );
     const original = text({ count: 5, on: true, extra: "x" });
     const store = new FakeKeyValueStore({ [key]: original });
     const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });

@@ -54,7 +54,9 @@ export class StoredRecordSaveError extends Error {
     readonly kind: "readFailed" | "writeFailed",
     override readonly cause: unknown,
   ) {
-    super(`${kind === "readFailed" ? "could not read" : "could not write"} "${key}": ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `${kind === "readFailed" ? "could not read" : "could not write"} "${key}": ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = "StoredRecordSaveError";
   }
 }
@@ -73,7 +75,13 @@ export const recordLoadSchedulerProvider = provider<LoadScheduler>(() => afterFi
  * "<key>.unreadable" before saving over it.
  */
 type Found<T> =
-  | { readonly kind: "record"; readonly value: T; readonly rewrite: boolean; readonly mark: string; readonly aside: string | undefined }
+  | {
+      readonly kind: "record";
+      readonly value: T;
+      readonly rewrite: boolean;
+      readonly mark: string;
+      readonly aside: string | undefined;
+    }
   | { readonly kind: "absent"; readonly mark: string }
   | { readonly kind: "unreadable"; readonly text: string | undefined; readonly mark: string }
   | { readonly kind: "failed"; readonly error: unknown };

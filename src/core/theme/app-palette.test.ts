@@ -48,9 +48,12 @@ describe("AppPalette", () => {
     expect(signFaceColor(AppPalette.light).argb).toBe(0xffffffff);
   });
 
-  it.each(["0B7179", "#0B717", "#FF0B7179", "#GGGGGG", null])("hexColorOrAccent(%j) falls back to the accent", (text) => {
-    expect(hexColorOrAccent(AppPalette.dark, text)).toBe(AppPalette.dark.accent);
-  });
+  it.each(["0B7179", "#0B717", "#FF0B7179", "#GGGGGG", null])(
+    "hexColorOrAccent(%j) falls back to the accent",
+    (text) => {
+      expect(hexColorOrAccent(AppPalette.dark, text)).toBe(AppPalette.dark.accent);
+    },
+  );
 
   it("hexColorOrAccent takes a good colour text as it is", () => {
     expect(hexColorOrAccent(AppPalette.light, "#123456").argb).toBe(0xff123456);

@@ -58,8 +58,14 @@ export class AppPalette {
     Object.freeze(this);
   }
 
-  static readonly light = new AppPalette("light", Object.fromEntries(ROLES.map(([r, l]) => [r, new Color(l)])) as PaletteColors);
-  static readonly dark = new AppPalette("dark", Object.fromEntries(ROLES.map(([r, , d]) => [r, new Color(d)])) as PaletteColors);
+  static readonly light = new AppPalette(
+    "light",
+    Object.fromEntries(ROLES.map(([r, l]) => [r, new Color(l)])) as PaletteColors,
+  );
+  static readonly dark = new AppPalette(
+    "dark",
+    Object.fromEntries(ROLES.map(([r, , d]) => [r, new Color(d)])) as PaletteColors,
+  );
 
   /** The palette between this (t = 0) and `other` (t = 1): colours per channel, brightness switching at 0.5. */
   lerp(other: AppPalette | null | undefined, t: number): AppPalette {

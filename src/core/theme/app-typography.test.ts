@@ -8,7 +8,18 @@ const typography = new AppTypography(AppPalette.light.textPrimary, AppPalette.li
 describe("AppTypography", () => {
   it("has twelve styles in Vazirmatn, caption in the secondary colour", () => {
     expect(typographyStyleNames).toEqual([
-      "hero", "lead", "display", "headline", "title", "subtitle", "body", "bodyStrong", "label", "caption", "numeric", "numericLarge",
+      "hero",
+      "lead",
+      "display",
+      "headline",
+      "title",
+      "subtitle",
+      "body",
+      "bodyStrong",
+      "label",
+      "caption",
+      "numeric",
+      "numericLarge",
     ]);
     for (const name of typographyStyleNames) {
       const style = typography[name];
@@ -25,7 +36,9 @@ describe("AppTypography", () => {
   it("interpolates every style, colours included", () => {
     const dark = new AppTypography(AppPalette.dark.textPrimary, AppPalette.dark.textSecondary);
     const mid = typography.lerp(dark, 0.5);
-    expect(mid.caption.color.equals(AppPalette.light.textSecondary.lerp(AppPalette.dark.textSecondary, 0.5))).toBe(true);
+    expect(mid.caption.color.equals(AppPalette.light.textSecondary.lerp(AppPalette.dark.textSecondary, 0.5))).toBe(
+      true,
+    );
     expect(mid.hero.fontSize).toBe(40);
     expect(typography.lerp(dark, 1).body.equals(dark.body)).toBe(true);
   });

@@ -32,7 +32,12 @@ export class Color {
   /** The colour linearly between this one (t = 0) and `other` (t = 1), channel by channel. */
   lerp(other: Color, t: number): Color {
     const mix = (a: number, b: number) => a + (b - a) * t;
-    return Color.fromRgb(mix(this.red, other.red), mix(this.green, other.green), mix(this.blue, other.blue), mix(this.alpha, other.alpha));
+    return Color.fromRgb(
+      mix(this.red, other.red),
+      mix(this.green, other.green),
+      mix(this.blue, other.blue),
+      mix(this.alpha, other.alpha),
+    );
   }
 
   /** CSS and canvas form: "#0b7179", or "#00000066" when not opaque. */

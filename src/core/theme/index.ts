@@ -1,7 +1,26 @@
-export { AppPalette, hexColorOrAccent, paletteRoles, signFaceColor, type Brightness, type PaletteRole } from "./app-palette";
-export { AppTypography, FONT_FAMILY, TextStyle, typographyStyleNames, type TypographyStyleName } from "./app-typography";
+export {
+  AppPalette,
+  hexColorOrAccent,
+  paletteRoles,
+  signFaceColor,
+  type Brightness,
+  type PaletteRole,
+} from "./app-palette";
+export {
+  AppTypography,
+  FONT_FAMILY,
+  TextStyle,
+  typographyStyleNames,
+  type TypographyStyleName,
+} from "./app-typography";
 export { Color, parseHexColor } from "./color";
-export { animationsDisabled, motionDuration, useAnimationsDisabled, useMotionDuration, type MatchMedia } from "./motion";
+export {
+  animationsDisabled,
+  motionDuration,
+  useAnimationsDisabled,
+  useMotionDuration,
+  type MatchMedia,
+} from "./motion";
 export {
   applyPalette,
   colorVariable,

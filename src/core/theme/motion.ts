@@ -3,7 +3,9 @@ import { useSyncExternalStore } from "react";
 const REDUCED_MOTION = "(prefers-reduced-motion: reduce)";
 
 /** The platform's media-query function; handed in by tests. */
-export type MatchMedia = (query: string) => Pick<MediaQueryList, "matches" | "addEventListener" | "removeEventListener">;
+export type MatchMedia = (
+  query: string,
+) => Pick<MediaQueryList, "matches" | "addEventListener" | "removeEventListener">;
 
 function platformMatchMedia(): MatchMedia | undefined {
   return typeof globalThis.matchMedia === "function" ? globalThis.matchMedia.bind(globalThis) : undefined;
@@ -27,7 +29,11 @@ function subscribe(onChange: () => void): () => void {
 
 /** `animationsDisabled` for a view, re-rendering it when the platform setting changes. */
 export function useAnimationsDisabled(): boolean {
-  return useSyncExternalStore(subscribe, () => animationsDisabled(), () => false);
+  return useSyncExternalStore(
+    subscribe,
+    () => animationsDisabled(),
+    () => false,
+  );
 }
 
 /** `motionDuration` for a view, re-rendering it when the platform setting changes. */

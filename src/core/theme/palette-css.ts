@@ -38,7 +38,11 @@ export const snackBarBackgroundVariable = "--snack-bar-background";
  * Sets the palette's custom properties and colour scheme on an element (the document's root).
  * `snackBackground` is given while a theme change interpolates it; otherwise the palette's own.
  */
-export function applyPalette(root: HTMLElement, palette: AppPalette, snackBackground = snackBarBackground(palette)): void {
+export function applyPalette(
+  root: HTMLElement,
+  palette: AppPalette,
+  snackBackground = snackBarBackground(palette),
+): void {
   for (const [name, value] of Object.entries(paletteCssVariables(palette))) root.style.setProperty(name, value);
   root.style.setProperty(snackBarBackgroundVariable, snackBackground.toCss());
   root.style.colorScheme = palette.brightness;

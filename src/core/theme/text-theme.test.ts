@@ -39,7 +39,9 @@ describe("text theme", () => {
       expect(block).toContain(`font-size: ${style.fontSize / 16}rem;`);
       expect(block).toContain(`font-weight: ${style.fontWeight};`);
       expect(block).toContain(`line-height: ${style.lineHeight};`);
-      expect(block).toContain(style.color === typography.caption.color ? "var(--color-text-secondary)" : "var(--color-text-primary)");
+      expect(block).toContain(
+        style.color === typography.caption.color ? "var(--color-text-secondary)" : "var(--color-text-primary)",
+      );
     }
   });
 });

@@ -22,7 +22,10 @@ export type TextTheme = { readonly [R in TextThemeRole]: TextStyle };
 export const textThemeRoles: readonly TextThemeRole[] = ROLES.map((r) => r[0]);
 
 /** The app style a role takes, and the size it is shown at when that differs. */
-export function textThemeRoleSource(role: TextThemeRole): { readonly style: TypographyStyleName; readonly fontSize?: number } {
+export function textThemeRoleSource(role: TextThemeRole): {
+  readonly style: TypographyStyleName;
+  readonly fontSize?: number;
+} {
   const entry = ROLES.find((r) => r[0] === role)!;
   return entry.length === 3 ? { style: entry[1], fontSize: entry[2] } : { style: entry[1] };
 }
@@ -33,7 +36,10 @@ export function buildTextTheme(typography: AppTypography): TextTheme {
     textThemeRoles.map((role) => {
       const { style, fontSize } = textThemeRoleSource(role);
       const s = typography[style];
-      return [role, fontSize === undefined ? s : new TextStyle(fontSize, s.fontWeight, s.lineHeight, s.tabular, s.color)];
+      return [
+        role,
+        fontSize === undefined ? s : new TextStyle(fontSize, s.fontWeight, s.lineHeight, s.tabular, s.color),
+      ];
     }),
   ) as TextTheme;
 }

@@ -28,6 +28,8 @@ export async function copyToClipboard(
   }
   if (options.isMounted && !options.isMounted()) return true;
   const code = context.read(languageCodeProvider)();
-  showToast(context, pickText({ fa: "رونوشت شد", ar: "تم النسخ", ckb: "لەبەرگیرایەوە", en: "Copied" }, code), { icon: copyIcon });
+  showToast(context, pickText({ fa: "رونوشت شد", ar: "تم النسخ", ckb: "لەبەرگیرایەوە", en: "Copied" }, code), {
+    icon: copyIcon,
+  });
   return true;
 }

@@ -20,7 +20,13 @@ export interface ConfirmDialogOptions {
 
 const cancelText = t("Cancel", "انصراف", "إلغاء", "هەڵوەشاندنەوە");
 
-function ConfirmDialog({ options, close }: { readonly options: ConfirmDialogOptions; readonly close: (yes: boolean) => void }) {
+function ConfirmDialog({
+  options,
+  close,
+}: {
+  readonly options: ConfirmDialogOptions;
+  readonly close: (yes: boolean) => void;
+}) {
   const l = useLocalizations();
   const { icon, title, body, confirmLabel, cancelLabel, danger = false } = options;
   return (
@@ -42,6 +48,8 @@ function ConfirmDialog({ options, close }: { readonly options: ConfirmDialogOpti
 
 /** Asks a yes-or-no question; answers true only for the yes button (dismissing answers false). */
 export async function showConfirmDialog(context: MessageContext, options: ConfirmDialogOptions): Promise<boolean> {
-  const answer = await showAppSheet<boolean>(context, (close) => <ConfirmDialog options={options} close={close} />, { useSafeArea: true });
+  const answer = await showAppSheet<boolean>(context, (close) => <ConfirmDialog options={options} close={close} />, {
+    useSafeArea: true,
+  });
   return answer === true;
 }

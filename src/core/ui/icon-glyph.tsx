@@ -13,14 +13,31 @@ function ensureIconFont(): void {
 }
 
 /** An icon of the outline icon font by code point. */
-export function IconGlyph({ codePoint, size = 18, color }: { readonly codePoint: number; readonly size?: number; readonly color?: string }) {
+export function IconGlyph({
+  codePoint,
+  size = 18,
+  color,
+}: {
+  readonly codePoint: number;
+  readonly size?: number;
+  readonly color?: string;
+}) {
   ensureIconFont();
   return (
     <span
       aria-hidden="true"
       className="icon-glyph"
       data-code-point={codePoint.toString(16)}
-      style={{ fontFamily: "lucide", fontSize: size, width: size, height: size, lineHeight: 1, color, flex: "none", display: "inline-block" }}
+      style={{
+        fontFamily: "lucide",
+        fontSize: size,
+        width: size,
+        height: size,
+        lineHeight: 1,
+        color,
+        flex: "none",
+        display: "inline-block",
+      }}
     >
       {String.fromCodePoint(codePoint)}
     </span>

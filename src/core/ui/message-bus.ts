@@ -69,14 +69,20 @@ export class MessageBus {
   /** Shows a toast for 3 s in place of whatever snack bar is showing. */
   showToast(message: string, icon?: number, duration: number = toastDuration): void {
     const id = this.nextId++;
-    this.replaceSnack(icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon }, duration);
+    this.replaceSnack(
+      icon === undefined ? { kind: "toast", id, message } : { kind: "toast", id, message, icon },
+      duration,
+    );
   }
 
   /** Shows a message with one action for 5 s; true when the action was pressed, false otherwise. */
   showActionSnackBar(icon: number, message: string, actionLabel: string): Promise<boolean> {
     const id = this.nextId++;
     return new Promise<boolean>((resolve) => {
-      this.replaceSnack({ kind: "action", id, message, icon, actionLabel, duration: actionSnackDuration }, actionSnackDuration);
+      this.replaceSnack(
+        { kind: "action", id, message, icon, actionLabel, duration: actionSnackDuration },
+        actionSnackDuration,
+      );
       this.snackAnswer = resolve;
     });
   }
@@ -104,11 +110,18 @@ export class MessageBus {
    * Opens a modal sheet; answers the value it was closed with, or undefined when dismissed.
    * System back dismisses it, unless `keepOnBack` (a question that only its own answers close).
    */
-  openSheet<T>(build: (close: CloseSheet<T>) => ReactNode, useSafeArea: boolean, keepOnBack = false): Promise<T | undefined> {
+  openSheet<T>(
+    build: (close: CloseSheet<T>) => ReactNode,
+    useSafeArea: boolean,
+    keepOnBack = false,
+  ): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.sheetAnswers.set(id, resolve as (value: unknown) => void);
-      this.set({ ...this.state, sheets: [...this.state.sheets, { id, useSafeArea, build: build as SheetEntry["build"] }] });
+      this.set({
+        ...this.state,
+        sheets: [...this.state.sheets, { id, useSafeArea, build: build as SheetEntry["build"] }],
+      });
       const entry = this.backStack?.open(() => {
         if (keepOnBack) return "stays";
         this.closeSheet(id);

@@ -75,17 +75,20 @@ describe("action snack bar", () => {
   it.each([
     ["fa", "از اخیرها حذف شد", "واگرد", "rtl"],
     ["en", "Removed from recent", "Undo", "ltr"],
-  ] as const)("in %s counts down 5 s from the start side and answers true when pressed", async (language, message, label, dir) => {
-    const { container } = mount(language);
-    const { pending } = show(container, message, label);
-    const bar = screen.getByTestId("countdown-bar");
-    expect(bar.style.animationDuration).toBe("5000ms");
-    expect(bar.closest("[dir]")!.getAttribute("dir")).toBe(dir);
-    expect(screen.getByRole("status").textContent).toContain(message);
-    fireEvent.click(screen.getByRole("button", { name: label }));
-    await expect(pending).resolves.toBe(true);
-    expect(screen.queryByRole("status")).toBeNull();
-  });
+  ] as const)(
+    "in %s counts down 5 s from the start side and answers true when pressed",
+    async (language, message, label, dir) => {
+      const { container } = mount(language);
+      const { pending } = show(container, message, label);
+      const bar = screen.getByTestId("countdown-bar");
+      expect(bar.style.animationDuration).toBe("5000ms");
+      expect(bar.closest("[dir]")!.getAttribute("dir")).toBe(dir);
+      expect(screen.getByRole("status").textContent).toContain(message);
+      fireEvent.click(screen.getByRole("button", { name: label }));
+      await expect(pending).resolves.toBe(true);
+      expect(screen.queryByRole("status")).toBeNull();
+    },
+  );
 
   it("runs out after 5 s with false; with animations disabled there is no countdown bar but it still closes", async () => {
     reducedMotion(true);
@@ -235,21 +238,24 @@ describe("sheet handle", () => {
     ["fa", "بستن"],
     ["ckb", "بستن"],
     ["en", "Close"],
-  ] as const)("in %s is a close button named %s; a tap closes, a drag that ends on it does not", async (language, name) => {
-    const { container } = mount(language);
-    let pending!: Promise<unknown>;
-    act(() => {
-      pending = showAppSheet(container, () => <p>content</p>);
-    });
-    const handle = screen.getByRole("button", { name });
-    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
-    fireEvent.pointerMove(handle, { clientY: 130, pointerId: 1 });
-    fireEvent.pointerUp(handle, { clientY: 130, pointerId: 1 });
-    fireEvent.click(handle);
-    expect(screen.getByRole("dialog")).toBeDefined();
-    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
-    fireEvent.pointerUp(handle, { clientY: 100, pointerId: 1 });
-    fireEvent.click(handle);
-    await expect(pending).resolves.toBeUndefined();
-  });
+  ] as const)(
+    "in %s is a close button named %s; a tap closes, a drag that ends on it does not",
+    async (language, name) => {
+      const { container } = mount(language);
+      let pending!: Promise<unknown>;
+      act(() => {
+        pending = showAppSheet(container, () => <p>content</p>);
+      });
+      const handle = screen.getByRole("button", { name });
+      fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(handle, { clientY: 130, pointerId: 1 });
+      fireEvent.pointerUp(handle, { clientY: 130, pointerId: 1 });
+      fireEvent.click(handle);
+      expect(screen.getByRole("dialog")).toBeDefined();
+      fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerUp(handle, { clientY: 100, pointerId: 1 });
+      fireEvent.click(handle);
+      await expect(pending).resolves.toBeUndefined();
+    },
+  );
 });

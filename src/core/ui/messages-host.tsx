@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+} from "react";
 import { useControlTexts } from "../l10n/control-texts";
 import { useContainer } from "../state";
 import { useMotionDuration } from "../theme/motion";
@@ -75,7 +84,11 @@ function SnackBarView({
   if (offset) style.transform = `translateX(${offset}px)`;
   return (
     <div
-      className={["snack-bar", snack.kind === "action" && "snack-bar-action", leaving ? "snack-bar-leaving" : "snack-bar-entering"]
+      className={[
+        "snack-bar",
+        snack.kind === "action" && "snack-bar-action",
+        leaving ? "snack-bar-leaving" : "snack-bar-entering",
+      ]
         .filter(Boolean)
         .join(" ")}
       role="status"
@@ -200,7 +213,15 @@ export function MessagesHost() {
   return (
     <>
       {sheets.map(({ item, leaving }) => (
-        <ModalSheet key={item.id} entry={item} bus={bus} isTop={item.id === topId} leaving={leaving} enter={enter} exit={exit} />
+        <ModalSheet
+          key={item.id}
+          entry={item}
+          bus={bus}
+          isTop={item.id === topId}
+          leaving={leaving}
+          enter={enter}
+          exit={exit}
+        />
       ))}
       {snacks.map(({ item, leaving }) => (
         <SnackBarView

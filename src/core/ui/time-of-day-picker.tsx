@@ -28,14 +28,28 @@ const texts = {
   title: { en: "Select time", fa: "انتخاب ساعت", ckb: "کات هەڵبژێرە", ar: "اختر الوقت" },
 };
 
-function TimeOfDayPicker({ initial, helpText, onDone }: { readonly initial: TimeOfDay; readonly helpText?: string; readonly onDone: (t: TimeOfDay | undefined) => void }) {
+function TimeOfDayPicker({
+  initial,
+  helpText,
+  onDone,
+}: {
+  readonly initial: TimeOfDay;
+  readonly helpText?: string;
+  readonly onDone: (t: TimeOfDay | undefined) => void;
+}) {
   const l = useLocalizations();
   const [text, setText] = useState(`${pad(initial.hour)}:${pad(initial.minute)}`);
   const chosen = parseTimeOfDay(text);
   return (
     <div className="time-of-day-picker" role="dialog" aria-label={helpText ?? l.pick(texts.title)}>
       <div className="text-caption">{helpText ?? l.pick(texts.title)}</div>
-      <input type="time" dir="ltr" className="time-of-day-input text-headline" value={text} onChange={(e) => setText(e.currentTarget.value)} />
+      <input
+        type="time"
+        dir="ltr"
+        className="time-of-day-input text-headline"
+        value={text}
+        onChange={(e) => setText(e.currentTarget.value)}
+      />
       <div className="time-of-day-actions">
         <TextButton onClick={() => onDone(undefined)}>{l.pick(texts.cancel)}</TextButton>
         <FilledButton disabled={!chosen} onClick={() => chosen && onDone(chosen)}>
@@ -47,8 +61,16 @@ function TimeOfDayPicker({ initial, helpText, onDone }: { readonly initial: Time
 }
 
 /** Asks for a time of day; answers it, or undefined when dismissed. */
-export function pickTimeOfDay(context: MessageContext, initial: TimeOfDay, options: { readonly helpText?: string } = {}): Promise<TimeOfDay | undefined> {
-  return showAppSheet<TimeOfDay>(context, (close) => <TimeOfDayPicker initial={initial} helpText={options.helpText} onDone={(t) => close(t)} />, {
-    useSafeArea: true,
-  });
+export function pickTimeOfDay(
+  context: MessageContext,
+  initial: TimeOfDay,
+  options: { readonly helpText?: string } = {},
+): Promise<TimeOfDay | undefined> {
+  return showAppSheet<TimeOfDay>(
+    context,
+    (close) => <TimeOfDayPicker initial={initial} helpText={options.helpText} onDone={(t) => close(t)} />,
+    {
+      useSafeArea: true,
+    },
+  );
 }

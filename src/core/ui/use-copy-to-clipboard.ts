@@ -12,5 +12,8 @@ export function useCopyToClipboard(): (text: string) => Promise<boolean> {
       mounted.current = false;
     };
   }, []);
-  return useCallback((text: string) => copyToClipboard(container, text, { isMounted: () => mounted.current }), [container]);
+  return useCallback(
+    (text: string) => copyToClipboard(container, text, { isMounted: () => mounted.current }),
+    [container],
+  );
 }

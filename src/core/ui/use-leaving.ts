@@ -11,7 +11,10 @@ export interface Shown<T> {
  * that they can play their closing animation. Ordered by id, so a closing item keeps its place.
  * With `exitMillis` 0 a removed item goes at once.
  */
-export function useLeaving<T extends { readonly id: number }>(items: readonly T[], exitMillis: number): readonly Shown<T>[] {
+export function useLeaving<T extends { readonly id: number }>(
+  items: readonly T[],
+  exitMillis: number,
+): readonly Shown<T>[] {
   const [previous, setPrevious] = useState(items);
   const [leaving, setLeaving] = useState<readonly T[]>([]);
   if (items !== previous) {

@@ -15,7 +15,12 @@ export const arrivalTexts = {
   average: { en: "Average speed", fa: "سرعت میانگین", ar: "متوسط السرعة", ckb: "تێکڕای خێرایی" },
   top: { en: "Top speed", fa: "بیشترین سرعت", ar: "السرعة القصوى", ckb: "بەرزترین خێرایی" },
   over: { en: "Over the limit", fa: "بیش از حد مجاز", ar: "فوق الحد", ckb: "سەرووی سنوور" },
-  local: { en: "Kept on this device only", fa: "فقط روی همین دستگاه نگه داشته می‌شود", ar: "محفوظ على هذا الجهاز فقط", ckb: "تەنها لەسەر ئەم ئامێرە هەڵدەگیرێت" },
+  local: {
+    en: "Kept on this device only",
+    fa: "فقط روی همین دستگاه نگه داشته می‌شود",
+    ar: "محفوظ على هذا الجهاز فقط",
+    ckb: "تەنها لەسەر ئەم ئامێرە هەڵدەگیرێت",
+  },
   minute: { en: " min", fa: " دقیقه", ar: " دقيقة", ckb: " خولەک" },
 };
 
@@ -29,7 +34,9 @@ export function ArrivalCard({ state, onDone }: { readonly state: NavigationState
         <IconGlyph codePoint={0xe226} size={32} color="var(--color-success)" />
         <div className="arrival-text">
           <span className="arrival-title">{l.pick(arrivalTexts.arrived)}</span>
-          {state.arrivedAt !== undefined ? <span className="text-caption">{format.formatClock(state.arrivedAt)}</span> : null}
+          {state.arrivedAt !== undefined ? (
+            <span className="text-caption">{format.formatClock(state.arrivedAt)}</span>
+          ) : null}
         </div>
       </div>
       <FilledButton className="arrival-done" onClick={onDone}>
@@ -54,7 +61,12 @@ export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter, min
     { key: "top", icon: 0xe191, value: format.formatSpeed(s.topSpeedKmh, { withUnit: true }) },
   ];
   if (s.limitCoverage >= 0.3) {
-    tiles.push({ key: "over", icon: 0xe193, value: s.overLimitMs >= 30_000 ? format.formatDuration(s.overLimitMs) : `${format.localizeDigits("0")}${minuteWord}` });
+    tiles.push({
+      key: "over",
+      icon: 0xe193,
+      value:
+        s.overLimitMs >= 30_000 ? format.formatDuration(s.overLimitMs) : `${format.localizeDigits("0")}${minuteWord}`,
+    });
   }
   return tiles;
 }
@@ -69,7 +81,12 @@ export function TripSummaryCard({ summary }: { readonly summary: TripSummary }) 
       <h2 className="trip-summary-title">{l.pick(arrivalTexts.summary)}</h2>
       <div className="trip-summary-tiles">
         {tiles.map((t) => (
-          <div key={t.key} className="trip-summary-tile" role="group" aria-label={`${l.pick(arrivalTexts[t.key])}: ${t.value}`}>
+          <div
+            key={t.key}
+            className="trip-summary-tile"
+            role="group"
+            aria-label={`${l.pick(arrivalTexts[t.key])}: ${t.value}`}
+          >
             <IconGlyph codePoint={t.icon} size={18} color="var(--color-text-secondary)" />
             <span className="trip-summary-tile-text" aria-hidden="true">
               <span className="text-caption">{l.pick(arrivalTexts[t.key])}</span>

@@ -39,7 +39,12 @@ export function flingDecision(velocityPxPerS: number): boolean | undefined {
 
 export function NavigationMenuButton({ entry }: { readonly entry: NavigationMenuEntry }) {
   return (
-    <button type="button" className={`nav-menu-button${entry.destructive ? " destructive" : ""}`} aria-label={entry.label} onClick={entry.action}>
+    <button
+      type="button"
+      className={`nav-menu-button${entry.destructive ? " destructive" : ""}`}
+      aria-label={entry.label}
+      onClick={entry.action}
+    >
       <span className="nav-menu-circle" aria-hidden="true">
         <IconGlyph codePoint={entry.icon} size={26} />
       </span>
@@ -51,7 +56,17 @@ export function NavigationMenuButton({ entry }: { readonly entry: NavigationMenu
 }
 
 /** The destination, the stops still ahead, the full progress bar and the actions. */
-export function DestinationPanel({ state, destinationName, entries, widthPx }: { readonly state: NavigationState; readonly destinationName: string; readonly entries: readonly NavigationMenuEntry[]; readonly widthPx: number }) {
+export function DestinationPanel({
+  state,
+  destinationName,
+  entries,
+  widthPx,
+}: {
+  readonly state: NavigationState;
+  readonly destinationName: string;
+  readonly entries: readonly NavigationMenuEntry[];
+  readonly widthPx: number;
+}) {
   const l = useLocalizations();
   const format = LocalizedFormatter.of();
   const columns = menuGridColumns(widthPx);
@@ -60,8 +75,12 @@ export function DestinationPanel({ state, destinationName, entries, widthPx }: {
       <hr className="destination-divider" />
       <div className="destination-row">
         <IconGlyph codePoint={0xe0d1} size={22} color="var(--color-danger)" />
-        <span className="destination-name">{destinationName.length > 0 ? destinationName : l.pick(texts.destination)}</span>
-        {state.stopsLeft >= 1 ? <span className="text-caption">{`${l.pick(texts.stops)}${format.localizeDigits(String(state.stopsLeft))}`}</span> : null}
+        <span className="destination-name">
+          {destinationName.length > 0 ? destinationName : l.pick(texts.destination)}
+        </span>
+        {state.stopsLeft >= 1 ? (
+          <span className="text-caption">{`${l.pick(texts.stops)}${format.localizeDigits(String(state.stopsLeft))}`}</span>
+        ) : null}
       </div>
       <RouteProgressSlot thin={false} />
       <div className="nav-menu-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
@@ -99,7 +118,15 @@ export function PanelDragHandle({ setExpanded }: { readonly setExpanded: (open: 
 }
 
 /** Every maneuver of the route; the next one highlighted, those behind dimmed. */
-export function RouteStepsList({ route, currentStep, onStepTap }: { readonly route: Route; readonly currentStep?: number; readonly onStepTap?: (i: number) => void }) {
+export function RouteStepsList({
+  route,
+  currentStep,
+  onStepTap,
+}: {
+  readonly route: Route;
+  readonly currentStep?: number;
+  readonly onStepTap?: (i: number) => void;
+}) {
   const language = useAppLanguage();
   const palette = usePalette();
   const format = LocalizedFormatter.of();
@@ -114,10 +141,18 @@ export function RouteStepsList({ route, currentStep, onStepTap }: { readonly rou
         const colour = current ? palette.accent : passed ? palette.textSecondary : palette.textPrimary;
         const row = (
           <>
-            <ManeuverGlyph type={step.maneuver.type} modifier={step.maneuver.modifier ?? null} exit={step.maneuver.roundaboutExit ?? null} size={32} color={colour} />
+            <ManeuverGlyph
+              type={step.maneuver.type}
+              modifier={step.maneuver.modifier ?? null}
+              exit={step.maneuver.roundaboutExit ?? null}
+              size={32}
+              color={colour}
+            />
             <span className="route-step-text">
               <span className="route-step-title">{phrase.primaryText}</span>
-              {phrase.roadLabel !== undefined ? <span className="text-caption route-step-road">{phrase.roadLabel}</span> : null}
+              {phrase.roadLabel !== undefined ? (
+                <span className="text-caption route-step-road">{phrase.roadLabel}</span>
+              ) : null}
             </span>
             {step.distanceM >= 1 ? <span className="text-caption">{format.formatDistance(step.distanceM)}</span> : null}
           </>

@@ -12,8 +12,18 @@ import "./drive-screen.css";
 export const driveBarTexts = {
   remaining: { en: "remaining", fa: "مانده", ar: "متبقية", ckb: "ماوە" },
   arrive: { en: "Arrive", fa: "رسیدن", ar: "الوصول", ckb: "گەیشتن" },
-  noLive: { en: "No live traffic", fa: "ترافیک زنده در دسترس نیست", ar: "لا توجد حركة مرور مباشرة", ckb: "هاتوچۆی ڕاستەوخۆ نییە" },
-  usual: { en: "Usual traffic for this hour", fa: "ترافیک معمول این ساعت", ar: "حركة المرور المعتادة لهذه الساعة", ckb: "هاتوچۆی ئاسایی ئەم کاتژمێرە" },
+  noLive: {
+    en: "No live traffic",
+    fa: "ترافیک زنده در دسترس نیست",
+    ar: "لا توجد حركة مرور مباشرة",
+    ckb: "هاتوچۆی ڕاستەوخۆ نییە",
+  },
+  usual: {
+    en: "Usual traffic for this hour",
+    fa: "ترافیک معمول این ساعت",
+    ar: "حركة المرور المعتادة لهذه الساعة",
+    ckb: "هاتوچۆی ئاسایی ئەم کاتژمێرە",
+  },
   unmute: { en: "Unmute voice", fa: "روشن کردن صدا", ar: "تشغيل الصوت", ckb: "کردنەوەی دەنگ" },
   alertsOnly: { en: "Alerts only", fa: "فقط هشدارها", ar: "التنبيهات فقط", ckb: "تەنها ئاگادارکردنەوەکان" },
   mute: { en: "Mute voice", fa: "بی‌صدا کردن", ar: "كتم الصوت", ckb: "بێدەنگکردن" },
@@ -25,7 +35,11 @@ export const driveBarTexts = {
 };
 
 /** How the bar lays out: stacked (compact estimate, stretched actions) or side by side. */
-export function driveBarLayout(widthPx: number, textScale: number, wide: boolean): { stacked: boolean; compactEta: boolean } {
+export function driveBarLayout(
+  widthPx: number,
+  textScale: number,
+  wide: boolean,
+): { stacked: boolean; compactEta: boolean } {
   if (wide || 16 * textScale > 20.8) return { stacked: true, compactEta: false };
   if (widthPx < 360) return { stacked: true, compactEta: true };
   return { stacked: false, compactEta: false };
@@ -47,9 +61,12 @@ export function EtaPanel({ state, compact }: { readonly state: NavigationState; 
   const clock = state.arrivalTime !== undefined ? format.formatClock(state.arrivalTime) : undefined;
   const distance = format.formatDistance(state.remainingDistanceM);
   const note = trafficNote(state);
-  const label = [`${remaining} ${l.pick(driveBarTexts.remaining)}`, ...(clock !== undefined ? [`${l.pick(driveBarTexts.arrive)} ${clock}`] : []), distance, ...(note ? [l.pick(note)] : [])].join(
-    listSeparator(language.direction),
-  );
+  const label = [
+    `${remaining} ${l.pick(driveBarTexts.remaining)}`,
+    ...(clock !== undefined ? [`${l.pick(driveBarTexts.arrive)} ${clock}`] : []),
+    distance,
+    ...(note ? [l.pick(note)] : []),
+  ].join(listSeparator(language.direction));
   return (
     <div className="eta-panel" role="group" aria-label={label} data-testid="eta-panel">
       <span className="eta-remaining" aria-hidden="true">
@@ -74,9 +91,26 @@ export function EtaPanel({ state, compact }: { readonly state: NavigationState; 
 }
 
 /** One round action of the bar. */
-export function DriveActionButton({ icon, label, onPressed, selected }: { readonly icon: number; readonly label: string; readonly onPressed: () => void; readonly selected: boolean }) {
+export function DriveActionButton({
+  icon,
+  label,
+  onPressed,
+  selected,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly onPressed: () => void;
+  readonly selected: boolean;
+}) {
   return (
-    <button type="button" className={`drive-action${selected ? " selected" : ""}`} title={label} aria-label={label} aria-pressed={selected} onClick={onPressed}>
+    <button
+      type="button"
+      className={`drive-action${selected ? " selected" : ""}`}
+      title={label}
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onPressed}
+    >
       <IconGlyph codePoint={icon} size={26} />
     </button>
   );
@@ -85,7 +119,14 @@ export function DriveActionButton({ icon, label, onPressed, selected }: { readon
 /** The red End button. */
 export function EndNavigationButton({ onPressed, label }: { readonly onPressed: () => void; readonly label: string }) {
   return (
-    <button type="button" className="drive-end" title={label} aria-label={label} onClick={onPressed} data-testid="end-navigation">
+    <button
+      type="button"
+      className="drive-end"
+      title={label}
+      aria-label={label}
+      onClick={onPressed}
+      data-testid="end-navigation"
+    >
       <IconGlyph codePoint={0xe1b2} size={26} />
     </button>
   );
@@ -102,7 +143,11 @@ export interface DriveActionsProps {
 }
 
 /** The voice face: muted, alerts only, or on. */
-export function voiceFace(state: NavigationState): { text: typeof driveBarTexts.mute; icon: number; selected: boolean } {
+export function voiceFace(state: NavigationState): {
+  text: typeof driveBarTexts.mute;
+  icon: number;
+  selected: boolean;
+} {
   if (state.voiceStatus === VoiceStatus.muted) return { text: driveBarTexts.unmute, icon: 0xe1ac, selected: true };
   if (state.voiceMode === VoiceMode.alertsOnly) return { text: driveBarTexts.alertsOnly, icon: 0xe1aa, selected: true };
   return { text: driveBarTexts.mute, icon: 0xe1ab, selected: false };
@@ -115,12 +160,31 @@ export function DriveActions({ stretched, ...p }: DriveActionsProps & { readonly
   return (
     <div className={`drive-actions${stretched ? " stretched" : ""}`}>
       <div className="drive-actions-pill">
-        <DriveActionButton icon={voice.icon} label={l.pick(voice.text)} selected={voice.selected} onPressed={p.onVoice} />
+        <DriveActionButton
+          icon={voice.icon}
+          label={l.pick(voice.text)}
+          selected={voice.selected}
+          onPressed={p.onVoice}
+        />
         {p.onTripDetails === undefined || p.state.overview ? (
-          <DriveActionButton icon={p.state.overview ? 0xe53e : 0xe110} label={l.pick(p.state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview)} selected={p.state.overview} onPressed={p.onOverview} />
+          <DriveActionButton
+            icon={p.state.overview ? 0xe53e : 0xe110}
+            label={l.pick(p.state.overview ? driveBarTexts.backToRoute : driveBarTexts.overview)}
+            selected={p.state.overview}
+            onPressed={p.onOverview}
+          />
         ) : null}
-        {p.onFloat !== undefined ? <DriveActionButton icon={0xe3af} label={l.pick(driveBarTexts.float)} selected={false} onPressed={p.onFloat} /> : null}
-        {p.onTripDetails !== undefined ? <DriveActionButton icon={0xe106} label={l.pick(driveBarTexts.tripDetails)} selected={p.tripDetailsOpen === true} onPressed={p.onTripDetails} /> : null}
+        {p.onFloat !== undefined ? (
+          <DriveActionButton icon={0xe3af} label={l.pick(driveBarTexts.float)} selected={false} onPressed={p.onFloat} />
+        ) : null}
+        {p.onTripDetails !== undefined ? (
+          <DriveActionButton
+            icon={0xe106}
+            label={l.pick(driveBarTexts.tripDetails)}
+            selected={p.tripDetailsOpen === true}
+            onPressed={p.onTripDetails}
+          />
+        ) : null}
       </div>
       <EndNavigationButton label={l.pick(driveBarTexts.end)} onPressed={p.onEnd} />
     </div>
@@ -128,7 +192,12 @@ export function DriveActions({ stretched, ...p }: DriveActionsProps & { readonly
 }
 
 /** The bottom strip of the drive: thin progress, the estimate and the actions. */
-export function DriveBar({ widthPx, textScale, wide = false, ...p }: DriveActionsProps & { readonly widthPx: number; readonly textScale: number; readonly wide?: boolean }) {
+export function DriveBar({
+  widthPx,
+  textScale,
+  wide = false,
+  ...p
+}: DriveActionsProps & { readonly widthPx: number; readonly textScale: number; readonly wide?: boolean }) {
   const layout = driveBarLayout(widthPx, textScale, wide);
   return (
     <div className={`drive-bar${layout.stacked ? " stacked" : ""}`} data-testid="drive-bar">
@@ -142,9 +211,26 @@ export function DriveBar({ widthPx, textScale, wide = false, ...p }: DriveAction
 }
 
 /** A small pill of the status strip. */
-export function StatusChip({ icon, label, semanticLabel, background, foreground }: { readonly icon: number; readonly label: string; readonly semanticLabel?: string; readonly background: string; readonly foreground: string }) {
+export function StatusChip({
+  icon,
+  label,
+  semanticLabel,
+  background,
+  foreground,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly semanticLabel?: string;
+  readonly background: string;
+  readonly foreground: string;
+}) {
   return (
-    <span className="status-chip" role="status" aria-label={semanticLabel ?? label} style={{ background, color: foreground }}>
+    <span
+      className="status-chip"
+      role="status"
+      aria-label={semanticLabel ?? label}
+      style={{ background, color: foreground }}
+    >
       <IconGlyph codePoint={icon} size={14} color={foreground} />
       <span aria-hidden="true">{label}</span>
     </span>

@@ -15,10 +15,18 @@ import { basemapHealthProvider, MapBaseHealth, type MapBaseHealthMember } from "
 import { PositioningMode, type PositioningModeMember } from "../../positioning/positioning-mode";
 import { PositioningStatus } from "../../positioning/positioning-status";
 import { PositioningStatusNotifier, positioningStatusProvider } from "../../positioning/positioning-status-notifier";
-import { basemapPillText, DriveControls, DriveStatusStrip, positioningChip, reroutePill, statusChips } from "./drive-controls";
+import {
+  basemapPillText,
+  DriveControls,
+  DriveStatusStrip,
+  positioningChip,
+  reroutePill,
+  statusChips,
+} from "./drive-controls";
 import { applyDriveLook, DriveLookSheet, viewSimplifiedProvider } from "./drive-look-sheet";
 
-const state = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) => new NavigationState({ phase: NavPhase.active, followingUser: true, ...patch });
+const state = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) =>
+  new NavigationState({ phase: NavPhase.active, followingUser: true, ...patch });
 
 describe("status strip", () => {
   it.each([
@@ -36,8 +44,16 @@ describe("status strip", () => {
   });
 
   it("orders the chips simulated, positioning, offline, simplified, voice", () => {
-    expect(statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true, "posUnknown")).toEqual(["simulated", "posUnknown", "offline", "simplified", "noVoice"]);
-    expect(statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true)).toEqual(["simulated", "offline", "simplified", "noVoice"]);
+    expect(
+      statusChips(
+        state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }),
+        true,
+        "posUnknown",
+      ),
+    ).toEqual(["simulated", "posUnknown", "offline", "simplified", "noVoice"]);
+    expect(
+      statusChips(state({ simulated: true, offline: true, voiceStatus: VoiceStatus.unavailableForLanguage }), true),
+    ).toEqual(["simulated", "offline", "simplified", "noVoice"]);
     expect(statusChips(state({ voiceStatus: VoiceStatus.muted }), false)).toEqual([]);
     expect(statusChips(state({ voiceStatus: VoiceStatus.error }), false)).toEqual(["voiceError"]);
   });
@@ -83,19 +99,34 @@ const stripText = () => (screen.getByTestId("drive-status-strip").textContent ??
 
 function renderStrip(
   navigation: NavigationState,
-  { mode = PositioningMode.highConfidence as PositioningModeMember, basemap = MapBaseHealth.ok as MapBaseHealthMember, language = "en" as "en" | "fa" } = {},
+  {
+    mode = PositioningMode.highConfidence as PositioningModeMember,
+    basemap = MapBaseHealth.ok as MapBaseHealthMember,
+    language = "en" as "en" | "fa",
+  } = {},
 ) {
   const status = PositioningStatus.initial.copyWith(mode, { uncertain: mode !== PositioningMode.highConfidence });
   return renderInScope(<DriveStatusStrip state={navigation} />, {
     language,
-    overrides: [positioningStatusProvider.overrideWith(() => new FixedStatusNotifier(status)), basemapHealthProvider.overrideWithValue(AsyncValue.data(basemap))],
+    overrides: [
+      positioningStatusProvider.overrideWith(() => new FixedStatusNotifier(status)),
+      basemapHealthProvider.overrideWithValue(AsyncValue.data(basemap)),
+    ],
   });
 }
 
 describe("status strip on screen", () => {
   it("shows the base map pill first, then the re-route pill, then the chips", () => {
-    renderStrip(state({ status: NavStatus.rerouting, offline: true }), { mode: PositioningMode.deadReckoning, basemap: MapBaseHealth.unreachable });
-    expect(stripText()).toBe("Basemap failed to load — streets and buildings won’t appear" + "Finding a new route…" + "Estimated position" + "Offline");
+    renderStrip(state({ status: NavStatus.rerouting, offline: true }), {
+      mode: PositioningMode.deadReckoning,
+      basemap: MapBaseHealth.unreachable,
+    });
+    expect(stripText()).toBe(
+      "Basemap failed to load — streets and buildings won’t appear" +
+        "Finding a new route…" +
+        "Estimated position" +
+        "Offline",
+    );
   });
 
   it("puts a lone chip first with no pill before it", () => {
@@ -119,11 +150,15 @@ describe("status strip on screen", () => {
 describe("drive controls", () => {
   it("vanish after arrival; Back to route only while the camera does not follow; no Report on a bicycle", () => {
     const noop = () => {};
-    const { unmount } = renderInScope(<DriveControls state={state({ followingUser: false })} onRecenter={noop} onReport={noop} />);
+    const { unmount } = renderInScope(
+      <DriveControls state={state({ followingUser: false })} onRecenter={noop} onReport={noop} />,
+    );
     expect(screen.getByLabelText("Back to route")).toBeTruthy();
     expect(screen.getByLabelText("Report")).toBeTruthy();
     unmount();
-    const second = renderInScope(<DriveControls state={state({ travelMode: TravelMode.bicycle })} onRecenter={noop} onReport={noop} />);
+    const second = renderInScope(
+      <DriveControls state={state({ travelMode: TravelMode.bicycle })} onRecenter={noop} onReport={noop} />,
+    );
     expect(screen.queryByLabelText("Back to route")).toBeNull();
     expect(screen.queryByLabelText("Report")).toBeNull();
     second.unmount();
@@ -172,9 +207,16 @@ describe("drive look sheet", () => {
     await settings.update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game }));
     container.read(driveMapViewOverrideProvider.notifier).set(DriveMapView.buildings3d);
     expect(container.read(viewSimplifiedProvider)).toBe(true);
-    await applyDriveLook(container, DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { ambient: AmbientSettings.copyWith(AmbientSettings.defaults, { mode: AmbientMode.full }) }));
+    await applyDriveLook(
+      container,
+      DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), {
+        ambient: AmbientSettings.copyWith(AmbientSettings.defaults, { mode: AmbientMode.full }),
+      }),
+    );
     expect(container.read(viewSimplifiedProvider)).toBe(false);
-    await settings.update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { batterySaver: true }));
+    await settings.update(
+      DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { batterySaver: true }),
+    );
     expect(container.read(viewSimplifiedProvider)).toBe(false);
   });
 });

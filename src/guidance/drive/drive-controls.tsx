@@ -23,17 +23,57 @@ import "./drive-controls.css";
 export const controlTexts = {
   backToRoute: { en: "Back to route", fa: "بازگشت به مسیر", ar: "العودة إلى الطريق", ckb: "گەڕانەوە بۆ ڕێگا" },
   battery: { en: "Battery saver", fa: "صرفه‌جویی باتری", ar: "توفير البطارية", ckb: "پاشەکەوتی پاتری" },
-  batteryOn: { en: "Battery saver is on", fa: "صرفه‌جویی باتری روشن است", ar: "توفير البطارية مفعّل", ckb: "پاشەکەوتی پاتری کارایە" },
-  batteryOnToast: { en: "Battery saver on: flat map, no effects", fa: "صرفه‌جویی باتری روشن: نقشهٔ مسطح، بدون جلوه", ar: "توفير البطارية مفعّل: خريطة مسطحة بلا مؤثرات", ckb: "پاشەکەوتی پاتری کارایە: نەخشەی تەخت، بێ کاریگەری" },
-  batteryOffToast: { en: "Battery saver off", fa: "صرفه‌جویی باتری خاموش شد", ar: "تم إيقاف توفير البطارية", ckb: "پاشەکەوتی پاتری کوژایەوە" },
+  batteryOn: {
+    en: "Battery saver is on",
+    fa: "صرفه‌جویی باتری روشن است",
+    ar: "توفير البطارية مفعّل",
+    ckb: "پاشەکەوتی پاتری کارایە",
+  },
+  batteryOnToast: {
+    en: "Battery saver on: flat map, no effects",
+    fa: "صرفه‌جویی باتری روشن: نقشهٔ مسطح، بدون جلوه",
+    ar: "توفير البطارية مفعّل: خريطة مسطحة بلا مؤثرات",
+    ckb: "پاشەکەوتی پاتری کارایە: نەخشەی تەخت، بێ کاریگەری",
+  },
+  batteryOffToast: {
+    en: "Battery saver off",
+    fa: "صرفه‌جویی باتری خاموش شد",
+    ar: "تم إيقاف توفير البطارية",
+    ckb: "پاشەکەوتی پاتری کوژایەوە",
+  },
   report: { en: "Report", fa: "گزارش", ar: "إبلاغ", ckb: "ڕاپۆرت" },
-  rerouting: { en: "Finding a new route…", fa: "در حال یافتن مسیر جدید…", ar: "جارٍ إيجاد طريق جديد…", ckb: "دۆزینەوەی ڕێگایەکی نوێ…" },
-  offRouteOffline: { en: "Off route — rerouting needs a connection", fa: "خارج از مسیر — مسیریابی دوباره به اینترنت نیاز دارد", ar: "خارج الطريق — إعادة التوجيه تحتاج إلى اتصال", ckb: "لە ڕێگا دەرچوویت — دۆزینەوەی ڕێگا پێویستی بە پەیوەندییە" },
-  rerouteFailed: { en: "Couldn't update the route. Keep driving safely; we'll retry.", fa: "مسیر به‌روز نشد. با احتیاط ادامه دهید؛ دوباره تلاش می‌کنیم.", ar: "تعذّر تحديث الطريق. تابع القيادة بأمان؛ سنحاول مجددًا.", ckb: "ڕێگاکە نوێ نەکرایەوە. بە ئارامی بەردەوام بە؛ دووبارە هەوڵ دەدەینەوە." },
-  simulated: { en: "Simulated drive — demo only", fa: "رانندگی شبیه‌سازی‌شده — فقط نمایشی", ar: "قيادة محاكاة — للعرض فقط", ckb: "لێخوڕینی لاسایی — تەنها بۆ نمایش" },
+  rerouting: {
+    en: "Finding a new route…",
+    fa: "در حال یافتن مسیر جدید…",
+    ar: "جارٍ إيجاد طريق جديد…",
+    ckb: "دۆزینەوەی ڕێگایەکی نوێ…",
+  },
+  offRouteOffline: {
+    en: "Off route — rerouting needs a connection",
+    fa: "خارج از مسیر — مسیریابی دوباره به اینترنت نیاز دارد",
+    ar: "خارج الطريق — إعادة التوجيه تحتاج إلى اتصال",
+    ckb: "لە ڕێگا دەرچوویت — دۆزینەوەی ڕێگا پێویستی بە پەیوەندییە",
+  },
+  rerouteFailed: {
+    en: "Couldn't update the route. Keep driving safely; we'll retry.",
+    fa: "مسیر به‌روز نشد. با احتیاط ادامه دهید؛ دوباره تلاش می‌کنیم.",
+    ar: "تعذّر تحديث الطريق. تابع القيادة بأمان؛ سنحاول مجددًا.",
+    ckb: "ڕێگاکە نوێ نەکرایەوە. بە ئارامی بەردەوام بە؛ دووبارە هەوڵ دەدەینەوە.",
+  },
+  simulated: {
+    en: "Simulated drive — demo only",
+    fa: "رانندگی شبیه‌سازی‌شده — فقط نمایشی",
+    ar: "قيادة محاكاة — للعرض فقط",
+    ckb: "لێخوڕینی لاسایی — تەنها بۆ نمایش",
+  },
   offline: { en: "Offline", fa: "آفلاین", ar: "غير متصل", ckb: "ئۆفلاین" },
   simplified: { en: "Simplified view", fa: "نمای ساده‌شده", ar: "عرض مبسّط", ckb: "دیمەنی سادەکراو" },
-  simplifiedLabel: { en: "Map simplified to keep navigation smooth", fa: "نقشه برای روان ماندن ناوبری ساده شده است", ar: "تم تبسيط الخريطة للحفاظ على سلاسة الملاحة", ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنوێنی نەرم بمێنێتەوە" },
+  simplifiedLabel: {
+    en: "Map simplified to keep navigation smooth",
+    fa: "نقشه برای روان ماندن ناوبری ساده شده است",
+    ar: "تم تبسيط الخريطة للحفاظ على سلاسة الملاحة",
+    ckb: "نەخشە سادەکرا بۆ ئەوەی ڕێنوێنی نەرم بمێنێتەوە",
+  },
   noVoice: { en: "No voice installed", fa: "صدایی نصب نیست", ar: "لا يوجد صوت مثبّت", ckb: "هیچ دەنگێک دانەمەزراوە" },
   noVoiceLabel: {
     en: "No voice for this language is installed on this device. Directions will be shown as text.",
@@ -48,7 +88,12 @@ export const controlTexts = {
   posApproximate: { en: "Approximate position", fa: "موقعیت تقریبی", ar: "موقع تقريبي", ckb: "شوێنی نزیکەیی" },
   previous: { en: "Previous step", fa: "مرحلهٔ قبل", ar: "الخطوة السابقة", ckb: "هەنگاوی پێشوو" },
   next: { en: "Next step", fa: "مرحلهٔ بعد", ar: "الخطوة التالية", ckb: "هەنگاوی دواتر" },
-  paging: { en: "Location is uncertain; page through the steps.", fa: "موقعیت نامطمئن است؛ مراحل را ورق بزنید.", ar: "الموقع غير مؤكد؛ تصفّح الخطوات.", ckb: "شوێن دڵنیا نییە؛ هەنگاوەکان هەڵبدەوە." },
+  paging: {
+    en: "Location is uncertain; page through the steps.",
+    fa: "موقعیت نامطمئن است؛ مراحل را ورق بزنید.",
+    ar: "الموقع غير مؤكد؛ تصفّح الخطوات.",
+    ckb: "شوێن دڵنیا نییە؛ هەنگاوەکان هەڵبدەوە.",
+  },
 };
 
 const viewIcons = { flat: 0xe110, buildings3d: 0xe061, game: 0xe0df } as const;
@@ -58,21 +103,49 @@ export function usesRoadVehicle(state: NavigationState): boolean {
   return state.travelMode !== TravelMode.bicycle && state.travelMode !== TravelMode.pedestrian;
 }
 
-function RoundButton({ icon, label, onClick, tone, testId }: { readonly icon: number; readonly label: string; readonly onClick: () => void; readonly tone?: string; readonly testId?: string }) {
+function RoundButton({
+  icon,
+  label,
+  onClick,
+  tone,
+  testId,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly tone?: string;
+  readonly testId?: string;
+}) {
   return (
-    <button type="button" className={`drive-control${tone ? ` ${tone}` : ""}`} title={label} aria-label={label} onClick={onClick} data-testid={testId}>
+    <button
+      type="button"
+      className={`drive-control${tone ? ` ${tone}` : ""}`}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+      data-testid={testId}
+    >
       <IconGlyph codePoint={icon} size={26} />
     </button>
   );
 }
 
 /** Back to route, the map look, the battery saver and Report; nothing after arrival. */
-export function DriveControls({ state, onRecenter, onReport }: { readonly state: NavigationState; readonly onRecenter: () => void; readonly onReport: () => void }) {
+export function DriveControls({
+  state,
+  onRecenter,
+  onReport,
+}: {
+  readonly state: NavigationState;
+  readonly onRecenter: () => void;
+  readonly onReport: () => void;
+}) {
   const l = useLocalizations();
   const container = useContainer();
   const look = useWatch(driveViewSettingsProvider);
   if (state.phase === NavPhase.arrived) return null;
-  const viewKey = look.view === DriveMapView.buildings3d ? "buildings3d" : look.view === DriveMapView.game ? "game" : "flat";
+  const viewKey =
+    look.view === DriveMapView.buildings3d ? "buildings3d" : look.view === DriveMapView.game ? "game" : "flat";
   const toggleBattery = () => {
     const on = !look.batterySaver;
     void container
@@ -83,7 +156,9 @@ export function DriveControls({ state, onRecenter, onReport }: { readonly state:
   };
   return (
     <div className="drive-controls" data-testid="drive-controls">
-      {!state.followingUser ? <RoundButton icon={0xe1db} label={l.pick(controlTexts.backToRoute)} onClick={onRecenter} tone="accent" /> : null}
+      {!state.followingUser ? (
+        <RoundButton icon={0xe1db} label={l.pick(controlTexts.backToRoute)} onClick={onRecenter} tone="accent" />
+      ) : null}
       <RoundButton
         icon={viewIcons[viewKey]}
         label={`${l.pick(lookTexts.title)}: ${l.pick(lookTexts[viewKey])}`}
@@ -97,7 +172,9 @@ export function DriveControls({ state, onRecenter, onReport }: { readonly state:
         tone={look.batterySaver ? "success" : undefined}
         testId="nav-battery-saver"
       />
-      {usesRoadVehicle(state) ? <RoundButton icon={0xe193} label={l.pick(controlTexts.report)} onClick={onReport} tone="warning" /> : null}
+      {usesRoadVehicle(state) ? (
+        <RoundButton icon={0xe193} label={l.pick(controlTexts.report)} onClick={onReport} tone="warning" />
+      ) : null}
     </div>
   );
 }
@@ -140,7 +217,11 @@ export function positioningChip(status: Pick<PositioningStatus, "mode" | "uncert
 type PositioningChip = "posEstimated" | "posUnknown" | "posUncertain" | "posApproximate";
 
 /** The chips in their order: simulated, positioning, offline, simplified view, voice. */
-export function statusChips(state: NavigationState, simplified: boolean, positioning?: PositioningChip): (keyof typeof controlTexts)[] {
+export function statusChips(
+  state: NavigationState,
+  simplified: boolean,
+  positioning?: PositioningChip,
+): (keyof typeof controlTexts)[] {
   const chips: (keyof typeof controlTexts)[] = [];
   if (state.simulated) chips.push("simulated");
   if (positioning !== undefined) chips.push(positioning);
@@ -151,7 +232,9 @@ export function statusChips(state: NavigationState, simplified: boolean, positio
   return chips;
 }
 
-const chipLook: Partial<Record<keyof typeof controlTexts, { icon: number; bg: string; fg: string; label?: keyof typeof controlTexts }>> = {
+const chipLook: Partial<
+  Record<keyof typeof controlTexts, { icon: number; bg: string; fg: string; label?: keyof typeof controlTexts }>
+> = {
   simulated: { icon: 0xe0df, bg: "var(--color-demo)", fg: "var(--color-on-demo)" },
   posEstimated: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
   posUnknown: { icon: 0xe447, bg: "var(--color-warning)", fg: "var(--color-on-warning)" },
@@ -191,7 +274,16 @@ export function DriveStatusStrip({ state }: { readonly state: NavigationState })
         <div className="status-chips">
           {chips.map((c) => {
             const look = chipLook[c]!;
-            return <StatusChip key={c} icon={look.icon} label={l.pick(controlTexts[c])} semanticLabel={look.label ? l.pick(controlTexts[look.label]) : undefined} background={look.bg} foreground={look.fg} />;
+            return (
+              <StatusChip
+                key={c}
+                icon={look.icon}
+                label={l.pick(controlTexts[c])}
+                semanticLabel={look.label ? l.pick(controlTexts[look.label]) : undefined}
+                background={look.bg}
+                foreground={look.fg}
+              />
+            );
           })}
         </div>
       ) : null}
@@ -206,13 +298,25 @@ export function StepPagingRow() {
   const page = (d: -1 | 1) => readNavigationNotifier(container).pageStep(d);
   return (
     <div className="step-paging">
-      <button type="button" className="step-paging-button" title={l.pick(controlTexts.previous)} aria-label={l.pick(controlTexts.previous)} onClick={() => page(-1)}>
+      <button
+        type="button"
+        className="step-paging-button"
+        title={l.pick(controlTexts.previous)}
+        aria-label={l.pick(controlTexts.previous)}
+        onClick={() => page(-1)}
+      >
         <span className="step-paging-chevron back">
           <IconGlyph codePoint={0xe06e} size={26} />
         </span>
       </button>
       <span className="step-paging-text">{l.pick(controlTexts.paging)}</span>
-      <button type="button" className="step-paging-button" title={l.pick(controlTexts.next)} aria-label={l.pick(controlTexts.next)} onClick={() => page(1)}>
+      <button
+        type="button"
+        className="step-paging-button"
+        title={l.pick(controlTexts.next)}
+        aria-label={l.pick(controlTexts.next)}
+        onClick={() => page(1)}
+      >
         <span className="step-paging-chevron">
           <IconGlyph codePoint={0xe06f} size={26} />
         </span>

@@ -7,10 +7,18 @@ import "./drive-hud-slots.css";
 
 /** The card's figures as the road-alert card takes them. */
 export function upcomingAlertOf(card: AlertCard): UpcomingRoadAlert {
-  return { kind: card.kind, distanceM: card.distanceM, progress: card.progress, limitKmh: card.limitKmh ?? null, confirmed: card.confirmed, moreAhead: card.moreWithin300m };
+  return {
+    kind: card.kind,
+    distanceM: card.distanceM,
+    progress: card.progress,
+    limitKmh: card.limitKmh ?? null,
+    confirmed: card.confirmed,
+    moreAhead: card.moreWithin300m,
+  };
 }
 
-const alertFields = (s: DriveHudState) => (s.shown ? [s.alertCard, s.confirmRequest] as const : ([undefined, undefined] as const));
+const alertFields = (s: DriveHudState) =>
+  s.shown ? ([s.alertCard, s.confirmRequest] as const) : ([undefined, undefined] as const);
 
 /** The question about an alert just passed, else the next alert ahead; each comes in fading and growing. */
 export function RoadAlertSlot() {
@@ -29,7 +37,15 @@ export function SpeedometerSlot({ compact = false }: { readonly compact?: boolea
   const hud = useWatch(driveHudProvider);
   if (!hud.shown) return null;
   return (
-    <Speedometer speedKmh={hud.speedKmh} gps={hud.gps} level={hud.speeding} showDial={hud.showSpeedometer} currentLimit={hud.currentLimit} nextLimit={hud.nextLimit} compact={compact} />
+    <Speedometer
+      speedKmh={hud.speedKmh}
+      gps={hud.gps}
+      level={hud.speeding}
+      showDial={hud.showSpeedometer}
+      currentLimit={hud.currentLimit}
+      nextLimit={hud.nextLimit}
+      compact={compact}
+    />
   );
 }
 

@@ -6,18 +6,46 @@ import { Divider } from "../../core/ui/controls/divider";
 import { Switch } from "../../core/ui/controls/switch";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { useCloseSheet } from "../../core/ui/sheets";
-import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings, GameCamera, type AmbientModeMember, type DriveMapViewMember, type GameCameraMember } from "../../map/look/drive-view-settings";
-import { driveMapViewOverrideProvider, driveMapViewProvider, driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
+import {
+  AmbientMode,
+  AmbientSettings,
+  DriveMapView,
+  DriveViewSettings,
+  GameCamera,
+  type AmbientModeMember,
+  type DriveMapViewMember,
+  type GameCameraMember,
+} from "../../map/look/drive-view-settings";
+import {
+  driveMapViewOverrideProvider,
+  driveMapViewProvider,
+  driveViewSettingsProvider,
+} from "../../map/look/drive-view-settings-provider";
 import "./drive-controls.css";
 
 export const lookTexts = {
-  title: { en: "Map look while driving", fa: "نمای نقشه هنگام رانندگی", ar: "مظهر الخريطة أثناء القيادة", ckb: "شێوەی نەخشە لە کاتی لێخوڕین" },
-  view: { en: "Map view while driving", fa: "نمای نقشه در رانندگی", ar: "عرض الخريطة أثناء القيادة", ckb: "دیمەنی نەخشە لە لێخوڕیندا" },
+  title: {
+    en: "Map look while driving",
+    fa: "نمای نقشه هنگام رانندگی",
+    ar: "مظهر الخريطة أثناء القيادة",
+    ckb: "شێوەی نەخشە لە کاتی لێخوڕین",
+  },
+  view: {
+    en: "Map view while driving",
+    fa: "نمای نقشه در رانندگی",
+    ar: "عرض الخريطة أثناء القيادة",
+    ckb: "دیمەنی نەخشە لە لێخوڕیندا",
+  },
   flat: { en: "Flat", fa: "مسطح", ar: "مسطّح", ckb: "تەخت" },
   buildings3d: { en: "3D buildings", fa: "ساختمان‌های سه‌بعدی", ar: "مبانٍ ثلاثية الأبعاد", ckb: "بینای سێ ڕەهەندی" },
   game: { en: "Game view", fa: "نمای بازی", ar: "عرض اللعبة", ckb: "دیمەنی یاری" },
   camera: { en: "Game view camera", fa: "دوربین نمای بازی", ar: "كاميرا عرض اللعبة", ckb: "کامێرای دیمەنی یاری" },
-  chase: { en: "Chase (heading-up)", fa: "تعقیب (رو به جلو)", ar: "مطاردة (الاتجاه للأعلى)", ckb: "شوێنکەوتن (ڕوو بە پێش)" },
+  chase: {
+    en: "Chase (heading-up)",
+    fa: "تعقیب (رو به جلو)",
+    ar: "مطاردة (الاتجاه للأعلى)",
+    ckb: "شوێنکەوتن (ڕوو بە پێش)",
+  },
   isometric: { en: "Isometric", fa: "ایزومتریک", ar: "متساوي القياس", ckb: "ئیزۆمەتری" },
   sky: { en: "Living sky", fa: "آسمان زنده", ar: "سماء حيّة", ckb: "ئاسمانی زیندوو" },
   off: { en: "Off", fa: "خاموش", ar: "إيقاف", ckb: "کوژاوە" },
@@ -59,7 +87,17 @@ const modes: readonly [AmbientModeMember, keyof typeof lookTexts, number][] = [
   [AmbientMode.full, "full", 0xe178],
 ];
 
-function RadioRow({ label, checked, onSelect, name }: { readonly label: string; readonly checked: boolean; readonly onSelect: () => void; readonly name: string }) {
+function RadioRow({
+  label,
+  checked,
+  onSelect,
+  name,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onSelect: () => void;
+  readonly name: string;
+}) {
   return (
     <label className="look-radio">
       <input type="radio" name={name} checked={checked} onChange={onSelect} />
@@ -74,7 +112,8 @@ export function DriveLookSheet() {
   const container = useContainer();
   const close = useCloseSheet();
   const s = useWatch(driveViewSettingsProvider);
-  const apply = (patch: Partial<DriveViewSettings>) => void applyDriveLook(container, DriveViewSettings.copyWith(s, patch)).catch(() => {});
+  const apply = (patch: Partial<DriveViewSettings>) =>
+    void applyDriveLook(container, DriveViewSettings.copyWith(s, patch)).catch(() => {});
   const ambient = (patch: Partial<AmbientSettings>) => apply({ ambient: AmbientSettings.copyWith(s.ambient, patch) });
   return (
     <div className="drive-look-sheet" data-testid="drive-look-sheet">
@@ -82,7 +121,13 @@ export function DriveLookSheet() {
       <div className="look-label">{l.pick(lookTexts.view)}</div>
       <div role="radiogroup" aria-label={l.pick(lookTexts.view)}>
         {views.map(([v, key]) => (
-          <RadioRow key={v.name} name="drive-view" label={l.pick(lookTexts[key])} checked={s.view === v} onSelect={() => apply({ view: v })} />
+          <RadioRow
+            key={v.name}
+            name="drive-view"
+            label={l.pick(lookTexts[key])}
+            checked={s.view === v}
+            onSelect={() => apply({ view: v })}
+          />
         ))}
       </div>
       {s.view === DriveMapView.game ? (
@@ -91,7 +136,13 @@ export function DriveLookSheet() {
           <div className="look-label">{l.pick(lookTexts.camera)}</div>
           <div role="radiogroup" aria-label={l.pick(lookTexts.camera)}>
             {cameras.map(([c, key]) => (
-              <RadioRow key={c.name} name="game-camera" label={l.pick(lookTexts[key])} checked={s.gameCamera === c} onSelect={() => apply({ gameCamera: c })} />
+              <RadioRow
+                key={c.name}
+                name="game-camera"
+                label={l.pick(lookTexts[key])}
+                checked={s.gameCamera === c}
+                onSelect={() => apply({ gameCamera: c })}
+              />
             ))}
           </div>
         </>
@@ -100,7 +151,14 @@ export function DriveLookSheet() {
       <div className="look-label">{l.pick(lookTexts.sky)}</div>
       <div className="look-segments" role="radiogroup" aria-label={l.pick(lookTexts.sky)}>
         {modes.map(([m, key, icon]) => (
-          <button key={m.name} type="button" role="radio" aria-checked={s.ambient.mode === m} className={`look-segment${s.ambient.mode === m ? " selected" : ""}`} onClick={() => ambient({ mode: m })}>
+          <button
+            key={m.name}
+            type="button"
+            role="radio"
+            aria-checked={s.ambient.mode === m}
+            className={`look-segment${s.ambient.mode === m ? " selected" : ""}`}
+            onClick={() => ambient({ mode: m })}
+          >
             <IconGlyph codePoint={icon} size={16} />
             {l.pick(lookTexts[key])}
           </button>
@@ -108,9 +166,17 @@ export function DriveLookSheet() {
       </div>
       {s.ambient.mode !== AmbientMode.off ? (
         <div className="look-switches">
-          <Switch label={l.pick(lookTexts.clouds)} checked={s.ambient.clouds} onChange={(v) => ambient({ clouds: v })} />
+          <Switch
+            label={l.pick(lookTexts.clouds)}
+            checked={s.ambient.clouds}
+            onChange={(v) => ambient({ clouds: v })}
+          />
           <Switch label={l.pick(lookTexts.birds)} checked={s.ambient.birds} onChange={(v) => ambient({ birds: v })} />
-          <Switch label={l.pick(lookTexts.aircraft)} checked={s.ambient.aircraft} onChange={(v) => ambient({ aircraft: v })} />
+          <Switch
+            label={l.pick(lookTexts.aircraft)}
+            checked={s.ambient.aircraft}
+            onChange={(v) => ambient({ aircraft: v })}
+          />
         </div>
       ) : null}
       <FilledButton className="look-done" onClick={() => close()}>

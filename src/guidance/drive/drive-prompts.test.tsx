@@ -78,7 +78,12 @@ describe("the faster-route offer", () => {
 });
 
 describe("the question about an alert just passed", () => {
-  const bump: AlertConfirmRequest = { incidentId: undefined, sourceId: "osm:1", kind: HudAlertKind.speedBump, sensorDetected: true };
+  const bump: AlertConfirmRequest = {
+    incidentId: undefined,
+    sourceId: "osm:1",
+    kind: HudAlertKind.speedBump,
+    sensorDetected: true,
+  };
 
   it("goes after 8 s without an answer", () => {
     const onAnswer = vi.fn();

@@ -23,7 +23,12 @@ const texts = {
   fasterTitle: t("Faster route found", "مسیر سریع‌تری پیدا شد", "تم العثور على طريق أسرع", "ڕێگایەکی خێراتر دۆزرایەوە"),
   take: t("Take it", "برو از این مسیر", "اسلكه", "ئەم ڕێگایە بگرە"),
   keep: t("Keep current", "همین مسیر", "أبقِ الحالي", "هەمان ڕێگا"),
-  voiceTitle: t("No voice for this language", "صدایی برای این زبان نیست", "لا يوجد صوت لهذه اللغة", "هیچ دەنگێک بۆ ئەم زمانە نییە"),
+  voiceTitle: t(
+    "No voice for this language",
+    "صدایی برای این زبان نیست",
+    "لا يوجد صوت لهذه اللغة",
+    "هیچ دەنگێک بۆ ئەم زمانە نییە",
+  ),
   voiceText: t(
     "Directions are shown on screen only. Add a narrator to hear them.",
     "راهنمایی فقط روی صفحه نشان داده می‌شود. برای شنیدنش یک گوینده اضافه کنید.",
@@ -74,7 +79,15 @@ function PromptSlot({ children }: { readonly children: ReactNode }) {
 }
 
 /** The offer of a faster route: "Keep current" first, "Take it" second; kept when left alone for 20 s. */
-export function FasterRouteOffer({ savingS, onTake, onKeep }: { readonly savingS: number | undefined; readonly onTake: () => void; readonly onKeep: () => void }) {
+export function FasterRouteOffer({
+  savingS,
+  onTake,
+  onKeep,
+}: {
+  readonly savingS: number | undefined;
+  readonly onTake: () => void;
+  readonly onKeep: () => void;
+}) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const format = new LocalizedFormatter(language, l);
@@ -102,7 +115,15 @@ export function confirmKey(request: AlertConfirmRequest | undefined): string | u
 }
 
 /** The question about an alert just passed; it goes without a vote when left alone for 8 s. */
-export function AlertQuestion({ request, onAnswer, onDismiss }: { readonly request: AlertConfirmRequest | undefined; readonly onAnswer: (yes: boolean) => void; readonly onDismiss: () => void }) {
+export function AlertQuestion({
+  request,
+  onAnswer,
+  onDismiss,
+}: {
+  readonly request: AlertConfirmRequest | undefined;
+  readonly onAnswer: (yes: boolean) => void;
+  readonly onDismiss: () => void;
+}) {
   const key = confirmKey(request);
   useTimeoutPerKey(key, confirmQuestionMs, onDismiss);
   if (request === undefined) return null;
@@ -118,7 +139,13 @@ export function FasterRoutePrompt() {
   const container = useContainer();
   const savingS = useWatch(navigationProvider, (s) => s.fasterRouteSavingS);
   const session = () => readNavigationNotifier(container);
-  return <FasterRouteOffer savingS={savingS} onTake={() => runIgnoringErrors(() => session().acceptFasterRoute())} onKeep={() => runIgnoringErrors(() => session().dismissFasterRoute())} />;
+  return (
+    <FasterRouteOffer
+      savingS={savingS}
+      onTake={() => runIgnoringErrors(() => session().acceptFasterRoute())}
+      onKeep={() => runIgnoringErrors(() => session().dismissFasterRoute())}
+    />
+  );
 }
 
 /** The session's question about an alert just passed. */
@@ -126,7 +153,13 @@ export function NavigationBanner() {
   const container = useContainer();
   const request = useWatch(driveHudProvider, (s) => (s.shown ? s.confirmRequest : undefined));
   const session = () => readNavigationNotifier(container);
-  return <AlertQuestion request={request} onAnswer={(yes) => runIgnoringErrors(() => session().answerConfirmPrompt(yes))} onDismiss={() => runIgnoringErrors(() => session().dismissConfirmPrompt())} />;
+  return (
+    <AlertQuestion
+      request={request}
+      onAnswer={(yes) => runIgnoringErrors(() => session().answerConfirmPrompt(yes))}
+      onDismiss={() => runIgnoringErrors(() => session().dismissConfirmPrompt())}
+    />
+  );
 }
 
 /** The voice's missing for the guidance language: said once a drive, with the way to the narrators. */

@@ -24,9 +24,27 @@ import { gaugeTextOpacity, SpeedGauge } from "./speed-gauge";
 import { Speedometer } from "./speedometer";
 
 const en = new LocalizedFormatter(AppLanguage.en);
-const turn = (distanceM: number, thenText?: string) => new CurrentInstruction("Turn left", "Enghelab", ManeuverType.turn, undefined, undefined, undefined, distanceM, thenText);
+const turn = (distanceM: number, thenText?: string) =>
+  new CurrentInstruction(
+    "Turn left",
+    "Enghelab",
+    ManeuverType.turn,
+    undefined,
+    undefined,
+    undefined,
+    distanceM,
+    thenText,
+  );
 const driving = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) =>
-  new NavigationState({ phase: NavPhase.active, destinationName: "Azadi", instruction: turn(300), remaining: 6 * 60_000, remainingDistanceM: 4200, arrivalTime: new Date(2026, 0, 1, 9, 41), ...patch });
+  new NavigationState({
+    phase: NavPhase.active,
+    destinationName: "Azadi",
+    instruction: turn(300),
+    remaining: 6 * 60_000,
+    remainingDistanceM: 4200,
+    arrivalTime: new Date(2026, 0, 1, 9, 41),
+    ...patch,
+  });
 
 describe("drive bar", () => {
   it.each([
@@ -42,11 +60,15 @@ describe("drive bar", () => {
   it("keeps the traffic note in the screen-reader label of the compact estimate", () => {
     renderInScope(<EtaPanel state={driving()} compact />);
     expect(screen.queryByText("No live traffic")).toBeNull();
-    expect(screen.getByTestId("eta-panel").getAttribute("aria-label")).toBe("6 min remaining, Arrive 09:41, 4.2 km, No live traffic");
+    expect(screen.getByTestId("eta-panel").getAttribute("aria-label")).toBe(
+      "6 min remaining, Arrive 09:41, 4.2 km, No live traffic",
+    );
   });
 
   it("shows the distance alone without an arrival time", () => {
-    renderInScope(<EtaPanel state={driving({ arrivalTime: undefined, trafficStatus: TrafficStatus.live })} compact={false} />);
+    renderInScope(
+      <EtaPanel state={driving({ arrivalTime: undefined, trafficStatus: TrafficStatus.live })} compact={false} />,
+    );
     expect(screen.getByTestId("eta-panel").getAttribute("aria-label")).toBe("6 min remaining, 4.2 km");
   });
 
@@ -59,16 +81,36 @@ describe("drive bar", () => {
   });
 
   it("shows Unmute voice when muted, even in alerts-only mode", () => {
-    expect(voiceFace(driving({ voiceStatus: VoiceStatus.muted, voiceMode: VoiceMode.alertsOnly })).text.en).toBe("Unmute voice");
+    expect(voiceFace(driving({ voiceStatus: VoiceStatus.muted, voiceMode: VoiceMode.alertsOnly })).text.en).toBe(
+      "Unmute voice",
+    );
     expect(voiceFace(driving({ voiceMode: VoiceMode.alertsOnly })).text.en).toBe("Alerts only");
   });
 
   it("in the phone layout shows the overview button only while the overview is on", () => {
     const noop = () => {};
-    const { unmount } = renderInScope(<DriveActions state={driving()} onVoice={noop} onOverview={noop} onEnd={noop} onTripDetails={noop} stretched={false} />);
+    const { unmount } = renderInScope(
+      <DriveActions
+        state={driving()}
+        onVoice={noop}
+        onOverview={noop}
+        onEnd={noop}
+        onTripDetails={noop}
+        stretched={false}
+      />,
+    );
     expect(screen.queryByLabelText("Route overview")).toBeNull();
     unmount();
-    renderInScope(<DriveActions state={driving({ overview: true })} onVoice={noop} onOverview={noop} onEnd={noop} onTripDetails={noop} stretched={false} />);
+    renderInScope(
+      <DriveActions
+        state={driving({ overview: true })}
+        onVoice={noop}
+        onOverview={noop}
+        onEnd={noop}
+        onTripDetails={noop}
+        stretched={false}
+      />,
+    );
     expect(screen.getByLabelText("Back to route").getAttribute("aria-pressed")).toBe("true");
   });
 });
@@ -124,7 +166,15 @@ describe("destination panel", () => {
 });
 
 describe("trip summary", () => {
-  const summary = (patch: Partial<TripSummary>): TripSummary => ({ distanceM: 12_000, elapsedMs: 900_000, movingMs: 600_000, topSpeedKmh: 95, overLimitMs: 29_900, limitCoverage: 0.5, ...patch });
+  const summary = (patch: Partial<TripSummary>): TripSummary => ({
+    distanceM: 12_000,
+    elapsedMs: 900_000,
+    movingMs: 600_000,
+    topSpeedKmh: 95,
+    overLimitMs: 29_900,
+    limitCoverage: 0.5,
+    ...patch,
+  });
 
   it("gives 72 km/h for 12 km in 10 minutes moving, and 0 over the limit under 30 s", () => {
     const tiles = tripSummaryTiles(summary({}), en, " min");
@@ -169,7 +219,9 @@ describe("instruction card", () => {
 
   it("shows the road label, the then-strip and opens the route steps on a downward fling over 150 px/s", () => {
     let opened = 0;
-    renderInScope(<InstructionCard state={driving({ instruction: turn(120, "Turn right") })} onOpenRouteSteps={() => opened++} />);
+    renderInScope(
+      <InstructionCard state={driving({ instruction: turn(120, "Turn right") })} onOpenRouteSteps={() => opened++} />,
+    );
     expect(screen.getByText("\u2068Enghelab\u2069")).toBeTruthy();
     expect(screen.getByLabelText("Then, Turn right")).toBeTruthy();
     const card = screen.getByTestId("instruction-card");
@@ -183,7 +235,9 @@ describe("instruction card", () => {
   });
 
   it("reads You have arrived on arrival without a name", () => {
-    renderInScope(<InstructionCard state={driving({ phase: NavPhase.arrived, destinationName: "" })} onOpenRouteSteps={() => {}} />);
+    renderInScope(
+      <InstructionCard state={driving({ phase: NavPhase.arrived, destinationName: "" })} onOpenRouteSteps={() => {}} />,
+    );
     expect(screen.getByRole("status").getAttribute("aria-label")).toBe("You have arrived");
   });
 });
@@ -216,11 +270,29 @@ describe("speed gauge and speedometer", () => {
 
   it("reads the speed, the limit, over and weak accuracy, and draws nothing without dial or limit", () => {
     const { unmount } = renderInScope(
-      <Speedometer speedKmh={72} gps={HudGps.weak} level={SpeedingLevel.over} showDial currentLimit={{ kmh: 60, estimated: false, kept: true }} nextLimit={undefined} />,
+      <Speedometer
+        speedKmh={72}
+        gps={HudGps.weak}
+        level={SpeedingLevel.over}
+        showDial
+        currentLimit={{ kmh: 60, estimated: false, kept: true }}
+        nextLimit={undefined}
+      />,
     );
-    expect(screen.getByTestId("speedometer").getAttribute("aria-label")).toBe("Speed 72 km/h, Speed limit 60, Over the speed limit, Weak location accuracy");
+    expect(screen.getByTestId("speedometer").getAttribute("aria-label")).toBe(
+      "Speed 72 km/h, Speed limit 60, Over the speed limit, Weak location accuracy",
+    );
     unmount();
-    renderInScope(<Speedometer speedKmh={72} gps={HudGps.lost} level={SpeedingLevel.none} showDial={false} currentLimit={undefined} nextLimit={undefined} />);
+    renderInScope(
+      <Speedometer
+        speedKmh={72}
+        gps={HudGps.lost}
+        level={SpeedingLevel.none}
+        showDial={false}
+        currentLimit={undefined}
+        nextLimit={undefined}
+      />,
+    );
     expect(screen.queryByTestId("speedometer")).toBeNull();
   });
 });

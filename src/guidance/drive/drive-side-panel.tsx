@@ -11,7 +11,10 @@ export function sidePanelWidth(screenWidth: number): number {
 }
 
 /** The map insets of the side layout: the panel's side is covered, with a margin. */
-export function sideLayoutInsets(panelWidth: number, rtl: boolean): { top: number; right: number; bottom: number; left: number } {
+export function sideLayoutInsets(
+  panelWidth: number,
+  rtl: boolean,
+): { top: number; right: number; bottom: number; left: number } {
   const covered = 24 + panelWidth;
   return { top: 0, bottom: 0, left: rtl ? 0 : covered, right: rtl ? covered : 0 };
 }

@@ -11,10 +11,20 @@ import { confirmEndNavigation } from "./end-navigation-sheet";
 
 function scope() {
   const container = createContainer({
-    overrides: [keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()), recordLoadSchedulerProvider.overrideWithValue(() => () => {})],
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
+      recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+    ],
   });
-  const route = routeThrough([[{ x: 0, y: 0 }, { x: 300, y: 0 }]]);
-  container.read(homeSheetProvider.notifier).startRoundTrip(new Place({ id: "d", name: "D", location: metresAt(300, 0) }), route);
+  const route = routeThrough([
+    [
+      { x: 0, y: 0 },
+      { x: 300, y: 0 },
+    ],
+  ]);
+  container
+    .read(homeSheetProvider.notifier)
+    .startRoundTrip(new Place({ id: "d", name: "D", location: metresAt(300, 0) }), route);
   const bus = () => container.read(messageBusProvider);
   return { container, bus, sheets: () => container.read(messageBusProvider).current.sheets };
 }
@@ -23,7 +33,11 @@ describe("confirmEndNavigation", () => {
   it("shows one sheet for two calls in a row and gives both its answer; ending closes the home sheet", async () => {
     const s = scope();
     let exited = false;
-    const a = confirmEndNavigation(s.container, () => true, async () => void (exited = true));
+    const a = confirmEndNavigation(
+      s.container,
+      () => true,
+      async () => void (exited = true),
+    );
     const b = confirmEndNavigation(s.container, () => true);
     await Promise.resolve();
     expect(s.sheets()).toHaveLength(1);

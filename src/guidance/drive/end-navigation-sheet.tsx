@@ -14,7 +14,12 @@ export type EndNavigationChoice = "end" | "exitApp";
 const texts = {
   title: { fa: "ناوبری پایان یابد؟", ar: "إنهاء الملاحة؟", ckb: "کۆتایی بە ڕێنوێنی بهێنرێت؟", en: "End navigation?" },
   end: { fa: "پایان", ar: "إنهاء", ckb: "کۆتایی", en: "End" },
-  exitApp: { fa: "پایان و خروج از برنامه", ar: "إنهاء والخروج من التطبيق", ckb: "کۆتایی و دەرچوون لە بەرنامە", en: "End and exit the app" },
+  exitApp: {
+    fa: "پایان و خروج از برنامه",
+    ar: "إنهاء والخروج من التطبيق",
+    ckb: "کۆتایی و دەرچوون لە بەرنامە",
+    en: "End and exit the app",
+  },
   cancel: { fa: "انصراف", ar: "إلغاء", ckb: "هەڵوەشاندنەوە", en: "Cancel" },
 } as const;
 
@@ -22,17 +27,33 @@ const closeIcon = 0xe1b2;
 const exitIcon = 0xe10e;
 
 /** The sheet's content: a title and the three choices as the app's own buttons. */
-export function EndNavigationSheet({ language, close }: { readonly language: string; readonly close: (choice?: EndNavigationChoice) => void }) {
+export function EndNavigationSheet({
+  language,
+  close,
+}: {
+  readonly language: string;
+  readonly close: (choice?: EndNavigationChoice) => void;
+}) {
   const titleId = useId();
   return (
     <div className="end-navigation-sheet" role="dialog" aria-labelledby={titleId}>
       <div role="heading" aria-level={2} id={titleId} className="end-navigation-title">
         {pickText(texts.title, language)}
       </div>
-      <FilledButton className="end-navigation-choice end-navigation-danger" icon={closeIcon} data-testid="confirm-end-nav" onClick={() => close("end")}>
+      <FilledButton
+        className="end-navigation-choice end-navigation-danger"
+        icon={closeIcon}
+        data-testid="confirm-end-nav"
+        onClick={() => close("end")}
+      >
         {pickText(texts.end, language)}
       </FilledButton>
-      <OutlinedButton className="end-navigation-choice end-navigation-danger-outline" icon={exitIcon} data-testid="end-nav-exit-app" onClick={() => close("exitApp")}>
+      <OutlinedButton
+        className="end-navigation-choice end-navigation-danger-outline"
+        icon={exitIcon}
+        data-testid="end-nav-exit-app"
+        onClick={() => close("exitApp")}
+      >
         {pickText(texts.exitApp, language)}
       </OutlinedButton>
       <OutlinedButton className="end-navigation-choice" onClick={() => close(undefined)}>
@@ -49,15 +70,23 @@ let pending: Promise<boolean> | undefined;
  * while it is open gets the same answer. `isMounted` tells whether the asking screen is still
  * there; `exitApp` closes the app after "End and exit the app".
  */
-export function confirmEndNavigation(context: MessageContext, isMounted: () => boolean, exitApp: () => Promise<void> = async () => {}): Promise<boolean> {
+export function confirmEndNavigation(
+  context: MessageContext,
+  isMounted: () => boolean,
+  exitApp: () => Promise<void> = async () => {},
+): Promise<boolean> {
   if (pending !== undefined) return pending;
   const ask = async (): Promise<boolean> => {
     const language = AppLanguage.codeOf(context.read(settingsProvider).language);
-    const choice = await showAppSheet<EndNavigationChoice>(context, (close) => <EndNavigationSheet language={language} close={close} />, {
-      useSafeArea: true,
-      // Back while it asks keeps asking: only an answer ends the drive or keeps it.
-      keepOnBack: true,
-    });
+    const choice = await showAppSheet<EndNavigationChoice>(
+      context,
+      (close) => <EndNavigationSheet language={language} close={close} />,
+      {
+        useSafeArea: true,
+        // Back while it asks keeps asking: only an answer ends the drive or keeps it.
+        keepOnBack: true,
+      },
+    );
     if (choice === undefined || !isMounted()) return false;
     // Closing the sheet ends the session, which follows the home sheet.
     closeHomeSheet(context);

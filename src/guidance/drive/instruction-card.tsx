@@ -14,14 +14,27 @@ import "./instruction-card.css";
 export const instructionTexts = {
   now: { en: "Now", fa: "اکنون", ar: "الآن", ckb: "ئێستا" },
   then: { en: "Then", fa: "سپس", ar: "ثم", ckb: "پاشان" },
-  waiting: { en: "Waiting for GPS signal…", fa: "در انتظار سیگنال GPS…", ar: "بانتظار إشارة GPS…", ckb: "چاوەڕوانی ئاماژەی GPS…" },
+  waiting: {
+    en: "Waiting for GPS signal…",
+    fa: "در انتظار سیگنال GPS…",
+    ar: "بانتظار إشارة GPS…",
+    ckb: "چاوەڕوانی ئاماژەی GPS…",
+  },
   arrived: { en: "You have arrived", fa: "به مقصد رسیدید", ar: "لقد وصلت", ckb: "گەیشتیت" },
   steps: { en: "Route steps", fa: "مراحل مسیر", ar: "خطوات الطريق", ckb: "هەنگاوەکانی ڕێگا" },
 };
 
 /** The arrival line: "Arrived at" and the name, or "You have arrived". */
 export function arrivalText(language: string, name: string): string {
-  if (name.length === 0) return { en: instructionTexts.arrived.en, fa: instructionTexts.arrived.fa, ar: instructionTexts.arrived.ar, ckb: instructionTexts.arrived.ckb }[language] ?? instructionTexts.arrived.fa;
+  if (name.length === 0)
+    return (
+      {
+        en: instructionTexts.arrived.en,
+        fa: instructionTexts.arrived.fa,
+        ar: instructionTexts.arrived.ar,
+        ckb: instructionTexts.arrived.ckb,
+      }[language] ?? instructionTexts.arrived.fa
+    );
   switch (language) {
     case "en":
       return `Arrived at ${name}`;
@@ -51,7 +64,19 @@ export function instructionFace(state: NavigationState, compact: boolean): Face 
 }
 
 /** The top card of the drive: the next maneuver, its distance and road, lanes and the one after. */
-export function InstructionCard({ state, smallIcon = false, compact = false, onOpenRouteSteps, pagingRow }: { readonly state: NavigationState; readonly smallIcon?: boolean; readonly compact?: boolean; readonly onOpenRouteSteps: () => void; readonly pagingRow?: React.ReactNode }) {
+export function InstructionCard({
+  state,
+  smallIcon = false,
+  compact = false,
+  onOpenRouteSteps,
+  pagingRow,
+}: {
+  readonly state: NavigationState;
+  readonly smallIcon?: boolean;
+  readonly compact?: boolean;
+  readonly onOpenRouteSteps: () => void;
+  readonly pagingRow?: React.ReactNode;
+}) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const palette = usePalette();
@@ -82,8 +107,18 @@ export function InstructionCard({ state, smallIcon = false, compact = false, onO
     );
   } else if (face === "compact") {
     body = (
-      <div className="instruction-row compact" role="status" aria-label={[...(distance !== undefined ? [distance] : []), i.text].join(sep)}>
-        <ManeuverGlyph type={i.maneuverType} modifier={i.modifier ?? null} exit={i.roundaboutExit ?? null} size={36} color={fg} />
+      <div
+        className="instruction-row compact"
+        role="status"
+        aria-label={[...(distance !== undefined ? [distance] : []), i.text].join(sep)}
+      >
+        <ManeuverGlyph
+          type={i.maneuverType}
+          modifier={i.modifier ?? null}
+          exit={i.roundaboutExit ?? null}
+          size={36}
+          color={fg}
+        />
         {distance !== undefined ? (
           <span className="instruction-distance compact" aria-hidden="true">
             {distance}
@@ -100,7 +135,13 @@ export function InstructionCard({ state, smallIcon = false, compact = false, onO
       <div className="maneuver-banner" data-testid="maneuver-banner">
         <div className="instruction-row top">
           <span key={`${i.maneuverType.name}-${i.modifier?.name ?? ""}`} className="instruction-icon">
-            <ManeuverGlyph type={i.maneuverType} modifier={i.modifier ?? null} exit={i.roundaboutExit ?? null} size={smallIcon ? 48 : 64} color={fg} />
+            <ManeuverGlyph
+              type={i.maneuverType}
+              modifier={i.modifier ?? null}
+              exit={i.roundaboutExit ?? null}
+              size={smallIcon ? 48 : 64}
+              color={fg}
+            />
           </span>
           <div className="instruction-column">
             {distance !== undefined ? <span className="instruction-distance">{distance}</span> : null}
@@ -121,11 +162,23 @@ export function InstructionCard({ state, smallIcon = false, compact = false, onO
           </div>
         ) : null}
         {i.thenText !== undefined ? (
-          <div className="instruction-then" role="group" aria-label={`${l.pick(instructionTexts.then)}${sep}${i.thenText}`}>
+          <div
+            className="instruction-then"
+            role="group"
+            aria-label={`${l.pick(instructionTexts.then)}${sep}${i.thenText}`}
+          >
             <span className="instruction-then-word" aria-hidden="true">
               {l.pick(instructionTexts.then)}
             </span>
-            {next !== undefined ? <ManeuverGlyph type={next.type} modifier={next.modifier ?? null} exit={next.roundaboutExit ?? null} size={24} color={fg} /> : null}
+            {next !== undefined ? (
+              <ManeuverGlyph
+                type={next.type}
+                modifier={next.modifier ?? null}
+                exit={next.roundaboutExit ?? null}
+                size={24}
+                color={fg}
+              />
+            ) : null}
             <span className="instruction-then-text" aria-hidden="true">
               {i.thenText}
             </span>

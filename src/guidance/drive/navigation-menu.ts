@@ -7,7 +7,12 @@ export const menuTexts = {
   routeOptions: { fa: "تنظیمات مسیر", en: "Route options", ckb: "ڕێکخستنی ڕێگا", ar: "خيارات المسار" },
   routeSteps: { fa: "مراحل مسیر", en: "Route steps", ckb: "هەنگاوەکانی ڕێگا", ar: "خطوات الطريق" },
   shareTrip: { fa: "اشتراک سفر", en: "Share trip", ckb: "هاوبەشکردنی گەشت", ar: "مشاركة الرحلة" },
-  liveLocationOn: { fa: "موقعیت زنده روشن", en: "Live location on", ckb: "شوێنی ڕاستەوخۆ چالاکە", ar: "الموقع المباشر قيد التشغيل" },
+  liveLocationOn: {
+    fa: "موقعیت زنده روشن",
+    en: "Live location on",
+    ckb: "شوێنی ڕاستەوخۆ چالاکە",
+    ar: "الموقع المباشر قيد التشغيل",
+  },
   overview: { fa: "نمای کلی مسیر", en: "Route overview", ckb: "تێڕوانینی گشتی ڕێگا", ar: "نظرة عامة على المسار" },
   backToRoute: { fa: "بازگشت به مسیر", en: "Back to route", ckb: "گەڕانەوە بۆ ڕێگاکە", ar: "العودة إلى المسار" },
   end: { fa: "پایان", en: "End", ckb: "کۆتایی", ar: "إنهاء" },
@@ -44,10 +49,21 @@ export interface NavigationMenuActions {
  * The menu's entries in their order, those that apply to the drive as it is. `run` wraps each
  * action of `actions` (the panel closes itself first); `pick` chooses the text of the app's language.
  */
-export function navigationMenuEntries(state: NavigationState, actions: NavigationMenuActions, pick: (t: Texts) => string, run: (action: () => void) => () => void = (a) => a): NavigationMenuEntry[] {
+export function navigationMenuEntries(
+  state: NavigationState,
+  actions: NavigationMenuActions,
+  pick: (t: Texts) => string,
+  run: (action: () => void) => () => void = (a) => a,
+): NavigationMenuEntry[] {
   const entries: NavigationMenuEntry[] = [];
   const add = (key: keyof typeof icons, action: (() => void) | undefined, destructive = false) => {
-    if (action !== undefined) entries.push({ icon: icons[key], label: pick(menuTexts[key]), action: run(action), ...(destructive ? { destructive } : {}) });
+    if (action !== undefined)
+      entries.push({
+        icon: icons[key],
+        label: pick(menuTexts[key]),
+        action: run(action),
+        ...(destructive ? { destructive } : {}),
+      });
   };
   // Already wrapped by whoever made them.
   entries.push(...actions.routeChanges);

@@ -21,13 +21,33 @@ import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { autoCollapseMs, heightChanged, NavigationPanel } from "./navigation-panel";
 
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 600, y: 400 }]], 20, 12, "main");
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0 },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
 const sheet = new NavigationSheet(new Place({ id: "d1", name: "Azadi Tower", location: metresAt(600, 400) }), route);
 const driving = (patch: Partial<ConstructorParameters<typeof NavigationState>[0]> = {}) =>
   new NavigationState({
     phase: NavPhase.active,
     destinationName: "Azadi Tower",
-    instruction: new CurrentInstruction("Turn left", "Enghelab", ManeuverType.turn, undefined, undefined, undefined, 300, undefined),
+    instruction: new CurrentInstruction(
+      "Turn left",
+      "Enghelab",
+      ManeuverType.turn,
+      undefined,
+      undefined,
+      undefined,
+      300,
+      undefined,
+    ),
     remaining: 6 * 60_000,
     remainingDistanceM: 4200,
     ...patch,
@@ -43,10 +63,15 @@ const actionsFor = (state: NavigationState): NavigationMenuActions => ({
   overview: noop,
   end: noop,
 });
-const labels = (state: NavigationState, patch: Partial<NavigationMenuActions> = {}) => navigationMenuEntries(state, { ...actionsFor(state), ...patch }, (t) => t.en).map((e) => e.label);
+const labels = (state: NavigationState, patch: Partial<NavigationMenuActions> = {}) =>
+  navigationMenuEntries(state, { ...actionsFor(state), ...patch }, (t) => t.en).map((e) => e.label);
 
 /** The panel over a session whose published state the test sets; re-plans answer `replan`. */
-function renderPanel(state: NavigationState, menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"], replan: () => Promise<ApiError | undefined> = async () => undefined) {
+function renderPanel(
+  state: NavigationState,
+  menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"],
+  replan: () => Promise<ApiError | undefined> = async () => undefined,
+) {
   class FixedNavigation extends NavigationNotifier {
     override readonly routes = { removeStops: replan } as unknown as NavigationNotifier["routes"];
     override build(): NavigationState {
@@ -58,18 +83,35 @@ function renderPanel(state: NavigationState, menuActions?: Parameters<typeof Nav
       <NavigationPanel sheet={sheet} {...(menuActions ? { menuActions } : {})} />
     </MemoryRouter>,
     {
-    overrides: [
-      appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1")),
-      navigationProvider.overrideWith(() => new FixedNavigation()),
-    ],
+      overrides: [
+        appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1")),
+        navigationProvider.overrideWith(() => new FixedNavigation()),
+      ],
     },
   );
 }
 
 describe("the navigation menu", () => {
   it("lists its entries in order, Remove stops only with a stop ahead", () => {
-    expect(labels(driving())).toEqual(["Add stop", "Other routes", "Route options", "Route steps", "Share trip", "Route overview", "End"]);
-    expect(labels(driving({ stopsLeft: 1 }))).toEqual(["Add stop", "Remove stops", "Other routes", "Route options", "Route steps", "Share trip", "Route overview", "End"]);
+    expect(labels(driving())).toEqual([
+      "Add stop",
+      "Other routes",
+      "Route options",
+      "Route steps",
+      "Share trip",
+      "Route overview",
+      "End",
+    ]);
+    expect(labels(driving({ stopsLeft: 1 }))).toEqual([
+      "Add stop",
+      "Remove stops",
+      "Other routes",
+      "Route options",
+      "Route steps",
+      "Share trip",
+      "Route overview",
+      "End",
+    ]);
   });
 
   it.each([
@@ -82,7 +124,11 @@ describe("the navigation menu", () => {
   });
 
   it("marks only End as destructive, and leaves out entries whose sheet is not given", () => {
-    const entries = navigationMenuEntries(driving(), { ...actionsFor(driving()), routeChanges: [], shareTrip: undefined }, (t) => t.fa);
+    const entries = navigationMenuEntries(
+      driving(),
+      { ...actionsFor(driving()), routeChanges: [], shareTrip: undefined },
+      (t) => t.fa,
+    );
     expect(entries.map((e) => e.label)).toEqual(["تنظیمات مسیر", "مراحل مسیر", "نمای کلی مسیر", "پایان"]);
     expect(entries.filter((e) => e.destructive).map((e) => e.label)).toEqual(["پایان"]);
   });
@@ -145,7 +191,11 @@ describe("the navigation panel", () => {
 
   it("closes the menu before the chosen entry runs", () => {
     let menuOpenWhenRun: boolean | undefined;
-    renderPanel(driving(), { shareTrip: () => (menuOpenWhenRun = document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true") });
+    renderPanel(driving(), {
+      shareTrip: () =>
+        (menuOpenWhenRun =
+          document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true"),
+    });
     tripDetails();
     fireEvent.click(screen.getByLabelText("Share trip"));
     expect(menuOpenWhenRun).toBe(false);
@@ -175,7 +225,10 @@ describe("the navigation panel", () => {
     renderPanel(driving({ stopsLeft: 2 }), undefined, async () => failure);
     tripDetails();
     fireEvent.click(screen.getByLabelText("Remove stops"));
-    const shown = () => Array.from(document.querySelectorAll(".snack-bar:not(.snack-bar-leaving)")).some((e) => e.textContent?.includes(message));
+    const shown = () =>
+      Array.from(document.querySelectorAll(".snack-bar:not(.snack-bar-leaving)")).some((e) =>
+        e.textContent?.includes(message),
+      );
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(shown()).toBe(true);
     await act(async () => void (await vi.advanceTimersByTimeAsync(3_900)));

@@ -60,7 +60,11 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; 
     const measure = () => {
       const rootSize = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
       const scale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
-      const next = { width: element.clientWidth, height: element.clientHeight, textScale: Math.min(maxTextScale, scale) };
+      const next = {
+        width: element.clientWidth,
+        height: element.clientHeight,
+        textScale: Math.min(maxTextScale, scale),
+      };
       setSize((s) => (s.width === next.width && s.height === next.height && s.textScale === next.textScale ? s : next));
     };
     measure();
@@ -80,7 +84,12 @@ function coveredFrom(edge: "top" | "bottom", element: HTMLElement): number {
 }
 
 /** Follows what an element covers of its box from one edge. */
-function useMeasuredHeight(ref: React.RefObject<HTMLElement | null>, edge: "top" | "bottom", onHeight: (height: number) => void, active: boolean): void {
+function useMeasuredHeight(
+  ref: React.RefObject<HTMLElement | null>,
+  edge: "top" | "bottom",
+  onHeight: (height: number) => void,
+  active: boolean,
+): void {
   const report = useRef(onHeight);
   report.current = onHeight;
   useLayoutEffect(() => {
@@ -156,7 +165,9 @@ export function NavigationPanel({
   useMeasuredHeight(bottom, "bottom", measured("bottom"), !side);
 
   const panelWidth = sidePanelWidth(size.width);
-  const insets: MapPadding = side ? sideLayoutInsets(panelWidth, language.direction === "rtl") : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
+  const insets: MapPadding = side
+    ? sideLayoutInsets(panelWidth, language.direction === "rtl")
+    : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
   mapInsets.current = insets;
   // Every layout pass tells the map what the panel covers.
   useEffect(() => report.current?.(insets), [insets.top, insets.right, insets.bottom, insets.left]);
@@ -204,8 +215,17 @@ export function NavigationPanel({
     runMenuEntry,
   );
 
-  const tripSummary = arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
-  const instruction = <InstructionCard state={state} smallIcon={side} compact={!side && expanded} onOpenRouteSteps={openRouteSteps} pagingRow={<StepPagingRow />} />;
+  const tripSummary =
+    arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
+  const instruction = (
+    <InstructionCard
+      state={state}
+      smallIcon={side}
+      compact={!side && expanded}
+      onOpenRouteSteps={openRouteSteps}
+      pagingRow={<StepPagingRow />}
+    />
+  );
   const notices = road ? (
     <>
       <RoadAlertSlot />
@@ -227,8 +247,21 @@ export function NavigationPanel({
       ) : null}
     </>
   );
-  const controls = <DriveControls state={state} onRecenter={() => recenterCamera(session())} onReport={() => void openIncidentReportFlow(container)} />;
-  const destinationPanel = <DestinationPanel state={state} destinationName={sheet.destination.name} entries={entries} widthPx={side ? panelWidth - 16 : size.width - 24} />;
+  const controls = (
+    <DriveControls
+      state={state}
+      onRecenter={() => recenterCamera(session())}
+      onReport={() => void openIncidentReportFlow(container)}
+    />
+  );
+  const destinationPanel = (
+    <DestinationPanel
+      state={state}
+      destinationName={sheet.destination.name}
+      entries={entries}
+      widthPx={side ? panelWidth - 16 : size.width - 24}
+    />
+  );
   const compactSpeedometer = size.height < 680;
 
   if (side) {
@@ -272,9 +305,22 @@ export function NavigationPanel({
         {!arrived ? <RoadNameSlot /> : <span />}
         {controls}
       </div>
-      <div ref={bottom} className="navigation-panel drive-sheet" data-testid="navigation-bottom-panel" data-expanded={expanded && !arrived}>
+      <div
+        ref={bottom}
+        className="navigation-panel drive-sheet"
+        data-testid="navigation-bottom-panel"
+        data-expanded={expanded && !arrived}
+      >
         {!arrived ? <PanelDragHandle setExpanded={setExpanded} /> : null}
-        <DriveBottomSection state={state} actions={actions} onTripDetails={toggleExpanded} tripDetailsOpen={expanded} tripSummary={tripSummary} widthPx={size.width - 24} textScale={size.textScale} />
+        <DriveBottomSection
+          state={state}
+          actions={actions}
+          onTripDetails={toggleExpanded}
+          tripDetailsOpen={expanded}
+          tripSummary={tripSummary}
+          widthPx={size.width - 24}
+          textScale={size.textScale}
+        />
         {expanded && !arrived ? destinationPanel : null}
       </div>
     </>

@@ -46,9 +46,23 @@ export function PromptCard({
 }
 
 /** A notice the whole of which is one button: an icon and a text in the notice's colour, and a close mark. */
-export function ZoneCrossingCard({ text, colour, onDismiss }: { readonly text: string; readonly colour: string; readonly onDismiss: () => void }) {
+export function ZoneCrossingCard({
+  text,
+  colour,
+  onDismiss,
+}: {
+  readonly text: string;
+  readonly colour: string;
+  readonly onDismiss: () => void;
+}) {
   return (
-    <button type="button" className="drive-card zone-crossing-card" aria-label={text} aria-live="polite" onClick={onDismiss}>
+    <button
+      type="button"
+      className="drive-card zone-crossing-card"
+      aria-label={text}
+      aria-live="polite"
+      onClick={onDismiss}
+    >
       <IconGlyph codePoint={0xe505} size={22} color={colour} />
       <span className="zone-crossing-text" style={{ color: colour }} aria-hidden="true">
         {text}

@@ -27,7 +27,15 @@ export function progressLabel(language: string, fraction: number, format: Locali
 }
 
 /** The route as a track: the driven share from the start side, a dot per alert, a tick at the end and a knob at the car. */
-export function RouteProgressBar({ fraction, markers, thin }: { readonly fraction: number; readonly markers: readonly AlertMark[]; readonly thin: boolean }) {
+export function RouteProgressBar({
+  fraction,
+  markers,
+  thin,
+}: {
+  readonly fraction: number;
+  readonly markers: readonly AlertMark[];
+  readonly thin: boolean;
+}) {
   const language = useAppLanguage();
   const palette = usePalette();
   const format = LocalizedFormatter.of();
@@ -35,18 +43,32 @@ export function RouteProgressBar({ fraction, markers, thin }: { readonly fractio
   const height = thin ? 8 : 14;
   const dot = thin ? 6 : 10;
   return (
-    <div className={`route-progress${thin ? " thin" : ""}`} role="img" aria-label={progressLabel(language.code, fraction, format)} data-testid="route-progress" style={{ height }}>
+    <div
+      className={`route-progress${thin ? " thin" : ""}`}
+      role="img"
+      aria-label={progressLabel(language.code, fraction, format)}
+      data-testid="route-progress"
+      style={{ height }}
+    >
       <div className="route-progress-track" aria-hidden="true">
         <div className="route-progress-driven" style={{ width: `${share * 100}%` }} />
         {markers.map((m, i) => (
           <span
             key={i}
             className="route-progress-marker"
-            style={{ insetInlineStart: `calc(${m.position} * (100% - ${dot}px))`, width: dot, height: dot, background: roadAlertBadgeStyle(m.kind, palette).fill.toCss() }}
+            style={{
+              insetInlineStart: `calc(${m.position} * (100% - ${dot}px))`,
+              width: dot,
+              height: dot,
+              background: roadAlertBadgeStyle(m.kind, palette).fill.toCss(),
+            }}
           />
         ))}
         <span className="route-progress-tick" />
-        <span className="route-progress-knob" style={{ insetInlineStart: `calc(${share} * (100% - ${height}px))`, width: height, height }} />
+        <span
+          className="route-progress-knob"
+          style={{ insetInlineStart: `calc(${share} * (100% - ${height}px))`, width: height, height }}
+        />
       </div>
     </div>
   );

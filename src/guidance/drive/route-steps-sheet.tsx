@@ -8,7 +8,12 @@ import { RouteStepsList } from "./destination-panel";
  * The route's steps in a sheet, opened at the current one. With `onSelect`, picking a step
  * closes the sheet first, then hands over its index; without it the list only shows.
  */
-export function showRouteStepsSheet(context: MessageContext, route: Route, current: number, onSelect?: (index: number) => void): Promise<void> {
+export function showRouteStepsSheet(
+  context: MessageContext,
+  route: Route,
+  current: number,
+  onSelect?: (index: number) => void,
+): Promise<void> {
   return showAppSheet<void>(context, (close) => (
     <RouteStepsSheet
       route={route}
@@ -25,7 +30,15 @@ export function showRouteStepsSheet(context: MessageContext, route: Route, curre
   ));
 }
 
-function RouteStepsSheet({ route, current, onSelect }: { readonly route: Route; readonly current: number; readonly onSelect?: (index: number) => void }) {
+function RouteStepsSheet({
+  route,
+  current,
+  onSelect,
+}: {
+  readonly route: Route;
+  readonly current: number;
+  readonly onSelect?: (index: number) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     // Opened at the step ahead, not at the departure.
@@ -34,7 +47,11 @@ function RouteStepsSheet({ route, current, onSelect }: { readonly route: Route; 
   }, []);
   return (
     <div ref={box} className="route-steps-sheet" data-testid="route-steps-sheet">
-      <RouteStepsList route={route} currentStep={current} {...(onSelect !== undefined ? { onStepTap: onSelect } : {})} />
+      <RouteStepsList
+        route={route}
+        currentStep={current}
+        {...(onSelect !== undefined ? { onStepTap: onSelect } : {})}
+      />
     </div>
   );
 }

@@ -14,7 +14,17 @@ export function gaugeTextOpacity(gps: HudGpsMember): number {
 }
 
 /** The round speed display: coloured by the speeding level, dimmed by the GPS, beating twice on going over. */
-export function SpeedGauge({ speedKmh, gps, level, size }: { readonly speedKmh: number | undefined; readonly gps: HudGpsMember; readonly level: SpeedingLevelMember; readonly size: number }) {
+export function SpeedGauge({
+  speedKmh,
+  gps,
+  level,
+  size,
+}: {
+  readonly speedKmh: number | undefined;
+  readonly gps: HudGpsMember;
+  readonly level: SpeedingLevelMember;
+  readonly size: number;
+}) {
   const l = useLocalizations();
   const format = LocalizedFormatter.of();
   const previous = useRef(level);

@@ -1,7 +1,15 @@
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 
 /** A round limit sign: red ring (dashed for an estimated limit) around the number. */
-export function SpeedLimitSign({ limitKmh, size, estimated }: { readonly limitKmh: number; readonly size: number; readonly estimated: boolean }) {
+export function SpeedLimitSign({
+  limitKmh,
+  size,
+  estimated,
+}: {
+  readonly limitKmh: number;
+  readonly size: number;
+  readonly estimated: boolean;
+}) {
   const format = LocalizedFormatter.of();
   const text = format.formatSpeed(limitKmh);
   const ring = size * 0.1;
@@ -12,10 +20,22 @@ export function SpeedLimitSign({ limitKmh, size, estimated }: { readonly limitKm
   const inner = size - 2 * size * 0.16;
   const fontSize = Math.min(size * 0.42, inner / Math.max(1, text.length * 0.62));
   return (
-    <span className={`speed-limit-sign${estimated ? " estimated" : ""}`} style={{ width: size, height: size }} aria-hidden="true">
+    <span
+      className={`speed-limit-sign${estimated ? " estimated" : ""}`}
+      style={{ width: size, height: size }}
+      aria-hidden="true"
+    >
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
         <circle className="speed-limit-disc" cx={size / 2} cy={size / 2} r={size / 2 - 1} />
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#D7261E" strokeWidth={ring} strokeDasharray={dash} />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke="#D7261E"
+          strokeWidth={ring}
+          strokeDasharray={dash}
+        />
       </svg>
       <span className="speed-limit-number" style={{ fontSize, opacity: estimated ? 0.7 : 1 }}>
         {text}

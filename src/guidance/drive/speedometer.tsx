@@ -10,11 +10,21 @@ import { SpeedLimitSign } from "./speed-limit-sign";
 import "./speedometer.css";
 
 const texts = {
-  unavailable: { en: "Speed unavailable", fa: "سرعت در دسترس نیست", ar: "السرعة غير متاحة", ckb: "خێرایی بەردەست نییە" },
+  unavailable: {
+    en: "Speed unavailable",
+    fa: "سرعت در دسترس نیست",
+    ar: "السرعة غير متاحة",
+    ckb: "خێرایی بەردەست نییە",
+  },
   speed: { en: "Speed", fa: "سرعت", ar: "السرعة", ckb: "خێرایی" },
   kmh: { en: "km/h", fa: "کیلومتر بر ساعت", ar: "كم/س", ckb: "کیلۆمەتر لە کاتژمێرێکدا" },
   limit: { en: "Speed limit", fa: "سرعت مجاز", ar: "حد السرعة", ckb: "سنووری خێرایی" },
-  estimatedLimit: { en: "Estimated speed limit", fa: "سرعت مجاز تخمینی", ar: "حد السرعة التقديري", ckb: "سنووری خێرایی خەمڵێنراو" },
+  estimatedLimit: {
+    en: "Estimated speed limit",
+    fa: "سرعت مجاز تخمینی",
+    ar: "حد السرعة التقديري",
+    ckb: "سنووری خێرایی خەمڵێنراو",
+  },
   over: { en: "Over the speed limit", fa: "بیش از سرعت مجاز", ar: "تجاوز حد السرعة", ckb: "زیاتر لە سنووری خێرایی" },
   weak: { en: "Weak location accuracy", fa: "دقت موقعیت ضعیف است", ar: "دقة الموقع ضعيفة", ckb: "وردی شوێن لاوازە" },
   in: { en: "in", fa: "", ar: "بعد", ckb: "لە" },
@@ -32,19 +42,34 @@ export interface SpeedometerProps {
 }
 
 /** The screen-reader label of the speedometer. */
-export function speedometerLabel(p: SpeedometerProps, pick: (t: Record<string, string>) => string, format: LocalizedFormatter, direction: "ltr" | "rtl", language: string): string {
+export function speedometerLabel(
+  p: SpeedometerProps,
+  pick: (t: Record<string, string>) => string,
+  format: LocalizedFormatter,
+  direction: "ltr" | "rtl",
+  language: string,
+): string {
   const parts: string[] = [];
   if (p.showDial) {
-    parts.push(p.gps === HudGps.lost || p.speedKmh === undefined ? pick(texts.unavailable) : `${pick(texts.speed)} ${format.formatSpeed(p.speedKmh)} ${pick(texts.kmh)}`);
+    parts.push(
+      p.gps === HudGps.lost || p.speedKmh === undefined
+        ? pick(texts.unavailable)
+        : `${pick(texts.speed)} ${format.formatSpeed(p.speedKmh)} ${pick(texts.kmh)}`,
+    );
   }
-  if (p.currentLimit !== undefined) parts.push(`${pick(p.currentLimit.estimated ? texts.estimatedLimit : texts.limit)} ${format.formatSpeed(p.currentLimit.kmh)}`);
+  if (p.currentLimit !== undefined)
+    parts.push(
+      `${pick(p.currentLimit.estimated ? texts.estimatedLimit : texts.limit)} ${format.formatSpeed(p.currentLimit.kmh)}`,
+    );
   if (p.level === SpeedingLevel.over) parts.push(pick(texts.over));
   if (p.gps === HudGps.weak) parts.push(pick(texts.weak));
   const next = p.nextLimit;
   if (next !== undefined) {
     const head = `${pick(texts.limit)} ${format.formatSpeed(next.kmh)}`;
     const distance = format.formatDistance(next.distanceM);
-    parts.push(language === "fa" ? `${head} ${distance} ${pick(texts.ahead)}` : `${head} ${pick(texts.in)} ${distance}`);
+    parts.push(
+      language === "fa" ? `${head} ${distance} ${pick(texts.ahead)}` : `${head} ${pick(texts.in)} ${distance}`,
+    );
   }
   return parts.join(listSeparator(direction));
 }
@@ -78,7 +103,12 @@ export function Speedometer(p: SpeedometerProps) {
         ) : null}
         {p.showDial ? (
           <span className="speedometer-dial">
-            <SpeedGauge speedKmh={p.gps === HudGps.lost ? undefined : p.speedKmh} gps={p.gps} level={p.level} size={dial} />
+            <SpeedGauge
+              speedKmh={p.gps === HudGps.lost ? undefined : p.speedKmh}
+              gps={p.gps}
+              level={p.level}
+              size={dial}
+            />
           </span>
         ) : null}
       </div>
@@ -101,7 +131,13 @@ export function NextSpeedLimitPill({ next }: { readonly next: NextLimitDrop }) {
 }
 
 /** The current road's number and name. */
-export function RoadNamePill({ name, roadRef }: { readonly name: string | undefined; readonly roadRef: string | undefined }) {
+export function RoadNamePill({
+  name,
+  roadRef,
+}: {
+  readonly name: string | undefined;
+  readonly roadRef: string | undefined;
+}) {
   if (name === undefined && roadRef === undefined) return null;
   const label = [name, roadRef].filter((x) => x !== undefined).join(" ");
   return (

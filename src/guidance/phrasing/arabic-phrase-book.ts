@@ -1,10 +1,34 @@
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { HudAlertKind } from "../hud-alert-kind";
-import { ArrivalSide, DistanceUnit, type ArrivalSideMember, type DistanceUnitMember, type PhraseManeuver } from "./guidance-phrase";
+import {
+  ArrivalSide,
+  DistanceUnit,
+  type ArrivalSideMember,
+  type DistanceUnitMember,
+  type PhraseManeuver,
+} from "./guidance-phrase";
 import { arabicNumberWords, spellNumbersInText } from "./number-words";
-import { compassIndex, halvesInWords, paceClock, present, sideOf, valueDigits, type InstructionOptions, type PhraseBook } from "./phrase-book";
+import {
+  compassIndex,
+  halvesInWords,
+  paceClock,
+  present,
+  sideOf,
+  valueDigits,
+  type InstructionOptions,
+  type PhraseBook,
+} from "./phrase-book";
 
-const COMPASS = ["الشمال", "الشمال الشرقي", "الشرق", "الجنوب الشرقي", "الجنوب", "الجنوب الغربي", "الغرب", "الشمال الغربي"] as const;
+const COMPASS = [
+  "الشمال",
+  "الشمال الشرقي",
+  "الشرق",
+  "الجنوب الشرقي",
+  "الجنوب",
+  "الجنوب الغربي",
+  "الغرب",
+  "الشمال الغربي",
+] as const;
 
 const TURNS: Readonly<Record<string, string>> = {
   uturn: "استدر للخلف",
@@ -30,7 +54,18 @@ const ALERTS: Readonly<Record<string, string>> = {
   trafficJam: "ازدحام شديد",
 };
 
-const ORDINALS = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس", "السابع", "الثامن", "التاسع", "العاشر"] as const;
+const ORDINALS = [
+  "الأول",
+  "الثاني",
+  "الثالث",
+  "الرابع",
+  "الخامس",
+  "السادس",
+  "السابع",
+  "الثامن",
+  "التاسع",
+  "العاشر",
+] as const;
 
 /** A roundabout exit as an ordinal: الأول .. العاشر, then "رقم" and the number. */
 export function arabicOrdinal(n: number): string {
@@ -60,7 +95,8 @@ export function arabicCountedNoun(n: number, forms: CountedForms): string {
 const side = (s: "right" | "left"): string => (s === "right" ? "اليمين" : "اليسار");
 const n = (value: number, spoken: boolean): string => (spoken ? arabicNumberWords(value) : String(value));
 const minutesOf = (m: number, spoken: boolean): string => `${n(m, spoken)} دقيقة`;
-const kmOf = (x: number, spoken: boolean): string => `${spoken ? halvesInWords(AppLanguage.ar, x) : valueDigits(x)} كيلومتر`;
+const kmOf = (x: number, spoken: boolean): string =>
+  `${spoken ? halvesInWords(AppLanguage.ar, x) : valueDigits(x)} كيلومتر`;
 
 /** The Arabic wording of guidance. */
 export const ArabicPhraseBook: PhraseBook = Object.freeze({
@@ -94,7 +130,9 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
       case "fork":
         return (s ? `عند التفرع، الزم ${side(s)}` : "عند التفرع، استمر مستقيماً") + toward;
       case "roundabout":
-        return m.roundaboutExit === undefined ? "ادخل الدوار" : `عند الدوار، اسلك المخرج ${arabicOrdinal(m.roundaboutExit)}`;
+        return m.roundaboutExit === undefined
+          ? "ادخل الدوار"
+          : `عند الدوار، اسلك المخرج ${arabicOrdinal(m.roundaboutExit)}`;
       case "roundaboutExit":
         return "اخرج من الدوار";
       case "continueOn":
@@ -133,7 +171,8 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
   },
 
   joinClauses: (first: string, second: string) => `${first}، ${second}`,
-  joinThen: (first: string, second: string, immediately: boolean) => `${first}${immediately ? "، ثم مباشرةً " : "، ثم "}${second}`,
+  joinThen: (first: string, second: string, immediately: boolean) =>
+    `${first}${immediately ? "، ثم مباشرةً " : "، ثم "}${second}`,
 
   youAreOn: (road: string) => `أنت الآن على ${road}`,
   speedLimit: (limit: number, spoken = false) => `السرعة القصوى ${n(limit, spoken)}`,
@@ -150,7 +189,8 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
   },
 
   progressUpdate: (minutes: number, spoken = false) => `بقي حوالي ${minutesOf(minutes, spoken)}؛ الطريق سالك`,
-  tripSummary: (minutes: number, km: number, spoken = false) => `${minutesOf(minutes, spoken)}، ${kmOf(km, spoken)}. الله يعطيك العافية`,
+  tripSummary: (minutes: number, km: number, spoken = false) =>
+    `${minutesOf(minutes, spoken)}، ${kmOf(km, spoken)}. الله يعطيك العافية`,
   speedBumpsAhead: () => "عدة مطبات متتالية؛ خفّف السرعة",
 
   workoutSplit(km: number, splitS: number, averageKmh: number | undefined, spoken = false): string {

@@ -62,22 +62,34 @@ describe("composeInstruction", () => {
   });
 
   it("a short step followed by another uses the immediately form", () => {
-    const p = composeInstruction(AppLanguage.en, turn("left"), { distanceM: 150, stepLengthM: 40, thenManeuver: turn("right") });
+    const p = composeInstruction(AppLanguage.en, turn("left"), {
+      distanceM: 150,
+      stepLengthM: 40,
+      thenManeuver: turn("right"),
+    });
     expect(p.spokenText).toBe("In one hundred fifty meters, turn left, then immediately turn right");
     expect(p.displayText).toBe("In 150 m, turn left, then immediately turn right");
     expect(p.thenText).toBe("Turn right");
   });
 
   it("the no-distance flag drops the distance", () => {
-    expect(composeInstruction(AppLanguage.en, turn("left"), { distanceM: 150, noDistance: true }).displayText).toBe("Turn left");
+    expect(composeInstruction(AppLanguage.en, turn("left"), { distanceM: 150, noDistance: true }).displayText).toBe(
+      "Turn left",
+    );
   });
 
   it.each([
-    [{ destinationName: "City Park", arrivalSide: ArrivalSide.right }, "You've arrived at \u2068City Park\u2069, on your right"],
+    [
+      { destinationName: "City Park", arrivalSide: ArrivalSide.right },
+      "You've arrived at \u2068City Park\u2069, on your right",
+    ],
     [{ destinationName: "City Park" }, "You've arrived at \u2068City Park\u2069"],
     [{ distanceM: 150 }, "In 150 m, you will reach your destination"],
     [{ distanceM: 150, destinationName: "City Park" }, "In 150 m, you will reach your destination"],
-    [{ distanceM: 150, destinationName: "City Park", arrivalSide: ArrivalSide.right }, "In 150 m, your destination is on the right"],
+    [
+      { distanceM: 150, destinationName: "City Park", arrivalSide: ArrivalSide.right },
+      "In 150 m, your destination is on the right",
+    ],
     [{ distanceM: 150, arrivalSide: ArrivalSide.left }, "In 150 m, your destination is on the left"],
     [{}, "You have arrived at your destination"],
   ])("arrivals %#", (options, text) => {
@@ -91,7 +103,11 @@ describe("composeInstruction", () => {
   });
 
   it("localises digits of the shown text only", () => {
-    const p = composeInstruction(AppLanguage.ar, { ...turn(), type: ManeuverType.roundabout, roundaboutExit: 2 }, { distanceM: 1600 });
+    const p = composeInstruction(
+      AppLanguage.ar,
+      { ...turn(), type: ManeuverType.roundabout, roundaboutExit: 2 },
+      { distanceM: 1600 },
+    );
     expect(p.displayText).toBe("بعد ١٫٥ كيلومتر، عند الدوار، اسلك المخرج الثاني");
     expect(p.spokenText).toBe("بعد كيلومتر ونصف، عند الدوار، اسلك المخرج الثاني");
   });
@@ -124,12 +140,18 @@ describe("guidance phrase factories", () => {
   it("route ready and trip summary take metres; a full stop after a word stays a full stop", () => {
     const p = routeReadyPhrase(AppLanguage.en, "Azadi Sq.", "turn right", 12, 4500);
     expect(p.displayText).toBe("Route ready. About 12 minutes, 4.5 km to \u2068Azadi Sq.\u2069. First, turn right.");
-    expect(p.spokenText).toBe("Route ready. About twelve minutes, four and a half kilometers to Azadi Square. First, turn right.");
+    expect(p.spokenText).toBe(
+      "Route ready. About twelve minutes, four and a half kilometers to Azadi Square. First, turn right.",
+    );
     expect(tripSummaryPhrase(AppLanguage.fa, 3, 2500).displayText).toBe("۳ دقیقه، ۲٫۵ کیلومتر. خسته نباشی");
   });
 
   it("whole-sentence prompts show their sentence as the title", () => {
-    for (const p of [progressPhrase(AppLanguage.ckb, 8), speedLimitPhrase(AppLanguage.ar, 60), workoutSplitPhrase(AppLanguage.en, 3, 305)]) {
+    for (const p of [
+      progressPhrase(AppLanguage.ckb, 8),
+      speedLimitPhrase(AppLanguage.ar, 60),
+      workoutSplitPhrase(AppLanguage.en, 3, 305),
+    ]) {
       expect(p.primaryText).toBe(p.displayText);
       expect(p.roadLabel).toBeUndefined();
       expect(p.thenText).toBeUndefined();

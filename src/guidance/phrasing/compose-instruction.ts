@@ -42,7 +42,11 @@ export function arrivalSide(maneuver: Pick<PhraseManeuver, "modifier">): Arrival
 }
 
 /** A maneuver's texts in one language: the short title, the sentence to speak and the sentence to show. */
-export function composeInstruction(language: AppLanguageMember, maneuver: PhraseManeuver, o: ComposeOptions = {}): GuidancePhrase {
+export function composeInstruction(
+  language: AppLanguageMember,
+  maneuver: PhraseManeuver,
+  o: ComposeOptions = {},
+): GuidancePhrase {
   const book = phraseBookFor(language);
   const isName = present(o.roadName);
   const label = isName ? o.roadName : present(o.roadRef) ? o.roadRef : undefined;
@@ -55,12 +59,21 @@ export function composeInstruction(language: AppLanguageMember, maneuver: Phrase
   const plainArrival = withDistance && arrive && side === ArrivalSide.none && !namedArrival;
 
   const shownName = present(o.destinationName) ? isolate(o.destinationName) : undefined;
-  const primaryText = displayDigits(language, namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }));
+  const primaryText = displayDigits(
+    language,
+    namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }),
+  );
   const thenText = o.thenManeuver !== undefined ? displayDigits(language, book.instruction(o.thenManeuver)) : undefined;
 
   const sentence = (spoken: boolean): string => {
     const road =
-      label === undefined ? undefined : !spoken ? roadPlaceholder : isName ? speakableRoadName(language, label) : spokenRoadRef(language, label);
+      label === undefined
+        ? undefined
+        : !spoken
+          ? roadPlaceholder
+          : isName
+            ? speakableRoadName(language, label)
+            : spokenRoadRef(language, label);
     let base = namedArrival
       ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : shownName)
       : plainArrival
@@ -70,11 +83,15 @@ export function composeInstruction(language: AppLanguageMember, maneuver: Phrase
       const d = roundAnnouncedDistance(o.distanceM!);
       base = book.joinClauses(book.distanceAhead(d.value, d.unit, spoken), base);
     }
-    if (o.thenManeuver !== undefined) base = book.joinThen(base, book.instruction(o.thenManeuver, { spoken }), immediately);
+    if (o.thenManeuver !== undefined)
+      base = book.joinThen(base, book.instruction(o.thenManeuver, { spoken }), immediately);
     return base;
   };
 
   // Names inside a shown sentence keep their own direction and digits.
-  const displayText = displayDigits(language, sentence(false)).replace(placeholders, label === undefined ? "" : isolate(label));
+  const displayText = displayDigits(language, sentence(false)).replace(
+    placeholders,
+    label === undefined ? "" : isolate(label),
+  );
   return new GuidancePhrase(primaryText, label, thenText, sentence(true), displayText);
 }

@@ -1,6 +1,12 @@
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { HudAlertKind } from "../hud-alert-kind";
-import { ArrivalSide, DistanceUnit, type ArrivalSideMember, type DistanceUnitMember, type PhraseManeuver } from "./guidance-phrase";
+import {
+  ArrivalSide,
+  DistanceUnit,
+  type ArrivalSideMember,
+  type DistanceUnitMember,
+  type PhraseManeuver,
+} from "./guidance-phrase";
 import { englishNumberWords, spellNumbersInText } from "./number-words";
 import {
   compassIndex,
@@ -159,13 +165,16 @@ export const EnglishPhraseBook: PhraseBook = Object.freeze({
   },
 
   progressUpdate: (minutes: number, spoken = false) => `About ${minutesOf(minutes, spoken)} to go; the route is clear`,
-  tripSummary: (minutes: number, km: number, spoken = false) => `${minutesOf(minutes, spoken)}, ${kmOf(km, spoken)}. Nice drive`,
+  tripSummary: (minutes: number, km: number, spoken = false) =>
+    `${minutesOf(minutes, spoken)}, ${kmOf(km, spoken)}. Nice drive`,
   speedBumpsAhead: () => "Several speed bumps ahead; take it easy",
 
   workoutSplit(km: number, splitS: number, averageKmh: number | undefined, spoken = false): string {
     const head = spoken ? `Kilometer ${englishNumberWords(km)} done` : `Km ${km}`;
     if (averageKmh !== undefined) {
-      return spoken ? `${head}; average ${englishNumberWords(averageKmh)} kilometers per hour` : `${head} · ${averageKmh} km/h`;
+      return spoken
+        ? `${head}; average ${englishNumberWords(averageKmh)} kilometers per hour`
+        : `${head} · ${averageKmh} km/h`;
     }
     if (!spoken) return `${head} · ${paceClock(splitS)} /km`;
     const s = Math.max(0, Math.round(splitS));

@@ -22,7 +22,12 @@ export function roadNamePhrase(language: AppLanguageMember, road: string): Guida
 }
 
 /** A road alert ahead: its name, with the speed limit and the distance when given. */
-export function alertPhrase(language: AppLanguageMember, kind: HudAlertKind, limitKmh?: number, distanceM?: number): GuidancePhrase {
+export function alertPhrase(
+  language: AppLanguageMember,
+  kind: HudAlertKind,
+  limitKmh?: number,
+  distanceM?: number,
+): GuidancePhrase {
   const book = phraseBookFor(language);
   const name = book.alertKindName(kind);
   const sentence = (spoken: boolean): string => {
@@ -33,7 +38,13 @@ export function alertPhrase(language: AppLanguageMember, kind: HudAlertKind, lim
     }
     return s;
   };
-  return new GuidancePhrase(displayDigits(language, name), undefined, undefined, sentence(true), displayDigits(language, sentence(false)));
+  return new GuidancePhrase(
+    displayDigits(language, name),
+    undefined,
+    undefined,
+    sentence(true),
+    displayDigits(language, sentence(false)),
+  );
 }
 
 /** Periodic progress while the route is clear. */
@@ -86,9 +97,18 @@ export function fasterRoutePhrase(language: AppLanguageMember, minutes: number):
 }
 
 /** A completed workout kilometre, with its pace or, when known, its average speed. */
-export function workoutSplitPhrase(language: AppLanguageMember, km: number, splitS: number, averageKmh?: number): GuidancePhrase {
+export function workoutSplitPhrase(
+  language: AppLanguageMember,
+  km: number,
+  splitS: number,
+  averageKmh?: number,
+): GuidancePhrase {
   const book = phraseBookFor(language);
-  return wholePhrase(language, book.workoutSplit(km, splitS, averageKmh), book.workoutSplit(km, splitS, averageKmh, true));
+  return wholePhrase(
+    language,
+    book.workoutSplit(km, splitS, averageKmh),
+    book.workoutSplit(km, splitS, averageKmh, true),
+  );
 }
 
 /** The one shared, stateless way into the phrase books. */

@@ -1,8 +1,23 @@
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { HudAlertKind } from "../hud-alert-kind";
-import { ArrivalSide, DistanceUnit, type ArrivalSideMember, type DistanceUnitMember, type PhraseManeuver } from "./guidance-phrase";
+import {
+  ArrivalSide,
+  DistanceUnit,
+  type ArrivalSideMember,
+  type DistanceUnitMember,
+  type PhraseManeuver,
+} from "./guidance-phrase";
 import { kurdishNumberWords, spellNumbersInText } from "./number-words";
-import { compassIndex, halvesInWords, paceClock, present, sideOf, valueDigits, type InstructionOptions, type PhraseBook } from "./phrase-book";
+import {
+  compassIndex,
+  halvesInWords,
+  paceClock,
+  present,
+  sideOf,
+  valueDigits,
+  type InstructionOptions,
+  type PhraseBook,
+} from "./phrase-book";
 
 const COMPASS = [
   "باکوور",
@@ -52,7 +67,8 @@ export function kurdishOrdinalWords(n: number): string {
 const side = (s: "right" | "left"): string => (s === "right" ? "ڕاست" : "چەپ");
 const n = (value: number, spoken: boolean): string => (spoken ? kurdishNumberWords(value) : String(value));
 const minutesOf = (m: number, spoken: boolean): string => `${n(m, spoken)} خولەک`;
-const kmOf = (x: number, spoken: boolean): string => `${spoken ? halvesInWords(AppLanguage.ckb, x) : valueDigits(x)} کیلۆمەتر`;
+const kmOf = (x: number, spoken: boolean): string =>
+  `${spoken ? halvesInWords(AppLanguage.ckb, x) : valueDigits(x)} کیلۆمەتر`;
 
 /** The Central Kurdish wording of guidance. */
 export const KurdishPhraseBook: PhraseBook = Object.freeze({
@@ -65,7 +81,9 @@ export const KurdishPhraseBook: PhraseBook = Object.freeze({
     const onto = road !== undefined ? ` و بچۆ سەر ${road}` : "";
     switch (m.type.name) {
       case "depart":
-        return m.bearingAfter === undefined ? "دەست بە ڕۆیشتن بکە" : `دەست بە ڕۆیشتن بکە بەرەو ${COMPASS[compassIndex(m.bearingAfter)]!}`;
+        return m.bearingAfter === undefined
+          ? "دەست بە ڕۆیشتن بکە"
+          : `دەست بە ڕۆیشتن بکە بەرەو ${COMPASS[compassIndex(m.bearingAfter)]!}`;
       case "turn":
         return (TURNS[m.modifier?.name ?? ""] ?? "ڕاستەوخۆ بەردەوام بە") + onto;
       case "newName":
@@ -85,7 +103,9 @@ export const KurdishPhraseBook: PhraseBook = Object.freeze({
       case "fork":
         return (s ? `لە دووڕیانەکە، لای ${side(s)} بگرە` : "لە دووڕیانەکە، ڕاستەوخۆ بڕۆ") + onto;
       case "roundabout":
-        return m.roundaboutExit === undefined ? "بچۆ ناو فلکەکە" : `لە فلکەکە، دەرچەی ${kurdishOrdinalWords(m.roundaboutExit)} بگرە`;
+        return m.roundaboutExit === undefined
+          ? "بچۆ ناو فلکەکە"
+          : `لە فلکەکە، دەرچەی ${kurdishOrdinalWords(m.roundaboutExit)} بگرە`;
       case "roundaboutExit":
         return "لە فلکەکە دەربچە";
       case "continueOn":
@@ -119,7 +139,8 @@ export const KurdishPhraseBook: PhraseBook = Object.freeze({
   },
 
   joinClauses: (first: string, second: string) => `${first}، ${second}`,
-  joinThen: (first: string, second: string, immediately: boolean) => `${first}${immediately ? " و یەکسەر " : "، پاشان "}${second}`,
+  joinThen: (first: string, second: string, immediately: boolean) =>
+    `${first}${immediately ? " و یەکسەر " : "، پاشان "}${second}`,
 
   youAreOn: (road: string) => `چوویتە سەر ${road}`,
   speedLimit: (limit: number, spoken = false) => `خێرایی ڕێپێدراو ${n(limit, spoken)}`,
@@ -136,7 +157,8 @@ export const KurdishPhraseBook: PhraseBook = Object.freeze({
   },
 
   progressUpdate: (minutes: number, spoken = false) => `هێشتا نزیکەی ${minutesOf(minutes, spoken)} ماوە؛ ڕێگا ڕەوانە`,
-  tripSummary: (minutes: number, km: number, spoken = false) => `${minutesOf(minutes, spoken)}، ${kmOf(km, spoken)}. ماندوو نەبیت`,
+  tripSummary: (minutes: number, km: number, spoken = false) =>
+    `${minutesOf(minutes, spoken)}، ${kmOf(km, spoken)}. ماندوو نەبیت`,
   speedBumpsAhead: () => "چەند مەتەبێک لە دوای یەک؛ هێواش",
 
   workoutSplit(km: number, splitS: number, averageKmh: number | undefined, spoken = false): string {

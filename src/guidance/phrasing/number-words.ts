@@ -4,31 +4,123 @@ import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-languag
 export type WholeNumber = number | bigint;
 
 const ENGLISH_UNITS = [
-  "zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten",
-  "eleven", "twelve", "thirteen", "fourteen", "fifteen", "sixteen", "seventeen", "eighteen", "nineteen",
+  "zero",
+  "one",
+  "two",
+  "three",
+  "four",
+  "five",
+  "six",
+  "seven",
+  "eight",
+  "nine",
+  "ten",
+  "eleven",
+  "twelve",
+  "thirteen",
+  "fourteen",
+  "fifteen",
+  "sixteen",
+  "seventeen",
+  "eighteen",
+  "nineteen",
 ] as const;
 const ENGLISH_TENS = ["twenty", "thirty", "forty", "fifty", "sixty", "seventy", "eighty", "ninety"] as const;
 
 const PERSIAN_UNITS = [
-  "صفر", "یک", "دو", "سه", "چهار", "پنج", "شش", "هفت", "هشت", "نه", "ده",
-  "یازده", "دوازده", "سیزده", "چهارده", "پانزده", "شانزده", "هفده", "هجده", "نوزده",
+  "صفر",
+  "یک",
+  "دو",
+  "سه",
+  "چهار",
+  "پنج",
+  "شش",
+  "هفت",
+  "هشت",
+  "نه",
+  "ده",
+  "یازده",
+  "دوازده",
+  "سیزده",
+  "چهارده",
+  "پانزده",
+  "شانزده",
+  "هفده",
+  "هجده",
+  "نوزده",
 ] as const;
 const PERSIAN_TENS = ["بیست", "سی", "چهل", "پنجاه", "شصت", "هفتاد", "هشتاد", "نود"] as const;
 const PERSIAN_HUNDREDS = ["صد", "دویست", "سیصد", "چهارصد", "پانصد", "ششصد", "هفتصد", "هشتصد", "نهصد"] as const;
 
 const KURDISH_UNITS = [
-  "سفر", "یەک", "دوو", "سێ", "چوار", "پێنج", "شەش", "حەوت", "هەشت", "نۆ", "دە",
-  "یازدە", "دوازدە", "سێزدە", "چواردە", "پازدە", "شازدە", "حەڤدە", "هەژدە", "نۆزدە",
+  "سفر",
+  "یەک",
+  "دوو",
+  "سێ",
+  "چوار",
+  "پێنج",
+  "شەش",
+  "حەوت",
+  "هەشت",
+  "نۆ",
+  "دە",
+  "یازدە",
+  "دوازدە",
+  "سێزدە",
+  "چواردە",
+  "پازدە",
+  "شازدە",
+  "حەڤدە",
+  "هەژدە",
+  "نۆزدە",
 ] as const;
 const KURDISH_TENS = ["بیست", "سی", "چل", "پەنجا", "شەست", "حەفتا", "هەشتا", "نەوەد"] as const;
-const KURDISH_HUNDREDS = ["سەد", "دووسەد", "سێسەد", "چوارسەد", "پێنسەد", "شەشسەد", "حەوتسەد", "هەشتسەد", "نۆسەد"] as const;
+const KURDISH_HUNDREDS = [
+  "سەد",
+  "دووسەد",
+  "سێسەد",
+  "چوارسەد",
+  "پێنسەد",
+  "شەشسەد",
+  "حەوتسەد",
+  "هەشتسەد",
+  "نۆسەد",
+] as const;
 
 const ARABIC_UNITS = [
-  "صفر", "واحد", "اثنين", "ثلاثة", "أربعة", "خمسة", "ستة", "سبعة", "ثمانية", "تسعة", "عشرة",
-  "أحد عشر", "اثني عشر", "ثلاثة عشر", "أربعة عشر", "خمسة عشر", "ستة عشر", "سبعة عشر", "ثمانية عشر", "تسعة عشر",
+  "صفر",
+  "واحد",
+  "اثنين",
+  "ثلاثة",
+  "أربعة",
+  "خمسة",
+  "ستة",
+  "سبعة",
+  "ثمانية",
+  "تسعة",
+  "عشرة",
+  "أحد عشر",
+  "اثني عشر",
+  "ثلاثة عشر",
+  "أربعة عشر",
+  "خمسة عشر",
+  "ستة عشر",
+  "سبعة عشر",
+  "ثمانية عشر",
+  "تسعة عشر",
 ] as const;
 const ARABIC_TENS = ["عشرين", "ثلاثين", "أربعين", "خمسين", "ستين", "سبعين", "ثمانين", "تسعين"] as const;
-const ARABIC_HUNDREDS = ["مئة", "مئتين", "ثلاثمئة", "أربعمئة", "خمسمئة", "ستمئة", "سبعمئة", "ثمانمئة", "تسعمئة"] as const;
+const ARABIC_HUNDREDS = [
+  "مئة",
+  "مئتين",
+  "ثلاثمئة",
+  "أربعمئة",
+  "خمسمئة",
+  "ستمئة",
+  "سبعمئة",
+  "ثمانمئة",
+  "تسعمئة",
+] as const;
 
 const THOUSAND = 1000n;
 const MILLION = 1_000_000n;
@@ -236,5 +328,8 @@ export function spellNumbersInText(language: AppLanguageMember, text: string): s
 
 /** Whitespace runs made one space, none before a comma, ends trimmed. */
 export function collapseSpaces(text: string): string {
-  return text.replace(/\s+/g, " ").replace(/\s+([،,])/g, "$1").trim();
+  return text
+    .replace(/\s+/g, " ")
+    .replace(/\s+([،,])/g, "$1")
+    .trim();
 }

@@ -1,8 +1,23 @@
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { HudAlertKind } from "../hud-alert-kind";
-import { ArrivalSide, DistanceUnit, type ArrivalSideMember, type DistanceUnitMember, type PhraseManeuver } from "./guidance-phrase";
+import {
+  ArrivalSide,
+  DistanceUnit,
+  type ArrivalSideMember,
+  type DistanceUnitMember,
+  type PhraseManeuver,
+} from "./guidance-phrase";
 import { persianNumberWords, spellNumbersInText } from "./number-words";
-import { compassIndex, halvesInWords, paceClock, present, sideOf, valueDigits, type InstructionOptions, type PhraseBook } from "./phrase-book";
+import {
+  compassIndex,
+  halvesInWords,
+  paceClock,
+  present,
+  sideOf,
+  valueDigits,
+  type InstructionOptions,
+  type PhraseBook,
+} from "./phrase-book";
 
 /** Zero-width non-joiner: Persian compounds are written with it (می‌رسید, شمال‌شرق). */
 const Z = "\u200c";
@@ -58,7 +73,8 @@ export function persianOrdinalWords(n: number): string {
 const side = (s: "right" | "left"): string => (s === "right" ? "راست" : "چپ");
 const n = (value: number, spoken: boolean): string => (spoken ? persianNumberWords(value) : String(value));
 const minutesOf = (m: number, spoken: boolean): string => `${n(m, spoken)} دقیقه`;
-const kmOf = (x: number, spoken: boolean): string => `${spoken ? halvesInWords(AppLanguage.fa, x) : valueDigits(x)} کیلومتر`;
+const kmOf = (x: number, spoken: boolean): string =>
+  `${spoken ? halvesInWords(AppLanguage.fa, x) : valueDigits(x)} کیلومتر`;
 
 /** The Persian wording of guidance. */
 export const PersianPhraseBook: PhraseBook = Object.freeze({
@@ -71,7 +87,9 @@ export const PersianPhraseBook: PhraseBook = Object.freeze({
     const enter = road !== undefined ? ` و وارد ${road} شوید` : "";
     switch (m.type.name) {
       case "depart":
-        return m.bearingAfter === undefined ? "حرکت کنید" : `به سمت ${COMPASS[compassIndex(m.bearingAfter)]!} حرکت کنید`;
+        return m.bearingAfter === undefined
+          ? "حرکت کنید"
+          : `به سمت ${COMPASS[compassIndex(m.bearingAfter)]!} حرکت کنید`;
       case "turn":
         return (spoken ? TURNS_SPOKEN : TURNS_DISPLAY)[m.modifier?.name ?? "straight"]! + enter;
       case "newName":
@@ -91,7 +109,9 @@ export const PersianPhraseBook: PhraseBook = Object.freeze({
       case "fork":
         return (s ? `در دوراهی، سمت ${side(s)} را انتخاب کنید` : "در دوراهی، مستقیم بروید") + enter;
       case "roundabout":
-        return m.roundaboutExit === undefined ? "وارد میدان شوید" : `در میدان، از خروجی ${persianOrdinalWords(m.roundaboutExit)} خارج شوید`;
+        return m.roundaboutExit === undefined
+          ? "وارد میدان شوید"
+          : `در میدان، از خروجی ${persianOrdinalWords(m.roundaboutExit)} خارج شوید`;
       case "roundaboutExit":
         return "از میدان خارج شوید";
       case "continueOn":
@@ -134,7 +154,8 @@ export const PersianPhraseBook: PhraseBook = Object.freeze({
   },
 
   joinClauses: (first: string, second: string) => `${first}، ${second}`,
-  joinThen: (first: string, second: string, immediately: boolean) => `${first}${immediately ? " و بلافاصله " : "، سپس "}${second}`,
+  joinThen: (first: string, second: string, immediately: boolean) =>
+    `${first}${immediately ? " و بلافاصله " : "، سپس "}${second}`,
 
   youAreOn: (road: string) => `رفتی رو ${road}`,
   speedLimit: (limit: number, spoken = false) => `سرعت مجاز ${n(limit, spoken)}`,
@@ -155,7 +176,9 @@ export const PersianPhraseBook: PhraseBook = Object.freeze({
   },
 
   progressUpdate: (minutes: number, spoken = false) =>
-    spoken ? `همه${Z}چیز مرتبه؛ حدود ${minutesOf(minutes, true)} تا مقصد مونده.` : `هنوز حدود ${minutesOf(minutes, false)} مونده؛ مسیر روونه`,
+    spoken
+      ? `همه${Z}چیز مرتبه؛ حدود ${minutesOf(minutes, true)} تا مقصد مونده.`
+      : `هنوز حدود ${minutesOf(minutes, false)} مونده؛ مسیر روونه`,
 
   tripSummary: (minutes: number, km: number, spoken = false) =>
     spoken

@@ -2,7 +2,13 @@ import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-languag
 import { roundHalfAwayFromZero } from "../../core/format/rounding";
 import type { HudAlertKind } from "../hud-alert-kind";
 import type { ArrivalSideMember, DistanceUnitMember, PhraseManeuver } from "./guidance-phrase";
-import { arabicNumberWords, englishNumberWords, kurdishNumberWords, numberWords, persianNumberWords } from "./number-words";
+import {
+  arabicNumberWords,
+  englishNumberWords,
+  kurdishNumberWords,
+  numberWords,
+  persianNumberWords,
+} from "./number-words";
 
 /** Options of a maneuver sentence. */
 export interface InstructionOptions {
@@ -36,7 +42,13 @@ export interface PhraseBook {
   alertKindName(kind: HudAlertKind): string;
   fasterRouteFound(minutes: number, spoken?: boolean): string;
   /** The summary when guidance starts. */
-  routeReady(name: string | undefined, first: string | undefined, minutes: number, km: number, spoken?: boolean): string;
+  routeReady(
+    name: string | undefined,
+    first: string | undefined,
+    minutes: number,
+    km: number,
+    spoken?: boolean,
+  ): string;
   progressUpdate(minutes: number, spoken?: boolean): string;
   /** The summary at arrival. */
   tripSummary(minutes: number, km: number, spoken?: boolean): string;

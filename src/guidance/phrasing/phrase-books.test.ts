@@ -37,7 +37,9 @@ describe("phrase books", () => {
 
   it("a turn without modifier and a straight turn both continue straight", () => {
     expect(EnglishPhraseBook.instruction(maneuver("turn"))).toBe("Continue straight");
-    expect(EnglishPhraseBook.instruction(maneuver("turn", { modifier: ManeuverModifier.straight }))).toBe("Continue straight");
+    expect(EnglishPhraseBook.instruction(maneuver("turn", { modifier: ManeuverModifier.straight }))).toBe(
+      "Continue straight",
+    );
   });
 
   it.each([
@@ -60,26 +62,50 @@ describe("phrase books", () => {
 
   // English writes 21st, not 21th: the suffix follows the last digit except for 11 to 13.
   it.each([
-    [1, "1st"], [2, "2nd"], [3, "3rd"], [4, "4th"], [11, "11th"], [12, "12th"], [13, "13th"],
-    [21, "21st"], [22, "22nd"], [23, "23rd"], [101, "101st"], [111, "111th"],
+    [1, "1st"],
+    [2, "2nd"],
+    [3, "3rd"],
+    [4, "4th"],
+    [11, "11th"],
+    [12, "12th"],
+    [13, "13th"],
+    [21, "21st"],
+    [22, "22nd"],
+    [23, "23rd"],
+    [101, "101st"],
+    [111, "111th"],
   ])("English ordinal digits %d → %s", (n, text) => {
     expect(englishOrdinalDigits(n)).toBe(text);
   });
 
   it.each([
-    [21, "twenty-first"], [20, "twentieth"], [4, "fourth"], [12, "twelfth"], [100, "one hundredth"], [33, "thirty-third"],
+    [21, "twenty-first"],
+    [20, "twentieth"],
+    [4, "fourth"],
+    [12, "twelfth"],
+    [100, "one hundredth"],
+    [33, "thirty-third"],
   ])("English ordinal words %d → %s", (n, text) => {
     expect(englishOrdinalWords(n)).toBe(text);
   });
 
   it.each([
-    [2, "دووەم"], [3, "سێیەم"], [4, "چوارەم"], [1, "یەکەم"], [10, "دەیەم"],
+    [2, "دووەم"],
+    [3, "سێیەم"],
+    [4, "چوارەم"],
+    [1, "یەکەم"],
+    [10, "دەیەم"],
   ])("Kurdish ordinal %d → %s", (n, text) => {
     expect(kurdishOrdinalWords(n)).toBe(text);
   });
 
   it.each([
-    [1, "اول"], [2, "دوم"], [3, "سوم"], [23, "بیست و سوم"], [30, `سی${Z}ام`], [5, "پنجم"],
+    [1, "اول"],
+    [2, "دوم"],
+    [3, "سوم"],
+    [23, "بیست و سوم"],
+    [30, `سی${Z}ام`],
+    [5, "پنجم"],
   ])("Persian ordinal %d → %s", (n, text) => {
     expect(persianOrdinalWords(n)).toBe(text);
   });
@@ -88,7 +114,9 @@ describe("phrase books", () => {
     const m = maneuver("roundabout", { roundaboutExit: 3 });
     expect(PersianPhraseBook.instruction(m)).toBe("در میدان، از خروجی سوم خارج شوید");
     expect(PersianPhraseBook.instruction(m, { spoken: true })).toBe("در میدان، از خروجی سوم خارج شوید");
-    expect(ArabicPhraseBook.instruction(maneuver("roundabout", { roundaboutExit: 12 }))).toBe("عند الدوار، اسلك المخرج رقم اثني عشر");
+    expect(ArabicPhraseBook.instruction(maneuver("roundabout", { roundaboutExit: 12 }))).toBe(
+      "عند الدوار، اسلك المخرج رقم اثني عشر",
+    );
   });
 
   it.each([
@@ -128,7 +156,9 @@ describe("phrase books", () => {
   });
 
   it("Persian compass words carry the non-joiner", () => {
-    expect(PersianPhraseBook.instruction(maneuver("depart", { bearingAfter: 45 }))).toBe(`به سمت شمال${Z}شرق حرکت کنید`);
+    expect(PersianPhraseBook.instruction(maneuver("depart", { bearingAfter: 45 }))).toBe(
+      `به سمت شمال${Z}شرق حرکت کنید`,
+    );
   });
 
   it.each([
@@ -169,9 +199,9 @@ describe("phrase books", () => {
   });
 
   it("speaks exit numbers as words", () => {
-    expect(EnglishPhraseBook.instruction(maneuver("offRamp", { exitNumber: "12A" }), { spoken: true, road: "Karaj" })).toBe(
-      "Take exit twelve A toward Karaj",
-    );
+    expect(
+      EnglishPhraseBook.instruction(maneuver("offRamp", { exitNumber: "12A" }), { spoken: true, road: "Karaj" }),
+    ).toBe("Take exit twelve A toward Karaj");
     expect(PersianPhraseBook.instruction(maneuver("offRamp", { exitNumber: "۵" }))).toBe("از خروجی شماره ۵ خارج شوید");
   });
 });

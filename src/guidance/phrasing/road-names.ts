@@ -67,7 +67,12 @@ export function speakableRoadName(language: AppLanguageMember, name: string): st
 
 const refSeparator = /\s*[;/|,،]\s*/;
 const letterDigitBoundary = /(?<=[^\d\s۰-۹٠-٩])(?=[\d۰-۹٠-٩])|(?<=[\d۰-۹٠-٩])(?=[^\d\s۰-۹٠-٩])/g;
-const routeWord: Readonly<Record<string, string>> = { fa: "جاده شماره", ar: "الطريق رقم", ckb: "ڕێگای ژمارە", en: "Route" };
+const routeWord: Readonly<Record<string, string>> = {
+  fa: "جاده شماره",
+  ar: "الطريق رقم",
+  ckb: "ڕێگای ژمارە",
+  en: "Route",
+};
 
 /** A road number ready to speak: "A1/A2" → "Route A one, Route A two". */
 export function spokenRoadRef(language: AppLanguageMember, reference: string): string {

@@ -4,11 +4,17 @@ import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
 import { nearestHospital } from "./crisis-shortcuts";
 
 const here = new GeoPoint(33.3, 44.4);
-const at = (id: string, m: number, category: PoiCategoryMember = PoiCategory.hospital) => new Place({ id, name: id, location: offsetPoint(here, m, 90), poiCategory: category });
+const at = (id: string, m: number, category: PoiCategoryMember = PoiCategory.hospital) =>
+  new Place({ id, name: id, location: offsetPoint(here, m, 90), poiCategory: category });
 
 describe("nearest hospital", () => {
   it.each([
-    ["the closest hospital, with its distance", [at("far", 3_000), at("near", 800), at("pharmacy", 100, PoiCategory.pharmacy)], here, "near"],
+    [
+      "the closest hospital, with its distance",
+      [at("far", 3_000), at("near", 800), at("pharmacy", 100, PoiCategory.pharmacy)],
+      here,
+      "near",
+    ],
     ["the first of two at the same distance", [at("first", 500), at("second", 500)], here, "first"],
     ["none without a position", [at("near", 800)], null, null],
     ["none without a stored hospital", [at("pharmacy", 100, PoiCategory.pharmacy)], here, null],
@@ -41,7 +47,10 @@ describe("go to", () => {
       }
     }
     const container = createContainer({
-      overrides: [keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())), locationProvider.overrideWith(() => new NoFix())],
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+        locationProvider.overrideWith(() => new NoFix()),
+      ],
     });
     const openSaved = vi.fn();
     await goTo(container, null, openSaved);

@@ -15,7 +15,6 @@ import { vitalPlacesProvider } from "../offline/crisis-prefs";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 
-
 export const crisisTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
   hospital: t("Nearest hospital", "نزدیک‌ترین بیمارستان", "أقرب مستشفى", "نزیکترین نەخۆشخانە"),
@@ -53,13 +52,19 @@ export function nearestHospital(vitalPlaces: readonly Place[] | null, point: Geo
 }
 
 /** Routes to a place from where the user is; without a place, to the saved places to set one. */
-export async function goTo(container: Container, place: Place | null, openSaved: () => void, mounted: () => boolean = () => true): Promise<void> {
+export async function goTo(
+  container: Container,
+  place: Place | null,
+  openSaved: () => void,
+  mounted: () => boolean = () => true,
+): Promise<void> {
   if (!place) {
     openSaved();
     return;
   }
   const l = (texts: Texts) => pickText(texts, container.read(languageCodeProvider)());
-  if (container.read(locationProvider).fix === null) await container.read(locationProvider.notifier).requestPermission();
+  if (container.read(locationProvider).fix === null)
+    await container.read(locationProvider.notifier).requestPermission();
   if (container.read(locationProvider).fix === null) {
     if (mounted()) showToast(container, l(crisisTexts.noFix), { icon: 0xe1da });
     return;
@@ -81,7 +86,11 @@ export function CrisisShortcuts({ onCrisisOff }: { readonly onCrisisOff: () => v
   const openSaved = () => void navigate("/saved");
   return (
     <div className="crisis-shortcuts">
-      <QuickActionChip icon={0xe0f5} label={l.pick(crisisTexts.home)} onTap={() => void goTo(container, home, openSaved)} />
+      <QuickActionChip
+        icon={0xe0f5}
+        label={l.pick(crisisTexts.home)}
+        onTap={() => void goTo(container, home, openSaved)}
+      />
       <QuickActionChip
         icon={0xe5d8}
         iconColor={poiCategoryColor(PoiCategory.hospital, palette).toCss()}

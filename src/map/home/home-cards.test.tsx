@@ -29,7 +29,9 @@ describe("location off card", () => {
     [LocationAccess.denied, "Show where you are", "Allow location", "request"],
   ] as const)("for %s: %s, with %s doing %s", async (access: LocationAccessMember, title, button, call) => {
     const calls: string[] = [];
-    renderInScope(<LocationOffCard access={access} />, { overrides: [locationSourceProvider.overrideWithValue(recordingSource(calls))] });
+    renderInScope(<LocationOffCard access={access} />, {
+      overrides: [locationSourceProvider.overrideWithValue(recordingSource(calls))],
+    });
     expect(screen.getByRole("heading").textContent).toBe(title);
     fireEvent.click(screen.getByRole("button", { name: button }));
     await vi.waitFor(() => expect(calls).toEqual([call]));
@@ -44,7 +46,14 @@ describe("location off card", () => {
 describe("notice card", () => {
   it("shows its message in its tone, with the action under it", () => {
     const act = vi.fn();
-    const { baseElement } = renderInScope(<NoticeCard icon={0xe193} message="Low storage" tone={StateTone.danger} action={{ label: "Free space", onTap: act }} />);
+    const { baseElement } = renderInScope(
+      <NoticeCard
+        icon={0xe193}
+        message="Low storage"
+        tone={StateTone.danger}
+        action={{ label: "Free space", onTap: act }}
+      />,
+    );
     expect(baseElement.querySelector(".notice-card")!.className).toContain("tone-danger");
     fireEvent.click(screen.getByRole("button", { name: "Free space" }));
     expect(act).toHaveBeenCalledOnce();

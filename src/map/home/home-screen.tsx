@@ -85,13 +85,17 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
           sheets.selectRouteById(event.id);
           break;
         case "place": {
-          const place = container.read(searchProvider).results.find((p) => p.id === event.id) ?? container.read(areaPlacesProvider.notifier).placeById(event.id);
+          const place =
+            container.read(searchProvider).results.find((p) => p.id === event.id) ??
+            container.read(areaPlacesProvider.notifier).placeById(event.id);
           if (place) sheets.openPlace(place);
           break;
         }
         case "incident":
           // The card's code comes with the first tap on an incident.
-          void import("../../traffic/incidents/incident-card").then((card) => card.openIncidentCard(container, event.id));
+          void import("../../traffic/incidents/incident-card").then((card) =>
+            card.openIncidentCard(container, event.id),
+          );
           break;
         // Drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "driver":
@@ -130,20 +134,41 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
             scaffoldPadding.current = p;
             onInsets(p, !navigating);
           }}
-          topBar={navigating ? null : <HomeTopBar sheet={sheet} onMenu={() => void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))} />}
+          topBar={
+            navigating ? null : (
+              <HomeTopBar
+                sheet={sheet}
+                onMenu={() =>
+                  void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))
+                }
+              />
+            )
+          }
           endControls={
             navigating ? null : (
               <div className="map-controls">
                 {/* Reporting is offered over the open map and a category list only. */}
                 {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
-                <MapControls onRecenter={() => void runWithLocationPermission(container, () => container.read(mapCameraProvider.notifier).recenter())} />
+                <MapControls
+                  onRecenter={() =>
+                    void runWithLocationPermission(container, () =>
+                      container.read(mapCameraProvider.notifier).recenter(),
+                    )
+                  }
+                />
               </div>
             )
           }
           sheet={navigating ? null : <SheetPanel sheet={sheet} />}
           onSheetDismiss={() => sheets.back()}
         />
-        {sheet.kind === "navigation" && drive ? <drive.NavigationPanel sheet={sheet} onDone={() => closeHomeSheet(container)} onInsets={(p) => onInsets(p, true)} /> : null}
+        {sheet.kind === "navigation" && drive ? (
+          <drive.NavigationPanel
+            sheet={sheet}
+            onDone={() => closeHomeSheet(container)}
+            onInsets={(p) => onInsets(p, true)}
+          />
+        ) : null}
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
@@ -195,7 +220,10 @@ function useFirstFixRecentre(navigating: boolean): void {
     hadFix.current = hasFix;
     if (navigating || done.current || was || !hasFix) return;
     done.current = true;
-    if (container.read(mapCameraProvider).mode === CameraMode.explore && container.read(homeSheetProvider).kind === "noSheet") {
+    if (
+      container.read(mapCameraProvider).mode === CameraMode.explore &&
+      container.read(homeSheetProvider).kind === "noSheet"
+    ) {
       container.read(mapCameraProvider.notifier).recenter();
     }
   }, [hasFix, navigating, container]);

@@ -274,7 +274,14 @@ describe("HomeSheetNotifier", () => {
     void sheets.useCurrentLocation();
     expect(state()).toMatchObject({ loading: true, routes: routes, customStart: true });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(state()).toMatchObject({ origin: tower.location, customStart: true, routes: [], request: null, loading: false, error: { message: "no-location" } });
+    expect(state()).toMatchObject({
+      origin: tower.location,
+      customStart: true,
+      routes: [],
+      request: null,
+      loading: false,
+      error: { message: "no-location" },
+    });
   });
 
   it("refreshes from the chosen start, or from where the user is now", async () => {
@@ -285,7 +292,10 @@ describe("HomeSheetNotifier", () => {
     sheets.show(preview({ customStart: false, origin: tehran }));
     void sheets.refreshRoutes();
     await settle();
-    expect(planning.requests.map((r) => r.key)).toEqual([`${tower.location}->${cafe.location}:fastest`, `${new GeoPoint(35.75, 51.45)}->${cafe.location}:fastest`]);
+    expect(planning.requests.map((r) => r.key)).toEqual([
+      `${tower.location}->${cafe.location}:fastest`,
+      `${new GeoPoint(35.75, 51.45)}->${cafe.location}:fastest`,
+    ]);
   });
 
   it("does not start a drive while there is no selected route", () => {

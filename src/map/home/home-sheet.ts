@@ -116,7 +116,11 @@ export class RoutePreviewSheet {
 
   /** Whether an answer for `other` still belongs here: the same destination, origin and start choice. */
   sameTarget(other: RoutePreviewSheet): boolean {
-    return samePlace(other.destination, this.destination) && sameNullable(other.origin, this.origin) && other.customStart === this.customStart;
+    return (
+      samePlace(other.destination, this.destination) &&
+      sameNullable(other.origin, this.origin) &&
+      other.customStart === this.customStart
+    );
   }
 
   equals(other: unknown): boolean {
@@ -178,13 +182,16 @@ function withoutLight(request: RouteRequest): RouteRequest {
 /** Route planning over the routing options and profile, the route repository and the clock. */
 export const routePlanningProvider = provider<RoutePlanning>(
   (ref) => ({
-    buildRequest: (origin, destination) => buildRouteRequest(ref.read(routeSettingsProvider), origin, destination, ref.read(clockProvider)()),
+    buildRequest: (origin, destination) =>
+      buildRouteRequest(ref.read(routeSettingsProvider), origin, destination, ref.read(clockProvider)()),
     sameIgnoringLight: (a, b) =>
       a instanceof RouteRequest && b instanceof RouteRequest ? withoutLight(a).equals(withoutLight(b)) : a.equals(b),
     // The repository and its answer parsers come with the first request, not with the first view.
     fetchRoutes: (request, signal) =>
       request instanceof RouteRequest
-        ? import("../../routing/route-repository").then(({ routeRepositoryProvider }) => ref.read(routeRepositoryProvider).fetchRoutes(request, signal))
+        ? import("../../routing/route-repository").then(({ routeRepositoryProvider }) =>
+            ref.read(routeRepositoryProvider).fetchRoutes(request, signal),
+          )
         : Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" }))),
     onSettingsChange: (notifierRef, listener) => {
       notifierRef.listen(routeSettingsProvider, () => listener());
@@ -287,7 +294,8 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
 
   selectRoute(index: number): void {
     const sheet = this.state;
-    if (!(sheet instanceof RoutePreviewSheet) || !Number.isInteger(index) || index < 0 || index >= sheet.routes.length) return;
+    if (!(sheet instanceof RoutePreviewSheet) || !Number.isInteger(index) || index < 0 || index >= sheet.routes.length)
+      return;
     this.state = sheet.copyWith({ selectedIndex: index });
   }
 
@@ -340,7 +348,12 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   }
 
   /** Asks for routes from `origin`; the answer is applied only while the sheet still shows the same target. */
-  async fetchRoutes(place: Place, origin: GeoPoint, customStart: boolean, token: AbortController = this.newToken()): Promise<void> {
+  async fetchRoutes(
+    place: Place,
+    origin: GeoPoint,
+    customStart: boolean,
+    token: AbortController = this.newToken(),
+  ): Promise<void> {
     if (this.pendingRequest !== token) {
       this.cancelPending();
       this.pendingRequest = token;
@@ -385,7 +398,8 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
       this.state = sheet.copyWith({ loading: true, error: () => null, pickingStart: false });
       point = await this.awaitFirstFix();
       const now = this.state;
-      if (token.signal.aborted || !(now instanceof RoutePreviewSheet) || !samePlace(now.destination, sheet.destination)) return;
+      if (token.signal.aborted || !(now instanceof RoutePreviewSheet) || !samePlace(now.destination, sheet.destination))
+        return;
     }
     if (!point) {
       // The start the user had stays, so the card still says where the routes would come from.
@@ -417,7 +431,8 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   /** A new route during a drive (a re-route); the old request stays when none is given. */
   replaceRoute(route: Route, request: PlannedRouteRequest | null = null): void {
     const sheet = this.state;
-    if (sheet instanceof NavigationSheet) this.state = new NavigationSheet(sheet.destination, route, request ?? sheet.request);
+    if (sheet instanceof NavigationSheet)
+      this.state = new NavigationSheet(sheet.destination, route, request ?? sheet.request);
   }
 
   /** A round trip of a workout: a drive of its own. */

@@ -7,10 +7,20 @@ import { LocationAccess, type LocationAccessMember } from "../../positioning/loc
 import { MapBaseHealth, type MapBaseHealthMember } from "../basemap-health";
 import { pillTexts, statusPills } from "./home-status-pills";
 
-const fix = (source: FixSourceMember = FixSource.gnss) => new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0), accuracy: 5, source });
-const at = (quality: FixQualityMember = FixQuality.good, source: FixSourceMember = FixSource.gnss, access: LocationAccessMember = LocationAccess.granted) => new LocationState(access, fix(source), quality, false);
+const fix = (source: FixSourceMember = FixSource.gnss) =>
+  new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(0), accuracy: 5, source });
+const at = (
+  quality: FixQualityMember = FixQuality.good,
+  source: FixSourceMember = FixSource.gnss,
+  access: LocationAccessMember = LocationAccess.granted,
+) => new LocationState(access, fix(source), quality, false);
 
-const base = { crisisOn: false, online: OnlineStatus.online, basemap: AsyncValue.data<MapBaseHealthMember>(MapBaseHealth.ok), location: at() };
+const base = {
+  crisisOn: false,
+  online: OnlineStatus.online,
+  basemap: AsyncValue.data<MapBaseHealthMember>(MapBaseHealth.ok),
+  location: at(),
+};
 const messages = (inputs: Partial<typeof base>) => statusPills({ ...base, ...inputs }).map((p) => p.message.en);
 
 describe("status pills", () => {
@@ -18,7 +28,11 @@ describe("status pills", () => {
     ["nothing amiss", {}, []],
     ["offline", { online: OnlineStatus.offline }, [pillTexts.offline.en]],
     ["just reconnected", { online: OnlineStatus.reconnected }, [pillTexts.backOnline.en]],
-    ["base map unreachable", { basemap: AsyncValue.data(MapBaseHealth.unreachable) }, [pillTexts.basemapUnreachable.en]],
+    [
+      "base map unreachable",
+      { basemap: AsyncValue.data(MapBaseHealth.unreachable) },
+      [pillTexts.basemapUnreachable.en],
+    ],
     ["a build without tiles", { basemap: AsyncValue.data(MapBaseHealth.disabled) }, [pillTexts.basemapDisabled.en]],
     ["the probe still running", { basemap: AsyncValue.loading<MapBaseHealthMember>() }, []],
     ["the probe failed", { basemap: AsyncValue.error<MapBaseHealthMember>(new Error("x")) }, []],
@@ -29,7 +43,12 @@ describe("status pills", () => {
     ["a weak fix without access", { location: at(FixQuality.weak, FixSource.gnss, LocationAccess.denied) }, []],
     [
       "everything at once, from the top",
-      { crisisOn: true, online: OnlineStatus.offline, basemap: AsyncValue.data(MapBaseHealth.unreachable), location: at(FixQuality.stale) },
+      {
+        crisisOn: true,
+        online: OnlineStatus.offline,
+        basemap: AsyncValue.data(MapBaseHealth.unreachable),
+        location: at(FixQuality.stale),
+      },
       [pillTexts.crisis.en, pillTexts.offline.en, pillTexts.basemapUnreachable.en, pillTexts.waitingForGps.en],
     ],
   ] as const)("%s", (_, inputs, expected) => {

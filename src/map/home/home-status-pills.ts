@@ -6,7 +6,6 @@ import { FixQuality, type LocationState } from "../../positioning/location-provi
 import { LocationAccess } from "../../positioning/location-source";
 import { MapBaseHealth, type MapBaseHealthMember } from "../basemap-health";
 
-
 /** The kinds of status pill, each with its own colours. */
 export type StatusPillKind = "crisis" | "offline" | "backOnline" | "basemap" | "position";
 
@@ -18,7 +17,12 @@ export interface StatusPill {
 }
 
 export const pillTexts = {
-  crisis: t("Crisis mode · battery-friendly", "حالت بحران · باتری‌دوست", "وضع الأزمة · موفّر للبطارية", "دۆخی قەیران · دۆستی باتری"),
+  crisis: t(
+    "Crisis mode · battery-friendly",
+    "حالت بحران · باتری‌دوست",
+    "وضع الأزمة · موفّر للبطارية",
+    "دۆخی قەیران · دۆستی باتری",
+  ),
   offline: t(
     "Offline — live data and online search are unavailable",
     "آفلاین — داده زنده و جست‌وجوی آنلاین در دسترس نیست",
@@ -39,7 +43,12 @@ export const pillTexts = {
     "ئەم وەشانە تایلی نەخشەی نییە — تەنها باکگراوندی سادە",
   ),
   waitingForGps: t("Waiting for GPS signal…", "در انتظار سیگنال GPS…", "بانتظار إشارة GPS…", "چاوەڕوانی ئاماژەی GPS…"),
-  networkFix: t("Approximate location (network)", "موقعیت تقریبی (شبکه)", "موقع تقريبي (الشبكة)", "شوێنی نزیکەیی (تۆڕ)"),
+  networkFix: t(
+    "Approximate location (network)",
+    "موقعیت تقریبی (شبکه)",
+    "موقع تقريبي (الشبكة)",
+    "شوێنی نزیکەیی (تۆڕ)",
+  ),
   weakGps: t("GPS signal is weak", "سیگنال GPS ضعیف است", "إشارة GPS ضعيفة", "ئاماژەی GPS لاوازە"),
 } as const;
 
@@ -54,16 +63,20 @@ export interface StatusInputs {
 /** The base map pill: only once the probe has said unreachable or disabled; never while it runs or after it failed. */
 function basemapPill(basemap: AsyncValue<MapBaseHealthMember>): StatusPill | null {
   if (basemap.kind !== "data") return null;
-  if (basemap.value === MapBaseHealth.unreachable) return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapUnreachable };
-  if (basemap.value === MapBaseHealth.disabled) return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapDisabled };
+  if (basemap.value === MapBaseHealth.unreachable)
+    return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapUnreachable };
+  if (basemap.value === MapBaseHealth.disabled)
+    return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapDisabled };
   return null;
 }
 
 /** The position pill: a stale fix first, whatever its source; then a network fix, even an accurate one; then a weak fix. */
 export function positionPill(location: LocationState): StatusPill | null {
   if (location.access !== LocationAccess.granted) return null;
-  if (location.quality === FixQuality.stale) return { kind: "position", icon: 0xe447, message: pillTexts.waitingForGps };
-  if (location.fix?.source === FixSource.network) return { kind: "position", icon: 0xe0ac, message: pillTexts.networkFix };
+  if (location.quality === FixQuality.stale)
+    return { kind: "position", icon: 0xe447, message: pillTexts.waitingForGps };
+  if (location.fix?.source === FixSource.network)
+    return { kind: "position", icon: 0xe0ac, message: pillTexts.networkFix };
   if (location.quality === FixQuality.weak) return { kind: "position", icon: 0xe261, message: pillTexts.weakGps };
   return null;
 }

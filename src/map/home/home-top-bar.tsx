@@ -24,7 +24,6 @@ import "./home-top-bar.css";
 
 type CrisisCode = typeof import("../offline/crisis-mode");
 
-
 export const topBarTexts = {
   whereTo: t("Where to?", "کجا می‌روید؟", "إلى أين؟", "بۆ کوێ دەچیت؟"),
   demo: t("DEMO", "نمایشی", "تجريبي", "نموونە"),
@@ -62,8 +61,18 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
       onTap={() => void navigate("/search")}
       trailing={
         <>
-          {demo ? <DemoBadge label={l.pick(topBarTexts.demo)} onTap={() => showToast(container, l.pick(topBarTexts.demoToast))} /> : null}
-          <IconButton icon={0xe115} label={l.pick(topBarTexts.menu)} title={l.pick(topBarTexts.menu)} onClick={onMenu} />
+          {demo ? (
+            <DemoBadge
+              label={l.pick(topBarTexts.demo)}
+              onTap={() => showToast(container, l.pick(topBarTexts.demoToast))}
+            />
+          ) : null}
+          <IconButton
+            icon={0xe115}
+            label={l.pick(topBarTexts.menu)}
+            title={l.pick(topBarTexts.menu)}
+            onClick={onMenu}
+          />
         </>
       }
     />
@@ -82,7 +91,9 @@ function PrepareButton({ readiness }: { readonly readiness: CrisisCode["crisisMo
   const l = useLocalizations();
   const navigate = useNavigate();
   const mapReady = useWatch(readiness, (c) => c.canTurnOn);
-  return mapReady ? null : <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton>;
+  return mapReady ? null : (
+    <TextButton onClick={() => void navigate("/offline/crisis-ready")}>{l.pick(topBarTexts.prepare)}</TextButton>
+  );
 }
 
 /** The column over the top of the home map: the sheet's bar and the status pills. */
@@ -107,12 +118,29 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
           const [background, foreground] = pillColours[pill.kind];
           return (
             <div key={pill.kind} className="home-status-pill" data-pill={pill.kind}>
-              <SlideInPill visible icon={pill.icon} message={l.pick(pill.message)} background={background} foreground={foreground} />
-              {pill.kind === "offline" && noSheet && crisis ? <PrepareButton readiness={crisis.crisisModeProvider} /> : null}
+              <SlideInPill
+                visible
+                icon={pill.icon}
+                message={l.pick(pill.message)}
+                background={background}
+                foreground={foreground}
+              />
+              {pill.kind === "offline" && noSheet && crisis ? (
+                <PrepareButton readiness={crisis.crisisModeProvider} />
+              ) : null}
               {pill.kind === "basemap" && pill.message === pillTexts.basemapUnreachable && noSheet ? (
                 <TextButton onClick={() => void navigate("/offline")}>{l.pick(topBarTexts.offlineMaps)}</TextButton>
               ) : null}
-              {pill.kind === "crisis" && noSheet ? <CrisisShortcuts onCrisisOff={() => void crisisModePart.preload().then((m) => container.read(m.crisisModeProvider.notifier).setCrisisMode(false)).catch(() => {})} /> : null}
+              {pill.kind === "crisis" && noSheet ? (
+                <CrisisShortcuts
+                  onCrisisOff={() =>
+                    void crisisModePart
+                      .preload()
+                      .then((m) => container.read(m.crisisModeProvider.notifier).setCrisisMode(false))
+                      .catch(() => {})
+                  }
+                />
+              ) : null}
             </div>
           );
         })}

@@ -8,8 +8,12 @@ import { LocationAccess, type LocationAccessMember } from "../../positioning/loc
 import { locationSourceProvider } from "../../positioning/location-source-provider";
 import "./home-cards.css";
 
-
-const showWhereYouAre = t("Show where you are", "موقعیت شما روی نقشه", "اعرض موقعك على الخريطة", "شوێنەکەت لەسەر نەخشە ببینە");
+const showWhereYouAre = t(
+  "Show where you are",
+  "موقعیت شما روی نقشه",
+  "اعرض موقعك على الخريطة",
+  "شوێنەکەت لەسەر نەخشە ببینە",
+);
 
 /** What the card says and offers for each access that keeps the position hidden. */
 export const locationOffTexts = {
@@ -46,8 +50,17 @@ export const locationOffTexts = {
 } as const;
 
 /** Whether the card is shown for an access: never for `granted` or `unknown`. */
-export function locationOffShown(access: LocationAccessMember): access is typeof LocationAccess.denied | typeof LocationAccess.deniedForever | typeof LocationAccess.serviceDisabled {
-  return access === LocationAccess.denied || access === LocationAccess.deniedForever || access === LocationAccess.serviceDisabled;
+export function locationOffShown(
+  access: LocationAccessMember,
+): access is
+  | typeof LocationAccess.denied
+  | typeof LocationAccess.deniedForever
+  | typeof LocationAccess.serviceDisabled {
+  return (
+    access === LocationAccess.denied ||
+    access === LocationAccess.deniedForever ||
+    access === LocationAccess.serviceDisabled
+  );
 }
 
 /** The card's action: the device's location settings, the app's settings, or the permission question. */

@@ -25,14 +25,27 @@ class FixedRemoteConfig extends RemoteConfigNotifier {
   }
 }
 
-function renderControls({ traffic = false, remote = {} }: { traffic?: boolean; remote?: Record<string, unknown> } = {}) {
+function renderControls({
+  traffic = false,
+  remote = {},
+}: {
+  traffic?: boolean;
+  remote?: Record<string, unknown>;
+} = {}) {
   return renderInScope(<MapControls onRecenter={() => {}} />, {
-    overrides: [trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ layer: traffic })), remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(remote))],
+    overrides: [
+      trafficSettingsProvider.overrideWith(() => new FixedTrafficSettings({ layer: traffic })),
+      remoteConfigProvider.overrideWith(() => new FixedRemoteConfig(remote)),
+    ],
   });
 }
 
 const setPrefs = (container: Container, patch: Partial<MapLayerPrefs>) =>
-  act(() => container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), patch)));
+  act(() =>
+    container
+      .read(mapLayerPrefsProvider.notifier)
+      .update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), patch)),
+  );
 
 const layersButton = (root: HTMLElement) => root.querySelector('[data-control="layers"]')!;
 const switchNamed = (name: string) => screen.getByRole("switch", { name });
@@ -70,17 +83,26 @@ describe("map layers sheet", () => {
     [{ traffic: { layer_enabled: false } }, false],
     [{ traffic: { enabled: false } }, false],
     [{}, true],
-  ])("with remote configuration %o the traffic row is offered: %s, even with the user's traffic layer on", (remote, offered) => {
-    const { container } = renderControls({ traffic: true, remote });
-    act(() => openMapLayersSheet(container));
-    expect(screen.queryByRole("switch", { name: "Traffic" }) !== null).toBe(offered);
-  });
+  ])(
+    "with remote configuration %o the traffic row is offered: %s, even with the user's traffic layer on",
+    (remote, offered) => {
+      const { container } = renderControls({ traffic: true, remote });
+      act(() => openMapLayersSheet(container));
+      expect(screen.queryByRole("switch", { name: "Traffic" }) !== null).toBe(offered);
+    },
+  );
 
   it("city depth on while the drive view is game sets buildings3d; off sets flat", async () => {
     const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />);
-    await act(() => container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game })));
+    await act(() =>
+      container
+        .read(driveViewSettingsProvider.notifier)
+        .update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game })),
+    );
     fireEvent.click(switchNamed("City depth (3D)"));
-    await act(() => vi.waitFor(() => expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.buildings3d)));
+    await act(() =>
+      vi.waitFor(() => expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.buildings3d)),
+    );
     expect(container.read(mapLayerPrefsProvider).buildings3d).toBe(true);
     fireEvent.click(switchNamed("City depth (3D)"));
     await act(() => vi.waitFor(() => expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.flat)));
@@ -111,13 +133,25 @@ describe("map layers sheet", () => {
   it("tells the user when a switch could not be stored", async () => {
     const store = new FakeKeyValueStore();
     store.failWrites = true;
-    renderInScope(<MapLayersSheet trafficOffered={false} />, { overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+    renderInScope(<MapLayersSheet trafficOffered={false} />, {
+      overrides: [keyValueStoreProvider.overrideWithValue(store)],
+    });
     fireEvent.click(switchNamed("Places"));
     await screen.findByText("Couldn't save this change on this device");
   });
 
   it("offers a switch per service layer in the user's language, stored under its id", async () => {
-    const ring = new CustomMapLayer("ring", "Ring road", new Map([["fa", "کمربندی"]]), "inline", "line", 0, 0, null, null);
+    const ring = new CustomMapLayer(
+      "ring",
+      "Ring road",
+      new Map([["fa", "کمربندی"]]),
+      "inline",
+      "line",
+      0,
+      0,
+      null,
+      null,
+    );
     const towers = new CustomMapLayer("towers", "Towers", new Map(), "inline", "fill_extrusion", 1, 0, null, null);
     const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />, {
       language: "fa",

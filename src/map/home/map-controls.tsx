@@ -37,15 +37,33 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
   return (
     <div className="map-controls">
       <span className={`map-control${layersLit ? " highlighted" : ""}`} data-control="layers">
-        <MapRoundButton icon={0xe529} label={l.pick(layerTexts.title)} size={52} onTap={() => void mapLayersSheetPart.preload().then((m) => m.openMapLayersSheet(container, trafficOffered))} {...(layersLit ? highlighted : {})} />
+        <MapRoundButton
+          icon={0xe529}
+          label={l.pick(layerTexts.title)}
+          size={52}
+          onTap={() => void mapLayersSheetPart.preload().then((m) => m.openMapLayersSheet(container, trafficOffered))}
+          {...(layersLit ? highlighted : {})}
+        />
       </span>
       <FadeScaleSwitcher visible={compassShown(camera.bearing)}>
         <span className="map-control" data-control="compass">
-          <MapRoundButton icon={0xe09b} label={l.pick(resetNorth)} size={52} onTap={() => container.read(mapCameraProvider.notifier).northUp()} child={<CompassNeedle bearing={camera.bearing} />} />
+          <MapRoundButton
+            icon={0xe09b}
+            label={l.pick(resetNorth)}
+            size={52}
+            onTap={() => container.read(mapCameraProvider.notifier).northUp()}
+            child={<CompassNeedle bearing={camera.bearing} />}
+          />
         </span>
       </FadeScaleSwitcher>
       <span className={`map-control${following ? " highlighted" : ""}`} data-control="locate">
-        <MapRoundButton icon={following ? 0xe1db : 0xe1da} label={l.pick(backToMe)} size={52} onTap={onRecenter} {...(following ? highlighted : {})} />
+        <MapRoundButton
+          icon={following ? 0xe1db : 0xe1da}
+          label={l.pick(backToMe)}
+          size={52}
+          onTap={onRecenter}
+          {...(following ? highlighted : {})}
+        />
       </span>
     </div>
   );

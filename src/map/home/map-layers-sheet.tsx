@@ -16,8 +16,6 @@ import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { layerTexts } from "./map-layers-texts";
 import "./map-controls.css";
 
-
-
 type PrefSwitch = "incidents" | "places" | "businesses" | "trafficZones";
 
 /*
@@ -33,13 +31,17 @@ function setPref(container: Container, key: PrefSwitch | "buildings3d" | "landma
 export async function setCityDepth(container: Container, on: boolean): Promise<void> {
   await setPref(container, "buildings3d", on);
   const view = on ? DriveMapView.buildings3d : DriveMapView.flat;
-  await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view }));
+  await container
+    .read(driveViewSettingsProvider.notifier)
+    .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view }));
 }
 
 /** Landmarks: the layer switch first, then the drive view's landmarks. */
 export async function setLandmarks(container: Container, on: boolean): Promise<void> {
   await setPref(container, "landmarks", on);
-  await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: on }));
+  await container
+    .read(driveViewSettingsProvider.notifier)
+    .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: on }));
 }
 
 /** A server-defined layer's switch, from the switches of the moment of the tap. */
@@ -56,10 +58,24 @@ function switchableLayers(layers: readonly CustomMapLayer[] | undefined): readon
 }
 
 function setTrafficLayer(container: Container, layer: boolean): Promise<void> {
-  return container.read(trafficSettingsProvider.notifier).update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), { layer }));
+  return container
+    .read(trafficSettingsProvider.notifier)
+    .update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), { layer }));
 }
 
-function LayerRow({ icon, title, subtitle, checked, onChange }: { readonly icon: number; readonly title: string; readonly subtitle?: string; readonly checked: boolean; readonly onChange: (on: boolean) => void }) {
+function LayerRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  onChange,
+}: {
+  readonly icon: number;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly checked: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
   return (
     <div className="layer-row">
       <IconGlyph codePoint={icon} size={22} color="var(--color-text-secondary)" />
@@ -93,10 +109,25 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   return (
     <div className="map-layers-sheet">
       <h2 className="text-title map-layers-title">{l.pick(layerTexts.title)}</h2>
-      <LayerRow icon={0xe193} title={l.pick(layerTexts.incidents)} checked={prefs.incidents} onChange={pref("incidents")} />
+      <LayerRow
+        icon={0xe193}
+        title={l.pick(layerTexts.incidents)}
+        checked={prefs.incidents}
+        onChange={pref("incidents")}
+      />
       <LayerRow icon={0xe111} title={l.pick(layerTexts.places)} checked={prefs.places} onChange={pref("places")} />
-      <LayerRow icon={0xe3e4} title={l.pick(layerTexts.businesses)} checked={prefs.businesses} onChange={pref("businesses")} />
-      <LayerRow icon={0xe505} title={l.pick(layerTexts.trafficZones)} checked={prefs.trafficZones} onChange={pref("trafficZones")} />
+      <LayerRow
+        icon={0xe3e4}
+        title={l.pick(layerTexts.businesses)}
+        checked={prefs.businesses}
+        onChange={pref("businesses")}
+      />
+      <LayerRow
+        icon={0xe505}
+        title={l.pick(layerTexts.trafficZones)}
+        checked={prefs.trafficZones}
+        onChange={pref("trafficZones")}
+      />
       {trafficOffered ? (
         <LayerRow
           icon={0xe1d5}
@@ -106,8 +137,18 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
           onChange={(on) => saved(setTrafficLayer(container, on))}
         />
       ) : null}
-      <LayerRow icon={0xe290} title={l.pick(layerTexts.buildings3d)} checked={prefs.buildings3d} onChange={(on) => saved(setCityDepth(container, on))} />
-      <LayerRow icon={0xe23a} title={l.pick(layerTexts.landmarks)} checked={prefs.landmarks} onChange={(on) => saved(setLandmarks(container, on))} />
+      <LayerRow
+        icon={0xe290}
+        title={l.pick(layerTexts.buildings3d)}
+        checked={prefs.buildings3d}
+        onChange={(on) => saved(setCityDepth(container, on))}
+      />
+      <LayerRow
+        icon={0xe23a}
+        title={l.pick(layerTexts.landmarks)}
+        checked={prefs.landmarks}
+        onChange={(on) => saved(setLandmarks(container, on))}
+      />
       {switchableLayers(customLayers.hasValue ? customLayers.value : undefined).map((layer) => (
         <LayerRow
           key={layer.id}
@@ -122,6 +163,9 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
 }
 
 /** Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote flags unless given. */
-export function openMapLayersSheet(container: Container, trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider))): void {
+export function openMapLayersSheet(
+  container: Container,
+  trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider)),
+): void {
   void showAppSheet(container, () => <MapLayersSheet trafficOffered={trafficOffered} />);
 }

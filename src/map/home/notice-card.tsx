@@ -4,7 +4,17 @@ import type { StateToneMember } from "../../core/ui/elements/state-view";
 import "./home-cards.css";
 
 /** A short notice in a tone, with an optional action under its message. */
-export function NoticeCard({ icon, message, tone, action }: { readonly icon: number; readonly message: string; readonly tone: StateToneMember; readonly action?: { readonly label: string; readonly onTap: () => void } }) {
+export function NoticeCard({
+  icon,
+  message,
+  tone,
+  action,
+}: {
+  readonly icon: number;
+  readonly message: string;
+  readonly tone: StateToneMember;
+  readonly action?: { readonly label: string; readonly onTap: () => void };
+}) {
   return (
     <div className={`notice-card tone-${tone.name}`} role="status">
       <IconGlyph codePoint={icon} size={18} />

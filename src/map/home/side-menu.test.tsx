@@ -24,7 +24,17 @@ class FixedRemoteConfig extends RemoteConfigNotifier {
   }
 }
 
-function renderMenu({ language = "en", signedIn = false, unread = 0, remote = {} }: { language?: "en" | "fa"; signedIn?: boolean; unread?: number; remote?: Record<string, unknown> } = {}) {
+function renderMenu({
+  language = "en",
+  signedIn = false,
+  unread = 0,
+  remote = {},
+}: {
+  language?: "en" | "fa";
+  signedIn?: boolean;
+  unread?: number;
+  remote?: Record<string, unknown>;
+} = {}) {
   const opened: string[] = [];
   const close = vi.fn();
   const utils = renderInScope(
@@ -50,7 +60,18 @@ describe("side menu", () => {
     renderMenu();
     const texts = labels();
     expect(texts.some((t) => t?.includes("Notifications"))).toBe(false);
-    const order = ["Account", "My garage", "Live drivers", "Saved", "Activity", "Rewards", "My business", "Offline maps", "Settings", "About"];
+    const order = [
+      "Account",
+      "My garage",
+      "Live drivers",
+      "Saved",
+      "Activity",
+      "Rewards",
+      "My business",
+      "Offline maps",
+      "Settings",
+      "About",
+    ];
     const found = order.map((o) => texts.findIndex((t) => t?.includes(o)));
     expect(found.every((i) => i >= 0)).toBe(true);
     expect([...found].sort((a, b) => a - b)).toEqual(found);
@@ -79,7 +100,9 @@ describe("side menu", () => {
     ["fa", "e06e"],
   ] as const)("in %s the entries' chevron is %s", (language, codePoint) => {
     const { baseElement } = renderMenu({ language });
-    const chevrons = [...baseElement.querySelectorAll<HTMLElement>(".icon-glyph")].filter((g) => g.style.fontSize === "18px");
+    const chevrons = [...baseElement.querySelectorAll<HTMLElement>(".icon-glyph")].filter(
+      (g) => g.style.fontSize === "18px",
+    );
     expect(chevrons.length).toBeGreaterThan(0);
     expect(new Set(chevrons.map((c) => c.dataset["codePoint"]))).toEqual(new Set([codePoint]));
   });

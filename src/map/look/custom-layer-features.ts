@@ -8,7 +8,12 @@ const maxFeatures = 5000;
 const emptyCollection = (): GeoJSON.FeatureCollection => ({ type: "FeatureCollection", features: [] });
 
 const isPosition = (p: unknown): p is number[] =>
-  Array.isArray(p) && p.length >= 2 && p.length <= 3 && p.every((n) => typeof n === "number" && Number.isFinite(n)) && Math.abs(p[0] as number) <= 180 && Math.abs(p[1] as number) <= 90;
+  Array.isArray(p) &&
+  p.length >= 2 &&
+  p.length <= 3 &&
+  p.every((n) => typeof n === "number" && Number.isFinite(n)) &&
+  Math.abs(p[0] as number) <= 180 &&
+  Math.abs(p[1] as number) <= 90;
 const isLine = (l: unknown, min: number) => Array.isArray(l) && l.length >= min && l.every(isPosition);
 const isPolygon = (r: unknown) => Array.isArray(r) && r.length >= 1 && r.every((ring) => isLine(ring, 4));
 
@@ -96,7 +101,13 @@ export async function fetchCustomFeatures(
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), limits.timeoutMs ?? customFeaturesTimeoutMs);
   try {
-    const response = await fetchImpl(url, { credentials: "omit", redirect: "follow", referrerPolicy: "no-referrer", signal: abort.signal, headers: { Accept: "application/geo+json, application/json" } });
+    const response = await fetchImpl(url, {
+      credentials: "omit",
+      redirect: "follow",
+      referrerPolicy: "no-referrer",
+      signal: abort.signal,
+      headers: { Accept: "application/geo+json, application/json" },
+    });
     if (!response.ok || (response.url !== "" && !isHttpsUrl(response.url))) return emptyCollection();
     const body = await readCapped(response, limits.maxBytes ?? customFeaturesMaxBytes);
     if (body === null) return emptyCollection();

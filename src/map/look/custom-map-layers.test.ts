@@ -12,12 +12,37 @@ const layersOf = (answer: unknown) => {
   return parsed.layers;
 };
 
-const line = { type: "FeatureCollection", features: [{ type: "Feature", properties: { name: "Ring" }, geometry: { type: "LineString", coordinates: [[51.3, 35.7], [51.4, 35.8]] } }] };
+const line = {
+  type: "FeatureCollection",
+  features: [
+    {
+      type: "Feature",
+      properties: { name: "Ring" },
+      geometry: {
+        type: "LineString",
+        coordinates: [
+          [51.3, 35.7],
+          [51.4, 35.8],
+        ],
+      },
+    },
+  ],
+};
 
 describe("custom map layers", () => {
   it("sorts by z-order, truncating fractions", () => {
-    const layers = layersOf({ layers: [{ id: "a", name: "A", z_order: 5 }, { id: "b", name: "B", z_order: -1 }, { id: "c", name: "C", z_order: 2.9 }] });
-    expect(layers.map((l) => [l.id, l.zOrder])).toEqual([["b", -1], ["c", 2], ["a", 5]]);
+    const layers = layersOf({
+      layers: [
+        { id: "a", name: "A", z_order: 5 },
+        { id: "b", name: "B", z_order: -1 },
+        { id: "c", name: "C", z_order: 2.9 },
+      ],
+    });
+    expect(layers.map((l) => [l.id, l.zOrder])).toEqual([
+      ["b", -1],
+      ["c", 2],
+      ["a", 5],
+    ]);
   });
 
   it("skips an element without a name and keeps the others", () => {
@@ -25,22 +50,38 @@ describe("custom map layers", () => {
   });
 
   it("keeps only text labels and fills the defaults", () => {
-    const [layer] = layersOf({ layers: [{ id: "a", name: "A", labels: { fa: "حلقه", en: 3 }, source: { url: "https://x.test/a.json", geojson: [] } }] });
+    const [layer] = layersOf({
+      layers: [
+        { id: "a", name: "A", labels: { fa: "حلقه", en: 3 }, source: { url: "https://x.test/a.json", geojson: [] } },
+      ],
+    });
     expect([...layer!.labels]).toEqual([["fa", "حلقه"]]);
-    expect([layer!.sourceType, layer!.style, layer!.zOrder, layer!.minZoom, layer!.url, layer!.geojson]).toEqual(["inline", "line", 0, 0, "https://x.test/a.json", null]);
+    expect([layer!.sourceType, layer!.style, layer!.zOrder, layer!.minZoom, layer!.url, layer!.geojson]).toEqual([
+      "inline",
+      "line",
+      0,
+      0,
+      "https://x.test/a.json",
+      null,
+    ]);
   });
 
-  it.each([{ layers: {} }, { layers: [{ id: 3, name: "A" }] }, { layers: [{ id: "a", name: "A", z_order: "2" }] }, { layers: [{ id: "a", name: "A", source: { url: 1 } }] }, []])(
-    "fails the whole answer %j",
-    (answer) => expect(parseCustomMapLayers(answer).ok).toBe(false),
-  );
+  it.each([
+    { layers: {} },
+    { layers: [{ id: 3, name: "A" }] },
+    { layers: [{ id: "a", name: "A", z_order: "2" }] },
+    { layers: [{ id: "a", name: "A", source: { url: 1 } }] },
+    [],
+  ])("fails the whole answer %j", (answer) => expect(parseCustomMapLayers(answer).ok).toBe(false));
 
   it("gives a value or a typed error for any input", () => {
-    fc.assert(fc.property(fc.jsonValue(), (answer) => {
-      const parsed = parseCustomMapLayers({ layers: [answer] });
-      expect(typeof parsed.ok).toBe("boolean");
-      readCustomFeatures(answer);
-    }));
+    fc.assert(
+      fc.property(fc.jsonValue(), (answer) => {
+        const parsed = parseCustomMapLayers({ layers: [answer] });
+        expect(typeof parsed.ok).toBe("boolean");
+        readCustomFeatures(answer);
+      }),
+    );
   });
 
   it("reads only well-formed features with finite coordinates in range", () => {
@@ -50,7 +91,11 @@ describe("custom map layers", () => {
         line.features[0],
         { type: "Feature", geometry: { type: "Point", coordinates: [Number.NaN, 3] } },
         { type: "Feature", geometry: { type: "Point", coordinates: [200, 3] } },
-        { type: "Feature", properties: { name: { html: "<b>x</b>" } }, geometry: { type: "Point", coordinates: [44.4, 33.3] } },
+        {
+          type: "Feature",
+          properties: { name: { html: "<b>x</b>" } },
+          geometry: { type: "Point", coordinates: [44.4, 33.3] },
+        },
       ],
     };
     const read = readCustomFeatures(doc);
@@ -70,14 +115,19 @@ describe("custom map layers", () => {
     expect((await fetchCustomFeatures("https://x.test/a.json", fetchImpl)).features).toHaveLength(1);
     expect(fetchImpl.mock.calls[0]![1]).toMatchObject({ credentials: "omit" });
     expect((await fetchCustomFeatures("https://x.test/a.json", fetchImpl, { maxBytes: 10 })).features).toEqual([]);
-    const redirected = async () => Object.defineProperty(new Response(JSON.stringify(line)), "url", { value: "http://x.test/a.json" });
+    const redirected = async () =>
+      Object.defineProperty(new Response(JSON.stringify(line)), "url", { value: "http://x.test/a.json" });
     expect((await fetchCustomFeatures("https://x.test/a.json", redirected)).features).toEqual([]);
   });
 });
 
 describe("custom layers on the map", () => {
-  const layer = (id: string, style = "line") => new CustomMapLayer(id, id, new Map(), "inline", style, 0, 30, "https://x.test/" + id, null);
-  const prefs = (custom: Record<string, boolean>) => ({ ...MapLayerPrefs.defaults, custom: new Map(Object.entries(custom)) });
+  const layer = (id: string, style = "line") =>
+    new CustomMapLayer(id, id, new Map(), "inline", style, 0, 30, "https://x.test/" + id, null);
+  const prefs = (custom: Record<string, boolean>) => ({
+    ...MapLayerPrefs.defaults,
+    custom: new Map(Object.entries(custom)),
+  });
 
   it("never fetches a layer switched off, loads it when switched on, and only hides it again", async () => {
     const map = new FakeMapController();
@@ -87,7 +137,10 @@ describe("custom layers on the map", () => {
     await runtime.apply(layers, prefs({ ring: false }));
     expect(load.mock.calls.map(([l]) => l.id)).toEqual(["zones"]);
     expect(map.layers.has("zelto-custom-ring-draw")).toBe(false);
-    expect(map.layers.get("zelto-custom-zones-draw")?.placement).toEqual({ belowLayerId: "zelto-route-alt-casing", minZoom: 22 });
+    expect(map.layers.get("zelto-custom-zones-draw")?.placement).toEqual({
+      belowLayerId: "zelto-route-alt-casing",
+      minZoom: 22,
+    });
     await runtime.apply(layers, prefs({ ring: true }));
     expect(map.layers.get("zelto-custom-ring-draw")?.visible).toBe(true);
     await runtime.apply(layers, prefs({ ring: false }));
@@ -96,8 +149,26 @@ describe("custom layers on the map", () => {
   });
 
   it("turns extrusion layers into landmarks, else keeps the built-in ones", async () => {
-    const building = { type: "Feature", properties: { height: 40 }, geometry: { type: "Polygon", coordinates: [[[51, 35], [51.1, 35], [51.1, 35.1], [51, 35]]] } };
-    const runtime = new CustomLayerRuntime(new FakeMapController(), () => true, async () => readCustomFeatures({ type: "FeatureCollection", features: [building] }));
+    const building = {
+      type: "Feature",
+      properties: { height: 40 },
+      geometry: {
+        type: "Polygon",
+        coordinates: [
+          [
+            [51, 35],
+            [51.1, 35],
+            [51.1, 35.1],
+            [51, 35],
+          ],
+        ],
+      },
+    };
+    const runtime = new CustomLayerRuntime(
+      new FakeMapController(),
+      () => true,
+      async () => readCustomFeatures({ type: "FeatureCollection", features: [building] }),
+    );
     const got = await runtime.landmarks([layer("tower", "fill_extrusion")]);
     expect(got.features.map((f) => f.properties)).toEqual([{ height: 40, base: 0, color: "#C8CCD2" }]);
     expect((await runtime.landmarks([])).features.length).toBeGreaterThan(0);

@@ -20,7 +20,13 @@ export class CustomMapLayer {
   ) {}
 
   equals(o: CustomMapLayer): boolean {
-    return this.id === o.id && this.name === o.name && this.sourceType === o.sourceType && this.style === o.style && this.zOrder === o.zOrder;
+    return (
+      this.id === o.id &&
+      this.name === o.name &&
+      this.sourceType === o.sourceType &&
+      this.style === o.style &&
+      this.zOrder === o.zOrder
+    );
   }
 }
 
@@ -37,7 +43,8 @@ function text(obj: JsonObject, key: string): string | undefined {
 function whole(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new CustomLayersPayloadError(`"${key}" is not a number`);
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new CustomLayersPayloadError(`"${key}" is not a number`);
   return Math.trunc(value);
 }
 
@@ -45,7 +52,9 @@ function whole(obj: JsonObject, key: string, fallback: number): number {
  * Reads the answer of the layer list, sorted by `zOrder`, smaller first. Elements without an id
  * or a name are skipped; a member of the wrong type fails the whole answer.
  */
-export function parseCustomMapLayers(answer: unknown): { ok: true; layers: readonly CustomMapLayer[] } | { ok: false; error: CustomLayersPayloadError } {
+export function parseCustomMapLayers(
+  answer: unknown,
+): { ok: true; layers: readonly CustomMapLayer[] } | { ok: false; error: CustomLayersPayloadError } {
   try {
     if (!isJsonObject(answer)) throw new CustomLayersPayloadError("the answer is not an object");
     const list = answer["layers"] ?? [];
@@ -64,7 +73,8 @@ export function parseCustomMapLayers(answer: unknown): { ok: true; layers: reado
       if (id === undefined || name === undefined) continue;
       const labels = new Map<string, string>();
       const rawLabels = element["labels"];
-      if (isJsonObject(rawLabels)) for (const [k, v] of Object.entries(rawLabels)) if (typeof v === "string") labels.set(String(k), v);
+      if (isJsonObject(rawLabels))
+        for (const [k, v] of Object.entries(rawLabels)) if (typeof v === "string") labels.set(String(k), v);
       const geojson = isJsonObject(source) && isJsonObject(source["geojson"]) ? source["geojson"] : null;
       layers.push(new CustomMapLayer(id, name, labels, sourceType, style, zOrder, minZoom, url, geojson));
     }

@@ -11,7 +11,12 @@ const tehranMidnight = new Date("2024-06-21T20:34:00Z");
 const tehranNoon = new Date("2024-06-21T08:34:00Z");
 
 function stateAt(point: GeoPoint | null): LocationState {
-  return new LocationState(LocationAccess.granted, point && new LocationFix({ point, time: new Date(0) }), FixQuality.good, false);
+  return new LocationState(
+    LocationAccess.granted,
+    point && new LocationFix({ point, time: new Date(0) }),
+    FixQuality.good,
+    false,
+  );
 }
 
 function setUp(start: Date, point: GeoPoint | null = null) {

@@ -1,13 +1,26 @@
 import { describe, expect, it } from "vitest";
 import { HudAlertKind } from "../../guidance/hud-alert-kind";
 import { AmbienceComputer, AmbientIntensity, quietHud, shedAmbience } from "./drive-ambience";
-import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings, type AmbientModeMember, type DriveMapViewMember } from "./drive-view-settings";
+import {
+  AmbientMode,
+  AmbientSettings,
+  DriveMapView,
+  DriveViewSettings,
+  type AmbientModeMember,
+  type DriveMapViewMember,
+} from "./drive-view-settings";
 
-const settings = (mode: AmbientModeMember, switches: Partial<{ clouds: boolean; birds: boolean; aircraft: boolean }> = {}) =>
-  DriveViewSettings.copyWith(DriveViewSettings.defaults, { ambient: AmbientSettings.create({ mode, ...switches }) });
+const settings = (
+  mode: AmbientModeMember,
+  switches: Partial<{ clouds: boolean; birds: boolean; aircraft: boolean }> = {},
+) => DriveViewSettings.copyWith(DriveViewSettings.defaults, { ambient: AmbientSettings.create({ mode, ...switches }) });
 
-const compute = (view: DriveMapViewMember, mode: AmbientModeMember, d: number | null = null, computer = new AmbienceComputer()) =>
-  computer.compute(settings(mode), view, true, quietHud, d, false);
+const compute = (
+  view: DriveMapViewMember,
+  mode: AmbientModeMember,
+  d: number | null = null,
+  computer = new AmbienceComputer(),
+) => computer.compute(settings(mode), view, true, quietHud, d, false);
 
 describe("drive ambience", () => {
   it("is inactive while driving in the flat view whatever the settings", () => {
@@ -26,12 +39,26 @@ describe("drive ambience", () => {
   });
 
   it("keeps birds out of the subtle buildings view even with their switch on", () => {
-    const a = new AmbienceComputer().compute(settings(AmbientMode.subtle, { birds: true }), DriveMapView.buildings3d, true, quietHud, null, false);
+    const a = new AmbienceComputer().compute(
+      settings(AmbientMode.subtle, { birds: true }),
+      DriveMapView.buildings3d,
+      true,
+      quietHud,
+      null,
+      false,
+    );
     expect([a.birds, a.birdCount]).toEqual([0, 0]);
   });
 
   it("leaves out a layer whose switch is off", () => {
-    const a = new AmbienceComputer().compute(settings(AmbientMode.full, { clouds: false, aircraft: false }), DriveMapView.game, true, quietHud, null, false);
+    const a = new AmbienceComputer().compute(
+      settings(AmbientMode.full, { clouds: false, aircraft: false }),
+      DriveMapView.game,
+      true,
+      quietHud,
+      null,
+      false,
+    );
     expect([a.clouds, a.cloudCount, a.aircraft, a.motes]).toEqual([0, 0, 0, 0.55]);
   });
 
@@ -49,19 +76,35 @@ describe("drive ambience", () => {
   });
 
   it("dims to 0.35 under an accident alert", () => {
-    const a = new AmbienceComputer().compute(settings(AmbientMode.full), DriveMapView.game, true, { overLimit: false, alert: HudAlertKind.accident }, null, false);
+    const a = new AmbienceComputer().compute(
+      settings(AmbientMode.full),
+      DriveMapView.game,
+      true,
+      { overLimit: false, alert: HudAlertKind.accident },
+      null,
+      false,
+    );
     expect(a.clouds).toBeCloseTo(0.35);
   });
 
   it("blanks the sky but keeps it active when speeding", () => {
-    const a = new AmbienceComputer().compute(settings(AmbientMode.full), DriveMapView.game, true, { overLimit: true, alert: null }, null, false);
+    const a = new AmbienceComputer().compute(
+      settings(AmbientMode.full),
+      DriveMapView.game,
+      true,
+      { overLimit: true, alert: null },
+      null,
+      false,
+    );
     expect(a).toBe(AmbientIntensity.blank);
   });
 
   it("stays at all zeros under reduced motion", () => {
     const computer = new AmbienceComputer();
     computer.nearManeuver = true;
-    expect(computer.compute(settings(AmbientMode.full), DriveMapView.game, true, quietHud, 50, true)).toBe(AmbientIntensity.blank);
+    expect(computer.compute(settings(AmbientMode.full), DriveMapView.game, true, quietHud, 50, true)).toBe(
+      AmbientIntensity.blank,
+    );
     expect(computer.nearManeuver).toBe(false);
   });
 

@@ -18,7 +18,15 @@ export class AmbientIntensity {
   ) {}
 
   copyWith(f: { birds?: number; aircraft?: number; motes?: number; birdCount?: number }): AmbientIntensity {
-    return new AmbientIntensity(this.active, this.clouds, f.birds ?? this.birds, f.aircraft ?? this.aircraft, f.motes ?? this.motes, this.cloudCount, f.birdCount ?? this.birdCount);
+    return new AmbientIntensity(
+      this.active,
+      this.clouds,
+      f.birds ?? this.birds,
+      f.aircraft ?? this.aircraft,
+      f.motes ?? this.motes,
+      this.cloudCount,
+      f.birdCount ?? this.birdCount,
+    );
   }
 
   equals(o: AmbientIntensity): boolean {
@@ -33,7 +41,6 @@ export class AmbientIntensity {
     );
   }
 }
-
 
 /** What the drive screen shows that quiets the sky: speeding, and the road alert of the moment. */
 export interface AmbientHud {
@@ -59,7 +66,14 @@ export function maneuverRamp(d: number): number {
 export class AmbienceComputer {
   nearManeuver = false;
 
-  compute(settings: DriveViewSettings, view: DriveMapViewMember, driving: boolean, hud: AmbientHud, metresToManeuver: number | null, animationsDisabled: boolean): AmbientIntensity {
+  compute(
+    settings: DriveViewSettings,
+    view: DriveMapViewMember,
+    driving: boolean,
+    hud: AmbientHud,
+    metresToManeuver: number | null,
+    animationsDisabled: boolean,
+  ): AmbientIntensity {
     const active = driving && (view === DriveMapView.buildings3d || view === DriveMapView.game);
     if (!active) {
       this.nearManeuver = false;
@@ -89,7 +103,13 @@ export class AmbienceComputer {
     if (o === 0) return AmbientIntensity.blank;
     const game = view === DriveMapView.game;
     const full = ambient.mode === AmbientMode.full;
-    const [cloudsFactor, birdsFactor, cloudCount, birdCount] = game ? (full ? [1.0, 1.0, 4, 8] : [0.7, 0.55, 3, 6]) : full ? [0.7, 0.4, 2, 4] : [0.45, 0, 2, 0];
+    const [cloudsFactor, birdsFactor, cloudCount, birdCount] = game
+      ? full
+        ? [1.0, 1.0, 4, 8]
+        : [0.7, 0.55, 3, 6]
+      : full
+        ? [0.7, 0.4, 2, 4]
+        : [0.45, 0, 2, 0];
     return new AmbientIntensity(
       true,
       ambient.clouds ? clamp01(o * cloudsFactor) : 0,

@@ -44,16 +44,31 @@ describe("DriveViewSettingsNotifier", () => {
     await settle();
     const loaded = container.read(driveViewSettingsProvider);
     expect([loaded.view, loaded.ambient.mode]).toEqual([DriveMapView.game, AmbientMode.off]);
-    expect(JSON.parse(prefs.getString(driveViewStoreKey)!)).toMatchObject({ version: 2, view: "game", ambient: { mode: "off" } });
+    expect(JSON.parse(prefs.getString(driveViewStoreKey)!)).toMatchObject({
+      version: 2,
+      view: "game",
+      ambient: { mode: "off" },
+    });
     expect(prefs.getString(legacyDriveViewStoreKey)).toBe(v1);
   });
 
   it.each([
-    ["an unknown view name", JSON.stringify({ version: 2, view: "hover", batterySaver: true }), DriveViewSettings.create({ batterySaver: true })],
+    [
+      "an unknown view name",
+      JSON.stringify({ version: 2, view: "hover", batterySaver: true }),
+      DriveViewSettings.create({ batterySaver: true }),
+    ],
     ["text that is not JSON", "{broken", DriveViewSettings.defaults],
-    ["a value of the wrong type", JSON.stringify({ version: 2, view: "game", batterySaver: "no" }), DriveViewSettings.defaults],
+    [
+      "a value of the wrong type",
+      JSON.stringify({ version: 2, view: "game", batterySaver: "no" }),
+      DriveViewSettings.defaults,
+    ],
   ])("loads a stored record with %s", async (_, stored, expected) => {
-    const { container } = setUp({ [driveViewStoreKey]: stored, [legacyDriveViewStoreKey]: JSON.stringify({ view: "game" }) });
+    const { container } = setUp({
+      [driveViewStoreKey]: stored,
+      [legacyDriveViewStoreKey]: JSON.stringify({ view: "game" }),
+    });
     container.read(driveViewSettingsProvider);
     await settle();
     expect(container.read(driveViewSettingsProvider)).toEqual(expected);
@@ -68,21 +83,40 @@ describe("DriveViewSettingsNotifier", () => {
   });
 
   it.each([
-    ["the current record", driveViewStoreKey, JSON.stringify({ version: 2, view: "buildings3d", landmarksEnabled: false, batterySaver: true })],
-    ["an old record", legacyDriveViewStoreKey, JSON.stringify({ view: "buildings3d", landmarksEnabled: false, batterySaver: true })],
-  ])("regression: an update made before %s has loaded is not overwritten by it, nor writes defaults over it", async (_, key, stored) => {
-    const prefs = new MemoryKeyValuePreferences({ [key]: stored });
-    const { store, release } = gatedStore(prefs);
-    const { container, notifier } = setUp({}, store);
-    container.read(driveViewSettingsProvider);
-    const chosen = DriveViewSettings.create({ view: DriveMapView.game });
-    const saving = notifier().update(chosen);
-    expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.game);
-    release();
-    await saving;
-    expect(container.read(driveViewSettingsProvider)).toMatchObject({ view: DriveMapView.game, landmarksEnabled: false, batterySaver: true });
-    expect(JSON.parse(prefs.getString(driveViewStoreKey)!)).toMatchObject({ view: "game", landmarksEnabled: false, batterySaver: true });
-  });
+    [
+      "the current record",
+      driveViewStoreKey,
+      JSON.stringify({ version: 2, view: "buildings3d", landmarksEnabled: false, batterySaver: true }),
+    ],
+    [
+      "an old record",
+      legacyDriveViewStoreKey,
+      JSON.stringify({ view: "buildings3d", landmarksEnabled: false, batterySaver: true }),
+    ],
+  ])(
+    "regression: an update made before %s has loaded is not overwritten by it, nor writes defaults over it",
+    async (_, key, stored) => {
+      const prefs = new MemoryKeyValuePreferences({ [key]: stored });
+      const { store, release } = gatedStore(prefs);
+      const { container, notifier } = setUp({}, store);
+      container.read(driveViewSettingsProvider);
+      const chosen = DriveViewSettings.create({ view: DriveMapView.game });
+      const saving = notifier().update(chosen);
+      expect(container.read(driveViewSettingsProvider).view).toBe(DriveMapView.game);
+      release();
+      await saving;
+      expect(container.read(driveViewSettingsProvider)).toMatchObject({
+        view: DriveMapView.game,
+        landmarksEnabled: false,
+        batterySaver: true,
+      });
+      expect(JSON.parse(prefs.getString(driveViewStoreKey)!)).toMatchObject({
+        view: "game",
+        landmarksEnabled: false,
+        batterySaver: true,
+      });
+    },
+  );
 
   it("regression: after a failed read an update never writes over the intact record", async () => {
     const stored = JSON.stringify({ version: 2, view: "buildings3d", batterySaver: true });
@@ -90,11 +124,20 @@ describe("DriveViewSettingsNotifier", () => {
     prefs.failing = true;
     container.read(driveViewSettingsProvider);
     await settle();
-    await expect(notifier().update(DriveViewSettings.create({ gameCamera: GameCamera.isometric }))).rejects.toMatchObject({ kind: "readFailed" });
+    await expect(
+      notifier().update(DriveViewSettings.create({ gameCamera: GameCamera.isometric })),
+    ).rejects.toMatchObject({ kind: "readFailed" });
     prefs.failing = false;
     expect(prefs.getString(driveViewStoreKey)).toBe(stored);
-    await notifier().update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: false }));
-    expect(container.read(driveViewSettingsProvider)).toMatchObject({ view: DriveMapView.buildings3d, gameCamera: GameCamera.isometric, batterySaver: true, landmarksEnabled: false });
+    await notifier().update(
+      DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: false }),
+    );
+    expect(container.read(driveViewSettingsProvider)).toMatchObject({
+      view: DriveMapView.buildings3d,
+      gameCamera: GameCamera.isometric,
+      batterySaver: true,
+      landmarksEnabled: false,
+    });
   });
 
   it("writes every update and lets a failed write reach the caller", async () => {

@@ -71,7 +71,11 @@ describe("DriveViewSettings", () => {
 
   it("copyWith changes what it is given but keeps the trees switch", () => {
     const stored = DriveViewSettings.create({ treesEnabled: false });
-    const changed = DriveViewSettings.copyWith(stored, { view: DriveMapView.game, batterySaver: true, treesEnabled: true } as never);
+    const changed = DriveViewSettings.copyWith(stored, {
+      view: DriveMapView.game,
+      batterySaver: true,
+      treesEnabled: true,
+    } as never);
     expect([changed.view, changed.batterySaver, changed.treesEnabled]).toEqual([DriveMapView.game, true, false]);
     expect(DriveViewSettings.equals(changed, stored)).toBe(false);
     expect(DriveViewSettings.equals(DriveViewSettings.copyWith(stored, {}), stored)).toBe(true);
@@ -84,8 +88,16 @@ describe("records written before the records were declared once", () => {
   });
 
   it("reading any stored value gives a record or an error, never a throw", () => {
-    const lookLike = fc.dictionary(fc.constantFrom("version", "view", "ambient", "ambientEffects", "treesEnabled", "__proto__"), fc.jsonValue());
-    fc.assert(fc.property(fc.oneof(fc.jsonValue(), lookLike, fc.anything()), (json) => typeof DriveViewSettings.read(json).ok === "boolean"));
+    const lookLike = fc.dictionary(
+      fc.constantFrom("version", "view", "ambient", "ambientEffects", "treesEnabled", "__proto__"),
+      fc.jsonValue(),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.jsonValue(), lookLike, fc.anything()),
+        (json) => typeof DriveViewSettings.read(json).ok === "boolean",
+      ),
+    );
     fc.assert(fc.property(fc.anything(), (json) => typeof AmbientSettings.read(json).ok === "boolean"));
   });
 });

@@ -51,7 +51,14 @@ export const DriveViewSettings = declareRecord({
       landmarksEnabled: bool(true),
       // Read as the living sky's record when it is an object; anything else gives its defaults.
       ambient: v.optional(
-        v.union([AmbientSettings.schema, v.pipe(v.unknown(), v.check((x) => !isJsonObject(x)), v.transform(() => AmbientSettings.defaults))]),
+        v.union([
+          AmbientSettings.schema,
+          v.pipe(
+            v.unknown(),
+            v.check((x) => !isJsonObject(x)),
+            v.transform(() => AmbientSettings.defaults),
+          ),
+        ]),
         {},
       ),
       batterySaver: bool(false),
@@ -61,7 +68,8 @@ export const DriveViewSettings = declareRecord({
       gameCamera: fields.gameCamera,
       treesEnabled: fields.treesEnabled,
       landmarksEnabled: fields.landmarksEnabled,
-      ambient: version < 2 ? AmbientSettings.create({ mode: ambientEffects ? AmbientMode.subtle : AmbientMode.off }) : ambient,
+      ambient:
+        version < 2 ? AmbientSettings.create({ mode: ambientEffects ? AmbientMode.subtle : AmbientMode.off }) : ambient,
       batterySaver: fields.batterySaver,
     })),
   ),
@@ -86,7 +94,10 @@ export type DriveViewSettingsPatch = Partial<Omit<DriveViewSettings, "treesEnabl
  * The view actually drawn: the battery saver caps it at flat, else a set override caps it; a
  * cap only ever lowers the view.
  */
-export function effectiveDriveMapView(settings: DriveViewSettings, override: DriveMapViewMember | null): DriveMapViewMember {
+export function effectiveDriveMapView(
+  settings: DriveViewSettings,
+  override: DriveMapViewMember | null,
+): DriveMapViewMember {
   const cap = settings.batterySaver ? DriveMapView.flat : override;
   if (cap === null) return settings.view;
   return cap.index < settings.view.index ? cap : settings.view;

@@ -8,7 +8,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp(stored?: string) {
   const prefs = new MemoryKeyValuePreferences(stored === undefined ? {} : { [mapLayerPrefsStoreKey]: stored });
-  const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs))] });
+  const container = createContainer({
+    overrides: [keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs))],
+  });
   return { prefs, container };
 }
 
@@ -42,7 +44,10 @@ describe("MapLayerPrefsNotifier", () => {
     await settle();
     const state = container.read(mapLayerPrefsProvider);
     expect(state).toMatchObject({ businesses: false, trafficZones: false });
-    expect([...state.custom]).toEqual([["cams", false], ["fuel", false]]);
+    expect([...state.custom]).toEqual([
+      ["cams", false],
+      ["fuel", false],
+    ]);
     expect(JSON.parse(prefs.getString(mapLayerPrefsStoreKey)!)).toEqual({
       ...MapLayerPrefs.toJson(MapLayerPrefs.defaults),
       businesses: false,
@@ -58,7 +63,9 @@ describe("MapLayerPrefsNotifier", () => {
     prefs.failing = true;
     container.read(mapLayerPrefsProvider);
     await settle();
-    await expect(container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.create({ places: false }))).rejects.toThrow();
+    await expect(
+      container.read(mapLayerPrefsProvider.notifier).update(MapLayerPrefs.create({ places: false })),
+    ).rejects.toThrow();
     prefs.failing = false;
     expect(prefs.getString(mapLayerPrefsStoreKey)).toBe(stored);
     expect(container.read(mapLayerPrefsProvider).places).toBe(false);

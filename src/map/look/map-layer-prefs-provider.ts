@@ -10,7 +10,12 @@ export const mapLayerPrefsStoreKey = "map.layers";
  */
 export class MapLayerPrefsNotifier extends StoredRecordNotifier<MapLayerPrefs> {
   constructor() {
-    super({ key: mapLayerPrefsStoreKey, initial: MapLayerPrefs.defaults, read: MapLayerPrefs.read, write: MapLayerPrefs.toJson });
+    super({
+      key: mapLayerPrefsStoreKey,
+      initial: MapLayerPrefs.defaults,
+      read: MapLayerPrefs.read,
+      write: MapLayerPrefs.toJson,
+    });
   }
 }
 

@@ -22,7 +22,13 @@ describe("MapLayerPrefs", () => {
   });
 
   it("writes the named switches in order, then one entry per custom layer", () => {
-    const prefs = MapLayerPrefs.create({ buildings3d: true, custom: new Map([["a", true], ["b", false]]) });
+    const prefs = MapLayerPrefs.create({
+      buildings3d: true,
+      custom: new Map([
+        ["a", true],
+        ["b", false],
+      ]),
+    });
     expect(Object.entries(MapLayerPrefs.toJson(prefs))).toEqual([
       ["incidents", true],
       ["buildings3d", true],
@@ -42,12 +48,23 @@ describe("MapLayerPrefs", () => {
     expect(MapLayerPrefs.equals(a, MapLayerPrefs.copyWith(a, { custom: new Map([["x", true]]) }))).toBe(false);
   });
 
-  it.each(Object.entries(writtenBefore["map.layers"]))("a record written before (%s) reads back and writes the same text", (_, text) => {
-    expect(JSON.stringify(MapLayerPrefs.toJson(read(JSON.parse(text))))).toBe(text);
-  });
+  it.each(Object.entries(writtenBefore["map.layers"]))(
+    "a record written before (%s) reads back and writes the same text",
+    (_, text) => {
+      expect(JSON.stringify(MapLayerPrefs.toJson(read(JSON.parse(text))))).toBe(text);
+    },
+  );
 
   it("reading any stored value gives a record or an error, never a throw", () => {
-    const prefsLike = fc.dictionary(fc.constantFrom("incidents", "places", "custom:a", "custom:__proto__", "__proto__"), fc.jsonValue());
-    fc.assert(fc.property(fc.oneof(fc.jsonValue(), prefsLike, fc.anything()), (json) => typeof MapLayerPrefs.read(json).ok === "boolean"));
+    const prefsLike = fc.dictionary(
+      fc.constantFrom("incidents", "places", "custom:a", "custom:__proto__", "__proto__"),
+      fc.jsonValue(),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.jsonValue(), prefsLike, fc.anything()),
+        (json) => typeof MapLayerPrefs.read(json).ok === "boolean",
+      ),
+    );
   });
 });

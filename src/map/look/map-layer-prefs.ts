@@ -23,7 +23,8 @@ export const MapLayerPrefs = declareRecord({
     v.transform(({ incidents, buildings3d, landmarks, places, businesses, trafficZones, ...rest }) => {
       const custom = new Map<string, boolean>();
       for (const [key, value] of Object.entries(rest)) {
-        if (key.startsWith(customPrefix) && typeof value === "boolean") custom.set(key.slice(customPrefix.length), value);
+        if (key.startsWith(customPrefix) && typeof value === "boolean")
+          custom.set(key.slice(customPrefix.length), value);
       }
       return {
         incidents,

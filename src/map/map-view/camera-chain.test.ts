@@ -14,7 +14,12 @@ describe("camera commands", () => {
     const { map, camera, overlay, load } = setUp();
     overlay.setDestination(tehran);
     camera.flyTo(tehran, 15.5);
-    camera.showOverview(new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52)), { left: 8, top: 8, right: 8, bottom: 8 });
+    camera.showOverview(new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52)), {
+      left: 8,
+      top: 8,
+      right: 8,
+      bottom: 8,
+    });
     await flush();
     expect(map.callsOf("moveCamera", "fitBounds")).toEqual([]);
     await load();
@@ -46,7 +51,9 @@ describe("camera commands", () => {
     await load();
     await runtime.runCommand(new FlyToCommand(tehran, 14));
     await runtime.runCommand(new ResetNorthCommand());
-    await runtime.runCommand(new FitBoundsCommand(new GeoBounds(tehran, tehran), { left: 0, top: 0, right: 0, bottom: 0 }));
+    await runtime.runCommand(
+      new FitBoundsCommand(new GeoBounds(tehran, tehran), { left: 0, top: 0, right: 0, bottom: 0 }),
+    );
     expect(map.callsOf("moveCamera", "fitBounds").map((c) => c.args.at(-1))).toEqual([0, 0, 0]);
   });
 
@@ -54,7 +61,9 @@ describe("camera commands", () => {
     const { map, runtime, logs, load } = setUp();
     await load();
     map.failing.add("fitBounds");
-    await runtime.runCommand(new FitBoundsCommand(new GeoBounds(tehran, tehran), { left: 0, top: 0, right: 0, bottom: 0 }));
+    await runtime.runCommand(
+      new FitBoundsCommand(new GeoBounds(tehran, tehran), { left: 0, top: 0, right: 0, bottom: 0 }),
+    );
     await runtime.runCommand(new FlyToCommand(tehran, 14));
     expect(logs).toEqual(["map camera fitBounds failed: Error: fitBounds refused"]);
     expect(map.callsOf("moveCamera")).toHaveLength(1);
@@ -99,7 +108,9 @@ describe("padding", () => {
     await load();
     location.put(tehran);
     map.holdMoves = true;
-    void runtime.runCommand(new FitBoundsCommand(new GeoBounds(tehran, new GeoPoint(35.8, 51.5)), { left: 0, top: 0, right: 0, bottom: 0 }));
+    void runtime.runCommand(
+      new FitBoundsCommand(new GeoBounds(tehran, new GeoPoint(35.8, 51.5)), { left: 0, top: 0, right: 0, bottom: 0 }),
+    );
     await flush();
     runtime.setPadding({ left: 0, top: 0, right: 0, bottom: 90 });
     void runtime.runCommand(new FollowUserCommand(true, 16.5, 45));
@@ -109,7 +120,12 @@ describe("padding", () => {
     await runtime.settled();
     await flush();
     await runtime.settled();
-    expect(map.calls.map((c) => c.op).filter((op) => op === "fitBounds" || op === "moveCamera").at(-1)).toBe("moveCamera");
+    expect(
+      map.calls
+        .map((c) => c.op)
+        .filter((op) => op === "fitBounds" || op === "moveCamera")
+        .at(-1),
+    ).toBe("moveCamera");
     expect(map.camera).toMatchObject({ zoom: 16.5, tilt: 45 });
   });
 
@@ -132,7 +148,6 @@ describe("padding", () => {
     expect(map.callsOf("setContentInsets")).toHaveLength(1);
   });
 
-
   it("gives the map its padding while the style set-up still waits: the camera needs no style", async () => {
     vi.useFakeTimers();
     const { map, runtime, load } = setUp({ styleSetUp: [() => new Promise<void>(() => {})] });
@@ -143,7 +158,6 @@ describe("padding", () => {
     expect(runtime.styleReady).toBe(false);
     expect(map.insets).toEqual({ left: 0, top: 64, right: 0, bottom: 0 });
   });
-
 
   it("does not restart following that is already on when the padding changes", async () => {
     vi.useFakeTimers();

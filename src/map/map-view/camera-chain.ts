@@ -1,6 +1,12 @@
 import type { Container } from "../../core/state";
 import { locationProvider } from "../../positioning/location-provider";
-import { FitBoundsCommand, FlyToCommand, FollowUserCommand, mapCameraProvider, type CameraCommand } from "../map-camera";
+import {
+  FitBoundsCommand,
+  FlyToCommand,
+  FollowUserCommand,
+  mapCameraProvider,
+  type CameraCommand,
+} from "../map-camera";
 import { insetsAlmostEqual } from "../map-padding";
 import type { MarkerPose } from "../vehicle-marker-animator";
 import type { ContentInsets, MapController } from "./map-controller";
@@ -138,7 +144,11 @@ export class CameraChain {
       await this.map.setTrackingMode(command.headingUp ? "trackingGps" : "tracking");
     } else {
       await this.map.setTrackingMode("none");
-      this.follow = { headingUp: command.headingUp, zoom: command.zoom ?? this.map.cameraPosition()?.zoom ?? null, tilt: command.tilt };
+      this.follow = {
+        headingUp: command.headingUp,
+        zoom: command.zoom ?? this.map.cameraPosition()?.zoom ?? null,
+        tilt: command.tilt,
+      };
     }
   }
 

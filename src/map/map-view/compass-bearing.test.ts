@@ -1,5 +1,10 @@
 import { CompassHeading, CompassHeadingNotifier, compassHeadingProvider } from "../../positioning/compass-heading";
-import { FeatureMode, PositioningConfig, positioningConfigProvider, type FeatureModeMember } from "../../positioning/positioning-config";
+import {
+  FeatureMode,
+  PositioningConfig,
+  positioningConfigProvider,
+  type FeatureModeMember,
+} from "../../positioning/positioning-config";
 import { FirstViewNotifier, firstViewProvider } from "../../core/first-view";
 import { flush, setUp, tehran } from "./runtime-test-kit";
 
@@ -24,7 +29,9 @@ function withCompass(mode: FeatureModeMember, shown = true) {
     overrides: [
       compassHeadingProvider.overrideWith(() => new SetCompass()),
       ...(shown ? [firstViewProvider.overrideWith(() => new Shown())] : []),
-      positioningConfigProvider.overrideWithValue(new PositioningConfig({ ...PositioningConfig.defaults, compass: mode })),
+      positioningConfigProvider.overrideWithValue(
+        new PositioningConfig({ ...PositioningConfig.defaults, compass: mode }),
+      ),
     ],
   });
   return { ...kit, compass: kit.container.read(compassHeadingProvider.notifier) as SetCompass };
@@ -46,15 +53,18 @@ describe("the location's bearing", () => {
     expect(map.lastLocation).toMatchObject({ bearing: 80 });
   });
 
-  it.each([[FeatureMode.shadow], [FeatureMode.off]])("sends no bearing for a fix without one while the compass is %s", async (mode) => {
-    const { map, location, compass, load, runtime } = withCompass(mode);
-    await load();
-    await runtime.indicator.compassFollowed();
-    compass.set(120);
-    location.put(tehran);
-    await flush();
-    expect(map.lastLocation).not.toHaveProperty("bearing");
-  });
+  it.each([[FeatureMode.shadow], [FeatureMode.off]])(
+    "sends no bearing for a fix without one while the compass is %s",
+    async (mode) => {
+      const { map, location, compass, load, runtime } = withCompass(mode);
+      await load();
+      await runtime.indicator.compassFollowed();
+      compass.set(120);
+      location.put(tehran);
+      await flush();
+      expect(map.lastLocation).not.toHaveProperty("bearing");
+    },
+  );
 
   it("turns the indicator with the compass only once the first view is shown", async () => {
     const { map, location, compass, load, runtime, container } = withCompass(FeatureMode.on, false);

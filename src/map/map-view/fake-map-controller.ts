@@ -123,7 +123,9 @@ export class FakeMapController implements MapController {
   }
 
   addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
-    return this.run("addLayer", [layer, placement], () => this.layers.set(layer.id, { layer, placement, visible: true }));
+    return this.run("addLayer", [layer, placement], () =>
+      this.layers.set(layer.id, { layer, placement, visible: true }),
+    );
   }
 
   hasLayer(layerId: string): boolean {

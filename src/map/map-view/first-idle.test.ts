@@ -2,7 +2,11 @@ import { FakeMapController } from "./fake-map-controller";
 import { firstIdle } from "./first-idle";
 import { GeoPoint } from "../../core/geo";
 
-const fakeMap = () => new FakeMapController({ style: { version: 8, sources: {}, layers: [] }, camera: { target: new GeoPoint(35.7, 51.4), zoom: 11.5 } });
+const fakeMap = () =>
+  new FakeMapController({
+    style: { version: 8, sources: {}, layers: [] },
+    camera: { target: new GeoPoint(35.7, 51.4), zoom: 11.5 },
+  });
 
 afterEach(() => vi.useRealTimers());
 

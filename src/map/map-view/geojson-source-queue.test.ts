@@ -4,7 +4,10 @@ import { GeoJsonSourceQueue, timerTask } from "./geojson-source-queue";
 
 const point = { type: "Feature", properties: {}, geometry: { type: "Point", coordinates: [51, 35] } };
 const points = (n: number) => ({ type: "FeatureCollection", features: Array.from({ length: n }, () => point) });
-const line = (n: number) => ({ type: "LineString", coordinates: Array.from({ length: n }, (_, i) => [51 + i / n, 35]) });
+const line = (n: number) => ({
+  type: "LineString",
+  coordinates: Array.from({ length: n }, (_, i) => [51 + i / n, 35]),
+});
 
 describe("heavy GeoJSON", () => {
   it.each([
@@ -13,11 +16,27 @@ describe("heavy GeoJSON", () => {
     ["a line of 1999 positions", line(1999), false],
     ["a line of 2000 positions", line(2000), true],
     ["a feature with a 2000-position line", { type: "Feature", geometry: line(2000) }, true],
-    ["features that add up to 2000 positions", { type: "FeatureCollection", features: [{ geometry: line(1000) }, { geometry: line(1000) }] }, true],
-    ["features of 1999 positions and junk", { type: "FeatureCollection", features: [{ geometry: line(1999) }, 7, null, "x"] }, false],
-    ["a geometry collection of two 1000-position lines", { type: "GeometryCollection", geometries: [line(1000), line(1000)] }, true],
+    [
+      "features that add up to 2000 positions",
+      { type: "FeatureCollection", features: [{ geometry: line(1000) }, { geometry: line(1000) }] },
+      true,
+    ],
+    [
+      "features of 1999 positions and junk",
+      { type: "FeatureCollection", features: [{ geometry: line(1999) }, 7, null, "x"] },
+      false,
+    ],
+    [
+      "a geometry collection of two 1000-position lines",
+      { type: "GeometryCollection", geometries: [line(1000), line(1000)] },
+      true,
+    ],
     ["a geometry collection without a list", { type: "GeometryCollection", geometries: 5 }, false],
-    ["a polygon of 2000 positions", { type: "Polygon", coordinates: [line(1000).coordinates, line(1000).coordinates] }, true],
+    [
+      "a polygon of 2000 positions",
+      { type: "Polygon", coordinates: [line(1000).coordinates, line(1000).coordinates] },
+      true,
+    ],
     ["not an object", 42, false],
   ])("%s: %s", (_, document, heavy) => {
     expect(isHeavyGeoJson(document)).toBe(heavy);
@@ -33,7 +52,12 @@ describe("heavy GeoJSON", () => {
 describe("featureParts", () => {
   const pins = (ids: (string | number | undefined)[]) => ({
     type: "FeatureCollection" as const,
-    features: ids.map((id) => ({ type: "Feature" as const, ...(id === undefined ? {} : { id }), properties: {}, geometry: { type: "Point" as const, coordinates: [51, 35] } })),
+    features: ids.map((id) => ({
+      type: "Feature" as const,
+      ...(id === undefined ? {} : { id }),
+      properties: {},
+      geometry: { type: "Point" as const, coordinates: [51, 35] },
+    })),
   });
 
   it("cuts a collection with distinct ids into parts, in order", () => {
@@ -45,7 +69,15 @@ describe("featureParts", () => {
     ["no more features than a part", pins(["a", "b"])],
     ["a feature without an id", pins(["a", undefined, "c"])],
     ["two features with one id", pins(["a", "b", "a"])],
-    ["a single feature", { type: "Feature" as const, id: "x", properties: {}, geometry: { type: "Point" as const, coordinates: [51, 35] } }],
+    [
+      "a single feature",
+      {
+        type: "Feature" as const,
+        id: "x",
+        properties: {},
+        geometry: { type: "Point" as const, coordinates: [51, 35] },
+      },
+    ],
   ])("leaves %s whole", (_, document) => {
     expect(featureParts(document, 2)).toBeNull();
   });
@@ -79,7 +111,10 @@ describe("GeoJsonSourceQueue", () => {
   it("hands a heavy document over after the caller's task has ended", async () => {
     const map = new FakeMapController();
     const queue = new GeoJsonSourceQueue(timerTask);
-    const sent = queue.setGeoJsonSource(map, "zelto-route", { type: "FeatureCollection", features: [{ type: "Feature", properties: {}, geometry: line(2000) as GeoJSON.LineString }] });
+    const sent = queue.setGeoJsonSource(map, "zelto-route", {
+      type: "FeatureCollection",
+      features: [{ type: "Feature", properties: {}, geometry: line(2000) as GeoJSON.LineString }],
+    });
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(map.callsOf("setGeoJsonSource")).toHaveLength(0);
     await sent;

@@ -45,7 +45,12 @@ export class GeoJsonSourceQueue {
     return document;
   }
 
-  addGeoJsonSource(map: MapController, sourceId: string, document: GeoJSON.GeoJSON, options?: GeoJsonSourceOptions): Promise<void> {
+  addGeoJsonSource(
+    map: MapController,
+    sourceId: string,
+    document: GeoJSON.GeoJSON,
+    options?: GeoJsonSourceOptions,
+  ): Promise<void> {
     return this.enqueue(sourceId, async () => map.addGeoJsonSource(sourceId, await this.ready(document), options));
   }
 

@@ -5,7 +5,12 @@ import { clampLatitude, wrapLongitude } from "./map-controller";
 describe("initialCamera", () => {
   it("opens over Tehran at 11.5 without a fix and at the fix at 15 with one", () => {
     expect(initialCamera(null)).toEqual({ target: new GeoPoint(35.6997, 51.338), zoom: 11.5, bearing: 0, tilt: 0 });
-    expect(initialCamera(new GeoPoint(33.3, 44.4))).toEqual({ target: new GeoPoint(33.3, 44.4), zoom: 15, bearing: 0, tilt: 0 });
+    expect(initialCamera(new GeoPoint(33.3, 44.4))).toEqual({
+      target: new GeoPoint(33.3, 44.4),
+      zoom: 15,
+      bearing: 0,
+      tilt: 0,
+    });
   });
 
   it.each([

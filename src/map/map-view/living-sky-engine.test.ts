@@ -6,7 +6,13 @@ import { skyFade } from "./sky-fade";
 
 const image = { width: 256, height: 128 } as PaintImage;
 const full = new AmbientIntensity(true, 1, 1, 0.7, 0.55, 4, 8);
-const input = (ambience: AmbientIntensity, fade = 0): SkyInput => ({ ambience, sunPhase: null, drive3d: true, bearing: 0, fade });
+const input = (ambience: AmbientIntensity, fade = 0): SkyInput => ({
+  ambience,
+  sunPhase: null,
+  drive3d: true,
+  bearing: 0,
+  fade,
+});
 const s = 1_000_000;
 
 function sky(ambience = full, fade = 0): LivingSkyEngine {

@@ -126,7 +126,12 @@ export class LivingSkyEngine {
   /** Whether there is anything to show. */
   get wanted(): boolean {
     const a = this.input.ambience;
-    return (a.clouds > 0.02 && a.cloudCount > 0) || (a.birds >= 0.35 && a.birdCount > 0) || a.aircraft >= 0.45 || a.motes > 0.02;
+    return (
+      (a.clouds > 0.02 && a.cloudCount > 0) ||
+      (a.birds >= 0.35 && a.birdCount > 0) ||
+      a.aircraft >= 0.45 ||
+      a.motes > 0.02
+    );
   }
 
   get shouldRun(): boolean {
@@ -325,6 +330,12 @@ export class LivingSkyEngine {
   /** Whether the sky draws anything at all. */
   get visible(): boolean {
     const f = this.frame();
-    return f.tint !== null || f.clouds !== null || f.flock !== null || f.aircraft !== null || (f.motes !== null && f.motes.length > 0);
+    return (
+      f.tint !== null ||
+      f.clouds !== null ||
+      f.flock !== null ||
+      f.aircraft !== null ||
+      (f.motes !== null && f.motes.length > 0)
+    );
   }
 }

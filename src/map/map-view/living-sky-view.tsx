@@ -22,7 +22,11 @@ function sharedClouds(): Promise<readonly PaintImage[]> {
  * that lets every touch through to the map. Its ticker steps at most every 33 ms and stops
  * whenever there is nothing to show.
  */
-export default function LivingSkyView({ input }: { readonly input: Emitter<SkyInput> & { readonly latest: SkyInput | undefined } }) {
+export default function LivingSkyView({
+  input,
+}: {
+  readonly input: Emitter<SkyInput> & { readonly latest: SkyInput | undefined };
+}) {
   const container = useContainer();
   const canvas = useRef<HTMLCanvasElement>(null);
 
@@ -96,5 +100,13 @@ export default function LivingSkyView({ input }: { readonly input: Emitter<SkyIn
     };
   }, [container, input]);
 
-  return <canvas ref={canvas} className="living-sky" aria-hidden="true" data-testid="living-sky" style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }} />;
+  return (
+    <canvas
+      ref={canvas}
+      className="living-sky"
+      aria-hidden="true"
+      data-testid="living-sky"
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+    />
+  );
 }

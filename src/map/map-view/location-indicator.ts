@@ -49,7 +49,8 @@ export class LocationIndicator {
         (was, simulated) => {
           // The fix is still the simulated drive's last one: the camera stays there.
           const fix = container.read(locationProvider).fix;
-          if (was === true && !simulated && fix) container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
+          if (was === true && !simulated && fix)
+            container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
         },
         { select: (s: { simulated: boolean }) => s.simulated },
       ),
@@ -109,7 +110,8 @@ export class LocationIndicator {
   private bearingOf(fix: LocationFix): number | undefined {
     if (fix.bearing !== undefined) return fix.bearing;
     const container = this.host.container;
-    if (this.compass === undefined || container.read(positioningConfigProvider).compass !== FeatureMode.on) return undefined;
+    if (this.compass === undefined || container.read(positioningConfigProvider).compass !== FeatureMode.on)
+      return undefined;
     return container.read(this.compass.compassHeadingProvider).heading;
   }
 

@@ -66,9 +66,12 @@ export class MapGestures {
     clearTimeout(this.idleTimer);
     const now = Date.now();
     if (this.lastIdleAt !== null && now - this.lastIdleAt < idleThrottleMs) {
-      this.idleTimer = setTimeout(() => {
-        if (this.host.isShown) this.idleStep();
-      }, idleThrottleMs - (now - this.lastIdleAt));
+      this.idleTimer = setTimeout(
+        () => {
+          if (this.host.isShown) this.idleStep();
+        },
+        idleThrottleMs - (now - this.lastIdleAt),
+      );
       return;
     }
     this.idleStep();

@@ -22,8 +22,12 @@ describe("taps", () => {
   it("answer in the layers' order: an incident before a place under it", async () => {
     const { map, events, load } = setUp();
     await load();
-    map.rendered.set("zelto-poi-icons", [{ layerId: "zelto-poi-icons", properties: { id: "p" }, geometryType: "Point" }]);
-    map.rendered.set("zelto-incident-icons", [{ layerId: "zelto-incident-icons", properties: { id: "i" }, geometryType: "Point" }]);
+    map.rendered.set("zelto-poi-icons", [
+      { layerId: "zelto-poi-icons", properties: { id: "p" }, geometryType: "Point" },
+    ]);
+    map.rendered.set("zelto-incident-icons", [
+      { layerId: "zelto-incident-icons", properties: { id: "i" }, geometryType: "Point" },
+    ]);
     map.tapEvents.emit({ screen: { x: 1, y: 1 }, point: tehran });
     expect(events.map((e) => e.kind)).toEqual(["incident"]);
   });
@@ -31,7 +35,9 @@ describe("taps", () => {
   it("zoom in by 2 on an incident cluster and give no event", async () => {
     const { map, events, load } = setUp();
     await load();
-    map.rendered.set("zelto-incident-clusters", [{ layerId: "zelto-incident-clusters", properties: { cluster: true }, geometryType: "Point" }]);
+    map.rendered.set("zelto-incident-clusters", [
+      { layerId: "zelto-incident-clusters", properties: { cluster: true }, geometryType: "Point" },
+    ]);
     map.tapEvents.emit({ screen: { x: 1, y: 1 }, point: tehran });
     await flush();
     expect(events).toEqual([]);
@@ -51,9 +57,19 @@ describe("resolving a tap", () => {
 
   it.each([
     ["a driver", { "zelto-presence-icons": { id: 7 } }, [], { kind: "event", event: { kind: "driver", id: "7" } }],
-    ["a route line under an alternative without an id", { "zelto-route-alt-line": {}, "zelto-route-line": { id: "r1" } }, [], { kind: "event", event: { kind: "route", id: "r1" } }],
+    [
+      "a route line under an alternative without an id",
+      { "zelto-route-alt-line": {}, "zelto-route-line": { id: "r1" } },
+      [],
+      { kind: "event", event: { kind: "route", id: "r1" } },
+    ],
     ["a cluster", { "zelto-incident-clusters": { cluster: true } }, [], { kind: "zoomCluster", point: tehran }],
-    ["a refused query, then a partner pin", { "zelto-partner-pins": { id: "g" } }, ["zelto-incident-icons"], { kind: "event", event: { kind: "partnerPin", id: "g" } }],
+    [
+      "a refused query, then a partner pin",
+      { "zelto-partner-pins": { id: "g" } },
+      ["zelto-incident-icons"],
+      { kind: "event", event: { kind: "partnerPin", id: "g" } },
+    ],
   ])("on %s", (_, hits, failing, outcome) => {
     expect(resolveTap(query(hits, failing), { x: 10, y: 10 }, tehran)).toMatchObject(outcome);
   });

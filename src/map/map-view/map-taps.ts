@@ -28,10 +28,15 @@ const tapLayers: readonly [string, ((id: string) => MapEvent) | "cluster"][] = [
 ];
 
 /** What a tap means: an event for the screen, or a zoom into an incident cluster. */
-export type TapOutcome = { readonly kind: "event"; readonly event: MapEvent } | { readonly kind: "zoomCluster"; readonly point: GeoPoint };
+export type TapOutcome =
+  { readonly kind: "event"; readonly event: MapEvent } | { readonly kind: "zoomCluster"; readonly point: GeoPoint };
 
 /** The first of the app's layers hit in the box around the tap, or a plain map tap. */
-export function resolveTap(map: Pick<MapController, "queryRenderedFeatures">, screen: ScreenPoint, point: GeoPoint): TapOutcome {
+export function resolveTap(
+  map: Pick<MapController, "queryRenderedFeatures">,
+  screen: ScreenPoint,
+  point: GeoPoint,
+): TapOutcome {
   const half = tapBoxPx / 2;
   const box: ScreenBox = [
     [screen.x - half, screen.y - half],

@@ -56,7 +56,11 @@ function pinImage(): { width: number; height: number; data: Uint8Array } {
 }
 
 /** Puts the test hook on the window of the demo build. */
-export function installMapTestHook(container: Container, map: MapController, reloadStyle: () => void = () => {}): MapTestHook {
+export function installMapTestHook(
+  container: Container,
+  map: MapController,
+  reloadStyle: () => void = () => {},
+): MapTestHook {
   const hook: MapTestHook = {
     events: [],
     showRoute(id, points) {
@@ -64,13 +68,26 @@ export function installMapTestHook(container: Container, map: MapController, rel
     },
     async showPin(id, name, at) {
       if (!map.hasImage("poi-cafe")) await map.addImage("poi-cafe", pinImage());
-      container.read(mapOverlayProvider.notifier).setAreaPlacePins([new MapPoiPin(id, name, PoiCategory.cafe, point(at))]);
+      container
+        .read(mapOverlayProvider.notifier)
+        .setAreaPlacePins([new MapPoiPin(id, name, PoiCategory.cafe, point(at))]);
     },
     fitBounds(southWest, northEast) {
-      container.read(mapCameraProvider.notifier).showOverview(new GeoBounds(point(southWest), point(northEast)), { top: 0, right: 0, bottom: 0, left: 0 });
+      container
+        .read(mapCameraProvider.notifier)
+        .showOverview(new GeoBounds(point(southWest), point(northEast)), { top: 0, right: 0, bottom: 0, left: 0 });
     },
     showPins(count) {
-      const pins = Array.from({ length: count }, (_, i) => new MapPoiPin(`bulk-${i}`, `Pin ${i}`, PoiCategory.cafe, new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08)));
+      const pins = Array.from(
+        { length: count },
+        (_, i) =>
+          new MapPoiPin(
+            `bulk-${i}`,
+            `Pin ${i}`,
+            PoiCategory.cafe,
+            new GeoPoint(30 + (i % 100) * 0.08, 44 + Math.floor(i / 100) * 0.08),
+          ),
+      );
       container.read(mapOverlayProvider.notifier).setAreaPlacePins(pins);
     },
     reloadStyle,
@@ -99,8 +116,15 @@ export function installMapTestHook(container: Container, map: MapController, rel
       ]);
       const region = container.read(visibleRegionProvider);
       if (region === null) return 0;
-      const api = new ApiClient(new HttpClient({ baseUrl, connectTimeout: 5000, receiveTimeout: 10_000 }), { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "en");
-      const answer = await new HttpTrafficRepository(api).fetchFlow(limitBoundsSpan(region.bounds), Math.floor(region.zoom));
+      const api = new ApiClient(
+        new HttpClient({ baseUrl, connectTimeout: 5000, receiveTimeout: 10_000 }),
+        { accessToken: async () => null, invalidateAccessToken: () => {} },
+        () => "en",
+      );
+      const answer = await new HttpTrafficRepository(api).fetchFlow(
+        limitBoundsSpan(region.bounds),
+        Math.floor(region.zoom),
+      );
       if (answer.kind !== "ok") return 0;
       container.read(mapOverlayProvider.notifier).setTrafficFlow(new TrafficFlowOverlay(Date.now(), answer.value));
       return answer.value.features.length;

@@ -47,7 +47,6 @@ describe("gestures, padding and idle", () => {
     expect(runtime.lastCommand).toBeNull();
   });
 
-
   it("runs the idle step at most once per 400 ms and always handles the latest idle", async () => {
     vi.useFakeTimers();
     const { container, map, load } = setUp();
@@ -72,7 +71,6 @@ describe("gestures, padding and idle", () => {
     expect(regions).toHaveLength(2);
   });
 
-
   it("after tracking is broken off 2 s after the last touch, pads again after 150 ms and repeats the last command", async () => {
     vi.useFakeTimers();
     const { map, runtime, location, load } = setUp();
@@ -87,7 +85,6 @@ describe("gestures, padding and idle", () => {
     expect(map.callsOf("moveCamera")).toHaveLength(2);
     expect(map.tracking).toBe("tracking");
   });
-
 
   it("goes exploring when tracking breaks right after a touch", async () => {
     const { container, map, runtime, camera, load } = setUp();

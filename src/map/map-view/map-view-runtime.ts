@@ -191,13 +191,19 @@ export class MapViewRuntime {
         },
         { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
       ),
-      container.listen<SelfVehicleMarker | null>(effectiveSelfVehicleMarkerProvider, (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next)),
+      container.listen<SelfVehicleMarker | null>(
+        effectiveSelfVehicleMarkerProvider,
+        (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next),
+      ),
       container.listen(driveMapViewOverrideProvider, () => {
         this.drawnView = this.container.read(driveMapViewProvider);
         void this.look.apply3dLook();
-        if (this.container.read(mapCameraProvider).driving) this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
+        if (this.container.read(mapCameraProvider).driving)
+          this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
       }),
-      container.listen<DriveViewSettings>(driveViewSettingsProvider, (previous, next) => this.onDriveViewSettings(previous ?? null, next)),
+      container.listen<DriveViewSettings>(driveViewSettingsProvider, (previous, next) =>
+        this.onDriveViewSettings(previous ?? null, next),
+      ),
       container.listen(
         mapCameraProvider,
         (_, driving) => {
@@ -210,8 +216,13 @@ export class MapViewRuntime {
         },
         { select: (s: { driving: boolean }) => s.driving },
       ),
-      container.listen<AsyncValue<readonly CustomMapLayer[]>>(customMapLayersProvider, () => void this.onCustomLayerList()),
-      container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), { select: (p: MapLayerPrefs) => p.custom }),
+      container.listen<AsyncValue<readonly CustomMapLayer[]>>(
+        customMapLayersProvider,
+        () => void this.onCustomLayerList(),
+      ),
+      container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), {
+        select: (p: MapLayerPrefs) => p.custom,
+      }),
     );
     if (map.isStyleLoaded()) void this.onStyleLoaded();
   }
@@ -281,7 +292,10 @@ export class MapViewRuntime {
     await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
     await this.pushLocationToMap();
     const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
-    if (!(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))) return;
+    if (
+      !(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))
+    )
+      return;
     this.styleReady = true;
     this.drawer.reset();
     await this.drawOverlay(this.container.read(mapOverlayProvider));
@@ -299,10 +313,17 @@ export class MapViewRuntime {
 
   private onDriveViewSettings(previous: DriveViewSettings | null, next: DriveViewSettings): void {
     this.drawnView = this.container.read(driveMapViewProvider);
-    if (previous !== null && previous.view === next.view && previous.gameCamera === next.gameCamera && previous.batterySaver === next.batterySaver) return;
+    if (
+      previous !== null &&
+      previous.view === next.view &&
+      previous.gameCamera === next.gameCamera &&
+      previous.batterySaver === next.batterySaver
+    )
+      return;
     this.vehicle.forgetGameBearing();
     void this.look.apply3dLook();
-    if (this.container.read(mapCameraProvider).driving) this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
+    if (this.container.read(mapCameraProvider).driving)
+      this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
   }
 
   /** The loaded list of the service's layers, or none yet. */
@@ -360,7 +381,10 @@ export class MapViewRuntime {
     return this.indicator.push();
   }
 
-  private async onSelfVehicleMarkerChanged(previous: SelfVehicleMarker | null, next: SelfVehicleMarker | null): Promise<void> {
+  private async onSelfVehicleMarkerChanged(
+    previous: SelfVehicleMarker | null,
+    next: SelfVehicleMarker | null,
+  ): Promise<void> {
     if (previous === next || (previous !== null && previous.equals(next))) return;
     this.selfVehicleMarker = next;
     const mode = this.container.read(mapCameraProvider).mode;

@@ -24,7 +24,9 @@ async function renderMap(now: Date, appPalette?: AppPalette) {
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
       clockProvider.overrideWithValue(() => time),
-      mapStyleConfigProvider.overrideWithValue(new MapStyleConfig(TileSourceKind.none, "http://x/t.pmtiles", "http://x/{fontstack}/{range}")),
+      mapStyleConfigProvider.overrideWithValue(
+        new MapStyleConfig(TileSourceKind.none, "http://x/t.pmtiles", "http://x/{fontstack}/{range}"),
+      ),
       mapControllerFactoryProvider.overrideWithValue((_, options) => {
         const map = new FakeMap(options);
         maps.push(map);
@@ -55,7 +57,12 @@ describe("MapView", () => {
   it("opens over Tehran with the day document and no fix", async () => {
     const { maps } = await renderMap(tehranNoon);
     expect(maps).toHaveLength(1);
-    expect(maps[0]!.options!.camera).toEqual({ zoom: 11.5, target: new GeoPoint(35.6997, 51.338), bearing: 0, tilt: 0 });
+    expect(maps[0]!.options!.camera).toEqual({
+      zoom: 11.5,
+      target: new GeoPoint(35.6997, 51.338),
+      bearing: 0,
+      tilt: 0,
+    });
     expect(maps[0]!.options!.style.name).toBe("Tarvo Day");
   });
 

@@ -72,7 +72,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     // The app's own images, layers and overlay wait for the base map's first idle: the opening
     // view's tiles, glyphs and first frame come first, and the overlay follows at once.
     const baseMapShown = firstIdle(map);
-    void baseMapShown.then(() => setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewSettleMs));
+    void baseMapShown.then(() =>
+      setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewSettleMs),
+    );
     let hook: MapTestHook | undefined;
     const view = new MapViewRuntime(container, map, {
       onMapEvent: (event) => {
@@ -82,7 +84,12 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       animationsDisabled: () => animationsDisabled(),
       sourceQueue: new GeoJsonSourceQueue(timerTask),
       // The images' painters are not the first view's either: they load once it is on screen.
-      styleSetUp: [() => baseMapShown, () => firstViewShown(container), overlayImagesSetUpStep(() => latestAppPalette.current), ...setUp],
+      styleSetUp: [
+        () => baseMapShown,
+        () => firstViewShown(container),
+        overlayImagesSetUpStep(() => latestAppPalette.current),
+        ...setUp,
+      ],
       stylePalette: () => latest.current.palette,
       imaging: {
         renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),
@@ -91,7 +98,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
       },
     });
     if (container.read(appConfigProvider).mode === AppMode.demo) {
-      hook = installMapTestHook(container, map, () => view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)));
+      hook = installMapTestHook(container, map, () =>
+        view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)),
+      );
     }
     runtime.current = view;
     controller.current = map;
@@ -126,23 +135,24 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
 
   return (
     <>
-    <div
-      ref={element}
-      className="map-view"
-      data-style-key={key}
-      // Its own stacking context: nothing the map library draws (its credit) lies over the app's sheets and controls.
-      style={{ position: "absolute", inset: 0, zIndex: 0 }}
-      onPointerDownCapture={(e) => runtime.current?.pointerDown({ x: e.clientX, y: e.clientY })}
-      onPointerMoveCapture={(e) => {
-        // A hovering mouse is not a finger on the map.
-        if (e.buttons !== 0 || e.pointerType === "touch") runtime.current?.pointerMove({ x: e.clientX, y: e.clientY });
-      }}
-    />
-    {sky ? (
-      <Suspense fallback={null}>
-        <LivingSkyView input={sky} />
-      </Suspense>
-    ) : null}
+      <div
+        ref={element}
+        className="map-view"
+        data-style-key={key}
+        // Its own stacking context: nothing the map library draws (its credit) lies over the app's sheets and controls.
+        style={{ position: "absolute", inset: 0, zIndex: 0 }}
+        onPointerDownCapture={(e) => runtime.current?.pointerDown({ x: e.clientX, y: e.clientY })}
+        onPointerMoveCapture={(e) => {
+          // A hovering mouse is not a finger on the map.
+          if (e.buttons !== 0 || e.pointerType === "touch")
+            runtime.current?.pointerMove({ x: e.clientX, y: e.clientY });
+        }}
+      />
+      {sky ? (
+        <Suspense fallback={null}>
+          <LivingSkyView input={sky} />
+        </Suspense>
+      ) : null}
     </>
   );
 }

@@ -84,8 +84,13 @@ export class MapLibreController implements MapController {
     this.collapseAttribution();
     this.indicatorElement = document.createElement("div");
     this.indicatorElement.className = "location-indicator";
-    this.indicatorElement.innerHTML = '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
-    this.indicator = new maplibregl.Marker({ element: this.indicatorElement, rotationAlignment: "map", pitchAlignment: "map" });
+    this.indicatorElement.innerHTML =
+      '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
+    this.indicator = new maplibregl.Marker({
+      element: this.indicatorElement,
+      rotationAlignment: "map",
+      pitchAlignment: "map",
+    });
     // A drag or a twist by the user breaks off tracking, as a platform map view does.
     const dismiss = (e: { originalEvent?: unknown }) => {
       if (e.originalEvent === undefined || this.tracking === "none") return;
@@ -170,7 +175,10 @@ export class MapLibreController implements MapController {
   addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
     return command(() => {
       if (this.map.getLayer(layer.id)) this.map.removeLayer(layer.id);
-      const below = placement.belowLayerId !== undefined && this.map.getLayer(placement.belowLayerId) ? placement.belowLayerId : undefined;
+      const below =
+        placement.belowLayerId !== undefined && this.map.getLayer(placement.belowLayerId)
+          ? placement.belowLayerId
+          : undefined;
       const spec = placement.minZoom === undefined ? layer : { ...layer, minzoom: placement.minZoom };
       this.map.addLayer(spec as maplibregl.LayerSpecification, below);
     });
@@ -194,14 +202,24 @@ export class MapLibreController implements MapController {
   setPaintProperty(layerId: string, name: string, value: unknown): Promise<void> {
     return command(() => {
       if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
-      (this.map.setPaintProperty as (layer: string, name: string, value: unknown) => void).call(this.map, layerId, name, value);
+      (this.map.setPaintProperty as (layer: string, name: string, value: unknown) => void).call(
+        this.map,
+        layerId,
+        name,
+        value,
+      );
     });
   }
 
   setLayoutProperty(layerId: string, name: string, value: unknown): Promise<void> {
     return command(() => {
       if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);
-      (this.map.setLayoutProperty as (layer: string, name: string, value: unknown) => void).call(this.map, layerId, name, value);
+      (this.map.setLayoutProperty as (layer: string, name: string, value: unknown) => void).call(
+        this.map,
+        layerId,
+        name,
+        value,
+      );
     });
   }
 
@@ -232,7 +250,9 @@ export class MapLibreController implements MapController {
       const present = layerIds?.filter((id) => this.map.getLayer(id) !== undefined);
       if (present !== undefined && present.length === 0) return [];
       const options = present ? { layers: present } : {};
-      const features = box ? this.map.queryRenderedFeatures([box[0], box[1]], options) : this.map.queryRenderedFeatures(options);
+      const features = box
+        ? this.map.queryRenderedFeatures([box[0], box[1]], options)
+        : this.map.queryRenderedFeatures(options);
       return features.map((f) => ({ layerId: f.layer.id, properties: f.properties, geometryType: f.geometry.type }));
     } catch {
       return [];
@@ -242,7 +262,12 @@ export class MapLibreController implements MapController {
   cameraPosition(): CameraPosition | null {
     try {
       const c = this.map.getCenter();
-      return { target: toGeoPoint(c.lat, c.lng), zoom: this.map.getZoom(), bearing: this.map.getBearing(), tilt: this.map.getPitch() };
+      return {
+        target: toGeoPoint(c.lat, c.lng),
+        zoom: this.map.getZoom(),
+        bearing: this.map.getBearing(),
+        tilt: this.map.getPitch(),
+      };
     } catch {
       return null;
     }
@@ -298,7 +323,10 @@ export class MapLibreController implements MapController {
   fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void> {
     const sw = lngLat(bounds.southWest);
     const ne = lngLat(bounds.northEast);
-    return this.move(() => this.map.fitBounds([sw, ne], { padding: { ...padding }, duration: Math.max(0, durationMs) }), durationMs);
+    return this.move(
+      () => this.map.fitBounds([sw, ne], { padding: { ...padding }, duration: Math.max(0, durationMs) }),
+      durationMs,
+    );
   }
 
   setContentInsets(insets: ContentInsets): Promise<void> {
@@ -356,7 +384,10 @@ export class MapLibreController implements MapController {
     return this.tracking;
   }
 
-  private on<E extends keyof maplibregl.MapEventType>(type: E, handler: (e: maplibregl.MapEventType[E]) => void): Unsubscribe {
+  private on<E extends keyof maplibregl.MapEventType>(
+    type: E,
+    handler: (e: maplibregl.MapEventType[E]) => void,
+  ): Unsubscribe {
     this.map.on(type, handler);
     return () => this.map.off(type, handler);
   }

@@ -23,15 +23,24 @@ describe("overlay", () => {
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-pois", "zelto-destination"]);
     overlay.setAreaPlacePins([...pins]);
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0]).at(-1)).toBe("zelto-pois");
+    expect(
+      overlaySends(map)
+        .map((c) => c.args[0])
+        .at(-1),
+    ).toBe("zelto-pois");
   });
 
   it("sends other sources while a large pin list still waits for its own task", async () => {
     const held: (() => void)[] = [];
-    const { map, overlay, load } = setUp({ sourceQueue: new GeoJsonSourceQueue(() => new Promise<void>((r) => held.push(r))) });
+    const { map, overlay, load } = setUp({
+      sourceQueue: new GeoJsonSourceQueue(() => new Promise<void>((r) => held.push(r))),
+    });
     await load();
     // One record with both: a large pin list first, the destination after it.
-    overlay.applyPatch({ poiPins: Array.from({ length: 100 }, (_, i) => new MapPoiPin(`p${i}`, "Cafe", PoiCategory.cafe, tehran)), destination: () => tehran });
+    overlay.applyPatch({
+      poiPins: Array.from({ length: 100 }, (_, i) => new MapPoiPin(`p${i}`, "Cafe", PoiCategory.cafe, tehran)),
+      destination: () => tehran,
+    });
     await flush();
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-destination"]);
     held.splice(0).forEach((r) => r());
@@ -45,7 +54,12 @@ describe("overlay", () => {
     const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, new GeoPoint(35.8, 51.5)])];
     overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest", jam));
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-alt", "zelto-route-labels"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual([
+      "zelto-route",
+      "zelto-route-congestion",
+      "zelto-route-alt",
+      "zelto-route-labels",
+    ]);
     expect((map.sourceData("zelto-route") as GeoJSON.FeatureCollection).features[0]!.geometry).toEqual({
       type: "LineString",
       coordinates: [
@@ -70,7 +84,11 @@ describe("overlay", () => {
     map.calls.length = 0;
     overlay.applyPatch({ route: () => line.copyWith({ congestion: [] }) });
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion", "zelto-route-labels"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual([
+      "zelto-route",
+      "zelto-route-congestion",
+      "zelto-route-labels",
+    ]);
     expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
@@ -85,7 +103,11 @@ describe("overlay", () => {
     void settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
     overlay.setDestination(tehran);
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0]).slice(2)).toEqual(["zelto-destination", "zelto-presence"]);
+    expect(
+      overlaySends(map)
+        .map((c) => c.args[0])
+        .slice(2),
+    ).toEqual(["zelto-destination", "zelto-presence"]);
   });
 
   it("keeps sending the other sources when one is refused, and sends everything again after a style reload", async () => {
@@ -99,7 +121,11 @@ describe("overlay", () => {
     map.failing.clear();
     map.setStyle({ version: 8, sources: {}, layers: [] });
     await load();
-    expect(overlaySends(map).slice(2).map((c) => c.args[0])).toEqual(["zelto-incidents", "zelto-destination"]);
+    expect(
+      overlaySends(map)
+        .slice(2)
+        .map((c) => c.args[0]),
+    ).toEqual(["zelto-incidents", "zelto-destination"]);
   });
 });
 
@@ -117,6 +143,9 @@ describe("overlay updates", () => {
     const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
     const before = new MapOverlayState({ route: new RouteOverlayLine("r", [tehran, far], null, jam) });
     const cut = new MapOverlayState({ route: before.route!.copyWith({ coordinates: [far] }) });
-    expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual(["zelto-route", "zelto-route-labels"]);
+    expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual([
+      "zelto-route",
+      "zelto-route-labels",
+    ]);
   });
 });

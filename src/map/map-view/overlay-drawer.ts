@@ -26,7 +26,12 @@ import type { MapController } from "./map-controller";
 type Encode = () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>;
 
 /** The source updates from one overlay record to the next, in the overlay's order: only fields that changed. */
-export function overlayUpdates(previous: MapOverlayState, next: MapOverlayState, presence: Encode, gameView: boolean): [string, Encode][] {
+export function overlayUpdates(
+  previous: MapOverlayState,
+  next: MapOverlayState,
+  presence: Encode,
+  gameView: boolean,
+): [string, Encode][] {
   const changed = (key: Parameters<typeof overlayFieldChanged>[0]) => overlayFieldChanged(key, previous, next);
   const updates: [string, Encode][] = [];
   // While driving, the route line is cut at every redraw but keeps its congestion stretches and
@@ -38,20 +43,24 @@ export function overlayUpdates(previous: MapOverlayState, next: MapOverlayState,
     updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
   }
   if (alternativesChanged) updates.push(["zelto-route-alt", () => encodeRouteLines(next.alternatives)]);
-  if (routeChanged || alternativesChanged) updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
-  if (changed("traveledPath")) updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
+  if (routeChanged || alternativesChanged)
+    updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
+  if (changed("traveledPath"))
+    updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
   if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
   if (changed("poiPins")) updates.push(["zelto-pois", () => encodePlacePins(next.poiPins)]);
   if (changed("businessPins")) updates.push(["zelto-businesses", () => encodePlacePins(next.businessPins)]);
   if (changed("destination")) updates.push(["zelto-destination", () => encodePoint(next.destination)]);
-  if (changed("origin") || changed("originLabel")) updates.push(["zelto-origin", () => encodePoint(next.origin, next.originLabel)]);
+  if (changed("origin") || changed("originLabel"))
+    updates.push(["zelto-origin", () => encodePoint(next.origin, next.originLabel)]);
   if (changed("maneuverPoint")) updates.push(["zelto-maneuver", () => encodePoint(next.maneuverPoint)]);
   if (changed("callouts")) updates.push(["zelto-callouts", () => encodeCallouts(next.callouts)]);
   // In the game view every driver's image turns with the map, so the drivers go again each time.
   if (changed("presence") || changed("presenceStale") || gameView) updates.push(["zelto-presence", presence]);
   if (changed("sponsoredPins")) updates.push(["zelto-sponsored", () => encodeOfferPins(next.sponsoredPins)]);
   if (changed("partnerPins")) updates.push(["zelto-partners", () => encodeOfferPins(next.partnerPins)]);
-  if (changed("trafficFlow")) updates.push(["zelto-traffic-flow", () => next.trafficFlow?.geojson ?? emptyFeatureCollection()]);
+  if (changed("trafficFlow"))
+    updates.push(["zelto-traffic-flow", () => next.trafficFlow?.geojson ?? emptyFeatureCollection()]);
   if (changed("zones")) updates.push(["zelto-zones", () => next.zones?.geojson ?? emptyFeatureCollection()]);
   return updates;
 }
@@ -84,10 +93,13 @@ export class OverlayDrawer {
     const formatter = new LocalizedFormatter(language, localizations);
     const caption = (d: (typeof state.presence)[number]) => presenceCaption(d.billboard, localizations, formatter);
     this.presenceGame = this.drawnView() === DriveMapView.game;
-    if (this.drawnView() !== DriveMapView.game || !this.presenceImages) return encodePresence(state.presence, caption, state.presenceStale);
+    if (this.drawnView() !== DriveMapView.game || !this.presenceImages)
+      return encodePresence(state.presence, caption, state.presenceStale);
     const bearing = this.map.cameraPosition()?.bearing ?? 0;
     const batch = this.presenceImages.batch();
-    const collection = encodePresence(state.presence, caption, state.presenceStale, (d) => batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)));
+    const collection = encodePresence(state.presence, caption, state.presenceStale, (d) =>
+      batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)),
+    );
     await batch.done();
     return collection;
   }
@@ -102,7 +114,12 @@ export class OverlayDrawer {
   async draw(next: MapOverlayState): Promise<void> {
     const previous = this.lastDrawn;
     this.lastDrawn = next;
-    const updates = overlayUpdates(previous, next, () => this.presenceCollection(next), this.drawnView() === DriveMapView.game);
+    const updates = overlayUpdates(
+      previous,
+      next,
+      () => this.presenceCollection(next),
+      this.drawnView() === DriveMapView.game,
+    );
     // Started in the overlay's order; sources are independent, so a large one still on its way
     // to the map holds up none of the others.
     const sent: Promise<void>[] = [];

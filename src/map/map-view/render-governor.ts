@@ -62,7 +62,8 @@ export class RenderGovernor {
    * once; the samples start again after it.
    */
   stepDown(settingsView: DriveMapViewMember): StepResult {
-    const capped = this.steppedView !== null && this.steppedView.index < settingsView.index ? this.steppedView : settingsView;
+    const capped =
+      this.steppedView !== null && this.steppedView.index < settingsView.index ? this.steppedView : settingsView;
     if (capped === DriveMapView.game && this.shouldDegrade()) {
       this.steppedView = DriveMapView.buildings3d;
       this.clearSamples();

@@ -2,7 +2,12 @@ import { GeoPoint, offsetPoint } from "../../core/geo";
 import { createContainer } from "../../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { AppPalette } from "../../core/theme/app-palette";
-import { SelfVehicleMarker, MarkerView, selfVehicleMarkerProvider, MarkerAnimation } from "../../garage/self-vehicle-marker";
+import {
+  SelfVehicleMarker,
+  MarkerView,
+  selfVehicleMarkerProvider,
+  MarkerAnimation,
+} from "../../garage/self-vehicle-marker";
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import type { FrameTicker } from "../../platform/frames";
 import { LocationFix } from "../../positioning/location-fix";
@@ -28,7 +33,9 @@ class PinnedLocation extends LocationNotifier {
     return LocationState.initial;
   }
   put(point: GeoPoint, ms: number, bearing?: number, speed?: number): void {
-    this.state = this.state.copyWith({ fix: new LocationFix({ point, time: new Date(1_700_000_000_000 + ms), accuracy: 5, bearing, speed }) });
+    this.state = this.state.copyWith({
+      fix: new LocationFix({ point, time: new Date(1_700_000_000_000 + ms), accuracy: 5, bearing, speed }),
+    });
   }
 }
 
@@ -58,12 +65,19 @@ function setUp({ night = false } = {}) {
       locationProvider.overrideWith(() => new PinnedLocation()),
     ],
   });
-  const map = new FakeMapController({ style: { version: 8, sources: {}, layers: [] }, camera: { target: tehran, zoom: 15 } });
+  const map = new FakeMapController({
+    style: { version: 8, sources: {}, layers: [] },
+    camera: { target: tehran, zoom: 15 },
+  });
   let now = 0;
   let ticker: ManualTicker | undefined;
   const runtime = new MapViewRuntime(container, map, {
     stylePalette: () => (night ? StylePalette.night : StylePalette.day),
-    imaging: { renderer: new MapIconRenderer(nodeCanvasFactory, 1), palette: () => AppPalette.light, decode: decodeNodeImage },
+    imaging: {
+      renderer: new MapIconRenderer(nodeCanvasFactory, 1),
+      palette: () => AppPalette.light,
+      decode: decodeNodeImage,
+    },
     clock: () => now,
     markerTicker: (onFrame) => (ticker = new ManualTicker(onFrame)),
   });
@@ -103,12 +117,19 @@ describe("style-loaded set-up", () => {
   it("adds every run-time source and layer again after a style reload, and sends the overlay again", async () => {
     const { container, map, load } = setUp();
     await load();
-    container.read(mapOverlayProvider.notifier).setSponsoredPins([new MapPoiPin("s1", "Shop", PoiCategory.values[0]!, tehran)]);
+    container
+      .read(mapOverlayProvider.notifier)
+      .setSponsoredPins([new MapPoiPin("s1", "Shop", PoiCategory.values[0]!, tehran)]);
     await flush();
     for (let round = 0; round < 2; round++) {
       for (const [id, source, below, minZoom] of runtimeLayers) {
         const entry = map.layers.get(id)!;
-        expect([entry.layer.id, (entry.layer as { source: string }).source, entry.placement.belowLayerId, entry.placement.minZoom]).toEqual([id, source, below, minZoom]);
+        expect([
+          entry.layer.id,
+          (entry.layer as { source: string }).source,
+          entry.placement.belowLayerId,
+          entry.placement.minZoom,
+        ]).toEqual([id, source, below, minZoom]);
       }
       expect((map.sourceData("zelto-landmarks") as GeoJSON.FeatureCollection).features.length).toBeGreaterThan(0);
       expect((map.sourceData("zelto-sponsored") as GeoJSON.FeatureCollection).features).toHaveLength(1);
@@ -139,15 +160,18 @@ describe("style-loaded set-up", () => {
     [false, true, true, "#2DD4BF", 11 * 1.35],
     [true, true, true, "#5EEAD4", 14.85],
     [false, true, false, "#0E8A94", 11],
-  ])("night %s, game view %s, driving %s: the route line is %s and %d wide", async (night, game, driving, colour, width) => {
-    const { container, map, load, setView } = setUp({ night });
-    await load();
-    if (game) await setView(DriveMapView.game);
-    if (driving) container.read(mapCameraProvider.notifier).enterDriveCamera();
-    await flush();
-    expect(map.paint.get("zelto-route-line/line-color")).toBe(colour);
-    expect(map.paint.get("zelto-route-line/line-width")).toBeCloseTo(width, 9);
-  });
+  ])(
+    "night %s, game view %s, driving %s: the route line is %s and %d wide",
+    async (night, game, driving, colour, width) => {
+      const { container, map, load, setView } = setUp({ night });
+      await load();
+      if (game) await setView(DriveMapView.game);
+      if (driving) container.read(mapCameraProvider.notifier).enterDriveCamera();
+      await flush();
+      expect(map.paint.get("zelto-route-line/line-color")).toBe(colour);
+      expect(map.paint.get("zelto-route-line/line-width")).toBeCloseTo(width, 9);
+    },
+  );
 });
 
 describe("drivers in the game view", () => {
@@ -164,12 +188,16 @@ describe("drivers in the game view", () => {
       false,
     );
     await flush();
-    const sent = map.callsOf("setGeoJsonSource").filter((c) => c.args[0] === "zelto-presence").at(-1)!;
+    const sent = map
+      .callsOf("setGeoJsonSource")
+      .filter((c) => c.args[0] === "zelto-presence")
+      .at(-1)!;
     const features = (sent.args[1] as GeoJSON.FeatureCollection).features;
     const icons = features.map((f) => String(f.properties!.isoIcon));
     expect(new Set(icons).size).toBe(2);
     const sentAt = map.calls.indexOf(sent);
-    for (const icon of icons) expect(map.calls.findIndex((c) => c.op === "addImage" && c.args[0] === icon)).toBeLessThan(sentAt);
+    for (const icon of icons)
+      expect(map.calls.findIndex((c) => c.op === "addImage" && c.args[0] === icon)).toBeLessThan(sentAt);
     expect(features.map((f) => f.properties!.icon)).toEqual(["presence-van-friend", "presence-arrow"]);
   });
 });
@@ -193,7 +221,8 @@ describe("self-vehicle marker", () => {
     location.put(offsetPoint(tehran, 10, 90), 1000, 90, 10);
     await flush();
     await advance(480);
-    const halfway = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.geometry as GeoJSON.Point;
+    const halfway = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!
+      .geometry as GeoJSON.Point;
     expect(halfway.coordinates[0]).toBeGreaterThan(tehran.lon);
     expect(halfway.coordinates[0]).toBeLessThan(offsetPoint(tehran, 10, 90).lon);
     await advance(800);
@@ -212,14 +241,21 @@ describe("self-vehicle marker", () => {
     await setView(DriveMapView.game);
     expect(map.images.has("self-iso-d0")).toBe(true);
     expect(runtime.vehicle.isoMode).toBe(true);
-    expect(map.callsOf("setLayerVisibility").slice(-2).map((c) => c.args)).toEqual([
+    expect(
+      map
+        .callsOf("setLayerVisibility")
+        .slice(-2)
+        .map((c) => c.args),
+    ).toEqual([
       ["zelto-self-vehicle-icon", false],
       ["zelto-self-vehicle-iso", true],
     ]);
     const flatDrawn = map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan")).length;
     await setView(DriveMapView.flat);
     expect(runtime.vehicle.isoMode).toBe(false);
-    expect(map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan"))).toHaveLength(flatDrawn);
+    expect(map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan"))).toHaveLength(
+      flatDrawn,
+    );
   });
 
   it("draws a brand marker flat even in the game view, and the marker's iso view in any view", async () => {
@@ -230,7 +266,9 @@ describe("self-vehicle marker", () => {
     await flush();
     expect(runtime.vehicle.isoMode).toBe(false);
     await setView(DriveMapView.flat);
-    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.calm, MarkerView.iso));
+    container
+      .read(selfVehicleMarkerProvider.notifier)
+      .set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.calm, MarkerView.iso));
     await flush();
     expect(runtime.vehicle.isoMode).toBe(true);
   });
@@ -238,7 +276,9 @@ describe("self-vehicle marker", () => {
   it("picks the iso sector of the heading on the map and registers each sector once", async () => {
     const { container, map, location, load, advance } = setUp();
     await load();
-    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
+    container
+      .read(selfVehicleMarkerProvider.notifier)
+      .set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
     await flush();
     location.put(tehran, 0, 90, 10);
     await flush();
@@ -283,7 +323,9 @@ describe("self-vehicle marker", () => {
   it("after following ends draws the vehicle's sector against the map's own bearing, as it was turned", async () => {
     const { container, map, location, load, advance, runtime } = setUp();
     await load();
-    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
+    container
+      .read(selfVehicleMarkerProvider.notifier)
+      .set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
     location.put(tehran, 0, 90, 10);
     container.read(mapCameraProvider.notifier).enterDriveCamera();
     await flush();

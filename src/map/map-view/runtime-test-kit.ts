@@ -18,7 +18,9 @@ export class PinnedLocation extends LocationNotifier {
     return LocationState.initial;
   }
   put(point: GeoPoint, bearing?: number): void {
-    this.state = this.state.copyWith({ fix: new LocationFix({ point, time: new Date(1_700_000_000_500), accuracy: 5, bearing }) });
+    this.state = this.state.copyWith({
+      fix: new LocationFix({ point, time: new Date(1_700_000_000_500), accuracy: 5, bearing }),
+    });
   }
   simulate(simulated: boolean): void {
     this.state = this.state.copyWith({ simulated });
@@ -31,7 +33,10 @@ export const flush = async () => {
 };
 
 /** A runtime over a fake map, with the container and notifiers a test drives. */
-export function setUp({ overrides = [], ...options }: MapViewRuntimeOptions & { styleLoaded?: boolean; overrides?: Override[] } = {}) {
+export function setUp({
+  overrides = [],
+  ...options
+}: MapViewRuntimeOptions & { styleLoaded?: boolean; overrides?: Override[] } = {}) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
@@ -39,10 +44,17 @@ export function setUp({ overrides = [], ...options }: MapViewRuntimeOptions & { 
       ...overrides,
     ],
   });
-  const map = new FakeMapController({ style: { version: 8, sources: {}, layers: [] }, camera: { target: tehran, zoom: 11.5 } });
+  const map = new FakeMapController({
+    style: { version: 8, sources: {}, layers: [] },
+    camera: { target: tehran, zoom: 11.5 },
+  });
   const events: MapEvent[] = [];
   const logs: string[] = [];
-  const runtime = new MapViewRuntime(container, map, { onMapEvent: (e) => events.push(e), log: (l) => logs.push(l), ...options });
+  const runtime = new MapViewRuntime(container, map, {
+    onMapEvent: (e) => events.push(e),
+    log: (l) => logs.push(l),
+    ...options,
+  });
   const camera = container.read(mapCameraProvider.notifier);
   const overlay = container.read(mapOverlayProvider.notifier);
   const location = container.read(locationProvider.notifier) as PinnedLocation;
@@ -54,4 +66,5 @@ export function setUp({ overrides = [], ...options }: MapViewRuntimeOptions & { 
 }
 
 /** The overlay's source updates; the vehicle's own source is emptied at each style load when there is no marker. */
-export const overlaySends = (map: FakeMapController) => map.callsOf("setGeoJsonSource").filter((c) => c.args[0] !== "zelto-self-vehicle");
+export const overlaySends = (map: FakeMapController) =>
+  map.callsOf("setGeoJsonSource").filter((c) => c.args[0] !== "zelto-self-vehicle");

@@ -201,7 +201,12 @@ export class SelfVehicleLayer {
     if (this.renderedIsoSectors.has(sector)) return true;
     const p = await this.painters();
     if (!p) return false;
-    const spec = { id: selfIsoImageId(sector), width: p.ISO_IMAGE_SIZE, height: p.ISO_IMAGE_SIZE, painter: p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette()) };
+    const spec = {
+      id: selfIsoImageId(sector),
+      width: p.ISO_IMAGE_SIZE,
+      height: p.ISO_IMAGE_SIZE,
+      painter: p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette()),
+    };
     const ok = await p.registerImage(this.host.map, imaging.renderer, spec);
     // A failed registration is tried again at the next sector change.
     if (ok) this.renderedIsoSectors.add(sector);
@@ -219,9 +224,21 @@ export class SelfVehicleLayer {
         this.snapRevision = snapped.routeGeneration;
         this.tracker.reset();
       }
-      pose = this.tracker.update({ time: snapped.time, heading: snapped.bearingDeg, point: snapped.point, speed: fix?.speed, snapped: true });
+      pose = this.tracker.update({
+        time: snapped.time,
+        heading: snapped.bearingDeg,
+        point: snapped.point,
+        speed: fix?.speed,
+        snapped: true,
+      });
     } else if (fix) {
-      pose = this.tracker.update({ time: fix.time, heading: fix.bearing, point: fix.point, speed: fix.speed, accuracy: fix.accuracy });
+      pose = this.tracker.update({
+        time: fix.time,
+        heading: fix.bearing,
+        point: fix.point,
+        speed: fix.speed,
+        accuracy: fix.accuracy,
+      });
     } else {
       pose = null;
     }
@@ -235,7 +252,10 @@ export class SelfVehicleLayer {
   }
 
   private onTick(): void {
-    const ready = this.host.styleReady && this.marker !== null && (this.isoMode ? this.renderedIsoSectors.size > 0 : this.selfImageId !== null);
+    const ready =
+      this.host.styleReady &&
+      this.marker !== null &&
+      (this.isoMode ? this.renderedIsoSectors.size > 0 : this.selfImageId !== null);
     if (!ready || !this.host.isShown) {
       this.ticker.stop();
       return;
@@ -263,7 +283,9 @@ export class SelfVehicleLayer {
     const settings = this.container.read(driveViewSettingsProvider);
     const follow = this.host.follow;
     // Heading up, the camera turns with the vehicle; otherwise the sector is read against the map as it is turned.
-    const c = follow?.headingUp ? this.gameBearing.bearingFor(pose.bearing, this.container.read(driveMapViewProvider), settings.gameCamera) : (camera?.bearing ?? 0);
+    const c = follow?.headingUp
+      ? this.gameBearing.bearingFor(pose.bearing, this.container.read(driveMapViewProvider), settings.gameCamera)
+      : (camera?.bearing ?? 0);
     const properties: Record<string, unknown> = { bearing: pose.bearing };
     if (this.isoMode) {
       const sector = bearingSector16(pose.bearing - c);
@@ -277,8 +299,14 @@ export class SelfVehicleLayer {
       if (!this.selfImageId) return;
       properties.icon = this.selfImageId;
     }
-    const feature: GeoJSON.Feature = { type: "Feature", properties, geometry: { type: "Point", coordinates: [pose.point.lon, pose.point.lat] } };
-    await this.guard(() => this.options.queue.setGeoJsonSource(map, sourceId, { type: "FeatureCollection", features: [feature] }));
+    const feature: GeoJSON.Feature = {
+      type: "Feature",
+      properties,
+      geometry: { type: "Point", coordinates: [pose.point.lon, pose.point.lat] },
+    };
+    await this.guard(() =>
+      this.options.queue.setGeoJsonSource(map, sourceId, { type: "FeatureCollection", features: [feature] }),
+    );
     const mode = this.container.read(mapCameraProvider).mode;
     if (follow !== null && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
       const target = new GeoPoint(clampLatitude(pose.point.lat), ((((pose.point.lon + 180) % 360) + 360) % 360) - 180);

@@ -45,7 +45,9 @@ function scriptedGuidance() {
 async function inGameView() {
   const drive = scriptedGuidance();
   const kit = setUp({ skyGuidance: drive.loader });
-  await kit.container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game }));
+  await kit.container
+    .read(driveViewSettingsProvider.notifier)
+    .update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view: DriveMapView.game }));
   await kit.load();
   return { ...kit, drive };
 }

@@ -37,7 +37,8 @@ export function preloadSkyGuidance(): Promise<typeof import("./sky-guidance")> {
   return guidanceCode;
 }
 
-const loadGuidance: SkyGuidanceLoader = (container, onChange) => preloadSkyGuidance().then((m) => m.followGuidance(container, onChange));
+const loadGuidance: SkyGuidanceLoader = (container, onChange) =>
+  preloadSkyGuidance().then((m) => m.followGuidance(container, onChange));
 
 /**
  * The living sky's input: its levels from the drive view, the drive's maneuvers and what the drive
@@ -130,8 +131,22 @@ export class SkyFeed {
     const fade = skyFade(host.zoom, driveCameraPoseFor(view).zoom);
     const bearing = host.map.cameraPosition()?.bearing ?? 0;
     const last = this.sky.latest;
-    const input: SkyInput = { ambience: this.ambience, sunPhase: this.ambience.active ? this.sunPhase : null, drive3d, bearing, fade };
-    if (last && last.ambience === input.ambience && last.sunPhase === input.sunPhase && last.drive3d === drive3d && last.fade === fade && Math.abs(last.bearing - bearing) < 1) return;
+    const input: SkyInput = {
+      ambience: this.ambience,
+      sunPhase: this.ambience.active ? this.sunPhase : null,
+      drive3d,
+      bearing,
+      fade,
+    };
+    if (
+      last &&
+      last.ambience === input.ambience &&
+      last.sunPhase === input.sunPhase &&
+      last.drive3d === drive3d &&
+      last.fade === fade &&
+      Math.abs(last.bearing - bearing) < 1
+    )
+      return;
     this.sky.emit(input);
   }
 

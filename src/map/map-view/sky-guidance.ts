@@ -20,7 +20,9 @@ function ambientHudOf(hud: DriveHudState): AmbientHud {
 export function followGuidance(container: Container, onChange: () => void): SkyGuidance {
   const subscriptions: Subscription[] = [
     container.listen(navigationProvider, onChange, { select: (s: { instruction: unknown }) => s.instruction }),
-    container.listen(driveHudProvider, onChange, { select: (h: DriveHudState) => `${h.speeding.name}|${h.alertCard?.kind.name ?? ""}` }),
+    container.listen(driveHudProvider, onChange, {
+      select: (h: DriveHudState) => `${h.speeding.name}|${h.alertCard?.kind.name ?? ""}`,
+    }),
   ];
   return {
     metresToManeuver: () => container.read(navigationProvider).instruction?.distanceM ?? null,

@@ -19,8 +19,13 @@ const visibility = (map: FakeMapController, id: string) =>
 
 async function drivingIn(view: DriveMapViewMember) {
   // The drive's real state, its code already loaded with the test.
-  const kit = setUp({ overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T08:00:00Z"))], skyGuidance: async (c, changed) => followGuidance(c, changed) });
-  await kit.container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view }));
+  const kit = setUp({
+    overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T08:00:00Z"))],
+    skyGuidance: async (c, changed) => followGuidance(c, changed),
+  });
+  await kit.container
+    .read(driveViewSettingsProvider.notifier)
+    .update(DriveViewSettings.copyWith(DriveViewSettings.defaults, { view }));
   await kit.load();
   kit.camera.enterDriveCamera();
   await kit.runtime.skyFeed.guidanceReady();
@@ -31,7 +36,15 @@ async function drivingIn(view: DriveMapViewMember) {
 describe("3D look", () => {
   it("raises the buildings and shows game-view drivers while driving in the game view", async () => {
     const { map, runtime } = await drivingIn(DriveMapView.game);
-    for (const id of ["building-3d", "building-eave", "building-roof", "zelto-landmarks", "zelto-trees", "zelto-presence-iso"]) expect(visibility(map, id)).toBe(true);
+    for (const id of [
+      "building-3d",
+      "building-eave",
+      "building-roof",
+      "zelto-landmarks",
+      "zelto-trees",
+      "zelto-presence-iso",
+    ])
+      expect(visibility(map, id)).toBe(true);
     expect(visibility(map, "zelto-presence-icons")).toBe(false);
     expect(map.paint.get("building/fill-opacity")).toBe(0.1);
     expect(map.paint.get("building-3d/fill-extrusion-opacity")).toBe(0.94);
@@ -80,7 +93,9 @@ describe("3D look", () => {
 
   it("refreshes the drive camera when the drive view changes while driving", async () => {
     const { container, runtime } = await drivingIn(DriveMapView.flat);
-    await container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view: DriveMapView.game }));
+    await container
+      .read(driveViewSettingsProvider.notifier)
+      .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view: DriveMapView.game }));
     await flush();
     const last = runtime.lastCommand;
     expect(last).toBeInstanceOf(FollowUserCommand);

@@ -136,12 +136,26 @@ export class ThreeDLook {
     const map = host.map;
     await this.guarded(async () => {
       await map.setPaintProperty("building-3d", "fill-extrusion-opacity", colours.opacity);
-      await map.setPaintProperty("building-3d", "fill-extrusion-color", ["coalesce", ["get", "colour"], ["get", "color"], colours.wall]);
+      await map.setPaintProperty("building-3d", "fill-extrusion-color", [
+        "coalesce",
+        ["get", "colour"],
+        ["get", "color"],
+        colours.wall,
+      ]);
       await map.setPaintProperty("building-3d", "fill-extrusion-vertical-gradient", true);
       await map.setPaintProperty("building-eave", "fill-extrusion-opacity", 1);
-      await map.setPaintProperty("building-eave", "fill-extrusion-color", phase === SunPhase.night ? "#2A3340" : "#B7AF9F");
+      await map.setPaintProperty(
+        "building-eave",
+        "fill-extrusion-color",
+        phase === SunPhase.night ? "#2A3340" : "#B7AF9F",
+      );
       await map.setPaintProperty("building-roof", "fill-extrusion-opacity", 1);
-      await map.setPaintProperty("building-roof", "fill-extrusion-color", ["coalesce", ["get", "roofColour"], ["get", "roof_color"], colours.roof]);
+      await map.setPaintProperty("building-roof", "fill-extrusion-color", [
+        "coalesce",
+        ["get", "roofColour"],
+        ["get", "roof_color"],
+        colours.roof,
+      ]);
     });
   }
 

@@ -2,7 +2,12 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import { MemoryAppFiles } from "../../platform/app-files";
-import { ArchiveOfflineEngine, readRegionRecord, type EngineDownloadEvent, type TileArchive } from "./archive-offline-engine";
+import {
+  ArchiveOfflineEngine,
+  readRegionRecord,
+  type EngineDownloadEvent,
+  type TileArchive,
+} from "./archive-offline-engine";
 import { EngineOfflineRegionStore } from "./offline-region-store";
 import { cityPresets, type OfflineDownloadEvent } from "./offline-area";
 
@@ -10,7 +15,10 @@ const url = "http://127.0.0.1:4173/tiles/demo.pmtiles";
 const tehran = cityPresets[0]!;
 
 /** An archive of zooms 0 to 10 whose tiles are their own "z/x/y" text; `flaky` tiles fail that many times first. */
-function fakeArchive(flaky = new Map<string, number>(), missing = new Set<string>()): TileArchive & { asked: string[] } {
+function fakeArchive(
+  flaky = new Map<string, number>(),
+  missing = new Set<string>(),
+): TileArchive & { asked: string[] } {
   const asked: string[] = [];
   return {
     asked,
@@ -82,7 +90,9 @@ describe("ArchiveOfflineEngine", () => {
   it("refuses a region above the tile-count limit", async () => {
     const { engine } = engineWith(fakeArchive());
     await engine.setTileCountLimit(5);
-    await expect(engine.downloadRegion(definition, {}, () => {})).rejects.toMatchObject({ code: "tileCountLimitExceeded" });
+    await expect(engine.downloadRegion(definition, {}, () => {})).rejects.toMatchObject({
+      code: "tileCountLimitExceeded",
+    });
     expect(await engine.listRegions()).toEqual([]);
   });
 
@@ -108,16 +118,41 @@ describe("ArchiveOfflineEngine", () => {
       check();
     });
     const [listed] = await store.listRegions();
-    expect(listed).toMatchObject({ regionId: created.regionId, areaKey: "area-1", label: "mine", minZoom: 8, maxZoom: 14, complete: true });
+    expect(listed).toMatchObject({
+      regionId: created.regionId,
+      areaKey: "area-1",
+      label: "mine",
+      minZoom: 8,
+      maxZoom: 14,
+      complete: true,
+    });
     expect(listed!.bounds).toEqual(new GeoBounds(new GeoPoint(35.55, 51.1), new GeoPoint(35.85, 51.65)));
   });
 
   it("reads any stored region text into a record or nothing, never a throw", () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.jsonValue().map((j) => JSON.stringify(j)), fc.record({ id: fc.integer(), south: fc.double(), west: fc.double(), north: fc.double(), east: fc.double(), minZoom: fc.integer(), maxZoom: fc.integer(), styleUrl: fc.string() }).map((o) => JSON.stringify(o))), (text) => {
-        const record = readRegionRecord(text);
-        if (record) expect(record.minZoom).toBeLessThanOrEqual(record.maxZoom);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((j) => JSON.stringify(j)),
+          fc
+            .record({
+              id: fc.integer(),
+              south: fc.double(),
+              west: fc.double(),
+              north: fc.double(),
+              east: fc.double(),
+              minZoom: fc.integer(),
+              maxZoom: fc.integer(),
+              styleUrl: fc.string(),
+            })
+            .map((o) => JSON.stringify(o)),
+        ),
+        (text) => {
+          const record = readRegionRecord(text);
+          if (record) expect(record.minZoom).toBeLessThanOrEqual(record.maxZoom);
+        },
+      ),
     );
   });
 });

@@ -28,7 +28,13 @@ export interface EngineRegionStatus {
 
 export type EngineDownloadEvent =
   | { readonly kind: "start" }
-  | { readonly kind: "progress"; readonly percent: number; readonly completedResourceCount: number; readonly requiredResourceCount: number; readonly completedResourceSize: number }
+  | {
+      readonly kind: "progress";
+      readonly percent: number;
+      readonly completedResourceCount: number;
+      readonly requiredResourceCount: number;
+      readonly completedResourceSize: number;
+    }
   | { readonly kind: "success" }
   | { readonly kind: "error"; readonly code: string; readonly message: string };
 
@@ -48,7 +54,11 @@ export interface OfflineEngine {
   listRegions(): Promise<EngineRegion[]>;
   regionStatus(regionId: number): Promise<EngineRegionStatus>;
   /** Resolves with the region once it exists; its download then runs and reports through `onEvent`. */
-  downloadRegion(definition: RegionDefinition, metadata: unknown, onEvent: (event: EngineDownloadEvent) => void): Promise<EngineRegion>;
+  downloadRegion(
+    definition: RegionDefinition,
+    metadata: unknown,
+    onEvent: (event: EngineDownloadEvent) => void,
+  ): Promise<EngineRegion>;
   /** Stops the region's download when one runs, then removes the region and its tiles. */
   deleteRegion(regionId: number): Promise<void>;
   setTileCountLimit(limit: number): Promise<void>;
@@ -75,7 +85,12 @@ export function pmtilesArchive(url: string): TileArchive {
   return {
     async tileJson(sourceUrl) {
       const h = await archive.getHeader();
-      return { tiles: [`${sourceUrl}/{z}/{x}/{y}`], minzoom: h.minZoom, maxzoom: h.maxZoom, bounds: [h.minLon, h.minLat, h.maxLon, h.maxLat] };
+      return {
+        tiles: [`${sourceUrl}/{z}/{x}/{y}`],
+        minzoom: h.minZoom,
+        maxzoom: h.maxZoom,
+        bounds: [h.minLon, h.minLat, h.maxLon, h.maxLat],
+      };
     },
     async tile(z, x, y, signal) {
       const answer = await archive.getZxy(z, x, y, signal);
@@ -122,7 +137,8 @@ export function readRegionRecord(text: string): RegionRecord | undefined {
   if (id === undefined || !Number.isSafeInteger(id) || id < 1) return undefined;
   if (south === undefined || west === undefined || north === undefined || east === undefined) return undefined;
   if (Math.abs(south) > 90 || Math.abs(north) > 90 || Math.abs(west) > 180 || Math.abs(east) > 180) return undefined;
-  if (minZoom === undefined || maxZoom === undefined || minZoom < 0 || maxZoom > 24 || minZoom > maxZoom) return undefined;
+  if (minZoom === undefined || maxZoom === undefined || minZoom < 0 || maxZoom > 24 || minZoom > maxZoom)
+    return undefined;
   if (typeof o.styleUrl !== "string") return undefined;
   const count = (key: string) => Math.max(0, num(o, key) ?? 0);
   return {
@@ -144,7 +160,13 @@ export function readRegionRecord(text: string): RegionRecord | undefined {
 }
 
 function definitionOf(r: RegionRecord): RegionDefinition {
-  return { bounds: new GeoBounds(new GeoPoint(r.south, r.west), new GeoPoint(r.north, r.east)), styleUrl: r.styleUrl, minZoom: r.minZoom, maxZoom: r.maxZoom, includeIdeographs: r.includeIdeographs };
+  return {
+    bounds: new GeoBounds(new GeoPoint(r.south, r.west), new GeoPoint(r.north, r.east)),
+    styleUrl: r.styleUrl,
+    minZoom: r.minZoom,
+    maxZoom: r.maxZoom,
+    includeIdeographs: r.includeIdeographs,
+  };
 }
 
 /** The zooms of a region that the archive holds tiles for. */
@@ -283,14 +305,23 @@ export class ArchiveOfflineEngine implements OfflineEngine {
   async regionStatus(regionId: number): Promise<EngineRegionStatus> {
     const record = (await this.#records_()).find((r) => r.id === regionId);
     if (!record) throw new OfflineEngineError("notFound", `no offline region ${regionId}`);
-    return { completedResourceSize: record.completedBytes, completedResourceCount: record.completedCount, requiredResourceCount: record.requiredCount, complete: record.complete };
+    return {
+      completedResourceSize: record.completedBytes,
+      completedResourceCount: record.completedCount,
+      requiredResourceCount: record.requiredCount,
+      complete: record.complete,
+    };
   }
 
   async setTileCountLimit(limit: number): Promise<void> {
     this.#limit = limit;
   }
 
-  async downloadRegion(definition: RegionDefinition, metadata: unknown, onEvent: (event: EngineDownloadEvent) => void): Promise<EngineRegion> {
+  async downloadRegion(
+    definition: RegionDefinition,
+    metadata: unknown,
+    onEvent: (event: EngineDownloadEvent) => void,
+  ): Promise<EngineRegion> {
     if (!this.#persistAsked) {
       this.#persistAsked = true;
       await this.#persist();
@@ -322,7 +353,8 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       complete: false,
     };
     const required = countOf(record, tileJson);
-    if (required > this.#limit) throw new OfflineEngineError("tileCountLimitExceeded", `${required} tiles exceed the limit of ${this.#limit}`);
+    if (required > this.#limit)
+      throw new OfflineEngineError("tileCountLimitExceeded", `${required} tiles exceed the limit of ${this.#limit}`);
     record = { ...record, requiredCount: required };
     try {
       await this.#files.write(tileJsonPath(id), JSON.stringify(tileJson));
@@ -343,7 +375,11 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       } catch (e) {
         if (abort.signal.aborted) return;
         await this.#save(record).catch(() => {});
-        onEvent({ kind: "error", code: e instanceof OfflineEngineError ? e.code : "network", message: e instanceof Error ? e.message : String(e) });
+        onEvent({
+          kind: "error",
+          code: e instanceof OfflineEngineError ? e.code : "network",
+          message: e instanceof Error ? e.message : String(e),
+        });
       } finally {
         this.#running.delete(id);
       }
@@ -352,7 +388,13 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     return { id, definition, metadata };
   }
 
-  async #fetchTiles(start: RegionRecord, archive: TileArchive, tileJson: TileJson, signal: AbortSignal, onEvent: (event: EngineDownloadEvent) => void): Promise<RegionRecord> {
+  async #fetchTiles(
+    start: RegionRecord,
+    archive: TileArchive,
+    tileJson: TileJson,
+    signal: AbortSignal,
+    onEvent: (event: EngineDownloadEvent) => void,
+  ): Promise<RegionRecord> {
     let record = start;
     const queue = tilesOf(record, tileJson);
     let failure: unknown;
@@ -379,7 +421,13 @@ export class ArchiveOfflineEngine implements OfflineEngine {
         if (data && data.byteLength > 0) await this.#files.write(tilePath(record.id, z, x, y), data);
         const count = record.completedCount + 1;
         record = { ...record, completedCount: count, completedBytes: record.completedBytes + (data?.byteLength ?? 0) };
-        onEvent({ kind: "progress", percent: (count / Math.max(1, record.requiredCount)) * 100, completedResourceCount: count, requiredResourceCount: record.requiredCount, completedResourceSize: record.completedBytes });
+        onEvent({
+          kind: "progress",
+          percent: (count / Math.max(1, record.requiredCount)) * 100,
+          completedResourceCount: count,
+          requiredResourceCount: record.requiredCount,
+          completedResourceSize: record.completedBytes,
+        });
         if (++sinceSave >= 50) {
           sinceSave = 0;
           await this.#save(record);
@@ -415,7 +463,11 @@ export class ArchiveOfflineEngine implements OfflineEngine {
             const json = JSON.parse(text) as unknown;
             if (!isJsonObject(json)) return undefined;
             const o = json as Record<string, unknown>;
-            const ok = Array.isArray(o.tiles) && typeof o.minzoom === "number" && typeof o.maxzoom === "number" && Array.isArray(o.bounds);
+            const ok =
+              Array.isArray(o.tiles) &&
+              typeof o.minzoom === "number" &&
+              typeof o.maxzoom === "number" &&
+              Array.isArray(o.bounds);
             return ok ? (json as unknown as TileJson) : undefined;
           } catch {
             return undefined;

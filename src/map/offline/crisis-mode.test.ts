@@ -29,21 +29,49 @@ describe("CrisisStore.loadVitalPlaces", () => {
   });
 
   it("never fails for any stored text", async () => {
-    await fc.assert(fc.asyncProperty(fc.oneof(fc.string(), fc.jsonValue().map((j) => JSON.stringify(j))), async (text) => Array.isArray(await load(text))));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((j) => JSON.stringify(j)),
+        ),
+        async (text) => Array.isArray(await load(text)),
+      ),
+    );
   });
 });
 
 import { languageCodeProvider } from "../../core/app-providers";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
-import { cityPresets, OfflineAvailability, OfflineEntryPhase, OfflineRegionEntry, OfflineRegionsState, type OfflineAvailabilityMember, type OfflineEntryPhaseMember } from "./offline-area";
+import {
+  cityPresets,
+  OfflineAvailability,
+  OfflineEntryPhase,
+  OfflineRegionEntry,
+  OfflineRegionsState,
+  type OfflineAvailabilityMember,
+  type OfflineEntryPhaseMember,
+} from "./offline-area";
 import { OfflineRegionsNotifier, offlineRegionsProvider } from "./offline-regions-notifier";
-import { builtInVitalPlaces, computeReadiness, CrisisChecklistStep, crisisModeProvider, CrisisPrefs, crisisPrefsKey, crisisPrefsProvider, CrisisStepStatus } from "./crisis-mode";
+import {
+  builtInVitalPlaces,
+  computeReadiness,
+  CrisisChecklistStep,
+  crisisModeProvider,
+  CrisisPrefs,
+  crisisPrefsKey,
+  crisisPrefsProvider,
+  CrisisStepStatus,
+} from "./crisis-mode";
 
 const preset = (id: string) => cityPresets.find((p) => p.id === id)!;
-const offline = (entries: OfflineRegionEntry[] = [], availability: OfflineAvailabilityMember = OfflineAvailability.available) =>
-  new OfflineRegionsState(availability, cityPresets, new Map(entries.map((e) => [e.area.id, e])), true, false);
-const entry = (id: string, phase: OfflineEntryPhaseMember = OfflineEntryPhase.downloaded, progress = 1) => new OfflineRegionEntry(preset(id), phase, 1, progress, 10, 0);
+const offline = (
+  entries: OfflineRegionEntry[] = [],
+  availability: OfflineAvailabilityMember = OfflineAvailability.available,
+) => new OfflineRegionsState(availability, cityPresets, new Map(entries.map((e) => [e.area.id, e])), true, false);
+const entry = (id: string, phase: OfflineEntryPhaseMember = OfflineEntryPhase.downloaded, progress = 1) =>
+  new OfflineRegionEntry(preset(id), phase, 1, progress, 10, 0);
 const inputs = { offline: offline(), hasHome: false, hasWork: false, language: "en" as const, position: null };
 const statuses = (r: ReturnType<typeof computeReadiness>) => r.items.map((i) => i.status.name);
 
@@ -56,23 +84,68 @@ describe("crisis readiness", () => {
 
   it.each([
     ["a position in Baghdad", { position: new GeoPoint(33.31, 44.37) }, {}, "baghdad"],
-    ["a preferred visible-area download still listed", { position: new GeoPoint(33.31, 44.37), offline: offline([new OfflineRegionEntry({ ...preset("tehran"), id: "area-5", equals: () => false } as never, OfflineEntryPhase.incomplete, 2, 0, 0, 0)]) }, { preferredAreaKey: "area-5" }, "area-5"],
+    [
+      "a preferred visible-area download still listed",
+      {
+        position: new GeoPoint(33.31, 44.37),
+        offline: offline([
+          new OfflineRegionEntry(
+            { ...preset("tehran"), id: "area-5", equals: () => false } as never,
+            OfflineEntryPhase.incomplete,
+            2,
+            0,
+            0,
+            0,
+          ),
+        ]),
+      },
+      { preferredAreaKey: "area-5" },
+      "area-5",
+    ],
     ["a preferred preset", { position: new GeoPoint(33.31, 44.37) }, { preferredAreaKey: "erbil" }, "erbil"],
   ])("chooses the area for %s", (_name, extra, prefs, id) => {
-    expect(computeReadiness(CrisisPrefs.create({ ...CrisisPrefs.defaults, ...prefs }), { ...inputs, ...extra }).area?.id).toBe(id);
+    expect(
+      computeReadiness(CrisisPrefs.create({ ...CrisisPrefs.defaults, ...prefs }), { ...inputs, ...extra }).area?.id,
+    ).toBe(id);
   });
 
   it.each([
     ["a downloaded Erbil while Tehran is chosen", [entry("erbil")], OfflineAvailability.available, "ready", "erbil"],
-    ["a download under way", [entry("tehran", OfflineEntryPhase.downloading, 0.3)], OfflineAvailability.available, "downloading", "tehran"],
-    ["a retry waiting", [entry("tehran", OfflineEntryPhase.retrying, 0.3)], OfflineAvailability.available, "downloading", "tehran"],
-    ["a failed download", [entry("tehran", OfflineEntryPhase.failed, 0)], OfflineAvailability.available, "failed", undefined],
-    ["an incomplete region", [entry("tehran", OfflineEntryPhase.incomplete, 0)], OfflineAvailability.available, "notStarted", undefined],
+    [
+      "a download under way",
+      [entry("tehran", OfflineEntryPhase.downloading, 0.3)],
+      OfflineAvailability.available,
+      "downloading",
+      "tehran",
+    ],
+    [
+      "a retry waiting",
+      [entry("tehran", OfflineEntryPhase.retrying, 0.3)],
+      OfflineAvailability.available,
+      "downloading",
+      "tehran",
+    ],
+    [
+      "a failed download",
+      [entry("tehran", OfflineEntryPhase.failed, 0)],
+      OfflineAvailability.available,
+      "failed",
+      undefined,
+    ],
+    [
+      "an incomplete region",
+      [entry("tehran", OfflineEntryPhase.incomplete, 0)],
+      OfflineAvailability.available,
+      "notStarted",
+      undefined,
+    ],
     ["a build without a source", [], OfflineAvailability.notConfigured, "blocked", undefined],
     ["a build of the public server", [], OfflineAvailability.blockedBySourcePolicy, "blocked", undefined],
     ["a build without tiles", [], OfflineAvailability.notApplicable, "unavailable", undefined],
   ])("makes the map step of %s %s", (_name, entries, availability, status, detail) => {
-    const map = computeReadiness(CrisisPrefs.defaults, { ...inputs, offline: offline(entries, availability) }).item(CrisisChecklistStep.map)!;
+    const map = computeReadiness(CrisisPrefs.defaults, { ...inputs, offline: offline(entries, availability) }).item(
+      CrisisChecklistStep.map,
+    )!;
     expect([map.status.name, map.detail]).toEqual([status, detail]);
   });
 
@@ -81,11 +154,17 @@ describe("crisis readiness", () => {
     ["ar", "ar"],
     ["en", "en"],
   ] as const)("in %s the voice step is ready with %s", (language, voice) => {
-    expect(computeReadiness(CrisisPrefs.defaults, { ...inputs, language }).item(CrisisChecklistStep.voice)).toMatchObject({ status: CrisisStepStatus.ready, detail: voice });
+    expect(
+      computeReadiness(CrisisPrefs.defaults, { ...inputs, language }).item(CrisisChecklistStep.voice),
+    ).toMatchObject({ status: CrisisStepStatus.ready, detail: voice });
   });
 
   it("joins home and work in the safe-places detail", () => {
-    expect(computeReadiness(CrisisPrefs.defaults, { ...inputs, hasHome: true, hasWork: true }).item(CrisisChecklistStep.safePlaces)!.detail).toBe("home,work");
+    expect(
+      computeReadiness(CrisisPrefs.defaults, { ...inputs, hasHome: true, hasWork: true }).item(
+        CrisisChecklistStep.safePlaces,
+      )!.detail,
+    ).toBe("home,work");
   });
 });
 
@@ -93,16 +172,38 @@ describe("crisis settings", () => {
   it.each([
     ["missing", undefined, CrisisPrefs.defaults],
     ["with a text for crisis_mode", JSON.stringify({ crisis_mode: "yes", battery_saver: true }), CrisisPrefs.defaults],
-    ["with a time that does not read", JSON.stringify({ crisis_mode: true, vital_installed_at: "soon", vital_count: 2 }), CrisisPrefs.create({ ...CrisisPrefs.defaults, crisisMode: true, vitalCount: 2 })],
+    [
+      "with a time that does not read",
+      JSON.stringify({ crisis_mode: true, vital_installed_at: "soon", vital_count: 2 }),
+      CrisisPrefs.create({ ...CrisisPrefs.defaults, crisisMode: true, vitalCount: 2 }),
+    ],
   ])("read %s", (_name, text, expected) => {
-    const read = text === undefined ? { ok: true as const, value: CrisisPrefs.defaults } : CrisisPrefs.read(JSON.parse(text));
+    const read =
+      text === undefined ? { ok: true as const, value: CrisisPrefs.defaults } : CrisisPrefs.read(JSON.parse(text));
     expect(read.ok ? read.value : CrisisPrefs.defaults).toEqual(expected);
   });
 
   it("writes the optional keys only when present, the time in UTC", () => {
-    const prefs = CrisisPrefs.create({ ...CrisisPrefs.defaults, preferredAreaKey: "erbil", vitalInstalledAt: new Date(Date.UTC(2026, 0, 2)), vitalCount: 8 });
-    expect(CrisisPrefs.toJson(prefs)).toEqual({ crisis_mode: false, battery_saver: false, auto_snapshot: true, preferred_area_key: "erbil", vital_installed_at: "2026-01-02T00:00:00.000Z", vital_count: 8 });
-    expect(Object.keys(CrisisPrefs.toJson(CrisisPrefs.defaults))).toEqual(["crisis_mode", "battery_saver", "auto_snapshot", "vital_count"]);
+    const prefs = CrisisPrefs.create({
+      ...CrisisPrefs.defaults,
+      preferredAreaKey: "erbil",
+      vitalInstalledAt: new Date(Date.UTC(2026, 0, 2)),
+      vitalCount: 8,
+    });
+    expect(CrisisPrefs.toJson(prefs)).toEqual({
+      crisis_mode: false,
+      battery_saver: false,
+      auto_snapshot: true,
+      preferred_area_key: "erbil",
+      vital_installed_at: "2026-01-02T00:00:00.000Z",
+      vital_count: 8,
+    });
+    expect(Object.keys(CrisisPrefs.toJson(CrisisPrefs.defaults))).toEqual([
+      "crisis_mode",
+      "battery_saver",
+      "auto_snapshot",
+      "vital_count",
+    ]);
   });
 
   it("reads any stored value into settings or an error, never a throw", () => {
@@ -122,16 +223,22 @@ describe("CrisisModeNotifier", () => {
         keyValueStoreProvider.overrideWithValue(store),
         recordLoadSchedulerProvider.overrideWithValue((run) => (run(), () => {})),
         languageCodeProvider.overrideWithValue(() => "en"),
-        locationProvider.overrideWith(() => new (class extends LocationNotifier {
-          override build() {
-            return LocationState.initial;
-          }
-        })()),
-        offlineRegionsProvider.overrideWith(() => new (class extends OfflineRegionsNotifier {
-          override build() {
-            return state;
-          }
-        })()),
+        locationProvider.overrideWith(
+          () =>
+            new (class extends LocationNotifier {
+              override build() {
+                return LocationState.initial;
+              }
+            })(),
+        ),
+        offlineRegionsProvider.overrideWith(
+          () =>
+            new (class extends OfflineRegionsNotifier {
+              override build() {
+                return state;
+              }
+            })(),
+        ),
       ],
     });
     const sub = container.listen(crisisModeProvider, () => {});

@@ -5,16 +5,44 @@ import type { LanguageCode } from "../../core/l10n/pick-text";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
 import { locationProvider } from "../../positioning/location-provider";
-import { cityPresets, OfflineAvailability, OfflineEntryPhase, type OfflineArea, type OfflineRegionEntry, type OfflineRegionsState } from "./offline-area";
+import {
+  cityPresets,
+  OfflineAvailability,
+  OfflineEntryPhase,
+  type OfflineArea,
+  type OfflineRegionEntry,
+  type OfflineRegionsState,
+} from "./offline-area";
 import { offlineRegionsProvider } from "./offline-regions-notifier";
-import { CrisisPrefs, CrisisStore, crisisPrefsProvider, vitalPlacesInstalled, vitalPlacesProvider, type CrisisPrefsNotifier } from "./crisis-prefs";
+import {
+  CrisisPrefs,
+  CrisisStore,
+  crisisPrefsProvider,
+  vitalPlacesInstalled,
+  vitalPlacesProvider,
+  type CrisisPrefsNotifier,
+} from "./crisis-prefs";
 
 export * from "./crisis-prefs";
 
-export const CrisisChecklistStep = enumeration("CrisisChecklistStep", ["map", "vital", "safePlaces", "voice", "battery"]);
+export const CrisisChecklistStep = enumeration("CrisisChecklistStep", [
+  "map",
+  "vital",
+  "safePlaces",
+  "voice",
+  "battery",
+]);
 export type CrisisChecklistStepMember = MemberOf<typeof CrisisChecklistStep>;
 
-export const CrisisStepStatus = enumeration("CrisisStepStatus", ["ready", "notStarted", "downloading", "failed", "blocked", "unavailable", "optionalOff"]);
+export const CrisisStepStatus = enumeration("CrisisStepStatus", [
+  "ready",
+  "notStarted",
+  "downloading",
+  "failed",
+  "blocked",
+  "unavailable",
+  "optionalOff",
+]);
 export type CrisisStepStatusMember = MemberOf<typeof CrisisStepStatus>;
 
 export interface CrisisChecklistItem {
@@ -39,7 +67,8 @@ export class CrisisReadiness {
   }
 
   get readyCount(): number {
-    return this.items.filter((i) => i.step !== CrisisChecklistStep.battery && i.status === CrisisStepStatus.ready).length;
+    return this.items.filter((i) => i.step !== CrisisChecklistStep.battery && i.status === CrisisStepStatus.ready)
+      .length;
   }
 
   get canTurnOn(): boolean {
@@ -60,7 +89,9 @@ export class CrisisReadiness {
       other.items.length === this.items.length &&
       other.items.every((i, n) => {
         const mine = this.items[n]!;
-        return i.step === mine.step && i.status === mine.status && i.detail === mine.detail && i.progress === mine.progress;
+        return (
+          i.step === mine.step && i.status === mine.status && i.detail === mine.detail && i.progress === mine.progress
+        );
       })
     );
   }
@@ -69,7 +100,8 @@ export class CrisisReadiness {
 /** The area of the map step: the preferred one, else the preset nearest the position, else Tehran. */
 export function chooseArea(prefs: CrisisPrefs, offline: OfflineRegionsState, position: GeoPoint | null): OfflineArea {
   if (prefs.preferredAreaKey !== undefined) {
-    const chosen = cityPresets.find((p) => p.id === prefs.preferredAreaKey) ?? offline.entries.get(prefs.preferredAreaKey)?.area;
+    const chosen =
+      cityPresets.find((p) => p.id === prefs.preferredAreaKey) ?? offline.entries.get(prefs.preferredAreaKey)?.area;
     if (chosen) return chosen;
   }
   if (!position) return cityPresets[0]!;
@@ -86,7 +118,12 @@ export function chooseArea(prefs: CrisisPrefs, offline: OfflineRegionsState, pos
 }
 
 function mapItem(offline: OfflineRegionsState, prefs: CrisisPrefs, area: OfflineArea): CrisisChecklistItem {
-  const item = (status: CrisisStepStatusMember, detail?: string, progress = 0): CrisisChecklistItem => ({ step: CrisisChecklistStep.map, status, detail, progress });
+  const item = (status: CrisisStepStatusMember, detail?: string, progress = 0): CrisisChecklistItem => ({
+    step: CrisisChecklistStep.map,
+    status,
+    detail,
+    progress,
+  });
   if (offline.availability === OfflineAvailability.notApplicable) return item(CrisisStepStatus.unavailable);
   if (offline.availability !== OfflineAvailability.available) return item(CrisisStepStatus.blocked);
   const entries = [...offline.entries.values()];
@@ -127,11 +164,31 @@ export function computeReadiness(prefs: CrisisPrefs, inputs: ReadinessInputs): C
   const items: CrisisChecklistItem[] = [
     mapItem(inputs.offline, prefs, area),
     vitalPlacesInstalled(prefs)
-      ? { step: CrisisChecklistStep.vital, status: CrisisStepStatus.ready, detail: String(prefs.vitalCount), progress: 0 }
+      ? {
+          step: CrisisChecklistStep.vital,
+          status: CrisisStepStatus.ready,
+          detail: String(prefs.vitalCount),
+          progress: 0,
+        }
       : { step: CrisisChecklistStep.vital, status: CrisisStepStatus.notStarted, detail: undefined, progress: 0 },
-    { step: CrisisChecklistStep.safePlaces, status: safe ? CrisisStepStatus.ready : CrisisStepStatus.notStarted, detail: safe || undefined, progress: 0 },
-    { step: CrisisChecklistStep.voice, status: CrisisStepStatus.ready, detail: voiceLanguageOf(inputs.language), progress: 0 },
-    { step: CrisisChecklistStep.battery, status: prefs.batterySaver ? CrisisStepStatus.ready : CrisisStepStatus.optionalOff, detail: undefined, progress: 0 },
+    {
+      step: CrisisChecklistStep.safePlaces,
+      status: safe ? CrisisStepStatus.ready : CrisisStepStatus.notStarted,
+      detail: safe || undefined,
+      progress: 0,
+    },
+    {
+      step: CrisisChecklistStep.voice,
+      status: CrisisStepStatus.ready,
+      detail: voiceLanguageOf(inputs.language),
+      progress: 0,
+    },
+    {
+      step: CrisisChecklistStep.battery,
+      status: prefs.batterySaver ? CrisisStepStatus.ready : CrisisStepStatus.optionalOff,
+      detail: undefined,
+      progress: 0,
+    },
   ];
   return new CrisisReadiness(prefs, items, area, inputs.hasHome, inputs.hasWork);
 }
@@ -150,7 +207,13 @@ export class CrisisModeNotifier extends Notifier<CrisisReadiness> {
       this.#repairTried = true;
       queueMicrotask(() => void this.#repairVitalCount(ref).catch(() => {}));
     }
-    return computeReadiness(prefs, { offline, hasHome: saved.home !== null, hasWork: saved.work !== null, language, position: fix?.point ?? null });
+    return computeReadiness(prefs, {
+      offline,
+      hasHome: saved.home !== null,
+      hasWork: saved.work !== null,
+      language,
+      position: fix?.point ?? null,
+    });
   }
 
   /** Vital places stored without a count (an interrupted install): the count follows the places. */
@@ -161,7 +224,9 @@ export class CrisisModeNotifier extends Notifier<CrisisReadiness> {
     const prefs = ref.read(crisisPrefsProvider);
     if (places.length === 0 || (prefs.vitalInstalledAt !== undefined && prefs.vitalCount >= 1)) return;
     const now = ref.read(clockProvider)();
-    await prefsNotifier.set((p) => CrisisPrefs.copyWith(p, { vitalCount: places.length, vitalInstalledAt: p.vitalInstalledAt ?? now }));
+    await prefsNotifier.set((p) =>
+      CrisisPrefs.copyWith(p, { vitalCount: places.length, vitalInstalledAt: p.vitalInstalledAt ?? now }),
+    );
   }
 
   #prefs(): CrisisPrefsNotifier {
@@ -171,7 +236,9 @@ export class CrisisModeNotifier extends Notifier<CrisisReadiness> {
   /** Turning on needs a downloaded map and switches low-power mode on too; false when refused. */
   async setCrisisMode(on: boolean): Promise<boolean> {
     if (on && !this.state.canTurnOn) return false;
-    await this.#prefs().set((p) => CrisisPrefs.copyWith(p, on ? { crisisMode: true, batterySaver: true } : { crisisMode: false }));
+    await this.#prefs().set((p) =>
+      CrisisPrefs.copyWith(p, on ? { crisisMode: true, batterySaver: true } : { crisisMode: false }),
+    );
     return true;
   }
 

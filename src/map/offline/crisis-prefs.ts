@@ -83,19 +83,86 @@ export class CrisisPrefsNotifier extends StoredRecordNotifier<CrisisPrefs> {
 
 export const crisisPrefsProvider = notifierProvider(() => new CrisisPrefsNotifier(), { name: "crisisPrefsProvider" });
 
-const vital = (id: string, name: string, nameEn: string, lat: number, lon: number, subcategory: string, poi: PoiCategoryMember) =>
-  new Place({ id, name, nameEn, location: new GeoPoint(lat, lon), category: "poi", subcategory, poiCategory: poi, source: "crisis_pack", services: [], isDemo: true });
+const vital = (
+  id: string,
+  name: string,
+  nameEn: string,
+  lat: number,
+  lon: number,
+  subcategory: string,
+  poi: PoiCategoryMember,
+) =>
+  new Place({
+    id,
+    name,
+    nameEn,
+    location: new GeoPoint(lat, lon),
+    category: "poi",
+    subcategory,
+    poiCategory: poi,
+    source: "crisis_pack",
+    services: [],
+    isDemo: true,
+  });
 
 /** The built-in pack of vital places. */
 export const builtInVitalPlaces: readonly Place[] = Object.freeze([
-  vital("vital-teh-hospital-imam", "بیمارستان امام خمینی", "Imam Khomeini Hospital", 35.7085, 51.3872, "hospital", PoiCategory.hospital),
-  vital("vital-teh-pharmacy-24", "داروخانه شبانه‌روزی ۱۳ آبان", "13 Aban 24h Pharmacy", 35.7018, 51.3915, "pharmacy", PoiCategory.pharmacy),
+  vital(
+    "vital-teh-hospital-imam",
+    "بیمارستان امام خمینی",
+    "Imam Khomeini Hospital",
+    35.7085,
+    51.3872,
+    "hospital",
+    PoiCategory.hospital,
+  ),
+  vital(
+    "vital-teh-pharmacy-24",
+    "داروخانه شبانه‌روزی ۱۳ آبان",
+    "13 Aban 24h Pharmacy",
+    35.7018,
+    51.3915,
+    "pharmacy",
+    PoiCategory.pharmacy,
+  ),
   vital("vital-teh-fuel-azadi", "پمپ بنزین آزادی", "Azadi Fuel Station", 35.6995, 51.3378, "fuel", PoiCategory.fuel),
-  vital("vital-teh-atm-mellat", "خودپرداز ملت ولیعصر", "Bank Mellat ATM Valiasr", 35.721, 51.4102, "atm", PoiCategory.atm),
-  vital("vital-teh-bakery", "نانوایی سنگک انقلاب", "Enghelab Sangak Bakery", 35.7012, 51.406, "bakery", PoiCategory.cafe),
-  vital("vital-msh-hospital", "بیمارستان امام رضا مشهد", "Imam Reza Hospital Mashhad", 36.287, 59.6155, "hospital", PoiCategory.hospital),
+  vital(
+    "vital-teh-atm-mellat",
+    "خودپرداز ملت ولیعصر",
+    "Bank Mellat ATM Valiasr",
+    35.721,
+    51.4102,
+    "atm",
+    PoiCategory.atm,
+  ),
+  vital(
+    "vital-teh-bakery",
+    "نانوایی سنگک انقلاب",
+    "Enghelab Sangak Bakery",
+    35.7012,
+    51.406,
+    "bakery",
+    PoiCategory.cafe,
+  ),
+  vital(
+    "vital-msh-hospital",
+    "بیمارستان امام رضا مشهد",
+    "Imam Reza Hospital Mashhad",
+    36.287,
+    59.6155,
+    "hospital",
+    PoiCategory.hospital,
+  ),
   vital("vital-msh-fuel", "پمپ بنزین وکیل‌آباد", "Vakilabad Fuel Station", 36.318, 59.52, "fuel", PoiCategory.fuel),
-  vital("vital-bgd-hospital", "مستشفى اليرموك", "Yarmouk Hospital Baghdad", 33.299, 44.36, "hospital", PoiCategory.hospital),
+  vital(
+    "vital-bgd-hospital",
+    "مستشفى اليرموك",
+    "Yarmouk Hospital Baghdad",
+    33.299,
+    44.36,
+    "hospital",
+    PoiCategory.hospital,
+  ),
 ]);
 
 /** The vital places stored on the phone. */
@@ -133,7 +200,11 @@ export const CrisisStore = {
 };
 
 /** The vital places stored on the phone for crisis mode; invalidated when the pack is installed. */
-export const vitalPlacesProvider = asyncProvider<Place[]>((ref) => CrisisStore.loadVitalPlaces(ref), { name: "vitalPlacesProvider" });
+export const vitalPlacesProvider = asyncProvider<Place[]>((ref) => CrisisStore.loadVitalPlaces(ref), {
+  name: "vitalPlacesProvider",
+});
 
 /** Whether crisis mode is on; its watchers rebuild only when it flips. */
-export const crisisModeOnProvider = provider<boolean>((ref) => ref.watch(crisisPrefsProvider).crisisMode, { name: "crisisModeOnProvider" });
+export const crisisModeOnProvider = provider<boolean>((ref) => ref.watch(crisisPrefsProvider).crisisMode, {
+  name: "crisisModeOnProvider",
+});

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { AppMode, TileSourceKind } from "../../core/config/app-config";
 import { GeoBounds, GeoPoint } from "../../core/geo";
-import { cityPresets, computeOfflineAvailability, countTiles, estimateDownload, OfflineArea, OfflineAvailability, offlineAreaDisplayName } from "./offline-area";
+import {
+  cityPresets,
+  computeOfflineAvailability,
+  countTiles,
+  estimateDownload,
+  OfflineArea,
+  OfflineAvailability,
+  offlineAreaDisplayName,
+} from "./offline-area";
 
 const preset = (id: string) => cityPresets.find((p) => p.id === id)!;
 
@@ -36,7 +44,12 @@ describe("availability", () => {
     [TileSourceKind.pmtiles, "http://127.0.0.1:4173/tiles/a.pmtiles", AppMode.prod, OfflineAvailability.notConfigured],
     [TileSourceKind.pmtiles, "http://127.0.0.1:4173/tiles/a.pmtiles", AppMode.demo, OfflineAvailability.available],
     [TileSourceKind.pmtiles, "http://localhost:5173/tiles/a.pmtiles", AppMode.dev, OfflineAvailability.available],
-    [TileSourceKind.openFreeMap, "https://tiles.example/a.pmtiles", AppMode.prod, OfflineAvailability.blockedBySourcePolicy],
+    [
+      TileSourceKind.openFreeMap,
+      "https://tiles.example/a.pmtiles",
+      AppMode.prod,
+      OfflineAvailability.blockedBySourcePolicy,
+    ],
     [TileSourceKind.none, "https://tiles.example/a.pmtiles", AppMode.prod, OfflineAvailability.notApplicable],
   ])("with %s and %s in a %s build is %s", (source, url, mode, expected) => {
     expect(computeOfflineAvailability(source, url, mode)).toBe(expected);

@@ -3,13 +3,29 @@ import { enumeration, type MemberOf } from "../../core/enumeration";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import type { LanguageCode } from "../../core/l10n/pick-text";
 
-export const OfflineAvailability = enumeration("OfflineAvailability", ["available", "notApplicable", "blockedBySourcePolicy", "notConfigured"]);
+export const OfflineAvailability = enumeration("OfflineAvailability", [
+  "available",
+  "notApplicable",
+  "blockedBySourcePolicy",
+  "notConfigured",
+]);
 export type OfflineAvailabilityMember = MemberOf<typeof OfflineAvailability>;
 
-export const OfflineEntryPhase = enumeration("OfflineEntryPhase", ["downloading", "retrying", "downloaded", "incomplete", "failed"]);
+export const OfflineEntryPhase = enumeration("OfflineEntryPhase", [
+  "downloading",
+  "retrying",
+  "downloaded",
+  "incomplete",
+  "failed",
+]);
 export type OfflineEntryPhaseMember = MemberOf<typeof OfflineEntryPhase>;
 
-export const OfflineStartResult = enumeration("OfflineStartResult", ["started", "tooLarge", "unavailable", "alreadyRunning"]);
+export const OfflineStartResult = enumeration("OfflineStartResult", [
+  "started",
+  "tooLarge",
+  "unavailable",
+  "alreadyRunning",
+]);
 export type OfflineStartResultMember = MemberOf<typeof OfflineStartResult>;
 
 export type AreaNames = Readonly<Partial<Record<LanguageCode, string>>>;
@@ -43,8 +59,25 @@ export class OfflineArea {
   }
 }
 
-function preset(id: string, s: number, w: number, n: number, e: number, fa: string, ar: string, ckb: string, en: string): OfflineArea {
-  return new OfflineArea(id, new GeoBounds(new GeoPoint(s, w), new GeoPoint(n, e)), Object.freeze({ fa, ar, ckb, en }), undefined, 8, 14);
+function preset(
+  id: string,
+  s: number,
+  w: number,
+  n: number,
+  e: number,
+  fa: string,
+  ar: string,
+  ckb: string,
+  en: string,
+): OfflineArea {
+  return new OfflineArea(
+    id,
+    new GeoBounds(new GeoPoint(s, w), new GeoPoint(n, e)),
+    Object.freeze({ fa, ar, ckb, en }),
+    undefined,
+    8,
+    14,
+  );
 }
 
 /** The nine cities offered for download, in the order they are listed. */
@@ -57,7 +90,17 @@ export const cityPresets: readonly OfflineArea[] = Object.freeze([
   preset("baghdad", 33.15, 44.2, 33.5, 44.6, "بغداد", "بغداد", "بەغدا", "Baghdad"),
   preset("basra", 30.4, 47.68, 30.62, 47.9, "بصره", "البصرة", "بەسرە", "Basra"),
   preset("erbil", 36.1, 43.9, 36.28, 44.12, "اربیل", "أربيل", "هەولێر", "Erbil"),
-  preset("najaf-karbala", 31.95, 43.95, 32.66, 44.4, "نجف\u2013کربلا", "النجف\u2013كربلاء", "نەجەف\u2013کەربەلا", "Najaf\u2013Karbala"),
+  preset(
+    "najaf-karbala",
+    31.95,
+    43.95,
+    32.66,
+    44.4,
+    "نجف\u2013کربلا",
+    "النجف\u2013كربلاء",
+    "نەجەف\u2013کەربەلا",
+    "Najaf\u2013Karbala",
+  ),
 ]);
 
 /** The area's name in the language, else its English name, else its label, else its id. */
@@ -76,7 +119,13 @@ export class OfflineRegionEntry {
     readonly failures: number,
   ) {}
 
-  copyWith(patch: { phase?: OfflineEntryPhaseMember; regionId?: () => number | undefined; progress?: number; bytes?: number; failures?: number }): OfflineRegionEntry {
+  copyWith(patch: {
+    phase?: OfflineEntryPhaseMember;
+    regionId?: () => number | undefined;
+    progress?: number;
+    bytes?: number;
+    failures?: number;
+  }): OfflineRegionEntry {
     return new OfflineRegionEntry(
       this.area,
       patch.phase ?? this.phase,
@@ -114,14 +163,30 @@ export class OfflineRegionsState {
     readonly loadFailed: boolean,
   ) {}
 
-  copyWith(patch: { entries?: ReadonlyMap<string, OfflineRegionEntry>; loaded?: boolean; loadFailed?: boolean }): OfflineRegionsState {
-    return new OfflineRegionsState(this.availability, this.presets, patch.entries ?? this.entries, patch.loaded ?? this.loaded, patch.loadFailed ?? this.loadFailed);
+  copyWith(patch: {
+    entries?: ReadonlyMap<string, OfflineRegionEntry>;
+    loaded?: boolean;
+    loadFailed?: boolean;
+  }): OfflineRegionsState {
+    return new OfflineRegionsState(
+      this.availability,
+      this.presets,
+      patch.entries ?? this.entries,
+      patch.loaded ?? this.loaded,
+      patch.loadFailed ?? this.loadFailed,
+    );
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof OfflineRegionsState)) return false;
-    if (other.availability !== this.availability || other.loaded !== this.loaded || other.loadFailed !== this.loadFailed) return false;
-    if (other.presets.length !== this.presets.length || other.presets.some((p, i) => !p.equals(this.presets[i]))) return false;
+    if (
+      other.availability !== this.availability ||
+      other.loaded !== this.loaded ||
+      other.loadFailed !== this.loadFailed
+    )
+      return false;
+    if (other.presets.length !== this.presets.length || other.presets.some((p, i) => !p.equals(this.presets[i])))
+      return false;
     if (other.entries.size !== this.entries.size) return false;
     const mine = [...this.entries];
     return [...other.entries].every(([id, e], i) => mine[i]![0] === id && e.equals(mine[i]![1]));
@@ -180,9 +245,17 @@ export function tileY(lat: number, n: number): number {
 }
 
 /** The tile ranges of a box at one zoom, on the Web Mercator grid. */
-export function tileRange(bounds: GeoBounds, z: number): { readonly x0: number; readonly x1: number; readonly y0: number; readonly y1: number } {
+export function tileRange(
+  bounds: GeoBounds,
+  z: number,
+): { readonly x0: number; readonly x1: number; readonly y0: number; readonly y1: number } {
   const n = 2 ** z;
-  return { x0: tileX(bounds.southWest.lon, n), x1: tileX(bounds.northEast.lon, n), y0: tileY(bounds.northEast.lat, n), y1: tileY(bounds.southWest.lat, n) };
+  return {
+    x0: tileX(bounds.southWest.lon, n),
+    x1: tileX(bounds.northEast.lon, n),
+    y0: tileY(bounds.northEast.lat, n),
+    y1: tileY(bounds.southWest.lat, n),
+  };
 }
 
 /** How many tiles cover the box over the zooms, both ends included. Closed form per zoom. */
@@ -207,7 +280,12 @@ export const maxAreaTiles = 12000;
 export const engineTileCountLimit = 60000;
 
 function isLoopback(hostname: string): boolean {
-  return hostname === "localhost" || hostname.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === "[::1]";
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    /^127(\.\d{1,3}){3}$/.test(hostname) ||
+    hostname === "[::1]"
+  );
 }
 
 /**
@@ -228,7 +306,11 @@ export function isUsableStyleUrl(url: string | undefined, mode: AppModeMember = 
 }
 
 /** Whether offline downloads are possible in this build. */
-export function computeOfflineAvailability(tileSource: TileSourceKindMember, styleUrl: string | undefined, mode: AppModeMember = AppMode.prod): OfflineAvailabilityMember {
+export function computeOfflineAvailability(
+  tileSource: TileSourceKindMember,
+  styleUrl: string | undefined,
+  mode: AppModeMember = AppMode.prod,
+): OfflineAvailabilityMember {
   if (tileSource === TileSourceKind.openFreeMap) return OfflineAvailability.blockedBySourcePolicy;
   if (tileSource === TileSourceKind.none) return OfflineAvailability.notApplicable;
   return isUsableStyleUrl(styleUrl, mode) ? OfflineAvailability.available : OfflineAvailability.notConfigured;

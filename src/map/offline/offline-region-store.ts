@@ -3,8 +3,19 @@ import { isJsonObject } from "../../core/json";
 import { provider } from "../../core/state";
 import { documentsFilesProvider } from "../../platform/app-files";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
-import { ArchiveOfflineEngine, OfflineEngineError, type EngineDownloadEvent, type OfflineEngine } from "./archive-offline-engine";
-import { engineTileCountLimit, OfflineStoreException, type OfflineArea, type OfflineDownloadEvent, type StoredOfflineRegion } from "./offline-area";
+import {
+  ArchiveOfflineEngine,
+  OfflineEngineError,
+  type EngineDownloadEvent,
+  type OfflineEngine,
+} from "./archive-offline-engine";
+import {
+  engineTileCountLimit,
+  OfflineStoreException,
+  type OfflineArea,
+  type OfflineDownloadEvent,
+  type StoredOfflineRegion,
+} from "./offline-area";
 import { offlineStyleUrlProvider } from "./offline-style-url";
 import { setStoredTileSource } from "./stored-tile-source";
 
@@ -51,7 +62,10 @@ export function downloadEventOf(event: EngineDownloadEvent | null | undefined): 
 }
 
 /** Reads a region's metadata: its area key ("region-" and the id without one) and its label. */
-export function readRegionMetadata(metadata: unknown, regionId: number): { areaKey: string; label: string | undefined } {
+export function readRegionMetadata(
+  metadata: unknown,
+  regionId: number,
+): { areaKey: string; label: string | undefined } {
   const o = isJsonObject(metadata) ? (metadata as Record<string, unknown>) : {};
   const areaKey = typeof o.area_key === "string" && o.area_key !== "" ? o.area_key : `region-${regionId}`;
   return { areaKey, label: typeof o.label === "string" ? o.label : undefined };
@@ -79,16 +93,42 @@ export class EngineOfflineRegionStore implements OfflineRegionStore {
       }
       const { areaKey, label } = readRegionMetadata(region.metadata, region.id);
       const d = region.definition;
-      stored.push({ regionId: region.id, areaKey, label, bounds: d.bounds, minZoom: Math.round(d.minZoom), maxZoom: Math.round(d.maxZoom), completedBytes, complete });
+      stored.push({
+        regionId: region.id,
+        areaKey,
+        label,
+        bounds: d.bounds,
+        minZoom: Math.round(d.minZoom),
+        maxZoom: Math.round(d.maxZoom),
+        completedBytes,
+        complete,
+      });
     }
     return stored;
   }
 
   async download(area: OfflineArea, onEvent: (event: OfflineDownloadEvent) => void): Promise<StoredOfflineRegion> {
     const metadata = area.label === undefined ? { area_key: area.id } : { area_key: area.id, label: area.label };
-    const definition = { bounds: area.bounds as GeoBounds, styleUrl: this.styleUrl, minZoom: area.minZoom, maxZoom: area.maxZoom, includeIdeographs: false };
-    const region = await engineCall(() => this.engine.downloadRegion(definition, metadata, (event) => onEvent(downloadEventOf(event))));
-    return { regionId: region.id, areaKey: area.id, label: area.label, bounds: area.bounds, minZoom: area.minZoom, maxZoom: area.maxZoom, completedBytes: 0, complete: false };
+    const definition = {
+      bounds: area.bounds as GeoBounds,
+      styleUrl: this.styleUrl,
+      minZoom: area.minZoom,
+      maxZoom: area.maxZoom,
+      includeIdeographs: false,
+    };
+    const region = await engineCall(() =>
+      this.engine.downloadRegion(definition, metadata, (event) => onEvent(downloadEventOf(event))),
+    );
+    return {
+      regionId: region.id,
+      areaKey: area.id,
+      label: area.label,
+      bounds: area.bounds,
+      minZoom: area.minZoom,
+      maxZoom: area.maxZoom,
+      completedBytes: 0,
+      complete: false,
+    };
   }
 
   deleteRegion(regionId: number): Promise<void> {

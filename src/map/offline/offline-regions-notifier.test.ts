@@ -2,7 +2,15 @@ import { describe, expect, it } from "vitest";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import { createContainer } from "../../core/state";
-import { cityPresets, OfflineArea, OfflineEntryPhase, OfflineStartResult, OfflineStoreException, type OfflineDownloadEvent, type StoredOfflineRegion } from "./offline-area";
+import {
+  cityPresets,
+  OfflineArea,
+  OfflineEntryPhase,
+  OfflineStartResult,
+  OfflineStoreException,
+  type OfflineDownloadEvent,
+  type StoredOfflineRegion,
+} from "./offline-area";
 import { offlineRegionStoreProvider, type OfflineRegionStore } from "./offline-region-store";
 import { offlineRegionsProvider, offlineRetryDelayProvider, retryDelayFor } from "./offline-regions-notifier";
 import { offlineStyleUrlProvider } from "./offline-style-url";
@@ -12,7 +20,16 @@ const erbil = cityPresets.find((p) => p.id === "erbil")!;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function region(regionId: number, areaKey: string, complete: boolean, bytes = 10): StoredOfflineRegion {
-  return { regionId, areaKey, label: undefined, bounds: tehran.bounds, minZoom: 8, maxZoom: 14, completedBytes: bytes, complete };
+  return {
+    regionId,
+    areaKey,
+    label: undefined,
+    bounds: tehran.bounds,
+    minZoom: 8,
+    maxZoom: 14,
+    completedBytes: bytes,
+    complete,
+  };
 }
 
 /** A store whose downloads wait for the test to answer them. */
@@ -36,7 +53,8 @@ class FakeStore implements OfflineRegionStore {
       this.pending.push({
         area,
         onEvent: (e) => {
-          if (e.kind === "complete") this.regions = this.regions.map((r) => (r.regionId === id ? { ...r, complete: true } : r));
+          if (e.kind === "complete")
+            this.regions = this.regions.map((r) => (r.regionId === id ? { ...r, complete: true } : r));
           onEvent(e);
         },
         create: () => {
@@ -79,7 +97,12 @@ describe("OfflineRegionsNotifier", () => {
     const { container, entry } = setUp(store);
     await flush();
     expect(container.read(offlineRegionsProvider).loaded).toBe(true);
-    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 1, progress: 1, bytes: 500 });
+    expect(entry("tehran")).toMatchObject({
+      phase: OfflineEntryPhase.downloaded,
+      regionId: 1,
+      progress: 1,
+      bytes: 500,
+    });
     expect(entry("region-2")).toMatchObject({ phase: OfflineEntryPhase.incomplete, progress: 0 });
     expect(entry("region-2")!.area.names).toEqual({});
   });
@@ -205,7 +228,12 @@ describe("OfflineRegionsNotifier", () => {
 
   it("lists the complete newest of several regions of one area", async () => {
     const store = new FakeStore();
-    store.regions = [region(1, "tehran", true), region(2, "tehran", false), region(3, "tehran", true), region(4, "erbil", false)];
+    store.regions = [
+      region(1, "tehran", true),
+      region(2, "tehran", false),
+      region(3, "tehran", true),
+      region(4, "erbil", false),
+    ];
     const { entry } = setUp(store);
     await flush();
     expect(entry("tehran")!.regionId).toBe(3);

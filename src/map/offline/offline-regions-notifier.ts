@@ -19,7 +19,10 @@ import { offlineRegionStoreProvider, type OfflineRegionStore } from "./offline-r
 import { offlineStyleUrlProvider } from "./offline-style-url";
 
 /** Waits the given milliseconds before a retry; tests replace it. */
-export const offlineRetryDelayProvider = provider<(ms: number) => Promise<void>>(() => (ms) => new Promise((resolve) => setTimeout(resolve, ms)), { name: "offlineRetryDelayProvider" });
+export const offlineRetryDelayProvider = provider<(ms: number) => Promise<void>>(
+  () => (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  { name: "offlineRetryDelayProvider" },
+);
 
 /** No wait after 0 or 1 failures; then 2^(failures − 1) s, at most 30 s. */
 export function retryDelayFor(failures: number): number {
@@ -57,7 +60,8 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       this.#alive = false;
       this.#tokens.clear();
     });
-    if (availability !== OfflineAvailability.available) return new OfflineRegionsState(availability, cityPresets, new Map(), true, false);
+    if (availability !== OfflineAvailability.available)
+      return new OfflineRegionsState(availability, cityPresets, new Map(), true, false);
     queueMicrotask(() => void this.refresh());
     return new OfflineRegionsState(availability, cityPresets, new Map(), false, false);
   }
@@ -101,20 +105,27 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     for (const region of stored) {
       if (chosen.get(region.areaKey) !== region) continue;
       const area =
-        cityPresets.find((p) => p.id === region.areaKey) ?? new OfflineArea(region.areaKey, region.bounds, {}, region.label, region.minZoom, region.maxZoom);
+        cityPresets.find((p) => p.id === region.areaKey) ??
+        new OfflineArea(region.areaKey, region.bounds, {}, region.label, region.minZoom, region.maxZoom);
       const phase = region.complete ? OfflineEntryPhase.downloaded : OfflineEntryPhase.incomplete;
-      entries.set(region.areaKey, new OfflineRegionEntry(area, phase, region.regionId, region.complete ? 1 : 0, region.completedBytes, 0));
+      entries.set(
+        region.areaKey,
+        new OfflineRegionEntry(area, phase, region.regionId, region.complete ? 1 : 0, region.completedBytes, 0),
+      );
     }
     this.state = this.state.copyWith({ entries, loaded: true, loadFailed: false });
   }
 
   start(area: OfflineArea): OfflineStartResultMember {
     if (this.state.availability !== OfflineAvailability.available) return OfflineStartResult.unavailable;
-    if (estimateDownload(area.bounds, area.minZoom, area.maxZoom).tiles > maxAreaTiles) return OfflineStartResult.tooLarge;
+    if (estimateDownload(area.bounds, area.minZoom, area.maxZoom).tiles > maxAreaTiles)
+      return OfflineStartResult.tooLarge;
     const previous = this.state.entries.get(area.id);
     if (previous?.phase === OfflineEntryPhase.downloading) return OfflineStartResult.alreadyRunning;
     const token = this.#issueToken(area.id);
-    this.#setEntry(new OfflineRegionEntry(area, OfflineEntryPhase.downloading, previous?.regionId, 0, 0, previous?.failures ?? 0));
+    this.#setEntry(
+      new OfflineRegionEntry(area, OfflineEntryPhase.downloading, previous?.regionId, 0, 0, previous?.failures ?? 0),
+    );
     void this.#runDownload(area, token);
     return OfflineStartResult.started;
   }
@@ -136,7 +147,8 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       }
       this.#created.set(token, region.regionId);
       const entry = this.state.entries.get(area.id);
-      if (entry && entry.regionId !== region.regionId) this.#setEntry(entry.copyWith({ regionId: () => region.regionId }));
+      if (entry && entry.regionId !== region.regionId)
+        this.#setEntry(entry.copyWith({ regionId: () => region.regionId }));
     } catch {
       if (this.#current(area.id, token)) this.#markFailed(area.id);
     }
@@ -149,7 +161,12 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     switch (event.kind) {
       case "progress":
         if (entry.phase !== OfflineEntryPhase.downloading) return;
-        this.#setEntry(entry.copyWith({ progress: Math.max(entry.progress, event.fraction), bytes: Math.max(entry.bytes, event.completedBytes) }));
+        this.#setEntry(
+          entry.copyWith({
+            progress: Math.max(entry.progress, event.fraction),
+            bytes: Math.max(entry.bytes, event.completedBytes),
+          }),
+        );
         return;
       case "complete":
         this.#setEntry(entry.copyWith({ phase: OfflineEntryPhase.downloaded, progress: 1, failures: 0 }));
@@ -166,7 +183,9 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     const keep = this.#created.get(token);
     this.#created.delete(token);
     try {
-      const stale = (await this.#store.listRegions()).filter((r) => r.areaKey === areaId && r.regionId !== keep && keep !== undefined);
+      const stale = (await this.#store.listRegions()).filter(
+        (r) => r.areaKey === areaId && r.regionId !== keep && keep !== undefined,
+      );
       for (const region of stale) await this.#store.deleteRegion(region.regionId).catch(() => {});
     } catch {
       // The list is read again below; an older copy left over is shown only if the new one is gone.
@@ -223,7 +242,8 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     }
     // Copies left from an interrupted re-download would come back with the next reading.
     try {
-      for (const r of await this.#store.listRegions()) if (r.areaKey === areaId) await this.#store.deleteRegion(r.regionId).catch(() => {});
+      for (const r of await this.#store.listRegions())
+        if (r.areaKey === areaId) await this.#store.deleteRegion(r.regionId).catch(() => {});
     } catch {
       // The entry's own region is gone, which is what was asked.
     }
@@ -232,4 +252,6 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
   }
 }
 
-export const offlineRegionsProvider = notifierProvider(() => new OfflineRegionsNotifier(), { name: "offlineRegionsProvider" });
+export const offlineRegionsProvider = notifierProvider(() => new OfflineRegionsNotifier(), {
+  name: "offlineRegionsProvider",
+});

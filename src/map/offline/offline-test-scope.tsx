@@ -18,7 +18,14 @@ import { MemoryAppFiles, documentsFilesProvider } from "../../platform/app-files
 export const demoConfig = readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1:4173");
 
 /** Renders an offline screen at `path` in a container of its own. */
-export function renderOfflineScreen(screen: ReactNode, { path = "/offline", language = "en", overrides = [] }: { path?: string; language?: "en" | "fa"; overrides?: Override[] } = {}) {
+export function renderOfflineScreen(
+  screen: ReactNode,
+  {
+    path = "/offline",
+    language = "en",
+    overrides = [],
+  }: { path?: string; language?: "en" | "fa"; overrides?: Override[] } = {},
+) {
   const store = new FakeKeyValueStore();
   const container = createContainer({
     overrides: [

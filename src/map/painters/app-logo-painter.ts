@@ -1,5 +1,13 @@
 import type { Canvas2D, PaintSize } from "./canvas-2d";
-import { strokePath, traceRoundRect, tracePolygon, white, withOpacity, fillPath, type RepaintingPainter } from "./paint-conventions";
+import {
+  strokePath,
+  traceRoundRect,
+  tracePolygon,
+  white,
+  withOpacity,
+  fillPath,
+  type RepaintingPainter,
+} from "./paint-conventions";
 
 /** The app mark: a road rising to an arrow head on a teal tile. It has no inputs. */
 export class AppLogoPainter implements RepaintingPainter<AppLogoPainter> {
@@ -22,7 +30,17 @@ export class AppLogoPainter implements RepaintingPainter<AppLogoPainter> {
     };
     strokePath(ctx, road, withOpacity(white, 0.32), { width: 0.16 * a, cap: "round" });
     strokePath(ctx, road, white, { width: 0.055 * a, cap: "round" });
-    fillPath(ctx, (c) => tracePolygon(c, [[0.5 * a, 0.1 * a], [0.67 * a, 0.38 * a], [0.5 * a, 0.31 * a], [0.33 * a, 0.38 * a]]), white);
+    fillPath(
+      ctx,
+      (c) =>
+        tracePolygon(c, [
+          [0.5 * a, 0.1 * a],
+          [0.67 * a, 0.38 * a],
+          [0.5 * a, 0.31 * a],
+          [0.33 * a, 0.38 * a],
+        ]),
+      white,
+    );
   }
 
   shouldRepaint(): boolean {

@@ -1,4 +1,9 @@
-import { canvasIconFontReady, createOffscreenSurface, decodePicture, readAppAsset } from "../../platform/offscreen-canvas";
+import {
+  canvasIconFontReady,
+  createOffscreenSurface,
+  decodePicture,
+  readAppAsset,
+} from "../../platform/offscreen-canvas";
 import type { PaintCanvasFactory, PaintImage, PaintSurface } from "./canvas-2d";
 import { LUCIDE_FAMILY } from "./icon-glyph";
 import { VehicleBitmapStore, type VehicleAssetSource, type VehicleBitmapSet } from "./vehicle-bitmaps";

@@ -12,8 +12,26 @@ export class CompassNeedlePainter implements RepaintingPainter<CompassNeedlePain
   paint(ctx: Canvas2D, { width: w, height: h }: PaintSize): void {
     const cx = w / 2;
     const cy = h / 2;
-    fillPath(ctx, (c) => tracePolygon(c, [[cx, cy - 0.46 * h], [cx + 0.2 * w, cy], [cx - 0.2 * w, cy]]), this.north);
-    fillPath(ctx, (c) => tracePolygon(c, [[cx, cy + 0.46 * h], [cx + 0.2 * w, cy], [cx - 0.2 * w, cy]]), this.south);
+    fillPath(
+      ctx,
+      (c) =>
+        tracePolygon(c, [
+          [cx, cy - 0.46 * h],
+          [cx + 0.2 * w, cy],
+          [cx - 0.2 * w, cy],
+        ]),
+      this.north,
+    );
+    fillPath(
+      ctx,
+      (c) =>
+        tracePolygon(c, [
+          [cx, cy + 0.46 * h],
+          [cx + 0.2 * w, cy],
+          [cx - 0.2 * w, cy],
+        ]),
+      this.south,
+    );
     fillPath(ctx, (c) => traceCircle(c, cx, cy, 0.09 * w), white);
   }
 

@@ -37,12 +37,20 @@ function rowsFor(palette: AppPalette, bitmaps: VehicleBitmapStore): Cell[][] {
     width: 40,
     height: 40,
   });
-  const box = (id: string, sector: number): Cell => ({ painter: new VehicleMarkerPainter(id, palette.accent, sector), width: 56, height: 56 });
+  const box = (id: string, sector: number): Cell => ({
+    painter: new VehicleMarkerPainter(id, palette.accent, sector),
+    width: 56,
+    height: 56,
+  });
   return [
     IncidentType.values.flatMap((t) => IncidentState.values.slice(0, 2).map((s) => badge(t, s))),
     IncidentType.values.flatMap((t) => IncidentState.values.slice(2).map((s) => badge(t, s))),
     [
-      { painter: new IconPinPainter(palette.warning, tarvoGlyph(TarvoIcon.sponsored), palette.surface), width: 34, height: 40.8 },
+      {
+        painter: new IconPinPainter(palette.warning, tarvoGlyph(TarvoIcon.sponsored), palette.surface),
+        width: 34,
+        height: 40.8,
+      },
       { painter: new IconPinPainter(palette.success, lucideGlyph(57569), palette.surface), width: 34, height: 40.8 },
       { painter: new IconPinPainter(palette.danger, lucideGlyph(0xe57d), palette.surface), width: 34, height: 40.8 },
       { painter: new DestinationPinPainter(palette.accent, palette.surface), width: 44, height: 54 },
@@ -54,8 +62,14 @@ function rowsFor(palette: AppPalette, bitmaps: VehicleBitmapStore): Cell[][] {
       .filter((spec) => spec.id.startsWith("poi-"))
       .map((spec) => ({ painter: spec.painter, width: spec.width, height: spec.height })),
     ["car-sedan", "police", "taxi"].flatMap((id) => [0, 2, 4, 6, 8, 10, 12, 14].map((s) => box(id, s))).slice(0, 16),
-    ["truck", "bus", "bicycle", "tractor", "ambulance", "moto-scooter"].flatMap((id) => [1, 5, 9, 13].map((s) => box(id, s))).slice(0, 16),
-    [...topViewKinds, "arrow"].map((k) => ({ painter: new VehicleTopViewPainter(k, palette.info), width: 36, height: 52 })),
+    ["truck", "bus", "bicycle", "tractor", "ambulance", "moto-scooter"]
+      .flatMap((id) => [1, 5, 9, 13].map((s) => box(id, s)))
+      .slice(0, 16),
+    [...topViewKinds, "arrow"].map((k) => ({
+      painter: new VehicleTopViewPainter(k, palette.info),
+      width: 36,
+      height: 52,
+    })),
     vehicleStyles
       .filter((s) => s.hasBitmap)
       .flatMap((s) => [

@@ -1,6 +1,15 @@
 import type { Color } from "../../core/theme/color";
 import type { Canvas2D, PaintSize } from "./canvas-2d";
-import { black, drawElevationShadow, fillPath, strokePath, traceCircle, white, withOpacity, type Painter } from "./paint-conventions";
+import {
+  black,
+  drawElevationShadow,
+  fillPath,
+  strokePath,
+  traceCircle,
+  white,
+  withOpacity,
+  type Painter,
+} from "./paint-conventions";
 
 /** The teardrop pin of a trip's destination, with a white dot in its head. */
 export class DestinationPinPainter implements Painter {

@@ -30,7 +30,14 @@ export const LUCIDE_FAMILY = "lucide";
  * are drawn from their outlines in code (they fill the em square, as a font's glyph box would);
  * the outline font's as text.
  */
-export function drawGlyph(ctx: Canvas2D, glyph: PaintGlyph, fontSize: number, cx: number, cy: number, color: Color): void {
+export function drawGlyph(
+  ctx: Canvas2D,
+  glyph: PaintGlyph,
+  fontSize: number,
+  cx: number,
+  cy: number,
+  color: Color,
+): void {
   ctx.save();
   ctx.fillStyle = css(color);
   ctx.strokeStyle = css(color);

@@ -1,7 +1,17 @@
 import type { Color } from "../../core/theme/color";
 import type { Canvas2D, PaintSize } from "./canvas-2d";
 import { drawGlyph, type PaintGlyph } from "./icon-glyph";
-import { black, drawElevationShadow, fillPath, strokePath, traceCircle, tracePolygon, white, withOpacity, type Painter } from "./paint-conventions";
+import {
+  black,
+  drawElevationShadow,
+  fillPath,
+  strokePath,
+  traceCircle,
+  tracePolygon,
+  white,
+  withOpacity,
+  type Painter,
+} from "./paint-conventions";
 
 /** A round place pin on a short point, with a white glyph in its head. */
 export class IconPinPainter implements Painter {
@@ -17,7 +27,11 @@ export class IconPinPainter implements Painter {
     const hy = 0.48 * w;
     const trace = (c: Canvas2D) => {
       traceCircle(c, hx, hy, r);
-      tracePolygon(c, [[hx - 0.55 * r, hy + 0.8 * r], [w / 2, h - 1], [hx + 0.55 * r, hy + 0.8 * r]]);
+      tracePolygon(c, [
+        [hx - 0.55 * r, hy + 0.8 * r],
+        [w / 2, h - 1],
+        [hx + 0.55 * r, hy + 0.8 * r],
+      ]);
     };
     drawElevationShadow(ctx, trace, withOpacity(black, 0.3), 2);
     strokePath(ctx, trace, this.outline, { width: 3 });

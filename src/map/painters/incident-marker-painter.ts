@@ -4,7 +4,15 @@ import type { Canvas2D, PaintSize } from "./canvas-2d";
 import { drawGlyph } from "./icon-glyph";
 import type { IncidentMarkerStyle } from "./incident-style";
 import { markerShapePath, traceShapePath } from "./marker-shape";
-import { black, drawElevationShadow, fillPath, strokePath, white, withOpacity, type RepaintingPainter } from "./paint-conventions";
+import {
+  black,
+  drawElevationShadow,
+  fillPath,
+  strokePath,
+  white,
+  withOpacity,
+  type RepaintingPainter,
+} from "./paint-conventions";
 
 /** The fill opacity that tells an incident's state: pale while pending, paler once over. */
 export function incidentFillOpacity(state: IncidentStateMember): number {
@@ -48,7 +56,8 @@ export class IncidentMarkerPainter implements RepaintingPainter<IncidentMarkerPa
     strokePath(ctx, trace, this.outline, { width: 0.09 * a, join: "round" });
     // Drawn after the outline, the fill covers the stroke's inner half.
     fillPath(ctx, trace, withOpacity(this.style.color, incidentFillOpacity(this.state)));
-    if (this.state.name === "reported") strokePath(ctx, trace, withOpacity(white, 0.55), { width: 0.035 * a, join: "round" });
+    if (this.state.name === "reported")
+      strokePath(ctx, trace, withOpacity(white, 0.55), { width: 0.035 * a, join: "round" });
     const triangle = this.style.shape.name === "triangle";
     drawGlyph(ctx, this.style.icon, (triangle ? 0.42 : 0.52) * d, d / 2, d / 2 + (triangle ? 0.12 * d : 0), white);
     ctx.restore();

@@ -39,7 +39,20 @@ function paint(frame: SkyFrame, background = "#9AA7B4") {
   return surface;
 }
 
-const base: SkyFrame = { tint: null, clouds: null, flock: null, aircraft: null, motes: null, now: 0, cloudOpacity: 0, birdOpacity: 0, aircraftOpacity: 0, moteOpacity: 0, drift: 0, fade: 0 };
+const base: SkyFrame = {
+  tint: null,
+  clouds: null,
+  flock: null,
+  aircraft: null,
+  motes: null,
+  now: 0,
+  cloudOpacity: 0,
+  birdOpacity: 0,
+  aircraftOpacity: 0,
+  moteOpacity: 0,
+  drift: 0,
+  fade: 0,
+};
 
 describe("living sky painting", () => {
   it.each([
@@ -82,6 +95,15 @@ describe("living sky painting", () => {
   it("whitens a picture by its brightness, near-black becoming clear", () => {
     const data = new Uint8ClampedArray([5, 5, 5, 255, 200, 100, 50, 255]);
     whitenByLuminance(data);
-    expect(Array.from(data)).toEqual([255, 255, 255, 0, 255, 255, 255, Math.round(0.299 * 200 + 0.587 * 100 + 0.114 * 50)]);
+    expect(Array.from(data)).toEqual([
+      255,
+      255,
+      255,
+      0,
+      255,
+      255,
+      255,
+      Math.round(0.299 * 200 + 0.587 * 100 + 0.114 * 50),
+    ]);
   });
 });

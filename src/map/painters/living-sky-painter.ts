@@ -174,7 +174,10 @@ export interface CloudAssetSource {
  * Loads the cloud set: each picture drawn 256 pixels wide and whitened by brightness. A file
  * that fails to load or decode is left out.
  */
-export async function loadCloudImages(source: CloudAssetSource, factory: PaintCanvasFactory): Promise<readonly PaintImage[]> {
+export async function loadCloudImages(
+  source: CloudAssetSource,
+  factory: PaintCanvasFactory,
+): Promise<readonly PaintImage[]> {
   const loaded = await Promise.all(
     cloudFiles.map(async (file) => {
       try {

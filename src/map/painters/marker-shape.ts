@@ -19,7 +19,14 @@ export type MarkerShape = MemberOf<typeof MarkerShape>;
 export type ShapePath =
   | { readonly kind: "circle"; readonly cx: number; readonly cy: number; readonly r: number }
   | { readonly kind: "polygon"; readonly points: readonly (readonly [number, number])[] }
-  | { readonly kind: "roundRect"; readonly x0: number; readonly y0: number; readonly x1: number; readonly y1: number; readonly r: number };
+  | {
+      readonly kind: "roundRect";
+      readonly x0: number;
+      readonly y0: number;
+      readonly x1: number;
+      readonly y1: number;
+      readonly r: number;
+    };
 
 function regularPolygon(side: number, corners: number, firstDeg: number): ShapePath {
   const c = side / 2;
@@ -40,7 +47,14 @@ export function markerShapePath(shape: MarkerShape, side: number): ShapePath {
     case "diamond":
       return regularPolygon(s, 4, -90);
     case "triangle":
-      return { kind: "polygon", points: [[s / 2, 0.08 * s], [s, s], [0, s]] };
+      return {
+        kind: "polygon",
+        points: [
+          [s / 2, 0.08 * s],
+          [s, s],
+          [0, s],
+        ],
+      };
     case "octagon":
       return regularPolygon(s, 8, 22.5);
     case "roundedSquare":

@@ -89,7 +89,11 @@ describe("rotated presence images", () => {
   it("draws a slot once for its key and again only when the slot goes to another key", async () => {
     const { map, images } = setup();
     let batch = images.batch();
-    expect([batch.icon("taxi", false, 2), batch.icon("taxi", false, 2), batch.icon("taxi", true, 2)]).toEqual(["presence-iso-0", "presence-iso-0", "presence-iso-1"]);
+    expect([batch.icon("taxi", false, 2), batch.icon("taxi", false, 2), batch.icon("taxi", true, 2)]).toEqual([
+      "presence-iso-0",
+      "presence-iso-0",
+      "presence-iso-1",
+    ]);
     await batch.done();
     expect(adds(map)).toEqual(["presence-iso-0", "presence-iso-1"]);
     batch = images.batch();
@@ -177,8 +181,11 @@ describe("fixed overlay images", () => {
 
   it("every glyph of the app's own font that a pin or badge names is drawn", () => {
     for (const spec of fixedOverlayImages(palette)) {
-      const icon = (spec.painter as { icon?: { font: string; codePoint: number } }).icon ?? (spec.painter as { style?: { icon: { font: string; codePoint: number } } }).style?.icon;
-      if (icon?.font === "TarvoIcons") expect(tarvoIconDrawing(icon.codePoint), `${spec.id} 0x${icon.codePoint.toString(16)}`).toBeDefined();
+      const icon =
+        (spec.painter as { icon?: { font: string; codePoint: number } }).icon ??
+        (spec.painter as { style?: { icon: { font: string; codePoint: number } } }).style?.icon;
+      if (icon?.font === "TarvoIcons")
+        expect(tarvoIconDrawing(icon.codePoint), `${spec.id} 0x${icon.codePoint.toString(16)}`).toBeDefined();
     }
   });
 
@@ -212,7 +219,12 @@ describe("own vehicle images", () => {
   });
 
   it("a brand picture twice as wide as high is drawn 36 wide and 18 high, centred vertically", () => {
-    expect(fitInside({ width: 200, height: 100 }, { width: 36, height: 52 })).toEqual({ x: 0, y: 17, width: 36, height: 18 });
+    expect(fitInside({ width: 200, height: 100 }, { width: 36, height: 52 })).toEqual({
+      x: 0,
+      y: 17,
+      width: 36,
+      height: 18,
+    });
     const picture = nodeCanvasFactory.create(200, 100);
     picture.ctx.fillStyle = "#ff0000";
     picture.ctx.fillRect(0, 0, 200, 100);
@@ -223,13 +235,21 @@ describe("own vehicle images", () => {
   });
 
   it("a brand marker falls back to the accent arrow when its picture cannot be drawn, to its own top view without one", async () => {
-    const broken = await decodeBrandPicture(new Uint8Array([1, 2, 3]), () => Promise.reject(new Error("not a picture")));
+    const broken = await decodeBrandPicture(new Uint8Array([1, 2, 3]), () =>
+      Promise.reject(new Error("not a picture")),
+    );
     expect(broken).toEqual({ kind: "undecodable" });
     expect(await decodeBrandPicture(null, () => Promise.reject(new Error("unused")))).toEqual({ kind: "none" });
-    const ok = await decodeBrandPicture(new Uint8Array([1]), () => Promise.resolve({ width: 4, height: 2 } as PaintImage));
+    const ok = await decodeBrandPicture(new Uint8Array([1]), () =>
+      Promise.resolve({ width: 4, height: 2 } as PaintImage),
+    );
     expect(ok.kind).toBe("image");
-    expect(brandMarkerPainter("brand:x", "#FF0000", broken, palette)).toEqual(new VehicleTopViewPainter("arrow", palette.accent));
-    expect((brandMarkerPainter("brand:x", "#FF0000", { kind: "none" }, palette) as VehicleTopViewPainter).color.argb).toBe(0xffff0000);
+    expect(brandMarkerPainter("brand:x", "#FF0000", broken, palette)).toEqual(
+      new VehicleTopViewPainter("arrow", palette.accent),
+    );
+    expect(
+      (brandMarkerPainter("brand:x", "#FF0000", { kind: "none" }, palette) as VehicleTopViewPainter).color.argb,
+    ).toBe(0xffff0000);
     expect(brandMarkerPainter("brand:x", null, ok, palette)).toBeInstanceOf(BrandImagePainter);
   });
 

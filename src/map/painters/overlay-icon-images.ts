@@ -53,26 +53,60 @@ export function fixedOverlayImages(palette: AppPalette): OverlayImageSpec[] {
   for (const type of IncidentType.values) {
     const style = incidentMarkerStyle(type, palette);
     for (const state of IncidentState.values) {
-      images.push({ id: incidentImageId(type, state), width: 40, height: 40, painter: new IncidentMarkerPainter(style, state, outline) });
+      images.push({
+        id: incidentImageId(type, state),
+        width: 40,
+        height: 40,
+        painter: new IncidentMarkerPainter(style, state, outline),
+      });
     }
   }
   for (const category of PoiCategory.values) {
-    const painter = new IconPinPainter(poiCategoryColor(category, palette), placeIconGlyph(poiCategoryIcon(category)), outline);
+    const painter = new IconPinPainter(
+      poiCategoryColor(category, palette),
+      placeIconGlyph(poiCategoryIcon(category)),
+      outline,
+    );
     images.push({ id: poiImageId(category.wire), ...PIN, painter });
   }
-  images.push({ id: "sponsored-pin", ...PIN, painter: new IconPinPainter(palette.warning, tarvoGlyph(TarvoIcon.sponsored), outline) });
-  images.push({ id: "partner-gift-pin", ...PIN, painter: new IconPinPainter(palette.success, lucideGlyph(GIFT), outline) });
-  images.push({ id: "destination-pin", width: 44, height: 54, painter: new DestinationPinPainter(palette.accent, outline) });
+  images.push({
+    id: "sponsored-pin",
+    ...PIN,
+    painter: new IconPinPainter(palette.warning, tarvoGlyph(TarvoIcon.sponsored), outline),
+  });
+  images.push({
+    id: "partner-gift-pin",
+    ...PIN,
+    painter: new IconPinPainter(palette.success, lucideGlyph(GIFT), outline),
+  });
+  images.push({
+    id: "destination-pin",
+    width: 44,
+    height: 54,
+    painter: new DestinationPinPainter(palette.accent, outline),
+  });
   for (const style of vehicleStyles) {
-    images.push({ id: presenceImageId(style.id, false), ...FLAT_VEHICLE, painter: new VehicleTopViewPainter(style.id, palette.textSecondary) });
-    images.push({ id: presenceImageId(style.id, true), ...FLAT_VEHICLE, painter: new VehicleTopViewPainter(style.id, palette.info) });
+    images.push({
+      id: presenceImageId(style.id, false),
+      ...FLAT_VEHICLE,
+      painter: new VehicleTopViewPainter(style.id, palette.textSecondary),
+    });
+    images.push({
+      id: presenceImageId(style.id, true),
+      ...FLAT_VEHICLE,
+      painter: new VehicleTopViewPainter(style.id, palette.info),
+    });
   }
   for (const id of treeImageIds) images.push({ id, width: 36, height: 44, painter: new TreePainter(id) });
   return images;
 }
 
 /** Draws one image and registers it; false when the map refused it. */
-export async function registerImage(map: MapImageTarget, renderer: MapIconRenderer, spec: OverlayImageSpec): Promise<boolean> {
+export async function registerImage(
+  map: MapImageTarget,
+  renderer: MapIconRenderer,
+  spec: OverlayImageSpec,
+): Promise<boolean> {
   try {
     await renderer.canvases.fontsReady();
     const { image, options } = renderer.render(spec.painter, spec.width, spec.height);
@@ -84,7 +118,11 @@ export async function registerImage(map: MapImageTarget, renderer: MapIconRender
 }
 
 /** Registers the fixed images one by one; stops at the first the map refuses and answers false. */
-export async function registerFixedOverlayImages(map: MapImageTarget, renderer: MapIconRenderer, palette: AppPalette): Promise<boolean> {
+export async function registerFixedOverlayImages(
+  map: MapImageTarget,
+  renderer: MapIconRenderer,
+  palette: AppPalette,
+): Promise<boolean> {
   for (const spec of fixedOverlayImages(palette)) {
     if (!(await registerImage(map, renderer, spec))) return false;
   }
@@ -101,14 +139,20 @@ export function flatMarkerPainter(key: string, color: string | null | undefined,
 }
 
 /** What a brand marker's picture turned out to be: absent, undecodable, or a decoded picture. */
-export type BrandPicture = { readonly kind: "none" } | { readonly kind: "undecodable" } | { readonly kind: "image"; readonly image: PaintImage };
+export type BrandPicture =
+  { readonly kind: "none" } | { readonly kind: "undecodable" } | { readonly kind: "image"; readonly image: PaintImage };
 
 /**
  * The flat image of a "brand:" marker: its picture fitted in; the accent arrow when the picture
  * cannot be drawn; the key's own top view (an arrow, as no vehicle kind starts with "brand:") in
  * the marker colour when there is no picture at all.
  */
-export function brandMarkerPainter(key: string, color: string | null | undefined, picture: BrandPicture, palette: AppPalette): Painter {
+export function brandMarkerPainter(
+  key: string,
+  color: string | null | undefined,
+  picture: BrandPicture,
+  palette: AppPalette,
+): Painter {
   switch (picture.kind) {
     case "image":
       return new BrandImagePainter(picture.image);
@@ -120,7 +164,10 @@ export function brandMarkerPainter(key: string, color: string | null | undefined
 }
 
 /** Decodes a brand picture's bytes; never fails. */
-export async function decodeBrandPicture(bytes: Uint8Array | null | undefined, decode: (bytes: Uint8Array) => Promise<PaintImage>): Promise<BrandPicture> {
+export async function decodeBrandPicture(
+  bytes: Uint8Array | null | undefined,
+  decode: (bytes: Uint8Array) => Promise<PaintImage>,
+): Promise<BrandPicture> {
   if (!bytes || bytes.length === 0) return { kind: "none" };
   try {
     const image = await decode(bytes);
@@ -131,7 +178,12 @@ export async function decodeBrandPicture(bytes: Uint8Array | null | undefined, d
 }
 
 /** The own vehicle's box model turned to a sector, in its colour or the accent, lamps unlit. */
-export function selfIsoPainter(key: string, color: string | null | undefined, sector: number, palette: AppPalette): Painter {
+export function selfIsoPainter(
+  key: string,
+  color: string | null | undefined,
+  sector: number,
+  palette: AppPalette,
+): Painter {
   return new VehicleMarkerPainter(key, markerColor(color, palette), sector);
 }
 

@@ -73,7 +73,12 @@ export function withNormalBlur(ctx: Canvas2D, sigma: number, draw: () => void): 
  * The elevation shadow of a path: the path's shape in `color`, dropped by half the elevation and
  * softened by a blur that grows with it, the way a raised opaque piece casts one.
  */
-export function drawElevationShadow(ctx: Canvas2D, trace: (ctx: Canvas2D) => void, color: Color, elevation: number): void {
+export function drawElevationShadow(
+  ctx: Canvas2D,
+  trace: (ctx: Canvas2D) => void,
+  color: Color,
+  elevation: number,
+): void {
   withNormalBlur(ctx, elevation * 0.75, () => {
     ctx.translate(0, elevation * 0.5);
     ctx.beginPath();
@@ -98,7 +103,12 @@ export interface StrokeOptions {
 }
 
 /** Strokes the traced path; joins are mitred and ends flat unless said otherwise. */
-export function strokePath(ctx: Canvas2D, trace: (ctx: Canvas2D) => void, color: Color, { width, join = "miter", cap = "butt" }: StrokeOptions): void {
+export function strokePath(
+  ctx: Canvas2D,
+  trace: (ctx: Canvas2D) => void,
+  color: Color,
+  { width, join = "miter", cap = "butt" }: StrokeOptions,
+): void {
   ctx.beginPath();
   trace(ctx);
   ctx.strokeStyle = css(color);
@@ -148,7 +158,14 @@ export function traceOval(ctx: Canvas2D, cx: number, cy: number, width: number, 
 }
 
 /** Draws a picture stretched from its full extent into a rectangle, with medium filter quality. */
-export function drawImageStretched(ctx: Canvas2D, image: CanvasImageSource & { width: number; height: number }, x: number, y: number, w: number, h: number): void {
+export function drawImageStretched(
+  ctx: Canvas2D,
+  image: CanvasImageSource & { width: number; height: number },
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): void {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "medium";
   ctx.drawImage(image, 0, 0, image.width, image.height, x, y, w, h);

@@ -55,14 +55,20 @@ export interface PaintedImage {
 
 /** Paints at a logical size and pixel ratio on a fresh Node canvas. */
 export function paintInNode(painter: Painter, width: number, height: number, ratio = 1): PaintedImage {
-  const surface = nodeCanvasFactory.create(Math.ceil(width * ratio), Math.ceil(height * ratio)) as PaintSurface & { png(): Buffer };
+  const surface = nodeCanvasFactory.create(Math.ceil(width * ratio), Math.ceil(height * ratio)) as PaintSurface & {
+    png(): Buffer;
+  };
   surface.ctx.scale(ratio, ratio);
   painter.paint(surface.ctx, { width, height });
   return { surface, pixels: surface.pixels(), ratio };
 }
 
 /** The RGBA of the pixel at a logical point. */
-export function pixelAt(image: PaintedImage | { readonly width: number; readonly height: number; readonly data: ArrayLike<number> }, x: number, y: number): [number, number, number, number] {
+export function pixelAt(
+  image: PaintedImage | { readonly width: number; readonly height: number; readonly data: ArrayLike<number> },
+  x: number,
+  y: number,
+): [number, number, number, number] {
   const ratio = "ratio" in image ? image.ratio : 1;
   const pixels = "pixels" in image ? image.pixels : image;
   const px = Math.min(pixels.width - 1, Math.floor(x * ratio));
@@ -73,7 +79,10 @@ export function pixelAt(image: PaintedImage | { readonly width: number; readonly
 }
 
 /** The bounding box of pixels whose alpha is above a threshold, in device pixels; undefined when none. */
-export function opaqueBounds(pixels: RgbaPixels, minAlpha = 0): { x0: number; y0: number; x1: number; y1: number } | undefined {
+export function opaqueBounds(
+  pixels: RgbaPixels,
+  minAlpha = 0,
+): { x0: number; y0: number; x1: number; y1: number } | undefined {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;

@@ -25,9 +25,34 @@ function close(actual: readonly number[], expected: readonly number[], tolerance
 
 describe("marker shape paths", () => {
   it.each([
-    ["diamond", [[5, 0], [10, 5], [5, 10], [0, 5]]],
-    ["triangle", [[5, 0.8], [10, 10], [0, 10]]],
-    ["hexagon", [[10, 5], [7.5, 5 + 5 * Math.sin(Math.PI / 3)], [2.5, 5 + 5 * Math.sin(Math.PI / 3)], [0, 5], [2.5, 5 - 5 * Math.sin(Math.PI / 3)], [7.5, 5 - 5 * Math.sin(Math.PI / 3)]]],
+    [
+      "diamond",
+      [
+        [5, 0],
+        [10, 5],
+        [5, 10],
+        [0, 5],
+      ],
+    ],
+    [
+      "triangle",
+      [
+        [5, 0.8],
+        [10, 10],
+        [0, 10],
+      ],
+    ],
+    [
+      "hexagon",
+      [
+        [10, 5],
+        [7.5, 5 + 5 * Math.sin(Math.PI / 3)],
+        [2.5, 5 + 5 * Math.sin(Math.PI / 3)],
+        [0, 5],
+        [2.5, 5 - 5 * Math.sin(Math.PI / 3)],
+        [7.5, 5 - 5 * Math.sin(Math.PI / 3)],
+      ],
+    ],
   ] as const)("%s corners in a square of 10", (name, corners) => {
     const path = markerShapePath(MarkerShape.byName(name)!, 10);
     expect(path.kind).toBe("polygon");
@@ -46,7 +71,14 @@ describe("marker shape paths", () => {
   });
 
   it("squares: the rounded one fills the side, the plain one sits 6 % in", () => {
-    expect(markerShapePath(MarkerShape.roundedSquare, 10)).toEqual({ kind: "roundRect", x0: 0, y0: 0, x1: 10, y1: 10, r: 2.8000000000000003 });
+    expect(markerShapePath(MarkerShape.roundedSquare, 10)).toEqual({
+      kind: "roundRect",
+      x0: 0,
+      y0: 0,
+      x1: 10,
+      y1: 10,
+      r: 2.8000000000000003,
+    });
     const sq = markerShapePath(MarkerShape.square, 10);
     if (sq.kind !== "roundRect") throw new Error("rect expected");
     close([sq.x0, sq.y0, sq.x1, sq.y1, sq.r], [0.6, 0.6, 9.4, 9.4, 0.8]);
@@ -100,7 +132,8 @@ describe("incident styles", () => {
 
 describe("incident badge painting", () => {
   const style = incidentMarkerStyle(IncidentType.accident, light);
-  const badge = (state: IncidentStateMember, w = 40, h = 40) => paintInNode(new IncidentMarkerPainter(style, state, white), w, h, 2);
+  const badge = (state: IncidentStateMember, w = 40, h = 40) =>
+    paintInNode(new IncidentMarkerPainter(style, state, white), w, h, 2);
 
   it("on a 40 × 30 canvas the badge is 25.2 square, 2.4 in from the top-left corner", () => {
     const g = incidentBadgeGeometry({ width: 40, height: 30 });
@@ -108,7 +141,11 @@ describe("incident badge painting", () => {
     expect(g.side).toBeCloseTo(25.2, 9);
     const img = badge(IncidentState.confirmed, 40, 30);
     // Inside the circle near its right edge: badge colour; beyond the badge to the right: nothing.
-    expect(pixelAt(img, 2.4 + 25.2 - 3, 15).slice(0, 3)).toEqual([light.danger.red, light.danger.green, light.danger.blue]);
+    expect(pixelAt(img, 2.4 + 25.2 - 3, 15).slice(0, 3)).toEqual([
+      light.danger.red,
+      light.danger.green,
+      light.danger.blue,
+    ]);
     expect(pixelAt(img, 36, 8)[3]).toBe(0);
   });
 
@@ -134,7 +171,12 @@ describe("incident badge painting", () => {
   });
 
   it("the triangle's glyph is smaller and lower than in other shapes", () => {
-    const hazard = paintInNode(new IncidentMarkerPainter(incidentMarkerStyle(IncidentType.hazard, light), IncidentState.confirmed, white), 40, 40, 2);
+    const hazard = paintInNode(
+      new IncidentMarkerPainter(incidentMarkerStyle(IncidentType.hazard, light), IncidentState.confirmed, white),
+      40,
+      40,
+      2,
+    );
     // The exclamation mark's dot: white near the badge's lower middle, under the glyph's centre.
     const d = 0.84 * 40;
     const glyphSize = 0.42 * d;
@@ -149,7 +191,11 @@ describe("pins", () => {
     const pin = paintInNode(new IconPinPainter(light.warning, tarvoGlyph(TarvoIcon.sponsored), white), 34, 40.8, 2);
     const head = 0.48 * 34;
     expect(pixelAt(pin, 17, head).slice(0, 3)).toEqual([255, 255, 255]);
-    expect(pixelAt(pin, 17 - 0.3 * 0.42 * 34, head + 0.35 * 0.42 * 34).slice(0, 3)).toEqual([light.warning.red, light.warning.green, light.warning.blue]);
+    expect(pixelAt(pin, 17 - 0.3 * 0.42 * 34, head + 0.35 * 0.42 * 34).slice(0, 3)).toEqual([
+      light.warning.red,
+      light.warning.green,
+      light.warning.blue,
+    ]);
     expect(pixelAt(pin, 17, 40.8 - 4)[3]).toBeGreaterThan(200);
     expect(pixelAt(pin, 2, 39)[3]).toBeLessThan(40);
   });
@@ -165,7 +211,11 @@ describe("pins", () => {
     const pin = paintInNode(new DestinationPinPainter(light.accent, white), 44, 54, 2);
     const hy = 0.4 * 44 + 3;
     expect(pixelAt(pin, 22, hy).slice(0, 3)).toEqual([255, 255, 255]);
-    expect(pixelAt(pin, 22, hy + 0.42 * 0.4 * 44 + 2).slice(0, 3)).toEqual([light.accent.red, light.accent.green, light.accent.blue]);
+    expect(pixelAt(pin, 22, hy + 0.42 * 0.4 * 44 + 2).slice(0, 3)).toEqual([
+      light.accent.red,
+      light.accent.green,
+      light.accent.blue,
+    ]);
     expect(pixelAt(pin, 22, 54 - 4)[3]).toBeGreaterThan(200);
   });
 
@@ -184,10 +234,22 @@ describe("repaint rules", () => {
   it("a badge repaints for a freshly made style of the same type, a new state or outline, not for the same inputs", () => {
     const style = incidentMarkerStyle(IncidentType.police, light);
     const old = new IncidentMarkerPainter(style, IncidentState.confirmed, white);
-    expect(needsRepaint(new IncidentMarkerPainter(style, IncidentState.confirmed, new Color(0xffffffff)), old)).toBe(false);
-    expect(needsRepaint(new IncidentMarkerPainter(incidentMarkerStyle(IncidentType.police, light), IncidentState.confirmed, white), old)).toBe(true);
+    expect(needsRepaint(new IncidentMarkerPainter(style, IncidentState.confirmed, new Color(0xffffffff)), old)).toBe(
+      false,
+    );
+    expect(
+      needsRepaint(
+        new IncidentMarkerPainter(incidentMarkerStyle(IncidentType.police, light), IncidentState.confirmed, white),
+        old,
+      ),
+    ).toBe(true);
     expect(needsRepaint(new IncidentMarkerPainter(style, IncidentState.expired, white), old)).toBe(true);
-    expect(needsRepaint(new IncidentMarkerPainter(style, IncidentState.confirmed, light.surface.lerp(light.accent, 0.1)), old)).toBe(true);
+    expect(
+      needsRepaint(
+        new IncidentMarkerPainter(style, IncidentState.confirmed, light.surface.lerp(light.accent, 0.1)),
+        old,
+      ),
+    ).toBe(true);
   });
 
   it("the app mark never repaints; the needle when a colour differs; another kind always", () => {

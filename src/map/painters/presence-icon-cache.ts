@@ -25,7 +25,10 @@ export function presenceKey(kind: string, isFriend: boolean, sector: number): st
 }
 
 /** A driver's heading relative to the map's bearing, as one of 16 sectors (both 0 when unknown). */
-export function relativePresenceSector(headingDeg: number | null | undefined, cameraBearing: number | null | undefined): number {
+export function relativePresenceSector(
+  headingDeg: number | null | undefined,
+  cameraBearing: number | null | undefined,
+): number {
   return bearingSector16((headingDeg ?? 0) - (cameraBearing ?? 0));
 }
 

@@ -74,7 +74,13 @@ export class PresenceIsoImages {
     this.latest.set(slot.slot, seq);
     const id = presenceIsoImageId(slot.slot);
     const registration = loadPainters().then(
-      (p) => p.registerImage(this.map, this.renderer, { id, width: p.ISO_IMAGE_SIZE, height: p.ISO_IMAGE_SIZE, painter: new p.VehicleMarkerPainter(slot.kind, color, slot.sector) }),
+      (p) =>
+        p.registerImage(this.map, this.renderer, {
+          id,
+          width: p.ISO_IMAGE_SIZE,
+          height: p.ISO_IMAGE_SIZE,
+          painter: new p.VehicleMarkerPainter(slot.kind, color, slot.sector),
+        }),
       () => false,
     );
     const done = registration.then((ok) => {

@@ -20,7 +20,18 @@ const roadDrawings: readonly (readonly [number, GlyphDrawing])[] = [
       ctx.rotate(0.35);
       carFromBehind(ctx, -5, -4, 11, 8);
       ctx.restore();
-      fill(ctx, () => tracePolygon(ctx, [[12, 1.5], [13.4, 5], [17, 4.2], [14.6, 7.4], [12, 9.5], [9.4, 7.4], [7, 4.2], [10.6, 5]]));
+      fill(ctx, () =>
+        tracePolygon(ctx, [
+          [12, 1.5],
+          [13.4, 5],
+          [17, 4.2],
+          [14.6, 7.4],
+          [12, 9.5],
+          [9.4, 7.4],
+          [7, 4.2],
+          [10.6, 5],
+        ]),
+      );
     },
   ],
   // Three cars queued one behind another.
@@ -37,7 +48,12 @@ const roadDrawings: readonly (readonly [number, GlyphDrawing])[] = [
     TarvoIcon.hazard,
     (ctx) => {
       fill(ctx, () => {
-        tracePolygon(ctx, [[9.6, 3], [14.4, 3], [13.3, 15.5], [10.7, 15.5]]);
+        tracePolygon(ctx, [
+          [9.6, 3],
+          [14.4, 3],
+          [13.3, 15.5],
+          [10.7, 15.5],
+        ]);
         traceCircle(ctx, 12, 19.5, 2.3);
       });
     },
@@ -73,9 +89,24 @@ const roadDrawings: readonly (readonly [number, GlyphDrawing])[] = [
     TarvoIcon.roadwork,
     (ctx) => {
       fill(ctx, () => {
-        tracePolygon(ctx, [[10.4, 2.5], [13.6, 2.5], [14.4, 6.5], [9.6, 6.5]]);
-        tracePolygon(ctx, [[9.2, 9], [14.8, 9], [15.7, 13.5], [8.3, 13.5]]);
-        tracePolygon(ctx, [[7.9, 16], [16.1, 16], [16.9, 19], [7.1, 19]]);
+        tracePolygon(ctx, [
+          [10.4, 2.5],
+          [13.6, 2.5],
+          [14.4, 6.5],
+          [9.6, 6.5],
+        ]);
+        tracePolygon(ctx, [
+          [9.2, 9],
+          [14.8, 9],
+          [15.7, 13.5],
+          [8.3, 13.5],
+        ]);
+        tracePolygon(ctx, [
+          [7.9, 16],
+          [16.1, 16],
+          [16.9, 19],
+          [7.1, 19],
+        ]);
         traceRoundRect(ctx, 3.5, 19.5, 20.5, 22, 1);
       });
     },
@@ -105,7 +136,14 @@ const roadDrawings: readonly (readonly [number, GlyphDrawing])[] = [
       traceRoundRect(ctx, 3, 6, 18, 14.5, 2);
       traceCircle(ctx, 8, 10.25, 2.4);
       ctx.fill("evenodd");
-      fill(ctx, () => tracePolygon(ctx, [[18, 8], [21.5, 6.5], [21.5, 14], [18, 12.5]]));
+      fill(ctx, () =>
+        tracePolygon(ctx, [
+          [18, 8],
+          [21.5, 6.5],
+          [21.5, 14],
+          [18, 12.5],
+        ]),
+      );
       fill(ctx, () => traceRoundRect(ctx, 9.5, 14.5, 12, 21.5, 0.8));
       fill(ctx, () => traceRoundRect(ctx, 6.5, 20, 15, 22, 1));
     },

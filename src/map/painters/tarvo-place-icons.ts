@@ -73,7 +73,17 @@ export const placeDrawings: readonly (readonly [number, GlyphDrawing])[] = [
   // A lightning bolt.
   [
     TarvoIcon.evCharging,
-    (ctx) => fill(ctx, () => tracePolygon(ctx, [[14, 1.5], [5, 13.5], [11, 13.5], [9.5, 22.5], [19, 10], [13, 10]])),
+    (ctx) =>
+      fill(ctx, () =>
+        tracePolygon(ctx, [
+          [14, 1.5],
+          [5, 13.5],
+          [11, 13.5],
+          [9.5, 22.5],
+          [19, 10],
+          [13, 10],
+        ]),
+      ),
   ],
   // A fuel pump with its hose.
   [
@@ -101,7 +111,12 @@ export const placeDrawings: readonly (readonly [number, GlyphDrawing])[] = [
     TarvoIcon.university,
     (ctx) => {
       fill(ctx, () => {
-        tracePolygon(ctx, [[12, 3.5], [23, 9], [12, 14.5], [1, 9]]);
+        tracePolygon(ctx, [
+          [12, 3.5],
+          [23, 9],
+          [12, 14.5],
+          [1, 9],
+        ]);
         ctx.moveTo(6, 12.5);
         ctx.lineTo(12, 15.5);
         ctx.lineTo(18, 12.5);
@@ -118,7 +133,23 @@ export const placeDrawings: readonly (readonly [number, GlyphDrawing])[] = [
   // A cross.
   [
     TarvoIcon.hospital,
-    (ctx) => fill(ctx, () => tracePolygon(ctx, [[9, 3], [15, 3], [15, 9], [21, 9], [21, 15], [15, 15], [15, 21], [9, 21], [9, 15], [3, 15], [3, 9], [9, 9]])),
+    (ctx) =>
+      fill(ctx, () =>
+        tracePolygon(ctx, [
+          [9, 3],
+          [15, 3],
+          [15, 9],
+          [21, 9],
+          [21, 15],
+          [15, 15],
+          [15, 21],
+          [9, 21],
+          [9, 15],
+          [3, 15],
+          [3, 9],
+          [9, 9],
+        ]),
+      ),
   ],
   // A flag on its pole.
   [
@@ -220,10 +251,30 @@ export const placeDrawings: readonly (readonly [number, GlyphDrawing])[] = [
     (ctx) => {
       fill(ctx, () => {
         traceRoundRect(ctx, 10.6, 1.5, 13.4, 20, 1.4);
-        tracePolygon(ctx, [[11, 8.5], [2, 13.5], [2, 15.5], [11, 13]]);
-        tracePolygon(ctx, [[13, 8.5], [22, 13.5], [22, 15.5], [13, 13]]);
-        tracePolygon(ctx, [[11, 17], [7.5, 20.5], [7.5, 22], [11, 21]]);
-        tracePolygon(ctx, [[13, 17], [16.5, 20.5], [16.5, 22], [13, 21]]);
+        tracePolygon(ctx, [
+          [11, 8.5],
+          [2, 13.5],
+          [2, 15.5],
+          [11, 13],
+        ]);
+        tracePolygon(ctx, [
+          [13, 8.5],
+          [22, 13.5],
+          [22, 15.5],
+          [13, 13],
+        ]);
+        tracePolygon(ctx, [
+          [11, 17],
+          [7.5, 20.5],
+          [7.5, 22],
+          [11, 21],
+        ]);
+        tracePolygon(ctx, [
+          [13, 17],
+          [16.5, 20.5],
+          [16.5, 22],
+          [13, 21],
+        ]);
       });
     },
   ],
@@ -278,7 +329,14 @@ export const placeDrawings: readonly (readonly [number, GlyphDrawing])[] = [
   [
     TarvoIcon.mall,
     (ctx) => {
-      fill(ctx, () => tracePolygon(ctx, [[4.5, 8], [19.5, 8], [20.5, 22], [3.5, 22]]));
+      fill(ctx, () =>
+        tracePolygon(ctx, [
+          [4.5, 8],
+          [19.5, 8],
+          [20.5, 22],
+          [3.5, 22],
+        ]),
+      );
       stroke(ctx, 1.8, () => {
         ctx.moveTo(8.5, 10);
         ctx.lineTo(8.5, 6.5);

@@ -1,6 +1,16 @@
 import { Color } from "../../core/theme/color";
 import type { Canvas2D, PaintSize } from "./canvas-2d";
-import { black, fillPath, traceCircle, traceOval, tracePolygon, traceRoundRect, withNormalBlur, withOpacity, type Painter } from "./paint-conventions";
+import {
+  black,
+  fillPath,
+  traceCircle,
+  traceOval,
+  tracePolygon,
+  traceRoundRect,
+  withNormalBlur,
+  withOpacity,
+  type Painter,
+} from "./paint-conventions";
 
 /** The three tree images of the map. */
 export const treeImageIds = ["tree-pine", "tree-round", "tree-plane"] as const;
@@ -20,8 +30,26 @@ export class TreePainter implements Painter {
     fillPath(ctx, (c) => traceRoundRect(c, 16, 30.5, 20, 41.5, 1), trunk);
     switch (this.id) {
       case "tree-pine":
-        fillPath(ctx, (c) => tracePolygon(c, [[18, 3], [31, 28], [5, 28]]), new Color(0xff2f6b3a));
-        fillPath(ctx, (c) => tracePolygon(c, [[18, 8], [25, 22], [11, 22]]), new Color(0xff4a9a55));
+        fillPath(
+          ctx,
+          (c) =>
+            tracePolygon(c, [
+              [18, 3],
+              [31, 28],
+              [5, 28],
+            ]),
+          new Color(0xff2f6b3a),
+        );
+        fillPath(
+          ctx,
+          (c) =>
+            tracePolygon(c, [
+              [18, 8],
+              [25, 22],
+              [11, 22],
+            ]),
+          new Color(0xff4a9a55),
+        );
         break;
       case "tree-round":
         fillPath(ctx, (c) => traceCircle(c, 18, 17, 13), new Color(0xff3f8f4a));

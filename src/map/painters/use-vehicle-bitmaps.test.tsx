@@ -8,7 +8,10 @@ import { VehicleBitmapStore, type VehicleAssetSource } from "./vehicle-bitmaps";
 function gatedAssets() {
   const gates: (() => void)[] = [];
   const source: VehicleAssetSource = {
-    read: (path) => new Promise((resolve, reject) => gates.push(() => (path.includes("missing") ? reject(new Error("gone")) : resolve(new Uint8Array([1]))))),
+    read: (path) =>
+      new Promise((resolve, reject) =>
+        gates.push(() => (path.includes("missing") ? reject(new Error("gone")) : resolve(new Uint8Array([1])))),
+      ),
     decode: async () => ({ width: 36, height: 52 }) as PaintImage,
   };
   const releaseAll = async () => {

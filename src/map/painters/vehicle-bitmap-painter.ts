@@ -1,5 +1,14 @@
 import type { Canvas2D, PaintImage, PaintSize } from "./canvas-2d";
-import { black, css, deviceScale, drawImageStretched, fillPath, mixToward, traceRoundRect, type RepaintingPainter } from "./paint-conventions";
+import {
+  black,
+  css,
+  deviceScale,
+  drawImageStretched,
+  fillPath,
+  mixToward,
+  traceRoundRect,
+  type RepaintingPainter,
+} from "./paint-conventions";
 import { Color } from "../../core/theme/color";
 import type { VehicleBitmapSet } from "./vehicle-bitmaps";
 import { VehicleLight } from "./vehicle-box-models";
@@ -29,8 +38,15 @@ export class VehicleBitmapPainter implements RepaintingPainter<VehicleBitmapPain
     if (!set) {
       new VehicleTopViewPainter(style.baseKind, this.color).paint(ctx, size);
       if (style.hasSirens) {
-        for (const [cx, color] of [[W / 2 - 0.1 * W, sirenRed], [W / 2 + 0.1 * W, sirenBlue]] as const) {
-          fillPath(ctx, (c) => traceRoundRect(c, cx - 0.08 * W, 0.48 * H - 0.025 * H, cx + 0.08 * W, 0.48 * H + 0.025 * H, 1.5), color);
+        for (const [cx, color] of [
+          [W / 2 - 0.1 * W, sirenRed],
+          [W / 2 + 0.1 * W, sirenBlue],
+        ] as const) {
+          fillPath(
+            ctx,
+            (c) => traceRoundRect(c, cx - 0.08 * W, 0.48 * H - 0.025 * H, cx + 0.08 * W, 0.48 * H + 0.025 * H, 1.5),
+            color,
+          );
         }
       }
       return;

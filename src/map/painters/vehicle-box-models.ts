@@ -1,7 +1,19 @@
 import { enumeration, type MemberOf } from "../../core/enumeration";
 
 /** The colour roles of a model's faces. */
-export const VehicleRole = enumeration("VehicleRole", ["body", "glass", "tyre", "dark", "cargo", "chrome", "white", "sign", "stripe", "red", "blue"]);
+export const VehicleRole = enumeration("VehicleRole", [
+  "body",
+  "glass",
+  "tyre",
+  "dark",
+  "cargo",
+  "chrome",
+  "white",
+  "sign",
+  "stripe",
+  "red",
+  "blue",
+]);
 export type VehicleRole = MemberOf<typeof VehicleRole>;
 
 /** Lamps of a model; none is ever drawn lit. */
@@ -26,14 +38,25 @@ export interface VehicleBox {
   readonly light: VehicleLight | null;
 }
 
-type Roles = readonly [top: VehicleRole | null, side: VehicleRole | null, front: VehicleRole | null, back: VehicleRole | null];
+type Roles = readonly [
+  top: VehicleRole | null,
+  side: VehicleRole | null,
+  front: VehicleRole | null,
+  back: VehicleRole | null,
+];
 type Range = readonly [number, number];
 
 const R = VehicleRole;
 const all = (role: VehicleRole): Roles => [role, role, role, role];
 const sym = (a: number): Range => [-a, a];
 
-function box(x: Range, y: Range, z: Range, [top, side, front, back]: Roles, light: VehicleLight | null = null): VehicleBox {
+function box(
+  x: Range,
+  y: Range,
+  z: Range,
+  [top, side, front, back]: Roles,
+  light: VehicleLight | null = null,
+): VehicleBox {
   return Object.freeze({ x0: x[0], x1: x[1], y0: y[0], y1: y[1], z0: z[0], z1: z[1], top, side, front, back, light });
 }
 
@@ -44,7 +67,10 @@ function wheelPair(x0: number, x1: number, y0: number, y1: number, h: number): V
 function wheelSet(halfWidth: number, axle: number, radius = 0.33): VehicleBox[] {
   const x0 = halfWidth - 0.144;
   const x1 = halfWidth + 0.096;
-  return [...wheelPair(x0, x1, axle - radius, axle + radius, 2 * radius), ...wheelPair(x0, x1, -axle - radius, -axle + radius, 2 * radius)];
+  return [
+    ...wheelPair(x0, x1, axle - radius, axle + radius, 2 * radius),
+    ...wheelPair(x0, x1, -axle - radius, -axle + radius, 2 * radius),
+  ];
 }
 
 interface CarBodyParams {
@@ -59,7 +85,16 @@ interface CarBodyParams {
 }
 
 function carBody(p: Partial<CarBodyParams> = {}): VehicleBox[] {
-  const { floor = 0.3, axle = 1.4, bodyTop = 0.9, cabinFrom = -0.9, cabinTo = 0.95, halfLength = 2.2, halfWidth = 0.9, cabinTop = 1.42 } = p;
+  const {
+    floor = 0.3,
+    axle = 1.4,
+    bodyTop = 0.9,
+    cabinFrom = -0.9,
+    cabinTo = 0.95,
+    halfLength = 2.2,
+    halfWidth = 0.9,
+    cabinTop = 1.42,
+  } = p;
   return [
     ...wheelSet(halfWidth, axle),
     box(sym(halfWidth), sym(halfLength), [floor, bodyTop], all(R.body)),
@@ -101,7 +136,19 @@ function buildModels(): ReadonlyMap<string, readonly VehicleBox[]> {
     ["car-sedan", sedan],
     ["car-sedan-2", sedan],
     ["car-hatchback", carBody({ halfLength: 1.9, cabinFrom: -1.55, cabinTo: 0.75, axle: 1.25 })],
-    ["car-suv", carBody({ axle: 1.45, cabinTo: 0.9, cabinFrom: -1.8, cabinTop: 1.75, bodyTop: 1.1, floor: 0.4, halfLength: 2.3, halfWidth: 0.95 })],
+    [
+      "car-suv",
+      carBody({
+        axle: 1.45,
+        cabinTo: 0.9,
+        cabinFrom: -1.8,
+        cabinTop: 1.75,
+        bodyTop: 1.1,
+        floor: 0.4,
+        halfLength: 2.3,
+        halfWidth: 0.95,
+      }),
+    ],
     ["car-sport", carBody({ cabinTo: 0.6, cabinFrom: -0.75, cabinTop: 1.12, bodyTop: 0.72, floor: 0.22 })],
     [
       "car-muscle",
@@ -132,7 +179,16 @@ function buildModels(): ReadonlyMap<string, readonly VehicleBox[]> {
     [
       "offroad",
       [
-        ...carBody({ axle: 1.35, cabinTo: 0.7, cabinFrom: -1.9, cabinTop: 1.9, bodyTop: 1.2, floor: 0.5, halfLength: 2.1, halfWidth: 0.95 }),
+        ...carBody({
+          axle: 1.35,
+          cabinTo: 0.7,
+          cabinFrom: -1.9,
+          cabinTop: 1.9,
+          bodyTop: 1.2,
+          floor: 0.5,
+          halfLength: 2.1,
+          halfWidth: 0.95,
+        }),
         box(sym(0.35), [-2.3, -2.1], [0.7, 1.4], all(R.tyre)),
       ],
     ],

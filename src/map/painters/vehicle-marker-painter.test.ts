@@ -14,7 +14,15 @@ describe("vehicle styles", () => {
     expect(vehicleStyles[0]!.id).toBe("car-sedan");
     expect(vehicleStyles[23]!.id).toBe("arrow");
     expect(vehicleStyles.filter((s) => s.hasBitmap).map((s) => s.id)).toEqual([
-      "car-sport", "car-sedan-2", "car-muscle", "police", "mini-truck", "minivan", "ambulance", "truck-cargo", "taxi",
+      "car-sport",
+      "car-sedan-2",
+      "car-muscle",
+      "police",
+      "mini-truck",
+      "minivan",
+      "ambulance",
+      "truck-cargo",
+      "taxi",
     ]);
     expect(vehicleStyles.filter((s) => !s.hasTintMask).map((s) => s.id)).toEqual(["police", "ambulance"]);
     expect(vehicleStyles.filter((s) => s.hasSirens).map((s) => s.id)).toEqual(["police", "ambulance"]);
@@ -27,7 +35,12 @@ describe("vehicle styles", () => {
   it("the box models cover every style but the arrow", () => {
     const models = vehicleBoxModels();
     expect(models.size).toBe(23);
-    expect([...models.keys()].sort()).toEqual(vehicleStyles.map((s) => s.id).filter((id) => id !== "arrow").sort());
+    expect([...models.keys()].sort()).toEqual(
+      vehicleStyles
+        .map((s) => s.id)
+        .filter((id) => id !== "arrow")
+        .sort(),
+    );
     expect(vehicleBoxModels()).toBe(models);
   });
 });
@@ -111,7 +124,10 @@ describe("box-model projection", () => {
       const p = projectVehicle(paintedModel(id), red, sector, { width, height });
       const xs = p.faces.flatMap((f) => f.points.map(([x]) => x));
       const ys = p.faces.flatMap((f) => f.points.map(([, y]) => y));
-      return Math.max((Math.max(...xs) - Math.min(...xs)) / (0.9 * width), (Math.max(...ys) - Math.min(...ys)) / (0.9 * height));
+      return Math.max(
+        (Math.max(...xs) - Math.min(...xs)) / (0.9 * width),
+        (Math.max(...ys) - Math.min(...ys)) / (0.9 * height),
+      );
     });
     expect(Math.max(...heights)).toBeGreaterThan(0.8);
   });

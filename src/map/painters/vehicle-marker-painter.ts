@@ -1,6 +1,14 @@
 import { Color } from "../../core/theme/color";
 import type { Canvas2D, PaintSize } from "./canvas-2d";
-import { black, css, mixToward, withNormalBlur, withOpacity, tracePolygon, type RepaintingPainter } from "./paint-conventions";
+import {
+  black,
+  css,
+  mixToward,
+  withNormalBlur,
+  withOpacity,
+  tracePolygon,
+  type RepaintingPainter,
+} from "./paint-conventions";
 import { VehicleLight, vehicleBoxModels, withLamps, type VehicleBox, type VehicleRole } from "./vehicle-box-models";
 
 const COS30 = Math.cos(Math.PI / 6);
@@ -69,15 +77,40 @@ function faceRole(b: VehicleBox, face: Face): VehicleRole | null {
 function faceCorners(b: VehicleBox, face: Face): [number, number, number][] {
   switch (face) {
     case "+x":
-      return [[b.x1, b.y0, b.z0], [b.x1, b.y1, b.z0], [b.x1, b.y1, b.z1], [b.x1, b.y0, b.z1]];
+      return [
+        [b.x1, b.y0, b.z0],
+        [b.x1, b.y1, b.z0],
+        [b.x1, b.y1, b.z1],
+        [b.x1, b.y0, b.z1],
+      ];
     case "-x":
-      return [[b.x0, b.y0, b.z0], [b.x0, b.y1, b.z0], [b.x0, b.y1, b.z1], [b.x0, b.y0, b.z1]];
+      return [
+        [b.x0, b.y0, b.z0],
+        [b.x0, b.y1, b.z0],
+        [b.x0, b.y1, b.z1],
+        [b.x0, b.y0, b.z1],
+      ];
     case "+y":
-      return [[b.x0, b.y1, b.z0], [b.x1, b.y1, b.z0], [b.x1, b.y1, b.z1], [b.x0, b.y1, b.z1]];
+      return [
+        [b.x0, b.y1, b.z0],
+        [b.x1, b.y1, b.z0],
+        [b.x1, b.y1, b.z1],
+        [b.x0, b.y1, b.z1],
+      ];
     case "-y":
-      return [[b.x0, b.y0, b.z0], [b.x1, b.y0, b.z0], [b.x1, b.y0, b.z1], [b.x0, b.y0, b.z1]];
+      return [
+        [b.x0, b.y0, b.z0],
+        [b.x1, b.y0, b.z0],
+        [b.x1, b.y0, b.z1],
+        [b.x0, b.y0, b.z1],
+      ];
     case "+z":
-      return [[b.x0, b.y0, b.z1], [b.x1, b.y0, b.z1], [b.x1, b.y1, b.z1], [b.x0, b.y1, b.z1]];
+      return [
+        [b.x0, b.y0, b.z1],
+        [b.x1, b.y0, b.z1],
+        [b.x1, b.y1, b.z1],
+        [b.x0, b.y1, b.z1],
+      ];
   }
 }
 
@@ -112,7 +145,12 @@ function shade(color: Color, f: number): Color {
  * Projects a model seen from 30° above the horizon, turned to a heading sector, into a canvas:
  * the geometry the painter draws, kept apart so it can be checked without pixels.
  */
-export function projectVehicle(boxes: readonly VehicleBox[], color: Color, headingSector: number, { width: W, height: H }: PaintSize): VehicleProjection {
+export function projectVehicle(
+  boxes: readonly VehicleBox[],
+  color: Color,
+  headingSector: number,
+  { width: W, height: H }: PaintSize,
+): VehicleProjection {
   const theta = ((headingSector & 15) * 22.5 * Math.PI) / 180;
   const c = Math.cos(theta);
   const s = Math.sin(theta);
@@ -133,7 +171,14 @@ export function projectVehicle(boxes: readonly VehicleBox[], color: Color, headi
     const yr = -x * s + y * c;
     return [ox + k * xr, oy + k * (-yr * SIN30 - z * COS30)];
   };
-  const shadow = ([[-ex, -ey], [ex, -ey], [ex, ey], [-ex, ey]] as const).map(([x, y]) => {
+  const shadow = (
+    [
+      [-ex, -ey],
+      [ex, -ey],
+      [ex, ey],
+      [-ex, ey],
+    ] as const
+  ).map(([x, y]) => {
     const [px, py] = project(x, y, 0);
     return [px, py + 0.15 * k] as const;
   });
@@ -158,7 +203,12 @@ export function projectVehicle(boxes: readonly VehicleBox[], color: Color, headi
       if (ny * -COS30 + n[2] * SIN30 <= 0.000001) continue;
       const base = lamp ? lampColors[b.light!.name as keyof typeof lampColors] : roleColor(role!, color);
       const f = 0.58 + 0.42 * Math.max(0, -0.45 * nx - 0.35 * ny + 0.82 * n[2]);
-      drawn.push({ boxIndex: index, face, points: faceCorners(b, face).map(([x, y, z]) => project(x, y, z)), color: shade(base, f) });
+      drawn.push({
+        boxIndex: index,
+        face,
+        points: faceCorners(b, face).map(([x, y, z]) => project(x, y, z)),
+        color: shade(base, f),
+      });
     }
   }
   return { k, origin: [ox, oy], shadow, faces: drawn };

@@ -11,7 +11,13 @@ export interface VehicleStyle {
   readonly hasSirens: boolean;
 }
 
-function style(id: string, baseKind: string, hasBitmap: boolean, hasTintMask: boolean, hasSirens: boolean): VehicleStyle {
+function style(
+  id: string,
+  baseKind: string,
+  hasBitmap: boolean,
+  hasTintMask: boolean,
+  hasSirens: boolean,
+): VehicleStyle {
   return Object.freeze({ id, baseKind, hasBitmap, hasTintMask, hasSirens });
 }
 

@@ -5,7 +5,12 @@ import type { PaintCanvasFactory } from "./canvas-2d";
 import { needsRepaint } from "./paint-conventions";
 import { decodeNodeImage, nodeCanvasFactory, paintInNode, pixelAt } from "./painter-test-support";
 import { VehicleBitmapPainter } from "./vehicle-bitmap-painter";
-import { vehicleAssetPath, VehicleBitmapStore, type VehicleAssetSource, type VehicleBitmapSet } from "./vehicle-bitmaps";
+import {
+  vehicleAssetPath,
+  VehicleBitmapStore,
+  type VehicleAssetSource,
+  type VehicleBitmapSet,
+} from "./vehicle-bitmaps";
 import { VehicleLight } from "./vehicle-box-models";
 import { vehicleStyleFor, vehicleStyles } from "./vehicle-styles";
 import { contrastColorFor, topViewKinds, VehicleTopViewPainter } from "./vehicle-top-view-painter";
@@ -44,7 +49,9 @@ describe("top-down silhouettes", () => {
   });
 
   it("draws a distinct silhouette for each of the 14 kinds", () => {
-    const drawn = topViewKinds.map((k) => Buffer.from(paintInNode(new VehicleTopViewPainter(k, teal), 36, 52).pixels.data).toString("base64"));
+    const drawn = topViewKinds.map((k) =>
+      Buffer.from(paintInNode(new VehicleTopViewPainter(k, teal), 36, 52).pixels.data).toString("base64"),
+    );
     expect(new Set(drawn).size).toBe(14);
   });
 
@@ -109,14 +116,18 @@ describe("bitmap sets", () => {
     expect(set?.sirenFrames).toHaveLength(3);
   });
 
-  it.each(vehicleStyles.filter((s) => s.hasBitmap).map((s) => s.id))("the shipped set of %s loads with its frame layout", async (id) => {
-    const set = (await new VehicleBitmapStore(new FileAssets(), nodeCanvasFactory).load(id))!;
-    const style = vehicleStyleFor(id);
-    expect(set.base.width / set.base.height).toBeCloseTo(36 / 52, 5);
-    expect(set.tintMask !== null).toBe(style.hasTintMask);
-    expect(set.sirenFrames).toHaveLength(style.hasSirens ? 3 : 0);
-    for (const frame of [set.tintMask, ...set.sirenFrames]) if (frame) expect([frame.width, frame.height]).toEqual([set.base.width, set.base.height]);
-  });
+  it.each(vehicleStyles.filter((s) => s.hasBitmap).map((s) => s.id))(
+    "the shipped set of %s loads with its frame layout",
+    async (id) => {
+      const set = (await new VehicleBitmapStore(new FileAssets(), nodeCanvasFactory).load(id))!;
+      const style = vehicleStyleFor(id);
+      expect(set.base.width / set.base.height).toBeCloseTo(36 / 52, 5);
+      expect(set.tintMask !== null).toBe(style.hasTintMask);
+      expect(set.sirenFrames).toHaveLength(style.hasSirens ? 3 : 0);
+      for (const frame of [set.tintMask, ...set.sirenFrames])
+        if (frame) expect([frame.width, frame.height]).toEqual([set.base.width, set.base.height]);
+    },
+  );
 });
 
 describe("bitmap painter", () => {
@@ -139,8 +150,16 @@ describe("bitmap painter", () => {
   });
 
   it("a set without a tint mask draws the shadow and the base only, with no scratch canvas", () => {
-    const counting: PaintCanvasFactory = { create: vi.fn(nodeCanvasFactory.create), fontsReady: nodeCanvasFactory.fontsReady };
-    const img = paintInNode(new VehicleBitmapPainter("ambulance", teal, { ...ambulance, canvases: counting }), 36, 52, 2);
+    const counting: PaintCanvasFactory = {
+      create: vi.fn(nodeCanvasFactory.create),
+      fontsReady: nodeCanvasFactory.fontsReady,
+    };
+    const img = paintInNode(
+      new VehicleBitmapPainter("ambulance", teal, { ...ambulance, canvases: counting }),
+      36,
+      52,
+      2,
+    );
     expect(counting.create).not.toHaveBeenCalled();
     // White livery whatever the colour asked for.
     expect(pixelAt(img, 18 - 6, 40).slice(0, 3)).toEqual([0xf8, 0xfa, 0xfc]);

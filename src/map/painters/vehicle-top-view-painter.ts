@@ -29,7 +29,20 @@ type Trace = (ctx: Canvas2D) => void;
 
 /** The kinds the top-down painter draws a silhouette for; any other kind is an arrow. */
 export const topViewKinds: readonly string[] = [
-  "car-sedan", "car-hatchback", "car-suv", "classic", "offroad", "pickup", "van", "camper", "truck", "bus", "tractor", "moto-sport", "moto-scooter", "bicycle",
+  "car-sedan",
+  "car-hatchback",
+  "car-suv",
+  "classic",
+  "offroad",
+  "pickup",
+  "van",
+  "camper",
+  "truck",
+  "bus",
+  "tractor",
+  "moto-sport",
+  "moto-scooter",
+  "bicycle",
 ];
 
 /** A vehicle seen from straight above, front up, drawn from rounded rectangles, lines and circles. */
@@ -52,8 +65,12 @@ export class VehicleTopViewPainter implements Painter {
       fillPath(ctx, trace, C);
       strokePath(ctx, trace, contrast, { width: 2, join: "round" });
     };
-    const rr = (x0: number, y0: number, x1: number, y1: number, r: number): Trace => (c) => traceRoundRect(c, x0, y0, x1, y1, r);
-    const glassRect = (x0: number, y0: number, x1: number, y1: number, r: number) => fillPath(ctx, rr(x0, y0, x1, y1, r), glass);
+    const rr =
+      (x0: number, y0: number, x1: number, y1: number, r: number): Trace =>
+      (c) =>
+        traceRoundRect(c, x0, y0, x1, y1, r);
+    const glassRect = (x0: number, y0: number, x1: number, y1: number, r: number) =>
+      fillPath(ctx, rr(x0, y0, x1, y1, r), glass);
     const ws = (top: number, width: number, height: number, taper: number) =>
       fillPath(
         ctx,
@@ -66,8 +83,15 @@ export class VehicleTopViewPainter implements Painter {
           ]),
         glass,
       );
-    const line = (x0: number, y0: number, x1: number, y1: number, color: Color, width: number, cap: CanvasLineCap = "butt") =>
-      strokePath(ctx, (c) => traceLine(c, x0, y0, x1, y1), color, { width, cap });
+    const line = (
+      x0: number,
+      y0: number,
+      x1: number,
+      y1: number,
+      color: Color,
+      width: number,
+      cap: CanvasLineCap = "butt",
+    ) => strokePath(ctx, (c) => traceLine(c, x0, y0, x1, y1), color, { width, cap });
 
     switch (this.kind) {
       case "car-sedan":
@@ -86,7 +110,8 @@ export class VehicleTopViewPainter implements Painter {
         const rear = t + (hatch ? 0.78 : 0.74) * L;
         glassRect(u - 0.35 * b, rear, u + 0.35 * b, rear + 0.1 * L, 3);
         if (big) {
-          for (const side of [-1, 1]) line(u + side * 0.3 * b, t + 0.42 * L, u + side * 0.3 * b, t + 0.7 * L, withOpacity(contrast, 0.7), 1.2);
+          for (const side of [-1, 1])
+            line(u + side * 0.3 * b, t + 0.42 * L, u + side * 0.3 * b, t + 0.7 * L, withOpacity(contrast, 0.7), 1.2);
         }
         if (this.kind === "offroad") fillPath(ctx, (c) => traceCircle(c, u, t + L + 1, 0.12 * W), tyreDark);
         if (classic) {
@@ -132,7 +157,8 @@ export class VehicleTopViewPainter implements Painter {
         const L = 0.96 * H;
         body(rr(u - g / 2, t, u + g / 2, t + L, 5));
         glassRect(u - 0.41 * g, t + 2, u + 0.41 * g, t + 2 + 0.07 * L, 2);
-        for (const k of [0.3, 0.55, 0.8]) strokePath(ctx, rr(u - 0.15 * W, t + k * L, u + 0.15 * W, t + k * L + 0.08 * L, 2), detail, { width: 1.4 });
+        for (const k of [0.3, 0.55, 0.8])
+          strokePath(ctx, rr(u - 0.15 * W, t + k * L, u + 0.15 * W, t + k * L + 0.08 * L, 2), detail, { width: 1.4 });
         return;
       }
       case "tractor": {
@@ -172,9 +198,15 @@ export class VehicleTopViewPainter implements Painter {
       default: {
         const a = 0.42 * Math.min(W, H);
         const m = H / 2;
-        body((c) => tracePolygon(c, [[u, m - a], [u + 0.78 * a, m + 0.8 * a], [u, m + 0.38 * a], [u - 0.78 * a, m + 0.8 * a]]));
+        body((c) =>
+          tracePolygon(c, [
+            [u, m - a],
+            [u + 0.78 * a, m + 0.8 * a],
+            [u, m + 0.38 * a],
+            [u - 0.78 * a, m + 0.8 * a],
+          ]),
+        );
       }
     }
   }
 }
-

@@ -94,7 +94,17 @@ export function treesLayer(): LayerSpecification {
     layout: {
       visibility: "none",
       "symbol-placement": "point",
-      "icon-image": ["match", ["get", "class"], "wood", "tree-pine", "forest", "tree-pine", "grass", "tree-round", "tree-plane"],
+      "icon-image": [
+        "match",
+        ["get", "class"],
+        "wood",
+        "tree-pine",
+        "forest",
+        "tree-pine",
+        "grass",
+        "tree-round",
+        "tree-plane",
+      ],
       "icon-pitch-alignment": "viewport",
       "icon-rotation-alignment": "viewport",
       "icon-allow-overlap": false,

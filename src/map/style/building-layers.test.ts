@@ -2,8 +2,8 @@ import { buildingColorRamp, buildingLayers3d } from "./building-layers";
 import { StylePalette } from "./style-palette";
 import { evaluateProperty, passesFilter } from "./style-test-support";
 
-const [walls, eave, roof] = buildingLayers3d(StylePalette.day).map((l) => (p: string, props: Record<string, unknown>) =>
-  evaluateProperty(l, "paint", p, 16, props),
+const [walls, eave, roof] = buildingLayers3d(StylePalette.day).map(
+  (l) => (p: string, props: Record<string, unknown>) => evaluateProperty(l, "paint", p, 16, props),
 ) as [Evaluate, Evaluate, Evaluate];
 type Evaluate = (p: string, props: Record<string, unknown>) => unknown;
 
@@ -51,7 +51,9 @@ describe("buildingLayers3d", () => {
   });
 
   it("prefers the building's own colours", () => {
-    expect(String(roof("fill-extrusion-color", { roof_color: "#ff0000" }))).toBe(String(roof("fill-extrusion-color", { roofColour: "#ff0000" })));
+    expect(String(roof("fill-extrusion-color", { roof_color: "#ff0000" }))).toBe(
+      String(roof("fill-extrusion-color", { roofColour: "#ff0000" })),
+    );
     expect(String(walls("fill-extrusion-color", { color: "#00ff00" }))).toMatch(/0,\s*1,\s*0|rgba\(0,\s*255,\s*0/);
   });
 

@@ -3,7 +3,7 @@ import { labelLayers } from "./label-layers";
 import { StylePalette } from "./style-palette";
 import { evaluateProperty, passesFilter } from "./style-test-support";
 
-const tehran = { "name": "تهران", "name:fa": "تهران", "name:ar": "طهران", "name:en": "Tehran", "name:ku": "Tehran-ku" };
+const tehran = { name: "تهران", "name:fa": "تهران", "name:ar": "طهران", "name:en": "Tehran", "name:ku": "Tehran-ku" };
 const layersIn = (language: AppLanguageMember = AppLanguage.fa) => labelLayers(StylePalette.day, language);
 const layer = (id: string, language: AppLanguageMember = AppLanguage.fa) => {
   const found = layersIn(language).find((l) => l.id === id);
@@ -16,8 +16,15 @@ const textOf = (id: string, language: AppLanguageMember, properties: Record<stri
 describe("labelLayers", () => {
   it("lists the nine layers in their fixed order", () => {
     expect(layersIn().map((l) => l.id)).toEqual([
-      "label-water", "label-road", "label-road-ref", "label-poi", "label-housenumber", "label-place-minor",
-      "label-place-village", "label-place-city", "label-country",
+      "label-water",
+      "label-road",
+      "label-road-ref",
+      "label-poi",
+      "label-housenumber",
+      "label-place-minor",
+      "label-place-village",
+      "label-place-city",
+      "label-country",
     ]);
   });
 
@@ -29,16 +36,21 @@ describe("labelLayers", () => {
     [AppLanguage.ckb, tehran, "Tehran-ku"],
     [AppLanguage.ckb, { name: "بغداد" }, "بغداد"],
     [AppLanguage.en, { name: "بغداد" }, "بغداد"],
-    [AppLanguage.ar, { "name": "Baghdad", "name:fa": "بغداد" }, "Baghdad"],
-  ] as [AppLanguageMember, Record<string, string>, string][])("in %s shows the chosen name of %j: %s", (language, properties, expected) => {
-    expect(textOf("label-place-city", language, properties)).toBe(expected);
-  });
+    [AppLanguage.ar, { name: "Baghdad", "name:fa": "بغداد" }, "Baghdad"],
+  ] as [AppLanguageMember, Record<string, string>, string][])(
+    "in %s shows the chosen name of %j: %s",
+    (language, properties, expected) => {
+      expect(textOf("label-place-city", language, properties)).toBe(expected);
+    },
+  );
 
   it.each(AppLanguage.values)("every name label follows the language %s; numbers and references do not", (language) => {
     const named = layersIn(language).filter((l) => !["label-housenumber", "label-road-ref"].includes(l.id));
     const other = AppLanguage.values.find((l) => l !== language)!;
     for (const l of named) {
-      expect(textOf(l.id, language, { ...tehran, "name:ckb": "تاران" }, 16)).toBe(textOf("label-place-city", language, { ...tehran, "name:ckb": "تاران" }));
+      expect(textOf(l.id, language, { ...tehran, "name:ckb": "تاران" }, 16)).toBe(
+        textOf("label-place-city", language, { ...tehran, "name:ckb": "تاران" }),
+      );
       expect(textOf(l.id, language, { name: "x", [`name:${other.name}`]: "y" }, 16)).toBe("x");
     }
     expect(textOf("label-housenumber", language, { housenumber: "12", ...tehran }, 18)).toBe("12");

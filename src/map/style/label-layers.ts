@@ -31,7 +31,12 @@ export function labelLayers(palette: StylePalette, language: AppLanguageMember):
       type: "symbol",
       source: baseSource,
       "source-layer": "water_name",
-      layout: { "text-field": name, "text-font": regularFont, "text-size": linearZoom(8, 11, 14, 14), "text-max-width": 8 },
+      layout: {
+        "text-field": name,
+        "text-font": regularFont,
+        "text-size": linearZoom(8, 11, 14, 14),
+        "text-max-width": 8,
+      },
       paint: { "text-color": palette.waterLabel, ...labelHalo(palette.labelHalo, 1.6) },
     },
     {
@@ -58,12 +63,7 @@ export function labelLayers(palette: StylePalette, language: AppLanguageMember):
       "source-layer": "transportation_name",
       minzoom: 8,
       maxzoom: 14,
-      filter: [
-        "all",
-        classFilter("motorway", "trunk", "primary"),
-        ["has", "ref"],
-        ["<=", ["get", "ref_length"], 6],
-      ],
+      filter: ["all", classFilter("motorway", "trunk", "primary"), ["has", "ref"], ["<=", ["get", "ref_length"], 6]],
       layout: {
         "symbol-placement": "line",
         "text-field": ["get", "ref"],
@@ -124,7 +124,12 @@ export function labelLayers(palette: StylePalette, language: AppLanguageMember):
       "source-layer": "place",
       minzoom: 9,
       filter: classFilter("village", "town"),
-      layout: { "text-field": name, "text-font": regularFont, "text-size": linearZoom(9, 11, 14, 15), "text-max-width": 8 },
+      layout: {
+        "text-field": name,
+        "text-font": regularFont,
+        "text-size": linearZoom(9, 11, 14, 15),
+        "text-max-width": 8,
+      },
       paint: { "text-color": palette.labelText, ...labelHalo(palette.labelHalo, 1.6) },
     },
     {

@@ -11,25 +11,80 @@ const withBase = new MapStyleConfig(TileSourceKind.pmtiles, archive, glyphs);
 const withoutBase = new MapStyleConfig(TileSourceKind.none, archive, glyphs);
 
 const overlaySources = [
-  "zelto-route-alt", "zelto-route-traveled", "zelto-route", "zelto-route-labels", "zelto-incidents", "zelto-pois",
-  "zelto-destination", "zelto-origin", "zelto-maneuver", "zelto-callouts", "zelto-self-vehicle", "zelto-presence",
+  "zelto-route-alt",
+  "zelto-route-traveled",
+  "zelto-route",
+  "zelto-route-labels",
+  "zelto-incidents",
+  "zelto-pois",
+  "zelto-destination",
+  "zelto-origin",
+  "zelto-maneuver",
+  "zelto-callouts",
+  "zelto-self-vehicle",
+  "zelto-presence",
 ];
 const routeLayerIds = [
-  "zelto-route-alt-casing", "zelto-route-alt-line", "zelto-route-traveled-casing", "zelto-route-traveled-line",
-  "zelto-route-casing", "zelto-route-line", "zelto-maneuver-point",
+  "zelto-route-alt-casing",
+  "zelto-route-alt-line",
+  "zelto-route-traveled-casing",
+  "zelto-route-traveled-line",
+  "zelto-route-casing",
+  "zelto-route-line",
+  "zelto-maneuver-point",
 ];
 const topLayerIds = [
-  "zelto-presence-icons", "zelto-presence-iso", "zelto-route-labels", "zelto-poi-icons", "zelto-incident-clusters",
-  "zelto-incident-cluster-count", "zelto-incident-icons", "zelto-origin-dot", "zelto-origin-label",
-  "zelto-callout-labels", "zelto-destination-pin", "zelto-self-vehicle-icon", "zelto-self-vehicle-iso",
+  "zelto-presence-icons",
+  "zelto-presence-iso",
+  "zelto-route-labels",
+  "zelto-poi-icons",
+  "zelto-incident-clusters",
+  "zelto-incident-cluster-count",
+  "zelto-incident-icons",
+  "zelto-origin-dot",
+  "zelto-origin-label",
+  "zelto-callout-labels",
+  "zelto-destination-pin",
+  "zelto-self-vehicle-icon",
+  "zelto-self-vehicle-iso",
 ];
 const fullOrder = [
-  "background", "landcover-wood", "landcover-grass", "landuse-residential", "park", "water", "waterway",
-  "aeroway-area", "building", "road-path", "road-minor-casing", "road-secondary-casing", "road-primary-casing",
-  "road-motorway-casing", "road-minor", "road-secondary", "road-primary", "road-motorway", "building-3d",
-  "building-eave", "building-roof", "zelto-trees", "rail", "boundary-country", "boundary-state", "label-road",
-  "label-road-ref", ...routeLayerIds, "label-water", "label-poi", "label-housenumber", "label-place-minor",
-  "label-place-village", "label-place-city", "label-country", ...topLayerIds,
+  "background",
+  "landcover-wood",
+  "landcover-grass",
+  "landuse-residential",
+  "park",
+  "water",
+  "waterway",
+  "aeroway-area",
+  "building",
+  "road-path",
+  "road-minor-casing",
+  "road-secondary-casing",
+  "road-primary-casing",
+  "road-motorway-casing",
+  "road-minor",
+  "road-secondary",
+  "road-primary",
+  "road-motorway",
+  "building-3d",
+  "building-eave",
+  "building-roof",
+  "zelto-trees",
+  "rail",
+  "boundary-country",
+  "boundary-state",
+  "label-road",
+  "label-road-ref",
+  ...routeLayerIds,
+  "label-water",
+  "label-poi",
+  "label-housenumber",
+  "label-place-minor",
+  "label-place-village",
+  "label-place-city",
+  "label-country",
+  ...topLayerIds,
 ];
 
 const palettes = [StylePalette.day, StylePalette.night];
@@ -38,10 +93,13 @@ const combinations = [withBase, withoutBase].flatMap((config) =>
 );
 
 describe("MapStyleConfig.buildStyle", () => {
-  it.each(combinations)("is a valid style: $config.tileSourceKind, $palette, $language", ({ config, palette, language }) => {
-    const style = config.buildStyle(language, palette);
-    expect(validateStyleMin(style)).toEqual([]);
-  });
+  it.each(combinations)(
+    "is a valid style: $config.tileSourceKind, $palette, $language",
+    ({ config, palette, language }) => {
+      const style = config.buildStyle(language, palette);
+      expect(validateStyleMin(style)).toEqual([]);
+    },
+  );
 
   it("holds every layer in its fixed order over the base map", () => {
     const style = withBase.buildStyle(AppLanguage.fa, StylePalette.day);
@@ -73,14 +131,26 @@ describe("MapStyleConfig.buildStyle", () => {
       attribution: "© OpenMapTiles © مشارکت‌کنندگان OpenStreetMap",
     });
     const demo = new MapStyleConfig(TileSourceKind.pmtiles, archive, glyphs, demoMapAttribution);
-    expect(demo.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution.fa });
-    expect(demo.buildStyle(AppLanguage.ckb, StylePalette.day).sources.openmaptiles).toMatchObject({ attribution: demoMapAttribution.ckb });
+    expect(demo.buildStyle(AppLanguage.fa, StylePalette.day).sources.openmaptiles).toMatchObject({
+      attribution: demoMapAttribution.fa,
+    });
+    expect(demo.buildStyle(AppLanguage.ckb, StylePalette.day).sources.openmaptiles).toMatchObject({
+      attribution: demoMapAttribution.ckb,
+    });
     expect(demo.equals(withBase)).toBe(false);
   });
 
   it.each([
-    [StylePalette.day, "Tarvo Day", { anchor: "viewport", position: [1.5, 215, 50], color: "#FFF3DE", intensity: 0.55 }],
-    [StylePalette.night, "Tarvo Night", { anchor: "viewport", position: [1.5, 215, 35], color: "#AEC2E6", intensity: 0.4 }],
+    [
+      StylePalette.day,
+      "Tarvo Day",
+      { anchor: "viewport", position: [1.5, 215, 50], color: "#FFF3DE", intensity: 0.55 },
+    ],
+    [
+      StylePalette.night,
+      "Tarvo Night",
+      { anchor: "viewport", position: [1.5, 215, 35], color: "#AEC2E6", intensity: 0.4 },
+    ],
   ])("names and lights the %s document", (palette, name, light) => {
     const style = withBase.buildStyle(AppLanguage.fa, palette);
     expect(style.name).toBe(name);
@@ -91,7 +161,12 @@ describe("MapStyleConfig.buildStyle", () => {
     const style = withBase.buildStyle(AppLanguage.fa, StylePalette.day);
     const hidden = style.layers.filter((l) => (l.layout as { visibility?: string } | undefined)?.visibility === "none");
     expect(hidden.map((l) => l.id)).toEqual([
-      "building-3d", "building-eave", "building-roof", "zelto-trees", "zelto-presence-iso", "zelto-self-vehicle-iso",
+      "building-3d",
+      "building-eave",
+      "building-roof",
+      "zelto-trees",
+      "zelto-presence-iso",
+      "zelto-self-vehicle-iso",
     ]);
   });
 
@@ -160,7 +235,10 @@ describe("palette swap", () => {
     ["zelto-callout-labels", "paint", "text-halo-color", "routeCasing"],
   ])("%s %s takes %s from the palette", (id, group, property, role) => {
     for (const palette of palettes) {
-      const layer = layerOf(withBase.buildStyle(AppLanguage.en, palette), id) as unknown as Record<string, Record<string, unknown>>;
+      const layer = layerOf(withBase.buildStyle(AppLanguage.en, palette), id) as unknown as Record<
+        string,
+        Record<string, unknown>
+      >;
       expect(layer[group]?.[property]).toBe(palette[role]);
     }
   });
@@ -194,14 +272,23 @@ describe("base layers", () => {
   });
 
   it("never draws tunnels", () => {
-    expect(passesFilter(layerOf(style, "road-primary"), { class: "primary", brunnel: "tunnel" }, "LineString")).toBe(false);
-    expect(passesFilter(layerOf(style, "road-primary"), { class: "trunk", brunnel: "bridge" }, "LineString")).toBe(true);
+    expect(passesFilter(layerOf(style, "road-primary"), { class: "primary", brunnel: "tunnel" }, "LineString")).toBe(
+      false,
+    );
+    expect(passesFilter(layerOf(style, "road-primary"), { class: "trunk", brunnel: "bridge" }, "LineString")).toBe(
+      true,
+    );
     expect(passesFilter(layerOf(style, "water"), { brunnel: "tunnel" }, "Polygon")).toBe(false);
   });
 
   it("picks a tree image by land cover class", () => {
     const trees = layerOf(style, "zelto-trees");
     const image = (cls: string) => String(evaluateProperty(trees, "layout", "icon-image", 16, { class: cls }, "Point"));
-    expect(["wood", "forest", "grass", "farmland"].map(image)).toEqual(["tree-pine", "tree-pine", "tree-round", "tree-plane"]);
+    expect(["wood", "forest", "grass", "farmland"].map(image)).toEqual([
+      "tree-pine",
+      "tree-pine",
+      "tree-round",
+      "tree-plane",
+    ]);
   });
 });

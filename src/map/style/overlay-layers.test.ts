@@ -23,13 +23,19 @@ describe("overlay layers", () => {
     [49, 20],
     [50, 26],
   ])("a cluster of %s incidents has radius %s", (count, radius) => {
-    expect(evaluateProperty(layer("zelto-incident-clusters"), "paint", "circle-radius", 12, { point_count: count }, "Point")).toBe(radius);
+    expect(
+      evaluateProperty(layer("zelto-incident-clusters"), "paint", "circle-radius", 12, { point_count: count }, "Point"),
+    ).toBe(radius);
   });
 
   it("names the incident and POI images from their properties", () => {
     const props = { type: "police", state: "confirmed", category: "fuel" };
-    expect(String(evaluateProperty(layer("zelto-incident-icons"), "layout", "icon-image", 12, props, "Point"))).toBe("incident-police-confirmed");
-    expect(String(evaluateProperty(layer("zelto-poi-icons"), "layout", "icon-image", 12, props, "Point"))).toBe("poi-fuel");
+    expect(String(evaluateProperty(layer("zelto-incident-icons"), "layout", "icon-image", 12, props, "Point"))).toBe(
+      "incident-police-confirmed",
+    );
+    expect(String(evaluateProperty(layer("zelto-poi-icons"), "layout", "icon-image", 12, props, "Point"))).toBe(
+      "poi-fuel",
+    );
   });
 
   it("shows a presence entry without a label with an empty text, and stale ones faded", () => {
@@ -40,7 +46,8 @@ describe("overlay layers", () => {
   });
 
   it("draws the selected route label in the route colour", () => {
-    const colour = (selected: boolean) => evaluateProperty(layer("zelto-route-labels"), "paint", "text-color", 14, { selected }, "Point");
+    const colour = (selected: boolean) =>
+      evaluateProperty(layer("zelto-route-labels"), "paint", "text-color", 14, { selected }, "Point");
     expect(String(colour(true))).not.toBe(String(colour(false)));
   });
 

@@ -26,7 +26,12 @@ export function overlaySources(): Record<OverlaySourceId, SourceSpecification> {
     sources[id] = { type: "geojson", data: { type: "FeatureCollection", features: [] } };
   }
   // Incidents merge into counted circles below zoom 14.
-  sources["zelto-incidents"] = { ...sources["zelto-incidents"], cluster: true, clusterRadius: 44, clusterMaxZoom: 13 } as SourceSpecification;
+  sources["zelto-incidents"] = {
+    ...sources["zelto-incidents"],
+    cluster: true,
+    clusterRadius: 44,
+    clusterMaxZoom: 13,
+  } as SourceSpecification;
   return sources;
 }
 
@@ -65,7 +70,9 @@ const routeLines: readonly [string, string, Role, readonly [number, number, numb
 /** The six route lines and the maneuver point; they lie between the road labels and the other labels. */
 export function routeLayers(palette: StylePalette): LayerSpecification[] {
   return [
-    ...routeLines.map(([id, source, role, widths, opacity]) => routeLineLayer(id, source, palette[role], widths, opacity)),
+    ...routeLines.map(([id, source, role, widths, opacity]) =>
+      routeLineLayer(id, source, palette[role], widths, opacity),
+    ),
     {
       id: "zelto-maneuver-point",
       type: "circle",

@@ -15,10 +15,38 @@ interface RoadClass {
 }
 
 const roadClasses: readonly RoadClass[] = [
-  { name: "minor", classes: ["minor", "service", "track"], minzoom: 12, widths: [12, 0.5, 14, 2.2, 16, 5, 18, 12, 20, 30], casing: "minorCasing", line: "minor" },
-  { name: "secondary", classes: ["secondary", "tertiary"], minzoom: 8, widths: [8, 0.4, 11, 1.2, 14, 4, 16, 8, 18, 16, 20, 36], casing: "secondaryCasing", line: "secondary" },
-  { name: "primary", classes: ["primary", "trunk"], minzoom: 6, widths: [6, 0.4, 9, 1.2, 12, 3, 14, 5.5, 16, 10, 18, 20, 20, 44], casing: "primaryCasing", line: "primary" },
-  { name: "motorway", classes: ["motorway"], minzoom: 5, widths: [5, 0.5, 8, 1.4, 12, 3.4, 14, 6, 16, 11, 18, 22, 20, 46], casing: "motorwayCasing", line: "motorway" },
+  {
+    name: "minor",
+    classes: ["minor", "service", "track"],
+    minzoom: 12,
+    widths: [12, 0.5, 14, 2.2, 16, 5, 18, 12, 20, 30],
+    casing: "minorCasing",
+    line: "minor",
+  },
+  {
+    name: "secondary",
+    classes: ["secondary", "tertiary"],
+    minzoom: 8,
+    widths: [8, 0.4, 11, 1.2, 14, 4, 16, 8, 18, 16, 20, 36],
+    casing: "secondaryCasing",
+    line: "secondary",
+  },
+  {
+    name: "primary",
+    classes: ["primary", "trunk"],
+    minzoom: 6,
+    widths: [6, 0.4, 9, 1.2, 12, 3, 14, 5.5, 16, 10, 18, 20, 20, 44],
+    casing: "primaryCasing",
+    line: "primary",
+  },
+  {
+    name: "motorway",
+    classes: ["motorway"],
+    minzoom: 5,
+    widths: [5, 0.5, 8, 1.4, 12, 3.4, 14, 6, 16, 11, 18, 22, 20, 46],
+    casing: "motorwayCasing",
+    line: "motorway",
+  },
 ];
 
 // A casing is this much wider than its road at every stop, so it shows as an edge on both sides.

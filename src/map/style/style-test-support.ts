@@ -36,7 +36,12 @@ export function evaluateProperty(
 }
 
 /** Whether a feature passes a layer's filter at a zoom (a layer without a filter passes all). */
-export function passesFilter(layer: LayerSpecification, properties: Properties, geometry: Geometry = "Point", zoom = 14): boolean {
+export function passesFilter(
+  layer: LayerSpecification,
+  properties: Properties,
+  geometry: Geometry = "Point",
+  zoom = 14,
+): boolean {
   const filter = "filter" in layer ? layer.filter : undefined;
   return featureFilter(filter, `${layer.id}.filter`).filter({ zoom }, { type: geometry, properties });
 }

@@ -27,11 +27,22 @@ class AppIconPainter implements RepaintingPainter<AppIconPainter> {
  * An icon of the app's own icon font, drawn in code. Where the font has no drawing for the code
  * point yet, the outline icon `fallback` stands in, so no row is left without an icon.
  */
-export function AppIconGlyph({ codePoint, size = 24, color, fallback }: { readonly codePoint: number; readonly size?: number; readonly color?: Color; readonly fallback?: number }) {
+export function AppIconGlyph({
+  codePoint,
+  size = 24,
+  color,
+  fallback,
+}: {
+  readonly codePoint: number;
+  readonly size?: number;
+  readonly color?: Color;
+  readonly fallback?: number;
+}) {
   const palette = usePalette();
   const tint = color ?? palette.textPrimary;
   const painter = useMemo(() => new AppIconPainter(codePoint, tint), [codePoint, tint]);
-  if (fallback !== undefined && !tarvoIconDrawing(codePoint)) return <IconGlyph codePoint={fallback} size={size} color={tint.toCss()} />;
+  if (fallback !== undefined && !tarvoIconDrawing(codePoint))
+    return <IconGlyph codePoint={fallback} size={size} color={tint.toCss()} />;
   return (
     <span className="app-icon-glyph" data-app-code-point={codePoint.toString(16)}>
       <PaintedCanvas painter={painter} width={size} height={size} />

@@ -9,7 +9,10 @@ export interface CameraPreviewController {
 }
 
 /** The portrait box of a sensor size: the smaller side across, the larger down. */
-export function portraitBox(size: { readonly width: number; readonly height: number }): { width: number; height: number } {
+export function portraitBox(size: { readonly width: number; readonly height: number }): {
+  width: number;
+  height: number;
+} {
   return { width: Math.min(size.width, size.height), height: Math.max(size.width, size.height) };
 }
 
@@ -23,7 +26,10 @@ export function CameraPreviewFill({ controller }: { readonly controller: CameraP
   const box = portraitBox(size);
   const ratio = box.width / box.height;
   return (
-    <div className="camera-preview-fill" style={{ position: "absolute", inset: 0, overflow: "hidden", containerType: "size" }}>
+    <div
+      className="camera-preview-fill"
+      style={{ position: "absolute", inset: 0, overflow: "hidden", containerType: "size" }}
+    >
       <div
         style={{
           position: "absolute",

@@ -1,7 +1,13 @@
 import { useMemo } from "react";
 import type { Color } from "../../core/theme/color";
 import { ManeuverArrowPainter } from "../../guidance/maneuver-arrow-painter";
-import { LaneIndication, ManeuverModifier, ManeuverType, type LaneIndicationMember, type ManeuverModifierMember } from "../../routing/route-enums";
+import {
+  LaneIndication,
+  ManeuverModifier,
+  ManeuverType,
+  type LaneIndicationMember,
+  type ManeuverModifierMember,
+} from "../../routing/route-enums";
 import type { LaneInfo } from "../../routing/route";
 import { PaintedCanvas } from "./painted-canvas";
 import "./map-views.css";
@@ -17,7 +23,11 @@ function LaneArrow({ lane, color }: { readonly lane: LaneInfo; readonly color: C
   const modifier = laneArrowModifier(lane.indications);
   const painter = useMemo(() => new ManeuverArrowPainter(ManeuverType.turn, modifier, color), [modifier, color]);
   return (
-    <span className={`lane-arrow${lane.valid ? " valid" : ""}`} data-modifier={modifier.name} style={{ opacity: lane.valid ? 1 : 0.35 }}>
+    <span
+      className={`lane-arrow${lane.valid ? " valid" : ""}`}
+      data-modifier={modifier.name}
+      style={{ opacity: lane.valid ? 1 : 0.35 }}
+    >
       <PaintedCanvas painter={painter} width={30} height={30} />
     </span>
   );

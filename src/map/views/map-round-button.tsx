@@ -26,7 +26,12 @@ export function MapRoundButton({
       <span
         className="map-round-button"
         title={label}
-        style={{ width: size, height: size, background: background ?? "var(--color-surface-raised)", color: iconColor ?? "var(--color-text-primary)" }}
+        style={{
+          width: size,
+          height: size,
+          background: background ?? "var(--color-surface-raised)",
+          color: iconColor ?? "var(--color-text-primary)",
+        }}
       >
         {child ?? <IconGlyph codePoint={icon} size={22} />}
       </span>

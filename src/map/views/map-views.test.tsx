@@ -10,18 +10,27 @@ import { MapRoundButton } from "./map-round-button";
 import { SearchPill } from "./search-pill";
 
 const color = AppPalette.light.textPrimary;
-const threeLanes = [new LaneInfo([LaneIndication.left], false), new LaneInfo([LaneIndication.straight], true), new LaneInfo([LaneIndication.right, LaneIndication.straight], false)];
+const threeLanes = [
+  new LaneInfo([LaneIndication.left], false),
+  new LaneInfo([LaneIndication.straight], true),
+  new LaneInfo([LaneIndication.right, LaneIndication.straight], false),
+];
 
 describe("map views", () => {
-  it.each(["en", "fa"] as const)("a lane row of three lanes with the middle one valid, in %s: two dividers, left to right, the outer arrows faint", (language) => {
-    const { baseElement: container } = renderInScope(<LaneGuidanceRow lanes={threeLanes} color={color} />, { language });
-    const row = container.querySelector<HTMLElement>(".lane-guidance-row")!;
-    expect(row.getAttribute("dir")).toBe("ltr");
-    expect(row.querySelectorAll(".lane-divider")).toHaveLength(2);
-    const arrows = [...row.querySelectorAll<HTMLElement>(".lane-arrow")];
-    expect(arrows.map((a) => a.dataset["modifier"])).toEqual(["left", "straight", "right"]);
-    expect(arrows.map((a) => a.style.opacity)).toEqual(["0.35", "1", "0.35"]);
-  });
+  it.each(["en", "fa"] as const)(
+    "a lane row of three lanes with the middle one valid, in %s: two dividers, left to right, the outer arrows faint",
+    (language) => {
+      const { baseElement: container } = renderInScope(<LaneGuidanceRow lanes={threeLanes} color={color} />, {
+        language,
+      });
+      const row = container.querySelector<HTMLElement>(".lane-guidance-row")!;
+      expect(row.getAttribute("dir")).toBe("ltr");
+      expect(row.querySelectorAll(".lane-divider")).toHaveLength(2);
+      const arrows = [...row.querySelectorAll<HTMLElement>(".lane-arrow")];
+      expect(arrows.map((a) => a.dataset["modifier"])).toEqual(["left", "straight", "right"]);
+      expect(arrows.map((a) => a.style.opacity)).toEqual(["0.35", "1", "0.35"]);
+    },
+  );
 
   it("no lanes show nothing", () => {
     const { baseElement: container } = renderInScope(<LaneGuidanceRow lanes={[]} color={color} />);

@@ -4,13 +4,27 @@ import { needsRepaint, type Painter } from "../painters/paint-conventions";
 import { screenPixelRatio } from "../../platform/offscreen-canvas";
 
 /** A canvas of a logical size that a painter draws on; it paints again only when the painter says so. */
-export function PaintedCanvas({ painter, width, height, className }: { readonly painter: Painter; readonly width: number; readonly height: number; readonly className?: string }) {
+export function PaintedCanvas({
+  painter,
+  width,
+  height,
+  className,
+}: {
+  readonly painter: Painter;
+  readonly width: number;
+  readonly height: number;
+  readonly className?: string;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ painter: Painter; width: number; height: number } | null>(null);
   useEffect(() => {
     const canvas = ref.current;
     const before = last.current;
-    if (!canvas || (before && before.width === width && before.height === height && !needsRepaint(painter, before.painter))) return;
+    if (
+      !canvas ||
+      (before && before.width === width && before.height === height && !needsRepaint(painter, before.painter))
+    )
+      return;
     last.current = { painter, width, height };
     const ratio = screenPixelRatio();
     canvas.width = Math.round(width * ratio);

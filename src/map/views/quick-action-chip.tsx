@@ -3,7 +3,17 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import "./map-views.css";
 
 /** A small raised chip with an icon and a label, for shortcuts over the map. */
-export function QuickActionChip({ icon, label, onTap, iconColor }: { readonly icon: number; readonly label: string; readonly onTap: () => void; readonly iconColor?: string }) {
+export function QuickActionChip({
+  icon,
+  label,
+  onTap,
+  iconColor,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly iconColor?: string;
+}) {
   return (
     <div className="quick-action-chip-space">
       <PressableScale onTap={onTap} pressedScale={0.94} label={label}>
@@ -17,7 +27,17 @@ export function QuickActionChip({ icon, label, onTap, iconColor }: { readonly ic
 }
 
 /** A column with a tinted circle holding an icon, and a label under it. */
-export function RoundActionTile({ icon, label, onTap, color }: { readonly icon: number; readonly label: string; readonly onTap: () => void; readonly color: string }) {
+export function RoundActionTile({
+  icon,
+  label,
+  onTap,
+  color,
+}: {
+  readonly icon: number;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly color: string;
+}) {
   return (
     <PressableScale onTap={onTap} pressedScale={0.94} label={label}>
       <span className="round-action-tile" style={{ ["--tile-color" as string]: color }}>

@@ -4,7 +4,15 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import "./map-views.css";
 
 /** The rounded bar that opens search: a search icon, the prompt, then end-side actions. */
-export function SearchPill({ label, onTap, trailing }: { readonly label: string; readonly onTap: () => void; readonly trailing?: ReactNode }) {
+export function SearchPill({
+  label,
+  onTap,
+  trailing,
+}: {
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly trailing?: ReactNode;
+}) {
   return (
     <div className="search-pill">
       <div className="search-pill-main">

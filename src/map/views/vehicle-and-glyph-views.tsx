@@ -12,17 +12,33 @@ import { VehicleMarkerPainter } from "../painters/vehicle-marker-painter";
 import { PaintedCanvas } from "./painted-canvas";
 
 /** A vehicle of a style: the box model seen at an angle, or the flat top view turned to its heading. */
-export function VehicleMarkerIcon({ styleId, color, size, heading, isometric }: { readonly styleId: string; readonly color: Color; readonly size: number; readonly heading: number; readonly isometric: boolean }) {
+export function VehicleMarkerIcon({
+  styleId,
+  color,
+  size,
+  heading,
+  isometric,
+}: {
+  readonly styleId: string;
+  readonly color: Color;
+  readonly size: number;
+  readonly heading: number;
+  readonly isometric: boolean;
+}) {
   const bitmaps = useVehicleBitmaps(styleId, vehicleBitmapStore());
   const sector = bearingSector16(heading);
   const painter = useMemo(
-    () => (isometric ? new VehicleMarkerPainter(styleId, color, sector) : new VehicleBitmapPainter(styleId, color, bitmaps)),
+    () =>
+      isometric ? new VehicleMarkerPainter(styleId, color, sector) : new VehicleBitmapPainter(styleId, color, bitmaps),
     [isometric, styleId, color, sector, bitmaps],
   );
   if (isometric) return <PaintedCanvas painter={painter} width={size} height={size} />;
   const scale = size / 52;
   return (
-    <span className="vehicle-marker-icon" style={{ display: "inline-flex", width: size, height: size, alignItems: "center", justifyContent: "center" }}>
+    <span
+      className="vehicle-marker-icon"
+      style={{ display: "inline-flex", width: size, height: size, alignItems: "center", justifyContent: "center" }}
+    >
       <span style={{ transform: `rotate(${heading}deg)`, display: "inline-block" }}>
         <PaintedCanvas painter={painter} width={36 * scale} height={52 * scale} />
       </span>
@@ -31,8 +47,19 @@ export function VehicleMarkerIcon({ styleId, color, size, heading, isometric }: 
 }
 
 /** The badge of an incident of a type and state. */
-export function IncidentBadge({ type, state, size }: { readonly type: IncidentTypeMember; readonly state: IncidentStateMember; readonly size: number }) {
+export function IncidentBadge({
+  type,
+  state,
+  size,
+}: {
+  readonly type: IncidentTypeMember;
+  readonly state: IncidentStateMember;
+  readonly size: number;
+}) {
   const palette = usePalette();
-  const painter = useMemo(() => new IncidentMarkerPainter(incidentMarkerStyle(type, palette), state, palette.surface), [type, state, palette]);
+  const painter = useMemo(
+    () => new IncidentMarkerPainter(incidentMarkerStyle(type, palette), state, palette.surface),
+    [type, state, palette],
+  );
   return <PaintedCanvas painter={painter} width={size} height={size} />;
 }

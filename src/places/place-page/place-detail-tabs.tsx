@@ -58,7 +58,12 @@ export const tabTexts = {
   },
   yes: t("Yes", "بله", "نعم", "بەڵێ"),
   no: t("No", "نه", "لا", "نەخێر"),
-  limitedWheelchair: t("Limited wheelchair access", "دسترسی محدود ویلچر", "وصول محدود للكراسي المتحركة", "دەستگەیشتنی سنووردار بۆ کورسی جووڵاو"),
+  limitedWheelchair: t(
+    "Limited wheelchair access",
+    "دسترسی محدود ویلچر",
+    "وصول محدود للكراسي المتحركة",
+    "دەستگەیشتنی سنووردار بۆ کورسی جووڵاو",
+  ),
   starsSuffix: t(" stars", " ستاره", " نجوم", " ئەستێرە"),
   fuelLabels: {
     octane: t("Octane {d}", "اکتان {d}", "أوكتان {d}", "ئۆکتان {d}"),
@@ -137,7 +142,8 @@ export function fuelLabel(entry: string, l: AppLocalizations): string {
 /** The label of a payment entry. */
 export function paymentLabel(entry: string, l: AppLocalizations): string {
   if (entry === "cash") return l.pick(tabTexts.paymentLabels.cash);
-  if (entry === "cards" || entry === "debit_cards" || entry === "credit_cards") return l.pick(tabTexts.paymentLabels.cards);
+  if (entry === "cards" || entry === "debit_cards" || entry === "credit_cards")
+    return l.pick(tabTexts.paymentLabels.cards);
   if (entry === "shetab") return l.pick(tabTexts.paymentLabels.shetab);
   return entry.replace(/_/g, " ");
 }
@@ -149,12 +155,48 @@ export function aboutRows(a: PlaceAmenities, f: LocalizedFormatter): { key: stri
   const add = (key: keyof typeof tabTexts.rows, value: string | null) => {
     if (value !== null && value !== "") rows.push({ key, label: l.pick(tabTexts.rows[key]), value });
   };
-  add("fuel", a.fuel.length ? joinList(a.fuel.map((e) => fuelLabel(e, l)), f.language) : null);
+  add(
+    "fuel",
+    a.fuel.length
+      ? joinList(
+          a.fuel.map((e) => fuelLabel(e, l)),
+          f.language,
+        )
+      : null,
+  );
   add("sockets", a.sockets.length ? joinList(a.sockets, f.language) : null);
-  add("payment", a.payment.length ? joinList(a.payment.map((e) => paymentLabel(e, l)), f.language) : null);
-  add("cuisine", a.cuisine.length ? joinList(a.cuisine.map((e) => e.replace(/_/g, " ")), f.language) : null);
-  add("wheelchair", a.wheelchair === null ? null : a.wheelchair === "yes" ? l.pick(tabTexts.yes) : a.wheelchair === "no" ? l.pick(tabTexts.no) : l.pick(tabTexts.limitedWheelchair));
-  add("wifi", a.internetAccess === null ? null : a.internetAccess === "no" ? l.pick(tabTexts.no) : l.pick(tabTexts.yes));
+  add(
+    "payment",
+    a.payment.length
+      ? joinList(
+          a.payment.map((e) => paymentLabel(e, l)),
+          f.language,
+        )
+      : null,
+  );
+  add(
+    "cuisine",
+    a.cuisine.length
+      ? joinList(
+          a.cuisine.map((e) => e.replace(/_/g, " ")),
+          f.language,
+        )
+      : null,
+  );
+  add(
+    "wheelchair",
+    a.wheelchair === null
+      ? null
+      : a.wheelchair === "yes"
+        ? l.pick(tabTexts.yes)
+        : a.wheelchair === "no"
+          ? l.pick(tabTexts.no)
+          : l.pick(tabTexts.limitedWheelchair),
+  );
+  add(
+    "wifi",
+    a.internetAccess === null ? null : a.internetAccess === "no" ? l.pick(tabTexts.no) : l.pick(tabTexts.yes),
+  );
   add("brand", a.brand);
   add("operator", a.operator);
   add("stars", a.stars === null ? null : f.localizeDigits(a.stars) + l.pick(tabTexts.starsSuffix));
@@ -162,11 +204,26 @@ export function aboutRows(a: PlaceAmenities, f: LocalizedFormatter): { key: stri
 }
 
 function MenuImage({ url }: { readonly url: string }) {
-  return <img className="menu-item-image" src={url} alt="" loading="lazy" referrerPolicy="no-referrer" onError={(e) => e.currentTarget.classList.add("photo-failed")} />;
+  return (
+    <img
+      className="menu-item-image"
+      src={url}
+      alt=""
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={(e) => e.currentTarget.classList.add("photo-failed")}
+    />
+  );
 }
 
 /** The Menu tab: the owner's menu grouped by section, and the link to the full menu. */
-export function PlaceMenuTab({ details, onPhotos }: { readonly details: PlaceDetails; readonly onPhotos: (photos: PlacePhoto[], index: number) => void }) {
+export function PlaceMenuTab({
+  details,
+  onPhotos,
+}: {
+  readonly details: PlaceDetails;
+  readonly onPhotos: (photos: PlacePhoto[], index: number) => void;
+}) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const scope = useActionScope();
@@ -191,7 +248,9 @@ export function PlaceMenuTab({ details, onPhotos }: { readonly details: PlaceDet
                 {image ? <MenuImage url={image} /> : null}
                 <span className="place-info-text">
                   <span>{item.name}</span>
-                  {item.description ? <span className="text-caption menu-item-description">{item.description}</span> : null}
+                  {item.description ? (
+                    <span className="text-caption menu-item-description">{item.description}</span>
+                  ) : null}
                 </span>
                 <span className="menu-item-trailing">
                   {item.price !== null ? <span>{f.formatMoney(item.price, item.currency ?? "IRR")}</span> : null}
@@ -200,11 +259,21 @@ export function PlaceMenuTab({ details, onPhotos }: { readonly details: PlaceDet
               </>
             );
             return image ? (
-              <button key={`${item.id}-${i}`} type="button" className="place-info-button menu-item" style={{ opacity: item.available ? 1 : 0.55 }} onClick={() => onPhotos([{ url: image, thumbUrl: image, caption: item.name }], 0)}>
+              <button
+                key={`${item.id}-${i}`}
+                type="button"
+                className="place-info-button menu-item"
+                style={{ opacity: item.available ? 1 : 0.55 }}
+                onClick={() => onPhotos([{ url: image, thumbUrl: image, caption: item.name }], 0)}
+              >
                 {row}
               </button>
             ) : (
-              <div key={`${item.id}-${i}`} className="place-info-row menu-item" style={{ opacity: item.available ? 1 : 0.55 }}>
+              <div
+                key={`${item.id}-${i}`}
+                className="place-info-row menu-item"
+                style={{ opacity: item.available ? 1 : 0.55 }}
+              >
                 {row}
               </div>
             );
@@ -223,7 +292,13 @@ export function PlaceMenuTab({ details, onPhotos }: { readonly details: PlaceDet
 }
 
 /** The Photos tab: the owner's videos, then a grid of every photo. */
-export function PlacePhotosTab({ details, onPhotos }: { readonly details: PlaceDetails; readonly onPhotos: (photos: PlacePhoto[], index: number) => void }) {
+export function PlacePhotosTab({
+  details,
+  onPhotos,
+}: {
+  readonly details: PlaceDetails;
+  readonly onPhotos: (photos: PlacePhoto[], index: number) => void;
+}) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const scope = useActionScope();
@@ -254,8 +329,21 @@ export function PlacePhotosTab({ details, onPhotos }: { readonly details: PlaceD
       ) : null}
       <div className="photo-grid">
         {photos.map((p, i) => (
-          <button key={p.url} type="button" className="photo-grid-cell" aria-label={p.caption ?? l.pick(tabTexts.photo).replace("{n}", f.formatCount(i + 1))} onClick={() => onPhotos(photos, i)}>
-            <img className="photo-cover" src={p.thumbUrl} alt="" loading="lazy" referrerPolicy="no-referrer" onError={(e) => e.currentTarget.classList.add("photo-failed")} />
+          <button
+            key={p.url}
+            type="button"
+            className="photo-grid-cell"
+            aria-label={p.caption ?? l.pick(tabTexts.photo).replace("{n}", f.formatCount(i + 1))}
+            onClick={() => onPhotos(photos, i)}
+          >
+            <img
+              className="photo-cover"
+              src={p.thumbUrl}
+              alt=""
+              loading="lazy"
+              referrerPolicy="no-referrer"
+              onError={(e) => e.currentTarget.classList.add("photo-failed")}
+            />
           </button>
         ))}
       </div>
@@ -308,11 +396,21 @@ export function PlaceAboutTab({ details }: { readonly details: PlaceDetails }) {
         <IconGlyph codePoint={0xe0f9} size={20} />
         <span className="place-info-text">
           <span>{details.attribution ?? l.pick(placeSheetTexts.source)}</span>
-          {place.dataFreshness ? <span className="text-caption">{l.pick(placeSheetTexts.lastChecked).replace("{x}", place.dataFreshness)}</span> : null}
+          {place.dataFreshness ? (
+            <span className="text-caption">
+              {l.pick(placeSheetTexts.lastChecked).replace("{x}", place.dataFreshness)}
+            </span>
+          ) : null}
         </span>
       </div>
       {osmLink ? (
-        <ListTile leading={0xe1f9} title={l.pick(tabTexts.suggestEdit)} subtitle={l.pick(tabTexts.suggestNote)} trailing={<IconGlyph codePoint={0xe0b9} size={18} />} onClick={() => void openPlaceLink(scope, place.id, osmLink)} />
+        <ListTile
+          leading={0xe1f9}
+          title={l.pick(tabTexts.suggestEdit)}
+          subtitle={l.pick(tabTexts.suggestNote)}
+          trailing={<IconGlyph codePoint={0xe0b9} size={18} />}
+          onClick={() => void openPlaceLink(scope, place.id, osmLink)}
+        />
       ) : null}
       {businessEnabled && !details.business && !place.isDemo ? (
         <StateView

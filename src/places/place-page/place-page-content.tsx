@@ -86,9 +86,20 @@ export function NearbyPlacesStrip({ places }: { readonly places: readonly Place[
     <div className="nearby-strip" role="list">
       {places.map((p) => {
         const distance = user ? user.distanceTo(p.location) : p.distanceM;
-        const line = [PoiCategory.label(p.effectiveCategory, f.localizations), distance !== null ? f.formatDistance(distance) : null].filter(Boolean).join(" · ");
+        const line = [
+          PoiCategory.label(p.effectiveCategory, f.localizations),
+          distance !== null ? f.formatDistance(distance) : null,
+        ]
+          .filter(Boolean)
+          .join(" · ");
         return (
-          <button key={p.id} type="button" role="listitem" className="nearby-card" onClick={() => void navigate(placeLinkPath(p.id), { state: placePageState(p) })}>
+          <button
+            key={p.id}
+            type="button"
+            role="listitem"
+            className="nearby-card"
+            onClick={() => void navigate(placeLinkPath(p.id), { state: placePageState(p) })}
+          >
             <PlaceAvatar place={p} size={36} />
             <span className="nearby-card-text">
               <span className="nearby-card-name">{p.displayName(f.localizations)}</span>
@@ -102,7 +113,15 @@ export function NearbyPlacesStrip({ places }: { readonly places: readonly Place[
 }
 
 /** The header of the page: avatar, name, subtitle, rating and hours, and the action buttons. */
-export function PlaceHeader({ details, onDirections, onReviews }: { readonly details: PlaceDetails; readonly onDirections: (() => void) | null; readonly onReviews: () => void }) {
+export function PlaceHeader({
+  details,
+  onDirections,
+  onReviews,
+}: {
+  readonly details: PlaceDetails;
+  readonly onDirections: (() => void) | null;
+  readonly onReviews: () => void;
+}) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const scope = useActionScope();
@@ -147,12 +166,32 @@ export function PlaceHeader({ details, onDirections, onReviews }: { readonly det
             {l.pick(sheetActionTexts.directions)}
           </FilledButton>
           {phones.length > 0 ? (
-            <OutlinedButton icon={actionIcons.phone} onClick={() => void callPlace(scope, place.id, phones, choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), f.language.digits))}>
+            <OutlinedButton
+              icon={actionIcons.phone}
+              onClick={() =>
+                void callPlace(
+                  scope,
+                  place.id,
+                  phones,
+                  choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), f.language.digits),
+                )
+              }
+            >
               {l.pick(sheetActionTexts.call)}
             </OutlinedButton>
           ) : null}
           {orderLinks.length > 0 ? (
-            <OutlinedButton icon={actionIcons.order} onClick={() => void orderFromPlace(scope, place.id, orderLinks, chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (k) => orderLinkLabel(k, l)))}>
+            <OutlinedButton
+              icon={actionIcons.order}
+              onClick={() =>
+                void orderFromPlace(
+                  scope,
+                  place.id,
+                  orderLinks,
+                  chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (k) => orderLinkLabel(k, l)),
+                )
+              }
+            >
               {l.pick(sheetActionTexts.order)}
             </OutlinedButton>
           ) : null}
@@ -216,7 +255,13 @@ function PlaceBusinessSection({ details }: { readonly details: PlaceDetails }) {
 }
 
 /** The Overview tab: hours, address, contacts, business, description, amenities, questions, nearby and similar places. */
-export function PlaceOverviewTab({ details, onAddressTap }: { readonly details: PlaceDetails; readonly onAddressTap: (() => void) | null }) {
+export function PlaceOverviewTab({
+  details,
+  onAddressTap,
+}: {
+  readonly details: PlaceDetails;
+  readonly onAddressTap: (() => void) | null;
+}) {
   const f = LocalizedFormatter.of();
   const l = f.localizations;
   const scope = useActionScope();
@@ -226,7 +271,8 @@ export function PlaceOverviewTab({ details, onAddressTap }: { readonly details: 
   const address = profile?.address?.trim() || formatPlaceAddress(details.address);
   const phones = placePhones(details);
   const contacts = buildContactLinks(details, l);
-  const description = !profile?.description && details.owner ? ownerDescriptionFor(details.owner, f.language.code) : null;
+  const description =
+    !profile?.description && details.owner ? ownerDescriptionFor(details.owner, f.language.code) : null;
   const amenities = amenityKeys(details);
   return (
     <div className="place-tab">
@@ -237,7 +283,11 @@ export function PlaceOverviewTab({ details, onAddressTap }: { readonly details: 
             <IconGlyph codePoint={0xe111} size={20} />
             <span className="place-info-text">
               <span>{address}</span>
-              {details.address.postcode ? <span className="text-caption">{l.pick(pageTexts.postcode).replace("{x}", f.localizeDigits(details.address.postcode))}</span> : null}
+              {details.address.postcode ? (
+                <span className="text-caption">
+                  {l.pick(pageTexts.postcode).replace("{x}", f.localizeDigits(details.address.postcode))}
+                </span>
+              ) : null}
             </span>
           </button>
           <CopyButton text={address} />
@@ -247,7 +297,11 @@ export function PlaceOverviewTab({ details, onAddressTap }: { readonly details: 
         <Section title={l.pick(pageTexts.contact)}>
           {phones.map((p) => (
             <div key={p.number} className="place-info-row">
-              <button type="button" className="place-info-button" onClick={() => void callPlace(scope, place.id, [p], async () => p)}>
+              <button
+                type="button"
+                className="place-info-button"
+                onClick={() => void callPlace(scope, place.id, [p], async () => p)}
+              >
                 <IconGlyph codePoint={actionIcons.phone} size={20} />
                 <span className="place-info-text">
                   <bdi dir="ltr">{applyDigitSet(f.language.digits, p.number)}</bdi>
@@ -290,7 +344,12 @@ export function PlaceOverviewTab({ details, onAddressTap }: { readonly details: 
         <Section title={l.pick(pageTexts.faqs)}>
           {details.owner!.faqs.map((q) => (
             <div key={q.id} className="place-faq">
-              <button type="button" className="place-info-button" aria-expanded={openFaq === q.id} onClick={() => setOpenFaq((o) => (o === q.id ? null : q.id))}>
+              <button
+                type="button"
+                className="place-info-button"
+                aria-expanded={openFaq === q.id}
+                onClick={() => setOpenFaq((o) => (o === q.id ? null : q.id))}
+              >
                 <span className="place-info-text">{q.question}</span>
                 <IconGlyph codePoint={openFaq === q.id ? 0xe070 : 0xe06d} size={18} />
               </button>
@@ -348,7 +407,12 @@ export function PlacePageContent({
           </div>
         ) : null}
         <div className="place-page-bar-row">
-          <IconButton icon={0xe048} className="place-page-back" label={l.pick(t("Back", "بازگشت", "رجوع", "گەڕانەوە"))} onClick={onBack} />
+          <IconButton
+            icon={0xe048}
+            className="place-page-back"
+            label={l.pick(t("Back", "بازگشت", "رجوع", "گەڕانەوە"))}
+            onClick={onBack}
+          />
           <h2 className="place-page-bar-title">{place.displayName(l)}</h2>
           <IconButton
             icon={isSaved ? actionIcons.saved : actionIcons.removed}
@@ -356,13 +420,26 @@ export function PlacePageContent({
             aria-pressed={isSaved}
             onClick={() => void toggleSavedPlace(scope, place)}
           />
-          <IconButton icon={0xe156} label={l.pick(sheetActionTexts.share)} onClick={() => void sharePlace(scope, place, details)} />
+          <IconButton
+            icon={0xe156}
+            label={l.pick(sheetActionTexts.share)}
+            onClick={() => void sharePlace(scope, place, details)}
+          />
         </div>
       </div>
       <PlaceHeader details={details} onDirections={onDirections} onReviews={showReviews} />
       <div className="place-tabs" role="tablist" ref={tabBar}>
         {tabs.map((x) => (
-          <button key={x.name} type="button" role="tab" id={`place-tab-${x.name}`} aria-selected={x === tab} aria-controls="place-tab-panel" className="place-tab-button-tab" onClick={() => setTab(x)}>
+          <button
+            key={x.name}
+            type="button"
+            role="tab"
+            id={`place-tab-${x.name}`}
+            aria-selected={x === tab}
+            aria-controls="place-tab-panel"
+            className="place-tab-button-tab"
+            onClick={() => setTab(x)}
+          >
             {l.pick(pageTexts.tabs[x.name])}
           </button>
         ))}

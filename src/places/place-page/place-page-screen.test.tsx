@@ -26,9 +26,15 @@ import { placeAmenitiesFromJson } from "../place-details";
 afterEach(cleanup);
 
 const base = { id: "p1", name: "Café Naderi", location: { lat: 35.7, lon: 51.4 } };
-const details = (extra: Record<string, unknown> = {}, place: Record<string, unknown> = {}) => PlaceDetails.fromJson({ place: { ...base, ...place }, ...extra });
+const details = (extra: Record<string, unknown> = {}, place: Record<string, unknown> = {}) =>
+  PlaceDetails.fromJson({ place: { ...base, ...place }, ...extra });
 
-function open(path: string, state: unknown, fetch: () => Promise<Result<PlaceDetails | null>>, opts: { signedIn?: boolean; language?: "en" | "fa" } = {}) {
+function open(
+  path: string,
+  state: unknown,
+  fetch: () => Promise<Result<PlaceDetails | null>>,
+  opts: { signedIn?: boolean; language?: "en" | "fa" } = {},
+) {
   const fetchDetails = vi.fn(fetch);
   const repo: PlaceRepository = { fetchDetails, sendEvent: async () => {} };
   class SignedIn extends Notifier<AuthState> {
@@ -36,7 +42,10 @@ function open(path: string, state: unknown, fetch: () => Promise<Result<PlaceDet
       return new AuthState({ ...AuthState.signedOut, userId: "u1" });
     }
   }
-  const overrides = [placeRepositoryProvider.overrideWithValue(repo), ...(opts.signedIn ? [authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)] : [])];
+  const overrides = [
+    placeRepositoryProvider.overrideWithValue(repo),
+    ...(opts.signedIn ? [authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)] : []),
+  ];
   const view = renderInScope(
     <MemoryRouter initialEntries={[{ pathname: path, state }]}>
       <Routes>
@@ -91,7 +100,9 @@ describe("PlacePageScreen", () => {
   });
 
   it("sends a signed-out vote to the account screen", async () => {
-    const d = details({ reviews: { aggregate: { count: 1, average: 4 }, recent: [{ id: "r1", rating: 4, username: "Sara" }] } });
+    const d = details({
+      reviews: { aggregate: { count: 1, average: 4 }, recent: [{ id: "r1", rating: 4, username: "Sara" }] },
+    });
     open("/p/p1", { tab: "reviews" }, async () => ok(d));
     fireEvent.click(await screen.findByRole("button", { name: "Helpful" }));
     await screen.findByText("account screen");
@@ -109,11 +120,18 @@ describe("place page sections", () => {
   const fa = new LocalizedFormatter(AppLanguage.fa);
 
   it("adds the Menu tab for a menu link even when it does not normalise", () => {
-    expect(placePageTabs(details({ business: { business_id: "b", profile: { menu_url: "menu" } } })).map((t) => t.name)).toContain("menu");
+    expect(
+      placePageTabs(details({ business: { business_id: "b", profile: { menu_url: "menu" } } })).map((t) => t.name),
+    ).toContain("menu");
   });
 
   it("groups the menu with unsectioned items first", () => {
-    const menu = [{ name: "a", section: "Drinks" }, { name: "b" }, { name: "c", section: "Food" }, { name: "d", section: "Drinks" }].map(menuItemFromJson);
+    const menu = [
+      { name: "a", section: "Drinks" },
+      { name: "b" },
+      { name: "c", section: "Food" },
+      { name: "d", section: "Drinks" },
+    ].map(menuItemFromJson);
     expect(groupMenuBySection(menu).map((g) => [g.section, g.items.map((i) => i.name)])).toEqual([
       [null, ["b"]],
       ["Drinks", ["a", "d"]],
@@ -131,14 +149,32 @@ describe("place page sections", () => {
   });
 
   it("joins lists by language and reads wheelchair and Wi-Fi values", () => {
-    const a = placeAmenitiesFromJson({ fuel: ["diesel", "lpg"], wheelchair: "limited", internet_access: "wlan", stars: "4" });
-    expect(aboutRows(a, en).map((r) => r.value)).toEqual(["Diesel, LPG", "Limited wheelchair access", "Yes", "4 stars"]);
+    const a = placeAmenitiesFromJson({
+      fuel: ["diesel", "lpg"],
+      wheelchair: "limited",
+      internet_access: "wlan",
+      stars: "4",
+    });
+    expect(aboutRows(a, en).map((r) => r.value)).toEqual([
+      "Diesel, LPG",
+      "Limited wheelchair access",
+      "Yes",
+      "4 stars",
+    ]);
     expect(aboutRows(a, fa)[0]!.value).toBe("گازوئیل، گاز مایع");
   });
 
   it("lists an amenity in both the business and the features once, where it first came", () => {
-    const d = details({ business: { business_id: "b", profile: { attributes: { parking: true, wifi: true, kids: false } } } }, { attributes: { parking: true, toilets: true }, wheelchair: "yes" });
-    expect(amenityKeys(d.copyWith({ amenities: { ...d.amenities, wheelchair: "yes" } }))).toEqual(["parking", "wifi", "toilets", "wheelchair"]);
+    const d = details(
+      { business: { business_id: "b", profile: { attributes: { parking: true, wifi: true, kids: false } } } },
+      { attributes: { parking: true, toilets: true }, wheelchair: "yes" },
+    );
+    expect(amenityKeys(d.copyWith({ amenities: { ...d.amenities, wheelchair: "yes" } }))).toEqual([
+      "parking",
+      "wifi",
+      "toilets",
+      "wheelchair",
+    ]);
   });
 
   it.each([
@@ -149,5 +185,4 @@ describe("place page sections", () => {
   ])("lets Suggest an edit open %s only on the map data's site: %s", (url, link) => {
     expect(mapDataEditLink(url)).toBe(link);
   });
-
 });

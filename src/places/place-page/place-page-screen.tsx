@@ -53,18 +53,26 @@ export function PlacePageScreen({ placeId, initialPlace, initialTab, onBack }: P
     return () => cancelAnimationFrame(frame);
   }, [container, placeId]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const directions = (place: Place) => () => void directionsFromPlacePage({ container, isShown }, place, () => void navigate("/", { replace: true }));
+  const directions = (place: Place) => () =>
+    void directionsFromPlacePage({ container, isShown }, place, () => void navigate("/", { replace: true }));
   if (value.hasValue && value.value && !value.hasError) {
     return (
       <div className="screen place-page-screen">
-        <PlacePageContent details={value.value} initialTab={initialTab} onDirections={directions(value.value.place)} onBack={onBack} />
+        <PlacePageContent
+          details={value.value}
+          initialTab={initialTab}
+          onDirections={directions(value.value.place)}
+          onBack={onBack}
+        />
       </div>
     );
   }
   const title = initialPlace ? initialPlace.displayName(l) : "";
   let body;
   if (value.hasError && isApiError(value.error)) {
-    body = <ErrorView compact error={value.error} onRetry={() => container.invalidate(placeDetailsProvider(placeId))} />;
+    body = (
+      <ErrorView compact error={value.error} onRetry={() => container.invalidate(placeDetailsProvider(placeId))} />
+    );
   } else if (value.isLoading) {
     body = <div className="place-page-loading" role="progressbar" aria-label={l.pick(texts.loading)} />;
   } else {

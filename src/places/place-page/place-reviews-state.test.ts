@@ -8,7 +8,9 @@ import { PlaceReviewsController, seedReviews } from "./place-reviews-state";
 const review = (id: string) => placeReviewFromJson({ id, rating: 4, helpful_count: 1 });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => review(`r${from + i}`));
 const details = (count: number, recent: PlaceReview[] = []) =>
-  PlaceDetails.of(PlaceDetails.fromJson({ place: { id: "p1", name: "P", location: { lat: 1, lon: 2 } } }).place).copyWith({
+  PlaceDetails.of(
+    PlaceDetails.fromJson({ place: { id: "p1", name: "P", location: { lat: 1, lon: 2 } } }).place,
+  ).copyWith({
     rating: { count, average: 4, histogram: [0, 0, 0, count, 0] },
     recentReviews: recent,
   });
@@ -19,7 +21,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(d: PlaceDetails, answers: (sort: ReviewSortMember, offset: number) => Promise<Result<PlaceReview[]>>, extra: Partial<ReviewRepository> = {}, signedIn = true) {
+function setup(
+  d: PlaceDetails,
+  answers: (sort: ReviewSortMember, offset: number) => Promise<Result<PlaceReview[]>>,
+  extra: Partial<ReviewRepository> = {},
+  signedIn = true,
+) {
   const calls: [string, number][] = [];
   const repository = {
     listReviews: vi.fn(async (_id: string, sort: ReviewSortMember, offset: number) => {
@@ -58,11 +65,16 @@ describe("review paging", () => {
     expect(controller.state).toMatchObject({ complete: false, fetched: 20 });
     await controller.loadMore();
     expect(controller.state.complete).toBe(true);
-    expect(calls).toEqual([["recent", 0], ["recent", 20]]);
+    expect(calls).toEqual([
+      ["recent", 0],
+      ["recent", 20],
+    ]);
   });
 
   it("adds a review that comes twice once, advancing by what the service sent", async () => {
-    const { controller, calls } = setup(details(60), async (_s, offset) => ok(offset === 0 ? page(0, 20) : page(15, 20)));
+    const { controller, calls } = setup(details(60), async (_s, offset) =>
+      ok(offset === 0 ? page(0, 20) : page(15, 20)),
+    );
     await controller.loadMore();
     await controller.loadMore();
     expect(controller.state.reviews.map((r) => r.id)).toEqual(page(0, 35).map((r) => r.id));
@@ -81,26 +93,36 @@ describe("review paging", () => {
 
   it("shows only the new sort's first page when the sort changes while a page loads", async () => {
     const first = deferred<Result<PlaceReview[]>>();
-    const { controller, calls } = setup(details(40), (sort) => (sort === ReviewSort.recent ? first.promise : Promise.resolve(ok(page(100, 3)))));
+    const { controller, calls } = setup(details(40), (sort) =>
+      sort === ReviewSort.recent ? first.promise : Promise.resolve(ok(page(100, 3))),
+    );
     const loading = controller.loadMore();
     await controller.changeSort(ReviewSort.helpful);
     expect(calls).toEqual([["recent", 0]]);
     first.resolve(ok(page(0, 20)));
     await loading;
-    expect(calls).toEqual([["recent", 0], ["helpful", 0]]);
+    expect(calls).toEqual([
+      ["recent", 0],
+      ["helpful", 0],
+    ]);
     expect(controller.state.reviews.map((r) => r.id)).toEqual(["r100", "r101", "r102"]);
     expect(controller.state).toMatchObject({ sort: ReviewSort.helpful, loading: false, complete: true });
   });
 
   it("keeps the list and shows the error of a failed page; the retry asks the same offset", async () => {
     let fail = true;
-    const { controller, calls } = setup(details(30, page(0, 5)), async () => (fail ? err(new FeatureUnavailableError()) : ok(page(5, 3))));
+    const { controller, calls } = setup(details(30, page(0, 5)), async () =>
+      fail ? err(new FeatureUnavailableError()) : ok(page(5, 3)),
+    );
     await controller.loadMore();
     expect(controller.state.error?.kind).toBe("featureUnavailable");
     expect(controller.state.reviews).toHaveLength(5);
     fail = false;
     await controller.loadMore();
-    expect(calls).toEqual([["recent", 5], ["recent", 5]]);
+    expect(calls).toEqual([
+      ["recent", 5],
+      ["recent", 5],
+    ]);
     expect(controller.state.reviews).toHaveLength(8);
   });
 

@@ -59,7 +59,11 @@ export function sortChanged(s: PlaceReviewsState, sort: ReviewSortMember): Place
 export function voteAccepted(s: PlaceReviewsState, reviewId: string): PlaceReviewsState {
   const votedIds = new Set(s.votedIds);
   votedIds.add(reviewId);
-  return { ...s, votedIds, reviews: s.reviews.map((r) => (r.id === reviewId ? { ...r, helpfulCount: r.helpfulCount + 1 } : r)) };
+  return {
+    ...s,
+    votedIds,
+    reviews: s.reviews.map((r) => (r.id === reviewId ? { ...r, helpfulCount: r.helpfulCount + 1 } : r)),
+  };
 }
 
 /** What the controller needs from the view around it. */

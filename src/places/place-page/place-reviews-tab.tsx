@@ -29,8 +29,18 @@ export const reviewTexts = {
     low: t("Lowest rated", "کمترین امتیاز", "الأقل تقييمًا", "نزمترین هەڵسەنگاندن"),
   },
   noReviews: t("No reviews yet", "هنوز نظری ثبت نشده", "لا توجد مراجعات بعد", "هێشتا هیچ پێداچوونەوەیەک نییە"),
-  beFirst: t("Be the first to share your experience.", "اولین نفری باشید که تجربه‌اش را می‌گوید.", "كن أول من يشارك تجربته.", "یەکەم کەس بە کە ئەزموونەکەی دەڵێت."),
-  signIn: t("Sign in to write reviews and vote", "برای نوشتن نظر و رأی دادن وارد شوید", "سجّل الدخول لكتابة المراجعات والتصويت", "بۆ نووسینی پێداچوونەوە و دەنگدان بچۆ ژوورەوە"),
+  beFirst: t(
+    "Be the first to share your experience.",
+    "اولین نفری باشید که تجربه‌اش را می‌گوید.",
+    "كن أول من يشارك تجربته.",
+    "یەکەم کەس بە کە ئەزموونەکەی دەڵێت.",
+  ),
+  signIn: t(
+    "Sign in to write reviews and vote",
+    "برای نوشتن نظر و رأی دادن وارد شوید",
+    "سجّل الدخول لكتابة المراجعات والتصويت",
+    "بۆ نووسینی پێداچوونەوە و دەنگدان بچۆ ژوورەوە",
+  ),
   thanks: t("Thanks for your vote", "ممنون از رأی شما", "شكرًا لتصويتك", "سوپاس بۆ دەنگەکەت"),
   reportSent: t("Report sent", "گزارش ارسال شد", "تم إرسال البلاغ", "ڕاپۆرت نێردرا"),
   reviewSent: t("Review sent", "نظر شما ثبت شد", "تم إرسال المراجعة", "ڕاکەت نێردرا"),
@@ -42,11 +52,26 @@ export const reviewTexts = {
     ["fake", t("Fake review", "نظر ساختگی", "مراجعة مزيفة", "پێداچوونەوەی ساختە")],
     ["off_topic", t("Not about this place", "دربارهٔ این مکان نیست", "ليست عن هذا المكان", "دەربارەی ئەم شوێنە نییە")],
   ] as const,
-  hint: t("What stood out? Service, quality, price…", "چه چیزی به چشمتان آمد؟ خدمات، کیفیت، قیمت…", "ما الذي لفت انتباهك؟ الخدمة، الجودة، السعر…", "چی سەرنجی ڕاکێشایت؟ خزمەتگوزاری، کوالیتی، نرخ…"),
-  note: t("Reviews are checked before they appear publicly.", "نظرها پیش از نمایش عمومی بررسی می‌شوند.", "تُراجع المراجعات قبل ظهورها للعامة.", "پێداچوونەوەکان پێش بڵاوبوونەوە دەپشکنرێن."),
+  hint: t(
+    "What stood out? Service, quality, price…",
+    "چه چیزی به چشمتان آمد؟ خدمات، کیفیت، قیمت…",
+    "ما الذي لفت انتباهك؟ الخدمة، الجودة، السعر…",
+    "چی سەرنجی ڕاکێشایت؟ خزمەتگوزاری، کوالیتی، نرخ…",
+  ),
+  note: t(
+    "Reviews are checked before they appear publicly.",
+    "نظرها پیش از نمایش عمومی بررسی می‌شوند.",
+    "تُراجع المراجعات قبل ظهورها للعامة.",
+    "پێداچوونەوەکان پێش بڵاوبوونەوە دەپشکنرێن.",
+  ),
   publish: t("Publish", "انتشار", "نشر", "بڵاوکردنەوە"),
   deleteReview: t("Delete review", "حذف نظر", "حذف المراجعة", "سڕینەوەی پێداچوونەوە"),
-  deleteMessage: t("Your review and rating will be removed.", "نظر و امتیاز شما حذف می‌شود.", "ستُزال مراجعتك وتقييمك.", "پێداچوونەوە و هەڵسەنگاندنەکەت لادەبرێن."),
+  deleteMessage: t(
+    "Your review and rating will be removed.",
+    "نظر و امتیاز شما حذف می‌شود.",
+    "ستُزال مراجعتك وتقييمك.",
+    "پێداچوونەوە و هەڵسەنگاندنەکەت لادەبرێن.",
+  ),
   cancel: t("Cancel", "انصراف", "إلغاء", "هەڵوەشاندنەوە"),
   delete: t("Delete", "حذف", "حذف", "سڕینەوە"),
   stars: t("{n} stars", "{n} ستاره", "{n} نجوم", "{n} ئەستێرە"),
@@ -66,14 +91,18 @@ export function useRequireSignIn(): () => boolean {
 }
 
 function chooseReason(context: MessageContext, l: ReturnType<typeof useLocalizations>): Promise<string | undefined> {
-  return showAppSheet<string>(context, (close) => (
-    <div className="choice-sheet" role="dialog" aria-label={l.pick(reviewTexts.reportTitle)}>
-      <h2 className="text-title choice-sheet-title">{l.pick(reviewTexts.reportTitle)}</h2>
-      {reviewTexts.reasons.map(([code, label]) => (
-        <ListTile key={code} leading={0xe0d1} title={l.pick(label)} onClick={() => close(code)} />
-      ))}
-    </div>
-  ), { useSafeArea: true });
+  return showAppSheet<string>(
+    context,
+    (close) => (
+      <div className="choice-sheet" role="dialog" aria-label={l.pick(reviewTexts.reportTitle)}>
+        <h2 className="text-title choice-sheet-title">{l.pick(reviewTexts.reportTitle)}</h2>
+        {reviewTexts.reasons.map(([code, label]) => (
+          <ListTile key={code} leading={0xe0d1} title={l.pick(label)} onClick={() => close(code)} />
+        ))}
+      </div>
+    ),
+    { useSafeArea: true },
+  );
 }
 
 /** The Reviews tab: the summary, the user's own review, sorting, the list page by page. */
@@ -111,9 +140,12 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
   useEffect(() => {
     const el = end.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void controller.loadMore();
-    }, { rootMargin: "0px 0px 300px 0px" });
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) void controller.loadMore();
+      },
+      { rootMargin: "0px 0px 300px 0px" },
+    );
     observer.observe(el);
     return () => observer.disconnect();
   }, [controller]);
@@ -139,21 +171,48 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
       {details.rating.count >= 2 ? (
         <div className="place-review-sorts" role="group">
           {ReviewSort.values.map((sort: ReviewSortMember) => (
-            <Chip key={sort.name} label={l.pick(reviewTexts.sorts[sort.name])} selected={state.sort === sort} onClick={() => void controller.changeSort(sort)} />
+            <Chip
+              key={sort.name}
+              label={l.pick(reviewTexts.sorts[sort.name])}
+              selected={state.sort === sort}
+              onClick={() => void controller.changeSort(sort)}
+            />
           ))}
         </div>
       ) : null}
-      {state.reviews.length === 0 && !state.loading && !state.error ? <StateView compact title={l.pick(reviewTexts.noReviews)} message={l.pick(reviewTexts.beFirst)} icon={0xe117} /> : null}
+      {state.reviews.length === 0 && !state.loading && !state.error ? (
+        <StateView compact title={l.pick(reviewTexts.noReviews)} message={l.pick(reviewTexts.beFirst)} icon={0xe117} />
+      ) : null}
       {state.reviews.map((review) => (
-        <ReviewTile key={review.id} review={review} voted={state.votedIds.has(review.id)} onHelpful={() => void controller.vote(review)} onReport={() => void controller.report(review)} />
+        <ReviewTile
+          key={review.id}
+          review={review}
+          voted={state.votedIds.has(review.id)}
+          onHelpful={() => void controller.vote(review)}
+          onReport={() => void controller.report(review)}
+        />
       ))}
-      {state.error ? <ErrorView compact error={state.error} onRetry={() => void controller.loadMore()} /> : state.loading ? <div className="place-tab-spinner" role="progressbar" /> : null}
+      {state.error ? (
+        <ErrorView compact error={state.error} onRetry={() => void controller.loadMore()} />
+      ) : state.loading ? (
+        <div className="place-tab-spinner" role="progressbar" />
+      ) : null}
       <div ref={end} data-testid="reviews-end" />
     </div>
   );
 }
 
-function ReviewComposer({ placeId, title, existing, close }: { readonly placeId: string; readonly title: string; readonly existing: PlaceReview | null; readonly close: (r?: PlaceReview) => void }) {
+function ReviewComposer({
+  placeId,
+  title,
+  existing,
+  close,
+}: {
+  readonly placeId: string;
+  readonly title: string;
+  readonly existing: PlaceReview | null;
+  readonly close: (r?: PlaceReview) => void;
+}) {
   const container = useContainer();
   const f = LocalizedFormatter.of();
   const l = f.localizations;
@@ -239,6 +298,15 @@ function ReviewComposer({ placeId, title, existing, close }: { readonly placeId:
 }
 
 /** Opens the composer for a new or the user's own review; the saved review, or undefined. */
-export function showReviewComposer(context: MessageContext, placeId: string, title: string, existing: PlaceReview | null): Promise<PlaceReview | undefined> {
-  return showAppSheet<PlaceReview>(context, (close) => <ReviewComposer placeId={placeId} title={title} existing={existing} close={close} />, { useSafeArea: true });
+export function showReviewComposer(
+  context: MessageContext,
+  placeId: string,
+  title: string,
+  existing: PlaceReview | null,
+): Promise<PlaceReview | undefined> {
+  return showAppSheet<PlaceReview>(
+    context,
+    (close) => <ReviewComposer placeId={placeId} title={title} existing={existing} close={close} />,
+    { useSafeArea: true },
+  );
 }

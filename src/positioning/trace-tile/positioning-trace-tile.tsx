@@ -10,7 +10,12 @@ import { traceFileStoreProvider } from "../trace-file-store";
 import { useRef, useEffect } from "react";
 
 export const traceTileTexts = {
-  title: t("Record positioning trace", "ثبت ردّ موقعیت‌یابی", "تسجيل مسار تحديد الموقع", "تۆمارکردنی ڕێڕەوی شوێندیاریکردن"),
+  title: t(
+    "Record positioning trace",
+    "ثبت ردّ موقعیت‌یابی",
+    "تسجيل مسار تحديد الموقع",
+    "تۆمارکردنی ڕێڕەوی شوێندیاریکردن",
+  ),
   subtitle: t(
     "Stays on this phone, without real coordinates. For reporting GPS problems.",
     "فقط روی همین گوشی می‌ماند و مختصات واقعی ندارد. برای گزارش مشکل GPS.",
@@ -18,14 +23,23 @@ export const traceTileTexts = {
     "تەنها لەسەر ئەم مۆبایلە دەمێنێتەوە، بێ پۆتانی ڕاستەقینە. بۆ ڕاپۆرتکردنی کێشەی GPS.",
   ),
   share: t("Share the latest trace", "فرستادن آخرین ردّ ثبت‌شده", "مشاركة آخر مسار مسجّل", "هاوبەشکردنی دوایین ڕێڕەو"),
-  none: t("No trace recorded yet.", "هنوز ردّی ثبت نشده است.", "لم يُسجَّل أي مسار بعد.", "هێشتا هیچ ڕێڕەوێک تۆمار نەکراوە."),
+  none: t(
+    "No trace recorded yet.",
+    "هنوز ردّی ثبت نشده است.",
+    "لم يُسجَّل أي مسار بعد.",
+    "هێشتا هیچ ڕێڕەوێک تۆمار نەکراوە.",
+  ),
 };
 
 /**
  * Hands the newest trace file to the share sheet (a download where there is none); a toast says
  * when there is none yet. Nothing happens once the tile has left the screen.
  */
-export async function shareLatestTrace(container: Container, l: AppLocalizations, isShown: () => boolean): Promise<void> {
+export async function shareLatestTrace(
+  container: Container,
+  l: AppLocalizations,
+  isShown: () => boolean,
+): Promise<void> {
   const store = container.read(traceFileStoreProvider);
   const files = await store.list();
   if (!isShown()) return;
@@ -35,7 +49,9 @@ export async function shareLatestTrace(container: Container, l: AppLocalizations
     return;
   }
   const text = await store.read(newest);
-  await container.read(fileSharerProvider).shareFile({ name: newest.slice(newest.lastIndexOf("/") + 1), type: "text/plain", text });
+  await container
+    .read(fileSharerProvider)
+    .shareFile({ name: newest.slice(newest.lastIndexOf("/") + 1), type: "text/plain", text });
 }
 
 /** The trace switch and the share action of the hidden positioning tools. */

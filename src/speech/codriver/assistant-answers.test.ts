@@ -4,7 +4,16 @@ import { err, ok, type Result } from "../../core/api/result";
 import { GeoPoint } from "../../core/geo/geo-point";
 import { Place } from "../../places/place";
 import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
-import { localAnswer, nothingToRepeat, rephraseAnswer, stopQuestion, unknownAr, unknownFa, type AnswerContext, type DriveFacts } from "./assistant-answers";
+import {
+  localAnswer,
+  nothingToRepeat,
+  rephraseAnswer,
+  stopQuestion,
+  unknownAr,
+  unknownFa,
+  type AnswerContext,
+  type DriveFacts,
+} from "./assistant-answers";
 import { AssistantIntent, type IntentName, type UtteranceLanguage } from "./assistant-intent";
 import type { VoiceAbstract } from "./voice-phrase";
 
@@ -104,12 +113,15 @@ describe("local answers", () => {
 });
 
 describe("nearby places", () => {
-  const station = (id: string, distanceM: number | null) => new Place({ id, name: `S${id}`, location: new GeoPoint(35.7, 51.4), distanceM });
+  const station = (id: string, distanceM: number | null) =>
+    new Place({ id, name: `S${id}`, location: new GeoPoint(35.7, 51.4), distanceM });
 
   it("names the first two found within 5 km, a Persian sentence around an Arabic label", async () => {
     const ctx = new Context();
     ctx.nearbyAnswer = ok([station("1", 640), station("2", 2400), station("3", 100)]);
-    expect(await localAnswer(plain("find_fuel"), "ar", ctx)).toBe("نزدیک‌ترین محطة وقود: S1، حدود ششصد و چهل متر؛ S2، حدود دو و نیم کیلومتر.");
+    expect(await localAnswer(plain("find_fuel"), "ar", ctx)).toBe(
+      "نزدیک‌ترین محطة وقود: S1، حدود ششصد و چهل متر؛ S2، حدود دو و نیم کیلومتر.",
+    );
     expect(ctx.calls).toEqual(["nearby fuel 5000"]);
   });
 
@@ -129,7 +141,10 @@ describe("nearby places", () => {
     const ctx = new Context();
     await localAnswer(plain("find_ev"), "fa", ctx);
     await localAnswer(plain("rest_stop"), "fa", ctx);
-    expect(ctx.calls).toEqual([`nearby ${PoiCategory.evCharging.name} 5000`, `nearby ${PoiCategory.restArea.name} 5000`]);
+    expect(ctx.calls).toEqual([
+      `nearby ${PoiCategory.evCharging.name} 5000`,
+      `nearby ${PoiCategory.restArea.name} 5000`,
+    ]);
   });
 });
 
@@ -140,7 +155,17 @@ describe("rephrasing", () => {
     expect(await rephraseAnswer(plain("ask_eta"), "fa", "local", "x", ctx)).toBe("local");
     expect(ctx.sent).toEqual([]);
     expect(await rephraseAnswer(plain("unknown"), "fa", "local", "سلام", ctx)).toBe("بپرس چقدر مونده");
-    expect(ctx.sent).toEqual([{ language: "fa", intent: "unknown", phase: "active", etaBucket: "lt5", distanceBucket: "gt10k", offerFlags: ["faster_route", "offline"], utterance: "سلام" }]);
+    expect(ctx.sent).toEqual([
+      {
+        language: "fa",
+        intent: "unknown",
+        phase: "active",
+        etaBucket: "lt5",
+        distanceBucket: "gt10k",
+        offerFlags: ["faster_route", "offline"],
+        utterance: "سلام",
+      },
+    ]);
   });
 
   it("keeps the local answer when the service has none or its numbers disagree", async () => {

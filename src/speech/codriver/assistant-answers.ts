@@ -6,7 +6,13 @@ import { halvesInWords } from "../../guidance/phrasing/phrase-book";
 import type { Place } from "../../places/place";
 import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
 import type { AssistantIntent, UtteranceLanguage } from "./assistant-intent";
-import { acceptPhrasedReply, distanceBucketOf, etaBucketOf, type AssistantPhraseClient, type OfferFlag } from "./voice-phrase";
+import {
+  acceptPhrasedReply,
+  distanceBucketOf,
+  etaBucketOf,
+  type AssistantPhraseClient,
+  type OfferFlag,
+} from "./voice-phrase";
 
 /** What the co-driver reads of the drive at answer time; nothing is kept between answers. */
 export interface DriveFacts {
@@ -49,7 +55,10 @@ export const unknownAr = "لم أفهم. مثلاً اسأل «كم باقي؟»
 export const stopQuestion = "مطمئنی مسیریابی قطع بشه؟ بگو آره یا نه.";
 export const nothingToRepeat = "چیزی برای تکرار ندارم.";
 
-const nearbyLabels: Record<"find_fuel" | "find_ev" | "rest_stop", { category: PoiCategoryMember; fa: string; ar: string }> = {
+const nearbyLabels: Record<
+  "find_fuel" | "find_ev" | "rest_stop",
+  { category: PoiCategoryMember; fa: string; ar: string }
+> = {
   find_fuel: { category: PoiCategory.fuel, fa: "پمپ بنزین", ar: "محطة وقود" },
   find_ev: { category: PoiCategory.evCharging, fa: "جایگاه شارژ", ar: "شحن كهربائي" },
   rest_stop: { category: PoiCategory.restArea, fa: "استراحتگاه", ar: "استراحة" },
@@ -79,7 +88,11 @@ function distanceAnswer(f: DriveFacts, arabic: boolean): string {
 }
 
 /** The local answer to a request; carries out the few actions the driver may ask for. */
-export async function localAnswer(intent: AssistantIntent, language: UtteranceLanguage, ctx: AnswerContext): Promise<string> {
+export async function localAnswer(
+  intent: AssistantIntent,
+  language: UtteranceLanguage,
+  ctx: AnswerContext,
+): Promise<string> {
   const arabic = language === "ar";
   const f = ctx.facts();
   switch (intent.name) {
@@ -89,7 +102,9 @@ export async function localAnswer(intent: AssistantIntent, language: UtteranceLa
       return distanceAnswer(f, arabic);
     case "ask_speed":
       if (f.speedKmh === undefined) return arabic ? "لا تتوفر سرعة دقيقة الآن." : "الان سرعت دقیق ندارم.";
-      return arabic ? `سرعتك حوالي ${Math.round(f.speedKmh)} كيلومتر في الساعة.` : `سرعتم حدود ${words(f.speedKmh)} کیلومتر بر ساعته.`;
+      return arabic
+        ? `سرعتك حوالي ${Math.round(f.speedKmh)} كيلومتر في الساعة.`
+        : `سرعتم حدود ${words(f.speedKmh)} کیلومتر بر ساعته.`;
     case "stop_navigation":
       if (f.phase !== "active") return "مسیریابی فعالی نیست.";
       ctx.awaitStopConfirmation();
@@ -135,23 +150,39 @@ function nearbyItem(p: Place): string {
 }
 
 /** Fuel, charging or a rest area within 5 km, the first two named. */
-export async function answerNearby(category: PoiCategoryMember, label: string, f: DriveFacts, language: UtteranceLanguage, ctx: AnswerContext): Promise<string> {
+export async function answerNearby(
+  category: PoiCategoryMember,
+  label: string,
+  f: DriveFacts,
+  language: UtteranceLanguage,
+  ctx: AnswerContext,
+): Promise<string> {
   const arabic = language === "ar";
   if (!f.online) {
     return arabic
       ? `لست متصلاً بالخريطة الآن؛ عندما يتوفر الاتصال اسأل مجدداً عن ${label} القريب.`
       : `الان به نقشهٔ زنده وصل نیستم؛ وقتی وصل شدی دوباره بپرس ${label} نزدیک.`;
   }
-  if (f.position === undefined) return arabic ? "لا تتوفر موقعاً دقيقاً؛ شغّل GPS واسأل مجدداً." : "موقعیت دقیق ندارم؛ GPS را روشن کن و دوباره بپرس.";
+  if (f.position === undefined)
+    return arabic ? "لا تتوفر موقعاً دقيقاً؛ شغّل GPS واسأل مجدداً." : "موقعیت دقیق ندارم؛ GPS را روشن کن و دوباره بپرس.";
   const found = await ctx.nearby(f.position, 5000, category);
-  if (found.kind === "err") return arabic ? `تعذّر إيجاد ${label} الآن؛ حاول لاحقاً.` : `الان نتونستم ${label} پیدا کنم؛ کمی بعد دوباره امتحان کن.`;
+  if (found.kind === "err")
+    return arabic
+      ? `تعذّر إيجاد ${label} الآن؛ حاول لاحقاً.`
+      : `الان نتونستم ${label} پیدا کنم؛ کمی بعد دوباره امتحان کن.`;
   const places = found.value.slice(0, 2);
   if (places.length === 0) return `${label} نزدیکی پیدا نکردم.`;
   return `نزدیک‌ترین ${label}: ${places.map(nearbyItem).join("؛ ")}.`;
 }
 
 /** Only "clarify" and "unknown" may be phrased by the service, and only when its text agrees with the facts. */
-export async function rephraseAnswer(intent: AssistantIntent, language: UtteranceLanguage, local: string, utterance: string, ctx: AnswerContext): Promise<string> {
+export async function rephraseAnswer(
+  intent: AssistantIntent,
+  language: UtteranceLanguage,
+  local: string,
+  utterance: string,
+  ctx: AnswerContext,
+): Promise<string> {
   if (intent.name !== "clarify" && intent.name !== "unknown") return local;
   const f = ctx.facts();
   const m = Math.max(0, Math.trunc(f.minutesLeft));

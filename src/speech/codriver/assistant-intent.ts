@@ -64,7 +64,12 @@ const joined = (s: string) => s.replace(ZWNJ, "");
 
 /** Lower case, one yeh and one kaf, single spaces. */
 export function foldAssistantText(text: string): string {
-  return text.trim().toLowerCase().replace(/\u064A/gu, "\u06CC").replace(/\u0643/gu, "\u06A9").replace(/\s+/gu, " ");
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/\u064A/gu, "\u06CC")
+    .replace(/\u0643/gu, "\u06A9")
+    .replace(/\s+/gu, " ");
 }
 
 const arabicBlock = /[\u0600-\u06FF]/u;
@@ -92,24 +97,83 @@ export function detectUtteranceLanguage(text: string, hint: UtteranceLanguage): 
 }
 
 export const changeDestinationMessage = "برای عوض کردن مقصد، اول مسیریابی را تمام کن و مقصد جدید را انتخاب کن.";
-export const avoidHighwaysMessage = "الان نمی‌تونم ترجیح بزرگراه را از اینجا عوض کنم؛ از انتخاب مسیر قبل از حرکت استفاده کن.";
+export const avoidHighwaysMessage =
+  "الان نمی‌تونم ترجیح بزرگراه را از اینجا عوض کنم؛ از انتخاب مسیر قبل از حرکت استفاده کن.";
 
 type PhraseGroup = readonly [AssistantIntent, readonly string[]];
 
 const phraseGroups: readonly PhraseGroup[] = [
   [
     AssistantIntent.of("ask_eta"),
-    ["چقدر دیگه", "چقدر مونده", "چقدر مانده", "چقدرمونده", joined("کی می‌رسم"), "کی می‌رسم", joined("کی می‌رسیم"), "کی می‌رسیم", "eta", "زمان رسیدن", "چند دقیقه", "راه چقدر است", "راه چقدر طول", "when do i get", "how long left", "متى أصل", "كم باقي", "كم تبقى", "کتنا وقت", "کتنا ٹائم"],
+    [
+      "چقدر دیگه",
+      "چقدر مونده",
+      "چقدر مانده",
+      "چقدرمونده",
+      joined("کی می‌رسم"),
+      "کی می‌رسم",
+      joined("کی می‌رسیم"),
+      "کی می‌رسیم",
+      "eta",
+      "زمان رسیدن",
+      "چند دقیقه",
+      "راه چقدر است",
+      "راه چقدر طول",
+      "when do i get",
+      "how long left",
+      "متى أصل",
+      "كم باقي",
+      "كم تبقى",
+      "کتنا وقت",
+      "کتنا ٹائم",
+    ],
   ],
-  [AssistantIntent.of("ask_distance"), ["چند کیلومتر", "چند کیلومتر مونده", "چقدر فاصله", "فاصله چقدره", "چقدر راه", "چقدر راه مونده", "how far", "كم كيلومتر", "کتنا فاصلہ"]],
+  [
+    AssistantIntent.of("ask_distance"),
+    [
+      "چند کیلومتر",
+      "چند کیلومتر مونده",
+      "چقدر فاصله",
+      "فاصله چقدره",
+      "چقدر راه",
+      "چقدر راه مونده",
+      "how far",
+      "كم كيلومتر",
+      "کتنا فاصلہ",
+    ],
+  ],
   [AssistantIntent.of("ask_speed"), ["سرعتم", "چقدر سریع", "speed", "سرعة", joined("می‌ری سپیڈ")]],
-  [AssistantIntent.of("stop_navigation"), ["مسیریابی رو متوقف", "ناوبری رو قطع", "تمومش کن", "پایان مسیر", "stop navigation", "end trip", "أوقف التوجيه", "نیویگیشن بند"]],
-  [AssistantIntent.of("accept_faster"), ["مسیر سریع", "عوض کن مسیر", "قبول مسیر", "آره عوض کن", "accept faster", "المسار الأسرع"]],
-  [AssistantIntent.of("dismiss_faster"), ["نه همین مسیر", "رد مسیر", joined("نمی‌خوام عوض"), "dismiss faster", "نفس المسار"]],
-  [AssistantIntent.of("find_fuel"), ["پمپ بنزین", "جایگاه سوخت", "بنزین", "gas station", "fuel", "محطة وقود", "بنزين", "پیٹرول", "پٹرول"]],
+  [
+    AssistantIntent.of("stop_navigation"),
+    [
+      "مسیریابی رو متوقف",
+      "ناوبری رو قطع",
+      "تمومش کن",
+      "پایان مسیر",
+      "stop navigation",
+      "end trip",
+      "أوقف التوجيه",
+      "نیویگیشن بند",
+    ],
+  ],
+  [
+    AssistantIntent.of("accept_faster"),
+    ["مسیر سریع", "عوض کن مسیر", "قبول مسیر", "آره عوض کن", "accept faster", "المسار الأسرع"],
+  ],
+  [
+    AssistantIntent.of("dismiss_faster"),
+    ["نه همین مسیر", "رد مسیر", joined("نمی‌خوام عوض"), "dismiss faster", "نفس المسار"],
+  ],
+  [
+    AssistantIntent.of("find_fuel"),
+    ["پمپ بنزین", "جایگاه سوخت", "بنزین", "gas station", "fuel", "محطة وقود", "بنزين", "پیٹرول", "پٹرول"],
+  ],
   [AssistantIntent.of("find_ev"), ["شارژ برقی", "جایگاه شارژ", "شارژر", "ev charg", "charging", "شحن كهربائي"]],
   [AssistantIntent.of("continue_route"), ["ادامه بده", "مسیر روونه", "همه چیز مرتب", "continue", "تابع"]],
-  [AssistantIntent.of("reroute"), ["مسیر دیگه", "راه دیگر", "مسیر جایگزین", "reroute", "recalculate", "طريق آخر", "دوبارہ راستہ"]],
+  [
+    AssistantIntent.of("reroute"),
+    ["مسیر دیگه", "راه دیگر", "مسیر جایگزین", "reroute", "recalculate", "طريق آخر", "دوبارہ راستہ"],
+  ],
   [AssistantIntent.of("add_stop"), ["توقف بزن", "اضافه کن توقف", "add stop", "محطة إضافية"]],
   [AssistantIntent.of("rest_stop"), ["استراحتگاه", "استراحت", "rest stop", "استراحة", "آرام گاہ"]],
   [AssistantIntent.of("repeat_last"), ["دوباره بگو", "تکرار کن", "repeat", "أعد", "دوبارہ بولو"]],
@@ -117,7 +181,10 @@ const phraseGroups: readonly PhraseGroup[] = [
   [AssistantIntent.ambiguous(avoidHighwaysMessage), ["از بزرگراه نرو", "مسیر خلوت", "avoid highway"]],
 ];
 
-const foldedGroups: readonly PhraseGroup[] = phraseGroups.map(([intent, phrases]) => [intent, phrases.map(foldAssistantText)]);
+const foldedGroups: readonly PhraseGroup[] = phraseGroups.map(([intent, phrases]) => [
+  intent,
+  phrases.map(foldAssistantText),
+]);
 
 /** The first phrase group found in the text; never "clarify". */
 export function matchIntentPhrases(text: string): AssistantIntent {
@@ -130,7 +197,25 @@ export function matchIntentPhrases(text: string): AssistantIntent {
 }
 
 const fallbackLists: readonly (readonly [IntentName, readonly string[], UtteranceLanguage?])[] = [
-  ["ask_eta", ["how long", "when do i arrive", "eta", "متى أصل", "كم باقي", "كم تبقى", "کتنا وقت", "کتنا ٹائم", "چقدر دیگه", "چقدر مونده", "چقدر مانده", "کی می‌رسم", joined("کی می‌رسیم"), "راه چقدر است"]],
+  [
+    "ask_eta",
+    [
+      "how long",
+      "when do i arrive",
+      "eta",
+      "متى أصل",
+      "كم باقي",
+      "كم تبقى",
+      "کتنا وقت",
+      "کتنا ٹائم",
+      "چقدر دیگه",
+      "چقدر مونده",
+      "چقدر مانده",
+      "کی می‌رسم",
+      joined("کی می‌رسیم"),
+      "راه چقدر است",
+    ],
+  ],
   ["ask_distance", ["how far", "كم كيلومتر", "کتنا فاصلہ", "چند کیلومتر", "چند کیلومتر مونده", "چقدر راه مونده"]],
   ["repeat_last", ["repeat", "دوباره بگو", "أعد", "دوبارہ"]],
   ["reroute", ["reroute", "مسیر دیگه", "راه دیگر", "مسیر جایگزین", "طريق آخر"]],
@@ -160,7 +245,9 @@ export function guessIntent(text: string, language: UtteranceLanguage): IntentGu
 /** The kind of a wire name; a name of no plain kind is "unknown". */
 export function intentFromName(name: string): AssistantIntent {
   const plain = intentNames.find((n) => n === name);
-  return plain === undefined || plain === "ambiguous" || plain === "clarify" ? AssistantIntent.of("unknown") : AssistantIntent.of(plain);
+  return plain === undefined || plain === "ambiguous" || plain === "clarify"
+    ? AssistantIntent.of("unknown")
+    : AssistantIntent.of(plain);
 }
 
 /** The request of one utterance whose outer white space is already gone. */

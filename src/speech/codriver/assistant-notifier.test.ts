@@ -24,8 +24,24 @@ import { ScriptedRecognitionService } from "./scripted-recognition-service";
 import { HttpPhraseClient } from "./voice-phrase";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
-const route = routeThrough([[{ x: 0, y: 0 }, { x: 600, y: 0, road: "Enghelab" }, { x: 600, y: 400 }]], 20, 12, "main");
-const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(600, 400), alternatives: true, mode: TravelMode.car });
+const route = routeThrough(
+  [
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0, road: "Enghelab" },
+      { x: 600, y: 400 },
+    ],
+  ],
+  20,
+  12,
+  "main",
+);
+const request = new RouteRequest({
+  from: metresAt(0, 0),
+  to: metresAt(600, 400),
+  alternatives: true,
+  mode: TravelMode.car,
+});
 
 type Scope = ReturnType<typeof sessionScope> & { recognition: ScriptedRecognitionService; clock: { ms: number } };
 const scopes: Scope[] = [];
@@ -35,7 +51,10 @@ function scope(): Scope {
   const clock = { ms: 1_000_000 };
   const s = sessionScope({
     source: new ScriptedLocationSource(LocationAccess.granted, fixAt(metresAt(0, 0), Date.now())),
-    overrides: [speechRecognitionServiceProvider.overrideWithValue(recognition), monotonicClockProvider.overrideWithValue(() => clock.ms)],
+    overrides: [
+      speechRecognitionServiceProvider.overrideWithValue(recognition),
+      monotonicClockProvider.overrideWithValue(() => clock.ms),
+    ],
   });
   s.container.listen(locationProvider, () => {});
   const full = Object.assign(s, { recognition, clock });
@@ -56,7 +75,10 @@ async function driving(s: Scope) {
 }
 
 const assistant = (s: Scope) => s.container.read(assistantProvider);
-const spokenKeys = (s: Scope) => s.queue.offered.filter((a) => a.stage === AnnouncementStage.assistantReply || a.dedupeKey === "assistant:checkin").map((a) => a.dedupeKey);
+const spokenKeys = (s: Scope) =>
+  s.queue.offered
+    .filter((a) => a.stage === AnnouncementStage.assistantReply || a.dedupeKey === "assistant:checkin")
+    .map((a) => a.dedupeKey);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -126,7 +148,11 @@ describe("the co-driver during a drive", () => {
     expect(s.sheets().state === NoSheet).toBe(ends);
     expect(assistant(s).lastReply).toBe(ends ? stopDoneReply : stopCancelReply);
     // A new question in place of the answer cancels and is not answered.
-    expect(assistant(s).transcript.map((e) => e.userText).at(-1)).toBe(ends ? "تأیید توقف" : "انصراف");
+    expect(
+      assistant(s)
+        .transcript.map((e) => e.userText)
+        .at(-1),
+    ).toBe(ends ? "تأیید توقف" : "انصراف");
   });
 
   it.each([
@@ -166,7 +192,12 @@ describe("the co-driver during a drive", () => {
     expect(spokenKeys(s)).toEqual([]);
     s.clock.ms += 30_000;
     co.maybeCheckIn(undefined, true, AnnouncementStage.prepare);
-    expect(s.queue.offered.at(-1)).toMatchObject({ text: quietLine, priority: 12, dedupeKey: "assistant:checkin", stage: AnnouncementStage.progressUpdate });
+    expect(s.queue.offered.at(-1)).toMatchObject({
+      text: quietLine,
+      priority: 12,
+      dedupeKey: "assistant:checkin",
+      stage: AnnouncementStage.progressUpdate,
+    });
     s.clock.ms += 2 * 60 * 60_000;
     co.maybeCheckIn(undefined, false, AnnouncementStage.execute);
     expect(s.queue.offered.at(-1)!.text).toBe(quietLine);
@@ -204,7 +235,11 @@ describe("the phrasing limit", () => {
     server.on("POST", "/v1/voice/phrase", "hang");
     const s = scope();
     const co = s.container.read(assistantProvider.notifier);
-    const api = new ApiClient(new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }), { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa");
+    const api = new ApiClient(
+      new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }),
+      { accessToken: async () => null, invalidateAccessToken: () => {} },
+      () => "fa",
+    );
     let fire: () => void = () => {};
     const limits: number[] = [];
     co.phraseClient = new HttpPhraseClient(api, 600, (ms) => {

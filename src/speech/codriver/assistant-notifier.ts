@@ -20,7 +20,12 @@ import { AssistantVoiceSettings } from "./assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "./assistant-voice-settings-notifier";
 import { CheckInPolicy } from "./check-in-policy";
 import type { CoDriver } from "./co-driver";
-import { DeviceSpeechRecognizer, InertSpeechRecognizer, type RecognitionResult, type SpeechRecognizer } from "./speech-recognizer";
+import {
+  DeviceSpeechRecognizer,
+  InertSpeechRecognizer,
+  type RecognitionResult,
+  type SpeechRecognizer,
+} from "./speech-recognizer";
 import { HttpPhraseClient, NoPhraseClient, type AssistantPhraseClient } from "./voice-phrase";
 
 /** The check-in tick's decision. */
@@ -111,8 +116,13 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
   }
 
   startAssistant(settings: AppSettings): void {
-    this.attachRecognizer(new DeviceSpeechRecognizer(this.ref.read(speechRecognitionServiceProvider), settings.language));
-    this.phraseClient = this.ref.read(appConfigProvider).dataSource === DataSourceKind.local ? new NoPhraseClient() : new HttpPhraseClient(this.ref.read(apiClientProvider));
+    this.attachRecognizer(
+      new DeviceSpeechRecognizer(this.ref.read(speechRecognitionServiceProvider), settings.language),
+    );
+    this.phraseClient =
+      this.ref.read(appConfigProvider).dataSource === DataSourceKind.local
+        ? new NoPhraseClient()
+        : new HttpPhraseClient(this.ref.read(apiClientProvider));
     this.checkInPolicy.start(this.now());
   }
 
@@ -243,7 +253,11 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
   // ---- check-ins ----
 
   /** The check-in tick, at most every 30 s of a drive. */
-  maybeCheckIn(playingPriority: number | undefined, speedWarning: boolean, stage: AnnouncementStageMember | undefined): void {
+  maybeCheckIn(
+    playingPriority: number | undefined,
+    speedWarning: boolean,
+    stage: AnnouncementStageMember | undefined,
+  ): void {
     const gate = gateAction(playingPriority, speedWarning, stage);
     const line = this.checkInPolicy.nextCheckIn(gate !== "suppress", this.now(), this.settings);
     if (line !== undefined) this.say(line, "assistant:checkin", checkInPriority);
@@ -270,7 +284,8 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
         }
       },
       awaitStopConfirmation: () => this.update({ awaitingStopConfirmation: true }),
-      nearby: (centre, radiusM, category) => ref.read(placeSearchRepositoryProvider).nearby(centre, radiusM, { categories: [category] }),
+      nearby: (centre, radiusM, category) =>
+        ref.read(placeSearchRepositoryProvider).nearby(centre, radiusM, { categories: [category] }),
       lastGuidanceLine: () => this.lastGuidanceLine,
       phraseClient: this.phraseClient,
     };
@@ -294,8 +309,17 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
 }
 
 /** Urgent prompts and the moment of a turn or the arrival keep the co-driver quiet. */
-export function gateAction(playingPriority: number | undefined, speedWarning: boolean, stage: AnnouncementStageMember | undefined): SpeechGateAction {
-  if ((playingPriority !== undefined && playingPriority >= urgentPriority) || stage === AnnouncementStage.execute || stage === AnnouncementStage.arrived) return "suppress";
+export function gateAction(
+  playingPriority: number | undefined,
+  speedWarning: boolean,
+  stage: AnnouncementStageMember | undefined,
+): SpeechGateAction {
+  if (
+    (playingPriority !== undefined && playingPriority >= urgentPriority) ||
+    stage === AnnouncementStage.execute ||
+    stage === AnnouncementStage.arrived
+  )
+    return "suppress";
   return speedWarning ? "escalate" : "normal";
 }
 

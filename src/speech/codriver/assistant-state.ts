@@ -68,7 +68,13 @@ export class AssistantState implements AssistantStateFields {
 
   equals(o: unknown): boolean {
     if (!(o instanceof AssistantState)) return false;
-    const same = (Object.keys(defaults) as (keyof AssistantStateFields)[]).every((k) => k === "transcript" || o[k] === this[k]);
-    return same && o.transcript.length === this.transcript.length && o.transcript.every((e, i) => e.equals(this.transcript[i]));
+    const same = (Object.keys(defaults) as (keyof AssistantStateFields)[]).every(
+      (k) => k === "transcript" || o[k] === this[k],
+    );
+    return (
+      same &&
+      o.transcript.length === this.transcript.length &&
+      o.transcript.every((e, i) => e.equals(this.transcript[i]))
+    );
   }
 }

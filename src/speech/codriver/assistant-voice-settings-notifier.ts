@@ -1,6 +1,10 @@
 import { notifierProvider } from "../../core/state";
 import { StoredRecordNotifier } from "../../core/stores/stored-record-notifier";
-import { AssistantVoiceSettings, assistantVoiceSettingsKey, type AssistantModeMember } from "./assistant-voice-settings";
+import {
+  AssistantVoiceSettings,
+  assistantVoiceSettingsKey,
+  type AssistantModeMember,
+} from "./assistant-voice-settings";
 
 /**
  * Holds the co-driver's settings, read from "assistantVoice.v1" after the first frame. A mode

@@ -4,7 +4,9 @@ import { bool, declareRecord, finiteNumber, jsonObject, type RecordOf } from "..
 import { AnnouncementStage, type AnnouncementStageMember } from "../announcement";
 
 /** How much the co-driver talks. */
-export const AssistantMode = enumeration("AssistantMode", ["essentialOnly", "conversational"], { essentialOnly: "essential" });
+export const AssistantMode = enumeration("AssistantMode", ["essentialOnly", "conversational"], {
+  essentialOnly: "essential",
+});
 export type AssistantModeMember = MemberOf<typeof AssistantMode>;
 
 /** Whole minutes between the drive commentary's progress reports, kept within 3..30. */
@@ -36,7 +38,10 @@ const declared = declareRecord({
 });
 
 const alwaysSpoken: ReadonlySet<AnnouncementStageMember> = new Set([AnnouncementStage.assistantReply]);
-const friendlyStages: ReadonlySet<AnnouncementStageMember> = new Set([AnnouncementStage.progressUpdate, AnnouncementStage.hudMirror]);
+const friendlyStages: ReadonlySet<AnnouncementStageMember> = new Set([
+  AnnouncementStage.progressUpdate,
+  AnnouncementStage.hudMirror,
+]);
 
 /** The co-driver's three settings, stored as "assistantVoice.v1". */
 export const AssistantVoiceSettings = withStatics(declared, {

@@ -39,7 +39,12 @@ export class CheckInPolicy {
     if (!allowed || settings.mode === AssistantMode.essentialOnly || !settings.friendlyReports) return undefined;
     if (this.startedAt === undefined || this.lastActivity === undefined) return undefined;
     if (this.lastCheckIn !== undefined && now - this.lastCheckIn < this.minInterval) return undefined;
-    const line = now - this.startedAt >= this.longDrive ? longDriveLine : now - this.lastActivity >= this.quietGap ? quietLine : undefined;
+    const line =
+      now - this.startedAt >= this.longDrive
+        ? longDriveLine
+        : now - this.lastActivity >= this.quietGap
+          ? quietLine
+          : undefined;
     if (line !== undefined) this.lastCheckIn = now;
     return line;
   }

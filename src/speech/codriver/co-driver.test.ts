@@ -20,7 +20,9 @@ describe("the co-driver loaded with the first drive", () => {
   it("decides stages by the stored settings until loaded, then starts the drive it missed", async () => {
     const inner = recording();
     let loads = 0;
-    const essential = AssistantVoiceSettings.copyWith(AssistantVoiceSettings.defaults, { mode: AssistantMode.essentialOnly });
+    const essential = AssistantVoiceSettings.copyWith(AssistantVoiceSettings.defaults, {
+      mode: AssistantMode.essentialOnly,
+    });
     const co = new LazyCoDriver(
       () => essential,
       async () => {

@@ -9,7 +9,11 @@ export interface CoDriver {
   allowsStage(stage: AnnouncementStageMember): boolean;
   /** A prompt just queued: the co-driver keeps quiet for a while after it. */
   notePrompt(text: string, at: Date): void;
-  maybeCheckIn(speakingPriority: number | undefined, speedWarning: boolean, stage: AnnouncementStageMember | undefined): void;
+  maybeCheckIn(
+    speakingPriority: number | undefined,
+    speedWarning: boolean,
+    stage: AnnouncementStageMember | undefined,
+  ): void;
   flushDeferredPrompts(speakingPriority: number | undefined, stage: AnnouncementStageMember | undefined): void;
   start(): void;
   /** Stops listening and forgets the drive. */

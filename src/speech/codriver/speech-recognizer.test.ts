@@ -32,7 +32,13 @@ describe("the device recogniser", () => {
     const { r, service, results } = recognizer();
     await r.startListening();
     expect(r.listening).toBe(true);
-    expect(service.requests[0]).toMatchObject({ localeId: "fa-IR", partialResults: true, onDevice: true, pauseForMs: 3000, listenForMs: 12000 });
+    expect(service.requests[0]).toMatchObject({
+      localeId: "fa-IR",
+      partialResults: true,
+      onDevice: true,
+      pauseForMs: 3000,
+      listenForMs: 12000,
+    });
     service.hear("  how ", false);
     service.hear("كم الطريق", true);
     service.hear("   ", true);

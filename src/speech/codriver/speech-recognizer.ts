@@ -127,7 +127,14 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
 
   private async listenOnce(localeId: string, onDevice: boolean): Promise<boolean> {
     try {
-      await this.service.listen({ localeId, partialResults: true, onDevice, pauseForMs, listenForMs, onResult: (words, isFinal) => this.serviceResult(words, isFinal) });
+      await this.service.listen({
+        localeId,
+        partialResults: true,
+        onDevice,
+        pauseForMs,
+        listenForMs,
+        onResult: (words, isFinal) => this.serviceResult(words, isFinal),
+      });
       return this.service.isListening;
     } catch (e) {
       this.errorText = messageOf(e);

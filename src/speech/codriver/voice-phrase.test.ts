@@ -70,7 +70,15 @@ describe("the summary sent for phrasing", () => {
     server.on("POST", "/v1/voice/phrase", { body: { text: "  \u202Eسلام\u0007 دوباره\n بپرس  " } });
     expect(await requestAssistantPhrase(api(), abstract)).toBe("سلام دوباره بپرس");
     const [sent] = server.requestsTo("/v1/voice/phrase");
-    expect(Object.keys(sent!.body as object)).toEqual(["lang", "intent", "phase", "eta_delta_bucket", "distance_bucket", "offer_flags", "utterance"]);
+    expect(Object.keys(sent!.body as object)).toEqual([
+      "lang",
+      "intent",
+      "phase",
+      "eta_delta_bucket",
+      "distance_bucket",
+      "offer_flags",
+      "utterance",
+    ]);
   });
 
   it.each([

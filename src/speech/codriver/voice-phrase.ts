@@ -39,7 +39,23 @@ export function reducedUtterance(text: string): string {
   return Array.from(text.trim().replace(digitRun, "#")).slice(0, maxSentUtterance).join("").trim();
 }
 
-const forbiddenKeys = new Set(["lat", "lon", "lng", "latitude", "longitude", "coord", "coords", "coordinate", "coordinates", "polyline", "geometry", "position", "gps", "trace", "points"]);
+const forbiddenKeys = new Set([
+  "lat",
+  "lon",
+  "lng",
+  "latitude",
+  "longitude",
+  "coord",
+  "coords",
+  "coordinate",
+  "coordinates",
+  "polyline",
+  "geometry",
+  "position",
+  "gps",
+  "trace",
+  "points",
+]);
 
 export function refuseLocationKeys(value: unknown, path: string): void {
   if (Array.isArray(value)) {
@@ -90,8 +106,17 @@ export function readPhraseReply(answer: unknown): string | undefined {
 }
 
 /** Asks the service to phrase a reply; none for any failure or an empty text. Never repeated. */
-export async function requestAssistantPhrase(api: ApiClient, abstract: VoiceAbstract, options: CallOptions = {}): Promise<string | undefined> {
-  const answer = await api.post("/v1/voice/phrase", { body: voiceAbstractToJson(abstract), timeout: phraseLimitMs, retry: false, ...options });
+export async function requestAssistantPhrase(
+  api: ApiClient,
+  abstract: VoiceAbstract,
+  options: CallOptions = {},
+): Promise<string | undefined> {
+  const answer = await api.post("/v1/voice/phrase", {
+    body: voiceAbstractToJson(abstract),
+    timeout: phraseLimitMs,
+    retry: false,
+    ...options,
+  });
   return answer.kind === "ok" ? readPhraseReply(answer.value) : undefined;
 }
 
@@ -161,8 +186,10 @@ export function acceptPhrasedReply(serverText: string, localAnswer: string, fact
   if (facts.etaMin !== undefined && contradicts(text, facts.etaMin, 1)) return localAnswer;
   if (facts.distanceM !== undefined) {
     const km = facts.distanceM / 1000;
-    if (km >= 1 && contradicts(text, Math.round(km), 1) && mentions(text, ["کیلومتر", "km", "كيلو"])) return localAnswer;
+    if (km >= 1 && contradicts(text, Math.round(km), 1) && mentions(text, ["کیلومتر", "km", "كيلو"]))
+      return localAnswer;
   }
-  if (facts.speedKmh !== undefined && contradicts(text, facts.speedKmh, 3) && mentions(text, ["سرعت", "speed", "كم/س"])) return localAnswer;
+  if (facts.speedKmh !== undefined && contradicts(text, facts.speedKmh, 3) && mentions(text, ["سرعت", "speed", "كم/س"]))
+    return localAnswer;
   return text;
 }

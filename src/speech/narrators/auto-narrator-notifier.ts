@@ -42,7 +42,11 @@ function sameFiles(a: readonly VoicePackFile[], b: readonly VoicePackFile[]): bo
 export function updateList(packs: VoicePackState): Narrator[] {
   return packs.catalogue.filter((n) => {
     const installed = packs.installed.get(n.id);
-    return installed !== undefined && !isBuiltInNarrator(n.id) && (!sameFiles(n.files, installed.files) || !sameFiles(n.sharedFiles, installed.sharedFiles));
+    return (
+      installed !== undefined &&
+      !isBuiltInNarrator(n.id) &&
+      (!sameFiles(n.files, installed.files) || !sameFiles(n.sharedFiles, installed.sharedFiles))
+    );
   });
 }
 
@@ -52,7 +56,9 @@ export function chooseTarget(settings: AppSettings, packs: VoicePackState): Narr
   const language = builtInVoiceLanguage(settings.language);
   const code = AppLanguage.codeOf(language);
   if (!settings.pickedNarrators.has(code) && !Object.hasOwn(settings.voiceByLanguage, code)) {
-    const better = packs.catalogue.find((n) => n.defaultFor === language && n.language === language && !isBuiltInNarrator(n.id));
+    const better = packs.catalogue.find(
+      (n) => n.defaultFor === language && n.language === language && !isBuiltInNarrator(n.id),
+    );
     if (better !== undefined) return better;
   }
   return updateList(packs)[0] ?? null;
@@ -115,7 +121,8 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
       void this.ref.read(settingsProvider.notifier).setNarrator(target.language, target.id, false);
       return this.#publish(AutoNarratorState.idle);
     }
-    if (this.#downloading || packs.progress.has(target.id)) return this.#publish(new AutoNarratorState(AutoNarratorPhase.downloading, target));
+    if (this.#downloading || packs.progress.has(target.id))
+      return this.#publish(new AutoNarratorState(AutoNarratorPhase.downloading, target));
     if (this.#stopped.has(target.id)) return this.#publish(new AutoNarratorState(AutoNarratorPhase.stopped, target));
     const canStart =
       this.ref.read(voiceCatalogClientProvider).isConfigured &&
@@ -172,4 +179,6 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
 }
 
 /** The automatic narrator; the root view keeps it alive from start-up. */
-export const autoNarratorProvider = notifierProvider(() => new AutoNarratorNotifier(), { name: "autoNarratorProvider" });
+export const autoNarratorProvider = notifierProvider(() => new AutoNarratorNotifier(), {
+  name: "autoNarratorProvider",
+});

@@ -8,29 +8,75 @@ import { Narrator, NarratorEngine, VoiceGender } from "./narrator";
 const espeakLicense = "GPL-3.0-or-later";
 
 function builtIn(fields: ConstructorParameters<typeof Narrator>[0]): Narrator {
-  return new Narrator({ ...fields, builtIn: true, files: [], sharedFiles: [], speakerId: 0, espeak: true, lexicon: true, defaultFor: null });
+  return new Narrator({
+    ...fields,
+    builtIn: true,
+    files: [],
+    sharedFiles: [],
+    speakerId: 0,
+    espeak: true,
+    lexicon: true,
+    defaultFor: null,
+  });
 }
 
 /** The narrator that speaks a language when none is chosen for it; Central Kurdish has none. */
-export const defaultNarratorByLanguage: ReadonlyMap<AppLanguageMember, Narrator> = new Map<AppLanguageMember, Narrator>([
+export const defaultNarratorByLanguage: ReadonlyMap<AppLanguageMember, Narrator> = new Map<AppLanguageMember, Narrator>(
   [
-    AppLanguage.fa,
-    builtIn({
-      id: defaultPersianNarratorId, language: AppLanguage.fa, name: "دریا", gender: VoiceGender.male, license: espeakLicense,
-      engine: NarratorEngine.matcha, shared: "vocos-22khz", assetDir: defaultPersianNarratorId,
-    }),
+    [
+      AppLanguage.fa,
+      builtIn({
+        id: defaultPersianNarratorId,
+        language: AppLanguage.fa,
+        name: "دریا",
+        gender: VoiceGender.male,
+        license: espeakLicense,
+        engine: NarratorEngine.matcha,
+        shared: "vocos-22khz",
+        assetDir: defaultPersianNarratorId,
+      }),
+    ],
+    [
+      AppLanguage.ar,
+      builtIn({
+        id: "ar-karim",
+        language: AppLanguage.ar,
+        name: "كريم",
+        gender: VoiceGender.male,
+        license: espeakLicense,
+        engine: NarratorEngine.vits,
+        assetDir: "ar",
+      }),
+    ],
+    [
+      AppLanguage.en,
+      builtIn({
+        id: "en-rosa",
+        language: AppLanguage.en,
+        name: "Rosa",
+        gender: VoiceGender.female,
+        license: espeakLicense,
+        engine: NarratorEngine.vits,
+        assetDir: "en",
+      }),
+    ],
   ],
-  [AppLanguage.ar, builtIn({ id: "ar-karim", language: AppLanguage.ar, name: "كريم", gender: VoiceGender.male, license: espeakLicense, engine: NarratorEngine.vits, assetDir: "ar" })],
-  [AppLanguage.en, builtIn({ id: "en-rosa", language: AppLanguage.en, name: "Rosa", gender: VoiceGender.female, license: espeakLicense, engine: NarratorEngine.vits, assetDir: "en" })],
-]);
+);
 
 /** The second narrator shipped for a language (Persian only). */
 export const extraBuiltInNarrators: ReadonlyMap<AppLanguageMember, Narrator> = new Map<AppLanguageMember, Narrator>([
   [
     AppLanguage.fa,
     builtIn({
-      id: secondPersianNarratorId, language: AppLanguage.fa, name: "آرام", gender: VoiceGender.male, license: espeakLicense,
-      engine: NarratorEngine.vits, noiseScale: 0.55, noiseScaleW: 0.7, assetDir: "fa",
+      id: secondPersianNarratorId,
+      language: AppLanguage.fa,
+      name: "آرام",
+      gender: VoiceGender.male,
+      license: espeakLicense,
+      engine: NarratorEngine.vits,
+      noiseScale: 0.55,
+      noiseScaleW: 0.7,
+      assetDir: "fa",
     }),
   ],
 ]);

@@ -3,8 +3,18 @@ import { t } from "../../core/l10n/pick-text";
 /** The narrator screen's own texts. */
 export const narratorTexts = {
   title: t("Narrator", "گوینده", "الراوي", "بێژەر"),
-  offline: t("Connect to the internet to see more narrators", "برای دیدن گویندگان بیشتر به اینترنت وصل شوید", "اتصل بالإنترنت لرؤية المزيد من الرواة", "بۆ بینینی بێژەری زیاتر پەیوەندی بە ئینتەرنێتەوە بکە"),
-  autoTitle: t("Download a better voice automatically", "دانلود خودکار صدای بهتر", "تنزيل صوت أفضل تلقائيًا", "دابەزاندنی خۆکاری دەنگێکی باشتر"),
+  offline: t(
+    "Connect to the internet to see more narrators",
+    "برای دیدن گویندگان بیشتر به اینترنت وصل شوید",
+    "اتصل بالإنترنت لرؤية المزيد من الرواة",
+    "بۆ بینینی بێژەری زیاتر پەیوەندی بە ئینتەرنێتەوە بکە",
+  ),
+  autoTitle: t(
+    "Download a better voice automatically",
+    "دانلود خودکار صدای بهتر",
+    "تنزيل صوت أفضل تلقائيًا",
+    "دابەزاندنی خۆکاری دەنگێکی باشتر",
+  ),
   autoSubtitle: t(
     "The recommended narrator downloads in the background when you are online, never during navigation",
     "گوینده پیشنهادی وقتی آنلاین هستید در پس‌زمینه دانلود می‌شود، هرگز هنگام مسیریابی",
@@ -34,15 +44,43 @@ export const narratorTexts = {
     "تعذّر تحميل هذا الراوي؛ الصوت المدمج يتحدث",
     "ئەم بێژەرە بار نەکرا؛ دەنگی ناوخۆیی قسە دەکات",
   ),
-  networkFailed: t("Download failed. Check your connection and try again.", "دانلود انجام نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.", "فشل التنزيل. تحقق من اتصالك وحاول مرة أخرى.", "دابەزاندن سەرکەوتوو نەبوو. پەیوەندییەکەت بپشکنە و دووبارە هەوڵ بدەرەوە."),
-  damaged: t("The download was damaged and has been removed. Try again.", "فایل دانلودشده خراب بود و حذف شد. دوباره تلاش کنید.", "كان التنزيل تالفًا وتمت إزالته. حاول مرة أخرى.", "دابەزاندنەکە تێکچووبوو و لابرا. دووبارە هەوڵ بدەرەوە."),
-  noSpace: t("Not enough free space on this device", "فضای خالی کافی روی این دستگاه نیست", "لا توجد مساحة كافية على هذا الجهاز", "بۆشایی پێویست لەسەر ئەم ئامێرە نییە"),
-  deletedChosen: t("Narrator deleted; the built-in voice speaks instead", "گوینده حذف شد؛ به‌جای آن صدای داخلی صحبت می‌کند", "حُذف الراوي؛ يتحدث الصوت المدمج بدلًا منه", "بێژەر سڕایەوە؛ لە جیاتی ئەو دەنگی ناوخۆیی قسە دەکات"),
+  networkFailed: t(
+    "Download failed. Check your connection and try again.",
+    "دانلود انجام نشد. اتصال خود را بررسی کنید و دوباره تلاش کنید.",
+    "فشل التنزيل. تحقق من اتصالك وحاول مرة أخرى.",
+    "دابەزاندن سەرکەوتوو نەبوو. پەیوەندییەکەت بپشکنە و دووبارە هەوڵ بدەرەوە.",
+  ),
+  damaged: t(
+    "The download was damaged and has been removed. Try again.",
+    "فایل دانلودشده خراب بود و حذف شد. دوباره تلاش کنید.",
+    "كان التنزيل تالفًا وتمت إزالته. حاول مرة أخرى.",
+    "دابەزاندنەکە تێکچووبوو و لابرا. دووبارە هەوڵ بدەرەوە.",
+  ),
+  noSpace: t(
+    "Not enough free space on this device",
+    "فضای خالی کافی روی این دستگاه نیست",
+    "لا توجد مساحة كافية على هذا الجهاز",
+    "بۆشایی پێویست لەسەر ئەم ئامێرە نییە",
+  ),
+  deletedChosen: t(
+    "Narrator deleted; the built-in voice speaks instead",
+    "گوینده حذف شد؛ به‌جای آن صدای داخلی صحبت می‌کند",
+    "حُذف الراوي؛ يتحدث الصوت المدمج بدلًا منه",
+    "بێژەر سڕایەوە؛ لە جیاتی ئەو دەنگی ناوخۆیی قسە دەکات",
+  ),
 } as const;
 
 /** The automatic narrator's status lines, with the narrator's name where each language puts it. */
 export const autoStatusTexts = {
-  waiting: (name: string) => t(`${name} will download when you are online and not navigating`, `${name} وقتی آنلاین باشید و در حال مسیریابی نباشید دانلود می‌شود`, `سيُنزَّل ${name} عندما تكون متصلًا ولا تستخدم الملاحة`, `${name} دادەبەزێت کاتێک ئۆنلاین بیت و لە ڕێنیشاندان نەبیت`),
-  downloading: (name: string) => t(`Downloading ${name}…`, `در حال دانلود ${name}…`, `جارٍ تنزيل ${name}…`, `دابەزاندنی ${name}…`),
-  stopped: (name: string) => t(`${name} download stopped`, `دانلود ${name} متوقف شد`, `توقف تنزيل ${name}`, `دابەزاندنی ${name} وەستا`),
+  waiting: (name: string) =>
+    t(
+      `${name} will download when you are online and not navigating`,
+      `${name} وقتی آنلاین باشید و در حال مسیریابی نباشید دانلود می‌شود`,
+      `سيُنزَّل ${name} عندما تكون متصلًا ولا تستخدم الملاحة`,
+      `${name} دادەبەزێت کاتێک ئۆنلاین بیت و لە ڕێنیشاندان نەبیت`,
+    ),
+  downloading: (name: string) =>
+    t(`Downloading ${name}…`, `در حال دانلود ${name}…`, `جارٍ تنزيل ${name}…`, `دابەزاندنی ${name}…`),
+  stopped: (name: string) =>
+    t(`${name} download stopped`, `دانلود ${name} متوقف شد`, `توقف تنزيل ${name}`, `دابەزاندنی ${name} وەستا`),
 };

@@ -19,8 +19,14 @@ afterEach(() => cleanup());
 
 const hex = "c".repeat(64);
 const entry = (id: string, language: string, sizes: number[]) => ({
-  id, language, name: `Voice ${id}`, license: "CC0-1.0",
-  files: [{ name: "model.onnx", size: sizes[0], sha256: hex }, { name: "tokens.txt", size: sizes[1], sha256: hex }],
+  id,
+  language,
+  name: `Voice ${id}`,
+  license: "CC0-1.0",
+  files: [
+    { name: "model.onnx", size: sizes[0], sha256: hex },
+    { name: "tokens.txt", size: sizes[1], sha256: hex },
+  ],
 });
 
 function open(language: "en" | "fa" | "ckb", voices: object[] = []) {
@@ -34,7 +40,9 @@ function open(language: "en" | "fa" | "ckb", voices: object[] = []) {
         const t = setTimeout(run, 0);
         return () => clearTimeout(t);
       }),
-      voiceCatalogClientProvider.overrideWithValue(new VoiceCatalogClient("", { load: async () => manifest, save: async () => {} })),
+      voiceCatalogClientProvider.overrideWithValue(
+        new VoiceCatalogClient("", { load: async () => manifest, save: async () => {} }),
+      ),
       voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader("", new MemoryAppFiles())),
     ],
   });

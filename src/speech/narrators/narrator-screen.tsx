@@ -37,7 +37,15 @@ const icons = {
   warning: 0xe193, // triangle-alert
 };
 
-function Progress({ fraction, label, l }: { readonly fraction: number | null; readonly label: string; readonly l: LocalizedFormatter }) {
+function Progress({
+  fraction,
+  label,
+  l,
+}: {
+  readonly fraction: number | null;
+  readonly label: string;
+  readonly l: LocalizedFormatter;
+}) {
   const percent = fraction === null ? undefined : Math.round(fraction * 100);
   return (
     <div
@@ -50,7 +58,10 @@ function Progress({ fraction, label, l }: { readonly fraction: number | null; re
       aria-valuetext={percent === undefined ? undefined : `${percent}%`}
       data-indeterminate={fraction === null ? "" : undefined}
     >
-      <span className="narrator-progress-fill" style={{ width: fraction === null ? "30%" : `${(fraction * 100).toFixed(1)}%` }} />
+      <span
+        className="narrator-progress-fill"
+        style={{ width: fraction === null ? "30%" : `${(fraction * 100).toFixed(1)}%` }}
+      />
       <span hidden>{percent === undefined ? null : l.localizeDigits(`${percent}%`)}</span>
     </div>
   );
@@ -68,7 +79,16 @@ interface TileProps {
 }
 
 /** One narrator: its voice, status and size, download progress and its one action. */
-export function NarratorListTile({ narrator, current, packs, selecting, onSelect, onDownload, onDelete, onCancel }: TileProps) {
+export function NarratorListTile({
+  narrator,
+  current,
+  packs,
+  selecting,
+  onSelect,
+  onDownload,
+  onDelete,
+  onCancel,
+}: TileProps) {
   const l = useLocalizations();
   const f = LocalizedFormatter.of();
   const fraction = packs.progress.get(narrator.id);
@@ -85,7 +105,9 @@ export function NarratorListTile({ narrator, current, packs, selecting, onSelect
     <span className="narrator-spinner" role="progressbar" aria-label={narrator.name} />
   ) : usable ? (
     <span className="narrator-trailing">
-      {!narrator.builtIn ? <IconButton icon={icons.delete} label={l.pick(texts.deleteDownload)} onClick={onDelete} /> : null}
+      {!narrator.builtIn ? (
+        <IconButton icon={icons.delete} label={l.pick(texts.deleteDownload)} onClick={onDelete} />
+      ) : null}
       {current ? <IconGlyph codePoint={icons.check} size={24} /> : null}
     </span>
   ) : (
@@ -100,7 +122,9 @@ export function NarratorListTile({ narrator, current, packs, selecting, onSelect
         subtitle={
           <>
             <span>{`${l.pick(narrator.gender === VoiceGender.female ? texts.female : texts.male)} · ${status}`}</span>
-            {narrator.license !== "" ? <span className="narrator-license text-caption">{`${l.pick(texts.license)}${narrator.license}`}</span> : null}
+            {narrator.license !== "" ? (
+              <span className="narrator-license text-caption">{`${l.pick(texts.license)}${narrator.license}`}</span>
+            ) : null}
             {downloading ? <Progress fraction={fraction} label={narrator.name} l={f} /> : null}
           </>
         }
@@ -116,7 +140,17 @@ export function NarratorListTile({ narrator, current, packs, selecting, onSelect
   );
 }
 
-function AutoNarratorStatusTile({ state, progress, onCancel, onRetry }: { readonly state: AutoNarratorState; readonly progress: number | null; readonly onCancel: () => void; readonly onRetry: () => void }) {
+function AutoNarratorStatusTile({
+  state,
+  progress,
+  onCancel,
+  onRetry,
+}: {
+  readonly state: AutoNarratorState;
+  readonly progress: number | null;
+  readonly onCancel: () => void;
+  readonly onRetry: () => void;
+}) {
   const l = useLocalizations();
   const f = LocalizedFormatter.of();
   const target = state.target;
@@ -125,7 +159,12 @@ function AutoNarratorStatusTile({ state, progress, onCancel, onRetry }: { readon
     case AutoNarratorPhase.idle:
       return null;
     case AutoNarratorPhase.waiting:
-      return <ListTile leading={icons.waiting} title={<span className="text-caption">{l.pick(autoStatusTexts.waiting(target.name))}</span>} />;
+      return (
+        <ListTile
+          leading={icons.waiting}
+          title={<span className="text-caption">{l.pick(autoStatusTexts.waiting(target.name))}</span>}
+        />
+      );
     case AutoNarratorPhase.downloading:
       return (
         <ListTile
@@ -136,7 +175,13 @@ function AutoNarratorStatusTile({ state, progress, onCancel, onRetry }: { readon
         />
       );
     case AutoNarratorPhase.stopped:
-      return <ListTile leading={icons.warning} title={l.pick(autoStatusTexts.stopped(target.name))} trailing={<TextButton onClick={onRetry}>{l.pick(texts.tryAgain)}</TextButton>} />;
+      return (
+        <ListTile
+          leading={icons.warning}
+          title={l.pick(autoStatusTexts.stopped(target.name))}
+          trailing={<TextButton onClick={onRetry}>{l.pick(texts.tryAgain)}</TextButton>}
+        />
+      );
   }
 }
 
@@ -175,11 +220,16 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
     const s: AppSettings = notifier.state;
     const readiness = await container
       .read(voicePreviewerProvider)
-      .play(appLanguage, (lang) => narratorSampleSentence[AppLanguage.codeOf(lang)], new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name));
+      .play(
+        appLanguage,
+        (lang) => narratorSampleSentence[AppLanguage.codeOf(lang)],
+        new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name),
+      );
     if (!open.current) return;
     setSelecting(null);
     if (readiness === null) toast(texts.noVoice, icons.warning);
-    else if (readiness.narratorId !== undefined && readiness.narratorId !== narrator.id) toast(texts.notLoaded, icons.warning);
+    else if (readiness.narratorId !== undefined && readiness.narratorId !== narrator.id)
+      toast(texts.notLoaded, icons.warning);
   };
 
   const download = async (narrator: Narrator) => {
@@ -226,11 +276,19 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
     <div className="screen narrator-screen">
       <AppBar title={l.pick(texts.title)} onBack={onClose} scrolledUnder={scrolledUnder} />
       <div className="screen-scroll" onScroll={onScroll}>
-        {packs.offline ? <ListTile leading={icons.offline} title={<span className="text-caption">{l.pick(texts.offline)}</span>} /> : null}
+        {packs.offline ? (
+          <ListTile leading={icons.offline} title={<span className="text-caption">{l.pick(texts.offline)}</span>} />
+        ) : null}
         <ListTile
           title={l.pick(texts.autoTitle)}
           subtitle={l.pick(texts.autoSubtitle)}
-          trailing={<Switch checked={settings.autoNarrator} label={l.pick(texts.autoTitle)} onChange={(on) => void container.read(settingsProvider.notifier).setAutoNarrator(on)} />}
+          trailing={
+            <Switch
+              checked={settings.autoNarrator}
+              label={l.pick(texts.autoTitle)}
+              onChange={(on) => void container.read(settingsProvider.notifier).setAutoNarrator(on)}
+            />
+          }
         />
         {target !== null && settings.autoNarrator ? (
           <AutoNarratorStatusTile

@@ -35,7 +35,12 @@ export class VoicePackFile {
   ) {}
 
   equals(other: unknown): boolean {
-    return other instanceof VoicePackFile && other.name === this.name && other.size === this.size && other.sha256 === this.sha256;
+    return (
+      other instanceof VoicePackFile &&
+      other.name === this.name &&
+      other.size === this.size &&
+      other.sha256 === this.sha256
+    );
   }
 
   toJson(): JsonObject {
@@ -50,8 +55,10 @@ export class VoicePackFile {
     if (!isJsonObject(json)) throw new NarratorFormatError("file entry is not an object");
     const { name, size, sha256 } = json;
     if (typeof name !== "string") throw new NarratorFormatError("file name is not a text");
-    if (typeof size !== "number" || !Number.isSafeInteger(size) || size < 0) throw new NarratorFormatError(`size of ${name} is not a byte count`);
-    if (typeof sha256 !== "string" || !/^[0-9a-fA-F]{64}$/.test(sha256)) throw new NarratorFormatError(`digest of ${name} is not SHA-256 hex`);
+    if (typeof size !== "number" || !Number.isSafeInteger(size) || size < 0)
+      throw new NarratorFormatError(`size of ${name} is not a byte count`);
+    if (typeof sha256 !== "string" || !/^[0-9a-fA-F]{64}$/.test(sha256))
+      throw new NarratorFormatError(`digest of ${name} is not SHA-256 hex`);
     return new VoicePackFile(name, size, sha256.toLowerCase());
   }
 }
@@ -81,15 +88,39 @@ export interface NarratorFields {
 }
 
 const fieldNames: readonly (keyof NarratorFields)[] = [
-  "id", "language", "name", "gender", "license", "builtIn", "assetDir", "files", "engine", "noiseScale", "noiseScaleW",
-  "lengthScale", "speakerId", "engineLanguage", "numSteps", "espeak", "lexicon", "defaultFor", "shared", "sharedFiles",
+  "id",
+  "language",
+  "name",
+  "gender",
+  "license",
+  "builtIn",
+  "assetDir",
+  "files",
+  "engine",
+  "noiseScale",
+  "noiseScaleW",
+  "lengthScale",
+  "speakerId",
+  "engineLanguage",
+  "numSteps",
+  "espeak",
+  "lexicon",
+  "defaultFor",
+  "shared",
+  "sharedFiles",
 ];
 
 const requiredFiles: Readonly<Record<string, readonly string[]>> = {
   vits: ["model.onnx", "tokens.txt"],
   matcha: ["model.onnx", "tokens.txt", "vocoder.onnx"],
   supertonic: [
-    "duration_predictor.onnx", "text_encoder.onnx", "vector_estimator.onnx", "vocoder.onnx", "tts.json", "unicode_indexer.bin", "voice.bin",
+    "duration_predictor.onnx",
+    "text_encoder.onnx",
+    "vector_estimator.onnx",
+    "vocoder.onnx",
+    "tts.json",
+    "unicode_indexer.bin",
+    "voice.bin",
   ],
 };
 
@@ -219,7 +250,8 @@ export class Narrator implements NarratorFields {
       numSteps: optionalCount(json, "num_steps"),
       espeak: optional(json, "espeak", "boolean") ?? true,
       lexicon: optional(json, "lexicon", "boolean") ?? true,
-      defaultFor: typeof defaultFor === "string" ? (AppLanguage.values.find((l) => l.code === defaultFor) ?? null) : null,
+      defaultFor:
+        typeof defaultFor === "string" ? (AppLanguage.values.find((l) => l.code === defaultFor) ?? null) : null,
       shared: shared === undefined || shared === "" ? null : shared,
       sharedFiles:
         ownShared !== undefined
@@ -242,7 +274,8 @@ interface JsonTypes {
 function optional<K extends keyof JsonTypes>(obj: JsonObject, key: string, type: K): JsonTypes[K] | undefined {
   const value = Object.hasOwn(obj, key) ? obj[key] : undefined;
   if (value === undefined || value === null) return undefined;
-  const ok = type === "array" ? Array.isArray(value) : typeof value === type && (type !== "number" || Number.isFinite(value));
+  const ok =
+    type === "array" ? Array.isArray(value) : typeof value === type && (type !== "number" || Number.isFinite(value));
   if (!ok) throw new NarratorFormatError(`"${key}" is not a ${type}`);
   return value as JsonTypes[K];
 }

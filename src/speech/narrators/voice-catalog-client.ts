@@ -22,13 +22,18 @@ export class VoiceManifestCacheNotifier extends StoredRecordNotifier<string | nu
       key: manifestStoreKey,
       initial: null,
       // Any JSON object is kept as it is; reading its narrators is the parser's job.
-      read: (json) => (isJsonObject(json) ? { ok: true, value: JSON.stringify(json) } : { ok: false, error: "manifest: not a JSON object" }),
+      read: (json) =>
+        isJsonObject(json)
+          ? { ok: true, value: JSON.stringify(json) }
+          : { ok: false, error: "manifest: not a JSON object" },
       write: (text) => (text === null ? null : JSON.parse(text)),
     });
   }
 }
 
-export const voiceManifestCacheProvider = notifierProvider(() => new VoiceManifestCacheNotifier(), { name: "voiceManifestCacheProvider" });
+export const voiceManifestCacheProvider = notifierProvider(() => new VoiceManifestCacheNotifier(), {
+  name: "voiceManifestCacheProvider",
+});
 
 /** Fetches the narrator catalogue from the voices server and keeps the last copy. */
 export class VoiceCatalogClient {

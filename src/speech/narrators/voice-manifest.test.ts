@@ -7,8 +7,15 @@ import { parseVoiceEntry, parseVoiceManifest } from "./voice-manifest";
 const hex = "ab".repeat(32);
 const file = (name: string, size = 10, sha256 = hex) => ({ name, size, sha256 });
 const vitsFiles = [file("model.onnx"), file("tokens.txt")];
-const entry = (patch: Record<string, unknown> = {}) => ({ id: "fa-nima", language: "fa", name: "Nima", files: vitsFiles, ...patch });
-const manifest = (voices: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ version: 2, voices, ...extra });
+const entry = (patch: Record<string, unknown> = {}) => ({
+  id: "fa-nima",
+  language: "fa",
+  name: "Nima",
+  files: vitsFiles,
+  ...patch,
+});
+const manifest = (voices: unknown[], extra: Record<string, unknown> = {}) =>
+  JSON.stringify({ version: 2, voices, ...extra });
 
 describe("parseVoiceManifest", () => {
   it("keeps the accepted entries in manifest order", () => {
@@ -28,7 +35,7 @@ describe("parseVoiceManifest", () => {
     expect(parseVoiceManifest(JSON.stringify({ version: 1.9, voices: [entry()] }))).toHaveLength(1);
   });
 
-  it.each(["[]", "null", "not json", "\"text\""])("fails for %s, which is not a JSON object", (text) => {
+  it.each(["[]", "null", "not json", '"text"'])("fails for %s, which is not a JSON object", (text) => {
     expect(() => parseVoiceManifest(text)).toThrow();
   });
 
@@ -63,18 +70,29 @@ describe("parseVoiceManifest", () => {
 
   it("prefers an entry's own shared files over the set of the same name", () => {
     const shared = [{ id: "vocos", files: [file("vocoder.onnx", 99)] }];
-    const [n] = parseVoiceManifest(manifest([entry({ engine: "matcha", shared: "vocos", shared_files: [file("vocoder.onnx", 5)] })], { shared }));
+    const [n] = parseVoiceManifest(
+      manifest([entry({ engine: "matcha", shared: "vocos", shared_files: [file("vocoder.onnx", 5)] })], { shared }),
+    );
     expect(n?.sharedFiles[0]?.size).toBe(5);
   });
 
   it("skips a malformed shared set alone, and a later set replaces an earlier one", () => {
-    const shared = [{ id: "v", files: [file("vocoder.onnx", 1)] }, { id: "v", files: [file("vocoder.onnx", 2)] }, { id: 3, files: [] }, { id: "w", files: [{ name: 1 }] }];
+    const shared = [
+      { id: "v", files: [file("vocoder.onnx", 1)] },
+      { id: "v", files: [file("vocoder.onnx", 2)] },
+      { id: 3, files: [] },
+      { id: "w", files: [{ name: 1 }] },
+    ];
     const [n] = parseVoiceManifest(manifest([entry({ engine: "matcha", shared: "v" })], { shared }));
     expect(n?.sharedFiles[0]?.size).toBe(2);
   });
 
   it("reads digests in lower case, sid 2.0 as 2, a missing espeak as true and a capitalised gender as male", () => {
-    const [n] = parseVoiceManifest(manifest([entry({ files: [file("model.onnx", 1, "AB".repeat(32)), file("tokens.txt")], sid: 2.0, gender: "Female" })]));
+    const [n] = parseVoiceManifest(
+      manifest([
+        entry({ files: [file("model.onnx", 1, "AB".repeat(32)), file("tokens.txt")], sid: 2.0, gender: "Female" }),
+      ]),
+    );
     expect(n?.files[0]?.sha256).toBe(hex);
     expect(n?.speakerId).toBe(2);
     expect(n?.espeak).toBe(true);
@@ -102,17 +120,40 @@ describe("parseVoiceManifest", () => {
 
 describe("Narrator", () => {
   it("writes a plain vits narrator with exactly the six base keys", () => {
-    const n = new Narrator({ id: "en-x", language: AppLanguage.en, name: "X", files: [new VoicePackFile("model.onnx", 1, hex)] });
+    const n = new Narrator({
+      id: "en-x",
+      language: AppLanguage.en,
+      name: "X",
+      files: [new VoicePackFile("model.onnx", 1, hex)],
+    });
     expect(Object.keys(n.toJson())).toEqual(["id", "language", "name", "gender", "license", "files"]);
   });
 
   it("reads back what it writes, apart from the built-in fields", () => {
     const n = new Narrator({
-      id: "fa-y", language: AppLanguage.fa, name: "Y", gender: VoiceGender.female, license: "CC0-1.0", engine: NarratorEngine.matcha,
-      files: [new VoicePackFile("model.onnx", 1, hex)], noiseScale: 0.5, noiseScaleW: 0.6, lengthScale: 1.1, speakerId: 3,
-      engineLanguage: "fa", numSteps: 4, espeak: false, lexicon: false, defaultFor: AppLanguage.fa, shared: "vocos",
-      sharedFiles: [new VoicePackFile("vocoder.onnx", 2, hex)], builtIn: true, assetDir: "fa-y",
+      id: "fa-y",
+      language: AppLanguage.fa,
+      name: "Y",
+      gender: VoiceGender.female,
+      license: "CC0-1.0",
+      engine: NarratorEngine.matcha,
+      files: [new VoicePackFile("model.onnx", 1, hex)],
+      noiseScale: 0.5,
+      noiseScaleW: 0.6,
+      lengthScale: 1.1,
+      speakerId: 3,
+      engineLanguage: "fa",
+      numSteps: 4,
+      espeak: false,
+      lexicon: false,
+      defaultFor: AppLanguage.fa,
+      shared: "vocos",
+      sharedFiles: [new VoicePackFile("vocoder.onnx", 2, hex)],
+      builtIn: true,
+      assetDir: "fa-y",
     });
-    expect(Narrator.fromJson(JSON.parse(JSON.stringify(n.toJson())))).toEqual(n.copyWith({ builtIn: false, assetDir: null }));
+    expect(Narrator.fromJson(JSON.parse(JSON.stringify(n.toJson())))).toEqual(
+      n.copyWith({ builtIn: false, assetDir: null }),
+    );
   });
 });

@@ -1,6 +1,13 @@
 import { isJsonObject } from "../../core/json";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { isSafePathSegment, Narrator, NarratorEngine, NarratorFormatError, VoicePackFile, type SharedFileSets } from "./narrator";
+import {
+  isSafePathSegment,
+  Narrator,
+  NarratorEngine,
+  NarratorFormatError,
+  VoicePackFile,
+  type SharedFileSets,
+} from "./narrator";
 
 /** The manifest file names, the newer first. */
 export const manifestFileName = "manifest-v2.json";
@@ -40,7 +47,10 @@ function readSharedSets(value: unknown): SharedFileSets {
     if (!isJsonObject(set) || typeof set.id !== "string" || !Array.isArray(set.files)) continue;
     try {
       // A later set with the same id replaces an earlier one.
-      sets.set(set.id, set.files.map((f) => VoicePackFile.fromJson(f)));
+      sets.set(
+        set.id,
+        set.files.map((f) => VoicePackFile.fromJson(f)),
+      );
     } catch {
       // A set with a malformed file is skipped alone.
     }

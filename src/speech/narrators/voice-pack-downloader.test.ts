@@ -28,7 +28,13 @@ const vocoder = testBytes(2_000, 3);
 const fileOf = (name: string, bytes: Uint8Array) => new VoicePackFile(name, bytes.length, sha256Of(bytes));
 
 function narrator(patch: Partial<ConstructorParameters<typeof Narrator>[0]> = {}): Narrator {
-  return new Narrator({ id: "fa-nima", language: AppLanguage.fa, name: "Nima", files: [fileOf("model.onnx", model), fileOf("tokens.txt", tokens)], ...patch });
+  return new Narrator({
+    id: "fa-nima",
+    language: AppLanguage.fa,
+    name: "Nima",
+    files: [fileOf("model.onnx", model), fileOf("tokens.txt", tokens)],
+    ...patch,
+  });
 }
 
 function serve(id = "fa-nima"): void {
@@ -96,14 +102,18 @@ describe("VoicePackDownloader", () => {
   it("ends with checksum and leaves no temporary folder when a digest differs", async () => {
     serve();
     server.put("fa-nima/tokens.txt", testBytes(500, 7));
-    expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe("checksum");
+    expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe(
+      "checksum",
+    );
     expect(await files.stat(tmp)).toBeUndefined();
   });
 
   it("stops a body longer than the listed size and fails the file", async () => {
     serve();
     server.put("fa-nima/tokens.txt", testBytes(900, 2));
-    expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe("network");
+    expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe(
+      "network",
+    );
     expect((await files.stat(`${tmp}/tokens.txt`))?.size).toBe(500);
   });
 
@@ -125,8 +135,12 @@ describe("VoicePackDownloader", () => {
 
   it("refuses with noSpace before fetching anything when free space is short of the total and 50 MiB", async () => {
     serve();
-    const big = narrator({ files: [new VoicePackFile("model.onnx", 10_000_000, "a".repeat(64)), fileOf("tokens.txt", tokens)] });
-    expect(await failure(downloader(60_000_000).downloadPack(big, new AbortController().signal, () => {}))).toBe("noSpace");
+    const big = narrator({
+      files: [new VoicePackFile("model.onnx", 10_000_000, "a".repeat(64)), fileOf("tokens.txt", tokens)],
+    });
+    expect(await failure(downloader(60_000_000).downloadPack(big, new AbortController().signal, () => {}))).toBe(
+      "noSpace",
+    );
     expect(server.requests).toEqual([]);
   });
 
@@ -136,12 +150,17 @@ describe("VoicePackDownloader", () => {
     expect(await files.stat("voices/packs/fa-nima/pack.json")).toBeDefined();
   });
 
-  it.each([["a server error", "fail500"]] as const)("fails with network on %s and keeps the temporary folder", async (_, answer) => {
-    serve();
-    server.answer = () => answer;
-    expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe("network");
-    expect(await files.stat(tmp)).toBeDefined();
-  });
+  it.each([["a server error", "fail500"]] as const)(
+    "fails with network on %s and keeps the temporary folder",
+    async (_, answer) => {
+      serve();
+      server.answer = () => answer;
+      expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe(
+        "network",
+      );
+      expect(await files.stat(tmp)).toBeDefined();
+    },
+  );
 
   it("leaves the installed pack working until the new one is complete", async () => {
     serve();

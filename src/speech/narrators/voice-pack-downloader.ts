@@ -61,7 +61,9 @@ export class VoicePackDownloader {
     // A record that reached here unchecked must still never name a path outside its folder.
     if (!hasSafeNames(narrator)) throw new NarratorFormatError(`narrator ${narrator.id} has an unsafe name`);
     await this.files.mkdir(packsDirectory);
-    const needsShared = narrator.shared !== null && !(await this.isDirectoryComplete(this.sharedDirectory(narrator.shared), narrator.sharedFiles));
+    const needsShared =
+      narrator.shared !== null &&
+      !(await this.isDirectoryComplete(this.sharedDirectory(narrator.shared), narrator.sharedFiles));
     const total = sum(narrator.files) + (needsShared ? sum(narrator.sharedFiles) : 0);
     const free = await this.freeStorageBytes(packsDirectory).catch(() => undefined);
     if (free !== undefined && free < total + spareBytes) throw new VoicePackException(VoicePackError.noSpace);
@@ -72,9 +74,24 @@ export class VoicePackDownloader {
       onProgress(done, total);
     };
     if (needsShared && narrator.shared !== null) {
-      await this.fetchFiles(signal, narrator.sharedFiles, finished, progress, this.sharedDirectory(narrator.shared), `${this.baseUrl}/${sharedFolder}/${narrator.shared}`);
+      await this.fetchFiles(
+        signal,
+        narrator.sharedFiles,
+        finished,
+        progress,
+        this.sharedDirectory(narrator.shared),
+        `${this.baseUrl}/${sharedFolder}/${narrator.shared}`,
+      );
     }
-    await this.fetchFiles(signal, narrator.files, finished, progress, this.packDirectory(narrator.id), `${this.baseUrl}/${narrator.id}`, JSON.stringify(narrator.toJson()));
+    await this.fetchFiles(
+      signal,
+      narrator.files,
+      finished,
+      progress,
+      this.packDirectory(narrator.id),
+      `${this.baseUrl}/${narrator.id}`,
+      JSON.stringify(narrator.toJson()),
+    );
   }
 
   /** Fetches files into a temporary folder beside the target, then moves it in place of the target. */
@@ -108,7 +125,8 @@ export class VoicePackDownloader {
         if (e.error === VoicePackError.checksum) await this.files.delete(temporary).catch(() => {});
         throw e;
       }
-      if (e instanceof VoicesHttpError) throw new VoicePackException(e.cancelled || signal.aborted ? VoicePackError.cancelled : VoicePackError.network);
+      if (e instanceof VoicesHttpError)
+        throw new VoicePackException(e.cancelled || signal.aborted ? VoicePackError.cancelled : VoicePackError.network);
       if (e instanceof AppFileError) {
         await this.files.delete(temporary).catch(() => {});
         throw new VoicePackException(isNoSpace(e) ? VoicePackError.noSpace : VoicePackError.network);
@@ -139,7 +157,13 @@ export class VoicePackDownloader {
   }
 
   /** Fetches one file, resuming from the bytes already there with a range request. */
-  async downloadFile(url: string, local: string, file: VoicePackFile, signal: AbortSignal, onProgress: (bytes: number) => void): Promise<void> {
+  async downloadFile(
+    url: string,
+    local: string,
+    file: VoicePackFile,
+    signal: AbortSignal,
+    onProgress: (bytes: number) => void,
+  ): Promise<void> {
     let have = (await this.files.stat(local))?.size ?? 0;
     if (have >= file.size) {
       await this.files.delete(local);
@@ -161,7 +185,14 @@ export class VoicePackDownloader {
       await this.receive(again.chunks(), local, false, file.size, 0, onProgress);
       return;
     }
-    await this.receive(response.chunks(), part, false, resumes ? file.size - have : file.size, resumes ? have : 0, onProgress);
+    await this.receive(
+      response.chunks(),
+      part,
+      false,
+      resumes ? file.size - have : file.size,
+      resumes ? have : 0,
+      onProgress,
+    );
     if (resumes) {
       await this.files.append(local, await this.files.readBytes(part));
       await this.files.delete(part);
@@ -245,7 +276,8 @@ export class VoicePackDownloader {
     if (narrator?.shared == null) return;
     const set = narrator.shared;
     const others = await this.listInstalledPacks().catch(() => null);
-    if (others !== null && !others.some((n) => n.shared === set)) await this.files.delete(this.sharedDirectory(set)).catch(() => {});
+    if (others !== null && !others.some((n) => n.shared === set))
+      await this.files.delete(this.sharedDirectory(set)).catch(() => {});
   }
 }
 
@@ -271,6 +303,11 @@ function isNoSpace(e: AppFileError): boolean {
 
 /** The app's pack downloader, over the documents tree and the build's voices base URL. */
 export const voicePackDownloaderProvider = provider<VoicePackDownloader>(
-  (ref) => new VoicePackDownloader(ref.read(appConfigProvider).voicesBaseUrl, ref.read(documentsFilesProvider), ref.read(freeStorageBytesProvider)),
+  (ref) =>
+    new VoicePackDownloader(
+      ref.read(appConfigProvider).voicesBaseUrl,
+      ref.read(documentsFilesProvider),
+      ref.read(freeStorageBytesProvider),
+    ),
   { name: "voicePackDownloaderProvider" },
 );

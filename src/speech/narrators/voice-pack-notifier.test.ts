@@ -32,7 +32,13 @@ afterEach(async () => {
 const model = testBytes(3_000, 1);
 const tokens = testBytes(100, 2);
 const fileJson = (name: string, bytes: Uint8Array) => ({ name, size: bytes.length, sha256: sha256Of(bytes) });
-const entry = (id: string, extra: object = {}) => ({ id, language: "fa", name: id, files: [fileJson("model.onnx", model), fileJson("tokens.txt", tokens)], ...extra });
+const entry = (id: string, extra: object = {}) => ({
+  id,
+  language: "fa",
+  name: id,
+  files: [fileJson("model.onnx", model), fileJson("tokens.txt", tokens)],
+  ...extra,
+});
 
 function serveManifest(voices: object[], name = "manifest-v2.json", version = 2): void {
   server.put(name, new TextEncoder().encode(JSON.stringify({ version, voices })));
@@ -49,7 +55,10 @@ function setup(baseUrl = server.baseUrl): Container {
       keyValueStoreProvider.overrideWithValue(store),
       voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader(baseUrl, files)),
       voiceCatalogClientProvider.overrideWith((ref) => {
-        const client = new VoiceCatalogClient(baseUrl, { load: async () => prefs.getString(manifestStoreKey), save: async (t) => prefs.setString(manifestStoreKey, t) });
+        const client = new VoiceCatalogClient(baseUrl, {
+          load: async () => prefs.getString(manifestStoreKey),
+          save: async (t) => prefs.setString(manifestStoreKey, t),
+        });
         ref.onDispose(() => {});
         return client;
       }),
@@ -119,7 +128,10 @@ describe("VoicePackNotifier", () => {
   });
 
   it("deletes a pack named like a built-in narrator at refresh", async () => {
-    await files.write(`voices/packs/${defaultPersianNarratorId}/pack.json`, JSON.stringify({ id: defaultPersianNarratorId, language: "fa", name: "x", files: [] }));
+    await files.write(
+      `voices/packs/${defaultPersianNarratorId}/pack.json`,
+      JSON.stringify({ id: defaultPersianNarratorId, language: "fa", name: "x", files: [] }),
+    );
     const c = setup("");
     c.listen(voicePackProvider, () => {});
     await until(() => c.read(voicePackProvider).loaded);

@@ -5,7 +5,12 @@ import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { isBuiltInNarrator } from "./built-in-narrators";
 import type { Narrator } from "./narrator";
 import { voiceCatalogClientProvider } from "./voice-catalog-client";
-import { VoicePackError, VoicePackException, voicePackDownloaderProvider, type VoicePackErrorMember } from "./voice-pack-downloader";
+import {
+  VoicePackError,
+  VoicePackException,
+  voicePackDownloaderProvider,
+  type VoicePackErrorMember,
+} from "./voice-pack-downloader";
 
 /** The catalogue, the installed packs and the running downloads. */
 export class VoicePackState {
@@ -20,7 +25,9 @@ export class VoicePackState {
     readonly offline: boolean,
   ) {}
 
-  copyWith(patch: Partial<Pick<VoicePackState, "catalogue" | "installed" | "progress" | "loaded" | "offline">>): VoicePackState {
+  copyWith(
+    patch: Partial<Pick<VoicePackState, "catalogue" | "installed" | "progress" | "loaded" | "offline">>,
+  ): VoicePackState {
     const p = { ...this, ...patch };
     return new VoicePackState(p.catalogue, p.installed, p.progress, p.loaded, p.offline);
   }
@@ -103,9 +110,11 @@ export class VoicePackNotifier extends Notifier<VoicePackState> {
     this.#cancels.set(narrator.id, cancel);
     this.#setProgressEntry(narrator.id, 0);
     try {
-      await this.ref.read(voicePackDownloaderProvider).downloadPack(narrator, cancel.signal, (done, total) =>
-        this.setProgress(narrator.id, total === 0 ? 0 : done / total),
-      );
+      await this.ref
+        .read(voicePackDownloaderProvider)
+        .downloadPack(narrator, cancel.signal, (done, total) =>
+          this.setProgress(narrator.id, total === 0 ? 0 : done / total),
+        );
       if (this.#alive) {
         const installed = new Map(this.state.installed);
         installed.set(narrator.id, narrator);

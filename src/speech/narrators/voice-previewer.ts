@@ -16,7 +16,11 @@ export class VoicePreviewer {
   constructor(private readonly engine: SpeechEngine) {}
 
   /** The readiness of the voice that speaks, or null when none can; never fails. */
-  async play(language: AppLanguageMember, sampleText: (language: AppLanguageMember) => string, params: VoiceParams): Promise<VoiceReadiness | null> {
+  async play(
+    language: AppLanguageMember,
+    sampleText: (language: AppLanguageMember) => string,
+    params: VoiceParams,
+  ): Promise<VoiceReadiness | null> {
     try {
       const readiness = await this.engine.prepare(language, params);
       if (readiness.status !== VoiceStatus.available) return null;
@@ -29,6 +33,9 @@ export class VoicePreviewer {
   }
 }
 
-export const voicePreviewerProvider = provider<VoicePreviewer>((ref) => new VoicePreviewer(ref.read(speechEngineProvider)), {
-  name: "voicePreviewerProvider",
-});
+export const voicePreviewerProvider = provider<VoicePreviewer>(
+  (ref) => new VoicePreviewer(ref.read(speechEngineProvider)),
+  {
+    name: "voicePreviewerProvider",
+  },
+);

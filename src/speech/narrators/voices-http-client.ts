@@ -31,7 +31,11 @@ export class VoicesHttpClient {
   ) {}
 
   /** GET with optional headers; fails with `VoicesHttpError` on a status outside 200..299. */
-  async get(url: string, headers: Readonly<Record<string, string>> = {}, signal?: AbortSignal): Promise<VoicesResponse> {
+  async get(
+    url: string,
+    headers: Readonly<Record<string, string>> = {},
+    signal?: AbortSignal,
+  ): Promise<VoicesResponse> {
     const controller = new AbortController();
     const onAbort = () => controller.abort();
     if (signal?.aborted) throw new VoicesHttpError("cancelled", null, true);
@@ -45,11 +49,20 @@ export class VoicesHttpClient {
     let response: Response;
     try {
       // Redirects are not followed: a captive portal's page is not a voice file.
-      response = await fetch(url, { headers, signal: controller.signal, redirect: "error", credentials: "omit", cache: "no-store" });
+      response = await fetch(url, {
+        headers,
+        signal: controller.signal,
+        redirect: "error",
+        credentials: "omit",
+        cache: "no-store",
+      });
     } catch (e) {
       clearTimeout(timer);
       signal?.removeEventListener("abort", onAbort);
-      throw failure(controller.signal.reason instanceof VoicesHttpError ? controller.signal.reason : e, "request failed");
+      throw failure(
+        controller.signal.reason instanceof VoicesHttpError ? controller.signal.reason : e,
+        "request failed",
+      );
     }
     clearTimeout(timer);
     if (response.status < 200 || response.status > 299) {
@@ -71,7 +84,10 @@ export class VoicesHttpClient {
             try {
               step = await reader.read();
             } catch (e) {
-              throw failure(controller.signal.reason instanceof VoicesHttpError ? controller.signal.reason : e, "transfer failed");
+              throw failure(
+                controller.signal.reason instanceof VoicesHttpError ? controller.signal.reason : e,
+                "transfer failed",
+              );
             } finally {
               clearTimeout(timer);
             }

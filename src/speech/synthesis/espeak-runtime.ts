@@ -1,5 +1,11 @@
 import { decodeWav } from "./wav";
-import type { GeneratedAudio, GenerationSettings, SynthesisRuntime, SynthesisVoice, VoiceMap } from "./synthesis-runtime";
+import type {
+  GeneratedAudio,
+  GenerationSettings,
+  SynthesisRuntime,
+  SynthesisVoice,
+  VoiceMap,
+} from "./synthesis-runtime";
 import type { EspeakModule, EspeakModuleSource } from "../../platform/espeak-module";
 
 /** The espeak-ng module of its WebAssembly build: its factory and its compiled code. */

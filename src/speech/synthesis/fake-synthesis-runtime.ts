@@ -1,4 +1,10 @@
-import type { GeneratedAudio, GenerationSettings, SynthesisRuntime, SynthesisVoice, VoiceMap } from "./synthesis-runtime";
+import type {
+  GeneratedAudio,
+  GenerationSettings,
+  SynthesisRuntime,
+  SynthesisVoice,
+  VoiceMap,
+} from "./synthesis-runtime";
 
 /**
  * A deterministic runtime for tests: each letter or digit of a text is 20 ms of a tone, other
@@ -16,7 +22,8 @@ export class FakeSynthesisRuntime implements SynthesisRuntime {
   }
 
   async create(voice: VoiceMap, _numThreads: number): Promise<SynthesisVoice> {
-    if (voice.model.includes("broken") || (voice.lang ?? "").includes("broken")) throw new Error(`cannot load ${voice.model}`);
+    if (voice.model.includes("broken") || (voice.lang ?? "").includes("broken"))
+      throw new Error(`cannot load ${voice.model}`);
     this.created.push(voice);
     return {
       generate: async (text, settings): Promise<GeneratedAudio> => {

@@ -18,7 +18,13 @@ import { decodeWav } from "./wav";
 describe("tokens", () => {
   it("reads a tokens file whose symbol may be a space", () => {
     const ids = parseTokens("_ 0\n^ 1\n$ 2\n  3\na 4\nbad\nb x\n");
-    expect([...ids]).toEqual([["_", 0], ["^", 1], ["$", 2], [" ", 3], ["a", 4]]);
+    expect([...ids]).toEqual([
+      ["_", 0],
+      ["^", 1],
+      ["$", 2],
+      [" ", 3],
+      ["a", 4],
+    ]);
   });
 
   it("wraps phonemes in start and end marks with padding after each, skipping unknown ones", () => {
@@ -32,18 +38,32 @@ describe("a downloaded VITS narrator", () => {
     const { model, tokens } = makeTestVoice();
     const documents = new MemoryAppFiles();
     const tokenBytes = new TextEncoder().encode(tokens);
-    const files = [new VoicePackFile("model.onnx", model.length, await sha256Hex(model)), new VoicePackFile("tokens.txt", tokenBytes.length, await sha256Hex(tokenBytes))];
+    const files = [
+      new VoicePackFile("model.onnx", model.length, await sha256Hex(model)),
+      new VoicePackFile("tokens.txt", tokenBytes.length, await sha256Hex(tokenBytes)),
+    ];
     const pack = new Narrator({ id: "fa-tiny", language: AppLanguage.fa, name: "Tiny", files });
     await documents.write("voices/packs/fa-tiny/model.onnx", model);
     await documents.write("voices/packs/fa-tiny/tokens.txt", tokens);
     await documents.write("voices/packs/fa-tiny/pack.json", JSON.stringify(pack.toJson()));
 
-    const config = await new NarratorFileResolver(new VoicePackDownloader("", documents)).resolve(AppLanguage.fa, "fa-tiny");
-    expect(config).toMatchObject({ narratorId: "fa-tiny", model: "voices/packs/fa-tiny/model.onnx", lang: "fa", lengthScale: 1.08 });
+    const config = await new NarratorFileResolver(new VoicePackDownloader("", documents)).resolve(
+      AppLanguage.fa,
+      "fa-tiny",
+    );
+    expect(config).toMatchObject({
+      narratorId: "fa-tiny",
+      model: "voices/packs/fa-tiny/model.onnx",
+      lang: "fa",
+      lengthScale: 1.08,
+    });
 
     const espeak = new EspeakRuntime(loadNodeEspeak);
     const temporary = new MemoryAppFiles();
-    const host = new SynthesisWorkerHost({ espeak, onnx: new OnnxVitsRuntime(loadNodeOnnxRuntime, (v, t) => espeak.phonemize(v, t), documents) }, temporary);
+    const host = new SynthesisWorkerHost(
+      { espeak, onnx: new OnnxVitsRuntime(loadNodeOnnxRuntime, (v, t) => espeak.phonemize(v, t), documents) },
+      temporary,
+    );
     const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
     await worker.load(voiceMapOf(config));
     expect(await worker.speak("به راست بپیچید.", "voice_clips/clip.wav", 1.0)).toBe(true);

@@ -1,10 +1,20 @@
 import type { AppFiles } from "../../platform/app-files";
-import type { GeneratedAudio, GenerationSettings, SynthesisRuntime, SynthesisVoice, VoiceMap } from "./synthesis-runtime";
+import type {
+  GeneratedAudio,
+  GenerationSettings,
+  SynthesisRuntime,
+  SynthesisVoice,
+  VoiceMap,
+} from "./synthesis-runtime";
 
 /** The part of onnxruntime's JavaScript interface this runtime uses. */
 export interface OrtModule {
   readonly env: { wasm: { numThreads?: number } };
-  readonly Tensor: new (type: "int64" | "float32", data: BigInt64Array | Float32Array, dims: readonly number[]) => unknown;
+  readonly Tensor: new (
+    type: "int64" | "float32",
+    data: BigInt64Array | Float32Array,
+    dims: readonly number[],
+  ) => unknown;
   readonly InferenceSession: {
     create(model: Uint8Array, options: Record<string, unknown>): Promise<OrtSession>;
   };
@@ -75,9 +85,16 @@ export class OnnxVitsRuntime implements SynthesisRuntime {
     const ort = this.#ort!;
     if (voice.engine !== "vits") throw new Error(`${voice.engine} voices are not run by this worker`);
     ort.env.wasm.numThreads = numThreads;
-    const [model, tokensText] = await Promise.all([this.files.readBytes(voice.model), voice.tokens === "" ? "" : this.files.readText(voice.tokens)]);
+    const [model, tokensText] = await Promise.all([
+      this.files.readBytes(voice.model),
+      voice.tokens === "" ? "" : this.files.readText(voice.tokens),
+    ]);
     const ids = parseTokens(tokensText);
-    const session = await ort.InferenceSession.create(model, { executionProviders: ["wasm"], graphOptimizationLevel: "all", logSeverityLevel: 3 });
+    const session = await ort.InferenceSession.create(model, {
+      executionProviders: ["wasm"],
+      graphOptimizationLevel: "all",
+      logSeverityLevel: 3,
+    });
     const espeakVoice = voice.lang ?? "fa";
     return {
       generate: async (text: string, settings: GenerationSettings): Promise<GeneratedAudio> => {
@@ -91,7 +108,8 @@ export class OnnxVitsRuntime implements SynthesisRuntime {
           length_scale: scalar(1 / settings.speed),
           noise_scale_w: scalar(voice.noiseScaleW ?? 0.8),
         };
-        if (session.inputNames.includes("sid")) feeds.sid = new ort.Tensor("int64", BigInt64Array.of(BigInt(settings.sid)), [1]);
+        if (session.inputNames.includes("sid"))
+          feeds.sid = new ort.Tensor("int64", BigInt64Array.of(BigInt(settings.sid)), [1]);
         for (const name of Object.keys(feeds)) if (!session.inputNames.includes(name)) delete feeds[name];
         const out = await session.run(feeds);
         const data = out[session.outputNames[0]!]?.data;

@@ -7,7 +7,11 @@ import { OnnxVitsRuntime, type OrtModule } from "./onnx-vits-runtime";
 import { SynthesisWorkerHost } from "./synthesis-worker-host";
 
 const espeak = new EspeakRuntime(loadEspeakModule);
-const onnx = new OnnxVitsRuntime(() => loadOnnxRuntime<OrtModule>(), (voice, text) => espeak.phonemize(voice, text), defaultAppFiles("documents"));
+const onnx = new OnnxVitsRuntime(
+  () => loadOnnxRuntime<OrtModule>(),
+  (voice, text) => espeak.phonemize(voice, text),
+  defaultAppFiles("documents"),
+);
 const host = new SynthesisWorkerHost({ espeak, onnx }, defaultAppFiles("tmp"));
 // Read by the speech benchmark through the browser's worker handle.
 (globalThis as { __synthesisMemory?: () => number }).__synthesisMemory = () => espeak.memoryBytes;

@@ -1,7 +1,13 @@
 import type { AppFiles } from "../../platform/app-files";
 import { splitSpeechSentences } from "../speech-text";
 import { assembleClip } from "./clip-assembly";
-import { runtimeFor, type GeneratedAudio, type SynthesisRuntimes, type SynthesisVoice, type VoiceMap } from "./synthesis-runtime";
+import {
+  runtimeFor,
+  type GeneratedAudio,
+  type SynthesisRuntimes,
+  type SynthesisVoice,
+  type VoiceMap,
+} from "./synthesis-runtime";
 import { encodeWav } from "./wav";
 
 /** A request to the worker: its id first, then the command and its arguments. */
@@ -13,7 +19,12 @@ export type WorkerAnswer = readonly [id: number, result: unknown];
 export const noVoiceLoaded = "no voice loaded";
 
 /** Synthesises a text piece by piece and joins the pieces into one clip. */
-export async function synthesizeText(voice: SynthesisVoice, map: VoiceMap, text: string, speed: number): Promise<GeneratedAudio> {
+export async function synthesizeText(
+  voice: SynthesisVoice,
+  map: VoiceMap,
+  text: string,
+  speed: number,
+): Promise<GeneratedAudio> {
   const pieces = splitSpeechSentences(text);
   const settings = {
     silenceScale: 0.2,
@@ -30,12 +41,25 @@ export async function synthesizeText(voice: SynthesisVoice, map: VoiceMap, text:
     rate = audio.sampleRate;
   }
   if (rate === 0) return { samples: new Float32Array(0), sampleRate: 0 };
-  return { samples: assembleClip(samples, pieces.map((p) => p.pause), rate), sampleRate: rate };
+  return {
+    samples: assembleClip(
+      samples,
+      pieces.map((p) => p.pause),
+      rate,
+    ),
+    sampleRate: rate,
+  };
 }
 
 function isVoiceMap(value: unknown): value is VoiceMap {
   const m = value as Partial<Record<keyof VoiceMap, unknown>> | null;
-  return typeof m === "object" && m !== null && typeof m.engine === "string" && typeof m.model === "string" && typeof m.tokens === "string";
+  return (
+    typeof m === "object" &&
+    m !== null &&
+    typeof m.engine === "string" &&
+    typeof m.model === "string" &&
+    typeof m.tokens === "string"
+  );
 }
 
 /** The worker's side: one voice at a time, one message at a time. */

@@ -12,8 +12,18 @@ import { loadNodeEspeak } from "./testing/node-espeak";
 import { decodeWav } from "./wav";
 
 const voice = (patch: Partial<VoiceMap> = {}): VoiceMap => ({
-  engine: "espeak", model: "", tokens: "", dataDir: "espeak-ng-data", vocoder: null, noiseScale: null, noiseScaleW: null,
-  lengthScale: 1.0, sid: 0, lang: "fa", numSteps: null, ...patch,
+  engine: "espeak",
+  model: "",
+  tokens: "",
+  dataDir: "espeak-ng-data",
+  vocoder: null,
+  noiseScale: null,
+  noiseScaleW: null,
+  lengthScale: 1.0,
+  sid: 0,
+  lang: "fa",
+  numSteps: null,
+  ...patch,
 });
 
 function setup(runtime = new FakeSynthesisRuntime()) {
@@ -81,20 +91,23 @@ describe("the built-in voices through espeak-ng", () => {
     ["ckb", "fa", respellKurdish("لە دووسەد مەتر، بە لای ڕاستدا بسوڕێوە.", true)],
   ] as const;
 
-  it.each(prompts)("speaks %s into a 22,050 Hz clip of audible speech, kept as an artefact", async (code, lang, text) => {
-    const files = new MemoryAppFiles();
-    const host = new SynthesisWorkerHost({ espeak: new EspeakRuntime(loadNodeEspeak) }, files);
-    const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
-    await worker.load(voice({ lang }));
-    expect(await worker.speak(text, "voice_clips/clip.wav", 1.0)).toBe(true);
-    const bytes = await files.readBytes("voice_clips/clip.wav");
-    const clip = decodeWav(bytes);
-    expect(clip.sampleRate).toBe(22_050);
-    expect(clip.samples.length / clip.sampleRate).toBeGreaterThan(1);
-    expect(Math.max(...clip.samples.map(Math.abs))).toBeGreaterThan(0.5);
-    mkdirSync("test-results/voices", { recursive: true });
-    writeFileSync(`test-results/voices/built-in-${code}.wav`, bytes);
-  });
+  it.each(prompts)(
+    "speaks %s into a 22,050 Hz clip of audible speech, kept as an artefact",
+    async (code, lang, text) => {
+      const files = new MemoryAppFiles();
+      const host = new SynthesisWorkerHost({ espeak: new EspeakRuntime(loadNodeEspeak) }, files);
+      const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
+      await worker.load(voice({ lang }));
+      expect(await worker.speak(text, "voice_clips/clip.wav", 1.0)).toBe(true);
+      const bytes = await files.readBytes("voice_clips/clip.wav");
+      const clip = decodeWav(bytes);
+      expect(clip.sampleRate).toBe(22_050);
+      expect(clip.samples.length / clip.sampleRate).toBeGreaterThan(1);
+      expect(Math.max(...clip.samples.map(Math.abs))).toBeGreaterThan(0.5);
+      mkdirSync("test-results/voices", { recursive: true });
+      writeFileSync(`test-results/voices/built-in-${code}.wav`, bytes);
+    },
+  );
 
   it("refuses a voice name that is not one of espeak-ng's name forms", async () => {
     const runtime = new EspeakRuntime(loadNodeEspeak);

@@ -12,9 +12,20 @@ import { RoadAlertCard, RoadAlertConfirmCard } from "./road-alert-cards";
 
 const now = new Date(Date.UTC(2026, 11, 26, 10, 0, 0));
 const incident = (state: IncidentStateMember, upVotes = 0) =>
-  makeIncident({ id: "i", type: IncidentType.police, subtype: "hidden", location: new GeoPoint(35.7, 51.4), state, createdAt: new Date(now.getTime() - 120_000), expiresAt: new Date(now.getTime() + 3600_000), upVotes });
+  makeIncident({
+    id: "i",
+    type: IncidentType.police,
+    subtype: "hidden",
+    location: new GeoPoint(35.7, 51.4),
+    state,
+    createdAt: new Date(now.getTime() - 120_000),
+    expiresAt: new Date(now.getTime() + 3600_000),
+    upVotes,
+  });
 const card = (state: IncidentStateMember, upVotes = 0) =>
-  renderInScope(<IncidentCard incident={incident(state, upVotes)} close={() => {}} />, { overrides: [clockProvider.overrideWithValue(() => now)] });
+  renderInScope(<IncidentCard incident={incident(state, upVotes)} close={() => {}} />, {
+    overrides: [clockProvider.overrideWithValue(() => now)],
+  });
 
 describe("incident card", () => {
   it.each([
@@ -22,7 +33,10 @@ describe("incident card", () => {
     [61_000, "Reported 1 min ago", "۱ دقیقه پیش گزارش شد"],
   ])("an incident %s ms old reads %s", (age, en, fa) => {
     const createdAt = new Date(now.getTime() - age);
-    expect([incidentAgeText(new LocalizedFormatter(AppLanguage.en), createdAt, now), incidentAgeText(new LocalizedFormatter(AppLanguage.fa), createdAt, now)]).toEqual([en, fa]);
+    expect([
+      incidentAgeText(new LocalizedFormatter(AppLanguage.en), createdAt, now),
+      incidentAgeText(new LocalizedFormatter(AppLanguage.fa), createdAt, now),
+    ]).toEqual([en, fa]);
   });
 
   it("asks about a confirmed incident and counts its confirmations", () => {
@@ -41,7 +55,14 @@ describe("incident card", () => {
 });
 
 describe("road alert cards", () => {
-  const item = { kind: HudAlertKind.speedCamera, distanceM: 0, progress: 1, limitKmh: 60, confirmed: true, moreAhead: 1 };
+  const item = {
+    kind: HudAlertKind.speedCamera,
+    distanceM: 0,
+    progress: 1,
+    limitKmh: 60,
+    confirmed: true,
+    moreAhead: 1,
+  };
   it("titles a camera with its limit, reads Now when reached, and counts the alerts close behind", () => {
     renderInScope(<RoadAlertCard item={item} />);
     expect(screen.getByRole("status").getAttribute("aria-label")).toBe("Speed camera 60, Now, Confirmed by drivers");
@@ -52,7 +73,13 @@ describe("road alert cards", () => {
     [true, "Was there a speed bump here?"],
     [false, "Police · Still there?"],
   ])("asks a bump question %s as %s", (isBumpQuestion, question) => {
-    renderInScope(<RoadAlertConfirmCard kind={isBumpQuestion ? HudAlertKind.speedBump : HudAlertKind.police} isBumpQuestion={isBumpQuestion} onAnswer={() => {}} />);
+    renderInScope(
+      <RoadAlertConfirmCard
+        kind={isBumpQuestion ? HudAlertKind.speedBump : HudAlertKind.police}
+        isBumpQuestion={isBumpQuestion}
+        onAnswer={() => {}}
+      />,
+    );
     expect(screen.getByText(question)).toBeTruthy();
   });
 });

@@ -18,14 +18,24 @@ import "./incidents.css";
 
 export const cardTexts = {
   question: t("Still there?", "هنوز آنجاست؟", "هل ما زال موجودًا؟", "هێشتا ماوە؟"),
-  thanks: t("Thanks — this helps other drivers", "سپاس — این به رانندگان دیگر کمک می‌کند", "شكرًا — هذا يساعد السائقين الآخرين", "سوپاس — ئەمە یارمەتی شۆفێرانی تر دەدات"),
+  thanks: t(
+    "Thanks — this helps other drivers",
+    "سپاس — این به رانندگان دیگر کمک می‌کند",
+    "شكرًا — هذا يساعد السائقين الآخرين",
+    "سوپاس — ئەمە یارمەتی شۆفێرانی تر دەدات",
+  ),
   confirmed: t("Confirmed by drivers", "تأییدشده توسط رانندگان", "أكّده السائقون", "شۆفێران پشتڕاستیان کردەوە"),
   wrong: t("Something went wrong.", "مشکلی پیش آمد.", "حدث خطأ ما.", "هەڵەیەک ڕوویدا."),
   yes: t("Yes", "بله", "نعم", "بەڵێ"),
   no: t("No", "نه", "لا", "نەخێر"),
   justNow: t("Reported just now", "همین حالا گزارش شد", "أُبلغ عنه للتو", "ئێستا ڕاپۆرت کرا"),
   sending: t("Sending…", "در حال ارسال…", "جارٍ الإرسال…", "ناردن…"),
-  reported: t("Reported · not yet confirmed", "گزارش‌شده · هنوز تأیید نشده", "مُبلّغ عنه · غير مؤكد بعد", "ڕاپۆرتکراو · هێشتا پشتڕاست نەکراوەتەوە"),
+  reported: t(
+    "Reported · not yet confirmed",
+    "گزارش‌شده · هنوز تأیید نشده",
+    "مُبلّغ عنه · غير مؤكد بعد",
+    "ڕاپۆرتکراو · هێشتا پشتڕاست نەکراوەتەوە",
+  ),
   expired: t("Expired", "منقضی شده", "منتهي", "بەسەرچوو"),
   demo: t("DEMO", "نمایشی", "تجريبي", "نموونە"),
 };
@@ -35,10 +45,17 @@ export function incidentAgeText(format: LocalizedFormatter, createdAt: Date | un
   const minutes = createdAt === undefined ? 0 : Math.floor((now.getTime() - createdAt.getTime()) / 60_000);
   if (minutes <= 0) return format.localizations.pick(cardTexts.justNow);
   const n = format.localizeDigits(String(minutes));
-  return format.localizations.pick({ en: `Reported ${n} min ago`, fa: `${n} دقیقه پیش گزارش شد`, ar: `أُبلغ عنه قبل ${n} د`, ckb: `${n} خولەک لەمەوبەر ڕاپۆرت کرا` });
+  return format.localizations.pick({
+    en: `Reported ${n} min ago`,
+    fa: `${n} دقیقه پیش گزارش شد`,
+    ar: `أُبلغ عنه قبل ${n} د`,
+    ckb: `${n} خولەک لەمەوبەر ڕاپۆرت کرا`,
+  });
 }
 
-const stateLook: Readonly<Record<IncidentStateMember["name"], { text: keyof typeof cardTexts; colour: string; icon: number }>> = {
+const stateLook: Readonly<
+  Record<IncidentStateMember["name"], { text: keyof typeof cardTexts; colour: string; icon: number }>
+> = {
   pending: { text: "sending", colour: "var(--color-text-secondary)", icon: 0xe087 },
   reported: { text: "reported", colour: "var(--color-warning)", icon: 0xe084 },
   confirmed: { text: "confirmed", colour: "var(--color-success)", icon: 0xe226 },
@@ -88,7 +105,12 @@ export function IncidentCard({ incident: opened, close }: { readonly incident: I
         <span style={{ color: look.colour }}>{l.pick(cardTexts[look.text])}</span>
         {ups > 0 ? (
           <span className="route-secondary" style={{ marginInlineStart: 8 }}>
-            {l.pick({ en: `· ${format.localizeDigits(String(ups))} confirmations`, fa: `· ${format.localizeDigits(String(ups))} تأیید`, ar: `· ${format.localizeDigits(String(ups))} تأكيدات`, ckb: `· ${format.localizeDigits(String(ups))} پشتڕاستکردنەوە` })}
+            {l.pick({
+              en: `· ${format.localizeDigits(String(ups))} confirmations`,
+              fa: `· ${format.localizeDigits(String(ups))} تأیید`,
+              ar: `· ${format.localizeDigits(String(ups))} تأكيدات`,
+              ckb: `· ${format.localizeDigits(String(ups))} پشتڕاستکردنەوە`,
+            })}
           </span>
         ) : null}
       </div>
@@ -109,11 +131,12 @@ export function IncidentCard({ incident: opened, close }: { readonly incident: I
 export function openIncidentCard(container: Container, id: string): void {
   const incident = container.read(nearbyIncidentsProvider).items.find((i) => i.id === id);
   if (!incident) return;
-  void showAppSheet(container, () => <IncidentCard incident={incident} close={() => closeSheet(container)} />, { useSafeArea: true });
+  void showAppSheet(container, () => <IncidentCard incident={incident} close={() => closeSheet(container)} />, {
+    useSafeArea: true,
+  });
 }
 
 /** The language's list separator: ", " or the Arabic comma in right-to-left languages. */
 export function listSeparator(direction: "ltr" | "rtl"): string {
   return direction === "rtl" ? "، " : ", ";
 }
-

@@ -4,7 +4,12 @@ import { GeoPoint } from "../../core/geo";
 import { Notifier } from "../../core/state";
 import { renderInScope } from "../../places/places-test-scope";
 import { FixSource, LocationFix } from "../../positioning/location-fix";
-import { FixQuality, LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
+import {
+  FixQuality,
+  LocationState,
+  locationProvider,
+  type LocationNotifier,
+} from "../../positioning/location-provider";
 import { LocationAccess } from "../../positioning/location-source";
 import { IncidentState } from "../incident";
 import { DemoIncidentsRepository, incidentsRepositoryProvider } from "../incidents-repository";
@@ -13,7 +18,12 @@ import { openIncidentReportFlow } from "./incident-report-flow";
 
 class HeldLocation extends Notifier<LocationState> {
   build(): LocationState {
-    return new LocationState(LocationAccess.granted, new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(), accuracy: 5, source: FixSource.gnss }), FixQuality.good, false);
+    return new LocationState(
+      LocationAccess.granted,
+      new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(), accuracy: 5, source: FixSource.gnss }),
+      FixQuality.good,
+      false,
+    );
   }
 }
 
@@ -23,7 +33,10 @@ function open() {
   const create = repository.create.bind(repository);
   repository.create = (...args) => (created.push(args[0].name), create(...args));
   const view = renderInScope(<div />, {
-    overrides: [locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier), incidentsRepositoryProvider.overrideWithValue(repository)],
+    overrides: [
+      locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier),
+      incidentsRepositoryProvider.overrideWithValue(repository),
+    ],
   });
   const flow = openIncidentReportFlow(view.container);
   return { ...view, flow, created, items: () => view.container.read(nearbyIncidentsProvider).items };
@@ -51,7 +64,11 @@ describe("incident report flow", () => {
   it("offers the police details in order, and sends without one when the 5 s run out", async () => {
     const s = open();
     fireEvent.click(await screen.findByRole("button", { name: "Police" }));
-    expect([...document.querySelectorAll(".incident-subtype-chip")].map((c) => c.textContent)).toEqual(["Visible", "Hidden", "Other side"]);
+    expect([...document.querySelectorAll(".incident-subtype-chip")].map((c) => c.textContent)).toEqual([
+      "Visible",
+      "Hidden",
+      "Other side",
+    ]);
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     fireEvent.click(await screen.findByRole("button", { name: "Police" }));
     await act(() => vi.advanceTimersByTimeAsync(5_000));

@@ -15,7 +15,18 @@ import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";
 import { incidentMarkerStyle } from "../../map/painters/incident-style";
 import { IncidentBadge } from "../../map/views/vehicle-and-glyph-views";
 import { hapticsProvider } from "../../platform/haptics";
-import { IncidentState, IncidentType, ReportOutcome, incidentSubtypeLabel, incidentTitle, incidentTypeLabel, subtypesOf, type IncidentSubtype, type IncidentTypeMember, type ReportOutcomeMember } from "../incident";
+import {
+  IncidentState,
+  IncidentType,
+  ReportOutcome,
+  incidentSubtypeLabel,
+  incidentTitle,
+  incidentTypeLabel,
+  subtypesOf,
+  type IncidentSubtype,
+  type IncidentTypeMember,
+  type ReportOutcomeMember,
+} from "../incident";
 import { nearbyIncidentsProvider } from "../nearby-incidents";
 import "./incidents.css";
 
@@ -23,8 +34,18 @@ export const reportTexts = {
   title: t("What do you see?", "چه چیزی می‌بینید؟", "ماذا ترى؟", "چی دەبینیت؟"),
   sending: t("Sending…", "در حال ارسال…", "جارٍ الإرسال…", "ناردن…"),
   failure: t("Report couldn't be sent", "گزارش ارسال نشد", "تعذّر إرسال البلاغ", "ڕاپۆرتەکە نەنێردرا"),
-  sent: t("Thanks! Drivers nearby will see it.", "سپاس! رانندگان نزدیک آن را می‌بینند.", "شكرًا! سيراه السائقون القريبون.", "سوپاس! شۆفێرانی نزیک دەیبینن."),
-  queued: t("Report will be sent when you're back online", "گزارش پس از برقراری اتصال ارسال می‌شود", "سيُرسل البلاغ عند عودة الاتصال", "ڕاپۆرتەکە دەنێردرێت کاتێک پەیوەندی گەڕایەوە"),
+  sent: t(
+    "Thanks! Drivers nearby will see it.",
+    "سپاس! رانندگان نزدیک آن را می‌بینند.",
+    "شكرًا! سيراه السائقون القريبون.",
+    "سوپاس! شۆفێرانی نزیک دەیبینن.",
+  ),
+  queued: t(
+    "Report will be sent when you're back online",
+    "گزارش پس از برقراری اتصال ارسال می‌شود",
+    "سيُرسل البلاغ عند عودة الاتصال",
+    "ڕاپۆرتەکە دەنێردرێت کاتێک پەیوەندی گەڕایەوە",
+  ),
   inaccurate: t(
     "Your location isn't accurate yet. Wait for GPS, then report again.",
     "مکان شما هنوز دقیق نیست. منتظر GPS بمانید و دوباره گزارش دهید.",
@@ -33,15 +54,27 @@ export const reportTexts = {
   ),
   undo: t("Undo", "بازگردانی", "تراجع", "گەڕاندنەوە"),
   cancelled: t("Report cancelled", "گزارش لغو شد", "أُلغي البلاغ", "ڕاپۆرتەکە هەڵوەشایەوە"),
-  detail: t("Add a detail, or it sends as is.", "جزئیاتی اضافه کنید، وگرنه همین‌طور ارسال می‌شود.", "أضف تفصيلًا، وإلا يُرسل كما هو.", "وردەکارییەک زیاد بکە، ئەگینا وەک خۆی دەنێردرێت."),
+  detail: t(
+    "Add a detail, or it sends as is.",
+    "جزئیاتی اضافه کنید، وگرنه همین‌طور ارسال می‌شود.",
+    "أضف تفصيلًا، وإلا يُرسل كما هو.",
+    "وردەکارییەک زیاد بکە، ئەگینا وەک خۆی دەنێردرێت.",
+  ),
   sendNow: t("Send now", "همین حالا بفرست", "أرسل الآن", "ئێستا بنێرە"),
   roadsideHelp: t("Roadside help", "امداد جاده‌ای", "مساعدة على الطريق", "یارمەتی ڕێگا"),
-  roadsideHelpText: t("Breakdown, flat tyre, fuel or towing", "خرابی، پنچری، سوخت یا یدک‌کش", "عطل أو ثقب إطار أو وقود أو سحب", "تێکچوون، پەنچەری، سووتەمەنی یان ڕاکێشان"),
+  roadsideHelpText: t(
+    "Breakdown, flat tyre, fuel or towing",
+    "خرابی، پنچری، سوخت یا یدک‌کش",
+    "عطل أو ثقب إطار أو وقود أو سحب",
+    "تێکچوون، پەنچەری، سووتەمەنی یان ڕاکێشان",
+  ),
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
 };
 
 /** What the report sheet closes with. */
-export type ReportChoice = { readonly kind: "roadsideHelp" } | { readonly kind: "report"; readonly type: IncidentTypeMember; readonly subtype: IncidentSubtype | null };
+export type ReportChoice =
+  | { readonly kind: "roadsideHelp" }
+  | { readonly kind: "report"; readonly type: IncidentTypeMember; readonly subtype: IncidentSubtype | null };
 
 /** Types in the grid's order: the quick ones first, then those with details. */
 export const reportGridTypes: readonly IncidentTypeMember[] = [
@@ -56,18 +89,36 @@ export const reportGridTypes: readonly IncidentTypeMember[] = [
 ];
 
 function tint(colour: string, dark: boolean): { background: string; borderColor: string } {
-  return { background: `color-mix(in srgb, ${colour} ${dark ? 16 : 9}%, transparent)`, borderColor: `color-mix(in srgb, ${colour} 35%, transparent)` };
+  return {
+    background: `color-mix(in srgb, ${colour} ${dark ? 16 : 9}%, transparent)`,
+    borderColor: `color-mix(in srgb, ${colour} 35%, transparent)`,
+  };
 }
 
 /** One tile of the type grid: the type's badge and name. */
-export function IncidentTypeTile({ type, index, onTap }: { readonly type: IncidentTypeMember; readonly index: number; readonly onTap: () => void }) {
+export function IncidentTypeTile({
+  type,
+  index,
+  onTap,
+}: {
+  readonly type: IncidentTypeMember;
+  readonly index: number;
+  readonly onTap: () => void;
+}) {
   const palette = usePalette();
   const language = useAppLanguage();
   const colour = incidentMarkerStyle(type, palette).color.toCss();
   const name = incidentTypeLabel(type, language.code);
   return (
     <PressableScale onTap={onTap} label={name}>
-      <div className="incident-type-tile" style={{ ...tint(colour, palette.brightness === "dark"), animationDelay: `${40 * index}ms`, animationDuration: `${360 + 40 * index}ms` }}>
+      <div
+        className="incident-type-tile"
+        style={{
+          ...tint(colour, palette.brightness === "dark"),
+          animationDelay: `${40 * index}ms`,
+          animationDuration: `${360 + 40 * index}ms`,
+        }}
+      >
         <IncidentBadge type={type} state={IncidentState.confirmed} size={44} />
         <span className="incident-type-name">{name}</span>
       </div>
@@ -76,7 +127,15 @@ export function IncidentTypeTile({ type, index, onTap }: { readonly type: Incide
 }
 
 /** The second step of a type with details: its subtypes, and a button that sends as is after 5 s. */
-export function IncidentDetailStep({ type, onBack, onChoose }: { readonly type: IncidentTypeMember; readonly onBack: () => void; readonly onChoose: (subtype: IncidentSubtype | null) => void }) {
+export function IncidentDetailStep({
+  type,
+  onBack,
+  onChoose,
+}: {
+  readonly type: IncidentTypeMember;
+  readonly onBack: () => void;
+  readonly onChoose: (subtype: IncidentSubtype | null) => void;
+}) {
   const l = useLocalizations();
   const palette = usePalette();
   const language = useAppLanguage();
@@ -100,7 +159,12 @@ export function IncidentDetailStep({ type, onBack, onChoose }: { readonly type: 
           </PressableScale>
         ))}
       </div>
-      <CountdownActionButton label={l.pick(reportTexts.sendNow)} durationMs={5_000} icon={<IconGlyph codePoint={0xe152} size={20} />} onPressed={() => onChoose(null)} />
+      <CountdownActionButton
+        label={l.pick(reportTexts.sendNow)}
+        durationMs={5_000}
+        icon={<IconGlyph codePoint={0xe152} size={20} />}
+        onPressed={() => onChoose(null)}
+      />
     </div>
   );
 }
@@ -162,8 +226,13 @@ function outcomeText(outcome: ReportOutcomeMember) {
 }
 
 /** The whole report: the sheet, the report with its "Undo" bar, and what became of it. */
-export async function openIncidentReportFlow(container: Container, isMounted: () => boolean = () => true): Promise<void> {
-  const choice = await showAppSheet<ReportChoice>(container, (close) => <IncidentReportSheet close={close} />, { useSafeArea: true });
+export async function openIncidentReportFlow(
+  container: Container,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  const choice = await showAppSheet<ReportChoice>(container, (close) => <IncidentReportSheet close={close} />, {
+    useSafeArea: true,
+  });
   if (choice === undefined || !isMounted()) return;
   if (choice.kind === "roadsideHelp") {
     await showRoadsideHelpSheet(container);
@@ -175,11 +244,15 @@ export async function openIncidentReportFlow(container: Container, isMounted: ()
   const icon = 0xe193;
   const localId = notifier.report(choice.type, choice.subtype, (outcome) => {
     // Replaces whatever bar shows now, the "Sending…" bar included.
-    showToast(container, pickText(outcomeText(outcome), language), { icon: outcome === ReportOutcome.sent ? 0xe226 : 0xe193, durationMs: resultSnackDuration });
+    showToast(container, pickText(outcomeText(outcome), language), {
+      icon: outcome === ReportOutcome.sent ? 0xe226 : 0xe193,
+      durationMs: resultSnackDuration,
+    });
   });
   if (localId === "") return;
   container.read(hapticsProvider).mediumImpact();
   const message = `${incidentTitle(language, choice.type, choice.subtype?.wire ?? null)} · ${pickText(reportTexts.sending, language)}`;
   const undone = await showActionSnackBar(container, icon, message, pickText(reportTexts.undo, language));
-  if (undone && notifier.cancelReport(localId)) showToast(container, pickText(reportTexts.cancelled, language), { durationMs: resultSnackDuration });
+  if (undone && notifier.cancelReport(localId))
+    showToast(container, pickText(reportTexts.cancelled, language), { durationMs: resultSnackDuration });
 }

@@ -21,7 +21,12 @@ export function ReportIncidentButton({ size = 52 }: { readonly size?: number }) 
         size={size}
         iconColor="var(--color-on-warning)"
         background="var(--color-warning)"
-        onTap={() => void runWithLocationPermission(container, () => void loadReportFlow().then((flow) => flow.openIncidentReportFlow(container)))}
+        onTap={() =>
+          void runWithLocationPermission(
+            container,
+            () => void loadReportFlow().then((flow) => flow.openIncidentReportFlow(container)),
+          )
+        }
       />
     </span>
   );

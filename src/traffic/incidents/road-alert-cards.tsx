@@ -48,14 +48,20 @@ export function roadAlertTitle(format: LocalizedFormatter, item: UpcomingRoadAle
 
 /** "Now" once reached, else the distance. */
 export function roadAlertDistanceText(format: LocalizedFormatter, distanceM: number): string {
-  return distanceM <= 0 ? format.localizations.pick({ en: "Now", fa: "اکنون", ar: "الآن", ckb: "ئێستا" }) : format.formatDistance(distanceM);
+  return distanceM <= 0
+    ? format.localizations.pick({ en: "Now", fa: "اکنون", ar: "الآن", ckb: "ئێستا" })
+    : format.formatDistance(distanceM);
 }
 
 /** A thin bar that fills from the start edge as the driver nears. */
 export function ApproachBar({ progress, colour }: { readonly progress: number; readonly colour: string }) {
   const share = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
   return (
-    <div className="approach-bar" style={{ background: `color-mix(in srgb, ${colour} 18%, transparent)` }} aria-hidden="true">
+    <div
+      className="approach-bar"
+      style={{ background: `color-mix(in srgb, ${colour} 18%, transparent)` }}
+      aria-hidden="true"
+    >
       <div className="approach-bar-fill" style={{ width: `${share * 100}%`, background: colour }} />
     </div>
   );
@@ -71,7 +77,9 @@ export function RoadAlertCard({ item }: { readonly item: UpcomingRoadAlert }) {
   const fill = style.fill.toCss();
   const title = roadAlertTitle(format, item, language.code);
   const distance = roadAlertDistanceText(format, item.distanceM);
-  const label = [title, distance, ...(item.confirmed ? [l.pick(cardTexts.confirmed)] : [])].join(listSeparator(language.direction));
+  const label = [title, distance, ...(item.confirmed ? [l.pick(cardTexts.confirmed)] : [])].join(
+    listSeparator(language.direction),
+  );
   return (
     <div className="drive-card road-alert-card" role="status" aria-label={label}>
       <div className="road-alert-row" aria-hidden="true">
@@ -87,7 +95,9 @@ export function RoadAlertCard({ item }: { readonly item: UpcomingRoadAlert }) {
             </span>
           ) : null}
         </span>
-        {item.moreAhead > 0 ? <span className="road-alert-more">+{format.localizeDigits(String(item.moreAhead))}</span> : null}
+        {item.moreAhead > 0 ? (
+          <span className="road-alert-more">+{format.localizeDigits(String(item.moreAhead))}</span>
+        ) : null}
         <span className="road-alert-distance">{distance}</span>
       </div>
       <ApproachBar progress={item.progress} colour={fill} />
@@ -96,9 +106,23 @@ export function RoadAlertCard({ item }: { readonly item: UpcomingRoadAlert }) {
 }
 
 /** One of the two square answers of a confirmation question. */
-export function AlertAnswerButton({ label, icon, onPressed, filled }: { readonly label: string; readonly icon: number; readonly onPressed: () => void; readonly filled: boolean }) {
+export function AlertAnswerButton({
+  label,
+  icon,
+  onPressed,
+  filled,
+}: {
+  readonly label: string;
+  readonly icon: number;
+  readonly onPressed: () => void;
+  readonly filled: boolean;
+}) {
   return (
-    <button type="button" className={filled ? "alert-answer-button filled" : "alert-answer-button outlined"} onClick={onPressed}>
+    <button
+      type="button"
+      className={filled ? "alert-answer-button filled" : "alert-answer-button outlined"}
+      onClick={onPressed}
+    >
       <IconGlyph codePoint={icon} size={22} />
       <span>{label}</span>
     </button>
@@ -106,13 +130,26 @@ export function AlertAnswerButton({ label, icon, onPressed, filled }: { readonly
 }
 
 /** "Was there a speed bump here?" or the alert's name and "Still there?", with No and Yes. */
-export function RoadAlertConfirmCard({ kind, onAnswer, isBumpQuestion }: { readonly kind: HudAlertKind; readonly onAnswer: (yes: boolean) => void; readonly isBumpQuestion: boolean }) {
+export function RoadAlertConfirmCard({
+  kind,
+  onAnswer,
+  isBumpQuestion,
+}: {
+  readonly kind: HudAlertKind;
+  readonly onAnswer: (yes: boolean) => void;
+  readonly isBumpQuestion: boolean;
+}) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const palette = usePalette();
   const style = roadAlertBadgeStyle(kind, palette);
   const question = isBumpQuestion
-    ? l.pick({ en: "Was there a speed bump here?", fa: "اینجا سرعت‌گیر بود؟", ar: "هل كان هنا مطب؟", ckb: "ئێرە مەتەبی لێبوو؟" })
+    ? l.pick({
+        en: "Was there a speed bump here?",
+        fa: "اینجا سرعت‌گیر بود؟",
+        ar: "هل كان هنا مطب؟",
+        ckb: "ئێرە مەتەبی لێبوو؟",
+      })
     : `${hudAlertLabel(kind, language.code)} · ${l.pick(cardTexts.question)}`;
   return (
     <div className="drive-card road-alert-confirm">
@@ -123,4 +160,3 @@ export function RoadAlertConfirmCard({ kind, onAnswer, isBumpQuestion }: { reado
     </div>
   );
 }
-

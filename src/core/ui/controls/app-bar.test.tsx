@@ -17,7 +17,11 @@ describe("AppBar", () => {
       const { scrolledUnder, onScroll } = useScrolledUnder();
       return (
         <>
-          <AppBar title="Settings" scrolledUnder={scrolledUnder} actions={<IconButton icon={0xe151} label="Search" />} />
+          <AppBar
+            title="Settings"
+            scrolledUnder={scrolledUnder}
+            actions={<IconButton icon={0xe151} label="Search" />}
+          />
           <div data-testid="content" onScroll={onScroll} />
         </>
       );
@@ -63,7 +67,11 @@ describe("AppBar", () => {
 
   it("colours the status bar as itself: dark icons under the light palette, light under the dark; and puts it back", () => {
     // The palette changes at once, without the blend.
-    vi.stubGlobal("matchMedia", (q: string) => ({ matches: q.includes("reduce"), addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal("matchMedia", (q: string) => ({
+      matches: q.includes("reduce"),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
     const { systemBars, rerenderWith, unmount } = renderControl(<AppBar title="x" />);
     expect(systemBars.current).toEqual({ color: "#ffffff", icons: "dark" });
     rerenderWith(<AppBar title="x" />, AppPalette.dark);

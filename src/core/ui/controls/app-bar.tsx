@@ -58,7 +58,10 @@ export function AppBar({ title, onBack, onClose, actions, scrolledUnder = false 
 }
 
 /** Whether the content of a scrolling element has moved under the bar, and the handler to put on that element. */
-export function useScrolledUnder(): { readonly scrolledUnder: boolean; readonly onScroll: (e: UIEvent<HTMLElement>) => void } {
+export function useScrolledUnder(): {
+  readonly scrolledUnder: boolean;
+  readonly onScroll: (e: UIEvent<HTMLElement>) => void;
+} {
   const [scrolledUnder, setScrolledUnder] = useState(false);
   const onScroll = useCallback((e: UIEvent<HTMLElement>) => setScrolledUnder(e.currentTarget.scrollTop > 0), []);
   return { scrolledUnder, onScroll };

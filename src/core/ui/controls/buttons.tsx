@@ -14,7 +14,15 @@ export interface ButtonProps extends NativeButtonProps {
 
 type Variant = "filled" | "outlined" | "text";
 
-function ButtonBase({ variant, children, icon, className, disabled = false, type = "button", ...rest }: ButtonProps & { readonly variant: Variant }) {
+function ButtonBase({
+  variant,
+  children,
+  icon,
+  className,
+  disabled = false,
+  type = "button",
+  ...rest
+}: ButtonProps & { readonly variant: Variant }) {
   const { handlers, attributes } = useControlState<HTMLButtonElement>(disabled, rest);
   return (
     <button
@@ -55,7 +63,15 @@ export interface IconButtonProps extends Omit<NativeButtonProps, "aria-label"> {
 }
 
 /** A button that is an icon alone: a 48 by 48 tap target around a round state layer. */
-export function IconButton({ icon, label, iconSize = 24, className, disabled = false, title, ...rest }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  iconSize = 24,
+  className,
+  disabled = false,
+  title,
+  ...rest
+}: IconButtonProps) {
   const { handlers, attributes } = useControlState<HTMLButtonElement>(disabled, rest);
   return (
     <button

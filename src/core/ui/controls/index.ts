@@ -1,5 +1,12 @@
 export { AppBar, systemBarsProvider, useScrolledUnder, type AppBarProps } from "./app-bar";
-export { FilledButton, IconButton, OutlinedButton, TextButton, type ButtonProps, type IconButtonProps } from "./buttons";
+export {
+  FilledButton,
+  IconButton,
+  OutlinedButton,
+  TextButton,
+  type ButtonProps,
+  type IconButtonProps,
+} from "./buttons";
 export { Chip, type ChipProps } from "./chip";
 export { classNames, useControlState } from "./control-state";
 export { Divider } from "./divider";

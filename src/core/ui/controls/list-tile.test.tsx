@@ -44,7 +44,12 @@ describe("ListTile", () => {
 
   it("a row without an action is no button and may hold a switch of its own", () => {
     const onChange = vi.fn();
-    renderControl(<ListTile title="Speed cameras" trailing={<Switch checked={false} onChange={onChange} label="Speed cameras" />} />);
+    renderControl(
+      <ListTile
+        title="Speed cameras"
+        trailing={<Switch checked={false} onChange={onChange} label="Speed cameras" />}
+      />,
+    );
     expect(screen.queryByRole("button")).toBeNull();
     fireEvent.click(screen.getByRole("switch", { name: "Speed cameras" }));
     expect(onChange).toHaveBeenCalledWith(true);

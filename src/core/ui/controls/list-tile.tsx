@@ -15,7 +15,11 @@ export interface ListTileProps extends Omit<ButtonHTMLAttributes<HTMLButtonEleme
 }
 
 function Slot({ content, className }: { readonly content: number | ReactNode; readonly className: string }) {
-  return <span className={className}>{typeof content === "number" ? <IconGlyph codePoint={content} size={24} /> : content}</span>;
+  return (
+    <span className={className}>
+      {typeof content === "number" ? <IconGlyph codePoint={content} size={24} /> : content}
+    </span>
+  );
 }
 
 /**
@@ -23,7 +27,17 @@ function Slot({ content, className }: { readonly content: number | ReactNode; re
  * the strong body style, the subtitle in the caption style. A row with `onClick` is a button;
  * without one it only shows (and may hold controls of its own in `trailing`).
  */
-export function ListTile({ title, subtitle, leading, trailing, selected = false, disabled = false, onClick, className, ...rest }: ListTileProps) {
+export function ListTile({
+  title,
+  subtitle,
+  leading,
+  trailing,
+  selected = false,
+  disabled = false,
+  onClick,
+  className,
+  ...rest
+}: ListTileProps) {
   const { handlers, attributes } = useControlState<HTMLButtonElement>(disabled, rest);
   const classes = classNames("ctl-list-tile", subtitle !== undefined && "ctl-list-tile-two-line", className);
   const body = (

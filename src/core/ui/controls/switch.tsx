@@ -2,7 +2,8 @@ import type { ButtonHTMLAttributes } from "react";
 import { classNames, useControlState } from "./control-state";
 import "./controls.css";
 
-export interface SwitchProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "type" | "onChange" | "role"> {
+export interface SwitchProps
+  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "type" | "onChange" | "role"> {
   readonly checked: boolean;
   readonly onChange?: (checked: boolean) => void;
   /** The setting it turns on and off, for screen readers, when no visible text names it. */

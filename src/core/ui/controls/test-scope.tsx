@@ -11,7 +11,10 @@ import { systemBarsProvider } from "./app-bar";
 /** Renders a control as the app does: under a container, a language and a palette. */
 export function renderControl(
   ui: ReactElement,
-  { language = AppLanguage.en, palette = AppPalette.light }: { language?: AppLanguageMember; palette?: AppPalette } = {},
+  {
+    language = AppLanguage.en,
+    palette = AppPalette.light,
+  }: { language?: AppLanguageMember; palette?: AppPalette } = {},
 ) {
   const systemBars = new FakeSystemBars();
   const container = createContainer({ overrides: [systemBarsProvider.overrideWithValue(systemBars)] });

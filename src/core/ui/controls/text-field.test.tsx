@@ -44,14 +44,17 @@ describe("TextField", () => {
     [AppLanguage.ckb, "پاک کردن"],
     [AppLanguage.ar, "مسح"],
     [AppLanguage.en, "Clear"],
-  ])("in %s the clear button is named %s, shows only with text, empties the field and keeps focus", (language, name) => {
-    renderControl(<Search initial="Tajrish" />, { language });
-    const input = screen.getByRole("textbox") as HTMLInputElement;
-    fireEvent.click(screen.getByRole("button", { name }));
-    expect(input.value).toBe("");
-    expect(document.activeElement).toBe(input);
-    expect(screen.queryByRole("button")).toBeNull();
-  });
+  ])(
+    "in %s the clear button is named %s, shows only with text, empties the field and keeps focus",
+    (language, name) => {
+      renderControl(<Search initial="Tajrish" />, { language });
+      const input = screen.getByRole("textbox") as HTMLInputElement;
+      fireEvent.click(screen.getByRole("button", { name }));
+      expect(input.value).toBe("");
+      expect(document.activeElement).toBe(input);
+      expect(screen.queryByRole("button")).toBeNull();
+    },
+  );
 
   it("when disabled: no clear button and the box is marked disabled", () => {
     renderControl(<Search initial="Tajrish" disabled />);

@@ -28,7 +28,18 @@ export interface TextFieldProps
  * A filled text field: recessed background, padding 16 by 12, radius 14 and no border line,
  * a 2-wide accent line while focused.
  */
-export function TextField({ value, label, hint, icon, error, onClear, disabled = false, className, id, ...rest }: TextFieldProps) {
+export function TextField({
+  value,
+  label,
+  hint,
+  icon,
+  error,
+  onClear,
+  disabled = false,
+  className,
+  id,
+  ...rest
+}: TextFieldProps) {
   const texts = useControlTexts();
   const input = useRef<HTMLInputElement>(null);
   const ownId = useId();

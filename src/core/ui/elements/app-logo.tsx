@@ -11,7 +11,13 @@ export interface AppMarkPainter {
 const AppMarkContext = createContext<AppMarkPainter | null>(null);
 
 /** Makes `painter` the app mark of every `AppLogo` inside. */
-export function AppMarkScope({ painter, children }: { readonly painter: AppMarkPainter; readonly children: ReactNode }) {
+export function AppMarkScope({
+  painter,
+  children,
+}: {
+  readonly painter: AppMarkPainter;
+  readonly children: ReactNode;
+}) {
   return <AppMarkContext.Provider value={painter}>{children}</AppMarkContext.Provider>;
 }
 
@@ -35,5 +41,14 @@ export function AppLogo({ size }: { readonly size: number }) {
     // A page canvas answers the same drawing calls as an off-screen one.
     painter.paint(ctx as unknown as OffscreenCanvasRenderingContext2D, { width: pixels, height: pixels });
   }, [painter, pixels]);
-  return <canvas ref={canvas} className="app-logo" width={pixels} height={pixels} aria-hidden="true" style={{ width: size, height: size }} />;
+  return (
+    <canvas
+      ref={canvas}
+      className="app-logo"
+      width={pixels}
+      height={pixels}
+      aria-hidden="true"
+      style={{ width: size, height: size }}
+    />
+  );
 }

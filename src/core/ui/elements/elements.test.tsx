@@ -7,7 +7,8 @@ import { LocalizationScope } from "../../l10n/localization-scope";
 import { CountdownActionButton, ForwardChevron, SkeletonList } from "./elements";
 import { ErrorView, StateTone, StateView } from "./state-view";
 
-const inEnglish = (node: React.ReactNode) => render(<LocalizationScope language={AppLanguage.en}>{node}</LocalizationScope>);
+const inEnglish = (node: React.ReactNode) =>
+  render(<LocalizationScope language={AppLanguage.en}>{node}</LocalizationScope>);
 
 describe("shared elements", () => {
   it("shows an offline error in the warning tone without a button", () => {
@@ -64,7 +65,9 @@ describe("CountdownActionButton", () => {
   it("acts once: by a tap in its last moment, not again when the time runs out, never once removed", () => {
     vi.useFakeTimers();
     const pressed = vi.fn();
-    const view = inEnglish(<CountdownActionButton label="Send now" durationMs={5000} icon={null} onPressed={pressed} />);
+    const view = inEnglish(
+      <CountdownActionButton label="Send now" durationMs={5000} icon={null} onPressed={pressed} />,
+    );
     vi.advanceTimersByTime(4999);
     fireEvent.click(screen.getByRole("button", { name: "Send now" }));
     vi.advanceTimersByTime(10);

@@ -4,8 +4,18 @@ import { IconGlyph } from "../icon-glyph";
 import "./elements.css";
 
 /** A loading placeholder with a highlight sweeping across it every 1.3 s (still under reduced motion). */
-export function SkeletonBox({ height, width, radius }: { readonly height: number; readonly width?: number | string; readonly radius: number }) {
-  return <div className="skeleton-box" aria-hidden="true" style={{ height, width: width ?? "100%", borderRadius: radius }} />;
+export function SkeletonBox({
+  height,
+  width,
+  radius,
+}: {
+  readonly height: number;
+  readonly width?: number | string;
+  readonly radius: number;
+}) {
+  return (
+    <div className="skeleton-box" aria-hidden="true" style={{ height, width: width ?? "100%", borderRadius: radius }} />
+  );
 }
 
 const loadingLabel = { fa: "در حال بارگذاری", en: "Loading", ckb: "بارکردن", ar: "جارٍ التحميل" };
@@ -14,7 +24,11 @@ const loadingLabel = { fa: "در حال بارگذاری", en: "Loading", ckb: "
 export function SkeletonList({ count }: { readonly count: number }) {
   const language = useAppLanguage();
   return (
-    <div data-testid="skeleton-list" role="progressbar" aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}>
+    <div
+      data-testid="skeleton-list"
+      role="progressbar"
+      aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}
+    >
       {Array.from({ length: count }, (_, j) => (
         <div className="skeleton-row" key={j}>
           <SkeletonBox height={40} width={40} radius={20} />
@@ -29,7 +43,13 @@ export function SkeletonList({ count }: { readonly count: number }) {
 }
 
 /** Tells `onHeight` the height of its content after layout, only when it changed. */
-export function SizeReporter({ children, onHeight }: { readonly children: ReactNode; readonly onHeight: (height: number) => void }) {
+export function SizeReporter({
+  children,
+  onHeight,
+}: {
+  readonly children: ReactNode;
+  readonly onHeight: (height: number) => void;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const last = useRef<number | null>(null);
   const callback = useRef(onHeight);
@@ -191,7 +211,13 @@ export function CountdownActionButton({
     return () => clearTimeout(timer);
   }, [durationMs]);
   return (
-    <button type="button" className="countdown-action-button" aria-label={label} onClick={fire} data-stopped={stopped ? "" : undefined}>
+    <button
+      type="button"
+      className="countdown-action-button"
+      aria-label={label}
+      onClick={fire}
+      data-stopped={stopped ? "" : undefined}
+    >
       <span className="countdown-action-band" style={{ animationDuration: `${durationMs}ms` }} aria-hidden="true" />
       <span className="countdown-action-content">
         {icon}

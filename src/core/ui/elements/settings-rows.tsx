@@ -32,7 +32,16 @@ export interface SettingsRowProps {
 }
 
 /** One row of a settings list: a leading icon and the row's title, subtitle and trailing part. */
-export function SettingsRow({ icon, title, subtitle, trailing, chevron = false, onTap, disabled = false, danger = false }: SettingsRowProps) {
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  chevron = false,
+  onTap,
+  disabled = false,
+  danger = false,
+}: SettingsRowProps) {
   return (
     <ListTile
       className={danger ? "settings-row danger" : "settings-row"}
@@ -62,5 +71,13 @@ export function SettingsSwitchRow({
   readonly onChange: (on: boolean) => void;
   readonly disabled?: boolean;
 }) {
-  return <SettingsRow icon={icon} title={title} subtitle={subtitle} disabled={disabled} trailing={<Switch checked={checked} label={title} disabled={disabled} onChange={onChange} />} />;
+  return (
+    <SettingsRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      disabled={disabled}
+      trailing={<Switch checked={checked} label={title} disabled={disabled} onChange={onChange} />}
+    />
+  );
 }

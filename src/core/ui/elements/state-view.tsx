@@ -25,7 +25,16 @@ export interface StateViewProps {
 }
 
 /** What a screen or panel shows when it has nothing to show: an icon in a circle, a title, a message and an action. */
-export function StateView({ icon, title, message, actionLabel, onAction, tone = StateTone.neutral, footnote, compact = false }: StateViewProps) {
+export function StateView({
+  icon,
+  title,
+  message,
+  actionLabel,
+  onAction,
+  tone = StateTone.neutral,
+  footnote,
+  compact = false,
+}: StateViewProps) {
   return (
     <div className={`state-view tone-${tone.name}${compact ? " compact" : ""}`} role="status">
       <div className="state-view-circle" aria-hidden="true">

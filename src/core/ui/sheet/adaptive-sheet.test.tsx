@@ -129,7 +129,13 @@ describe("the scaffold after a rotation", () => {
     vi.spyOn(window, "getComputedStyle").mockImplementation((element) => {
       const style = computed(element);
       if (!(element as HTMLElement).classList.contains("map-overlay-safe-probe")) return style;
-      return { ...style, paddingTop: "0px", paddingRight: "0px", paddingLeft: "0px", paddingBottom: safeBottom } as CSSStyleDeclaration;
+      return {
+        ...style,
+        paddingTop: "0px",
+        paddingRight: "0px",
+        paddingLeft: "0px",
+        paddingBottom: safeBottom,
+      } as CSSStyleDeclaration;
     });
     const { container } = render(
       <LocalizationScope language={AppLanguage.en}>

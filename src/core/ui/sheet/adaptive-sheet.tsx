@@ -1,8 +1,26 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useAppLanguage } from "../../l10n/localization-context";
 import { useAnimationsDisabled } from "../../theme/motion";
 import { SizeReporter } from "../elements/elements";
-import { closesOnRelease, scaffoldLayout, sheetSizes, sizeForStop, snapSize, SheetStop, type MapPadding, type SheetStopMember } from "./sheet-geometry";
+import {
+  closesOnRelease,
+  scaffoldLayout,
+  sheetSizes,
+  sizeForStop,
+  snapSize,
+  SheetStop,
+  type MapPadding,
+  type SheetStopMember,
+} from "./sheet-geometry";
 import "./sheet.css";
 
 interface SheetLayout {
@@ -32,8 +50,17 @@ function useSafeInsets(probe: React.RefObject<HTMLDivElement | null>, width: num
     if (!element) return;
     const style = getComputedStyle(element);
     const px = (v: string) => parseFloat(v) || 0;
-    const next = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) };
-    setInsets((old) => (old.top === next.top && old.right === next.right && old.bottom === next.bottom && old.left === next.left ? old : next));
+    const next = {
+      top: px(style.paddingTop),
+      right: px(style.paddingRight),
+      bottom: px(style.paddingBottom),
+      left: px(style.paddingLeft),
+    };
+    setInsets((old) =>
+      old.top === next.top && old.right === next.right && old.bottom === next.bottom && old.left === next.left
+        ? old
+        : next,
+    );
   }, [probe, width, height]);
   return insets;
 }
@@ -53,7 +80,14 @@ export interface MapOverlayScaffoldProps {
  * Lays the home screen's overlays over the full-screen map: a bottom sheet on narrow screens, a
  * side panel along the start edge from 640 wide, and tells the map how much of it they cover.
  */
-export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startControls, sheet, onSheetDismiss }: MapOverlayScaffoldProps) {
+export function MapOverlayScaffold({
+  onMapPadding,
+  topBar,
+  endControls,
+  startControls,
+  sheet,
+  onSheetDismiss,
+}: MapOverlayScaffoldProps) {
   const root = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const rtl = useAppLanguage().direction === "rtl";
@@ -73,7 +107,14 @@ export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startCon
     return () => observer.disconnect();
   }, []);
 
-  const layout = scaffoldLayout({ ...size, rtl, insets, topBarHeight, sheetHeight, hasSheet: sheet !== undefined && sheet !== null });
+  const layout = scaffoldLayout({
+    ...size,
+    rtl,
+    insets,
+    topBarHeight,
+    sheetHeight,
+    hasSheet: sheet !== undefined && sheet !== null,
+  });
   const padding = layout.padding;
   const report = useRef(onMapPadding);
   report.current = onMapPadding;
@@ -101,7 +142,9 @@ export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startCon
         <div ref={probe} className="map-overlay-safe-probe" aria-hidden="true" />
         {topBar ? (
           <div className="map-overlay-top-bar" style={{ insetInlineStart: Math.max(12, startOffset) }}>
-            <SizeReporter onHeight={(h) => setTopBarHeight((old) => (Math.abs(old - h) > 1 ? h : old))}>{topBar}</SizeReporter>
+            <SizeReporter onHeight={(h) => setTopBarHeight((old) => (Math.abs(old - h) > 1 ? h : old))}>
+              {topBar}
+            </SizeReporter>
           </div>
         ) : null}
         {endControls ? (
@@ -110,7 +153,10 @@ export function MapOverlayScaffold({ onMapPadding, topBar, endControls, startCon
           </div>
         ) : null}
         {startControls ? (
-          <div className="map-overlay-start-controls" style={{ bottom: layout.controlsBottom, insetInlineStart: Math.max(12, startOffset) }}>
+          <div
+            className="map-overlay-start-controls"
+            style={{ bottom: layout.controlsBottom, insetInlineStart: Math.max(12, startOffset) }}
+          >
             {startControls}
           </div>
         ) : null}
@@ -148,13 +194,28 @@ export function AdaptiveSheet({ children, peekHeight, stop, tall, label, onClose
       {children}
     </SidePanel>
   ) : (
-    <BottomSheet layout={layout} peekHeight={peekHeight} stop={stop} tall={tall} label={label} onClose={onClose ?? layout.onDismiss}>
+    <BottomSheet
+      layout={layout}
+      peekHeight={peekHeight}
+      stop={stop}
+      tall={tall}
+      label={label}
+      onClose={onClose ?? layout.onDismiss}
+    >
       {children}
     </BottomSheet>
   );
 }
 
-function SidePanel({ layout, children, label }: { readonly layout: SheetLayout; readonly children: ReactNode; readonly label?: string }) {
+function SidePanel({
+  layout,
+  children,
+  label,
+}: {
+  readonly layout: SheetLayout;
+  readonly children: ReactNode;
+  readonly label?: string;
+}) {
   useEffect(() => layout.setSheetHeight(0), [layout]);
   return (
     <section className="adaptive-sheet side-panel" aria-label={label}>
@@ -179,7 +240,9 @@ function BottomSheet({
   const [dragged, setSize] = useState<number | null>(null);
   const size = dragged ?? sizeForStop(stop, sizes);
   const [animateMs, setAnimateMs] = useState(0);
-  const drag = useRef<{ startY: number; startSize: number; lastY: number; lastAt: number; velocity: number } | null>(null);
+  const drag = useRef<{ startY: number; startSize: number; lastY: number; lastAt: number; velocity: number } | null>(
+    null,
+  );
   const sizesRef = useRef(sizes);
   sizesRef.current = sizes;
   // Set while the sheet slides away after a drag below its lowest stop.
@@ -255,9 +318,18 @@ function BottomSheet({
       className="adaptive-sheet bottom-sheet"
       aria-label={label}
       data-size={clamped.toFixed(3)}
-      style={{ height: clamped * available, transition: animateMs > 0 ? `height ${animateMs}ms cubic-bezier(0.2, 0, 0, 1)` : "none" }}
+      style={{
+        height: clamped * available,
+        transition: animateMs > 0 ? `height ${animateMs}ms cubic-bezier(0.2, 0, 0, 1)` : "none",
+      }}
     >
-      <div className="bottom-sheet-drag-area" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
+      <div
+        className="bottom-sheet-drag-area"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
         <SheetHandle />
       </div>
       <div className="adaptive-sheet-content">{children}</div>

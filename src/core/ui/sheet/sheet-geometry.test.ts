@@ -1,4 +1,12 @@
-import { closesOnRelease, panelWidth, scaffoldLayout, sheetSizes, sizeForStop, SheetStop, snapSize } from "./sheet-geometry";
+import {
+  closesOnRelease,
+  panelWidth,
+  scaffoldLayout,
+  sheetSizes,
+  sizeForStop,
+  SheetStop,
+  snapSize,
+} from "./sheet-geometry";
 
 const none = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -31,12 +39,36 @@ describe("adaptive sheet geometry", () => {
   });
 
   it("takes at most half the height as the map's bottom padding, and the start side when wide", () => {
-    const narrow = scaffoldLayout({ width: 412, height: 800, rtl: false, insets: none, topBarHeight: 64, sheetHeight: 720, hasSheet: true });
+    const narrow = scaffoldLayout({
+      width: 412,
+      height: 800,
+      rtl: false,
+      insets: none,
+      topBarHeight: 64,
+      sheetHeight: 720,
+      hasSheet: true,
+    });
     expect(narrow.padding).toEqual({ top: 64, bottom: 400, left: 0, right: 0 });
     expect(narrow.controlsBottom).toBe(412);
-    const wideRtl = scaffoldLayout({ width: 1000, height: 800, rtl: true, insets: { ...none, right: 10 }, topBarHeight: 0, sheetHeight: 300, hasSheet: true });
+    const wideRtl = scaffoldLayout({
+      width: 1000,
+      height: 800,
+      rtl: true,
+      insets: { ...none, right: 10 },
+      topBarHeight: 0,
+      sheetHeight: 300,
+      hasSheet: true,
+    });
     expect(wideRtl.padding).toEqual({ top: 0, bottom: 0, left: 0, right: 434 });
-    const wideLtr = scaffoldLayout({ width: 1000, height: 800, rtl: false, insets: none, topBarHeight: 0, sheetHeight: 0, hasSheet: true });
+    const wideLtr = scaffoldLayout({
+      width: 1000,
+      height: 800,
+      rtl: false,
+      insets: none,
+      topBarHeight: 0,
+      sheetHeight: 0,
+      hasSheet: true,
+    });
     expect(wideLtr.padding.left).toBe(424);
   });
 
@@ -44,10 +76,21 @@ describe("adaptive sheet geometry", () => {
     ["no sheet", false, 0, 46, 0],
     ["no sheet, a sheet's height left from before", false, 300, 46, 0],
     ["an open sheet of 300", true, 300, 312, 300],
-  ])("with %s the controls keep 12 above the bottom safe area or the sheet, and the map's bottom padding is the sheet's", (_, hasSheet, sheetHeight, controlsBottom, bottom) => {
-    const layout = scaffoldLayout({ width: 412, height: 800, rtl: false, insets: { ...none, bottom: 34 }, topBarHeight: 64, sheetHeight, hasSheet });
-    expect([layout.controlsBottom, layout.padding.bottom]).toEqual([controlsBottom, bottom]);
-  });
+  ])(
+    "with %s the controls keep 12 above the bottom safe area or the sheet, and the map's bottom padding is the sheet's",
+    (_, hasSheet, sheetHeight, controlsBottom, bottom) => {
+      const layout = scaffoldLayout({
+        width: 412,
+        height: 800,
+        rtl: false,
+        insets: { ...none, bottom: 34 },
+        topBarHeight: 64,
+        sheetHeight,
+        hasSheet,
+      });
+      expect([layout.controlsBottom, layout.padding.bottom]).toEqual([controlsBottom, bottom]);
+    },
+  );
 
   it.each([
     ["above its lowest stop", 0.3, 0, false],

@@ -21,7 +21,12 @@ export interface SheetSizes {
 }
 
 /** The lowest stop shows the peek height above the bottom inset (held to 0.05..0.5); the highest is 0.9 when tall, else 0.45. */
-export function sheetSizes(peekHeight: number, bottomInset: number, availableHeight: number, tall: boolean): SheetSizes {
+export function sheetSizes(
+  peekHeight: number,
+  bottomInset: number,
+  availableHeight: number,
+  tall: boolean,
+): SheetSizes {
   const min = Math.min(0.5, Math.max(0.05, (peekHeight + bottomInset) / Math.max(1, availableHeight)));
   const max = tall ? 0.9 : halfSize;
   const snaps = min < halfSize && halfSize < max ? [min, halfSize, max] : [min, max];
@@ -38,7 +43,8 @@ export function snapSize(size: number, velocity: number, sizes: SheetSizes): num
   const snaps = sizes.snaps;
   // A flick faster than this (fractions of the height per second) goes on to the next stop.
   if (Math.abs(velocity) > 1.2) {
-    const onward = velocity > 0 ? snaps.find((s) => s > size + 0.01) : [...snaps].reverse().find((s) => s < size - 0.01);
+    const onward =
+      velocity > 0 ? snaps.find((s) => s > size + 0.01) : [...snaps].reverse().find((s) => s < size - 0.01);
     if (onward !== undefined) return onward;
   }
   return snaps.reduce((best, s) => (Math.abs(s - size) < Math.abs(best - size) ? s : best), snaps[0]!);

@@ -12,7 +12,9 @@ const icons = { addStop: 0xe613, removeStops: 0xe611, otherRoutes: 0xe440 };
 /** Straight to the destination, and what came of it on screen for 4 s. */
 export async function removeStopsAction(context: MessageContext, l: AppLocalizations): Promise<void> {
   const error = await readNavigationNotifier(context).routes.removeStops();
-  showToast(context, error === undefined ? l.pick(routeChangeTexts.straightOn) : errorMessage(error, l.textLanguage), { durationMs: resultSnackDuration });
+  showToast(context, error === undefined ? l.pick(routeChangeTexts.straightOn) : errorMessage(error, l.textLanguage), {
+    durationMs: resultSnackDuration,
+  });
 }
 
 /**
@@ -26,9 +28,22 @@ export function routeChangeMenuEntries(
   wrap: (action: () => void) => () => void = (a) => a,
 ): NavigationMenuEntry[] {
   const entries: NavigationMenuEntry[] = [
-    { icon: icons.addStop, label: l.pick(routeChangeTexts.addStop), action: wrap(() => void import("./stop-along-route-sheet").then((m) => m.openStopAlongRoute(context))) },
+    {
+      icon: icons.addStop,
+      label: l.pick(routeChangeTexts.addStop),
+      action: wrap(() => void import("./stop-along-route-sheet").then((m) => m.openStopAlongRoute(context))),
+    },
   ];
-  if (state.stopsLeft >= 1) entries.push({ icon: icons.removeStops, label: l.pick(routeChangeTexts.removeStops), action: wrap(() => void removeStopsAction(context, l)) });
-  entries.push({ icon: icons.otherRoutes, label: l.pick(routeChangeTexts.otherRoutes), action: wrap(() => void import("./route-changed-sheet").then((m) => m.showOtherRoutesSheet(context))) });
+  if (state.stopsLeft >= 1)
+    entries.push({
+      icon: icons.removeStops,
+      label: l.pick(routeChangeTexts.removeStops),
+      action: wrap(() => void removeStopsAction(context, l)),
+    });
+  entries.push({
+    icon: icons.otherRoutes,
+    label: l.pick(routeChangeTexts.otherRoutes),
+    action: wrap(() => void import("./route-changed-sheet").then((m) => m.showOtherRoutesSheet(context))),
+  });
   return entries;
 }

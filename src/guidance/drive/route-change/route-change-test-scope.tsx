@@ -9,7 +9,11 @@ import { AppPalette } from "../../../core/theme/app-palette";
 import { ThemeScope } from "../../../core/theme/theme-scope";
 import { MessagesHost } from "../../../core/ui/messages-host";
 import { Place } from "../../../places/place";
-import { placeSearchRepositoryProvider, type NearbyOptions, type PlaceSearchRepository } from "../../../places/place-search-repository";
+import {
+  placeSearchRepositoryProvider,
+  type NearbyOptions,
+  type PlaceSearchRepository,
+} from "../../../places/place-search-repository";
 import { hapticsProvider, RecordingHaptics } from "../../../platform/haptics";
 import { locationProvider } from "../../../positioning/location-provider";
 import { LocationAccess } from "../../../positioning/location-source";
@@ -38,7 +42,12 @@ export class ScriptedPlaceSearch implements PlaceSearchRepository {
 }
 
 /** A place `x` m east and `y` m north of the drive's start. */
-export function placeAt(id: string, x: number, y: number, extra: Partial<ConstructorParameters<typeof Place>[0]> = {}): Place {
+export function placeAt(
+  id: string,
+  x: number,
+  y: number,
+  extra: Partial<ConstructorParameters<typeof Place>[0]> = {},
+): Place {
   return new Place({ id, name: id, location: metresAt(x, y), ...extra });
 }
 
@@ -46,16 +55,28 @@ export function placeAt(id: string, x: number, y: number, extra: Partial<Constru
  * A drive east through `stops` stops 200 m apart, on its first fix, with the messages host and
  * `view` rendered in a language; route answers come from `answer`.
  */
-export async function drivingWithSheets(
-  { stops = 1, language = "en", answer }: { stops?: number; language?: string; answer?: (r: RouteRequest) => Promise<Result<Route[]>> } = {},
-) {
+export async function drivingWithSheets({
+  stops = 1,
+  language = "en",
+  answer,
+}: {
+  stops?: number;
+  language?: string;
+  answer?: (r: RouteRequest) => Promise<Result<Route[]>>;
+} = {}) {
   const legs = Array.from({ length: stops + 1 }, (_, k) => [
     { x: 200 * k, y: 0 },
     { x: 200 * (k + 1), y: 0 },
   ]);
   const route = routeThrough(legs, 20, 12, `stops-${stops}`);
   const via = Array.from({ length: stops }, (_, k) => metresAt(200 * (k + 1), 0));
-  const request = new RouteRequest({ from: metresAt(0, 0), to: metresAt(200 * (stops + 1), 0), alternatives: false, mode: TravelMode.car, via });
+  const request = new RouteRequest({
+    from: metresAt(0, 0),
+    to: metresAt(200 * (stops + 1), 0),
+    alternatives: false,
+    mode: TravelMode.car,
+    via,
+  });
   const places = new ScriptedPlaceSearch();
   const haptics = new RecordingHaptics();
   const repository = new ScriptedRouteRepository(answer ?? (async () => ok([route])));

@@ -20,10 +20,26 @@ afterEach(() => {
 
 /** A route east of the start that takes `durationS`, with a road summary when given. */
 function alternative(id: string, durationS: number, summary?: string): Route {
-  return new Route({ ...routeThrough([[{ x: 0, y: 0 }, { x: 450, y: 0 }]], 20, 12, id), durationS, distanceM: 4500, summary });
+  return new Route({
+    ...routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 450, y: 0 },
+        ],
+      ],
+      20,
+      12,
+      id,
+    ),
+    durationS,
+    distanceM: 4500,
+    summary,
+  });
 }
 
-const snack = (s: { readonly container: MessageContext }) => s.container.read(messageBusProvider).current.snack?.message;
+const snack = (s: { readonly container: MessageContext }) =>
+  s.container.read(messageBusProvider).current.snack?.message;
 
 describe("the other routes sheet", () => {
   it("lists fresh routes against the time left, and choosing one drives it and says so", async () => {
@@ -40,7 +56,10 @@ describe("the other routes sheet", () => {
     answer(ok([alternative("same", left + 30), slower]));
     await settle();
     const tiles = screen.getAllByTestId("alternative-route");
-    expect(tiles.map((t) => t.querySelector(".alternative-route-detail")!.textContent)).toEqual(["Similar time", "10 min slower · via \u2068Hemmat Expy\u2069"]);
+    expect(tiles.map((t) => t.querySelector(".alternative-route-detail")!.textContent)).toEqual([
+      "Similar time",
+      "10 min slower · via \u2068Hemmat Expy\u2069",
+    ]);
 
     fireEvent.click(tiles[1]!.parentElement!);
     await settle();
@@ -84,7 +103,9 @@ describe("the route changes of the drive menu", () => {
     [0, ["Add stop", "Other routes"]],
     [2, ["Add stop", "Remove stops", "Other routes"]],
   ])("with %d stops ahead are %j", (stopsLeft, labels) => {
-    expect(routeChangeMenuEntries({ read: () => undefined as never }, { stopsLeft }, en).map((e) => e.label)).toEqual(labels);
+    expect(routeChangeMenuEntries({ read: () => undefined as never }, { stopsLeft }, en).map((e) => e.label)).toEqual(
+      labels,
+    );
   });
 
   it("removes the stops and says the drive heads straight to the destination", async () => {

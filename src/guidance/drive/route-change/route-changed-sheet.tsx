@@ -36,7 +36,12 @@ export function AlternativeRouteTile({
       {fetchResult.routes.map((route, i) => {
         const { title, detail } = alternativeTileLines(format, route, currentRemainingS);
         return (
-          <PressableScale key={`${route.id}-${i}`} pressedScale={0.98} label={`${title}, ${detail}`} onTap={() => onSelect(route)}>
+          <PressableScale
+            key={`${route.id}-${i}`}
+            pressedScale={0.98}
+            label={`${title}, ${detail}`}
+            onTap={() => onSelect(route)}
+          >
             <div className="alternative-route" data-testid="alternative-route">
               <IconGlyph codePoint={routeIcon} size={22} color="var(--color-accent)" />
               <div className="alternative-route-text">
@@ -96,14 +101,28 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
 
   let body;
   if (result === undefined) body = <span className="route-change-spinner" role="progressbar" />;
-  else if (result.kind === "err") body = <ErrorView compact error={result.error} title={l.pick(routeChangeTexts.noRoutes)} onRetry={loadAlternatives} />;
+  else if (result.kind === "err")
+    body = (
+      <ErrorView compact error={result.error} title={l.pick(routeChangeTexts.noRoutes)} onRetry={loadAlternatives} />
+    );
   else {
     const fetched = result.value;
-    body = <AlternativeRouteTile fetchResult={fetched} currentRemainingS={remainingS} onSelect={(route) => choose(fetched, route)} />;
+    body = (
+      <AlternativeRouteTile
+        fetchResult={fetched}
+        currentRemainingS={remainingS}
+        onSelect={(route) => choose(fetched, route)}
+      />
+    );
   }
 
   return (
-    <div className="route-change-sheet route-changed-sheet" role="dialog" aria-labelledby={titleId} data-testid="route-changed-sheet">
+    <div
+      className="route-change-sheet route-changed-sheet"
+      role="dialog"
+      aria-labelledby={titleId}
+      data-testid="route-changed-sheet"
+    >
       <div role="heading" aria-level={2} id={titleId} className="route-change-title text-title">
         {l.pick(routeChangeTexts.otherRoutes)}
       </div>

@@ -59,7 +59,9 @@ describe("the stop along the route sheet", () => {
 
   it("ignores a second tap while a stop is added, and on failure keeps the sheet open with the error", async () => {
     let answer: (r: Result<Route[]>) => void = () => {};
-    const { s, places, repository, settle, sheetOpen } = await openSheet({ answer: () => new Promise((resolve) => (answer = resolve)) });
+    const { s, places, repository, settle, sheetOpen } = await openSheet({
+      answer: () => new Promise((resolve) => (answer = resolve)),
+    });
     places.calls[0]!.answer(ok([placeAt("A", 100, 30), placeAt("B", 150, 30)]));
     await settle();
     fireEvent.click(screen.getAllByTestId("stop-candidate")[0]!);
@@ -71,7 +73,9 @@ describe("the stop along the route sheet", () => {
     answer(err(new RouteNotFoundError()));
     await settle();
     expect(sheetOpen()).toBe(true);
-    expect(s.container.read(messageBusProvider).current.snack?.message).toBe("No drivable route was found between these points.");
+    expect(s.container.read(messageBusProvider).current.snack?.message).toBe(
+      "No drivable route was found between these points.",
+    );
     expect(screen.getAllByTestId("stop-candidate")[0]!.getAttribute("aria-busy")).toBe("false");
   });
 

@@ -20,15 +20,31 @@ import { PoiCategory, poiCategoryColor, poiCategoryIcon } from "../../../places/
 import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { readNavigationNotifier } from "../../navigation-notifier";
-import { poiCategoriesForStopKind, searchStopsAlongRoute, StopKind, type StopCandidate, type StopKindMember } from "../../route-stops";
+import {
+  poiCategoriesForStopKind,
+  searchStopsAlongRoute,
+  StopKind,
+  type StopCandidate,
+  type StopKindMember,
+} from "../../route-stops";
 import "./route-change.css";
 
 const texts = {
   title: { fa: "توقف در مسیر", en: "Stop along the route", ckb: "وەستان لە ڕێگادا", ar: "توقف على الطريق" },
   cng: { fa: "سی‌ان‌جی", en: "CNG", ckb: "CNG", ar: "CNG" },
   food: { fa: "غذا", en: "Food", ckb: "خواردن", ar: "طعام" },
-  failed: { fa: "جستجو در طول مسیر انجام نشد", en: "Couldn't search along the route", ckb: "گەڕان بە درێژایی ڕێگا نەکرا", ar: "تعذّر البحث على طول الطريق" },
-  nothing: { fa: "نزدیک مسیر پیش رو چیزی پیدا نشد.", en: "Nothing found near the route ahead.", ckb: "هیچ شتێک لە نزیک ڕێگای پێشەوە نەدۆزرایەوە.", ar: "لم يُعثر على شيء قرب الطريق أمامك." },
+  failed: {
+    fa: "جستجو در طول مسیر انجام نشد",
+    en: "Couldn't search along the route",
+    ckb: "گەڕان بە درێژایی ڕێگا نەکرا",
+    ar: "تعذّر البحث على طول الطريق",
+  },
+  nothing: {
+    fa: "نزدیک مسیر پیش رو چیزی پیدا نشد.",
+    en: "Nothing found near the route ahead.",
+    ckb: "هیچ شتێک لە نزیک ڕێگای پێشەوە نەدۆزرایەوە.",
+    ar: "لم يُعثر على شيء قرب الطريق أمامك.",
+  },
   added: { fa: "توقف اضافه شد: ", en: "Stop added: ", ckb: "وەستان زیادکرا: ", ar: "أُضيف توقف: " },
 };
 
@@ -46,15 +62,33 @@ export function stopKindLabel(kind: StopKindMember, l: AppLocalizations): string
 export function stopCandidateSubtitle(format: LocalizedFormatter, candidate: StopCandidate): string {
   const l = format.localizations;
   const ahead = format.formatDistance(candidate.aheadM);
-  const parts = [l.textLanguage === "ar" ? `أمامك ${ahead}` : `${ahead}${l.pick({ fa: " جلوتر", en: " ahead", ckb: " لە پێشەوە", ar: "" })}`];
+  const parts = [
+    l.textLanguage === "ar"
+      ? `أمامك ${ahead}`
+      : `${ahead}${l.pick({ fa: " جلوتر", en: " ahead", ckb: " لە پێشەوە", ar: "" })}`,
+  ];
   if (candidate.offRouteM >= showOffRouteFromM) {
     const off = format.formatDistance(candidate.offRouteM);
-    parts.push(l.textLanguage === "ar" ? `على بُعد ${off} من الطريق` : `${off}${l.pick({ fa: " دور از مسیر", en: " off the route", ckb: " دوور لە ڕێگا", ar: "" })}`);
+    parts.push(
+      l.textLanguage === "ar"
+        ? `على بُعد ${off} من الطريق`
+        : `${off}${l.pick({ fa: " دور از مسیر", en: " off the route", ckb: " دوور لە ڕێگا", ar: "" })}`,
+    );
   }
   return parts.join(" · ");
 }
 
-function CandidateRow({ candidate, busy, disabled, onTap }: { readonly candidate: StopCandidate; readonly busy: boolean; readonly disabled: boolean; readonly onTap: () => void }) {
+function CandidateRow({
+  candidate,
+  busy,
+  disabled,
+  onTap,
+}: {
+  readonly candidate: StopCandidate;
+  readonly busy: boolean;
+  readonly disabled: boolean;
+  readonly onTap: () => void;
+}) {
   const format = LocalizedFormatter.of();
   const palette = usePalette();
   const place = candidate.place;
@@ -139,19 +173,31 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
 
   let body;
   if (results === undefined) body = <span className="route-change-spinner" role="progressbar" />;
-  else if (results.kind === "err") body = <ErrorView compact error={results.error} title={l.pick(texts.failed)} onRetry={() => search(kind)} />;
+  else if (results.kind === "err")
+    body = <ErrorView compact error={results.error} title={l.pick(texts.failed)} onRetry={() => search(kind)} />;
   else if (results.value.length === 0) body = <p className="route-change-empty text-body">{l.pick(texts.nothing)}</p>;
   else
     body = (
       <div className="stop-candidates" role="list">
         {results.value.map((c) => (
-          <CandidateRow key={c.place.id} candidate={c} busy={c.place.id === addingPlaceId} disabled={addingPlaceId !== undefined} onTap={() => void addStop(c.place)} />
+          <CandidateRow
+            key={c.place.id}
+            candidate={c}
+            busy={c.place.id === addingPlaceId}
+            disabled={addingPlaceId !== undefined}
+            onTap={() => void addStop(c.place)}
+          />
         ))}
       </div>
     );
 
   return (
-    <div className="route-change-sheet stop-along-route-sheet" role="dialog" aria-labelledby={titleId} data-testid="stop-along-route-sheet">
+    <div
+      className="route-change-sheet stop-along-route-sheet"
+      role="dialog"
+      aria-labelledby={titleId}
+      data-testid="stop-along-route-sheet"
+    >
       <div role="heading" aria-level={2} id={titleId} className="route-change-title text-title">
         {l.pick(texts.title)}
       </div>
@@ -159,8 +205,18 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
         {StopKind.values.map((k) => {
           const category = poiCategoriesForStopKind(k)[0]!;
           return (
-            <span key={k.name} className="stop-kind-chip" style={{ ["--stop-kind-color" as string]: poiCategoryColor(category, palette).toCss() }}>
-              <Chip label={stopKindLabel(k, l)} icon={outlineCodePoint(poiCategoryIcon(category))} selected={k === kind} data-kind={k.name} onClick={() => k !== kind && search(k)} />
+            <span
+              key={k.name}
+              className="stop-kind-chip"
+              style={{ ["--stop-kind-color" as string]: poiCategoryColor(category, palette).toCss() }}
+            >
+              <Chip
+                label={stopKindLabel(k, l)}
+                icon={outlineCodePoint(poiCategoryIcon(category))}
+                selected={k === kind}
+                data-kind={k.name}
+                onClick={() => k !== kind && search(k)}
+              />
             </span>
           );
         })}

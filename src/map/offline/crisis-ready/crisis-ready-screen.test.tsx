@@ -31,7 +31,9 @@ describe("CrisisReadyScreen", () => {
     expect(step("safePlaces").querySelector("button")?.textContent).toBe("Set");
     expect(step("battery").querySelector("[role=switch]")?.getAttribute("aria-checked")).toBe("false");
     expect((screen.getByRole("button", { name: "Turn on crisis mode" }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole("button", { name: "Share pack with nearby device" }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole("button", { name: "Share pack with nearby device" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
   });
 
   it("after installing the vital pack counts eight places and two of four ready", async () => {
@@ -51,7 +53,10 @@ describe("CrisisReadyScreen", () => {
   });
 
   it("a build without an offline source shows the map step without a control", async () => {
-    await open([offlineRegionStoreProvider.overrideWithValue(emptyStore), appConfigProvider.overrideWithValue({ ...demoConfig, tileArchiveUrl: "http://tiles.example/a.pmtiles" })]);
+    await open([
+      offlineRegionStoreProvider.overrideWithValue(emptyStore),
+      appConfigProvider.overrideWithValue({ ...demoConfig, tileArchiveUrl: "http://tiles.example/a.pmtiles" }),
+    ]);
     expect(step("map").querySelector("button")).toBeNull();
     expect(step("map").textContent).toContain("OpenFreeMap");
   });

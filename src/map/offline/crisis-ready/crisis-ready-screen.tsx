@@ -8,7 +8,13 @@ import { ListTile } from "../../../core/ui/controls/list-tile";
 import { Switch } from "../../../core/ui/controls/switch";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
 import { showToast } from "../../../core/ui/toasts";
-import { CrisisChecklistStep, crisisModeProvider, CrisisStepStatus, type CrisisChecklistItem, type CrisisReadiness } from "../crisis-mode";
+import {
+  CrisisChecklistStep,
+  crisisModeProvider,
+  CrisisStepStatus,
+  type CrisisChecklistItem,
+  type CrisisReadiness,
+} from "../crisis-mode";
 import { estimateDownload, offlineAreaDisplayName } from "../offline-area";
 import { useOfflineScreenNavigation, useShown } from "../offline-screen-navigation";
 import { crisisReadyTexts as tx } from "./crisis-ready-texts";
@@ -18,7 +24,15 @@ const stepIcons = { map: 0xe110, vital: 0xe5d8, safePlaces: 0xe0f5, voice: 0xe11
 const check = <IconGlyph codePoint={0xe06c} size={24} color="var(--color-success)" />;
 
 /** One step of the checklist with its state and its action. */
-export function CrisisStepRow({ item, readiness, formatBytes }: { readonly item: CrisisChecklistItem; readonly readiness: CrisisReadiness; readonly formatBytes: (bytes: number) => string }) {
+export function CrisisStepRow({
+  item,
+  readiness,
+  formatBytes,
+}: {
+  readonly item: CrisisChecklistItem;
+  readonly readiness: CrisisReadiness;
+  readonly formatBytes: (bytes: number) => string;
+}) {
   const l = useLocalizations();
   const container = useContainer();
   const { push } = useOfflineScreenNavigation();
@@ -51,10 +65,19 @@ export function CrisisStepRow({ item, readiness, formatBytes }: { readonly item:
           state = l.pick(tx.unavailable);
           break;
         default:
-          state = area ? l.pick(tx.about) + formatBytes(estimateDownload(area.bounds, area.minZoom, area.maxZoom).bytes) : l.pick(tx.areaMap);
+          state = area
+            ? l.pick(tx.about) + formatBytes(estimateDownload(area.bounds, area.minZoom, area.maxZoom).bytes)
+            : l.pick(tx.areaMap);
       }
-      if (item.status !== CrisisStepStatus.ready && item.status !== CrisisStepStatus.downloading && item.status !== CrisisStepStatus.blocked && item.status !== CrisisStepStatus.unavailable) {
-        trailing = <TextButton onClick={() => void notifier.downloadArea().catch(() => {})}>{l.pick(tx.download)}</TextButton>;
+      if (
+        item.status !== CrisisStepStatus.ready &&
+        item.status !== CrisisStepStatus.downloading &&
+        item.status !== CrisisStepStatus.blocked &&
+        item.status !== CrisisStepStatus.unavailable
+      ) {
+        trailing = (
+          <TextButton onClick={() => void notifier.downloadArea().catch(() => {})}>{l.pick(tx.download)}</TextButton>
+        );
       }
       title = l.pick(tx.areaMap);
       subtitle = `${name} · ${state}`;
@@ -63,13 +86,21 @@ export function CrisisStepRow({ item, readiness, formatBytes }: { readonly item:
     case CrisisChecklistStep.vital: {
       title = l.pick(tx.vital);
       const count = Number.parseInt(item.detail ?? "", 10);
-      subtitle = ready ? `${Number.isFinite(count) ? count : readiness.prefs.vitalCount}${l.pick(tx.placesHere)}` : l.pick(tx.vitalHint);
-      trailing = ready ? check : <TextButton onClick={() => void notifier.installVitalPack().catch(() => {})}>{l.pick(tx.download)}</TextButton>;
+      subtitle = ready
+        ? `${Number.isFinite(count) ? count : readiness.prefs.vitalCount}${l.pick(tx.placesHere)}`
+        : l.pick(tx.vitalHint);
+      trailing = ready ? (
+        check
+      ) : (
+        <TextButton onClick={() => void notifier.installVitalPack().catch(() => {})}>{l.pick(tx.download)}</TextButton>
+      );
       break;
     }
     case CrisisChecklistStep.safePlaces: {
       title = l.pick(tx.safePlaces);
-      const parts = [readiness.hasHome ? l.pick(tx.home) : null, readiness.hasWork ? l.pick(tx.work) : null].filter((p) => p !== null);
+      const parts = [readiness.hasHome ? l.pick(tx.home) : null, readiness.hasWork ? l.pick(tx.work) : null].filter(
+        (p) => p !== null,
+      );
       subtitle = parts.length > 0 ? parts.join(" · ") : l.pick(tx.safeHint);
       trailing = ready ? check : <TextButton onClick={() => push("/saved")}>{l.pick(tx.set)}</TextButton>;
       break;
@@ -82,11 +113,22 @@ export function CrisisStepRow({ item, readiness, formatBytes }: { readonly item:
     default:
       title = l.pick(tx.battery);
       subtitle = l.pick(tx.batteryText);
-      trailing = <Switch checked={readiness.prefs.batterySaver} label={title} onChange={(on: boolean) => void notifier.setBatterySaver(on).catch(() => {})} />;
+      trailing = (
+        <Switch
+          checked={readiness.prefs.batterySaver}
+          label={title}
+          onChange={(on: boolean) => void notifier.setBatterySaver(on).catch(() => {})}
+        />
+      );
   }
   return (
     <div role="listitem" data-step={item.step.name} data-status={item.status.name}>
-      <ListTile title={title} subtitle={subtitle} leading={stepIcons[item.step.name as keyof typeof stepIcons]} trailing={trailing} />
+      <ListTile
+        title={title}
+        subtitle={subtitle}
+        leading={stepIcons[item.step.name as keyof typeof stepIcons]}
+        trailing={trailing}
+      />
     </div>
   );
 }
@@ -103,7 +145,10 @@ export default function CrisisReadyScreen() {
   const on = readiness.prefs.crisisMode;
   const toggle = async () => {
     const next = !on;
-    const done = await container.read(crisisModeProvider.notifier).setCrisisMode(next).catch(() => null);
+    const done = await container
+      .read(crisisModeProvider.notifier)
+      .setCrisisMode(next)
+      .catch(() => null);
     if (!shown.current || done === null) return;
     if (done) showToast(container, l.pick(next ? tx.on : tx.off), { icon: next ? 0xe158 : 0xe140 });
     else showToast(container, l.pick(tx.mapFirst), { icon: 0xe193 });
@@ -113,10 +158,18 @@ export default function CrisisReadyScreen() {
       <AppBar title={l.pick(tx.title)} onBack={close} scrolledUnder={scrolledUnder} />
       <div className="offline-screen-body" onScroll={onScroll}>
         <p className="text-body-medium">{l.pick(tx.intro)}</p>
-        <p className="text-title-small" data-testid="crisis-progress">{`${readiness.readyCount}${l.pick(tx.of)}${readiness.totalCount}${l.pick(tx.ready)}`}</p>
+        <p
+          className="text-title-small"
+          data-testid="crisis-progress"
+        >{`${readiness.readyCount}${l.pick(tx.of)}${readiness.totalCount}${l.pick(tx.ready)}`}</p>
         <div role="list">
           {readiness.items.map((item) => (
-            <CrisisStepRow key={item.step.name} item={item} readiness={readiness} formatBytes={(b) => f.formatBytes(b)} />
+            <CrisisStepRow
+              key={item.step.name}
+              item={item}
+              readiness={readiness}
+              formatBytes={(b) => f.formatBytes(b)}
+            />
           ))}
         </div>
         <FilledButton icon={on ? 0xe140 : 0xe158} disabled={!readiness.canTurnOn} onClick={() => void toggle()}>

@@ -4,7 +4,12 @@ import { describe, expect, it } from "vitest";
 import { appConfigProvider } from "../../../core/config/app-config";
 import { GeoBounds, GeoPoint } from "../../../core/geo";
 import { VisibleRegion, visibleRegionProvider } from "../../visible-region";
-import { OfflineStoreException, type OfflineArea, type OfflineDownloadEvent, type StoredOfflineRegion } from "../offline-area";
+import {
+  OfflineStoreException,
+  type OfflineArea,
+  type OfflineDownloadEvent,
+  type StoredOfflineRegion,
+} from "../offline-area";
 import { offlineRegionStoreProvider, type OfflineRegionStore } from "../offline-region-store";
 import { demoConfig, renderOfflineScreen } from "../offline-test-scope";
 import OfflineMapsScreen from "./offline-maps-screen";
@@ -18,7 +23,16 @@ class Store implements OfflineRegionStore {
   }
   async download(area: OfflineArea, onEvent: (e: OfflineDownloadEvent) => void) {
     this.events.push(onEvent);
-    const r = { regionId: 9, areaKey: area.id, label: area.label, bounds: area.bounds, minZoom: area.minZoom, maxZoom: area.maxZoom, completedBytes: 0, complete: false };
+    const r = {
+      regionId: 9,
+      areaKey: area.id,
+      label: area.label,
+      bounds: area.bounds,
+      minZoom: area.minZoom,
+      maxZoom: area.maxZoom,
+      completedBytes: 0,
+      complete: false,
+    };
     this.regions.push(r);
     return r;
   }
@@ -30,7 +44,10 @@ class Store implements OfflineRegionStore {
 }
 
 async function open(store = new Store(), overrides: Parameters<typeof renderOfflineScreen>[1] = {}) {
-  const view = renderOfflineScreen(<OfflineMapsScreen />, { ...overrides, overrides: [offlineRegionStoreProvider.overrideWithValue(store), ...(overrides.overrides ?? [])] });
+  const view = renderOfflineScreen(<OfflineMapsScreen />, {
+    ...overrides,
+    overrides: [offlineRegionStoreProvider.overrideWithValue(store), ...(overrides.overrides ?? [])],
+  });
   await act(async () => {});
   return view;
 }
@@ -39,7 +56,16 @@ const row = (id: string) => document.querySelector(`[data-area="${id}"]`) as HTM
 
 describe("OfflineMapsScreen", () => {
   it("without offline support shows only the introduction, the crisis button and the two notices", async () => {
-    await open(new Store(), { overrides: [appConfigProvider.overrideWithValue({ ...demoConfig, mode: { ...demoConfig.mode } as never, apiBaseUrl: "http://tiles.example", tileArchiveUrl: "http://tiles.example/a.pmtiles" })] });
+    await open(new Store(), {
+      overrides: [
+        appConfigProvider.overrideWithValue({
+          ...demoConfig,
+          mode: { ...demoConfig.mode } as never,
+          apiBaseUrl: "http://tiles.example",
+          tileArchiveUrl: "http://tiles.example/a.pmtiles",
+        }),
+      ],
+    });
     expect(screen.getByText(/aren't set up for this build yet/)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Get crisis ready" })).toBeTruthy();
     expect(screen.queryByText("Cities")).toBeNull();
@@ -80,7 +106,18 @@ describe("OfflineMapsScreen", () => {
 
   it("deletes a downloaded area after the question, and says when the device refuses", async () => {
     const store = new Store();
-    store.regions = [{ regionId: 1, areaKey: "erbil", label: undefined, bounds: new GeoBounds(new GeoPoint(36.1, 43.9), new GeoPoint(36.28, 44.12)), minZoom: 8, maxZoom: 14, completedBytes: 5000, complete: true }];
+    store.regions = [
+      {
+        regionId: 1,
+        areaKey: "erbil",
+        label: undefined,
+        bounds: new GeoBounds(new GeoPoint(36.1, 43.9), new GeoPoint(36.28, 44.12)),
+        minZoom: 8,
+        maxZoom: 14,
+        completedBytes: 5000,
+        complete: true,
+      },
+    ];
     store.failDelete = true;
     await open(store);
     await act(async () => {});

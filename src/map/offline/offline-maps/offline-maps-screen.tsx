@@ -30,14 +30,27 @@ import { deleteQuestion, offlineTexts as tx } from "../offline-texts";
 import { ScreenShown, useOfflineScreenNavigation, useScreenShown, useShown } from "../offline-screen-navigation";
 import "./offline-maps.css";
 
-const icons = { download: 0xe0b2, downloading: 0xe089, check: 0xe06c, warning: 0xe193, retry: 0xe149, shield: 0xe158, info: 0xe077, map: 0xe110, trash: 0xe18e };
+const icons = {
+  download: 0xe0b2,
+  downloading: 0xe089,
+  check: 0xe06c,
+  warning: 0xe193,
+  retry: 0xe149,
+  shield: 0xe158,
+  info: 0xe077,
+  map: 0xe110,
+  trash: 0xe18e,
+};
 
 function useLanguage(): LanguageCode {
   return useLocalizations().textLanguage;
 }
 
 /** Toasts for downloads that ended while the screen was shown. */
-export function endedDownloads(previous: OfflineRegionsState | undefined, next: OfflineRegionsState): Array<{ entry: OfflineRegionEntry; ok: boolean }> {
+export function endedDownloads(
+  previous: OfflineRegionsState | undefined,
+  next: OfflineRegionsState,
+): Array<{ entry: OfflineRegionEntry; ok: boolean }> {
   if (!previous) return [];
   const ended: Array<{ entry: OfflineRegionEntry; ok: boolean }> = [];
   for (const [id, entry] of next.entries) {
@@ -56,7 +69,8 @@ function useStart() {
   const shown = useScreenShown();
   return (area: OfflineArea) => {
     const result = container.read(offlineRegionsProvider.notifier).start(area);
-    if (result === OfflineStartResult.tooLarge && shown.current) showToast(container, l.pick(tx.tooLarge), { icon: icons.warning });
+    if (result === OfflineStartResult.tooLarge && shown.current)
+      showToast(container, l.pick(tx.tooLarge), { icon: icons.warning });
   };
 }
 
@@ -68,11 +82,17 @@ function VisibleAreaCard() {
   const region = useWatch(visibleRegionProvider);
   const start = useStart();
   const estimate = region ? estimateDownload(region.bounds, 10, 14) : null;
-  const line = !estimate ? l.pick(tx.openMapFirst) : estimate.tiles <= maxAreaTiles ? l.pick(tx.about) + f.formatBytes(estimate.bytes) : l.pick(tx.tooLarge);
+  const line = !estimate
+    ? l.pick(tx.openMapFirst)
+    : estimate.tiles <= maxAreaTiles
+      ? l.pick(tx.about) + f.formatBytes(estimate.bytes)
+      : l.pick(tx.tooLarge);
   const download = () => {
     if (!region) return;
     const now = container.read(clockProvider)();
-    start(new OfflineArea(`area-${now.getTime()}`, region.bounds, {}, l.pick(tx.mapArea) + dates.formatDate(now), 10, 14));
+    start(
+      new OfflineArea(`area-${now.getTime()}`, region.bounds, {}, l.pick(tx.mapArea) + dates.formatDate(now), 10, 14),
+    );
   };
   return (
     <div className="offline-visible-card" data-testid="visible-area-card">
@@ -85,7 +105,13 @@ function VisibleAreaCard() {
 }
 
 /** One area with its state and actions. */
-export function OfflineAreaTile({ area, entry }: { readonly area: OfflineArea; readonly entry: OfflineRegionEntry | undefined }) {
+export function OfflineAreaTile({
+  area,
+  entry,
+}: {
+  readonly area: OfflineArea;
+  readonly entry: OfflineRegionEntry | undefined;
+}) {
   const l = useLocalizations();
   const language = useLanguage();
   const f = LocalizedFormatter.of();
@@ -95,7 +121,14 @@ export function OfflineAreaTile({ area, entry }: { readonly area: OfflineArea; r
   const notifier = container.read(offlineRegionsProvider.notifier);
   const name = offlineAreaDisplayName(area, language);
   const confirmDelete = async () => {
-    const yes = await showConfirmDialog(container, { icon: icons.trash, title: deleteQuestion(language, name), body: l.pick(tx.deleteBody), confirmLabel: l.pick(tx.delete), cancelLabel: l.pick(tx.cancel), danger: true });
+    const yes = await showConfirmDialog(container, {
+      icon: icons.trash,
+      title: deleteQuestion(language, name),
+      body: l.pick(tx.deleteBody),
+      confirmLabel: l.pick(tx.delete),
+      cancelLabel: l.pick(tx.cancel),
+      danger: true,
+    });
     if (!yes || !shown.current) return;
     const ok = await notifier.delete(area.id);
     if (!shown.current) return;
@@ -174,58 +207,71 @@ export default function OfflineMapsScreen() {
   const state = useWatch(offlineRegionsProvider);
   useListen(offlineRegionsProvider, (previous, next) => {
     for (const { entry, ok } of endedDownloads(previous, next)) {
-      if (ok) showToast(container, offlineAreaDisplayName(entry.area, language) + l.pick(tx.ready), { icon: icons.check });
+      if (ok)
+        showToast(container, offlineAreaDisplayName(entry.area, language) + l.pick(tx.ready), { icon: icons.check });
       else showToast(container, l.pick(tx.failed), { icon: icons.warning });
     }
   });
   const reason =
-    state.availability === OfflineAvailability.notApplicable ? tx.notApplicable : state.availability === OfflineAvailability.blockedBySourcePolicy ? tx.blocked : tx.notConfigured;
+    state.availability === OfflineAvailability.notApplicable
+      ? tx.notApplicable
+      : state.availability === OfflineAvailability.blockedBySourcePolicy
+        ? tx.blocked
+        : tx.notConfigured;
   const others = [...state.entries.values()].filter((e) => Object.keys(e.area.names).length === 0);
   const total = [...state.entries.values()].reduce((sum, e) => sum + e.bytes, 0);
   return (
     <ScreenShown.Provider value={shown}>
-    <div className="app-screen offline-maps-screen" role="dialog" aria-label={l.pick(tx.title)}>
-      <AppBar title={l.pick(tx.title)} onBack={close} scrolledUnder={scrolledUnder} />
-      <div className="offline-screen-body" onScroll={onScroll}>
-        <p className="text-body-medium">{l.pick(tx.intro)}</p>
-        <OutlinedButton icon={icons.shield} onClick={() => push("/offline/crisis-ready")}>
-          {l.pick(tx.getCrisisReady)}
-        </OutlinedButton>
-        <NoticeCard icon={icons.info} tone={StateTone.neutral} message={l.pick(tx.withoutInternet)} />
-        {state.availability !== OfflineAvailability.available ? (
-          <NoticeCard icon={icons.warning} tone={StateTone.warning} message={l.pick(reason)} />
-        ) : !state.loaded ? (
-          <SkeletonList count={3} />
-        ) : (
-          <>
-            {state.loadFailed ? (
-              <NoticeCard icon={icons.warning} tone={StateTone.danger} message={l.pick(tx.readFailed)} action={{ label: l.pick(tx.tryAgain), onTap: () => void container.read(offlineRegionsProvider.notifier).refresh() }} />
-            ) : null}
-            {state.entries.size === 0 ? (
-              <ListTile title={l.pick(tx.none)} />
-            ) : (
-              <ListTile title={f.formatBytes(total) + l.pick(tx.used)} subtitle={l.pick(tx.storedHere)} />
-            )}
-            <VisibleAreaCard />
-            {others.length > 0 ? (
-              <section role="list" aria-label={l.pick(tx.onDevice)}>
-                <h2 className="offline-section-title text-title-small">{l.pick(tx.onDevice)}</h2>
-                {others.map((e) => (
-                  <OfflineAreaTile key={e.area.id} area={e.area} entry={e} />
+      <div className="app-screen offline-maps-screen" role="dialog" aria-label={l.pick(tx.title)}>
+        <AppBar title={l.pick(tx.title)} onBack={close} scrolledUnder={scrolledUnder} />
+        <div className="offline-screen-body" onScroll={onScroll}>
+          <p className="text-body-medium">{l.pick(tx.intro)}</p>
+          <OutlinedButton icon={icons.shield} onClick={() => push("/offline/crisis-ready")}>
+            {l.pick(tx.getCrisisReady)}
+          </OutlinedButton>
+          <NoticeCard icon={icons.info} tone={StateTone.neutral} message={l.pick(tx.withoutInternet)} />
+          {state.availability !== OfflineAvailability.available ? (
+            <NoticeCard icon={icons.warning} tone={StateTone.warning} message={l.pick(reason)} />
+          ) : !state.loaded ? (
+            <SkeletonList count={3} />
+          ) : (
+            <>
+              {state.loadFailed ? (
+                <NoticeCard
+                  icon={icons.warning}
+                  tone={StateTone.danger}
+                  message={l.pick(tx.readFailed)}
+                  action={{
+                    label: l.pick(tx.tryAgain),
+                    onTap: () => void container.read(offlineRegionsProvider.notifier).refresh(),
+                  }}
+                />
+              ) : null}
+              {state.entries.size === 0 ? (
+                <ListTile title={l.pick(tx.none)} />
+              ) : (
+                <ListTile title={f.formatBytes(total) + l.pick(tx.used)} subtitle={l.pick(tx.storedHere)} />
+              )}
+              <VisibleAreaCard />
+              {others.length > 0 ? (
+                <section role="list" aria-label={l.pick(tx.onDevice)}>
+                  <h2 className="offline-section-title text-title-small">{l.pick(tx.onDevice)}</h2>
+                  {others.map((e) => (
+                    <OfflineAreaTile key={e.area.id} area={e.area} entry={e} />
+                  ))}
+                </section>
+              ) : null}
+              <section role="list" aria-label={l.pick(tx.cities)}>
+                <h2 className="offline-section-title text-title-small">{l.pick(tx.cities)}</h2>
+                {state.presets.map((p) => (
+                  <OfflineAreaTile key={p.id} area={p} entry={state.entries.get(p.id)} />
                 ))}
               </section>
-            ) : null}
-            <section role="list" aria-label={l.pick(tx.cities)}>
-              <h2 className="offline-section-title text-title-small">{l.pick(tx.cities)}</h2>
-              {state.presets.map((p) => (
-                <OfflineAreaTile key={p.id} area={p} entry={state.entries.get(p.id)} />
-              ))}
-            </section>
-            <p className="text-body-small">{l.pick(tx.footnote)}</p>
-          </>
-        )}
+              <p className="text-body-small">{l.pick(tx.footnote)}</p>
+            </>
+          )}
+        </div>
       </div>
-    </div>
     </ScreenShown.Provider>
   );
 }

@@ -14,7 +14,10 @@ import { CoDriverSheet } from "./co-driver-sheet";
 
 function card(language: "en" | "fa" = "en") {
   const store = new FakeKeyValueStore();
-  const view = renderInScope(<CoDriverSheet />, { language, overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+  const view = renderInScope(<CoDriverSheet />, {
+    language,
+    overrides: [keyValueStoreProvider.overrideWithValue(store)],
+  });
   const co = view.container.read(assistantProvider.notifier);
   return { ...view, co, store };
 }
@@ -73,7 +76,13 @@ describe("the co-driver's card", () => {
     const { store } = card();
     fireEvent.click(screen.getByLabelText("Essential guidance only"));
     await waitFor(() => expect(screen.getByLabelText("Conversational co-driver")).toBeTruthy());
-    await waitFor(() => expect(JSON.parse(store.values.get(assistantVoiceSettingsKey)!)).toEqual({ mode: "essential", friendlyReports: true, progressMinutes: 8 }));
+    await waitFor(() =>
+      expect(JSON.parse(store.values.get(assistantVoiceSettingsKey)!)).toEqual({
+        mode: "essential",
+        friendlyReports: true,
+        progressMinutes: 8,
+      }),
+    );
   });
 
   it("disables the talk and ask buttons while busy", () => {

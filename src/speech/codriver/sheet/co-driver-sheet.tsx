@@ -13,7 +13,14 @@ import { TalkButton, talkTexts } from "./talk-button";
 import "./co-driver-sheet.css";
 
 /** Lucide icons: "bot", "volume-x", "message-circle", "list-checks", "chevron-up", "message-square-text". */
-const icons = { coDriver: 0xe1bb, silence: 0xe1ac, conversational: 0xe116, essential: 0xe1d0, fold: 0xe070, ask: 0xe575 };
+const icons = {
+  coDriver: 0xe1bb,
+  silence: 0xe1ac,
+  conversational: 0xe116,
+  essential: 0xe1d0,
+  fold: 0xe070,
+  ask: 0xe575,
+};
 
 export const coDriverTexts = {
   card: t("Co-driver", "کمک‌راننده", "المساعد", "یاریدەدەری شۆفێر"),
@@ -60,14 +67,22 @@ export function CoDriverSheet() {
 
   const partial = state.partialText.trim();
   const reply = state.lastReply.trim();
-  const status = state.listening ? (partial !== "" ? partial : l.pick(talkTexts.listening)) : reply !== "" ? reply : l.pick(coDriverTexts.idle);
+  const status = state.listening
+    ? partial !== ""
+      ? partial
+      : l.pick(talkTexts.listening)
+    : reply !== ""
+      ? reply
+      : l.pick(coDriverTexts.idle);
   const conversational = settings.mode === AssistantMode.conversational;
 
   const send = () => {
     const question = text.trim();
     if (question === "") return;
     setText("");
-    void co().handleUtterance(question).catch(() => {});
+    void co()
+      .handleUtterance(question)
+      .catch(() => {});
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== "Enter") return;
@@ -94,14 +109,27 @@ export function CoDriverSheet() {
         <span className="co-driver-status" aria-live="polite" title={status}>
           {status}
         </span>
-        <TalkButton listening={state.listening} busy={state.busy} onPressed={() => void co().toggleVoiceInput().catch(() => {})} />
+        <TalkButton
+          listening={state.listening}
+          busy={state.busy}
+          onPressed={() =>
+            void co()
+              .toggleVoiceInput()
+              .catch(() => {})
+          }
+        />
         <IconButton icon={icons.silence} label={l.pick(coDriverTexts.stopSpeaking)} onClick={stopSpeaking} />
         <IconButton
           icon={conversational ? icons.conversational : icons.essential}
           label={l.pick(conversational ? coDriverTexts.essential : coDriverTexts.conversational)}
           onClick={switchMode}
         />
-        <IconButton icon={askOpen ? icons.fold : icons.ask} label={l.pick(coDriverTexts.ask)} aria-expanded={askOpen} onClick={() => setAskOpen(!askOpen)} />
+        <IconButton
+          icon={askOpen ? icons.fold : icons.ask}
+          label={l.pick(coDriverTexts.ask)}
+          aria-expanded={askOpen}
+          onClick={() => setAskOpen(!askOpen)}
+        />
       </div>
       {state.voiceProblem !== "" ? (
         <div className="co-driver-problem" role="status">
@@ -127,7 +155,14 @@ export function CoDriverSheet() {
               </div>
             ))}
           <div className="co-driver-ask">
-            <TextField value={text} label={l.pick(coDriverTexts.field)} hint={l.pick(coDriverTexts.hint)} enterKeyHint="send" onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
+            <TextField
+              value={text}
+              label={l.pick(coDriverTexts.field)}
+              hint={l.pick(coDriverTexts.hint)}
+              enterKeyHint="send"
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={onKeyDown}
+            />
             <FilledButton disabled={state.busy} onClick={send}>
               {l.pick(coDriverTexts.ask)}
             </FilledButton>

@@ -15,12 +15,25 @@ export const talkTexts = {
 };
 
 /** The microphone button; while listening it grows to 1.12 of its size and back, 900 ms each way. */
-export function TalkButton({ listening, busy, onPressed }: { readonly listening: boolean; readonly busy: boolean; readonly onPressed: () => void }) {
+export function TalkButton({
+  listening,
+  busy,
+  onPressed,
+}: {
+  readonly listening: boolean;
+  readonly busy: boolean;
+  readonly onPressed: () => void;
+}) {
   const l = useLocalizations();
   const pulse = useMotionDuration(pulseMs);
   const style = { "--talk-pulse-ms": `${pulse}ms` } as CSSProperties;
   return (
-    <span className="talk-button-box" data-listening={listening ? "" : undefined} data-pulse={listening && pulse > 0 ? "" : undefined} style={style}>
+    <span
+      className="talk-button-box"
+      data-listening={listening ? "" : undefined}
+      data-pulse={listening && pulse > 0 ? "" : undefined}
+      style={style}
+    >
       <IconButton
         icon={micIcon}
         label={l.pick(listening ? talkTexts.listening : talkTexts.talk)}

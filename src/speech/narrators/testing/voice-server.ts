@@ -52,7 +52,10 @@ export class VoiceTestServer {
     }
     if (m !== null && answer !== "ignoreRange") {
       const start = answer === "wrongRangeStart" ? 0 : Number(m[1]);
-      res.writeHead(206, { "content-range": `bytes ${start}-${body.length - 1}/${body.length}`, "content-length": body.length - start });
+      res.writeHead(206, {
+        "content-range": `bytes ${start}-${body.length - 1}/${body.length}`,
+        "content-length": body.length - start,
+      });
       return void res.end(body.subarray(start));
     }
     res.writeHead(200, { "content-length": body.length });
