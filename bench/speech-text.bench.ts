@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { bench, describe } from "vitest";
 import { AppLanguage, type AppLanguageMember } from "../src/core/l10n/app-language";
-import { composeInstruction } from "../src/guidance/phrasing/compose-instruction";
+import { composeInstruction } from "../src/phrasing/compose-instruction";
 import { ManeuverModifier, ManeuverType } from "../src/routing/route-enums";
 import { respellKurdish } from "../src/speech/kurdish-respelling";
 import { parsePronunciationLexicon } from "../src/speech/pronunciation-lexicon";

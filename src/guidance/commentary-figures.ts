@@ -1,4 +1,4 @@
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 
 // The drive commentary's fixed rules: how alerts rank, how their distances read, and a stable hash.
 

@@ -11,7 +11,7 @@ import { DriveCommentary } from "./drive-commentary";
 import { roundAlertDistance, textHash } from "./commentary-figures";
 import { fixAt, metresAt } from "./guidance-test-drive";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { HudGps } from "./navigation-fix-step";
 import { RouteProgress } from "./route-progress";
 import { SpeedingLevel } from "./speed-limits";

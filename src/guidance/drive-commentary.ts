@@ -16,10 +16,10 @@ import {
 } from "./drive-hud-state";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
 import { alertPriority, nonBlank, roundAlertDistance, textHash } from "./commentary-figures";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { HudGps, type HudGpsMember } from "./navigation-fix-step";
-import type { GuidancePhrase } from "./phrasing/guidance-phrase";
-import { GuidancePhrases } from "./phrasing/guidance-phrases";
+import type { GuidancePhrase } from "../phrasing/guidance-phrase";
+import { GuidancePhrases } from "../phrasing/guidance-phrases";
 import { RouteAlertList, type RouteAlertItem } from "./route-alert-list";
 import { cumulativeDistances } from "./route-geometry";
 import type { RouteProgress } from "./route-progress";

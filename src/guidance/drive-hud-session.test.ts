@@ -16,7 +16,7 @@ import {
 } from "../traffic/nearby-incidents";
 import { DriveHudState, driveHudProvider } from "./drive-hud-state";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { HudGps } from "./navigation-fix-step";
 import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
 

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider } from "../core/state";
-import type { HudAlertKind } from "./hud-alert-kind";
+import type { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { HudGps, type HudGpsMember } from "./navigation-fix-step";
 import { SpeedingLevel, type SpeedingLevelMember } from "./speed-limits";
 

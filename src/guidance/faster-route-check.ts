@@ -7,7 +7,7 @@ import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus } from "./guidance-update";
 import { isSlowMode } from "./navigation-fix-step";
 import { NavPhase } from "./navigation-state";
-import { fasterRoutePhrase } from "./phrasing/guidance-phrases";
+import { fasterRoutePhrase } from "../phrasing/guidance-phrases";
 import {
   fasterRouteMinRemainingM,
   fasterRouteSaving,

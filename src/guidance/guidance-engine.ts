@@ -13,16 +13,16 @@ import { EtaSmoother } from "./eta-smoother";
 import { FixPlausibility } from "./fix-plausibility";
 import { CurrentInstruction, EtaInfo, GuidanceUpdate, NavStatus, type NavStatusMember } from "./guidance-update";
 import { OffRouteDetector, OffRouteState, type CourseTriggerMember } from "./off-route-detector";
-import { arrivalSide, composeInstruction, type ComposeOptions } from "./phrasing/compose-instruction";
-import type { GuidancePhrase } from "./phrasing/guidance-phrase";
-import { guidanceLanguage as guidanceLanguageOf } from "./guidance-language";
-import { GuidancePhrases } from "./phrasing/guidance-phrases";
+import { arrivalSide, composeInstruction, type ComposeOptions } from "../phrasing/compose-instruction";
+import type { GuidancePhrase } from "../phrasing/guidance-phrase";
+import { guidanceLanguage as guidanceLanguageOf } from "../phrasing/guidance-language";
+import { GuidancePhrases } from "../phrasing/guidance-phrases";
 import { RerouteBackoff } from "./reroute-backoff";
 import type { RouteProgress } from "./route-progress";
 import { RouteProgressTracker } from "./route-progress-tracker";
 
 // Kept in its own module so the speech engines can use it without the whole engine.
-export { guidanceLanguage } from "./guidance-language";
+export { guidanceLanguage } from "../phrasing/guidance-language";
 
 /** A destination this close to a slow fix counts as reached: walkers and cyclists, others. */
 const arrivalRadiusSlowModesM = 15;

@@ -12,7 +12,7 @@ import {
   type RoadObservation,
   type RoadReportsRepository,
 } from "../traffic/road-observations";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { driveHudProvider } from "./drive-hud-state";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";

@@ -13,7 +13,7 @@ import {
   type IncidentTypeMember,
 } from "../traffic/incident";
 import { metresAt } from "./guidance-test-drive";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { RouteAlertList } from "./route-alert-list";
 import { cumulativeDistances } from "./route-geometry";
 

@@ -2,7 +2,7 @@ import type { GeoPoint } from "../core/geo/geo-point";
 import type { Route } from "../routing/route";
 import { RoadAlertKind, type RoadAlertKindMember } from "../routing/route-enums";
 import { IncidentOrigin, IncidentState, type Incident, type IncidentTypeMember } from "../traffic/incident";
-import { HudAlertKind } from "./hud-alert-kind";
+import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { projectOntoSegment } from "./route-geometry";
 
 /** One alert on the active route, at its along-route metre. */

@@ -5,7 +5,7 @@ import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
 import { ManeuverType } from "./route-enums";
 import type { Route } from "./route";
-import { arrivalSide, composeInstruction } from "../guidance/phrasing/compose-instruction";
+import { arrivalSide, composeInstruction } from "../phrasing/compose-instruction";
 
 /** Every maneuver of a route in order, with the distance to the next. */
 export function RouteStepsList({ route }: { readonly route: Route }) {

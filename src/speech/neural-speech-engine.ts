@@ -1,7 +1,7 @@
 import { KurdishSpeech } from "../account/settings-enumerations";
 import { clampSpeechRate } from "../account/app-settings";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { guidanceLanguage } from "../guidance/guidance-language";
+import { guidanceLanguage } from "../phrasing/guidance-language";
 import { builtInVoiceLanguage } from "../map/built-in-voice-language";
 import type { AlertSound } from "../platform/alert-sound";
 import type { AppFiles } from "../platform/app-files";

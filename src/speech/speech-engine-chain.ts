@@ -1,6 +1,6 @@
 import { KurdishSpeech } from "../account/settings-enumerations";
 import type { AppLanguageMember } from "../core/l10n/app-language";
-import { guidanceLanguage } from "../guidance/guidance-language";
+import { guidanceLanguage } from "../phrasing/guidance-language";
 import { builtInVoiceLanguage } from "../map/built-in-voice-language";
 import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { AppLanguage } from "../core/l10n/app-language";
-import { composeInstruction } from "../guidance/phrasing/compose-instruction";
+import { composeInstruction } from "../phrasing/compose-instruction";
 import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
 import { normalizeForSpeech, splitSpeechSentences } from "./speech-text";
 

@@ -1,5 +1,5 @@
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { persianNumberWords, spellNumbersInText, toAsciiDigits } from "../guidance/phrasing/number-words";
+import { persianNumberWords, spellNumbersInText, toAsciiDigits } from "../phrasing/number-words";
 
 /** A part of a prompt to synthesise on its own, and the pause in seconds to leave after it. */
 export interface SentencePiece {

@@ -1,6 +1,6 @@
 import { KurdishSpeech } from "../account/settings-enumerations";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
-import { guidanceLanguage } from "../guidance/guidance-language";
+import { guidanceLanguage } from "../phrasing/guidance-language";
 import type { AlertSound } from "../platform/alert-sound";
 import type { TextToSpeech } from "../platform/text-to-speech";
 import { respellKurdish } from "./kurdish-respelling";

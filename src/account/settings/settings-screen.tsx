@@ -9,7 +9,7 @@ import { SettingsRow, SettingsSection, SettingsSwitchRow } from "../../core/ui/e
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showChoiceSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
-import { guidanceLanguage } from "../../guidance/guidance-language";
+import { guidanceLanguage } from "../../phrasing/guidance-language";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
 import {
   AmbientMode,

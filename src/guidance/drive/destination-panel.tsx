@@ -7,7 +7,7 @@ import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { usePalette } from "../../core/theme/theme-context";
 import { useAppLanguage } from "../../core/l10n/localization-context";
 import type { NavigationState } from "../navigation-state";
-import { composeInstruction } from "../phrasing/compose-instruction";
+import { composeInstruction } from "../../phrasing/compose-instruction";
 import { RouteProgressSlot } from "./route-progress-bar";
 import "./drive-screen.css";
 

@@ -7,7 +7,7 @@ import { applyDigitSet } from "../../core/format/apply-digit-set";
 import { DigitSet } from "../../core/l10n/app-language";
 import type { AlertConfirmRequest } from "../drive-hud-state";
 import { driveNoticesProvider } from "../drive-notices";
-import { HudAlertKind } from "../hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { AlertQuestion, FasterRouteOffer, savingText, VoiceMissingNotice } from "./drive-prompts";
 
 beforeEach(() => vi.useFakeTimers());

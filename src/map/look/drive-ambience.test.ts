@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HudAlertKind } from "../../guidance/hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { AmbienceComputer, AmbientIntensity, quietHud, shedAmbience } from "./drive-ambience";
 import {
   AmbientMode,

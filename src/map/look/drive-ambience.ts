@@ -1,4 +1,4 @@
-import type { HudAlertKind } from "../../guidance/hud-alert-kind";
+import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { AmbientShedLevels, type AmbientShedLevel } from "../map-view/render-governor";
 import { AmbientMode, DriveMapView, type DriveMapViewMember, type DriveViewSettings } from "./drive-view-settings";
 

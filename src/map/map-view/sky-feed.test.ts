@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HudAlertKind } from "../../guidance/hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { AmbientIntensity, quietHud, type AmbientHud } from "../look/drive-ambience";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";

@@ -1,6 +1,6 @@
 import type { AppPalette } from "../../core/theme/app-palette";
 import { Color } from "../../core/theme/color";
-import type { HudAlertKind } from "../../guidance/hud-alert-kind";
+import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { IncidentType, type IncidentTypeMember } from "../../traffic/incident";
 import { lucideGlyph, tarvoGlyph, type PaintGlyph } from "./icon-glyph";
 import { MarkerShape } from "./marker-shape";

@@ -1,6 +1,6 @@
 import { AppPalette } from "../../core/theme/app-palette";
 import { Color } from "../../core/theme/color";
-import { HudAlertKind } from "../../guidance/hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { IncidentState, IncidentType, type IncidentStateMember } from "../../traffic/incident";
 import { AppLogoPainter } from "./app-logo-painter";
 import { CompassNeedlePainter } from "./compass-needle-painter";

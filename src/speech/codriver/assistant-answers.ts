@@ -1,8 +1,8 @@
 import type { Result } from "../../core/api/result";
 import type { GeoPoint } from "../../core/geo/geo-point";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { persianNumberWords } from "../../guidance/phrasing/number-words";
-import { halvesInWords } from "../../guidance/phrasing/phrase-book";
+import { persianNumberWords } from "../../phrasing/number-words";
+import { halvesInWords } from "../../phrasing/phrase-book";
 import type { Place } from "../../places/place";
 import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
 import type { AssistantIntent, UtteranceLanguage } from "./assistant-intent";

@@ -4,7 +4,7 @@ import { clockProvider } from "../../core/app-providers";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { GeoPoint } from "../../core/geo";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { HudAlertKind } from "../../guidance/hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { renderInScope } from "../../places/places-test-scope";
 import { IncidentState, IncidentType, makeIncident, type IncidentStateMember } from "../incident";
 import { IncidentCard, incidentAgeText } from "./incident-card";

@@ -3,7 +3,7 @@ import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-c
 import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import type { HudAlertKind } from "../../guidance/hud-alert-kind";
+import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { roadAlertBadgeStyle } from "../../map/painters/incident-style";
 import { cardTexts, listSeparator } from "./incident-card";
 import "./incidents.css";

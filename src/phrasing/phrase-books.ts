@@ -1,4 +1,4 @@
-import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { ArabicPhraseBook } from "./arabic-phrase-book";
 import { EnglishPhraseBook } from "./english-phrase-book";
 import { KurdishPhraseBook } from "./kurdish-phrase-book";

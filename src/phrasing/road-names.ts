@@ -1,4 +1,4 @@
-import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { collapseSpaces, spellNumbersInText } from "./number-words";
 
 /** One abbreviation of a road name and what it stands for ("$1" keeps the space before it). */

@@ -1,5 +1,5 @@
-import { applyDigitSet } from "../../core/format/apply-digit-set";
-import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { applyDigitSet } from "../core/format/apply-digit-set";
+import type { AppLanguageMember } from "../core/l10n/app-language";
 
 const numbers = /[0-9]+(?:\.[0-9]+)?/g;
 

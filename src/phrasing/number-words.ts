@@ -1,4 +1,4 @@
-import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 
 /** A whole number; plain numbers are truncated, big integers keep every digit. */
 export type WholeNumber = number | bigint;

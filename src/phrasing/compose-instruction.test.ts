@@ -1,6 +1,6 @@
-import { AppLanguage } from "../../core/l10n/app-language";
-import { ManeuverModifier, ManeuverType } from "../../routing/route-enums";
-import { HudAlertKind } from "../hud-alert-kind";
+import { AppLanguage } from "../core/l10n/app-language";
+import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
+import { HudAlertKind } from "./hud-alert-kind";
 import { roundAnnouncedDistance } from "./announced-distance";
 import { arrivalSide, composeInstruction } from "./compose-instruction";
 import { ArrivalSide, DistanceUnit, type PhraseManeuver } from "./guidance-phrase";

@@ -1,6 +1,6 @@
 import { displayDigits, isolate } from "./display-digits";
-import type { AppLanguageMember } from "../../core/l10n/app-language";
-import type { HudAlertKind } from "../hud-alert-kind";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import type { HudAlertKind } from "./hud-alert-kind";
 import { roundAnnouncedDistance } from "./announced-distance";
 import { composeInstruction, roadPlaceholder } from "./compose-instruction";
 import { GuidancePhrase } from "./guidance-phrase";

@@ -1,5 +1,5 @@
-import { enumeration, type MemberOf } from "../../core/enumeration";
-import type { StepManeuver } from "../../routing/route";
+import { enumeration, type MemberOf } from "../core/enumeration";
+import type { StepManeuver } from "../routing/route";
 
 /** The side of the street on which the destination lies. */
 export const ArrivalSide = enumeration("ArrivalSide", ["left", "right", "none"]);

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { AppLanguage } from "../../core/l10n/app-language";
+import { AppLanguage } from "../core/l10n/app-language";
 import { speakableRoadName, spokenRoadRef } from "./road-names";
 
 describe("road names for speech", () => {

@@ -1,6 +1,6 @@
-import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
-import { roundHalfAwayFromZero } from "../../core/format/rounding";
-import type { HudAlertKind } from "../hud-alert-kind";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { roundHalfAwayFromZero } from "../core/format/rounding";
+import type { HudAlertKind } from "./hud-alert-kind";
 import type { ArrivalSideMember, DistanceUnitMember, PhraseManeuver } from "./guidance-phrase";
 import {
   arabicNumberWords,

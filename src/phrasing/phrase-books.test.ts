@@ -1,6 +1,6 @@
-import { AppLanguage } from "../../core/l10n/app-language";
-import { ManeuverModifier, ManeuverType } from "../../routing/route-enums";
-import { HudAlertKind } from "../hud-alert-kind";
+import { AppLanguage } from "../core/l10n/app-language";
+import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
+import { HudAlertKind } from "./hud-alert-kind";
 import { ArabicPhraseBook } from "./arabic-phrase-book";
 import { EnglishPhraseBook, englishOrdinalDigits, englishOrdinalWords } from "./english-phrase-book";
 import { ArrivalSide, DistanceUnit, type PhraseManeuver } from "./guidance-phrase";

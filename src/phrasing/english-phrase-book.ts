@@ -1,5 +1,5 @@
-import { AppLanguage } from "../../core/l10n/app-language";
-import type { HudAlertKind } from "../hud-alert-kind";
+import { AppLanguage } from "../core/l10n/app-language";
+import type { HudAlertKind } from "./hud-alert-kind";
 import {
   ArrivalSide,
   DistanceUnit,

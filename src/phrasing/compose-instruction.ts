@@ -1,6 +1,6 @@
 import { displayDigits, isolate } from "./display-digits";
-import type { AppLanguageMember } from "../../core/l10n/app-language";
-import { ManeuverType } from "../../routing/route-enums";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { ManeuverType } from "../routing/route-enums";
 import { roundAnnouncedDistance } from "./announced-distance";
 import { ArrivalSide, GuidancePhrase, type ArrivalSideMember, type PhraseManeuver } from "./guidance-phrase";
 import { present } from "./phrase-book";
