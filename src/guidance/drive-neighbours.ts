@@ -15,7 +15,7 @@ import {
 import type { TurnCertaintyInput } from "./uncertain-turn";
 import type { Route } from "../routing/route";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
-import { coDriverProvider, type CoDriver } from "../speech/codriver/co-driver";
+import { coDriverProvider, type CoDriver, type CoDriverDrive } from "../speech/codriver/co-driver";
 import type { SpeechEngine } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import type { RoadObservationUploader, SpeedProbeUploader } from "../traffic/drive-uploaders";
@@ -99,10 +99,10 @@ export class DriveNeighbours {
     }
   }
 
-  /** The co-driver and the drive camera of a starting drive. */
-  startDrive(): void {
+  /** The co-driver, riding along `drive`, and the drive camera of a starting drive. */
+  startDrive(drive: CoDriverDrive): void {
     const coDriver = this.coDriver;
-    if (coDriver !== undefined) runIgnoringErrors(() => coDriver.start());
+    if (coDriver !== undefined) runIgnoringErrors(() => coDriver.start(drive));
     const camera = this.cameraNotifier;
     if (camera !== undefined) runIgnoringErrors(() => camera.enterDriveCamera());
   }

@@ -74,6 +74,16 @@ describe("the hand-off of prompts", () => {
     expect(queue.pending).toHaveLength(0);
   });
 
+  it("keeps the co-driver's answers and check-ins waiting through the sweep of the next step", () => {
+    const { v, queue } = voice();
+    queue.current = prompt(4);
+    v.announce(new Announcement(0, AnnouncementStage.assistantReply, "answer", "answer", 55, "assistant:eta"));
+    v.announce(new Announcement(0, AnnouncementStage.progressUpdate, "hi", "hi", 12, "assistant:checkin"));
+    v.handOff([prompt(5)], 5);
+    v.handOff([], 6);
+    expect(queue.pending.map((a) => a.text)).toEqual(["answer", "hi"]);
+  });
+
   const cases: [string, Setup, AnnouncementStageMember][] = [
     ["a maneuver", {}, AnnouncementStage.execute],
     ["a maneuver with alerts only", { voiceMode: VoiceMode.alertsOnly }, AnnouncementStage.execute],

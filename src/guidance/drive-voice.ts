@@ -129,8 +129,9 @@ export class DriveVoice {
     const q = this.queue;
     if (q === undefined) return;
     const h = this.host;
-    // Stale prompts, those of no step (-1) included; the one being spoken plays on.
-    runIgnoringErrors(() => q.removeWhere((a) => a.id < stepIndex));
+    // Stale prompts, those of no step (-1) included; the one being spoken plays on, and so do
+    // the co-driver's answers, which wait their turn after it.
+    runIgnoringErrors(() => q.removeWhere((a) => a.id < stepIndex && !a.fromCoDriver));
     if (prompts.length === 0) return;
     const base = {
       assistant: h.assistantSettings(),

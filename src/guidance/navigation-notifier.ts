@@ -21,6 +21,7 @@ import { announcementQueueFactoryProvider } from "../speech/announcement-queue-f
 import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import type { VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
+import { coDriverDriveOf } from "./co-driver-drive";
 import { DriveHudSession } from "./drive-hud-session";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
@@ -293,7 +294,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.tripRecorded = false;
     this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, ref.read(appConfigProvider).mode);
 
-    neighbours.startDrive();
+    neighbours.startDrive(coDriverDriveOf(this, ref, () => !this.disposed && this.generation === generation));
     this.lifecycle.begin();
     this.publishState();
     void this.overlay.show();

@@ -19,6 +19,9 @@ export const AnnouncementStage = enumeration("AnnouncementStage", [
 ]);
 export type AnnouncementStageMember = MemberOf<typeof AnnouncementStage>;
 
+/** The key of every co-driver line begins so. */
+export const coDriverKeyPrefix = "assistant:";
+
 /** One spoken prompt: the step it belongs to, what is said and shown, and how urgent it is. */
 export class Announcement {
   constructor(
@@ -47,6 +50,11 @@ export class Announcement {
       o.priority === this.priority &&
       o.dedupeKey === this.dedupeKey
     );
+  }
+
+  /** A co-driver's line: it belongs to no step, so a step's sweep of stale prompts leaves it to be spoken. */
+  get fromCoDriver(): boolean {
+    return this.dedupeKey?.startsWith(coDriverKeyPrefix) ?? false;
   }
 
   toString(): string {

@@ -5,9 +5,6 @@ import { monotonicClockProvider } from "../../core/app-providers";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import { onlineStatusProvider } from "../../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
-import { driveHudProvider } from "../../guidance/drive-hud-state";
-import { navigationProvider, readNavigationNotifier } from "../../guidance/navigation-notifier";
-import { closeHomeSheet } from "../../map/home/home-sheet";
 import { placeSearchRepositoryProvider } from "../../places/place-search-repository";
 import { speechRecognitionServiceProvider } from "../../platform/speech-recognition";
 import { locationProvider } from "../../positioning/location-provider";
@@ -19,7 +16,7 @@ import { AssistantExchange, AssistantState, type VoiceProblem } from "./assistan
 import { AssistantVoiceSettings } from "./assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "./assistant-voice-settings-notifier";
 import { CheckInPolicy } from "./check-in-policy";
-import type { CoDriver } from "./co-driver";
+import type { CoDriver, CoDriverDrive, DriveSnapshot } from "./co-driver";
 import {
   DeviceSpeechRecognizer,
   InertSpeechRecognizer,
@@ -38,12 +35,43 @@ export const stopCancelReply = "باشه، مسیر رو ادامه می‌دی�
 export const stopConfirmLabel = "تأیید توقف";
 export const stopCancelLabel = "انصراف";
 
-const yesWords = new Set(["آره", "بله", "باشه", "yes", "ok", "نعم", "جی"]);
-const noWords = new Set(["نه", "no", "لا", "نخیر"]);
+// Whole words of the four languages and Iraqi speech, written with Persian letter forms (see `foldLetters`).
+const yesWords = new Set([
+  "yes",
+  "yeah",
+  "yep",
+  "ok",
+  "okay",
+  "sure",
+  "آره",
+  "اره",
+  "بله",
+  "بلی",
+  "باشه",
+  "جی",
+  "نعم",
+  "اجل",
+  "ایوه",
+  "ای",
+  "اکید",
+  "بەڵێ",
+  "باشە",
+  "ئا",
+]);
+const noWords = new Set(["no", "nope", "نه", "نخیر", "لا", "کلا", "نەخێر", "نا"]);
+
+/** Arabic and Persian forms of one letter read alike, and the marks and tatweel go. */
+function foldLetters(text: string): string {
+  return text
+    .replace(/[يى]/g, "ی")
+    .replace(/ك/g, "ک")
+    .replace(/[أإ]/g, "ا")
+    .replace(/[\u064B-\u065F\u0670\u0640]/g, "");
+}
 
 /** Whether an answer to the stop question confirms it: a whole yes-word and no no-word. */
 export function confirmsStop(text: string): boolean {
-  const words = text.toLowerCase().match(/[\p{L}\p{M}]+/gu) ?? [];
+  const words = foldLetters(text.toLowerCase()).match(/[\p{L}\p{M}]+/gu) ?? [];
   if (words.some((w) => noWords.has(w))) return false;
   return words.some((w) => yesWords.has(w));
 }
@@ -70,6 +98,8 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
   phraseClient: AssistantPhraseClient = new NoPhraseClient();
   readonly checkInPolicy = new CheckInPolicy();
   lastGuidanceLine: string | undefined;
+  /** The drive being ridden along, handed in at its start. */
+  private drive: CoDriverDrive | undefined;
   /** Lines held back by an urgent moment; nothing fills it today, it is spoken on the next calm tick. */
   readonly deferredLines: string[] = [];
   disposed = false;
@@ -103,12 +133,19 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
     return AssistantVoiceSettings.allowsStage(this.settings, stage);
   }
 
-  start(): void {
+  start(drive: CoDriverDrive): void {
+    this.drive = drive;
     this.startAssistant(this.ref.read(settingsProvider));
   }
 
   reset(): void {
+    this.drive = undefined;
     void this.endAssistant().catch(() => {});
+  }
+
+  /** The sheet's silence button: what the drive is saying stops. */
+  silence(): void {
+    this.drive?.silence();
   }
 
   notePrompt(text: string): void {
@@ -188,6 +225,7 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
     const trimmed = text.trim();
     if (trimmed === "" || this.state.busy) return;
     this.update({ busy: true });
+    const drive = this.drive;
     try {
       const lang = language ?? detectUtteranceLanguage(trimmed, this.state.language);
       this.update({ language: lang });
@@ -197,13 +235,14 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
         return;
       }
       const intent = parseAssistantIntent(trimmed, lang);
-      const context = this.answerContext();
+      const context = this.answerContext(drive);
       const local = await localAnswer(intent, lang, context);
       if (this.disposed) return;
       const reply = await rephraseAnswer(intent, lang, local, trimmed, context);
       if (this.disposed) return;
       this.addExchange(trimmed, reply);
-      this.say(reply, `assistant:${intent.name}`, replyPriority);
+      // Spoken into the drive it was asked in; a drive that ended meanwhile refuses it.
+      this.say(reply, `assistant:${intent.name}`, replyPriority, drive);
     } finally {
       this.update({ busy: false });
     }
@@ -216,7 +255,7 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
 
   confirmStop(): void {
     this.update({ awaitingStopConfirmation: false });
-    closeHomeSheet(this.ref);
+    this.drive?.end();
     this.addExchange(stopConfirmLabel, stopDoneReply);
     this.say(stopDoneReply, "assistant:stopDone");
   }
@@ -233,11 +272,11 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
   }
 
   /** Hands a line to the navigation's speech gate, which may refuse it; it is the last reply all the same. */
-  say(text: string, key: string, priority = replyPriority): void {
+  say(text: string, key: string, priority = replyPriority, drive = this.drive): void {
     const stage = priority < replyPriority ? AnnouncementStage.progressUpdate : AnnouncementStage.assistantReply;
     const line = new Announcement(0, stage, text, text, priority, key);
     try {
-      readNavigationNotifier(this.ref).voice.announce(line);
+      drive?.announce(line);
     } catch {
       // A refused or failed line still stands in the transcript.
     }
@@ -270,15 +309,15 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
 
   // ---- the drive as the answers see it ----
 
-  private answerContext(): AnswerContext {
+  private answerContext(drive: CoDriverDrive | undefined): AnswerContext {
     const ref = this.ref;
     return {
-      facts: () => this.facts(),
-      acceptFasterRoute: () => readNavigationNotifier(ref).routes.acceptFasterRoute(),
-      dismissFasterRoute: () => readNavigationNotifier(ref).routes.dismissFasterRoute(),
+      facts: () => this.facts(drive),
+      acceptFasterRoute: () => drive?.acceptFasterRoute(),
+      dismissFasterRoute: () => drive?.dismissFasterRoute(),
       rerouteNow: async () => {
         try {
-          return await readNavigationNotifier(ref).routes.rerouteNow();
+          return (await drive?.rerouteNow()) ?? false;
         } catch {
           return false;
         }
@@ -291,22 +330,31 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
     };
   }
 
-  private facts(): DriveFacts {
+  private facts(drive: CoDriverDrive | undefined): DriveFacts {
     const ref = this.ref;
-    const nav = ref.read(navigationProvider);
-    const speed = ref.read(driveHudProvider).speedKmh;
+    const nav = drive?.snapshot() ?? noDrive;
+    const speed = nav.speedKmh;
     return {
-      phase: nav.phase.name,
+      phase: nav.phase,
       destinationName: nav.destinationName,
-      minutesLeft: Math.floor(nav.remaining / 60_000),
+      minutesLeft: Math.floor(nav.remainingMs / 60_000),
       metresLeft: nav.remainingDistanceM,
-      offerPending: nav.fasterRouteSavingS !== undefined,
+      offerPending: nav.fasterRouteOffered,
       speedKmh: speed === undefined || !Number.isFinite(speed) ? undefined : Math.round(speed),
       online: ref.read(onlineStatusProvider).online,
       position: ref.read(locationProvider).fix?.point,
     };
   }
 }
+
+const noDrive: DriveSnapshot = {
+  phase: "idle",
+  destinationName: "",
+  remainingMs: 0,
+  remainingDistanceM: 0,
+  fasterRouteOffered: false,
+  speedKmh: undefined,
+};
 
 /** Urgent prompts and the moment of a turn or the arrival keep the co-driver quiet. */
 export function gateAction(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AnnouncementStage } from "../announcement";
 import { AssistantMode, AssistantVoiceSettings } from "./assistant-voice-settings";
-import { LazyCoDriver, type CoDriver } from "./co-driver";
+import { LazyCoDriver, type CoDriver, type CoDriverDrive } from "./co-driver";
 
 function recording(): CoDriver & { calls: string[] } {
   const calls: string[] = [];
@@ -15,6 +15,8 @@ function recording(): CoDriver & { calls: string[] } {
     reset: () => void calls.push("reset"),
   };
 }
+
+const drive = {} as CoDriverDrive;
 
 describe("the co-driver loaded with the first drive", () => {
   it("decides stages by the stored settings until loaded, then starts the drive it missed", async () => {
@@ -31,14 +33,14 @@ describe("the co-driver loaded with the first drive", () => {
       },
     );
     expect(co.allowsStage(AnnouncementStage.progressUpdate)).toBe(false);
-    co.start();
+    co.start(drive);
     co.notePrompt("early", new Date());
     await co.ready();
     co.notePrompt("turn left", new Date());
     co.reset();
     expect(inner.calls).toEqual(["start", "note turn left", "reset"]);
     expect(co.allowsStage(AnnouncementStage.progressUpdate)).toBe(true);
-    co.start();
+    co.start(drive);
     expect([loads, inner.calls.at(-1)]).toEqual([1, "start"]);
   });
 
@@ -52,7 +54,7 @@ describe("the co-driver loaded with the first drive", () => {
         return inner;
       },
     );
-    co.start();
+    co.start(drive);
     await co.ready();
     fail = false;
     co.reset();

@@ -1,7 +1,37 @@
 import { provider } from "../../core/state";
-import type { AnnouncementStageMember } from "../announcement";
+import type { Announcement, AnnouncementStageMember } from "../announcement";
 import { AssistantVoiceSettings } from "./assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "./assistant-voice-settings-notifier";
+
+/** The figures of a drive that the co-driver's answers read. */
+export interface DriveSnapshot {
+  readonly phase: "idle" | "active" | "arrived";
+  readonly destinationName: string;
+  readonly remainingMs: number;
+  readonly remainingDistanceM: number;
+  /** A faster route is offered and not yet taken or dropped. */
+  readonly fasterRouteOffered: boolean;
+  readonly speedKmh: number | undefined;
+}
+
+/**
+ * The drive as the co-driver rides along: handed in by the drive when it starts, so the
+ * co-driver never reaches for the navigation itself. Once that drive is over, every call is a
+ * no-op (an answer that comes late speaks into no other drive).
+ */
+export interface CoDriverDrive {
+  snapshot(): DriveSnapshot;
+  /** One line through the drive's speech gate into its queue; false when refused. */
+  announce(line: Announcement): boolean;
+  /** Stops what is said and drops what waits. */
+  silence(): void;
+  acceptFasterRoute(): void;
+  dismissFasterRoute(): void;
+  /** A route from here, applied; true on success. */
+  rerouteNow(): Promise<boolean>;
+  /** Ends the drive. */
+  end(): void;
+}
 
 /** What a drive tells the co-driver and asks of it. */
 export interface CoDriver {
@@ -15,7 +45,7 @@ export interface CoDriver {
     stage: AnnouncementStageMember | undefined,
   ): void;
   flushDeferredPrompts(speakingPriority: number | undefined, stage: AnnouncementStageMember | undefined): void;
-  start(): void;
+  start(drive: CoDriverDrive): void;
   /** Stops listening and forgets the drive. */
   reset(): void;
 }
@@ -27,7 +57,7 @@ export interface CoDriver {
 export class LazyCoDriver implements CoDriver {
   private loaded: CoDriver | undefined;
   private loading: Promise<void> | undefined;
-  private running = false;
+  private drive: CoDriverDrive | undefined;
 
   constructor(
     private readonly settings: () => AssistantVoiceSettings,
@@ -39,7 +69,7 @@ export class LazyCoDriver implements CoDriver {
     return (this.loading ??= this.load().then(
       (c) => {
         this.loaded = c;
-        if (this.running) c.start();
+        if (this.drive !== undefined) c.start(this.drive);
       },
       () => void (this.loading = undefined),
     ));
@@ -57,13 +87,13 @@ export class LazyCoDriver implements CoDriver {
   flushDeferredPrompts(speaking: number | undefined, stage: AnnouncementStageMember | undefined): void {
     this.loaded?.flushDeferredPrompts(speaking, stage);
   }
-  start(): void {
-    this.running = true;
-    if (this.loaded !== undefined) this.loaded.start();
+  start(drive: CoDriverDrive): void {
+    this.drive = drive;
+    if (this.loaded !== undefined) this.loaded.start(drive);
     else void this.ready();
   }
   reset(): void {
-    this.running = false;
+    this.drive = undefined;
     this.loaded?.reset();
   }
 }

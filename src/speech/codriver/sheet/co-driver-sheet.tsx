@@ -5,7 +5,6 @@ import { useContainer, useWatch } from "../../../core/state";
 import { FilledButton, IconButton, OutlinedButton } from "../../../core/ui/controls/buttons";
 import { TextField } from "../../../core/ui/controls/text-field";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
-import { readNavigationNotifier } from "../../../guidance/navigation-notifier";
 import { assistantProvider } from "../assistant-notifier";
 import { AssistantMode } from "../assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "../assistant-voice-settings-notifier";
@@ -90,11 +89,7 @@ export function CoDriverSheet() {
     send();
   };
   const stopSpeaking = () => {
-    try {
-      readNavigationNotifier(container).voice.queue?.clear();
-    } catch {
-      // Nothing is speaking without a drive.
-    }
+    co().silence();
   };
   const switchMode = () => {
     const notifier = container.read(assistantVoiceSettingsProvider.notifier);

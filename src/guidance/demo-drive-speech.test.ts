@@ -4,16 +4,16 @@ import { LocationAccess } from "../positioning/location-source";
 import { Place } from "../places/place";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
-import { fixAt, metresAt, routeThrough } from "../guidance/guidance-test-drive";
-import { NavPhase } from "../guidance/navigation-state";
-import { ScriptedLocationSource, sessionScope } from "../guidance/navigation-test-scope";
+import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { NavPhase } from "./navigation-state";
+import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
 import { FakeTextToSpeech } from "../platform/fake-text-to-speech";
 import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
-import type { Announcement } from "./announcement";
-import { SpeakingAnnouncementQueue } from "./announcement-queue";
-import { announcementQueueFactoryProvider } from "./announcement-queue-factory";
-import type { SpeechEngine } from "./speech-engine";
-import { buildSpeechEngineChain, speechEngineProvider } from "./speech-engine-provider";
+import type { Announcement } from "../speech/announcement";
+import { SpeakingAnnouncementQueue } from "../speech/announcement-queue";
+import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
+import type { SpeechEngine } from "../speech/speech-engine";
+import { buildSpeechEngineChain, speechEngineProvider } from "../speech/speech-engine-provider";
 
 /** A phone voice for Persian that takes 1.5 s per prompt. */
 class PersianVoice extends FakeTextToSpeech {
