@@ -15,7 +15,7 @@ import {
   fetchRoutesWithin,
   trafficEnabled,
 } from "./reroute-controller";
-import type { RouteChangeServices, RouteChangeSession } from "./route-change-controller";
+import type { RouteChangeServices, RouteChangeSession } from "./route-change-session";
 
 const fasterRoutePriority = 45;
 

@@ -9,7 +9,7 @@ import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneu
 import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import type { Ref } from "../core/state";
 import { displayStatus } from "./navigation-fix-step";
-import type { OverlaySession } from "./navigation-overlay-publisher";
+import type { OverlaySession } from "./overlay-session";
 import { NavPhase, type NavigationState } from "./navigation-state";
 import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
 

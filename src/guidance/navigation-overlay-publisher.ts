@@ -1,32 +1,12 @@
-import type { AppLanguageMember } from "../core/l10n/app-language";
 import { RouteOverlayLine, type MapOverlayPatch } from "../map/map-overlay-state";
 import type { MapOverlayNotifier } from "../map/map-overlay-notifier";
-import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { runIgnoringErrors } from "./guarded";
-import type { GuidanceEngine } from "./guidance-engine";
-import type { GuidanceUpdate } from "./guidance-update";
 import type { Ref } from "../core/state";
-import type { NavigationState, NavPhaseMember } from "./navigation-state";
 import type { FloatingOverlay } from "./floating-overlay";
+import type { OverlaySession } from "./overlay-session";
 import type { RouteProgress } from "./route-progress";
 import { RouteOverlayUpdater } from "./route-overlay-updater";
-
-/** What the publisher reads of the session when it builds a payload. */
-export interface OverlaySession {
-  readonly phase: NavPhaseMember;
-  readonly engine: GuidanceEngine | undefined;
-  /** The state last published. */
-  readonly state: NavigationState;
-  readonly lastUpdate: GuidanceUpdate | undefined;
-  readonly lastFix: LocationFix | undefined;
-  readonly routeDistances: readonly number[];
-  readonly rerouteInFlight: boolean;
-  /** The settings language, for the labels. */
-  readonly language: AppLanguageMember;
-  /** The session's clock for the payload throttle, in milliseconds. */
-  elapsedMs(): number;
-}
 
 /**
  * What a drive draws outside the drive screen: the route line and traveled path on the map, and

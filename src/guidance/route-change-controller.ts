@@ -2,57 +2,24 @@ import { BadRequestError, OfflineError, OtherApiError, RouteNotFoundError, type 
 import { tooManyStopsCode } from "../core/api/error-display";
 import { err, errorText, ok, type Result } from "../core/api/result";
 import type { GeoPoint } from "../core/geo/geo-point";
-import type { RemoteConfig } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import type { Ref } from "../core/state";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
-import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
+import { routeRepositoryProvider } from "../routing/route-repository";
 import { maxViaPoints, type RouteRequest } from "../routing/route-request";
 import type { RouteAvoidMember } from "../routing/travel-mode";
-import type { Announcement } from "../speech/announcement";
 import { trafficSettingsProvider } from "../traffic/traffic-settings";
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
-import type { GuidanceUpdate } from "./guidance-update";
-import { NavPhase, RerouteIssue, type NavPhaseMember, type RerouteIssueMember } from "./navigation-state";
+import { NavPhase, RerouteIssue } from "./navigation-state";
 import { fetchRoutesWithin, rerouteCheckInterval } from "./reroute-controller";
-import type { RerouteThrottle } from "./reroute-backoff";
+import type { RouteChangeServices, RouteChangeSession } from "./route-change-session";
 
 /** A route and the request that fetched it. */
 export interface RouteFetchResult {
   readonly request: RouteRequest;
   readonly routes: readonly Route[];
-}
-
-/** What the controller reads and changes of the session. */
-export interface RouteChangeSession {
-  readonly engine: GuidanceEngine | undefined;
-  readonly phase: NavPhaseMember;
-  readonly generation: number;
-  readonly disposed: boolean;
-  readonly lastFix: LocationFix | undefined;
-  readonly lastUpdate: GuidanceUpdate | undefined;
-  readonly rerouteThrottle: RerouteThrottle | undefined;
-  rerouteIssue: RerouteIssueMember;
-  readonly online: boolean;
-  /** The step of the last map refresh; prompts of the controller are handed off at it. */
-  readonly overlayStepIndex: number;
-  /** The one way a running session takes another route. */
-  adoptRoute(engine: GuidanceEngine, route: Route): void;
-  publishState(): void;
-  handOffAnnouncements(prompts: readonly Announcement[], stepIndex: number): void;
-}
-
-/** The neighbours the controller asks. */
-export interface RouteChangeServices {
-  repository(): RouteRepository;
-  remoteConfig(): RemoteConfig;
-  /** Whether a faster route is taken at once rather than offered. */
-  autoFasterRoute(): boolean;
-  /** The home sheet shows the route the session drives. */
-  replaceRoute(route: Route, request: RouteRequest | null): void;
 }
 
 /** The services as the container gives them at each call. */

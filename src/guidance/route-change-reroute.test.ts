@@ -12,7 +12,8 @@ import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { EtaInfo, GuidanceUpdate } from "./guidance-update";
 import { NavPhase, RerouteIssue, type NavPhaseMember } from "./navigation-state";
 import { RerouteThrottle } from "./reroute-backoff";
-import { RouteChangeController, type RouteChangeSession } from "./route-change-controller";
+import { RouteChangeController } from "./route-change-controller";
+import type { RouteChangeSession } from "./route-change-session";
 
 const route = routeThrough(
   [

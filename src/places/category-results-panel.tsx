@@ -10,7 +10,7 @@ import { categoryAdsProvider, SponsoredResultCard, type SponsoredAd } from "../r
 import type { Place } from "./place";
 import { outlineCodePoint } from "./place-icon";
 import { PlaceResultRow } from "./place-result-row";
-import { placeSheetTexts } from "./place-sheet-panel";
+import { placeSheetTexts } from "./place-sheet-texts";
 import { poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import { SearchPhase, searchProvider } from "./search-notifier";
 import "./places.css";

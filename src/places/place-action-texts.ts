@@ -35,3 +35,6 @@ export const actionIcons = {
 };
 
 /** The system share sheet of the root scope. */
+
+/** Lucide "history". */
+export const historyIcon = { font: "outline", codePoint: 0xe1f5 } as const;

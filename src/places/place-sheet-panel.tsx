@@ -3,7 +3,6 @@ import { useNavigate } from "react-router";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
-import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
 import { IconButton } from "../core/ui/controls/buttons";
 import { DemoBadge, SkeletonBox } from "../core/ui/elements/elements";
@@ -27,39 +26,8 @@ import { PlaceSheetActions } from "./place-sheet-actions";
 import { BusinessOffersStrip, CopyButton, PlaceAvatar } from "./place-views";
 import { PoiCategory } from "./poi-category";
 import { RatingRow } from "./rating-views";
+import { placeSheetTexts, priceLevelLabel } from "./place-sheet-texts";
 import "./place-sheet.css";
-
-export const placeSheetTexts = {
-  close: t("Close", "بستن", "إغلاق", "داخستن"),
-  verified: t("Verified business", "کسب‌وکار تأییدشده", "نشاط تجاري موثّق", "بازرگانیی پشتڕاستکراوە"),
-  demoNotice: t(
-    "Demo mode — places, routes and reports are sample data, not live.",
-    "حالت نمایشی — مکان‌ها، مسیرها و گزارش‌ها نمونه‌اند، نه داده‌های زنده.",
-    "وضع العرض — الأماكن والمسارات والبلاغات بيانات تجريبية وليست مباشرة.",
-    "دۆخی نمایشی — شوێن و ڕێگا و ڕاپۆرتەکان نموونەن، نەک زیندوو.",
-  ),
-  demoData: t("Demo data", "داده‌های نمایشی", "بيانات تجريبية", "داتای نمایشی"),
-  source: t("Source: OpenStreetMap", "منبع: OpenStreetMap", "المصدر: OpenStreetMap", "سەرچاوە: OpenStreetMap"),
-  lastChecked: t("Last checked {x}", "آخرین بررسی {x}", "آخر تحقق {x}", "دوایین پشکنین {x}"),
-  today: t("Today", "امروز", "اليوم", "ئەمڕۆ"),
-  inexpensive: t("Inexpensive", "ارزان", "غير مكلف", "هەرزان"),
-  moderate: t("Moderate", "متوسط", "متوسط", "مامناوەند"),
-  pricey: t("Pricey", "گران", "مرتفع السعر", "گران"),
-  veryExpensive: t("Very expensive", "خیلی گران", "مرتفع جدًا", "زۆر گران"),
-};
-
-/** The label of a business's price level: 1 to 3, anything else the most expensive. */
-export function priceLevelLabel(level: number, l: LocalizedFormatter["localizations"]): string {
-  return l.pick(
-    level === 1
-      ? placeSheetTexts.inexpensive
-      : level === 2
-        ? placeSheetTexts.moderate
-        : level === 3
-          ? placeSheetTexts.pricey
-          : placeSheetTexts.veryExpensive,
-  );
-}
 
 /** The parts of the sheet's subtitle, in order: category or kind, price level, distance. */
 export function placeSheetSubtitle(

@@ -1,6 +1,6 @@
 import { notifierProvider, type Ref } from "../core/state";
 import { readKeyValueStore, type KeyValueStore } from "../core/stores/key-value-store";
-import type { StoredRecord } from "../core/stores/load-record";
+import type { StoredRecord } from "../core/stores/stored-record";
 import { readSecureStore, type SecureStore } from "../core/stores/secure-store";
 import { StoredRecordNotifier, unreadableKeyOf, type RecordStore } from "../core/stores/stored-record-notifier";
 import type { Place } from "./place";

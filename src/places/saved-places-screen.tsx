@@ -19,7 +19,7 @@ import { tarvoIcon } from "./place-tags";
 import { SavedPlaceRow, SavedSlotRow } from "./saved-rows";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { containsPlaceId, type SavedPlacesState } from "./saved-places-state";
-import { historyIcon } from "./search-idle-panel";
+import { historyIcon } from "./place-action-texts";
 import { searchIcon } from "./search-screen";
 import { deleteIcon, SwipeToRemoveRow } from "./swipe-to-remove-row";
 import "./places.css";

@@ -15,8 +15,7 @@ import { runWithLocationPermission } from "../positioning/run-with-location-perm
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";
-import { actionIcons } from "./place-action-texts";
-import { historyIcon } from "./search-idle-panel";
+import { actionIcons, historyIcon } from "./place-action-texts";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./places.css";
 

@@ -17,9 +17,6 @@ import "./places.css";
 /** The twelve categories offered for exploring nearby, in their order. */
 export const exploreCategories: readonly PoiCategoryMember[] = defaultDemoCategories;
 
-/** Lucide "history". */
-export const historyIcon = { font: "outline", codePoint: 0xe1f5 } as const;
-
 /** What the search screen shows before a query: categories to explore and the recent places. */
 export function SearchIdlePanel({
   onPick,

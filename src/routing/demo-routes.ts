@@ -15,7 +15,6 @@ import {
 } from "./route-enums";
 import { nothingAlongRoute } from "./route-fixture";
 import { RouteRequest } from "./route-request";
-import type { RouteRepository } from "./route-repository";
 import { TravelMode, type TravelModeMember } from "./travel-mode";
 
 /** Sample street names, used in this order. */
@@ -261,19 +260,4 @@ export function demoLoopWaypoints(start: GeoPoint, seed: number, distanceM: numb
   };
   const c = move(start, r, theta);
   return [1, 2, 3].map((k) => move(c, r, theta + 180 + k * 90));
-}
-
-/** Routes made on the phone from the start and destination, for the local data source. */
-export class DemoRouteRepository implements RouteRepository {
-  constructor(private readonly delayMs = 450) {}
-
-  async fetchRoutes(request: RouteRequest): Promise<Result<Route[]>> {
-    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
-    try {
-      const routes = demoRoutesFor(request);
-      return routes.length === 0 ? err(new RouteNotFoundError()) : ok(routes);
-    } catch {
-      return err(new RouteNotFoundError());
-    }
-  }
 }

@@ -7,16 +7,9 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { encodeRouteGeometry } from "./polyline";
 import type { Route } from "./route";
-import {
-  buildDemoRoutes,
-  buildDemoViaRoute,
-  demoLoopWaypoints,
-  DemoRouteRepository,
-  demoRoutesFor,
-  modifierForTurn,
-} from "./demo-routes";
+import { buildDemoRoutes, buildDemoViaRoute, demoLoopWaypoints, demoRoutesFor, modifierForTurn } from "./demo-routes";
 import { ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
-import { HttpRouteRepository } from "./route-repository";
+import { DemoRouteRepository, HttpRouteRepository } from "./route-repository";
 import { RouteRequest } from "./route-request";
 import { parseRoutesResponse } from "./routes-response";
 import { TravelMode } from "./travel-mode";

@@ -5,7 +5,7 @@ import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { provider } from "../core/state";
 import { trafficSettingsProvider } from "../traffic/traffic-settings";
-import { DemoRouteRepository } from "./demo-routes";
+import { demoRoutesFor } from "./demo-routes";
 import type { Route } from "./route";
 import type { RouteRequest } from "./route-request";
 import { readRoutesResponse } from "./routes-response";
@@ -16,6 +16,21 @@ export interface RouteRepository {
 }
 
 /** The time-out of a routes request. */
+/** Routes made on the phone from the start and destination, for the local data source. */
+export class DemoRouteRepository implements RouteRepository {
+  constructor(private readonly delayMs = 450) {}
+
+  async fetchRoutes(request: RouteRequest): Promise<Result<Route[]>> {
+    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    try {
+      const routes = demoRoutesFor(request);
+      return routes.length === 0 ? err(new RouteNotFoundError()) : ok(routes);
+    } catch {
+      return err(new RouteNotFoundError());
+    }
+  }
+}
+
 export const routesTimeoutMs = 8_000;
 
 /** Routes from the routes service. */

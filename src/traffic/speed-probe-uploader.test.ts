@@ -13,9 +13,13 @@ import {
   probeFlushInterval,
   roundProbeSpeed,
   SpeedProbeUploader,
-  type SpeedProbeSample,
 } from "./speed-probe-uploader";
-import { DemoTrafficRepository, HttpTrafficRepository, type TrafficRepository } from "./traffic-repository";
+import {
+  DemoTrafficRepository,
+  HttpTrafficRepository,
+  type SpeedProbeSample,
+  type TrafficRepository,
+} from "./traffic-repository";
 
 /** A straight route of `lengthM` with one point every 100 m and an edge between consecutive points. */
 function straightRoute(lengthM: number, graphVersion: string | undefined = "g1") {

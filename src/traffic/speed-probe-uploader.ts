@@ -6,15 +6,8 @@ import { remoteConfigProvider } from "../core/remote-config/remote-config-notifi
 import { provider } from "../core/state";
 import type { Route } from "../routing/route";
 import type { SpeedProbeUploader as DriveSpeedProbes } from "./drive-uploaders";
-import { trafficRepositoryProvider, type TrafficRepository } from "./traffic-repository";
+import { trafficRepositoryProvider, type SpeedProbeSample, type TrafficRepository } from "./traffic-repository";
 import { isProbeUploadEnabled, trafficSettingsProvider } from "./traffic-settings";
-
-/** One anonymous speed sample: an edge, a speed rounded to 5 km/h and a 5-minute bucket. */
-export interface SpeedProbeSample {
-  readonly edge_id: number;
-  readonly speed_kmh: number;
-  readonly bucket: number;
-}
 
 /** Nothing within this distance of either end of a route is ever sampled. */
 export const probeEndMarginM = 500;

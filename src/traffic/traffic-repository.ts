@@ -7,7 +7,6 @@ import type { JsonObject } from "../core/json";
 import { provider, type Ref } from "../core/state";
 import { decodeFlowText, readFlowAnswer } from "./flow-answer";
 import type { FlowDecoder } from "./flow-decoder";
-import type { SpeedProbeSample } from "./speed-probe-uploader";
 import {
   DepartureAnchor,
   demoDeparturePlan,
@@ -20,6 +19,13 @@ import {
 import { formatLatLon } from "../routing/route-request";
 
 /** The traffic service: the live flow of an area and departure planning. */
+/** One anonymous speed sample: an edge, a speed rounded to 5 km/h and a 5-minute bucket. */
+export interface SpeedProbeSample {
+  readonly edge_id: number;
+  readonly speed_kmh: number;
+  readonly bucket: number;
+}
+
 export interface TrafficRepository {
   /** The flow lines of the area as a GeoJSON FeatureCollection. */
   fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>>;

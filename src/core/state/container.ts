@@ -2,12 +2,20 @@ import { assertNever } from "../assert-never";
 import { clampDelay } from "../delay";
 import { AsyncValue } from "./async-value";
 import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
-import { isFamily, type ContainerInternals, type Override, type ProviderBase, type Recipe } from "./providers";
+import type { ContainerInternals, Override, ProviderBase, Recipe } from "./providers";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
 import { DisposeQueue } from "./dispose-queue";
 import { callListener, listenerEntry, notifyListeners } from "./listener-delivery";
 import { BuildRef, noElements, ProviderElement, sameResult, type RefOwner, type Result } from "./provider-element";
-import type { Container, Invalidatable, Listener, ListenOptions, ProviderSubscription, Ref } from "./types";
+import {
+  isFamily,
+  type Container,
+  type Invalidatable,
+  type Listener,
+  type ListenOptions,
+  type ProviderSubscription,
+  type Ref,
+} from "./types";
 
 /** Options of `createContainer`. */
 export interface ContainerOptions {
@@ -84,7 +92,8 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     if (isFamily(target)) {
       for (const el of [...this.elements.values()]) if (el.provider.family === target) this.invalidateElement(el);
     } else {
-      const el = this.elements.get(target);
+      // Every provider handle is a ProviderBase.
+      const el = this.elements.get(target as ProviderBase<unknown>);
       if (el) this.invalidateElement(el);
     }
     this.flush();

@@ -13,7 +13,6 @@ export { AsyncNotifier, Notifier } from "./notifier";
 export {
   AsyncProvider,
   asyncProvider,
-  isFamily,
   NotifierProvider,
   notifierProvider,
   Override,
@@ -22,13 +21,13 @@ export {
   ProviderBase,
   type AsyncData,
   type AsyncProviderFamily,
-  type Family,
   type NotifierProviderFamily,
   type ProviderFamily,
   type ProviderOptions,
   type StateOf,
 } from "./providers";
 export { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
+export { isFamily, type Family, type ProviderHandle } from "./types";
 export type {
   Container,
   Invalidatable,

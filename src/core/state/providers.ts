@@ -1,7 +1,7 @@
 import { deepEqual, hashKey } from "../equality";
 import { AsyncValue } from "./async-value";
 import type { AnyNotifier, AsyncNotifier, Notifier } from "./notifier";
-import type { Ref } from "./types";
+import { familyTag, type Family, type ProviderHandle, type Ref } from "./types";
 
 /** Options of every provider. */
 export interface ProviderOptions {
@@ -28,18 +28,6 @@ function internals(ref: Ref): ContainerInternals {
   return ref.container as unknown as ContainerInternals;
 }
 
-const familyTag: unique symbol = Symbol("family");
-
-/** A family of providers, one member per key. */
-export interface Family {
-  readonly [familyTag]: true;
-}
-
-/** Whether `x` is a provider family. */
-export function isFamily(x: unknown): x is Family {
-  return typeof x === "function" && (x as Partial<Family>)[familyTag] === true;
-}
-
 interface Membership {
   readonly family: Family;
   readonly arg: unknown;
@@ -55,7 +43,7 @@ export class Override {
 }
 
 /** What all providers share; `T` is what reading the provider gives. */
-export abstract class ProviderBase<T> {
+export abstract class ProviderBase<T> implements ProviderHandle<T> {
   declare readonly __value?: T;
   readonly name: string | undefined;
   readonly autoDispose: boolean;

@@ -1,4 +1,23 @@
-import type { ProviderBase, Family } from "./providers";
+const familyTag: unique symbol = Symbol("family");
+export { familyTag };
+
+/** A family of providers, one member per key. */
+export interface Family {
+  readonly [familyTag]: true;
+}
+
+/** Whether `x` is a provider family. */
+export function isFamily(x: unknown): x is Family {
+  return typeof x === "function" && (x as Partial<Family>)[familyTag] === true;
+}
+
+/** A provider as its readers see it; `ProviderBase` is the one implementation. */
+export interface ProviderHandle<T> {
+  /** Carries the type of the value only. */
+  readonly __value?: T;
+  readonly name: string | undefined;
+  readonly autoDispose: boolean;
+}
 
 /** Ends a listen; closing twice is harmless. */
 export interface Subscription {
@@ -32,7 +51,7 @@ export interface ListenOptions<T, S> {
 export type Listener<S> = (previous: S | undefined, next: S) => void;
 
 /** What a provider or invalidation can name: one provider or a whole family. */
-export type Invalidatable = ProviderBase<unknown> | Family;
+export type Invalidatable = ProviderHandle<unknown> | Family;
 
 /** Reads and watches providers on behalf of one build of a provider. */
 export interface Ref {
@@ -41,12 +60,12 @@ export interface Ref {
   /** False once this build was disposed or superseded by a rebuild. */
   readonly mounted: boolean;
   /** Reads `p` and rebuilds this provider when `p` changes. */
-  watch<T>(p: ProviderBase<T>): T;
+  watch<T>(p: ProviderHandle<T>): T;
   /** Reads `p` once, without depending on it. */
-  read<T>(p: ProviderBase<T>): T;
+  read<T>(p: ProviderHandle<T>): T;
   /** Listens to `p` for as long as this build lives. */
   listen<T, S = T>(
-    p: ProviderBase<T>,
+    p: ProviderHandle<T>,
     listener: Listener<NoInfer<S>>,
     options?: ListenOptions<T, S>,
   ): ProviderSubscription<S>;
@@ -57,25 +76,25 @@ export interface Ref {
   /** Marks `p` (or every member of a family) for a rebuild. */
   invalidate(p: Invalidatable): void;
   /** Rebuilds `p` now and returns its new value. */
-  refresh<T>(p: ProviderBase<T>): T;
+  refresh<T>(p: ProviderHandle<T>): T;
 }
 
 /** The holder of provider states. */
 export interface Container {
   /** Reads `p`, building it on first use. */
-  read<T>(p: ProviderBase<T>): T;
+  read<T>(p: ProviderHandle<T>): T;
   /** Listens to `p` (or a part of it) until the subscription is closed. */
   listen<T, S = T>(
-    p: ProviderBase<T>,
+    p: ProviderHandle<T>,
     listener: Listener<NoInfer<S>>,
     options?: ListenOptions<T, S>,
   ): ProviderSubscription<S>;
   /** Marks `p` (or every member of a family) for a rebuild. */
   invalidate(p: Invalidatable): void;
   /** Rebuilds `p` now and returns its new value. */
-  refresh<T>(p: ProviderBase<T>): T;
+  refresh<T>(p: ProviderHandle<T>): T;
   /** Whether `p` has been built in this container and not disposed; builds nothing. */
-  exists(p: ProviderBase<unknown>): boolean;
+  exists(p: ProviderHandle<unknown>): boolean;
   /** Disposes every provider; the container cannot be used afterwards. */
   dispose(): void;
   readonly disposed: boolean;

@@ -1,7 +1,7 @@
 import { provider, type Ref } from "../state";
 import { UnreadableSecureValueError, type SecureStorage } from "../../platform/secure-storage";
 import { defaultSecureStorage } from "../../platform/secure-storage-indexeddb";
-import type { StoredRecord } from "./load-record";
+import type { StoredRecord } from "./stored-record";
 
 /**
  * Encrypted text values under dotted keys. `read` never throws (a failed read looks absent);

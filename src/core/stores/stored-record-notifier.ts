@@ -3,7 +3,8 @@ import { rebase, type ReadOutcome } from "../record";
 import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { afterFirstFrame, type CancelRun } from "../../platform/frames";
 import { readKeyValueStore, type KeyValueStore } from "./key-value-store";
-import { loadRecord, type StoredRecord } from "./load-record";
+import { loadRecord } from "./load-record";
+import type { StoredRecord } from "./stored-record";
 import type { SecureStore } from "./secure-store";
 
 /** Where a stored record's text lives: reads tell absent from failed; failed writes reject. */

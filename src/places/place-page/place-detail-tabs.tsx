@@ -17,7 +17,7 @@ import { placePhotos, safeImageUrl, type PlacePhoto } from "../place-photos";
 import { businessEnabledProvider } from "../place-providers";
 import { useActionScope } from "../place-sheet-actions";
 import { CopyButton } from "../place-views";
-import { placeSheetTexts } from "../place-sheet-panel";
+import { placeSheetTexts } from "../place-sheet-texts";
 
 export const tabTexts = {
   noMenu: t("No menu yet", "هنوز منویی ثبت نشده", "لا توجد قائمة بعد", "هێشتا مینیو نییە"),

@@ -21,7 +21,7 @@ import { buildContactLinks, formatPlaceAddress, normalizeWebUrl, placePhones, pl
 import { PlaceTab, placePageState, type PlaceTabMember } from "../place-page-args";
 import { placePhotos } from "../place-photos";
 import { chooseOrderLink, choosePhone, orderLinksOf, sheetActionTexts, useActionScope } from "../place-sheet-actions";
-import { priceLevelLabel, placeSheetTexts } from "../place-sheet-panel";
+import { priceLevelLabel } from "../place-sheet-texts";
 import { CopyButton, PlaceAvatar } from "../place-views";
 import { PoiCategory } from "../poi-category";
 import { orderLinkLabel } from "../../business/business-labels";
