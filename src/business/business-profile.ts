@@ -1,25 +1,34 @@
 import type { JsonObject } from "../core/json";
+import { deepEqual } from "../core/equality";
+import { isJsonObject } from "../core/json";
+import { textForm } from "../places/record-reading";
+import { formatIsoDate, type CalendarDate } from "./calendar-date";
 import {
-  asObject,
-  boolAt,
-  dateTimeAt,
-  integerOrNoneAt,
+  dateAt,
+  flag,
   listAt,
   objectAt,
-  objectListAt,
-  parseIsoDateTime,
-  textAt,
-  textListAt,
-  requiredTextAt,
-  textOrNoneAt,
-} from "../places/answer-reading";
-import { parseIsoDate, type CalendarDate } from "./calendar-date";
+  optionalInt,
+  optionalText,
+  readOwnerAnswer,
+  recordsAt,
+  requiredText,
+  textsAt,
+  textWithDefault,
+  trimmedAt,
+} from "./data/owner-json";
+
+// The records of a business listing that the place page shows as well as the owner's tools.
+// Readers throw a `RecordFormatError` naming the member; callers read through `readOwnerAnswer`.
 
 /** One phone number of a business, with the owner's label for it. */
 export interface BusinessPhone {
   readonly number: string;
   readonly label: string | null;
 }
+
+/** Pairs of "HH:MM" texts, opening then closing. */
+export type ShiftPairs = readonly (readonly [string, string])[];
 
 /** The owner-edited profile of a business. */
 export interface BusinessProfile {
@@ -44,80 +53,256 @@ export interface BusinessProfile {
   /** The weekly hours as sent ("mon" .. "sun" to pairs of "HH:MM"), read by `parseBusinessWeek`. */
   readonly hours: JsonObject | null;
   /** Date key ("2025-03-07") to pairs of "HH:MM". */
-  readonly specialHours: JsonObject;
+  readonly specialHours: Readonly<Record<string, ShiftPairs>>;
   readonly operationalStatus: string | null;
   readonly reopensOn: CalendarDate | null;
-  /** The amenity keys whose value is true. */
-  readonly attributes: readonly string[];
-  readonly logoMedia: string | null;
-  readonly coverMedia: string | null;
-  readonly photos: readonly string[];
+  /** The amenity keys, each true. */
+  readonly attributes: Readonly<Record<string, true>>;
+  readonly logoMediaId: string | null;
+  readonly coverMediaId: string | null;
+  readonly photoIds: readonly string[];
+  // Filled by the service, never sent, and no part of equality.
   readonly logoUrl: string | null;
   readonly coverUrl: string | null;
   readonly photoUrls: readonly string[];
   readonly photoThumbUrls: readonly string[];
 }
 
-function dateOnlyAt(o: JsonObject, key: string): CalendarDate | null {
-  const value = o[key];
-  if (typeof value !== "string") return null;
-  if (parseIsoDateTime(value) === null) return null;
-  return parseIsoDate(value.trim().slice(0, 10));
+const serviceFilled = ["logoUrl", "coverUrl", "photoUrls", "photoThumbUrls"] as const;
+type ServiceFilled = (typeof serviceFilled)[number];
+
+/** A profile with every field empty. */
+export const emptyBusinessProfile: BusinessProfile = Object.freeze({
+  description: null,
+  phone: null,
+  phones: [],
+  email: null,
+  website: null,
+  instagram: null,
+  telegram: null,
+  whatsapp: null,
+  eitaa: null,
+  bale: null,
+  rubika: null,
+  aparat: null,
+  address: null,
+  menuUrl: null,
+  bookingUrl: null,
+  orderLinks: {},
+  priceLevel: null,
+  hours: null,
+  specialHours: {},
+  operationalStatus: null,
+  reopensOn: null,
+  attributes: {},
+  logoMediaId: null,
+  coverMediaId: null,
+  photoIds: [],
+  logoUrl: null,
+  coverUrl: null,
+  photoUrls: [],
+  photoThumbUrls: [],
+});
+
+function calendarDateAt(o: JsonObject, key: string): CalendarDate | null {
+  const d = dateAt(o, key);
+  if (d === null) return null;
+  // A bare date reads as local midnight, a date-time as the service wrote its day.
+  const text = String(o[key]).trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
 }
 
-/** Reads a business profile object; throws a `RecordFormatError` on a member of the wrong kind. */
+function specialHoursAt(o: JsonObject): Record<string, ShiftPairs> {
+  const value = o.special_hours;
+  if (!isJsonObject(value)) return {};
+  const out: Record<string, ShiftPairs> = {};
+  for (const [key, day] of Object.entries(value)) {
+    if (!Array.isArray(day)) continue;
+    out[key] = day.flatMap((pair): [string, string][] =>
+      Array.isArray(pair) && pair.length === 2 ? [[textForm(pair[0]), textForm(pair[1])]] : [],
+    );
+  }
+  return out;
+}
+
+/** Reads a business profile object; an absent profile reads as every field empty. */
 export function businessProfileFromJson(o: JsonObject): BusinessProfile {
-  const phones = listAt(o, "phones").flatMap((item, i) => {
-    if (item === null || typeof item !== "object" || Array.isArray(item)) return [];
-    const p = asObject(item, `phones.${i}`);
-    return [{ number: textAt(p, "number", ""), label: textOrNoneAt(p, "label") }];
+  // A malformed phone is dropped on its own; it never fails the profile.
+  const phones = listAt(o, "phones").flatMap((item): BusinessPhone[] => {
+    if (!isJsonObject(item)) return [];
+    const read = readOwnerAnswer(() => ({
+      number: textWithDefault(item, "number", ""),
+      label: optionalText(item, "label"),
+    }));
+    return read.ok ? [read.value] : [];
   });
   const orderLinks: Record<string, string> = {};
   for (const [k, value] of Object.entries(objectAt(o, "order_links"))) {
-    if (typeof value === "string" && value.trim() !== "") orderLinks[k] = value.trim();
+    if (typeof value === "string" && value !== "") orderLinks[k] = value;
   }
-  const attributes = Object.entries(objectAt(o, "attributes"))
-    .filter(([, value]) => value === true)
-    .map(([k]) => k);
+  const attributes: Record<string, true> = {};
+  for (const [k, value] of Object.entries(objectAt(o, "attributes"))) {
+    if (value === true) attributes[k] = true;
+  }
   const hours = o.hours;
   return {
-    description: textOrNoneAt(o, "description"),
-    phone: textOrNoneAt(o, "phone"),
+    description: optionalText(o, "description"),
+    phone: optionalText(o, "phone"),
     phones,
-    email: textOrNoneAt(o, "email"),
-    website: textOrNoneAt(o, "website"),
-    instagram: textOrNoneAt(o, "instagram"),
-    telegram: textOrNoneAt(o, "telegram"),
-    whatsapp: textOrNoneAt(o, "whatsapp"),
-    eitaa: textOrNoneAt(o, "eitaa"),
-    bale: textOrNoneAt(o, "bale"),
-    rubika: textOrNoneAt(o, "rubika"),
-    aparat: textOrNoneAt(o, "aparat"),
-    address: textOrNoneAt(o, "address"),
-    menuUrl: textOrNoneAt(o, "menu_url"),
-    bookingUrl: textOrNoneAt(o, "booking_url"),
+    email: optionalText(o, "email"),
+    website: optionalText(o, "website"),
+    instagram: optionalText(o, "instagram"),
+    telegram: optionalText(o, "telegram"),
+    whatsapp: optionalText(o, "whatsapp"),
+    eitaa: optionalText(o, "eitaa"),
+    bale: optionalText(o, "bale"),
+    rubika: optionalText(o, "rubika"),
+    aparat: optionalText(o, "aparat"),
+    address: optionalText(o, "address"),
+    menuUrl: optionalText(o, "menu_url"),
+    bookingUrl: optionalText(o, "booking_url"),
     orderLinks,
-    priceLevel: integerOrNoneAt(o, "price_level"),
-    hours: hours === undefined || hours === null ? null : asObject(hours, "hours"),
-    specialHours: objectAt(o, "special_hours"),
-    operationalStatus: textOrNoneAt(o, "operational_status"),
-    reopensOn: dateOnlyAt(o, "reopens_on"),
+    priceLevel: optionalInt(o, "price_level"),
+    hours: isJsonObject(hours) ? hours : null,
+    specialHours: specialHoursAt(o),
+    operationalStatus: optionalText(o, "operational_status"),
+    reopensOn: calendarDateAt(o, "reopens_on"),
     attributes,
-    logoMedia: textOrNoneAt(o, "logo_media"),
-    coverMedia: textOrNoneAt(o, "cover_media"),
-    photos: textListAt(o, "photos"),
-    logoUrl: textOrNoneAt(o, "logo_url"),
-    coverUrl: textOrNoneAt(o, "cover_url"),
-    photoUrls: textListAt(o, "photo_urls"),
-    photoThumbUrls: textListAt(o, "photo_thumb_urls"),
+    logoMediaId: optionalText(o, "logo_media"),
+    coverMediaId: optionalText(o, "cover_media"),
+    photoIds: textsAt(o, "photos"),
+    logoUrl: optionalText(o, "logo_url"),
+    coverUrl: optionalText(o, "cover_url"),
+    photoUrls: textsAt(o, "photo_urls"),
+    photoThumbUrls: textsAt(o, "photo_thumb_urls"),
   };
 }
 
-/** The profile's single phone when not blank, then the listed phones whose number is not blank. */
+/** The profile as the service takes it: 25 keys, every one present; the service-filled fields never. */
+export function businessProfileToJson(p: BusinessProfile): JsonObject {
+  const reopens =
+    p.operationalStatus === "temporarily_closed" && p.reopensOn !== null ? formatIsoDate(p.reopensOn) : null;
+  return {
+    description: p.description,
+    phone: p.phone,
+    phones: p.phones.map((ph) => ({ number: ph.number, label: ph.label })),
+    email: p.email,
+    website: p.website,
+    instagram: p.instagram,
+    telegram: p.telegram,
+    whatsapp: p.whatsapp,
+    eitaa: p.eitaa,
+    bale: p.bale,
+    rubika: p.rubika,
+    aparat: p.aparat,
+    address: p.address,
+    menu_url: p.menuUrl,
+    booking_url: p.bookingUrl,
+    order_links: { ...p.orderLinks },
+    price_level: p.priceLevel,
+    hours: p.hours,
+    special_hours: Object.fromEntries(
+      Object.entries(p.specialHours).map(([k, pairs]) => [k, pairs.map((x) => [...x])]),
+    ),
+    operational_status: p.operationalStatus,
+    reopens_on: reopens,
+    attributes: { ...p.attributes },
+    logo_media: p.logoMediaId,
+    cover_media: p.coverMediaId,
+    photos: [...p.photoIds],
+  };
+}
+
+type TextField =
+  | "description"
+  | "phone"
+  | "email"
+  | "website"
+  | "instagram"
+  | "telegram"
+  | "whatsapp"
+  | "eitaa"
+  | "bale"
+  | "rubika"
+  | "aparat"
+  | "address"
+  | "menuUrl"
+  | "bookingUrl"
+  | "operationalStatus"
+  | "logoMediaId"
+  | "coverMediaId";
+
+const textFields: readonly TextField[] = [
+  "description",
+  "phone",
+  "email",
+  "website",
+  "instagram",
+  "telegram",
+  "whatsapp",
+  "eitaa",
+  "bale",
+  "rubika",
+  "aparat",
+  "address",
+  "menuUrl",
+  "bookingUrl",
+  "operationalStatus",
+  "logoMediaId",
+  "coverMediaId",
+];
+
+/**
+ * What `copyBusinessProfile` changes: nullable fields as functions, so a caller can set one to
+ * none; the lists and maps as values. The service-filled fields are always kept.
+ */
+export type BusinessProfilePatch = { readonly [K in TextField]?: () => string | null } & {
+  readonly priceLevel?: () => number | null;
+  readonly hours?: () => JsonObject | null;
+  readonly reopensOn?: () => CalendarDate | null;
+  readonly phones?: readonly BusinessPhone[];
+  readonly orderLinks?: Readonly<Record<string, string>>;
+  readonly specialHours?: Readonly<Record<string, ShiftPairs>>;
+  readonly attributes?: Readonly<Record<string, true>>;
+  readonly photoIds?: readonly string[];
+};
+
+/** A copy with the patched fields; a text is trimmed and an empty one stored as none. */
+export function copyBusinessProfile(p: BusinessProfile, patch: BusinessProfilePatch): BusinessProfile {
+  const next: { -readonly [K in keyof BusinessProfile]: BusinessProfile[K] } = { ...p };
+  for (const field of textFields) {
+    const get = patch[field];
+    if (get === undefined) continue;
+    const value = get()?.trim() ?? null;
+    next[field] = value === "" ? null : value;
+  }
+  if (patch.priceLevel) next.priceLevel = patch.priceLevel();
+  if (patch.hours) next.hours = patch.hours();
+  if (patch.reopensOn) next.reopensOn = patch.reopensOn();
+  if (patch.phones) next.phones = patch.phones;
+  if (patch.orderLinks) next.orderLinks = patch.orderLinks;
+  if (patch.specialHours) next.specialHours = patch.specialHours;
+  if (patch.attributes) next.attributes = patch.attributes;
+  if (patch.photoIds) next.photoIds = patch.photoIds;
+  return next;
+}
+
+function withoutServiceFields(p: BusinessProfile): Omit<BusinessProfile, ServiceFilled> {
+  const { logoUrl: _l, coverUrl: _c, photoUrls: _u, photoThumbUrls: _t, ...rest } = p;
+  return rest;
+}
+
+/** Equality over the owner's 25 fields; what the service fills in takes no part. */
+export function sameBusinessProfile(a: BusinessProfile, b: BusinessProfile): boolean {
+  return deepEqual(withoutServiceFields(a), withoutServiceFields(b));
+}
+
+/** The profile's main phone when not blank, then the listed phones whose number is not blank, as stored. */
 export function allPhones(profile: BusinessProfile): BusinessPhone[] {
   const out: BusinessPhone[] = [];
-  if (profile.phone !== null && profile.phone.trim() !== "") out.push({ number: profile.phone.trim(), label: null });
-  for (const p of profile.phones) if (p.number.trim() !== "") out.push({ number: p.number.trim(), label: p.label });
+  if (profile.phone !== null && profile.phone.trim() !== "") out.push({ number: profile.phone, label: null });
+  for (const p of profile.phones) if (p.number.trim() !== "") out.push(p);
   return out;
 }
 
@@ -135,14 +320,14 @@ export interface BusinessPost {
 
 export function businessPostFromJson(o: JsonObject): BusinessPost {
   return {
-    id: textAt(o, "id", ""),
-    kind: textAt(o, "kind", "news"),
-    title: textAt(o, "title", ""),
-    body: textAt(o, "body", ""),
-    imageUrl: textOrNoneAt(o, "image_url"),
-    endsAt: dateTimeAt(o, "ends_at"),
-    status: textAt(o, "status", "live"),
-    createdAt: dateTimeAt(o, "created_at"),
+    id: requiredText(o, "id"),
+    kind: textWithDefault(o, "kind", "news"),
+    title: textWithDefault(o, "title", ""),
+    body: textWithDefault(o, "body", ""),
+    imageUrl: optionalText(o, "image_url"),
+    endsAt: dateAt(o, "ends_at"),
+    status: textWithDefault(o, "status", "live"),
+    createdAt: dateAt(o, "created_at"),
   };
 }
 
@@ -151,6 +336,7 @@ export interface MenuItem {
   readonly id: string;
   readonly name: string;
   readonly description: string | null;
+  /** In the item's currency; rial for Iranian businesses. */
   readonly price: number | null;
   readonly currency: string | null;
   readonly section: string | null;
@@ -161,21 +347,22 @@ export interface MenuItem {
 
 export function menuItemFromJson(o: JsonObject): MenuItem {
   return {
-    id: textAt(o, "id", ""),
-    name: textAt(o, "name", ""),
-    description: textOrNoneAt(o, "description"),
-    price: integerOrNoneAt(o, "price"),
-    currency: textOrNoneAt(o, "currency"),
-    section: textOrNoneAt(o, "section"),
-    available: boolAt(o, "available", true),
-    mediaId: textOrNoneAt(o, "media_id"),
-    mediaUrl: textOrNoneAt(o, "media_url"),
+    id: requiredText(o, "id"),
+    name: textWithDefault(o, "name", ""),
+    description: trimmedAt(o, "description"),
+    price: optionalInt(o, "price"),
+    currency: optionalText(o, "currency"),
+    section: trimmedAt(o, "section"),
+    available: flag(o, "available", true),
+    mediaId: optionalText(o, "media_id"),
+    mediaUrl: optionalText(o, "media_url"),
   };
 }
 
 /** A photo or an embedded video the owner published for the listing. */
 export interface ListingMediaItem {
   readonly id: string;
+  /** "photo", or "video_embed" for a video. */
   readonly kind: string;
   readonly url: string | null;
   readonly aparatId: string | null;
@@ -184,11 +371,11 @@ export interface ListingMediaItem {
 
 export function listingMediaItemFromJson(o: JsonObject): ListingMediaItem {
   return {
-    id: textAt(o, "id", ""),
-    kind: textAt(o, "kind", "photo"),
-    url: textOrNoneAt(o, "url"),
-    aparatId: textOrNoneAt(o, "aparat_id"),
-    caption: textOrNoneAt(o, "caption"),
+    id: requiredText(o, "id"),
+    kind: textWithDefault(o, "kind", "photo"),
+    url: optionalText(o, "url"),
+    aparatId: optionalText(o, "aparat_id"),
+    caption: trimmedAt(o, "caption"),
   };
 }
 
@@ -200,7 +387,11 @@ export interface PlaceFaq {
 }
 
 export function placeFaqFromJson(o: JsonObject): PlaceFaq {
-  return { id: requiredTextAt(o, "id"), question: textAt(o, "question", ""), answer: textAt(o, "answer", "") };
+  return {
+    id: requiredText(o, "id"),
+    question: textWithDefault(o, "question", ""),
+    answer: textWithDefault(o, "answer", ""),
+  };
 }
 
 /** The owner block of a place listing. */
@@ -215,7 +406,7 @@ export interface PlaceOwnerContent {
   readonly media: readonly ListingMediaItem[];
 }
 
-function textMap(o: JsonObject): Record<string, string> {
+function trimmedTextMap(o: JsonObject): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, value] of Object.entries(o)) {
     if (typeof value === "string" && value.trim() !== "") out[k] = value.trim();
@@ -226,12 +417,12 @@ function textMap(o: JsonObject): Record<string, string> {
 export function placeOwnerContentFromJson(o: JsonObject): PlaceOwnerContent {
   const profile = objectAt(o, "profile");
   return {
-    description: textMap(objectAt(profile, "description")),
-    socials: textMap(objectAt(profile, "socials")),
-    verificationState: textAt(profile, "verification_state", "unclaimed"),
-    faqs: objectListAt(o, "faqs", placeFaqFromJson),
-    menu: objectListAt(o, "menu", menuItemFromJson),
-    media: objectListAt(o, "media", listingMediaItemFromJson),
+    description: trimmedTextMap(objectAt(profile, "description")),
+    socials: trimmedTextMap(objectAt(profile, "socials")),
+    verificationState: textWithDefault(profile, "verification_state", "unclaimed"),
+    faqs: recordsAt(o, "faqs", placeFaqFromJson),
+    menu: recordsAt(o, "menu", menuItemFromJson),
+    media: recordsAt(o, "media", listingMediaItemFromJson),
   };
 }
 

@@ -33,9 +33,9 @@ describe("placePhotos", () => {
   it("leaves out embedded videos and media without a link, and keeps captions", () => {
     const d = details(null, {
       media: [
-        { kind: "video_embed", aparat_id: "abc", url: "https://v/x" },
-        { kind: "photo" },
-        { kind: "photo", url: "https://m/1.jpg", caption: "Front" },
+        { id: "m1", kind: "video_embed", aparat_id: "abc", url: "https://v/x" },
+        { id: "m2", kind: "photo" },
+        { id: "m3", kind: "photo", url: "https://m/1.jpg", caption: "Front" },
       ],
     });
     expect(placePhotos(d)).toEqual([{ url: "https://m/1.jpg", thumbUrl: "https://m/1.jpg", caption: "Front" }]);
@@ -45,7 +45,7 @@ describe("placePhotos", () => {
     "never shows the image link %s",
     (url) => {
       const d = details(business({ cover_url: url, photo_urls: ["https://ok/1.jpg"], photo_thumb_urls: [url] }), {
-        media: [{ url }],
+        media: [{ id: "m1", url }],
       });
       expect(placePhotos(d)).toEqual([{ url: "https://ok/1.jpg", thumbUrl: "https://ok/1.jpg", caption: null }]);
       expect(safeImageUrl(url)).toBeNull();

@@ -51,6 +51,9 @@ export interface HttpRequest {
   readonly headers?: readonly (readonly [string, string])[];
   /** Sent as JSON when not undefined. */
   readonly body?: unknown;
+  /** Sent as they are in place of a JSON body (an upload), with `contentType` when given. */
+  readonly bytes?: Uint8Array;
+  readonly contentType?: string;
   readonly signal?: AbortSignal;
   /** Replaces the receive time-out for this request, in milliseconds. */
   readonly timeout?: number;
@@ -123,11 +126,18 @@ export class HttpClient {
       let init: RequestInit;
       try {
         const headers: [string, string][] = (request.headers ?? []).map(([k, v]) => [k, v]);
-        if (request.body !== undefined) headers.push(["Content-Type", "application/json"]);
+        let body: BodyInit | undefined;
+        if (request.bytes !== undefined) {
+          if (request.contentType !== undefined) headers.push(["Content-Type", request.contentType]);
+          body = request.bytes as Uint8Array<ArrayBuffer>;
+        } else if (request.body !== undefined) {
+          headers.push(["Content-Type", "application/json"]);
+          body = JSON.stringify(request.body);
+        }
         init = {
           method: request.method,
           headers,
-          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          body,
           signal: controller.signal,
           // A redirect is an answer, not something to follow: it could lead the request, its
           // body and its token to another origin. Browsers show it as an opaque redirect.

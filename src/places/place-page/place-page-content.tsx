@@ -67,7 +67,7 @@ export function placePageTabs(details: PlaceDetails): PlaceTabMember[] {
 
 /** The amenity keys of a place, each once in order of first appearance. */
 export function amenityKeys(details: PlaceDetails): string[] {
-  const keys = new Set<string>(details.business?.profile.attributes ?? []);
+  const keys = new Set<string>(Object.keys(details.business?.profile.attributes ?? {}));
   for (const [k, on] of Object.entries(details.amenities.features)) if (on) keys.add(k);
   if (details.amenities.wheelchair === "yes") keys.add("wheelchair");
   return [...keys];

@@ -127,10 +127,10 @@ describe("place page sections", () => {
 
   it("groups the menu with unsectioned items first", () => {
     const menu = [
-      { name: "a", section: "Drinks" },
-      { name: "b" },
-      { name: "c", section: "Food" },
-      { name: "d", section: "Drinks" },
+      { id: "1", name: "a", section: "Drinks" },
+      { id: "2", name: "b" },
+      { id: "3", name: "c", section: "Food" },
+      { id: "4", name: "d", section: "Drinks" },
     ].map(menuItemFromJson);
     expect(groupMenuBySection(menu).map((g) => [g.section, g.items.map((i) => i.name)])).toEqual([
       [null, ["b"]],
