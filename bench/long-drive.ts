@@ -1,7 +1,8 @@
 import { clockProvider } from "../src/core/app-providers";
 import { AppMode } from "../src/core/config/app-config";
 import { fixAt, metresAt } from "../src/guidance/guidance-test-drive";
-import { ScriptedLocationSource, sessionScope } from "../src/guidance/navigation-test-scope";
+import { ScriptedLocationSource } from "../src/positioning/scripted-location-source";
+import { sessionScope } from "../src/guidance/navigation-test-scope";
 import { simulatedDriveFixes, simulatedDriveProvider } from "../src/guidance/simulated-drive";
 import { locationProvider } from "../src/positioning/location-provider";
 import { LocationAccess } from "../src/positioning/location-source";

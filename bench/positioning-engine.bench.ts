@@ -10,7 +10,7 @@ import { PositioningChannels } from "../src/positioning/positioning-channels";
 import { ManualMonotonic, PositioningClock } from "../src/positioning/positioning-clock";
 import { PositioningConfig } from "../src/positioning/positioning-config";
 import { PositioningEngine } from "../src/positioning/positioning-engine";
-import { RouteGeometry } from "../src/positioning/route-geometry";
+import { RouteGeometry } from "../src/core/route-line/route-geometry";
 import { routeOver } from "../src/routing/route-fixture";
 import { road } from "./winding-road";
 

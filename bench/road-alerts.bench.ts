@@ -2,7 +2,7 @@ import { bench, describe } from "vitest";
 import { GeoPoint } from "../src/core/geo/geo-point";
 import { offsetPoint } from "../src/core/geo/offset-point";
 import { RouteAlertList } from "../src/guidance/route-alert-list";
-import { cumulativeDistances } from "../src/guidance/route-geometry";
+import { cumulativeDistances } from "../src/core/route-line/route-line";
 import { routeOver } from "../src/routing/route-fixture";
 import { IncidentState, IncidentType, makeIncident, type FullIncident } from "../src/traffic/incident";
 

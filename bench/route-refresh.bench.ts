@@ -6,7 +6,7 @@ import { buildDemo } from "../scripts/build-demo.mjs";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { GeoPoint } from "../src/core/geo";
-import { cumulativeDistances, splitRouteAt } from "../src/guidance/route-geometry";
+import { cumulativeDistances, splitRouteAt } from "../src/core/route-line/route-line";
 import { RouteOverlayLine } from "../src/map/map-overlay-state";
 import { encodeRouteLines } from "../src/map/overlay-encodings";
 

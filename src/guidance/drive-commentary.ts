@@ -21,7 +21,7 @@ import { HudGps, type HudGpsMember } from "./navigation-fix-step";
 import type { GuidancePhrase } from "../phrasing/guidance-phrase";
 import { GuidancePhrases } from "../phrasing/guidance-phrases";
 import { RouteAlertList, type RouteAlertItem } from "./route-alert-list";
-import { cumulativeDistances } from "./route-geometry";
+import { cumulativeDistances } from "../core/route-line/route-line";
 import type { RouteProgress } from "./route-progress";
 import { SpeedEstimator, SpeedingLevel, SpeedingMonitor, SpeedLimitIndex, type SpeedLimitHit } from "./speed-limits";
 import { TripStats } from "./trip-stats";

@@ -18,7 +18,8 @@ import { DriveHudState, driveHudProvider } from "./drive-hud-state";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { HudGps } from "./navigation-fix-step";
-import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { sessionScope } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(1500, 0) });
 const plain = routeThrough(

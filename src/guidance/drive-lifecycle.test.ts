@@ -20,7 +20,8 @@ import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive
 import { appVisibilityProvider } from "./drive-attention";
 import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { NavPhase } from "./navigation-state";
-import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
 
 const route = routeThrough(
   [

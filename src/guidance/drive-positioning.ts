@@ -16,7 +16,7 @@ import { effectiveVoiceStatus, voiceModeAllowsStage } from "../speech/speech-gat
 import { runIgnoringErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
-import type { RouteTunnelIndex } from "./route-tunnel-index";
+import type { RouteTunnelIndex } from "../core/route-line/route-tunnel-index";
 
 /** What the positioning notices read and write of the navigation session. */
 export interface PositioningNoticeSession {

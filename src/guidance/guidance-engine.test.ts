@@ -11,7 +11,7 @@ import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteTrackingError } from "./route-progress-tracker";
-import { routeIdentityHash } from "./route-geometry";
+import { routeIdentityHash } from "../core/route-line/route-line";
 
 // Azadi north 1200 m, right onto Jenah 600 m, left onto Hemmat 900 m, destination.
 const drive = routeThrough([

@@ -22,13 +22,8 @@ import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { ScriptedNavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavStatus } from "./guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "./navigation-state";
-import {
-  ScriptedLocationSource,
-  ScriptedRouteRepository,
-  ScriptedSpeechEngine,
-  sessionScope,
-  VoiceMode,
-} from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { ScriptedRouteRepository, ScriptedSpeechEngine, sessionScope, VoiceMode } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
 const elsewhere = new Place({ id: "d2", name: "Milad", location: metresAt(-900, 0) });

@@ -42,8 +42,8 @@ import {
 import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
-import { cumulativeDistances } from "./route-geometry";
-import { buildTunnelIndex, type RouteTunnelIndex } from "./route-tunnel-index";
+import { cumulativeDistances } from "../core/route-line/route-line";
+import { buildTunnelIndex, type RouteTunnelIndex } from "../core/route-line/route-tunnel-index";
 import { followPositioning, loadPositioningNotices, noPositioning } from "./positioning-follow";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";

@@ -6,7 +6,7 @@ import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import type { OverlaySession } from "./overlay-session";
 import { ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
-import { cumulativeDistances } from "./route-geometry";
+import { cumulativeDistances } from "../core/route-line/route-line";
 import { CurrentInstruction } from "./guidance-update";
 import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
 import { navOverlayChannelProvider } from "./nav-overlay-provider";

@@ -9,7 +9,8 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { showStepOnMap, toggleOverview } from "./navigation-panel-actions";
-import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
 
 const destination = new Place({ id: "d1", name: "Azadi", location: metresAt(600, 400) });
 const route = routeThrough(

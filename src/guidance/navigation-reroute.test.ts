@@ -15,7 +15,8 @@ import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { RerouteIssue } from "./navigation-state";
-import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { sessionScope } from "./navigation-test-scope";
 
 let server: TestHttpServer;
 beforeAll(async () => {

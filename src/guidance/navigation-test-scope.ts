@@ -16,13 +16,7 @@ import type { SavedPlacesNotifier } from "../places/saved-places-notifier";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { TripRecord } from "../places/trip-record";
 import { FakeScreenWakeLock } from "../platform/screen-wake-lock";
-import type { LocationFix } from "../positioning/location-fix";
-import {
-  LocationAccess,
-  type FixListener,
-  type LocationAccessMember,
-  type LocationSource,
-} from "../positioning/location-source";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
 import { locationSourceProvider } from "../positioning/location-source-provider";
 import type { Route } from "../routing/route";
 import { routeRepositoryProvider, type RouteRepository } from "../routing/route-repository";
@@ -42,39 +36,6 @@ import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffi
 import { navigationProvider, type NavigationNotifier } from "./navigation-notifier";
 import { screenWakeLockProvider } from "./navigation-services";
 import { maneuverIconRendererProvider } from "./maneuver-icon";
-
-/** A location source whose fixes the test pushes. */
-export class ScriptedLocationSource implements LocationSource {
-  listener: FixListener | undefined;
-  constructor(
-    public access: LocationAccessMember = LocationAccess.granted,
-    public last: LocationFix | undefined = undefined,
-  ) {}
-  fixes(listener: FixListener): Unsubscribe {
-    this.listener = listener;
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  }
-  push(fix: LocationFix): void {
-    this.listener?.fix(fix);
-  }
-  async lastKnownFix(): Promise<LocationFix | undefined> {
-    return this.last;
-  }
-  async checkPermission(): Promise<LocationAccessMember> {
-    return this.access;
-  }
-  async requestPermission(): Promise<LocationAccessMember> {
-    return this.access;
-  }
-  async openLocationSettings(): Promise<boolean> {
-    return false;
-  }
-  async openAppSettings(): Promise<boolean> {
-    return false;
-  }
-}
 
 /** A speech engine that answers the test's readiness and counts alert tones. */
 export class ScriptedSpeechEngine implements SpeechEngine {

@@ -1,7 +1,7 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { FixSource, type FixSourceMember } from "../positioning/location-fix";
 import { FeatureMode, type FeatureModeMember } from "../positioning/positioning-config";
-import { bearingDelta } from "./route-geometry";
+import { bearingDelta } from "../core/route-line/route-line";
 
 /** Whether the car is on the route, possibly off it, or off it. */
 export const OffRouteState = enumeration("OffRouteState", ["onRoute", "candidate", "offRoute"]);

@@ -17,8 +17,9 @@ import { LocationFix } from "../positioning/location-fix";
 import { isNearTunnel } from "./drive-positioning";
 import { driveAlong, metresAt, routeThrough } from "./guidance-test-drive";
 import type { GuidanceUpdate } from "./guidance-update";
-import { ScriptedLocationSource, sessionScope, VoiceMode } from "./navigation-test-scope";
-import { RouteTunnelIndex } from "./route-tunnel-index";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { sessionScope, VoiceMode } from "./navigation-test-scope";
+import { RouteTunnelIndex } from "../core/route-line/route-tunnel-index";
 import type { VoiceModeMember } from "../account/settings-enumerations";
 
 const read = readRecordedDrive(recording);

@@ -16,7 +16,8 @@ import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { driveHudProvider } from "./drive-hud-state";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { ScriptedLocationSource, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { sessionScope } from "./navigation-test-scope";
 
 class RecordingRoadReports implements RoadReportsRepository {
   readonly votes: { featureId: string; heading: number | null; key: string; up: boolean }[] = [];

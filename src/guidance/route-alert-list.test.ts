@@ -15,7 +15,7 @@ import {
 import { metresAt } from "./guidance-test-drive";
 import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import { RouteAlertList } from "./route-alert-list";
-import { cumulativeDistances } from "./route-geometry";
+import { cumulativeDistances } from "../core/route-line/route-line";
 
 /** A straight route east, a point every 100 m for 2 km. */
 const line = Array.from({ length: 21 }, (_, i) => metresAt(i * 100, 0));

@@ -3,7 +3,7 @@ import type { Route } from "../routing/route";
 import { RoadAlertKind, type RoadAlertKindMember } from "../routing/route-enums";
 import { IncidentOrigin, IncidentState, type Incident, type IncidentTypeMember } from "../traffic/incident";
 import { HudAlertKind } from "../phrasing/hud-alert-kind";
-import { projectOntoSegment } from "./route-geometry";
+import { projectOntoSegment } from "../core/route-line/route-line";
 
 /** One alert on the active route, at its along-route metre. */
 export interface RouteAlertItem {

@@ -7,7 +7,8 @@ import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
 
 /** A drive east through `stops` stops, 200 m apart. */
 function withStops(stops: number) {

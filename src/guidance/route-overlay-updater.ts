@@ -2,7 +2,7 @@ import type { GeoPoint } from "../core/geo/geo-point";
 import { RouteCallout, RouteOverlayLine, type MapOverlayPatch, type MapOverlayState } from "../map/map-overlay-state";
 import type { Route, RouteStep } from "../routing/route";
 import { ManeuverType } from "../routing/route-enums";
-import { cumulativeDistances, splitRouteAt } from "./route-geometry";
+import { cumulativeDistances, splitRouteAt } from "../core/route-line/route-line";
 import type { RouteProgress } from "./route-progress";
 
 /** The driven line is redrawn only after this many metres: a redraw per fix costs the map a full line. */

@@ -11,9 +11,9 @@ import {
   projectOntoSegment,
   routeIdentityHash,
   splitRouteAt,
-} from "./route-geometry";
+} from "../core/route-line/route-line";
 import { RouteProgressTracker, RouteTrackingError } from "./route-progress-tracker";
-import { buildTunnelIndex, stepSpansOf } from "./route-tunnel-index";
+import { buildTunnelIndex, stepSpansOf } from "../core/route-line/route-tunnel-index";
 
 const base = new GeoPoint(35.7, 51.4);
 

@@ -2,7 +2,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
-import { bearingDelta, projectionRadiusM, routeIdentityHash } from "./route-geometry";
+import { bearingDelta, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
 
 const RAD = Math.PI / 180;
 const K = RAD * projectionRadiusM;

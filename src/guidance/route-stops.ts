@@ -5,7 +5,7 @@ import type { GeoPoint } from "../core/geo/geo-point";
 import type { Place } from "../places/place";
 import type { PlaceSearchRepository } from "../places/place-search-repository";
 import { PoiCategory, type PoiCategoryMember } from "../places/poi-category";
-import { interpolatePoint, projectOntoSegment } from "./route-geometry";
+import { interpolatePoint, projectOntoSegment } from "../core/route-line/route-line";
 
 /** The kinds of stop offered along the route, in chip order. */
 export const StopKind = enumeration("StopKind", ["fuel", "cng", "parking", "restArea", "food"]);

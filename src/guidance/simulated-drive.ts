@@ -7,7 +7,7 @@ import { FixSource, LocationFix } from "../positioning/location-fix";
 import type { FixStream } from "../positioning/location-provider";
 import { LocationAccess, type FixListener, type LocationAccessMember } from "../positioning/location-source";
 import type { Route } from "../routing/route";
-import { cumulativeDistances, interpolatePoint } from "./route-geometry";
+import { cumulativeDistances, interpolatePoint } from "../core/route-line/route-line";
 
 export const DriveProfile = enumeration("DriveProfile", ["urban", "highway"]);
 export type DriveProfileMember = MemberOf<typeof DriveProfile>;

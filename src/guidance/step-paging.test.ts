@@ -11,7 +11,8 @@ import {
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { ScriptedLocationSource, ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
+import { ScriptedLocationSource } from "../positioning/scripted-location-source";
+import { ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";
 import { VoiceStatus } from "../speech/speech-engine";
 
 /** Four steps: depart, two turns, arrive. */

@@ -7,7 +7,7 @@ import type { MotionSample } from "./motion-sensors";
 import { PositioningMode } from "./positioning-mode";
 import type { PositioningConfig } from "./positioning-config";
 import type { DeadReckoningInfo } from "./positioning-status";
-import type { RouteGeometry } from "./route-geometry";
+import type { RouteGeometry } from "../core/route-line/route-geometry";
 
 /** The Kalman filter with an off-route hold: a good fix well off the route is kept, not slid along it. */
 export class ErrorStateFilter {

@@ -5,7 +5,7 @@ import { PositioningMode } from "./positioning-mode";
 import { FeatureMode, PositioningConfig } from "./positioning-config";
 import { PositioningStatus } from "./positioning-status";
 import { eastRoute, fixAlong, navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";
-import { RouteGeometry } from "./route-geometry";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 
 const config = (patch: Partial<PositioningConfig>) =>
   new PositioningConfig({ ...PositioningConfig.defaults, ...patch });

@@ -1,6 +1,6 @@
 import { Emitter } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
-import { routeIdentityHash } from "../guidance/route-geometry";
+import { routeIdentityHash } from "../core/route-line/route-line";
 import type { Route } from "../routing/route";
 import { RouteMatchHypotheses, MapMatcher, type MatchResult } from "./map-matcher";
 import { AccuracyCalibrationStats } from "./accuracy-calibration";
@@ -18,7 +18,7 @@ import { PositioningClock } from "./positioning-clock";
 import { FeatureMode, type PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo, PositioningModeMachine, PositioningStatus } from "./positioning-status";
 import { NullTraceSink, TraceKind, type TraceSink } from "./positioning-trace";
-import type { RouteGeometry } from "./route-geometry";
+import type { RouteGeometry } from "../core/route-line/route-geometry";
 import { GnssIntegrityMonitor, SpoofHeuristics } from "./spoofing-checks";
 import { float, int, type TracePayload, type TraceValue } from "./trace-json";
 

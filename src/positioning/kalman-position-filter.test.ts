@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
-import { projectOntoSegment } from "../guidance/route-geometry";
+import { projectOntoSegment } from "../core/route-line/route-line";
 import { routeOver } from "../routing/route-fixture";
 import { IntegrityAssessment } from "./integrity";
 import { ErrorStateFilter } from "./error-state-filter";
@@ -8,7 +8,7 @@ import { deadReckoningSigma, KalmanPositionFilter } from "./kalman-position-filt
 import { LocationFix } from "./location-fix";
 import { MotionSample } from "./motion-sensors";
 import { FeatureMode, PositioningConfig, type FeatureModeMember } from "./positioning-config";
-import { RouteGeometry } from "./route-geometry";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 
 const start = new GeoPoint(35.7, 51.3);
 const mPerDegLon = 111195.08 * Math.cos((35.7 * Math.PI) / 180);

@@ -1,4 +1,4 @@
-import { buildTunnelIndex, type RouteTunnel, type RouteTunnelIndex } from "../guidance/route-tunnel-index";
+import { buildTunnelIndex, type RouteTunnel, type RouteTunnelIndex } from "../core/route-line/route-tunnel-index";
 import type { Route } from "../routing/route";
 import { FusedFix } from "./fused-fix";
 import type { IntegrityAssessment } from "./integrity";
@@ -7,7 +7,7 @@ import type { MotionSample } from "./motion-sensors";
 import { PositioningMode } from "./positioning-mode";
 import { FeatureMode, type PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo } from "./positioning-status";
-import { RouteGeometry } from "./route-geometry";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 
 /** What the pipeline hands the filter for each accepted satellite fix. */
 export interface FilterMeasurement {

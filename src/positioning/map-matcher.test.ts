@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { hypothesesFrom, MapMatcher, RouteMatchHypotheses, type MatchCandidate } from "./map-matcher";
 import { eastOf } from "./pipeline-test-drive";
-import { RouteGeometry } from "./route-geometry";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 
 /** A straight line east, 5 km, a vertex every 100 m. */
 const line = new RouteGeometry(Array.from({ length: 51 }, (_, i) => eastOf(i * 100)));

@@ -1,8 +1,8 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import { projectOntoSegment } from "../guidance/route-geometry";
+import { projectOntoSegment } from "../core/route-line/route-line";
 import { secondsBetween } from "./kalman-position-filter";
 import { RouteMatchHypothesis } from "./positioning-status";
-import type { RouteGeometry } from "./route-geometry";
+import type { RouteGeometry } from "../core/route-line/route-geometry";
 
 /** One route segment's best point for a fix. */
 export interface MatchCandidate {

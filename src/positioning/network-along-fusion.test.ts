@@ -4,7 +4,7 @@ import type { FusedFix } from "./fused-fix";
 import { LocationFix } from "./location-fix";
 import { networkAlongStep } from "./network-along-fusion";
 import { FeatureMode, PositioningConfig, type FeatureModeMember } from "./positioning-config";
-import { RouteGeometry } from "./route-geometry";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 
 const mPerDegLon = 111195.08 * Math.cos((35.7 * Math.PI) / 180);
 const east = (m: number, north = 0) => new GeoPoint(35.7 + north / 111195.08, 51.3 + m / mPerDegLon);

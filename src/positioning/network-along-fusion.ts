@@ -1,7 +1,7 @@
 import type { FusedFix } from "./fused-fix";
 import type { LocationFix } from "./location-fix";
 import { FeatureMode, type PositioningConfig } from "./positioning-config";
-import type { RouteGeometry } from "./route-geometry";
+import type { RouteGeometry } from "../core/route-line/route-geometry";
 import { int, type TraceValue } from "./trace-json";
 
 /** What one network fix does during a drive: nothing, a shadow line, a position along the route to fuse, or a line saying it fell outside the gate. */

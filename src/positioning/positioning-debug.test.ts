@@ -16,7 +16,7 @@ import {
 } from "./positioning-debug";
 import { DeadReckoningInfo, PositioningStatus } from "./positioning-status";
 import { traceEnabledProvider } from "./trace-enabled-notifier";
-import { ScriptedLocationSource } from "../guidance/navigation-test-scope";
+import { ScriptedLocationSource } from "./scripted-location-source";
 
 const status = (
   patch: { sigma?: number; confidence?: number; drInfo?: DeadReckoningInfo; integrity?: IntegrityAssessment } = {},

@@ -5,7 +5,7 @@ import { createContainer } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
-import { GuidanceEngine } from "../guidance/guidance-engine";
+import { routeIdentityHash } from "../core/route-line/route-line";
 import { FakeGeolocation, platformPosition } from "../platform/geolocation";
 import { FakeEventChannel, FakeMethodChannel } from "../platform/platform-channel";
 import { DeviceLocationSource } from "./device-location-source";
@@ -109,16 +109,8 @@ describe("PositioningEngine", () => {
   it("dead-reckons through a gap with the along-route hint that the route progress takes", async () => {
     const { engine, geolocation } = setup();
     const route = eastRoute(5000);
-    const guidance = new GuidanceEngine({
-      destinationName: "East",
-      displayLanguage: AppLanguage.en,
-      guidanceLanguage: AppLanguage.en,
-      route,
-    });
-    const out: { fix: LocationFix; along: number }[] = [];
-    engine.fixes({
-      fix: (f) => out.push({ fix: f, along: guidance.update(f, f.time, f.time.getTime()).progress.alongRouteM }),
-    });
+    const out: { fix: LocationFix }[] = [];
+    engine.fixes({ fix: (f) => out.push({ fix: f }) });
     engine.setRoute(route);
     engine.setNavigationActive(true);
     await flush();
@@ -140,9 +132,10 @@ describe("PositioningEngine", () => {
     await vi.advanceTimersByTimeAsync(15_000);
     const predicted = out.filter((o) => o.fix.source === FixSource.deadReckoning);
     expect(predicted.length).toBeGreaterThanOrEqual(10);
-    expect(predicted.every((o) => o.fix.alongRoute !== undefined && o.fix.routeKey !== undefined)).toBe(true);
-    for (let k = 1; k < predicted.length; k++) expect(predicted[k]!.along).toBeGreaterThan(predicted[k - 1]!.along);
-    expect(predicted.at(-1)!.along).toBeCloseTo(predicted.at(-1)!.fix.alongRoute!, 0);
+    // Route progress takes the hint of a fix whose key is its route's.
+    expect(predicted.every((o) => o.fix.routeKey === routeIdentityHash(route))).toBe(true);
+    const along = predicted.map((o) => o.fix.alongRoute!);
+    for (let k = 1; k < along.length; k++) expect(along[k]).toBeGreaterThan(along[k - 1]!);
   });
 });
 

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createContainer } from "../core/state";
-import { RouteProgressTracker } from "../guidance/route-progress-tracker";
+import { RouteGeometry } from "../core/route-line/route-geometry";
 import { parseRoutesResponse } from "../routing/routes-response";
 import { FixQuality, locationProvider } from "./location-provider";
 import { locationSourceProvider } from "./location-source-provider";
@@ -25,10 +25,10 @@ describe("recorded drives", () => {
     const container = createContainer({
       overrides: [locationSourceProvider.overrideWithValue(new RecordedDriveSource(drive))],
     });
-    const tracker = new RouteProgressTracker(parseRoutesResponse(drive.routes)[0]!);
+    const line = new RouteGeometry(parseRoutesResponse(drive.routes)[0]!.geometry);
     const along: number[] = [];
     container.listen(locationProvider, (_, s) => {
-      if (s.fix && s.quality === FixQuality.good) along.push(tracker.track(s.fix).alongRouteM);
+      if (s.fix && s.quality === FixQuality.good) along.push(line.project(s.fix.point).along);
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(along).toHaveLength(1);
@@ -39,7 +39,7 @@ describe("recorded drives", () => {
     await vi.advanceTimersByTimeAsync(drive.fixes.length * 1000);
     expect(along).toHaveLength(drive.fixes.length);
     expect(along.every((x, i) => i === 0 || x >= along[i - 1]!)).toBe(true);
-    expect(tracker.track(drive.fixes.at(-1)!).remainingM).toBeLessThan(15);
+    expect(line.length - line.project(drive.fixes.at(-1)!.point).along).toBeLessThan(15);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(container.read(locationProvider).quality).toBe(FixQuality.stale);
     container.dispose();

@@ -21,7 +21,8 @@ import type { Route } from "../../../routing/route";
 import { RouteRequest } from "../../../routing/route-request";
 import { TravelMode } from "../../../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "../../guidance-test-drive";
-import { ScriptedLocationSource, ScriptedRouteRepository, sessionScope } from "../../navigation-test-scope";
+import { ScriptedLocationSource } from "../../../positioning/scripted-location-source";
+import { ScriptedRouteRepository, sessionScope } from "../../navigation-test-scope";
 
 /** A nearby lookup as the sheet asked it, answered when the test says. */
 export interface NearbyCall {

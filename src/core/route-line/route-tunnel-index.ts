@@ -1,11 +1,22 @@
-import type { Route, RouteStep } from "../routing/route";
-import { ManeuverType, type ManeuverTypeMember } from "../routing/route-enums";
+/** What the index reads of a step: its length, its time and the name of its maneuver's type. */
+export interface TunnelIndexStep {
+  readonly distanceM: number;
+  readonly durationS: number;
+  readonly maneuver: { readonly type: { readonly name: string } };
+}
+
+/** What the index reads of a route: its steps in order and its tunnels as point index ranges. */
+export interface TunnelIndexRoute<S extends TunnelIndexStep = TunnelIndexStep> {
+  readonly geometry: ArrayLike<unknown>;
+  readonly allSteps: readonly S[];
+  readonly tunnels: readonly { readonly fromIdx: number; readonly toIdx: number }[];
+}
 
 /** One step's stretch along the route. */
-export interface StepSpan {
+export interface StepSpan<S extends TunnelIndexStep = TunnelIndexStep> {
   readonly startM: number;
   readonly endM: number;
-  readonly step: RouteStep;
+  readonly step: S;
 }
 
 /** A tunnel as an along-route stretch, with the speed expected inside and its maneuvers. */
@@ -19,18 +30,22 @@ export interface RouteTunnel {
 
 /** Maneuvers inside a tunnel closer than this to its ends are announced outside it. */
 const maneuverEdgeM = 20;
-const turnLike: ReadonlySet<ManeuverTypeMember> = new Set([
-  ManeuverType.turn,
-  ManeuverType.merge,
-  ManeuverType.onRamp,
-  ManeuverType.offRamp,
-  ManeuverType.fork,
-  ManeuverType.endOfRoad,
-  ManeuverType.roundabout,
+/** The maneuver types, by name, that a driver must see coming. */
+const turnLike: ReadonlySet<string> = new Set([
+  "turn",
+  "merge",
+  "onRamp",
+  "offRamp",
+  "fork",
+  "endOfRoad",
+  "roundabout",
 ]);
 
 /** Step stretches scaled so they cover `lengthM`, even when the server's distances do not add up. */
-export function stepSpansOf(route: Route, lengthM: number): StepSpan[] {
+export function stepSpansOf<S extends TunnelIndexStep>(
+  route: { readonly allSteps: readonly S[] },
+  lengthM: number,
+): StepSpan<S>[] {
   const steps = route.allSteps;
   const sum = steps.reduce((t, s) => t + s.distanceM, 0);
   const scale = sum > 0 ? lengthM / sum : 0;
@@ -63,7 +78,7 @@ export class RouteTunnelIndex {
 }
 
 /** The tunnel index of a route; undefined when it has no usable tunnel or the tables disagree. */
-export function buildTunnelIndex(route: Route, cumulative: ArrayLike<number>): RouteTunnelIndex | undefined {
+export function buildTunnelIndex(route: TunnelIndexRoute, cumulative: ArrayLike<number>): RouteTunnelIndex | undefined {
   const n = route.geometry.length;
   if (route.tunnels.length === 0 || cumulative.length !== n || n === 0) return undefined;
   const spans = stepSpansOf(route, cumulative[n - 1]!);
@@ -83,7 +98,11 @@ export function buildTunnelIndex(route: Route, cumulative: ArrayLike<number>): R
         time += (overlap * durationS) / distanceM;
         length += overlap;
       }
-      if (s + maneuverEdgeM < span.startM && span.startM < e - maneuverEdgeM && turnLike.has(span.step.maneuver.type)) {
+      if (
+        s + maneuverEdgeM < span.startM &&
+        span.startM < e - maneuverEdgeM &&
+        turnLike.has(span.step.maneuver.type.name)
+      ) {
         maneuverOffsets.push(span.startM);
       }
     }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { offsetPoint } from "../core/geo/offset-point";
 import { AppLanguage } from "../core/l10n/app-language";
-import { GuidanceEngine } from "../guidance/guidance-engine";
-import { NavStatus, type GuidanceUpdate } from "../guidance/guidance-update";
+import { GuidanceEngine } from "./guidance-engine";
+import { NavStatus, type GuidanceUpdate } from "./guidance-update";
 import { parseRoutesResponse } from "../routing/routes-response";
-import { FixSource, LocationFix } from "./location-fix";
-import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
-import { FeatureMode, PositioningConfig } from "./positioning-config";
-import { navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";
-import { readRecordedDrive } from "./recorded-drive";
-import recording from "./recordings/azadi-jenah.drive.json";
+import { FixSource, LocationFix } from "../positioning/location-fix";
+import { PositioningMode, type PositioningModeMember } from "../positioning/positioning-mode";
+import { FeatureMode, PositioningConfig } from "../positioning/positioning-config";
+import { navigatingPipeline, replay, type ReplaySecond } from "../positioning/pipeline-test-drive";
+import { readRecordedDrive } from "../positioning/recorded-drive";
+import recording from "../positioning/recordings/azadi-jenah.drive.json";
 
 const read = readRecordedDrive(recording);
 if (!read.ok) throw new Error(read.error);

@@ -1,5 +1,11 @@
-import { GeoPoint } from "../core/geo/geo-point";
-import type { Route, RouteStep } from "../routing/route";
+import { GeoPoint } from "../geo/geo-point";
+
+/** What identifies a route's line: its id, points and length. */
+export interface RouteLineIdentity {
+  readonly id: string;
+  readonly geometry: readonly GeoPoint[];
+  readonly distanceM: number;
+}
 
 /** Earth radius of the flat projection onto a segment, metres. */
 export const projectionRadiusM = 6371008.8;
@@ -52,7 +58,7 @@ export function bearingDelta(a: number, b: number): number {
 }
 
 /** The fold step that sums step distances. */
-export function addStepDistance(total: number, step: RouteStep): number {
+export function addStepDistance(total: number, step: { readonly distanceM: number }): number {
   return total + step.distanceM;
 }
 
@@ -65,7 +71,7 @@ function mix(h: number, text: string): number {
  * A hash that tells routes apart: id, point count, first and last point, distance. Positioning
  * writes it into matched fixes so route progress knows whose along-route value it reads.
  */
-export function routeIdentityHash(route: Pick<Route, "id" | "geometry" | "distanceM">): number {
+export function routeIdentityHash(route: RouteLineIdentity): number {
   const g = route.geometry;
   let h = 2166136261;
   h = mix(h, route.id);
@@ -77,7 +83,7 @@ export function routeIdentityHash(route: Pick<Route, "id" | "geometry" | "distan
 }
 
 /** The last point of the route's line. */
-export function routeEndPoint(route: Pick<Route, "geometry">): GeoPoint {
+export function routeEndPoint(route: { readonly geometry: readonly GeoPoint[] }): GeoPoint {
   const g = route.geometry;
   if (g.length === 0) throw new RangeError("route has no geometry");
   return g[g.length - 1]!;

@@ -1,10 +1,5 @@
-import type { GeoPoint } from "../core/geo/geo-point";
-import {
-  cumulativeDistances,
-  interpolatePoint,
-  projectOntoSegment,
-  projectionRadiusM,
-} from "../guidance/route-geometry";
+import type { GeoPoint } from "../geo/geo-point";
+import { cumulativeDistances, interpolatePoint, projectOntoSegment, projectionRadiusM } from "./route-line";
 
 /** A point's place on the route. */
 export interface RouteProjection {
