@@ -130,7 +130,7 @@ describe("overlay encodings", () => {
 describe("presence", () => {
   const driver = (fields: Partial<NearbyDriver>): NearbyDriver => ({
     id: "d",
-    point: p(35, 51),
+    position: p(35, 51),
     isFriend: false,
     ...fields,
   });

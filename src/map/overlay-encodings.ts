@@ -129,7 +129,7 @@ export function encodePresence(
       if (label !== undefined) properties.label = label;
       properties.stale = stale;
       if (isoIcon) properties.isoIcon = isoIcon(d);
-      return pointFeature(d.point, properties);
+      return pointFeature(d.position, properties);
     }),
   );
 }

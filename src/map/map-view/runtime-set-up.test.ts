@@ -182,8 +182,8 @@ describe("drivers in the game view", () => {
     map.camera = { ...map.camera!, bearing: 90 };
     container.read(mapOverlayProvider.notifier).setPresence(
       [
-        { id: "d1", point: tehran, headingDeg: 180, marker: "van", isFriend: true },
-        { id: "d2", point: tehran, headingDeg: 90, marker: "hovercraft", isFriend: false },
+        { id: "d1", position: tehran, headingDeg: 180, marker: "van", isFriend: true },
+        { id: "d2", position: tehran, headingDeg: 90, marker: "hovercraft", isFriend: false },
       ],
       false,
     );

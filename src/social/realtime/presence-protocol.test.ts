@@ -1,0 +1,236 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { GeoPoint } from "../../core/geo";
+import { Billboard, BillboardMode, billboardJson } from "../nearby-driver";
+import { peerText } from "../peer-text";
+import {
+  decodeRealtimeMessage,
+  FrameDecodeError,
+  PresenceVisibility,
+  presenceUpdateMessage,
+  ReactionKind,
+  reactMessage,
+  realtimeUrl,
+  ReportReason,
+  reportMessage,
+  subscribeMessage,
+} from "./presence-protocol";
+
+describe("realtimeUrl", () => {
+  it.each([
+    ["https://api.example.com/", "wss://api.example.com/v1/realtime"],
+    ["http://127.0.0.1:8080", "ws://127.0.0.1:8080/v1/realtime"],
+    ["https://example.com/api/", "wss://example.com/api/v1/realtime"],
+    ["https://example.com/api//", "wss://example.com/api//v1/realtime"],
+    ["http://example.com:81/base?x=1#f", "ws://example.com:81/base/v1/realtime?x=1#f"],
+    ["not a url", null],
+  ])("%s gives %s", (base, url) => {
+    expect(realtimeUrl(base)).toBe(url);
+  });
+});
+
+const driver = (extra: object = {}) => ({ id: "d1", lat: 35.7, lon: 51.4, ...extra });
+const frame = (o: object) => JSON.stringify(o);
+
+describe("decodeRealtimeMessage", () => {
+  it.each([
+    [
+      { type: "ready", presence_id: "p1" },
+      { kind: "ready", visibility: PresenceVisibility.off, updateInterval: 3000, ttl: 90_000, maxBboxDeg: 0.25 },
+    ],
+    [
+      {
+        type: "ready",
+        presence_id: "p1",
+        visibility: "friends",
+        update_interval_s: 2.9,
+        ttl_s: 60,
+        range_m: 5000,
+        max_bbox_deg: 0.5,
+      },
+      { kind: "ready", visibility: PresenceVisibility.friends, updateInterval: 2000, ttl: 60_000, maxBboxDeg: 0.5 },
+    ],
+    // A service value that would stall or flood the client is kept within bounds.
+    [
+      { type: "ready", presence_id: "p1", update_interval_s: 0, max_bbox_deg: -1 },
+      { updateInterval: 1000, maxBboxDeg: 0.01 },
+    ],
+    [{ type: "delta" }, { kind: "delta", upserts: [], removals: [] }],
+    [{ type: "delta", removals: ["a", "b"] }, { removals: ["a", "b"] }],
+    [{ type: "snapshot" }, { kind: "snapshot", drivers: [] }],
+    [
+      { type: "reaction", kind: "wave", from: "x" },
+      { kind: "reaction", reaction: ReactionKind.wave, displayName: undefined },
+    ],
+    [{ type: "report.received", to: "d1" }, { kind: "reportReceived" }],
+    [{ type: "error" }, { kind: "error", code: "UNKNOWN" }],
+    [
+      { type: "error", code: "RATE_LIMITED", message: "slow" },
+      { kind: "error", code: "RATE_LIMITED" },
+    ],
+  ])("%j decodes", (input, expected) => {
+    expect(decodeRealtimeMessage(frame(input))).toMatchObject(expected);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["a list", "[1]"],
+    ["no type", frame({})],
+    ["an unknown type", frame({ type: "hello" })],
+    ["a ready without presence_id", frame({ type: "ready" })],
+    ["a text interval", frame({ type: "ready", presence_id: "p", update_interval_s: "3" })],
+    ["a snapshot item that is not an object", frame({ type: "snapshot", items: [driver(), 3] })],
+    ["a snapshot item without lat", frame({ type: "snapshot", items: [{ id: "d", lon: 51 }] })],
+    ["a position off the globe", frame({ type: "snapshot", items: [driver({ lat: 95 })] })],
+    ["a removal that is not text", frame({ type: "delta", removals: [1] })],
+    ["a reaction of no known kind", frame({ type: "reaction", kind: "kiss", from: "x" })],
+    ["a reaction without from", frame({ type: "reaction", kind: "wave" })],
+    ["an error whose message is a number", frame({ type: "error", message: 3 })],
+    [
+      "a billboard whose text is a number",
+      frame({ type: "snapshot", items: [driver({ billboard: { mode: "text", text: 1 } })] }),
+    ],
+  ])("drops %s", (_, text) => {
+    expect(decodeRealtimeMessage(text)).toBeInstanceOf(FrameDecodeError);
+  });
+
+  it("reads a driver's fields, truncating heading and speed, and forgives a null friend and a non-object billboard", () => {
+    const m = decodeRealtimeMessage(
+      frame({
+        type: "snapshot",
+        items: [
+          driver({
+            heading_deg: 91.9,
+            speed_kmh: 37.6,
+            marker: "van",
+            color: "#ff0000",
+            display_name: "Sara",
+            friend: true,
+            billboard: { mode: "session_km", value: 12 },
+          }),
+          driver({ id: "d2", friend: null, billboard: "x" }),
+        ],
+      }),
+    );
+    expect(m).toMatchObject({
+      kind: "snapshot",
+      drivers: [
+        {
+          id: "d1",
+          position: new GeoPoint(35.7, 51.4),
+          headingDeg: 91,
+          speedKmh: 37,
+          marker: "van",
+          color: "#ff0000",
+          displayName: "Sara",
+          isFriend: true,
+          billboard: { mode: BillboardMode.sessionKm, value: 12 },
+        },
+        { id: "d2", isFriend: false },
+      ],
+    });
+    expect(m.kind === "snapshot" && m.drivers[1]!.billboard).toBeUndefined();
+  });
+
+  it("cleans names and captions of other drivers: no controls or direction overrides, capped", () => {
+    const m = decodeRealtimeMessage(
+      frame({
+        type: "snapshot",
+        items: [
+          driver({ display_name: "\u202eSara\u0007 ", billboard: { mode: "text", text: `${"x".repeat(60)}\u2066` } }),
+        ],
+      }),
+    );
+    expect(m).toMatchObject({ drivers: [{ displayName: "Sara", billboard: { text: "x".repeat(48) } }] });
+    expect(
+      decodeRealtimeMessage(frame({ type: "reaction", kind: "heart", from: "x", display_name: "\u202d\u202c" })),
+    ).toMatchObject({
+      displayName: undefined,
+    });
+  });
+
+  it("gives a message or a typed error for any text, and stays linear in the frame's length", () => {
+    const json = fc.jsonValue().map((j) => JSON.stringify(j));
+    const typed = fc
+      .record({
+        type: fc.constantFrom("ready", "snapshot", "delta", "reaction", "report.received", "error"),
+        rest: fc.dictionary(fc.string(), fc.jsonValue()),
+      })
+      .map(({ type, rest }) => JSON.stringify({ ...rest, type }));
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), json, typed), (text) => {
+        const m = decodeRealtimeMessage(text);
+        expect(typeof m.kind).toBe("string");
+      }),
+    );
+    const items = Array.from({ length: 20_000 }, (_, i) => driver({ id: `d${i}`, display_name: "n".repeat(500) }));
+    const started = performance.now();
+    expect(decodeRealtimeMessage(frame({ type: "snapshot", items }))).toMatchObject({ kind: "snapshot" });
+    // Generous: a quadratic reading of 20,000 items would take minutes.
+    expect(performance.now() - started).toBeLessThan(5_000);
+  });
+});
+
+describe("frames sent", () => {
+  it.each([
+    [Billboard.create({ mode: BillboardMode.off, text: "x" }), { mode: "off" }],
+    [Billboard.create({ mode: BillboardMode.speed, value: 50 }), { mode: "speed" }],
+    [Billboard.create({ mode: BillboardMode.sessionKm }), { mode: "session_km", value: 0 }],
+    [Billboard.create({ mode: BillboardMode.sessionKcal, value: 152 }), { mode: "session_kcal", value: 152 }],
+    [Billboard.create({ mode: BillboardMode.template }), { mode: "template", template_id: "drive_safe" }],
+    [Billboard.create({ mode: BillboardMode.text }), { mode: "text", text: "" }],
+  ])("a billboard %j is written as %j, and reads back as itself", (b, json) => {
+    expect(billboardJson(b)).toEqual(json);
+    expect(Object.keys(billboardJson(b))).toEqual(Object.keys(json));
+  });
+
+  it("writes presence updates in key order, numbers with a fraction, optional keys left out", () => {
+    expect(
+      presenceUpdateMessage({
+        position: new GeoPoint(35.7, 51),
+        headingDeg: 90,
+        speedKmh: 36.36,
+        billboard: Billboard.create({ mode: BillboardMode.sessionKcal, value: 152 }),
+      }),
+    ).toBe(
+      '{"type":"presence.update","lat":35.7,"lon":51.0,"heading_deg":90.0,"speed_kmh":36.36,"billboard":{"mode":"session_kcal","value":152.0}}',
+    );
+    expect(presenceUpdateMessage({ position: new GeoPoint(1, 2), accuracyM: 5 })).toBe(
+      '{"type":"presence.update","lat":1.0,"lon":2.0,"accuracy_m":5.0}',
+    );
+    expect(subscribeMessage([51.3, 35.6, 51.5, 35.8])).toBe('{"type":"subscribe","bbox":[51.3,35.6,51.5,35.8]}');
+    expect(JSON.parse(reactMessage('d"1', ReactionKind.thumbsUp))).toEqual({
+      type: "react",
+      to: 'd"1',
+      kind: "thumbs_up",
+    });
+    expect(JSON.parse(reportMessage("d1", ReportReason.inappropriateName))).toEqual({
+      type: "report",
+      to: "d1",
+      reason: "inappropriate_name",
+    });
+  });
+
+  it("reads any stored billboard as a value or an error, and an unknown mode as off", () => {
+    expect(Billboard.read({ mode: "shout", text: "hi" })).toEqual({
+      ok: true,
+      value: { mode: BillboardMode.off, text: "hi" },
+    });
+    fc.assert(
+      fc.property(fc.jsonValue(), (j) => {
+        expect(typeof Billboard.read(j).ok).toBe("boolean");
+      }),
+    );
+  });
+});
+
+describe("peerText", () => {
+  it.each([
+    ["  Sara  ", 10, "Sara"],
+    ["\u2067ab\u2069c", 2, "ab"],
+    ["\u0000", 10, undefined],
+    ["👩‍👩‍👧‍👦".repeat(3), 2, "👩‍👩‍👧‍👦👩‍👩‍👧‍👦"],
+  ])("%j capped at %d is shown as %j", (input, max, shown) => {
+    expect(peerText(input, max)).toBe(shown);
+  });
+});

@@ -1,0 +1,225 @@
+import { authProvider } from "../account/auth/auth-notifier";
+import type { AuthState } from "../account/auth/auth-state";
+import type { ApiError } from "../core/api/api-error";
+import { errorMessage } from "../core/api/error-display";
+import type { Result } from "../core/api/result";
+import { pickText, t } from "../core/l10n/pick-text";
+import { Notifier, notifierProvider, type Ref } from "../core/state";
+import type { ReportReasonMember } from "./realtime/presence-protocol";
+import { readSocialRepository, type SocialRepository } from "./social-repository";
+import type { BlockedUser, FriendsList, PrivacySettings } from "./social-records";
+
+/** The signed-in user's social graph as last loaded, with the failures of the last loads. */
+export interface SocialState {
+  readonly privacy: PrivacySettings | null;
+  readonly privacyError: ApiError | null;
+  readonly friends: FriendsList | null;
+  readonly friendsError: ApiError | null;
+  readonly blocked: readonly BlockedUser[] | null;
+  readonly blockedError: ApiError | null;
+}
+
+export const emptySocialState: SocialState = Object.freeze({
+  privacy: null,
+  privacyError: null,
+  friends: null,
+  friendsError: null,
+  blocked: null,
+  blockedError: null,
+});
+
+/** Waits until the stored sign-in has been read at start. */
+export function whenAuthLoaded(ref: Pick<Ref, "read" | "listen">): Promise<void> {
+  if (ref.read(authProvider).loaded) return Promise.resolve();
+  return new Promise((done) => {
+    const sub = ref.listen(
+      authProvider,
+      (_, loaded) => {
+        if (!loaded) return;
+        sub.close();
+        done();
+      },
+      { select: (a: AuthState) => a.loaded },
+    );
+  });
+}
+
+/**
+ * Waits for a call of the social service; a refused login signs the user out on the phone,
+ * which empties every per-user state. The result comes back unchanged.
+ */
+export async function signOutOnLoginRequired<T>(ref: Pick<Ref, "read">, call: Promise<Result<T>>): Promise<Result<T>> {
+  const result = await call;
+  if (result.kind === "err" && result.error.kind === "loginRequired") ref.read(authProvider.notifier).markSignedOut();
+  return result;
+}
+
+/**
+ * The social state of the signed-in user. Every answer belongs to the account it was asked for:
+ * one that arrives after a sign-out or a switch of account is dropped.
+ */
+export class SocialNotifier extends Notifier<SocialState> {
+  /** Raised on every change of account; an answer asked under another value is dropped. */
+  private account = 0;
+
+  build(ref: Ref): SocialState {
+    ref.listen(
+      authProvider,
+      (previous, userId) => {
+        if (previous === userId) return;
+        this.account++;
+        this.state = emptySocialState;
+        if (userId !== null) void this.loadPrivacy();
+      },
+      { select: (a: AuthState) => a.userId },
+    );
+    const account = this.account;
+    void whenAuthLoaded(ref).then(() => {
+      if (!ref.mounted || account !== this.account) return;
+      if (ref.read(authProvider).userId !== null && this.state.privacy === null) void this.loadPrivacy();
+    });
+    return emptySocialState;
+  }
+
+  private repository(): SocialRepository {
+    return readSocialRepository(this.ref);
+  }
+
+  /** Runs a call for the current account; the continuation runs only while that account stays. */
+  private async call<T>(
+    run: (r: SocialRepository) => Promise<Result<T>>,
+  ): Promise<{ result: Result<T>; current: boolean }> {
+    const account = this.account;
+    const ref = this.ref;
+    const result = await signOutOnLoginRequired(ref, run(this.repository()));
+    return { result, current: ref.mounted && account === this.account };
+  }
+
+  private patch(fields: Partial<SocialState>): void {
+    this.state = Object.freeze({ ...this.state, ...fields });
+  }
+
+  async loadPrivacy(): Promise<void> {
+    this.patch({ privacyError: null });
+    const { result, current } = await this.call((r) => r.getPrivacy());
+    if (!current) return;
+    this.patch(result.kind === "ok" ? { privacy: result.value } : { privacyError: result.error });
+  }
+
+  async loadFriends(): Promise<void> {
+    this.patch({ friendsError: null });
+    const { result, current } = await this.call((r) => r.listFriends());
+    if (!current) return;
+    this.patch(result.kind === "ok" ? { friends: result.value } : { friendsError: result.error });
+  }
+
+  async loadBlocked(): Promise<void> {
+    this.patch({ blockedError: null });
+    const { result, current } = await this.call((r) => r.listBlocked());
+    if (!current) return;
+    this.patch(result.kind === "ok" ? { blocked: result.value } : { blockedError: result.error });
+  }
+
+  /**
+   * Shows the new settings at once and sends them. The answer replaces them, a refusal brings
+   * back what was there before; either only while the state still holds this call's settings,
+   * since a later change is then on its way and its answer decides.
+   */
+  async updatePrivacy(settings: PrivacySettings): Promise<Result<PrivacySettings>> {
+    const before = this.state.privacy;
+    this.patch({ privacy: settings });
+    const { result, current } = await this.call((r) => r.updatePrivacy(settings));
+    if (!current || this.state.privacy !== settings) return result;
+    this.patch({ privacy: result.kind === "ok" ? result.value : before });
+    return result;
+  }
+
+  /** Blocks an account; a block ends any friendship, so lists loaded before are loaded again. */
+  async block(username: string): Promise<Result<readonly BlockedUser[]>> {
+    const { result, current } = await this.call((r) => r.block(username));
+    if (!current || result.kind === "err") return result;
+    this.patch({ blocked: result.value });
+    if (this.state.friends !== null) await this.loadFriends();
+    return result;
+  }
+
+  async unblock(username: string): Promise<Result<readonly BlockedUser[]>> {
+    const { result, current } = await this.call((r) => r.unblock(username));
+    if (current && result.kind === "ok") this.patch({ blocked: result.value });
+    return result;
+  }
+
+  requestFriend(username: string): Promise<Result<FriendsList>> {
+    return this.friendCall((r) => r.requestFriend(username));
+  }
+
+  acceptFriend(username: string): Promise<Result<FriendsList>> {
+    return this.friendCall((r) => r.acceptFriend(username));
+  }
+
+  removeFriend(username: string): Promise<Result<FriendsList>> {
+    return this.friendCall((r) => r.removeFriend(username));
+  }
+
+  private async friendCall(run: (r: SocialRepository) => Promise<Result<FriendsList>>): Promise<Result<FriendsList>> {
+    const { result, current } = await this.call(run);
+    if (current && result.kind === "ok") this.patch({ friends: result.value });
+    return result;
+  }
+
+  async reportUser(username: string, reason: ReportReasonMember): Promise<Result<void>> {
+    return (await this.call((r) => r.reportUser(username, reason))).result;
+  }
+}
+
+export const socialProvider = notifierProvider(() => new SocialNotifier(), { name: "socialProvider" });
+
+const errorTexts = {
+  notFound: t(
+    "No account has that username.",
+    "حسابی با این نام کاربری نیست.",
+    "لا يوجد حساب بهذا الاسم.",
+    "هیچ هەژمارێک بەم ناوی بەکارهێنەرە نییە.",
+  ),
+  closed: t(
+    "This account doesn't accept friend requests.",
+    "این حساب درخواست دوستی نمی‌پذیرد.",
+    "هذا الحساب لا يقبل طلبات الصداقة.",
+    "ئەم هەژمارە داواکاری هاوڕێیەتی وەرناگرێت.",
+  ),
+  limit: t(
+    "Friend limit reached.",
+    "به سقف تعداد دوستان رسیده‌اید.",
+    "بلغت الحد الأقصى للأصدقاء.",
+    "گەیشتیتە سنووری هاوڕێکان.",
+  ),
+  own: t(
+    "That's your own username.",
+    "این نام کاربری خودتان است.",
+    "هذا اسم المستخدم الخاص بك.",
+    "ئەمە ناوی بەکارهێنەری خۆتە.",
+  ),
+  reports: t(
+    "You've reached today's report limit.",
+    "به سقف گزارش‌های امروز رسیده‌اید.",
+    "بلغت حد البلاغات لهذا اليوم.",
+    "گەیشتیتە سنووری ڕاپۆرتەکانی ئەمڕۆ.",
+  ),
+};
+
+/** The user text of a failed social call, in the given language. */
+export function socialErrorText(error: ApiError, languageCode: string): string {
+  switch (error.kind) {
+    case "notFound":
+      return pickText(errorTexts.notFound, languageCode);
+    case "badRequest":
+      if (error.code === "FRIEND_REQUESTS_CLOSED") return pickText(errorTexts.closed, languageCode);
+      if (error.code === "FRIEND_LIMIT") return pickText(errorTexts.limit, languageCode);
+      if (error.message?.includes("your own")) return pickText(errorTexts.own, languageCode);
+      return errorMessage(error, languageCode);
+    case "rateLimited":
+      return pickText(errorTexts.reports, languageCode);
+    default:
+      return errorMessage(error, languageCode);
+  }
+}
