@@ -3,6 +3,8 @@ export interface WorkerPort {
   post(message: unknown): void;
   /** Messages from the worker; the first one says it is ready. */
   onMessage(listener: (message: unknown) => void): void;
+  /** The worker failed: an error it did not catch, or a message that could not be read. */
+  onFailure(listener: (reason: string) => void): void;
   terminate(): void;
 }
 
@@ -18,6 +20,10 @@ export function workerPortOf(worker: Worker): WorkerPort {
   return {
     post: (message) => worker.postMessage(message),
     onMessage: (listener) => worker.addEventListener("message", (e: MessageEvent) => listener(e.data)),
+    onFailure: (listener) => {
+      worker.addEventListener("error", (e: ErrorEvent) => listener(e.message || "worker error"));
+      worker.addEventListener("messageerror", () => listener("unreadable message"));
+    },
     terminate: () => worker.terminate(),
   };
 }
@@ -38,6 +44,7 @@ export const spawnSynthesisWorker: WorkerSpawner = () =>
 export function inThreadWorker(handler: (message: unknown) => Promise<unknown>): WorkerSpawner {
   return () => {
     const listeners: ((m: unknown) => void)[] = [];
+    const failures: ((reason: string) => void)[] = [];
     let alive = true;
     const deliver = (m: unknown) => {
       if (alive) for (const l of listeners) l(structuredClone(m));
@@ -46,11 +53,18 @@ export function inThreadWorker(handler: (message: unknown) => Promise<unknown>):
     return {
       post: (message) => {
         const copy = structuredClone(message);
-        void handler(copy).then((answer) => {
-          if (answer !== null && answer !== undefined) deliver(answer);
-        });
+        void handler(copy).then(
+          (answer) => {
+            if (answer !== null && answer !== undefined) deliver(answer);
+          },
+          // A handler that throws is a worker's uncaught error.
+          (e: unknown) => {
+            if (alive) for (const l of failures) l(String(e));
+          },
+        );
       },
       onMessage: (l) => listeners.push(l),
+      onFailure: (l) => failures.push(l),
       terminate: () => {
         alive = false;
       },

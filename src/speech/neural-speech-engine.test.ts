@@ -2,13 +2,14 @@ import { describe, expect, it } from "vitest";
 import { AppLanguage } from "../core/l10n/app-language";
 import { MemoryAppFiles } from "../platform/app-files";
 import type { ClipPlayer } from "../platform/clip-audio";
-import { inThreadWorker } from "../platform/worker-port";
+import { inThreadWorker, type WorkerSpawner } from "../platform/worker-port";
 import { defaultPersianNarratorId, secondPersianNarratorId } from "./built-in-narrator-ids";
 import { NarratorFileResolver } from "./narrator-file-resolver";
 import { Narrator, VoicePackFile } from "./narrators/narrator";
 import { VoicePackDownloader } from "./narrators/voice-pack-downloader";
 import { NeuralSpeechEngine } from "./neural-speech-engine";
-import { VoiceParams, VoiceStatus } from "./speech-engine";
+import { SpeechEngineChain } from "./speech-engine-chain";
+import { VoiceParams, VoiceStatus, type SpeechEngine } from "./speech-engine";
 import { FakeSynthesisRuntime } from "./synthesis/fake-synthesis-runtime";
 import { SynthesisWorker } from "./synthesis/synthesis-worker";
 import { SynthesisWorkerHost } from "./synthesis/synthesis-worker-host";
@@ -39,12 +40,19 @@ const params = (narrators: Record<string, string> = {}, kurdishSpeech = "respell
   new VoiceParams(narrators, 1.0, kurdishSpeech);
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(limits = { prepareTimeout: 25_000, speakTimeout: 30_000, cacheLimit: 48 }) {
+function setup(
+  limits = { prepareTimeout: 25_000, speakTimeout: 30_000, cacheLimit: 48 },
+  spawner?: (host: SynthesisWorkerHost) => WorkerSpawner,
+) {
   const runtime = new FakeSynthesisRuntime();
   const temporary = new MemoryAppFiles();
   const documents = new MemoryAppFiles();
   const host = new SynthesisWorkerHost({ espeak: runtime, onnx: runtime }, temporary);
-  const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
+  const worker = new SynthesisWorker(spawner?.(host) ?? inThreadWorker((m) => host.handle(m)), 1, {
+    startMs: 500,
+    loadMs: 500,
+    speakMs: 60,
+  });
   const player = new FakeClipPlayer();
   const loads: string[] = [];
   const engine = new NeuralSpeechEngine(
@@ -74,6 +82,45 @@ async function installPack(documents: MemoryAppFiles, id: string, language: stri
 }
 
 describe("NeuralSpeechEngine", () => {
+  it("reports a preparation past its limit as an error, and that preparation loads no voice afterwards", async () => {
+    const { engine, runtime } = setup({ prepareTimeout: 30, speakTimeout: 30_000, cacheLimit: 48 }, (host) =>
+      inThreadWorker(async (m) => {
+        if (Array.isArray(m) && m[1] === "load") await new Promise((r) => setTimeout(r, 80));
+        return host.handle(m);
+      }),
+    );
+    expect((await engine.prepare(AppLanguage.fa, params())).status).toBe(VoiceStatus.error);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(engine.loadedNarratorId).toBeUndefined();
+    expect(runtime.created).toHaveLength(1);
+  });
+
+  it("gives way to the system voice when its worker stops answering and its replacement does too", async () => {
+    const { engine } = setup(undefined, (host) => {
+      const healthy = inThreadWorker((m) => host.handle(m));
+      return () => {
+        const port = healthy();
+        // Loads are answered; speaks never are.
+        return { ...port, post: (m) => void (Array.isArray(m) && m[1] === "speak" ? undefined : port.post(m)) };
+      };
+    });
+    const spoken: string[] = [];
+    const system: SpeechEngine = {
+      prepare: async (language) => ({ status: VoiceStatus.available, textLanguage: language, voiceLanguage: language }),
+      speak: async (text) => void spoken.push(text),
+      stop: async () => {},
+      dispose: async () => {},
+      playAlertSound: async () => {},
+    };
+    const chain = new SpeechEngineChain([engine, system]);
+    expect((await chain.prepare(AppLanguage.fa, params())).narratorId).toBe(defaultPersianNarratorId);
+    await chain.speak("به راست بپیچید.");
+    await chain.speak("به چپ بپیچید.");
+    expect(spoken).toEqual(["به چپ بپیچید."]);
+    await chain.speak("مستقیم.");
+    expect(chain.active).toBe(system);
+  });
+
   it("speaks Persian with the default built-in narrator, and prepares again without touching the worker", async () => {
     const { engine, runtime } = setup();
     const r = await engine.prepare(AppLanguage.fa, params());

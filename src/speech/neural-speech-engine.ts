@@ -8,10 +8,10 @@ import type { AppFiles } from "../platform/app-files";
 import type { ClipPlayer } from "../platform/clip-audio";
 import { extraBuiltInNarrators, defaultNarratorByLanguage } from "./narrators/built-in-narrators";
 import { voiceMapOf, type NarratorFileResolver } from "./narrator-file-resolver";
-import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
+import { VoiceLostError, VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
 import type { SpeechTextProcessor } from "./speech-text-processor";
 import { normalizeForSpeech, splitSpeechSentences } from "./speech-text";
-import type { SynthesisWorker } from "./synthesis/synthesis-worker";
+import { workerGone, type SynthesisWorker } from "./synthesis/synthesis-worker";
 
 /** Builds the text processor for a text language, a lexicon flag and a voice language. */
 export type TextProcessorLoader = (
@@ -59,6 +59,8 @@ export class NeuralSpeechEngine implements SpeechEngine {
   #wiped = false;
   #clipCounter = 0;
   #generation = 0;
+  /** Counts preparations: one that ran past its limit sees a newer count and changes nothing more. */
+  #attempt = 0;
   #speakDone: (() => void) | undefined;
   /** Cache key to clip path, least recently used first. */
   readonly clipCache = new Map<string, string>();
@@ -118,9 +120,13 @@ export class NeuralSpeechEngine implements SpeechEngine {
     if (l !== undefined && l.voiceLanguage === voice && l.askedFor === asked && this.#textLanguage === text) {
       return { status: VoiceStatus.available, textLanguage: text, voiceLanguage: voice, narratorId: l.narratorId };
     }
+    const attempt = ++this.#attempt;
+    const live = () => attempt === this.#attempt;
     try {
-      return await withTimeout(this.#loadSteps(text, voice, asked), this.limits.prepareTimeout);
+      return await withTimeout(this.#loadSteps(text, voice, asked, live), this.limits.prepareTimeout);
     } catch {
+      // A preparation still running past its limit stops at its next step.
+      if (live()) this.#attempt++;
       this.#loaded = undefined;
       this.#textLanguage = undefined;
       this.#processorKey = undefined;
@@ -128,21 +134,31 @@ export class NeuralSpeechEngine implements SpeechEngine {
     }
   }
 
-  async #loadSteps(text: AppLanguageMember, voice: AppLanguageMember, asked: string | null): Promise<VoiceReadiness> {
+  async #loadSteps(
+    text: AppLanguageMember,
+    voice: AppLanguageMember,
+    asked: string | null,
+    live: () => boolean,
+  ): Promise<VoiceReadiness> {
+    const abandoned = () => new Error("preparation abandoned");
     const l = this.#loaded;
     if (l === undefined || l.voiceLanguage !== voice || l.askedFor !== asked) {
       this.#loaded = undefined;
-      const { narratorId, lexicon } = await this.#loadNarrator(voice, asked);
+      const { narratorId, lexicon } = await this.#loadNarrator(voice, asked, live);
+      if (!live()) throw abandoned();
       this.#loaded = { narratorId, askedFor: asked, voiceLanguage: voice, lexicon };
       await this.#emptyCache();
     }
     const lexicon = this.#loaded!.lexicon;
     const key = `${text.code}|${voice.code}|${lexicon}`;
     if (key !== this.#processorKey) {
-      this.#processor = await this.loadProcessor(text, lexicon, voice);
+      const processor = await this.loadProcessor(text, lexicon, voice);
+      if (!live()) throw abandoned();
+      this.#processor = processor;
       this.#processorKey = key;
       await this.#emptyCache();
     }
+    if (!live()) throw abandoned();
     this.#textLanguage = text;
     if (!this.#wiped) {
       await this.files.delete(clipsDirectory).catch(() => {});
@@ -161,6 +177,7 @@ export class NeuralSpeechEngine implements SpeechEngine {
   async #loadNarrator(
     voice: AppLanguageMember,
     asked: string | null,
+    live: () => boolean,
   ): Promise<{ narratorId: string; lexicon: boolean }> {
     const defaultId = defaultNarratorByLanguage.get(voice)?.id;
     const second = extraBuiltInNarrators.get(voice)?.id ?? null;
@@ -170,8 +187,10 @@ export class NeuralSpeechEngine implements SpeechEngine {
     }
     let failure: unknown = new Error(`no narrator for ${voice.code}`);
     for (const candidate of candidates) {
+      if (!live()) break;
       try {
         const config = await this.resolver.resolve(voice, candidate);
+        if (!live()) break;
         await this.worker.load(voiceMapOf(config));
         return { narratorId: config.narratorId, lexicon: config.lexicon };
       } catch (e) {
@@ -199,6 +218,10 @@ export class NeuralSpeechEngine implements SpeechEngine {
     ]);
     clearTimeout(timer);
     if (timedOut) await this.stop();
+    if (this.worker.gone) {
+      this.#loaded = undefined;
+      throw new VoiceLostError(workerGone);
+    }
   }
 
   /** The prompt's sentence groups: a group ends after each piece with the sentence pause. */

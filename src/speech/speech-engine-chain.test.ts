@@ -5,6 +5,7 @@ import { textToSpeechFactoryProvider } from "../platform/text-to-speech";
 import { SpeechEngineChain } from "./speech-engine-chain";
 import { speechEngineProvider } from "./speech-engine-provider";
 import {
+  VoiceLostError,
   VoiceParams,
   VoiceStatus,
   type SpeechEngine,
@@ -15,6 +16,7 @@ import {
 /** An engine that answers each preparation with a given status and records every call. */
 class ScriptedEngine implements SpeechEngine {
   readonly calls: string[] = [];
+  lost = false;
   constructor(
     public status: VoiceStatusMember | "throw",
     private readonly narratorId?: string,
@@ -26,6 +28,7 @@ class ScriptedEngine implements SpeechEngine {
   }
   async speak(text: string) {
     this.calls.push(`speak ${text}`);
+    if (this.lost) throw new VoiceLostError();
   }
   async stop() {
     this.calls.push("stop");
@@ -50,6 +53,19 @@ describe("SpeechEngineChain", () => {
     expect(system.calls).toEqual([]);
     await chain.speak("hello");
     expect(neural.calls).toEqual(["prepare fa", "speak hello"]);
+  });
+
+  it("hands the prompt to the next engine with a voice when the narrator loses its voice for good", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
+    const system = new ScriptedEngine(VoiceStatus.available);
+    const chain = new SpeechEngineChain([neural, system]);
+    await chain.prepare(AppLanguage.fa, params());
+    neural.lost = true;
+    await chain.speak("turn left");
+    await chain.speak("turn right");
+    expect(system.calls).toEqual(["prepare fa", "speak turn left", "speak turn right"]);
+    expect(neural.calls).toEqual(["prepare fa", "speak turn left"]);
+    expect(chain.active).toBe(system);
   });
 
   it.each([

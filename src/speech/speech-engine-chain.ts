@@ -2,7 +2,7 @@ import { KurdishSpeech } from "../account/settings-enumerations";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { guidanceLanguage } from "../phrasing/guidance-language";
 import { builtInVoiceLanguage } from "../map/built-in-voice-language";
-import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
+import { VoiceLostError, VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness } from "./speech-engine";
 
 /**
  * All speech goes through this chain: neural narrators first, the system voice second. The first
@@ -10,6 +10,7 @@ import { VoiceStatus, type SpeechEngine, type VoiceParams, type VoiceReadiness }
  */
 export class SpeechEngineChain implements SpeechEngine {
   #active: SpeechEngine | undefined;
+  #asked: { language: AppLanguageMember; params: VoiceParams } | undefined;
 
   constructor(readonly engines: readonly SpeechEngine[]) {}
 
@@ -22,8 +23,18 @@ export class SpeechEngineChain implements SpeechEngine {
     const before = this.#active;
     // Silent until a voice is found, so no prompt goes to a voice of the old language.
     this.#active = undefined;
+    this.#asked = { language, params };
+    return this.#prepareFrom(0, language, params, before);
+  }
+
+  async #prepareFrom(
+    first: number,
+    language: AppLanguageMember,
+    params: VoiceParams,
+    before: SpeechEngine | undefined,
+  ): Promise<VoiceReadiness> {
     let failed = false;
-    for (const engine of this.engines) {
+    for (const engine of this.engines.slice(first)) {
       let r: VoiceReadiness;
       try {
         r = await engine.prepare(language, params);
@@ -45,8 +56,22 @@ export class SpeechEngineChain implements SpeechEngine {
     };
   }
 
+  /** Speaks through the active engine; one that lost its voice for good gives way to the next engine with a voice. */
   async speak(text: string): Promise<void> {
-    await this.#active?.speak(text);
+    const engine = this.#active;
+    if (engine === undefined) return;
+    try {
+      await engine.speak(text);
+    } catch (e) {
+      const asked = this.#asked;
+      if (!(e instanceof VoiceLostError) || asked === undefined || this.#active !== engine) throw e;
+      this.#active = undefined;
+      const next = this.engines.indexOf(engine) + 1;
+      const r = await this.#prepareFrom(next, asked.language, asked.params, undefined);
+      // Prepared for another language meanwhile: that preparation decides.
+      const taken = this.active;
+      if (r.status === VoiceStatus.available && this.#asked === asked) await taken?.speak(text);
+    }
   }
 
   async stop(): Promise<void> {

@@ -35,3 +35,11 @@ export interface SpeechEngine {
   dispose(): Promise<void>;
   playAlertSound(): Promise<void>;
 }
+
+/** An engine that lost its voice for good while speaking: the chain hands the prompt to the next engine. */
+export class VoiceLostError extends Error {
+  constructor(message = "the voice is gone") {
+    super(message);
+    this.name = "VoiceLostError";
+  }
+}

@@ -101,13 +101,16 @@ describe("flow answers read in the flow worker", () => {
         throw new Error("no workers here");
       },
     ],
-    ["never says it is ready", () => ({ post: () => {}, onMessage: () => {}, terminate: () => {} })],
+    [
+      "never says it is ready",
+      () => ({ post: () => {}, onMessage: () => {}, onFailure: () => {}, terminate: () => {} }),
+    ],
     [
       "stops answering after it is ready",
       () => {
         let listener: (m: unknown) => void = () => {};
         setTimeout(() => listener("ready"), 0);
-        return { post: () => {}, onMessage: (l) => (listener = l), terminate: () => {} };
+        return { post: () => {}, onMessage: (l) => (listener = l), onFailure: () => {}, terminate: () => {} };
       },
     ],
   ];

@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { MemoryAppFiles } from "../../platform/app-files";
-import { inThreadWorker, type WorkerSpawner } from "../../platform/worker-port";
+import { inThreadWorker, type WorkerPort, type WorkerSpawner } from "../../platform/worker-port";
 import { respellKurdish } from "../kurdish-respelling";
 import { EspeakRuntime } from "./espeak-runtime";
 import { FakeSynthesisRuntime } from "./fake-synthesis-runtime";
 import type { VoiceMap } from "./synthesis-runtime";
-import { SynthesisWorker } from "./synthesis-worker";
+import { SynthesisWorker, workerGone } from "./synthesis-worker";
 import { noVoiceLoaded, SynthesisWorkerHost } from "./synthesis-worker-host";
 import { loadNodeEspeak } from "./testing/node-espeak";
 import { decodeWav } from "./wav";
@@ -80,6 +80,65 @@ describe("SynthesisWorker", () => {
     await worker.load(voice({ lengthScale: 1.25, sid: 3 }));
     await worker.speak("سلام دوست من", "voice_clips/a.wav", 1.0);
     expect(runtime.generated[0]?.settings).toEqual({ silenceScale: 0.2, speed: 0.8, sid: 3, numSteps: 5, lang: "fa" });
+  });
+});
+
+/** How a worker stops answering once asked to speak. */
+type Failure = "silent" | "error event" | "uncaught failure";
+
+/** A worker over the host that fails in the given way at its speak number `at` (from 0). */
+function failingAtSpeak(healthy: WorkerSpawner, failure: Failure, at: number): WorkerSpawner {
+  return () => {
+    const port = healthy();
+    const failed: ((reason: string) => void)[] = [];
+    let speaks = 0;
+    return {
+      ...port,
+      onFailure: (l) => {
+        failed.push(l);
+        port.onFailure(l);
+      },
+      post: (m) => {
+        if (!(Array.isArray(m) && m[1] === "speak") || speaks++ < at) return port.post(m);
+        if (failure === "error event") setTimeout(() => failed.forEach((l) => l("out of memory")), 5);
+        if (failure === "uncaught failure") port.post([m[0], "speak-and-throw"]);
+      },
+    } satisfies WorkerPort;
+  };
+}
+
+describe("a worker that stops answering", () => {
+  it.each<Failure>(["silent", "error event", "uncaught failure"])(
+    "(%s) fails in its limit; one replacement gets the voice again and speaks; when it is lost too the worker is gone",
+    async (failure) => {
+      const runtime = new FakeSynthesisRuntime();
+      const host = new SynthesisWorkerHost({ espeak: runtime }, new MemoryAppFiles());
+      const healthy = inThreadWorker((m) =>
+        Array.isArray(m) && m[1] === "speak-and-throw" ? Promise.reject(new Error("abort")) : host.handle(m),
+      );
+      const spawners = [failingAtSpeak(healthy, failure, 0), failingAtSpeak(healthy, failure, 1)];
+      let spawns = 0;
+      const limits = { startMs: 500, loadMs: 500, speakMs: 50 };
+      const worker = new SynthesisWorker(() => spawners[spawns++]!(), 2, limits);
+      await worker.load(voice());
+      await expect(worker.speak("سلام", "voice_clips/a.wav", 1)).rejects.toThrow();
+      expect(worker.gone).toBe(false);
+      expect(await worker.speak("سلام", "voice_clips/b.wav", 1)).toBe(true);
+      expect([spawns, runtime.created.length]).toEqual([2, 2]);
+      await expect(worker.speak("سلام", "voice_clips/c.wav", 1)).rejects.toThrow(workerGone);
+      expect(worker.gone).toBe(true);
+      await expect(worker.load(voice())).rejects.toThrow(workerGone);
+      expect(spawns).toBe(2);
+    },
+  );
+
+  it("fails a start that never says it is ready", async () => {
+    const worker = new SynthesisWorker(
+      () => ({ post: () => {}, onMessage: () => {}, onFailure: () => {}, terminate: () => {} }),
+      1,
+      { startMs: 30, loadMs: 500, speakMs: 500 },
+    );
+    await expect(worker.load(voice())).rejects.toThrow(/did not start/);
   });
 });
 
