@@ -1,9 +1,12 @@
 import { KurdishSpeech } from "../account/settings-enumerations";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { FixSource, LocationFix } from "../positioning/location-fix";
 import { FeatureMode } from "../positioning/positioning-config";
 import { RouteRequest } from "../routing/route-request";
+import { encodeRouteGeometry } from "../routing/polyline";
+import { parseRoutesResponse } from "../routing/routes-response";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { AnnouncementStage } from "../speech/announcement";
 import { GuidanceEngine, guidanceLanguage } from "./guidance-engine";
@@ -334,5 +337,25 @@ describe("GuidanceEngine texts and time", () => {
           route: bad,
         }),
     ).toThrow(RouteTrackingError);
+  });
+});
+
+describe("a route at the edge of the answer's ranges", () => {
+  it("gives a valid arrival clock for the longest steps an answer may hold", () => {
+    const long = { maneuver: { type: "depart", location: [51.4, 35.7] }, duration_s: 1e7, distance_m: 4e7 };
+    const geometry = encodeRouteGeometry(Array.from({ length: 20 }, (_, i) => new GeoPoint(35.7, 51.4 + i * 0.001)));
+    const [r] = parseRoutesResponse({
+      routes: [{ id: "r1", distance_m: 1900, duration_s: 120, geometry, legs: [{ steps: [long, long, long] }] }],
+    });
+    const e = new GuidanceEngine({
+      destinationName: "Far",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route: r!,
+    });
+    const fix = new LocationFix({ point: r!.geometry[0]!, time: new Date(0), accuracy: 5, source: FixSource.gnss });
+    const eta = e.update(fix, new Date(1_700_000_000_000), 0).eta;
+    expect(Number.isFinite(eta.arrivalTime.getTime())).toBe(true);
+    expect(eta.arrivalTime.getTime()).toBeGreaterThanOrEqual(1_700_000_000_000);
   });
 });

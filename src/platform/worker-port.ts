@@ -28,14 +28,18 @@ export function workerPortOf(worker: Worker): WorkerPort {
   };
 }
 
-/** The speech synthesis worker ("tts"), a module worker of its own chunk. */
-export const spawnSynthesisWorker: WorkerSpawner = () =>
-  workerPortOf(
-    new Worker(new URL("../speech/synthesis/synthesis-worker-entry.ts", import.meta.url), {
-      type: "module",
-      name: "tts",
-    }),
-  );
+/** Whether this platform can start workers at all. */
+export function canStartWorkers(): boolean {
+  return typeof Worker === "function";
+}
+
+/**
+ * Starts a module worker from its bundled script; its subsystem hands in the address (a
+ * `?worker&url` import of the entry, which gives the worker a chunk of its own).
+ */
+export function moduleWorkerSpawner(url: string, name: string): WorkerSpawner {
+  return () => workerPortOf(new Worker(url, { type: "module", name }));
+}
 
 /**
  * A worker run in this thread over structured-clone messages, for Node tests and tools: the

@@ -4,9 +4,6 @@ import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { TrafficStatus } from "../traffic/traffic-status";
-import { AppLanguage } from "../core/l10n/app-language";
-import { GuidanceEngine } from "../guidance/guidance-engine";
-import { FixSource, LocationFix } from "../positioning/location-fix";
 import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry, PolylineFormatError } from "./polyline";
 import { LaneIndication, ManeuverModifier, ManeuverType, SpeedLimitSource } from "./route-enums";
 import { parseRoutesResponse, parseRouteStep, RoutePayloadError } from "./routes-response";
@@ -244,21 +241,6 @@ describe("routes answer ranges", () => {
     const at = (location: number[]) => ({ kind: "speed_camera", geometry_idx: 3, location });
     const r = one({ road_alerts: [at([51.4, 95]), at([-200, 35.7]), at([51.4, 35.7])] });
     expect(r.roadAlerts.map((a) => [a.location.lat, a.location.lon])).toEqual([[35.7, 51.4]]);
-  });
-
-  it("gives a valid arrival clock for the longest steps it accepts", () => {
-    const long = { ...step, duration_s: 1e7, distance_m: 4e7 };
-    const r = parseRoutesResponse({ routes: [route({ legs: [{ steps: [long, long, long] }] })] })[0]!;
-    const e = new GuidanceEngine({
-      destinationName: "Far",
-      displayLanguage: AppLanguage.en,
-      guidanceLanguage: AppLanguage.en,
-      route: r,
-    });
-    const fix = new LocationFix({ point: r.geometry[0]!, time: new Date(0), accuracy: 5, source: FixSource.gnss });
-    const eta = e.update(fix, new Date(1_700_000_000_000), 0).eta;
-    expect(Number.isFinite(eta.arrivalTime.getTime())).toBe(true);
-    expect(eta.arrivalTime.getTime()).toBeGreaterThanOrEqual(1_700_000_000_000);
   });
 
   it("keeps the first of two routes with the same id and drops the second", () => {

@@ -4,7 +4,8 @@ import { alertSoundProvider } from "../platform/alert-sound";
 import { temporaryFilesProvider } from "../platform/app-files";
 import { assetBundleProvider } from "../platform/asset-bundle";
 import { clipPlayerProvider } from "../platform/clip-audio";
-import { spawnSynthesisWorker, type WorkerSpawner } from "../platform/worker-port";
+import { moduleWorkerSpawner, type WorkerSpawner } from "../platform/worker-port";
+import synthesisWorkerUrl from "./synthesis/synthesis-worker-entry?worker&url";
 import { NarratorFileResolver } from "./narrator-file-resolver";
 import { voicePackDownloaderProvider } from "./narrators/voice-pack-downloader";
 import { buildTextProcessor } from "./speech-text-processor";
@@ -27,9 +28,12 @@ export class SilentSpeechEngine implements SpeechEngine {
 }
 
 /** Starts the synthesis worker; the worker itself starts only when a voice is first loaded. */
-export const synthesisWorkerSpawnerProvider = provider<WorkerSpawner>(() => spawnSynthesisWorker, {
-  name: "synthesisWorkerSpawnerProvider",
-});
+export const synthesisWorkerSpawnerProvider = provider<WorkerSpawner>(
+  () => moduleWorkerSpawner(synthesisWorkerUrl, "tts"),
+  {
+    name: "synthesisWorkerSpawnerProvider",
+  },
+);
 
 /** The on-device narrators over the installed packs and the built-in voices. */
 export function buildNeuralSpeechEngine(ref: Ref): NeuralSpeechEngine {

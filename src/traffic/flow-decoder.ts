@@ -1,6 +1,12 @@
 import type { JsonObject } from "../core/json";
-import { canStartWorkers, spawnFlowWorker } from "../platform/flow-worker";
-import { workerReadyMessage, type WorkerPort, type WorkerSpawner } from "../platform/worker-port";
+import {
+  canStartWorkers,
+  moduleWorkerSpawner,
+  workerReadyMessage,
+  type WorkerPort,
+  type WorkerSpawner,
+} from "../platform/worker-port";
+import flowWorkerUrl from "./flow-worker-entry?worker&url";
 import { decodeFlowText } from "./flow-answer";
 import type { FlowParseAnswer, FlowParseRequest } from "./flow-parse-host";
 
@@ -127,5 +133,5 @@ export class FlowDecoder {
 
 /** The app's flow decoder: in the flow worker where the platform has workers. */
 export function appFlowDecoder(): FlowDecoder {
-  return new FlowDecoder(canStartWorkers() ? spawnFlowWorker : undefined);
+  return new FlowDecoder(canStartWorkers() ? moduleWorkerSpawner(flowWorkerUrl, "flow") : undefined);
 }

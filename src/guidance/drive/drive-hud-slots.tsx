@@ -1,5 +1,5 @@
 import { useWatch } from "../../core/state";
-import { RoadAlertCard, type UpcomingRoadAlert } from "../../traffic/incidents/road-alert-cards";
+import { RoadAlertCard, type UpcomingRoadAlert } from "./road-alert-cards";
 import { driveHudProvider, type AlertCard, type DriveHudState } from "../drive-hud-state";
 import { NavigationBanner } from "./drive-prompts";
 import { RoadNamePill, Speedometer } from "./speedometer";

@@ -5,7 +5,7 @@ import { roundHalfAwayFromZero } from "../../core/format/rounding";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
-import { RoadAlertConfirmCard } from "../../traffic/incidents/road-alert-cards";
+import { RoadAlertConfirmCard } from "./road-alert-cards";
 import { driveHudProvider, type AlertConfirmRequest } from "../drive-hud-state";
 import { driveNoticesProvider } from "../drive-notices";
 import { runIgnoringErrors } from "../guarded";

@@ -4,11 +4,9 @@ import { clockProvider } from "../../core/app-providers";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { GeoPoint } from "../../core/geo";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { renderInScope } from "../../places/places-test-scope";
 import { IncidentState, IncidentType, makeIncident, type IncidentStateMember } from "../incident";
 import { IncidentCard, incidentAgeText } from "./incident-card";
-import { RoadAlertCard, RoadAlertConfirmCard } from "./road-alert-cards";
 
 const now = new Date(Date.UTC(2026, 11, 26, 10, 0, 0));
 const incident = (state: IncidentStateMember, upVotes = 0) =>
@@ -51,35 +49,5 @@ describe("incident card", () => {
     card(IncidentState.pending);
     expect(screen.getByText("Sending…")).toBeTruthy();
     expect(screen.queryByText("Still there?")).toBeNull();
-  });
-});
-
-describe("road alert cards", () => {
-  const item = {
-    kind: HudAlertKind.speedCamera,
-    distanceM: 0,
-    progress: 1,
-    limitKmh: 60,
-    confirmed: true,
-    moreAhead: 1,
-  };
-  it("titles a camera with its limit, reads Now when reached, and counts the alerts close behind", () => {
-    renderInScope(<RoadAlertCard item={item} />);
-    expect(screen.getByRole("status").getAttribute("aria-label")).toBe("Speed camera 60, Now, Confirmed by drivers");
-    expect(screen.getByText("+1")).toBeTruthy();
-  });
-
-  it.each([
-    [true, "Was there a speed bump here?"],
-    [false, "Police · Still there?"],
-  ])("asks a bump question %s as %s", (isBumpQuestion, question) => {
-    renderInScope(
-      <RoadAlertConfirmCard
-        kind={isBumpQuestion ? HudAlertKind.speedBump : HudAlertKind.police}
-        isBumpQuestion={isBumpQuestion}
-        onAnswer={() => {}}
-      />,
-    );
-    expect(screen.getByText(question)).toBeTruthy();
   });
 });

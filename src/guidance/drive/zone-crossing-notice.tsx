@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from "react";
-import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
-import type { GeoPoint } from "../core/geo";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { useContainer, useWatch, type Container } from "../core/state";
-import { ZoneCrossingCard } from "../guidance/drive/prompt-card";
-import { navigationProvider } from "../guidance/navigation-notifier";
-import { NavPhase, type NavPhaseMember } from "../guidance/navigation-state";
-import { homeSheetProvider } from "../map/home/home-sheet";
-import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
+import { clockProvider } from "../../core/app-providers";
+import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import type { GeoPoint } from "../../core/geo";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { useContainer, useWatch, type Container } from "../../core/state";
+import { ZoneCrossingCard } from "./prompt-card";
+import { navigationProvider } from "../navigation-notifier";
+import { NavPhase, type NavPhaseMember } from "../navigation-state";
+import { homeSheetProvider } from "../../map/home/home-sheet";
+import { TravelMode, type TravelModeMember } from "../../routing/travel-mode";
 import {
   activeZonesOnRoute,
   ZoneKind,
@@ -16,7 +16,7 @@ import {
   trafficZonesProvider,
   type CrossedZone,
   type TrafficZone,
-} from "./traffic-zone";
+} from "../../traffic/traffic-zone";
 
 /** The notice looks again this often, since zones turn on and off with the clock. */
 export const zoneNoticeRecheckMs = 30_000;

@@ -1,22 +1,29 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
-import { GeoPoint } from "../core/geo";
-import { Notifier } from "../core/state";
-import { NavPhase } from "../guidance/navigation-state";
+import { GeoPoint } from "../../core/geo";
+import { Notifier } from "../../core/state";
+import { NavPhase } from "../navigation-state";
 import {
   homeSheetProvider,
   NavigationSheet,
   NoSheet,
   type HomeSheet,
   type HomeSheetNotifier,
-} from "../map/home/home-sheet";
-import { Place } from "../places/place";
-import { renderInScope } from "../places/places-test-scope";
-import { routeOver } from "../routing/route-fixture";
-import { Route } from "../routing/route";
-import { TravelMode } from "../routing/travel-mode";
+} from "../../map/home/home-sheet";
+import { Place } from "../../places/place";
+import { renderInScope } from "../../places/places-test-scope";
+import { routeOver } from "../../routing/route-fixture";
+import { Route } from "../../routing/route";
+import { TravelMode } from "../../routing/travel-mode";
 import { crossingZone, ZoneCrossingNotice, zoneNoticeRecheckMs } from "./zone-crossing-notice";
-import { CrossedZone, TrafficZone, trafficZonesProvider, ZoneActivity, ZoneKind, ZoneState } from "./traffic-zone";
+import {
+  CrossedZone,
+  TrafficZone,
+  trafficZonesProvider,
+  ZoneActivity,
+  ZoneKind,
+  ZoneState,
+} from "../../traffic/traffic-zone";
 
 class Held extends Notifier<HomeSheet> {
   build(): HomeSheet {

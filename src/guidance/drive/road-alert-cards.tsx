@@ -5,8 +5,8 @@ import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { roadAlertBadgeStyle } from "../../map/painters/incident-style";
-import { cardTexts, listSeparator } from "./incident-card";
-import "./incidents.css";
+import { cardTexts, listSeparator } from "../../traffic/incidents/incident-card";
+import "../../traffic/incidents/incidents.css";
 
 const kindLabels: Readonly<Record<HudAlertKind["name"], Texts>> = {
   speedCamera: t("Speed camera", "دوربین سرعت", "كاميرا سرعة", "کامێرای خێرایی"),

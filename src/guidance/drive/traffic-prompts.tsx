@@ -1,19 +1,19 @@
 import { useEffect, useState } from "react";
-import { useLocalizations } from "../core/l10n/localization-context";
-import { t } from "../core/l10n/pick-text";
-import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
-import { useContainer, useWatch } from "../core/state";
-import { PromptCard } from "../guidance/drive/prompt-card";
-import { navigationProvider } from "../guidance/navigation-notifier";
-import { NavPhase } from "../guidance/navigation-state";
-import { locationProvider } from "../positioning/location-provider";
+import { useLocalizations } from "../../core/l10n/localization-context";
+import { t } from "../../core/l10n/pick-text";
+import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
+import { useContainer, useWatch } from "../../core/state";
+import { PromptCard } from "./prompt-card";
+import { navigationProvider } from "../navigation-notifier";
+import { NavPhase } from "../navigation-state";
+import { locationProvider } from "../../positioning/location-provider";
 import {
   bumpSensingPromptShown,
   speedSharingPromptShown,
   TrafficSettings,
   trafficSettingsProvider,
   type TrafficPromptInputs,
-} from "./traffic-settings";
+} from "../../traffic/traffic-settings";
 
 const texts = {
   sharingTitle: t(
