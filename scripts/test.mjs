@@ -43,6 +43,7 @@ const node = process.execPath;
 ensureChromium();
 ensureSox();
 run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "."]);
+run(node, ["scripts/check-layers.mjs"]);
 run(node, ["node_modules/typescript/bin/tsc", "--noEmit", "-p", "."]);
 run(node, ["node_modules/vitest/vitest.mjs", "run"]);
 run(node, ["node_modules/vitest/vitest.mjs", "run", "--config", "e2e/vitest.config.ts"]);

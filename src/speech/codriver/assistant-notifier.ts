@@ -16,7 +16,7 @@ import { AssistantExchange, AssistantState, type VoiceProblem } from "./assistan
 import { AssistantVoiceSettings } from "./assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "./assistant-voice-settings-notifier";
 import { CheckInPolicy } from "./check-in-policy";
-import type { CoDriver, CoDriverDrive, DriveSnapshot } from "./co-driver";
+import type { CoDriver, CoDriverDrive, DriveSnapshot } from "./co-driver-drive";
 import {
   DeviceSpeechRecognizer,
   InertSpeechRecognizer,
