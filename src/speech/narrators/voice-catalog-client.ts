@@ -52,7 +52,10 @@ export class VoiceCatalogClient {
     return this.http.getText(`${this.baseUrl}/${name}`);
   }
 
-  /** The online catalogue; stores the manifest text once it parses. */
+  /**
+   * The online catalogue; stores the manifest text once it parses. A copy that cannot be stored
+   * leaves the fetched catalogue standing: only the copy kept for offline use is older.
+   */
   async fetchCatalog(): Promise<Narrator[]> {
     let text: string;
     try {
@@ -62,7 +65,11 @@ export class VoiceCatalogClient {
       text = await this.getText(legacyManifestFileName);
     }
     const narrators = parseVoiceManifest(text);
-    await this.cache.save(text);
+    try {
+      await this.cache.save(text);
+    } catch {
+      // Nothing to tell: the fetched catalogue is shown, and the next fetch stores it again.
+    }
     return narrators;
   }
 

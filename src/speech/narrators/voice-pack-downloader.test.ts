@@ -7,6 +7,7 @@ import { NodeAppFiles } from "../../platform/node-app-files";
 import { Narrator, NarratorEngine, VoicePackFile } from "./narrator";
 import { testBytes, sha256Of, VoiceTestServer } from "./testing/voice-server";
 import { VoicePackDownloader, VoicePackError, VoicePackException } from "./voice-pack-downloader";
+import { redirectAllowed } from "./voices-http-client";
 
 let server: VoiceTestServer;
 let root: string;
@@ -66,6 +67,38 @@ describe("VoicePackDownloader", () => {
     expect(await files.stat(tmp)).toBeUndefined();
     expect(seen.at(-1)).toEqual([10_500, 10_500]);
     expect((await downloader().listInstalledPacks()).map((n) => n.id)).toEqual(["fa-nima"]);
+  });
+
+  it("follows a redirect of its files within the voices server, and refuses one to plain http elsewhere", async () => {
+    serve();
+    server.put("moved/model.onnx", model);
+    server.redirect = (path) => (path === "fa-nima/model.onnx" ? `${server.baseUrl}/moved/model.onnx` : undefined);
+    await downloader().downloadPack(narrator(), new AbortController().signal, () => {});
+    expect(await files.readBytes("voices/packs/fa-nima/model.onnx")).toEqual(model);
+
+    const portal = await new VoiceTestServer().start();
+    try {
+      portal.put("fa-nima/model.onnx", model);
+      server.redirect = (path) => (path === "fa-nima/model.onnx" ? `${portal.baseUrl}/fa-nima/model.onnx` : undefined);
+      await files.delete("voices/packs/fa-nima");
+      expect(await failure(downloader().downloadPack(narrator(), new AbortController().signal, () => {}))).toBe(
+        VoicePackError.network.name,
+      );
+      expect(portal.requests).toHaveLength(1);
+    } finally {
+      await portal.stop();
+    }
+  });
+
+  it.each([
+    ["http://voices.example/a.onnx", "https://cdn.example/a.onnx", true],
+    ["https://voices.example/a.onnx", "https://voices.example/b.onnx", true],
+    ["http://127.0.0.1:8080/a", "http://127.0.0.1:8080/b", true],
+    ["http://127.0.0.1:8080/a", "http://127.0.0.1:8081/a", false],
+    ["https://voices.example/a.onnx", "http://portal.example/login", false],
+    ["https://voices.example/a.onnx", "not a url", false],
+  ])("a request for %s may land at %s: %s", (from, to, allowed) => {
+    expect(redirectAllowed(from, to)).toBe(allowed);
   });
 
   it("fetches only the rest when the temporary folder holds a finished first file", async () => {

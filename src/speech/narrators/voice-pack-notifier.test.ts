@@ -48,7 +48,7 @@ function serveManifest(voices: object[], name = "manifest-v2.json", version = 2)
   }
 }
 
-function setup(baseUrl = server.baseUrl): Container {
+function setup(baseUrl = server.baseUrl, saveFails = false): Container {
   const store = new DeviceKeyValueStore(prefs);
   const container = createContainer({
     overrides: [
@@ -57,7 +57,10 @@ function setup(baseUrl = server.baseUrl): Container {
       voiceCatalogClientProvider.overrideWith((ref) => {
         const client = new VoiceCatalogClient(baseUrl, {
           load: async () => prefs.getString(manifestStoreKey),
-          save: async (t) => prefs.setString(manifestStoreKey, t),
+          save: async (t) => {
+            if (saveFails) throw new Error("quota exceeded");
+            prefs.setString(manifestStoreKey, t);
+          },
         });
         ref.onDispose(() => {});
         return client;
@@ -104,6 +107,15 @@ describe("VoicePackNotifier", () => {
     await until(() => c.read(voicePackProvider).loaded);
     expect(c.read(voicePackProvider).offline).toBe(true);
     expect(c.read(voicePackProvider).catalogue.map((n) => n.id)).toEqual(["fa-kept"]);
+  });
+
+  it("shows a fetched catalogue online when the copy kept for offline use cannot be written", async () => {
+    serveManifest([entry("fa-new")]);
+    const c = setup(server.baseUrl, true);
+    c.listen(voicePackProvider, () => {});
+    await until(() => c.read(voicePackProvider).loaded);
+    expect(c.read(voicePackProvider).offline).toBe(false);
+    expect(c.read(voicePackProvider).catalogue.map((n) => n.id)).toEqual(["fa-new"]);
   });
 
   it("shows the kept catalogue online when no voices address is set", async () => {

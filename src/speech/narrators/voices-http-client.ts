@@ -48,11 +48,11 @@ export class VoicesHttpClient {
     let timer = setTimeout(() => controller.abort(new VoicesHttpError("connect time-out")), this.connectTimeout);
     let response: Response;
     try {
-      // Redirects are not followed: a captive portal's page is not a voice file.
+      // Pack files are often moved to a download host; the request carries no credentials.
       response = await fetch(url, {
         headers,
         signal: controller.signal,
-        redirect: "error",
+        redirect: "follow",
         credentials: "omit",
         cache: "no-store",
       });
@@ -65,6 +65,11 @@ export class VoicesHttpClient {
       );
     }
     clearTimeout(timer);
+    if (response.redirected && !redirectAllowed(url, response.url)) {
+      signal?.removeEventListener("abort", onAbort);
+      await response.body?.cancel().catch(() => {});
+      throw new VoicesHttpError(`redirected to ${originOf(response.url)} without https`);
+    }
     if (response.status < 200 || response.status > 299) {
       signal?.removeEventListener("abort", onAbort);
       await response.body?.cancel().catch(() => {});
@@ -109,6 +114,27 @@ export class VoicesHttpClient {
     const parts: Uint8Array[] = [];
     for await (const chunk of response.chunks()) parts.push(chunk);
     return new TextDecoder().decode(concatBytes(parts));
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "an unreadable address";
+  }
+}
+
+/**
+ * Where a voices request may end up after redirects: an https address, or its own origin. A
+ * plain-http page elsewhere is what a captive portal answers with, never a voice file.
+ */
+export function redirectAllowed(requested: string, landed: string): boolean {
+  try {
+    const to = new URL(landed);
+    return to.protocol === "https:" || to.origin === new URL(requested).origin;
+  } catch {
+    return false;
   }
 }
 

@@ -10,6 +10,8 @@ export class VoiceTestServer {
   readonly files = new Map<string, Uint8Array>();
   readonly requests: { path: string; range: string | undefined }[] = [];
   answer: (path: string) => Answer = () => "default";
+  /** Where a request is sent on with a 302, by its path; none for most. */
+  redirect: (path: string) => string | undefined = () => undefined;
   /** Bytes sent before a "stall" answer stops sending. */
   stallAfter = 0;
   private server: Server | undefined;
@@ -41,6 +43,8 @@ export class VoiceTestServer {
     this.requests.push({ path, range });
     const body = this.files.get(path);
     const answer = this.answer(path);
+    const to = this.redirect(path);
+    if (to !== undefined) return void res.writeHead(302, { location: to }).end();
     if (answer === "fail500") return void res.writeHead(500).end("no");
     if (body === undefined) return void res.writeHead(404).end("missing");
     const m = range === undefined ? null : /^bytes=(\d+)-$/.exec(range);
