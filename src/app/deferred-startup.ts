@@ -30,6 +30,8 @@ export function startAfterFirstView(container: Container): () => void {
       // Not loaded: the device's fixes go on.
     });
     keep(() => import("../account/settings-sync").then((m) => m.settingsSyncProvider));
+    // The garage's loads and the map's own vehicle marker, kept on the phone for the next start.
+    keep(() => import("../garage/garage-startup").then((m) => m.garageStartupProvider));
     // Live from the start, so that an interrupted install of the vital places is repaired.
     keep(() => import("../map/offline/crisis-mode").then((m) => m.crisisModeProvider));
   });

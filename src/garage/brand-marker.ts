@@ -1,6 +1,7 @@
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { readKeyValueStore } from "../core/stores/key-value-store";
-import { catalogMarkerByKey, garageProvider, type MarkerCatalogEntry } from "./vehicle";
+import { catalogMarkerByKey, garageProvider } from "./garage-state";
+import type { CatalogMarker as MarkerCatalogEntry } from "./vehicle";
 
 export const brandMarkerStoreKey = "brand_marker.v1";
 

@@ -35,7 +35,8 @@ export class SelfVehicleMarker {
 
 /**
  * The user's own marker: the default garage vehicle's, or null for the map's plain location dot.
- * The garage is not built yet, so it holds null until a garage writes it.
+ * The map's first chunk holds only this; the stored marker and the garage's follow it from after
+ * the first view (`self-vehicle-marker-store.ts`).
  */
 export class SelfVehicleMarkerNotifier extends Notifier<SelfVehicleMarker | null> {
   build(): SelfVehicleMarker | null {

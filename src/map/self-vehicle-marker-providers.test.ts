@@ -8,7 +8,8 @@ import {
   SelfVehicleMarker,
   selfVehicleMarkerProvider,
 } from "../garage/self-vehicle-marker";
-import { garageProvider, type GarageState } from "../garage/vehicle";
+import { garageStateOverride, loadedGarage, testCatalog, testVehicle } from "../garage/garage-fixtures";
+import type { GarageState } from "../garage/garage-state";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
 import { TravelMode } from "../routing/travel-mode";
@@ -46,13 +47,13 @@ const preview = new RoutePreviewSheet({
 });
 const profile = (kind: string) => builtInProfiles.find((p) => p.kind.name === kind)!;
 
-function setUp(garage: GarageState = { vehicles: [], catalog: { markers: [] } }) {
+function setUp(garage: GarageState = loadedGarage([])) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
       homeSheetProvider.overrideWith(() => new Held<HomeSheet>(NoSheet) as unknown as HomeSheetNotifier),
       selectedTravelProfileProvider.overrideWith((ref) => ref.watch(holderProvider)),
-      garageProvider.overrideWithValue(garage),
+      garageStateOverride(garage),
     ],
   });
   const sheet = container.read(homeSheetProvider.notifier) as unknown as Held<HomeSheet>;
@@ -61,6 +62,11 @@ function setUp(garage: GarageState = { vehicles: [], catalog: { markers: [] } })
   const marker = () => container.read(effectiveSelfVehicleMarkerProvider);
   return { container, sheet, profiles, marker };
 }
+
+const brandGarage = loadedGarage([], {
+  ...testCatalog,
+  markers: [{ ...testCatalog.markers[0]!, key: "zelto", version: 4 }],
+});
 
 const holderProvider = notifierProvider(() => new Held<TravelProfile>(builtInProfiles[0]!), {
   name: "testProfileHolder",
@@ -86,27 +92,15 @@ describe("effectiveSelfVehicleMarkerProvider", () => {
   });
 
   it("a garage vehicle's profile shows its marker, but the default vehicle leaves the own marker", () => {
-    const garage: GarageState = {
-      vehicles: [
-        {
-          id: "v1",
-          markerAsset: "truck",
-          markerView: MarkerView.iso,
-          colour: "#00FF00",
-          animationStyle: "calm",
-          isDefault: false,
-        },
-        {
-          id: "v2",
-          markerAsset: "car-suv",
-          markerView: MarkerView.flat,
-          colour: "#AA0000",
-          animationStyle: "smooth",
-          isDefault: true,
-        },
-      ],
-      catalog: { markers: [{ key: "truck", version: 3 }] },
-    };
+    const garage = loadedGarage([
+      testVehicle("v1", {
+        markerAsset: "truck",
+        markerView: MarkerView.iso,
+        color: "#00FF00",
+        animationStyle: MarkerAnimation.calm,
+      }),
+      testVehicle("v2", { markerAsset: "car-suv", color: "#AA0000", isDefault: true }),
+    ]);
     const { sheet, profiles, marker } = setUp(garage);
     sheet.put(preview);
     const vehicleProfile = (id: string): TravelProfile => ({
@@ -124,14 +118,14 @@ describe("effectiveSelfVehicleMarkerProvider", () => {
   });
 
   it("a brand marker stands in only once its picture has loaded", () => {
-    const before = setUp({ vehicles: [], catalog: { markers: [{ key: "zelto", version: 4 }] } });
+    const before = setUp(brandGarage);
     (before.container.read(brandMarkerProvider.notifier) as unknown as { state: string | null }).state = "zelto";
     expect(before.marker()).toBe(own);
     const withPicture = createContainer({
       overrides: [
         keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
         selectedBrandMarkerImageProvider.overrideWithValue(new Uint8Array([1])),
-        garageProvider.overrideWithValue({ vehicles: [], catalog: { markers: [{ key: "zelto", version: 4 }] } }),
+        garageStateOverride(brandGarage),
       ],
     });
     withPicture.read(selfVehicleMarkerProvider.notifier).set(own);

@@ -6,7 +6,7 @@ import {
   SelfVehicleMarker,
   selfVehicleMarkerProvider,
 } from "../garage/self-vehicle-marker";
-import { catalogMarkerByKey, garageProvider } from "../garage/vehicle";
+import { catalogMarkerByKey, garageProvider } from "../garage/garage-state";
 import { TravelProfileKind, selectedTravelProfileProvider } from "../routing/travel-profile";
 import { homeSheetProvider } from "./home/home-sheet";
 import { DriveMapView, type DriveMapViewMember } from "./look/drive-view-settings";
@@ -54,12 +54,14 @@ export const routeVehicleMarkerProvider = provider<MarkerOverride>(
         // The default vehicle is what the user's own marker shows already.
         if (!vehicle || vehicle.isDefault) return noOverride;
         const version = catalogMarkerByKey(garage.catalog, vehicle.markerAsset)?.version ?? 1;
-        const animation =
-          MarkerAnimation.byName(vehicle.animationStyle) ??
-          MarkerAnimation.byWire(vehicle.animationStyle) ??
-          MarkerAnimation.smooth;
         return overrideWith(
-          new SelfVehicleMarker(vehicle.markerAsset, version, vehicle.colour, animation, vehicle.markerView),
+          new SelfVehicleMarker(
+            vehicle.markerAsset,
+            version,
+            vehicle.color,
+            vehicle.animationStyle,
+            vehicle.markerView,
+          ),
         );
       }
       default:

@@ -4,7 +4,7 @@ import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useContainer, useWatch } from "../core/state";
 import { parseHexColor } from "../core/theme/color";
 import { IconGlyph } from "../core/ui/icon-glyph";
-import { garageProvider } from "../garage/vehicle";
+import { garageProvider } from "../garage/garage-state";
 import { hapticsProvider } from "../platform/haptics";
 import { showAvoidSheet } from "./avoid-sheet";
 import { avoidSetFor, type RoutingOptions } from "./routing-options";
@@ -134,8 +134,8 @@ export function RouteOptionsRow() {
       {profiles.map((p) => {
         const vehicle = p.vehicleId !== undefined ? garage.vehicles.find((v) => v.id === p.vehicleId) : undefined;
         const colour =
-          vehicle?.colour && /^#[0-9a-fA-F]{6}$/.test(vehicle.colour) && parseHexColor(vehicle.colour)
-            ? vehicle.colour
+          vehicle?.color && /^#[0-9a-fA-F]{6}$/.test(vehicle.color) && parseHexColor(vehicle.color)
+            ? vehicle.color
             : undefined;
         return (
           <RouteOptionChip

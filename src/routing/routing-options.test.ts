@@ -3,7 +3,10 @@ import { createContainer } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
-import { garageProvider, type Vehicle } from "../garage/vehicle";
+import { garageStateOverride, loadedGarage, testVehicle } from "../garage/garage-fixtures";
+import type { Vehicle } from "../garage/vehicle";
+import { GeoPoint } from "../core/geo/geo-point";
+import { buildRouteRequest } from "./route-request";
 import { avoidSetFor, RoutingOptions, routingOptionsKey } from "./routing-options";
 import {
   routeSettingsProvider,
@@ -71,7 +74,7 @@ async function setUp(stored?: string, vehicles: Vehicle[] = []) {
         run();
         return () => {};
       }),
-      garageProvider.overrideWithValue({ vehicles, catalog: { markers: [] } }),
+      garageStateOverride(loadedGarage(vehicles)),
     ],
   });
   container.listen(routeSettingsProvider, () => {});
@@ -79,17 +82,7 @@ async function setUp(stored?: string, vehicles: Vehicle[] = []) {
   return { store, container };
 }
 
-const vehicle = (id: string, fields: Partial<Vehicle> = {}): Vehicle => ({
-  id,
-  markerAsset: `m-${id}`,
-  markerView: undefined as never,
-  colour: null,
-  animationStyle: "none",
-  isDefault: false,
-  displayName: id,
-  category: "car",
-  ...fields,
-});
+const vehicle = testVehicle;
 
 describe("routing options notifier and profiles", () => {
   it("loads the stored options, marks them loaded, and stores a chosen profile", async () => {
@@ -129,10 +122,9 @@ describe("routing options notifier and profiles", () => {
 
   it("makes trucks of buses with their specs, and cars of unknown categories", () => {
     const specs = { heightM: 3.8, hazmat: false };
-    const profiles = travelProfilesOf({
-      vehicles: [vehicle("bus", { category: "bus", specs }), vehicle("tuk", { category: "rickshaw", specs })],
-      catalog: { markers: [] },
-    });
+    const profiles = travelProfilesOf(
+      loadedGarage([vehicle("bus", { category: "bus", specs }), vehicle("tuk", { category: "rickshaw", specs })]),
+    );
     expect(profiles.map((p) => [p.id, p.mode.name, p.truck])).toEqual([
       ["vehicle:bus", "truck", specs],
       ["vehicle:tuk", "car", undefined],
@@ -142,5 +134,17 @@ describe("routing options notifier and profiles", () => {
       ["mode:walk", "pedestrian", undefined],
       ["mode:exercise", "pedestrian", undefined],
     ]);
+  });
+});
+
+describe("a garage truck on the road", () => {
+  it("gives the default truck's sizes to the profile in use and to the route request", async () => {
+    const specs = { heightM: 4.2, weightT: 18, hazmat: true };
+    const garage = [vehicle("car"), vehicle("rig", { category: "truck", isDefault: true, specs })];
+    const { container } = await setUp(undefined, garage);
+    const settings = container.read(routeSettingsProvider);
+    expect(settings.profile).toMatchObject({ id: "vehicle:rig", truck: specs });
+    const query = buildRouteRequest(settings, new GeoPoint(35.7, 51.4), new GeoPoint(35.8, 51.5)).toJson(false);
+    expect(query).toMatchObject({ mode: "truck", truck_height: "4.2", truck_weight: "18.0", truck_hazmat: "true" });
   });
 });

@@ -1,7 +1,8 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { notifierProvider, provider, type Ref } from "../core/state";
 import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
-import { garageProvider, type GarageState, type Vehicle, type VehicleSpecs } from "../garage/vehicle";
+import { garageProvider, type GarageState } from "../garage/garage-state";
+import type { Vehicle, VehicleSpecs } from "../garage/vehicle";
 import { copyRoutingOptions, RoutingOptions, routingOptionsKey } from "./routing-options";
 import {
   TravelMode,

@@ -11,6 +11,8 @@ import type { SecureStore } from "./secure-store";
 export interface RecordStore {
   read(key: string): Promise<StoredRecord>;
   write(key: string, text: string): Promise<void>;
+  /** Removes the key; a store without it keeps a removed record as "null". */
+  remove?(key: string): Promise<void>;
 }
 
 /** The record store over the key-value store or the secure store. */
@@ -18,6 +20,7 @@ export function recordStoreOver(store: KeyValueStore | SecureStore): RecordStore
   return {
     read: (key) => loadRecord(store, key),
     write: (key, text) => ("setString" in store ? store.setString(key, text) : store.write(key, text)),
+    remove: (key) => ("setString" in store ? store.remove(key) : store.delete(key)),
   };
 }
 
@@ -27,6 +30,7 @@ export interface StoredRecordFormat<T> {
   /** The state until the stored record is known. */
   readonly initial: T;
   read(json: unknown): ReadOutcome<T>;
+  /** The stored JSON; `undefined` removes the key (a record that is "none"). */
   write(value: T): unknown;
   /** Keys of older versions, read in order when `key` is absent; a record found there is saved under `key` and left in place. */
   readonly legacyKeys?: readonly string[];
@@ -215,17 +219,20 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     if (current.mark !== this.#storedMark) this.#takeStored(current);
     const included = this.#unstored.filter((c) => c.seq <= upTo);
     const value = included.reduce((s, c) => c.change(s), this.#storedValue);
-    const text = JSON.stringify(this.format.write(value));
+    const json = this.format.write(value);
+    const text = json === undefined ? null : JSON.stringify(json);
     try {
       if (this.#unreadableText !== undefined) {
         await store!.write(unreadableKeyOf(key), this.#unreadableText);
         this.#unreadableText = undefined;
       }
-      await store!.write(key, text);
+      if (text !== null) await store!.write(key, text);
+      else if (store!.remove) await store!.remove(key);
+      else await store!.write(key, "null");
     } catch (error) {
       throw new StoredRecordSaveError(key, "writeFailed", error);
     }
-    this.#storedMark = markOfText(text);
+    this.#storedMark = text === null && store!.remove ? absentMark : markOfText(text ?? "null");
     this.#storedValue = value;
     this.#unstored = this.#unstored.filter((c) => c.seq > upTo);
   }
