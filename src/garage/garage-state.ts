@@ -35,16 +35,6 @@ export class GarageStateNotifier extends Notifier<GarageState> {
 
 export const garageProvider = notifierProvider(() => new GarageStateNotifier(), { name: "garageProvider" });
 
-/** The first default vehicle that is not archived, or null. */
-export function defaultVehicle(state: GarageState): Vehicle | null {
-  return state.vehicles.find((v) => v.isDefault && !v.archived) ?? null;
-}
-
-/** True once the garage holds as many vehicles as the catalogue allows, archived ones counted. */
-export function isGarageFull(state: GarageState): boolean {
-  return state.catalog !== null && state.vehicles.length >= state.catalog.maxVehicles;
-}
-
 /** The catalogue's first marker with the key, or null. */
 export function catalogMarkerByKey(catalog: VehicleCatalog | null, key: string): CatalogMarker | null {
   return catalog?.markers.find((m) => m.key === key) ?? null;

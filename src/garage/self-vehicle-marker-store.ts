@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject } from "../core/json";
 import type { ReadOutcome } from "../core/record";
 import { notifierProvider, provider } from "../core/state";
 import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
-import { catalogMarkerByKey, defaultVehicle, garageProvider, type GarageState } from "./garage-state";
+import { defaultVehicle } from "./garage-queries";
+import { catalogMarkerByKey, garageProvider, type GarageState } from "./garage-state";
 import { SelfVehicleMarker, selfVehicleMarkerProvider } from "./self-vehicle-marker";
 import { markerAnimationFromWire, markerViewFromWire } from "./vehicle";
 
