@@ -20,6 +20,14 @@ describe("respellKurdish", () => {
     expect(respellKurdish(word, false)).toBe(withoutMarks);
   });
 
+  it.each([
+    ["بۆ Test", "بُ Test"],
+    ["بەرەو Azadi Street بڕۆ", "بَرَو Azadi Street بِرُ"],
+    ["لە ٢٠٠ مەتر", "لِ ٢٠٠ مَتِر"],
+  ])("touches Arabic letters only: %j", (text, respelled) => {
+    expect(respellKurdish(text, true)).toBe(respelled);
+  });
+
   it("never changes a lone waw, and keeps what lies between words", () => {
     expect(respellKurdish("ڕێگا و ژمارە، 12!")).toBe("رِگا و ژِمارِ، 12!");
   });

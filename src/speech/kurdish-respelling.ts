@@ -24,7 +24,8 @@ const vowelLetters = new Set(["ا", "ە", "ێ", "ۆ"]);
 const glides = new Set(["و", "ی", "ي", "ى"]);
 const isVowelLetter = (letter: string | undefined): boolean => letter !== undefined && vowelLetters.has(letter);
 
-const word = /[\p{L}\p{M}\u200C]+/gu;
+// Words of Arabic letters only: a Latin name inside a Kurdish prompt is left for a voice of its own.
+const word = /(?:(?=\p{Script_Extensions=Arabic})[\p{L}\p{M}]|\u200C)+/gu;
 const kurdishLetters = /[ەێۆڕڵڤ]/;
 const rollingConsonants = new Set(["ر", "ن", "ل", "م"]);
 

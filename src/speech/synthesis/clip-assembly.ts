@@ -108,3 +108,19 @@ export function assembleClip(pieces: readonly Float32Array[], pauses: readonly n
   if (gain !== 1) for (let i = 0; i < clip.length; i++) clip[i]! *= gain;
   return clip;
 }
+
+/** Samples at another rate, by linear interpolation; the same array when the rates agree. */
+export function resample(samples: Float32Array, from: number, to: number): Float32Array {
+  if (from === to || samples.length === 0) return samples;
+  const n = Math.max(1, Math.round((samples.length * to) / from));
+  const out = new Float32Array(n);
+  const step = from / to;
+  for (let i = 0; i < n; i++) {
+    const x = i * step;
+    const k = Math.floor(x);
+    const a = samples[Math.min(k, samples.length - 1)]!;
+    const b = samples[Math.min(k + 1, samples.length - 1)]!;
+    out[i] = a + (b - a) * (x - k);
+  }
+  return out;
+}

@@ -1,6 +1,7 @@
 import type { AppFiles } from "../../platform/app-files";
+import { scriptOfVoiceLanguage, scriptRuns, type SpeechScript } from "../script-runs";
 import { splitSpeechSentences } from "../speech-text";
-import { assembleClip } from "./clip-assembly";
+import { assembleClip, resample } from "./clip-assembly";
 import {
   runtimeFor,
   type GeneratedAudio,
@@ -18,27 +19,52 @@ export type WorkerAnswer = readonly [id: number, result: unknown];
 /** The answer to "speak" while no voice is loaded. */
 export const noVoiceLoaded = "no voice loaded";
 
-/** Synthesises a text piece by piece and joins the pieces into one clip. */
-export async function synthesizeText(
-  voice: SynthesisVoice,
-  map: VoiceMap,
-  text: string,
-  speed: number,
-): Promise<GeneratedAudio> {
-  const pieces = splitSpeechSentences(text);
-  const settings = {
+/** A loaded voice with the map it was loaded from. */
+export interface MappedVoice {
+  readonly voice: SynthesisVoice;
+  readonly map: VoiceMap;
+}
+
+/** A voice for the letters of another script than the loaded voice reads; none leaves them to it. */
+export type OtherScriptVoice = (script: SpeechScript) => Promise<MappedVoice | undefined>;
+
+function settingsOf(map: VoiceMap, speed: number) {
+  return {
     silenceScale: 0.2,
     speed: speed / (map.lengthScale ?? 1.0),
     sid: map.sid ?? 0,
     numSteps: map.numSteps ?? 5,
     lang: map.lang,
   };
+}
+
+/**
+ * Synthesises a text piece by piece and joins the pieces into one clip. Within a piece, each
+ * stretch of letters of another script (a Persian street name in an English prompt, a Latin
+ * place name in a Persian one) is said by a voice of that script, joined in at the clip's rate.
+ */
+export async function synthesizeText(
+  voice: SynthesisVoice,
+  map: VoiceMap,
+  text: string,
+  speed: number,
+  otherScript: OtherScriptVoice = async () => undefined,
+): Promise<GeneratedAudio> {
+  const pieces = splitSpeechSentences(text);
+  const own = scriptOfVoiceLanguage(map.lang);
   const samples: Float32Array[] = [];
   let rate = 0;
   for (const piece of pieces) {
-    const audio = await voice.generate(piece.text, settings);
-    samples.push(audio.samples);
-    rate = audio.sampleRate;
+    const parts: Float32Array[] = [];
+    for (const run of scriptRuns(piece.text, own)) {
+      const other = run.script === own ? undefined : await otherScript(run.script);
+      const m = other ?? { voice, map };
+      const audio = await m.voice.generate(run.text, settingsOf(m.map, speed));
+      if (audio.sampleRate === 0 || audio.samples.length === 0) continue;
+      if (rate === 0) rate = audio.sampleRate;
+      parts.push(resample(audio.samples, audio.sampleRate, rate));
+    }
+    samples.push(joinSamples(parts));
   }
   if (rate === 0) return { samples: new Float32Array(0), sampleRate: 0 };
   return {
@@ -50,6 +76,20 @@ export async function synthesizeText(
     sampleRate: rate,
   };
 }
+
+function joinSamples(parts: readonly Float32Array[]): Float32Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The built-in voices that read the other script's stretches. */
+const otherScriptVoiceLanguage: Readonly<Record<SpeechScript, string>> = { arabic: "fa", latin: "en-us" };
 
 function isVoiceMap(value: unknown): value is VoiceMap {
   const m = value as Partial<Record<keyof VoiceMap, unknown>> | null;
@@ -67,6 +107,7 @@ export class SynthesisWorkerHost {
   #voice: SynthesisVoice | undefined;
   #map: VoiceMap | undefined;
   readonly #initialised = new Set<object>();
+  readonly #others = new Map<SpeechScript, Promise<MappedVoice | undefined>>();
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -109,9 +150,48 @@ export class SynthesisWorkerHost {
     return true;
   }
 
+  /** espeak-ng's voice of the script, made once; none when this worker has no espeak-ng. */
+  #otherScript(script: SpeechScript): Promise<MappedVoice | undefined> {
+    let made = this.#others.get(script);
+    if (made === undefined) {
+      made = this.#makeOther(script);
+      this.#others.set(script, made);
+    }
+    return made;
+  }
+
+  async #makeOther(script: SpeechScript): Promise<MappedVoice | undefined> {
+    const runtime = this.runtimes.espeak;
+    if (runtime === undefined) return undefined;
+    const map: VoiceMap = {
+      engine: "espeak",
+      model: "",
+      tokens: "",
+      dataDir: "",
+      vocoder: null,
+      noiseScale: null,
+      noiseScaleW: null,
+      lengthScale: 1.0,
+      sid: 0,
+      lang: otherScriptVoiceLanguage[script],
+      numSteps: null,
+    };
+    try {
+      if (!this.#initialised.has(runtime)) {
+        await runtime.init();
+        this.#initialised.add(runtime);
+      }
+      return { voice: await runtime.create(map, 1), map };
+    } catch {
+      // Without it the loaded voice reads the stretch as well as it can.
+      this.#others.delete(script);
+      return undefined;
+    }
+  }
+
   async #speak(text: string, path: string, speed: number): Promise<boolean | string> {
     if (this.#voice === undefined || this.#map === undefined) return noVoiceLoaded;
-    const audio = await synthesizeText(this.#voice, this.#map, text, speed);
+    const audio = await synthesizeText(this.#voice, this.#map, text, speed, (script) => this.#otherScript(script));
     if (audio.samples.length === 0) return false;
     await this.files.write(path, encodeWav(audio.samples, audio.sampleRate));
     return true;

@@ -168,6 +168,42 @@ describe("the built-in voices through espeak-ng", () => {
     },
   );
 
+  // espeak-ng's own pace: 175 words a minute.
+  const secondsPerWord = 60 / 175;
+  const words = (text: string) => text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+
+  it.each([
+    ["en", "en-us+f3", "In two hundred metres, turn left onto خیابان نمونه ب."],
+    ["en", "en-us+f3", "حدود چهارصد متر مونده."],
+    ["fa", "fa", "در دویست متری، به راست به Test Street بپیچید."],
+    ["ar", "ar", "بعد مئتي متر، انعطف يمينًا إلى Test Street."],
+    ["ckb", "fa", respellKurdish("لە دووسەد مەتر، بەرەو Test Street بڕۆ.", true)],
+  ] as const)(
+    "says a %s prompt with a name in another script within twice the time its words take: %s",
+    async (_code, lang, text) => {
+      const files = new MemoryAppFiles();
+      const host = new SynthesisWorkerHost({ espeak: new EspeakRuntime(loadNodeEspeak) }, files);
+      const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
+      await worker.load(voice({ lang }));
+      expect(await worker.speak(text, "voice_clips/clip.wav", 1.0)).toBe(true);
+      const clip = decodeWav(await files.readBytes("voice_clips/clip.wav"));
+      const seconds = clip.samples.length / clip.sampleRate;
+      expect(seconds).toBeGreaterThan(0.5 * words(text) * secondsPerWord);
+      expect(seconds).toBeLessThan(2 * words(text) * secondsPerWord);
+    },
+  );
+
+  it("hands each stretch of another script to a voice of that script", async () => {
+    const { worker, runtime } = setup();
+    await worker.load(voice({ lang: "en-us+f3" }));
+    await worker.speak("Turn left onto خیابان نمونه. Then Azadi.", "voice_clips/a.wav", 1);
+    expect(runtime.generated.map((g) => `${g.settings.lang}:${g.text}`)).toEqual([
+      "en-us+f3:Turn left onto",
+      "fa:خیابان نمونه.",
+      "en-us+f3:Then Azadi.",
+    ]);
+  });
+
   it("refuses a voice name that is not one of espeak-ng's name forms", async () => {
     const runtime = new EspeakRuntime(loadNodeEspeak);
     await expect(runtime.create(voice({ lang: "--help" }), 1)).rejects.toThrow(/no espeak-ng voice/);
