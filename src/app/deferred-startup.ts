@@ -34,6 +34,7 @@ export function startAfterFirstView(container: Container): () => void {
     keep(() => import("../garage/garage-startup").then((m) => m.garageStartupProvider));
     // Live from the start, so that an interrupted install of the vital places is repaired.
     keep(() => import("../map/offline/crisis-mode").then((m) => m.crisisModeProvider));
+    keep(() => import("../rewards/ads/ad-credits").then((m) => m.adNavigateCreditProvider));
   });
   return () => {
     stopped = true;

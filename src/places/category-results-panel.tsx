@@ -6,7 +6,9 @@ import { ErrorView, StateView } from "../core/ui/elements/state-view";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { AdaptiveSheet, SheetStop, SheetHandle } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { categoryAdsProvider, SponsoredResultCard, type SponsoredAd } from "../rewards/sponsored-ads";
+import type { SponsoredAd } from "../rewards/ads/ad-records";
+import { categoryAdsProvider } from "../rewards/ads/ad-placements";
+import { SponsoredResultCard } from "../rewards/ads/sponsored-cards";
 import type { Place } from "./place";
 import { outlineCodePoint } from "./place-icon";
 import { PlaceResultRow } from "./place-result-row";
@@ -42,7 +44,7 @@ function Results({ category, results }: { readonly category: PoiCategoryMember; 
     <>
       {ads.map((ad) => (
         <SponsoredResultCard
-          key={ad.id}
+          key={ad.token}
           ad={ad}
           onOpen={(p) => sheets.openPlace(p)}
           onDirections={(p) => void sheets.planRoutes(p)}

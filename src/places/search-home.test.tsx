@@ -9,7 +9,8 @@ import { homeSheetProvider } from "../map/home/home-sheet";
 import { fixedCrisisPrefs } from "../map/offline/fixed-crisis-prefs";
 import { LocationFix } from "../positioning/location-fix";
 import { LocationState, locationProvider, type LocationNotifier } from "../positioning/location-provider";
-import { categoryAdsProvider } from "../rewards/sponsored-ads";
+import { SponsoredAd } from "../rewards/ads/ad-records";
+import { categoryAdsProvider } from "../rewards/ads/ad-placements";
 import { CategoryChips, CategoryResultsHeader } from "./category-chips";
 import { CategoryResultsPanel, withoutSponsored } from "./category-results-panel";
 import { Place } from "./place";
@@ -184,12 +185,20 @@ describe("CategoryResultsPanel", () => {
   }
 
   it("lists a place once when a sponsored card shows it, with distances, and the demo caption", async () => {
-    const ad = { id: "ad1", placeId: "a", place: place("a") };
+    const ad = new SponsoredAd({
+      token: "t1",
+      campaignId: "c1",
+      businessId: "b1",
+      placement: "category",
+      title: "Place a",
+      placeId: "a",
+      location: at,
+    });
     inSheet(<CategoryResultsPanel category={PoiCategory.pharmacy} />, {}, [
       searchProvider.overrideWith(() => new Showing()),
       categoryAdsProvider.overrideWith(async () => [ad]),
     ]);
-    await waitFor(() => expect(document.querySelector("[data-ad-id]")).toBeTruthy());
+    await waitFor(() => expect(document.querySelector("[data-ad-token]")).toBeTruthy());
     expect(screen.getAllByRole("button", { name: /Place a/ })).toHaveLength(1);
     expect(screen.getByText("Demo mode — places, routes and reports are sample data, not live.")).toBeTruthy();
     expect(withoutSponsored([place("a"), place("b")], [ad]).map((p) => p.id)).toEqual(["b"]);

@@ -14,6 +14,8 @@ import { PlaceResultRow } from "./place-result-row";
 import type { PoiCategoryMember } from "./poi-category";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SearchIdlePanel } from "./search-idle-panel";
+import { searchAdProvider } from "../rewards/ads/ad-placements";
+import { SponsoredResultCard } from "../rewards/ads/sponsored-cards";
 import { SearchPhase, searchProvider, type SearchState } from "./search-notifier";
 import "./places.css";
 
@@ -164,22 +166,28 @@ function SearchContent({
       return <SearchIdlePanel onPick={onChoose} onCategory={pickPurpose === null ? onCategory : undefined} />;
     case "loading":
       if (state.results.length === 0) return <SkeletonList count={5} />;
-      return <ResultList results={state.results} onChoose={onChoose} />;
+      return <ResultList query={state.query} results={state.results} onChoose={onChoose} />;
     case "results":
-      return <ResultList results={state.results} onChoose={onChoose} />;
+      return <ResultList query={state.query} results={state.results} onChoose={onChoose} />;
     case "empty":
+      // No place matched, but an ad for the text may: it stands above the empty state.
       return (
-        <StateView
-          tone={StateTone.neutral}
-          icon={searchIcon}
-          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
-          message={l.pick({
-            en: "Check the spelling or try a broader term, like a neighbourhood or category.",
-            fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
-            ar: "تحقق من الإملاء أو جرّب عبارة أعم، مثل حي أو فئة.",
-            ckb: "ڕێنووسەکە بپشکنە یان وشەیەکی گشتیتر تاقی بکەرەوە، وەک گەڕەک یان پۆل.",
-          })}
-        />
+        <>
+          <div className="search-results" role="list">
+            <SponsoredSearchRow query={state.query} onChoose={onChoose} />
+          </div>
+          <StateView
+            tone={StateTone.neutral}
+            icon={searchIcon}
+            title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
+            message={l.pick({
+              en: "Check the spelling or try a broader term, like a neighbourhood or category.",
+              fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
+              ar: "تحقق من الإملاء أو جرّب عبارة أعم، مثل حي أو فئة.",
+              ckb: "ڕێنووسەکە بپشکنە یان وشەیەکی گشتیتر تاقی بکەرەوە، وەک گەڕەک یان پۆل.",
+            })}
+          />
+        </>
       );
     case "error":
       return state.error ? (
@@ -197,15 +205,36 @@ function SearchContent({
   }
 }
 
+/** The search placement's ad for the query; it joins the list when its answer comes. */
+function SponsoredSearchRow({
+  query,
+  onChoose,
+}: {
+  readonly query: string;
+  readonly onChoose: (place: Place) => void;
+}) {
+  const answer = useWatch(searchAdProvider(query));
+  const ad = answer.hasValue && !answer.hasError ? answer.value : null;
+  if (!ad) return null;
+  return (
+    <div role="listitem">
+      <SponsoredResultCard ad={ad} onOpen={onChoose} />
+    </div>
+  );
+}
+
 function ResultList({
+  query,
   results,
   onChoose,
 }: {
+  readonly query: string;
   readonly results: readonly Place[];
   readonly onChoose: (place: Place) => void;
 }) {
   return (
     <div className="search-results" role="list">
+      {query.trim() !== "" ? <SponsoredSearchRow query={query} onChoose={onChoose} /> : null}
       {results.map((p) => (
         <div role="listitem" key={p.id}>
           <PlaceResultRow place={p} onTap={() => onChoose(p)} />

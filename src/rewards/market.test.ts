@@ -5,10 +5,11 @@ import { marketForPoint } from "./market";
 describe("marketForPoint", () => {
   it.each([
     ["Baghdad", 33.31, 44.36, "iq"],
-    ["Basra", 30.51, 47.78, "iq"],
+    ["Basra", 30.5, 47.8, "iq"],
+    ["Mashhad", 36.3, 59.6, "ir"],
     ["Erbil", 36.19, 44.01, "iq"],
     ["Mosul", 36.34, 43.13, "iq"],
-    ["Tehran", 35.7, 51.4, "ir"],
+    ["Tehran", 35.6997, 51.338, "ir"],
     ["Kermanshah", 34.31, 47.07, "ir"],
     ["Ahvaz", 31.32, 48.67, "ir"],
     ["Kuwait City", 29.37, 47.98, "ir"],
