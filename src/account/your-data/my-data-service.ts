@@ -5,6 +5,7 @@ import { appConfigProvider, DataSourceKind } from "../../core/config/app-config"
 import type { JsonObject } from "../../core/json";
 import { provider, type Ref } from "../../core/state";
 import {
+  activityExport,
   fitnessPlanProvider,
   fitnessProfileProvider,
   routeAssetsProvider,
@@ -61,10 +62,7 @@ export class MyDataService {
     const r = this.ref;
     return {
       saved_places: SavedPlacesState.toJson(r.read(savedPlacesProvider)),
-      workouts: r.read(workoutsProvider),
-      fitness_plan: r.read(fitnessPlanProvider),
-      route_assets: r.read(routeAssetsProvider),
-      fitness_prefs: r.read(fitnessProfileProvider),
+      ...activityExport(r),
       settings: AppSettings.toJson(r.read(settingsProvider)),
     };
   }
