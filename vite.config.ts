@@ -122,6 +122,7 @@ export default defineConfig({
         globPatterns: [
           "**/*.{html,js,mjs,css,woff2,svg,png,pbf,webmanifest}",
           "assets/voices/espeak-ng/*",
+          "assets/pronunciation/*.json",
           "assets/voices/onnxruntime/*",
         ],
         globIgnores: ["tiles/**"],

@@ -10,18 +10,6 @@ function baseFeatures(page: Page): Promise<number> {
   );
 }
 
-/** Makes the map ask its archive again for the description and every tile in view. */
-function reloadArchive(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const map = window.__map!;
-    for (const [id, source] of Object.entries(map.getStyle().sources)) {
-      if (source.type === "vector" && typeof source.url === "string" && source.url.startsWith("pmtiles://")) {
-        (map.getSource(id) as unknown as { setUrl(url: string): void }).setUrl(source.url);
-      }
-    }
-  });
-}
-
 function storedRegionCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
     try {
@@ -67,12 +55,12 @@ describe("offline maps", () => {
     await keepScreenshot(page, "offline-maps-downloaded-en");
     expect(await storedRegionCount(page)).toBe(1);
 
-    // The network is gone: the archive cannot be reached, and the map still draws the area.
-    await page.context().setOffline(true);
+    // The archive cannot be reached from the app's next start, and its first map draws the area.
     await page.unroute("**/*.pmtiles");
     await page.route("**/*.pmtiles", (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: "Back", exact: true }).click();
-    await reloadArchive(page);
+    await page.waitForURL((url) => url.pathname === "/");
+    await page.reload();
     await waitForIdleMap(page);
     expect(await baseFeatures(page)).toBeGreaterThan(0);
     await keepScreenshot(page, "offline-maps-map-offline-en");

@@ -13,6 +13,7 @@ import { exposeTestHooks } from "./app/test-hooks";
 import { startNavigationSession } from "./app/navigation-startup";
 import { startAfterFirstView } from "./app/deferred-startup";
 import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
+import { setStoredTileSource, storedTileSourceProvider } from "./map/offline/stored-tile-source";
 
 // Start-up, in its fixed order.
 void new BrowserEdgeToEdge().enable();
@@ -21,6 +22,8 @@ setHybridComposition(true);
 // The map's workers load while the first screen renders.
 prepareMapLibre();
 const container = createRootContainer();
+// The offline areas answer the map's first request already when the archive cannot.
+setStoredTileSource(container.read(storedTileSourceProvider));
 exposeTestHooks(container);
 const root = createRoot(document.getElementById("root")!);
 const refused = refusedConfiguration();

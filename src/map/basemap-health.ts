@@ -2,6 +2,8 @@ import type { AppConfig } from "../core/config/app-config";
 import { appConfigProvider, TileSourceKind } from "../core/config/app-config";
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { asyncProvider } from "../core/state";
+import { storedTileSourceProvider } from "./offline/stored-tile-source";
+import { visibleRegionProvider } from "./visible-region";
 
 /** Whether the base map's tile archive can be loaded. */
 export const MapBaseHealth = enumeration("MapBaseHealth", ["ok", "unreachable", "disabled"]);
@@ -52,4 +54,21 @@ export async function probeBasemap(
 export const basemapHealthProvider = asyncProvider<MapBaseHealthMember>(
   (ref) => probeBasemap(ref.watch(appConfigProvider), (input, init) => globalThis.fetch(input, init)),
   { name: "basemapHealthProvider" },
+);
+
+/**
+ * Whether an offline area kept on the phone draws the view while the archive is unreachable: the
+ * "base map failed" notice is then wrong. Asked only once the probe has found the archive
+ * unreachable, so the offline code stays out of a first view that has the network.
+ */
+export const storedAreaInViewProvider = asyncProvider<boolean>(
+  async (ref) => {
+    const health = ref.watch(basemapHealthProvider);
+    if (health.kind !== "data" || health.value !== MapBaseHealth.unreachable) return false;
+    const region = ref.watch(visibleRegionProvider);
+    if (!region) return false;
+    const archive = ref.watch(appConfigProvider).tileArchiveUrl;
+    return (await ref.read(storedTileSourceProvider)()).hasAreaIn(archive, region.bounds);
+  },
+  { name: "storedAreaInViewProvider" },
 );

@@ -11,7 +11,12 @@ import { VoiceStatus } from "../../speech/speech-engine";
 import { NavStatus } from "../guidance-update";
 import { NavigationState, NavPhase, RerouteIssue } from "../navigation-state";
 import { AsyncValue } from "../../core/state";
-import { basemapHealthProvider, MapBaseHealth, type MapBaseHealthMember } from "../../map/basemap-health";
+import {
+  basemapHealthProvider,
+  MapBaseHealth,
+  storedAreaInViewProvider,
+  type MapBaseHealthMember,
+} from "../../map/basemap-health";
 import { PositioningMode, type PositioningModeMember } from "../../positioning/positioning-mode";
 import { PositioningStatus } from "../../positioning/positioning-status";
 import { PositioningStatusNotifier, positioningStatusProvider } from "../../positioning/positioning-status-notifier";
@@ -76,12 +81,13 @@ describe("positioning chip", () => {
 
 describe("base map pill", () => {
   it.each([
-    [AsyncValue.data(MapBaseHealth.disabled), "This build has no map tiles — simple background only"],
-    [AsyncValue.data(MapBaseHealth.unreachable), "Basemap failed to load — streets and buildings won’t appear"],
-    [AsyncValue.data(MapBaseHealth.ok), undefined],
-    [AsyncValue.loading<MapBaseHealthMember>(), undefined],
-  ])("reads %o as %s", (health, text) => {
-    expect(basemapPillText(health)?.en).toBe(text);
+    [AsyncValue.data(MapBaseHealth.disabled), false, "This build has no map tiles — simple background only"],
+    [AsyncValue.data(MapBaseHealth.unreachable), false, "Basemap failed to load — streets and buildings won’t appear"],
+    [AsyncValue.data(MapBaseHealth.unreachable), true, undefined],
+    [AsyncValue.data(MapBaseHealth.ok), false, undefined],
+    [AsyncValue.loading<MapBaseHealthMember>(), false, undefined],
+  ])("reads %o with an offline area in view %s as %s", (health, stored, text) => {
+    expect(basemapPillText(health, AsyncValue.data(stored))?.en).toBe(text);
   });
 });
 
@@ -111,6 +117,7 @@ function renderStrip(
     overrides: [
       positioningStatusProvider.overrideWith(() => new FixedStatusNotifier(status)),
       basemapHealthProvider.overrideWithValue(AsyncValue.data(basemap)),
+      storedAreaInViewProvider.overrideWithValue(AsyncValue.data(false)),
     ],
   });
 }

@@ -6,8 +6,13 @@ import { showAppSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
 import { DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
 import { driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
-import { basemapHealthProvider, MapBaseHealth, type MapBaseHealthMember } from "../../map/basemap-health";
-import { pillTexts } from "../../map/home/home-status-pills";
+import {
+  basemapHealthProvider,
+  MapBaseHealth,
+  storedAreaInViewProvider,
+  type MapBaseHealthMember,
+} from "../../map/basemap-health";
+import { basemapMissing, pillTexts } from "../../map/home/home-status-pills";
 import { PositioningMode } from "../../positioning/positioning-mode";
 import type { PositioningStatus } from "../../positioning/positioning-status";
 import { positioningStatusProvider } from "../../positioning/positioning-status-notifier";
@@ -189,11 +194,14 @@ export function reroutePill(state: NavigationState): { text: keyof typeof contro
   return { text: "rerouting", warning: false };
 }
 
-/** The base map pill's text, once the probe has found no tiles or could not reach them. */
-export function basemapPillText(health: AsyncValue<MapBaseHealthMember>): Texts | undefined {
+/** The base map pill's text, once the probe has found no tiles, or could not reach them where no offline area draws the view. */
+export function basemapPillText(
+  health: AsyncValue<MapBaseHealthMember>,
+  storedAreaInView: AsyncValue<boolean>,
+): Texts | undefined {
   if (health.kind !== "data") return undefined;
   if (health.value === MapBaseHealth.disabled) return pillTexts.basemapDisabled;
-  if (health.value === MapBaseHealth.unreachable) return pillTexts.basemapUnreachable;
+  if (basemapMissing(health, storedAreaInView)) return pillTexts.basemapUnreachable;
   return undefined;
 }
 
@@ -250,7 +258,7 @@ const chipLook: Partial<
 export function DriveStatusStrip({ state }: { readonly state: NavigationState }) {
   const l = useLocalizations();
   const simplified = useWatch(viewSimplifiedProvider);
-  const basemap = basemapPillText(useWatch(basemapHealthProvider));
+  const basemap = basemapPillText(useWatch(basemapHealthProvider), useWatch(storedAreaInViewProvider));
   // A simulated drive's position is the script's, whatever the engine makes of the real sky.
   const engineChip = useWatch(positioningStatusProvider, positioningChip);
   const pill = reroutePill(state);

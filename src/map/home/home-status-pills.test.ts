@@ -19,6 +19,7 @@ const base = {
   crisisOn: false,
   online: OnlineStatus.online,
   basemap: AsyncValue.data<MapBaseHealthMember>(MapBaseHealth.ok),
+  storedAreaInView: AsyncValue.data(false),
   location: at(),
 };
 const messages = (inputs: Partial<typeof base>) => statusPills({ ...base, ...inputs }).map((p) => p.message.en);
@@ -32,6 +33,16 @@ describe("status pills", () => {
       "base map unreachable",
       { basemap: AsyncValue.data(MapBaseHealth.unreachable) },
       [pillTexts.basemapUnreachable.en],
+    ],
+    [
+      "base map unreachable where an offline area draws the view",
+      { basemap: AsyncValue.data(MapBaseHealth.unreachable), storedAreaInView: AsyncValue.data(true) },
+      [],
+    ],
+    [
+      "base map unreachable while the offline areas are still being asked",
+      { basemap: AsyncValue.data(MapBaseHealth.unreachable), storedAreaInView: AsyncValue.loading<boolean>() },
+      [],
     ],
     ["a build without tiles", { basemap: AsyncValue.data(MapBaseHealth.disabled) }, [pillTexts.basemapDisabled.en]],
     ["the probe still running", { basemap: AsyncValue.loading<MapBaseHealthMember>() }, []],

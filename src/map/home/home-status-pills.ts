@@ -57,13 +57,31 @@ export interface StatusInputs {
   readonly crisisOn: boolean;
   readonly online: OnlineStatus;
   readonly basemap: AsyncValue<MapBaseHealthMember>;
+  /** Whether an offline area on the phone draws the view (`storedAreaInViewProvider`). */
+  readonly storedAreaInView: AsyncValue<boolean>;
   readonly location: LocationState;
 }
 
+/** Whether the archive is out of reach where no offline area draws the view instead; unknown counts as drawn. */
+export function basemapMissing(
+  basemap: AsyncValue<MapBaseHealthMember>,
+  storedAreaInView: AsyncValue<boolean>,
+): boolean {
+  return (
+    basemap.kind === "data" &&
+    basemap.value === MapBaseHealth.unreachable &&
+    storedAreaInView.hasValue &&
+    storedAreaInView.value === false
+  );
+}
+
 /** The base map pill: only once the probe has said unreachable or disabled; never while it runs or after it failed. */
-function basemapPill(basemap: AsyncValue<MapBaseHealthMember>): StatusPill | null {
+function basemapPill(
+  basemap: AsyncValue<MapBaseHealthMember>,
+  storedAreaInView: AsyncValue<boolean>,
+): StatusPill | null {
   if (basemap.kind !== "data") return null;
-  if (basemap.value === MapBaseHealth.unreachable)
+  if (basemapMissing(basemap, storedAreaInView))
     return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapUnreachable };
   if (basemap.value === MapBaseHealth.disabled)
     return { kind: "basemap", icon: 0xe193, message: pillTexts.basemapDisabled };
@@ -82,7 +100,7 @@ export function positionPill(location: LocationState): StatusPill | null {
 }
 
 /** The status pills in their order from the top: crisis, connection, base map, position. */
-export function statusPills({ crisisOn, online, basemap, location }: StatusInputs): StatusPill[] {
+export function statusPills({ crisisOn, online, basemap, storedAreaInView, location }: StatusInputs): StatusPill[] {
   const pills: (StatusPill | null)[] = [
     crisisOn ? { kind: "crisis", icon: 0xe053, message: pillTexts.crisis } : null,
     !online.online
@@ -90,7 +108,7 @@ export function statusPills({ crisisOn, online, basemap, location }: StatusInput
       : online.justReconnected
         ? { kind: "backOnline", icon: 0xe1ae, message: pillTexts.backOnline }
         : null,
-    basemapPill(basemap),
+    basemapPill(basemap, storedAreaInView),
     positionPill(location),
   ];
   return pills.filter((p): p is StatusPill => p !== null);

@@ -11,7 +11,7 @@ import { showToast } from "../../core/ui/toasts";
 import { locationProvider } from "../../positioning/location-provider";
 import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
-import { basemapHealthProvider } from "../basemap-health";
+import { basemapHealthProvider, storedAreaInViewProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
 import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeOnProvider } from "../offline/crisis-prefs";
@@ -105,8 +105,9 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
   const crisisOn = useWatch(crisisModeOnProvider);
   const crisis = useLazyPart(crisisModePart, useWatch(firstViewProvider));
   const basemap = useWatch(basemapHealthProvider);
+  const storedAreaInView = useWatch(storedAreaInViewProvider);
   const location = useWatch(locationProvider);
-  const pills = statusPills({ crisisOn, online, basemap, location });
+  const pills = statusPills({ crisisOn, online, basemap, storedAreaInView, location });
   const noSheet = sheet.kind === "noSheet";
   return (
     <div className="home-top-bar">

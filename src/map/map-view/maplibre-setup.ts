@@ -15,8 +15,11 @@ export function withStoredTiles(network: TileHandler): TileHandler {
     try {
       return await network(params, abort);
     } catch (e) {
-      const stored = storedTileSource();
-      if (abort.signal.aborted || !stored) throw e;
+      const load = storedTileSource();
+      if (abort.signal.aborted || !load) throw e;
+      const stored = await load().catch(() => {
+        throw e;
+      });
       const m = tileUrl.exec(params.url);
       if (params.type === "json" || !m) {
         const json = await stored.storedTileJson(params.url.slice("pmtiles://".length));

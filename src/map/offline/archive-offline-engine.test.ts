@@ -79,6 +79,45 @@ describe("ArchiveOfflineEngine", () => {
     expect(await engine.storedTile("http://other/x.pmtiles", 9, 329, 201)).toBeUndefined();
   });
 
+  it("keeps the archive's top zoom for a region asking deeper, as the map scales those tiles up", async () => {
+    const archive = fakeArchive();
+    const { engine } = engineWith(archive);
+    const events: EngineDownloadEvent[] = [];
+    const seen = { ...definition, minZoom: 11, maxZoom: 14 };
+    await engine.downloadRegion(seen, {}, (e) => events.push(e));
+    await until(events, "success");
+    expect(new Set(archive.asked.map((k) => k.split("/")[0]))).toEqual(new Set(["10"]));
+    expect(new TextDecoder().decode(await engine.storedTile(url, 10, 658, 403))).toBe("10/658/403");
+  });
+
+  it("says a region is ready only once every tile it was given is on the phone", async () => {
+    // Storage that accepts a write and keeps nothing, as an evicted or failing disk can.
+    class LosingFiles extends MemoryAppFiles {
+      override async write(path: string, data: string | Uint8Array): Promise<void> {
+        if (!path.endsWith("/tiles/9/329/201.mvt")) await super.write(path, data);
+      }
+    }
+    const { engine } = engineWith(fakeArchive(), new LosingFiles());
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "error");
+    expect(events.some((e) => e.kind === "success")).toBe(false);
+    expect(events.at(-1)).toMatchObject({ kind: "error", code: "incomplete" });
+    expect(await engine.regionStatus(region.id)).toMatchObject({ complete: false });
+  });
+
+  it("tells whether a stored area of the archive overlaps a box", async () => {
+    const { engine } = engineWith(fakeArchive());
+    const events: EngineDownloadEvent[] = [];
+    await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "success");
+    const box = (s: number, w: number, n: number, e: number) => new GeoBounds(new GeoPoint(s, w), new GeoPoint(n, e));
+    expect(await engine.hasAreaIn(url, box(35.69, 51.33, 35.71, 51.35))).toBe(true);
+    expect(await engine.hasAreaIn(url, box(35.8, 51.6, 36, 52))).toBe(true);
+    expect(await engine.hasAreaIn(url, box(36, 52, 36.2, 52.2))).toBe(false);
+    expect(await engine.hasAreaIn("http://other/x.pmtiles", box(35.69, 51.33, 35.71, 51.35))).toBe(false);
+  });
+
   it("fails the download after three failed attempts at one tile, keeping the region incomplete", async () => {
     const { engine } = engineWith(fakeArchive(new Map([["9/329/201", 5]])));
     const events: EngineDownloadEvent[] = [];

@@ -169,9 +169,13 @@ function definitionOf(r: RegionRecord): RegionDefinition {
   };
 }
 
-/** The zooms of a region that the archive holds tiles for. */
+/**
+ * The archive's zooms that draw the region's: above the archive's top zoom the map scales up the
+ * tiles of that zoom, so a region asking for deeper zooms keeps those.
+ */
 function zoomsOf(r: RegionRecord, tileJson: TileJson): [number, number] {
-  return [Math.max(Math.ceil(r.minZoom), tileJson.minzoom), Math.min(Math.floor(r.maxZoom), tileJson.maxzoom)];
+  const clamp = (z: number) => Math.min(Math.max(z, tileJson.minzoom), tileJson.maxzoom);
+  return [clamp(Math.ceil(r.minZoom)), clamp(Math.floor(r.maxZoom))];
 }
 
 function* tilesOf(r: RegionRecord, tileJson: TileJson): Generator<[number, number, number]> {
@@ -368,7 +372,10 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       await Promise.resolve();
       onEvent({ kind: "start" });
       try {
-        record = await this.#fetchTiles(record, archive, tileJson, abort.signal, onEvent);
+        const fetched = await this.#fetchTiles(record, archive, tileJson, abort.signal, onEvent);
+        record = fetched.record;
+        if (abort.signal.aborted) return;
+        await this.#verify(record, fetched.stored);
         if (abort.signal.aborted) return;
         await this.#save({ ...record, complete: true });
         onEvent({ kind: "success" });
@@ -394,8 +401,9 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     tileJson: TileJson,
     signal: AbortSignal,
     onEvent: (event: EngineDownloadEvent) => void,
-  ): Promise<RegionRecord> {
+  ): Promise<{ record: RegionRecord; stored: Map<string, number> }> {
     let record = start;
+    const stored = new Map<string, number>();
     const queue = tilesOf(record, tileJson);
     let failure: unknown;
     let sinceSave = 0;
@@ -418,7 +426,10 @@ export class ArchiveOfflineEngine implements OfflineEngine {
           }
         }
         if (signal.aborted) return;
-        if (data && data.byteLength > 0) await this.#files.write(tilePath(record.id, z, x, y), data);
+        if (data && data.byteLength > 0) {
+          await this.#files.write(tilePath(record.id, z, x, y), data);
+          stored.set(`${z}/${x}/${y}`, data.byteLength);
+        }
         const count = record.completedCount + 1;
         record = { ...record, completedCount: count, completedBytes: record.completedBytes + (data?.byteLength ?? 0) };
         onEvent({
@@ -436,7 +447,19 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     };
     await Promise.all(Array.from({ length: this.#parallel }, worker));
     if (failure !== undefined) throw failure;
-    return record;
+    return { record, stored };
+  }
+
+  /** Every tile the archive gave is on the phone at its size; else the region is not ready. */
+  async #verify(record: RegionRecord, stored: ReadonlyMap<string, number>): Promise<void> {
+    if (record.completedCount < record.requiredCount)
+      throw new OfflineEngineError("incomplete", `${record.completedCount} of ${record.requiredCount} tiles stored`);
+    for (const [key, size] of stored) {
+      const [z, x, y] = key.split("/").map(Number) as [number, number, number];
+      const stat = await this.#files.stat(tilePath(record.id, z, x, y)).catch(() => undefined);
+      if (stat?.kind !== "file" || stat.size !== size)
+        throw new OfflineEngineError("incomplete", `tile ${key} is missing from the phone`);
+    }
   }
 
   async deleteRegion(regionId: number): Promise<void> {
@@ -488,6 +511,20 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       if (json) return json;
     }
     return undefined;
+  }
+
+  /** Whether a stored region of the archive with tiles in it overlaps the box. */
+  async hasAreaIn(archiveUrl: string, bounds: GeoBounds): Promise<boolean> {
+    const records = await this.#records_().catch(() => []);
+    return records.some(
+      (r) =>
+        r.styleUrl === archiveUrl &&
+        (r.complete || r.completedBytes > 0) &&
+        r.south <= bounds.northEast.lat &&
+        r.north >= bounds.southWest.lat &&
+        r.west <= bounds.northEast.lon &&
+        r.east >= bounds.southWest.lon,
+    );
   }
 
   /**

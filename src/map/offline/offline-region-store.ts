@@ -17,7 +17,6 @@ import {
   type StoredOfflineRegion,
 } from "./offline-area";
 import { offlineStyleUrlProvider } from "./offline-style-url";
-import { setStoredTileSource } from "./stored-tile-source";
 
 /** The offline regions on the device, as the areas notifier uses them. */
 export interface OfflineRegionStore {
@@ -142,11 +141,7 @@ export class EngineOfflineRegionStore implements OfflineRegionStore {
 
 /** The app's offline engine: regions in the documents files, tiles from the map's archive. */
 export const offlineEngineProvider = provider<ArchiveOfflineEngine>(
-  (ref) => {
-    const engine = new ArchiveOfflineEngine(ref.watch(documentsFilesProvider), { persist: requestPersistentStorage });
-    setStoredTileSource(engine);
-    return engine;
-  },
+  (ref) => new ArchiveOfflineEngine(ref.watch(documentsFilesProvider), { persist: requestPersistentStorage }),
   { name: "offlineEngineProvider" },
 );
 
