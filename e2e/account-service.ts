@@ -14,8 +14,17 @@ export interface ServiceRequest {
  * The built app and a small account service on one origin of 127.0.0.1: "/v1/" answers as the
  * service would for one user whose code is 123456; every other path is the built app.
  */
+/** Answers a request of another feature; false leaves it to the account service. */
+export type ExtraAnswer = (
+  key: string,
+  body: unknown,
+  send: (status: number, body: unknown) => void,
+  signedIn: boolean,
+) => boolean;
+
 export async function startAccountService(
   root: string,
+  extra: ExtraAnswer = () => false,
 ): Promise<{ url: string; requests: ServiceRequest[]; close: () => Promise<void> }> {
   const staticHandler = createStaticServer(root).listeners("request")[0] as (
     req: IncomingMessage,
@@ -36,6 +45,7 @@ export async function startAccountService(
   const answer = (req: IncomingMessage, path: string, body: unknown, res: ServerResponse) => {
     const signedIn = req.headers.authorization === "Bearer at-u1";
     const key = `${req.method} ${path}`;
+    if (extra(key, body, (status, answer) => send(res, status, answer), signedIn)) return;
     switch (key) {
       case "POST /v1/auth/device":
         return send(res, 200, { access_token: "anon", refresh_token: "rt-anon", device_id: "d1", expires_in: 900 });

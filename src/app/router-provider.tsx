@@ -71,7 +71,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("rewards"),
   screen("inbox", () => import("../account/inbox/inbox-screen").then((m) => m.default)),
   screen("p/:id", () => loadPlacePageScreen().then((m) => m.default)),
-  screen("business"),
+  screen("business", () => import("../business/my-business/my-business-screen").then((m) => m.default)),
   screen("business/new"),
   screen("business/b/:id"),
   screen("business/b/:id/profile"),
@@ -80,7 +80,9 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("business/b/:id/menu"),
   screen("business/b/:id/faqs"),
   screen("business/b/:id/posts"),
-  screen("business/b/:id/reviews"),
+  screen("business/b/:id/reviews", () =>
+    import("../business/tools/reviews/business-reviews-screen").then((m) => m.default),
+  ),
 ];
 
 // The views for an unknown path and for a screen that failed: no first view needs them.

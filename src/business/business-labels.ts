@@ -45,3 +45,88 @@ export function amenityLabel(key: string, localizations: AppLocalizations): stri
 export function isKnownAmenity(key: string): boolean {
   return Object.hasOwn(AMENITIES, key);
 }
+
+/** The business category keys, in the order the add screen lists them. */
+export const businessCategoryKeys = [
+  "food",
+  "cafe",
+  "fuel",
+  "ev_charging",
+  "car_service",
+  "car_wash",
+  "parking",
+  "hotel",
+  "shopping",
+  "grocery",
+  "pharmacy",
+  "health",
+  "beauty",
+  "education",
+  "entertainment",
+  "tourism",
+  "services",
+  "other",
+] as const;
+
+const CATEGORIES: Record<string, Texts> = {
+  food: t("Restaurant", "رستوران", "مطعم", "چێشتخانە"),
+  cafe: t("Café", "کافه", "مقهى", "کافێ"),
+  fuel: t("Fuel station", "پمپ بنزین", "محطة وقود", "بەنزینخانە"),
+  ev_charging: t("EV charging", "شارژ خودروی برقی", "شحن السيارات الكهربائية", "بارگاویکردنی ئۆتۆمبێلی کارەبایی"),
+  car_service: t("Car service", "تعمیرگاه", "صيانة السيارات", "چاککردنەوەی ئۆتۆمبێل"),
+  car_wash: t("Car wash", "کارواش", "غسيل السيارات", "شۆردنی ئۆتۆمبێل"),
+  parking: t("Parking", "پارکینگ", "موقف سيارات", "پارکینگ"),
+  hotel: t("Hotel", "هتل", "فندق", "هوتێل"),
+  shopping: t("Shop", "فروشگاه", "متجر", "فرۆشگا"),
+  grocery: t("Grocery", "سوپرمارکت", "بقالة", "سوپەرمارکێت"),
+  pharmacy: t("Pharmacy", "داروخانه", "صيدلية", "دەرمانخانە"),
+  health: t("Health", "درمانی", "صحة", "تەندروستی"),
+  beauty: t("Beauty", "زیبایی", "تجميل", "جوانکاری"),
+  education: t("Education", "آموزشی", "تعليم", "پەروەردە"),
+  entertainment: t("Entertainment", "تفریحی", "ترفيه", "کات بەسەربردن"),
+  tourism: t("Tourism", "گردشگری", "سياحة", "گەشتیاری"),
+  services: t("Services", "خدمات", "خدمات", "خزمەتگوزاری"),
+  other: t("Other", "دیگر", "أخرى", "هی تر"),
+};
+
+/** The label of a business category; a key the app does not know reads as "Other". */
+export function businessCategoryLabel(key: string, localizations: AppLocalizations): string {
+  return localizations.pick(Object.hasOwn(CATEGORIES, key) ? CATEGORIES[key]! : CATEGORIES.other!);
+}
+
+/** The palette role a business status is shown in. */
+export type BusinessStatusTone = "success" | "warning" | "danger" | "muted";
+
+const STATUSES: Record<string, { readonly label: Texts; readonly tone: BusinessStatusTone }> = {
+  active: { label: t("Active", "فعال", "نشط", "چالاک"), tone: "success" },
+  pending: { label: t("In review", "در حال بررسی", "قيد المراجعة", "لە پێداچوونەوەدا"), tone: "warning" },
+  rejected: { label: t("Rejected", "رد شده", "مرفوض", "ڕەتکراوەتەوە"), tone: "danger" },
+  suspended: { label: t("Suspended", "معلق", "معلّق", "ڕاگیراوە"), tone: "danger" },
+};
+const DRAFT = { label: t("Draft", "پیش‌نویس", "مسودة", "ڕەشنووس"), tone: "muted" as const };
+
+function statusOf(status: string) {
+  return Object.hasOwn(STATUSES, status) ? STATUSES[status]! : DRAFT;
+}
+
+/** The label of a business status; any status the app does not know, in any letter case, is a draft. */
+export function businessStatusLabel(status: string, localizations: AppLocalizations): string {
+  return localizations.pick(businessStatusTexts(status));
+}
+
+export function businessStatusTexts(status: string): Texts {
+  return statusOf(status).label;
+}
+
+export function businessStatusTone(status: string): BusinessStatusTone {
+  return statusOf(status).tone;
+}
+
+/** Whether the user's role may edit the listing. The interface only hides tools: the service decides. */
+export function canManageBusiness(business: { readonly role: string | null }): boolean {
+  return business.role === "owner" || business.role === "manager";
+}
+
+export function isBusinessActive(business: { readonly status: string }): boolean {
+  return business.status === "active";
+}

@@ -8,9 +8,21 @@ import { showToast } from "../core/ui/toasts";
 
 const externalLinkIcon = 0xe0b9;
 
-/** The screen path of a business's reviews tool; the id stays inside its one segment. */
+/** The screen path of a business's dashboard; the id stays inside its one segment. */
+export function businessDashboardPath(businessId: string): string {
+  return `/business/b/${pathSegment(businessId)}`;
+}
+
+/** The owner tools that have a screen of their own under a business. */
+export type BusinessTool = "profile" | "hours" | "media" | "menu" | "faqs" | "posts" | "reviews";
+
+export function businessToolPath(businessId: string, tool: BusinessTool): string {
+  return `${businessDashboardPath(businessId)}/${tool}`;
+}
+
+/** The screen path of a business's reviews tool. */
 export function businessReviewsPath(businessId: string): string {
-  return `/business/b/${pathSegment(businessId)}/reviews`;
+  return businessToolPath(businessId, "reviews");
 }
 
 /**

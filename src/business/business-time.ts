@@ -9,17 +9,20 @@ export function formatMinutesOfDay(minutes: number): string {
   return `${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`;
 }
 
-const CLOCK = /^(\d{1,2}):(\d{2})$/;
+const PART = /^\s*[+-]?\d+\s*$/;
 
-/** "H:MM" or "HH:MM" (hour 0..24, minute 0..59, at most 24:00) as minutes of the day; null otherwise. */
+/**
+ * "H:MM" or "HH:MM" as minutes of the day: hour 0..24, minute 0..59, at most 24:00; white space
+ * around a part and a sign are allowed. Null otherwise (a bare "9", "9:00:00", "24:30", "12:60").
+ */
 export function parseMinutesOfDay(text: string): number | null {
-  const m = CLOCK.exec(text.trim());
-  if (!m) return null;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 24 || min > 59) return null;
+  const parts = text.split(":");
+  if (parts.length !== 2 || !PART.test(parts[0]!) || !PART.test(parts[1]!)) return null;
+  const h = Number(parts[0]);
+  const min = Number(parts[1]);
+  if (h < 0 || h > 24 || min < 0 || min > 59) return null;
   const total = h * 60 + min;
-  return total <= 1440 ? total : null;
+  return total <= 1440 ? total + 0 : null;
 }
 
 const WEEKDAYS: readonly Texts[] = [
@@ -32,9 +35,9 @@ const WEEKDAYS: readonly Texts[] = [
   t("Sun", "یکشنبه", "الأحد", "یەکشەممە"),
 ];
 
-/** The name of weekday `index` (0 Monday .. 6 Sunday): short in English, full in the other languages. */
+/** The name of weekday `index` (0 Monday .. 6 Sunday; any other index is Sunday): short in English, full otherwise. */
 export function weekdayLabel(index: number, localizations: AppLocalizations): string {
-  return localizations.pick(WEEKDAYS[((index % 7) + 7) % 7]!);
+  return localizations.pick(WEEKDAYS[Number.isInteger(index) && index >= 0 && index <= 5 ? index : 6]!);
 }
 
 const MONDAY_FIRST: readonly number[] = [0, 1, 2, 3, 4, 5, 6];

@@ -1,5 +1,6 @@
 import type { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { pickText, t, type Texts } from "../../core/l10n/pick-text";
+import { businessStatusTexts } from "../../business/business-labels";
 import type { InboxMessage } from "./inbox";
 
 const roles = {
@@ -8,17 +9,9 @@ const roles = {
   manager: t("Manager", "مدیر", "مدير", "بەڕێوەبەر"),
 };
 
-const statuses: Record<string, Texts> = {
-  active: t("Active", "فعال", "نشط", "چالاک"),
-  pending: t("In review", "در حال بررسی", "قيد المراجعة", "لە پێداچوونەوەدایە"),
-  rejected: t("Rejected", "ردشده", "مرفوض", "ڕەتکراوە"),
-  suspended: t("Suspended", "معلق", "معلّق", "ڕاگیراو"),
-};
-const draft = t("Draft", "پیش‌نویس", "مسودة", "ڕەشنووس");
-
 /** The localised label of a business listing's status. */
 export function businessStatusLabel(status: string, code: string): string {
-  return pickText(Object.hasOwn(statuses, status) ? statuses[status]! : draft, code);
+  return pickText(businessStatusTexts(status), code);
 }
 
 const walletBody = t(

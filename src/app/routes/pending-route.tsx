@@ -12,7 +12,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
   rewards: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
-  business: t("My business", "کسب‌وکار من", "نشاطي التجاري", "بازرگانییەکەم"),
   "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
   "business/b/:id": t("Business", "کسب‌وکار", "النشاط التجاري", "بازرگانی"),
   "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),
@@ -21,7 +20,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "business/b/:id/menu": t("Menu", "منو", "القائمة", "مینیو"),
   "business/b/:id/faqs": t("Questions", "پرسش‌ها", "الأسئلة", "پرسیارەکان"),
   "business/b/:id/posts": t("Posts", "پست‌ها", "المنشورات", "پۆستەکان"),
-  "business/b/:id/reviews": t("Reviews", "نظرها", "التقييمات", "هەڵسەنگاندنەکان"),
 };
 
 /** A screen of the route table not built yet, named by its title. */

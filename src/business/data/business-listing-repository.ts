@@ -232,25 +232,25 @@ const disabled = (): Promise<Result<never>> =>
 
 /** Builds on local data: every call answers "FEATURE_DISABLED" and sends nothing. */
 export class DisabledBusinessListingRepository implements BusinessListingRepository {
-  insights = disabled;
-  listing = disabled;
-  addFaq = disabled;
-  updateFaq = disabled;
-  deleteFaq = disabled;
-  reorderFaqs = disabled;
-  saveMenuItem = disabled;
-  deleteMenuItem = disabled;
-  reorderMenu = disabled;
-  addVideo = disabled;
-  deleteMedia = disabled;
-  posts = disabled;
-  createPost = disabled;
-  reviews = disabled;
-  replyToReview = disabled;
-  uploadMedia = disabled;
-  verifications = disabled;
-  requestVerification = disabled;
-  confirmSms = disabled;
+  insights: BusinessListingRepository["insights"] = disabled;
+  listing: BusinessListingRepository["listing"] = disabled;
+  addFaq: BusinessListingRepository["addFaq"] = disabled;
+  updateFaq: BusinessListingRepository["updateFaq"] = disabled;
+  deleteFaq: BusinessListingRepository["deleteFaq"] = disabled;
+  reorderFaqs: BusinessListingRepository["reorderFaqs"] = disabled;
+  saveMenuItem: BusinessListingRepository["saveMenuItem"] = disabled;
+  deleteMenuItem: BusinessListingRepository["deleteMenuItem"] = disabled;
+  reorderMenu: BusinessListingRepository["reorderMenu"] = disabled;
+  addVideo: BusinessListingRepository["addVideo"] = disabled;
+  deleteMedia: BusinessListingRepository["deleteMedia"] = disabled;
+  posts: BusinessListingRepository["posts"] = disabled;
+  createPost: BusinessListingRepository["createPost"] = disabled;
+  reviews: BusinessListingRepository["reviews"] = disabled;
+  replyToReview: BusinessListingRepository["replyToReview"] = disabled;
+  uploadMedia: BusinessListingRepository["uploadMedia"] = disabled;
+  verifications: BusinessListingRepository["verifications"] = disabled;
+  requestVerification: BusinessListingRepository["requestVerification"] = disabled;
+  confirmSms: BusinessListingRepository["confirmSms"] = disabled;
 }
 
 const disabledListingRepository = new DisabledBusinessListingRepository();

@@ -145,14 +145,14 @@ const disabled = (): Promise<Result<never>> =>
 
 /** Builds on local data: the portal is off and nothing leaves the phone. */
 export class DisabledBusinessRepository implements BusinessRepository {
-  listMine = disabled;
-  create = disabled;
-  dashboard = disabled;
-  updateProfile = disabled;
-  useCoupon = disabled;
-  checkinCode = disabled;
-  checkout = disabled;
-  verifyPresence = disabled;
+  listMine: BusinessRepository["listMine"] = disabled;
+  create: BusinessRepository["create"] = disabled;
+  dashboard: BusinessRepository["dashboard"] = disabled;
+  updateProfile: BusinessRepository["updateProfile"] = disabled;
+  useCoupon: BusinessRepository["useCoupon"] = disabled;
+  checkinCode: BusinessRepository["checkinCode"] = disabled;
+  checkout: BusinessRepository["checkout"] = disabled;
+  verifyPresence: BusinessRepository["verifyPresence"] = disabled;
 }
 
 const disabledBusinessRepository = new DisabledBusinessRepository();

@@ -10,7 +10,7 @@ import type { UploadedMedia } from "./business-records";
 /** The largest picture the portal takes: 5 MiB, that many bytes included. */
 export const maxUploadBytes = 5 * 1024 * 1024;
 
-const imageIcon = 0xe1fd;
+const imageIcon = 0xe1c0;
 
 const texts = {
   cannotOpen: t("Could not open your photos", "گالری عکس باز نشد", "تعذّر فتح صورك", "نەتوانرا وێنەکانت بکرێنەوە"),

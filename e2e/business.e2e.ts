@@ -1,0 +1,154 @@
+import { execFileSync } from "node:child_process";
+import type { Browser, Page } from "playwright-core";
+import { startAccountService, type ExtraAnswer } from "./account-service";
+import { keepScreenshot, launchBrowser } from "./browser";
+
+// The portal needs the service: this test builds the app against a service on its own origin.
+const root = "dist-business";
+
+const business = {
+  id: "b/1",
+  name: "Café Nadia",
+  category: "cafe",
+  status: "active",
+  verified: true,
+  place_id: "p1",
+  role: "owner",
+};
+
+function businessService(): { answer: ExtraAnswer; replies: unknown[] } {
+  const replies: unknown[] = [];
+  let reviews = [
+    { id: "r1", rating: 5, username: "ali", body: "Great tea", reply: null },
+    { id: "r2", rating: 3, username: "mina", body: "Slow", reply: { body: "Sorry!" } },
+  ];
+  const answer: ExtraAnswer = (key, body, send, signedIn) => {
+    if (!key.includes(" /v1/biz")) return false;
+    if (!signedIn) return (send(401, { error: { code: "UNAUTHORIZED" } }), true);
+    switch (key) {
+      case "GET /v1/biz":
+        send(200, { items: [business, { id: "b2", name: "Pump 12", category: "fuel", status: "pending" }] });
+        return true;
+      case "GET /v1/biz/b%2F1":
+        send(200, { business, profile: {}, wallet: { currency: "IRR", available: 0 } });
+        return true;
+      case "GET /v1/biz/b%2F1/places/p1/reviews":
+        send(200, { items: reviews });
+        return true;
+      case "POST /v1/biz/b%2F1/places/p1/reviews/r1/reply":
+        replies.push(body);
+        reviews = reviews.map((r) =>
+          r.id === "r1" ? { ...r, reply: { body: String((body as { body: string }).body) } } : r,
+        );
+        send(200, { items: reviews });
+        return true;
+      case "GET /v1/biz/b%2F1/insights":
+        send(200, {});
+        return true;
+      default:
+        return false;
+    }
+  };
+  return { answer, replies };
+}
+
+describe("the business portal against a local service", () => {
+  let browser: Browser;
+  let service: Awaited<ReturnType<typeof startAccountService>>;
+  const biz = businessService();
+  beforeAll(async () => {
+    execFileSync(
+      process.execPath,
+      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
+      {
+        stdio: "inherit",
+        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
+      },
+    );
+    service = await startAccountService(root, biz.answer);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function open(language: string): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(
+      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
+      language,
+    );
+    const page = await context.newPage();
+    await page.goto(service.url);
+    return page;
+  }
+
+  async function openFromMenu(page: Page, menu: string, entry: string) {
+    await page.getByRole("button", { name: menu }).click();
+    await page.getByRole("button", { name: entry }).click();
+  }
+
+  async function signIn(page: Page, texts: { signIn: string; number: string; send: string; code: string }) {
+    await page.getByRole("button", { name: texts.signIn }).click();
+    await page.getByRole("textbox", { name: texts.number }).fill("09121234567");
+    await page.getByRole("button", { name: texts.send }).click();
+    await page.getByRole("textbox", { name: texts.code }).pressSequentially("123456", { delay: 20 });
+    // The code screen goes back to where signing in was asked for.
+    await page.waitForURL((url) => !url.pathname.startsWith("/account"));
+  }
+
+  it("in English: signed out, then the owner's list, a tool and a published reply", async () => {
+    const page = await open("en");
+    await openFromMenu(page, "Menu", "My business");
+    await page.getByText("Sign in to manage a business").waitFor();
+    await page.getByRole("button", { name: "Open business portal" }).waitFor();
+    await keepScreenshot(page, "business-en-signed-out");
+    await signIn(page, {
+      signIn: "Sign in with phone",
+      number: "Mobile number",
+      send: "Send code",
+      code: "6-digit code",
+    });
+
+    await page.goto(`${service.url}/business`);
+    await page.getByText("Café Nadia").waitFor();
+    await page.getByText("In review").waitFor();
+    await page.getByRole("img", { name: "Verified business" }).waitFor();
+    await keepScreenshot(page, "business-en-list");
+
+    await page.goto(`${service.url}/business/b/b%2F1/reviews`);
+    await page.getByText("Unanswered (1)").waitFor();
+    await page.getByText("Great tea").waitFor();
+    await keepScreenshot(page, "business-en-reviews");
+    await page.getByRole("button", { name: "Reply" }).click();
+    await page.getByPlaceholder("Thank them and answer what they raised").fill("  Thank you, Ali!  ");
+    await page.getByRole("button", { name: "Publish" }).click();
+    await page.getByText("Reply published").waitFor();
+    await page.getByText("All caught up").waitFor();
+    expect(biz.replies).toEqual([{ body: "Thank you, Ali!" }]);
+  });
+
+  it("in Persian: the list and the reviews tool read right to left", async () => {
+    const page = await open("fa");
+    await openFromMenu(page, "منو", "کسب‌وکار من");
+    await page.getByText("برای مدیریت کسب‌وکار وارد شوید").waitFor();
+    await signIn(page, {
+      signIn: "ورود با شمارهٔ همراه",
+      number: "شمارهٔ همراه",
+      send: "ارسال کد",
+      code: "کد ۶ رقمی",
+    });
+    await page.goto(`${service.url}/business`);
+    await page.getByText("Café Nadia").waitFor();
+    await page.locator(".settings-section").getByText("کافه", { exact: true }).waitFor();
+    await page.getByText("در حال بررسی").waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await keepScreenshot(page, "business-fa-list");
+    await page.goto(`${service.url}/business/b/b%2F1/reviews`);
+    await page.getByText("نظر مشتری‌ها").first().waitFor();
+    await page.locator(".biz-chips").getByText("همه", { exact: true }).click();
+    await page.getByText("ویرایش پاسخ").first().waitFor();
+    await keepScreenshot(page, "business-fa-reviews");
+  });
+});

@@ -1,0 +1,242 @@
+import { useCallback, useState } from "react";
+import { useParams } from "react-router";
+import { usePullToRefresh } from "../../../account/account-ui";
+import { isApiError, OtherApiError } from "../../../core/api/api-error";
+import { showErrorToast } from "../../../core/api/error-display";
+import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useLocalizations } from "../../../core/l10n/localization-context";
+import { pickText, t } from "../../../core/l10n/pick-text";
+import { languageCodeProvider } from "../../../core/app-providers";
+import { useContainer, useWatch, type Container } from "../../../core/state";
+import { FilledButton, TextButton } from "../../../core/ui/controls/buttons";
+import { Chip } from "../../../core/ui/controls/chip";
+import { SkeletonList } from "../../../core/ui/elements/elements";
+import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
+import type { CloseSheet } from "../../../core/ui/message-bus";
+import { showToast } from "../../../core/ui/toasts";
+import { useShown } from "../../../core/ui/use-shown";
+import type { PlaceReview } from "../../../places/place-details";
+import { ReviewTile } from "../../../places/rating-views";
+import { canManageBusiness } from "../../business-labels";
+import {
+  businessInsightsProvider,
+  businessListingRepositoryProvider,
+  businessReviewsProvider,
+  type BusinessPlaceKey,
+} from "../../data/business-listing-repository";
+import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
+import { showEditorSheet } from "../tool-sheets";
+
+const replyIcon = 0xe22a;
+const doneIcon = 0xe06c;
+const reviewsIcon = 0xe575;
+
+export const reviewsTexts = {
+  title: t("Customer reviews", "نظر مشتری‌ها", "آراء العملاء", "هەڵسەنگاندنی کڕیاران"),
+  unanswered: t("Unanswered ({n})", "بی‌پاسخ ({n})", "بلا رد ({n})", "بێ وەڵام ({n})"),
+  all: t("All", "همه", "الكل", "هەموو"),
+  reply: t("Reply", "پاسخ", "رد", "وەڵام"),
+  editReply: t("Edit reply", "ویرایش پاسخ", "تعديل الرد", "دەستکاریی وەڵام"),
+  caughtUp: t("All caught up", "به همه پاسخ داده‌اید", "لقد رددت على الجميع", "وەڵامی هەمووانت داوەتەوە"),
+  caughtUpLine: t(
+    "Every review has a reply. New ones show up here and in your inbox.",
+    "همهٔ نظرها پاسخ دارند. نظرهای تازه اینجا و در صندوق پیام‌هایتان نشان داده می‌شوند.",
+    "لكل مراجعة رد. تظهر المراجعات الجديدة هنا وفي صندوق الوارد.",
+    "هەموو هەڵسەنگاندنێک وەڵامی هەیە. نوێکان لێرە و لە سندوقی نامەکانت دەردەکەون.",
+  ),
+  none: t("No reviews yet", "هنوز نظری ثبت نشده", "لا توجد مراجعات بعد", "هێشتا هیچ هەڵسەنگاندنێک نییە"),
+  noneLine: t(
+    "Reviews from customers will show up here.",
+    "نظرهای مشتری‌ها اینجا نشان داده می‌شوند.",
+    "ستظهر هنا مراجعات العملاء.",
+    "هەڵسەنگاندنی کڕیاران لێرە دەردەکەون.",
+  ),
+  moderated: t(
+    "Reviews are moderated by Tarvo. You cannot remove them, but a calm reply helps more than you think.",
+    "نظرها را ژیلفو بررسی می‌کند. نمی‌توانید آن‌ها را حذف کنید، اما یک پاسخ آرام بیش از آنچه فکر می‌کنید کمک می‌کند.",
+    "تتولى ژیلفو مراجعة الآراء. لا يمكنك حذفها، لكن الرد الهادئ يفيد أكثر مما تظن.",
+    "ژیلفو هەڵسەنگاندنەکان چاودێری دەکات. ناتوانیت بیانسڕیتەوە، بەڵام وەڵامێکی هێمن زیاتر لەوەی بیری لێدەکەیتەوە یارمەتی دەدات.",
+  ),
+  replyTo: t("Reply to {name}", "پاسخ به {name}", "الرد على {name}", "وەڵامدانەوەی {name}"),
+  replyLabel: t("Reply", "پاسخ", "الرد", "وەڵام"),
+  replyHint: t(
+    "Thank them and answer what they raised",
+    "تشکر کنید و به نکته‌هایشان پاسخ دهید",
+    "اشكرهم وأجب عما ذكروه",
+    "سوپاسیان بکە و وەڵامی ئەوەی باسیان کرد بدەرەوە",
+  ),
+  publicNote: t(
+    "Your reply is public, under the review.",
+    "پاسخ شما زیر همین نظر، برای همه نمایش داده می‌شود.",
+    "ردك علني، أسفل المراجعة.",
+    "وەڵامەکەت گشتییە، لە ژێر هەڵسەنگاندنەکە.",
+  ),
+  publish: t("Publish", "انتشار", "نشر", "بڵاوکردنەوە"),
+  published: t("Reply published", "پاسخ منتشر شد", "تم نشر الرد", "وەڵامەکە بڵاوکرایەوە"),
+};
+
+const isolate = (text: string) => `\u2068${text}\u2069`;
+
+/** The reply editor: starts from the published reply, closes with the text as typed. */
+export function ReviewReplySheet({
+  review,
+  close,
+}: {
+  readonly review: PlaceReview;
+  readonly close: CloseSheet<string>;
+}) {
+  const l = useLocalizations();
+  const [text, setText] = useState(review.reply?.body ?? "");
+  return (
+    <div className="biz-reply-sheet">
+      <div className="text-title">{l.pick(reviewsTexts.replyTo).replace("{name}", isolate(review.username))}</div>
+      {review.body ? <p className="text-caption biz-reply-quote">{review.body}</p> : null}
+      <label className="text-label" htmlFor="biz-reply-text" style={{ marginTop: 12 }}>
+        {l.pick(reviewsTexts.replyLabel)}
+      </label>
+      <textarea
+        id="biz-reply-text"
+        className="review-composer-text"
+        rows={3}
+        maxLength={1000}
+        value={text}
+        placeholder={l.pick(reviewsTexts.replyHint)}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <p className="text-caption">{l.pick(reviewsTexts.publicNote)}</p>
+      <FilledButton disabled={text.trim() === ""} onClick={() => close(text)}>
+        {l.pick(reviewsTexts.publish)}
+      </FilledButton>
+    </div>
+  );
+}
+
+/** Opens the reply sheet and publishes what it closes with; says how it went while the screen shows. */
+export async function replyToReview(
+  container: Container,
+  key: BusinessPlaceKey,
+  review: PlaceReview,
+  isShown: () => boolean,
+): Promise<void> {
+  const text = await showEditorSheet<string>(container, (close) => <ReviewReplySheet review={review} close={close} />);
+  if (text === null || !isShown()) return;
+  const answer = await container
+    .read(businessListingRepositoryProvider)
+    .replyToReview(key.businessId, key.placeId, review.id, text);
+  if (!isShown()) return;
+  if (answer.kind === "err") {
+    showErrorToast(container, answer.error);
+    return;
+  }
+  container.invalidate(businessReviewsProvider(key));
+  container.invalidate(businessInsightsProvider(key.businessId));
+  showToast(container, pickText(reviewsTexts.published, container.read(languageCodeProvider)()), { icon: doneIcon });
+}
+
+export function BusinessReviewsBody({
+  placeKey,
+  canReply,
+}: {
+  readonly placeKey: BusinessPlaceKey;
+  readonly canReply: boolean;
+}) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  const container = useContainer();
+  const shown = useShown();
+  const [unansweredOnly, setUnansweredOnly] = useState(true);
+  const state = useWatch(businessReviewsProvider(placeKey));
+  const refresh = useCallback(async () => {
+    container.refresh(businessReviewsProvider(placeKey));
+    await container.read(businessReviewsProvider(placeKey).future).catch(() => {});
+  }, [container, placeKey]);
+  const pull = usePullToRefresh(refresh);
+
+  const reviews = state.hasValue ? state.value! : [];
+  const unanswered = reviews.filter((r) => r.reply === null);
+  const shownReviews = unansweredOnly ? unanswered : reviews;
+
+  let content;
+  if (state.kind === "error" && !state.hasValue) {
+    content = (
+      <ErrorView
+        compact
+        error={isApiError(state.error) ? state.error : new OtherApiError()}
+        onRetry={() => container.invalidate(businessReviewsProvider(placeKey))}
+      />
+    );
+  } else if (!state.hasValue) {
+    content = <SkeletonList count={4} />;
+  } else if (shownReviews.length > 0) {
+    content = shownReviews.map((review) => (
+      <ReviewTile
+        key={review.id}
+        review={review}
+        voted={false}
+        extra={
+          canReply ? (
+            <TextButton
+              icon={replyIcon}
+              onClick={() => void replyToReview(container, placeKey, review, () => shown.current)}
+            >
+              {l.pick(review.reply ? reviewsTexts.editReply : reviewsTexts.reply)}
+            </TextButton>
+          ) : undefined
+        }
+      />
+    ));
+  } else {
+    content = (
+      <StateView
+        icon={reviewsIcon}
+        tone={StateTone.neutral}
+        title={l.pick(unansweredOnly ? reviewsTexts.caughtUp : reviewsTexts.none)}
+        message={l.pick(unansweredOnly ? reviewsTexts.caughtUpLine : reviewsTexts.noneLine)}
+      />
+    );
+  }
+
+  return (
+    <div className="biz-body" {...pull.handlers}>
+      {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+      <div className="biz-chips">
+        <Chip
+          label={l.pick(reviewsTexts.unanswered).replace("{n}", f.formatCount(unanswered.length))}
+          selected={unansweredOnly}
+          onClick={() => setUnansweredOnly(true)}
+        />
+        <Chip label={l.pick(reviewsTexts.all)} selected={!unansweredOnly} onClick={() => setUnansweredOnly(false)} />
+      </div>
+      {content}
+      <p className="text-caption biz-note">{l.pick(reviewsTexts.moderated)}</p>
+    </div>
+  );
+}
+
+/** "/business/b/:id/reviews": the reviews of the business's map place, with replies for its managers. */
+export default function BusinessReviewsScreen() {
+  const { id = "" } = useParams();
+  const l = useLocalizations();
+  const title = l.pick(reviewsTexts.title);
+  return (
+    <BusinessToolScaffold
+      businessId={id}
+      title={title}
+      builder={(dashboard) => {
+        const placeId = dashboard.business.placeId;
+        return (
+          <BusinessToolScreen title={title}>
+            {placeId === null ? (
+              <NoPlaceYetNotice />
+            ) : (
+              <BusinessReviewsBody
+                placeKey={{ businessId: id, placeId }}
+                canReply={canManageBusiness(dashboard.business)}
+              />
+            )}
+          </BusinessToolScreen>
+        );
+      }}
+    />
+  );
+}
