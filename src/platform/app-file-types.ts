@@ -87,3 +87,9 @@ export function pathSegments(path: string): string[] {
 export function bytesOf(data: string | Uint8Array): Uint8Array {
   return typeof data === "string" ? new TextEncoder().encode(data) : data;
 }
+
+/** Whether a failed file call ran out of space: the disk full, or the origin's storage quota spent. */
+export function isNoSpace(e: unknown): boolean {
+  const cause = (e instanceof AppFileError ? e.cause : e) as { code?: unknown; name?: unknown } | undefined;
+  return cause?.code === "ENOSPC" || cause?.name === "QuotaExceededError";
+}

@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoBounds, GeoPoint } from "../../core/geo";
-import { MemoryAppFiles } from "../../platform/app-files";
+import { AppFileError, MemoryAppFiles } from "../../platform/app-files";
+import { InPageLock } from "../../platform/cross-tab-lock";
 import {
   ArchiveOfflineEngine,
   readRegionRecord,
@@ -18,6 +19,7 @@ const tehran = cityPresets[0]!;
 function fakeArchive(
   flaky = new Map<string, number>(),
   missing = new Set<string>(),
+  delayMs = 0,
 ): TileArchive & { asked: string[] } {
   const asked: string[] = [];
   return {
@@ -28,6 +30,7 @@ function fakeArchive(
     async tile(z, x, y) {
       const key = `${z}/${x}/${y}`;
       asked.push(key);
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
       const left = flaky.get(key) ?? 0;
       if (left > 0) {
         flaky.set(key, left - 1);
@@ -45,9 +48,29 @@ function until(events: EngineDownloadEvent[], kind: string): Promise<void> {
   });
 }
 
-function engineWith(archive: TileArchive, files = new MemoryAppFiles()) {
-  return { files, engine: new ArchiveOfflineEngine(files, { openArchive: () => archive, wait: async () => {} }) };
+function engineWith(archive: TileArchive, files = new MemoryAppFiles(), lock = new InPageLock()) {
+  return {
+    files,
+    engine: new ArchiveOfflineEngine(files, { openArchive: () => archive, wait: async () => {}, lock }),
+  };
 }
+
+/** Files whose tile write number `at` (from 0) fails with the error `fail` gives. */
+class FailingTileFiles extends MemoryAppFiles {
+  writes = 0;
+  constructor(
+    private readonly at: number,
+    private readonly fail: (path: string) => Error,
+  ) {
+    super();
+  }
+  override async write(path: string, data: string | Uint8Array): Promise<void> {
+    if (path.includes("/tiles/") && this.writes++ === this.at) throw this.fail(path);
+    await super.write(path, data);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 const definition = { bounds: tehran.bounds, styleUrl: url, minZoom: 8, maxZoom: 14, includeIdeographs: false };
 
@@ -166,6 +189,67 @@ describe("ArchiveOfflineEngine", () => {
       complete: true,
     });
     expect(listed!.bounds).toEqual(new GeoBounds(new GeoPoint(35.55, 51.1), new GeoPoint(35.85, 51.65)));
+  });
+
+  it("gives two downloads started together, in one tab or in two, ids of their own that survive a restart", async () => {
+    const files = new MemoryAppFiles();
+    const lock = new InPageLock();
+    const one = engineWith(fakeArchive(), files, lock).engine;
+    const other = engineWith(fakeArchive(), files, lock).engine;
+    const events: EngineDownloadEvent[][] = [[], [], []];
+    const regions = await Promise.all([
+      one.downloadRegion(definition, { area_key: "a" }, (e) => events[0]!.push(e)),
+      one.downloadRegion(definition, { area_key: "b" }, (e) => events[1]!.push(e)),
+      other.downloadRegion(definition, { area_key: "c" }, (e) => events[2]!.push(e)),
+    ]);
+    expect(new Set(regions.map((r) => r.id)).size).toBe(3);
+    await Promise.all(events.map((e) => until(e, "success")));
+    const restarted = engineWith(fakeArchive(), files, lock).engine;
+    const keys = (await restarted.listRegions()).map((r) => (r.metadata as { area_key: string }).area_key);
+    expect(keys.sort()).toEqual(["a", "b", "c"]);
+  });
+
+  it.each([
+    ["a failing disk", "io", () => new AppFileError("io", "x")],
+    [
+      "a full disk",
+      "noSpace",
+      () => new AppFileError("io", "x", { cause: new DOMException("full", "QuotaExceededError") }),
+    ],
+  ])("stops every tile worker at the first failed write on %s and reports it as %s", async (_, code, fail) => {
+    const files = new FailingTileFiles(3, fail);
+    const { engine } = engineWith(fakeArchive(new Map(), new Set(), 1), files);
+    const events: EngineDownloadEvent[] = [];
+    await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "error");
+    const writes = files.writes;
+    const progress = events.filter((e) => e.kind === "progress").length;
+    await settle();
+    expect(events.at(-1)).toMatchObject({ kind: "error", code });
+    // The workers in flight finish their tile at most; none takes another.
+    expect(files.writes).toBe(writes);
+    expect(files.writes).toBeLessThanOrEqual(3 + 6);
+    expect(events.filter((e) => e.kind === "progress").length).toBe(progress);
+  });
+
+  it("deleting a region whose download failed leaves no folder behind", async () => {
+    const files = new FailingTileFiles(0, () => new AppFileError("io", "x"));
+    const { engine } = engineWith(fakeArchive(new Map(), new Set(), 1), files);
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "error");
+    await engine.deleteRegion(region.id);
+    await settle();
+    expect(await files.stat(`offline-maps/regions/${region.id}`)).toBeUndefined();
+  });
+
+  it("counts no tiles for a box whose corners are reversed", async () => {
+    const { engine } = engineWith(fakeArchive());
+    const reversed = new GeoBounds(tehran.bounds.northEast, tehran.bounds.southWest);
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion({ ...definition, bounds: reversed }, {}, (e) => events.push(e));
+    await until(events, "success");
+    expect((await engine.regionStatus(region.id)).requiredResourceCount).toBe(0);
   });
 
   it("reads any stored region text into a record or nothing, never a throw", () => {

@@ -1,8 +1,9 @@
 import { PMTiles } from "pmtiles";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import { isJsonObject } from "../../core/json";
-import type { AppFiles } from "../../platform/app-files";
-import { tileRange } from "./offline-area";
+import { isNoSpace, type AppFiles } from "../../platform/app-files";
+import { browserCrossTabLock, type CrossTabLock } from "../../platform/cross-tab-lock";
+import { isReversedBox, tileRange } from "./offline-area";
 
 /** What a region is made of: a box, the archive it comes from and its zooms. */
 export interface RegionDefinition {
@@ -121,6 +122,14 @@ function num(o: Record<string, unknown>, key: string): number | undefined {
   return typeof v === "number" && Number.isFinite(v) ? v : undefined;
 }
 
+/** A failed write of the region's files: no space as no space, anything else as the disk's failure. */
+function writeError(e: unknown): OfflineEngineError {
+  if (e instanceof OfflineEngineError) return e;
+  return isNoSpace(e)
+    ? new OfflineEngineError("noSpace", "no space left on the phone for the map area")
+    : new OfflineEngineError("io", String(e));
+}
+
 /** Reads a stored region record; anything malformed gives undefined, never a throw. */
 export function readRegionRecord(text: string): RegionRecord | undefined {
   let json: unknown;
@@ -180,6 +189,7 @@ function zoomsOf(r: RegionRecord, tileJson: TileJson): [number, number] {
 
 function* tilesOf(r: RegionRecord, tileJson: TileJson): Generator<[number, number, number]> {
   const bounds = definitionOf(r).bounds;
+  if (isReversedBox(bounds)) return;
   const [z0, z1] = zoomsOf(r, tileJson);
   for (let z = z0; z <= z1; z++) {
     const { x0, x1, y0, y1 } = tileRange(bounds, z);
@@ -189,16 +199,18 @@ function* tilesOf(r: RegionRecord, tileJson: TileJson): Generator<[number, numbe
 
 function countOf(r: RegionRecord, tileJson: TileJson): number {
   const bounds = definitionOf(r).bounds;
+  if (isReversedBox(bounds)) return 0;
   const [z0, z1] = zoomsOf(r, tileJson);
   let n = 0;
   for (let z = z0; z <= z1; z++) {
     const { x0, x1, y0, y1 } = tileRange(bounds, z);
-    n += (x1 - x0 + 1) * (y1 - y0 + 1);
+    n += Math.max(0, x1 - x0 + 1) * Math.max(0, y1 - y0 + 1);
   }
   return n;
 }
 
 function covers(r: RegionRecord, tileJson: TileJson, z: number, x: number, y: number): boolean {
+  if (isReversedBox(definitionOf(r).bounds)) return false;
   const [z0, z1] = zoomsOf(r, tileJson);
   if (z < z0 || z > z1) return false;
   const { x0, x1, y0, y1 } = tileRange(definitionOf(r).bounds, z);
@@ -216,7 +228,11 @@ export interface ArchiveEngineOptions {
   readonly parallel?: number;
   /** Asked once, before the first download, to keep the stored tiles from eviction. */
   readonly persist?: () => Promise<unknown>;
+  /** The lock the app's tabs share, under which a new region takes its id. */
+  readonly lock?: CrossTabLock;
 }
+
+const idLock = "offline-maps.region-ids";
 
 const root = "offline-maps/regions";
 const recordPath = (id: number) => `${root}/${id}/region.json`;
@@ -242,8 +258,8 @@ export class ArchiveOfflineEngine implements OfflineEngine {
   readonly #persist: () => Promise<unknown>;
   readonly #archives = new Map<string, TileArchive>();
   readonly #running = new Map<number, Running>();
+  readonly #lock: CrossTabLock;
   #limit = Infinity;
-  #nextId: number | undefined;
   #persistAsked = false;
   #records: Promise<RegionRecord[]> | undefined;
   readonly #tileJsons = new Map<number, Promise<TileJson | undefined>>();
@@ -255,6 +271,34 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     this.#attempts = options.attempts ?? 3;
     this.#parallel = options.parallel ?? 6;
     this.#persist = options.persist ?? (async () => false);
+    this.#lock = options.lock ?? browserCrossTabLock();
+  }
+
+  /**
+   * Takes the next free id and makes the region's folder with its record, under the lock the tabs
+   * share: the folders on the phone, not a count kept in one tab, say which ids are taken.
+   */
+  #createRegion(make: (id: number) => RegionRecord, tileJson: TileJson): Promise<RegionRecord> {
+    return this.#lock.run(idLock, async () => {
+      let taken: number[];
+      try {
+        taken = (await this.#files.list(root))
+          .filter((e) => e.kind === "directory" && /^[1-9]\d{0,15}$/.test(e.name))
+          .map((e) => Number(e.name));
+      } catch (e) {
+        if ((e as { kind?: string }).kind !== "notFound") throw new OfflineEngineError("io", String(e));
+        taken = [];
+      }
+      const record = make(Math.max(0, ...taken) + 1);
+      try {
+        await this.#files.write(tileJsonPath(record.id), JSON.stringify(tileJson));
+        await this.#save(record);
+      } catch (e) {
+        await this.#files.delete(`${root}/${record.id}`).catch(() => {});
+        throw writeError(e);
+      }
+      return record;
+    });
   }
 
   #archive(url: string): TileArchive {
@@ -337,11 +381,9 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     } catch (e) {
       throw new OfflineEngineError("network", `the map archive did not answer: ${String(e)}`);
     }
-    this.#nextId ??= Math.max(0, ...(await this.#records_()).map((r) => r.id)) + 1;
-    const id = this.#nextId++;
     const b = definition.bounds;
-    let record: RegionRecord = {
-      id,
+    const draft: RegionRecord = {
+      id: 0,
       south: b.southWest.lat,
       west: b.southWest.lon,
       north: b.northEast.lat,
@@ -356,16 +398,11 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       requiredCount: 0,
       complete: false,
     };
-    const required = countOf(record, tileJson);
+    const required = countOf(draft, tileJson);
     if (required > this.#limit)
       throw new OfflineEngineError("tileCountLimitExceeded", `${required} tiles exceed the limit of ${this.#limit}`);
-    record = { ...record, requiredCount: required };
-    try {
-      await this.#files.write(tileJsonPath(id), JSON.stringify(tileJson));
-      await this.#save(record);
-    } catch (e) {
-      throw new OfflineEngineError("io", String(e));
-    }
+    let record = await this.#createRegion((id) => ({ ...draft, id, requiredCount: required }), tileJson);
+    const id = record.id;
     this.#tileJsons.delete(id);
     const abort = new AbortController();
     const done = (async () => {
@@ -407,29 +444,50 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     const queue = tilesOf(record, tileJson);
     let failure: unknown;
     let sinceSave = 0;
+    // The first failure stops every worker, and its archive requests in flight.
+    const stop = new AbortController();
+    const stopped = AbortSignal.any([signal, stop.signal]);
+    const fail = (e: unknown) => {
+      failure ??= e;
+      stop.abort();
+    };
     const worker = async () => {
+      try {
+        await work();
+      } catch (e) {
+        fail(writeError(e));
+      }
+    };
+    const work = async () => {
       for (let next = queue.next(); !next.done; next = queue.next()) {
-        if (signal.aborted || failure !== undefined) return;
+        if (stopped.aborted) return;
         const [z, x, y] = next.value;
         let data: Uint8Array | undefined;
         for (let attempt = 1; ; attempt++) {
           try {
-            data = await archive.tile(z, x, y, signal);
+            data = await archive.tile(z, x, y, stopped);
             break;
           } catch (e) {
-            if (signal.aborted) return;
+            if (stopped.aborted) return;
             if (attempt >= this.#attempts) {
-              failure ??= new OfflineEngineError("network", `tile ${z}/${x}/${y}: ${String(e)}`);
+              fail(new OfflineEngineError("network", `tile ${z}/${x}/${y}: ${String(e)}`));
               return;
             }
             await this.#wait(500 * 2 ** (attempt - 1));
+            if (stopped.aborted) return;
           }
         }
-        if (signal.aborted) return;
+        if (stopped.aborted) return;
         if (data && data.byteLength > 0) {
-          await this.#files.write(tilePath(record.id, z, x, y), data);
+          try {
+            await this.#files.write(tilePath(record.id, z, x, y), data);
+          } catch (e) {
+            fail(writeError(e));
+            return;
+          }
           stored.set(`${z}/${x}/${y}`, data.byteLength);
         }
+        if (stopped.aborted) return;
         const count = record.completedCount + 1;
         record = { ...record, completedCount: count, completedBytes: record.completedBytes + (data?.byteLength ?? 0) };
         onEvent({
@@ -445,6 +503,7 @@ export class ArchiveOfflineEngine implements OfflineEngine {
         }
       }
     };
+    // Every worker has stopped when this returns, so a deleted region's folder stays deleted.
     await Promise.all(Array.from({ length: this.#parallel }, worker));
     if (failure !== undefined) throw failure;
     return { record, stored };

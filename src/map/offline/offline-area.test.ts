@@ -28,6 +28,11 @@ describe("tile counts", () => {
     expect(countTiles(p.bounds, p.minZoom, p.maxZoom)).toBeLessThan(3000);
   });
 
+  it("counts no tiles for a box whose corners are reversed", () => {
+    const t = preset("tehran").bounds;
+    expect(countTiles(new GeoBounds(t.northEast, t.southWest), 8, 14)).toBe(0);
+  });
+
   it("clamps a box past the poles and the antimeridian to the grid", () => {
     const world = new GeoBounds(new GeoPoint(-90, -200), new GeoPoint(90, 200));
     expect(countTiles(world, 0, 2)).toBe(1 + 4 + 16);

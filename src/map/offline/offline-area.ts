@@ -258,8 +258,14 @@ export function tileRange(
   };
 }
 
+/** A box whose south-west corner lies north or east of its north-east one holds nothing. */
+export function isReversedBox(bounds: GeoBounds): boolean {
+  return bounds.southWest.lat > bounds.northEast.lat || bounds.southWest.lon > bounds.northEast.lon;
+}
+
 /** How many tiles cover the box over the zooms, both ends included. Closed form per zoom. */
 export function countTiles(bounds: GeoBounds, minZoom: number, maxZoom: number): number {
+  if (isReversedBox(bounds)) return 0;
   let tiles = 0;
   for (let z = minZoom; z <= maxZoom; z++) {
     const r = tileRange(bounds, z);

@@ -2,6 +2,7 @@ import type { GeoBounds } from "../../core/geo";
 import { isJsonObject } from "../../core/json";
 import { provider } from "../../core/state";
 import { documentsFilesProvider } from "../../platform/app-files";
+import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
 import {
   ArchiveOfflineEngine,
@@ -141,7 +142,11 @@ export class EngineOfflineRegionStore implements OfflineRegionStore {
 
 /** The app's offline engine: regions in the documents files, tiles from the map's archive. */
 export const offlineEngineProvider = provider<ArchiveOfflineEngine>(
-  (ref) => new ArchiveOfflineEngine(ref.watch(documentsFilesProvider), { persist: requestPersistentStorage }),
+  (ref) =>
+    new ArchiveOfflineEngine(ref.watch(documentsFilesProvider), {
+      persist: requestPersistentStorage,
+      lock: ref.watch(crossTabLockProvider),
+    }),
   { name: "offlineEngineProvider" },
 );
 
