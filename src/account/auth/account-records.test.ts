@@ -135,6 +135,17 @@ describe("account answer readers", () => {
     expect(readSignIn({ user: { user_id: 7, username: "sara" }, tokens: {} }).ok).toBe(false);
   });
 
+  it.each([
+    ["no access token", { refresh_token: "r" }, "expected an access token"],
+    ["an empty access token", { access_token: "" }, "expected an access token"],
+    ["tokens of another user", { access_token: "a", user_id: "u2" }, "another user"],
+  ])("refuses a sign-in answer with %s", (_, tokens, error) => {
+    expect(readSignIn({ user: { user_id: "u1", username: "sara" }, tokens })).toMatchObject({
+      ok: false,
+      error: expect.stringContaining(error),
+    });
+  });
+
   it("takes as the anonymous set only tokens with an access token and no user", () => {
     expect(readAnonymousTokens({ tokens: { access_token: "a", refresh_token: "r" } }).ok).toBe(true);
     expect(readAnonymousTokens({ tokens: { access_token: "a", user_id: "u1" } }).ok).toBe(false);

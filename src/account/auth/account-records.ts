@@ -115,9 +115,16 @@ const signInAnswer = v.pipe(
   v.object({
     user: v.pipe(answerObject, v.object({ user_id: v.string(), username: v.string() })),
     is_new: v.nullish(v.boolean(), false),
-    // The token set is handed on as it is; here it need only be an object.
-    tokens: answerObject,
+    // The token set is handed on as it is; it must sign this user in, or nobody is signed in.
+    tokens: v.pipe(
+      answerObject,
+      v.check((t) => typeof t["access_token"] === "string" && t["access_token"] !== "", "expected an access token"),
+    ),
   }),
+  v.check(
+    (a) => a.tokens["user_id"] === undefined || a.tokens["user_id"] === null || a.tokens["user_id"] === a.user.user_id,
+    "the tokens belong to another user",
+  ),
 );
 
 /** Reads a code-check answer whole: the sign-in result and its token set. */

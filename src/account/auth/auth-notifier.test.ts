@@ -147,7 +147,7 @@ describe("AuthNotifier against a real server", () => {
     ]);
   });
 
-  it("signs out offline: the local session and the state are cleared", async () => {
+  it("stays signed in with an error when signing out offline, the session kept", async () => {
     answerTokens();
     server.on("GET", "/v1/me/profile", { body: profile });
     const online = authTestContainer(server.baseUrl, { stored: signedInStore });
@@ -155,10 +155,11 @@ describe("AuthNotifier against a real server", () => {
     // The same stored session, with the service gone.
     const scope = authTestContainer(`http://127.0.0.1:${await closedPort()}`, { stored: signedInStore });
     await started(scope);
+    const kept = Object.fromEntries(scope.secure.values);
     const r = await scope.notifier().signOut();
-    expect(r.kind).toBe("ok");
-    expect(scope.auth()).toEqual(AuthState.signedOut);
-    expect([...scope.secure.values.keys()]).toEqual([]);
+    expect(r.kind).toBe("err");
+    expect(scope.auth().userId).toBe("u1");
+    expect(Object.fromEntries(scope.secure.values)).toEqual(kept);
   });
 
   it("signs out with the service's fresh device tokens", async () => {

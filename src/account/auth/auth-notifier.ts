@@ -124,13 +124,11 @@ export class AuthNotifier extends Notifier<AuthState> {
    * `Err` only when the local session could not be removed.
    */
   async signOut(): Promise<Result<void>> {
-    const repository = this.repository();
-    const told = await repository.logout();
-    let outcome: Result<void> = ok(undefined);
-    // Without the fresh device tokens of an answer, nothing of the account may stay behind.
-    if (told.kind === "err") outcome = await repository.clearLocalSession();
+    const told = await this.repository().logout();
+    // The service never heard of it: the session lives on there, so it stays here, with the error.
+    if (told.kind === "err") return told;
     this.patch(() => AuthState.signedOut);
-    return outcome;
+    return told;
   }
 
   /** Sends the changed profile fields; on success the new profile replaces the old. */

@@ -12,7 +12,28 @@ export type PhoneInput =
 const refuse = (problem: PhoneProblemMember): PhoneInput => ({ kind: "problem", problem });
 
 // Separators people type inside a number: space, dash, brackets, dot, ZWNJ and the direction marks.
-const skipped = new Set([" ", "-", "(", ")", ".", "\u200c", "\u200e", "\u200f"]);
+// A number pasted from a right-to-left text comes wrapped in embedding or isolate marks, and
+// contacts apps group digits with no-break spaces.
+const skipped = new Set([
+  " ",
+  "-",
+  "(",
+  ")",
+  ".",
+  "\u200c",
+  "\u200e",
+  "\u200f",
+  "\u202a",
+  "\u202b",
+  "\u202c",
+  "\u2066",
+  "\u2067",
+  "\u2068",
+  "\u2069",
+  "\u00a0",
+  "\u2007",
+  "\u202f",
+]);
 
 /** Turns a typed mobile number into "+98" and ten digits starting with 9, or the reason it is refused. */
 export function normalizePhone(typed: string): PhoneInput {
@@ -22,7 +43,8 @@ export function normalizePhone(typed: string): PhoneInput {
   for (let i = 0; i < text.length; i++) {
     const c = text[i]!;
     const code = c.charCodeAt(0);
-    if (c === "+" && i === 0) plus = true;
+    // A plus only leads the number, though marks may come before it.
+    if (c === "+" && !plus && digits === "") plus = true;
     else if (c >= "0" && c <= "9") digits += c;
     else if (code >= 0x06f0 && code <= 0x06f9) digits += String(code - 0x06f0);
     else if (code >= 0x0660 && code <= 0x0669) digits += String(code - 0x0660);
