@@ -8,6 +8,7 @@ import { ApiClient } from "./api-client";
 import { HttpClient } from "./http-client";
 import { SessionClearError, SessionTokenStore, deviceIdKey, refreshTokenKey, userIdKey } from "./session-token-store";
 import { TestHttpServer } from "./test-http-server";
+import { InPageLock } from "../../platform/cross-tab-lock";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -107,6 +108,62 @@ describe("SessionTokenStore", () => {
     expect(await store.accessToken()).toBe("anon");
     expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android", device_pub_id: "d1" });
   });
+
+  it("two tabs renewing at once over one store both stay signed in when the service rotates refresh tokens", async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set(refreshTokenKey, "rt-1");
+    secure.values.set(userIdKey, "u1");
+    const lock = new InPageLock();
+    const tab = () =>
+      new SessionTokenStore(
+        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
+        new DeviceTokenSecureStorage(secure),
+        () => 0,
+        lock,
+      );
+    // Each refresh token works once and is replaced by the next.
+    let current = 1;
+    server.on("POST", "/v1/auth/refresh", (r) => {
+      if ((r.body as { refresh_token: string }).refresh_token !== `rt-${current}`) return { status: 401 };
+      current += 1;
+      return { delayMs: 30, body: { access_token: `at-${current}`, refresh_token: `rt-${current}`, user_id: "u1" } };
+    });
+    const [one, two] = await Promise.all([tab().accessToken(), tab().accessToken()]);
+    expect([one, two].sort()).toEqual(["at-2", "at-3"]);
+    expect(Object.fromEntries(secure.values)).toEqual({ [refreshTokenKey]: "rt-3", [userIdKey]: "u1" });
+  });
+
+  it("keeps a refresh token stored since the one the service refused", async () => {
+    const { store, secure } = setup({ [refreshTokenKey]: "rt-old", [userIdKey]: "u1" });
+    // Another tab stores its renewed token while this tab's refusal is on its way.
+    server.on("POST", "/v1/auth/refresh", () => {
+      secure.values.set(refreshTokenKey, "rt-new");
+      return { status: 401 };
+    });
+    const ended: unknown[] = [];
+    store.sessionEnded.subscribe(() => ended.push(1));
+    expect(await store.accessToken()).toBeNull();
+    expect(Object.fromEntries(secure.values)).toEqual({ [refreshTokenKey]: "rt-new", [userIdKey]: "u1" });
+    expect(ended).toEqual([]);
+  });
+
+  it.each([
+    [30, 14_000, "cached"],
+    [30, 16_000, "renewed"],
+    [1, 400, "cached"],
+    [0, 800_000, "cached"],
+    [-5, 800_000, "cached"],
+  ])(
+    "a lifetime of %s s is not renewed before every call: at %s ms the token is %s",
+    async (expiresIn, at, outcome) => {
+      const { store, time } = setup({ [refreshTokenKey]: "rt" });
+      let n = 0;
+      server.on("POST", "/v1/auth/refresh", () => ({ body: { access_token: `at-${++n}`, expires_in: expiresIn } }));
+      await store.accessToken();
+      time.now = at;
+      expect(await store.accessToken()).toBe(outcome === "cached" ? "at-1" : "at-2");
+    },
+  );
 
   it("keeps the session when a renewal fails for another reason", async () => {
     const { store, secure } = setup({ [refreshTokenKey]: "rt" });

@@ -5,6 +5,7 @@ import { tokenSecureStorageProvider, type TokenSecureStorage } from "../stores/s
 import { HttpClient, HttpFailure } from "./http-client";
 import { isJsonObject } from "../json";
 import { Emitter } from "../emitter";
+import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
 
 export const refreshTokenKey = "auth.refresh_token";
 export const deviceIdKey = "auth.device_id";
@@ -13,6 +14,8 @@ export const userIdKey = "auth.user_id";
 /** Renew this long before the expiry, so a token never runs out on the way to the server. */
 const renewMargin = 30_000;
 const defaultLifetimeSeconds = 900;
+/** The tabs renew one at a time: the service may refuse a refresh token another tab just used. */
+const renewalLock = "auth.session-renewal";
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
@@ -47,7 +50,8 @@ async function ignoringFailure(write: Promise<void>): Promise<void> {
  */
 export class SessionTokenStore {
   private token: string | null = null;
-  private expiresAt: number | null = null;
+  /** When the token is renewed: before its expiry by the margin, or by half its life when that is shorter. */
+  private renewAt: number | null = null;
   private refreshInFlight: Promise<string | null> | null = null;
   // Bumped by `clear`: a renewal or sign-in that was running at sign-out checks it after every
   // wait, so nothing of the old session is stored or handed out afterwards.
@@ -60,11 +64,12 @@ export class SessionTokenStore {
     private readonly authClient: HttpClient,
     private readonly storage: TokenSecureStorage,
     private readonly now: () => number = Date.now,
+    private readonly lock: CrossTabLock = new InPageLock(),
   ) {}
 
   /** A valid access token, renewing it when it expires within 30 s; null without a session. */
   accessToken(): Promise<string | null> {
-    if (this.token !== null && this.expiresAt !== null && this.now() < this.expiresAt - renewMargin) {
+    if (this.token !== null && this.renewAt !== null && this.now() < this.renewAt) {
       return Promise.resolve(this.token);
     }
     if (this.refreshInFlight) return this.refreshInFlight;
@@ -80,7 +85,11 @@ export class SessionTokenStore {
    * storage that failed renews nothing: registering then would replace an account that may
    * still be stored. An unreadable value counts as absent, since it can never be used.
    */
-  async refresh(): Promise<string | null> {
+  refresh(): Promise<string | null> {
+    return this.lock.run(renewalLock, () => this.renew());
+  }
+
+  private async renew(): Promise<string | null> {
     const generation = this.generation;
     const refreshToken = await this.storage.readRecord(refreshTokenKey);
     if (generation !== this.generation || refreshToken.kind === "failed") return null;
@@ -101,7 +110,14 @@ export class SessionTokenStore {
     } catch (e) {
       if (!(e instanceof HttpFailure)) throw e;
       if (e.answer?.status === 401 && generation === this.generation) {
-        // The refresh token was refused: the account session on this device is over.
+        // The refresh token was refused: the account session on this device is over, unless
+        // the token stored now is not the one refused (stored since, by a sign-in or a tab).
+        const stored = await this.storage.readRecord(refreshTokenKey);
+        const same =
+          refreshToken.kind === "text"
+            ? stored.kind === "text" && stored.text === refreshToken.text
+            : stored.kind !== "text";
+        if (!same || generation !== this.generation) return null;
         await ignoringFailure(this.storage.delete(refreshTokenKey));
         await ignoringFailure(this.storage.delete(userIdKey));
         if (refreshToken.kind === "text") this.sessionEnded.emit();
@@ -143,11 +159,14 @@ export class SessionTokenStore {
       if (!current()) return null;
     }
     const expiresIn = answer["expires_in"];
-    // A fractional lifetime is cut to whole seconds: renewing a little early is harmless.
+    // A fractional lifetime is cut to whole seconds: renewing a little early is harmless. A
+    // short one is renewed halfway, not before every call.
     const seconds =
-      typeof expiresIn === "number" && Number.isFinite(expiresIn) ? Math.floor(expiresIn) : defaultLifetimeSeconds;
+      typeof expiresIn === "number" && Number.isFinite(expiresIn) && expiresIn >= 1
+        ? Math.floor(expiresIn)
+        : defaultLifetimeSeconds;
     this.token = accessToken ?? null;
-    this.expiresAt = this.now() + seconds * 1000;
+    this.renewAt = this.now() + seconds * 1000 - Math.min(renewMargin, (seconds * 1000) / 2);
     return this.token;
   }
 
@@ -159,7 +178,7 @@ export class SessionTokenStore {
   invalidateAccessToken(refused?: string | null): void {
     if (refused !== undefined && refused !== this.token) return;
     this.token = null;
-    this.expiresAt = null;
+    this.renewAt = null;
   }
 
   /**
@@ -199,7 +218,12 @@ export const sessionTokenStoreProvider = provider<SessionTokenStore>(
       connectTimeout: config.connectTimeout,
       receiveTimeout: config.receiveTimeout,
     });
-    return new SessionTokenStore(authClient, ref.read(tokenSecureStorageProvider), () => clock().getTime());
+    return new SessionTokenStore(
+      authClient,
+      ref.read(tokenSecureStorageProvider),
+      () => clock().getTime(),
+      ref.read(crossTabLockProvider),
+    );
   },
   { name: "sessionTokenStoreProvider" },
 );
