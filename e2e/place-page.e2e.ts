@@ -171,7 +171,7 @@ describe("place sheet and place page", () => {
           ? ["نمای کلی", "منو", "نظرها", "عکس‌ها", "درباره"]
           : ["Overview", "Menu", "Reviews", "Photos", "About"],
       );
-      for (const [i, name] of names.entries()) {
+      for (const i of names.keys()) {
         await tabs.nth(i).click();
         expect(await tabs.nth(i).getAttribute("aria-selected")).toBe("true");
         await page.waitForTimeout(100);

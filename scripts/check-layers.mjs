@@ -28,10 +28,10 @@ export function readLayers(markdown) {
   return layers;
 }
 
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const escapeRegExp = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 /** A path pattern for entries of src/: a file exactly, a folder and everything under it. */
 const under = (names) =>
-  `^src/(${names.map((n) => (/\.tsx?$/.test(n) ? `${escape(n)}$` : `${escape(n)}/`)).join("|")})`;
+  `^src/(${names.map((n) => (/\.tsx?$/.test(n) ? `${escapeRegExp(n)}$` : `${escapeRegExp(n)}/`)).join("|")})`;
 
 /** The dependency-cruiser rules that the layers and the no-cycle rule make. */
 export function layerRules(layers) {

@@ -18,7 +18,6 @@ export interface BitmapArt {
 }
 
 const W = BITMAP_WIDTH;
-const H = BITMAP_HEIGHT;
 const u = W / 2;
 const GLASS = "#1e293bd9";
 const EDGE = "#0f172a";

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { AppBar, useScrolledUnder } from "../core/ui/controls/app-bar";
 import "./account.css";

@@ -40,6 +40,7 @@ function start(store: FakeStore): { container: Container; notifier: SettingsNoti
 
 async function settled(notifier: SettingsNotifier): Promise<void> {
   await notifier.load();
+  // biome-ignore lint/plugin/no-swallowed-save: some tests store over a refusing store; they check the state
   await notifier.save().catch(() => {});
 }
 

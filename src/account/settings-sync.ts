@@ -30,9 +30,9 @@ export class AccountSyncSettingNotifier extends StoredRecordNotifier<boolean | n
     });
   }
 
-  /** Sets the switch at once, then stores it. */
+  /** Sets the switch at once, then stores it; rejects when the store refused it. */
   set(value: boolean): Promise<void> {
-    return this.update(value).catch(() => {});
+    return this.update(value);
   }
 }
 
@@ -75,11 +75,13 @@ export class SyncDirtyMarkNotifier extends StoredRecordNotifier<SyncDirtyMark | 
 
   mark(userId: string, now: number): Promise<void> {
     if (this.state?.userId === userId) return Promise.resolve();
+    // biome-ignore lint/plugin/no-swallowed-save: a mark not stored stands for this run; the next change marks again
     return this.update({ userId, since: now }).catch(() => {});
   }
 
   clear(): Promise<void> {
     if (this.state === null) return Promise.resolve();
+    // biome-ignore lint/plugin/no-swallowed-save: a mark not cleared only makes the next sync send again
     return this.update(null).catch(() => {});
   }
 }

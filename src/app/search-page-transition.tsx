@@ -60,7 +60,7 @@ export function ScreenOutlet() {
     if (!leaving) return;
     const timer = setTimeout(() => setLeaving(null), exitMs);
     return () => clearTimeout(timer);
-  }, [leaving]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [leaving, exitMs]);
 
   // Keyed, so that the leaving search screen keeps its state while it fades.
   return (

@@ -8,6 +8,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The object's own member, or undefined when it is absent or JSON null. */
 export function jsonMember(obj: JsonObject, key: string): unknown {
-  const v = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
   return v === null ? undefined : v;
 }

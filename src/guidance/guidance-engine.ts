@@ -95,7 +95,7 @@ export class GuidanceEngine {
     const mode = this.travelMode;
     this.offRouteDetector = new OffRouteDetector(mode === TravelMode.bicycle || mode === TravelMode.pedestrian);
     this.backoff = o.backoff ?? new RerouteBackoff();
-    this.useRoute(o.route);
+    this.takeRoute(o.route);
   }
 
   /** The request's travel mode, car without a request. */
@@ -103,7 +103,7 @@ export class GuidanceEngine {
     return this.request?.mode ?? TravelMode.car;
   }
 
-  private useRoute(route: Route): void {
+  private takeRoute(route: Route): void {
     const tracker = new RouteProgressTracker(route);
     this.route = route;
     this.tracker = tracker;
@@ -292,7 +292,7 @@ export class GuidanceEngine {
 
   /** Switches to a new route; the trip start is not said again. */
   setRoute(route: Route): void {
-    this.useRoute(route);
+    this.takeRoute(route);
     this.offRouteDetector.reset();
     this.etaSmoother.reset();
     this.backoff.requestDone();

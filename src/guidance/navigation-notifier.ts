@@ -281,7 +281,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
       () => !this.disposed && this.generation === generation,
     );
 
-    this.useRoute(sheet.route);
+    this.takeRoute(sheet.route);
     neighbours.startUploaders(sheet.route, this.routeDistances, asRouteRequest(sheet.request)?.mode);
     this.routes.clearFasterRouteOffer();
 
@@ -302,7 +302,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   }
 
   /** The route's distances and tunnels, and the route on the map drawn afresh. */
-  private useRoute(route: Route): void {
+  private takeRoute(route: Route): void {
     this.routeDistances = cumulativeDistances(route.geometry);
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
     this.overlayStepIndex = -1;
@@ -479,7 +479,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.drivenBeforeM += this.lastUpdate?.progress.alongRouteM ?? 0;
     this.manualStepIndex = undefined;
     engine.setRoute(route);
-    this.useRoute(route);
+    this.takeRoute(route);
     runIgnoringErrors(() => this.hud.restartForRoute(route));
     this.neighbours.switchRoute(route, this.routeDistances);
     this.routes.clearFasterRouteOffer();

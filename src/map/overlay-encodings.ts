@@ -150,7 +150,7 @@ const units = {
 
 /** The text of a status template; an unknown code is shown as it is. */
 export function presenceStatusText(code: string, localizations: AppLocalizations): string {
-  const texts = Object.prototype.hasOwnProperty.call(statusTexts, code) ? statusTexts[code] : undefined;
+  const texts = Object.hasOwn(statusTexts, code) ? statusTexts[code] : undefined;
   return texts ? localizations.pick(texts) : code;
 }
 

@@ -8,7 +8,7 @@ import { RecordFormatError, textForm, type Read } from "./record-reading";
 const EMPTY: JsonObject = Object.freeze({});
 
 function member(o: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+  return Object.hasOwn(o, key) ? o[key] : undefined;
 }
 
 function fail(key: string, expected: string, value: unknown): never {

@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch, type Container } from "../core/state";
@@ -76,7 +76,7 @@ export function CategoryChips() {
 /** The bar over an open category's results: back, its icon, "… nearby", close. */
 export function CategoryResultsHeader({ category }: { readonly category: PoiCategoryMember }) {
   const container = useContainer();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const palette = usePalette();
   const rtl = f.language.direction === "rtl";

@@ -16,6 +16,7 @@ import { placeSheetTexts } from "./place-sheet-texts";
 import { poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import { SearchPhase, searchProvider } from "./search-notifier";
 import "./places.css";
+import type { ReactNode } from "react";
 
 export const categoryTexts = {
   noResults: t("No results", "نتیجه‌ای پیدا نشد", "لا توجد نتائج", "هیچ ئەنجامێک نییە"),
@@ -71,7 +72,7 @@ export function CategoryResultsPanel({ category }: { readonly category: PoiCateg
   const l = useLocalizations();
   const search = useWatch(searchProvider);
   const container = useContainer();
-  let body;
+  let body: ReactNode;
   switch (search.phase) {
     case SearchPhase.idle:
     case SearchPhase.loading:

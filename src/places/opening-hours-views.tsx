@@ -2,7 +2,7 @@ import { useState } from "react";
 import { addDays, localizedIsoDate, weekdayIndex } from "../business/calendar-date";
 import { weekdayLabel, weekdayOrder } from "../business/business-time";
 import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { useWatch } from "../core/state";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import {
@@ -23,7 +23,7 @@ function toneVar(tone: StatusTone): string {
 /** The place's open state on one line in its colour; nothing when unknown. */
 export function OpenStatusLine({ hours, className }: { readonly hours: PlaceHours; readonly className?: string }) {
   const now = useWatch(clockProvider)();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const label = openStatusLabel(hours.evaluate(now), f);
   if (!label) return null;
   return (
@@ -40,7 +40,7 @@ export function OpenStatusLine({ hours, className }: { readonly hours: PlaceHour
 /** A tinted banner for a place closed for now or for good; nothing otherwise. */
 export function ClosedBanner({ hours }: { readonly hours: PlaceHours }) {
   const now = useWatch(clockProvider)();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const s = hours.evaluate(now);
   if (s.state !== OpenState.permanentlyClosed && s.state !== OpenState.temporarilyClosed) return null;
   const label = openStatusLabel(s, f)!;
@@ -62,7 +62,7 @@ export function ClosedBanner({ hours }: { readonly hours: PlaceHours }) {
 export function OpeningHoursTile({ hours }: { readonly hours: PlaceHours }) {
   const [expanded, setExpanded] = useState(false);
   const now = useWatch(clockProvider)();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   if (hours.source === HoursSource.none) {
     return (

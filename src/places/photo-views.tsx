@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
@@ -60,7 +60,7 @@ export function PhotoStrip({
   readonly photos: readonly PlacePhoto[];
   readonly onOpen: (index: number) => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   if (photos.length === 0) return null;
   return (
     <div className="photo-strip" role="list">
@@ -94,7 +94,7 @@ export function PhotoCarousel({
   readonly photos: readonly PlacePhoto[];
   readonly onOpen: (index: number) => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const [index, setIndex] = useState(0);
   return (
     <div className="photo-carousel">
@@ -194,7 +194,7 @@ export function PhotoViewerScreen({
   readonly initialIndex: number;
   readonly onClose: () => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const controls = useControlTexts();
   const [index, setIndex] = useState(initialIndex);
   const pager = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { AppLanguage } from "../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppPalette } from "../core/theme/app-palette";
 import { Color } from "../core/theme/color";
 import { usePalette } from "../core/theme/theme-context";
@@ -92,7 +92,7 @@ export interface PlaceResultRowProps {
 export function PlaceResultRow({ place, onTap, onDirections, icon }: PlaceResultRowProps) {
   const localizations = useLocalizations();
   const language = useAppLanguage();
-  const formatter = LocalizedFormatter.of();
+  const formatter = useLocalizedFormatter();
   const subtitle = placeResultSubtitle(place, localizations, formatter, language === AppLanguage.en);
   const directions = localizations.pick({ en: "Directions", fa: "مسیریابی", ar: "الاتجاهات", ckb: "ڕێنوێنی" });
   return (

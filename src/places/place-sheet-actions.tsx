@@ -12,7 +12,7 @@ import { FilledButton, IconButton, OutlinedButton } from "../core/ui/controls/bu
 import { ListTile } from "../core/ui/controls/list-tile";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { showAppSheet } from "../core/ui/sheets";
-import { showToast } from "../core/ui/toasts";
+import { showToast, storedOrTold } from "../core/ui/toasts";
 import { orderLinkLabel } from "../business/business-labels";
 import type { Place } from "./place";
 import type { PlaceDetails } from "./place-details";
@@ -287,8 +287,12 @@ export function PlaceSheetMoreMenu({
   const setSlot = async (slot: "home" | "work") => {
     setOpen(false);
     const saved = scope.container.read(savedPlacesProvider.notifier);
-    await (slot === "home" ? saved.setHome(place) : saved.setWork(place));
-    if (scope.isShown()) {
+    const stored = await storedOrTold(
+      scope.container,
+      l,
+      slot === "home" ? saved.setHome(place) : saved.setWork(place),
+    );
+    if (stored && scope.isShown()) {
       showToast(scope.container, l.pick(slot === "home" ? sheetActionTexts.setHome : sheetActionTexts.setWork), {
         icon: slot === "home" ? kindIcons.home.codePoint : ICONS.work,
       });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
 import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
 import { useContainer, useWatch } from "../core/state";
 import { IconButton } from "../core/ui/controls/buttons";
@@ -64,7 +64,7 @@ export function PlaceSheetDetails({
   readonly details: PlaceDetails;
   readonly onOpenPage: () => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const now = useWatch(clockProvider)();
   const profile = details.business?.profile ?? null;
@@ -115,8 +115,6 @@ export function PlaceSheetPanel(props: PlaceSheetPanelProps) {
 function PlaceSheetContent({ place, onDirections, onClose }: PlaceSheetPanelProps) {
   const container = useContainer();
   const navigate = useNavigate();
-  const f = LocalizedFormatter.of();
-  const l = f.localizations;
   const loadsDetails = !place.isPin && !place.isDemo;
   const fix = useWatch(locationProvider, (s) => s.fix?.point ?? null);
   const distance = fix ? fix.distanceTo(place.location) : place.distanceM;
@@ -193,7 +191,7 @@ function SheetBody({
   onClose,
   onPhotos,
 }: BodyProps & { readonly details: PlaceDetails | null; readonly loading: boolean }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const business = details?.business ?? null;
   const hours = details ? placeHoursOf(details) : null;

@@ -155,7 +155,7 @@ const GROUP_COLORS = new Map(
 );
 
 function isGroup(text: string): text is PlaceTagGroup {
-  return Object.prototype.hasOwnProperty.call(GROUPS, text);
+  return Object.hasOwn(GROUPS, text);
 }
 
 /** The group of a tag of the table, or undefined for a tag outside it. */

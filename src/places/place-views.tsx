@@ -3,7 +3,7 @@ import { useNavigate } from "react-router";
 import type { BusinessPost } from "../business/business-profile";
 import { postEndsLabel, showPostSheet } from "../business/business-posts";
 import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
@@ -93,7 +93,7 @@ export function OfferCard({
 
 /** The reward offers and offer posts of a linked business; nothing without any. */
 export function BusinessOffersStrip({ business }: { readonly business: LinkedBusiness }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const navigate = useNavigate();
   const container = useContainer();
   const now = useWatch(clockProvider)();

@@ -124,7 +124,7 @@ export const PoiCategory = withStatics(base, {
     if (text === null || text === undefined) return base.other;
     const exact = base.byWire(text);
     if (exact) return exact;
-    if (Object.prototype.hasOwnProperty.call(SYNONYMS, text)) return base[SYNONYMS[text]!];
+    if (Object.hasOwn(SYNONYMS, text)) return base[SYNONYMS[text]!];
     return fromGroup(tagGroup(text));
   },
   fromGroup,

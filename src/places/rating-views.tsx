@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { deviceCalendarDate, localizedIsoDate } from "../business/calendar-date";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { TextButton, IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
@@ -74,7 +74,7 @@ export function RatingStars({ value, size }: { readonly value: number; readonly 
 
 /** The compact rating line: the average, stars and the count; or only the count; or nothing. */
 export function RatingRow({ summary }: { readonly summary: RatingSummary }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const count = f.formatCount(summary.count);
   if (summary.average === null) {
@@ -97,7 +97,7 @@ export function RatingRow({ summary }: { readonly summary: RatingSummary }) {
 
 /** The rating summary with its five breakdown bars. */
 export function RatingSummaryCard({ summary }: { readonly summary: RatingSummary }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const caption =
     summary.average === null && summary.count > 0
@@ -129,7 +129,7 @@ export function RatingSummaryCard({ summary }: { readonly summary: RatingSummary
 
 /** The card of the user's own review, with its moderation state and an edit action. */
 export function MyReviewCard({ review, onEdit }: { readonly review: PlaceReview; readonly onEdit: () => void }) {
-  const l = LocalizedFormatter.of().localizations;
+  const l = useLocalizedFormatter().localizations;
   const pending = review.status === "pending";
   const hidden = review.status === "rejected" || review.status === "removed";
   return (
@@ -165,7 +165,7 @@ export interface ReviewTileProps {
 
 /** One review: who, how many stars, when, the text, the owner's reply and the helpful vote. */
 export function ReviewTile({ review, voted, onHelpful, onReport, extra }: ReviewTileProps) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   return (
     <article className="review-tile" data-review-id={review.id}>

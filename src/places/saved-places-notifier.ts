@@ -55,8 +55,9 @@ const empty = SavedPlacesState.defaults;
 /**
  * Holds the saved places. Every change publishes the new state, then writes the whole record;
  * changes made before the record has loaded are replayed onto what the load finds, and those
- * not yet stored onto what another tab stored meanwhile. A failed write is ignored: the state
- * stays as changed and the next save carries it.
+ * not yet stored onto what another tab stored meanwhile. A failed write rejects with the
+ * `StoredRecordSaveError`, for the caller to tell: the state stays as changed and the next save
+ * carries it.
  */
 export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> {
   constructor() {
@@ -73,7 +74,7 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
   }
 
   private apply(change: (s: SavedPlacesState) => SavedPlacesState): Promise<void> {
-    return this.change(change).catch(() => {});
+    return this.change(change);
   }
 
   /** Sets or (with null) clears the Home place. */
@@ -139,14 +140,20 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
   async clearAll(): Promise<void> {
     // Waiting first means a late load cannot bring the old places back.
     await this.load();
-    // Written through the ordered saves, so no earlier save can land after the delete.
-    await this.apply(() => SavedPlacesState.copyWith(empty, { loaded: true }));
+    // Written through the ordered saves, so no earlier save can land after the delete; the
+    // deletes run even when that write failed, which is then passed on.
+    const written = this.apply(() => SavedPlacesState.copyWith(empty, { loaded: true })).then(
+      () => undefined,
+      (e: unknown) => ({ failure: e }),
+    );
+    const outcome = await written;
     const ref = this.ref;
     await readSecureStore(ref).delete(savedPlacesKey);
     await readSecureStore(ref).delete(unreadableKeyOf(savedPlacesKey));
     await readKeyValueStore(ref)
       .remove(savedPlacesKey)
       .catch(() => {});
+    if (outcome !== undefined) throw outcome.failure;
   }
 }
 

@@ -10,7 +10,7 @@ import { IconGlyph } from "../core/ui/icon-glyph";
 import { showAppSheet } from "../core/ui/sheets";
 import { SectionHeader, SkeletonList } from "../core/ui/elements/elements";
 import { StateTone, StateView } from "../core/ui/elements/state-view";
-import { showActionSnackBar, showToast } from "../core/ui/toasts";
+import { showActionSnackBar, showToast, storedOrTold } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
@@ -176,22 +176,22 @@ export function SavedPlacesScreen({
   };
 
   const setSlot = async (slot: Slot, place: Place) => {
-    await (slot === "home" ? saved().setHome(place) : saved().setWork(place));
-    if (!open.current) return;
+    const stored = await storedOrTold(container, l, slot === "home" ? saved().setHome(place) : saved().setWork(place));
+    if (!stored || !open.current) return;
     if (slot === "home") showToast(container, l.pick(texts.homeSaved), { icon: kindIcons.home.codePoint });
     else showToast(container, l.pick(texts.workSaved), { icon: workToastIcon });
   };
 
   const removeSlotWithUndo = async (slot: Slot, place: Place) => {
-    await (slot === "home" ? saved().setHome(null) : saved().setWork(null));
-    if (!open.current) return;
+    const stored = await storedOrTold(container, l, slot === "home" ? saved().setHome(null) : saved().setWork(null));
+    if (!stored || !open.current) return;
     const undone = await showActionSnackBar(
       container,
       deleteIcon,
       l.pick(slot === "home" ? texts.homeRemoved : texts.workRemoved),
       l.pick(texts.undo),
     );
-    if (undone) await (slot === "home" ? saved().setHome(place) : saved().setWork(place));
+    if (undone) await storedOrTold(container, l, slot === "home" ? saved().setHome(place) : saved().setWork(place));
   };
 
   const removeFavoriteWithUndo = async (place: Place) => {
@@ -212,7 +212,7 @@ export function SavedPlacesScreen({
   const removeRecentWithUndo = async (place: Place) => {
     hide(setHiddenRecents, place.id);
     const undone = await showActionSnackBar(container, deleteIcon, l.pick(texts.removedFromRecent), l.pick(texts.undo));
-    if (!undone) await saved().removeRecent(place.id);
+    if (!undone) await storedOrTold(container, l, saved().removeRecent(place.id));
     if (open.current) unhide(setHiddenRecents, place.id);
   };
 

@@ -206,7 +206,8 @@ describe("SavedPlacesNotifier", () => {
     storage.failing = true;
     await notifier.load();
     expect([state().loaded, state().home]).toEqual([true, null]);
-    await notifier.addRecent(place("r"));
+    // The change stands for this run, and its save says it failed.
+    await expect(notifier.addRecent(place("r"))).rejects.toThrow();
     storage.failing = false;
     expect(storage.values.get(savedPlacesKey)).toBe(text);
     // The next change reads the record again first and keeps what it held.

@@ -13,6 +13,7 @@ import { PoiCategory, type PoiCategoryMember } from "./poi-category";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SwipeToRemoveRow } from "./swipe-to-remove-row";
 import "./places.css";
+import { storedOrTold } from "../core/ui/toasts";
 
 /** The twelve categories offered for exploring nearby, in their order. */
 export const exploreCategories: readonly PoiCategoryMember[] = defaultDemoCategories;
@@ -75,7 +76,7 @@ export function SearchIdlePanel({
               <TextButton
                 onClick={() =>
                   void confirmClearHistory(container, l).then((yes) => {
-                    if (yes) void saved.clearHistory();
+                    if (yes) void storedOrTold(container, l, saved.clearHistory());
                   })
                 }
               >
@@ -86,7 +87,11 @@ export function SearchIdlePanel({
         />
         {recents.length > 0 ? (
           recents.map((p) => (
-            <SwipeToRemoveRow key={p.id} rowKey={`recent-${p.id}`} onRemove={() => void saved.removeRecent(p.id)}>
+            <SwipeToRemoveRow
+              key={p.id}
+              rowKey={`recent-${p.id}`}
+              onRemove={() => void storedOrTold(container, l, saved.removeRecent(p.id))}
+            >
               <PlaceResultRow place={p} onTap={() => onPick(p)} />
             </SwipeToRemoveRow>
           ))

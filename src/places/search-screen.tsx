@@ -6,7 +6,7 @@ import { IconButton } from "../core/ui/controls/buttons";
 import { TextField } from "../core/ui/controls/text-field";
 import { SkeletonList } from "../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../core/ui/elements/state-view";
-import { showToast } from "../core/ui/toasts";
+import { showToast, storedOrTold } from "../core/ui/toasts";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
@@ -52,6 +52,7 @@ export function SearchScreen({
   const fade = useMotionDuration(150);
   const rtl = useAppLanguage().direction === "rtl";
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: input() reaches the bar's field when the frame comes; it is not an input of the effect
   useEffect(() => {
     // After the first frame, so an earlier search never shows and the keyboard opens.
     const frame = requestAnimationFrame(() => {
@@ -65,20 +66,30 @@ export function SearchScreen({
     const saved = container.read(savedPlacesProvider.notifier);
     switch (pickPurpose) {
       case "home":
-        void saved.setHome(place);
         onClose();
-        showToast(container, l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }), {
-          icon: kindIcons.home.codePoint,
+        void storedOrTold(container, l, saved.setHome(place)).then((stored) => {
+          if (stored) {
+            showToast(
+              container,
+              l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }),
+              {
+                icon: kindIcons.home.codePoint,
+              },
+            );
+          }
         });
         break;
       case "work":
-        void saved.setWork(place);
         onClose();
-        showToast(
-          container,
-          l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }),
-          { icon: workIcon },
-        );
+        void storedOrTold(container, l, saved.setWork(place)).then((stored) => {
+          if (stored) {
+            showToast(
+              container,
+              l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }),
+              { icon: workIcon },
+            );
+          }
+        });
         break;
       case null:
         container.read(homeSheetProvider.notifier).openPlace(place);

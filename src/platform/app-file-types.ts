@@ -68,6 +68,7 @@ export class AppFileError extends Error {
 }
 
 // Control characters are refused outright: no platform stores them sanely in a name.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a path segment must not hold control characters
 const badSegment = /[\\\u0000-\u001f\u007f]/;
 
 /** The path's segments; throws `invalidPath` for anything that could leave the tree. */

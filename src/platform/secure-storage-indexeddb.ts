@@ -132,7 +132,7 @@ export class IndexedDbSecureStorage implements SecureStorage {
     };
     const db = await request(req);
     const forget = () => {
-      if (this.database) this.database = undefined;
+      this.database = undefined;
       this.cryptoKey = undefined;
     };
     db.onversionchange = () => {

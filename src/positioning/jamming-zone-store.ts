@@ -53,6 +53,7 @@ export class JammingZoneStore extends StoredRecordNotifier<JammingZones> {
   /** Counts the point's area once more; the save runs on its own. */
   record(point: GeoPoint): void {
     const key = areaKey(point);
+    // biome-ignore lint/plugin/no-swallowed-save: a count not stored costs one sighting of the area, which is counted again when seen
     this.change((z) => counted(z, key)).catch(() => {});
   }
 

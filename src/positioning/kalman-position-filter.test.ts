@@ -10,7 +10,6 @@ import { MotionSample } from "./motion-sensors";
 import { FeatureMode, PositioningConfig, type FeatureModeMember } from "./positioning-config";
 import { RouteGeometry } from "../core/route-line/route-geometry";
 
-const start = new GeoPoint(35.7, 51.3);
 const mPerDegLon = 111195.08 * Math.cos((35.7 * Math.PI) / 180);
 /** A straight route east, `km` long, a vertex every 100 m. */
 function eastRoute(km: number, tunnels: [number, number][] = [], durationS?: number) {
@@ -64,7 +63,7 @@ describe("KalmanPositionFilter", () => {
     const f = filter({ tunnelSpan: FeatureMode.on }, eastRoute(5, [[0, 50]], 250));
     measure(f, 100, 0, 20);
     f.prepareDeadReckoning(s(1));
-    let p;
+    let p: ReturnType<typeof f.predictAlongRoute> | undefined;
     for (let t = 2; t <= 11; t++) p = f.predictAlongRoute(s(t), new Date());
     expect(p!.sigma).toBeCloseTo(13.05, 2);
     expect(p!.confidence).toBe(0.85);

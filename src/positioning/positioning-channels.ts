@@ -284,7 +284,7 @@ export class PositioningChannels implements PositioningPlatform {
     if (this.disposed) return;
     if (options && options.anyOn) this.registry.set(name, options);
     else this.registry.delete(name);
-    this.configure();
+    void this.configure();
   }
 
   /** The names with a wish registered, for the debug panel and tests. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
-import { AppLanguage } from "../core/l10n/app-language";
 import { createContainer } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";

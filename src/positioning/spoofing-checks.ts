@@ -30,7 +30,6 @@ export class SpoofHeuristics {
   private previousAt: number | undefined;
   private suspicion = 0;
   private pressure: number | undefined;
-  private pressureAt: number | undefined;
 
   constructor(
     private config: PositioningConfig,
@@ -48,7 +47,6 @@ export class SpoofHeuristics {
   onMotionSample(sample: MotionSample): void {
     if (sample.pressureHpa !== undefined) {
       this.pressure = sample.pressureHpa;
-      this.pressureAt = sample.elapsed;
     }
   }
 
@@ -89,7 +87,6 @@ export class SpoofHeuristics {
     }
     if (sample?.pressureHpa !== undefined) {
       this.pressure = sample.pressureHpa;
-      this.pressureAt = now;
     }
     if (fix.accuracy !== undefined && fix.accuracy > this.config.degradedAccuracyM) add(IntegrityReason.weakAccuracy);
     if (reasons.length > 0) {

@@ -1,5 +1,3 @@
-import { RouteNotFoundError } from "../core/api/api-error";
-import { err, ok, type Result } from "../core/api/result";
 import { roundHalfAwayFromZero } from "../core/format/rounding";
 import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";

@@ -1,4 +1,3 @@
-import { GeoPoint } from "../core/geo";
 import { TrafficStatus } from "../traffic/traffic-status";
 import {
   departureBarHeights,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { pickTimeOfDay } from "../core/ui/time-of-day-picker";
 import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo";
 import { useContainer, useWatch } from "../core/state";
 import { colorVariable } from "../core/theme/palette-css";
@@ -53,7 +53,7 @@ export function DepartureChart({
   readonly selected: number | null;
   readonly onSelect: (i: number) => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const still = useAnimationsDisabled();
   const slots = plan.departures;
   const heights = departureBarHeights(slots);
@@ -112,7 +112,7 @@ export function DeparturePlanView({
   readonly selected: number | null;
   readonly onSelect: (i: number) => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const best = plan.bestIndex !== undefined ? plan.departures[plan.bestIndex] : undefined;
   const shown = (selected !== null ? plan.departures[selected] : undefined) ?? best;
@@ -149,7 +149,7 @@ export function DeparturePlanView({
 /** Trip times for departures over the next three hours, leaving at or arriving by a time. */
 export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly to: GeoPoint }) {
   const container = useContainer();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const [anchor, setAnchor] = useState<DepartureAnchorMember>(DepartureAnchor.departAfter);
   const [pickedTime, setPickedTime] = useState<Date | null>(null);

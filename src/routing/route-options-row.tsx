@@ -1,5 +1,5 @@
 import { showRoundTripSheet, LoopActivity, type LoopActivityMember } from "../activity/round-trip-sheet";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useContainer, useWatch } from "../core/state";
 import { parseHexColor } from "../core/theme/color";
@@ -114,7 +114,7 @@ function profileIcon(profile: TravelProfile, colour: string | undefined) {
 /** The row of option chips on top of the route preview: avoid, the travel profiles, and a round trip for walkers and riders. */
 export function RouteOptionsRow() {
   const container = useContainer();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const profiles = useWatch(travelProfilesProvider);
   const inUse = useWatch(selectedTravelProfileProvider);
   const options = useWatch(routingOptionsProvider);

@@ -1,5 +1,5 @@
 import { clockProvider } from "../core/app-providers";
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
@@ -39,6 +39,7 @@ import {
 import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
+import type { ReactNode } from "react";
 
 const icons = {
   steps: 0xe1d1,
@@ -56,7 +57,7 @@ const icons = {
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
   const container = useContainer();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const route = sheet.selectedRoute;
   if (!route) return null;
@@ -103,7 +104,7 @@ export function RouteAlternativeCard({
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const delay = routeTrafficDelay(route);
   const tag = alternativeTag(format, route, routes);
@@ -152,7 +153,7 @@ export function RouteAlternativeCard({
 
 /** One pill per restricted zone the route crosses, active ones first. */
 function ZoneCrossingChips({ route }: { readonly route: Route }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const zones = useWatch(trafficZonesProvider);
   const now = useWatch(clockProvider)();
   const crossed = activeZonesOnRoute(zones, route.geometry, now);
@@ -299,7 +300,7 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
   const container = useContainer();
   const l = useLocalizations();
   const sheets = container.read(homeSheetProvider.notifier);
-  let body;
+  let body: ReactNode;
   if (sheet.loading) body = <Searching />;
   else if (isRoutingModeUnavailable(sheet.error)) body = <ModeUnavailableCard />;
   else if (sheet.error === null && hasResults(sheet)) {

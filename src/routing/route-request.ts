@@ -104,6 +104,7 @@ export class RouteRequest {
       bearing: patch.bearing ? patch.bearing() : this.bearing,
       avoid: patch.avoid ?? this.avoid,
       via: patch.via ?? this.via,
+      // biome-ignore lint/correctness/useHookAtTopLevel: the patch's lit-roads choice, not a hook
       useLit: patch.useLit ? patch.useLit() : this.useLit,
     });
   }

@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { useAppLanguage } from "../core/l10n/localization-context";
 import { ListTile } from "../core/ui/controls/list-tile";
 import type { MessageContext } from "../core/ui/message-bus";
@@ -10,7 +10,7 @@ import { arrivalSide, composeInstruction } from "../phrasing/compose-instruction
 /** Every maneuver of a route in order, with the distance to the next. */
 export function RouteStepsList({ route }: { readonly route: Route }) {
   const language = useAppLanguage();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const steps = route.legs.flatMap((leg) => leg.steps);
   return (
     <div className="route-steps" data-testid="route-steps">

@@ -32,10 +32,6 @@ function one(extra: Record<string, unknown> = {}, n = 20) {
   return routes[0]!;
 }
 
-function spans(list: { from_idx: number; to_idx: number }[]) {
-  return list.map((s) => [s.from_idx, s.to_idx]);
-}
-
 describe("parseRoutesResponse", () => {
   it("reads the fields of a route", () => {
     const r = one({
@@ -462,7 +458,7 @@ describe("routes answer property", () => {
   it("gives routes that keep every invariant, or a RoutePayloadError, for any input", () => {
     fc.assert(
       fc.property(mutated, (answer) => {
-        let routes;
+        let routes: ReturnType<typeof parseRoutesResponse>;
         try {
           routes = parseRoutesResponse(answer);
         } catch (e) {

@@ -56,7 +56,7 @@ export async function showStartPointMenu(
   if (!choice || !stillShown()) return;
   const sheets = context.read(homeSheetProvider.notifier);
   if (choice === "pick") sheets.beginPickStart();
-  else void sheets.useCurrentLocation();
+  else void sheets.startFromCurrentLocation();
 }
 
 /** The card on top of the home screen during a route preview: where the routes start and go. */

@@ -1,5 +1,6 @@
 // Control characters, and the marks that embed, override or isolate a direction: a name that
 // carries them could reorder the text around it ("gnirts" shown as "string").
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this strips from a peer's text
 const unsafe = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\u2028\u2029]/g;
 
 const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter() : null;

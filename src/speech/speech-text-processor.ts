@@ -9,6 +9,7 @@ import {
   type PronunciationLexicon,
 } from "./pronunciation-lexicon";
 
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: the zero-width joiners stand alone on purpose: they join the letters of one word
 const wordPattern = /[\p{L}\p{M}\p{N}\u200C\u200D'’-]+/gu;
 const blankGap = /^[ \t\u00A0]+$/;
 const shaddaAfterVowel = /([\u064B-\u0650\u0652])\u0651/g;

@@ -9,7 +9,7 @@ const preview = (id: string) =>
 import { keyValueStoreProvider, type KeyValueStore } from "../core/stores/key-value-store";
 import { settingsProvider } from "../account/settings-notifier";
 import { speechEngineProvider, SilentSpeechEngine } from "./speech-engine-provider";
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { type AppLanguageMember } from "../core/l10n/app-language";
 import type { VoiceParams } from "./speech-engine";
 
 class RecordingEngine extends SilentSpeechEngine {

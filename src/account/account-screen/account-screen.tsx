@@ -10,12 +10,13 @@ import { showConfirmDialog } from "../../core/ui/confirm-dialog";
 import { SkeletonList } from "../../core/ui/elements/elements";
 import { SettingsRow } from "../../core/ui/elements/settings-rows";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { AccountScreenFrame, useScreenNavigation, useShown } from "../account-ui";
 import { authProvider } from "../auth/auth-notifier";
 import { ProfileCompletenessCard } from "../edit-profile/profile-completeness-card";
 import { PhonePrivacyNote } from "../phone-sign-in/phone-sign-in-screen";
 import { accountSyncSettingProvider } from "../settings-sync";
+import type { ReactNode } from "react";
 
 const icons = {
   person: 0xe468,
@@ -133,7 +134,7 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
   const profile = useWatch(authProvider, (a) => a.profile);
   const profileError = useWatch(authProvider, (a) => a.profileError);
   const sync = useWatch(accountSyncSettingProvider);
-  let header;
+  let header: ReactNode;
   if (profile) header = <ProfileCompletenessCard profile={profile} />;
   else if (profileError)
     header = (
@@ -177,7 +178,9 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
               <Switch
                 checked={sync !== false}
                 label={l.pick(texts.sync)}
-                onChange={(on) => void container.read(accountSyncSettingProvider.notifier).set(on)}
+                onChange={(on) =>
+                  void storedOrTold(container, l, container.read(accountSyncSettingProvider.notifier).set(on))
+                }
               />
             }
           />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { ApiError } from "../../core/api/api-error";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
@@ -140,7 +140,7 @@ export default function DevicesScreen() {
     }
   };
 
-  let body;
+  let body: ReactNode;
   if (sessions === null && error === null) body = <SkeletonList count={3} />;
   else if (sessions === null && error !== null) body = <ErrorView error={error} onRetry={() => void load()} />;
   else

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import { isApiError, OtherApiError } from "../../core/api/api-error";
 import { DateFormatter } from "../../core/format/date-formatter";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
@@ -124,7 +124,7 @@ export default function InboxScreen() {
   }, [container]);
   const pull = usePullToRefresh(refresh);
 
-  let body;
+  let body: ReactNode;
   if (state.kind === "error") {
     const error = state.error;
     if (isApiError(error) && error.kind === "loginRequired") {

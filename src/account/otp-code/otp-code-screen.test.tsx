@@ -68,7 +68,7 @@ describe("OtpCodeScreen", () => {
     repository.answers.fetchProfile = async () => ok(testProfile);
     const view = await openWithChallenge(repository);
     await act(async () => {
-      view.router.navigate("/account/code", { state: { fromPhoneScreen: true }, replace: true });
+      await view.router.navigate("/account/code", { state: { fromPhoneScreen: true }, replace: true });
     });
     fireEvent.change(field(), { target: { value: "123456" } });
     await act(async () => {});

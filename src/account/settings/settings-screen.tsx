@@ -8,7 +8,7 @@ import { useContainer, useWatch } from "../../core/state";
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from "../../core/ui/elements/settings-rows";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showChoiceSheet } from "../../core/ui/sheets";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { guidanceLanguage } from "../../phrasing/guidance-language";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
 import {
@@ -224,10 +224,13 @@ export default function SettingsScreen() {
     if (picked !== undefined) await apply(picked);
   }
   const saveDrive = (patch: Partial<DriveViewSettings>) =>
-    void container
-      .read(driveViewSettingsProvider.notifier)
-      .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), patch))
-      .catch(() => {});
+    void storedOrTold(
+      container,
+      l,
+      container
+        .read(driveViewSettingsProvider.notifier)
+        .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), patch)),
+    );
   const saveAmbient = (patch: Partial<AmbientSettings>) =>
     saveDrive({ ambient: AmbientSettings.copyWith(container.read(driveViewSettingsProvider).ambient, patch) });
 

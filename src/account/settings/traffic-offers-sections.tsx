@@ -11,6 +11,7 @@ import {
   TrafficSettings,
   trafficSettingsProvider,
 } from "../../traffic/traffic-settings";
+import { storedOrTold } from "../../core/ui/toasts";
 
 const icons = { layer: 0xe529, faster: 0xe1b4, share: 0xe3c4, bumps: 0xe1bf, stopCard: 0xe0e1, points: 0xe176 };
 
@@ -87,7 +88,11 @@ export function TrafficSettingsSection() {
   if (!traffic && !sensing) return null;
   const update = (patch: Partial<TrafficSettings>) => {
     const notifier = container.read(trafficSettingsProvider.notifier);
-    void notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)).catch(() => {});
+    void storedOrTold(
+      container,
+      l,
+      notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)),
+    );
   };
   return (
     <SettingsSection title={l.pick(texts.traffic)}>
@@ -141,12 +146,15 @@ export function OffersSettingsSection() {
   const pointsDue =
     config.flag(RemoteConfigKeys.rewardsEnabled) && config.flag(RemoteConfigKeys.rewardsSafeTripEnabled);
   if (!stopCardDue && !pointsDue) return null;
-  // The state changes at once; the write is not waited for and a failed one is not reported.
+  // The state changes at once; a write that fails is told, and the change stands for this run.
   const update = (patch: Partial<ExtrasSettings>) =>
-    void container
-      .read(extrasSettingsProvider.notifier)
-      .update(ExtrasSettings.copyWith(container.read(extrasSettingsProvider), patch))
-      .catch(() => {});
+    void storedOrTold(
+      container,
+      l,
+      container
+        .read(extrasSettingsProvider.notifier)
+        .update(ExtrasSettings.copyWith(container.read(extrasSettingsProvider), patch)),
+    );
   return (
     <SettingsSection title={l.pick(texts.offers)}>
       {stopCardDue ? (

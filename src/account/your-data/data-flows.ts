@@ -22,6 +22,12 @@ export const dataTexts = {
   ),
   clearHistoryTitle: t("Clear history?", "تاریخچه پاک شود؟", "مسح السجل؟", "مێژوو بسڕدرێتەوە؟"),
   historyCleared: t("History cleared", "تاریخچه پاک شد", "تم مسح السجل", "مێژوو سڕایەوە"),
+  historyNotCleared: t(
+    "Couldn't clear the history on this device",
+    "پاک کردن تاریخچه روی این دستگاه ممکن نشد",
+    "تعذّر مسح السجل على هذا الجهاز",
+    "نەتوانرا مێژوو لەسەر ئەم ئامێرە بسڕدرێتەوە",
+  ),
   deleteTitle: t("Delete my data?", "داده‌هایم پاک شود؟", "حذف بياناتي؟", "داتاکانم بسڕدرێنەوە؟"),
   deleteBody: t(
     "This removes your device identity and your votes from the Tarvo server and unlinks your incident reports from you (they stay anonymous until they expire), and deletes your saved places, recent searches and trips from this device. This can't be undone.",
@@ -96,10 +102,16 @@ export async function confirmClearHistory(container: Container, shown: Shown): P
     danger: true,
   });
   if (!yes) return false;
-  await container
+  const cleared = await container
     .read(savedPlacesProvider.notifier)
     .clearHistory()
-    .catch(() => {});
-  if (shown()) showToast(container, pick(dataTexts.historyCleared), { icon: checkIcon });
-  return true;
+    .then(
+      () => true,
+      () => false,
+    );
+  if (shown()) {
+    if (cleared) showToast(container, pick(dataTexts.historyCleared), { icon: checkIcon });
+    else showToast(container, pick(dataTexts.historyNotCleared));
+  }
+  return cleared;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { Result } from "../../core/api/result";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
@@ -53,7 +53,7 @@ export default function YourDataScreen() {
   }, [container, shown]);
   useEffect(start, [start]);
 
-  let body;
+  let body: ReactNode;
   if (result === null) body = <div className="your-data-progress account-spinner" role="progressbar" />;
   else if (result.kind === "err")
     body = <ErrorView error={result.error} title={l.pick(texts.failed)} onRetry={start} />;

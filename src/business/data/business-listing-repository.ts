@@ -271,32 +271,34 @@ export interface BusinessPlaceKey {
   readonly placeId: string;
 }
 
-function valueOf<T>(answer: Result<T>): T {
+function valueOrThrow<T>(answer: Result<T>): T {
   if (answer.kind === "err") throw answer.error;
   return answer.value;
 }
 
 export const businessListingProvider = asyncProvider.family<PlaceOwnerContent, BusinessPlaceKey>(
-  async (ref, key) => valueOf(await ref.read(businessListingRepositoryProvider).listing(key.businessId, key.placeId)),
+  async (ref, key) =>
+    valueOrThrow(await ref.read(businessListingRepositoryProvider).listing(key.businessId, key.placeId)),
   { autoDispose: true, name: "businessListingProvider" },
 );
 
 export const businessInsightsProvider = asyncProvider.family<BusinessInsights, string>(
-  async (ref, businessId) => valueOf(await ref.read(businessListingRepositoryProvider).insights(businessId)),
+  async (ref, businessId) => valueOrThrow(await ref.read(businessListingRepositoryProvider).insights(businessId)),
   { autoDispose: true, name: "businessInsightsProvider" },
 );
 
 export const businessPostsProvider = asyncProvider.family<BusinessPost[], string>(
-  async (ref, businessId) => valueOf(await ref.read(businessListingRepositoryProvider).posts(businessId)),
+  async (ref, businessId) => valueOrThrow(await ref.read(businessListingRepositoryProvider).posts(businessId)),
   { autoDispose: true, name: "businessPostsProvider" },
 );
 
 export const businessReviewsProvider = asyncProvider.family<PlaceReview[], BusinessPlaceKey>(
-  async (ref, key) => valueOf(await ref.read(businessListingRepositoryProvider).reviews(key.businessId, key.placeId)),
+  async (ref, key) =>
+    valueOrThrow(await ref.read(businessListingRepositoryProvider).reviews(key.businessId, key.placeId)),
   { autoDispose: true, name: "businessReviewsProvider" },
 );
 
 export const businessVerificationsProvider = asyncProvider.family<VerificationRequest[], string>(
-  async (ref, businessId) => valueOf(await ref.read(businessListingRepositoryProvider).verifications(businessId)),
+  async (ref, businessId) => valueOrThrow(await ref.read(businessListingRepositoryProvider).verifications(businessId)),
   { autoDispose: true, name: "businessVerificationsProvider" },
 );

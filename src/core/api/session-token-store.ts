@@ -72,7 +72,7 @@ export class SessionTokenStore {
     if (this.token !== null && this.renewAt !== null && this.now() < this.renewAt) {
       return Promise.resolve(this.token);
     }
-    if (this.refreshInFlight) return this.refreshInFlight;
+    if (this.refreshInFlight !== null) return this.refreshInFlight;
     const running = this.refresh().finally(() => {
       if (this.refreshInFlight === running) this.refreshInFlight = null;
     });

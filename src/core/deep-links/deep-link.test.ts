@@ -92,12 +92,12 @@ describe("parseDeepLink", () => {
       }),
     );
     // Place links with escapes of every shape, well-formed or not, are a link of some kind.
-    const escape = fc.oneof(
+    const escapeSequence = fc.oneof(
       fc.constantFrom("%", "%E0", "%A", "%2F", "%ZZ", "%E0%A4%A"),
       fc.stringMatching(/^[a-z0-9-]{0,6}$/),
     );
     fc.assert(
-      fc.property(fc.array(escape, { maxLength: 6 }), (parts) => {
+      fc.property(fc.array(escapeSequence, { maxLength: 6 }), (parts) => {
         expect(parseDeepLink({ pathname: "/place/" + parts.join("") + "-abcd" })).not.toBeNull();
       }),
     );

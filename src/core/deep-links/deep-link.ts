@@ -39,6 +39,7 @@ export const maxLinkNameLength = 80;
 // Embedding, override and isolate controls would let a link's name reorder the text around it.
 const bidiControls = /[\u202A-\u202E\u2066-\u2069\u200E\u200F\u061C]/g;
 // Other invisible controls have no business in a place name either.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a link must not carry
 const otherControls = /[\u0000-\u001F\u007F-\u009F]/g;
 
 /** A name taken from a link: trimmed, without direction controls, capped in length; null when nothing is left. */

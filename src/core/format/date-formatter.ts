@@ -77,11 +77,6 @@ function localMidnight(date: Date): number {
 export class DateFormatter {
   constructor(readonly language: AppLanguageMember) {}
 
-  /** The formatter of the nearest `LocalizationScope` (a hook). */
-  static of(): DateFormatter {
-    return new DateFormatter(useAppLanguage());
-  }
-
   /** Day, month name and year of a local date-time, without leading zeros: "۱ فروردین ۱۴۰۳", "20 Mar 2024". */
   formatDate(date: Date): string {
     let year = date.getFullYear();
@@ -100,4 +95,9 @@ export class DateFormatter {
     if (h >= 12 && h <= 35) return localizations.pick(YESTERDAY);
     return this.formatDate(date);
   }
+}
+
+/** The date formatter of the nearest `LocalizationScope`. */
+export function useDateFormatter(): DateFormatter {
+  return new DateFormatter(useAppLanguage());
 }

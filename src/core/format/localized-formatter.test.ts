@@ -165,7 +165,7 @@ describe("LocalizedFormatter in the four languages", () => {
     ],
     ["formatBytes(2.5 MiB)", (x) => x.formatBytes(2.5 * MiB), "۲٫۵ مگابایت", "٢٫٥ ميغابايت", "٢٫٥ مێگابایت", "2.5 MB"],
     ["formatPercent(0.42)", (x) => x.formatPercent(0.42), "۴۲٪", "٤٢٪", "٤٢٪", "42%"],
-    ["formatFixed(3.14159, 2)", (x) => x.formatFixed(3.14159, { fractionDigits: 2 }), "۳٫۱۴", "٣٫١٤", "٣٫١٤", "3.14"],
+    ["formatFixed(π, 2)", (x) => x.formatFixed(Math.PI, { fractionDigits: 2 }), "۳٫۱۴", "٣٫١٤", "٣٫١٤", "3.14"],
   ];
   it.each(rows)("%s", (_name, format, faText, arText, ckbText, enText) => {
     expect([format(f.fa), format(f.ar), format(f.ckb), format(f.en)]).toEqual([faText, arText, ckbText, enText]);

@@ -43,11 +43,6 @@ export class LocalizedFormatter {
     readonly localizations: AppLocalizations = localizationsFor(language),
   ) {}
 
-  /** The formatter of the nearest `LocalizationScope` (a hook). */
-  static of(): LocalizedFormatter {
-    return new LocalizedFormatter(useAppLanguage(), useLocalizations());
-  }
-
   private get groupSeparator(): string {
     return this.language === AppLanguage.en ? "," : "٬";
   }
@@ -147,4 +142,9 @@ export class LocalizedFormatter {
     const held = Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
     return this.formatFixed(floorTolerant(held * 100)) + this.percentSign;
   }
+}
+
+/** The formatter of the nearest `LocalizationScope`. */
+export function useLocalizedFormatter(): LocalizedFormatter {
+  return new LocalizedFormatter(useAppLanguage(), useLocalizations());
 }

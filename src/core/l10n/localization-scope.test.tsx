@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { DateFormatter } from "../format/date-formatter";
-import { LocalizedFormatter } from "../format/localized-formatter";
+import { useDateFormatter } from "../format/date-formatter";
+import { useLocalizedFormatter } from "../format/localized-formatter";
 import { AppLanguage, type AppLanguageMember } from "./app-language";
 import { AppLocalizations, AppLocalizationsCkb } from "./app-localizations";
 import { asciiDigitsChangeHandler } from "./ascii-digits-formatter";
@@ -11,8 +11,8 @@ import { useAppLanguage, useLocalizations } from "./localization-context";
 
 function TripLine() {
   const l10n = useLocalizations();
-  const numbers = LocalizedFormatter.of();
-  const dates = DateFormatter.of();
+  const numbers = useLocalizedFormatter();
+  const dates = useDateFormatter();
   const language = useAppLanguage();
   const label = l10n.pick({ fa: "مسافت", ar: "المسافة", ckb: "دووری", en: "Distance" });
   return (

@@ -32,6 +32,7 @@ function* sourceFiles(dir: string): Generator<string> {
 // Kurdish use (Arabic yeh and kaf; Kurdish ە ۆ ێ ڵ ڕ).
 function persianLiterals(source: string): string[] {
   const texts: string[] = [];
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: "${Z}" is the placeholder the source text holds, not a template
   const expanded = source.replaceAll("${Z}", ZWNJ);
   for (const match of expanded.matchAll(/(["'`])((?:\\.|(?!\1)[^\\\n])*)\1/gu)) {
     const text = match[2]!;

@@ -48,9 +48,8 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
     ref
       .read(keyValueStoreProvider)
       .setString(remoteConfigRecordKey, JSON.stringify(next.toJson()))
-      .catch(() => {
-        // Not kept this time; the next start fetches again.
-      });
+      // biome-ignore lint/plugin/no-swallowed-save: a cached answer not kept only means the next start fetches again
+      .catch(() => {});
   }
 }
 

@@ -244,13 +244,12 @@ function asyncProviderFamily<T, A>(
   });
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- needed to infer a notifier's state type */
 /** The state of a notifier made by `create` (a `Notifier` or an `AsyncNotifier`). */
-function notifierProvider<N extends AsyncNotifier<any>>(
+function notifierProvider<N extends AsyncNotifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, StateOf<N>>;
-function notifierProvider<N extends Notifier<any>>(
+function notifierProvider<N extends Notifier<unknown>>(
   create: () => N,
   options?: ProviderOptions,
 ): NotifierProvider<N, StateOf<N>>;
@@ -259,11 +258,11 @@ function notifierProvider<N>(create: () => N, options?: ProviderOptions): Notifi
 }
 
 /** A family of notifiers, each made from its key. */
-function notifierProviderFamily<N extends AsyncNotifier<any>, A>(
+function notifierProviderFamily<N extends AsyncNotifier<unknown>, A>(
   create: (arg: A) => N,
   options?: ProviderOptions,
 ): NotifierProviderFamily<A, N, StateOf<N>>;
-function notifierProviderFamily<N extends Notifier<any>, A>(
+function notifierProviderFamily<N extends Notifier<unknown>, A>(
   create: (arg: A) => N,
   options?: ProviderOptions,
 ): NotifierProviderFamily<A, N, StateOf<N>>;
@@ -271,7 +270,6 @@ function notifierProviderFamily<N, A>(
   create: (arg: A) => N,
   options?: ProviderOptions,
 ): NotifierProviderFamily<A, N, unknown> {
-  /* eslint-enable @typescript-eslint/no-explicit-any */
   const family = makeFamily<A, NotifierProvider<N, unknown>>(
     (arg, m) => new NotifierProvider(() => create(arg), options, m),
   );

@@ -157,6 +157,7 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
         if (!this.#alive()) return;
         if (this.format.markLoaded) this.state = this.format.markLoaded(this.state);
         // An older format is written again now; a failure leaves it for the next save.
+        // biome-ignore lint/plugin/no-swallowed-save: the record as read stands; its rewrite is tried again at the next save
         if (rewrite) await this.save().catch(() => {});
       });
     }

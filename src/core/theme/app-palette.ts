@@ -49,6 +49,7 @@ export const paletteRoles: readonly PaletteRole[] = ROLES.map((r) => r[0]);
 export interface AppPalette extends PaletteColors {}
 
 /** The app's colour set: a brightness and 33 named colours, in a light and a dark variant. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor assigns, one per role
 export class AppPalette {
   readonly brightness: Brightness;
 

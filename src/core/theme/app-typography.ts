@@ -71,6 +71,7 @@ export const typographyStyleNames: readonly TypographyStyleName[] = STYLES.map((
 export interface AppTypography extends TypographyStyles {}
 
 /** The interface's twelve text styles in Vazirmatn; `caption` in the secondary text colour, the rest in the primary. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor assigns, one per role
 export class AppTypography {
   constructor(primary: Color, secondary: Color);
   constructor(styles: TypographyStyles);

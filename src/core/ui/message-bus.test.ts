@@ -36,7 +36,7 @@ describe("MessageBus snack bars", () => {
   });
 
   it.each([
-    ["runs out after 5 s", (bus: MessageBus) => vi.advanceTimersByTime(5_000)],
+    ["runs out after 5 s", (_bus: MessageBus) => vi.advanceTimersByTime(5_000)],
     ["is swiped away", (bus: MessageBus) => bus.closeSnack(bus.current.snack!.id)],
     ["is replaced by a toast", (bus: MessageBus) => bus.showToast("next")],
     ["is replaced by another bar", (bus: MessageBus) => void bus.showActionSnackBar(1, "b", "Undo")],

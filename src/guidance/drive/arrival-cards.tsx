@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { FilledButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
@@ -27,7 +27,7 @@ export const arrivalTexts = {
 /** "You have arrived", the arrival clock and Done. */
 export function ArrivalCard({ state, onDone }: { readonly state: NavigationState; readonly onDone: () => void }) {
   const l = useLocalizations();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   return (
     <div className="drive-card arrival-card" role="status" data-testid="arrival-card">
       <div className="arrival-row">
@@ -74,7 +74,7 @@ export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter, min
 /** The finished drive's figures, kept on the phone only. */
 export function TripSummaryCard({ summary }: { readonly summary: TripSummary }) {
   const l = useLocalizations();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const tiles = tripSummaryTiles(summary, format, l.pick(arrivalTexts.minute));
   return (
     <section className="trip-summary-card" data-testid="trip-summary">

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { Route } from "../../routing/route";
@@ -68,7 +68,7 @@ export function DestinationPanel({
   readonly widthPx: number;
 }) {
   const l = useLocalizations();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const columns = menuGridColumns(widthPx);
   return (
     <div className="destination-panel" data-testid="destination-panel">
@@ -129,7 +129,7 @@ export function RouteStepsList({
 }) {
   const language = useAppLanguage();
   const palette = usePalette();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = useLocalizations();
   return (
     <div className="route-steps" data-testid="route-steps">

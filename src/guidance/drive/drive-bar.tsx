@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { VoiceMode } from "../../account/settings-enumerations";
@@ -56,7 +56,7 @@ export function trafficNote(state: NavigationState): { en: string; fa: string; a
 export function EtaPanel({ state, compact }: { readonly state: NavigationState; readonly compact: boolean }) {
   const l = useLocalizations();
   const language = useAppLanguage();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const remaining = format.formatDuration(state.remaining);
   const clock = state.arrivalTime !== undefined ? format.formatClock(state.arrivalTime) : undefined;
   const distance = format.formatDistance(state.remainingDistanceM);

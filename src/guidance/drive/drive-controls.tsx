@@ -3,7 +3,7 @@ import type { Texts } from "../../core/l10n/pick-text";
 import { useContainer, useWatch, type AsyncValue } from "../../core/state";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
 import { driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
 import {
@@ -153,10 +153,11 @@ export function DriveControls({
     look.view === DriveMapView.buildings3d ? "buildings3d" : look.view === DriveMapView.game ? "game" : "flat";
   const toggleBattery = () => {
     const on = !look.batterySaver;
-    void container
-      .read(driveViewSettingsProvider.notifier)
-      .update(DriveViewSettings.copyWith(look, { batterySaver: on }))
-      .catch(() => {});
+    void storedOrTold(
+      container,
+      l,
+      container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(look, { batterySaver: on })),
+    );
     showToast(container, l.pick(on ? controlTexts.batteryOnToast : controlTexts.batteryOffToast), { icon: 0xe055 });
   };
   return (

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
@@ -13,7 +13,7 @@ import "./instruction-card.css";
 
 export const instructionTexts = {
   now: { en: "Now", fa: "اکنون", ar: "الآن", ckb: "ئێستا" },
-  then: { en: "Then", fa: "سپس", ar: "ثم", ckb: "پاشان" },
+  thenWord: { en: "Then", fa: "سپس", ar: "ثم", ckb: "پاشان" },
   waiting: {
     en: "Waiting for GPS signal…",
     fa: "در انتظار سیگنال GPS…",
@@ -80,7 +80,7 @@ export function InstructionCard({
   const l = useLocalizations();
   const language = useAppLanguage();
   const palette = usePalette();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const face = instructionFace(state, compact);
   const fg = palette.onGuidance;
   const start = useRef<{ y: number; t: number } | undefined>(undefined);
@@ -165,10 +165,10 @@ export function InstructionCard({
           <div
             className="instruction-then"
             role="group"
-            aria-label={`${l.pick(instructionTexts.then)}${sep}${i.thenText}`}
+            aria-label={`${l.pick(instructionTexts.thenWord)}${sep}${i.thenText}`}
           >
             <span className="instruction-then-word" aria-hidden="true">
-              {l.pick(instructionTexts.then)}
+              {l.pick(instructionTexts.thenWord)}
             </span>
             {next !== undefined ? (
               <ManeuverGlyph

@@ -170,6 +170,7 @@ export function NavigationPanel({
     : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
   mapInsets.current = insets;
   // Every layout pass tells the map what the panel covers.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the insets are a new object each render; their four sides say when they changed
   useEffect(() => report.current?.(insets), [insets.top, insets.right, insets.bottom, insets.left]);
 
   const session = () => readNavigationNotifier(container);

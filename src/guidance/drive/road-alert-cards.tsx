@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { usePalette } from "../../core/theme/theme-context";
@@ -72,7 +72,7 @@ export function RoadAlertCard({ item }: { readonly item: UpcomingRoadAlert }) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const palette = usePalette();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const style = roadAlertBadgeStyle(item.kind, palette);
   const fill = style.fill.toCss();
   const title = roadAlertTitle(format, item, language.code);

@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage } from "../../core/l10n/localization-context";
 import { usePalette } from "../../core/theme/theme-context";
 import { useWatch } from "../../core/state";
@@ -38,7 +38,7 @@ export function RouteProgressBar({
 }) {
   const language = useAppLanguage();
   const palette = usePalette();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const share = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
   const height = thin ? 8 : 14;
   const dot = thin ? 6 : 10;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { motionDuration } from "../../core/theme/motion";
 import { HudGps, type HudGpsMember } from "../navigation-fix-step";
@@ -26,7 +26,7 @@ export function SpeedGauge({
   readonly size: number;
 }) {
   const l = useLocalizations();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const previous = useRef(level);
   const [pulses, setPulses] = useState(0);
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 
 /** A round limit sign: red ring (dashed for an estimated limit) around the number. */
 export function SpeedLimitSign({
@@ -10,7 +10,7 @@ export function SpeedLimitSign({
   readonly size: number;
   readonly estimated: boolean;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const text = format.formatSpeed(limitKmh);
   const ring = size * 0.1;
   const r = size / 2 - ring / 2 - 1;

@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { listSeparator } from "../../traffic/incidents/incident-card";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
@@ -78,7 +78,7 @@ export function speedometerLabel(
 export function Speedometer(p: SpeedometerProps) {
   const l = useLocalizations();
   const language = useAppLanguage();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const dial = p.compact ? 60 : 72;
   const sign = p.compact ? 44 : 52;
   if (!p.showDial && p.currentLimit === undefined) return null;
@@ -120,7 +120,7 @@ export function Speedometer(p: SpeedometerProps) {
 /** A small sign of the next limit, an arrow and the distance to it. */
 export function NextSpeedLimitPill({ next }: { readonly next: NextLimitDrop }) {
   const language = useAppLanguage();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   return (
     <span className="next-limit-pill" dir={language.direction} aria-hidden="true">
       <SpeedLimitSign limitKmh={next.kmh} size={20} estimated={next.estimated} />

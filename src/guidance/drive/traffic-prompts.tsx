@@ -14,6 +14,7 @@ import {
   trafficSettingsProvider,
   type TrafficPromptInputs,
 } from "../../traffic/traffic-settings";
+import { storedOrTold } from "../../core/ui/toasts";
 
 const texts = {
   sharingTitle: t(
@@ -72,7 +73,11 @@ export function TrafficDrivePrompts() {
   const inputs = usePromptInputs();
   const notifier = container.read(trafficSettingsProvider.notifier);
   const answer = (patch: Partial<TrafficSettings>) =>
-    void notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)).catch(() => {});
+    void storedOrTold(
+      container,
+      l,
+      notifier.update(TrafficSettings.copyWith(container.read(trafficSettingsProvider), patch)),
+    );
   if (speedSharingPromptShown(inputs)) {
     return (
       <Entering key="sharing">

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { clockProvider } from "../../core/app-providers";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import type { GeoPoint } from "../../core/geo";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch, type Container } from "../../core/state";
@@ -55,6 +55,7 @@ export function ZoneCrossingNotice({
 } = {}) {
   const container = useContainer();
   const l = useLocalizations();
+  const format = useLocalizedFormatter();
   const routeId = useWatch(homeSheetProvider, (s) => (s.kind === "navigation" ? s.route.id : null));
   const [crossed, setCrossed] = useState<CrossedZone | null>(null);
   const [dismissedRouteId, setDismissedRouteId] = useState<string | null>(null);
@@ -82,7 +83,6 @@ export function ZoneCrossingNotice({
   }, [container, find]);
 
   if (crossed === null || dismissedRouteId === routeId) return null;
-  const format = LocalizedFormatter.of();
   const title = zoneCrossingTitle(l, format, crossed);
   const text = l.pick({
     en: `Your route passes through the ${title}`,

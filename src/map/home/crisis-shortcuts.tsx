@@ -3,7 +3,7 @@ import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../core/app-providers";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import type { GeoPoint } from "../../core/geo";
-import { asyncProvider, useContainer, useWatch, type Container } from "../../core/state";
+import { useContainer, useWatch, type Container } from "../../core/state";
 import { usePalette } from "../../core/theme/theme-context";
 import { showToast } from "../../core/ui/toasts";
 import type { Place } from "../../places/place";

@@ -240,7 +240,7 @@ describe("HomeSheetNotifier", () => {
     sheets.cancelPickStart();
     expect((state() as RoutePreviewSheet).pickingStart).toBe(false);
     location.put(tehran);
-    void sheets.useCurrentLocation();
+    void sheets.startFromCurrentLocation();
     await settle();
     expect(state()).toMatchObject({ origin: tehran, customStart: false, loading: true });
     expect(planning.requests).toHaveLength(1);
@@ -271,7 +271,7 @@ describe("HomeSheetNotifier", () => {
     vi.useFakeTimers();
     const { sheets, state } = setUp();
     sheets.show(preview({ customStart: true, origin: tower.location, request: new Request("x") }));
-    void sheets.useCurrentLocation();
+    void sheets.startFromCurrentLocation();
     expect(state()).toMatchObject({ loading: true, routes: routes, customStart: true });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state()).toMatchObject({

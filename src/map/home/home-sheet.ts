@@ -389,7 +389,7 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   }
 
   /** Routes from the current position again; the previous routes stay on screen until the new request starts. */
-  async useCurrentLocation(): Promise<void> {
+  async startFromCurrentLocation(): Promise<void> {
     const sheet = this.state;
     if (!(sheet instanceof RoutePreviewSheet)) return;
     const token = this.newToken();

@@ -1,5 +1,5 @@
 import { useNavigate } from "react-router";
-import { t, type Texts } from "../../core/l10n/pick-text";
+import { t } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { appConfigProvider, AppMode } from "../../core/config/app-config";
 import { onlineStatusProvider } from "../../core/online/online-status";

@@ -1,4 +1,4 @@
-import { t, type Texts } from "../../core/l10n/pick-text";
+import { t } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, type Container } from "../../core/state";
 import { FilledButton } from "../../core/ui/controls/buttons";

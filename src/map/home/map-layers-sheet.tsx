@@ -1,12 +1,11 @@
 import { settingsProvider } from "../../account/settings-notifier";
-import { t, type Texts } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { Switch } from "../../core/ui/controls/switch";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
-import { showToast } from "../../core/ui/toasts";
+import { storedOrTold } from "../../core/ui/toasts";
 import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
@@ -88,13 +87,6 @@ function LayerRow({
   );
 }
 
-const notSavedText = t(
-  "Couldn't save this change on this device",
-  "این تغییر روی این دستگاه ذخیره نشد",
-  "تعذّر حفظ هذا التغيير على هذا الجهاز",
-  "ئەم گۆڕانکارییە لەسەر ئەم ئامێرە پاشەکەوت نەکرا",
-);
-
 /** The map layers sheet: the switches of what the home map shows. */
 export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: boolean }) {
   const container = useContainer();
@@ -104,7 +96,7 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   const customLayers = useWatch(customMapLayersProvider);
   const language = useWatch(settingsProvider, (s) => s.language);
   // As with the settings, a change that could not be stored stands for this run and the user is told.
-  const saved = (write: Promise<void>) => void write.catch(() => showToast(container, l.pick(notSavedText)));
+  const saved = (write: Promise<void>) => void storedOrTold(container, l, write);
   const pref = (key: PrefSwitch) => (on: boolean) => saved(setPref(container, key, on));
   return (
     <div className="map-layers-sheet">

@@ -43,7 +43,7 @@ export function resolveTap(
     [screen.x + half, screen.y + half],
   ];
   for (const [layerId, event] of tapLayers) {
-    let features;
+    let features: ReturnType<typeof map.queryRenderedFeatures>;
     try {
       features = map.queryRenderedFeatures(box, [layerId]);
     } catch {

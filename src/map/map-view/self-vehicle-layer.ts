@@ -174,7 +174,7 @@ export class SelfVehicleLayer {
     const p = await this.painters();
     if (!imaging || !p) return false;
     const palette = imaging.palette();
-    let painter;
+    let painter: ReturnType<PainterCode["flatMarkerPainter"]>;
     if (marker.markerKey.startsWith("brand:")) {
       const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
       painter = p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
@@ -218,7 +218,7 @@ export class SelfVehicleLayer {
     if (!this.marker) return;
     const snapped: ManeuverMarker | null = this.container.read(maneuverMarkerProvider);
     const fix = this.container.read(locationProvider).fix;
-    let pose;
+    let pose: ReturnType<VehiclePoseTracker["update"]> | undefined;
     if (snapped) {
       if (snapped.routeGeneration !== this.snapRevision) {
         this.snapRevision = snapped.routeGeneration;

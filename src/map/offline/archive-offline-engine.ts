@@ -311,7 +311,7 @@ export class ArchiveOfflineEngine implements OfflineEngine {
   }
 
   async #readRecords(): Promise<RegionRecord[]> {
-    let entries;
+    let entries: Awaited<ReturnType<AppFiles["list"]>>;
     try {
       entries = await this.#files.list(root);
     } catch (e) {

@@ -39,7 +39,7 @@ export class PresenceIsoImages {
       icon: (kind, isFriend, sector) => {
         const slot = this.cache.take(kind, isFriend, sector);
         const registration = this.ensure(slot);
-        if (registration) started.push(registration);
+        if (registration !== null) started.push(registration);
         return presenceIsoImageId(slot.slot);
       },
       done: async () => {

@@ -46,7 +46,7 @@ export class VehicleBitmapStore {
     const style = vehicleStyleFor(id);
     if (!style.hasBitmap || style.id !== id) return Promise.resolve(null);
     const running = this.loads.get(id);
-    if (running) return running;
+    if (running !== undefined) return running;
     const load = this.readSet(id, style.hasTintMask, style.hasSirens).then(
       (set) => {
         this.sets.set(id, set);

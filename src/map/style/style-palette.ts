@@ -40,6 +40,7 @@ export interface StylePalette extends StylePaletteColours {}
  * The map's colour set. Only the two constants exist, so night is told from day by identity
  * with `StylePalette.night`.
  */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the fields the constructor assigns, one per role
 export class StylePalette {
   private constructor(colours: StylePaletteColours) {
     Object.assign(this, colours);

@@ -1,7 +1,7 @@
 import { useNavigate } from "react-router";
 import { authProvider } from "../../account/auth/auth-notifier";
 import type { MenuItem } from "../../business/business-profile";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { t } from "../../core/l10n/pick-text";
@@ -224,7 +224,7 @@ export function PlaceMenuTab({
   readonly details: PlaceDetails;
   readonly onPhotos: (photos: PlacePhoto[], index: number) => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const menu = details.owner?.menu ?? [];
@@ -299,7 +299,7 @@ export function PlacePhotosTab({
   readonly details: PlaceDetails;
   readonly onPhotos: (photos: PlacePhoto[], index: number) => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const photos = placePhotos(details);
@@ -353,7 +353,7 @@ export function PlacePhotosTab({
 
 /** The About tab: attributes, English name, coordinates, source, map-data correction and the claim invitation. */
 export function PlaceAboutTab({ details }: { readonly details: PlaceDetails }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const navigate = useNavigate();

@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { amenityLabel } from "../../business/business-labels";
 import { ownerDescriptionFor } from "../../business/business-profile";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { applyDigitSet } from "../../core/format/apply-digit-set";
 import { t } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
@@ -79,7 +79,7 @@ function useUserPoint() {
 
 /** A strip of place cards; a tap opens that place's page. */
 export function NearbyPlacesStrip({ places }: { readonly places: readonly Place[] }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const navigate = useNavigate();
   const user = useUserPoint();
   return (
@@ -122,7 +122,7 @@ export function PlaceHeader({
   readonly onDirections: (() => void) | null;
   readonly onReviews: () => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const user = useUserPoint();
@@ -222,7 +222,7 @@ function Section({ title, children }: { readonly title?: string; readonly childr
 
 /** The business block of the Overview: badges, posts, offers and a note. */
 function PlaceBusinessSection({ details }: { readonly details: PlaceDetails }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const b = details.business!;
   return (
@@ -262,7 +262,7 @@ export function PlaceOverviewTab({
   readonly details: PlaceDetails;
   readonly onAddressTap: (() => void) | null;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const [openFaq, setOpenFaq] = useState<string | null>(null);
@@ -384,7 +384,7 @@ export function PlacePageContent({
   readonly onDirections: (() => void) | null;
   readonly onBack: () => void;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const scope = useActionScope();
   const tabs = placePageTabs(details);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { authProvider, type AuthNotifier } from "../../account/auth/auth-notifier";
@@ -13,7 +13,6 @@ import { PlaceDetails } from "../place-details";
 import { PlaceTab, placePageState } from "../place-page-args";
 import { placeRepositoryProvider, type PlaceRepository } from "../place-repository";
 import { renderInScope } from "../places-test-scope";
-import { HttpReviewRepository, reviewRepositoryProvider } from "../review-repository";
 import PlacePageRoute from "./place-page-screen";
 import { aboutRows, fuelLabel, groupMenuBySection, mapDataEditLink } from "./place-detail-tabs";
 import { amenityKeys, pageTexts, placePageTabs } from "./place-page-content";

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useLocation, useNavigate, useParams } from "react-router";
 import { isApiError } from "../../core/api/api-error";
 import { useLocalizations } from "../../core/l10n/localization-context";
@@ -46,12 +46,13 @@ export function PlacePageScreen({ placeId, initialPlace, initialTab, onBack }: P
   const isShown = useIsShown();
   const value = useWatch(placeDetailsProvider(placeId));
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a place's view is counted once; whether it is shown is read when the frame comes
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (isShown()) container.read(placeEventTrackerProvider).track(placeId, "view");
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, placeId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [container, placeId]);
 
   const directions = (place: Place) => () =>
     void directionsFromPlacePage({ container, isShown }, place, () => void navigate("/", { replace: true }));
@@ -68,7 +69,7 @@ export function PlacePageScreen({ placeId, initialPlace, initialTab, onBack }: P
     );
   }
   const title = initialPlace ? initialPlace.displayName(l) : "";
-  let body;
+  let body: ReactNode;
   if (value.hasError && isApiError(value.error)) {
     body = (
       <ErrorView compact error={value.error} onRetry={() => container.invalidate(placeDetailsProvider(placeId))} />

@@ -4,7 +4,7 @@ import { authProvider } from "../../account/auth/auth-notifier";
 import { showErrorToast } from "../../core/api/error-display";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useContainer, useWatch } from "../../core/state";
 import { Chip } from "../../core/ui/controls/chip";
 import { FilledButton, IconButton, OutlinedButton, TextButton } from "../../core/ui/controls/buttons";
@@ -112,6 +112,7 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
   const isShown = useIsShown();
   const requireSignIn = useRequireSignIn();
   const placeId = details.place.id;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per tab: its list must outlive re-renders
   const controller = useMemo(
     () =>
       new PlaceReviewsController(seedReviews(details), {
@@ -124,8 +125,6 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
         toastVoted: () => showToast(container, l.pick(reviewTexts.thanks), { icon: 0xe18a }),
         toastReported: () => showToast(container, l.pick(reviewTexts.reportSent), { icon: 0xe0d1 }),
       }),
-    // One controller per tab: its list must outlive re-renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [details],
   );
   const state = useSyncExternalStore(
@@ -134,9 +133,10 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
   );
   const mine = useWatch(myReviewProvider(placeId));
   const end = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once per controller, from what it held when made
   useEffect(() => {
     if (state.reviews.length === 0 && details.rating.count > 0) void controller.loadMore();
-  }, [controller]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [controller]);
   useEffect(() => {
     const el = end.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
@@ -214,7 +214,7 @@ function ReviewComposer({
   readonly close: (r?: PlaceReview) => void;
 }) {
   const container = useContainer();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const [rating, setRating] = useState(existing?.rating ?? 0);
   const [text, setText] = useState(existing?.body ?? "");

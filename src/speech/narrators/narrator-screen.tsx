@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { AppSettings } from "../../account/app-settings";
 import { settingsProvider } from "../../account/settings-notifier";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -90,7 +90,7 @@ export function NarratorListTile({
   onCancel,
 }: TileProps) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const fraction = packs.progress.get(narrator.id);
   const downloading = fraction !== undefined;
   const usable = narrator.builtIn || packs.installed.has(narrator.id);
@@ -152,7 +152,7 @@ function AutoNarratorStatusTile({
   readonly onRetry: () => void;
 }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const target = state.target;
   if (target === null) return null;
   switch (state.phase) {

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from "react";
 import { clockProvider } from "../../core/app-providers";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch, type Container } from "../../core/state";
-import { usePalette } from "../../core/theme/theme-context";
 import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { closeSheet, showAppSheet } from "../../core/ui/sheets";
@@ -67,7 +66,7 @@ export function IncidentCard({ incident: opened, close }: { readonly incident: I
   const container = useContainer();
   const l = useLocalizations();
   const language = useAppLanguage();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const nearby = useWatch(nearbyIncidentsProvider);
   const position = useWatch(locationProvider, (s) => s.fix?.point ?? null);
   const shown = useRef(true);

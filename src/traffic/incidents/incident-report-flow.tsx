@@ -8,7 +8,7 @@ import { usePalette } from "../../core/theme/theme-context";
 import { IconButton } from "../../core/ui/controls/buttons";
 import { CountdownActionButton, PressableScale } from "../../core/ui/elements/elements";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import { closeSheet, showAppSheet } from "../../core/ui/sheets";
+import { showAppSheet } from "../../core/ui/sheets";
 import { resultSnackDuration } from "../../core/ui/message-bus";
 import { showActionSnackBar, showToast } from "../../core/ui/toasts";
 import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";

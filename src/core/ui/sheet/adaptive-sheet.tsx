@@ -45,6 +45,7 @@ const zeroInsets: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 /** The safe-area insets of the page, read through a probe padded by them; again whenever the screen's size changes (a rotation moves them). */
 function useSafeInsets(probe: React.RefObject<HTMLDivElement | null>, width: number, height: number): MapPadding {
   const [insets, setInsets] = useState(zeroInsets);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen's size is the trigger: a rotation moves the insets the probe reads
   useLayoutEffect(() => {
     const element = probe.current;
     if (!element) return;
@@ -107,20 +108,22 @@ export function MapOverlayScaffold({
     return () => observer.disconnect();
   }, []);
 
+  const hasSheet = sheet !== undefined && sheet !== null;
   const layout = scaffoldLayout({
     ...size,
     rtl,
     insets,
     topBarHeight,
     sheetHeight,
-    hasSheet: sheet !== undefined && sheet !== null,
+    hasSheet,
   });
   const padding = layout.padding;
   const report = useRef(onMapPadding);
   report.current = onMapPadding;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the padding is a new object each render; its four sides say when it changed
   useEffect(() => {
     if (size.height > 0) report.current(padding);
-  }, [padding.top, padding.right, padding.bottom, padding.left, size.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [padding.top, padding.right, padding.bottom, padding.left, size.height]);
 
   const dismiss = useRef(onSheetDismiss);
   dismiss.current = onSheetDismiss;
@@ -160,7 +163,7 @@ export function MapOverlayScaffold({
             {startControls}
           </div>
         ) : null}
-        {sheet ? (
+        {hasSheet ? (
           <div className="map-overlay-sheet" style={layout.wide ? { width: layout.panelWidth } : undefined}>
             {sheet}
           </div>
@@ -265,10 +268,11 @@ function BottomSheet({
     }
     const timer = setTimeout(close, 240);
     return () => clearTimeout(timer);
-  }, [closing]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [closing, reduced]);
 
   // A new stop or peek height from the owner moves the sheet there over 360 ms.
   const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the owner moves the stop or the peek height; the motion setting is read, not watched
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -276,7 +280,7 @@ function BottomSheet({
     }
     setAnimateMs(reduced ? 0 : 360);
     setSize(null);
-  }, [stop, peekHeight]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [stop, peekHeight]);
 
   const clamped = Math.min(sizes.max, Math.max(closing || drag.current ? lowest : sizes.min, size));
   const { setSheetHeight } = layout;

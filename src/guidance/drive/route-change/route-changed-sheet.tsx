@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { Result } from "../../../core/api/result";
-import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../../core/state";
 import { ForwardChevron, PressableScale } from "../../../core/ui/elements/elements";
@@ -30,7 +30,7 @@ export function AlternativeRouteTile({
   readonly currentRemainingS: number;
   readonly onSelect: (route: Route) => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   return (
     <div className="alternative-routes" data-testid="alternative-routes">
       {fetchResult.routes.map((route, i) => {
@@ -80,6 +80,7 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
       });
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the sheet opens
   useEffect(() => {
     open.current = true;
     if (token.current.signal.aborted) token.current = new AbortController();
@@ -88,8 +89,6 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
       open.current = false;
       token.current.abort();
     };
-    // Loads once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = (fetched: RouteFetchResult, route: Route) => {
@@ -99,7 +98,7 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
     showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
   };
 
-  let body;
+  let body: ReactNode;
   if (result === undefined) body = <span className="route-change-spinner" role="progressbar" />;
   else if (result.kind === "err")
     body = (

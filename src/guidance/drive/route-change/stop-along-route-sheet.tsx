@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { errorMessage } from "../../../core/api/error-display";
 import type { Result } from "../../../core/api/result";
-import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import type { AppLocalizations } from "../../../core/l10n/app-localizations";
 import { useContainer } from "../../../core/state";
@@ -89,7 +89,7 @@ function CandidateRow({
   readonly disabled: boolean;
   readonly onTap: () => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const palette = usePalette();
   const place = candidate.place;
   const color = poiCategoryColor(place.effectiveCategory, palette);
@@ -142,6 +142,7 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     });
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, when the sheet opens
   useEffect(() => {
     open.current = true;
     search(StopKind.fuel);
@@ -149,8 +150,6 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
       open.current = false;
       token.current?.abort();
     };
-    // The first search runs once, when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const addStop = async (place: Place) => {
@@ -171,7 +170,7 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     }
   };
 
-  let body;
+  let body: ReactNode;
   if (results === undefined) body = <span className="route-change-spinner" role="progressbar" />;
   else if (results.kind === "err")
     body = <ErrorView compact error={results.error} title={l.pick(texts.failed)} onRetry={() => search(kind)} />;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../../core/state";
 import { AppBar, useScrolledUnder } from "../../../core/ui/controls/app-bar";
@@ -136,7 +136,7 @@ export function CrisisStepRow({
 /** The crisis checklist and the switch of crisis mode. */
 export default function CrisisReadyScreen() {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
   const { close } = useOfflineScreenNavigation();

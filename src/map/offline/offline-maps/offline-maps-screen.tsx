@@ -1,6 +1,6 @@
 import { clockProvider } from "../../../core/app-providers";
-import { DateFormatter } from "../../../core/format/date-formatter";
-import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useDateFormatter } from "../../../core/format/date-formatter";
+import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import type { LanguageCode } from "../../../core/l10n/pick-text";
 import { useContainer, useListen, useWatch } from "../../../core/state";
@@ -76,8 +76,8 @@ function useStart() {
 
 function VisibleAreaCard() {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
-  const dates = DateFormatter.of();
+  const f = useLocalizedFormatter();
+  const dates = useDateFormatter();
   const container = useContainer();
   const region = useWatch(visibleRegionProvider);
   const start = useStart();
@@ -114,7 +114,7 @@ export function OfflineAreaTile({
 }) {
   const l = useLocalizations();
   const language = useLanguage();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useScreenShown();
   const start = useStart();
@@ -199,7 +199,7 @@ export function OfflineAreaTile({
 export default function OfflineMapsScreen() {
   const l = useLocalizations();
   const language = useLanguage();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
   const { close, push } = useOfflineScreenNavigation();

@@ -18,7 +18,7 @@ export class VoiceTestServer {
   private stalled: ServerResponse[] = [];
 
   get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server?.address() as AddressInfo).port}/downloads/voices`;
+    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}/downloads/voices`;
   }
 
   put(path: string, bytes: Uint8Array): void {
