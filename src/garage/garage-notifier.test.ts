@@ -34,7 +34,7 @@ class ScriptedRepository implements VehiclesRepository {
   update = (id: string) => this.answer("update", () => ok(testVehicle(id)));
   delete = () => this.answer("delete", () => ok([testVehicle("left")]));
   setDefault = (id: string) => this.answer("setDefault", () => ok(testVehicle(id, { isDefault: true })));
-  setArchived = (id: string) => this.answer("setArchived", () => err<Vehicle>(new ServiceUnavailableError()));
+  setArchived = () => this.answer("setArchived", () => err<Vehicle>(new ServiceUnavailableError()));
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

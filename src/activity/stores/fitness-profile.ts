@@ -53,6 +53,7 @@ export class FitnessProfileNotifier extends StoredRecordNotifier<FitnessProfile>
   /** Back to the default profile, and "fitness.v1" removed. */
   async clear(): Promise<void> {
     await this.load();
+    // biome-ignore lint/plugin/no-swallowed-save: the stored key is removed next, which is what clearing keeps
     await this.change(() => ({ ...defaultFitnessProfile, loaded: true })).catch(() => {});
     const store = readKeyValueStore(this.ref);
     await store.remove(fitnessProfileKey).catch(() => {});

@@ -1,4 +1,4 @@
-import { useCallback } from "react";
+import { useCallback, type ReactNode } from "react";
 import { AccountScreenFrame, usePullToRefresh, useScreenNavigation } from "../../account/account-ui";
 import { useShown } from "../../core/ui/use-shown";
 import { isApiError, OtherApiError } from "../../core/api/api-error";
@@ -75,7 +75,7 @@ export default function MyBusinessScreen() {
   const addNew = () => push("/business/new");
 
   const signedOut = state.kind === "error" && isApiError(state.error) && state.error.kind === "loginRequired";
-  let body;
+  let body: ReactNode;
   if (signedOut) {
     body = (
       <StateView

@@ -1,9 +1,9 @@
-import { useCallback, useState } from "react";
+import { useCallback, useState, type ReactNode } from "react";
 import { useParams } from "react-router";
 import { usePullToRefresh } from "../../../account/account-ui";
 import { isApiError, OtherApiError } from "../../../core/api/api-error";
 import { showErrorToast } from "../../../core/api/error-display";
-import { LocalizedFormatter } from "../../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { pickText, t } from "../../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../../core/app-providers";
@@ -141,7 +141,7 @@ export function BusinessReviewsBody({
   readonly canReply: boolean;
 }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
   const [unansweredOnly, setUnansweredOnly] = useState(true);
@@ -156,7 +156,7 @@ export function BusinessReviewsBody({
   const unanswered = reviews.filter((r) => r.reply === null);
   const shownReviews = unansweredOnly ? unanswered : reviews;
 
-  let content;
+  let content: ReactNode;
   if (state.kind === "error" && !state.hasValue) {
     content = (
       <ErrorView
