@@ -1,5 +1,5 @@
 import { BadRequestError, type ApiError } from "../../core/api/api-error";
-import { err, ok, type Result } from "../../core/api/result";
+import { err, type Result } from "../../core/api/result";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import type { OtpChallenge, ProfileEdit, SignInResult, UserProfile } from "./account-records";
 import { authRepositoryProvider, type AuthRepository } from "./auth-repository";
