@@ -105,7 +105,7 @@ describe("AnnouncementQueue", () => {
   it.each([
     ["80 into 79", 79, 80, true],
     ["80 into 80", 80, 80, false],
-    ["55 into 15", 15, 55, true],
+    ["a co-driver answer (55) waits for a low prompt (15)", 15, 55, false],
     ["55 into 16", 16, 55, false],
     ["54 into 10", 10, 54, false],
     ["12 into 10", 10, 12, false],
@@ -124,6 +124,17 @@ describe("AnnouncementQueue", () => {
       expect(speaker.stopped).toEqual([]);
       expect(speaker.spoken).toEqual(["playing", "incoming", "waiting"]);
     }
+  });
+
+  it("keeps a co-driver answer waiting through an urgent prompt's cut-in, and speaks it after", async () => {
+    const { speaker, queue } = setup();
+    queue.enqueue(prompt("confirm", 60));
+    queue.enqueue(prompt("answer", 55, "assistant:ask_distance", 0));
+    queue.enqueue(prompt("prepare", 40));
+    queue.enqueue(prompt("turn now", 80));
+    await vi.runAllTimersAsync();
+    expect(speaker.stopped).toEqual(["confirm"]);
+    expect(speaker.spoken).toEqual(["confirm", "turn now", "answer"]);
   });
 
   it.each([

@@ -100,7 +100,8 @@ export class SpeakingAnnouncementQueue implements AnnouncementQueue {
     }
     const current = this.#current;
     if (current !== undefined && cutsIn(a.priority, current.priority)) {
-      this.#pending = [a];
+      // The co-driver's answers were asked for: they wait behind the urgent prompt.
+      this.#pending = [a, ...this.#pending.filter((p) => p.fromCoDriver)].slice(0, maxPendingAnnouncements);
       this.#stopSpeaker();
       return;
     }
@@ -158,7 +159,7 @@ export class SpeakingAnnouncementQueue implements AnnouncementQueue {
   }
 }
 
-/** An urgent prompt cuts into any lower one; a co-driver line (55 and above) into a low one (15 and below). */
+/** An urgent prompt cuts into any lower one; a co-driver line waits for the prompt playing to end. */
 function cutsIn(n: number, c: number): boolean {
-  return n > c && (n >= urgentPriority || (n >= 55 && c <= 15));
+  return n > c && n >= urgentPriority;
 }
