@@ -1,36 +1,23 @@
-import { enumeration, type MemberOf } from "../core/enumeration";
-import { useLocalizations } from "../core/l10n/localization-context";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
+import type { LoopActivityMember } from "./workout/loop-activity";
 
-/** The kind of a loop workout. */
-export const LoopActivity = enumeration("LoopActivity", ["walk", "run", "bike"]);
-export type LoopActivityMember = MemberOf<typeof LoopActivity>;
+/** The sheet's code, with the planner and the workout session, in a chunk of its own. */
+const loadSheet = () => import("./loops/round-trip-sheet-view");
 
-const titles = {
-  walk: { en: "Round-trip walk", fa: "پیاده‌روی رفت‌وبرگشت", ckb: "پیاسەی بازنەیی", ar: "مشي دائري" },
-  run: { en: "Round-trip run", fa: "دویدن رفت‌وبرگشت", ckb: "ڕاکردنی بازنەیی", ar: "جري دائري" },
-  bike: { en: "Round-trip ride", fa: "دوچرخه‌سواری رفت‌وبرگشت", ckb: "پاسکیلسواری بازنەیی", ar: "ركوب دائري" },
-};
-
-function RoundTripSheet({ activity, targetKm }: { readonly activity: LoopActivityMember; readonly targetKm?: number }) {
-  const l = useLocalizations();
-  return (
-    <div className="round-trip-sheet" data-activity={activity.name} data-target-km={targetKm}>
-      <div role="heading" aria-level={2} className="text-lead">
-        {l.pick(titles[activity.name])}
-      </div>
-    </div>
-  );
-}
-
-/** Opens the round-trip sheet of a loop workout. */
-export function showRoundTripSheet(
+/**
+ * Opens the round-trip sheet, where every workout begins, with an activity and a length to
+ * start from when given; completes when it closes.
+ */
+export async function showRoundTripSheet(
   context: MessageContext,
-  activity: LoopActivityMember,
-  options: { readonly targetKm?: number } = {},
-): Promise<unknown> {
-  return showAppSheet(context, () => <RoundTripSheet activity={activity} targetKm={options.targetKm} />, {
-    useSafeArea: true,
-  });
+  activity?: LoopActivityMember,
+  options: { readonly targetDistanceM?: number } = {},
+): Promise<void> {
+  const { RoundTripSheet } = await loadSheet();
+  await showAppSheet(
+    context,
+    (close) => <RoundTripSheet activity={activity} targetDistanceM={options.targetDistanceM} onClose={() => close()} />,
+    { useSafeArea: true },
+  );
 }

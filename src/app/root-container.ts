@@ -1,6 +1,7 @@
 import { createContainer, Notifier, notifierProvider, provider, type Container, type Override } from "../core/state";
 import { languageCodeProvider } from "../core/app-providers";
 import { providerRetryPolicy } from "./provider-retry-policy";
+import { workoutLinkOverrides } from "./workout-links";
 import { settingsProvider } from "../account/settings-notifier";
 import { AppLanguage } from "../core/l10n/app-language";
 import { HandOverLocationSource } from "../positioning/hand-over-location-source";
@@ -50,5 +51,8 @@ export function rootOverrides(): Override[] {
 
 /** Builds the root scope of the app: the container of every provider, for the whole process. */
 export function createRootContainer(extra: Override[] = []): Container {
-  return createContainer({ overrides: [...rootOverrides(), ...extra], retry: providerRetryPolicy });
+  return createContainer({
+    overrides: [...rootOverrides(), ...workoutLinkOverrides(), ...extra],
+    retry: providerRetryPolicy,
+  });
 }

@@ -1,4 +1,5 @@
-import { showRoundTripSheet, LoopActivity, type LoopActivityMember } from "../activity/round-trip-sheet";
+import { showRoundTripSheet } from "../activity/round-trip-sheet";
+import { LoopActivity, type LoopActivityMember } from "../activity/workout/loop-activity";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useContainer, useWatch } from "../core/state";

@@ -28,6 +28,7 @@ import { InstructionCard } from "./instruction-card";
 import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
+import { footDrivePanelSlotProvider } from "./drive-slots";
 import "./drive-cards.css";
 import "./drive-screen.css";
 
@@ -227,6 +228,7 @@ export function NavigationPanel({
       pagingRow={<StepPagingRow />}
     />
   );
+  const FootPanel = useWatch(footDrivePanelSlotProvider);
   const notices = road ? (
     <>
       <RoadAlertSlot />
@@ -234,6 +236,8 @@ export function NavigationPanel({
       <TrafficDrivePrompts />
       <ZoneCrossingNotice />
     </>
+  ) : FootPanel ? (
+    <FootPanel />
   ) : null;
   const tracing = useWatch(traceEnabledProvider);
   const coDriver = <CoDriverSlot />;

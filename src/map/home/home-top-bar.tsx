@@ -19,6 +19,7 @@ import { firstViewProvider } from "../../core/first-view";
 import { crisisModePart } from "./home-parts";
 import { CrisisShortcuts } from "./crisis-shortcuts";
 import { SearchPill } from "../views/search-pill";
+import { homePanelSlotProvider } from "./home-slots";
 import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
 import "./home-top-bar.css";
 
@@ -109,6 +110,7 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
   const location = useWatch(locationProvider);
   const pills = statusPills({ crisisOn, online, basemap, storedAreaInView, location });
   const noSheet = sheet.kind === "noSheet";
+  const Panel = useWatch(homePanelSlotProvider);
   return (
     <div className="home-top-bar">
       <div key={sheet.kind} className="home-top-bar-sheet-bar">
@@ -146,6 +148,7 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
           );
         })}
       </div>
+      {noSheet && Panel ? <Panel /> : null}
     </div>
   );
 }

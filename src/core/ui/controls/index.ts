@@ -11,5 +11,6 @@ export { Chip, type ChipProps } from "./chip";
 export { classNames, useControlState } from "./control-state";
 export { Divider } from "./divider";
 export { ListTile, type ListTileProps } from "./list-tile";
+export { SegmentedControl, type Segment } from "./segmented-control";
 export { Switch, type SwitchProps } from "./switch";
 export { TextField, type TextFieldProps } from "./text-field";

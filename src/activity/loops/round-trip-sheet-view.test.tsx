@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ok } from "../../core/api/result";
+import { GeoPoint } from "../../core/geo/geo-point";
+import { homeSheetProvider } from "../../map/home/home-sheet";
+import { renderInScope } from "../../places/places-test-scope";
+import { LocationFix } from "../../positioning/location-fix";
+import { FixQuality, LocationState, locationProvider } from "../../positioning/location-provider";
+import { LocationAccess } from "../../positioning/location-source";
+import { buildDemoRoutes } from "../../routing/demo-routes";
+import { RouteRequest } from "../../routing/route-request";
+import { routingOptionsProvider } from "../../routing/travel-profile";
+import { TravelMode } from "../../routing/travel-mode";
+import { WorkoutSource } from "../stores/workout-record";
+import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
+import { WorkoutStatus, workoutSessionProvider } from "../workout/workout-session";
+import { loopRouteRepositoryProvider } from "./loop-route-repository";
+import type { LoopRouteRequest } from "./loop-route-request";
+import { RoundTripSheet } from "./round-trip-sheet-view";
+
+afterEach(cleanup);
+
+const start = new GeoPoint(35.7, 51.4);
+const asked: LoopRouteRequest[] = [];
+const loop = buildDemoRoutes(
+  new RouteRequest({ from: start, to: new GeoPoint(35.71, 51.41), alternatives: false, mode: TravelMode.pedestrian }),
+  0,
+);
+
+function sheet(props: { activity?: LoopActivityMember; targetDistanceM?: number } = {}, withFix = false) {
+  asked.length = 0;
+  let closed = 0;
+  const view = renderInScope(<RoundTripSheet {...props} onClose={() => closed++} />, {
+    overrides: [
+      loopRouteRepositoryProvider.overrideWithValue({
+        fetchLoop: async (r) => {
+          asked.push(r);
+          return ok(loop);
+        },
+      }),
+    ],
+  });
+  const fix = () =>
+    act(() => {
+      view.container.read(locationProvider.notifier).state = new LocationState(
+        LocationAccess.granted,
+        new LocationFix({ point: start, time: new Date(), accuracy: 5 }),
+        FixQuality.good,
+        false,
+      );
+    });
+  if (withFix) fix();
+  return { ...view, fix, closed: () => closed };
+}
+
+const checked = () =>
+  screen
+    .getAllByRole("radio")
+    .filter((r) => r.getAttribute("aria-checked") === "true")
+    .map((r) => r.textContent?.replace(/[\uE000-\uF8FF]/g, ""));
+
+describe("RoundTripSheet", () => {
+  it.each([
+    ["a planned 5 km run", { activity: LoopActivity.run, targetDistanceM: 5000 }, ["Run", "By distance"], "5 km"],
+    ["the route planner's bike", { activity: LoopActivity.bike }, ["Bicycle", "By distance"], "3 km"],
+    ["nothing given", {}, ["Walk", "By distance"], "3 km"],
+  ])("opened with %s", async (_name, props, radios, value) => {
+    sheet(props);
+    await act(async () => {});
+    expect(checked()).toEqual(radios);
+    expect(screen.getByTestId("round-trip-value").textContent).toBe(value);
+  });
+
+  it("waits for GPS before finding a loop, and just records without one", () => {
+    const s = sheet();
+    expect(screen.getByText("Waiting for GPS signal…")).toBeTruthy();
+    expect((screen.getByText("Find a round trip").closest("button") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByText("Just record, no route"));
+    expect(s.container.read(workoutSessionProvider)).toMatchObject({
+      status: WorkoutStatus.active,
+      source: WorkoutSource.free,
+      loop: false,
+    });
+    expect(s.closed()).toBe(1);
+  });
+
+  it("finds a loop, drops it when the length changes, and goes with it as a guided loop workout", async () => {
+    const s = sheet({ activity: LoopActivity.run, targetDistanceM: 4000 }, true);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByText("Find a round trip")));
+    expect(screen.getByTestId("loop-card")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("Another one")));
+    expect(asked.map((r) => r.seed)).toEqual([0, 1]);
+    fireEvent.change(screen.getByRole("slider"), { target: { value: "5" } });
+    expect(screen.queryByTestId("loop-card")).toBeNull();
+    fireEvent.change(screen.getByRole("slider"), { target: { value: "4" } });
+    await act(async () => fireEvent.click(screen.getByText("Find a round trip")));
+    await act(async () => fireEvent.click(screen.getByText("Go")));
+    const home = s.container.read(homeSheetProvider);
+    expect(home.kind).toBe("navigation");
+    expect(home.kind === "navigation" && home.destination.name).toBe("Round trip");
+    expect(s.container.read(workoutSessionProvider)).toMatchObject({
+      status: WorkoutStatus.active,
+      activity: LoopActivity.run,
+      source: WorkoutSource.loop,
+      loop: true,
+      goalDistanceM: 4000,
+    });
+    await act(async () => {});
+    expect(s.container.read(routingOptionsProvider).profile).toBe("mode:exercise");
+    expect(s.closed()).toBe(1);
+  });
+});
