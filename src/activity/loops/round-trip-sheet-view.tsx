@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import type { GeoPoint } from "../../core/geo/geo-point";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { t } from "../../core/l10n/pick-text";
@@ -91,7 +91,7 @@ export function LoopSuggestionCard({
   readonly onAnother?: () => void;
   readonly onGo: () => void;
 }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   return (
     <div className="loop-card" data-testid="loop-card">
@@ -127,7 +127,7 @@ export function RoundTripSheet({
   const state = useWatch(roundTripProvider);
   const planner = container.read(roundTripProvider.notifier);
   const position: GeoPoint | null = useWatch(locationProvider, selectPoint);
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
 
   useEffect(() => {

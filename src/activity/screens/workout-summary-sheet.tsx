@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { clockProvider } from "../../core/app-providers";
-import { DateFormatter } from "../../core/format/date-formatter";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useDateFormatter } from "../../core/format/date-formatter";
+import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { t } from "../../core/l10n/pick-text";
@@ -173,7 +173,7 @@ export function StatTile({ label, value }: { readonly label: string; readonly va
 
 /** One bar per kilometre, the fastest full and in the success colour. */
 export function SplitBars({ splits, isBike }: { readonly splits: readonly number[]; readonly isBike: boolean }) {
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const fastest = Math.min(...splits);
   const slowest = Math.max(...splits);
@@ -215,9 +215,9 @@ export function WorkoutSummarySheet({
   const container = useContainer();
   const [record, setRecord] = useState(initial);
   const shown = useShown();
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
-  const dates = DateFormatter.of();
+  const dates = useDateFormatter();
   const label = activityLabel(l, record.activity);
   const bike = record.activity === LoopActivity.bike;
   const now = container.read(clockProvider)();

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
 import { FilledButton, IconButton, TextButton } from "../../core/ui/controls/buttons";
@@ -39,7 +39,7 @@ const icons = { lap: 0xe1a6, pause: 0xe131, resume: 0xe140, finish: 0xe16c, down
 type FinishChoice = "discard" | "finish";
 
 function FinishDialog({ close }: { readonly close: (choice?: FinishChoice) => void }) {
-  const l = LocalizedFormatter.of().localizations;
+  const l = useLocalizedFormatter().localizations;
   return (
     <div className="confirm-dialog" role="alertdialog" aria-label={l.pick(texts.finishTitle)}>
       <span className="confirm-dialog-icon">
@@ -105,7 +105,7 @@ export function WorkoutPanel() {
   const container = useContainer();
   const s = useWatch(workoutSessionProvider);
   const session = container.read(workoutSessionProvider.notifier);
-  const format = LocalizedFormatter.of();
+  const format = useLocalizedFormatter();
   const l = format.localizations;
   const mounted = useRef(true);
   useEffect(() => {
