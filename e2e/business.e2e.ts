@@ -43,7 +43,22 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[] } {
         send(200, { items: reviews });
         return true;
       case "GET /v1/biz/b%2F1/insights":
-        send(200, {});
+        send(200, {
+          days: [
+            { views: 4, calls: 1 },
+            { views: 9, directions: 3 },
+          ],
+          totals: { views: 13, calls: 1, directions: 3 },
+          reviews: { count: 2, average: 4 },
+          unanswered_reviews: 1,
+        });
+        return true;
+      case "GET /v1/biz/b%2F1/checkin-code":
+        send(200, {
+          code: "AB12CD",
+          qr: "zelto://checkin/123e4567-e89b-12d3-a456-426614174000/AB12CD",
+          expires_in_s: 120,
+        });
         return true;
       default:
         return false;
@@ -116,6 +131,17 @@ describe("the business portal against a local service", () => {
     await page.getByText("In review").waitFor();
     await page.getByRole("img", { name: "Verified business" }).waitFor();
     await keepScreenshot(page, "business-en-list");
+
+    await page.getByText("Café Nadia").click();
+    await page.getByText("Listing in the last 30 days").waitFor();
+    await page.getByText("4.0 · 2 reviews").waitFor();
+    await keepScreenshot(page, "business-en-dashboard");
+    await page.getByText("Check-in QR").click();
+    await page.getByText("AB12CD").waitFor();
+    await page.getByRole("img", { name: "qr code" }).waitFor();
+    await keepScreenshot(page, "business-en-checkin-qr");
+    await page.keyboard.press("Escape");
+    await page.goBack();
 
     await page.goto(`${service.url}/business/b/b%2F1/reviews`);
     await page.getByText("Unanswered (1)").waitFor();

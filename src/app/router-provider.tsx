@@ -73,7 +73,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("p/:id", () => loadPlacePageScreen().then((m) => m.default)),
   screen("business", () => import("../business/my-business/my-business-screen").then((m) => m.default)),
   screen("business/new"),
-  screen("business/b/:id"),
+  screen("business/b/:id", () => import("../business/dashboard/business-dashboard-screen").then((m) => m.default)),
   screen("business/b/:id/profile"),
   screen("business/b/:id/hours"),
   screen("business/b/:id/media"),

@@ -10,7 +10,7 @@ const joinedSuffix = new RegExp(`[${joiningLetters}](?:ها|های|هایی|ها
 const joinedInside = new RegExp(`[${joiningLetters}]شده`, "u");
 // Words that begin or end with these letters by themselves, or are written joined by custom.
 const lexicalWords =
-  /^(?:انتها|اشتها|بها|تنها|نهای|بهتر|بیشتر|کمتر|متر|کیلومتر|سانتیمتر|میلیمتر|لیتر|فیلتر|دفتر|دختر|چتر|بستر|اختر|باختر|کامپیوتر|پوستر|گمشده|نشده|میدان|میان|میز|میزان|میل|میلی|میلیون|میهمان|میهن|میوه|میراث|میکرو|میخ|میگو|مینی)/u;
+  /^(?:انتها|اشتها|بها|تنها|نهای|بهتر|بیشتر|کمتر|متر|کیلومتر|سانتیمتر|میلیمتر|لیتر|فیلتر|دفتر|دختر|چتر|بستر|اختر|باختر|کامپیوتر|پوستر|گمشده|نشده|میدان|میان|میز|میزان|میل|میلی|میلیون|میهمان|میهن|میوه|میراث|میکرو|میخ|میگو|مینی|مشتری)/u;
 
 /** The words of a Persian text that join an affix to its stem where a non-joiner belongs. */
 function joinedAffixes(text: string): string[] {

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderScreen } from "../../account/account-test-scope";
+import { ok } from "../../core/api/result";
+import { emptyBusinessProfile } from "../business-profile";
+import {
+  businessListingRepositoryProvider,
+  DisabledBusinessListingRepository,
+} from "../data/business-listing-repository";
+import type { BusinessDashboard, OwnedBusiness } from "../data/business-records";
+import { businessRepositoryProvider, DisabledBusinessRepository } from "../data/business-repository";
+import BusinessDashboardScreen from "./business-dashboard-screen";
+import { smsCodeDigits } from "./verification";
+
+function dashboard(business: Partial<OwnedBusiness>, fields: Partial<BusinessDashboard> = {}): BusinessDashboard {
+  return {
+    business: {
+      id: "b1",
+      name: "Café Nadia",
+      category: "cafe",
+      market: "ir",
+      status: "active",
+      placeId: null,
+      verified: false,
+      partner: false,
+      rejectReason: null,
+      role: "owner",
+      ...business,
+    },
+    profile: emptyBusinessProfile,
+    walletCurrency: "IRR",
+    walletAvailable: 1_250_000,
+    ads30d: { served: 0, viewable: 12, clicks: 3, navigations: 2, arrivals: 1, spend: 0 },
+    couponsRedeemed30d: 4,
+    unread: 0,
+    hasPendingVerification: false,
+    ...fields,
+  };
+}
+
+function open(d: BusinessDashboard) {
+  const owner = new (class extends DisabledBusinessRepository {
+    override dashboard: DisabledBusinessRepository["dashboard"] = async () => ok(d) as never;
+  })();
+  return renderScreen(<BusinessDashboardScreen />, {
+    path: "/business/b/b1",
+    overrides: [
+      businessRepositoryProvider.overrideWithValue(owner),
+      businessListingRepositoryProvider.overrideWithValue(new DisabledBusinessListingRepository()),
+    ],
+  });
+}
+
+const has = (text: string) => screen.queryByText(text) !== null;
+
+describe("the business dashboard", () => {
+  it.each([
+    ["an active owner", { role: "owner" }, { checkin: true, boost: true, topUp: true, strength: true }],
+    [
+      "a pending owner",
+      { role: "owner", status: "pending" },
+      { checkin: false, boost: true, topUp: true, strength: true },
+    ],
+    ["a manager", { role: "manager" }, { checkin: true, boost: true, topUp: true, strength: true }],
+    ["an analyst", { role: "analyst" }, { checkin: true, boost: false, topUp: false, strength: false }],
+  ])("shows %s the rows of their rights", async (_, business, rows) => {
+    open(dashboard(business));
+    await screen.findByText("Tools");
+    expect({
+      checkin: has("Check-in QR"),
+      boost: has("Boost on the map"),
+      topUp: has("Top up wallet"),
+      strength: has("Listing strength"),
+    }).toEqual(rows);
+    expect(has("Open business portal")).toBe(true);
+    expect(has("Last 30 days")).toBe(true);
+  });
+
+  it("writes the wallet in toman and offers the rial presets as toman", async () => {
+    open(dashboard({}));
+    expect(await screen.findByText("Available: 125,000 toman")).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText("Top up wallet")));
+    await waitFor(() => expect(has("500,000 toman")).toBe(true));
+    expect(has("1,000,000 toman") && has("2,000,000 toman")).toBe(true);
+  });
+
+  it("tells a rejected listing why, offering documents only to an owner without a pending request", async () => {
+    open(dashboard({ status: "rejected", rejectReason: "The licence is unreadable." }));
+    expect(await screen.findByText("The licence is unreadable.")).toBeTruthy();
+    expect(has("Send documents")).toBe(true);
+  });
+
+  it("offers the presence check while a request is pending, and neither action to a manager", async () => {
+    const pending = open(dashboard({ status: "pending" }, { hasPendingVerification: true }));
+    expect(await screen.findByText("Documents in review")).toBeTruthy();
+    expect([has("I am at the business now"), has("Send documents")]).toEqual([true, false]);
+    pending.unmount();
+    open(dashboard({ status: "pending", role: "manager" }, { hasPendingVerification: true }));
+    await screen.findByText("Documents in review");
+    expect([has("I am at the business now"), has("Send documents")]).toEqual([false, false]);
+  });
+
+  it.each([
+    ["12345678901", "12345678"],
+    ["۱۲۳۴", ""],
+    ["12ab34", "1234"],
+  ])("takes only ASCII digits for the texted code: %j", (typed, kept) => {
+    expect(smsCodeDigits(typed)).toBe(kept);
+  });
+});
