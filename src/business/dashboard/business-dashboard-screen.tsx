@@ -1,9 +1,10 @@
+import type { ReactNode } from "react";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useCallback } from "react";
 import { useParams } from "react-router";
 import { AccountScreenFrame, usePullToRefresh } from "../../account/account-ui";
 import { isApiError, OtherApiError } from "../../core/api/api-error";
 import { showErrorToast } from "../../core/api/error-display";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { pickText, t } from "../../core/l10n/pick-text";
@@ -80,7 +81,7 @@ export const walletTopUpPresets: Readonly<Record<string, readonly number[]>> = {
 
 function TopUpAmountSheet({ currency, close }: { readonly currency: string; readonly close: CloseSheet<number> }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   return (
     <div className="biz-topup">
       <div className="text-title">{l.pick(dashboardTexts.topUp)}</div>
@@ -127,7 +128,7 @@ export async function topUpWallet(
 /** The "Last 30 days" tiles of the ads. */
 export function BusinessAdsSummary({ dashboard }: { readonly dashboard: BusinessDashboard }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const ads = dashboard.ads30d;
   const tiles = [
     [0xe0ba, dashboardTexts.views, ads.viewable],
@@ -159,7 +160,7 @@ function DashboardBody({
   readonly dashboard: BusinessDashboard;
 }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
   const isShown = () => shown.current;
@@ -245,7 +246,7 @@ export default function BusinessDashboardScreen() {
     await container.read(businessDashboardProvider(id).future).catch(() => {});
   }, [container, id]);
   const pull = usePullToRefresh(refresh);
-  let body;
+  let body: ReactNode;
   if (state.hasValue) body = <DashboardBody businessId={id} dashboard={state.value!} />;
   else if (state.kind === "error")
     body = (

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import QRCode from "qrcode";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ApiError } from "../../core/api/api-error";
@@ -73,7 +74,7 @@ export function CheckinQrSheet({ businessId }: { readonly businessId: string }) 
     };
   }, [refresh]);
 
-  let body;
+  let body: ReactNode;
   if (code !== null) {
     body = (
       <>

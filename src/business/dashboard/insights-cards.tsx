@@ -1,5 +1,5 @@
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useScreenNavigation } from "../../account/account-ui";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
@@ -113,8 +113,6 @@ export function InsightsChart({ days }: { readonly days: BusinessDashboardDays }
     >
       {insightsChartBars(days, width, height).map((b, i) => (
         <rect
-          // Bars keep their order; they are never reordered.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the index is the bar's identity
           key={i}
           x={b.x}
           y={b.y}
@@ -155,7 +153,7 @@ function ChartLegendDot({ opacity }: { readonly opacity: number }) {
 /** How the listing did in the last 30 days; nothing at all when the insights failed to load. */
 export function BusinessInsightsCard({ business }: { readonly business: OwnedBusiness }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const { push } = useScreenNavigation();
   const state = useWatch(businessInsightsProvider(business.id));
   if (!state.hasValue) return state.kind === "error" ? null : <div className="biz-insights-wait" />;
@@ -240,7 +238,7 @@ function ListingStrength({
   readonly menu?: number;
 }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const { push } = useScreenNavigation();
   const { business, profile } = dashboard;
   const steps = listingStrengthSteps(profile, faqs, menu);
@@ -282,7 +280,7 @@ function ListingStrength({
 /** The owner tools, with the closed-status hint and the count of reviews waiting for a reply. */
 export function ListingToolsCard({ dashboard }: { readonly dashboard: BusinessDashboard }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const { push } = useScreenNavigation();
   const { business, profile } = dashboard;
   const id = business.id;
