@@ -58,10 +58,20 @@ describe("incident record", () => {
     expect(typeof readOne(patch)).toBe("string");
   });
 
-  it("skips an unknown type in a list but fails the list on an unreadable item", () => {
-    const list = incidentListFromJson({ items: [{ ...base, type: "ufo" }, base] });
+  it.each([
+    ["an unknown type", { type: "ufo" }],
+    ["a negative vote count", { votes: { up: -3 } }],
+    ["no location", { location: null }],
+  ])("skips an item with %s and keeps the others", (_name, patch) => {
+    const list = incidentListFromJson({ items: [{ ...base, ...patch }, base] });
     expect(list.ok && list.incidents.map((i) => i.type)).toEqual([IncidentType.police]);
-    expect(incidentListFromJson({ items: [base, { ...base, location: null }] }).ok).toBe(false);
+  });
+
+  it("reads no more items than were asked for", () => {
+    const items = Array.from({ length: 200_000 }, (_, i) => ({ ...base, id: `i${i}` }));
+    const list = incidentListFromJson({ items }, 100);
+    expect(list.ok && list.incidents.length).toBe(100);
+    expect(list.ok && list.incidents.at(-1)?.id).toBe("i99");
   });
 
   it("reads any answer as incidents or a failure, never throwing", () => {

@@ -319,15 +319,19 @@ export function incidentFromJson(json: unknown): IncidentRead {
   }
 }
 
-/** The incidents under "items", in the answer's order; unknown types are skipped, anything else unreadable fails the list. */
-export function incidentListFromJson(json: unknown): IncidentListRead {
+/**
+ * The incidents under "items", in the answer's order, at most `limit` of them (what was asked
+ * for; the rest of a longer answer is not read). An item of unknown type or unreadable is
+ * skipped: one bad report must not keep the others, and the map, stale.
+ */
+export function incidentListFromJson(json: unknown, limit = Number.POSITIVE_INFINITY): IncidentListRead {
   const items = isObject(json) ? json["items"] : undefined;
   if (!Array.isArray(items)) return { ok: false, error: '"items" is not a list' };
   const incidents: FullIncident[] = [];
-  for (const [i, item] of items.entries()) {
-    const one = incidentFromJson(item);
-    if (!one.ok) return { ok: false, error: `item ${i}: ${one.error}` };
-    if (one.incident) incidents.push(one.incident);
+  const end = Math.min(items.length, limit);
+  for (let i = 0; i < end; i++) {
+    const one = incidentFromJson(items[i]);
+    if (one.ok && one.incident) incidents.push(one.incident);
   }
   return { ok: true, incidents };
 }

@@ -20,6 +20,8 @@ import {
 
 /** The radius, in metres, of the incidents asked for around a point. */
 export const nearbyRadiusM = 3000;
+/** The incidents asked for around a point. */
+const nearbyLimit = 100;
 
 /** The incident service: what is around, a new report, a vote. */
 export interface IncidentsRepository {
@@ -48,10 +50,10 @@ export class HttpIncidentsRepository implements IncidentsRepository {
 
   async nearby(point: GeoPoint): Promise<Result<FullIncident[]>> {
     const answer = await this.api.get("/v1/incidents/nearby", {
-      query: { lat: point.lat, lon: point.lon, radius_m: nearbyRadiusM, limit: 100 },
+      query: { lat: point.lat, lon: point.lon, radius_m: nearbyRadiusM, limit: nearbyLimit },
     });
     if (answer.kind === "err") return err(answer.error);
-    const read = incidentListFromJson(answer.value);
+    const read = incidentListFromJson(answer.value, nearbyLimit);
     return read.ok ? ok(read.incidents) : err(new OtherApiError({ message: `bad payload: ${read.error}` }));
   }
 
