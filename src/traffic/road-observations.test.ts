@@ -1,4 +1,4 @@
-import { FeatureUnavailableError } from "../core/api/api-error";
+import { FeatureUnavailableError, OfflineError } from "../core/api/api-error";
 import { ApiClient } from "../core/api/api-client";
 import { HttpClient } from "../core/api/http-client";
 import { err, ok, type Result } from "../core/api/result";
@@ -53,8 +53,11 @@ class Sensors implements MotionSensors {
 class Reports implements RoadReportsRepository {
   readonly batches: RoadObservation[][] = [];
   answers: Result<number>[] = [];
+  /** While set, answers wait for it. */
+  gate: Promise<void> | undefined;
   async uploadObservations(_v: string, observations: readonly RoadObservation[]) {
     this.batches.push([...observations]);
+    await this.gate;
     return this.answers.shift() ?? ok(300_000);
   }
   async voteRoadFeature() {
@@ -182,6 +185,25 @@ describe("road observations", () => {
     expect(s.sensors.listener).toBeUndefined();
     s.uploader.restartForRoute(road(6000));
     expect(s.sensors.listener).toBeDefined();
+  });
+
+  it("an upload still running when a new drive starts never puts the old drive's observations back", async () => {
+    const s = scope();
+    s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
+    s.drive(600, 1600, 25 / 3.6);
+    let open!: () => void;
+    s.reports.gate = new Promise((resolve) => (open = resolve));
+    s.reports.answers = [err(new OfflineError())];
+    s.uploader.changeRoute(road(6000));
+    const running = s.uploader.flush();
+    s.uploader.restartForRoute(road(6000));
+    open();
+    await running;
+    s.reports.gate = undefined;
+    s.drive(600, 1600, 25 / 3.6);
+    s.uploader.stop();
+    await Promise.resolve();
+    expect(kinds(s.reports)).toEqual(["noBump 0.5"]);
   });
 
   it.each([

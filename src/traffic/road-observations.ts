@@ -267,6 +267,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
   private nextUploadAt: number | undefined;
   private flushing = false;
   private disabledForDrive = false;
+  // Bumped when a drive's observations are dropped: an upload still running then belongs to that drive.
+  private drive = 0;
 
   constructor(
     private readonly repository: () => RoadReportsRepository,
@@ -310,18 +312,24 @@ export class RoadObservationUploader implements DriveRoadObservations {
     this.timer = undefined;
     if (flush) {
       if (this.isEnabled() && !this.disabledForDrive) void this.flush();
-    } else this.pending.clear();
+    } else {
+      this.pending.clear();
+      this.drive += 1;
+    }
   }
 
   async flush(): Promise<void> {
     if (this.flushing || this.pending.size === 0 || !this.isEnabled() || this.disabledForDrive) return;
     if (this.nextUploadAt !== undefined && this.monotonic() < this.nextUploadAt) return;
     this.flushing = true;
+    const drive = this.drive;
     try {
       for (const [version, observations] of this.pending) {
         let sent = 0;
         for (let i = 0; i < observations.length; i += batchSize) {
           const answer = await this.repository().uploadObservations(version, observations.slice(i, i + batchSize));
+          // A new drive began meanwhile: the observations of the one that is over are not put back.
+          if (drive !== this.drive) return;
           if (answer.kind === "err") {
             if (answer.error instanceof FeatureUnavailableError) {
               this.disabledForDrive = true;

@@ -35,12 +35,12 @@ function straightRoute(lengthM: number, graphVersion: string | undefined = "g1")
 }
 
 class Uploads implements TrafficRepository {
-  readonly batches: { version: string; samples: SpeedProbeSample[] }[] = [];
+  readonly batches: { version: string; samples: SpeedProbeSample[]; key: string }[] = [];
   answers: Result<number>[] = [];
   fetchFlow = () => new DemoTrafficRepository().fetchFlow();
   fetchDepartures = new DemoTrafficRepository().fetchDepartures;
-  async uploadProbes(version: string, samples: readonly SpeedProbeSample[]) {
-    this.batches.push({ version, samples: [...samples] });
+  async uploadProbes(version: string, samples: readonly SpeedProbeSample[], key: string) {
+    this.batches.push({ version, samples: [...samples], key });
     return this.answers.shift() ?? ok(120_000);
   }
 }
@@ -120,6 +120,46 @@ describe("speed probes", () => {
     await vi.advanceTimersByTimeAsync(0);
     // Edges 700–800 … 1400–1500 were driven; only those ending 500 m or more behind 1500 m go.
     expect(sampled(uploads).map((s) => s.edge_id)).toEqual([1007, 1008, 1009]);
+  });
+
+  it("keeps the samples held back behind the car when the route is replaced mid-drive", async () => {
+    const { probes, uploads, at } = uploader();
+    const { route, cumulative } = straightRoute(5000);
+    probes.restartForRoute(route, cumulative);
+    for (let x = 600, t = noon; x <= 1500; x += 100, t += 10_000) at(x, t);
+    probes.changeRoute(route, cumulative);
+    await probes.flush();
+    expect(sampled(uploads).map((s) => s.edge_id)).toEqual([1007, 1008, 1009, 1010, 1011, 1012, 1013, 1014]);
+  });
+
+  it("sends a batch whose answer was lost again under the key it was first sent with", async () => {
+    const { probes, uploads, at } = uploader();
+    const { route, cumulative } = straightRoute(5000);
+    probes.restartForRoute(route, cumulative);
+    for (let x = 600; x <= 3000; x += 100) at(x, noon + x * 100);
+    uploads.answers = [err(new OfflineError())];
+    await probes.flush();
+    await probes.flush();
+    for (let x = 3100; x <= 4000; x += 100) at(x, noon + x * 100);
+    await probes.flush();
+    const [lost, again, next] = uploads.batches;
+    expect(again!.key).toBe(lost!.key);
+    expect(again!.samples).toEqual(lost!.samples);
+    expect(next!.key).not.toBe(lost!.key);
+  });
+
+  it("keeps no more than it can still send through three hours without a network", async () => {
+    const { probes, uploads, at } = uploader();
+    const { route, cumulative } = straightRoute(200_000);
+    probes.restartForRoute(route, cumulative);
+    // 100 m every 4 s for three hours, every upload failing.
+    for (let i = 0; i <= 2700; i++) {
+      uploads.answers = [err(new OfflineError())];
+      at(600 + i * 100, noon + i * 4_000);
+      if (i % 40 === 0) await probes.flush();
+    }
+    // Three 5-minute buckets at one edge every 4 s: 225 samples at most, not the 2,700 driven.
+    expect(probes.pendingSamples).toBeLessThanOrEqual(225);
   });
 
   it("resets on a fix of 31 m: that edge is not sampled, the next full one is", async () => {
@@ -237,11 +277,12 @@ describe("speed probe uploads", () => {
         wait: async (_ms, s) => !s?.aborted,
       }),
     );
-    const answer = await repository.uploadProbes("g1", [{ edge_id: 1, speed_kmh: 60, bucket: 9 }]);
+    const answer = await repository.uploadProbes("g1", [{ edge_id: 1, speed_kmh: 60, bucket: 9 }], "batch-1");
     expect(answer.kind === "ok" && answer.value).toBe(delay);
     expect(server.requestsTo("/v1/traffic/probes").at(-1)!.body).toEqual({
       graph_version: "g1",
       samples: [{ edge_id: 1, speed_kmh: 60, bucket: 9 }],
     });
+    expect(server.requestsTo("/v1/traffic/probes").at(-1)!.headers["idempotency-key"]).toBe("batch-1");
   });
 });

@@ -1,4 +1,5 @@
 import { FeatureUnavailableError } from "../core/api/api-error";
+import { newUuid } from "../core/api/uuid";
 import { clockProvider } from "../core/app-providers";
 import type { RemoteConfig } from "../core/remote-config/remote-config";
 import { RemoteConfigKeys } from "../core/remote-config/remote-config";
@@ -129,10 +130,26 @@ class ProbeTrip {
     });
   }
 
+  /** Everything held, released at once: the route is replaced mid-drive, so the drive goes on past it. */
+  releaseAll(): void {
+    for (const h of this.held.splice(0)) this.samples.push(h.sample);
+  }
+
   private release(alongM: number): void {
     while (this.held.length > 0 && alongM >= this.held[0]!.end + probeEndMarginM)
       this.samples.push(this.held.shift()!.sample);
   }
+}
+
+/** Whether a sample of `bucket` may still be sent at `current`: the service takes the three newest buckets. */
+function sendable(bucket: number, current: number): boolean {
+  return bucket > current - 3;
+}
+
+interface ProbeBatch {
+  readonly version: string;
+  readonly key: string;
+  readonly samples: readonly SpeedProbeSample[];
 }
 
 /** What one guidance update tells the probes. */
@@ -154,6 +171,11 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
   private trip: ProbeTrip | undefined;
   // Graph version to samples, in the order versions came.
   private readonly pending = new Map<string, SpeedProbeSample[]>();
+  // Batches sent without an answer: sent again as they were, under their keys, so the service
+  // counts each once however many times it arrived.
+  private unanswered: ProbeBatch[] = [];
+  // Bumped when a drive's samples are dropped: an upload still running then belongs to that drive.
+  private drive = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private flushing = false;
   private disabledForDrive = false;
@@ -164,7 +186,16 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
     private readonly intervalS: () => number,
     private readonly now: () => Date = () => new Date(),
     private readonly random: () => number = Math.random,
+    private readonly newKey: () => string = newUuid,
   ) {}
+
+  /** The samples kept for sending, waiting or unanswered. */
+  get pendingSamples(): number {
+    let n = 0;
+    for (const samples of this.pending.values()) n += samples.length;
+    for (const batch of this.unanswered) n += batch.samples.length;
+    return n;
+  }
 
   /** A new drive: what was left from before goes, and the service's refusal is forgotten. */
   restartForRoute(route: Route, cumulative: readonly number[]): void {
@@ -175,6 +206,7 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
 
   /** A new route during the drive: the old trip's samples stay pending. */
   changeRoute(route: Route, cumulative: readonly number[]): void {
+    this.trip?.releaseAll();
     this.stash();
     this.trip = undefined;
     this.startTrip(route, cumulative);
@@ -198,33 +230,41 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
     this.timer = undefined;
     if (flush) {
       if (this.isEnabled() && !this.disabledForDrive) void this.flush();
-    } else this.pending.clear();
+    } else {
+      this.pending.clear();
+      this.unanswered = [];
+      this.drive += 1;
+    }
   }
 
   /** Sends the samples of the three newest 5-minute buckets, per graph version, 100 at a time. */
   async flush(): Promise<void> {
     this.stash();
-    if (this.flushing || this.pending.size === 0 || !this.isEnabled() || this.disabledForDrive) return;
+    if (this.flushing || !this.isEnabled() || this.disabledForDrive) return;
+    if (this.pending.size === 0 && this.unanswered.length === 0) return;
     this.flushing = true;
+    const drive = this.drive;
     try {
       const current = probeBucket(this.now().getTime());
+      // A batch none of whose samples can be sent any more is dropped with its key.
+      const batches = this.unanswered.filter((b) => b.samples.some((s) => sendable(s.bucket, current)));
       for (const [version, samples] of this.pending) {
-        const fresh = samples.filter((s) => s.bucket > current - 3);
-        const sent = new Set<SpeedProbeSample>();
-        for (let i = 0; i < fresh.length; i += batchSize) {
-          const batch = fresh.slice(i, i + batchSize);
-          const answer = await this.repository().uploadProbes(version, batch);
-          if (answer.kind === "err") {
-            if (answer.error instanceof FeatureUnavailableError) this.disabledForDrive = true;
-            break;
-          }
-          for (const s of batch) sent.add(s);
-        }
-        // What the service took is not sent again; the rest waits for the next flush.
-        const left = (this.pending.get(version) ?? []).filter((s) => !sent.has(s));
-        if (left.length === 0) this.pending.delete(version);
-        else this.pending.set(version, left);
-        if (this.disabledForDrive) return;
+        const fresh = samples.filter((s) => sendable(s.bucket, current));
+        for (let i = 0; i < fresh.length; i += batchSize)
+          batches.push({ version, key: this.newKey(), samples: fresh.slice(i, i + batchSize) });
+      }
+      this.pending.clear();
+      this.unanswered = [];
+      for (let b = 0; b < batches.length; b++) {
+        const batch = batches[b]!;
+        const answer = await this.repository().uploadProbes(batch.version, batch.samples, batch.key);
+        // A new drive began meanwhile: what this flush held belonged to the drive that is over.
+        if (drive !== this.drive) return;
+        if (answer.kind === "ok") continue;
+        if (answer.error instanceof FeatureUnavailableError) this.disabledForDrive = true;
+        // The rest waits for the next flush; what the service took is not sent again.
+        else this.unanswered = batches.slice(b);
+        return;
       }
     } finally {
       this.flushing = false;
@@ -251,8 +291,10 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
   private stash(): void {
     const trip = this.trip;
     if (trip === undefined || trip.graphVersion === undefined || trip.samples.length === 0) return;
-    const list = this.pending.get(trip.graphVersion) ?? [];
-    list.push(...trip.samples.splice(0));
+    // Hours without a network must not pile up samples that can never be sent.
+    const current = probeBucket(this.now().getTime());
+    const list = (this.pending.get(trip.graphVersion) ?? []).filter((s) => sendable(s.bucket, current));
+    for (const sample of trip.samples.splice(0)) if (sendable(sample.bucket, current)) list.push(sample);
     this.pending.set(trip.graphVersion, list);
   }
 }

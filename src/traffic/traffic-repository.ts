@@ -31,7 +31,12 @@ export interface TrafficRepository {
   fetchFlow(bounds: GeoBounds, zoom: number): Promise<Result<GeoJSON.FeatureCollection>>;
   fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>>;
   /** Sends anonymous speed samples of one graph version; answers the delay the service asks for, in ms. */
-  uploadProbes(graphVersion: string, samples: readonly SpeedProbeSample[]): Promise<Result<number>>;
+  /** `idempotencyKey` is the batch's own: a batch sent again carries the key it was first sent with. */
+  uploadProbes(
+    graphVersion: string,
+    samples: readonly SpeedProbeSample[],
+    idempotencyKey: string,
+  ): Promise<Result<number>>;
 }
 
 /** The service's "retry_after_s" as a delay in ms: the default when absent or unusable, never more than an hour. */
@@ -76,10 +81,15 @@ export class HttpTrafficRepository implements TrafficRepository {
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
   }
 
-  async uploadProbes(graphVersion: string, samples: readonly SpeedProbeSample[]): Promise<Result<number>> {
+  async uploadProbes(
+    graphVersion: string,
+    samples: readonly SpeedProbeSample[],
+    idempotencyKey: string,
+  ): Promise<Result<number>> {
     const answer = await this.api.post("/v1/traffic/probes", {
       body: { graph_version: graphVersion, samples },
       timeout: flowTimeoutMs,
+      idempotencyKey,
     });
     return answer.kind === "err" ? err(answer.error) : ok(retryAfterMs(answer.value, 120));
   }
