@@ -19,6 +19,17 @@ import { FakeAuthRepository } from "../account-test-scope";
 import { authProvider } from "../auth/auth-notifier";
 import { authRepositoryProvider } from "../auth/auth-repository";
 import { confirmDeleteMyData } from "./data-flows";
+import { GeoPoint } from "../../core/geo";
+import { Place } from "../../places/place";
+import { savedPlacesProvider } from "../../places/saved-places-notifier";
+
+const home = new Place({
+  id: "p1",
+  name: "خانه",
+  location: new GeoPoint(35.7, 51.4),
+  category: "place",
+  source: "test",
+});
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -28,7 +39,7 @@ afterAll(() => server.close());
 
 const settings = JSON.stringify({ language: "en", narratorsVersion: 1, themeMode: "dark" });
 
-async function scope(baseUrl: string, mode: "dev" | "demo" = "dev") {
+async function scope(baseUrl: string, mode: "dev" | "demo" = "dev", places = new MemorySecureStorage()) {
   const tokens = new MemorySecureStorage();
   tokens.values.set(refreshTokenKey, "rt");
   tokens.values.set(userIdKey, "u1");
@@ -40,7 +51,7 @@ async function scope(baseUrl: string, mode: "dev" | "demo" = "dev") {
       languageCodeProvider.overrideWithValue(() => "en"),
       appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: baseUrl }, baseUrl)),
       tokenSecureStorageProvider.overrideWithValue(new DeviceTokenSecureStorage(tokens)),
-      secureStoreProvider.overrideWithValue(new DeviceSecureStore(new MemorySecureStorage())),
+      secureStoreProvider.overrideWithValue(new DeviceSecureStore(places)),
       keyValueStoreProvider.overrideWithValue(store),
       recordLoadSchedulerProvider.overrideWithValue((run) => (run(), () => {})),
       authRepositoryProvider.overrideWithValue(repository),
@@ -59,7 +70,7 @@ async function scope(baseUrl: string, mode: "dev" | "demo" = "dev") {
     return `${element.props.options.title}: ${element.props.options.body ?? ""}`;
   };
   const toast = () => (bus.current.snack?.kind === "toast" ? bus.current.snack.message : null);
-  return { container, tokens, store, answer, toast };
+  return { container, tokens, store, answer, toast, places };
 }
 
 describe("Delete my data", () => {
@@ -93,6 +104,21 @@ describe("Delete my data", () => {
     expect(s.toast()).toBe("Your data was deleted");
     expect(server.requests).toHaveLength(0);
     expect(s.tokens.values.has(refreshTokenKey)).toBe(false);
+  });
+
+  it("says some data stayed on the phone when its storage refuses, and never that it was deleted", async () => {
+    const s = await scope(server.baseUrl, "demo");
+    await s.container.read(savedPlacesProvider.notifier).setHome(home);
+    s.places.failing = true;
+    const flow = confirmDeleteMyData(s.container, () => true);
+    await s.answer(true);
+    await flow;
+    expect(s.toast()).toBe("Some of your data couldn’t be deleted from this phone. Try again.");
+    // Home is still there after a restart, as the toast said.
+    s.places.failing = false;
+    const restarted = await scope(server.baseUrl, "demo", s.places);
+    await restarted.container.read(savedPlacesProvider.notifier).load();
+    expect(restarted.container.read(savedPlacesProvider).home?.id).toBe("p1");
   });
 
   it("shows no toast when the screen was left while the deletion ran, but still wipes", async () => {

@@ -10,6 +10,7 @@ import { myDataServiceProvider } from "./my-data-service";
 const trashIcon = 0xe18e;
 const historyIcon = 0xe1f5;
 const checkIcon = 0xe226;
+const warningIcon = 0xe193;
 
 /** The texts of the privacy rows and their dialogs. */
 export const dataTexts = {
@@ -49,6 +50,12 @@ export const dataTexts = {
     "تەنها لەسەر ئەم ئامێرە بسڕەوە",
   ),
   deleted: t("Your data was deleted", "داده‌هایتان پاک شد", "تم حذف بياناتك", "داتاکانت سڕانەوە"),
+  phoneRefused: t(
+    "Some of your data couldn’t be deleted from this phone. Try again.",
+    "بخشی از داده‌هایتان از این گوشی پاک نشد. دوباره امتحان کنید.",
+    "تعذّر حذف بعض بياناتك من هذا الهاتف. حاول مرة أخرى.",
+    "هەندێک لە داتاکانت لەم مۆبایلە نەسڕانەوە. دووبارە هەوڵ بدەرەوە.",
+  ),
   deviceDeleted: t(
     "On-device data deleted",
     "داده‌های روی دستگاه پاک شد",
@@ -75,7 +82,8 @@ export async function confirmDeleteMyData(container: Container, shown: Shown): P
   const answer = await service.deleteAll();
   if (!shown()) return;
   if (answer.kind === "ok") {
-    showToast(container, pick(dataTexts.deleted), { icon: checkIcon });
+    if (answer.value) showToast(container, pick(dataTexts.deleted), { icon: checkIcon });
+    else showToast(container, pick(dataTexts.phoneRefused), { icon: warningIcon });
     return;
   }
   const local = await showConfirmDialog(container, {
@@ -86,8 +94,10 @@ export async function confirmDeleteMyData(container: Container, shown: Shown): P
     danger: true,
   });
   if (!local) return;
-  await service.deleteLocal();
-  if (shown()) showToast(container, pick(dataTexts.deviceDeleted), { icon: checkIcon });
+  const wipedPhone = await service.deleteLocal();
+  if (!shown()) return;
+  if (wipedPhone) showToast(container, pick(dataTexts.deviceDeleted), { icon: checkIcon });
+  else showToast(container, pick(dataTexts.phoneRefused), { icon: warningIcon });
 }
 
 /** Asks, then empties the recents and trips; true when the history was cleared. */

@@ -41,11 +41,13 @@ export const myDataRepositoryProvider = provider((ref) => new MyDataRepository(r
   name: "myDataRepositoryProvider",
 });
 
-async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
+/** Runs one step of the wipe; false when it failed. The wipe goes on to the next either way. */
+async function wiped(step: () => Promise<unknown>): Promise<boolean> {
   try {
     await step();
+    return true;
   } catch {
-    // Each store keeps its own failures; the wipe goes on to the next.
+    return false;
   }
 }
 
@@ -74,27 +76,35 @@ export class MyDataService {
     return answer.kind === "ok" ? ok({ server: answer.value, local }) : err(answer.error);
   }
 
-  /** Deletes from the service (skipped in the demo build), then from the phone. */
-  async deleteAll(): Promise<Result<void>> {
+  /**
+   * Deletes from the service (skipped in the demo build), then from the phone. `Ok` with whether
+   * the phone's part was wiped whole: a store that refused is not reported as deleted.
+   */
+  async deleteAll(): Promise<Result<boolean>> {
     if (!this.local) {
       const answer = await this.ref.read(myDataRepositoryProvider).delete();
-      if (answer.kind === "err") return answer;
+      if (answer.kind === "err") return err(answer.error);
     }
-    await this.deleteLocal();
-    return ok(undefined);
+    return ok(await this.deleteLocal());
   }
 
-  /** Wipes the phone's stores in order; settings, map look, offline areas and voices stay. */
-  async deleteLocal(): Promise<void> {
+  /**
+   * Wipes the phone's stores in order, each tried whatever the one before did; settings, map
+   * look, offline areas and voices stay. True when every store was wiped.
+   */
+  async deleteLocal(): Promise<boolean> {
     const r = this.ref;
-    await ignoringFailure(() => r.read(savedPlacesProvider.notifier).clearAll());
-    await ignoringFailure(() => r.read(workoutsProvider.notifier).clear());
-    await ignoringFailure(() => r.read(fitnessPlanProvider.notifier).clear());
-    await ignoringFailure(() => r.read(routeAssetsProvider.notifier).clear());
-    await ignoringFailure(() => r.read(fitnessProfileProvider.notifier).clear());
-    await ignoringFailure(() => r.read(sessionTokenStoreProvider).clear());
+    const steps = [
+      await wiped(() => r.read(savedPlacesProvider.notifier).clearAll()),
+      await wiped(() => r.read(workoutsProvider.notifier).clear()),
+      await wiped(() => r.read(fitnessPlanProvider.notifier).clear()),
+      await wiped(() => r.read(routeAssetsProvider.notifier).clear()),
+      await wiped(() => r.read(fitnessProfileProvider.notifier).clear()),
+    ];
+    const signedOut = await wiped(() => r.read(sessionTokenStoreProvider).clear());
     // Without its tokens the phone holds no account any more.
-    if (r.read(authProvider).userId !== null) r.read(authProvider.notifier).markSignedOut();
+    if (signedOut && r.read(authProvider).userId !== null) r.read(authProvider.notifier).markSignedOut();
+    return signedOut && steps.every(Boolean);
   }
 }
 
