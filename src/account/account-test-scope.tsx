@@ -88,6 +88,7 @@ export function renderScreen(
     overrides = [],
     history = [],
     prefs = {},
+    state,
   }: {
     path?: string;
     language?: "en" | "fa";
@@ -95,6 +96,8 @@ export function renderScreen(
     overrides?: Override[];
     history?: string[];
     prefs?: Record<string, string>;
+    /** The navigation state of the screen's own entry. */
+    state?: unknown;
   } = {},
 ) {
   const store = new FakeKeyValueStore(prefs);
@@ -112,7 +115,7 @@ export function renderScreen(
       { path: "/", element: <div>home</div> },
       { path: "*", element: screen },
     ],
-    { initialEntries: [...history, path], initialIndex: history.length },
+    { initialEntries: [...history, { pathname: path, state }], initialIndex: history.length },
   );
   const utils = render(
     <ProviderScope container={container}>

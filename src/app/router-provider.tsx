@@ -72,7 +72,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("inbox", () => import("../account/inbox/inbox-screen").then((m) => m.default)),
   screen("p/:id", () => loadPlacePageScreen().then((m) => m.default)),
   screen("business", () => import("../business/my-business/my-business-screen").then((m) => m.default)),
-  screen("business/new"),
+  screen("business/new", () => import("../business/add-business/add-business-screen").then((m) => m.default)),
   screen("business/b/:id", () => import("../business/dashboard/business-dashboard-screen").then((m) => m.default)),
   screen("business/b/:id/profile"),
   screen("business/b/:id/hours"),

@@ -345,7 +345,8 @@ export function PlaceSheetMoreMenu({
                   title={l.pick(sheetActionTexts.myBusiness)}
                   onClick={() => {
                     setOpen(false);
-                    void navigate("/business/new", { state: place });
+                    // History keeps only what can be cloned: the place goes in its stored form.
+                    void navigate("/business/new", { state: place.toJson() });
                   }}
                 />
               ) : null}

@@ -12,7 +12,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),
   rewards: t("Rewards", "جوایز", "المكافآت", "خەڵاتەکان"),
-  "business/new": t("Add a business", "افزودن کسب‌وکار", "إضافة نشاط", "زیادکردنی بازرگانی"),
   "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),
   "business/b/:id/hours": t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار"),
   "business/b/:id/media": t("Photos", "تصاویر", "الصور", "وێنەکان"),
