@@ -41,7 +41,8 @@ export function scriptRuns(text: string, base: SpeechScript): ScriptRun[] {
   return out;
 }
 
-/** The script a voice reads, by its espeak-ng language ("en…" reads Latin letters, the others Arabic ones). */
-export function scriptOfVoiceLanguage(lang: string | null): SpeechScript {
-  return lang !== null && lang.startsWith("en") ? "latin" : "arabic";
+/** The script a voice reads, by its espeak-ng language ("en…" reads Latin letters, the others Arabic ones); none when it does not say. */
+export function scriptOfVoiceLanguage(lang: string | null): SpeechScript | undefined {
+  if (lang === null || lang === "") return undefined;
+  return lang.startsWith("en") ? "latin" : "arabic";
 }

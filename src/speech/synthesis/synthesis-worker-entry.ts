@@ -3,11 +3,11 @@ import { defaultAppFiles } from "../../platform/app-files";
 import { loadEspeakModule, loadOnnxRuntime } from "../../platform/espeak-module";
 import { serveWorkerMessages } from "../../platform/worker-port";
 import { EspeakRuntime } from "./espeak-runtime";
-import { OnnxVitsRuntime, type OrtModule } from "./onnx-vits-runtime";
+import { OnnxVoiceRuntime, type OrtModule } from "./onnx-voice-runtime";
 import { SynthesisWorkerHost } from "./synthesis-worker-host";
 
 const espeak = new EspeakRuntime(loadEspeakModule);
-const onnx = new OnnxVitsRuntime(
+const onnx = new OnnxVoiceRuntime(
   () => loadOnnxRuntime<OrtModule>(),
   (voice, text) => espeak.phonemize(voice, text),
   defaultAppFiles("documents"),

@@ -56,8 +56,10 @@ export async function synthesizeText(
   let rate = 0;
   for (const piece of pieces) {
     const parts: Float32Array[] = [];
-    for (const run of scriptRuns(piece.text, own)) {
-      const other = run.script === own ? undefined : await otherScript(run.script);
+    // A voice that does not say its language reads the whole piece itself.
+    const runs = own === undefined ? [{ script: undefined, text: piece.text }] : scriptRuns(piece.text, own);
+    for (const run of runs) {
+      const other = run.script === own || run.script === undefined ? undefined : await otherScript(run.script);
       const m = other ?? { voice, map };
       const audio = await m.voice.generate(run.text, settingsOf(m.map, speed));
       if (audio.sampleRate === 0 || audio.samples.length === 0) continue;

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { OrtModule } from "../onnx-vits-runtime";
+import type { OrtModule } from "../onnx-voice-runtime";
 
 /** onnxruntime's WebAssembly build for Node, from the installed package, for tests and tools. */
 export async function loadNodeOnnxRuntime(): Promise<OrtModule> {

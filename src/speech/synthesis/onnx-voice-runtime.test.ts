@@ -1,14 +1,19 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { makeTestVoice } from "../../../scripts/make-test-voice.mjs";
+import {
+  makeTestMatchaVoice,
+  makeTestSupertonicVoice,
+  makeTestVoice,
+  TEST_SUPERTONIC_CONFIG,
+} from "../../../scripts/make-test-voice.mjs";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { MemoryAppFiles } from "../../platform/app-files";
 import { inThreadWorker } from "../../platform/worker-port";
 import { NarratorFileResolver, voiceMapOf } from "../narrator-file-resolver";
-import { Narrator, VoicePackFile } from "../narrators/narrator";
+import { Narrator, NarratorEngine, VoicePackFile } from "../narrators/narrator";
 import { sha256Hex, VoicePackDownloader } from "../narrators/voice-pack-downloader";
 import { EspeakRuntime } from "./espeak-runtime";
-import { OnnxVitsRuntime, parseTokens, tokenIds } from "./onnx-vits-runtime";
+import { OnnxVoiceRuntime, parseTokens, tokenIds } from "./onnx-voice-runtime";
 import { SynthesisWorker } from "./synthesis-worker";
 import { SynthesisWorkerHost } from "./synthesis-worker-host";
 import { loadNodeEspeak } from "./testing/node-espeak";
@@ -61,7 +66,7 @@ describe("a downloaded VITS narrator", () => {
     const espeak = new EspeakRuntime(loadNodeEspeak);
     const temporary = new MemoryAppFiles();
     const host = new SynthesisWorkerHost(
-      { espeak, onnx: new OnnxVitsRuntime(loadNodeOnnxRuntime, (v, t) => espeak.phonemize(v, t), documents) },
+      { espeak, onnx: new OnnxVoiceRuntime(loadNodeOnnxRuntime, (v, t) => espeak.phonemize(v, t), documents) },
       temporary,
     );
     const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
@@ -76,6 +81,56 @@ describe("a downloaded VITS narrator", () => {
     mkdirSync("test-results/voices", { recursive: true });
     writeFileSync("test-results/voices/test-vits-fa.wav", bytes);
   });
+});
+
+describe("downloaded narrators of the Matcha and Supertonic families", () => {
+  const matcha = makeTestMatchaVoice();
+  const supertonic = makeTestSupertonicVoice();
+  const text = (s: string) => new TextEncoder().encode(s);
+  it.each([
+    [
+      "matcha",
+      NarratorEngine.matcha,
+      { "model.onnx": matcha.model, "vocoder.onnx": matcha.vocoder, "tokens.txt": text(matcha.tokens) },
+      22_050,
+    ],
+    ["supertonic", NarratorEngine.supertonic, supertonic.files, TEST_SUPERTONIC_CONFIG.ae.sample_rate],
+  ] as const)(
+    "%s: is resolved from its pack, loads in the worker and writes a clip as long as its words",
+    async (name, engine, packFiles, rate) => {
+      const documents = new MemoryAppFiles();
+      const id = `fa-${name}`;
+      const files: VoicePackFile[] = [];
+      for (const [file, bytes] of Object.entries(packFiles)) {
+        files.push(new VoicePackFile(file, bytes.length, await sha256Hex(bytes)));
+        await documents.write(`voices/packs/${id}/${file}`, bytes);
+      }
+      const pack = new Narrator({ id, language: AppLanguage.fa, name, files, engine });
+      await documents.write(`voices/packs/${id}/pack.json`, JSON.stringify(pack.toJson()));
+      const config = await new NarratorFileResolver(new VoicePackDownloader("", documents)).resolve(AppLanguage.fa, id);
+
+      const espeak = new EspeakRuntime(loadNodeEspeak);
+      const temporary = new MemoryAppFiles();
+      const host = new SynthesisWorkerHost(
+        { espeak, onnx: new OnnxVoiceRuntime(loadNodeOnnxRuntime, (v, t) => espeak.phonemize(v, t), documents) },
+        temporary,
+      );
+      const worker = new SynthesisWorker(inThreadWorker((m) => host.handle(m)));
+      await worker.load(voiceMapOf(config));
+      const prompt = "در دویست متری به راست بپیچید.";
+      expect(await worker.speak(prompt, "voice_clips/clip.wav", 1.0)).toBe(true);
+      const bytes = await temporary.readBytes("voice_clips/clip.wav");
+      const clip = decodeWav(bytes);
+      expect(clip.sampleRate).toBe(rate);
+      const seconds = clip.samples.length / clip.sampleRate;
+      // Five words: more than a moment, less than twice what they take at 175 words a minute.
+      expect(seconds).toBeGreaterThan(0.6);
+      expect(seconds).toBeLessThan(2 * 5 * (60 / 175) + 0.4);
+      expect(Math.max(...clip.samples.map(Math.abs))).toBeGreaterThan(0.1);
+      mkdirSync("test-results/voices", { recursive: true });
+      writeFileSync(`test-results/voices/test-${name}-fa.wav`, bytes);
+    },
+  );
 });
 
 describe("a pack's tokens file from outside", () => {
