@@ -5,6 +5,7 @@ import { errorMessage } from "../core/api/error-display";
 import type { Result } from "../core/api/result";
 import { pickText, t } from "../core/l10n/pick-text";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
+import { reportLimit } from "./live-drivers/presence-texts";
 import type { ReportReasonMember } from "./realtime/presence-protocol";
 import { readSocialRepository, type SocialRepository } from "./social-repository";
 import type { BlockedUser, FriendsList, PrivacySettings } from "./social-records";
@@ -199,12 +200,7 @@ const errorTexts = {
     "هذا اسم المستخدم الخاص بك.",
     "ئەمە ناوی بەکارهێنەری خۆتە.",
   ),
-  reports: t(
-    "You've reached today's report limit.",
-    "به سقف گزارش‌های امروز رسیده‌اید.",
-    "بلغت حد البلاغات لهذا اليوم.",
-    "گەیشتیتە سنووری ڕاپۆرتەکانی ئەمڕۆ.",
-  ),
+  reports: reportLimit,
 };
 
 /** The user text of a failed social call, in the given language. */

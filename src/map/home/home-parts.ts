@@ -8,3 +8,5 @@ export const overlayBridgePart = new LazyPart(() => import("../map-overlay-bridg
 // Crisis mode's readiness needs the offline areas, which the first view does not.
 export const crisisModePart = new LazyPart(() => import("../offline/crisis-mode"));
 export const mapLayersSheetPart = new LazyPart(() => import("./map-layers-sheet"));
+// The drivers around come over the presence connection, which no first view waits for.
+export const liveDriversPart = new LazyPart(() => import("../../social/live-drivers/live-drivers-bridge"));

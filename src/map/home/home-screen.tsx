@@ -25,7 +25,7 @@ import type { MapEvent } from "../map-events";
 import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "../map-area-places-bridge";
 import { MapControls } from "./map-controls";
-import { overlayBridgePart, sideMenuPart } from "./home-parts";
+import { liveDriversPart, overlayBridgePart, sideMenuPart } from "./home-parts";
 import { firstViewProvider } from "../../core/first-view";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
@@ -47,7 +47,9 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const navigate = useNavigate();
   const navigating = sheet.kind === "navigation";
   const drive = useLazyPart(drivePart, navigating);
-  const bridge = useLazyPart(overlayBridgePart, useWatch(firstViewProvider));
+  const firstView = useWatch(firstViewProvider);
+  const bridge = useLazyPart(overlayBridgePart, firstView);
+  const liveDrivers = useLazyPart(liveDriversPart, firstView);
 
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
@@ -97,8 +99,12 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
             card.openIncidentCard(container, event.id),
           );
           break;
-        // Drivers, sponsored and partner pins open the sheets of their own subsystems.
         case "driver":
+          void import("../../social/live-drivers/nearby-driver-sheet").then((sheet) =>
+            sheet.openNearbyDriverSheet(container, event.id),
+          );
+          break;
+        // Sponsored and partner pins open the sheets of their own subsystems.
         case "sponsoredPin":
         case "partnerPin":
           break;
@@ -129,6 +135,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
         <MapView onMapEvent={onMapEvent} />
         <MapAreaPlacesBridge />
         {bridge ? <bridge.MapOverlayBridgeView /> : null}
+        {liveDrivers ? <liveDrivers.LiveDriversBridge /> : null}
         <MapOverlayScaffold
           onMapPadding={(p) => {
             scaffoldPadding.current = p;

@@ -5,7 +5,7 @@ import { MapLibreController } from "./maplibre-controller";
 
 declare global {
   interface Window {
-    /** The demo build's map, for the browser tests. */
+    /** The map of a demo or development build, for the browser tests. */
     __map?: MapLibreController["map"];
   }
 }
@@ -13,10 +13,11 @@ declare global {
 /** Makes the map behind every map view; tests hand in a fake. */
 export const mapControllerFactoryProvider = provider<MapControllerFactory>(
   (ref) => {
-    const demo = ref.read(appConfigProvider).mode === AppMode.demo;
+    // A development build runs against local test services; a production build keeps its map to itself.
+    const exposed = ref.read(appConfigProvider).mode !== AppMode.prod;
     return (element, options) => {
       const controller = new MapLibreController(element, options);
-      if (demo) window.__map = controller.map;
+      if (exposed) window.__map = controller.map;
       return controller;
     };
   },

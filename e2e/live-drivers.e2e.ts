@@ -1,0 +1,152 @@
+import { execFileSync } from "node:child_process";
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
+import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { startPresenceService } from "./presence-service.mjs";
+
+// Live drivers need the service: the demo build opens no socket, so this test builds the app once
+// more against a local presence service on its own origin and runs that build.
+const root = "dist-live";
+const ttlSeconds = 4;
+
+let browser: Browser;
+let service: Awaited<ReturnType<typeof startPresenceService>>;
+beforeAll(async () => {
+  execFileSync(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
+    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" } },
+  );
+  service = await startPresenceService({ root, ttlSeconds });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+const settings = (language: string) => JSON.stringify({ language, narratorsVersion: 1 });
+
+/** A phone signed in through the sign-in screen, showing the home map in `language` with nearby drivers on. */
+async function signedInHome(language: string, storage: Record<string, string> = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  await context.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    },
+    { "settings.v1": settings("en"), ...storage },
+  );
+  const page = await context.newPage();
+  await page.goto(`${service.url}/account`);
+  await page.getByRole("button", { name: "Sign in with phone" }).click();
+  await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
+  await page.getByText("You're signed in.").waitFor();
+  await page.evaluate((s) => localStorage.setItem("settings.v1", s), settings(language));
+  await page.goto(`${service.url}/`);
+  await waitForIdleMap(page);
+  return page;
+}
+
+interface DrawnDriver {
+  readonly id: string;
+  readonly stale: boolean;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The presence pins the map draws, with where they stand on screen. */
+function drawnDrivers(page: Page): Promise<DrawnDriver[]> {
+  return page.evaluate(() => {
+    const map = window.__map!;
+    return map.queryRenderedFeatures({ layers: ["zelto-presence-icons"] }).map((f) => {
+      const [lon, lat] = (f.geometry as GeoJSON.Point).coordinates as [number, number];
+      const p = map.project([lon, lat]);
+      return { id: String(f.properties.id), stale: f.properties.stale === true, x: p.x, y: p.y };
+    });
+  });
+}
+
+async function waitForDrivers(page: Page, test: (drivers: DrawnDriver[]) => boolean): Promise<DrawnDriver[]> {
+  for (let i = 0; i < 150; i++) {
+    const drivers = await drawnDrivers(page);
+    if (test(drivers)) return drivers;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the drivers never matched: ${JSON.stringify(await drawnDrivers(page))}`);
+}
+
+/** Brings a driver's pin into the middle of a closer view and taps it where it stands then. */
+async function tapDriver(page: Page, id: string): Promise<void> {
+  await page.evaluate((driverId) => {
+    const map = window.__map!;
+    const f = map.queryRenderedFeatures({ layers: ["zelto-presence-icons"] }).find((x) => x.properties.id === driverId);
+    if (f) map.jumpTo({ center: (f.geometry as GeoJSON.Point).coordinates as [number, number], zoom: 14 });
+  }, id);
+  await waitForIdleMap(page);
+  const [d] = (await waitForDrivers(page, (all) => all.some((x) => x.id === id))).filter((x) => x.id === id);
+  await page.mouse.click(d!.x, d!.y);
+}
+
+describe("live drivers against a local presence service", () => {
+  it("draws the drivers around, fades them on a drop and clears them, and sends a reaction from a driver's sheet, in English", async () => {
+    const page = await signedInHome("en", { "presence.viewing.v1": "true" });
+    const seen = service.state.frames.length;
+    const frames = () => service.state.frames.slice(seen);
+    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => !x.stale));
+    await keepScreenshot(page, "live-drivers-en-map");
+
+    await tapDriver(page, "sim-1");
+    const sheet = page.locator(".nearby-driver-sheet");
+    await sheet.getByText("Sara").waitFor();
+    await sheet.getByText("Friend · Approximate position · About 25 km/h").waitFor();
+    await sheet.getByText("Drive safe").waitFor();
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, "live-drivers-en-sheet");
+    await sheet.getByRole("button", { name: "Thanks" }).click();
+    await page.getByText("Reaction sent").waitFor();
+    expect(frames().filter((f) => f.type === "react")).toEqual([{ type: "react", to: "sim-1", kind: "thanks" }]);
+
+    // The link goes: the drivers stay, faded, until their time to live runs out.
+    service.state.refuse = true;
+    service.drop();
+    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => x.stale));
+    await keepScreenshot(page, "live-drivers-en-stale");
+    await waitForDrivers(page, (d) => d.length === 0);
+
+    // Back again: the drivers live once more, over one new connection.
+    const hellos = frames().filter((f) => f.type === "hello").length;
+    service.state.refuse = false;
+    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => !x.stale));
+    expect(frames().filter((f) => f.type === "hello")).toHaveLength(hellos + 1);
+    await page.context().close();
+  });
+
+  it("shows a driver's sheet in Persian and hides the driver from the map", async () => {
+    const page = await signedInHome("fa", { "presence.viewing.v1": "true" });
+    await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3"));
+    await tapDriver(page, "sim-3");
+    const sheet = page.locator(".nearby-driver-sheet");
+    await sheet.getByText("Reza").waitFor();
+    await sheet.getByText("موقعیت تقریبی · حدود ۳۷ کیلومتر بر ساعت").waitFor();
+    await page.waitForTimeout(400);
+    await keepScreenshot(page, "live-drivers-fa-sheet");
+    await sheet.getByText("پنهان کردن این راننده").click();
+    await waitForDrivers(page, (d) => d.length >= 3 && !d.some((x) => x.id === "sim-3"));
+    await page.context().close();
+  });
+
+  it("opens no socket in the demo build", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(() => localStorage.setItem("presence.viewing.v1", "true"));
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on("websocket", (ws) => sockets.push(ws.url()));
+    await page.goto(`${inject("baseUrl")}/`);
+    await waitForIdleMap(page);
+    await page.waitForTimeout(2_000);
+    expect(sockets).toEqual([]);
+    await context.close();
+  });
+});
