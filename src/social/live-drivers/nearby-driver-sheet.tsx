@@ -1,4 +1,4 @@
-import { LocalizedFormatter } from "../../core/format";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import { Chip } from "../../core/ui/controls/chip";
@@ -30,7 +30,7 @@ export function NearbyDriverSheet({ driverId }: { readonly driverId: string }) {
   const container = useContainer();
   const close = useCloseSheet();
   const l = useLocalizations();
-  const formatter = LocalizedFormatter.of();
+  const formatter = useLocalizedFormatter();
   const driver = useWatch(realtimeClientProvider, (s: RealtimeState) => s.drivers.get(driverId) ?? null);
   if (!driver) return <div className="nearby-driver-sheet text-body">{l.pick(driverGone)}</div>;
 

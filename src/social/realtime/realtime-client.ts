@@ -1,6 +1,7 @@
 import { authProvider } from "../../account/auth/auth-notifier";
 import type { AuthState } from "../../account/auth/auth-state";
-import { estimateCalories, WorkoutStatus, workoutSessionProvider } from "../../activity/workout-session";
+import { estimateCalories } from "../../activity/workout/workout-figures";
+import { WorkoutStatus, workoutSessionProvider } from "../../activity/workout/workout-session";
 import { sessionTokenStoreProvider } from "../../core/api/session-token-store";
 import { monotonicClockProvider } from "../../core/app-providers";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
