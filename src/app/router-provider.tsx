@@ -77,7 +77,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("business/b/:id/profile"),
   screen("business/b/:id/hours"),
   screen("business/b/:id/media"),
-  screen("business/b/:id/menu"),
+  screen("business/b/:id/menu", () => import("../business/tools/menu/business-menu-screen").then((m) => m.default)),
   screen("business/b/:id/faqs"),
   screen("business/b/:id/posts"),
   screen("business/b/:id/reviews", () =>
