@@ -45,7 +45,7 @@ function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): S
 export const screenPaths: readonly ScreenPath[] = [
   screen("search", searchScreen, (s) => <SearchPageTransition>{s}</SearchPageTransition>),
   screen("saved", savedScreen),
-  screen("activity"),
+  screen("activity", () => import("./routes/activity-route").then((m) => m.ActivityRoute)),
   screen("settings", () => import("../account/settings/settings-screen").then((m) => m.default)),
   screen("settings/data", () => import("../account/your-data/your-data-screen").then((m) => m.default)),
   screen("settings/narrators", narratorsScreen),

@@ -4,7 +4,6 @@ import { NotYetScreen } from "../fallback-screens";
 
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
-  activity: t("Activity", "فعالیت", "النشاط", "چالاکی"),
   garage: t("Garage", "گاراژ", "المرآب", "گەراج"),
   "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
   "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),

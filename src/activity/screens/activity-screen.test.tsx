@@ -1,0 +1,215 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { clockProvider } from "../../core/app-providers";
+import { GeoPoint } from "../../core/geo/geo-point";
+import { Place } from "../../places/place";
+import { renderInScope } from "../../places/places-test-scope";
+import { savedPlacesProvider } from "../../places/saved-places-notifier";
+import { TripRecord } from "../../places/trip-record";
+import { fitnessPlanProvider } from "../stores/fitness-plan-notifier";
+import { fitnessProfileProvider } from "../stores/fitness-profile";
+import { IntentStatus, PlanItem } from "../stores/plan-item";
+import { DistanceGoal, DurationGoal } from "../stores/workout-goal";
+import { WorkoutRecord } from "../stores/workout-record";
+import { workoutsProvider } from "../stores/workouts-notifier";
+import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
+import { ActivityScreen } from "./activity-screen";
+import { scoreboard } from "./sport-club-tab";
+import { groupTripsByDay } from "./trip-history-tab";
+
+const savedTz = process.env.TZ;
+process.env.TZ = "Asia/Tehran";
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+afterEach(cleanup);
+
+// Wednesday 15 May 2024, 10:00 in Tehran.
+const now = new Date(2024, 4, 15, 10, 0);
+const day = (d: number, h = 9) => new Date(2024, 4, d, h);
+let n = 0;
+const workout = (at: Date, distanceM: number, activity: LoopActivityMember = LoopActivity.walk, durationS = 1200) =>
+  new WorkoutRecord({ id: `w${n++}`, activity, startedAt: at, durationS, distanceM });
+
+async function open(language: "en" | "fa" = "en") {
+  const view = renderInScope(<ActivityScreen onClose={() => {}} />, {
+    language,
+    overrides: [clockProvider.overrideWithValue(() => now)],
+  });
+  await act(async () => {
+    await view.container.read(workoutsProvider.notifier).ready;
+    await view.container.read(fitnessPlanProvider.notifier).ready;
+    await view.container.read(fitnessProfileProvider.notifier).load();
+  });
+  return view;
+}
+const tabs = () => screen.getAllByRole("tab").map((t) => t.textContent);
+
+describe("ActivityScreen", () => {
+  it("has four tabs without the club and five with it; Turn off takes the club away at once", async () => {
+    const v = await open();
+    expect(tabs()).toEqual(["Home", "Log", "Plan", "Trips"]);
+    await act(() => v.container.read(fitnessProfileProvider.notifier).setClubOptIn(true));
+    expect(tabs()).toEqual(["Home", "Log", "Plan", "Club", "Trips"]);
+    fireEvent.click(screen.getByText("Club"));
+    expect(screen.getAllByTestId("score-row").map((r) => r.textContent)).toEqual([
+      expect.stringMatching(/^1Sport ★0 m · 1 min · 0$/),
+      expect.stringMatching(/^2—/),
+    ]);
+    await act(async () => fireEvent.click(screen.getByText("Turn off")));
+    expect(tabs()).toEqual(["Home", "Log", "Plan", "Trips"]);
+  });
+
+  it("home with nothing: start today, no plan, seven neutral days with today ringed", async () => {
+    await open();
+    expect(screen.getByText("Start today")).toBeTruthy();
+    expect(screen.getByText("No plan for today")).toBeTruthy();
+    const days = document.querySelectorAll(".week-day");
+    expect([...days].map((d) => d.getAttribute("data-mark"))).toEqual(Array(7).fill("none"));
+    expect(days[2]!.hasAttribute("data-today")).toBe(true);
+    expect(screen.queryByText(/Plan done/)).toBeNull();
+    expect(screen.queryByText("Last session")).toBeNull();
+  });
+
+  it("home in Persian: a 3-day streak, today's 30-minute walk, the plan share and the last session", async () => {
+    const v = await open("fa");
+    await act(async () => {
+      for (const d of [13, 14, 15]) await v.container.read(workoutsProvider.notifier).add(workout(day(d), 1000));
+      const plan = v.container.read(fitnessPlanProvider.notifier);
+      await plan.upsert(
+        new PlanItem({
+          id: "p1",
+          date: day(15),
+          activity: LoopActivity.walk,
+          goal: new DurationGoal(1800),
+          status: IntentStatus.planned,
+        }),
+      );
+      await plan.upsert(
+        new PlanItem({
+          id: "p2",
+          date: day(16),
+          activity: LoopActivity.run,
+          goal: new DistanceGoal(5000),
+          status: IntentStatus.planned,
+        }),
+      );
+      await plan.upsert(
+        new PlanItem({
+          id: "p3",
+          date: day(14),
+          activity: LoopActivity.run,
+          goal: new DistanceGoal(5000),
+          status: IntentStatus.planned,
+        }),
+      );
+    });
+    expect(screen.getByText("۳ روز پیاپی")).toBeTruthy();
+    expect(screen.getByText("پیاده · ۳۰ دقیقه")).toBeTruthy();
+    expect(screen.getByText("انجام برنامه: ۶۷%")).toBeTruthy();
+    expect(screen.getByText("آخرین جلسه")).toBeTruthy();
+  });
+
+  it("Change plan to Bicycle replaces today's planned walk by a 10 km ride", async () => {
+    const v = await open();
+    const plan = v.container.read(fitnessPlanProvider.notifier);
+    await act(() =>
+      plan.upsert(
+        new PlanItem({
+          id: "p1",
+          date: day(15),
+          activity: LoopActivity.walk,
+          goal: new DurationGoal(1800),
+          status: IntentStatus.planned,
+        }),
+      ),
+    );
+    fireEvent.click(screen.getByText("Change plan"));
+    await act(async () => fireEvent.click(await screen.findByText("Bicycle")));
+    await act(async () => {});
+    const items = v.container.read(fitnessPlanProvider).items;
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ activity: LoopActivity.bike });
+    expect(items[0]!.goal.equals(new DistanceGoal(10000))).toBe(true);
+  });
+
+  it("log: week totals first, the range changes them, the filter only the list", async () => {
+    const v = await open();
+    await act(async () => {
+      const w = v.container.read(workoutsProvider.notifier);
+      await w.add(workout(day(14), 2000));
+      await w.add(workout(new Date(2024, 3, 30, 9), 5000));
+    });
+    fireEvent.click(screen.getByText("Log"));
+    const tiles = () => [...document.querySelectorAll(".activity-stat-tile")].map((t) => t.textContent);
+    expect(tiles()).toEqual(["2 kmDistance", "20 minMoving time", "1Workouts"]);
+    fireEvent.click(screen.getByText("Day"));
+    expect(tiles()[2]).toBe("0Workouts");
+    expect(screen.getAllByTestId("workout-card")).toHaveLength(2);
+    fireEvent.click(within(document.querySelector(".log-filters")!).getByText("Run"));
+    expect(screen.getByText("No workouts yet")).toBeTruthy();
+    expect(tiles()[2]).toBe("0Workouts");
+  });
+
+  it("plan: a template fills its days, the month has a square per day, tinted by distance", async () => {
+    const v = await open();
+    await act(() => v.container.read(workoutsProvider.notifier).add(workout(day(14), 4000)));
+    fireEvent.click(screen.getByText("Plan"));
+    await act(async () => fireEvent.click(screen.getByText("3× 30-min walks")));
+    await act(async () => fireEvent.click(screen.getByText("5K twice")));
+    const items = v.container.read(fitnessPlanProvider).items.map((p) => `${p.date.getDate()}:${p.activity.name}`);
+    expect(items.sort()).toEqual(["13:walk", "14:run", "15:walk", "17:run"].sort());
+    const squares = screen.getByTestId("month-intensity").children;
+    expect(squares).toHaveLength(31);
+    expect(squares[13]!.getAttribute("data-intensity")).toBe("0.50");
+    expect(Number((squares[13] as HTMLElement).style.opacity)).toBeCloseTo(0.6, 9);
+    expect(screen.getAllByTestId("plan-day")[1]!.getAttribute("data-mark")).toBe("done");
+    expect(screen.getByTestId("daily-steps").textContent).toContain("Soon: Health Connect");
+  });
+
+  it("trips: grouped by local day, newest first, with the privacy note above the first day", async () => {
+    const v = await open();
+    const place = new Place({ id: "x", name: "Azadi", location: new GeoPoint(35.7, 51.3) });
+    await act(async () => {
+      const saved = v.container.read(savedPlacesProvider.notifier);
+      await saved.load();
+      await saved.addTrip(
+        new TripRecord({
+          destination: place,
+          startedAt: new Date(2024, 4, 14, 23, 50),
+          arrived: true,
+          distanceM: 5000,
+          durationS: 600,
+        }),
+      );
+      await saved.addTrip(new TripRecord({ destination: place, startedAt: new Date(2024, 4, 15, 0, 10) }));
+    });
+    fireEvent.click(screen.getByText("Trips"));
+    const list = screen.getByTestId("trip-list");
+    expect(list.textContent).toMatch(
+      /Your trip history.*Today.*00:10.*Ended before arrival.*Yesterday.*23:50 · 5 km · 10 min.*Arrived$/,
+    );
+    expect(screen.getByLabelText("Clear history")).toBeTruthy();
+  });
+});
+
+describe("trip groups and the scoreboard", () => {
+  it("puts a UTC-stored trip under its Tehran day", () => {
+    const place = new Place({ id: "x", name: "x", location: new GeoPoint(35.7, 51.3) });
+    // 21:00 UTC on the 14th is 00:30 on the 15th in Tehran.
+    const groups = groupTripsByDay([
+      new TripRecord({ destination: place, startedAt: new Date("2024-05-14T21:00:00Z") }),
+    ]);
+    expect(groups[0]!.day.getDate()).toBe(15);
+  });
+
+  it("sorts the farthest first and keeps the user first on a tie", () => {
+    expect(scoreboard("Sport", { distanceM: 0, movingS: 0, count: 0 }).map((e) => e.isMe)).toEqual([true, false]);
+    expect(scoreboard("Sport", { distanceM: 12300, movingS: 4500, count: 3 })[0]).toMatchObject({
+      name: "Sport",
+      workouts: 3,
+    });
+  });
+});
