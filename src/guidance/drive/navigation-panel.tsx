@@ -25,6 +25,7 @@ import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots"
 import { DriveSidePanel, sideLayoutInsets, sidePanelWidth } from "./drive-side-panel";
 import { confirmEndNavigation } from "./end-navigation-sheet";
 import { InstructionCard } from "./instruction-card";
+import { useTripShareMenu } from "./trip-share-menu";
 import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
@@ -129,6 +130,7 @@ export function NavigationPanel({
   const language = useAppLanguage();
   const container = useContainer();
   const state = useWatch(navigationProvider);
+  const tripShare = useTripShareMenu(sheet);
   const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
   const road = usesRoadVehicle(state);
   const arrived = state.phase === NavPhase.arrived;
@@ -206,6 +208,7 @@ export function NavigationPanel({
   const entries = navigationMenuEntries(
     state,
     {
+      ...tripShare,
       ...menuActions,
       routeChanges: routeChangeMenuEntries(container, state, l, runMenuEntry),
       routeOptions: () => void showAvoidSheet(container),
