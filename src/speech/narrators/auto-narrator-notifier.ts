@@ -7,13 +7,21 @@ import { onlineStatusProvider } from "../../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { homeSheetProvider, type HomeSheet } from "../../map/home/home-sheet";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
+import { provider } from "../../core/state";
 import { isBuiltInNarrator } from "./built-in-narrators";
 import type { Narrator, VoicePackFile } from "./narrator";
 import { voiceCatalogClientProvider } from "./voice-catalog-client";
 import { VoicePackError, type VoicePackErrorMember } from "./voice-pack-downloader";
 import { voicePackProvider, type VoicePackState } from "./voice-pack-notifier";
 
-export const AutoNarratorPhase = enumeration("AutoNarratorPhase", ["idle", "waiting", "downloading", "stopped"]);
+export const AutoNarratorPhase = enumeration("AutoNarratorPhase", [
+  "idle",
+  "waiting",
+  "downloading",
+  "stopped",
+  // Installed, but the voice would not load: the narrator stays as it was, and the screen says so.
+  "unusable",
+]);
 export type AutoNarratorPhaseMember = MemberOf<typeof AutoNarratorPhase>;
 
 /** What the automatic narrator works on, and how far it is. */
@@ -70,6 +78,16 @@ function isDriving(sheet: HomeSheet): boolean {
   return sheet.kind === "navigation";
 }
 
+/** Whether an installed narrator's voice loads: true when preparing its language gives that narrator. */
+export type NarratorTrial = (narrator: Narrator, settings: AppSettings) => Promise<boolean>;
+
+/** The trial on the app's speech engine, whose code loads with the first trial. */
+export const narratorTrialProvider = provider<NarratorTrial>(
+  (ref) => (narrator, settings) =>
+    import("./narrator-trial").then((m) => m.trialOn(ref.read(m.speechEngineProvider))(narrator, settings)),
+  { name: "narratorTrialProvider" },
+);
+
 /** Downloads the recommended narrator in the background: online, never during navigation. */
 export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -77,6 +95,8 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
   #pausedForNavigation = false;
   #downloading = false;
   readonly #stopped = new Set<string>();
+  readonly #unusable = new Set<string>();
+  #trying: string | undefined;
   #alive = false;
 
   build(ref: Ref): AutoNarratorState {
@@ -117,9 +137,13 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
     const packs = this.ref.read(voicePackProvider);
     const target = chooseTarget(settings, packs);
     if (target === null) return this.#publish(AutoNarratorState.idle);
+    if (this.#unusable.has(target.id)) return this.#publish(new AutoNarratorState(AutoNarratorPhase.unusable, target));
     if (packs.installed.has(target.id) && !updateList(packs).some((n) => n.id === target.id)) {
-      void this.ref.read(settingsProvider.notifier).setNarrator(target.language, target.id, false);
-      return this.#publish(AutoNarratorState.idle);
+      // Loading the voice to try it would change the voice of a running drive: that waits.
+      if (isDriving(this.ref.read(homeSheetProvider)))
+        return this.#publish(new AutoNarratorState(AutoNarratorPhase.waiting, target));
+      if (this.#trying !== target.id) void this.#apply(target);
+      return;
     }
     if (this.#downloading || packs.progress.has(target.id))
       return this.#publish(new AutoNarratorState(AutoNarratorPhase.downloading, target));
@@ -133,9 +157,32 @@ export class AutoNarratorNotifier extends Notifier<AutoNarratorState> {
     this.#publish(new AutoNarratorState(AutoNarratorPhase.waiting, target));
   }
 
-  /** Forgets stopped narrators and back-off, then looks again ("Try again"). */
+  /** Makes an installed narrator its language's narrator once its voice is seen to load. */
+  async #apply(target: Narrator): Promise<void> {
+    this.#trying = target.id;
+    let loads = false;
+    try {
+      loads = await this.ref.read(narratorTrialProvider)(target, this.ref.read(settingsProvider));
+    } finally {
+      this.#trying = undefined;
+    }
+    if (!this.#alive) return;
+    if (!loads) {
+      this.#unusable.add(target.id);
+      return this.evaluate();
+    }
+    // Still the target, and still wanted: the settings may have changed during the trial.
+    if (chooseTarget(this.ref.read(settingsProvider), this.ref.read(voicePackProvider))?.id !== target.id)
+      return this.evaluate();
+    // The settings tell the user themselves when a change was not stored.
+    void this.ref.read(settingsProvider.notifier).setNarrator(target.language, target.id, false);
+    this.#publish(AutoNarratorState.idle);
+  }
+
+  /** Forgets stopped and unusable narrators and back-off, then looks again ("Try again"). */
   retry(): void {
     this.#stopped.clear();
+    this.#unusable.clear();
     clearTimeout(this.#retryTimer);
     this.#retryTimer = undefined;
     this.#retryCount = 0;

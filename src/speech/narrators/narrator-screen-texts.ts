@@ -83,4 +83,11 @@ export const autoStatusTexts = {
     t(`Downloading ${name}…`, `در حال دانلود ${name}…`, `جارٍ تنزيل ${name}…`, `دابەزاندنی ${name}…`),
   stopped: (name: string) =>
     t(`${name} download stopped`, `دانلود ${name} متوقف شد`, `توقف تنزيل ${name}`, `دابەزاندنی ${name} وەستا`),
+  unusable: (name: string) =>
+    t(
+      `${name} was downloaded but could not be loaded; the current voice stays`,
+      `${name} دانلود شد ولی بارگیری نشد؛ صدای فعلی می‌ماند`,
+      `نُزِّل ${name} لكن تعذّر تحميله؛ يبقى الصوت الحالي`,
+      `${name} دابەزێندرا بەڵام بار نەکرا؛ دەنگی ئێستا دەمێنێتەوە`,
+    ),
 };

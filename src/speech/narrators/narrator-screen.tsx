@@ -175,10 +175,15 @@ function AutoNarratorStatusTile({
         />
       );
     case AutoNarratorPhase.stopped:
+    case AutoNarratorPhase.unusable:
       return (
         <ListTile
           leading={icons.warning}
-          title={l.pick(autoStatusTexts.stopped(target.name))}
+          title={l.pick(
+            state.phase === AutoNarratorPhase.stopped
+              ? autoStatusTexts.stopped(target.name)
+              : autoStatusTexts.unusable(target.name),
+          )}
           trailing={<TextButton onClick={onRetry}>{l.pick(texts.tryAgain)}</TextButton>}
         />
       );

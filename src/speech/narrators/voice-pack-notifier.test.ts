@@ -6,7 +6,7 @@ import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/ke
 import { MemoryAppFiles } from "../../platform/app-files";
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import { defaultPersianNarratorId } from "../built-in-narrator-ids";
-import { AutoNarratorPhase, autoNarratorProvider } from "./auto-narrator-notifier";
+import { AutoNarratorPhase, autoNarratorProvider, narratorTrialProvider } from "./auto-narrator-notifier";
 import { Narrator, VoicePackFile } from "./narrator";
 import { testBytes, sha256Of, VoiceTestServer } from "./testing/voice-server";
 import { manifestStoreKey, VoiceCatalogClient, voiceCatalogClientProvider } from "./voice-catalog-client";
@@ -24,6 +24,7 @@ beforeEach(async () => {
   prefs = new MemoryKeyValuePreferences();
 });
 afterEach(async () => {
+  voiceLoads = true;
   for (const c of containers) c.dispose();
   containers = [];
   await server.stop();
@@ -48,11 +49,15 @@ function serveManifest(voices: object[], name = "manifest-v2.json", version = 2)
   }
 }
 
+/** Whether a trial load of an installed narrator succeeds in the tests' speech engine. */
+let voiceLoads = true;
+
 function setup(baseUrl = server.baseUrl, saveFails = false): Container {
   const store = new DeviceKeyValueStore(prefs);
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
+      narratorTrialProvider.overrideWithValue(async () => voiceLoads),
       voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader(baseUrl, files)),
       voiceCatalogClientProvider.overrideWith((ref) => {
         const client = new VoiceCatalogClient(baseUrl, {
@@ -180,6 +185,20 @@ describe("AutoNarratorNotifier", () => {
     await until(() => c.read(settingsProvider).voiceByLanguage.fa === "fa-best");
     expect(c.read(settingsProvider).pickedNarrators.size).toBe(0);
     await until(() => c.read(autoNarratorProvider).phase === AutoNarratorPhase.idle);
+  });
+
+  it("keeps the narrator and says so when the downloaded voice does not load, until Try again", async () => {
+    serveManifest([entry("fa-best", { default_for: "fa" })]);
+    voiceLoads = false;
+    const c = setup();
+    await c.read(settingsProvider.notifier).load();
+    c.listen(autoNarratorProvider, () => {});
+    await until(() => c.read(autoNarratorProvider).phase === AutoNarratorPhase.unusable);
+    expect(c.read(voicePackProvider).installed.has("fa-best")).toBe(true);
+    expect(c.read(settingsProvider).voiceByLanguage.fa).toBeUndefined();
+    voiceLoads = true;
+    c.read(autoNarratorProvider.notifier).retry();
+    await until(() => c.read(settingsProvider).voiceByLanguage.fa === "fa-best");
   });
 
   it("gives no target to a user who picked the built-in Persian narrator", async () => {
