@@ -95,22 +95,7 @@ export function exposeTestHooks(container: Container): void {
   };
   // The voices' code is not the first view's; the hooks load it when a test first speaks.
   const speech = () => Promise.all([import("../speech/speech-engine-provider"), import("../speech/speech-engine")]);
-  window.__voiceClipTexts = async () => {
-    const [{ speechEngineProvider }, { SpeechEngineChain }, { NeuralSpeechEngine }] = await Promise.all([
-      import("../speech/speech-engine-provider"),
-      import("../speech/speech-engine-chain"),
-      import("../speech/neural-speech-engine"),
-    ]);
-    const chain = container.read(speechEngineProvider);
-    const engines = chain instanceof SpeechEngineChain ? chain.engines : [chain];
-    const texts: Record<string, string> = {};
-    for (const engine of engines) {
-      if (!(engine instanceof NeuralSpeechEngine)) continue;
-      // A cache key is the narrator, the speed and the text.
-      for (const [key, path] of engine.clipCache) texts[path] = key.split("|").slice(2).join("|");
-    }
-    return texts;
-  };
+  window.__voiceClipTexts = () => import("./test-hook-voice-clips").then((m) => m.voiceClipTexts(container));
   window.__speech = {
     prepare: async (code, narrators = {}) => {
       const [{ speechEngineProvider }, { VoiceParams }] = await speech();
