@@ -89,26 +89,19 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
 
   /**
    * Removes every favourite with the place's id, or puts the place first; true when it was
-   * added. A write that fails puts the favourite back as it was and rejects with the
-   * `StoredRecordSaveError`, so nothing shows as saved that a restart would lose.
+   * added. A write that fails takes the change back, so the favourite is as it was, no later
+   * save stores it, and the call rejects with the `StoredRecordSaveError`: nothing shows as
+   * saved that a restart would lose, nor comes back after it was shown as not saved.
    */
   async toggleFavorite(place: Place): Promise<boolean> {
     const adding = !containsPlaceId(this.state, place.id);
-    const index = this.state.favorites.findIndex((p) => p.id === place.id);
     const toggled = (s: SavedPlacesState) =>
       SavedPlacesState.copyWith(s, {
         favorites: adding
           ? [place, ...s.favorites.filter((p) => p.id !== place.id)]
           : s.favorites.filter((p) => p.id !== place.id),
       });
-    try {
-      await this.change(toggled);
-    } catch (e) {
-      const rest = this.state.favorites.filter((p) => p.id !== place.id);
-      const favorites = adding ? rest : [...rest.slice(0, index), place, ...rest.slice(index)];
-      this.state = SavedPlacesState.copyWith(this.state, { favorites });
-      throw e;
-    }
+    await this.change(toggled, { withdrawOnFailure: true });
     return adding;
   }
 

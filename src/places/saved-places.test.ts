@@ -6,7 +6,7 @@ import { createContainer, type Container } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-store";
-import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
+import { recordLoadSchedulerProvider, StoredRecordSaveError } from "../core/stores/stored-record-notifier";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { Place } from "./place";
 import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";
@@ -31,6 +31,12 @@ class HoldingSecureStorage extends MemorySecureStorage {
   override async read(key: string): Promise<string | null> {
     if (this.held) await new Promise<void>((go) => this.held!.push(go));
     return super.read(key);
+  }
+  /** While true, writes are refused and reads still work, as a full disk does. */
+  refuseWrites = false;
+  override async write(key: string, value: string): Promise<void> {
+    if (this.refuseWrites) throw new Error("quota exceeded");
+    return super.write(key, value);
   }
 }
 
@@ -269,6 +275,18 @@ describe("SavedPlacesNotifier", () => {
     expect(state().favorites.map((p) => p.id)).toEqual(["b"]);
     expect(await notifier.toggleFavorite(place("a"))).toBe(true);
     expect(state().favorites.map((p) => p.id)).toEqual(["a", "b"]);
+  });
+
+  it("a favourite shown as not saved stays unsaved through the next save", async () => {
+    const { notifier, state, storage, stored } = start();
+    await notifier.load();
+    storage.refuseWrites = true;
+    await expect(notifier.toggleFavorite(place("f"))).rejects.toBeInstanceOf(StoredRecordSaveError);
+    expect(state().favorites).toEqual([]);
+    storage.refuseWrites = false;
+    await notifier.addRecent(place("r"));
+    expect(state().favorites).toEqual([]);
+    expect(stored()?.favorites).toEqual([]);
   });
 
   it("clears the history but keeps home, work and favourites; removing an absent recent still saves", async () => {

@@ -29,11 +29,19 @@ const format: StoredRecordFormat<Counter> = {
 };
 
 class CounterNotifier extends StoredRecordNotifier<Counter> {
+  /** How many times a change of `add` ran, first or replayed. */
+  runs = 0;
   constructor() {
     super(format);
   }
-  add(n: number): Promise<void> {
-    return this.change((c) => Counter.copyWith(c, { count: c.count + n }));
+  add(n: number, withdrawOnFailure = false): Promise<void> {
+    return this.change(
+      (c) => {
+        this.runs++;
+        return Counter.copyWith(c, { count: c.count + n });
+      },
+      { withdrawOnFailure },
+    );
   }
 }
 const counterProvider = notifierProvider(() => new CounterNotifier(), { name: "counterProvider" });
@@ -305,6 +313,32 @@ describe("a stored record", () => {
     await container.read(Lossy.notifier).bump();
     expect(store.writes.map(([k]) => k)).toEqual([unreadableKeyOf(key), key]);
     expect(store.values.get(unreadableKeyOf(key))).toBe(original);
+  });
+
+  it("a store that keeps refusing writes does not make each save replay every change since", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { notifier } = start(store);
+    await notifier.load();
+    store.failWrites = true;
+    const n = 1000;
+    for (let i = 0; i < n; i++) await notifier.add(1).catch(() => {});
+    // Replaying all of them at each save would run about n² / 2 changes.
+    expect(notifier.runs).toBeLessThan(40 * n);
+    store.failWrites = false;
+    await notifier.add(1);
+    expect(store.json(key)).toEqual({ count: 5 + n + 1, on: true });
+  });
+
+  it("a change its caller withdrew after a failed save is never stored by a later one", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const { container, notifier } = start(store);
+    await notifier.load();
+    store.failWrites = true;
+    await expect(notifier.add(10, true)).rejects.toBeInstanceOf(StoredRecordSaveError);
+    expect(container.read(counterProvider).count).toBe(5);
+    store.failWrites = false;
+    await notifier.add(1);
+    expect(store.json(key)).toEqual({ count: 6, on: true });
   });
 
   it("a rebuild keeps the loaded and changed record", async () => {

@@ -97,7 +97,15 @@ type Change<T> = (value: T) => T;
 interface NumberedChange<T> {
   readonly seq: number;
   readonly change: Change<T>;
+  /** Its caller takes it back when its save fails. */
+  readonly withdrawn: boolean;
 }
+
+/**
+ * Past this many changes not stored, failed saves fold them into one: a store that keeps
+ * refusing must not make every save replay an ever longer list.
+ */
+const maxUnstored = 16;
 
 const absentMark = "absent";
 const markOfText = (text: string) => `text:${text}`;
@@ -179,18 +187,60 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     return this.#set(next, (s) => rebase(s, before, next));
   }
 
-  /** Changes the record and saves it; the change is replayed onto the stored record when it is read later. */
-  protected change(change: Change<T>): Promise<void> {
-    return this.#set(change(this.state), change);
+  /**
+   * Changes the record and saves it; the change is replayed onto the stored record when it is
+   * read later. With `withdrawOnFailure`, a failed save takes the change back: it leaves the
+   * state and no later save stores it, for a change the caller has shown as not saved.
+   */
+  protected change(change: Change<T>, options: { readonly withdrawOnFailure?: boolean } = {}): Promise<void> {
+    return this.#set(change(this.state), change, options.withdrawOnFailure ?? false);
   }
 
-  #set(next: T, replay: Change<T>): Promise<void> {
+  #set(next: T, replay: Change<T>, withdrawn = false): Promise<void> {
     this.state = next;
-    this.#unstored.push({ seq: ++this.#seq, change: replay });
-    return this.save();
+    const seq = ++this.#seq;
+    this.#unstored.push({ seq, change: replay, withdrawn });
+    const saved = this.save();
+    if (!withdrawn) return saved;
+    return saved.catch((error: unknown) => {
+      this.#withdraw(seq);
+      throw error;
+    });
+  }
+
+  #withdraw(seq: number): void {
+    const before = this.#unstored.length;
+    this.#unstored = this.#unstored.filter((c) => c.seq !== seq);
+    if (this.#unstored.length === before || !this.#alive()) return;
+    const value = this.#unstored.reduce((s, c) => c.change(s), this.#storedValue);
+    this.state = this.#known && this.format.markLoaded ? this.format.markLoaded(value) : value;
+  }
+
+  /**
+   * After a failed save of the changes up to `upTo`: when too many wait, those that stay are
+   * folded into one change that sets what they changed, so each later save replays a few.
+   */
+  #coalesce(upTo: number): void {
+    if (this.#unstored.length <= maxUnstored) return;
+    const folded = this.#unstored.filter((c) => c.seq <= upTo && !c.withdrawn);
+    if (folded.length < 2) return;
+    const base = this.#storedValue;
+    const value = folded.reduce((s, c) => c.change(s), base);
+    const last = folded[folded.length - 1]!.seq;
+    const one: NumberedChange<T> = { seq: last, change: (s) => rebase(s, base, value), withdrawn: false };
+    this.#unstored = [...this.#unstored.filter((c) => c.seq > upTo || c.withdrawn), one].sort((a, b) => a.seq - b.seq);
   }
 
   async #write(upTo: number): Promise<void> {
+    try {
+      await this.#writeOnce(upTo);
+    } catch (error) {
+      this.#coalesce(upTo);
+      throw error;
+    }
+  }
+
+  async #writeOnce(upTo: number): Promise<void> {
     const { key } = this.format;
     void this.load();
     await this.#read;
