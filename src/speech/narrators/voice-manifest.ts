@@ -73,9 +73,18 @@ export function parseVoiceEntry(value: unknown, shared: SharedFileSets): Narrato
   }
 }
 
-/** Whether the id, the shared set and every file name are single path segments. */
+/**
+ * Whether a pack id or shared set name is one of the pack store's own: its shared folder, or
+ * the dotted folders of an install (".tmp-", ".old-"). Installing one would overwrite them.
+ */
+function isReservedName(name: string): boolean {
+  return name === "_shared" || name.startsWith(".");
+}
+
+/** Whether the id, the shared set and every file name are single path segments, and no id the store keeps for itself. */
 export function hasSafeNames(narrator: Narrator): boolean {
-  if (!isSafePathSegment(narrator.id)) return false;
-  if (narrator.shared !== null && !isSafePathSegment(narrator.shared)) return false;
+  if (!isSafePathSegment(narrator.id) || isReservedName(narrator.id)) return false;
+  if (narrator.shared !== null && (!isSafePathSegment(narrator.shared) || isReservedName(narrator.shared)))
+    return false;
   return [...narrator.files, ...narrator.sharedFiles].every((f) => isSafePathSegment(f.name));
 }

@@ -7,7 +7,9 @@ import { NodeAppFiles } from "../../platform/node-app-files";
 import { Narrator, NarratorEngine, VoicePackFile } from "./narrator";
 import { testBytes, sha256Of, VoiceTestServer } from "./testing/voice-server";
 import { VoicePackDownloader, VoicePackError, VoicePackException } from "./voice-pack-downloader";
-import { redirectAllowed } from "./voices-http-client";
+import { redirectAllowed, VoicesHttpClient } from "./voices-http-client";
+import { InPageLock } from "../../platform/cross-tab-lock";
+import { NarratorFormatError } from "./narrator";
 
 let server: VoiceTestServer;
 let root: string;
@@ -59,6 +61,51 @@ async function failure(run: Promise<unknown>): Promise<string> {
 const tmp = "voices/packs/.tmp-fa-nima";
 
 describe("VoicePackDownloader", () => {
+  it("installs a pack once when two tabs install it together, and both end done", async () => {
+    serve();
+    const lock = new InPageLock();
+    const tab = () =>
+      new VoicePackDownloader(server.baseUrl, files, async () => undefined, new VoicesHttpClient(), lock);
+    const signal = new AbortController().signal;
+    await Promise.all([
+      tab().downloadPack(narrator(), signal, () => {}),
+      tab().downloadPack(narrator(), signal, () => {}),
+    ]);
+    expect(server.requests.filter((r) => r.path.endsWith("model.onnx"))).toHaveLength(1);
+    expect((await files.stat("voices/packs/fa-nima/model.onnx"))?.size).toBe(model.length);
+    expect((await tab().listInstalledPacks()).map((n) => n.id)).toEqual(["fa-nima"]);
+  });
+
+  it("lists no pack that a closed tab left without all its files, and puts back one it left aside", async () => {
+    serve();
+    await downloader().downloadPack(narrator(), new AbortController().signal, () => {});
+    await files.delete("voices/packs/fa-nima/tokens.txt");
+    expect(await downloader().listInstalledPacks()).toEqual([]);
+    await downloader().downloadPack(narrator(), new AbortController().signal, () => {});
+    // Moved aside for a new copy that never moved in.
+    await files.rename("voices/packs/fa-nima", "voices/packs/.old-fa-nima");
+    await downloader().repair();
+    expect((await downloader().listInstalledPacks()).map((n) => n.id)).toEqual(["fa-nima"]);
+    expect(await files.stat("voices/packs/.old-fa-nima")).toBeUndefined();
+  });
+
+  it.each(["_shared", ".old-fa-nima", ".tmp-fa-nima"])(
+    "refuses a pack named %s, leaving the store's own folders be",
+    async (id) => {
+      serve("fa-sara");
+      server.put("_shared/vocos/vocoder.onnx", vocoder);
+      await downloader().downloadPack(
+        narrator({ id: "fa-sara", shared: "vocos", sharedFiles: [fileOf("vocoder.onnx", vocoder)] }),
+        new AbortController().signal,
+        () => {},
+      );
+      await expect(
+        downloader().downloadPack(narrator({ id }), new AbortController().signal, () => {}),
+      ).rejects.toBeInstanceOf(NarratorFormatError);
+      expect((await files.stat("voices/packs/_shared/vocos/vocoder.onnx"))?.size).toBe(vocoder.length);
+    },
+  );
+
   it("installs a pack with its pack.json and reports bytes done against the total", async () => {
     serve();
     const seen: [number, number][] = [];

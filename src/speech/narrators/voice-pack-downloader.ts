@@ -2,6 +2,7 @@ import { appConfigProvider } from "../../core/config/app-config";
 import { enumeration, type MemberOf } from "../../core/enumeration";
 import { provider } from "../../core/state";
 import { AppFileError, documentsFilesProvider, type AppFiles } from "../../platform/app-files";
+import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
 import { freeStorageBytesProvider, type FreeStorageBytes } from "../../platform/storage-space";
 import { Narrator, NarratorFormatError, type VoicePackFile } from "./narrator";
 import { hasSafeNames } from "./voice-manifest";
@@ -38,6 +39,8 @@ export class VoicePackDownloader {
     private readonly files: AppFiles,
     private readonly freeStorageBytes: FreeStorageBytes = async () => undefined,
     private readonly http: VoicesHttpClient = new VoicesHttpClient(),
+    // Installs of one pack, or of one shared set, run one at a time across the app's tabs.
+    private readonly lock: CrossTabLock = new InPageLock(),
   ) {}
 
   readonly packsDirectory = packsDirectory;
@@ -60,6 +63,35 @@ export class VoicePackDownloader {
   async downloadPack(narrator: Narrator, signal: AbortSignal, onProgress: DownloadProgress): Promise<void> {
     // A record that reached here unchecked must still never name a path outside its folder.
     if (!hasSafeNames(narrator)) throw new NarratorFormatError(`narrator ${narrator.id} has an unsafe name`);
+    await this.lock.run(packLock(narrator.id), async () => {
+      // Another tab may have installed the same pack while this one waited.
+      if (await this.isInstalled(narrator)) {
+        const total = sum(narrator.files);
+        onProgress(total, total);
+        return;
+      }
+      if (narrator.shared === null) return this.install(narrator, signal, onProgress);
+      await this.lock.run(sharedLock(narrator.shared), () => this.install(narrator, signal, onProgress));
+    });
+  }
+
+  /** Whether the narrator's pack is installed whole, as this record lists it. */
+  async isInstalled(narrator: Narrator): Promise<boolean> {
+    const installed = await this.readPackJson(this.packDirectory(narrator.id));
+    if (installed === null || !installed.equals(narrator)) return false;
+    return this.isPackComplete(narrator);
+  }
+
+  /** Whether every file of the pack, and of its shared set, is there with its length. */
+  private async isPackComplete(narrator: Narrator): Promise<boolean> {
+    if (!(await this.isDirectoryComplete(this.packDirectory(narrator.id), narrator.files))) return false;
+    return (
+      narrator.shared === null ||
+      (await this.isDirectoryComplete(this.sharedDirectory(narrator.shared), narrator.sharedFiles))
+    );
+  }
+
+  private async install(narrator: Narrator, signal: AbortSignal, onProgress: DownloadProgress): Promise<void> {
     await this.files.mkdir(packsDirectory);
     const needsShared =
       narrator.shared !== null &&
@@ -244,16 +276,37 @@ export class VoicePackDownloader {
     return true;
   }
 
-  /** The narrators of the installed packs, in listing order. */
+  /** The narrators of the installed packs that have every file, in listing order. */
   async listInstalledPacks(): Promise<Narrator[]> {
     if ((await this.files.stat(packsDirectory))?.kind !== "directory") return [];
     const out: Narrator[] = [];
     for (const entry of await this.files.list(packsDirectory)) {
       if (entry.kind !== "directory" || entry.name.startsWith(".") || entry.name === sharedFolder) continue;
       const narrator = await this.readPackJson(`${packsDirectory}/${entry.name}`);
-      if (narrator !== null && narrator.id === entry.name) out.push(narrator);
+      // A pack a closed tab left half installed is not a pack.
+      if (narrator !== null && narrator.id === entry.name && (await this.isPackComplete(narrator))) out.push(narrator);
     }
     return out;
+  }
+
+  /**
+   * Puts back what an install cut short left aside: a pack moved to ".old-<id>" whose new copy
+   * never moved in. Each under its pack's lock, so an install running in another tab is left be.
+   */
+  async repair(): Promise<void> {
+    if ((await this.files.stat(packsDirectory))?.kind !== "directory") return;
+    for (const entry of await this.files.list(packsDirectory)) {
+      if (entry.kind !== "directory" || !entry.name.startsWith(".old-")) continue;
+      const id = entry.name.slice(".old-".length);
+      if (!isSafePackId(id)) continue;
+      await this.lock.run(packLock(id), async () => {
+        const aside = `${packsDirectory}/${entry.name}`;
+        if ((await this.files.stat(aside)) === undefined) return;
+        if ((await this.files.stat(this.packDirectory(id))) === undefined)
+          await this.files.rename(aside, this.packDirectory(id));
+        else await this.files.delete(aside);
+      });
+    }
   }
 
   /** The narrator of a pack directory's "pack.json"; null when missing, unreadable or unsafe. */
@@ -269,15 +322,22 @@ export class VoicePackDownloader {
   }
 
   /** Deletes a pack, and its shared set when no other installed pack names it. */
-  async deletePack(id: string): Promise<void> {
+  deletePack(id: string): Promise<void> {
+    return this.lock.run(packLock(id), () => this.deletePackNow(id));
+  }
+
+  private async deletePackNow(id: string): Promise<void> {
     const directory = this.packDirectory(id);
     const narrator = await this.readPackJson(directory);
     await this.files.delete(directory);
     if (narrator?.shared == null) return;
     const set = narrator.shared;
-    const others = await this.listInstalledPacks().catch(() => null);
-    if (others !== null && !others.some((n) => n.shared === set))
-      await this.files.delete(this.sharedDirectory(set)).catch(() => {});
+    // Under the set's lock: a pack of the same set installing in another tab is listed once done.
+    await this.lock.run(sharedLock(set), async () => {
+      const others = await this.listInstalledPacks().catch(() => null);
+      if (others !== null && !others.some((n) => n.shared === set))
+        await this.files.delete(this.sharedDirectory(set)).catch(() => {});
+    });
   }
 }
 
@@ -285,6 +345,13 @@ export class VoicePackDownloader {
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
   return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const packLock = (id: string) => `voice-pack:${id}`;
+const sharedLock = (set: string) => `voice-pack-shared:${set}`;
+
+function isSafePackId(id: string): boolean {
+  return id !== "" && id !== sharedFolder && !id.startsWith(".") && !/[/\\\0]/.test(id);
 }
 
 function sum(list: readonly VoicePackFile[]): number {
@@ -308,6 +375,8 @@ export const voicePackDownloaderProvider = provider<VoicePackDownloader>(
       ref.read(appConfigProvider).voicesBaseUrl,
       ref.read(documentsFilesProvider),
       ref.read(freeStorageBytesProvider),
+      undefined,
+      ref.read(crossTabLockProvider),
     ),
   { name: "voicePackDownloaderProvider" },
 );

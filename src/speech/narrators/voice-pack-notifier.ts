@@ -80,6 +80,8 @@ export class VoicePackNotifier extends Notifier<VoicePackState> {
     const downloader = this.ref.read(voicePackDownloaderProvider);
     const client = this.ref.read(voiceCatalogClientProvider);
     let installed = new Map<string, Narrator>();
+    // What a tab closed during an install left aside is put back before the packs are listed.
+    await downloader.repair().catch(() => {});
     try {
       for (const n of await downloader.listInstalledPacks()) {
         // A pack named like a shipped narrator would shadow it; the shipped one wins.
