@@ -82,7 +82,7 @@ export const insightsTexts = {
     "الأصناف والأسعار والأقسام والتوفر",
     "بڕگەکان، نرخەکان، بەشەکان، بەردەستبوون",
   ),
-  faqs: t("Questions & answers", "پرسش و پاسخ", "أسئلة وأجوبة", "پرسیار و وەڵام"),
+  faqs: t("Questions & answers", "پرسش‌های پرتکرار", "الأسئلة الشائعة", "پرسیارە باوەکان"),
   posts: t("Posts and offers", "پست‌ها و پیشنهادها", "المنشورات والعروض", "پۆست و پێشکەشکراوەکان"),
   postsLine: t(
     "Offers, news and events on your listing",

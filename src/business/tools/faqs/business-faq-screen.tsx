@@ -1,0 +1,214 @@
+import { type ReactNode, useState } from "react";
+import { useParams } from "react-router";
+import { isApiError, OtherApiError } from "../../../core/api/api-error";
+import { showErrorToast } from "../../../core/api/error-display";
+import type { Result } from "../../../core/api/result";
+import { useLocalizations } from "../../../core/l10n/localization-context";
+import { t } from "../../../core/l10n/pick-text";
+import { useContainer, useWatch } from "../../../core/state";
+import { FilledButton, IconButton } from "../../../core/ui/controls/buttons";
+import { ListTile } from "../../../core/ui/controls/list-tile";
+import { TextField } from "../../../core/ui/controls/text-field";
+import { SkeletonList } from "../../../core/ui/elements/elements";
+import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
+import type { CloseSheet } from "../../../core/ui/message-bus";
+import { useShown } from "../../../core/ui/use-shown";
+import type { PlaceFaq } from "../../business-profile";
+import {
+  type BusinessPlaceKey,
+  businessListingProvider,
+  businessListingRepositoryProvider,
+} from "../../data/business-listing-repository";
+import { moveItem, ReorderableList } from "../reorderable-list";
+import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
+import { confirmDelete, showEditorSheet } from "../tool-sheets";
+import { menuTexts } from "../menu/business-menu-screen";
+import { insightsTexts } from "../../dashboard/insights-cards";
+
+/** The most questions a listing takes. */
+export const maxFaqs = 30;
+
+export const faqTexts = {
+  title: insightsTexts.faqs,
+  none: t("No questions yet", "هنوز پرسشی ثبت نشده", "لا توجد أسئلة بعد", "هێشتا هیچ پرسیارێک نییە"),
+  noneLine: t(
+    "Answer what customers keep asking: parking, delivery area, payment, reservations.",
+    "به پرسش‌های همیشگی مشتری‌ها پاسخ دهید: پارکینگ، محدودهٔ ارسال، پرداخت، رزرو.",
+    "أجب عمّا يسأل عنه العملاء دائمًا: الموقف ومنطقة التوصيل والدفع والحجز.",
+    "وەڵامی ئەوە بدەرەوە کە کڕیاران هەمیشە دەیپرسن: پارکینگ، ناوچەی گەیاندن، پارەدان، حیجز.",
+  ),
+  add: t("Add question", "افزودن پرسش", "إضافة سؤال", "زیادکردنی پرسیار"),
+  edit: t("Edit question", "ویرایش پرسش", "تعديل السؤال", "دەستکاریی پرسیار"),
+  deleteQuestion: t("Delete this question?", "این پرسش حذف شود؟", "حذف هذا السؤال؟", "ئەم پرسیارە بسڕدرێتەوە؟"),
+  question: t("Question", "پرسش", "السؤال", "پرسیار"),
+  questionHint: t(
+    "e.g. Do you have parking?",
+    "مثلاً پارکینگ دارید؟",
+    "مثلًا هل لديكم موقف؟",
+    "بۆ نموونە پارکینگتان هەیە؟",
+  ),
+  answer: t("Answer", "پاسخ", "الجواب", "وەڵام"),
+};
+
+/** The question editor: closes with the two texts as typed. */
+export function FaqQuestionEditor({
+  faq,
+  close,
+}: {
+  readonly faq: PlaceFaq | null;
+  readonly close: CloseSheet<[string, string]>;
+}) {
+  const l = useLocalizations();
+  const [question, setQuestion] = useState(faq?.question ?? "");
+  const [answer, setAnswer] = useState(faq?.answer ?? "");
+  return (
+    <div className="biz-reply-sheet">
+      <div className="text-title">{l.pick(faq ? faqTexts.edit : faqTexts.add)}</div>
+      <TextField
+        label={l.pick(faqTexts.question)}
+        hint={l.pick(faqTexts.questionHint)}
+        value={question}
+        maxLength={200}
+        autoFocus
+        onChange={(e) => setQuestion(e.target.value)}
+      />
+      <label className="text-label" htmlFor="biz-faq-answer">
+        {l.pick(faqTexts.answer)}
+      </label>
+      <textarea
+        id="biz-faq-answer"
+        className="review-composer-text"
+        rows={3}
+        maxLength={2000}
+        value={answer}
+        onChange={(e) => setAnswer(e.target.value)}
+      />
+      <FilledButton
+        disabled={question.trim().length < 3 || answer.trim().length < 1}
+        onClick={() => close([question, answer])}
+      >
+        {l.pick(menuTexts.save)}
+      </FilledButton>
+    </div>
+  );
+}
+
+export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPlaceKey }) {
+  const l = useLocalizations();
+  const container = useContainer();
+  const shown = useShown();
+  const state = useWatch(businessListingProvider(placeKey));
+  const [localOrder, setLocalOrder] = useState<PlaceFaq[] | null>(null);
+  const faqs = localOrder ?? (state.hasValue ? [...state.value!.faqs] : null);
+  const repo = () => container.read(businessListingRepositoryProvider);
+  const { businessId, placeId } = placeKey;
+
+  const apply = async (call: Promise<Result<unknown>>) => {
+    const answer = await call;
+    if (!shown.current) return;
+    if (answer.kind === "ok") container.invalidate(businessListingProvider(placeKey));
+    else showErrorToast(container, answer.error);
+    setLocalOrder(null);
+  };
+  const openEditor = async (faq: PlaceFaq | null) => {
+    const pair = await showEditorSheet<[string, string]>(container, (close) => (
+      <FaqQuestionEditor faq={faq} close={close} />
+    ));
+    if (pair === null || !shown.current) return;
+    await apply(
+      faq === null
+        ? repo().addFaq(businessId, placeId, pair[0], pair[1])
+        : repo().updateFaq(businessId, placeId, faq.id, pair[0], pair[1]),
+    );
+  };
+  const remove = async (faq: PlaceFaq) => {
+    if (!(await confirmDelete(container, l.pick(faqTexts.deleteQuestion), { detail: faq.question }))) return;
+    if (shown.current) await apply(repo().deleteFaq(businessId, placeId, faq.id));
+  };
+  const reorder = (from: number, to: number) => {
+    if (!faqs) return;
+    const next = moveItem(faqs, from, to);
+    setLocalOrder(next);
+    void apply(
+      repo().reorderFaqs(
+        businessId,
+        placeId,
+        next.map((f) => f.id),
+      ),
+    );
+  };
+
+  let body: ReactNode;
+  if (faqs === null && state.kind === "error") {
+    body = (
+      <ErrorView
+        error={isApiError(state.error) ? state.error : new OtherApiError()}
+        onRetry={() => container.invalidate(businessListingProvider(placeKey))}
+      />
+    );
+  } else if (faqs === null) {
+    body = <SkeletonList count={4} />;
+  } else if (faqs.length === 0) {
+    body = (
+      <StateView
+        icon={0xe082}
+        tone={StateTone.neutral}
+        title={l.pick(faqTexts.none)}
+        message={l.pick(faqTexts.noneLine)}
+        actionLabel={l.pick(faqTexts.add)}
+        onAction={() => void openEditor(null)}
+      />
+    );
+  } else {
+    body = (
+      <ReorderableList
+        items={faqs}
+        keyOf={(f) => f.id}
+        onMove={reorder}
+        renderItem={(faq) => (
+          <div className="biz-header-row">
+            <ListTile
+              style={{ flex: 1, minWidth: 0 }}
+              title={faq.question}
+              subtitle={<span className="biz-two-lines">{faq.answer}</span>}
+              onClick={() => void openEditor(faq)}
+            />
+            <IconButton icon={0xe18e} label={l.pick(menuTexts.delete)} onClick={() => void remove(faq)} />
+          </div>
+        )}
+      />
+    );
+  }
+  return (
+    <>
+      <div className="biz-body">{body}</div>
+      {faqs !== null && faqs.length < maxFaqs ? (
+        <FilledButton className="biz-fab" icon={0xe13d} onClick={() => void openEditor(null)}>
+          {l.pick(faqTexts.add)}
+        </FilledButton>
+      ) : null}
+    </>
+  );
+}
+
+/** "/business/b/:id/faqs": the questions and answers of the business's map place. */
+export default function BusinessFaqScreen() {
+  const { id = "" } = useParams();
+  const l = useLocalizations();
+  const title = l.pick(faqTexts.title);
+  return (
+    <BusinessToolScaffold
+      businessId={id}
+      title={title}
+      builder={(dashboard) => (
+        <BusinessToolScreen title={title}>
+          {dashboard.business.placeId === null ? (
+            <NoPlaceYetNotice />
+          ) : (
+            <BusinessFaqEditor placeKey={{ businessId: id, placeId: dashboard.business.placeId }} />
+          )}
+        </BusinessToolScreen>
+      )}
+    />
+  );
+}
