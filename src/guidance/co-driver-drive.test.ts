@@ -4,7 +4,9 @@ import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { monotonicClockProvider } from "../core/app-providers";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
-import { NavPhase } from "./navigation-state";
+import { NavigationState, NavPhase } from "./navigation-state";
+import { coDriverDriveOf, type CoDrivenSession } from "./co-driver-drive";
+import { FakeAnnouncementQueue } from "../speech/announcement-queue";
 import { ScriptedLocationSource } from "../positioning/scripted-location-source";
 import { sessionScope } from "./navigation-test-scope";
 import { NoSheet } from "../map/home/home-sheet";
@@ -14,7 +16,7 @@ import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
-import { AnnouncementStage } from "../speech/announcement";
+import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { unknownFa } from "../speech/codriver/assistant-answers";
 import { assistantProvider, stopCancelReply, stopDoneReply } from "../speech/codriver/assistant-notifier";
 import { AssistantMode } from "../speech/codriver/assistant-voice-settings";
@@ -242,5 +244,40 @@ describe("the phrasing limit", () => {
     fire();
     await handled;
     expect([assistant(s).lastReply, limits]).toEqual([unknownFa, [600]]);
+  });
+});
+
+describe("the drive handed to the co-driver", () => {
+  it("acts on its own drive only: once that drive is over it reads idle and refuses every line and action", async () => {
+    const calls: string[] = [];
+    const queue = new FakeAnnouncementQueue();
+    let current = true;
+    const session: CoDrivenSession = {
+      state: new NavigationState({ phase: NavPhase.active, destinationName: "Azadi", remainingDistanceM: 800 }),
+      voice: { queue, announce: (line) => (queue.enqueue(line), true) },
+      acceptFasterRoute: () => void calls.push("accept"),
+      dismissFasterRoute: () => void calls.push("dismiss"),
+      rerouteNow: async () => (calls.push("reroute"), true),
+      endNavigation: () => void calls.push("end"),
+    };
+    const drive = coDriverDriveOf(
+      session,
+      () => 40,
+      () => current,
+    );
+    const line = new Announcement(0, AnnouncementStage.assistantReply, "hi", "hi", 55, "assistant:ask_eta");
+    const actAll = async () => {
+      const spoken = drive.announce(line);
+      drive.acceptFasterRoute();
+      drive.dismissFasterRoute();
+      const rerouted = await drive.rerouteNow();
+      drive.end();
+      return [drive.snapshot().phase, drive.snapshot().remainingDistanceM, spoken, rerouted];
+    };
+    expect(await actAll()).toEqual(["active", 800, true, true]);
+    current = false;
+    expect(await actAll()).toEqual(["idle", 0, false, false]);
+    expect(calls).toEqual(["accept", "dismiss", "reroute", "end"]);
+    expect(queue.offered).toHaveLength(1);
   });
 });

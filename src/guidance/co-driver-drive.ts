@@ -1,6 +1,4 @@
-import type { Ref } from "../core/state";
 import type { CoDriverDrive, DriveSnapshot } from "../speech/codriver/co-driver";
-import { driveHudProvider } from "./drive-hud-state";
 import { runIgnoringErrors } from "./guarded";
 import type { DriveVoice } from "./drive-voice";
 import type { NavigationState } from "./navigation-state";
@@ -28,7 +26,11 @@ const idle: DriveSnapshot = {
  * One drive as the co-driver sees it. Bound to that drive: once `isCurrent` says it is over, the
  * snapshot reads idle, nothing is announced and no action reaches the next drive.
  */
-export function coDriverDriveOf(session: CoDrivenSession, ref: Ref, isCurrent: () => boolean): CoDriverDrive {
+export function coDriverDriveOf(
+  session: CoDrivenSession,
+  speedKmh: () => number | undefined,
+  isCurrent: () => boolean,
+): CoDriverDrive {
   return {
     snapshot: () => {
       if (!isCurrent()) return idle;
@@ -39,7 +41,7 @@ export function coDriverDriveOf(session: CoDrivenSession, ref: Ref, isCurrent: (
         remainingMs: s.remaining,
         remainingDistanceM: s.remainingDistanceM,
         fasterRouteOffered: s.fasterRouteSavingS !== undefined,
-        speedKmh: ref.read(driveHudProvider).speedKmh,
+        speedKmh: speedKmh(),
       };
     },
     announce: (line) => isCurrent() && session.voice.announce(line),

@@ -23,7 +23,7 @@ import type { VoiceStatusMember } from "../speech/speech-engine";
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { coDriverDriveOf } from "./co-driver-drive";
 import { DriveHudSession } from "./drive-hud-session";
-import type { AlertConfirmRequest } from "./drive-hud-state";
+import { driveHudProvider, type AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
 import { DriveLifecycle } from "./drive-lifecycle";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
@@ -294,7 +294,13 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.tripRecorded = false;
     this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, ref.read(appConfigProvider).mode);
 
-    neighbours.startDrive(coDriverDriveOf(this, ref, () => !this.disposed && this.generation === generation));
+    neighbours.startDrive(
+      coDriverDriveOf(
+        this,
+        () => ref.read(driveHudProvider).speedKmh,
+        () => !this.disposed && this.generation === generation,
+      ),
+    );
     this.lifecycle.begin();
     this.publishState();
     void this.overlay.show();
