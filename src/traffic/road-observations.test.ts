@@ -52,11 +52,13 @@ class Sensors implements MotionSensors {
 
 class Reports implements RoadReportsRepository {
   readonly batches: RoadObservation[][] = [];
+  readonly keys: string[] = [];
   answers: Result<number>[] = [];
   /** While set, answers wait for it. */
   gate: Promise<void> | undefined;
-  async uploadObservations(_v: string, observations: readonly RoadObservation[]) {
+  async uploadObservations(_v: string, observations: readonly RoadObservation[], key: string) {
     this.batches.push([...observations]);
+    this.keys.push(key);
     await this.gate;
     return this.answers.shift() ?? ok(300_000);
   }
@@ -187,6 +189,22 @@ describe("road observations", () => {
     expect(s.sensors.listener).toBeDefined();
   });
 
+  it("sends a batch whose answer was lost again under the key it was first sent with", async () => {
+    const s = scope();
+    s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
+    s.drive(600, 1600, 25 / 3.6);
+    s.reports.answers = [err(new OfflineError())];
+    s.uploader.changeRoute(road(6000, { bumpAtM: 2000 }));
+    await s.uploader.flush();
+    s.drive(1600, 2600, 25 / 3.6);
+    s.uploader.stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(s.reports.batches.map((b) => b.length)).toEqual([1, 1, 1]);
+    const [lost, again, next] = s.reports.keys;
+    expect([again === lost, next === lost]).toEqual([true, false]);
+  });
+
   it("an upload still running when a new drive starts never puts the old drive's observations back", async () => {
     const s = scope();
     s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
@@ -249,8 +267,9 @@ describe("road reports service", () => {
       kind: RoadObservationKind.noBump,
       score: 0.5049,
     };
-    const answer = await repository().uploadObservations("g1", [observation]);
+    const answer = await repository().uploadObservations("g1", [observation], "batch-1");
     expect(answer.kind === "ok" && answer.value).toBe(3_600_000);
+    expect(server.requestsTo("/v1/road-observations")[0]!.headers["idempotency-key"]).toBe("batch-1");
     expect(server.requestsTo("/v1/road-observations")[0]!.body).toEqual({
       graph_version: "g1",
       observations: [{ from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90, kind: "no_bump", score: 0.5 }],

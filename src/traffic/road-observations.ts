@@ -1,6 +1,7 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
 import { FeatureUnavailableError } from "../core/api/api-error";
 import { pathSegment } from "../core/api/path-segment";
+import { newUuid } from "../core/api/uuid";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import { enumeration, type MemberOf } from "../core/enumeration";
@@ -195,8 +196,15 @@ export class BumpRouteSession {
 
 /** The service of road observations and of votes on known road features. */
 export interface RoadReportsRepository {
-  /** Answers the delay the service asks before the next upload, in ms. */
-  uploadObservations(graphVersion: string, observations: readonly RoadObservation[]): Promise<Result<number>>;
+  /**
+   * Answers the delay the service asks before the next upload, in ms. `idempotencyKey` is the
+   * batch's own: a batch sent again carries the key it was first sent with.
+   */
+  uploadObservations(
+    graphVersion: string,
+    observations: readonly RoadObservation[],
+    idempotencyKey: string,
+  ): Promise<Result<number>>;
   voteRoadFeature(
     featureId: string,
     heading: number | null,
@@ -208,9 +216,14 @@ export interface RoadReportsRepository {
 export class HttpRoadReportsRepository implements RoadReportsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async uploadObservations(graphVersion: string, observations: readonly RoadObservation[]): Promise<Result<number>> {
+  async uploadObservations(
+    graphVersion: string,
+    observations: readonly RoadObservation[],
+    idempotencyKey: string,
+  ): Promise<Result<number>> {
     const answer = await this.api.post("/v1/road-observations", {
       body: { graph_version: graphVersion, observations: observations.map(observationJson) },
+      idempotencyKey,
     });
     return answer.kind === "err" ? err(answer.error) : ok(retryAfterMs(answer.value, 300));
   }
@@ -269,12 +282,18 @@ export class RoadObservationUploader implements DriveRoadObservations {
   private disabledForDrive = false;
   // Bumped when a drive's observations are dropped: an upload still running then belongs to that drive.
   private drive = 0;
+  // The batch last sent without an answer: sent again first, as it was and under its key, so
+  // the service counts it once however many times it arrived.
+  private unanswered:
+    | { readonly version: string; readonly batch: readonly RoadObservation[]; readonly key: string }
+    | undefined;
 
   constructor(
     private readonly repository: () => RoadReportsRepository,
     private readonly sensors: () => MotionSensors,
     private readonly isEnabled: () => boolean,
     private readonly monotonic: MonotonicMillis = monotonicMillis,
+    private readonly newKey: () => string = newUuid,
   ) {}
 
   restartForRoute(route: Route): void {
@@ -314,6 +333,7 @@ export class RoadObservationUploader implements DriveRoadObservations {
       if (this.isEnabled() && !this.disabledForDrive) void this.flush();
     } else {
       this.pending.clear();
+      this.unanswered = undefined;
       this.drive += 1;
     }
   }
@@ -326,18 +346,27 @@ export class RoadObservationUploader implements DriveRoadObservations {
     try {
       for (const [version, observations] of this.pending) {
         let sent = 0;
-        for (let i = 0; i < observations.length; i += batchSize) {
-          const answer = await this.repository().uploadObservations(version, observations.slice(i, i + batchSize));
+        while (sent < observations.length) {
+          const retry = this.unanswered;
+          const again =
+            retry !== undefined &&
+            retry.version === version &&
+            retry.batch.every((o, j) => observations[sent + j] === o);
+          const batch = again ? retry.batch : observations.slice(sent, sent + batchSize);
+          const key = again ? retry.key : this.newKey();
+          const answer = await this.repository().uploadObservations(version, batch, key);
           // A new drive began meanwhile: the observations of the one that is over are not put back.
           if (drive !== this.drive) return;
           if (answer.kind === "err") {
+            this.unanswered = { version, batch, key };
             if (answer.error instanceof FeatureUnavailableError) {
               this.disabledForDrive = true;
               this.stopSensing();
             }
             break;
           }
-          sent = Math.min(observations.length, i + batchSize);
+          if (again) this.unanswered = undefined;
+          sent += batch.length;
           this.nextUploadAt = this.monotonic() + answer.value;
         }
         // What the service took is not sent again.
