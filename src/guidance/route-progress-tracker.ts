@@ -3,6 +3,7 @@ import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
 import { bearingDelta, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
+import { SegmentIndex } from "../core/route-line/segment-index";
 
 const RAD = Math.PI / 180;
 const K = RAD * projectionRadiusM;
@@ -14,6 +15,8 @@ const windowTrustM = 100;
 const courseSpeedMps = 3.0;
 const courseFreeDeg = 60;
 const courseCostPerDeg = 2;
+/** The most a course can add to a segment's cost. */
+const maxCourseCost = (180 - courseFreeDeg) * courseCostPerDeg;
 /** A fix this close to a step's start counts as on that step. */
 const stepTolM = 0.000001;
 /** `GeoPoint.distanceTo`'s Earth, to turn metres into its haversine term. */
@@ -64,6 +67,7 @@ export class RouteProgressTracker {
   private readonly cosMid: Float64Array;
   /** Segment bearings, filled on first use (NaN until then). */
   private readonly bearings: Float64Array;
+  private index: SegmentIndex | undefined;
   private lastSegment = -1;
   private lastAlongM = 0;
   private hasPrevious = false;
@@ -208,14 +212,14 @@ export class RouteProgressTracker {
       match = this.search(p, from, to, useCourse, course);
       reset = false;
       if (match === undefined || match.distanceM > windowTrustM) {
-        const global = this.search(p, 0, segments - 1, useCourse, course);
+        const global = this.searchAll(p, useCourse, course);
         if (global !== undefined && (match === undefined || global.distanceM < match.distanceM)) {
           match = global;
           reset = true;
         }
       }
     } else {
-      match = this.search(p, 0, segments - 1, useCourse, course);
+      match = this.searchAll(p, useCourse, course);
       reset = true;
     }
     let point: GeoPoint;
@@ -256,44 +260,58 @@ export class RouteProgressTracker {
 
   /** The cheapest segment in from..to, ties to the earlier one; undefined for an empty range. */
   private search(p: GeoPoint, from: number, to: number, useCourse: boolean, course: number): Match | undefined {
-    const pLat = p.lat;
-    const pLon = p.lon;
-    let bestCost = Number.POSITIVE_INFINITY;
-    let bestSeg = -1;
-    let bestDist = 0;
-    let bestT = 0;
+    const best: Match = { segment: -1, cost: Number.POSITIVE_INFINITY, distanceM: 0, fraction: 0 };
+    for (let a = from; a <= to; a++) this.consider(best, a, p.lat, p.lon, useCourse, course);
+    return best.segment < 0 ? undefined : best;
+  }
+
+  /**
+   * The cheapest segment of the whole line, ties to the earlier one: through the segments'
+   * index, so a car found again after a jump (or a fix far away) costs a few boxes, not a scan.
+   */
+  private searchAll(p: GeoPoint, useCourse: boolean, course: number): Match | undefined {
+    this.index ??= new SegmentIndex(this.lat, this.lon);
+    const hit = this.index.nearest(p.lat, p.lon);
+    if (!useCourse)
+      return { segment: hit.segment, cost: hit.distanceM, distanceM: hit.distanceM, fraction: hit.fraction };
+    const best: Match = { segment: -1, cost: Number.POSITIVE_INFINITY, distanceM: 0, fraction: 0 };
+    this.index.within(p.lat, p.lon, hit.distanceM + maxCourseCost, (a) =>
+      this.consider(best, a, p.lat, p.lon, true, course),
+    );
+    return best.segment < 0 ? undefined : best;
+  }
+
+  /** Makes segment a the best when it costs less. */
+  private consider(best: Match, a: number, pLat: number, pLon: number, useCourse: boolean, course: number): void {
     const lat = this.lat;
     const lon = this.lon;
-    for (let a = from; a <= to; a++) {
-      const aLat = lat[a]!;
-      const aLon = lon[a]!;
-      const kc = K * this.cosMid[a]!;
-      const xb = (lon[a + 1]! - aLon) * kc;
-      const yb = (lat[a + 1]! - aLat) * K;
-      const xp = (pLon - aLon) * kc;
-      const yp = (pLat - aLat) * K;
-      const l = xb * xb + yb * yb;
-      let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
-      t = t < 0 ? 0 : t > 1 ? 1 : t;
-      const dx = xp - t * xb;
-      const dy = yp - t * yb;
-      const d2 = dx * dx + dy * dy;
-      // The course only adds cost: a segment already farther than the best cannot win.
-      if (d2 >= bestCost * bestCost) continue;
-      const dist = Math.sqrt(d2);
-      let cost = dist;
-      if (useCourse) {
-        const delta = Math.abs(bearingDelta(this.segmentBearing(a), course));
-        if (delta > courseFreeDeg) cost += (delta - courseFreeDeg) * courseCostPerDeg;
-      }
-      if (cost < bestCost) {
-        bestCost = cost;
-        bestSeg = a;
-        bestDist = dist;
-        bestT = t;
-      }
+    const aLat = lat[a]!;
+    const aLon = lon[a]!;
+    const kc = K * this.cosMid[a]!;
+    const xb = (lon[a + 1]! - aLon) * kc;
+    const yb = (lat[a + 1]! - aLat) * K;
+    const xp = (pLon - aLon) * kc;
+    const yp = (pLat - aLat) * K;
+    const l = xb * xb + yb * yb;
+    let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const dx = xp - t * xb;
+    const dy = yp - t * yb;
+    const d2 = dx * dx + dy * dy;
+    // The course only adds cost: a segment already farther than the best cannot win.
+    if (d2 >= best.cost * best.cost) return;
+    const dist = Math.sqrt(d2);
+    let cost = dist;
+    if (useCourse) {
+      const delta = Math.abs(bearingDelta(this.segmentBearing(a), course));
+      if (delta > courseFreeDeg) cost += (delta - courseFreeDeg) * courseCostPerDeg;
     }
-    return bestSeg < 0 ? undefined : { segment: bestSeg, cost: bestCost, distanceM: bestDist, fraction: bestT };
+    if (cost < best.cost) {
+      best.cost = cost;
+      best.segment = a;
+      best.distanceM = dist;
+      best.fraction = t;
+    }
   }
 
   private progress(point: GeoPoint, segment: number, distanceM: number, x: number): RouteProgress {

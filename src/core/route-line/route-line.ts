@@ -10,6 +10,7 @@ export interface RouteLineIdentity {
 /** Earth radius of the flat projection onto a segment, metres. */
 export const projectionRadiusM = 6371008.8;
 const RAD = Math.PI / 180;
+const metresPerDegree = RAD * projectionRadiusM;
 
 /** A point projected onto a segment: where, how far along it (0..1), and how far away. */
 export interface SegmentProjection {
@@ -29,20 +30,38 @@ export function cumulativeDistances(points: readonly GeoPoint[]): number[] {
   return out;
 }
 
-/** The point of segment a–b nearest to p, on a flat projection around the segment. */
-export function projectOntoSegment(p: GeoPoint, a: GeoPoint, b: GeoPoint): SegmentProjection {
-  const c = Math.cos(((a.lat + b.lat) / 2) * RAD);
-  const k = RAD * projectionRadiusM;
-  const xb = (b.lon - a.lon) * k * c;
-  const yb = (b.lat - a.lat) * k;
-  const xp = (p.lon - a.lon) * k * c;
-  const yp = (p.lat - a.lat) * k;
+/**
+ * The metres from a point to segment a–b on the flat projection around the segment (the one
+ * `projectOntoSegment` uses), with the fraction along it written to `out`.
+ */
+export function segmentDistance(
+  pLat: number,
+  pLon: number,
+  aLat: number,
+  aLon: number,
+  bLat: number,
+  bLon: number,
+  out?: { fraction: number },
+): number {
+  const kc = metresPerDegree * Math.cos(((aLat + bLat) / 2) * RAD);
+  const xb = (bLon - aLon) * kc;
+  const yb = (bLat - aLat) * metresPerDegree;
+  const xp = (pLon - aLon) * kc;
+  const yp = (pLat - aLat) * metresPerDegree;
   const l = xb * xb + yb * yb;
   let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
   t = t < 0 ? 0 : t > 1 ? 1 : t;
+  if (out) out.fraction = t;
   const dx = xp - t * xb;
   const dy = yp - t * yb;
-  return { point: interpolatePoint(a, b, t), fraction: t, distanceM: Math.sqrt(dx * dx + dy * dy) };
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/** The point of segment a–b nearest to p, on a flat projection around the segment. */
+export function projectOntoSegment(p: GeoPoint, a: GeoPoint, b: GeoPoint): SegmentProjection {
+  const out = { fraction: 0 };
+  const distanceM = segmentDistance(p.lat, p.lon, a.lat, a.lon, b.lat, b.lon, out);
+  return { point: interpolatePoint(a, b, out.fraction), fraction: out.fraction, distanceM };
 }
 
 /** The point at fraction t of the way from a to b, linear in degrees. */
