@@ -7,7 +7,7 @@ import {
   type PlatformPermission,
   type PlatformPosition,
 } from "../platform/geolocation";
-import { FixSource, LocationFix } from "./location-fix";
+import { acceptedAccuracy, FixSource, LocationFix } from "./location-fix";
 import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "./location-source";
 
 /** Below this speed a platform heading is noise, not a course. */
@@ -38,7 +38,7 @@ export function toFix(p: PlatformPosition): LocationFix | undefined {
     p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps
       ? p.heading % 360
       : undefined;
-  const accuracy = Number.isFinite(p.accuracy) && p.accuracy > 0 ? p.accuracy : undefined;
+  const accuracy = acceptedAccuracy(p.accuracy);
   return new LocationFix({
     point: new GeoPoint(p.latitude, p.longitude),
     time,

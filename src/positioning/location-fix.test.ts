@@ -21,7 +21,16 @@ describe("LocationFix.isPlausibleAfter", () => {
     ["after a simulated fix", fix(0, { accuracy: 10, simulated: true }), fix(1000, { accuracy: 500 }), true],
     ["an unknown accuracy", fix(0, { accuracy: 10 }), fix(1000), true],
   ])("%s: %s", (_, previous, next, expected) => {
-    expect(next.isPlausibleAfter(previous)).toBe(expected);
+    const gapMs = previous ? next.time.getTime() - previous.time.getTime() : 0;
+    expect(next.isPlausibleAfter(previous, gapMs)).toBe(expected);
+  });
+
+  it.each([
+    ["40 m 11 s after a 3 m fix stamped in 2037", 11_000, true],
+    ["40 m 1 s after a 3 m fix stamped in 2037", 1_000, false],
+  ])("takes the gap as the clock measured it: %s", (_, gapMs, expected) => {
+    const future = new LocationFix({ point: start, time: new Date(Date.UTC(2037, 0, 1)), accuracy: 3 });
+    expect(fix(gapMs, { accuracy: 40 }).isPlausibleAfter(future, gapMs)).toBe(expected);
   });
 });
 

@@ -33,6 +33,18 @@ export interface LocationFixFields {
   readonly routeKey?: number;
 }
 
+/** No position is this uncertain and still a position: beyond it an accuracy is taken as this. */
+export const maxAccuracyM = 100_000;
+
+/**
+ * An accuracy from outside as the app takes it: a positive number, at most `maxAccuracyM`;
+ * anything else is unknown. Squared inside the filters, a wilder figure would overflow them.
+ */
+export function acceptedAccuracy(value: number | undefined): number | undefined {
+  if (value === undefined || !Number.isFinite(value) || !(value > 0)) return undefined;
+  return Math.min(value, maxAccuracyM);
+}
+
 /** Two fixes further apart in time than this are always plausible after one another. */
 const plausibleGapMs = 10_000;
 /** Motion is derived only from fixes at most this far apart. */
@@ -121,10 +133,14 @@ export class LocationFix {
     });
   }
 
-  /** Whether this fix may follow `previous`: a jump in accuracy soon after a sharp fix is not. */
-  isPlausibleAfter(previous: LocationFix | null | undefined): boolean {
+  /**
+   * Whether this fix may follow `previous`, `gapMs` after it on the monotonic clock: a jump in
+   * accuracy soon after a sharp fix is not. The gap is never the fixes' own times, so one fix
+   * stamped in the future cannot hold back the ones after it.
+   */
+  isPlausibleAfter(previous: LocationFix | null | undefined, gapMs: number): boolean {
     if (!previous || this.simulated || previous.simulated) return true;
-    if (this.time.getTime() - previous.time.getTime() > plausibleGapMs) return true;
+    if (!(gapMs <= plausibleGapMs)) return true;
     if (this.accuracy !== undefined && previous.accuracy !== undefined) {
       return this.accuracy <= 2 * previous.accuracy + 20;
     }

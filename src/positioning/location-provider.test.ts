@@ -83,6 +83,18 @@ describe("LocationNotifier", () => {
     expect(state().quality).toBe(FixQuality.stale);
   });
 
+  it("after one fix stamped in the future, takes honest fixes again once 10 s have passed", async () => {
+    const { platform, state } = await setUp();
+    platform.emit(platformPosition({ latitude: 35.7, longitude: 51.4, timestamp: Date.UTC(2037, 0, 1), accuracy: 3 }));
+    const taken: number[] = [];
+    for (let i = 1; i <= 15; i++) {
+      vi.advanceTimersByTime(1_000);
+      platform.emit(at(i * 1_000, { accuracy: 40 }));
+      if (state().fix!.accuracy === 40) taken.push(i);
+    }
+    expect(taken).toEqual([11, 12, 13, 14, 15]);
+  });
+
   it("drops fixes with coordinates out of range", async () => {
     const { notifier, state } = await setUp();
     notifier.onFix(new LocationFix({ point: new GeoPoint(NaN, 51), time: new Date(t0) }));

@@ -1,5 +1,6 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import type { Unsubscribe } from "../core/emitter";
+import { monotonicClockProvider } from "../core/app-providers";
 import type { Texts } from "../core/l10n/pick-text";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
 import { isUsableFix, type LocationFix } from "./location-fix";
@@ -78,9 +79,13 @@ export class LocationNotifier extends Notifier<LocationState> {
   private retryCount = 0;
   private simulating = false;
   private disposed = false;
+  private clock!: () => number;
+  /** When the current fix was taken, on the monotonic clock; undefined for a restored one. */
+  private acceptedAtMs: number | undefined;
 
   build(ref: Ref): LocationState {
     this.source = ref.read(locationSourceProvider);
+    this.clock = ref.read(monotonicClockProvider);
     this.disposed = false;
     ref.onDispose(() => this.dispose());
     queueMicrotask(() => void this.refreshAccess());
@@ -148,7 +153,10 @@ export class LocationNotifier extends Notifier<LocationState> {
     if (this.disposed) return;
     this.retryCount = 0;
     const previous = this.state.fix;
-    if (!isUsableFix(fix) || !fix.isPlausibleAfter(previous)) return;
+    const now = this.clock();
+    const gapMs = this.acceptedAtMs === undefined ? Number.POSITIVE_INFINITY : now - this.acceptedAtMs;
+    if (!isUsableFix(fix) || !fix.isPlausibleAfter(previous, gapMs)) return;
+    this.acceptedAtMs = now;
     const accepted = fix.withDerivedMotion(previous);
     const quality =
       accepted.accuracy !== undefined && accepted.accuracy > weakAccuracyM ? FixQuality.weak : FixQuality.good;

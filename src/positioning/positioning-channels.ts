@@ -4,7 +4,7 @@ import { provider } from "../core/state";
 import type { EventChannel, MethodChannel } from "../platform/platform-channel";
 import { browserPositioningChannels, type ChannelPair } from "../platform/positioning-channel-pair";
 import { asMap, exactlyTrue, finiteNumber, truncatedInt } from "./channel-values";
-import { FixSource, LocationFix, type FixSourceMember } from "./location-fix";
+import { acceptedAccuracy, FixSource, LocationFix, type FixSourceMember } from "./location-fix";
 
 /** A stream many may listen to; it only ever delivers values. */
 export type Broadcast<T> = Pick<Emitter<T>, "subscribe">;
@@ -161,7 +161,7 @@ export function decodeFixEvent(
   return new LocationFix({
     point: new GeoPoint(lat, lon),
     time: new Date(time),
-    accuracy: positive("acc"),
+    accuracy: acceptedAccuracy(positive("acc")),
     speed,
     bearing,
     mocked: exactlyTrue(event["mock"]),

@@ -2,7 +2,7 @@ import * as v from "valibot";
 import type { Unsubscribe } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
 import { describeIssue } from "../core/record";
-import { FixSource, LocationFix } from "./location-fix";
+import { acceptedAccuracy, FixSource, LocationFix } from "./location-fix";
 import { LocationAccess, type FixListener, type LocationSource } from "./location-source";
 
 /** The format name a recorded drive file starts with. */
@@ -66,7 +66,7 @@ export function readRecordedDrive(json: unknown): { ok: true; drive: RecordedDri
           new LocationFix({
             point: new GeoPoint(f.lat, f.lon),
             time: new Date(t0 + f.t),
-            accuracy: f.accuracy,
+            accuracy: acceptedAccuracy(f.accuracy),
             speed: f.speed,
             bearing: f.bearing,
             source: FixSource.gnss,
