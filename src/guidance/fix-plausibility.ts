@@ -1,54 +1,55 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import type { LocationFix } from "../positioning/location-fix";
+import { FixSource, type LocationFix } from "../positioning/location-fix";
 
-/** Faster than this no road vehicle goes: a speed read is capped to it, and an unknown speed taken as it. */
+/**
+ * Faster than this no road vehicle goes. A jump is judged at this speed, not the one the fixes
+ * report: a position that fell behind (a dead-reckoned one, corrected) must be able to catch up
+ * with a car that drives as fast as the reported speed.
+ */
 const maxSpeedMps = 70;
 /** Room for the noise of two positions on top of the way the car could have gone. */
 const noiseFloorM = 30;
-/** Consecutive jumps held back before the new position is believed: the car really is there. */
-const jumpsBelieved = 3;
+/** How far the fixes' own times may run ahead of the clock: a batch delivered late, not a forged date. */
+const batchSlackMs = 10_000;
 
 interface Believed {
   readonly point: GeoPoint;
   readonly fixTimeMs: number;
   readonly elapsedMs: number;
-  readonly speed: number | undefined;
 }
 
 /**
- * Tells a fix that the car could have reached from the last believed one from a jump: a single
- * position far ahead of the car (a stray satellite fix, a coarse fix centred elsewhere) must not
- * end the drive as arrived. Up to two jumps in a row are held back; the third is believed, as
- * after a long gap the car may really be there.
+ * Tells a fix that the car could have reached from the last believed one from a jump: a position
+ * far ahead of the car (a stray satellite fix, a coarse fix centred elsewhere, a spoofer's track)
+ * must not end the drive as arrived nor send it off the route. A jump is held back however many
+ * fixes agree on it, until the time that passed makes it reachable: after a long gap the car
+ * may really be there.
  */
 export class FixPlausibility {
   private last: Believed | undefined;
-  private jumps = 0;
 
   /** Whether `fix` is believed; `elapsedMs` is the session's monotonic time when it came. */
   believe(fix: LocationFix, elapsedMs: number): boolean {
     const last = this.last;
-    if (last !== undefined && !this.reachable(last, fix, elapsedMs)) {
-      this.jumps += 1;
-      if (this.jumps < jumpsBelieved) return false;
-    }
-    this.jumps = 0;
-    this.last = { point: fix.point, fixTimeMs: fix.time.getTime(), elapsedMs, speed: fix.speed };
+    // A dead-reckoned position is the pipeline's own, moved by the fixes it took: never a jump from outside.
+    if (last !== undefined && fix.source !== FixSource.deadReckoning && !this.reachable(last, fix, elapsedMs))
+      return false;
+    this.last = { point: fix.point, fixTimeMs: fix.time.getTime(), elapsedMs };
     return true;
   }
 
   /** Forgets the last position: the next fix is believed whatever it is. */
   reset(): void {
     this.last = undefined;
-    this.jumps = 0;
   }
 
   private reachable(last: Believed, fix: LocationFix, elapsedMs: number): boolean {
-    // The fixes' own times and the time that passed here: the larger, so a late or batched fix is not judged too harshly.
-    const dtS = Math.max(fix.time.getTime() - last.fixTimeMs, elapsedMs - last.elapsedMs, 0) / 1000;
-    const speeds = [fix.speed, last.speed].filter((s): s is number => s !== undefined && Number.isFinite(s) && s >= 0);
-    const speed = speeds.length === 0 ? maxSpeedMps : Math.min(Math.max(...speeds), maxSpeedMps);
+    // The time that passed here, or the fixes' own times where a late batch came at once; never
+    // more than the clock allows, so a fix dated ahead cannot make a jump reachable.
+    const elapsed = Math.max(elapsedMs - last.elapsedMs, 0);
+    const stamped = Math.min(fix.time.getTime() - last.fixTimeMs, elapsed + batchSlackMs);
+    const dtS = Math.max(elapsed, stamped, 0) / 1000;
     const noise = 2 * Math.min(fix.accuracy ?? noiseFloorM, 1000) + noiseFloorM;
-    return last.point.distanceTo(fix.point) <= speed * dtS + noise;
+    return last.point.distanceTo(fix.point) <= maxSpeedMps * dtS + noise;
   }
 }

@@ -72,11 +72,13 @@ describe("a drive from start to arrival", () => {
 
   it("an off-route stretch asks for one route, then waits out the back-off", () => {
     const e = make(AppLanguage.en);
-    // From fix 30 to 37 the car is 120 m east of Azadi.
+    // From fix 30 to 37 the car is 120 m east of Azadi; the first of them, 120 m from the last
+    // in a second, is a jump held back, and so is the first back on the road.
     const fixes = driveAlong(drive, 12, 1_700_000_000_000, (i) => (i >= 30 && i < 38 ? 120 : 0));
     const updates = run(e, fixes);
-    const stretch = updates.slice(30, 40).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`);
+    const stretch = updates.slice(30, 41).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`);
     expect(stretch).toEqual([
+      "navigating",
       "navigating",
       "navigating",
       "rerouting+request",
@@ -89,7 +91,7 @@ describe("a drive from start to arrival", () => {
       "navigating",
     ]);
     expect(updates.filter((u) => u.rerouteRequested)).toHaveLength(1);
-    expect(updates.slice(32, 39).every((u) => u.announcements.length === 0)).toBe(true);
+    expect(updates.slice(33, 40).every((u) => u.announcements.length === 0)).toBe(true);
     expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
   });
 
@@ -103,7 +105,8 @@ describe("a drive from start to arrival", () => {
         e.backoff.requestDone();
       }
     });
-    expect(requests).toEqual([12, 20, 36]);
+    // The first fix aside is a jump held back: the stretch starts a second later.
+    expect(requests).toEqual([13, 21, 37]);
   });
 });
 

@@ -140,11 +140,18 @@ describe("GuidanceEngine and fixes the car could not have reached", () => {
     expect(e.update(at(40_000, 1, { accuracy: 1500, speed: 1 }), now(1), 1000).status).toBe(NavStatus.navigating);
   });
 
-  it("believes the third jump in a row: the car may really be there", () => {
+  it.each([
+    ["on the destination 40 km ahead", 40_000, 0],
+    ["40 km to the side", 0, 40_000],
+  ])("holds back fixes %s however many agree, then follows the road again at once", (_, x, y) => {
     const e = longEngine();
     e.update(at(0, 0), now(0), 0);
-    const seen = [6, 7, 8].map((s) => e.update(at(40_000, s, { speed: 0 }), now(s), s * 1000).status.name);
-    expect(seen).toEqual(["navigating", "navigating", "arrived"]);
+    const jump = (s: number) => fixAt(metresAt(x, y), t0 + s * 1000, { speed: 0, bearing: 90 });
+    const held = [6, 7, 8, 9, 10, 11, 12].map((s) => e.update(jump(s), now(s), s * 1000));
+    expect(held.map((u) => u.status.name)).toEqual(Array(7).fill("navigating"));
+    expect(held.some((u) => u.rerouteRequested || u.announcements.length > 0)).toBe(false);
+    expect(held.every((u) => u.progress.alongRouteM === 0)).toBe(true);
+    expect(e.update(at(13 * 12, 13), now(13), 13_000).progress.alongRouteM).toBeCloseTo(156, 0);
   });
 });
 
@@ -281,12 +288,13 @@ describe("GuidanceEngine texts and time", () => {
   it("the remaining time moves 30 % of the way after a jump", () => {
     const e = engine();
     const a = e.update(matched(e, 0, drive.geometry[0]!), now(0), 0).eta;
-    const b = e.update(matched(e, 1200, drive.geometry[60]!), now(1), 1000).eta;
+    // 20 s on, so that 1200 m is a distance the car could have driven.
+    const b = e.update(matched(e, 1200, drive.geometry[60]!), now(20), 20_000).eta;
     const rawA = total / 12;
     const rawB = (total - 1200) / 12;
     expect(Math.abs(a.remaining / 1000 - rawA)).toBeLessThanOrEqual(1);
     expect(Math.abs(b.remaining / 1000 - (0.3 * rawB + 0.7 * rawA))).toBeLessThanOrEqual(1);
-    expect(b.arrivalTime.getTime()).toBe(now(1).getTime() + b.remaining);
+    expect(b.arrivalTime.getTime()).toBe(now(20).getTime() + b.remaining);
     expect(b.remainingM).toBeCloseTo(total - 1200, 0);
   });
 

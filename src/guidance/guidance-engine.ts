@@ -76,6 +76,8 @@ export class GuidanceEngine {
   private startElapsedMs: number | undefined = undefined;
   rerouteCount = 0;
   arrived = false;
+  /** The last update from a believed fix, given again while a fix is held back. */
+  private lastUpdate: GuidanceUpdate | undefined;
   tripStartSaid = false;
   arrivalSummarySaid = false;
   degradedPositioning = false;
@@ -127,6 +129,10 @@ export class GuidanceEngine {
     this.startTime ??= now;
     this.startElapsedMs ??= elapsedMs;
     const believed = this.plausibility.believe(fix, elapsedMs);
+    // A position the car could not have reached moves nothing: no progress, no leaving the route.
+    const last = this.lastUpdate;
+    if (!believed && last !== undefined && !this.arrived)
+      return new GuidanceUpdate(last.status, last.progress, last.instruction, [], last.eta, false, undefined);
     const progress = this.tracker.track(fix);
     const speed = fix.speed ?? 0;
     const eta = this.etaFor(progress, now);
@@ -168,7 +174,7 @@ export class GuidanceEngine {
       status === NavStatus.navigating || status === NavStatus.arrived
         ? this.announcementsFor(progress, eta, elapsedMs, status, speed)
         : [];
-    return new GuidanceUpdate(
+    const update = new GuidanceUpdate(
       status,
       progress,
       this.currentInstruction(progress),
@@ -177,6 +183,8 @@ export class GuidanceEngine {
       rerouteRequested,
       request,
     );
+    this.lastUpdate = update;
+    return update;
   }
 
   /**
@@ -293,6 +301,7 @@ export class GuidanceEngine {
   /** Switches to a new route; the trip start is not said again. */
   setRoute(route: Route): void {
     this.takeRoute(route);
+    this.lastUpdate = undefined;
     this.offRouteDetector.reset();
     this.etaSmoother.reset();
     this.backoff.requestDone();

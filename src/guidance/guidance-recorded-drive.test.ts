@@ -92,7 +92,9 @@ describe("the recorded drive along Azadi and Jenah", () => {
         : f,
     );
     const updates = replay(AppLanguage.en, fixes);
-    expect(updates.slice(40, 50).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`)).toEqual([
+    // The first fix aside and the first back, each 120 m from the last in a second, are jumps held back.
+    expect(updates.slice(40, 51).map((u) => `${u.status.name}${u.rerouteRequested ? "+request" : ""}`)).toEqual([
+      "navigating",
       "navigating",
       "navigating",
       "rerouting+request",
@@ -105,7 +107,7 @@ describe("the recorded drive along Azadi and Jenah", () => {
       "navigating",
     ]);
     expect(updates.filter((u) => u.rerouteRequested)).toHaveLength(1);
-    expect(updates[42]!.rerouteRequest!.from.equals(fixes[42]!.point)).toBe(true);
+    expect(updates[43]!.rerouteRequest!.from.equals(fixes[43]!.point)).toBe(true);
     expect(updates.at(-1)!.status).toBe(NavStatus.arrived);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { monotonicClockProvider } from "../core/app-providers";
 import { AppMode } from "../core/config/app-config";
 import { ServiceUnavailableError } from "../core/api/api-error";
 import { err, ok } from "../core/api/result";
@@ -440,17 +441,21 @@ describe("the published state", () => {
 describe("a wall clock set back during a drive", () => {
   it("asks for the next re-route after the pause, not an hour later", async () => {
     const repository = new ScriptedRouteRepository(async () => err(new ServiceUnavailableError()));
-    const s = scope({ repository });
+    // The page's own clock goes on when the phone's date is set back.
+    let shift = 0;
+    const s = scope({ repository, overrides: [monotonicClockProvider.overrideWithValue(() => Date.now() + shift)] });
     await go(s);
     const push = async (x: number, y: number, bearing: number) => {
       s.source.push(fixAt(metresAt(x, y), Date.now(), { speed: 12, bearing }));
       await vi.advanceTimersByTimeAsync(1000);
     };
     for (let i = 1; i <= 5; i++) await push(12 * i, 0, 90);
-    for (let i = 1; repository.requests.length === 0 && i < 20; i++) await push(60, 12 * i, 0);
+    let north = 1;
+    for (; repository.requests.length === 0 && north < 20; north++) await push(60, 12 * north, 0);
     expect(repository.requests).toHaveLength(1);
     vi.setSystemTime(Date.now() - 3_600_000);
-    for (let i = 20; i < 40; i++) await push(60, 12 * i, 0);
+    shift += 3_600_000;
+    for (const end = north + 20; north < end; north++) await push(60, 12 * north, 0);
     expect(repository.requests.length).toBeGreaterThanOrEqual(2);
   });
 });

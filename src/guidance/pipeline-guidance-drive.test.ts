@@ -41,7 +41,7 @@ function guide(seconds: readonly ReplaySecond[]): Step[] {
     route,
   });
   return replay(pipeline, time, seconds).map((o) => ({
-    update: engine.update(o.fix, o.fix.time, o.fix.time.getTime()),
+    update: engine.update(o.fix, o.fix.time, o.t * 1000),
     mode: o.status.mode,
     fix: o.fix,
   }));

@@ -33,9 +33,17 @@ export class ErrorStateFilter {
 
   setRoute(route: Route | null | undefined): void {
     this.inner.setRoute(route);
+    this.release();
   }
   setNavigating(on: boolean): void {
     this.inner.setNavigating(on);
+    if (!on) this.release();
+  }
+
+  /** A hold belongs to the drive and route it was taken on. */
+  private release(): void {
+    this.holding = false;
+    this.holdPoint = undefined;
   }
   onSensorSample(sample: MotionSample): void {
     this.inner.onSensorSample(sample);
@@ -59,8 +67,7 @@ export class ErrorStateFilter {
       this.holdSigma = m.fix.accuracy ?? 99;
       this.holdSince = m.time;
     } else {
-      this.holding = false;
-      this.holdPoint = undefined;
+      this.release();
     }
   }
 
