@@ -28,11 +28,13 @@ function traced(patch: Partial<PositioningConfig> = {}) {
 describe("the rejection gate in the pipeline", () => {
   const jump = [fixAlong(0, 0), fixAlong(20, 1), fixAlong(500, 2)];
 
-  it("in shadow writes the reject record and lets the fix through", () => {
+  it("in shadow writes the reject record; a jump no car could make is held back all the same", () => {
     const { time, pipeline, lines } = traced();
     const out = replay(pipeline, time, jump);
-    expect(out.filter((o) => o.kind === "fix")).toHaveLength(3);
-    const shadow = lines().find((l) => l.k === "shadow" && l.f === "reject")!;
+    expect(out.filter((o) => o.kind === "fix")).toHaveLength(2);
+    const records = lines();
+    expect(records.find((l) => l.k === "decision" && l.on === "jump")).toBeDefined();
+    const shadow = records.find((l) => l.k === "shadow" && l.f === "reject")!;
     expect(Object.keys(shadow)).toEqual(["k", "t", "f", "why", "excess", "limit"]);
     expect(shadow).toMatchObject({ why: "excessJump", excess: 460, limit: 30 });
   });

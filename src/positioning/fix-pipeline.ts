@@ -8,6 +8,7 @@ import { AccuracySpikeFilter } from "./accuracy-spike-filter";
 import { FusedFix } from "./fused-fix";
 import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from "./integrity";
 import { ErrorStateFilter } from "./error-state-filter";
+import { JumpHold } from "./jump-hold";
 import { KalmanPositionFilter } from "./kalman-position-filter";
 import { networkAlongStep } from "./network-along-fusion";
 import { FixSource, type LocationFix } from "./location-fix";
@@ -58,6 +59,7 @@ export class FixPipeline {
   readonly spike: AccuracySpikeFilter;
   readonly integrity: GnssIntegrityMonitor;
   readonly hypotheses = new RouteMatchHypotheses();
+  private readonly jumpHold = new JumpHold();
   readonly calibration = new AccuracyCalibrationStats();
   private calibrationMarkerCount = 0;
   private navigating = false;
@@ -154,6 +156,7 @@ export class FixPipeline {
     if (!on) {
       this.hypotheses.clear();
       this.matcher?.reset();
+      this.jumpHold.reset();
     }
   }
 
@@ -221,6 +224,7 @@ export class FixPipeline {
     const now = this.clock.nowUs;
     if (this.rejectGate(fix, now)) return undefined;
     const assessment = this.checkIntegrity(fix, this.spoof.assess(fix, this.lastSample), now);
+    if (!assessment.suspected && this.heldAsJump(fix, now)) return undefined;
     const good = this.isConsistentWithRoute(fix);
     const sigma = this.qualitySigma(fix);
     const route = this.route;
@@ -248,6 +252,7 @@ export class FixPipeline {
     }
     this.lastAccepted = fix;
     this.lastAcceptedAt = now;
+    this.jumpHold.accept(fix, now);
     if (mode === PositioningMode.highConfidence && !fix.mocked) this.lastFixStore?.save(fix.point, fix.time);
     if (this.navigating && mode === PositioningMode.deadReckoning) {
       // The fix still re-anchors the filter: otherwise a prediction that fell behind would never
@@ -330,6 +335,17 @@ export class FixPipeline {
     );
     if (this.isGnssPoor) return undefined;
     return outFix;
+  }
+
+  /**
+   * True when the fix is a jump the car could not have made, during a drive: it changes no
+   * mode, filter or match, and dead reckoning carries the drive until fixes agree again.
+   */
+  private heldAsJump(fix: LocationFix, now: number): boolean {
+    if (!this.navigating || !this.route || fix.source !== FixSource.gnss || fix.mocked) return false;
+    if (!this.jumpHold.holds(fix, now)) return false;
+    if (this.traceSink.isActive) this.traceSink.record(TraceKind.decision, { on: "jump" });
+    return true;
   }
 
   /** True when the gate rejects the fix. */

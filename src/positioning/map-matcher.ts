@@ -1,5 +1,5 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import { projectOntoSegment } from "../core/route-line/route-line";
+import { projectOntoSegment, routeLineWork } from "../core/route-line/route-line";
 import { secondsBetween } from "./kalman-position-filter";
 import { RouteMatchHypothesis } from "./positioning-status";
 import type { RouteGeometry } from "../core/route-line/route-geometry";
@@ -21,6 +21,11 @@ export interface MatchResult {
   readonly offRoute: boolean;
   readonly hypotheses: readonly RouteMatchHypothesis[];
 }
+
+/** Faster than this no road vehicle goes. */
+const maxSpeedMps = 70;
+/** A fix less sure than this says no more about where on the route the car is. */
+const maxSigmaM = 500;
 
 /** |a − b| folded into 0..180. */
 function angleGap(a: number, b: number): number {
@@ -96,6 +101,7 @@ export class MapMatcher {
     const out: MatchCandidate[] = [];
     if (hi < lo) return out;
     for (let i = lo <= 0 ? 0 : r.segmentAt(lo); i + 1 < r.points.length; i++) {
+      routeLineWork.steps++;
       const c = this.candidate(x, i, lo, hi, s, bearing);
       if (c === "before") continue;
       if (c === "after") break;
@@ -147,6 +153,22 @@ export class MapMatcher {
     return best;
   }
 
+  /**
+   * The candidates of the whole route that can matter: the segments within reach of the nearest
+   * point, found through the route's index rather than by looking at every segment.
+   */
+  private nearCandidates(x: GeoPoint, s: number, bearing: number | undefined): MatchCandidate[] {
+    const nearest = this.route.project(x).distance;
+    const radius = Math.max(Math.sqrt(nearest * nearest + 2 * s * s * 20.25), nearest + 3 * s) + 1;
+    const out: MatchCandidate[] = [];
+    for (const i of this.route.segmentsNear(x, radius)) {
+      routeLineWork.steps++;
+      const c = this.candidate(x, i, 0, this.route.length, s, bearing);
+      if (typeof c !== "string") out.push(c);
+    }
+    return out;
+  }
+
   /** The best point of the whole route, found through the route's index rather than every segment. */
   private globalBest(x: GeoPoint, s: number, bearing: number | undefined): MatchCandidate | undefined {
     if (bearing === undefined) {
@@ -166,6 +188,7 @@ export class MapMatcher {
     const radius = Math.sqrt(nearest * nearest + 2 * s * s * 20.25) + 1;
     let best: MatchCandidate | undefined;
     for (const i of this.route.segmentsNear(x, radius)) {
+      routeLineWork.steps++;
       const c = this.candidate(x, i, 0, this.route.length, s, bearing);
       if (typeof c !== "string" && (!best || c.cost < best.cost)) best = c;
     }
@@ -180,16 +203,17 @@ export class MapMatcher {
     speed: number | undefined,
     sigma: number,
   ): MatchResult {
-    const s = Math.max(sigma, 5);
+    // Bounded, so that no figure of a fix widens the window beyond what a car could cover.
+    const s = Math.min(Math.max(sigma, 5), maxSigmaM);
     const dt =
       this.lastMatchTime === undefined ? 1 : Math.min(Math.max(secondsBetween(timeUs, this.lastMatchTime), 0), 30);
-    const w = speed ?? this.lastSpeed;
+    const w = Math.min(Math.max(speed ?? this.lastSpeed, 0), maxSpeedMps);
     const useBearing = bearing !== undefined && (speed ?? 0) > 3 ? bearing : undefined;
     let cands: MatchCandidate[];
     let best: MatchCandidate | undefined;
     const l = this.lastAlong;
     if (l === undefined) {
-      cands = this.candidates(x, 0, this.route.length, s, useBearing);
+      cands = this.nearCandidates(x, s, useBearing);
       best = MapMatcher.best(cands);
     } else {
       const e = w * dt;

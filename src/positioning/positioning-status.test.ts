@@ -83,9 +83,14 @@ describe("PositioningModeMachine", () => {
       [S, S, S, S, S, C],
     ],
     [
-      "a fix that is not good resets the count",
-      [fix({ a: suspected }), fix(), fix(), fix(), fix(), fix({ good: false }), fix(), fix(), fix(), fix()],
-      [S, S, S, S, S, S, S, S, S, S],
+      "five clean fixes off the route clear it too, to high confidence",
+      [fix({ a: suspected }), ...Array.from({ length: 5 }, () => fix({ good: false }))],
+      [S, S, S, S, S, H],
+    ],
+    [
+      "and to degraded when the fifth is weak",
+      [fix({ a: suspected }), ...Array.from({ length: 4 }, () => fix({ good: false })), fix({ good: false, acc: 80 })],
+      [S, S, S, S, S, D],
     ],
     ["suspected spoofing ignores ticks", [fix({ a: suspected }), tick(10_000_000)], [S, S]],
   ])("%s", (_name, steps, modes) => {

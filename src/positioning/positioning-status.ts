@@ -155,15 +155,22 @@ export class PositioningModeMachine {
       return this.current;
     }
     if (this.current === PositioningMode.suspectedSpoofing) {
-      if (fixPresent && good) {
+      // Clean fixes clear the suspicion wherever the car is: one off the route must get its
+      // positions again. It goes on recovering when the fixes agree with the route.
+      if (fixPresent) {
         this.spoofClear += 1;
         if (this.spoofClear >= 5) {
-          this.current = PositioningMode.recovering;
+          const weak =
+            (accuracy !== undefined && accuracy > this.config.degradedAccuracyM) ||
+            assessment.has(IntegrityReason.weakAccuracy);
+          this.current = good
+            ? PositioningMode.recovering
+            : weak
+              ? PositioningMode.degraded
+              : PositioningMode.highConfidence;
           this.spoofClear = 0;
           return this.current;
         }
-      } else {
-        this.spoofClear = 0;
       }
       return this.current;
     }

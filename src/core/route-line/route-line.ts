@@ -7,6 +7,12 @@ export interface RouteLineIdentity {
   readonly distanceM: number;
 }
 
+/**
+ * Segments and boxes of route lines looked at, by every search over one: what bounds the cost of
+ * a fix, counted rather than timed.
+ */
+export const routeLineWork = { steps: 0 };
+
 /** Earth radius of the flat projection onto a segment, metres. */
 export const projectionRadiusM = 6371008.8;
 const RAD = Math.PI / 180;

@@ -3,8 +3,7 @@ import { describe, expect, it } from "vitest";
 import { road } from "../../../bench/winding-road";
 import { GeoPoint } from "../geo/geo-point";
 import { RouteGeometry } from "./route-geometry";
-import { projectOntoSegment } from "./route-line";
-import { segmentIndexWork } from "./segment-index";
+import { projectOntoSegment, routeLineWork } from "./route-line";
 
 /** The nearest segment by looking at every one: the first on ties. */
 function bruteNearest(points: readonly GeoPoint[], p: GeoPoint): { segment: number; distance: number } {
@@ -17,9 +16,9 @@ function bruteNearest(points: readonly GeoPoint[], p: GeoPoint): { segment: numb
 }
 
 function workOf(run: () => void): number {
-  const before = segmentIndexWork.steps;
+  const before = routeLineWork.steps;
   run();
-  return segmentIndexWork.steps - before;
+  return routeLineWork.steps - before;
 }
 
 const lat = fc.double({ min: -89, max: 89, noNaN: true });

@@ -1,15 +1,9 @@
-import { projectionRadiusM, segmentDistance } from "./route-line";
+import { projectionRadiusM, routeLineWork, segmentDistance } from "./route-line";
 
 const RAD = Math.PI / 180;
 const metresPerDegree = RAD * projectionRadiusM;
 /** Segments (and then nodes) under one node of the tree. */
 const fanOut = 8;
-
-/**
- * Work done by every segment index, in nodes and segments looked at: what bounds the cost of
- * a fix, counted rather than timed.
- */
-export const segmentIndexWork = { steps: 0 };
 
 /** A segment's nearest point to a query: which segment, how far along it (0..1), how far away. */
 export interface SegmentHit {
@@ -224,7 +218,7 @@ export class SegmentIndex {
         else heap.push(this.boxDistance(k, pLat, pLon), k);
       }
     }
-    segmentIndexWork.steps += steps;
+    routeLineWork.steps += steps;
     return out;
   }
 
@@ -246,6 +240,6 @@ export class SegmentIndex {
         for (let k = end - 1; k >= first; k--) stack.push(k);
       }
     }
-    segmentIndexWork.steps += steps;
+    routeLineWork.steps += steps;
   }
 }
