@@ -32,8 +32,8 @@ interface Step {
 }
 
 /** The drive's fixes through the pipeline and each output through guidance, as a session does. */
-function guide(seconds: readonly ReplaySecond[]): Step[] {
-  const { time, pipeline } = navigatingPipeline(route, gateOn);
+function guide(seconds: readonly ReplaySecond[], config = gateOn): Step[] {
+  const { time, pipeline } = navigatingPipeline(route, config);
   const engine = new GuidanceEngine({
     destinationName: "Jenah",
     displayLanguage: AppLanguage.en,
@@ -94,5 +94,45 @@ describe("recorded drive through the pipeline and guidance", () => {
     for (let k = 1; k < along.length; k++) expect(along[k]!).toBeGreaterThan(along[k - 1]!);
     expect(reroutesAsked(steps)).toBe(0);
     expect(arrivedAt(steps)).toBeGreaterThan(0);
+  });
+
+  const end = route.geometry.at(-1)!;
+  const hostile: [string, (f: LocationFix, i: number) => LocationFix, number, number][] = [
+    ["three fixes on the destination", (f) => new LocationFix({ ...f, point: end, accuracy: 3, speed: 0 }), 20, 3],
+    [
+      "ten seconds of fixes 30 km away with 3 m accuracy",
+      (f) => new LocationFix({ ...f, point: offsetPoint(f.point, 30_000, 200), accuracy: 3 }),
+      40,
+      10,
+    ],
+    [
+      "a city's multipath excursion, 100 m aside for 5 s",
+      (f) => new LocationFix({ ...f, point: offsetPoint(f.point, 100, ((f.bearing ?? 0) + 90) % 360), accuracy: 15 }),
+      40,
+      5,
+    ],
+  ];
+  describe.each([
+    ["as shipped", PositioningConfig.defaults],
+    ["with the gate on", gateOn],
+  ])("%s", (_, config) => {
+    it.each(hostile)("%s: no re-route, no arrival, and guidance on the road within 5 s after", (_, spoof, from, n) => {
+      const fixes = drive.fixes.map((f, i) => (i >= from && i < from + n ? spoof(f, i) : f));
+      const steps = guide(fixes, config);
+      expect(steps.some((s) => s.update.rerouteRequested)).toBe(false);
+      expect(steps.some((s) => s.update.status !== NavStatus.navigating && s.update.status !== NavStatus.arrived)).toBe(
+        false,
+      );
+      const backAt = drive.fixes[from + n]!.time.getTime();
+      expect(arrivedAt(steps)).toBeGreaterThan(steps.findIndex((s) => s.fix.time.getTime() >= backAt));
+      const onRoad = steps.find(
+        (s) =>
+          s.fix.time.getTime() >= backAt &&
+          s.fix.source === FixSource.gnss &&
+          s.update.progress.distanceFromRouteM < 30 &&
+          s.fix.point.distanceTo(drive.fixes.find((f) => f.time.getTime() === s.fix.time.getTime())!.point) < 1,
+      );
+      expect(onRoad!.fix.time.getTime() - backAt).toBeLessThanOrEqual(5000);
+    });
   });
 });

@@ -26,30 +26,40 @@ function traced(patch: Partial<PositioningConfig> = {}) {
 }
 
 describe("the rejection gate in the pipeline", () => {
-  const jump = [fixAlong(0, 0), fixAlong(20, 1), fixAlong(500, 2)];
+  // Three sharp fixes, then one whose accuracy leaps to 100 m.
+  const spike = [fixAlong(0, 0), fixAlong(20, 1), fixAlong(40, 2), fixAlong(60, 3, 20, 100)];
 
-  it("in shadow writes the reject record; a jump no car could make is held back all the same", () => {
+  it("in shadow writes the reject record and lets the fix through", () => {
     const { time, pipeline, lines } = traced();
-    const out = replay(pipeline, time, jump);
-    expect(out.filter((o) => o.kind === "fix")).toHaveLength(2);
-    const records = lines();
-    expect(records.find((l) => l.k === "decision" && l.on === "jump")).toBeDefined();
-    const shadow = records.find((l) => l.k === "shadow" && l.f === "reject")!;
+    const out = replay(pipeline, time, spike);
+    expect(out.filter((o) => o.kind === "fix")).toHaveLength(4);
+    const shadow = lines().find((l) => l.k === "shadow" && l.f === "reject")!;
     expect(Object.keys(shadow)).toEqual(["k", "t", "f", "why", "excess", "limit"]);
-    expect(shadow).toMatchObject({ why: "excessJump", excess: 460, limit: 30 });
+    expect(shadow).toMatchObject({ why: "accuracySpike", excess: 100, limit: 60 });
   });
 
   it("on rejects the fix, writes a decision and counts it toward repeated suspicion", () => {
     const { time, pipeline, lines } = traced({ rejectGate: FeatureMode.on });
-    const out = replay(pipeline, time, jump);
-    expect(out.filter((o) => o.kind === "fix")).toHaveLength(2);
-    expect(lines().find((l) => l.k === "decision" && l.on === "reject")).toMatchObject({ why: "excessJump" });
+    const out = replay(pipeline, time, spike);
+    expect(out.filter((o) => o.kind === "fix")).toHaveLength(3);
+    expect(lines().find((l) => l.k === "decision" && l.on === "reject")).toMatchObject({ why: "accuracySpike" });
   });
 
   it("is not run outside navigation: every fix is accepted", () => {
     const { time, pipeline } = navigatingPipeline(eastRoute(5000), config({ rejectGate: FeatureMode.on }));
     pipeline.setNavigating(false);
-    expect(replay(pipeline, time, jump).filter((o) => o.kind === "fix")).toHaveLength(3);
+    expect(replay(pipeline, time, spike).filter((o) => o.kind === "fix")).toHaveLength(4);
+  });
+
+  it("a jump no car could make is held back before the gate sees it, whatever the gate's mode", () => {
+    for (const rejectGate of [FeatureMode.shadow, FeatureMode.on]) {
+      const { time, pipeline, lines } = traced({ rejectGate });
+      const out = replay(pipeline, time, [fixAlong(0, 0), fixAlong(20, 1), fixAlong(500, 2)]);
+      expect(out.filter((o) => o.kind === "fix")).toHaveLength(2);
+      const records = lines();
+      expect(records.some((l) => l.k === "decision" && l.on === "jump")).toBe(true);
+      expect(records.some((l) => l.f === "reject" || l.on === "reject")).toBe(false);
+    }
   });
 });
 

@@ -222,9 +222,11 @@ export class FixPipeline {
     const config = this.config;
     if (!config.adaptiveEnabled) return fix;
     const now = this.clock.nowUs;
+    // Before the gate and the spoofing checks: a held jump must not become the fix they judge
+    // the real ones after it from.
+    if (this.heldAsJump(fix, now)) return undefined;
     if (this.rejectGate(fix, now)) return undefined;
     const assessment = this.checkIntegrity(fix, this.spoof.assess(fix, this.lastSample), now);
-    if (!assessment.suspected && this.heldAsJump(fix, now)) return undefined;
     const good = this.isConsistentWithRoute(fix);
     const sigma = this.qualitySigma(fix);
     const route = this.route;
