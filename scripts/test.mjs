@@ -44,6 +44,7 @@ ensureChromium();
 ensureSox();
 run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "."]);
 run(node, ["scripts/check-layers.mjs"]);
-run(node, ["node_modules/typescript/bin/tsc", "--noEmit", "-p", "."]);
+// The native compiler runs the same check several times faster; typescript 5.9 stays for the tools.
+run("node_modules/.bin/tsgo", ["--noEmit", "-p", "."]);
 run(node, ["node_modules/vitest/vitest.mjs", "run"]);
 run(node, ["node_modules/vitest/vitest.mjs", "run", "--config", "e2e/vitest.config.ts"]);
