@@ -24,7 +24,8 @@ prepareMapLibre();
 const container = createRootContainer();
 // The offline areas answer the map's first request already when the archive cannot.
 setStoredTileSource(container.read(storedTileSourceProvider));
-exposeTestHooks(container);
+// The test hooks are compiled into the demo and development builds only.
+if (import.meta.env.MODE !== "production") exposeTestHooks(container);
 const root = createRoot(document.getElementById("root")!);
 const refused = refusedConfiguration();
 if (refused) {

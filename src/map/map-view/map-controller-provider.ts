@@ -13,8 +13,9 @@ declare global {
 /** Makes the map behind every map view; tests hand in a fake. */
 export const mapControllerFactoryProvider = provider<MapControllerFactory>(
   (ref) => {
-    // A development build runs against local test services; a production build keeps its map to itself.
-    const exposed = ref.read(appConfigProvider).mode !== AppMode.prod;
+    // A development build runs against local test services; a production build keeps its map to
+    // itself, and the hook is not even compiled into one for a real service.
+    const exposed = import.meta.env.MODE !== "production" && ref.read(appConfigProvider).mode !== AppMode.prod;
     return (element, options) => {
       const controller = new MapLibreController(element, options);
       if (exposed) window.__map = controller.map;

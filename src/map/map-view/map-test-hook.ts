@@ -7,7 +7,7 @@ import { routingOptionsProvider } from "../../routing/travel-profile";
 import { homeSheetProvider } from "../home/home-sheet";
 import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
-import { MapPoiPin, RouteOverlayLine, TrafficFlowOverlay } from "../map-overlay-state";
+import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { visibleRegionProvider } from "../visible-region";
 import type { MapController } from "./map-controller";
@@ -108,26 +108,9 @@ export function installMapTestHook(
       return container.read(visibleRegionProvider) !== null;
     },
     async showTrafficFlowFrom(baseUrl) {
-      const [{ ApiClient }, { HttpClient }, { HttpTrafficRepository }, { limitBoundsSpan }] = await Promise.all([
-        import("../../core/api/api-client"),
-        import("../../core/api/http-client"),
-        import("../../traffic/traffic-repository"),
-        import("../../traffic/traffic-layer"),
-      ]);
-      const region = container.read(visibleRegionProvider);
-      if (region === null) return 0;
-      const api = new ApiClient(
-        new HttpClient({ baseUrl, connectTimeout: 5000, receiveTimeout: 10_000 }),
-        { accessToken: async () => null, invalidateAccessToken: () => {} },
-        () => "en",
-      );
-      const answer = await new HttpTrafficRepository(api).fetchFlow(
-        limitBoundsSpan(region.bounds),
-        Math.floor(region.zoom),
-      );
-      if (answer.kind !== "ok") return 0;
-      container.read(mapOverlayProvider.notifier).setTrafficFlow(new TrafficFlowOverlay(Date.now(), answer.value));
-      return answer.value.features.length;
+      // Traffic's client is no part of the first view: it loads when a test asks.
+      const { showTrafficFlowFrom } = await import("./map-test-traffic");
+      return showTrafficFlowFrom(container, baseUrl);
     },
   };
   window.__mapTest = hook;

@@ -97,7 +97,8 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         decode: browserAssetSource.decode,
       },
     });
-    if (container.read(appConfigProvider).mode === AppMode.demo) {
+    // The hooks are compiled into the demo and development builds only.
+    if (import.meta.env.MODE !== "production" && container.read(appConfigProvider).mode === AppMode.demo) {
       hook = installMapTestHook(container, map, () =>
         view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)),
       );
