@@ -60,7 +60,7 @@ describe("place search and saved places", () => {
     await keepScreenshot(page, "search-fa-pick-home");
     await page.getByRole("button", { name: /برج میلاد/ }).click();
 
-    await page.getByText("خانه تنظیم شد").waitFor();
+    await page.getByText("خانه تعیین شد").waitFor();
     await page.waitForURL((url) => url.pathname === "/saved");
     await page.locator(".saved-places-screen").getByText("برج میلاد").waitFor();
     await keepScreenshot(page, "saved-fa-home-set");

@@ -5,12 +5,13 @@ import { TextButton } from "../core/ui/controls/buttons";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
 import type { BusinessPost } from "./business-profile";
+import { placeSheetTexts } from "../places/place-sheet-texts";
 
 const texts = {
   ended: t("Ended", "پایان یافته", "انتهى", "کۆتایی هات"),
   endsToday: t("Ends today", "امروز تمام می‌شود", "ينتهي اليوم", "ئەمڕۆ کۆتایی دێت"),
   daysLeft: t("{n} days left", "{n} روز مانده", "باقي {n} أيام", "{n} ڕۆژ ماوە"),
-  close: t("Close", "بستن", "إغلاق", "داخستن"),
+  close: placeSheetTexts.close,
 };
 
 const DAY_MS = 86_400_000;

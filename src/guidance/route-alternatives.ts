@@ -1,11 +1,12 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import type { Route } from "../routing/route";
+import { tagTexts } from "../routing/route-preview-texts";
 
 /** Within this many seconds of the time left, a route takes about as long. */
 const similarWithinS = 60;
 
 const texts = {
-  similar: { fa: "زمان مشابه", en: "Similar time", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
+  similar: tagTexts.similar,
   faster: { fa: " سریع\u200cتر", en: " faster", ckb: " خێراتر", ar: "" },
   slower: { fa: " کندتر", en: " slower", ckb: " هێواشتر", ar: "" },
   via: { fa: "از ", en: "via ", ckb: "بە ڕێگەی ", ar: "عبر " },

@@ -25,6 +25,7 @@ import { MapPoiPin, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay } 
 import { mapOverlayProvider } from "./map-overlay-notifier";
 import type { ContentInsets } from "./map-view/map-controller";
 import { visibleRegionProvider, type VisibleRegion } from "./visible-region";
+import { tagTexts } from "../routing/route-preview-texts";
 
 export const placeFlyZoom = 15.5;
 export const categorySearchDelayMs = 500;
@@ -33,7 +34,7 @@ export const zonesRefreshMs = 60_000;
 
 const texts = {
   selectedStart: { en: "Selected start", fa: "شروع انتخاب‌شده", ckb: "دەستپێکی هەڵبژێردراو", ar: "بداية مختارة" },
-  similarTime: { en: "Similar time", fa: "زمان مشابه", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
+  similarTime: tagTexts.similar,
 };
 
 function slowerText(localizations: AppLocalizations, d: string): string {

@@ -13,6 +13,7 @@ import { actionIcons, actionTexts } from "./place-action-texts";
 import { PlaceIconGlyph, outlineCodePoint } from "./place-icon";
 import { PoiCategory, poiCategoryColor, poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import "./places.css";
+import { placeSheetTexts } from "./place-sheet-texts";
 
 /** The category shortcuts under the search bar, in their order. */
 export const normalChips: readonly PoiCategoryMember[] = [
@@ -35,7 +36,7 @@ export const crisisChips: readonly PoiCategoryMember[] = [
 const headerTexts = {
   nearby: t("{c} nearby", "{c} در نزدیکی", "{c} بالقرب منك", "{c} لە نزیکەوە"),
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
-  close: t("Close", "بستن", "إغلاق", "داخستن"),
+  close: placeSheetTexts.close,
 };
 
 /** A chip's tap: without a fix, the hint (asking for access on the side); with one, the category's list. */

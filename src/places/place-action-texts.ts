@@ -5,6 +5,8 @@ export const actionTexts = {
   linkFailed: t("Couldn't open the link", "باز کردن پیوند ممکن نشد", "تعذّر فتح الرابط", "نەتوانرا بەستەرەکە بکرێتەوە"),
   orderOnline: t("Order online", "سفارش آنلاین", "اطلب أونلاين", "داواکردنی ئۆنلاین"),
   chooseNumber: t("Choose a number", "انتخاب شماره", "اختر رقمًا", "ژمارەیەک هەڵبژێرە"),
+  setHome: t("Set home", "تعیین خانه", "تحديد المنزل", "دیاریکردنی ماڵ"),
+  setWork: t("Set work", "تعیین محل کار", "تحديد العمل", "دیاریکردنی شوێنی کار"),
   saved: t("Saved", "ذخیره شد", "تم الحفظ", "پاشەکەوت کرا"),
   removedFromSaved: t("Removed from saved", "از ذخیره‌شده‌ها حذف شد", "أُزيل من المحفوظة", "لە پاشەکەوتکراوەکان لابرا"),
   notSaved: t(

@@ -32,6 +32,7 @@ import { businessEnabledProvider } from "./place-providers";
 import { containsPlaceId } from "./saved-places-state";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./place-sheet.css";
+import { actionTexts } from "./place-action-texts";
 
 export const sheetActionTexts = {
   directions: t("Directions", "مسیریابی", "الاتجاهات", "ڕێنمایی"),
@@ -46,12 +47,12 @@ export const sheetActionTexts = {
   menu: t("Menu", "منو", "القائمة", "لیست"),
   website: t("Website", "وب‌سایت", "الموقع", "ماڵپەڕ"),
   more: t("More options", "گزینه‌های بیشتر", "خيارات أخرى", "هەڵبژاردەی زیاتر"),
-  setHome: t("Set home", "تعیین خانه", "تحديد المنزل", "دیاریکردنی ماڵ"),
-  setWork: t("Set work", "تعیین محل کار", "تحديد العمل", "دیاریکردنی شوێنی کار"),
+  setHome: actionTexts.setHome,
+  setWork: actionTexts.setWork,
   embed: t("Embed code for my site", "کد امبد برای سایتم", "رمز التضمين لموقعي", "کۆدی ئێمبێد بۆ سایتم"),
   myBusiness: t("This is my business", "این کسب‌وکار من است", "هذا نشاطي التجاري", "ئەمە بازرگانییەکەی منە"),
-  chooseNumber: t("Choose a number", "انتخاب شماره", "اختر رقمًا", "ژمارەیەک هەڵبژێرە"),
-  orderOnline: t("Order online", "سفارش آنلاین", "اطلب أونلاين", "داواکردنی ئۆنلاین"),
+  chooseNumber: actionTexts.chooseNumber,
+  orderOnline: actionTexts.orderOnline,
 } satisfies Record<string, Texts>;
 
 const ICONS = {

@@ -37,8 +37,8 @@ const texts = {
   saved: { en: "Saved", fa: "ذخیره‌شده‌ها", ar: "المحفوظة", ckb: "پاشەکەوتکراوەکان" },
   home: { en: "Home", fa: "خانه", ar: "المنزل", ckb: "ماڵ" },
   work: { en: "Work", fa: "محل کار", ar: "العمل", ckb: "شوێنی کار" },
-  setHome: { en: "Set home", fa: "تنظیم خانه", ar: "تعيين المنزل", ckb: "دانانی ماڵ" },
-  setWork: { en: "Set work", fa: "تنظیم محل کار", ar: "تعيين العمل", ckb: "دانانی شوێنی کار" },
+  setHome: actionTexts.setHome,
+  setWork: actionTexts.setWork,
   favorites: { en: "Favorites", fa: "علاقه‌مندی‌ها", ar: "المفضلة", ckb: "دڵخوازەکان" },
   recent: { en: "Recent", fa: "اخیر", ar: "الأخيرة", ckb: "دوایین" },
   holdHint: {
@@ -76,12 +76,7 @@ const texts = {
     ckb: "لە شوێنە دوایین و پاشەکەوتکراوەکانت هەڵبژێرە",
   },
   searchForPlace: { en: "Search for a place", fa: "جست‌وجوی مکان", ar: "ابحث عن مكان", ckb: "گەڕان بۆ شوێنێک" },
-  removedFromSaved: {
-    en: "Removed from saved",
-    fa: "از ذخیره‌شده‌ها حذف شد",
-    ar: "أُزيل من المحفوظة",
-    ckb: "لە پاشەکەوتکراوەکان لابرا",
-  },
+  removedFromSaved: actionTexts.removedFromSaved,
   removedFromRecent: {
     en: "Removed from recent",
     fa: "از اخیر حذف شد",

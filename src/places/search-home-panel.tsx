@@ -15,15 +15,15 @@ import { runWithLocationPermission } from "../positioning/run-with-location-perm
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";
-import { actionIcons, historyIcon } from "./place-action-texts";
+import { actionIcons, actionTexts, historyIcon } from "./place-action-texts";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./places.css";
 
 export const homePanelTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
   work: t("Work", "محل کار", "العمل", "کار"),
-  setHome: t("Set home", "تعیین خانه", "تحديد المنزل", "دیاریکردنی ماڵ"),
-  setWork: t("Set work", "تعیین محل کار", "تحديد العمل", "دیاریکردنی شوێنی کار"),
+  setHome: actionTexts.setHome,
+  setWork: actionTexts.setWork,
   roadside: t("Roadside help", "امداد جاده‌ای", "المساعدة على الطريق", "یارمەتیی سەر ڕێگا"),
   recent: t("Recent", "اخیر", "الأخيرة", "دوایین"),
   favorites: t("Favorites", "علاقه‌مندی‌ها", "المفضلة", "دڵخوازەکان"),

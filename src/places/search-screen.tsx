@@ -71,7 +71,7 @@ export function SearchScreen({
           if (stored) {
             showToast(
               container,
-              l.pick({ en: "Set home", fa: "خانه تنظیم شد", ar: "تم تعيين المنزل", ckb: "ماڵ دانرا" }),
+              l.pick({ en: "Set home", fa: "خانه تعیین شد", ar: "تم تحديد المنزل", ckb: "ماڵ دیاریکرا" }),
               {
                 icon: kindIcons.home.codePoint,
               },
@@ -85,7 +85,7 @@ export function SearchScreen({
           if (stored) {
             showToast(
               container,
-              l.pick({ en: "Set work", fa: "محل کار تنظیم شد", ar: "تم تعيين العمل", ckb: "شوێنی کار دانرا" }),
+              l.pick({ en: "Set work", fa: "محل کار تعیین شد", ar: "تم تحديد العمل", ckb: "شوێنی کار دیاریکرا" }),
               { icon: workIcon },
             );
           }

@@ -35,6 +35,7 @@ import {
   previewPeekHeight,
   routeTrafficDelay,
   trafficDelayText,
+  routeTexts,
 } from "./route-preview-texts";
 import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
@@ -326,7 +327,7 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
         {selected ? (
           <TextButton className="route-text-button" onClick={() => void showRouteStepsSheet(container, selected)}>
             <IconGlyph codePoint={icons.steps} size={18} />
-            {l.pick({ en: "Route steps", fa: "مراحل مسیر", ckb: "هەنگاوەکانی ڕێگا", ar: "خطوات الطريق" })}
+            {l.pick(routeTexts.steps)}
           </TextButton>
         ) : null}
         <DepartureEntryButton sheet={sheet} />

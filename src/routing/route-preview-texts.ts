@@ -3,6 +3,7 @@ import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import type { RoutePreviewSheet } from "../map/home/home-sheet";
 import { TrafficStatus } from "../traffic/traffic-status";
 import type { Route } from "./route";
+import { t } from "../core/l10n/pick-text";
 
 /** A traffic delay shorter than a minute is not worth a word. */
 const minTrafficDelayS = 60;
@@ -29,7 +30,12 @@ export function previewPeekHeight(sheet: RoutePreviewSheet): number {
   return 52 + body;
 }
 
-const tagTexts = {
+/** The routes' texts that the preview and the drive both show. */
+export const routeTexts = {
+  steps: t("Route steps", "مراحل مسیر", "خطوات الطريق", "هەنگاوەکانی ڕێگا"),
+};
+
+export const tagTexts = {
   fastest: { en: "Fastest", fa: "سریع‌ترین", ckb: "خێراترین", ar: "الأسرع" },
   similar: { en: "Similar time", fa: "زمان مشابه", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
 };

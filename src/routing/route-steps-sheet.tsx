@@ -6,6 +6,7 @@ import { showAppSheet } from "../core/ui/sheets";
 import { ManeuverType } from "./route-enums";
 import type { Route } from "./route";
 import { arrivalSide, composeInstruction } from "../phrasing/compose-instruction";
+import { routeTexts } from "./route-preview-texts";
 
 /** Every maneuver of a route in order, with the distance to the next. */
 export function RouteStepsList({ route }: { readonly route: Route }) {
@@ -15,12 +16,7 @@ export function RouteStepsList({ route }: { readonly route: Route }) {
   return (
     <div className="route-steps" data-testid="route-steps">
       <div role="heading" aria-level={2} className="text-lead route-steps-title">
-        {format.localizations.pick({
-          en: "Route steps",
-          fa: "مراحل مسیر",
-          ckb: "هەنگاوەکانی ڕێگا",
-          ar: "خطوات الطريق",
-        })}
+        {format.localizations.pick(routeTexts.steps)}
       </div>
       {steps.map((step, i) => {
         const m = step.maneuver;

@@ -1,6 +1,7 @@
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { GeoPoint } from "../core/geo";
 import { pickText, t, type Texts } from "../core/l10n/pick-text";
+import { placeSheetTexts } from "../places/place-sheet-texts";
 
 /** What happened on the road. */
 export const IncidentType = enumeration("IncidentType", [
@@ -52,7 +53,7 @@ export const incidentSubtypes: readonly IncidentSubtype[] = Object.freeze([
     "other_side",
     t("Other side", "سمت مقابل", "الجهة المقابلة", "لای بەرامبەر"),
   ),
-  subtype("jamModerate", IncidentType.trafficJam, "moderate", t("Moderate", "متوسط", "متوسط", "مامناوەند")),
+  subtype("jamModerate", IncidentType.trafficJam, "moderate", placeSheetTexts.moderate),
   subtype("jamHeavy", IncidentType.trafficJam, "heavy", t("Heavy", "سنگین", "كثيف", "قورس")),
   subtype(
     "jamStandstill",

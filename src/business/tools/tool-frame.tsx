@@ -11,6 +11,7 @@ import { businessStatusLabel, businessStatusTone } from "../business-labels";
 import type { BusinessDashboard } from "../data/business-records";
 import { businessDashboardProvider } from "../data/business-repository";
 import "./tools.css";
+import { placeSheetTexts } from "../../places/place-sheet-texts";
 
 const mapPinIcon = 0xe111;
 const verifiedIcon = 0xe241;
@@ -28,7 +29,7 @@ const texts = {
     "يظهر هذا الجزء من الصفحة بعد ربط نشاطك التجاري بمكان على الخريطة.",
     "ئەم بەشە دەردەکەوێت کاتێک بازرگانییەکەت بە شوێنێکی سەر نەخشە دەبەسترێتەوە.",
   ),
-  verified: t("Verified business", "کسب‌وکار تأییدشده", "نشاط تجاري موثّق", "بازرگانیی پشتڕاستکراوە"),
+  verified: placeSheetTexts.verified,
 };
 
 /** A tool screen with its title bar. */

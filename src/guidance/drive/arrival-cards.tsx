@@ -5,9 +5,10 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import { averageMovingSpeedKmh, type TripSummary } from "../drive-hud-state";
 import type { NavigationState } from "../navigation-state";
 import "./drive-screen.css";
+import { driveTexts } from "./drive-texts";
 
 export const arrivalTexts = {
-  arrived: { en: "You have arrived", fa: "به مقصد رسیدید", ar: "لقد وصلت", ckb: "گەیشتیت" },
+  arrived: driveTexts.arrived,
   done: { en: "Done", fa: "تمام", ar: "تم", ckb: "تەواو" },
   summary: { en: "Trip summary", fa: "خلاصهٔ سفر", ar: "ملخص الرحلة", ckb: "پوختەی گەشت" },
   distance: { en: "Distance", fa: "مسافت", ar: "المسافة", ckb: "دووری" },

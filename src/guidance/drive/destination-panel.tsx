@@ -10,11 +10,12 @@ import type { NavigationState } from "../navigation-state";
 import { composeInstruction } from "../../phrasing/compose-instruction";
 import { RouteProgressSlot } from "./route-progress-bar";
 import "./drive-screen.css";
+import { routeTexts } from "../../routing/route-preview-texts";
 
 const texts = {
   destination: { en: "Destination", fa: "مقصد", ar: "الوجهة", ckb: "مەبەست" },
   stops: { en: "Stops: ", fa: "توقف‌ها: ", ar: "المحطات: ", ckb: "وەستگەکان: " },
-  steps: { en: "Route steps", fa: "مراحل مسیر", ar: "خطوات الطريق", ckb: "هەنگاوەکانی ڕێگا" },
+  steps: routeTexts.steps,
 };
 
 /** One action of the panel's grid. */

@@ -8,6 +8,7 @@ import { TrafficStatus } from "../../traffic/traffic-status";
 import type { NavigationState } from "../navigation-state";
 import { RouteProgressSlot } from "./route-progress-bar";
 import "./drive-screen.css";
+import { driveTexts } from "./drive-texts";
 
 export const driveBarTexts = {
   remaining: { en: "remaining", fa: "مانده", ar: "متبقية", ckb: "ماوە" },
@@ -28,10 +29,10 @@ export const driveBarTexts = {
   alertsOnly: { en: "Alerts only", fa: "فقط هشدارها", ar: "التنبيهات فقط", ckb: "تەنها ئاگادارکردنەوەکان" },
   mute: { en: "Mute voice", fa: "بی‌صدا کردن", ar: "كتم الصوت", ckb: "بێدەنگکردن" },
   overview: { en: "Route overview", fa: "نمای کلی مسیر", ar: "نظرة عامة على الطريق", ckb: "تێڕوانینی گشتی ڕێگا" },
-  backToRoute: { en: "Back to route", fa: "بازگشت به مسیر", ar: "العودة إلى الطريق", ckb: "گەڕانەوە بۆ ڕێگا" },
+  backToRoute: driveTexts.backToRoute,
   float: { en: "Float", fa: "شناور", ar: "عائم", ckb: "مەلەکەر" },
   tripDetails: { en: "Trip details", fa: "جزئیات سفر", ar: "تفاصيل الرحلة", ckb: "وردەکاری گەشت" },
-  end: { en: "End", fa: "پایان", ar: "إنهاء", ckb: "کۆتایی" },
+  end: driveTexts.end,
 };
 
 /** How the bar lays out: stacked (compact estimate, stretched actions) or side by side. */

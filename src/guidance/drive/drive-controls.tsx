@@ -24,9 +24,10 @@ import { NavPhase, RerouteIssue, type NavigationState } from "../navigation-stat
 import { StatusChip } from "./drive-bar";
 import { DriveLookSheet, lookTexts, viewSimplifiedProvider } from "./drive-look-sheet";
 import "./drive-controls.css";
+import { driveTexts } from "./drive-texts";
 
 export const controlTexts = {
-  backToRoute: { en: "Back to route", fa: "بازگشت به مسیر", ar: "العودة إلى الطريق", ckb: "گەڕانەوە بۆ ڕێگا" },
+  backToRoute: driveTexts.backToRoute,
   battery: { en: "Battery saver", fa: "صرفه‌جویی باتری", ar: "توفير البطارية", ckb: "پاشەکەوتی پاتری" },
   batteryOn: {
     en: "Battery saver is on",

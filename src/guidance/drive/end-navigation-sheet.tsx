@@ -7,13 +7,14 @@ import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
 import { closeHomeSheet } from "../../map/home/home-sheet";
 import "./end-navigation-sheet.css";
+import { driveTexts } from "./drive-texts";
 
 /** What the user chose in the end-of-navigation sheet. */
 export type EndNavigationChoice = "end" | "exitApp";
 
 const texts = {
   title: { fa: "ناوبری پایان یابد؟", ar: "إنهاء الملاحة؟", ckb: "کۆتایی بە ڕێنوێنی بهێنرێت؟", en: "End navigation?" },
-  end: { fa: "پایان", ar: "إنهاء", ckb: "کۆتایی", en: "End" },
+  end: driveTexts.end,
   exitApp: {
     fa: "پایان و خروج از برنامه",
     ar: "إنهاء والخروج من التطبيق",

@@ -10,18 +10,16 @@ import { listSeparator } from "../../traffic/incidents/incident-card";
 import { NavPhase, type NavigationState } from "../navigation-state";
 import { flingDecision } from "./destination-panel";
 import "./instruction-card.css";
+import { pillTexts } from "../../map/home/home-status-pills";
+import { driveTexts } from "./drive-texts";
+import { routeTexts } from "../../routing/route-preview-texts";
 
 export const instructionTexts = {
   now: { en: "Now", fa: "اکنون", ar: "الآن", ckb: "ئێستا" },
   thenWord: { en: "Then", fa: "سپس", ar: "ثم", ckb: "پاشان" },
-  waiting: {
-    en: "Waiting for GPS signal…",
-    fa: "در انتظار سیگنال GPS…",
-    ar: "بانتظار إشارة GPS…",
-    ckb: "چاوەڕوانی ئاماژەی GPS…",
-  },
-  arrived: { en: "You have arrived", fa: "به مقصد رسیدید", ar: "لقد وصلت", ckb: "گەیشتیت" },
-  steps: { en: "Route steps", fa: "مراحل مسیر", ar: "خطوات الطريق", ckb: "هەنگاوەکانی ڕێگا" },
+  waiting: pillTexts.waitingForGps,
+  arrived: driveTexts.arrived,
+  steps: routeTexts.steps,
 };
 
 /** The arrival line: "Arrived at" and the name, or "You have arrived". */

@@ -1,11 +1,13 @@
 import type { NavigationState } from "../navigation-state";
 import type { NavigationMenuEntry } from "./destination-panel";
+import { driveTexts } from "./drive-texts";
+import { routeTexts } from "../../routing/route-preview-texts";
 
 type Texts = { readonly en: string; readonly fa: string; readonly ar: string; readonly ckb: string };
 
 export const menuTexts = {
   routeOptions: { fa: "تنظیمات مسیر", en: "Route options", ckb: "ڕێکخستنی ڕێگا", ar: "خيارات المسار" },
-  routeSteps: { fa: "مراحل مسیر", en: "Route steps", ckb: "هەنگاوەکانی ڕێگا", ar: "خطوات الطريق" },
+  routeSteps: routeTexts.steps,
   shareTrip: { fa: "اشتراک سفر", en: "Share trip", ckb: "هاوبەشکردنی گەشت", ar: "مشاركة الرحلة" },
   liveLocationOn: {
     fa: "موقعیت زنده روشن",
@@ -14,8 +16,8 @@ export const menuTexts = {
     ar: "الموقع المباشر قيد التشغيل",
   },
   overview: { fa: "نمای کلی مسیر", en: "Route overview", ckb: "تێڕوانینی گشتی ڕێگا", ar: "نظرة عامة على المسار" },
-  backToRoute: { fa: "بازگشت به مسیر", en: "Back to route", ckb: "گەڕانەوە بۆ ڕێگاکە", ar: "العودة إلى المسار" },
-  end: { fa: "پایان", en: "End", ckb: "کۆتایی", ar: "إنهاء" },
+  backToRoute: driveTexts.backToRoute,
+  end: driveTexts.end,
 } as const satisfies Record<string, Texts>;
 
 const icons = {

@@ -14,17 +14,14 @@ import { homeSheetProvider } from "./home-sheet";
 import { vitalPlacesProvider } from "../offline/crisis-prefs";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
+import { actionTexts } from "../../places/place-action-texts";
+import { crisisReadyTexts } from "../offline/crisis-ready/crisis-ready-texts";
 
 export const crisisTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
   hospital: t("Nearest hospital", "نزدیک‌ترین بیمارستان", "أقرب مستشفى", "نزیکترین نەخۆشخانە"),
-  off: t("Turn off crisis mode", "حالت بحران را خاموش کن", "إيقاف وضع الأزمة", "دۆخی قەیران بکوژێنەوە"),
-  noFix: t(
-    "Turn on location to get directions from where you are.",
-    "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
-    "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
-    "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
-  ),
+  off: crisisReadyTexts.turnOff,
+  noFix: actionTexts.turnOnLocation,
   approximate: t(
     "Approximate distance — offline turn-by-turn is not ready yet.",
     "فاصلهٔ تقریبی — مسیر پیچ‌به‌پیچ آفلاین هنوز آماده نیست.",

@@ -1,4 +1,6 @@
 import { t } from "../../core/l10n/pick-text";
+import { crisisReadyTexts } from "./crisis-ready/crisis-ready-texts";
+import { narratorTexts } from "../../speech/narrators/narrator-screen-texts";
 
 /** Texts the offline screens share. */
 export const offlineTexts = {
@@ -16,18 +18,8 @@ export const offlineTexts = {
     "دون إنترنت تظل الخرائط المنزّلة وأماكنك المحفوظة تعمل. تخطيط المسار وإعادة التوجيه وحركة المرور المباشرة تحتاج إلى اتصال.",
     "بەبێ ئینتەرنێت، نەخشە دابەزێنراوەکان و شوێنە پاشەکەوتکراوەکانت هەر کار دەکەن. پلاندانانی ڕێگا، ڕێگای نوێ و هاتوچۆی ڕاستەوخۆ پێویستیان بە پەیوەندییە.",
   ),
-  notApplicable: t(
-    "Offline download needs a network tile source.",
-    "دانلود آفلاین به منبع کاشی شبکه نیاز دارد.",
-    "يحتاج التنزيل دون اتصال إلى مصدر مربعات عبر الشبكة.",
-    "داگرتنی ئۆفلاین پێویستی بە سەرچاوەی تایلی تۆڕ هەیە.",
-  ),
-  blocked: t(
-    "The public development tile server (OpenFreeMap) doesn't permit bulk downloads, so offline maps are off in this build. They need the self-hosted Tarvo tile server.",
-    "سرور کاشی عمومی توسعه (OpenFreeMap) اجازهٔ دانلود انبوه نمی‌دهد، پس نقشه‌های آفلاین در این نسخه خاموش‌اند. این نقشه‌ها به سرور کاشی خودمیزبان Tarvo نیاز دارند.",
-    "خادم المربعات العام للتطوير (OpenFreeMap) لا يسمح بالتنزيل الجماعي، لذا الخرائط دون اتصال متوقفة في هذا الإصدار. تحتاج إلى خادم مربعات Tarvo المستضاف ذاتيًا.",
-    "ڕاژەکاری تایلی گشتیی گەشەپێدان (OpenFreeMap) ڕێگە بە داگرتنی بەکۆمەڵ نادات، بۆیە نەخشە ئۆفلاینەکان لەم وەشانەدا کوژاونەتەوە. پێویستیان بە ڕاژەکاری تایلی Tarvo ی خۆمیوانە.",
-  ),
+  notApplicable: crisisReadyTexts.unavailable,
+  blocked: crisisReadyTexts.blocked,
   notConfigured: t(
     "Offline maps aren't set up for this build yet: no offline map style is configured for the tile server.",
     "نقشه‌های آفلاین هنوز برای این نسخه راه‌اندازی نشده‌اند: هیچ سبک نقشهٔ آفلاینی برای سرور کاشی تنظیم نشده است.",
@@ -67,7 +59,7 @@ export const offlineTexts = {
     "هذه المنطقة كبيرة جدًا للتنزيل. كبّر الخريطة وحاول مرة أخرى.",
     "ئەم ناوچەیە زۆر گەورەیە بۆ داگرتن. نەخشەکە نزیک بکەرەوە و دووبارە هەوڵ بدەرەوە.",
   ),
-  about: t("About ", "حدود ", "نحو ", "نزیکەی "),
+  about: crisisReadyTexts.about,
   tiles: t(" tiles", " کاشی", " مربع", " تایل"),
   mapArea: t("Map area · ", "محدودهٔ نقشه · ", "منطقة الخريطة · ", "ناوچەی نەخشە · "),
   onDevice: t("On this device", "روی این دستگاه", "على هذا الجهاز", "لەسەر ئەم ئامێرە"),
@@ -78,17 +70,12 @@ export const offlineTexts = {
     "الأحجام تقديرية؛ يعتمد الحجم الفعلي على مدى تفصيل الخريطة.",
     "قەبارەکان خەمڵاندنن؛ قەبارەی ڕاستەقینە پەیوەستە بە وردەکاریی نەخشەکە.",
   ),
-  download: t("Download", "دانلود", "تنزيل", "داگرتن"),
-  downloading: t("Downloading ", "در حال دانلود ", "جارٍ التنزيل ", "داگرتن "),
-  cancel: t("Cancel", "لغو", "إلغاء", "هەڵوەشاندنەوە"),
+  download: crisisReadyTexts.download,
+  downloading: crisisReadyTexts.downloading,
+  cancel: narratorTexts.cancel,
   retrying: t("Retrying…", "تلاش دوباره…", "إعادة المحاولة…", "دووبارە هەوڵدانەوە…"),
   downloaded: t("Downloaded · ", "دانلودشده · ", "منزّلة · ", "دابەزێنراو · "),
-  failed: t(
-    "Download failed. Check your connection and try again.",
-    "دانلود ناموفق بود. اتصال را بررسی و دوباره تلاش کنید.",
-    "فشل التنزيل. تحقق من الاتصال وحاول مجددًا.",
-    "داگرتن سەرکەوتوو نەبوو. پەیوەندییەکەت بپشکنە و دووبارە هەوڵبدەرەوە.",
-  ),
+  failed: crisisReadyTexts.failed,
   incomplete: t(
     "Incomplete — download again to finish",
     "ناقص — برای تکمیل دوباره دانلود کنید",

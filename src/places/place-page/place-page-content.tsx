@@ -21,7 +21,7 @@ import { buildContactLinks, formatPlaceAddress, normalizeWebUrl, placePhones, pl
 import { PlaceTab, placePageState, type PlaceTabMember } from "../place-page-args";
 import { placePhotos } from "../place-photos";
 import { chooseOrderLink, choosePhone, orderLinksOf, sheetActionTexts, useActionScope } from "../place-sheet-actions";
-import { priceLevelLabel } from "../place-sheet-texts";
+import { priceLevelLabel, placeSheetTexts } from "../place-sheet-texts";
 import { CopyButton, PlaceAvatar } from "../place-views";
 import { PoiCategory } from "../poi-category";
 import { orderLinkLabel } from "../../business/business-labels";
@@ -48,7 +48,7 @@ export const pageTexts = {
   similar: t("Similar places", "مکان‌های مشابه", "أماكن مشابهة", "شوێنی هاوشێوە"),
   postcode: t("Postcode {x}", "کد پستی {x}", "الرمز البريدي {x}", "کۆدی پۆستە {x}"),
   fromBusiness: t("From the business", "از طرف کسب‌وکار", "من النشاط التجاري", "لە بازرگانییەکەوە"),
-  verified: t("Verified business", "کسب‌وکار تأییدشده", "نشاط تجاري موثّق", "بازرگانیی پشتڕاستکراوە"),
+  verified: placeSheetTexts.verified,
   partner: t("Rewards partner", "همکار جوایز", "شريك المكافآت", "هاوبەشی خەڵاتەکان"),
   businessNote: t(
     "Published by the business. Map data comes from OpenStreetMap.",
