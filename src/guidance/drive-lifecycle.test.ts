@@ -8,6 +8,7 @@ import {
   InertNavOverlayChannel,
   ScriptedNavOverlayChannel,
   type NavOverlayChannel,
+  navOverlayChannelProvider,
 } from "../platform/nav-overlay-channel";
 import { FakeMethodChannel } from "../platform/platform-channel";
 import { locationProvider } from "../positioning/location-provider";
@@ -18,7 +19,6 @@ import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import { driveNoticesProvider } from "./drive-notices";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { appVisibilityProvider } from "./drive-attention";
-import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { NavPhase } from "./navigation-state";
 import { ScriptedLocationSource } from "../positioning/scripted-location-source";
 import { ScriptedSpeechEngine, sessionScope } from "./navigation-test-scope";

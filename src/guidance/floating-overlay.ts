@@ -6,12 +6,12 @@ import { runIgnoringAsyncErrors } from "./guarded";
 import type { GuidanceEngine } from "./guidance-engine";
 import { NavStatus, type CurrentInstruction } from "./guidance-update";
 import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
-import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import type { Ref } from "../core/state";
 import { displayStatus } from "./navigation-fix-step";
 import type { OverlaySession } from "./overlay-session";
 import { NavPhase, type NavigationState } from "./navigation-state";
 import { continueWord, NavOverlayPayload, overlayRouteCoordinates } from "./navigation-step";
+import { navOverlayChannelProvider } from "../platform/nav-overlay-channel";
 
 /** At most one floating-overlay payload in this time, unless forced. */
 const overlayEveryMs = 500;

@@ -39,7 +39,6 @@ import {
   type NavPhaseMember,
   type RerouteIssueMember,
 } from "./navigation-state";
-import { audioChannelProvider } from "./phone-call-watch";
 import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
 import { cumulativeDistances } from "../core/route-line/route-line";
@@ -47,6 +46,7 @@ import { buildTunnelIndex, type RouteTunnelIndex } from "../core/route-line/rout
 import { followPositioning, loadPositioningNotices, noPositioning } from "./positioning-follow";
 import { decideSimulatedDrive } from "./simulated-drive";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
+import { audioChannelProvider } from "../platform/audio-channel";
 
 /**
  * The turn-by-turn session. It follows the home sheet: a navigation sheet starts it, another one

@@ -4,12 +4,15 @@ import { GuidanceEngine } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
 import type { OverlaySession } from "./overlay-session";
-import { ScriptedNavOverlayChannel, type NavOverlayChannel } from "../platform/nav-overlay-channel";
+import {
+  ScriptedNavOverlayChannel,
+  type NavOverlayChannel,
+  navOverlayChannelProvider,
+} from "../platform/nav-overlay-channel";
 import { NavigationState, NavPhase, type NavPhaseMember } from "./navigation-state";
 import { cumulativeDistances } from "../core/route-line/route-line";
 import { CurrentInstruction } from "./guidance-update";
 import { maneuverIconRendererProvider, type ManeuverIconRenderer } from "./maneuver-icon";
-import { navOverlayChannelProvider } from "./nav-overlay-provider";
 import { createContainer } from "../core/state";
 import {
   ManeuverModifier,

@@ -1,10 +1,4 @@
-import { provider } from "../core/state";
-import { NoCallStateAudioChannel, type AudioChannel } from "../platform/audio-channel";
-
-/** One client of the app's audio channel. */
-export const audioChannelProvider = provider<AudioChannel>(() => new NoCallStateAudioChannel(), {
-  name: "audioChannelProvider",
-});
+import { type AudioChannel } from "../platform/audio-channel";
 
 const pollEveryMs = 2000;
 

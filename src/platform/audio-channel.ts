@@ -1,3 +1,4 @@
+import { provider } from "../core/state";
 /** The app's audio channel ("zz.zelto/audio"): whether a phone call is in progress. */
 export interface AudioChannel {
   /** Method "inCall": true while a call is active. */
@@ -23,3 +24,8 @@ export class ScriptedAudioChannel implements AudioChannel {
     return this.calling;
   }
 }
+
+/** One client of the app's audio channel. */
+export const audioChannelProvider = provider<AudioChannel>(() => new NoCallStateAudioChannel(), {
+  name: "audioChannelProvider",
+});

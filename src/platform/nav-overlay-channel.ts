@@ -1,3 +1,4 @@
+import { provider } from "../core/state";
 import { MissingMethodChannel, type MethodChannel } from "./platform-channel";
 
 /** The app's own channel of the floating navigation overlay. */
@@ -94,3 +95,8 @@ export class ScriptedNavOverlayChannel implements NavOverlayChannel {
     return this.calls.map((c) => c.method);
   }
 }
+
+/** The floating navigation overlay; a web app has none that shows, so nothing is ever sent. */
+export const navOverlayChannelProvider = provider<NavOverlayChannel>(() => new InertNavOverlayChannel(), {
+  name: "navOverlayChannelProvider",
+});

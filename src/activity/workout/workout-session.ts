@@ -3,11 +3,11 @@ import { VoiceMode } from "../../account/settings-enumerations";
 import { clockProvider, monotonicClockProvider } from "../../core/app-providers";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
+import { audioChannelProvider } from "../../platform/audio-channel";
+import { navOverlayChannelProvider } from "../../platform/nav-overlay-channel";
 
 type Subscription = { close(): void };
 import { guidanceLanguage } from "../../phrasing/guidance-language";
-import { navOverlayChannelProvider } from "../../guidance/nav-overlay-provider";
-import { audioChannelProvider } from "../../guidance/phone-call-watch";
 import { homeSheetProvider, type HomeSheet } from "../../map/home/home-sheet";
 import { workoutSplitPhrase } from "../../phrasing/guidance-phrases";
 import type { LocationFix } from "../../positioning/location-fix";

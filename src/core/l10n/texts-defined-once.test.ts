@@ -66,7 +66,9 @@ describe("texts of the four languages", () => {
         byTexts.set(d.texts, [...(byTexts.get(d.texts) ?? []), d.at]);
       }
     }
-    const twice = [...byTexts].filter(([, at]) => at.length > 1).map(([texts, at]) => ({ en: JSON.parse(texts)[0], at }));
+    const twice = [...byTexts]
+      .filter(([, at]) => at.length > 1)
+      .map(([texts, at]) => ({ en: JSON.parse(texts)[0], at }));
     const toFold = new Set<string>(JSON.parse(readFileSync("src/core/l10n/texts-to-fold.json", "utf8")));
     // A new copy fails; a copy folded must leave the list, which only shrinks.
     const copies = twice.filter((c) => !toFold.has(c.en)).map((c) => `${c.en}: ${c.at.join(", ")}`);
