@@ -19,7 +19,8 @@ describe("the answer to the stop question", () => {
     ["نه ادامه بده", false],
     ["ابله", false],
     ["نعم", true],
-    ["إي والله", true],
+    // "ای" is also Persian's "oh" ("ای بابا"): not a yes that may end a drive.
+    ["ای بابا", false],
     ["ايوه", true],
     ["لااا", false],
     ["بەڵێ، کۆتایی پێبهێنە", true],

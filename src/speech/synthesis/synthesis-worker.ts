@@ -10,7 +10,8 @@ export class SynthesisWorkerError extends Error {
 }
 
 /** How long the worker may take to start and to answer each request. */
-export const synthesisWorkerLimits = { startMs: 15_000, loadMs: 20_000, speakMs: 20_000 } as const;
+// A first load fetches and starts espeak-ng's data, which takes a while on a slow phone.
+export const synthesisWorkerLimits = { startMs: 30_000, loadMs: 60_000, speakMs: 20_000 } as const;
 export type SynthesisWorkerLimits = { readonly [K in keyof typeof synthesisWorkerLimits]: number };
 
 /** The failure of every request once the worker and its one replacement have both been lost. */
