@@ -49,6 +49,16 @@ declare global {
       serve(placeId: string, answer: unknown): Promise<void>;
       open(place: unknown): void;
     };
+    /** The demo build's workouts: store a finished one, read the running one. */
+    __workouts?: {
+      add(json: unknown): Promise<boolean>;
+      session(): Promise<{
+        readonly status: string;
+        readonly source: string;
+        readonly loop: boolean;
+        readonly goalDistanceM: number | null;
+      }>;
+    };
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
       start(from: [number, number], to: [number, number]): void;
@@ -122,6 +132,24 @@ export function exposeTestHooks(container: Container): void {
   };
   // The session loads with the first route preview or drive; until then there is none to read.
   const idle = { phase: { name: "idle" }, simulated: false } as const;
+  // The workout code is not the first view's: it comes with the first call.
+  window.__workouts = {
+    add: async (json) => {
+      const [{ WorkoutRecord }, { workoutsProvider }] = await Promise.all([
+        import("../activity/stores/workout-record"),
+        import("../activity/stores/workouts-notifier"),
+      ]);
+      const read = WorkoutRecord.read(json);
+      if (!read.ok) return false;
+      await container.read(workoutsProvider.notifier).add(read.value);
+      return true;
+    },
+    session: async () => {
+      const { workoutSessionProvider } = await import("../activity/workout/workout-session");
+      const s = container.read(workoutSessionProvider);
+      return { status: s.status.name, source: s.source.name, loop: s.loop, goalDistanceM: s.goalDistanceM ?? null };
+    },
+  };
   window.__drive = {
     start: (from, to) => {
       const request = new RouteRequest({

@@ -49,7 +49,7 @@ const texts = {
   plan: t("Plan by", "برنامه بر اساس", "خطّط حسب", "پلان بەپێی"),
 };
 
-const icons = { loop: 0xe146, another: 0xe145, go: 0xe1d1 };
+const icons = { loop: 0xe146, another: 0xe145, go: 0xe123 };
 
 const profileOf: Record<LoopActivityMember["name"], string> = {
   walk: "mode:walk",

@@ -4,6 +4,7 @@ import { t, type Texts } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
 import { AppBar } from "../../core/ui/controls/app-bar";
 import { useShown } from "../../core/ui/use-shown";
+import { homeSheetProvider } from "../../map/home/home-sheet";
 import { fitnessProfileProvider } from "../stores/fitness-profile";
 import { sportTitle } from "./activity-texts";
 import { FitnessPlanTab } from "./fitness-plan-tab";
@@ -41,6 +42,19 @@ export function ActivityScreen({ onClose }: { readonly onClose: () => void }) {
   useEffect(() => {
     if (!tabs.includes(selected)) setSelected("home");
   }, [tabs, selected]);
+  // A loop started from here is guided on the map: the screen makes way for the drive.
+  const navigating = useWatch(homeSheetProvider, (s) => s.kind === "navigation");
+  const wasNavigating = useRef(navigating);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const started = navigating && !wasNavigating.current;
+    wasNavigating.current = navigating;
+    if (!started) return;
+    // After the round-trip sheet has taken its own history entry off.
+    const timer = setTimeout(() => close.current(), 0);
+    return () => clearTimeout(timer);
+  }, [navigating]);
   const move = (step: number) => {
     const i = tabs.indexOf(current) + step;
     if (i >= 0 && i < tabs.length) setSelected(tabs[i]!);

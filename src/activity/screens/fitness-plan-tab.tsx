@@ -55,7 +55,7 @@ const texts = {
   notSaved: t("Couldn't save the change", "تغییر ذخیره نشد", "تعذّر حفظ التغيير", "گۆڕانکارییەکە پاشەکەوت نەکرا"),
 };
 
-const marks = { done: 0xe071, planned: 0xe07a, none: 0xe079, plus: 0xe13d };
+const marks = { done: 0xe226, planned: 0xe345, none: 0xe076, plus: 0xe13d };
 
 /** Fills the week from a template, one awaited upsert per entry; an unknown id writes nothing. */
 export async function addWeekTemplate(plan: FitnessPlanNotifier, id: string, start: Date, now: Date): Promise<void> {

@@ -110,7 +110,7 @@ export function DailyStepsCard() {
       </div>
       <div className="steps-row">
         <span className="sport-accent">
-          <IconGlyph codePoint={0xe0f3} size={22} />
+          <IconGlyph codePoint={0xe110} size={22} />
         </span>
         <div className="steps-texts">
           <span className="text-label">{l.pick(clubTexts.routes)}</span>
@@ -156,7 +156,7 @@ export function SportClubTab() {
           </div>
           <div className="steps-row">
             <span className="sport-accent">
-              <IconGlyph codePoint={0xe1ab} size={22} />
+              <IconGlyph codePoint={0xe1a4} size={22} />
             </span>
             <span className="text-body">{l.pick(clubTexts.noTeam)}</span>
           </div>

@@ -43,7 +43,7 @@ const texts = {
   ),
 };
 
-const icons = { bin: 0xe18d, arrived: 0xe0b9, ended: 0xe127, empty: 0xe0f9, privacy: 0xe12f };
+const icons = { bin: 0xe18e, arrived: 0xe60f, ended: 0xe615, empty: 0xe1f5, privacy: 0xe1ff };
 
 /** Trips newest first in groups of their local day, in the order the days were met. */
 export function groupTripsByDay(trips: readonly TripRecord[]): { day: Date; trips: TripRecord[] }[] {

@@ -53,7 +53,7 @@ const shareWords = {
   ar: [" مع ژیلفو: ", " في "],
 } as const;
 
-const icons = { delete: 0xe18d, share: 0xe16a, gpx: 0xe0c4, again: 0xe146, week: 0xe0b6 };
+const icons = { delete: 0xe18e, share: 0xe156, gpx: 0xe318, again: 0xe146, week: 0xe2bc };
 
 const feelLabels: Record<WorkoutFeelMember["name"], typeof texts.easy> = {
   easy: texts.easy,

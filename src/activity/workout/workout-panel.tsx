@@ -34,7 +34,7 @@ const texts = {
   tooShort: t("Too short to save", "برای ذخیره خیلی کوتاه بود", "أقصر من أن يُحفظ", "زۆر کورتە بۆ پاشەکەوت"),
 };
 
-const icons = { lap: 0xe1a6, pause: 0xe131, resume: 0xe140, finish: 0xe16c, down: 0xe06d, up: 0xe070, flag: 0xe0f9 };
+const icons = { lap: 0xe1e0, pause: 0xe12e, resume: 0xe13c, finish: 0xe167, down: 0xe06d, up: 0xe070, flag: 0xe0d1 };
 
 type FinishChoice = "discard" | "finish";
 
@@ -57,7 +57,7 @@ function FinishDialog({ close }: { readonly close: (choice?: FinishChoice) => vo
 
 /**
  * Asks before a workout ends: discard drops it, finish stores it and opens its summary, or tells
- * that it was too short. Nothing follows once the screen that asked is gone.
+ * that it was too short. An answer that comes after the asking view has gone does nothing.
  */
 export async function confirmFinishWorkout(
   context: MessageContext,
@@ -73,8 +73,9 @@ export async function confirmFinishWorkout(
     session.discard();
     return;
   }
+  // The panel goes with the workout it showed; the toast and the summary are the app's, so they
+  // follow whatever the screen under them does.
   const record = await session.finish();
-  if (!shown()) return;
   if (record === undefined) {
     showToast(context, tooShort);
     return;

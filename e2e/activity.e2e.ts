@@ -1,0 +1,193 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gpx } from "@tmcw/togeojson";
+import { DOMParser } from "@xmldom/xmldom";
+import type { Browser, Page } from "playwright-core";
+import { keepScreenshot, launchBrowser } from "./browser";
+import { openDemoIn } from "./demo-drive";
+
+const phone = { width: 390, height: 844 };
+const schema = "src/activity/stores/fixtures/gpx-1.1.xsd";
+
+const words = {
+  fa: {
+    menu: "منو",
+    activity: "فعالیت",
+    sport: "ورزش",
+    tabs: ["خانه", "لاگ", "برنامه", "سفرها"],
+    start: "شروع",
+    find: "پیدا کردن مسیر رفت‌وبرگشت",
+    go: "برو",
+    justRecord: "فقط ثبت کن، بدون مسیر",
+    template: "۳× پیاده‌روی ۳۰ دقیقه",
+    noWorkouts: "هنوز ورزشی ثبت نشده",
+    noTrips: "هنوز سفری ثبت نشده",
+    exportGpx: "خروجی GPX",
+    finish: "پایان",
+    tooShort: "برای ذخیره خیلی کوتاه بود",
+  },
+  en: {
+    menu: "Menu",
+    activity: "Activity",
+    sport: "Sport",
+    tabs: ["Home", "Log", "Plan", "Trips"],
+    start: "Start",
+    find: "Find a round trip",
+    go: "Go",
+    justRecord: "Just record, no route",
+    template: "3× 30-min walks",
+    noWorkouts: "No workouts yet",
+    noTrips: "No trips yet",
+    exportGpx: "Export GPX",
+    finish: "Finish",
+    tooShort: "Too short to save",
+  },
+} as const;
+
+type Lang = keyof typeof words;
+
+async function openActivity(page: Page, w: (typeof words)[Lang]): Promise<void> {
+  await page.getByRole("button", { name: w.menu }).click();
+  await page.getByRole("navigation").getByText(w.activity, { exact: true }).click();
+  await page.getByRole("dialog", { name: w.sport }).waitFor();
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+
+describe("the sport area", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  it.each(["fa", "en"] as const)("opens from the side menu and shows its tabs, in %s", async (lang) => {
+    const w = words[lang];
+    const { context, page, errors } = await openDemoIn(browser, lang, phone);
+    await openActivity(page, w);
+    expect(await page.getByRole("tab").allTextContents()).toEqual(w.tabs);
+    await keepScreenshot(page, `activity-home-${lang}`);
+
+    await tab(page, w.tabs[2]).click();
+    await page.getByText(w.template).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="plan-day"][data-mark="planned"]').length === 3,
+    );
+    await keepScreenshot(page, `activity-plan-${lang}`);
+
+    await tab(page, w.tabs[1]).click();
+    await page.getByText(w.noWorkouts).waitFor();
+    await keepScreenshot(page, `activity-log-${lang}`);
+
+    await tab(page, w.tabs[3]).click();
+    await page.getByText(w.noTrips).waitFor();
+    await keepScreenshot(page, `activity-trips-${lang}`);
+
+    // The home tab counts the week's three planned days, none done yet.
+    await tab(page, w.tabs[0]).click();
+    await page.getByText(lang === "fa" ? "انجام برنامه: ۰%" : "Plan done: 0%").waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["fa", "en"] as const)("Find → Go guides a round trip with the workout running, in %s", async (lang) => {
+    const w = words[lang];
+    const { context, page, errors } = await openDemoIn(browser, lang, phone);
+    await openActivity(page, w);
+    await page.getByRole("button", { name: w.start, exact: true }).click();
+    await page.getByTestId("round-trip-sheet").waitFor();
+    await page.getByRole("button", { name: w.find }).click();
+    await page.getByTestId("loop-card").waitFor({ timeout: 10_000 });
+    await keepScreenshot(page, `round-trip-sheet-${lang}`);
+    await page.getByTestId("loop-card").getByRole("button", { name: w.go }).click();
+
+    await page.waitForSelector(".navigation-panel", { timeout: 15_000 });
+    // The sport screen makes way for the drive.
+    await page.getByRole("dialog", { name: w.sport }).waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("navigation");
+    expect(await page.evaluate(() => window.__workouts!.session())).toEqual({
+      status: "active",
+      source: "loop",
+      loop: true,
+      goalDistanceM: 3000,
+    });
+    await page.getByTestId("workout-panel").waitFor();
+    await keepScreenshot(page, `round-trip-drive-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("Just record starts a free workout shown over the map; finishing it at once is too short to save", async () => {
+    const w = words.en;
+    const { context, page, errors } = await openDemoIn(browser, "en", phone);
+    await openActivity(page, w);
+    await page.getByRole("button", { name: w.start, exact: true }).click();
+    await page.getByRole("button", { name: w.justRecord }).click();
+    expect(await page.evaluate(() => window.__workouts!.session())).toMatchObject({
+      status: "active",
+      source: "free",
+      loop: false,
+    });
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByTestId("workout-panel").waitFor();
+    await keepScreenshot(page, "workout-panel-en");
+    await page.getByTestId("workout-panel").getByRole("button", { name: w.finish }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: w.finish }).click();
+    await page.getByText(w.tooShort).waitFor();
+    await page.getByTestId("workout-panel").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(["fa", "en"] as const)(
+    "a stored workout's summary exports a GPX file other apps read, in %s",
+    async (lang) => {
+      const w = words[lang];
+      const { context, page, errors } = await openDemoIn(browser, lang, phone);
+      const stored = await page.evaluate(() =>
+        window.__workouts!.add({
+          id: "w1714572900000000",
+          activity: "run",
+          startedAt: new Date(Date.now() - 3_600_000).toISOString(),
+          durationS: 1500,
+          distanceM: 5000,
+          splits: [300, 290, 310, 300, 300],
+          track: [
+            [35.6997, 51.338],
+            [35.7087, 51.338],
+            [35.7087, 51.349],
+            [35.6997, 51.349],
+            [35.6997, 51.3385],
+          ],
+        }),
+      );
+      expect(stored).toBe(true);
+      await openActivity(page, w);
+      await tab(page, w.tabs[1]).click();
+      await page.getByTestId("workout-card").click();
+      await page.getByTestId("workout-summary").waitFor();
+      await keepScreenshot(page, `workout-summary-${lang}`);
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: w.exportGpx }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe("rw1714572900000000.gpx");
+      const dir = mkdtempSync(join(tmpdir(), "gpx-e2e-"));
+      try {
+        const path = join(dir, file.suggestedFilename());
+        await file.saveAs(path);
+        execFileSync("xmllint", ["--noout", "--schema", schema, path], { stdio: "pipe" });
+        const geo = gpx(new DOMParser().parseFromString(readFileSync(path, "utf8"), "text/xml") as unknown as Document);
+        expect(geo.features[0]?.properties?.name).toBe(lang === "fa" ? "دویدن" : "Run");
+        expect(geo.features[0]?.geometry).toMatchObject({ type: "LineString" });
+        expect((geo.features[0]?.geometry as { coordinates: number[][] }).coordinates).toHaveLength(5);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
