@@ -180,9 +180,11 @@ describe("the sport area", () => {
         await file.saveAs(path);
         execFileSync("xmllint", ["--noout", "--schema", schema, path], { stdio: "pipe" });
         const geo = gpx(new DOMParser().parseFromString(readFileSync(path, "utf8"), "text/xml") as unknown as Document);
-        expect(geo.features[0]?.properties?.name).toBe(lang === "fa" ? "دویدن" : "Run");
-        expect(geo.features[0]?.geometry).toMatchObject({ type: "LineString" });
-        expect((geo.features[0]?.geometry as { coordinates: number[][] }).coordinates).toHaveLength(5);
+        expect(geo.features).toHaveLength(1);
+        const [line] = geo.features;
+        expect(line!.properties?.name).toBe(lang === "fa" ? "دویدن" : "Run");
+        expect(line!.geometry).toMatchObject({ type: "LineString" });
+        expect((line!.geometry as { coordinates: number[][] }).coordinates).toHaveLength(5);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
