@@ -1,56 +1,30 @@
-import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
-import { readKeyValueStore } from "../core/stores/key-value-store";
-import { catalogMarkerByKey, garageProvider } from "./garage-state";
-import type { CatalogMarker as MarkerCatalogEntry } from "./vehicle";
+import { Notifier, notifierProvider } from "../core/state";
 
-export const brandMarkerStoreKey = "brand_marker.v1";
+/** A brand marker as the map draws it: its key and the version of its image. */
+export interface ShownBrandMarker {
+  readonly key: string;
+  readonly version: number;
+}
 
-/** The key stored under "brand_marker.v1": a JSON string, or an object with a "key". */
-export function readBrandMarkerKey(text: string | null): string | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === "string") return value === "" ? null : value;
-    if (typeof value === "object" && value !== null && typeof (value as { key?: unknown }).key === "string") {
-      const key = (value as { key: string }).key;
-      return key === "" ? null : key;
-    }
+class Held<T> extends Notifier<T | null> {
+  build(): T | null {
     return null;
-  } catch {
-    return null;
+  }
+
+  set(value: T | null): void {
+    this.state = value;
   }
 }
 
-/** The brand marker the user chose instead of their vehicle, by key; null for none. */
-export class BrandMarkerNotifier extends Notifier<string | null> {
-  build(ref: Ref): string | null {
-    void this.load(ref);
-    return null;
-  }
+// The map's first chunk holds only these two; the choice, the list and the image downloads load
+// after the first view (`brand-marker-choice.ts`) and set them.
 
-  /** Reads the stored key; a failed read leaves no key, and a notifier no longer live writes nothing. */
-  async load(ref: Ref = this.ref): Promise<void> {
-    try {
-      const key = readBrandMarkerKey(await readKeyValueStore(ref).getString(brandMarkerStoreKey));
-      if (key !== null && ref.mounted) this.state = key;
-    } catch {
-      // Nothing stored that can be read: no brand marker.
-    }
-  }
-}
+/** The chosen brand marker while the configuration offers it, or null. */
+export const selectedBrandMarkerProvider = notifierProvider(() => new Held<ShownBrandMarker>(), {
+  name: "selectedBrandMarkerProvider",
+});
 
-export const brandMarkerProvider = notifierProvider(() => new BrandMarkerNotifier(), { name: "brandMarkerProvider" });
-
-/** The chosen brand marker of the catalogue, or null. */
-export const selectedBrandMarkerProvider = provider<MarkerCatalogEntry | null>(
-  (ref) => {
-    const key = ref.watch(brandMarkerProvider);
-    return key === null ? null : catalogMarkerByKey(ref.watch(garageProvider).catalog, key);
-  },
-  { name: "selectedBrandMarkerProvider" },
-);
-
-/** The image bytes of the chosen brand marker; null until the garage can load them. */
-export const selectedBrandMarkerImageProvider = provider<Uint8Array | null>(() => null, {
+/** The image bytes of the chosen brand marker once loaded; null while loading, on failure or without a choice. */
+export const selectedBrandMarkerImageProvider = notifierProvider(() => new Held<Uint8Array>(), {
   name: "selectedBrandMarkerImageProvider",
 });

@@ -72,7 +72,7 @@ export class StoredSelfVehicleMarkerNotifier extends StoredRecordNotifier<SelfVe
     if (same) return Promise.resolve();
     // The state is set already; a failed write is left for the next save.
     // biome-ignore lint/plugin/no-swallowed-save: the marker is drawn from the state; a write that failed is made again by the next save
-    return this.update(marker).catch(() => {});
+    return this.change(() => marker).catch(() => {});
   }
 }
 

@@ -1,14 +1,14 @@
 import { GeoPoint } from "../core/geo";
 import { Notifier, createContainer, notifierProvider } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
-import { brandMarkerProvider, selectedBrandMarkerImageProvider } from "../garage/brand-marker";
+import { selectedBrandMarkerImageProvider, selectedBrandMarkerProvider } from "../garage/brand-marker";
 import {
   MarkerAnimation,
   MarkerView,
   SelfVehicleMarker,
   selfVehicleMarkerProvider,
 } from "../garage/self-vehicle-marker";
-import { garageStateOverride, loadedGarage, testCatalog, testVehicle } from "../garage/garage-fixtures";
+import { garageStateOverride, loadedGarage, testVehicle } from "../garage/garage-fixtures";
 import type { GarageState } from "../garage/garage-state";
 import { MemoryKeyValuePreferences } from "../platform/key-value-preferences";
 import { Place } from "../places/place";
@@ -63,11 +63,6 @@ function setUp(garage: GarageState = loadedGarage([])) {
   return { container, sheet, profiles, marker };
 }
 
-const brandGarage = loadedGarage([], {
-  ...testCatalog,
-  markers: [{ ...testCatalog.markers[0]!, key: "zelto", version: 4 }],
-});
-
 const holderProvider = notifierProvider(() => new Held<TravelProfile>(builtInProfiles[0]!), {
   name: "testProfileHolder",
 });
@@ -117,25 +112,17 @@ describe("effectiveSelfVehicleMarkerProvider", () => {
     expect(marker()).toBe(own);
   });
 
-  it("a brand marker stands in only once its picture has loaded", () => {
-    const before = setUp(brandGarage);
-    (before.container.read(brandMarkerProvider.notifier) as unknown as { state: string | null }).state = "zelto";
-    expect(before.marker()).toBe(own);
-    const withPicture = createContainer({
-      overrides: [
-        keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
-        selectedBrandMarkerImageProvider.overrideWithValue(new Uint8Array([1])),
-        garageStateOverride(brandGarage),
-      ],
-    });
-    withPicture.read(selfVehicleMarkerProvider.notifier).set(own);
-    const brand = withPicture.read(brandMarkerProvider.notifier) as unknown as { state: string | null };
-    brand.state = "zelto";
+  it("a brand marker stands in only once its picture has loaded, and never during a preview by motorcycle", () => {
+    const { container, marker, sheet, profiles } = setUp();
+    container.read(selectedBrandMarkerProvider.notifier).set({ key: "zelto", version: 4 });
+    expect(marker()).toBe(own);
+    container.read(selectedBrandMarkerImageProvider.notifier).set(new Uint8Array([1]));
     expect(
-      withPicture
-        .read(effectiveSelfVehicleMarkerProvider)!
-        .equals(new SelfVehicleMarker("brand:zelto", 4, null, MarkerAnimation.smooth, MarkerView.flat)),
+      marker()!.equals(new SelfVehicleMarker("brand:zelto", 4, null, MarkerAnimation.smooth, MarkerView.flat)),
     ).toBe(true);
+    sheet.put(preview);
+    profiles.put(profile("motorcycle"));
+    expect(marker()!.markerKey).toBe("moto-sport");
   });
 
   it.each([
