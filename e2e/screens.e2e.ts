@@ -19,6 +19,7 @@ const screenChunks = {
   placeSheets: /^place-sheets-/,
   placePage: /^place-page-screen-/,
   account: /^account-screen-/,
+  garage: /^garage-screen-/,
 } as const;
 
 function chunksAmong(scripts: readonly string[]): (keyof typeof screenChunks)[] {
@@ -64,10 +65,10 @@ describe("screens load on demand", () => {
     await page.getByRole("heading", { name: "General" }).waitFor({ state: "detached" });
     mark = scripts.length;
     await openSideMenuItem(page, "My garage");
-    await page.getByText("This part is not ready yet").waitFor();
-    expect(since(scripts, mark)).toEqual(["pending"]);
+    await page.getByText("Sign in to use the garage").waitFor();
+    expect(since(scripts, mark)).toEqual(["garage"]);
     await page.goBack();
-    await page.getByText("This part is not ready yet").waitFor({ state: "detached" });
+    await page.getByText("Sign in to use the garage").waitFor({ state: "detached" });
     expect(new URL(page.url()).pathname).toBe("/");
     expect(errors).toEqual([]);
     await context.close();

@@ -27,6 +27,8 @@ interface ScreenPath {
 
 const searchScreen: ScreenLoader = () => import("./routes/search-route").then((m) => m.SearchRoute);
 const savedScreen: ScreenLoader = () => import("./routes/saved-route").then((m) => m.SavedRoute);
+const vehicleEditorScreen: ScreenLoader = () =>
+  import("../garage/vehicle-editor/vehicle-editor-screen").then((m) => m.default);
 const narratorsScreen: ScreenLoader = () => import("./routes/narrators-route").then((m) => m.NarratorsRoute);
 
 function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
@@ -62,9 +64,9 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("account/change-phone", () => import("../account/phone-sign-in/phone-sign-in-screen").then((m) => m.default)),
   screen("account/sessions", () => import("../account/devices/devices-screen").then((m) => m.default)),
   screen("account/delete", () => import("../account/delete-account/delete-account-screen").then((m) => m.default)),
-  screen("garage"),
-  screen("garage/new"),
-  screen("garage/vehicle/:id"),
+  screen("garage", () => import("../garage/garage-screen/garage-screen").then((m) => m.default)),
+  screen("garage/new", vehicleEditorScreen),
+  screen("garage/vehicle/:id", vehicleEditorScreen),
   screen("live"),
   screen("live/friends"),
   screen("live/blocked"),

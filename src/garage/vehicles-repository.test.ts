@@ -99,11 +99,11 @@ describe("DisabledVehiclesRepository", () => {
     const answers = await Promise.all([
       repo.list(),
       repo.catalog(),
-      repo.create(),
-      repo.update(),
-      repo.delete(),
-      repo.setDefault(),
-      repo.setArchived(),
+      repo.create(draft, true),
+      repo.update("v1", draft),
+      repo.delete("v1"),
+      repo.setDefault("v1"),
+      repo.setArchived("v1", true),
     ]);
     expect(answers.map((a) => a.kind === "err" && a.error.code)).toEqual(Array(7).fill("FEATURE_DISABLED"));
     expect(server.requests).toEqual([]);

@@ -77,13 +77,13 @@ const disabled = <T>(): Promise<Result<T>> =>
 
 /** The demo data has no accounts: every call is switched off and nothing is sent. */
 export class DisabledVehiclesRepository implements VehiclesRepository {
-  list = () => disabled<readonly Vehicle[]>();
-  catalog = () => disabled<VehicleCatalog>();
-  create = () => disabled<Vehicle>();
-  update = () => disabled<Vehicle>();
-  delete = () => disabled<readonly Vehicle[]>();
-  setDefault = () => disabled<Vehicle>();
-  setArchived = () => disabled<Vehicle>();
+  list: VehiclesRepository["list"] = () => disabled();
+  catalog: VehiclesRepository["catalog"] = () => disabled();
+  create: VehiclesRepository["create"] = () => disabled();
+  update: VehiclesRepository["update"] = () => disabled();
+  delete: VehiclesRepository["delete"] = () => disabled();
+  setDefault: VehiclesRepository["setDefault"] = () => disabled();
+  setArchived: VehiclesRepository["setArchived"] = () => disabled();
 }
 
 export const vehiclesRepositoryProvider = provider<VehiclesRepository>(

@@ -26,6 +26,7 @@ import { settingsProvider } from "../settings-notifier";
 import { confirmClearHistory, confirmDeleteMyData, dataTexts } from "../your-data/data-flows";
 import { DrivingDisplaySection } from "./driving-display-section";
 import { settingsVoiceProvider } from "./settings-voice";
+import { VehicleOnMapChooser } from "../../garage/vehicle-on-map-chooser";
 import { OffersSettingsSection, TrafficSettingsSection } from "./traffic-offers-sections";
 import "./settings-screen.css";
 
@@ -466,6 +467,7 @@ export default function SettingsScreen() {
         </SettingsSection>
 
         <DrivingDisplaySection />
+        <VehicleOnMapChooser />
         <TrafficSettingsSection />
         <OffersSettingsSection />
 

@@ -4,9 +4,6 @@ import { NotYetScreen } from "../fallback-screens";
 
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
-  garage: t("Garage", "گاراژ", "المرآب", "گەراج"),
-  "garage/new": t("New vehicle", "وسیله جدید", "مركبة جديدة", "ئۆتۆمبێلی نوێ"),
-  "garage/vehicle/:id": t("Vehicle", "وسیله", "المركبة", "ئۆتۆمبێل"),
   live: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرە زیندووەکان"),
   "live/friends": t("Friends", "دوستان", "الأصدقاء", "هاوڕێیان"),
   "live/blocked": t("Blocked", "مسدودشده‌ها", "المحظورون", "بلۆککراوەکان"),

@@ -1,0 +1,136 @@
+import { useEffect, useState } from "react";
+import { useLocalizations } from "../core/l10n/localization-context";
+import { t } from "../core/l10n/pick-text";
+import { useContainer, useWatch, type AsyncValue } from "../core/state";
+import { SettingsSection } from "../core/ui/elements/settings-rows";
+import { IconGlyph } from "../core/ui/icon-glyph";
+import { showToast } from "../core/ui/toasts";
+import { useShown } from "../core/ui/use-shown";
+import { decodeImageBytes } from "../platform/capped-download";
+import {
+  brandMarkerImageProvider,
+  brandMarkerProvider,
+  markerCatalogProvider,
+  type MarkerCatalogEntry,
+} from "./brand-marker-choice";
+import "./vehicle-on-map-chooser.css";
+
+const texts = {
+  title: t("Vehicle on the map", "خودرو روی نقشه", "المركبة على الخريطة", "ئۆتۆمبێل لەسەر نەخشە"),
+  line: t(
+    "Drive with a brand's vehicle instead of your own.",
+    "به جای خودروی خودتان، با خودروی یک برند رانندگی کنید.",
+    "قُد بمركبة علامة تجارية بدل مركبتك.",
+    "لە جیاتی ئۆتۆمبێلەکەی خۆت، بە ئۆتۆمبێلی براندێک لێبخوڕە.",
+  ),
+  mine: t("My vehicle", "خودروی من", "مركبتي", "ئۆتۆمبێلەکەم"),
+  failed: t(
+    "This vehicle could not be downloaded. Try again later.",
+    "این خودرو دریافت نشد. بعداً دوباره امتحان کنید.",
+    "تعذّر تنزيل هذه المركبة. حاول لاحقاً.",
+    "ئەم ئۆتۆمبێلە دانەبەزی. دواتر هەوڵ بدەرەوە.",
+  ),
+};
+
+const icons = { car: 0xe1d5, placeholder: 0xe1c0, warning: 0xe193 };
+
+function MarkerChoiceCard({
+  label,
+  selected,
+  picture,
+  onTap,
+}: {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly picture: React.ReactNode;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? "marker-card selected" : "marker-card"}
+      aria-pressed={selected}
+      aria-label={label}
+      onClick={onTap}
+    >
+      <span className="marker-card-picture">{picture}</span>
+      <span className="marker-card-label text-caption">{label}</span>
+    </button>
+  );
+}
+
+function BrandMarkerThumbnail({ entry }: { readonly entry: MarkerCatalogEntry }) {
+  const image = useWatch(brandMarkerImageProvider(entry)) as AsyncValue<Uint8Array | null>;
+  const [url, setUrl] = useState<string | null>(null);
+  const bytes = image.hasValue ? image.value : null;
+  useEffect(() => {
+    if (!bytes) return;
+    let gone = false;
+    let made: string | null = null;
+    // Shown only once the browser's decoder has taken the bytes as an image.
+    void decodeImageBytes(bytes).then(
+      (bitmap) => {
+        bitmap.close();
+        if (gone) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: "image/png" }));
+        setUrl(made);
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [bytes]);
+  if (image.isLoading && !image.hasValue) return <span className="account-spinner" role="progressbar" />;
+  if (!bytes || !url) return <IconGlyph codePoint={icons.placeholder} size={28} />;
+  return <img className="marker-card-image" src={url} alt="" />;
+}
+
+/** The settings section that lets a brand's vehicle stand for the user on the map. */
+export function VehicleOnMapChooser() {
+  const l = useLocalizations();
+  const container = useContainer();
+  const shown = useShown();
+  const entries = useWatch(markerCatalogProvider);
+  const chosen = useWatch(brandMarkerProvider);
+  if (entries.length === 0) return null;
+
+  const choose = async (entry: MarkerCatalogEntry | null) => {
+    const notifier = container.read(brandMarkerProvider.notifier);
+    if (entry === null) return void notifier.select(null).catch(() => {});
+    const bytes = await container.read(brandMarkerImageProvider(entry).future).catch(() => null);
+    if (!shown.current) return;
+    if (!bytes) {
+      container.invalidate(brandMarkerImageProvider(entry));
+      showToast(container, l.pick(texts.failed), { icon: icons.warning });
+      return;
+    }
+    void notifier.select(entry.key).catch(() => {});
+  };
+
+  return (
+    <SettingsSection title={l.pick(texts.title)}>
+      <div className="marker-chooser">
+        <div className="marker-chooser-line text-caption">{l.pick(texts.line)}</div>
+        <div className="marker-chooser-row">
+          <MarkerChoiceCard
+            label={l.pick(texts.mine)}
+            selected={chosen === null}
+            picture={<IconGlyph codePoint={icons.car} size={32} />}
+            onTap={() => void choose(null)}
+          />
+          {entries.map((e) => (
+            <MarkerChoiceCard
+              key={e.key}
+              label={e.sponsor ?? e.key}
+              selected={chosen === e.key}
+              picture={<BrandMarkerThumbnail entry={e} />}
+              onTap={() => void choose(e)}
+            />
+          ))}
+        </div>
+      </div>
+    </SettingsSection>
+  );
+}
