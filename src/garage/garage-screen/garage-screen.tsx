@@ -3,7 +3,7 @@ import { authProvider } from "../../account/auth/auth-notifier";
 import { AccountScreenFrame, usePullToRefresh, useShown } from "../../account/account-ui";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { type LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
@@ -88,7 +88,7 @@ export function tileActions(vehicle: Vehicle): GarageTileAction[] {
 }
 
 function useFormatter(): LocalizedFormatter {
-  return LocalizedFormatter.of();
+  return useLocalizedFormatter();
 }
 
 /** "/garage": the signed-in user's vehicles. */
@@ -102,7 +102,7 @@ export default function GarageScreen() {
   const notifier = useWatch(garageNotifierProvider);
   const pull = usePullToRefresh(() => notifier.load());
 
-  let body;
+  let body: React.ReactNode;
   if (!auth.loaded) body = <SkeletonList count={3} />;
   else if (auth.userId === null)
     body = (

@@ -5,7 +5,7 @@ import { AccountScreenFrame, useScreenNavigation, useShown } from "../../account
 import { NotFoundError } from "../../core/api/api-error";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { t } from "../../core/l10n/pick-text";
 import { provider, useContainer, useWatch } from "../../core/state";
@@ -112,7 +112,7 @@ const stepOf = t("Step {n} of {m}", "گام {n} از {m}", "الخطوة {n} م�
 export default function VehicleEditorPage() {
   const { id } = useParams();
   const vehicleId = id ?? null;
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const auth = useWatch(authProvider);
   const garage = useWatch(garageProvider);
@@ -190,7 +190,7 @@ function VehicleEditor({
   readonly offerMakeDefault: boolean;
   readonly title: string;
 }) {
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const l = f.localizations;
   const container = useContainer();
   const shown = useShown();
@@ -291,7 +291,7 @@ function VehicleEditor({
     .replace("{n}", f.localizeDigits(String(step + 1)))
     .replace("{m}", f.localizeDigits("4"));
 
-  let body;
+  let body: React.ReactNode;
   if (step === 0)
     body = (
       <CategoryStep catalog={catalog} look={look} onLook={(x) => set({ look: x })} disabled={saving} formatter={f} />
