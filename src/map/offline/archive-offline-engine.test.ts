@@ -204,6 +204,8 @@ describe("ArchiveOfflineEngine", () => {
     ]);
     expect(new Set(regions.map((r) => r.id)).size).toBe(3);
     await Promise.all(events.map((e) => until(e, "success")));
+    // The first tab lists the other's region without a restart, and so does a restarted one.
+    expect(await one.listRegions()).toHaveLength(3);
     const restarted = engineWith(fakeArchive(), files, lock).engine;
     const keys = (await restarted.listRegions()).map((r) => (r.metadata as { area_key: string }).area_key);
     expect(keys.sort()).toEqual(["a", "b", "c"]);

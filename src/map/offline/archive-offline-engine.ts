@@ -347,6 +347,8 @@ export class ArchiveOfflineEngine implements OfflineEngine {
   }
 
   async listRegions(): Promise<EngineRegion[]> {
+    // Read anew: another tab may have added or removed a region since.
+    this.#records = undefined;
     return (await this.#records_()).map((r) => ({ id: r.id, definition: definitionOf(r), metadata: r.metadata }));
   }
 
