@@ -68,7 +68,8 @@ describe("SystemSpeechEngine", () => {
     const service = new FakeTextToSpeech(locales);
     const { engine } = engineOver(service);
     const r = await engine.prepare(AppLanguage.fromCode(code), params(kurdish));
-    expect(service.asked).toEqual(asked);
+    // The voices for names of the other script are looked for after the voice itself.
+    expect(service.asked.slice(0, asked.length)).toEqual(asked);
     expect(service.language).toBe(chosen);
     expect([r.status, r.textLanguage.code, r.voiceLanguage.code, r.narratorId]).toEqual([
       VoiceStatus.available,
@@ -134,6 +135,29 @@ describe("SystemSpeechEngine", () => {
     await engine.speak("   ");
     expect(service.spoken).toHaveLength(1);
   });
+
+  it.each([
+    ["en", ["en-US", "fa-IR"], "Turn left onto خیابان نمونه ب.", ["en-US:Turn left onto", "fa-IR:خیابان نمونه ب."]],
+    ["fa", ["fa-IR", "en-GB"], "به Test Street بپیچید", ["fa-IR:به", "en-GB:Test Street", "fa-IR:بپیچید"]],
+    ["en", ["en-US"], "Turn left onto خیابان نمونه ب.", ["en-US:Turn left onto خیابان نمونه ب."]],
+  ])(
+    "in %s with the voices %j, says the names of another script with a voice of it",
+    async (code, locales, text, said) => {
+      const service = new FakeTextToSpeech(locales);
+      const heard: string[] = [];
+      const speak = service.speak.bind(service);
+      service.speak = async (t: string) => {
+        heard.push(`${service.language}:${t}`);
+        await speak(t);
+        queueMicrotask(() => service.complete());
+      };
+      const { engine } = engineOver(service);
+      await engine.prepare(AppLanguage.fromCode(code), params());
+      await engine.speak(text);
+      expect(heard).toEqual(said);
+      expect(service.language).toBe(locales[0]);
+    },
+  );
 
   it("ends a prompt on stop, on a failure event, and after 20 s without an end", async () => {
     vi.useFakeTimers();

@@ -4,6 +4,7 @@ import { guidanceLanguage } from "../phrasing/guidance-language";
 import type { AlertSound } from "../platform/alert-sound";
 import type { TextToSpeech } from "../platform/text-to-speech";
 import { respellKurdish } from "./kurdish-respelling";
+import { scriptOfVoiceLanguage, scriptRuns, type ScriptRun, type SpeechScript } from "./script-runs";
 import {
   VoiceStatus,
   type SpeechEngine,
@@ -38,6 +39,12 @@ export function systemVoiceCandidates(language: AppLanguageMember, params: Voice
   }
 }
 
+/** The system voices tried for the names of another script inside a prompt. */
+const otherScriptLocales: Readonly<Record<SpeechScript, readonly string[]>> = {
+  arabic: ["fa-IR", "fa"],
+  latin: ["en-US", "en-GB", "en"],
+};
+
 /** The speech-rate setting on the service's scale: clamped to 0.8..1.2, then halved. */
 export function serviceSpeechRate(rate: number): number {
   return Math.min(1.2, Math.max(0.8, Number.isFinite(rate) ? rate : 1)) / 2;
@@ -68,6 +75,11 @@ export class SystemSpeechEngine implements SpeechEngine {
   #speakDone: (() => void) | undefined;
   #status: VoiceStatusMember = VoiceStatus.error;
   #respell = false;
+  #locale = "";
+  /** A system voice for each script other than the prepared voice's, where the phone has one. */
+  #others = new Map<SpeechScript, string>();
+  /** Counts prompts, so a stopped prompt speaks none of its remaining parts. */
+  #prompt = 0;
   /** Counts preparations, so one given up at its time limit cannot change the voice later. */
   #generation = 0;
 
@@ -117,30 +129,79 @@ export class SystemSpeechEngine implements SpeechEngine {
       await service.setLanguage(c.locale);
       await service.setSpeechRate(serviceSpeechRate(params.speechRate));
       const voiceLanguage = c.locale.startsWith("fa") ? AppLanguage.fa : c.language;
-      if (current()) this.#respell = c.language === AppLanguage.ckb && voiceLanguage === AppLanguage.fa;
+      const others = new Map<SpeechScript, string>();
+      const own = scriptOfVoiceLanguage(c.locale);
+      for (const script of ["arabic", "latin"] as const) {
+        if (script === own) continue;
+        for (const locale of otherScriptLocales[script]) {
+          const found = await service.isLanguageAvailable(locale);
+          if (found === true || found === 1) {
+            others.set(script, locale);
+            break;
+          }
+        }
+      }
+      if (current()) {
+        this.#respell = c.language === AppLanguage.ckb && voiceLanguage === AppLanguage.fa;
+        this.#locale = c.locale;
+        this.#others = others;
+      }
       return { status: VoiceStatus.available, textLanguage: c.language, voiceLanguage };
     }
     return { status: VoiceStatus.unavailableForLanguage, textLanguage: language, voiceLanguage: language };
   }
 
+  /**
+   * Speaks a prompt; the names in it of another script are said by the phone's voice of that
+   * script where it has one, part after part.
+   */
   async speak(text: string): Promise<void> {
     const service = this.#service;
     if (this.#status !== VoiceStatus.available || service === undefined || text.trim() === "") return;
+    const prompt = ++this.#prompt;
+    const spoken = this.#respell ? respellKurdish(text, false) : text;
+    const parts = this.#parts(spoken);
+    for (const part of parts) {
+      if (prompt !== this.#prompt) return;
+      if (parts.length > 1) await service.setLanguage(part.locale).catch(() => {});
+      const ok = await this.#speakOne(service, part.text);
+      if (!ok) break;
+    }
+    if (parts.length > 1 && prompt === this.#prompt) await service.setLanguage(this.#locale).catch(() => {});
+  }
+
+  /** The prompt's parts with the locale of each; one part when no other voice is needed or there. */
+  #parts(text: string): { text: string; locale: string }[] {
+    const own = scriptOfVoiceLanguage(this.#locale);
+    if (own === undefined || this.#others.size === 0) return [{ text, locale: this.#locale }];
+    const parts: { text: string; locale: string }[] = [];
+    for (const run of scriptRuns(text, own) as ScriptRun[]) {
+      const locale = run.script === own ? this.#locale : (this.#others.get(run.script) ?? this.#locale);
+      const last = parts.at(-1);
+      if (last !== undefined && last.locale === locale) last.text += ` ${run.text}`;
+      else parts.push({ text: run.text, locale });
+    }
+    return parts.length === 0 ? [{ text, locale: this.#locale }] : parts;
+  }
+
+  /** One utterance, awaited to its end; false when it could not be spoken. */
+  async #speakOne(service: TextToSpeech, text: string): Promise<boolean> {
     this.#finish();
     const done = new Promise<void>((resolve) => {
       this.#speakDone = resolve;
     });
-    const spoken = this.#respell ? respellKurdish(text, false) : text;
     try {
-      await service.speak(spoken, { focus: true });
+      await service.speak(text, { focus: true });
     } catch {
       this.#finish();
-      return;
+      return false;
     }
     await within(this.timeouts.speakMs, done).catch(() => this.#finish());
+    return true;
   }
 
   async stop(): Promise<void> {
+    this.#prompt++;
     this.#finish();
     await this.#service?.stop().catch(() => {});
   }
