@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createContainer } from "../core/state";
+import { createContainer, Notifier, notifierProvider } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
@@ -19,7 +19,8 @@ import { PositioningEngine } from "./positioning-engine";
 import { PositioningConfig, positioningConfigProvider } from "./positioning-config";
 import { positioningStatusProvider } from "./positioning-status-notifier";
 import { PositioningStatus } from "./positioning-status";
-import { traceEnabledKey } from "./trace-enabled-notifier";
+import { traceEnabledKey, traceEnabledProvider } from "./trace-enabled-notifier";
+import { traceRecorderProvider } from "./positioning-trace";
 import { eastOf, eastRoute } from "./pipeline-test-drive";
 import { buildPositioningEngine } from "./positioning-engine";
 
@@ -30,7 +31,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function appScope(kv = new FakeKeyValueStore({ [traceEnabledKey]: "1" })) {
+class EngineSwitch extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+  on(): void {
+    this.state = true;
+  }
+}
+/** Whether the engine has taken over from the device's source, as start-up does after the first view. */
+const engineSwitch = notifierProvider(() => new EngineSwitch(), { name: "engineSwitch" });
+
+function appScope(kv = new FakeKeyValueStore({ [traceEnabledKey]: "1" }), late = false) {
   const geolocation = new FakeGeolocation();
   const files = new MemoryAppFiles();
   const container = createContainer({
@@ -52,7 +64,9 @@ function appScope(kv = new FakeKeyValueStore({ [traceEnabledKey]: "1" })) {
         reportsMagneticField: true,
       }),
       deviceLocationSourceProvider.overrideWithValue(new DeviceLocationSource(geolocation)),
-      locationSourceProvider.overrideWith(buildPositioningEngine),
+      locationSourceProvider.overrideWith((ref) =>
+        !late || ref.watch(engineSwitch) ? buildPositioningEngine(ref) : ref.read(deviceLocationSourceProvider),
+      ),
     ],
   });
   return { container, geolocation, files };
@@ -107,6 +121,28 @@ describe("PositioningStatusNotifier", () => {
     expect(session.mode()).toBe(PositioningMode.highConfidence);
     container.read(locationProvider.notifier).stopSimulation();
     expect(engine.isNavigating).toBe(true);
+  });
+
+  it("gives an engine that takes over during a drive the drive's route, navigation and trace", async () => {
+    const { container } = appScope(undefined, true);
+    container.listen(positioningStatusProvider, () => {});
+    container.listen(traceEnabledProvider, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    const session = container.read(navigationPositioningProvider);
+    const route = eastRoute(3000);
+    session.setEngineRoute(route);
+    session.setNavigationMode(true);
+    container.read(engineSwitch.notifier).on();
+    expect(container.read(traceRecorderProvider).isActive).toBe(true);
+    const engine = container.read(locationSourceProvider) as PositioningEngine;
+    container.read(positioningStatusProvider);
+    expect(engine.isNavigating).toBe(true);
+    expect(engine.traceSink).toBe(container.read(traceRecorderProvider));
+    const out = engine.pipeline.onGnssFix(
+      new (await import("./location-fix")).LocationFix({ point: eastOf(100), time: new Date(), accuracy: 5, speed: 10 }),
+    );
+    expect(out?.alongRoute).toBeCloseTo(100, -1);
+    session.setNavigationMode(false);
   });
 
   it("with the trace switch off records nothing", async () => {

@@ -25,6 +25,11 @@ export class PositioningStatusNotifier extends Notifier<PositioningStatus> {
     const source = ref.watch(locationSourceProvider);
     this.cancel();
     if (!(source instanceof PositioningEngine)) return PositioningStatus.initial;
+    // An engine that takes over during a drive gets what the drive gave the one before it:
+    // the route to match and dead-reckon along, and the trace run already going.
+    if (this.engineRoute !== null) source.setRoute(this.engineRoute);
+    const recorder = ref.read(traceRecorderProvider);
+    if (recorder.isActive) source.traceSink = recorder;
     // A simulated drive feeds the location state itself: the engine, which sees no fixes then,
     // stays out of navigation instead of dead-reckoning a drive it cannot see.
     ref.listen(
