@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ok } from "../core/api/result";
+import type { ApiError } from "../core/api/api-error";
+import { ok, type Result } from "../core/api/result";
+import type { Route } from "../routing/route";
 import { errorMessage } from "../core/api/error-display";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
@@ -9,6 +11,8 @@ import { TravelMode } from "../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { ScriptedLocationSource } from "../positioning/scripted-location-source";
 import { ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
+import { routeChangeDropped, type RouteChangeController } from "./route-change-controller";
+import { NavPhase } from "./navigation-state";
 
 /** A drive east through `stops` stops, 200 m apart. */
 function withStops(stops: number) {
@@ -57,9 +61,9 @@ describe("adding a stop during a drive", () => {
 
   it("refuses a ninth stop with a clear message, asking nothing of the service", async () => {
     const { s, repository } = await driving(8);
-    const error = await s.session().routes.addStop(metresAt(100, 50));
-    expect(error?.kind).toBe("badRequest");
-    expect(errorMessage(error!, "en")).toBe("A route can have at most 8 stops.");
+    const error = (await s.session().routes.addStop(metresAt(100, 50))) as ApiError;
+    expect(error.kind).toBe("badRequest");
+    expect(errorMessage(error, "en")).toBe("A route can have at most 8 stops.");
     expect(repository.requests).toHaveLength(0);
     s.container.dispose();
   });
@@ -76,10 +80,62 @@ describe("removing the stops during a drive", () => {
   it("keeps the stops and answers the offline error without a connection", async () => {
     const { s, repository } = await driving(2);
     s.connectivity.set(false);
-    const error = await s.session().routes.removeStops();
-    expect(error?.kind).toBe("offline");
+    const error = (await s.session().routes.removeStops()) as ApiError;
+    expect(error.kind).toBe("offline");
     expect(repository.requests).toHaveLength(0);
     expect(s.session().engine!.request!.via).toHaveLength(2);
+    s.container.dispose();
+  });
+});
+
+describe("a route change whose answer comes after its drive", () => {
+  type Change = (routes: RouteChangeController) => Promise<unknown>;
+  const other = routeThrough(
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 900 },
+      ],
+    ],
+    20,
+    12,
+    "to-b",
+  );
+  it.each<[string, Change, unknown]>([
+    ["remove stops", (r) => r.removeStops(), routeChangeDropped],
+    ["add a stop", (r) => r.addStop(metresAt(100, 50)), routeChangeDropped],
+    ["a re-plan with other avoid options", (r) => r.replanRoute({ avoid: new Set() }), routeChangeDropped],
+    ["re-route now", (r) => r.rerouteNow(), false],
+  ])("%s: the next drive keeps its own route, and no success is told", async (_, change, outcome) => {
+    const { s, repository } = await driving(2);
+    let answer: (r: Result<Route[]>) => void = () => {};
+    const stale = withStops(0).route;
+    repository.answer = () => new Promise((resolve) => (answer = resolve));
+    const asked = change(s.session().routes);
+    await vi.advanceTimersByTimeAsync(0);
+    s.session().endNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    s.sheets().startRoundTrip(new Place({ id: "b", name: "B", location: metresAt(0, 900) }), other, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.session().engine!.route).toBe(other);
+    answer(ok([stale]));
+    expect(await asked).toBe(outcome);
+    expect(s.state().phase).toBe(NavPhase.active);
+    expect(s.session().engine!.route).toBe(other);
+    s.container.dispose();
+  });
+
+  it("a route chosen from alternatives fetched for the last drive is not taken by the next", async () => {
+    const { s } = await driving(2);
+    const fetched = await s.session().routes.fetchRouteFromHere();
+    s.session().endNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    s.sheets().startRoundTrip(new Place({ id: "b", name: "B", location: metresAt(0, 900) }), other, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched.kind === "ok" && s.session().routes.switchToRoute(fetched.value, fetched.value.routes[0]!)).toBe(
+      false,
+    );
+    expect(s.session().engine!.route).toBe(other);
     s.container.dispose();
   });
 });

@@ -16,11 +16,17 @@ import { NavPhase, RerouteIssue } from "./navigation-state";
 import { fetchRoutesWithin, rerouteCheckInterval } from "./reroute-controller";
 import type { RouteChangeServices, RouteChangeSession } from "./route-change-session";
 
-/** A route and the request that fetched it. */
+/** Routes, the request that fetched them, and the drive and route they were asked for. */
 export interface RouteFetchResult {
   readonly request: RouteRequest;
   readonly routes: readonly Route[];
+  readonly engine: GuidanceEngine;
+  readonly askedOn: Route;
 }
+
+/** A route change whose answer came after its drive, or its route, had gone: nothing was changed. */
+export const routeChangeDropped = "dropped";
+export type RouteChangeOutcome = ApiError | undefined | typeof routeChangeDropped;
 
 /** The services as the container gives them at each call. */
 export function routeChangeServices(ref: () => Pick<Ref, "read">): RouteChangeServices {
@@ -80,11 +86,16 @@ export class RouteChangeController {
     runIgnoringErrors(() => this.services.replaceRoute(route, request ?? null));
   }
 
-  /** Takes a fetched route: its request becomes the engine's, and the home sheet shows it. */
-  switchToRoute(result: RouteFetchResult, route: Route): void {
+  /**
+   * Takes a fetched route: its request becomes the engine's, and the home sheet shows it. Only
+   * on the drive and route it was asked for; false, changing nothing, once either has gone.
+   */
+  switchToRoute(result: RouteFetchResult, route: Route): boolean {
     const engine = this.session.engine;
-    if (engine === undefined || this.session.phase !== NavPhase.active) return;
+    if (engine !== result.engine || engine.route !== result.askedOn || this.session.phase !== NavPhase.active)
+      return false;
     this.take(engine, route, result.request);
+    return true;
   }
 
   /** The automatic re-route after leaving the route. */
@@ -145,34 +156,36 @@ export class RouteChangeController {
       // The call answers a result, whatever goes wrong in making the request.
       return err(new OtherApiError({ message: errorText(e) }));
     }
+    const askedOn = engine.route;
     const controller = new AbortController();
     options.signal?.addEventListener("abort", () => controller.abort(), { once: true });
     const answer = await fetchRoutesWithin(this.services.repository(), request, controller);
     if (answer.kind === "err") return err(answer.error);
     if (answer.value.length === 0) return err(new RouteNotFoundError());
-    return ok({ request, routes: answer.value });
+    return ok({ request, routes: answer.value, engine, askedOn });
   }
 
-  /** Re-plans from here with other stops or avoid options; undefined on success. */
+  /**
+   * Re-plans from here with other stops or avoid options: undefined when the drive took the new
+   * route, `routeChangeDropped` when the drive or its route had gone by the answer.
+   */
   async replanRoute(
     options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
-  ): Promise<ApiError | undefined> {
+  ): Promise<RouteChangeOutcome> {
     const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
     if (answer.kind === "err") return answer.error;
-    this.switchToRoute(answer.value, answer.value.routes[0]!);
-    return undefined;
+    return this.switchToRoute(answer.value, answer.value.routes[0]!) ? undefined : routeChangeDropped;
   }
 
-  /** A re-route on demand. */
+  /** A re-route on demand; true when the drive it was asked on took the new route. */
   async rerouteNow(): Promise<boolean> {
     const answer = await this.fetchRouteFromHere({ alternatives: true });
     if (answer.kind === "err") return false;
-    this.switchToRoute(answer.value, answer.value.routes[0]!);
-    return true;
+    return this.switchToRoute(answer.value, answer.value.routes[0]!);
   }
 
   /** A stop put before the stops not yet passed; a ninth is refused, as the service takes eight. */
-  async addStop(point: GeoPoint): Promise<ApiError | undefined> {
+  async addStop(point: GeoPoint): Promise<RouteChangeOutcome> {
     const s = this.session;
     const engine = s.engine;
     const ahead = engine === undefined ? [] : engine.remainingStops(s.lastUpdate?.progress.stepIndex ?? 0);
@@ -181,7 +194,7 @@ export class RouteChangeController {
   }
 
   /** Straight to the destination: a re-plan without the stops still ahead. */
-  removeStops(): Promise<ApiError | undefined> {
+  removeStops(): Promise<RouteChangeOutcome> {
     return this.replanRoute({ via: [] });
   }
 
@@ -193,7 +206,8 @@ export class RouteChangeController {
     if (sameAvoid(current, avoid)) return;
     const failure = await this.replanRoute({ avoid });
     // Kept for the next automatic re-route, which then honours the new choice.
-    if (failure !== undefined && engine.request !== undefined) engine.request = engine.request.copyWith({ avoid });
+    if (failure !== undefined && this.session.engine === engine && engine.request !== undefined)
+      engine.request = engine.request.copyWith({ avoid });
   }
 
   scheduleFasterRouteCheck(generation: number): void {

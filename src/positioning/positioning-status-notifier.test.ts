@@ -139,7 +139,12 @@ describe("PositioningStatusNotifier", () => {
     expect(engine.isNavigating).toBe(true);
     expect(engine.traceSink).toBe(container.read(traceRecorderProvider));
     const out = engine.pipeline.onGnssFix(
-      new (await import("./location-fix")).LocationFix({ point: eastOf(100), time: new Date(), accuracy: 5, speed: 10 }),
+      new (await import("./location-fix")).LocationFix({
+        point: eastOf(100),
+        time: new Date(),
+        accuracy: 5,
+        speed: 10,
+      }),
     );
     expect(out?.alongRoute).toBeCloseTo(100, -1);
     session.setNavigationMode(false);

@@ -3,6 +3,7 @@ import type { AppLocalizations } from "../../../core/l10n/app-localizations";
 import { resultSnackDuration, type MessageContext } from "../../../core/ui/message-bus";
 import { showToast } from "../../../core/ui/toasts";
 import { readNavigationNotifier } from "../../navigation-notifier";
+import { routeChangeDropped } from "../../route-change-controller";
 import type { NavigationState } from "../../navigation-state";
 import type { NavigationMenuEntry } from "../destination-panel";
 import { routeChangeTexts } from "./route-change-texts";
@@ -12,6 +13,8 @@ const icons = { addStop: 0xe613, removeStops: 0xe611, otherRoutes: 0xe440 };
 /** Straight to the destination, and what came of it on screen for 4 s. */
 export async function removeStopsAction(context: MessageContext, l: AppLocalizations): Promise<void> {
   const error = await readNavigationNotifier(context).routes.removeStops();
+  // The drive it was asked for has gone: nothing changed, nothing to tell.
+  if (error === routeChangeDropped) return;
   showToast(context, error === undefined ? l.pick(routeChangeTexts.straightOn) : errorMessage(error, l.textLanguage), {
     durationMs: resultSnackDuration,
   });

@@ -93,9 +93,9 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
 
   const choose = (fetched: RouteFetchResult, route: Route) => {
     runIgnoringErrors(() => container.read(hapticsProvider).selectionClick());
-    readNavigationNotifier(container).routes.switchToRoute(fetched, route);
+    const changed = readNavigationNotifier(container).routes.switchToRoute(fetched, route);
     close();
-    showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
+    if (changed) showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
   };
 
   let body: ReactNode;

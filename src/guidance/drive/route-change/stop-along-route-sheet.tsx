@@ -20,6 +20,7 @@ import { PoiCategory, poiCategoryColor, poiCategoryIcon } from "../../../places/
 import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { readNavigationNotifier } from "../../navigation-notifier";
+import { routeChangeDropped } from "../../route-change-controller";
 import {
   poiCategoriesForStopKind,
   searchStopsAlongRoute,
@@ -162,7 +163,9 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     if (!open.current) return;
     adding.current = false;
     setAddingPlaceId(undefined);
-    if (error === undefined) {
+    if (error === routeChangeDropped) {
+      close();
+    } else if (error === undefined) {
       close();
       showToast(container, `${l.pick(texts.added)}\u2068${name}\u2069`, { durationMs: resultSnackDuration });
     } else {
