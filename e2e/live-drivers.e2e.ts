@@ -137,6 +137,66 @@ describe("live drivers against a local presence service", () => {
     await page.context().close();
   });
 
+  it("opens the live drivers screen from the side menu, changes who sees the user, adds a friend and lifts the last block, in English", async () => {
+    const page = await signedInHome("en");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Live drivers" }).click();
+    const screen = page.getByRole("dialog", { name: "Live drivers" });
+    await screen.getByText("Who sees me").waitFor();
+    await screen.getByText("Connected").waitFor();
+    await keepScreenshot(page, "live-screen-en");
+
+    await screen.getByRole("switch", { name: "Show nearby drivers on the map" }).click();
+    await screen.getByText(/^\d+ nearby$/).waitFor();
+    await screen.getByRole("radio", { name: /Everyone nearby/ }).click();
+    await expect
+      .poll(() => service.state.requests.filter((r) => r.method === "PUT" && r.path === "/v1/me/privacy").at(-1)?.body)
+      .toMatchObject({ presence_visibility: "everyone" });
+    await screen.getByRole("radio", { name: /Ready-made message/ }).click();
+    await screen.getByRole("radio", { name: "Looking for fuel" }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("presence.billboard.v1")))
+      .toBe(JSON.stringify({ mode: "template", template_id: "fuel_low" }));
+    await keepScreenshot(page, "live-screen-en-viewing");
+
+    await screen.getByRole("button", { name: "Friends" }).click();
+    const friends = page.getByRole("dialog", { name: "Friends" });
+    await friends.getByText("Friend requests").waitFor();
+    await keepScreenshot(page, "friends-en");
+    const field = friends.getByRole("textbox", { name: "Friend's username" });
+    const posts = () => service.state.requests.filter((r) => r.method === "POST" && r.path === "/v1/friends").length;
+    const before = posts();
+    await field.fill("@reza");
+    await field.press("Enter");
+    await page.getByText("No account has that username.").waitFor();
+    expect(posts()).toBe(before);
+    await field.fill("  Reza ");
+    await friends.getByRole("button", { name: "Add" }).click();
+    await page.getByText("You and \u2068reza\u2069 are now friends").waitFor();
+    expect(await field.inputValue()).toBe("");
+    await page.goBack();
+
+    await screen.getByRole("button", { name: "Blocked accounts" }).click();
+    const blocked = page.getByRole("dialog", { name: "Blocked accounts" });
+    await blocked.getByText("@spammer").waitFor();
+    await blocked.getByRole("button", { name: "Unblock" }).click();
+    await blocked.getByText("You haven't blocked anyone.").waitFor();
+    await keepScreenshot(page, "blocked-en-empty");
+    await page.context().close();
+  });
+
+  it("shows the live drivers and friends screens in Persian", async () => {
+    const page = await signedInHome("fa");
+    await page.goto(`${service.url}/live`);
+    const screen = page.getByRole("dialog", { name: "رانندگان زنده" });
+    await screen.getByText("چه کسی مرا می‌بیند").waitFor();
+    await keepScreenshot(page, "live-screen-fa");
+    await screen.getByRole("button", { name: "دوستان" }).click();
+    await page.getByRole("dialog", { name: "دوستان" }).getByText("Sara", { exact: true }).waitFor();
+    await keepScreenshot(page, "friends-fa");
+    await page.context().close();
+  });
+
   it("opens no socket in the demo build", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     await context.addInitScript(() => localStorage.setItem("presence.viewing.v1", "true"));

@@ -203,6 +203,9 @@ const errorTexts = {
   reports: reportLimit,
 };
 
+/** "No account has that username." */
+export const noAccountText = errorTexts.notFound;
+
 /** The user text of a failed social call, in the given language. */
 export function socialErrorText(error: ApiError, languageCode: string): string {
   switch (error.kind) {

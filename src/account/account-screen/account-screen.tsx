@@ -218,3 +218,6 @@ export default function AccountScreen() {
     </AccountScreenFrame>
   );
 }
+
+/** Texts of the account screen that other screens show too. */
+export { texts as accountScreenTexts };

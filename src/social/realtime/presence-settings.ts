@@ -15,6 +15,11 @@ export class PresenceViewingNotifier extends StoredRecordNotifier<boolean> {
       write: (viewing) => viewing,
     });
   }
+
+  /** Stores the whole value as it is. */
+  set(viewing: boolean): Promise<void> {
+    return this.change(() => viewing);
+  }
 }
 
 export const presenceViewingProvider = notifierProvider(() => new PresenceViewingNotifier(), {
@@ -33,6 +38,14 @@ export class PresenceBillboardNotifier extends StoredRecordNotifier<Billboard> {
       },
       write: Billboard.toJson,
     });
+  }
+
+  /**
+   * Stores the whole caption as it is. A merge member by member (`update`) would copy the
+   * mode's enumeration member into a new object, which no longer is that member.
+   */
+  set(billboard: Billboard): Promise<void> {
+    return this.change(() => billboard);
   }
 }
 

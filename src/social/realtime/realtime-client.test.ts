@@ -15,6 +15,7 @@ import { FixQuality, LocationState, locationProvider } from "../../positioning/l
 import { LocationAccess } from "../../positioning/location-source";
 import { locationSourceProvider } from "../../positioning/location-source-provider";
 import { ScriptedLocationSource } from "../../positioning/scripted-location-source";
+import { Billboard, BillboardMode } from "../nearby-driver";
 import { ReactionKind, ReportReason } from "./presence-protocol";
 import {
   LiveStatus,
@@ -162,6 +163,15 @@ describe("the presence client against a real ws server", () => {
     s.fix({ accuracy: 20 });
     await until(() => c.frames.length === 6);
     expect(c.frames[5]).toMatchObject({ type: "presence.update", accuracy_m: 20 });
+
+    // A new caption goes out at once and is stored as it is; a session figure without a workout is off.
+    await s.client().setBillboard(Billboard.create({ mode: BillboardMode.template, templateId: "fuel_low" }));
+    await until(() => c.frames.length === 7);
+    expect(c.frames[6]).toMatchObject({ billboard: { mode: "template", template_id: "fuel_low" } });
+    expect(s.store.values.get("presence.billboard.v1")).toBe('{"mode":"template","template_id":"fuel_low"}');
+    await s.client().setBillboard(Billboard.create({ mode: BillboardMode.sessionKm }));
+    await until(() => c.frames.length === 8);
+    expect(c.frames[7]).toMatchObject({ billboard: { mode: "off" } });
   });
 
   it("retries about 1, 2, 4 and 8 s apart while no token can be had, and a ready resets the wait", async () => {

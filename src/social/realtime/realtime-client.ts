@@ -524,7 +524,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     if (viewing === this.state.viewing) return;
     this.setState({ viewing });
     try {
-      await this.ref.read(presenceViewingProvider.notifier).update(viewing);
+      await this.ref.read(presenceViewingProvider.notifier).set(viewing);
     } finally {
       this.reconcile();
     }
@@ -535,7 +535,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     if (Billboard.equals(billboard, this.state.billboard)) return;
     this.setState({ billboard });
     try {
-      await this.ref.read(presenceBillboardProvider.notifier).update(billboard);
+      await this.ref.read(presenceBillboardProvider.notifier).set(billboard);
     } finally {
       if (this.alive) {
         this.lastPresenceSentAt = null;
