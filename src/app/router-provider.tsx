@@ -81,7 +81,7 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("business/b/:id/media"),
   screen("business/b/:id/menu", () => import("../business/tools/menu/business-menu-screen").then((m) => m.default)),
   screen("business/b/:id/faqs", () => import("../business/tools/faqs/business-faq-screen").then((m) => m.default)),
-  screen("business/b/:id/posts"),
+  screen("business/b/:id/posts", () => import("../business/tools/posts/business-posts-screen").then((m) => m.default)),
   screen("business/b/:id/reviews", () =>
     import("../business/tools/reviews/business-reviews-screen").then((m) => m.default),
   ),

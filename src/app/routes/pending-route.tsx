@@ -8,7 +8,6 @@ export const pendingTitles: Readonly<Record<string, Texts>> = {
   "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),
   "business/b/:id/hours": t("Hours", "ساعت کاری", "ساعات العمل", "کاتژمێرەکانی کار"),
   "business/b/:id/media": t("Photos", "تصاویر", "الصور", "وێنەکان"),
-  "business/b/:id/posts": t("Posts", "پست‌ها", "المنشورات", "پۆستەکان"),
 };
 
 /** A screen of the route table not built yet, named by its title. */

@@ -83,7 +83,7 @@ export const insightsTexts = {
     "بڕگەکان، نرخەکان، بەشەکان، بەردەستبوون",
   ),
   faqs: t("Questions & answers", "پرسش‌های پرتکرار", "الأسئلة الشائعة", "پرسیارە باوەکان"),
-  posts: t("Posts and offers", "پست‌ها و پیشنهادها", "المنشورات والعروض", "پۆست و پێشکەشکراوەکان"),
+  posts: t("Posts and offers", "پست‌ها و تخفیف‌ها", "المنشورات والعروض", "پۆست و داشکاندنەکان"),
   postsLine: t(
     "Offers, news and events on your listing",
     "تخفیف‌ها، خبرها و رویدادهای صفحهٔ شما",

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { amenityLabel } from "../../business/business-labels";
+import { PlaceBusinessSection } from "../../business/place-business-section";
 import { ownerDescriptionFor } from "../../business/business-profile";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { applyDigitSet } from "../../core/format/apply-digit-set";
@@ -47,16 +48,7 @@ export const pageTexts = {
   nearby: t("Nearby", "اطراف", "بالقرب", "نزیک"),
   similar: t("Similar places", "مکان‌های مشابه", "أماكن مشابهة", "شوێنی هاوشێوە"),
   postcode: t("Postcode {x}", "کد پستی {x}", "الرمز البريدي {x}", "کۆدی پۆستە {x}"),
-  fromBusiness: t("From the business", "از طرف کسب‌وکار", "من النشاط التجاري", "لە بازرگانییەکەوە"),
   verified: placeSheetTexts.verified,
-  partner: t("Rewards partner", "همکار جوایز", "شريك المكافآت", "هاوبەشی خەڵاتەکان"),
-  businessNote: t(
-    "Published by the business. Map data comes from OpenStreetMap.",
-    "منتشرشده توسط کسب‌وکار. داده‌های نقشه از OpenStreetMap است.",
-    "نشره النشاط التجاري. بيانات الخريطة من OpenStreetMap.",
-    "لەلایەن بازرگانییەکەوە بڵاوکراوەتەوە. داتای نەخشە لە OpenStreetMapەوەیە.",
-  ),
-  points: t("{n} points", "{n} امتیاز", "{n} نقطة", "{n} خاڵ"),
 };
 
 /** The tabs of a place: Menu only with an owner menu or a menu link. */
@@ -220,40 +212,6 @@ function Section({ title, children }: { readonly title?: string; readonly childr
   );
 }
 
-/** The business block of the Overview: badges, posts, offers and a note. */
-function PlaceBusinessSection({ details }: { readonly details: PlaceDetails }) {
-  const f = useLocalizedFormatter();
-  const l = f.localizations;
-  const b = details.business!;
-  return (
-    <Section title={l.pick(pageTexts.fromBusiness)}>
-      <div className="place-badges">
-        {b.verified ? <span className="place-badge">{l.pick(pageTexts.verified)}</span> : null}
-        {b.partner ? <span className="place-badge">{l.pick(pageTexts.partner)}</span> : null}
-      </div>
-      {b.posts.map((p, i) => (
-        <div key={`${p.id}-${i}`} className="place-info-row">
-          <IconGlyph codePoint={0xe17f} size={20} />
-          <span className="place-info-text">
-            <span>{p.title}</span>
-            {p.body ? <span className="text-caption">{p.body}</span> : null}
-          </span>
-        </div>
-      ))}
-      {b.offers.map((o) => (
-        <div key={o.id} className="place-info-row">
-          <IconGlyph codePoint={0xe0e1} size={20} />
-          <span className="place-info-text">
-            <span>{o.title}</span>
-            <span className="text-caption">{l.pick(pageTexts.points).replace("{n}", f.formatCount(o.pointsCost))}</span>
-          </span>
-        </div>
-      ))}
-      <p className="text-caption">{l.pick(pageTexts.businessNote)}</p>
-    </Section>
-  );
-}
-
 /** The Overview tab: hours, address, contacts, business, description, amenities, questions, nearby and similar places. */
 export function PlaceOverviewTab({
   details,
@@ -323,7 +281,7 @@ export function PlaceOverviewTab({
           ))}
         </Section>
       ) : null}
-      {details.business ? <PlaceBusinessSection details={details} /> : null}
+      {details.business ? <PlaceBusinessSection business={details.business} /> : null}
       {description ? (
         <Section title={l.pick(pageTexts.aboutPlace)}>
           <p className="place-description">{description}</p>
