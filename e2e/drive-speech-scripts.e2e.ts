@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { keepScreenshot, launchBrowser } from "./browser";
 import { openDemoIn, tehran } from "./demo-drive";
 
 // The built-in voices speak at espeak-ng's pace, 175 words a minute; a clip also holds its
@@ -45,7 +45,7 @@ describe("a demo drive's prompts with names in another script", () => {
     "in %s are heard in clips as long as their words, the co-driver's answer among them",
     { timeout: 90_000 },
     async (language) => {
-      const { context, page, errors } = await openDemoIn(browser, language);
+      const { context, page, errors } = await openDemoIn(browser, language, { width: 390, height: 844 });
       await page.evaluate(
         ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.005, o! + 0.005]),
         [tehran.latitude, tehran.longitude],
@@ -67,6 +67,7 @@ describe("a demo drive's prompts with names in another script", () => {
       const names = (all: Heard[]) =>
         all.some((c) => c.text.includes(street)) && all.some((c) => c.text.includes(place));
       const clips = await until(page, (all) => all.some(answered) && names(all), 30_000);
+      await keepScreenshot(page, `drive-speech-scripts-${language}`);
       expect(clips.some(answered)).toBe(true);
       expect(names(clips)).toBe(true);
       for (const clip of clips) {
