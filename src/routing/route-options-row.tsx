@@ -1,4 +1,5 @@
 import { showRoundTripSheet } from "../activity/round-trip-sheet";
+import { roundTripName } from "../activity/loops/loop-texts";
 import { LoopActivity, type LoopActivityMember } from "../activity/workout/loop-activity";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
@@ -157,12 +158,7 @@ export function RouteOptionsRow() {
         <RouteOptionChip
           selected={false}
           icon={<IconGlyph codePoint={icons.roundTrip} size={18} />}
-          label={format.localizations.pick({
-            en: "Round trip",
-            fa: "مسیر رفتوبرگشت",
-            ckb: "ڕێگای بازنەیی",
-            ar: "مسار دائري",
-          })}
+          label={format.localizations.pick(roundTripName)}
           onClick={() => void showRoundTripSheet(container, loop)}
         />
       ) : null}

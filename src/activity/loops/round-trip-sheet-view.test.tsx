@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ok } from "../../core/api/result";
+import { RouteNotFoundError } from "../../core/api/api-error";
+import { err, ok } from "../../core/api/result";
 import { GeoPoint } from "../../core/geo/geo-point";
 import { homeSheetProvider } from "../../map/home/home-sheet";
 import { renderInScope } from "../../places/places-test-scope";
@@ -28,6 +29,8 @@ const loop = buildDemoRoutes(
   0,
 );
 
+let failing = false;
+
 function sheet(props: { activity?: LoopActivityMember; targetDistanceM?: number } = {}, withFix = false) {
   asked.length = 0;
   let closed = 0;
@@ -36,7 +39,7 @@ function sheet(props: { activity?: LoopActivityMember; targetDistanceM?: number 
       loopRouteRepositoryProvider.overrideWithValue({
         fetchLoop: async (r) => {
           asked.push(r);
-          return ok(loop);
+          return failing ? err(new RouteNotFoundError()) : ok(loop);
         },
       }),
     ],
@@ -110,5 +113,20 @@ describe("RoundTripSheet", () => {
     await act(async () => {});
     expect(s.container.read(routingOptionsProvider).profile).toBe("mode:exercise");
     expect(s.closed()).toBe(1);
+  });
+
+  it("shows a failed search with its retry, and Find beneath it", async () => {
+    failing = true;
+    try {
+      sheet({}, true);
+      await act(async () => fireEvent.click(screen.getByText("Find a round trip")));
+      expect(screen.getByText("Couldn't find a round trip here")).toBeTruthy();
+      expect(screen.getByText("Try again")).toBeTruthy();
+      expect(screen.getByText("Find a round trip")).toBeTruthy();
+      await act(async () => fireEvent.click(screen.getByText("Try again")));
+      expect(asked).toHaveLength(2);
+    } finally {
+      failing = false;
+    }
   });
 });

@@ -18,10 +18,9 @@ import { WorkoutSource } from "../stores/workout-record";
 import { activityIcons, activityLabel, LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
 import { workoutSessionProvider } from "../workout/workout-session";
 import { loopPlanRequest } from "./loop-route-request";
+import { roundTripName } from "./loop-texts";
 import { roundTripProvider } from "./round-trip-notifier";
 import "./round-trip.css";
-
-export const roundTripName = t("Round trip", "مسیر رفت‌وبرگشت", "مسار دائري", "ڕێگای بازنەیی");
 
 const texts = {
   intro: t(

@@ -15,7 +15,7 @@ import { WorkoutRecord } from "../stores/workout-record";
 import { workoutsProvider } from "../stores/workouts-notifier";
 import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
 import { ActivityScreen } from "./activity-screen";
-import { scoreboard } from "./sport-club-tab";
+import { dailyStepsSourceProvider, scoreboard } from "./sport-club-tab";
 import { groupTripsByDay } from "./trip-history-tab";
 
 const savedTz = process.env.TZ;
@@ -33,10 +33,13 @@ let n = 0;
 const workout = (at: Date, distanceM: number, activity: LoopActivityMember = LoopActivity.walk, durationS = 1200) =>
   new WorkoutRecord({ id: `w${n++}`, activity, startedAt: at, durationS, distanceM });
 
-async function open(language: "en" | "fa" = "en") {
+async function open(language: "en" | "fa" = "en", steps?: number) {
   const view = renderInScope(<ActivityScreen onClose={() => {}} />, {
     language,
-    overrides: [clockProvider.overrideWithValue(() => now)],
+    overrides: [
+      clockProvider.overrideWithValue(() => now),
+      ...(steps === undefined ? [] : [dailyStepsSourceProvider.overrideWithValue({ todaySteps: async () => steps })]),
+    ],
   });
   await act(async () => {
     await view.container.read(workoutsProvider.notifier).ready;
@@ -192,6 +195,15 @@ describe("ActivityScreen", () => {
       /Your trip history.*Today.*00:10.*Ended before arrival.*Yesterday.*23:50 · 5 km · 10 min.*Arrived$/,
     );
     expect(screen.getByLabelText("Clear history")).toBeTruthy();
+  });
+});
+
+describe("daily steps", () => {
+  it("shows a step count in the language's digits without grouping", async () => {
+    await open("fa", 5234);
+    fireEvent.click(screen.getByText("برنامه"));
+    await act(async () => {});
+    expect(screen.getByTestId("daily-steps").textContent).toContain("۵۲۳۴");
   });
 });
 
