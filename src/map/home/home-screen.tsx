@@ -154,6 +154,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
           endControls={
             navigating ? null : (
               <div className="map-controls">
+                {liveDrivers ? <liveDrivers.LiveDriversChip onOpen={() => void navigate("/live")} /> : null}
                 {/* Reporting is offered over the open map and a category list only. */}
                 {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
                 <MapControls

@@ -1,15 +1,21 @@
 import { useEffect } from "react";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
-import { useContainer } from "../../core/state";
+import { useContainer, useWatch } from "../../core/state";
+import { FadeScaleSwitcher } from "../../core/ui/elements/elements";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { showToast } from "../../core/ui/toasts";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { mapOverlayProvider } from "../../map/map-overlay-notifier";
 import { PageVisibility } from "../../platform/app-visibility";
 import type { NearbyDriver } from "../nearby-driver";
 import { isolated } from "../peer-text";
+import { liveIcon, liveStatusLabel, nearbyCountText } from "./live-status";
+import "./live-drivers.css";
 import {
   LiveStatus,
+  type LiveStatusMember,
   realtimeClientProvider,
   type RealtimeEvent,
   type RealtimeState,
@@ -95,4 +101,29 @@ export function LiveDriversBridge() {
   }, [container, l]);
 
   return null;
+}
+
+const chipIdleIcon = 0xe1a4;
+
+function chipColor(status: LiveStatusMember): string {
+  if (status === LiveStatus.live) return "var(--color-success)";
+  if (status === LiveStatus.connecting || status === LiveStatus.waiting) return "var(--color-warning)";
+  return "var(--color-danger)";
+}
+
+/** The home map's chip of the presence connection, hidden while it is off; it opens the live drivers screen. */
+export function LiveDriversChip({ onOpen }: { readonly onOpen: () => void }) {
+  const l = useLocalizations();
+  const f = useLocalizedFormatter();
+  const state = useWatch(realtimeClientProvider);
+  const live = state.status === LiveStatus.live;
+  const label = live && state.viewing ? nearbyCountText(state.drivers.size, l, f) : liveStatusLabel(state.status, l);
+  return (
+    <FadeScaleSwitcher visible={state.status !== LiveStatus.off}>
+      <button type="button" className="live-drivers-chip text-label" onClick={onOpen}>
+        <IconGlyph codePoint={live ? liveIcon : chipIdleIcon} size={18} color={chipColor(state.status)} />
+        <span>{label}</span>
+      </button>
+    </FadeScaleSwitcher>
+  );
 }

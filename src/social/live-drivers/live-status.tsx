@@ -129,7 +129,7 @@ function statusLook(status: LiveStatusMember): { icon: number; color: string } {
     case LiveStatus.suspended:
       return { icon: problemIcon, color: "var(--color-danger)" };
     default:
-      return { icon: liveIcon, color: "var(--color-textSecondary)" };
+      return { icon: liveIcon, color: "var(--color-text-secondary)" };
   }
 }
 

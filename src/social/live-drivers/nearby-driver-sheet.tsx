@@ -7,6 +7,7 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet, useCloseSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
+import { useShown } from "../../core/ui/use-shown";
 import { presenceCaption } from "../../map/overlay-encodings";
 import { ReactionKind, ReportReason, type ReportReasonMember } from "../realtime/presence-protocol";
 import { maxReactionSpeedKmh, realtimeClientProvider, type RealtimeState } from "../realtime/realtime-client";
@@ -32,6 +33,7 @@ export function NearbyDriverSheet({ driverId }: { readonly driverId: string }) {
   const l = useLocalizations();
   const formatter = useLocalizedFormatter();
   const driver = useWatch(realtimeClientProvider, (s: RealtimeState) => s.drivers.get(driverId) ?? null);
+  const shown = useShown();
   if (!driver) return <div className="nearby-driver-sheet text-body">{l.pick(driverGone)}</div>;
 
   const client = container.read(realtimeClientProvider.notifier);
@@ -52,7 +54,8 @@ export function NearbyDriverSheet({ driverId }: { readonly driverId: string }) {
   };
   const report = async () => {
     const reason = await showReportReasonSheet(container, l.pick(presenceTexts.reportDriver));
-    if (!reason) return;
+    // The driver's sheet closed meanwhile: the choice belongs to nothing and is dropped.
+    if (!reason || !shown.current) return;
     const sent = client.reportDriver(driverId, reason);
     close();
     if (!sent) showToast(container, l.pick(driverGone), { icon: problemIcon });
