@@ -93,3 +93,47 @@ describe("FixPipeline on a 100000-point route", () => {
     start(route);
   });
 });
+
+/** Median microseconds of `step`, run `count` times on a pipeline navigating `route`. */
+function medianUs(route: Route, count: number, step: (run: Run, i: number) => void): number {
+  const run = start(route);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = process.hrtime.bigint();
+    step(run, i);
+    times.push(Number(process.hrtime.bigint() - t0) / 1000);
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
+// A fix on the route against one 10,000 km away (a spoofer's, or a broken receiver's (0, 0)):
+// the far one must cost no more than a few times the near one, whatever the route's length.
+for (const [name, route] of [
+  ["the 10 km city road", routeOver(road(700))],
+  ["the 100000-point route", routes.get(100_000)!],
+] as const) {
+  const g = route.geometry;
+  const fixes = drive(g, false);
+  const far = (i: number) =>
+    new LocationFix({ point: new GeoPoint(-35.7, -128.6), time: new Date(i * 1000 + 500), accuracy: 5, speed: 15 });
+  const near = medianUs(route, Math.min(3000, fixes.length), (run, i) => {
+    run.time.ms = i * 1000;
+    run.pipeline.onGnssFix(fixes[i]!);
+  });
+  const heldFar = medianUs(route, Math.min(3000, fixes.length), (run, i) => {
+    run.time.ms = i * 1000;
+    run.pipeline.onGnssFix(fixes[i]!);
+    run.time.ms = i * 1000 + 500;
+    run.pipeline.onGnssFix(far(i));
+  });
+  const allFar = medianUs(route, 3000, (run, i) => {
+    run.time.ms = i * 1000;
+    run.pipeline.onGnssFix(far(i));
+  });
+  console.log(
+    `FixPipeline.onGnssFix on ${name}: a fix on the route ${near.toFixed(1)} µs median; ` +
+      `a fix on the route and one 10,000 km away ${heldFar.toFixed(1)} µs; ` +
+      `every fix 10,000 km away ${allFar.toFixed(1)} µs`,
+  );
+}
