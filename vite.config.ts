@@ -124,6 +124,8 @@ export default defineConfig({
           "assets/voices/espeak-ng/*",
           "assets/pronunciation/*.json",
           "assets/voices/onnxruntime/*",
+          // The QR reader, so that the scanner works offline too.
+          "assets/zxing_reader-*.wasm",
         ],
         globIgnores: ["tiles/**"],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,

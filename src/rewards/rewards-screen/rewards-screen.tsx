@@ -1,0 +1,370 @@
+import { useCallback, useEffect } from "react";
+import { useNavigate } from "react-router";
+import { errorIcon, errorMessage } from "../../core/api/error-display";
+import { openCodeScanner } from "../../core/code-scanner/code-scanner-request";
+import { DateFormatter } from "../../core/format/date-formatter";
+import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
+import { type Container, useContainer, useWatch } from "../../core/state";
+import { FilledButton, IconButton, TextButton } from "../../core/ui/controls/buttons";
+import { ListTile } from "../../core/ui/controls/list-tile";
+import { SectionHeader, SkeletonList } from "../../core/ui/elements/elements";
+import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
+import { IconGlyph } from "../../core/ui/icon-glyph";
+import { showAppSheet } from "../../core/ui/sheets";
+import { showToast } from "../../core/ui/toasts";
+import { useShown } from "../../core/ui/use-shown";
+import { clockProvider } from "../../core/app-providers";
+import { AccountScreenFrame, usePullToRefresh } from "../../account/account-ui";
+import { parseCheckInCode } from "../check-in-code";
+import { levelName, showPointsAwardToast } from "../points-feedback";
+import type { Badge, Coupon, LeaderboardEntry, Mission, PointsSummary, RewardOffer } from "../rewards-records";
+import { rewardsProvider } from "../rewards-notifier";
+import { showCouponSheet } from "./coupon-sheet";
+import {
+  badgeIcon,
+  badgeLabel,
+  isUsableCoupon,
+  levelProgress,
+  missionProgress,
+  missionReasonLabel,
+  offerKindIcon,
+  rewardIcons,
+} from "./reward-labels";
+import { rewardsPhrases, rewardsTexts } from "./rewards-texts";
+import "./rewards-screen.css";
+
+function ProgressBar({ value }: { readonly value: number }) {
+  return (
+    <div
+      className="rewards-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <div className="rewards-progress-fill" style={{ inlineSize: `${value * 100}%` }} />
+    </div>
+  );
+}
+
+/** The user's level, streak, balance and the way to the next level. */
+export function PointsSummaryCard({ summary }: { readonly summary: PointsSummary }) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  return (
+    <div className="points-card">
+      <div className="points-card-level">
+        <IconGlyph codePoint={rewardIcons.level} size={22} />
+        <span className="text-body-strong">{l.pick(levelName(summary.level))}</span>
+        {summary.streak > 0 ? (
+          <span className="rewards-chip text-caption">
+            <IconGlyph codePoint={rewardIcons.flame} size={14} />
+            {l.pick(rewardsPhrases.streak(f.formatInteger(summary.streak)))}
+          </span>
+        ) : null}
+      </div>
+      <div className="points-card-balance">{l.pick(rewardsPhrases.points(f.formatInteger(summary.balance)))}</div>
+      <ProgressBar value={levelProgress(summary)} />
+      <div className="text-caption points-card-next">
+        {summary.nextLevelAt === null
+          ? l.pick(rewardsTexts.topLevel)
+          : l.pick(rewardsPhrases.toNextLevel(f.formatInteger(summary.nextLevelAt - summary.lifetime)))}
+      </div>
+    </div>
+  );
+}
+
+export function MissionTile({ mission }: { readonly mission: Mission }) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  return (
+    <div className="mission-tile">
+      <IconGlyph codePoint={mission.completed ? rewardIcons.missionDone : rewardIcons.missionOpen} size={22} />
+      <div className="mission-text">
+        <div className="text-body-strong">
+          {f.formatInteger(mission.goal)} ×{l.pick(missionReasonLabel(mission.reason))}
+        </div>
+        <ProgressBar value={missionProgress(mission)} />
+        <div className="text-caption">
+          {f.formatInteger(mission.progress)} / {f.formatInteger(mission.goal)} · +
+          {l.pick(rewardsPhrases.points(f.formatInteger(mission.points)))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function BadgesSection({ badges }: { readonly badges: readonly Badge[] }) {
+  const l = useLocalizations();
+  return (
+    <div className="badges">
+      {badges.map((b) => {
+        const earned = b.awardedAt !== null;
+        const label = l.pick(badgeLabel(b.key));
+        return (
+          <span
+            key={b.key}
+            role="img"
+            className={earned ? "badge-chip earned" : "badge-chip"}
+            aria-label={`${label}, ${l.pick(earned ? rewardsTexts.earned : rewardsTexts.notEarned)}`}
+          >
+            <IconGlyph codePoint={badgeIcon(b.icon)} size={16} />
+            <span className="text-caption">{label}</span>
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+export function RewardOfferTile({
+  offer,
+  balance,
+  onGet,
+}: {
+  readonly offer: RewardOffer;
+  readonly balance: number;
+  readonly onGet: () => void;
+}) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  const parts = [
+    offer.businessName,
+    offer.description !== "" ? offer.description : null,
+    l.pick(rewardsPhrases.points(f.formatInteger(offer.pointsCost))),
+  ].filter((p): p is string => p !== null && p !== "");
+  const available = offer.stock === null || offer.redeemed < offer.stock;
+  return (
+    <ListTile
+      className="offer-tile"
+      leading={offerKindIcon(offer.kind)}
+      title={offer.title}
+      subtitle={<span className="offer-subtitle">{parts.join(" · ")}</span>}
+      trailing={
+        available ? (
+          <FilledButton className="offer-get" disabled={balance < offer.pointsCost} onClick={onGet}>
+            {l.pick(rewardsTexts.get)}
+          </FilledButton>
+        ) : (
+          <span className="text-caption offer-sold-out">{l.pick(rewardsTexts.soldOut)}</span>
+        )
+      }
+    />
+  );
+}
+
+function CouponRow({ coupon, onOpen }: { readonly coupon: Coupon; readonly onOpen: () => void }) {
+  const l = useLocalizations();
+  const dates = DateFormatter.of();
+  return (
+    <ListTile
+      leading={rewardIcons.coupon}
+      title={coupon.offerTitle}
+      subtitle={l.pick(rewardsPhrases.validUntil(dates.formatDate(coupon.expiresAt)))}
+      trailing={<IconGlyph codePoint={rewardIcons.couponOpen} size={20} />}
+      onClick={onOpen}
+    />
+  );
+}
+
+function LeaderRow({ entry, position }: { readonly entry: LeaderboardEntry; readonly position: number }) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  return (
+    <ListTile
+      selected={entry.me}
+      leading={<span className="leader-position">{f.formatInteger(position + 1)}.</span>}
+      title={
+        <bdi dir="ltr" className="leader-name">
+          @{entry.username}
+        </bdi>
+      }
+      trailing={<span className="text-caption">{l.pick(rewardsPhrases.points(f.formatInteger(entry.points)))}</span>}
+    />
+  );
+}
+
+function Section({ title, children }: { readonly title?: string; readonly children: React.ReactNode }) {
+  return (
+    <section className="rewards-section">
+      {title ? <SectionHeader title={title} /> : null}
+      {children}
+    </section>
+  );
+}
+
+/** The check-in: scan a partner's code, send it, tell what it earned. */
+async function startCheckIn(
+  container: Container,
+  navigate: (path: string) => unknown,
+  pick: (t: import("../../core/l10n/pick-text").Texts) => string,
+  mounted: () => boolean,
+  language: string,
+) {
+  const text = await openCodeScanner(container, navigate, {
+    title: pick(rewardsTexts.checkIn),
+    hint: pick(rewardsTexts.scanHint),
+    accepts: (t) => parseCheckInCode(t) !== null,
+  });
+  const scanned = text === null ? null : parseCheckInCode(text);
+  if (!scanned || !mounted()) return;
+  const result = await container.read(rewardsProvider.notifier).checkIn(scanned);
+  if (!mounted()) return;
+  if (result.kind === "err") {
+    showToast(container, errorMessage(result.error, language), { icon: errorIcon(result.error) });
+  } else if (result.value.award) {
+    showPointsAwardToast(container, result.value.award);
+  } else {
+    showToast(container, pick(rewardsPhrases.checkedIn(result.value.businessName)), { icon: rewardIcons.checkIn });
+  }
+}
+
+function SpendDialog({ offer, close }: { readonly offer: RewardOffer; readonly close: (yes: boolean) => void }) {
+  const l = useLocalizations();
+  const f = LocalizedFormatter.of();
+  return (
+    <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={offer.title}>
+      <h2 className="text-title choice-sheet-title">{offer.title}</h2>
+      <p className="text-body confirm-sheet-message">
+        {l.pick(rewardsPhrases.spendAsk(f.formatInteger(offer.pointsCost)))}
+      </p>
+      <div className="confirm-sheet-actions">
+        <TextButton onClick={() => close(false)}>{l.pick(rewardsTexts.cancel)}</TextButton>
+        <FilledButton onClick={() => close(true)}>{l.pick(rewardsTexts.get)}</FilledButton>
+      </div>
+    </div>
+  );
+}
+
+/** Spends points on an offer after asking; a coupon that comes back is shown at once. */
+async function spendPointsOnOffer(
+  container: Container,
+  offer: RewardOffer,
+  pick: (t: import("../../core/l10n/pick-text").Texts) => string,
+  mounted: () => boolean,
+  language: string,
+) {
+  const yes = await showAppSheet<boolean>(container, (close) => <SpendDialog offer={offer} close={close} />, {
+    useSafeArea: true,
+  });
+  if (yes !== true || !mounted()) return;
+  const result = await container.read(rewardsProvider.notifier).redeemOffer(offer);
+  if (!mounted()) return;
+  if (result.kind === "err")
+    showToast(container, errorMessage(result.error, language), { icon: errorIcon(result.error) });
+  else if (result.value.coupon) void showCouponSheet(container, result.value.coupon, result.value.qr);
+  else showToast(container, pick(rewardsTexts.couponDone), { icon: rewardIcons.signIn });
+}
+
+/** The rewards screen: points, missions, badges, coupons, offers and leaders, with check-in by QR code. */
+export default function RewardsScreen() {
+  const l = useLocalizations();
+  const language = useAppLanguage().code;
+  const container = useContainer();
+  const navigate = useNavigate();
+  const state = useWatch(rewardsProvider);
+  const shown = useShown();
+  const mounted = useCallback(() => shown.current, [shown]);
+  const pick = useCallback((texts: import("../../core/l10n/pick-text").Texts) => l.pick(texts), [l]);
+  const load = useCallback(() => container.read(rewardsProvider.notifier).load(), [container]);
+  const pull = usePullToRefresh(load);
+  useEffect(() => {
+    const timer = setTimeout(() => void load(), 0);
+    return () => clearTimeout(timer);
+  }, [load]);
+
+  const summary = state.summary;
+  let body;
+  if (!summary) {
+    if (state.error?.kind === "loginRequired") {
+      body = (
+        <StateView
+          tone={StateTone.neutral}
+          icon={rewardIcons.signIn}
+          title={l.pick(rewardsTexts.signInTitle)}
+          message={l.pick(rewardsTexts.signInMessage)}
+          actionLabel={l.pick(rewardsTexts.signInAction)}
+          onAction={() => void navigate("/account/phone")}
+        />
+      );
+    } else if (state.error) {
+      body = <ErrorView compact error={state.error} onRetry={() => void load()} />;
+    } else {
+      body = <SkeletonList count={4} />;
+    }
+  } else {
+    const now = container.read(clockProvider)();
+    const coupons = state.coupons.filter((c) => isUsableCoupon(c, now));
+    const club = state.offers.filter((o) => o.placeId !== null);
+    const spend = state.offers.filter((o) => o.placeId === null);
+    const onGet = (offer: RewardOffer) => () => void spendPointsOnOffer(container, offer, pick, mounted, language);
+    body = (
+      <>
+        <Section>
+          <PointsSummaryCard summary={summary} />
+        </Section>
+        {summary.missions.length > 0 ? (
+          <Section title={l.pick(rewardsTexts.missions)}>
+            {summary.missions.map((m) => (
+              <MissionTile key={m.key} mission={m} />
+            ))}
+          </Section>
+        ) : null}
+        {summary.badges.length > 0 ? (
+          <Section title={l.pick(rewardsTexts.badges)}>
+            <BadgesSection badges={summary.badges} />
+          </Section>
+        ) : null}
+        {coupons.length > 0 ? (
+          <Section title={l.pick(rewardsTexts.coupons)}>
+            {coupons.map((c) => (
+              <CouponRow key={c.id} coupon={c} onOpen={() => void showCouponSheet(container, c)} />
+            ))}
+          </Section>
+        ) : null}
+        {club.length > 0 ? (
+          <Section title={l.pick(rewardsTexts.clubOffers)}>
+            {club.map((o) => (
+              <RewardOfferTile key={o.id} offer={o} balance={summary.balance} onGet={onGet(o)} />
+            ))}
+          </Section>
+        ) : null}
+        <Section title={l.pick(rewardsTexts.spend)}>
+          {state.offers.length === 0 ? (
+            <p className="text-body rewards-empty">{l.pick(rewardsTexts.noOffers)}</p>
+          ) : null}
+          {spend.map((o) => (
+            <RewardOfferTile key={o.id} offer={o} balance={summary.balance} onGet={onGet(o)} />
+          ))}
+        </Section>
+        {state.leaderboard.length > 1 ? (
+          <Section title={l.pick(rewardsTexts.leaders)}>
+            {state.leaderboard.map((e, i) => (
+              <LeaderRow key={`${i}:${e.username}`} entry={e} position={i} />
+            ))}
+          </Section>
+        ) : null}
+        <p className="text-caption rewards-note">{l.pick(rewardsTexts.noCash)}</p>
+      </>
+    );
+  }
+  return (
+    <AccountScreenFrame
+      title={l.pick(rewardsTexts.title)}
+      actions={
+        <IconButton
+          icon={rewardIcons.checkIn}
+          label={l.pick(rewardsTexts.checkIn)}
+          disabled={!summary}
+          onClick={() => void startCheckIn(container, navigate, pick, mounted, language)}
+        />
+      }
+    >
+      <div className="rewards-body" {...pull.handlers}>
+        {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+        {body}
+      </div>
+    </AccountScreenFrame>
+  );
+}
