@@ -35,6 +35,7 @@ export function startAfterFirstView(container: Container): () => void {
     // Live from the start, so that an interrupted install of the vital places is repaired.
     keep(() => import("../map/offline/crisis-mode").then((m) => m.crisisModeProvider));
     keep(() => import("../rewards/ads/ad-credits").then((m) => m.adNavigateCreditProvider));
+    keep(() => import("../rewards/rewards-resume").then((m) => m.rewardsResumeProvider));
   });
   return () => {
     stopped = true;

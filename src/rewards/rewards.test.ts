@@ -7,6 +7,15 @@ import { pointsAwardText, pointsSinceLastTimeText } from "./points-feedback";
 import { DisabledRewardsRepository } from "./rewards-repository";
 import { rewardsProvider } from "./rewards-notifier";
 import { rewardsOver, rewardsScope } from "./rewards-test-scope";
+import { RewardsResumeRefresher } from "./rewards-resume";
+import { monotonicClockProvider } from "../core/app-providers";
+import { provider } from "../core/state";
+import { homeSheetProvider, NavigationSheet, NoSheet } from "../map/home/home-sheet";
+import { Place } from "../places/place";
+import { GeoPoint } from "../core/geo/geo-point";
+
+// The ref of a provider, as the refresher is built with one.
+const adsRefProbe = provider((ref) => ref, { name: "refProbe" });
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -215,5 +224,26 @@ describe("parseCheckInCode", () => {
       ),
     );
     expect(parseCheckInCode(`zelto://checkin/${"/".repeat(200_000)}`)).toBeNull();
+  });
+});
+
+describe("points since last time on return to the app", () => {
+  it("refreshes once within 299 s, again at 300 s, and never during a drive", async () => {
+    server.on("GET", "/v1/rewards", { body: { lifetime: 10 } });
+    let now = 0;
+    const s = rewardsScope(server, { overrides: [monotonicClockProvider.overrideWithValue(() => now)] });
+    const refresher = new RewardsResumeRefresher(s.container.read(adsRefProbe));
+    await refresher.run();
+    now = 299_000;
+    await refresher.run();
+    expect(server.requestsTo("/v1/rewards")).toHaveLength(1);
+    now = 300_000;
+    const sheets = s.container.read(homeSheetProvider.notifier);
+    sheets.state = new NavigationSheet(new Place({ id: "p", name: "p", location: new GeoPoint(35, 51) }), {} as never);
+    await refresher.run();
+    expect(server.requestsTo("/v1/rewards")).toHaveLength(1);
+    sheets.state = NoSheet;
+    await refresher.run();
+    expect(server.requestsTo("/v1/rewards")).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useSafeTripClaim } from "./safe-trip-claim";
 import { flushSync } from "react-dom";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
@@ -132,6 +133,7 @@ export function NavigationPanel({
   const state = useWatch(navigationProvider);
   const tripShare = useTripShareMenu(sheet);
   const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
+  useSafeTripClaim();
   const road = usesRoadVehicle(state);
   const arrived = state.phase === NavPhase.arrived;
   const anchor = useRef<HTMLDivElement>(null);

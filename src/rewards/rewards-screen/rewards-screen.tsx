@@ -5,7 +5,7 @@ import { openCodeScanner } from "../../core/code-scanner/code-scanner-request";
 import { DateFormatter } from "../../core/format/date-formatter";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
-import { type Container, useContainer, useWatch } from "../../core/state";
+import { type Container, Notifier, notifierProvider, useContainer, useNotifier, useWatch } from "../../core/state";
 import { FilledButton, IconButton, TextButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { SectionHeader, SkeletonList } from "../../core/ui/elements/elements";
@@ -13,7 +13,6 @@ import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-vi
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
-import { useShown } from "../../core/ui/use-shown";
 import { clockProvider } from "../../core/app-providers";
 import { AccountScreenFrame, usePullToRefresh } from "../../account/account-ui";
 import { parseCheckInCode } from "../check-in-code";
@@ -207,8 +206,9 @@ async function startCheckIn(
     hint: pick(rewardsTexts.scanHint),
     accepts: (t) => parseCheckInCode(t) !== null,
   });
+  // The scanner is a page of its own: the rewards screen comes back when it closes.
   const scanned = text === null ? null : parseCheckInCode(text);
-  if (!scanned || !mounted()) return;
+  if (!scanned) return;
   const result = await container.read(rewardsProvider.notifier).checkIn(scanned);
   if (!mounted()) return;
   if (result.kind === "err") {
@@ -257,6 +257,23 @@ async function spendPointsOnOffer(
   else showToast(container, pick(rewardsTexts.couponDone), { icon: rewardIcons.signIn });
 }
 
+/** How many rewards screens are showing. */
+class RewardsScreenOpenNotifier extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+  track(): () => void {
+    this.state++;
+    return () => {
+      this.state--;
+    };
+  }
+}
+
+const rewardsScreenOpenProvider = notifierProvider(() => new RewardsScreenOpenNotifier(), {
+  name: "rewardsScreenOpenProvider",
+});
+
 /** The rewards screen: points, missions, badges, coupons, offers and leaders, with check-in by QR code. */
 export default function RewardsScreen() {
   const l = useLocalizations();
@@ -264,8 +281,10 @@ export default function RewardsScreen() {
   const container = useContainer();
   const navigate = useNavigate();
   const state = useWatch(rewardsProvider);
-  const shown = useShown();
-  const mounted = useCallback(() => shown.current, [shown]);
+  const open = useNotifier(rewardsScreenOpenProvider);
+  useEffect(() => open.track(), [open]);
+  // Whether a rewards screen is showing, this one or the one back from the scanner.
+  const mounted = useCallback(() => container.read(rewardsScreenOpenProvider) > 0, [container]);
   const pick = useCallback((texts: import("../../core/l10n/pick-text").Texts) => l.pick(texts), [l]);
   const load = useCallback(() => container.read(rewardsProvider.notifier).load(), [container]);
   const pull = usePullToRefresh(load);

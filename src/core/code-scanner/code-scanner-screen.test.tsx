@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { render } from "@testing-library/react";
+import { AppLanguage } from "../l10n/app-language";
+import { LocalizationScope } from "../l10n/localization-scope";
+import { createContainer, ProviderScope } from "../state";
+import { AppPalette } from "../theme/app-palette";
+import { ThemeScope } from "../theme/theme-scope";
+import { MessagesHost } from "../ui/messages-host";
+import { useContainer } from "../state";
+import { openCodeScanner } from "./code-scanner-request";
+import CodeScannerScreen, { scannerCameraProvider } from "./code-scanner-screen";
+
+afterEach(cleanup);
+
+const answers: (string | null)[] = [];
+
+function Caller() {
+  const container = useContainer();
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      onClick={() =>
+        void openCodeScanner(container, (p) => navigate(p), {
+          title: "Scan coupon",
+          hint: "Point at the coupon",
+          accepts: () => false,
+          typeCodeLabel: "Type the code",
+        }).then((a) => answers.push(a))
+      }
+    >
+      scan
+    </button>
+  );
+}
+
+function open() {
+  const container = createContainer({
+    overrides: [
+      scannerCameraProvider.overrideWithValue({ open: async () => ({ kind: "problem", problem: "denied" }) }),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationScope language={AppLanguage.en}>
+        <ThemeScope palette={AppPalette.light}>
+          <MemoryRouter>
+            <Routes>
+              <Route path="/" element={<Caller />} />
+              <Route path="/scan" element={<CodeScannerScreen />} />
+            </Routes>
+          </MemoryRouter>
+          <MessagesHost />
+        </ThemeScope>
+      </LocalizationScope>
+    </ProviderScope>,
+  );
+  fireEvent.click(screen.getByText("scan"));
+}
+
+async function type(text: string) {
+  fireEvent.click(await screen.findByText("Type the code"));
+  const field = await screen.findByRole("textbox");
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+}
+
+describe("the scanner's typed code", () => {
+  it("with the camera refused, shows why, and a typed code comes back without its blanks; a blank one keeps the scanner open", async () => {
+    answers.length = 0;
+    open();
+    await screen.findByText("Tarvo needs camera access to scan. You can type the code instead.");
+    expect((screen.getByRole("button", { name: "Flashlight" }) as HTMLButtonElement).disabled).toBe(true);
+    await type("   ");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(answers).toEqual([]);
+    expect(screen.getByRole("dialog", { name: "Scan coupon" })).toBeTruthy();
+    await type("  AB12CD  ");
+    await waitFor(() => expect(answers).toEqual(["AB12CD"]));
+    await screen.findByText("scan");
+  });
+});
