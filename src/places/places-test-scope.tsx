@@ -12,6 +12,7 @@ import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-st
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { MessagesHost } from "../core/ui/messages-host";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { adsRepositoryProvider, DemoAdsRepository } from "../rewards/ads/ads-repository";
 
 /** Renders views of this folder in a language, over in-memory stores, with the messages host. */
 export function renderInScope(
@@ -29,6 +30,8 @@ export function renderInScope(
       languageCodeProvider.overrideWithValue(() => language),
       keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
       secureStoreProvider.overrideWithValue(new DeviceSecureStore(storage)),
+      // Sponsored rows ask the built-in ads, never a service that is not there.
+      adsRepositoryProvider.overrideWithValue(new DemoAdsRepository(0)),
       recordLoadSchedulerProvider.overrideWithValue((run) => {
         const t = setTimeout(run, 0);
         return () => clearTimeout(t);
