@@ -1,5 +1,6 @@
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { t, type Texts } from "../core/l10n/pick-text";
+import { commonTexts } from "../core/l10n/common-texts";
 
 const ORDER_SERVICES: Record<string, Texts> = {
   snappfood: t("Snappfood", "اسنپ‌فود", "سناب فود", "سناپ فود"),
@@ -86,7 +87,7 @@ const CATEGORIES: Record<string, Texts> = {
   entertainment: t("Entertainment", "تفریحی", "ترفيه", "کات بەسەربردن"),
   tourism: t("Tourism", "گردشگری", "سياحة", "گەشتیاری"),
   services: t("Services", "خدمات", "خدمات", "خزمەتگوزاری"),
-  other: t("Other", "دیگر", "أخرى", "هی تر"),
+  other: commonTexts.other,
 };
 
 /** The label of a business category; a key the app does not know reads as "Other". */

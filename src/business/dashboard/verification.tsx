@@ -20,6 +20,7 @@ import type { BusinessDashboard } from "../data/business-records";
 import { businessDashboardProvider, businessRepositoryProvider } from "../data/business-repository";
 import { pickAndUploadImage } from "../data/pick-and-upload-image";
 import { BusinessStatusChip } from "../tools/tool-frame";
+import { commonTexts } from "../../core/l10n/common-texts";
 
 const reviewIcon = 0xe1ff;
 const onsiteIcon = 0xe60f;
@@ -66,7 +67,7 @@ export const verificationTexts = {
     "کۆدێکمان نارد بۆ ژمارەی مۆبایلی تۆمارکراوی ئەم شوێنە.",
   ),
   code: t("Code", "کد", "الرمز", "کۆد"),
-  confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
+  confirm: commonTexts.confirm,
   resend: t("Send the code again", "ارسال دوبارهٔ کد", "أرسل الرمز مجددًا", "کۆدەکە دووبارە بنێرە"),
   sent: t("Sent for review", "برای بررسی ارسال شد", "أُرسل للمراجعة", "نێردرا بۆ پێداچوونەوە"),
   verified: t(

@@ -1,4 +1,5 @@
 import { t } from "../l10n/pick-text";
+import { commonTexts } from "../l10n/common-texts";
 
 export const scannerTexts = {
   denied: t(
@@ -21,5 +22,5 @@ export const scannerTexts = {
   ),
   torch: t("Flashlight", "چراغ‌قوه", "المصباح", "چرا"),
   cancel: t("Cancel", "انصراف", "إلغاء", "هەڵوەشاندنەوە"),
-  confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
+  confirm: commonTexts.confirm,
 };

@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { useEffect, useState } from "react";
-import { DateFormatter } from "../../core/format/date-formatter";
+import { useDateFormatter } from "../../core/format/date-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
@@ -19,7 +19,7 @@ export function couponQrSvg(text: string): Promise<string> {
 
 function CouponSheet({ coupon, qr }: { readonly coupon: Coupon; readonly qr: string }) {
   const l = useLocalizations();
-  const dates = DateFormatter.of();
+  const dates = useDateFormatter();
   const [svg, setSvg] = useState<string | null>(null);
   useEffect(() => {
     let alive = true;

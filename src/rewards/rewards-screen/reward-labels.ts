@@ -1,5 +1,6 @@
 import { t, type Texts } from "../../core/l10n/pick-text";
 import type { Coupon, Mission, PointsSummary } from "../rewards-records";
+import { commonTexts } from "../../core/l10n/common-texts";
 
 /** Lucide icons of the rewards screen. */
 export const rewardIcons = {
@@ -51,7 +52,7 @@ const reasons: Readonly<Record<string, Texts>> = {
   referral: t("Friend invited", "دعوت از دوست", "دعوة صديق", "بانگهێشتی هاوڕێ"),
   safe_trip: t("Safe trip", "سفر ایمن", "رحلة آمنة", "گەشتی سەلامەت"),
 };
-const otherReason = t("Other", "دیگر", "أخرى", "هی تر");
+const otherReason = commonTexts.other;
 
 /** What earns a mission's progress. */
 export function missionReasonLabel(key: string): Texts {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { useNavigate } from "react-router";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import { openCodeScanner } from "../../core/code-scanner/code-scanner-request";
-import { DateFormatter } from "../../core/format/date-formatter";
-import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { useDateFormatter } from "../../core/format/date-formatter";
+import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { type Container, Notifier, notifierProvider, useContainer, useNotifier, useWatch } from "../../core/state";
 import { FilledButton, IconButton, TextButton } from "../../core/ui/controls/buttons";
@@ -50,7 +50,7 @@ function ProgressBar({ value }: { readonly value: number }) {
 /** The user's level, streak, balance and the way to the next level. */
 export function PointsSummaryCard({ summary }: { readonly summary: PointsSummary }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   return (
     <div className="points-card">
       <div className="points-card-level">
@@ -76,7 +76,7 @@ export function PointsSummaryCard({ summary }: { readonly summary: PointsSummary
 
 export function MissionTile({ mission }: { readonly mission: Mission }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   return (
     <div className="mission-tile">
       <IconGlyph codePoint={mission.completed ? rewardIcons.missionDone : rewardIcons.missionOpen} size={22} />
@@ -127,7 +127,7 @@ export function RewardOfferTile({
   readonly onGet: () => void;
 }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   const parts = [
     offer.businessName,
     offer.description !== "" ? offer.description : null,
@@ -155,7 +155,7 @@ export function RewardOfferTile({
 
 function CouponRow({ coupon, onOpen }: { readonly coupon: Coupon; readonly onOpen: () => void }) {
   const l = useLocalizations();
-  const dates = DateFormatter.of();
+  const dates = useDateFormatter();
   return (
     <ListTile
       leading={rewardIcons.coupon}
@@ -169,7 +169,7 @@ function CouponRow({ coupon, onOpen }: { readonly coupon: Coupon; readonly onOpe
 
 function LeaderRow({ entry, position }: { readonly entry: LeaderboardEntry; readonly position: number }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   return (
     <ListTile
       selected={entry.me}
@@ -222,7 +222,7 @@ async function startCheckIn(
 
 function SpendDialog({ offer, close }: { readonly offer: RewardOffer; readonly close: (yes: boolean) => void }) {
   const l = useLocalizations();
-  const f = LocalizedFormatter.of();
+  const f = useLocalizedFormatter();
   return (
     <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={offer.title}>
       <h2 className="text-title choice-sheet-title">{offer.title}</h2>
@@ -294,7 +294,7 @@ export default function RewardsScreen() {
   }, [load]);
 
   const summary = state.summary;
-  let body;
+  let body: ReactNode;
   if (!summary) {
     if (state.error?.kind === "loginRequired") {
       body = (

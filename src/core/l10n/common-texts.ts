@@ -1,0 +1,7 @@
+import { t } from "./pick-text";
+
+/** Texts that several subsystems show with the same meaning, written once. */
+export const commonTexts = {
+  other: t("Other", "دیگر", "أخرى", "هی تر"),
+  confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
+};
