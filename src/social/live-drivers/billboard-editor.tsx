@@ -5,6 +5,7 @@ import { useContainer } from "../../core/state";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { TextField } from "../../core/ui/controls/text-field";
 import { SettingsSection } from "../../core/ui/elements/settings-rows";
+import { storedOrTold } from "../../core/ui/toasts";
 import { presenceStatusText } from "../../map/overlay-encodings";
 import { Billboard, BillboardMode, maxCaptionLength, type BillboardModeMember } from "../nearby-driver";
 import { capCharacters } from "../peer-text";
@@ -63,10 +64,7 @@ export function BillboardEditor({ billboard }: { readonly billboard: Billboard }
   }, [billboard.text]);
 
   const set = (b: Billboard) =>
-    void container
-      .read(realtimeClientProvider.notifier)
-      .setBillboard(b)
-      .catch(() => {});
+    void storedOrTold(container, l, container.read(realtimeClientProvider.notifier).setBillboard(b));
   const chooseMode = (mode: BillboardModeMember) => {
     switch (mode) {
       case BillboardMode.template:

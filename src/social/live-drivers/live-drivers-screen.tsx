@@ -13,7 +13,8 @@ import { SettingsRow, SettingsSection, SettingsSwitchRow } from "../../core/ui/e
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { MessageContext } from "../../core/ui/message-bus";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
+import { useShown } from "../../core/ui/use-shown";
 import { PresenceVisibility } from "../realtime/presence-protocol";
 import { realtimeClientProvider } from "../realtime/realtime-client";
 import { socialProvider } from "../social-notifier";
@@ -130,6 +131,7 @@ export default function LiveDriversScreen() {
   const realtime = useWatch(realtimeClientProvider);
   const social = useWatch(socialProvider);
   const title = l.pick(accountScreenTexts.live);
+  const shown = useShown();
 
   let body: ReactNode;
   if (!auth.loaded) body = <div className="account-spinner" role="progressbar" />;
@@ -148,7 +150,7 @@ export default function LiveDriversScreen() {
     const privacy = social.privacy;
     const change = (patch: Partial<PrivacySettings>) => {
       if (!privacy) return;
-      void updatePrivacyWithToast(container, { ...privacy, ...patch }, code, () => true);
+      void updatePrivacyWithToast(container, { ...privacy, ...patch }, code, () => shown.current);
     };
     body = (
       <div className="live-drivers-list">
@@ -159,10 +161,7 @@ export default function LiveDriversScreen() {
           subtitle={l.pick(texts.showLine)}
           checked={realtime.viewing}
           onChange={(on) =>
-            void container
-              .read(realtimeClientProvider.notifier)
-              .setViewing(on)
-              .catch(() => {})
+            void storedOrTold(container, l, container.read(realtimeClientProvider.notifier).setViewing(on))
           }
         />
         {realtime.viewing ? <div className="text-small live-drivers-hint">{l.pick(texts.hint)}</div> : null}
