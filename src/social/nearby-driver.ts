@@ -122,11 +122,22 @@ function numberAt(o: JsonObject, key: string): Field<number> {
   return typeof x === "number" && Number.isFinite(x) ? x : new DriverDecodeError(`"${key}" is not a number`);
 }
 
-/** A caption from another driver: its text is cleaned like a name, then capped. */
-function peerBillboard(b: Billboard): Billboard {
-  if (b.text === undefined) return b;
-  const text = peerText(b.text, maxCaptionLength);
-  return Billboard.create({ ...b, text: text ?? "" });
+/**
+ * A caption in a frame, by the rules of `Billboard.read`, read by hand: a snapshot carries one
+ * per driver, hundreds a second. Its text is cleaned like a name, then capped.
+ */
+function frameBillboard(o: JsonObject): Billboard | DriverDecodeError {
+  const mode = textAt(o, "mode");
+  const text = textAt(o, "text");
+  const value = numberAt(o, "value");
+  const templateId = textAt(o, "template_id");
+  for (const f of [mode, text, value, templateId]) if (f instanceof DriverDecodeError) return f;
+  return Object.freeze({
+    mode: (typeof mode === "string" ? BillboardMode.byWire(mode) : undefined) ?? BillboardMode.off,
+    text: typeof text === "string" ? (peerText(text, maxCaptionLength) ?? "") : undefined,
+    value: value as number | undefined,
+    templateId: templateId as string | undefined,
+  });
 }
 
 /**
@@ -164,9 +175,9 @@ export function nearbyDriverFromJson(json: unknown): NearbyDriver | DriverDecode
   }
   const billboard = json["billboard"];
   if (isJsonObject(billboard)) {
-    const read = Billboard.read(billboard);
-    if (!read.ok) return new DriverDecodeError(read.error);
-    driver.billboard = peerBillboard(read.value);
+    const read = frameBillboard(billboard);
+    if (read instanceof DriverDecodeError) return read;
+    driver.billboard = read;
   }
   return Object.freeze(driver);
 }

@@ -211,6 +211,31 @@ describe("frames sent", () => {
     });
   });
 
+  it("reads a billboard in a frame as the stored record reads it", () => {
+    const member = fc.oneof(fc.constant(undefined), fc.constant(null), fc.string(), fc.double(), fc.boolean());
+    const billboard = fc.record({
+      mode: fc.oneof(member, fc.constantFrom("off", "speed", "session_km", "session_kcal", "template", "text")),
+      text: fc.oneof(member, fc.constantFrom("Hi", " Tea ")),
+      value: member,
+      template_id: member,
+    });
+    fc.assert(
+      fc.property(billboard, (b) => {
+        const stored = Billboard.read(JSON.parse(JSON.stringify(b)));
+        const m = decodeRealtimeMessage(frame({ type: "snapshot", items: [driver({ billboard: b })] }));
+        if (!stored.ok) {
+          expect(m).toBeInstanceOf(FrameDecodeError);
+          return;
+        }
+        const read = m.kind === "snapshot" ? m.drivers[0]!.billboard : undefined;
+        expect(read).toEqual({
+          ...stored.value,
+          text: stored.value.text === undefined ? undefined : (peerText(stored.value.text, 48) ?? ""),
+        });
+      }),
+    );
+  });
+
   it("reads any stored billboard as a value or an error, and an unknown mode as off", () => {
     expect(Billboard.read({ mode: "shout", text: "hi" })).toEqual({
       ok: true,
