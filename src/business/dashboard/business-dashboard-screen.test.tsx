@@ -12,6 +12,7 @@ import type { BusinessDashboard, OwnedBusiness } from "../data/business-records"
 import { businessRepositoryProvider, DisabledBusinessRepository } from "../data/business-repository";
 import BusinessDashboardScreen from "./business-dashboard-screen";
 import { smsCodeDigits } from "./verification";
+import { isCouponCode } from "./business-dashboard-screen";
 
 function dashboard(business: Partial<OwnedBusiness>, fields: Partial<BusinessDashboard> = {}): BusinessDashboard {
   return {
@@ -56,18 +57,19 @@ const has = (text: string) => screen.queryByText(text) !== null;
 
 describe("the business dashboard", () => {
   it.each([
-    ["an active owner", { role: "owner" }, { checkin: true, boost: true, topUp: true, strength: true }],
+    ["an active owner", { role: "owner" }, { scan: true, checkin: true, boost: true, topUp: true, strength: true }],
     [
       "a pending owner",
       { role: "owner", status: "pending" },
-      { checkin: false, boost: true, topUp: true, strength: true },
+      { scan: false, checkin: false, boost: true, topUp: true, strength: true },
     ],
-    ["a manager", { role: "manager" }, { checkin: true, boost: true, topUp: true, strength: true }],
-    ["an analyst", { role: "analyst" }, { checkin: true, boost: false, topUp: false, strength: false }],
+    ["a manager", { role: "manager" }, { scan: true, checkin: true, boost: true, topUp: true, strength: true }],
+    ["an analyst", { role: "analyst" }, { scan: true, checkin: true, boost: false, topUp: false, strength: false }],
   ])("shows %s the rows of their rights", async (_, business, rows) => {
     open(dashboard(business));
     await screen.findByText("Tools");
     expect({
+      scan: has("Scan a customer coupon"),
       checkin: has("Check-in QR"),
       boost: has("Boost on the map"),
       topUp: has("Top up wallet"),
@@ -107,5 +109,11 @@ describe("the business dashboard", () => {
     ["12ab34", "1234"],
   ])("takes only ASCII digits for the texted code: %j", (typed, kept) => {
     expect(smsCodeDigits(typed)).toBe(kept);
+  });
+
+  it("refuses a check-in code in the coupon scanner, case-sensitively", () => {
+    expect(isCouponCode("zelto://checkin/123e4567-e89b-12d3-a456-426614174000/AB12")).toBe(false);
+    expect(isCouponCode("ZELTO://checkin/x/y")).toBe(true);
+    expect(isCouponCode("CPN-12345")).toBe(true);
   });
 });

@@ -2,8 +2,11 @@ import type { ReactNode } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useCallback } from "react";
 import { useParams } from "react-router";
-import { AccountScreenFrame, usePullToRefresh } from "../../account/account-ui";
-import { isApiError, OtherApiError } from "../../core/api/api-error";
+import { AccountScreenFrame, usePullToRefresh, useScreenNavigation } from "../../account/account-ui";
+import { isApiError, NotFoundError, OtherApiError } from "../../core/api/api-error";
+import { openCodeScanner } from "../../core/code-scanner/code-scanner-request";
+import { TextButton } from "../../core/ui/controls/buttons";
+import { placeSheetTexts } from "../../places/place-sheet-texts";
 import { showErrorToast } from "../../core/api/error-display";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { useLocalizations } from "../../core/l10n/localization-context";
@@ -32,9 +35,25 @@ import { BusinessVerificationCard, checkPresenceAtBusiness, VerificationScreen }
 import "./dashboard.css";
 
 const externalIcon = 0xe0b9;
+const closeText = placeSheetTexts.close;
 const walletIcon = 0xe204;
 
 export const dashboardTexts = {
+  scanCoupon: t("Scan a customer coupon", "اسکن کوپن مشتری", "مسح قسيمة عميل", "سکانکردنی کوپۆنی کڕیار"),
+  scanCouponLine: t(
+    "Scan the QR on the customer's phone to use their coupon.",
+    "QR روی گوشی مشتری را اسکن کنید تا کوپنش استفاده شود.",
+    "امسح رمز QR على هاتف العميل لاستخدام قسيمته.",
+    "QRی سەر مۆبایلی کڕیار سکان بکە بۆ بەکارهێنانی کوپۆنەکەی.",
+  ),
+  typeCode: t("Type the code", "تایپ کد", "اكتب الرمز", "کۆدەکە بنووسە"),
+  couponUsed: t("Coupon used", "کوپن استفاده شد", "تم استخدام القسيمة", "کوپۆنەکە بەکارهات"),
+  couponInvalid: t(
+    "This coupon is not valid here, or was already used.",
+    "این کوپن اینجا معتبر نیست یا قبلاً استفاده شده.",
+    "هذه القسيمة غير صالحة هنا، أو استُخدمت من قبل.",
+    "ئەم کوپۆنە لێرە بەکار نایەت، یان پێشتر بەکارهاتووە.",
+  ),
   last30: t("Last 30 days", "۳۰ روز گذشته", "آخر ٣٠ يومًا", "٣٠ ڕۆژی ڕابردوو"),
   views: t("Views", "بازدید", "المشاهدات", "بینین"),
   taps: t("Taps", "کلیک", "النقرات", "کرتەکان"),
@@ -125,6 +144,58 @@ export async function topUpWallet(
   }
 }
 
+/** The check-in codes customers scan belong to the rewards check-in, not to coupons. */
+export function isCouponCode(text: string): boolean {
+  return !text.startsWith("zelto://checkin/");
+}
+
+function CouponUsedDialog({ title, onClose }: { readonly title: string; readonly onClose: () => void }) {
+  const l = useLocalizations();
+  return (
+    <div className="confirm-dialog" role="alertdialog" aria-label={l.pick(dashboardTexts.couponUsed)}>
+      <span className="confirm-dialog-icon">
+        <IconGlyph codePoint={0xe06c} size={32} color="var(--color-success)" />
+      </span>
+      <div className="confirm-dialog-title text-title">{l.pick(dashboardTexts.couponUsed)}</div>
+      <div className="confirm-dialog-body text-body">{title}</div>
+      <div className="confirm-dialog-actions">
+        <TextButton onClick={onClose}>{l.pick(closeText)}</TextButton>
+      </div>
+    </div>
+  );
+}
+
+/** Scans the customer's coupon and uses it at this business. */
+export async function scanCustomerCoupon(
+  container: Container,
+  businessId: string,
+  navigate: (path: string) => void,
+  isShown: () => boolean,
+): Promise<void> {
+  const code = container.read(languageCodeProvider)();
+  const code_ = await openCodeScanner(container, navigate, {
+    title: pickText(dashboardTexts.scanCoupon, code),
+    hint: pickText(dashboardTexts.scanCouponLine, code),
+    typeCodeLabel: pickText(dashboardTexts.typeCode, code),
+    accepts: isCouponCode,
+  });
+  if (code_ === null || !isShown()) return;
+  const answer = await container.read(businessRepositoryProvider).useCoupon(businessId, code_);
+  if (!isShown()) return;
+  if (answer.kind === "ok") {
+    container.invalidate(businessDashboardProvider(businessId));
+    await showAppSheet<void>(
+      container,
+      (close) => <CouponUsedDialog title={answer.value.offerTitle} onClose={() => close()} />,
+      { useSafeArea: true },
+    );
+  } else if (answer.error instanceof NotFoundError) {
+    showToast(container, pickText(dashboardTexts.couponInvalid, code), { icon: 0xe193 });
+  } else {
+    showErrorToast(container, answer.error);
+  }
+}
+
 /** The "Last 30 days" tiles of the ads. */
 export function BusinessAdsSummary({ dashboard }: { readonly dashboard: BusinessDashboard }) {
   const l = useLocalizations();
@@ -168,6 +239,7 @@ function DashboardBody({
   const owner = business.role === "owner";
   const manage = canManageBusiness(business);
   const active = isBusinessActive(business);
+  const { push } = useScreenNavigation();
   const portal = (path: string) => void openBusinessPortal(container, path, isShown);
   return (
     <>
@@ -192,6 +264,14 @@ function DashboardBody({
       ) : null}
       <BusinessAdsSummary dashboard={dashboard} />
       <SettingsSection title={l.pick(dashboardTexts.tools)}>
+        {active ? (
+          <ListTile
+            leading={<IconBadge icon={0xe258} />}
+            title={l.pick(dashboardTexts.scanCoupon)}
+            subtitle={l.pick(dashboardTexts.scanCouponLine)}
+            onClick={() => void scanCustomerCoupon(container, businessId, push, isShown)}
+          />
+        ) : null}
         {active ? (
           <ListTile
             leading={<IconBadge icon={0xe1df} />}
