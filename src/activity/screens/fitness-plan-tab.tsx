@@ -23,6 +23,7 @@ import { IntentStatus, localDay, PlanItem, planItemId } from "../stores/plan-ite
 import { DistanceGoal, DurationGoal, type WorkoutGoal } from "../stores/workout-goal";
 import { activityLabel, LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
 import { DailyStepsCard, clubTexts } from "./sport-club-tab";
+import { notSavedText } from "./activity-texts";
 import { startPlanned } from "./sport-home-tab";
 
 type TemplateEntry = readonly [offset: number, activity: LoopActivityMember, goal: WorkoutGoal];
@@ -52,7 +53,6 @@ const texts = {
   week: t("Week", "هفته", "الأسبوع", "هەفتە"),
   month: t("Month intensity", "شدت ماه", "شدة الشهر", "چڕی مانگ"),
   addWalk: t("Plan a 30-minute walk", "برنامهٔ پیاده‌روی ۳۰ دقیقه", "خطّط لمشي ٣٠ دقيقة", "پلانی پیاسەی ٣٠ خولەک"),
-  notSaved: t("Couldn't save the change", "تغییر ذخیره نشد", "تعذّر حفظ التغيير", "گۆڕانکارییەکە پاشەکەوت نەکرا"),
 };
 
 const marks = { done: 0xe226, planned: 0xe345, none: 0xe076, plus: 0xe13d };
@@ -112,12 +112,17 @@ export function FitnessPlanTab() {
   const first = new Date(now.getFullYear(), now.getMonth(), 1);
   const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   const accent = palette.accent.toCss();
+  const told = () => showToast(container, l.pick(notSavedText));
   return (
     <div className="activity-page" data-testid="fitness-plan">
       <div className="text-title">{l.pick(texts.templates)}</div>
       <div className="plan-templates">
         {(["walk3x30", "run5k2x", "bikeWeekend"] as const).map((id) => (
-          <Chip key={id} label={l.pick(texts[id])} onClick={() => void addWeekTemplate(plan, id, monday, clock())} />
+          <Chip
+            key={id}
+            label={l.pick(texts[id])}
+            onClick={() => void addWeekTemplate(plan, id, monday, clock()).catch(told)}
+          />
         ))}
       </div>
       <div className="text-title">{l.pick(texts.week)}</div>
@@ -143,7 +148,7 @@ export function FitnessPlanTab() {
               <IconButton
                 icon={marks.plus}
                 label={l.pick(texts.addWalk)}
-                onClick={() => void planWalkOnDay(plan, day, clock())}
+                onClick={() => void planWalkOnDay(plan, day, clock()).catch(told)}
               />
             </div>
           );
@@ -171,12 +176,7 @@ export function FitnessPlanTab() {
         <Switch
           checked={profile.clubOptIn}
           label={l.pick(clubTexts.club)}
-          onChange={(on) =>
-            void container
-              .read(fitnessProfileProvider.notifier)
-              .setClubOptIn(on)
-              .catch(() => showToast(container, l.pick(texts.notSaved)))
-          }
+          onChange={(on) => void container.read(fitnessProfileProvider.notifier).setClubOptIn(on).catch(told)}
         />
       </div>
       <DailyStepsCard />

@@ -7,7 +7,7 @@ import { showToast } from "../../core/ui/toasts";
 import { activitySummaryProvider } from "../stores/activity-summary";
 import { fitnessProfileProvider } from "../stores/fitness-profile";
 import { activityIcons } from "../workout/loop-activity";
-import { sportTitle } from "./activity-texts";
+import { notSavedText, sportTitle } from "./activity-texts";
 
 export const clubTexts = {
   club: t("Sport club", "باشگاه ورزشی", "النادي الرياضي", "یانەی وەرزشی"),
@@ -40,7 +40,6 @@ export const clubTexts = {
     "اكتشاف مجهول للمسارات المزدحمة — لاحقًا.",
     "دۆزینەوەی بێناوی ڕێگا قەرەباڵغەکان — دواتر.",
   ),
-  notSaved: t("Couldn't save the change", "تغییر ذخیره نشد", "تعذّر حفظ التغيير", "گۆڕانکارییەکە پاشەکەوت نەکرا"),
 };
 
 /** The phone's step count for today, or undefined when it is unknown. */
@@ -132,7 +131,7 @@ export function SportClubTab() {
     void container
       .read(fitnessProfileProvider.notifier)
       .setClubOptIn(on)
-      .catch(() => showToast(container, l.pick(clubTexts.notSaved)));
+      .catch(() => showToast(container, l.pick(notSavedText)));
   return (
     <div className="activity-page" data-testid="sport-club">
       <div className="text-title">{l.pick(clubTexts.club)}</div>

@@ -13,7 +13,8 @@ import { fitnessPlanProvider } from "../stores/fitness-plan-notifier";
 import { IntentStatus, localDay, PlanItem, planItemId } from "../stores/plan-item";
 import { DistanceGoal, DurationGoal, type WorkoutGoal } from "../stores/workout-goal";
 import { activityIcons, activityLabel, LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
-import { sportTitle } from "./activity-texts";
+import { notSavedText, sportTitle } from "./activity-texts";
+import { showToast } from "../../core/ui/toasts";
 
 const texts = {
   streak: { en: "-day streak", fa: " روز پیاپی", ckb: " ڕۆژی یەک لە دوای یەک", ar: " أيام" },
@@ -121,7 +122,11 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
           <FilledButton className="sport-start" onClick={() => startPlanned(container, item)}>
             {l.pick(texts.start)}
           </FilledButton>
-          <OutlinedButton onClick={() => void planToday(container, shown)}>{l.pick(texts.changePlan)}</OutlinedButton>
+          <OutlinedButton
+            onClick={() => void planToday(container, shown).catch(() => showToast(container, l.pick(notSavedText)))}
+          >
+            {l.pick(texts.changePlan)}
+          </OutlinedButton>
         </div>
       </div>
       <div className="text-title">{l.pick(texts.week)}</div>

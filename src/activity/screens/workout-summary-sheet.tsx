@@ -26,7 +26,9 @@ import { routeAssetsProvider, workoutsProvider } from "../stores/workouts-notifi
 import { WorkoutTrackPainter } from "../workout-track-painter";
 import { activityIcons, activityLabel, LoopActivity } from "../workout/loop-activity";
 import { formatPace } from "../workout/workout-figures";
+import { notSavedText } from "./activity-texts";
 import { sharedTexts } from "./summary-texts";
+import { showToast } from "../../core/ui/toasts";
 import "./activity-screens.css";
 
 const texts = {
@@ -73,10 +75,15 @@ export function shareText(format: LocalizedFormatter, record: WorkoutRecord): st
   );
 }
 
-/** Rates the workout; the rating is stored at once and never removed. */
-export function rateWorkoutFeel(container: Container, record: WorkoutRecord, felt: WorkoutFeelMember): WorkoutRecord {
+/** Rates the workout; the rating shows at once and is stored, and a failed write is told. */
+export function rateWorkoutFeel(
+  container: Container,
+  record: WorkoutRecord,
+  felt: WorkoutFeelMember,
+  told: () => void,
+): WorkoutRecord {
   const rated = record.copyWith({ felt });
-  void container.read(workoutsProvider.notifier).replace(rated);
+  void container.read(workoutsProvider.notifier).replace(rated).catch(told);
   return rated;
 }
 
@@ -225,6 +232,7 @@ export function WorkoutSummarySheet({
   const subtitle = [...(fromHistory ? [] : [label]), when, ...(record.loop ? [l.pick(sharedTexts.roundTrip)] : [])];
   const goal = record.goal;
   const hasTrack = record.track.length >= 2;
+  const told = () => showToast(container, l.pick(notSavedText));
   return (
     <div className="summary-sheet" data-testid="workout-summary">
       <div className="summary-header">
@@ -238,7 +246,7 @@ export function WorkoutSummarySheet({
             label={l.pick(texts.delete)}
             className="summary-delete"
             onClick={() => {
-              void container.read(workoutsProvider.notifier).remove(record.id);
+              void container.read(workoutsProvider.notifier).remove(record.id).catch(told);
               onClose();
             }}
           />
@@ -286,7 +294,7 @@ export function WorkoutSummarySheet({
             key={f.name}
             label={l.pick(feelLabels[f.name])}
             selected={record.felt === f}
-            onClick={() => setRecord(rateWorkoutFeel(container, record, f))}
+            onClick={() => setRecord(rateWorkoutFeel(container, record, f, told))}
           />
         ))}
       </div>
@@ -314,7 +322,7 @@ export function WorkoutSummarySheet({
         onClick={() =>
           void planSameWorkoutNextWeek(container, record).then(() => {
             if (shown.current) onClose();
-          })
+          }, told)
         }
       >
         {l.pick(texts.addWeek)}

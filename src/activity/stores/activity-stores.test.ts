@@ -191,7 +191,7 @@ describe("workout history and route shapes", () => {
     const { container, storage } = start({ [workoutsKey]: text });
     storage.failing = true;
     const n = container.read(workoutsProvider.notifier);
-    await n.add(walk("w2"));
+    await expect(n.add(walk("w2"))).rejects.toMatchObject({ kind: "readFailed" });
     expect(container.read(workoutsProvider)).toMatchObject({ loaded: true });
     storage.failing = false;
     expect(storage.values.get(workoutsKey)).toBe(text);

@@ -30,7 +30,7 @@ function readList<T>(format: ListFormat<T>, json: unknown): ReadOutcome<ListStat
  * A list of records in the secure store, written whole after every change. Entries that cannot
  * be read are skipped one by one and the stored text is kept aside before the first save over
  * it; a record that cannot be read at all is kept aside too, and nothing is written over a
- * record whose read failed. A failed write leaves the list in memory as changed.
+ * record whose read failed. A failed write leaves the list in memory as changed and rejects.
  */
 export class StoredListNotifier<T> extends StoredRecordNotifier<ListState<T>> {
   constructor(private readonly list: ListFormat<T>) {
@@ -50,16 +50,21 @@ export class StoredListNotifier<T> extends StoredRecordNotifier<ListState<T>> {
     return this.load();
   }
 
-  /** Applies a change of the items once the list has loaded; completes after the write was tried. */
+  /**
+   * Applies a change of the items once the list has loaded and writes the list. A failed write
+   * rejects with the `StoredRecordSaveError`, for the caller to tell; the list stays as changed
+   * in memory and the next save carries it.
+   */
   protected async changeItems(fn: (items: readonly T[]) => readonly T[]): Promise<void> {
     await this.load();
-    // biome-ignore lint/plugin/no-swallowed-save: no view shows these lists yet; the list stays as changed and the next save carries it
-    await this.change((s) => ({ items: fn(s.items), loaded: true })).catch(() => {});
+    await this.change((s) => ({ items: fn(s.items), loaded: true }));
   }
 
   /** Empties the list and deletes its key, after the running load, so loaded records never come back. */
   async clear(): Promise<void> {
-    await this.changeItems(() => []);
+    await this.changeItems(() => []).catch(() => {
+      // The key goes below all the same.
+    });
     const store = readSecureStore(this.ref);
     await store.delete(this.list.key).catch(() => {});
     await store.delete(unreadableKeyOf(this.list.key)).catch(() => {});

@@ -10,7 +10,8 @@ import { showToast } from "../../core/ui/toasts";
 import { hapticsProvider } from "../../platform/haptics";
 import { activityIcons, LoopActivity } from "./loop-activity";
 import { formatPace } from "./workout-figures";
-import { WorkoutStatus, workoutSessionProvider } from "./workout-session";
+import type { WorkoutRecord } from "../stores/workout-record";
+import { WorkoutNotStoredError, WorkoutStatus, workoutSessionProvider } from "./workout-session";
 import "../../core/ui/confirm-dialog.css";
 import "./workout-panel.css";
 
@@ -32,6 +33,12 @@ const texts = {
   discard: t("Discard", "دور بینداز", "تجاهل", "فڕێدان"),
   keepGoing: t("Keep going", "ادامه می‌دهم", "تابِع", "بەردەوام دەبم"),
   tooShort: t("Too short to save", "برای ذخیره خیلی کوتاه بود", "أقصر من أن يُحفظ", "زۆر کورتە بۆ پاشەکەوت"),
+  notStored: t(
+    "This workout could not be saved on this phone",
+    "این ورزش روی این گوشی ذخیره نشد",
+    "تعذّر حفظ هذا التمرين على هذا الهاتف",
+    "ئەم وەرزشە لەسەر ئەم مۆبایلە پاشەکەوت نەکرا",
+  ),
 };
 
 const icons = { lap: 0xe1e0, pause: 0xe12e, resume: 0xe13c, finish: 0xe167, down: 0xe06d, up: 0xe070, flag: 0xe0d1 };
@@ -63,6 +70,7 @@ export async function confirmFinishWorkout(
   context: MessageContext,
   shown: () => boolean,
   tooShort: string,
+  notStored: string,
 ): Promise<void> {
   const choice = await showAppSheet<FinishChoice>(context, (close) => <FinishDialog close={close} />, {
     useSafeArea: true,
@@ -75,7 +83,14 @@ export async function confirmFinishWorkout(
   }
   // The panel goes with the workout it showed; the toast and the summary are the app's, so they
   // follow whatever the screen under them does.
-  const record = await session.finish();
+  let record: WorkoutRecord | undefined;
+  try {
+    record = await session.finish();
+  } catch (e) {
+    if (!(e instanceof WorkoutNotStoredError)) throw e;
+    showToast(context, notStored);
+    record = e.record;
+  }
   if (record === undefined) {
     showToast(context, tooShort);
     return;
@@ -161,7 +176,9 @@ export function WorkoutPanel() {
           icon={icons.finish}
           label={l.pick(texts.finish)}
           className="workout-finish"
-          onClick={() => void confirmFinishWorkout(container, () => mounted.current, l.pick(texts.tooShort))}
+          onClick={() =>
+            void confirmFinishWorkout(container, () => mounted.current, l.pick(texts.tooShort), l.pick(texts.notStored))
+          }
         />
       </div>
       {progress !== undefined ? (

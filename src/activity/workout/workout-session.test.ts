@@ -30,7 +30,7 @@ import { WorkoutSource } from "../stores/workout-record";
 import { workoutsProvider } from "../stores/workouts-notifier";
 import { LoopActivity } from "./loop-activity";
 import { workoutDriveAnnouncerProvider } from "./workout-links";
-import { WorkoutStatus, workoutSessionProvider } from "./workout-session";
+import { WorkoutNotStoredError, WorkoutStatus, workoutSessionProvider } from "./workout-session";
 
 /** Secure storage that records the order of its writes. */
 class RecordingStorage extends MemorySecureStorage {
@@ -190,6 +190,23 @@ describe("workout session", () => {
     expect(record?.goal?.equals(new DistanceGoal(3000))).toBe(true);
     expect(record?.splits).toHaveLength(3);
     expect(s.container.read(fitnessPlanProvider).items[0]?.status).toBe(IntentStatus.done);
+  });
+
+  it("tells when the phone did not keep a finished workout, and still gives its record", async () => {
+    const s = session();
+    await s.walk(0, 0);
+    s.notifier().start(LoopActivity.walk);
+    await s.walkFar(200);
+    s.storage.failing = true;
+    const finished = await s
+      .notifier()
+      .finish()
+      .catch((e: unknown) => e);
+    expect(finished).toBeInstanceOf(WorkoutNotStoredError);
+    expect((finished as WorkoutNotStoredError).record.distanceM).toBeGreaterThan(190);
+    expect(s.state().status).toBe(WorkoutStatus.idle);
+    // In memory still, for the next save.
+    expect(s.container.read(workoutsProvider).items).toHaveLength(1);
   });
 
   it("a free start while a loop runs keeps the workout and drops its goal", async () => {

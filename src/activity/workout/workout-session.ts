@@ -27,6 +27,17 @@ import { type KmSplit, WorkoutTracker } from "./workout-tracker";
 import { enumeration, type MemberOf } from "../../core/enumeration";
 import { deepEqual } from "../../core/equality";
 
+/** A finished workout that a store could not write: the record, shown all the same, and why. */
+export class WorkoutNotStoredError extends Error {
+  constructor(
+    readonly record: WorkoutRecord,
+    override readonly cause: unknown,
+  ) {
+    super(`the workout ${record.id} was not stored: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = "WorkoutNotStoredError";
+  }
+}
+
 export const WorkoutStatus = enumeration("WorkoutStatus", ["idle", "active", "paused"]);
 export type WorkoutStatusMember = MemberOf<typeof WorkoutStatus>;
 
@@ -307,10 +318,23 @@ export class WorkoutSessionNotifier extends Notifier<WorkoutSessionState> {
       manualLaps: [...s.manualLaps],
     });
     const ref = this.ref;
-    const asset = await ref.read(routeAssetsProvider.notifier).addFromWorkout(record);
+    let failure: unknown;
+    const step = async <R>(run: () => Promise<R>): Promise<R | undefined> => {
+      try {
+        return await run();
+      } catch (e) {
+        failure ??= e;
+        return undefined;
+      }
+    };
+    // A shape whose write failed is still in its store's memory, under its id.
+    const asset = await step(() => ref.read(routeAssetsProvider.notifier).addFromWorkout(record));
     if (asset) record = record.copyWith({ routeAssetId: asset.id });
-    await ref.read(workoutsProvider.notifier).add(record);
-    await ref.read(fitnessPlanProvider.notifier).markDoneByWorkout(record);
+    else if (record.track.length >= 2) record = record.copyWith({ routeAssetId: `r${record.id}` });
+    await step(() => ref.read(workoutsProvider.notifier).add(record));
+    await step(() => ref.read(fitnessPlanProvider.notifier).markDoneByWorkout(record));
+    // Each store keeps its change for its next save; the user is told it is not on the phone yet.
+    if (failure !== undefined) throw new WorkoutNotStoredError(record, failure);
     return record;
   }
 
@@ -385,7 +409,10 @@ export class WorkoutSessionNotifier extends Notifier<WorkoutSessionState> {
 
   private async showOverlay(): Promise<void> {
     const channel = this.ref.read(navOverlayChannelProvider);
-    channel.endAction = () => void this.finish();
+    channel.endAction = () =>
+      void this.finish().catch(() => {
+        // Ended from the overlay, with no screen to tell: each store saves its change next time.
+      });
     try {
       await channel.show(this.formatter().formatDuration(this.state.movingMs));
       await this.updateOverlay();
