@@ -26,10 +26,10 @@ const simulated = [
   { id: "sim-5", marker: "truck", billboard: { mode: "text", text: "Tea stop ahead" } },
 ];
 
-/** Where the made-up drivers stand at a moment: at 12 m/s on circles of 300 to 1,100 m around a centre. */
+/** Where the made-up drivers stand at a moment: at 12 m/s on circles of 300 to 1,900 m around a centre, 400 m apart so that a tap finds one. */
 function driversAround(center, t) {
   return simulated.map((d, i) => {
-    const radiusM = 300 + i * 200;
+    const radiusM = 300 + i * 400;
     const radiusDeg = radiusM / 111_320;
     const angle = (t * 12) / (radiusM * 1000) + i;
     return {
