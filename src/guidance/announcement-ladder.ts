@@ -109,7 +109,16 @@ export class AnnouncementLadder {
   }
 
   private nextIsArrival(progress: RouteProgress): boolean {
-    return progress.nextStep === undefined || progress.nextStep.maneuver.type === ManeuverType.arrive;
+    return progress.nextStep === undefined || (this.nextIsArrive(progress) && progress.stepIndex + 1 >= this.lastIndex);
+  }
+
+  /** The end of a leg comes next: the destination, or a stop on the way. */
+  private nextIsArrive(progress: RouteProgress): boolean {
+    return progress.nextStep?.maneuver.type === ManeuverType.arrive;
+  }
+
+  private nearM(): number {
+    return this.travelMode === TravelMode.bicycle || this.travelMode === TravelMode.pedestrian ? 50 : 150;
   }
 
   private thenFollows(stepIndex: number): boolean {
@@ -122,7 +131,10 @@ export class AnnouncementLadder {
     if (this.nextIsArrival(progress)) return this.destinationCues(progress);
     const s = progress.stepIndex + 1;
     const k = Math.min(Math.max(scale, 1), 2.5);
-    const rungs = rungsFor(this.travelMode, speedMps);
+    // A stop on the way: told once close by and once there, as the destination is.
+    const rungs = this.nextIsArrive(progress)
+      ? [rung(S.prepare, this.nearM()), rung(S.execute, arrivedWithinM)]
+      : rungsFor(this.travelMode, speedMps);
     const cue = this.select(
       s,
       k === 1 ? rungs : rungs.map((r) => rung(r.stage, r.distanceM * k)),
@@ -130,12 +142,20 @@ export class AnnouncementLadder {
     );
     return cue === undefined
       ? []
-      : [new AnnouncementCue(s, cue.stage, cue.distanceM, this.thenFollows(s), stagePriority(cue.stage))];
+      : [
+          new AnnouncementCue(
+            s,
+            cue.stage,
+            cue.distanceM,
+            !this.nextIsArrive(progress) && this.thenFollows(s),
+            stagePriority(cue.stage),
+          ),
+        ];
   }
 
   /** The farthest stage not yet given for the next maneuver, at once, wherever the car is. */
   earlyCue(progress: RouteProgress, speedMps: number): AnnouncementCue[] {
-    if (this.nextIsArrival(progress)) return [];
+    if (this.nextIsArrive(progress)) return [];
     const s = progress.stepIndex + 1;
     const rungs = rungsFor(this.travelMode, speedMps);
     for (const stage of earlyStages) {
@@ -163,8 +183,7 @@ export class AnnouncementLadder {
     const s = this.lastIndex;
     if (progress.remainingM <= arrivedWithinM && !this.firedKeys.has(AnnouncementLadder.key(s, S.arrived)))
       return this.arrivalCue();
-    const near = this.travelMode === TravelMode.bicycle || this.travelMode === TravelMode.pedestrian ? 50 : 150;
-    const cue = this.select(s, [rung(S.approachingDestination, near)], progress.remainingM);
+    const cue = this.select(s, [rung(S.approachingDestination, this.nearM())], progress.remainingM);
     return cue === undefined ? [] : [new AnnouncementCue(s, cue.stage, cue.distanceM, false, stagePriority(cue.stage))];
   }
 

@@ -61,6 +61,40 @@ describe("a drive from start to arrival", () => {
     expect(updates.every((u) => !u.rerouteRequested)).toBe(true);
   });
 
+  it.each([
+    ["en", "you will reach your stop", "You have reached your stop"],
+    ["fa", "به توقف می\u200cرسید", "به توقف رسیدید"],
+    ["ar", "ستصل إلى محطة التوقف", "وصلت إلى محطة التوقف"],
+    ["ckb", "دەگەیتە وەستان", "گەیشتیتە وەستان"],
+  ])("in %s a stop on the way is told ahead and once there, then the drive goes on", (code, ahead, there) => {
+    const language = AppLanguage.values.find((l) => l.code === code)!;
+    const viaStop = routeThrough([
+      [
+        { x: 0, y: 0, road: "Azadi St" },
+        { x: 0, y: 900 },
+      ],
+      [
+        { x: 0, y: 900, road: "Azadi St" },
+        { x: 0, y: 1500, road: "Hemmat" },
+        { x: 500, y: 1500 },
+      ],
+    ]);
+    const e = new GuidanceEngine({
+      destinationName: "",
+      displayLanguage: language,
+      guidanceLanguage: language,
+      route: viaStop,
+    });
+    const said = run(e, driveAlong(viaStop, 12, 1_700_000_000_000)).flatMap((u) => u.announcements);
+    const stopCues = said.filter((a) => a.id === 1);
+    expect(stopCues.map((a) => a.stage.name)).toEqual(["prepare", "execute"]);
+    expect(stopCues[0]!.text).toContain(ahead);
+    expect(stopCues[1]!.text).toBe(there);
+    // After the stop: the next turn and the destination, as on any drive.
+    expect(said.slice(said.indexOf(stopCues[1]!) + 1).map((a) => a.stage.name)).toContain("arrived");
+    expect(said.filter((a) => a.stage.name === "arrived")).toHaveLength(1);
+  });
+
   it("speaks in the guidance language and shows the display language", () => {
     const said = run(make(AppLanguage.en, AppLanguage.fa)).flatMap((u) => u.announcements);
     const confirm = said.find((a) => a.stage.name === "confirm")!;

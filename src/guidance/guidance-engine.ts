@@ -242,6 +242,7 @@ export class GuidanceEngine {
       const phrase = composeInstruction(this.displayLanguage, m, {
         stepLengthM: step.distanceM,
         arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
+        stop: i < this.steps.length - 1,
         thenManeuver: this.followingManeuver(i),
         roadName: step.roadName,
         roadRef: step.roadRef,
@@ -346,6 +347,7 @@ export class GuidanceEngine {
     const m = step.maneuver;
     const { display, spoken } = this.phrasePair(m, {
       arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
+      stop: index < this.steps.length - 1,
       roadName: step.roadName,
       roadRef: step.roadRef,
     });
@@ -424,6 +426,7 @@ export class GuidanceEngine {
     return this.phrasePair(step.maneuver, {
       stepLengthM: step.distanceM,
       distanceM: cue.stage === AnnouncementStage.execute ? undefined : cue.distanceM,
+      stop: cue.stepIndex < this.steps.length - 1,
       roadName: step.roadName,
       roadRef: step.roadRef,
       thenManeuver: cue.thenFollows ? this.steps[cue.stepIndex + 1]?.maneuver : undefined,

@@ -12,6 +12,8 @@ import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
 import { Route } from "../routing/route";
 import { RouteRequest } from "../routing/route-request";
+import { demoRoutesFor } from "../routing/demo-routes";
+import type { GeoPoint } from "../core/geo/geo-point";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { Announcement, AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import { VoiceStatus } from "../speech/speech-engine";
@@ -210,6 +212,31 @@ describe("a session following the home sheet", () => {
     expect(s.state().simulated).toBe(true);
     expect(s.saved.trips.map((t) => t.arrived)).toEqual([true]);
     expect(s.container.read(locationProvider).simulated).toBe(false);
+  });
+
+  it("drives an added stop in a demo build: the simulation follows the new route, tells the stop and goes on", async () => {
+    const repository = new ScriptedRouteRepository(async (r) => ok(demoRoutesFor(r, false)));
+    const s = scope({ mode: AppMode.demo, repository });
+    const request = new RouteRequest({
+      from: metresAt(0, 0),
+      to: metresAt(1500, 900),
+      alternatives: false,
+      mode: TravelMode.car,
+    });
+    const planned = demoRoutesFor(request, false)[0]!;
+    await go(s, planned, new Place({ id: "far", name: "Far", location: request.to }), request);
+    const seen: GeoPoint[] = [];
+    s.container.listen(locationProvider, (_, l) => l.fix && seen.push(l.fix.point));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const stop = metresAt(-400, 500);
+    expect(await s.session().routes.addStop(stop)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(s.state().phase).toBe(NavPhase.arrived);
+    expect(Math.min(...seen.map((p) => p.distanceTo(stop)))).toBeLessThan(15);
+    expect(seen.at(-1)!.distanceTo(request.to)).toBeLessThan(15);
+    const told = s.queue.offered.map((a) => a.text);
+    expect(told).toContain("به توقف رسیدید");
+    expect(told.indexOf("به توقف رسیدید")).toBeLessThan(told.findIndex((t) => t.startsWith("رسیدیم")));
   });
 
   it("ignores real fixes while simulating and every fix after arrival", async () => {

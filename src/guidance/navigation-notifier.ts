@@ -491,6 +491,8 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.routes.clearFasterRouteOffer();
     this.rerouteIssue = RerouteIssue.none;
     this.lastUpdate = undefined;
+    // A simulated drive follows every route it is given: a stop, a re-plan, an alternative.
+    if (this.simulateDrive) this.neighbours.startSimulation(route);
     // The new route is tracked at once from the same fix.
     if (this.lastFix !== undefined) this.onFix(this.lastFix, true);
     else this.publishState();

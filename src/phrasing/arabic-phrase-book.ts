@@ -159,6 +159,8 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
   },
 
   willReachDestination: () => "ستصل إلى وجهتك",
+  stopReached: () => "وصلت إلى محطة التوقف",
+  willReachStop: () => "ستصل إلى محطة التوقف",
 
   distanceAhead(value: number, unit: DistanceUnitMember, spoken = false): string {
     const km = unit === DistanceUnit.kilometers;

@@ -23,6 +23,8 @@ export interface ComposeOptions {
   readonly thenManeuver?: PhraseManeuver;
   readonly roadName?: string;
   readonly roadRef?: string;
+  /** The arrival is at a stop on the way, not at the destination. */
+  readonly stop?: boolean;
 }
 
 /** The side of an arrival from the maneuver's modifier. */
@@ -59,9 +61,10 @@ export function composeInstruction(
   const plainArrival = withDistance && arrive && side === ArrivalSide.none && !namedArrival;
 
   const shownName = present(o.destinationName) ? isolate(o.destinationName) : undefined;
+  const stop = arrive && (o.stop ?? false);
   const primaryText = displayDigits(
     language,
-    namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }),
+    stop ? book.stopReached() : namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }),
   );
   const thenText = o.thenManeuver !== undefined ? displayDigits(language, book.instruction(o.thenManeuver)) : undefined;
 
@@ -74,11 +77,15 @@ export function composeInstruction(
           : isName
             ? speakableRoadName(language, label)
             : spokenRoadRef(language, label);
-    let base = namedArrival
-      ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : shownName)
-      : plainArrival
-        ? book.willReachDestination()
-        : book.instruction(maneuver, { side, road, spoken });
+    let base = stop
+      ? withDistance
+        ? book.willReachStop()
+        : book.stopReached()
+      : namedArrival
+        ? book.arrivedAt(side, spoken ? speakableRoadName(language, o.destinationName!) : shownName)
+        : plainArrival
+          ? book.willReachDestination()
+          : book.instruction(maneuver, { side, road, spoken });
     if (withDistance) {
       const d = roundAnnouncedDistance(o.distanceM!);
       base = book.joinClauses(book.distanceAhead(d.value, d.unit, spoken), base);

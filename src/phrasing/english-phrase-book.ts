@@ -139,6 +139,8 @@ export const EnglishPhraseBook: PhraseBook = Object.freeze({
   },
 
   willReachDestination: () => "You will reach your destination",
+  stopReached: () => "You have reached your stop",
+  willReachStop: () => "You will reach your stop",
 
   distanceAhead(value: number, unit: DistanceUnitMember, spoken = false): string {
     const km = unit === DistanceUnit.kilometers;

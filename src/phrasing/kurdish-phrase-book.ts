@@ -132,6 +132,8 @@ export const KurdishPhraseBook: PhraseBook = Object.freeze({
   },
 
   willReachDestination: () => "دەگەیتە شوێنی مەبەست",
+  stopReached: () => "گەیشتیتە وەستان",
+  willReachStop: () => "دەگەیتە وەستان",
 
   distanceAhead(value: number, unit: DistanceUnitMember, spoken = false): string {
     const v = spoken ? halvesInWords(AppLanguage.ckb, value) : valueDigits(value);

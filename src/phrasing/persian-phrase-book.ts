@@ -147,6 +147,8 @@ export const PersianPhraseBook: PhraseBook = Object.freeze({
   },
 
   willReachDestination: () => `به مقصد می${Z}رسید`,
+  stopReached: () => "به توقف رسیدید",
+  willReachStop: () => `به توقف می${Z}رسید`,
 
   distanceAhead(value: number, unit: DistanceUnitMember, spoken = false): string {
     const v = spoken ? halvesInWords(AppLanguage.fa, value) : valueDigits(value);

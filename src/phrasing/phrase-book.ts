@@ -30,6 +30,10 @@ export interface PhraseBook {
   arrivedAt(side: ArrivalSideMember, name?: string): string;
   /** The arrival announced ahead of time. */
   willReachDestination(): string;
+  /** A stop on the way reached. */
+  stopReached(): string;
+  /** A stop on the way announced ahead of time. */
+  willReachStop(): string;
   /** The distance clause that opens an announcement. */
   distanceAhead(value: number, unit: DistanceUnitMember, spoken?: boolean): string;
   /** Two clauses as one sentence. */
