@@ -1,10 +1,11 @@
 import { provider } from "../core/state";
 
-/** One file to hand over: its name, media type and text. */
+/** One file to hand over: its name, media type and text, and a message to share beside it. */
 export interface SharedFile {
   readonly name: string;
   readonly type: string;
   readonly text: string;
+  readonly message?: string;
 }
 
 /** What became of a file handed over: shared, the sheet dismissed, or saved as a download. */
@@ -20,7 +21,7 @@ export class BrowserFileSharer implements FileSharer {
   async shareFile(file: SharedFile): Promise<FileShareOutcome> {
     const blob = new File([file.text], file.name, { type: file.type });
     const nav = typeof navigator !== "undefined" ? navigator : undefined;
-    const data = { files: [blob], title: file.name };
+    const data = { files: [blob], title: file.name, ...(file.message ? { text: file.message } : {}) };
     if (nav && typeof nav.share === "function" && typeof nav.canShare === "function" && nav.canShare(data)) {
       try {
         await nav.share(data);

@@ -105,6 +105,7 @@ describe("WorkoutSummarySheet", () => {
     await act(async () => fireEvent.click(screen.getByText("Export GPX")));
     expect(s.files.files.map((f) => f.name)).toEqual(["rw1714572900000000.gpx", "rw1714572900000000.gpx"]);
     expect(s.files.files[0]?.text).toContain("<trk><name>Run</name><trkseg>");
+    expect(s.files.files[0]?.message).toBe("Export GPX");
     expect(await s.tmp.readText("rw1714572900000000.gpx")).toBe(s.files.files[0]?.text);
     expect(s.container.read(routeAssetsProvider).items).toHaveLength(1);
   });

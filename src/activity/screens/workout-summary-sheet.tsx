@@ -120,7 +120,9 @@ export async function exportWorkoutGpx(
     const text = buildGpx(asset, activityLabel(l, record.activity));
     await container.read(temporaryFilesProvider).write(name, text);
     if (!shown()) return;
-    await container.read(fileSharerProvider).shareFile({ name, type: "application/gpx+xml", text });
+    await container
+      .read(fileSharerProvider)
+      .shareFile({ name, type: "application/gpx+xml", text, message: l.pick(texts.exportGpx) });
   } catch {
     // No temporary files, no share sheet: the export ends without a message.
   }
