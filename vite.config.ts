@@ -166,5 +166,20 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mts}"],
     benchmark: { include: ["bench/**/*.bench.ts"], reporters: ["default", "./bench/ratio-reporter.ts"] },
     restoreMocks: true,
+    // Component tests run at happy-dom's address; what they load from it (the icon font, the
+    // app's assets) is served from the tree instead of failing against a port nobody listens on.
+    environmentOptions: {
+      happyDOM: {
+        url: "http://localhost:3000/",
+        settings: {
+          fetch: {
+            virtualServers: [
+              { url: "http://localhost:3000/node_modules/", directory: "./node_modules" },
+              { url: "http://localhost:3000/", directory: "./public" },
+            ],
+          },
+        },
+      },
+    },
   },
 });

@@ -20,6 +20,8 @@ import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { autoCollapseMs, heightChanged, NavigationPanel } from "./navigation-panel";
+import { basemapHealthProvider, MapBaseHealth } from "../../map/basemap-health";
+import { AsyncValue } from "../../core/state";
 
 const route = routeThrough(
   [
@@ -86,6 +88,8 @@ function renderPanel(
       overrides: [
         appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1")),
         navigationProvider.overrideWith(() => new FixedNavigation()),
+        // No archive is served here: the probe of the base map would only fail against the port.
+        basemapHealthProvider.overrideWithValue(AsyncValue.data(MapBaseHealth.ok)),
       ],
     },
   );
