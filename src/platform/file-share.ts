@@ -46,8 +46,9 @@ function download(blob: Blob, name: string): void {
   document.body.append(a);
   a.click();
   a.remove();
-  // The click has started the download by the time the next task runs.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  // The browser reads the file behind the address after the click, on its own time; taken back at
+  // once, the address can leave the download empty or never started.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** A file sharer for tests: records the files and answers `outcome`. */
