@@ -6,9 +6,6 @@ import extractTSConfig from "dependency-cruiser/config-utl/extract-ts-config";
 
 const docPath = "docs/architecture.md";
 
-// Imports against the layers that are known and being moved; each goes when its move lands.
-const pending = [];
-
 /** The `layers` block of the doc: each line a source (a folder or file of src/) and what it may import. */
 export function readLayers(markdown) {
   const block = /```layers\n([\s\S]*?)```/.exec(markdown);
@@ -63,10 +60,6 @@ export function layerRules(layers) {
   return forbidden;
 }
 
-function isPending(v) {
-  return pending.some((p) => v.from.startsWith(p.from) && v.to.startsWith(p.to) && p.rule === v.rule.name);
-}
-
 async function main() {
   const layers = readLayers(readFileSync(docPath, "utf8"));
   const unlisted = readdirSync("src").filter((e) => !layers.has(e));
@@ -96,7 +89,6 @@ async function main() {
   const seen = new Set();
   const found = [];
   for (const v of summary.violations) {
-    if (isPending(v)) continue;
     const cycle = v.cycle?.map((c) => c.name);
     // A cycle is reported once per file on it: name each loop once.
     const key = cycle ? [...cycle].sort().join(" ") : `${v.from} ${v.to} ${v.rule.name}`;

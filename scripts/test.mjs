@@ -42,7 +42,7 @@ function ensureSox() {
 const node = process.execPath;
 ensureChromium();
 ensureSox();
-run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "."]);
+run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "--error-on-warnings", "."]);
 run(node, ["scripts/check-layers.mjs"]);
 // The native compiler runs the same check several times faster; typescript 5.9 stays for the tools.
 run("node_modules/.bin/tsgo", ["--noEmit", "-p", "."]);

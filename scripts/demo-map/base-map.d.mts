@@ -9,9 +9,9 @@ export declare const archiveCoverage: [number, number, number, number];
 export declare function coverageAt(z: number): [number, number, number, number];
 export declare const demoAttribution: string;
 /** Builds the archive bytes. */
-export declare function buildArchive(drawable: (codePoint: number) => boolean): Uint8Array;
+export declare function buildArchive(): Uint8Array;
 /** The uncompressed tiles, the metadata and the header fields of the archive. */
-export declare function buildBaseTiles(drawable: (codePoint: number) => boolean): {
+export declare function buildBaseTiles(): {
   tiles: ArchiveTile[];
   metadata: { vector_layers: { id: string; fields: Record<string, string> }[] } & Record<string, unknown>;
   header: ArchiveHeader;

@@ -165,7 +165,7 @@ describe("the demo base map archive", () => {
   });
 
   it("holds exactly the tiles the build script makes, and only characters the glyph ranges can draw", async () => {
-    const built = buildBaseTiles((code) => drawable.has(code));
+    const built = buildBaseTiles();
     const header = await archive.getHeader();
     expect(header.numAddressedTiles).toBe(built.tiles.length);
     const shipped = new Set(glyphRangeStarts());

@@ -2,13 +2,12 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { buildArchive } from "./base-map.mjs";
-import { buildGlyphs, drawableCodePoints, fontStacks } from "./map-fonts.mjs";
+import { buildGlyphs, fontStacks } from "./map-fonts.mjs";
 
 const publicDir = fileURLToPath(new URL("../../public/", import.meta.url));
 const started = Date.now();
 
-const drawable = drawableCodePoints();
-const archive = buildArchive((code) => drawable.has(code));
+const archive = buildArchive();
 mkdirSync(`${publicDir}tiles`, { recursive: true });
 writeFileSync(`${publicDir}tiles/iran-iraq.pmtiles`, archive);
 

@@ -15,6 +15,5 @@ export interface PackagedCity {
 export declare function placeFeatures(
   cities: readonly PackagedCity[],
   box: Box,
-  drawable: (codePoint: number) => boolean,
   table?: readonly CityNameEntry[],
 ): { places: MapFeature[]; residential: MapFeature[]; cityPoints: Map<string, Position> };

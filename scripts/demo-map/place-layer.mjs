@@ -6,10 +6,9 @@ const TABLE_MATCH_METRES = 12000;
 
 /**
  * Builds the "place" and "landuse" features from the package's places inside `box`, with the
- * names of the hand-kept `table`, and the position of each table city by its English name;
- * `drawable(codePoint)` tells whether the map fonts have a glyph.
+ * names of the hand-kept `table`, and the position of each table city by its English name.
  */
-export function placeFeatures(cities, box, drawable, table = cityNames) {
+export function placeFeatures(cities, box, table = cityNames) {
   const [west, south, east, north] = box;
   const pool = cities
     .filter(

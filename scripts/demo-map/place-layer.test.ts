@@ -33,10 +33,9 @@ const cities = [
   city("Far Away", 60.0, 35.0, 900000),
 ];
 // Latin letters with dots below are not in the map fonts; plain letters and macrons are.
-const drawable = (code: number) => code < 0x1e00 && code !== 0x0327;
 
 describe("placeFeatures", () => {
-  const { places, residential, cityPoints } = placeFeatures(cities, box, drawable, table);
+  const { places, residential, cityPoints } = placeFeatures(cities, box, table);
   const byEnglish = (en: string) => places.find((p) => p.properties["name:en"] === en)?.properties;
 
   it("names table cities in their local language and derives the Arabic spelling", () => {
@@ -77,8 +76,6 @@ describe("placeFeatures", () => {
   });
 
   it("fails loudly when a table city is not in the list", () => {
-    expect(() => placeFeatures(cities, box, drawable, [["Atlantis", 31, 41, "fa", { fa: "آتلانتیس" }]])).toThrow(
-      /Atlantis/,
-    );
+    expect(() => placeFeatures(cities, box, [["Atlantis", 31, 41, "fa", { fa: "آتلانتیس" }]])).toThrow(/Atlantis/);
   });
 });
