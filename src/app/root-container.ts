@@ -1,6 +1,7 @@
 import { createContainer, Notifier, notifierProvider, provider, type Container, type Override } from "../core/state";
 import { languageCodeProvider } from "../core/app-providers";
 import { providerRetryPolicy } from "./provider-retry-policy";
+import { garageLinkOverrides } from "./garage-links";
 import { workoutLinkOverrides } from "./workout-links";
 import { settingsProvider } from "../account/settings-notifier";
 import { AppLanguage } from "../core/l10n/app-language";
@@ -52,7 +53,7 @@ export function rootOverrides(): Override[] {
 /** Builds the root scope of the app: the container of every provider, for the whole process. */
 export function createRootContainer(extra: Override[] = []): Container {
   return createContainer({
-    overrides: [...rootOverrides(), ...workoutLinkOverrides(), ...extra],
+    overrides: [...rootOverrides(), ...workoutLinkOverrides(), ...garageLinkOverrides(), ...extra],
     retry: providerRetryPolicy,
   });
 }

@@ -1,4 +1,5 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
+import { commonTexts } from "../core/l10n/common-texts";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { MarkerAnimation, type MarkerAnimationMember, MarkerView, type MarkerViewMember } from "./self-vehicle-marker";
 
@@ -10,7 +11,7 @@ const categoryLabels: Readonly<Record<string, Texts>> = {
   truck: t("Truck", "کامیون", "شاحنة", "بارهەڵگر"),
   bicycle: t("Bicycle", "دوچرخه", "دراجة هوائية", "پایسکیل"),
 };
-const otherCategory = t("Other", "دیگر", "أخرى", "تر");
+const otherCategory = commonTexts.other;
 
 const markerLabels: Readonly<Record<string, Texts>> = {
   "car-sedan": t("Sedan", "سدان", "سيدان", "سیدان"),

@@ -4,4 +4,5 @@ import { t } from "./pick-text";
 export const commonTexts = {
   other: t("Other", "دیگر", "أخرى", "هی تر"),
   confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
+  name: t("Name", "نام", "الاسم", "ناو"),
 };

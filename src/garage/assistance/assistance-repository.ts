@@ -152,17 +152,7 @@ export const demoHelpers: readonly AssistanceProvider[] = Object.freeze([
 ]);
 
 /** The built-in call partner: reached by its short code, never through the service. */
-export const callPartner: AssistanceProvider = helper(
-  "p-call",
-  "امداد خودرو",
-  35.6892,
-  51.389,
-  4.6,
-  0,
-  "00000",
-  [],
-  [],
-);
+export const callPartner: AssistanceProvider = helper("p-call", "یاور جاده", 35.6892, 51.389, 4.6, 0, "00000", [], []);
 
 const baseFees: Readonly<Record<RoadsideProblemMember["name"], number>> = {
   outOfGas: 420_000,

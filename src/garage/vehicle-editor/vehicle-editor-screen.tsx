@@ -7,6 +7,7 @@ import { errorIcon, errorMessage } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
+import { commonTexts } from "../../core/l10n/common-texts";
 import { t } from "../../core/l10n/pick-text";
 import { provider, useContainer, useWatch } from "../../core/state";
 import { hexColorOrAccent, usePalette } from "../../core/theme";
@@ -54,7 +55,7 @@ export const editorClockProvider = provider<() => Date>(() => () => new Date(), 
 const icons = { garage: 0xe1d5, saved: 0xe226, full: 0xe193, truck: 0xe194, error: 0xe077 };
 
 const texts = {
-  add: t("Add vehicle", "افزودن خودرو", "إضافة مركبة", "زیادکردنی ئۆتۆمبێل"),
+  add: garageTexts.addVehicle,
   edit: t("Edit vehicle", "ویرایش خودرو", "تعديل المركبة", "دەستکاریکردنی ئۆتۆمبێل"),
   steps: [
     t("What do you drive?", "با چه چیزی رانندگی می‌کنید؟", "ماذا تقود؟", "چی لێدەخوڕیت؟"),
@@ -65,7 +66,7 @@ const texts = {
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
   next: t("Next", "بعدی", "التالي", "دواتر"),
   save: t("Save", "ذخیره", "حفظ", "پاشەکەوت"),
-  name: t("Name", "نام", "الاسم", "ناو"),
+  name: commonTexts.name,
   nameHint: t("e.g. White Pride", "مثلاً پراید سفید", "مثلاً: السيارة البيضاء", "بۆ نموونە: پرایدی سپی"),
   make: t("Make (optional)", "سازنده (اختیاری)", "الشركة المصنّعة (اختياري)", "دروستکەر (ئارەزوومەندانە)"),
   model: t("Model (optional)", "مدل (اختیاری)", "الطراز (اختياري)", "مۆدێل (ئارەزوومەندانە)"),

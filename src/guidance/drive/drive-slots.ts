@@ -8,3 +8,11 @@ import { provider } from "../../core/state";
 export const footDrivePanelSlotProvider = provider<ComponentType | null>(() => null, {
   name: "footDrivePanelSlotProvider",
 });
+
+/**
+ * The card offered above the stopped-car ad while the car stands still (roadside help): handed
+ * in at start-up, so the drive imports none of its code.
+ */
+export const stoppedCarCardSlotProvider = provider<ComponentType | null>(() => null, {
+  name: "stoppedCarCardSlotProvider",
+});

@@ -30,7 +30,7 @@ import { useTripShareMenu } from "./trip-share-menu";
 import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
-import { footDrivePanelSlotProvider } from "./drive-slots";
+import { footDrivePanelSlotProvider, stoppedCarCardSlotProvider } from "./drive-slots";
 import "./drive-cards.css";
 import "./drive-screen.css";
 
@@ -234,6 +234,9 @@ export function NavigationPanel({
     />
   );
   const FootPanel = useWatch(footDrivePanelSlotProvider);
+  const StoppedCarCard = useWatch(stoppedCarCardSlotProvider);
+  // Offered while the car stands still, in every phase but arrival.
+  const stoppedCard = !arrived && StoppedCarCard ? <StoppedCarCard /> : null;
   const notices = road ? (
     <>
       <RoadAlertSlot />
@@ -250,6 +253,7 @@ export function NavigationPanel({
     <>
       <VoiceMissingPrompt />
       <DriveStatusStrip state={state} />
+      {side ? stoppedCard : null}
       {tracing ? (
         <Suspense fallback={null}>
           <PositioningDebugPanel />
@@ -322,6 +326,7 @@ export function NavigationPanel({
         data-expanded={expanded && !arrived}
       >
         {!arrived ? <PanelDragHandle setExpanded={setExpanded} /> : null}
+        {stoppedCard}
         <DriveBottomSection
           state={state}
           actions={actions}

@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from "react";
+import { commonTexts } from "../../../core/l10n/common-texts";
 import { useParams } from "react-router";
 import { isApiError, OtherApiError } from "../../../core/api/api-error";
 import { showErrorToast } from "../../../core/api/error-display";
@@ -51,7 +52,7 @@ export const menuTexts = {
   markAvailable: t("Mark available", "موجود شد", "وضع كمتوفر", "وەک هەبوو دیاری بکە"),
   delete: t("Delete", "حذف", "حذف", "سڕینەوە"),
   deleteQuestion: t("Delete this item?", "این آیتم حذف شود؟", "حذف هذا العنصر؟", "ئەم بڕگەیە بسڕدرێتەوە؟"),
-  name: t("Name", "نام", "الاسم", "ناو"),
+  name: commonTexts.name,
   priceToman: t("Price (toman)", "قیمت (تومان)", "السعر (تومان)", "نرخ (تمەن)"),
   priceDinar: t("Price (dinar)", "قیمت (دینار)", "السعر (دينار)", "نرخ (دینار)"),
   removePhoto: t("Remove photo", "حذف عکس", "إزالة الصورة", "لابردنی وێنە"),

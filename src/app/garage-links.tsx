@@ -1,0 +1,16 @@
+import type { Override } from "../core/state";
+import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
+import { stoppedCarCardSlotProvider } from "../guidance/drive/drive-slots";
+
+// The card and the help sheet behind it load with the first drive's panel, never for the first view.
+const roadsideCardPart = new LazyPart(() => import("../garage/roadside-help-card"));
+
+function RoadsideHelpCardSlot() {
+  const part = useLazyPart(roadsideCardPart);
+  return part ? <part.RoadsideHelpCard /> : null;
+}
+
+/** The garage's pieces in other screens: the stopped-car help card of the drive. */
+export function garageLinkOverrides(): Override[] {
+  return [stoppedCarCardSlotProvider.overrideWithValue(RoadsideHelpCardSlot)];
+}
