@@ -5,4 +5,5 @@ export const commonTexts = {
   other: t("Other", "دیگر", "أخرى", "هی تر"),
   confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
   name: t("Name", "نام", "الاسم", "ناو"),
+  cancelRequest: t("Cancel request", "لغو درخواست", "إلغاء الطلب", "هەڵوەشاندنەوەی داواکاری"),
 };

@@ -84,7 +84,7 @@ export const roadsideTexts = {
   ),
   callHelper: t("Call helper", "تماس با امدادگر", "اتصل بالمساعد", "پەیوەندی بە یارمەتیدەر"),
   complete: t("Mark complete", "انجام شد", "تم الإنجاز", "تەواو بوو"),
-  cancel: t("Cancel request", "لغو درخواست", "إلغاء الطلب", "هەڵوەشاندنەوەی داواکاری"),
+  cancel: commonTexts.cancelRequest,
   rateTitle: t("Rate the helper", "به امدادگر امتیاز دهید", "قيّم المساعد", "هەڵسەنگاندنی یارمەتیدەر"),
   rateHint: t(
     "Tell others how this help went.",

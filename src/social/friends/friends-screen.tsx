@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { commonTexts } from "../../core/l10n/common-texts";
 import { AccountScreenFrame } from "../../account/account-ui";
 import { AvatarView } from "../../account/edit-profile/avatar-view";
 import { validateUsername } from "../../account/edit-profile/profile-rules";
@@ -45,7 +46,7 @@ export const friendTexts = {
   accept: t("Accept", "پذیرفتن", "قبول", "وەرگرتن"),
   decline: t("Decline", "رد کردن", "رفض", "ڕەتکردنەوە"),
   remove: t("Remove friend", "حذف دوست", "إزالة الصديق", "لابردنی هاوڕێ"),
-  cancel: t("Cancel request", "لغو درخواست", "إلغاء الطلب", "هەڵوەشاندنەوەی داواکاری"),
+  cancel: commonTexts.cancelRequest,
   block: t("Block", "مسدود کردن", "حظر", "بلۆککردن"),
   actionsFor: t("Actions for ", "کارها برای ", "إجراءات لـ ", "کردارەکان بۆ "),
   nowFriends: [
