@@ -16,8 +16,10 @@ const business = {
   role: "owner",
 };
 
-function businessService(): { answer: ExtraAnswer; replies: unknown[] } {
+function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles: Record<string, unknown>[] } {
   const replies: unknown[] = [];
+  // The stored profile: what the last save sent, as the dashboard then reads it.
+  const profiles: Record<string, unknown>[] = [];
   let reviews = [
     { id: "r1", rating: 5, username: "ali", body: "Great tea", reply: null },
     { id: "r2", rating: 3, username: "mina", body: "Slow", reply: { body: "Sorry!" } },
@@ -30,7 +32,11 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[] } {
         send(200, { items: [business, { id: "b2", name: "Pump 12", category: "fuel", status: "pending" }] });
         return true;
       case "GET /v1/biz/b%2F1":
-        send(200, { business, profile: {}, wallet: { currency: "IRR", available: 0 } });
+        send(200, { business, profile: profiles.at(-1) ?? {}, wallet: { currency: "IRR", available: 0 } });
+        return true;
+      case "PUT /v1/biz/b%2F1/profile":
+        profiles.push(body as Record<string, unknown>);
+        send(200, body);
         return true;
       case "GET /v1/biz/b%2F1/places/p1/reviews":
         send(200, { items: reviews });
@@ -64,7 +70,7 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[] } {
         return false;
     }
   };
-  return { answer, replies };
+  return { answer, replies, profiles };
 }
 
 describe("the business portal against a local service", () => {
@@ -141,6 +147,23 @@ describe("the business portal against a local service", () => {
     await page.getByRole("img", { name: "qr code" }).waitFor();
     await keepScreenshot(page, "business-en-checkin-qr");
     await page.keyboard.press("Escape");
+
+    // The strength card leads to the hours; a saved week raises it from none of nine steps to one.
+    const strength = page.getByRole("progressbar");
+    expect(await strength.getAttribute("aria-valuenow")).toBe("0");
+    await page.getByText("Set opening hours").click();
+    await page.getByText("No hours yet").waitFor();
+    await page.getByRole("button", { name: "Set hours" }).click();
+    await page.getByText("09:00 – 21:00").first().waitFor();
+    await keepScreenshot(page, "business-en-hours");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Hours saved").waitFor();
+    await page.getByText("Listing in the last 30 days").waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow") === "11",
+    );
+    expect(await page.getByText("Set opening hours").count()).toBe(0);
+    expect(biz.profiles.at(-1)?.hours).toMatchObject({ fri: [], mon: [["09:00", "21:00"]] });
     await page.goBack();
 
     await page.goto(`${service.url}/business/b/b%2F1/reviews`);
@@ -176,5 +199,12 @@ describe("the business portal against a local service", () => {
     await page.locator(".biz-chips").getByText("همه", { exact: true }).click();
     await page.getByText("ویرایش پاسخ").first().waitFor();
     await keepScreenshot(page, "business-fa-reviews");
+    await page.goto(`${service.url}/business/b/b%2F1/hours`);
+    await page.getByText("ساعت کاری").first().waitFor();
+    const days = page.locator("[data-day]");
+    await days.first().waitFor();
+    expect(await days.first().getAttribute("data-day")).toBe("sat");
+    await page.getByText("۰۹:۰۰ – ۲۱:۰۰").first().waitFor();
+    await keepScreenshot(page, "business-fa-hours");
   });
 });

@@ -276,7 +276,8 @@ export function placeHoursOf(details: PlaceDetails): PlaceHours {
 /** The palette role an open state is shown in. */
 export type StatusTone = "success" | "warning" | "danger";
 
-const T = {
+/** Texts of a place's open state. */
+export const openStateTexts = {
   alwaysOpen: t("Open 24 hours", "شبانه‌روزی", "مفتوح على مدار الساعة", "شەو و ڕۆژ کراوەیە"),
   openCloses: t("Open · closes {t}", "باز است · بسته می‌شود ساعت {t}", "مفتوح · يغلق {t}", "کراوەیە · دادەخرێت لە {t}"),
   closingSoon: t("Closing soon · {t}", "به‌زودی بسته می‌شود · {t}", "يغلق قريبًا · {t}", "بەم زووانە دادەخرێت · {t}"),
@@ -304,6 +305,7 @@ const T = {
   ),
   permanentlyClosed: t("Permanently closed", "برای همیشه تعطیل", "مغلق نهائيًا", "بە هەمیشەیی داخراوە"),
 } satisfies Record<string, Texts>;
+const T = openStateTexts;
 
 /** Texts of the hours views. */
 export const hoursTexts = {

@@ -33,8 +33,20 @@ const texts = {
 };
 
 /** A tool screen with its title bar. */
-export function BusinessToolScreen({ title, children }: { readonly title: string; readonly children: ReactNode }) {
-  return <AccountScreenFrame title={title}>{children}</AccountScreenFrame>;
+export function BusinessToolScreen({
+  title,
+  actions,
+  children,
+}: {
+  readonly title: string;
+  readonly actions?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  return (
+    <AccountScreenFrame title={title} actions={actions}>
+      {children}
+    </AccountScreenFrame>
+  );
 }
 
 /**

@@ -22,7 +22,8 @@ export function parseTimeOfDay(text: string): TimeOfDay | null {
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-const texts = {
+/** The texts of the pickers' dialogs. */
+export const pickerTexts = {
   ok: { en: "OK", fa: "تأیید", ckb: "باشە", ar: "موافق" },
   cancel: { en: "Cancel", fa: "انصراف", ckb: "هەڵوەشاندنەوە", ar: "إلغاء" },
   title: { en: "Select time", fa: "انتخاب ساعت", ckb: "کات هەڵبژێرە", ar: "اختر الوقت" },
@@ -41,8 +42,8 @@ function TimeOfDayPicker({
   const [text, setText] = useState(`${pad(initial.hour)}:${pad(initial.minute)}`);
   const chosen = parseTimeOfDay(text);
   return (
-    <div className="time-of-day-picker" role="dialog" aria-label={helpText ?? l.pick(texts.title)}>
-      <div className="text-caption">{helpText ?? l.pick(texts.title)}</div>
+    <div className="time-of-day-picker" role="dialog" aria-label={helpText ?? l.pick(pickerTexts.title)}>
+      <div className="text-caption">{helpText ?? l.pick(pickerTexts.title)}</div>
       <input
         type="time"
         dir="ltr"
@@ -51,9 +52,9 @@ function TimeOfDayPicker({
         onChange={(e) => setText(e.currentTarget.value)}
       />
       <div className="time-of-day-actions">
-        <TextButton onClick={() => onDone(undefined)}>{l.pick(texts.cancel)}</TextButton>
+        <TextButton onClick={() => onDone(undefined)}>{l.pick(pickerTexts.cancel)}</TextButton>
         <FilledButton disabled={!chosen} onClick={() => chosen && onDone(chosen)}>
-          {l.pick(texts.ok)}
+          {l.pick(pickerTexts.ok)}
         </FilledButton>
       </div>
     </div>
