@@ -6,6 +6,7 @@ import type { JsonObject } from "../../../core/json";
 import { useAppLanguage } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
 import { useContainer } from "../../../core/state";
+import { copyIcon } from "../../../core/ui/clipboard";
 import { IconButton, TextButton } from "../../../core/ui/controls/buttons";
 import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
@@ -243,7 +244,7 @@ export function BusinessHoursEditor({
         {weekly === null ? (
           <StateView
             compact
-            icon={0xe0a4}
+            icon={0xe087}
             tone={StateTone.neutral}
             title={l.pick(hoursEditorTexts.none)}
             message={l.pick(hoursEditorTexts.noneLine)}
@@ -268,7 +269,7 @@ export function BusinessHoursEditor({
                     onChange={(on) => setDay(key, on ? [{ opens: 540, closes: 1260 }] : [])}
                   />
                   <IconButton
-                    icon={0xe0fc}
+                    icon={copyIcon}
                     label={l.pick(hoursEditorTexts.copyToAll)}
                     onClick={() => copyDay(key, index)}
                   />
