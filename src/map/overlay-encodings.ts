@@ -1,7 +1,8 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import { GeoPoint } from "../core/geo";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
-import { BillboardMode, type Billboard, type NearbyDriver } from "../social/nearby-driver";
+import { BillboardMode } from "../social/billboard-mode";
+import type { Billboard, NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
 import type { MapPoiPin, RouteCallout, RouteOverlayLine } from "./map-overlay-state";
 import { isVehicleStyleId } from "./painters/vehicle-styles";

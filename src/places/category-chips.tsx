@@ -13,7 +13,7 @@ import { actionIcons, actionTexts } from "./place-action-texts";
 import { PlaceIconGlyph, outlineCodePoint } from "./place-icon";
 import { PoiCategory, poiCategoryColor, poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import "./places.css";
-import { placeSheetTexts } from "./place-sheet-texts";
+import { sheetHeaderTexts } from "./sheet-header-texts";
 
 /** The category shortcuts under the search bar, in their order. */
 export const normalChips: readonly PoiCategoryMember[] = [
@@ -36,7 +36,7 @@ export const crisisChips: readonly PoiCategoryMember[] = [
 const headerTexts = {
   nearby: t("{c} nearby", "{c} در نزدیکی", "{c} بالقرب منك", "{c} لە نزیکەوە"),
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
-  close: placeSheetTexts.close,
+  close: sheetHeaderTexts.close,
 };
 
 /** A chip's tap: without a fix, the hint (asking for access on the side); with one, the category's list. */

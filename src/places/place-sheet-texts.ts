@@ -1,9 +1,10 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import { t } from "../core/l10n/pick-text";
+import { sheetHeaderTexts } from "./sheet-header-texts";
 
 /** The place sheet's texts, shared with the place page. */
 export const placeSheetTexts = {
-  close: t("Close", "بستن", "إغلاق", "داخستن"),
+  close: sheetHeaderTexts.close,
   verified: t("Verified business", "کسب‌وکار تأییدشده", "نشاط تجاري موثّق", "بازرگانیی پشتڕاستکراوە"),
   demoNotice: t(
     "Demo mode — places, routes and reports are sample data, not live.",

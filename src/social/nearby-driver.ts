@@ -1,20 +1,11 @@
 import * as v from "valibot";
-import { enumeration, type MemberOf } from "../core/enumeration";
 import { GeoPoint } from "../core/geo";
 import { isJsonObject, type JsonObject } from "../core/json";
 import { declareRecord, jsonObject, type RecordOf } from "../core/record";
 import { peerText } from "./peer-text";
+import { BillboardMode, type BillboardModeMember } from "./billboard-mode";
 
-/** What a driver shows under their pin. */
-export const BillboardMode = enumeration("BillboardMode", [
-  "off",
-  "speed",
-  "sessionKm",
-  "sessionKcal",
-  "template",
-  "text",
-]);
-export type BillboardModeMember = MemberOf<typeof BillboardMode>;
+export { BillboardMode, type BillboardModeMember };
 
 /** The longest caption kept, as the user perceives characters. */
 export const maxCaptionLength = 48;

@@ -15,12 +15,12 @@ import { vitalPlacesProvider } from "../offline/crisis-prefs";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 import { actionTexts } from "../../places/place-action-texts";
-import { crisisReadyTexts } from "../offline/crisis-ready/crisis-ready-texts";
+import { crisisModeTexts } from "../offline/crisis-ready/crisis-mode-texts";
 
 export const crisisTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
   hospital: t("Nearest hospital", "نزدیک‌ترین بیمارستان", "أقرب مستشفى", "نزیکترین نەخۆشخانە"),
-  off: crisisReadyTexts.turnOff,
+  off: crisisModeTexts.turnOff,
   noFix: actionTexts.turnOnLocation,
   approximate: t(
     "Approximate distance — offline turn-by-turn is not ready yet.",

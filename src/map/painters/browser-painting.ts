@@ -6,7 +6,7 @@ import {
 } from "../../platform/offscreen-canvas";
 import type { PaintCanvasFactory, PaintImage, PaintSurface } from "./canvas-2d";
 import { LUCIDE_FAMILY } from "./icon-glyph";
-import { VehicleBitmapStore, type VehicleAssetSource, type VehicleBitmapSet } from "./vehicle-bitmaps";
+import type { VehicleAssetSource } from "./vehicle-bitmaps";
 
 /** Canvases of the browser: `OffscreenCanvas`es. */
 export const browserCanvasFactory: PaintCanvasFactory = {
@@ -32,20 +32,3 @@ export const browserAssetSource: VehicleAssetSource = {
   decode: (bytes) => decodePicture(bytes) as Promise<PaintImage>,
 };
 
-let store: VehicleBitmapStore | undefined;
-
-/** The bitmap sets of the app, loaded once per style for all callers and kept for the app's life. */
-export function vehicleBitmapStore(): VehicleBitmapStore {
-  store ??= new VehicleBitmapStore(browserAssetSource, browserCanvasFactory);
-  return store;
-}
-
-/** The loaded bitmap set of a style, or none; never starts a load. */
-export function loadedVehicleBitmaps(id: string): VehicleBitmapSet | null {
-  return vehicleBitmapStore().loaded(id);
-}
-
-/** The bitmap set of a style once loaded, shared by all callers; none for a style without one or after a failed load. */
-export function loadVehicleBitmaps(id: string): Promise<VehicleBitmapSet | null> {
-  return vehicleBitmapStore().load(id);
-}

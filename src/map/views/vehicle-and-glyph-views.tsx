@@ -3,7 +3,7 @@ import type { Color } from "../../core/theme/color";
 import { usePalette } from "../../core/theme/theme-context";
 import type { IncidentStateMember, IncidentTypeMember } from "../../traffic/incident";
 import { bearingSector16 } from "../painters/bearing-sector";
-import { vehicleBitmapStore } from "../painters/browser-painting";
+import { vehicleBitmapStore } from "../painters/browser-vehicle-bitmaps";
 import { IncidentMarkerPainter } from "../painters/incident-marker-painter";
 import { incidentMarkerStyle } from "../painters/incident-style";
 import { useVehicleBitmaps } from "../painters/use-vehicle-bitmaps";

@@ -1,4 +1,5 @@
 import { t } from "../../../core/l10n/pick-text";
+import { crisisModeTexts } from "./crisis-mode-texts";
 
 export const crisisReadyTexts = {
   title: t("Crisis ready", "آماده بحران", "الاستعداد للأزمة", "ئامادەیی قەیران"),
@@ -11,7 +12,7 @@ export const crisisReadyTexts = {
   of: t(" of ", " از ", " من ", " لە "),
   ready: t(" ready", " آماده", " جاهز", " ئامادەیە"),
   turnOn: t("Turn on crisis mode", "حالت بحران را روشن کن", "تشغيل وضع الأزمة", "دۆخی قەیران هەڵبکە"),
-  turnOff: t("Turn off crisis mode", "حالت بحران را خاموش کن", "إيقاف وضع الأزمة", "دۆخی قەیران بکوژێنەوە"),
+  turnOff: crisisModeTexts.turnOff,
   on: t("Crisis mode on", "حالت بحران روشن شد", "وضع الأزمة مفعّل", "دۆخی قەیران هەڵکرا"),
   off: t("Crisis mode off", "حالت بحران خاموش شد", "وضع الأزمة متوقف", "دۆخی قەیران کوژایەوە"),
   mapFirst: t(
