@@ -6,7 +6,6 @@ import { roundHalfAwayFromZero } from "../core/format/rounding";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { isJsonObject, type JsonObject } from "../core/json";
 import { provider } from "../core/state";
-import { defaultDemoCategories, demoLandmarks, demoPoisNear } from "./demo-places";
 import { normalizeSearchText } from "./normalize-search-text";
 import { Place } from "./place";
 import type { PoiCategoryMember } from "./poi-category";
@@ -80,6 +79,9 @@ export class HttpPlaceSearchRepository implements PlaceSearchRepository {
 
 const DEMO_LATENCY = 260;
 
+// The built-in places load with the first search, not with the first view.
+const demoPlaces = () => import("./demo-places");
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -100,6 +102,7 @@ export class DemoPlaceSearchRepository implements PlaceSearchRepository {
 
   async search(query: string, _signal: AbortSignal | null, near: GeoPoint | null): Promise<Result<Place[]>> {
     await wait(this.latency);
+    const { defaultDemoCategories, demoLandmarks, demoPoisNear } = await demoPlaces();
     const q = normalizeSearchText(query);
     if (q === "") return ok([]);
     const candidates = [...demoLandmarks(), ...(near ? demoPoisNear(near, defaultDemoCategories) : [])];
@@ -112,6 +115,7 @@ export class DemoPlaceSearchRepository implements PlaceSearchRepository {
 
   async nearby(centre: GeoPoint, radiusM: number, options: NearbyOptions = {}): Promise<Result<Place[]>> {
     await wait(this.latency);
+    const { defaultDemoCategories, demoPoisNear } = await demoPlaces();
     const asked = [...(options.categories ?? [])];
     let places = demoPoisNear(centre, asked.length > 0 ? asked : defaultDemoCategories, { radiusM });
     const business = options.hasBusiness;

@@ -5,7 +5,7 @@ import {
   readAppAsset,
 } from "../../platform/offscreen-canvas";
 import type { PaintCanvasFactory, PaintImage, PaintSurface } from "./canvas-2d";
-import { LUCIDE_FAMILY } from "./icon-glyph";
+import { LUCIDE_FAMILY } from "./icon-font-family";
 import type { VehicleAssetSource } from "./vehicle-bitmaps";
 
 /** Canvases of the browser: `OffscreenCanvas`es. */
@@ -31,4 +31,3 @@ export const browserAssetSource: VehicleAssetSource = {
   read: readAppAsset,
   decode: (bytes) => decodePicture(bytes) as Promise<PaintImage>,
 };
-

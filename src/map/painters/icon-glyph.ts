@@ -2,6 +2,7 @@ import type { Color } from "../../core/theme/color";
 import type { Canvas2D } from "./canvas-2d";
 import { css } from "./paint-conventions";
 import { tarvoIconDrawing } from "./tarvo-icons";
+import { LUCIDE_FAMILY } from "./icon-font-family";
 
 /** The two icon fonts: the app's own "TarvoIcons" and the outline font Lucide. */
 export type IconFont = "TarvoIcons" | "lucide";
@@ -22,8 +23,7 @@ export function lucideGlyph(codePoint: number): PaintGlyph {
   return { codePoint, font: "lucide" };
 }
 
-/** The canvas font family the outline icon font is registered under. */
-export const LUCIDE_FAMILY = "lucide";
+export { LUCIDE_FAMILY };
 
 /**
  * Draws a glyph at a font size with its laid-out box centred on (cx, cy). The app's own glyphs
