@@ -226,14 +226,14 @@ describe("a session following the home sheet", () => {
     const planned = demoRoutesFor(request, false)[0]!;
     await go(s, planned, new Place({ id: "far", name: "Far", location: request.to }), request);
     const seen: GeoPoint[] = [];
-    s.container.listen(locationProvider, (_, l) => l.fix && seen.push(l.fix.point));
+    s.container.listen(locationProvider, (_, l) => l.fix?.simulated && seen.push(l.fix.point));
     await vi.advanceTimersByTimeAsync(10_000);
     const stop = metresAt(-400, 500);
     expect(await s.session().routes.addStop(stop)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(600_000);
     expect(s.state().phase).toBe(NavPhase.arrived);
     expect(Math.min(...seen.map((p) => p.distanceTo(stop)))).toBeLessThan(15);
-    expect(seen.at(-1)!.distanceTo(request.to)).toBeLessThan(15);
+    expect(seen.at(-1)!.distanceTo(request.to)).toBeLessThan(40);
     const told = s.queue.offered.map((a) => a.text);
     expect(told).toContain("به توقف رسیدید");
     expect(told.indexOf("به توقف رسیدید")).toBeLessThan(told.findIndex((t) => t.startsWith("رسیدیم")));

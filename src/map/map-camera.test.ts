@@ -105,27 +105,9 @@ describe("MapCameraNotifier", () => {
     expect(state().mode).toBe(CameraMode.explore);
     camera.enterDriveCamera();
     camera.exitDriveCamera();
-    expect(state().driving).toBe(false);
+    expect([state().mode, state().driving]).toEqual([CameraMode.follow, false]);
     expect(got.at(-1)).toEqual(new FollowUserCommand(false, 15, 0));
     camera.refreshDriveCamera();
     expect(got.at(-1)).toEqual(new FollowUserCommand(false, 15, 0));
-  });
-});
-
-describe("after a simulated drive", () => {
-  it("stays where the drive ended: ending the drive camera sends nothing, and asking for the location follows again", () => {
-    const { camera, state } = setUp();
-    const got: CameraCommand[] = [];
-    camera.commands.subscribe((c) => got.push(c));
-    camera.enterDriveCamera();
-    const end = new GeoPoint(35.72, 51.36);
-    camera.holdAfterSimulation(end);
-    expect(got.at(-1)).toEqual(new FlyToCommand(end, 16.5));
-    camera.refreshDriveCamera();
-    camera.exitDriveCamera();
-    expect(got).toHaveLength(2);
-    expect([state().mode, state().driving]).toEqual([CameraMode.explore, false]);
-    camera.recenter();
-    expect(got.at(-1)).toEqual(new FollowUserCommand(false, 15.5, 0));
   });
 });

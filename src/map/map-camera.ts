@@ -157,8 +157,6 @@ export class CameraCommandStream {
 /** Every camera move that the app makes goes through here; the map view carries the commands out in order. */
 export class MapCameraNotifier extends Notifier<MapCameraState> {
   readonly commands = new CameraCommandStream();
-  /** Where a simulated drive ended, while the camera stays there. */
-  private heldAt: GeoPoint | null = null;
 
   build(ref: Ref): MapCameraState {
     ref.onDispose(() => this.commands.close());
@@ -181,42 +179,20 @@ export class MapCameraNotifier extends Notifier<MapCameraState> {
   }
 
   enterDriveCamera(): void {
-    this.heldAt = null;
     this.followDriving();
   }
 
   /** The drive camera again with the current view's pose; only while driving and following. */
   refreshDriveCamera(): void {
-    if (this.state.driving && this.heldAt === null) this.followDriving();
+    if (this.state.driving) this.followDriving();
   }
 
   exitDriveCamera(): void {
-    const held = this.heldAt;
-    this.heldAt = null;
-    if (held !== null) {
-      // After a simulated drive the phone is still where it started: the camera stays where it is.
-      this.state = this.state.copyWith({ mode: CameraMode.explore, driving: false });
-      return;
-    }
     this.state = this.state.copyWith({ mode: CameraMode.follow, driving: false });
     this.send(new FollowUserCommand(false, 15, 0));
   }
 
-  /**
-   * A simulated drive has ended where the car was last drawn: the camera stops following there,
-   * since the next fix is the phone's own, back at the start, until the user moves the map or asks
-   * for their location.
-   */
-  holdAfterSimulation(at: GeoPoint): void {
-    // Once per drive: the positioning may report the end of the simulation again after its own fix came back.
-    if (!this.state.driving || this.heldAt !== null) return;
-    this.heldAt = at;
-    this.state = this.state.copyWith({ mode: CameraMode.explore });
-    this.send(new FlyToCommand(at, this.driveCameraPose().zoom));
-  }
-
   recenter(): void {
-    this.heldAt = null;
     if (this.state.driving) {
       this.refreshDriveCamera();
       return;

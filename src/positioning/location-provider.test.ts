@@ -180,7 +180,22 @@ describe("LocationNotifier", () => {
     const stopped = state();
     kept!.fix(new LocationFix({ point: new GeoPoint(36.001, 52), time: new Date(t0 + 1_000), simulated: true }));
     expect(state()).toBe(stopped);
-    expect([stopped.simulated, stopped.fix!.point.lat]).toEqual([false, 36]);
+    // No fix of the device's before the drive: the simulated car's position does not stand for one.
+    expect([stopped.simulated, stopped.fix, stopped.quality]).toEqual([false, null, FixQuality.none]);
+  });
+
+  it("puts the device's own fix back, stale, when a simulated drive ends, however many routes it drove", async () => {
+    const { notifier, state } = await setUp();
+    const device = new LocationFix({ point: new GeoPoint(35.7, 51.4), time: new Date(t0) });
+    notifier.onFix(device);
+    for (const lat of [36, 36.01]) {
+      const sim = simulatedStream();
+      notifier.startSimulation(sim.stream);
+      sim.emit(new LocationFix({ point: new GeoPoint(lat, 52), time: new Date(t0 + 1_000), simulated: true }));
+      expect(state().fix!.point.lat).toBe(lat);
+    }
+    notifier.stopSimulation();
+    expect([state().fix?.point, state().quality, state().simulated]).toEqual([device.point, FixQuality.stale, false]);
   });
 
   const simulatedFix = new LocationFix({ point: new GeoPoint(36, 52), time: new Date(t0), simulated: true });

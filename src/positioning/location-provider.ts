@@ -78,6 +78,7 @@ export class LocationNotifier extends Notifier<LocationState> {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryCount = 0;
   private simulating = false;
+  private deviceFix: { fix: LocationFix | null; quality: FixQualityMember } | undefined;
   private disposed = false;
   private clock!: () => number;
   /** When the current fix was taken, on the monotonic clock; undefined for a restored one. */
@@ -211,6 +212,8 @@ export class LocationNotifier extends Notifier<LocationState> {
   /** Feeds the state from a simulated drive in place of the source. */
   startSimulation(stream: FixStream): void {
     if (this.disposed) return;
+    // The device's own position, put back when the drive ends; a drive along a new route keeps the first one.
+    if (!this.simulating) this.deviceFix = { fix: this.state.fix, quality: this.state.quality };
     this.simulating = true;
     this.stopSubscription();
     // Marked first: the stream may emit at once, and a listener may stop the drive on that fix.
@@ -223,7 +226,17 @@ export class LocationNotifier extends Notifier<LocationState> {
     if (!this.simulating || this.disposed) return;
     this.simulating = false;
     this.stopSubscription();
-    this.state = this.state.copyWith({ simulated: false });
+    // The simulated car's last position is not the device's: the fix from before the drive stands, stale, or none.
+    const device = this.deviceFix;
+    this.deviceFix = undefined;
+    this.acceptedAtMs = undefined;
+    clearTimeout(this.staleTimer);
+    this.staleTimer = undefined;
+    const s = this.state;
+    this.state =
+      device?.fix != null
+        ? new LocationState(s.access, device.fix, FixQuality.stale, false)
+        : new LocationState(s.access, null, FixQuality.none, false);
     this.setAccess(this.state.access);
   }
 

@@ -4,7 +4,6 @@ import type { CompassHeading } from "../../positioning/compass-heading";
 import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider } from "../../positioning/location-provider";
 import { FeatureMode, positioningConfigProvider } from "../../positioning/positioning-config";
-import { mapCameraProvider } from "../map-camera";
 import type { MapController } from "./map-controller";
 
 type CompassCode = typeof import("../../positioning/compass-heading");
@@ -43,16 +42,6 @@ export class LocationIndicator {
           onFix();
         },
         { select: (s: { fix: unknown }) => s.fix },
-      ),
-      container.listen(
-        locationProvider,
-        (was, simulated) => {
-          // The fix is still the simulated drive's last one: the camera stays there.
-          const fix = container.read(locationProvider).fix;
-          if (was === true && !simulated && fix)
-            container.read(mapCameraProvider.notifier).holdAfterSimulation(fix.point);
-        },
-        { select: (s: { simulated: boolean }) => s.simulated },
       ),
       // The compass's code is not the first view's: the heading turns the indicator from then on.
       afterFirstView(container, () => void (this.compassLoad = this.followCompass())),

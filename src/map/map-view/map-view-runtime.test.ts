@@ -98,7 +98,7 @@ describe("gestures, padding and idle", () => {
 });
 
 describe("the end of a simulated drive", () => {
-  it("leaves the camera at the drive's last fix: the phone's own next fix does not move it", async () => {
+  it("follows the device again, north up at zoom 15 with no tilt, not where the simulated car stopped", async () => {
     const { container, map, camera, location, load } = setUp();
     await load();
     const end = new GeoPoint(35.72, 51.36);
@@ -107,13 +107,11 @@ describe("the end of a simulated drive", () => {
     location.put(end, 90);
     await flush();
     location.simulate(false);
-    await flush();
-    expect(map.tracking).toBe("none");
-    expect(map.camera!.target).toEqual(end);
     location.put(tehran);
     camera.exitDriveCamera();
     await flush();
-    expect(map.camera!.target).toEqual(end);
-    expect(container.read(mapCameraProvider).mode).toBe(CameraMode.explore);
+    const { target, zoom, tilt, bearing } = map.camera!;
+    expect({ target, zoom, tilt, bearing }).toEqual({ target: tehran, zoom: 15, tilt: 0, bearing: 0 });
+    expect(container.read(mapCameraProvider).mode).toBe(CameraMode.follow);
   });
 });
