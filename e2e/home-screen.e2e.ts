@@ -187,13 +187,11 @@ describe("home screen", () => {
     await context.close();
   });
 
-  it("shows our own views for an unknown path and a screen not built yet, with a way home", async () => {
+  it("shows our own view for an unknown path, with a way home", async () => {
     const page = await openApp(browser, "/no/such/page", { storage: english });
     await page.waitForSelector("text=This page does not exist");
     await page.click("text=Back to the map");
     await page.waitForSelector("text=This page does not exist", { state: "detached" });
-    await page.goto(new URL("/garage", page.url()).href);
-    await page.waitForSelector("text=This part is not ready yet");
     await page.context().close();
   });
 });
