@@ -87,12 +87,9 @@ export const storedSelfVehicleMarkerProvider = notifierProvider(() => new Stored
 export const selfVehicleMarkerFollowerProvider = provider<void>(
   (ref) => {
     const stored = ref.read(storedSelfVehicleMarkerProvider.notifier);
-    ref.listen(
-      storedSelfVehicleMarkerProvider,
-      (_, marker) => ref.read(selfVehicleMarkerProvider.notifier).set(marker),
-      {
-        fireImmediately: true,
-      },
+    // Changes only: the stored marker starts as none, and the map's marker is none already.
+    ref.listen(storedSelfVehicleMarkerProvider, (_, marker) =>
+      ref.read(selfVehicleMarkerProvider.notifier).set(marker),
     );
     ref.listen(garageProvider, (_, garage) => {
       const marker = markerOfGarage(garage);
