@@ -43,6 +43,19 @@ function subtype(name: string, type: IncidentTypeMember, wire: string, label: Te
   return Object.freeze({ name, type, wire, label, toString: () => `IncidentSubtype.${name}` });
 }
 
+/** The names of the incident types, and of the red-light camera; the drive's alert cards take them too. */
+export const incidentTexts = {
+  accident: t("Accident", "تصادف", "حادث", "ڕووداو"),
+  trafficJam: t("Traffic jam", "ترافیک سنگین", "ازدحام مروري", "قەرەباڵغی"),
+  roadClosed: t("Road closed", "راه بسته", "طريق مغلق", "ڕێگای داخراو"),
+  hazard: t("Hazard", "خطر در جاده", "خطر على الطريق", "مەترسی"),
+  police: t("Police", "پلیس", "شرطة", "پۆلیس"),
+  roadwork: t("Roadwork", "تعمیرات جاده", "أعمال طرق", "چاککردنەوەی ڕێگا"),
+  speedCamera: t("Speed camera", "دوربین سرعت", "كاميرا سرعة", "کامێرای خێرایی"),
+  speedBump: t("Speed bump", "سرعت‌گیر", "مطب", "مەتەب"),
+  redLightCamera: t("Red-light camera", "دوربین چراغ قرمز", "كاميرا الإشارة الحمراء", "کامێرای گڵۆپی سوور"),
+};
+
 /** The subtypes in member order, which is the order the report sheet offers them in. */
 export const incidentSubtypes: readonly IncidentSubtype[] = Object.freeze([
   subtype("accidentMinor", IncidentType.accident, "minor", t("Minor", "جزئی", "بسیط", "سووک")),
@@ -81,12 +94,7 @@ export const incidentSubtypes: readonly IncidentSubtype[] = Object.freeze([
     "mobile",
     t("Mobile camera", "دوربین سیار", "كاميرا متنقلة", "کامێرای گەڕۆک"),
   ),
-  subtype(
-    "cameraRedLight",
-    IncidentType.speedCamera,
-    "red_light",
-    t("Red-light camera", "دوربین چراغ قرمز", "كاميرا الإشارة الحمراء", "کامێرای گڵۆپی سوور"),
-  ),
+  subtype("cameraRedLight", IncidentType.speedCamera, "red_light", incidentTexts.redLightCamera),
   subtype(
     "hazardObject",
     IncidentType.hazard,
@@ -123,16 +131,7 @@ export function findIncidentSubtype(
   return incidentSubtypes.find((s) => s.type === type && s.wire === text);
 }
 
-const typeLabels: Readonly<Record<string, Texts>> = {
-  accident: t("Accident", "تصادف", "حادث", "ڕووداو"),
-  trafficJam: t("Traffic jam", "ترافیک سنگین", "ازدحام مروري", "قەرەباڵغی"),
-  roadClosed: t("Road closed", "راه بسته", "طريق مغلق", "ڕێگای داخراو"),
-  hazard: t("Hazard", "خطر در جاده", "خطر على الطريق", "مەترسی"),
-  police: t("Police", "پلیس", "شرطة", "پۆلیس"),
-  roadwork: t("Roadwork", "تعمیرات جاده", "أعمال طرق", "چاککردنەوەی ڕێگا"),
-  speedCamera: t("Speed camera", "دوربین سرعت", "كاميرا سرعة", "کامێرای خێرایی"),
-  speedBump: t("Speed bump", "سرعت‌گیر", "مطب", "مەتەب"),
-};
+const typeLabels: Readonly<Record<string, Texts>> = incidentTexts;
 
 /** The type's name in the language. */
 export function incidentTypeLabel(type: IncidentTypeMember, language: string): string {

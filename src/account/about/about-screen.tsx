@@ -8,7 +8,7 @@ import { useContainer, useWatch } from "../../core/state";
 import { AppLogo } from "../../core/ui/elements/app-logo";
 import { DemoBadge } from "../../core/ui/elements/elements";
 import { SettingsRow, SettingsSection } from "../../core/ui/elements/settings-rows";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
 import { PositioningTraceTile } from "../../positioning/trace-tile/positioning-trace-tile";
 import { AccountScreenFrame, useScreenNavigation, useShown } from "../account-ui";
@@ -147,10 +147,8 @@ function AboutVersionLine() {
     taps.current = next;
     if (next.count < tapsToEnable || container.read(traceEnabledProvider)) return;
     taps.current = noTaps;
-    void container
-      .read(traceEnabledProvider.notifier)
-      .setEnabled(true)
-      .catch(() => {});
+    // On for this run at once; a failed save is told after.
+    void storedOrTold(container, l, container.read(traceEnabledProvider.notifier).setEnabled(true));
     showToast(container, l.pick(texts.toolsOn), { icon: icons.tool });
   };
   return (

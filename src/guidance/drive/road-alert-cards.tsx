@@ -7,19 +7,20 @@ import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { roadAlertBadgeStyle } from "../../map/painters/incident-style";
 import { cardTexts, listSeparator } from "../../traffic/incidents/incident-card";
 import "../../traffic/incidents/incidents.css";
+import { incidentTexts } from "../../traffic/incident";
 
 const kindLabels: Readonly<Record<HudAlertKind["name"], Texts>> = {
-  speedCamera: t("Speed camera", "دوربین سرعت", "كاميرا سرعة", "کامێرای خێرایی"),
-  redLightCamera: t("Red-light camera", "دوربین چراغ قرمز", "كاميرا الإشارة الحمراء", "کامێرای گڵۆپی سوور"),
-  speedBump: t("Speed bump", "سرعت‌گیر", "مطب", "مەتەب"),
+  speedCamera: incidentTexts.speedCamera,
+  redLightCamera: incidentTexts.redLightCamera,
+  speedBump: incidentTexts.speedBump,
   railwayCrossing: t("Railway crossing", "تقاطع راه‌آهن", "تقاطع سكة حديد", "بڕگەی هێڵی ئاسن"),
   averageSpeed: t("Average speed check", "کنترل سرعت میانگین", "مراقبة متوسط السرعة", "پشکنینی تێکڕای خێرایی"),
-  police: t("Police", "پلیس", "شرطة", "پۆلیس"),
-  accident: t("Accident", "تصادف", "حادث", "ڕووداو"),
-  hazard: t("Hazard", "خطر در جاده", "خطر على الطريق", "مەترسی"),
-  roadClosed: t("Road closed", "راه بسته", "طريق مغلق", "ڕێگای داخراو"),
-  roadwork: t("Roadwork", "تعمیرات جاده", "أعمال طرق", "چاککردنەوەی ڕێگا"),
-  trafficJam: t("Traffic jam", "ترافیک سنگین", "ازدحام مروري", "قەرەباڵغی"),
+  police: incidentTexts.police,
+  accident: incidentTexts.accident,
+  hazard: incidentTexts.hazard,
+  roadClosed: incidentTexts.roadClosed,
+  roadwork: incidentTexts.roadwork,
+  trafficJam: incidentTexts.trafficJam,
 };
 
 /** The name of a road alert kind in the language. */

@@ -3,7 +3,7 @@ import { t } from "../../core/l10n/pick-text";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { SettingsRow, SettingsSection, SettingsSwitchRow } from "../../core/ui/elements/settings-rows";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { fileSharerProvider } from "../../platform/file-share";
 import { traceEnabledProvider } from "../trace-enabled-notifier";
 import { traceFileStoreProvider } from "../trace-file-store";
@@ -23,6 +23,12 @@ export const traceTileTexts = {
     "تەنها لەسەر ئەم مۆبایلە دەمێنێتەوە، بێ پۆتانی ڕاستەقینە. بۆ ڕاپۆرتکردنی کێشەی GPS.",
   ),
   share: t("Share the latest trace", "فرستادن آخرین ردّ ثبت‌شده", "مشاركة آخر مسار مسجّل", "هاوبەشکردنی دوایین ڕێڕەو"),
+  notShared: t(
+    "Couldn't hand over the trace",
+    "فرستادن ردّ ممکن نشد",
+    "تعذّر تسليم المسار",
+    "نەتوانرا ڕێڕەوەکە بنێردرێت",
+  ),
   none: t(
     "No trace recorded yet.",
     "هنوز ردّی ثبت نشده است.",
@@ -74,18 +80,16 @@ export function PositioningTraceTile() {
         title={title}
         subtitle={l.pick(traceTileTexts.subtitle)}
         checked={enabled}
-        onChange={(on) =>
-          void container
-            .read(traceEnabledProvider.notifier)
-            .setEnabled(on)
-            .catch(() => {})
-        }
+        onChange={(on) => void storedOrTold(container, l, container.read(traceEnabledProvider.notifier).setEnabled(on))}
       />
       <SettingsRow
         icon={0xe156}
         title={l.pick(traceTileTexts.share)}
-        // A share sheet that fails shows nothing.
-        onTap={() => void shareLatestTrace(container, l, () => shown.current).catch(() => {})}
+        onTap={() =>
+          void shareLatestTrace(container, l, () => shown.current).catch(() => {
+            if (shown.current) showToast(container, l.pick(traceTileTexts.notShared));
+          })
+        }
       />
     </SettingsSection>
   );
