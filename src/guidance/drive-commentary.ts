@@ -1,3 +1,4 @@
+import { wholeMinutesUp } from "../core/format/localized-formatter";
 import { BumpAlerts, SpeedAlertSound, SpeedometerMode } from "../account/settings-enumerations";
 import { DrivingAlertSettings } from "../account/driving-alert-settings";
 import type { AppLanguageMember } from "../core/l10n/app-language";
@@ -400,7 +401,7 @@ export class DriveCommentary {
     if (this.maneuverImminent(progress, speedKmh)) return undefined;
     if (this.lastProgressAt !== undefined && now - this.lastProgressAt < this.progressIntervalMs) return undefined;
     this.lastProgressAt = now;
-    const minutes = Math.min(999, Math.max(1, Math.round(this.remainingDurationS(progress) / 60)));
+    const minutes = Math.min(999, Math.max(1, wholeMinutesUp(this.remainingDurationS(progress) * 1000)));
     return this.announcementOf(AnnouncementStage.progressUpdate, 10, (l) => this.phrases.progressPhrase(l, minutes));
   }
 

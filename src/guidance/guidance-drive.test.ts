@@ -1,3 +1,4 @@
+import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
 import { GuidanceEngine } from "./guidance-engine";
 import { driveAlong, routeThrough } from "./guidance-test-drive";
@@ -93,6 +94,33 @@ describe("a drive from start to arrival", () => {
     // After the stop: the next turn and the destination, as on any drive.
     expect(said.slice(said.indexOf(stopCues[1]!) + 1).map((a) => a.stage.name)).toContain("arrived");
     expect(said.filter((a) => a.stage.name === "arrived")).toHaveLength(1);
+  });
+
+  it.each([
+    [1000, 12],
+    [1560, 12],
+    [1900, 9],
+  ])("the trip start says the minutes the drive bar shows: %s m at %s m/s", (metres, speed) => {
+    const r = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: metres },
+        ],
+      ],
+      20,
+      speed,
+    );
+    const e = new GuidanceEngine({
+      destinationName: "",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route: r,
+    });
+    const [first] = run(e, driveAlong(r, speed, 1_700_000_000_000).slice(0, 1));
+    const shown = new LocalizedFormatter(AppLanguage.en).formatDuration(first!.eta.remaining);
+    const start = first!.announcements.find((a) => a.stage.name === "tripStart")!;
+    expect(start.displayText).toContain(`About ${shown.replace(" min", " minutes")}`);
   });
 
   it("speaks in the guidance language and shows the display language", () => {

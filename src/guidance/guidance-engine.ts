@@ -1,3 +1,4 @@
+import { wholeMinutesUp } from "../core/format/localized-formatter";
 import type { KurdishSpeechMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { AppLanguageMember } from "../core/l10n/app-language";
@@ -434,7 +435,7 @@ export class GuidanceEngine {
   }
 
   private tripStartAnnouncement(progress: RouteProgress, eta: EtaInfo): Announcement {
-    const minutes = Math.min(Math.max(Math.round(eta.remaining / 60_000), 1), 999);
+    const minutes = Math.min(Math.max(wholeMinutesUp(eta.remaining), 1), 999);
     const step = this.steps[this.comingIndex(progress)]!;
     const first = composeInstruction(this.guidanceLanguage, step.maneuver, {
       roadName: step.roadName,

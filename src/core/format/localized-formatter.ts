@@ -37,6 +37,11 @@ function pad2(n: number): string {
  * Writes numbers and measures for the interface in one language: its digits, its separators
  * and its unit words. Cheap to make; make one where it is needed.
  */
+/** Whole minutes of a travel time, rounded up: the one rounding of every minute figure shown or said. */
+export function wholeMinutesUp(millis: number): number {
+  return Math.ceil(Math.trunc(millis / 1000) / 60);
+}
+
 export class LocalizedFormatter {
   constructor(
     readonly language: AppLanguageMember,
@@ -91,8 +96,7 @@ export class LocalizedFormatter {
 
   /** A travel time in whole minutes, rounded up, at least 1; from an hour on as hours and minutes. */
   formatDuration(millis: number): string {
-    const seconds = Math.trunc(millis / 1000);
-    const minutes = Math.ceil(seconds / 60);
+    const minutes = wholeMinutesUp(millis);
     if (minutes < 60) return this.localizeDigits(String(Math.max(minutes, 1))) + this.unit(UNITS.minute);
     const h = Math.floor(minutes / 60);
     const r = minutes % 60;
