@@ -81,6 +81,15 @@ function collectShellModules(): Plugin {
   };
 }
 
+const isLibrary = (id: string) => /node_modules[\\/]/.test(id);
+
+/** The package a module of node_modules belongs to, as a chunk name ("tmcw-togeojson"). */
+function packageOf(id: string): string {
+  const path = id.slice(id.lastIndexOf("node_modules") + "node_modules".length + 1).split(/[\\/]/);
+  const name = path[0]!.startsWith("@") ? `${path[0]!.slice(1)}-${path[1]}` : path[0]!;
+  return name.replace(/[^\w.-]/g, "_");
+}
+
 export default defineConfig({
   plugins: [
     collectShellModules(),
@@ -153,7 +162,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: "maplibre", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
-            { name: "vendor", test: /node_modules[\\/]/, priority: 1 },
+            // The libraries the first view loads; each other library loads with the screens that use it.
+            { name: "vendor", test: (id: string) => isLibrary(id) && shellModules.has(id), priority: 1 },
+            { name: (id: string) => `vendor-${packageOf(id)}`, test: isLibrary, priority: 1 },
             { name: "shell", test: (id: string) => shellModules.has(id) && !/node_modules[\\/]/.test(id), priority: 0 },
           ],
         },

@@ -5,6 +5,8 @@ export interface BundleSizes {
   maplibreWorker: number;
   /** The app's own code loaded before the first map idle, when the loaded scripts were given. */
   appBeforeIdle?: number;
+  /** The libraries loaded before the first map idle, when the loaded scripts were given. */
+  librariesBeforeIdle?: number;
 }
 export const budget: { appBeforeIdleGzipBytes: number };
 export const firstIdleGoalBytes: number;

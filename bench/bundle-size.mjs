@@ -26,12 +26,13 @@ export function scriptsAmong(urls) {
 /**
  * Gzip bytes of each part of dist/assets: `app`, `libraries`, `maplibre`, `maplibreWorker`; with
  * `loadedBeforeIdle` (file names of the scripts a page loaded before its first map idle), also
- * `appBeforeIdle`, the app's own code among them.
+ * `appBeforeIdle` and `librariesBeforeIdle`, the app's own code and the libraries among them.
  */
 export function measureBundle(distDir = "dist", loadedBeforeIdle = undefined) {
   const sizes = { app: 0, libraries: 0, maplibre: 0, maplibreWorker: 0 };
   const loaded = loadedBeforeIdle ? new Set(loadedBeforeIdle) : undefined;
   let appBeforeIdle = 0;
+  let librariesBeforeIdle = 0;
   const dir = join(distDir, "assets");
   for (const file of readdirSync(dir)) {
     if (!/\.m?js$/.test(file)) continue;
@@ -39,8 +40,9 @@ export function measureBundle(distDir = "dist", loadedBeforeIdle = undefined) {
     const bytes = gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
     sizes[part] += bytes;
     if (part === "app" && loaded?.has(file)) appBeforeIdle += bytes;
+    if (part === "libraries" && loaded?.has(file)) librariesBeforeIdle += bytes;
   }
-  return loaded ? { ...sizes, appBeforeIdle } : sizes;
+  return loaded ? { ...sizes, appBeforeIdle, librariesBeforeIdle } : sizes;
 }
 
 /** One line of the figures, in kB. */
@@ -52,7 +54,7 @@ export function describeBundle(sizes) {
       : `app's own before the first map idle ${kb(sizes.appBeforeIdle)} (limit ${kb(budget.appBeforeIdleGzipBytes)}, goal ${kb(firstIdleGoalBytes)}), in all ${kb(sizes.app)}`;
   return (
     `JavaScript, gzip: ${first}, ` +
-    `libraries ${kb(sizes.libraries)}, maplibre-gl ${kb(sizes.maplibre)} + worker ${kb(sizes.maplibreWorker)}; ` +
+    `libraries ${kb(sizes.libraries)}${sizes.librariesBeforeIdle === undefined ? "" : ` (${kb(sizes.librariesBeforeIdle)} before the first map idle)`}, maplibre-gl ${kb(sizes.maplibre)} + worker ${kb(sizes.maplibreWorker)}; ` +
     `app / maplibre-gl ${(sizes.app / (sizes.maplibre + sizes.maplibreWorker)).toFixed(2)}`
   );
 }

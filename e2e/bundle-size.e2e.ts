@@ -22,6 +22,8 @@ describe("bundle size", () => {
       expect(sizes.maplibre).toBeGreaterThan(200_000);
       expect(sizes.libraries).toBeGreaterThan(50_000);
       expect(sizes.appBeforeIdle).toBeLessThan(sizes.app);
+      // A library only a screen uses loads with that screen (the QR code maker with the rewards).
+      expect(sizes.librariesBeforeIdle).toBeLessThan(sizes.libraries);
     } finally {
       await browser.close();
     }
