@@ -36,6 +36,8 @@ export function startAfterFirstView(container: Container): () => void {
     keep(() => import("../map/offline/crisis-mode").then((m) => m.crisisModeProvider));
     keep(() => import("../rewards/ads/ad-credits").then((m) => m.adNavigateCreditProvider));
     keep(() => import("../rewards/rewards-resume").then((m) => m.rewardsResumeProvider));
+    keep(() => import("../rewards/ads/sponsored-pins").then((m) => m.sponsoredPinsLayerProvider));
+    keep(() => import("../rewards/partner-pins").then((m) => m.rewardPartnerPinsLayerProvider));
   });
   return () => {
     stopped = true;

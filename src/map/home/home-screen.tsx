@@ -106,7 +106,10 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
           break;
         // Sponsored and partner pins open the sheets of their own subsystems.
         case "sponsoredPin":
+          void import("../../rewards/pin-taps").then((taps) => taps.openSponsoredPin(container, event.id));
+          break;
         case "partnerPin":
+          void import("../../rewards/pin-taps").then((taps) => taps.openPartnerPin(container, event.id));
           break;
         default: {
           const unknown: never = event;
