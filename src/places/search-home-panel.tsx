@@ -18,6 +18,8 @@ import { PlaceResultRow } from "./place-result-row";
 import { actionIcons, actionTexts, historyIcon } from "./place-action-texts";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./places.css";
+import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
+import { firstViewProvider } from "../core/first-view";
 
 export const homePanelTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
@@ -71,6 +73,8 @@ export async function confirmClearHistory(
   return answer === true;
 }
 
+const homeOffersPart = new LazyPart(() => import("../rewards/ads/offer-surfaces"));
+
 /** The home sheet while nothing is open: shortcuts, the location card, recents and favourites. */
 export function SearchHomePanel() {
   const container = useContainer();
@@ -78,6 +82,8 @@ export function SearchHomePanel() {
   const navigate = useNavigate();
   const saved = useWatch(savedPlacesProvider);
   const access = useWatch(locationProvider, (s) => s.access);
+  // The sponsored offers wait for the first view: none of their code is in it.
+  const offers = useLazyPart(homeOffersPart, useWatch(firstViewProvider));
   const sheets = container.read(homeSheetProvider.notifier);
   const directions = (place: Place) => void runWithLocationPermission(container, () => void sheets.planRoutes(place));
   const slot = (place: Place | null, purpose: "home" | "work") => () =>
@@ -118,6 +124,7 @@ export function SearchHomePanel() {
           ))}
         </div>
         {locationOffShown(access) ? <LocationOffCard access={access} /> : null}
+        {offers ? <offers.HomeOffersCarousel /> : null}
         {saved.recents.length > 0 ? (
           <section data-testid="home-recents">
             <SectionHeader title={l.pick(homePanelTexts.recent)} />

@@ -1,7 +1,5 @@
 import * as v from "valibot";
 import { bool, declareRecord, jsonObject, type RecordOf } from "../core/record";
-import type { RemoteConfig } from "../core/remote-config/remote-config";
-import { RemoteConfigKeys } from "../core/remote-config/remote-config";
 import { notifierProvider } from "../core/state";
 import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
 
@@ -38,12 +36,3 @@ export class ExtrasSettingsNotifier extends StoredRecordNotifier<ExtrasSettings>
 export const extrasSettingsProvider = notifierProvider(() => new ExtrasSettingsNotifier(), {
   name: "extrasSettingsProvider",
 });
-
-/** Whether the card shown while stopped is placed at all: "ads.enabled", then the placement's own switch. */
-export function zeroSpeedAdEnabled(config: RemoteConfig): boolean {
-  if (!config.flag(RemoteConfigKeys.adsEnabled)) return false;
-  const placement = config.objectAt(RemoteConfigKeys.adsZeroSpeed);
-  if (placement === null) return true;
-  const enabled = placement["enabled"];
-  return typeof enabled === "boolean" ? enabled : true;
-}

@@ -1,9 +1,7 @@
 import type { Route } from "../routing/route";
+import { RouteOffersSection } from "./ads/offer-surfaces";
 
-/**
- * The sponsored suggestions for a route ("On your way", "Time for a break?" on long routes).
- * No ad service is wired into this build, so there are none and the cards take no space.
- */
-export function RouteSuggestionCards(_: { readonly route: Route }) {
-  return null;
+/** The sponsored suggestions for a route ("On your way", "Time for a break?" on long routes). */
+export function RouteSuggestionCards({ route }: { readonly route: Route }) {
+  return <RouteOffersSection route={route} />;
 }

@@ -4,7 +4,8 @@ import { RemoteConfigKeys } from "../../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch } from "../../core/state";
 import { SettingsSection, SettingsSwitchRow } from "../../core/ui/elements/settings-rows";
-import { ExtrasSettings, extrasSettingsProvider, zeroSpeedAdEnabled } from "../../rewards/extras-settings";
+import { zeroSpeedAdEnabled } from "../../rewards/ads/zero-speed-ad";
+import { ExtrasSettings, extrasSettingsProvider } from "../../rewards/extras-settings";
 import {
   isProbeUploadEnabled,
   isTrafficLayerEnabled,

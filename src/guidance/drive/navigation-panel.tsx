@@ -1,4 +1,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ArrivalOfferSlot } from "../../rewards/ads/offer-surfaces";
+import { StoppedAdSlot } from "../../rewards/ads/stopped-ad-card";
+import { useZeroSpeedAdHost } from "./zero-speed-ad-host";
 import { useSafeTripClaim } from "./safe-trip-claim";
 import { flushSync } from "react-dom";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -134,6 +137,7 @@ export function NavigationPanel({
   const tripShare = useTripShareMenu(sheet);
   const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
   useSafeTripClaim();
+  useZeroSpeedAdHost(sheet.destination);
   const road = usesRoadVehicle(state);
   const arrived = state.phase === NavPhase.arrived;
   const anchor = useRef<HTMLDivElement>(null);
@@ -222,8 +226,12 @@ export function NavigationPanel({
     runMenuEntry,
   );
 
-  const tripSummary =
-    arrived && summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null;
+  const tripSummary = arrived ? (
+    <>
+      <ArrivalOfferSlot destination={sheet.destination.location} onDone={done} />
+      {summary !== undefined && summary.distanceM >= 50 ? <TripSummaryCard summary={summary} /> : null}
+    </>
+  ) : null;
   const instruction = (
     <InstructionCard
       state={state}
@@ -239,6 +247,7 @@ export function NavigationPanel({
   const stoppedCard = !arrived && StoppedCarCard ? <StoppedCarCard /> : null;
   const notices = road ? (
     <>
+      {!arrived ? <StoppedAdSlot /> : null}
       <RoadAlertSlot />
       <FasterRoutePrompt />
       <TrafficDrivePrompts />

@@ -10,3 +10,5 @@ export const crisisModePart = new LazyPart(() => import("../offline/crisis-mode"
 export const mapLayersSheetPart = new LazyPart(() => import("./map-layers-sheet"));
 // The drivers around come over the presence connection, which no first view waits for.
 export const liveDriversPart = new LazyPart(() => import("../../social/live-drivers/live-drivers-bridge"));
+/** The sponsored offer surfaces of the home screen (the nearby chip), after the first view. */
+export const offerSurfacesPart = new LazyPart(() => import("../../rewards/ads/offer-surfaces"));

@@ -16,7 +16,7 @@ import type { HomeSheet } from "./home-sheet";
 import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeOnProvider } from "../offline/crisis-prefs";
 import { firstViewProvider } from "../../core/first-view";
-import { crisisModePart } from "./home-parts";
+import { crisisModePart, offerSurfacesPart } from "./home-parts";
 import { CrisisShortcuts } from "./crisis-shortcuts";
 import { SearchPill } from "../views/search-pill";
 import { homePanelSlotProvider } from "./home-slots";
@@ -83,8 +83,18 @@ function SheetBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMen
     <>
       {pill}
       <CategoryChips />
+      <NearbyOffer />
     </>
   );
+}
+
+function NearbyOffer() {
+  const surfaces = useLazyPart(offerSurfacesPart, useWatch(firstViewProvider));
+  return surfaces ? (
+    <div className="home-nearby-offer">
+      <surfaces.NearbyArrowChip />
+    </div>
+  ) : null;
 }
 
 /** Offline without a map on the phone: the way to get one ready. */
