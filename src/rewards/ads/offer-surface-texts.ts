@@ -1,11 +1,12 @@
 import { t } from "../../core/l10n/pick-text";
+import { placeSheetTexts } from "../../places/place-sheet-texts";
 
 export const offerSurfaceTexts = {
   nearDestination: t("Near your destination", "نزدیک مقصد", "قرب وجهتك", "نزیکی مەبەستەکەت"),
   breakTime: t("Time for a break?", "وقت استراحت است؟", "حان وقت الاستراحة؟", "کاتی پشووە؟"),
   onYourWay: t("On your way", "سر راهتان", "في طريقك", "لە ڕێگاتدا"),
   onYourRoute: t("On your route", "روی مسیر شما", "على طريقك", "لەسەر ڕێگاکەت"),
-  close: t("Close", "بستن", "إغلاق", "داخستن"),
+  close: placeSheetTexts.close,
   stoppedOnly: t(
     "Shown only while you are stopped",
     "فقط وقتی ایستاده‌اید نشان داده می‌شود",
