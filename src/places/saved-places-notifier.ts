@@ -79,12 +79,13 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
 
   /** Sets or (with null) clears the Home place. */
   setHome(place: Place | null): Promise<void> {
-    return this.apply((s) => SavedPlacesState.copyWith(s, { home: place }));
+    // A failed save takes it back: what is shown as set is what a restart finds.
+    return this.change((s) => SavedPlacesState.copyWith(s, { home: place }), { withdrawOnFailure: true });
   }
 
   /** Sets or (with null) clears the Work place. */
   setWork(place: Place | null): Promise<void> {
-    return this.apply((s) => SavedPlacesState.copyWith(s, { work: place }));
+    return this.change((s) => SavedPlacesState.copyWith(s, { work: place }), { withdrawOnFailure: true });
   }
 
   /**
@@ -126,7 +127,7 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
 
   /** Empties the recents and the trips; Home, Work and favourites stay. */
   clearHistory(): Promise<void> {
-    return this.apply((s) => SavedPlacesState.copyWith(s, { recents: [], trips: [] }));
+    return this.change((s) => SavedPlacesState.copyWith(s, { recents: [], trips: [] }), { withdrawOnFailure: true });
   }
 
   /** Wipes everything, here and in both stores, once the running load has ended. */

@@ -9,7 +9,7 @@ import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-st
 import { recordLoadSchedulerProvider, StoredRecordSaveError } from "../core/stores/stored-record-notifier";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { Place } from "./place";
-import { savedPlacesKey, savedPlacesProvider } from "./saved-places-notifier";
+import { savedPlacesKey, savedPlacesProvider, type SavedPlacesNotifier } from "./saved-places-notifier";
 import { containsPlaceId, SavedPlacesState, savedPlacesDropEntries } from "./saved-places-state";
 import { TripRecord } from "./trip-record";
 
@@ -287,6 +287,25 @@ describe("SavedPlacesNotifier", () => {
     await notifier.addRecent(place("r"));
     expect(state().favorites).toEqual([]);
     expect(stored()?.favorites).toEqual([]);
+  });
+
+  it.each([
+    ["setting Home", (n: SavedPlacesNotifier) => n.setHome(place("h2"))],
+    ["clearing Work", (n: SavedPlacesNotifier) => n.setWork(null)],
+    ["clearing the history", (n: SavedPlacesNotifier) => n.clearHistory()],
+  ])("%s that cannot be saved is told, taken back and stays so through the next save", async (_, act) => {
+    const { notifier, state, storage, stored } = start();
+    await notifier.load();
+    await notifier.setHome(place("h"));
+    await notifier.setWork(place("w"));
+    await notifier.addRecent(place("r"));
+    const before = stored();
+    storage.refuseWrites = true;
+    await expect(act(notifier)).rejects.toBeInstanceOf(StoredRecordSaveError);
+    expect([state().home?.id, state().work?.id, state().recents.map((p) => p.id)]).toEqual(["h", "w", ["r"]]);
+    storage.refuseWrites = false;
+    await notifier.removeRecent("absent");
+    expect([stored()?.home, stored()?.work, stored()?.recents]).toEqual([before?.home, before?.work, before?.recents]);
   });
 
   it("clears the history but keeps home, work and favourites; removing an absent recent still saves", async () => {
