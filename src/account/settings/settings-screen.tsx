@@ -29,6 +29,7 @@ import { settingsVoiceProvider } from "./settings-voice";
 import { VehicleOnMapChooser } from "../../garage/vehicle-on-map-chooser";
 import { OffersSettingsSection, TrafficSettingsSection } from "./traffic-offers-sections";
 import "./settings-screen.css";
+import { driveLookTexts } from "../../map/look/drive-look-texts";
 
 const icons = {
   language: 0xe0fe,
@@ -80,19 +81,19 @@ const texts = {
     "عرض الخريطة أثناء القيادة",
     "دیمەنی نەخشە لە کاتی لێخوڕین",
   ),
-  flat: t("Flat", "تخت", "مسطح", "تەخت"),
-  buildings3d: t("3D buildings", "ساختمان‌های سه‌بعدی", "مبانٍ ثلاثية الأبعاد", "بینای سێ ڕەهەندی"),
-  game: t("Game view", "نمای بازی", "عرض اللعبة", "دیمەنی یاری"),
-  gameCamera: t("Game view camera", "دوربین نمای بازی", "كاميرا عرض اللعبة", "کامێرای دیمەنی یاری"),
-  isometric: t("Isometric", "ایزومتریک", "متساوي القياس", "ئایزۆمەتری"),
-  chase: t("Chase (heading-up)", "تعقیب (رو به جهت حرکت)", "مطاردة (الاتجاه للأعلى)", "شوێنکەوتن (ئاراستە بۆ سەرەوە)"),
-  sky: t("Living sky", "آسمان زنده", "السماء الحية", "ئاسمانی زیندوو"),
-  off: t("Off", "خاموش", "إيقاف", "کوژاوە"),
-  subtle: t("Subtle", "ملایم", "خفيف", "نەرم"),
-  full: t("Full", "کامل", "كامل", "تەواو"),
-  clouds: t("Clouds", "ابرها", "الغيوم", "هەورەکان"),
-  birds: t("Birds", "پرندگان", "الطيور", "باڵندەکان"),
-  aircraft: t("Distant aircraft", "هواپیماهای دوردست", "طائرات بعيدة", "فڕۆکەی دوور"),
+  flat: driveLookTexts.flat,
+  buildings3d: driveLookTexts.buildings3d,
+  game: driveLookTexts.game,
+  gameCamera: driveLookTexts.gameCamera,
+  isometric: driveLookTexts.isometric,
+  chase: driveLookTexts.chase,
+  sky: driveLookTexts.sky,
+  off: driveLookTexts.off,
+  subtle: driveLookTexts.subtle,
+  full: driveLookTexts.full,
+  clouds: driveLookTexts.clouds,
+  birds: driveLookTexts.birds,
+  aircraft: driveLookTexts.aircraft,
   voice: t("Voice guidance", "راهنمای صوتی", "الإرشاد الصوتي", "ڕێنمایی دەنگی"),
   persianAccent: t(
     "Read by the Persian voice, so the accent is Persian",

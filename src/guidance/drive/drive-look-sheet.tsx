@@ -22,6 +22,7 @@ import {
   driveViewSettingsProvider,
 } from "../../map/look/drive-view-settings-provider";
 import "./drive-controls.css";
+import { driveLookTexts } from "../../map/look/drive-look-texts";
 
 export const lookTexts = {
   title: {
@@ -36,24 +37,19 @@ export const lookTexts = {
     ar: "عرض الخريطة أثناء القيادة",
     ckb: "دیمەنی نەخشە لە لێخوڕیندا",
   },
-  flat: { en: "Flat", fa: "مسطح", ar: "مسطّح", ckb: "تەخت" },
-  buildings3d: { en: "3D buildings", fa: "ساختمان‌های سه‌بعدی", ar: "مبانٍ ثلاثية الأبعاد", ckb: "بینای سێ ڕەهەندی" },
-  game: { en: "Game view", fa: "نمای بازی", ar: "عرض اللعبة", ckb: "دیمەنی یاری" },
-  camera: { en: "Game view camera", fa: "دوربین نمای بازی", ar: "كاميرا عرض اللعبة", ckb: "کامێرای دیمەنی یاری" },
-  chase: {
-    en: "Chase (heading-up)",
-    fa: "تعقیب (رو به جلو)",
-    ar: "مطاردة (الاتجاه للأعلى)",
-    ckb: "شوێنکەوتن (ڕوو بە پێش)",
-  },
-  isometric: { en: "Isometric", fa: "ایزومتریک", ar: "متساوي القياس", ckb: "ئیزۆمەتری" },
-  sky: { en: "Living sky", fa: "آسمان زنده", ar: "سماء حيّة", ckb: "ئاسمانی زیندوو" },
-  off: { en: "Off", fa: "خاموش", ar: "إيقاف", ckb: "کوژاوە" },
-  subtle: { en: "Subtle", fa: "ملایم", ar: "خفيف", ckb: "نەرم" },
-  full: { en: "Full", fa: "کامل", ar: "كامل", ckb: "تەواو" },
-  clouds: { en: "Clouds", fa: "ابرها", ar: "الغيوم", ckb: "هەورەکان" },
-  birds: { en: "Birds", fa: "پرندگان", ar: "الطيور", ckb: "باڵندەکان" },
-  aircraft: { en: "Distant aircraft", fa: "هواپیماهای دوردست", ar: "طائرات بعيدة", ckb: "فڕۆکەی دوور" },
+  flat: driveLookTexts.flat,
+  buildings3d: driveLookTexts.buildings3d,
+  game: driveLookTexts.game,
+  camera: driveLookTexts.gameCamera,
+  chase: driveLookTexts.chase,
+  isometric: driveLookTexts.isometric,
+  sky: driveLookTexts.sky,
+  off: driveLookTexts.off,
+  subtle: driveLookTexts.subtle,
+  full: driveLookTexts.full,
+  clouds: driveLookTexts.clouds,
+  birds: driveLookTexts.birds,
+  aircraft: driveLookTexts.aircraft,
   done: { en: "Done", fa: "تأیید", ar: "تم", ckb: "تەواو" },
 };
 
