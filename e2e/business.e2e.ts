@@ -164,6 +164,23 @@ describe("the business portal against a local service", () => {
     );
     expect(await page.getByText("Set opening hours").count()).toBe(0);
     expect(biz.profiles.at(-1)?.hours).toMatchObject({ fri: [], mon: [["09:00", "21:00"]] });
+
+    // The profile editor: a website without its scheme is refused at the field, then saved once mended.
+    await page.getByText("Edit profile").click();
+    await page.getByLabel("About", { exact: true }).fill("Fresh tea, saffron cakes and a quiet garden for families.");
+    await page.getByRole("button", { name: "Wi-Fi" }).click();
+    await page.getByRole("textbox", { name: "Website" }).fill("cafe-nadia.ir");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Enter a full web address that starts with https://").waitFor();
+    await keepScreenshot(page, "business-en-profile");
+    await page.getByRole("textbox", { name: "Website" }).fill("https://cafe-nadia.ir");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Profile saved").waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow") === "33",
+    );
+    expect(biz.profiles.at(-1)).toMatchObject({ website: "https://cafe-nadia.ir", attributes: { wifi: true } });
+    expect(biz.profiles.at(-1)?.hours).toMatchObject({ mon: [["09:00", "21:00"]] });
     await page.goBack();
 
     await page.goto(`${service.url}/business/b/b%2F1/reviews`);
@@ -206,5 +223,9 @@ describe("the business portal against a local service", () => {
     expect(await days.first().getAttribute("data-day")).toBe("sat");
     await page.getByText("۰۹:۰۰ – ۲۱:۰۰").first().waitFor();
     await keepScreenshot(page, "business-fa-hours");
+    await page.goto(`${service.url}/business/b/b%2F1/profile`);
+    await page.getByRole("radio", { name: "باز" }).waitFor();
+    await page.getByRole("button", { name: "وای‌فای" }).waitFor();
+    await keepScreenshot(page, "business-fa-profile");
   });
 });

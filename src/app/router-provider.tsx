@@ -77,7 +77,9 @@ export const screenPaths: readonly ScreenPath[] = [
   screen("business", () => import("../business/my-business/my-business-screen").then((m) => m.default)),
   screen("business/new", () => import("../business/add-business/add-business-screen").then((m) => m.default)),
   screen("business/b/:id", () => import("../business/dashboard/business-dashboard-screen").then((m) => m.default)),
-  screen("business/b/:id/profile"),
+  screen("business/b/:id/profile", () =>
+    import("../business/tools/profile/business-profile-screen").then((m) => m.default),
+  ),
   screen("business/b/:id/hours", () => import("../business/tools/hours/business-hours-screen").then((m) => m.default)),
   screen("business/b/:id/media"),
   screen("business/b/:id/menu", () => import("../business/tools/menu/business-menu-screen").then((m) => m.default)),

@@ -16,6 +16,55 @@ export function orderLinkLabel(key: string, localizations: AppLocalizations): st
   return localizations.pick(Object.hasOwn(ORDER_SERVICES, key) ? ORDER_SERVICES[key]! : ORDER_ON_WEBSITE);
 }
 
+/** The order-link keys, in the order the profile editor lists them. */
+export const orderLinkKeys = ["snappfood", "tapsifood", "digikala", "snappmarket", "okala", "website"] as const;
+
+/** The amenity keys, in the order the profile editor lists them. */
+export const amenityKeys = [
+  "wifi",
+  "parking",
+  "wheelchair",
+  "card_pos",
+  "delivery",
+  "takeaway",
+  "dine_in",
+  "outdoor_seating",
+  "kids",
+  "prayer_room",
+  "restroom",
+  "air_conditioning",
+  "reservations",
+  "pets",
+  "smoking_area",
+  "family_section",
+] as const;
+
+const AMENITY_ICONS: Record<string, number> = {
+  wifi: 0xe1ae,
+  parking: 0xe3cb,
+  wheelchair: 0xe297,
+  card_pos: 0xe0aa,
+  delivery: 0xe1d2,
+  takeaway: 0xe15b,
+  dine_in: 0xe2f6,
+  outdoor_seating: 0xe2f5,
+  kids: 0xe2ce,
+  prayer_room: 0xe11e,
+  restroom: 0xe635,
+  toilets: 0xe635,
+  air_conditioning: 0xe165,
+  reservations: 0xe2b7,
+  pets: 0xe4f5,
+  smoking_area: 0xe2c6,
+  family_section: 0xe1a4,
+  drive_through: 0xe1d5,
+};
+
+/** The icon of an amenity key; a check mark for a key the app does not know. */
+export function amenityIcon(key: string): number {
+  return Object.hasOwn(AMENITY_ICONS, key) ? AMENITY_ICONS[key]! : 0xe06c;
+}
+
 const AMENITIES: Record<string, Texts> = {
   wifi: t("Wi-Fi", "وای‌فای", "واي فاي", "وای‌فای"),
   parking: t("Parking", "پارکینگ", "موقف سيارات", "پارکینگ"),

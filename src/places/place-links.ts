@@ -116,7 +116,8 @@ export interface ContactLink {
   readonly display: string;
 }
 
-const CONTACT_LABELS: Record<ContactLink["kind"], Texts> = {
+/** The names of the contact kinds. */
+export const contactLabels: Record<ContactLink["kind"], Texts> = {
   whatsapp: t("WhatsApp", "واتساپ", "واتساب", "واتساپ"),
   telegram: t("Telegram", "تلگرام", "تيليغرام", "تێلێگرام"),
   eitaa: t("Eitaa", "ایتا", "إيتا", "ئیتا"),
@@ -133,7 +134,7 @@ export function buildContactLinks(details: PlaceDetails, localizations: AppLocal
   const profile = details.business?.profile ?? null;
   const out: ContactLink[] = [];
   const add = (kind: ContactLink["kind"], link: string | null, display: string) => {
-    if (link) out.push({ kind, label: localizations.pick(CONTACT_LABELS[kind]), link, display });
+    if (link) out.push({ kind, label: localizations.pick(contactLabels[kind]), link, display });
   };
   if (profile?.whatsapp) add("whatsapp", whatsAppLink(profile.whatsapp), profile.whatsapp);
   for (const kind of ["telegram", "eitaa", "bale", "rubika"] as const) {

@@ -4,7 +4,6 @@ import { NotYetScreen } from "../fallback-screens";
 
 /** The titles of the screens of the route table not built yet, by path. */
 export const pendingTitles: Readonly<Record<string, Texts>> = {
-  "business/b/:id/profile": t("Profile", "نمایه", "الملف", "پرۆفایل"),
   "business/b/:id/media": t("Photos", "تصاویر", "الصور", "وێنەکان"),
 };
 
