@@ -169,11 +169,11 @@ describe("the business portal against a local service", () => {
     await page.getByText("Edit profile").click();
     await page.getByLabel("About", { exact: true }).fill("Fresh tea, saffron cakes and a quiet garden for families.");
     await page.getByRole("button", { name: "Wi-Fi" }).click();
-    await page.getByRole("textbox", { name: "Website" }).fill("cafe-nadia.ir");
+    await page.getByRole("textbox", { name: "Website", exact: true }).fill("cafe-nadia.ir");
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Enter a full web address that starts with https://").waitFor();
     await keepScreenshot(page, "business-en-profile");
-    await page.getByRole("textbox", { name: "Website" }).fill("https://cafe-nadia.ir");
+    await page.getByRole("textbox", { name: "Website", exact: true }).fill("https://cafe-nadia.ir");
     await page.getByRole("button", { name: "Save", exact: true }).click();
     await page.getByText("Profile saved").waitFor();
     await page.waitForFunction(

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useParams } from "react-router";
 import { useScreenNavigation } from "../../../account/account-ui";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
@@ -192,6 +192,16 @@ function SectionTitle({ title, note }: { readonly title: string; readonly note?:
   );
 }
 
+/** A field's name over it: the kit's field names itself to assistive technology only. */
+function FieldLabel({ text, children }: { readonly text: string; readonly children: ReactNode }) {
+  return (
+    <div className="biz-field">
+      <span className="text-label">{text}</span>
+      {children}
+    </div>
+  );
+}
+
 export function BusinessProfileEditor({
   businessId,
   profile,
@@ -237,13 +247,15 @@ export function BusinessProfileEditor({
   };
 
   const field = (key: TextKey, label: string, options: Partial<Parameters<typeof TextField>[0]> = {}) => (
-    <TextField
-      label={label}
-      value={edits.texts[key]}
-      error={errorOf(key)}
-      onChange={(e) => setText(key, e.target.value)}
-      {...options}
-    />
+    <FieldLabel text={label}>
+      <TextField
+        label={label}
+        value={edits.texts[key]}
+        error={errorOf(key)}
+        onChange={(e) => setText(key, e.target.value)}
+        {...options}
+      />
+    </FieldLabel>
   );
   const ltr = { dir: "ltr" } as const;
   const web = { dir: "ltr", type: "url", inputMode: "url" } as const;
@@ -330,6 +342,7 @@ export function BusinessProfileEditor({
             <TextField
               className="biz-phone-number"
               label={l.pick(profileEditorTexts.number) + f.localizeDigits(String(i + 1))}
+              hint={l.pick(profileEditorTexts.number) + f.localizeDigits(String(i + 1))}
               value={row.number}
               dir="ltr"
               type="tel"
@@ -341,6 +354,7 @@ export function BusinessProfileEditor({
             <TextField
               className="biz-phone-label"
               label={l.pick(profileEditorTexts.label)}
+              hint={l.pick(profileEditorTexts.label)}
               value={row.label}
               maxLength={30}
               onChange={(e) =>
@@ -387,15 +401,16 @@ export function BusinessProfileEditor({
         {field("menuUrl", l.pick(profileEditorTexts.menuLink), { ...web, icon: 0xe05f })}
         {field("bookingUrl", l.pick(profileEditorTexts.bookingLink), { ...web, icon: 0xe2b7 })}
         {orderLinkKeys.map((key) => (
-          <TextField
-            key={key}
-            label={orderLinkLabel(key, l)}
-            value={edits.orderLinks[key] ?? ""}
-            icon={0xe15b}
-            error={errorOf(`order:${key}`)}
-            {...web}
-            onChange={(e) => patch({ orderLinks: { ...edits.orderLinks, [key]: e.target.value } })}
-          />
+          <FieldLabel key={key} text={orderLinkLabel(key, l)}>
+            <TextField
+              label={orderLinkLabel(key, l)}
+              value={edits.orderLinks[key] ?? ""}
+              icon={0xe15b}
+              error={errorOf(`order:${key}`)}
+              {...web}
+              onChange={(e) => patch({ orderLinks: { ...edits.orderLinks, [key]: e.target.value } })}
+            />
+          </FieldLabel>
         ))}
 
         <SectionTitle title={l.pick(pageTexts.amenities)} note={l.pick(profileEditorTexts.amenitiesNote)} />
