@@ -36,7 +36,6 @@ export const profileEditorTexts = {
     "ستُظهر الصفحة أن هذا المكان أُغلق. ولن تظهر الاتجاهات والاتصال أعلى الصفحة.",
     "پەڕەکە دەڵێت ئەم شوێنە داخراوە. ڕێنوێنی و پەیوەندی لە سەرەوەی پەڕەکە نامێنن.",
   ),
-  aboutPlace: t("About this place", "دربارهٔ این مکان", "عن هذا المكان", "دەربارەی ئەم شوێنە"),
   aboutHint: t(
     "What you offer, what makes you different, who it is for.",
     "چه ارائه می‌دهید، چه چیزی شما را متمایز می‌کند، برای چه کسانی است.",
@@ -305,7 +304,7 @@ export function BusinessProfileEditor({
           <p className="text-caption">{l.pick(profileEditorTexts.closedNote)}</p>
         ) : null}
 
-        <SectionTitle title={l.pick(profileEditorTexts.aboutPlace)} />
+        <SectionTitle title={l.pick(pageTexts.aboutPlace)} />
         <label className="text-label" htmlFor="biz-profile-about">
           {l.pick(menuTexts.about)}
         </label>
