@@ -13,7 +13,6 @@ import { ForwardChevron } from "../../core/ui/elements/elements";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet, useCloseSheet } from "../../core/ui/sheets";
 import type { MessageContext } from "../../core/ui/message-bus";
-import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";
 import { AppIconGlyph } from "../views/app-glyphs";
 import "./side-menu.css";
 
@@ -153,7 +152,11 @@ export function SideMenu({ onOpen }: { readonly onOpen: (path: string) => void }
         subtitle={l.pick(roadside.subtitle)}
         onTap={() => {
           close();
-          void showRoadsideHelpSheet(container);
+          // The sheet's code loads when it is first asked for.
+          void import("../../garage/roadside-help-sheet").then(
+            ({ showRoadsideHelpSheet }) => showRoadsideHelpSheet(container),
+            () => {},
+          );
         }}
       />
       <Tile
