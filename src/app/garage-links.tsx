@@ -1,8 +1,8 @@
 import type { Override } from "../core/state";
 import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
-import { stoppedCarCardSlotProvider } from "../guidance/drive/drive-slots";
+import { driveSlotsPreloadProvider, stoppedCarCardSlotProvider } from "../guidance/drive/drive-slots";
 
-// The card and the help sheet behind it load with the first drive's panel, never for the first view.
+// The card and the help sheet behind it load with the drive's own code, when a route preview opens.
 const roadsideCardPart = new LazyPart(() => import("../garage/roadside-help-card"));
 
 function RoadsideHelpCardSlot() {
@@ -12,5 +12,8 @@ function RoadsideHelpCardSlot() {
 
 /** The garage's pieces in other screens: the stopped-car help card of the drive. */
 export function garageLinkOverrides(): Override[] {
-  return [stoppedCarCardSlotProvider.overrideWithValue(RoadsideHelpCardSlot)];
+  return [
+    stoppedCarCardSlotProvider.overrideWithValue(RoadsideHelpCardSlot),
+    driveSlotsPreloadProvider.overrideWithValue(() => roadsideCardPart.preload()),
+  ];
 }

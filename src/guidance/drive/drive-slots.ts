@@ -16,3 +16,8 @@ export const footDrivePanelSlotProvider = provider<ComponentType | null>(() => n
 export const stoppedCarCardSlotProvider = provider<ComponentType | null>(() => null, {
   name: "stoppedCarCardSlotProvider",
 });
+
+/** Loads the code of the slots handed in, so that Go waits for none of it; called with the drive's own. */
+export const driveSlotsPreloadProvider = provider<() => Promise<unknown>>(() => () => Promise.resolve(), {
+  name: "driveSlotsPreloadProvider",
+});

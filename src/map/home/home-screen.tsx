@@ -7,6 +7,7 @@ import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
 import { drivePart } from "../../guidance/drive/drive-part";
+import { driveSlotsPreloadProvider } from "../../guidance/drive/drive-slots";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { Place } from "../../places/place";
@@ -53,8 +54,12 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
 
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
-    if (sheet.kind === "routePreview") void drivePart.preload().catch(() => {});
-  }, [sheet.kind]);
+    if (sheet.kind !== "routePreview") return;
+    void drivePart.preload().catch(() => {});
+    void container
+      .read(driveSlotsPreloadProvider)()
+      .catch(() => {});
+  }, [sheet.kind, container]);
 
   const onInsets = useCallback(
     (insets: MapPadding, apply: boolean) => {
