@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { keepScreenshot, launchBrowser } from "./browser";
-import { openDemoIn, tehran } from "./demo-drive";
+import { inject } from "vitest";
+import { openDemoIn, openPhone, recordSpeech, tehran } from "./demo-drive";
 
 /** A demo drive of a few kilometres, long enough not to arrive during the test. */
 async function startLongDrive(page: Page): Promise<void> {
@@ -37,6 +38,33 @@ describe("route changes during a demo drive", () => {
     browser = await launchBrowser();
   });
   afterAll(async () => browser?.close());
+
+  it("drives to an added stop, says it is reached and goes on to the destination", { timeout: 240_000 }, async () => {
+    const { context, page, errors } = await openPhone(browser, {
+      storage: { "settings.v1": JSON.stringify({ language: "fa", narratorsVersion: 1 }) },
+      initScript: recordSpeech,
+    });
+    // The built-in narrator stays away, so that every prompt reaches the recording voice.
+    await context.route("**/assets/voices/espeak-ng/**", (route) => route.abort());
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+    await startLongDrive(page);
+    await runMenuEntry(page, "جزئیات سفر", "افزودن توقف");
+    const sheet = page.getByTestId("stop-along-route-sheet");
+    await sheet.getByTestId("stop-candidate").first().waitFor({ timeout: 20_000 });
+    await sheet.getByTestId("stop-candidate").first().click();
+    await expect.poll(() => page.getByTestId("stop-along-route-sheet").count()).toBe(0);
+    await page.waitForFunction(() => window.__spoken!.some((s) => s.text === "به توقف رسیدید"), undefined, {
+      timeout: 200_000,
+      polling: 500,
+    });
+    await keepScreenshot(page, "drive-stop-reached-fa");
+    // Left again: the drive goes on past the stop, the route line still under the car.
+    expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
+    await expect.poll(() => page.getByText("در حال یافتن مسیر جدید").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it.each([
     {
