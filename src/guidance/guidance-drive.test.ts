@@ -123,6 +123,18 @@ describe("a drive from start to arrival", () => {
     expect(start.displayText).toContain(`About ${shown.replace(" min", " minutes")}`);
   });
 
+  it.each([
+    ["en", "You will reach your destination"],
+    ["fa", "به مقصد می\u200cرسید"],
+  ])("in %s the card shows the destination as coming while it is ahead, as the voice tells it", (code, coming) => {
+    const language = AppLanguage.values.find((l) => l.code === code)!;
+    const updates = run(make(language));
+    const last = updates.filter((u) => u.status === NavStatus.navigating && u.progress.remainingM > 40);
+    const near = last.filter((u) => u.progress.remainingM < 500);
+    expect(near.length).toBeGreaterThan(0);
+    for (const u of near) expect(u.instruction?.text).toBe(coming);
+  });
+
   it("speaks in the guidance language and shows the display language", () => {
     const said = run(make(AppLanguage.en, AppLanguage.fa)).flatMap((u) => u.announcements);
     const confirm = said.find((a) => a.stage.name === "confirm")!;

@@ -244,6 +244,7 @@ export class GuidanceEngine {
         stepLengthM: step.distanceM,
         arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
         stop: i < this.steps.length - 1,
+        ahead: true,
         thenManeuver: this.followingManeuver(i),
         roadName: step.roadName,
         roadRef: step.roadRef,

@@ -25,6 +25,8 @@ export interface ComposeOptions {
   readonly roadRef?: string;
   /** The arrival is at a stop on the way, not at the destination. */
   readonly stop?: boolean;
+  /** The maneuver is still ahead (the card of the coming step): an arrival is shown as coming. */
+  readonly ahead?: boolean;
 }
 
 /** The side of an arrival from the maneuver's modifier. */
@@ -62,9 +64,18 @@ export function composeInstruction(
 
   const shownName = present(o.destinationName) ? isolate(o.destinationName) : undefined;
   const stop = arrive && (o.stop ?? false);
+  const ahead = o.ahead ?? false;
   const primaryText = displayDigits(
     language,
-    stop ? book.stopReached() : namedArrival ? book.arrivedAt(side, shownName) : book.instruction(maneuver, { side }),
+    stop
+      ? ahead
+        ? book.willReachStop()
+        : book.stopReached()
+      : namedArrival
+        ? book.arrivedAt(side, shownName)
+        : arrive && ahead && side === ArrivalSide.none
+          ? book.willReachDestination()
+          : book.instruction(maneuver, { side }),
   );
   const thenText = o.thenManeuver !== undefined ? displayDigits(language, book.instruction(o.thenManeuver)) : undefined;
 
