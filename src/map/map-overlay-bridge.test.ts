@@ -1,3 +1,5 @@
+import { LocalizedFormatter } from "../core/format/localized-formatter";
+import { alternativeTag } from "../routing/route-preview-texts";
 import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
 import { GeoBounds, GeoPoint } from "../core/geo";
@@ -28,7 +30,7 @@ import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import { MapLayerPrefs } from "./look/map-layer-prefs";
 import { FitBoundsCommand, FlyToCommand, mapCameraProvider, type CameraCommand } from "./map-camera";
 import { mapOverlayProvider } from "./map-overlay-notifier";
-import { MapOverlayBridge, congestionLinesOf } from "./map-overlay-bridge";
+import { MapOverlayBridge, congestionLinesOf, routeLabel } from "./map-overlay-bridge";
 import { VisibleRegion, visibleRegionProvider } from "./visible-region";
 
 class Held<T> extends Notifier<T> {
@@ -337,5 +339,25 @@ describe("incidents and zones", () => {
     expect(overlay().zones).toBeNull();
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { trafficZones: true }));
     expect(overlay().zones).not.toBeNull();
+  });
+});
+
+describe("the map's label of an alternative", () => {
+  const base = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.71, 51.41)]);
+  const taking = (durationS: number) => new Route({ ...base, durationS });
+  it.each([
+    [170, 230],
+    [179, 241],
+    [900, 961],
+    [120, 420],
+    [121, 239],
+    [600, 640],
+  ])("beside a route of %s s, one of %s s reads what its card's tag reads, in Arabic", (fastS, slowS) => {
+    const format = new LocalizedFormatter(AppLanguage.ar);
+    const fast = taking(fastS);
+    const slow = taking(slowS);
+    expect(routeLabel(slow, fast, false, format.localizations, format)).toBe(
+      alternativeTag(format, slow, [fast, slow]),
+    );
   });
 });

@@ -25,7 +25,7 @@ import { MapPoiPin, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay } 
 import { mapOverlayProvider } from "./map-overlay-notifier";
 import type { ContentInsets } from "./map-view/map-controller";
 import { visibleRegionProvider, type VisibleRegion } from "./visible-region";
-import { tagTexts } from "../routing/route-preview-texts";
+import { shownMinutes, tagTexts } from "../routing/route-preview-texts";
 
 export const placeFlyZoom = 15.5;
 export const categorySearchDelayMs = 500;
@@ -73,8 +73,10 @@ export function routeLabel(
   const a = route.durationS;
   const s = selected.durationS;
   if (isSelected) return formatter.formatDuration(a * 1000);
-  if (Math.abs(a - s) < 60) return localizations.pick(texts.similarTime);
-  if (a - s >= 60) return slowerText(localizations, formatter.formatDuration((a - s) * 1000));
+  // The difference of the minutes the cards show, so that the label never contradicts them.
+  const minutes = shownMinutes(a) - shownMinutes(s);
+  if (Math.abs(a - s) < 60 || minutes === 0) return localizations.pick(texts.similarTime);
+  if (minutes > 0) return slowerText(localizations, formatter.formatDuration(minutes * 60_000));
   return formatter.formatDuration(a * 1000);
 }
 

@@ -41,7 +41,7 @@ export const tagTexts = {
 };
 
 /** Whole minutes as a route card writes them (rounded up, at least one). */
-function shownMinutes(durationS: number): number {
+export function shownMinutes(durationS: number): number {
   return Math.max(1, Math.ceil(Math.trunc(durationS) / 60));
 }
 
