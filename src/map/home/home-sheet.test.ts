@@ -9,7 +9,7 @@ import { PoiCategory } from "../../places/poi-category";
 import { searchProvider } from "../../places/search-notifier";
 import { LocationFix } from "../../positioning/location-fix";
 import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
-import type { Route } from "../../routing/route";
+import { Route } from "../../routing/route";
 import { routeOver } from "../../routing/route-fixture";
 import {
   CategorySheet,
@@ -140,6 +140,19 @@ describe("HomeSheetNotifier", () => {
     await settle();
     const sheet = state() as RoutePreviewSheet;
     expect([sheet.loading, sheet.routes.length, sheet.selectedRoute?.id, sheet.error]).toEqual([false, 3, "r0", null]);
+  });
+
+  it.each([
+    [[240, 180, 300], "r1"],
+    [[180, 180, 120], "r2"],
+    [[200, 200, 200], "r0"],
+  ])("chooses the fastest of the answer's routes (%j s), the first of equals", async (durations, chosen) => {
+    const { sheets, planning, location, state } = setUp();
+    location.put(tehran);
+    void sheets.planRoutes(cafe);
+    planning.answer(ok(routes.map((r, i) => new Route({ ...r, durationS: durations[i]! }))));
+    await settle();
+    expect((state() as RoutePreviewSheet).selectedRoute?.id).toBe(chosen);
   });
 
   it("keeps the routes empty and shows the error of a failed answer", async () => {

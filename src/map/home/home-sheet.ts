@@ -209,6 +209,16 @@ export function noLocationError(): BadRequestError {
  * Holds the home sheet; the only writer of it. It owns the route request in flight for the route
  * preview, so that opening something else cancels it.
  */
+/**
+ * The fastest route, the first of equals: the service orders its answer by its own cost, and
+ * the preview must not open on a route slower than the one it tags the fastest.
+ */
+function fastestIndex(routes: readonly Route[]): number {
+  let best = 0;
+  for (let i = 1; i < routes.length; i++) if (routes[i]!.durationS < routes[best]!.durationS) best = i;
+  return best;
+}
+
 export class HomeSheetNotifier extends Notifier<HomeSheet> {
   private pendingRequest: AbortController | null = null;
   private rememberedCategory: CategorySheet | null = null;
@@ -371,7 +381,12 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     if (token.signal.aborted || !(sheet instanceof RoutePreviewSheet) || !sheet.sameTarget(asked)) return;
     this.state =
       answer.kind === "ok"
-        ? sheet.copyWith({ routes: answer.value, selectedIndex: 0, loading: false, error: () => null })
+        ? sheet.copyWith({
+            routes: answer.value,
+            selectedIndex: fastestIndex(answer.value),
+            loading: false,
+            error: () => null,
+          })
         : sheet.copyWith({ loading: false, error: () => answer.error });
   }
 
