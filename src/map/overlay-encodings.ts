@@ -62,21 +62,54 @@ export function encodeRouteCongestion(route: RouteOverlayLine | null): GeoJSON.F
 }
 
 /** A label at the middle point of the active route and of each labelled alternative. */
-export function encodeRouteLabels(
+/** The labelled lines' labels at their middle points, the active one first. */
+function routeLabels(
   active: RouteOverlayLine | null,
   alternatives: readonly RouteOverlayLine[],
-): GeoJSON.FeatureCollection {
+): { line: RouteOverlayLine; label: string; selected: boolean; middle: GeoPoint }[] {
   const candidates: [RouteOverlayLine, boolean][] = [
     ...(active ? [[active, true] as [RouteOverlayLine, boolean]] : []),
     ...alternatives.map((a) => [a, false] as [RouteOverlayLine, boolean]),
   ];
-  const features: GeoJSON.Feature[] = [];
+  const out: { line: RouteOverlayLine; label: string; selected: boolean; middle: GeoPoint }[] = [];
   for (const [line, selected] of candidates) {
     if (line.label === null || line.coordinates.length < 2) continue;
-    const middle = line.coordinates[Math.floor(line.coordinates.length / 2)]!;
-    features.push(pointFeature(middle, { label: line.label, selected, id: line.id }));
+    out.push({ line, label: line.label, selected, middle: line.coordinates[Math.floor(line.coordinates.length / 2)]! });
   }
-  return collection(features);
+  return out;
+}
+
+export function encodeRouteLabels(
+  active: RouteOverlayLine | null,
+  alternatives: readonly RouteOverlayLine[],
+): GeoJSON.FeatureCollection {
+  return collection(
+    routeLabels(active, alternatives).map(({ line, label, selected, middle }) =>
+      pointFeature(middle, { label, selected, id: line.id }),
+    ),
+  );
+}
+
+/**
+ * Whether two sets of lines show the same labels at the same points: a drive cuts its unlabelled
+ * line every few metres, and sending the labels' source again each time costs the map a reload of it.
+ */
+export function sameRouteLabels(
+  a: readonly [RouteOverlayLine | null, readonly RouteOverlayLine[]],
+  b: readonly [RouteOverlayLine | null, readonly RouteOverlayLine[]],
+): boolean {
+  const x = routeLabels(...a);
+  const y = routeLabels(...b);
+  return (
+    x.length === y.length &&
+    x.every(
+      (l, i) =>
+        l.line.id === y[i]!.line.id &&
+        l.label === y[i]!.label &&
+        l.selected === y[i]!.selected &&
+        l.middle.equals(y[i]!.middle),
+    )
+  );
 }
 
 export function encodeIncidents(incidents: readonly Incident[]): GeoJSON.FeatureCollection {

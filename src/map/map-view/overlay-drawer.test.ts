@@ -8,6 +8,9 @@ import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { overlayUpdates } from "./overlay-drawer";
 import { flush, overlaySends, setUp, tehran } from "./runtime-test-kit";
 
+const mid = new GeoPoint(35.75, 51.45);
+const far = new GeoPoint(35.8, 51.5);
+
 describe("overlay", () => {
   it("draws every changed field after the style loads, and re-sends a source only for a new list object", async () => {
     const { map, overlay, load } = setUp();
@@ -69,7 +72,7 @@ describe("overlay", () => {
     });
   });
 
-  it("sends only the line and its label when a drive cuts the route and keeps its congestion", async () => {
+  it("sends only the line when a drive cuts the route and keeps its congestion", async () => {
     const { map, overlay, load } = setUp();
     await load();
     const far = new GeoPoint(35.8, 51.5);
@@ -80,15 +83,11 @@ describe("overlay", () => {
     map.calls.length = 0;
     overlay.applyPatch({ route: () => line.copyWith({ coordinates: [new GeoPoint(35.75, 51.45), far] }) });
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-labels"]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route"]);
     map.calls.length = 0;
     overlay.applyPatch({ route: () => line.copyWith({ congestion: [] }) });
     await flush();
-    expect(overlaySends(map).map((c) => c.args[0])).toEqual([
-      "zelto-route",
-      "zelto-route-congestion",
-      "zelto-route-labels",
-    ]);
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion"]);
     expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
@@ -143,9 +142,34 @@ describe("overlay updates", () => {
     const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
     const before = new MapOverlayState({ route: new RouteOverlayLine("r", [tehran, far], null, jam) });
     const cut = new MapOverlayState({ route: before.route!.copyWith({ coordinates: [far] }) });
-    expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual([
-      "zelto-route",
-      "zelto-route-labels",
-    ]);
+    expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual(["zelto-route"]);
   });
+
+  it.each([
+    ["an unlabelled line cut", null, [tehran, mid, far], [mid, far], null, ["zelto-route"]],
+    [
+      "a labelled line whose middle moves",
+      "Fastest",
+      [tehran, mid, far],
+      [mid, far],
+      "Fastest",
+      ["zelto-route", "zelto-route-labels"],
+    ],
+    [
+      "a label that changes on the same points",
+      "Fastest",
+      [tehran, far],
+      [tehran, far],
+      "Shortest",
+      ["zelto-route", "zelto-route-labels"],
+    ],
+    ["a label taken away", "Fastest", [tehran, far], [tehran, far], null, ["zelto-route", "zelto-route-labels"]],
+  ] as const)(
+    "send the route's labels again only when they change: %s",
+    (_, label, points, cutPoints, cutLabel, sent) => {
+      const before = new MapOverlayState({ route: new RouteOverlayLine("r", [...points], label) });
+      const after = new MapOverlayState({ route: new RouteOverlayLine("r", [...cutPoints], cutLabel) });
+      expect(overlayUpdates(before, after, presence, false).map(([id]) => id)).toEqual(sent);
+    },
+  );
 });

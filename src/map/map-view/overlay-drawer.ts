@@ -17,6 +17,7 @@ import {
   encodeRouteLines,
   presenceCaption,
   presenceKind,
+  sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
@@ -43,7 +44,10 @@ export function overlayUpdates(
     updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
   }
   if (alternativesChanged) updates.push(["zelto-route-alt", () => encodeRouteLines(next.alternatives)]);
-  if (routeChanged || alternativesChanged)
+  if (
+    (routeChanged || alternativesChanged) &&
+    !sameRouteLabels([previous.route, previous.alternatives], [next.route, next.alternatives])
+  )
     updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
   if (changed("traveledPath"))
     updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
