@@ -81,7 +81,7 @@ export const screenPaths: readonly ScreenPath[] = [
     import("../business/tools/profile/business-profile-screen").then((m) => m.default),
   ),
   screen("business/b/:id/hours", () => import("../business/tools/hours/business-hours-screen").then((m) => m.default)),
-  screen("business/b/:id/media"),
+  screen("business/b/:id/media", () => import("../business/tools/media/business-media-screen").then((m) => m.default)),
   screen("business/b/:id/menu", () => import("../business/tools/menu/business-menu-screen").then((m) => m.default)),
   screen("business/b/:id/faqs", () => import("../business/tools/faqs/business-faq-screen").then((m) => m.default)),
   screen("business/b/:id/posts", () => import("../business/tools/posts/business-posts-screen").then((m) => m.default)),
