@@ -3,7 +3,7 @@ import { appConfigProvider, DataSourceKind } from "../../core/config/app-config"
 import { applyDigitSet } from "../../core/format";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
-import { t } from "../../core/l10n/pick-text";
+import { accountScreenTexts as texts } from "./account-texts";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { Switch } from "../../core/ui/controls/switch";
 import { showConfirmDialog } from "../../core/ui/confirm-dialog";
@@ -28,61 +28,6 @@ const icons = {
   sync: 0xe145,
   signOut: 0xe10e,
   trash: 0xe18e,
-};
-
-const texts = {
-  title: t("Account", "حساب کاربری", "الحساب", "هەژمار"),
-  optional: t(
-    "Signing in is optional",
-    "ورود به حساب اختیاری است",
-    "تسجيل الدخول اختياري",
-    "چوونەژوورەوە ئارەزوومەندانەیە",
-  ),
-  optionalApi: t(
-    "Navigation, search and reports work without an account. Sign in with your mobile number to keep a profile and a garage of your vehicles.",
-    "ناوبری، جست‌وجو و گزارش‌ها بدون حساب کار می‌کنند. با شمارهٔ همراهتان وارد شوید تا نمایه و گاراژی از وسیله‌هایتان داشته باشید.",
-    "تعمل الملاحة والبحث والبلاغات من دون حساب. سجّل الدخول برقم هاتفك لتحتفظ بملف شخصي وكراج لمركباتك.",
-    "ڕێنیشاندان و گەڕان و ڕاپۆرتەکان بەبێ هەژمار کار دەکەن. بە ژمارەی مۆبایلەکەت بچۆ ژوورەوە بۆ ئەوەی پرۆفایل و گەراجێکی ئۆتۆمبێلەکانت هەبێت.",
-  ),
-  optionalLocal: t(
-    "Accounts need the Tarvo server. This build runs on local demo data, so signing in isn't possible here.",
-    "حساب‌ها به سرور ژیلفو نیاز دارند. این نسخه با داده‌های نمایشی محلی کار می‌کند، پس اینجا نمی‌توان وارد شد.",
-    "تحتاج الحسابات إلى خادم ژیلفو. يعمل هذا الإصدار على بيانات تجريبية محلية، لذا لا يمكن تسجيل الدخول هنا.",
-    "هەژمارەکان پێویستیان بە ڕاژەکاری ژێلفۆ هەیە. ئەم وەشانە بە داتای نموونەیی ناوخۆیی کار دەکات، بۆیە لێرە ناتوانرێت بچیتە ژوورەوە.",
-  ),
-  signIn: t("Sign in with phone", "ورود با شمارهٔ همراه", "تسجيل الدخول بالهاتف", "چوونەژوورەوە بە مۆبایل"),
-  edit: t("Edit profile", "ویرایش نمایه", "تعديل الملف الشخصي", "دەستکاریکردنی پرۆفایل"),
-  garage: t("My garage", "گاراژ من", "كراجي", "گەراجەکەم"),
-  live: t("Live drivers", "رانندگان زنده", "السائقون المباشرون", "شۆفێرانی زیندوو"),
-  changePhone: t("Change mobile number", "تغییر شمارهٔ همراه", "تغيير رقم الهاتف", "گۆڕینی ژمارەی مۆبایل"),
-  devices: t("Signed-in devices", "دستگاه‌های واردشده", "الأجهزة المسجَّلة", "ئامێرە چووەژوورەکان"),
-  sync: t(
-    "Keep settings with my account",
-    "نگه‌داشتن تنظیمات در حسابم",
-    "الاحتفاظ بالإعدادات في حسابي",
-    "ڕێکخستنەکان لە هەژمارەکەمدا بهێڵەوە",
-  ),
-  syncLine: t(
-    "Language, theme and voice guidance on or off follow you to a new phone.",
-    "زبان، پوسته و روشن یا خاموش بودن راهنمای صوتی با شما به گوشی تازه می‌آید.",
-    "تنتقل اللغة والمظهر وتشغيل الإرشاد الصوتي أو إيقافه معك إلى هاتف جديد.",
-    "زمان و ڕووکار و هەڵکردن یان کوژاندنەوەی ڕێنمایی دەنگی لەگەڵت دێن بۆ مۆبایلێکی نوێ.",
-  ),
-  signOut: t("Sign out", "خروج از حساب", "تسجيل الخروج", "چوونەدەرەوە"),
-  delete: t("Delete account", "پاک کردن حساب", "حذف الحساب", "سڕینەوەی هەژمار"),
-  confirmTitle: t(
-    "Sign out on this phone?",
-    "از حساب در این گوشی خارج می‌شوید؟",
-    "تسجيل الخروج على هذا الهاتف؟",
-    "لەم مۆبایلە دەچیتە دەرەوە؟",
-  ),
-  confirmText: t(
-    "You can keep using the app without an account. Your profile and garage stay with your account.",
-    "می‌توانید بدون حساب از برنامه استفاده کنید. نمایه و گاراژتان در حسابتان می‌ماند.",
-    "يمكنك مواصلة استخدام التطبيق من دون حساب. يبقى ملفك الشخصي وكراجك في حسابك.",
-    "دەتوانیت بەبێ هەژمار بەرنامەکە بەکاربهێنیت. پرۆفایل و گەراجەکەت لە هەژمارەکەتدا دەمێننەوە.",
-  ),
-  signedOut: t("Signed out.", "از حساب خارج شدید.", "تم تسجيل الخروج.", "چوویتە دەرەوە."),
 };
 
 /** Asks before signing out on this phone, then signs out and says how it went. */
@@ -220,4 +165,4 @@ export default function AccountScreen() {
 }
 
 /** Texts of the account screen that other screens show too. */
-export { texts as accountScreenTexts };
+export { accountScreenTexts } from "./account-texts";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { accountScreenTexts } from "../../account/account-screen/account-screen";
+import { accountScreenTexts } from "../../account/account-screen/account-texts";
 import { useScreenNavigation, AccountScreenFrame } from "../../account/account-ui";
 import { authProvider } from "../../account/auth/auth-notifier";
 import { errorIcon, errorMessage } from "../../core/api/error-display";

@@ -13,7 +13,7 @@ import {
   type LiveStatusMember,
   type RealtimeState,
 } from "../realtime/realtime-client";
-import { accountScreenTexts } from "../../account/account-screen/account-screen";
+import { accountScreenTexts } from "../../account/account-screen/account-texts";
 import { problemIcon } from "./presence-texts";
 
 export const liveIcon = 0xe142;
