@@ -20,6 +20,7 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
   const replies: unknown[] = [];
   // The stored profile: what the last save sent, as the dashboard then reads it.
   const profiles: Record<string, unknown>[] = [];
+  const videos: { id: string; kind: string; aparat_id: string; caption?: string }[] = [];
   let reviews = [
     { id: "r1", rating: 5, username: "ali", body: "Great tea", reply: null },
     { id: "r2", rating: 3, username: "mina", body: "Slow", reply: { body: "Sorry!" } },
@@ -34,6 +35,20 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
       case "GET /v1/biz/b%2F1":
         send(200, { business, profile: profiles.at(-1) ?? {}, wallet: { currency: "IRR", available: 0 } });
         return true;
+      case "GET /v1/biz/b%2F1/places/p1/profile":
+        send(200, { profile: {}, faqs: [], menu: [], media: videos });
+        return true;
+      case "POST /v1/biz/b%2F1/places/p1/media": {
+        const added = body as { aparat_id: string; caption?: string };
+        videos.push({
+          id: `m${videos.length + 1}`,
+          kind: "video_embed",
+          aparat_id: added.aparat_id,
+          caption: added.caption,
+        });
+        send(200, { items: videos });
+        return true;
+      }
       case "PUT /v1/biz/b%2F1/profile":
         profiles.push(body as Record<string, unknown>);
         send(200, body);
@@ -181,6 +196,17 @@ describe("the business portal against a local service", () => {
     );
     expect(biz.profiles.at(-1)).toMatchObject({ website: "https://cafe-nadia.ir", attributes: { wifi: true } });
     expect(biz.profiles.at(-1)?.hours).toMatchObject({ mon: [["09:00", "21:00"]] });
+
+    // Photos and videos: a pasted watch link with a query adds the video by its id.
+    await page.getByText("Photos and videos").click();
+    await page.getByText("Photos (0 of 10)").waitFor();
+    await page.getByRole("button", { name: "Add video" }).click();
+    await page.getByRole("textbox", { name: "Aparat link" }).fill("https://www.aparat.com/v/Abc12?ref=share");
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await page.getByText("aparat.com/v/Abc12").waitFor();
+    await page.getByRole("textbox", { name: "Aparat link" }).waitFor({ state: "detached" });
+    await keepScreenshot(page, "business-en-media");
+    await page.goBack();
     await page.goBack();
 
     await page.goto(`${service.url}/business/b/b%2F1/reviews`);
@@ -227,5 +253,8 @@ describe("the business portal against a local service", () => {
     await page.getByRole("radio", { name: "باز" }).waitFor();
     await page.getByRole("button", { name: "وای‌فای" }).waitFor();
     await keepScreenshot(page, "business-fa-profile");
+    await page.goto(`${service.url}/business/b/b%2F1/media`);
+    await page.getByText("عکس‌ها (۰ از ۱۰)").waitFor();
+    await keepScreenshot(page, "business-fa-media");
   });
 });

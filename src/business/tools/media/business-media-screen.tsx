@@ -278,7 +278,7 @@ export function BusinessMediaEditor({
           {profile.coverUrl ? (
             <img src={profile.coverUrl} alt="" />
           ) : (
-            <span className="biz-two-lines">
+            <span className="biz-stack">
               <IconGlyph codePoint={0xe1c0} size={28} />
               {l.pick(listingStepPrompt(ListingStep.cover))}
             </span>
@@ -298,7 +298,7 @@ export function BusinessMediaEditor({
           >
             {profile.logoUrl ? <img src={profile.logoUrl} alt="" /> : <IconGlyph codePoint={0xe1c0} size={24} />}
           </button>
-          <span className="biz-two-lines biz-day-name">
+          <span className="biz-stack biz-stack-start biz-day-name">
             <span className="text-body">{l.pick(mediaTexts.logo)}</span>
             <span className="text-caption biz-hint">{l.pick(mediaTexts.logoLine)}</span>
           </span>
