@@ -7,10 +7,9 @@ import {
   type DistanceUnitMember,
   type PhraseManeuver,
 } from "./guidance-phrase";
-import { arabicNumberWords, spellNumbersInText } from "./number-words";
+import { arabicFeminineNumberWords, arabicNumberWords, spellNumbersInText } from "./number-words";
 import {
   compassIndex,
-  halvesInWords,
   paceClock,
   present,
   sideOf,
@@ -94,9 +93,25 @@ export function arabicCountedNoun(n: number, forms: CountedForms): string {
 
 const side = (s: "right" | "left"): string => (s === "right" ? "اليمين" : "اليسار");
 const n = (value: number, spoken: boolean): string => (spoken ? arabicNumberWords(value) : String(value));
-const minutesOf = (m: number, spoken: boolean): string => `${n(m, spoken)} دقيقة`;
-const kmOf = (x: number, spoken: boolean): string =>
-  `${spoken ? halvesInWords(AppLanguage.ar, x) : valueDigits(x)} كيلومتر`;
+/** Minutes, a feminine noun: "دقيقة واحدة", "دقيقتين", "سبع دقائق", "إحدى عشرة دقيقة". */
+function minutesOf(m: number, spoken: boolean): string {
+  if (!spoken) return `${m} ${m % 100 >= 3 && m % 100 <= 10 ? "دقائق" : "دقيقة"}`;
+  if (m === 1) return "دقيقة واحدة";
+  if (m === 2) return "دقيقتين";
+  const r = m % 100;
+  const form = r >= 3 && r <= 10 ? "دقائق" : r === 0 ? "دقيقة" : "دقيقةً";
+  return `${arabicFeminineNumberWords(m)} ${form}`;
+}
+
+/** Kilometres, to the half when spoken: "أربعة كيلومترات", "كيلومترين ونصف", "نصف كيلومتر". */
+function kmOf(x: number, spoken: boolean): string {
+  if (!spoken) return `${valueDigits(x)} كيلومتر`;
+  const h = Math.round(2 * x);
+  const whole = Math.trunc(h / 2);
+  if (h % 2 === 0) return arabicCountedNoun(whole, KILOMETRE);
+  if (whole === 0) return "نصف كيلومتر";
+  return `${whole === 1 ? KILOMETRE.singular : arabicCountedNoun(whole, KILOMETRE)} ونصف`;
+}
 
 /** The Arabic wording of guidance. */
 export const ArabicPhraseBook: PhraseBook = Object.freeze({

@@ -333,3 +333,26 @@ export function collapseSpaces(text: string): string {
     .replace(/\s+([،,])/g, "$1")
     .trim();
 }
+
+const ARABIC_FEMININE_UNITS = ["", "إحدى", "اثنتين", "ثلاث", "أربع", "خمس", "ست", "سبع", "ثماني", "تسع"];
+
+/**
+ * Arabic words before a feminine noun: the units take the other gender ("سبع دقائق",
+ * "ثلاث عشرة دقيقة", "خمس وعشرين دقيقة"); the hundreds and thousands keep theirs.
+ */
+export function arabicFeminineNumberWords(n: number): string {
+  const whole = Math.trunc(Math.abs(n));
+  const r = whole % 100;
+  const head = whole - r;
+  let tail: string | undefined;
+  if (r >= 3 && r <= 9) tail = ARABIC_FEMININE_UNITS[r]!;
+  else if (r === 10) tail = "عشر";
+  else if (r >= 11 && r <= 19) tail = `${r === 12 ? "اثنتي" : ARABIC_FEMININE_UNITS[r - 10]!} عشرة`;
+  else if (r > 20 && r % 10 !== 0) {
+    const tens = arabicNumberWords(r - (r % 10));
+    tail = `${ARABIC_FEMININE_UNITS[r % 10]!} و${tens}`;
+  }
+  if (tail === undefined) return arabicNumberWords(whole);
+  const words = head === 0 ? tail : `${arabicNumberWords(head)} و${tail}`;
+  return n < 0 ? `سالب ${words}` : words;
+}

@@ -229,7 +229,19 @@ describe("spoken prompt phrases", () => {
     expect(PersianPhraseBook.routeReady("پارک", "بپیچ به راست", 12, 4.5, true)).toBe(
       `خب، بزن بریم تا پارک! حدود چهار و نیم کیلومتر راه داریم و با شرایط فعلی تقریباً دوازده دقیقه طول می${Z}کشه. اول بپیچ به راست. اگر راه بهتری پیدا بشه، بهت خبر می${Z}دم.`,
     );
-    expect(ArabicPhraseBook.routeReady(undefined, undefined, 3, 2)).toBe("المسار جاهز. حوالي 3 دقيقة، 2 كيلومتر.");
+    expect(ArabicPhraseBook.routeReady(undefined, undefined, 3, 2)).toBe("المسار جاهز. حوالي 3 دقائق، 2 كيلومتر.");
+  });
+
+  it.each([
+    [1, 1, "دقيقة واحدة، كيلومتر واحد"],
+    [2, 2.5, "دقيقتين، كيلومترين ونصف"],
+    [7, 4, "سبع دقائق، أربعة كيلومترات"],
+    [10, 0.5, "عشر دقائق، نصف كيلومتر"],
+    [11, 11, "إحدى عشرة دقيقةً، أحد عشر كيلومتراً"],
+    [25, 1.5, "خمس وعشرين دقيقةً، كيلومتر ونصف"],
+    [100, 100, "مئة دقيقة، مئة كيلومتر"],
+  ])("the Arabic voice makes %s minutes and %s km agree with their nouns", (minutes, km, said) => {
+    expect(ArabicPhraseBook.routeReady(undefined, undefined, minutes, km, true)).toBe(`المسار جاهز. حوالي ${said}.`);
   });
 
   it("trip summary of exactly one kilometre", () => {
