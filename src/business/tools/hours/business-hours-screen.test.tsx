@@ -8,6 +8,7 @@ import { defaultWeeklyHours } from "../../business-hours";
 import { type BusinessProfile, emptyBusinessProfile } from "../../business-profile";
 import type { BusinessDashboard } from "../../data/business-records";
 import { businessRepositoryProvider, DisabledBusinessRepository } from "../../data/business-repository";
+import { addDays, deviceCalendarDate, formatIsoDate } from "../../calendar-date";
 import { BusinessToolScaffold } from "../tool-frame";
 import { BusinessHoursEditor, copyToEveryDay, hoursChange, proposedShift, shiftOfTimes } from "./business-hours-screen";
 
@@ -136,6 +137,34 @@ describe("the opening hours editor", () => {
     expect(await screen.findByText("No internet connection.")).toBeTruthy();
     expect(monday().textContent).toContain("19:00 – 24:00");
     expect((screen.getByText("Save").closest("button") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("adds a picked special day closed all day, and resets a listed one to closed", async () => {
+    const inDays = (n: number) => formatIsoDate(addDays(deviceCalendarDate(new Date()), n));
+    const listed = inDays(20);
+    const s = open({ hours: { mon: [["09:00", "12:00"]] }, specialHours: { [listed]: [["10:00", "14:00"]] } });
+    await screen.findByText("10:00 – 14:00");
+    for (const day of [inDays(10), listed]) {
+      await act(async () => fireEvent.click(screen.getByLabelText("Add special day")));
+      const input = await waitFor(() => {
+        const found = [...document.querySelectorAll<HTMLInputElement>('input[type="date"]')].find(
+          (e) => !usedPickers.has(e),
+        );
+        if (!found) throw new Error("no picker");
+        return found;
+      });
+      usedPickers.add(input);
+      fireEvent.change(input, { target: { value: day } });
+      const okButton = [...(input.parentElement?.querySelectorAll("button") ?? [])].find(
+        (b) => b.textContent === "OK",
+      )!;
+      await act(async () => fireEvent.click(okButton));
+    }
+    await waitFor(() => expect(screen.queryByText("10:00 – 14:00")).toBeNull());
+    expect(screen.getAllByText("Closed all day")).toHaveLength(2);
+    await act(async () => fireEvent.click(screen.getByText("Save")));
+    await waitFor(() => expect(s.sent).toHaveLength(1));
+    expect(s.sent[0]!.specialHours).toEqual({ [inDays(10)]: [], [listed]: [] });
   });
 
   it("refuses a 61st special day and removes all hours but the special days", async () => {
