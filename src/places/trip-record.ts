@@ -1,3 +1,4 @@
+import { namesRealDateTime } from "../core/format/calendar-date";
 import * as v from "valibot";
 import { fieldsEqual } from "../core/equality";
 import { isJsonObject } from "../core/json";
@@ -18,6 +19,7 @@ const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:
 const startedAt = v.pipe(
   v.string(),
   v.regex(ISO_8601, "not an ISO 8601 date and time"),
+  v.check(namesRealDateTime, "not a date and time on the calendar"),
   v.transform((t) => new Date(t.replace(",", "."))),
   v.check((d) => !Number.isNaN(d.getTime()), "not a valid date and time"),
 );

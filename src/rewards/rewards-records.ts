@@ -1,3 +1,4 @@
+import { namesRealDateTime } from "../core/format/calendar-date";
 import type { JsonObject } from "../core/json";
 import { type Coupon, couponFromJson } from "../business/data/business-records";
 import {
@@ -86,7 +87,7 @@ function member(o: JsonObject, key: string): unknown {
 /** An ISO-8601 date-time text; anything else (or a text that does not parse) is none. */
 export function dateTimeOrNone(o: JsonObject, key: string): Date | null {
   const value = member(o, key);
-  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}/.test(value)) return null;
+  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}/.test(value) || !namesRealDateTime(value)) return null;
   const date = new Date(value);
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -52,6 +52,7 @@ describe("incident record", () => {
     ["a position at the top level", { location: undefined, lat: 35.7, lon: 51.4 }],
     ["a latitude out of range", { location: { lat: 135.7, lon: 51.4 } }],
     ["a date that is no date", { created_at: "yesterday" }],
+    ["a day the month does not have", { created_at: "2024-02-30T10:00:00Z" }],
     ["a negative vote count", { votes: { up: -3 } }],
     ["a type that is not text", { type: 7 }],
   ])("refuses %s", (_name, patch) => {

@@ -1,3 +1,4 @@
+import { namesRealDateTime } from "../core/format/calendar-date";
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { GeoPoint } from "../core/geo";
 import { pickText, t, type Texts } from "../core/l10n/pick-text";
@@ -255,7 +256,7 @@ function date(json: Record<string, unknown>, key: string): Date {
   const text = json[key];
   if (typeof text !== "string" || text.length > 64) throw new Unreadable(`"${key}" is not a date-time text`);
   const time = Date.parse(text);
-  if (!Number.isFinite(time)) throw new Unreadable(`"${key}" is not a date-time`);
+  if (!Number.isFinite(time) || !namesRealDateTime(text)) throw new Unreadable(`"${key}" is not a date-time`);
   return new Date(time);
 }
 

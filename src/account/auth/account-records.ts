@@ -1,3 +1,4 @@
+import { namesRealDateTime } from "../../core/format/calendar-date";
 import * as v from "valibot";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import { describeIssue, type ReadOutcome } from "../../core/record";
@@ -41,7 +42,10 @@ const isoPattern = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)
 
 const isoDate = v.pipe(
   v.string(),
-  v.check((s) => isoPattern.test(s) && Number.isFinite(Date.parse(s)), "expected an ISO-8601 date"),
+  v.check(
+    (s) => isoPattern.test(s) && Number.isFinite(Date.parse(s)) && namesRealDateTime(s),
+    "expected an ISO-8601 date",
+  ),
   v.transform((s) => new Date(Date.parse(s))),
 );
 

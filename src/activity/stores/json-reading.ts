@@ -1,3 +1,4 @@
+import { namesRealDateTime } from "../../core/format/calendar-date";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import type { ReadOutcome } from "../../core/record";
 import { GeoPoint } from "../../core/geo/geo-point";
@@ -75,7 +76,7 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+
 
 export function requiredTime(o: JsonObject, key: string): Date {
   const text = requiredText(o, key);
-  if (!ISO_TIME.test(text)) fail(`"${key}" is not an ISO 8601 time`);
+  if (!ISO_TIME.test(text) || !namesRealDateTime(text)) fail(`"${key}" is not an ISO 8601 time`);
   // Digits past milliseconds are dropped: a Date holds milliseconds.
   const d = new Date(text.replace(/(\.\d{3})\d+/, "$1"));
   return Number.isNaN(d.getTime()) ? fail(`"${key}" is not a valid time`) : d;
