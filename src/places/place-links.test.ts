@@ -58,12 +58,15 @@ describe("link rules", () => {
   });
 
   it.each([
-    ["021 8888-1234", "tel:02188881234"],
-    ["+98 (21) 1234", "tel:+98211234"],
+    ["021 8888-1234", "tel:021-8888-1234"],
+    ["021-8888 1234", "tel:021-8888-1234"],
+    ["+98 (21) 1234", "tel:+98-21-1234"],
+    ["*12#", "tel:*12%23"],
     ["12;ext=3?x", "tel:123"],
     ["call me", null],
     ["+", null],
-  ])("dials %j as %j: digits and a leading + only", (number, link) => {
+    ["*#", null],
+  ])("dials %j as %j: a leading +, digits, * and # as written, separators as -", (number, link) => {
     expect(telLink(number)).toBe(link);
   });
 
@@ -178,7 +181,7 @@ describe("sharing", () => {
     fc.assert(
       fc.property(fc.string({ maxLength: 60 }), (s) => {
         const tel = telLink(s);
-        expect(tel === null || /^tel:\+?[0-9]+$/.test(tel)).toBe(true);
+        expect(tel === null || /^tel:\+?([0-9*-]|%23)+$/.test(tel)).toBe(true);
         const mail = mailtoLink(s);
         expect(mail === null || !/[?&,;\s#%]/.test(mail.slice(7))).toBe(true);
         normalizeWebUrl(s);

@@ -59,12 +59,19 @@ export function placePhones(details: PlaceDetails | null | undefined): BusinessP
   });
 }
 
-/** The "tel:" link of a number: its digits with one leading "+" at most; none without a digit. */
+/**
+ * The "tel:" link of a number: one leading "+" at most, its digits, "*" and "#" (a service code
+ * such as "*12#" is dialled as written) and "-" where it had separators; none without a digit.
+ */
 export function telLink(number: string): string | null {
-  const key = phoneKey(number);
-  const digits = key.replace(/\+/g, "");
-  if (digits === "") return null;
-  return `tel:${key.startsWith("+") ? "+" : ""}${digits}`;
+  const text = number.trim();
+  const body = (text.startsWith("+") ? text.slice(1) : text)
+    .replace(/[\s.()-]+/g, "-")
+    .replace(/[^0-9*#-]/g, "")
+    .replace(/-{2,}/g, "-")
+    .replace(/^-|-$/g, "");
+  if (!/[0-9]/.test(body)) return null;
+  return `tel:${text.startsWith("+") ? "+" : ""}${body.replace(/#/g, "%23")}`;
 }
 
 // One address, nothing that could add a header or a second recipient to a "mailto:" link.
