@@ -63,8 +63,11 @@ describe("map overlay", () => {
     const errors: string[] = [];
     const page = await openApp(browser, "/", { errors });
     await waitForIdleMap(page);
-    // The app clears its area pins when the map first settles below zoom 12; after that the pins are ours.
+    // The app clears its area pins when the map first settles below zoom 12, and its area pins start
+    // after the first view (half a second after the first idle); after that the pins are ours.
     await page.waitForFunction(() => window.__mapTest!.regionShown());
+    await page.waitForTimeout(2000);
+    await waitForIdleMap(page);
 
     await page.evaluate(() => window.__mapTest!.showPins(10000));
     // From north-west of the view, through it, on to the south-east.
