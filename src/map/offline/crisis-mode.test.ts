@@ -281,6 +281,14 @@ describe("CrisisModeNotifier", () => {
     expect(readiness().item(CrisisChecklistStep.vital)).toMatchObject({ status: CrisisStepStatus.ready, detail: "3" });
   });
 
+  it("puts battery saver back and says so when its save fails", async () => {
+    const { container, notifier, store } = setUp({ [crisisPrefsKey]: JSON.stringify({ battery_saver: false }) });
+    await settle();
+    store.failWrites = true;
+    await expect(notifier.setBatterySaver(true)).rejects.toThrow();
+    expect(container.read(crisisPrefsProvider).batterySaver).toBe(false);
+  });
+
   it("reads the stored settings no more when the readiness is rebuilt", async () => {
     const { container, reads, notifier } = setUp({ [crisisPrefsKey]: JSON.stringify({ battery_saver: true }) });
     await settle();

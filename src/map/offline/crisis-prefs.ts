@@ -77,7 +77,8 @@ export class CrisisPrefsNotifier extends StoredRecordNotifier<CrisisPrefs> {
   }
 
   set(change: (p: CrisisPrefs) => CrisisPrefs): Promise<void> {
-    return this.change(change);
+    // A failed save takes the change back: a switch never shows on what a restart finds off.
+    return this.change(change, { withdrawOnFailure: true });
   }
 }
 

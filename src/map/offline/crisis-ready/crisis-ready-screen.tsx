@@ -7,7 +7,7 @@ import { FilledButton, OutlinedButton, TextButton } from "../../../core/ui/contr
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { Switch } from "../../../core/ui/controls/switch";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
-import { showToast } from "../../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../../core/ui/toasts";
 import {
   CrisisChecklistStep,
   crisisModeProvider,
@@ -117,7 +117,7 @@ export function CrisisStepRow({
         <Switch
           checked={readiness.prefs.batterySaver}
           label={title}
-          onChange={(on: boolean) => void notifier.setBatterySaver(on).catch(() => {})}
+          onChange={(on: boolean) => void storedOrTold(container, l, notifier.setBatterySaver(on))}
         />
       );
   }
