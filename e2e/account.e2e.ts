@@ -1,24 +1,16 @@
-import { execFileSync } from "node:child_process";
+import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { startAccountService, type ServiceRequest } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
 // Accounts need the service: the demo build has none, so this test builds the app once more
 // against a service on its own origin and runs that build.
-const root = "dist-account";
+const root = devBuildRoot;
 
 describe("accounts against a local service", () => {
   let browser: Browser;
   let service: Awaited<ReturnType<typeof startAccountService>>;
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
-      {
-        stdio: "inherit",
-        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
-      },
-    );
     service = await startAccountService(root);
     browser = await launchBrowser();
   });

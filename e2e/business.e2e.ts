@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
+import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { startAccountService, type ExtraAnswer } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
 // The portal needs the service: this test builds the app against a service on its own origin.
-const root = "dist-business";
+const root = devBuildRoot;
 
 const business = {
   id: "b/1",
@@ -93,14 +93,6 @@ describe("the business portal against a local service", () => {
   let service: Awaited<ReturnType<typeof startAccountService>>;
   const biz = businessService();
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
-      {
-        stdio: "inherit",
-        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
-      },
-    );
     service = await startAccountService(root, biz.answer);
     browser = await launchBrowser();
   });

@@ -1,11 +1,11 @@
-import { execFileSync } from "node:child_process";
+import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { startAccountService, type ExtraAnswer } from "./account-service";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
 
 // The garage lives on the service: this test builds the app against a local one, as the account
 // test does, with the vehicle endpoints added.
-const root = "dist-garage";
+const root = devBuildRoot;
 
 type Json = Record<string, unknown>;
 type Reply = { readonly status: number; readonly body: unknown };
@@ -81,14 +81,6 @@ describe("the garage against a local service", () => {
   let service: Awaited<ReturnType<typeof startAccountService>>;
   const vehicles = vehiclesService();
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
-      {
-        stdio: "inherit",
-        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
-      },
-    );
     service = await startAccountService(root, vehicles.answer);
     browser = await launchBrowser();
   });

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
@@ -6,17 +6,12 @@ import { startPresenceService } from "./presence-service.mjs";
 
 // Live drivers need the service: the demo build opens no socket, so this test builds the app once
 // more against a local presence service on its own origin and runs that build.
-const root = "dist-live";
+const root = devBuildRoot;
 const ttlSeconds = 4;
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startPresenceService>>;
 beforeAll(async () => {
-  execFileSync(
-    process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" } },
-  );
   service = await startPresenceService({ root, ttlSeconds });
   browser = await launchBrowser();
 });

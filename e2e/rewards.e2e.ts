@@ -1,3 +1,4 @@
+import { devBuildRoot } from "./dev-build";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,7 +11,7 @@ import { keepScreenshot, launchBrowser, openApp } from "./browser";
 
 // Rewards need the service: this test builds the app against a service on its own origin (as the
 // account test does) and films QR codes for Chromium's fake camera with ffmpeg.
-const root = "dist-rewards";
+const root = devBuildRoot;
 const businessId = "0f8fad5b-d9cb-469f-a165-70867728950e";
 const checkInLink = `zelto://checkin/${businessId}/ABCD`;
 
@@ -61,14 +62,6 @@ describe("rewards and check-in by QR code against a local rewards server", () =>
   let service: Awaited<ReturnType<typeof startAccountService>>;
   const browsers: Record<string, Browser> = {};
   beforeAll(async () => {
-    execFileSync(
-      process.execPath,
-      ["node_modules/vite/bin/vite.js", "build", "--mode", "development", "--outDir", root, "--logLevel", "warn"],
-      {
-        stdio: "inherit",
-        env: { ...process.env, NODE_ENV: "production", VITE_APP_MODE: "dev", VITE_API_BASE_URL: "" },
-      },
-    );
     service = await startAccountService(root, (key, body, send, signedIn) => {
       const answer = rewardsAnswer(key, body, signedIn);
       if (answer) send(answer.status, answer.body);
