@@ -139,7 +139,7 @@ describe("the map on a phone", () => {
     await context.close();
   });
 
-  it("drives in Persian with the car on its point, the padding of the drive panel, and the camera left at the end after arrival", {
+  it("drives in Persian with the car on its point, the padding of the drive panel, and the camera back on the phone after arrival", {
     timeout: 180_000,
   }, async () => {
     const { context, page, errors } = await openDemoIn(browser, "fa");
@@ -173,18 +173,23 @@ describe("the map on a phone", () => {
       timeout: 120_000,
       polling: 250,
     });
-    const atEnd = await page.evaluate(() => window.__map!.getCenter().toArray());
-    // The phone's own fix comes back at the start; the camera stays at the end of the drive.
+    // The simulated drive's last position no longer stands for the phone's: the phone's own fix
+    // comes back, and the camera follows it again.
     await page.waitForFunction(
       ([lat, lon]) => window.__location!().lat === lat && window.__location!().lon === lon,
       [tehran.latitude, tehran.longitude],
       { timeout: 15_000 },
     );
-    await page.waitForTimeout(1500);
-    const after = await page.evaluate(() => window.__map!.getCenter().toArray());
     const metres = (a: number[], b: number[]) => Math.hypot((a[0]! - b[0]!) * 90_000, (a[1]! - b[1]!) * 111_000);
-    expect(metres(after, atEnd)).toBeLessThan(30);
-    expect(metres(after, [tehran.longitude, tehran.latitude])).toBeGreaterThan(150);
+    await expect
+      .poll(
+        async () =>
+          metres(await page.evaluate(() => window.__map!.getCenter().toArray()), [tehran.longitude, tehran.latitude]),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeLessThan(30);
     await keepScreenshot(page, "drive-fa-arrived");
     expect(errors).toEqual([]);
     await context.close();
