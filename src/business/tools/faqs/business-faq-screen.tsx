@@ -1,25 +1,16 @@
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router";
-import { isApiError, OtherApiError } from "../../../core/api/api-error";
-import { showErrorToast } from "../../../core/api/error-display";
-import type { Result } from "../../../core/api/result";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
-import { useContainer, useWatch } from "../../../core/state";
 import { FilledButton, IconButton } from "../../../core/ui/controls/buttons";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { TextField } from "../../../core/ui/controls/text-field";
-import { SkeletonList } from "../../../core/ui/elements/elements";
-import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
+import { StateTone, StateView } from "../../../core/ui/elements/state-view";
 import type { CloseSheet } from "../../../core/ui/message-bus";
-import { useShown } from "../../../core/ui/use-shown";
 import type { PlaceFaq } from "../../business-profile";
-import {
-  type BusinessPlaceKey,
-  businessListingProvider,
-  businessListingRepositoryProvider,
-} from "../../data/business-listing-repository";
-import { moveItem, ReorderableList } from "../reorderable-list";
+import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../data/business-listing-repository";
+import { useListingList } from "../listing-list";
+import { ReorderableList } from "../reorderable-list";
 import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 import { menuTexts } from "../menu/business-menu-screen";
@@ -95,21 +86,10 @@ export function FaqQuestionEditor({
 
 export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPlaceKey }) {
   const l = useLocalizations();
-  const container = useContainer();
-  const shown = useShown();
-  const state = useWatch(businessListingProvider(placeKey));
-  const [localOrder, setLocalOrder] = useState<PlaceFaq[] | null>(null);
-  const faqs = localOrder ?? (state.hasValue ? [...state.value!.faqs] : null);
+  const { container, shown, items: faqs, apply, reorder, loading } = useListingList(placeKey, (c) => c.faqs);
   const repo = () => container.read(businessListingRepositoryProvider);
   const { businessId, placeId } = placeKey;
 
-  const apply = async (call: Promise<Result<unknown>>) => {
-    const answer = await call;
-    if (!shown.current) return;
-    if (answer.kind === "ok") container.invalidate(businessListingProvider(placeKey));
-    else showErrorToast(container, answer.error);
-    setLocalOrder(null);
-  };
   const openEditor = async (faq: PlaceFaq | null) => {
     const pair = await showEditorSheet<[string, string]>(container, (close) => (
       <FaqQuestionEditor faq={faq} close={close} />
@@ -125,29 +105,10 @@ export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPla
     if (!(await confirmDelete(container, l.pick(faqTexts.deleteQuestion), { detail: faq.question }))) return;
     if (shown.current) await apply(repo().deleteFaq(businessId, placeId, faq.id));
   };
-  const reorder = (from: number, to: number) => {
-    if (!faqs) return;
-    const next = moveItem(faqs, from, to);
-    setLocalOrder(next);
-    void apply(
-      repo().reorderFaqs(
-        businessId,
-        placeId,
-        next.map((f) => f.id),
-      ),
-    );
-  };
 
   let body: ReactNode;
-  if (faqs === null && state.kind === "error") {
-    body = (
-      <ErrorView
-        error={isApiError(state.error) ? state.error : new OtherApiError()}
-        onRetry={() => container.invalidate(businessListingProvider(placeKey))}
-      />
-    );
-  } else if (faqs === null) {
-    body = <SkeletonList count={4} />;
+  if (faqs === null) {
+    body = loading(4);
   } else if (faqs.length === 0) {
     body = (
       <StateView
@@ -164,7 +125,7 @@ export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPla
       <ReorderableList
         items={faqs}
         keyOf={(f) => f.id}
-        onMove={reorder}
+        onMove={(from, to) => reorder(from, to, (ids) => repo().reorderFaqs(businessId, placeId, ids))}
         renderItem={(faq) => (
           <div className="biz-header-row">
             <ListTile

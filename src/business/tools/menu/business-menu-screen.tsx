@@ -1,33 +1,26 @@
 import { type ReactNode, useState } from "react";
 import { commonTexts } from "../../../core/l10n/common-texts";
 import { useParams } from "react-router";
-import { isApiError, OtherApiError } from "../../../core/api/api-error";
-import { showErrorToast } from "../../../core/api/error-display";
-import type { Result } from "../../../core/api/result";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
-import { useContainer, useWatch } from "../../../core/state";
+import { useContainer } from "../../../core/state";
 import { FilledButton, TextButton } from "../../../core/ui/controls/buttons";
 import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { Switch } from "../../../core/ui/controls/switch";
 import { TextField } from "../../../core/ui/controls/text-field";
-import { SkeletonList } from "../../../core/ui/elements/elements";
-import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
+import { StateTone, StateView } from "../../../core/ui/elements/state-view";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
 import type { CloseSheet } from "../../../core/ui/message-bus";
 import { useShown } from "../../../core/ui/use-shown";
 import type { MenuItem } from "../../business-profile";
-import {
-  type BusinessPlaceKey,
-  businessListingProvider,
-  businessListingRepositoryProvider,
-} from "../../data/business-listing-repository";
+import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../data/business-listing-repository";
 import type { MenuItemDraft } from "../../data/business-records";
 import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { insightsTexts } from "../../dashboard/insights-cards";
-import { moveItem, ReorderableList } from "../reorderable-list";
+import { useListingList } from "../listing-list";
+import { ReorderableList } from "../reorderable-list";
 import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 
@@ -283,20 +276,8 @@ export function BusinessMenuEditor({
   readonly currency: string;
 }) {
   const l = useLocalizations();
-  const container = useContainer();
-  const shown = useShown();
-  const state = useWatch(businessListingProvider(placeKey));
-  const [localOrder, setLocalOrder] = useState<MenuItem[] | null>(null);
-  const items = localOrder ?? (state.hasValue ? [...state.value!.menu] : null);
+  const { container, shown, items, apply, reorder, loading } = useListingList(placeKey, (c) => c.menu);
   const repo = () => container.read(businessListingRepositoryProvider);
-
-  const apply = async (call: Promise<Result<unknown>>) => {
-    const answer = await call;
-    if (!shown.current) return;
-    if (answer.kind === "ok") container.invalidate(businessListingProvider(placeKey));
-    else showErrorToast(container, answer.error);
-    setLocalOrder(null);
-  };
   const openEditor = async (item: MenuItem | null, sections: readonly string[]) => {
     const draft = await showEditorSheet<MenuItemDraft>(container, (close) => (
       <MenuItemEditorSheet item={item} currency={currency} sections={sections} close={close} />
@@ -308,29 +289,10 @@ export function BusinessMenuEditor({
     if (!(await confirmDelete(container, l.pick(menuTexts.deleteQuestion), { detail: item.name }))) return;
     if (shown.current) await apply(repo().deleteMenuItem(placeKey.businessId, placeKey.placeId, item.id));
   };
-  const reorder = (from: number, to: number) => {
-    if (!items) return;
-    const next = moveItem(items, from, to);
-    setLocalOrder(next);
-    void apply(
-      repo().reorderMenu(
-        placeKey.businessId,
-        placeKey.placeId,
-        next.map((i) => i.id),
-      ),
-    );
-  };
 
   let body: ReactNode;
-  if (items === null && state.kind === "error") {
-    body = (
-      <ErrorView
-        error={isApiError(state.error) ? state.error : new OtherApiError()}
-        onRetry={() => container.invalidate(businessListingProvider(placeKey))}
-      />
-    );
-  } else if (items === null) {
-    body = <SkeletonList count={5} />;
+  if (items === null) {
+    body = loading(5);
   } else if (items.length === 0) {
     body = (
       <StateView
@@ -349,7 +311,9 @@ export function BusinessMenuEditor({
         <ReorderableList
           items={items}
           keyOf={(i) => i.id}
-          onMove={reorder}
+          onMove={(from, to) =>
+            reorder(from, to, (ids) => repo().reorderMenu(placeKey.businessId, placeKey.placeId, ids))
+          }
           renderItem={(item) => (
             <MenuItemRow
               item={item}
