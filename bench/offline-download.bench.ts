@@ -3,7 +3,8 @@ import { coverageAt } from "../scripts/demo-map/base-map.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { GeoBounds, GeoPoint } from "../src/core/geo";
 import { MemoryAppFiles } from "../src/platform/app-files";
-import { ArchiveOfflineEngine, type EngineDownloadEvent } from "../src/map/offline/archive-offline-engine";
+import { ArchiveOfflineEngine } from "../src/map/offline/archive-offline-engine";
+import type { EngineDownloadEvent } from "../src/map/offline/offline-engine";
 
 // An area of the demo archive at its top zooms, read from the archive over the local server as
 // a phone would from the tile server; the tiles go to files in memory.

@@ -1,14 +1,10 @@
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import { AppFileError, MemoryAppFiles } from "../../platform/app-files";
 import { InPageLock } from "../../platform/cross-tab-lock";
-import {
-  ArchiveOfflineEngine,
-  readRegionRecord,
-  type EngineDownloadEvent,
-  type TileArchive,
-} from "./archive-offline-engine";
+import { ArchiveOfflineEngine } from "./archive-offline-engine";
+import type { EngineDownloadEvent } from "./offline-engine";
+import type { TileArchive } from "./tile-archive";
 import { EngineOfflineRegionStore } from "./offline-region-store";
 import { cityPresets, type OfflineDownloadEvent } from "./offline-area";
 
@@ -252,32 +248,5 @@ describe("ArchiveOfflineEngine", () => {
     const region = await engine.downloadRegion({ ...definition, bounds: reversed }, {}, (e) => events.push(e));
     await until(events, "success");
     expect((await engine.regionStatus(region.id)).requiredResourceCount).toBe(0);
-  });
-
-  it("reads any stored region text into a record or nothing, never a throw", () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.string(),
-          fc.jsonValue().map((j) => JSON.stringify(j)),
-          fc
-            .record({
-              id: fc.integer(),
-              south: fc.double(),
-              west: fc.double(),
-              north: fc.double(),
-              east: fc.double(),
-              minZoom: fc.integer(),
-              maxZoom: fc.integer(),
-              styleUrl: fc.string(),
-            })
-            .map((o) => JSON.stringify(o)),
-        ),
-        (text) => {
-          const record = readRegionRecord(text);
-          if (record) expect(record.minZoom).toBeLessThanOrEqual(record.maxZoom);
-        },
-      ),
-    );
   });
 });

@@ -4,12 +4,8 @@ import { provider } from "../../core/state";
 import { documentsFilesProvider } from "../../platform/app-files";
 import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { requestPersistentStorage } from "../../platform/persistent-storage";
-import {
-  ArchiveOfflineEngine,
-  OfflineEngineError,
-  type EngineDownloadEvent,
-  type OfflineEngine,
-} from "./archive-offline-engine";
+import { ArchiveOfflineEngine } from "./archive-offline-engine";
+import { OfflineEngineError, type EngineDownloadEvent, type OfflineEngine } from "./offline-engine";
 import {
   engineTileCountLimit,
   OfflineStoreException,

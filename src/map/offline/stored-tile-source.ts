@@ -1,6 +1,6 @@
 import type { GeoBounds } from "../../core/geo";
 import { provider } from "../../core/state";
-import type { TileJson } from "./archive-offline-engine";
+import type { TileJson } from "./tile-archive";
 
 /** Tiles kept on the phone, asked for when the network cannot give the map what it needs. */
 export interface StoredTileSource {
