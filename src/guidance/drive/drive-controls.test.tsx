@@ -6,6 +6,8 @@ import { SheetCloseContext } from "../../core/ui/sheets";
 import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings } from "../../map/look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../../map/look/drive-view-settings-provider";
 import { renderInScope } from "../../places/places-test-scope";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { TravelMode } from "../../routing/travel-mode";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { NavStatus } from "../guidance-update";
@@ -188,6 +190,40 @@ describe("drive controls", () => {
     expect(screen.getByLabelText("Battery saver is on")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId("nav-battery-saver")));
     expect(toasts).toEqual(["Battery saver on: flat map, no effects", "Battery saver off"]);
+  });
+});
+
+describe("a look change the device could not store", () => {
+  const notSaved = "Couldn't save this change on this device";
+  const failing = () => {
+    const store = new FakeKeyValueStore();
+    store.failWrites = true;
+    return [keyValueStoreProvider.overrideWithValue(store)];
+  };
+
+  it("leaves the battery saver off and says it was not saved", async () => {
+    const { container } = renderInScope(<DriveControls state={state()} onRecenter={() => {}} onReport={() => {}} />, {
+      overrides: failing(),
+    });
+    await act(async () => fireEvent.click(screen.getByTestId("nav-battery-saver")));
+    expect(await screen.findByText(notSaved)).toBeTruthy();
+    expect(screen.getByLabelText("Battery saver")).toBeTruthy();
+    expect(screen.queryByText("Battery saver on: flat map, no effects")).toBeNull();
+    expect(container.read(driveViewSettingsProvider).batterySaver).toBe(false);
+  });
+
+  it("keeps the map view chosen before and says it was not saved", async () => {
+    renderInScope(
+      <SheetCloseContext.Provider value={() => {}}>
+        <DriveLookSheet />
+      </SheetCloseContext.Provider>,
+      { overrides: failing() },
+    );
+    await act(async () => fireEvent.click(screen.getByLabelText("Game view")));
+    expect(await screen.findByText(notSaved)).toBeTruthy();
+    expect((screen.getByLabelText("Game view") as HTMLInputElement).checked).toBe(false);
+    expect((screen.getByLabelText("Flat") as HTMLInputElement).checked).toBe(true);
+    expect(screen.queryByText("Game view camera")).toBeNull();
   });
 });
 

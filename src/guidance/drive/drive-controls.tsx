@@ -152,14 +152,16 @@ export function DriveControls({
   if (state.phase === NavPhase.arrived) return null;
   const viewKey =
     look.view === DriveMapView.buildings3d ? "buildings3d" : look.view === DriveMapView.game ? "game" : "flat";
-  const toggleBattery = () => {
+  const toggleBattery = async () => {
     const on = !look.batterySaver;
-    void storedOrTold(
+    const stored = await storedOrTold(
       container,
       l,
       container.read(driveViewSettingsProvider.notifier).update(DriveViewSettings.copyWith(look, { batterySaver: on })),
     );
-    showToast(container, l.pick(on ? controlTexts.batteryOnToast : controlTexts.batteryOffToast), { icon: 0xe055 });
+    if (stored) {
+      showToast(container, l.pick(on ? controlTexts.batteryOnToast : controlTexts.batteryOffToast), { icon: 0xe055 });
+    }
   };
   return (
     <div className="drive-controls" data-testid="drive-controls">
@@ -175,7 +177,7 @@ export function DriveControls({
       <RoundButton
         icon={look.batterySaver ? 0xe055 : 0xe053}
         label={l.pick(look.batterySaver ? controlTexts.batteryOn : controlTexts.battery)}
-        onClick={toggleBattery}
+        onClick={() => void toggleBattery()}
         tone={look.batterySaver ? "success" : undefined}
         testId="nav-battery-saver"
       />

@@ -20,16 +20,20 @@ export function upcomingAlertOf(card: AlertCard): UpcomingRoadAlert {
 const alertFields = (s: DriveHudState) =>
   s.shown ? ([s.alertCard, s.confirmRequest] as const) : ([undefined, undefined] as const);
 
-/** The question about an alert just passed, else the next alert ahead; each comes in fading and growing. */
+/** The question about an alert just passed, and under it the next alert ahead; each comes in fading and growing. */
 export function RoadAlertSlot() {
   const [card, question] = useWatch(driveHudProvider, alertFields);
-  // The question about an alert just passed shows in the navigation banner.
-  if (question !== undefined) return <NavigationBanner />;
-  return card !== undefined ? (
-    <div className="road-alert-slot" key={card.key}>
-      <RoadAlertCard item={upcomingAlertOf(card)} />
-    </div>
-  ) : null;
+  // The question stays up to 8 s: the next alert must not wait behind it.
+  return (
+    <>
+      {question !== undefined ? <NavigationBanner /> : null}
+      {card !== undefined ? (
+        <div className="road-alert-slot" key={card.key}>
+          <RoadAlertCard item={upcomingAlertOf(card)} />
+        </div>
+      ) : null}
+    </>
+  );
 }
 
 /** The speedometer fed from the HUD state. */

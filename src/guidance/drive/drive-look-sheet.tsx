@@ -5,6 +5,7 @@ import { FilledButton } from "../../core/ui/controls/buttons";
 import { Divider } from "../../core/ui/controls/divider";
 import { Switch } from "../../core/ui/controls/switch";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { storedOrTold } from "../../core/ui/toasts";
 import { useCloseSheet } from "../../core/ui/sheets";
 import {
   AmbientMode,
@@ -109,7 +110,7 @@ export function DriveLookSheet() {
   const close = useCloseSheet();
   const s = useWatch(driveViewSettingsProvider);
   const apply = (patch: Partial<DriveViewSettings>) =>
-    void applyDriveLook(container, DriveViewSettings.copyWith(s, patch)).catch(() => {});
+    void storedOrTold(container, l, applyDriveLook(container, DriveViewSettings.copyWith(s, patch)));
   const ambient = (patch: Partial<AmbientSettings>) => apply({ ambient: AmbientSettings.copyWith(s.ambient, patch) });
   return (
     <div className="drive-look-sheet" data-testid="drive-look-sheet">

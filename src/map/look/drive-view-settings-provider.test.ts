@@ -129,12 +129,14 @@ describe("DriveViewSettingsNotifier", () => {
     ).rejects.toMatchObject({ kind: "readFailed" });
     prefs.failing = false;
     expect(prefs.getString(driveViewStoreKey)).toBe(stored);
+    // The refused change was taken back; the next one lands on the record as stored.
+    expect(container.read(driveViewSettingsProvider).gameCamera).toBe(GameCamera.chase);
     await notifier().update(
       DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: false }),
     );
     expect(container.read(driveViewSettingsProvider)).toMatchObject({
       view: DriveMapView.buildings3d,
-      gameCamera: GameCamera.isometric,
+      gameCamera: GameCamera.chase,
       batterySaver: true,
       landmarksEnabled: false,
     });
@@ -148,6 +150,8 @@ describe("DriveViewSettingsNotifier", () => {
     expect(JSON.parse(prefs.getString(driveViewStoreKey)!).batterySaver).toBe(true);
     prefs.failing = true;
     await expect(notifier().update(DriveViewSettings.defaults)).rejects.toThrow("preferences unavailable");
+    // What a restart would find is what shows.
+    expect(container.read(driveViewSettingsProvider).batterySaver).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
 import { notifierProvider, Notifier, provider } from "../../core/state";
+import { rebase } from "../../core/record";
 import { StoredRecordNotifier } from "../../core/stores/stored-record-notifier";
 import { DriveViewSettings, effectiveDriveMapView, type DriveMapViewMember } from "./drive-view-settings";
 
@@ -9,7 +10,7 @@ export const legacyDriveViewStoreKey = "driveView.v1";
 /**
  * Holds the drive view settings: the defaults until "driveView.v2" (or the older record) has
  * been read after the first frame. `update` sets the state and settles when the store has
- * written; a failed save rejects.
+ * written; a failed save rejects and puts the old values back.
  */
 export class DriveViewSettingsNotifier extends StoredRecordNotifier<DriveViewSettings> {
   constructor() {
@@ -20,6 +21,12 @@ export class DriveViewSettingsNotifier extends StoredRecordNotifier<DriveViewSet
       read: DriveViewSettings.read,
       write: DriveViewSettings.toJson,
     });
+  }
+
+  override update(next: DriveViewSettings): Promise<void> {
+    const before = this.state;
+    // A switch never stays on what a restart would find off.
+    return this.change((s) => (s === before ? next : rebase(s, before, next)), { withdrawOnFailure: true });
   }
 }
 
