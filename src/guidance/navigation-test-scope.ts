@@ -33,9 +33,20 @@ import {
 import { speechEngineProvider } from "../speech/speech-engine-provider";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { FixedTrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
-import { navigationProvider, type NavigationNotifier } from "./navigation-notifier";
+import { NavigationNotifier, navigationProvider } from "./navigation-notifier";
+import type { NavigationState } from "./navigation-state";
 import { screenWakeLockProvider } from "./navigation-services";
 import { maneuverIconRendererProvider } from "./maneuver-icon";
+
+/** A session whose published state starts at `state`; a test moves it by setting the notifier's state. */
+export function fixedNavigation(state: NavigationState): Override {
+  class FixedNavigation extends NavigationNotifier {
+    override build(): NavigationState {
+      return state;
+    }
+  }
+  return navigationProvider.overrideWith(() => new FixedNavigation());
+}
 
 /** A speech engine that answers the test's readiness and counts alert tones. */
 export class ScriptedSpeechEngine implements SpeechEngine {

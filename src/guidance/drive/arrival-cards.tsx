@@ -3,7 +3,7 @@ import { useLocalizations } from "../../core/l10n/localization-context";
 import { FilledButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { averageMovingSpeedKmh, type TripSummary } from "../drive-hud-state";
-import type { NavigationState } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import "./drive-screen.css";
 import { driveTexts } from "./drive-texts";
 
@@ -26,7 +26,7 @@ export const arrivalTexts = {
 };
 
 /** "You have arrived", the arrival clock and Done. */
-export function ArrivalCard({ state, onDone }: { readonly state: NavigationState; readonly onDone: () => void }) {
+export function ArrivalCard({ state, onDone }: { readonly state: DriveFrame; readonly onDone: () => void }) {
   const l = useLocalizations();
   const format = useLocalizedFormatter();
   return (

@@ -6,7 +6,7 @@ import type { Route } from "../../routing/route";
 import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { usePalette } from "../../core/theme/theme-context";
 import { useAppLanguage } from "../../core/l10n/localization-context";
-import type { NavigationState } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import { composeInstruction } from "../../phrasing/compose-instruction";
 import { RouteProgressSlot } from "./route-progress-bar";
 import "./drive-screen.css";
@@ -63,7 +63,7 @@ export function DestinationPanel({
   entries,
   widthPx,
 }: {
-  readonly state: NavigationState;
+  readonly state: DriveFrame;
   readonly destinationName: string;
   readonly entries: readonly NavigationMenuEntry[];
   readonly widthPx: number;

@@ -5,7 +5,9 @@ import { VoiceMode } from "../../account/settings-enumerations";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { listSeparator } from "../../traffic/incidents/incident-card";
 import { TrafficStatus } from "../../traffic/traffic-status";
-import type { NavigationState } from "../navigation-state";
+import { useWatch } from "../../core/state";
+import { navigationProvider } from "../navigation-notifier";
+import { etaFigures, type DriveFrame, type EtaFigures } from "./drive-frame";
 import { RouteProgressSlot } from "./route-progress-bar";
 import "./drive-screen.css";
 import { driveTexts } from "./drive-texts";
@@ -47,17 +49,20 @@ export function driveBarLayout(
 }
 
 /** The traffic note under the estimate, when there is one. */
-export function trafficNote(state: NavigationState): { en: string; fa: string; ar: string; ckb: string } | undefined {
+export function trafficNote(
+  state: Pick<EtaFigures, "trafficStatus">,
+): { en: string; fa: string; ar: string; ckb: string } | undefined {
   if (state.trafficStatus === TrafficStatus.none) return driveBarTexts.noLive;
   if (state.trafficStatus === TrafficStatus.predicted) return driveBarTexts.usual;
   return undefined;
 }
 
 /** Time left, arrival clock and distance left, with the traffic note. */
-export function EtaPanel({ state, compact }: { readonly state: NavigationState; readonly compact: boolean }) {
+export function EtaPanel({ compact }: { readonly compact: boolean }) {
   const l = useLocalizations();
   const language = useAppLanguage();
   const format = useLocalizedFormatter();
+  const state = useWatch(navigationProvider, etaFigures);
   const remaining = format.formatDuration(state.remaining);
   const clock = state.arrivalTime !== undefined ? format.formatClock(state.arrivalTime) : undefined;
   const distance = format.formatDistance(state.remainingDistanceM);
@@ -134,7 +139,7 @@ export function EndNavigationButton({ onPressed, label }: { readonly onPressed: 
 }
 
 export interface DriveActionsProps {
-  readonly state: NavigationState;
+  readonly state: DriveFrame;
   readonly onVoice: () => void;
   readonly onOverview: () => void;
   readonly onEnd: () => void;
@@ -144,7 +149,7 @@ export interface DriveActionsProps {
 }
 
 /** The voice face: muted, alerts only, or on. */
-export function voiceFace(state: NavigationState): {
+export function voiceFace(state: Pick<DriveFrame, "voiceStatus" | "voiceMode">): {
   text: typeof driveBarTexts.mute;
   icon: number;
   selected: boolean;
@@ -204,7 +209,7 @@ export function DriveBar({
     <div className={`drive-bar${layout.stacked ? " stacked" : ""}`} data-testid="drive-bar">
       <RouteProgressSlot thin />
       <div className="drive-bar-row">
-        <EtaPanel state={p.state} compact={layout.compactEta} />
+        <EtaPanel compact={layout.compactEta} />
         <DriveActions {...p} stretched={layout.stacked} />
       </div>
     </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { NavigationState } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import { NavPhase } from "../navigation-state";
 import { ArrivalCard } from "./arrival-cards";
 import { DriveBar } from "./drive-bar";
@@ -26,7 +26,7 @@ export function DriveBottomSection({
   widthPx,
   textScale,
 }: {
-  readonly state: NavigationState;
+  readonly state: DriveFrame;
   readonly actions: DriveSectionActions;
   readonly onTripDetails: () => void;
   readonly tripDetailsOpen: boolean;

@@ -20,7 +20,8 @@ import { TravelMode } from "../../routing/travel-mode";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { NavStatus } from "../guidance-update";
 import { readNavigationNotifier } from "../navigation-notifier";
-import { NavPhase, RerouteIssue, type NavigationState } from "../navigation-state";
+import { NavPhase, RerouteIssue } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import { StatusChip } from "./drive-bar";
 import { DriveLookSheet, lookTexts, viewSimplifiedProvider } from "./drive-look-sheet";
 import "./drive-controls.css";
@@ -105,7 +106,7 @@ export const controlTexts = {
 const viewIcons = { flat: 0xe110, buildings3d: 0xe061, game: 0xe0df } as const;
 
 /** A motor vehicle on roads: not a bicycle or a walker. */
-export function usesRoadVehicle(state: NavigationState): boolean {
+export function usesRoadVehicle(state: Pick<DriveFrame, "travelMode">): boolean {
   return state.travelMode !== TravelMode.bicycle && state.travelMode !== TravelMode.pedestrian;
 }
 
@@ -142,7 +143,7 @@ export function DriveControls({
   onRecenter,
   onReport,
 }: {
-  readonly state: NavigationState;
+  readonly state: DriveFrame;
   readonly onRecenter: () => void;
   readonly onReport: () => void;
 }) {
@@ -189,7 +190,7 @@ export function DriveControls({
 }
 
 /** The re-route pill's text and tone, or none. */
-export function reroutePill(state: NavigationState): { text: keyof typeof controlTexts; warning: boolean } | undefined {
+export function reroutePill(state: DriveFrame): { text: keyof typeof controlTexts; warning: boolean } | undefined {
   if (state.phase === NavPhase.arrived) return undefined;
   if (state.status !== NavStatus.offRoute && state.status !== NavStatus.rerouting) return undefined;
   if (state.status === NavStatus.rerouting) return { text: "rerouting", warning: false };
@@ -230,7 +231,7 @@ type PositioningChip = "posEstimated" | "posUnknown" | "posUncertain" | "posAppr
 
 /** The chips in their order: simulated, positioning, offline, simplified view, voice. */
 export function statusChips(
-  state: NavigationState,
+  state: DriveFrame,
   simplified: boolean,
   positioning?: PositioningChip,
 ): (keyof typeof controlTexts)[] {
@@ -259,7 +260,7 @@ const chipLook: Partial<
 };
 
 /** The base map and re-route pills and the status chips over the map. */
-export function DriveStatusStrip({ state }: { readonly state: NavigationState }) {
+export function DriveStatusStrip({ state }: { readonly state: DriveFrame }) {
   const l = useLocalizations();
   const simplified = useWatch(viewSimplifiedProvider);
   const basemap = basemapPillText(useWatch(basemapHealthProvider), useWatch(storedAreaInViewProvider));

@@ -36,9 +36,19 @@ export function RoadAlertSlot() {
   );
 }
 
-/** The speedometer fed from the HUD state. */
+const speedometerFields = (s: DriveHudState) => ({
+  shown: s.shown,
+  speedKmh: s.speedKmh,
+  gps: s.gps,
+  speeding: s.speeding,
+  showSpeedometer: s.showSpeedometer,
+  currentLimit: s.currentLimit,
+  nextLimit: s.nextLimit,
+});
+
+/** The speedometer fed from the HUD state; the road, the alerts and the progress move it not. */
 export function SpeedometerSlot({ compact = false }: { readonly compact?: boolean }) {
-  const hud = useWatch(driveHudProvider);
+  const hud = useWatch(driveHudProvider, speedometerFields);
   if (!hud.shown) return null;
   return (
     <Speedometer

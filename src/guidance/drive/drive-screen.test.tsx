@@ -12,6 +12,7 @@ import { VoiceStatus } from "../../speech/speech-engine";
 import type { TripSummary } from "../drive-hud-state";
 import { CurrentInstruction } from "../guidance-update";
 import { HudGps } from "../navigation-fix-step";
+import { fixedNavigation } from "../navigation-test-scope";
 import { NavigationState, NavPhase } from "../navigation-state";
 import { SpeedingLevel } from "../speed-limits";
 import { tripSummaryTiles } from "./arrival-cards";
@@ -58,7 +59,7 @@ describe("drive bar", () => {
   });
 
   it("keeps the traffic note in the screen-reader label of the compact estimate", () => {
-    renderInScope(<EtaPanel state={driving()} compact />);
+    renderInScope(<EtaPanel compact />, { overrides: [fixedNavigation(driving())] });
     expect(screen.queryByText("No live traffic")).toBeNull();
     expect(screen.getByTestId("eta-panel").getAttribute("aria-label")).toBe(
       "6 min remaining, Arrive 09:41, 4.2 km, No live traffic",
@@ -66,9 +67,9 @@ describe("drive bar", () => {
   });
 
   it("shows the distance alone without an arrival time", () => {
-    renderInScope(
-      <EtaPanel state={driving({ arrivalTime: undefined, trafficStatus: TrafficStatus.live })} compact={false} />,
-    );
+    renderInScope(<EtaPanel compact={false} />, {
+      overrides: [fixedNavigation(driving({ arrivalTime: undefined, trafficStatus: TrafficStatus.live }))],
+    });
     expect(screen.getByTestId("eta-panel").getAttribute("aria-label")).toBe("6 min remaining, 4.2 km");
   });
 
@@ -219,9 +220,9 @@ describe("instruction card", () => {
 
   it("shows the road label, the then-strip and opens the route steps on a downward fling over 150 px/s", () => {
     let opened = 0;
-    renderInScope(
-      <InstructionCard state={driving({ instruction: turn(120, "Turn right") })} onOpenRouteSteps={() => opened++} />,
-    );
+    renderInScope(<InstructionCard onOpenRouteSteps={() => opened++} />, {
+      overrides: [fixedNavigation(driving({ instruction: turn(120, "Turn right") }))],
+    });
     expect(screen.getByText("\u2068Enghelab\u2069")).toBeTruthy();
     expect(screen.getByLabelText("Then, Turn right")).toBeTruthy();
     const card = screen.getByTestId("instruction-card");
@@ -235,9 +236,9 @@ describe("instruction card", () => {
   });
 
   it("reads You have arrived on arrival without a name", () => {
-    renderInScope(
-      <InstructionCard state={driving({ phase: NavPhase.arrived, destinationName: "" })} onOpenRouteSteps={() => {}} />,
-    );
+    renderInScope(<InstructionCard onOpenRouteSteps={() => {}} />, {
+      overrides: [fixedNavigation(driving({ phase: NavPhase.arrived, destinationName: "" }))],
+    });
     expect(screen.getByRole("status").getAttribute("aria-label")).toBe("You have arrived");
   });
 });

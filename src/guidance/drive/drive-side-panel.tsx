@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { NavPhase, type NavigationState } from "../navigation-state";
+import { NavPhase } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import { ArrivalCard } from "./arrival-cards";
 import { DriveBar } from "./drive-bar";
 import type { DriveSectionActions } from "./drive-bottom-section";
@@ -35,7 +36,7 @@ export function DriveSidePanel({
   widthPx,
   textScale,
 }: {
-  readonly state: NavigationState;
+  readonly state: DriveFrame;
   readonly instruction: ReactNode;
   /** The road notices and prompts, or the workout panel on a bicycle or on foot. */
   readonly notices: ReactNode;

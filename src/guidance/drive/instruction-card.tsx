@@ -7,7 +7,10 @@ import { LaneGuidanceRow } from "../../map/views/lane-guidance-row";
 import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { ManeuverType } from "../../routing/route-enums";
 import { listSeparator } from "../../traffic/incidents/incident-card";
-import { NavPhase, type NavigationState } from "../navigation-state";
+import { useWatch } from "../../core/state";
+import { navigationProvider } from "../navigation-notifier";
+import { NavPhase } from "../navigation-state";
+import { instructionFigures, type InstructionFigures } from "./drive-frame";
 import { flingDecision } from "./destination-panel";
 import "./instruction-card.css";
 import { pillTexts } from "../../map/home/home-status-pills";
@@ -46,7 +49,7 @@ export function arrivalText(language: string, name: string): string {
 }
 
 /** The distance above the maneuver: none while paging steps by hand, "Now" once there. */
-export function distanceLabel(state: NavigationState, format: LocalizedFormatter, now: string): string | undefined {
+export function distanceLabel(state: InstructionFigures, format: LocalizedFormatter, now: string): string | undefined {
   const i = state.instruction;
   if (i === undefined || state.positionLost || state.manualPreview) return undefined;
   return i.distanceM <= 0 ? now : format.formatDistance(i.distanceM);
@@ -55,7 +58,7 @@ export function distanceLabel(state: NavigationState, format: LocalizedFormatter
 type Face = "arrival" | "waiting" | "compact" | "banner";
 
 /** Which face the card shows. */
-export function instructionFace(state: NavigationState, compact: boolean): Face {
+export function instructionFace(state: InstructionFigures, compact: boolean): Face {
   if (state.phase === NavPhase.arrived) return "arrival";
   if (state.instruction === undefined) return "waiting";
   return compact ? "compact" : "banner";
@@ -63,13 +66,11 @@ export function instructionFace(state: NavigationState, compact: boolean): Face 
 
 /** The top card of the drive: the next maneuver, its distance and road, lanes and the one after. */
 export function InstructionCard({
-  state,
   smallIcon = false,
   compact = false,
   onOpenRouteSteps,
   pagingRow,
 }: {
-  readonly state: NavigationState;
   readonly smallIcon?: boolean;
   readonly compact?: boolean;
   readonly onOpenRouteSteps: () => void;
@@ -79,6 +80,7 @@ export function InstructionCard({
   const language = useAppLanguage();
   const palette = usePalette();
   const format = useLocalizedFormatter();
+  const state = useWatch(navigationProvider, instructionFigures);
   const face = instructionFace(state, compact);
   const fg = palette.onGuidance;
   const start = useRef<{ y: number; t: number } | undefined>(undefined);

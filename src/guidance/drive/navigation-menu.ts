@@ -1,4 +1,4 @@
-import type { NavigationState } from "../navigation-state";
+import type { DriveFrame } from "./drive-frame";
 import type { NavigationMenuEntry } from "./destination-panel";
 import { driveTexts } from "./drive-texts";
 import { routeTexts } from "../../routing/route-preview-texts";
@@ -52,7 +52,7 @@ export interface NavigationMenuActions {
  * action of `actions` (the panel closes itself first); `pick` chooses the text of the app's language.
  */
 export function navigationMenuEntries(
-  state: NavigationState,
+  state: DriveFrame,
   actions: NavigationMenuActions,
   pick: (t: Texts) => string,
   run: (action: () => void) => () => void = (a) => a,

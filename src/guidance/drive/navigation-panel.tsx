@@ -23,6 +23,7 @@ import { NavPhase } from "../navigation-state";
 import { TripSummaryCard } from "./arrival-cards";
 import { DestinationPanel, PanelDragHandle } from "./destination-panel";
 import { DriveBottomSection, type DriveSectionActions } from "./drive-bottom-section";
+import { driveFrame } from "./drive-frame";
 import { DriveControls, DriveStatusStrip, StepPagingRow, usesRoadVehicle } from "./drive-controls";
 import { FasterRoutePrompt, VoiceMissingPrompt } from "./drive-prompts";
 import { RoadAlertSlot, RoadNameSlot, SpeedometerSlot } from "./drive-hud-slots";
@@ -133,7 +134,8 @@ export function NavigationPanel({
   const l = useLocalizations();
   const language = useAppLanguage();
   const container = useContainer();
-  const state = useWatch(navigationProvider);
+  // The frame only: the per-fix figures are watched by the readouts that show them.
+  const state = useWatch(navigationProvider, driveFrame);
   const tripShare = useTripShareMenu(sheet);
   const summary = useWatch(driveHudProvider, (h) => h.tripSummary);
   useSafeTripClaim();
@@ -234,7 +236,6 @@ export function NavigationPanel({
   ) : null;
   const instruction = (
     <InstructionCard
-      state={state}
       smallIcon={side}
       compact={!side && expanded}
       onOpenRouteSteps={openRouteSteps}
