@@ -130,11 +130,14 @@ describe("route progress", () => {
     expect(progressLabel("fa", 0.42, new LocalizedFormatter(AppLanguage.fa))).toMatch(/٪ از مسیر طی شده$/);
   });
 
-  it("fills from the start side, which is the right in Persian", () => {
+  // Which edge that is on screen is measured in the browser test of the drive.
+  it("fills the driven share from the start side and puts the car's knob at its end", () => {
     renderInScope(<RouteProgressBar fraction={0.5} markers={[]} thin={false} />, { language: "fa" });
     const fill = document.querySelector(".route-progress-driven") as HTMLElement;
+    const knob = document.querySelector(".route-progress-knob") as HTMLElement;
     expect(fill.style.width).toBe("50%");
-    expect(getComputedStyle(fill).insetInlineStart ?? "0").toBeDefined();
+    expect(knob.style.insetInlineStart).toBe("calc(0.5 * (100% - 14px))");
+    expect(screen.getByRole("img").getAttribute("aria-label")).toBe("۵۰٪ از مسیر طی شده");
     expect(fill.closest("[dir]")?.getAttribute("dir")).toBe("rtl");
   });
 });

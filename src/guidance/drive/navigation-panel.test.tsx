@@ -22,6 +22,7 @@ import { AppLanguage } from "../../core/l10n/app-language";
 import { autoCollapseMs, heightChanged, NavigationPanel } from "./navigation-panel";
 import { basemapHealthProvider, MapBaseHealth } from "../../map/basemap-health";
 import { AsyncValue } from "../../core/state";
+import { messageBusProvider } from "../../core/ui/message-bus";
 
 const route = routeThrough(
   [
@@ -69,11 +70,7 @@ const labels = (state: NavigationState, patch: Partial<NavigationMenuActions> = 
   navigationMenuEntries(state, { ...actionsFor(state), ...patch }, (t) => t.en).map((e) => e.label);
 
 /** The panel over a session whose published state the test sets; re-plans answer `replan`. */
-function renderPanel(
-  state: NavigationState,
-  menuActions?: Parameters<typeof NavigationPanel>[0]["menuActions"],
-  replan: () => Promise<ApiError | undefined> = async () => undefined,
-) {
+function renderPanel(state: NavigationState, replan: () => Promise<ApiError | undefined> = async () => undefined) {
   class FixedNavigation extends NavigationNotifier {
     override readonly routes = { removeStops: replan } as unknown as NavigationNotifier["routes"];
     override build(): NavigationState {
@@ -82,7 +79,7 @@ function renderPanel(
   }
   return renderInScope(
     <MemoryRouter>
-      <NavigationPanel sheet={sheet} {...(menuActions ? { menuActions } : {})} />
+      <NavigationPanel sheet={sheet} />
     </MemoryRouter>,
     {
       overrides: [
@@ -193,16 +190,21 @@ describe("the navigation panel", () => {
     expect(menu()).toBeNull();
   });
 
-  it("closes the menu before the chosen entry runs", () => {
-    let menuOpenWhenRun: boolean | undefined;
-    renderPanel(driving(), {
-      shareTrip: () =>
-        (menuOpenWhenRun =
-          document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true"),
+  it("offers Share trip, which closes the menu before it opens the trip share of this drive", async () => {
+    const { container } = renderPanel(driving());
+    const bus = container.read(messageBusProvider);
+    let menuOpenWhenShown: boolean | undefined;
+    bus.subscribe((s) => {
+      if (s.sheets.length > 0 && menuOpenWhenShown === undefined)
+        menuOpenWhenShown =
+          document.querySelector('[data-testid="navigation-bottom-panel"]')!.getAttribute("data-expanded") === "true";
     });
     tripDetails();
     fireEvent.click(screen.getByLabelText("Share trip"));
-    expect(menuOpenWhenRun).toBe(false);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(screen.getByText("Share your trip")).toBeTruthy();
+    expect(screen.getByText("Share live location")).toBeTruthy();
+    expect(menuOpenWhenShown).toBe(false);
     expect(menu()).toBeNull();
   });
 
@@ -226,7 +228,7 @@ describe("the navigation panel", () => {
     ["a re-plan that works", undefined, "Heading straight to the destination"],
     ["offline", new OfflineError(), errorMessage(new OfflineError(), "en")],
   ])("Remove stops, %s, says so for 4 s", async (_name, failure, message) => {
-    renderPanel(driving({ stopsLeft: 2 }), undefined, async () => failure);
+    renderPanel(driving({ stopsLeft: 2 }), async () => failure);
     tripDetails();
     fireEvent.click(screen.getByLabelText("Remove stops"));
     const shown = () =>

@@ -31,7 +31,7 @@ import { DriveSidePanel, sideLayoutInsets, sidePanelWidth } from "./drive-side-p
 import { confirmEndNavigation } from "./end-navigation-sheet";
 import { InstructionCard } from "./instruction-card";
 import { useTripShareMenu } from "./trip-share-menu";
-import { navigationMenuEntries, type NavigationMenuActions } from "./navigation-menu";
+import { navigationMenuEntries } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
 import { footDrivePanelSlotProvider, stoppedCarCardSlotProvider } from "./drive-slots";
@@ -117,19 +117,16 @@ function useMeasuredHeight(
  * the top, the speedometer and the road's pill above a bottom panel whose drive bar opens into
  * the destination panel with the menu; a wide screen holds it all in one side panel. Tells
  * `onInsets` what it covers of the map, so that the camera keeps the route clear of it.
- * `menuActions` adds the trip share to the menu.
  */
 export function NavigationPanel({
   sheet,
   onDone,
   onInsets,
-  menuActions,
 }: {
   readonly sheet: NavigationSheet;
   /** Ends the drive at once (the arrival card's Done). */
   readonly onDone?: () => void;
   readonly onInsets?: (insets: MapPadding) => void;
-  readonly menuActions?: Partial<Pick<NavigationMenuActions, "shareTrip" | "liveShareRunning">>;
 }) {
   const l = useLocalizations();
   const language = useAppLanguage();
@@ -217,7 +214,6 @@ export function NavigationPanel({
     state,
     {
       ...tripShare,
-      ...menuActions,
       routeChanges: routeChangeMenuEntries(container, state, l, runMenuEntry),
       routeOptions: () => void showAvoidSheet(container),
       routeSteps: openRouteSteps,
