@@ -13,13 +13,8 @@ import type { NearbyDriver } from "../nearby-driver";
 import { isolated } from "../peer-text";
 import { liveIcon, liveStatusLabel, nearbyCountText } from "./live-status";
 import "./live-drivers.css";
-import {
-  LiveStatus,
-  type LiveStatusMember,
-  realtimeClientProvider,
-  type RealtimeEvent,
-  type RealtimeState,
-} from "../realtime/realtime-client";
+import { realtimeClientProvider } from "../realtime/realtime-client";
+import { LiveStatus, type LiveStatusMember, type RealtimeEvent, type RealtimeState } from "../realtime/realtime-state";
 import {
   presenceTexts,
   problemIcon,

@@ -3,12 +3,7 @@ import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { localizationsFor } from "../../core/l10n/app-localizations";
 import { PresenceVisibility, ReactionKind } from "../realtime/presence-protocol";
-import {
-  LiveStatus,
-  ReactionReceivedEvent,
-  RealtimeErrorEvent,
-  ReportReceivedEvent,
-} from "../realtime/realtime-client";
+import { LiveStatus, ReactionReceivedEvent, RealtimeErrorEvent, ReportReceivedEvent } from "../realtime/realtime-state";
 import { realtimeEventToast } from "./live-drivers-bridge";
 import { liveStatusLabel, liveUpdatedText, nearbyCountText, visibilityLabel } from "./live-status";
 

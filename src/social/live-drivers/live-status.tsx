@@ -12,7 +12,7 @@ import {
   realtimeClockProvider,
   type LiveStatusMember,
   type RealtimeState,
-} from "../realtime/realtime-client";
+} from "../realtime/realtime-state";
 import { accountScreenTexts } from "../../account/account-screen/account-texts";
 import { problemIcon } from "./presence-texts";
 

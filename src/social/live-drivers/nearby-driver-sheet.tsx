@@ -10,7 +10,8 @@ import { showToast } from "../../core/ui/toasts";
 import { useShown } from "../../core/ui/use-shown";
 import { presenceCaption } from "../../map/overlay-encodings";
 import { ReactionKind, ReportReason, type ReportReasonMember } from "../realtime/presence-protocol";
-import { maxReactionSpeedKmh, realtimeClientProvider, type RealtimeState } from "../realtime/realtime-client";
+import { maxReactionSpeedKmh, realtimeClientProvider } from "../realtime/realtime-client";
+import type { RealtimeState } from "../realtime/realtime-state";
 import {
   driverGone,
   hideIcon,

@@ -17,13 +17,8 @@ import { locationSourceProvider } from "../../positioning/location-source-provid
 import { ScriptedLocationSource } from "../../positioning/scripted-location-source";
 import { Billboard, BillboardMode } from "../nearby-driver";
 import { ReactionKind, ReportReason } from "./presence-protocol";
-import {
-  LiveStatus,
-  realtimeClientProvider,
-  realtimeClockProvider,
-  type RealtimeEvent,
-  type RealtimeState,
-} from "./realtime-client";
+import { realtimeClientProvider } from "./realtime-client";
+import { LiveStatus, realtimeClockProvider, type RealtimeEvent, type RealtimeState } from "./realtime-state";
 import { PresenceTestServer, type PresenceConnection } from "./realtime-test-server";
 import { subscriptionBox } from "./realtime-schedule";
 

@@ -1,19 +1,16 @@
 import { authProvider } from "../../account/auth/auth-notifier";
 import type { AuthState } from "../../account/auth/auth-state";
-import { estimateCalories } from "../../activity/workout/workout-figures";
-import { WorkoutStatus, workoutSessionProvider } from "../../activity/workout/workout-session";
+import { workoutSessionProvider } from "../../activity/workout/workout-session";
 import { sessionTokenStoreProvider } from "../../core/api/session-token-store";
-import { monotonicClockProvider } from "../../core/app-providers";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import { Emitter } from "../../core/emitter";
 import { onlineStatusProvider, type OnlineStatus } from "../../core/online/online-status";
-import { Notifier, notifierProvider, provider, type Ref } from "../../core/state";
+import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { visibleRegionProvider } from "../../map/visible-region";
-import { openRealtimeSocketProvider, type RealtimeSocket } from "../../platform/realtime-socket";
+import { openRealtimeSocketProvider } from "../../platform/realtime-socket";
 import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider, type LocationState } from "../../positioning/location-provider";
-import { LocationAccess } from "../../positioning/location-source";
-import { Billboard, BillboardMode, noBillboard, type NearbyDriver } from "../nearby-driver";
+import { Billboard } from "../nearby-driver";
 import { socialProvider, whenAuthLoaded, type SocialState } from "../social-notifier";
 import { presenceBillboardProvider, presenceViewingProvider } from "./presence-settings";
 import {
@@ -21,35 +18,19 @@ import {
   FrameDecodeError,
   helloMessage,
   PresenceVisibility,
-  presencePauseMessage,
-  presenceStopMessage,
-  presenceUpdateMessage,
   reactMessage,
   realtimeConnectTimeoutMs,
   realtimeUrl,
   reportMessage,
-  subscribeMessage,
-  unsubscribeMessage,
   type PresenceVisibilityMember,
   type RealtimeMessage,
-  type RealtimeReadyMessage,
   type ReactionKindMember,
   type ReportReasonMember,
-  type SubscriptionBox,
 } from "./presence-protocol";
-import { ReconnectBackoff, sameBox, subscriptionBox } from "./realtime-schedule";
-
-export {
-  LiveStatus,
-  type LiveStatusMember,
-  RealtimeState,
-  RealtimeErrorEvent,
-  ReactionReceivedEvent,
-  ReportReceivedEvent,
-  type RealtimeEvent,
-  noDrivers,
-  type RealtimeFields,
-} from "./realtime-state";
+import { applyDriverUpdate } from "./driver-updates";
+import { PresenceConnection } from "./presence-connection";
+import { isShareableFix, liveBillboard } from "./presence-sharing";
+import { ReconnectBackoff, subscriptionBox } from "./realtime-schedule";
 import {
   LiveStatus,
   RealtimeState,
@@ -59,17 +40,9 @@ import {
   type RealtimeEvent,
   noDrivers,
   type RealtimeFields,
+  realtimeClockProvider,
 } from "./realtime-state";
 
-/** The realtime client's clock: milliseconds that only move forward. */
-export const realtimeClockProvider = provider<() => number>((ref) => ref.read(monotonicClockProvider), {
-  name: "realtimeClockProvider",
-});
-
-/** Updates go out at least this often while shared, the last fix repeated. */
-export const presenceKeepAliveMs = 30_000;
-/** Fixes less accurate than this are not shared. */
-export const maxSharedAccuracyM = 500;
 /** Reactions only while (nearly) stopped. */
 export const maxReactionSpeedKmh = 10;
 
@@ -84,19 +57,13 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class RealtimeClient extends Notifier<RealtimeState> {
   readonly events = new Emitter<RealtimeEvent>();
-  private socket: RealtimeSocket | null = null;
+  private connection: PresenceConnection | null = null;
   private connecting = false;
   private generation = 0;
-  private ready: RealtimeReadyMessage | null = null;
   private ttl = 90_000;
   private lastErrorCode: string | null = null;
-  private subscribedBox: SubscriptionBox | null = null;
-  private lastPresenceSentAt: number | null = null;
-  private pauseSent = false;
   private reconnectTimer: Timer | null = null;
-  private presenceTimer: Timer | null = null;
   private ttlTimer: Timer | null = null;
-  private idleTimer: Timer | null = null;
   private foreground = true;
   private readonly hiddenDriverIds = new Set<string>();
   private readonly backoff = new ReconnectBackoff();
@@ -172,7 +139,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
 
   /** Who sees the user: the loaded privacy settings, else what the service said on ready. */
   effectiveVisibility(): PresenceVisibilityMember | null {
-    return this.ref.read(socialProvider).privacy?.visibility ?? this.ready?.visibility ?? null;
+    return this.ref.read(socialProvider).privacy?.visibility ?? this.connection?.ready?.visibility ?? null;
   }
 
   isVisible(): boolean {
@@ -195,7 +162,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   private reconcile(): void {
     if (!this.alive) return;
     if (this.shouldConnect()) {
-      if (this.socket) {
+      if (this.connection) {
         this.resubscribe();
         this.sendPresence(this.location().fix);
       } else if (!this.connecting && this.reconnectTimer === null) void this.connect();
@@ -239,45 +206,23 @@ export class RealtimeClient extends Notifier<RealtimeState> {
         void socket.close();
         return;
       }
-      this.socket = socket;
+      this.connection = new PresenceConnection(socket);
       // The token travels in the first frame only, never in the address.
-      this.write(helloMessage(token));
+      this.connection.write(helloMessage(token));
     } catch {
       if (current()) this.scheduleReconnect();
     } finally {
       this.connecting = false;
       // A disconnect while this attempt ran left the decision to it: what is wanted now decides.
-      if (this.alive && generation !== this.generation && !this.socket) this.reconcile();
+      if (this.alive && generation !== this.generation && !this.connection) this.reconcile();
     }
-  }
-
-  /** Writes a frame, and starts over the wait after which an idle connection says something. */
-  private write(frame: string): void {
-    const socket = this.socket;
-    if (!socket) return;
-    socket.send(frame);
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
-      this.keepAlive();
-    }, presenceKeepAliveMs);
-  }
-
-  /**
-   * A browser's socket cannot send pings, so a connection that has said nothing for 30 s (viewing
-   * only, nothing shared) repeats its subscription: the service takes it as it is.
-   */
-  private keepAlive(): void {
-    // While the position is shared its own 30 s repeat keeps the connection alive.
-    if (!this.alive || !this.socket || !this.ready || this.presenceTimer !== null) return;
-    this.write(this.subscribedBox ? subscribeMessage(this.subscribedBox) : unsubscribeMessage());
   }
 
   private onMessage(message: RealtimeMessage): void {
     switch (message.kind) {
       case "error":
         this.lastErrorCode = message.code;
-        if (this.ready) this.events.emit(new RealtimeErrorEvent(message.code));
+        if (this.connection?.ready) this.events.emit(new RealtimeErrorEvent(message.code));
         break;
       case "reportReceived":
         this.events.emit(new ReportReceivedEvent());
@@ -285,25 +230,16 @@ export class RealtimeClient extends Notifier<RealtimeState> {
       case "reaction":
         this.events.emit(new ReactionReceivedEvent(message.reaction, message.displayName));
         break;
-      case "delta": {
-        const drivers = new Map(this.state.drivers);
-        for (const id of message.removals) drivers.delete(id);
-        for (const d of message.upserts) if (!this.hiddenDriverIds.has(d.id)) drivers.set(d.id, d);
-        this.setState({ drivers, updatedAt: this.now() });
+      case "delta":
+      case "snapshot":
+        this.setState({
+          drivers: applyDriverUpdate(this.state.drivers, message, this.hiddenDriverIds),
+          updatedAt: this.now(),
+        });
         break;
-      }
-      case "snapshot": {
-        const drivers = new Map<string, NearbyDriver>();
-        for (const d of message.drivers) if (!this.hiddenDriverIds.has(d.id)) drivers.set(d.id, d);
-        this.setState({ drivers, updatedAt: this.now() });
-        break;
-      }
       case "ready":
-        this.ready = message;
+        this.connection?.onReady(message);
         this.ttl = message.ttl;
-        this.subscribedBox = null;
-        this.lastPresenceSentAt = null;
-        this.pauseSent = false;
         this.backoff.reset();
         this.clearTtlTimer();
         this.setState({ status: LiveStatus.live });
@@ -316,7 +252,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   }
 
   private onSocketClosed(code: number | null): void {
-    const wasReady = this.ready !== null;
+    const wasReady = this.connection?.ready != null;
     this.dropConnection();
     if (code === 4403) {
       this.setState({ status: LiveStatus.suspended, drivers: noDrivers, sending: false });
@@ -334,12 +270,8 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   }
 
   private dropConnection(): void {
-    this.socket = null;
-    this.ready = null;
-    this.subscribedBox = null;
-    for (const t of [this.presenceTimer, this.idleTimer]) if (t !== null) clearTimeout(t);
-    this.presenceTimer = null;
-    this.idleTimer = null;
+    this.connection?.drop();
+    this.connection = null;
   }
 
   private clearTtlTimer(): void {
@@ -350,11 +282,10 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   /** The client ends the connection itself. */
   private disconnect(): void {
     this.generation++;
-    const socket = this.socket;
-    if (socket) socket.send(presenceStopMessage());
-    this.dropConnection();
+    const connection = this.connection;
+    this.connection = null;
     this.clearTtlTimer();
-    if (socket) void socket.close();
+    connection?.close();
   }
 
   private cancelReconnect(): void {
@@ -380,76 +311,26 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   }
 
   private resubscribe(): void {
-    if (!this.alive || !this.ready || !this.socket) return;
+    const ready = this.connection?.ready;
+    if (!this.alive || !this.connection || !ready) return;
     const region = this.ref.read(visibleRegionProvider);
-    const box = this.state.viewing && region ? subscriptionBox(region.bounds, this.ready.maxBboxDeg) : null;
-    if (sameBox(box, this.subscribedBox)) return;
-    this.subscribedBox = box;
-    if (box) this.write(subscribeMessage(box));
-    else {
-      this.write(unsubscribeMessage());
-      this.setState({ drivers: noDrivers });
-    }
-  }
-
-  private usable(fix: LocationFix | null): fix is LocationFix {
-    const location = this.location();
-    return (
-      this.isVisible() &&
-      fix !== null &&
-      !fix.simulated &&
-      !location.simulated &&
-      location.access === LocationAccess.granted &&
-      (fix.accuracy === undefined || fix.accuracy <= maxSharedAccuracyM)
-    );
+    const box = this.state.viewing && region ? subscriptionBox(region.bounds, ready.maxBboxDeg) : null;
+    if (this.connection.subscribe(box) && !box) this.setState({ drivers: noDrivers });
   }
 
   /** The presence tick: shares a usable fix at most once per update interval, else pauses once. */
   private sendPresence(fix: LocationFix | null): void {
-    if (!this.alive || !this.ready || !this.socket) return;
-    if (this.usable(fix)) {
-      const now = this.now();
-      if (this.lastPresenceSentAt !== null && now - this.lastPresenceSentAt < this.ready.updateInterval) return;
-      this.write(
-        presenceUpdateMessage({
-          position: fix.point,
-          headingDeg: fix.bearing,
-          speedKmh: fix.speed === undefined ? undefined : fix.speed * 3.6,
-          accuracyM: fix.accuracy,
-          billboard: this.currentBillboard(),
-        }),
-      );
-      this.lastPresenceSentAt = now;
-      this.pauseSent = false;
-      if (!this.state.sending) this.setState({ sending: true });
-      if (this.presenceTimer !== null) clearTimeout(this.presenceTimer);
-      this.presenceTimer = setTimeout(() => {
-        this.presenceTimer = null;
-        this.sendPresence(this.location().fix);
-      }, presenceKeepAliveMs);
-      return;
-    }
-    if (!this.pauseSent && this.lastPresenceSentAt !== null) {
-      this.write(presencePauseMessage());
-      this.pauseSent = true;
-      this.lastPresenceSentAt = null;
-    }
-    if (this.presenceTimer !== null) clearTimeout(this.presenceTimer);
-    this.presenceTimer = null;
-    if (this.state.sending) this.setState({ sending: false });
-  }
-
-  /** The caption that travels with an update, with the live values of a running workout. */
-  private currentBillboard(): Billboard {
-    const b = this.state.billboard;
-    if (b.mode !== BillboardMode.sessionKm && b.mode !== BillboardMode.sessionKcal) return b;
-    const workout = this.ref.read(workoutSessionProvider);
-    if (workout.status === WorkoutStatus.idle) return noBillboard;
-    const value =
-      b.mode === BillboardMode.sessionKm
-        ? Math.round((workout.distanceM / 1000) * 10) / 10
-        : estimateCalories(workout.activity, workout.distanceM);
-    return Billboard.create({ mode: b.mode, value });
+    if (!this.alive || !this.connection?.ready) return;
+    const shared = this.isVisible() && isShareableFix(fix, this.location()) ? fix : null;
+    const outcome = this.connection.share(
+      shared,
+      () => liveBillboard(this.state.billboard, () => this.ref.read(workoutSessionProvider)),
+      this.now(),
+      () => this.sendPresence(this.location().fix),
+    );
+    if (outcome === "held") return;
+    const sending = outcome === "sent";
+    if (sending !== this.state.sending) this.setState({ sending });
   }
 
   /** Whether nearby drivers are drawn on the map; stored, then the connection follows. */
@@ -471,7 +352,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
       await this.ref.read(presenceBillboardProvider.notifier).set(billboard);
     } finally {
       if (this.alive) {
-        this.lastPresenceSentAt = null;
+        this.connection?.shareAgainAtOnce();
         this.sendPresence(this.location().fix);
       }
     }
@@ -484,19 +365,19 @@ export class RealtimeClient extends Notifier<RealtimeState> {
 
   /** True when the reaction was handed to the socket. */
   sendReaction(driverId: string, kind: ReactionKindMember): boolean {
-    if (!this.state.drivers.has(driverId) || !this.ready) return false;
+    if (!this.state.drivers.has(driverId) || !this.connection?.ready) return false;
     if (this.currentSpeedKmh() > maxReactionSpeedKmh) {
       this.events.emit(new RealtimeErrorEvent("MOVING"));
       return false;
     }
-    this.write(reactMessage(driverId, kind));
+    this.connection.write(reactMessage(driverId, kind));
     return true;
   }
 
   /** True when the report was accepted for sending; the driver is hidden then. */
   reportDriver(driverId: string, reason: ReportReasonMember): boolean {
-    if (!this.state.drivers.has(driverId) || !this.ready) return false;
-    this.write(reportMessage(driverId, reason));
+    if (!this.state.drivers.has(driverId) || !this.connection?.ready) return false;
+    this.connection.write(reportMessage(driverId, reason));
     this.hideDriver(driverId);
     return true;
   }

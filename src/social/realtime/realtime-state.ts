@@ -1,6 +1,13 @@
+import { monotonicClockProvider } from "../../core/app-providers";
 import { enumeration, type MemberOf } from "../../core/enumeration";
+import { provider } from "../../core/state";
 import { Billboard, noBillboard, type NearbyDriver } from "../nearby-driver";
 import type { ReactionKindMember } from "./presence-protocol";
+
+/** The realtime client's clock: milliseconds that only move forward. */
+export const realtimeClockProvider = provider<() => number>((ref) => ref.read(monotonicClockProvider), {
+  name: "realtimeClockProvider",
+});
 
 /** The presence connection's state, as the live drivers screen labels it. */
 export const LiveStatus = enumeration("LiveStatus", [
