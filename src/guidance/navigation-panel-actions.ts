@@ -12,8 +12,9 @@ export type PanelSession = Pick<NavigationNotifier, "engine" | "neighbours" | "r
 const stepZoom = 17;
 
 /**
- * The route overview, or back to following: the route still ahead fitted inside `padding`.
- * Nothing before the session has an engine and a camera.
+ * The route overview, or back to following: the route still ahead fitted inside `padding`, which
+ * is kept clear inside the map's own padding (what the drive panel covers). Nothing before the
+ * session has an engine and a camera.
  */
 export function toggleOverview(session: PanelSession, ref: Pick<Ref, "read">, padding: ContentInsets): void {
   const camera = session.neighbours.cameraNotifier;

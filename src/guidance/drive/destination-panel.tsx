@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { useContentWidth } from "../../core/ui/use-content-width";
 import type { Route } from "../../routing/route";
 import { ManeuverGlyph } from "../../map/views/maneuver-glyph";
 import { usePalette } from "../../core/theme/theme-context";
@@ -56,7 +57,10 @@ export function NavigationMenuButton({ entry }: { readonly entry: NavigationMenu
   );
 }
 
-/** The destination, the stops still ahead, the full progress bar and the actions. */
+/**
+ * The destination, the stops still ahead, the full progress bar and the actions. The grid's
+ * columns follow the width it has; `widthPx` stands in for it until it is laid out.
+ */
 export function DestinationPanel({
   state,
   destinationName,
@@ -70,7 +74,8 @@ export function DestinationPanel({
 }) {
   const l = useLocalizations();
   const format = useLocalizedFormatter();
-  const columns = menuGridColumns(widthPx);
+  const grid = useRef<HTMLDivElement>(null);
+  const columns = menuGridColumns(useContentWidth(grid, widthPx));
   return (
     <div className="destination-panel" data-testid="destination-panel">
       <hr className="destination-divider" />
@@ -84,7 +89,12 @@ export function DestinationPanel({
         ) : null}
       </div>
       <RouteProgressSlot thin={false} />
-      <div className="nav-menu-grid" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
+      <div
+        ref={grid}
+        className="nav-menu-grid"
+        data-columns={columns}
+        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      >
         {entries.map((e) => (
           <NavigationMenuButton key={e.label} entry={e} />
         ))}

@@ -1,6 +1,8 @@
+import { useRef } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { useContentWidth } from "../../core/ui/use-content-width";
 import { VoiceMode } from "../../account/settings-enumerations";
 import { VoiceStatus } from "../../speech/speech-engine";
 import { listSeparator } from "../../traffic/incidents/incident-card";
@@ -197,16 +199,20 @@ export function DriveActions({ stretched, ...p }: DriveActionsProps & { readonly
   );
 }
 
-/** The bottom strip of the drive: thin progress, the estimate and the actions. */
+/**
+ * The bottom strip of the drive: thin progress, the estimate and the actions. Laid out for the
+ * width it is given inside its padding; `widthPx` stands in for it until the bar is laid out.
+ */
 export function DriveBar({
   widthPx,
   textScale,
   wide = false,
   ...p
 }: DriveActionsProps & { readonly widthPx: number; readonly textScale: number; readonly wide?: boolean }) {
-  const layout = driveBarLayout(widthPx, textScale, wide);
+  const box = useRef<HTMLDivElement>(null);
+  const layout = driveBarLayout(useContentWidth(box, widthPx), textScale, wide);
   return (
-    <div className={`drive-bar${layout.stacked ? " stacked" : ""}`} data-testid="drive-bar">
+    <div ref={box} className={`drive-bar${layout.stacked ? " stacked" : ""}`} data-testid="drive-bar">
       <RouteProgressSlot thin />
       <div className="drive-bar-row">
         <EtaPanel compact={layout.compactEta} />

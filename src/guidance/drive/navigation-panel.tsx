@@ -40,8 +40,14 @@ import "./drive-screen.css";
 
 /** The expanded panel closes by itself this long after it opened. */
 export const autoCollapseMs = 20_000;
-/** The overview keeps this much more room around the route than the panel covers. */
+/**
+ * The overview keeps this much more room around the route than the panel covers. The map already
+ * fits within the panel's insets (its padding), so the fit is given the margin alone.
+ */
 const overviewMargin = { sides: 48, ends: 32 };
+/** What the sheet's and the bar's (or the panel's) margins leave of the screen's width, until measured. */
+const stackedContentInset = 48;
+const sideContentInset = 64;
 /** Height reports closer than this to the last one change nothing. */
 const heightTolerancePx = 0.5;
 const maxTextScale = 1.3;
@@ -148,7 +154,6 @@ export function NavigationPanel({
   const [heights, setHeights] = useState({ top: 0, bottom: 0 });
   const collapseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
-  const mapInsets = useRef<MapPadding>({ top: 0, right: 0, bottom: 0, left: 0 });
   const report = useRef(onInsets);
   report.current = onInsets;
 
@@ -176,7 +181,6 @@ export function NavigationPanel({
   const insets: MapPadding = side
     ? sideLayoutInsets(panelWidth, language.direction === "rtl")
     : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
-  mapInsets.current = insets;
   // Every layout pass tells the map what the panel covers.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the insets are a new object each render; their four sides say when they changed
   useEffect(() => report.current?.(insets), [insets.top, insets.right, insets.bottom, insets.left]);
@@ -185,12 +189,11 @@ export function NavigationPanel({
   const done = () => (onDone ?? (() => closeHomeSheet(container)))();
   const openEndConfirmation = () => void confirmEndNavigation(container, () => mounted.current, exitApp);
   const overview = () => {
-    const m = mapInsets.current;
     toggleOverview(session(), container, {
-      top: m.top + overviewMargin.ends,
-      bottom: m.bottom + overviewMargin.ends,
-      left: m.left + overviewMargin.sides,
-      right: m.right + overviewMargin.sides,
+      top: overviewMargin.ends,
+      bottom: overviewMargin.ends,
+      left: overviewMargin.sides,
+      right: overviewMargin.sides,
     });
   };
   const openRouteSteps = () => {
@@ -279,7 +282,7 @@ export function NavigationPanel({
       state={state}
       destinationName={sheet.destination.name}
       entries={entries}
-      widthPx={side ? panelWidth - 16 : size.width - 24}
+      widthPx={side ? panelWidth - sideContentInset : size.width - stackedContentInset}
     />
   );
   const compactSpeedometer = size.height < 680;
@@ -339,7 +342,7 @@ export function NavigationPanel({
           onTripDetails={toggleExpanded}
           tripDetailsOpen={expanded}
           tripSummary={tripSummary}
-          widthPx={size.width - 24}
+          widthPx={size.width - stackedContentInset}
           textScale={size.textScale}
         />
         {expanded && !arrived ? destinationPanel : null}
