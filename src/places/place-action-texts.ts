@@ -1,3 +1,4 @@
+import { turnOnLocationTexts } from "../core/api/error-display";
 import { t, type Texts } from "../core/l10n/pick-text";
 
 /** What the place actions say and show. */
@@ -16,12 +17,7 @@ export const actionTexts = {
     "پاشەکەوت نەکرا: بیرگەی مۆبایلەکە ڕەتی کردەوە",
   ),
   embedCopied: t("Embed link copied", "لینک امبد رونوشت شد", "تم نسخ رابط التضمين", "بەستەری ئێمبێد لەبەرگیرایەوە"),
-  turnOnLocation: t(
-    "Turn on location to get directions from where you are.",
-    "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
-    "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
-    "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
-  ),
+  turnOnLocation: turnOnLocationTexts,
 } satisfies Record<string, Texts>;
 
 /** Icons of the action toasts and rows (outline font). */

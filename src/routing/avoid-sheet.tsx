@@ -28,13 +28,13 @@ const entries: readonly [RouteAvoidMember, number, { en: string; fa: string; ckb
 const policies: readonly [ZonePolicyMember, { en: string; fa: string; ckb: string; ar: string }][] = [
   [
     ZonePolicy.none,
-    { en: "Don't enter either zone", fa: "به هیچ محدودهای وارد نشو", ckb: "مەچۆ ناو هیچیان", ar: "لا تدخل أيًّا منهما" },
+    { en: "Don't enter either zone", fa: "به هیچ محدوده‌ای وارد نشو", ckb: "مەچۆ ناو هیچیان", ar: "لا تدخل أيًّا منهما" },
   ],
   [
     ZonePolicy.pollutionOnly,
     {
       en: "Odd-even zone only",
-      fa: "فقط محدوده زوجوفرد",
+      fa: "فقط محدوده زوج‌وفرد",
       ckb: "تەنها ناوچەی تاک و جووت",
       ar: "منطقة الفردي والزوجي فقط",
     },

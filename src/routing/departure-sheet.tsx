@@ -136,7 +136,7 @@ export function DeparturePlanView({
         <p className="text-caption route-secondary">
           {l.pick({
             en: "No traffic forecast; times assume empty roads.",
-            fa: "پیشبینی ترافیک در دست نیست؛ زمان‌ها برای راه خلوت است.",
+            fa: "پیش‌بینی ترافیک در دست نیست؛ زمان‌ها برای راه خلوت است.",
             ckb: "پێشبینی قەرەباڵغی نییە؛ کاتەکان بۆ ڕێگای چۆڵە.",
             ar: "لا توقعات للزحام؛ الأوقات لطرق فارغة.",
           })}

@@ -2,7 +2,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/app-providers";
-import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
+import {
+  appConfigProvider,
+  readAppConfig,
+  TileSourceKind,
+  type TileSourceKindMember,
+} from "../../core/config/app-config";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { MemoryAppFiles, documentsFilesProvider } from "../../platform/app-files";
@@ -16,11 +21,13 @@ import { afterTap, noTaps } from "./version-taps";
 
 function open({
   prefs = {},
-  tiles = "pmtiles",
+  mode = "demo",
+  tiles = TileSourceKind.pmtiles,
   opens = true,
 }: {
   prefs?: Record<string, string>;
-  tiles?: string;
+  mode?: string;
+  tiles?: TileSourceKindMember;
   opens?: boolean;
 } = {}) {
   const time = { now: 1_000_000 };
@@ -32,9 +39,11 @@ function open({
     prefs,
     overrides: [
       clockProvider.overrideWithValue(() => new Date(time.now)),
-      appConfigProvider.overrideWithValue(
-        readAppConfig({ VITE_APP_MODE: "demo", VITE_TILE_SOURCE: tiles }, "http://127.0.0.1"),
-      ),
+      // The development tiles are not offered by the build settings, so the source is set on the read configuration.
+      appConfigProvider.overrideWithValue({
+        ...readAppConfig({ VITE_APP_MODE: mode }, "http://127.0.0.1"),
+        tileSource: tiles,
+      }),
       externalLinkOpenerProvider.overrideWithValue(async (url) => (opened.push(url), opens)),
       documentsFilesProvider.overrideWithValue(files),
       fileSharerProvider.overrideWithValue(sharer),
@@ -84,10 +93,39 @@ describe("AboutScreen", () => {
     expect(screen.queryByText("Development tiles: OpenFreeMap")).toBeNull();
     expect(screen.getByText("Self-hosted Tarvo tile server")).toBeTruthy();
     expect(screen.getByText("DEMO")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: /Map data © OpenStreetMap/ }));
+    fireEvent.click(screen.getByRole("button", { name: /Place names © GeoNames/ }));
     await act(async () => {});
-    expect(view.opened).toEqual(["https://www.openstreetmap.org/copyright"]);
+    expect(view.opened).toEqual(["https://www.geonames.org/about.html"]);
     expect(screen.getByText("Couldn't open the link")).toBeTruthy();
+  });
+
+  const osm = "Map data © OpenStreetMap contributors, Open Database License (ODbL)";
+  const overture = "Some places © Overture Maps Foundation (CDLA-Permissive 2.0)";
+  const naturalEarth = "Coasts, seas and borders: Natural Earth (public domain)";
+  const geoNames = "Place names © GeoNames (CC BY 4.0)";
+  const schema = "Tile schema © OpenMapTiles (CC BY 4.0)";
+  const openFreeMap = "Development tiles: OpenFreeMap";
+  const always = [
+    "Map rendering: MapLibre (BSD)",
+    "Font: Vazirmatn (SIL Open Font License 1.1)",
+    "Icons: Lucide (ISC License)",
+  ];
+  it.each([
+    // The demo archive is made from Natural Earth and GeoNames; its streets are made up, its places built in.
+    ["demo", TileSourceKind.pmtiles, [naturalEarth, geoNames, schema, ...always]],
+    ["demo", TileSourceKind.openFreeMap, [osm, schema, openFreeMap, ...always]],
+    ["demo", TileSourceKind.none, always],
+    ["prod", TileSourceKind.pmtiles, [osm, overture, schema, ...always]],
+    ["dev", TileSourceKind.openFreeMap, [osm, overture, schema, openFreeMap, ...always]],
+    ["prod", TileSourceKind.none, [osm, overture, ...always]],
+  ])("in a %s build with %s credits what the build ships", (mode, tiles, credits) => {
+    open({ mode, tiles });
+    const section = screen.getByText("Map data & licenses").closest("section") ?? document.body;
+    // The rows' text without their icon glyphs.
+    const rows = [...section.querySelectorAll("button")].map((b) =>
+      b.textContent?.replace(/[\uE000-\uF8FF]/gu, "").trim(),
+    );
+    expect(rows).toEqual(credits);
   });
 });
 

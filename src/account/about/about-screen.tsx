@@ -104,6 +104,18 @@ const creditLines: Record<AttributionMember["name"], Texts> = {
     "بعض الأماكن © Overture Maps Foundation (CDLA-Permissive 2.0)",
     "هەندێک شوێن © Overture Maps Foundation (CDLA-Permissive 2.0)",
   ),
+  naturalEarth: t(
+    "Coasts, seas and borders: Natural Earth (public domain)",
+    "ساحل‌ها، دریاها و مرزها: Natural Earth (مالکیت عمومی)",
+    "السواحل والبحار والحدود: Natural Earth (ملكية عامة)",
+    "کەنار و دەریا و سنوورەکان: Natural Earth (موڵکی گشتی)",
+  ),
+  geoNames: t(
+    "Place names © GeoNames (CC BY 4.0)",
+    "نام مکان‌ها © GeoNames (CC BY 4.0)",
+    "أسماء الأماكن © GeoNames (CC BY 4.0)",
+    "ناوی شوێنەکان © GeoNames (CC BY 4.0)",
+  ),
   openMapTiles: t(
     "Tile schema © OpenMapTiles (CC BY 4.0)",
     "طرح کاشی‌ها © OpenMapTiles (CC BY 4.0)",
@@ -175,9 +187,7 @@ export default function AboutScreen() {
       : config.tileSource === TileSourceKind.pmtiles
         ? texts.pmtiles
         : texts.none;
-  const works = Attribution.values.filter(
-    (a) => a !== Attribution.openFreeMap || config.tileSource === TileSourceKind.openFreeMap,
-  );
+  const works = Attribution.creditedIn(config);
 
   const openWork = async (work: AttributionMember) => {
     const opened = await container.read(externalLinkOpenerProvider)(Attribution.urlOf(work));

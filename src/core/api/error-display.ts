@@ -43,6 +43,14 @@ export function errorIcon(error: ApiError): number {
   }
 }
 
+/** Asked of a person whose position is off where directions need it. */
+export const turnOnLocationTexts: Texts = {
+  en: "Turn on location to get directions from where you are.",
+  fa: "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
+  ar: "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
+  ckb: "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
+};
+
 const somethingWentWrong: Texts = {
   en: "Something went wrong.",
   fa: "مشکلی پیش آمد.",
@@ -52,12 +60,7 @@ const somethingWentWrong: Texts = {
 
 function messageTexts(error: ApiError): Texts {
   if (isLocationMissing(error)) {
-    return {
-      en: "Turn on location to get directions from where you are.",
-      fa: "برای مسیریابی از جای فعلی، موقعیتیاب را روشن کنید.",
-      ar: "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
-      ckb: "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
-    };
+    return turnOnLocationTexts;
   }
   if (isTooManyStops(error)) {
     return {

@@ -34,6 +34,14 @@ export interface AppConfig {
   readonly receiveTimeout: number;
 }
 
+/**
+ * Whether the base map is the demo build's own small archive (scripts/demo-map), made from other
+ * data than the service's tiles: the demo build served with its archive.
+ */
+export function servesDemoArchive(config: Pick<AppConfig, "mode" | "tileSource">): boolean {
+  return config.mode === AppMode.demo && config.tileSource === TileSourceKind.pmtiles;
+}
+
 export function parseAppMode(text: string): AppModeMember {
   switch (text.toLowerCase()) {
     case "prod":

@@ -1,4 +1,4 @@
-import { AppMode, appConfigProvider } from "../../core/config/app-config";
+import { appConfigProvider, servesDemoArchive } from "../../core/config/app-config";
 import { provider } from "../../core/state";
 import { MapStyleConfig, demoMapAttribution, openMapTilesAttribution } from "./map-style-config";
 
@@ -6,8 +6,7 @@ import { MapStyleConfig, demoMapAttribution, openMapTilesAttribution } from "./m
 export const mapStyleConfigProvider = provider<MapStyleConfig>(
   (ref) => {
     const config = ref.read(appConfigProvider);
-    // The demo build serves its own small archive, made from other data than the service's.
-    const attribution = config.mode === AppMode.demo ? demoMapAttribution : openMapTilesAttribution;
+    const attribution = servesDemoArchive(config) ? demoMapAttribution : openMapTilesAttribution;
     return new MapStyleConfig(config.tileSource, config.tileArchiveUrl, config.glyphsUrlTemplate, attribution);
   },
   { name: "mapStyleConfigProvider" },

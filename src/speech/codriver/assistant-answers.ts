@@ -130,7 +130,7 @@ export async function localAnswer(
       if (!f.online) return "آفلاینم؛ مسیر جایگزین نیاز به شبکه دارد.";
       return (await ctx.rerouteNow()) ? "باشه، مسیر تازه رو گذاشتم." : "نتونستم مسیر تازه بگیرم؛ کمی بعد دوباره بگو.";
     case "add_stop":
-      return "برای افزودن توقف، فعلاً از جستجو قبل از حرکت استفاده کن؛ به‌زودی با صدا هم می‌آید.";
+      return "برای افزودن توقف، فعلاً از جست‌وجو قبل از حرکت استفاده کن؛ به‌زودی با صدا هم می‌آید.";
     case "repeat_last": {
       const line = ctx.lastGuidanceLine();
       return line !== undefined && line !== "" ? line : nothingToRepeat;

@@ -35,7 +35,7 @@ const texts = {
   cng: { fa: "سی‌ان‌جی", en: "CNG", ckb: "CNG", ar: "CNG" },
   food: { fa: "غذا", en: "Food", ckb: "خواردن", ar: "طعام" },
   failed: {
-    fa: "جستجو در طول مسیر انجام نشد",
+    fa: "جست‌وجو در طول مسیر انجام نشد",
     en: "Couldn't search along the route",
     ckb: "گەڕان بە درێژایی ڕێگا نەکرا",
     ar: "تعذّر البحث على طول الطريق",

@@ -30,7 +30,7 @@ export const coDriverTexts = {
     "پرسیار لە یاریدەدەری شۆفێر بکە — کاتی گەیشتن، مەودا، سووتەمەنی…",
   ),
   stopSpeaking: t("Stop speaking", "قطع گفتار", "إيقاف الكلام", "وەستاندنی قسەکردن"),
-  conversational: t("Conversational co-driver", "کمک‌راننده گفتگومحور", "مساعد محادث", "یاریدەدەری گفتوگۆ"),
+  conversational: t("Conversational co-driver", "کمک‌راننده گفت‌وگومحور", "مساعد محادث", "یاریدەدەری گفتوگۆ"),
   essential: t("Essential guidance only", "فقط راهنمایی ضروری", "الإرشادات الأساسية فقط", "تەنها ڕێنمایی پێویست"),
   ask: t("Ask", "بپرس", "اسأل", "بپرسە"),
   denied: t(
