@@ -347,6 +347,8 @@ export function customDrawLayer(layer: CustomMapLayer): LayerSpecification {
  */
 export class CustomLayerRuntime {
   private readonly loaded = new Set<string>();
+  /** The layers whose drawing layer is on the map, which may lag `loaded` while features load. */
+  private readonly drawn = new Set<string>();
 
   constructor(
     private readonly map: MapController,
@@ -356,6 +358,7 @@ export class CustomLayerRuntime {
 
   reset(): void {
     this.loaded.clear();
+    this.drawn.clear();
   }
 
   async apply(layers: readonly CustomMapLayer[], prefs: MapLayerPrefs): Promise<void> {
@@ -377,10 +380,13 @@ export class CustomLayerRuntime {
           return;
         }
         await this.map.addGeoJsonSource(`zelto-custom-${layer.id}`, features);
+        // The list runs by `zOrder`: a layer switched on later still goes below those of higher order.
+        const above = layers.slice(layers.indexOf(layer) + 1).find((l) => this.drawn.has(l.id));
         await this.map.addLayer(customDrawLayer(layer), {
-          belowLayerId: "zelto-route-alt-casing",
+          belowLayerId: above === undefined ? "zelto-route-alt-casing" : `zelto-custom-${above.id}-draw`,
           minZoom: Math.min(22, Math.max(0, layer.minZoom)),
         });
+        this.drawn.add(layer.id);
       } catch {
         // Tried again at the next apply.
         this.loaded.delete(layer.id);

@@ -148,6 +148,53 @@ describe("custom layers on the map", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("stacks the layers by their order, whichever was switched on first", async () => {
+    const map = new FakeMapController();
+    const runtime = new CustomLayerRuntime(
+      map,
+      () => true,
+      async () => readCustomFeatures(line),
+    );
+    const layers = layersOf({
+      layers: [
+        { id: "top", name: "top", z_order: 5 },
+        { id: "bottom", name: "bottom", z_order: -1 },
+        { id: "middle", name: "middle", z_order: 2 },
+      ],
+    });
+    const drawn = () => map.layerStack().map((id) => id.replace(/^zelto-custom-|-draw$/g, ""));
+    await runtime.apply(layers, prefs({ top: true, bottom: false, middle: false }));
+    await runtime.apply(layers, prefs({ top: true, bottom: true, middle: false }));
+    await runtime.apply(layers, prefs({ top: true, bottom: true, middle: true }));
+    expect(drawn()).toEqual(["bottom", "middle", "top"]);
+    expect(map.layers.get("zelto-custom-top-draw")?.placement.belowLayerId).toBe("zelto-route-alt-casing");
+  });
+
+  it("keeps the order when a lower layer's features arrive after a higher one is drawn", async () => {
+    const map = new FakeMapController();
+    let arrive = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const runtime = new CustomLayerRuntime(
+      map,
+      () => true,
+      async (l) => {
+        if (l.id === "low") await slow;
+        return readCustomFeatures(line);
+      },
+    );
+    const layers = layersOf({
+      layers: [
+        { id: "low", name: "low", z_order: 1 },
+        { id: "high", name: "high", z_order: 3 },
+      ],
+    });
+    const first = runtime.apply(layers, prefs({ low: true, high: false }));
+    await runtime.apply(layers, prefs({ low: true, high: true }));
+    arrive();
+    await first;
+    expect(map.layerStack()).toEqual(["zelto-custom-low-draw", "zelto-custom-high-draw"]);
+  });
+
   it("turns extrusion layers into landmarks, else keeps the built-in ones", async () => {
     const building = {
       type: "Feature",

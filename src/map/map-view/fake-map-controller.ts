@@ -50,6 +50,7 @@ export class FakeMapController implements MapController {
   /** While true, camera moves wait for `releaseMoves`. */
   holdMoves = false;
   private heldMoves: (() => void)[] = [];
+  private stack: string[] = [];
   /** Answers of rendered-feature queries, by layer id. */
   readonly rendered = new Map<string, RenderedFeature[]>();
 
@@ -107,6 +108,7 @@ export class FakeMapController implements MapController {
     this.styleLoaded = false;
     this.sources.clear();
     this.layers.clear();
+    this.stack = [];
     this.images.clear();
   }
 
@@ -123,9 +125,17 @@ export class FakeMapController implements MapController {
   }
 
   addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
-    return this.run("addLayer", [layer, placement], () =>
-      this.layers.set(layer.id, { layer, placement, visible: true }),
-    );
+    return this.run("addLayer", [layer, placement], () => {
+      this.layers.set(layer.id, { layer, placement, visible: true });
+      this.stack = this.stack.filter((id) => id !== layer.id);
+      const below = placement.belowLayerId === undefined ? -1 : this.stack.indexOf(placement.belowLayerId);
+      this.stack.splice(below < 0 ? this.stack.length : below, 0, layer.id);
+    });
+  }
+
+  /** The run-time layers from the bottom up, as their placements stack them (style layers not counted). */
+  layerStack(): readonly string[] {
+    return this.stack;
   }
 
   hasLayer(layerId: string): boolean {
