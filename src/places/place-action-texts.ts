@@ -1,4 +1,4 @@
-import { turnOnLocationTexts } from "../core/api/error-display";
+import { commonTexts } from "../core/l10n/common-texts";
 import { t, type Texts } from "../core/l10n/pick-text";
 
 /** What the place actions say and show. */
@@ -17,7 +17,7 @@ export const actionTexts = {
     "پاشەکەوت نەکرا: بیرگەی مۆبایلەکە ڕەتی کردەوە",
   ),
   embedCopied: t("Embed link copied", "لینک امبد رونوشت شد", "تم نسخ رابط التضمين", "بەستەری ئێمبێد لەبەرگیرایەوە"),
-  turnOnLocation: turnOnLocationTexts,
+  turnOnLocation: commonTexts.turnOnLocation,
 } satisfies Record<string, Texts>;
 
 /** Icons of the action toasts and rows (outline font). */

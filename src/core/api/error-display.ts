@@ -1,4 +1,5 @@
 import { languageCodeProvider } from "../app-providers";
+import { commonTexts } from "../l10n/common-texts";
 import { pickText, type Texts } from "../l10n/pick-text";
 import type { MessageContext } from "../ui/message-bus";
 import { showToast } from "../ui/toasts";
@@ -43,14 +44,6 @@ export function errorIcon(error: ApiError): number {
   }
 }
 
-/** Asked of a person whose position is off where directions need it. */
-export const turnOnLocationTexts: Texts = {
-  en: "Turn on location to get directions from where you are.",
-  fa: "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
-  ar: "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
-  ckb: "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
-};
-
 const somethingWentWrong: Texts = {
   en: "Something went wrong.",
   fa: "مشکلی پیش آمد.",
@@ -60,7 +53,7 @@ const somethingWentWrong: Texts = {
 
 function messageTexts(error: ApiError): Texts {
   if (isLocationMissing(error)) {
-    return turnOnLocationTexts;
+    return commonTexts.turnOnLocation;
   }
   if (isTooManyStops(error)) {
     return {

@@ -5,5 +5,11 @@ export const commonTexts = {
   other: t("Other", "دیگر", "أخرى", "هی تر"),
   confirm: t("Confirm", "تأیید", "تأكيد", "پشتڕاستکردنەوە"),
   name: t("Name", "نام", "الاسم", "ناو"),
+  turnOnLocation: t(
+    "Turn on location to get directions from where you are.",
+    "برای مسیریابی از جای فعلی، موقعیت‌یاب را روشن کنید.",
+    "فعّل الموقع للحصول على الاتجاهات من مكانك الحالي.",
+    "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
+  ),
   cancelRequest: t("Cancel request", "لغو درخواست", "إلغاء الطلب", "هەڵوەشاندنەوەی داواکاری"),
 };
