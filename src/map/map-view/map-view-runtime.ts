@@ -307,6 +307,7 @@ export class MapViewRuntime {
     await this.pushLocationToMap();
     this.customLayers.reset();
     void this.applyCustomLayers();
+    this.look.styleLoaded();
     void this.look.apply3dLook();
     await this.camera.runPending();
   }

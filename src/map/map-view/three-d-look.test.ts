@@ -91,6 +91,45 @@ describe("3D look", () => {
     runtime.dispose();
   });
 
+  describe("sun-phase colours", () => {
+    // Late afternoon in Tehran: the sun is low, the buildings take the dusk colours.
+    const dusk = () => setUp({ overrides: [clockProvider.overrideWithValue(() => new Date("2026-06-21T15:00:00Z"))] });
+    const duskOpacity = 0.88;
+    const extrusionOpacities = (map: FakeMapController, from = 0) =>
+      map.calls
+        .slice(from)
+        .filter(
+          (c) => c.op === "setPaintProperty" && c.args[0] === "building-3d" && c.args[1] === "fill-extrusion-opacity",
+        )
+        .map((c) => c.args[2]);
+
+    it("paints a phase that began while the style was loading once it is ready", async () => {
+      const { map, camera, runtime, load } = dusk();
+      camera.enterDriveCamera();
+      await flush();
+      expect(runtime.look.lastPhase?.name).toBe("dusk");
+      expect(extrusionOpacities(map)).toEqual([]);
+      await load();
+      expect(extrusionOpacities(map)).toEqual([duskOpacity]);
+      runtime.dispose();
+    });
+
+    it("paints the phase again over a new style's own paint, and only once per style", async () => {
+      const { map, camera, runtime, load } = dusk();
+      await load();
+      camera.enterDriveCamera();
+      await flush();
+      await runtime.look.applySunPhaseColours();
+      expect(extrusionOpacities(map)).toEqual([duskOpacity]);
+      const reloadAt = map.calls.length;
+      runtime.reloadStyle({ version: 8, sources: {}, layers: [] });
+      await flush();
+      await load();
+      expect(extrusionOpacities(map, reloadAt)).toEqual([duskOpacity]);
+      runtime.dispose();
+    });
+  });
+
   it("refreshes the drive camera when the drive view changes while driving", async () => {
     const { container, runtime } = await drivingIn(DriveMapView.flat);
     await container

@@ -60,6 +60,8 @@ function phaseColours(phase: SunPhaseMember): PhaseColours {
  */
 export class ThreeDLook {
   lastPhase: SunPhaseMember | null = null;
+  /** The phase the extrusions of the style now loaded are painted for; a new style brings its own paint. */
+  private paintedPhase: SunPhaseMember | null = null;
   private sunColourTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly host: ThreeDLookHost) {}
@@ -126,15 +128,17 @@ export class ThreeDLook {
     const container = host.container;
     const point = container.read(locationProvider).fix?.point ?? fallbackPosition;
     const phase = sunPhaseAt(container.read(clockProvider)(), point.lat, point.lon);
-    if (phase === this.lastPhase) return;
-    const metres = host.metresToManeuver();
-    if (metres !== null && metres <= sunColourHoldM) return;
-    this.lastPhase = phase;
-    if (host.isShown) host.sunPhaseChanged(phase);
-    if (!host.styleReady || !host.isShown) return;
+    if (phase !== this.lastPhase) {
+      const metres = host.metresToManeuver();
+      if (metres !== null && metres <= sunColourHoldM) return;
+      this.lastPhase = phase;
+      if (host.isShown) host.sunPhaseChanged(phase);
+    }
+    // A phase that began while the style was loading is painted once it is ready.
+    if (phase === this.paintedPhase || !host.styleReady || !host.isShown) return;
     const colours = phaseColours(phase);
     const map = host.map;
-    await this.guarded(async () => {
+    const painted = await this.guarded(async () => {
       await map.setPaintProperty("building-3d", "fill-extrusion-opacity", colours.opacity);
       await map.setPaintProperty("building-3d", "fill-extrusion-color", [
         "coalesce",
@@ -157,6 +161,12 @@ export class ThreeDLook {
         colours.roof,
       ]);
     });
+    if (painted) this.paintedPhase = phase;
+  }
+
+  /** A style has loaded with the document's own extrusion paint. */
+  styleLoaded(): void {
+    this.paintedPhase = null;
   }
 
   stopTimer(): void {
@@ -164,11 +174,14 @@ export class ThreeDLook {
     this.sunColourTimer = null;
   }
 
-  private async guarded(block: () => Promise<void>): Promise<void> {
+  /** Whether the whole block ran. */
+  private async guarded(block: () => Promise<void>): Promise<boolean> {
     try {
       await block();
+      return true;
     } catch {
       // The first refused call leaves the rest of the block as it was.
+      return false;
     }
   }
 }
