@@ -1,10 +1,11 @@
-import { assertNever } from "../assert-never";
-import { clampDelay } from "../delay";
+import { type BuildOwner, settleWaiters } from "./async-build";
 import { AsyncValue } from "./async-value";
-import { AsyncNotifier, attachNotifier, type AnyNotifier, type NotifierHost } from "./notifier";
+import { markChanged, markCheck } from "./change-marks";
+import type { AnyNotifier } from "./notifier";
 import type { ContainerInternals, Override, ProviderBase, Recipe } from "./providers";
 import { defaultRetryPolicy, type RetryPolicy } from "./retry-policy";
 import { DisposeQueue } from "./dispose-queue";
+import { compute } from "./recipe-build";
 import { callListener, listenerEntry, notifyListeners } from "./listener-delivery";
 import { BuildRef, noElements, ProviderElement, sameResult, type RefOwner, type Result } from "./provider-element";
 import {
@@ -14,7 +15,6 @@ import {
   type Listener,
   type ListenOptions,
   type ProviderSubscription,
-  type Ref,
 } from "./types";
 
 /** Options of `createContainer`. */
@@ -27,11 +27,11 @@ export interface ContainerOptions {
   onError?: (error: unknown) => void;
 }
 
-class ProviderContainer implements RefOwner, ContainerInternals {
+class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
   #disposed = false;
   private readonly elements = new Map<ProviderBase<unknown>, ProviderElement>();
   private readonly overrides = new Map<ProviderBase<unknown> | object, Override>();
-  private readonly retry: RetryPolicy;
+  readonly retry: RetryPolicy;
   private readonly onError: (error: unknown) => void;
   private readonly pending = new Set<ProviderElement>();
   private flushing = false;
@@ -219,7 +219,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     this.rebuild(el, false);
   }
 
-  private rebuild(el: ProviderElement, isRetry: boolean): void {
+  rebuild(el: ProviderElement, isRetry: boolean): void {
     // The edges to what the last build watched stay until this build has recorded its own:
     // a chain that watches the same providers again then touches no set at all.
     const previousDeps = this.teardown(el, true);
@@ -242,7 +242,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     this.building += 1;
     let next: Result;
     try {
-      next = { ok: true, value: this.compute(el, ref) };
+      next = { ok: true, value: compute(this, el, ref) };
     } catch (error) {
       next = { ok: false, error };
     } finally {
@@ -272,151 +272,15 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     }
   }
 
-  private compute(el: ProviderElement, ref: BuildRef): unknown {
-    const recipe = el.recipe;
-    switch (recipe.kind) {
-      case "constant":
-        el.holdsAsyncValue = recipe.value instanceof AsyncValue;
-        return recipe.value;
-      case "value":
-        return recipe.create(ref);
-      case "async":
-        el.holdsAsyncValue = true;
-        return this.startAsync(el, () => recipe.create(ref));
-      case "notifier": {
-        if (!el.notifier) {
-          const created = recipe.create();
-          attachNotifier(created, this.hostFor(el));
-          el.notifier = created;
-        }
-        const notifier = el.notifier;
-        if (notifier instanceof AsyncNotifier) {
-          el.holdsAsyncValue = true;
-          return this.startAsync(el, () => notifier.build(ref));
-        }
-        return notifier.build(ref);
-      }
-      default:
-        return assertNever(recipe, "provider recipe");
-    }
-  }
-
-  private hostFor(el: ProviderElement): NotifierHost<unknown> {
-    return {
-      read: () => {
-        const result = el.result;
-        if (!result) {
-          if (el.holdsAsyncValue) return AsyncValue.loading();
-          throw new Error(`${el.provider}: state read before build returned it`);
-        }
-        if (!result.ok) throw result.error;
-        return result.value;
-      },
-      write: (next) => {
-        // A late write, say after an await, to a provider that is gone has no one to tell.
-        if (el.disposed || this.#disposed) return;
-        if (el.holdsAsyncValue) {
-          clearTimeout(el.retryTimer);
-          el.retryTimer = undefined;
-        }
-        this.setResult(el, { ok: true, value: next });
-        this.flush();
-      },
-      get ref(): Ref {
-        return el.ref!;
-      },
-    };
-  }
-
-  private startAsync(el: ProviderElement, run: () => Promise<unknown>): AsyncValue<unknown> {
-    const generation = el.generation;
-    let promise: Promise<unknown>;
-    try {
-      promise = Promise.resolve(run());
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
-    promise.then(
-      (value) => this.settle(el, generation, { ok: true, value }),
-      (error: unknown) => this.settle(el, generation, { ok: false, error }),
-    );
-    const previous = el.result?.ok ? el.result.value : undefined;
-    return AsyncValue.loading(previous instanceof AsyncValue ? previous : undefined);
-  }
-
-  private settle(el: ProviderElement, generation: number, outcome: Result): void {
-    // The build that started this load was rebuilt or disposed since: its result is dropped.
-    if (this.#disposed || el.disposed || el.generation !== generation) return;
-    const current = el.result?.ok && el.result.value instanceof AsyncValue ? el.result.value : undefined;
-    if (outcome.ok) {
-      el.retryCount = 0;
-      this.setResult(el, { ok: true, value: AsyncValue.data(outcome.value) });
-    } else {
-      this.setResult(el, { ok: true, value: AsyncValue.error(outcome.error, current) });
-      this.scheduleRetry(el, outcome.error);
-    }
-    this.flush();
-  }
-
-  private scheduleRetry(el: ProviderElement, error: unknown): void {
-    let delay: number | undefined;
-    try {
-      delay = this.retry(el.retryCount, error);
-    } catch (e) {
-      this.report(e);
-      return;
-    }
-    if (delay === undefined) return;
-    const generation = el.generation;
-    el.retryTimer = setTimeout(
-      () => {
-        el.retryTimer = undefined;
-        if (this.#disposed || el.disposed || el.generation !== generation) return;
-        el.retryCount += 1;
-        this.rebuild(el, true);
-        this.flush();
-      },
-      // A policy's wait is bounded: past 2^31-1 ms a timer would fire at once.
-      clampDelay(delay),
-    );
-  }
-
-  private setResult(el: ProviderElement, next: Result): void {
+  setResult(el: ProviderElement, next: Result): void {
     const previous = el.result;
     el.result = next;
     if (el.holdsAsyncValue && next.ok && next.value instanceof AsyncValue && !next.value.isLoading) {
-      this.settleWaiters(el, next.value);
+      settleWaiters(el, next.value);
     }
     if (!previous || sameResult(previous, next)) return;
-    this.markChanged(el);
+    markChanged(el, this.pending);
     this.notify(el, next);
-  }
-
-  private settleWaiters(el: ProviderElement, value: AsyncValue<unknown>): void {
-    const waiters = el.waiters;
-    el.waiters = [];
-    for (const w of waiters) {
-      if (value.hasError) w.reject(value.error);
-      else w.resolve(value.value);
-    }
-  }
-
-  private markChanged(el: ProviderElement): void {
-    for (const d of el.dependants) {
-      if (d.status === "dirty" || staleEdge(el, d)) continue;
-      d.status = "dirty";
-      if (d.listeners.size > 0) this.pending.add(d);
-      this.markCheck(d);
-    }
-  }
-
-  private markCheck(el: ProviderElement): void {
-    for (const d of el.dependants) {
-      if (d.status !== "fresh" || staleEdge(el, d)) continue;
-      d.status = "check";
-      if (d.listeners.size > 0) this.pending.add(d);
-      this.markCheck(d);
-    }
   }
 
   private notify(el: ProviderElement, next: Result): void {
@@ -427,7 +291,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
    * Brings every listened provider that may have changed up to date, each once. Only listened
    * providers are queued; the others rebuild lazily, when next read.
    */
-  private flush(): void {
+  flush(): void {
     if (this.flushing || this.building > 0) return;
     this.flushing = true;
     try {
@@ -453,7 +317,7 @@ class ProviderContainer implements RefOwner, ContainerInternals {
     this.teardown(el);
     el.status = "dirty";
     if (el.listeners.size > 0) this.pending.add(el);
-    this.markCheck(el);
+    markCheck(el, this.pending);
   }
 
   /**
@@ -501,22 +365,13 @@ class ProviderContainer implements RefOwner, ContainerInternals {
 
   private readonly reporter = (error: unknown) => this.report(error);
 
-  private report(error: unknown): void {
+  report(error: unknown): void {
     try {
       this.onError(error);
     } catch {
       // An error sink that throws has nowhere left to report to.
     }
   }
-}
-
-/**
- * Whether the edge from `dep` to `dependant` is left over from the dependant's previous build,
- * which is running again and has not watched `dep` yet: a change of `dep` now is read by the
- * build itself, if it watches `dep` at all.
- */
-function staleEdge(dep: ProviderElement, dependant: ProviderElement): boolean {
-  return dependant.computing && dep.watchStamp !== dependant.buildStamp;
 }
 
 /** Creates a container; `overrides` replace providers in it alone. */
