@@ -15,6 +15,21 @@ async function startDrive(page: Page): Promise<void> {
   await page.getByTestId("maneuver-banner").waitFor({ timeout: 30_000 });
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The boxes of the speedometer, the road's pill and the map's buttons that are shown. */
+const shownHudBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".drive-hud-bottom > *, .drive-hud-bottom .drive-control")]
+      .filter((e) => getComputedStyle(e).visibility !== "hidden" && e.getBoundingClientRect().height > 0)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+  );
+
 /** The estimate's lines that are cut: wider than the room they are shown in. */
 const cutEtaLines = (page: Page) =>
   page.evaluate(() =>
@@ -41,13 +56,21 @@ describe("the drive screen's layout on a phone", () => {
     ["fa", 360, 740, 3],
     ["en", 360, 740, 3],
   ] as const)(
-    "in %s at %i px shows the whole estimate, a menu of the columns that fit and an overview that frames the route",
+    "in %s at %i px shows the whole estimate with the toast above it, a menu of the columns that fit under clear cards, and an overview that frames the route",
     { timeout: 120_000 },
     async (language, width, height, columns) => {
       const { context, page, errors } = await openDemoIn(browser, language, { width, height });
       await startDrive(page);
       const t = texts[language];
       expect(await cutEtaLines(page)).toEqual([]);
+      // This browser keeps no screen on: the toast that says so stands above the bar, not over End.
+      const toast = page.locator(".snack-bar");
+      await toast.waitFor();
+      const end = (await page.getByTestId("end-navigation").boundingBox())!;
+      const bar = (await page.getByTestId("drive-bar").boundingBox())!;
+      expect(overlaps((await toast.boundingBox())!, end)).toBe(false);
+      expect(overlaps((await toast.boundingBox())!, bar)).toBe(false);
+      await keepScreenshot(page, `drive-layout-start-${language}-${width}`);
 
       await page.getByTestId("drive-bar").getByRole("button", { name: t.details }).click();
       const grid = page.getByTestId("destination-panel").locator(".nav-menu-grid");
@@ -60,23 +83,30 @@ describe("the drive screen's layout on a phone", () => {
         ).length,
       }));
       expect(shown).toEqual({ columns, overflowing: 0 });
+      // With the menu open nothing of the map's own lies over the co-driver's bar or the cards above it.
+      await page.waitForTimeout(300);
+      const cards = (await page.getByTestId("navigation-panel-top").boundingBox())!;
+      const coDriver = (await page.getByTestId("co-driver-card").boundingBox())!;
+      for (const box of await shownHudBoxes(page)) {
+        expect(overlaps(box, coDriver)).toBe(false);
+        expect(overlaps(box, cards)).toBe(false);
+      }
       await keepScreenshot(page, `drive-layout-menu-${language}-${width}`);
 
       // The overview fits the rest of the route between the cards at the top and the bar below.
       await page.getByTestId("destination-panel").getByRole("button", { name: t.overview }).click();
       await page.getByTestId("drive-bar").getByRole("button", { name: t.back }).waitFor();
-      await page.waitForTimeout(1_200);
-      await waitForIdleMap(page);
-      const top = (await page.getByTestId("navigation-panel-top").boundingBox())!;
-      const sheet = (await page.getByTestId("navigation-bottom-panel").boundingBox())!;
-      const pin = await page.evaluate(
-        ([lat, lon]) => window.__map!.project([lon!, lat!]),
-        [destination.latitude, destination.longitude],
+      // The destination comes to lie in the free map between the cards at the top and the sheet.
+      await page.waitForFunction(
+        ([lat, lon, w]) => {
+          const pin = window.__map!.project([lon!, lat!]);
+          const top = document.querySelector('[data-testid="navigation-panel-top"]')!.getBoundingClientRect();
+          const sheet = document.querySelector('[data-testid="navigation-bottom-panel"]')!.getBoundingClientRect();
+          return pin.y > top.bottom && pin.y < sheet.top && pin.x > 0 && pin.x < w!;
+        },
+        [destination.latitude, destination.longitude, width],
+        { timeout: 10_000, polling: 100 },
       );
-      expect(pin.y).toBeGreaterThan(top.y + top.height);
-      expect(pin.y).toBeLessThan(sheet.y);
-      expect(pin.x).toBeGreaterThan(0);
-      expect(pin.x).toBeLessThan(width);
       expect(await cutEtaLines(page)).toEqual([]);
       await keepScreenshot(page, `drive-layout-overview-${language}-${width}`);
       expect(errors).toEqual([]);

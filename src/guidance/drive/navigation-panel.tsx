@@ -7,6 +7,7 @@ import { flushSync } from "react-dom";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
+import { useSnackBarClearance } from "../../core/ui/snack-bar-clearance";
 import { closeHomeSheet, type NavigationSheet } from "../../map/home/home-sheet";
 import { exitApp } from "../../platform/app-lifecycle";
 import { traceEnabledProvider } from "../../positioning/trace-enabled-notifier";
@@ -118,6 +119,22 @@ function useMeasuredHeight(
   }, [ref, edge, active]);
 }
 
+/** Follows an element's own height. */
+function useOwnHeight(ref: React.RefObject<HTMLElement | null>, active: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !active) return;
+    const measure = () => setHeight((h) => (heightChanged(h, element.offsetHeight) ? element.offsetHeight : h));
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, active]);
+  return height;
+}
+
 /**
  * The drive screen over the map. On a narrow screen the instruction card and the notices stand at
  * the top, the speedometer and the road's pill above a bottom panel whose drive bar opens into
@@ -176,8 +193,12 @@ export function NavigationPanel({
     setHeights((h) => (mounted.current && heightChanged(h[part], height) ? { ...h, [part]: height } : h));
   useMeasuredHeight(top, "top", measured("top"), !side);
   useMeasuredHeight(bottom, "bottom", measured("bottom"), !side);
-
+  const hud = useRef<HTMLDivElement>(null);
+  const hudHeight = useOwnHeight(hud, !side);
   const panelWidth = sidePanelWidth(size.width);
+  // A toast never lies over the drive bar and its End button.
+  useSnackBarClearance(side ? 0 : heights.bottom, side ? 24 + panelWidth : 0);
+
   const insets: MapPadding = side
     ? sideLayoutInsets(panelWidth, language.direction === "rtl")
     : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
@@ -286,6 +307,9 @@ export function NavigationPanel({
     />
   );
   const compactSpeedometer = size.height < 680;
+  // The open menu can leave too little room between the cards at the top and the sheet: the map's
+  // buttons and the speedometer then step aside rather than lie over the cards.
+  const crowded = !side && expanded && hudHeight > size.height - heights.top - heights.bottom - 16;
 
   if (side) {
     return (
@@ -323,7 +347,13 @@ export function NavigationPanel({
         {coDriver}
         {strip}
       </div>
-      <div className="drive-hud-bottom" style={heights.bottom > 0 ? { bottom: heights.bottom + 8 } : undefined}>
+      <div
+        ref={hud}
+        className="drive-hud-bottom"
+        data-crowded={crowded}
+        aria-hidden={crowded || undefined}
+        style={heights.bottom > 0 ? { bottom: heights.bottom + 8 } : undefined}
+      >
         {!arrived && road ? <SpeedometerSlot compact={compactSpeedometer} /> : <span />}
         {!arrived ? <RoadNameSlot /> : <span />}
         {controls}

@@ -323,10 +323,10 @@ export class MapLibreController implements MapController {
   fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void> {
     const sw = lngLat(bounds.southWest);
     const ne = lngLat(bounds.northEast);
-    return this.move(
-      () => this.map.fitBounds([sw, ne], { padding: { ...padding }, duration: Math.max(0, durationMs) }),
-      durationMs,
-    );
+    const options = { padding: { ...padding } };
+    // Padding that leaves no room moves nothing, so no move would end: the chain goes on at once.
+    if (this.map.cameraForBounds([sw, ne], options) === undefined) return Promise.resolve();
+    return this.move(() => this.map.fitBounds([sw, ne], { ...options, duration: Math.max(0, durationMs) }), durationMs);
   }
 
   setContentInsets(insets: ContentInsets): Promise<void> {
