@@ -39,8 +39,8 @@ const cutEtaLines = (page: Page) =>
   );
 
 const texts = {
-  fa: { details: "جزئیات سفر", overview: "نمای کلی مسیر", back: "بازگشت به مسیر" },
-  en: { details: "Trip details", overview: "Route overview", back: "Back to route" },
+  fa: { details: "جزئیات سفر", overview: "نمای کلی مسیر", back: "بازگشت به مسیر", kmh: "کیلومتر/ساعت" },
+  en: { details: "Trip details", overview: "Route overview", back: "Back to route", kmh: "km/h" },
 } as const;
 
 describe("the drive screen's layout on a phone", () => {
@@ -71,6 +71,13 @@ describe("the drive screen's layout on a phone", () => {
       expect(overlaps((await toast.boundingBox())!, end)).toBe(false);
       expect(overlaps((await toast.boundingBox())!, bar)).toBe(false);
       await keepScreenshot(page, `drive-layout-start-${language}-${width}`);
+      // The speed reads in km/h, the unit whole inside the dial.
+      const unit = page.getByTestId("speedometer").locator(".speed-gauge-unit");
+      expect(await unit.textContent()).toBe(t.kmh);
+      const dial = (await page.getByTestId("speedometer").locator(".speed-gauge").boundingBox())!;
+      const unitBox = (await unit.boundingBox())!;
+      expect(unitBox.x).toBeGreaterThanOrEqual(dial.x);
+      expect(unitBox.x + unitBox.width).toBeLessThanOrEqual(dial.x + dial.width);
 
       await page.getByTestId("drive-bar").getByRole("button", { name: t.details }).click();
       const grid = page.getByTestId("destination-panel").locator(".nav-menu-grid");

@@ -21,7 +21,7 @@ export function renderInScope(
     language = "en",
     overrides = [],
     secure = {},
-  }: { language?: "en" | "fa"; overrides?: Override[]; secure?: Record<string, string> } = {},
+  }: { language?: "en" | "fa" | "ar" | "ckb"; overrides?: Override[]; secure?: Record<string, string> } = {},
 ) {
   const storage = new MemorySecureStorage();
   for (const [k, v] of Object.entries(secure)) storage.values.set(k, v);

@@ -131,6 +131,11 @@ export class LocalizedFormatter {
     return withUnit ? `${text} ${this.unit(UNITS.speed)}` : text;
   }
 
+  /** The unit of speeds, km/h in the language's words. */
+  speedUnit(): string {
+    return this.unit(UNITS.speed);
+  }
+
   /** A data size in KB (1 to 1023) or MB (one fraction digit below 10 MB). */
   formatBytes(bytes: number): string {
     if (bytes < MEBIBYTE) {

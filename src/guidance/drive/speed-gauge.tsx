@@ -1,12 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
-import { useLocalizations } from "../../core/l10n/localization-context";
 import { motionDuration } from "../../core/theme/motion";
 import { HudGps, type HudGpsMember } from "../navigation-fix-step";
 import { SpeedingLevel, type SpeedingLevelMember } from "../speed-limits";
 import "./speedometer.css";
-
-export const kmhUnit = { en: "km/h", fa: "کیلومتر", ar: "كم/س", ckb: "کم/ک" };
 
 /** The opacity of the number and unit for a GPS quality. */
 export function gaugeTextOpacity(gps: HudGpsMember): number {
@@ -25,7 +22,6 @@ export function SpeedGauge({
   readonly level: SpeedingLevelMember;
   readonly size: number;
 }) {
-  const l = useLocalizations();
   const format = useLocalizedFormatter();
   const previous = useRef(level);
   const [pulses, setPulses] = useState(0);
@@ -47,7 +43,7 @@ export function SpeedGauge({
         <span className="speed-gauge-number" style={{ fontSize: size * 0.42 }}>
           {speedKmh === undefined ? "--" : format.formatSpeed(speedKmh)}
         </span>
-        <span className="speed-gauge-unit">{l.pick(kmhUnit)}</span>
+        <span className="speed-gauge-unit">{format.speedUnit()}</span>
       </span>
       {gps === HudGps.weak ? <span className="speed-gauge-weak" style={{ bottom: size * 0.06 }} /> : null}
     </div>
