@@ -1,5 +1,6 @@
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
+import { Route } from "../routing/route";
 import { GuidanceEngine } from "./guidance-engine";
 import { driveAlong, routeThrough } from "./guidance-test-drive";
 import { NavStatus, type GuidanceUpdate } from "./guidance-update";
@@ -133,6 +134,29 @@ describe("a drive from start to arrival", () => {
     const near = last.filter((u) => u.progress.remainingM < 500);
     expect(near.length).toBeGreaterThan(0);
     for (const u of near) expect(u.instruction?.text).toBe(coming);
+  });
+
+  it.each([
+    ["takes 48 s more than its steps, as the demo's turns and lights do", 48],
+    ["takes as long as its steps", 0],
+  ])("a route that %s starts the drive at the time the preview shows, and shares it along the way", (_, extraS) => {
+    const route = new Route({ ...drive, durationS: drive.durationS + extraS });
+    const e = new GuidanceEngine({
+      destinationName: "",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route,
+    });
+    const updates = run(e, driveAlong(route, 12, 1_700_000_000_000));
+    const f = new LocalizedFormatter(AppLanguage.en);
+    const preview = f.formatDuration(route.durationS * 1000);
+    expect(f.formatDuration(updates[0]!.eta.remaining)).toBe(preview);
+    const start = updates[0]!.announcements.find((a) => a.stage.name === "tripStart")!;
+    expect(start.displayText).toContain(`About ${preview.replace(" min", " minutes")}`);
+    // Halfway along, about half the route's time is left.
+    const half = updates.find((u) => u.progress.remainingM <= route.distanceM / 2)!;
+    expect(half.eta.remaining / 1000).toBeGreaterThan(route.durationS * 0.4);
+    expect(half.eta.remaining / 1000).toBeLessThan(route.durationS * 0.6);
   });
 
   it("speaks in the guidance language and shows the display language", () => {

@@ -86,6 +86,8 @@ export class GuidanceEngine {
   lastHudKey: string | undefined = undefined;
   /** Seconds of the steps after each step. */
   private laterStepsS!: Float64Array;
+  /** The route's time over the sum of its steps' times: the time left starts at the time the preview showed. */
+  private stepTimeScale = 1;
   /** Shown instruction of each step, made once: only its distance changes fix by fix. */
   private stepTexts: (StepTexts | undefined)[] = [];
 
@@ -115,6 +117,9 @@ export class GuidanceEngine {
     this.laterStepsS = new Float64Array(steps.length);
     for (let i = steps.length - 2; i >= 0; i--)
       this.laterStepsS[i] = this.laterStepsS[i + 1]! + steps[i + 1]!.durationS;
+    // A route's time may hold more than its steps (turns, lights, traffic): it is shared among them.
+    const stepsS = (this.laterStepsS[0] ?? 0) + (steps[0]?.durationS ?? 0);
+    this.stepTimeScale = stepsS > 0 && route.durationS > 0 ? route.durationS / stepsS : 1;
     this.stepTexts = new Array<StepTexts | undefined>(steps.length);
   }
 
@@ -214,7 +219,7 @@ export class GuidanceEngine {
     const i = progress.stepIndex;
     const step = this.steps[i]!;
     const share = step.distanceM > 0 ? Math.min(Math.max(progress.toManeuverM / step.distanceM, 0), 1) : 0;
-    const raw = step.durationS * share + (this.laterStepsS[i] ?? 0);
+    const raw = (step.durationS * share + (this.laterStepsS[i] ?? 0)) * this.stepTimeScale;
     const remainingS = Math.round(this.etaSmoother.next(raw));
     return new EtaInfo(
       remainingS * 1000,

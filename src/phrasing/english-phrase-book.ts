@@ -1,4 +1,5 @@
 import { AppLanguage } from "../core/l10n/app-language";
+import { roundHalfAwayFromZero } from "../core/format/rounding";
 import type { HudAlertKind } from "./hud-alert-kind";
 import {
   ArrivalSide,
@@ -76,8 +77,13 @@ export function englishOrdinalDigits(n: number): string {
 const n = (value: number, spoken: boolean): string => (spoken ? englishNumberWords(value) : String(value));
 const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);
 const minutesOf = (m: number, spoken: boolean): string => `${n(m, spoken)} ${plural(m, "minute", "minutes")}`;
-const kmOf = (x: number, spoken: boolean): string =>
-  spoken ? `${halvesInWords(AppLanguage.en, x)} ${x === 1 ? "kilometer" : "kilometers"}` : `${valueDigits(x)} km`;
+/** Kilometres as said: to the nearest half, the noun agreeing with what is said ("one kilometer", "half a kilometer"). */
+function kmOf(x: number, spoken: boolean): string {
+  if (!spoken) return `${valueDigits(x)} km`;
+  const halves = roundHalfAwayFromZero(2 * x);
+  if (halves === 1) return "half a kilometer";
+  return `${halvesInWords(AppLanguage.en, x)} ${halves === 2 ? "kilometer" : "kilometers"}`;
+}
 
 /** The English wording of guidance. */
 export const EnglishPhraseBook: PhraseBook = Object.freeze({

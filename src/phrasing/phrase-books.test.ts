@@ -244,6 +244,18 @@ describe("spoken prompt phrases", () => {
     expect(ArabicPhraseBook.routeReady(undefined, undefined, minutes, km, true)).toBe(`المسار جاهز. حوالي ${said}.`);
   });
 
+  it.each([
+    [1, "one kilometer"],
+    [0.8, "one kilometer"],
+    [0.3, "half a kilometer"],
+    [1.3, "one and a half kilometers"],
+    [2.2, "two kilometers"],
+  ])("the English voice says %s km as %s", (km, said) => {
+    expect(EnglishPhraseBook.routeReady(undefined, undefined, 3, km, true)).toBe(
+      `Route ready. About three minutes, ${said}.`,
+    );
+  });
+
   it("trip summary of exactly one kilometre", () => {
     expect(EnglishPhraseBook.tripSummary(5, 1, true)).toBe("five minutes, one kilometer. Nice drive");
     expect(KurdishPhraseBook.tripSummary(5, 1.2)).toBe("5 خولەک، 1.2 کیلۆمەتر. ماندوو نەبیت");
