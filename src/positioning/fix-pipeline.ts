@@ -1,14 +1,12 @@
 import { Emitter } from "../core/emitter";
 import { GeoPoint } from "../core/geo/geo-point";
-import { routeIdentityHash } from "../core/route-line/route-line";
 import type { Route } from "../routing/route";
-import { RouteMatchHypotheses, MapMatcher, type MatchResult } from "./map-matcher";
+import { RouteMatchHypotheses } from "./map-matcher";
 import { AccuracyCalibrationStats } from "./accuracy-calibration";
-import { AccuracySpikeFilter } from "./accuracy-spike-filter";
+import type { AccuracySpikeFilter } from "./accuracy-spike-filter";
+import { FixGate } from "./fix-gate";
 import { FusedFix } from "./fused-fix";
-import { IntegrityAssessment, IntegrityReason, type IntegrityReasonMember } from "./integrity";
 import { ErrorStateFilter } from "./error-state-filter";
-import { JumpHold } from "./jump-hold";
 import { KalmanPositionFilter } from "./kalman-position-filter";
 import { networkAlongStep } from "./network-along-fusion";
 import { FixSource, type LocationFix } from "./location-fix";
@@ -20,7 +18,9 @@ import { FeatureMode, type PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo, PositioningModeMachine, PositioningStatus } from "./positioning-status";
 import { NullTraceSink, TraceKind, type TraceSink } from "./positioning-trace";
 import type { RouteGeometry } from "../core/route-line/route-geometry";
-import { GnssIntegrityMonitor, SpoofHeuristics } from "./spoofing-checks";
+import { isConsistentWithRoute, RouteMatchStage, withRoute } from "./route-match-stage";
+import { SatelliteWatch } from "./satellite-watch";
+import { type GnssIntegrityMonitor, SpoofHeuristics } from "./spoofing-checks";
 import { float, int, type TracePayload, type TraceValue } from "./trace-json";
 
 /** Where the pipeline counts jamming areas. */
@@ -35,13 +35,6 @@ export interface LastFixSaver {
 
 const shadowNames = ["quality", "matcher", "kalman", "reject", "network", "spoof", "jam", "tunnelSpan"] as const;
 const maxTransitions = 32;
-const recentStatusUs = 3_000_000;
-const defaultAccuracyM = 8;
-
-/** The fields `toLocationFix` leaves out that the pipeline sets where it has them. */
-function withRoute(fix: LocationFix, along: number | undefined, routeKey: number | undefined): LocationFix {
-  return fix.copyWith({ alongRoute: () => along, routeKey: () => routeKey });
-}
 
 /**
  * The per-fix core of the positioning engine: gate, integrity checks, quality, mode, map
@@ -58,10 +51,11 @@ export class FixPipeline {
   readonly modeMachine: PositioningModeMachine;
   readonly spike: AccuracySpikeFilter;
   readonly integrity: GnssIntegrityMonitor;
+  private readonly satellites: SatelliteWatch;
   readonly hypotheses = new RouteMatchHypotheses();
-  private readonly jumpHold = new JumpHold();
-  readonly calibration = new AccuracyCalibrationStats();
-  private calibrationMarkerCount = 0;
+  private readonly gate: FixGate;
+  readonly calibration: AccuracyCalibrationStats;
+  private readonly matching: RouteMatchStage;
   private navigating = false;
   private lastSample: MotionSample | undefined;
   private current: PositioningStatus = PositioningStatus.initial;
@@ -70,13 +64,6 @@ export class FixPipeline {
   private readonly statuses = new Emitter<PositioningStatus>();
   private statusClosed = false;
   private readonly transitions: string[] = [];
-  private matcher: MapMatcher | undefined;
-  private routeKey: number | undefined;
-  private lastNetwork: LocationFix | undefined;
-  private lastNetworkAt: number | undefined;
-  private lastGnssStatus: GnssStatus | undefined;
-  private lastGnssStatusAt: number | undefined;
-  private lastGnssReasons: readonly IntegrityReasonMember[] = [];
 
   constructor(
     config: PositioningConfig,
@@ -90,8 +77,12 @@ export class FixPipeline {
     this.eskf = new ErrorStateFilter(config);
     this.spoof = new SpoofHeuristics(config, clock);
     this.modeMachine = new PositioningModeMachine(config);
-    this.spike = new AccuracySpikeFilter(config);
-    this.integrity = new GnssIntegrityMonitor(config);
+    this.gate = new FixGate(config, this, () => this.spoof.countRejection());
+    this.spike = this.gate.spike;
+    this.satellites = new SatelliteWatch(config, clock, this);
+    this.integrity = this.satellites.integrity;
+    this.matching = new RouteMatchStage(config, this);
+    this.calibration = this.matching.calibration;
   }
 
   get status(): PositioningStatus {
@@ -155,8 +146,8 @@ export class FixPipeline {
     this.eskf.setNavigating(on);
     if (!on) {
       this.hypotheses.clear();
-      this.matcher?.reset();
-      this.jumpHold.reset();
+      this.matching.matcher?.reset();
+      this.gate.reset();
     }
   }
 
@@ -165,8 +156,7 @@ export class FixPipeline {
     this.kalman.setRoute(route);
     this.eskf.setRoute(route);
     this.hypotheses.clear();
-    this.matcher = this.kalman.route ? new MapMatcher(this.kalman.route) : undefined;
-    this.routeKey = route ? routeIdentityHash(route) : undefined;
+    this.matching.setRoute(route, this.kalman.route);
   }
 
   updateConfig(config: PositioningConfig): void {
@@ -175,8 +165,9 @@ export class FixPipeline {
     this.eskf.setConfig(config);
     this.spoof.setConfig(config);
     this.modeMachine.setConfig(config);
-    this.spike.setConfig(config);
-    this.integrity.setConfig(config);
+    this.gate.setConfig(config);
+    this.satellites.setConfig(config);
+    this.matching.setConfig(config);
     this.traceSink.record(TraceKind.marker, { name: "config" });
   }
 
@@ -224,11 +215,11 @@ export class FixPipeline {
     const now = this.clock.nowUs;
     // Before the gate and the spoofing checks: a held jump must not become the fix they judge
     // the real ones after it from.
-    if (this.heldAsJump(fix, now)) return undefined;
-    if (this.rejectGate(fix, now)) return undefined;
-    const assessment = this.checkIntegrity(fix, this.spoof.assess(fix, this.lastSample), now);
-    const good = this.isConsistentWithRoute(fix);
-    const sigma = this.qualitySigma(fix);
+    if (this.gate.heldAsJump(fix, now, this.routeActive)) return undefined;
+    if (this.gate.rejects(fix, now, this.routeActive)) return undefined;
+    const assessment = this.satellites.checkIntegrity(fix, this.spoof.assess(fix, this.lastSample), now);
+    const good = isConsistentWithRoute(fix, this.route, this.current.fused);
+    const sigma = this.satellites.qualitySigma(fix);
     const route = this.route;
     const mode = this.modeMachine.next(
       fix.accuracy !== undefined ? sigma : undefined,
@@ -254,7 +245,7 @@ export class FixPipeline {
     }
     this.lastAccepted = fix;
     this.lastAcceptedAt = now;
-    this.jumpHold.accept(fix, now);
+    this.gate.accept(fix, now);
     if (mode === PositioningMode.highConfidence && !fix.mocked) this.lastFixStore?.save(fix.point, fix.time);
     if (this.navigating && mode === PositioningMode.deadReckoning) {
       // The fix still re-anchors the filter: otherwise a prediction that fell behind would never
@@ -275,12 +266,12 @@ export class FixPipeline {
       );
       return undefined;
     }
-    const result = this.matchFix(fix, now, route, sigma);
+    const result = this.matching.match(fix, now, route, sigma, this.navigating);
     const matchedAlong = result && !result.offRoute ? result.along : undefined;
-    this.recordCalibration(fix, result, mode);
+    this.matching.recordCalibration(fix, result, mode);
     const measurement = { fix, time: now, along: matchedAlong, sigma };
     this.filter.updateWithFix(measurement, assessment);
-    let along = this.chooseAlongRoute(matchedAlong);
+    let along = this.matching.chooseAlongRoute(matchedAlong, this.kalmanOfFilter);
     let outFix = fix;
     let outPoint = fix.point;
     const fused = this.current.fused;
@@ -302,7 +293,7 @@ export class FixPipeline {
       else this.hypotheses.update(route, fix.bearing, outPoint, route.project(outPoint).along, sigma);
     } else {
       this.hypotheses.replace(result.hypotheses);
-      outFix = withRoute(outFix, along, this.routeKey);
+      outFix = withRoute(outFix, along, this.matching.routeKey);
     }
     if (mode === PositioningMode.deadReckoning || mode === PositioningMode.degraded) this.jamming.record(fix.point);
     this.noteModeTransition(mode);
@@ -339,149 +330,9 @@ export class FixPipeline {
     return outFix;
   }
 
-  /**
-   * True when the fix is a jump the car could not have made, during a drive: it changes no
-   * mode, filter or match, and dead reckoning carries the drive until fixes agree again.
-   */
-  private heldAsJump(fix: LocationFix, now: number): boolean {
-    if (!this.navigating || !this.route || fix.source !== FixSource.gnss || fix.mocked) return false;
-    if (!this.jumpHold.holds(fix, now)) return false;
-    if (this.traceSink.isActive) this.traceSink.record(TraceKind.decision, { on: "jump" });
-    return true;
-  }
-
-  /** True when the gate rejects the fix. */
-  private rejectGate(fix: LocationFix, now: number): boolean {
-    const mode = this.config.rejectGate;
-    if (mode === FeatureMode.off || fix.source !== FixSource.gnss) return false;
-    if (!this.navigating || !this.route) {
-      this.spike.accept(fix, now);
-      return false;
-    }
-    const result = this.spike.check(fix, now);
-    if (result.reason === undefined) return false;
-    const payload = { why: result.reason.name, excess: int(result.excess), limit: int(result.limit) };
-    if (mode === FeatureMode.shadow) {
-      this.logShadow("reject", payload);
-      return false;
-    }
-    this.spoof.countRejection();
-    this.traceSink.record(TraceKind.decision, { on: "reject", ...payload });
-    return true;
-  }
-
-  private checkIntegrity(fix: LocationFix, heuristics: IntegrityAssessment, now: number): IntegrityAssessment {
-    const mode = this.config.spoofHeuristics;
-    if (mode === FeatureMode.off || fix.source !== FixSource.gnss || fix.mocked) return heuristics;
-    const state = this.integrity.assessFix(fix, now, this.lastNetwork, this.lastNetworkAt);
-    const last = this.lastGnssReasons;
-    const changed = state.reasons.length !== last.length || !state.reasons.every((r) => last.includes(r));
-    this.lastGnssReasons = state.reasons;
-    if (state.reasons.length === 0) return heuristics;
-    const payload: Record<string, TraceValue> = { why: state.reasons.map((r) => r.name) };
-    if (state.suspected) payload.q = true;
-    if (mode === FeatureMode.on) {
-      if (changed) this.traceSink.record(TraceKind.decision, { on: "spoof", ...payload });
-      return new IntegrityAssessment(
-        [...heuristics.reasons.filter((r) => r !== IntegrityReason.fresh), ...state.reasons],
-        Math.max(heuristics.score, state.score),
-        heuristics.suspected || state.suspected,
-      );
-    }
-    if (changed) this.logShadow("spoof", payload);
-    return heuristics;
-  }
-
-  private isConsistentWithRoute(fix: LocationFix): boolean {
-    const route = this.route;
-    if (!route) return true;
-    const fused = this.current.fused;
-    if (!fused || fused.source !== FixSource.deadReckoning) return route.project(fix.point).distance < 40;
-    return fix.point.distanceTo(fused.point) <= Math.min(Math.max(2 * fused.sigma, 25), 200);
-  }
-
-  private get recentGnssStatus(): GnssStatus | undefined {
-    if (this.lastGnssStatus === undefined || this.lastGnssStatusAt === undefined) return undefined;
-    return this.clock.nowUs - this.lastGnssStatusAt <= recentStatusUs ? this.lastGnssStatus : undefined;
-  }
-
-  private qualitySigma(fix: LocationFix): number {
-    const accuracy = fix.accuracy ?? defaultAccuracyM;
-    const mode = this.config.qualitySigma;
-    const status = this.recentGnssStatus;
-    if (mode === FeatureMode.off || !status || fix.source !== FixSource.gnss) return accuracy;
-    let factor = status.used < 4 ? 3.0 : status.used <= 5 ? 1.8 : status.used <= 7 ? 1.25 : 1.0;
-    const cn0 = status.cn0Top4;
-    if (cn0 !== undefined) factor *= cn0 < 22 ? 2 : cn0 < 27 ? 1.5 : cn0 < 32 ? 1.15 : 1;
-    const capped = Math.min(factor, 3.0);
-    const sigma = accuracy * capped;
-    if (mode === FeatureMode.on) return sigma;
-    const poor = status.used < 4 || (cn0 !== undefined && cn0 < 22);
-    if (!(capped < 1.5 && !poor)) {
-      const p: Record<string, TraceValue> = { acc: int(accuracy), sigma: int(sigma), used: status.used };
-      if (cn0 !== undefined) p.cn0 = int(cn0);
-      if (poor) p.poor = true;
-      this.logShadow("quality", p);
-    }
-    return accuracy;
-  }
-
   get isGnssPoor(): boolean {
     if (this.config.qualitySigma !== FeatureMode.on || !this.navigating || !this.route) return false;
-    const s = this.recentGnssStatus;
-    return s !== undefined && (s.used <= 3 || (s.cn0Top4 !== undefined && s.cn0Top4 < 22));
-  }
-
-  private matchFix(
-    fix: LocationFix,
-    now: number,
-    route: RouteGeometry | undefined,
-    sigma: number,
-  ): MatchResult | undefined {
-    const matcher = this.matcher;
-    const mode = this.config.matcher;
-    if (!matcher || !route || !this.navigating || mode === FeatureMode.off) return undefined;
-    const result = matcher.match(fix.source === FixSource.gnss, fix.bearing, now, fix.point, fix.speed, sigma);
-    if (mode === FeatureMode.on) return result;
-    const legacy = route.project(fix.point).along;
-    if (result.offRoute || Math.abs(result.along - legacy) > 30) {
-      const p: Record<string, TraceValue> = { legacy: int(legacy), matched: int(result.along) };
-      if (result.offRoute) p.off = true;
-      this.logShadow("matcher", p);
-    }
-    return undefined;
-  }
-
-  private chooseAlongRoute(matched: number | undefined): number | undefined {
-    if (matched === undefined) return undefined;
-    const k = this.kalmanOfFilter;
-    const mode = this.config.kalman;
-    if (mode === FeatureMode.on) return k.along ?? matched;
-    if (mode === FeatureMode.shadow && k.kalmanPosition !== undefined && Math.abs(k.kalmanPosition - matched) > 15) {
-      this.logShadow("kalman", { matched: int(matched), kalman: int(k.kalmanPosition) });
-    }
-    return k.heldStationary ? (k.along ?? matched) : matched;
-  }
-
-  private recordCalibration(fix: LocationFix, result: MatchResult | undefined, mode: PositioningModeMember): void {
-    if (
-      !result ||
-      result.offRoute ||
-      fix.accuracy === undefined ||
-      mode !== PositioningMode.highConfidence ||
-      fix.mocked
-    )
-      return;
-    if (fix.source !== FixSource.gnss && fix.source !== FixSource.fusedGnssImu) return;
-    const speed = fix.speed ?? 0;
-    const offset = result.distance;
-    if (speed < 3 || Math.abs(offset) > 60 || !(fix.accuracy > 0)) return;
-    this.calibration.add(offset, fix.accuracy);
-    const total = this.calibration.total;
-    if (total - this.calibrationMarkerCount >= 60) {
-      this.calibrationMarkerCount = total;
-      this.traceSink.record(TraceKind.marker, { name: "accCal", b: this.calibration.toJson() });
-    }
+    return this.satellites.isPoor;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -541,10 +392,10 @@ export class FixPipeline {
         output,
       ),
     );
-    const matcher = this.matcher;
+    const matcher = this.matching.matcher;
     if (prediction.alongRoute !== undefined && matcher && this.config.matcher === FeatureMode.on) {
       matcher.noteDeadReckoning(now, prediction.speed, prediction.alongRoute, prediction.sigma);
-      return withRoute(output.toLocationFix(), prediction.alongRoute, this.routeKey);
+      return withRoute(output.toLocationFix(), prediction.alongRoute, this.matching.routeKey);
     }
     return output.toLocationFix();
   }
@@ -555,8 +406,7 @@ export class FixPipeline {
   fuseNetworkFix(fix: LocationFix): void {
     this.traceSink.recordFix(fix);
     const now = this.clock.nowUs;
-    this.lastNetwork = fix;
-    this.lastNetworkAt = now;
+    this.satellites.noteNetworkFix(fix, now);
     const k = this.kalmanOfFilter;
     const step = networkAlongStep(
       fix,
@@ -574,34 +424,17 @@ export class FixPipeline {
   }
 
   onGnssStatus(status: GnssStatus): void {
-    const p: Record<string, TraceValue> = { vis: status.visible, used: status.used };
-    if (status.cn0Top4 !== undefined) p.cn0 = float(status.cn0Top4, 10);
-    p.uc = Object.fromEntries(status.usedByConst);
-    p.sc = Object.fromEntries(status.seenByConst);
-    if (status.cn0HighElev.length > 0) p.hi = status.cn0HighElev.map((v) => int(v));
-    this.traceSink.record(TraceKind.gnssStatus, p);
-    const now = this.clock.nowUs;
-    this.lastGnssStatus = status;
-    this.lastGnssStatusAt = now;
-    const mode = this.config.spoofHeuristics;
-    if (mode === FeatureMode.off) return;
-    this.integrity.onGnssStatus(status, now);
-    const nearTunnel = this.config.eskfEnabled ? false : this.kalman.isNearTunnel;
-    if (this.integrity.checkJamming(now, nearTunnel)) {
-      if (mode === FeatureMode.on && this.lastAccepted) {
-        this.jamming.record(this.lastAccepted.point);
-        this.traceSink.record(TraceKind.decision, { on: "jam", vis: status.visible });
-      } else {
-        this.logShadow("jam", { vis: status.visible });
-      }
+    const nearTunnel = () => (this.config.eskfEnabled ? false : this.kalman.isNearTunnel);
+    if (!this.satellites.onGnssStatus(status, nearTunnel)) return;
+    if (this.config.spoofHeuristics === FeatureMode.on && this.lastAccepted) {
+      this.jamming.record(this.lastAccepted.point);
+      this.traceSink.record(TraceKind.decision, { on: "jam", vis: status.visible });
+    } else {
+      this.logShadow("jam", { vis: status.visible });
     }
   }
 
   onGnssMeasurements(m: GnssMeasurements): void {
-    const p: Record<string, TraceValue> = {};
-    if (m.agcDb !== undefined) p.agc = float(m.agcDb, 10);
-    if (m.clockOffsetMs !== undefined) p.clk = m.clockOffsetMs;
-    this.traceSink.record(TraceKind.gnssMeasurement, p);
-    if (this.config.spoofHeuristics !== FeatureMode.off) this.integrity.onMeasurements(m, this.clock.nowUs);
+    this.satellites.onGnssMeasurements(m);
   }
 }
