@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { azimuthOf, BrowserSensorControl, BrowserSensorEvents } from "./browser-sensor-channels";
+import {
+  azimuthOf,
+  BrowserSensorControl,
+  BrowserSensorEvents,
+  type MotionPermissionRequest,
+  type MotionPlatform,
+} from "./browser-sensor-channels";
 
 class FakeWindow extends EventTarget {}
 
@@ -26,7 +32,12 @@ describe("azimuthOf", () => {
       { webkitCompassHeading: 12, webkitCompassAccuracy: 10 },
       { azimuth: 12, headingAcc: 10 },
     ],
-    ["an unknown accuracy is left out", { webkitCompassHeading: 12, webkitCompassAccuracy: -1 }, { azimuth: 12 }],
+    [
+      "a heading the platform could not determine wants calibrating",
+      { webkitCompassHeading: 12, webkitCompassAccuracy: -1 },
+      { azimuth: 12, magAcc: 0 },
+    ],
+    ["a heading without an accuracy", { webkitCompassHeading: 12 }, { azimuth: 12 }],
   ])("%s", (_name, e, expected) => {
     expect(azimuthOf(e)).toEqual(expected);
   });
@@ -56,6 +67,102 @@ describe("BrowserSensorEvents", () => {
       { accel: [0, 9.8, 0.1], gyro: [0, Math.PI / 2, Math.PI], tNs: 100_000_000, azimuth: 350 },
       { accel: [2, 2, 2], tNs: 140_000_000, azimuth: 350 },
     ]);
+  });
+
+  it.each([
+    ["portrait", 0, { absolute: true, alpha: 90 }, 270],
+    ["landscape, top to the left", 90, { absolute: true, alpha: 90 }, 0],
+    ["landscape, top to the right", 270, { webkitCompassHeading: 350, webkitCompassAccuracy: 10 }, 260],
+    ["upside down", 180, { webkitCompassHeading: 10, webkitCompassAccuracy: 10 }, 190],
+  ])("points where the screen's top points in %s", (_name, angle, fields, azimuth) => {
+    const target = new FakeWindow();
+    const events = new BrowserSensorEvents(target, { permissionRequests: [], screenAngle: () => angle });
+    const got: Record<string, unknown>[] = [];
+    const stop = events.listen((e) => got.push(e as Record<string, unknown>));
+    target.dispatchEvent(orientationEvent("deviceorientationabsolute", 0, fields));
+    stop();
+    expect(got.map((e) => e.azimuth)).toEqual([azimuth]);
+  });
+
+  it("says at once when the browser finds the compass needs calibrating", () => {
+    const target = new FakeWindow();
+    const events = new BrowserSensorEvents(target, { permissionRequests: [], screenAngle: () => 0 });
+    const got: unknown[] = [];
+    const stop = events.listen((e) => got.push(e));
+    target.dispatchEvent(orientationEvent("deviceorientationabsolute", 0, { absolute: true, alpha: 10 }));
+    target.dispatchEvent(orientationEvent("compassneedscalibration", 10, {}));
+    stop();
+    expect(got).toEqual([
+      { tNs: 0, azimuth: 350 },
+      { tNs: 10_000_000, azimuth: 350, magAcc: 0 },
+    ]);
+  });
+
+  describe("leave to read the sensors", () => {
+    /** A browser that wants asking: records each request and whether it came inside a tap. */
+    function askingBrowser(answer: string | Error) {
+      const target = new FakeWindow();
+      let inGesture = false;
+      const asked: boolean[] = [];
+      const request: MotionPermissionRequest = () => {
+        asked.push(inGesture);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      };
+      const platform: MotionPlatform = { permissionRequests: [request, request], screenAngle: () => 0 };
+      const tap = async (type = "click") => {
+        inGesture = true;
+        target.dispatchEvent(new Event(type));
+        inGesture = false;
+        await Promise.resolve();
+        await Promise.resolve();
+      };
+      return { events: new BrowserSensorEvents(target, platform), asked, tap };
+    }
+
+    it.each([
+      ["granted", "granted"],
+      ["denied", "denied"],
+      [new Error("not allowed"), "denied"],
+    ] as const)(
+      "asks for both kinds inside the next tap once listened to, once (answer %s)",
+      async (answer, access) => {
+        const { events, asked, tap } = askingBrowser(answer);
+        await tap();
+        expect(asked).toEqual([]);
+        const stop = events.listen(() => {});
+        expect(events.access).toBe("waitingForGesture");
+        await tap("touchend");
+        expect(asked).toEqual([true, true]);
+        expect(events.access).toBe(access);
+        await tap();
+        stop();
+        events.listen(() => {})();
+        await tap();
+        expect(asked).toHaveLength(2);
+      },
+    );
+
+    it("waits for a tap again when listening stopped before one came", async () => {
+      const { events, asked, tap } = askingBrowser("granted");
+      events.listen(() => {})();
+      await tap();
+      expect(asked).toEqual([]);
+      expect(events.access).toBe("unasked");
+      const stop = events.listen(() => {});
+      await tap();
+      stop();
+      expect(asked).toEqual([true, true]);
+    });
+
+    it("asks nothing where the browser needs no leave", async () => {
+      const target = new FakeWindow();
+      const events = new BrowserSensorEvents(target, { permissionRequests: [], screenAngle: () => 0 });
+      expect(events.access).toBe("granted");
+      const stop = events.listen(() => {});
+      target.dispatchEvent(new Event("click"));
+      stop();
+      expect(events.access).toBe("granted");
+    });
   });
 
   it("answers other calls as a missing native side", async () => {

@@ -20,6 +20,14 @@ function triple(x: unknown, y: unknown, z: unknown): Triple | undefined {
 interface OrientationReading {
   readonly azimuth: number;
   readonly headingAcc?: number;
+  /** The magnetometer's accuracy level where the browser tells it: 0, unreliable, when the compass needs calibrating. */
+  readonly magAcc?: number;
+}
+
+const uncalibrated = 0;
+
+function mod360(v: number): number {
+  return ((v % 360) + 360) % 360;
 }
 
 /**
@@ -35,8 +43,9 @@ export function azimuthOf(e: {
   const heading = e.webkitCompassHeading;
   if (typeof heading === "number" && Number.isFinite(heading)) {
     const acc = e.webkitCompassAccuracy;
-    // A negative accuracy means the platform could not tell.
-    return typeof acc === "number" && acc >= 0 ? { azimuth: heading, headingAcc: acc } : { azimuth: heading };
+    // A negative accuracy is a heading the platform could not determine: the compass wants calibrating.
+    if (typeof acc === "number" && acc < 0) return { azimuth: heading, magAcc: uncalibrated };
+    return typeof acc === "number" ? { azimuth: heading, headingAcc: acc } : { azimuth: heading };
   }
   if (e.absolute === true && typeof e.alpha === "number" && Number.isFinite(e.alpha)) {
     // alpha turns counter-clockwise about the screen's normal.
@@ -45,18 +54,72 @@ export function azimuthOf(e: {
   return undefined;
 }
 
+/** A browser's `requestPermission` of the motion or orientation events, where it has one. */
+export type MotionPermissionRequest = () => Promise<string>;
+
+/** How the browser lets the page read motion and orientation, and how the screen is turned. */
+export interface MotionPlatform {
+  /** The `requestPermission` calls of the orientation and motion events; none where the events need no asking. */
+  readonly permissionRequests: readonly MotionPermissionRequest[];
+  /** Degrees the screen's content is turned from the device's natural orientation, counter-clockwise (90 in landscape with the top to the left). */
+  screenAngle(): number;
+}
+
+function requestOf(api: unknown): MotionPermissionRequest | undefined {
+  const request = (api as { requestPermission?: unknown } | undefined)?.requestPermission;
+  return typeof request === "function" ? () => (request as () => Promise<string>).call(api) : undefined;
+}
+
+/** The page's own motion platform. */
+export function browserMotionPlatform(): MotionPlatform {
+  const g = globalThis as { DeviceOrientationEvent?: unknown; DeviceMotionEvent?: unknown };
+  const permissionRequests = [requestOf(g.DeviceOrientationEvent), requestOf(g.DeviceMotionEvent)].filter(
+    (r): r is MotionPermissionRequest => r !== undefined,
+  );
+  return {
+    permissionRequests,
+    screenAngle: () => {
+      if (typeof screen !== "undefined" && typeof screen.orientation?.angle === "number")
+        return screen.orientation.angle;
+      // Older mobile browsers give only the window's angle.
+      const legacy = (globalThis as { orientation?: unknown }).orientation;
+      return typeof legacy === "number" ? legacy : 0;
+    },
+  };
+}
+
+const noAskingNeeded: MotionPlatform = { permissionRequests: [], screenAngle: () => 0 };
+
+// Events that carry the user activation a permission request needs.
+const gestureEvents = ["click", "touchend", "keyup"] as const;
+
+/** Where the page stands with the browser's leave to read motion and orientation. */
+export type MotionAccess = "unasked" | "waitingForGesture" | "asking" | "granted" | "denied";
+
 /**
  * The "zz.zelto/sensors" stream as the browser can give it: accelerations and rotation rate from
- * `DeviceMotionEvent`, the azimuth from an absolute `DeviceOrientationEvent`. The browser gives no
- * magnetometer vector, no magnetometer accuracy level and no pressure, so those keys never appear.
+ * `DeviceMotionEvent`, the azimuth from an absolute `DeviceOrientationEvent`, turned to the
+ * screen's top so that a phone mounted in landscape points where its screen does. The browser gives
+ * no magnetometer vector and no pressure, so those keys never appear; the accuracy level only as
+ * "needs calibrating". Where the browser wants leave to send the events, it is asked at the
+ * person's next tap once the stream is listened to, once per run.
  */
 export class BrowserSensorEvents implements EventChannel {
   readonly name = "zz.zelto/sensors";
   private intervalMs = intervalMsOfRate.ui!;
+  private permission: MotionAccess = "unasked";
 
   constructor(
     private readonly target: MotionEventSource | undefined = typeof window === "undefined" ? undefined : window,
-  ) {}
+    private readonly platform: MotionPlatform = target === undefined ? noAskingNeeded : browserMotionPlatform(),
+  ) {
+    if (platform.permissionRequests.length === 0) this.permission = "granted";
+  }
+
+  /** Whether the browser has let the page read the sensors (or never needed asking); "denied" once refused. */
+  get access(): MotionAccess {
+    return this.permission;
+  }
 
   /** Sets the least time between samples for a rate name; unknown names change nothing. */
   setRate(rate: unknown): void {
@@ -76,6 +139,7 @@ export class BrowserSensorEvents implements EventChannel {
       if (orientation) {
         event.azimuth = orientation.azimuth;
         if (orientation.headingAcc !== undefined) event.headingAcc = orientation.headingAcc;
+        if (orientation.magAcc !== undefined) event.magAcc = orientation.magAcc;
       }
       onEvent(event);
     };
@@ -97,16 +161,59 @@ export class BrowserSensorEvents implements EventChannel {
     const onOrientation = (e: Event) => {
       const reading = azimuthOf(e as unknown as Parameters<typeof azimuthOf>[0]);
       if (!reading) return;
-      orientation = reading;
+      // The sensors measure against the device's top; the heading is the screen's top.
+      orientation = { ...reading, azimuth: mod360(reading.azimuth + this.platform.screenAngle()) };
       send(e.timeStamp, {});
     };
-    target.addEventListener("devicemotion", onMotion);
-    target.addEventListener("deviceorientationabsolute", onOrientation);
-    target.addEventListener("deviceorientation", onOrientation);
+    const onCalibration = (e: Event) => {
+      if (!orientation) return;
+      orientation = { azimuth: orientation.azimuth, magAcc: uncalibrated };
+      lastSentAt = -Infinity;
+      send(e.timeStamp, {});
+    };
+    const listened: [string, (e: Event) => void][] = [
+      ["devicemotion", onMotion],
+      ["deviceorientationabsolute", onOrientation],
+      ["deviceorientation", onOrientation],
+      ["compassneedscalibration", onCalibration],
+    ];
+    for (const [type, listener] of listened) target.addEventListener(type, listener);
+    const stopAsking = this.askAtNextGesture(target);
     return () => {
-      target.removeEventListener("devicemotion", onMotion);
-      target.removeEventListener("deviceorientationabsolute", onOrientation);
-      target.removeEventListener("deviceorientation", onOrientation);
+      stopAsking();
+      for (const [type, listener] of listened) target.removeEventListener(type, listener);
+    };
+  }
+
+  /**
+   * Where the browser wants leave, waits for the person's next tap and asks in it: the request
+   * only counts inside a gesture. Gives the way to stop waiting.
+   */
+  private askAtNextGesture(target: MotionEventSource): () => void {
+    if (this.permission !== "unasked") return () => {};
+    this.permission = "waitingForGesture";
+    const stop = () => {
+      for (const type of gestureEvents) target.removeEventListener(type, onGesture);
+    };
+    const onGesture = () => {
+      stop();
+      this.permission = "asking";
+      // Every request starts inside the gesture, before anything is awaited.
+      const answers = this.platform.permissionRequests.map((request) => {
+        try {
+          return request().catch(() => "denied");
+        } catch {
+          return Promise.resolve("denied");
+        }
+      });
+      void Promise.all(answers).then((all) => {
+        this.permission = all.every((a) => a === "granted") ? "granted" : "denied";
+      });
+    };
+    for (const type of gestureEvents) target.addEventListener(type, onGesture);
+    return () => {
+      stop();
+      if (this.permission === "waitingForGesture") this.permission = "unasked";
     };
   }
 }

@@ -2,7 +2,7 @@ import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
-import { useContainer, useWatch } from "../../core/state";
+import { useContainer, useWatch, type Subscription } from "../../core/state";
 import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
 import type { MapPadding } from "../../core/ui/sheet/sheet-geometry";
@@ -133,6 +133,25 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
 
   useFirstFixRecentre(navigating);
   useSheetBack();
+
+  // The compass's code is not the first view's; its calibration hint follows it.
+  useEffect(() => {
+    if (!firstView) return;
+    let gone = false;
+    let hint: Subscription | undefined;
+    void import("./compass-hint").then(
+      (m) => {
+        if (!gone) hint = m.watchCompassHint(container);
+      },
+      () => {
+        // Not loaded (offline before the service worker held it): no hint.
+      },
+    );
+    return () => {
+      gone = true;
+      hint?.close();
+    };
+  }, [firstView, container]);
 
   // Back in the foreground: the location access may have changed in the system settings meanwhile.
   useEffect(() => onAppResumed(() => void container.read(locationProvider.notifier).refreshAccess()), [container]);
