@@ -1,4 +1,3 @@
-import { wholeMinutesUp } from "../core/format/localized-formatter";
 import type { KurdishSpeechMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { AppLanguageMember } from "../core/l10n/app-language";
@@ -14,29 +13,28 @@ import { EtaSmoother } from "./eta-smoother";
 import { FixPlausibility } from "./fix-plausibility";
 import { CurrentInstruction, EtaInfo, GuidanceUpdate, NavStatus, type NavStatusMember } from "./guidance-update";
 import { OffRouteDetector, OffRouteState, type CourseTriggerMember } from "./off-route-detector";
-import { arrivalSide, composeInstruction, type ComposeOptions } from "../phrasing/compose-instruction";
-import type { GuidancePhrase } from "../phrasing/guidance-phrase";
 import { guidanceLanguage as guidanceLanguageOf } from "../phrasing/guidance-language";
 import { GuidancePhrases } from "../phrasing/guidance-phrases";
+import { isArrivalFix } from "./arrival-check";
 import { RerouteBackoff } from "./reroute-backoff";
+import { rerouteRequestFor, stopsAhead } from "./reroute-request";
 import type { RouteProgress } from "./route-progress";
 import { RouteProgressTracker } from "./route-progress-tracker";
+import {
+  arrivalSummaryAnnouncement,
+  cuePhrases,
+  followingManeuver,
+  phrasePair,
+  stepInstruction,
+  stepPreview,
+  tripStartAnnouncement,
+} from "./step-phrases";
 
 // Kept in its own module so the speech engines can use it without the whole engine.
 export { guidanceLanguage } from "../phrasing/guidance-language";
 
-/** A destination this close to a slow fix counts as reached: walkers and cyclists, others. */
-const arrivalRadiusSlowModesM = 15;
-const arrivalRadiusM = 30;
-const arrivalMaxSpeedMps = 2.0;
-const arrivalMaxRemainingM = 300;
-const arrivalRemainingM = 20;
-/** A fix this far from the line, or this rough, cannot tell that the car is at the destination. */
-const arrivalNearRouteM = 50;
-const arrivalMaxAccuracyM = 50;
 /** Positioning is unreliable: rungs are widened by this. */
 const unreliableScale = 1.6;
-const followsWithinM = 150;
 const summaryMinAlongM = 50;
 
 export interface GuidanceEngineOptions {
@@ -146,7 +144,7 @@ export class GuidanceEngine {
     let status: NavStatusMember;
     let rerouteRequested = false;
     let request: RouteRequest | undefined;
-    if (this.isArrival(fix, progress, speed, believed)) {
+    if (this.arrived || isArrivalFix(fix, progress, speed, believed, this.route, this.travelMode)) {
       this.arrived = true;
       status = NavStatus.arrived;
     } else {
@@ -193,27 +191,6 @@ export class GuidanceEngine {
     return update;
   }
 
-  /**
-   * Arrival: within 20 m of the end, or slow and close to the last point with under 300 m left.
-   * Only from a plausible fix: never a network or a dead-reckoned position, a rough one, one off
-   * the line, or one the car could not have reached; any of them can sit on the destination while
-   * the car is still far from it, and guidance would end early.
-   */
-  private isArrival(fix: LocationFix, progress: RouteProgress, speed: number, believed: boolean): boolean {
-    if (this.arrived) return true;
-    if (!believed || fix.source === FixSource.network || fix.source === FixSource.deadReckoning) return false;
-    if (fix.accuracy !== undefined && fix.accuracy > arrivalMaxAccuracyM) return false;
-    const end = this.route.geometry[this.route.geometry.length - 1]!;
-    const toEndM = fix.point.distanceTo(end);
-    // Near the line, or near its end: a fix past the end is snapped onto it from any distance.
-    if (Math.min(progress.distanceFromRouteM, toEndM) > arrivalNearRouteM) return false;
-    if (progress.remainingM < arrivalRemainingM) return true;
-    const mode = this.travelMode;
-    const radius =
-      mode === TravelMode.bicycle || mode === TravelMode.pedestrian ? arrivalRadiusSlowModesM : arrivalRadiusM;
-    return toEndM <= radius && speed <= arrivalMaxSpeedMps && progress.remainingM < arrivalMaxRemainingM;
-  }
-
   /** Time and distance left, the time smoothed against jumps of the position. */
   etaFor(progress: RouteProgress, now: Date): EtaInfo {
     const i = progress.stepIndex;
@@ -233,39 +210,12 @@ export class GuidanceEngine {
     return progress.nextStep !== undefined ? progress.stepIndex + 1 : this.steps.length - 1;
   }
 
-  private followingManeuver(i: number): RouteStep["maneuver"] | undefined {
-    const step = this.steps[i]!;
-    return step.distanceM < followsWithinM && i + 1 < this.steps.length ? this.steps[i + 1]!.maneuver : undefined;
-  }
-
   /** The instruction shown for the coming maneuver. */
   currentInstruction(progress: RouteProgress): CurrentInstruction {
     const i = this.comingIndex(progress);
     let texts = this.stepTexts[i];
     if (texts === undefined) {
-      const step = this.steps[i]!;
-      const m = step.maneuver;
-      const phrase = composeInstruction(this.displayLanguage, m, {
-        stepLengthM: step.distanceM,
-        arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
-        stop: i < this.steps.length - 1,
-        ahead: true,
-        thenManeuver: this.followingManeuver(i),
-        roadName: step.roadName,
-        roadRef: step.roadRef,
-      });
-      texts = {
-        instruction: new CurrentInstruction(
-          phrase.primaryText,
-          phrase.roadLabel,
-          m.type,
-          m.modifier,
-          m.exitNumber,
-          m.roundaboutExit,
-          0,
-          phrase.thenText,
-        ),
-      };
+      texts = { instruction: stepInstruction(this.displayLanguage, this.steps, i) };
       this.stepTexts[i] = texts;
     }
     return texts.instruction.withDistance(progress.toManeuverM);
@@ -273,37 +223,12 @@ export class GuidanceEngine {
 
   /** A request for a new route from here to the destination through the stops still ahead. */
   rerouteRequest(from: GeoPoint, course: number | undefined, stepIndex: number, alternatives = true): RouteRequest {
-    const r = this.request;
-    if (r === undefined) {
-      const g = this.route.geometry;
-      return new RouteRequest({
-        from,
-        to: g[g.length - 1]!,
-        alternatives,
-        bearing: course,
-        mode: TravelMode.car,
-        avoid: new Set(),
-        via: [],
-      });
-    }
-    return r.copyWith({ from, to: r.to, bearing: () => course, via: this.remainingStops(stepIndex), alternatives });
+    return rerouteRequestFor(this.route, this.request, from, course, stepIndex, alternatives);
   }
 
   /** The request's stops not yet passed at a step: leg k ends at stop k. */
   remainingStops(stepIndex: number): GeoPoint[] {
-    const via = this.request?.via ?? [];
-    if (via.length === 0) return [];
-    return via.slice(this.legIndexOfStep(stepIndex));
-  }
-
-  private legIndexOfStep(stepIndex: number): number {
-    const legs = this.route.legs;
-    let count = 0;
-    for (let k = 0; k < legs.length; k++) {
-      count += legs[k]!.steps.length;
-      if (count > stepIndex) return k;
-    }
-    return Math.max(legs.length - 1, 0);
+    return stopsAhead(this.route, this.request, stepIndex);
   }
 
   /** Switches to a new route; the trip start is not said again. */
@@ -336,48 +261,9 @@ export class GuidanceEngine {
     return this.offRouteDetector.lastTrigger;
   }
 
-  /** Display-language and guidance-language phrases of one maneuver text. */
-  private phrasePair(
-    maneuver: RouteStep["maneuver"],
-    o: ComposeOptions,
-  ): { display: GuidancePhrase; spoken: GuidancePhrase } {
-    const display = composeInstruction(this.displayLanguage, maneuver, o);
-    const spoken =
-      this.guidanceLanguage === this.displayLanguage ? display : composeInstruction(this.guidanceLanguage, maneuver, o);
-    return { display, spoken };
-  }
-
   /** A shown step while the driver pages through the route by hand; none for the first step. */
   stepPreview(index: number): { instruction: CurrentInstruction; announcement: Announcement } | undefined {
-    if (index < 1 || index >= this.steps.length) return undefined;
-    const step = this.steps[index]!;
-    const m = step.maneuver;
-    const { display, spoken } = this.phrasePair(m, {
-      arrivalSide: m.type === ManeuverType.arrive ? arrivalSide(m) : undefined,
-      stop: index < this.steps.length - 1,
-      roadName: step.roadName,
-      roadRef: step.roadRef,
-    });
-    return {
-      instruction: new CurrentInstruction(
-        display.primaryText,
-        display.roadLabel,
-        m.type,
-        m.modifier,
-        m.exitNumber,
-        m.roundaboutExit,
-        0,
-        undefined,
-      ),
-      announcement: new Announcement(
-        index,
-        AnnouncementStage.hudMirror,
-        spoken.spokenText,
-        display.displayText,
-        28,
-        `manual.${index}`,
-      ),
-    };
+    return stepPreview(this, this.steps, index);
   }
 
   /** The prompts of one update: trip start, the ladder's cue, a changed maneuver, the arrival summary. */
@@ -391,7 +277,8 @@ export class GuidanceEngine {
     const out: Announcement[] = [];
     if (!this.tripStartSaid && status === NavStatus.navigating) {
       this.tripStartSaid = true;
-      out.push(this.tripStartAnnouncement(progress, eta));
+      const step = this.steps[this.comingIndex(progress)]!;
+      out.push(tripStartAnnouncement(this, this.phrases, step, this.destinationName, eta));
       this.lastHudKey = this.hudKey(this.comingIndex(progress));
     }
     const cues: AnnouncementCue[] = [];
@@ -403,7 +290,7 @@ export class GuidanceEngine {
     cues.push(...this.ladder.cuesFor(progress, speedMps, this.degradedPositioning ? unreliableScale : 1));
     if (status === NavStatus.arrived) cues.push(...this.ladder.arrivalCue());
     for (const cue of cues) {
-      const { display, spoken } = this.cuePhrases(cue);
+      const { display, spoken } = cuePhrases(this, this.steps, this.destinationName, cue);
       out.push(new Announcement(cue.stepIndex, cue.stage, spoken.spokenText, display.displayText, cue.priority));
       if (cue.stage !== AnnouncementStage.arrived && cue.stage !== AnnouncementStage.approachingDestination) {
         this.lastHudKey = `${display.primaryText}|${display.roadLabel ?? ""}|${cue.stepIndex}`;
@@ -415,46 +302,11 @@ export class GuidanceEngine {
     }
     if (status === NavStatus.arrived && !this.arrivalSummarySaid && progress.alongRouteM >= summaryMinAlongM) {
       this.arrivalSummarySaid = true;
-      out.push(this.arrivalSummaryAnnouncement(progress, elapsedMs));
+      const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
+      const last = this.steps.length - 1;
+      out.push(arrivalSummaryAnnouncement(this, this.phrases, last, minutes, progress.alongRouteM));
     }
     return out;
-  }
-
-  private cuePhrases(cue: AnnouncementCue): { display: GuidancePhrase; spoken: GuidancePhrase } {
-    if (cue.stage === AnnouncementStage.arrived || cue.stage === AnnouncementStage.approachingDestination) {
-      const m = this.steps[this.steps.length - 1]!.maneuver;
-      return this.phrasePair(m, {
-        destinationName: this.destinationName,
-        arrivalSide: arrivalSide(m),
-        distanceM: cue.stage === AnnouncementStage.approachingDestination ? cue.distanceM : undefined,
-      });
-    }
-    const step = this.steps[cue.stepIndex]!;
-    return this.phrasePair(step.maneuver, {
-      stepLengthM: step.distanceM,
-      distanceM: cue.stage === AnnouncementStage.execute ? undefined : cue.distanceM,
-      stop: cue.stepIndex < this.steps.length - 1,
-      roadName: step.roadName,
-      roadRef: step.roadRef,
-      thenManeuver: cue.thenFollows ? this.steps[cue.stepIndex + 1]?.maneuver : undefined,
-    });
-  }
-
-  private tripStartAnnouncement(progress: RouteProgress, eta: EtaInfo): Announcement {
-    const minutes = Math.min(Math.max(wholeMinutesUp(eta.remaining), 1), 999);
-    const step = this.steps[this.comingIndex(progress)]!;
-    const first = composeInstruction(this.guidanceLanguage, step.maneuver, {
-      roadName: step.roadName,
-      roadRef: step.roadRef,
-    }).spokenText;
-    const firstText = first.length > 0 ? first : undefined;
-    const name = this.destinationName.length > 0 ? this.destinationName : undefined;
-    const display = this.phrases.routeReadyPhrase(this.displayLanguage, name, firstText, minutes, eta.remainingM);
-    const spoken =
-      this.guidanceLanguage === this.displayLanguage
-        ? display
-        : this.phrases.routeReadyPhrase(this.guidanceLanguage, name, firstText, minutes, eta.remainingM);
-    return new Announcement(0, AnnouncementStage.tripStart, spoken.spokenText, display.displayText, 15);
   }
 
   private hudKey(i: number): string {
@@ -483,30 +335,14 @@ export class GuidanceEngine {
       (name !== undefined && name.length > 0 && !last.includes(`|${name}|`));
     this.lastHudKey = key;
     if (!due) return undefined;
-    const { display, spoken } = this.phrasePair(step.maneuver, {
+    const { display, spoken } = phrasePair(this, step.maneuver, {
       distanceM: progress.toManeuverM,
       stepLengthM: step.distanceM,
       roadName: step.roadName,
       roadRef: step.roadRef,
-      thenManeuver: this.followingManeuver(i),
+      thenManeuver: followingManeuver(this.steps, i),
     });
     return new Announcement(i, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28);
-  }
-
-  private arrivalSummaryAnnouncement(progress: RouteProgress, elapsedMs: number): Announcement {
-    const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
-    const display = this.phrases.tripSummaryPhrase(this.displayLanguage, minutes, progress.alongRouteM);
-    const spoken =
-      this.guidanceLanguage === this.displayLanguage
-        ? display
-        : this.phrases.tripSummaryPhrase(this.guidanceLanguage, minutes, progress.alongRouteM);
-    return new Announcement(
-      this.steps.length - 1,
-      AnnouncementStage.arrivalSummary,
-      spoken.spokenText,
-      display.displayText,
-      50,
-    );
   }
 }
 
