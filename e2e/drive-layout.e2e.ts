@@ -39,8 +39,14 @@ const cutEtaLines = (page: Page) =>
   );
 
 const texts = {
-  fa: { details: "جزئیات سفر", overview: "نمای کلی مسیر", back: "بازگشت به مسیر", kmh: "کیلومتر/ساعت" },
-  en: { details: "Trip details", overview: "Route overview", back: "Back to route", kmh: "km/h" },
+  fa: {
+    details: "جزئیات سفر",
+    overview: "نمای کلی مسیر",
+    back: "بازگشت به مسیر",
+    kmh: "کیلومتر/ساعت",
+    steps: "مراحل مسیر",
+  },
+  en: { details: "Trip details", overview: "Route overview", back: "Back to route", kmh: "km/h", steps: "Route steps" },
 } as const;
 
 describe("the drive screen's layout on a phone", () => {
@@ -116,6 +122,55 @@ describe("the drive screen's layout on a phone", () => {
       );
       expect(await cutEtaLines(page)).toEqual([]);
       await keepScreenshot(page, `drive-layout-overview-${language}-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each(["fa", "en"] as const)(
+    "in %s opens the route steps at 0.6 of the screen, drags them taller and shorter, and down to close",
+    { timeout: 90_000 },
+    async (language) => {
+      const { context, page, errors } = await openDemoIn(browser, language, { width: 390, height: 844 });
+      await startDrive(page);
+      const t = texts[language];
+      await page.getByTestId("drive-bar").getByRole("button", { name: t.details }).click();
+      await page.getByTestId("destination-panel").getByRole("button", { name: t.steps }).click();
+      const sheet = page.getByRole("dialog").filter({ has: page.getByTestId("route-steps-sheet") });
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      const height = async () => (await sheet.boundingBox())!.height;
+      expect(await height()).toBeCloseTo(0.6 * 844, 0);
+      // The current step is in view, inside the sheet.
+      const current = (await page.locator(".route-step.current").boundingBox())!;
+      const box = (await sheet.boundingBox())!;
+      expect(current.y).toBeGreaterThanOrEqual(box.y);
+      expect(current.y + current.height).toBeLessThanOrEqual(box.y + box.height);
+
+      const handle = (await sheet.getByTestId("sheet-handle").boundingBox())!;
+      const x = handle.x + handle.width / 2;
+      const dragBy = async (dy: number) => {
+        const y = (await sheet.getByTestId("sheet-handle").boundingBox())!.y + handle.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y + dy / 2, { steps: 4 });
+        await page.mouse.move(x, y + dy, { steps: 4 });
+        await page.mouse.up();
+      };
+      await dragBy(-150);
+      expect(await height()).toBeCloseTo(0.6 * 844 + 150, -1);
+      await keepScreenshot(page, `drive-layout-steps-${language}`);
+      // Up to 0.9 at most, and left where it is let go.
+      await dragBy(-400);
+      expect(await height()).toBeCloseTo(0.9 * 844, 0);
+      await dragBy(300);
+      expect(await height()).toBeCloseTo(0.9 * 844 - 300, -1);
+      await page.waitForTimeout(300);
+      expect(await height()).toBeCloseTo(0.9 * 844 - 300, -1);
+      // Down to a quarter of the screen, it closes.
+      await dragBy(300);
+      await sheet.waitFor({ state: "detached", timeout: 5_000 });
+      expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -26,10 +26,19 @@ export type Snack =
 export type CloseSheet<T = unknown> = (value?: T) => void;
 
 /** One open modal sheet. */
+/** The heights a sheet is dragged between, as shares of the screen's height: dragged down to `min`, it closes. */
+export interface SheetDragSizes {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
 export interface SheetEntry {
   readonly id: number;
   readonly useSafeArea: boolean;
   readonly build: (close: CloseSheet) => ReactNode;
+  /** A sheet of its own height, dragged by its handle between these; else as high as its content. */
+  readonly sizes?: SheetDragSizes;
 }
 
 /** What the messages host shows: at most one snack bar and a stack of sheets, topmost last. */
@@ -114,14 +123,13 @@ export class MessageBus {
     build: (close: CloseSheet<T>) => ReactNode,
     useSafeArea: boolean,
     keepOnBack = false,
+    sizes?: SheetDragSizes,
   ): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       this.sheetAnswers.set(id, resolve as (value: unknown) => void);
-      this.set({
-        ...this.state,
-        sheets: [...this.state.sheets, { id, useSafeArea, build: build as SheetEntry["build"] }],
-      });
+      const sheet: SheetEntry = { id, useSafeArea, build: build as SheetEntry["build"], ...(sizes ? { sizes } : {}) };
+      this.set({ ...this.state, sheets: [...this.state.sheets, sheet] });
       const entry = this.backStack?.open(() => {
         if (keepOnBack) return "stays";
         this.closeSheet(id);

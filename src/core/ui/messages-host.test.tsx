@@ -259,3 +259,48 @@ describe("sheet handle", () => {
     },
   );
 });
+
+describe("a sheet of its own height", () => {
+  const sizes = { initial: 0.6, min: 0.25, max: 0.9 };
+  /** Drags the handle by a share of the screen's height: up when positive. */
+  const drag = (share: number) => {
+    const handle = screen.getByTestId("sheet-handle");
+    const from = 500;
+    const to = from - share * globalThis.innerHeight;
+    fireEvent.pointerDown(handle, { clientY: from, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: (from + to) / 2, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: to, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: to, pointerId: 1 });
+    fireEvent.click(handle);
+  };
+  const size = () => Number(screen.getByRole("dialog").getAttribute("data-size"));
+
+  it("opens at its first size, stays where it is let go between its sizes, and closes dragged down to its smallest", async () => {
+    const { container } = mount("en");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = showAppSheet(container, () => <p>steps</p>, { sizes });
+    });
+    expect(size()).toBe(0.6);
+    drag(0.15);
+    expect(size()).toBeCloseTo(0.75, 2);
+    drag(0.5);
+    expect(size()).toBe(0.9);
+    drag(-0.6);
+    expect(size()).toBeCloseTo(0.3, 2);
+    expect(screen.getByRole("dialog")).toBeDefined();
+    drag(-0.08);
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it("without sizes is as high as its content and goes when dragged down 64 px", async () => {
+    const { container } = mount("en");
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = showAppSheet(container, () => <p>content</p>);
+    });
+    expect(screen.getByRole("dialog").style.height).toBe("");
+    drag(-64 / globalThis.innerHeight);
+    await expect(pending).resolves.toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 import { createContext, useContext, useId, type ReactNode } from "react";
 import { deepEqual } from "../equality";
 import { ListTile } from "./controls/list-tile";
-import { messageBusProvider, type CloseSheet, type MessageContext } from "./message-bus";
+import { messageBusProvider, type CloseSheet, type MessageContext, type SheetDragSizes } from "./message-bus";
 
 /** The close action of the sheet a view sits in. */
 export const SheetCloseContext = createContext<CloseSheet | null>(null);
@@ -16,14 +16,18 @@ export function useCloseSheet<T = unknown>(): CloseSheet<T> {
 /**
  * Opens the app's modal bottom sheet with the builder's content. Answers the value the sheet
  * was closed with, or undefined when the user dismissed it. System back dismisses it first,
- * before anything under it, unless `keepOnBack` (then only its own answers close it).
+ * before anything under it, unless `keepOnBack` (then only its own answers close it). With
+ * `sizes` the sheet starts at a share of the screen's height and its handle drags it between its
+ * sizes, and down to close; its content scrolls inside.
  */
 export function showAppSheet<T>(
   context: MessageContext,
   builder: (close: CloseSheet<T>) => ReactNode,
-  options: { readonly useSafeArea?: boolean; readonly keepOnBack?: boolean } = {},
+  options: { readonly useSafeArea?: boolean; readonly keepOnBack?: boolean; readonly sizes?: SheetDragSizes } = {},
 ): Promise<T | undefined> {
-  return context.read(messageBusProvider).openSheet(builder, options.useSafeArea ?? false, options.keepOnBack ?? false);
+  return context
+    .read(messageBusProvider)
+    .openSheet(builder, options.useSafeArea ?? false, options.keepOnBack ?? false, options.sizes);
 }
 
 /** Closes the topmost sheet, with a value for whoever opened it. */

@@ -4,6 +4,9 @@ import { showAppSheet } from "../../core/ui/sheets";
 import type { Route } from "../../routing/route";
 import { RouteStepsList } from "./destination-panel";
 
+/** The steps sheet opens at 0.6 of the screen's height, is dragged between 0.25 and 0.9, and closes at 0.25. */
+export const stepsSheetSizes = { initial: 0.6, min: 0.25, max: 0.9 };
+
 /**
  * The route's steps in a sheet, opened at the current one. With `onSelect`, picking a step
  * closes the sheet first, then hands over its index; without it the list only shows.
@@ -14,20 +17,24 @@ export function showRouteStepsSheet(
   current: number,
   onSelect?: (index: number) => void,
 ): Promise<void> {
-  return showAppSheet<void>(context, (close) => (
-    <RouteStepsSheet
-      route={route}
-      current={current}
-      {...(onSelect !== undefined
-        ? {
-            onSelect: (i: number) => {
-              close();
-              onSelect(i);
-            },
-          }
-        : {})}
-    />
-  ));
+  return showAppSheet<void>(
+    context,
+    (close) => (
+      <RouteStepsSheet
+        route={route}
+        current={current}
+        {...(onSelect !== undefined
+          ? {
+              onSelect: (i: number) => {
+                close();
+                onSelect(i);
+              },
+            }
+          : {})}
+      />
+    ),
+    { sizes: stepsSheetSizes },
+  );
 }
 
 function RouteStepsSheet({
