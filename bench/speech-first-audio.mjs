@@ -2,6 +2,8 @@
 // on the demo build: the built-in Persian narrator (espeak-ng in the synthesis worker). Cold is
 // a new browser context (worker start, the synthesiser's download and compile, its first run);
 // warm is a new prompt once the voice is loaded. Printed with the worker's synthesiser memory.
+// Then the demo drive: a route previewed as a user does, Go pressed after a few seconds on the
+// preview, and the time from the press to the first prompt's audio.
 import { chromium } from "playwright-core";
 import { buildDemo } from "../scripts/build-demo.mjs";
 import { findChromium } from "../scripts/find-chromium.mjs";
@@ -10,6 +12,10 @@ import { makeTestVoice } from "../scripts/make-test-voice.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 
 const RUNS = Number(process.env.SPEECH_RUNS ?? 5);
+const DRIVE_RUNS = Number(process.env.SPEECH_DRIVE_RUNS ?? 5);
+// How long the user looks at the route preview before pressing Go.
+const PREVIEW_MS = Number(process.env.SPEECH_PREVIEW_MS ?? 3000);
+const tehran = { latitude: 35.6997, longitude: 51.338, accuracy: 12 };
 // Twelve words; the number changes each run so that no clip comes from the cache.
 const numbers = ["دویست", "سیصد", "چهارصد", "پانصد", "ششصد", "هفتصد", "هشتصد", "نهصد", "صد", "پنجاه", "شصت", "هفتاد"];
 const prompt = (i) => `در ${numbers[i % numbers.length]} متری به راست بپیچید و سپس در خیابان آزادی مستقیم بروید`;
@@ -64,6 +70,69 @@ async function installTinyPack(page) {
   );
 }
 
+async function idleMap(page) {
+  await page.waitForFunction(() => {
+    try {
+      return window.__map !== undefined && window.__map.isStyleLoaded();
+    } catch {
+      return false;
+    }
+  });
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        window.__map.once("idle", () => resolve());
+        window.__map.triggerRepaint();
+      }),
+  );
+}
+
+/** In Persian, as a user: back to the position, a long press 300 m away, directions, Go; ms from Go to audio. */
+async function goToFirstAudio(context, url) {
+  const page = await context.newPage();
+  await page.goto(url + "/");
+  await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+  await idleMap(page);
+  await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
+  await page.waitForFunction(() => window.__map.getZoom() > 15, undefined, { timeout: 15_000 });
+  await idleMap(page);
+  const { x, y, metresPerPixel } = await page.evaluate(
+    ([lat, lon]) => {
+      const m = window.__map;
+      const p = m.project([lon, lat]);
+      return {
+        x: p.x,
+        y: p.y,
+        metresPerPixel: (40_075_016 * Math.cos((lat * Math.PI) / 180)) / (512 * 2 ** m.getZoom()),
+      };
+    },
+    [tehran.latitude, tehran.longitude],
+  );
+  const px = 300 / Math.SQRT2 / metresPerPixel;
+  await page.mouse.click(x + px, y - px, { button: "right" });
+  await page.waitForSelector(".place-sheet", { timeout: 15_000 });
+  await page.getByRole("button", { name: "مسیریابی" }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3, undefined, {
+    timeout: 15_000,
+  });
+  // Loads the clip player's hook so that the first clip is seen.
+  await page.evaluate(() => window.__voiceClips());
+  await page.waitForTimeout(PREVIEW_MS);
+  const go = await page.getByRole("button", { name: "شروع", exact: true }).elementHandle();
+  const ms = await page.evaluate(async (button) => {
+    const before = window.__voiceClips().length;
+    const start = performance.now();
+    button.click();
+    while (window.__voiceClips().length === before) {
+      if (performance.now() - start > 20_000) return Number.NaN;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    return performance.now() - start;
+  }, go);
+  await page.close();
+  return ms;
+}
+
 buildDemo({ logLevel: "warn" });
 const { server, url } = await serveStatic("dist");
 const browser = await chromium.launch({
@@ -75,6 +144,7 @@ const cold = [];
 const warm = [];
 const tinyCold = [];
 const tinyWarm = [];
+const afterGo = [];
 let memory = 0;
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -103,6 +173,19 @@ try {
     for (let i = 1; i <= 5; i++) tinyWarm.push(await firstAudio(page, prompt(run * 5 + i + 2)));
     await context.close();
   }
+  for (let run = 0; run < DRIVE_RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: "block",
+      permissions: ["geolocation"],
+      geolocation: tehran,
+    });
+    await context.addInitScript(() =>
+      localStorage.setItem("settings.v1", JSON.stringify({ language: "fa", narratorsVersion: 1 })),
+    );
+    afterGo.push(await goToFirstAudio(context, url));
+    await context.close();
+  }
 } finally {
   await browser.close();
   server.close();
@@ -115,4 +198,8 @@ console.log(
 console.log(
   `speech, first audio of the same prompt on the generated VITS-shaped model (onnxruntime in the worker, phonemes from espeak-ng): ` +
     `first load ${median(tinyCold).toFixed(0)} ms (onnxruntime fetched, compiled, the model loaded), warm ${median(tinyWarm).toFixed(0)} ms`,
+);
+console.log(
+  `speech, the demo drive's first prompt: audio starts ${median(afterGo).toFixed(0)} ms after Go (median of ${afterGo.length}, ` +
+    `${(PREVIEW_MS / 1000).toFixed(1)} s on the route preview before Go; each ${afterGo.map((v) => v.toFixed(0)).join(", ")} ms; goal 300 ms)`,
 );

@@ -27,6 +27,7 @@ import { driveHudProvider, type AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
 import { DriveLifecycle } from "./drive-lifecycle";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
+import { FirstPromptAhead } from "./first-prompt-ahead";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
 import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
@@ -107,11 +108,14 @@ export class NavigationNotifier extends Notifier<NavigationState> {
   overlay = new NavigationOverlayPublisher(this, undefined);
   /** The voice made ready, the screen kept on, the app's trips to the background. */
   readonly lifecycle = new DriveLifecycle(this, () => this.ref);
+  /** The first prompt of the previewed route's drive, made while the preview shows. */
+  readonly firstPrompt = new FirstPromptAhead(() => this.ref);
 
   build(ref: Ref): NavigationState {
     this.disposed = false;
     ref.onDispose(() => {
       this.disposed = true;
+      this.firstPrompt.drop();
       this.stop();
     });
     ref.listen(homeSheetProvider, (_, sheet) => this.syncWithSheet(sheet));
@@ -208,6 +212,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   syncWithSheet(next: HomeSheet): void {
     if (this.disposed) return;
+    this.firstPrompt.follow(next);
     if (
       next instanceof NavigationSheet &&
       this.engine !== undefined &&

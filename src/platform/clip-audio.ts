@@ -12,16 +12,23 @@ export interface PlayedClip {
 export interface ClipPlayer {
   /** Resolves when the clip ended or was stopped. */
   play(path: string): Promise<void>;
+  /** Reads and decodes a clip ahead of its play, so that the play starts at once. */
+  preload?(path: string): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
 }
+
+type Decoded = { readonly duration: number; getChannelData(c: number): Float32Array };
+
+/** At most this many clips wait decoded: the few of a prompt made ahead. */
+const maxDecodedAhead = 6;
 
 type Ctx = {
   readonly state: string;
   readonly destination: unknown;
   resume(): Promise<void>;
   close(): Promise<void>;
-  decodeAudioData(data: ArrayBuffer): Promise<{ readonly duration: number; getChannelData(c: number): Float32Array }>;
+  decodeAudioData(data: ArrayBuffer): Promise<Decoded>;
   createBufferSource(): {
     buffer: unknown;
     onended: (() => void) | null;
@@ -38,6 +45,8 @@ type Ctx = {
  */
 export class WebAudioClipPlayer implements ClipPlayer {
   #context: Ctx | undefined;
+  /** Clips decoded ahead by path, oldest first; a play takes its own. */
+  readonly #decoded = new Map<string, Promise<Decoded>>();
   #pending: (() => void) | undefined;
   #source: ReturnType<Ctx["createBufferSource"]> | undefined;
 
@@ -50,11 +59,10 @@ export class WebAudioClipPlayer implements ClipPlayer {
     this.#finish();
     const done = new Promise<void>((resolve) => (this.#pending = resolve));
     const mine = this.#pending;
-    const Context = (globalThis as { AudioContext?: new () => Ctx }).AudioContext;
-    if (Context === undefined) throw new Error("no audio output");
-    const ctx = (this.#context ??= new Context());
-    const bytes = await this.files.readBytes(path);
-    const buffer = await ctx.decodeAudioData(bytes.slice().buffer);
+    const ctx = this.#audioContext();
+    const ahead = this.#decoded.get(path);
+    this.#decoded.delete(path);
+    const buffer = await (ahead ?? this.#decode(ctx, path));
     if (this.#pending !== mine) return;
     let peak = 0;
     for (const s of buffer.getChannelData(0)) peak = Math.max(peak, Math.abs(s));
@@ -78,12 +86,35 @@ export class WebAudioClipPlayer implements ClipPlayer {
     clearTimeout(timer);
   }
 
+  async preload(path: string): Promise<void> {
+    if (this.#decoded.has(path)) return;
+    const decoding = this.#decode(this.#audioContext(), path);
+    // A failed read is tried again by the play.
+    decoding.catch(() => this.#decoded.get(path) === decoding && this.#decoded.delete(path));
+    this.#decoded.set(path, decoding);
+    while (this.#decoded.size > maxDecodedAhead) this.#decoded.delete(this.#decoded.keys().next().value!);
+    await decoding;
+  }
+
+  // The first context takes the audio device, which costs a phone a noticeable moment: made once, with the first clip.
+  #audioContext(): Ctx {
+    const Context = (globalThis as { AudioContext?: new () => Ctx }).AudioContext;
+    if (Context === undefined) throw new Error("no audio output");
+    return (this.#context ??= new Context());
+  }
+
+  async #decode(ctx: Ctx, path: string): Promise<Decoded> {
+    const bytes = await this.files.readBytes(path);
+    return ctx.decodeAudioData(bytes.slice().buffer);
+  }
+
   async stop(): Promise<void> {
     this.#finish();
   }
 
   async dispose(): Promise<void> {
     this.#finish();
+    this.#decoded.clear();
     const ctx = this.#context;
     this.#context = undefined;
     await ctx?.close().catch(() => {});

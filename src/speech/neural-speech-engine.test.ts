@@ -7,7 +7,7 @@ import { defaultPersianNarratorId, secondPersianNarratorId } from "./built-in-na
 import { NarratorFileResolver } from "./narrator-file-resolver";
 import { Narrator, VoicePackFile } from "./narrators/narrator";
 import { VoicePackDownloader } from "./narrators/voice-pack-downloader";
-import { NeuralSpeechEngine } from "./neural-speech-engine";
+import { clipsDirectory, NeuralSpeechEngine } from "./neural-speech-engine";
 import { SpeechEngineChain } from "./speech-engine-chain";
 import { VoiceParams, VoiceStatus, type SpeechEngine } from "./speech-engine";
 import { FakeSynthesisRuntime } from "./synthesis/fake-synthesis-runtime";
@@ -190,6 +190,47 @@ describe("NeuralSpeechEngine", () => {
     await temporary.delete(one!);
     await engine.speak("One.");
     expect(player.played.at(-1)).not.toBe(one);
+  });
+
+  it("speaks a prompt made ahead from its clips, with no synthesis when asked", async () => {
+    const { engine, player, runtime, temporary } = setup();
+    await engine.prepare(AppLanguage.en, params());
+    const ahead = new AbortController();
+    await engine.prefetch("Let's go. Turn right ahead.", ahead.signal);
+    const made = runtime.generated.length;
+    expect(made).toBe(2);
+    expect(player.played).toEqual([]);
+    await engine.speak("Let's go. Turn right ahead.");
+    expect(runtime.generated.length).toBe(made);
+    expect(player.played).toHaveLength(2);
+    // Once spoken, the clips are the cache's: the end of what they were made for no longer drops them.
+    ahead.abort();
+    await tick();
+    for (const path of player.played) expect(await temporary.stat(path)).toBeDefined();
+  });
+
+  it("drops the clips made ahead once what they were made for has gone: they are deleted, never played", async () => {
+    const { engine, player, runtime, temporary } = setup();
+    await engine.prepare(AppLanguage.en, params());
+    const ahead = new AbortController();
+    await engine.prefetch("Let's go.", ahead.signal);
+    const files = await temporary.list(clipsDirectory);
+    expect(files).toHaveLength(1);
+    ahead.abort();
+    await tick();
+    expect(await temporary.list(clipsDirectory)).toEqual([]);
+    await engine.speak("Let's go.");
+    expect(runtime.generated).toHaveLength(2);
+    expect(player.played).toHaveLength(1);
+    expect(player.played[0]).not.toBe(`${clipsDirectory}/${files[0]}`);
+  });
+
+  it("makes nothing ahead for a signal already aborted, or before a voice is prepared", async () => {
+    const { engine, runtime } = setup();
+    await engine.prefetch("Let's go.", new AbortController().signal);
+    await engine.prepare(AppLanguage.en, params());
+    await engine.prefetch("Let's go.", AbortSignal.abort());
+    expect(runtime.generated).toEqual([]);
   });
 
   it("stops mid-prompt: the clip playing is cut and no later one plays; the next speak starts afresh", async () => {

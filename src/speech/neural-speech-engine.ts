@@ -64,6 +64,8 @@ export class NeuralSpeechEngine implements SpeechEngine {
   #speakDone: (() => void) | undefined;
   /** Cache key to clip path, least recently used first. */
   readonly clipCache = new Map<string, string>();
+  /** Clips made ahead of their prompt, by cache key, each with the signal of what it was made for. */
+  readonly #ahead = new Map<string, { readonly path: string; readonly signal: AbortSignal }>();
 
   constructor(
     private readonly resolver: NarratorFileResolver,
@@ -252,9 +254,57 @@ export class NeuralSpeechEngine implements SpeechEngine {
     }
   }
 
-  async #clip(narratorId: string, chunk: string): Promise<string | null> {
+  async prefetch(text: string, signal: AbortSignal): Promise<void> {
+    const loaded = this.#loaded;
+    if (loaded === undefined || text.trim() === "") return;
+    for (const chunk of NeuralSpeechEngine.chunksOf(text)) {
+      if (signal.aborted || this.#loaded !== loaded) return;
+      const key = this.#clipKey(loaded.narratorId, chunk);
+      if (this.clipCache.has(key) || this.#ahead.get(key)?.signal.aborted === false) continue;
+      const path = await this.#synthesise(chunk);
+      if (path === null) return;
+      if (signal.aborted || this.#loaded !== loaded) {
+        await this.files.delete(path).catch(() => {});
+        return;
+      }
+      this.#dropAhead(key);
+      this.#ahead.set(key, { path, signal });
+      signal.addEventListener("abort", () => this.#ahead.get(key)?.path === path && this.#dropAhead(key), {
+        once: true,
+      });
+      await this.player.preload?.(path).catch(() => {});
+    }
+  }
+
+  #clipKey(narratorId: string, chunk: string): string {
     const speedText = Number.isInteger(this.#speed) ? this.#speed.toFixed(1) : String(this.#speed);
-    const key = `${narratorId}|${speedText}|${chunk}`;
+    return `${narratorId}|${speedText}|${chunk}`;
+  }
+
+  #dropAhead(key: string): void {
+    const ahead = this.#ahead.get(key);
+    if (ahead === undefined) return;
+    this.#ahead.delete(key);
+    void this.files.delete(ahead.path).catch(() => {});
+  }
+
+  /** A clip made ahead for this key, taken into the cache; none once what it was made for has gone. */
+  async #takeAhead(key: string): Promise<string | undefined> {
+    const ahead = this.#ahead.get(key);
+    if (ahead === undefined) return undefined;
+    if (ahead.signal.aborted) {
+      this.#dropAhead(key);
+      return undefined;
+    }
+    this.#ahead.delete(key);
+    await this.#remember(key, ahead.path);
+    return ahead.path;
+  }
+
+  async #clip(narratorId: string, chunk: string): Promise<string | null> {
+    const key = this.#clipKey(narratorId, chunk);
+    const ahead = await this.#takeAhead(key);
+    if (ahead !== undefined) return ahead;
     const cached = this.clipCache.get(key);
     if (cached !== undefined) {
       this.clipCache.delete(key);
@@ -263,23 +313,34 @@ export class NeuralSpeechEngine implements SpeechEngine {
         return cached;
       }
     }
+    const path = await this.#synthesise(chunk);
+    if (path === null) return null;
+    await this.#remember(key, path);
+    return path;
+  }
+
+  /** One chunk into a new clip file, in turn with the other work of the worker. */
+  async #synthesise(chunk: string): Promise<string | null> {
     if (!this.#clipsReady) return null;
     let speech = normalizeForSpeech(chunk, this.#textLanguage ?? AppLanguage.fa);
     if (this.#processor !== undefined) speech = this.#processor.process(speech);
     const path = `${clipsDirectory}/clip_${this.#clipCounter++}.wav`;
     const speed = this.#speed;
     const written = await this.#enqueue(() => this.worker.speak(speech, path, speed));
-    if (!written) return null;
+    return written ? path : null;
+  }
+
+  async #remember(key: string, path: string): Promise<void> {
     this.clipCache.set(key, path);
     while (this.clipCache.size > this.limits.cacheLimit) {
       const [oldest, file] = this.clipCache.entries().next().value as [string, string];
       this.clipCache.delete(oldest);
       await this.files.delete(file).catch(() => {});
     }
-    return path;
   }
 
   async #emptyCache(): Promise<void> {
+    for (const key of [...this.#ahead.keys()]) this.#dropAhead(key);
     const paths = [...this.clipCache.values()];
     this.clipCache.clear();
     for (const p of paths) await this.files.delete(p).catch(() => {});

@@ -74,6 +74,11 @@ export class SpeechEngineChain implements SpeechEngine {
     }
   }
 
+  /** Made by the active engine, which is the one that will speak it. */
+  async prefetch(text: string, signal: AbortSignal): Promise<void> {
+    await this.#active?.prefetch?.(text, signal);
+  }
+
   async stop(): Promise<void> {
     await this.#active?.stop();
   }

@@ -31,6 +31,12 @@ export interface VoiceReadiness {
 export interface SpeechEngine {
   prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness>;
   speak(text: string): Promise<void>;
+  /**
+   * Makes the clips of a prompt not yet asked for, so that its `speak` starts at once; the clips
+   * belong to `signal` and are dropped, never played, once it aborts. Engines that speak without
+   * clips leave it out.
+   */
+  prefetch?(text: string, signal: AbortSignal): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
   playAlertSound(): Promise<void>;
