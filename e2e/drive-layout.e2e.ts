@@ -62,7 +62,7 @@ describe("the drive screen's layout on a phone", () => {
     ["fa", 360, 740, 3],
     ["en", 360, 740, 3],
   ] as const)(
-    "in %s at %i px shows the whole estimate with the toast above it, a menu of the columns that fit under clear cards, and an overview that frames the route",
+    "in %s at %i px shows the whole estimate with the toast above it, folds the card smoothly into a menu of the columns that fit under clear cards, and frames the route in the overview",
     { timeout: 120_000 },
     async (language, width, height, columns) => {
       const { context, page, errors } = await openDemoIn(browser, language, { width, height });
@@ -85,7 +85,34 @@ describe("the drive screen's layout on a phone", () => {
       expect(unitBox.x).toBeGreaterThanOrEqual(dial.x);
       expect(unitBox.x + unitBox.width).toBeLessThanOrEqual(dial.x + dial.width);
 
-      await page.getByTestId("drive-bar").getByRole("button", { name: t.details }).click();
+      // Opening the menu folds the instruction card to one row, its height animating there.
+      const before = (await page.getByTestId("instruction-card").boundingBox())!.height;
+      const folding = await page.evaluate(async (name) => {
+        const button = document.querySelector<HTMLElement>(`[data-testid="drive-bar"] button[aria-label="${name}"]`)!;
+        button.click();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const card = document.querySelector<HTMLElement>('[data-testid="instruction-card"]')!;
+        return card
+          .getAnimations()
+          .filter((a) => (a as CSSTransition).transitionProperty === "height")
+          .map((a) => (a.effect?.getTiming().duration as number) ?? 0);
+      }, t.details);
+      expect(folding).toEqual([240]);
+      await page.waitForFunction(
+        () => {
+          const card = document.querySelector<HTMLElement>('[data-testid="instruction-card"]')!;
+          return card.getAnimations().length === 0 && card.dataset.face === "compact";
+        },
+        undefined,
+        { timeout: 5_000 },
+      );
+      const after = await page.getByTestId("instruction-card").evaluate((card) => ({
+        card: card.getBoundingClientRect().height,
+        content: card.querySelector(".instruction-card-content")!.getBoundingClientRect().height,
+      }));
+      expect(after.card).toBeLessThan(before);
+      expect(after.card).toBeCloseTo(after.content, 0);
+
       const grid = page.getByTestId("destination-panel").locator(".nav-menu-grid");
       await grid.waitFor();
       // As many columns as there are 84 px in the grid's width, and every cell inside the grid.

@@ -1,6 +1,7 @@
-import { useRef } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
+import { useMotionDuration } from "../../core/theme/motion";
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { LaneGuidanceRow } from "../../map/views/lane-guidance-row";
@@ -64,6 +65,30 @@ export function instructionFace(state: InstructionFigures, compact: boolean): Fa
   return compact ? "compact" : "banner";
 }
 
+/**
+ * The card's height follows its face's over 240 ms, from the top edge, the content clipped while
+ * it grows or shrinks; none before the face has been laid out, and a jump under reduced motion.
+ */
+function useAnimatedHeight(content: React.RefObject<HTMLElement | null>): CSSProperties {
+  const ms = useMotionDuration(240);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = content.current;
+    if (!element) return;
+    const measure = () => {
+      const h = element.offsetHeight;
+      if (h > 0) setHeight(h);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [content]);
+  if (height === undefined) return {};
+  return { height, transition: ms > 0 ? `height ${ms}ms cubic-bezier(0.2, 0, 0, 1)` : "none" };
+}
+
 /** The top card of the drive: the next maneuver, its distance and road, lanes and the one after. */
 export function InstructionCard({
   smallIcon = false,
@@ -84,6 +109,8 @@ export function InstructionCard({
   const face = instructionFace(state, compact);
   const fg = palette.onGuidance;
   const start = useRef<{ y: number; t: number } | undefined>(undefined);
+  const content = useRef<HTMLDivElement>(null);
+  const sized = useAnimatedHeight(content);
   const sep = listSeparator(language.direction);
   const i = state.instruction;
   const distance = distanceLabel(state, format, l.pick(instructionTexts.now));
@@ -193,6 +220,7 @@ export function InstructionCard({
       className="instruction-card"
       data-testid="instruction-card"
       data-face={face}
+      style={sized}
       onPointerDown={arrived ? undefined : (e) => (start.current = { y: e.clientY, t: e.timeStamp })}
       onPointerUp={
         arrived
@@ -206,7 +234,9 @@ export function InstructionCard({
             }
       }
     >
-      {body}
+      <div ref={content} className="instruction-card-content">
+        {body}
+      </div>
       {arrived ? null : (
         <button type="button" className="visually-hidden" onClick={onOpenRouteSteps}>
           {l.pick(instructionTexts.steps)}
