@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { keepScreenshot, launchBrowser } from "./browser";
 import { openDemoIn, tehran } from "./demo-drive";
 
 /** Where the demo drive of these tests ends: about 400 m north-east of the fix. */
