@@ -7,7 +7,7 @@ import { useAppLanguage } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
 import { useContainer } from "../../../core/state";
 import { copyIcon } from "../../../core/ui/clipboard";
-import { IconButton, TextButton } from "../../../core/ui/controls/buttons";
+import { IconButton } from "../../../core/ui/controls/buttons";
 import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { Switch } from "../../../core/ui/controls/switch";
@@ -35,7 +35,8 @@ import { formatMinutesOfDay, weekdayLabel, weekdayOrder } from "../../business-t
 import { deviceCalendarDate, formatIsoDate } from "../../calendar-date";
 import { insightsTexts } from "../../dashboard/insights-cards";
 import { menuTexts } from "../menu/business-menu-screen";
-import { pickableYear, pickCalendarDate, saveProfileChange } from "../profile-change";
+import { pickableYear, pickCalendarDate } from "../profile-change";
+import { ProfileSaveButton } from "../profile-save-button";
 import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
 
 export const hoursEditorTexts = {
@@ -198,7 +199,6 @@ export function BusinessHoursEditor({
   // Set once from the profile: a reload of the dashboard keeps the edits.
   const [weekly, setWeekly] = useState<WeeklyHours | null>(() => parseWeeklyHours(profile.hours));
   const [special, setSpecial] = useState<SpecialDays>(() => parseSpecialHours(profile.specialHours));
-  const [saving, setSaving] = useState(false);
 
   const setDay = (day: DayKey, shifts: readonly HoursShift[]) => setWeekly((w) => (w ? { ...w, [day]: shifts } : w));
   const copyDay = (day: DayKey, index: number) => {
@@ -214,26 +214,18 @@ export function BusinessHoursEditor({
     const day = await pickCalendarDate(container, first, last, { helpText: l.pick(hoursEditorTexts.pickSpecial) });
     if (day && shown.current) setSpecial((s) => ({ ...s, [formatIsoDate(day)]: [] }));
   };
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const stored = await saveProfileChange(container, shown, businessId, hoursChange(weekly, special, new Date()));
-    if (!shown.current) return;
-    setSaving(false);
-    if (stored) {
-      showToast(container, l.pick(hoursEditorTexts.saved));
-      close();
-    }
-  };
 
   const actions = (
     <>
       {weekly ? (
         <IconButton icon={0xe18e} label={l.pick(hoursEditorTexts.removeAll)} onClick={() => setWeekly(null)} />
       ) : null}
-      <TextButton disabled={saving} onClick={() => void save()}>
-        {l.pick(menuTexts.save)}
-      </TextButton>
+      <ProfileSaveButton
+        businessId={businessId}
+        change={() => hoursChange(weekly, special, new Date())}
+        savedText={l.pick(hoursEditorTexts.saved)}
+        onSaved={close}
+      />
     </>
   );
   const specialKeys = Object.keys(special).sort();

@@ -10,7 +10,6 @@ import { ListTile } from "../../../core/ui/controls/list-tile";
 import { SegmentedControl } from "../../../core/ui/controls/segmented-control";
 import { TextField } from "../../../core/ui/controls/text-field";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
-import { showToast } from "../../../core/ui/toasts";
 import { useShown } from "../../../core/ui/use-shown";
 import { contactLabels } from "../../../places/place-links";
 import { pageTexts } from "../../../places/place-page/place-page-content";
@@ -22,7 +21,8 @@ import { insightsTexts } from "../../dashboard/insights-cards";
 import { hoursEditorTexts } from "../hours/business-hours-screen";
 import { menuTexts } from "../menu/business-menu-screen";
 import { postsTexts } from "../posts/business-posts-screen";
-import { pickableYear, pickCalendarDate, saveProfileChange } from "../profile-change";
+import { pickableYear, pickCalendarDate } from "../profile-change";
+import { ProfileSaveButton } from "../profile-save-button";
 import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
 
 export const profileEditorTexts = {
@@ -218,7 +218,6 @@ export function BusinessProfileEditor({
   // Set once from the profile: a reload of the dashboard keeps what was typed.
   const [edits, setEdits] = useState<ProfileEdits>(() => editsOfProfile(profile));
   const [rowKeys, setRowKeys] = useState<number[]>(() => profile.phones.map((_, i) => i));
-  const [saving, setSaving] = useState(false);
   const [invalid, setInvalid] = useState<ReadonlySet<string>>(new Set());
   const patch = (p: Partial<ProfileEdits>) => setEdits((e) => ({ ...e, ...p }));
   const setText = (key: TextKey, value: string) => setEdits((e) => ({ ...e, texts: { ...e.texts, [key]: value } }));
@@ -230,19 +229,11 @@ export function BusinessProfileEditor({
     const day = await pickCalendarDate(container, first, last, { initial: edits.reopensOn ?? addDays(today, 1) });
     if (day && shown.current) patch({ reopensOn: day });
   };
-  const save = async () => {
-    if (saving) return;
+  /** The change Save sends; none while a web address is not one, those fields then say so. */
+  const change = () => {
     const bad = badWebAddresses(edits);
     setInvalid(new Set(bad));
-    if (bad.length > 0) return;
-    setSaving(true);
-    const stored = await saveProfileChange(container, shown, businessId, profileChange(edits));
-    if (!shown.current) return;
-    setSaving(false);
-    if (stored) {
-      showToast(container, l.pick(profileEditorTexts.saved), { icon: 0xe06c });
-      close();
-    }
+    return bad.length > 0 ? null : profileChange(edits);
   };
 
   const field = (key: TextKey, label: string, options: Partial<Parameters<typeof TextField>[0]> = {}) => (
@@ -274,9 +265,13 @@ export function BusinessProfileEditor({
     <BusinessToolScreen
       title={title}
       actions={
-        <TextButton disabled={saving} onClick={() => void save()}>
-          {l.pick(menuTexts.save)}
-        </TextButton>
+        <ProfileSaveButton
+          businessId={businessId}
+          change={change}
+          savedText={l.pick(profileEditorTexts.saved)}
+          savedIcon={0xe06c}
+          onSaved={close}
+        />
       }
     >
       <div className="biz-body biz-form">
