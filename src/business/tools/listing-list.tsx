@@ -3,8 +3,9 @@ import { isApiError, OtherApiError } from "../../core/api/api-error";
 import { showErrorToast } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
 import { useContainer, useWatch } from "../../core/state";
+import { FilledButton } from "../../core/ui/controls/buttons";
 import { SkeletonList } from "../../core/ui/elements/elements";
-import { ErrorView } from "../../core/ui/elements/state-view";
+import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { useShown } from "../../core/ui/use-shown";
 import type { PlaceOwnerContent } from "../business-profile";
 import { type BusinessPlaceKey, businessListingProvider } from "../data/business-listing-repository";
@@ -51,4 +52,52 @@ export function useListingList<T extends { readonly id: string }>(
     );
 
   return { container, shown, items, apply, reorder, loading };
+}
+
+/**
+ * A listing tool's page: placeholder rows or the load's error until the list is known, then an
+ * empty state that offers the first entry, or the list; the add button floats over it.
+ */
+export function ListingPage<T>({
+  items,
+  placeholder,
+  empty,
+  addLabel,
+  onAdd,
+  canAdd = true,
+  children,
+}: {
+  readonly items: readonly T[] | null;
+  readonly placeholder: ReactNode;
+  readonly empty: { readonly icon: number; readonly title: string; readonly message: string };
+  readonly addLabel: string;
+  readonly onAdd: () => void;
+  /** False when the list is full. */
+  readonly canAdd?: boolean;
+  readonly children: (items: readonly T[]) => ReactNode;
+}) {
+  let body: ReactNode;
+  if (items === null) body = placeholder;
+  else if (items.length === 0)
+    body = (
+      <StateView
+        icon={empty.icon}
+        tone={StateTone.neutral}
+        title={empty.title}
+        message={empty.message}
+        actionLabel={addLabel}
+        onAction={onAdd}
+      />
+    );
+  else body = children(items);
+  return (
+    <>
+      <div className="biz-body">{body}</div>
+      {items !== null && canAdd ? (
+        <FilledButton className="biz-fab" icon={0xe13d} onClick={onAdd}>
+          {addLabel}
+        </FilledButton>
+      ) : null}
+    </>
+  );
 }

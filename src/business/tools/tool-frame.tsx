@@ -8,6 +8,7 @@ import { SkeletonList } from "../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { businessStatusLabel, businessStatusTone } from "../business-labels";
+import type { BusinessPlaceKey } from "../data/business-listing-repository";
 import type { BusinessDashboard } from "../data/business-records";
 import { businessDashboardProvider } from "../data/business-repository";
 import "./tools.css";
@@ -80,8 +81,37 @@ export function BusinessToolScaffold({
   );
 }
 
+/**
+ * A tool of the business's map place: loads the dashboard as `BusinessToolScaffold` does, then
+ * builds the tool for the place, or says the business has no place on the map yet.
+ */
+export function PlaceToolScaffold({
+  businessId,
+  title,
+  builder,
+}: {
+  readonly businessId: string;
+  readonly title: string;
+  readonly builder: (placeKey: BusinessPlaceKey, dashboard: BusinessDashboard) => ReactNode;
+}) {
+  return (
+    <BusinessToolScaffold
+      businessId={businessId}
+      title={title}
+      builder={(dashboard) => {
+        const placeId = dashboard.business.placeId;
+        return (
+          <BusinessToolScreen title={title}>
+            {placeId === null ? <NoPlaceYetNotice /> : builder({ businessId, placeId }, dashboard)}
+          </BusinessToolScreen>
+        );
+      }}
+    />
+  );
+}
+
 /** What a place-bound tool shows while the business has no map place. */
-export function NoPlaceYetNotice() {
+function NoPlaceYetNotice() {
   const l = useLocalizations();
   return (
     <StateView

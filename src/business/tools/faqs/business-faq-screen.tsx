@@ -1,17 +1,16 @@
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { useParams } from "react-router";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
 import { FilledButton, IconButton } from "../../../core/ui/controls/buttons";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { TextField } from "../../../core/ui/controls/text-field";
-import { StateTone, StateView } from "../../../core/ui/elements/state-view";
 import type { CloseSheet } from "../../../core/ui/message-bus";
 import type { PlaceFaq } from "../../business-profile";
 import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../data/business-listing-repository";
-import { useListingList } from "../listing-list";
+import { ListingPage, useListingList } from "../listing-list";
 import { ReorderableList } from "../reorderable-list";
-import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
+import { PlaceToolScaffold } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 import { menuTexts } from "../menu/business-menu-screen";
 import { insightsTexts } from "../../dashboard/insights-cards";
@@ -106,49 +105,34 @@ export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPla
     if (shown.current) await apply(repo().deleteFaq(businessId, placeId, faq.id));
   };
 
-  let body: ReactNode;
-  if (faqs === null) {
-    body = loading(4);
-  } else if (faqs.length === 0) {
-    body = (
-      <StateView
-        icon={0xe082}
-        tone={StateTone.neutral}
-        title={l.pick(faqTexts.none)}
-        message={l.pick(faqTexts.noneLine)}
-        actionLabel={l.pick(faqTexts.add)}
-        onAction={() => void openEditor(null)}
-      />
-    );
-  } else {
-    body = (
-      <ReorderableList
-        items={faqs}
-        keyOf={(f) => f.id}
-        onMove={(from, to) => reorder(from, to, (ids) => repo().reorderFaqs(businessId, placeId, ids))}
-        renderItem={(faq) => (
-          <div className="biz-header-row">
-            <ListTile
-              style={{ flex: 1, minWidth: 0 }}
-              title={faq.question}
-              subtitle={<span className="biz-two-lines">{faq.answer}</span>}
-              onClick={() => void openEditor(faq)}
-            />
-            <IconButton icon={0xe18e} label={l.pick(menuTexts.delete)} onClick={() => void remove(faq)} />
-          </div>
-        )}
-      />
-    );
-  }
   return (
-    <>
-      <div className="biz-body">{body}</div>
-      {faqs !== null && faqs.length < maxFaqs ? (
-        <FilledButton className="biz-fab" icon={0xe13d} onClick={() => void openEditor(null)}>
-          {l.pick(faqTexts.add)}
-        </FilledButton>
-      ) : null}
-    </>
+    <ListingPage
+      items={faqs}
+      placeholder={loading(4)}
+      empty={{ icon: 0xe082, title: l.pick(faqTexts.none), message: l.pick(faqTexts.noneLine) }}
+      addLabel={l.pick(faqTexts.add)}
+      onAdd={() => void openEditor(null)}
+      canAdd={faqs !== null && faqs.length < maxFaqs}
+    >
+      {(faqs) => (
+        <ReorderableList
+          items={faqs}
+          keyOf={(f) => f.id}
+          onMove={(from, to) => reorder(from, to, (ids) => repo().reorderFaqs(businessId, placeId, ids))}
+          renderItem={(faq) => (
+            <div className="biz-header-row">
+              <ListTile
+                style={{ flex: 1, minWidth: 0 }}
+                title={faq.question}
+                subtitle={<span className="biz-two-lines">{faq.answer}</span>}
+                onClick={() => void openEditor(faq)}
+              />
+              <IconButton icon={0xe18e} label={l.pick(menuTexts.delete)} onClick={() => void remove(faq)} />
+            </div>
+          )}
+        />
+      )}
+    </ListingPage>
   );
 }
 
@@ -158,18 +142,10 @@ export default function BusinessFaqScreen() {
   const l = useLocalizations();
   const title = l.pick(faqTexts.title);
   return (
-    <BusinessToolScaffold
+    <PlaceToolScaffold
       businessId={id}
       title={title}
-      builder={(dashboard) => (
-        <BusinessToolScreen title={title}>
-          {dashboard.business.placeId === null ? (
-            <NoPlaceYetNotice />
-          ) : (
-            <BusinessFaqEditor placeKey={{ businessId: id, placeId: dashboard.business.placeId }} />
-          )}
-        </BusinessToolScreen>
-      )}
+      builder={(placeKey) => <BusinessFaqEditor placeKey={placeKey} />}
     />
   );
 }

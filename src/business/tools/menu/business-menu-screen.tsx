@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { commonTexts } from "../../../core/l10n/common-texts";
 import { useParams } from "react-router";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
@@ -10,7 +10,6 @@ import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { Switch } from "../../../core/ui/controls/switch";
 import { TextField } from "../../../core/ui/controls/text-field";
-import { StateTone, StateView } from "../../../core/ui/elements/state-view";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
 import type { CloseSheet } from "../../../core/ui/message-bus";
 import { useShown } from "../../../core/ui/use-shown";
@@ -19,9 +18,9 @@ import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../
 import type { MenuItemDraft } from "../../data/business-records";
 import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { insightsTexts } from "../../dashboard/insights-cards";
-import { useListingList } from "../listing-list";
+import { ListingPage, useListingList } from "../listing-list";
 import { ReorderableList } from "../reorderable-list";
-import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
+import { PlaceToolScaffold } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 
 export const menuTexts = {
@@ -290,60 +289,44 @@ export function BusinessMenuEditor({
     if (shown.current) await apply(repo().deleteMenuItem(placeKey.businessId, placeKey.placeId, item.id));
   };
 
-  let body: ReactNode;
-  if (items === null) {
-    body = loading(5);
-  } else if (items.length === 0) {
-    body = (
-      <StateView
-        icon={0xe2f6}
-        tone={StateTone.neutral}
-        title={l.pick(menuTexts.none)}
-        message={l.pick(menuTexts.noneLine)}
-        actionLabel={l.pick(menuTexts.add)}
-        onAction={() => void openEditor(null, [])}
-      />
-    );
-  } else {
-    body = (
-      <>
-        <p className="text-caption biz-hint">{l.pick(menuTexts.hint)}</p>
-        <ReorderableList
-          items={items}
-          keyOf={(i) => i.id}
-          onMove={(from, to) =>
-            reorder(from, to, (ids) => repo().reorderMenu(placeKey.businessId, placeKey.placeId, ids))
-          }
-          renderItem={(item) => (
-            <MenuItemRow
-              item={item}
-              onEdit={() => void openEditor(item, knownSections(items))}
-              onToggle={() =>
-                void apply(
-                  repo().saveMenuItem(
-                    placeKey.businessId,
-                    placeKey.placeId,
-                    draftOfItem(item, { available: !item.available }),
-                    item.id,
-                  ),
-                )
-              }
-              onDelete={() => void remove(item)}
-            />
-          )}
-        />
-      </>
-    );
-  }
   return (
-    <>
-      <div className="biz-body">{body}</div>
-      {items !== null ? (
-        <FilledButton className="biz-fab" icon={0xe13d} onClick={() => void openEditor(null, knownSections(items))}>
-          {l.pick(menuTexts.add)}
-        </FilledButton>
-      ) : null}
-    </>
+    <ListingPage
+      items={items}
+      placeholder={loading(5)}
+      empty={{ icon: 0xe2f6, title: l.pick(menuTexts.none), message: l.pick(menuTexts.noneLine) }}
+      addLabel={l.pick(menuTexts.add)}
+      onAdd={() => void openEditor(null, knownSections(items ?? []))}
+    >
+      {(items) => (
+        <>
+          <p className="text-caption biz-hint">{l.pick(menuTexts.hint)}</p>
+          <ReorderableList
+            items={items}
+            keyOf={(i) => i.id}
+            onMove={(from, to) =>
+              reorder(from, to, (ids) => repo().reorderMenu(placeKey.businessId, placeKey.placeId, ids))
+            }
+            renderItem={(item) => (
+              <MenuItemRow
+                item={item}
+                onEdit={() => void openEditor(item, knownSections(items))}
+                onToggle={() =>
+                  void apply(
+                    repo().saveMenuItem(
+                      placeKey.businessId,
+                      placeKey.placeId,
+                      draftOfItem(item, { available: !item.available }),
+                      item.id,
+                    ),
+                  )
+                }
+                onDelete={() => void remove(item)}
+              />
+            )}
+          />
+        </>
+      )}
+    </ListingPage>
   );
 }
 
@@ -353,20 +336,11 @@ export default function BusinessMenuScreen() {
   const l = useLocalizations();
   const title = l.pick(insightsTexts.menu);
   return (
-    <BusinessToolScaffold
+    <PlaceToolScaffold
       businessId={id}
       title={title}
-      builder={(dashboard) => (
-        <BusinessToolScreen title={title}>
-          {dashboard.business.placeId === null ? (
-            <NoPlaceYetNotice />
-          ) : (
-            <BusinessMenuEditor
-              placeKey={{ businessId: id, placeId: dashboard.business.placeId }}
-              currency={menuCurrencyForMarket(dashboard.business.market)}
-            />
-          )}
-        </BusinessToolScreen>
+      builder={(placeKey, dashboard) => (
+        <BusinessMenuEditor placeKey={placeKey} currency={menuCurrencyForMarket(dashboard.business.market)} />
       )}
     />
   );

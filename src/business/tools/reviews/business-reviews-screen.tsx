@@ -24,7 +24,7 @@ import {
   businessReviewsProvider,
   type BusinessPlaceKey,
 } from "../../data/business-listing-repository";
-import { BusinessToolScaffold, BusinessToolScreen, NoPlaceYetNotice } from "../tool-frame";
+import { PlaceToolScaffold } from "../tool-frame";
 import { showEditorSheet } from "../tool-sheets";
 
 const replyIcon = 0xe22a;
@@ -219,24 +219,12 @@ export default function BusinessReviewsScreen() {
   const l = useLocalizations();
   const title = l.pick(reviewsTexts.title);
   return (
-    <BusinessToolScaffold
+    <PlaceToolScaffold
       businessId={id}
       title={title}
-      builder={(dashboard) => {
-        const placeId = dashboard.business.placeId;
-        return (
-          <BusinessToolScreen title={title}>
-            {placeId === null ? (
-              <NoPlaceYetNotice />
-            ) : (
-              <BusinessReviewsBody
-                placeKey={{ businessId: id, placeId }}
-                canReply={canManageBusiness(dashboard.business)}
-              />
-            )}
-          </BusinessToolScreen>
-        );
-      }}
+      builder={(placeKey, dashboard) => (
+        <BusinessReviewsBody placeKey={placeKey} canReply={canManageBusiness(dashboard.business)} />
+      )}
     />
   );
 }
