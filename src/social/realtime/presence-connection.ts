@@ -112,6 +112,12 @@ export class PresenceConnection {
     this.#idleTimer = null;
   }
 
+  /** The link went: the socket closes without a word, which could only be lost. */
+  abandon(): void {
+    this.drop();
+    void this.socket.close();
+  }
+
   /** The client ends the connection itself: it says stop, then closes. */
   close(): void {
     this.socket.send(presenceStopMessage());

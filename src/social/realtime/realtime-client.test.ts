@@ -4,11 +4,13 @@ import { authProvider } from "../../account/auth/auth-notifier";
 import { AuthState } from "../../account/auth/auth-state";
 import { authTestContainer } from "../../account/auth/auth-test-scope";
 import { refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
+import { connectivitySourceProvider, DeviceConnectivitySource } from "../../core/online/connectivity-source";
 import { GeoBounds, GeoPoint } from "../../core/geo";
 import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { VisibleRegion, visibleRegionProvider } from "../../map/visible-region";
+import { FakeConnectivity } from "../../platform/connectivity";
 import { openRealtimeSocketProvider, webSocketOpener, type WebSocketConstructor } from "../../platform/realtime-socket";
 import { LocationFix } from "../../positioning/location-fix";
 import { FixQuality, LocationState, locationProvider } from "../../positioning/location-provider";
@@ -54,6 +56,7 @@ async function start({ visibility = "off", viewing = false }: { visibility?: str
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   server.privacy = { presence_visibility: visibility };
   const store = new FakeKeyValueStore(viewing ? { "presence.viewing.v1": "true" } : {});
+  const connectivity = new FakeConnectivity(["wifi"]);
   const s = authTestContainer(server.baseUrl, {
     stored: { [refreshTokenKey]: "rt", [userIdKey]: "u1" },
     overrides: [
@@ -62,6 +65,7 @@ async function start({ visibility = "off", viewing = false }: { visibility?: str
       openRealtimeSocketProvider.overrideWithValue(webSocketOpener(WebSocket as unknown as WebSocketConstructor)),
       locationSourceProvider.overrideWithValue(new ScriptedLocationSource()),
       realtimeClockProvider.overrideWithValue(() => Date.now()),
+      connectivitySourceProvider.overrideWithValue(new DeviceConnectivitySource(connectivity)),
     ],
   });
   const { container } = s;
@@ -92,7 +96,7 @@ async function start({ visibility = "off", viewing = false }: { visibility?: str
     await until(() => state().status === LiveStatus.live, "live");
     return c;
   };
-  return { ...s, store, client, state, events, statuses, region, fix, live };
+  return { ...s, store, connectivity, client, state, events, statuses, region, fix, live };
 }
 
 const types = (c: PresenceConnection) => c.frames.map((f) => f.type);
@@ -288,6 +292,32 @@ describe("the presence client against a real ws server", () => {
     expect(s.state().drivers.size).toBe(1);
     vi.advanceTimersByTime(1_000);
     expect(s.state().drivers.size).toBe(0);
+  });
+
+  it("takes a lost link for a drop: the drivers fade and go after their time to live, and the link back connects at once, once", async () => {
+    const s = await start({ viewing: true });
+    s.region(tehran);
+    const c = await s.live({ ...ready, ttl_s: 60 });
+    server.send(c, { type: "snapshot", items: [driver("d1")] });
+    await until(() => s.state().drivers.size === 1);
+    // Over a dead link no close would ever come: the client lets the socket go itself.
+    s.connectivity.report(["none"]);
+    expect(s.state()).toMatchObject({ status: LiveStatus.waiting, sending: false });
+    expect(s.state().drivers.size).toBe(1);
+    await until(() => c.closed, "the old socket's close");
+    // Every back-off step passes without an attempt while there is no link.
+    vi.advanceTimersByTime(59_000);
+    await new Promise((go) => setImmediate(go));
+    expect(server.connections).toHaveLength(1);
+    expect(s.state().drivers.size).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    expect(s.state().drivers.size).toBe(0);
+
+    s.connectivity.report(["wifi"]);
+    await until(() => server.connections.length === 2 && server.last.frames.length > 0, "a hello at once");
+    server.send(server.last, ready);
+    await until(() => s.state().status === LiveStatus.live, "live");
+    expect(server.connections.filter((x) => !x.closed)).toHaveLength(1);
   });
 
   it("stops and closes in the background, and connects again in the foreground", async () => {

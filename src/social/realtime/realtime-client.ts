@@ -95,17 +95,9 @@ export class RealtimeClient extends Notifier<RealtimeState> {
       select: (s: LocationState) => s.fix,
     });
     ref.listen(visibleRegionProvider, () => this.resubscribe());
-    // The link back: a reconnect waiting out its back-off goes at once.
-    ref.listen(
-      onlineStatusProvider,
-      (_, online) => {
-        if (!online || this.state.status !== LiveStatus.waiting) return;
-        this.backoff.reset();
-        this.cancelReconnect();
-        this.reconcile();
-      },
-      { select: (s: OnlineStatus) => s.online },
-    );
+    ref.listen(onlineStatusProvider, (_, online) => (online ? this.onLinkBack() : this.onLinkLost()), {
+      select: (s: OnlineStatus) => s.online,
+    });
     void this.loadStoredSettings(ref);
     return RealtimeState.initial;
   }
@@ -131,6 +123,29 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     this.setState({ viewing: ref.read(presenceViewingProvider), billboard: ref.read(presenceBillboardProvider) });
     await whenAuthLoaded(ref);
     if (this.alive) this.reconcile();
+  }
+
+  /**
+   * A socket over a link that went away may not hear of it for minutes, and would go on showing
+   * the drivers as live: it counts as dropped now, so they fade and the time to live runs.
+   */
+  private onLinkLost(): void {
+    if (!this.alive || (!this.connection && !this.connecting)) return;
+    const connection = this.connection;
+    // Its late close, or an attempt still on its way, is no longer this connection's.
+    this.generation++;
+    this.connection = null;
+    connection?.abandon();
+    if (this.shouldConnect()) this.scheduleReconnect();
+    else this.reconcile();
+  }
+
+  /** The link back: a reconnect waiting out its back-off goes at once. */
+  private onLinkBack(): void {
+    if (!this.alive || this.state.status !== LiveStatus.waiting) return;
+    this.backoff.reset();
+    this.cancelReconnect();
+    this.reconcile();
   }
 
   private location(): LocationState {
@@ -306,7 +321,8 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     }
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      this.reconcile();
+      // Without a link an attempt can only fail and lengthen the wait; the link's return starts one.
+      if (this.ref.read(onlineStatusProvider).online) this.reconcile();
     }, this.backoff.nextDelay());
   }
 
