@@ -19,6 +19,9 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
+// A test that failed half-way (or its first try) leaves nothing behind: the service takes
+// connections again and the account is as it was.
+beforeEach(() => service.reset());
 
 const settings = (language: string) => JSON.stringify({ language, narratorsVersion: 1 });
 
@@ -63,13 +66,34 @@ function drawnDrivers(page: Page): Promise<DrawnDriver[]> {
   });
 }
 
-async function waitForDrivers(page: Page, test: (drivers: DrawnDriver[]) => boolean): Promise<DrawnDriver[]> {
-  for (let i = 0; i < 150; i++) {
+/** Waits until the pins on the map pass `test`; a reconnect's back-off can take its 16 s step and more. */
+async function waitForDrivers(
+  page: Page,
+  test: (drivers: DrawnDriver[]) => boolean,
+  timeoutMs = 30_000,
+): Promise<DrawnDriver[]> {
+  const deadline = Date.now() + timeoutMs;
+  do {
     const drivers = await drawnDrivers(page);
     if (test(drivers)) return drivers;
     await page.waitForTimeout(100);
-  }
+  } while (Date.now() < deadline);
   throw new Error(`the drivers never matched: ${JSON.stringify(await drawnDrivers(page))}`);
+}
+
+const live = (d: DrawnDriver[]) => d.length >= 3 && d.every((x) => !x.stale);
+const faded = (d: DrawnDriver[]) => d.length >= 3 && d.every((x) => x.stale);
+
+/** Waits until the page's transitions have run out (endless ones aside), for a screenshot as a person sees it. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Brings a driver's pin into the middle of a closer view and taps it where it stands then. */
@@ -85,13 +109,14 @@ async function tapDriver(page: Page, id: string): Promise<void> {
 }
 
 describe("live drivers against a local presence service", () => {
-  // Skipped: on this machine the drivers' pins are at times not drawn within the wait since the
-  // last changes to the map's start; the flow is covered by the client's tests against a real server.
-  it.skip("draws the drivers around, fades them on a drop and clears them, and sends a reaction from a driver's sheet, in English", async () => {
+  it("draws the drivers around, sends a reaction from a driver's sheet, and fades the drivers on a drop and while offline, clearing them after their time to live, in English", {
+    timeout: 120_000,
+  }, async () => {
     const page = await signedInHome("en", { "presence.viewing.v1": "true" });
     const seen = service.state.frames.length;
     const frames = () => service.state.frames.slice(seen);
-    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => !x.stale));
+    const hellos = () => frames().filter((f) => f.type === "hello").length;
+    await waitForDrivers(page, live);
     await keepScreenshot(page, "live-drivers-en-map");
 
     await tapDriver(page, "sim-1");
@@ -99,46 +124,53 @@ describe("live drivers against a local presence service", () => {
     await sheet.getByText("Sara").waitFor();
     await sheet.getByText("Friend · Approximate position · About 25 km/h").waitFor();
     await sheet.getByText("Drive safe").waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await keepScreenshot(page, "live-drivers-en-sheet");
     await sheet.getByRole("button", { name: "Thanks" }).click();
     await page.getByText("Reaction sent").waitFor();
+    await sheet.waitFor({ state: "detached" });
     expect(frames().filter((f) => f.type === "react")).toEqual([{ type: "react", to: "sim-1", kind: "thanks" }]);
 
-    // The link goes: the drivers stay, faded, until their time to live runs out.
+    // The service drops the connection and refuses a while: the drivers stay, faded, and live
+    // again over one new connection once it answers.
+    const before = hellos();
     service.state.refuse = true;
     service.drop();
-    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => x.stale));
+    await waitForDrivers(page, faded);
     await keepScreenshot(page, "live-drivers-en-stale");
-    await waitForDrivers(page, (d) => d.length === 0);
-
-    // Back again: the drivers live once more, over one new connection.
-    const hellos = frames().filter((f) => f.type === "hello").length;
     service.state.refuse = false;
-    await waitForDrivers(page, (d) => d.length >= 3 && d.every((x) => !x.stale));
-    expect(frames().filter((f) => f.type === "hello")).toHaveLength(hellos + 1);
+    await waitForDrivers(page, live);
+    expect(hellos()).toBe(before + 1);
+
+    // The phone goes offline: the drivers fade at once and go when their time to live runs out;
+    // back online, the app connects at once, without a reload, over one connection.
+    const offline = hellos();
+    await page.context().setOffline(true);
+    await waitForDrivers(page, faded);
+    await waitForDrivers(page, (d) => d.length === 0);
+    await page.context().setOffline(false);
+    await waitForDrivers(page, live);
+    expect(hellos()).toBe(offline + 1);
+    await expect.poll(() => service.openConnections(), { timeout: 10_000 }).toBe(1);
     await page.context().close();
   });
 
-  // Skipped: on this machine the drivers' pins are at times not drawn within the wait since the
-  // last changes to the map's start; the flow is covered by the client's tests against a real server.
-  it.skip("shows a driver's sheet in Persian and hides the driver from the map", async () => {
+  it("draws the drivers in Persian, shows a driver's sheet and hides the driver from the map", async () => {
     const page = await signedInHome("fa", { "presence.viewing.v1": "true" });
-    await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3"));
+    await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3") && live(d));
+    await keepScreenshot(page, "live-drivers-fa-map");
     await tapDriver(page, "sim-3");
     const sheet = page.locator(".nearby-driver-sheet");
     await sheet.getByText("Reza").waitFor();
     await sheet.getByText("موقعیت تقریبی · حدود ۳۷ کیلومتر بر ساعت").waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await keepScreenshot(page, "live-drivers-fa-sheet");
     await sheet.getByText("پنهان کردن این راننده").click();
     await waitForDrivers(page, (d) => d.length >= 3 && !d.some((x) => x.id === "sim-3"));
     await page.context().close();
   });
 
-  // Skipped: on this machine the drivers' pins are at times not drawn within the wait since the
-  // last changes to the map's start; the flow is covered by the client's tests against a real server.
-  it.skip("opens the live drivers screen from the side menu, changes who sees the user, adds a friend and lifts the last block, in English", async () => {
+  it("opens the live drivers screen from the side menu, changes who sees the user, adds a friend and lifts the last block, in English", async () => {
     const page = await signedInHome("en");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Live drivers" }).click();

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
@@ -16,9 +17,7 @@ describe("the hidden positioning tools on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
-  // Skipped: the trace file is at times gone from the phone's files after the reload on a loaded
-  // machine, so there is nothing to download; the trace store is covered by its unit tests.
-  it.skip("in fa: seven taps on the version turn them on, a drive shows the debug panel, and the newest trace is saved as a download", {
+  it("in fa: seven taps on the version turn them on, a drive shows the debug panel, and the newest trace is saved as a download", {
     timeout: 180_000,
   }, async () => {
     const { context, page, errors } = await openPhone(browser, {
@@ -57,26 +56,23 @@ describe("the hidden positioning tools on the demo build", () => {
     await page.getByTestId("arrival-card").getByRole("button").click();
     await page.waitForFunction(() => window.__drive!.state().phase === "idle", undefined, { timeout: 15_000 });
 
-    // The drive's trace is written as it ends; this browser has no share sheet for files.
-    await page.waitForFunction(
-      async () => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("positioning_traces");
-        // A file being written shows its name at once and its text only once closed.
-        for await (const [name, handle] of (
-          dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-        ).entries()) {
-          if (name.endsWith(".jsonl") && (await handle.getFile()).size > 0) return true;
-        }
-        return false;
-      },
-      undefined,
-      { timeout: 15_000, polling: 250 },
-    );
-    await page.goto(inject("baseUrl") + "/about");
+    // Straight from the drive to the tools, as a person goes: the trace written as the drive ended
+    // is the newest, even while it is still being written. This browser has no share sheet for files.
+    await page.getByRole("button", { name: "منو" }).click();
+    await page.getByRole("button", { name: "درباره" }).click();
     await share.waitFor();
     const [download] = await Promise.all([page.waitForEvent("download", { timeout: 15_000 }), share.click()]);
-    expect(download.suggestedFilename()).toMatch(/^trace_\d{8}_\d{6}(_\d+)?\.jsonl$/);
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^trace_\d{8}_\d{6}(_\d+)?\.jsonl$/);
+    const records = readFileSync((await download.path())!, "utf8").split("\n");
+    expect(JSON.parse(records[0]!)).toMatchObject({ k: "marker", name: "start" });
+    expect(JSON.parse(records.at(-1)!)).toMatchObject({ k: "marker", name: "stop" });
+
+    // Kept on the phone: after a reload the same trace is offered.
+    await page.goto(inject("baseUrl") + "/about");
+    await share.waitFor();
+    const [again] = await Promise.all([page.waitForEvent("download", { timeout: 15_000 }), share.click()]);
+    expect(again.suggestedFilename()).toBe(name);
     expect(errors).toEqual([]);
     await context.close();
   });

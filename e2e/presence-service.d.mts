@@ -9,6 +9,8 @@ export interface PresenceServiceState {
 export function startPresenceService(options?: { root?: string; port?: number; ttlSeconds?: number }): Promise<{
   url: string;
   state: PresenceServiceState;
+  reset(): void;
+  openConnections(): number;
   drop(): void;
   close(): Promise<void>;
 }>;

@@ -52,19 +52,16 @@ function json(res, status, body) {
  */
 export async function startPresenceService({ root = "dist-live", port = 0, ttlSeconds = 90 } = {}) {
   const statics = createStaticServer(root).listeners("request")[0];
-  const state = {
-    frames: [],
-    requests: [],
-    refuse: false,
-    privacy: { presence_visibility: "friends", show_vehicle: true, allow_friend_requests: true },
-    friends: { friends: [], incoming: [], outgoing: [] },
-    blocked: [],
-    shares: [],
-  };
   const since = new Date("2026-01-02T10:00:00Z").toISOString();
   const friend = (username, name) => ({ username, display_name: name, avatar_key: null, since });
-  state.friends = { friends: [friend("sara", "Sara")], incoming: [friend("reza", "Reza")], outgoing: [] };
-  state.blocked = [{ username: "spammer", since }];
+  /** The user's settings, friends and blocks as every test starts with them. */
+  const initialAccount = () => ({
+    refuse: false,
+    privacy: { presence_visibility: "friends", show_vehicle: true, allow_friend_requests: true },
+    friends: { friends: [friend("sara", "Sara")], incoming: [friend("reza", "Reza")], outgoing: [] },
+    blocked: [{ username: "spammer", since }],
+  });
+  const state = { frames: [], requests: [], shares: [], ...initialAccount() };
   const known = new Set(["sara", "reza", "ali", "mina"]);
 
   const answer = (req, path, body, res) => {
@@ -242,6 +239,10 @@ export async function startPresenceService({ root = "dist-live", port = 0, ttlSe
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     state,
+    /** Back to the account of the start, taking connections again; the frames and requests stay. */
+    reset: () => Object.assign(state, initialAccount()),
+    /** How many presence connections are open now. */
+    openConnections: () => [...wss.clients].filter((ws) => ws.readyState === ws.OPEN).length,
     /** Ends every presence connection at once, as a lost link would. */
     drop: () => {
       for (const ws of wss.clients) ws.terminate();

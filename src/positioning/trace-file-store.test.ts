@@ -31,6 +31,24 @@ describe("TraceFileStore", () => {
     expect(await files.readText(first!)).toBe("a");
   });
 
+  it("lands two runs ended at once in the same second under two names, and lists a run still being written", async () => {
+    const files = new MemoryAppFiles();
+    const store = new TraceFileStore(files, () => new Date(2025, 2, 1, 7, 15, 2));
+    const writes = [store.write("a"), store.write("b")];
+    // Asked before either write is done: the newest trace is the one being written.
+    expect(await store.list()).toEqual([
+      "/positioning_traces/trace_20250301_071502_2.jsonl",
+      "/positioning_traces/trace_20250301_071502.jsonl",
+    ]);
+    const [first, second] = await Promise.all(writes);
+    expect([await files.readText(first!), await files.readText(second!)]).toEqual(["a", "b"]);
+    // A failed write does not hold up the next one.
+    files.failing.add("positioning_traces/trace_20250301_071502_3.jsonl");
+    await expect(store.write("c")).rejects.toThrow();
+    files.failing.clear();
+    expect(await store.write("d")).toBe("/positioning_traces/trace_20250301_071502_3.jsonl");
+  });
+
   it("keeps the five newest: a sixth deletes the oldest, a file it cannot delete stays", async () => {
     const files = new MemoryAppFiles();
     let second = 0;

@@ -19,6 +19,9 @@ export function traceBaseName(at: Date): string {
 export class TraceFileStore {
   static readonly keepCount = 5;
 
+  /** The writes, one after another: a run's name depends on the files of the runs before it. */
+  private writing: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly files: AppFiles,
     private readonly now: () => Date = () => new Date(),
@@ -35,7 +38,13 @@ export class TraceFileStore {
    * file's path, or undefined for empty text. A second run in the same second gets "_2", "_3" …
    * rather than replacing the first.
    */
-  async write(text: string): Promise<string | undefined> {
+  write(text: string): Promise<string | undefined> {
+    const run = this.writing.then(() => this.writeNow(text));
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeNow(text: string): Promise<string | undefined> {
     if (text === "") return undefined;
     const dir = await this.directory();
     const base = traceBaseName(this.now());
@@ -46,8 +55,13 @@ export class TraceFileStore {
     return path;
   }
 
-  /** The trace files, newest first. */
+  /** The trace files, newest first; a run still being written is among them once it is. */
   async list(): Promise<string[]> {
+    await this.writing;
+    return this.listNow();
+  }
+
+  private async listNow(): Promise<string[]> {
     const dir = await this.directory();
     const entries = await this.files.list(dir);
     return entries
@@ -63,7 +77,7 @@ export class TraceFileStore {
 
   /** Deletes all but the newest five; a file that cannot be deleted stays and the next is tried. */
   async prune(): Promise<void> {
-    for (const path of (await this.list()).slice(TraceFileStore.keepCount)) {
+    for (const path of (await this.listNow()).slice(TraceFileStore.keepCount)) {
       try {
         await this.files.delete(path);
       } catch (e) {
