@@ -7,7 +7,7 @@ import { startPresenceService } from "./presence-service.mjs";
 // Live drivers need the service: the demo build opens no socket, so this test builds the app once
 // more against a local presence service on its own origin and runs that build.
 const root = devBuildRoot;
-const ttlSeconds = 4;
+const ttlSeconds = 6;
 
 let browser: Browser;
 let service: Awaited<ReturnType<typeof startPresenceService>>;
@@ -96,16 +96,25 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Brings a driver's pin into the middle of a closer view and taps it where it stands then. */
-async function tapDriver(page: Page, id: string): Promise<void> {
-  await page.evaluate((driverId) => {
+/**
+ * Brings a driver's pin into the middle of a closer view and taps it where it stands then; gives
+ * the way back to the view before, where every driver around is in sight again.
+ */
+async function tapDriver(page: Page, id: string): Promise<() => Promise<void>> {
+  const before = await page.evaluate((driverId) => {
     const map = window.__map!;
+    const camera = { center: map.getCenter().toArray(), zoom: map.getZoom() };
     const f = map.queryRenderedFeatures({ layers: ["zelto-presence-icons"] }).find((x) => x.properties.id === driverId);
     if (f) map.jumpTo({ center: (f.geometry as GeoJSON.Point).coordinates as [number, number], zoom: 14 });
+    return camera;
   }, id);
   await waitForIdleMap(page);
   const [d] = (await waitForDrivers(page, (all) => all.some((x) => x.id === id))).filter((x) => x.id === id);
   await page.mouse.click(d!.x, d!.y);
+  return async () => {
+    await page.evaluate((camera) => window.__map!.jumpTo(camera), before);
+    await waitForIdleMap(page);
+  };
 }
 
 describe("live drivers against a local presence service", () => {
@@ -119,7 +128,7 @@ describe("live drivers against a local presence service", () => {
     await waitForDrivers(page, live);
     await keepScreenshot(page, "live-drivers-en-map");
 
-    await tapDriver(page, "sim-1");
+    const overview = await tapDriver(page, "sim-1");
     const sheet = page.locator(".nearby-driver-sheet");
     await sheet.getByText("Sara").waitFor();
     await sheet.getByText("Friend · Approximate position · About 25 km/h").waitFor();
@@ -130,6 +139,7 @@ describe("live drivers against a local presence service", () => {
     await page.getByText("Reaction sent").waitFor();
     await sheet.waitFor({ state: "detached" });
     expect(frames().filter((f) => f.type === "react")).toEqual([{ type: "react", to: "sim-1", kind: "thanks" }]);
+    await overview();
 
     // The service drops the connection and refuses a while: the drivers stay, faded, and live
     // again over one new connection once it answers.
@@ -159,13 +169,15 @@ describe("live drivers against a local presence service", () => {
     const page = await signedInHome("fa", { "presence.viewing.v1": "true" });
     await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3") && live(d));
     await keepScreenshot(page, "live-drivers-fa-map");
-    await tapDriver(page, "sim-3");
+    const overview = await tapDriver(page, "sim-3");
     const sheet = page.locator(".nearby-driver-sheet");
     await sheet.getByText("Reza").waitFor();
     await sheet.getByText("موقعیت تقریبی · حدود ۳۷ کیلومتر بر ساعت").waitFor();
     await settled(page);
     await keepScreenshot(page, "live-drivers-fa-sheet");
     await sheet.getByText("پنهان کردن این راننده").click();
+    await sheet.waitFor({ state: "detached" });
+    await overview();
     await waitForDrivers(page, (d) => d.length >= 3 && !d.some((x) => x.id === "sim-3"));
     await page.context().close();
   });
