@@ -9,7 +9,8 @@ import { renderScreen } from "../account-test-scope";
 import { KurdishSpeech, VoiceMode } from "../settings-enumerations";
 import { settingsProvider } from "../settings-notifier";
 import { OffersSettingsSection, TrafficSettingsSection } from "./traffic-offers-sections";
-import SettingsScreen, { speechRateLabel, voiceGuidanceSubtitle } from "./settings-screen";
+import SettingsScreen from "./settings-screen";
+import { speechRateLabel, voiceGuidanceSubtitle } from "./voice-guidance-rows";
 
 class FixedRemoteConfig extends RemoteConfigNotifier {
   constructor(private readonly json: Record<string, unknown>) {
