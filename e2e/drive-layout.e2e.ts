@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { keepScreenshot, launchBrowser } from "./browser";
-import { openDemoIn, tehran } from "./demo-drive";
+import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { inject } from "vitest";
+import { openDemoIn, openPhone, tehran } from "./demo-drive";
 
 /** Where the demo drive of these tests ends: about 400 m north-east of the fix. */
 const destination = { latitude: tehran.latitude + 0.0025, longitude: tehran.longitude + 0.0025 };
@@ -198,6 +199,57 @@ describe("the drive screen's layout on a phone", () => {
       await dragBy(300);
       await sheet.waitFor({ state: "detached", timeout: 5_000 });
       expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ["fa", "left"],
+    ["fa", "right"],
+    ["en", "left"],
+    ["en", "right"],
+  ] as const)(
+    "in %s in landscape with the notch on the %s keeps the side panel and the map's buttons clear of it",
+    { timeout: 90_000 },
+    async (language, notch) => {
+      const { context, page, errors } = await openPhone(browser, {
+        storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+      });
+      const cutout = 47;
+      const insets = { top: 0, bottom: 21, left: notch === "left" ? cutout : 0, right: notch === "right" ? cutout : 0 };
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.goto(inject("baseUrl") + "/");
+      await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+      await waitForIdleMap(page);
+      await startDrive(page);
+      const panel = page.getByTestId("drive-side-panel");
+      await panel.waitFor();
+      await page.waitForTimeout(300);
+      // The panel stands on the start side: the right in Persian.
+      const boxes = {
+        panel: (await panel.boundingBox())!,
+        controls: (await page.getByTestId("drive-controls").boundingBox())!,
+        speed: (await page.getByTestId("speedometer").boundingBox())!,
+      };
+      const startsRight = language === "fa";
+      expect(boxes.panel.x > 844 / 2).toBe(startsRight);
+      const notchStrip = { x: notch === "left" ? 0 : 844 - cutout, y: 0, width: cutout, height: 390 };
+      for (const box of Object.values(boxes)) expect(overlaps(box, notchStrip)).toBe(false);
+      // 12 px from the safe area's edge on each one's own side; the bottom kept clear as well.
+      const gap = (b: Box, side: "left" | "right") =>
+        side === "left" ? b.x - insets.left : 844 - insets.right - b.x - b.width;
+      const start = startsRight ? "right" : "left";
+      const end = startsRight ? "left" : "right";
+      expect(gap(boxes.panel, start)).toBeCloseTo(12, 0);
+      expect(gap(boxes.controls, end)).toBeCloseTo(12, 0);
+      expect(boxes.panel.y + boxes.panel.height).toBeCloseTo(390 - 21 - 8, 0);
+      // The map keeps the route clear of the panel from the safe edge on.
+      const padding = await page.evaluate(() => window.__map!.getPadding());
+      expect(padding[start]).toBeCloseTo(insets[start] + 24 + boxes.panel.width, 0);
+      await keepScreenshot(page, `drive-layout-landscape-${language}-notch-${notch}`);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -11,13 +11,20 @@ export function sidePanelWidth(screenWidth: number): number {
   return Math.min(Math.max(0, w), 0.5 * screenWidth);
 }
 
-/** The map insets of the side layout: the panel's side is covered, with a margin. */
+type Insets = { readonly top: number; readonly right: number; readonly bottom: number; readonly left: number };
+
+/**
+ * The map insets of the side layout: the panel's side is covered, with a margin, from the safe
+ * area's edge on that side (the left in left-to-right text, the right in right-to-left); the top
+ * and bottom keep the safe area's.
+ */
 export function sideLayoutInsets(
   panelWidth: number,
   rtl: boolean,
-): { top: number; right: number; bottom: number; left: number } {
-  const covered = 24 + panelWidth;
-  return { top: 0, bottom: 0, left: rtl ? 0 : covered, right: rtl ? covered : 0 };
+  safe: Insets = { top: 0, right: 0, bottom: 0, left: 0 },
+): Insets {
+  const covered = (rtl ? safe.right : safe.left) + 24 + panelWidth;
+  return { top: safe.top, bottom: safe.bottom, left: rtl ? 0 : covered, right: rtl ? covered : 0 };
 }
 
 /**

@@ -149,6 +149,15 @@ describe("the navigation menu", () => {
   });
 
   it.each([
+    [false, { top: 0, right: 0, bottom: 21, left: 47 }, { top: 0, bottom: 21, left: 391, right: 0 }],
+    [false, { top: 0, right: 47, bottom: 21, left: 0 }, { top: 0, bottom: 21, left: 344, right: 0 }],
+    [true, { top: 0, right: 47, bottom: 21, left: 0 }, { top: 0, bottom: 21, left: 0, right: 391 }],
+    [true, { top: 0, right: 0, bottom: 21, left: 47 }, { top: 0, bottom: 21, left: 0, right: 344 }],
+  ])("right-to-left %s with the safe area %o covers %o of the map", (rtl, safe, insets) => {
+    expect(sideLayoutInsets(320, rtl, safe)).toEqual(insets);
+  });
+
+  it.each([
     [100, 100.5, false],
     [100, 99.5, false],
     [100, 100.6, true],

@@ -65,21 +65,55 @@ export function heightChanged(previous: number, next: number): boolean {
   return Math.abs(next - previous) > heightTolerancePx;
 }
 
-/** The box the panel stands in, and the app's text scale capped for the drive screen. */
-function useBoxSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number; textScale: number } {
-  const [size, setSize] = useState({ width: 412, height: 860, textScale: 1 });
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+  readonly textScale: number;
+  /** The screen's safe area, read through the probe padded by it. */
+  readonly safe: MapPadding;
+}
+
+const sameBox = (a: BoxSize, b: BoxSize) =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.textScale === b.textScale &&
+  a.safe.top === b.safe.top &&
+  a.safe.right === b.safe.right &&
+  a.safe.bottom === b.safe.bottom &&
+  a.safe.left === b.safe.left;
+
+/**
+ * The box the panel stands in, the app's text scale capped for the drive screen, and the safe
+ * area (again on every resize: a rotation moves it). `ref` is the probe, a child of the box.
+ */
+function useBoxSize(ref: React.RefObject<HTMLElement | null>): BoxSize {
+  const [size, setSize] = useState<BoxSize>({
+    width: 412,
+    height: 860,
+    textScale: 1,
+    safe: { top: 0, right: 0, bottom: 0, left: 0 },
+  });
   useLayoutEffect(() => {
-    const element = ref.current?.parentElement;
-    if (!element) return;
+    const probe = ref.current;
+    const element = probe?.parentElement;
+    if (!probe || !element) return;
     const measure = () => {
       const rootSize = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
       const scale = Number.isFinite(rootSize) && rootSize > 0 ? rootSize / 16 : 1;
-      const next = {
+      const padding = getComputedStyle(probe);
+      const px = (v: string) => parseFloat(v) || 0;
+      const next: BoxSize = {
         width: element.clientWidth,
         height: element.clientHeight,
         textScale: Math.min(maxTextScale, scale),
+        safe: {
+          top: px(padding.paddingTop),
+          right: px(padding.paddingRight),
+          bottom: px(padding.paddingBottom),
+          left: px(padding.paddingLeft),
+        },
       };
-      setSize((s) => (s.width === next.width && s.height === next.height && s.textScale === next.textScale ? s : next));
+      setSize((s) => (sameBox(s, next) ? s : next));
     };
     measure();
     if (typeof ResizeObserver === "undefined") return;
@@ -197,10 +231,12 @@ export function NavigationPanel({
   const hudHeight = useOwnHeight(hud, !side);
   const panelWidth = sidePanelWidth(size.width);
   // A toast never lies over the drive bar and its End button.
-  useSnackBarClearance(side ? 0 : heights.bottom, side ? 24 + panelWidth : 0);
+  const rtl = language.direction === "rtl";
+  const startSafe = rtl ? size.safe.right : size.safe.left;
+  useSnackBarClearance(side ? 0 : heights.bottom, side ? startSafe + 24 + panelWidth : 0);
 
   const insets: MapPadding = side
-    ? sideLayoutInsets(panelWidth, language.direction === "rtl")
+    ? sideLayoutInsets(panelWidth, rtl, size.safe)
     : { top: heights.top, right: 0, bottom: heights.bottom, left: 0 };
   // Every layout pass tells the map what the panel covers.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the insets are a new object each render; their four sides say when they changed
@@ -314,7 +350,7 @@ export function NavigationPanel({
   if (side) {
     return (
       <>
-        <div ref={anchor} hidden />
+        <div ref={anchor} className="drive-safe-probe" hidden />
         <DriveSidePanel
           state={state}
           instruction={instruction}
@@ -328,7 +364,10 @@ export function NavigationPanel({
           textScale={size.textScale}
         />
         {!arrived ? (
-          <div className="drive-side-hud" style={{ insetInlineStart: 24 + panelWidth }}>
+          <div
+            className="drive-side-hud"
+            style={{ insetInlineStart: `calc(${24 + panelWidth}px + var(--safe-start))` }}
+          >
             {road ? <SpeedometerSlot compact={compactSpeedometer} /> : null}
             <RoadNameSlot />
           </div>
@@ -340,7 +379,7 @@ export function NavigationPanel({
 
   return (
     <>
-      <div ref={anchor} hidden />
+      <div ref={anchor} className="drive-safe-probe" hidden />
       <div ref={top} className="navigation-panel-top" data-testid="navigation-panel-top">
         {instruction}
         {notices !== null ? <div className="navigation-panel-prompts">{notices}</div> : null}
