@@ -1,6 +1,32 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openDemoIn } from "./demo-drive";
+import { openDemoIn, openPhone } from "./demo-drive";
+
+/** Where each character of `part` inside `selector`'s text is drawn: one box per character. */
+async function glyphBoxes(page: Page, selector: string, part: string) {
+  return page.evaluate(
+    ([sel, sought]) => {
+      const el = document.querySelector(sel!)!;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const chars: { node: Text; offset: number }[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        for (let i = 0; i < n.textContent!.length; i++) chars.push({ node: n as Text, offset: i });
+      }
+      const text = chars.map((c) => c.node.textContent![c.offset]).join("");
+      const start = text.lastIndexOf(sought!);
+      if (start < 0) return null;
+      return chars.slice(start, start + sought!.length).map(({ node, offset }) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        const r = range.getBoundingClientRect();
+        return { ch: node.textContent![offset]!, left: r.left, right: r.right, mid: (r.top + r.bottom) / 2 };
+      });
+    },
+    [selector, part],
+  );
+}
 
 describe("sponsored offers on the home screen of the demo", () => {
   let browser: Browser;
@@ -37,4 +63,45 @@ describe("sponsored offers on the home screen of the demo", () => {
       await page.context().close();
     });
   }
+
+  // About 1.5 km west of the café, so that the chip shows a distance with a fraction.
+  const westOfCafe = { latitude: 35.701, longitude: 51.3984, accuracy: 12 };
+  const figure = /[0-9۰-۹٠-٩]+(?:[.٫][0-9۰-۹٠-٩]+)?/g;
+
+  it.each([
+    ["en", "1.5 km"],
+    ["fa", "۱٫۵ کیلومتر"],
+    ["ar", "١٫٥ كم"],
+    ["ckb", "١٫٥ کم"],
+  ])("the nearby chip states one distance, drawn whole after the title, in %s", async (language, distance) => {
+    const { context, page, errors } = await openPhone(browser, {
+      storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+    });
+    await context.setGeolocation(westOfCafe);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(inject("baseUrl") + "/");
+    const chip = page.locator(".nearby-chip-text");
+    await chip.waitFor({ timeout: 30_000 });
+    await keepScreenshot(page, `nearby-chip-${language}`);
+    const text = (await chip.textContent())!;
+    expect(text.endsWith(` · ${distance}`)).toBe(true);
+    // The title names no distance of its own that could disagree with the one shown.
+    expect(text.match(figure)).toHaveLength(1);
+
+    const drawn = (await glyphBoxes(page, ".nearby-chip-text", distance))!;
+    const title = (await glyphBoxes(page, ".nearby-chip-text", text.slice(0, text.lastIndexOf(" · "))))!;
+    // The figure reads left to right in every language, its fraction in place.
+    const xs = drawn.filter((g) => /[0-9۰-۹٠-٩.٫]/.test(g.ch)).map((g) => g.left);
+    expect(xs).toHaveLength(3);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    // No letter of the title is drawn inside the distance on its line.
+    const line = drawn[0]!.mid;
+    expect(drawn.every((g) => Math.abs(g.mid - line) < 4)).toBe(true);
+    const from = Math.min(...drawn.map((g) => g.left));
+    const to = Math.max(...drawn.map((g) => g.right));
+    const inside = title.filter((g) => Math.abs(g.mid - line) < 4 && g.right > from + 0.5 && g.left < to - 0.5);
+    expect(inside.map((g) => g.ch)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

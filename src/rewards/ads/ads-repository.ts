@@ -68,7 +68,7 @@ const row = (
   keywords: readonly string[] = [],
 ): DemoAd => Object.freeze({ placement, businessName, title, category, lat, lon, keywords });
 
-/** The demo data's nine ads, one per placement. */
+/** The demo data's nine ads, one per placement. The nearby one states no distance: its chip shows the distance itself. */
 export const demoAds: readonly DemoAd[] = Object.freeze([
   row(AdPlacement.pin, "کافه نادری", "قهوهٔ دوم مهمان ما", "cafe", 35.701, 51.415),
   row(AdPlacement.search, "پمپ بنزین ولیعصر", "بنزین بدون صف", "fuel", 35.721, 51.412, ["بنزین", "سوخت", "پمپ"]),
@@ -78,7 +78,7 @@ export const demoAds: readonly DemoAd[] = Object.freeze([
   row(AdPlacement.restStop, "تعمیرگاه مرکزی", "چک روغن در مسیر", "car_repair", 35.695, 51.42),
   row(AdPlacement.zeroSpeed, "ایستگاه شارژ ونک", "شارژ سریع در توقف", "charging_station", 35.756, 51.409),
   row(AdPlacement.arrival, "هتل قصر طلایی", "اتاق خالی نزدیک حرم", "hotel", 36.292, 59.605),
-  row(AdPlacement.nearbyArrow, "کافه نادری", "کافه در ۲۰۰ متری", "cafe", 35.701, 51.415),
+  row(AdPlacement.nearbyArrow, "کافه نادری", "کافه‌ای نزدیک شما", "cafe", 35.701, 51.415),
 ]);
 
 /** Whether a demo row answers a request of its placement with the query q (trimmed, lower-cased). */

@@ -65,6 +65,8 @@ class Located extends Notifier<LocationState> {
   }
 }
 
+const chipText = () => document.querySelector(".nearby-chip-text")?.textContent ?? null;
+
 describe("NearbyArrowChip", () => {
   it("shows once an app run, for 12 s, pointing at the ad", async () => {
     vi.useFakeTimers();
@@ -78,18 +80,18 @@ describe("NearbyArrowChip", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
-    expect(screen.getByText(/Cafe ·/)).toBeTruthy();
+    expect(chipText()).toMatch(/^Cafe · /);
     expect(s.container.read(nearbyArrowShownProvider)).toBe(true);
     // Due east on a north-up map: a quarter turn.
     expect(Number(document.querySelector("[data-turn]")!.getAttribute("data-turn"))).toBeCloseTo(Math.PI / 2, 1);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(11_900);
     });
-    expect(screen.queryByText(/Cafe ·/)).toBeTruthy();
+    expect(chipText()).toMatch(/^Cafe · /);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(100);
     });
-    expect(screen.queryByText(/Cafe ·/)).toBeNull();
+    expect(chipText()).toBeNull();
   });
 
   it("is absent without a fix, and the flag stays down", async () => {

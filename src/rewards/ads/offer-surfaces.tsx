@@ -212,7 +212,8 @@ export function NearbyArrowChip() {
             openSponsoredAd(container, ad);
           }}
         >
-          {ad.displayName} · {f.formatDistance(position.distanceTo(ad.location))}
+          {/* Each part isolated: a figure after a Persian title would otherwise join the title's run. */}
+          <bdi>{ad.displayName}</bdi> · <bdi>{f.formatDistance(position.distanceTo(ad.location))}</bdi>
         </button>
         <SponsoredTag ad={ad} onHidden={hide} />
         <IconButton icon={surfaceIcons.close} iconSize={16} label={l.pick(offerSurfaceTexts.close)} onClick={hide} />
