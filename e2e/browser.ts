@@ -31,13 +31,17 @@ export async function openApp(
     errors?: string[];
     serviceWorker?: boolean;
     initScript?: () => void;
+    viewport?: { width: number; height: number };
+    /** A position the browser gives, with the permission granted. */
+    geolocation?: { latitude: number; longitude: number; accuracy?: number };
   } = {},
 ): Promise<Page> {
   // The service worker precaches the whole shell in the background; only its own test wants it.
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: 1,
     serviceWorkers: options.serviceWorker ? "allow" : "block",
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
   const storage = options.storage ?? {};
   if (Object.keys(storage).length > 0) {

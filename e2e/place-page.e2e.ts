@@ -68,6 +68,25 @@ const cafe = {
   },
 };
 
+const phone = { width: 390, height: 844 };
+
+const withPhotos = {
+  ...cafe,
+  business: {
+    ...cafe.business,
+    profile: {
+      ...cafe.business.profile,
+      cover_url: "https://photos.test/cover.svg",
+      photo_urls: ["https://photos.test/1.svg", "https://photos.test/2.svg"],
+    },
+  },
+  // Enough below the tabs for them to reach the bar.
+  owner: {
+    ...cafe.owner,
+    faqs: Array.from({ length: 12 }, (_, i) => ({ id: `q${i}`, question: `پرسش ${i + 1}؟`, answer: "بله." })),
+  },
+};
+
 async function serve(page: Page, id: string, answer: unknown) {
   await page.waitForFunction(() => window.__placeDetails !== undefined);
   await page.evaluate(([i, a]) => window.__placeDetails!.serve(i as string, a), [id, answer] as const);
@@ -155,6 +174,70 @@ describe("place sheet and place page", () => {
   });
 
   for (const language of ["fa", "en"] as const) {
+    it(`keeps the bar pinned over a page with photos, the tabs right under it, and back closes a photo first, in ${language === "fa" ? "Persian" : "English"}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
+      // The photos are https links; the machine has no internet, so they are answered here.
+      await page.route("https://photos.test/**", (route) =>
+        route.fulfill({
+          contentType: "image/svg+xml",
+          body: '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="#3a7"/></svg>',
+        }),
+      );
+      await serve(page, cafe.place.id, withPhotos);
+      await page.evaluate(() => {
+        history.pushState(null, "", "/p/osm%3Acafe-naderi");
+        dispatchEvent(new PopStateEvent("popstate"));
+      });
+      const names = language === "fa" ? { back: "بازگشت", tab: "نمای کلی" } : { back: "Back", tab: "Overview" };
+      await page.getByRole("tab", { name: names.tab }).waitFor();
+      await page.locator(".photo-cover").first().waitFor();
+      await keepScreenshot(page, `place-page-photos-top-${language}`);
+
+      const pinned = () =>
+        page.evaluate((back) => {
+          const button = document.querySelector<HTMLElement>(`.place-page-bar [aria-label="${back}"]`)!;
+          const box = button.getBoundingClientRect();
+          const bar = document.querySelector(".place-page-bar")!.getBoundingClientRect();
+          const tabs = document.querySelector(".place-tabs")!.getBoundingClientRect();
+          // What lies at the button's centre is the button: nothing scrolled over it.
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const buttons = [...document.querySelectorAll(".place-page-bar .ctl-icon-button")].map((b) =>
+            Math.round(b.getBoundingClientRect().top),
+          );
+          return {
+            scrolled: document.querySelector(".place-page-screen")!.scrollTop,
+            barTop: Math.round(bar.top),
+            buttonsTop: buttons,
+            backOnTop: hit !== null && button.contains(hit),
+            tabsUnderBar: Math.round(tabs.top - bar.bottom),
+            barFilled:
+              getComputedStyle(document.querySelector(".place-page-bar")!).backgroundColor !== "rgba(0, 0, 0, 0)",
+          };
+        }, names.back);
+      await page.locator(".place-page-screen").evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+      await page.waitForFunction(() => document.querySelector(".place-page-bar-collapsed") !== null);
+      const after = await pinned();
+      expect(after.scrolled).toBeGreaterThan(220);
+      expect(after).toMatchObject({ barTop: 0, backOnTop: true, tabsUnderBar: 0, barFilled: true });
+      // Back, save and share, all three in the bar's row.
+      expect(after.buttonsTop).toHaveLength(3);
+      for (const top of after.buttonsTop) expect(top).toBeLessThan(56);
+      await keepScreenshot(page, `place-page-photos-scrolled-${language}`);
+
+      await page.locator(".place-page-screen").evaluate((e) => e.scrollTo({ top: 0 }));
+      await page.locator(".photo-page").first().click();
+      await page.getByRole("dialog").waitFor();
+      await page.goBack();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+      expect(new URL(page.url()).pathname).toBe("/p/osm%3Acafe-naderi");
+      expect(await page.getByRole("tab", { name: names.tab }).isVisible()).toBe(true);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === "/");
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+
     it(`shows every tab of a place page in ${language === "fa" ? "Persian" : "English"}`, async () => {
       const errors: string[] = [];
       const page = await openApp(browser, "/", { storage: settings(language), errors });

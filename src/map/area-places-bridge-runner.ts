@@ -29,7 +29,7 @@ export function areaRadiusMeters(bounds: GeoBounds): number {
 }
 
 function pinsOf(places: readonly Place[], rank: number): MapPoiPin[] {
-  return places.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, rank));
+  return places.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, rank, p.nameEn));
 }
 
 /**

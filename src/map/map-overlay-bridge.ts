@@ -226,7 +226,7 @@ export class MapOverlayBridge {
   showCategoryResults(state: SearchState, fittingAllowed: boolean): void {
     const sheet = this.container.read(homeSheetProvider);
     if (!(sheet instanceof CategorySheet)) return;
-    const pins = state.results.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, 0));
+    const pins = state.results.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, 0, p.nameEn));
     this.overlay.setAreaPlacePins(pins);
     if (fittingAllowed && pins.length > 0) {
       this.fittedCategory = sheet.category.wire;

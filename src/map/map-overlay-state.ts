@@ -86,6 +86,8 @@ export class MapPoiPin {
     readonly point: GeoPoint,
     /** 1 for a business pin or a prominent sponsored pin, else 0. */
     readonly rank: number = 0,
+    /** The English name, when the place has one; the map shows it under English. */
+    readonly nameEn: string | null = null,
   ) {}
 
   equals(other: unknown): boolean {
@@ -93,6 +95,7 @@ export class MapPoiPin {
       other instanceof MapPoiPin &&
       other.id === this.id &&
       other.name === this.name &&
+      other.nameEn === this.nameEn &&
       other.category === this.category &&
       other.point.equals(this.point) &&
       other.rank === this.rank

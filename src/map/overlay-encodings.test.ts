@@ -108,6 +108,12 @@ describe("overlay encodings", () => {
       id: "p1",
       properties: { id: "p1", name: "Cafe Naderi", category: "charging_station", rank: 1 },
     });
+    expect(encodePlacePins([pin]).features[0]!.properties).not.toHaveProperty("name:en");
+    const named = new MapPoiPin("p2", "کافه نادری", PoiCategory.cafe, p(35, 51), 0, "Cafe Naderi");
+    expect(encodePlacePins([named]).features[0]!.properties).toMatchObject({
+      name: "کافه نادری",
+      "name:en": "Cafe Naderi",
+    });
     const offers = encodeOfferPins([
       new MapPoiPin("s0", "A", cafe, p(35, 51), 0),
       new MapPoiPin("s1", "B", cafe, p(35, 51), 1),

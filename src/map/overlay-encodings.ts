@@ -118,9 +118,22 @@ export function encodeIncidents(incidents: readonly Incident[]): GeoJSON.Feature
   );
 }
 
+/** Place and business pins; the English name as "name:en", which the label layers choose by language. */
 export function encodePlacePins(pins: readonly MapPoiPin[]): GeoJSON.FeatureCollection {
   return collection(
-    pins.map((p) => pointFeature(p.point, { id: p.id, name: p.name, category: p.category.wire, rank: p.rank }, p.id)),
+    pins.map((p) =>
+      pointFeature(
+        p.point,
+        {
+          id: p.id,
+          name: p.name,
+          ...(p.nameEn ? { "name:en": p.nameEn } : {}),
+          category: p.category.wire,
+          rank: p.rank,
+        },
+        p.id,
+      ),
+    ),
   );
 }
 

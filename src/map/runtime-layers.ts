@@ -8,6 +8,8 @@ import {
   encodeLandmarkBlocks,
   normalizeLandmarkFeature,
 } from "./overlay-encodings";
+import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import { labelField } from "./style/label-layers";
 import { boldFont, linearZoom, regularFont } from "./style/style-expressions";
 import type { StylePalette } from "./style/style-palette";
 
@@ -64,6 +66,7 @@ type Placed = readonly [LayerSpecification, LayerPlacement];
 /** The run-time layers by group, each group added under its own guard, in drawing order. */
 export function runtimeLayerGroups(
   palette: StylePalette,
+  language: AppLanguageMember = AppLanguage.fa,
 ): readonly { sources: readonly string[]; layers: readonly Placed[]; independent?: boolean }[] {
   return [
     {
@@ -98,7 +101,7 @@ export function runtimeLayerGroups(
               "icon-anchor": "bottom",
               "icon-allow-overlap": true,
               "symbol-sort-key": ["get", "rank"],
-              "text-field": ["get", "name"],
+              "text-field": labelField(language),
               "text-font": boldFont,
               "text-size": 12,
               "text-max-width": 9,
@@ -228,8 +231,9 @@ export async function addRuntimeLayers(
   map: MapController,
   palette: StylePalette,
   landmarks: LandmarkLoader = builtInLandmarkLoader,
+  language: AppLanguageMember = AppLanguage.fa,
 ): Promise<void> {
-  for (const group of runtimeLayerGroups(palette)) {
+  for (const group of runtimeLayerGroups(palette, language)) {
     try {
       for (const source of group.sources) {
         let data: GeoJSON.FeatureCollection = emptyFeatureCollection();

@@ -4,7 +4,7 @@ import { useContainer, useWatch } from "../core/state";
 import { SkeletonList } from "../core/ui/elements/elements";
 import { ErrorView, StateView } from "../core/ui/elements/state-view";
 import { IconGlyph } from "../core/ui/icon-glyph";
-import { AdaptiveSheet, SheetStop, SheetHandle } from "../core/ui/sheet/adaptive-sheet";
+import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import type { SponsoredAd } from "../rewards/ads/ad-records";
 import { categoryAdsProvider } from "../rewards/ads/ad-placements";
@@ -98,7 +98,6 @@ export function CategoryResultsPanel({ category }: { readonly category: PoiCateg
   }
   return (
     <AdaptiveSheet peekHeight={88} stop={SheetStop.half} tall>
-      <SheetHandle />
       <div className="category-results" data-category={category.wire} data-phase={search.phase.name}>
         {body}
       </div>

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PlacePhoto } from "./place-photos";
 import { PhotoCarousel, PhotoStrip, usePhotoViewer } from "./photo-views";
 import { renderInScope } from "./places-test-scope";
+import { backStackProvider } from "../core/ui/back-stack";
+import { act } from "react";
 
 afterEach(cleanup);
 
@@ -40,6 +42,24 @@ describe("photo views", () => {
     expect(screen.getByText("Front")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("is a step of system back: back closes the open photo and nothing else; its own back button takes the step away", () => {
+    const { container } = renderInScope(<StripWithViewer photos={[photo(1), photo(2)]} />);
+    const stack = container.read(backStackProvider);
+    fireEvent.click(screen.getAllByRole("listitem")[1]!);
+    expect(stack.entries).toHaveLength(1);
+    act(() => void stack.back());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stack.entries).toHaveLength(0);
+    expect(stack.back()).toBe(false);
+
+    fireEvent.click(screen.getAllByRole("listitem")[0]!);
+    expect(screen.getByText("1 / 2")).toBeTruthy();
+    expect(stack.entries).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(stack.entries).toHaveLength(0);
   });
 
   it("shows the carousel's counter only from two photos on, and its pages by caption", () => {

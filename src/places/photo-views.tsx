@@ -5,6 +5,8 @@ import { t, type Texts } from "../core/l10n/pick-text";
 import { IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { useControlTexts } from "../core/l10n/control-texts";
+import { useContainer } from "../core/state";
+import { backStackProvider, type BackEntryHandle } from "../core/ui/back-stack";
 import type { PlacePhoto } from "./place-photos";
 import "./place-details.css";
 
@@ -18,13 +20,36 @@ function photoLabel(f: LocalizedFormatter, n: number): string {
 
 /** Opens photos full screen: `open(photos, index)`, with `viewer` placed anywhere in the opener's tree. */
 export function usePhotoViewer(): { open: (photos: readonly PlacePhoto[], index: number) => void; viewer: ReactNode } {
+  const container = useContainer();
   const [shown, setShown] = useState<{ photos: readonly PlacePhoto[]; index: number } | null>(null);
-  const open = useCallback((photos: readonly PlacePhoto[], index: number) => {
-    if (photos.length > 0) setShown({ photos, index: Math.min(Math.max(0, index), photos.length - 1) });
+  // The open viewer is a page over its screen: system back closes it before it leaves the screen.
+  const entry = useRef<BackEntryHandle | null>(null);
+  const open = useCallback(
+    (photos: readonly PlacePhoto[], index: number) => {
+      if (photos.length === 0) return;
+      setShown({ photos, index: Math.min(Math.max(0, index), photos.length - 1) });
+      entry.current ??= container.read(backStackProvider).open(() => {
+        entry.current = null;
+        setShown(null);
+        return "closed";
+      });
+    },
+    [container],
+  );
+  const close = useCallback(() => {
+    const handle = entry.current;
+    entry.current = null;
+    handle?.close();
+    setShown(null);
   }, []);
-  const viewer = shown ? (
-    <PhotoViewerScreen photos={shown.photos} initialIndex={shown.index} onClose={() => setShown(null)} />
-  ) : null;
+  useEffect(
+    () => () => {
+      entry.current?.close();
+      entry.current = null;
+    },
+    [],
+  );
+  const viewer = shown ? <PhotoViewerScreen photos={shown.photos} initialIndex={shown.index} onClose={close} /> : null;
   return { open, viewer };
 }
 

@@ -171,78 +171,81 @@ export function PlaceSheetActions({ place, details, onDirections, onMenu, onBusi
     await toggleSavedPlace(scope, place);
     if (scope.isShown()) setSaving(false);
   };
+  // The overflow button stands outside the scrolling part: at the row's end it would start off screen.
   return (
-    <div className="place-actions" role="toolbar">
-      <FilledButton icon={ICONS.directions} onClick={onDirections}>
-        {l.pick(sheetActionTexts.directions)}
-      </FilledButton>
-      {onBusinessPage ? (
-        <OutlinedButton icon={ICONS.business} onClick={onBusinessPage}>
-          {l.pick(sheetActionTexts.businessPage)}
-        </OutlinedButton>
-      ) : null}
-      {phones.length > 0 ? (
+    <div className="place-actions-row" role="toolbar">
+      <div className="place-actions">
+        <FilledButton icon={ICONS.directions} onClick={onDirections}>
+          {l.pick(sheetActionTexts.directions)}
+        </FilledButton>
+        {onBusinessPage ? (
+          <OutlinedButton icon={ICONS.business} onClick={onBusinessPage}>
+            {l.pick(sheetActionTexts.businessPage)}
+          </OutlinedButton>
+        ) : null}
+        {phones.length > 0 ? (
+          <OutlinedButton
+            icon={ICONS.call}
+            onClick={() =>
+              void callPlace(
+                scope,
+                place.id,
+                phones,
+                choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), language.digits),
+              )
+            }
+          >
+            {l.pick(sheetActionTexts.call)}
+          </OutlinedButton>
+        ) : null}
         <OutlinedButton
-          icon={ICONS.call}
-          onClick={() =>
-            void callPlace(
-              scope,
-              place.id,
-              phones,
-              choosePhone(scope, l.pick(sheetActionTexts.chooseNumber), language.digits),
-            )
-          }
+          icon={isSaved ? actionIcons.saved : actionIcons.removed}
+          className={isSaved ? "place-action-saved" : undefined}
+          aria-label={l.pick(isSaved ? sheetActionTexts.removeFromSaved : sheetActionTexts.save)}
+          aria-pressed={isSaved}
+          onClick={() => void toggle()}
         >
-          {l.pick(sheetActionTexts.call)}
+          {l.pick(isSaved ? sheetActionTexts.saved : sheetActionTexts.save)}
         </OutlinedButton>
-      ) : null}
-      <OutlinedButton
-        icon={isSaved ? actionIcons.saved : actionIcons.removed}
-        className={isSaved ? "place-action-saved" : undefined}
-        aria-label={l.pick(isSaved ? sheetActionTexts.removeFromSaved : sheetActionTexts.save)}
-        aria-pressed={isSaved}
-        onClick={() => void toggle()}
-      >
-        {l.pick(isSaved ? sheetActionTexts.saved : sheetActionTexts.save)}
-      </OutlinedButton>
-      {!place.isPin ? (
-        <OutlinedButton icon={ICONS.share} onClick={() => void sharePlace(scope, place, details)}>
-          {l.pick(sheetActionTexts.share)}
-        </OutlinedButton>
-      ) : null}
-      {orderLinks.length > 0 ? (
-        <OutlinedButton
-          icon={ICONS.order}
-          onClick={() =>
-            void orderFromPlace(
-              scope,
-              place.id,
-              orderLinks,
-              chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (key) => orderLinkLabel(key, l)),
-            )
-          }
-        >
-          {l.pick(sheetActionTexts.order)}
-        </OutlinedButton>
-      ) : null}
-      {bookingLink ? (
-        <OutlinedButton icon={ICONS.book} onClick={() => void openPlaceLink(scope, place.id, bookingLink, "website")}>
-          {l.pick(sheetActionTexts.book)}
-        </OutlinedButton>
-      ) : null}
-      {hasOwnerMenu || menuLink ? (
-        <OutlinedButton
-          icon={ICONS.menu}
-          onClick={() => (hasOwnerMenu ? onMenu() : void openPlaceLink(scope, place.id, menuLink!, "website"))}
-        >
-          {l.pick(sheetActionTexts.menu)}
-        </OutlinedButton>
-      ) : null}
-      {website ? (
-        <OutlinedButton icon={ICONS.website} onClick={() => void openPlaceLink(scope, place.id, website, "website")}>
-          {l.pick(sheetActionTexts.website)}
-        </OutlinedButton>
-      ) : null}
+        {!place.isPin ? (
+          <OutlinedButton icon={ICONS.share} onClick={() => void sharePlace(scope, place, details)}>
+            {l.pick(sheetActionTexts.share)}
+          </OutlinedButton>
+        ) : null}
+        {orderLinks.length > 0 ? (
+          <OutlinedButton
+            icon={ICONS.order}
+            onClick={() =>
+              void orderFromPlace(
+                scope,
+                place.id,
+                orderLinks,
+                chooseOrderLink(scope, l.pick(sheetActionTexts.orderOnline), (key) => orderLinkLabel(key, l)),
+              )
+            }
+          >
+            {l.pick(sheetActionTexts.order)}
+          </OutlinedButton>
+        ) : null}
+        {bookingLink ? (
+          <OutlinedButton icon={ICONS.book} onClick={() => void openPlaceLink(scope, place.id, bookingLink, "website")}>
+            {l.pick(sheetActionTexts.book)}
+          </OutlinedButton>
+        ) : null}
+        {hasOwnerMenu || menuLink ? (
+          <OutlinedButton
+            icon={ICONS.menu}
+            onClick={() => (hasOwnerMenu ? onMenu() : void openPlaceLink(scope, place.id, menuLink!, "website"))}
+          >
+            {l.pick(sheetActionTexts.menu)}
+          </OutlinedButton>
+        ) : null}
+        {website ? (
+          <OutlinedButton icon={ICONS.website} onClick={() => void openPlaceLink(scope, place.id, website, "website")}>
+            {l.pick(sheetActionTexts.website)}
+          </OutlinedButton>
+        ) : null}
+      </div>
       <PlaceSheetMoreMenu place={place} details={details} />
     </div>
   );

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
-import { AppLocalizationsEn, AppLocalizationsFa } from "../core/l10n/app-localizations";
+import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFa } from "../core/l10n/app-localizations";
 import { AppPalette } from "../core/theme/app-palette";
 import { compareByDistance, parseApiLocation, pinPlaceId, Place, placeLinkPath } from "./place";
 import { addressKindIcon, addressKindLabel, kindIcons } from "./place-kind";
@@ -111,6 +111,22 @@ describe("Place", () => {
     expect(p.displayName(en)).toBe("Restaurant");
     expect(place().displayName(en)).toBe("Azadi");
     expect(place({ name: "", poiCategory: PoiCategory.fuel, subcategory: "bakery" }).displayName(fa)).toBe("سوخت");
+  });
+
+  it.each([
+    ["English with an English name", en, { name: "بیمارستان ۲", nameEn: "Hospital 2" }, "Hospital 2"],
+    ["Persian with an English name", fa, { name: "بیمارستان ۲", nameEn: "Hospital 2" }, "بیمارستان ۲"],
+    [
+      "Arabic with an English name",
+      new AppLocalizationsAr("ar"),
+      { name: "بیمارستان ۲", nameEn: "Hospital 2" },
+      "بیمارستان ۲",
+    ],
+    ["English without an English name", en, { name: "بیمارستان ۲" }, "بیمارستان ۲"],
+    ["English with a blank English name", en, { name: "بیمارستان ۲", nameEn: "  " }, "بیمارستان ۲"],
+    ["English with neither name", en, { name: "", nameEn: null, poiCategory: PoiCategory.hospital }, "Hospital"],
+  ] as const)("shows its name in %s", (_, l, fields, shown) => {
+    expect(place(fields).displayName(l)).toBe(shown);
   });
 
   it.each([

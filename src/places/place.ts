@@ -246,8 +246,9 @@ export class Place implements PlaceFields {
     return PoiCategory.parse(this.subcategory ?? this.category);
   }
 
-  /** The name, or the effective category's label when the name is blank. */
+  /** The English name under English where the place has one, else the name, else the effective category's label. */
   displayName(localizations: AppLocalizations): string {
+    if (localizations.textLanguage === "en" && this.nameEn !== null && this.nameEn.trim() !== "") return this.nameEn;
     return this.name.trim() !== "" ? this.name : PoiCategory.label(this.effectiveCategory, localizations);
   }
 

@@ -7,7 +7,7 @@ import { FilledButton, TextButton } from "../core/ui/controls/buttons";
 import { SectionHeader } from "../core/ui/elements/elements";
 import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
-import { AdaptiveSheet, SheetHandle, SheetStop } from "../core/ui/sheet/adaptive-sheet";
+import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { LocationOffCard, locationOffShown } from "../map/home/location-off-card";
 import { locationProvider } from "../positioning/location-provider";
@@ -90,7 +90,6 @@ export function SearchHomePanel() {
     place ? directions(place) : void navigate("/search", { state: purpose });
   return (
     <AdaptiveSheet peekHeight={96} stop={SheetStop.peek} tall>
-      <SheetHandle />
       <div className="search-home" data-testid="search-home">
         <div className="shortcut-row" role="toolbar">
           <Chip

@@ -89,14 +89,15 @@ describe("SearchScreen", () => {
     expect(screen.getByTestId("skeleton-list")).toBeTruthy();
     await waitFor(() => expect(s.queries).toEqual(["azadi"]));
     await answer(s.pending, ok([azadi]));
-    expect(screen.getByText("برج آزادی")).toBeTruthy();
+    // Under English, the English name of a place that has one.
+    expect(screen.getByText("Azadi Tower")).toBeTruthy();
     expect(screen.getByText("DEMO")).toBeTruthy();
 
     s.type("azadi t");
     expect(document.querySelector(".search-progress")!.hasAttribute("data-active")).toBe(true);
-    expect(screen.getByText("برج آزادی")).toBeTruthy();
+    expect(screen.getByText("Azadi Tower")).toBeTruthy();
 
-    fireEvent.click(screen.getByText("برج آزادی"));
+    fireEvent.click(screen.getByText("Azadi Tower"));
     expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(azadi));
     expect(s.onClose).toHaveBeenCalled();
     await waitFor(() => expect(s.container.read(savedPlacesProvider).recents.map((p) => p.id)).toEqual(["demo:azadi"]));
@@ -139,7 +140,7 @@ describe("SearchScreen", () => {
       s.type("azadi");
       fireEvent.keyDown(s.field(), { key: "Enter" });
       await answer(s.pending, ok([azadi]));
-      fireEvent.click(screen.getByText("برج آزادی"));
+      fireEvent.click(screen.getByText("Azadi Tower"));
       expect(s.onClose).toHaveBeenCalled();
       await waitFor(() => expect(s.container.read(savedPlacesProvider)[slot]?.id).toBe("demo:azadi"));
       expect(screen.getByText(toast)).toBeTruthy();

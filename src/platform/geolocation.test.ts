@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { BrowserGeolocation, fromBrowserPosition, GeolocationError, type PositionListener } from "./geolocation";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BrowserGeolocation,
+  fromBrowserPosition,
+  GeolocationError,
+  quietWatchMs,
+  type PositionListener,
+} from "./geolocation";
 
 type Success = (p: GeolocationPosition) => void;
 type Failure = (e: GeolocationPositionError) => void;
@@ -98,6 +104,64 @@ describe("BrowserGeolocation", () => {
     stop();
     expect(seen).toEqual([30, "positionUnavailable"]);
     expect(b.cleared).toEqual([1]);
+  });
+
+  describe("a watch that goes quiet", () => {
+    afterEach(() => void vi.useRealTimers());
+
+    function quietWatch() {
+      vi.useFakeTimers();
+      const b = browser("granted", () => {
+        throw new Error("asks no single position");
+      });
+      const seen: unknown[] = [];
+      const stop = new BrowserGeolocation(b.nav).watchPosition({} as never, {
+        position: (p) => seen.push(p.latitude),
+        error: (e) => seen.push((e as GeolocationError).code),
+      });
+      return { b, seen, stop };
+    }
+
+    it("is started again each time it has said nothing for a while, and the new one's positions are handed on", () => {
+      const { b, seen, stop } = quietWatch();
+      b.watchers.get(1)!.ok(position({ latitude: 30 }));
+      vi.advanceTimersByTime(quietWatchMs - 1);
+      expect(b.cleared).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(b.cleared).toEqual([1]);
+      b.watchers.get(2)!.ok(position({ latitude: 31 }));
+      // The stopped watch's late word is not passed on.
+      b.watchers.get(1)!.ok(position({ latitude: 99 }));
+      b.watchers.get(1)!.fail(failure(2));
+      expect(seen).toEqual([30, 31]);
+      // Without a signal the new one stays quiet as well, and is started again in turn.
+      vi.advanceTimersByTime(2 * quietWatchMs);
+      expect(b.cleared).toEqual([1, 2, 3]);
+      stop();
+      expect(b.cleared).toEqual([1, 2, 3, 4]);
+      vi.advanceTimersByTime(10 * quietWatchMs);
+      expect(b.watchers.size).toBe(4);
+    });
+
+    it("is left alone while it keeps reporting", () => {
+      const { b, stop } = quietWatch();
+      for (let i = 0; i < 10; i++) {
+        vi.advanceTimersByTime(quietWatchMs - 1000);
+        b.watchers.get(1)!.ok(position({ latitude: 30 + i }));
+      }
+      expect(b.watchers.size).toBe(1);
+      expect(b.cleared).toEqual([]);
+      stop();
+    });
+
+    it("is not started again after it failed", () => {
+      const { b, seen, stop } = quietWatch();
+      b.watchers.get(1)!.fail(failure(1));
+      vi.advanceTimersByTime(10 * quietWatchMs);
+      expect(b.watchers.size).toBe(1);
+      expect(seen).toEqual(["permissionDenied"]);
+      stop();
+    });
   });
 
   it("without Geolocation reports the service off and fails a stream at once", async () => {

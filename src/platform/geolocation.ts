@@ -101,6 +101,9 @@ function fromBrowserError(e: GeolocationPositionError): GeolocationError {
   return new GeolocationError(code, e.message || code);
 }
 
+/** How long a position watch may stay quiet before it is started again; below the 12 s after which a fix counts as stale. */
+export const quietWatchMs = 8_000;
+
 /**
  * The browser's Geolocation and Permissions APIs. A page cannot open the device's or the
  * browser's settings, so both open calls answer false.
@@ -120,13 +123,46 @@ export class BrowserGeolocation implements Geolocation {
       listener.error(new GeolocationError("unsupported", "geolocation unavailable"));
       return () => {};
     }
-    // The browser has no interval or distance filter: it reports every change it sees.
-    const id = api.watchPosition(
-      (p) => listener.position(fromBrowserPosition(p)),
-      (e) => listener.error(fromBrowserError(e)),
-      { enableHighAccuracy: true, maximumAge: 0 },
-    );
-    return () => api.clearWatch(id);
+    // The browser has no interval or distance filter: it reports every change it sees, and
+    // may report nothing while the device stands still. A quiet watch is started again, which
+    // gives the position at once where there is one, so standing still is not taken for a
+    // lost signal; without a signal the new watch stays quiet too.
+    let live = true;
+    let id: number | undefined;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const rearm = () => {
+      clearTimeout(quiet);
+      quiet = live ? setTimeout(restart, quietWatchMs) : undefined;
+    };
+    const start = () => {
+      const own = api.watchPosition(
+        (p) => {
+          if (!live || id !== own) return;
+          listener.position(fromBrowserPosition(p));
+          rearm();
+        },
+        (e) => {
+          if (!live || id !== own) return;
+          live = false;
+          clearTimeout(quiet);
+          listener.error(fromBrowserError(e));
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      id = own;
+      rearm();
+    };
+    const restart = () => {
+      if (!live) return;
+      if (id !== undefined) api.clearWatch(id);
+      start();
+    };
+    start();
+    return () => {
+      live = false;
+      clearTimeout(quiet);
+      if (id !== undefined) api.clearWatch(id);
+    };
   }
 
   async lastKnownPosition(): Promise<PlatformPosition | null> {

@@ -13,7 +13,7 @@ import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
 import { basemapHealthProvider, storedAreaInViewProvider } from "../basemap-health";
 import type { HomeSheet } from "./home-sheet";
-import { pillTexts, statusPills, type StatusPillKind } from "./home-status-pills";
+import { statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeOnProvider } from "../offline/crisis-prefs";
 import { firstViewProvider } from "../../core/first-view";
 import { crisisModePart, offerSurfacesPart } from "./home-parts";
@@ -36,7 +36,6 @@ export const topBarTexts = {
   ),
   menu: t("Menu", "منو", "القائمة", "مینیو"),
   prepare: t("Prepare for next time", "برای دفعهٔ بعد آماده شوید", "استعد للمرة القادمة", "بۆ جاری داهاتوو ئامادە بە"),
-  offlineMaps: t("Offline maps", "نقشه‌های آفلاین", "الخرائط دون اتصال", "نەخشە ئۆفلاینەکان"),
 } as const;
 
 // Background and foreground of each kind of pill.
@@ -110,7 +109,6 @@ function PrepareButton({ readiness }: { readonly readiness: CrisisCode["crisisMo
 /** The column over the top of the home map: the sheet's bar and the status pills. */
 export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
   const l = useLocalizations();
-  const navigate = useNavigate();
   const container = useContainer();
   const online = useWatch(onlineStatusProvider);
   const crisisOn = useWatch(crisisModeOnProvider);
@@ -140,9 +138,6 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
               />
               {pill.kind === "offline" && noSheet && crisis ? (
                 <PrepareButton readiness={crisis.crisisModeProvider} />
-              ) : null}
-              {pill.kind === "basemap" && pill.message === pillTexts.basemapUnreachable && noSheet ? (
-                <TextButton onClick={() => void navigate("/offline")}>{l.pick(topBarTexts.offlineMaps)}</TextButton>
               ) : null}
               {pill.kind === "crisis" && noSheet ? (
                 <CrisisShortcuts

@@ -2,6 +2,7 @@ import { provider } from "../../core/state";
 import type { MapController } from "./map-controller";
 import { addRuntimeLayers, builtInLandmarkLoader, type LandmarkLoader } from "../runtime-layers";
 import type { StylePalette } from "../style/style-palette";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
 
 /** A step of the style-loaded set-up that others add (images, run-time layers); a failure leaves the style not ready. */
 export type StyleSetUpStep = (map: MapController) => Promise<void>;
@@ -17,6 +18,7 @@ export async function runStyleSetUp(
   palette: StylePalette,
   isShown: () => boolean,
   landmarks: LandmarkLoader = builtInLandmarkLoader,
+  language?: AppLanguageMember,
 ): Promise<boolean> {
   try {
     for (const step of steps) await step(map);
@@ -24,7 +26,7 @@ export async function runStyleSetUp(
     return false;
   }
   if (!isShown()) return false;
-  await addRuntimeLayers(map, palette, landmarks);
+  await addRuntimeLayers(map, palette, landmarks, language);
   return isShown();
 }
 

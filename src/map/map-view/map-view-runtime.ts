@@ -23,6 +23,7 @@ import { mapOverlayProvider } from "../map-overlay-notifier";
 import { PresenceIsoImages } from "../painters/presence-iso-images";
 import { applyRoutePaint, CustomLayerRuntime, routePaint, type CustomFeatureLoader } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
+import type { AppLanguageMember } from "../../core/l10n/app-language";
 import { StylePalette } from "../style/style-palette";
 import { CameraChain, type FollowState } from "./camera-chain";
 import { DriveViewGovernor } from "./drive-view-governor";
@@ -53,6 +54,8 @@ export interface MapViewRuntimeOptions {
   readonly log?: (line: string) => void;
   /** The base map's colours in use; the run-time layers and the route take theirs from it. */
   readonly stylePalette?: () => StylePalette;
+  /** The interface language of the style in use; the run-time labels choose their name field by it. */
+  readonly language?: () => AppLanguageMember;
   /** Draws the vehicle and game-view driver images; without it neither is drawn. */
   readonly imaging?: SelfVehicleImaging;
   /** The clock of the marker animation, in ms. */
@@ -293,7 +296,14 @@ export class MapViewRuntime {
     await this.pushLocationToMap();
     const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
     if (
-      !(await runStyleSetUp(this.map, this.options.styleSetUp ?? [], this.stylePalette(), () => this.shown, landmarks))
+      !(await runStyleSetUp(
+        this.map,
+        this.options.styleSetUp ?? [],
+        this.stylePalette(),
+        () => this.shown,
+        landmarks,
+        this.options.language?.(),
+      ))
     )
       return;
     this.styleReady = true;

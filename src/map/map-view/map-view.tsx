@@ -91,6 +91,7 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         ...setUp,
       ],
       stylePalette: () => latest.current.palette,
+      language: () => latest.current.language,
       imaging: {
         renderer: new MapIconRenderer(browserCanvasFactory, screenPixelRatio()),
         palette: () => latestAppPalette.current,

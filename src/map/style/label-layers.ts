@@ -1,5 +1,5 @@
 import type { ExpressionSpecification, LayerSpecification } from "@maplibre/maplibre-gl-style-spec";
-import type { AppLanguageMember } from "../../core/l10n/app-language";
+import { DigitSet, type AppLanguageMember } from "../../core/l10n/app-language";
 import { baseSource, boldFont, classFilter, halo, linearZoom, regularFont } from "./style-expressions";
 import type { StylePalette } from "./style-palette";
 
@@ -16,6 +16,15 @@ export function labelField(language: AppLanguageMember): ExpressionSpecification
     case "en":
       return ["coalesce", ["get", "name:en"], ["get", "name"]];
   }
+}
+
+/** The Unicode numbering system of each digit set, for the map's number formatting. */
+const numberingOf = (language: AppLanguageMember): string =>
+  language.digits === DigitSet.persian ? "arabext" : language.digits === DigitSet.arabicIndic ? "arab" : "latn";
+
+/** A whole number drawn on the map in the interface language's digits (a cluster's count). */
+export function countLabel(language: AppLanguageMember, count: ExpressionSpecification): ExpressionSpecification {
+  return ["number-format", count, { locale: `${language.code}-u-nu-${numberingOf(language)}` }];
 }
 
 function labelHalo(colour: string, width: number) {

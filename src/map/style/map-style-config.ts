@@ -96,7 +96,7 @@ export class MapStyleConfig {
         ...roadLabels,
         ...routeLayers(palette),
         ...otherLabels,
-        ...topOverlayLayers(palette),
+        ...topOverlayLayers(palette, language),
       ],
     };
   }

@@ -1,9 +1,11 @@
 import { StylePalette } from "./style-palette";
 import { evaluateProperty, passesFilter } from "./style-test-support";
 import { topOverlayLayers } from "./overlay-layers";
+import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { runtimeLayerGroups } from "../runtime-layers";
 
-const layer = (id: string) => {
-  const found = topOverlayLayers(StylePalette.day).find((l) => l.id === id);
+const layer = (id: string, language: AppLanguageMember = AppLanguage.fa) => {
+  const found = topOverlayLayers(StylePalette.day, language).find((l) => l.id === id);
   if (!found) throw new Error(id);
   return found;
 };
@@ -55,5 +57,41 @@ describe("overlay layers", () => {
     expect(layer("zelto-callout-labels").minzoom).toBe(12);
     expect(passesFilter(layer("zelto-origin-label"), {})).toBe(false);
     expect(passesFilter(layer("zelto-origin-label"), { label: "Home" })).toBe(true);
+  });
+
+  it.each([
+    ["fa", 6, "۶"],
+    ["fa", 1250, "۱٬۲۵۰"],
+    ["ar", 6, "٦"],
+    ["ckb", 12, "١٢"],
+    ["en", 6, "6"],
+  ] as const)("a cluster's count reads in the digits of %s: %s as %s", (code, count, shown) => {
+    const text = evaluateProperty(
+      layer("zelto-incident-cluster-count", AppLanguage.fromCode(code)),
+      "layout",
+      "text-field",
+      12,
+      { point_count: count, point_count_abbreviated: String(count) },
+      "Point",
+    );
+    expect(text).toBe(shown);
+  });
+
+  const businessLayer = (language: AppLanguageMember) =>
+    runtimeLayerGroups(StylePalette.day, language)
+      .flatMap((g) => g.layers.map(([l]) => l))
+      .find((l) => l.id === "zelto-business-icons")!;
+  it.each([
+    ["en", { name: "بیمارستان ۲", "name:en": "Hospital 2" }, "Hospital 2"],
+    ["en", { name: "بیمارستان ۲" }, "بیمارستان ۲"],
+    ["fa", { name: "بیمارستان ۲", "name:en": "Hospital 2" }, "بیمارستان ۲"],
+    ["ar", { name: "بیمارستان ۲", "name:en": "Hospital 2" }, "بیمارستان ۲"],
+  ] as const)("under %s a pin of %j is labelled %s", (code, props, shown) => {
+    const language = AppLanguage.fromCode(code);
+    for (const pins of [layer("zelto-poi-icons", language), businessLayer(language)]) {
+      expect(evaluateProperty(pins, "layout", "text-field", 15, { category: "hospital", ...props }, "Point")).toBe(
+        shown,
+      );
+    }
   });
 });

@@ -1,4 +1,6 @@
 import type { LayerSpecification, SourceSpecification } from "@maplibre/maplibre-gl-style-spec";
+import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { countLabel, labelField } from "./label-layers";
 import { boldFont, exponentialZoom, halo, linearZoom, regularFont } from "./style-expressions";
 import type { StylePalette, StylePaletteColours } from "./style-palette";
 
@@ -88,7 +90,10 @@ export function routeLayers(palette: StylePalette): LayerSpecification[] {
 }
 
 /** The overlay layers above every base-map layer, bottom to top. */
-export function topOverlayLayers(palette: StylePalette): LayerSpecification[] {
+export function topOverlayLayers(
+  palette: StylePalette,
+  language: AppLanguageMember = AppLanguage.fa,
+): LayerSpecification[] {
   const labelPaint = (width: number) => ({ "text-color": palette.labelText, ...halo(palette.labelHalo, width) });
   return [
     {
@@ -157,7 +162,7 @@ export function topOverlayLayers(palette: StylePalette): LayerSpecification[] {
         "icon-size": 1,
         "icon-allow-overlap": true,
         "icon-anchor": "bottom",
-        "text-field": ["get", "name"],
+        "text-field": labelField(language),
         "text-font": regularFont,
         "text-size": 12,
         "text-anchor": "top",
@@ -186,7 +191,7 @@ export function topOverlayLayers(palette: StylePalette): LayerSpecification[] {
       source: "zelto-incidents",
       filter: ["has", "point_count"],
       layout: {
-        "text-field": ["get", "point_count_abbreviated"],
+        "text-field": countLabel(language, ["get", "point_count"]),
         "text-font": boldFont,
         "text-size": 13,
         "text-allow-overlap": true,

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { amenityLabel } from "../../business/business-labels";
 import { PlaceBusinessSection } from "../../business/place-business-section";
@@ -330,7 +330,30 @@ export function PlaceOverviewTab({
   );
 }
 
-/** The page of a loaded place: photos behind the bar, the header, the tabs. */
+/**
+ * Whether the photos have scrolled away under the pinned bar: the bar then takes the page's
+ * surface, where over the photos it is clear with white icons.
+ */
+function useBarCollapsed(withPhotos: boolean) {
+  const bar = useRef<HTMLDivElement>(null);
+  const photos = useRef<HTMLDivElement>(null);
+  const [value, setValue] = useState(false);
+  useEffect(() => {
+    const scroller = bar.current?.closest(".place-page-screen");
+    if (!withPhotos || !scroller) return;
+    const measure = () => {
+      const barBox = bar.current?.getBoundingClientRect();
+      const photosBox = photos.current?.getBoundingClientRect();
+      if (barBox && photosBox) setValue(photosBox.bottom <= barBox.bottom + 1);
+    };
+    measure();
+    scroller.addEventListener("scroll", measure, { passive: true });
+    return () => scroller.removeEventListener("scroll", measure);
+  }, [withPhotos]);
+  return { bar, photos, value };
+}
+
+/** The page of a loaded place: photos under the pinned bar, the header, the tabs. */
 export function PlacePageContent({
   details,
   initialTab,
@@ -349,6 +372,7 @@ export function PlacePageContent({
   const [tab, setTab] = useState<PlaceTabMember>(tabs.includes(initialTab) ? initialTab : PlaceTab.overview);
   const tabBar = useRef<HTMLDivElement>(null);
   const photos = placePhotos(details);
+  const collapsed = useBarCollapsed(photos.length > 0);
   const viewer = usePhotoViewer();
   const place = details.place;
   const isSaved = useWatch(savedPlacesProvider, (s) => containsPlaceId(s, place.id));
@@ -358,12 +382,14 @@ export function PlacePageContent({
   };
   return (
     <div className="place-page" data-place-id={place.id}>
-      <div className={photos.length > 0 ? "place-page-bar place-page-bar-photos" : "place-page-bar"}>
-        {photos.length > 0 ? (
-          <div className="place-page-photos">
-            <PhotoCarousel photos={photos} onOpen={(i) => viewer.open(photos, i)} />
-          </div>
-        ) : null}
+      <div
+        ref={collapsed.bar}
+        className={
+          photos.length === 0
+            ? "place-page-bar"
+            : `place-page-bar place-page-bar-photos${collapsed.value ? " place-page-bar-collapsed" : ""}`
+        }
+      >
         <div className="place-page-bar-row">
           <IconButton
             icon={0xe048}
@@ -385,6 +411,11 @@ export function PlacePageContent({
           />
         </div>
       </div>
+      {photos.length > 0 ? (
+        <div className="place-page-photos" ref={collapsed.photos}>
+          <PhotoCarousel photos={photos} onOpen={(i) => viewer.open(photos, i)} />
+        </div>
+      ) : null}
       <PlaceHeader details={details} onDirections={onDirections} onReviews={showReviews} />
       <div className="place-tabs" role="tablist" ref={tabBar}>
         {tabs.map((x) => (
