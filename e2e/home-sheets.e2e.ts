@@ -157,4 +157,22 @@ describe("home sheets", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ["fa", "نقشه‌های آفلاین"],
+    ["en", "Offline maps"],
+  ] as const)(
+    "names a missing base map with its pill alone, the offline maps staying in the menu, in %s",
+    async (language, offlineMaps) => {
+      const page = await openApp(browser, "/", { storage: settings(language), viewport: phone });
+      await page.route("**/*.pmtiles", (route) => route.abort("internetdisconnected"));
+      await page.reload();
+      await page.locator('[data-pill="basemap"]').waitFor({ timeout: 20_000 });
+      await keepScreenshot(page, `home-basemap-missing-${language}`);
+      expect(await page.getByRole("button", { name: offlineMaps }).count()).toBe(0);
+      await page.getByRole("button", { name: language === "fa" ? "منو" : "Menu", exact: true }).click();
+      await page.locator(".side-menu button", { hasText: offlineMaps }).waitFor();
+      await page.context().close();
+    },
+  );
 });
