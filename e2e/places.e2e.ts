@@ -19,7 +19,8 @@ describe("place search and saved places", () => {
     await field.waitFor();
     await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
     await field.pressSequentially("tower", { delay: 40 });
-    const result = page.getByRole("button", { name: /برج میلاد/ });
+    // Under English, the English name of a place that has one.
+    const result = page.getByRole("button", { name: /Milad Tower/ });
     await result.waitFor();
     expect(await page.getByRole("listitem").count()).toBe(2);
     await keepScreenshot(page, "search-en-results");
@@ -36,7 +37,7 @@ describe("place search and saved places", () => {
     });
     await page.getByText("Recent", { exact: true }).waitFor();
     // The place stays open in its sheet on the home screen under the saved places.
-    await page.locator(".saved-places-screen").getByText("برج میلاد").waitFor();
+    await page.locator(".saved-places-screen").getByText("Milad Tower").waitFor();
     await keepScreenshot(page, "saved-en-recent");
     expect(errors).toEqual([]);
     await page.context().close();
