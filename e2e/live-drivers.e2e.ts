@@ -118,7 +118,7 @@ async function tapDriver(page: Page, id: string): Promise<() => Promise<void>> {
 }
 
 describe("live drivers against a local presence service", () => {
-  it("draws the drivers around, sends a reaction from a driver's sheet, and fades the drivers on a drop and while offline, clearing them after their time to live, in English", {
+  it("draws the drivers around, sends a reaction from a driver's sheet (a second one is refused), and fades the drivers on a drop and while offline, clearing them after their time to live, in English", {
     timeout: 120_000,
   }, async () => {
     const page = await signedInHome("en", { "presence.viewing.v1": "true" });
@@ -139,6 +139,11 @@ describe("live drivers against a local presence service", () => {
     await page.getByText("Reaction sent").waitFor();
     await sheet.waitFor({ state: "detached" });
     expect(frames().filter((f) => f.type === "react")).toEqual([{ type: "react", to: "sim-1", kind: "thanks" }]);
+    // A second one at once: handed over, and the service's refusal is told.
+    await tapDriver(page, "sim-1");
+    await sheet.getByRole("button", { name: "Hello" }).click();
+    await page.getByText("Wait a little before reacting again.").waitFor();
+    expect(frames().filter((f) => f.type === "react")).toHaveLength(2);
     await overview();
 
     // The service drops the connection and refuses a while: the drivers stay, faded, and live
@@ -165,7 +170,7 @@ describe("live drivers against a local presence service", () => {
     await page.context().close();
   });
 
-  it("draws the drivers in Persian, shows a driver's sheet and hides the driver from the map", async () => {
+  it("draws the drivers in Persian, shows a driver's sheet, hides one driver and reports another", async () => {
     const page = await signedInHome("fa", { "presence.viewing.v1": "true" });
     await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3") && live(d));
     await keepScreenshot(page, "live-drivers-fa-map");
@@ -179,6 +184,21 @@ describe("live drivers against a local presence service", () => {
     await sheet.waitFor({ state: "detached" });
     await overview();
     await waitForDrivers(page, (d) => d.length >= 3 && !d.some((x) => x.id === "sim-3"));
+
+    // Reported for its name: the reason's wire name goes out, the driver goes, the service's thanks is told.
+    const seen = service.state.frames.length;
+    await tapDriver(page, "sim-5");
+    await sheet.getByText("Tea stop ahead").waitFor();
+    await sheet.getByText("گزارش", { exact: true }).click();
+    await page.getByRole("heading", { name: "گزارش این راننده" }).waitFor();
+    await settled(page);
+    await keepScreenshot(page, "live-drivers-fa-report");
+    await page.getByText("نام توهین‌آمیز").click();
+    await page.getByText("گزارش فرستاده شد. ممنون.").waitFor();
+    expect(service.state.frames.slice(seen).filter((f) => f.type === "report")).toEqual([
+      { type: "report", to: "sim-5", reason: "inappropriate_name" },
+    ]);
+    await waitForDrivers(page, (d) => !d.some((x) => x.id === "sim-5" || x.id === "sim-3"));
     await page.context().close();
   });
 

@@ -194,6 +194,7 @@ export async function startPresenceService({ root = "dist-live", port = 0, ttlSe
   let center = null;
   wss.on("connection", (ws) => {
     let subscribed = false;
+    let reactedAt = Number.NEGATIVE_INFINITY;
     let timer;
     ws.on("message", (data, binary) => {
       if (binary) return;
@@ -230,6 +231,10 @@ export async function startPresenceService({ root = "dist-live", port = 0, ttlSe
         clearInterval(timer);
       } else if (frame.type === "report") {
         ws.send(JSON.stringify({ type: "report.received", to: frame.to }));
+      } else if (frame.type === "react") {
+        // One reaction per 30 s, as the service allows.
+        if (Date.now() - reactedAt < 30_000) ws.send(JSON.stringify({ type: "error", code: "REACTION_TOO_SOON" }));
+        else reactedAt = Date.now();
       }
     });
     ws.on("close", () => clearInterval(timer));
