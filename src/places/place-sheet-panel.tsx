@@ -105,8 +105,9 @@ export interface PlaceSheetPanelProps {
 
 /** The home screen's sheet of one place; a new place gets a new panel. */
 export function PlaceSheetPanel(props: PlaceSheetPanelProps) {
+  const l = useLocalizedFormatter().localizations;
   return (
-    <AdaptiveSheet peekHeight={236} stop={SheetStop.peek} tall label={props.place.name}>
+    <AdaptiveSheet peekHeight={236} stop={SheetStop.peek} tall label={props.place.displayName(l)}>
       <PlaceSheetContent key={props.place.id} {...props} />
     </AdaptiveSheet>
   );

@@ -117,6 +117,14 @@ describe("SavedPlacesScreen", () => {
     await waitFor(() => expect(s.saved().home?.id).toBe("h"));
   });
 
+  it("under English shows the English names of the home slot and of a recent that have one", async () => {
+    const named = (id: string) =>
+      new Place({ id, name: "برج میلاد", nameEn: "Milad Tower", location: new GeoPoint(35.74, 51.37) });
+    open({ home: named("h"), recents: [named("r")] });
+    expect(await screen.findAllByText("Milad Tower")).toHaveLength(2);
+    expect(screen.queryByText("برج میلاد")).toBeNull();
+  });
+
   it("sets a recent as home from its menu", async () => {
     const s = open({ recents: [place("r", "Cafe")] });
     fireEvent.contextMenu(await screen.findByText("Cafe"));

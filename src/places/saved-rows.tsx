@@ -96,7 +96,7 @@ export function SavedSlotRow({
       <span className="place-row-text">
         <span className="place-row-title text-body-strong">{title}</span>
         <span className="place-row-subtitle place-row-title-two-lines text-caption">
-          {place ? place.name : l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })}
+          {place ? place.displayName(l) : l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })}
         </span>
       </span>
     </RowShell>
