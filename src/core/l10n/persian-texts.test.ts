@@ -183,5 +183,6 @@ describe("Persian texts", () => {
         .map((word) => `${at}: ${word}`),
     );
     expect([...new Set(found)]).toEqual([]);
-  });
+    // Parses every source file of the app: seconds on a busy machine, not the default five.
+  }, 30_000);
 });

@@ -74,5 +74,6 @@ describe("texts of the four languages", () => {
     const copies = twice.filter((c) => !toFold.has(c.en)).map((c) => `${c.en}: ${c.at.join(", ")}`);
     const folded = [...toFold].filter((en) => !twice.some((c) => c.en === en));
     expect({ copies, folded }).toEqual({ copies: [], folded: [] });
-  });
+    // Parses every source file of the app: seconds on a busy machine, not the default five.
+  }, 30_000);
 });
