@@ -177,3 +177,13 @@ export function dateTimeAt(o: JsonObject, key: string): Date | null {
   if (value === undefined || value === null) return null;
   return parseIsoDateTime(textForm(value));
 }
+
+/** The records a reader makes of each element of an answer's "items" list; never throws. */
+export function parseItemList<T>(json: unknown, read: (item: JsonObject) => T): Read<T[]> {
+  return readAnswer("items", () =>
+    listAt(asObject(json, "answer"), "items").map((item, i) => {
+      if (!isJsonObject(item)) throw new RecordFormatError(`items.${i}: expected an object`);
+      return read(item);
+    }),
+  );
+}

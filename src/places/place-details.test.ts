@@ -1,7 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { PoiCategory } from "./poi-category";
-import { PlaceDetails, parseReviewList, parseRewardOffer, placeReviewFromJson } from "./place-details";
+import { PlaceDetails } from "./place-details";
+import { parseReviewList, placeReviewFromJson } from "./place-reviews";
+import { parseRewardOffer } from "./linked-business";
 
 const base = { id: "p1", name: "Cafe", location: { lat: 35.7, lon: 51.4 } };
 const read = (json: unknown) => {

@@ -1,10 +1,6 @@
 import {
-  businessPostFromJson,
-  businessProfileFromJson,
   placeFaqFromJson,
   placeOwnerContentFromJson,
-  type BusinessPost,
-  type BusinessProfile,
   type PlaceFaq,
   type PlaceOwnerContent,
 } from "../business/business-profile";
@@ -16,12 +12,10 @@ import {
   boolAt,
   dateTimeAt,
   integerAt,
-  integerOrNoneAt,
-  listAt,
-  numberOrNoneAt,
   objectAt,
   objectListAt,
   objectOrNoneAt,
+  parseItemList,
   readAnswer,
   requiredIntegerAt,
   requiredTextAt,
@@ -33,6 +27,14 @@ import {
 import { Place } from "./place";
 import { PoiCategory } from "./poi-category";
 import { orThrow, RecordFormatError, type Read } from "./record-reading";
+import { type LinkedBusiness, linkedBusinessFromJson } from "./linked-business";
+import {
+  emptyRatingSummary,
+  type PlaceReview,
+  placeReviewFromJson,
+  type RatingSummary,
+  ratingSummaryFromJson,
+} from "./place-reviews";
 
 export type { PlaceFaq } from "../business/business-profile";
 
@@ -147,134 +149,6 @@ export function openingHoursFromJson(o: JsonObject): OpeningHours {
     timezone: textOrNoneAt(o, "timezone"),
     utcOffsetMin: integerAt(o, "utc_offset_min", 210),
     weekly: Array.isArray(weekly) && weekly.length === 7 ? weekly.map(dayFromJson) : null,
-  };
-}
-
-export interface RatingSummary {
-  readonly count: number;
-  readonly average: number | null;
-  /** Exactly five counts: index 0 holds the 1-star reviews. */
-  readonly histogram: readonly number[];
-}
-
-export const emptyRatingSummary: RatingSummary = Object.freeze({
-  count: 0,
-  average: null,
-  histogram: Object.freeze([0, 0, 0, 0, 0]),
-});
-
-export function ratingSummaryFromJson(o: JsonObject): RatingSummary {
-  const list = listAt(o, "histogram");
-  const histogram = [0, 1, 2, 3, 4].map((i) => {
-    const n = list[i];
-    return typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0;
-  });
-  return { count: integerAt(o, "count", 0), average: numberOrNoneAt(o, "average"), histogram };
-}
-
-export interface ReviewReply {
-  readonly body: string;
-  readonly createdAt: Date | null;
-}
-
-export function reviewReplyFromJson(o: JsonObject): ReviewReply {
-  return { body: textAt(o, "body", ""), createdAt: dateTimeAt(o, "created_at") };
-}
-
-export interface PlaceReview {
-  readonly id: string;
-  /** 1..5. */
-  readonly rating: number;
-  readonly username: string;
-  readonly body: string | null;
-  readonly createdAt: Date | null;
-  readonly helpfulCount: number;
-  readonly unhelpfulCount: number;
-  readonly reply: ReviewReply | null;
-  readonly status: string | null;
-  readonly placeId: string | null;
-}
-
-export function placeReviewFromJson(o: JsonObject): PlaceReview {
-  const body = textOrNoneAt(o, "body")?.trim() ?? "";
-  const reply = objectOrNoneAt(o, "reply");
-  return {
-    id: requiredTextAt(o, "id"),
-    rating: Math.min(5, Math.max(1, integerAt(o, "rating", 0))),
-    username: textAt(o, "username", ""),
-    body: body === "" ? null : body,
-    createdAt: dateTimeAt(o, "created_at"),
-    helpfulCount: integerAt(o, "helpful_count", 0),
-    unhelpfulCount: integerAt(o, "unhelpful_count", 0),
-    reply: reply ? reviewReplyFromJson(reply) : null,
-    status: textOrNoneAt(o, "status"),
-    placeId: textOrNoneAt(o, "place_id"),
-  };
-}
-
-/** Reads one review; never throws. */
-export function readPlaceReview(json: unknown): Read<PlaceReview> {
-  return readAnswer("review", () => placeReviewFromJson(asObject(json, "review")));
-}
-
-/** An offer a partner business grants for rewards points. */
-export interface RewardOffer {
-  readonly id: string;
-  readonly kind: string;
-  readonly title: string;
-  readonly description: string;
-  readonly pointsCost: number;
-  readonly businessId: string | null;
-  readonly businessName: string | null;
-  readonly placeId: string | null;
-  readonly location: GeoPoint | null;
-  readonly stock: number | null;
-  readonly redeemed: number;
-  readonly validUntil: Date | null;
-}
-
-export function parseRewardOffer(o: JsonObject): RewardOffer {
-  const lat = o.lat;
-  const lon = o.lon;
-  const located = typeof lat === "number" && typeof lon === "number" && Math.abs(lat) <= 90 && Math.abs(lon) <= 180;
-  return {
-    id: requiredTextAt(o, "id"),
-    kind: requiredTextAt(o, "kind"),
-    title: requiredTextAt(o, "title"),
-    description: textAt(o, "description", ""),
-    pointsCost: requiredIntegerAt(o, "points_cost"),
-    businessId: textOrNoneAt(o, "business_id"),
-    businessName: textOrNoneAt(o, "business_name"),
-    placeId: textOrNoneAt(o, "place_id"),
-    location: located ? new GeoPoint(lat, lon) : null,
-    stock: integerOrNoneAt(o, "stock"),
-    redeemed: integerAt(o, "redeemed", 0),
-    validUntil: typeof o.valid_until === "string" ? dateTimeAt(o, "valid_until") : null,
-  };
-}
-
-/** The business that claimed a place. */
-export interface LinkedBusiness {
-  readonly businessId: string;
-  readonly name: string;
-  readonly verified: boolean;
-  readonly partner: boolean;
-  readonly profile: BusinessProfile;
-  readonly category: string;
-  readonly posts: readonly BusinessPost[];
-  readonly offers: readonly RewardOffer[];
-}
-
-export function linkedBusinessFromJson(o: JsonObject): LinkedBusiness {
-  return {
-    businessId: requiredTextAt(o, "business_id"),
-    name: textAt(o, "name", ""),
-    verified: boolAt(o, "verified", false),
-    partner: boolAt(o, "partner", false),
-    profile: businessProfileFromJson(objectAt(o, "profile")),
-    category: textAt(o, "category", "other"),
-    posts: objectListAt(o, "posts", businessPostFromJson),
-    offers: objectListAt(o, "offers", parseRewardOffer),
   };
 }
 
@@ -465,21 +339,6 @@ export class PlaceDetails implements PlaceDetailsFields {
   static fromJson(json: unknown): PlaceDetails {
     return orThrow(PlaceDetails.read(json));
   }
-}
-
-/** The records a reader makes of each element of an answer's "items" list; never throws. */
-export function parseItemList<T>(json: unknown, read: (item: JsonObject) => T): Read<T[]> {
-  return readAnswer("items", () =>
-    listAt(asObject(json, "answer"), "items").map((item, i) => {
-      if (!isJsonObject(item)) throw new RecordFormatError(`items.${i}: expected an object`);
-      return read(item);
-    }),
-  );
-}
-
-/** The reviews of an answer's "items". */
-export function parseReviewList(json: unknown): Read<PlaceReview[]> {
-  return parseItemList(json, placeReviewFromJson);
 }
 
 /** The questions of an answer's "items". */

@@ -12,7 +12,7 @@ import { IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { useCopyToClipboard } from "../core/ui/use-copy-to-clipboard";
 import type { Place } from "./place";
-import type { LinkedBusiness } from "./place-details";
+import type { LinkedBusiness } from "./linked-business";
 import { PlaceIconGlyph } from "./place-icon";
 import { safeImageUrl } from "./place-photos";
 import { tarvoIcon } from "./place-tags";

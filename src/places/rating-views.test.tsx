@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { placeReviewFromJson, ratingSummaryFromJson } from "./place-details";
+import { placeReviewFromJson, ratingSummaryFromJson } from "./place-reviews";
 import { renderInScope } from "./places-test-scope";
 import { RatingRow, RatingSummaryCard, ReviewTile } from "./rating-views";
 

@@ -4,7 +4,7 @@ import { useLocalizedFormatter } from "../core/format/localized-formatter";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { TextButton, IconButton } from "../core/ui/controls/buttons";
 import { IconGlyph } from "../core/ui/icon-glyph";
-import type { PlaceReview, RatingSummary } from "./place-details";
+import type { PlaceReview, RatingSummary } from "./place-reviews";
 import { breakdownShares, filledStars } from "./rating";
 import "./place-details.css";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ratingSummaryFromJson } from "./place-details";
+import { ratingSummaryFromJson } from "./place-reviews";
 import { breakdownShares, filledStars } from "./rating";
 
 describe("stars", () => {

@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from "../core/format/rounding";
-import type { RatingSummary } from "./place-details";
+import type { RatingSummary } from "./place-reviews";
 
 /** How many of five stars are filled: the value rounded, halves away from zero, held to 0..5. */
 export function filledStars(value: number): number {

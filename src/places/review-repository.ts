@@ -6,7 +6,7 @@ import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import { enumeration, type MemberOf } from "../core/enumeration";
 import { isJsonObject } from "../core/json";
 import { provider } from "../core/state";
-import { parseReviewList, readPlaceReview, type PlaceReview } from "./place-details";
+import { parseReviewList, readPlaceReview, type PlaceReview } from "./place-reviews";
 
 /** The order of a review list; the wire name is the list's "sort". */
 export const ReviewSort = enumeration("ReviewSort", ["recent", "helpful", "high", "low"]);

@@ -11,11 +11,11 @@ import {
   requiredTextAt,
   textAt,
 } from "../places/answer-reading";
-import { parseRewardOffer, type RewardOffer } from "../places/place-details";
+import { parseRewardOffer, type RewardOffer } from "../places/linked-business";
 import { textForm } from "../places/record-reading";
 
 export type { Coupon } from "../business/data/business-records";
-export type { RewardOffer } from "../places/place-details";
+export type { RewardOffer } from "../places/linked-business";
 
 /** A badge the user has or can earn; `awardedAt` none means not earned yet. */
 export interface Badge {

@@ -5,7 +5,7 @@ import { err, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import { provider } from "../core/state";
 import { couponFromJson } from "../business/data/business-records";
-import { parseRewardOffer } from "../places/place-details";
+import { parseRewardOffer } from "../places/linked-business";
 import {
   type CheckInResult,
   checkInResultFromJson,

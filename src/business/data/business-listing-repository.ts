@@ -7,7 +7,8 @@ import type { JsonObject } from "../../core/json";
 import { asyncProvider, provider } from "../../core/state";
 import { sessionTokenStoreProvider } from "../../core/api/session-token-store";
 import { httpClientProvider } from "../../core/api/api-client";
-import { parseItemList, placeReviewFromJson, type PlaceReview } from "../../places/place-details";
+import { parseItemList } from "../../places/answer-reading";
+import { placeReviewFromJson, type PlaceReview } from "../../places/place-reviews";
 import {
   businessPostFromJson,
   listingMediaItemFromJson,

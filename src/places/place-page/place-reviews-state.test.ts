@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { FeatureUnavailableError } from "../../core/api/api-error";
 import { err, ok, type Result } from "../../core/api/result";
-import { PlaceDetails, placeReviewFromJson, type PlaceReview } from "../place-details";
+import { PlaceDetails } from "../place-details";
+import { placeReviewFromJson, type PlaceReview } from "../place-reviews";
 import { ReviewSort, type ReviewRepository, type ReviewSortMember } from "../review-repository";
 import { PlaceReviewsController, seedReviews } from "./place-reviews-state";
 

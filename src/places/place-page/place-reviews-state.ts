@@ -1,6 +1,7 @@
 import type { ApiError } from "../../core/api/api-error";
 import type { Result } from "../../core/api/result";
-import type { PlaceDetails, PlaceReview } from "../place-details";
+import type { PlaceDetails } from "../place-details";
+import type { PlaceReview } from "../place-reviews";
 import { ReviewSort, reviewPageSize, type ReviewRepository, type ReviewSortMember } from "../review-repository";
 
 /** The state of a place's Reviews tab. */

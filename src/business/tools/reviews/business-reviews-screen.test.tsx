@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../../account/account-test-scope";
 import { BadRequestError } from "../../../core/api/api-error";
 import { err, ok, type Result } from "../../../core/api/result";
-import type { PlaceReview } from "../../../places/place-details";
+import type { PlaceReview } from "../../../places/place-reviews";
 import { emptyBusinessProfile } from "../../business-profile";
 import {
   businessListingRepositoryProvider,

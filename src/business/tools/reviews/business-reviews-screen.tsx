@@ -15,7 +15,7 @@ import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state
 import type { CloseSheet } from "../../../core/ui/message-bus";
 import { showToast } from "../../../core/ui/toasts";
 import { useShown } from "../../../core/ui/use-shown";
-import type { PlaceReview } from "../../../places/place-details";
+import type { PlaceReview } from "../../../places/place-reviews";
 import { ReviewTile } from "../../../places/rating-views";
 import { canManageBusiness } from "../../business-labels";
 import {
