@@ -4,7 +4,7 @@
 // `npm start`, on a phone-sized viewport in headless Chromium. Each run is a new browser context,
 // so nothing is cached between runs. Beside the times: the app's own JavaScript the app loaded
 // before its first idle.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -12,6 +12,7 @@ import { buildDemo } from "../scripts/build-demo.mjs";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { precompressDir } from "../scripts/precompress.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
+import { cameraOf, copyBareMapFiles, writeBareMapPage } from "./bare-map.mjs";
 import { describeBundle, measureBundle, scriptsAmong } from "./bundle-size.mjs";
 
 const RUNS = Number(process.env.FIRST_IDLE_RUNS ?? 7);
@@ -29,30 +30,20 @@ const map = new maplibregl.Map({ container: "map", style: { version: 8, sources:
 map.once("idle", () => { window.__firstIdle = performance.now(); });
 </script></body></html>`;
 
-// The app's style document as the app's map had it at its first idle (before the app's own images
-// and overlay come), read once from the app; the archive protocol as the app registers it.
-const barePage = (style) => `<!doctype html>
-<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="icon" href="data:,"><link rel="stylesheet" href="maplibre-gl.css">
-<script type="importmap">{ "imports": { "fflate": "./fflate.mjs" } }</script></head>
-<body style="margin:0"><div id="map" style="position:absolute;inset:0"></div>
-<script type="module">
-import * as maplibregl from "./maplibre-gl.mjs";
-import { Protocol } from "./pmtiles.mjs";
-maplibregl.setWorkerUrl(new URL("./maplibre-gl-worker.mjs", import.meta.url).href);
-maplibregl.addProtocol("pmtiles", new Protocol().tile);
-const map = new maplibregl.Map({ container: "map", style: ${style}, center: ${JSON.stringify(CAMERA.center)}, zoom: ${CAMERA.zoom}, attributionControl: false });
-map.once("idle", () => { window.__firstIdle = performance.now(); });
-</script></body></html>`;
-
-function catchAppStyle() {
+// The app's style document and camera as the app's map had them at its first idle (before the
+// app's own images and overlay come), read once from the app.
+function catchAppStyle(cameraOfSource) {
+  const cameraOf = new Function(`return ${cameraOfSource}`)();
   let map;
   Object.defineProperty(window, "__map", {
     configurable: true,
     get: () => map,
     set(value) {
       map = value;
-      value.once("idle", () => (window.__firstIdle ??= JSON.stringify(value.getStyle())));
+      value.once(
+        "idle",
+        () => (window.__firstIdle ??= { style: JSON.stringify(value.getStyle()), camera: cameraOf(value) }),
+      );
     },
   });
 }
@@ -70,13 +61,13 @@ function catchAppIdle() {
   });
 }
 
-async function firstIdle(browser, url, initScript) {
+async function firstIdle(browser, url, initScript, initArgument) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     serviceWorkers: "block",
   });
-  if (initScript) await context.addInitScript(initScript);
+  if (initScript) await context.addInitScript(initScript, initArgument);
   const page = await context.newPage();
   const requests = [];
   page.on("request", (r) => requests.push(r.url()));
@@ -104,11 +95,8 @@ for (const file of ["maplibre-gl.mjs", "maplibre-gl-worker.mjs", "maplibre-gl.cs
 writeFileSync(join(peerDir, "index.html"), PEER_PAGE);
 precompressDir(peerDir);
 const bareDir = join(root, "bare-style");
-for (const file of ["maplibre-gl.mjs", "maplibre-gl-worker.mjs", "maplibre-gl.css"]) {
-  cpSync(join("node_modules/maplibre-gl/dist", file), join(bareDir, file));
-}
-cpSync("node_modules/pmtiles/dist/esm/index.js", join(bareDir, "pmtiles.mjs"));
-cpSync("node_modules/fflate/esm/browser.js", join(bareDir, "fflate.mjs"));
+mkdirSync(bareDir);
+copyBareMapFiles(bareDir);
 
 const { server, url } = await serveStatic(root);
 const browser = await chromium.launch({
@@ -123,10 +111,9 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  // The warm-up run of the app also gives its style document for the bare page.
-  const style = await firstIdle(browser, `${url}/`, catchAppStyle).then((r) => r.ms);
-  writeFileSync(join(bareDir, "index.html"), barePage(style));
-  precompressDir(bareDir);
+  // The warm-up run of the app also gives its style document and camera for the bare page.
+  const { style, camera } = await firstIdle(browser, `${url}/`, catchAppStyle, cameraOf.toString()).then((r) => r.ms);
+  writeBareMapPage(bareDir, style, camera, `map.once("idle", () => { window.__firstIdle = performance.now(); });`);
   // One warm-up of each page, so the first measured run does not pay for starting the browser.
   await firstIdle(browser, `${url}/empty-style/index.html`);
   await firstIdle(browser, `${url}/bare-style/index.html`);

@@ -14,7 +14,8 @@ export class MarkerPose {
   }
 }
 
-function eased(animation: MarkerAnimationMember, t: number): number {
+/** The marker's easing: how far along a move is at the share `t` of its time. */
+export function eased(animation: MarkerAnimationMember, t: number): number {
   switch (animation) {
     case MarkerAnimation.calm:
       return 1 - (1 - t) ** 3;

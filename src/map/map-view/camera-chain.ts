@@ -35,6 +35,8 @@ export interface CameraChainHost {
   moveMs(): number;
   /** The debug console, for failed commands. */
   log(line: string): void;
+  /** While the app follows the vehicle: moves the camera on to it with the insets not given yet; false when it did not. */
+  followVehicle(): Promise<boolean>;
 }
 
 /**
@@ -149,6 +151,8 @@ export class CameraChain {
         zoom: command.zoom ?? this.map.cameraPosition()?.zoom ?? null,
         tilt: command.tilt,
       };
+      // The marker may be on its way to the next fix: the camera goes along for the rest of it.
+      await this.host.followVehicle();
     }
   }
 
@@ -185,16 +189,26 @@ export class CameraChain {
     });
   }
 
+  /** The padding the map has not been given yet, now counted as given; null when it has it. */
+  takePadding(): ContentInsets | null {
+    const padding = this.padding;
+    if (padding === null || (this.appliedPadding !== null && insetsAlmostEqual(padding, this.appliedPadding)))
+      return null;
+    this.appliedPadding = padding;
+    return padding;
+  }
+
   /**
    * Gives the map the view's padding as content insets, unless it is within 2 pixels of what it
-   * has. The camera needs no style, so the padding does not wait for the style set-up.
+   * has. The camera needs no style, so the padding does not wait for the style set-up. While the
+   * app follows the vehicle, the insets go with the follow move, not as a jump of their own.
    */
   applyPadding(): Promise<void> {
     return this.chain(async () => {
-      const padding = this.padding;
-      if (!this.host.isShown || padding === null) return;
-      if (this.appliedPadding !== null && insetsAlmostEqual(padding, this.appliedPadding)) return;
-      this.appliedPadding = padding;
+      if (!this.host.isShown || this.padding === null) return;
+      if (this.follow !== null && this.host.hasVehicleMarker && (await this.host.followVehicle())) return;
+      const padding = this.takePadding();
+      if (padding === null) return;
       await this.busy(async () => {
         try {
           await this.map.setContentInsets(padding);

@@ -4,6 +4,7 @@ import { GeoBounds, GeoPoint } from "../../core/geo";
 import {
   toMapPoint,
   type CameraPosition,
+  type CameraEasing,
   type CameraUpdate,
   type ContentInsets,
   type GeoJsonSourceOptions,
@@ -192,8 +193,9 @@ export class FakeMapController implements MapController {
     return new Promise((resolve) => this.heldMoves.push(resolve));
   }
 
-  moveCamera(update: CameraUpdate, durationMs: number): Promise<void> {
-    return this.settleMove("moveCamera", [update, durationMs], () => {
+  moveCamera(update: CameraUpdate, durationMs: number, easing?: CameraEasing): Promise<void> {
+    const args: unknown[] = easing ? [update, durationMs, easing] : [update, durationMs];
+    return this.settleMove("moveCamera", args, () => {
       const c = this.camera ?? { target: new GeoPoint(0, 0), zoom: 0, bearing: 0, tilt: 0 };
       this.camera = {
         target: update.target ? toMapPoint(update.target) : c.target,
@@ -201,6 +203,7 @@ export class FakeMapController implements MapController {
         bearing: update.bearing ?? c.bearing,
         tilt: update.tilt ?? c.tilt,
       };
+      if (update.padding) this.insets = update.padding;
     });
   }
 

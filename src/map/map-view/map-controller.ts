@@ -24,7 +24,12 @@ export interface CameraUpdate {
   readonly zoom?: number;
   readonly bearing?: number;
   readonly tilt?: number;
+  /** New content insets, taken in the same move. */
+  readonly padding?: ContentInsets;
 }
+
+/** The share of a move done at the share `t` of its time, both from 0 to 1. */
+export type CameraEasing = (t: number) => number;
 
 /** Space in screen pixels that overlays cover at each edge. */
 export interface ContentInsets {
@@ -159,8 +164,11 @@ export interface MapController {
   cameraPosition(): CameraPosition | null;
   /** The corners the map shows now (latitudes and longitudes clamped); null before it knows them. */
   visibleRegion(): GeoBounds | null;
-  /** Moves the camera, animating for `durationMs` or jumping for 0; settles when the move ends. */
-  moveCamera(update: CameraUpdate, durationMs: number): Promise<void>;
+  /**
+   * Moves the camera, animating for `durationMs` (eased by `easing`, else the map's own) or
+   * jumping for 0; settles when the move ends.
+   */
+  moveCamera(update: CameraUpdate, durationMs: number, easing?: CameraEasing): Promise<void>;
   /** Fits a box inside the viewport less the padding; settles when the move ends. */
   fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void>;
   /** Keeps the camera's focus clear of the overlays at the edges (without animation). */

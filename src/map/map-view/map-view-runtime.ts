@@ -125,6 +125,7 @@ export class MapViewRuntime {
         return runtime.selfVehicleMarker !== null;
       },
       vehiclePose: () => this.vehicle.currentPose(),
+      followVehicle: () => this.vehicle.follow(),
       moveMs: () => this.moveMs,
       log: (line) => (options.log ?? console.debug)(line),
     });
@@ -236,6 +237,11 @@ export class MapViewRuntime {
 
   get hasVehicleMarker(): boolean {
     return this.selfVehicleMarker !== null;
+  }
+
+  /** The padding the map has not been given yet, for a follow move to carry. */
+  takePadding(): ContentInsets | null {
+    return this.camera.takePadding();
   }
 
   /** The living sky's input, each time it changes. */

@@ -8,6 +8,7 @@ import {
   toGeoPoint,
   toMapPoint,
   type CameraPosition,
+  type CameraEasing,
   type CameraUpdate,
   type ContentInsets,
   type GeoJsonSourceOptions,
@@ -308,16 +309,24 @@ export class MapLibreController implements MapController {
     });
   }
 
-  moveCamera(update: CameraUpdate, durationMs: number): Promise<void> {
+  moveCamera(update: CameraUpdate, durationMs: number, easing?: CameraEasing): Promise<void> {
     const target: maplibregl.JumpToOptions = {};
     if (update.target) target.center = lngLat(update.target);
     if (update.zoom !== undefined) target.zoom = update.zoom;
     if (update.bearing !== undefined) target.bearing = update.bearing;
     if (update.tilt !== undefined) target.pitch = update.tilt;
+    const padding = update.padding;
+    if (padding) target.padding = { ...padding };
     return this.move(() => {
       if (durationMs <= 0) this.map.jumpTo(target);
-      else this.map.easeTo({ ...target, duration: durationMs });
+      else this.map.easeTo({ ...target, duration: durationMs, ...(easing ? { easing } : {}) });
+      if (padding) this.keepCreditAbove(padding);
     }, durationMs);
+  }
+
+  /** The credit keeps above what covers the bottom of the map (a sheet, the drive panel). */
+  private keepCreditAbove(insets: ContentInsets): void {
+    this.map.getContainer().style.setProperty("--map-inset-bottom", `${Math.max(0, insets.bottom)}px`);
   }
 
   fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void> {
@@ -332,8 +341,7 @@ export class MapLibreController implements MapController {
   setContentInsets(insets: ContentInsets): Promise<void> {
     return command(() => {
       this.map.setPadding({ ...insets });
-      // The credit keeps above what covers the bottom of the map (a sheet, the drive panel).
-      this.map.getContainer().style.setProperty("--map-inset-bottom", `${Math.max(0, insets.bottom)}px`);
+      this.keepCreditAbove(insets);
     });
   }
 

@@ -21,6 +21,7 @@ import { MapIconRenderer } from "../painters/map-icon-renderer";
 import { decodeNodeImage, nodeCanvasFactory } from "../painters/painter-test-support";
 import { PoiCategory } from "../../places/poi-category";
 import { StylePalette } from "../style/style-palette";
+import { eased } from "../vehicle-marker-animator";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
 import { loadPainters } from "../painters/painter-code";
@@ -302,8 +303,36 @@ describe("self-vehicle marker", () => {
     expect([ticker().running, runtime.vehicle.animator.to, map.indicatorEnabled]).toEqual([false, null, true]);
   });
 
-  it("carries the camera along while following, turned with the vehicle when heading up", async () => {
-    const { container, map, location, load, advance } = setUp();
+  it("carries the camera along while following with one eased move a fix, turned with the vehicle when heading up", async () => {
+    const { container, map, location, load, advance, runtime } = setUp();
+    await load();
+    location.put(tehran, 0, 30, 10);
+    container.read(mapCameraProvider.notifier).enterDriveCamera();
+    await flush();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    await flush();
+    await advance(1200);
+    const before = map.callsOf("moveCamera").length;
+    location.put(offsetPoint(tehran, 10, 30), 1000, 30, 10);
+    await flush();
+    await advance(1200);
+    // The marker's frames move no camera: the one move of the fix eases there with the marker.
+    const moves = map.callsOf("moveCamera").slice(before);
+    expect(moves).toHaveLength(1);
+    const [update, ms, easing] = moves[0]!.args as [
+      { target: GeoPoint; bearing: number },
+      number,
+      (t: number) => number,
+    ];
+    expect(ms).toBe(runtime.vehicle.animator.duration);
+    expect(ms).toBeGreaterThan(0);
+    expect([0, 0.5, 1].map(easing)).toEqual([0, 0.5, 1].map((t) => eased(sedan.animation, t)));
+    expect(update.target.distanceTo(offsetPoint(tehran, 10, 30))).toBeLessThan(0.5);
+    expect(update.bearing).toBeCloseTo(30, 6);
+  });
+
+  it("while following, new padding goes with a follow move, not as insets of its own", async () => {
+    const { container, map, location, load, advance, runtime } = setUp();
     await load();
     location.put(tehran, 0, 30, 10);
     container.read(mapCameraProvider.notifier).enterDriveCamera();
@@ -312,12 +341,18 @@ describe("self-vehicle marker", () => {
     await flush();
     location.put(offsetPoint(tehran, 10, 30), 1000, 30, 10);
     await flush();
-    await advance(1200);
-    const move = map.callsOf("moveCamera").at(-1)!;
-    expect(move.args[1]).toBe(0);
-    const update = move.args[0] as { target: GeoPoint; bearing: number };
-    expect(update.target.distanceTo(offsetPoint(tehran, 10, 30))).toBeLessThan(0.5);
-    expect(update.bearing).toBeCloseTo(30, 6);
+    const insets = map.callsOf("setContentInsets").length;
+    const moves = map.callsOf("moveCamera").length;
+    const padding = { left: 0, top: 80, right: 0, bottom: 240 };
+    runtime.setPadding(padding);
+    await new Promise((r) => setTimeout(r, 160));
+    await runtime.settled();
+    await advance(400);
+    expect(map.callsOf("setContentInsets")).toHaveLength(insets);
+    const carried = map.callsOf("moveCamera").slice(moves);
+    expect(carried).toHaveLength(1);
+    expect((carried[0]!.args[0] as { padding?: unknown }).padding).toEqual(padding);
+    expect(map.insets).toEqual(padding);
   });
 
   it("after following ends draws the vehicle's sector against the map's own bearing, as it was turned", async () => {

@@ -16,12 +16,12 @@ import type { MapIconRenderer } from "../painters/map-icon-renderer";
 import { selfIsoImageId, vehicleImageId } from "../painters/overlay-image-ids";
 import { loadPainters, type PainterCode } from "../painters/painter-code";
 import { usesIsoMarker } from "../self-vehicle-marker-providers";
-import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
+import { eased, MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
 import { GameBearing } from "./game-bearing";
 import type { FollowState } from "./camera-chain";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
-import { clampLatitude, type MapController } from "./map-controller";
+import { clampLatitude, type ContentInsets, type MapController } from "./map-controller";
 
 /** The marker is redrawn at most this often. */
 export const markerTickMs = 33;
@@ -37,6 +37,8 @@ export interface SelfVehicleHost {
   readonly isShown: boolean;
   /** The app's following of the vehicle, or null when the camera is left alone. */
   readonly follow: FollowState | null;
+  /** The content insets the map has not been given yet, for the next follow move to carry. */
+  takePadding(): ContentInsets | null;
 }
 
 /** How the vehicle's images are drawn: the renderer, the app's palette of the moment and the picture decoder. */
@@ -245,10 +247,52 @@ export class SelfVehicleLayer {
     if (pose) {
       this.animator.animationsDisabled = this.options.animationsDisabled();
       this.animator.setTarget(new MarkerPose(pose.point, pose.bearing), this.options.clock());
+      void this.follow();
     } else if (this.lastDrawnPose !== null || this.animator.to === null) {
       return;
     }
     this.ticker.start();
+  }
+
+  /**
+   * While the app follows, one eased camera move to where the marker is going, over the time the
+   * marker takes to get there and with its easing, so the marker stays at the camera's focus; the
+   * insets not given to the map yet go in the same move. Returns whether it moved the camera.
+   */
+  async follow(): Promise<boolean> {
+    const follow = this.host.follow;
+    const to = this.animator.to;
+    const mode = this.container.read(mapCameraProvider).mode;
+    if (follow === null || to === null || !(mode === CameraMode.follow || mode === CameraMode.headingUp)) return false;
+    const map = this.host.map;
+    const camera = map.cameraPosition();
+    const bearing = follow.headingUp
+      ? this.gameBearing.bearingFor(
+          to.bearing,
+          this.container.read(driveMapViewProvider),
+          this.container.read(driveViewSettingsProvider).gameCamera,
+        )
+      : (camera?.bearing ?? 0);
+    const now = this.options.clock();
+    const left = Math.max(0, this.animator.start + this.animator.duration - now);
+    const target = new GeoPoint(clampLatitude(to.point.lat), ((((to.point.lon + 180) % 360) + 360) % 360) - 180);
+    const padding = this.host.takePadding();
+    const animation = this.animator.animation;
+    // A move begun after the marker's own (padding, following again) takes the marker's rest linearly.
+    const whole = left === this.animator.duration;
+    return this.guard(() =>
+      map.moveCamera(
+        {
+          target,
+          zoom: follow.zoom ?? camera?.zoom ?? 15,
+          tilt: follow.tilt ?? camera?.tilt ?? 0,
+          bearing,
+          ...(padding ? { padding } : {}),
+        },
+        left,
+        whole ? (t) => eased(animation, t) : undefined,
+      ),
+    );
   }
 
   private onTick(): void {
@@ -275,17 +319,12 @@ export class SelfVehicleLayer {
     if (!this.animator.to || now - this.animator.start >= this.animator.duration) this.ticker.stop();
   }
 
-  /** Writes the pose into the vehicle's source and carries a following camera along. */
+  /** Writes the pose into the vehicle's source; a following camera moves on its own, once a fix. */
   async draw(pose: MarkerPose): Promise<void> {
     const map = this.host.map;
     this.lastDrawnPose = pose;
-    const camera = map.cameraPosition();
-    const settings = this.container.read(driveViewSettingsProvider);
-    const follow = this.host.follow;
-    // Heading up, the camera turns with the vehicle; otherwise the sector is read against the map as it is turned.
-    const c = follow?.headingUp
-      ? this.gameBearing.bearingFor(pose.bearing, this.container.read(driveMapViewProvider), settings.gameCamera)
-      : (camera?.bearing ?? 0);
+    // The sector is read against the map as it is turned now (by the follow move, when heading up).
+    const c = map.cameraPosition()?.bearing ?? 0;
     const properties: Record<string, unknown> = { bearing: pose.bearing };
     if (this.isoMode) {
       const sector = bearingSector16(pose.bearing - c);
@@ -307,21 +346,6 @@ export class SelfVehicleLayer {
     await this.guard(() =>
       this.options.queue.setGeoJsonSource(map, sourceId, { type: "FeatureCollection", features: [feature] }),
     );
-    const mode = this.container.read(mapCameraProvider).mode;
-    if (follow !== null && (mode === CameraMode.follow || mode === CameraMode.headingUp)) {
-      const target = new GeoPoint(clampLatitude(pose.point.lat), ((((pose.point.lon + 180) % 360) + 360) % 360) - 180);
-      await this.guard(() =>
-        map.moveCamera(
-          {
-            target,
-            zoom: follow.zoom ?? camera?.zoom ?? 15,
-            tilt: follow.tilt ?? camera?.tilt ?? 0,
-            bearing: c,
-          },
-          0,
-        ),
-      );
-    }
   }
 
   dispose(): void {
