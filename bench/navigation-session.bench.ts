@@ -47,18 +47,18 @@ for (const [label, overrides] of [
     const warm: number[] = [];
     const redrawn: number[] = [];
     for (const [i, f] of fixes.entries()) {
-      const drawn = s.container.read(mapOverlayProvider).traveledPath;
+      const drawn = s.container.read(mapOverlayProvider).traveledM;
       const t0 = process.hrtime.bigint();
       session.onFix(f);
       const us = Number(process.hrtime.bigint() - t0) / 1000;
       if (s.state().phase.name !== "active") break; // arrived: later fixes are ignored
       if (i < 500) continue;
       warm.push(us);
-      if (s.container.read(mapOverlayProvider).traveledPath !== drawn) redrawn.push(us);
+      if (s.container.read(mapOverlayProvider).traveledM !== drawn) redrawn.push(us);
     }
     console.log(
       `NavigationNotifier.onFix on a ${route.geometry.length}-point route${label}, ${speed} (${mps.toFixed(1)} m a fix): ${spread(warm)}` +
-        (redrawn.length > 0 ? `; the ${redrawn.length} fixes that redraw the route lines: ${spread(redrawn)}` : "") +
+        (redrawn.length > 0 ? `; the ${redrawn.length} fixes that move the driven part on: ${spread(redrawn)}` : "") +
         ` (goal ≤ 100 µs median; ${warm.length} fixes after 500 of warm-up)`,
     );
     s.container.dispose();

@@ -5,6 +5,8 @@ import { locationProvider } from "../positioning/location-provider";
 import { GeoPoint } from "../core/geo/geo-point";
 import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
+import type { MapOverlayState } from "../map/map-overlay-state";
+import { RouteLinePieces } from "../map/route-line-pieces";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { RouteRequest } from "../routing/route-request";
@@ -172,10 +174,16 @@ export function exposeTestHooks(container: Container): void {
       return {
         phase: nav.phase.name,
         simulated: nav.simulated,
-        traveledPoints: container.read(mapOverlayProvider).traveledPath?.coordinates.length ?? 0,
+        traveledPoints: traveledPoints(container.read(mapOverlayProvider)),
         trips: trips.length,
         lastTripArrived: trips[0]?.arrived ?? null,
       };
     },
   };
+}
+
+/** The points of the driven part of the route on the map: the line's points behind the car and the car's own. */
+function traveledPoints(overlay: MapOverlayState): number {
+  if (overlay.route === null || overlay.traveledM === null) return 0;
+  return RouteLinePieces.of(overlay.route).pointsDriven(overlay.traveledM);
 }

@@ -112,7 +112,7 @@ describe("a session following the home sheet", () => {
     expect(s.saved.trips).toHaveLength(1);
     expect(s.saved.trips[0]!.arrived).toBe(true);
     expect(s.saved.trips[0]!.distanceM).toBeGreaterThan(900);
-    expect(s.container.read(mapOverlayProvider).traveledPath).not.toBeNull();
+    expect(s.container.read(mapOverlayProvider).traveledM).not.toBeNull();
     s.closeSheet();
     expect(s.state().equals(NavigationState.initial)).toBe(true);
     expect(s.saved.trips).toHaveLength(1);
@@ -159,7 +159,7 @@ describe("a session following the home sheet", () => {
     expect(s.state().destinationName).toBe("Milad");
   });
 
-  it("keeps the shown route line's label and congestion while it cuts the line at the car, and draws another route plain", async () => {
+  it("keeps the shown route line, its label and congestion, while the driven part grows, and draws another route plain", async () => {
     const s = scope();
     const congestion = [new RouteCongestionLine(CongestionLevel.jam, route.geometry.slice(5, 9))];
     const overlay = s.container.read(mapOverlayProvider.notifier);
@@ -174,7 +174,8 @@ describe("a session following the home sheet", () => {
       congestion,
       [],
     ]);
-    expect(line.coordinates.length).toBeLessThan(route.geometry.length);
+    expect(line.coordinates).toBe(route.geometry);
+    expect(s.container.read(mapOverlayProvider).traveledM).toBeGreaterThan(0);
     const other = routeThrough(
       [
         [

@@ -317,7 +317,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.routeDistances = cumulativeDistances(route.geometry);
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
     this.overlayStepIndex = -1;
-    this.overlay.showRoute(route, this.routeDistances);
+    this.overlay.showRoute(route);
   }
 
   private onOnlineChanged(online: boolean): void {

@@ -27,8 +27,8 @@ export class NavigationOverlayPublisher {
    * The map shows the route being driven, whole, without the alternatives of the preview. A line
    * the map already shows for this route keeps its label and congestion.
    */
-  showRoute(route: Route, routeDistances: readonly number[]): void {
-    this.updater = new RouteOverlayUpdater(route, routeDistances);
+  showRoute(route: Route): void {
+    this.updater = new RouteOverlayUpdater(route);
     const overlay = this.map;
     if (overlay === undefined) return;
     runIgnoringErrors(() => {
@@ -41,7 +41,7 @@ export class NavigationOverlayPublisher {
     });
   }
 
-  /** Cuts the route line at the car and moves the maneuver point. */
+  /** Moves the driven part of the route line on to the car, and the maneuver point. */
   drawProgress(progress: RouteProgress, stepIndex: number): void {
     const overlay = this.map;
     const updater = this.updater;

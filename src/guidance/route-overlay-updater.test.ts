@@ -23,10 +23,13 @@ describe("route overlay during guidance", () => {
     expect(routeCallouts(route.allSteps, 4)).toEqual([]);
   });
 
-  it("moves the maneuver point per step and redraws the lines after 20 m, not 15 m", () => {
+  it("moves the maneuver point per step and the driven part after 20 m, not 15 m, leaving the line as it is", () => {
     const tracker = new RouteProgressTracker(route);
     const updater = new RouteOverlayUpdater(route);
-    let overlay = MapOverlayState.empty.copyWith({ route: () => new RouteOverlayLine("r1", route.geometry) });
+    const line = new RouteOverlayLine("r1", route.geometry, "label", [
+      new RouteCongestionLine(CongestionLevel.heavy, route.geometry.slice(0, 3)),
+    ]);
+    let overlay = MapOverlayState.empty.copyWith({ route: () => line });
     const step = (y: number, n: number) => {
       const patches = updater.patchesFor(overlay, tracker.track(fixAt(metresAt(0, y), 0)), n);
       for (const p of patches) overlay = overlay.copyWith(p);
@@ -34,15 +37,17 @@ describe("route overlay during guidance", () => {
     };
     expect(step(100, 1)).toBe(2);
     expect(overlay.maneuverPoint?.equals(metresAt(0, 400))).toBe(true);
-    expect(overlay.traveledPath?.id).toBe("r1:traveled");
-    expect(overlay.route?.coordinates[0]?.distanceTo(metresAt(0, 100))).toBeLessThan(0.5);
+    expect(overlay.traveledM).toBeCloseTo(100, 0);
     expect(step(115, 1)).toBe(0);
     expect(step(125, 1)).toBe(1);
+    expect(overlay.traveledM).toBeCloseTo(125, 0);
     expect(step(130, 4)).toBe(1);
     expect(overlay.maneuverPoint).toBeNull();
+    // The line is sent once: driving never writes it.
+    expect(overlay.route).toBe(line);
   });
 
-  it("writes no line when the overlay has none", () => {
+  it("writes no driven part when the overlay has no line", () => {
     const tracker = new RouteProgressTracker(route);
     const patches = new RouteOverlayUpdater(route).patchesFor(
       MapOverlayState.empty,
@@ -52,38 +57,13 @@ describe("route overlay during guidance", () => {
     expect(patches).toHaveLength(1);
   });
 
-  it("splits the line afresh at every redraw: the two parts make the whole line, the line keeps its id, label and congestion", () => {
-    const frozen = Object.freeze([...route.geometry]);
-    const tracker = new RouteProgressTracker(route);
-    const updater = new RouteOverlayUpdater(route);
-    const congestion = [new RouteCongestionLine(CongestionLevel.heavy, route.geometry.slice(0, 3))];
-    let overlay = MapOverlayState.empty.copyWith({
-      route: () => new RouteOverlayLine("r1", frozen, "label", congestion),
-    });
-    const seen = new Set<readonly unknown[]>([frozen]);
-    for (let y = 0; y <= 400; y += 25) {
-      for (const p of updater.patchesFor(overlay, tracker.track(fixAt(metresAt(0, y), y * 100)), 1))
-        overlay = overlay.copyWith(p);
-      const line = overlay.route!;
-      const driven = overlay.traveledPath!;
-      expect([line.id, line.label, line.congestion]).toEqual(["r1", "label", congestion]);
-      expect([driven.id, driven.label, driven.congestion]).toEqual(["r1:traveled", null, []]);
-      expect(driven.coordinates.at(-1)).toBe(line.coordinates[0]);
-      expect([...driven.coordinates.slice(0, -1), ...line.coordinates.slice(1)]).toEqual(route.geometry);
-      expect(seen.has(line.coordinates) || seen.has(driven.coordinates)).toBe(false);
-      seen.add(line.coordinates).add(driven.coordinates);
-    }
-    expect(frozen).toEqual(route.geometry);
-  });
-
   it.each([
-    ["before the start the driven part is a single point and no line", -1, null, route.geometry.length + 1],
-    ["at the end only the car's point remains ahead", 1e9, route.geometry.length + 1, 1],
-  ])("%s", (_, along, traveled, remaining) => {
+    ["before the start nothing is driven", -1, 0],
+    ["past the end the whole line is", 1e9, 1e9],
+  ])("%s", (_, along, traveled) => {
     const p = new RouteProgress(metresAt(0, 0), 0, 0, along, 0, 0, 0, route.allSteps[0]!, undefined, 0);
     let overlay = MapOverlayState.empty.copyWith({ route: () => new RouteOverlayLine("r1", route.geometry) });
     for (const patch of new RouteOverlayUpdater(route).patchesFor(overlay, p, 1)) overlay = overlay.copyWith(patch);
-    expect(overlay.traveledPath?.coordinates.length ?? null).toBe(traveled);
-    expect(overlay.route?.coordinates.length).toBe(remaining);
+    expect(overlay.traveledM).toBe(traveled);
   });
 });

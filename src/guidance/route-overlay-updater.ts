@@ -1,11 +1,10 @@
 import type { GeoPoint } from "../core/geo/geo-point";
-import { RouteCallout, RouteOverlayLine, type MapOverlayPatch, type MapOverlayState } from "../map/map-overlay-state";
+import { RouteCallout, type MapOverlayPatch, type MapOverlayState } from "../map/map-overlay-state";
 import type { Route, RouteStep } from "../routing/route";
 import { ManeuverType } from "../routing/route-enums";
-import { cumulativeDistances, splitRouteAt } from "../core/route-line/route-line";
 import type { RouteProgress } from "./route-progress";
 
-/** The driven line is redrawn only after this many metres: a redraw per fix costs the map a full line. */
+/** The driven part is moved on only after this many metres: each move redraws the piece of line under the car. */
 const redrawEveryM = 20;
 
 /** Road names at the next three maneuvers from step n, stopping at the arrival. */
@@ -21,23 +20,16 @@ export function routeCallouts(steps: readonly RouteStep[], n: number): RouteCall
 }
 
 /**
- * What the session writes into the map after each guidance update: the next maneuver point,
- * its callouts, and the route split into the part ahead and the part driven. Each patch is one
- * write, which the session makes and guards on its own.
+ * What the session writes into the map after each guidance update: the next maneuver point, its
+ * callouts, and how far along the route's line the car is (the map draws the part driven from
+ * that; the line itself is sent once). Each patch is one write, which the session makes and
+ * guards on its own.
  */
 export class RouteOverlayUpdater {
   private lastIndex = -1;
   private lastAlongM = Number.NEGATIVE_INFINITY;
-  /** The route's line, unfrozen: parsed routes hold a frozen one, which V8 slices slowly. */
-  private readonly points: GeoPoint[];
 
-  /** `cumulative`: metres along the route's line at each point, when the caller has them already. */
-  constructor(
-    readonly route: Route,
-    private readonly cumulative: readonly number[] = cumulativeDistances(route.geometry),
-  ) {
-    this.points = Array.from(route.geometry);
-  }
+  constructor(readonly route: Route) {}
 
   /** The patches for this update, given the overlay as it stands and the next step index n. */
   patchesFor(overlay: MapOverlayState, progress: RouteProgress, n: number): MapOverlayPatch[] {
@@ -50,18 +42,12 @@ export class RouteOverlayUpdater {
         step === undefined || step.maneuver.type === ManeuverType.arrive ? null : step.maneuver.location;
       patches.push({ maneuverPoint: () => point, callouts: routeCallouts(steps, n) });
     }
-    if (Math.abs(progress.alongRouteM - this.lastAlongM) < redrawEveryM) return patches;
-    this.lastAlongM = progress.alongRouteM;
-    const line = overlay.route;
-    if (line === null) return patches;
-    const { traveled, remaining } = splitRouteAt(
-      this.points,
-      this.cumulative,
-      progress.snappedPoint,
-      progress.alongRouteM,
-    );
-    const driven = traveled.length < 2 ? null : new RouteOverlayLine(`${line.id}:traveled`, traveled);
-    patches.push({ route: () => line.copyWith({ coordinates: remaining }), traveledPath: () => driven });
+    const along = progress.alongRouteM;
+    if (!Number.isFinite(along) || Math.abs(along - this.lastAlongM) < redrawEveryM) return patches;
+    this.lastAlongM = along;
+    if (overlay.route === null) return patches;
+    const traveled = Math.max(0, along);
+    patches.push({ traveledM: () => traveled });
     return patches;
   }
 }

@@ -41,16 +41,16 @@ describe("MapOverlayNotifier", () => {
     overlay.setRoute(new RouteOverlayLine("r", [a, b, c]), [new RouteOverlayLine("alt", [a, c])]);
     overlay.setManeuverPoint(b);
     overlay.setCallouts([new RouteCallout(b, "Azadi")]);
-    overlay.setRouteProgress([b, c], [a, b]);
+    overlay.setRouteTraveled(40);
     overlay.setRoute(new RouteOverlayLine("r2", [a, c]));
     expect(state().maneuverPoint).toEqual(b);
     expect(state().callouts).toHaveLength(1);
-    expect(state().traveledPath).toBeNull();
+    expect(state().traveledM).toBeNull();
     const before = published.length;
     overlay.setRoute(null);
     expect(published.length).toBe(before + 1);
     const s = state();
-    expect([s.route, s.traveledPath, s.maneuverPoint, s.alternatives.length, s.callouts.length]).toEqual([
+    expect([s.route, s.traveledM, s.maneuverPoint, s.alternatives.length, s.callouts.length]).toEqual([
       null,
       null,
       null,
@@ -59,20 +59,21 @@ describe("MapOverlayNotifier", () => {
     ]);
   });
 
-  it("splits the route into what is left and what was driven, and only while a route is shown", () => {
+  it("keeps how far the route was driven, only while a route is shown, the line untouched", () => {
     const { overlay, published, state } = setUp();
-    overlay.setRouteProgress([b, c], [a, b]);
+    overlay.setRouteTraveled(10);
     expect(published).toEqual([]);
     const congestion = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [a, b])];
-    overlay.setRoute(new RouteOverlayLine("r", [a, b, c], "Similar time", congestion));
-    overlay.setRouteProgress([b, c], [a, b]);
-    expect(state().route!.coordinates).toEqual([b, c]);
-    expect(state().route!.label).toBe("Similar time");
-    expect(state().traveledPath!.id).toBe("r:traveled");
-    expect(state().traveledPath!.congestion).toEqual([]);
-    expect(state().route!.congestion).toBe(congestion);
-    overlay.setRouteProgress([b, c], [a]);
-    expect(state().traveledPath).toBeNull();
+    const line = new RouteOverlayLine("r", [a, b, c], "Similar time", congestion);
+    overlay.setRoute(line);
+    overlay.setRouteTraveled(120);
+    expect([state().route, state().traveledM]).toEqual([line, 120]);
+    const count = published.length;
+    overlay.setRouteTraveled(120);
+    overlay.setRouteTraveled(Number.NaN);
+    expect(published.length).toBe(count);
+    overlay.setRouteTraveled(-5);
+    expect(state().traveledM).toBe(0);
   });
 
   it("publishes nothing for the same list object, and publishes a new list of the same content", () => {

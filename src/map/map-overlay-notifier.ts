@@ -4,7 +4,7 @@ import type { NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
 import {
   MapOverlayState,
-  RouteOverlayLine,
+  type RouteOverlayLine,
   type MapOverlayPatch,
   type MapPoiPin,
   type RouteCallout,
@@ -23,25 +23,21 @@ export class MapOverlayNotifier extends Notifier<MapOverlayState> {
   /** The route and its alternatives; clears the driven part, and with no route also the maneuver and callouts. */
   setRoute(route: RouteOverlayLine | null, alternatives: readonly RouteOverlayLine[] = []): void {
     this.state = route
-      ? this.state.copyWith({ route: () => route, alternatives, traveledPath: () => null })
+      ? this.state.copyWith({ route: () => route, alternatives, traveledM: () => null })
       : this.state.copyWith({
           route: () => null,
           alternatives,
-          traveledPath: () => null,
+          traveledM: () => null,
           maneuverPoint: () => null,
           callouts: [],
         });
   }
 
-  /** Splits the shown route into the part still to drive and the part driven; nothing without a route. */
-  setRouteProgress(remaining: readonly GeoPoint[], traveled: readonly GeoPoint[]): void {
-    const route = this.state.route;
-    if (!route) return;
-    const traveledPath = traveled.length >= 2 ? new RouteOverlayLine(`${route.id}:traveled`, traveled) : null;
-    this.state = this.state.copyWith({
-      route: () => route.copyWith({ coordinates: remaining }),
-      traveledPath: () => traveledPath,
-    });
+  /** How much of the shown route's line was driven, in metres from its start; nothing without a route. */
+  setRouteTraveled(metres: number): void {
+    if (!this.state.route || !Number.isFinite(metres)) return;
+    const m = Math.max(0, metres);
+    if (m !== this.state.traveledM) this.state = this.state.copyWith({ traveledM: () => m });
   }
 
   /** Several fields at once, as the guidance overlay updater computes them. */

@@ -34,7 +34,7 @@ export class RouteCongestionLine {
   }
 }
 
-/** A route drawn on the map: the active one, an alternative or the part already driven. */
+/** A route drawn on the map: the active one or an alternative. */
 export class RouteOverlayLine {
   constructor(
     readonly id: string,
@@ -119,7 +119,8 @@ export class TrafficFlowOverlay {
 export interface MapOverlayFields {
   readonly route: RouteOverlayLine | null;
   readonly alternatives: readonly RouteOverlayLine[];
-  readonly traveledPath: RouteOverlayLine | null;
+  /** Metres of the active route's line already driven (from its first point), or null before any. */
+  readonly traveledM: number | null;
   readonly incidents: readonly Incident[];
   readonly poiPins: readonly MapPoiPin[];
   readonly businessPins: readonly MapPoiPin[];
@@ -137,7 +138,7 @@ export interface MapOverlayFields {
 }
 
 type Nullable =
-  "route" | "traveledPath" | "destination" | "origin" | "originLabel" | "maneuverPoint" | "trafficFlow" | "zones";
+  "route" | "traveledM" | "destination" | "origin" | "originLabel" | "maneuverPoint" | "trafficFlow" | "zones";
 
 /**
  * A patch of the overlay: lists and the stale flag take the new value; the nullable fields take a
@@ -153,7 +154,7 @@ export type MapOverlayPatch = {
 export const overlayFields: readonly (keyof MapOverlayFields)[] = [
   "route",
   "alternatives",
-  "traveledPath",
+  "traveledM",
   "incidents",
   "poiPins",
   "businessPins",
@@ -179,7 +180,7 @@ const none: readonly never[] = Object.freeze([]);
 export class MapOverlayState implements MapOverlayFields {
   readonly route: RouteOverlayLine | null;
   readonly alternatives: readonly RouteOverlayLine[];
-  readonly traveledPath: RouteOverlayLine | null;
+  readonly traveledM: number | null;
   readonly incidents: readonly Incident[];
   readonly poiPins: readonly MapPoiPin[];
   readonly businessPins: readonly MapPoiPin[];
@@ -198,7 +199,7 @@ export class MapOverlayState implements MapOverlayFields {
   constructor(fields: Partial<MapOverlayFields> = {}) {
     this.route = fields.route ?? null;
     this.alternatives = fields.alternatives ?? none;
-    this.traveledPath = fields.traveledPath ?? null;
+    this.traveledM = fields.traveledM ?? null;
     this.incidents = fields.incidents ?? none;
     this.poiPins = fields.poiPins ?? none;
     this.businessPins = fields.businessPins ?? none;
@@ -247,7 +248,6 @@ export function overlayFieldChanged(key: keyof MapOverlayFields, a: MapOverlaySt
     case "maneuverPoint":
       return !samePoint(x as GeoPoint | null, y as GeoPoint | null);
     case "route":
-    case "traveledPath":
     case "trafficFlow":
     case "zones":
       return x === null || y === null ? x !== y : !(x as { equals(o: unknown): boolean }).equals(y);

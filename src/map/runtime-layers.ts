@@ -10,6 +10,7 @@ import {
 } from "./overlay-encodings";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { labelField } from "./style/label-layers";
+import { routePieceOpacity } from "./style/overlay-layers";
 import { boldFont, linearZoom, regularFont } from "./style/style-expressions";
 import type { StylePalette } from "./style/style-palette";
 
@@ -285,16 +286,22 @@ export function routePaint(game: boolean, night: boolean): RoutePaint {
   };
 }
 
-/** Paints the document's route casing and line; refused calls are ignored. */
+/** Paints the document's route casing and line, the pieces ahead and the one under the car alike; refused calls are ignored. */
 export async function applyRoutePaint(map: MapController, paint: RoutePaint): Promise<void> {
-  const set: [string, string, unknown][] = [
-    ["zelto-route-casing", "line-opacity", paint.casingOpacity],
-    ["zelto-route-casing", "line-color", paint.casing],
-    ["zelto-route-casing", "line-width", paint.casingWidth],
-    ["zelto-route-line", "line-opacity", paint.lineOpacity],
-    ["zelto-route-line", "line-color", paint.line],
-    ["zelto-route-line", "line-width", paint.lineWidth],
-  ];
+  const set: [string, string, unknown][] = [];
+  for (const [casing, line, pieces] of [
+    ["zelto-route-casing", "zelto-route-line", "ahead"],
+    ["zelto-route-head-casing", "zelto-route-head-line", "all"],
+  ] as const) {
+    set.push(
+      [casing, "line-opacity", routePieceOpacity(paint.casingOpacity, pieces)],
+      [casing, "line-color", paint.casing],
+      [casing, "line-width", paint.casingWidth],
+      [line, "line-opacity", routePieceOpacity(paint.lineOpacity, pieces)],
+      [line, "line-color", paint.line],
+      [line, "line-width", paint.lineWidth],
+    );
+  }
   for (const [layer, name, value] of set) {
     try {
       await map.setPaintProperty(layer, name, value);

@@ -143,6 +143,21 @@ export class FakeMapController implements MapController {
     return this.layers.has(layerId);
   }
 
+  /** Feature states by source, then feature id. */
+  readonly featureStates = new Map<string, Map<number, Record<string, boolean>>>();
+
+  setFeatureState(sourceId: string, featureId: number, state: Readonly<Record<string, boolean>>): Promise<void> {
+    return this.run("setFeatureState", [sourceId, featureId, state], () => {
+      const states = this.featureStates.get(sourceId) ?? new Map<number, Record<string, boolean>>();
+      states.set(featureId, { ...states.get(featureId), ...state });
+      this.featureStates.set(sourceId, states);
+    });
+  }
+
+  clearFeatureStates(sourceId: string): Promise<void> {
+    return this.run("clearFeatureStates", [sourceId], () => this.featureStates.delete(sourceId));
+  }
+
   setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
     return this.run("setLayerVisibility", [layerId, visible], () => {
       const entry = this.layers.get(layerId);

@@ -145,6 +145,10 @@ export interface MapController {
   addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options?: GeoJsonSourceOptions): Promise<void>;
   /** Replaces the data of a GeoJSON source, adding the source when it is missing. */
   setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void>;
+  /** Sets state on one feature of a source (by its numeric id), which paint expressions read. */
+  setFeatureState(sourceId: string, featureId: number, state: Readonly<Record<string, boolean>>): Promise<void>;
+  /** Drops the state of every feature of a source. */
+  clearFeatureStates(sourceId: string): Promise<void>;
   /** Adds a layer (replacing one of the same id) below a named layer, with an optional minimum zoom. */
   addLayer(layer: LayerSpecification, placement?: LayerPlacement): Promise<void>;
   hasLayer(layerId: string): boolean;

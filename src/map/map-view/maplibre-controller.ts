@@ -193,6 +193,20 @@ export class MapLibreController implements MapController {
     }
   }
 
+  setFeatureState(sourceId: string, featureId: number, state: Readonly<Record<string, boolean>>): Promise<void> {
+    return command(() => {
+      if (!this.map.getSource(sourceId)) throw new Error(`no source ${sourceId}`);
+      this.map.setFeatureState({ source: sourceId, id: featureId }, { ...state });
+    });
+  }
+
+  clearFeatureStates(sourceId: string): Promise<void> {
+    return command(() => {
+      if (!this.map.getSource(sourceId)) throw new Error(`no source ${sourceId}`);
+      this.map.removeFeatureState({ source: sourceId });
+    });
+  }
+
   setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
     return command(() => {
       if (!this.map.getLayer(layerId)) throw new Error(`no layer ${layerId}`);

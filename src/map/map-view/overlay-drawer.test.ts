@@ -1,4 +1,4 @@
-import { GeoPoint } from "../../core/geo";
+import { GeoPoint, offsetPoint } from "../../core/geo";
 import { PoiCategory } from "../../places/poi-category";
 import { IncidentState, IncidentType } from "../../traffic/incident";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
@@ -89,6 +89,47 @@ describe("overlay", () => {
     await flush();
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route", "zelto-route-congestion"]);
     expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
+  });
+
+  it("drives on a line sent once: the pieces passed are marked driven by feature state, and only the piece under the car is sent again", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    // 3 km north in points 20 m apart: pieces of 500 m.
+    const line = new RouteOverlayLine(
+      "r",
+      Array.from({ length: 151 }, (_, i) => offsetPoint(tehran, i * 20, 0)),
+    );
+    overlay.setRoute(line);
+    await flush();
+    map.calls.length = 0;
+    const driven = () =>
+      [...(map.featureStates.get("zelto-route") ?? new Map()).entries()].filter(([, s]) => s.driven).map(([k]) => k);
+    for (const m of [40, 60, 80, 700, 720, 1300]) {
+      overlay.setRouteTraveled(m);
+      await flush();
+    }
+    expect(overlaySends(map).map((c) => c.args[0])).toEqual(Array(6).fill("zelto-route-head"));
+    // Each piece is marked once, when the car comes onto it.
+    expect(map.callsOf("setFeatureState").map((c) => c.args.slice(1))).toEqual([
+      [0, { driven: true }],
+      [1, { driven: true }],
+      [2, { driven: true }],
+    ]);
+    expect(driven()).toEqual([0, 1, 2]);
+    const head = (map.sourceData("zelto-route-head") as GeoJSON.FeatureCollection).features[0]!;
+    const [lon, lat] = (head.geometry as GeoJSON.LineString).coordinates[0]!;
+    expect(new GeoPoint(lat!, lon!).distanceTo(offsetPoint(tehran, 1300, 0))).toBeLessThan(0.5);
+
+    // After a style reload the marks are written again; a new route starts with none.
+    map.calls.length = 0;
+    map.setStyle({ version: 8, sources: {}, layers: [] });
+    await load();
+    expect(map.callsOf("setFeatureState").map((c) => c.args[1])).toEqual([0, 1, 2]);
+    expect(driven()).toEqual([0, 1, 2]);
+    overlay.setRoute(line.copyWith({ id: "r2", coordinates: [...line.coordinates] }));
+    await flush();
+    expect(driven()).toEqual([]);
+    expect((map.sourceData("zelto-route-head") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
   it("re-sends the origin when only its label changes, and the presence on every record in the game view", async () => {

@@ -20,6 +20,7 @@ import {
   sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
+import { RouteLinePieces } from "../route-line-pieces";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { MapController } from "./map-controller";
@@ -39,7 +40,11 @@ export function overlayUpdates(
   // the alternatives stay as they were: only what really changed is encoded and sent again.
   const routeChanged = changed("route");
   const alternativesChanged = changed("alternatives");
-  if (routeChanged) updates.push(["zelto-route", () => encodeRouteLines(next.route ? [next.route] : [])]);
+  if (routeChanged)
+    updates.push([
+      "zelto-route",
+      () => (next.route ? RouteLinePieces.of(next.route).collection() : emptyFeatureCollection()),
+    ]);
   if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
     updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
   }
@@ -49,8 +54,15 @@ export function overlayUpdates(
     !sameRouteLabels([previous.route, previous.alternatives], [next.route, next.alternatives])
   )
     updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
-  if (changed("traveledPath"))
-    updates.push(["zelto-route-traveled", () => encodeRouteLines(next.traveledPath ? [next.traveledPath] : [])]);
+  // The driven part moves on by feature state (see `OverlayDrawer`); only the piece under the car is sent again.
+  if (changed("traveledM") || (routeChanged && (previous.traveledM !== null || next.traveledM !== null)))
+    updates.push([
+      "zelto-route-head",
+      () =>
+        next.route && next.traveledM !== null
+          ? RouteLinePieces.of(next.route).head(next.traveledM)
+          : emptyFeatureCollection(),
+    ]);
   if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
   if (changed("poiPins")) updates.push(["zelto-pois", () => encodePlacePins(next.poiPins)]);
   if (changed("businessPins")) updates.push(["zelto-businesses", () => encodePlacePins(next.businessPins)]);
@@ -74,6 +86,9 @@ export class OverlayDrawer {
   private lastDrawn = MapOverlayState.empty;
   /** Whether the drivers around were last drawn as game-view boxes. */
   private presenceGame = false;
+  /** The route's pieces the map holds feature states for, and the last one marked driven (-1 for none). */
+  private markedPieces: RouteLinePieces | null = null;
+  private drivenThrough = -1;
 
   constructor(
     private readonly container: Container,
@@ -87,6 +102,8 @@ export class OverlayDrawer {
   reset(): void {
     this.lastDrawn = MapOverlayState.empty;
     this.presenceGame = false;
+    this.markedPieces = null;
+    this.drivenThrough = -1;
     this.presenceImages?.reset();
   }
 
@@ -134,7 +151,36 @@ export class OverlayDrawer {
         // Nothing to send; the next change of the field encodes it again.
       }
     }
+    await this.markDriven(next);
     // A refused update leaves the source's previous drawing; the next change sends it whole again.
     await Promise.allSettled(sent);
+  }
+
+  /**
+   * Marks the route's pieces behind the car and the one under it as driven, by feature state:
+   * only the pieces whose mark changed are written, and a new line starts unmarked.
+   */
+  private async markDriven(next: MapOverlayState): Promise<void> {
+    const pieces = next.route ? RouteLinePieces.of(next.route) : null;
+    if (pieces !== this.markedPieces) {
+      if (this.drivenThrough >= 0) await this.guard(() => this.map.clearFeatureStates("zelto-route"));
+      this.markedPieces = pieces;
+      this.drivenThrough = -1;
+    }
+    if (pieces === null) return;
+    const through = next.traveledM === null ? -1 : pieces.pieceAt(next.traveledM);
+    for (let k = this.drivenThrough + 1; k <= through; k++)
+      await this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: true }));
+    for (let k = through + 1; k <= this.drivenThrough; k++)
+      await this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: false }));
+    this.drivenThrough = through;
+  }
+
+  private async guard(call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch {
+      // The map keeps the marks it had.
+    }
   }
 }

@@ -12,8 +12,8 @@ const withoutBase = new MapStyleConfig(TileSourceKind.none, archive, glyphs);
 
 const overlaySources = [
   "zelto-route-alt",
-  "zelto-route-traveled",
   "zelto-route",
+  "zelto-route-head",
   "zelto-route-labels",
   "zelto-incidents",
   "zelto-pois",
@@ -30,7 +30,9 @@ const routeLayerIds = [
   "zelto-route-traveled-casing",
   "zelto-route-traveled-line",
   "zelto-route-casing",
+  "zelto-route-head-casing",
   "zelto-route-line",
+  "zelto-route-head-line",
   "zelto-maneuver-point",
 ];
 const topLayerIds = [
@@ -104,7 +106,7 @@ describe("MapStyleConfig.buildStyle", () => {
   it("holds every layer in its fixed order over the base map", () => {
     const style = withBase.buildStyle(AppLanguage.fa, StylePalette.day);
     expect(style.layers.map((l) => l.id)).toEqual(fullOrder);
-    expect(fullOrder).toHaveLength(54);
+    expect(fullOrder).toHaveLength(56);
     expect(Object.keys(style.sources)).toEqual(["openmaptiles", ...overlaySources]);
   });
 

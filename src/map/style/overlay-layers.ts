@@ -1,4 +1,8 @@
-import type { LayerSpecification, SourceSpecification } from "@maplibre/maplibre-gl-style-spec";
+import type {
+  ExpressionSpecification,
+  LayerSpecification,
+  SourceSpecification,
+} from "@maplibre/maplibre-gl-style-spec";
 import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
 import { countLabel, labelField } from "./label-layers";
 import { boldFont, exponentialZoom, halo, linearZoom, regularFont } from "./style-expressions";
@@ -7,8 +11,8 @@ import type { StylePalette, StylePaletteColours } from "./style-palette";
 /** The app's own GeoJSON sources, in document order; the map view fills them at run time. */
 export const overlaySourceIds = [
   "zelto-route-alt",
-  "zelto-route-traveled",
   "zelto-route",
+  "zelto-route-head",
   "zelto-route-labels",
   "zelto-incidents",
   "zelto-pois",
@@ -37,6 +41,19 @@ export function overlaySources(): Record<OverlaySourceId, SourceSpecification> {
   return sources;
 }
 
+/** Which pieces of the active route's line a layer draws: those driven, those ahead, or all. */
+export type RoutePieces = "driven" | "ahead" | "all";
+
+/**
+ * A line opacity for the pieces a layer draws: the active route's pieces are marked driven by
+ * feature state as the car passes them, and drawn either greyed or in the route's colours.
+ */
+export function routePieceOpacity(opacity: number, pieces: RoutePieces): number | ExpressionSpecification {
+  if (pieces === "all") return opacity;
+  const driven: ExpressionSpecification = ["boolean", ["feature-state", "driven"], false];
+  return pieces === "driven" ? ["case", driven, opacity, 0] : ["case", driven, 0, opacity];
+}
+
 /** A round-capped route line whose width grows with zoom (stops at z8, z12, z16, z19). */
 export function routeLineLayer(
   id: string,
@@ -44,6 +61,7 @@ export function routeLineLayer(
   colour: string,
   widths: readonly [number, number, number, number],
   opacity = 1,
+  pieces: RoutePieces = "all",
 ): LayerSpecification {
   const [w8, w12, w16, w19] = widths;
   return {
@@ -54,26 +72,30 @@ export function routeLineLayer(
     paint: {
       "line-color": colour,
       "line-width": exponentialZoom(1.4, 8, w8, 12, w12, 16, w16, 19, w19),
-      "line-opacity": opacity,
+      "line-opacity": routePieceOpacity(opacity, pieces),
     },
   };
 }
 
 type Role = keyof StylePaletteColours;
-const routeLines: readonly [string, string, Role, readonly [number, number, number, number], number][] = [
-  ["zelto-route-alt-casing", "zelto-route-alt", "routeAltCasing", [5, 8, 14, 22], 0.85],
-  ["zelto-route-alt-line", "zelto-route-alt", "routeAlt", [3, 5, 9, 15], 1],
-  ["zelto-route-traveled-casing", "zelto-route-traveled", "routeAltCasing", [6, 9, 15, 23], 0.85],
-  ["zelto-route-traveled-line", "zelto-route-traveled", "routeAlt", [3.5, 5.5, 9.5, 16], 1],
-  ["zelto-route-casing", "zelto-route", "routeCasing", [7, 10, 17, 26], 1],
-  ["zelto-route-line", "zelto-route", "route", [4.5, 6.5, 11, 18], 1],
+type Widths = readonly [number, number, number, number];
+const routeLines: readonly [string, string, Role, Widths, number, RoutePieces][] = [
+  ["zelto-route-alt-casing", "zelto-route-alt", "routeAltCasing", [5, 8, 14, 22], 0.85, "all"],
+  ["zelto-route-alt-line", "zelto-route-alt", "routeAlt", [3, 5, 9, 15], 1, "all"],
+  ["zelto-route-traveled-casing", "zelto-route", "routeAltCasing", [6, 9, 15, 23], 0.85, "driven"],
+  ["zelto-route-traveled-line", "zelto-route", "routeAlt", [3.5, 5.5, 9.5, 16], 1, "driven"],
+  ["zelto-route-casing", "zelto-route", "routeCasing", [7, 10, 17, 26], 1, "ahead"],
+  // The rest of the piece under the car, from the car on, in the route's colours.
+  ["zelto-route-head-casing", "zelto-route-head", "routeCasing", [7, 10, 17, 26], 1, "all"],
+  ["zelto-route-line", "zelto-route", "route", [4.5, 6.5, 11, 18], 1, "ahead"],
+  ["zelto-route-head-line", "zelto-route-head", "route", [4.5, 6.5, 11, 18], 1, "all"],
 ];
 
-/** The six route lines and the maneuver point; they lie between the road labels and the other labels. */
+/** The route lines and the maneuver point; they lie between the road labels and the other labels. */
 export function routeLayers(palette: StylePalette): LayerSpecification[] {
   return [
-    ...routeLines.map(([id, source, role, widths, opacity]) =>
-      routeLineLayer(id, source, palette[role], widths, opacity),
+    ...routeLines.map(([id, source, role, widths, opacity, pieces]) =>
+      routeLineLayer(id, source, palette[role], widths, opacity, pieces),
     ),
     {
       id: "zelto-maneuver-point",

@@ -1,0 +1,124 @@
+import { cumulativeDistances } from "../core/route-line/route-line";
+import { GeoPoint } from "../core/geo";
+import type { RouteOverlayLine } from "./map-overlay-state";
+import { position } from "./overlay-encodings";
+
+/** A piece is at least this long, so the map keeps it at every zoom a route is seen at. */
+export const pieceMinM = 500;
+/** A route's line is cut into at most about this many pieces. */
+export const maxPieces = 500;
+
+/**
+ * The active route's line as the map holds it during a drive: cut once into pieces of at least
+ * 500 m, sent once. The pieces behind the car and the one under it are marked driven by feature
+ * state (drawn greyed), and the rest of the piece under the car, from the car on, is the only
+ * line sent again as the car moves: the map never re-tiles the whole line.
+ */
+export class RouteLinePieces {
+  /** The point index each piece starts at; a piece ends where the next starts, the last at the line's end. */
+  readonly starts: readonly number[];
+  readonly cumulative: readonly number[];
+
+  private constructor(readonly line: RouteOverlayLine) {
+    const points = line.coordinates;
+    this.cumulative = cumulativeDistances(points);
+    const total = this.cumulative.at(-1) ?? 0;
+    const length = Math.max(pieceMinM, total / maxPieces);
+    const starts = [0];
+    for (let i = 1; i < points.length - 1; i++) {
+      if (this.cumulative[i]! - this.cumulative[starts.at(-1)!]! >= length) starts.push(i);
+    }
+    this.starts = starts;
+  }
+
+  // By the list of points: a copy of the line with another label keeps its pieces.
+  private static readonly cache = new WeakMap<readonly GeoPoint[], RouteLinePieces>();
+
+  /** The pieces of a line, cut once per list of points and id. */
+  static of(line: RouteOverlayLine): RouteLinePieces {
+    let pieces = RouteLinePieces.cache.get(line.coordinates);
+    if (!pieces || pieces.line.id !== line.id) {
+      pieces = new RouteLinePieces(line);
+      RouteLinePieces.cache.set(line.coordinates, pieces);
+    }
+    return pieces;
+  }
+
+  get count(): number {
+    return this.line.coordinates.length < 2 ? 0 : this.starts.length;
+  }
+
+  private end(k: number): number {
+    return this.starts[k + 1] ?? this.line.coordinates.length - 1;
+  }
+
+  /** Every piece as a line feature whose id is its index, the route's id in its properties. */
+  collection(): GeoJSON.FeatureCollection {
+    const points = this.line.coordinates;
+    const features: GeoJSON.Feature[] = [];
+    for (let k = 0; k < this.count; k++) {
+      features.push(lineFeature(points.slice(this.starts[k], this.end(k) + 1), this.line.id, k));
+    }
+    return { type: "FeatureCollection", features };
+  }
+
+  /** The index of the last point at or before metre `m` (0 before the start). */
+  private pointAtOrBefore(m: number): number {
+    let lo = 0;
+    let hi = this.cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.cumulative[mid]! <= m) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** The piece holding metre `m` of the line; the last one past its end. */
+  pieceAt(m: number): number {
+    const i = this.pointAtOrBefore(m);
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid]! <= i) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** The points of the driven line up to metre `m`: the line's points before the car and the car's own. */
+  pointsDriven(m: number): number {
+    return m <= 0 || this.count === 0 ? 0 : this.pointAtOrBefore(m) + 2;
+  }
+
+  /** The rest of the piece under the car at metre `m`, from the car on; empty at the line's end. */
+  head(m: number): GeoJSON.FeatureCollection {
+    const points = this.line.coordinates;
+    const total = this.cumulative.at(-1) ?? 0;
+    if (this.count === 0 || m >= total) return { type: "FeatureCollection", features: [] };
+    const k = this.pieceAt(m);
+    const j = Math.min(this.pointAtOrBefore(Math.max(0, m)), points.length - 2);
+    const a = points[j]!;
+    const b = points[j + 1]!;
+    const span = this.cumulative[j + 1]! - this.cumulative[j]!;
+    const f = span > 0 ? Math.min(1, Math.max(0, (m - this.cumulative[j]!) / span)) : 0;
+    const car = a.lat === b.lat && a.lon === b.lon ? a : interpolate(a, b, f);
+    const rest = [car, ...points.slice(j + 1, this.end(k) + 1)];
+    return { type: "FeatureCollection", features: [lineFeature(rest, this.line.id)] };
+  }
+}
+
+function interpolate(a: GeoPoint, b: GeoPoint, f: number): GeoPoint {
+  return new GeoPoint(a.lat + (b.lat - a.lat) * f, a.lon + (b.lon - a.lon) * f);
+}
+
+function lineFeature(points: readonly GeoPoint[], routeId: string, id?: number): GeoJSON.Feature {
+  const feature: GeoJSON.Feature = {
+    type: "Feature",
+    properties: { id: routeId },
+    geometry: { type: "LineString", coordinates: points.map(position) },
+  };
+  if (id !== undefined) feature.id = id;
+  return feature;
+}
