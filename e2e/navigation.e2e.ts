@@ -3,9 +3,14 @@ import { inject } from "vitest";
 import { keepScreenshot, launchBrowser } from "./browser";
 import { openPhoneWithFix, pressGo, previewRouteToNearPin } from "./demo-drive";
 
-/** The traveled-path features the map draws now, as counted by the map itself. */
+/** The pieces of the route the map draws greyed now, as driven, counted by the map itself. */
 function renderedTraveled(page: Page): Promise<number> {
-  return page.evaluate(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length);
+  return page.evaluate(
+    () =>
+      window
+        .__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] })
+        .filter((f) => f.state.driven === true).length,
+  );
 }
 
 /** The driven line's points, read from the app's map overlay, each time it has grown past `n`. */
@@ -60,10 +65,17 @@ describe("a drive started with Go on the demo build", () => {
     const first = await traveledPast(page, 1, 30_000);
     const second = await traveledPast(page, first, 15_000);
     await page.waitForFunction(
-      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] }).length > 0,
+      () =>
+        window
+          .__map!.queryRenderedFeatures({ layers: ["zelto-route-traveled-line"] })
+          .some((f) => f.state.driven === true),
       undefined,
       { timeout: 15_000 },
     );
+    // Ahead of the car the route keeps its colours: the rest of the piece under the car is drawn from the car on.
+    expect(
+      await page.evaluate(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-head-line"] }).length),
+    ).toBeGreaterThan(0);
     const third = await traveledPast(page, second, 15_000);
     expect(third).toBeGreaterThan(second);
     expect(await renderedTraveled(page)).toBeGreaterThan(0);
