@@ -149,4 +149,33 @@ describe("demo map", () => {
     }
     await page.context().close();
   });
+
+  it.each([
+    ["fa", "دوربین‌های سرعت و سرعت‌گیرها: داده‌های نمونهٔ داخلی", "داده‌های نمایشی"],
+    ["en", "Speed cameras and bumps: built-in sample data", "Demo data"],
+  ])(
+    "About and a dropped pin's sheet claim only the sources the build ships, in %s",
+    async (language, cameras, source) => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/about", { storage: settingsRecord(language), errors });
+      await page.getByText(cameras).waitFor();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await keepScreenshot(page, `about-credits-${language}`);
+      const about = await page.locator("main, body").first().innerText();
+      expect(about).toContain("Natural Earth");
+      expect(about).toContain("GeoNames");
+      expect(about).not.toContain("OpenStreetMap");
+
+      await page.goto(new URL("/", page.url()).href);
+      await waitForIdleMap(page, "Tarvo Day");
+      await page.mouse.click(195, 300, { button: "right" });
+      await page.waitForSelector(".place-sheet");
+      const row = page.locator(".place-source");
+      await row.scrollIntoViewIfNeeded();
+      // The row's text without its icon glyph.
+      expect((await row.innerText()).replace(/[\uE000-\uF8FF]/gu, "").trim()).toBe(source);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

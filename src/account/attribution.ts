@@ -26,10 +26,18 @@ const urls: Record<AttributionMember["name"], string> = {
   lucide: "https://lucide.dev/license",
 };
 
+/**
+ * Whether the build's places, speed cameras and bumps are the service's, which are made from
+ * OpenStreetMap; otherwise they are the build's own sample data.
+ */
+function placesFromOpenStreetMap(config: Pick<AppConfig, "dataSource">): boolean {
+  return config.dataSource === DataSourceKind.api;
+}
+
 /** Whether a build of this configuration ships the work's data, tiles, code or font. */
 function ships(a: AttributionMember, config: Pick<AppConfig, "mode" | "tileSource" | "dataSource">): boolean {
   const demoArchive = servesDemoArchive(config);
-  const serviceData = config.dataSource === DataSourceKind.api;
+  const serviceData = placesFromOpenStreetMap(config);
   switch (a.name) {
     // The service's tiles and places, and the development tiles, are made from OpenStreetMap; the
     // demo archive's streets are made up and its places are built in.
@@ -60,4 +68,5 @@ export const Attribution = withStatics(base, {
   /** The works a build of this configuration ships, in the listed order. */
   creditedIn: (config: Pick<AppConfig, "mode" | "tileSource" | "dataSource">): AttributionMember[] =>
     base.values.filter((a) => ships(a, config)),
+  placesFromOpenStreetMap,
 });

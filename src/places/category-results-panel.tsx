@@ -1,3 +1,5 @@
+import { Attribution } from "../account/attribution";
+import { appConfigProvider } from "../core/config/app-config";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
@@ -40,7 +42,8 @@ function Results({ category, results }: { readonly category: PoiCategoryMember; 
   const sheets = container.read(homeSheetProvider.notifier);
   const adsValue = useWatch(categoryAdsProvider(category.wire));
   const ads = adsValue.hasValue && !adsValue.hasError ? (adsValue.value ?? []) : [];
-  const demo = results.some((p) => p.isDemo);
+  const fromOpenStreetMap = useWatch(appConfigProvider, Attribution.placesFromOpenStreetMap);
+  const demo = !fromOpenStreetMap || results.some((p) => p.isDemo);
   return (
     <>
       {ads.map((ad) => (

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServiceUnavailableError } from "../core/api/api-error";
+import { appConfigProvider, readAppConfig } from "../core/config/app-config";
 import { err, ok, type Result } from "../core/api/result";
 import { GeoPoint } from "../core/geo/geo-point";
+import type { Override } from "../core/state";
 import { MapOverlayScaffold } from "../core/ui/sheet/adaptive-sheet";
 import { Place } from "./place";
 import { PlaceDetails } from "./place-details";
@@ -26,7 +28,7 @@ function repository(answer: () => Promise<Result<PlaceDetails | null>>) {
   return { repo, fetchDetails };
 }
 
-function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en") {
+function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en", overrides: Override[] = []) {
   const onDirections = vi.fn();
   const view = renderInScope(
     <MemoryRouter>
@@ -45,7 +47,7 @@ function open(place: Place, repo: PlaceRepository, language: "en" | "fa" = "en")
         />
       </Routes>
     </MemoryRouter>,
-    { language, overrides: [placeRepositoryProvider.overrideWithValue(repo)] },
+    { language, overrides: [placeRepositoryProvider.overrideWithValue(repo), ...overrides] },
   );
   return { ...view, onDirections };
 }
@@ -80,6 +82,23 @@ describe("PlaceSheetPanel", () => {
     expect(screen.getByTestId("place-coordinates").getAttribute("dir")).toBe("ltr");
     await act(async () => {});
     expect(fetchDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["prod", "en", "Source: OpenStreetMap"],
+    // The sample-data build's places are its own, not OpenStreetMap's.
+    ["demo", "en", "Demo data"],
+    ["demo", "fa", "داده‌های نمایشی"],
+  ] as const)("in a %s build a dropped pin's source row reads, in %s, %s", (mode, language, source) => {
+    const { repo } = repository(async () => ok(null));
+    const config = readAppConfig({ VITE_APP_MODE: mode }, location.origin);
+    open(
+      new Place({ id: "pin:35.70000,51.40000", name: "X", location: at, category: "pin", source: "user" }),
+      repo,
+      language,
+      [appConfigProvider.overrideWithValue(config)],
+    );
+    expect(document.querySelector(".place-source .text-caption")!.textContent).toBe(source);
   });
 
   it("marks a demo place, offers sharing but not its business page, and its title opens the page", async () => {

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router";
+import { Attribution } from "../account/attribution";
 import { clockProvider } from "../core/app-providers";
+import { appConfigProvider } from "../core/config/app-config";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
 import { useContainer, useWatch } from "../core/state";
@@ -194,6 +196,8 @@ function SheetBody({
 }: BodyProps & { readonly details: PlaceDetails | null; readonly loading: boolean }) {
   const f = useLocalizedFormatter();
   const l = f.localizations;
+  // Only the service's places come from OpenStreetMap; a build of sample data claims no more.
+  const fromOpenStreetMap = useWatch(appConfigProvider, Attribution.placesFromOpenStreetMap);
   const business = details?.business ?? null;
   const hours = details ? placeHoursOf(details) : null;
   const photos = details ? placePhotos(details) : [];
@@ -278,7 +282,7 @@ function SheetBody({
         <IconGlyph codePoint={0xe0f9} size={20} />
         <span className="place-info-text">
           <span className="text-caption">
-            {l.pick(place.isDemo ? placeSheetTexts.demoData : placeSheetTexts.source)}
+            {l.pick(place.isDemo || !fromOpenStreetMap ? placeSheetTexts.demoData : placeSheetTexts.source)}
           </span>
           {place.dataFreshness ? (
             <span className="text-caption">

@@ -127,6 +127,18 @@ describe("AboutScreen", () => {
     );
     expect(rows).toEqual(credits);
   });
+
+  it.each([
+    ["prod", "Speed cameras and bumps: OpenStreetMap, plus what zelto drivers confirm"],
+    ["dev", "Speed cameras and bumps: OpenStreetMap, plus what zelto drivers confirm"],
+    // The sample-data build's cameras and bumps ride its own routes.
+    ["demo", "Speed cameras and bumps: built-in sample data"],
+  ])("in a %s build names where speed cameras and bumps come from", (mode, row) => {
+    open({ mode });
+    const section = screen.getByText("Map data & licenses").closest("section") ?? document.body;
+    expect(section.textContent).toContain(row);
+    expect(section.textContent?.match(/Speed cameras and bumps/g)).toHaveLength(1);
+  });
 });
 
 describe("the positioning trace tile", () => {

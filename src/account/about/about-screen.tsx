@@ -81,6 +81,12 @@ const texts = {
     "كاميرات السرعة والمطبات: OpenStreetMap، إضافة إلى ما يؤكده سائقو zelto",
     "کامێراکانی خێرایی و خێرایی‌شکێنەکان: OpenStreetMap، لەگەڵ ئەوەی شۆفێرانی zelto پشتڕاستی دەکەنەوە",
   ),
+  sampleCameras: t(
+    "Speed cameras and bumps: built-in sample data",
+    "دوربین‌های سرعت و سرعت‌گیرها: داده‌های نمونهٔ داخلی",
+    "كاميرات السرعة والمطبات: بيانات نموذجية مدمجة",
+    "کامێراکانی خێرایی و خێرایی‌شکێنەکان: داتای نموونەیی ناوخۆیی",
+  ),
   licenses: t("Open-source licenses", "مجوزهای متن‌باز", "تراخيص المصادر المفتوحة", "مۆڵەتەکانی سەرچاوەی کراوە"),
   linkFailed: t("Couldn't open the link", "پیوند باز نشد", "تعذّر فتح الرابط", "بەستەرەکە نەکرایەوە"),
   toolsOn: t(
@@ -226,7 +232,10 @@ export default function AboutScreen() {
             onTap={() => void openWork(work)}
           />
         ))}
-        <SettingsRow icon={icons.cameras} title={l.pick(texts.cameras)} />
+        <SettingsRow
+          icon={icons.cameras}
+          title={l.pick(Attribution.placesFromOpenStreetMap(config) ? texts.cameras : texts.sampleCameras)}
+        />
       </SettingsSection>
       <div className="about-gap" />
       <SettingsRow icon={icons.licenses} title={l.pick(texts.licenses)} chevron onTap={() => push("/about/licenses")} />

@@ -1,6 +1,8 @@
 import { useNavigate } from "react-router";
+import { Attribution } from "../../account/attribution";
 import { authProvider } from "../../account/auth/auth-notifier";
 import type { MenuItem } from "../../business/business-profile";
+import { appConfigProvider } from "../../core/config/app-config";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
@@ -359,6 +361,7 @@ export function PlaceAboutTab({ details }: { readonly details: PlaceDetails }) {
   const navigate = useNavigate();
   const businessEnabled = useWatch(businessEnabledProvider);
   const signedIn = useWatch(authProvider, (a) => a.userId !== null);
+  const fromOpenStreetMap = useWatch(appConfigProvider, Attribution.placesFromOpenStreetMap);
   const place = details.place;
   const osmLink = mapDataEditLink(details.osmUrl);
   const lat5 = place.location.lat.toFixed(5);
@@ -395,7 +398,9 @@ export function PlaceAboutTab({ details }: { readonly details: PlaceDetails }) {
       <div className="place-info-row">
         <IconGlyph codePoint={0xe0f9} size={20} />
         <span className="place-info-text">
-          <span>{details.attribution ?? l.pick(placeSheetTexts.source)}</span>
+          <span>
+            {details.attribution ?? l.pick(fromOpenStreetMap ? placeSheetTexts.source : placeSheetTexts.demoData)}
+          </span>
           {place.dataFreshness ? (
             <span className="text-caption">
               {l.pick(placeSheetTexts.lastChecked).replace("{x}", place.dataFreshness)}
