@@ -18,13 +18,20 @@ export function labelField(language: AppLanguageMember): ExpressionSpecification
   }
 }
 
-/** The Unicode numbering system of each digit set, for the map's number formatting. */
-const numberingOf = (language: AppLanguageMember): string =>
-  language.digits === DigitSet.persian ? "arabext" : language.digits === DigitSet.arabicIndic ? "arab" : "latn";
+/**
+ * The number locale of each digit set: a locale the browser surely has, with its numbering
+ * system named (Chromium has no Central Kurdish data, and gives plain Arabic Latin digits).
+ */
+const numberLocaleOf = (language: AppLanguageMember): string =>
+  language.digits === DigitSet.persian
+    ? "fa-u-nu-arabext"
+    : language.digits === DigitSet.arabicIndic
+      ? "ar-u-nu-arab"
+      : "en-u-nu-latn";
 
 /** A whole number drawn on the map in the interface language's digits (a cluster's count). */
 export function countLabel(language: AppLanguageMember, count: ExpressionSpecification): ExpressionSpecification {
-  return ["number-format", count, { locale: `${language.code}-u-nu-${numberingOf(language)}` }];
+  return ["number-format", count, { locale: numberLocaleOf(language) }];
 }
 
 function labelHalo(colour: string, width: number) {
