@@ -7,11 +7,8 @@ import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import { nearbyIncidentsProvider, NearbyIncidentsNotifier } from "../traffic/nearby-incidents";
-import {
-  roadReportsRepositoryProvider,
-  type RoadObservation,
-  type RoadReportsRepository,
-} from "../traffic/road-observations";
+import type { RoadObservation } from "../traffic/road-observation";
+import { roadReportsRepositoryProvider, type RoadReportsRepository } from "../traffic/road-reports-repository";
 import { HudAlertKind } from "../phrasing/hud-alert-kind";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { driveHudProvider } from "./drive-hud-state";

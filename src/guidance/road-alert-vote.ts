@@ -2,7 +2,7 @@ import { newUuid } from "../core/api/uuid";
 import type { Ref } from "../core/state";
 import { locationProvider } from "../positioning/location-provider";
 import { nearbyIncidentsProvider, reportHeading } from "../traffic/nearby-incidents";
-import { roadReportsRepositoryProvider } from "../traffic/road-observations";
+import { roadReportsRepositoryProvider } from "../traffic/road-reports-repository";
 import type { AlertConfirmRequest } from "./drive-hud-state";
 import { runIgnoringAsyncErrors } from "./guarded";
 

@@ -9,14 +9,10 @@ import { MotionSample, SensorRate, type MotionSensors, type SensorRateMember } f
 import { RoadAlertKind } from "../routing/route-enums";
 import { RoadAlert, Route } from "../routing/route";
 import { routeOver } from "../routing/route-fixture";
-import {
-  HttpRoadReportsRepository,
-  RoadObservationKind,
-  RoadObservationUploader,
-  RouteEdgeLocator,
-  type RoadObservation,
-  type RoadReportsRepository,
-} from "./road-observations";
+import { RouteEdgeLocator } from "./bump-route-session";
+import { RoadObservationKind, type RoadObservation } from "./road-observation";
+import { RoadObservationUploader } from "./road-observations";
+import { HttpRoadReportsRepository, type RoadReportsRepository } from "./road-reports-repository";
 
 /** A straight road east from Tehran, a point every 20 m, each point its own graph node. */
 function road(lengthM: number, { nodes = true, bumpAtM }: { nodes?: boolean; bumpAtM?: number } = {}) {
