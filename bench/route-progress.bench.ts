@@ -7,7 +7,12 @@ import { GeoPoint } from "../src/core/geo/geo-point";
 import { offsetPoint } from "../src/core/geo/offset-point";
 import { RouteProgressTracker } from "../src/guidance/route-progress-tracker";
 import { LocationFix } from "../src/positioning/location-fix";
-import { decodePolylineCoordinates, decodeRouteGeometry, encodeRouteGeometry } from "../src/routing/polyline";
+import {
+  decodePolylineCoordinates,
+  decodeRouteGeometry,
+  decodeRouteLine,
+  encodeRouteGeometry,
+} from "../src/routing/polyline";
 import { Route, RouteLeg, RouteStep, StepManeuver } from "../src/routing/route";
 import { routeOver } from "../src/routing/route-fixture";
 import { parseRoutesResponse } from "../src/routing/routes-response";
@@ -301,8 +306,19 @@ describe(comparisonTitle("polyline decode to coordinates, 10000 points", 1), () 
   });
 });
 
-// The route model holds points: one object per point on top of the decoding.
-describe(comparisonTitle("polyline decode to GeoPoints, 10000 points", 1), () => {
+// What a routes answer decodes into: the route's line, packed, its point objects made when read.
+describe(comparisonTitle("polyline decode to a route's points, 10000 points", 1), () => {
+  const text = polylineText;
+  bench("ours", () => {
+    decodeRouteLine(text);
+  });
+  bench("@mapbox/polyline", () => {
+    polyline.decode(text, 6);
+  });
+});
+
+// Every point read as an object as well: one object per point on top of the decoding.
+describe(comparisonTitle("polyline decode to GeoPoints, every point made, 10000 points", 1), () => {
   const text = polylineText;
   bench("ours", () => {
     decodeRouteGeometry(text);

@@ -1,4 +1,5 @@
-import { GeoPoint } from "../core/geo/geo-point";
+import type { GeoPoint } from "../core/geo/geo-point";
+import { PackedLine } from "../core/geo/packed-line";
 
 const factor = 1e6;
 /** Beyond this a run is not a coordinate delta of any real line (and would lose precision). */
@@ -64,39 +65,46 @@ function readLongValue(text: string, i: number, low: number): number {
  */
 export function decodePolylineCoordinates(text: string): Float64Array {
   const n = text.length;
-  // A character below 95 ends a value: counting them sizes the array and finds a cut-off end.
-  let values = 0;
-  for (let j = 0; j < n; j++) if (text.charCodeAt(j) < 95) values++;
-  if (n > 0 && (isContinuation(text.charCodeAt(n - 1)) || values % 2 === 1)) throw new PolylineFormatError();
-  const out = new Float64Array(values);
+  // A value ends on a character below 95, so one that ends the text cuts a value off; with that
+  // ruled out here, no value inside the loop can run past the end.
+  if (n > 0 && isContinuation(text.charCodeAt(n - 1))) throw new PolylineFormatError();
+  // Every value takes a character at least: room for all of them, cut to size at the end, costs
+  // less than a pass that counts them first.
+  const out = new Float64Array(n + (n & 1));
   let count = 0;
   let i = 0;
   let lat = 0;
   let lon = 0;
   while (i < n) {
-    let result = 0;
-    let shift = 0;
-    let c: number;
-    do {
+    // One unsigned comparison rules out characters below "?" and above "~" alike.
+    let c = text.charCodeAt(i++) - 63;
+    if (c >>> 0 > 63) throw badCharacter(text, i - 1);
+    let result = c & 0x1f;
+    let shift = 5;
+    while (c > 31 && shift < 30) {
       c = text.charCodeAt(i++) - 63;
-      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
+      if (c >>> 0 > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
-    } while (c > 31 && shift < 30);
+    }
     if (c > 31) {
       lat += readLongValue(text, i, result);
       i = slowEnd;
     } else {
       lat += result & 1 ? ~(result >> 1) : result >> 1;
     }
-    result = 0;
-    shift = 0;
-    do {
+    // A latitude without its longitude.
+    if (i >= n) throw new PolylineFormatError();
+    c = text.charCodeAt(i++) - 63;
+    if (c >>> 0 > 63) throw badCharacter(text, i - 1);
+    result = c & 0x1f;
+    shift = 5;
+    while (c > 31 && shift < 30) {
       c = text.charCodeAt(i++) - 63;
-      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
+      if (c >>> 0 > 63) throw badCharacter(text, i - 1);
       result |= (c & 0x1f) << shift;
       shift += 5;
-    } while (c > 31 && shift < 30);
+    }
     if (c > 31) {
       lon += readLongValue(text, i, result);
       i = slowEnd;
@@ -104,56 +112,21 @@ export function decodePolylineCoordinates(text: string): Float64Array {
       lon += result & 1 ? ~(result >> 1) : result >> 1;
     }
     if (lat > maxLat || lat < -maxLat || lon > maxLon || lon < -maxLon) throw pointOutOfRange(lat, lon);
-    out[count++] = lat / factor;
-    out[count++] = lon / factor;
+    out[count] = lat / factor;
+    out[count + 1] = lon / factor;
+    count += 2;
   }
-  return out;
+  return out.slice(0, count);
 }
 
-/** Decodes an encoded polyline with six decimal places into points. */
-export function decodeRouteGeometry(text: string): GeoPoint[] {
-  const n = text.length;
-  if (n > 0 && isContinuation(text.charCodeAt(n - 1))) throw new PolylineFormatError();
-  const points: GeoPoint[] = [];
-  let i = 0;
-  let lat = 0;
-  let lon = 0;
-  // The same loop as above, building points as it goes: a second pass would cost more.
-  while (i < n) {
-    let result = 0;
-    let shift = 0;
-    let c: number;
-    do {
-      c = text.charCodeAt(i++) - 63;
-      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
-      result |= (c & 0x1f) << shift;
-      shift += 5;
-    } while (c > 31 && shift < 30);
-    if (c > 31) {
-      lat += readLongValue(text, i, result);
-      i = slowEnd;
-    } else {
-      lat += result & 1 ? ~(result >> 1) : result >> 1;
-    }
-    if (i >= n) throw new PolylineFormatError();
-    result = 0;
-    shift = 0;
-    do {
-      c = text.charCodeAt(i++) - 63;
-      if (c < 0 || c > 63) throw badCharacter(text, i - 1);
-      result |= (c & 0x1f) << shift;
-      shift += 5;
-    } while (c > 31 && shift < 30);
-    if (c > 31) {
-      lon += readLongValue(text, i, result);
-      i = slowEnd;
-    } else {
-      lon += result & 1 ? ~(result >> 1) : result >> 1;
-    }
-    if (lat > maxLat || lat < -maxLat || lon > maxLon || lon < -maxLon) throw pointOutOfRange(lat, lon);
-    points.push(new GeoPoint(lat / factor, lon / factor));
-  }
-  return points;
+/** Decodes an encoded polyline with six decimal places into a route's line: packed, its points made when read. */
+export function decodeRouteLine(text: string): PackedLine {
+  return new PackedLine(decodePolylineCoordinates(text));
+}
+
+/** Decodes an encoded polyline with six decimal places into points, all made at once. */
+export function decodeRouteGeometry(text: string): readonly GeoPoint[] {
+  return decodeRouteLine(text).points();
 }
 
 function encodeValue(delta: number, out: string[]): void {

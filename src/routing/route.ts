@@ -1,4 +1,5 @@
 import type { GeoPoint } from "../core/geo/geo-point";
+import { PackedLine } from "../core/geo/packed-line";
 import type { CongestionLevelMember } from "../traffic/congestion-level";
 import type { TrafficStatusMember } from "../traffic/traffic-status";
 import type {
@@ -68,19 +69,73 @@ export class LaneInfo {
   }
 }
 
+/** A line as it was given, points or packed; the other form made when first asked for. */
+class LineHolder {
+  #points: readonly GeoPoint[] | undefined;
+  #packed: PackedLine | undefined;
+
+  constructor(line: readonly GeoPoint[] | PackedLine) {
+    if (line instanceof PackedLine) this.#packed = line;
+    else this.#points = line;
+  }
+
+  get length(): number {
+    return this.#points !== undefined ? this.#points.length : this.#packed!.length;
+  }
+
+  points(): readonly GeoPoint[] {
+    return (this.#points ??= this.#packed!.points());
+  }
+
+  packed(): PackedLine {
+    return (this.#packed ??= PackedLine.of(this.#points!));
+  }
+
+  equals(other: LineHolder): boolean {
+    if (this.#packed !== undefined && other.#packed !== undefined) return this.#packed.equals(other.#packed);
+    return listEquals(other.points(), this.points());
+  }
+}
+
+let routeLine: (r: Route) => LineHolder;
+let stepLine: (s: RouteStep) => LineHolder;
+// One getter shared by every instance keeps their property layouts alike.
+const routeGeometry: PropertyDescriptor = {
+  enumerable: true,
+  get(this: Route) {
+    return routeLine(this).points();
+  },
+};
+const stepGeometry: PropertyDescriptor = {
+  enumerable: true,
+  get(this: RouteStep) {
+    return stepLine(this).points();
+  },
+};
+
 /** One instruction of a route and the stretch it covers. */
 export class RouteStep {
+  /** The stretch's points, made from the packed line when first read. */
+  declare readonly geometry: readonly GeoPoint[];
+  readonly #line: LineHolder;
+
   constructor(
     readonly maneuver: StepManeuver,
     readonly distanceM: number,
     readonly durationS: number,
-    readonly geometry: readonly GeoPoint[],
+    geometry: readonly GeoPoint[] | PackedLine,
     readonly roadName: string | undefined,
     readonly roadRef: string | undefined,
     readonly lanes: readonly LaneInfo[],
     readonly classes: readonly string[],
   ) {
+    this.#line = new LineHolder(geometry);
+    Object.defineProperty(this, "geometry", stepGeometry);
     Object.freeze(this);
+  }
+
+  static {
+    stepLine = (s) => s.#line;
   }
 
   equals(o: unknown): boolean {
@@ -89,7 +144,7 @@ export class RouteStep {
       o.maneuver.equals(this.maneuver) &&
       Object.is(o.distanceM, this.distanceM) &&
       Object.is(o.durationS, this.durationS) &&
-      listEquals(o.geometry, this.geometry) &&
+      o.#line.equals(this.#line) &&
       o.roadName === this.roadName &&
       o.roadRef === this.roadRef &&
       listEquals(o.lanes, this.lanes) &&
@@ -204,7 +259,7 @@ export interface RouteFields {
   readonly id: string;
   readonly distanceM: number;
   readonly durationS: number;
-  readonly geometry: readonly GeoPoint[];
+  readonly geometry: readonly GeoPoint[] | PackedLine;
   readonly legs: readonly RouteLeg[];
   readonly dataSource: string;
   readonly trafficStatus: TrafficStatusMember;
@@ -228,7 +283,8 @@ export class Route implements RouteFields {
   readonly id: string;
   readonly distanceM: number;
   readonly durationS: number;
-  readonly geometry: readonly GeoPoint[];
+  /** The line's points, made from the packed line when first read; spread, it gives them. */
+  declare readonly geometry: readonly GeoPoint[];
   readonly legs: readonly RouteLeg[];
   readonly dataSource: string;
   readonly trafficStatus: TrafficStatusMember;
@@ -246,12 +302,15 @@ export class Route implements RouteFields {
   readonly departAt: string | undefined;
   readonly arriveAt: string | undefined;
   #allSteps: readonly RouteStep[] | undefined;
+  readonly #line: LineHolder;
 
   constructor(f: RouteFields) {
     this.id = f.id;
     this.distanceM = f.distanceM;
     this.durationS = f.durationS;
-    this.geometry = f.geometry;
+    this.#line = new LineHolder(f.geometry);
+    // An own enumerable property, as a field would be, so that `{ ...route }` still carries the line.
+    Object.defineProperty(this, "geometry", routeGeometry);
     this.legs = f.legs;
     this.dataSource = f.dataSource;
     this.trafficStatus = f.trafficStatus;
@@ -271,6 +330,20 @@ export class Route implements RouteFields {
     Object.freeze(this);
   }
 
+  static {
+    routeLine = (r) => r.#line;
+  }
+
+  /** The line packed as latitude, longitude pairs, for callers that need no point objects. */
+  get line(): PackedLine {
+    return this.#line.packed();
+  }
+
+  /** How many points the line holds, without making them. */
+  get pointCount(): number {
+    return this.#line.length;
+  }
+
   /** The steps of all legs, leg after leg. */
   get allSteps(): readonly RouteStep[] {
     return (this.#allSteps ??= Object.freeze(this.legs.flatMap((l) => l.steps)));
@@ -283,7 +356,7 @@ export class Route implements RouteFields {
       o.id === this.id &&
       Object.is(o.distanceM, this.distanceM) &&
       Object.is(o.durationS, this.durationS) &&
-      listEquals(o.geometry, this.geometry) &&
+      o.#line.equals(this.#line) &&
       listEquals(o.legs, this.legs) &&
       o.dataSource === this.dataSource &&
       o.trafficStatus === this.trafficStatus &&
@@ -304,6 +377,6 @@ export class Route implements RouteFields {
   }
 
   toString(): string {
-    return `Route(${this.id}, ${Math.round(this.distanceM)} m, ${this.geometry.length} points)`;
+    return `Route(${this.id}, ${Math.round(this.distanceM)} m, ${this.pointCount} points)`;
   }
 }

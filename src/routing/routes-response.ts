@@ -1,6 +1,7 @@
 import { GeoPoint } from "../core/geo/geo-point";
 import { isJsonObject, type JsonObject } from "../core/json";
-import { decodeRouteGeometry, PolylineFormatError } from "./polyline";
+import type { PackedLine } from "../core/geo/packed-line";
+import { decodeRouteLine, PolylineFormatError } from "./polyline";
 import {
   CongestionSpan,
   LaneInfo,
@@ -130,9 +131,10 @@ export function blankToNull(text: string | undefined): string | undefined {
   return text !== undefined && text.trim() !== "" ? text : undefined;
 }
 
-function geometryOf(text: string): GeoPoint[] {
+// Packed: the points are made only for the callers that read them.
+function geometryOf(text: string): PackedLine {
   try {
-    return decodeRouteGeometry(text);
+    return decodeRouteLine(text);
   } catch (e) {
     if (e instanceof PolylineFormatError) throw new RoutePayloadError(e.message);
     throw e;
@@ -266,6 +268,8 @@ function parseLane(o: JsonObject): LaneInfo {
   return new LaneInfo(Object.freeze(indications), optBool(o, "valid") ?? false);
 }
 
+const noPoints: readonly GeoPoint[] = Object.freeze([]);
+
 /** One step of a leg; throws a `RoutePayloadError` when a mandatory part is malformed. */
 export function parseRouteStep(o: JsonObject): RouteStep {
   const maneuver = o["maneuver"];
@@ -277,7 +281,7 @@ export function parseRouteStep(o: JsonObject): RouteStep {
     parseManeuver(maneuver),
     reqRanged(o, "distance_m", distanceOf),
     reqRanged(o, "duration_s", durationOf),
-    Object.freeze(geometry === undefined ? [] : geometryOf(geometry)),
+    geometry === undefined ? noPoints : geometryOf(geometry),
     blankToNull(optText(o, "road_name")),
     blankToNull(optText(o, "road_ref")),
     Object.freeze(lanes ? objectsOf(lanes, "lanes").map(parseLane) : []),
@@ -303,7 +307,7 @@ export function parseRoute(o: JsonObject, metaDemo: boolean): Route {
     id,
     distanceM,
     durationS,
-    geometry: Object.freeze(geometry),
+    geometry,
     legs: Object.freeze(legs),
     dataSource,
     trafficStatus: parseTrafficStatus(o["traffic_status"]),

@@ -3,10 +3,15 @@ const RAD = Math.PI / 180;
 
 /** A point on the Earth: latitude and longitude in degrees. */
 export class GeoPoint {
-  constructor(
-    readonly lat: number,
-    readonly lon: number,
-  ) {}
+  // Assigned in the constructor rather than declared as fields: a class field is defined before
+  // the constructor runs, which makes each point, of which a route has thousands, twice as dear.
+  declare readonly lat: number;
+  declare readonly lon: number;
+
+  constructor(lat: number, lon: number) {
+    this.lat = lat;
+    this.lon = lon;
+  }
 
   /** Equal when both coordinates are equal. */
   equals(other: unknown): boolean {

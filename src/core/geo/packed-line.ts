@@ -1,0 +1,56 @@
+import { GeoPoint } from "./geo-point";
+
+/**
+ * A line's points packed as latitude, longitude pairs, one after the other. A point object per
+ * pair costs more than decoding the line: they are made once, when a caller first asks for them.
+ */
+export class PackedLine {
+  #points: readonly GeoPoint[] | undefined;
+
+  constructor(readonly coordinates: Float64Array) {
+    if (coordinates.length % 2 !== 0) throw new RangeError("a packed line holds whole latitude, longitude pairs");
+  }
+
+  /** The line's points packed from point objects. */
+  static of(points: readonly GeoPoint[]): PackedLine {
+    const coordinates = new Float64Array(points.length * 2);
+    for (let i = 0; i < points.length; i++) {
+      const p = points[i]!;
+      coordinates[2 * i] = p.lat;
+      coordinates[2 * i + 1] = p.lon;
+    }
+    const line = new PackedLine(coordinates);
+    line.#points = points;
+    return line;
+  }
+
+  /** How many points the line holds. */
+  get length(): number {
+    return this.coordinates.length / 2;
+  }
+
+  /** The points as objects, made on the first call and kept. */
+  points(): readonly GeoPoint[] {
+    if (this.#points !== undefined) return this.#points;
+    const c = this.coordinates;
+    const out: GeoPoint[] = [];
+    for (let i = 0; i < c.length; i += 2) out.push(new GeoPoint(c[i]!, c[i + 1]!));
+    return (this.#points = Object.freeze(out));
+  }
+
+  /** Equal when both hold the same coordinates in the same order. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof PackedLine)) return false;
+    const a = this.coordinates;
+    const b = other.coordinates;
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+}
+
+/** A line given as points or packed: packed, whichever it was. */
+export function packedLineOf(line: readonly GeoPoint[] | PackedLine): PackedLine {
+  return line instanceof PackedLine ? line : PackedLine.of(line);
+}
