@@ -19,11 +19,10 @@ import {
   NoSheet,
   PlaceSheet,
   RoutePreviewSheet,
-  routePlanningProvider,
   type HomeSheet,
   type PlannedRouteRequest,
-  type RoutePlanning,
 } from "./home-sheet";
+import { type RoutePlanning, routePlanningProvider } from "./route-planning";
 
 class PinnedLocation extends LocationNotifier {
   override build(): LocationState {

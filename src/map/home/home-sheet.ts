@@ -1,214 +1,40 @@
-import { BadRequestError, FeatureUnavailableError, type ApiError } from "../../core/api/api-error";
-import { err, type Result } from "../../core/api/result";
+import { type Result } from "../../core/api/result";
 import type { GeoPoint } from "../../core/geo";
-import { Notifier, notifierProvider, provider, type Ref } from "../../core/state";
+import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import type { Place } from "../../places/place";
 import type { PoiCategoryMember } from "../../places/poi-category";
 import { readSavedPlaces } from "../../places/saved-places-notifier";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import type { Route } from "../../routing/route";
-import { buildRouteRequest, RouteRequest } from "../../routing/route-request";
-import { routeSettingsProvider } from "../../routing/travel-profile";
-import { clockProvider } from "../../core/app-providers";
+import {
+  CategorySheet,
+  type HomeSheet,
+  NavigationSheet,
+  NoSheet,
+  PlaceSheet,
+  type PlannedRouteRequest,
+  RoutePreviewSheet,
+  samePlace,
+} from "./home-sheet-states";
+import { noLocationError, type RoutePlanning, routePlanningProvider } from "./route-planning";
 
-/** The request a preview's routes answer; the routing subsystem's record. */
-export interface PlannedRouteRequest {
-  equals(other: unknown): boolean;
-}
-
-/** The map alone, with the search home panel. */
-export interface NoSheetState {
-  readonly kind: "noSheet";
-  equals(other: unknown): boolean;
-}
-
-export const NoSheet: NoSheetState = Object.freeze({ kind: "noSheet" as const, equals: (o: unknown) => o === NoSheet });
-
-/** Nearby places of one category; the results live in the search state. */
-export class CategorySheet {
-  readonly kind = "category";
-  constructor(readonly category: PoiCategoryMember) {}
-  equals(other: unknown): boolean {
-    return other instanceof CategorySheet && other.category === this.category;
-  }
-}
-
-/** One place. */
-export class PlaceSheet {
-  readonly kind = "place";
-  constructor(readonly place: Place) {}
-  equals(other: unknown): boolean {
-    return other instanceof PlaceSheet && samePlace(other.place, this.place);
-  }
-}
-
-function samePlace(a: Place, b: Place): boolean {
-  return a === b || a.equals(b);
-}
-
-function sameNullable<T extends { equals(o: unknown): boolean }>(a: T | null, b: T | null): boolean {
-  return a === null || b === null ? a === b : a.equals(b);
-}
-
-export interface RoutePreviewFields {
-  readonly destination: Place;
-  readonly origin?: GeoPoint | null;
-  readonly routes?: readonly Route[];
-  readonly selectedIndex?: number;
-  readonly loading?: boolean;
-  readonly error?: ApiError | null;
-  readonly customStart?: boolean;
-  readonly pickingStart?: boolean;
-  readonly request?: PlannedRouteRequest | null;
-}
-
-/** Route alternatives to a destination; compares by value over all nine fields. */
-export class RoutePreviewSheet {
-  readonly kind = "routePreview";
-  readonly destination: Place;
-  readonly origin: GeoPoint | null;
-  readonly routes: readonly Route[];
-  readonly selectedIndex: number;
-  readonly loading: boolean;
-  readonly error: ApiError | null;
-  readonly customStart: boolean;
-  readonly pickingStart: boolean;
-  readonly request: PlannedRouteRequest | null;
-
-  constructor(fields: RoutePreviewFields) {
-    this.destination = fields.destination;
-    this.origin = fields.origin ?? null;
-    this.routes = fields.routes ?? [];
-    this.selectedIndex = fields.selectedIndex ?? 0;
-    this.loading = fields.loading ?? false;
-    this.error = fields.error ?? null;
-    this.customStart = fields.customStart ?? false;
-    this.pickingStart = fields.pickingStart ?? false;
-    this.request = fields.request ?? null;
-  }
-
-  /** The chosen alternative, or null when the index is past the end. */
-  get selectedRoute(): Route | null {
-    return this.routes[this.selectedIndex] ?? null;
-  }
-
-  /** Only the answer's fields change in place; destination, origin, request and the start choice never do. */
-  copyWith(patch: {
-    routes?: readonly Route[];
-    selectedIndex?: number;
-    loading?: boolean;
-    error?: () => ApiError | null;
-    pickingStart?: boolean;
-  }): RoutePreviewSheet {
-    return new RoutePreviewSheet({
-      destination: this.destination,
-      origin: this.origin,
-      routes: patch.routes ?? this.routes,
-      selectedIndex: patch.selectedIndex ?? this.selectedIndex,
-      loading: patch.loading ?? this.loading,
-      error: patch.error ? patch.error() : this.error,
-      customStart: this.customStart,
-      pickingStart: patch.pickingStart ?? this.pickingStart,
-      request: this.request,
-    });
-  }
-
-  /** Whether an answer for `other` still belongs here: the same destination, origin and start choice. */
-  sameTarget(other: RoutePreviewSheet): boolean {
-    return (
-      samePlace(other.destination, this.destination) &&
-      sameNullable(other.origin, this.origin) &&
-      other.customStart === this.customStart
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof RoutePreviewSheet &&
-      this.sameTarget(other) &&
-      other.routes.length === this.routes.length &&
-      other.routes.every((r, i) => r === this.routes[i] || r.equals(this.routes[i])) &&
-      other.selectedIndex === this.selectedIndex &&
-      other.loading === this.loading &&
-      sameNullable(other.error, this.error) &&
-      other.pickingStart === this.pickingStart &&
-      sameNullable(other.request, this.request)
-    );
-  }
-}
-
-/** A drive in progress. */
-export class NavigationSheet {
-  readonly kind = "navigation";
-  constructor(
-    readonly destination: Place,
-    readonly route: Route,
-    readonly request: PlannedRouteRequest | null = null,
-  ) {}
-  equals(other: unknown): boolean {
-    return (
-      other instanceof NavigationSheet &&
-      samePlace(other.destination, this.destination) &&
-      (other.route === this.route || other.route.equals(this.route)) &&
-      sameNullable(other.request, this.request)
-    );
-  }
-}
-
-/** The one bottom sheet the home screen shows over the map. */
-export type HomeSheet = NoSheetState | CategorySheet | PlaceSheet | RoutePreviewSheet | NavigationSheet;
+// The sheet's states are declared beside it; callers read them from here.
+export {
+  CategorySheet,
+  type HomeSheet,
+  NavigationSheet,
+  NoSheet,
+  type NoSheetState,
+  PlaceSheet,
+  type PlannedRouteRequest,
+  type RoutePreviewFields,
+  RoutePreviewSheet,
+} from "./home-sheet-states";
 
 /** How long a route preview waits for a first fix. */
 export const firstFixWaitMs = 10_000;
 
-/**
- * What the home sheet needs of route planning: the request the current route settings give,
- * the routes for it, and changes of those settings (tests hand in their own).
- */
-export interface RoutePlanning {
-  buildRequest(origin: GeoPoint, destination: GeoPoint): PlannedRouteRequest;
-  /** Equal once the use-lit flag is cleared in both (a change of daylight alone does not re-plan). */
-  sameIgnoringLight(a: PlannedRouteRequest, b: PlannedRouteRequest): boolean;
-  fetchRoutes(request: PlannedRouteRequest, signal: AbortSignal): Promise<Result<readonly Route[]>>;
-  /** Calls `listener` whenever the route settings change. */
-  onSettingsChange(ref: Ref, listener: () => void): void;
-}
-
-function withoutLight(request: RouteRequest): RouteRequest {
-  return request.copyWith({ useLit: () => undefined });
-}
-
-/** Route planning over the routing options and profile, the route repository and the clock. */
-export const routePlanningProvider = provider<RoutePlanning>(
-  (ref) => ({
-    buildRequest: (origin, destination) =>
-      buildRouteRequest(ref.read(routeSettingsProvider), origin, destination, ref.read(clockProvider)()),
-    sameIgnoringLight: (a, b) =>
-      a instanceof RouteRequest && b instanceof RouteRequest ? withoutLight(a).equals(withoutLight(b)) : a.equals(b),
-    // The repository and its answer parsers come with the first request, not with the first view.
-    fetchRoutes: (request, signal) =>
-      request instanceof RouteRequest
-        ? import("../../routing/route-repository").then(({ routeRepositoryProvider }) =>
-            ref.read(routeRepositoryProvider).fetchRoutes(request, signal),
-          )
-        : Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" }))),
-    onSettingsChange: (notifierRef, listener) => {
-      notifierRef.listen(routeSettingsProvider, () => listener());
-    },
-  }),
-  { name: "routePlanningProvider" },
-);
-
-/** The error a preview shows when no fix came. */
-export function noLocationError(): BadRequestError {
-  return new BadRequestError({ message: "no-location" });
-}
-
-/**
- * Holds the home sheet; the only writer of it. It owns the route request in flight for the route
- * preview, so that opening something else cancels it.
- */
 /**
  * The fastest route, the first of equals: the service orders its answer by its own cost, and
  * the preview must not open on a route slower than the one it tags the fastest.
@@ -219,6 +45,10 @@ function fastestIndex(routes: readonly Route[]): number {
   return best;
 }
 
+/**
+ * Holds the home sheet; the only writer of it. It owns the route request in flight for the route
+ * preview, so that opening something else cancels it.
+ */
 export class HomeSheetNotifier extends Notifier<HomeSheet> {
   private pendingRequest: AbortController | null = null;
   private rememberedCategory: CategorySheet | null = null;
