@@ -91,4 +91,55 @@ describe("offline maps", () => {
     await keepScreenshot(page, "crisis-ready-fa");
     await page.context().close();
   });
+
+  it.each([
+    ["en", "Download visible area", "Not enough free space on this device", "Try again"],
+    ["fa", "دانلود محدودهٔ دیده‌شده", "فضای خالی کافی روی این دستگاه نیست", "دوباره تلاش کنید"],
+  ])(
+    "says a download stopped for a full disk as such, and finishes it once there is room, in %s",
+    async (language, download, noSpace, tryAgain) => {
+      const page = await openApp(browser, "/offline", {
+        storage: { "settings.v1": JSON.stringify({ language, mapTheme: "light", narratorsVersion: 1 }) },
+        // The phone's storage fills up while `__diskFull` is set: every file write is refused for quota.
+        initScript: () => {
+          const flags = window as { __diskFull?: boolean };
+          const write = FileSystemWritableFileStream.prototype.write;
+          FileSystemWritableFileStream.prototype.write = function (this: FileSystemWritableFileStream, ...args) {
+            if (flags.__diskFull)
+              return Promise.reject(new DOMException("The quota has been exceeded.", "QuotaExceededError"));
+            return write.apply(this, args);
+          } as typeof write;
+        },
+      });
+      await page.route("**/*.pmtiles", async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await route.continue();
+      });
+      await waitForIdleMap(page);
+      await page.waitForFunction(
+        (label) => [...document.querySelectorAll("button")].some((b) => b.textContent?.includes(label) && !b.disabled),
+        download,
+      );
+      await page.getByRole("button", { name: download }).click();
+      await page.waitForSelector('[data-phase="downloading"]');
+      // The disk fills once the area is on the phone and its tiles are coming in.
+      await expect.poll(() => storedRegionCount(page)).toBe(1);
+      await page.evaluate(() => ((window as { __diskFull?: boolean }).__diskFull = true));
+      const row = page.locator('[data-phase="failed"]');
+      await row.waitFor({ timeout: 30_000 });
+      expect(await row.textContent()).toContain(noSpace);
+      // The toast says it too, and nothing says the connection failed.
+      expect(await page.getByText(noSpace).count()).toBe(2);
+      expect(await page.getByText(/Check your connection|اتصال را بررسی/).count()).toBe(0);
+      await keepScreenshot(page, `offline-maps-no-space-${language}`);
+      // What was stored stays for the next attempt.
+      expect(await storedRegionCount(page)).toBe(1);
+
+      await page.evaluate(() => ((window as { __diskFull?: boolean }).__diskFull = false));
+      await row.getByRole("button", { name: tryAgain }).click();
+      await page.waitForSelector('[data-phase="downloaded"]', { timeout: 30_000 });
+      expect(await storedRegionCount(page)).toBe(1);
+      await page.context().close();
+    },
+  );
 });

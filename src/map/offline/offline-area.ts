@@ -117,6 +117,8 @@ export class OfflineRegionEntry {
     readonly progress: number,
     readonly bytes: number,
     readonly failures: number,
+    /** The last attempt stopped because the phone's storage was full. */
+    readonly noSpace = false,
   ) {}
 
   copyWith(patch: {
@@ -125,6 +127,7 @@ export class OfflineRegionEntry {
     progress?: number;
     bytes?: number;
     failures?: number;
+    noSpace?: boolean;
   }): OfflineRegionEntry {
     return new OfflineRegionEntry(
       this.area,
@@ -133,6 +136,7 @@ export class OfflineRegionEntry {
       patch.progress ?? this.progress,
       patch.bytes ?? this.bytes,
       patch.failures ?? this.failures,
+      patch.noSpace ?? this.noSpace,
     );
   }
 
@@ -148,7 +152,8 @@ export class OfflineRegionEntry {
       other.regionId === this.regionId &&
       other.progress === this.progress &&
       other.bytes === this.bytes &&
-      other.failures === this.failures
+      other.failures === this.failures &&
+      other.noSpace === this.noSpace
     );
   }
 }
@@ -213,7 +218,10 @@ export interface DownloadEstimate {
 export type OfflineDownloadEvent =
   | { readonly kind: "progress"; readonly fraction: number; readonly completedBytes: number }
   | { readonly kind: "complete" }
-  | { readonly kind: "failed"; readonly message?: string };
+  | { readonly kind: "failed"; readonly code?: string; readonly message?: string };
+
+/** The engine's code of a download that stopped for a full disk. */
+export const noSpaceCode = "noSpace";
 
 /** An error the offline engine reported. */
 export class OfflineStoreException extends Error {

@@ -51,7 +51,7 @@ export function downloadEventOf(event: EngineDownloadEvent | null | undefined): 
     case "success":
       return { kind: "complete" };
     case "error":
-      return { kind: "failed", message: event.message };
+      return { kind: "failed", code: event.code, message: event.message };
     default:
       return { kind: "failed" };
   }

@@ -38,7 +38,8 @@ class FakeStore implements OfflineRegionStore {
   deleted: number[] = [];
   failList = false;
   failDelete = false;
-  failCreate = false;
+  /** Creating the region fails, with the engine's code when one is given. */
+  failCreate: boolean | string = false;
   nextId = 100;
   pending: Array<{ area: OfflineArea; onEvent: (e: OfflineDownloadEvent) => void; create: () => void }> = [];
 
@@ -47,7 +48,10 @@ class FakeStore implements OfflineRegionStore {
     return [...this.regions];
   }
   download(area: OfflineArea, onEvent: (e: OfflineDownloadEvent) => void): Promise<StoredOfflineRegion> {
-    if (this.failCreate) return Promise.reject(new OfflineStoreException("network"));
+    if (this.failCreate)
+      return Promise.reject(
+        new OfflineStoreException(typeof this.failCreate === "string" ? this.failCreate : "network"),
+      );
     return new Promise((resolve) => {
       const id = this.nextId++;
       this.pending.push({
@@ -171,6 +175,33 @@ describe("OfflineRegionsNotifier", () => {
     expect(notifier.start(tehran)).toBe(OfflineStartResult.started);
     expect(await retried).toBe(OfflineStartResult.unavailable);
     expect(waits).toEqual([2000, 4000]);
+  });
+
+  it.each([
+    ["a full disk while tiles come in", { kind: "failed", code: "noSpace", message: "full" }, true],
+    ["a network failure", { kind: "failed", code: "network" }, false],
+    ["a failure without a code", { kind: "failed" }, false],
+    ["a full disk as the region is made", "noSpace", true],
+    ["another failure as the region is made", "io", false],
+  ] as const)("tells %s apart, keeps what was stored, and forgets it at the next start", async (_, how, noSpace) => {
+    const store = new FakeStore();
+    if (typeof how === "string") store.failCreate = how;
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    if (typeof how !== "string") {
+      store.pending[0]!.create();
+      await flush();
+      store.pending[0]!.onEvent({ kind: "progress", fraction: 0.3, completedBytes: 30 });
+      store.pending[0]!.onEvent(how);
+      expect(entry("tehran")).toMatchObject({ regionId: 100, progress: 0.3, bytes: 30 });
+      expect(store.deleted).toEqual([]);
+    }
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.failed, failures: 1, noSpace });
+    store.failCreate = false;
+    notifier.start(tehran);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloading, noSpace: false });
   });
 
   it("ignores progress while retrying", async () => {

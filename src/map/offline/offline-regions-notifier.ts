@@ -10,7 +10,9 @@ import {
   OfflineEntryPhase,
   OfflineRegionEntry,
   OfflineRegionsState,
+  noSpaceCode,
   OfflineStartResult,
+  OfflineStoreException,
   type OfflineDownloadEvent,
   type OfflineStartResultMember,
   type StoredOfflineRegion,
@@ -149,8 +151,9 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       const entry = this.state.entries.get(area.id);
       if (entry && entry.regionId !== region.regionId)
         this.#setEntry(entry.copyWith({ regionId: () => region.regionId }));
-    } catch {
-      if (this.#current(area.id, token)) this.#markFailed(area.id);
+    } catch (e) {
+      if (this.#current(area.id, token))
+        this.#markFailed(area.id, e instanceof OfflineStoreException && e.code === noSpaceCode);
     }
   }
 
@@ -173,7 +176,7 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
         void this.#completed(areaId, token);
         return;
       case "failed":
-        this.#markFailed(areaId);
+        this.#markFailed(areaId, event.code === noSpaceCode);
         return;
     }
   }
@@ -193,9 +196,10 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     if (this.#alive) await this.refresh();
   }
 
-  #markFailed(areaId: string): void {
+  #markFailed(areaId: string, noSpace: boolean): void {
     const entry = this.state.entries.get(areaId);
-    if (entry) this.#setEntry(entry.copyWith({ phase: OfflineEntryPhase.failed, failures: entry.failures + 1 }));
+    if (entry)
+      this.#setEntry(entry.copyWith({ phase: OfflineEntryPhase.failed, failures: entry.failures + 1, noSpace }));
   }
 
   async retry(areaId: string): Promise<OfflineStartResultMember> {

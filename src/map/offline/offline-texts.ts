@@ -76,6 +76,7 @@ export const offlineTexts = {
   retrying: t("Retrying…", "تلاش دوباره…", "إعادة المحاولة…", "دووبارە هەوڵدانەوە…"),
   downloaded: t("Downloaded · ", "دانلودشده · ", "منزّلة · ", "دابەزێنراو · "),
   failed: crisisReadyTexts.failed,
+  noSpace: narratorTexts.noSpace,
   incomplete: t(
     "Incomplete — download again to finish",
     "ناقص — برای تکمیل دوباره دانلود کنید",

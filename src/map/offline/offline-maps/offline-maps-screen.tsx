@@ -180,7 +180,7 @@ export function OfflineAreaTile({
       break;
     case OfflineEntryPhase.failed:
       leading = <IconGlyph codePoint={icons.warning} size={24} color="var(--color-danger)" />;
-      subtitle = <span className="offline-danger">{l.pick(tx.failed)}</span>;
+      subtitle = <span className="offline-danger">{l.pick(entry.noSpace ? tx.noSpace : tx.failed)}</span>;
       trailing = retryAndDelete;
       break;
     default:
@@ -209,7 +209,7 @@ export default function OfflineMapsScreen() {
     for (const { entry, ok } of endedDownloads(previous, next)) {
       if (ok)
         showToast(container, offlineAreaDisplayName(entry.area, language) + l.pick(tx.ready), { icon: icons.check });
-      else showToast(container, l.pick(tx.failed), { icon: icons.warning });
+      else showToast(container, l.pick(entry.noSpace ? tx.noSpace : tx.failed), { icon: icons.warning });
     }
   });
   const reason =
