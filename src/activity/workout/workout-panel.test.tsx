@@ -5,7 +5,8 @@ import { renderInScope } from "../../places/places-test-scope";
 import { WorkoutSource } from "../stores/workout-record";
 import { LoopActivity } from "./loop-activity";
 import { WorkoutPanel } from "./workout-panel";
-import { WorkoutSessionState, WorkoutStatus, workoutSessionProvider } from "./workout-session";
+import { workoutSessionProvider } from "./workout-session";
+import { WorkoutSessionState, WorkoutStatus } from "./workout-session-state";
 
 afterEach(cleanup);
 

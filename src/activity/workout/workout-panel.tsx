@@ -11,7 +11,8 @@ import { hapticsProvider } from "../../platform/haptics";
 import { activityIcons, LoopActivity } from "./loop-activity";
 import { formatPace } from "./workout-figures";
 import type { WorkoutRecord } from "../stores/workout-record";
-import { WorkoutNotStoredError, WorkoutStatus, workoutSessionProvider } from "./workout-session";
+import { WorkoutNotStoredError, workoutSessionProvider } from "./workout-session";
+import { WorkoutStatus } from "./workout-session-state";
 import "../../core/ui/confirm-dialog.css";
 import "./workout-panel.css";
 

@@ -30,7 +30,8 @@ import { WorkoutSource } from "../stores/workout-record";
 import { workoutsProvider } from "../stores/workouts-notifier";
 import { LoopActivity } from "./loop-activity";
 import { workoutDriveAnnouncerProvider } from "./workout-links";
-import { WorkoutNotStoredError, WorkoutStatus, workoutSessionProvider } from "./workout-session";
+import { WorkoutNotStoredError, workoutSessionProvider } from "./workout-session";
+import { WorkoutStatus } from "./workout-session-state";
 
 /** Secure storage that records the order of its writes. */
 class RecordingStorage extends MemorySecureStorage {

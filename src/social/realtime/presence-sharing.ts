@@ -1,5 +1,5 @@
 import { estimateCalories } from "../../activity/workout/workout-figures";
-import { WorkoutStatus, type WorkoutSessionState } from "../../activity/workout/workout-session";
+import { WorkoutStatus, type WorkoutSessionState } from "../../activity/workout/workout-session-state";
 import type { LocationFix } from "../../positioning/location-fix";
 import type { LocationState } from "../../positioning/location-provider";
 import { LocationAccess } from "../../positioning/location-source";
