@@ -94,4 +94,32 @@ describe("accounts against a local service", () => {
     await keepScreenshot(page, "account-fa-phone-refused");
     await page.context().close();
   });
+
+  // The number runs left to right; the error under it reads in the screen's own direction and side.
+  it.each([
+    ["fa", "ورود با شمارهٔ همراه", "شمارهٔ همراه", "ارسال کد", "rtl"],
+    ["en", "Sign in with phone", "Mobile number", "Send code", "ltr"],
+  ])("in %s writes the phone field's error in the screen's direction", async (language, signIn, field, send, dir) => {
+    const page = await open(language, "/account");
+    await page.getByRole("button", { name: signIn }).click();
+    const number = page.getByRole("textbox", { name: field });
+    await number.fill("12");
+    await page.getByRole("button", { name: send }).click();
+    const error = page.locator(".ctl-text-field-error");
+    await error.waitFor();
+    const seen = await error.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const text = range.getBoundingClientRect();
+      // How far the words sit from the side they should start at.
+      const rtl = getComputedStyle(node).direction === "rtl";
+      return { direction: getComputedStyle(node).direction, gap: rtl ? box.right - text.right : text.left - box.left };
+    });
+    expect(seen.direction).toBe(dir);
+    expect(seen.gap).toBeLessThanOrEqual(16);
+    expect(await number.evaluate((input) => getComputedStyle(input).direction)).toBe("ltr");
+    await keepScreenshot(page, `account-${language}-phone-error`);
+    await page.context().close();
+  });
 });
