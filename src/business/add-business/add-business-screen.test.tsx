@@ -89,6 +89,22 @@ describe("adding or claiming a business", () => {
     expect(s.sent[0]).toMatchObject({ placeId: "osm:1", category: "health", market: "iq", name: "Sina Hospital" });
   });
 
+  it.each([
+    ["en", "Business name", "Category"],
+    ["fa", "نام کسب‌وکار", "دسته"],
+  ] as const)(
+    "in %s shows the name field's label above the empty field, as the category's",
+    (language, name, category) => {
+      renderScreen(<AddBusinessScreen />, { path: "/business/new", history: ["/business"], language });
+      const field = screen.getByRole("textbox", { name });
+      expect(field.getAttribute("placeholder")).toBeNull();
+      // The words a person reads, not only the name a screen reader hears.
+      const shown = screen.getAllByText(name).filter((node) => node !== field);
+      expect(shown).toHaveLength(1);
+      expect(screen.getByText(category)).toBeTruthy();
+    },
+  );
+
   it("needs two letters after trimming, and takes no more than 80", () => {
     open();
     fireEvent.change(nameField(), { target: { value: " a " } });

@@ -144,13 +144,18 @@ export default function AddBusinessScreen() {
         ) : (
           <p className="text-caption biz-note">{l.pick(addBusinessTexts.newNote)}</p>
         )}
-        <TextField
-          label={l.pick(addBusinessTexts.name)}
-          value={name}
-          maxLength={80}
-          enterKeyHint="next"
-          onChange={(e) => setName(e.target.value.slice(0, 80))}
-        />
+        <div className="biz-field">
+          <span className="text-label" aria-hidden="true">
+            {l.pick(addBusinessTexts.name)}
+          </span>
+          <TextField
+            label={l.pick(addBusinessTexts.name)}
+            value={name}
+            maxLength={80}
+            enterKeyHint="next"
+            onChange={(e) => setName(e.target.value.slice(0, 80))}
+          />
+        </div>
         <label className="biz-select">
           <span className="text-label">{l.pick(addBusinessTexts.category)}</span>
           <select value={category} onChange={(e) => setCategory(e.target.value || category)}>
