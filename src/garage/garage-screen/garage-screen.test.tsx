@@ -57,6 +57,16 @@ describe("GarageScreen", () => {
     expect(screen.queryByRole("button", { name: "Sign in with phone" })).toBeNull();
   });
 
+  it("signed out on the demo data in Persian names the app by its Persian name", async () => {
+    renderScreen(<GarageScreen />, {
+      path: "/garage",
+      language: "fa",
+      overrides: [testAuthOverride(AuthState.signedOut), garageStateOverride(initialGarageState), demo],
+    });
+    await act(async () => {});
+    expect(screen.getByText(/^حساب‌ها به سرور ژیلفو نیاز دارند\./)).toBeTruthy();
+  });
+
   it("signed out with the service offers to sign in", async () => {
     await open(AuthState.signedOut, initialGarageState);
     expect(screen.getByText("Your vehicles are kept with your account. Navigation works without one.")).toBeTruthy();
