@@ -22,7 +22,7 @@ const checkIcon = 0xe226;
 
 const texts = {
   title: t("Enter the code", "کد را وارد کنید", "أدخل الرمز", "کۆدەکە بنووسە"),
-  hint: t("6-digit code", "کد ۶ رقمی", "رمز من 6 أرقام", "کۆدی ٦ ژمارەیی"),
+  hint: t("6-digit code", "کد ۶ رقمی", "رمز من ٦ أرقام", "کۆدی ٦ ژمارەیی"),
   confirm: t("Confirm", "تأیید", "تأكيد", "دڵنیاکردنەوە"),
   resend: t("Send a new code", "ارسال کد تازه", "إرسال رمز جديد", "ناردنی کۆدێکی نوێ"),
   changeNumber: t("Change number", "تغییر شماره", "تغيير الرقم", "گۆڕینی ژمارە"),
