@@ -7,37 +7,22 @@ import { errorIcon, errorMessage } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
-import { commonTexts } from "../../core/l10n/common-texts";
 import { t } from "../../core/l10n/pick-text";
 import { provider, useContainer, useWatch } from "../../core/state";
-import { hexColorOrAccent, usePalette } from "../../core/theme";
 import { useMotionDuration } from "../../core/theme/motion";
 import { AppBar } from "../../core/ui/controls/app-bar";
 import { FilledButton, TextButton } from "../../core/ui/controls/buttons";
-import { Switch } from "../../core/ui/controls/switch";
-import { TextField } from "../../core/ui/controls/text-field";
 import { SkeletonList } from "../../core/ui/elements/elements";
 import { ErrorView, StateView } from "../../core/ui/elements/state-view";
 import { showToast } from "../../core/ui/toasts";
-import { VehicleMarkerIcon } from "../../map/views/vehicle-and-glyph-views";
 import { garageNotifierProvider } from "../garage-notifier";
 import { defaultVehicle, isGarageFull } from "../garage-queries";
 import { garageProvider } from "../garage-state";
 import { garageTexts, vehicleLimitText } from "../garage-texts";
-import { MarkerView } from "../self-vehicle-marker";
-import { usesTruckSpecs, type Vehicle, type VehicleCatalog } from "../vehicle";
-import {
-  markerAnimationLabel,
-  markerViewLabel,
-  vehicleCategoryLabel,
-  vehicleDetailsLine,
-  vehicleMarkerLabel,
-} from "../vehicle-labels";
+import { type Vehicle, type VehicleCatalog } from "../vehicle";
 import {
   buildDraft,
   hasProblems,
-  parseVehicleYear,
-  rangeMessage,
   saveProblemOf,
   sizeFields,
   sizeFieldText,
@@ -47,6 +32,7 @@ import {
 } from "./vehicle-editor-fields";
 import { startLook, type LookFields } from "./vehicle-look";
 import { CategoryStep, MarkerStep } from "./vehicle-look-steps";
+import { NameStep, noProblems, type Problems, ReviewStep } from "./vehicle-detail-steps";
 import "./vehicle-editor.css";
 
 /** The editor's clock, read whenever a year is checked or a record built; tests replace it. */
@@ -66,31 +52,6 @@ const texts = {
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
   next: t("Next", "بعدی", "التالي", "دواتر"),
   save: t("Save", "ذخیره", "حفظ", "پاشەکەوت"),
-  name: commonTexts.name,
-  nameHint: t("e.g. White Pride", "مثلاً پراید سفید", "مثلاً: السيارة البيضاء", "بۆ نموونە: پرایدی سپی"),
-  make: t("Make (optional)", "سازنده (اختیاری)", "الشركة المصنّعة (اختياري)", "دروستکەر (ئارەزوومەندانە)"),
-  model: t("Model (optional)", "مدل (اختیاری)", "الطراز (اختياري)", "مۆدێل (ئارەزوومەندانە)"),
-  year: t("Year (optional)", "سال (اختیاری)", "السنة (اختياري)", "ساڵ (ئارەزوومەندانە)"),
-  yearHint: t("e.g. 2019 or 1398", "مثلاً ۱۳۹۸ یا ۲۰۱۹", "مثلاً ٢٠١٩", "بۆ نموونە ٢٠١٩"),
-  sizeTitle: t(
-    "Size and weight (optional)",
-    "ابعاد و وزن (اختیاری)",
-    "الحجم والوزن (اختياري)",
-    "قەبارە و کێش (ئارەزوومەندانە)",
-  ),
-  sizeSubtitle: t(
-    "Routes then avoid low bridges, narrow streets and weight limits.",
-    "مسیرها آن‌وقت از پل‌های کوتاه، خیابان‌های باریک و محدودیت‌های وزن دوری می‌کنند.",
-    "تتجنب المسارات عندها الجسور المنخفضة والشوارع الضيقة وحدود الوزن.",
-    "ئەو کات ڕێگاکان خۆیان لە پردی نزم، شەقامی تەسک و سنووری کێش دەپارێزن.",
-  ),
-  hazmat: t("Carries hazardous cargo", "بار خطرناک حمل می‌کند", "تنقل حمولة خطرة", "باری مەترسیدار هەڵدەگرێت"),
-  showOnMapSubtitle: t(
-    "Replaces the location dot with this vehicle.",
-    "این خودرو جای نقطهٔ موقعیت را می‌گیرد.",
-    "تحل هذه المركبة محل نقطة الموقع.",
-    "ئەم ئۆتۆمبێلە جێگەی خاڵی شوێن دەگرێتەوە.",
-  ),
   nameMissing: t(
     "Give the vehicle a name.",
     "برای خودرو نامی بگذارید.",
@@ -147,18 +108,6 @@ export default function VehicleEditorPage() {
   return frame(<SkeletonList count={3} />);
 }
 
-/** A text field with its label shown above it. */
-function LabeledField(props: React.ComponentProps<typeof TextField>) {
-  return (
-    <div className="editor-field">
-      <span className="editor-field-label text-caption" aria-hidden="true">
-        {props.label}
-      </span>
-      <TextField {...props} />
-    </div>
-  );
-}
-
 function initialFields(catalog: VehicleCatalog, vehicle: Vehicle | null): EditorFields {
   const specs = vehicle?.specs;
   return {
@@ -171,14 +120,6 @@ function initialFields(catalog: VehicleCatalog, vehicle: Vehicle | null): Editor
     look: startLook(catalog, vehicle) as LookFields,
   };
 }
-
-interface Problems {
-  readonly name: string | null;
-  readonly year: string | null;
-  readonly specs: ReadonlySet<number>;
-}
-
-const noProblems: Problems = { name: null, year: null, specs: new Set() };
 
 function VehicleEditor({
   catalog,
@@ -196,7 +137,6 @@ function VehicleEditor({
   const container = useContainer();
   const shown = useShown();
   const { close } = useScreenNavigation();
-  const palette = usePalette();
   const fade = useMotionDuration(240);
   const [step, setStep] = useState(0);
   const [saving, setSaving] = useState(false);
@@ -303,134 +243,29 @@ function VehicleEditor({
     );
   else if (step === 2)
     body = (
-      <div className="editor-column">
-        <LabeledField
-          label={l.pick(texts.name)}
-          hint={l.pick(texts.nameHint)}
-          value={fields.name}
-          maxLength={40}
-          disabled={saving}
-          error={problems.name ?? undefined}
-          onChange={(e) => {
-            set({ name: e.target.value });
-            if (problems.name) setProblems((p) => ({ ...p, name: null }));
-          }}
-        />
-        <LabeledField
-          label={l.pick(texts.make)}
-          value={fields.make}
-          maxLength={40}
-          disabled={saving}
-          onChange={(e) => set({ make: e.target.value })}
-        />
-        <LabeledField
-          label={l.pick(texts.model)}
-          value={fields.model}
-          maxLength={40}
-          disabled={saving}
-          onChange={(e) => set({ model: e.target.value })}
-        />
-        <LabeledField
-          label={l.pick(texts.year)}
-          hint={l.pick(texts.yearHint)}
-          value={fields.year}
-          maxLength={4}
-          inputMode="numeric"
-          disabled={saving}
-          error={problems.year ?? undefined}
-          onChange={(e) => {
-            set({ year: e.target.value });
-            if (problems.year) setProblems((p) => ({ ...p, year: null }));
-          }}
-        />
-        {usesTruckSpecs(look.category) ? (
-          <details
-            className="editor-sizes"
-            open={sizesOpen}
-            onToggle={(e) => setSizesOpen((e.target as HTMLDetailsElement).open)}
-          >
-            <summary>
-              <span className="text-body-strong">{l.pick(texts.sizeTitle)}</span>
-              <span className="text-caption editor-muted">{l.pick(texts.sizeSubtitle)}</span>
-            </summary>
-            <div className="editor-column">
-              {sizeFields.map((s, i) => (
-                <LabeledField
-                  key={s.field}
-                  label={l.pick(s.label)}
-                  value={fields.sizes[i] ?? ""}
-                  inputMode="decimal"
-                  disabled={saving}
-                  error={problems.specs.has(i) ? rangeMessage(i, f) : undefined}
-                  onChange={(e) => {
-                    const sizes = [...fields.sizes];
-                    sizes[i] = e.target.value;
-                    set({ sizes });
-                    if (problems.specs.has(i)) {
-                      const specs = new Set(problems.specs);
-                      specs.delete(i);
-                      setProblems((p) => ({ ...p, specs }));
-                    }
-                  }}
-                />
-              ))}
-              <label className="editor-switch-row">
-                <span className="text-body">{l.pick(texts.hazmat)}</span>
-                <Switch
-                  checked={fields.hazmat}
-                  label={l.pick(texts.hazmat)}
-                  disabled={saving}
-                  onChange={(hazmat) => set({ hazmat })}
-                />
-              </label>
-            </div>
-          </details>
-        ) : null}
-      </div>
+      <NameStep
+        fields={fields}
+        problems={problems}
+        onFields={set}
+        onProblems={setProblems}
+        sizesOpen={sizesOpen}
+        onSizesOpen={setSizesOpen}
+        disabled={saving}
+        formatter={f}
+      />
     );
-  else {
-    const year = parseVehicleYear(fields.year, now()).value;
-    const details = vehicleDetailsLine(
-      { make: fields.make.trim() || null, model: fields.model.trim() || null, year },
-      f,
-    );
-    const summary = [
-      vehicleCategoryLabel(look.category, f),
-      vehicleMarkerLabel(look.marker, f),
-      markerViewLabel(look.view, f),
-      markerAnimationLabel(look.animation, f),
-      details,
-    ]
-      .filter(Boolean)
-      .join(" · ");
+  else
     body = (
-      <div className="editor-column editor-summary">
-        <VehicleMarkerIcon
-          styleId={look.marker}
-          color={hexColorOrAccent(palette, look.color)}
-          size={96}
-          heading={30}
-          isometric={look.view === MarkerView.iso}
-        />
-        <div className="text-headline">{fields.name.trim()}</div>
-        <div className="text-body editor-muted">{summary}</div>
-        {offerMakeDefault ? (
-          <label className="editor-switch-row">
-            <span className="editor-switch-text">
-              <span className="text-body-strong">{l.pick(garageTexts.showOnMap)}</span>
-              <span className="text-caption editor-muted">{l.pick(texts.showOnMapSubtitle)}</span>
-            </span>
-            <Switch
-              checked={makeDefault}
-              label={l.pick(garageTexts.showOnMap)}
-              disabled={saving}
-              onChange={setMakeDefault}
-            />
-          </label>
-        ) : null}
-      </div>
+      <ReviewStep
+        fields={fields}
+        now={now()}
+        offerMakeDefault={offerMakeDefault}
+        makeDefault={makeDefault}
+        onMakeDefault={setMakeDefault}
+        disabled={saving}
+        formatter={f}
+      />
     );
-  }
 
   // The app bar's back arrow is a system back request: one step down, never while saving.
   const arrowBack = () => {
