@@ -9,6 +9,7 @@ import type { CloseSheet } from "../../../core/ui/message-bus";
 import type { PlaceFaq } from "../../business-profile";
 import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../data/business-listing-repository";
 import { ListingPage, useListingList } from "../listing-list";
+import { LabeledTextArea } from "../labeled-text-area";
 import { ReorderableList } from "../reorderable-list";
 import { PlaceToolScaffold } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
@@ -62,17 +63,7 @@ export function FaqQuestionEditor({
         autoFocus
         onChange={(e) => setQuestion(e.target.value)}
       />
-      <label className="text-label" htmlFor="biz-faq-answer">
-        {l.pick(faqTexts.answer)}
-      </label>
-      <textarea
-        id="biz-faq-answer"
-        className="review-composer-text"
-        rows={3}
-        maxLength={2000}
-        value={answer}
-        onChange={(e) => setAnswer(e.target.value)}
-      />
+      <LabeledTextArea label={l.pick(faqTexts.answer)} rows={3} maxLength={2000} value={answer} onChange={setAnswer} />
       <FilledButton
         disabled={question.trim().length < 3 || answer.trim().length < 1}
         onClick={() => close([question, answer])}

@@ -19,6 +19,7 @@ import type { MenuItemDraft } from "../../data/business-records";
 import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { insightsTexts } from "../../dashboard/insights-cards";
 import { ListingPage, useListingList } from "../listing-list";
+import { LabeledTextArea } from "../labeled-text-area";
 import { ReorderableList } from "../reorderable-list";
 import { PlaceToolScaffold } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
@@ -185,16 +186,12 @@ export function MenuItemEditorSheet({
       {media.id ? (
         <TextButton onClick={() => setMedia({ id: null, url: null })}>{l.pick(menuTexts.removePhoto)}</TextButton>
       ) : null}
-      <label className="text-label" htmlFor="biz-menu-about">
-        {l.pick(menuTexts.about)}
-      </label>
-      <textarea
-        id="biz-menu-about"
-        className="review-composer-text"
+      <LabeledTextArea
+        label={l.pick(menuTexts.about)}
         rows={2}
         maxLength={500}
         value={description}
-        onChange={(e) => setDescription(e.target.value)}
+        onChange={setDescription}
       />
       <TextField
         label={l.pick(menuTexts.section)}

@@ -32,6 +32,7 @@ import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { insightsTexts } from "../../dashboard/insights-cards";
 import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
 import { showEditorSheet } from "../tool-sheets";
+import { LabeledTextArea } from "../labeled-text-area";
 
 export const postsTexts = {
   none: t("No posts yet", "هنوز پستی ندارید", "لا توجد منشورات بعد", "هێشتا هیچ پۆستێک نییە"),
@@ -138,17 +139,7 @@ export function NewPostSheet({ close }: { readonly close: CloseSheet<PostDraft> 
         maxLength={80}
         onChange={(e) => setTitle(e.target.value)}
       />
-      <label className="text-label" htmlFor="biz-post-body">
-        {l.pick(postsTexts.details)}
-      </label>
-      <textarea
-        id="biz-post-body"
-        className="review-composer-text"
-        rows={2}
-        maxLength={500}
-        value={body}
-        onChange={(e) => setBody(e.target.value)}
-      />
+      <LabeledTextArea label={l.pick(postsTexts.details)} rows={2} maxLength={500} value={body} onChange={setBody} />
       <div className="biz-date-row">
         <IconGlyph codePoint={0xe063} size={20} />
         <label className="biz-editor-fields">

@@ -24,6 +24,7 @@ import { postsTexts } from "../posts/business-posts-screen";
 import { pickableYear, pickCalendarDate } from "../profile-change";
 import { ProfileSaveButton } from "../profile-save-button";
 import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
+import { LabeledTextArea } from "../labeled-text-area";
 
 export const profileEditorTexts = {
   status: t("Status", "وضعیت", "الحالة", "دۆخ"),
@@ -300,17 +301,13 @@ export function BusinessProfileEditor({
         ) : null}
 
         <SectionTitle title={l.pick(pageTexts.aboutPlace)} />
-        <label className="text-label" htmlFor="biz-profile-about">
-          {l.pick(menuTexts.about)}
-        </label>
-        <textarea
-          id="biz-profile-about"
-          className="review-composer-text"
+        <LabeledTextArea
+          label={l.pick(menuTexts.about)}
           rows={2}
           maxLength={1000}
           placeholder={l.pick(profileEditorTexts.aboutHint)}
           value={edits.texts.description}
-          onChange={(e) => setText("description", e.target.value)}
+          onChange={(text) => setText("description", text)}
         />
         <span className="text-label">{l.pick(profileEditorTexts.priceRange)}</span>
         <div className="biz-chip-wrap">

@@ -26,6 +26,7 @@ import {
 } from "../../data/business-listing-repository";
 import { PlaceToolScaffold } from "../tool-frame";
 import { showEditorSheet } from "../tool-sheets";
+import { LabeledTextArea } from "../labeled-text-area";
 
 const replyIcon = 0xe22a;
 const doneIcon = 0xe06c;
@@ -91,17 +92,14 @@ export function ReviewReplySheet({
     <div className="biz-reply-sheet">
       <div className="text-title">{l.pick(reviewsTexts.replyTo).replace("{name}", isolate(review.username))}</div>
       {review.body ? <p className="text-caption biz-reply-quote">{review.body}</p> : null}
-      <label className="text-label" htmlFor="biz-reply-text" style={{ marginTop: 12 }}>
-        {l.pick(reviewsTexts.replyLabel)}
-      </label>
-      <textarea
-        id="biz-reply-text"
-        className="review-composer-text"
+      <LabeledTextArea
+        label={l.pick(reviewsTexts.replyLabel)}
         rows={3}
         maxLength={1000}
-        value={text}
         placeholder={l.pick(reviewsTexts.replyHint)}
-        onChange={(e) => setText(e.target.value)}
+        value={text}
+        onChange={setText}
+        labelStyle={{ marginTop: 12 }}
       />
       <p className="text-caption">{l.pick(reviewsTexts.publicNote)}</p>
       <FilledButton disabled={text.trim() === ""} onClick={() => close(text)}>

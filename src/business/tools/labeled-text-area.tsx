@@ -1,0 +1,38 @@
+import { type CSSProperties, useId } from "react";
+
+/** A text area of the portal's forms, with its label above it. */
+export function LabeledTextArea({
+  label,
+  value,
+  onChange,
+  rows,
+  maxLength,
+  placeholder,
+  labelStyle,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly rows: number;
+  readonly maxLength: number;
+  readonly placeholder?: string;
+  readonly labelStyle?: CSSProperties;
+}) {
+  const id = useId();
+  return (
+    <>
+      <label className="text-label" htmlFor={id} style={labelStyle}>
+        {label}
+      </label>
+      <textarea
+        id={id}
+        className="review-composer-text"
+        rows={rows}
+        maxLength={maxLength}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </>
+  );
+}
