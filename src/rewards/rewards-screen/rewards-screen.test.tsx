@@ -69,13 +69,16 @@ class Shown extends RewardsNotifier {
   }
 }
 
-function show(state: Partial<ConstructorParameters<typeof RewardsState>[0]>) {
+function show(state: Partial<ConstructorParameters<typeof RewardsState>[0]>, language: "en" | "fa" = "en") {
   const notifier = new Shown(new RewardsState({ ...RewardsState.initial, ...state }));
   const s = renderInScope(
     <MemoryRouter>
       <RewardsScreen />
     </MemoryRouter>,
-    { overrides: [rewardsProvider.overrideWith(() => notifier), clockProvider.overrideWithValue(() => now)] },
+    {
+      language,
+      overrides: [rewardsProvider.overrideWith(() => notifier), clockProvider.overrideWithValue(() => now)],
+    },
   );
   return { ...s, notifier };
 }
@@ -84,11 +87,15 @@ const text = () => document.body.textContent ?? "";
 const bars = () => [...document.querySelectorAll(".rewards-progress")].map((b) => b.getAttribute("aria-valuenow"));
 
 describe("RewardsScreen", () => {
-  it("asks a signed-out user to sign in", () => {
-    show({ error: new LoginRequiredError({ code: "LOGIN_REQUIRED" }) });
-    expect(screen.getByText("Sign in to collect points")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Sign in with phone" })).toBeTruthy();
-    expect((screen.getByRole("button", { name: "Check in" }) as HTMLButtonElement).disabled).toBe(true);
+  it.each([
+    ["en", "Sign in to collect points", "Sign in with phone", "Check in"],
+    // The sign-in button reads as on every other screen that offers it.
+    ["fa", "برای جمع کردن امتیاز وارد شوید", "ورود با شمارهٔ همراه", "ثبت حضور"],
+  ] as const)("in %s asks a signed-out user to sign in", (language, title, signIn, checkIn) => {
+    show({ error: new LoginRequiredError({ code: "LOGIN_REQUIRED" }) }, language);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole("button", { name: signIn })).toBeTruthy();
+    expect((screen.getByRole("button", { name: checkIn }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { accountScreenTexts } from "../../account/account-screen/account-texts";
 import { t } from "../../core/l10n/pick-text";
 
 export const rewardsTexts = {
@@ -15,7 +16,7 @@ export const rewardsTexts = {
     "اكسب نقاطاً عن البلاغات التي يؤكدها الآخرون وعن الحضور لدى الشركاء وعن الرحلات الآمنة، واستبدلها بالعروض.",
     "خاڵ بەدەست بهێنە بۆ ئەو ڕاپۆرتانەی کە ئەوانی تر پشتڕاستی دەکەنەوە، بۆ ئامادەبوون لای هاوبەشان و بۆ گەشتی سەلامەت، و بۆ پێشنیارەکان خەرجیان بکە.",
   ),
-  signInAction: t("Sign in with phone", "ورود با شماره تلفن", "تسجيل الدخول بالهاتف", "چوونەژوورەوە بە تەلەفۆن"),
+  signInAction: accountScreenTexts.signIn,
   missions: t("This week's missions", "مأموریت‌های این هفته", "مهام هذا الأسبوع", "ئەرکەکانی ئەم هەفتەیە"),
   badges: t("Badges", "نشان‌ها", "الشارات", "نیشانەکان"),
   coupons: t("My coupons", "کوپن‌های من", "قسائمي", "کوپۆنەکانم"),
