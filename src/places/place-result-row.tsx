@@ -1,4 +1,5 @@
 import { AppLanguage } from "../core/l10n/app-language";
+import { commonTexts } from "../core/l10n/common-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { AppPalette } from "../core/theme/app-palette";
@@ -56,7 +57,8 @@ export function placeResultSubtitle(
 
 /** The small "DEMO" badge after a demo place's name in a row. */
 export function RowDemoBadge() {
-  return <span className="place-demo-badge">DEMO</span>;
+  const l = useLocalizations();
+  return <span className="place-demo-badge">{l.pick(commonTexts.demo)}</span>;
 }
 
 /** A round disc with a place's icon, in its category colour or the accent colour. */

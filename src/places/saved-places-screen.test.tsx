@@ -19,7 +19,7 @@ const place = (id: string, name = `Place ${id}`) => new Place({ id, name, locati
 
 function open(
   stored: Partial<Parameters<typeof SavedPlacesState.create>[0]> | null,
-  extra: { navigating?: boolean } = {},
+  extra: { navigating?: boolean; language?: "en" | "fa" } = {},
 ) {
   const onClose = vi.fn();
   const onSearchForSlot = vi.fn();
@@ -37,6 +37,7 @@ function open(
   const view = renderInScope(<SavedPlacesScreen onClose={onClose} onSearchForSlot={onSearchForSlot} />, {
     secure,
     overrides,
+    language: extra.language,
   });
   return { ...view, onClose, onSearchForSlot, saved: () => view.container.read(savedPlacesProvider) };
 }
@@ -123,6 +124,13 @@ describe("SavedPlacesScreen", () => {
     open({ home: named("h"), recents: [named("r")] });
     expect(await screen.findAllByText("Milad Tower")).toHaveLength(2);
     expect(screen.queryByText("برج میلاد")).toBeNull();
+  });
+
+  it("under Persian marks a saved demo place in Persian", async () => {
+    const demo = new Place({ id: "demo:m", name: "برج میلاد", location: new GeoPoint(35.74, 51.37), isDemo: true });
+    open({ recents: [demo] }, { language: "fa" });
+    expect(await screen.findByText("نمایشی")).toBeTruthy();
+    expect(screen.queryByText(/DEMO/)).toBeNull();
   });
 
   it("sets a recent as home from its menu", async () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { AppLanguage } from "../core/l10n/app-language";
+import { commonTexts } from "../core/l10n/common-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { usePalette } from "../core/theme/theme-context";
 import { IconButton } from "../core/ui/controls/buttons";
@@ -121,7 +122,7 @@ export function SavedPlaceRow({
   const parts: string[] = [];
   if (place.poiCategory) parts.push(PoiCategory.label(place.poiCategory, l));
   if (place.nameEn && language !== AppLanguage.en) parts.push(place.nameEn);
-  if (place.isDemo) parts.push("DEMO");
+  if (place.isDemo) parts.push(l.pick(commonTexts.demo));
   return (
     <RowShell
       onTap={onTap}

@@ -55,9 +55,10 @@ function scripted() {
   return { repo, pending, queries };
 }
 
-function open(pickPurpose: PickPurpose = null, repo = scripted()) {
+function open(pickPurpose: PickPurpose = null, repo = scripted(), language: "en" | "fa" | "ar" = "en") {
   const onClose = vi.fn();
   const view = renderInScope(<SearchScreen pickPurpose={pickPurpose} onClose={onClose} />, {
+    language,
     overrides: [placeSearchRepositoryProvider.overrideWithValue(repo.repo)],
   });
   const field = () => screen.getByRole("textbox") as HTMLInputElement;
@@ -101,6 +102,20 @@ describe("SearchScreen", () => {
     expect(s.container.read(homeSheetProvider)).toEqual(new PlaceSheet(azadi));
     expect(s.onClose).toHaveBeenCalled();
     await waitFor(() => expect(s.container.read(savedPlacesProvider).recents.map((p) => p.id)).toEqual(["demo:azadi"]));
+  });
+
+  it.each([
+    ["fa", "نمایشی"],
+    ["ar", "تجريبي"],
+  ] as const)("in %s marks a demo result in the language of the screen", async (language, mark) => {
+    const s = open(null, scripted(), language);
+    await waitFor(() => expect(document.activeElement).toBe(s.field()));
+    s.type("azadi");
+    await waitFor(() => expect(s.queries).toEqual(["azadi"]));
+    await answer(s.pending, ok([azadi]));
+    expect(screen.getByText("برج آزادی")).toBeTruthy();
+    expect(screen.getByText(mark)).toBeTruthy();
+    expect(screen.queryByText("DEMO")).toBeNull();
   });
 
   it("shows No results for an empty answer and a retry that repeats the same query after a failure", async () => {

@@ -12,4 +12,6 @@ export const commonTexts = {
     "شوێن هەڵبکە بۆ وەرگرتنی ڕێنمایی لە شوێنی ئێستاتەوە.",
   ),
   cancelRequest: t("Cancel request", "لغو درخواست", "إلغاء الطلب", "هەڵوەشاندنەوەی داواکاری"),
+  /** The mark of data that comes from the demo data source. */
+  demo: t("DEMO", "نمایشی", "تجريبي", "نموونە"),
 };
