@@ -13,7 +13,7 @@ import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { AppPalette } from "../core/theme/app-palette";
 import { ThemeScope } from "../core/theme/theme-scope";
-import { MessagesHost } from "../core/ui/messages-host";
+import { loadModalSheet, MessagesHost } from "../core/ui/messages-host";
 import type {
   AccountPreferences,
   DeviceSession,
@@ -23,6 +23,9 @@ import type {
   UserProfile,
 } from "./auth/account-records";
 import { authRepositoryProvider, type AuthRepository } from "./auth/auth-repository";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 const disabled = <T,>(): Promise<Result<T>> =>
   Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));

@@ -1,5 +1,6 @@
 import { afterFirstView, firstViewProvider } from "../core/first-view";
 import type { Container, ProviderBase, Subscription } from "../core/state";
+import { loadModalSheet } from "../core/ui/messages-host";
 import { startPositioningEngine } from "./root-container";
 
 /** When the map never shows (no WebGL, say), what waits for it starts anyway after this long. */
@@ -28,6 +29,10 @@ export function startAfterFirstView(container: Container): () => void {
     clearTimeout(fallback);
     void startPositioningEngine(container).catch(() => {
       // Not loaded: the device's fixes go on.
+    });
+    // The first sheet a person opens then rises at once.
+    loadModalSheet().catch(() => {
+      // Not loaded now: the first sheet asks for it again.
     });
     keep(() => import("../account/settings-sync").then((m) => m.settingsSyncProvider));
     // The garage's loads and the map's own vehicle marker, kept on the phone for the next start.

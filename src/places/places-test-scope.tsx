@@ -10,9 +10,12 @@ import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
-import { MessagesHost } from "../core/ui/messages-host";
+import { loadModalSheet, MessagesHost } from "../core/ui/messages-host";
 import { MemorySecureStorage } from "../platform/secure-storage";
 import { adsRepositoryProvider, DemoAdsRepository } from "../rewards/ads/ads-repository";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 /** Renders views of this folder in a language, over in-memory stores, with the messages host. */
 export function renderInScope(

@@ -8,10 +8,13 @@ import { LocalizationScope } from "../l10n/localization-scope";
 import { createContainer, ProviderScope } from "../state";
 import { AppPalette } from "../theme/app-palette";
 import { ThemeScope } from "../theme/theme-scope";
-import { MessagesHost } from "../ui/messages-host";
+import { loadModalSheet, MessagesHost } from "../ui/messages-host";
 import { useContainer } from "../state";
 import { openCodeScanner } from "./code-scanner-request";
 import CodeScannerScreen, { scannerCameraProvider } from "./code-scanner-screen";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 afterEach(cleanup);
 

@@ -9,9 +9,12 @@ import { AppLanguage } from "../l10n/app-language";
 import { LocalizationScope } from "../l10n/localization-scope";
 import { ProviderScope, createContainer, type Container } from "../state";
 import { clipboardProvider, copyToClipboard } from "./clipboard";
-import { MessagesHost } from "./messages-host";
+import { loadModalSheet, MessagesHost } from "./messages-host";
 import { showChoiceSheet, showAppSheet, useCloseSheet } from "./sheets";
 import { showActionSnackBar, showToast } from "./toasts";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 function mount(language: "fa" | "ckb" | "en", clipboard = new MemoryClipboard()) {
   const container = createContainer({

@@ -1,66 +1,20 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type PointerEvent,
-} from "react";
-import { useControlTexts } from "../l10n/control-texts";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from "react";
 import { useContainer } from "../state";
 import { useMotionDuration } from "../theme/motion";
 import { TextButton } from "./controls/buttons";
 import { CountdownSnackContent } from "./countdown-snack-content";
 import { IconGlyph } from "./icon-glyph";
-import { messageBusProvider, type MessageBus, type SheetDragSizes, type SheetEntry, type Snack } from "./message-bus";
-import { SheetCloseContext } from "./sheets";
+import { messageBusProvider, type MessageBus, type Snack } from "./message-bus";
+import type { ModalSheet as ModalSheetView } from "./modal-sheet";
+import { useDrag } from "./use-drag";
 import { useLeaving } from "./use-leaving";
 import "./messages.css";
-
-/** A drag this far sideways (snack bar) or down (sheet) dismisses. */
-const dismissDistance = 64;
 
 /** How long a snack bar takes to come and to go. */
 export const snackBarTransition = 250;
 /** How long a sheet takes to rise, and to go down again. */
 export const sheetEnterDuration = 250;
 export const sheetExitDuration = 200;
-
-function useDrag(axis: "x" | "y", onDismiss: () => void) {
-  const start = useRef<number | null>(null);
-  const moved = useRef(false);
-  const [offset, setOffset] = useState(0);
-  const handlers = {
-    onPointerDown: (e: PointerEvent) => {
-      start.current = axis === "x" ? e.clientX : e.clientY;
-      moved.current = false;
-    },
-    onPointerMove: (e: PointerEvent) => {
-      if (start.current === null) return;
-      const d = (axis === "x" ? e.clientX : e.clientY) - start.current;
-      // The pointer is captured only once it drags: captured at once, a tap's click would land
-      // on the bar instead of its action button.
-      if (Math.abs(d) > 4 && !moved.current) {
-        moved.current = true;
-        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-      }
-      setOffset(axis === "y" ? Math.max(0, d) : d);
-    },
-    onPointerUp: () => {
-      const distance = offset;
-      start.current = null;
-      setOffset(0);
-      if (Math.abs(distance) >= dismissDistance) onDismiss();
-    },
-    onPointerCancel: () => {
-      start.current = null;
-      setOffset(0);
-    },
-  };
-  return { offset, handlers, moved };
-}
 
 function SnackBarView({
   snack,
@@ -116,132 +70,29 @@ function SnackBarView({
   );
 }
 
-/**
- * The handle's drag of a sheet of its own height: the sheet follows the finger between nothing
- * and its largest size and stays where it is let go; let go at or below its smallest, it closes.
- */
-function useResize(
-  sizes: SheetDragSizes | undefined,
-  layer: React.RefObject<HTMLElement | null>,
-  onDismiss: () => void,
-) {
-  const [size, setSizeState] = useState(sizes?.initial ?? 1);
-  // The size as last set, for a release that comes before the view has caught up.
-  const latest = useRef(size);
-  const setSize = (next: number) => {
-    latest.current = next;
-    setSizeState(next);
-  };
-  const start = useRef<{ y: number; size: number; height: number } | null>(null);
-  const moved = useRef(false);
-  const handlers = {
-    onPointerDown: (e: PointerEvent) => {
-      const height = layer.current?.clientHeight || globalThis.innerHeight || 1;
-      start.current = { y: e.clientY, size: latest.current, height };
-      moved.current = false;
-      // The handle is its own tap target: held at once, it keeps a quick drag that leaves it.
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
-      if (s === null || sizes === undefined) return;
-      const d = e.clientY - s.y;
-      if (Math.abs(d) > 4) moved.current = true;
-      if (moved.current) setSize(Math.min(sizes.max, Math.max(0, s.size - d / s.height)));
-    },
-    onPointerUp: () => {
-      const s = start.current;
-      start.current = null;
-      if (s === null || sizes === undefined || !moved.current) return;
-      if (latest.current <= sizes.min) onDismiss();
-    },
-    onPointerCancel: () => {
-      const s = start.current;
-      start.current = null;
-      if (s !== null) setSize(s.size);
-    },
-  };
-  return { size, handlers, moved };
+// Sheets open on a tap, never in the first view: their code comes when first asked for.
+let sheetModule: typeof import("./modal-sheet") | undefined;
+/** Loads the sheets' code; the start-up asks for it once the first view is shown. */
+export async function loadModalSheet(): Promise<void> {
+  sheetModule ??= await import("./modal-sheet");
 }
 
-function ModalSheet({
-  entry,
-  bus,
-  isTop,
-  leaving,
-  enter,
-  exit,
-}: {
-  readonly entry: SheetEntry;
-  readonly bus: MessageBus;
-  readonly isTop: boolean;
-  readonly leaving: boolean;
-  readonly enter: number;
-  readonly exit: number;
-}) {
-  const texts = useControlTexts();
-  const close = useCallback((value?: unknown) => bus.closeSheet(entry.id, value), [bus, entry.id]);
-  const dismiss = useCallback(() => close(undefined), [close]);
-  const layer = useRef<HTMLDivElement>(null);
-  const sizes = entry.sizes;
-  const dragged = useDrag("y", dismiss);
-  const resized = useResize(sizes, layer, dismiss);
-  const { handlers, moved } = sizes ? resized : dragged;
-  const offset = sizes ? 0 : dragged.offset;
-
+function ModalSheet(props: Parameters<typeof ModalSheetView>[0]) {
+  const [loaded, setLoaded] = useState(sheetModule !== undefined);
   useEffect(() => {
-    if (!isTop || leaving) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") dismiss();
+    if (loaded) return;
+    let gone = false;
+    loadModalSheet().then(
+      () => !gone && setLoaded(true),
+      () => {
+        // Not loaded (offline before the service worker held it): the sheet stays unshown.
+      },
+    );
+    return () => {
+      gone = true;
     };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [isTop, leaving, dismiss]);
-
-  const duration = { animationDuration: `${leaving ? exit : enter}ms` };
-  const sheetStyle: CSSProperties = sizes ? { ...duration, height: `${resized.size * 100}dvh` } : duration;
-  return (
-    <div
-      ref={layer}
-      className={leaving ? "app-sheet-layer app-sheet-leaving" : "app-sheet-layer"}
-      aria-hidden={leaving || undefined}
-      inert={leaving || undefined}
-      data-testid={leaving ? "leaving-sheet" : undefined}
-    >
-      <div className="app-sheet-scrim" data-testid="sheet-scrim" style={duration} onClick={dismiss} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        className={`app-sheet${entry.useSafeArea ? " app-sheet-safe" : ""}${sizes ? " app-sheet-sized" : ""}`}
-        data-size={sizes ? resized.size.toFixed(3) : undefined}
-        style={offset ? { ...sheetStyle, transform: `translateY(${offset}px)` } : sheetStyle}
-      >
-        <div
-          className="app-sheet-handle-area"
-          data-testid="sheet-handle"
-          role="button"
-          tabIndex={0}
-          aria-label={texts.close}
-          onClick={() => {
-            // A drag that ends on the handle is not a tap on it.
-            if (!moved.current) dismiss();
-          }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" || e.key === " ") {
-              e.preventDefault();
-              dismiss();
-            }
-          }}
-          {...handlers}
-        >
-          <div className="app-sheet-handle" />
-        </div>
-        <div className="app-sheet-body">
-          <SheetCloseContext.Provider value={close}>{entry.build(close)}</SheetCloseContext.Provider>
-        </div>
-      </div>
-    </div>
-  );
+  }, [loaded]);
+  return sheetModule ? <sheetModule.ModalSheet {...props} /> : null;
 }
 
 /**

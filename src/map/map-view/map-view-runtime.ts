@@ -20,7 +20,6 @@ import { CameraMode, FollowUserCommand, mapCameraProvider, type CameraCommand } 
 import { MapLongPressEvent, type MapEvent, type MapEventHandler } from "../map-events";
 import type { MapOverlayState } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
-import { PresenceIsoImages } from "../painters/presence-iso-images";
 import { applyRoutePaint, CustomLayerRuntime, routePaint, type CustomFeatureLoader } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import type { AppLanguageMember } from "../../core/l10n/app-language";
@@ -107,7 +106,13 @@ export class MapViewRuntime {
     this.selfVehicleMarker = container.read(effectiveSelfVehicleMarkerProvider);
     this.drawnView = container.read(driveMapViewProvider);
     const imaging = options.imaging;
-    const presenceImages = imaging ? new PresenceIsoImages(map, imaging.renderer, imaging.palette) : null;
+    // Boxes for the drivers around are drawn in the game view only: their code comes with its first use.
+    const presenceImages = imaging
+      ? () =>
+          import("../painters/presence-iso-images").then(
+            (m) => new m.PresenceIsoImages(map, imaging.renderer, imaging.palette),
+          )
+      : null;
     this.drawer = new OverlayDrawer(container, map, queue, () => this.drawnView, presenceImages);
     this.governor = new DriveViewGovernor(container, Date.now, () => this.refreshAmbience());
     const runtime = this;

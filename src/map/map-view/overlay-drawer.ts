@@ -20,12 +20,22 @@ import {
   sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
-import { RouteLinePieces } from "../route-line-pieces";
+import type { RouteLinePieces } from "../route-line-pieces";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { MapController } from "./map-controller";
 
 type Encode = () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>;
+
+// Only a map with a route needs its pieces: the home screen's first view loads none of it.
+let piecesOfRoutes: typeof RouteLinePieces | undefined;
+export async function routeLinePieces(): Promise<typeof RouteLinePieces> {
+  piecesOfRoutes ??= (await import("../route-line-pieces")).RouteLinePieces;
+  return piecesOfRoutes;
+}
+
+/** The route pieces' module once a route has been drawn, for readers that cannot wait. */
+export const loadedRouteLinePieces = (): typeof RouteLinePieces | undefined => piecesOfRoutes;
 
 /** The source updates from one overlay record to the next, in the overlay's order: only fields that changed. */
 export function overlayUpdates(
@@ -40,10 +50,11 @@ export function overlayUpdates(
   // the alternatives stay as they were: only what really changed is encoded and sent again.
   const routeChanged = changed("route");
   const alternativesChanged = changed("alternatives");
+  const route = next.route;
   if (routeChanged)
     updates.push([
       "zelto-route",
-      () => (next.route ? RouteLinePieces.of(next.route).collection() : emptyFeatureCollection()),
+      async () => (route ? (await routeLinePieces()).of(route).collection() : emptyFeatureCollection()),
     ]);
   if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
     updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
@@ -58,9 +69,9 @@ export function overlayUpdates(
   if (changed("traveledM") || (routeChanged && (previous.traveledM !== null || next.traveledM !== null)))
     updates.push([
       "zelto-route-head",
-      () =>
-        next.route && next.traveledM !== null
-          ? RouteLinePieces.of(next.route).head(next.traveledM)
+      async () =>
+        route && next.traveledM !== null
+          ? (await routeLinePieces()).of(route).head(next.traveledM)
           : emptyFeatureCollection(),
     ]);
   if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
@@ -95,8 +106,22 @@ export class OverlayDrawer {
     private readonly map: MapController,
     private readonly queue: GeoJsonSourceQueue,
     private readonly drawnView: () => DriveMapViewMember,
-    private readonly presenceImages: PresenceIsoImages | null,
+    private readonly loadPresenceImages: (() => Promise<PresenceIsoImages>) | null,
   ) {}
+
+  private presenceImages: Promise<PresenceIsoImages> | null = null;
+
+  private presenceIsoImages(): Promise<PresenceIsoImages> | null {
+    if (this.presenceImages === null && this.loadPresenceImages) {
+      const loading = this.loadPresenceImages();
+      // Not loaded (offline before the service worker held it): the next drawing asks again.
+      loading.catch(() => {
+        if (this.presenceImages === loading) this.presenceImages = null;
+      });
+      this.presenceImages = loading;
+    }
+    return this.presenceImages;
+  }
 
   /** A new style dropped every source: the next drawing sends every field. */
   reset(): void {
@@ -104,7 +129,12 @@ export class OverlayDrawer {
     this.presenceGame = false;
     this.markedPieces = null;
     this.drivenThrough = -1;
-    this.presenceImages?.reset();
+    void this.presenceImages?.then(
+      (images) => images.reset(),
+      () => {
+        // Never loaded: nothing was registered.
+      },
+    );
   }
 
   /** The drivers around; in the game view each gets a box-model image turned to its heading on the map, all registered before the collection is sent. */
@@ -114,10 +144,11 @@ export class OverlayDrawer {
     const formatter = new LocalizedFormatter(language, localizations);
     const caption = (d: (typeof state.presence)[number]) => presenceCaption(d.billboard, localizations, formatter);
     this.presenceGame = this.drawnView() === DriveMapView.game;
-    if (this.drawnView() !== DriveMapView.game || !this.presenceImages)
-      return encodePresence(state.presence, caption, state.presenceStale);
+    const loading = this.drawnView() === DriveMapView.game ? this.presenceIsoImages() : null;
+    if (loading === null) return encodePresence(state.presence, caption, state.presenceStale);
+    const images = await loading;
     const bearing = this.map.cameraPosition()?.bearing ?? 0;
-    const batch = this.presenceImages.batch();
+    const batch = images.batch();
     const collection = encodePresence(state.presence, caption, state.presenceStale, (d) =>
       batch.icon(presenceKind(d), d.isFriend, relativePresenceSector(d.headingDeg, bearing)),
     );
@@ -161,7 +192,7 @@ export class OverlayDrawer {
    * only the pieces whose mark changed are written, and a new line starts unmarked.
    */
   private async markDriven(next: MapOverlayState): Promise<void> {
-    const pieces = next.route ? RouteLinePieces.of(next.route) : null;
+    const pieces = next.route ? (await routeLinePieces()).of(next.route) : null;
     if (pieces !== this.markedPieces) {
       if (this.drivenThrough >= 0) await this.guard(() => this.map.clearFeatureStates("zelto-route"));
       this.markedPieces = pieces;

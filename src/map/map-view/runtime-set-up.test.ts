@@ -188,11 +188,13 @@ describe("drivers in the game view", () => {
       ],
       false,
     );
-    await flush();
-    const sent = map
-      .callsOf("setGeoJsonSource")
-      .filter((c) => c.args[0] === "zelto-presence")
-      .at(-1)!;
+    // The boxes' code loads with the game view's first drivers.
+    const presenceSent = () =>
+      map
+        .callsOf("setGeoJsonSource")
+        .filter((c) => c.args[0] === "zelto-presence" && (c.args[1] as GeoJSON.FeatureCollection).features.length > 0);
+    await vi.waitFor(() => expect(presenceSent()).not.toEqual([]));
+    const sent = presenceSent().at(-1)!;
     const features = (sent.args[1] as GeoJSON.FeatureCollection).features;
     const icons = features.map((f) => String(f.properties!.isoIcon));
     expect(new Set(icons).size).toBe(2);

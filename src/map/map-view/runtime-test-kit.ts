@@ -9,6 +9,7 @@ import type { MapEvent } from "../map-events";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime, type MapViewRuntimeOptions } from "./map-view-runtime";
+import { routeLinePieces } from "./overlay-drawer";
 
 // Shared by the map view's unit tests: the units are wired as the runtime wires them.
 
@@ -28,6 +29,9 @@ export class PinnedLocation extends LocationNotifier {
 }
 
 export const tehran = new GeoPoint(35.7, 51.4);
+
+// Loaded before the tests, as a drive's first route loads it long before its next fix.
+await routeLinePieces();
 export const flush = async () => {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 };

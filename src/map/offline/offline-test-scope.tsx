@@ -11,8 +11,11 @@ import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { AppPalette } from "../../core/theme/app-palette";
 import { ThemeScope } from "../../core/theme/theme-scope";
-import { MessagesHost } from "../../core/ui/messages-host";
+import { loadModalSheet, MessagesHost } from "../../core/ui/messages-host";
 import { MemoryAppFiles, documentsFilesProvider } from "../../platform/app-files";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 /** A demo build on the machine itself, whose archive may be fetched over plain http. */
 export const demoConfig = readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1:4173");

@@ -7,7 +7,7 @@ import { LocalizationScope } from "../../../core/l10n/localization-scope";
 import { ProviderScope } from "../../../core/state";
 import { AppPalette } from "../../../core/theme/app-palette";
 import { ThemeScope } from "../../../core/theme/theme-scope";
-import { MessagesHost } from "../../../core/ui/messages-host";
+import { loadModalSheet, MessagesHost } from "../../../core/ui/messages-host";
 import { Place } from "../../../places/place";
 import {
   placeSearchRepositoryProvider,
@@ -23,6 +23,9 @@ import { TravelMode } from "../../../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "../../guidance-test-drive";
 import { ScriptedLocationSource } from "../../../positioning/scripted-location-source";
 import { ScriptedRouteRepository, sessionScope } from "../../navigation-test-scope";
+
+// The app loads its sheets' code after the first view; here it is in before any test.
+await loadModalSheet();
 
 /** A nearby lookup as the sheet asked it, answered when the test says. */
 export interface NearbyCall {
