@@ -58,7 +58,7 @@ describe("ActivityScreen", () => {
     expect(tabs()).toEqual(["Home", "Log", "Plan", "Club", "Trips"]);
     fireEvent.click(screen.getByText("Club"));
     expect(screen.getAllByTestId("score-row").map((r) => r.textContent)).toEqual([
-      expect.stringMatching(/^1Sport ★0 m · 1 min · 0$/),
+      expect.stringMatching(/^1Sport ★0 m · 0 min · 0$/),
       expect.stringMatching(/^2—/),
     ]);
     await act(async () => fireEvent.click(screen.getByText("Turn off")));
@@ -149,7 +149,8 @@ describe("ActivityScreen", () => {
     const tiles = () => [...document.querySelectorAll(".activity-stat-tile")].map((t) => t.textContent);
     expect(tiles()).toEqual(["2 kmDistance", "20 minMoving time", "1Workouts"]);
     fireEvent.click(screen.getByText("Day"));
-    expect(tiles()[2]).toBe("0Workouts");
+    // No workout today: no time either, not the minute a time still to travel rounds up to.
+    expect(tiles()).toEqual(["0 mDistance", "0 minMoving time", "0Workouts"]);
     expect(screen.getAllByTestId("workout-card")).toHaveLength(2);
     fireEvent.click(within(document.querySelector(".log-filters")!).getByText("Run"));
     expect(screen.getByText("No workouts yet")).toBeTruthy();

@@ -147,7 +147,7 @@ export function SportClubTab() {
                 <div className="steps-texts">
                   <span className="text-body">{e.isMe ? `${e.name} ★` : e.name}</span>
                   <span className="text-caption">
-                    {`${format.formatDistance(e.distanceM)} · ${format.formatDuration(e.movingS * 1000)} · ${format.localizeDigits(String(e.workouts))}`}
+                    {`${format.formatDistance(e.distanceM)} · ${format.formatTotalDuration(e.movingS * 1000)} · ${format.localizeDigits(String(e.workouts))}`}
                   </span>
                 </div>
               </div>

@@ -55,7 +55,10 @@ export function WorkoutLogTab() {
       />
       <div className="stat-row">
         <ActivityStatTile label={l.pick(sharedTexts.distance)} value={format.formatDistance(totals.distanceM)} />
-        <ActivityStatTile label={l.pick(sharedTexts.movingTime)} value={format.formatDuration(totals.movingS * 1000)} />
+        <ActivityStatTile
+          label={l.pick(sharedTexts.movingTime)}
+          value={format.formatTotalDuration(totals.movingS * 1000)}
+        />
         <ActivityStatTile label={l.pick(texts.workouts)} value={format.localizeDigits(String(totals.count))} />
       </div>
       <div className="log-filters">

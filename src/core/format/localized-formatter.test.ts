@@ -48,6 +48,13 @@ describe("LocalizedFormatter in English", () => {
   ])("formatDuration(%d ms) is %j", (ms, text) => expect(en.formatDuration(ms)).toBe(text));
 
   it.each([
+    [0, "0 min"],
+    [-5_000, "0 min"],
+    [1_000, "1 min"],
+    [125 * MIN, "2 h 5 min"],
+  ])("formatTotalDuration(%d ms) is %j", (ms, text) => expect(en.formatTotalDuration(ms)).toBe(text));
+
+  it.each([
     [59_000, "0:59"],
     [3_600_000, "1:00:00"],
     [75 * MIN + 5_000, "1:15:05"],
@@ -120,6 +127,7 @@ describe("LocalizedFormatter in the four languages", () => {
     ["formatDistance(1500)", (x) => x.formatDistance(1500), "۱٫۵ کیلومتر", "١٫٥ كم", "١٫٥ کم", "1.5 km"],
     ["formatDistance(150)", (x) => x.formatDistance(150), "۱۵۰ متر", "١٥٠ م", "١٥٠ م", "150 m"],
     ["formatDuration(45 min)", (x) => x.formatDuration(45 * MIN), "۴۵ دقیقه", "٤٥ د", "٤٥ خولەک", "45 min"],
+    ["formatTotalDuration(0)", (x) => x.formatTotalDuration(0), "۰ دقیقه", "٠ د", "٠ خولەک", "0 min"],
     [
       "formatDuration(2 h 5 min)",
       (x) => x.formatDuration(125 * MIN),

@@ -103,6 +103,14 @@ export class LocalizedFormatter {
     return this.localizeDigits(`${h}${this.unit(UNITS.hourJoiner)}${r}`) + this.unit(UNITS.minute);
   }
 
+  /**
+   * A total of time spent, as `formatDuration`; none at all reads 0 min, where a time still to travel
+   * rounds up to 1.
+   */
+  formatTotalDuration(millis: number): string {
+    return millis <= 0 ? this.localizeDigits("0") + this.unit(UNITS.minute) : this.formatDuration(millis);
+  }
+
   /** HH:MM of the given local time. */
   formatClock(time: Date): string {
     return this.localizeDigits(`${pad2(time.getHours())}:${pad2(time.getMinutes())}`);
