@@ -32,7 +32,7 @@ interface Window {
 }
 
 interface Profile {
-  readonly nodes: { id: number; callFrame: { url: string } }[];
+  readonly nodes: { id: number; callFrame: { url: string; functionName: string; lineNumber: number } }[];
   readonly startTime: number;
   readonly samples: number[];
   readonly timeDeltas: number[];
@@ -113,6 +113,26 @@ function profiledPerWindow(profile: Profile, windows: readonly Window[], counts:
     if (counts(byId.get(profile.samples[i]!) ?? "")) out[w]! += (next - t) / 1000;
   }
   return out;
+}
+
+/** The functions that took the most sampled time (ms per fix) in the measured windows. */
+function topFunctions(profile: Profile, fixes: number, n: number): string {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i] ?? 0;
+    const f = byId.get(profile.samples[i]!);
+    if (!f || f.functionName === "(idle)") continue;
+    const file = f.url.split("/").pop() ?? "";
+    const key = `${f.functionName || "(anonymous)"}${file ? ` ${file}:${f.lineNumber}` : ""}`;
+    total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${k} ${(ms / fixes).toFixed(1)}`)
+    .join("; ");
 }
 
 type CameraTrack = number[][];
@@ -290,21 +310,25 @@ async function drive(): Promise<void> {
     );
     const beyond: number[] = [];
     const rest: number[] = [];
+    const scriptBeyond: number[] = [];
     for (let i = 0; i < n; i++) {
       const d = app.windows[i]!.task - bare.windows[i]!.task;
       beyond.push(d);
       rest.push(d - own[i]!);
+      scriptBeyond.push(app.windows[i]!.script - bare.windows[i]!.script);
     }
     const longTasks = (l: number[]) => (l.length === 0 ? "none" : l.map((t) => t.toFixed(0)).join(", ") + " ms");
     console.log(
       `drive screen, main thread per fix over ${n} fixes beyond the bare map replaying its camera: ` +
         `${spread(beyond)} (goal p95 4 ms or less); of it the app's own code ${spread(own.slice(0, n))}, ` +
-        `the map work its writes cause ${spread(rest)}; long tasks ${longTasks(app.longTasks)}`,
+        `the map work its writes cause ${spread(rest)}; scripts alone ${spread(scriptBeyond)}; long tasks ${longTasks(app.longTasks)}`,
     );
     console.log(
       `  main thread per fix: app page ${spread(app.windows.map((w) => w.task))} (script ${spread(app.windows.map((w) => w.script))}); ` +
         `bare map ${spread(bare.windows.map((w) => w.task))} (script ${spread(bare.windows.map((w) => w.script))}), long tasks ${longTasks(bare.longTasks)}`,
     );
+    console.log(`  most sampled in the app page, ms per fix: ${topFunctions(app.profile, n, 12)}`);
+    console.log(`  most sampled in the bare map, ms per fix: ${topFunctions(bare.profile, n, 6)}`);
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
