@@ -120,6 +120,14 @@ describe("overlay", () => {
     const [lon, lat] = (head.geometry as GeoJSON.LineString).coordinates[0]!;
     expect(new GeoPoint(lat!, lon!).distanceTo(offsetPoint(tehran, 1300, 0))).toBeLessThan(0.5);
 
+    // Two records drawn at once (back on a rejoined route): the marks end as the later one says.
+    overlay.setRouteTraveled(2100);
+    overlay.setRouteTraveled(400);
+    await flush();
+    expect(driven()).toEqual([0]);
+    overlay.setRouteTraveled(1300);
+    await flush();
+
     // After a style reload the marks are written again; a new route starts with none.
     map.calls.length = 0;
     map.setStyle({ version: 8, sources: {}, layers: [] });

@@ -193,18 +193,23 @@ export class OverlayDrawer {
    */
   private async markDriven(next: MapOverlayState): Promise<void> {
     const pieces = next.route ? (await routeLinePieces()).of(next.route) : null;
+    // From here on nothing waits until every write is made: a drawing begun meanwhile sees these marks.
+    const writes: Promise<void>[] = [];
     if (pieces !== this.markedPieces) {
-      if (this.drivenThrough >= 0) await this.guard(() => this.map.clearFeatureStates("zelto-route"));
+      if (this.drivenThrough >= 0) writes.push(this.guard(() => this.map.clearFeatureStates("zelto-route")));
       this.markedPieces = pieces;
       this.drivenThrough = -1;
     }
-    if (pieces === null) return;
-    const through = next.traveledM === null ? -1 : pieces.pieceAt(next.traveledM);
-    for (let k = this.drivenThrough + 1; k <= through; k++)
-      await this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: true }));
-    for (let k = through + 1; k <= this.drivenThrough; k++)
-      await this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: false }));
-    this.drivenThrough = through;
+    if (pieces !== null) {
+      const from = this.drivenThrough;
+      const through = next.traveledM === null ? -1 : pieces.pieceAt(next.traveledM);
+      this.drivenThrough = through;
+      for (let k = from + 1; k <= through; k++)
+        writes.push(this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: true })));
+      for (let k = through + 1; k <= from; k++)
+        writes.push(this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: false })));
+    }
+    await Promise.all(writes);
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {
