@@ -147,7 +147,7 @@ for (const n of sizes) {
  * The same route with each step's location 3 m beside its vertex and no line of its own, as a
  * service that rounds its maneuver points sends it: no anchor is bit-identical to a vertex.
  */
-function offVertex(route: Route): Route {
+function offVertex(route: Route, metres = 3): Route {
   const steps = route.legs.map(
     (leg) =>
       new RouteLeg(
@@ -156,7 +156,7 @@ function offVertex(route: Route): Route {
           const moved = new StepManeuver(
             m.type,
             m.modifier,
-            offsetPoint(m.location, 3, 45),
+            offsetPoint(m.location, metres, 45),
             m.exitNumber,
             m.roundaboutExit,
             m.bearingBefore,
@@ -188,6 +188,17 @@ describe("route progress tracker construction", () => {
   );
   bench("100000 points, 1000 steps off the vertices", () => {
     new RouteProgressTracker(offRoute);
+  });
+  // Off the line: the first few steps walk it to its end, the rest ask the vertex boxes.
+  const offLine = offVertex(
+    routeOver(
+      points,
+      Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 })),
+    ),
+    70,
+  );
+  bench("100000 points, 1000 steps 70 m off the line", () => {
+    new RouteProgressTracker(offLine);
   });
 });
 

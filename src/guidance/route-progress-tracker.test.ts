@@ -185,7 +185,9 @@ describe("RouteProgressTracker", () => {
     expect(t.track(fix(at(300), { alongRoute: 100, routeKey: t.routeKey + 1 })).alongRouteM).toBeCloseTo(1000, 6);
   });
 
-  it("finds the same step offsets as the nearest-vertex scan over every remaining vertex", () => {
+  /** Steps starting at the given vertices, each anchored 70 m off the line when `offLine`. */
+  const loop = path([0, 0], [2000, 0], [2000, 2000], [0, 2000], [0, 100]);
+  function expectNaiveOffsets(starts: readonly number[], offLine: boolean) {
     const naive = (t: RouteProgressTracker) => {
       const g = t.route.geometry;
       let s = 0;
@@ -199,25 +201,31 @@ describe("RouteProgressTracker", () => {
       out[0] = 0;
       return out;
     };
-    const g = path([0, 0], [2000, 0], [2000, 2000], [0, 2000], [0, 100]);
+    const steps = [...starts].sort((a, b) => a - b).map((i) => ({ at: i }));
+    const route = routeOver(loop, steps);
+    const moved = offLine
+      ? {
+          ...route,
+          allSteps: route.allSteps.map((s) => ({ ...s, geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })),
+        }
+      : route;
+    const t = new RouteProgressTracker(moved as never);
+    expect(Array.from(t.stepStartOffsets)).toEqual(naive(t));
+  }
+
+  it("finds the same step offsets as the nearest-vertex scan over every remaining vertex", () => {
     fc.assert(
       fc.property(
-        fc.uniqueArray(fc.integer({ min: 0, max: g.length - 2 }), { minLength: 1, maxLength: 12 }),
+        fc.uniqueArray(fc.integer({ min: 0, max: loop.length - 2 }), { minLength: 1, maxLength: 12 }),
         fc.boolean(),
-        (starts, offLine) => {
-          const steps = [...starts].sort((a, b) => a - b).map((i) => ({ at: i }));
-          const route = routeOver(g, steps);
-          const moved = offLine
-            ? {
-                ...route,
-                allSteps: route.allSteps.map((s) => ({ ...s, geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })),
-              }
-            : route;
-          const t = new RouteProgressTracker(moved as never);
-          expect(Array.from(t.stepStartOffsets)).toEqual(naive(t));
-        },
+        expectNaiveOffsets,
       ),
     );
+  });
+
+  it("starts a late step off the line at its nearest vertex after earlier off-line steps spent the walks", () => {
+    // Seven steps 70 m off the line each walk it to its end; the eighth belongs 6 km on.
+    expectNaiveOffsets([4, 2, 3, 62, 5, 6, 0, 1], true);
   });
 });
 
