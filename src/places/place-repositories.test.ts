@@ -9,6 +9,7 @@ import { Notifier } from "../core/state";
 import { createContainer } from "../core/state";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { RemoteConfig } from "../core/remote-config/remote-config";
+import { SettableRemote } from "../rewards/ads/ads-test-scope";
 import { DemoReviewRepository, HttpReviewRepository, ReviewSort } from "./review-repository";
 import { HttpPlaceRepository, placeRepositoryProvider } from "./place-repository";
 import { myReviewProvider, placeDetailsProvider } from "./place-providers";
@@ -145,7 +146,10 @@ describe("place providers", () => {
       body: { ...placeAnswer("p1"), business: { business_id: "b1", name: "Shop" } },
     });
     const container = createContainer({
-      overrides: [placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api()))],
+      overrides: [
+        placeRepositoryProvider.overrideWithValue(new HttpPlaceRepository(api())),
+        remoteConfigProvider.overrideWith(() => new SettableRemote({})),
+      ],
     });
     const sub = container.listen(placeDetailsProvider("p1"), () => {});
     await settle(100);

@@ -12,7 +12,9 @@ import { DeviceSecureStore, secureStoreProvider } from "../core/stores/secure-st
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { loadModalSheet, MessagesHost } from "../core/ui/messages-host";
 import { MemorySecureStorage } from "../platform/secure-storage";
+import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { adsRepositoryProvider, DemoAdsRepository } from "../rewards/ads/ads-repository";
+import { SettableRemote } from "../rewards/ads/ads-test-scope";
 
 // The app loads its sheets' code after the first view; here it is in before any test.
 await loadModalSheet();
@@ -35,6 +37,8 @@ export function renderInScope(
       secureStoreProvider.overrideWithValue(new DeviceSecureStore(storage)),
       // Sponsored rows ask the built-in ads, never a service that is not there.
       adsRepositoryProvider.overrideWithValue(new DemoAdsRepository(0)),
+      // The defaults, set by hand: no test here runs the configuration service.
+      remoteConfigProvider.overrideWith(() => new SettableRemote({})),
       recordLoadSchedulerProvider.overrideWithValue((run) => {
         const t = setTimeout(run, 0);
         return () => clearTimeout(t);
