@@ -1,13 +1,11 @@
 import type { AppSettings } from "../account/app-settings";
 import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider, monotonicClockProvider } from "../core/app-providers";
-import { appConfigProvider } from "../core/config/app-config";
 import type { GeoPoint } from "../core/geo/geo-point";
 import { onlineStatusProvider, type OnlineStatus } from "../core/online/online-status";
 import { Notifier, notifierProvider, provider, type Ref } from "../core/state";
 import { mapCameraProvider, type MapCameraState } from "../map/map-camera";
-import { mapOverlayProvider } from "../map/map-overlay-notifier";
-import { closeHomeSheet, homeSheetProvider, NavigationSheet, PlaceSheet, type HomeSheet } from "../map/home/home-sheet";
+import { closeHomeSheet, homeSheetProvider, NavigationSheet, type HomeSheet } from "../map/home/home-sheet";
 import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type LocationState } from "../positioning/location-provider";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
@@ -17,19 +15,17 @@ import { avoidSetFor, type RoutingOptions } from "../routing/routing-options";
 import { routingOptionsProvider } from "../routing/travel-profile";
 import { TravelMode } from "../routing/travel-mode";
 import { type Announcement } from "../speech/announcement";
-import { announcementQueueFactoryProvider } from "../speech/announcement-queue-factory";
 import { assistantVoiceSettingsProvider } from "../speech/codriver/assistant-voice-settings-notifier";
 import type { VoiceStatusMember } from "../speech/speech-engine";
-import { speechEngineProvider } from "../speech/speech-engine-provider";
-import { coDriverDriveOf } from "./co-driver-drive";
 import { DriveHudSession } from "./drive-hud-session";
-import { driveHudProvider, type AlertConfirmRequest } from "./drive-hud-state";
+import { type AlertConfirmRequest } from "./drive-hud-state";
 import { DriveNeighbours } from "./drive-neighbours";
+import { startDrive } from "./drive-start";
 import { DriveLifecycle } from "./drive-lifecycle";
 import { DriveVoice, voiceParamsOf } from "./drive-voice";
 import { FirstPromptAhead } from "./first-prompt-ahead";
 import { runIgnoringAsyncErrors, runIgnoringErrors } from "./guarded";
-import { createDriveEngine, type GuidanceEngine } from "./guidance-engine";
+import { type GuidanceEngine } from "./guidance-engine";
 import type { GuidanceUpdate } from "./guidance-update";
 import { asRouteRequest, hudGps, navigationFixStep, publishedState, remainingGeometryOf } from "./navigation-fix-step";
 import { NavigationOverlayPublisher } from "./navigation-overlay-publisher";
@@ -44,10 +40,8 @@ import { RerouteThrottle } from "./reroute-backoff";
 import { RouteChangeController, routeChangeServices } from "./route-change-controller";
 import { cumulativeDistances } from "../core/route-line/route-line";
 import { buildTunnelIndex, type RouteTunnelIndex } from "../core/route-line/route-tunnel-index";
-import { followPositioning, loadPositioningNotices, noPositioning } from "./positioning-follow";
-import { decideSimulatedDrive } from "./simulated-drive";
+import { followPositioning, noPositioning } from "./positioning-follow";
 import { currentStepIndex as currentStepIndexOf } from "./navigation-step";
-import { audioChannelProvider } from "../platform/audio-channel";
 
 /**
  * The turn-by-turn session. It follows the home sheet: a navigation sheet starts it, another one
@@ -235,85 +229,11 @@ export class NavigationNotifier extends Notifier<NavigationState> {
 
   /** Starts a drive for the sheet, all or nothing: a drive that cannot start leaves no part of it behind. */
   start(sheet: NavigationSheet): void {
-    const generation = ++this.generation;
-    const ref = this.ref;
-    const throttle = new RerouteThrottle(() => !this.disposed && this.online);
-    // A route without a line or a step cannot be guided.
-    const engine = createDriveEngine(
-      sheet,
-      this.settings,
-      throttle,
-      ref.read(positioningConfigProvider).offRouteCourse,
-    );
-    try {
-      if (engine !== undefined) return this.begin(sheet, engine, throttle, generation);
-    } catch {
-      // Undone below with the rest.
-    }
-    this.stop();
-    if (!this.disposed) this.state = NavigationState.initial;
-    // The home sheet shows the destination again rather than a drive with no session behind it.
-    queueMicrotask(() => {
-      const home = ref.read(homeSheetProvider.notifier);
-      if (!this.disposed && home.state === sheet) home.show(new PlaceSheet(sheet.destination));
-    });
-  }
-
-  private begin(sheet: NavigationSheet, engine: GuidanceEngine, throttle: RerouteThrottle, generation: number): void {
-    const ref = this.ref;
-    const location = ref.read(locationProvider);
-    this.sheet = sheet;
-    this.rerouteThrottle = throttle;
-    this.engine = engine;
-    const neighbours = DriveNeighbours.read(ref);
-    this.neighbours = neighbours;
-    loadPositioningNotices();
-    this.overlay = new NavigationOverlayPublisher(this, ref.read(mapOverlayProvider.notifier));
-    this.overlay.attach(ref, () => closeHomeSheet(ref));
-    neighbours.followRoute(sheet.route);
-    this.hud.begin(
-      ref,
-      sheet.route,
-      engine.displayLanguage,
-      engine.guidanceLanguage,
-      ref.read(assistantVoiceSettingsProvider).progressMinutes,
-    );
-
-    const speech = ref.read(speechEngineProvider);
-    this.voice.begin(
-      ref.read(announcementQueueFactoryProvider)(speech),
-      ref.read(audioChannelProvider),
-      () => !this.disposed && this.generation === generation,
-    );
-
-    this.takeRoute(sheet.route);
-    neighbours.startUploaders(sheet.route, this.routeDistances, asRouteRequest(sheet.request)?.mode);
-    this.routes.clearFasterRouteOffer();
-
-    // The rest of the session's fields were reset by the stop that came before.
-    this.drivenBeforeM = 0;
-    this.startedAt = this.now();
-    this.startedElapsedMs = this.elapsedMs();
-    this.arrivedAt = undefined;
-    this.phase = NavPhase.active;
-    this.tripRecorded = false;
-    this.simulateDrive = this.simulatedBadge = decideSimulatedDrive(location, ref.read(appConfigProvider).mode);
-
-    neighbours.startDrive(
-      coDriverDriveOf(
-        this,
-        () => ref.read(driveHudProvider).speedKmh,
-        () => !this.disposed && this.generation === generation,
-      ),
-    );
-    this.lifecycle.begin();
-    this.publishState();
-    void this.overlay.show();
-    void this.lifecycle.startGuidance(speech, this.settings, generation, location.fix ?? undefined);
+    startDrive(this, sheet);
   }
 
   /** The route's distances and tunnels, and the route on the map drawn afresh. */
-  private takeRoute(route: Route): void {
+  takeRoute(route: Route): void {
     this.routeDistances = cumulativeDistances(route.geometry);
     this.tunnels = buildTunnelIndex(route, this.routeDistances);
     this.overlayStepIndex = -1;
