@@ -100,42 +100,58 @@ describe("home sheets", () => {
   }
 
   it.each([
-    ["en", "Pharmacy"],
-    ["fa", "داروخانه"],
-  ] as const)("names places in %s: lists, the sheet and the map's pins", async (language, pharmacy) => {
-    const errors: string[] = [];
-    const page = await openApp(browser, "/", {
-      storage: settings(language),
-      errors,
-      viewport: phone,
-      geolocation: tehran,
-    });
-    await waitForIdleMap(page);
-    await page.locator('.category-chip[data-category="pharmacy"]').click();
-    await page.waitForSelector('.category-results[data-phase="results"]');
-    const rows = await page
-      .locator(".category-results .place-row:has(.place-demo-badge) .place-row-title")
-      .allTextContents();
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(row).toMatch(language === "en" ? /^Pharmacy \d$/ : /^داروخانه [۰-۹]$/);
-    // The map's pins of the list read the same names, once they are drawn.
-    await waitForIdleMap(page);
-    const drawn = await page.waitForFunction(() => {
-      const names = window
-        .__map!.queryRenderedFeatures(undefined, { layers: ["zelto-poi-icons"] })
-        .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? ""));
-      return names.length > 0 ? names : null;
-    });
-    const pinNames = (await drawn.jsonValue()) as string[];
-    for (const name of pinNames) expect(name.startsWith(pharmacy)).toBe(true);
-    await keepScreenshot(page, `category-pins-${language}`);
-    await page.locator(".category-results .place-row:has(.place-demo-badge) .place-row-title").first().click();
-    await page.waitForSelector(".place-sheet");
-    expect(await page.textContent(".home-panel-title")).toBe(rows[0]);
-    await keepScreenshot(page, `place-sheet-name-${language}`);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+    ["en", "Pharmacy", { directions: "Directions", start: "Start", details: "Trip details" }],
+    ["fa", "داروخانه", { directions: "مسیریابی", start: "شروع", details: "جزئیات سفر" }],
+  ] as const)(
+    "names places in %s: lists, the sheet, the map's pins and the drive",
+    {
+      timeout: 90_000,
+    },
+    async (language, pharmacy, t) => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", {
+        storage: settings(language),
+        errors,
+        viewport: phone,
+        geolocation: tehran,
+      });
+      await waitForIdleMap(page);
+      await page.locator('.category-chip[data-category="pharmacy"]').click();
+      await page.waitForSelector('.category-results[data-phase="results"]');
+      const rows = await page
+        .locator(".category-results .place-row:has(.place-demo-badge) .place-row-title")
+        .allTextContents();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row).toMatch(language === "en" ? /^Pharmacy \d$/ : /^داروخانه [۰-۹]$/);
+      // The map's pins of the list read the same names, once they are drawn.
+      await waitForIdleMap(page);
+      const drawn = await page.waitForFunction(() => {
+        const names = window
+          .__map!.queryRenderedFeatures(undefined, { layers: ["zelto-poi-icons"] })
+          .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? ""));
+        return names.length > 0 ? names : null;
+      });
+      const pinNames = (await drawn.jsonValue()) as string[];
+      for (const name of pinNames) expect(name.startsWith(pharmacy)).toBe(true);
+      await keepScreenshot(page, `category-pins-${language}`);
+      await page.locator(".category-results .place-row:has(.place-demo-badge) .place-row-title").first().click();
+      await page.waitForSelector(".place-sheet");
+      expect(await page.textContent(".home-panel-title")).toBe(rows[0]);
+      await keepScreenshot(page, `place-sheet-name-${language}`);
+      // A drive there names it the same.
+      await page.getByRole("button", { name: t.directions }).click();
+      await page.locator('[data-testid="route-card"]').first().waitFor({ timeout: 15_000 });
+      await page.getByRole("button", { name: t.start, exact: true }).click();
+      await page.getByTestId("maneuver-banner").waitFor({ timeout: 30_000 });
+      await page.getByRole("button", { name: t.details }).click();
+      const destination = page.getByTestId("destination-panel").locator(".destination-name");
+      await destination.waitFor();
+      expect(await destination.textContent()).toBe(rows[0]);
+      await keepScreenshot(page, `drive-destination-name-${language}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("tells a phone standing still with a signal nothing about GPS, and says it waits once the signal is gone, in Persian", async () => {
     const errors: string[] = [];

@@ -11,6 +11,7 @@ import type { LocationFix } from "../positioning/location-fix";
 import { locationProvider, type FixQualityMember } from "../positioning/location-provider";
 import { PositioningMode } from "../positioning/navigation-positioning";
 import { positioningConfigProvider, type FeatureModeMember } from "../positioning/positioning-config";
+import type { Place } from "../places/place";
 import type { Route } from "../routing/route";
 import type { Announcement } from "../speech/announcement";
 import { maxPendingAnnouncements, urgentPriority } from "../speech/announcement-queue";
@@ -28,7 +29,7 @@ import { decideSimulatedDrive, simulatedDriveProvider } from "./simulated-drive"
 
 /** What the first fix of a drive on a route is worded from. */
 export interface FirstPromptInput {
-  readonly destination: { readonly name: string };
+  readonly destination: Pick<Place, "nameIn">;
   readonly route: Route;
   readonly request: unknown;
   readonly settings: {

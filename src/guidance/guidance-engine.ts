@@ -1,6 +1,8 @@
 import type { KurdishSpeechMember } from "../account/settings-enumerations";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { AppLanguageMember } from "../core/l10n/app-language";
+import { localizationsFor } from "../core/l10n/app-localizations";
+import type { Place } from "../places/place";
 import { FixSource, type LocationFix } from "../positioning/location-fix";
 import type { FeatureModeMember } from "../positioning/positioning-config";
 import type { Route, RouteStep } from "../routing/route";
@@ -351,14 +353,15 @@ export class GuidanceEngine {
  * throttle; undefined for a route without a line or a step, which cannot be guided.
  */
 export function createDriveEngine(
-  sheet: { readonly destination: { readonly name: string }; readonly route: Route; readonly request: unknown },
+  sheet: { readonly destination: Pick<Place, "nameIn">; readonly route: Route; readonly request: unknown },
   settings: { readonly language: AppLanguageMember; readonly kurdishSpeech: KurdishSpeechMember },
   backoff: RerouteBackoff,
   courseMode: FeatureModeMember,
 ): GuidanceEngine | undefined {
   try {
     const engine = new GuidanceEngine({
-      destinationName: sheet.destination.name,
+      // Named once for the drive, in its display language: the card, the bar and the voice say the same.
+      destinationName: sheet.destination.nameIn(localizationsFor(settings.language)),
       displayLanguage: settings.language,
       request: sheet.request instanceof RouteRequest ? sheet.request : undefined,
       backoff,

@@ -252,7 +252,7 @@ export function publishedState(s: PublicationInput): NavigationState {
   if (s.phase === NavPhase.arrived) status = NavStatus.arrived;
   return new NavigationState({
     phase: s.phase,
-    destinationName: sheet.destination.name,
+    destinationName: engine?.destinationName ?? sheet.destination.name,
     instruction,
     nextManeuver,
     lanes,

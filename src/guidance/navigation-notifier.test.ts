@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settingsProvider } from "../account/settings-notifier";
 import { monotonicClockProvider } from "../core/app-providers";
+import { AppLanguage } from "../core/l10n/app-language";
 import { AppMode } from "../core/config/app-config";
 import { ServiceUnavailableError } from "../core/api/api-error";
 import { err, ok } from "../core/api/result";
@@ -354,6 +356,55 @@ describe("prompts handed to the speech queue", () => {
     expect(stages[0]).toBe("tripStart");
     expect(stages).toContain("execute");
     expect(stages).toContain("arrived");
+  });
+});
+
+describe("the destination's name in the drive", () => {
+  const hospital = new Place({
+    id: "h2",
+    name: "بیمارستان ۲",
+    nameEn: "Hospital 2",
+    location: metresAt(600, 400),
+  });
+
+  // The voice says the number of the name in words.
+  it.each([
+    ["English: the English name", AppLanguage.en, "Hospital 2", "Hospital two", "بیمارستان"],
+    ["Persian: the Persian name", AppLanguage.fa, "بیمارستان ۲", "بیمارستان دو", "Hospital"],
+    ["Arabic: the name as shown now", AppLanguage.ar, "بیمارستان ۲", "بیمارستان اثنين", "Hospital"],
+  ])(
+    "%s on the card and in what is said and shown of the trip start and the arrival",
+    async (_n, language, shown, said, other) => {
+      const s = scope();
+      await s.container.read(settingsProvider.notifier).setLanguage(language);
+      await go(s, route, hospital);
+      expect(s.state().destinationName).toBe(shown);
+      await drive(s, along(route));
+      expect(s.state().destinationName).toBe(shown);
+      const named = s.queue.offered.filter(
+        (a) => a.stage === AnnouncementStage.tripStart || a.stage === AnnouncementStage.arrived,
+      );
+      expect(named.map((a) => a.stage)).toEqual([AnnouncementStage.tripStart, AnnouncementStage.arrived]);
+      for (const a of named) {
+        expect(a.text).toContain(said);
+        expect(a.displayText).toContain(shown);
+      }
+      expect(s.queue.offered.some((a) => a.text.includes(other) || a.displayText.includes(other))).toBe(false);
+      // The trip keeps the place itself, both names, as stored before.
+      expect(s.saved.trips.map((t) => [t.destination.name, t.destination.nameEn])).toEqual([
+        ["بیمارستان ۲", "Hospital 2"],
+      ]);
+    },
+  );
+
+  it("keeps the name the drive started with when the language changes during it, as its instructions do", async () => {
+    const s = scope();
+    await s.container.read(settingsProvider.notifier).setLanguage(AppLanguage.en);
+    await go(s, route, hospital);
+    await drive(s, along(route).slice(0, 4));
+    await s.container.read(settingsProvider.notifier).setLanguage(AppLanguage.fa);
+    await drive(s, along(route).slice(4, 8));
+    expect(s.state().destinationName).toBe("Hospital 2");
   });
 });
 

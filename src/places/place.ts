@@ -246,10 +246,16 @@ export class Place implements PlaceFields {
     return PoiCategory.parse(this.subcategory ?? this.category);
   }
 
-  /** The English name under English where the place has one, else the name, else the effective category's label. */
-  displayName(localizations: AppLocalizations): string {
+  /** The English name under English where the place has one, else the name, which may be empty. */
+  nameIn(localizations: AppLocalizations): string {
     if (localizations.textLanguage === "en" && this.nameEn !== null && this.nameEn.trim() !== "") return this.nameEn;
-    return this.name.trim() !== "" ? this.name : PoiCategory.label(this.effectiveCategory, localizations);
+    return this.name;
+  }
+
+  /** `nameIn` the language, else the effective category's label. */
+  displayName(localizations: AppLocalizations): string {
+    const name = this.nameIn(localizations);
+    return name.trim() !== "" ? name : PoiCategory.label(this.effectiveCategory, localizations);
   }
 
   /** A copy with `distanceM` measured from `point`; the same place without a point. */

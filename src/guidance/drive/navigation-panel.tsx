@@ -337,7 +337,7 @@ export function NavigationPanel({
   const destinationPanel = (
     <DestinationPanel
       state={state}
-      destinationName={sheet.destination.name}
+      destinationName={state.destinationName}
       entries={entries}
       widthPx={side ? panelWidth - sideContentInset : size.width - stackedContentInset}
     />
