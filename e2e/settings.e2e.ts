@@ -113,9 +113,56 @@ describe("settings", () => {
     await page.getByRole("button", { name: /^About/ }).click();
     await page.getByRole("button", { name: /^Version 1\.2\.19 \(26\)/ }).waitFor();
     await page.getByText("Built-in sample data (not live)").waitFor();
+    await page.getByText("Built-in demo map (made-up streets, not live)").waitFor();
     await keepScreenshot(page, "about-en");
     await page.getByRole("button", { name: /^Open-source licenses/ }).click();
     await page.getByText("Vazirmatn", { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("in Persian shows each credit's Latin name with its brackets in reading order", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/about", {
+      storage: settings("fa"),
+      errors,
+      viewport: { width: 390, height: 844 },
+    });
+    const row = page.locator(".ctl-list-tile-title", { hasText: "GeoNames" });
+    await row.waitFor();
+    expect(await row.textContent()).toBe("نام مکان‌ها © GeoNames (CC BY 4.0)");
+    await page.getByText("نقشهٔ نمایشی داخلی (خیابان‌های ساختگی، غیرزنده)").waitFor();
+    // Where each character is drawn: the Latin run reads left to right with its own brackets,
+    // and, the line being right to left, stands left of the Persian words before it.
+    const x = await row.evaluate((title) => {
+      const text = title.textContent ?? "";
+      const at = (i: number) => {
+        const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+        let left = i;
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const length = n.textContent?.length ?? 0;
+          if (left < length) {
+            const range = document.createRange();
+            range.setStart(n, left);
+            range.setEnd(n, left + 1);
+            const box = range.getBoundingClientRect();
+            return box.left + box.width / 2;
+          }
+          left -= length;
+        }
+        return Number.NaN;
+      };
+      return {
+        persian: at(text.indexOf("ن")),
+        geo: at(text.indexOf("G")),
+        open: at(text.indexOf("(")),
+        close: at(text.lastIndexOf(")")),
+      };
+    });
+    expect(x.geo).toBeLessThan(x.open);
+    expect(x.open).toBeLessThan(x.close);
+    expect(x.close).toBeLessThan(x.persian);
+    await keepScreenshot(page, "about-fa-credits");
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -94,7 +94,7 @@ export function renderScreen(
     state,
   }: {
     path?: string;
-    language?: "en" | "fa";
+    language?: "en" | "fa" | "ar" | "ckb";
     repository?: FakeAuthRepository;
     overrides?: Override[];
     history?: string[];

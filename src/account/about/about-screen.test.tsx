@@ -91,7 +91,6 @@ describe("AboutScreen", () => {
   it("leaves out the development tiles' credit with the pmtiles source, and says when a page cannot open", async () => {
     const view = open({ opens: false });
     expect(screen.queryByText("Development tiles: OpenFreeMap")).toBeNull();
-    expect(screen.getByText("Self-hosted Tarvo tile server")).toBeTruthy();
     expect(screen.getByText("DEMO")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: /Place names © GeoNames/ }));
     await act(async () => {});
@@ -126,6 +125,44 @@ describe("AboutScreen", () => {
       b.textContent?.replace(/[\uE000-\uF8FF]/gu, "").trim(),
     );
     expect(rows).toEqual(credits);
+  });
+
+  it.each([
+    // The demo build's map is its own archive, not the service's tile server.
+    ["demo", TileSourceKind.pmtiles, "Built-in demo map (made-up streets, not live)"],
+    ["prod", TileSourceKind.pmtiles, "Self-hosted Tarvo tile server"],
+    ["dev", TileSourceKind.pmtiles, "Self-hosted Tarvo tile server"],
+    ["demo", TileSourceKind.openFreeMap, "OpenFreeMap public tiles (development only)"],
+    ["demo", TileSourceKind.none, "No map tiles (plain background)"],
+  ])("in a %s build with %s names the map tiles as %s", (mode, tiles, label) => {
+    open({ mode, tiles });
+    const row = screen.getByText("Map tiles").closest(".settings-row");
+    expect(row?.querySelector(".ctl-list-tile-subtitle")?.textContent).toBe(label);
+  });
+
+  // Each Latin run is isolated whole with its own brackets; a bracket of a right-to-left phrase stays outside.
+  it.each([
+    ["fa", "نام مکان‌ها © ", "GeoNames (CC BY 4.0)", ""],
+    ["ar", "أسماء الأماكن © ", "GeoNames (CC BY 4.0)", ""],
+    ["ckb", "ناوی شوێنەکان © ", "GeoNames (CC BY 4.0)", ""],
+    ["fa", "ساحل‌ها، دریاها و مرزها: ", "Natural Earth", " (مالکیت عمومی)"],
+    ["ar", "السواحل والبحار والحدود: ", "Natural Earth", " (ملكية عامة)"],
+    ["ckb", "کەنار و دەریا و سنوورەکان: ", "Natural Earth", " (موڵکی گشتی)"],
+    ["fa", "طرح کاشی‌ها © ", "OpenMapTiles (CC BY 4.0)", ""],
+    ["en", "Place names © ", "GeoNames (CC BY 4.0)", ""],
+    ["en", "Coasts, seas and borders: ", "Natural Earth (public domain)", ""],
+  ] as const)("in %s a credit reads %s then the isolated %s then %s", (language, before, latin, after) => {
+    renderScreen(<AboutScreen />, {
+      path: "/about",
+      language,
+      overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1"))],
+    });
+    const title = [...document.querySelectorAll(".ctl-list-tile-title")].find(
+      (e) => e.textContent === before + latin + after,
+    );
+    const bdi = [...(title?.querySelectorAll("bdi") ?? [])].find((b) => b.textContent === latin);
+    expect(bdi, before + latin + after).toBeTruthy();
+    expect(bdi?.nextSibling?.textContent ?? "").toBe(after);
   });
 
   it.each([

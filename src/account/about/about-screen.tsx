@@ -1,6 +1,12 @@
-import { useRef } from "react";
+import { type ReactNode, useRef } from "react";
 import { clockProvider } from "../../core/app-providers";
-import { AppMode, appConfigProvider, DataSourceKind, TileSourceKind } from "../../core/config/app-config";
+import {
+  AppMode,
+  appConfigProvider,
+  DataSourceKind,
+  servesDemoArchive,
+  TileSourceKind,
+} from "../../core/config/app-config";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t, type Texts } from "../../core/l10n/pick-text";
@@ -54,6 +60,12 @@ const texts = {
     "سرور کاشی خود ژیلفو",
     "خادم مربعات ژیلفو الخاص",
     "ڕاژەکاری پارچەی تایبەتی ژێلفۆ",
+  ),
+  demoArchive: t(
+    "Built-in demo map (made-up streets, not live)",
+    "نقشهٔ نمایشی داخلی (خیابان‌های ساختگی، غیرزنده)",
+    "خريطة تجريبية مدمجة (شوارع مختلَقة، غير مباشرة)",
+    "نەخشەی نموونەیی ناوخۆیی (شەقامی دەستکرد، ڕاستەوخۆ نییە)",
   ),
   none: t(
     "No map tiles (plain background)",
@@ -154,6 +166,29 @@ const creditLines: Record<AttributionMember["name"], Texts> = {
   ),
 };
 
+const latinWord = "[A-Za-z0-9][A-Za-z0-9.+\\-]*";
+/** Latin words in a row, with a Latin part in brackets after them: "GeoNames (CC BY 4.0)". */
+const latinRun = new RegExp(
+  `[A-Za-z][A-Za-z0-9.+\\-]*(?: ${latinWord})*(?: \\(${latinWord}(?: ${latinWord})*\\))?`,
+  "g",
+);
+
+/**
+ * The text with each Latin run isolated, so that in a right-to-left line its brackets stay with it
+ * and a run at the end does not lend its closing bracket to the sentence.
+ */
+export function withLatinIsolated(text: string): ReactNode {
+  const parts: ReactNode[] = [];
+  let from = 0;
+  for (const m of text.matchAll(latinRun)) {
+    if (m.index > from) parts.push(text.slice(from, m.index));
+    parts.push(<bdi key={m.index}>{m[0]}</bdi>);
+    from = m.index + m[0].length;
+  }
+  if (from < text.length) parts.push(text.slice(from));
+  return parts;
+}
+
 /** The version text; seven quick taps turn the positioning troubleshooting tools on. */
 function AboutVersionLine() {
   const l = useLocalizations();
@@ -190,9 +225,11 @@ export default function AboutScreen() {
   const tileLabel =
     config.tileSource === TileSourceKind.openFreeMap
       ? texts.openFreeMap
-      : config.tileSource === TileSourceKind.pmtiles
-        ? texts.pmtiles
-        : texts.none;
+      : servesDemoArchive(config)
+        ? texts.demoArchive
+        : config.tileSource === TileSourceKind.pmtiles
+          ? texts.pmtiles
+          : texts.none;
   const works = Attribution.creditedIn(config);
 
   const openWork = async (work: AttributionMember) => {
@@ -216,7 +253,7 @@ export default function AboutScreen() {
           title={l.pick(texts.mode) + l.pick(modeLabel)}
           trailing={config.mode === AppMode.demo ? <DemoBadge label="DEMO" /> : undefined}
         />
-        <SettingsRow icon={icons.tiles} title={l.pick(texts.tiles)} subtitle={l.pick(tileLabel)} />
+        <SettingsRow icon={icons.tiles} title={l.pick(texts.tiles)} subtitle={withLatinIsolated(l.pick(tileLabel))} />
         <SettingsRow
           icon={icons.data}
           title={l.pick(texts.data)}
@@ -228,13 +265,15 @@ export default function AboutScreen() {
           <SettingsRow
             key={work.name}
             icon={icons.link}
-            title={l.pick(creditLines[work.name])}
+            title={withLatinIsolated(l.pick(creditLines[work.name]))}
             onTap={() => void openWork(work)}
           />
         ))}
         <SettingsRow
           icon={icons.cameras}
-          title={l.pick(Attribution.placesFromOpenStreetMap(config) ? texts.cameras : texts.sampleCameras)}
+          title={withLatinIsolated(
+            l.pick(Attribution.placesFromOpenStreetMap(config) ? texts.cameras : texts.sampleCameras),
+          )}
         />
       </SettingsSection>
       <div className="about-gap" />

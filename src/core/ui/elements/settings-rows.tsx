@@ -20,8 +20,8 @@ export function SettingsSection({ title, children }: { readonly title: string; r
 
 export interface SettingsRowProps {
   readonly icon: number;
-  readonly title: string;
-  readonly subtitle?: string;
+  readonly title: ReactNode;
+  readonly subtitle?: ReactNode;
   /** A trailing control, a value, or the chevron of a row that opens something. */
   readonly trailing?: ReactNode;
   readonly chevron?: boolean;
