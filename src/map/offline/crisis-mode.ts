@@ -50,6 +50,8 @@ export interface CrisisChecklistItem {
   readonly status: CrisisStepStatusMember;
   readonly detail: string | undefined;
   readonly progress: number;
+  /** A failed map step whose download found the phone's storage full. */
+  readonly noSpace?: boolean;
 }
 
 /** Crisis-ready mode: its settings, its five steps, the area of the map step and the safe places known. */
@@ -90,7 +92,11 @@ export class CrisisReadiness {
       other.items.every((i, n) => {
         const mine = this.items[n]!;
         return (
-          i.step === mine.step && i.status === mine.status && i.detail === mine.detail && i.progress === mine.progress
+          i.step === mine.step &&
+          i.status === mine.status &&
+          i.detail === mine.detail &&
+          i.progress === mine.progress &&
+          (i.noSpace ?? false) === (mine.noSpace ?? false)
         );
       })
     );
@@ -141,7 +147,7 @@ function mapItem(offline: OfflineRegionsState, prefs: CrisisPrefs, area: Offline
     case OfflineEntryPhase.retrying:
       return item(CrisisStepStatus.downloading, entry.area.id, entry.progress);
     default:
-      return item(CrisisStepStatus.failed);
+      return { ...item(CrisisStepStatus.failed), noSpace: entry?.noSpace === true };
   }
 }
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appConfigProvider } from "../../../core/config/app-config";
+import { noSpaceCode, OfflineStoreException } from "../offline-area";
 import { demoConfig, renderOfflineScreen } from "../offline-test-scope";
 import { offlineRegionStoreProvider, type OfflineRegionStore } from "../offline-region-store";
 import CrisisReadyScreen from "./crisis-ready-screen";
@@ -13,8 +14,11 @@ const emptyStore: OfflineRegionStore = {
   setTileCountLimit: async () => {},
 };
 
-async function open(overrides = [offlineRegionStoreProvider.overrideWithValue(emptyStore)]) {
-  const view = renderOfflineScreen(<CrisisReadyScreen />, { path: "/crisis", overrides });
+async function open(
+  overrides = [offlineRegionStoreProvider.overrideWithValue(emptyStore)],
+  language: "en" | "fa" = "en",
+) {
+  const view = renderOfflineScreen(<CrisisReadyScreen />, { path: "/crisis", overrides, language });
   await act(async () => {});
   await act(async () => {});
   return view;
@@ -50,6 +54,30 @@ describe("CrisisReadyScreen", () => {
     await act(async () => {});
     expect(step("map").dataset.status).toBe("downloading");
     expect(step("map").textContent).toContain("Downloading 0%");
+  });
+
+  // The reason is the one the offline maps screen gives for the same failure.
+  it.each([
+    ["en", "a full disk as the region is made", "throw", "Tehran · Not enough free space on this device"],
+    ["en", "a full disk while tiles come in", "event", "Tehran · Not enough free space on this device"],
+    ["fa", "a full disk while tiles come in", "event", "تهران · فضای خالی کافی روی این دستگاه نیست"],
+    ["en", "a lost connection", "network", "Tehran · Download failed. Check your connection and try again."],
+  ] as const)("in %s after %s says why the map download failed", async (language, _name, how, text) => {
+    const failing: OfflineRegionStore = {
+      ...emptyStore,
+      download: async (_area, onEvent) => {
+        if (how === "throw") throw new OfflineStoreException(noSpaceCode, "full");
+        onEvent({ kind: "failed", code: how === "event" ? noSpaceCode : "network", message: "failed" });
+        return new Promise(() => {});
+      },
+    };
+    await open([offlineRegionStoreProvider.overrideWithValue(failing)], language);
+    fireEvent.click(step("map").querySelector("button")!);
+    await act(async () => {});
+    expect(step("map").dataset.status).toBe("failed");
+    expect(step("map").querySelector(".ctl-list-tile-subtitle")?.textContent).toBe(text);
+    // The download can be tried again.
+    expect(step("map").querySelector("button")).not.toBeNull();
   });
 
   it("a build without an offline source shows the map step without a control", async () => {

@@ -56,7 +56,7 @@ export function CrisisStepRow({
           trailing = <progress className="crisis-progress" max={1} value={item.progress} aria-label={state} />;
           break;
         case CrisisStepStatus.failed:
-          state = l.pick(tx.failed);
+          state = l.pick(item.noSpace ? tx.noSpace : tx.failed);
           break;
         case CrisisStepStatus.blocked:
           state = l.pick(tx.blocked);

@@ -1,4 +1,5 @@
 import { t } from "../../../core/l10n/pick-text";
+import { narratorTexts } from "../../../speech/narrators/narrator-screen-texts";
 import { crisisModeTexts } from "./crisis-mode-texts";
 
 export const crisisReadyTexts = {
@@ -46,6 +47,7 @@ export const crisisReadyTexts = {
     "فشل التنزيل. تحقق من الاتصال وحاول مجددًا.",
     "داگرتن سەرکەوتوو نەبوو. پەیوەندییەکەت بپشکنە و دووبارە هەوڵبدەرەوە.",
   ),
+  noSpace: narratorTexts.noSpace,
   blocked: t(
     "The public development tile server (OpenFreeMap) doesn't permit bulk downloads, so offline maps are off in this build. They need the self-hosted Tarvo tile server.",
     "سرور کاشی عمومی توسعه (OpenFreeMap) اجازهٔ دانلود انبوه نمی‌دهد، پس نقشه‌های آفلاین در این نسخه خاموش‌اند. این نقشه‌ها به سرور کاشی خودمیزبان Tarvo نیاز دارند.",
