@@ -1,12 +1,12 @@
 import { wholeMinutesUp } from "../core/format/localized-formatter";
-import { BumpAlerts, SpeedAlertSound, SpeedometerMode } from "../account/settings-enumerations";
+import { SpeedAlertSound, SpeedometerMode } from "../account/settings-enumerations";
 import { DrivingAlertSettings } from "../account/driving-alert-settings";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route } from "../routing/route";
 import { Announcement, AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import type { Incident } from "../traffic/incident";
-import { alertsAhead as alertWindow } from "./alerts-ahead";
+import { alertsAhead, alertStrip, confirmCandidate, nextAlertCard } from "./commentary-alerts";
 import {
   DriveHudState,
   type AlertCard,
@@ -16,12 +16,11 @@ import {
   type NextLimitDrop,
 } from "./drive-hud-state";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
-import { alertPriority, nonBlank, roundAlertDistance, textHash } from "./commentary-figures";
-import { HudAlertKind } from "../phrasing/hud-alert-kind";
+import { nonBlank, roundAlertDistance } from "./commentary-figures";
 import { HudGps, type HudGpsMember } from "./navigation-fix-step";
 import type { GuidancePhrase } from "../phrasing/guidance-phrase";
 import { GuidancePhrases } from "../phrasing/guidance-phrases";
-import { RouteAlertList, type RouteAlertItem } from "./route-alert-list";
+import { RouteAlertList } from "./route-alert-list";
 import { cumulativeDistances } from "../core/route-line/route-line";
 import type { RouteProgress } from "./route-progress";
 import { SpeedEstimator, SpeedingLevel, SpeedingMonitor, SpeedLimitIndex, type SpeedLimitHit } from "./speed-limits";
@@ -44,10 +43,6 @@ export interface CommentaryResult {
   readonly alertTone: boolean;
 }
 
-const maxMarks = 40;
-const confirmMaxKmh = 90;
-const confirmNearManeuverM = 300;
-const confirmEveryMs = 120_000;
 const confirmShownMs = 8_000;
 const progressMinManeuverM = 3000;
 const roadNameAfterM = 2000;
@@ -264,119 +259,26 @@ export class DriveCommentary {
     return new Announcement(this.route.allSteps.length, stage, spoken.spokenText, shown.displayText, priority);
   }
 
-  alertEnabled(item: RouteAlertItem): boolean {
-    if (item.sensorDetected) return false;
-    const s = this.settings;
-    if (item.incidentId !== undefined && !s.reportAlerts) return false;
-    switch (item.kind) {
-      case HudAlertKind.speedCamera:
-      case HudAlertKind.averageSpeed:
-        return s.cameraAlerts;
-      case HudAlertKind.redLightCamera:
-        return s.redLightAlerts;
-      case HudAlertKind.speedBump:
-        return s.bumpAlerts !== BumpAlerts.off;
-      default:
-        return true;
-    }
-  }
-
   /** The marks of the enabled alerts on the progress bar, at most 40. */
   alertStrip(): AlertMark[] {
-    const length = this.routeLength;
-    if (!(length > 0)) return [];
-    const marks: AlertMark[] = [];
-    for (const item of this.alertList.items) {
-      if (!this.alertEnabled(item)) continue;
-      marks.push(
-        Object.freeze({
-          position: Math.round(Math.min(1, Math.max(0, item.alongM / length)) * 1000) / 1000,
-          kind: item.kind,
-        }),
-      );
-      if (marks.length >= maxMarks) break;
-    }
-    return marks;
+    return alertStrip(this.alertList, this.settings, this.routeLength);
   }
 
-  private window(alongM: number, aheadM: number, behindM = 0): Generator<readonly [RouteAlertItem, number]> {
-    return alertWindow(this.alertList.items, (i) => i.alongM, alongM, aheadM, behindM);
-  }
-
-  /** Each alert once as it comes into range, bumps close together as one, and a repeat when too fast near it. */
   alertsAhead(alongM: number, lookaheadM: number, speedKmh: number): Announcement[] {
-    const voiceBumps = this.settings.bumpAlerts === BumpAlerts.voice && speedKmh >= 30;
-    const grouped: RouteAlertItem[] = [];
-    const candidates: (readonly [RouteAlertItem, number])[] = [];
-    for (const entry of this.window(alongM, lookaheadM + 300)) {
-      const [item, d] = entry;
-      if (d <= 0 || !this.alertEnabled(item)) continue;
-      const bump = item.kind === HudAlertKind.speedBump;
-      if (bump && voiceBumps && !this.announcedKeys.has(item.key)) grouped.push(item);
-      if (d <= lookaheadM && (!bump || voiceBumps)) candidates.push(entry);
-    }
-    const out: Announcement[] = [];
-    const bumpsGrouped = grouped.length >= 2;
-    if (bumpsGrouped) {
-      for (const item of grouped) this.announcedKeys.add(item.key);
-      out.push(this.announcementOf(AnnouncementStage.roadAlert, 70, (l) => this.phrases.speedBumpsPhrase(l)));
-    }
-    for (const [item, d] of candidates) {
-      if (item.kind === HudAlertKind.speedBump && bumpsGrouped) continue;
-      if (!this.announcedKeys.has(item.key)) {
-        this.announcedKeys.add(item.key);
-        const distance = d >= 50 ? roundAlertDistance(d) : undefined;
-        out.push(
-          this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) =>
-            this.phrases.alertPhrase(l, item.kind, item.limitKmh, distance),
-          ),
-        );
-      } else if (item.limitKmh !== undefined && d <= 200 && speedKmh > item.limitKmh) {
-        const near = `${item.key}:near`;
-        if (!this.announcedKeys.has(near)) {
-          this.announcedKeys.add(near);
-          out.push(
-            this.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) =>
-              this.phrases.alertPhrase(l, item.kind, item.limitKmh),
-            ),
-          );
-        }
-      }
-    }
-    return out;
+    return alertsAhead(this, alongM, lookaheadM, speedKmh);
   }
 
-  /** The next enabled alert within range; once shown it stays up to 1.5 × the range; one just passed stays 30 m. */
   nextAlertCard(alongM: number, cardRangeM: number): AlertCard | undefined {
-    const shown: (readonly [RouteAlertItem, number])[] = [];
-    for (const entry of this.window(alongM, 1.5 * cardRangeM, 30)) if (this.alertEnabled(entry[0])) shown.push(entry);
-    let fallback: readonly [RouteAlertItem, number] | undefined;
-    let chosen: readonly [RouteAlertItem, number] | undefined;
-    for (const entry of shown) {
-      const [item, d] = entry;
-      if (d < 0) {
-        fallback = entry;
-        continue;
-      }
-      if (d <= cardRangeM || item.key === this.currentCardKey) chosen = entry;
-      break;
-    }
-    chosen ??= fallback;
-    if (chosen === undefined) return undefined;
-    const [item, d] = chosen;
-    const progress = d <= 0 ? 1 : Math.round(Math.min(1, Math.max(0, 1 - d / cardRangeM)) * 20) / 20;
-    let more = 0;
-    for (const [, e] of shown) if (e > d && e - d <= 300) more++;
-    return Object.freeze({
-      key: item.key,
-      kind: item.kind,
-      distanceM: d <= 0 ? 0 : roundAlertDistance(d),
-      progress,
-      limitKmh: item.limitKmh,
-      confirmed: item.confirmed,
-      isReport: item.incidentId !== undefined,
-      moreWithin300m: more,
-    });
+    return nextAlertCard(this, alongM, cardRangeM);
+  }
+
+  confirmCandidate(
+    progress: RouteProgress,
+    now: number,
+    alongM: number,
+    speedKmh: number,
+  ): AlertConfirmRequest | undefined {
+    return confirmCandidate(this, progress, now, alongM, speedKmh);
   }
 
   /** The next maneuver's prompt point is less than 8 s away. */
@@ -418,36 +320,6 @@ export class DriveCommentary {
     if (e < roadNameAfterM || name === this.lastMentionedRoad) return undefined;
     this.lastMentionedRoad = name;
     return this.announcementOf(AnnouncementStage.hudMirror, 28, (l) => this.phrases.roadNamePhrase(l, name));
-  }
-
-  /** An alert passed 50 to 400 m ago to ask about: reports, and about one in ten mapped alerts. */
-  confirmCandidate(
-    progress: RouteProgress,
-    now: number,
-    alongM: number,
-    speedKmh: number,
-  ): AlertConfirmRequest | undefined {
-    if (speedKmh > confirmMaxKmh) return undefined;
-    if (progress.nextStep !== undefined && progress.toManeuverM < confirmNearManeuverM) return undefined;
-    if (this.lastAskedAt !== undefined && now - this.lastAskedAt < confirmEveryMs) return undefined;
-    for (const [item, d] of this.window(alongM, 0, 400)) {
-      if (d > -50) continue;
-      const id = item.incidentId ?? item.sourceId;
-      if (id === undefined || this.votedIds.has(id)) continue;
-      if (item.incidentId === undefined) {
-        if (!this.alertEnabled(item)) continue;
-        if (item.source === "osm" && ((textHash(id) ^ this.salt) & 0x7fffffff) % 100 >= 10) continue;
-      }
-      if (this.askedIds.has(id)) continue;
-      this.askedIds.add(id);
-      this.lastAskedAt = this.confirmShownAt = now;
-      return Object.freeze(
-        item.incidentId !== undefined
-          ? { incidentId: item.incidentId, sourceId: undefined, kind: item.kind, sensorDetected: item.sensorDetected }
-          : { incidentId: undefined, sourceId: item.sourceId, kind: item.kind, sensorDetected: false },
-      );
-    }
-    return undefined;
   }
 
   /** The question answered or dismissed. */
