@@ -27,6 +27,9 @@ const words = {
     exportGpx: "خروجی GPX",
     finish: "پایان",
     tooShort: "برای ذخیره خیلی کوتاه بود",
+    bike: "دوچرخه",
+    byTime: "بر اساس زمان",
+    thirtyMinutes: "۳۰ دقیقه",
   },
   en: {
     menu: "Menu",
@@ -43,6 +46,9 @@ const words = {
     exportGpx: "Export GPX",
     finish: "Finish",
     tooShort: "Too short to save",
+    bike: "Bicycle",
+    byTime: "By time",
+    thirtyMinutes: "30 min",
   },
 } as const;
 
@@ -116,6 +122,23 @@ describe("the sport area", () => {
     });
     await page.getByTestId("workout-panel").waitFor();
     await keepScreenshot(page, `round-trip-drive-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Straight onto the sport screen, the sheet opens while the page is still busy starting.
+  it.each(["fa", "en"] as const)("the round-trip sheet takes its choices at once, in %s", async (lang) => {
+    const w = words[lang];
+    const { context, page, errors } = await openDemoIn(browser, lang, phone);
+    await page.goto(`${new URL(page.url()).origin}/activity`);
+    await page.getByRole("button", { name: w.start, exact: true }).click();
+    const sheet = page.getByTestId("round-trip-sheet");
+    await sheet.getByRole("radio", { name: w.bike }).click();
+    await sheet.getByRole("radio", { name: w.byTime }).click();
+    expect(await sheet.getByRole("radio", { name: w.bike }).getAttribute("aria-checked")).toBe("true");
+    expect(await sheet.getByRole("radio", { name: w.byTime }).getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByTestId("round-trip-value").textContent()).toBe(w.thirtyMinutes);
+    await keepScreenshot(page, `round-trip-choices-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });

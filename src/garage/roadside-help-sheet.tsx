@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from "react";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { AppLanguage } from "../core/l10n/app-language";
 import type { LanguageCode } from "../core/l10n/pick-text";
-import { useContainer, useWatch } from "../core/state";
+import { useContainer, useNotifier, useWatch } from "../core/state";
 import { usePalette } from "../core/theme";
 import { FilledButton, OutlinedButton, TextButton } from "../core/ui/controls/buttons";
 import { Chip } from "../core/ui/controls/chip";
@@ -72,8 +72,7 @@ function AssistancePage({ title, children, footer }: { title: string; children: 
 
 function ProblemPage() {
   const l = useLocalizations();
-  const container = useContainer();
-  const flow = container.read(roadsideAssistanceProvider.notifier);
+  const flow = useNotifier(roadsideAssistanceProvider);
   const state = useWatch(roadsideAssistanceProvider);
   const garage = useWatch(garageProvider);
   const tel = useTel();
@@ -112,8 +111,7 @@ function ProblemPage() {
 
 function ConfirmPage() {
   const l = useLocalizations();
-  const container = useContainer();
-  const flow = container.read(roadsideAssistanceProvider.notifier);
+  const flow = useNotifier(roadsideAssistanceProvider);
   const state = useWatch(roadsideAssistanceProvider);
   const quality = useWatch(locationProvider, (s) => s.quality);
   const error =
@@ -195,8 +193,7 @@ const sorts = [
 function QuotesPage() {
   const l = useLocalizations();
   const lang = AppLanguage.codeOf(useAppLanguage()) as LanguageCode;
-  const container = useContainer();
-  const flow = container.read(roadsideAssistanceProvider.notifier);
+  const flow = useNotifier(roadsideAssistanceProvider);
   const state = useWatch(roadsideAssistanceProvider);
   const tel = useTel();
   const selected = state.selectedQuote;
@@ -265,8 +262,7 @@ class TrackingChartPainter implements RepaintingPainter<TrackingChartPainter> {
 function TrackingPage() {
   const l = useLocalizations();
   const palette = usePalette();
-  const container = useContainer();
-  const flow = container.read(roadsideAssistanceProvider.notifier);
+  const flow = useNotifier(roadsideAssistanceProvider);
   const state = useWatch(roadsideAssistanceProvider);
   const tel = useTel();
   const tracking = state.tracking;
@@ -317,7 +313,7 @@ function TrackingPage() {
 function RatingPage() {
   const l = useLocalizations();
   const container = useContainer();
-  const flow = container.read(roadsideAssistanceProvider.notifier);
+  const flow = useNotifier(roadsideAssistanceProvider);
   const state = useWatch(roadsideAssistanceProvider);
   const close = useCloseSheet();
   const shown = useShown();

@@ -3,7 +3,7 @@ import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import type { GeoPoint } from "../../core/geo/geo-point";
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import { t } from "../../core/l10n/pick-text";
-import { useContainer, useWatch, type Container } from "../../core/state";
+import { useContainer, useNotifier, useWatch, type Container } from "../../core/state";
 import { FilledButton, TextButton } from "../../core/ui/controls/buttons";
 import { SegmentedControl } from "../../core/ui/controls/segmented-control";
 import { ErrorView } from "../../core/ui/elements/state-view";
@@ -124,7 +124,7 @@ export function RoundTripSheet({
 }) {
   const container = useContainer();
   const state = useWatch(roundTripProvider);
-  const planner = container.read(roundTripProvider.notifier);
+  const planner = useNotifier(roundTripProvider);
   const position: GeoPoint | null = useWatch(locationProvider, selectPoint);
   const format = useLocalizedFormatter();
   const l = format.localizations;
