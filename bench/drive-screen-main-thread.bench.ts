@@ -119,9 +119,7 @@ function profiledPerWindow(profile: Profile, windows: readonly Window[], counts:
 function topFunctions(profile: Profile, fixes: number, n: number): string {
   const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
   const total = new Map<string, number>();
-  let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i] ?? 0;
     const f = byId.get(profile.samples[i]!);
     if (!f || f.functionName === "(idle)") continue;
     const file = f.url.split("/").pop() ?? "";
