@@ -159,9 +159,23 @@ function recordCamera(): void {
   };
   pose();
   map.on("move", pose);
+  // Every write of new data into one of the map's GeoJSON sources, by source.
+  const writes: Record<string, number> = {};
+  for (const id of Object.keys(map.getStyle().sources)) {
+    const source = map.getSource(id) as unknown as Record<string, unknown> | undefined;
+    for (const name of ["setData", "updateData"]) {
+      const write = source?.[name];
+      if (typeof write !== "function") continue;
+      source![name] = function (this: unknown, ...args: unknown[]) {
+        writes[id] = (writes[id] ?? 0) + 1;
+        return write.apply(this, args);
+      };
+    }
+  }
   (window as unknown as { __record: unknown }).__record = {
     track,
     fixes,
+    writes,
     fix: () => fixes.push(performance.now() - t0),
   };
 }
@@ -244,9 +258,9 @@ async function drive(): Promise<void> {
         }),
       () => page.evaluate(recordCamera),
     );
-    const { track, fixes, style } = await page.evaluate(() => {
+    const { track, fixes, writes, style } = await page.evaluate(() => {
       const w = window as unknown as {
-        __record: { track: CameraTrack; fixes: number[] };
+        __record: { track: CameraTrack; fixes: number[]; writes: Record<string, number> };
         __map: import("maplibre-gl").Map;
       };
       return { ...w.__record, style: JSON.stringify(w.__map.getStyle()) };
@@ -324,6 +338,15 @@ async function drive(): Promise<void> {
     console.log(
       `  main thread per fix: app page ${spread(app.windows.map((w) => w.task))} (script ${spread(app.windows.map((w) => w.script))}); ` +
         `bare map ${spread(bare.windows.map((w) => w.task))} (script ${spread(bare.windows.map((w) => w.script))}), long tasks ${longTasks(bare.longTasks)}`,
+    );
+    const perFix = (count: number) => (count / Math.max(1, fixes.length)).toFixed(1);
+    console.log(
+      `  the app's writes into the map's sources per fix: ${
+        Object.entries(writes)
+          .sort((a, b) => b[1] - a[1])
+          .map(([id, count]) => `${id} ${perFix(count)}`)
+          .join(", ") || "none"
+      }; camera moves per fix ${perFix(track.length)}`,
     );
     console.log(`  most sampled in the app page, ms per fix: ${topFunctions(app.profile, n, 12)}`);
     console.log(`  most sampled in the bare map, ms per fix: ${topFunctions(bare.profile, n, 6)}`);

@@ -149,12 +149,19 @@ describe("the map on a phone", () => {
       timeout: 60_000,
       polling: 200,
     });
-    // Between two fixes of the drive, the marker stands where the map puts the fix.
+    // Between two fixes the camera glides to the newest one, the marker riding on its focus, at
+    // most a fix's step (about 8 px at 40 km/h) from the fix.
     await page.waitForTimeout(1200);
     const { marker, fix } = await markerAndFix(page);
+    const focus = await page.evaluate(() => {
+      const map = window.__map!;
+      const p = map.project(map.getCenter());
+      return { x: p.x, y: p.y };
+    });
     const viewport = page.viewportSize()!;
-    expect(Math.abs(marker!.x - fix!.x)).toBeLessThan(3);
-    expect(Math.abs(marker!.y - fix!.y)).toBeLessThan(3);
+    expect(Math.abs(marker!.x - focus.x)).toBeLessThan(3);
+    expect(Math.abs(marker!.y - focus.y)).toBeLessThan(3);
+    expect(Math.hypot(marker!.x - fix!.x, marker!.y - fix!.y)).toBeLessThan(30);
     expect(marker!.x).toBeGreaterThan(0);
     expect(marker!.x).toBeLessThan(viewport.width);
     await keepScreenshot(page, "drive-fa-car-marker");

@@ -40,6 +40,9 @@ function center(camera: MapCamera): [number, number] {
 }
 
 /** Runs a map call as a command: a throw becomes a rejected promise. */
+/** A tracking move to a fix lasts as long as the fixes are apart, up to this long; past it the camera jumps. */
+const maxFollowMoveMs = 2000;
+
 function command(action: () => void): Promise<void> {
   try {
     action();
@@ -62,6 +65,13 @@ export class MapLibreController implements MapController {
   private indicatorEnabled = true;
   private lastLocation: ManualLocation | null = null;
   private tracking: TrackingMode = "none";
+  /** The time of the fix the camera last went to while tracking, in ms. */
+  private followedAt: number | null = null;
+  /** Whether a tracking move to a fix is under way: the indicator rides on the camera's focus meanwhile. */
+  private followEasing = false;
+  /** Insets asked for while tracking: they go with the next move to a fix, or on their own if none comes. */
+  private pendingInsets: ContentInsets | null = null;
+  private insetsTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly trackingDismissed = new Emitter<void>();
   private disposed = false;
 
@@ -100,6 +110,14 @@ export class MapLibreController implements MapController {
     };
     this.map.on("dragstart", dismiss);
     this.map.on("rotatestart", dismiss);
+    this.map.on("move", () => {
+      if (this.followEasing) this.indicator.setLngLat(this.map.getCenter());
+    });
+    this.map.on("moveend", () => {
+      if (!this.followEasing) return;
+      this.followEasing = false;
+      this.placeIndicator();
+    });
   }
 
   /**
@@ -354,9 +372,23 @@ export class MapLibreController implements MapController {
 
   setContentInsets(insets: ContentInsets): Promise<void> {
     return command(() => {
-      this.map.setPadding({ ...insets });
       this.keepCreditAbove(insets);
+      clearTimeout(this.insetsTimer);
+      if (this.tracking !== "none" && this.followEasing) {
+        // Not a jump of its own while the camera glides to a fix: the next move takes them.
+        this.pendingInsets = insets;
+        this.insetsTimer = setTimeout(() => this.takePendingInsets(), maxFollowMoveMs);
+        return;
+      }
+      this.pendingInsets = null;
+      this.map.setPadding({ ...insets });
     });
+  }
+
+  private takePendingInsets(): void {
+    const insets = this.pendingInsets;
+    this.pendingInsets = null;
+    if (insets) this.map.setPadding({ ...insets });
   }
 
   setLocationIndicatorEnabled(enabled: boolean): Promise<void> {
@@ -387,12 +419,37 @@ export class MapLibreController implements MapController {
     });
   }
 
+  /**
+   * While tracking, one move a fix: eased over the time since the fix before (the camera glides
+   * with the car at its pace), with any insets asked for meanwhile; the first fix, or one after a
+   * long gap, is jumped to.
+   */
   private followLocation(): void {
     const location = this.lastLocation;
-    if (location === null || this.tracking === "none") return;
+    if (location === null || this.tracking === "none") {
+      this.followedAt = null;
+      return;
+    }
     const target: maplibregl.JumpToOptions = { center: lngLat(location.position) };
     if (this.tracking === "trackingGps" && location.bearing !== undefined) target.bearing = location.bearing;
-    this.map.jumpTo(target);
+    if (this.pendingInsets) {
+      target.padding = { ...this.pendingInsets };
+      this.pendingInsets = null;
+      clearTimeout(this.insetsTimer);
+    }
+    const time = location.time.getTime();
+    const gap = this.followedAt === null ? 0 : time - this.followedAt;
+    this.followedAt = time;
+    if (gap <= 0 || gap > maxFollowMoveMs) {
+      this.followEasing = false;
+      this.map.jumpTo(target);
+      return;
+    }
+    // Starting the move ends the one before (its end puts the indicator on the new fix): the
+    // indicator goes back onto the camera's focus until this move ends there.
+    this.map.easeTo({ ...target, duration: gap, easing: (t) => t });
+    this.followEasing = true;
+    this.indicator.setLngLat(this.map.getCenter());
   }
 
   setTrackingMode(mode: TrackingMode): Promise<void> {
@@ -467,6 +524,7 @@ export class MapLibreController implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    clearTimeout(this.insetsTimer);
     this.trackingDismissed.clear();
     try {
       this.indicator.remove();
