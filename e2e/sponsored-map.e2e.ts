@@ -28,6 +28,23 @@ async function glyphBoxes(page: Page, selector: string, part: string) {
   );
 }
 
+/** The boxes of each offer card's title and sponsored tag, as drawn. */
+async function titleAndTagBoxes(page: Page) {
+  return page.locator(".sponsored-offer-card").evaluateAll((cards) =>
+    cards.map((card) => {
+      const box = (e: Element | null) => {
+        const r = e!.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      return {
+        title: box(card.querySelector(".sponsored-offer-title")),
+        tag: box(card.querySelector(".sponsored-tag")),
+        card: box(card),
+      };
+    }),
+  );
+}
+
 describe("sponsored offers on the home screen of the demo", () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -63,6 +80,32 @@ describe("sponsored offers on the home screen of the demo", () => {
       await page.context().close();
     });
   }
+
+  // The offer card is the one the arrival screen shows; its tag keeps a place of its own beside the title.
+  it.each([
+    ["en", 390, 844],
+    ["fa", 390, 844],
+    ["en", 360, 780],
+    ["fa", 360, 780],
+  ] as const)("in %s at %i px the offer's tag covers none of its title", async (language, width, height) => {
+    const { page, errors } = await openDemoIn(browser, language, { width, height });
+    const row = page.locator('[data-testid="home-offers"]');
+    await row.getByText("جای پارک نزدیک ونک").waitFor({ state: "attached", timeout: 20_000 });
+    await keepScreenshot(page, `sponsored-offer-card-${language}-${width}`);
+    const cards = await titleAndTagBoxes(page);
+    expect(cards.length).toBeGreaterThan(0);
+    for (const { title, tag, card } of cards) {
+      const apart =
+        title.right <= tag.left || tag.right <= title.left || title.bottom <= tag.top || tag.bottom <= title.top;
+      expect(apart, JSON.stringify({ title, tag })).toBe(true);
+      // Both stay inside their card.
+      expect(tag.left).toBeGreaterThanOrEqual(card.left);
+      expect(tag.right).toBeLessThanOrEqual(card.right);
+      expect(title.right - title.left).toBeGreaterThan(0);
+    }
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
   // About 1.5 km west of the café, so that the chip shows a distance with a fraction.
   const westOfCafe = { latitude: 35.701, longitude: 51.3984, accuracy: 12 };
