@@ -245,6 +245,16 @@ describe("the business portal against a local service", () => {
     await page.getByRole("radio", { name: "باز" }).waitFor();
     await page.getByRole("button", { name: "وای‌فای" }).waitFor();
     await keepScreenshot(page, "business-fa-profile");
+    // The description box is one of the app's fields, and the owner's English reads left to right.
+    const about = await page.getByRole("textbox", { name: "توضیحات", exact: true }).evaluate((area) => {
+      const style = getComputedStyle(area);
+      return {
+        font: style.fontFamily === getComputedStyle(document.body).fontFamily,
+        border: style.borderTopStyle,
+        ltr: area.matches(":dir(ltr)"),
+      };
+    });
+    expect(about).toEqual({ font: true, border: "none", ltr: true });
     await page.goto(`${service.url}/business/b/b%2F1/media`);
     await page.getByText("عکس‌ها (۰ از ۱۰)").waitFor();
     await keepScreenshot(page, "business-fa-media");

@@ -1,4 +1,5 @@
 import { type CSSProperties, useId } from "react";
+import "./tools.css";
 
 /** A text area of the portal's forms, with its label above it. */
 export function LabeledTextArea({
@@ -26,7 +27,8 @@ export function LabeledTextArea({
       </label>
       <textarea
         id={id}
-        className="review-composer-text"
+        className="biz-text-area text-body"
+        dir="auto"
         rows={rows}
         maxLength={maxLength}
         placeholder={placeholder}
