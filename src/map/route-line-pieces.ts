@@ -1,6 +1,7 @@
 import { cumulativeDistances } from "../core/route-line/route-line";
 import { GeoPoint } from "../core/geo";
 import type { RouteOverlayLine } from "./map-overlay-state";
+import type { MapController } from "./map-view/map-controller";
 import { position } from "./overlay-encodings";
 
 /** A piece is at least this long, so the map keeps it at every zoom a route is seen at. */
@@ -108,6 +109,42 @@ export class RouteLinePieces {
     return { type: "FeatureCollection", features: [lineFeature(rest, this.line.id)] };
   }
 }
+
+/** A write of feature state to the map. */
+export type StateWrite = (map: MapController) => Promise<void>;
+
+/**
+ * The marks of the active route's pieces driven (those behind the car and the one under it), as
+ * the map holds them: each update gives only the writes of the marks that changed, made at once so
+ * a drawing begun meanwhile starts from them, and a new line starts unmarked.
+ */
+export class DrivenMarks {
+  private pieces: RouteLinePieces | null = null;
+  /** The last piece marked driven; -1 for none. */
+  private through = -1;
+
+  /** The writes that bring the marks to `line` driven up to metre `m` (null: nothing driven). */
+  update(line: RouteOverlayLine | null, m: number | null): StateWrite[] {
+    const writes: StateWrite[] = [];
+    const pieces = line ? RouteLinePieces.of(line) : null;
+    if (pieces !== this.pieces) {
+      if (this.through >= 0) writes.push((map) => map.clearFeatureStates(routeSource));
+      this.pieces = pieces;
+      this.through = -1;
+    }
+    if (pieces === null) return writes;
+    const from = this.through;
+    const through = m === null ? -1 : pieces.pieceAt(m);
+    this.through = through;
+    for (let k = from + 1; k <= through; k++)
+      writes.push((map) => map.setFeatureState(routeSource, k, { driven: true }));
+    for (let k = through + 1; k <= from; k++)
+      writes.push((map) => map.setFeatureState(routeSource, k, { driven: false }));
+    return writes;
+  }
+}
+
+const routeSource = "zelto-route";
 
 function interpolate(a: GeoPoint, b: GeoPoint, f: number): GeoPoint {
   return new GeoPoint(a.lat + (b.lat - a.lat) * f, a.lon + (b.lon - a.lon) * f);

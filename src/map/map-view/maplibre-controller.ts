@@ -69,9 +69,8 @@ export class MapLibreController implements MapController {
   private followedAt: number | null = null;
   /** Whether a tracking move to a fix is under way: the indicator rides on the camera's focus meanwhile. */
   private followEasing = false;
-  /** Insets asked for while tracking: they go with the next move to a fix, or on their own if none comes. */
+  /** Insets asked for during a tracking move: they go with the next move to a fix, or at this move's end. */
   private pendingInsets: ContentInsets | null = null;
-  private insetsTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly trackingDismissed = new Emitter<void>();
   private disposed = false;
 
@@ -117,6 +116,7 @@ export class MapLibreController implements MapController {
       if (!this.followEasing) return;
       this.followEasing = false;
       this.placeIndicator();
+      this.takeInsets();
     });
   }
 
@@ -212,17 +212,17 @@ export class MapLibreController implements MapController {
   }
 
   setFeatureState(sourceId: string, featureId: number, state: Readonly<Record<string, boolean>>): Promise<void> {
-    return command(() => {
-      if (!this.map.getSource(sourceId)) throw new Error(`no source ${sourceId}`);
-      this.map.setFeatureState({ source: sourceId, id: featureId }, { ...state });
-    });
+    return command(() => this.map.setFeatureState({ source: this.sourceOf(sourceId), id: featureId }, { ...state }));
   }
 
   clearFeatureStates(sourceId: string): Promise<void> {
-    return command(() => {
-      if (!this.map.getSource(sourceId)) throw new Error(`no source ${sourceId}`);
-      this.map.removeFeatureState({ source: sourceId });
-    });
+    return command(() => this.map.removeFeatureState({ source: this.sourceOf(sourceId) }));
+  }
+
+  /** The id of a source the style has; the map would only log a missing one. */
+  private sourceOf(id: string): string {
+    if (!this.map.getSource(id)) throw new Error(`no source ${id}`);
+    return id;
   }
 
   setLayerVisibility(layerId: string, visible: boolean): Promise<void> {
@@ -373,19 +373,13 @@ export class MapLibreController implements MapController {
   setContentInsets(insets: ContentInsets): Promise<void> {
     return command(() => {
       this.keepCreditAbove(insets);
-      clearTimeout(this.insetsTimer);
-      if (this.tracking !== "none" && this.followEasing) {
-        // Not a jump of its own while the camera glides to a fix: the next move takes them.
-        this.pendingInsets = insets;
-        this.insetsTimer = setTimeout(() => this.takePendingInsets(), maxFollowMoveMs);
-        return;
-      }
-      this.pendingInsets = null;
-      this.map.setPadding({ ...insets });
+      // Not a jump of its own while the camera glides to a fix.
+      this.pendingInsets = insets;
+      if (!this.followEasing) this.takeInsets();
     });
   }
 
-  private takePendingInsets(): void {
+  private takeInsets(): void {
     const insets = this.pendingInsets;
     this.pendingInsets = null;
     if (insets) this.map.setPadding({ ...insets });
@@ -426,22 +420,16 @@ export class MapLibreController implements MapController {
    */
   private followLocation(): void {
     const location = this.lastLocation;
-    if (location === null || this.tracking === "none") {
-      this.followedAt = null;
-      return;
-    }
+    if (location === null || this.tracking === "none") return;
     const target: maplibregl.JumpToOptions = { center: lngLat(location.position) };
     if (this.tracking === "trackingGps" && location.bearing !== undefined) target.bearing = location.bearing;
-    if (this.pendingInsets) {
-      target.padding = { ...this.pendingInsets };
-      this.pendingInsets = null;
-      clearTimeout(this.insetsTimer);
-    }
+    if (this.pendingInsets) target.padding = { ...this.pendingInsets };
+    this.pendingInsets = null;
     const time = location.time.getTime();
     const gap = this.followedAt === null ? 0 : time - this.followedAt;
     this.followedAt = time;
+    // A jump ends a move under way (its end puts the indicator on the fix).
     if (gap <= 0 || gap > maxFollowMoveMs) {
-      this.followEasing = false;
       this.map.jumpTo(target);
       return;
     }
@@ -524,7 +512,6 @@ export class MapLibreController implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    clearTimeout(this.insetsTimer);
     this.trackingDismissed.clear();
     try {
       this.indicator.remove();

@@ -20,7 +20,7 @@ import {
   sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
-import type { RouteLinePieces } from "../route-line-pieces";
+import type { DrivenMarks, RouteLinePieces } from "../route-line-pieces";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { MapController } from "./map-controller";
@@ -98,8 +98,8 @@ export class OverlayDrawer {
   /** Whether the drivers around were last drawn as game-view boxes. */
   private presenceGame = false;
   /** The route's pieces the map holds feature states for, and the last one marked driven (-1 for none). */
-  private markedPieces: RouteLinePieces | null = null;
-  private drivenThrough = -1;
+  /** The marks of driven pieces the map holds; none after a new style. */
+  private marks: DrivenMarks | null = null;
 
   constructor(
     private readonly container: Container,
@@ -127,8 +127,7 @@ export class OverlayDrawer {
   reset(): void {
     this.lastDrawn = MapOverlayState.empty;
     this.presenceGame = false;
-    this.markedPieces = null;
-    this.drivenThrough = -1;
+    this.marks = null;
     void this.presenceImages?.then(
       (images) => images.reset(),
       () => {
@@ -182,34 +181,16 @@ export class OverlayDrawer {
         // Nothing to send; the next change of the field encodes it again.
       }
     }
-    await this.markDriven(next);
+    // The route's pieces behind the car and the one under it are marked driven by feature state.
+    if (next.route !== null || this.marks !== null) {
+      const { DrivenMarks } = await import("../route-line-pieces");
+      this.marks ??= new DrivenMarks();
+      await Promise.all(
+        this.marks.update(next.route, next.traveledM).map((write) => this.guard(() => write(this.map))),
+      );
+    }
     // A refused update leaves the source's previous drawing; the next change sends it whole again.
     await Promise.allSettled(sent);
-  }
-
-  /**
-   * Marks the route's pieces behind the car and the one under it as driven, by feature state:
-   * only the pieces whose mark changed are written, and a new line starts unmarked.
-   */
-  private async markDriven(next: MapOverlayState): Promise<void> {
-    const pieces = next.route ? (await routeLinePieces()).of(next.route) : null;
-    // From here on nothing waits until every write is made: a drawing begun meanwhile sees these marks.
-    const writes: Promise<void>[] = [];
-    if (pieces !== this.markedPieces) {
-      if (this.drivenThrough >= 0) writes.push(this.guard(() => this.map.clearFeatureStates("zelto-route")));
-      this.markedPieces = pieces;
-      this.drivenThrough = -1;
-    }
-    if (pieces !== null) {
-      const from = this.drivenThrough;
-      const through = next.traveledM === null ? -1 : pieces.pieceAt(next.traveledM);
-      this.drivenThrough = through;
-      for (let k = from + 1; k <= through; k++)
-        writes.push(this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: true })));
-      for (let k = through + 1; k <= from; k++)
-        writes.push(this.guard(() => this.map.setFeatureState("zelto-route", k, { driven: false })));
-    }
-    await Promise.all(writes);
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {

@@ -26,8 +26,8 @@ import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
 import { loadPainters } from "../painters/painter-code";
 
-// The images' painters load after the first view in the app; here they are in before each test.
-beforeAll(() => loadPainters());
+// The images' painters and the follow move load after the first view in the app; here they are in before each test.
+beforeAll(() => Promise.all([loadPainters(), import("./vehicle-follow")]));
 
 class PinnedLocation extends LocationNotifier {
   override build(): LocationState {

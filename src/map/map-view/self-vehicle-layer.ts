@@ -1,4 +1,3 @@
-import { GeoPoint } from "../../core/geo";
 import type { AppPalette } from "../../core/theme/app-palette";
 import type { Container } from "../../core/state";
 import { selectedBrandMarkerImageProvider } from "../../garage/brand-marker";
@@ -7,8 +6,7 @@ import type { ManeuverMarker } from "../../guidance/route-overlay-updater";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import type { FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
-import { driveMapViewProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import { CameraMode, mapCameraProvider } from "../map-camera";
+import { driveMapViewProvider } from "../look/drive-view-settings-provider";
 import { emptyFeatureCollection } from "../overlay-encodings";
 import { bearingSector16 } from "../painters/bearing-sector";
 import type { PaintImage } from "../painters/canvas-2d";
@@ -16,12 +14,12 @@ import type { MapIconRenderer } from "../painters/map-icon-renderer";
 import { selfIsoImageId, vehicleImageId } from "../painters/overlay-image-ids";
 import { loadPainters, type PainterCode } from "../painters/painter-code";
 import { usesIsoMarker } from "../self-vehicle-marker-providers";
-import { eased, MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
+import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
 import { GameBearing } from "./game-bearing";
 import type { FollowState } from "./camera-chain";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
-import { clampLatitude, type ContentInsets, type MapController } from "./map-controller";
+import type { ContentInsets, MapController } from "./map-controller";
 
 /** The marker is redrawn at most this often. */
 export const markerTickMs = 33;
@@ -255,44 +253,23 @@ export class SelfVehicleLayer {
   }
 
   /**
-   * While the app follows, one eased camera move to where the marker is going, over the time the
-   * marker takes to get there and with its easing, so the marker stays at the camera's focus; the
-   * insets not given to the map yet go in the same move. Returns whether it moved the camera.
+   * While the app follows, one eased camera move to where the marker is going, with the marker
+   * (`followMove`). Returns whether it moved the camera.
    */
   async follow(): Promise<boolean> {
-    const follow = this.host.follow;
-    const to = this.animator.to;
-    const mode = this.container.read(mapCameraProvider).mode;
-    if (follow === null || to === null || !(mode === CameraMode.follow || mode === CameraMode.headingUp)) return false;
-    const map = this.host.map;
-    const camera = map.cameraPosition();
-    const bearing = follow.headingUp
-      ? this.gameBearing.bearingFor(
-          to.bearing,
-          this.container.read(driveMapViewProvider),
-          this.container.read(driveViewSettingsProvider).gameCamera,
-        )
-      : (camera?.bearing ?? 0);
-    const now = this.options.clock();
-    const left = Math.max(0, this.animator.start + this.animator.duration - now);
-    const target = new GeoPoint(clampLatitude(to.point.lat), ((((to.point.lon + 180) % 360) + 360) % 360) - 180);
-    const padding = this.host.takePadding();
-    const animation = this.animator.animation;
-    // A move begun after the marker's own (padding, following again) takes the marker's rest linearly.
-    const whole = left === this.animator.duration;
-    return this.guard(() =>
-      map.moveCamera(
-        {
-          target,
-          zoom: follow.zoom ?? camera?.zoom ?? 15,
-          tilt: follow.tilt ?? camera?.tilt ?? 0,
-          bearing,
-          ...(padding ? { padding } : {}),
-        },
-        left,
-        whole ? (t) => eased(animation, t) : undefined,
-      ),
-    );
+    if (this.host.follow === null || this.animator.to === null) return false;
+    // The follow move's code comes with the first move, not with the first view.
+    const { followMove } = await import("./vehicle-follow");
+    const move = followMove({
+      container: this.container,
+      map: this.host.map,
+      follow: this.host.follow,
+      animator: this.animator,
+      gameBearing: this.gameBearing,
+      now: this.options.clock(),
+      takePadding: () => this.host.takePadding(),
+    });
+    return move !== null && this.guard(() => move);
   }
 
   private onTick(): void {
