@@ -33,4 +33,38 @@ describe("search home and category chips", () => {
       await page.context().close();
     });
   }
+
+  for (const [language, hint] of [
+    ["en", "Search places, addresses or categories"],
+    ["fa", "جست\u200cوجوی مکان، نشانی یا دسته"],
+  ] as const) {
+    it(`shows the search field's whole hint on a 390-wide phone, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/search", {
+        storage: settings(language),
+        errors,
+        viewport: { width: 390, height: 844 },
+      });
+      const field = page.getByRole("textbox", { name: hint });
+      await field.waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const { placeholder, textWidth, boxWidth } = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input, "::placeholder");
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const padding = Number.parseFloat(style.paddingInlineStart) + Number.parseFloat(style.paddingInlineEnd);
+        return {
+          placeholder: input.placeholder,
+          textWidth: context.measureText(input.placeholder).width,
+          boxWidth: input.clientWidth - padding,
+        };
+      });
+      await keepScreenshot(page, `search-hint-${language}`);
+      expect(placeholder).toBe(hint);
+      expect(textWidth).toBeGreaterThan(0);
+      expect(textWidth).toBeLessThanOrEqual(boxWidth);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

@@ -113,6 +113,15 @@ describe("PlaceSheetPanel", () => {
     expect(fetchDetails).not.toHaveBeenCalled();
   });
 
+  it("marks a demo place in Persian with a Persian badge beside the Persian notice", () => {
+    const { repo } = repository(async () => ok(null));
+    open(new Place({ id: "demo:cafe", name: "کافه", location: at, isDemo: true }), repo, "fa");
+    const notice = document.querySelector(".place-demo-notice")!;
+    expect(notice.querySelector(".demo-badge .text-label")!.textContent).toBe("نمایشی");
+    expect(notice.textContent).toContain("حالت نمایشی — مکان‌ها، مسیرها و گزارش‌ها نمونه‌اند، نه داده‌های زنده.");
+    expect(notice.textContent).not.toMatch(/[A-Za-z]/);
+  });
+
   it("fills in rating, badge, price level, actions, photos and offers when the details arrive", async () => {
     const { repo } = repository(async () => ok(answer()));
     open(new Place({ id: "p1", name: "Café Naderi", location: at }), repo);

@@ -5,6 +5,7 @@ import { clockProvider } from "../core/app-providers";
 import { appConfigProvider } from "../core/config/app-config";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
+import { commonTexts } from "../core/l10n/common-texts";
 import { useContainer, useWatch } from "../core/state";
 import { IconButton } from "../core/ui/controls/buttons";
 import { DemoBadge, SkeletonBox } from "../core/ui/elements/elements";
@@ -255,7 +256,7 @@ function SheetBody({
       />
       {place.isDemo ? (
         <div className="place-demo-notice">
-          <DemoBadge label="DEMO" />
+          <DemoBadge label={l.pick(commonTexts.demo)} />
           <span className="text-caption">{l.pick(placeSheetTexts.demoNotice)}</span>
         </div>
       ) : null}
