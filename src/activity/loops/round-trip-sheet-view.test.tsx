@@ -1,5 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import { languageCodeProvider } from "../../core/app-providers";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { LocalizationScope } from "../../core/l10n/localization-scope";
+import { createContainer, ProviderScope } from "../../core/state";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { AppPalette } from "../../core/theme/app-palette";
+import { ThemeScope } from "../../core/theme/theme-scope";
 import { afterEach, describe, expect, it } from "vitest";
 import { RouteNotFoundError } from "../../core/api/api-error";
 import { err, ok } from "../../core/api/result";
@@ -128,6 +138,47 @@ describe("RoundTripSheet", () => {
       expect(asked).toHaveLength(2);
     } finally {
       failing = false;
+    }
+  });
+});
+
+describe("RoundTripSheet committed a task after its first render", () => {
+  it("takes a tap at once", async () => {
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    // As in the app, a transition renders the sheet in one task and starts its listening in a later one.
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      const container = createContainer({
+        overrides: [
+          languageCodeProvider.overrideWithValue(() => "en"),
+          keyValueStoreProvider.overrideWithValue(new FakeKeyValueStore()),
+          loopRouteRepositoryProvider.overrideWithValue({ fetchLoop: async () => ok(loop) }),
+        ],
+      });
+      startTransition(() =>
+        root.render(
+          <ProviderScope container={container}>
+            <LocalizationScope language={AppLanguage.en}>
+              <ThemeScope palette={AppPalette.light}>
+                <RoundTripSheet onClose={() => {}} />
+              </ThemeScope>
+            </LocalizationScope>
+          </ProviderScope>,
+        ),
+      );
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
+      fireEvent.click(within(host).getByText("Bicycle"));
+      await settle();
+      expect(within(host).getByText("Bicycle").closest("[role=radio]")?.getAttribute("aria-checked")).toBe("true");
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = before;
     }
   });
 });
