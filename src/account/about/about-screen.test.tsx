@@ -166,6 +166,19 @@ describe("AboutScreen", () => {
   });
 
   it.each([
+    ["fa", "نمایشی"],
+    ["ar", "تجريبي"],
+    ["en", "DEMO"],
+  ] as const)("in %s badges the demo build as %s", (language, badge) => {
+    renderScreen(<AboutScreen />, {
+      path: "/about",
+      language,
+      overrides: [appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "http://127.0.0.1"))],
+    });
+    expect(screen.getByText(badge)).toBeTruthy();
+  });
+
+  it.each([
     ["prod", "Speed cameras and bumps: OpenStreetMap, plus what zelto drivers confirm"],
     ["dev", "Speed cameras and bumps: OpenStreetMap, plus what zelto drivers confirm"],
     // The sample-data build's cameras and bumps ride its own routes.

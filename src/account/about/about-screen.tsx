@@ -8,6 +8,7 @@ import {
   TileSourceKind,
 } from "../../core/config/app-config";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
+import { commonTexts } from "../../core/l10n/common-texts";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t, type Texts } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
@@ -251,7 +252,7 @@ export default function AboutScreen() {
         <SettingsRow
           icon={icons.mode}
           title={l.pick(texts.mode) + l.pick(modeLabel)}
-          trailing={config.mode === AppMode.demo ? <DemoBadge label="DEMO" /> : undefined}
+          trailing={config.mode === AppMode.demo ? <DemoBadge label={l.pick(commonTexts.demo)} /> : undefined}
         />
         <SettingsRow icon={icons.tiles} title={l.pick(texts.tiles)} subtitle={withLatinIsolated(l.pick(tileLabel))} />
         <SettingsRow
