@@ -13,8 +13,8 @@ import { road } from "./winding-road";
 // - cut: the line split at the car, both parts sent again (each part re-tiled by the map);
 // - gradient: the whole line sent once with line metrics, the car's share of it a step of its
 //   `line-gradient` (one paint change a fix);
-// - feature state: the line sent once as short pieces, the pieces driven marked by feature state;
-// - split point: long pieces marked by feature state, and the piece under the car drawn from the
+// - feature state: the line sent once as short sections, the sections driven marked by feature state;
+// - split point: long sections marked by feature state, and the section under the car drawn from the
 //   car on from a small source sent again.
 const POINTS = 3000;
 const STEPS = 30;
@@ -92,11 +92,11 @@ function setUp(line: [number, number][]): void {
   });
   add("gradient-line", "gradient-route", { "line-gradient": gradient("#0E8A94", 0), "line-width": width });
   layers.gradient.push("gradient-casing", "gradient-line");
-  // feature state: one piece per segment
-  const pieces = (from: number[]) =>
+  // feature state: one section per segment
+  const sections = (from: number[]) =>
     from.slice(0, -1).map((start, k) => lineFeature(line.slice(start, from[k + 1]! + 1), k));
   const everyPoint = line.map((_, i) => i);
-  map.addSource("featureState-route", { type: "geojson", data: collection(pieces(everyPoint)) });
+  map.addSource("featureState-route", { type: "geojson", data: collection(sections(everyPoint)) });
   const hiddenWhenPassed = (v: number) => ["case", ["boolean", ["feature-state", "passed"], false], 0, v];
   add("featureState-casing", "featureState-route", {
     "line-color": "#08575E",
@@ -109,12 +109,12 @@ function setUp(line: [number, number][]): void {
     "line-opacity": hiddenWhenPassed(1),
   });
   layers.featureState.push("featureState-casing", "featureState-line");
-  // split point: pieces of 64 points, the one under the car from a small source
-  const PIECE = 64;
+  // split point: sections of 64 points, the one under the car from a small source
+  const SECTION = 64;
   const bounds: number[] = [];
-  for (let i = 0; i < line.length - 1; i += PIECE) bounds.push(i);
+  for (let i = 0; i < line.length - 1; i += SECTION) bounds.push(i);
   bounds.push(line.length - 1);
-  map.addSource("splitPoint-route", { type: "geojson", data: collection(pieces(bounds)) });
+  map.addSource("splitPoint-route", { type: "geojson", data: collection(sections(bounds)) });
   map.addSource("splitPoint-head", { type: "geojson", data: collection([]) });
   for (const source of ["splitPoint-route", "splitPoint-head"]) {
     add(`${source}-casing`, source, {
@@ -143,7 +143,7 @@ function setUp(line: [number, number][]): void {
     for (const [k, ids] of Object.entries(layers))
       for (const id of ids) map.setLayoutProperty(id, "visibility", k === way ? "visible" : "none");
   };
-  // Pieces marked so far: a step marks only those passed since the last.
+  // Sections marked so far: a step marks only those passed since the last.
   const passed = { featureState: 0, splitPoint: 0 };
   w.__step = (way, i) => {
     switch (way) {
@@ -167,11 +167,11 @@ function setUp(line: [number, number][]): void {
         passed.featureState = i;
         break;
       case "splitPoint": {
-        const piece = Math.floor(i / PIECE);
-        for (let k = passed.splitPoint; k <= piece; k++)
+        const section = Math.floor(i / SECTION);
+        for (let k = passed.splitPoint; k <= section; k++)
           map.setFeatureState({ source: "splitPoint-route", id: k }, { passed: true });
-        passed.splitPoint = piece + 1;
-        const end = bounds[piece + 1]!;
+        passed.splitPoint = section + 1;
+        const end = bounds[section + 1]!;
         map
           .getSource<import("maplibre-gl").GeoJSONSource>("splitPoint-head")!
           .setData(collection(i < end ? [lineFeature(line.slice(i, end + 1))] : []));

@@ -3,7 +3,7 @@ import { inject } from "vitest";
 import { keepScreenshot, launchBrowser } from "./browser";
 import { openPhoneWithFix, pressGo, previewRouteToNearPin } from "./demo-drive";
 
-/** The pieces of the route the map draws greyed now, as driven, counted by the map itself. */
+/** The sections of the route the map draws greyed now, as driven, counted by the map itself. */
 function renderedTraveled(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -72,7 +72,7 @@ describe("a drive started with Go on the demo build", () => {
       undefined,
       { timeout: 15_000 },
     );
-    // Ahead of the car the route keeps its colours: the rest of the piece under the car is drawn from the car on.
+    // Ahead of the car the route keeps its colours: the rest of the section under the car is drawn from the car on.
     expect(
       await page.evaluate(() => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-head-line"] }).length),
     ).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import type { Route, RouteStep } from "../routing/route";
 import { ManeuverType } from "../routing/route-enums";
 import type { RouteProgress } from "./route-progress";
 
-/** The driven part is moved on only after this many metres: each move redraws the piece of line under the car. */
+/** The driven part is moved on only after this many metres: each move redraws the section of line under the car. */
 const redrawEveryM = 20;
 
 /** Road names at the next three maneuvers from step n, stopping at the arrival. */

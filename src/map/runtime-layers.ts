@@ -10,7 +10,7 @@ import {
 } from "./overlay-encodings";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { labelField } from "./style/label-layers";
-import { routePieceOpacity } from "./style/overlay-layers";
+import { routeSectionOpacity } from "./style/overlay-layers";
 import { boldFont, linearZoom, regularFont } from "./style/style-expressions";
 import type { StylePalette } from "./style/style-palette";
 
@@ -286,18 +286,18 @@ export function routePaint(game: boolean, night: boolean): RoutePaint {
   };
 }
 
-/** Paints the document's route casing and line, the pieces ahead and the one under the car alike; refused calls are ignored. */
+/** Paints the document's route casing and line, the sections ahead and the one under the car alike; refused calls are ignored. */
 export async function applyRoutePaint(map: MapController, paint: RoutePaint): Promise<void> {
   const set: [string, string, unknown][] = [];
-  for (const [casing, line, pieces] of [
+  for (const [casing, line, sections] of [
     ["zelto-route-casing", "zelto-route-line", "ahead"],
     ["zelto-route-head-casing", "zelto-route-head-line", "all"],
   ] as const) {
     set.push(
-      [casing, "line-opacity", routePieceOpacity(paint.casingOpacity, pieces)],
+      [casing, "line-opacity", routeSectionOpacity(paint.casingOpacity, sections)],
       [casing, "line-color", paint.casing],
       [casing, "line-width", paint.casingWidth],
-      [line, "line-opacity", routePieceOpacity(paint.lineOpacity, pieces)],
+      [line, "line-opacity", routeSectionOpacity(paint.lineOpacity, sections)],
       [line, "line-color", paint.line],
       [line, "line-width", paint.lineWidth],
     );

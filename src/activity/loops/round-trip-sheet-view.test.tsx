@@ -10,7 +10,7 @@ import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { AppPalette } from "../../core/theme/app-palette";
 import { ThemeScope } from "../../core/theme/theme-scope";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RouteNotFoundError } from "../../core/api/api-error";
 import { err, ok } from "../../core/api/result";
 import { GeoPoint } from "../../core/geo/geo-point";
@@ -170,11 +170,12 @@ describe("RoundTripSheet committed a task after its first render", () => {
           </ProviderScope>,
         ),
       );
-      const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-      await settle();
+      // Waits on what shows, not a fixed time: a busy machine may take longer to commit.
+      await vi.waitFor(() => within(host).getByText("Bicycle"));
       fireEvent.click(within(host).getByText("Bicycle"));
-      await settle();
-      expect(within(host).getByText("Bicycle").closest("[role=radio]")?.getAttribute("aria-checked")).toBe("true");
+      await vi.waitFor(() =>
+        expect(within(host).getByText("Bicycle").closest("[role=radio]")?.getAttribute("aria-checked")).toBe("true"),
+      );
     } finally {
       root.unmount();
       host.remove();

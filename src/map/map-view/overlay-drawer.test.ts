@@ -91,10 +91,10 @@ describe("overlay", () => {
     expect((map.sourceData("zelto-route-congestion") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
-  it("drives on a line sent once: the pieces passed are marked driven by feature state, and only the piece under the car is sent again", async () => {
+  it("drives on a line sent once: the sections passed are marked driven by feature state, and only the section under the car is sent again", async () => {
     const { map, overlay, load } = setUp();
     await load();
-    // 3 km north in points 20 m apart: pieces of 500 m.
+    // 3 km north in points 20 m apart: sections of 500 m.
     const line = new RouteOverlayLine(
       "r",
       Array.from({ length: 151 }, (_, i) => offsetPoint(tehran, i * 20, 0)),
@@ -109,7 +109,7 @@ describe("overlay", () => {
       await flush();
     }
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(Array(6).fill("zelto-route-head"));
-    // Each piece is marked once, when the car comes onto it.
+    // Each section is marked once, when the car comes onto it.
     expect(map.callsOf("setFeatureState").map((c) => c.args.slice(1))).toEqual([
       [0, { driven: true }],
       [1, { driven: true }],

@@ -20,22 +20,22 @@ import {
   sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
-import type { DrivenMarks, RouteLinePieces } from "../route-line-pieces";
+import type { DrivenMarks, RouteLineSections } from "../route-line-sections";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { MapController } from "./map-controller";
 
 type Encode = () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>;
 
-// Only a map with a route needs its pieces: the home screen's first view loads none of it.
-let piecesOfRoutes: typeof RouteLinePieces | undefined;
-export async function routeLinePieces(): Promise<typeof RouteLinePieces> {
-  piecesOfRoutes ??= (await import("../route-line-pieces")).RouteLinePieces;
-  return piecesOfRoutes;
+// Only a map with a route needs its sections: the home screen's first view loads none of it.
+let sectionsOfRoutes: typeof RouteLineSections | undefined;
+export async function routeLineSections(): Promise<typeof RouteLineSections> {
+  sectionsOfRoutes ??= (await import("../route-line-sections")).RouteLineSections;
+  return sectionsOfRoutes;
 }
 
-/** The route pieces' module once a route has been drawn, for readers that cannot wait. */
-export const loadedRouteLinePieces = (): typeof RouteLinePieces | undefined => piecesOfRoutes;
+/** The route sections' module once a route has been drawn, for readers that cannot wait. */
+export const loadedRouteLineSections = (): typeof RouteLineSections | undefined => sectionsOfRoutes;
 
 /** The source updates from one overlay record to the next, in the overlay's order: only fields that changed. */
 export function overlayUpdates(
@@ -54,7 +54,7 @@ export function overlayUpdates(
   if (routeChanged)
     updates.push([
       "zelto-route",
-      async () => (route ? (await routeLinePieces()).of(route).collection() : emptyFeatureCollection()),
+      async () => (route ? (await routeLineSections()).of(route).collection() : emptyFeatureCollection()),
     ]);
   if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
     updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
@@ -65,13 +65,13 @@ export function overlayUpdates(
     !sameRouteLabels([previous.route, previous.alternatives], [next.route, next.alternatives])
   )
     updates.push(["zelto-route-labels", () => encodeRouteLabels(next.route, next.alternatives)]);
-  // The driven part moves on by feature state (see `OverlayDrawer`); only the piece under the car is sent again.
+  // The driven part moves on by feature state (see `OverlayDrawer`); only the section under the car is sent again.
   if (changed("traveledM") || (routeChanged && (previous.traveledM !== null || next.traveledM !== null)))
     updates.push([
       "zelto-route-head",
       async () =>
         route && next.traveledM !== null
-          ? (await routeLinePieces()).of(route).head(next.traveledM)
+          ? (await routeLineSections()).of(route).head(next.traveledM)
           : emptyFeatureCollection(),
     ]);
   if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
@@ -97,8 +97,8 @@ export class OverlayDrawer {
   private lastDrawn = MapOverlayState.empty;
   /** Whether the drivers around were last drawn as game-view boxes. */
   private presenceGame = false;
-  /** The route's pieces the map holds feature states for, and the last one marked driven (-1 for none). */
-  /** The marks of driven pieces the map holds; none after a new style. */
+  /** The route's sections the map holds feature states for, and the last one marked driven (-1 for none). */
+  /** The marks of driven sections the map holds; none after a new style. */
   private marks: DrivenMarks | null = null;
 
   constructor(
@@ -181,9 +181,9 @@ export class OverlayDrawer {
         // Nothing to send; the next change of the field encodes it again.
       }
     }
-    // The route's pieces behind the car and the one under it are marked driven by feature state.
+    // The route's sections behind the car and the one under it are marked driven by feature state.
     if (next.route !== null || this.marks !== null) {
-      const { DrivenMarks } = await import("../route-line-pieces");
+      const { DrivenMarks } = await import("../route-line-sections");
       this.marks ??= new DrivenMarks();
       await Promise.all(
         this.marks.update(next.route, next.traveledM).map((write) => this.guard(() => write(this.map))),

@@ -41,17 +41,17 @@ export function overlaySources(): Record<OverlaySourceId, SourceSpecification> {
   return sources;
 }
 
-/** Which pieces of the active route's line a layer draws: those driven, those ahead, or all. */
-export type RoutePieces = "driven" | "ahead" | "all";
+/** Which sections of the active route's line a layer draws: those driven, those ahead, or all. */
+export type RouteSections = "driven" | "ahead" | "all";
 
 /**
- * A line opacity for the pieces a layer draws: the active route's pieces are marked driven by
+ * A line opacity for the sections a layer draws: the active route's sections are marked driven by
  * feature state as the car passes them, and drawn either greyed or in the route's colours.
  */
-export function routePieceOpacity(opacity: number, pieces: RoutePieces): number | ExpressionSpecification {
-  if (pieces === "all") return opacity;
+export function routeSectionOpacity(opacity: number, sections: RouteSections): number | ExpressionSpecification {
+  if (sections === "all") return opacity;
   const driven: ExpressionSpecification = ["boolean", ["feature-state", "driven"], false];
-  return pieces === "driven" ? ["case", driven, opacity, 0] : ["case", driven, 0, opacity];
+  return sections === "driven" ? ["case", driven, opacity, 0] : ["case", driven, 0, opacity];
 }
 
 /** A round-capped route line whose width grows with zoom (stops at z8, z12, z16, z19). */
@@ -61,7 +61,7 @@ export function routeLineLayer(
   colour: string,
   widths: readonly [number, number, number, number],
   opacity = 1,
-  pieces: RoutePieces = "all",
+  sections: RouteSections = "all",
 ): LayerSpecification {
   const [w8, w12, w16, w19] = widths;
   return {
@@ -72,20 +72,20 @@ export function routeLineLayer(
     paint: {
       "line-color": colour,
       "line-width": exponentialZoom(1.4, 8, w8, 12, w12, 16, w16, 19, w19),
-      "line-opacity": routePieceOpacity(opacity, pieces),
+      "line-opacity": routeSectionOpacity(opacity, sections),
     },
   };
 }
 
 type Role = keyof StylePaletteColours;
 type Widths = readonly [number, number, number, number];
-const routeLines: readonly [string, string, Role, Widths, number, RoutePieces][] = [
+const routeLines: readonly [string, string, Role, Widths, number, RouteSections][] = [
   ["zelto-route-alt-casing", "zelto-route-alt", "routeAltCasing", [5, 8, 14, 22], 0.85, "all"],
   ["zelto-route-alt-line", "zelto-route-alt", "routeAlt", [3, 5, 9, 15], 1, "all"],
   ["zelto-route-traveled-casing", "zelto-route", "routeAltCasing", [6, 9, 15, 23], 0.85, "driven"],
   ["zelto-route-traveled-line", "zelto-route", "routeAlt", [3.5, 5.5, 9.5, 16], 1, "driven"],
   ["zelto-route-casing", "zelto-route", "routeCasing", [7, 10, 17, 26], 1, "ahead"],
-  // The rest of the piece under the car, from the car on, in the route's colours.
+  // The rest of the section under the car, from the car on, in the route's colours.
   ["zelto-route-head-casing", "zelto-route-head", "routeCasing", [7, 10, 17, 26], 1, "all"],
   ["zelto-route-line", "zelto-route", "route", [4.5, 6.5, 11, 18], 1, "ahead"],
   ["zelto-route-head-line", "zelto-route-head", "route", [4.5, 6.5, 11, 18], 1, "all"],
@@ -94,8 +94,8 @@ const routeLines: readonly [string, string, Role, Widths, number, RoutePieces][]
 /** The route lines and the maneuver point; they lie between the road labels and the other labels. */
 export function routeLayers(palette: StylePalette): LayerSpecification[] {
   return [
-    ...routeLines.map(([id, source, role, widths, opacity, pieces]) =>
-      routeLineLayer(id, source, palette[role], widths, opacity, pieces),
+    ...routeLines.map(([id, source, role, widths, opacity, sections]) =>
+      routeLineLayer(id, source, palette[role], widths, opacity, sections),
     ),
     {
       id: "zelto-maneuver-point",

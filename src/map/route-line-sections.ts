@@ -4,19 +4,19 @@ import type { RouteOverlayLine } from "./map-overlay-state";
 import type { MapController } from "./map-view/map-controller";
 import { position } from "./overlay-encodings";
 
-/** A piece is at least this long, so the map keeps it at every zoom a route is seen at. */
-export const pieceMinM = 500;
-/** A route's line is cut into at most about this many pieces. */
-export const maxPieces = 500;
+/** A section is at least this long, so the map keeps it at every zoom a route is seen at. */
+export const sectionMinM = 500;
+/** A route's line is cut into at most about this many sections. */
+export const maxSections = 500;
 
 /**
- * The active route's line as the map holds it during a drive: cut once into pieces of at least
- * 500 m, sent once. The pieces behind the car and the one under it are marked driven by feature
- * state (drawn greyed), and the rest of the piece under the car, from the car on, is the only
+ * The active route's line as the map holds it during a drive: cut once into sections of at least
+ * 500 m, sent once. The sections behind the car and the one under it are marked driven by feature
+ * state (drawn greyed), and the rest of the section under the car, from the car on, is the only
  * line sent again as the car moves: the map never re-tiles the whole line.
  */
-export class RouteLinePieces {
-  /** The point index each piece starts at; a piece ends where the next starts, the last at the line's end. */
+export class RouteLineSections {
+  /** The point index each section starts at; a section ends where the next starts, the last at the line's end. */
   readonly starts: readonly number[];
   readonly cumulative: readonly number[];
 
@@ -24,7 +24,7 @@ export class RouteLinePieces {
     const points = line.coordinates;
     this.cumulative = cumulativeDistances(points);
     const total = this.cumulative.at(-1) ?? 0;
-    const length = Math.max(pieceMinM, total / maxPieces);
+    const length = Math.max(sectionMinM, total / maxSections);
     const starts = [0];
     for (let i = 1; i < points.length - 1; i++) {
       if (this.cumulative[i]! - this.cumulative[starts.at(-1)!]! >= length) starts.push(i);
@@ -32,17 +32,17 @@ export class RouteLinePieces {
     this.starts = starts;
   }
 
-  // By the list of points: a copy of the line with another label keeps its pieces.
-  private static readonly cache = new WeakMap<readonly GeoPoint[], RouteLinePieces>();
+  // By the list of points: a copy of the line with another label keeps its sections.
+  private static readonly cache = new WeakMap<readonly GeoPoint[], RouteLineSections>();
 
-  /** The pieces of a line, cut once per list of points and id. */
-  static of(line: RouteOverlayLine): RouteLinePieces {
-    let pieces = RouteLinePieces.cache.get(line.coordinates);
-    if (!pieces || pieces.line.id !== line.id) {
-      pieces = new RouteLinePieces(line);
-      RouteLinePieces.cache.set(line.coordinates, pieces);
+  /** The sections of a line, cut once per list of points and id. */
+  static of(line: RouteOverlayLine): RouteLineSections {
+    let sections = RouteLineSections.cache.get(line.coordinates);
+    if (!sections || sections.line.id !== line.id) {
+      sections = new RouteLineSections(line);
+      RouteLineSections.cache.set(line.coordinates, sections);
     }
-    return pieces;
+    return sections;
   }
 
   get count(): number {
@@ -53,7 +53,7 @@ export class RouteLinePieces {
     return this.starts[k + 1] ?? this.line.coordinates.length - 1;
   }
 
-  /** Every piece as a line feature whose id is its index, the route's id in its properties. */
+  /** Every section as a line feature whose id is its index, the route's id in its properties. */
   collection(): GeoJSON.FeatureCollection {
     const points = this.line.coordinates;
     const features: GeoJSON.Feature[] = [];
@@ -75,8 +75,8 @@ export class RouteLinePieces {
     return lo;
   }
 
-  /** The piece holding metre `m` of the line; the last one past its end. */
-  pieceAt(m: number): number {
+  /** The section holding metre `m` of the line; the last one past its end. */
+  sectionAt(m: number): number {
     const i = this.pointAtOrBefore(m);
     let lo = 0;
     let hi = this.starts.length - 1;
@@ -93,12 +93,12 @@ export class RouteLinePieces {
     return m <= 0 || this.count === 0 ? 0 : this.pointAtOrBefore(m) + 2;
   }
 
-  /** The rest of the piece under the car at metre `m`, from the car on; empty at the line's end. */
+  /** The rest of the section under the car at metre `m`, from the car on; empty at the line's end. */
   head(m: number): GeoJSON.FeatureCollection {
     const points = this.line.coordinates;
     const total = this.cumulative.at(-1) ?? 0;
     if (this.count === 0 || m >= total) return { type: "FeatureCollection", features: [] };
-    const k = this.pieceAt(m);
+    const k = this.sectionAt(m);
     const j = Math.min(this.pointAtOrBefore(Math.max(0, m)), points.length - 2);
     const a = points[j]!;
     const b = points[j + 1]!;
@@ -114,27 +114,27 @@ export class RouteLinePieces {
 export type StateWrite = (map: MapController) => Promise<void>;
 
 /**
- * The marks of the active route's pieces driven (those behind the car and the one under it), as
+ * The marks of the active route's sections driven (those behind the car and the one under it), as
  * the map holds them: each update gives only the writes of the marks that changed, made at once so
  * a drawing begun meanwhile starts from them, and a new line starts unmarked.
  */
 export class DrivenMarks {
-  private pieces: RouteLinePieces | null = null;
-  /** The last piece marked driven; -1 for none. */
+  private sections: RouteLineSections | null = null;
+  /** The last section marked driven; -1 for none. */
   private through = -1;
 
   /** The writes that bring the marks to `line` driven up to metre `m` (null: nothing driven). */
   update(line: RouteOverlayLine | null, m: number | null): StateWrite[] {
     const writes: StateWrite[] = [];
-    const pieces = line ? RouteLinePieces.of(line) : null;
-    if (pieces !== this.pieces) {
+    const sections = line ? RouteLineSections.of(line) : null;
+    if (sections !== this.sections) {
       if (this.through >= 0) writes.push((map) => map.clearFeatureStates(routeSource));
-      this.pieces = pieces;
+      this.sections = sections;
       this.through = -1;
     }
-    if (pieces === null) return writes;
+    if (sections === null) return writes;
     const from = this.through;
-    const through = m === null ? -1 : pieces.pieceAt(m);
+    const through = m === null ? -1 : sections.sectionAt(m);
     this.through = through;
     for (let k = from + 1; k <= through; k++)
       writes.push((map) => map.setFeatureState(routeSource, k, { driven: true }));
