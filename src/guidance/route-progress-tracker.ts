@@ -2,6 +2,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
+import { stepStartOffsets } from "./step-start-offsets";
 import { bearingDelta, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
 import { SegmentIndex } from "../core/route-line/segment-index";
 
@@ -19,16 +20,6 @@ const courseCostPerDeg = 2;
 const maxCourseCost = (180 - courseFreeDeg) * courseCostPerDeg;
 /** A fix this close to a step's start counts as on that step. */
 const stepTolM = 0.000001;
-/** `GeoPoint.distanceTo`'s Earth, to turn metres into its haversine term. */
-const earthDiameterM = 12742017.6;
-/** A step's anchor this close to a segment lies on the line: rounding, not another road. */
-const anchorOnLineM = 10;
-/** How much farther than the best vertex the line must get before a step settles there. */
-const anchorSettleM = 50;
-/** Or how many vertices past the best, where a line lingers near the anchor. */
-const anchorSettlePastVertices = 32;
-/** Walks to the line's end for anchors off the line, in whole lines, before they stop. */
-const walkBudgetLines = 4;
 
 /** A route's line could not be tracked. */
 export class RouteTrackingError extends Error {
@@ -68,7 +59,6 @@ export class RouteProgressTracker {
   /** Segment bearings, filled on first use (NaN until then). */
   private readonly bearings: Float64Array;
   private index: SegmentIndex | undefined;
-  private vertexBoxes: VertexBoxes | undefined;
   private lastSegment = -1;
   private lastAlongM = 0;
   private hasPrevious = false;
@@ -100,88 +90,7 @@ export class RouteProgressTracker {
       this.cosMid[i - 1] = Math.cos(((this.lat[i - 1]! + this.lat[i]!) / 2) * RAD);
     }
     this.totalM = this.cumulativeM[n - 1]!;
-    this.stepStartOffsets = this.buildStepOffsets();
-  }
-
-  /**
-   * Each step starts at the route vertex nearest its anchor, searching forward from the previous
-   * step's vertex. The search walks the line once: a step is settled once the line has come
-   * within `anchorOnLineM` of its anchor and then moved `anchorSettleM` farther away than the
-   * best vertex, or run `anchorSettlePastVertices` vertices past it (an exact vertex settles at
-   * once), and the next step's search starts at that best vertex. Only an anchor off the line
-   * walks on to the line's end, where the nearest vertex of the rest of the line is what it gets;
-   * once such walks have cost several lines' worth, such anchors ask a tree of vertex boxes for
-   * the same answer, so no answer makes the build quadratic.
-   */
-  private buildStepOffsets(): Float64Array {
-    const steps = this.steps;
-    const offsets = new Float64Array(steps.length);
-    const n = this.lat.length;
-    const lat = this.lat;
-    const lon = this.lon;
-    // Beyond this many vertex visits, an anchor that is off the line settles where it is nearest.
-    let budget = walkBudgetLines * n + anchorSettlePastVertices * steps.length;
-    let s = 0;
-    for (let k = 0; k < steps.length; k++) {
-      const step = steps[k]!;
-      const anchor = step.geometry[0] ?? step.maneuver.location;
-      const aLat = anchor.lat;
-      const aLon = anchor.lon;
-      const cosA = Math.cos(aLat * RAD);
-      let best = s;
-      let bestH = Number.POSITIVE_INFINITY;
-      // The haversine term of a vertex this far from the anchor: past it the search may settle.
-      let settleH = Number.POSITIVE_INFINITY;
-      let onLine = false;
-      for (let v = s; v < n; v++) {
-        budget--;
-        const la = lat[v]!;
-        const lo = lon[v]!;
-        if (la === aLat && lo === aLon) {
-          best = v;
-          break;
-        }
-        // The haversine term orders vertices as their distance does, without asin and sqrt.
-        const h1 = Math.sin(((la - aLat) * RAD) / 2);
-        const h2 = Math.sin(((lo - aLon) * RAD) / 2);
-        const h = Math.min(1, h1 * h1 + cosA * Math.cos(la * RAD) * h2 * h2);
-        if (h < bestH) {
-          bestH = h;
-          best = v;
-          const settleM = Math.asin(Math.sqrt(h)) * earthDiameterM + anchorSettleM;
-          settleH = settleM >= (Math.PI / 2) * earthDiameterM ? 1 : Math.sin(settleM / earthDiameterM) ** 2;
-        }
-        if (!onLine && v > s && this.segmentDistanceM(v - 1, aLat, aLon) <= anchorOnLineM) onLine = true;
-        if ((onLine || budget < 0) && (h > settleH || v - best >= anchorSettlePastVertices)) {
-          // A walk cut short off the line would settle at the first dip, maybe kilometres early:
-          // the boxes find the nearest vertex of the rest of the line instead.
-          if (!onLine) {
-            this.vertexBoxes ??= new VertexBoxes(lat, lon);
-            best = this.vertexBoxes.nearestFrom(s, aLat, aLon);
-          }
-          break;
-        }
-      }
-      offsets[k] = this.cumulativeM[best]!;
-      s = best;
-    }
-    offsets[0] = 0;
-    return offsets;
-  }
-
-  /** Metres from a point to segment i, on the flat projection that `search` uses. */
-  private segmentDistanceM(i: number, pLat: number, pLon: number): number {
-    const aLat = this.lat[i]!;
-    const aLon = this.lon[i]!;
-    const kc = K * this.cosMid[i]!;
-    const xb = (this.lon[i + 1]! - aLon) * kc;
-    const yb = (this.lat[i + 1]! - aLat) * K;
-    const xp = (pLon - aLon) * kc;
-    const yp = (pLat - aLat) * K;
-    const l = xb * xb + yb * yb;
-    let t = l !== 0 ? (xp * xb + yp * yb) / l : 0;
-    t = t < 0 ? 0 : t > 1 ? 1 : t;
-    return Math.hypot(xp - t * xb, yp - t * yb);
+    this.stepStartOffsets = stepStartOffsets(this.steps, this.lat, this.lon, this.cosMid, this.cumulativeM);
   }
 
   get segmentCount(): number {
@@ -353,108 +262,5 @@ export class RouteProgressTracker {
       hasNext ? this.steps[stepIndex + 1] : undefined,
       fractionDone,
     );
-  }
-}
-
-/** Vertices per leaf box. */
-const leafVertices = 16;
-
-/**
- * Bounding boxes over runs of a line's vertices, as a binary tree over vertex index: finds the
- * vertex nearest a point among those from a given index on without visiting them all.
- */
-class VertexBoxes {
-  /** Per tree node (1 is the root, node i has children 2i and 2i + 1): its box. */
-  private readonly minLat: Float64Array;
-  private readonly maxLat: Float64Array;
-  private readonly minLon: Float64Array;
-  private readonly maxLon: Float64Array;
-  private readonly leaves: number;
-
-  constructor(
-    private readonly lat: Float64Array,
-    private readonly lon: Float64Array,
-  ) {
-    let leaves = 1;
-    while (leaves * leafVertices < lat.length) leaves *= 2;
-    this.leaves = leaves;
-    this.minLat = new Float64Array(2 * leaves).fill(Number.POSITIVE_INFINITY);
-    this.maxLat = new Float64Array(2 * leaves).fill(Number.NEGATIVE_INFINITY);
-    this.minLon = new Float64Array(2 * leaves).fill(Number.POSITIVE_INFINITY);
-    this.maxLon = new Float64Array(2 * leaves).fill(Number.NEGATIVE_INFINITY);
-    for (let v = 0; v < lat.length; v++) {
-      const node = leaves + Math.floor(v / leafVertices);
-      this.minLat[node] = Math.min(this.minLat[node]!, lat[v]!);
-      this.maxLat[node] = Math.max(this.maxLat[node]!, lat[v]!);
-      this.minLon[node] = Math.min(this.minLon[node]!, lon[v]!);
-      this.maxLon[node] = Math.max(this.maxLon[node]!, lon[v]!);
-    }
-    for (let node = leaves - 1; node >= 1; node--) {
-      this.minLat[node] = Math.min(this.minLat[2 * node]!, this.minLat[2 * node + 1]!);
-      this.maxLat[node] = Math.max(this.maxLat[2 * node]!, this.maxLat[2 * node + 1]!);
-      this.minLon[node] = Math.min(this.minLon[2 * node]!, this.minLon[2 * node + 1]!);
-      this.maxLon[node] = Math.max(this.maxLon[2 * node]!, this.maxLon[2 * node + 1]!);
-    }
-  }
-
-  /** The vertex at or after `from` nearest the point by haversine; ties go to the earlier one. */
-  nearestFrom(from: number, pLat: number, pLon: number): number {
-    const cosP = Math.cos(pLat * RAD);
-    const best = { v: from, h: Number.POSITIVE_INFINITY };
-    this.visit(1, 0, this.leaves * leafVertices - 1, from, pLat, pLon, cosP, best);
-    return best.v;
-  }
-
-  private visit(
-    node: number,
-    lo: number,
-    hi: number,
-    from: number,
-    pLat: number,
-    pLon: number,
-    cosP: number,
-    best: { v: number; h: number },
-  ): void {
-    if (hi < from || this.lowerBound(node, pLat, pLon, cosP) > best.h) return;
-    if (node >= this.leaves) {
-      const end = Math.min(hi, this.lat.length - 1);
-      for (let v = Math.max(lo, from); v <= end; v++) {
-        const h1 = Math.sin(((this.lat[v]! - pLat) * RAD) / 2);
-        const h2 = Math.sin(((this.lon[v]! - pLon) * RAD) / 2);
-        const h = Math.min(1, h1 * h1 + cosP * Math.cos(this.lat[v]! * RAD) * h2 * h2);
-        if (h < best.h || (h === best.h && v < best.v)) {
-          best.h = h;
-          best.v = v;
-        }
-      }
-      return;
-    }
-    const mid = (lo + hi) >>> 1;
-    const left = 2 * node;
-    // The nearer box first, so the farther one is mostly cut off.
-    if (this.lowerBound(left + 1, pLat, pLon, cosP) < this.lowerBound(left, pLat, pLon, cosP)) {
-      this.visit(left + 1, mid + 1, hi, from, pLat, pLon, cosP, best);
-      this.visit(left, lo, mid, from, pLat, pLon, cosP, best);
-    } else {
-      this.visit(left, lo, mid, from, pLat, pLon, cosP, best);
-      this.visit(left + 1, mid + 1, hi, from, pLat, pLon, cosP, best);
-    }
-  }
-
-  /** At most the haversine term of any vertex in the node's box (infinite for an empty box). */
-  private lowerBound(node: number, pLat: number, pLon: number, cosP: number): number {
-    const la0 = this.minLat[node]!;
-    const la1 = this.maxLat[node]!;
-    if (!(la0 <= la1)) return Number.POSITIVE_INFINITY;
-    const lo0 = this.minLon[node]!;
-    const lo1 = this.maxLon[node]!;
-    const dLat = pLat < la0 ? la0 - pLat : pLat > la1 ? pLat - la1 : 0;
-    const dLon = pLon < lo0 ? lo0 - pLon : pLon > lo1 ? pLon - lo1 : 0;
-    const h1 = Math.sin((dLat * RAD) / 2);
-    // Across the antimeridian the longitude gap says nothing: only the latitude counts.
-    const h2 = dLon > 180 || lo1 - lo0 > 180 ? 0 : Math.sin((dLon * RAD) / 2);
-    const cosBox = Math.max(0, Math.min(Math.cos(la0 * RAD), Math.cos(la1 * RAD)));
-    // Shaved a little so rounding never cuts off a vertex that ties the best.
-    return (h1 * h1 + cosP * cosBox * h2 * h2) * (1 - 1e-9);
   }
 }
