@@ -69,10 +69,8 @@ export async function openPhoneWithFix(
  * As a user would, in Persian: back to my location, a long press about `metres` north-east of
  * the position, directions to the dropped pin; resolves once the three demo routes are shown.
  */
-export async function previewRouteToNearPin(page: Page, metres = 300): Promise<void> {
-  await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
-  await page.waitForFunction(() => window.__map!.getZoom() > 15, undefined, { timeout: 15_000 });
-  await waitForIdleMap(page);
+/** Drops a pin (a long press, as the right button) about `metres` north-east of the phone's fix. */
+export async function dropPinNorthEast(page: Page, metres: number): Promise<void> {
   const { x, y, metresPerPixel } = await page.evaluate(
     ([lat, lon]) => {
       const m = window.__map!;
@@ -87,6 +85,13 @@ export async function previewRouteToNearPin(page: Page, metres = 300): Promise<v
   );
   const px = metres / Math.SQRT2 / metresPerPixel;
   await page.mouse.click(x + px, y - px, { button: "right" });
+}
+
+export async function previewRouteToNearPin(page: Page, metres = 300): Promise<void> {
+  await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
+  await page.waitForFunction(() => window.__map!.getZoom() > 15, undefined, { timeout: 15_000 });
+  await waitForIdleMap(page);
+  await dropPinNorthEast(page, metres);
   await page.waitForSelector(".place-sheet", { timeout: 15_000 });
   await page.getByRole("button", { name: "مسیریابی" }).click();
   await page.waitForSelector('[data-testid="route-preview"]');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
-import { openPhone, tehran } from "./demo-drive";
+import { dropPinNorthEast, openPhone, tehran } from "./demo-drive";
 
 declare global {
   interface Window {
@@ -95,20 +95,7 @@ async function previewRouteTo(page: Page, language: "en" | "fa", metres: number)
   // Far enough to take a few minutes, near enough to stay on screen.
   await page.evaluate(() => window.__map!.jumpTo({ zoom: 14 }));
   await waitForIdleMap(page);
-  const { x, y, metresPerPixel } = await page.evaluate(
-    ([lat, lon]) => {
-      const m = window.__map!;
-      const p = m.project([lon!, lat!]);
-      return {
-        x: p.x,
-        y: p.y,
-        metresPerPixel: (40_075_016 * Math.cos((lat! * Math.PI) / 180)) / (512 * 2 ** m.getZoom()),
-      };
-    },
-    [tehran.latitude, tehran.longitude],
-  );
-  const px = metres / Math.SQRT2 / metresPerPixel;
-  await page.mouse.click(x + px, y - px, { button: "right" });
+  await dropPinNorthEast(page, metres);
   await page.waitForSelector(".place-sheet", { timeout: 15_000 }).catch(async (e) => {
     await keepScreenshot(page, `drive-figures-no-pin-${language}`);
     throw e;

@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import ts from "typescript";
+import { appFiles, textsOfSource } from "./source-texts-test-support";
+
+const appTextFiles = /\.(?:tsx?|json|html)$/;
 
 // Persian writes its verb prefixes, its plural and comparative suffixes and the parts of many
 // compounds apart with a zero-width non-joiner; without it "سریع‌ترین" reads as one run-together word.
@@ -50,39 +52,11 @@ const looksPersian = (text: string) => /[\u0600-\u06FF]/u.test(text) && !/[يك�
 const keep = (text: string, language: string | undefined) =>
   /[\u0600-\u06FF]/u.test(text) && (language === "fa" || (language === undefined && looksPersian(text)));
 
-/** The Persian texts of a source file: `t(en, fa, …)` by position, `fa:` by key, other strings, template parts and JSX text by their letters. */
+/** The Persian texts of a source file: by their language where it is given, by their letters elsewhere. */
 function persianTextsOfSource(path: string, source: string): string[] {
-  // biome-ignore lint/suspicious/noTemplateCurlyInString: "${Z}" is how the phrase books write a non-joiner
-  const file = ts.createSourceFile(path, source.replaceAll("${Z}", ZWNJ), ts.ScriptTarget.Latest, true);
-  const texts: string[] = [];
-  const visit = (node: ts.Node, language: string | undefined): void => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === "t") {
-      const order = ["en", "fa", "ar", "ckb"];
-      node.arguments.forEach((argument, i) => visit(argument, order[i] ?? language));
-      return;
-    }
-    if (
-      ts.isPropertyAssignment(node) &&
-      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
-      languages.has(node.name.text)
-    ) {
-      visit(node.initializer, node.name.text);
-      return;
-    }
-    if (
-      ts.isStringLiteral(node) ||
-      ts.isNoSubstitutionTemplateLiteral(node) ||
-      ts.isTemplateHead(node) ||
-      ts.isTemplateMiddle(node) ||
-      ts.isTemplateTail(node) ||
-      ts.isJsxText(node)
-    ) {
-      if (keep(node.text, language)) texts.push(node.text);
-    }
-    ts.forEachChild(node, (child) => visit(child, language));
-  };
-  visit(file, undefined);
-  return texts;
+  return textsOfSource(path, source)
+    .filter(({ language, text }) => keep(text, language))
+    .map(({ text }) => text);
 }
 
 /** The Persian keys and values of a JSON file; a file named for Persian holds nothing else. */
@@ -112,14 +86,6 @@ function persianTextsOf(path: string, source: string): string[] {
   if (path.endsWith(".json")) return persianTextsOfJson(path, source);
   if (path.endsWith(".html")) return persianTextsOfHtml(source);
   return persianTextsOfSource(path, source);
-}
-
-function* appFiles(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* appFiles(path);
-    else if (/\.(?:tsx?|json|html)$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
-  }
 }
 
 describe("Persian texts", () => {
@@ -168,8 +134,8 @@ describe("Persian texts", () => {
   it("carry their zero-width non-joiners in every text of the app", () => {
     const root = join(__dirname, "../../..");
     const files = [
-      ...appFiles(join(root, "src")),
-      ...appFiles(join(root, "public")),
+      ...appFiles(join(root, "src"), appTextFiles),
+      ...appFiles(join(root, "public"), appTextFiles),
       join(root, "index.html"),
       join(root, "vite.config.ts"),
     ];

@@ -1,41 +1,6 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join, relative } from "node:path";
-import ts from "typescript";
-
-const languages = new Set(["en", "fa", "ar", "ckb"]);
-const order = ["en", "fa", "ar", "ckb"];
-
-/** The Persian, Arabic and Central Kurdish texts of a source file: `t(en, fa, ar, ckb)` by position, `fa:`/`ar:`/`ckb:` by key. */
-function textsOfSource(path: string, source: string): { language: string; text: string }[] {
-  const file = ts.createSourceFile(path, source, ts.ScriptTarget.Latest, true);
-  const texts: { language: string; text: string }[] = [];
-  const visit = (node: ts.Node, language: string | undefined): void => {
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === "t") {
-      node.arguments.forEach((argument, i) => visit(argument, order[i] ?? language));
-      return;
-    }
-    if (
-      ts.isPropertyAssignment(node) &&
-      (ts.isIdentifier(node.name) || ts.isStringLiteral(node.name)) &&
-      languages.has(node.name.text)
-    ) {
-      visit(node.initializer, node.name.text);
-      return;
-    }
-    if (
-      ts.isStringLiteral(node) ||
-      ts.isNoSubstitutionTemplateLiteral(node) ||
-      ts.isTemplateHead(node) ||
-      ts.isTemplateMiddle(node) ||
-      ts.isTemplateTail(node)
-    ) {
-      if (language !== undefined && language !== "en") texts.push({ language, text: node.text });
-    }
-    ts.forEachChild(node, (child) => visit(child, language));
-  };
-  visit(file, undefined);
-  return texts;
-}
+import { appFiles, textsOfSource } from "./source-texts-test-support";
 
 const latinLetter = /[A-Za-z]/;
 const letter = /\p{L}/u;
@@ -62,14 +27,6 @@ function strayDigits(language: string, text: string): string[] {
   return found;
 }
 
-function* appFiles(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* appFiles(path);
-    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) yield path;
-  }
-}
-
 describe("the digits of the texts", () => {
   it.each([
     ["ar", "رمز من 6 أرقام", ["6"]],
@@ -92,9 +49,11 @@ describe("the digits of the texts", () => {
 
   it("are in each language's own script in every text of the app", () => {
     const root = join(__dirname, "../../..");
-    const found = [...appFiles(join(root, "src"))].flatMap((file) =>
+    const found = [...appFiles(join(root, "src"), /\.tsx?$/)].flatMap((file) =>
       textsOfSource(file, readFileSync(file, "utf8")).flatMap(({ language, text }) =>
-        strayDigits(language, text).length > 0 ? [`${relative(root, file)} ${language}: ${text}`] : [],
+        language !== undefined && language !== "en" && strayDigits(language, text).length > 0
+          ? [`${relative(root, file)} ${language}: ${text}`]
+          : [],
       ),
     );
     expect(found).toEqual([]);
