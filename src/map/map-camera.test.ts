@@ -110,4 +110,23 @@ describe("MapCameraNotifier", () => {
     camera.refreshDriveCamera();
     expect(got.at(-1)).toEqual(new FollowUserCommand(false, 15, 0));
   });
+
+  it("keeps a drive's overview or a step looked at when the drive view changes, and follows again on recentre", () => {
+    const { camera, state } = setUp();
+    const bounds = new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52));
+    const got: CameraCommand[] = [];
+    camera.commands.subscribe((c) => got.push(c));
+    camera.enterDriveCamera();
+    for (const look of [
+      () => camera.showOverview(bounds, { left: 0, top: 0, right: 0, bottom: 0 }),
+      () => camera.flyTo(new GeoPoint(35.5, 51.5), 17),
+    ]) {
+      look();
+      const shown = got.at(-1);
+      camera.refreshDriveCamera();
+      expect(got.at(-1)).toBe(shown);
+      camera.recenter();
+      expect([state().mode, got.at(-1)?.kind]).toEqual([CameraMode.headingUp, "followUser"]);
+    }
+  });
 });

@@ -182,9 +182,13 @@ export class MapCameraNotifier extends Notifier<MapCameraState> {
     this.followDriving();
   }
 
-  /** The drive camera again with the current view's pose; only while driving and following. */
+  /**
+   * The drive camera again with the current view's pose; only while driving and following, so a
+   * view change (the frame governor's among them) never takes the driver out of an overview.
+   */
   refreshDriveCamera(): void {
-    if (this.state.driving) this.followDriving();
+    const following = this.state.mode === CameraMode.follow || this.state.mode === CameraMode.headingUp;
+    if (this.state.driving && following) this.followDriving();
   }
 
   exitDriveCamera(): void {
@@ -194,7 +198,7 @@ export class MapCameraNotifier extends Notifier<MapCameraState> {
 
   recenter(): void {
     if (this.state.driving) {
-      this.refreshDriveCamera();
+      this.followDriving();
       return;
     }
     this.state = this.state.copyWith({ mode: CameraMode.follow });
