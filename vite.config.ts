@@ -177,6 +177,9 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mts}"],
     benchmark: { include: ["bench/**/*.bench.ts"], reporters: ["default", "./bench/ratio-reporter.ts"] },
     restoreMocks: true,
+    // Unit tests run as the demo build, on the phone's own data: a test that wants the service
+    // says so and starts its own on 127.0.0.1.
+    env: { VITE_APP_MODE: "demo" },
     // Component tests run at happy-dom's address; what they load from it (the icon font, the
     // app's assets) is served from the tree instead of failing against a port nobody listens on.
     environmentOptions: {

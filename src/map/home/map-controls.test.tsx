@@ -47,6 +47,9 @@ const setPrefs = (container: Container, patch: Partial<MapLayerPrefs>) =>
       .update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), patch)),
   );
 
+// The sheet asks for the service's layers when it opens; the answer lands before a test looks.
+const layersAnswered = () => act(async () => {});
+
 const layersButton = (root: HTMLElement) => root.querySelector('[data-control="layers"]')!;
 const switchNamed = (name: string) => screen.getByRole("switch", { name });
 
@@ -85,9 +88,10 @@ describe("map layers sheet", () => {
     [{}, true],
   ])(
     "with remote configuration %o the traffic row is offered: %s, even with the user's traffic layer on",
-    (remote, offered) => {
+    async (remote, offered) => {
       const { container } = renderControls({ traffic: true, remote });
       act(() => openMapLayersSheet(container));
+      await layersAnswered();
       expect(screen.queryByRole("switch", { name: "Traffic" }) !== null).toBe(offered);
     },
   );
@@ -117,8 +121,9 @@ describe("map layers sheet", () => {
 
   // Regression: a switch built its record from the values the sheet was drawn with, so the second
   // of two taps before a rebuild put the first switch back.
-  it("two quick taps on different switches keep both", () => {
+  it("two quick taps on different switches keep both", async () => {
     const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />);
+    await layersAnswered();
     const places = switchNamed("Places");
     const businesses = switchNamed("Businesses");
     // Both in one act: the sheet cannot rebuild between the two taps.
@@ -163,8 +168,9 @@ describe("map layers sheet", () => {
     await act(() => vi.waitFor(() => expect(container.read(mapLayerPrefsProvider).custom.get("ring")).toBe(false)));
   });
 
-  it("names its rows in Persian", () => {
+  it("names its rows in Persian", async () => {
     renderInScope(<MapLayersSheet trafficOffered />, { language: "fa" });
+    await layersAnswered();
     const sheet = screen.getByRole("heading");
     expect(sheet.textContent).toBe("لایه‌های نقشه");
     expect(within(sheet.parentElement!).getByRole("switch", { name: "ترافیک" })).toBeTruthy();
