@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
+import { useParams } from "react-router";
 import { AccountScreenFrame } from "../../account/account-ui";
 import { isApiError, OtherApiError } from "../../core/api/api-error";
 import { useLocalizations } from "../../core/l10n/localization-context";
-import { t } from "../../core/l10n/pick-text";
+import { t, type Texts } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
 import { SkeletonList } from "../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
@@ -108,6 +109,45 @@ export function PlaceToolScaffold({
       }}
     />
   );
+}
+
+/** What a tool's route screen builds its tool from. */
+export interface BusinessTool {
+  readonly businessId: string;
+  readonly title: string;
+  readonly dashboard: BusinessDashboard;
+}
+
+/** The screen of a tool's path "/business/b/:id/…": the path's business, its dashboard loaded, the tool built from it. */
+export function BusinessToolRoute({
+  title,
+  builder,
+}: {
+  readonly title: Texts;
+  readonly builder: (tool: BusinessTool) => ReactNode;
+}) {
+  const { id = "" } = useParams();
+  const shown = useLocalizations().pick(title);
+  return (
+    <BusinessToolScaffold
+      businessId={id}
+      title={shown}
+      builder={(dashboard) => builder({ businessId: id, title: shown, dashboard })}
+    />
+  );
+}
+
+/** The screen of a tool of the path's business's map place, as `PlaceToolScaffold` builds it. */
+export function PlaceToolRoute({
+  title,
+  builder,
+}: {
+  readonly title: Texts;
+  readonly builder: (placeKey: BusinessPlaceKey, dashboard: BusinessDashboard) => ReactNode;
+}) {
+  const { id = "" } = useParams();
+  const shown = useLocalizations().pick(title);
+  return <PlaceToolScaffold businessId={id} title={shown} builder={builder} />;
 }
 
 /** What a place-bound tool shows while the business has no map place. */

@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { useParams } from "react-router";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
 import { FilledButton, IconButton } from "../../../core/ui/controls/buttons";
@@ -11,7 +10,7 @@ import { type BusinessPlaceKey, businessListingRepositoryProvider } from "../../
 import { ListingPage, useListingList } from "../listing-list";
 import { LabeledTextArea } from "../labeled-text-area";
 import { ReorderableList } from "../reorderable-list";
-import { PlaceToolScaffold } from "../tool-frame";
+import { PlaceToolRoute } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 import { menuTexts } from "../menu/business-menu-screen";
 import { insightsTexts } from "../../dashboard/insights-cards";
@@ -129,14 +128,5 @@ export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPla
 
 /** "/business/b/:id/faqs": the questions and answers of the business's map place. */
 export default function BusinessFaqScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizations();
-  const title = l.pick(faqTexts.title);
-  return (
-    <PlaceToolScaffold
-      businessId={id}
-      title={title}
-      builder={(placeKey) => <BusinessFaqEditor placeKey={placeKey} />}
-    />
-  );
+  return <PlaceToolRoute title={faqTexts.title} builder={(placeKey) => <BusinessFaqEditor placeKey={placeKey} />} />;
 }

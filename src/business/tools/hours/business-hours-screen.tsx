@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { useParams } from "react-router";
 import { useScreenNavigation } from "../../../account/account-ui";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import type { JsonObject } from "../../../core/json";
@@ -37,7 +36,7 @@ import { insightsTexts } from "../../dashboard/insights-cards";
 import { menuTexts } from "../menu/business-menu-screen";
 import { pickableYear, pickCalendarDate } from "../profile-change";
 import { ProfileSaveButton } from "../profile-save-button";
-import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
+import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 
 export const hoursEditorTexts = {
   help: t(
@@ -312,14 +311,12 @@ export function BusinessHoursEditor({
 
 /** "/business/b/:id/hours": the week's opening hours and the special days. */
 export default function BusinessHoursScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizedFormatter().localizations;
-  const title = l.pick(insightsTexts.hours);
   return (
-    <BusinessToolScaffold
-      businessId={id}
-      title={title}
-      builder={(dashboard) => <BusinessHoursEditor businessId={id} profile={dashboard.profile} title={title} />}
+    <BusinessToolRoute
+      title={insightsTexts.hours}
+      builder={({ businessId, dashboard, title }) => (
+        <BusinessHoursEditor businessId={businessId} profile={dashboard.profile} title={title} />
+      )}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import { useParams } from "react-router";
 import { showErrorToast } from "../../../core/api/error-display";
 import type { Result } from "../../../core/api/result";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
@@ -23,7 +22,7 @@ import type { BusinessDashboard } from "../../data/business-records";
 import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { menuTexts } from "../menu/business-menu-screen";
 import { saveProfileChange } from "../profile-change";
-import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
+import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 
 export const mediaTexts = {
@@ -343,14 +342,10 @@ export function BusinessMediaEditor({
 
 /** "/business/b/:id/media": the logo, the cover, the photos and the place's videos. */
 export default function BusinessMediaScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizedFormatter().localizations;
-  const title = l.pick(insightsTexts.media);
   return (
-    <BusinessToolScaffold
-      businessId={id}
-      title={title}
-      builder={(dashboard) => <BusinessMediaEditor dashboard={dashboard} title={title} />}
+    <BusinessToolRoute
+      title={insightsTexts.media}
+      builder={({ dashboard, title }) => <BusinessMediaEditor dashboard={dashboard} title={title} />}
     />
   );
 }

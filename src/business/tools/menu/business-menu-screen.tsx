@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { commonTexts } from "../../../core/l10n/common-texts";
-import { useParams } from "react-router";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { t } from "../../../core/l10n/pick-text";
@@ -21,7 +20,7 @@ import { insightsTexts } from "../../dashboard/insights-cards";
 import { ListingPage, useListingList } from "../listing-list";
 import { LabeledTextArea } from "../labeled-text-area";
 import { ReorderableList } from "../reorderable-list";
-import { PlaceToolScaffold } from "../tool-frame";
+import { PlaceToolRoute } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 
 export const menuTexts = {
@@ -329,13 +328,9 @@ export function BusinessMenuEditor({
 
 /** "/business/b/:id/menu": the items of the business's map place. */
 export default function BusinessMenuScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizations();
-  const title = l.pick(insightsTexts.menu);
   return (
-    <PlaceToolScaffold
-      businessId={id}
-      title={title}
+    <PlaceToolRoute
+      title={insightsTexts.menu}
       builder={(placeKey, dashboard) => (
         <BusinessMenuEditor placeKey={placeKey} currency={menuCurrencyForMarket(dashboard.business.market)} />
       )}

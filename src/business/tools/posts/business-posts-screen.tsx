@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useState } from "react";
-import { useParams } from "react-router";
 import { usePullToRefresh } from "../../../account/account-ui";
 import { isApiError, OtherApiError } from "../../../core/api/api-error";
 import { showErrorToast } from "../../../core/api/error-display";
@@ -30,7 +29,7 @@ import { businessListingRepositoryProvider, businessPostsProvider } from "../../
 import type { PostDraft, UploadedMedia } from "../../data/business-records";
 import { pickAndUploadImage } from "../../data/pick-and-upload-image";
 import { insightsTexts } from "../../dashboard/insights-cards";
-import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
+import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 import { showEditorSheet } from "../tool-sheets";
 import { LabeledTextArea } from "../labeled-text-area";
 
@@ -258,16 +257,12 @@ export function BusinessPostsList({ businessId }: { readonly businessId: string 
 
 /** "/business/b/:id/posts": the business's offers, news and events. */
 export default function BusinessPostsScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizations();
-  const title = l.pick(insightsTexts.posts);
   return (
-    <BusinessToolScaffold
-      businessId={id}
-      title={title}
-      builder={() => (
+    <BusinessToolRoute
+      title={insightsTexts.posts}
+      builder={({ businessId, title }) => (
         <BusinessToolScreen title={title}>
-          <BusinessPostsList businessId={id} />
+          <BusinessPostsList businessId={businessId} />
         </BusinessToolScreen>
       )}
     />

@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from "react";
-import { useParams } from "react-router";
 import { useScreenNavigation } from "../../../account/account-ui";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { t } from "../../../core/l10n/pick-text";
@@ -23,7 +22,7 @@ import { menuTexts } from "../menu/business-menu-screen";
 import { postsTexts } from "../posts/business-posts-screen";
 import { pickableYear, pickCalendarDate } from "../profile-change";
 import { ProfileSaveButton } from "../profile-save-button";
-import { BusinessToolScaffold, BusinessToolScreen } from "../tool-frame";
+import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 import { LabeledTextArea } from "../labeled-text-area";
 
 export const profileEditorTexts = {
@@ -432,14 +431,12 @@ export function BusinessProfileEditor({
 
 /** "/business/b/:id/profile": everything of the listing but its hours and media. */
 export default function BusinessProfileScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizedFormatter().localizations;
-  const title = l.pick(insightsTexts.editProfile);
   return (
-    <BusinessToolScaffold
-      businessId={id}
-      title={title}
-      builder={(dashboard) => <BusinessProfileEditor businessId={id} profile={dashboard.profile} title={title} />}
+    <BusinessToolRoute
+      title={insightsTexts.editProfile}
+      builder={({ businessId, dashboard, title }) => (
+        <BusinessProfileEditor businessId={businessId} profile={dashboard.profile} title={title} />
+      )}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { useCallback, useState, type ReactNode } from "react";
-import { useParams } from "react-router";
 import { usePullToRefresh } from "../../../account/account-ui";
 import { isApiError, OtherApiError } from "../../../core/api/api-error";
 import { showErrorToast } from "../../../core/api/error-display";
@@ -24,7 +23,7 @@ import {
   businessReviewsProvider,
   type BusinessPlaceKey,
 } from "../../data/business-listing-repository";
-import { PlaceToolScaffold } from "../tool-frame";
+import { PlaceToolRoute } from "../tool-frame";
 import { showEditorSheet } from "../tool-sheets";
 import { LabeledTextArea } from "../labeled-text-area";
 
@@ -213,13 +212,9 @@ export function BusinessReviewsBody({
 
 /** "/business/b/:id/reviews": the reviews of the business's map place, with replies for its managers. */
 export default function BusinessReviewsScreen() {
-  const { id = "" } = useParams();
-  const l = useLocalizations();
-  const title = l.pick(reviewsTexts.title);
   return (
-    <PlaceToolScaffold
-      businessId={id}
-      title={title}
+    <PlaceToolRoute
+      title={reviewsTexts.title}
       builder={(placeKey, dashboard) => (
         <BusinessReviewsBody placeKey={placeKey} canReply={canManageBusiness(dashboard.business)} />
       )}
