@@ -78,9 +78,17 @@ function openPage(): Promise<void> {
     page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(served.url);
     await page.waitForFunction(() => window.__map?.isStyleLoaded() === true && window.__mapTest !== undefined);
-    // The app's own area pins follow the first settled region (cleared below zoom 12); they
-    // would replace the first run's pins.
+    // The app's own area pins follow the first settled region (cleared below zoom 12) and start
+    // after the first view, half a second after the first idle; they would replace the first
+    // run's pins.
     await page.waitForFunction(() => window.__mapTest!.regionShown());
+    await page.waitForTimeout(2000);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          window.__map!.loaded() ? resolve() : window.__map!.once("idle", () => resolve()),
+        ),
+    );
   })();
   return ready;
 }
