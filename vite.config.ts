@@ -164,7 +164,12 @@ export default defineConfig({
             { name: "maplibre", test: /node_modules[\\/]maplibre-gl[\\/]/, priority: 2 },
             // The libraries the first view loads; each other library loads with the screens that use it.
             { name: "vendor", test: (id: string) => isLibrary(id) && shellModules.has(id), priority: 1 },
-            { name: (id: string) => `vendor-${packageOf(id)}`, test: isLibrary, priority: 1 },
+            {
+              name: (id: string) => `vendor-${packageOf(id)}`,
+              debugName: "vendor-by-package",
+              test: isLibrary,
+              priority: 1,
+            },
             { name: "shell", test: (id: string) => shellModules.has(id) && !/node_modules[\\/]/.test(id), priority: 0 },
           ],
         },
