@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { AppBar, useScrolledUnder } from "../core/ui/controls/app-bar";
+import { useScreenNavigation } from "../core/ui/screen-navigation";
 import "./account.css";
 import { useShown } from "../core/ui/use-shown";
 
@@ -26,20 +26,6 @@ export function AccountScreenFrame({
       </div>
     </div>
   );
-}
-
-/** Opening and closing screens from an account page. */
-export function useScreenNavigation() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  // The app opened at this screen: there is nothing of ours to go back to.
-  const canGoBack = location.key !== "default";
-  const close = useCallback(
-    () => (canGoBack ? void navigate(-1) : void navigate("/", { replace: true })),
-    [canGoBack, navigate],
-  );
-  const push = useCallback((path: string, state?: unknown) => void navigate(path, { state }), [navigate]);
-  return { close, push, canGoBack, navigate, state: location.state as unknown };
 }
 
 /**
@@ -72,4 +58,4 @@ export function usePullToRefresh(refresh: () => Promise<void>) {
   return { refreshing, handlers, run };
 }
 
-export { useShown };
+export { useScreenNavigation, useShown };

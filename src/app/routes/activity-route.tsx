@@ -1,6 +1,6 @@
 import { ActivityScreen } from "../../activity/screens/activity-screen";
-import { useCloseScreen } from "./close-screen";
+import { useScreenNavigation } from "../../core/ui/screen-navigation";
 
 export function ActivityRoute() {
-  return <ActivityScreen onClose={useCloseScreen()} />;
+  return <ActivityScreen onClose={useScreenNavigation().close} />;
 }

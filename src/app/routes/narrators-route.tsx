@@ -1,6 +1,6 @@
 import { NarratorScreen } from "../../speech/narrators/narrator-screen";
-import { useCloseScreen } from "./close-screen";
+import { useScreenNavigation } from "../../core/ui/screen-navigation";
 
 export function NarratorsRoute() {
-  return <NarratorScreen onClose={useCloseScreen()} />;
+  return <NarratorScreen onClose={useScreenNavigation().close} />;
 }

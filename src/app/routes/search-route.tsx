@@ -1,9 +1,9 @@
 import { useLocation } from "react-router";
 import { pickPurposeOf, SearchScreen } from "../../places/search-screen";
-import { useCloseScreen } from "./close-screen";
+import { useScreenNavigation } from "../../core/ui/screen-navigation";
 
 export function SearchRoute() {
-  const close = useCloseScreen();
+  const close = useScreenNavigation().close;
   // The pick purpose ("home" or "work") travels as the navigation's extra value.
   return <SearchScreen pickPurpose={pickPurposeOf(useLocation().state)} onClose={close} />;
 }

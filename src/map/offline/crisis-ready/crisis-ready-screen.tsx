@@ -16,7 +16,8 @@ import {
   type CrisisReadiness,
 } from "../crisis-mode";
 import { estimateDownload, offlineAreaDisplayName } from "../offline-area";
-import { useOfflineScreenNavigation, useShown } from "../offline-screen-navigation";
+import { useShown } from "../offline-screen-navigation";
+import { useScreenNavigation } from "../../../core/ui/screen-navigation";
 import { crisisReadyTexts as tx } from "./crisis-ready-texts";
 import "../offline-maps/offline-maps.css";
 
@@ -35,7 +36,7 @@ export function CrisisStepRow({
 }) {
   const l = useLocalizations();
   const container = useContainer();
-  const { push } = useOfflineScreenNavigation();
+  const { push } = useScreenNavigation();
   const notifier = container.read(crisisModeProvider.notifier);
   const ready = item.status === CrisisStepStatus.ready;
   let title: string;
@@ -139,7 +140,7 @@ export default function CrisisReadyScreen() {
   const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
-  const { close } = useOfflineScreenNavigation();
+  const { close } = useScreenNavigation();
   const { scrolledUnder, onScroll } = useScrolledUnder();
   const readiness = useWatch(crisisModeProvider);
   const on = readiness.prefs.crisisMode;

@@ -27,7 +27,8 @@ import {
 } from "../offline-area";
 import { offlineRegionsProvider } from "../offline-regions-notifier";
 import { deleteQuestion, offlineTexts as tx } from "../offline-texts";
-import { ScreenShown, useOfflineScreenNavigation, useScreenShown, useShown } from "../offline-screen-navigation";
+import { ScreenShown, useScreenShown, useShown } from "../offline-screen-navigation";
+import { useScreenNavigation } from "../../../core/ui/screen-navigation";
 import "./offline-maps.css";
 
 const icons = {
@@ -202,7 +203,7 @@ export default function OfflineMapsScreen() {
   const f = useLocalizedFormatter();
   const container = useContainer();
   const shown = useShown();
-  const { close, push } = useOfflineScreenNavigation();
+  const { close, push } = useScreenNavigation();
   const { scrolledUnder, onScroll } = useScrolledUnder();
   const state = useWatch(offlineRegionsProvider);
   useListen(offlineRegionsProvider, (previous, next) => {
