@@ -4,7 +4,6 @@ import { Attribution } from "../account/attribution";
 import { clockProvider } from "../core/app-providers";
 import { appConfigProvider } from "../core/config/app-config";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
-import { AppLanguage } from "../core/l10n/app-language";
 import { commonTexts } from "../core/l10n/common-texts";
 import { useContainer, useWatch } from "../core/state";
 import { IconButton } from "../core/ui/controls/buttons";
@@ -26,7 +25,7 @@ import { PlaceTab, placePageState, type PlaceTabMember } from "./place-page-args
 import { placePhotos } from "./place-photos";
 import { placeDetailsProvider } from "./place-providers";
 import { PlaceSheetActions } from "./place-sheet-actions";
-import { BusinessOffersStrip, CopyButton, PlaceAvatar } from "./place-views";
+import { BusinessOffersStrip, CopyButton, PlaceAvatar, PlaceEnglishNameRow } from "./place-views";
 import { PoiCategory } from "./poi-category";
 import { RatingRow } from "./rating-views";
 import { placeSheetTexts, priceLevelLabel } from "./place-sheet-texts";
@@ -265,14 +264,7 @@ function SheetBody({
       {business ? <BusinessOffersStrip business={business} /> : null}
       <div style={{ height: 24 }} />
       {details ? <PlaceSheetDetails details={details} onOpenPage={() => onOpenPage()} /> : null}
-      {place.nameEn && f.language !== AppLanguage.en ? (
-        <div className="place-info-row">
-          <IconGlyph codePoint={0xe0fe} size={20} />
-          <span className="place-info-text" lang="en" dir="ltr">
-            {place.nameEn}
-          </span>
-        </div>
-      ) : null}
+      <PlaceEnglishNameRow place={place} />
       <div className="place-info-row">
         <IconGlyph codePoint={0xe111} size={20} />
         <span className="place-info-text place-coordinates" dir="ltr" data-testid="place-coordinates">

@@ -4,7 +4,8 @@ import type { BusinessPost } from "../business/business-profile";
 import { postEndsLabel, showPostSheet } from "../business/business-posts";
 import { clockProvider } from "../core/app-providers";
 import { useLocalizedFormatter } from "../core/format/localized-formatter";
-import { useLocalizations } from "../core/l10n/localization-context";
+import { AppLanguage } from "../core/l10n/app-language";
+import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
 import { usePalette } from "../core/theme/theme-context";
@@ -27,6 +28,20 @@ export function CopyButton({ text }: { readonly text: string }) {
   const l = useLocalizations();
   const copy = useCopyToClipboard();
   return <IconButton icon={0xe09e} iconSize={18} label={l.pick(copyTexts.copy)} onClick={() => void copy(text)} />;
+}
+
+/** The place's English name, shown to those who read the app in another language. */
+export function PlaceEnglishNameRow({ place }: { readonly place: Place }) {
+  const language = useAppLanguage();
+  if (!place.nameEn || language === AppLanguage.en) return null;
+  return (
+    <div className="place-info-row">
+      <IconGlyph codePoint={0xe0fe} size={20} />
+      <span className="place-info-text" lang="en" dir="ltr">
+        {place.nameEn}
+      </span>
+    </div>
+  );
 }
 
 /** A circle in the place's category colour with its icon, or the business logo when it loads. */

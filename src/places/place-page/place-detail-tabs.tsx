@@ -18,7 +18,7 @@ import { normalizeWebUrl } from "../place-links";
 import { placePhotos, safeImageUrl, type PlacePhoto } from "../place-photos";
 import { businessEnabledProvider } from "../place-providers";
 import { useActionScope } from "../place-sheet-actions";
-import { CopyButton } from "../place-views";
+import { CopyButton, PlaceEnglishNameRow } from "../place-views";
 import { placeSheetTexts } from "../place-sheet-texts";
 
 export const tabTexts = {
@@ -377,14 +377,7 @@ export function PlaceAboutTab({ details }: { readonly details: PlaceDetails }) {
           </span>
         </div>
       ))}
-      {place.nameEn && f.language !== AppLanguage.en ? (
-        <div className="place-info-row">
-          <IconGlyph codePoint={0xe0fe} size={20} />
-          <span className="place-info-text" lang="en" dir="ltr">
-            {place.nameEn}
-          </span>
-        </div>
-      ) : null}
+      <PlaceEnglishNameRow place={place} />
       <div className="place-info-row">
         <IconGlyph codePoint={0xe111} size={20} />
         <span className="place-info-text">
