@@ -189,7 +189,7 @@ describe("route progress tracker construction", () => {
   bench("100000 points, 1000 steps off the vertices", () => {
     new RouteProgressTracker(offRoute);
   });
-  // Off the line: the first few steps walk it to its end, the rest ask the vertex boxes.
+  // Off the line: the segment boxes tell each step at once that the line never meets it.
   const offLine = offVertex(
     routeOver(
       points,
@@ -205,23 +205,24 @@ describe("route progress tracker construction", () => {
 // The build runs on the main thread at the start of a drive and at every re-route.
 {
   const points = roads.get(100_000)!;
-  const offRoute = offVertex(
-    routeOver(
-      points,
-      Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 })),
-    ),
-  );
-  const times: number[] = [];
-  for (let run = 0; run < 15; run++) {
-    const t0 = performance.now();
-    new RouteProgressTracker(offRoute);
-    times.push(performance.now() - t0);
+  const steps = Array.from({ length: 1000 }, (_, k) => ({ at: k * 100 }));
+  const cases: [string, Route][] = [
+    ["100000 points and 1000 steps off the vertices", offVertex(routeOver(points, steps))],
+    ["100000 points and 1000 steps 70 m off the line", offVertex(routeOver(points, steps), 70)],
+  ];
+  for (const [name, route] of cases) {
+    const times: number[] = [];
+    for (let run = 0; run < 15; run++) {
+      const t0 = performance.now();
+      new RouteProgressTracker(route);
+      times.push(performance.now() - t0);
+    }
+    times.sort((a, b) => a - b);
+    console.log(
+      `RouteProgressTracker build, ${name}: median ${times[7]!.toFixed(1)} ms, ` +
+        `best ${times[0]!.toFixed(1)} ms (goal under 20 ms; 15 builds)`,
+    );
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `RouteProgressTracker build, 100000 points and 1000 steps off the vertices: median ${times[7]!.toFixed(1)} ms, ` +
-      `best ${times[0]!.toFixed(1)} ms (goal under 20 ms; 15 builds)`,
-  );
 }
 
 /** One route of the answer over the first `share` of the 100k-point road, as the service sends it. */

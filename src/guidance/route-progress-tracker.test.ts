@@ -4,6 +4,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { offsetPoint } from "../core/geo/offset-point";
 import { LocationFix } from "../positioning/location-fix";
 import { ManeuverType } from "../routing/route-enums";
+import { Route, RouteLeg, RouteStep, StepManeuver } from "../routing/route";
 import { routeOver } from "../routing/route-fixture";
 import {
   bearingDelta,
@@ -33,6 +34,38 @@ function path(...corners: [number, number][]): GeoPoint[] {
       points.push(at(x0 + ((x1 - x0) * i) / parts, y0 + ((y1 - y0) * i) / parts));
   }
   return points;
+}
+
+/** The step with its own line or its maneuver's location replaced. */
+function stepWith(s: RouteStep, patch: { geometry?: readonly GeoPoint[]; location?: GeoPoint }): RouteStep {
+  const m = s.maneuver;
+  const maneuver =
+    patch.location === undefined
+      ? m
+      : new StepManeuver(
+          m.type,
+          m.modifier,
+          patch.location,
+          m.exitNumber,
+          m.roundaboutExit,
+          m.bearingBefore,
+          m.bearingAfter,
+        );
+  return new RouteStep(
+    maneuver,
+    s.distanceM,
+    s.durationS,
+    patch.geometry ?? s.geometry,
+    s.roadName,
+    s.roadRef,
+    s.lanes,
+    s.classes,
+  );
+}
+
+/** The route with these steps as its one leg. */
+function withSteps(route: Route, steps: readonly RouteStep[]): Route {
+  return new Route({ ...route, legs: [new RouteLeg(steps, undefined)] });
 }
 
 function fix(
@@ -110,10 +143,8 @@ describe("geometry helpers", () => {
 describe("RouteProgressTracker", () => {
   it("refuses a route without two points or a step", () => {
     const one = routeOver([base, at(100)]);
-    expect(() => new RouteProgressTracker({ ...one, geometry: [base], allSteps: one.allSteps } as never)).toThrow(
-      RouteTrackingError,
-    );
-    expect(() => new RouteProgressTracker({ ...one, allSteps: [] } as never)).toThrow(
+    expect(() => new RouteProgressTracker(new Route({ ...one, geometry: [base] }))).toThrow(RouteTrackingError);
+    expect(() => new RouteProgressTracker(new Route({ ...one, legs: [] }))).toThrow(
       "needs >= 2 geometry points and >= 1 step",
     );
   });
@@ -204,12 +235,12 @@ describe("RouteProgressTracker", () => {
     const steps = [...starts].sort((a, b) => a - b).map((i) => ({ at: i }));
     const route = routeOver(loop, steps);
     const moved = offLine
-      ? {
-          ...route,
-          allSteps: route.allSteps.map((s) => ({ ...s, geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })),
-        }
+      ? withSteps(
+          route,
+          route.allSteps.map((s) => stepWith(s, { geometry: [offsetPoint(s.geometry[0]!, 70, 45)] })),
+        )
       : route;
-    const t = new RouteProgressTracker(moved as never);
+    const t = new RouteProgressTracker(moved);
     expect(Array.from(t.stepStartOffsets)).toEqual(naive(t));
   }
 
@@ -236,14 +267,10 @@ describe("RouteProgressTracker step offsets", () => {
       g,
       starts.map((at) => ({ at })),
     );
-    return {
-      ...route,
-      allSteps: route.allSteps.map((s, k) => ({
-        ...s,
-        geometry: [],
-        maneuver: { ...s.maneuver, location: anchors[k]! },
-      })),
-    } as never;
+    return withSteps(
+      route,
+      route.allSteps.map((s, k) => stepWith(s, { geometry: [], location: anchors[k]! })),
+    );
   }
 
   /** The vertex of each step, read back from its offset. */
@@ -277,6 +304,72 @@ describe("RouteProgressTracker step offsets", () => {
       ),
     );
     expect(vertices(t)).toEqual(starts);
+  });
+
+  /** The step starts as a plain walk along the whole line finds them, vertex by vertex. */
+  function walkedStarts(g: readonly GeoPoint[], anchors: readonly GeoPoint[]): number[] {
+    let s = 0;
+    const out = anchors.map((a) => {
+      let best = s;
+      let onLine = false;
+      for (let v = s; v < g.length; v++) {
+        if (g[v]!.lat === a.lat && g[v]!.lon === a.lon) {
+          best = v;
+          break;
+        }
+        const d = g[v]!.distanceTo(a);
+        if (d < g[best]!.distanceTo(a)) best = v;
+        if (v > s && projectOntoSegment(a, g[v - 1]!, g[v]!).distanceM <= 10) onLine = true;
+        if (onLine && (d > g[best]!.distanceTo(a) + 50 || v - best >= 32)) break;
+      }
+      s = best;
+      return best;
+    });
+    out[0] = 0;
+    return out;
+  }
+
+  it("finds the starts a walk along the whole line finds, wherever the line meets the anchors", () => {
+    // Out 20 km, back 30 m north, out again 60 m north: anchors between the ways meet one of them
+    // first, or none.
+    const g = path([0, 0], [20_000, 0], [20_000, 30], [0, 30], [0, 60], [20_000, 60]);
+    const anchor = fc.record({
+      i: fc.integer({ min: 0, max: g.length - 2 }),
+      m: fc.double({ min: 0, max: 90, noNaN: true }),
+      deg: fc.integer({ min: 0, max: 359 }),
+    });
+    fc.assert(
+      fc.property(fc.array(anchor, { minLength: 1, maxLength: 15 }), (list) => {
+        const sorted = [...list].sort((a, b) => a.i - b.i);
+        const anchors = sorted.map((a) => offsetPoint(g[a.i]!, a.m, a.deg));
+        const t = new RouteProgressTracker(
+          anchoredAt(
+            g,
+            sorted.map((a) => a.i),
+            anchors,
+          ),
+        );
+        expect(vertices(t)).toEqual(walkedStarts(g, anchors));
+      }),
+    );
+  });
+
+  it("starts a step where the line first meets it even after many steps the line never meets", () => {
+    // East at y 0 (30 m from the anchor), back at y 38 (8 m), east again at y 31 (1 m): the step
+    // starts on the way back, where the line first comes within 10 m; twenty steps 3 km south
+    // of the start come before it.
+    const g = path([0, 0], [2000, 0], [2000, 38], [0, 38], [0, 31], [2000, 31]);
+    const anchors = [...Array.from({ length: 20 }, () => at(0, -3000)), at(1000, 30)];
+    const t = new RouteProgressTracker(
+      anchoredAt(
+        g,
+        anchors.map(() => 0),
+        anchors,
+      ),
+    );
+    const starts = vertices(t);
+    expect(starts.at(-1)).toBe(g.findIndex((p) => p.distanceTo(at(1000, 38)) < 0.01));
+    expect(starts).toEqual(walkedStarts(g, anchors));
   });
 
   it("finds the nearest-vertex offsets for steps a few metres beside their vertex", () => {

@@ -1,4 +1,4 @@
-import { GeoPoint } from "../core/geo/geo-point";
+import { GeoPoint, haversineM } from "../core/geo/geo-point";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
@@ -65,32 +65,45 @@ export class RouteProgressTracker {
 
   /** Builds the tables of `route`; throws a `RouteTrackingError` without a line or a step. */
   constructor(route: Route) {
-    const g = route.geometry;
+    // The packed line: a drive's start makes no point object per vertex.
+    const c = route.line.coordinates;
+    const n = c.length / 2;
     const steps = route.allSteps;
-    if (g.length < 2 || steps.length === 0)
+    if (n < 2 || steps.length === 0)
       throw new RouteTrackingError("route", "needs >= 2 geometry points and >= 1 step", route.id);
     this.route = route;
     this.steps = steps;
     this.routeKey = routeIdentityHash(route);
-    const n = g.length;
-    this.lat = new Float64Array(n);
-    this.lon = new Float64Array(n);
+    const lat = new Float64Array(n);
+    const lon = new Float64Array(n);
+    const cosLat = new Float64Array(n);
     for (let i = 0; i < n; i++) {
-      this.lat[i] = g[i]!.lat;
-      this.lon[i] = g[i]!.lon;
+      lat[i] = c[2 * i]!;
+      lon[i] = c[2 * i + 1]!;
+      cosLat[i] = Math.cos(lat[i]! * RAD);
     }
-    this.cumulativeM = new Float64Array(n);
+    this.lat = lat;
+    this.lon = lon;
+    const cumulativeM = new Float64Array(n);
+    this.cumulativeM = cumulativeM;
     this.segmentLengthsM = new Float64Array(n - 1);
     this.cosMid = new Float64Array(n - 1);
     this.bearings = new Float64Array(n - 1).fill(Number.NaN);
     for (let i = 1; i < n; i++) {
-      const d = g[i - 1]!.distanceTo(g[i]!);
-      this.cumulativeM[i] = this.cumulativeM[i - 1]! + d;
-      this.segmentLengthsM[i - 1] = this.cumulativeM[i]! - this.cumulativeM[i - 1]!;
-      this.cosMid[i - 1] = Math.cos(((this.lat[i - 1]! + this.lat[i]!) / 2) * RAD);
+      const d = haversineM(lat[i - 1]!, lon[i - 1]!, cosLat[i - 1]!, lat[i]!, lon[i]!, cosLat[i]!);
+      cumulativeM[i] = cumulativeM[i - 1]! + d;
+      this.segmentLengthsM[i - 1] = cumulativeM[i]! - cumulativeM[i - 1]!;
+      this.cosMid[i - 1] = Math.cos(((lat[i - 1]! + lat[i]!) / 2) * RAD);
     }
-    this.totalM = this.cumulativeM[n - 1]!;
-    this.stepStartOffsets = stepStartOffsets(this.steps, this.lat, this.lon, this.cosMid, this.cumulativeM);
+    this.totalM = cumulativeM[n - 1]!;
+    this.stepStartOffsets = stepStartOffsets(this.steps, lat, lon, cosLat, this.cosMid, cumulativeM, () =>
+      this.segmentIndex(),
+    );
+  }
+
+  /** The segments' boxes, built when first needed and shared by the step starts and the search. */
+  private segmentIndex(): SegmentIndex {
+    return (this.index ??= new SegmentIndex(this.lat, this.lon));
   }
 
   get segmentCount(): number {
@@ -188,12 +201,12 @@ export class RouteProgressTracker {
    * index, so a car found again after a jump (or a fix far away) costs a few boxes, not a scan.
    */
   private searchAll(p: GeoPoint, useCourse: boolean, course: number): Match | undefined {
-    this.index ??= new SegmentIndex(this.lat, this.lon);
-    const hit = this.index.nearest(p.lat, p.lon);
+    const index = this.segmentIndex();
+    const hit = index.nearest(p.lat, p.lon);
     if (!useCourse)
       return { segment: hit.segment, cost: hit.distanceM, distanceM: hit.distanceM, fraction: hit.fraction };
     const best: Match = { segment: -1, cost: Number.POSITIVE_INFINITY, distanceM: 0, fraction: 0 };
-    this.index.within(p.lat, p.lon, hit.distanceM + maxCourseCost, (a) =>
+    index.within(p.lat, p.lon, hit.distanceM + maxCourseCost, (a) =>
       this.consider(best, a, p.lat, p.lon, true, course),
     );
     return best.segment < 0 ? undefined : best;

@@ -5,7 +5,7 @@ const leafVertices = 16;
 
 /**
  * Bounding boxes over runs of a line's vertices, as a binary tree over vertex index: finds the
- * vertex nearest a point among those from a given index on without visiting them all.
+ * vertex nearest a point among those of a run of indexes without visiting them all.
  */
 export class VertexBoxes {
   /** Per tree node (1 is the root, node i has children 2i and 2i + 1): its box. */
@@ -13,11 +13,15 @@ export class VertexBoxes {
   private readonly maxLat: Float64Array;
   private readonly minLon: Float64Array;
   private readonly maxLon: Float64Array;
+  /** Per tree node: the smallest cosine of its box's latitudes (0 at most). */
+  private readonly cosBox: Float64Array;
   private readonly leaves: number;
 
   constructor(
     private readonly lat: Float64Array,
     private readonly lon: Float64Array,
+    /** The cosine of each vertex's latitude. */
+    private readonly cosLat: Float64Array,
   ) {
     let leaves = 1;
     while (leaves * leafVertices < lat.length) leaves *= 2;
@@ -39,13 +43,34 @@ export class VertexBoxes {
       this.minLon[node] = Math.min(this.minLon[2 * node]!, this.minLon[2 * node + 1]!);
       this.maxLon[node] = Math.max(this.maxLon[2 * node]!, this.maxLon[2 * node + 1]!);
     }
+    this.cosBox = new Float64Array(2 * leaves);
+    for (let node = 1; node < 2 * leaves; node++) {
+      const la0 = this.minLat[node]!;
+      const la1 = this.maxLat[node]!;
+      if (la0 <= la1) this.cosBox[node] = Math.max(0, Math.min(Math.cos(la0 * RAD), Math.cos(la1 * RAD)));
+    }
   }
 
-  /** The vertex at or after `from` nearest the point by haversine; ties go to the earlier one. */
-  nearestFrom(from: number, pLat: number, pLon: number): number {
+  /**
+   * The vertex of `from`..`to` nearest the point by haversine, ties to the earlier one; with
+   * `below`, only one whose haversine term is less than it, and -1 when there is none.
+   */
+  nearestIn(from: number, to: number, pLat: number, pLon: number, below = Number.POSITIVE_INFINITY): number {
     const cosP = Math.cos(pLat * RAD);
-    const best = { v: from, h: Number.POSITIVE_INFINITY };
-    this.visit(1, 0, this.leaves * leafVertices - 1, from, pLat, pLon, cosP, best);
+    const best = { v: below === Number.POSITIVE_INFINITY ? from : -1, h: below };
+    const root = this.lowerBound(1, pLat, pLon, cosP);
+    this.visit(
+      1,
+      0,
+      this.leaves * leafVertices - 1,
+      root,
+      from,
+      Math.min(to, this.lat.length - 1),
+      pLat,
+      pLon,
+      cosP,
+      best,
+    );
     return best.v;
   }
 
@@ -53,20 +78,23 @@ export class VertexBoxes {
     node: number,
     lo: number,
     hi: number,
+    /** The node's own lower bound. */
+    bound: number,
     from: number,
+    to: number,
     pLat: number,
     pLon: number,
     cosP: number,
     best: { v: number; h: number },
   ): void {
-    if (hi < from || this.lowerBound(node, pLat, pLon, cosP) > best.h) return;
+    if (hi < from || lo > to || bound > best.h) return;
     if (node >= this.leaves) {
-      const end = Math.min(hi, this.lat.length - 1);
+      const end = Math.min(hi, to);
       for (let v = Math.max(lo, from); v <= end; v++) {
         const h1 = Math.sin(((this.lat[v]! - pLat) * RAD) / 2);
         const h2 = Math.sin(((this.lon[v]! - pLon) * RAD) / 2);
-        const h = Math.min(1, h1 * h1 + cosP * Math.cos(this.lat[v]! * RAD) * h2 * h2);
-        if (h < best.h || (h === best.h && v < best.v)) {
+        const h = Math.min(1, h1 * h1 + cosP * this.cosLat[v]! * h2 * h2);
+        if (h < best.h || (h === best.h && best.v >= 0 && v < best.v)) {
           best.h = h;
           best.v = v;
         }
@@ -76,12 +104,14 @@ export class VertexBoxes {
     const mid = (lo + hi) >>> 1;
     const left = 2 * node;
     // The nearer box first, so the farther one is mostly cut off.
-    if (this.lowerBound(left + 1, pLat, pLon, cosP) < this.lowerBound(left, pLat, pLon, cosP)) {
-      this.visit(left + 1, mid + 1, hi, from, pLat, pLon, cosP, best);
-      this.visit(left, lo, mid, from, pLat, pLon, cosP, best);
+    const right = this.lowerBound(left + 1, pLat, pLon, cosP);
+    const near = this.lowerBound(left, pLat, pLon, cosP);
+    if (right < near) {
+      this.visit(left + 1, mid + 1, hi, right, from, to, pLat, pLon, cosP, best);
+      this.visit(left, lo, mid, near, from, to, pLat, pLon, cosP, best);
     } else {
-      this.visit(left, lo, mid, from, pLat, pLon, cosP, best);
-      this.visit(left + 1, mid + 1, hi, from, pLat, pLon, cosP, best);
+      this.visit(left, lo, mid, near, from, to, pLat, pLon, cosP, best);
+      this.visit(left + 1, mid + 1, hi, right, from, to, pLat, pLon, cosP, best);
     }
   }
 
@@ -97,8 +127,7 @@ export class VertexBoxes {
     const h1 = Math.sin((dLat * RAD) / 2);
     // Across the antimeridian the longitude gap says nothing: only the latitude counts.
     const h2 = dLon > 180 || lo1 - lo0 > 180 ? 0 : Math.sin((dLon * RAD) / 2);
-    const cosBox = Math.max(0, Math.min(Math.cos(la0 * RAD), Math.cos(la1 * RAD)));
     // Shaved a little so rounding never cuts off a vertex that ties the best.
-    return (h1 * h1 + cosP * cosBox * h2 * h2) * (1 - 1e-9);
+    return (h1 * h1 + cosP * this.cosBox[node]! * h2 * h2) * (1 - 1e-9);
   }
 }

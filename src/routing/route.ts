@@ -91,6 +91,10 @@ class LineHolder {
     return (this.#packed ??= PackedLine.of(this.#points!));
   }
 
+  first(): GeoPoint | undefined {
+    return this.#points !== undefined ? this.#points[0] : this.#packed!.at(0);
+  }
+
   equals(other: LineHolder): boolean {
     if (this.#packed !== undefined && other.#packed !== undefined) return this.#packed.equals(other.#packed);
     return listEquals(other.points(), this.points());
@@ -136,6 +140,11 @@ export class RouteStep {
 
   static {
     stepLine = (s) => s.#line;
+  }
+
+  /** The stretch's first point, without making the others. */
+  get firstPoint(): GeoPoint | undefined {
+    return this.#line.first();
   }
 
   equals(o: unknown): boolean {

@@ -29,6 +29,13 @@ export class PackedLine {
     return this.coordinates.length / 2;
   }
 
+  /** Point i as an object (undefined past the ends), made alone when the others are not made yet. */
+  at(i: number): GeoPoint | undefined {
+    if (this.#points !== undefined) return this.#points[i];
+    if (!Number.isInteger(i) || i < 0 || i >= this.length) return undefined;
+    return new GeoPoint(this.coordinates[2 * i]!, this.coordinates[2 * i + 1]!);
+  }
+
   /** The points as objects, made on the first call and kept. */
   points(): readonly GeoPoint[] {
     if (this.#points !== undefined) return this.#points;

@@ -1,9 +1,10 @@
 import { GeoPoint } from "../geo/geo-point";
+import type { PackedLine } from "../geo/packed-line";
 
-/** What identifies a route's line: its id, points and length. */
+/** What identifies a route's line: its id, packed points and length. */
 export interface RouteLineIdentity {
   readonly id: string;
-  readonly geometry: readonly GeoPoint[];
+  readonly line: PackedLine;
   readonly distanceM: number;
 }
 
@@ -97,12 +98,13 @@ function mix(h: number, text: string): number {
  * writes it into matched fixes so route progress knows whose along-route value it reads.
  */
 export function routeIdentityHash(route: RouteLineIdentity): number {
-  const g = route.geometry;
+  const c = route.line.coordinates;
+  const n = c.length / 2;
   let h = 2166136261;
   h = mix(h, route.id);
-  h = mix(h, String(g.length));
-  h = mix(h, g.length > 0 ? `${g[0]!.lat},${g[0]!.lon}` : "none");
-  h = mix(h, g.length > 0 ? `${g[g.length - 1]!.lat},${g[g.length - 1]!.lon}` : "none");
+  h = mix(h, String(n));
+  h = mix(h, n > 0 ? `${c[0]},${c[1]}` : "none");
+  h = mix(h, n > 0 ? `${c[2 * n - 2]},${c[2 * n - 1]}` : "none");
   h = mix(h, String(route.distanceM));
   return h >>> 0;
 }
