@@ -40,6 +40,30 @@ interface OrtSession {
   release(): Promise<void>;
 }
 
+/**
+ * The inputs of a phoneme-to-sound model: the token ids, their count, the noise and the speed,
+ * and `extra` inputs of its family; only those the model asks for are kept.
+ */
+function acousticFeeds(
+  ort: OrtModule,
+  session: OrtSession,
+  tokens: readonly number[],
+  voice: VoiceMap,
+  settings: GenerationSettings,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  const scalar = (v: number) => new ort.Tensor("float32", Float32Array.of(v), [1]);
+  const feeds: Record<string, unknown> = {
+    x: new ort.Tensor("int64", BigInt64Array.from(tokens.map(BigInt)), [1, tokens.length]),
+    x_length: new ort.Tensor("int64", BigInt64Array.of(BigInt(tokens.length)), [1]),
+    noise_scale: scalar(voice.noiseScale ?? 0.667),
+    length_scale: scalar(1 / settings.speed),
+    ...extra,
+  };
+  for (const name of Object.keys(feeds)) if (!session.inputNames.includes(name)) delete feeds[name];
+  return feeds;
+}
+
 /** Writes a text's phonemes (IPA) for an espeak-ng voice. */
 export type Phonemizer = (voice: string, text: string) => Promise<string>;
 
@@ -122,17 +146,11 @@ export class OnnxVoiceRuntime implements SynthesisRuntime {
       generate: async (text: string, settings: GenerationSettings): Promise<GeneratedAudio> => {
         const tokens = tokenIds(await this.phonemize(espeakVoice, text), ids);
         if (tokens.length === 0) return { samples: new Float32Array(0), sampleRate: vitsSampleRate };
-        const scalar = (v: number) => new ort.Tensor("float32", Float32Array.of(v), [1]);
-        const feeds: Record<string, unknown> = {
-          x: new ort.Tensor("int64", BigInt64Array.from(tokens.map(BigInt)), [1, tokens.length]),
-          x_length: new ort.Tensor("int64", BigInt64Array.of(BigInt(tokens.length)), [1]),
-          noise_scale: scalar(voice.noiseScale ?? 0.667),
-          length_scale: scalar(1 / settings.speed),
-          noise_scale_w: scalar(voice.noiseScaleW ?? 0.8),
-        };
+        const feeds = acousticFeeds(ort, session, tokens, voice, settings, {
+          noise_scale_w: new ort.Tensor("float32", Float32Array.of(voice.noiseScaleW ?? 0.8), [1]),
+        });
         if (session.inputNames.includes("sid"))
           feeds.sid = new ort.Tensor("int64", BigInt64Array.of(BigInt(settings.sid)), [1]);
-        for (const name of Object.keys(feeds)) if (!session.inputNames.includes(name)) delete feeds[name];
         const out = await session.run(feeds);
         const data = out[session.outputNames[0]!]?.data;
         return { samples: data instanceof Float32Array ? data : new Float32Array(0), sampleRate: vitsSampleRate };
@@ -159,14 +177,7 @@ export class OnnxVoiceRuntime implements SynthesisRuntime {
       generate: async (text: string, settings: GenerationSettings): Promise<GeneratedAudio> => {
         const tokens = tokenIds(await this.phonemize(espeakVoice, text), ids);
         if (tokens.length === 0) return { samples: new Float32Array(0), sampleRate: matchaSampleRate };
-        const scalar = (v: number) => new ort.Tensor("float32", Float32Array.of(v), [1]);
-        const feeds: Record<string, unknown> = {
-          x: new ort.Tensor("int64", BigInt64Array.from(tokens.map(BigInt)), [1, tokens.length]),
-          x_length: new ort.Tensor("int64", BigInt64Array.of(BigInt(tokens.length)), [1]),
-          noise_scale: scalar(voice.noiseScale ?? 0.667),
-          length_scale: scalar(1 / settings.speed),
-        };
-        for (const name of Object.keys(feeds)) if (!acoustic.inputNames.includes(name)) delete feeds[name];
+        const feeds = acousticFeeds(ort, acoustic, tokens, voice, settings);
         const mel = (await acoustic.run(feeds))[acoustic.outputNames[0]!];
         if (mel === undefined) return { samples: new Float32Array(0), sampleRate: matchaSampleRate };
         const out = await vocoder.run({ [vocoder.inputNames[0]!]: mel });
