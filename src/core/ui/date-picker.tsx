@@ -1,9 +1,7 @@
 import { useState } from "react";
-import { useLocalizations } from "../l10n/localization-context";
-import { FilledButton, TextButton } from "./controls/buttons";
 import type { MessageContext } from "./message-bus";
 import { showAppSheet } from "./sheets";
-import { pickerTexts } from "./time-of-day-picker";
+import { PickerActions } from "./time-of-day-picker";
 import "./time-of-day-picker.css";
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -22,7 +20,6 @@ function DatePicker({
   readonly helpText: string | undefined;
   readonly onDone: (day: string | undefined) => void;
 }) {
-  const l = useLocalizations();
   const [text, setText] = useState(initial ?? "");
   const chosen = ISO_DAY.test(text) && text >= first && text <= last ? text : undefined;
   return (
@@ -38,12 +35,7 @@ function DatePicker({
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
       />
-      <div className="time-of-day-actions">
-        <TextButton onClick={() => onDone(undefined)}>{l.pick(pickerTexts.cancel)}</TextButton>
-        <FilledButton disabled={!chosen} onClick={() => chosen && onDone(chosen)}>
-          {l.pick(pickerTexts.ok)}
-        </FilledButton>
-      </div>
+      <PickerActions chosen={chosen} onDone={onDone} />
     </div>
   );
 }

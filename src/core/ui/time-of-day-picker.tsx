@@ -29,6 +29,25 @@ export const pickerTexts = {
   title: { en: "Select time", fa: "انتخاب ساعت", ckb: "کات هەڵبژێرە", ar: "اختر الوقت" },
 };
 
+/** Cancel, and OK while the picker holds a value it can answer. */
+export function PickerActions<T>({
+  chosen,
+  onDone,
+}: {
+  readonly chosen: T | null | undefined;
+  readonly onDone: (value: T | undefined) => void;
+}) {
+  const l = useLocalizations();
+  return (
+    <div className="time-of-day-actions">
+      <TextButton onClick={() => onDone(undefined)}>{l.pick(pickerTexts.cancel)}</TextButton>
+      <FilledButton disabled={chosen == null} onClick={() => chosen != null && onDone(chosen)}>
+        {l.pick(pickerTexts.ok)}
+      </FilledButton>
+    </div>
+  );
+}
+
 function TimeOfDayPicker({
   initial,
   helpText,
@@ -51,12 +70,7 @@ function TimeOfDayPicker({
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
       />
-      <div className="time-of-day-actions">
-        <TextButton onClick={() => onDone(undefined)}>{l.pick(pickerTexts.cancel)}</TextButton>
-        <FilledButton disabled={!chosen} onClick={() => chosen && onDone(chosen)}>
-          {l.pick(pickerTexts.ok)}
-        </FilledButton>
-      </div>
+      <PickerActions chosen={chosen} onDone={onDone} />
     </div>
   );
 }
