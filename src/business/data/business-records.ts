@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from "../../core/json";
 import { RecordFormatError, type Read } from "../../places/record-reading";
-import { businessProfileFromJson, type BusinessProfile } from "../business-profile";
+import { businessProfileFromJson, type BusinessProfile, type MenuItem } from "../business-profile";
 import {
   dateAt,
   flag,
@@ -230,17 +230,8 @@ export function uploadedMediaFromJson(o: JsonObject): UploadedMedia {
   return { id: requiredText(o, "id"), url: optionalText(o, "url") };
 }
 
-/** What the menu editor saves for one item; texts as typed, trimmed when sent. */
-export interface MenuItemDraft {
-  readonly name: string;
-  readonly description: string | null;
-  /** In the stored unit (rial for Iranian businesses); none for no price. */
-  readonly price: number | null;
-  readonly currency: string | null;
-  readonly section: string | null;
-  readonly available: boolean;
-  readonly mediaId: string | null;
-}
+/** What the menu editor saves for one item: the item but its id and picture address; texts as typed, trimmed when sent. */
+export type MenuItemDraft = Omit<MenuItem, "id" | "mediaUrl">;
 
 function trimmedOrNull(text: string | null): string | null {
   const trimmed = text?.trim() ?? "";
