@@ -1,4 +1,5 @@
-import { GeoPoint, haversineM } from "../core/geo/geo-point";
+import { GeoPoint } from "../core/geo/geo-point";
+import { haversineM } from "../core/geo/haversine";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";

@@ -37,7 +37,10 @@ export class GeoPoint {
 
   /** Great-circle distance in metres (haversine). */
   distanceTo(other: GeoPoint): number {
-    return haversineM(this.lat, this.lon, Math.cos(this.lat * RAD), other.lat, other.lon, Math.cos(other.lat * RAD));
+    const h1 = Math.sin(((other.lat - this.lat) * RAD) / 2) ** 2;
+    const h2 = Math.sin(((other.lon - this.lon) * RAD) / 2) ** 2;
+    const a = h1 + Math.cos(this.lat * RAD) * Math.cos(other.lat * RAD) * h2;
+    return Math.asin(Math.min(1, Math.sqrt(a))) * EARTH_DIAMETER_M;
   }
 
   /** Initial bearing towards `other`, degrees clockwise from north in [0, 360). */
@@ -57,15 +60,4 @@ export class GeoPoint {
   toString(): string {
     return `GeoPoint(${this.lat.toFixed(6)}, ${this.lon.toFixed(6)})`;
   }
-}
-
-/**
- * `GeoPoint.distanceTo` on bare coordinates, given the cosine of each latitude (in radians), so
- * a line in flat arrays works out each cosine once and gets the same metres to the last bit.
- */
-export function haversineM(lat1: number, lon1: number, cos1: number, lat2: number, lon2: number, cos2: number): number {
-  const h1 = Math.sin(((lat2 - lat1) * RAD) / 2) ** 2;
-  const h2 = Math.sin(((lon2 - lon1) * RAD) / 2) ** 2;
-  const a = h1 + cos1 * cos2 * h2;
-  return Math.asin(Math.min(1, Math.sqrt(a))) * EARTH_DIAMETER_M;
 }
