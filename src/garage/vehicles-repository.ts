@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
-import { FeatureUnavailableError, OtherApiError } from "../core/api/api-error";
+import { OtherApiError } from "../core/api/api-error";
 import { pathSegment } from "../core/api/path-segment";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
@@ -15,6 +15,7 @@ import {
   type VehicleCatalog,
   type VehicleDraft,
 } from "./vehicle";
+import { featureDisabled } from "../core/api/feature-disabled";
 
 /** The one way to the vehicles service; it holds no state. */
 export interface VehiclesRepository {
@@ -72,18 +73,15 @@ export class HttpVehiclesRepository implements VehiclesRepository {
   }
 }
 
-const disabled = <T>(): Promise<Result<T>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** The demo data has no accounts: every call is switched off and nothing is sent. */
 export class DisabledVehiclesRepository implements VehiclesRepository {
-  list: VehiclesRepository["list"] = () => disabled();
-  catalog: VehiclesRepository["catalog"] = () => disabled();
-  create: VehiclesRepository["create"] = () => disabled();
-  update: VehiclesRepository["update"] = () => disabled();
-  delete: VehiclesRepository["delete"] = () => disabled();
-  setDefault: VehiclesRepository["setDefault"] = () => disabled();
-  setArchived: VehiclesRepository["setArchived"] = () => disabled();
+  list: VehiclesRepository["list"] = () => featureDisabled();
+  catalog: VehiclesRepository["catalog"] = () => featureDisabled();
+  create: VehiclesRepository["create"] = () => featureDisabled();
+  update: VehiclesRepository["update"] = () => featureDisabled();
+  delete: VehiclesRepository["delete"] = () => featureDisabled();
+  setDefault: VehiclesRepository["setDefault"] = () => featureDisabled();
+  setArchived: VehiclesRepository["setArchived"] = () => featureDisabled();
 }
 
 export const vehiclesRepositoryProvider = provider<VehiclesRepository>(

@@ -1,7 +1,6 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
-import { FeatureUnavailableError } from "../core/api/api-error";
 import { pathSegment } from "../core/api/path-segment";
-import { err, type Result } from "../core/api/result";
+import { type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import { provider } from "../core/state";
 import { couponFromJson } from "../business/data/business-records";
@@ -22,6 +21,7 @@ import {
   safeTripAwardFromJson,
   type ScannedCheckIn,
 } from "./rewards-records";
+import { featureDisabled } from "../core/api/feature-disabled";
 
 /** The rewards API; every operation answers a `Result` and never throws. */
 export interface RewardsRepository {
@@ -89,18 +89,15 @@ export class HttpRewardsRepository implements RewardsRepository {
   }
 }
 
-const disabled = <T>(): Promise<Result<T>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** The local data mode's rewards: every call answers "FEATURE_DISABLED" and nothing leaves the phone. */
 export class DisabledRewardsRepository implements RewardsRepository {
-  submitSafeTrip = () => disabled<PointsAward | null>();
-  checkIn = () => disabled<CheckInResult>();
-  redeemOffer = () => disabled<OfferRedemption>();
-  leaderboard = () => disabled<LeaderboardEntry[]>();
-  coupons = () => disabled<Coupon[]>();
-  summary = () => disabled<PointsSummary>();
-  offers = () => disabled<RewardOffer[]>();
+  submitSafeTrip = () => featureDisabled<PointsAward | null>();
+  checkIn = () => featureDisabled<CheckInResult>();
+  redeemOffer = () => featureDisabled<OfferRedemption>();
+  leaderboard = () => featureDisabled<LeaderboardEntry[]>();
+  coupons = () => featureDisabled<Coupon[]>();
+  summary = () => featureDisabled<PointsSummary>();
+  offers = () => featureDisabled<RewardOffer[]>();
 }
 
 export const rewardsRepositoryProvider = provider<RewardsRepository>(

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
-import { FeatureUnavailableError, OtherApiError } from "../core/api/api-error";
+import { OtherApiError } from "../core/api/api-error";
 import { pathSegment } from "../core/api/path-segment";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
@@ -16,6 +16,7 @@ import {
   type FriendsList,
   type PrivacySettings,
 } from "./social-records";
+import { featureDisabled } from "../core/api/feature-disabled";
 
 /** The social graph on the service: friends, blocks, privacy, reports. */
 export interface SocialRepository {
@@ -103,21 +104,18 @@ export class HttpSocialRepository implements SocialRepository {
   }
 }
 
-const disabled = <T>(): Promise<Result<T>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** The demo build: accounts need the service, so every call is refused at once. */
 export class DisabledSocialRepository implements SocialRepository {
-  reportUser = () => disabled<void>();
-  unblock = () => disabled<readonly BlockedUser[]>();
-  block = () => disabled<readonly BlockedUser[]>();
-  listBlocked = () => disabled<readonly BlockedUser[]>();
-  removeFriend = () => disabled<FriendsList>();
-  acceptFriend = () => disabled<FriendsList>();
-  requestFriend = () => disabled<FriendsList>();
-  listFriends = () => disabled<FriendsList>();
-  updatePrivacy = () => disabled<PrivacySettings>();
-  getPrivacy = () => disabled<PrivacySettings>();
+  reportUser = () => featureDisabled<void>();
+  unblock = () => featureDisabled<readonly BlockedUser[]>();
+  block = () => featureDisabled<readonly BlockedUser[]>();
+  listBlocked = () => featureDisabled<readonly BlockedUser[]>();
+  removeFriend = () => featureDisabled<FriendsList>();
+  acceptFriend = () => featureDisabled<FriendsList>();
+  requestFriend = () => featureDisabled<FriendsList>();
+  listFriends = () => featureDisabled<FriendsList>();
+  updatePrivacy = () => featureDisabled<PrivacySettings>();
+  getPrivacy = () => featureDisabled<PrivacySettings>();
 }
 
 export const socialRepositoryProvider = provider<SocialRepository>(

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
-import { FeatureUnavailableError, OtherApiError } from "../../core/api/api-error";
+import { OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
 import { err, errorText, ok, type Result } from "../../core/api/result";
 import {
@@ -28,6 +28,7 @@ import {
   type SignInResult,
   type UserProfile,
 } from "./account-records";
+import { featureDisabled } from "../../core/api/feature-disabled";
 
 /** The account endpoints of the service. Every operation answers a `Result`; none throws. */
 export interface AuthRepository {
@@ -158,24 +159,21 @@ export class HttpAuthRepository implements AuthRepository {
   }
 }
 
-const disabled = (): Promise<Result<never>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** The demo build's accounts: there are none, and nothing leaves the phone. */
 export class DisabledAuthRepository implements AuthRepository {
   storedUserId = (): Promise<string | null> => Promise.resolve(null);
-  requestOtp = disabled;
-  verifyOtp = disabled;
-  logout = disabled;
-  fetchProfile = disabled;
-  updateProfile = disabled;
-  listSessions = disabled;
-  revokeSession = disabled;
-  revokeOtherSessions = disabled;
-  changePhone = disabled;
-  deleteAccount = disabled;
-  fetchPreferences = disabled;
-  savePreferences = disabled;
+  requestOtp = featureDisabled;
+  verifyOtp = featureDisabled;
+  logout = featureDisabled;
+  fetchProfile = featureDisabled;
+  updateProfile = featureDisabled;
+  listSessions = featureDisabled;
+  revokeSession = featureDisabled;
+  revokeOtherSessions = featureDisabled;
+  changePhone = featureDisabled;
+  deleteAccount = featureDisabled;
+  fetchPreferences = featureDisabled;
+  savePreferences = featureDisabled;
   clearLocalSession = (): Promise<Result<void>> => Promise.resolve(ok(undefined));
   onSessionEnded = (): Unsubscribe => () => {};
 }

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
-import { FeatureUnavailableError, OtherApiError } from "../../core/api/api-error";
+import { OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
 import { err, ok, type Result } from "../../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
@@ -34,6 +34,7 @@ import {
   type VerificationRequest,
 } from "./business-records";
 import { MediaUploader, type UploadBytes } from "./media-upload";
+import { featureDisabled } from "../../core/api/feature-disabled";
 
 /** Everything the owner keeps on the public listing of a business. */
 export interface BusinessListingRepository {
@@ -228,30 +229,27 @@ export class HttpBusinessListingRepository implements BusinessListingRepository 
   }
 }
 
-const disabled = (): Promise<Result<never>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** Builds on local data: every call answers "FEATURE_DISABLED" and sends nothing. */
 export class DisabledBusinessListingRepository implements BusinessListingRepository {
-  insights: BusinessListingRepository["insights"] = disabled;
-  listing: BusinessListingRepository["listing"] = disabled;
-  addFaq: BusinessListingRepository["addFaq"] = disabled;
-  updateFaq: BusinessListingRepository["updateFaq"] = disabled;
-  deleteFaq: BusinessListingRepository["deleteFaq"] = disabled;
-  reorderFaqs: BusinessListingRepository["reorderFaqs"] = disabled;
-  saveMenuItem: BusinessListingRepository["saveMenuItem"] = disabled;
-  deleteMenuItem: BusinessListingRepository["deleteMenuItem"] = disabled;
-  reorderMenu: BusinessListingRepository["reorderMenu"] = disabled;
-  addVideo: BusinessListingRepository["addVideo"] = disabled;
-  deleteMedia: BusinessListingRepository["deleteMedia"] = disabled;
-  posts: BusinessListingRepository["posts"] = disabled;
-  createPost: BusinessListingRepository["createPost"] = disabled;
-  reviews: BusinessListingRepository["reviews"] = disabled;
-  replyToReview: BusinessListingRepository["replyToReview"] = disabled;
-  uploadMedia: BusinessListingRepository["uploadMedia"] = disabled;
-  verifications: BusinessListingRepository["verifications"] = disabled;
-  requestVerification: BusinessListingRepository["requestVerification"] = disabled;
-  confirmSms: BusinessListingRepository["confirmSms"] = disabled;
+  insights: BusinessListingRepository["insights"] = featureDisabled;
+  listing: BusinessListingRepository["listing"] = featureDisabled;
+  addFaq: BusinessListingRepository["addFaq"] = featureDisabled;
+  updateFaq: BusinessListingRepository["updateFaq"] = featureDisabled;
+  deleteFaq: BusinessListingRepository["deleteFaq"] = featureDisabled;
+  reorderFaqs: BusinessListingRepository["reorderFaqs"] = featureDisabled;
+  saveMenuItem: BusinessListingRepository["saveMenuItem"] = featureDisabled;
+  deleteMenuItem: BusinessListingRepository["deleteMenuItem"] = featureDisabled;
+  reorderMenu: BusinessListingRepository["reorderMenu"] = featureDisabled;
+  addVideo: BusinessListingRepository["addVideo"] = featureDisabled;
+  deleteMedia: BusinessListingRepository["deleteMedia"] = featureDisabled;
+  posts: BusinessListingRepository["posts"] = featureDisabled;
+  createPost: BusinessListingRepository["createPost"] = featureDisabled;
+  reviews: BusinessListingRepository["reviews"] = featureDisabled;
+  replyToReview: BusinessListingRepository["replyToReview"] = featureDisabled;
+  uploadMedia: BusinessListingRepository["uploadMedia"] = featureDisabled;
+  verifications: BusinessListingRepository["verifications"] = featureDisabled;
+  requestVerification: BusinessListingRepository["requestVerification"] = featureDisabled;
+  confirmSms: BusinessListingRepository["confirmSms"] = featureDisabled;
 }
 
 const disabledListingRepository = new DisabledBusinessListingRepository();

@@ -1,5 +1,5 @@
 import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
-import { FeatureUnavailableError, LoginRequiredError, OtherApiError } from "../../core/api/api-error";
+import { LoginRequiredError, OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
 import { err, ok, type Result } from "../../core/api/result";
 import { AppMode, appConfigProvider, DataSourceKind, type AppModeMember } from "../../core/config/app-config";
@@ -19,6 +19,7 @@ import {
   type Coupon,
   type OwnedBusiness,
 } from "./business-records";
+import { featureDisabled } from "../../core/api/feature-disabled";
 
 /** What creating or claiming a business sends. */
 export interface NewBusiness {
@@ -140,19 +141,16 @@ export class HttpBusinessRepository implements BusinessRepository {
   }
 }
 
-const disabled = (): Promise<Result<never>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** Builds on local data: the portal is off and nothing leaves the phone. */
 export class DisabledBusinessRepository implements BusinessRepository {
-  listMine: BusinessRepository["listMine"] = disabled;
-  create: BusinessRepository["create"] = disabled;
-  dashboard: BusinessRepository["dashboard"] = disabled;
-  updateProfile: BusinessRepository["updateProfile"] = disabled;
-  useCoupon: BusinessRepository["useCoupon"] = disabled;
-  checkinCode: BusinessRepository["checkinCode"] = disabled;
-  checkout: BusinessRepository["checkout"] = disabled;
-  verifyPresence: BusinessRepository["verifyPresence"] = disabled;
+  listMine: BusinessRepository["listMine"] = featureDisabled;
+  create: BusinessRepository["create"] = featureDisabled;
+  dashboard: BusinessRepository["dashboard"] = featureDisabled;
+  updateProfile: BusinessRepository["updateProfile"] = featureDisabled;
+  useCoupon: BusinessRepository["useCoupon"] = featureDisabled;
+  checkinCode: BusinessRepository["checkinCode"] = featureDisabled;
+  checkout: BusinessRepository["checkout"] = featureDisabled;
+  verifyPresence: BusinessRepository["verifyPresence"] = featureDisabled;
 }
 
 const disabledBusinessRepository = new DisabledBusinessRepository();

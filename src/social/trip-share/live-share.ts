@@ -1,7 +1,7 @@
 import * as v from "valibot";
 import { parseIsoDate, readAnswer } from "../../account/auth/account-records";
 import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
-import { FeatureUnavailableError, OtherApiError } from "../../core/api/api-error";
+import { OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
 import { err, ok, type Result } from "../../core/api/result";
 import { clockProvider } from "../../core/app-providers";
@@ -11,6 +11,7 @@ import { isJsonObject, type JsonObject } from "../../core/json";
 import type { ReadOutcome } from "../../core/record";
 import { Notifier, notifierProvider, provider, type Ref } from "../../core/state";
 import { locationProvider } from "../../positioning/location-provider";
+import { featureDisabled } from "../../core/api/feature-disabled";
 
 /** A live share as the service created it. */
 export interface LiveShare {
@@ -78,14 +79,11 @@ export class HttpLiveShareRepository implements LiveShareRepository {
   }
 }
 
-const disabled = <T>(): Promise<Result<T>> =>
-  Promise.resolve(err(new FeatureUnavailableError({ code: "FEATURE_DISABLED" })));
-
 /** Without the service or a public site for the links, nothing can be shared live. */
 export class DisabledLiveShareRepository implements LiveShareRepository {
-  create = () => disabled<LiveShare>();
-  delete = () => disabled<void>();
-  updatePosition = () => disabled<void>();
+  create = () => featureDisabled<LiveShare>();
+  delete = () => featureDisabled<void>();
+  updatePosition = () => featureDisabled<void>();
 }
 
 export const liveShareRepositoryProvider = provider<LiveShareRepository>(
