@@ -10,9 +10,10 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { copyBareMapFiles, writeBareMapPage } from "./bare-map.mjs";
 
-// Main-thread time per fix of the demo drive with the whole drive screen showing, beyond the same
-// map (the same maplibre-gl, the app's style document with the route drawn, the same archive)
-// replaying the drive's camera frame by frame with no app code. Both pages run one after the
+// Main-thread time per fix of the demo drive with the whole drive screen showing and the user's
+// own vehicle drawn, beyond the same map (the same maplibre-gl, the app's style document with the
+// route drawn, the same archive) replaying the drive's camera with no app code: the same camera
+// calls at the same times, each eased over the same time with the same easing. Both pages run one after the
 // other in one browser, fix windows paired by their index. Of what the app costs beyond the bare
 // map, the app's own code (its scripts and libraries other than the map's, from a sampling
 // profile) and the rest (the map work the app's writes cause) are printed apart.
@@ -29,6 +30,10 @@ interface Window {
   readonly task: number;
   readonly script: number;
   readonly end: number;
+  /** Frames the map drew in the window. */
+  readonly frames: number;
+  /** The window's length, ms. */
+  readonly wall: number;
 }
 
 interface Profile {
@@ -63,6 +68,7 @@ async function measureFixes(
   page: Page,
   cdp: CDPSession,
   fix: () => Promise<unknown>,
+  frames: () => Promise<number>,
   start: () => Promise<void>,
 ): Promise<{ windows: Window[]; profile: Profile; longTasks: number[] }> {
   await cdp.send("Performance.enable");
@@ -80,6 +86,7 @@ async function measureFixes(
   let last = await fix();
   let skip = SKIP;
   let before = await metrics(cdp);
+  let framesBefore = await frames();
   const end = Date.now() + 120_000;
   while (Date.now() < end && windows.length < FIXES) {
     await new Promise((r) => setTimeout(r, 50));
@@ -87,12 +94,21 @@ async function measureFixes(
     if (now === last) continue;
     last = now;
     const m = await metrics(cdp);
-    if (skip === 0) windows.push({ task: m.task - before.task, script: m.script - before.script, end: m.clock });
-    else if (--skip === 0) {
+    const drawn = await frames();
+    if (skip === 0) {
+      windows.push({
+        task: m.task - before.task,
+        script: m.script - before.script,
+        end: m.clock,
+        frames: drawn - framesBefore,
+        wall: (m.clock - before.clock) / 1000,
+      });
+    } else if (--skip === 0) {
       await cdp.send("Profiler.start");
       await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
     }
     before = m;
+    framesBefore = drawn;
   }
   const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
   const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
@@ -135,12 +151,32 @@ function topFunctions(profile: Profile, fixes: number, n: number): string {
 
 type CameraTrack = number[][];
 
-/** Records the app's camera at every move and the times of the fixes, from now on. */
-function recordCamera(): void {
+/** One camera call the app made on the map, as the bare page makes it again. */
+interface CameraCall {
+  /** ms since the recording began. */
+  readonly at: number;
+  readonly kind: "easeTo" | "jumpTo" | "flyTo";
+  /** The call's options, its easing left out. */
+  readonly options: Record<string, unknown>;
+  /** The easing at 0, 1/64 … 1, when the call gave one. */
+  readonly easing: number[] | null;
+}
+
+/** How finely a move's easing is sampled to be replayed. */
+const EASING_STEPS = 64;
+
+/**
+ * Records, from now on, the app's camera at every move, every camera call it makes (the outer
+ * call only: MapLibre's own moves call one another), the frames the map renders and the times of
+ * the fixes.
+ */
+function recordCamera(steps: number): void {
   const map = (window as unknown as { __map: import("maplibre-gl").Map }).__map;
   const t0 = performance.now();
   const track: number[][] = [];
   const fixes: number[] = [];
+  const calls: CameraCall[] = [];
+  const record = { track, fixes, calls, frames: 0, writes: {} as Record<string, number> };
   const pose = () => {
     const c = map.getCenter();
     const p = map.getPadding();
@@ -159,43 +195,66 @@ function recordCamera(): void {
   };
   pose();
   map.on("move", pose);
+  map.on("render", () => record.frames++);
+  let depth = 0;
+  const target = map as unknown as Record<string, (options: Record<string, unknown>, ...rest: unknown[]) => unknown>;
+  for (const kind of ["easeTo", "jumpTo", "flyTo"] as const) {
+    const call = target[kind]!;
+    target[kind] = function (this: unknown, options: Record<string, unknown>, ...rest: unknown[]) {
+      if (depth === 0) {
+        const { easing, ...plain } = options ?? {};
+        const curve =
+          typeof easing === "function"
+            ? Array.from({ length: steps + 1 }, (_, i) => (easing as (t: number) => number)(i / steps))
+            : null;
+        calls.push({ at: performance.now() - t0, kind, options: JSON.parse(JSON.stringify(plain)), easing: curve });
+      }
+      depth++;
+      try {
+        return call.call(this, options, ...rest);
+      } finally {
+        depth--;
+      }
+    };
+  }
   // Every write of new data into one of the map's GeoJSON sources, by source.
-  const writes: Record<string, number> = {};
   for (const id of Object.keys(map.getStyle().sources)) {
     const source = map.getSource(id) as unknown as Record<string, unknown> | undefined;
     for (const name of ["setData", "updateData"]) {
       const write = source?.[name];
       if (typeof write !== "function") continue;
       source![name] = function (this: unknown, ...args: unknown[]) {
-        writes[id] = (writes[id] ?? 0) + 1;
+        record.writes[id] = (record.writes[id] ?? 0) + 1;
         return write.apply(this, args);
       };
     }
   }
-  (window as unknown as { __record: unknown }).__record = {
-    track,
-    fixes,
-    writes,
+  (window as unknown as { __record: unknown }).__record = Object.assign(record, {
     fix: () => fixes.push(performance.now() - t0),
-  };
+  });
 }
 
-// Runs in the bare page: the recorded camera, frame by frame, and a fix count that steps at the
-// recorded fix times.
+// Runs in the bare page: the app's camera calls made again at the times the app made them, each
+// with its own duration and easing (read back from its samples), so the bare map animates the
+// camera as the drive did; and a fix count that steps at the recorded fix times.
 const replayScript = `
 window.__replayFix = 0;
-window.__replay = (track, fixes) => new Promise((done) => {
+window.__replayFrames = 0;
+map.on("render", () => window.__replayFrames++);
+const curve = (samples) => (t) => {
+  const x = Math.min(1, Math.max(0, t)) * (samples.length - 1);
+  const i = Math.min(samples.length - 2, Math.floor(x));
+  return samples[i] + (samples[i + 1] - samples[i]) * (x - i);
+};
+window.__replay = (calls, fixes) => new Promise((done) => {
   const t0 = performance.now();
-  let i = 0;
+  let c = 0;
   let f = 0;
-  let shown = -1;
   const frame = () => {
     const t = performance.now() - t0;
-    while (i + 1 < track.length && track[i + 1][0] <= t) i++;
-    if (i !== shown) {
-      shown = i;
-      const [, lng, lat, zoom, bearing, pitch, top, bottom, left, right] = track[i];
-      map.jumpTo({ center: [lng, lat], zoom, bearing, pitch, padding: { top, bottom, left, right } });
+    while (c < calls.length && calls[c].at <= t) {
+      const { kind, options, easing } = calls[c++];
+      map[kind](easing ? { ...options, easing: curve(easing) } : options);
     }
     while (f < fixes.length && fixes[f] <= t) window.__replayFix = ++f;
     if (f < fixes.length) requestAnimationFrame(frame);
@@ -242,6 +301,8 @@ async function drive(): Promise<void> {
     const page = await appContext.newPage();
     await page.goto(served.url);
     await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
+    // A vehicle of the user's own garage stands for them, as it does for most drivers.
+    await page.evaluate(() => window.__mapTest!.setOwnMarker("car-sedan"));
     await page.evaluate(() => window.__drive!.start([35.6997, 51.338], [35.7177, 51.356]));
     await page.waitForSelector('[data-testid="drive-bar"]', { timeout: 15_000 });
     const appCdp = await appContext.newCDPSession(page);
@@ -256,14 +317,29 @@ async function drive(): Promise<void> {
           w.__lastLat = lat;
           return lat;
         }),
-      () => page.evaluate(recordCamera),
+      () => page.evaluate(() => (window as unknown as { __record?: { frames: number } }).__record?.frames ?? 0),
+      () => page.evaluate(recordCamera, EASING_STEPS),
     );
-    const { track, fixes, writes, style } = await page.evaluate(() => {
+    const { track, fixes, calls, frames, writes, style } = await page.evaluate(() => {
       const w = window as unknown as {
-        __record: { track: CameraTrack; fixes: number[]; writes: Record<string, number> };
+        __record: {
+          track: CameraTrack;
+          fixes: number[];
+          calls: CameraCall[];
+          frames: number;
+          writes: Record<string, number>;
+        };
         __map: import("maplibre-gl").Map;
       };
-      return { ...w.__record, style: JSON.stringify(w.__map.getStyle()) };
+      const r = w.__record;
+      return {
+        track: r.track,
+        fixes: r.fixes,
+        calls: r.calls,
+        frames: r.frames,
+        writes: r.writes,
+        style: JSON.stringify(w.__map.getStyle()),
+      };
     });
     await appContext.close();
 
@@ -304,14 +380,16 @@ async function drive(): Promise<void> {
       barePage,
       bareCdp,
       () => barePage.evaluate(() => (window as unknown as { __replayFix: number }).__replayFix),
+      () => barePage.evaluate(() => (window as unknown as { __replayFrames: number }).__replayFrames),
       async () => {
         replayed = barePage.evaluate(
           ([t, f]) => (window as unknown as { __replay(t: unknown, f: unknown): Promise<void> }).__replay(t, f),
-          [track, fixes] as const,
+          [calls, fixes] as const,
         );
       },
     );
     await replayed.catch(() => {});
+    const bareFrames = await barePage.evaluate(() => (window as unknown as { __replayFrames: number }).__replayFrames);
     await bareContext.close();
 
     const n = Math.min(app.windows.length, bare.windows.length);
@@ -339,6 +417,21 @@ async function drive(): Promise<void> {
       `  main thread per fix: app page ${spread(app.windows.map((w) => w.task))} (script ${spread(app.windows.map((w) => w.script))}); ` +
         `bare map ${spread(bare.windows.map((w) => w.task))} (script ${spread(bare.windows.map((w) => w.script))}), long tasks ${longTasks(bare.longTasks)}`,
     );
+    // A main thread busy the whole window cannot show more work as more time: it draws fewer
+    // frames instead. So the same comparison is printed per frame drawn as well.
+    const busy = (w: readonly Window[]) =>
+      percentile(
+        w.map((x) => x.task / Math.max(1, x.wall)),
+        0.5,
+      );
+    const perFrame = (w: readonly Window[]) => w.map((x) => x.task / Math.max(1, x.frames));
+    const bareFrame = percentile(perFrame(bare.windows), 0.5);
+    const atBareFrames = app.windows.slice(0, n).map((w) => w.task - bareFrame * w.frames);
+    console.log(
+      `  main thread busy: app page ${(busy(app.windows) * 100).toFixed(0)}%, bare map ${(busy(bare.windows) * 100).toFixed(0)}% of each window; ` +
+        `per frame drawn: app page ${spread(perFrame(app.windows))}, bare map ${spread(perFrame(bare.windows))}; ` +
+        `app page per fix beyond its frames at the bare map's median cost a frame: ${spread(atBareFrames)}`,
+    );
     const perFix = (count: number) => (count / Math.max(1, fixes.length)).toFixed(1);
     console.log(
       `  the app's writes into the map's sources per fix: ${
@@ -346,7 +439,20 @@ async function drive(): Promise<void> {
           .sort((a, b) => b[1] - a[1])
           .map(([id, count]) => `${id} ${perFix(count)}`)
           .join(", ") || "none"
-      }; camera moves per fix ${perFix(track.length)}`,
+      }`,
+    );
+    const kinds = (["easeTo", "jumpTo", "flyTo"] as const)
+      .map((kind) => [kind, calls.filter((c) => c.kind === kind)] as const)
+      .filter(([, list]) => list.length > 0);
+    const eases = calls.filter((c) => typeof c.options.duration === "number" && c.options.duration > 0);
+    console.log(
+      `  both pages make the same camera calls at the same times, each with its duration and easing: ${
+        kinds.map(([kind, list]) => `${kind} ${perFix(list.length)}`).join(", ") || "none"
+      } per fix${
+        eases.length > 0
+          ? `, eased over ${spread(eases.map((c) => c.options.duration as number))}, ${eases.filter((c) => c.easing).length} of ${eases.length} with the app's own easing`
+          : ""
+      }; frames drawn per fix: app ${perFix(frames)}, bare map ${perFix(bareFrames)}`,
     );
     console.log(`  most sampled in the app page, ms per fix: ${topFunctions(app.profile, n, 12)}`);
     console.log(`  most sampled in the bare map, ms per fix: ${topFunctions(bare.profile, n, 6)}`);

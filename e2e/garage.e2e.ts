@@ -63,17 +63,18 @@ function vehiclesService() {
   return { answer, vehicles: () => vehicles };
 }
 
-/** The icons the map's own-vehicle source draws. */
+/** The pictures the user's own vehicle is drawn with over the map. */
 function vehicleIcons(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const source = window.__map?.getSource("zelto-self-vehicle") as unknown as
-      | { serialize(): { data: GeoJSON.FeatureCollection } }
-      | undefined;
-    const data = source?.serialize().data;
-    return data && typeof data === "object" && "features" in data
-      ? data.features.map((f) => String(f.properties?.icon))
-      : [];
-  });
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".map-sprite")]
+      // Shown with a painted picture, on the screen.
+      .filter((e) => e.isConnected && e.dataset.image && (e.querySelector("canvas")?.width ?? 0) > 0)
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+      })
+      .map((e) => String(e.dataset.image)),
+  );
 }
 
 describe("the garage against a local service", () => {

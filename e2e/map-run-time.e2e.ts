@@ -34,15 +34,16 @@ function presentImages(page: Page): Promise<string[]> {
 }
 
 function vehicleIcons(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const source = window.__map!.getSource("zelto-self-vehicle") as unknown as
-      | { serialize(): { data: GeoJSON.FeatureCollection } }
-      | undefined;
-    const data = source?.serialize().data;
-    return data && typeof data === "object" && "features" in data
-      ? data.features.map((f) => String(f.properties?.icon))
-      : [];
-  });
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".map-sprite")]
+      // Shown with a painted picture, on the screen.
+      .filter((e) => e.isConnected && e.dataset.image && (e.querySelector("canvas")?.width ?? 0) > 0)
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+      })
+      .map((e) => String(e.dataset.image)),
+  );
 }
 
 describe("map run-time layers and the user's vehicle", () => {
@@ -79,7 +80,6 @@ describe("map run-time layers and the user's vehicle", () => {
       undefined,
       { timeout: 15_000 },
     );
-    await page.waitForFunction(() => window.__map!.hasImage("vehicle-moto-sport-v1"));
     await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
     await waitForIdleMap(page);
     await keepScreenshot(page, "route-preview-motorcycle");

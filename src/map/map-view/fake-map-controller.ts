@@ -14,11 +14,58 @@ import {
   type MapControllerOptions,
   type MapImage,
   type MapImageOptions,
+  type MapSprite,
   type RenderedFeature,
   type ScreenBox,
   type ScreenPoint,
+  type SpriteSize,
   type TrackingMode,
 } from "./map-controller";
+
+/** A sprite that keeps what it shows and where, and each picture it was given. */
+export class FakeSprite implements MapSprite {
+  shownId: string | null = null;
+  image: MapImage | null = null;
+  flat = true;
+  point: GeoPoint | null = null;
+  bearing: number | null = null;
+  disposed = false;
+  /** Each `show` that changed the picture, in order. */
+  readonly shows: { id: string; image: MapImage; flat: boolean }[] = [];
+  /** Each `place`, in order. */
+  readonly places: { point: GeoPoint; bearing: number }[] = [];
+
+  constructor(readonly size: SpriteSize) {}
+
+  /** Whether the picture is on the map: shown and placed. */
+  get visible(): boolean {
+    return this.shownId !== null && this.point !== null;
+  }
+
+  show(id: string, image: MapImage, _options: MapImageOptions, flat: boolean): void {
+    if (id === this.shownId && image === this.image && flat === this.flat) return;
+    this.image = image;
+    this.shownId = id;
+    this.flat = flat;
+    this.shows.push({ id, image, flat });
+  }
+
+  place(point: GeoPoint, bearing: number): void {
+    this.point = point;
+    this.bearing = bearing;
+    this.places.push({ point, bearing });
+  }
+
+  hide(): void {
+    this.shownId = null;
+    this.point = null;
+  }
+
+  dispose(): void {
+    this.hide();
+    this.disposed = true;
+  }
+}
 
 /** One call the fake was asked to carry out, in order. */
 export interface FakeMapCall {
@@ -62,6 +109,7 @@ export class FakeMapController implements MapController {
   readonly longPressEvents = new Emitter<GeoPoint>();
   readonly trackingDismissedEvents = new Emitter<void>();
   readonly frameEvents = new Emitter<number>();
+  readonly sprites: FakeSprite[] = [];
 
   constructor(readonly options?: MapControllerOptions) {
     const c = options?.camera;
@@ -175,6 +223,14 @@ export class FakeMapController implements MapController {
 
   addImage(id: string, image: MapImage, options: MapImageOptions = {}): Promise<void> {
     return this.run("addImage", [id, image, options], () => this.images.set(id, { image, options }));
+  }
+
+  createSprite(size: SpriteSize): Promise<MapSprite> {
+    const sprite = new FakeSprite(size);
+    this.calls.push({ op: "createSprite", args: [] });
+    if (this.failing.has("createSprite")) return Promise.reject(new Error("createSprite refused"));
+    this.sprites.push(sprite);
+    return Promise.resolve(sprite);
   }
 
   hasImage(id: string): boolean {

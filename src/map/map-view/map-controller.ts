@@ -114,6 +114,24 @@ export interface MapImageOptions {
   readonly sdf?: boolean;
 }
 
+/**
+ * A picture over the map at a place, in an element of its own: placing and turning it writes
+ * nothing into the map's sources, and a still map draws no frame for it.
+ */
+export interface MapSprite {
+  /** The id of the picture shown, or null while hidden. */
+  readonly shownId: string | null;
+  /** Shows this picture: `flat` lays it on the map, turned with it; otherwise it faces the viewer. */
+  show(id: string, image: MapImage, options: MapImageOptions, flat: boolean): void;
+  /** Puts it at `point`, turned to `bearing` (degrees from north) when flat. */
+  place(point: GeoPoint, bearing: number): void;
+  hide(): void;
+  dispose(): void;
+}
+
+/** A sprite's size factor at a zoom, as a symbol's icon size, for a flat or a facing picture. */
+export type SpriteSize = (zoom: number, flat: boolean) => number;
+
 /** Where a run-time layer goes. */
 export interface LayerPlacement {
   /** The layer it goes below; on top when missing or not in the style. */
@@ -199,6 +217,9 @@ export interface MapController {
   onTrackingDismissed(listener: () => void): Unsubscribe;
   /** The time each drawn frame took, in ms. */
   onFrame(listener: (frameMs: number) => void): Unsubscribe;
+
+  /** A new sprite over the map, hidden until shown and placed. */
+  createSprite(size: SpriteSize): Promise<MapSprite>;
 
   /** Puts the map's own screen-reader labels in another language, as the `locale` option gives them. */
   setLocale?(locale: Readonly<Record<string, string>>): void;

@@ -144,7 +144,6 @@ export class MapViewRuntime {
       clock: options.clock ?? (() => Date.now() - started),
       animationsDisabled: () => options.animationsDisabled?.() ?? false,
       ticker: options.markerTicker ?? animationFrameTicker,
-      queue,
     });
     const position = map.cameraPosition();
     if (position) this.zoom = position.zoom;

@@ -19,9 +19,11 @@ import {
   type MapControllerOptions,
   type MapImage,
   type MapImageOptions,
+  type MapSprite,
   type RenderedFeature,
   type ScreenBox,
   type ScreenPoint,
+  type SpriteSize,
   type TrackingMode,
 } from "./map-controller";
 import { featureParts } from "./geojson-encoding";
@@ -383,6 +385,12 @@ export class MapLibreController implements MapController {
     const insets = this.pendingInsets;
     this.pendingInsets = null;
     if (insets) this.map.setPadding({ ...insets });
+  }
+
+  async createSprite(size: SpriteSize): Promise<MapSprite> {
+    // Its code comes with the first vehicle drawn, not with the first view.
+    const { MapLibreSprite } = await import("./maplibre-sprite");
+    return new MapLibreSprite(this.map, size, "map-sprite");
   }
 
   setLocationIndicatorEnabled(enabled: boolean): Promise<void> {

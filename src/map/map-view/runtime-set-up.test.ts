@@ -24,6 +24,7 @@ import { StylePalette } from "../style/style-palette";
 import { eased } from "../vehicle-marker-animator";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
+import { vehicleSize } from "./self-vehicle-layer";
 import { loadPainters } from "../painters/painter-code";
 
 // The images' painters and the follow move load after the first view in the app; here they are in before each test.
@@ -208,57 +209,74 @@ describe("drivers in the game view", () => {
 describe("self-vehicle marker", () => {
   const sedan = new SelfVehicleMarker("car-sedan", 2, "#112233");
 
-  it("draws the flat image, moves it smoothly between fixes and stops when it arrives", async () => {
+  it("draws the flat image as a sprite, moves it smoothly between fixes without a source write and stops when it arrives", async () => {
     const { container, map, location, load, advance, ticker } = setUp();
     await load();
     container.read(selfVehicleMarkerProvider.notifier).set(sedan);
     await flush();
-    expect(map.images.has("vehicle-car-sedan-v2-112233")).toBe(true);
-    expect(map.layers.get("zelto-self-vehicle-icon")).toBeUndefined();
     expect(map.indicatorEnabled).toBe(false);
     location.put(tehran, 0, 90, 10);
     await flush();
     await advance(1000);
-    const first = map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection;
-    expect(first.features[0]!.properties).toEqual({ bearing: 90, icon: "vehicle-car-sedan-v2-112233" });
+    const sprite = map.sprites[0]!;
+    expect([sprite.shownId, sprite.flat, sprite.bearing, sprite.visible]).toEqual([
+      "vehicle-car-sedan-v2-112233",
+      true,
+      90,
+      true,
+    ]);
+    expect(sprite.point!.distanceTo(tehran)).toBeLessThan(0.01);
+    const writes = map.callsOf("setGeoJsonSource", "addGeoJsonSource", "addImage").length;
     location.put(offsetPoint(tehran, 10, 90), 1000, 90, 10);
     await flush();
     await advance(480);
-    const halfway = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!
-      .geometry as GeoJSON.Point;
-    expect(halfway.coordinates[0]).toBeGreaterThan(tehran.lon);
-    expect(halfway.coordinates[0]).toBeLessThan(offsetPoint(tehran, 10, 90).lon);
+    expect(sprite.point!.lon).toBeGreaterThan(tehran.lon);
+    expect(sprite.point!.lon).toBeLessThan(offsetPoint(tehran, 10, 90).lon);
     await advance(800);
+    expect(sprite.point!.distanceTo(offsetPoint(tehran, 10, 90))).toBeLessThan(0.01);
     expect(ticker().running).toBe(false);
+    // The glide and its frames touch none of the map's sources or images.
+    expect(map.callsOf("setGeoJsonSource", "addGeoJsonSource", "addImage")).toHaveLength(writes);
+    expect(map.sprites).toHaveLength(1);
   });
 
-  it("registers a new flat image for a new colour, the iso image of sector 0 in the game view, and the flat one again without redrawing", async () => {
-    const { container, map, load, setView, runtime } = setUp();
+  it("scales the sprite by zoom as the symbols were: the flat picture and the box model apart", () => {
+    const cases: [number, boolean, number][] = [
+      [5, true, 0.6],
+      [10, true, 0.6],
+      [12.5, true, 0.75],
+      [15, true, 0.9],
+      [18, true, 1.1],
+      [22, true, 1.1],
+      [15, false, 1],
+      [16.5, false, 1.1],
+    ];
+    for (const [zoom, flat, size] of cases) expect(vehicleSize(zoom, flat)).toBeCloseTo(size, 9);
+  });
+
+  it("shows a new flat image for a new colour, the iso image of sector 0 in the game view, and the flat one again without repainting", async () => {
+    const { container, map, load, setView, runtime, location, advance } = setUp();
     await load();
     const own = container.read(selfVehicleMarkerProvider.notifier);
     own.set(sedan);
     await flush();
+    location.put(tehran, 0, 0, 10);
+    await flush();
+    await advance(80);
     own.set(new SelfVehicleMarker("car-sedan", 2, "#445566"));
     await flush();
-    expect(map.images.has("vehicle-car-sedan-v2-445566")).toBe(true);
+    await advance(80);
+    const sprite = map.sprites[0]!;
+    expect([sprite.shownId, sprite.flat]).toEqual(["vehicle-car-sedan-v2-445566", true]);
+    const flat = sprite.image;
     await setView(DriveMapView.game);
-    expect(map.images.has("self-iso-d0")).toBe(true);
-    expect(runtime.vehicle.isoMode).toBe(true);
-    expect(
-      map
-        .callsOf("setLayerVisibility")
-        .slice(-2)
-        .map((c) => c.args),
-    ).toEqual([
-      ["zelto-self-vehicle-icon", false],
-      ["zelto-self-vehicle-iso", true],
-    ]);
-    const flatDrawn = map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan")).length;
+    await advance(80);
+    expect([sprite.shownId, sprite.flat, runtime.vehicle.isoMode]).toEqual(["self-iso-d0", false, true]);
     await setView(DriveMapView.flat);
+    await advance(80);
     expect(runtime.vehicle.isoMode).toBe(false);
-    expect(map.callsOf("addImage").filter((c) => String(c.args[0]).startsWith("vehicle-car-sedan"))).toHaveLength(
-      flatDrawn,
-    );
+    // The flat picture painted before is shown again, not painted anew.
+    expect([sprite.shownId, sprite.image === flat]).toEqual(["vehicle-car-sedan-v2-445566", true]);
   });
 
   it("draws a brand marker flat even in the game view, and the marker's iso view in any view", async () => {
@@ -276,7 +294,7 @@ describe("self-vehicle marker", () => {
     expect(runtime.vehicle.isoMode).toBe(true);
   });
 
-  it("picks the iso sector of the heading on the map and registers each sector once", async () => {
+  it("picks the iso sector of the heading on the map and paints each sector once", async () => {
     const { container, map, location, load, advance } = setUp();
     await load();
     container
@@ -286,13 +304,14 @@ describe("self-vehicle marker", () => {
     location.put(tehran, 0, 90, 10);
     await flush();
     await advance(80);
-    const props = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.properties!;
-    expect(props.isoIcon).toBe("self-iso-d4");
+    const sprite = map.sprites[0]!;
+    expect([sprite.shownId, sprite.flat, sprite.visible]).toEqual(["self-iso-d4", false, true]);
     await advance(200);
-    expect(map.callsOf("addImage").filter((c) => c.args[0] === "self-iso-d4")).toHaveLength(1);
+    const pictures = new Set(sprite.shows.filter((s) => s.id === "self-iso-d4").map((s) => s.image));
+    expect(pictures.size).toBe(1);
   });
 
-  it("removing the marker empties the source, stops the animation and shows the location indicator", async () => {
+  it("removing the marker hides the sprite, stops the animation and shows the location indicator", async () => {
     const { container, map, location, load, advance, ticker, runtime } = setUp();
     await load();
     container.read(selfVehicleMarkerProvider.notifier).set(sedan);
@@ -301,7 +320,7 @@ describe("self-vehicle marker", () => {
     await advance(80);
     container.read(selfVehicleMarkerProvider.notifier).set(null);
     await flush();
-    expect((map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features).toEqual([]);
+    expect(map.sprites[0]!.visible).toBe(false);
     expect([ticker().running, runtime.vehicle.animator.to, map.indicatorEnabled]).toEqual([false, null, true]);
   });
 
@@ -374,8 +393,7 @@ describe("self-vehicle marker", () => {
     location.put(offsetPoint(tehran, 10, 180), 1000, 180, 10);
     await flush();
     await advance(1200);
-    const props = (map.sourceData("zelto-self-vehicle") as GeoJSON.FeatureCollection).features[0]!.properties!;
     // Heading 180 on a map turned to 90 is a quarter turn to the right on the screen.
-    expect(props.isoIcon).toBe("self-iso-d4");
+    expect(map.sprites[0]!.shownId).toBe("self-iso-d4");
   });
 });

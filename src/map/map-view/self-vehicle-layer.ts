@@ -7,10 +7,10 @@ import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import type { FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
 import { driveMapViewProvider } from "../look/drive-view-settings-provider";
-import { emptyFeatureCollection } from "../overlay-encodings";
 import { bearingSector16 } from "../painters/bearing-sector";
 import type { PaintImage } from "../painters/canvas-2d";
-import type { MapIconRenderer } from "../painters/map-icon-renderer";
+import type { MapIconRenderer, RenderedMapImage } from "../painters/map-icon-renderer";
+import type { Painter } from "../painters/paint-conventions";
 import { selfIsoImageId, vehicleImageId } from "../painters/overlay-image-ids";
 import { loadPainters, type PainterCode } from "../painters/painter-code";
 import { usesIsoMarker } from "../self-vehicle-marker-providers";
@@ -18,15 +18,28 @@ import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
 import { GameBearing } from "./game-bearing";
 import type { FollowState } from "./camera-chain";
-import type { GeoJsonSourceQueue } from "./geojson-source-queue";
-import type { ContentInsets, MapController } from "./map-controller";
+import type { ContentInsets, MapController, MapSprite } from "./map-controller";
 
-/** The marker is redrawn at most this often. */
+/** The marker is moved at most this often; between its moves it rides with the map. */
 export const markerTickMs = 33;
 
-const sourceId = "zelto-self-vehicle";
-const iconLayer = "zelto-self-vehicle-icon";
-const isoLayer = "zelto-self-vehicle-iso";
+/** Between the zoom stops, the size grows linearly. */
+function zoomStops(zoom: number, stops: readonly number[]): number {
+  if (zoom <= stops[0]!) return stops[1]!;
+  for (let i = 2; i < stops.length; i += 2) {
+    if (zoom <= stops[i]!) {
+      const z0 = stops[i - 2]!;
+      const v0 = stops[i - 1]!;
+      return v0 + ((stops[i + 1]! - v0) * (zoom - z0)) / (stops[i]! - z0);
+    }
+  }
+  return stops[stops.length - 1]!;
+}
+
+/** The vehicle's size factor by zoom: the flat picture, or the box model facing the viewer. */
+export function vehicleSize(zoom: number, flat: boolean): number {
+  return zoomStops(zoom, flat ? [10, 0.6, 15, 0.9, 18, 1.1] : [10, 0.7, 15, 1, 18, 1.2]);
+}
 
 /** What the vehicle layer needs of the map view that owns it. */
 export interface SelfVehicleHost {
@@ -52,13 +65,13 @@ export interface SelfVehicleOptions {
   readonly clock: () => number;
   readonly animationsDisabled: () => boolean;
   readonly ticker: (onFrame: () => void) => FrameTicker;
-  readonly queue: GeoJsonSourceQueue;
 }
 
 /**
  * The user's vehicle on the map: which image stands for it (flat, or one pre-turned image per
  * heading sector), the pose smoothed from fix to fix, the animation between poses drawn by a frame
- * ticker into the self-vehicle source, and the camera carried along while the app follows.
+ * ticker as a sprite over the map (a moving vehicle writes nothing into the map's sources), and
+ * the camera carried along while the app follows.
  */
 export class SelfVehicleLayer {
   marker: SelfVehicleMarker | null = null;
@@ -76,6 +89,9 @@ export class SelfVehicleLayer {
   private readonly ticker: FrameTicker;
   private lastMarkerTick: number | null = null;
   private inFlight = false;
+  /** The pictures painted for the marker, by image id. */
+  private readonly images = new Map<string, RenderedMapImage>();
+  private sprite: Promise<MapSprite | null> | null = null;
 
   constructor(
     private readonly container: Container,
@@ -90,8 +106,9 @@ export class SelfVehicleLayer {
     return this.animator.poseAt(this.options.clock());
   }
 
-  /** Forgets the images the map dropped with its style. */
+  /** Forgets the pictures painted for the style before: a new style may bring a new palette. */
   forgetImages(): void {
+    this.images.clear();
     this.selfImageId = null;
     this.renderedIsoSectors.clear();
     this.isoSector = null;
@@ -107,9 +124,13 @@ export class SelfVehicleLayer {
     }
   }
 
-  private async setVisibility(iconVisible: boolean): Promise<void> {
-    await this.guard(() => this.host.map.setLayerVisibility(iconLayer, iconVisible));
-    await this.guard(() => this.host.map.setLayerVisibility(isoLayer, !iconVisible));
+  /** The sprite the vehicle is drawn as, made at the first draw; null when the map cannot make one. */
+  private spriteOf(): Promise<MapSprite | null> {
+    this.sprite ??= this.host.map.createSprite(vehicleSize).catch(() => {
+      this.sprite = null;
+      return null;
+    });
+    return this.sprite;
   }
 
   /** A new drive view or game camera: the isometric camera picks its diagonal afresh. */
@@ -120,7 +141,6 @@ export class SelfVehicleLayer {
   /** Decides and registers the images that stand for the marker, or clears the vehicle for none. */
   async apply(marker: SelfVehicleMarker | null): Promise<void> {
     this.marker = marker;
-    const map = this.host.map;
     if (!this.host.styleReady) return;
     if (marker === null) {
       this.tracker.reset();
@@ -129,47 +149,51 @@ export class SelfVehicleLayer {
       this.lastDrawnPose = null;
       this.isoMode = false;
       this.isoSector = null;
-      await this.guard(() => this.options.queue.setGeoJsonSource(map, sourceId, emptyFeatureCollection()));
-      await this.setVisibility(true);
+      (await this.sprite)?.hide();
       return;
     }
     const color = marker.color;
+    const wasIso = this.isoMode;
     const keyChanged = marker.markerKey !== this.drawnMarkerKey || color !== this.drawnMarkerColor;
     if (usesIsoMarker(this.container.read(driveMapViewProvider), marker)) {
       if (keyChanged) {
-        this.renderedIsoSectors.clear();
-        this.isoSector = null;
+        this.forgetIsoSectors();
         this.drawnMarkerKey = marker.markerKey;
         this.drawnMarkerColor = color;
         this.lastDrawnPose = null;
       }
       await this.ensureIsoSector(0);
-      await this.setVisibility(false);
       this.isoMode = true;
       this.selfImageId = selfIsoImageId(this.isoSector ?? 0);
     } else {
       const id = vehicleImageId(marker.markerKey, marker.version, color);
       if (id !== this.selfImageId) {
-        // Back from the iso images, the flat image drawn before is still registered under its id.
-        if (!this.host.map.hasImage(id) && !(await this.registerFlat(marker, id))) return;
+        // Back from the iso images, the flat image painted before is still kept under its id.
+        if (!this.images.has(id) && !(await this.paintFlat(marker, id))) return;
         this.selfImageId = id;
         this.lastDrawnPose = null;
       }
       if (keyChanged) {
-        this.renderedIsoSectors.clear();
-        this.isoSector = null;
+        this.forgetIsoSectors();
         this.drawnMarkerKey = marker.markerKey;
         this.drawnMarkerColor = color;
       }
-      await this.setVisibility(true);
       this.isoMode = false;
     }
+    // The other picture is drawn at once, not at the next fix.
+    if (this.isoMode !== wasIso) this.lastDrawnPose = null;
     if (!this.host.isShown) return;
     this.animator.animation = marker.animation;
     this.step();
   }
 
-  private async registerFlat(marker: SelfVehicleMarker, id: string): Promise<boolean> {
+  private forgetIsoSectors(): void {
+    for (const sector of this.renderedIsoSectors) this.images.delete(selfIsoImageId(sector));
+    this.renderedIsoSectors.clear();
+    this.isoSector = null;
+  }
+
+  private async paintFlat(marker: SelfVehicleMarker, id: string): Promise<boolean> {
     const imaging = this.options.imaging;
     const p = await this.painters();
     if (!imaging || !p) return false;
@@ -181,7 +205,20 @@ export class SelfVehicleLayer {
     } else {
       painter = p.flatMarkerPainter(marker.markerKey, marker.color, palette);
     }
-    return p.registerImage(this.host.map, imaging.renderer, { id, ...p.FLAT_VEHICLE_SIZE, painter });
+    return this.paint(id, p.FLAT_VEHICLE_SIZE.width, p.FLAT_VEHICLE_SIZE.height, painter);
+  }
+
+  /** Paints one picture of the marker and keeps it under `id`; false when it cannot be painted. */
+  private async paint(id: string, width: number, height: number, painter: Painter): Promise<boolean> {
+    const renderer = this.options.imaging?.renderer;
+    if (!renderer) return false;
+    try {
+      await renderer.canvases.fontsReady();
+      this.images.set(id, renderer.render(painter, width, height));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The painters' code, or none when it does not load (offline before the service worker held it). */
@@ -193,7 +230,7 @@ export class SelfVehicleLayer {
     }
   }
 
-  /** Registers the box-model image of one heading sector unless it is there already. */
+  /** Paints the box-model image of one heading sector unless it is there already. */
   async ensureIsoSector(sector: number): Promise<boolean> {
     const marker = this.marker;
     const imaging = this.options.imaging;
@@ -201,14 +238,9 @@ export class SelfVehicleLayer {
     if (this.renderedIsoSectors.has(sector)) return true;
     const p = await this.painters();
     if (!p) return false;
-    const spec = {
-      id: selfIsoImageId(sector),
-      width: p.ISO_IMAGE_SIZE,
-      height: p.ISO_IMAGE_SIZE,
-      painter: p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette()),
-    };
-    const ok = await p.registerImage(this.host.map, imaging.renderer, spec);
-    // A failed registration is tried again at the next sector change.
+    const painter = p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette());
+    const ok = await this.paint(selfIsoImageId(sector), p.ISO_IMAGE_SIZE, p.ISO_IMAGE_SIZE, painter);
+    // A failed painting is tried again at the next sector change.
     if (ok) this.renderedIsoSectors.add(sector);
     return ok;
   }
@@ -296,36 +328,28 @@ export class SelfVehicleLayer {
     if (!this.animator.to || now - this.animator.start >= this.animator.duration) this.ticker.stop();
   }
 
-  /** Writes the pose into the vehicle's source; a following camera moves on its own, once a fix. */
+  /** Puts the sprite at the pose with the picture for it; a following camera moves on its own, once a fix. */
   async draw(pose: MarkerPose): Promise<void> {
-    const map = this.host.map;
     this.lastDrawnPose = pose;
-    // The sector is read against the map as it is turned now (by the follow move, when heading up).
-    const c = map.cameraPosition()?.bearing ?? 0;
-    const properties: Record<string, unknown> = { bearing: pose.bearing };
+    let id = this.selfImageId;
     if (this.isoMode) {
-      const sector = bearingSector16(pose.bearing - c);
+      // The sector is read against the map as it is turned now (by the follow move, when heading up).
+      const sector = bearingSector16(pose.bearing - (this.host.map.cameraPosition()?.bearing ?? 0));
       let usable = this.renderedIsoSectors.has(sector);
       if (!usable) usable = await this.ensureIsoSector(sector);
       if (usable) this.isoSector = sector;
-      const isoId = selfIsoImageId(usable ? sector : (this.isoSector ?? 0));
-      properties.isoIcon = isoId;
-      properties.icon = this.selfImageId ?? isoId;
-    } else {
-      if (!this.selfImageId) return;
-      properties.icon = this.selfImageId;
+      id = selfIsoImageId(usable ? sector : (this.isoSector ?? 0));
     }
-    const feature: GeoJSON.Feature = {
-      type: "Feature",
-      properties,
-      geometry: { type: "Point", coordinates: [pose.point.lon, pose.point.lat] },
-    };
-    await this.guard(() =>
-      this.options.queue.setGeoJsonSource(map, sourceId, { type: "FeatureCollection", features: [feature] }),
-    );
+    const picture = id === null ? undefined : this.images.get(id);
+    const sprite = picture && (await this.spriteOf());
+    // The marker may have gone while the sprite was being made.
+    if (!sprite || id === null || this.marker === null) return;
+    sprite.show(id, picture.image, picture.options, !this.isoMode);
+    sprite.place(pose.point, pose.bearing);
   }
 
   dispose(): void {
     this.ticker.stop();
+    void this.sprite?.then((sprite) => sprite?.dispose());
   }
 }

@@ -40,9 +40,6 @@ export function followMove(input: FollowInput): Promise<void> | null {
     : (camera?.bearing ?? 0);
   const left = Math.max(0, animator.start + animator.duration - input.now);
   const padding = input.takePadding();
-  const animation = animator.animation;
-  // A move begun after the marker's own (new padding, following again) takes the marker's rest linearly.
-  const whole = left === animator.duration;
   return map.moveCamera(
     {
       target: new GeoPoint(clampLatitude(to.point.lat), wrapLongitude(to.point.lon)),
@@ -52,6 +49,20 @@ export function followMove(input: FollowInput): Promise<void> | null {
       ...(padding ? { padding } : {}),
     },
     left,
-    whole ? (t) => eased(animation, t) : undefined,
+    restEasing(animator, left),
   );
+}
+
+/**
+ * The easing of the marker's move from now to its end, `left` ms before it: a camera move begun
+ * late (the follow code loading, new padding, following again) keeps the marker at its focus all
+ * the way, where the map's own ease in and out would pull it back and forth at every fix.
+ */
+export function restEasing(animator: VehicleMarkerAnimator, left: number): (t: number) => number {
+  const animation = animator.animation;
+  const d = animator.duration;
+  const f0 = d > 0 ? Math.min(1, Math.max(0, 1 - left / d)) : 1;
+  const e0 = eased(animation, f0);
+  if (e0 >= 1) return (t) => t;
+  return (t) => (eased(animation, f0 + (1 - f0) * t) - e0) / (1 - e0);
 }

@@ -21,7 +21,6 @@ const overlaySources = [
   "zelto-origin",
   "zelto-maneuver",
   "zelto-callouts",
-  "zelto-self-vehicle",
   "zelto-presence",
 ];
 const routeLayerIds = [
@@ -47,8 +46,6 @@ const topLayerIds = [
   "zelto-origin-label",
   "zelto-callout-labels",
   "zelto-destination-pin",
-  "zelto-self-vehicle-icon",
-  "zelto-self-vehicle-iso",
 ];
 const fullOrder = [
   "background",
@@ -106,7 +103,7 @@ describe("MapStyleConfig.buildStyle", () => {
   it("holds every layer in its fixed order over the base map", () => {
     const style = withBase.buildStyle(AppLanguage.fa, StylePalette.day);
     expect(style.layers.map((l) => l.id)).toEqual(fullOrder);
-    expect(fullOrder).toHaveLength(56);
+    expect(fullOrder).toHaveLength(54);
     expect(Object.keys(style.sources)).toEqual(["openmaptiles", ...overlaySources]);
   });
 
@@ -168,7 +165,6 @@ describe("MapStyleConfig.buildStyle", () => {
       "building-roof",
       "zelto-trees",
       "zelto-presence-iso",
-      "zelto-self-vehicle-iso",
     ]);
   });
 

@@ -20,7 +20,6 @@ export const overlaySourceIds = [
   "zelto-origin",
   "zelto-maneuver",
   "zelto-callouts",
-  "zelto-self-vehicle",
   "zelto-presence",
 ] as const;
 export type OverlaySourceId = (typeof overlaySourceIds)[number];
@@ -285,34 +284,6 @@ export function topOverlayLayers(
         "icon-anchor": "bottom",
         "icon-allow-overlap": true,
         "icon-ignore-placement": true,
-      },
-    },
-    {
-      id: "zelto-self-vehicle-icon",
-      type: "symbol",
-      source: "zelto-self-vehicle",
-      layout: {
-        "icon-image": ["get", "icon"],
-        "icon-rotate": ["get", "bearing"],
-        "icon-rotation-alignment": "map",
-        "icon-pitch-alignment": "map",
-        "icon-allow-overlap": true,
-        "icon-ignore-placement": true,
-        "icon-size": linearZoom(10, 0.6, 15, 0.9, 18, 1.1),
-      },
-    },
-    {
-      id: "zelto-self-vehicle-iso",
-      type: "symbol",
-      source: "zelto-self-vehicle",
-      layout: {
-        visibility: "none",
-        "icon-image": ["get", "isoIcon"],
-        "icon-rotation-alignment": "viewport",
-        "icon-pitch-alignment": "viewport",
-        "icon-allow-overlap": true,
-        "icon-ignore-placement": true,
-        "icon-size": linearZoom(10, 0.7, 15, 1, 18, 1.2),
       },
     },
   ];
