@@ -24,7 +24,7 @@ import { StylePalette } from "../style/style-palette";
 import { eased } from "../vehicle-marker-animator";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
-import { vehicleSize } from "./self-vehicle-layer";
+import { vehicleSize } from "./self-vehicle-pictures";
 import { loadPainters } from "../painters/painter-code";
 
 // The images' painters and the follow move load after the first view in the app; here they are in before each test.

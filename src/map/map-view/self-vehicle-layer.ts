@@ -1,45 +1,22 @@
-import type { AppPalette } from "../../core/theme/app-palette";
 import type { Container } from "../../core/state";
-import { selectedBrandMarkerImageProvider } from "../../garage/brand-marker";
 import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import type { ManeuverMarker } from "../../guidance/route-overlay-updater";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import type { FrameTicker } from "../../platform/frames";
 import { locationProvider } from "../../positioning/location-provider";
 import { driveMapViewProvider } from "../look/drive-view-settings-provider";
-import { bearingSector16 } from "../painters/bearing-sector";
-import type { PaintImage } from "../painters/canvas-2d";
-import type { MapIconRenderer, RenderedMapImage } from "../painters/map-icon-renderer";
-import type { Painter } from "../painters/paint-conventions";
-import { selfIsoImageId, vehicleImageId } from "../painters/overlay-image-ids";
-import { loadPainters, type PainterCode } from "../painters/painter-code";
 import { usesIsoMarker } from "../self-vehicle-marker-providers";
 import { MarkerPose, VehicleMarkerAnimator } from "../vehicle-marker-animator";
 import { VehiclePoseTracker } from "../vehicle-pose-tracker";
 import { GameBearing } from "./game-bearing";
 import type { FollowState } from "./camera-chain";
-import type { ContentInsets, MapController, MapSprite } from "./map-controller";
+import type { ContentInsets, MapController } from "./map-controller";
+import type { SelfVehicleImaging, SelfVehiclePictures } from "./self-vehicle-pictures";
+
+export type { SelfVehicleImaging } from "./self-vehicle-pictures";
 
 /** The marker is moved at most this often; between its moves it rides with the map. */
 export const markerTickMs = 33;
-
-/** Between the zoom stops, the size grows linearly. */
-function zoomStops(zoom: number, stops: readonly number[]): number {
-  if (zoom <= stops[0]!) return stops[1]!;
-  for (let i = 2; i < stops.length; i += 2) {
-    if (zoom <= stops[i]!) {
-      const z0 = stops[i - 2]!;
-      const v0 = stops[i - 1]!;
-      return v0 + ((stops[i + 1]! - v0) * (zoom - z0)) / (stops[i]! - z0);
-    }
-  }
-  return stops[stops.length - 1]!;
-}
-
-/** The vehicle's size factor by zoom: the flat picture, or the box model facing the viewer. */
-export function vehicleSize(zoom: number, flat: boolean): number {
-  return zoomStops(zoom, flat ? [10, 0.6, 15, 0.9, 18, 1.1] : [10, 0.7, 15, 1, 18, 1.2]);
-}
 
 /** What the vehicle layer needs of the map view that owns it. */
 export interface SelfVehicleHost {
@@ -50,13 +27,6 @@ export interface SelfVehicleHost {
   readonly follow: FollowState | null;
   /** The content insets the map has not been given yet, for the next follow move to carry. */
   takePadding(): ContentInsets | null;
-}
-
-/** How the vehicle's images are drawn: the renderer, the app's palette of the moment and the picture decoder. */
-export interface SelfVehicleImaging {
-  readonly renderer: MapIconRenderer;
-  readonly palette: () => AppPalette;
-  readonly decode: (bytes: Uint8Array) => Promise<PaintImage>;
 }
 
 export interface SelfVehicleOptions {
@@ -75,12 +45,7 @@ export interface SelfVehicleOptions {
  */
 export class SelfVehicleLayer {
   marker: SelfVehicleMarker | null = null;
-  selfImageId: string | null = null;
   isoMode = false;
-  isoSector: number | null = null;
-  readonly renderedIsoSectors = new Set<number>();
-  drawnMarkerKey: string | null = null;
-  drawnMarkerColor: string | null = null;
   lastDrawnPose: MarkerPose | null = null;
   snapRevision = -1;
   readonly tracker = new VehiclePoseTracker();
@@ -89,9 +54,8 @@ export class SelfVehicleLayer {
   private readonly ticker: FrameTicker;
   private lastMarkerTick: number | null = null;
   private inFlight = false;
-  /** The pictures painted for the marker, by image id. */
-  private readonly images = new Map<string, RenderedMapImage>();
-  private sprite: Promise<MapSprite | null> | null = null;
+  /** The vehicle's pictures and sprite, loaded with the first marker. */
+  private pictures: SelfVehiclePictures | null = null;
 
   constructor(
     private readonly container: Container,
@@ -108,10 +72,7 @@ export class SelfVehicleLayer {
 
   /** Forgets the pictures painted for the style before: a new style may bring a new palette. */
   forgetImages(): void {
-    this.images.clear();
-    this.selfImageId = null;
-    this.renderedIsoSectors.clear();
-    this.isoSector = null;
+    this.pictures?.forget();
     this.lastDrawnPose = null;
   }
 
@@ -124,21 +85,12 @@ export class SelfVehicleLayer {
     }
   }
 
-  /** The sprite the vehicle is drawn as, made at the first draw; null when the map cannot make one. */
-  private spriteOf(): Promise<MapSprite | null> {
-    this.sprite ??= this.host.map.createSprite(vehicleSize).catch(() => {
-      this.sprite = null;
-      return null;
-    });
-    return this.sprite;
-  }
-
   /** A new drive view or game camera: the isometric camera picks its diagonal afresh. */
   forgetGameBearing(): void {
     this.gameBearing.held = null;
   }
 
-  /** Decides and registers the images that stand for the marker, or clears the vehicle for none. */
+  /** Decides and paints the pictures that stand for the marker, or hides the vehicle for none. */
   async apply(marker: SelfVehicleMarker | null): Promise<void> {
     this.marker = marker;
     if (!this.host.styleReady) return;
@@ -148,101 +100,26 @@ export class SelfVehicleLayer {
       this.ticker.stop();
       this.lastDrawnPose = null;
       this.isoMode = false;
-      this.isoSector = null;
-      (await this.sprite)?.hide();
+      await this.pictures?.hide();
       return;
     }
-    const color = marker.color;
-    const wasIso = this.isoMode;
-    const keyChanged = marker.markerKey !== this.drawnMarkerKey || color !== this.drawnMarkerColor;
-    if (usesIsoMarker(this.container.read(driveMapViewProvider), marker)) {
-      if (keyChanged) {
-        this.forgetIsoSectors();
-        this.drawnMarkerKey = marker.markerKey;
-        this.drawnMarkerColor = color;
-        this.lastDrawnPose = null;
+    if (!this.pictures) {
+      try {
+        const { SelfVehiclePictures } = await import("./self-vehicle-pictures");
+        this.pictures ??= new SelfVehiclePictures(this.container, this.host.map, this.options.imaging);
+      } catch {
+        // Offline before the service worker held it: the next marker or style tries again.
+        return;
       }
-      await this.ensureIsoSector(0);
-      this.isoMode = true;
-      this.selfImageId = selfIsoImageId(this.isoSector ?? 0);
-    } else {
-      const id = vehicleImageId(marker.markerKey, marker.version, color);
-      if (id !== this.selfImageId) {
-        // Back from the iso images, the flat image painted before is still kept under its id.
-        if (!this.images.has(id) && !(await this.paintFlat(marker, id))) return;
-        this.selfImageId = id;
-        this.lastDrawnPose = null;
-      }
-      if (keyChanged) {
-        this.forgetIsoSectors();
-        this.drawnMarkerKey = marker.markerKey;
-        this.drawnMarkerColor = color;
-      }
-      this.isoMode = false;
     }
-    // The other picture is drawn at once, not at the next fix.
-    if (this.isoMode !== wasIso) this.lastDrawnPose = null;
+    const iso = usesIsoMarker(this.container.read(driveMapViewProvider), marker);
+    if (!(await this.pictures.prepare(marker, iso))) return;
+    this.isoMode = iso;
+    // Whatever changed is drawn at once, not at the next fix.
+    this.lastDrawnPose = null;
     if (!this.host.isShown) return;
     this.animator.animation = marker.animation;
     this.step();
-  }
-
-  private forgetIsoSectors(): void {
-    for (const sector of this.renderedIsoSectors) this.images.delete(selfIsoImageId(sector));
-    this.renderedIsoSectors.clear();
-    this.isoSector = null;
-  }
-
-  private async paintFlat(marker: SelfVehicleMarker, id: string): Promise<boolean> {
-    const imaging = this.options.imaging;
-    const p = await this.painters();
-    if (!imaging || !p) return false;
-    const palette = imaging.palette();
-    let painter: ReturnType<PainterCode["flatMarkerPainter"]>;
-    if (marker.markerKey.startsWith("brand:")) {
-      const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
-      painter = p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
-    } else {
-      painter = p.flatMarkerPainter(marker.markerKey, marker.color, palette);
-    }
-    return this.paint(id, p.FLAT_VEHICLE_SIZE.width, p.FLAT_VEHICLE_SIZE.height, painter);
-  }
-
-  /** Paints one picture of the marker and keeps it under `id`; false when it cannot be painted. */
-  private async paint(id: string, width: number, height: number, painter: Painter): Promise<boolean> {
-    const renderer = this.options.imaging?.renderer;
-    if (!renderer) return false;
-    try {
-      await renderer.canvases.fontsReady();
-      this.images.set(id, renderer.render(painter, width, height));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The painters' code, or none when it does not load (offline before the service worker held it). */
-  private async painters(): Promise<PainterCode | null> {
-    try {
-      return await loadPainters();
-    } catch {
-      return null;
-    }
-  }
-
-  /** Paints the box-model image of one heading sector unless it is there already. */
-  async ensureIsoSector(sector: number): Promise<boolean> {
-    const marker = this.marker;
-    const imaging = this.options.imaging;
-    if (!marker || !imaging) return false;
-    if (this.renderedIsoSectors.has(sector)) return true;
-    const p = await this.painters();
-    if (!p) return false;
-    const painter = p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette());
-    const ok = await this.paint(selfIsoImageId(sector), p.ISO_IMAGE_SIZE, p.ISO_IMAGE_SIZE, painter);
-    // A failed painting is tried again at the next sector change.
-    if (ok) this.renderedIsoSectors.add(sector);
-    return ok;
   }
 
   /** One step from the latest position (route-snapped while navigating) to the animator's target. */
@@ -305,10 +182,7 @@ export class SelfVehicleLayer {
   }
 
   private onTick(): void {
-    const ready =
-      this.host.styleReady &&
-      this.marker !== null &&
-      (this.isoMode ? this.renderedIsoSectors.size > 0 : this.selfImageId !== null);
+    const ready = this.host.styleReady && this.marker !== null && this.pictures?.ready(this.isoMode) === true;
     if (!ready || !this.host.isShown) {
       this.ticker.stop();
       return;
@@ -328,28 +202,14 @@ export class SelfVehicleLayer {
     if (!this.animator.to || now - this.animator.start >= this.animator.duration) this.ticker.stop();
   }
 
-  /** Puts the sprite at the pose with the picture for it; a following camera moves on its own, once a fix. */
+  /** Puts the sprite at the pose; a following camera moves on its own, once a fix. */
   async draw(pose: MarkerPose): Promise<void> {
     this.lastDrawnPose = pose;
-    let id = this.selfImageId;
-    if (this.isoMode) {
-      // The sector is read against the map as it is turned now (by the follow move, when heading up).
-      const sector = bearingSector16(pose.bearing - (this.host.map.cameraPosition()?.bearing ?? 0));
-      let usable = this.renderedIsoSectors.has(sector);
-      if (!usable) usable = await this.ensureIsoSector(sector);
-      if (usable) this.isoSector = sector;
-      id = selfIsoImageId(usable ? sector : (this.isoSector ?? 0));
-    }
-    const picture = id === null ? undefined : this.images.get(id);
-    const sprite = picture && (await this.spriteOf());
-    // The marker may have gone while the sprite was being made.
-    if (!sprite || id === null || this.marker === null) return;
-    sprite.show(id, picture.image, picture.options, !this.isoMode);
-    sprite.place(pose.point, pose.bearing);
+    if (this.marker) await this.pictures?.draw(pose, this.marker, this.isoMode);
   }
 
   dispose(): void {
     this.ticker.stop();
-    void this.sprite?.then((sprite) => sprite?.dispose());
+    this.pictures?.dispose();
   }
 }
