@@ -13,10 +13,10 @@ import { copyBareMapFiles, writeBareMapPage } from "./bare-map.mjs";
 // Main-thread time per fix of the demo drive with the whole drive screen showing and the user's
 // own vehicle drawn, beyond the same map (the same maplibre-gl, the app's style document with the
 // route drawn, the same archive) replaying the drive's camera with no app code: the same camera
-// calls at the same times, each eased over the same time with the same easing. Both pages run one after the
-// other in one browser, fix windows paired by their index. Of what the app costs beyond the bare
-// map, the app's own code (its scripts and libraries other than the map's, from a sampling
-// profile) and the rest (the map work the app's writes cause) are printed apart.
+// calls at the same times, each eased over the same time with the same easing. Both pages run one
+// after the other in one browser, fix windows paired by their index. Of what the app costs beyond
+// the bare map, the app's own code (its scripts and libraries other than the map's, from a
+// sampling profile) and the rest (the map work the app's writes cause) are printed apart.
 // Goal: the two together at most 4 ms at p95, and no long task.
 
 const FIXES = 60;

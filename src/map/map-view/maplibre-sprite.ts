@@ -27,6 +27,7 @@ export class MapLibreSprite implements MapSprite {
     this.element.className = className;
     // Taps and drags on the picture belong to the map beneath.
     this.element.style.pointerEvents = "none";
+    this.element.setAttribute("aria-hidden", "true");
     this.canvas = document.createElement("canvas");
     this.canvas.style.display = "block";
     this.element.append(this.canvas);
