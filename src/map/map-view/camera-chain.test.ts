@@ -159,6 +159,23 @@ describe("padding", () => {
     expect(map.insets).toEqual({ left: 0, top: 64, right: 0, bottom: 0 });
   });
 
+  it("gives the map each padding at once while the opening view still loads, before the style set-up", async () => {
+    vi.useFakeTimers();
+    const { map, runtime, load } = setUp({ styleSetUp: [() => new Promise<void>(() => {})] });
+    await load();
+    for (const padding of [
+      { left: 0, top: 0, right: 0, bottom: 96 },
+      { left: 0, top: 108, right: 0, bottom: 96 },
+    ]) {
+      runtime.setPadding(padding);
+      await runtime.settled();
+      expect(map.insets).toEqual(padding);
+    }
+    await vi.advanceTimersByTimeAsync(150);
+    await runtime.settled();
+    expect(map.callsOf("setContentInsets")).toHaveLength(2);
+  });
+
   it("does not restart following that is already on when the padding changes", async () => {
     vi.useFakeTimers();
     const { container, map, runtime, location, load } = setUp();

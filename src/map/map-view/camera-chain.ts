@@ -156,10 +156,14 @@ export class CameraChain {
     }
   }
 
-  /** The padding the view wants; a change of 2 pixels or more is applied after 150 ms. */
+  /** The padding the view wants; a change of 2 pixels or more is applied after 150 ms (at once before the style set-up). */
   setPadding(padding: ContentInsets): void {
     this.padding = padding;
     if (this.appliedPadding !== null && insetsAlmostEqual(padding, this.appliedPadding)) return;
+    // Before the style set-up the map is still loading its opening view: the insets go at once, so
+    // its labels are placed for the camera they stay at (a later shift places them again, and the
+    // map settles that much later).
+    if (!this.host.styleReady) void this.applyPadding();
     this.schedulePaddingRefresh();
   }
 
