@@ -70,17 +70,23 @@ export async function keepScreenshot(page: Page, name: string): Promise<string> 
 
 /**
  * Waits until the map shows its style (the one of that name, when given) with every tile drawn
- * and the camera at rest.
+ * and the camera at rest, and in the demo build until its test hooks are in.
  */
 export async function waitForIdleMap(page: Page, styleName?: string): Promise<void> {
-  await page.waitForFunction((name) => {
-    const map = window.__map;
-    try {
-      return map !== undefined && map.isStyleLoaded() && (name === null || map.getStyle().name === name);
-    } catch {
-      return false;
-    }
-  }, styleName ?? null);
+  // The demo build's test hooks load once its first view is shown; a test that waits here may use them next.
+  const demo = page.url().startsWith(inject("baseUrl"));
+  await page.waitForFunction(
+    ([name, hooks]) => {
+      const map = window.__map;
+      if (hooks && (window.__mapTest === undefined || window.__location === undefined)) return false;
+      try {
+        return map !== undefined && map.isStyleLoaded() && (name === null || map.getStyle().name === name);
+      } catch {
+        return false;
+      }
+    },
+    [styleName ?? null, demo] as const,
+  );
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {

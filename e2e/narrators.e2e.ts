@@ -107,7 +107,7 @@ describe("narrator screen", () => {
 
     // Chosen, it says the sample sentence through the worker with its own model.
     await row.getByRole("button", { name: /نیما/ }).click();
-    await page.waitForFunction(() => window.__voiceClips!().length >= 1, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window.__voiceClips?.().length ?? 0) >= 1, undefined, { timeout: 30_000 });
     expect(await page.getByText("این گوینده بارگیری نشد").count()).toBe(0);
     const clip = await page.evaluate(async () => {
       const path = window.__voiceClips!()[0]!.path.split("/");

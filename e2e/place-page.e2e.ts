@@ -111,6 +111,7 @@ describe("place sheet and place page", () => {
       });
       await page.getByRole("heading", { name: "X", exact: true }).waitFor();
       expect(await page.getByTestId("place-coordinates").textContent()).toBe(coordinates);
+      await page.waitForFunction(() => window.__homeSheet !== undefined);
       expect(await page.evaluate(() => window.__homeSheet!())).toEqual({
         kind: "place",
         placeId: "pin:35.70000,51.40000",

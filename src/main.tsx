@@ -9,10 +9,10 @@ import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
 import { registerServiceWorker } from "./platform/service-worker";
 import { prepareMapLibre } from "./map/map-view/maplibre-setup";
-import { exposeTestHooks } from "./app/test-hooks";
 import { startNavigationSession } from "./app/navigation-startup";
 import { startAfterFirstView } from "./app/deferred-startup";
 import { appConfigProvider, InsecureServiceAddressError } from "./core/config/app-config";
+import { afterFirstView } from "./core/first-view";
 import { setStoredTileSource, storedTileSourceProvider } from "./map/offline/stored-tile-source";
 
 // Start-up, in its fixed order.
@@ -24,8 +24,11 @@ prepareMapLibre();
 const container = createRootContainer();
 // The offline areas answer the map's first request already when the archive cannot.
 setStoredTileSource(container.read(storedTileSourceProvider));
-// The test hooks are compiled into the demo and development builds only.
-if (import.meta.env.MODE !== "production") exposeTestHooks(container);
+// The test hooks are compiled into the demo and development builds only; like everything else
+// the first view does not run, they load once it is shown.
+if (import.meta.env.MODE !== "production") {
+  afterFirstView(container, () => void import("./app/test-hooks").then((m) => m.exposeTestHooks(container)));
+}
 const root = createRoot(document.getElementById("root")!);
 const refused = refusedConfiguration();
 if (refused) {

@@ -8,7 +8,7 @@ import { animationsDisabled } from "../../core/theme/motion";
 import { ThemeContext } from "../../core/theme/theme-context";
 import { locationProvider } from "../../positioning/location-provider";
 import { isNightProvider } from "../look/day-night";
-import type { MapEventHandler } from "../map-events";
+import type { MapEvent, MapEventHandler } from "../map-events";
 import { mapPaddingProvider } from "../map-padding";
 import { mapStyleConfigProvider } from "../style/map-style-config-provider";
 import { styleKey, stylePaletteFor } from "../style/style-key";
@@ -17,7 +17,6 @@ import { GeoJsonSourceQueue, timerTask } from "./geojson-source-queue";
 import { initialCamera } from "./initial-camera";
 import { mapControllerFactoryProvider } from "./map-controller-provider";
 import { mapStyleSetUpProvider } from "./map-style-set-up";
-import { installMapTestHook, recordMapEvent, type MapTestHook } from "./map-test-hook";
 import { MapViewRuntime } from "./map-view-runtime";
 import { overlayImagesSetUpStep } from "../painters/overlay-images-step";
 import { MapIconRenderer } from "../painters/map-icon-renderer";
@@ -75,10 +74,11 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
     void baseMapShown.then(() =>
       setTimeout(() => container.read(firstViewProvider.notifier).markShown(), firstViewSettleMs),
     );
-    let hook: MapTestHook | undefined;
+    let recordForTests: ((event: MapEvent) => void) | undefined;
+    let disposed = false;
     const view = new MapViewRuntime(container, map, {
       onMapEvent: (event) => {
-        recordMapEvent(hook, event);
+        recordForTests?.(event);
         latest.current.onMapEvent?.(event);
       },
       animationsDisabled: () => animationsDisabled(),
@@ -98,17 +98,24 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         decode: browserAssetSource.decode,
       },
     });
-    // The hooks are compiled into the demo and development builds only.
+    // The hooks are compiled into the demo and development builds only, and load after the first idle.
     if (import.meta.env.MODE !== "production" && container.read(appConfigProvider).mode === AppMode.demo) {
-      hook = installMapTestHook(container, map, () =>
-        view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)),
-      );
+      void baseMapShown
+        .then(() => import("./map-test-hook"))
+        .then(({ installMapTestHook, recordMapEvent }) => {
+          if (disposed) return;
+          const hook = installMapTestHook(container, map, () =>
+            view.reloadStyle(config.buildStyle(latest.current.language, latest.current.palette)),
+          );
+          recordForTests = (event) => recordMapEvent(hook, event);
+        });
     }
     runtime.current = view;
     controller.current = map;
     const stopSky = view.sky.subscribe((input) => setSky(input.ambience.active ? view.sky : null));
     appliedKey.current = key;
     return () => {
+      disposed = true;
       stopSky();
       setSky(null);
       view.dispose();
