@@ -1,4 +1,5 @@
-import { apiClientProvider, type ApiClient } from "../core/api/api-client";
+import type { ApiClient } from "../core/api/api-client";
+import { serviceGet } from "../core/api/service-client";
 import { OtherApiError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
@@ -50,7 +51,7 @@ function placesOf(answer: Result<JsonObject>): Result<Place[]> {
 
 /** Place search over the service. */
 export class HttpPlaceSearchRepository implements PlaceSearchRepository {
-  constructor(private readonly api: ApiClient) {}
+  constructor(private readonly api: Pick<ApiClient, "get">) {}
 
   async search(query: string, signal: AbortSignal | null, near: GeoPoint | null): Promise<Result<Place[]>> {
     const answer = await this.api.get("/v1/search", {
@@ -130,6 +131,6 @@ export const placeSearchRepositoryProvider = provider<PlaceSearchRepository>(
   (ref) =>
     ref.watch(appConfigProvider).dataSource === DataSourceKind.local
       ? new DemoPlaceSearchRepository()
-      : new HttpPlaceSearchRepository(ref.watch(apiClientProvider)),
+      : new HttpPlaceSearchRepository({ get: (path, options) => serviceGet(ref, path, options) }),
   { name: "placeSearchRepositoryProvider" },
 );

@@ -1,4 +1,4 @@
-import { apiClientProvider } from "../api/api-client";
+import { serviceGet } from "../api/service-client";
 import { clockProvider } from "../app-providers";
 import { appConfigProvider, DataSourceKind } from "../config/app-config";
 import { Notifier, notifierProvider, type Ref } from "../state";
@@ -38,7 +38,7 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
     const now = ref.read(clockProvider)().getTime();
     if (this.lastFetchStartedAt !== null && now - this.lastFetchStartedAt < refetchAfter) return;
     this.lastFetchStartedAt = now;
-    const result = await ref.read(apiClientProvider).get("/v1/config");
+    const result = await serviceGet(ref, "/v1/config");
     if (!ref.mounted || result.kind === "err") return;
     // An answer that is not a configuration leaves the one in force, and is not cached.
     const read = readRemoteConfigAnswer(result.value);

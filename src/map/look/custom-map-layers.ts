@@ -1,4 +1,4 @@
-import { apiClientProvider } from "../../core/api/api-client";
+import { serviceGet } from "../../core/api/service-client";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import { isJsonObject, type JsonObject } from "../../core/json";
 import { asyncProvider } from "../../core/state";
@@ -96,7 +96,7 @@ export const customMapLayersProvider = asyncProvider<readonly CustomMapLayer[]>(
   async (ref) => {
     // The phone's own data has no service layers.
     if (ref.read(appConfigProvider).dataSource === DataSourceKind.local) return noLayers;
-    const answer = await ref.read(apiClientProvider).get("/v1/map/layers");
+    const answer = await serviceGet(ref, "/v1/map/layers");
     if (answer.kind === "err") return noLayers;
     const parsed = parseCustomMapLayers(answer.value);
     return parsed.ok ? parsed.layers : noLayers;

@@ -98,9 +98,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
         decode: browserAssetSource.decode,
       },
     });
-    // The hooks are compiled into the demo and development builds only, and load after the first idle.
+    // The hooks are compiled into the demo and development builds only, and load once the first view is shown.
     if (import.meta.env.MODE !== "production" && container.read(appConfigProvider).mode === AppMode.demo) {
-      void baseMapShown
+      void firstViewShown(container)
         .then(() => import("./map-test-hook"))
         .then(({ installMapTestHook, recordMapEvent }) => {
           if (disposed) return;
