@@ -111,3 +111,56 @@ describe("useNotifier and useListen", () => {
     expect(() => render(<Lost />)).toThrow(/ProviderScope/);
   });
 });
+
+describe("a tap right after the first commit", () => {
+  it("reaches the auto-dispose notifier the render read, though the dispose check runs before React subscribes", async () => {
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    const autoSettings = notifierProvider(() => new SettingsNotifier(), { autoDispose: true });
+    const host = document.createElement("div");
+    document.body.append(host);
+    const { createRoot } = await import("react-dom/client");
+    const { startTransition } = await import("react");
+    const root = createRoot(host);
+    const container = createContainer();
+    function Volume() {
+      const settings = useNotifier(autoSettings);
+      return (
+        <button type="button" onClick={() => settings.update({ volume: 9 })}>
+          {useWatch(autoSettings).volume}
+        </button>
+      );
+    }
+    try {
+      // The commit's DOM change is seen in a microtask of the commit's own task, before the task
+      // in which a transition's passive effects (React's subscriptions) run.
+      const tapped = new Promise<void>((resolve) => {
+        const seen = new MutationObserver(() => {
+          seen.disconnect();
+          // What a busy device does: the container's dispose check comes first, then the tap.
+          vi.runOnlyPendingTimers();
+          host.querySelector("button")!.click();
+          resolve();
+        });
+        seen.observe(host, { childList: true, subtree: true });
+      });
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      startTransition(() =>
+        root.render(
+          <ProviderScope container={container}>
+            <Volume />
+          </ProviderScope>,
+        ),
+      );
+      await tapped;
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(host.textContent).toBe("9"));
+    } finally {
+      vi.useRealTimers();
+      root.unmount();
+      host.remove();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+});

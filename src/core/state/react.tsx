@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { NotifierProvider, ProviderBase } from "./providers";
 import { sameValue } from "./same-value";
 import type { Container, Listener, ListenOptions } from "./types";
@@ -44,8 +53,17 @@ export function useWatch<T, S>(p: ProviderBase<T>, select?: (value: T) => S): T 
     last.current = { p, container, value: selected };
     return selected;
   };
+  // React subscribes in a passive effect, which may come tasks after the commit on a busy
+  // device: held from the commit on, an auto-dispose provider is not disposed in that gap, so a
+  // tap on what was just drawn reaches the notifier the render read.
+  useLayoutEffect(() => {
+    const hold = container.listen(p, ignoreChange);
+    return () => hold.close();
+  }, [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+const ignoreChange = () => {};
 
 /** The notifier of `p`, to call its methods; keeps the provider alive while mounted. */
 export function useNotifier<N, T>(p: NotifierProvider<N, T>): N {
