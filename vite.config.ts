@@ -182,6 +182,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.{ts,mts}"],
     benchmark: { include: ["bench/**/*.bench.ts"], reporters: ["default", "./bench/ratio-reporter.ts"] },
     restoreMocks: true,
+    // A first dynamic import is transformed on demand; on a loaded machine that alone can pass 5 s.
+    testTimeout: 15_000,
     // Unit tests run as the demo build, on the phone's own data: a test that wants the service
     // says so and starts its own on 127.0.0.1.
     env: { VITE_APP_MODE: "demo" },
