@@ -35,10 +35,12 @@ describe("the roadside help sheet", () => {
       },
     );
     const flow = container.read(roadsideAssistanceProvider.notifier);
-    flow.setWarnOthers(false);
+    act(() => flow.setWarnOthers(false));
     await act(() => flow.submitRequest());
-    flow.selectQuote(
-      container.read(roadsideAssistanceProvider).quotes.find((q) => q.kind === AssistanceQuoteKind.marketplace)!,
+    act(() =>
+      flow.selectQuote(
+        container.read(roadsideAssistanceProvider).quotes.find((q) => q.kind === AssistanceQuoteKind.marketplace)!,
+      ),
     );
     await act(() => flow.acceptQuote());
     await act(() => flow.markComplete());

@@ -72,11 +72,14 @@ describe("openInboxMessage", () => {
         }),
       ],
     });
-    await openInboxMessage(
-      container,
-      message(fields),
-      (p) => pushed.push(p),
-      () => true,
+    // A link it refuses is said in a toast.
+    await act(() =>
+      openInboxMessage(
+        container,
+        message(fields),
+        (p) => pushed.push(p),
+        () => true,
+      ),
     );
     return { opened, pushed };
   }

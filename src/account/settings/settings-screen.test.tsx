@@ -174,8 +174,10 @@ describe("traffic, offers and rewards groups", () => {
       { ads: { enabled: false }, rewards: { enabled: false, safe_trip_enabled: true } },
       ["Traffic", "Switch to faster routes automatically", "Share anonymous traffic speeds", "Help find speed bumps"],
     ],
-  ])("with the flags %j shows %j", (remote, shown) => {
+  ])("with the flags %j shows %j", async (remote, shown) => {
     const { switches, groups } = render(remote);
+    // The stored traffic choices load after the first draw.
+    await act(async () => {});
     expect(switches()).toEqual(shown);
     if (shown.length === 0) expect(groups()).toEqual([]);
   });

@@ -130,7 +130,8 @@ describe("ActivityScreen", () => {
       ),
     );
     fireEvent.click(screen.getByText("Change plan"));
-    await act(async () => fireEvent.click(await screen.findByText("Bicycle")));
+    fireEvent.click(await screen.findByText("Bicycle"));
+    await act(async () => {});
     await act(async () => {});
     const items = v.container.read(fitnessPlanProvider).items;
     expect(items).toHaveLength(1);

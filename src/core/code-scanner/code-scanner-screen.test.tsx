@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { render } from "@testing-library/react";
@@ -40,7 +40,7 @@ function Caller() {
   );
 }
 
-function open() {
+async function open() {
   const container = createContainer({
     overrides: [
       scannerCameraProvider.overrideWithValue({ open: async () => ({ kind: "problem", problem: "denied" }) }),
@@ -62,6 +62,8 @@ function open() {
     </ProviderScope>,
   );
   fireEvent.click(screen.getByText("scan"));
+  // The camera answers after the screen's first draw.
+  await act(async () => {});
 }
 
 async function type(text: string) {
@@ -69,16 +71,18 @@ async function type(text: string) {
   const field = await screen.findByRole("textbox");
   fireEvent.change(field, { target: { value: text } });
   fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
+  // The dialog's answer reaches the screen after the tap.
+  await act(async () => {});
 }
 
 describe("the scanner's typed code", () => {
   it("with the camera refused, shows why, and a typed code comes back without its blanks; a blank one keeps the scanner open", async () => {
     answers.length = 0;
-    open();
+    await open();
     await screen.findByText("Tarvo needs camera access to scan. You can type the code instead.");
     expect((screen.getByRole("button", { name: "Flashlight" }) as HTMLButtonElement).disabled).toBe(true);
     await type("   ");
-    await new Promise((r) => setTimeout(r, 300));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(answers).toEqual([]);
     expect(screen.getByRole("dialog", { name: "Scan coupon" })).toBeTruthy();
     await type("  AB12CD  ");

@@ -70,6 +70,9 @@ const labels = (state: NavigationState, patch: Partial<NavigationMenuActions> = 
   navigationMenuEntries(state, { ...actionsFor(state), ...patch }, (t) => t.en).map((e) => e.label);
 
 /** The panel over a session whose published state the test sets; re-plans answer `replan`. */
+// The strip and the prompts read stored choices that load after the first draw.
+const panelSettled = () => act(async () => {});
+
 function renderPanel(state: NavigationState, replan: () => Promise<ApiError | undefined> = async () => undefined) {
   class FixedNavigation extends NavigationNotifier {
     override readonly routes = { removeStops: replan } as unknown as NavigationNotifier["routes"];
@@ -174,28 +177,30 @@ describe("the navigation panel", () => {
   const menu = () => screen.queryByTestId("destination-panel");
   const tripDetails = () => fireEvent.click(screen.getByLabelText("Trip details"));
 
-  it("opens the menu from the trip details button and closes it by itself after 20 s", () => {
+  it("opens the menu from the trip details button and closes it by itself after 20 s", async () => {
     renderPanel(driving());
+    await panelSettled();
     expect(menu()).toBeNull();
     tripDetails();
     expect(menu()).not.toBeNull();
     expect(screen.getByText("Azadi Tower")).toBeTruthy();
-    act(() => void vi.advanceTimersByTime(autoCollapseMs - 1));
+    await act(async () => void vi.advanceTimersByTime(autoCollapseMs - 1));
     expect(menu()).not.toBeNull();
-    act(() => void vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(menu()).toBeNull();
   });
 
-  it("opened again at 15 s stays open until 35 s", () => {
+  it("opened again at 15 s stays open until 35 s", async () => {
     renderPanel(driving());
+    await panelSettled();
     tripDetails();
-    act(() => void vi.advanceTimersByTime(15_000));
+    await act(async () => void vi.advanceTimersByTime(15_000));
     // Closed and opened again: the timer starts over.
     tripDetails();
     tripDetails();
-    act(() => void vi.advanceTimersByTime(19_999));
+    await act(async () => void vi.advanceTimersByTime(19_999));
     expect(menu()).not.toBeNull();
-    act(() => void vi.advanceTimersByTime(1));
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(menu()).toBeNull();
   });
 
@@ -217,8 +222,9 @@ describe("the navigation panel", () => {
     expect(menu()).toBeNull();
   });
 
-  it("after arrival shows the arrival card, without handle, drive bar, menu, speedometer or road name", () => {
+  it("after arrival shows the arrival card, without handle, drive bar, menu, speedometer or road name", async () => {
     renderPanel(driving({ phase: NavPhase.arrived, arrivedAt: new Date(2026, 5, 1, 10, 5) }));
+    await panelSettled();
     expect(screen.getByTestId("arrival-card")).toBeTruthy();
     expect(document.querySelector(".panel-drag-handle")).toBeNull();
     expect(screen.queryByTestId("drive-bar")).toBeNull();
@@ -227,8 +233,9 @@ describe("the navigation panel", () => {
     expect(document.querySelector(".road-name-pill")).toBeNull();
   });
 
-  it("walking leaves out the road notices and the report button", () => {
+  it("walking leaves out the road notices and the report button", async () => {
     renderPanel(driving({ travelMode: TravelMode.pedestrian }));
+    await panelSettled();
     expect(document.querySelector(".navigation-panel-prompts")).toBeNull();
     expect(screen.queryByLabelText("Report")).toBeNull();
   });

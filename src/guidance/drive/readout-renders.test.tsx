@@ -117,7 +117,7 @@ describe("the drive's readouts", () => {
     expect(Object.values(renders).every((n) => n <= 1)).toBe(true);
   });
 
-  it("leaves the panel alone while fixes move only figures, and redraws it when its frame changes", () => {
+  it("leaves the panel alone while fixes move only figures, and redraws it when its frame changes", async () => {
     const route = routeThrough(
       [
         [
@@ -142,6 +142,8 @@ describe("the drive's readouts", () => {
         ],
       },
     );
+    // The status strip's stored choices load after the first draw.
+    await act(async () => {});
     const before = panelRenders.count;
     for (let d = 290; d >= 200; d -= 10)
       moveNavigation(container, { instruction: turn(d), remainingDistanceM: 4000 + d });

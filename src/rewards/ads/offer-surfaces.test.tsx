@@ -98,7 +98,7 @@ describe("NearbyArrowChip", () => {
     const s = renderInScope(<NearbyArrowChip />, {
       overrides: [nearbyArrowAdProvider.overrideWith(async () => testAd())],
     });
-    await new Promise((r) => setTimeout(r, 10));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(document.querySelector(".nearby-chip")).toBeNull();
     expect(s.container.read(nearbyArrowShownProvider)).toBe(false);
   });

@@ -38,7 +38,9 @@ function open() {
       incidentsRepositoryProvider.overrideWithValue(repository),
     ],
   });
-  const flow = openIncidentReportFlow(view.container);
+  let flow!: ReturnType<typeof openIncidentReportFlow>;
+  // The flow opens its sheet at once.
+  act(() => void (flow = openIncidentReportFlow(view.container)));
   return { ...view, flow, created, items: () => view.container.read(nearbyIncidentsProvider).items };
 }
 

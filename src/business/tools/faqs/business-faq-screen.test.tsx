@@ -74,7 +74,8 @@ describe("the questions tool", () => {
     await waitFor(() => expect(document.querySelectorAll(".biz-reorderable > li")).toHaveLength(30));
     expect(document.querySelector(".biz-fab")).toBeNull();
     fireEvent.click(screen.getByText("Question 2?"));
-    await act(async () => fireEvent.click(await waitFor(() => save())));
+    fireEvent.click(await waitFor(() => save()));
+    await act(async () => {});
     await waitFor(() => expect(s.calls.at(-1)).toEqual(["update", "b", "p", "2", "Question 2?", "Answer 2"]));
   });
 });

@@ -93,7 +93,8 @@ async function pickTimes(opens: string, closes: string) {
 describe("the opening hours editor", () => {
   it("opens on no hours, sets the default week starting on Monday, and saves it with the special days", async () => {
     const s = open({ specialHours: { "2099-01-01": [] } });
-    await act(async () => fireEvent.click(await screen.findByText("Set hours")));
+    fireEvent.click(await screen.findByText("Set hours"));
+    await act(async () => {});
     expect(days()).toEqual(["mon", "tue", "wed", "thu", "fri", "sat", "sun"]);
     expect(screen.getAllByText("09:00 – 21:00")).toHaveLength(6);
     await act(async () => fireEvent.click(screen.getByText("Save")));
@@ -172,7 +173,8 @@ describe("the opening hours editor", () => {
       Array.from({ length: 60 }, (_, i) => [`2099-01-${String(i + 1).padStart(2, "0")}`, []]),
     );
     const s = open({ hours: { mon: [["09:00", "12:00"]] }, specialHours });
-    await act(async () => fireEvent.click(await screen.findByLabelText("Add special day")));
+    fireEvent.click(await screen.findByLabelText("Add special day"));
+    await act(async () => {});
     expect(await screen.findByText("At most 60 special days")).toBeTruthy();
     fireEvent.click(screen.getByLabelText("Remove all hours"));
     expect(await screen.findByText("No hours yet")).toBeTruthy();

@@ -99,7 +99,8 @@ const ids = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
 describe("the photos and videos editor", () => {
   it("adds a tenth photo, and then offers no more", async () => {
     const s = open({ photoIds: ids(9) });
-    await act(async () => fireEvent.click(await screen.findByText("Add photo")));
+    fireEvent.click(await screen.findByText("Add photo"));
+    await act(async () => {});
     await waitFor(() => expect(s.sent).toHaveLength(1));
     expect(s.sent[0]!.photoIds).toEqual([...ids(9), "new"]);
     expect(await screen.findByText("Photos (10 of 10)")).toBeTruthy();
@@ -114,7 +115,8 @@ describe("the photos and videos editor", () => {
     fireEvent.click(menus[0]!);
     expect(screen.queryByText("Use as cover")).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Remove photo" })));
-    await act(async () => fireEvent.click(await screen.findByText("Delete")));
+    fireEvent.click(await screen.findByText("Delete"));
+    await act(async () => {});
     await waitFor(() => expect(s.sent).toHaveLength(1));
     expect(s.sent[0]).toMatchObject({ photoIds: ["b"], coverMediaId: "a" });
   });

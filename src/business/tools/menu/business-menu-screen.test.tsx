@@ -111,7 +111,8 @@ describe("the menu editor", () => {
 
   it("marks an item unavailable with its stored price and currency unchanged", async () => {
     const s = open([item("1", { price: 2500, currency: "IQD" })]);
-    await act(async () => fireEvent.click(await screen.findByText("Mark unavailable")));
+    fireEvent.click(await screen.findByText("Mark unavailable"));
+    await act(async () => {});
     await waitFor(() => expect(s.saved).toHaveLength(1));
     expect(s.saved[0]![0]).toMatchObject({ price: 2500, currency: "IQD", available: false });
   });
@@ -123,7 +124,8 @@ describe("the menu editor", () => {
 
   it("sends a failed write's error as a toast and shows the stored list again", async () => {
     const s = open([item("1"), item("2")], { save: err(new OfflineError()) });
-    await act(async () => fireEvent.click((await screen.findAllByText("Mark unavailable"))[0]!));
+    fireEvent.click((await screen.findAllByText("Mark unavailable"))[0]!);
+    await act(async () => {});
     await waitFor(() => expect(s.saved).toHaveLength(1));
     expect(await screen.findByText("No internet connection.")).toBeTruthy();
     expect(
