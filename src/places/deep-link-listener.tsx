@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { useLocalizations } from "../core/l10n/localization-context";
@@ -7,6 +7,7 @@ import { homeSheetProvider } from "../map/home/home-sheet";
 import { Place, placeLinkPath } from "./place";
 import { PlaceTab, placePageState } from "./place-page-args";
 import { fetchPlaceSummary } from "./place-summary";
+import { useShown } from "../core/ui/use-shown";
 
 /**
  * Opens the link parked by the router: a directions link as a dropped pin at its point (named
@@ -17,13 +18,7 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
   const pending = useWatch(pendingDeepLinkProvider);
   const localizations = useLocalizations();
   const navigate = useNavigate();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   useEffect(() => {
     if (!pending) return;
     const link = container.read(pendingDeepLinkProvider.notifier).take();
@@ -47,6 +42,6 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
         throw new Error(`unknown link ${String(unknown)}`);
       }
     }
-  }, [pending, container, localizations, navigate]);
+  }, [pending, container, localizations, navigate, shown]);
   return <>{children}</>;
 }

@@ -33,6 +33,7 @@ import { containsPlaceId } from "./saved-places-state";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import "./place-sheet.css";
 import { actionTexts } from "./place-action-texts";
+import { useShown } from "../core/ui/use-shown";
 
 export const sheetActionTexts = {
   directions: t("Directions", "مسیریابی", "الاتجاهات", "ڕێنمایی"),
@@ -70,13 +71,7 @@ const ICONS = {
 
 /** Whether the view using this is still on screen; actions check it after each wait. */
 export function useIsShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   return () => shown.current;
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch, type Container } from "../core/state";
@@ -23,6 +23,7 @@ import { historyIcon } from "./place-action-texts";
 import { searchIcon } from "./search-screen";
 import { deleteIcon, SwipeToRemoveRow } from "./swipe-to-remove-row";
 import "./places.css";
+import { useShown } from "../core/ui/use-shown";
 
 /** Home or Work. */
 export type Slot = "home" | "work";
@@ -148,13 +149,7 @@ export function SavedPlacesScreen({
   const [hiddenFavoriteIds, setHiddenFavorites] = useState<ReadonlySet<string>>(new Set());
   const [hiddenRecentIds, setHiddenRecents] = useState<ReadonlySet<string>>(new Set());
   const { scrolledUnder, onScroll } = useScrolledUnder();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
 
   const saved = () => container.read(savedPlacesProvider.notifier);
   const hide = (set: typeof setHiddenFavorites, id: string) => set((s) => new Set([...s, id]));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { pickTimeOfDay } from "../core/ui/time-of-day-picker";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
@@ -28,6 +28,7 @@ import {
 } from "./departure-plan";
 import { departuresProvider } from "./departures-provider";
 import "./route-preview.css";
+import { useShown } from "../core/ui/use-shown";
 
 const titleText = { en: "When to leave?", fa: "کی راه بیفتم؟", ckb: "کەی بڕۆم؟", ar: "متى أنطلق؟" };
 
@@ -154,13 +155,7 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
   const [anchor, setAnchor] = useState<DepartureAnchorMember>(DepartureAnchor.departAfter);
   const [pickedTime, setPickedTime] = useState<Date | null>(null);
   const [selectedSlot, setSelectedSlot] = useState<number | null>(null);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
   const now = container.read(clockProvider)();
   const requestTime = departureRequestTime(anchor, pickedTime, now);
   const plan = useWatch(departuresProvider(departureRequestOf(from, to, anchor, requestTime)));

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { useControlTexts } from "../core/l10n/control-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { useContainer } from "../core/state";
@@ -10,6 +9,7 @@ import type { MessageContext } from "../core/ui/message-bus";
 import { showAppSheet } from "../core/ui/sheets";
 import { homeSheetProvider, type RoutePreviewSheet } from "../map/home/home-sheet";
 import "./route-preview.css";
+import { useShown } from "../core/ui/use-shown";
 
 /** What the start point menu answers: choose on the map, or the current location. */
 export type StartPointChoice = "pick" | "gps";
@@ -65,13 +65,7 @@ export function StartPointSheet({ sheet }: { readonly sheet: RoutePreviewSheet }
   const l = useLocalizations();
   const controls = useControlTexts();
   const rtl = useAppLanguage().direction === "rtl";
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const sheets = container.read(homeSheetProvider.notifier);
   return (
     <div className="start-point-card" data-testid="start-point-card">

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
@@ -15,6 +14,7 @@ import { WorkoutNotStoredError, workoutSessionProvider } from "./workout-session
 import { WorkoutStatus } from "./workout-session-state";
 import "../../core/ui/confirm-dialog.css";
 import "./workout-panel.css";
+import { useShown } from "../../core/ui/use-shown";
 
 const texts = {
   weak: t("GPS signal is weak", "سیگنال GPS ضعیف است", "إشارة GPS ضعيفة", "ئاماژەی GPS لاوازە"),
@@ -124,13 +124,7 @@ export function WorkoutPanel() {
   const session = container.read(workoutSessionProvider.notifier);
   const format = useLocalizedFormatter();
   const l = format.localizations;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   if (s.status === WorkoutStatus.idle) return null;
   const paused = s.status === WorkoutStatus.paused;
   const bike = s.activity === LoopActivity.bike;

@@ -31,6 +31,7 @@ import { firstViewProvider } from "../../core/first-view";
 import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
+import { useShown } from "../../core/ui/use-shown";
 
 const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
 
@@ -271,13 +272,7 @@ function useFirstFixRecentre(navigating: boolean): void {
  */
 function useSheetBack(): void {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
 
   // Follows the sheet as it changes, not after the next render: a back press right after a
   // sheet opened finds it on the stack.
@@ -309,5 +304,5 @@ function useSheetBack(): void {
       entry?.close();
       entry = undefined;
     };
-  }, [container]);
+  }, [container, mounted]);
 }

@@ -7,7 +7,7 @@ import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { fileSharerProvider } from "../../platform/file-share";
 import { traceEnabledProvider } from "../trace-enabled-notifier";
 import { traceFileStoreProvider } from "../trace-file-store";
-import { useRef, useEffect } from "react";
+import { useShown } from "../../core/ui/use-shown";
 
 export const traceTileTexts = {
   title: t(
@@ -65,13 +65,7 @@ export function PositioningTraceTile() {
   const l = useLocalizations();
   const container = useContainer();
   const enabled = useWatch(traceEnabledProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const title = l.pick(traceTileTexts.title);
   return (
     <SettingsSection title={title}>

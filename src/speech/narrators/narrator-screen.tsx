@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { AppSettings } from "../../account/app-settings";
 import { settingsProvider } from "../../account/settings-notifier";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
@@ -24,6 +24,7 @@ import { VoicePackError } from "./voice-pack-downloader";
 import { voicePackProvider, type VoicePackState } from "./voice-pack-notifier";
 import { narratorSampleSentence, voicePreviewerProvider } from "./voice-previewer";
 import "./narrator-screen.css";
+import { useShown } from "../../core/ui/use-shown";
 
 const icons = {
   current: 0xe226, // circle-check
@@ -204,13 +205,7 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
   const auto = useWatch(autoNarratorProvider);
   const [selecting, setSelecting] = useState<string | null>(null);
   const { scrolledUnder, onScroll } = useScrolledUnder();
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShown();
 
   const store = () => container.read(voicePackProvider.notifier);
   const toast = (text: Parameters<AppLocalizations["pick"]>[0], icon: number) => {
