@@ -59,6 +59,33 @@ function preloadOpeningGlyphs(): Plugin {
   };
 }
 
+// The interface font and the icon font: the first view's text and icons need them, but the
+// browser finds them only when it first lays out that text, after the scripts have run; fetched
+// beside the scripts instead, the first layout has them and the text is not laid out again.
+const FIRST_VIEW_FONTS = [/^assets\/Vazirmatn[^/]*\.woff2$/, /^assets\/lucide-[^/]*\.woff2$/];
+
+function preloadFirstViewFonts(): Plugin {
+  let base = "/";
+  return {
+    name: "tarvo:preload-first-view-fonts",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((file) => FIRST_VIEW_FONTS.some((font) => font.test(file)));
+        return files.map((file) => ({
+          tag: "link",
+          attrs: { rel: "preload", href: `${base}${file}`, as: "font", type: "font/woff2", crossorigin: "anonymous" },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 // The app's own modules the entry reaches by static imports: everything the first view loads.
 // They go into one chunk; left to the automatic splitting, those that screens share with the
 // shell come out as a score of small files, each compressed on its own.
@@ -146,6 +173,7 @@ export default defineConfig({
       },
     }),
     preloadOpeningGlyphs(),
+    preloadFirstViewFonts(),
     precompress(),
   ],
   // The synthesis worker loads espeak-ng with a run-time import, which a module worker allows.
