@@ -132,12 +132,17 @@ function profiledPerWindow(profile: Profile, windows: readonly Window[], counts:
 }
 
 /** The functions that took the most sampled time (ms per fix) in the measured windows. */
-function topFunctions(profile: Profile, fixes: number, n: number): string {
+function topFunctions(
+  profile: Profile,
+  fixes: number,
+  n: number,
+  counts: (url: string) => boolean = () => true,
+): string {
   const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
   const total = new Map<string, number>();
   for (let i = 0; i < profile.samples.length; i++) {
     const f = byId.get(profile.samples[i]!);
-    if (!f || f.functionName === "(idle)") continue;
+    if (!f || f.functionName === "(idle)" || !counts(f.url)) continue;
     const file = f.url.split("/").pop() ?? "";
     const key = `${f.functionName || "(anonymous)"}${file ? ` ${file}:${f.lineNumber}` : ""}`;
     total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
@@ -393,11 +398,8 @@ async function drive(): Promise<void> {
     await bareContext.close();
 
     const n = Math.min(app.windows.length, bare.windows.length);
-    const own = profiledPerWindow(
-      app.profile,
-      app.windows,
-      (url) => url.includes("/assets/") && !url.includes("/assets/maplibre-"),
-    );
+    const ownCode = (url: string) => url.includes("/assets/") && !url.includes("/assets/maplibre-");
+    const own = profiledPerWindow(app.profile, app.windows, ownCode);
     const beyond: number[] = [];
     const rest: number[] = [];
     const scriptBeyond: number[] = [];
@@ -456,6 +458,7 @@ async function drive(): Promise<void> {
     );
     console.log(`  most sampled in the app page, ms per fix: ${topFunctions(app.profile, n, 12)}`);
     console.log(`  most sampled in the bare map, ms per fix: ${topFunctions(bare.profile, n, 6)}`);
+    console.log(`  the app's own code sampled most, ms per fix: ${topFunctions(app.profile, n, 12, ownCode)}`);
   } finally {
     await browser?.close();
     await new Promise<void>((done) => (server ? server.close(() => done()) : done()));

@@ -45,8 +45,17 @@ export class MapLibreSprite implements MapSprite {
     const scale = Math.round(this.size(this.map.getZoom(), this.flat) * 100) / 100;
     if (scale === this.scale) return;
     this.scale = scale;
-    this.canvas.style.transform = `scale(${scale})`;
+    this.turn();
   };
+
+  /**
+   * The picture turns in its own element: the marker's own turn would place the marker a second
+   * time at each move, and the marker already turns it with the map.
+   */
+  private turn(): void {
+    const bearing = this.flat && Number.isFinite(this.bearing) ? this.bearing : 0;
+    this.canvas.style.transform = `rotate(${bearing}deg) scale(${this.scale})`;
+  }
 
   show(id: string, image: MapImage, options: MapImageOptions, flat: boolean): void {
     if (id === this.shownId && image === this.image && flat === this.flat) return;
@@ -69,7 +78,6 @@ export class MapLibreSprite implements MapSprite {
       this.flat = flat;
       const alignment = flat ? "map" : "viewport";
       this.marker.setRotationAlignment(alignment).setPitchAlignment(alignment);
-      this.bearing = Number.NaN;
     }
     this.scale = Number.NaN;
     this.resize();
@@ -78,10 +86,11 @@ export class MapLibreSprite implements MapSprite {
 
   place(point: GeoPoint, bearing: number): void {
     const p = toMapPoint(point);
-    const turn = this.flat ? bearing : 0;
-    if (turn !== this.bearing) {
-      this.bearing = turn;
-      this.marker.setRotation(turn);
+    // Half a degree turns the picture's tip by a fifth of a pixel: finer turns are not written.
+    const turned = Math.round(bearing * 2) / 2;
+    if (turned !== this.bearing) {
+      this.bearing = turned;
+      this.turn();
     }
     this.marker.setLngLat([p.lon, p.lat]);
     this.at = p;
