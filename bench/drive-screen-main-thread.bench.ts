@@ -409,7 +409,8 @@ async function drive(): Promise<void> {
       rest.push(d - own[i]!);
       scriptBeyond.push(app.windows[i]!.script - bare.windows[i]!.script);
     }
-    const longTasks = (l: number[]) => (l.length === 0 ? "none" : l.map((t) => t.toFixed(0)).join(", ") + " ms");
+    const longTasks = (l: number[]) =>
+      l.length === 0 ? "none" : `${l.length}, median ${ms(percentile(l, 0.5))}, longest ${ms(Math.max(...l))}`;
     console.log(
       `drive screen, main thread per fix over ${n} fixes beyond the bare map replaying its camera: ` +
         `${spread(beyond)} (goal p95 4 ms or less); of it the app's own code ${spread(own.slice(0, n))}, ` +
