@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from "react";
-import { useLocation, useNavigate, useParams } from "react-router";
+import { useNavigate, useParams } from "react-router";
 import { isApiError } from "../../core/api/api-error";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
@@ -17,6 +17,7 @@ import "../places.css";
 import "../place-details.css";
 import "../place-sheet.css";
 import "./place-page.css";
+import { useScreenNavigation } from "../../core/ui/screen-navigation";
 
 const texts = {
   notFound: t("Place not found", "مکان پیدا نشد", "لم يُعثر على المكان", "شوێنەکە نەدۆزرایەوە"),
@@ -105,9 +106,7 @@ export function PlacePageScreen({ placeId, initialPlace, initialTab, onBack }: P
 /** The route's screen: the id from the path, the place and tab from the navigation's extra value. */
 export default function PlacePageRoute() {
   const { id = "" } = useParams();
-  const location = useLocation();
-  const navigate = useNavigate();
-  const args = placePageArgsOf(location.state);
-  const back = () => (location.key === "default" ? void navigate("/", { replace: true }) : void navigate(-1));
-  return <PlacePageScreen key={id} placeId={id} initialPlace={args.place} initialTab={args.tab} onBack={back} />;
+  const { close, state } = useScreenNavigation();
+  const args = placePageArgsOf(state);
+  return <PlacePageScreen key={id} placeId={id} initialPlace={args.place} initialTab={args.tab} onBack={close} />;
 }
