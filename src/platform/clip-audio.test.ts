@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryAppFiles } from "./app-files";
-import { WebAudioClipPlayer, type PlayedClip } from "./clip-audio";
+import { WebAudioClipPlayer, peakOf, type PlayedClip } from "./clip-audio";
 
 /** An audio context that decodes every file into a tenth of a second and ends each source at once. */
 class FakeAudioContext {
@@ -62,5 +62,17 @@ describe("WebAudioClipPlayer", () => {
     await files.write("voice_clips/missing.wav", new Uint8Array(8));
     await player.play("voice_clips/missing.wav");
     expect(played.map((c) => c.path)).toEqual(["voice_clips/missing.wav"]);
+  });
+});
+
+describe("a clip's peak", () => {
+  const wave = Float32Array.from({ length: 4000 }, (_, i) => 0.8 * Math.sin(i / 3));
+  it.each([
+    ["silence", new Float32Array(1000), 0],
+    ["nothing", new Float32Array(0), 0],
+    ["a negative swing", Float32Array.from([0.1, 0, 0, 0, -0.7, 0, 0, 0]), 0.7],
+    ["a spoken wave", wave, 0.8],
+  ] as const)("of %s", (_, samples, peak) => {
+    expect(peakOf(samples)).toBeCloseTo(peak, 1);
   });
 });

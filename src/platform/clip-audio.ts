@@ -8,6 +8,20 @@ export interface PlayedClip {
   readonly peak: number;
 }
 
+/**
+ * The loudest of every fourth sample: enough to tell a clip from silence, at a quarter of a scan
+ * that runs on the thread drawing the drive, once a clip (seldom enough to stay unoptimised).
+ */
+export function peakOf(samples: ArrayLike<number>): number {
+  let peak = 0;
+  for (let i = 0; i < samples.length; i += 4) {
+    const s = samples[i]!;
+    if (s > peak) peak = s;
+    else if (-s > peak) peak = -s;
+  }
+  return peak;
+}
+
 /** Plays clip files of the temporary tree one at a time and reports the end of each. */
 export interface ClipPlayer {
   /** Resolves when the clip ended or was stopped. */
@@ -64,9 +78,6 @@ export class WebAudioClipPlayer implements ClipPlayer {
     this.#decoded.delete(path);
     const buffer = await (ahead ?? this.#decode(ctx, path));
     if (this.#pending !== mine) return;
-    let peak = 0;
-    for (const s of buffer.getChannelData(0)) peak = Math.max(peak, Math.abs(s));
-    this.onPlayed({ path, seconds: buffer.duration, peak });
     const source = ctx.createBufferSource();
     source.buffer = buffer;
     source.connect(ctx.destination);
@@ -76,6 +87,8 @@ export class WebAudioClipPlayer implements ClipPlayer {
     this.#source = source;
     if (ctx.state === "suspended") void ctx.resume().catch(() => {});
     source.start();
+    // After the start, so the sound does not wait for it.
+    this.onPlayed({ path, seconds: buffer.duration, peak: peakOf(buffer.getChannelData(0)) });
     const timer = setTimeout(
       () => {
         if (this.#pending === mine) this.#finish();
