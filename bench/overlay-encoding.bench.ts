@@ -1,8 +1,15 @@
 import { bench, describe } from "vitest";
-import { GeoPoint } from "../src/core/geo";
+import { boundsOfPoints, GeoPoint } from "../src/core/geo";
+import { PackedLine } from "../src/core/geo/packed-line";
+import { congestionLinesOf } from "../src/map/map-overlay-bridge";
+import { RouteLineSections } from "../src/map/route-line-sections";
+import { decodeRouteLine, encodeRouteGeometry } from "../src/routing/polyline";
+import { CongestionSpan, Route } from "../src/routing/route";
+import { routeOver } from "../src/routing/route-fixture";
+import { CongestionLevel } from "../src/traffic/congestion-level";
 import { PoiCategory } from "../src/places/poi-category";
 import { MapPoiPin, RouteOverlayLine } from "../src/map/map-overlay-state";
-import { encodePlacePins, encodeRouteLines } from "../src/map/overlay-encodings";
+import { encodePlacePins, encodeRouteCongestion, encodeRouteLines } from "../src/map/overlay-encodings";
 import { featureParts, isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
 
 // The two largest overlays the map takes: a dense pin layer and a long route line.
@@ -18,7 +25,7 @@ const pins = Array.from(
 );
 const route = new RouteOverlayLine(
   "long",
-  Array.from({ length: 20_000 }, (_, i) => new GeoPoint(35.7 - i * 0.0001, 51.4 + i * 0.00012)),
+  PackedLine.of(Array.from({ length: 20_000 }, (_, i) => new GeoPoint(35.7 - i * 0.0001, 51.4 + i * 0.00012))),
 );
 const pinCollection = encodePlacePins(pins);
 const routeCollection = encodeRouteLines([route]);
@@ -53,5 +60,30 @@ describe("overlay encoding, a 20k-point route line", () => {
   });
   bench("structured clone (the hand-off)", () => {
     structuredClone(routeCollection);
+  });
+});
+
+// A route as a routes answer gives it (its line packed), drawn as a preview draws the selected one:
+// the line's sections, its congestion stretches and the overview's bounds.
+const answerLine = encodeRouteGeometry(
+  Array.from({ length: 20_000 }, (_, i) => new GeoPoint(35.7 - i * 0.0001, 51.4 + i * 0.00012)),
+);
+const answerCongestion = Array.from(
+  { length: 100 },
+  (_, k) => new CongestionSpan(k * 200, k * 200 + 100, CongestionLevel.heavy, true),
+);
+function answerRoute(): Route {
+  const route = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.6, 51.5)]);
+  return new Route({ ...route, geometry: decodeRouteLine(answerLine), congestion: answerCongestion });
+}
+
+describe("a 20k-point route from a routes answer, shown", () => {
+  bench("sections, congestion and overview bounds (main thread)", () => {
+    const r = answerRoute();
+    const line = new RouteOverlayLine(r.id, r.line, null, congestionLinesOf(r));
+    RouteLineSections.of(line).collection();
+    encodeRouteCongestion(line);
+    const box = r.line.bounds()!;
+    boundsOfPoints([box.southWest, box.northEast]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Server } from "node:http";
+import { PackedLine } from "../src/core/geo/packed-line";
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
 import { bench, describe } from "vitest";
@@ -76,8 +77,8 @@ describe("route overlay refresh while driving, the app's share (Node)", () => {
       () => {
         const along = ((k++ % 97) / 97) * total;
         const { traveled, remaining } = splitRouteAt(geometry, cumulative, geometry[Math.floor(n / 2)]!, along);
-        structuredClone(encodeRouteLines([new RouteOverlayLine("r", remaining)]));
-        structuredClone(encodeRouteLines([new RouteOverlayLine("r:traveled", traveled)]));
+        structuredClone(encodeRouteLines([new RouteOverlayLine("r", PackedLine.of(remaining))]));
+        structuredClone(encodeRouteLines([new RouteOverlayLine("r:traveled", PackedLine.of(traveled))]));
       },
       { time: 500 },
     );

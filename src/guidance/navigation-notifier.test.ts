@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PackedLine } from "../core/geo/packed-line";
 import { settingsProvider } from "../account/settings-notifier";
 import { monotonicClockProvider } from "../core/app-providers";
 import { AppLanguage } from "../core/l10n/app-language";
@@ -163,10 +164,10 @@ describe("a session following the home sheet", () => {
 
   it("keeps the shown route line, its label and congestion, while the driven part grows, and draws another route plain", async () => {
     const s = scope();
-    const congestion = [new RouteCongestionLine(CongestionLevel.jam, route.geometry.slice(5, 9))];
+    const congestion = [new RouteCongestionLine(CongestionLevel.jam, PackedLine.of(route.geometry.slice(5, 9)))];
     const overlay = s.container.read(mapOverlayProvider.notifier);
-    overlay.setRoute(new RouteOverlayLine(route.id, route.geometry, "label", congestion), [
-      new RouteOverlayLine("alt", route.geometry),
+    overlay.setRoute(new RouteOverlayLine(route.id, route.line, "label", congestion), [
+      new RouteOverlayLine("alt", route.line),
     ]);
     await go(s);
     await drive(s, along(route).slice(0, 8));
@@ -176,7 +177,7 @@ describe("a session following the home sheet", () => {
       congestion,
       [],
     ]);
-    expect(line.coordinates).toBe(route.geometry);
+    expect(line.line).toBe(route.line);
     expect(s.container.read(mapOverlayProvider).traveledM).toBeGreaterThan(0);
     const other = routeThrough(
       [
@@ -191,7 +192,7 @@ describe("a session following the home sheet", () => {
       "other",
     );
     s.sheets().replaceRoute(other);
-    expect(s.container.read(mapOverlayProvider).route).toEqual(new RouteOverlayLine("other", other.geometry));
+    expect(s.container.read(mapOverlayProvider).route).toEqual(new RouteOverlayLine("other", other.line));
   });
 
   it("shows the route's own figures before the first update", async () => {

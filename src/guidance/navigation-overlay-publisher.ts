@@ -35,8 +35,8 @@ export class NavigationOverlayPublisher {
       const shown = overlay.state.route;
       overlay.setRoute(
         shown !== null && shown.id === route.id
-          ? shown.copyWith({ coordinates: route.geometry })
-          : new RouteOverlayLine(route.id, route.geometry),
+          ? shown.copyWith({ line: route.line })
+          : new RouteOverlayLine(route.id, route.line),
       );
     });
   }

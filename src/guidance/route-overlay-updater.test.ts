@@ -1,4 +1,5 @@
 import { MapOverlayState, RouteCongestionLine, RouteOverlayLine } from "../map/map-overlay-state";
+import { PackedLine } from "../core/geo/packed-line";
 import { CongestionLevel } from "../traffic/congestion-level";
 import { routeThrough, metresAt } from "./guidance-test-drive";
 import { RouteProgress } from "./route-progress";
@@ -26,8 +27,8 @@ describe("route overlay during guidance", () => {
   it("moves the maneuver point per step and the driven part after 20 m, not 15 m, leaving the line as it is", () => {
     const tracker = new RouteProgressTracker(route);
     const updater = new RouteOverlayUpdater(route);
-    const line = new RouteOverlayLine("r1", route.geometry, "label", [
-      new RouteCongestionLine(CongestionLevel.heavy, route.geometry.slice(0, 3)),
+    const line = new RouteOverlayLine("r1", route.line, "label", [
+      new RouteCongestionLine(CongestionLevel.heavy, PackedLine.of(route.geometry.slice(0, 3))),
     ]);
     let overlay = MapOverlayState.empty.copyWith({ route: () => line });
     const step = (y: number, n: number) => {
@@ -62,7 +63,7 @@ describe("route overlay during guidance", () => {
     ["past the end the whole line is", 1e9, 1e9],
   ])("%s", (_, along, traveled) => {
     const p = new RouteProgress(metresAt(0, 0), 0, 0, along, 0, 0, 0, route.allSteps[0]!, undefined, 0);
-    let overlay = MapOverlayState.empty.copyWith({ route: () => new RouteOverlayLine("r1", route.geometry) });
+    let overlay = MapOverlayState.empty.copyWith({ route: () => new RouteOverlayLine("r1", route.line) });
     for (const patch of new RouteOverlayUpdater(route).patchesFor(overlay, p, 1)) overlay = overlay.copyWith(patch);
     expect(overlay.traveledM).toBe(traveled);
   });

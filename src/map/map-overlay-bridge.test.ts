@@ -2,7 +2,9 @@ import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { alternativeTag } from "../routing/route-preview-texts";
 import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
-import { GeoBounds, GeoPoint } from "../core/geo";
+import { GeoBounds, GeoPoint, boundsOfPoints } from "../core/geo";
+import { PackedLine } from "../core/geo/packed-line";
+import { decodeRouteLine, encodeRouteGeometry } from "../routing/polyline";
 import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
 import { Notifier, createContainer, notifierProvider } from "../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../core/stores/key-value-store";
@@ -138,6 +140,32 @@ describe("route preview", () => {
     expect(commands.filter((c) => c instanceof FitBoundsCommand)).toHaveLength(2);
   });
 
+  it("draws routes as a routes answer gives them, their stretches and the overview's box, without making their points", () => {
+    // A loop that goes farther west, south and east than its ends.
+    const points = [a, new GeoPoint(35.69, 51.37), new GeoPoint(35.66, 51.41), new GeoPoint(35.71, 51.46), b];
+    const decoded = (id: string, durationS: number) =>
+      new Route({
+        ...route(id, durationS),
+        geometry: decodeRouteLine(encodeRouteGeometry(points)),
+        congestion: [new CongestionSpan(1, 3, CongestionLevel.heavy, true)],
+      });
+    const routes = [decoded("r0", 600), decoded("r1", 700)];
+    const made = vi.spyOn(PackedLine.prototype, "points");
+    try {
+      const { sheet, overlay, commands } = setUp();
+      sheet.put(preview(routes, 0, c));
+      expect(made).not.toHaveBeenCalled();
+      const line = overlay().route!;
+      expect(line.line).toBe(routes[0]!.line);
+      expect(line.congestion.map((s) => Array.from(s.line.coordinates))).toEqual([
+        Array.from(routes[0]!.line.coordinates.subarray(2, 8)),
+      ]);
+      expect((commands.at(-1) as FitBoundsCommand).bounds).toEqual(boundsOfPoints([c, ...points]));
+    } finally {
+      made.mockRestore();
+    }
+  });
+
   it("moves the congestion lines to the selected route and leaves out free, out-of-range and empty spans", () => {
     const geometry = [a, b, c, a];
     const spans = [
@@ -149,7 +177,7 @@ describe("route preview", () => {
       new CongestionSpan(2, 3, CongestionLevel.jam, true),
     ];
     const lines = congestionLinesOf(route("r", 1, geometry, spans));
-    expect(lines.map((l) => [l.level.name, l.coordinates.length])).toEqual([
+    expect(lines.map((l) => [l.level.name, l.line.length])).toEqual([
       ["heavy", 3],
       ["jam", 2],
     ]);

@@ -2,6 +2,7 @@ import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { boundsOfPoints, type GeoPoint } from "../core/geo";
+import { PackedLine } from "../core/geo/packed-line";
 import { localizationsFor, type AppLocalizations } from "../core/l10n/app-localizations";
 import type { Container, Subscription } from "../core/state";
 import { searchProvider, type SearchState } from "../places/search-notifier";
@@ -47,11 +48,13 @@ let zonesSerial = 0;
 /** The congestion of a route as drawable stretches: free, out-of-range and empty spans are left out. */
 export function congestionLinesOf(route: Route): RouteCongestionLine[] {
   const lines: RouteCongestionLine[] = [];
-  const n = route.geometry.length;
+  const n = route.pointCount;
+  const c = route.line.coordinates;
   for (const span of route.congestion) {
     if (span.level === CongestionLevel.free || span.fromIdx < 0 || span.toIdx >= n || span.fromIdx >= span.toIdx)
       continue;
-    lines.push(new RouteCongestionLine(span.level, route.geometry.slice(span.fromIdx, span.toIdx + 1)));
+    // A view of the route's own coordinates: no copy, no points.
+    lines.push(new RouteCongestionLine(span.level, new PackedLine(c.subarray(2 * span.fromIdx, 2 * span.toIdx + 2))));
   }
   return lines;
 }
@@ -151,9 +154,7 @@ export class MapOverlayBridge {
         overlay.setAreaPlacePins([]);
         overlay.setOrigin(null);
         overlay.setDestination(sheet.destination.location);
-        overlay.setRoute(
-          new RouteOverlayLine(sheet.route.id, sheet.route.geometry, null, congestionLinesOf(sheet.route)),
-        );
+        overlay.setRoute(new RouteOverlayLine(sheet.route.id, sheet.route.line, null, congestionLinesOf(sheet.route)));
         break;
       case "routePreview":
         overlay.setDestination(sheet.destination.location);
@@ -205,7 +206,7 @@ export class MapOverlayBridge {
       (route, i) =>
         new RouteOverlayLine(
           route.id,
-          route.geometry,
+          route.line,
           routeLabel(route, selected, i === index, localizations, formatter),
           i === index ? congestionLinesOf(route) : [],
         ),
@@ -218,8 +219,12 @@ export class MapOverlayBridge {
     const key = `${sheet.destination.id}|${origin ? `${origin.lat},${origin.lon}` : "-"}|${sheet.routes.length}`;
     if (key === this.routesFitKey) return;
     this.routesFitKey = key;
+    // Each line's own corners: the box of them all is the box of every point.
     const points: GeoPoint[] = origin ? [origin] : [];
-    for (const route of sheet.routes) points.push(...route.geometry);
+    for (const route of sheet.routes) {
+      const box = route.line.bounds();
+      if (box !== undefined) points.push(box.southWest, box.northEast);
+    }
     this.camera.showOverview(boundsOfPoints(points), this.options.overviewInsets());
   }
 

@@ -1,4 +1,5 @@
 import { PoiCategory } from "../places/poi-category";
+import { PackedLine } from "../core/geo/packed-line";
 import { GeoPoint } from "../core/geo";
 import { createContainer } from "../core/state";
 import {
@@ -38,11 +39,13 @@ describe("MapOverlayNotifier", () => {
 
   it("clears route, alternatives, driven part, maneuver and callouts in one record when the route goes", () => {
     const { overlay, published, state } = setUp();
-    overlay.setRoute(new RouteOverlayLine("r", [a, b, c]), [new RouteOverlayLine("alt", [a, c])]);
+    overlay.setRoute(new RouteOverlayLine("r", PackedLine.of([a, b, c])), [
+      new RouteOverlayLine("alt", PackedLine.of([a, c])),
+    ]);
     overlay.setManeuverPoint(b);
     overlay.setCallouts([new RouteCallout(b, "Azadi")]);
     overlay.setRouteTraveled(40);
-    overlay.setRoute(new RouteOverlayLine("r2", [a, c]));
+    overlay.setRoute(new RouteOverlayLine("r2", PackedLine.of([a, c])));
     expect(state().maneuverPoint).toEqual(b);
     expect(state().callouts).toHaveLength(1);
     expect(state().traveledM).toBeNull();
@@ -63,8 +66,8 @@ describe("MapOverlayNotifier", () => {
     const { overlay, published, state } = setUp();
     overlay.setRouteTraveled(10);
     expect(published).toEqual([]);
-    const congestion = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [a, b])];
-    const line = new RouteOverlayLine("r", [a, b, c], "Similar time", congestion);
+    const congestion = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, PackedLine.of([a, b]))];
+    const line = new RouteOverlayLine("r", PackedLine.of([a, b, c]), "Similar time", congestion);
     overlay.setRoute(line);
     overlay.setRouteTraveled(120);
     expect([state().route, state().traveledM]).toEqual([line, 120]);

@@ -1,4 +1,5 @@
 import type { GeoPoint } from "../core/geo";
+import type { PackedLine } from "../core/geo/packed-line";
 import type { PoiCategoryMember } from "../places/poi-category";
 import type { NearbyDriver } from "../social/nearby-driver";
 import type { Incident } from "../traffic/incident";
@@ -17,48 +18,46 @@ export function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
   return a === b || (a.length === b.length && a.every((x, i) => x === b[i]));
 }
 
-/** The stretch of a route at one congestion level. */
+/** The stretch of a route at one congestion level, packed as the route's line is. */
 export class RouteCongestionLine {
   constructor(
     readonly level: WireMember,
-    readonly coordinates: readonly GeoPoint[],
+    readonly line: PackedLine,
   ) {}
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof RouteCongestionLine &&
-      other.level === this.level &&
-      other.coordinates.length === this.coordinates.length &&
-      other.coordinates.every((p, i) => p.equals(this.coordinates[i]))
-    );
+    return other instanceof RouteCongestionLine && other.level === this.level && other.line.equals(this.line);
   }
 }
 
-/** A route drawn on the map: the active one or an alternative. */
+/**
+ * A route drawn on the map: the active one or an alternative. Its line stays packed: the map's
+ * sources are written from the coordinates, and no point object is made for drawing it.
+ */
 export class RouteOverlayLine {
   constructor(
     readonly id: string,
-    readonly coordinates: readonly GeoPoint[],
+    readonly line: PackedLine,
     /** The comparison label of an alternative ("Similar time", a duration difference). */
     readonly label: string | null = null,
     readonly congestion: readonly RouteCongestionLine[] = [],
   ) {}
 
-  // Writers make a new line for every change; comparing the lists by identity keeps this cheap for long routes.
+  // Writers make a new line for every change; comparing the lines by identity keeps this cheap for long routes.
   equals(other: unknown): boolean {
     return (
       other instanceof RouteOverlayLine &&
       other.id === this.id &&
       other.label === this.label &&
-      other.coordinates === this.coordinates &&
+      other.line === this.line &&
       sameList(other.congestion, this.congestion)
     );
   }
 
-  copyWith(patch: Partial<Pick<RouteOverlayLine, "id" | "coordinates" | "label" | "congestion">>): RouteOverlayLine {
+  copyWith(patch: Partial<Pick<RouteOverlayLine, "id" | "line" | "label" | "congestion">>): RouteOverlayLine {
     return new RouteOverlayLine(
       patch.id ?? this.id,
-      patch.coordinates ?? this.coordinates,
+      patch.line ?? this.line,
       patch.label !== undefined ? patch.label : this.label,
       patch.congestion ?? this.congestion,
     );

@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { PoiCategory } from "../places/poi-category";
+import { PackedLine } from "../core/geo/packed-line";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { GeoPoint } from "../core/geo";
 import { AppLanguage } from "../core/l10n/app-language";
@@ -20,12 +22,14 @@ import {
   encodeRouteLabels,
   encodeRouteLines,
   normalizeLandmarkFeature,
+  position,
   presenceCaption,
   squareRing,
 } from "./overlay-encodings";
 
 const p = (lat: number, lon: number) => new GeoPoint(lat, lon);
 const pts = (n: number) => Array.from({ length: n }, (_, i) => p(35 + i, 51 + i));
+const line = (n: number) => PackedLine.of(pts(n));
 const heavy = { name: "heavy", wire: "heavy" };
 const cafe = PoiCategory.cafe;
 
@@ -46,7 +50,7 @@ describe("overlay encodings", () => {
   });
 
   it("draws route lines of two points or more, with the id at the top and in the properties", () => {
-    const fc = encodeRouteLines([new RouteOverlayLine("a", pts(1)), new RouteOverlayLine("b", pts(2))]);
+    const fc = encodeRouteLines([new RouteOverlayLine("a", line(1)), new RouteOverlayLine("b", line(2))]);
     expect(fc.features).toEqual([
       {
         type: "Feature",
@@ -63,11 +67,31 @@ describe("overlay encodings", () => {
     ]);
   });
 
+  it("draws a packed line as its points would be drawn, wrapped and clamped, without making its points", () => {
+    const coordinate = fc.tuple(
+      fc.double({ min: -95, max: 95, noNaN: true }),
+      fc.double({ min: -540, max: 540, noNaN: true }),
+    );
+    const made = vi.spyOn(PackedLine.prototype, "points");
+    try {
+      fc.assert(
+        fc.property(fc.array(coordinate, { minLength: 2, maxLength: 40 }), (pairs) => {
+          const packed = new PackedLine(Float64Array.from(pairs.flat()));
+          const drawn = encodeRouteLines([new RouteOverlayLine("r", packed)]).features[0]!.geometry;
+          expect(made).not.toHaveBeenCalled();
+          expect(drawn).toEqual({ type: "LineString", coordinates: pairs.map(([lat, lon]) => position(p(lat, lon))) });
+        }),
+      );
+    } finally {
+      made.mockRestore();
+    }
+  });
+
   it("keeps congestion stretches in order, skipping those of one point", () => {
-    const route = new RouteOverlayLine("r", pts(4), null, [
-      new RouteCongestionLine(heavy, pts(2)),
-      new RouteCongestionLine({ name: "jam", wire: "jam" }, pts(1)),
-      new RouteCongestionLine({ name: "closed", wire: "closed" }, pts(3)),
+    const route = new RouteOverlayLine("r", line(4), null, [
+      new RouteCongestionLine(heavy, line(2)),
+      new RouteCongestionLine({ name: "jam", wire: "jam" }, line(1)),
+      new RouteCongestionLine({ name: "closed", wire: "closed" }, line(3)),
     ]);
     expect(encodeRouteCongestion(route).features.map((f) => f.properties)).toEqual([
       { level: "heavy" },
@@ -81,15 +105,15 @@ describe("overlay encodings", () => {
     [4, 2],
     [2, 1],
   ])("puts the label of a %d-point route on coordinates[%d]", (n, at) => {
-    const fc = encodeRouteLabels(new RouteOverlayLine("r", pts(n), "12 min"), []);
+    const fc = encodeRouteLabels(new RouteOverlayLine("r", line(n), "12 min"), []);
     expect(fc.features[0]!.geometry).toEqual({ type: "Point", coordinates: [51 + at, 35 + at] });
   });
 
   it("labels the active route first, then labelled alternatives of two points or more", () => {
-    const fc = encodeRouteLabels(new RouteOverlayLine("r", pts(3), "Fastest"), [
-      new RouteOverlayLine("a1", pts(3)),
-      new RouteOverlayLine("a2", pts(1), "short"),
-      new RouteOverlayLine("a3", pts(3), "+4 min"),
+    const fc = encodeRouteLabels(new RouteOverlayLine("r", line(3), "Fastest"), [
+      new RouteOverlayLine("a1", line(3)),
+      new RouteOverlayLine("a2", line(1), "short"),
+      new RouteOverlayLine("a3", line(3), "+4 min"),
     ]);
     expect(fc.features.map((f) => f.properties)).toEqual([
       { label: "Fastest", selected: true, id: "r" },

@@ -1,5 +1,6 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import { GeoPoint } from "../core/geo";
+import type { PackedLine } from "../core/geo/packed-line";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { BillboardMode } from "../social/billboard-mode";
 import type { Billboard, NearbyDriver } from "../social/nearby-driver";
@@ -25,11 +26,19 @@ function pointFeature(point: GeoPoint, properties: Properties, id?: string): Geo
   return feature;
 }
 
-function lineFeature(points: readonly GeoPoint[], properties: Properties, id?: string): GeoJSON.Feature {
+/** Points `from` to `to` (inclusive) of a packed line as GeoJSON positions, as `position` writes them. */
+export function packedPositions(line: PackedLine, from = 0, to = line.length - 1): [number, number][] {
+  const c = line.coordinates;
+  const out: [number, number][] = [];
+  for (let i = from; i <= to; i++) out.push([wrapLongitude(c[2 * i + 1]!), clampLatitude(c[2 * i]!)]);
+  return out;
+}
+
+function lineFeature(line: PackedLine, properties: Properties, id?: string): GeoJSON.Feature {
   const feature: GeoJSON.Feature = {
     type: "Feature",
     properties,
-    geometry: { type: "LineString", coordinates: points.map(position) },
+    geometry: { type: "LineString", coordinates: packedPositions(line) },
   };
   if (id !== undefined) feature.id = id;
   return feature;
@@ -46,22 +55,17 @@ export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
 
 /** One line per route with at least two points, its id at the top and in the properties. */
 export function encodeRouteLines(routes: readonly RouteOverlayLine[]): GeoJSON.FeatureCollection {
-  return collection(
-    routes.filter((r) => r.coordinates.length >= 2).map((r) => lineFeature(r.coordinates, { id: r.id }, r.id)),
-  );
+  return collection(routes.filter((r) => r.line.length >= 2).map((r) => lineFeature(r.line, { id: r.id }, r.id)));
 }
 
 /** The congestion stretches of the active route, by level. */
 export function encodeRouteCongestion(route: RouteOverlayLine | null): GeoJSON.FeatureCollection {
   if (!route) return emptyFeatureCollection();
   return collection(
-    route.congestion
-      .filter((c) => c.coordinates.length >= 2)
-      .map((c) => lineFeature(c.coordinates, { level: c.level.wire })),
+    route.congestion.filter((c) => c.line.length >= 2).map((c) => lineFeature(c.line, { level: c.level.wire })),
   );
 }
 
-/** A label at the middle point of the active route and of each labelled alternative. */
 /** The labelled lines' labels at their middle points, the active one first. */
 function routeLabels(
   active: RouteOverlayLine | null,
@@ -73,8 +77,8 @@ function routeLabels(
   ];
   const out: { line: RouteOverlayLine; label: string; selected: boolean; middle: GeoPoint }[] = [];
   for (const [line, selected] of candidates) {
-    if (line.label === null || line.coordinates.length < 2) continue;
-    out.push({ line, label: line.label, selected, middle: line.coordinates[Math.floor(line.coordinates.length / 2)]! });
+    if (line.label === null || line.line.length < 2) continue;
+    out.push({ line, label: line.label, selected, middle: line.line.at(Math.floor(line.line.length / 2))! });
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { GeoPoint, offsetPoint } from "../core/geo";
+import { PackedLine } from "../core/geo/packed-line";
 import { cumulativeDistances } from "../core/route-line/route-line";
 import { RouteOverlayLine } from "./map-overlay-state";
 import { maxSections, sectionMinM, RouteLineSections } from "./route-line-sections";
@@ -8,7 +9,7 @@ const start = new GeoPoint(35.7, 51.4);
 function line(points: number, stepM: number): RouteOverlayLine {
   return new RouteOverlayLine(
     "r",
-    Array.from({ length: points }, (_, i) => offsetPoint(start, i * stepM, 0)),
+    PackedLine.of(Array.from({ length: points }, (_, i) => offsetPoint(start, i * stepM, 0))),
   );
 }
 
@@ -29,8 +30,9 @@ describe("a route's line in sections", () => {
     expect(features.every((f) => f.properties!.id === "r")).toBe(true);
     // Each section starts where the last ended; together they are the line.
     const joined = features.flatMap((f, k) => (k === 0 ? coordinates(f) : coordinates(f).slice(1)));
-    expect(joined).toEqual(route.coordinates.map((p) => [p.lon, p.lat]));
-    const total = cumulativeDistances(route.coordinates).at(-1)!;
+    expect(joined).toEqual(route.line.points().map((p) => [p.lon, p.lat]));
+    const total = cumulativeDistances(route.line.points()).at(-1)!;
+    expect(cut.cumulative).toEqual(cumulativeDistances(route.line.points()));
     for (const f of features.slice(0, -1)) {
       const c = coordinates(f);
       const m = cumulativeDistances(c.map(([lon, lat]) => new GeoPoint(lat!, lon!))).at(-1)!;
@@ -69,7 +71,7 @@ describe("a route's line in sections", () => {
     expect(cut.head(200.5).features).toEqual([]);
     expect(cut.head(1e9).features).toEqual([]);
     expect([cut.pointsDriven(0), cut.pointsDriven(30), cut.pointsDriven(1e9)]).toEqual([0, 3, 12]);
-    const empty = RouteLineSections.of(new RouteOverlayLine("e", [start]));
+    const empty = RouteLineSections.of(new RouteOverlayLine("e", PackedLine.of([start])));
     expect([empty.count, empty.collection().features, empty.head(0).features, empty.pointsDriven(5)]).toEqual([
       0,
       [],

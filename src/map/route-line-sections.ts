@@ -1,8 +1,26 @@
-import { cumulativeDistances } from "../core/route-line/route-line";
-import { GeoPoint } from "../core/geo";
+import { haversineM } from "../core/geo/haversine";
+import type { PackedLine } from "../core/geo/packed-line";
 import type { RouteOverlayLine } from "./map-overlay-state";
-import type { MapController } from "./map-view/map-controller";
-import { position } from "./overlay-encodings";
+import { clampLatitude, wrapLongitude, type MapController } from "./map-view/map-controller";
+import { packedPositions } from "./overlay-encodings";
+
+const RAD = Math.PI / 180;
+
+/** Metres along a packed line up to each point, as `cumulativeDistances` gives them for its points. */
+function cumulativeOf(line: PackedLine): number[] {
+  const c = line.coordinates;
+  const n = line.length;
+  const out = new Array<number>(n);
+  let total = 0;
+  let cosBefore = 0;
+  for (let i = 0; i < n; i++) {
+    const cos = Math.cos(c[2 * i]! * RAD);
+    if (i > 0) total += haversineM(c[2 * i - 2]!, c[2 * i - 1]!, cosBefore, c[2 * i]!, c[2 * i + 1]!, cos);
+    out[i] = total;
+    cosBefore = cos;
+  }
+  return out;
+}
 
 /** A section is at least this long, so the map keeps it at every zoom a route is seen at. */
 export const sectionMinM = 500;
@@ -21,44 +39,43 @@ export class RouteLineSections {
   readonly cumulative: readonly number[];
 
   private constructor(readonly line: RouteOverlayLine) {
-    const points = line.coordinates;
-    this.cumulative = cumulativeDistances(points);
+    this.cumulative = cumulativeOf(line.line);
     const total = this.cumulative.at(-1) ?? 0;
     const length = Math.max(sectionMinM, total / maxSections);
     const starts = [0];
-    for (let i = 1; i < points.length - 1; i++) {
+    for (let i = 1; i < line.line.length - 1; i++) {
       if (this.cumulative[i]! - this.cumulative[starts.at(-1)!]! >= length) starts.push(i);
     }
     this.starts = starts;
   }
 
-  // By the list of points: a copy of the line with another label keeps its sections.
-  private static readonly cache = new WeakMap<readonly GeoPoint[], RouteLineSections>();
+  // By the packed line: a copy of the line with another label keeps its sections.
+  private static readonly cache = new WeakMap<PackedLine, RouteLineSections>();
 
-  /** The sections of a line, cut once per list of points and id. */
+  /** The sections of a line, cut once per packed line and id. */
   static of(line: RouteOverlayLine): RouteLineSections {
-    let sections = RouteLineSections.cache.get(line.coordinates);
+    let sections = RouteLineSections.cache.get(line.line);
     if (!sections || sections.line.id !== line.id) {
       sections = new RouteLineSections(line);
-      RouteLineSections.cache.set(line.coordinates, sections);
+      RouteLineSections.cache.set(line.line, sections);
     }
     return sections;
   }
 
   get count(): number {
-    return this.line.coordinates.length < 2 ? 0 : this.starts.length;
+    return this.line.line.length < 2 ? 0 : this.starts.length;
   }
 
   private end(k: number): number {
-    return this.starts[k + 1] ?? this.line.coordinates.length - 1;
+    return this.starts[k + 1] ?? this.line.line.length - 1;
   }
 
   /** Every section as a line feature whose id is its index, the route's id in its properties. */
   collection(): GeoJSON.FeatureCollection {
-    const points = this.line.coordinates;
+    const line = this.line.line;
     const features: GeoJSON.Feature[] = [];
     for (let k = 0; k < this.count; k++) {
-      features.push(lineFeature(points.slice(this.starts[k], this.end(k) + 1), this.line.id, k));
+      features.push(lineFeature(packedPositions(line, this.starts[k], this.end(k)), this.line.id, k));
     }
     return { type: "FeatureCollection", features };
   }
@@ -95,17 +112,23 @@ export class RouteLineSections {
 
   /** The rest of the section under the car at metre `m`, from the car on; empty at the line's end. */
   head(m: number): GeoJSON.FeatureCollection {
-    const points = this.line.coordinates;
+    const line = this.line.line;
+    const c = line.coordinates;
     const total = this.cumulative.at(-1) ?? 0;
     if (this.count === 0 || m >= total) return { type: "FeatureCollection", features: [] };
     const k = this.sectionAt(m);
-    const j = Math.min(this.pointAtOrBefore(Math.max(0, m)), points.length - 2);
-    const a = points[j]!;
-    const b = points[j + 1]!;
+    const j = Math.min(this.pointAtOrBefore(Math.max(0, m)), line.length - 2);
+    const aLat = c[2 * j]!;
+    const aLon = c[2 * j + 1]!;
+    const bLat = c[2 * j + 2]!;
+    const bLon = c[2 * j + 3]!;
     const span = this.cumulative[j + 1]! - this.cumulative[j]!;
     const f = span > 0 ? Math.min(1, Math.max(0, (m - this.cumulative[j]!) / span)) : 0;
-    const car = a.lat === b.lat && a.lon === b.lon ? a : interpolate(a, b, f);
-    const rest = [car, ...points.slice(j + 1, this.end(k) + 1)];
+    const same = aLat === bLat && aLon === bLon;
+    const carLat = same ? aLat : aLat + (bLat - aLat) * f;
+    const carLon = same ? aLon : aLon + (bLon - aLon) * f;
+    const rest = packedPositions(line, j + 1, this.end(k));
+    rest.unshift([wrapLongitude(carLon), clampLatitude(carLat)]);
     return { type: "FeatureCollection", features: [lineFeature(rest, this.line.id)] };
   }
 }
@@ -146,15 +169,11 @@ export class DrivenMarks {
 
 const routeSource = "zelto-route";
 
-function interpolate(a: GeoPoint, b: GeoPoint, f: number): GeoPoint {
-  return new GeoPoint(a.lat + (b.lat - a.lat) * f, a.lon + (b.lon - a.lon) * f);
-}
-
-function lineFeature(points: readonly GeoPoint[], routeId: string, id?: number): GeoJSON.Feature {
+function lineFeature(positions: [number, number][], routeId: string, id?: number): GeoJSON.Feature {
   const feature: GeoJSON.Feature = {
     type: "Feature",
     properties: { id: routeId },
-    geometry: { type: "LineString", coordinates: points.map(position) },
+    geometry: { type: "LineString", coordinates: positions },
   };
   if (id !== undefined) feature.id = id;
   return feature;

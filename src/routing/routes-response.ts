@@ -334,7 +334,7 @@ function delayOf(v: number | undefined): number | undefined {
 
 /** Whether a route can be shown and followed: a line and at least one step. */
 function isUsable(route: Route): boolean {
-  return route.geometry.length >= 2 && route.legs.some((l) => l.steps.length > 0);
+  return route.pointCount >= 2 && route.legs.some((l) => l.steps.length > 0);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { GeoBounds } from "./geo-bounds";
 import { GeoPoint } from "./geo-point";
 
 /**
@@ -43,6 +44,25 @@ export class PackedLine {
     const out: GeoPoint[] = [];
     for (let i = 0; i < c.length; i += 2) out.push(new GeoPoint(c[i]!, c[i + 1]!));
     return (this.#points = Object.freeze(out));
+  }
+
+  /** The smallest box around the line's points; undefined for a line without any. */
+  bounds(): GeoBounds | undefined {
+    const c = this.coordinates;
+    if (c.length === 0) return undefined;
+    let south = 90;
+    let west = 180;
+    let north = -90;
+    let east = -180;
+    for (let i = 0; i < c.length; i += 2) {
+      const lat = c[i]!;
+      const lon = c[i + 1]!;
+      if (lat < south) south = lat;
+      if (lat > north) north = lat;
+      if (lon < west) west = lon;
+      if (lon > east) east = lon;
+    }
+    return new GeoBounds(new GeoPoint(south, west), new GeoPoint(north, east));
   }
 
   /** Equal when both hold the same coordinates in the same order. */

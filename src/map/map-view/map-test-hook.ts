@@ -16,7 +16,7 @@ import type { MapController } from "./map-controller";
 export interface MapTestHook {
   /** Map events the view has handed on, newest last. */
   readonly events: { kind: string; id?: string }[];
-  showRoute(id: string, points: [number, number][]): void;
+  showRoute(id: string, points: [number, number][]): Promise<void>;
   showPin(id: string, name: string, at: [number, number]): Promise<void>;
   fitBounds(southWest: [number, number], northEast: [number, number]): void;
   showPins(count: number): void;
@@ -63,8 +63,10 @@ export function installMapTestHook(
 ): MapTestHook {
   const hook: MapTestHook = {
     events: [],
-    showRoute(id, points) {
-      container.read(mapOverlayProvider.notifier).setRoute(new RouteOverlayLine(id, points.map(point)));
+    async showRoute(id, points) {
+      // Packed lines' code waits for the first route, as the app's own routes load it.
+      const { PackedLine } = await import("../../core/geo/packed-line");
+      container.read(mapOverlayProvider.notifier).setRoute(new RouteOverlayLine(id, PackedLine.of(points.map(point))));
     },
     async showPin(id, name, at) {
       if (!map.hasImage("poi-cafe")) await map.addImage("poi-cafe", pinImage());

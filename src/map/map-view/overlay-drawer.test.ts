@@ -1,4 +1,5 @@
 import { GeoPoint, offsetPoint } from "../../core/geo";
+import { PackedLine } from "../../core/geo/packed-line";
 import { PoiCategory } from "../../places/poi-category";
 import { IncidentState, IncidentType } from "../../traffic/incident";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
@@ -54,8 +55,10 @@ describe("overlay", () => {
   it("sends the four route sources in order for a new route", async () => {
     const { map, overlay, load } = setUp();
     await load();
-    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, new GeoPoint(35.8, 51.5)])];
-    overlay.setRoute(new RouteOverlayLine("r", [tehran, new GeoPoint(35.8, 51.5)], "Fastest", jam));
+    const jam = [
+      new RouteCongestionLine({ name: "heavy", wire: "heavy" }, PackedLine.of([tehran, new GeoPoint(35.8, 51.5)])),
+    ];
+    overlay.setRoute(new RouteOverlayLine("r", PackedLine.of([tehran, new GeoPoint(35.8, 51.5)]), "Fastest", jam));
     await flush();
     expect(overlaySends(map).map((c) => c.args[0])).toEqual([
       "zelto-route",
@@ -76,12 +79,12 @@ describe("overlay", () => {
     const { map, overlay, load } = setUp();
     await load();
     const far = new GeoPoint(35.8, 51.5);
-    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
-    const line = new RouteOverlayLine("r", [tehran, new GeoPoint(35.75, 51.45), far], null, jam);
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, PackedLine.of([tehran, far]))];
+    const line = new RouteOverlayLine("r", PackedLine.of([tehran, new GeoPoint(35.75, 51.45), far]), null, jam);
     overlay.setRoute(line);
     await flush();
     map.calls.length = 0;
-    overlay.applyPatch({ route: () => line.copyWith({ coordinates: [new GeoPoint(35.75, 51.45), far] }) });
+    overlay.applyPatch({ route: () => line.copyWith({ line: PackedLine.of([new GeoPoint(35.75, 51.45), far]) }) });
     await flush();
     expect(overlaySends(map).map((c) => c.args[0])).toEqual(["zelto-route"]);
     map.calls.length = 0;
@@ -97,7 +100,7 @@ describe("overlay", () => {
     // 3 km north in points 20 m apart: sections of 500 m.
     const line = new RouteOverlayLine(
       "r",
-      Array.from({ length: 151 }, (_, i) => offsetPoint(tehran, i * 20, 0)),
+      PackedLine.of(Array.from({ length: 151 }, (_, i) => offsetPoint(tehran, i * 20, 0))),
     );
     overlay.setRoute(line);
     await flush();
@@ -134,7 +137,7 @@ describe("overlay", () => {
     await load();
     expect(map.callsOf("setFeatureState").map((c) => c.args[1])).toEqual([0, 1, 2]);
     expect(driven()).toEqual([0, 1, 2]);
-    overlay.setRoute(line.copyWith({ id: "r2", coordinates: [...line.coordinates] }));
+    overlay.setRoute(line.copyWith({ id: "r2", line: new PackedLine(line.line.coordinates.slice()) }));
     await flush();
     expect(driven()).toEqual([]);
     expect((map.sourceData("zelto-route-head") as GeoJSON.FeatureCollection).features).toEqual([]);
@@ -188,9 +191,9 @@ describe("overlay updates", () => {
 
   it("send the congestion again only when the route's stretches change", () => {
     const far = new GeoPoint(35.8, 51.5);
-    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, [tehran, far])];
-    const before = new MapOverlayState({ route: new RouteOverlayLine("r", [tehran, far], null, jam) });
-    const cut = new MapOverlayState({ route: before.route!.copyWith({ coordinates: [far] }) });
+    const jam = [new RouteCongestionLine({ name: "heavy", wire: "heavy" }, PackedLine.of([tehran, far]))];
+    const before = new MapOverlayState({ route: new RouteOverlayLine("r", PackedLine.of([tehran, far]), null, jam) });
+    const cut = new MapOverlayState({ route: before.route!.copyWith({ line: PackedLine.of([far]) }) });
     expect(overlayUpdates(before, cut, presence, false).map(([id]) => id)).toEqual(["zelto-route"]);
   });
 
@@ -216,8 +219,8 @@ describe("overlay updates", () => {
   ] as const)(
     "send the route's labels again only when they change: %s",
     (_, label, points, cutPoints, cutLabel, sent) => {
-      const before = new MapOverlayState({ route: new RouteOverlayLine("r", [...points], label) });
-      const after = new MapOverlayState({ route: new RouteOverlayLine("r", [...cutPoints], cutLabel) });
+      const before = new MapOverlayState({ route: new RouteOverlayLine("r", PackedLine.of([...points]), label) });
+      const after = new MapOverlayState({ route: new RouteOverlayLine("r", PackedLine.of([...cutPoints]), cutLabel) });
       expect(overlayUpdates(before, after, presence, false).map(([id]) => id)).toEqual(sent);
     },
   );
