@@ -2,14 +2,14 @@ import { bench, describe } from "vitest";
 import { boundsOfPoints, GeoPoint } from "../src/core/geo";
 import { PackedLine } from "../src/core/geo/packed-line";
 import { congestionLinesOf } from "../src/map/map-overlay-bridge";
-import { RouteLineSections } from "../src/map/route-line-sections";
+import { encodeRouteCongestion, encodeRouteLines, RouteLineSections } from "../src/map/route-line-sections";
 import { decodeRouteLine, encodeRouteGeometry } from "../src/routing/polyline";
 import { CongestionSpan, Route } from "../src/routing/route";
 import { routeOver } from "../src/routing/route-fixture";
 import { CongestionLevel } from "../src/traffic/congestion-level";
 import { PoiCategory } from "../src/places/poi-category";
 import { MapPoiPin, RouteOverlayLine } from "../src/map/map-overlay-state";
-import { encodePlacePins, encodeRouteCongestion, encodeRouteLines } from "../src/map/overlay-encodings";
+import { encodePlacePins } from "../src/map/overlay-encodings";
 import { featureParts, isHeavyGeoJson } from "../src/map/map-view/geojson-encoding";
 
 // The two largest overlays the map takes: a dense pin layer and a long route line.

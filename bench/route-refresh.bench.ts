@@ -9,7 +9,7 @@ import { serveStatic } from "../scripts/static-server.mjs";
 import { GeoPoint } from "../src/core/geo";
 import { cumulativeDistances, splitRouteAt } from "../src/core/route-line/route-line";
 import { RouteOverlayLine } from "../src/map/map-overlay-state";
-import { encodeRouteLines } from "../src/map/overlay-encodings";
+import { encodeRouteLines } from "../src/map/route-line-sections";
 
 // While driving, every fix splits the route at the car and sends both parts to the map again.
 // The alternative is a constant line whose paint is a gradient over line progress: only the

@@ -6,7 +6,7 @@ import { GeoPoint } from "../core/geo/geo-point";
 import { loadedNavigationSession } from "./navigation-startup";
 import { mapOverlayProvider } from "../map/map-overlay-notifier";
 import type { MapOverlayState } from "../map/map-overlay-state";
-import { loadedRouteLineSections } from "../map/map-view/overlay-drawer";
+import { loadedRouteLines } from "../map/map-view/overlay-drawer";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import { RouteRequest } from "../routing/route-request";
@@ -184,7 +184,7 @@ export function exposeTestHooks(container: Container): void {
 
 /** The points of the driven part of the route on the map: the line's points behind the car and the car's own. */
 function traveledPoints(overlay: MapOverlayState): number {
-  const sections = loadedRouteLineSections();
+  const sections = loadedRouteLines()?.RouteLineSections;
   // The map loads the sections with its first route, before it draws any of it.
   if (overlay.route === null || overlay.traveledM === null || sections === undefined) return 0;
   return sections.of(overlay.route).pointsDriven(overlay.traveledM);

@@ -1,10 +1,9 @@
 import { GeoPoint } from "../core/geo/geo-point";
-import { haversineM } from "../core/geo/haversine";
 import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
 import { stepStartOffsets } from "./step-start-offsets";
-import { bearingDelta, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
+import { bearingDelta, haversineM, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
 import { SegmentIndex } from "../core/route-line/segment-index";
 
 const RAD = Math.PI / 180;

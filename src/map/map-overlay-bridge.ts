@@ -2,7 +2,6 @@ import { settingsProvider } from "../account/settings-notifier";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter } from "../core/format/localized-formatter";
 import { boundsOfPoints, type GeoPoint } from "../core/geo";
-import { PackedLine } from "../core/geo/packed-line";
 import { localizationsFor, type AppLocalizations } from "../core/l10n/app-localizations";
 import type { Container, Subscription } from "../core/state";
 import { searchProvider, type SearchState } from "../places/search-notifier";
@@ -49,12 +48,10 @@ let zonesSerial = 0;
 export function congestionLinesOf(route: Route): RouteCongestionLine[] {
   const lines: RouteCongestionLine[] = [];
   const n = route.pointCount;
-  const c = route.line.coordinates;
   for (const span of route.congestion) {
     if (span.level === CongestionLevel.free || span.fromIdx < 0 || span.toIdx >= n || span.fromIdx >= span.toIdx)
       continue;
-    // A view of the route's own coordinates: no copy, no points.
-    lines.push(new RouteCongestionLine(span.level, new PackedLine(c.subarray(2 * span.fromIdx, 2 * span.toIdx + 2))));
+    lines.push(new RouteCongestionLine(span.level, route.line.part(span.fromIdx, span.toIdx)));
   }
   return lines;
 }

@@ -18,14 +18,13 @@ import {
   encodePlacePins,
   encodePoint,
   encodePresence,
-  encodeRouteCongestion,
   encodeRouteLabels,
-  encodeRouteLines,
   normalizeLandmarkFeature,
   position,
   presenceCaption,
   squareRing,
 } from "./overlay-encodings";
+import { encodeRouteCongestion, encodeRouteLines } from "./route-line-sections";
 
 const p = (lat: number, lon: number) => new GeoPoint(lat, lon);
 const pts = (n: number) => Array.from({ length: n }, (_, i) => p(35 + i, 51 + i));

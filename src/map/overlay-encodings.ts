@@ -1,6 +1,5 @@
 import type { LocalizedFormatter } from "../core/format/localized-formatter";
 import { GeoPoint } from "../core/geo";
-import type { PackedLine } from "../core/geo/packed-line";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { BillboardMode } from "../social/billboard-mode";
 import type { Billboard, NearbyDriver } from "../social/nearby-driver";
@@ -26,24 +25,6 @@ function pointFeature(point: GeoPoint, properties: Properties, id?: string): Geo
   return feature;
 }
 
-/** Points `from` to `to` (inclusive) of a packed line as GeoJSON positions, as `position` writes them. */
-export function packedPositions(line: PackedLine, from = 0, to = line.length - 1): [number, number][] {
-  const c = line.coordinates;
-  const out: [number, number][] = [];
-  for (let i = from; i <= to; i++) out.push([wrapLongitude(c[2 * i + 1]!), clampLatitude(c[2 * i]!)]);
-  return out;
-}
-
-function lineFeature(line: PackedLine, properties: Properties, id?: string): GeoJSON.Feature {
-  const feature: GeoJSON.Feature = {
-    type: "Feature",
-    properties,
-    geometry: { type: "LineString", coordinates: packedPositions(line) },
-  };
-  if (id !== undefined) feature.id = id;
-  return feature;
-}
-
 function collection(features: GeoJSON.Feature[]): GeoJSON.FeatureCollection {
   return { type: "FeatureCollection", features };
 }
@@ -51,19 +32,6 @@ function collection(features: GeoJSON.Feature[]): GeoJSON.FeatureCollection {
 /** Nothing to draw: a source always gets a collection, never goes missing. */
 export function emptyFeatureCollection(): GeoJSON.FeatureCollection {
   return collection([]);
-}
-
-/** One line per route with at least two points, its id at the top and in the properties. */
-export function encodeRouteLines(routes: readonly RouteOverlayLine[]): GeoJSON.FeatureCollection {
-  return collection(routes.filter((r) => r.line.length >= 2).map((r) => lineFeature(r.line, { id: r.id }, r.id)));
-}
-
-/** The congestion stretches of the active route, by level. */
-export function encodeRouteCongestion(route: RouteOverlayLine | null): GeoJSON.FeatureCollection {
-  if (!route) return emptyFeatureCollection();
-  return collection(
-    route.congestion.filter((c) => c.line.length >= 2).map((c) => lineFeature(c.line, { level: c.level.wire })),
-  );
 }
 
 /** The labelled lines' labels at their middle points, the active one first. */

@@ -1,10 +1,55 @@
-import { haversineM } from "../core/geo/haversine";
-import type { PackedLine } from "../core/geo/packed-line";
-import type { RouteOverlayLine } from "./map-overlay-state";
+import type { GeoPoint } from "../core/geo";
+import { PackedLine } from "../core/geo/packed-line";
+import { haversineM } from "../core/route-line/route-line";
+import { RouteOverlayLine } from "./map-overlay-state";
 import { clampLatitude, wrapLongitude, type MapController } from "./map-view/map-controller";
-import { packedPositions } from "./overlay-encodings";
+import { emptyFeatureCollection } from "./overlay-encodings";
 
 const RAD = Math.PI / 180;
+
+/** Points `from` to `to` (inclusive) of a packed line as GeoJSON positions, as `position` writes them. */
+export function packedPositions(line: PackedLine, from = 0, to = line.length - 1): [number, number][] {
+  const c = line.coordinates;
+  const out: [number, number][] = [];
+  for (let i = from; i <= to; i++) out.push([wrapLongitude(c[2 * i + 1]!), clampLatitude(c[2 * i]!)]);
+  return out;
+}
+
+function lineFeature(positions: [number, number][], properties: Record<string, string>, id?: string | number) {
+  const feature: GeoJSON.Feature = {
+    type: "Feature",
+    properties,
+    geometry: { type: "LineString", coordinates: positions },
+  };
+  if (id !== undefined) feature.id = id;
+  return feature;
+}
+
+/** One line per route with at least two points, its id at the top and in the properties. */
+export function encodeRouteLines(routes: readonly RouteOverlayLine[]): GeoJSON.FeatureCollection {
+  return {
+    type: "FeatureCollection",
+    features: routes
+      .filter((r) => r.line.length >= 2)
+      .map((r) => lineFeature(packedPositions(r.line), { id: r.id }, r.id)),
+  };
+}
+
+/** The congestion stretches of the active route, by level. */
+export function encodeRouteCongestion(route: RouteOverlayLine | null): GeoJSON.FeatureCollection {
+  if (!route) return emptyFeatureCollection();
+  return {
+    type: "FeatureCollection",
+    features: route.congestion
+      .filter((c) => c.line.length >= 2)
+      .map((c) => lineFeature(packedPositions(c.line), { level: c.level.wire })),
+  };
+}
+
+/** A route line over these points, packed. */
+export function overlayLineOf(id: string, points: readonly GeoPoint[]): RouteOverlayLine {
+  return new RouteOverlayLine(id, PackedLine.of(points));
+}
 
 /** Metres along a packed line up to each point, as `cumulativeDistances` gives them for its points. */
 function cumulativeOf(line: PackedLine): number[] {
@@ -75,7 +120,7 @@ export class RouteLineSections {
     const line = this.line.line;
     const features: GeoJSON.Feature[] = [];
     for (let k = 0; k < this.count; k++) {
-      features.push(lineFeature(packedPositions(line, this.starts[k], this.end(k)), this.line.id, k));
+      features.push(lineFeature(packedPositions(line, this.starts[k], this.end(k)), { id: this.line.id }, k));
     }
     return { type: "FeatureCollection", features };
   }
@@ -129,7 +174,7 @@ export class RouteLineSections {
     const carLon = same ? aLon : aLon + (bLon - aLon) * f;
     const rest = packedPositions(line, j + 1, this.end(k));
     rest.unshift([wrapLongitude(carLon), clampLatitude(carLat)]);
-    return { type: "FeatureCollection", features: [lineFeature(rest, this.line.id)] };
+    return { type: "FeatureCollection", features: [lineFeature(rest, { id: this.line.id })] };
   }
 }
 
@@ -168,13 +213,3 @@ export class DrivenMarks {
 }
 
 const routeSource = "zelto-route";
-
-function lineFeature(positions: [number, number][], routeId: string, id?: number): GeoJSON.Feature {
-  const feature: GeoJSON.Feature = {
-    type: "Feature",
-    properties: { id: routeId },
-    geometry: { type: "LineString", coordinates: positions },
-  };
-  if (id !== undefined) feature.id = id;
-  return feature;
-}

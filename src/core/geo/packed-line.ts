@@ -46,6 +46,11 @@ export class PackedLine {
     return (this.#points = Object.freeze(out));
   }
 
+  /** Points `from` to `to` (inclusive) as a line of their own, a view of these coordinates: no copy. */
+  part(from: number, to: number): PackedLine {
+    return new PackedLine(this.coordinates.subarray(2 * from, 2 * to + 2));
+  }
+
   /** The smallest box around the line's points; undefined for a line without any. */
   bounds(): GeoBounds | undefined {
     const c = this.coordinates;

@@ -7,10 +7,11 @@ import { routingOptionsProvider } from "../../routing/travel-profile";
 import { homeSheetProvider } from "../home/home-sheet";
 import { mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
-import { MapPoiPin, RouteOverlayLine } from "../map-overlay-state";
+import { MapPoiPin } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { visibleRegionProvider } from "../visible-region";
 import type { MapController } from "./map-controller";
+import { routeLines } from "./overlay-drawer";
 
 /** What the demo build offers browser tests to drive the map through the app's own state. */
 export interface MapTestHook {
@@ -64,9 +65,9 @@ export function installMapTestHook(
   const hook: MapTestHook = {
     events: [],
     async showRoute(id, points) {
-      // Packed lines' code waits for the first route, as the app's own routes load it.
-      const { PackedLine } = await import("../../core/geo/packed-line");
-      container.read(mapOverlayProvider.notifier).setRoute(new RouteOverlayLine(id, PackedLine.of(points.map(point))));
+      // Packed lines' code comes with the code of route lines, which the map loads with its first route.
+      const { overlayLineOf } = await routeLines();
+      container.read(mapOverlayProvider.notifier).setRoute(overlayLineOf(id, points.map(point)));
     },
     async showPin(id, name, at) {
       if (!map.hasImage("poi-cafe")) await map.addImage("poi-cafe", pinImage());

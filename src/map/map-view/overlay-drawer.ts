@@ -12,30 +12,28 @@ import {
   encodePlacePins,
   encodePoint,
   encodePresence,
-  encodeRouteCongestion,
   encodeRouteLabels,
-  encodeRouteLines,
   presenceCaption,
   presenceKind,
   sameRouteLabels,
 } from "../overlay-encodings";
 import { relativePresenceSector } from "../painters/presence-icon-cache";
-import type { DrivenMarks, RouteLineSections } from "../route-line-sections";
+import type { DrivenMarks } from "../route-line-sections";
 import type { PresenceIsoImages } from "../painters/presence-iso-images";
 import type { GeoJsonSourceQueue } from "./geojson-source-queue";
 import type { MapController } from "./map-controller";
 
 type Encode = () => GeoJSON.FeatureCollection | Promise<GeoJSON.FeatureCollection>;
 
-// Only a map with a route needs its sections: the home screen's first view loads none of it.
-let sectionsOfRoutes: typeof RouteLineSections | undefined;
-export async function routeLineSections(): Promise<typeof RouteLineSections> {
-  sectionsOfRoutes ??= (await import("../route-line-sections")).RouteLineSections;
-  return sectionsOfRoutes;
+type RouteLines = typeof import("../route-line-sections");
+// Only a map with a route needs the code of route lines: the home screen's first view loads none of it.
+let routeLinesModule: RouteLines | undefined;
+export async function routeLines(): Promise<RouteLines> {
+  return (routeLinesModule ??= await import("../route-line-sections"));
 }
 
-/** The route sections' module once a route has been drawn, for readers that cannot wait. */
-export const loadedRouteLineSections = (): typeof RouteLineSections | undefined => sectionsOfRoutes;
+/** The route lines' module once a route has been drawn, for readers that cannot wait. */
+export const loadedRouteLines = (): RouteLines | undefined => routeLinesModule;
 
 /** The source updates from one overlay record to the next, in the overlay's order: only fields that changed. */
 export function overlayUpdates(
@@ -54,12 +52,13 @@ export function overlayUpdates(
   if (routeChanged)
     updates.push([
       "zelto-route",
-      async () => (route ? (await routeLineSections()).of(route).collection() : emptyFeatureCollection()),
+      async () => (route ? (await routeLines()).RouteLineSections.of(route).collection() : emptyFeatureCollection()),
     ]);
   if (routeChanged && !sameList(previous.route?.congestion ?? [], next.route?.congestion ?? [])) {
-    updates.push(["zelto-route-congestion", () => encodeRouteCongestion(next.route)]);
+    updates.push(["zelto-route-congestion", async () => (await routeLines()).encodeRouteCongestion(next.route)]);
   }
-  if (alternativesChanged) updates.push(["zelto-route-alt", () => encodeRouteLines(next.alternatives)]);
+  if (alternativesChanged)
+    updates.push(["zelto-route-alt", async () => (await routeLines()).encodeRouteLines(next.alternatives)]);
   if (
     (routeChanged || alternativesChanged) &&
     !sameRouteLabels([previous.route, previous.alternatives], [next.route, next.alternatives])
@@ -71,7 +70,7 @@ export function overlayUpdates(
       "zelto-route-head",
       async () =>
         route && next.traveledM !== null
-          ? (await routeLineSections()).of(route).head(next.traveledM)
+          ? (await routeLines()).RouteLineSections.of(route).head(next.traveledM)
           : emptyFeatureCollection(),
     ]);
   if (changed("incidents")) updates.push(["zelto-incidents", () => encodeIncidents(next.incidents)]);
@@ -183,7 +182,7 @@ export class OverlayDrawer {
     }
     // The route's sections behind the car and the one under it are marked driven by feature state.
     if (next.route !== null || this.marks !== null) {
-      const { DrivenMarks } = await import("../route-line-sections");
+      const { DrivenMarks } = await routeLines();
       this.marks ??= new DrivenMarks();
       await Promise.all(
         this.marks.update(next.route, next.traveledM).map((write) => this.guard(() => write(this.map))),

@@ -9,7 +9,7 @@ import type { MapEvent } from "../map-events";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime, type MapViewRuntimeOptions } from "./map-view-runtime";
-import { routeLineSections } from "./overlay-drawer";
+import { routeLines } from "./overlay-drawer";
 
 // Shared by the map view's unit tests: the units are wired as the runtime wires them.
 
@@ -31,7 +31,7 @@ export class PinnedLocation extends LocationNotifier {
 export const tehran = new GeoPoint(35.7, 51.4);
 
 // Loaded before the tests, as a drive's first route loads it long before its next fix.
-await routeLineSections();
+await routeLines();
 export const flush = async () => {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 };

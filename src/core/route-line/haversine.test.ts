@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { GeoPoint } from "./geo-point";
-import { haversineM } from "./haversine";
+import { GeoPoint } from "../geo/geo-point";
+import { haversineM } from "./route-line";
 
 const RAD = Math.PI / 180;
 
