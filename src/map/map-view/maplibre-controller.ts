@@ -1,12 +1,10 @@
 import type { LayerSpecification, StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
-import { Emitter, type Unsubscribe } from "../../core/emitter";
+import type { Unsubscribe } from "../../core/emitter";
 import { GeoBounds, type GeoPoint } from "../../core/geo";
 import {
-  manualLocationMessage,
   toGeoPoint,
-  toMapPoint,
   type CameraPosition,
   type CameraEasing,
   type CameraUpdate,
@@ -14,7 +12,6 @@ import {
   type GeoJsonSourceOptions,
   type LayerPlacement,
   type ManualLocation,
-  type MapCamera,
   type MapController,
   type MapControllerOptions,
   type MapImage,
@@ -26,33 +23,13 @@ import {
   type SpriteSize,
   type TrackingMode,
 } from "./map-controller";
-import { featureParts } from "./geojson-encoding";
+import { center, command, lngLat } from "./maplibre-commands";
+import { sendGeoJson } from "./maplibre-geojson";
+import { MapLibreTracking } from "./maplibre-tracking";
 import { prepareMapLibre } from "./maplibre-setup";
 import { frameElapsedMs } from "../../platform/frames";
 import "./location-indicator.css";
 import "../map-attribution.css";
-
-function lngLat(point: GeoPoint): [number, number] {
-  const p = toMapPoint(point);
-  return [p.lon, p.lat];
-}
-
-function center(camera: MapCamera): [number, number] {
-  return lngLat(camera.target);
-}
-
-/** Runs a map call as a command: a throw becomes a rejected promise. */
-/** A tracking move to a fix lasts as long as the fixes are apart, up to this long; past it the camera jumps. */
-const maxFollowMoveMs = 2000;
-
-function command(action: () => void): Promise<void> {
-  try {
-    action();
-    return Promise.resolve();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
 
 /**
  * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
@@ -62,18 +39,7 @@ function command(action: () => void): Promise<void> {
  */
 export class MapLibreController implements MapController {
   readonly map: maplibregl.Map;
-  private readonly indicator: maplibregl.Marker;
-  private readonly indicatorElement: HTMLElement;
-  private indicatorEnabled = true;
-  private lastLocation: ManualLocation | null = null;
-  private tracking: TrackingMode = "none";
-  /** The time of the fix the camera last went to while tracking, in ms. */
-  private followedAt: number | null = null;
-  /** Whether a tracking move to a fix is under way: the indicator rides on the camera's focus meanwhile. */
-  private followEasing = false;
-  /** Insets asked for during a tracking move: they go with the next move to a fix, or at this move's end. */
-  private pendingInsets: ContentInsets | null = null;
-  private readonly trackingDismissed = new Emitter<void>();
+  private readonly tracking: MapLibreTracking;
   private disposed = false;
 
   constructor(element: HTMLElement, options: MapControllerOptions) {
@@ -94,32 +60,7 @@ export class MapLibreController implements MapController {
     });
     this.map.addControl(new maplibregl.AttributionControl({ compact: true }), "bottom-left");
     this.collapseAttribution();
-    this.indicatorElement = document.createElement("div");
-    this.indicatorElement.className = "location-indicator";
-    this.indicatorElement.innerHTML =
-      '<div class="location-indicator-heading"></div><div class="location-indicator-dot"></div>';
-    this.indicator = new maplibregl.Marker({
-      element: this.indicatorElement,
-      rotationAlignment: "map",
-      pitchAlignment: "map",
-    });
-    // A drag or a twist by the user breaks off tracking, as a platform map view does.
-    const dismiss = (e: { originalEvent?: unknown }) => {
-      if (e.originalEvent === undefined || this.tracking === "none") return;
-      this.tracking = "none";
-      this.trackingDismissed.emit();
-    };
-    this.map.on("dragstart", dismiss);
-    this.map.on("rotatestart", dismiss);
-    this.map.on("move", () => {
-      if (this.followEasing) this.indicator.setLngLat(this.map.getCenter());
-    });
-    this.map.on("moveend", () => {
-      if (!this.followEasing) return;
-      this.followEasing = false;
-      this.placeIndicator();
-      this.takeInsets();
-    });
+    this.tracking = new MapLibreTracking(this.map);
   }
 
   /**
@@ -156,41 +97,11 @@ export class MapLibreController implements MapController {
   }
 
   addGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON, options: GeoJsonSourceOptions = {}): Promise<void> {
-    return this.sendGeoJson(sourceId, data, options);
+    return sendGeoJson(this.map, sourceId, data, options, () => this.disposed);
   }
 
   setGeoJsonSource(sourceId: string, data: GeoJSON.GeoJSON): Promise<void> {
-    return this.sendGeoJson(sourceId, data, {});
-  }
-
-  /**
-   * Gives a source its data. A large collection goes part by part, each part after MapLibre's
-   * worker has taken the one before, so no single hand-off (a structured clone on this thread)
-   * is long; parts can be added by id only when every feature has an id of its own.
-   */
-  private async sendGeoJson(sourceId: string, data: GeoJSON.GeoJSON, options: GeoJsonSourceOptions): Promise<void> {
-    const parts = featureParts(data);
-    const first: GeoJSON.GeoJSON = parts ? { type: "FeatureCollection", features: parts[0]! } : data;
-    const existing = this.map.getSource(sourceId);
-    let source: maplibregl.GeoJSONSource;
-    let taken: Promise<void>;
-    if (existing instanceof maplibregl.GeoJSONSource) {
-      source = existing;
-      taken = source.setData(first);
-    } else if (existing === undefined) {
-      this.map.addSource(sourceId, { type: "geojson", data: first, ...options });
-      source = this.map.getSource(sourceId) as maplibregl.GeoJSONSource;
-      // Its first part is on its way; a second one waits behind it.
-      taken = Promise.resolve();
-    } else {
-      throw new Error(`source ${sourceId} is not a GeoJSON source`);
-    }
-    for (const part of parts?.slice(1) ?? []) {
-      await taken;
-      // A new style took the source away; it is sent whole again once the style has loaded.
-      if (this.disposed || this.map.getSource(sourceId) !== source) return;
-      taken = source.updateData({ add: part });
-    }
+    return sendGeoJson(this.map, sourceId, data, {}, () => this.disposed);
   }
 
   addLayer(layer: LayerSpecification, placement: LayerPlacement = {}): Promise<void> {
@@ -375,16 +286,8 @@ export class MapLibreController implements MapController {
   setContentInsets(insets: ContentInsets): Promise<void> {
     return command(() => {
       this.keepCreditAbove(insets);
-      // Not a jump of its own while the camera glides to a fix.
-      this.pendingInsets = insets;
-      if (!this.followEasing) this.takeInsets();
+      this.tracking.setContentInsets(insets);
     });
-  }
-
-  private takeInsets(): void {
-    const insets = this.pendingInsets;
-    this.pendingInsets = null;
-    if (insets) this.map.setPadding({ ...insets });
   }
 
   async createSprite(size: SpriteSize): Promise<MapSprite> {
@@ -395,68 +298,24 @@ export class MapLibreController implements MapController {
 
   setLocationIndicatorEnabled(enabled: boolean): Promise<void> {
     return command(() => {
-      this.indicatorEnabled = enabled;
-      this.placeIndicator();
+      this.tracking.setIndicatorEnabled(enabled);
     });
-  }
-
-  private placeIndicator(): void {
-    const location = this.lastLocation;
-    if (!this.indicatorEnabled || location === null) {
-      this.indicator.remove();
-      return;
-    }
-    const message = manualLocationMessage(location);
-    this.indicator.setLngLat([message.position[1], message.position[0]]);
-    this.indicator.setRotation(message.bearing ?? 0);
-    this.indicatorElement.classList.toggle("has-heading", message.bearing !== undefined);
-    if (!this.indicator.getElement().isConnected) this.indicator.addTo(this.map);
   }
 
   setManualLocation(location: ManualLocation): Promise<void> {
     return command(() => {
-      this.lastLocation = location;
-      this.placeIndicator();
-      this.followLocation();
+      this.tracking.setManualLocation(location);
     });
-  }
-
-  /**
-   * While tracking, one move a fix: eased over the time since the fix before (the camera glides
-   * with the car at its pace), with any insets asked for meanwhile; the first fix, or one after a
-   * long gap, is jumped to.
-   */
-  private followLocation(): void {
-    const location = this.lastLocation;
-    if (location === null || this.tracking === "none") return;
-    const target: maplibregl.JumpToOptions = { center: lngLat(location.position) };
-    if (this.tracking === "trackingGps" && location.bearing !== undefined) target.bearing = location.bearing;
-    if (this.pendingInsets) target.padding = { ...this.pendingInsets };
-    this.pendingInsets = null;
-    const time = location.time.getTime();
-    const gap = this.followedAt === null ? 0 : time - this.followedAt;
-    this.followedAt = time;
-    // A jump ends a move under way (its end puts the indicator on the fix).
-    if (gap <= 0 || gap > maxFollowMoveMs) {
-      this.map.jumpTo(target);
-      return;
-    }
-    // Starting the move ends the one before (its end puts the indicator on the new fix): the
-    // indicator goes back onto the camera's focus until this move ends there.
-    this.map.easeTo({ ...target, duration: gap, easing: (t) => t });
-    this.followEasing = true;
-    this.indicator.setLngLat(this.map.getCenter());
   }
 
   setTrackingMode(mode: TrackingMode): Promise<void> {
     return command(() => {
-      this.tracking = mode;
-      this.followLocation();
+      this.tracking.setMode(mode);
     });
   }
 
   trackingMode(): TrackingMode {
-    return this.tracking;
+    return this.tracking.mode();
   }
 
   private on<E extends keyof maplibregl.MapEventType>(
@@ -492,7 +351,7 @@ export class MapLibreController implements MapController {
   }
 
   onTrackingDismissed(listener: () => void): Unsubscribe {
-    return this.trackingDismissed.subscribe(listener);
+    return this.tracking.onDismissed(listener);
   }
 
   onFrame(listener: (frameMs: number) => void): Unsubscribe {
@@ -520,9 +379,9 @@ export class MapLibreController implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.trackingDismissed.clear();
+    this.tracking.dispose();
     try {
-      this.indicator.remove();
+      this.tracking.removeIndicator();
       this.map.remove();
     } catch {
       // Already gone with its element.
