@@ -5,24 +5,18 @@ import type { Container, Subscription } from "../../core/state";
 import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
 import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import type { AmbientIntensity } from "../look/drive-ambience";
-import { customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
-import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import type { DriveViewSettings } from "../look/drive-view-settings";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
-import type { MapLayerPrefs } from "../look/map-layer-prefs";
-import type { AsyncValue } from "../../core/state";
-import { SkyFeed, type SkyGuidanceLoader } from "./sky-feed";
+import { SkyFeed } from "./sky-feed";
 import { ThreeDLook } from "./three-d-look";
-import { animationFrameTicker, type FrameTicker } from "../../platform/frames";
+import { animationFrameTicker } from "../../platform/frames";
 import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
 import { driveMapViewProvider } from "../look/drive-view-settings-provider";
 import { CameraMode, FollowUserCommand, mapCameraProvider, type CameraCommand } from "../map-camera";
-import { MapLongPressEvent, type MapEvent, type MapEventHandler } from "../map-events";
+import { MapLongPressEvent, type MapEvent } from "../map-events";
 import type { MapOverlayState } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
-import { applyRoutePaint, CustomLayerRuntime, routePaint, type CustomFeatureLoader } from "../runtime-layers";
+import { applyRoutePaint, CustomLayerRuntime, routePaint } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
-import type { AppLanguageMember } from "../../core/l10n/app-language";
 import { StylePalette } from "../style/style-palette";
 import { CameraChain, type FollowState } from "./camera-chain";
 import { DriveViewGovernor } from "./drive-view-governor";
@@ -30,41 +24,18 @@ import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { LocationIndicator } from "./location-indicator";
 import { MapGestures } from "./map-gestures";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
-import { runStyleSetUp, type StyleSetUpStep } from "./map-style-set-up";
+import { runStyleSetUp } from "./map-style-set-up";
 import { resolveTap } from "./map-taps";
 import { OverlayDrawer } from "./overlay-drawer";
-import { SelfVehicleLayer, type SelfVehicleImaging } from "./self-vehicle-layer";
+import { SelfVehicleLayer } from "./self-vehicle-layer";
+import { listenToAppState, loadedCustomLayers } from "./map-view-listeners";
+import { cameraMoveMs, type MapViewRuntimeOptions } from "./map-view-runtime-options";
 
 export { paddingDebounceMs } from "./camera-chain";
 export { tapBoxPx } from "./map-taps";
 export { dragThresholdPx, idleThrottleMs, recentTouchMs } from "./map-gestures";
 export type { StyleSetUpStep } from "./map-style-set-up";
-
-/** Camera moves animate this long unless the platform asks for reduced motion. */
-export const cameraMoveMs = 500;
-
-export interface MapViewRuntimeOptions {
-  readonly onMapEvent?: MapEventHandler;
-  /** Whether the platform asks for reduced motion; read at each camera step. */
-  readonly animationsDisabled?: () => boolean;
-  readonly sourceQueue?: GeoJsonSourceQueue;
-  readonly styleSetUp?: readonly StyleSetUpStep[];
-  /** The debug console, for failed camera commands. */
-  readonly log?: (line: string) => void;
-  /** The base map's colours in use; the run-time layers and the route take theirs from it. */
-  readonly stylePalette?: () => StylePalette;
-  /** The interface language of the style in use; the run-time labels choose their name field by it. */
-  readonly language?: () => AppLanguageMember;
-  /** Draws the vehicle and game-view driver images; without it neither is drawn. */
-  readonly imaging?: SelfVehicleImaging;
-  /** The clock of the marker animation, in ms. */
-  readonly clock?: () => number;
-  readonly markerTicker?: (onFrame: () => void) => FrameTicker;
-  /** Loads a custom layer's features; inline data or its https address by default. */
-  readonly customFeatures?: CustomFeatureLoader;
-  /** Loads what the sky follows of a drive; the guidance code by default. */
-  readonly skyGuidance?: SkyGuidanceLoader;
-}
+export { cameraMoveMs, type MapViewRuntimeOptions } from "./map-view-runtime-options";
 
 /**
  * Everything the map view does at run time, apart from React: the one code that talks to the map.
@@ -188,49 +159,7 @@ export class MapViewRuntime {
       container.read(mapCameraProvider.notifier).commands.subscribe((command) => void this.runCommand(command)),
     );
     this.subscriptions.push(
-      container.listen<MapOverlayState>(mapOverlayProvider, (_, next) => void this.drawOverlay(next)),
-      container.listen(maneuverMarkerProvider, (_, marker) => {
-        if (marker !== null) this.vehicle.step();
-      }),
-      container.listen(
-        mapCameraProvider,
-        (_, followingMode) => {
-          if (!followingMode) this.camera.follow = null;
-        },
-        { select: (s: { mode: unknown }) => s.mode === CameraMode.follow || s.mode === CameraMode.headingUp },
-      ),
-      container.listen<SelfVehicleMarker | null>(
-        effectiveSelfVehicleMarkerProvider,
-        (previous, next) => void this.onSelfVehicleMarkerChanged(previous ?? null, next),
-      ),
-      container.listen(driveMapViewOverrideProvider, () => {
-        this.drawnView = this.container.read(driveMapViewProvider);
-        void this.look.apply3dLook();
-        if (this.container.read(mapCameraProvider).driving)
-          this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
-      }),
-      container.listen<DriveViewSettings>(driveViewSettingsProvider, (previous, next) =>
-        this.onDriveViewSettings(previous ?? null, next),
-      ),
-      container.listen(
-        mapCameraProvider,
-        (_, driving) => {
-          if (driving) {
-            this.governor.start();
-            this.container.read(driveMapViewOverrideProvider.notifier).clear();
-          }
-          this.governor.shedLevel = "none";
-          void this.look.apply3dLook();
-        },
-        { select: (s: { driving: boolean }) => s.driving },
-      ),
-      container.listen<AsyncValue<readonly CustomMapLayer[]>>(
-        customMapLayersProvider,
-        () => void this.onCustomLayerList(),
-      ),
-      container.listen(mapLayerPrefsProvider, () => void this.applyCustomLayers(), {
-        select: (p: MapLayerPrefs) => p.custom,
-      }),
+      ...listenToAppState(this, (previous, next) => this.onSelfVehicleMarkerChanged(previous, next)),
     );
     if (map.isStyleLoaded()) void this.onStyleLoaded();
   }
@@ -304,7 +233,7 @@ export class MapViewRuntime {
     this.styleLoaded = true;
     await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
     await this.pushLocationToMap();
-    const landmarks = () => this.customLayers.landmarks(this.customLayerList() ?? []);
+    const landmarks = () => this.customLayers.landmarks(loadedCustomLayers(this.container) ?? []);
     if (
       !(await runStyleSetUp(
         this.map,
@@ -332,38 +261,10 @@ export class MapViewRuntime {
     await this.camera.runPending();
   }
 
-  private onDriveViewSettings(previous: DriveViewSettings | null, next: DriveViewSettings): void {
-    this.drawnView = this.container.read(driveMapViewProvider);
-    if (
-      previous !== null &&
-      previous.view === next.view &&
-      previous.gameCamera === next.gameCamera &&
-      previous.batterySaver === next.batterySaver
-    )
-      return;
-    this.vehicle.forgetGameBearing();
-    void this.look.apply3dLook();
-    if (this.container.read(mapCameraProvider).driving)
-      this.container.read(mapCameraProvider.notifier).refreshDriveCamera();
-  }
-
-  /** The loaded list of the service's layers, or none yet. */
-  private customLayerList(): readonly CustomMapLayer[] | null {
-    const value = this.container.read(customMapLayersProvider);
-    return value.hasValue ? (value.value ?? null) : null;
-  }
-
-  private async onCustomLayerList(): Promise<void> {
-    const layers = this.customLayerList();
-    if (layers === null) return;
-    await this.customLayers.reloadLandmarks(layers);
-    await this.applyCustomLayers();
-  }
-
   /** Draws the service's layers the user has on; the list loads at the first call. */
   async applyCustomLayers(): Promise<void> {
     if (!this.styleReady || !this.shown) return;
-    const layers = this.customLayerList();
+    const layers = loadedCustomLayers(this.container);
     if (layers === null) return;
     await this.customLayers.apply(layers, this.container.read(mapLayerPrefsProvider));
   }
