@@ -1,17 +1,17 @@
-import * as maplibregl from "maplibre-gl";
+import type * as maplibregl from "maplibre-gl";
 import type { GeoPoint } from "../../core/geo";
 import { toMapPoint, type MapImage, type MapImageOptions, type MapSprite, type SpriteSize } from "./map-controller";
 
 /**
- * A sprite as a MapLibre marker whose element holds a canvas with the picture. Moving it sets the
- * element's transform only: no source is written, so the map's worker tiles nothing and a still
- * camera draws no frame; the canvas is scaled by zoom as the symbol's icon size was.
+ * A sprite as an element over the map's canvas holding a canvas with the picture. Moving it sets
+ * the element's transform only: no source is written, so the map's worker tiles nothing and a
+ * still camera draws no frame. While the camera moves, the element is placed once a frame, at the
+ * map's move with that frame's camera; the canvas is scaled by zoom as the symbol's icon size was.
  */
 export class MapLibreSprite implements MapSprite {
   shownId: string | null = null;
   private readonly element: HTMLElement;
   private readonly canvas: HTMLCanvasElement;
-  private readonly marker: maplibregl.Marker;
   private image: MapImage | null = null;
   private flat = true;
   private scale = Number.NaN;
@@ -25,33 +25,38 @@ export class MapLibreSprite implements MapSprite {
   ) {
     this.element = document.createElement("div");
     this.element.className = className;
+    const style = this.element.style;
+    style.position = "absolute";
+    style.left = "0";
+    style.top = "0";
+    style.willChange = "transform";
     // Taps and drags on the picture belong to the map beneath.
-    this.element.style.pointerEvents = "none";
+    style.pointerEvents = "none";
     this.element.setAttribute("aria-hidden", "true");
     this.canvas = document.createElement("canvas");
     this.canvas.style.display = "block";
     this.element.append(this.canvas);
-    this.marker = new maplibregl.Marker({
-      element: this.element,
-      rotationAlignment: "map",
-      pitchAlignment: "map",
-      // Rounded to whole pixels the picture would step while it glides.
-      subpixelPositioning: true,
-    });
-    map.on("zoom", this.resize);
+    map.on("move", this.update);
+    map.on("moveend", this.update);
+    map.on("resize", this.update);
   }
 
-  private readonly resize = (): void => {
-    const scale = Math.round(this.size(this.map.getZoom(), this.flat) * 100) / 100;
-    if (scale === this.scale) return;
-    this.scale = scale;
-    this.turn();
+  /** Puts the element where the map shows the place now, laid on the map and turned with it when flat. */
+  private readonly update = (): void => {
+    const at = this.at;
+    if (at === null || !this.element.isConnected) return;
+    const map = this.map;
+    const scale = Math.round(this.size(map.getZoom(), this.flat) * 100) / 100;
+    if (scale !== this.scale) {
+      this.scale = scale;
+      this.turn();
+    }
+    const p = map.project([at.lon, at.lat]);
+    const onMap = this.flat ? ` rotateX(${map.getPitch()}deg) rotateZ(${-map.getBearing()}deg)` : "";
+    this.element.style.transform = `translate(-50%, -50%) translate(${p.x}px, ${p.y}px)${onMap}`;
   };
 
-  /**
-   * The picture turns in its own element: the marker's own turn would place the marker a second
-   * time at each move, and the marker already turns it with the map.
-   */
+  /** The picture turns in its own element, so a new heading does not place the sprite again. */
   private turn(): void {
     const bearing = this.flat && Number.isFinite(this.bearing) ? this.bearing : 0;
     this.canvas.style.transform = `rotate(${bearing}deg) scale(${this.scale})`;
@@ -74,35 +79,33 @@ export class MapLibreSprite implements MapSprite {
     this.canvas.style.height = `${image.height / ratio}px`;
     this.element.dataset.image = id;
     this.shownId = id;
-    if (flat !== this.flat) {
-      this.flat = flat;
-      const alignment = flat ? "map" : "viewport";
-      this.marker.setRotationAlignment(alignment).setPitchAlignment(alignment);
-    }
+    this.flat = flat;
     this.scale = Number.NaN;
-    this.resize();
-    if (this.at) this.attach();
+    if (!this.attach()) this.update();
   }
 
   place(point: GeoPoint, bearing: number): void {
-    const p = toMapPoint(point);
+    this.at = toMapPoint(point);
     // Half a degree turns the picture's tip by a fifth of a pixel: finer turns are not written.
     const turned = Math.round(bearing * 2) / 2;
     if (turned !== this.bearing) {
       this.bearing = turned;
       this.turn();
     }
-    this.marker.setLngLat([p.lon, p.lat]);
-    this.at = p;
-    if (this.shownId !== null) this.attach();
+    // A moving camera places it at its next move, with that frame's camera.
+    if (!this.attach() && !this.map.isMoving()) this.update();
   }
 
-  private attach(): void {
-    if (!this.element.isConnected) this.marker.addTo(this.map);
+  /** Puts the element over the map once it has a picture and a place; true when it was put now. */
+  private attach(): boolean {
+    if (this.element.isConnected || this.shownId === null || this.at === null) return false;
+    this.map.getCanvasContainer().append(this.element);
+    this.update();
+    return true;
   }
 
   hide(): void {
-    this.marker.remove();
+    this.element.remove();
     this.shownId = null;
     this.at = null;
     delete this.element.dataset.image;
@@ -110,6 +113,8 @@ export class MapLibreSprite implements MapSprite {
 
   dispose(): void {
     this.hide();
-    this.map.off("zoom", this.resize);
+    this.map.off("move", this.update);
+    this.map.off("moveend", this.update);
+    this.map.off("resize", this.update);
   }
 }
