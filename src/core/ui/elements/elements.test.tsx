@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { OfflineError, TimeoutError } from "../../api/api-error";
 import { AppLanguage } from "../../l10n/app-language";
 import { LocalizationScope } from "../../l10n/localization-scope";
-import { CountdownActionButton, ForwardChevron, SkeletonList } from "./elements";
+import { CountdownActionButton, ForwardChevron, SizeReporter, SkeletonList } from "./elements";
 import { ErrorView, StateTone, StateView } from "./state-view";
 
 const inEnglish = (node: React.ReactNode) =>
@@ -58,6 +58,27 @@ describe("shared elements", () => {
       </LocalizationScope>,
     );
     expect(container.querySelector(".icon-glyph")!.getAttribute("data-code-point")).toBe(codePoint);
+  });
+});
+
+describe("SizeReporter", () => {
+  it("tells its first height within the render that lays it out, each time it is laid out anew", async () => {
+    let height = 40;
+    const spy = vi
+      .spyOn(HTMLElement.prototype, "getBoundingClientRect")
+      .mockImplementation(() => ({ height }) as DOMRect);
+    const heights: number[] = [];
+    const { rerender } = render(<SizeReporter onHeight={(h) => heights.push(h)}>a</SizeReporter>);
+    expect(heights).toEqual([40]);
+    height = 64;
+    // A remount measures again; the same height again is no news.
+    rerender(
+      <SizeReporter key="again" onHeight={(h) => heights.push(h)}>
+        b
+      </SizeReporter>,
+    );
+    expect(heights).toEqual([40, 64]);
+    spy.mockRestore();
   });
 });
 

@@ -57,14 +57,21 @@ export function SizeReporter({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const report = () => {
+    const measure = () => {
       const height = element.getBoundingClientRect().height;
-      if (height === last.current) return;
+      if (height === last.current) return null;
       last.current = height;
-      // After the frame: the receiver may change its own state in answer.
-      requestAnimationFrame(() => callback.current(height));
+      return height;
     };
-    report();
+    // The first height goes at once: the receiver's answer is then part of the first frame (the
+    // home screen's map padding is whole before the map places its first labels).
+    const first = measure();
+    if (first !== null) callback.current(first);
+    const report = () => {
+      const height = measure();
+      // After the frame: the receiver may change its own state in answer.
+      if (height !== null) requestAnimationFrame(() => callback.current(height));
+    };
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(report);
     observer.observe(element);
