@@ -307,6 +307,7 @@ async function drive(): Promise<void> {
     await page.goto(served.url);
     await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
     // A vehicle of the user's own garage stands for them, as it does for most drivers.
+    await page.waitForFunction(() => window.__mapTest !== undefined, undefined, { timeout: 30_000 });
     await page.evaluate(() => window.__mapTest!.setOwnMarker("car-sedan"));
     await page.evaluate(() => window.__drive!.start([35.6997, 51.338], [35.7177, 51.356]));
     await page.waitForSelector('[data-testid="drive-bar"]', { timeout: 15_000 });
