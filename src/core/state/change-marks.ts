@@ -5,17 +5,23 @@ import type { ProviderElement } from "./provider-element";
  * checked; the listened ones join `pending`, for the next flush to bring up to date.
  */
 export function markChanged(el: ProviderElement, pending: Set<ProviderElement>): void {
-  for (const d of el.dependants) {
-    if (d.status === "dirty" || staleEdge(el, d)) continue;
+  const dependants = el.dependants;
+  for (let i = 0; i < dependants.length; i++) {
+    const d = dependants[i]!;
+    const was = d.status;
+    if (was === "dirty" || staleEdge(el, d)) continue;
     d.status = "dirty";
     if (d.listeners.size > 0) pending.add(d);
-    markCheck(d, pending);
+    // One already to be checked had what watches it marked then, as a dirty one had.
+    if (was === "fresh") markCheck(d, pending);
   }
 }
 
 /** Marks what watches `el` as to be checked: a dependency of theirs may have changed. */
 export function markCheck(el: ProviderElement, pending: Set<ProviderElement>): void {
-  for (const d of el.dependants) {
+  const dependants = el.dependants;
+  for (let i = 0; i < dependants.length; i++) {
+    const d = dependants[i]!;
     if (d.status !== "fresh" || staleEdge(el, d)) continue;
     d.status = "check";
     if (d.listeners.size > 0) pending.add(d);

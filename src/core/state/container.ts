@@ -115,7 +115,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     this.disposeQueue.cancel();
     const disposeTree = (el: ProviderElement) => {
       // Dependants first: their dispose callbacks may still use what they watched.
-      for (const d of [...el.dependants]) disposeTree(d);
+      for (const d of el.dependants) disposeTree(d);
       if (!el.disposed) this.disposeElement(el);
     };
     for (const el of [...this.elements.values()]) disposeTree(el);
@@ -163,7 +163,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
       el.deps = el.previousDeps.slice(0, el.matched);
     }
     el.deps.push(dep);
-    dep.dependants.add(el);
+    dep.addDependant(el);
   }
 
   safely(fn: () => void): void {
@@ -267,7 +267,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     for (const dep of previous) {
       if (dep.diffStamp === stamp) continue;
       dep.diffStamp = stamp;
-      dep.dependants.delete(el);
+      dep.removeDependant(el);
       this.maybeDispose(dep);
     }
   }
@@ -345,7 +345,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     }
     el.deps = [];
     for (const dep of deps) {
-      dep.dependants.delete(el);
+      dep.removeDependant(el);
       this.maybeDispose(dep);
     }
     this.maybeDispose(el);

@@ -52,7 +52,10 @@ export class ProviderElement {
   previousDeps: readonly ProviderElement[] = noElements;
   matched = 0;
   diverged = false;
-  readonly dependants = new Set<ProviderElement>();
+  // What watches this element. Marking walks them on every change, so it reads an array kept
+  // beside the set, made again only after the set changed.
+  private readonly dependantSet = new Set<ProviderElement>();
+  private dependantList: readonly ProviderElement[] | undefined;
   // Stamps that keep dependency bookkeeping free of set lookups: `buildStamp` names the current
   // build, `watchStamp` the last build that recorded this element as a dependency, `diffStamp`
   // is scratch for comparing a rebuild's dependencies with the previous ones.
@@ -76,7 +79,21 @@ export class ProviderElement {
   ) {}
 
   get held(): boolean {
-    return this.listeners.size > 0 || this.dependants.size > 0 || this.links.size > 0;
+    return this.listeners.size > 0 || this.dependantSet.size > 0 || this.links.size > 0;
+  }
+
+  /** What watches this element now; the array is not changed later, so it may be walked while edges change. */
+  get dependants(): readonly ProviderElement[] {
+    return (this.dependantList ??= [...this.dependantSet]);
+  }
+
+  addDependant(d: ProviderElement): void {
+    const size = this.dependantSet.size;
+    if (this.dependantSet.add(d).size !== size) this.dependantList = undefined;
+  }
+
+  removeDependant(d: ProviderElement): void {
+    if (this.dependantSet.delete(d)) this.dependantList = undefined;
   }
 }
 
