@@ -145,7 +145,11 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     const dep = known ? guess : this.element(p);
     if (dep === dependant) throw new Error(`${p} watches itself`);
     try {
-      return this.valueOf(dep);
+      // Mostly the dependency was brought up to date just before, by the check that led here.
+      const result = dep.status === "fresh" && !dep.computing ? dep.result : undefined;
+      if (result === undefined) return this.valueOf(dep);
+      if (result.ok) return result.value;
+      throw result.error;
     } finally {
       // Recorded after the read: if reading rebuilt `dep`, that change is already seen here.
       if (dep.watchStamp !== dependant.buildStamp) {
@@ -176,7 +180,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
 
   /** Schedules a dispose check after the current task, so a quick re-listen keeps the state. */
   maybeDispose(el: ProviderElement): void {
-    if (this.#disposed || el.disposed || !el.provider.autoDispose || el.held) return;
+    if (!el.provider.autoDispose || this.#disposed || el.disposed || el.held) return;
     this.disposeQueue.add(el);
   }
 
@@ -253,7 +257,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
       // Watched fewer than before, and nothing new: the list ends at the last one watched.
       if (!el.diverged && el.matched < previousDeps.length) el.deps = previousDeps.slice(0, el.matched);
       el.previousDeps = noElements;
-      this.dropUnwatched(el, previousDeps);
+      if (el.deps !== previousDeps) this.dropUnwatched(el, previousDeps);
     }
     el.diverged = false;
     this.setResult(el, next);
@@ -280,11 +284,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     }
     if (!previous || sameResult(previous, next)) return;
     markChanged(el, this.pending);
-    this.notify(el, next);
-  }
-
-  private notify(el: ProviderElement, next: Result): void {
-    notifyListeners(el, next, this.reporter);
+    if (el.listeners.size > 0) notifyListeners(el, next, this.reporter);
   }
 
   /**
@@ -340,7 +340,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     if (disposers) for (let i = disposers.length - 1; i >= 0; i--) this.safely(disposers[i]!);
     if (ref.subscriptions) for (const sub of ref.subscriptions) sub.close();
     if (keepEdges) {
-      this.maybeDispose(el);
+      if (el.provider.autoDispose) this.maybeDispose(el);
       return deps;
     }
     el.deps = [];

@@ -122,7 +122,7 @@ export class BuildRef implements Ref {
   }
 
   watch<T>(p: ProviderBase<T>): T {
-    this.assertAlive("watch");
+    if (!this.alive) this.assertAlive("watch");
     return this.owner.watchFrom(this.element, p) as T;
   }
 
@@ -166,7 +166,11 @@ export class BuildRef implements Ref {
 
 /** Whether two outcomes are the same for notification. */
 export function sameResult(a: Result, b: Result): boolean {
-  if (a.ok && b.ok) return sameValue(a.value, b.value);
+  if (a.ok && b.ok) {
+    // A rebuilt number or text: no deep comparison to set up.
+    if (typeof b.value !== "object" || b.value === null) return Object.is(a.value, b.value);
+    return sameValue(a.value, b.value);
+  }
   if (!a.ok && !b.ok) return Object.is(a.error, b.error);
   return false;
 }
