@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -176,6 +177,21 @@ export default defineConfig({
     preloadFirstViewFonts(),
     precompress(),
   ],
+  // The router's package points every import at its development build, which keeps its warnings
+  // on; a production build takes the build it ships without them.
+  resolve: {
+    alias:
+      process.env.NODE_ENV === "production"
+        ? [
+            {
+              find: /^react-router$/,
+              replacement: fileURLToPath(
+                new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+              ),
+            },
+          ]
+        : [],
+  },
   // The synthesis worker loads espeak-ng with a run-time import, which a module worker allows.
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
