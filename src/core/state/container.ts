@@ -17,6 +17,15 @@ import {
   type ProviderSubscription,
 } from "./types";
 
+// Local copies of what a rebuild uses for every element: under the dev server and the test
+// runner an imported name is read through a getter at each use, which doubled a chain's cost.
+const Element = ProviderElement;
+const Ref = BuildRef;
+const none = noElements;
+const runRecipe = compute;
+const sameOutcome = sameResult;
+const markDependantsChanged = markChanged;
+
 /** Options of `createContainer`. */
 export interface ContainerOptions {
   /** Providers replaced in this container only. */
@@ -162,7 +171,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
 
   /** Records a dependency the build before did not have at this place. */
   private recordDependency(el: ProviderElement, dep: ProviderElement): void {
-    if (el.previousDeps !== noElements && !el.diverged) {
+    if (el.previousDeps !== none && !el.diverged) {
       el.diverged = true;
       el.deps = el.previousDeps.slice(0, el.matched);
     }
@@ -188,7 +197,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     if (this.#disposed) throw new Error(`${p} read from a disposed container`);
     let el = this.elements.get(p);
     if (!el) {
-      el = new ProviderElement(p, this.recipeOf(p));
+      el = new Element(p, this.recipeOf(p));
       this.elements.set(p, el);
     }
     return el;
@@ -238,7 +247,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     el.diverged = false;
     el.buildStamp = ++this.stamps;
     if (!isRetry) el.retryCount = 0;
-    const ref = new BuildRef(this, el);
+    const ref = new Ref(this, el);
     el.ref = ref;
     // Fresh before the build runs: a change seen during the build marks it dirty again.
     el.status = "fresh";
@@ -246,17 +255,17 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     this.building += 1;
     let next: Result;
     try {
-      next = { ok: true, value: compute(this, el, ref) };
+      next = { ok: true, value: runRecipe(this, el, ref) };
     } catch (error) {
       next = { ok: false, error };
     } finally {
       el.computing = false;
       this.building -= 1;
     }
-    if (el.previousDeps !== noElements) {
+    if (el.previousDeps !== none) {
       // Watched fewer than before, and nothing new: the list ends at the last one watched.
       if (!el.diverged && el.matched < previousDeps.length) el.deps = previousDeps.slice(0, el.matched);
-      el.previousDeps = noElements;
+      el.previousDeps = none;
       if (el.deps !== previousDeps) this.dropUnwatched(el, previousDeps);
     }
     el.diverged = false;
@@ -282,8 +291,8 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     if (el.holdsAsyncValue && next.ok && next.value instanceof AsyncValue && !next.value.isLoading) {
       settleWaiters(el, next.value);
     }
-    if (!previous || sameResult(previous, next)) return;
-    markChanged(el, this.pending);
+    if (!previous || sameOutcome(previous, next)) return;
+    markDependantsChanged(el, this.pending);
     if (el.listeners.size > 0) notifyListeners(el, next, this.reporter);
   }
 
