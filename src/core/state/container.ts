@@ -237,11 +237,10 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     // a chain that watches the same providers again then touches no set at all.
     const previousDeps = this.teardown(el, true);
     // Until the build watches something new, the previous list stands for what it watched.
+    // (An empty list is the element's own and stays.)
     if (previousDeps.length > 0) {
       el.deps = previousDeps as ProviderElement[];
       el.previousDeps = previousDeps;
-    } else {
-      el.deps = [];
     }
     el.matched = 0;
     el.diverged = false;
@@ -337,14 +336,14 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
   private teardown(el: ProviderElement, keepEdges = false): readonly ProviderElement[] {
     const ref = el.ref;
     const deps = el.deps;
-    if (!ref?.alive) return keepEdges ? deps : [];
+    if (!ref?.alive) return keepEdges ? deps : none;
     ref.alive = false;
     el.generation += 1;
     if (el.retryTimer !== undefined) {
       clearTimeout(el.retryTimer);
       el.retryTimer = undefined;
     }
-    if (el.links.size > 0) el.links.clear();
+    if (el.links !== undefined && el.links.size > 0) el.links.clear();
     const disposers = ref.disposers;
     if (disposers) for (let i = disposers.length - 1; i >= 0; i--) this.safely(disposers[i]!);
     if (ref.subscriptions) for (const sub of ref.subscriptions) sub.close();
@@ -352,13 +351,15 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
       if (el.provider.autoDispose) this.maybeDispose(el);
       return deps;
     }
-    el.deps = [];
-    for (const dep of deps) {
-      dep.removeDependant(el);
-      this.maybeDispose(dep);
+    if (deps.length > 0) {
+      el.deps = [];
+      for (const dep of deps) {
+        dep.removeDependant(el);
+        this.maybeDispose(dep);
+      }
     }
     this.maybeDispose(el);
-    return [];
+    return none;
   }
 
   private disposeElement(el: ProviderElement): void {
@@ -368,6 +369,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     this.pending.delete(el);
     if (this.elements.get(el.provider) === el) this.elements.delete(el.provider);
     const waiters = el.waiters;
+    if (waiters.length === 0) return;
     el.waiters = [];
     for (const w of waiters) w.reject(new Error(`${el.provider} was disposed before it settled`));
   }

@@ -65,7 +65,8 @@ export class ProviderElement {
   /** Counts deliveries to listeners: a delivery overtaken by a newer one stops. */
   notifyStamp = 0;
   readonly listeners = new Set<ListenerEntry>();
-  readonly links = new Set<object>();
+  // Made on the first keep-alive link: most elements never get one.
+  links: Set<object> | undefined;
   ref: BuildRef | undefined;
   // Bumped whenever a build ends, so a late async result of an older build is recognised.
   generation = 0;
@@ -79,7 +80,7 @@ export class ProviderElement {
   ) {}
 
   get held(): boolean {
-    return this.listeners.size > 0 || this.dependantSet.size > 0 || this.links.size > 0;
+    return this.listeners.size > 0 || this.dependantSet.size > 0 || (this.links !== undefined && this.links.size > 0);
   }
 
   /** What watches this element now; the array is not changed later, so it may be walked while edges change. */
@@ -151,8 +152,8 @@ export class BuildRef implements Ref {
     this.assertAlive("keepAlive");
     const el = this.element;
     const link = {};
-    el.links.add(link);
-    return { close: () => void (el.links.delete(link) && this.owner.maybeDispose(el)) };
+    (el.links ??= new Set()).add(link);
+    return { close: () => void (el.links?.delete(link) && this.owner.maybeDispose(el)) };
   }
 
   invalidate(p: Invalidatable): void {
