@@ -56,6 +56,52 @@ describe("building and recomputing", () => {
     expect(seen).toEqual([2 + 2, 6 + 10]);
   });
 
+  // A chain whose links each add what they watch to a source of their own; the changes are made
+  // between reads, so a link may already wait for a check when a change reaches it again.
+  it.each([
+    { changed: [0], listened: "none" },
+    { changed: [0, 0], listened: "none" },
+    { changed: [2, 0], listened: "none" },
+    { changed: [0, 2], listened: "middle" },
+    { changed: [3, 1], listened: "middle" },
+    { changed: [1, 3, 0], listened: "leaf" },
+  ])("a chain reads right after changes to sources $changed (listened: $listened)", ({ changed, listened }) => {
+    const sources = [1, 2, 3, 4];
+    const sourceProviders = sources.map((_, i) => provider(() => sources[i]!));
+    const builds = sources.map(() => 0);
+    const links: ReturnType<typeof provider<number>>[] = [];
+    for (let i = 0; i < sources.length; i++) {
+      links.push(
+        provider((ref) => {
+          builds[i]! += 1;
+          return ref.watch(sourceProviders[i]!) + (i > 0 ? ref.watch(links[i - 1]!) : 0);
+        }),
+      );
+    }
+    const container = createContainer();
+    const seen: number[] = [];
+    if (listened === "middle") container.listen(links[1]!, (_p, next) => seen.push(next));
+    if (listened === "leaf") container.listen(links[3]!, (_p, next) => seen.push(next));
+    expect(container.read(links[3]!)).toBe(10);
+    builds.fill(0);
+
+    for (const [n, i] of changed.entries()) {
+      sources[i]! += 10 * (n + 1);
+      container.invalidate(sourceProviders[i]!);
+    }
+    const sum = (upTo: number) => sources.slice(0, upTo + 1).reduce((a, b) => a + b, 0);
+    expect(container.read(links[3]!)).toBe(sum(3));
+    expect(container.read(links[1]!)).toBe(sum(1));
+    // Each link from the first changed source on rebuilt, and once per change that reached it
+    // while it was listened to; none below it did.
+    const first = Math.min(...changed);
+    for (let i = 0; i < first; i++) expect(builds[i]).toBe(0);
+    for (let i = first; i < sources.length; i++) expect(builds[i]).toBeGreaterThan(0);
+    if (listened === "middle") expect(seen.at(-1)).toBe(sum(1));
+    if (listened === "leaf") expect(seen.at(-1)).toBe(sum(3));
+    if (listened === "none") for (const b of builds) expect(b).toBeLessThanOrEqual(1);
+  });
+
   it("does not recompute dependants when a recomputed value is equal", () => {
     const a = notifierProvider(() => new Counter());
     const parity = provider((ref) => ({ even: ref.watch(a) % 2 === 0 }));
