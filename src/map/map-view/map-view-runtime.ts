@@ -1,4 +1,5 @@
 import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
+import { monotonicClockProvider } from "../../core/app-providers";
 import { Emitter, type Unsubscribe } from "../../core/emitter";
 import type { GeoPoint } from "../../core/geo";
 import type { Container, Subscription } from "../../core/state";
@@ -109,10 +110,12 @@ export class MapViewRuntime {
     this.indicator = new LocationIndicator(this, () => {
       if (this.container.read(maneuverMarkerProvider) === null) this.vehicle.step();
     });
-    const started = Date.now();
+    // The marker's animation runs on the app's clock that only moves forward: a wall clock set
+    // back would stall it.
+    const monotonic = container.read(monotonicClockProvider);
     this.vehicle = new SelfVehicleLayer(container, this, {
       ...(imaging ? { imaging } : {}),
-      clock: options.clock ?? (() => Date.now() - started),
+      clock: options.clock ?? monotonic,
       animationsDisabled: () => options.animationsDisabled?.() ?? false,
       ticker: options.markerTicker ?? animationFrameTicker,
     });
