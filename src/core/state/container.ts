@@ -154,11 +154,7 @@ class ProviderContainer implements RefOwner, BuildOwner, ContainerInternals {
     const dep = known ? guess : this.element(p);
     if (dep === dependant) throw new Error(`${p} watches itself`);
     try {
-      // Mostly the dependency was brought up to date just before, by the check that led here.
-      const result = dep.status === "fresh" && !dep.computing ? dep.result : undefined;
-      if (result === undefined) return this.valueOf(dep);
-      if (result.ok) return result.value;
-      throw result.error;
+      return this.valueOf(dep);
     } finally {
       // Recorded after the read: if reading rebuilt `dep`, that change is already seen here.
       if (dep.watchStamp !== dependant.buildStamp) {
