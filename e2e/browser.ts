@@ -127,3 +127,17 @@ export async function waitForFirstIdle(page: Page): Promise<void> {
     timeout: 30_000,
   });
 }
+
+/** The pictures the user's own vehicle is drawn with over the map. */
+export function shownVehiclePictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".map-sprite")]
+      // Shown with a painted picture, on the screen.
+      .filter((e) => e.isConnected && e.dataset.image && (e.querySelector("canvas")?.width ?? 0) > 0)
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
+      })
+      .map((e) => String(e.dataset.image)),
+  );
+}

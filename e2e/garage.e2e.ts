@@ -1,7 +1,7 @@
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { startAccountService, type ExtraAnswer } from "./account-service";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { keepScreenshot, launchBrowser, shownVehiclePictures, waitForIdleMap } from "./browser";
 
 // The garage lives on the service: this test builds the app against a local one, as the account
 // test does, with the vehicle endpoints added.
@@ -61,20 +61,6 @@ function vehiclesService() {
     return r !== undefined;
   };
   return { answer, vehicles: () => vehicles };
-}
-
-/** The pictures the user's own vehicle is drawn with over the map. */
-function vehicleIcons(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".map-sprite")]
-      // Shown with a painted picture, on the screen.
-      .filter((e) => e.isConnected && e.dataset.image && (e.querySelector("canvas")?.width ?? 0) > 0)
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        return box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
-      })
-      .map((e) => String(e.dataset.image)),
-  );
 }
 
 describe("the garage against a local service", () => {
@@ -176,7 +162,7 @@ describe("the garage against a local service", () => {
 
     await page.goBack();
     await page.getByText("My garage").waitFor({ state: "detached" });
-    await expect.poll(() => vehicleIcons(page), { timeout: 15_000 }).toEqual(["vehicle-truck-v2"]);
+    await expect.poll(() => shownVehiclePictures(page), { timeout: 15_000 }).toEqual(["vehicle-truck-v2"]);
     await waitForIdleMap(page);
     await keepScreenshot(page, "garage-en-map-truck");
     await page.context().close();

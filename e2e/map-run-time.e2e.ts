@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { keepScreenshot, launchBrowser, shownVehiclePictures, waitForIdleMap } from "./browser";
 
 const runtimeLayers = [
   "zelto-sponsored-pins",
@@ -31,19 +31,6 @@ function presentLayers(page: Page): Promise<string[]> {
 
 function presentImages(page: Page): Promise<string[]> {
   return page.evaluate((ids) => ids.filter((id) => window.__map!.hasImage(id)), images);
-}
-
-function vehicleIcons(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>(".map-sprite")]
-      // Shown with a painted picture, on the screen.
-      .filter((e) => e.isConnected && e.dataset.image && (e.querySelector("canvas")?.width ?? 0) > 0)
-      .filter((e) => {
-        const box = e.getBoundingClientRect();
-        return box.width > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
-      })
-      .map((e) => String(e.dataset.image)),
-  );
 }
 
 describe("map run-time layers and the user's vehicle", () => {
@@ -80,7 +67,7 @@ describe("map run-time layers and the user's vehicle", () => {
       undefined,
       { timeout: 15_000 },
     );
-    await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
+    await expect.poll(() => shownVehiclePictures(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
     await waitForIdleMap(page);
     await keepScreenshot(page, "route-preview-motorcycle");
 
@@ -113,11 +100,11 @@ describe("map run-time layers and the user's vehicle", () => {
       undefined,
       { timeout: 15_000 },
     );
-    await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
+    await expect.poll(() => shownVehiclePictures(page), { timeout: 10_000 }).toEqual(["vehicle-moto-sport-v1"]);
     await keepScreenshot(page, "route-preview-after-style-reload");
 
     await page.evaluate(() => window.__mapTest!.setProfile("mode:walk"));
-    await expect.poll(() => vehicleIcons(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => shownVehiclePictures(page), { timeout: 10_000 }).toEqual([]);
     await waitForIdleMap(page);
     await keepScreenshot(page, "route-preview-walking");
     expect(errors).toEqual([]);
