@@ -233,6 +233,8 @@ describe.each([
         window.__controls!.openSheet();
         window.__controls!.showActionBar();
       });
+      // The sheet's code loads on first use.
+      await page.locator(".app-sheet .app-sheet-handle").waitFor();
       const snack = await page.evaluate(() => {
         const el = document.querySelector(".snack-bar")!;
         const r = el.getBoundingClientRect();

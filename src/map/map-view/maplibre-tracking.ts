@@ -118,6 +118,13 @@ export class MapLibreTracking {
 
   setMode(mode: TrackingMode): void {
     this.tracking = mode;
+    // Ending the follow ends its glide: insets held back for the glide's end are given now, so a
+    // fit or a fly that comes next is made for the free area the view has.
+    if (mode === "none" && this.followEasing) {
+      this.followEasing = false;
+      this.placeIndicator();
+      this.takeInsets();
+    }
     this.followLocation();
   }
 
