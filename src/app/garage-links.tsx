@@ -10,7 +10,7 @@ function RoadsideHelpCardSlot() {
   return part ? <part.RoadsideHelpCard /> : null;
 }
 
-/** The garage's pieces in other screens: the stopped-car help card of the drive. */
+/** What the garage shows in other screens: the stopped-car help card of the drive. */
 export function garageLinkOverrides(): Override[] {
   return [
     stoppedCarCardSlotProvider.overrideWithValue(RoadsideHelpCardSlot),

@@ -3,11 +3,12 @@ import type { LocationFix } from "../positioning/location-fix";
 import type { Route, RouteStep } from "../routing/route";
 import { RouteProgress } from "./route-progress";
 import { stepStartOffsets } from "./step-start-offsets";
-import { bearingDelta, haversineM, projectionRadiusM, routeIdentityHash } from "../core/route-line/route-line";
+import { bearingDelta, haversineM, metresPerDegree, routeIdentityHash } from "../core/route-line/route-line";
 import { SegmentIndex } from "../core/route-line/segment-index";
 
 const RAD = Math.PI / 180;
-const K = RAD * projectionRadiusM;
+// A local copy: the match reads it for every segment it weighs.
+const K = metresPerDegree;
 /** Segments searched on either side of the last match. */
 const windowSegments = 25;
 /** A window match farther than this from the fix asks the whole route. */

@@ -1,12 +1,13 @@
 import type { RouteStep } from "../routing/route";
-import { projectionRadiusM } from "../core/route-line/route-line";
+import { earthDiameterM as earthDiameter, metresPerDegree } from "../core/route-line/route-line";
 import type { SegmentIndex } from "../core/route-line/segment-index";
 import { VertexBoxes } from "./vertex-boxes";
 
+// Local copies: the loops below read them at every vertex.
 const RAD = Math.PI / 180;
-const K = RAD * projectionRadiusM;
+const K = metresPerDegree;
 /** `GeoPoint.distanceTo`'s Earth, to turn metres into its haversine term. */
-const earthDiameterM = 12742017.6;
+const earthDiameterM = earthDiameter;
 /** A step's anchor this close to a segment lies on the line: rounding, not another road. */
 const anchorOnLineM = 10;
 /** How much farther than the best vertex the line must get before a step settles there. */

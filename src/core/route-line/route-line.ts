@@ -17,7 +17,8 @@ export const routeLineWork = { steps: 0 };
 /** Earth radius of the flat projection onto a segment, metres. */
 export const projectionRadiusM = 6371008.8;
 const RAD = Math.PI / 180;
-const metresPerDegree = RAD * projectionRadiusM;
+/** Metres in a degree of latitude on the projection's sphere. */
+export const metresPerDegree = RAD * projectionRadiusM;
 
 /** A point projected onto a segment: where, how far along it (0..1), and how far away. */
 export interface SegmentProjection {
@@ -26,7 +27,7 @@ export interface SegmentProjection {
   readonly distanceM: number;
 }
 
-const earthDiameterM = 12742017.6;
+export const earthDiameterM = 12742017.6;
 
 /**
  * `GeoPoint.distanceTo` on bare coordinates, given the cosine of each latitude (in radians), so

@@ -1,7 +1,8 @@
-import { projectionRadiusM, routeLineWork, segmentDistance } from "./route-line";
+import { metresPerDegree as degreeM, routeLineWork, segmentDistance } from "./route-line";
 
 const RAD = Math.PI / 180;
-const metresPerDegree = RAD * projectionRadiusM;
+// A local copy: the search reads it for every box it weighs.
+const metresPerDegree = degreeM;
 /** Segments (and then nodes) under one node of the tree. */
 const fanOut = 8;
 
