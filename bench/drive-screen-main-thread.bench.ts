@@ -399,7 +399,7 @@ async function drive(): Promise<void> {
     await bareContext.close();
 
     const n = Math.min(app.windows.length, bare.windows.length);
-    const ownCode = (url: string) => url.includes("/assets/") && !url.includes("/assets/maplibre-");
+    const ownCode = (url: string) => url.includes("/assets/") && !/\/assets\/maplibre-[\w-]{8}\.js/.test(url);
     const own = profiledPerWindow(app.profile, app.windows, ownCode);
     const beyond: number[] = [];
     const rest: number[] = [];

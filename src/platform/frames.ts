@@ -78,7 +78,8 @@ export interface FrameClock {
   readonly now: () => number;
 }
 
-const pageFrameClock = (): FrameClock | null =>
+// Made once: it is read at every frame.
+const pageFrameClock: FrameClock | null =
   typeof performance === "undefined" || typeof document === "undefined"
     ? null
     : { timeline: document.timeline, now: () => performance.now() };
@@ -89,7 +90,7 @@ const pageFrameClock = (): FrameClock | null =>
  * the frames: a page that draws only on demand, or at 30 frames a second, has short frames still.
  * Null outside a page.
  */
-export function frameElapsedMs(clock: FrameClock | null = pageFrameClock()): number | null {
+export function frameElapsedMs(clock: FrameClock | null = pageFrameClock): number | null {
   const start = clock?.timeline?.currentTime;
   if (clock === null || typeof start !== "number") return null;
   return Math.max(0, clock.now() - start);

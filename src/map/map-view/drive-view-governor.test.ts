@@ -1,7 +1,7 @@
 import { messageBusProvider } from "../../core/ui/message-bus";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import { RenderGovernor, governorMinSamples, governorWarmUpMs } from "./render-governor";
+import { RenderGovernor, governorMinSamples, governorWarmUpMs, governorWindowMs } from "./render-governor";
 import { setUp } from "./runtime-test-kit";
 
 afterEach(() => vi.useRealTimers());
@@ -25,6 +25,27 @@ describe("render governor", () => {
     expect(container.read(driveMapViewOverrideProvider)).toBeNull();
     slowBatch();
     expect(container.read(driveMapViewOverrideProvider)).toBe(DriveMapView.buildings3d);
+  });
+});
+
+describe("render governor's window", () => {
+  it("counts the slow frames of the last 10 s only, and steps at 40 % of them", () => {
+    const governor = new RenderGovernor();
+    governor.start(0);
+    let t = governorWarmUpMs;
+    for (let i = 0; i < governorMinSamples; i++) governor.addSample(40, t++);
+    expect(governor.shouldDegrade()).toBe(true);
+    // The slow frames leave the window as fast ones come.
+    t += governorWindowMs;
+    for (let i = 0; i < governorMinSamples; i++) governor.addSample(10, t++);
+    expect(governor.shouldDegrade()).toBe(false);
+    for (let i = 0; i < 59; i++) governor.addSample(40, t++);
+    expect(governor.shouldDegrade()).toBe(false);
+    governor.addSample(40, t++);
+    expect(governor.shouldDegrade()).toBe(true);
+    governor.clearSamples();
+    for (let i = 0; i < governorMinSamples; i++) governor.addSample(10, t++);
+    expect(governor.shouldDegrade()).toBe(false);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   type RenderedFeature,
   type ScreenBox,
   type ScreenPoint,
+  type SpritePose,
   type SpriteSize,
   type TrackingMode,
 } from "./map-controller";
@@ -30,6 +31,7 @@ export class FakeSprite implements MapSprite {
   point: GeoPoint | null = null;
   bearing: number | null = null;
   disposed = false;
+  tracked: (() => SpritePose | null) | null = null;
   /** Each `show` that changed the picture, in order. */
   readonly shows: { id: string; image: MapImage; flat: boolean }[] = [];
   /** Each `place`, in order. */
@@ -54,6 +56,10 @@ export class FakeSprite implements MapSprite {
     this.point = point;
     this.bearing = bearing;
     this.places.push({ point, bearing });
+  }
+
+  track(pose: (() => SpritePose | null) | null): void {
+    this.tracked = pose;
   }
 
   hide(): void {

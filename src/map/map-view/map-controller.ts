@@ -125,8 +125,19 @@ export interface MapSprite {
   show(id: string, image: MapImage, options: MapImageOptions, flat: boolean): void;
   /** Puts it at `point`, turned to `bearing` (degrees from north) when flat. */
   place(point: GeoPoint, bearing: number): void;
+  /**
+   * While set, each frame of a moving camera places the sprite at `pose` of that moment rather
+   * than at its last `place`, so a sprite the camera follows keeps still on the screen.
+   */
+  track(pose: (() => SpritePose | null) | null): void;
   hide(): void;
   dispose(): void;
+}
+
+/** Where a sprite stands and which way it points (degrees from north). */
+export interface SpritePose {
+  readonly point: GeoPoint;
+  readonly bearing: number;
 }
 
 /** A sprite's size factor at a zoom, as a symbol's icon size, for a flat or a facing picture. */

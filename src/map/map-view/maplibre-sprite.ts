@@ -1,12 +1,21 @@
 import type * as maplibregl from "maplibre-gl";
 import type { GeoPoint } from "../../core/geo";
-import { toMapPoint, type MapImage, type MapImageOptions, type MapSprite, type SpriteSize } from "./map-controller";
+import {
+  toMapPoint,
+  type MapImage,
+  type MapImageOptions,
+  type MapSprite,
+  type SpritePose,
+  type SpriteSize,
+} from "./map-controller";
 
 /**
  * A sprite as an element over the map's canvas holding a canvas with the picture. Moving it sets
  * the element's transform only: no source is written, so the map's worker tiles nothing and a
  * still camera draws no frame. While the camera moves, the element is placed once a frame, at the
- * map's move with that frame's camera; the canvas is scaled by zoom as the symbol's icon size was.
+ * map's move with that frame's camera (and the tracked pose of that moment); the canvas is scaled
+ * by zoom as the symbol's icon size was. A place that rounds to the one written is not written
+ * again: a followed sprite keeps still on the screen, and its page needs no new layout.
  */
 export class MapLibreSprite implements MapSprite {
   shownId: string | null = null;
@@ -17,6 +26,8 @@ export class MapLibreSprite implements MapSprite {
   private scale = Number.NaN;
   private bearing = Number.NaN;
   private at: GeoPoint | null = null;
+  private tracked: (() => SpritePose | null) | null = null;
+  private transform = "";
 
   constructor(
     private readonly map: maplibregl.Map,
@@ -43,8 +54,14 @@ export class MapLibreSprite implements MapSprite {
 
   /** Puts the element where the map shows the place now, laid on the map and turned with it when flat. */
   private readonly update = (): void => {
+    if (!this.element.isConnected) return;
+    const pose = this.tracked?.();
+    if (pose) {
+      this.at = toMapPoint(pose.point);
+      this.turnTo(pose.bearing);
+    }
     const at = this.at;
-    if (at === null || !this.element.isConnected) return;
+    if (at === null) return;
     const map = this.map;
     const scale = Math.round(this.size(map.getZoom(), this.flat) * 100) / 100;
     if (scale !== this.scale) {
@@ -52,9 +69,20 @@ export class MapLibreSprite implements MapSprite {
       this.turn();
     }
     const p = map.project([at.lon, at.lat]);
-    const onMap = this.flat ? ` rotateX(${map.getPitch()}deg) rotateZ(${-map.getBearing()}deg)` : "";
-    this.element.style.transform = `translate(-50%, -50%) translate(${p.x}px, ${p.y}px)${onMap}`;
+    const onMap = this.flat ? ` rotateX(${tenth(map.getPitch())}deg) rotateZ(${tenth(-map.getBearing())}deg)` : "";
+    const transform = `translate(-50%, -50%) translate(${quarter(p.x)}px, ${quarter(p.y)}px)${onMap}`;
+    if (transform === this.transform) return;
+    this.transform = transform;
+    this.element.style.transform = transform;
   };
+
+  /** Half a degree turns the picture's tip by a fifth of a pixel: finer turns are not written. */
+  private turnTo(bearing: number): void {
+    const turned = Math.round(bearing * 2) / 2;
+    if (turned === this.bearing) return;
+    this.bearing = turned;
+    this.turn();
+  }
 
   /** The picture turns in its own element, so a new heading does not place the sprite again. */
   private turn(): void {
@@ -86,14 +114,13 @@ export class MapLibreSprite implements MapSprite {
 
   place(point: GeoPoint, bearing: number): void {
     this.at = toMapPoint(point);
-    // Half a degree turns the picture's tip by a fifth of a pixel: finer turns are not written.
-    const turned = Math.round(bearing * 2) / 2;
-    if (turned !== this.bearing) {
-      this.bearing = turned;
-      this.turn();
-    }
+    this.turnTo(bearing);
     // A moving camera places it at its next move, with that frame's camera.
     if (!this.attach() && !this.map.isMoving()) this.update();
+  }
+
+  track(pose: (() => SpritePose | null) | null): void {
+    this.tracked = pose;
   }
 
   /** Puts the element over the map once it has a picture and a place; true when it was put now. */
@@ -113,8 +140,13 @@ export class MapLibreSprite implements MapSprite {
 
   dispose(): void {
     this.hide();
+    this.tracked = null;
     this.map.off("move", this.update);
     this.map.off("moveend", this.update);
     this.map.off("resize", this.update);
   }
 }
+
+// A quarter of a CSS pixel and a tenth of a degree are below what the eye sees move.
+const quarter = (v: number) => Math.round(v * 4) / 4;
+const tenth = (v: number) => Math.round(v * 10) / 10;

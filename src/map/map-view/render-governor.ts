@@ -19,12 +19,14 @@ export interface StepResult {
  */
 export class RenderGovernor {
   private samples: { at: number; ms: number }[] = [];
+  /** The samples slower than `slowFrameMs`, counted as they come and go: a frame reads it at once. */
+  private slow = 0;
   private startedAt: number | null = null;
   /** The view it has stepped down to, or null. */
   steppedView: DriveMapViewMember | null = null;
 
   start(now: number): void {
-    this.samples = [];
+    this.clearSamples();
     this.steppedView = null;
     this.startedAt = now;
   }
@@ -36,9 +38,13 @@ export class RenderGovernor {
   addSample(frameMs: number, now: number): void {
     if (this.startedAt === null || now - this.startedAt < governorWarmUpMs) return;
     this.samples.push({ at: now, ms: frameMs });
+    if (frameMs > slowFrameMs) this.slow++;
     const cutoff = now - governorWindowMs;
     let drop = 0;
-    while (drop < this.samples.length && this.samples[drop]!.at < cutoff) drop++;
+    while (drop < this.samples.length && this.samples[drop]!.at < cutoff) {
+      if (this.samples[drop]!.ms > slowFrameMs) this.slow--;
+      drop++;
+    }
     if (drop > 0) this.samples.splice(0, drop);
   }
 
@@ -48,12 +54,12 @@ export class RenderGovernor {
 
   shouldDegrade(): boolean {
     if (this.samples.length < governorMinSamples) return false;
-    const slow = this.samples.filter((s) => s.ms > slowFrameMs).length;
-    return slow >= slowShare * this.samples.length;
+    return this.slow >= slowShare * this.samples.length;
   }
 
   clearSamples(): void {
     this.samples = [];
+    this.slow = 0;
   }
 
   /**

@@ -232,7 +232,11 @@ describe("self-vehicle marker", () => {
     await advance(480);
     expect(sprite.point!.lon).toBeGreaterThan(tehran.lon);
     expect(sprite.point!.lon).toBeLessThan(offsetPoint(tehran, 10, 90).lon);
-    await advance(800);
+    // A moving camera's frames take the glide's pose of their moment.
+    const gliding = sprite.tracked!()!.point.lon;
+    await advance(100);
+    expect(sprite.tracked!()!.point.lon).toBeGreaterThan(gliding);
+    await advance(700);
     expect(sprite.point!.distanceTo(offsetPoint(tehran, 10, 90))).toBeLessThan(0.01);
     expect(ticker().running).toBe(false);
     // The glide and its frames touch none of the map's sources or images.

@@ -106,7 +106,9 @@ export class SelfVehicleLayer {
     if (!this.pictures) {
       try {
         const { SelfVehiclePictures } = await import("./self-vehicle-pictures");
-        this.pictures ??= new SelfVehiclePictures(this.container, this.host.map, this.options.imaging);
+        this.pictures ??= new SelfVehiclePictures(this.container, this.host.map, this.options.imaging, () =>
+          this.currentPose(),
+        );
       } catch {
         // Offline before the service worker held it: the next marker or style tries again.
         return;

@@ -57,6 +57,8 @@ export class SelfVehiclePictures {
     private readonly container: Container,
     private readonly map: MapController,
     private readonly imaging: SelfVehicleImaging | undefined,
+    /** The vehicle's pose now, which the sprite takes at each frame of a moving camera. */
+    private readonly poseNow: () => MarkerPose | null = () => null,
   ) {}
 
   /** Whether a picture for the mode is painted. */
@@ -178,6 +180,7 @@ export class SelfVehiclePictures {
     if (!sprite || id === null || hidings !== this.hidings) return;
     sprite.show(id, picture.image, picture.options, !iso);
     sprite.place(pose.point, pose.bearing);
+    sprite.track(this.poseNow);
   }
 
   async hide(): Promise<void> {
