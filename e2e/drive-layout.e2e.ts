@@ -19,6 +19,10 @@ async function startDrive(page: Page, banner = true): Promise<void> {
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** Whether one box holds the other: the button column and its buttons. */
+const contains = (a: Box, b: Box) =>
+  (a.x <= b.x && a.y <= b.y && a.x + a.width >= b.x + b.width && a.y + a.height >= b.y + b.height) ||
+  (b.x <= a.x && b.y <= a.y && b.x + b.width >= a.x + a.width && b.y + b.height >= a.y + a.height);
 
 /** The boxes of the speedometer, the road's pill and the map's buttons that are shown. */
 const shownHudBoxes = (page: Page) =>
@@ -154,6 +158,43 @@ describe("the drive screen's layout on a phone", () => {
       );
       expect(await cutEtaLines(page)).toEqual([]);
       await keepScreenshot(page, `drive-layout-overview-${language}-${width}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it.each(["fa", "en"] as const)(
+    "in %s on a short phone keeps the speedometer and every map button shown and clear of the cards, a speed camera's card too",
+    { timeout: 150_000 },
+    async (language) => {
+      const { context, page, errors } = await openDemoIn(browser, language, { width: 360, height: 640 });
+      // About a kilometre: its speed camera comes up on a card on the way.
+      await page.evaluate(
+        ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.006, o! + 0.006]),
+        [tehran.latitude, tehran.longitude],
+      );
+      await page.getByTestId("speedometer").waitFor({ timeout: 30_000 });
+      const laidOut = async () => {
+        const cards = (await page.getByTestId("navigation-panel-top").boundingBox())!;
+        const sheet = (await page.getByTestId("navigation-bottom-panel").boundingBox())!;
+        const boxes = await shownHudBoxes(page);
+        const buttons = await page.locator(".drive-hud-bottom .drive-control").count();
+        const pairs = boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => overlaps(a, b) && !contains(a, b)));
+        return {
+          overCards: boxes.filter((b) => overlaps(b, cards) || overlaps(b, sheet)).length,
+          // The speedometer and each button, none of them on another.
+          shown: boxes.length >= buttons + 1,
+          overEachOther: pairs.length,
+        };
+      };
+      const clear = { overCards: 0, shown: true, overEachOther: 0 };
+      await expect.poll(laidOut, { timeout: 5_000 }).toEqual(clear);
+      await page.waitForFunction(() => document.querySelector(".road-alert-card") !== null, undefined, {
+        timeout: 90_000,
+        polling: 100,
+      });
+      await expect.poll(laidOut, { timeout: 5_000 }).toEqual(clear);
+      await keepScreenshot(page, `drive-layout-short-alert-${language}`);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from "re
 import { ArrivalOfferSlot } from "../../rewards/ads/offer-surfaces";
 import { StoppedAdSlot } from "../../rewards/ads/stopped-ad-card";
 import { useZeroSpeedAdHost } from "./zero-speed-ad-host";
+import { useDriveHudLayout } from "./drive-hud-layout";
 import { useSafeTripClaim } from "./safe-trip-claim";
 import { flushSync } from "react-dom";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -153,22 +154,6 @@ function useMeasuredHeight(
   }, [ref, edge, active]);
 }
 
-/** Follows an element's own height. */
-function useOwnHeight(ref: React.RefObject<HTMLElement | null>, active: boolean): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || !active) return;
-    const measure = () => setHeight((h) => (heightChanged(h, element.offsetHeight) ? element.offsetHeight : h));
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref, active]);
-  return height;
-}
-
 /**
  * The drive screen over the map. On a narrow screen the instruction card and the notices stand at
  * the top, the speedometer and the road's pill above a bottom panel whose drive bar opens into
@@ -228,7 +213,7 @@ export function NavigationPanel({
   useMeasuredHeight(top, "top", measured("top"), !side);
   useMeasuredHeight(bottom, "bottom", measured("bottom"), !side);
   const hud = useRef<HTMLDivElement>(null);
-  const hudHeight = useOwnHeight(hud, !side);
+  const hudLayout = useDriveHudLayout(hud, size.height - heights.top - heights.bottom - 16, !side);
   const panelWidth = sidePanelWidth(size.width);
   // A toast never lies over the drive bar and its End button.
   const rtl = language.direction === "rtl";
@@ -343,9 +328,9 @@ export function NavigationPanel({
     />
   );
   const compactSpeedometer = size.height < 680;
-  // The open menu can leave too little room between the cards at the top and the sheet: the map's
-  // buttons and the speedometer then step aside rather than lie over the cards.
-  const crowded = !side && expanded && hudHeight > size.height - heights.top - heights.bottom - 16;
+  // An alert card or the open menu can leave too little room between the cards at the top and the
+  // sheet: the map's buttons then stand in a row, or step aside, rather than lie over the cards.
+  const crowded = hudLayout === "none";
 
   if (side) {
     return (
@@ -389,7 +374,7 @@ export function NavigationPanel({
       <div
         ref={hud}
         className="drive-hud-bottom"
-        data-crowded={crowded}
+        data-layout={hudLayout}
         aria-hidden={crowded || undefined}
         style={heights.bottom > 0 ? { bottom: heights.bottom + 8 } : undefined}
       >
