@@ -88,6 +88,18 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
   return { answer, replies, profiles };
 }
 
+/** How far the reviews' texts keep from the screen's sides, at the nearest. */
+function reviewsInset(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.min(
+      ...[...document.querySelectorAll(".review-tile .review-body, .review-tile .review-username")].map((e) => {
+        const box = e.getBoundingClientRect();
+        return Math.min(box.left, innerWidth - box.right);
+      }),
+    ),
+  );
+}
+
 describe("the business portal against a local service", () => {
   let browser: Browser;
   let service: Awaited<ReturnType<typeof startAccountService>>;
@@ -205,6 +217,7 @@ describe("the business portal against a local service", () => {
     await page.getByText("Unanswered (1)").waitFor();
     await page.getByText("Great tea").waitFor();
     await keepScreenshot(page, "business-en-reviews");
+    expect(await reviewsInset(page)).toBeGreaterThanOrEqual(16);
     await page.getByRole("button", { name: "Reply" }).click();
     await page.getByPlaceholder("Thank them and answer what they raised").fill("  Thank you, Ali!  ");
     await page.getByRole("button", { name: "Publish" }).click();
@@ -234,6 +247,7 @@ describe("the business portal against a local service", () => {
     await page.locator(".biz-chips").getByText("همه", { exact: true }).click();
     await page.getByText("ویرایش پاسخ").first().waitFor();
     await keepScreenshot(page, "business-fa-reviews");
+    expect(await reviewsInset(page)).toBeGreaterThanOrEqual(16);
     await page.goto(`${service.url}/business/b/b%2F1/hours`);
     await page.getByText("ساعت کاری").first().waitFor();
     const days = page.locator("[data-day]");

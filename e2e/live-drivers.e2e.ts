@@ -262,6 +262,25 @@ describe("live drivers against a local presence service", () => {
     await page.context().close();
   });
 
+  // Opened straight from its address, the screen asks before the stored sign-in has loaded.
+  it.each([
+    ["en", "Sara", "@spammer"],
+    ["fa", "Sara", "@spammer"],
+  ])(
+    "shows the friends and the blocked accounts opened from their addresses, in %s",
+    async (language, friend, blocked) => {
+      const page = await signedInHome(language);
+      await page.goto(`${service.url}/live/friends`);
+      await page.getByText(friend, { exact: true }).waitFor({ timeout: 10_000 });
+      expect(await page.getByRole("progressbar").count()).toBe(0);
+      await keepScreenshot(page, `friends-${language}-opened`);
+      await page.goto(`${service.url}/live/blocked`);
+      await page.getByText(blocked, { exact: true }).waitFor({ timeout: 10_000 });
+      expect(await page.getByRole("progressbar").count()).toBe(0);
+      await page.context().close();
+    },
+  );
+
   it("opens no socket in the demo build", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     await context.addInitScript(() => localStorage.setItem("presence.viewing.v1", "true"));

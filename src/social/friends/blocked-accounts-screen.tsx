@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from "react";
 import { AccountScreenFrame } from "../../account/account-ui";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { errorIcon } from "../../core/api/error-display";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -31,10 +32,14 @@ export default function BlockedAccountsScreen() {
   const social = useWatch(socialProvider);
   const notifier = () => container.read(socialProvider.notifier);
 
+  // A change of account clears the list, so it is asked again once the stored sign-in has loaded.
+  const auth = useWatch(authProvider);
+  const account = auth.loaded ? auth.userId : undefined;
   useEffect(() => {
+    if (account === undefined) return;
     const id = setTimeout(() => void container.read(socialProvider.notifier).loadBlocked(), 0);
     return () => clearTimeout(id);
-  }, [container]);
+  }, [container, account]);
 
   const unblock = async (username: string) => {
     const result = await notifier().unblock(username);

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { commonTexts } from "../../core/l10n/common-texts";
 import { AccountScreenFrame } from "../../account/account-ui";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { AvatarView } from "../../account/edit-profile/avatar-view";
 import { validateUsername } from "../../account/edit-profile/profile-rules";
 import { errorIcon } from "../../core/api/error-display";
@@ -90,10 +91,14 @@ export default function FriendsScreen() {
   const [busy, setBusy] = useState(false);
   const notifier = () => container.read(socialProvider.notifier);
 
+  // A change of account clears the list, so it is asked again once the stored sign-in has loaded.
+  const auth = useWatch(authProvider);
+  const account = auth.loaded ? auth.userId : undefined;
   useEffect(() => {
+    if (account === undefined) return;
     const id = setTimeout(() => void container.read(socialProvider.notifier).loadFriends(), 0);
     return () => clearTimeout(id);
-  }, [container]);
+  }, [container, account]);
 
   const toast = (text: string, icon: number) => {
     if (shown.current) showToast(container, text, { icon });
