@@ -48,6 +48,19 @@ describe("CrisisReadyScreen", () => {
     expect(screen.getByTestId("crisis-progress").textContent).toBe("2 of 4 ready");
   });
 
+  // Both counts are written in the screen's own digits.
+  it.each([
+    ["en", "1 of 4 ready", "8 places on this device", "2 of 4 ready"],
+    ["fa", "۱ از ۴ آماده", "۸ مکان روی این دستگاه", "۲ از ۴ آماده"],
+  ] as const)("in %s counts the steps and the vital places in its digits", async (language, before, places, after) => {
+    await open(undefined, language);
+    expect(screen.getByTestId("crisis-progress").textContent).toBe(before);
+    fireEvent.click(step("vital").querySelector("button")!);
+    await act(async () => {});
+    expect(step("vital").querySelector(".ctl-list-tile-subtitle")?.textContent).toBe(places);
+    expect(screen.getByTestId("crisis-progress").textContent).toBe(after);
+  });
+
   it("the map step starts its area's download and follows it", async () => {
     await open();
     fireEvent.click(step("map").querySelector("button")!);

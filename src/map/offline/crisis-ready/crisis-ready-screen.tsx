@@ -37,6 +37,7 @@ export function CrisisStepRow({
   const l = useLocalizations();
   const container = useContainer();
   const { push } = useScreenNavigation();
+  const f = useLocalizedFormatter();
   const notifier = container.read(crisisModeProvider.notifier);
   const ready = item.status === CrisisStepStatus.ready;
   let title: string;
@@ -88,7 +89,7 @@ export function CrisisStepRow({
       title = l.pick(tx.vital);
       const count = Number.parseInt(item.detail ?? "", 10);
       subtitle = ready
-        ? `${Number.isFinite(count) ? count : readiness.prefs.vitalCount}${l.pick(tx.placesHere)}`
+        ? `${f.formatCount(Number.isFinite(count) ? count : readiness.prefs.vitalCount)}${l.pick(tx.placesHere)}`
         : l.pick(tx.vitalHint);
       trailing = ready ? (
         check
@@ -162,7 +163,7 @@ export default function CrisisReadyScreen() {
         <p
           className="text-title-small"
           data-testid="crisis-progress"
-        >{`${readiness.readyCount}${l.pick(tx.of)}${readiness.totalCount}${l.pick(tx.ready)}`}</p>
+        >{`${f.formatCount(readiness.readyCount)}${l.pick(tx.of)}${f.formatCount(readiness.totalCount)}${l.pick(tx.ready)}`}</p>
         <div role="list">
           {readiness.items.map((item) => (
             <CrisisStepRow
