@@ -40,7 +40,7 @@ function Caller() {
   );
 }
 
-async function open() {
+async function open(at = "/") {
   const container = createContainer({
     overrides: [
       scannerCameraProvider.overrideWithValue({ open: async () => ({ kind: "problem", problem: "denied" }) }),
@@ -50,7 +50,7 @@ async function open() {
     <ProviderScope container={container}>
       <LocalizationScope language={AppLanguage.en}>
         <ThemeScope palette={AppPalette.light}>
-          <MemoryRouter>
+          <MemoryRouter initialEntries={[at]}>
             <Routes>
               <Route path="/" element={<Caller />} />
               <Route path="/scan" element={<CodeScannerScreen />} />
@@ -61,6 +61,7 @@ async function open() {
       </LocalizationScope>
     </ProviderScope>,
   );
+  if (at !== "/") return;
   fireEvent.click(screen.getByText("scan"));
   // The camera answers after the screen's first draw.
   await act(async () => {});
@@ -88,5 +89,13 @@ describe("the scanner's typed code", () => {
     await type("  AB12CD  ");
     await waitFor(() => expect(answers).toEqual(["AB12CD"]));
     await screen.findByText("scan");
+  });
+});
+
+describe("the scanner opened with no scan asked", () => {
+  it("goes to the home screen, not out of the app", async () => {
+    await open("/scan");
+    await screen.findByText("scan");
+    expect(document.querySelector(".code-scanner-screen")).toBeNull();
   });
 });

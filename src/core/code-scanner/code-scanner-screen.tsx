@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import { BrowserCamera, type Camera, type CameraProblem, type CameraSession } from "../../platform/camera";
 import { useLocalizations } from "../l10n/localization-context";
 import { provider, useContainer, useWatch } from "../state";
@@ -7,6 +6,7 @@ import { AppBar } from "../ui/controls/app-bar";
 import { IconButton, TextButton } from "../ui/controls/buttons";
 import { TextField } from "../ui/controls/text-field";
 import { IconGlyph } from "../ui/icon-glyph";
+import { useScreenNavigation } from "../ui/screen-navigation";
 import { showAppSheet } from "../ui/sheets";
 import { type CodeScanRequest, codeScanProvider } from "./code-scanner-request";
 import { scannerTexts } from "./code-scanner-texts";
@@ -226,19 +226,20 @@ function Scanner({
 /** The full-screen QR scanner of the scan a caller began; without one it goes back at once. */
 export default function CodeScannerScreen() {
   const scan = useWatch(codeScanProvider);
-  const navigate = useNavigate();
+  // Opened with no scan asked (a reload, a typed address), it goes home rather than out of the app.
+  const { close } = useScreenNavigation();
   const [request] = useState(() => scan);
   const answered = useRef(false);
   useEffect(() => {
     if (!request) {
-      void navigate(-1);
+      close();
       return;
     }
     // Leaving by system back answers none.
     return () => {
       if (!answered.current) request.answer(null);
     };
-  }, [request, navigate]);
+  }, [request, close]);
   if (!request) return null;
   return (
     <Scanner
@@ -247,7 +248,7 @@ export default function CodeScannerScreen() {
         if (answered.current) return;
         answered.current = true;
         request.answer(text);
-        void navigate(-1);
+        close();
       }}
     />
   );
