@@ -1,8 +1,25 @@
 import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { AppBar, useScrolledUnder } from "../core/ui/controls/app-bar";
+import { useLocalizations } from "../core/l10n/localization-context";
+import { t } from "../core/l10n/pick-text";
+import { StateTone, StateView } from "../core/ui/elements/state-view";
 import { useScreenNavigation } from "../core/ui/screen-navigation";
+import { personIcon } from "./edit-profile/avatar-view";
 import "./account.css";
 import { useShown } from "../core/ui/use-shown";
+
+const signInText = t(
+  "Sign in to use this.",
+  "برای این کار وارد حساب کاربری شوید.",
+  "سجّل الدخول لاستخدام هذه الميزة.",
+  "بۆ ئەمە بچۆ ژوورەوە.",
+);
+
+/** What an account page shows to someone not signed in. */
+export function SignInFirstView() {
+  const l = useLocalizations();
+  return <StateView icon={personIcon} tone={StateTone.neutral} title={l.pick(signInText)} />;
+}
 
 /** A full screen of the account pages: the app bar over a scrolling body. */
 export function AccountScreenFrame({

@@ -7,8 +7,8 @@ import { FakeAuthRepository, renderScreen, testProfile } from "../account-test-s
 import { authProvider } from "../auth/auth-notifier";
 import DeleteAccountScreen from "./delete-account-screen";
 
-async function open(repository = new FakeAuthRepository()) {
-  repository.userId = "u1";
+async function open(repository = new FakeAuthRepository(), userId: string | null = "u1") {
+  repository.userId = userId;
   repository.answers.fetchProfile = async () => ok(testProfile);
   const view = renderScreen(<DeleteAccountScreen />, { repository, history: ["/account"], path: "/account/delete" });
   await act(async () => {
@@ -22,6 +22,21 @@ const button = () => screen.getByRole("button", { name: "Delete account" }) as H
 const field = () => screen.getByLabelText("Username") as HTMLInputElement;
 
 describe("DeleteAccountScreen", () => {
+  it.each([
+    ["en", "Sign in to use this."],
+    ["fa", "برای این کار وارد حساب کاربری شوید."],
+  ] as const)("in %s asks someone not signed in to sign in instead of loading for ever", async (language, text) => {
+    const repository = new FakeAuthRepository();
+    repository.userId = null;
+    const view = renderScreen(<DeleteAccountScreen />, { repository, path: "/account/delete", language });
+    await act(async () => {
+      view.container.read(authProvider);
+      await view.container.read(authProvider.notifier).ready;
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId("skeleton-list")).toBeNull();
+  });
+
   it("enables the button only on the username, trimmed and in any case, and sends the text as typed", async () => {
     const repository = new FakeAuthRepository();
     repository.answers.deleteAccount = async () => ok(undefined);

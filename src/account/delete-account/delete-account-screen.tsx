@@ -9,7 +9,7 @@ import { TextField } from "../../core/ui/controls/text-field";
 import { SkeletonList } from "../../core/ui/elements/elements";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showToast } from "../../core/ui/toasts";
-import { AccountScreenFrame, useScreenNavigation, useShown } from "../account-ui";
+import { AccountScreenFrame, SignInFirstView, useScreenNavigation, useShown } from "../account-ui";
 import { authProvider } from "../auth/auth-notifier";
 import { typedUsernameMatches } from "./typed-username";
 
@@ -59,6 +59,7 @@ export default function DeleteAccountScreen() {
   const shown = useShown();
   const { close } = useScreenNavigation();
   const username = useWatch(authProvider, (a) => a.profile?.username ?? null);
+  const signedOut = useWatch(authProvider, (a) => a.loaded && a.userId === null);
   const [typed, setTyped] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -66,7 +67,7 @@ export default function DeleteAccountScreen() {
   if (username === null) {
     return (
       <AccountScreenFrame title={l.pick(texts.title)}>
-        <SkeletonList count={2} />
+        {signedOut ? <SignInFirstView /> : <SkeletonList count={2} />}
       </AccountScreenFrame>
     );
   }

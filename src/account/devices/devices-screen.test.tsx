@@ -20,7 +20,8 @@ const session = (id: string, minutesAgo: number, extra: Partial<DeviceSession> =
   ...extra,
 });
 
-async function open(repository: FakeAuthRepository) {
+async function open(repository: FakeAuthRepository, userId: string | null = "u1") {
+  repository.userId = userId;
   const view = renderScreen(<DevicesScreen />, {
     repository,
     path: "/account/sessions",
@@ -37,6 +38,14 @@ async function confirm() {
 }
 
 describe("DevicesScreen", () => {
+  it("asks someone not signed in to sign in, rather than loading for ever or blaming the server", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.listSessions = async () => err(new LoginRequiredError({ code: "LOGIN_REQUIRED" }));
+    await open(repository, null);
+    expect(screen.getByText("Sign in to use this.")).toBeTruthy();
+    expect(screen.queryByTestId("skeleton-list")).toBeNull();
+  });
+
   it("shows only the current phone without any sign-out control", async () => {
     const repository = new FakeAuthRepository();
     repository.answers.listSessions = async () => ok([session("me", 0, { current: true })]);
@@ -57,7 +66,10 @@ describe("DevicesScreen", () => {
     expect(screen.getByText("Active 1 h ago")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Sign out this device" }));
     await confirm();
-    expect(repository.calls.map((c) => c[0])).toEqual(["listSessions", "revokeSession"]);
+    expect(repository.calls.map((c) => c[0]).filter((c) => c !== "fetchProfile")).toEqual([
+      "listSessions",
+      "revokeSession",
+    ]);
     expect(screen.queryByText("ios")).toBeNull();
     expect(screen.getByText("The device was signed out.")).toBeTruthy();
   });

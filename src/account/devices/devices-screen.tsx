@@ -14,7 +14,7 @@ import { SkeletonList } from "../../core/ui/elements/elements";
 import { ErrorView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showToast } from "../../core/ui/toasts";
-import { AccountScreenFrame, usePullToRefresh, useShown } from "../account-ui";
+import { AccountScreenFrame, SignInFirstView, usePullToRefresh, useShown } from "../account-ui";
 import type { DeviceSession } from "../auth/account-records";
 import { authProvider } from "../auth/auth-notifier";
 import { authRepositoryProvider } from "../auth/auth-repository";
@@ -70,6 +70,7 @@ export default function DevicesScreen() {
   const container = useContainer();
   const shown = useShown();
   const repository = useWatch(authRepositoryProvider);
+  const signedOut = useWatch(authProvider, (a) => a.loaded && a.userId === null);
   const now = container.read(clockProvider)();
   const [sessions, setSessions] = useState<readonly DeviceSession[] | null>(null);
   const [error, setError] = useState<ApiError | null>(null);
@@ -141,7 +142,8 @@ export default function DevicesScreen() {
   };
 
   let body: ReactNode;
-  if (sessions === null && error === null) body = <SkeletonList count={3} />;
+  if (signedOut) body = <SignInFirstView />;
+  else if (sessions === null && error === null) body = <SkeletonList count={3} />;
   else if (sessions === null && error !== null) body = <ErrorView error={error} onRetry={() => void load()} />;
   else
     body = (

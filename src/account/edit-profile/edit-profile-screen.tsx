@@ -8,12 +8,11 @@ import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
 import { TextButton } from "../../core/ui/controls/buttons";
 import { TextField } from "../../core/ui/controls/text-field";
-import { StateTone, StateView } from "../../core/ui/elements/state-view";
 import { showToast } from "../../core/ui/toasts";
-import { AccountScreenFrame, useScreenNavigation, useShown } from "../account-ui";
+import { AccountScreenFrame, SignInFirstView, useScreenNavigation, useShown } from "../account-ui";
 import { isEmptyProfileEdit, type UserProfile } from "../auth/account-records";
 import { authProvider } from "../auth/auth-notifier";
-import { AvatarView, avatarPresets, personIcon } from "./avatar-view";
+import { AvatarView, avatarPresets } from "./avatar-view";
 import { optionalNote } from "./profile-completeness-card";
 import {
   buildProfileEdit,
@@ -31,12 +30,6 @@ const checkIcon = 0xe226;
 const texts = {
   title: t("Edit profile", "ویرایش نمایه", "تعديل الملف الشخصي", "دەستکاریکردنی پرۆفایل"),
   save: t("Save", "ذخیره", "حفظ", "پاشەکەوت"),
-  signIn: t(
-    "Sign in to use this.",
-    "برای این کار وارد حساب کاربری شوید.",
-    "سجّل الدخول لاستخدام هذه الميزة.",
-    "بۆ ئەمە بچۆ ژوورەوە.",
-  ),
   avatar: t("Avatar", "آواتار", "الصورة الرمزية", "ئەڤاتار"),
   noAvatar: t("No avatar", "بدون آواتار", "بلا صورة رمزية", "بێ ئەڤاتار"),
   avatarN: t("Avatar ", "آواتار ", "الصورة الرمزية ", "ئەڤاتاری "),
@@ -215,7 +208,7 @@ export default function EditProfileScreen() {
   if (!profile) {
     return (
       <AccountScreenFrame title={l.pick(texts.title)}>
-        <StateView icon={personIcon} tone={StateTone.neutral} title={l.pick(texts.signIn)} />
+        <SignInFirstView />
       </AccountScreenFrame>
     );
   }
