@@ -113,8 +113,12 @@ export function BusinessFaqEditor({ placeKey }: { readonly placeKey: BusinessPla
             <div className="biz-header-row">
               <ListTile
                 style={{ flex: 1, minWidth: 0 }}
-                title={faq.question}
-                subtitle={<span className="biz-two-lines">{faq.answer}</span>}
+                title={<bdi>{faq.question}</bdi>}
+                subtitle={
+                  <span className="biz-two-lines">
+                    <bdi>{faq.answer}</bdi>
+                  </span>
+                }
                 onClick={() => void openEditor(faq)}
               />
               <IconButton icon={0xe18e} label={l.pick(menuTexts.delete)} onClick={() => void remove(faq)} />

@@ -249,7 +249,11 @@ function MenuItemRow({
             </span>
           )
         }
-        title={<span className={item.available ? undefined : "biz-struck"}>{item.name}</span>}
+        title={
+          <span className={item.available ? undefined : "biz-struck"}>
+            <bdi>{item.name}</bdi>
+          </span>
+        }
         subtitle={parts.join(" · ")}
         onClick={onEdit}
       />

@@ -1,0 +1,93 @@
+import type { Browser, Page } from "playwright-core";
+import { startAccountService, type ExtraAnswer } from "./account-service";
+import { keepScreenshot, launchBrowser } from "./browser";
+import { devBuildRoot } from "./dev-build";
+
+// What an owner typed, in a language of its own, ending in marks a right-to-left line would move.
+const question = "Do you have parking?";
+const answerText = "Yes, behind the café.";
+const dish = "Saffron tea (large)";
+
+const business = { id: "b1", name: "Café Nadia", category: "cafe", status: "active", place_id: "p1", role: "owner" };
+
+const answer: ExtraAnswer = (key, _body, send, signedIn) => {
+  if (!key.includes(" /v1/biz")) return false;
+  if (!signedIn) return (send(401, { error: { code: "UNAUTHORIZED" } }), true);
+  if (key === "GET /v1/biz/b1") return (send(200, { business, profile: {}, wallet: { currency: "IRR" } }), true);
+  if (key === "GET /v1/biz/b1/places/p1/profile") {
+    send(200, {
+      profile: {},
+      faqs: [{ id: "f1", question, answer: answerText }],
+      menu: [{ id: "m1", name: dish, price: 85000, section: "Drinks" }],
+      media: [],
+    });
+    return true;
+  }
+  return false;
+};
+
+/** Whether the text's last letter stands to the right of its first, as a left-to-right text reads. */
+function readsLeftToRight(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent !== wanted) continue;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return range.getBoundingClientRect();
+      };
+      return at(wanted.length - 1).left > at(0).left;
+    }
+    throw new Error(`"${wanted}" is not on the screen`);
+  }, text);
+}
+
+describe("an owner's own texts in the business tools", () => {
+  let browser: Browser;
+  let service: Awaited<ReturnType<typeof startAccountService>>;
+  beforeAll(async () => {
+    service = await startAccountService(devBuildRoot, answer);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  async function signedIn(language: string): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(() => {
+      if (localStorage.getItem("settings.v1") === null)
+        localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
+    });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/account`);
+    await page.getByRole("button", { name: "Sign in with phone" }).click();
+    await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
+    await page.getByRole("button", { name: "Send code" }).click();
+    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
+    await page.getByText("You're signed in.").waitFor();
+    await page.evaluate(
+      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
+      language,
+    );
+    return page;
+  }
+
+  it.each(["fa", "en"])("keeps the questions and the menu's names in their own order, in %s", async (language) => {
+    const page = await signedIn(language);
+    await page.goto(`${service.url}/business/b/b1/faqs`);
+    await page.getByText(question).waitFor();
+    await keepScreenshot(page, `business-faqs-owner-texts-${language}`);
+    expect(await readsLeftToRight(page, question)).toBe(true);
+    expect(await readsLeftToRight(page, answerText)).toBe(true);
+
+    await page.goto(`${service.url}/business/b/b1/menu`);
+    await page.getByText(dish).waitFor();
+    await keepScreenshot(page, `business-menu-owner-texts-${language}`);
+    expect(await readsLeftToRight(page, dish)).toBe(true);
+    await page.context().close();
+  });
+});
