@@ -60,7 +60,13 @@ function vehiclesService() {
     if (r) send(r.status, r.body);
     return r !== undefined;
   };
-  return { answer, vehicles: () => vehicles };
+  return {
+    answer,
+    vehicles: () => vehicles,
+    add: (vehicle: Json) => {
+      vehicles = [...vehicles, vehicle];
+    },
+  };
 }
 
 describe("the garage against a local service", () => {
@@ -190,6 +196,38 @@ describe("the garage against a local service", () => {
       )
       .waitFor();
     await keepScreenshot(page, "garage-fa-errors");
+    await page.context().close();
+  });
+
+  // A name written left to right is cut at its own end, in a right-to-left screen too.
+  it.each(["fa", "en"])("shows the start of a long name and cuts its end, in %s", async (language) => {
+    const name = "My long named family Peugeot 405 GLX from the north";
+    if (!vehicles.vehicles().some((v) => v.display_name === name))
+      vehicles.add({
+        id: "v-long",
+        display_name: name,
+        category: "car",
+        marker_asset: "car-sedan",
+        is_default: false,
+        archived: false,
+      });
+    const page = await signedIn(language);
+    await page.goto(`${service.url}/garage`);
+    const shown = page.getByText(name, { exact: true });
+    await shown.waitFor();
+    await keepScreenshot(page, `garage-${language}-long-name`);
+    const cut = await shown.evaluate((e) => {
+      const range = document.createRange();
+      range.setStart(e.firstChild!, 0);
+      range.setEnd(e.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      const box = e.getBoundingClientRect();
+      return {
+        overflowing: e.scrollWidth > e.clientWidth,
+        firstInside: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
+      };
+    });
+    expect(cut).toEqual({ overflowing: true, firstInside: true });
     await page.context().close();
   });
 });

@@ -292,7 +292,9 @@ function GarageVehicleTile({
         }
         title={
           <span className="garage-tile-title">
-            <span className="garage-tile-name">{vehicle.displayName}</span>
+            <span className="garage-tile-name" dir="auto">
+              {vehicle.displayName}
+            </span>
             {vehicle.isDefault ? <span className="garage-badge text-caption">{l.pick(texts.onMap)}</span> : null}
           </span>
         }
