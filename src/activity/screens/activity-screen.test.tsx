@@ -76,6 +76,15 @@ describe("ActivityScreen", () => {
     expect(screen.queryByText("Last session")).toBeNull();
   });
 
+  // Monday 13 to Sunday 19 May 2024 are 24 to 30 Ordibehesht 1403.
+  it.each([
+    ["en", ["13", "14", "15", "16", "17", "18", "19"]],
+    ["fa", ["۲۴", "۲۵", "۲۶", "۲۷", "۲۸", "۲۹", "۳۰"]],
+  ] as const)("the week strip numbers its days in the language's calendar, in %s", async (language, numbers) => {
+    await open(language);
+    expect([...document.querySelectorAll(".week-day-number")].map((d) => d.textContent)).toEqual(numbers);
+  });
+
   it("home in Persian: a 3-day streak, today's 30-minute walk, the plan share and the last session", async () => {
     const v = await open("fa");
     await act(async () => {

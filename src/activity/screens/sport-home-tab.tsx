@@ -1,4 +1,5 @@
 import { clockProvider } from "../../core/app-providers";
+import { useDateFormatter } from "../../core/format/date-formatter";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch, type Container } from "../../core/state";
@@ -79,6 +80,7 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
   const container = useContainer();
   const summary = useWatch(activitySummaryProvider);
   const format = useLocalizedFormatter();
+  const dates = useDateFormatter();
   const l = format.localizations;
   const now = container.read(clockProvider)();
   const streak = summary.streakDays;
@@ -140,7 +142,7 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
           return (
             <div key={j} className="week-day" data-mark={mark} data-today={isToday ? "" : undefined}>
               <span className="week-day-dot" />
-              <span className="week-day-number">{format.localizeDigits(String(day.getDate()))}</span>
+              <span className="week-day-number">{dates.formatDayOfMonth(day)}</span>
             </div>
           );
         })}

@@ -17,6 +17,18 @@ describe("DateFormatter.formatDate", () => {
   });
 });
 
+describe("DateFormatter.formatDayOfMonth", () => {
+  it.each([
+    ["fa", new Date(2024, 2, 20), "۱"],
+    ["fa", new Date(2025, 2, 20, 23, 30), "۳۰"],
+    ["en", new Date(2024, 2, 20), "20"],
+    ["ar", new Date(2024, 11, 31), "٣١"],
+    ["ckb", new Date(2024, 0, 1), "١"],
+  ] as const)("in %s %o reads %j", (code, date, text) => {
+    expect(new DateFormatter(AppLanguage.fromCode(code)).formatDayOfMonth(date)).toBe(text);
+  });
+});
+
 describe("DateFormatter.formatRelativeDay", () => {
   const en = new DateFormatter(AppLanguage.en);
   const words = lookupAppLocalizations("en");

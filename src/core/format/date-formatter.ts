@@ -87,6 +87,12 @@ export class DateFormatter {
     return `${applyDigitSet(this.language.digits, String(day))} ${name} ${applyDigitSet(this.language.digits, String(year))}`;
   }
 
+  /** The day of the month of a local date-time in the language's calendar and digits: "۲۴", "13". */
+  formatDayOfMonth(date: Date): string {
+    const day = this.language === AppLanguage.fa ? toJalali(date).day : date.getDate();
+    return applyDigitSet(this.language.digits, String(day));
+  }
+
   /** "Today", "Yesterday" or the date, in the words of the given localisation object. */
   formatRelativeDay(date: Date, localizations: AppLocalizations, now: Date): string {
     // Whole hours between the two midnights, so a 23- or 25-hour day at a clock change still counts as one.
