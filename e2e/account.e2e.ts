@@ -83,6 +83,24 @@ describe("accounts against a local service", () => {
     await page.context().close();
   });
 
+  // Two steps back from there would leave the app.
+  it.each([
+    ["fa", "شمارهٔ همراه", "ارسال کد", "کد ۶ رقمی"],
+    ["en", "Mobile number", "Send code", "6-digit code"],
+  ])(
+    "in %s, opened at the phone screen, signs in and lands on the account screen",
+    async (language, field, send, code) => {
+      const page = await open(language, "/account/phone");
+      await page.getByRole("textbox", { name: field }).fill("0912 123 4567");
+      await page.getByRole("button", { name: send }).click();
+      await page.getByRole("textbox", { name: code }).pressSequentially("123456", { delay: 20 });
+      await page.waitForURL((url) => url.pathname === "/account");
+      await page.getByText("@sara").waitFor();
+      await keepScreenshot(page, `account-${language}-signed-in-from-phone`);
+      await page.context().close();
+    },
+  );
+
   it("shows the account screen and the phone screen in Persian", async () => {
     const page = await open("fa", "/account");
     await page.getByText("ورود به حساب اختیاری است").waitFor();

@@ -76,6 +76,24 @@ describe("OtpCodeScreen", () => {
     expect(view.container.read(authProvider).userId).toBe("u1");
   });
 
+  // Going back two steps from there would leave the app.
+  it("signed in from a phone screen the app opened at, goes to the account screen", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.verifyOtp = async () => ok({ userId: "u1", username: "sara", isNew: false });
+    repository.answers.fetchProfile = async () => ok(testProfile);
+    const view = await openWithChallenge(repository);
+    await act(async () => {
+      await view.router.navigate("/account/code", {
+        state: { fromPhoneScreen: true, phoneScreenFirst: true },
+        replace: true,
+      });
+    });
+    fireEvent.change(field(), { target: { value: "123456" } });
+    await act(async () => {});
+    expect(screen.getByText("You're signed in.")).toBeTruthy();
+    expect(view.router.state.location.pathname).toBe("/account");
+  });
+
   it("keeps the field off after an expired code until a new one comes", async () => {
     const repository = new FakeAuthRepository();
     repository.answers.verifyOtp = async () => err(new BadRequestError({ code: "OTP_EXPIRED" }));

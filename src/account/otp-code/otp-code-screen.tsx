@@ -124,8 +124,9 @@ export default function OtpCodeScreen() {
     if (success !== null) {
       showToast(container, l.pick(success), { icon: checkIcon });
       // Opened from the phone screen: success closes both and goes back where the flow began.
-      const fromPhone = (state as { fromPhoneScreen?: boolean } | null)?.fromPhoneScreen === true;
-      if (canGoBack) void navigate(fromPhone ? -2 : -1);
+      const from = state as { fromPhoneScreen?: boolean; phoneScreenFirst?: boolean } | null;
+      const fromPhone = from?.fromPhoneScreen === true;
+      if (canGoBack && !(fromPhone && from?.phoneScreenFirst === true)) void navigate(fromPhone ? -2 : -1);
       else void navigate("/account", { replace: true });
       return;
     }

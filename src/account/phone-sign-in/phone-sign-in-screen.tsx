@@ -44,7 +44,10 @@ const texts = {
   ),
 };
 
-/** What a code screen opened from the phone screen carries, so that success closes both. */
+/**
+ * What a code screen opened from the phone screen carries, so that success closes both; when the
+ * app opened at the phone screen (`phoneScreenFirst`), there is nothing of ours behind it to go back to.
+ */
 export const fromPhoneScreen = { fromPhoneScreen: true } as const;
 
 /** The footnote under the sign-in controls. */
@@ -63,7 +66,7 @@ export default function PhoneSignInScreen() {
   const l = useLocalizations();
   const code = AppLanguage.codeOf(useAppLanguage());
   const container = useContainer();
-  const { push } = useScreenNavigation();
+  const { push, canGoBack } = useScreenNavigation();
   const shown = useShown();
   const purpose: CodePurposeMember = useLocation().pathname.endsWith("/change-phone")
     ? CodePurpose.changePhone
@@ -86,7 +89,8 @@ export default function PhoneSignInScreen() {
     const answer = await container.read(authProvider.notifier).requestCode(input.phone, purpose);
     if (!shown.current) return;
     setBusy(false);
-    if (answer.kind === "ok") push("/account/code", fromPhoneScreen);
+    if (answer.kind === "ok")
+      push("/account/code", canGoBack ? fromPhoneScreen : { ...fromPhoneScreen, phoneScreenFirst: true });
     else setError(codeRequestErrorText(answer.error, code));
   };
 
