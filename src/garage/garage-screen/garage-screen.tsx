@@ -2,7 +2,6 @@ import { useNavigate } from "react-router";
 import { authProvider } from "../../account/auth/auth-notifier";
 import { AccountScreenFrame, usePullToRefresh, useShown } from "../../account/account-ui";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
-import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
 import { type LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { t } from "../../core/l10n/pick-text";
@@ -19,6 +18,7 @@ import { showToast } from "../../core/ui/toasts";
 import { VehicleMarkerIcon } from "../../map/views/vehicle-and-glyph-views";
 import { activeVehicles } from "../../routing/travel-profile";
 import { garageNotifierProvider } from "../garage-notifier";
+import { GarageSignInView } from "../garage-sign-in";
 import { isGarageFull } from "../garage-queries";
 import { garageProvider, type GarageState } from "../garage-state";
 import { actionsForText, deleteTitleText, garageTexts, nowOnMapText, vehicleLimitText } from "../garage-texts";
@@ -39,19 +39,6 @@ const icons = {
 };
 
 const texts = {
-  signInMessage: t(
-    "Your vehicles are kept with your account. Navigation works without one.",
-    "خودروهایتان در حساب کاربری‌تان نگه داشته می‌شود. مسیریابی بدون حساب هم کار می‌کند.",
-    "تُحفظ مركباتك مع حسابك. يعمل التوجيه من دون حساب.",
-    "ئۆتۆمبێلەکانت لەگەڵ هەژمارەکەت هەڵدەگیرێن. ڕێنیشاندان بەبێ هەژمار کار دەکات.",
-  ),
-  demoMessage: t(
-    "Accounts need the Tarvo server. This build runs on local demo data, so signing in isn't possible here.",
-    "حساب‌ها به سرور ژیلفو نیاز دارند. این نسخه با داده‌های نمایشی محلی کار می‌کند، پس ورود در اینجا ممکن نیست.",
-    "تحتاج الحسابات إلى خادم ژیلفو. يعمل هذا الإصدار على بيانات تجريبية محلية، لذا لا يمكن تسجيل الدخول هنا.",
-    "هەژمارەکان پێویستیان بە ڕاژەکاری ژێلفۆ هەیە. ئەم وەشانە لەسەر داتای نموونەیی ناوخۆیی کار دەکات، بۆیە چوونەژوورەوە لێرە ناکرێت.",
-  ),
-  signInAction: t("Sign in with phone", "ورود با شمارهٔ همراه", "تسجيل الدخول بالهاتف", "چوونەژوورەوە بە مۆبایل"),
   emptyTitle: t("No vehicles yet", "هنوز خودرویی ندارید", "لا توجد مركبات بعد", "هێشتا هیچ ئۆتۆمبێلێک نییە"),
   emptyMessage: t(
     "Add your vehicle to see it on the map in place of the location dot.",
@@ -98,23 +85,12 @@ export default function GarageScreen() {
   const navigate = useNavigate();
   const auth = useWatch(authProvider);
   const garage = useWatch(garageProvider);
-  const demo = useWatch(appConfigProvider).dataSource === DataSourceKind.local;
   const notifier = useWatch(garageNotifierProvider);
   const pull = usePullToRefresh(() => notifier.load());
 
   let body: React.ReactNode;
   if (!auth.loaded) body = <SkeletonList count={3} />;
-  else if (auth.userId === null)
-    body = (
-      <StateView
-        icon={icons.garage}
-        tone={StateTone.accent}
-        title={l.pick(garageTexts.signInTitle)}
-        message={l.pick(demo ? texts.demoMessage : texts.signInMessage)}
-        actionLabel={demo ? null : l.pick(texts.signInAction)}
-        onAction={() => void navigate("/account/phone")}
-      />
-    );
+  else if (auth.userId === null) body = <GarageSignInView icon={icons.garage} />;
   else if (garage.catalog === null && garage.error !== null)
     body = <ErrorView error={garage.error} onRetry={() => void notifier.load()} />;
   else if (garage.catalog === null) body = <SkeletonList count={3} />;

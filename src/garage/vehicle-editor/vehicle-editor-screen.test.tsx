@@ -1,12 +1,46 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { renderScreen } from "../../account/account-test-scope";
+import { AuthState } from "../../account/auth/auth-state";
+import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { BadRequestError, TimeoutError, type ApiError } from "../../core/api/api-error";
 import { err } from "../../core/api/result";
 import { authOf, garageStateOverride, loadedGarage, testAuthOverride, testVehicle } from "../garage-fixtures";
 import type { Vehicle } from "../vehicle";
 import { DisabledVehiclesRepository, vehiclesRepositoryProvider } from "../vehicles-repository";
 import VehicleEditorPage, { editorClockProvider } from "./vehicle-editor-screen";
+
+// Opened straight from its address signed out, the editor says why and leads to signing in.
+describe("the vehicle editor signed out", () => {
+  it.each([
+    ["dev", "en", "Your vehicles are kept with your account. Navigation works without one.", "Sign in with phone"],
+    [
+      "dev",
+      "fa",
+      "خودروهایتان در حساب کاربری‌تان نگه داشته می‌شود. مسیریابی بدون حساب هم کار می‌کند.",
+      "ورود با شمارهٔ همراه",
+    ],
+    [
+      "demo",
+      "en",
+      "Accounts need the Tarvo server. This build runs on local demo data, so signing in isn't possible here.",
+      null,
+    ],
+  ] as const)("in a %s build, in %s", async (mode, language, message, action) => {
+    renderScreen(<VehicleEditorPage />, {
+      path: "/garage/new",
+      language,
+      overrides: [
+        testAuthOverride(AuthState.signedOut),
+        appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: mode }, "http://127.0.0.1")),
+      ],
+    });
+    await act(async () => {});
+    expect(screen.getByText(message)).toBeTruthy();
+    if (action) expect(screen.getByRole("button", { name: action })).toBeTruthy();
+    else expect(screen.queryAllByRole("button").map((b) => b.textContent)).not.toContain("Sign in with phone");
+  });
+});
 
 class Refusing extends DisabledVehiclesRepository {
   constructor(readonly error: ApiError) {

@@ -19,6 +19,7 @@ import { garageNotifierProvider } from "../garage-notifier";
 import { defaultVehicle, isGarageFull } from "../garage-queries";
 import { garageProvider } from "../garage-state";
 import { garageTexts, vehicleLimitText } from "../garage-texts";
+import { GarageSignInView } from "../garage-sign-in";
 import { type Vehicle, type VehicleCatalog } from "../vehicle";
 import {
   buildDraft,
@@ -83,7 +84,7 @@ export default function VehicleEditorPage() {
   const frame = (body: React.ReactNode) => <AccountScreenFrame title={title}>{body}</AccountScreenFrame>;
 
   if (!auth.loaded) return frame(<SkeletonList count={3} />);
-  if (auth.userId === null) return frame(<StateView icon={icons.garage} title={l.pick(garageTexts.signInTitle)} />);
+  if (auth.userId === null) return frame(<GarageSignInView icon={icons.garage} />);
   const catalog = garage.catalog;
   if (catalog !== null) {
     if (vehicleId === null && isGarageFull(garage)) {
