@@ -24,7 +24,20 @@ describe("shared elements", () => {
     expect(container.querySelector(".state-view")!.className).toContain("tone-danger");
     fireEvent.click(screen.getByText("Try again"));
     expect(retry).toHaveBeenCalledOnce();
-    expect(container.querySelector(".state-view-footnote")!.textContent).toBe("Reference: req-42");
+    expect(container.querySelector(".state-view-footnote")!.textContent).toBe("Reference: \u2066req-42\u2069");
+  });
+
+  // Unisolated, a right-to-left line moves the id's hyphens and splits it round the label.
+  it.each([
+    ["fa", AppLanguage.fa, "کد پیگیری: \u2066be4e71f0-01ac-4174\u2069"],
+    ["en", AppLanguage.en, "Reference: \u2066be4e71f0-01ac-4174\u2069"],
+  ])("in %s keeps the request id left to right inside the line", (_code, language, text) => {
+    const { container } = render(
+      <LocalizationScope language={language}>
+        <ErrorView error={new TimeoutError({ requestId: "be4e71f0-01ac-4174" })} />
+      </LocalizationScope>,
+    );
+    expect(container.querySelector(".state-view-footnote")!.textContent).toBe(text);
   });
 
   it("keeps a given title and moves the error's message under it; compact is compact", () => {

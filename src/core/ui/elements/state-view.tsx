@@ -76,7 +76,7 @@ export function ErrorView({ error, onRetry, compact = false, title }: ErrorViewP
       message={title ? message : null}
       actionLabel={onRetry ? localizations.pick(retryText) : null}
       onAction={onRetry}
-      footnote={requestId ? localizations.pick(referenceText) + requestId : null}
+      footnote={requestId ? `${localizations.pick(referenceText)}\u2066${requestId}\u2069` : null}
       compact={compact}
     />
   );
