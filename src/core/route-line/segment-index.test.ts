@@ -46,7 +46,7 @@ const line = fc
   });
 
 describe("the segments' index", () => {
-  it("finds the segment that a look at every segment finds, for points near and half a world away", () => {
+  it("finds a segment as near as a look at every segment finds, for points near and half a world away", () => {
     const near = (points: GeoPoint[]) =>
       fc
         .tuple(
@@ -70,7 +70,10 @@ describe("the segments' index", () => {
           const got = new RouteGeometry(points).project(p);
           const want = bruteNearest(points, p);
           expect(got.distance).toBeCloseTo(want.distance, 6);
-          expect(got.segment).toBe(want.segment);
+          // Segments as near as the nearest (a point the line passes more than once, a segment of
+          // no length) differ only in the float noise of their distances: any of them will do.
+          const named = projectOntoSegment(p, points[got.segment]!, points[got.segment + 1]!).distanceM;
+          expect(named).toBeCloseTo(want.distance, 6);
         },
       ),
     );
