@@ -125,14 +125,22 @@ describe("home sheets", () => {
       for (const row of rows) expect(row).toMatch(language === "en" ? /^Pharmacy \d$/ : /^داروخانه [۰-۹]$/);
       // The map's pins of the list read the same names, once they are drawn.
       await waitForIdleMap(page);
-      const drawn = await page.waitForFunction(() => {
-        const names = window
-          .__map!.queryRenderedFeatures(undefined, { layers: ["zelto-poi-icons"] })
-          .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? ""));
-        return names.length > 0 ? names : null;
-      });
-      const pinNames = (await drawn.jsonValue()) as string[];
-      for (const name of pinNames) expect(name.startsWith(pharmacy)).toBe(true);
+      // The area's own pins, drawn before the list's, give way to them.
+      const pinNames = () =>
+        page.evaluate(() =>
+          window
+            .__map!.queryRenderedFeatures(undefined, { layers: ["zelto-poi-icons"] })
+            .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? "")),
+        );
+      await expect
+        .poll(
+          async () => {
+            const names = await pinNames();
+            return names.length > 0 && names.every((name) => name.startsWith(pharmacy));
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
       await keepScreenshot(page, `category-pins-${language}`);
       await page.locator(".category-results .place-row:has(.place-demo-badge) .place-row-title").first().click();
       await page.waitForSelector(".place-sheet");

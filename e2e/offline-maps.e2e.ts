@@ -129,7 +129,7 @@ describe("offline maps", () => {
       await row.waitFor({ timeout: 30_000 });
       expect(await row.textContent()).toContain(noSpace);
       // The toast says it too, and nothing says the connection failed.
-      expect(await page.getByText(noSpace).count()).toBe(2);
+      await expect.poll(() => page.getByText(noSpace).count()).toBe(2);
       expect(await page.getByText(/Check your connection|اتصال را بررسی/).count()).toBe(0);
       await keepScreenshot(page, `offline-maps-no-space-${language}`);
       // What was stored stays for the next attempt.
