@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Page } from "playwright-core";
 import { createStaticServer } from "../scripts/static-server.mjs";
 
 /** What the account service received, for the test to check. */
@@ -104,4 +105,14 @@ export async function startAccountService(
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return { url, requests, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** Signs in on the account screen of the app at `baseUrl` with the services' one phone and code, in English. */
+export async function signInByPhone(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/account`);
+  await page.getByRole("button", { name: "Sign in with phone" }).click();
+  await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
+  await page.getByRole("button", { name: "Send code" }).click();
+  await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
+  await page.getByText("You're signed in.").waitFor();
 }

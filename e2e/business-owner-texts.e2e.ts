@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { startAccountService, type ExtraAnswer } from "./account-service";
+import { type ExtraAnswer, signInByPhone, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 import { devBuildRoot } from "./dev-build";
 
@@ -63,12 +63,7 @@ describe("an owner's own texts in the business tools", () => {
         localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
     });
     const page = await context.newPage();
-    await page.goto(`${service.url}/account`);
-    await page.getByRole("button", { name: "Sign in with phone" }).click();
-    await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
-    await page.getByRole("button", { name: "Send code" }).click();
-    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
-    await page.getByText("You're signed in.").waitFor();
+    await signInByPhone(page, service.url);
     await page.evaluate(
       (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
       language,

@@ -1,6 +1,6 @@
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
-import { startAccountService, type ExtraAnswer } from "./account-service";
+import { type ExtraAnswer, signInByPhone, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser, shownVehiclePictures, waitForIdleMap } from "./browser";
 
 // The garage lives on the service: this test builds the app against a local one, as the account
@@ -95,12 +95,7 @@ describe("the garage against a local service", () => {
         localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
     });
     const page = await context.newPage();
-    await page.goto(`${service.url}/account`);
-    await page.getByRole("button", { name: "Sign in with phone" }).click();
-    await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
-    await page.getByRole("button", { name: "Send code" }).click();
-    await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
-    await page.getByText("You're signed in.").waitFor();
+    await signInByPhone(page, service.url);
     if (language !== "en") {
       await page.evaluate(
         (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),

@@ -1,3 +1,4 @@
+import { signInByPhone } from "./account-service";
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
@@ -35,12 +36,7 @@ async function signedInHome(language: string, storage: Record<string, string> = 
     { "settings.v1": settings("en"), ...storage },
   );
   const page = await context.newPage();
-  await page.goto(`${service.url}/account`);
-  await page.getByRole("button", { name: "Sign in with phone" }).click();
-  await page.getByRole("textbox", { name: "Mobile number" }).fill("0912 123 4567");
-  await page.getByRole("button", { name: "Send code" }).click();
-  await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
-  await page.getByText("You're signed in.").waitFor();
+  await signInByPhone(page, service.url);
   await page.evaluate((s) => localStorage.setItem("settings.v1", s), settings(language));
   await page.goto(`${service.url}/`);
   await waitForIdleMap(page);
