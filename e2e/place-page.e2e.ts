@@ -87,6 +87,14 @@ const withPhotos = {
   },
 };
 
+/** Opens a path of the app as its own links do, without reloading it. */
+async function go(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState(null, "", p);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
 async function serve(page: Page, id: string, answer: unknown) {
   await page.waitForFunction(() => window.__placeDetails !== undefined);
   await page.evaluate(([i, a]) => window.__placeDetails!.serve(i as string, a), [id, answer] as const);
@@ -175,6 +183,50 @@ describe("place sheet and place page", () => {
   });
 
   for (const language of ["fa", "en"] as const) {
+    it(`sets each review's text in its own direction in a card laid out in the screen's, in ${language === "fa" ? "Persian" : "English"}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
+      await serve(page, cafe.place.id, cafe);
+      await go(page, "/p/osm%3Acafe-naderi");
+      await page.getByRole("tab", { name: language === "fa" ? "نظرها" : "Reviews" }).click();
+      await page.getByText("Busy at noon.").waitFor();
+      const lines = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".review-tile .review-body")].map((p) => {
+          const box = p.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(p);
+          const text = range.getBoundingClientRect();
+          const last = document.createRange();
+          const node = p.firstChild!;
+          last.setStart(node, node.textContent!.length - 1);
+          last.setEnd(node, node.textContent!.length);
+          const tile = p.closest(".review-tile")!;
+          const avatar = tile.querySelector(".review-avatar")!.getBoundingClientRect();
+          const tileBox = tile.getBoundingClientRect();
+          return {
+            text: p.textContent,
+            // Which side of its box the text hugs, and on which side its closing full stop stands.
+            side:
+              Math.abs(text.left - box.left) < 2 ? "left" : Math.abs(text.right - box.right) < 2 ? "right" : "middle",
+            stopAtEnd:
+              getComputedStyle(p).direction === "ltr"
+                ? last.getBoundingClientRect().right >= text.right - 1
+                : last.getBoundingClientRect().left <= text.left + 1,
+            avatarSide: avatar.left - tileBox.left < tileBox.right - avatar.right ? "left" : "right",
+          };
+        }),
+      );
+      await keepScreenshot(page, `place-page-review-directions-${language}`);
+      const cardSide = language === "fa" ? "right" : "left";
+      expect(lines).toEqual([
+        { text: "قهوهٔ خوب و فضای قدیمی.", side: "right", stopAtEnd: true, avatarSide: cardSide },
+        { text: "Busy at noon.", side: "left", stopAtEnd: true, avatarSide: cardSide },
+        { text: "Thanks, come in the morning!", side: "left", stopAtEnd: true, avatarSide: cardSide },
+      ]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+
     it(`keeps the bar pinned over a page with photos, the tabs right under it, and back closes a photo first, in ${language === "fa" ? "Persian" : "English"}`, async () => {
       const errors: string[] = [];
       const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });

@@ -141,7 +141,11 @@ export function MyReviewCard({ review, onEdit }: { readonly review: PlaceReview;
         </div>
         {pending ? <span className="text-caption review-status-pending">{l.pick(ratingTexts.awaiting)}</span> : null}
         {hidden ? <span className="text-caption review-status-hidden">{l.pick(ratingTexts.notPublished)}</span> : null}
-        {review.body ? <p className="my-review-body">{review.body}</p> : null}
+        {review.body ? (
+          <p className="my-review-body" dir="auto">
+            {review.body}
+          </p>
+        ) : null}
       </div>
       <TextButton onClick={onEdit}>{l.pick(ratingTexts.editReview)}</TextButton>
     </div>
@@ -174,7 +178,9 @@ export function ReviewTile({ review, voted, onHelpful, onReport, extra }: Review
           {avatarInitial(review.username)}
         </span>
         <div className="review-tile-who">
-          <span className="text-label review-username">{review.username}</span>
+          <span className="text-label review-username">
+            <bdi>{review.username}</bdi>
+          </span>
           <span className="review-tile-meta">
             <span role="img" aria-label={fillText(l.pick(ratingTexts.stars), { n: f.formatCount(review.rating) })}>
               <RatingStars value={review.rating} size={12} />
@@ -194,14 +200,21 @@ export function ReviewTile({ review, voted, onHelpful, onReport, extra }: Review
           />
         ) : null}
       </header>
-      {review.body ? <p className="review-body">{review.body}</p> : null}
+      {/* A review reads in the language it was written in; the card around it keeps the screen's. */}
+      {review.body ? (
+        <p className="review-body" dir="auto">
+          {review.body}
+        </p>
+      ) : null}
       {review.reply ? (
         <div className="review-reply">
           <span className="review-reply-heading">
             <IconGlyph codePoint={0xe22a} size={14} />
             {l.pick(ratingTexts.ownerReply)}
           </span>
-          <p className="review-body">{review.reply.body}</p>
+          <p className="review-body" dir="auto">
+            {review.reply.body}
+          </p>
         </div>
       ) : null}
       {onHelpful ? (
