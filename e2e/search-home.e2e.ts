@@ -67,4 +67,54 @@ describe("search home and category chips", () => {
       await page.context().close();
     });
   }
+
+  for (const [language, hint, cut] of [
+    ["en", "Search places, addresses or categories", true],
+    ["fa", "جست\u200cوجوی مکان، نشانی یا دسته", false],
+  ] as const) {
+    it(`ends the search field's hint with an ellipsis where a 360-wide phone cuts it, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/search", {
+        storage: settings(language),
+        errors,
+        viewport: { width: 360, height: 640 },
+      });
+      const field = page.getByRole("textbox", { name: hint });
+      await field.waitFor();
+      await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // What draws the hint: a visible element holding its text, else the field's own hint.
+      const shown = await page.evaluate((text) => {
+        const input = document.querySelector<HTMLInputElement>(".search-bar input")!;
+        const own = [...document.querySelectorAll<HTMLElement>(".search-bar *")].find(
+          (e) => e.textContent === text && e.children.length === 0 && e.getBoundingClientRect().width > 0,
+        );
+        const drawn = own ?? input;
+        const style = getComputedStyle(drawn, own ? null : "::placeholder");
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const padding = own
+          ? 0
+          : Number.parseFloat(style.paddingInlineStart) + Number.parseFloat(style.paddingInlineEnd);
+        return {
+          cut: context.measureText(text).width > drawn.clientWidth - padding + 0.5,
+          ellipsis:
+            getComputedStyle(drawn).textOverflow === "ellipsis" && getComputedStyle(drawn).overflow === "hidden",
+          inField: input.parentElement!.contains(drawn),
+        };
+      }, hint);
+      await keepScreenshot(page, `search-hint-360-${language}`);
+      expect(shown.cut).toBe(cut);
+      expect(shown.inField).toBe(true);
+      if (cut) expect(shown.ellipsis).toBe(true);
+      // The hint leaves as the person types, and comes back when the field is cleared.
+      await field.pressSequentially("ab", { delay: 30 });
+      expect(await page.locator(".search-bar").getByText(hint).count()).toBe(0);
+      await page.getByRole("button", { name: language === "fa" ? "پاک کردن" : "Clear" }).click();
+      expect(await field.inputValue()).toBe("");
+      await page.locator(".search-bar").getByText(hint).waitFor();
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

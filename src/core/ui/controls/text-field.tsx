@@ -56,20 +56,28 @@ export function TextField({
         data-invalid={error !== undefined ? "" : undefined}
       >
         {icon !== undefined ? <IconGlyph codePoint={icon} size={20} /> : null}
-        <input
-          {...rest}
-          onFocus={handlers.onFocus}
-          onBlur={handlers.onBlur}
-          ref={input}
-          id={inputId}
-          value={value}
-          disabled={disabled}
-          placeholder={hint}
-          aria-label={label}
-          aria-invalid={error !== undefined ? true : undefined}
-          aria-describedby={error !== undefined ? errorId : undefined}
-          className="ctl-text-field-input text-body"
-        />
+        <span className="ctl-text-field-slot">
+          <input
+            {...rest}
+            onFocus={handlers.onFocus}
+            onBlur={handlers.onBlur}
+            ref={input}
+            id={inputId}
+            value={value}
+            disabled={disabled}
+            placeholder={hint}
+            aria-label={label}
+            aria-invalid={error !== undefined ? true : undefined}
+            aria-describedby={error !== undefined ? errorId : undefined}
+            className="ctl-text-field-input text-body"
+          />
+          {/* The browser cuts a focused field's own hint without an ellipsis; this one shows it. */}
+          {hint !== undefined && value === "" ? (
+            <span className="ctl-text-field-hint text-body" aria-hidden="true">
+              {hint}
+            </span>
+          ) : null}
+        </span>
         {clearable ? (
           <IconButton
             icon={clearIcon}
