@@ -111,6 +111,9 @@ export class FakeMapController implements MapController {
   readonly styleLoadedEvents = new Emitter<void>();
   readonly idleEvents = new Emitter<void>();
   readonly moveEvents = new Emitter<void>();
+  readonly restEvents = new Emitter<void>();
+  /** What `isCameraMoving` answers. */
+  cameraMoving = false;
   readonly tapEvents = new Emitter<{ screen: ScreenPoint; point: GeoPoint }>();
   readonly longPressEvents = new Emitter<GeoPoint>();
   readonly trackingDismissedEvents = new Emitter<void>();
@@ -322,6 +325,14 @@ export class FakeMapController implements MapController {
 
   onCameraMove(listener: () => void): Unsubscribe {
     return this.moveEvents.subscribe(listener);
+  }
+
+  isCameraMoving(): boolean {
+    return this.cameraMoving;
+  }
+
+  onCameraRest(listener: () => void): Unsubscribe {
+    return this.restEvents.subscribe(listener);
   }
 
   onTap(listener: (screen: ScreenPoint, point: GeoPoint) => void): Unsubscribe {

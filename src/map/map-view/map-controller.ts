@@ -220,6 +220,10 @@ export interface MapController {
   onIdle(listener: () => void): Unsubscribe;
   /** While the camera moves, by the user or by the app. */
   onCameraMove(listener: () => void): Unsubscribe;
+  /** Whether the camera is moving now, by the user or by the app. */
+  isCameraMoving(): boolean;
+  /** Each time the camera has come to rest after a move. */
+  onCameraRest(listener: () => void): Unsubscribe;
   /** A tap on the map, with where it landed on the screen and on the Earth. */
   onTap(listener: (screen: ScreenPoint, point: GeoPoint) => void): Unsubscribe;
   /** A long press (or a secondary click) on the map. */

@@ -1,6 +1,6 @@
 import type { StyleSpecification } from "@maplibre/maplibre-gl-style-spec";
 import { monotonicClockProvider } from "../../core/app-providers";
-import { Emitter, type Unsubscribe } from "../../core/emitter";
+import type { Unsubscribe } from "../../core/emitter";
 import type { GeoPoint } from "../../core/geo";
 import type { Container, Subscription } from "../../core/state";
 import type { SelfVehicleMarker } from "../../garage/self-vehicle-marker";
@@ -47,9 +47,6 @@ export { cameraMoveMs, type MapViewRuntimeOptions } from "./map-view-runtime-opt
 export class MapViewRuntime {
   styleReady = false;
   styleLoaded = false;
-  /** The current zoom, changed only by steps of 0.02 or more. */
-  readonly zoomLevel = new Emitter<number>();
-  zoom = 0;
   readonly camera: CameraChain;
   readonly drawer: OverlayDrawer;
   readonly governor: DriveViewGovernor;
@@ -119,8 +116,6 @@ export class MapViewRuntime {
       animationsDisabled: () => options.animationsDisabled?.() ?? false,
       ticker: options.markerTicker ?? animationFrameTicker,
     });
-    const position = map.cameraPosition();
-    if (position) this.zoom = position.zoom;
     this.look = new ThreeDLook({
       map,
       container,
@@ -152,7 +147,7 @@ export class MapViewRuntime {
     this.unsubscribes.push(
       map.onStyleLoaded(() => void this.onStyleLoaded()),
       map.onIdle(() => this.gestures.cameraIdle()),
-      map.onCameraMove(() => this.onCameraMove()),
+      map.onCameraMove(() => this.skyFeed.cameraMoved()),
       map.onTap((screen, point) => this.handleTap(screen, point)),
       map.onLongPress((point) => this.emit(new MapLongPressEvent(point))),
       map.onTrackingDismissed(() => this.gestures.trackingDismissed()),
@@ -352,16 +347,9 @@ export class MapViewRuntime {
     this.gestures.pointerMove(at);
   }
 
-  private onCameraMove(): void {
-    this.zoomStep();
-    this.skyFeed.cameraMoved();
-  }
-
-  private zoomStep(): void {
-    const zoom = this.map.cameraPosition()?.zoom;
-    if (zoom === undefined || Math.abs(zoom - this.zoom) < 0.02) return;
-    this.zoom = zoom;
-    this.zoomLevel.emit(zoom);
+  /** The zoom now; 0 before the map knows it. Read only when asked: each read derives the camera. */
+  get zoom(): number {
+    return this.map.cameraPosition()?.zoom ?? 0;
   }
 
   /** Publishes what the map shows, only when it changed. */
@@ -389,7 +377,6 @@ export class MapViewRuntime {
     this.skyFeed.dispose();
     for (const u of this.unsubscribes) u();
     for (const s of this.subscriptions) s.close();
-    this.zoomLevel.clear();
     this.vehicle.dispose();
   }
 }

@@ -338,6 +338,14 @@ export class MapLibreController implements MapController {
     return this.on("move", () => listener());
   }
 
+  isCameraMoving(): boolean {
+    return this.map.isMoving();
+  }
+
+  onCameraRest(listener: () => void): Unsubscribe {
+    return this.on("moveend", () => listener());
+  }
+
   onTap(listener: (screen: ScreenPoint, point: GeoPoint) => void): Unsubscribe {
     return this.on("click", (e) => listener({ x: e.point.x, y: e.point.y }, toGeoPoint(e.lngLat.lat, e.lngLat.lng)));
   }

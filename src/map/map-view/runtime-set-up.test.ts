@@ -244,6 +244,32 @@ describe("self-vehicle marker", () => {
     expect(map.sprites).toHaveLength(1);
   });
 
+  it("leaves the frames of a moving camera to the camera, which carries the sprite, and ticks again when it rests", async () => {
+    const { container, map, location, load, advance, ticker } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(1000);
+    const sprite = map.sprites[0]!;
+    map.cameraMoving = true;
+    location.put(offsetPoint(tehran, 10, 90), 1000, 90, 10);
+    await flush();
+    await advance(80);
+    // No frames of the ticker's own while the camera's frames place the sprite at the glide's pose.
+    expect(ticker().running).toBe(false);
+    const places = sprite.places.length;
+    await advance(200);
+    expect(sprite.places).toHaveLength(places);
+    expect(sprite.tracked!()!.point.lon).toBeGreaterThan(tehran.lon);
+    // The camera rests before the glide ends: the ticker draws the rest of it.
+    map.cameraMoving = false;
+    map.restEvents.emit();
+    await advance(1000);
+    expect(sprite.point!.distanceTo(offsetPoint(tehran, 10, 90))).toBeLessThan(0.01);
+    expect(ticker().running).toBe(false);
+  });
+
   it("scales the sprite by zoom as the symbols were: the flat picture and the box model apart", () => {
     const cases: [number, boolean, number][] = [
       [5, true, 0.6],

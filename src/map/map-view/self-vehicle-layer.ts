@@ -54,6 +54,9 @@ export class SelfVehicleLayer {
   private readonly ticker: FrameTicker;
   private lastMarkerTick: number | null = null;
   private inFlight = false;
+  /** The ticker stopped for a moving camera, which carries the sprite, and starts again when it rests. */
+  private waitingForRest = false;
+  private readonly stopRestWatch: () => void;
   /** The vehicle's pictures and sprite, loaded with the first marker. */
   private pictures: SelfVehiclePictures | null = null;
 
@@ -63,6 +66,11 @@ export class SelfVehicleLayer {
     private readonly options: SelfVehicleOptions,
   ) {
     this.ticker = options.ticker(() => this.onTick());
+    this.stopRestWatch = host.map.onCameraRest(() => {
+      if (!this.waitingForRest) return;
+      this.waitingForRest = false;
+      this.ticker.start();
+    });
   }
 
   /** The pose the marker is drawn at now, or null before any. */
@@ -98,6 +106,7 @@ export class SelfVehicleLayer {
       this.tracker.reset();
       this.animator.reset();
       this.ticker.stop();
+      this.waitingForRest = false;
       this.lastDrawnPose = null;
       this.isoMode = false;
       await this.pictures?.hide();
@@ -190,6 +199,13 @@ export class SelfVehicleLayer {
       return;
     }
     if (this.inFlight) return;
+    // A moving camera puts the drawn flat sprite at the pose of each of its frames (`track`), so
+    // frames of our own would only repeat it. The iso pictures change with the heading: they tick.
+    if (!this.isoMode && this.lastDrawnPose !== null && this.host.map.isCameraMoving()) {
+      this.ticker.stop();
+      this.waitingForRest = true;
+      return;
+    }
     const now = this.options.clock();
     if (this.lastMarkerTick !== null && now - this.lastMarkerTick < markerTickMs) return;
     const pose = this.animator.poseAt(now);
@@ -211,6 +227,8 @@ export class SelfVehicleLayer {
   }
 
   dispose(): void {
+    this.stopRestWatch();
+    this.waitingForRest = false;
     this.ticker.stop();
     this.pictures?.dispose();
   }
