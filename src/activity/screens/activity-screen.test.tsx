@@ -167,6 +167,25 @@ describe("ActivityScreen", () => {
     expect(tiles()[2]).toBe("0Workouts");
   });
 
+  // 15 May 2024 is 26 Ordibehesht 1403: Ordibehesht runs from 20 April to 20 May, 14 May is its 25th day.
+  it.each([
+    ["en", 31, 13],
+    ["fa", 31, 24],
+  ] as const)(
+    "plan in %s: the month of intensity has %i squares, the 14 May square is number %i",
+    async (language, length, index) => {
+      const v = await open(language);
+      await act(() => v.container.read(workoutsProvider.notifier).add(workout(day(14), 12000)));
+      await act(() => v.container.read(workoutsProvider.notifier).add(workout(new Date(2024, 3, 20, 9), 4000)));
+      fireEvent.click(screen.getAllByRole("tab")[2]!);
+      const squares = [...screen.getByTestId("month-intensity").children].map((s) => s.getAttribute("data-intensity"));
+      expect(squares).toHaveLength(length);
+      expect(squares.indexOf("1.00")).toBe(index);
+      // 20 April is the first of Ordibehesht and no day of May.
+      expect(squares.indexOf("0.50")).toBe(language === "fa" ? 0 : -1);
+    },
+  );
+
   it("plan: a template fills its days, the month has a square per day, tinted by distance", async () => {
     const v = await open();
     await act(() => v.container.read(workoutsProvider.notifier).add(workout(day(14), 4000)));

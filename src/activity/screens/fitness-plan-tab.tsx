@@ -109,8 +109,7 @@ export function FitnessPlanTab() {
   const now = clock();
   const monday = weekStartOf(now);
   const plan = container.read(fitnessPlanProvider.notifier);
-  const first = new Date(now.getFullYear(), now.getMonth(), 1);
-  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const month = dates.daysOfMonth(now);
   const accent = palette.accent.toCss();
   const told = () => showToast(container, l.pick(notSavedText));
   return (
@@ -156,11 +155,11 @@ export function FitnessPlanTab() {
       </div>
       <div className="text-title">{l.pick(texts.month)}</div>
       <div className="month-grid" data-testid="month-intensity">
-        {Array.from({ length: days }, (_, i) => {
-          const x = dayIntensity(summary, addDays(first, i));
+        {month.map((date) => {
+          const x = dayIntensity(summary, date);
           return (
             <span
-              key={i}
+              key={date.getTime()}
               className="month-day"
               data-intensity={x.toFixed(2)}
               style={x === 0 ? undefined : { background: accent, opacity: 0.2 + 0.8 * x }}

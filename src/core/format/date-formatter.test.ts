@@ -29,6 +29,25 @@ describe("DateFormatter.formatDayOfMonth", () => {
   });
 });
 
+describe("DateFormatter.daysOfMonth", () => {
+  const read = (days: Date[]) => days.map((d) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  it.each([
+    // 1 Esfand 1402 is 20 Feb 2024; Esfand of a leap year has 30 days.
+    ["fa", new Date(2024, 2, 5, 18), 29, "2024-2-20", "2024-3-19"],
+    ["fa", new Date(2025, 2, 20, 23, 30), 30, "2025-2-19", "2025-3-20"],
+    ["fa", new Date(2024, 4, 15), 31, "2024-4-20", "2024-5-20"],
+    ["en", new Date(2024, 1, 10), 29, "2024-2-1", "2024-2-29"],
+    ["ar", new Date(2024, 11, 31, 23), 31, "2024-12-1", "2024-12-31"],
+    ["ckb", new Date(2023, 3, 30), 30, "2023-4-1", "2023-4-30"],
+  ] as const)("in %s the month of %o has %i days, %s to %s", (code, date, length, first, last) => {
+    const days = new DateFormatter(AppLanguage.fromCode(code)).daysOfMonth(date);
+    expect(days).toHaveLength(length);
+    expect(read(days).at(0)).toBe(first);
+    expect(read(days).at(-1)).toBe(last);
+    expect(days.every((d) => d.getHours() === 0 && d.getMinutes() === 0)).toBe(true);
+  });
+});
+
 describe("DateFormatter.formatRelativeDay", () => {
   const en = new DateFormatter(AppLanguage.en);
   const words = lookupAppLocalizations("en");

@@ -2,7 +2,7 @@ import { AppLanguage, type AppLanguageMember } from "../l10n/app-language";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useAppLanguage } from "../l10n/localization-context";
 import { applyDigitSet } from "./apply-digit-set";
-import { toJalali } from "./jalali";
+import { fromJalali, jalaliMonthLength, toJalali } from "./jalali";
 
 const PERSIAN_MONTHS = [
   "فروردین",
@@ -91,6 +91,16 @@ export class DateFormatter {
   formatDayOfMonth(date: Date): string {
     const day = this.language === AppLanguage.fa ? toJalali(date).day : date.getDate();
     return applyDigitSet(this.language.digits, String(day));
+  }
+
+  /** Local midnights of the days of the month holding a date, first to last, in the language's calendar. */
+  daysOfMonth(date: Date): Date[] {
+    if (this.language === AppLanguage.fa) {
+      const { year, month } = toJalali(date);
+      return Array.from({ length: jalaliMonthLength(year, month) }, (_, i) => fromJalali(year, month, i + 1));
+    }
+    const length = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+    return Array.from({ length }, (_, i) => new Date(date.getFullYear(), date.getMonth(), i + 1));
   }
 
   /** "Today", "Yesterday" or the date, in the words of the given localisation object. */
