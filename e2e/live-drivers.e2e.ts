@@ -277,6 +277,29 @@ describe("live drivers against a local presence service", () => {
     },
   );
 
+  // The lists' answers are held at the browser, so the screens show their spinner for as long as the test looks.
+  it.each(["en", "fa"])(
+    "keeps the friends' and the blocked accounts' spinner in the middle, in %s",
+    async (language) => {
+      const page = await signedInHome(language);
+      const held: (() => Promise<void>)[] = [];
+      await page.route(/\/v1\/(friends|blocks)$/, (route) => void held.push(() => route.continue()));
+      const spinnerMiddle = async () => {
+        const spinner = page.getByRole("progressbar");
+        await spinner.waitFor();
+        const box = (await spinner.boundingBox())!;
+        return box.x + box.width / 2;
+      };
+      for (const path of ["live/friends", "live/blocked"]) {
+        await page.goto(`${service.url}/${path}`);
+        expect(Math.abs((await spinnerMiddle()) - 390 / 2)).toBeLessThan(2);
+        await keepScreenshot(page, `${path.replace("/", "-")}-${language}-loading`);
+      }
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await page.context().close();
+    },
+  );
+
   it("opens no socket in the demo build", async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     await context.addInitScript(() => localStorage.setItem("presence.viewing.v1", "true"));
