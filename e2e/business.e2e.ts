@@ -1,6 +1,6 @@
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
-import { startAccountService, type ExtraAnswer } from "./account-service";
+import { signInByPhone, startAccountService, type ExtraAnswer } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
 // The portal needs the service: this test builds the app against a service on its own origin.
@@ -74,6 +74,9 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
           unanswered_reviews: 1,
         });
         return true;
+      case "GET /v1/biz/b%2F1/posts":
+        send(200, { items: [] });
+        return true;
       case "GET /v1/biz/b%2F1/checkin-code":
         send(200, {
           code: "AB12CD",
@@ -98,6 +101,16 @@ function reviewsInset(page: Page): Promise<number> {
       }),
     ),
   );
+}
+
+/** A downward pull of 100 px from the top of the element that `selector` finds, as a finger on a phone makes it. */
+function pullDown(page: Page, selector: string): Promise<void> {
+  return page.evaluate((wanted) => {
+    const area = document.querySelector(wanted)!;
+    const finger = (y: number) => new Touch({ identifier: 1, target: area, clientX: 195, clientY: y });
+    area.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, touches: [finger(200)] }));
+    area.dispatchEvent(new TouchEvent("touchend", { bubbles: true, changedTouches: [finger(300)] }));
+  }, selector);
 }
 
 describe("the business portal against a local service", () => {
@@ -224,6 +237,42 @@ describe("the business portal against a local service", () => {
     await page.getByText("Reply published").waitFor();
     await page.getByText("All caught up").waitFor();
     expect(biz.replies).toEqual([{ body: "Thank you, Ali!" }]);
+  });
+
+  // The service's answers are held at the browser once the screen is shown, so the refresh lasts while the test looks.
+  it.each(["en", "fa"])("keeps the pull-to-refresh spinner in the middle, in %s", async (language) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(() => {
+      if (localStorage.getItem("settings.v1") === null)
+        localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
+    });
+    const page = await context.newPage();
+    await signInByPhone(page, service.url);
+    await page.evaluate(
+      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
+      language,
+    );
+    // Each screen, the area that takes the pull, and what shows once its answers are in.
+    const screens = [
+      ["business", ".biz-body", ".settings-section"],
+      ["business/b/b%2F1", ".biz-dashboard", ".biz-dashboard .settings-section"],
+      ["business/b/b%2F1/posts", ".biz-body", ".biz-body .state-view"],
+      ["business/b/b%2F1/reviews", ".biz-body", ".biz-chips"],
+    ] as const;
+    for (const [path, area, ready] of screens) {
+      await page.unrouteAll({ behavior: "ignoreErrors" });
+      await page.goto(`${service.url}/${path}`);
+      await page.locator(ready).first().waitFor();
+      await page.route(/\/v1\/biz/, () => {});
+      await pullDown(page, area);
+      const spinner = page.locator(area).locator(":scope > [role=progressbar]");
+      await spinner.waitFor();
+      const box = (await spinner.boundingBox())!;
+      await keepScreenshot(page, `business-refreshing-${path.replaceAll("/", "-")}-${language}`);
+      expect({ path, middle: Math.round(box.x + box.width / 2) }).toEqual({ path, middle: 390 / 2 });
+    }
+    await page.unrouteAll({ behavior: "ignoreErrors" });
+    await page.context().close();
   });
 
   it("in Persian: the list and the reviews tool read right to left", async () => {
