@@ -7,6 +7,9 @@ import { devBuildRoot } from "./dev-build";
 const question = "Do you have parking?";
 const answerText = "Yes, behind the café.";
 const dish = "Saffron tea (large)";
+const postTitle = "Open late (Fridays)";
+const postBody = "Until 23:00, every week.";
+const caption = "Our kitchen (a tour)";
 
 const business = { id: "b1", name: "Café Nadia", category: "cafe", status: "active", place_id: "p1", role: "owner" };
 
@@ -19,8 +22,12 @@ const answer: ExtraAnswer = (key, _body, send, signedIn) => {
       profile: {},
       faqs: [{ id: "f1", question, answer: answerText }],
       menu: [{ id: "m1", name: dish, price: 85000, section: "Drinks" }],
-      media: [],
+      media: [{ id: "v1", kind: "video_embed", aparat_id: "abc12", caption }],
     });
+    return true;
+  }
+  if (key === "GET /v1/biz/b1/posts") {
+    send(200, { items: [{ id: "n1", kind: "news", title: postTitle, body: postBody, status: "live" }] });
     return true;
   }
   return false;
@@ -71,18 +78,40 @@ describe("an owner's own texts in the business tools", () => {
     return page;
   }
 
-  it.each(["fa", "en"])("keeps the questions and the menu's names in their own order, in %s", async (language) => {
-    const page = await signedIn(language);
-    await page.goto(`${service.url}/business/b/b1/faqs`);
-    await page.getByText(question).waitFor();
-    await keepScreenshot(page, `business-faqs-owner-texts-${language}`);
-    expect(await readsLeftToRight(page, question)).toBe(true);
-    expect(await readsLeftToRight(page, answerText)).toBe(true);
+  it.each(["fa", "en"])(
+    "keeps the questions, the menu's names, the posts and the videos' captions in their own order, in %s",
+    async (language) => {
+      const page = await signedIn(language);
+      await page.goto(`${service.url}/business/b/b1/faqs`);
+      await page.getByText(question).waitFor();
+      await keepScreenshot(page, `business-faqs-owner-texts-${language}`);
+      expect(await readsLeftToRight(page, question)).toBe(true);
+      expect(await readsLeftToRight(page, answerText)).toBe(true);
 
-    await page.goto(`${service.url}/business/b/b1/menu`);
-    await page.getByText(dish).waitFor();
-    await keepScreenshot(page, `business-menu-owner-texts-${language}`);
-    expect(await readsLeftToRight(page, dish)).toBe(true);
-    await page.context().close();
-  });
+      await page.goto(`${service.url}/business/b/b1/menu`);
+      await page.getByText(dish).waitFor();
+      await keepScreenshot(page, `business-menu-owner-texts-${language}`);
+      expect(await readsLeftToRight(page, dish)).toBe(true);
+
+      await page.goto(`${service.url}/business/b/b1/posts`);
+      await page.getByText(postTitle).click();
+      await page.getByText(postBody).waitFor();
+      await keepScreenshot(page, `business-post-owner-texts-${language}`);
+      expect(await readsLeftToRight(page, postTitle)).toBe(true);
+      expect(await readsLeftToRight(page, postBody)).toBe(true);
+      // The post's text starts at the left, as it was written, in a right-to-left sheet too.
+      const starts = await page.getByText(postBody).evaluate((p) => {
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        return Math.round(range.getBoundingClientRect().left - p.getBoundingClientRect().left);
+      });
+      expect(starts).toBe(0);
+
+      await page.goto(`${service.url}/business/b/b1/media`);
+      await page.getByText(caption).waitFor();
+      await keepScreenshot(page, `business-media-owner-texts-${language}`);
+      expect(await readsLeftToRight(page, caption)).toBe(true);
+      await page.context().close();
+    },
+  );
 });

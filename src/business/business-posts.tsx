@@ -71,12 +71,18 @@ function PostSheet({ post }: { readonly post: BusinessPost }) {
       ) : null}
       <div className="biz-header-row">
         <IconGlyph codePoint={postKindIcon(post.kind)} size={20} color="var(--color-accent)" />
-        <h2 className="text-title">{post.title}</h2>
+        <h2 className="text-title" dir="auto">
+          {post.title}
+        </h2>
       </div>
       {post.endsAt ? (
         <span className="text-caption biz-waiting">{postEndsLabel(post.endsAt, new Date(), f)}</span>
       ) : null}
-      {post.body ? <p className="text-body biz-post-body">{post.body}</p> : null}
+      {post.body ? (
+        <p className="text-body biz-post-body" dir="auto">
+          {post.body}
+        </p>
+      ) : null}
     </div>
   );
 }

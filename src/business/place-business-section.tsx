@@ -64,12 +64,14 @@ export function PlaceBusinessSection({ business }: { readonly business: LinkedBu
           <ListTile
             key={`${post.id}-${i}`}
             leading={post.imageUrl ? <ImageOr src={post.imageUrl} className="biz-thumb" fallback={icon} /> : icon}
-            title={post.title}
+            title={<span dir="auto">{post.title}</span>}
             subtitle={
               post.endsAt ? (
                 <span className="biz-waiting">{postEndsLabel(post.endsAt, new Date(), f)}</span>
               ) : post.body ? (
-                <span className="biz-two-lines">{post.body}</span>
+                <span className="biz-two-lines" dir="auto">
+                  {post.body}
+                </span>
               ) : undefined
             }
             onClick={() => void showPostSheet(container, post)}

@@ -322,7 +322,7 @@ export function PlacePhotosTab({
             <ListTile
               key={`${v.aparatId}-${i}`}
               leading={0xe13c}
-              title={v.caption ?? l.pick(tabTexts.watch)}
+              title={v.caption ? <span dir="auto">{v.caption}</span> : l.pick(tabTexts.watch)}
               trailing={<IconGlyph codePoint={0xe0b9} size={18} />}
               onClick={() => void openPlaceLink(scope, details.place.id, videoWatchLink(v.aparatId!))}
             />

@@ -147,6 +147,7 @@ function AddVideoSheet({ close }: { readonly close: CloseSheet<VideoDraft> }) {
         label={l.pick(mediaTexts.caption)}
         hint={l.pick(mediaTexts.caption)}
         maxLength={maxCaption}
+        dir="auto"
         value={caption}
         onChange={(e) => setCaption(e.target.value)}
       />
@@ -207,7 +208,7 @@ export function BusinessVideosSection({
         <ListTile
           key={v.id}
           leading={<IconGlyph codePoint={0xe1a5} size={20} />}
-          title={v.caption ?? v.aparatId!}
+          title={v.caption ? <span dir="auto">{v.caption}</span> : v.aparatId!}
           subtitle={<span dir="ltr">{`${videoDomain}/v/${v.aparatId}`}</span>}
           trailing={
             <IconButton icon={0xe18e} label={l.pick(mediaTexts.removeVideo)} onClick={() => void removeVideo(v.id)} />

@@ -134,6 +134,7 @@ export function NewPostSheet({ close }: { readonly close: CloseSheet<PostDraft> 
       <TextField
         label={l.pick(postsTexts.title)}
         hint={l.pick(postsTexts.titleHint)}
+        dir="auto"
         value={title}
         maxLength={80}
         onChange={(e) => setTitle(e.target.value)}
@@ -184,7 +185,7 @@ function PostCard({ post }: { readonly post: BusinessPost }) {
       leading={
         post.imageUrl ? <ImageOr src={post.imageUrl} className="biz-post-thumb" fallback={kindIcon} /> : kindIcon
       }
-      title={post.title}
+      title={<span dir="auto">{post.title}</span>}
       subtitle={
         l.pick(postKindLabel(post.kind)) + (post.endsAt ? ` · ${postEndsLabel(post.endsAt, new Date(), f)}` : "")
       }
