@@ -244,6 +244,22 @@ describe("drive look sheet", () => {
     expect(container.read(driveViewSettingsProvider).ambient.clouds).toBe(true);
   });
 
+  it.each([
+    ["en", ["Clouds", "Birds", "Distant aircraft"]],
+    ["fa", ["ابرها", "پرندگان", "هواپیماهای دوردست"]],
+  ] as const)("names each sky switch on its row in %s", async (language, names) => {
+    const { container } = renderInScope(
+      <SheetCloseContext.Provider value={() => {}}>
+        <DriveLookSheet />
+      </SheetCloseContext.Provider>,
+      { language },
+    );
+    const rows = [...document.querySelectorAll(".look-switch-row")];
+    expect(rows.map((r) => r.textContent)).toEqual(names);
+    await act(async () => fireEvent.click(screen.getByRole("switch", { name: names[1] })));
+    expect(container.read(driveViewSettingsProvider).ambient.birds).toBe(false);
+  });
+
   it("counts the view as simplified only when the governor stepped it down and the battery saver is off; a choice clears the cap", async () => {
     const { container } = renderInScope(<div />);
     const settings = container.read(driveViewSettingsProvider.notifier);

@@ -84,6 +84,32 @@ const modes: readonly [AmbientModeMember, keyof typeof lookTexts, number][] = [
   [AmbientMode.full, "full", 0xe178],
 ];
 
+const switches: readonly ["clouds" | "birds" | "aircraft", keyof typeof lookTexts][] = [
+  ["clouds", "clouds"],
+  ["birds", "birds"],
+  ["aircraft", "aircraft"],
+];
+
+/** A switch row of the sky: its name at the start, the switch (which carries the name too) at the end. */
+function LookSwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <div className="look-switch-row">
+      <span className="look-switch-name" aria-hidden="true">
+        {label}
+      </span>
+      <Switch label={label} checked={checked} onChange={onChange} />
+    </div>
+  );
+}
+
 function RadioRow({
   label,
   checked,
@@ -163,17 +189,14 @@ export function DriveLookSheet() {
       </div>
       {s.ambient.mode !== AmbientMode.off ? (
         <div className="look-switches">
-          <Switch
-            label={l.pick(lookTexts.clouds)}
-            checked={s.ambient.clouds}
-            onChange={(v) => ambient({ clouds: v })}
-          />
-          <Switch label={l.pick(lookTexts.birds)} checked={s.ambient.birds} onChange={(v) => ambient({ birds: v })} />
-          <Switch
-            label={l.pick(lookTexts.aircraft)}
-            checked={s.ambient.aircraft}
-            onChange={(v) => ambient({ aircraft: v })}
-          />
+          {switches.map(([key, text]) => (
+            <LookSwitchRow
+              key={key}
+              label={l.pick(lookTexts[text])}
+              checked={s.ambient[key]}
+              onChange={(v) => ambient({ [key]: v })}
+            />
+          ))}
         </div>
       ) : null}
       <FilledButton className="look-done" onClick={() => close()}>
