@@ -182,6 +182,31 @@ describe("place sheet and place page", () => {
     await page.context().close();
   });
 
+  for (const [language, address, whatsapp] of [
+    ["fa", "خیابان جمهوری ۱۲، تهران", "۰۹۱۲۱۲۳۴۵۶۷"],
+    ["en", "خیابان جمهوری 12، تهران", "09121234567"],
+  ] as const) {
+    it(`writes the address and the WhatsApp number in the language's digits on the sheet and the page, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
+      await serve(page, cafe.place.id, cafe);
+      await page.evaluate((place) => window.__placeDetails!.open(place), cafe.place);
+      const sheetAddress = page.locator(".place-sheet .place-info-text").first();
+      await sheetAddress.waitFor({ state: "attached" });
+      expect(await sheetAddress.textContent()).toBe(address);
+      await go(page, "/p/osm%3Acafe-naderi");
+      await page.getByRole("tab", { name: language === "fa" ? "نمای کلی" : "Overview" }).waitFor();
+      const shown = page.locator(".place-page-screen .place-info-text");
+      expect(await shown.first().textContent()).toBe(
+        `${address}${language === "fa" ? "کد پستی ۱۱۳۴۵۶۷۸۹۰" : "Postcode 1134567890"}`,
+      );
+      expect(await page.getByText(whatsapp, { exact: true }).count()).toBe(1);
+      await keepScreenshot(page, `place-page-digits-${language}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+
   for (const language of ["fa", "en"] as const) {
     it(`sets each review's text in its own direction in a card laid out in the screen's, in ${language === "fa" ? "Persian" : "English"}`, async () => {
       const errors: string[] = [];

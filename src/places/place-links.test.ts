@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { AppLanguage } from "../core/l10n/app-language";
+import { AppLanguage, DigitSet } from "../core/l10n/app-language";
 import { localizationsFor } from "../core/l10n/app-localizations";
 import { GeoPoint } from "../core/geo/geo-point";
 import { Place } from "./place";
@@ -10,6 +10,7 @@ import {
   buildContactLinks,
   cleanHandle,
   embedSnippet,
+  digitsShownIn,
   formatPlaceAddress,
   formQuery,
   handleLink,
@@ -111,6 +112,15 @@ describe("link rules", () => {
       ["instagram", "https://instagram.com/cafe.ig", "@cafe.ig"],
       ["website", "https://cafe.ir/", "cafe.ir"],
     ]);
+  });
+
+  it.each([
+    [DigitSet.persian, "خ. جمهوری، پلاک 12، واحد 3", "خ. جمهوری، پلاک ۱۲، واحد ۳"],
+    [DigitSet.arabicIndic, "شارع 14 رمضان", "شارع ١٤ رمضان"],
+    [DigitSet.latin, "No. 12, Valiasr", "No. 12, Valiasr"],
+    [DigitSet.persian, "+98 912 123 4567", "+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷"],
+  ])("shows the digits of an address in the language's digits and keeps its full stops", (set, text, shown) => {
+    expect(digitsShownIn(set, text)).toBe(shown);
   });
 
   it("joins an address from its parts with the Arabic comma", () => {

@@ -1,4 +1,6 @@
 import { allPhones, type BusinessPhone } from "../business/business-profile";
+import { applyDigitSet } from "../core/format/apply-digit-set";
+import type { DigitSetMember } from "../core/l10n/app-language";
 import type { AppLocalizations } from "../core/l10n/app-localizations";
 import { t, type Texts } from "../core/l10n/pick-text";
 import type { Place } from "./place";
@@ -167,6 +169,14 @@ export function formatPlaceAddress(address: PlaceAddress): string | null {
   const first = [address.street, address.housenumber].filter(Boolean).join(" ");
   const parts = [first, address.district, address.city, address.province].filter((p): p is string => !!p && p !== "");
   return parts.length > 0 ? parts.join("، ") : null;
+}
+
+/**
+ * An address or a number as shown: its ASCII digits in the language's digits, every other
+ * character kept (the "." of an abbreviation is no decimal point).
+ */
+export function digitsShownIn(set: DigitSetMember, text: string): string {
+  return text.replace(/[0-9]+/g, (run) => applyDigitSet(set, run));
 }
 
 function formByte(text: string): string {

@@ -19,7 +19,7 @@ import { placeLinkPath, type Place } from "./place";
 import type { PlaceDetails } from "./place-details";
 import { placeEventTrackerProvider } from "./place-event-tracker";
 import { addressKindLabel } from "./place-kind";
-import { formatPlaceAddress } from "./place-links";
+import { digitsShownIn, formatPlaceAddress } from "./place-links";
 import { loadPlacePageScreen } from "./place-page/load-place-page";
 import { PlaceTab, placePageState, type PlaceTabMember } from "./place-page-args";
 import { placePhotos } from "./place-photos";
@@ -81,7 +81,7 @@ export function PlaceSheetDetails({
       {address ? (
         <div className="place-info-row">
           <IconGlyph codePoint={0xe111} size={20} />
-          <span className="place-info-text">{address}</span>
+          <span className="place-info-text">{digitsShownIn(f.language.digits, address)}</span>
           <CopyButton text={address} />
         </div>
       ) : null}

@@ -18,7 +18,14 @@ import { placeLinkPath, type Place } from "../place";
 import { actionIcons, callPlace, openPlaceLink, orderFromPlace, sharePlace, toggleSavedPlace } from "../place-actions";
 import type { PlaceDetails } from "../place-details";
 import { addressKindLabel } from "../place-kind";
-import { buildContactLinks, formatPlaceAddress, normalizeWebUrl, placePhones, placeWebsite } from "../place-links";
+import {
+  buildContactLinks,
+  digitsShownIn,
+  formatPlaceAddress,
+  normalizeWebUrl,
+  placePhones,
+  placeWebsite,
+} from "../place-links";
 import { PlaceTab, placePageState, type PlaceTabMember } from "../place-page-args";
 import { placePhotos } from "../place-photos";
 import { chooseOrderLink, choosePhone, orderLinksOf, sheetActionTexts, useActionScope } from "../place-sheet-actions";
@@ -240,7 +247,7 @@ export function PlaceOverviewTab({
           <button type="button" className="place-info-button" disabled={!onAddressTap} onClick={() => onAddressTap?.()}>
             <IconGlyph codePoint={0xe111} size={20} />
             <span className="place-info-text">
-              <span>{address}</span>
+              <span>{digitsShownIn(f.language.digits, address)}</span>
               {details.address.postcode ? (
                 <span className="text-caption">
                   {l.pick(pageTexts.postcode).replace("{x}", f.localizeDigits(details.address.postcode))}
@@ -274,7 +281,9 @@ export function PlaceOverviewTab({
               key={c.kind}
               leading={c.kind === "email" ? 0xe10f : c.kind === "website" ? 0xe0e8 : 0xe117}
               title={c.label}
-              subtitle={<bdi dir="ltr">{c.display}</bdi>}
+              subtitle={
+                <bdi dir="ltr">{c.kind === "whatsapp" ? digitsShownIn(f.language.digits, c.display) : c.display}</bdi>
+              }
               trailing={<IconGlyph codePoint={0xe0b9} size={18} />}
               onClick={() => void openPlaceLink(scope, place.id, c.link, c.kind === "website" ? "website" : undefined)}
             />
