@@ -106,6 +106,54 @@ describe("route planning", () => {
     await context.close();
   });
 
+  for (const [language, directions, steps, leave] of [
+    ["fa", "مسیریابی", "مراحل مسیر", "کی راه بیفتم؟"],
+    ["en", "Directions", "Route steps", "When to leave?"],
+  ] as const) {
+    it(`sets the icons of Route steps and When to leave beside their words, centred on them, in ${language}`, async () => {
+      const { context, page, errors } = await openPhone(browser, {
+        fix: true,
+        storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+      });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.goto(inject("baseUrl") + "/");
+      await page.waitForFunction(() => window.__location?.().quality === "good");
+      await directionsToDroppedPin(page, directions);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
+      for (const name of [steps, leave]) {
+        const button = page.getByRole("button", { name, exact: true });
+        await button.scrollIntoViewIfNeeded();
+        const look = await button.evaluate((b, rtl) => {
+          const icon = b.querySelector(".icon-glyph")!.getBoundingClientRect();
+          // The words alone: the button's text outside its icon's glyph.
+          const words = [...b.querySelectorAll("*")]
+            .flatMap((e) => [...e.childNodes])
+            .concat([...b.childNodes])
+            .filter(
+              (n) =>
+                n.nodeType === Node.TEXT_NODE &&
+                n.textContent!.trim() !== "" &&
+                !n.parentElement!.closest(".icon-glyph"),
+            )
+            .map((n) => {
+              const r = document.createRange();
+              r.selectNodeContents(n);
+              return r.getBoundingClientRect();
+            })[0]!;
+          return {
+            gap: Math.round(rtl ? icon.left - words.right : words.left - icon.right),
+            offCentre: Math.abs(icon.top + icon.height / 2 - (words.top + words.height / 2)),
+          };
+        }, language === "fa");
+        expect(look.gap).toBeGreaterThanOrEqual(4);
+        expect(look.offCentre).toBeLessThanOrEqual(2);
+      }
+      await keepScreenshot(page, `route-text-buttons-${language}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
   it("counts the avoid entries in English", async () => {
     const { context, page } = await openPhone(browser, {
       fix: true,

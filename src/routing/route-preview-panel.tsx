@@ -227,11 +227,11 @@ export function DepartureEntryButton({ sheet }: { readonly sheet: RoutePreviewSh
   return (
     <TextButton
       className="route-text-button"
+      icon={icons.time}
       onClick={() =>
         void showAppSheet(container, () => <DepartureSheet from={origin} to={to} />, { useSafeArea: true })
       }
     >
-      <IconGlyph codePoint={icons.time} size={18} />
       {l.pick({ en: "When to leave?", fa: "کی راه بیفتم؟", ckb: "کەی بڕۆم؟", ar: "متى أنطلق؟" })}
     </TextButton>
   );
@@ -325,8 +325,11 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
         </div>
         {selected ? <TrafficSourceLine route={selected} /> : null}
         {selected ? (
-          <TextButton className="route-text-button" onClick={() => void showRouteStepsSheet(container, selected)}>
-            <IconGlyph codePoint={icons.steps} size={18} />
+          <TextButton
+            className="route-text-button"
+            icon={icons.steps}
+            onClick={() => void showRouteStepsSheet(container, selected)}
+          >
             {l.pick(routeTexts.steps)}
           </TextButton>
         ) : null}
