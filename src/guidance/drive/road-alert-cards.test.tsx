@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { screen } from "@testing-library/react";
+import { TarvoIcon } from "../../map/painters/tarvo-icons";
 import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { renderInScope } from "../../places/places-test-scope";
 import { RoadAlertCard, RoadAlertConfirmCard } from "./road-alert-cards";
@@ -17,6 +18,25 @@ describe("road alert cards", () => {
     renderInScope(<RoadAlertCard item={item} />);
     expect(screen.getByRole("status").getAttribute("aria-label")).toBe("Speed camera 60, Now, Confirmed by drivers");
     expect(screen.getByText("+1")).toBeTruthy();
+  });
+
+  // The app's own glyphs are no characters of the outline font: drawn as text, they showed another icon.
+  it.each([
+    [HudAlertKind.speedCamera, TarvoIcon.speedCamera],
+    [HudAlertKind.police, TarvoIcon.police],
+    [HudAlertKind.speedBump, TarvoIcon.speedBump],
+    [HudAlertKind.redLightCamera, null],
+  ])("badges a %s alert with its own glyph", (kind, own) => {
+    const { unmount } = renderInScope(<RoadAlertCard item={{ ...item, kind }} />);
+    const badge = document.querySelector(".road-alert-badge")!;
+    expect(badge.querySelector("[data-app-code-point]")?.getAttribute("data-app-code-point") ?? null).toBe(
+      own === null ? null : own.toString(16),
+    );
+    expect(badge.textContent === "").toBe(own !== null);
+    unmount();
+    renderInScope(<RoadAlertConfirmCard kind={kind} isBumpQuestion={false} onAnswer={() => {}} />);
+    const confirm = document.querySelector(".road-alert-confirm")!;
+    expect(confirm.querySelector("[data-app-code-point]") !== null).toBe(own !== null);
   });
 
   it.each([

@@ -4,7 +4,10 @@ import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
+import type { Color } from "../../core/theme/color";
+import type { PaintGlyph } from "../../map/painters/icon-glyph";
 import { roadAlertBadgeStyle } from "../../map/painters/incident-style";
+import { AppIconGlyph } from "../../map/views/app-glyphs";
 import { cardTexts, listSeparator } from "../../traffic/incidents/incident-card";
 import "../../traffic/incidents/incidents.css";
 import { incidentTexts } from "../../traffic/incident";
@@ -22,6 +25,23 @@ const kindLabels: Readonly<Record<HudAlertKind["name"], Texts>> = {
   roadwork: incidentTexts.roadwork,
   trafficJam: incidentTexts.trafficJam,
 };
+
+/** An alert's glyph in its own font: the app's glyphs are drawn in code, the outline font's are text. */
+function AlertGlyph({
+  glyph,
+  size,
+  color,
+}: {
+  readonly glyph: PaintGlyph;
+  readonly size: number;
+  readonly color: Color;
+}) {
+  return glyph.font === "lucide" ? (
+    <IconGlyph codePoint={glyph.codePoint} size={size} color={color.toCss()} />
+  ) : (
+    <AppIconGlyph codePoint={glyph.codePoint} size={size} color={color} />
+  );
+}
 
 /** The name of a road alert kind in the language. */
 export function hudAlertLabel(kind: HudAlertKind, language: string): string {
@@ -85,7 +105,7 @@ export function RoadAlertCard({ item }: { readonly item: UpcomingRoadAlert }) {
     <div className="drive-card road-alert-card" role="status" aria-label={label}>
       <div className="road-alert-row" aria-hidden="true">
         <span className="road-alert-badge" style={{ background: fill }}>
-          <IconGlyph codePoint={style.icon.codePoint} size={22} color={style.glyphColor.toCss()} />
+          <AlertGlyph glyph={style.icon} size={22} color={style.glyphColor} />
         </span>
         <span className="road-alert-text">
           <span className="road-alert-title">{title}</span>
@@ -154,7 +174,7 @@ export function RoadAlertConfirmCard({
     : `${hudAlertLabel(kind, language.code)} · ${l.pick(cardTexts.question)}`;
   return (
     <div className="drive-card road-alert-confirm">
-      <IconGlyph codePoint={style.icon.codePoint} size={26} color={style.fill.toCss()} />
+      <AlertGlyph glyph={style.icon} size={26} color={style.fill} />
       <span className="road-alert-question">{question}</span>
       <AlertAnswerButton label={l.pick(cardTexts.no)} icon={0xe1b2} filled={false} onPressed={() => onAnswer(false)} />
       <AlertAnswerButton label={l.pick(cardTexts.yes)} icon={0xe226} filled onPressed={() => onAnswer(true)} />
