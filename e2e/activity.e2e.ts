@@ -126,6 +126,53 @@ describe("the sport area", () => {
     await context.close();
   });
 
+  // Three values and three buttons never fitted one row of a phone: every figure was cut.
+  it.each([
+    ["fa", 360, 640],
+    ["en", 360, 640],
+    ["fa", 390, 844],
+    ["en", 390, 844],
+  ] as const)(
+    "the guided workout's figures read whole at %s %i px, its buttons and goal in the panel",
+    async (lang, width, height) => {
+      const w = words[lang];
+      const { context, page, errors } = await openDemoIn(browser, lang, { width, height });
+      await openActivity(page, w);
+      await page.getByRole("button", { name: w.start, exact: true }).click();
+      await page.getByRole("button", { name: w.find }).click();
+      await page.getByTestId("loop-card").getByRole("button", { name: w.go }).click();
+      const panel = page.getByTestId("workout-panel");
+      await panel.waitFor({ timeout: 15_000 });
+      // Once the walk has covered some ground, so the distance has a figure of its own.
+      await page.waitForFunction(
+        () => {
+          const distance = document.querySelectorAll(".workout-value-figure")[1]?.textContent ?? "";
+          return /[1-9۱-۹]/.test(distance);
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      await keepScreenshot(page, `workout-panel-guided-${lang}-${width}`);
+      const look = await panel.evaluate((p) => {
+        const box = p.getBoundingClientRect();
+        return {
+          cut: [...p.querySelectorAll<HTMLElement>(".workout-value > span")]
+            .filter((e) => e.scrollWidth > e.clientWidth)
+            .map((e) => e.textContent),
+          buttonsOutside: [...p.querySelectorAll("button")].filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.left < box.left || r.right > box.right || r.top < box.top || r.bottom > box.bottom;
+          }).length,
+          goalShows:
+            getComputedStyle(p.querySelector(".workout-goal")!).backgroundColor !== getComputedStyle(p).backgroundColor,
+        };
+      });
+      expect(look).toEqual({ cut: [], buttonsOutside: 0, goalShows: true });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   // Straight onto the sport screen, the sheet opens while the page is still busy starting.
   it.each(["fa", "en"] as const)("the round-trip sheet takes its choices at once, in %s", async (lang) => {
     const w = words[lang];

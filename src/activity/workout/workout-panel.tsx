@@ -132,71 +132,80 @@ export function WorkoutPanel() {
   const progress = s.goalProgress;
   return (
     <section className="workout-panel" data-testid="workout-panel" aria-label={l.pick(texts.time)}>
-      {s.gpsWeak ? <div className="workout-weak text-caption">{l.pick(texts.weak)}</div> : null}
-      <div className="workout-row">
-        <span className={paused ? "workout-icon paused" : "workout-icon"}>
-          <IconGlyph codePoint={activityIcons[s.activity.name]} size={26} />
-        </span>
-        <Value
-          value={format.formatElapsed(s.movingMs)}
-          label={l.pick(paused ? texts.paused : texts.time)}
-          warn={paused}
-        />
-        <Value value={format.formatDistance(s.distanceM)} label={l.pick(texts.distance)} />
-        {bike ? (
-          <Value value={format.formatFixed(s.speedKmh, { fractionDigits: 1 })} label={l.pick(texts.speed)} />
-        ) : (
-          <Value value={formatPace(format, s.pace)} label={l.pick(texts.pace)} />
-        )}
-        <IconButton
-          icon={icons.lap}
-          label={l.pick(texts.lap)}
-          className="workout-lap"
-          onClick={() => {
-            tick();
-            session.lap();
-          }}
-        />
-        <IconButton
-          icon={paused ? icons.resume : icons.pause}
-          label={l.pick(paused ? texts.resume : texts.pause)}
-          className="workout-pause"
-          onClick={() => {
-            tick();
-            if (paused) session.resume();
-            else session.pause();
-          }}
-        />
-        <IconButton
-          icon={icons.finish}
-          label={l.pick(texts.finish)}
-          className="workout-finish"
-          onClick={() =>
-            void confirmFinishWorkout(container, () => mounted.current, l.pick(texts.tooShort), l.pick(texts.notStored))
-          }
-        />
+      <div className="workout-grid">
+        {s.gpsWeak ? <div className="workout-weak text-caption">{l.pick(texts.weak)}</div> : null}
+        <div className="workout-row">
+          <span className={paused ? "workout-icon paused" : "workout-icon"}>
+            <IconGlyph codePoint={activityIcons[s.activity.name]} size={26} />
+          </span>
+          <Value
+            value={format.formatElapsed(s.movingMs)}
+            label={l.pick(paused ? texts.paused : texts.time)}
+            warn={paused}
+          />
+          <Value value={format.formatDistance(s.distanceM)} label={l.pick(texts.distance)} />
+          {bike ? (
+            <Value value={format.formatFixed(s.speedKmh, { fractionDigits: 1 })} label={l.pick(texts.speed)} />
+          ) : (
+            <Value value={formatPace(format, s.pace)} label={l.pick(texts.pace)} />
+          )}
+        </div>
+        <div className="workout-buttons">
+          <IconButton
+            icon={icons.lap}
+            label={l.pick(texts.lap)}
+            className="workout-lap"
+            onClick={() => {
+              tick();
+              session.lap();
+            }}
+          />
+          <IconButton
+            icon={paused ? icons.resume : icons.pause}
+            label={l.pick(paused ? texts.resume : texts.pause)}
+            className="workout-pause"
+            onClick={() => {
+              tick();
+              if (paused) session.resume();
+              else session.pause();
+            }}
+          />
+          <IconButton
+            icon={icons.finish}
+            label={l.pick(texts.finish)}
+            className="workout-finish"
+            onClick={() =>
+              void confirmFinishWorkout(
+                container,
+                () => mounted.current,
+                l.pick(texts.tooShort),
+                l.pick(texts.notStored),
+              )
+            }
+          />
+        </div>
+        {progress !== undefined ? (
+          <div className="workout-goal" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+            <div className="workout-goal-fill" style={{ width: `${progress * 100}%` }} />
+          </div>
+        ) : null}
+        <TextButton
+          icon={s.expanded ? icons.up : icons.down}
+          className="workout-details"
+          onClick={() => session.toggleExpanded()}
+        >
+          {l.pick(s.expanded ? texts.collapse : texts.details)}
+        </TextButton>
+        {s.expanded && s.splits.length > 0 ? (
+          <div className="workout-splits">
+            {s.splits.map((seconds, i) => (
+              <span key={i} className="workout-split text-caption">
+                {l.pick(texts.km) + format.formatInteger(i + 1)}: {formatPace(format, seconds)}
+              </span>
+            ))}
+          </div>
+        ) : null}
       </div>
-      {progress !== undefined ? (
-        <div className="workout-goal" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
-          <div className="workout-goal-fill" style={{ width: `${progress * 100}%` }} />
-        </div>
-      ) : null}
-      <TextButton
-        icon={s.expanded ? icons.up : icons.down}
-        className="workout-details"
-        onClick={() => session.toggleExpanded()}
-      >
-        {l.pick(s.expanded ? texts.collapse : texts.details)}
-      </TextButton>
-      {s.expanded && s.splits.length > 0 ? (
-        <div className="workout-splits">
-          {s.splits.map((seconds, i) => (
-            <span key={i} className="workout-split text-caption">
-              {l.pick(texts.km) + format.formatInteger(i + 1)}: {formatPace(format, seconds)}
-            </span>
-          ))}
-        </div>
-      ) : null}
     </section>
   );
 }
