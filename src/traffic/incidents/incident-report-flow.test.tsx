@@ -27,12 +27,13 @@ class HeldLocation extends Notifier<LocationState> {
   }
 }
 
-function open() {
+function open(language: "en" | "fa" = "en") {
   const repository = new DemoIncidentsRepository(undefined, async () => {});
   const created: string[] = [];
   const create = repository.create.bind(repository);
   repository.create = (...args) => (created.push(args[0].name), create(...args));
   const view = renderInScope(<div />, {
+    language,
     overrides: [
       locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier),
       incidentsRepositoryProvider.overrideWithValue(repository),
@@ -62,6 +63,19 @@ describe("incident report flow", () => {
     expect(screen.queryByText("Report cancelled")).toBeNull();
     expect([s.created, s.items()]).toEqual([[], []]);
   });
+
+  it.each([
+    ["en", "Police", "Back", "e06e"],
+    ["fa", "پلیس", "بازگشت", "e06f"],
+  ] as const)(
+    "points the detail step's Back towards the line's start in %s",
+    async (language, police, back, chevron) => {
+      open(language);
+      fireEvent.click(await screen.findByRole("button", { name: police }));
+      const button = await screen.findByRole("button", { name: back });
+      expect(button.querySelector(".icon-glyph")!.getAttribute("data-code-point")).toBe(chevron);
+    },
+  );
 
   it("offers the police details in order, and sends without one when the 5 s run out", async () => {
     const s = open();

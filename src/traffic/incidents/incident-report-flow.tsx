@@ -126,6 +126,10 @@ export function IncidentTypeTile({
   );
 }
 
+// Back points to where the line starts: left, or right in a right-to-left language.
+const chevronLeft = 0xe06e;
+const chevronRight = 0xe06f;
+
 /** The second step of a type with details: its subtypes, and a button that sends as is after 5 s. */
 export function IncidentDetailStep({
   type,
@@ -143,7 +147,12 @@ export function IncidentDetailStep({
   return (
     <div className="incident-detail-step">
       <div className="incident-detail-head">
-        <IconButton icon={0xe06e} label={l.pick(reportTexts.back)} onClick={onBack} className="incident-back" />
+        <IconButton
+          icon={language.direction === "rtl" ? chevronRight : chevronLeft}
+          label={l.pick(reportTexts.back)}
+          onClick={onBack}
+          className="incident-back"
+        />
         <IncidentBadge type={type} state={IncidentState.confirmed} size={40} />
         <span role="heading" aria-level={2} className="text-title">
           {incidentTypeLabel(type, language.code)}
