@@ -212,6 +212,45 @@ describe("the sport area", () => {
     await context.close();
   });
 
+  // The track is fitted to the box's inner area: its southernmost points, the start and the end,
+  // lie on that area's edge, where a canvas of the inner area only cut the dots in half.
+  it.each(["fa", "en"] as const)("a stored workout's summary draws its start dot whole, in %s", async (lang) => {
+    const w = words[lang];
+    const { context, page, errors } = await openDemoIn(browser, lang, phone);
+    await page.evaluate(() =>
+      window.__workouts!.add({
+        id: "w1714572900000001",
+        activity: "walk",
+        startedAt: new Date(Date.now() - 3_600_000).toISOString(),
+        durationS: 1500,
+        distanceM: 3000,
+        track: [
+          [35.6997, 51.338],
+          [35.7087, 51.338],
+          [35.7087, 51.349],
+          [35.6997, 51.349],
+        ],
+      }),
+    );
+    await openActivity(page, w);
+    await tab(page, w.tabs[1]).click();
+    await page.getByTestId("workout-card").click();
+    const canvas = page.getByTestId("summary-track").locator("canvas");
+    await canvas.waitFor();
+    await keepScreenshot(page, `workout-summary-track-${lang}`);
+    // The green of the start dot, a disc of radius 6: about 113 pixels at this phone's pixel ratio.
+    const green = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3]! > 200 && data[i + 1]! > 100 && data[i]! < 80 && data[i + 2]! < 110) n++;
+      return n;
+    });
+    expect(green).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(["fa", "en"] as const)(
     "a stored workout's summary exports a GPX file other apps read, in %s",
     async (lang) => {

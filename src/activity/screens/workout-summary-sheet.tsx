@@ -156,12 +156,14 @@ function TrackBox({ record }: { readonly record: WorkoutRecord }) {
     const ctx = canvas.getContext("2d");
     // A test document has no 2D canvas; the box keeps its size.
     if (!ctx || width === 0) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    // The canvas reaches over the box's margin; the track is fitted to the box's inner area.
+    const inset = Number.parseFloat(getComputedStyle(canvas.parentElement!).paddingTop) || 0;
+    ctx.setTransform(ratio, 0, 0, ratio, ratio * inset, ratio * inset);
     new WorkoutTrackPainter(record.track, {
       track: palette.accent.toCss(),
       first: palette.success.toCss(),
       last: palette.danger.toCss(),
-    }).paint(ctx, width, height);
+    }).paint(ctx, width - 2 * inset, height - 2 * inset);
   }, [record.track, palette]);
   return (
     <div className="summary-track" data-testid="summary-track">
