@@ -118,10 +118,11 @@ describe("home sheets", () => {
       await waitForIdleMap(page);
       await page.locator('.category-chip[data-category="pharmacy"]').click();
       await page.waitForSelector('.category-results[data-phase="results"]');
-      const rows = await page
-        .locator(".category-results .place-row:has(.place-demo-badge) .place-row-title")
-        .allTextContents();
-      expect(rows.length).toBeGreaterThan(0);
+      // The list is searched again once the camera has fitted its pins, and is empty while that
+      // search runs: the names are read from a list that is shown.
+      const titles = page.locator(".category-results .place-row:has(.place-demo-badge) .place-row-title");
+      let rows: string[] = [];
+      await expect.poll(async () => (rows = await titles.allTextContents()).length).toBeGreaterThan(0);
       for (const row of rows) expect(row).toMatch(language === "en" ? /^Pharmacy \d$/ : /^داروخانه [۰-۹]$/);
       // The map's pins of the list read the same names, once they are drawn.
       await waitForIdleMap(page);
@@ -142,7 +143,8 @@ describe("home sheets", () => {
         )
         .toBe(true);
       await keepScreenshot(page, `category-pins-${language}`);
-      await page.locator(".category-results .place-row:has(.place-demo-badge) .place-row-title").first().click();
+      // The search again is around the fitted pins' centre, so the order may have changed since.
+      await titles.filter({ hasText: new RegExp(`^${rows[0]}$`) }).click();
       await page.waitForSelector(".place-sheet");
       expect(await page.textContent(".home-panel-title")).toBe(rows[0]);
       await keepScreenshot(page, `place-sheet-name-${language}`);

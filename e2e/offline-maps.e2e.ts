@@ -15,8 +15,12 @@ function storedRegionCount(page: Page): Promise<number> {
     try {
       const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
       const regions = await (await root.getDirectoryHandle("offline-maps")).getDirectoryHandle("regions");
+      // A region is stored once its record is: a folder without one is a region still being made.
       let n = 0;
-      for await (const _ of (regions as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+      for await (const name of (regions as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        const region = await regions.getDirectoryHandle(name).catch(() => null);
+        if (await region?.getFileHandle("region.json").catch(() => null)) n++;
+      }
       return n;
     } catch {
       return 0;
