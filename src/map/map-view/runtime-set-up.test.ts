@@ -60,7 +60,7 @@ const flush = async () => {
   for (let i = 0; i < 200; i++) await Promise.resolve();
 };
 
-function setUp({ night = false } = {}) {
+function setUp({ night = false, canvases = nodeCanvasFactory } = {}) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
@@ -76,7 +76,7 @@ function setUp({ night = false } = {}) {
   const runtime = new MapViewRuntime(container, map, {
     stylePalette: () => (night ? StylePalette.night : StylePalette.day),
     imaging: {
-      renderer: new MapIconRenderer(nodeCanvasFactory, 1),
+      renderer: new MapIconRenderer(canvases, 1),
       palette: () => AppPalette.light,
       decode: decodeNodeImage,
     },
@@ -262,12 +262,41 @@ describe("self-vehicle marker", () => {
     await advance(200);
     expect(sprite.places).toHaveLength(places);
     expect(sprite.tracked!()!.point.lon).toBeGreaterThan(tehran.lon);
+    // Another vehicle is drawn at once, camera moving or not.
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("car-sedan", 2, "#445566"));
+    await flush();
+    await advance(80);
+    expect(sprite.shownId).toBe("vehicle-car-sedan-v2-445566");
     // The camera rests before the glide ends: the ticker draws the rest of it.
     map.cameraMoving = false;
     map.restEvents.emit();
     await advance(1000);
     expect(sprite.point!.distanceTo(offsetPoint(tehran, 10, 90))).toBeLessThan(0.01);
     expect(ticker().running).toBe(false);
+  });
+
+  it("shows the vehicle asked for last when the one asked for before it finishes painting later", async () => {
+    // The first painting waits for the fonts until it is let go; the later ones do not.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let waits = 0;
+    const canvases = {
+      ...nodeCanvasFactory,
+      fontsReady: () => (waits++ === 0 ? held : nodeCanvasFactory.fontsReady()),
+    };
+    const { container, map, location, load, advance } = setUp({ canvases });
+    await load();
+    location.put(tehran, 0, 90, 10);
+    const own = container.read(selfVehicleMarkerProvider.notifier);
+    own.set(sedan);
+    await flush();
+    own.set(new SelfVehicleMarker("car-sedan", 2, "#445566"));
+    await flush();
+    await advance(200);
+    letGo();
+    await flush();
+    await advance(200);
+    expect(map.sprites[0]!.shownId).toBe("vehicle-car-sedan-v2-445566");
   });
 
   it("scales the sprite by zoom as the symbols were: the flat picture and the box model apart", () => {

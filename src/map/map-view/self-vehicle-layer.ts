@@ -123,6 +123,8 @@ export class SelfVehicleLayer {
         return;
       }
     }
+    // Another vehicle asked for while the code loaded is the one to paint.
+    if (marker !== this.marker) return;
     const iso = usesIsoMarker(this.container.read(driveMapViewProvider), marker);
     if (!(await this.pictures.prepare(marker, iso))) return;
     this.isoMode = iso;

@@ -52,6 +52,8 @@ export class SelfVehiclePictures {
   private sprite: Promise<MapSprite | null> | null = null;
   /** Counts the hidings, so a draw that waited on a painting or the sprite does not show a hidden vehicle. */
   private hidings = 0;
+  /** Counts the vehicles asked for, so a painting that finishes late does not replace a newer one. */
+  private asked = 0;
 
   constructor(
     private readonly container: Container,
@@ -80,20 +82,26 @@ export class SelfVehiclePictures {
     this.isoSector = null;
   }
 
-  /** Paints what `marker` needs, drawn iso or flat; false when its flat picture cannot be painted. */
+  /**
+   * Paints what `marker` needs, drawn iso or flat; false when its flat picture cannot be painted,
+   * or when another vehicle was asked for while it painted (that one's pictures are kept).
+   */
   async prepare(marker: SelfVehicleMarker, iso: boolean): Promise<boolean> {
+    const asked = ++this.asked;
     const keyChanged = marker.markerKey !== this.drawnMarkerKey || marker.color !== this.drawnMarkerColor;
     if (iso) {
       if (keyChanged) this.remember(marker);
       await this.ensureIsoSector(marker, 0);
+      if (asked !== this.asked) return false;
       this.selfImageId = selfIsoImageId(this.isoSector ?? 0);
       return true;
     }
     const id = vehicleImageId(marker.markerKey, marker.version, marker.color);
     // Back from the iso images, the flat image painted before is still kept under its id.
     if (!this.images.has(id) && !(await this.paintFlat(marker, id))) return false;
+    if (asked !== this.asked) return false;
     this.selfImageId = id;
-    if (keyChanged) this.remember(marker);
+    if (marker.markerKey !== this.drawnMarkerKey || marker.color !== this.drawnMarkerColor) this.remember(marker);
     return true;
   }
 
@@ -118,12 +126,22 @@ export class SelfVehiclePictures {
     return this.paint(id, p.FLAT_VEHICLE_SIZE.width, p.FLAT_VEHICLE_SIZE.height, painter);
   }
 
-  /** Paints one picture and keeps it under `id`; false when it cannot be painted. */
-  private async paint(id: string, width: number, height: number, painter: Painter): Promise<boolean> {
+  /**
+   * Paints one picture and keeps it under `id`; false when it cannot be painted, or when `current`
+   * says after the wait for the fonts that it is no longer wanted.
+   */
+  private async paint(
+    id: string,
+    width: number,
+    height: number,
+    painter: Painter,
+    current: () => boolean = () => true,
+  ): Promise<boolean> {
     const renderer = this.imaging?.renderer;
     if (!renderer) return false;
     try {
       await renderer.canvases.fontsReady();
+      if (!current()) return false;
       this.images.set(id, renderer.render(painter, width, height));
       return true;
     } catch {
@@ -148,7 +166,10 @@ export class SelfVehiclePictures {
     const p = await this.painters();
     if (!p) return false;
     const painter = p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette());
-    const ok = await this.paint(selfIsoImageId(sector), p.ISO_IMAGE_SIZE, p.ISO_IMAGE_SIZE, painter);
+    // The sectors' ids are the same for every vehicle: a late painting of another one is dropped.
+    const current = () => marker.markerKey === this.drawnMarkerKey && marker.color === this.drawnMarkerColor;
+    if (!current()) return false;
+    const ok = await this.paint(selfIsoImageId(sector), p.ISO_IMAGE_SIZE, p.ISO_IMAGE_SIZE, painter, current);
     // A failed painting is tried again at the next sector change.
     if (ok) this.renderedIsoSectors.add(sector);
     return ok;
