@@ -1,4 +1,4 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { inject } from "vitest";
 import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
 import { openPhone, tehran } from "./demo-drive";
@@ -12,6 +12,29 @@ async function directionsToDroppedPin(page: Page, directions: string): Promise<v
   await page.waitForSelector(".place-sheet");
   await page.getByRole("button", { name: directions }).click();
   await page.waitForSelector('[data-testid="route-preview"]');
+}
+
+/** Whether a button's icon stands at least 4 px from its words, on their start side, and level with them. */
+function iconBesideWords(button: Locator, rtl: boolean) {
+  return button.evaluate((b, rtl) => {
+    const icon = b.querySelector(".icon-glyph")!.getBoundingClientRect();
+    // The words alone: the button's text outside its icon's glyph.
+    const node = [...b.querySelectorAll("*")]
+      .flatMap((e) => [...e.childNodes])
+      .concat([...b.childNodes])
+      .find(
+        (n) =>
+          n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "" && !n.parentElement!.closest(".icon-glyph"),
+      )!;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const words = range.getBoundingClientRect();
+    const gap = rtl ? icon.left - words.right : words.left - icon.right;
+    return {
+      apart: gap >= 4,
+      centred: Math.abs(icon.top + icon.height / 2 - (words.top + words.height / 2)) <= 2,
+    };
+  }, rtl);
 }
 
 describe("route planning", () => {
@@ -110,7 +133,7 @@ describe("route planning", () => {
     ["fa", "مسیریابی", "مراحل مسیر", "کی راه بیفتم؟"],
     ["en", "Directions", "Route steps", "When to leave?"],
   ] as const) {
-    it(`sets the icons of Route steps and When to leave beside their words, centred on them, in ${language}`, async () => {
+    it(`sets the icons of Route steps, When to leave and its Now beside their words, centred on them, in ${language}`, async () => {
       const { context, page, errors } = await openPhone(browser, {
         fix: true,
         storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
@@ -123,32 +146,16 @@ describe("route planning", () => {
       for (const name of [steps, leave]) {
         const button = page.getByRole("button", { name, exact: true });
         await button.scrollIntoViewIfNeeded();
-        const look = await button.evaluate((b, rtl) => {
-          const icon = b.querySelector(".icon-glyph")!.getBoundingClientRect();
-          // The words alone: the button's text outside its icon's glyph.
-          const words = [...b.querySelectorAll("*")]
-            .flatMap((e) => [...e.childNodes])
-            .concat([...b.childNodes])
-            .filter(
-              (n) =>
-                n.nodeType === Node.TEXT_NODE &&
-                n.textContent!.trim() !== "" &&
-                !n.parentElement!.closest(".icon-glyph"),
-            )
-            .map((n) => {
-              const r = document.createRange();
-              r.selectNodeContents(n);
-              return r.getBoundingClientRect();
-            })[0]!;
-          return {
-            gap: Math.round(rtl ? icon.left - words.right : words.left - icon.right),
-            offCentre: Math.abs(icon.top + icon.height / 2 - (words.top + words.height / 2)),
-          };
-        }, language === "fa");
-        expect(look.gap).toBeGreaterThanOrEqual(4);
-        expect(look.offCentre).toBeLessThanOrEqual(2);
+        expect(await iconBesideWords(button, language === "fa")).toEqual({ apart: true, centred: true });
       }
       await keepScreenshot(page, `route-text-buttons-${language}`);
+      // The departure sheet's time button, "Now" until a time is picked.
+      await page.getByRole("button", { name: leave, exact: true }).click();
+      const now = page.getByTestId("departure-time");
+      await now.waitFor();
+      expect(await now.textContent()).toMatch(language === "fa" ? /همین حالا$/ : /Now$/);
+      expect(await iconBesideWords(now, language === "fa")).toEqual({ apart: true, centred: true });
+      await keepScreenshot(page, `route-departure-now-${language}`);
       expect(errors).toEqual([]);
       await context.close();
     });

@@ -8,7 +8,6 @@ import { colorVariable } from "../core/theme/palette-css";
 import { useAnimationsDisabled } from "../core/theme/motion";
 import { OutlinedButton } from "../core/ui/controls/buttons";
 import { SkeletonBox } from "../core/ui/elements/elements";
-import { IconGlyph } from "../core/ui/icon-glyph";
 import { hapticsProvider } from "../platform/haptics";
 import { TrafficStatus } from "../traffic/traffic-status";
 import {
@@ -209,8 +208,7 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
             </button>
           ))}
         </div>
-        <OutlinedButton onClick={() => void pickTime()} data-testid="departure-time">
-          <IconGlyph codePoint={0xe087} size={18} />
+        <OutlinedButton icon={0xe087} onClick={() => void pickTime()} data-testid="departure-time">
           {pickedTime === null && anchor === DepartureAnchor.departAfter
             ? l.pick({ en: "Now", fa: "همین حالا", ckb: "ئێستا", ar: "الآن" })
             : format.formatClock(requestTime)}

@@ -262,8 +262,7 @@ export function ModeUnavailableCard() {
           ar: "لم يُفعَّل التوجيه لهذه المركبة أو مع خيارات التجنّب على الخادم بعد. يمكنك الحصول على مسار عادي بالسيارة.",
         })}
       </p>
-      <FilledButton onClick={() => void switchToPlainCarRoute(container)}>
-        <IconGlyph codePoint={icons.car} size={18} />
+      <FilledButton icon={icons.car} onClick={() => void switchToPlainCarRoute(container)}>
         {l.pick({
           en: "Plain car route",
           fa: "مسیر ساده با خودرو",
