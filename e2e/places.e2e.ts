@@ -72,4 +72,87 @@ describe("place search and saved places", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  for (const [language, query, name, save] of [
+    ["fa", "فرودگاه امام", "فرودگاه امام خمینی", "ذخیره"],
+    ["en", "Imam Khomeini", "Imam Khomeini International Airport", "Save"],
+  ] as const) {
+    it(`starts each part of a cut row subtitle where it starts, in the results and the saved list, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/search", {
+        storage: settings(language),
+        errors,
+        viewport: { width: 360, height: 640 },
+        geolocation: { latitude: 35.6997, longitude: 51.338, accuracy: 10 },
+      });
+      const field = page.getByRole("textbox");
+      await field.waitFor();
+      await page.waitForFunction(() => document.activeElement?.tagName === "INPUT");
+      await field.pressSequentially(query, { delay: 30 });
+      const result = page.getByRole("button", { name: new RegExp(name) });
+      await result.waitFor();
+      // The first letter of every word of the subtitle lies inside it: nothing lost off its start.
+      const startsShown = (row: string, holding: string) =>
+        page.evaluate(
+          ([selector, part]) => {
+            const subtitle = [...document.querySelectorAll(`${selector} .place-row-subtitle`)].find((e) =>
+              e.textContent!.includes(part!),
+            )!;
+            const box = subtitle.getBoundingClientRect();
+            const walker = document.createTreeWalker(subtitle, NodeFilter.SHOW_TEXT);
+            const words: { word: string; shown: boolean; whole: boolean }[] = [];
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const text = node.textContent!;
+              for (const match of text.matchAll(/[^\s·]+/g)) {
+                const inside = (from: number, to: number) => {
+                  const range = document.createRange();
+                  range.setStart(node!, from);
+                  range.setEnd(node!, to);
+                  const r = range.getBoundingClientRect();
+                  return r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+                };
+                const end = match.index + match[0].length;
+                // A word cut even by a fraction of a pixel shows an ellipsis in place of its last letters.
+                const cut = end === text.length && node.parentElement!.scrollWidth > node.parentElement!.clientWidth;
+                words.push({
+                  word: match[0],
+                  shown: inside(match.index, match.index + 1),
+                  whole: inside(match.index, end) && !cut,
+                });
+              }
+            }
+            return { words, text: subtitle.textContent };
+          },
+          [row, holding] as const,
+        );
+      const found = await startsShown(".search-screen [role=listitem]", language === "fa" ? "Imam" : "km");
+      await keepScreenshot(page, `search-cut-subtitle-${language}`);
+      expect(found.text).toMatch(language === "fa" ? /^۳۶ کیلومتر · Imam Khomeini International Airport$/ : /^36 km$/);
+      expect(found.words[0]!.shown).toBe(true);
+      if (language === "fa") {
+        expect(found.words.find((w) => w.word === "Imam")?.shown).toBe(true);
+        expect(found.words.filter((w) => !w.whole && w.word !== "Airport").map((w) => w.word)).toEqual([]);
+      }
+
+      await result.click();
+      await page.waitForURL((url) => url.pathname === "/");
+      await page.getByRole("button", { name: save, exact: true }).first().click();
+      await page.evaluate(() => {
+        history.pushState(null, "", "/saved");
+        dispatchEvent(new PopStateEvent("popstate"));
+      });
+      await page.locator(".saved-places-screen").getByText(name).first().waitFor();
+      const saved = await startsShown(".saved-places-screen", language === "fa" ? "Imam" : "DEMO");
+      await keepScreenshot(page, `saved-cut-subtitle-${language}`);
+      // Persian: the English name gives up its end, so its first word and the demo mark stay.
+      const hidden = saved.words.filter((w) => !w.shown).map((w) => w.word);
+      if (language === "fa") {
+        expect(saved.text).toBe("Imam Khomeini International Airport · نمایشی");
+        expect(hidden).not.toContain("Imam");
+        expect(saved.words.find((w) => w.word === "نمایشی")?.whole).toBe(true);
+      } else expect(hidden).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

@@ -1,3 +1,4 @@
+import { Fragment } from "react";
 import { AppLanguage } from "../core/l10n/app-language";
 import { commonTexts } from "../core/l10n/common-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
@@ -55,6 +56,31 @@ export function placeResultSubtitle(
   return parts;
 }
 
+/**
+ * A row's one-line subtitle: its parts joined with " · ", each set in its own direction, so a
+ * Latin name in a right-to-left row is cut at its own end; that name alone gives up its room.
+ */
+export function RowSubtitle({
+  parts,
+  otherName,
+}: {
+  readonly parts: readonly string[];
+  readonly otherName?: string | null;
+}) {
+  const named = otherName != null && parts.includes(otherName);
+  return (
+    <span className="place-row-subtitle place-row-parts text-caption">
+      {parts.map((part, i) => (
+        // The parts of one subtitle are distinct texts in a fixed order.
+        <Fragment key={`${i}:${part}`}>
+          {i > 0 ? <span className="place-row-parts-dot"> · </span> : null}
+          <bdi className={named && part !== otherName ? "place-row-part-whole" : undefined}>{part}</bdi>
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 /** The small "DEMO" badge after a demo place's name in a row. */
 export function RowDemoBadge() {
   const l = useLocalizations();
@@ -106,7 +132,7 @@ export function PlaceResultRow({ place, onTap, onDirections, icon }: PlaceResult
             <span className="place-row-title text-body-strong">{place.displayName(localizations)}</span>
             {place.isDemo ? <RowDemoBadge /> : null}
           </span>
-          {subtitle.length > 0 ? <span className="place-row-subtitle text-caption">{subtitle.join(" · ")}</span> : null}
+          {subtitle.length > 0 ? <RowSubtitle parts={subtitle} otherName={place.nameEn} /> : null}
         </span>
       </button>
       {onDirections ? (

@@ -6,7 +6,7 @@ import { usePalette } from "../core/theme/theme-context";
 import { IconButton } from "../core/ui/controls/buttons";
 import type { Place } from "./place";
 import { PlaceIconGlyph } from "./place-icon";
-import { PlaceDisc, withOpacity } from "./place-result-row";
+import { PlaceDisc, RowSubtitle, withOpacity } from "./place-result-row";
 import type { PlaceIcon } from "./place-tags";
 import { PoiCategory } from "./poi-category";
 import "./places.css";
@@ -132,7 +132,7 @@ export function SavedPlaceRow({
       <PlaceDisc place={place} icon={icon} />
       <span className="place-row-text">
         <span className="place-row-title place-row-title-two-lines text-body-strong">{place.displayName(l)}</span>
-        {parts.length > 0 ? <span className="place-row-subtitle text-caption">{parts.join(" · ")}</span> : null}
+        {parts.length > 0 ? <RowSubtitle parts={parts} otherName={place.nameEn} /> : null}
       </span>
     </RowShell>
   );
