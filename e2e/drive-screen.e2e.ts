@@ -20,6 +20,37 @@ describe("the drive screen on the demo build", () => {
   });
   afterAll(async () => browser?.close());
 
+  it.each(["fa", "en"])(
+    "in %s at 360 × 640 shows the offer near the destination with its lines whole",
+    { timeout: 150_000 },
+    async (language) => {
+      const { context, page, errors } = await openDemoIn(browser, language, { width: 360, height: 640 });
+      await page.evaluate(
+        ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.0012, o! + 0.0008]),
+        [tehran.latitude, tehran.longitude],
+      );
+      const offer = page.locator(".arrival-offer .sponsored-offer-card");
+      await offer.waitFor({ timeout: 120_000 });
+      await keepScreenshot(page, `drive-arrival-offer-${language}`);
+      // A line clamp squeezed below its lines shows bits of the lines above and below.
+      const texts = await offer.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll<HTMLElement>(".sponsored-offer-text > span")].map((e) => {
+          const r = e.getBoundingClientRect();
+          const line = Number.parseFloat(getComputedStyle(e).lineHeight);
+          const lines = Math.round(r.height / line);
+          return {
+            whole: lines >= 1 && Math.abs(r.height - lines * line) < 1,
+            inside: r.top >= box.top && r.bottom <= box.bottom,
+          };
+        });
+      });
+      expect(texts).toEqual(Array(3).fill({ whole: true, inside: true }));
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it.each([
     ["fa", /^[۰-۹]+ دقیقه مانده/, "به مقصد رسیدید", "خلاصهٔ سفر"],
     ["en", /^\d+ min remaining/, "You have arrived", "Trip summary"],
