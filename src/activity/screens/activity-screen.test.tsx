@@ -120,7 +120,7 @@ describe("ActivityScreen", () => {
     });
     expect(screen.getByText("۳ روز پیاپی")).toBeTruthy();
     expect(screen.getByText("پیاده · ۳۰ دقیقه")).toBeTruthy();
-    expect(screen.getByText("انجام برنامه: ۶۷%")).toBeTruthy();
+    expect(screen.getByText("انجام برنامه: ۶۷٪")).toBeTruthy();
     expect(screen.getByText("آخرین جلسه")).toBeTruthy();
   });
 

@@ -148,9 +148,7 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
         })}
       </div>
       {completion !== undefined ? (
-        <div className="text-body">
-          {`${l.pick(texts.planDone)}${format.localizeDigits(String(Math.round(completion * 100)))}%`}
-        </div>
+        <div className="text-body">{`${l.pick(texts.planDone)}${format.formatPercent(completion, "nearest")}`}</div>
       ) : null}
       {last ? (
         <>

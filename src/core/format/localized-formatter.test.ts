@@ -84,6 +84,14 @@ describe("LocalizedFormatter in English", () => {
   ])("formatPercent(%d) is %j", (f, text) => expect(en.formatPercent(f)).toBe(text));
 
   it.each([
+    [2 / 3, "67%"],
+    [0.994, "99%"],
+    [0.995, "100%"],
+    [1.7, "100%"],
+    [Number.NaN, "0%"],
+  ])("formatPercent(%d) to the nearest is %j", (f, text) => expect(en.formatPercent(f, "nearest")).toBe(text));
+
+  it.each([
     [1234567, "1,234,567"],
     [-1234, "-1,234"],
     [999, "999"],

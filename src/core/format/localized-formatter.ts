@@ -154,10 +154,11 @@ export class LocalizedFormatter {
     return this.formatFixed(mb, { fractionDigits: mb < 10 ? 1 : 0 }) + this.unit(UNITS.megabyte);
   }
 
-  /** A fraction (held to 0..1) as a whole percentage, rounded down: 0.57 → 57%. */
-  formatPercent(fraction: number): string {
+  /** A fraction (held to 0..1) as a whole percentage, rounded down (or to the nearest): 0.57 → 57%. */
+  formatPercent(fraction: number, rounding: "down" | "nearest" = "down"): string {
     const held = Number.isNaN(fraction) ? 0 : Math.min(1, Math.max(0, fraction));
-    return this.formatFixed(floorTolerant(held * 100)) + this.percentSign;
+    const percent = rounding === "down" ? floorTolerant(held * 100) : Math.round(held * 100);
+    return this.formatFixed(percent) + this.percentSign;
   }
 }
 
