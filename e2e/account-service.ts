@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Page } from "playwright-core";
+import type { Browser, BrowserContextOptions, Page } from "playwright-core";
 import { createStaticServer } from "../scripts/static-server.mjs";
 
 /** What the account service received, for the test to check. */
@@ -115,4 +115,32 @@ export async function signInByPhone(page: Page, baseUrl: string): Promise<void> 
   await page.getByRole("button", { name: "Send code" }).click();
   await page.getByRole("textbox", { name: "6-digit code" }).pressSequentially("123456", { delay: 20 });
   await page.getByText("You're signed in.").waitFor();
+}
+
+/**
+ * A new phone-sized page signed in at `baseUrl` (in English, the language `signInByPhone` reads)
+ * and then set to `language` for what the test opens next.
+ */
+export async function signedInPage(
+  browser: Browser,
+  baseUrl: string,
+  language: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+    ...options,
+  });
+  await context.addInitScript(() => {
+    if (localStorage.getItem("settings.v1") === null)
+      localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
+  });
+  const page = await context.newPage();
+  await signInByPhone(page, baseUrl);
+  await page.evaluate(
+    (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
+    language,
+  );
+  return page;
 }

@@ -1,5 +1,5 @@
 import type { Browser, Page } from "playwright-core";
-import { type ExtraAnswer, signInByPhone, startAccountService } from "./account-service";
+import { type ExtraAnswer, signedInPage, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 import { devBuildRoot } from "./dev-build";
 
@@ -64,17 +64,7 @@ describe("an owner's own texts in the business tools", () => {
   });
 
   async function signedIn(language: string): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-    await context.addInitScript(() => {
-      if (localStorage.getItem("settings.v1") === null)
-        localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
-    });
-    const page = await context.newPage();
-    await signInByPhone(page, service.url);
-    await page.evaluate(
-      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
-      language,
-    );
+    const page = await signedInPage(browser, service.url, language);
     return page;
   }
 

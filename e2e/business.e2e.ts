@@ -1,6 +1,6 @@
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
-import { signInByPhone, startAccountService, type ExtraAnswer } from "./account-service";
+import { signedInPage, startAccountService, type ExtraAnswer } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
 // The portal needs the service: this test builds the app against a service on its own origin.
@@ -241,17 +241,7 @@ describe("the business portal against a local service", () => {
 
   // The service's answers are held at the browser once the screen is shown, so the refresh lasts while the test looks.
   it.each(["en", "fa"])("keeps the pull-to-refresh spinner in the middle, in %s", async (language) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-    await context.addInitScript(() => {
-      if (localStorage.getItem("settings.v1") === null)
-        localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
-    });
-    const page = await context.newPage();
-    await signInByPhone(page, service.url);
-    await page.evaluate(
-      (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
-      language,
-    );
+    const page = await signedInPage(browser, service.url, language);
     // Each screen, the area that takes the pull, and what shows once its answers are in.
     const screens = [
       ["business", ".biz-body", ".settings-section"],

@@ -1,6 +1,6 @@
 import { devBuildRoot } from "./dev-build";
 import type { Browser, Page } from "playwright-core";
-import { type ExtraAnswer, signInByPhone, startAccountService } from "./account-service";
+import { type ExtraAnswer, signedInPage, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser, shownVehiclePictures, waitForIdleMap } from "./browser";
 
 // The garage lives on the service: this test builds the app against a local one, as the account
@@ -83,25 +83,10 @@ describe("the garage against a local service", () => {
   });
 
   async function signedIn(language: string): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: "block",
+    const page = await signedInPage(browser, service.url, language, {
       permissions: ["geolocation"],
       geolocation: { latitude: 35.6997, longitude: 51.338, accuracy: 8 },
     });
-    // Signing in is done in English; the language the test asks for is set after it.
-    await context.addInitScript(() => {
-      if (localStorage.getItem("settings.v1") === null)
-        localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 }));
-    });
-    const page = await context.newPage();
-    await signInByPhone(page, service.url);
-    if (language !== "en") {
-      await page.evaluate(
-        (lang) => localStorage.setItem("settings.v1", JSON.stringify({ language: lang, narratorsVersion: 1 })),
-        language,
-      );
-    }
     await page.goto(`${service.url}/`);
     return page;
   }
