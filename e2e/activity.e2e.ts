@@ -93,7 +93,7 @@ describe("the sport area", () => {
 
     // The home tab counts the week's three planned days, none done yet.
     await tab(page, w.tabs[0]).click();
-    await page.getByText(lang === "fa" ? "انجام برنامه: ۰%" : "Plan done: 0%").waitFor();
+    await page.getByText(lang === "fa" ? "انجام برنامه: ۰٪" : "Plan done: 0%").waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
