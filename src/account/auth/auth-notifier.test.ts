@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedPort, TestHttpServer } from "../../core/api/test-http-server";
 import { deviceIdKey, refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
 import { authTestContainer } from "./auth-test-scope";
+import type { AuthNotifier } from "./auth-notifier";
 import { AuthState, CodePurpose } from "./auth-state";
 
 let server: TestHttpServer;
@@ -199,6 +200,24 @@ describe("AuthNotifier against a real server", () => {
     await new Promise((r) => setTimeout(r, 50));
     await scope.notifier().signOut();
     await scope.notifier().ready;
+    expect(scope.auth()).toEqual(AuthState.signedOut);
+  });
+
+  it.each([
+    ["a profile edit", "/v1/me/profile", (n: AuthNotifier) => n.updateProfile({ displayName: "Sara B" })],
+    ["a phone change", "/v1/me/phone", (n: AuthNotifier) => n.changePhone("123456")],
+  ])("drops %s answered after the user signed out", async (_, path, send) => {
+    answerTokens();
+    server.on("GET", "/v1/me/profile", { body: profile });
+    server.on("POST", "/v1/auth/otp/request", { body: {} });
+    server.on("POST", path, { body: { ...profile, display_name: "Sara B" }, delayMs: 150 });
+    const scope = authTestContainer(server.baseUrl, { stored: signedInStore });
+    await started(scope);
+    await scope.notifier().requestCode("+989351234567", CodePurpose.changePhone);
+    const sent = send(scope.notifier());
+    await new Promise((r) => setTimeout(r, 50));
+    scope.notifier().markSignedOut();
+    expect((await sent).kind).toBe("ok");
     expect(scope.auth()).toEqual(AuthState.signedOut);
   });
 });

@@ -104,7 +104,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   async changePhone(code: string): Promise<Result<UserProfile>> {
     const challenge = this.state.challenge;
     if (challenge === null) return expiredCode();
+    const userId = this.state.userId;
     const answer = await this.repository().changePhone(challenge.phone, code);
+    // The account it was asked for has gone: its profile must not show for the next one.
+    if (!this.ref.mounted || this.state.userId !== userId) return answer;
     if (answer.kind === "ok") {
       this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none, profile: () => answer.value }));
     } else if (isLoginRequired(answer.error)) {
@@ -133,8 +136,12 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Sends the changed profile fields; on success the new profile replaces the old. */
   async updateProfile(edit: ProfileEdit): Promise<Result<UserProfile>> {
+    const userId = this.state.userId;
     const answer = await this.repository().updateProfile(edit);
-    if (answer.kind === "ok") this.patch((s) => s.copyWith({ profile: () => answer.value }));
+    // An answer for an account signed out meanwhile belongs to no one.
+    if (answer.kind === "ok" && this.state.userId === userId && userId !== null) {
+      this.patch((s) => s.copyWith({ profile: () => answer.value }));
+    }
     return answer;
   }
 
