@@ -183,4 +183,26 @@ describe("the roadside-help flow", () => {
     expect(await flow.submitRating()).toBe(true);
     expect(rate).toHaveBeenCalledWith(state().request!.id, null, 5);
   });
+
+  it("shows the quotes of the last sort tapped when an earlier sort answers later", async () => {
+    const { flow, state, repo } = setUp();
+    const submitted = flow.submitRequest();
+    await settle();
+    await submitted;
+    const quotes = repo.quotes.bind(repo);
+    const late = (ms: number) => async (id: string, key: string) => {
+      await new Promise((r) => setTimeout(r, ms));
+      return quotes(id, key);
+    };
+    vi.spyOn(repo, "quotes").mockImplementationOnce(late(500)).mockImplementationOnce(late(50));
+    const first = flow.setSort("price");
+    const second = flow.setSort("eta");
+    await settle(100);
+    const byEta = state().quotes;
+    expect(state()).toMatchObject({ sort: "eta", busy: false });
+    await settle(500);
+    await Promise.all([first, second]);
+    expect(state().sort).toBe("eta");
+    expect(state().quotes).toBe(byEta);
+  });
 });

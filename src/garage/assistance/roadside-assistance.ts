@@ -84,6 +84,8 @@ export class RoadsideAssistanceNotifier extends Notifier<RoadsideAssistanceState
   #tracking: ReturnType<typeof setInterval> | null = null;
   #sharing: ReturnType<typeof setInterval> | null = null;
   #alive = true;
+  /** Counts sort requests: only the latest one's answer is shown. */
+  #sortRequest = 0;
 
   build(ref: Ref): RoadsideAssistanceState {
     ref.onDispose(() => {
@@ -168,9 +170,13 @@ export class RoadsideAssistanceNotifier extends Notifier<RoadsideAssistanceState
   async setSort(sort: string): Promise<void> {
     const request = this.state.request;
     if (request === null) return;
-    this.#patch({ sort });
-    const answer = await this.#call(() => this.#repository().quotes(request.id, sort));
-    if (answer?.kind === "ok") this.#patch({ quotes: answer.value, busy: false });
+    const asked = ++this.#sortRequest;
+    this.#patch({ sort, busy: true, error: null });
+    const answer = await this.#repository().quotes(request.id, sort);
+    // A newer sort overtook this one, or the request changed: its answer decides.
+    if (asked !== this.#sortRequest || this.state.request?.id !== request.id) return;
+    if (answer.kind === "ok") this.#patch({ quotes: answer.value, busy: false });
+    else this.#patch({ busy: false, error: errorCode(answer.error) });
   }
 
   async acceptQuote(): Promise<void> {
