@@ -22,6 +22,8 @@ import { confirmDeleteMyData } from "./data-flows";
 import { GeoPoint } from "../../core/geo";
 import { Place } from "../../places/place";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
+import { fitnessPlanKey } from "../../activity/stores/fitness-plan-notifier";
+import { routeAssetsKey, workoutsKey } from "../../activity/stores/workouts-notifier";
 
 const home = new Place({
   id: "p1",
@@ -30,6 +32,21 @@ const home = new Place({
   category: "place",
   source: "test",
 });
+
+/** Secure storage that refuses to write or delete one key. */
+class RefusingStorage extends MemorySecureStorage {
+  constructor(private readonly refused: string) {
+    super();
+  }
+  override async write(key: string, value: string): Promise<void> {
+    if (key === this.refused) throw new Error("storage refused");
+    await super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    if (key === this.refused) throw new Error("storage refused");
+    await super.delete(key);
+  }
+}
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -120,6 +137,20 @@ describe("Delete my data", () => {
     await restarted.container.read(savedPlacesProvider.notifier).load();
     expect(restarted.container.read(savedPlacesProvider).home?.id).toBe("p1");
   });
+
+  it.each([workoutsKey, fitnessPlanKey, routeAssetsKey])(
+    "says some data stayed when the storage refuses to delete %s",
+    async (key) => {
+      const places = new RefusingStorage(key);
+      places.values.set(key, "[]");
+      const s = await scope(server.baseUrl, "demo", places);
+      const flow = confirmDeleteMyData(s.container, () => true);
+      await s.answer(true);
+      await flow;
+      expect(s.toast()).toBe("Some of your data couldn’t be deleted from this phone. Try again.");
+      expect(places.values.has(key)).toBe(true);
+    },
+  );
 
   it("shows no toast when the screen was left while the deletion ran, but still wipes", async () => {
     server.on("DELETE", "/v1/me", { body: {}, delayMs: 50 });

@@ -3,6 +3,7 @@ import type { ReadOutcome } from "../../core/record";
 import { notifierProvider } from "../../core/state";
 import { readKeyValueStore } from "../../core/stores/key-value-store";
 import { StoredRecordNotifier, unreadableKeyOf } from "../../core/stores/stored-record-notifier";
+import { allDeleted } from "./stored-list-notifier";
 
 export const fitnessProfileKey = "fitness.v1";
 
@@ -50,14 +51,14 @@ export class FitnessProfileNotifier extends StoredRecordNotifier<FitnessProfile>
     return this.change((p) => ({ ...p, clubOptIn: value, loaded: true }));
   }
 
-  /** Back to the default profile, and "fitness.v1" removed. */
+  /** Back to the default profile, and "fitness.v1" removed; rejects when the store refuses. */
   async clear(): Promise<void> {
     await this.load();
     // biome-ignore lint/plugin/no-swallowed-save: the stored key is removed next, which is what clearing keeps
     await this.change(() => ({ ...defaultFitnessProfile, loaded: true })).catch(() => {});
     const store = readKeyValueStore(this.ref);
-    await store.remove(fitnessProfileKey).catch(() => {});
-    await store.remove(unreadableKeyOf(fitnessProfileKey)).catch(() => {});
+    // A refused removal leaves the profile on the phone, which the caller must not call deleted.
+    await allDeleted([store.remove(fitnessProfileKey), store.remove(unreadableKeyOf(fitnessProfileKey))]);
   }
 }
 

@@ -60,13 +60,21 @@ export class StoredListNotifier<T> extends StoredRecordNotifier<ListState<T>> {
     await this.change((s) => ({ items: fn(s.items), loaded: true }));
   }
 
-  /** Empties the list and deletes its key, after the running load, so loaded records never come back. */
+  /**
+   * Empties the list and deletes its key, after the running load, so loaded records never come
+   * back. Rejects when the store refuses a delete: the records are then still on the phone.
+   */
   async clear(): Promise<void> {
     await this.changeItems(() => []).catch(() => {
       // The key goes below all the same.
     });
     const store = readSecureStore(this.ref);
-    await store.delete(this.list.key).catch(() => {});
-    await store.delete(unreadableKeyOf(this.list.key)).catch(() => {});
+    await allDeleted([store.delete(this.list.key), store.delete(unreadableKeyOf(this.list.key))]);
   }
+}
+
+/** Waits for every delete; rejects with the first refusal once all have run. */
+export async function allDeleted(deletes: readonly Promise<void>[]): Promise<void> {
+  const refused = (await Promise.allSettled(deletes)).find((d) => d.status === "rejected");
+  if (refused) throw refused.reason;
 }
