@@ -7,7 +7,13 @@ import { refreshTokenKey, userIdKey } from "../core/api/session-token-store";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { PresenceVisibility, ReportReason } from "./realtime/presence-protocol";
 import { privacySettings, readBlockedUsers, readFriendsList, readPrivacySettings } from "./social-records";
-import { emptySocialState, socialErrorText, socialProvider } from "./social-notifier";
+import {
+  emptySocialState,
+  socialErrorText,
+  socialProvider,
+  type SocialNotifier,
+  type SocialState,
+} from "./social-notifier";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -96,6 +102,42 @@ describe("the social state against a real server", () => {
     await s.notifier().loadBlocked();
     expect(s.social().blocked).toBeNull();
     expect(s.social().blockedError).not.toBeNull();
+  });
+
+  it.each([
+    {
+      part: "friends",
+      load: ["GET", "/v1/friends", { incoming: [friend("ali")] }],
+      write: ["POST", "/v1/friends/ali/accept", { friends: [friend("ali")] }],
+      run: (n: SocialNotifier) => [n.loadFriends(), n.acceptFriend("ali")],
+      shown: (state: SocialState) => state.friends?.friends.map((f) => f.username),
+      expected: ["ali"],
+    },
+    {
+      part: "blocked",
+      load: ["GET", "/v1/blocks", { items: [{ username: "ali", since: "2026-01-01T00:00:00Z" }] }],
+      write: ["DELETE", "/v1/blocks/ali", { items: [] }],
+      run: (n: SocialNotifier) => [n.loadBlocked(), n.unblock("ali")],
+      shown: (state: SocialState) => state.blocked?.map((b) => b.username),
+      expected: [],
+    },
+    {
+      part: "privacy",
+      load: ["GET", "/v1/me/privacy", privacyJson],
+      write: ["PUT", "/v1/me/privacy", { ...privacyJson, presence_visibility: "paused" }],
+      run: (n: SocialNotifier) => [
+        n.loadPrivacy(),
+        n.updatePrivacy(privacySettings({ visibility: PresenceVisibility.paused })),
+      ],
+      shown: (state: SocialState) => state.privacy?.visibility.name,
+      expected: "paused",
+    },
+  ] as const)("keeps what a change of the $part answered when a load sent before it answers later", async (c) => {
+    const s = await signedIn();
+    server.on(c.load[0], c.load[1], { body: c.load[2], delayMs: 150 });
+    server.on(c.write[0], c.write[1], { body: c.write[2] });
+    await Promise.all(c.run(s.notifier()));
+    expect(c.shown(s.social())).toEqual(c.expected);
   });
 
   it("shows a privacy change at once, takes the server's answer, and rolls back only its own value", async () => {

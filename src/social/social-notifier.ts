@@ -62,6 +62,11 @@ export async function signOutOnLoginRequired<T>(ref: Pick<Ref, "read">, call: Pr
 export class SocialNotifier extends Notifier<SocialState> {
   /** Raised on every change of account; an answer asked under another value is dropped. */
   private account = 0;
+  /**
+   * The latest request of each part of the state: an answer overtaken by a newer request for the
+   * same part (a load sent before an accept, answered after it) would show what is gone.
+   */
+  private readonly latest = { privacy: 0, friends: 0, blocked: 0 };
 
   build(ref: Ref): SocialState {
     ref.listen(
@@ -86,14 +91,20 @@ export class SocialNotifier extends Notifier<SocialState> {
     return readSocialRepository(this.ref);
   }
 
-  /** Runs a call for the current account; the continuation runs only while that account stays. */
+  /**
+   * Runs a call for the current account and, given a part, as the latest request for that part;
+   * the continuation runs only while that account stays and no newer request for the part began.
+   */
   private async call<T>(
     run: (r: SocialRepository) => Promise<Result<T>>,
+    part?: keyof SocialNotifier["latest"],
   ): Promise<{ result: Result<T>; current: boolean }> {
     const account = this.account;
+    const asked = part === undefined ? 0 : ++this.latest[part];
     const ref = this.ref;
     const result = await signOutOnLoginRequired(ref, run(this.repository()));
-    return { result, current: ref.mounted && account === this.account };
+    const latest = part === undefined || asked === this.latest[part];
+    return { result, current: ref.mounted && account === this.account && latest };
   }
 
   private patch(fields: Partial<SocialState>): void {
@@ -102,42 +113,42 @@ export class SocialNotifier extends Notifier<SocialState> {
 
   async loadPrivacy(): Promise<void> {
     this.patch({ privacyError: null });
-    const { result, current } = await this.call((r) => r.getPrivacy());
+    const { result, current } = await this.call((r) => r.getPrivacy(), "privacy");
     if (!current) return;
     this.patch(result.kind === "ok" ? { privacy: result.value } : { privacyError: result.error });
   }
 
   async loadFriends(): Promise<void> {
     this.patch({ friendsError: null });
-    const { result, current } = await this.call((r) => r.listFriends());
+    const { result, current } = await this.call((r) => r.listFriends(), "friends");
     if (!current) return;
     this.patch(result.kind === "ok" ? { friends: result.value } : { friendsError: result.error });
   }
 
   async loadBlocked(): Promise<void> {
     this.patch({ blockedError: null });
-    const { result, current } = await this.call((r) => r.listBlocked());
+    const { result, current } = await this.call((r) => r.listBlocked(), "blocked");
     if (!current) return;
     this.patch(result.kind === "ok" ? { blocked: result.value } : { blockedError: result.error });
   }
 
   /**
    * Shows the new settings at once and sends them. The answer replaces them, a refusal brings
-   * back what was there before; either only while the state still holds this call's settings,
-   * since a later change is then on its way and its answer decides.
+   * back what was there before; either only while no later change or load has been sent since,
+   * as its answer then decides.
    */
   async updatePrivacy(settings: PrivacySettings): Promise<Result<PrivacySettings>> {
     const before = this.state.privacy;
     this.patch({ privacy: settings });
-    const { result, current } = await this.call((r) => r.updatePrivacy(settings));
-    if (!current || this.state.privacy !== settings) return result;
+    const { result, current } = await this.call((r) => r.updatePrivacy(settings), "privacy");
+    if (!current) return result;
     this.patch({ privacy: result.kind === "ok" ? result.value : before });
     return result;
   }
 
   /** Blocks an account; a block ends any friendship, so lists loaded before are loaded again. */
   async block(username: string): Promise<Result<readonly BlockedUser[]>> {
-    const { result, current } = await this.call((r) => r.block(username));
+    const { result, current } = await this.call((r) => r.block(username), "blocked");
     if (!current || result.kind === "err") return result;
     this.patch({ blocked: result.value });
     if (this.state.friends !== null) await this.loadFriends();
@@ -145,7 +156,7 @@ export class SocialNotifier extends Notifier<SocialState> {
   }
 
   async unblock(username: string): Promise<Result<readonly BlockedUser[]>> {
-    const { result, current } = await this.call((r) => r.unblock(username));
+    const { result, current } = await this.call((r) => r.unblock(username), "blocked");
     if (current && result.kind === "ok") this.patch({ blocked: result.value });
     return result;
   }
@@ -163,7 +174,7 @@ export class SocialNotifier extends Notifier<SocialState> {
   }
 
   private async friendCall(run: (r: SocialRepository) => Promise<Result<FriendsList>>): Promise<Result<FriendsList>> {
-    const { result, current } = await this.call(run);
+    const { result, current } = await this.call(run, "friends");
     if (current && result.kind === "ok") this.patch({ friends: result.value });
     return result;
   }
