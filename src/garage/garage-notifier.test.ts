@@ -2,7 +2,7 @@ import { ServiceUnavailableError, TimeoutError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
 import { createContainer } from "../core/state";
 import { authOf, testAuthOverride, testCatalog, testVehicle, type TestAuth } from "./garage-fixtures";
-import { garageNotifierProvider } from "./garage-notifier";
+import { type GarageNotifier, garageNotifierProvider } from "./garage-notifier";
 import { defaultVehicle, isGarageFull } from "./garage-queries";
 import { garageProvider, initialGarageState } from "./garage-state";
 import type { Vehicle, VehicleCatalog } from "./vehicle";
@@ -147,6 +147,61 @@ describe("GarageNotifier", () => {
     repo.listAnswer = err(new TimeoutError());
     expect((await garage.create({} as never, false)).kind).toBe("ok");
     expect(state()).toBe(before);
+  });
+});
+
+describe("GarageNotifier with list answers out of order", () => {
+  /** A repository whose list reads answer only when the test says, each on its own. */
+  function outOfOrder() {
+    const lists: ((vehicles: readonly Vehicle[]) => void)[] = [];
+    const repo: VehiclesRepository = {
+      list: () => new Promise((answer) => lists.push((vehicles) => answer(ok(vehicles)))),
+      catalog: async () => ok(testCatalog),
+      create: async () => ok(testVehicle("new")),
+      update: async (id) => ok(testVehicle(id)),
+      delete: async () => ok([testVehicle("b")]),
+      setDefault: async (id) => ok(testVehicle(id, { isDefault: true })),
+      setArchived: async (id) => ok(testVehicle(id)),
+    };
+    const container = createContainer({
+      overrides: [testAuthOverride(authOf("u1")), vehiclesRepositoryProvider.overrideWithValue(repo)],
+    });
+    const garage = container.read(garageNotifierProvider);
+    return { garage, lists, shown: () => container.read(garageProvider).vehicles.map((v) => v.id) };
+  }
+
+  it.each([
+    ["a delete", (g: GarageNotifier) => g.delete("a"), ["b"]],
+    ["a new default", (g: GarageNotifier) => g.setDefault("b"), ["b"]],
+  ] as const)("keeps the list of %s when the start's load answers after it", async (_, write, expected) => {
+    const { garage, lists, shown } = outOfOrder();
+    await settle();
+    expect(lists).toHaveLength(1);
+    const writing = write(garage);
+    await settle();
+    // The write's own re-read, when it has one, answers first.
+    lists[1]?.([testVehicle("b")]);
+    await writing;
+    lists[0]!([testVehicle("a"), testVehicle("b")]);
+    await settle();
+    expect(shown()).toEqual(expected);
+  });
+
+  it("keeps the re-read of the later of two writes when the earlier one's answers last", async () => {
+    const { garage, lists, shown } = outOfOrder();
+    await settle();
+    lists[0]!([testVehicle("a"), testVehicle("b")]);
+    await settle();
+    const first = garage.setArchived("a", true);
+    await settle();
+    const second = garage.setArchived("b", true);
+    await settle();
+    lists[2]!([testVehicle("a", { archived: true }), testVehicle("b", { archived: true })]);
+    await second;
+    lists[1]!([testVehicle("a", { archived: true }), testVehicle("b")]);
+    await first;
+    expect(garage.state.vehicles.map((v) => v.archived)).toEqual([true, true]);
+    expect(shown()).toEqual(["a", "b"]);
   });
 });
 

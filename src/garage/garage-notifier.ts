@@ -14,6 +14,11 @@ import { vehiclesRepositoryProvider, type VehiclesRepository } from "./vehicles-
 export class GarageNotifier {
   #generation = 0;
   #alive = true;
+  /**
+   * Counts the requests whose answer carries the list, in the order they were sent: a list read
+   * before a write and answered after it would bring back what the write changed.
+   */
+  #listRequest = 0;
 
   constructor(private readonly ref: Ref) {
     ref.onDispose(() => {
@@ -60,10 +65,12 @@ export class GarageNotifier {
     const repository = this.#repository();
     const held = this.state.catalog;
     const catalog = held !== null ? ok(held) : await repository.catalog();
+    const asked = ++this.#listRequest;
     const list = await repository.list();
     if (!this.#current(generation)) return;
     if (catalog.kind === "ok" && list.kind === "ok") {
-      this.#set({ loading: false, catalog: catalog.value, vehicles: list.value, error: null });
+      const vehicles = asked === this.#listRequest ? list.value : this.state.vehicles;
+      this.#set({ loading: false, catalog: catalog.value, vehicles, error: null });
     } else {
       // A catalogue fetched now is kept only together with a list.
       const error = catalog.kind === "err" ? catalog.error : list.kind === "err" ? list.error : null;
@@ -90,19 +97,28 @@ export class GarageNotifier {
   /** Deletes and takes the remaining vehicles from the answer itself. */
   async delete(id: string): Promise<Result<readonly Vehicle[]>> {
     const generation = this.#generation;
+    const asked = ++this.#listRequest;
     const answer = await this.#repository().delete(id);
-    if (answer.kind === "ok" && this.#current(generation)) this.#set({ ...this.state, vehicles: answer.value });
+    if (answer.kind === "ok" && this.#current(generation) && asked === this.#listRequest) {
+      this.#set({ ...this.state, vehicles: answer.value });
+    }
     return answer;
   }
 
-  /** A write, then the list read again; a failed re-read leaves the list and is not reported. */
+  /**
+   * A write, then the list read again; a failed re-read leaves the list and is not reported, and
+   * one overtaken by a later list request leaves it to that one.
+   */
   async #write<T>(call: (r: VehiclesRepository) => Promise<Result<T>>): Promise<Result<T>> {
     const generation = this.#generation;
     const repository = this.#repository();
     const answer = await call(repository);
     if (answer.kind === "ok" && this.#current(generation)) {
+      const asked = ++this.#listRequest;
       const list = await repository.list();
-      if (list.kind === "ok" && this.#current(generation)) this.#set({ ...this.state, vehicles: list.value });
+      if (list.kind === "ok" && this.#current(generation) && asked === this.#listRequest) {
+        this.#set({ ...this.state, vehicles: list.value });
+      }
     }
     return answer;
   }
