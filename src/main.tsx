@@ -3,7 +3,7 @@ import "./core/theme/theme.css";
 import { createRoot } from "react-dom/client";
 import { BrowserEdgeToEdge } from "./platform/edge-to-edge";
 import { registerLicenses } from "./core/licenses";
-import { createRootContainer } from "./app/root-container";
+import { createRootContainer, readSettingsForFirstFrame } from "./app/root-container";
 import { ProviderScope } from "./core/state";
 import { AppRoot } from "./app/app-root";
 import { setHybridComposition } from "./platform/map-composition";
@@ -42,12 +42,14 @@ if (refused) {
 } else {
   startNavigationSession(container);
   startAfterFirstView(container);
-  root.render(
-    <StrictMode>
-      <ProviderScope container={container}>
-        <AppRoot />
-      </ProviderScope>
-    </StrictMode>,
+  void readSettingsForFirstFrame(container).then(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <AppRoot />
+        </ProviderScope>
+      </StrictMode>,
+    ),
   );
 }
 // The development server builds no service worker.

@@ -57,3 +57,15 @@ export function createRootContainer(extra: Override[] = []): Container {
     retry: providerRetryPolicy,
   });
 }
+
+/**
+ * Reads the stored settings ahead of the other stored records, which wait for the first frame:
+ * the first frame is then drawn in the user's language, direction and theme, and the map is made
+ * in them once. It is one local read; a failed one leaves the defaults, as a later load would.
+ */
+export function readSettingsForFirstFrame(container: Pick<Container, "read">): Promise<void> {
+  return container
+    .read(settingsProvider.notifier)
+    .load()
+    .catch(() => {});
+}
