@@ -134,5 +134,9 @@ describe("the owner reviews tool", () => {
     await act(async () => fireEvent.click(screen.getByText("Publish")));
     await waitFor(() => expect(document.querySelector(".snack-message")?.textContent).toBe("Something went wrong."));
     expect(screen.queryByText("Reply published")).toBeNull();
+    // Trying again starts from what was typed.
+    fireEvent.click(screen.getAllByText("Reply")[0]!);
+    const again = (await screen.findByPlaceholderText("Thank them and answer what they raised")) as HTMLTextAreaElement;
+    expect(again.value).toBe("ok");
   });
 });

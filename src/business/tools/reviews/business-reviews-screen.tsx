@@ -6,7 +6,8 @@ import { useLocalizedFormatter } from "../../../core/format/localized-formatter"
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { pickText, t } from "../../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../../core/app-providers";
-import { useContainer, useWatch, type Container } from "../../../core/state";
+import { provider, useContainer, useWatch, type Container } from "../../../core/state";
+import { signedInUserIdProvider } from "../../../account/inbox/inbox";
 import { FilledButton, TextButton } from "../../../core/ui/controls/buttons";
 import { Chip } from "../../../core/ui/controls/chip";
 import { SkeletonList } from "../../../core/ui/elements/elements";
@@ -77,16 +78,31 @@ export const reviewsTexts = {
 
 const isolate = (text: string) => `\u2068${text}\u2069`;
 
+/**
+ * Replies the service refused, by business, place and review, so that trying again starts from
+ * what was typed; gone with the account they were typed under.
+ */
+export const replyDraftsProvider = provider<Map<string, string>>(
+  (ref) => {
+    ref.watch(signedInUserIdProvider);
+    return new Map();
+  },
+  { name: "replyDraftsProvider" },
+);
+
 /** The reply editor: starts from the published reply, closes with the text as typed. */
 export function ReviewReplySheet({
   review,
+  draft,
   close,
 }: {
   readonly review: PlaceReview;
+  /** A reply typed before and not published. */
+  readonly draft?: string;
   readonly close: CloseSheet<string>;
 }) {
   const l = useLocalizations();
-  const [text, setText] = useState(review.reply?.body ?? "");
+  const [text, setText] = useState(draft ?? review.reply?.body ?? "");
   return (
     <div className="biz-reply-sheet">
       <div className="text-title">{l.pick(reviewsTexts.replyTo).replace("{name}", isolate(review.username))}</div>
@@ -108,18 +124,27 @@ export function ReviewReplySheet({
   );
 }
 
-/** Opens the reply sheet and publishes what it closes with; says how it went while the screen shows. */
+/**
+ * Opens the reply sheet and publishes what it closes with; says how it went while the screen
+ * shows. A refused reply is kept for the next opening of the same review's sheet.
+ */
 export async function replyToReview(
   container: Container,
   key: BusinessPlaceKey,
   review: PlaceReview,
   isShown: () => boolean,
 ): Promise<void> {
-  const text = await showEditorSheet<string>(container, (close) => <ReviewReplySheet review={review} close={close} />);
+  const drafts = container.read(replyDraftsProvider);
+  const draftKey = JSON.stringify([key.businessId, key.placeId, review.id]);
+  const text = await showEditorSheet<string>(container, (close) => (
+    <ReviewReplySheet review={review} draft={drafts.get(draftKey)} close={close} />
+  ));
   if (text === null || !isShown()) return;
   const answer = await container
     .read(businessListingRepositoryProvider)
     .replyToReview(key.businessId, key.placeId, review.id, text);
+  if (answer.kind === "err") drafts.set(draftKey, text);
+  else drafts.delete(draftKey);
   if (!isShown()) return;
   if (answer.kind === "err") {
     showErrorToast(container, answer.error);
