@@ -51,7 +51,7 @@ const texts = {
 const shareWords = {
   en: [" with Tarvo: ", " in "],
   fa: [" با ژیلفو: ", " در "],
-  ckb: [" لەگەڵ ژێلڤۆ: ", " لە "],
+  ckb: [" لەگەڵ ژێلفۆ: ", " لە "],
   ar: [" مع ژیلفو: ", " في "],
 } as const;
 

@@ -27,7 +27,7 @@ export const myBusinessTexts = {
     "Bring your business to Tarvo",
     "کسب‌وکارتان را به ژیلفو بیاورید",
     "أضف نشاطك التجاري إلى ژیلفو",
-    "بازرگانییەکەت بهێنە ناو ژیلفو",
+    "بازرگانییەکەت بهێنە ناو ژێلفۆ",
   ),
   bringLine: t(
     "Claim your place on the map, keep hours and contacts up to date, and reach drivers nearby.",
