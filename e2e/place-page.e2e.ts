@@ -207,6 +207,32 @@ describe("place sheet and place page", () => {
     });
   }
 
+  for (const language of ["ar", "ckb"] as const) {
+    it(`shows the phone number's groups in their order, left to right, in ${language}`, async () => {
+      const errors: string[] = [];
+      const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
+      await serve(page, cafe.place.id, cafe);
+      await go(page, "/p/osm%3Acafe-naderi");
+      const number = page.locator(".place-page-screen .place-info-button bdi").first();
+      await number.waitFor();
+      // Where each group of "٠٢١ ٦٦٧٠ ١٢٣٤" stands on the screen: the area code first, at the left.
+      const lefts = await number.evaluate((element) => {
+        const node = element.firstChild!;
+        const text = node.textContent!;
+        return ["٠٢١", "٦٦٧٠", "١٢٣٤"].map((group) => {
+          const range = document.createRange();
+          range.setStart(node, text.indexOf(group));
+          range.setEnd(node, text.indexOf(group) + group.length);
+          return range.getBoundingClientRect().left;
+        });
+      });
+      await keepScreenshot(page, `place-page-phone-${language}`);
+      expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+
   for (const language of ["fa", "en"] as const) {
     it(`sets each review's text in its own direction in a card laid out in the screen's, in ${language === "fa" ? "Persian" : "English"}`, async () => {
       const errors: string[] = [];

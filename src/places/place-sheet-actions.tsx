@@ -4,7 +4,7 @@ import { useNavigate } from "react-router";
 import { authProvider } from "../account/auth/auth-notifier";
 import type { BusinessPhone } from "../business/business-profile";
 import { appConfigProvider } from "../core/config/app-config";
-import { applyDigitSet } from "../core/format/apply-digit-set";
+import { applyDigitSet, applyDigitSetInGroups } from "../core/format/apply-digit-set";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { t, type Texts } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
@@ -94,7 +94,7 @@ export function choosePhone(scope: ActionScope, title: string, digits: Parameter
             <ListTile
               key={p.number}
               leading={actionIcons.phone}
-              title={<bdi dir="ltr">{applyDigitSet(digits, p.number)}</bdi>}
+              title={<bdi dir="ltr">{applyDigitSetInGroups(digits, p.number)}</bdi>}
               subtitle={p.label ?? undefined}
               onClick={() => close(p)}
             />

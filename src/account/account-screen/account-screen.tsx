@@ -1,6 +1,6 @@
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import { appConfigProvider, DataSourceKind } from "../../core/config/app-config";
-import { applyDigitSet } from "../../core/format";
+import { applyDigitSetInGroups } from "../../core/format";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { accountScreenTexts as texts } from "./account-texts";
@@ -92,7 +92,7 @@ function SignedInAccountView({ shown }: { readonly shown: { readonly current: bo
   else header = <SkeletonList count={1} />;
   const phone = profile?.phoneMasked ? (
     <span className="account-ltr text-body" dir="ltr">
-      {applyDigitSet(language.digits, profile.phoneMasked)}
+      {applyDigitSetInGroups(language.digits, profile.phoneMasked)}
     </span>
   ) : undefined;
   return (

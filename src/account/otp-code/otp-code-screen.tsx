@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
-import { applyDigitSet } from "../../core/format";
+import { applyDigitSet, applyDigitSetInGroups } from "../../core/format";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { toAsciiDigits } from "../../core/l10n/ascii-digits-formatter";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
@@ -154,7 +154,7 @@ export default function OtpCodeScreen() {
     }
   };
 
-  const number = `\u2066${applyDigitSet(language.digits, formatPhoneForDisplay(challenge.phone))}\u2069`;
+  const number = `\u2066${applyDigitSetInGroups(language.digits, formatPhoneForDisplay(challenge.phone))}\u2069`;
   let expiryLine = null;
   if (!expired) expiryLine = <div className="text-body account-muted">{l.pick(expiresIn(countdown(toExpiry)))}</div>;
   else if (error === undefined) expiryLine = <div className="text-body account-danger">{l.pick(codeExpiredText)}</div>;

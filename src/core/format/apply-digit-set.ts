@@ -12,3 +12,13 @@ export function applyDigitSet(set: DigitSetMember, text: string): string {
   }
   return out;
 }
+
+/**
+ * `applyDigitSet` for a number read left to right in groups, as a phone number. Arabic-Indic digits
+ * lean right to left for the spaces between them, so even in a left-to-right box "٠٩١٢ ١٢٣ ٤٥٦٧"
+ * would show its groups in reverse; in those digits the text is held in an isolated left-to-right override.
+ */
+export function applyDigitSetInGroups(set: DigitSetMember, text: string): string {
+  const shown = applyDigitSet(set, text);
+  return set === DigitSet.arabicIndic ? `\u2066\u202d${shown}\u202c\u2069` : shown;
+}

@@ -1,4 +1,4 @@
-export { applyDigitSet } from "./apply-digit-set";
+export { applyDigitSet, applyDigitSetInGroups } from "./apply-digit-set";
 export { DateFormatter, monthNamesOf } from "./date-formatter";
 export {
   fromJalali,

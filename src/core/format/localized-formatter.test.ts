@@ -1,5 +1,5 @@
 import { AppLanguage, DigitSet } from "../l10n/app-language";
-import { applyDigitSet } from "./apply-digit-set";
+import { applyDigitSet, applyDigitSetInGroups } from "./apply-digit-set";
 import { LocalizedFormatter } from "./localized-formatter";
 
 const fa = new LocalizedFormatter(AppLanguage.fa);
@@ -15,6 +15,12 @@ describe("applyDigitSet and localizeDigits", () => {
     [DigitSet.persian, "2.5 of 10", "۲٫۵ of ۱۰"],
     [DigitSet.arabicIndic, "0123456789.", "٠١٢٣٤٥٦٧٨٩٫"],
   ])("%s turns %j into %j", (set, text, out) => expect(applyDigitSet(set, text)).toBe(out));
+
+  it.each([
+    [DigitSet.latin, "0912 123 4567", "0912 123 4567"],
+    [DigitSet.persian, "0912 123 4567", "۰۹۱۲ ۱۲۳ ۴۵۶۷"],
+    [DigitSet.arabicIndic, "0912 123 4567", "\u2066\u202d٠٩١٢ ١٢٣ ٤٥٦٧\u202c\u2069"],
+  ])("in groups, %s turns %j into %j", (set, text, out) => expect(applyDigitSetInGroups(set, text)).toBe(out));
 
   it("follows the formatter's language", () => {
     expect([fa, ar, ckb, en].map((f) => f.localizeDigits("2.5"))).toEqual(["۲٫۵", "٢٫٥", "٢٫٥", "2.5"]);

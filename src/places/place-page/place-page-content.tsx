@@ -4,7 +4,7 @@ import { amenityLabel } from "../../business/business-labels";
 import { PlaceBusinessSection } from "../../business/place-business-section";
 import { ownerDescriptionFor } from "../../business/business-profile";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
-import { applyDigitSet } from "../../core/format/apply-digit-set";
+import { applyDigitSetInGroups } from "../../core/format/apply-digit-set";
 import { t } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
 import { IconButton } from "../../core/ui/controls/buttons";
@@ -156,7 +156,7 @@ export function PlaceOverviewTab({
               >
                 <IconGlyph codePoint={actionIcons.phone} size={20} />
                 <span className="place-info-text">
-                  <bdi dir="ltr">{applyDigitSet(f.language.digits, p.number)}</bdi>
+                  <bdi dir="ltr">{applyDigitSetInGroups(f.language.digits, p.number)}</bdi>
                   {p.label ? <span className="text-caption">{p.label}</span> : null}
                 </span>
               </button>
