@@ -2,16 +2,20 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../account/account-test-scope";
-import { ok } from "../../core/api/result";
+import { ok, type Result } from "../../core/api/result";
 import { emptyBusinessProfile } from "../business-profile";
 import {
   businessListingRepositoryProvider,
   DisabledBusinessListingRepository,
 } from "../data/business-listing-repository";
 import type { BusinessDashboard, OwnedBusiness } from "../data/business-records";
-import { businessRepositoryProvider, DisabledBusinessRepository } from "../data/business-repository";
+import {
+  businessDashboardProvider,
+  businessRepositoryProvider,
+  DisabledBusinessRepository,
+} from "../data/business-repository";
 import BusinessDashboardScreen from "./business-dashboard-screen";
-import { smsCodeDigits } from "./verification";
+import { smsCodeDigits, VerificationScreen } from "./verification";
 import { isCouponCode } from "./business-dashboard-screen";
 
 function dashboard(business: Partial<OwnedBusiness>, fields: Partial<BusinessDashboard> = {}): BusinessDashboard {
@@ -115,5 +119,33 @@ describe("the business dashboard", () => {
     expect(isCouponCode("zelto://checkin/123e4567-e89b-12d3-a456-426614174000/AB12")).toBe(false);
     expect(isCouponCode("ZELTO://checkin/x/y")).toBe(true);
     expect(isCouponCode("CPN-12345")).toBe(true);
+  });
+});
+
+describe("verification", () => {
+  it("reloads the dashboard once a texted code is taken, also when the sheet was closed meanwhile", async () => {
+    let loads = 0;
+    let confirmed: (answer: Result<null>) => void = () => {};
+    const owner = new (class extends DisabledBusinessRepository {
+      override dashboard: DisabledBusinessRepository["dashboard"] = async () => (loads++, ok(dashboard({})) as never);
+    })();
+    const listing = new (class extends DisabledBusinessListingRepository {
+      override requestVerification: DisabledBusinessListingRepository["requestVerification"] = async () => ok([]);
+      override confirmSms = () => new Promise<Result<null>>((answer) => (confirmed = answer));
+    })();
+    const view = renderScreen(<VerificationScreen businessId="b1" close={() => {}} />, {
+      overrides: [
+        businessRepositoryProvider.overrideWithValue(owner),
+        businessListingRepositoryProvider.overrideWithValue(listing),
+      ],
+    });
+    view.container.listen(businessDashboardProvider("b1"), () => {});
+    await waitFor(() => expect(loads).toBe(1));
+    await act(async () => fireEvent.click(screen.getByText("SMS to the place's mobile")));
+    fireEvent.change(await screen.findByLabelText("Code"), { target: { value: "1234" } });
+    await act(async () => fireEvent.click(screen.getByText("Confirm")));
+    view.unmount();
+    await act(async () => confirmed(ok(null)));
+    await waitFor(() => expect(loads).toBe(2));
   });
 });

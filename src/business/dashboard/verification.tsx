@@ -201,9 +201,12 @@ export function VerificationScreen({
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState("");
 
-  const finish = (message: (typeof verificationTexts)["sent"], icon: number) => {
+  // The dashboard under the sheet shows the request also when the sheet was closed meanwhile.
+  const taken = () => {
     container.invalidate(businessDashboardProvider(businessId));
     container.invalidate(businessVerificationsProvider(businessId));
+  };
+  const finish = (message: (typeof verificationTexts)["sent"], icon: number) => {
     showToast(container, l.pick(message), { icon });
     close(true);
   };
@@ -222,6 +225,7 @@ export function VerificationScreen({
     const answer = await container
       .read(businessListingRepositoryProvider)
       .requestVerification(businessId, method, mediaId);
+    if (answer.kind === "ok" && method !== "sms") taken();
     if (!shown.current) return;
     setBusy(false);
     if (answer.kind === "err") showErrorToast(container, answer.error);
@@ -232,6 +236,7 @@ export function VerificationScreen({
   const confirm = async () => {
     setBusy(true);
     const answer = await container.read(businessListingRepositoryProvider).confirmSms(businessId, code);
+    if (answer.kind === "ok") taken();
     if (!shown.current) return;
     setBusy(false);
     if (answer.kind === "err") showErrorToast(container, answer.error);
