@@ -80,11 +80,22 @@ describe("the navigation panel on the demo build", () => {
     await keepScreenshot(page, "navigation-panel-drive-fa");
 
     // A detour to the right, off the route: the strip says a new route is being found.
+    // The demo's new route comes at once, so the pill may be gone within a frame or two: what
+    // it said is taken from the page as it is put in.
     expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
-    await page.evaluate(() => window.__drive!.detour(20));
-    const pill = page.locator(".slide-pill");
-    await pill.waitFor({ timeout: 30_000 });
-    expect(await pill.textContent()).toMatch(/مسیر/);
+    await page.evaluate(() => {
+      const said: string[] = [];
+      Object.assign(window, { __pills: said });
+      new MutationObserver(() => {
+        for (const pill of document.querySelectorAll(".slide-pill")) said.push(pill.textContent ?? "");
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      window.__drive!.detour(20);
+    });
+    await page.waitForFunction(() => (window as unknown as { __pills: string[] }).__pills.length > 0, undefined, {
+      timeout: 30_000,
+    });
+    const pills = await page.evaluate(() => (window as unknown as { __pills: string[] }).__pills);
+    expect(pills.every((p) => /مسیر/.test(p))).toBe(true);
     await keepScreenshot(page, "navigation-panel-off-route-fa");
 
     const spoken = (await page.evaluate(() => window.__spoken!)).map((s) => s.text);
