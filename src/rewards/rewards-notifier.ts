@@ -98,6 +98,19 @@ export class SeenLifetimeNotifier extends StoredRecordNotifier<number | null> {
       write: (value) => value,
     });
   }
+
+  /**
+   * Stores `lifetime` as told and answers the marker it replaced, as stored when the write
+   * ran: under the record's lock, so two tabs coming back together tell the points once.
+   */
+  async markSeen(lifetime: number): Promise<number | null> {
+    let replaced = this.state;
+    await this.change((seen) => {
+      replaced = seen;
+      return lifetime;
+    });
+    return replaced;
+  }
 }
 
 export const seenLifetimeProvider = notifierProvider.family((userId: string) => new SeenLifetimeNotifier(userId), {
@@ -192,8 +205,7 @@ export class RewardsNotifier extends Notifier<RewardsState> {
     const userId = this.ref.read(authProvider).userId ?? "";
     const marker = this.ref.read(seenLifetimeProvider(userId).notifier);
     await marker.load();
-    const seen = this.ref.read(seenLifetimeProvider(userId));
-    await marker.update(lifetime);
+    const seen = await marker.markSeen(lifetime);
     return seen !== null && seen < lifetime ? lifetime - seen : 0;
   }
 

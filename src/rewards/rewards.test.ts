@@ -13,6 +13,9 @@ import { provider } from "../core/state";
 import { homeSheetProvider, NavigationSheet, NoSheet } from "../map/home/home-sheet";
 import { Place } from "../places/place";
 import { GeoPoint } from "../core/geo/geo-point";
+import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../core/stores/key-value-store";
+import { crossTabLockProvider, InPageLock } from "../platform/cross-tab-lock";
 
 // The ref of a provider, as the refresher is built with one.
 const adsRefProbe = provider((ref) => ref, { name: "refProbe" });
@@ -122,6 +125,20 @@ describe("RewardsNotifier", () => {
     expect(earned).toBe(40);
     expect(pointsSinceLastTimeText("en", earned)).toBe("You earned 40 points since last time");
     expect(pointsSinceLastTimeText("fa", earned)).toBe("از دفعهٔ قبل ۴۰ امتیاز گرفته‌اید");
+  });
+
+  it("tells the points earned since last time in one of two tabs coming back together", async () => {
+    const shared = new FakeKeyValueStore({ "rewards.seen_lifetime.v1.u1": "100" });
+    const lock = new InPageLock();
+    const tab = () =>
+      rewardsScope(server, {
+        overrides: [keyValueStoreProvider.overrideWithValue(shared), crossTabLockProvider.overrideWithValue(lock)],
+      }).container.read(rewardsProvider.notifier);
+    const [first, second] = [tab(), tab()];
+    await Promise.all([first.pointsEarnedSinceLastSeen(100), second.pointsEarnedSinceLastSeen(100)]);
+    const told = await Promise.all([first.pointsEarnedSinceLastSeen(140), second.pointsEarnedSinceLastSeen(140)]);
+    expect(told.sort((a, b) => a - b)).toEqual([0, 40]);
+    expect(shared.values.get("rewards.seen_lifetime.v1.u1")).toBe("140");
   });
 
   it("keeps the old summary with the summary's error while the offers come in", async () => {
