@@ -167,6 +167,21 @@ describe("the social state against a real server", () => {
     expect(before).not.toBeNull();
   });
 
+  it("goes back to the settings the service last gave when two quick changes are both refused", async () => {
+    const s = await signedIn({ body: privacyJson });
+    const loaded = s.social().privacy;
+    server.on(
+      "PUT",
+      "/v1/me/privacy",
+      { status: 422, body: { error: { code: "NOPE" } }, delayMs: 20 },
+      { status: 422, body: { error: { code: "NOPE" } }, delayMs: 60 },
+    );
+    const first = s.notifier().updatePrivacy(privacySettings({ visibility: PresenceVisibility.everyone }));
+    const second = s.notifier().updatePrivacy(privacySettings({ visibility: PresenceVisibility.paused }));
+    await Promise.all([first, second]);
+    expect(s.social().privacy).toBe(loaded);
+  });
+
   it("rolls a failed change back to no settings when none were loaded", async () => {
     const s = await signedIn({ status: 400, body: {} });
     expect(s.social().privacy).toBeNull();

@@ -67,6 +67,8 @@ export class SocialNotifier extends Notifier<SocialState> {
    * same part (a load sent before an accept, answered after it) would show what is gone.
    */
   private readonly latest = { privacy: 0, friends: 0, blocked: 0 };
+  /** The privacy settings the service last answered with, and the request that asked. */
+  private confirmed: { readonly asked: number; readonly privacy: PrivacySettings } | null = null;
 
   build(ref: Ref): SocialState {
     ref.listen(
@@ -74,6 +76,7 @@ export class SocialNotifier extends Notifier<SocialState> {
       (previous, userId) => {
         if (previous === userId) return;
         this.account++;
+        this.confirmed = null;
         this.state = emptySocialState;
         if (userId !== null) void this.loadPrivacy();
       },
@@ -98,13 +101,19 @@ export class SocialNotifier extends Notifier<SocialState> {
   private async call<T>(
     run: (r: SocialRepository) => Promise<Result<T>>,
     part?: keyof SocialNotifier["latest"],
-  ): Promise<{ result: Result<T>; current: boolean }> {
+  ): Promise<{ result: Result<T>; current: boolean; ofAccount: boolean; asked: number }> {
     const account = this.account;
     const asked = part === undefined ? 0 : ++this.latest[part];
     const ref = this.ref;
     const result = await signOutOnLoginRequired(ref, run(this.repository()));
+    const ofAccount = ref.mounted && account === this.account;
     const latest = part === undefined || asked === this.latest[part];
-    return { result, current: ref.mounted && account === this.account && latest };
+    return { result, current: ofAccount && latest, ofAccount, asked };
+  }
+
+  /** Keeps the service's privacy answer when no later request has been answered yet. */
+  private confirm(asked: number, privacy: PrivacySettings): void {
+    if (this.confirmed === null || this.confirmed.asked < asked) this.confirmed = { asked, privacy };
   }
 
   private patch(fields: Partial<SocialState>): void {
@@ -113,7 +122,8 @@ export class SocialNotifier extends Notifier<SocialState> {
 
   async loadPrivacy(): Promise<void> {
     this.patch({ privacyError: null });
-    const { result, current } = await this.call((r) => r.getPrivacy(), "privacy");
+    const { result, current, ofAccount, asked } = await this.call((r) => r.getPrivacy(), "privacy");
+    if (ofAccount && result.kind === "ok") this.confirm(asked, result.value);
     if (!current) return;
     this.patch(result.kind === "ok" ? { privacy: result.value } : { privacyError: result.error });
   }
@@ -134,15 +144,18 @@ export class SocialNotifier extends Notifier<SocialState> {
 
   /**
    * Shows the new settings at once and sends them. The answer replaces them, a refusal brings
-   * back what was there before; either only while no later change or load has been sent since,
-   * as its answer then decides.
+   * back the settings the service last answered with (what was there before when it never
+   * answered); either only while no later change or load has been sent since, as its answer
+   * then decides.
    */
   async updatePrivacy(settings: PrivacySettings): Promise<Result<PrivacySettings>> {
     const before = this.state.privacy;
     this.patch({ privacy: settings });
-    const { result, current } = await this.call((r) => r.updatePrivacy(settings), "privacy");
+    const { result, current, ofAccount, asked } = await this.call((r) => r.updatePrivacy(settings), "privacy");
+    if (ofAccount && result.kind === "ok") this.confirm(asked, result.value);
     if (!current) return result;
-    this.patch({ privacy: result.kind === "ok" ? result.value : before });
+    // A refusal goes back to what the service last said: an earlier change shown meanwhile may have been refused too.
+    this.patch({ privacy: result.kind === "ok" ? result.value : (this.confirmed?.privacy ?? before) });
     return result;
   }
 
