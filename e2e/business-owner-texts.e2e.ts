@@ -97,6 +97,16 @@ describe("an owner's own texts in the business tools", () => {
       });
       expect(starts).toBe(0);
 
+      // The new post's empty boxes start at the screen's start side; typed text takes its own direction.
+      await page.goto(`${service.url}/business/b/b1/posts`);
+      await page.getByRole("button", { name: language === "fa" ? "پست تازه" : "New post" }).click();
+      const boxes = page.locator(".app-sheet .ctl-text-field-input, .app-sheet .biz-text-area");
+      const directions = () => boxes.evaluateAll((all) => all.map((b) => getComputedStyle(b).direction));
+      expect(await directions()).toEqual(language === "fa" ? ["rtl", "rtl"] : ["ltr", "ltr"]);
+      await boxes.nth(0).fill(postTitle);
+      await boxes.nth(1).fill("تا ساعت ۲۳");
+      expect(await directions()).toEqual(["ltr", "rtl"]);
+
       await page.goto(`${service.url}/business/b/b1/media`);
       await page.getByText(caption).waitFor();
       await keepScreenshot(page, `business-media-owner-texts-${language}`);

@@ -1,4 +1,5 @@
 import { useMemo, type ReactNode } from "react";
+import { typedTextDir } from "../core/ui/controls/text-field";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { AppLanguage } from "../core/l10n/app-language";
 import type { LanguageCode } from "../core/l10n/pick-text";
@@ -350,6 +351,7 @@ function RatingPage() {
       </div>
       <textarea
         className="assist-comment text-body"
+        dir={typedTextDir(state.comment)}
         rows={3}
         aria-label={l.pick(texts.comment)}
         placeholder={l.pick(texts.comment)}

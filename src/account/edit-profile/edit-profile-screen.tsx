@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { typedTextDir } from "../../core/ui/controls/text-field";
 import type { ApiError } from "../../core/api/api-error";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import { applyDigitSet } from "../../core/format";
@@ -187,6 +188,7 @@ function EditProfileForm({ profile }: { readonly profile: UserProfile }) {
         <textarea
           id="profile-bio"
           className="profile-textarea text-body"
+          dir={typedTextDir(form.bio)}
           rows={4}
           maxLength={160}
           value={form.bio}

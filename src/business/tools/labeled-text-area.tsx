@@ -1,4 +1,5 @@
 import { type CSSProperties, useId } from "react";
+import { typedTextDir } from "../../core/ui/controls/text-field";
 import "./tools.css";
 
 /** A text area of the portal's forms, with its label above it. */
@@ -28,7 +29,7 @@ export function LabeledTextArea({
       <textarea
         id={id}
         className="biz-text-area text-body"
-        dir="auto"
+        dir={typedTextDir(value)}
         rows={rows}
         maxLength={maxLength}
         placeholder={placeholder}

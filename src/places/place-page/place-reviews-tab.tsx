@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { typedTextDir } from "../../core/ui/controls/text-field";
 import { useNavigate } from "react-router";
 import { authProvider } from "../../account/auth/auth-notifier";
 import { showErrorToast } from "../../core/api/error-display";
@@ -264,6 +265,7 @@ function ReviewComposer({
       </div>
       <textarea
         className="review-composer-text"
+        dir={typedTextDir(text)}
         rows={4}
         maxLength={2000}
         value={text}

@@ -13,4 +13,4 @@ export { Divider } from "./divider";
 export { ListTile, type ListTileProps } from "./list-tile";
 export { SegmentedControl, type Segment } from "./segmented-control";
 export { Switch, type SwitchProps } from "./switch";
-export { TextField, type TextFieldProps } from "./text-field";
+export { TextField, typedTextDir, type TextFieldProps } from "./text-field";

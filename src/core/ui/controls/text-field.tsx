@@ -25,6 +25,15 @@ export interface TextFieldProps
 }
 
 /**
+ * The direction of a box the user types in: its text's own once it holds text, the screen's while
+ * empty (the browser sets an empty box of automatic direction left to right, its hint and caret
+ * then at the wrong side of a right-to-left screen).
+ */
+export function typedTextDir(value: string): "auto" | undefined {
+  return value.trim() === "" ? undefined : "auto";
+}
+
+/**
  * A filled text field: recessed background, padding 16 by 12, radius 14 and no border line,
  * a 2-wide accent line while focused.
  */
@@ -62,6 +71,7 @@ export function TextField({
             onFocus={handlers.onFocus}
             onBlur={handlers.onBlur}
             ref={input}
+            dir={rest.dir === "auto" ? typedTextDir(value) : rest.dir}
             id={inputId}
             value={value}
             disabled={disabled}
