@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { commonTexts } from "../../core/l10n/common-texts";
 import { AccountScreenFrame } from "../../account/account-ui";
 import { authProvider } from "../../account/auth/auth-notifier";
@@ -89,6 +89,8 @@ export default function FriendsScreen() {
   const social = useWatch(socialProvider);
   const [username, setUsername] = useState("");
   const [busy, setBusy] = useState(false);
+  // One action per account at a time: a second tap on Accept would be refused after the first was taken.
+  const acting = useRef(new Set<string>());
   const notifier = () => container.read(socialProvider.notifier);
 
   // A change of account clears the list, so it is asked again once the stored sign-in has loaded.
@@ -127,6 +129,16 @@ export default function FriendsScreen() {
   };
 
   const onAction = async (friend: Friend, action: Action) => {
+    if (acting.current.has(friend.username)) return;
+    acting.current.add(friend.username);
+    try {
+      await runAction(friend, action);
+    } finally {
+      acting.current.delete(friend.username);
+    }
+  };
+
+  const runAction = async (friend: Friend, action: Action) => {
     const name = friendName(friend);
     const done = (result: Result<unknown>, text: string | null) => {
       if (result.kind === "err") failed(result);

@@ -102,4 +102,32 @@ describe("the friends screen", () => {
     await screen.findByText("Request sent to \u2068sara\u2069");
     expect(calls).toEqual(["request sara"]);
   });
+
+  it("sends one acceptance for a quick double tap on Accept, and tells no error after it", async () => {
+    const calls: string[] = [];
+    const ali = { username: "ali", displayName: null, avatarKey: null, since: new Date(0) };
+    let friends: FriendsList = { friends: [], incoming: [ali], outgoing: [] };
+    const social: SocialRepository = {
+      ...fakeSocial(calls),
+      listFriends: async () => ok(friends),
+      acceptFriend: async (u) => {
+        calls.push(`accept ${u}`);
+        await new Promise((r) => setTimeout(r, 20));
+        if (friends.incoming.length === 0) return err(new FeatureUnavailableError({ code: "NO_REQUEST" }));
+        friends = { friends: [ali], incoming: [], outgoing: [] };
+        return ok(friends);
+      },
+    };
+    renderScreen(<FriendsScreen />, {
+      repository: signedIn(),
+      overrides: [config("dev"), socialRepositoryProvider.overrideWithValue(social)],
+    });
+    const accept = await screen.findByRole("button", { name: "Accept" });
+    fireEvent.click(accept);
+    fireEvent.click(accept);
+    await screen.findByText(/are now friends/);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(calls).toEqual(["accept ali"]);
+    expect(document.querySelector(".snack-message")?.textContent).toMatch(/are now friends/);
+  });
 });
