@@ -1,4 +1,4 @@
-import { controlTextsLanguage, type AppLanguageMember } from "./app-language";
+import type { AppLanguageMember } from "./app-language";
 import { useAppLanguage } from "./localization-context";
 
 /** The built-in texts of the app's own controls: accessible names of their standard buttons. */
@@ -8,17 +8,18 @@ export interface ControlTexts {
   readonly clear: string;
 }
 
-// Only the languages a platform ships control texts in; Central Kurdish borrows the Persian ones.
+// The app draws these controls itself, so Central Kurdish has words of its own here: the Persian
+// ones would show on its buttons (the avoid sheet's close button is labelled with one).
 const TEXTS = {
   fa: { back: "بازگشت", close: "بستن", clear: "پاک کردن" },
   ar: { back: "رجوع", close: "إغلاق", clear: "مسح" },
+  ckb: { back: "گەڕانەوە", close: "داخستن", clear: "سڕینەوە" },
   en: { back: "Back", close: "Close", clear: "Clear" },
-} as const satisfies Record<"fa" | "ar" | "en", ControlTexts>;
+} as const satisfies Record<AppLanguageMember["code"], ControlTexts>;
 
-/** The control texts for an interface language: Central Kurdish gets the Persian ones. */
+/** The control texts for an interface language. */
 export function controlTexts(language: AppLanguageMember): ControlTexts {
-  const code = controlTextsLanguage(language).code;
-  return code === "ckb" ? TEXTS.fa : TEXTS[code];
+  return TEXTS[language.code];
 }
 
 /** `controlTexts` of the nearest `LocalizationScope`'s language; fails outside one. */
