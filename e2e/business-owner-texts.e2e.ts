@@ -114,4 +114,20 @@ describe("an owner's own texts in the business tools", () => {
       await page.context().close();
     },
   );
+
+  it.each([
+    ["ar", "", "rtl"],
+    ["ckb", "", "rtl"],
+    ["ar", "Open late", "ltr"],
+    ["ckb", "کراوەیە", "rtl"],
+  ])("lays out the description's area in %s holding %j %s", async (language, typed, direction) => {
+    const page = await signedIn(language);
+    await page.goto(`${service.url}/business/b/b1/profile`);
+    const area = page.locator("textarea.biz-text-area").first();
+    await area.waitFor();
+    if (typed !== "") await area.fill(typed);
+    await keepScreenshot(page, `business-profile-description-${language}-${typed === "" ? "empty" : "typed"}`);
+    expect(await area.evaluate((a) => getComputedStyle(a).direction)).toBe(direction);
+    await page.context().close();
+  });
 });
