@@ -239,7 +239,7 @@ describe("closing animations", () => {
 describe("sheet handle", () => {
   it.each([
     ["fa", "بستن"],
-    ["ckb", "بستن"],
+    ["ckb", "داخستن"],
     ["en", "Close"],
   ] as const)(
     "in %s is a close button named %s; a tap closes, a drag that ends on it does not",

@@ -42,7 +42,7 @@ describe("AppBar", () => {
 
   it.each([
     [AppLanguage.fa, "بازگشت", "e049"],
-    [AppLanguage.ckb, "بازگشت", "e049"],
+    [AppLanguage.ckb, "گەڕانەوە", "e049"],
     [AppLanguage.ar, "رجوع", "e049"],
     [AppLanguage.en, "Back", "e048"],
   ])("in %s the back button is named %s and points the way back (%s)", (language, name, icon) => {
@@ -55,7 +55,7 @@ describe("AppBar", () => {
   });
 
   it.each([
-    [AppLanguage.ckb, "بستن"],
+    [AppLanguage.ckb, "داخستن"],
     [AppLanguage.en, "Close"],
   ])("in %s a close button named %s takes the place of back", (language, name) => {
     const onClose = vi.fn();

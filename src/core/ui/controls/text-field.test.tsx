@@ -41,7 +41,7 @@ describe("TextField", () => {
 
   it.each([
     [AppLanguage.fa, "پاک کردن"],
-    [AppLanguage.ckb, "پاک کردن"],
+    [AppLanguage.ckb, "سڕینەوە"],
     [AppLanguage.ar, "مسح"],
     [AppLanguage.en, "Clear"],
   ])(
