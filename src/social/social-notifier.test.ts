@@ -167,6 +167,20 @@ describe("the social state against a real server", () => {
     expect(before).not.toBeNull();
   });
 
+  it("keeps what a change answered when a second one sent after it is refused", async () => {
+    const s = await signedIn();
+    server.on("GET", "/v1/blocks", { body: { items: [{ username: "ali", since: "2026-01-01T00:00:00Z" }] } });
+    await s.notifier().loadBlocked();
+    server.on(
+      "DELETE",
+      "/v1/blocks/ali",
+      { body: { items: [] }, delayMs: 20 },
+      { status: 404, body: { error: { code: "NOT_BLOCKED" } }, delayMs: 60 },
+    );
+    await Promise.all([s.notifier().unblock("ali"), s.notifier().unblock("ali")]);
+    expect(s.social().blocked).toEqual([]);
+  });
+
   it("goes back to the settings the service last gave when two quick changes are both refused", async () => {
     const s = await signedIn({ body: privacyJson });
     const loaded = s.social().privacy;

@@ -62,11 +62,14 @@ export async function signOutOnLoginRequired<T>(ref: Pick<Ref, "read">, call: Pr
 export class SocialNotifier extends Notifier<SocialState> {
   /** Raised on every change of account; an answer asked under another value is dropped. */
   private account = 0;
+  /** Counts the requests of each part of the state, in the order they were sent. */
+  private readonly sent = { privacy: 0, friends: 0, blocked: 0 };
   /**
-   * The latest request of each part of the state: an answer overtaken by a newer request for the
-   * same part (a load sent before an accept, answered after it) would show what is gone.
+   * The request whose answer (or, for a privacy change, whose new settings) each part shows: an
+   * answer of an older request (a load sent before an accept, answered after it) would show what
+   * is gone, and is dropped.
    */
-  private readonly latest = { privacy: 0, friends: 0, blocked: 0 };
+  private readonly shown = { privacy: 0, friends: 0, blocked: 0 };
   /** The privacy settings the service last answered with, and the request that asked. */
   private confirmed: { readonly asked: number; readonly privacy: PrivacySettings } | null = null;
 
@@ -95,20 +98,25 @@ export class SocialNotifier extends Notifier<SocialState> {
   }
 
   /**
-   * Runs a call for the current account and, given a part, as the latest request for that part;
-   * the continuation runs only while that account stays and no newer request for the part began.
+   * Runs a call for the current account and, given a part, as a request for that part; the
+   * continuation runs only while that account stays and the part shows no newer request's
+   * answer. A successful answer that goes on is what the part shows from then on; with
+   * `showsAtOnce` the call's own change is, from the moment it is sent.
    */
   private async call<T>(
     run: (r: SocialRepository) => Promise<Result<T>>,
-    part?: keyof SocialNotifier["latest"],
+    part?: keyof SocialNotifier["sent"],
+    showsAtOnce = false,
   ): Promise<{ result: Result<T>; current: boolean; ofAccount: boolean; asked: number }> {
     const account = this.account;
-    const asked = part === undefined ? 0 : ++this.latest[part];
+    const asked = part === undefined ? 0 : ++this.sent[part];
+    if (part !== undefined && showsAtOnce) this.shown[part] = asked;
     const ref = this.ref;
     const result = await signOutOnLoginRequired(ref, run(this.repository()));
     const ofAccount = ref.mounted && account === this.account;
-    const latest = part === undefined || asked === this.latest[part];
-    return { result, current: ofAccount && latest, ofAccount, asked };
+    const current = ofAccount && (part === undefined || asked >= this.shown[part]);
+    if (current && part !== undefined && result.kind === "ok") this.shown[part] = asked;
+    return { result, current, ofAccount, asked };
   }
 
   /** Keeps the service's privacy answer when no later request has been answered yet. */
@@ -145,13 +153,13 @@ export class SocialNotifier extends Notifier<SocialState> {
   /**
    * Shows the new settings at once and sends them. The answer replaces them, a refusal brings
    * back the settings the service last answered with (what was there before when it never
-   * answered); either only while no later change or load has been sent since, as its answer
-   * then decides.
+   * answered); either only while no later change shows and no later load has answered, as
+   * those then decide.
    */
   async updatePrivacy(settings: PrivacySettings): Promise<Result<PrivacySettings>> {
     const before = this.state.privacy;
     this.patch({ privacy: settings });
-    const { result, current, ofAccount, asked } = await this.call((r) => r.updatePrivacy(settings), "privacy");
+    const { result, current, ofAccount, asked } = await this.call((r) => r.updatePrivacy(settings), "privacy", true);
     if (ofAccount && result.kind === "ok") this.confirm(asked, result.value);
     if (!current) return result;
     // A refusal goes back to what the service last said: an earlier change shown meanwhile may have been refused too.

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { AccountScreenFrame } from "../../account/account-ui";
 import { authProvider } from "../../account/auth/auth-notifier";
 import { errorIcon } from "../../core/api/error-display";
@@ -31,6 +31,7 @@ export default function BlockedAccountsScreen() {
   const shown = useShown();
   const social = useWatch(socialProvider);
   const notifier = () => container.read(socialProvider.notifier);
+  const unblocking = useRef(new Set<string>());
 
   // A change of account clears the list, so it is asked again once the stored sign-in has loaded.
   const auth = useWatch(authProvider);
@@ -42,7 +43,11 @@ export default function BlockedAccountsScreen() {
   }, [container, account]);
 
   const unblock = async (username: string) => {
+    // A second tap while the first is sent would be refused after the first was taken.
+    if (unblocking.current.has(username)) return;
+    unblocking.current.add(username);
     const result = await notifier().unblock(username);
+    unblocking.current.delete(username);
     if (!shown.current) return;
     if (result.kind === "ok")
       showToast(container, `${isolated(`@${username}`)}${l.pick(texts.unblocked)}`, { icon: doneIcon });

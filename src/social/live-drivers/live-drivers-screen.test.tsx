@@ -6,6 +6,7 @@ import { err, ok, type Result } from "../../core/api/result";
 import { FeatureUnavailableError } from "../../core/api/api-error";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { useWatch } from "../../core/state";
+import BlockedAccountsScreen from "../friends/blocked-accounts-screen";
 import FriendsScreen from "../friends/friends-screen";
 import { realtimeClientProvider } from "../realtime/realtime-client";
 import { socialRepositoryProvider, type SocialRepository } from "../social-repository";
@@ -129,5 +130,32 @@ describe("the friends screen", () => {
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(calls).toEqual(["accept ali"]);
     expect(document.querySelector(".snack-message")?.textContent).toMatch(/are now friends/);
+  });
+
+  it("unblocks once for a quick double tap on Unblock", async () => {
+    const calls: string[] = [];
+    let blocked = [{ username: "ali", since: new Date(0) }];
+    const social: SocialRepository = {
+      ...fakeSocial(calls),
+      listBlocked: async () => ok(blocked),
+      unblock: async (u) => {
+        calls.push(`unblock ${u}`);
+        await new Promise((r) => setTimeout(r, 20));
+        if (blocked.length === 0) return err(new FeatureUnavailableError({ code: "NOT_BLOCKED" }));
+        blocked = [];
+        return ok(blocked);
+      },
+    };
+    renderScreen(<BlockedAccountsScreen />, {
+      repository: signedIn(),
+      overrides: [config("dev"), socialRepositoryProvider.overrideWithValue(social)],
+    });
+    const unblock = await screen.findByRole("button", { name: "Unblock" });
+    fireEvent.click(unblock);
+    fireEvent.click(unblock);
+    await screen.findByText("You haven't blocked anyone.");
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(calls).toEqual(["unblock ali"]);
+    expect(document.querySelector(".snack-message")?.textContent).toMatch(/unblocked/);
   });
 });
