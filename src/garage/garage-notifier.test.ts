@@ -153,9 +153,12 @@ describe("GarageNotifier", () => {
 describe("GarageNotifier with list answers out of order", () => {
   /** A repository whose list reads answer only when the test says, each on its own. */
   function outOfOrder() {
-    const lists: ((vehicles: readonly Vehicle[]) => void)[] = [];
+    const lists: ((vehicles: readonly Vehicle[] | TimeoutError) => void)[] = [];
     const repo: VehiclesRepository = {
-      list: () => new Promise((answer) => lists.push((vehicles) => answer(ok(vehicles)))),
+      list: () =>
+        new Promise((answer) =>
+          lists.push((vehicles) => answer(vehicles instanceof TimeoutError ? err(vehicles) : ok(vehicles))),
+        ),
       catalog: async () => ok(testCatalog),
       create: async () => ok(testVehicle("new")),
       update: async (id) => ok(testVehicle(id)),
@@ -185,6 +188,22 @@ describe("GarageNotifier with list answers out of order", () => {
     lists[0]!([testVehicle("a"), testVehicle("b")]);
     await settle();
     expect(shown()).toEqual(expected);
+  });
+
+  it("shows the re-read of an earlier write when the later write's re-read fails", async () => {
+    const { garage, lists } = outOfOrder();
+    await settle();
+    lists[0]!([testVehicle("a"), testVehicle("b")]);
+    await settle();
+    const first = garage.setArchived("a", true);
+    await settle();
+    const second = garage.setDefault("b");
+    await settle();
+    lists[2]!(new TimeoutError());
+    await second;
+    lists[1]!([testVehicle("a", { archived: true }), testVehicle("b")]);
+    await first;
+    expect(garage.state.vehicles.map((v) => v.archived)).toEqual([true, false]);
   });
 
   it("keeps the re-read of the later of two writes when the earlier one's answers last", async () => {

@@ -14,11 +14,20 @@ import { vehiclesRepositoryProvider, type VehiclesRepository } from "./vehicles-
 export class GarageNotifier {
   #generation = 0;
   #alive = true;
-  /**
-   * Counts the requests whose answer carries the list, in the order they were sent: a list read
-   * before a write and answered after it would bring back what the write changed.
-   */
+  /** Counts the requests whose answer carries the list, in the order they were sent. */
   #listRequest = 0;
+  /**
+   * The request whose list is shown: a list read before a write and answered after the write's
+   * own list would bring back what the write changed, and is dropped.
+   */
+  #shownList = 0;
+
+  /** Whether the list of request `asked` is newer than the one shown; if so it is shown from now on. */
+  #takesList(asked: number): boolean {
+    if (asked < this.#shownList) return false;
+    this.#shownList = asked;
+    return true;
+  }
 
   constructor(private readonly ref: Ref) {
     ref.onDispose(() => {
@@ -69,7 +78,7 @@ export class GarageNotifier {
     const list = await repository.list();
     if (!this.#current(generation)) return;
     if (catalog.kind === "ok" && list.kind === "ok") {
-      const vehicles = asked === this.#listRequest ? list.value : this.state.vehicles;
+      const vehicles = this.#takesList(asked) ? list.value : this.state.vehicles;
       this.#set({ loading: false, catalog: catalog.value, vehicles, error: null });
     } else {
       // A catalogue fetched now is kept only together with a list.
@@ -99,7 +108,7 @@ export class GarageNotifier {
     const generation = this.#generation;
     const asked = ++this.#listRequest;
     const answer = await this.#repository().delete(id);
-    if (answer.kind === "ok" && this.#current(generation) && asked === this.#listRequest) {
+    if (answer.kind === "ok" && this.#current(generation) && this.#takesList(asked)) {
       this.#set({ ...this.state, vehicles: answer.value });
     }
     return answer;
@@ -116,7 +125,7 @@ export class GarageNotifier {
     if (answer.kind === "ok" && this.#current(generation)) {
       const asked = ++this.#listRequest;
       const list = await repository.list();
-      if (list.kind === "ok" && this.#current(generation) && asked === this.#listRequest) {
+      if (list.kind === "ok" && this.#current(generation) && this.#takesList(asked)) {
         this.#set({ ...this.state, vehicles: list.value });
       }
     }
