@@ -9,14 +9,14 @@ const categoryLabels: Readonly<Record<string, Texts>> = {
   pickup: t("Pickup", "وانت", "بيك أب", "پیکاپ"),
   van: t("Van", "ون", "فان", "ڤان"),
   truck: t("Truck", "کامیون", "شاحنة", "بارهەڵگر"),
-  bicycle: t("Bicycle", "دوچرخه", "دراجة هوائية", "پایسکیل"),
+  bicycle: t("Bicycle", "دوچرخه", "دراجة هوائية", "پاسکیل"),
 };
 const otherCategory = commonTexts.other;
 
 const markerLabels: Readonly<Record<string, Texts>> = {
   "car-sedan": t("Sedan", "سدان", "سيدان", "سیدان"),
   "car-hatchback": t("Hatchback", "هاچبک", "هاتشباك", "هاچباک"),
-  "car-suv": t("SUV", "شاسی‌بلند", "دفع رباعي", "SUV"),
+  "car-suv": t("SUV", "شاسی‌بلند", "دفع رباعي", "شاسی بەرز"),
   "moto-sport": t("Sport bike", "موتور اسپرت", "دراجة رياضية", "ماتۆڕی وەرزشی"),
   "moto-scooter": t("Scooter", "اسکوتر", "سكوتر", "سکووتەر"),
   pickup: categoryLabels.pickup!,

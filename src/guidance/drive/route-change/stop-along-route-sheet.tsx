@@ -32,7 +32,7 @@ import "./route-change.css";
 
 const texts = {
   title: { fa: "توقف در مسیر", en: "Stop along the route", ckb: "وەستان لە ڕێگادا", ar: "توقف على الطريق" },
-  cng: { fa: "سی‌ان‌جی", en: "CNG", ckb: "CNG", ar: "CNG" },
+  cng: { fa: "سی‌ان‌جی", en: "CNG", ckb: "غازی سروشتی", ar: "غاز طبيعي" },
   food: { fa: "غذا", en: "Food", ckb: "خواردن", ar: "طعام" },
   failed: {
     fa: "جست‌وجو در طول مسیر انجام نشد",
