@@ -19,6 +19,7 @@ import { FakeAuthRepository } from "../account-test-scope";
 import { authProvider } from "../auth/auth-notifier";
 import { authRepositoryProvider } from "../auth/auth-repository";
 import { confirmDeleteMyData } from "./data-flows";
+import { myDataServiceProvider } from "./my-data-service";
 import { GeoPoint } from "../../core/geo";
 import { Place } from "../../places/place";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
@@ -89,6 +90,19 @@ async function scope(baseUrl: string, mode: "dev" | "demo" = "dev", places = new
   const toast = () => (bus.current.snack?.kind === "toast" ? bus.current.snack.message : null);
   return { container, tokens, store, answer, toast, places };
 }
+
+describe("Export my data", () => {
+  it("reads the phone's stores first, so data not opened yet this run is in the copy", async () => {
+    const first = await scope(server.baseUrl, "demo");
+    await first.container.read(savedPlacesProvider.notifier).setHome(home);
+    const s = await scope(server.baseUrl, "demo", first.places);
+    s.store.values.set("fitness.v1", JSON.stringify({ clubOptIn: true, bodyKg: 81 }));
+    const answer = await s.container.read(myDataServiceProvider).export();
+    const local = answer.kind === "ok" ? answer.value.local : null;
+    expect(local?.fitness_prefs).toEqual({ clubOptIn: true, bodyKg: 81 });
+    expect((local?.saved_places as { home?: { id: string } } | undefined)?.home?.id).toBe("p1");
+  });
+});
 
 describe("Delete my data", () => {
   it("offline: says the server failed, then wipes this device only on request, keeping the settings and signing out", async () => {

@@ -69,7 +69,20 @@ export class MyDataService {
     };
   }
 
+  /**
+   * The service's copy and the phone's. The phone's stores are read first: one not opened yet
+   * this run (the workouts before the activity screen) would otherwise give an empty part.
+   */
   async export(): Promise<Result<DataExport>> {
+    const r = this.ref;
+    await Promise.all([
+      r.read(savedPlacesProvider.notifier).load(),
+      r.read(workoutsProvider.notifier).load(),
+      r.read(fitnessPlanProvider.notifier).load(),
+      r.read(routeAssetsProvider.notifier).load(),
+      r.read(fitnessProfileProvider.notifier).load(),
+      r.read(settingsProvider.notifier).load(),
+    ]);
     const local = this.localExport();
     if (this.local) return ok({ server: null, local });
     const answer = await this.ref.read(myDataRepositoryProvider).export();
