@@ -31,11 +31,11 @@ describe("notificationKindText", () => {
     [{ kind: "payment_paid", title: "2500000" }, "Payment received", "250,000 toman"],
     [{ kind: "payment_paid", title: "2500000", body: "IQD" }, "Payment received", "2,500,000 IQD"],
     [{ kind: "payment_paid", title: "lots" }, "Payment received", "lots"],
-    [{ kind: "biz_team", title: "Cafe", body: "role:analyst" }, "You were added to Cafe", "Analyst"],
-    [{ kind: "biz_team", title: "Cafe", body: "owner" }, "You were added to Cafe", "Manager"],
-    [{ kind: "biz_status", title: "Cafe", body: "status:" }, "Status of Cafe changed", "Active"],
-    [{ kind: "biz_status", title: "Cafe", body: "status:pending" }, "Status of Cafe changed", "In review"],
-    [{ kind: "biz_status", title: "Cafe", body: "status:weird" }, "Status of Cafe changed", "Draft"],
+    [{ kind: "biz_team", title: "Cafe", body: "role:analyst" }, "You were added to \u2068Cafe\u2069", "Analyst"],
+    [{ kind: "biz_team", title: "Cafe", body: "owner" }, "You were added to \u2068Cafe\u2069", "Manager"],
+    [{ kind: "biz_status", title: "Cafe", body: "status:" }, "Status of \u2068Cafe\u2069 changed", "Active"],
+    [{ kind: "biz_status", title: "Cafe", body: "status:pending" }, "Status of \u2068Cafe\u2069 changed", "In review"],
+    [{ kind: "biz_status", title: "Cafe", body: "status:weird" }, "Status of \u2068Cafe\u2069 changed", "Draft"],
     [
       { kind: "wallet_empty", title: "x", body: "y" },
       "Wallet is empty",
@@ -44,6 +44,16 @@ describe("notificationKindText", () => {
     [{ kind: "Review_new", title: "t", body: "b" }, "t", "b"],
   ])("%j reads %s / %s", (fields, title, body) => {
     expect(notificationKindText(message(fields), "en", en)).toEqual({ title, body });
+  });
+
+  // A Latin name in a right-to-left sentence keeps its own order and leaves the line right to left.
+  it.each([
+    ["ar", { kind: "biz_verified", title: "Café Nadia" }, "تم التحقق من \u2068Café Nadia\u2069"],
+    ["ckb", { kind: "biz_verified", title: "Café Nadia" }, "\u2068Café Nadia\u2069 پشتڕاستکرایەوە"],
+    ["ckb", { kind: "biz_team", title: "Café Nadia", body: "role:owner" }, "زیادکرایت بۆ \u2068Café Nadia\u2069"],
+  ])("in %s %j is titled %j", (code, fields, title) => {
+    const language = AppLanguage.fromCode(code);
+    expect(notificationKindText(message(fields), code, new LocalizedFormatter(language)).title).toBe(title);
   });
 
   it.each([
@@ -125,7 +135,7 @@ describe("InboxScreen", () => {
     });
     await act(async () => {});
     await vi.waitFor(() => expect(marked).toEqual([["a"]]));
-    const title = screen.getByText("New review for Cafe");
+    const title = screen.getByText("New review for \u2068Cafe\u2069");
     expect(title.className).toContain("new");
     expect(screen.getByText("Wallet is empty").className).not.toContain("new");
   });

@@ -86,10 +86,19 @@ function InboxRow({ message, fresh }: { readonly message: InboxMessage; readonly
           color={isNew ? "var(--color-accent)" : "var(--color-text-secondary)"}
         />
       }
-      title={<span className={isNew ? "inbox-row-title new" : "inbox-row-title"}>{title}</span>}
+      title={
+        <span className={isNew ? "inbox-row-title new" : "inbox-row-title"} dir="auto">
+          {title}
+        </span>
+      }
       subtitle={
         <>
-          {body !== "" ? <span className="inbox-row-body">{body}</span> : null}
+          {/* A message's own text may be in any language: each line takes its direction from its words. */}
+          {body !== "" ? (
+            <span className="inbox-row-body" dir="auto">
+              {body}
+            </span>
+          ) : null}
           <span className="inbox-row-date">{date}</span>
         </>
       }

@@ -30,6 +30,9 @@ export function notificationKindText(
   format: LocalizedFormatter,
 ): { readonly title: string; readonly body: string } {
   const x = m.title;
+  // The name sent in the title is isolated inside a sentence, so a Latin name keeps its own order
+  // in a right-to-left sentence and does not set the direction of the line.
+  const name = `\u2068${x}\u2069`;
   const pick = (texts: Texts) => pickText(texts, code);
   switch (m.kind) {
     case "payment_paid": {
@@ -44,10 +47,10 @@ export function notificationKindText(
       const label = role === "owner" ? roles.owner : role === "analyst" ? roles.analyst : roles.manager;
       return {
         title: pick({
-          en: `You were added to ${x}`,
-          fa: `به ${x} افزوده شدید`,
-          ar: `تمت إضافتك إلى ${x}`,
-          ckb: `زیادکرایت بۆ ${x}`,
+          en: `You were added to ${name}`,
+          fa: `به ${name} افزوده شدید`,
+          ar: `تمت إضافتك إلى ${name}`,
+          ckb: `زیادکرایت بۆ ${name}`,
         }),
         body: pick(label),
       };
@@ -56,10 +59,10 @@ export function notificationKindText(
       const status = after(m.body, "status:") || "active";
       return {
         title: pick({
-          en: `Status of ${x} changed`,
-          fa: `وضعیت ${x} تغییر کرد`,
-          ar: `تغيّرت حالة ${x}`,
-          ckb: `دۆخی ${x} گۆڕا`,
+          en: `Status of ${name} changed`,
+          fa: `وضعیت ${name} تغییر کرد`,
+          ar: `تغيّرت حالة ${name}`,
+          ckb: `دۆخی ${name} گۆڕا`,
         }),
         body: businessStatusLabel(status, code),
       };
@@ -67,60 +70,60 @@ export function notificationKindText(
     case "biz_verified":
       return {
         title: pick({
-          en: `${x} is verified`,
-          fa: `${x} تأیید شد`,
-          ar: `تم التحقق من ${x}`,
-          ckb: `${x} پشتڕاستکرایەوە`,
+          en: `${name} is verified`,
+          fa: `${name} تأیید شد`,
+          ar: `تم التحقق من ${name}`,
+          ckb: `${name} پشتڕاستکرایەوە`,
         }),
         body: m.body,
       };
     case "biz_rejected":
       return {
         title: pick({
-          en: `${x} was not approved`,
-          fa: `${x} تأیید نشد`,
-          ar: `لم تتم الموافقة على ${x}`,
-          ckb: `${x} پەسەند نەکرا`,
+          en: `${name} was not approved`,
+          fa: `${name} تأیید نشد`,
+          ar: `لم تتم الموافقة على ${name}`,
+          ckb: `${name} پەسەند نەکرا`,
         }),
         body: m.body,
       };
     case "campaign_approved":
       return {
         title: pick({
-          en: `Campaign ${x} is live`,
-          fa: `کمپین ${x} فعال شد`,
-          ar: `الحملة ${x} نشطة الآن`,
-          ckb: `هەڵمەتی ${x} چالاک بوو`,
+          en: `Campaign ${name} is live`,
+          fa: `کمپین ${name} فعال شد`,
+          ar: `الحملة ${name} نشطة الآن`,
+          ckb: `هەڵمەتی ${name} چالاک بوو`,
         }),
         body: m.body,
       };
     case "campaign_rejected":
       return {
         title: pick({
-          en: `Campaign ${x} was not approved`,
-          fa: `کمپین ${x} تأیید نشد`,
-          ar: `لم تتم الموافقة على الحملة ${x}`,
-          ckb: `هەڵمەتی ${x} پەسەند نەکرا`,
+          en: `Campaign ${name} was not approved`,
+          fa: `کمپین ${name} تأیید نشد`,
+          ar: `لم تتم الموافقة على الحملة ${name}`,
+          ckb: `هەڵمەتی ${name} پەسەند نەکرا`,
         }),
         body: m.body,
       };
     case "offer_live":
       return {
         title: pick({
-          en: `Offer ${x} is live in the club`,
-          fa: `پیشنهاد ${x} در باشگاه فعال شد`,
-          ar: `العرض ${x} متاح الآن في النادي`,
-          ckb: `پێشنیاری ${x} لە یانەکەدا چالاک بوو`,
+          en: `Offer ${name} is live in the club`,
+          fa: `پیشنهاد ${name} در باشگاه فعال شد`,
+          ar: `العرض ${name} متاح الآن في النادي`,
+          ckb: `پێشنیاری ${name} لە یانەکەدا چالاک بوو`,
         }),
         body: m.body,
       };
     case "offer_rejected":
       return {
         title: pick({
-          en: `Offer ${x} was not approved`,
-          fa: `پیشنهاد ${x} تأیید نشد`,
-          ar: `لم تتم الموافقة على العرض ${x}`,
-          ckb: `پێشنیاری ${x} پەسەند نەکرا`,
+          en: `Offer ${name} was not approved`,
+          fa: `پیشنهاد ${name} تأیید نشد`,
+          ar: `لم تتم الموافقة على العرض ${name}`,
+          ckb: `پێشنیاری ${name} پەسەند نەکرا`,
         }),
         body: m.body,
       };
@@ -132,10 +135,10 @@ export function notificationKindText(
     case "review_new":
       return {
         title: pick({
-          en: `New review for ${x}`,
-          fa: `نظر تازه برای ${x}`,
-          ar: `تقييم جديد لـ${x}`,
-          ckb: `هەڵسەنگاندنی نوێ بۆ ${x}`,
+          en: `New review for ${name}`,
+          fa: `نظر تازه برای ${name}`,
+          ar: `تقييم جديد لـ${name}`,
+          ckb: `هەڵسەنگاندنی نوێ بۆ ${name}`,
         }),
         body: m.body,
       };
