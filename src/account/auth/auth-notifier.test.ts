@@ -220,4 +220,16 @@ describe("AuthNotifier against a real server", () => {
     expect((await sent).kind).toBe("ok");
     expect(scope.auth()).toEqual(AuthState.signedOut);
   });
+
+  it("keeps an edited profile when a profile load sent before the edit answers after it", async () => {
+    answerTokens();
+    server.on("GET", "/v1/me/profile", { body: profile }, { body: profile, delayMs: 150 });
+    server.on("POST", "/v1/me/profile", { body: { ...profile, display_name: "Sara B" } });
+    const scope = authTestContainer(server.baseUrl, { stored: signedInStore });
+    await started(scope);
+    const reload = scope.notifier().refreshProfile();
+    await scope.notifier().updateProfile({ displayName: "Sara B" });
+    await reload;
+    expect(scope.auth().profile?.displayName).toBe("Sara B");
+  });
 });

@@ -21,6 +21,17 @@ const isLoginRequired = (e: ApiError) => e.kind === "loginRequired";
 export class AuthNotifier extends Notifier<AuthState> {
   /** Settles once the stored user id has been read at start. */
   ready: Promise<void> = Promise.resolve();
+  /** Counts the requests that answer a profile, in the order they were sent. */
+  #profileSent = 0;
+  /** The request whose profile is shown: an older one answered later would bring back what an edit changed. */
+  #profileShown = 0;
+
+  /** Whether the profile of request `asked` is not older than the one shown; if so it is shown from now on. */
+  #takesProfile(asked: number): boolean {
+    if (asked < this.#profileShown) return false;
+    this.#profileShown = asked;
+    return true;
+  }
 
   build(ref: Ref): AuthState {
     const stop = this.repository(ref).onSessionEnded(() => {
@@ -58,14 +69,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.state.userId === null) return;
     const userId = this.state.userId;
     this.patch((s) => s.copyWith({ profileError: none }));
+    const asked = ++this.#profileSent;
     const answer = await this.repository().fetchProfile();
     // A profile of a user who signed out meanwhile belongs to no one.
     if (!this.ref.mounted || this.state.userId !== userId) return;
     if (answer.kind === "ok") {
-      this.patch((s) => s.copyWith({ profile: () => answer.value, profileError: none }));
+      if (this.#takesProfile(asked)) this.patch((s) => s.copyWith({ profile: () => answer.value, profileError: none }));
     } else if (isLoginRequired(answer.error)) {
       this.markSignedOut();
-    } else {
+    } else if (asked >= this.#profileShown) {
       this.patch((s) => s.copyWith({ profileError: () => answer.error }));
     }
   }
@@ -105,11 +117,13 @@ export class AuthNotifier extends Notifier<AuthState> {
     const challenge = this.state.challenge;
     if (challenge === null) return expiredCode();
     const userId = this.state.userId;
+    const asked = ++this.#profileSent;
     const answer = await this.repository().changePhone(challenge.phone, code);
     // The account it was asked for has gone: its profile must not show for the next one.
     if (!this.ref.mounted || this.state.userId !== userId) return answer;
     if (answer.kind === "ok") {
-      this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none, profile: () => answer.value }));
+      const profile = this.#takesProfile(asked) ? () => answer.value : undefined;
+      this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none, profile }));
     } else if (isLoginRequired(answer.error)) {
       this.markSignedOut();
     }
@@ -122,9 +136,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   /**
-   * Signs out on this phone. The service is told when it can be reached; the local session
-   * (tokens, user id) and the state are cleared whatever it answers, so sign-out works offline.
-   * `Err` only when the local session could not be removed.
+   * Signs out on this phone once the service has taken it and handed fresh device tokens; an
+   * `Err` (offline included) leaves the user signed in, the session kept, for the caller to tell.
    */
   async signOut(): Promise<Result<void>> {
     const told = await this.repository().logout();
@@ -137,9 +150,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Sends the changed profile fields; on success the new profile replaces the old. */
   async updateProfile(edit: ProfileEdit): Promise<Result<UserProfile>> {
     const userId = this.state.userId;
+    const asked = ++this.#profileSent;
     const answer = await this.repository().updateProfile(edit);
     // An answer for an account signed out meanwhile belongs to no one.
-    if (answer.kind === "ok" && this.state.userId === userId && userId !== null) {
+    if (answer.kind === "ok" && this.state.userId === userId && userId !== null && this.#takesProfile(asked)) {
       this.patch((s) => s.copyWith({ profile: () => answer.value }));
     }
     return answer;
