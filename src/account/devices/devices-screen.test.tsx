@@ -74,6 +74,24 @@ describe("DevicesScreen", () => {
     expect(screen.getByText("The device was signed out.")).toBeTruthy();
   });
 
+  it("keeps a signed-out device off the list when a refresh sent before the sign-out answers after it", async () => {
+    const repository = new FakeAuthRepository();
+    const both = [session("me", 0, { current: true }), session("old", 90, { platform: "ios" })];
+    repository.answers.listSessions = async () => ok(both);
+    repository.answers.revokeSession = async () => ok([session("me", 0, { current: true })]);
+    await open(repository);
+    let answerRefresh: () => void = () => {};
+    repository.answers.listSessions = () => new Promise((done) => (answerRefresh = () => done(ok(both))));
+    const list = document.querySelector(".devices-list")!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientY: 120 }] });
+    fireEvent.click(screen.getByRole("button", { name: "Sign out this device" }));
+    await confirm();
+    expect(screen.queryByText("ios")).toBeNull();
+    await act(async () => answerRefresh());
+    expect(screen.queryByText("ios")).toBeNull();
+  });
+
   it("signs the app out, without a toast, when the service says the login is gone", async () => {
     const repository = new FakeAuthRepository();
     repository.userId = "u1";

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { ApiError } from "../../core/api/api-error";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import type { Result } from "../../core/api/result";
@@ -75,10 +75,13 @@ export default function DevicesScreen() {
   const [sessions, setSessions] = useState<readonly DeviceSession[] | null>(null);
   const [error, setError] = useState<ApiError | null>(null);
   const [busy, setBusy] = useState(false);
+  // Requests are counted: a list asked before a later request (a sign-out answers with the new list) is
+  // not shown over its answer; a refusal is still told.
+  const asked = useRef(0);
 
   const apply = useCallback(
-    (result: Result<readonly DeviceSession[]>, listShown: boolean) => {
-      if (!shown.current) return;
+    (ticket: number, result: Result<readonly DeviceSession[]>, listShown: boolean) => {
+      if (!shown.current || (result.kind === "ok" && ticket !== asked.current)) return;
       if (result.kind === "ok") {
         setSessions(result.value);
         setError(null);
@@ -96,11 +99,13 @@ export default function DevicesScreen() {
   const load = useCallback(async () => {
     setError(null);
     const listShown = sessions !== null;
-    apply(await repository.listSessions(), listShown);
+    const ticket = ++asked.current;
+    apply(ticket, await repository.listSessions(), listShown);
   }, [apply, repository, sessions]);
 
   useEffect(() => {
-    void repository.listSessions().then((r) => apply(r, false));
+    const ticket = ++asked.current;
+    void repository.listSessions().then((r) => apply(ticket, r, false));
   }, [apply, repository]);
 
   const pull = usePullToRefresh(load);
@@ -117,16 +122,18 @@ export default function DevicesScreen() {
   const signOutDevice = async (session: DeviceSession) => {
     if (busy || !(await confirm(texts.confirmOne, texts.signOutThis))) return;
     setBusy(true);
+    const ticket = ++asked.current;
     const answer = await repository.revokeSession(session.id);
     if (!shown.current) return;
     setBusy(false);
-    apply(answer, true);
+    apply(ticket, answer, true);
     if (answer.kind === "ok") showToast(container, l.pick(texts.signedOut), { icon: signOutIcon });
   };
 
   const signOutOthers = async () => {
     if (busy || !(await confirm(texts.confirmAll, texts.signOutOthers))) return;
     setBusy(true);
+    const ticket = ++asked.current;
     const answer = await repository.revokeOtherSessions();
     if (!shown.current) return;
     setBusy(false);
@@ -135,6 +142,7 @@ export default function DevicesScreen() {
       await load();
     } else {
       apply(
+        ticket,
         answer.map(() => []),
         true,
       );
