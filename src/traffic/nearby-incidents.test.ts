@@ -202,6 +202,44 @@ describe("nearby incidents", () => {
     expect([outcomes, s.state().items.map((i) => i.id)]).toEqual([[ReportOutcome.failed], ["s1"]]);
   });
 
+  it("keeps one copy of a service incident the service calls pending, and lets it go when the service does", async () => {
+    const s = scope();
+    s.service.nearbyAnswer = ok([incident("p1", { state: IncidentState.pending }), incident("s1")]);
+    await s.notifier.reload(here);
+    await s.notifier.reload(here);
+    expect(s.state().items.map((i) => i.id)).toEqual(["p1", "s1"]);
+    s.service.nearbyAnswer = ok([incident("s1")]);
+    await s.notifier.reload(here);
+    expect(s.state().items.map((i) => i.id)).toEqual(["s1"]);
+  });
+
+  it.each([
+    ["without it", [], ["server-1", "s1"], ["s1"]],
+    ["with it", [incident("server-1", { state: IncidentState.reported })], ["server-1", "s1"], ["server-1", "s1"]],
+  ] as const)(
+    "keeps the driver's report the service took after a reload was asked, when that reload answers %s",
+    async (_name, alsoListed, afterOlder, afterNext) => {
+      const s = scope();
+      s.location.put(fixAt(here));
+      await vi.advanceTimersByTimeAsync(1);
+      s.notifier.report(IncidentType.police, null);
+      const answers: ((r: Result<FullIncident[]>) => void)[] = [];
+      s.service.nearby = (point: GeoPoint) =>
+        new Promise((answer) => (s.service.nearbyAt.push(point), answers.push(answer)));
+      const older = s.notifier.reload(here);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(s.state().items[0]!.id).toBe("server-1");
+      answers[0]!(ok([...alsoListed, incident("s1")]));
+      await older;
+      expect(s.state().items.map((i) => i.id)).toEqual(afterOlder);
+      // A reload asked after the report was taken knows it, or knows it is gone.
+      const next = s.notifier.reload(here);
+      answers[1]!(ok([...alsoListed, incident("s1")]));
+      await next;
+      expect(s.state().items.map((i) => i.id)).toEqual(afterNext);
+    },
+  );
+
   it.each([
     [0, new RateLimitedError({ retryAfter: 120_000 }), 60_000],
     [0, new RateLimitedError({ retryAfter: 1_000 }), 2_000],

@@ -86,6 +86,10 @@ export function reportRetryWait(attempt: number, error: ApiError): number {
 
 type OnOutcome = ((outcome: ReportOutcomeMember) => void) | undefined;
 
+function isLocalReport(id: string): boolean {
+  return id.startsWith("local:");
+}
+
 /**
  * Keeps the incidents around the driver, reloading as they move and every 90 s, and is the one
  * way the app reports incidents (held 5 s for an undo, then sent with retries) and votes on them.
@@ -100,6 +104,11 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
   #disposed = false;
   // Raised by every reload: an older answer arriving after a newer one is dropped.
   #reloadGeneration = 0;
+  /**
+   * The driver's reports the service took, by id, with the reload generation at that moment: a
+   * reload asked before a report was taken cannot know it, and must not take it off the map.
+   */
+  readonly #acceptedReports = new Map<string, number>();
 
   build(ref: Ref): NearbyIncidentsState {
     ref.onDispose(() => {
@@ -142,11 +151,17 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
       return;
     }
     const now = this.#now().getTime();
-    const pending = this.state.items.filter((i) => i.state === IncidentState.pending);
-    const fresh = answer.value.filter(
-      (i) => i.state !== IncidentState.expired && (i.expiresAt?.getTime() ?? Infinity) > now,
+    // Only the driver's own reports outlive a reload: those still being sent, and those taken
+    // after this reload was asked. A service incident that is itself pending comes with the answer.
+    for (const [id, takenAt] of this.#acceptedReports) if (takenAt < generation) this.#acceptedReports.delete(id);
+    const kept = this.state.items.filter(
+      (i) => (i.state === IncidentState.pending && isLocalReport(i.id)) || this.#acceptedReports.has(i.id),
     );
-    this.state = this.state.copyWith({ items: [...pending, ...fresh], loading: false });
+    const keptIds = new Set(kept.map((i) => i.id));
+    const fresh = answer.value.filter(
+      (i) => !keptIds.has(i.id) && i.state !== IncidentState.expired && (i.expiresAt?.getTime() ?? Infinity) > now,
+    );
+    this.state = this.state.copyWith({ items: [...kept, ...fresh], loading: false });
   }
 
   /**
@@ -203,6 +218,8 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
       const answer = await this.ref.read(incidentsRepositoryProvider).create(type, subtype, point, heading, requestId);
       if (this.#disposed) return;
       if (answer.kind === "ok") {
+        if (this.state.items.some((i) => i.id === localId))
+          this.#acceptedReports.set(answer.value.id, this.#reloadGeneration);
         this.state = this.state.copyWith({ items: this.state.items.map((i) => (i.id === localId ? answer.value : i)) });
         onOutcome?.(ReportOutcome.sent);
         return;
@@ -229,7 +246,7 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
 
   /** Confirms (`up`) or says gone; once per incident; never on the driver's own unsent report. */
   async vote(id: string, up: boolean): Promise<boolean> {
-    if (this.state.votedIds.has(id) || id.startsWith("local:")) return false;
+    if (this.state.votedIds.has(id) || isLocalReport(id)) return false;
     // Recorded before the request, so the card hides its question at once.
     this.state = this.state.copyWith({ votedIds: new Set([...this.state.votedIds, id]) });
     const answer = await this.ref.read(incidentsRepositoryProvider).vote(id, newUuid(), up);
