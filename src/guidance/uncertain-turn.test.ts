@@ -26,10 +26,7 @@ describe("uncertain turns", () => {
       (s, i) => new Announcement(3, s, `p${i}`, `p${i}`, 50),
     );
     const out = suppressTurnPromptsWhenUncertain(prompts, dr(45), 80, AppLanguage.ar);
-    expect(out.map((a) => a.text)).toEqual([
-      "p0",
-      "نزدیک پیچ بعدی هستید؛ موقعیت تقریبی است — با احتیاط مسیر را دنبال کنید",
-    ]);
+    expect(out.map((a) => a.text)).toEqual(["p0", "تقترب من منعطف؛ الموقع تقريبي — تابع المسار بحذر"]);
     expect(out[1]).toMatchObject({
       id: -1,
       priority: 70,

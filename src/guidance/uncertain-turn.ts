@@ -1,4 +1,5 @@
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { pickText, t } from "../core/l10n/pick-text";
 import { PositioningMode, type PositioningModeMember } from "../positioning/navigation-positioning";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 
@@ -23,12 +24,16 @@ export function isTurnUncertain(status: TurnCertaintyInput, toManeuverM: number)
   return status.sigma > Math.min(Math.max(toManeuverM * 0.5, 0), 100);
 }
 
-/** The notice that stands in for precise turn prompts. */
+const uncertainTurnText = t(
+  "Approaching a turn; position is approximate — follow with care",
+  "نزدیک پیچ بعدی هستید؛ موقعیت تقریبی است — با احتیاط مسیر را دنبال کنید",
+  "تقترب من منعطف؛ الموقع تقريبي — تابع المسار بحذر",
+  "نزیکی پێچێکیت؛ شوێنەکە نزیکەییە — بە ئاگاییەوە ڕێگاکە بگرە",
+);
+
+/** The notice that stands in for precise turn prompts, in the language the voice speaks. */
 export function uncertainTurnAnnouncement(language: AppLanguageMember): Announcement {
-  const text =
-    language === AppLanguage.en
-      ? "Approaching a turn; position is approximate — follow with care"
-      : "نزدیک پیچ بعدی هستید؛ موقعیت تقریبی است — با احتیاط مسیر را دنبال کنید";
+  const text = pickText(uncertainTurnText, language.name);
   return new Announcement(-1, AnnouncementStage.hudMirror, text, text, 70, "pos.dr_uncertain_turn");
 }
 

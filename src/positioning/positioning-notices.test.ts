@@ -37,10 +37,12 @@ describe("positioning notices", () => {
     expect(positioningNoticeFor(previous, AppLanguage.en, next)).toBeUndefined();
   });
 
-  it.each([AppLanguage.fa, AppLanguage.ar, AppLanguage.ckb])("in %s speaks Persian", (language) => {
-    expect(positioningNoticeFor(M.deadReckoning, language, M.lost)?.text).toBe("موقعیت در دسترس نیست");
-    expect(positioningNoticeFor(M.highConfidence, language, M.deadReckoning)?.text).toBe(
-      "به دلیل نبود سیگنال، موقعیت تخمینی است",
-    );
+  it.each([
+    [AppLanguage.fa, "موقعیت در دسترس نیست", "به دلیل نبود سیگنال، موقعیت تخمینی است"],
+    [AppLanguage.ar, "الموقع غير متاح", "انقطعت الإشارة، الموقع تقديري"],
+    [AppLanguage.ckb, "شوێن بەردەست نییە", "سیگناڵ نەماوە، شوێنەکە خەمڵێنراوە"],
+  ])("in %s speaks and shows its own words", (language, lost, estimated) => {
+    expect(positioningNoticeFor(M.deadReckoning, language, M.lost)?.text).toBe(lost);
+    expect(positioningNoticeFor(M.highConfidence, language, M.deadReckoning)?.displayText).toBe(estimated);
   });
 });

@@ -1,13 +1,12 @@
-import { AppLanguage, type AppLanguageMember } from "../core/l10n/app-language";
+import type { AppLanguageMember } from "../core/l10n/app-language";
+import { pickText, t, type Texts } from "../core/l10n/pick-text";
 import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { PositioningMode, type PositioningModeMember } from "./positioning-mode";
 
 interface NoticeRow {
   readonly key: string;
   readonly priority: number;
-  readonly en: string;
-  /** Heard in every other interface language. */
-  readonly fa: string;
+  readonly text: Texts;
   /** The modes it may follow; any other than itself when absent. */
   readonly after?: readonly PositioningModeMember[];
 }
@@ -18,28 +17,51 @@ const notices = new Map<PositioningModeMember, NoticeRow>([
     {
       key: "pos.dr_enter",
       priority: 45,
-      en: "Signal lost; position is estimated",
-      fa: "به دلیل نبود سیگنال، موقعیت تخمینی است",
+      text: t(
+        "Signal lost; position is estimated",
+        "به دلیل نبود سیگنال، موقعیت تخمینی است",
+        "انقطعت الإشارة، الموقع تقديري",
+        "سیگناڵ نەماوە، شوێنەکە خەمڵێنراوە",
+      ),
     },
   ],
   [
     PositioningMode.suspectedSpoofing,
-    { key: "pos.spoof_suspected", priority: 70, en: "Position may be unreliable", fa: "موقعیت ممکن است نادرست باشد" },
+    {
+      key: "pos.spoof_suspected",
+      priority: 70,
+      text: t(
+        "Position may be unreliable",
+        "موقعیت ممکن است نادرست باشد",
+        "قد يكون الموقع غير دقيق",
+        "لەوانەیە شوێنەکە هەڵە بێت",
+      ),
+    },
   ],
-  [PositioningMode.lost, { key: "pos.lost", priority: 70, en: "Position unavailable", fa: "موقعیت در دسترس نیست" }],
+  [
+    PositioningMode.lost,
+    {
+      key: "pos.lost",
+      priority: 70,
+      text: t("Position unavailable", "موقعیت در دسترس نیست", "الموقع غير متاح", "شوێن بەردەست نییە"),
+    },
+  ],
   [
     PositioningMode.highConfidence,
     {
       key: "pos.recovered",
       priority: 30,
-      en: "Position is accurate again",
-      fa: "موقعیت دوباره دقیق شد",
+      text: t("Position is accurate again", "موقعیت دوباره دقیق شد", "عاد الموقع دقيقًا", "شوێنەکە دیسان وردە"),
       after: [PositioningMode.recovering, PositioningMode.deadReckoning, PositioningMode.lost],
     },
   ],
   [
     PositioningMode.degraded,
-    { key: "pos.gps_weak", priority: 25, en: "Position accuracy is low", fa: "دقت موقعیت پایین است" },
+    {
+      key: "pos.gps_weak",
+      priority: 25,
+      text: t("Position accuracy is low", "دقت موقعیت پایین است", "دقة الموقع منخفضة", "وردیی شوێن کەمە"),
+    },
   ],
 ]);
 
@@ -52,7 +74,8 @@ export function positioningNoticeFor(
   if (previous === next) return undefined;
   const row = notices.get(next);
   if (row === undefined || (row.after !== undefined && !row.after.includes(previous))) return undefined;
-  const text = language === AppLanguage.en ? row.en : row.fa;
+  // In the language the voice speaks, which is the one it is written in.
+  const text = pickText(row.text, language.name);
   return new Announcement(-1, AnnouncementStage.hudMirror, text, text, row.priority, row.key);
 }
 
