@@ -110,6 +110,26 @@ describe("review paging", () => {
     expect(controller.state).toMatchObject({ sort: ReviewSort.helpful, loading: false, complete: true });
   });
 
+  it("starts again from the first page when the sort goes away and back while a later page loads", async () => {
+    const second = deferred<Result<PlaceReview[]>>();
+    const { controller, calls } = setup(details(60), (sort, offset) =>
+      sort === ReviewSort.recent && offset === 20 ? second.promise : Promise.resolve(ok(page(offset, 20))),
+    );
+    await controller.loadMore();
+    const loading = controller.loadMore();
+    await controller.changeSort(ReviewSort.helpful);
+    await controller.changeSort(ReviewSort.recent);
+    second.resolve(ok(page(20, 20)));
+    await loading;
+    expect(calls).toEqual([
+      ["recent", 0],
+      ["recent", 20],
+      ["recent", 0],
+    ]);
+    expect(controller.state.reviews.map((r) => r.id)).toEqual(page(0, 20).map((r) => r.id));
+    expect(controller.state).toMatchObject({ sort: ReviewSort.recent, fetched: 20, loading: false });
+  });
+
   it("keeps the list and shows the error of a failed page; the retry asks the same offset", async () => {
     let fail = true;
     const { controller, calls } = setup(details(30, page(0, 5)), async () =>

@@ -85,6 +85,11 @@ export class PlaceReviewsController {
   private current: PlaceReviewsState;
   private readonly listeners = new Set<() => void>();
   private readonly inFlight = new Set<string>();
+  /**
+   * Raised by every sort change: a page asked before a change back to the same sort belongs to
+   * the list that was emptied, not to the one shown now.
+   */
+  private listGeneration = 0;
 
   constructor(
     initial: PlaceReviewsState,
@@ -112,10 +117,10 @@ export class PlaceReviewsController {
     const s = this.current;
     if (s.loading || s.complete) return;
     this.set({ ...s, loading: true, error: null });
-    const sort = s.sort;
-    const answer = await this.env.repository.listReviews(this.env.placeId, sort, s.fetched);
+    const list = this.listGeneration;
+    const answer = await this.env.repository.listReviews(this.env.placeId, s.sort, s.fetched);
     if (!this.env.isShown()) return;
-    if (this.current.sort === sort) {
+    if (this.listGeneration === list) {
       this.set(pageArrived(this.current, answer));
       return;
     }
@@ -128,6 +133,7 @@ export class PlaceReviewsController {
   async changeSort(sort: ReviewSortMember): Promise<void> {
     if (sort === this.current.sort) return;
     const loading = this.current.loading;
+    this.listGeneration++;
     this.set({ ...sortChanged(this.current, sort), loading });
     if (!loading) await this.loadMore();
   }
