@@ -154,8 +154,8 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
   const title = details.business?.name || details.place.name;
   const openEditor = async (existing: PlaceReview | null) => {
     if (requireSignIn()) return;
-    const saved = await showReviewComposer(container, placeId, title, existing);
-    if (saved && isShown()) container.invalidate(myReviewProvider(placeId));
+    // The composer itself reads the user's review again once the service has it.
+    await showReviewComposer(container, placeId, title, existing);
   };
   const myReview = mine.hasValue ? (mine.value ?? null) : null;
   return (
@@ -228,6 +228,9 @@ function ReviewComposer({
     if (rating === 0 || busy) return;
     setBusy(true);
     const answer = await repository.saveMyReview(placeId, text, existing !== null, rating);
+    // Saved on the service even when the sheet was dismissed meanwhile: the tab must show it,
+    // or a second "Write a review" would send a second one.
+    if (answer.kind === "ok") container.invalidate(myReviewProvider(placeId));
     if (!isShown()) return;
     setBusy(false);
     if (answer.kind === "ok") {
@@ -239,10 +242,10 @@ function ReviewComposer({
     setConfirming(false);
     setBusy(true);
     const answer = await repository.deleteMyReview(placeId);
+    if (answer.kind === "ok") container.invalidate(myReviewProvider(placeId));
     if (!isShown()) return;
     setBusy(false);
     if (answer.kind === "ok") {
-      container.invalidate(myReviewProvider(placeId));
       showToast(container, l.pick(reviewTexts.reviewDeleted), { icon: 0xe18e });
       close();
     } else showErrorToast(container, answer.error);
