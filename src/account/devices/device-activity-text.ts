@@ -1,5 +1,6 @@
 import { applyDigitSet } from "../../core/format";
 import { AppLanguage } from "../../core/l10n/app-language";
+import { arabicCount, arabicDays, arabicHours, arabicMinutes } from "../../core/l10n/arabic-count";
 import { pickText } from "../../core/l10n/pick-text";
 
 /** How long ago a device was last active, in the interface language ("fa", "ar", "ckb", "en"). */
@@ -17,7 +18,7 @@ export function deviceActivityText(lastSeen: Date, now: Date, code: string): str
         en: `Active ${m} min ago`,
         fa: `${m} دقیقه پیش فعال بود`,
         ckb: `${m} خولەک لەمەوبەر چالاک بوو`,
-        ar: `نشط قبل ${m} دقيقة`,
+        ar: `نشط قبل ${arabicCount(minutes, m, arabicMinutes)}`,
       },
       code,
     );
@@ -26,10 +27,10 @@ export function deviceActivityText(lastSeen: Date, now: Date, code: string): str
     const d = n(days);
     return pickText(
       {
-        en: `Active ${d} days ago`,
+        en: `Active ${d} ${days === 1 ? "day" : "days"} ago`,
         fa: `${d} روز پیش فعال بود`,
         ckb: `${d} ڕۆژ لەمەوبەر چالاک بوو`,
-        ar: `نشط قبل ${d} يوم`,
+        ar: `نشط قبل ${arabicCount(days, d, arabicDays)}`,
       },
       code,
     );
@@ -40,7 +41,7 @@ export function deviceActivityText(lastSeen: Date, now: Date, code: string): str
       en: `Active ${h} h ago`,
       fa: `${h} ساعت پیش فعال بود`,
       ckb: `${h} کاتژمێر لەمەوبەر چالاک بوو`,
-      ar: `نشط قبل ${h} ساعة`,
+      ar: `نشط قبل ${arabicCount(hours, h, arabicHours)}`,
     },
     code,
   );

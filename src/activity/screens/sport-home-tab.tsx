@@ -1,4 +1,5 @@
 import { clockProvider } from "../../core/app-providers";
+import { arabicCount, arabicDays } from "../../core/l10n/arabic-count";
 import { useDateFormatter } from "../../core/format/date-formatter";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
@@ -18,7 +19,7 @@ import { notSavedText, sportTitle } from "./activity-texts";
 import { showToast } from "../../core/ui/toasts";
 
 const texts = {
-  streak: { en: "-day streak", fa: " روز پیاپی", ckb: " ڕۆژی یەک لە دوای یەک", ar: " أيام" },
+  streak: { en: "-day streak", fa: " روز پیاپی", ckb: " ڕۆژی یەک لە دوای یەک" },
   startToday: t("Start today", "امروز شروع کن", "ابدأ اليوم", "ئەمڕۆ دەست پێبکە"),
   today: t("Today", "امروز", "اليوم", "ئەمڕۆ"),
   noPlan: t("No plan for today", "برای امروز برنامه‌ای نداری", "لا خطة لليوم", "بۆ ئەمڕۆ پلانت نییە"),
@@ -91,7 +92,7 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
           en: `${streak}${texts.streak.en}`,
           fa: format.localizeDigits(`${streak}`) + texts.streak.fa,
           ckb: format.localizeDigits(`${streak}`) + texts.streak.ckb,
-          ar: `سلسلة ${format.localizeDigits(`${streak}`)}${texts.streak.ar}`,
+          ar: `سلسلة ${arabicCount(streak, format.localizeDigits(`${streak}`), arabicDays)}`,
         });
   const item = summary.planItemOn(summary.today);
   const progress = summary.todayGoalProgress;
