@@ -58,15 +58,22 @@ describe("deviceActivityText", () => {
   const now = new Date("2026-05-01T12:00:00Z");
   const ago = (ms: number) => new Date(now.getTime() - ms);
   it.each([
-    [90_000, "Active now"],
-    [-300_000, "Active now"],
-    [120_000, "Active 2 min ago"],
-    [59 * 60_000, "Active 59 min ago"],
-    [60 * 60_000, "Active 1 h ago"],
-    [(23 * 60 + 59) * 60_000, "Active 23 h ago"],
-    [24 * 3_600_000, "Active 1 days ago"],
-  ])("last seen %d ms ago reads %s", (ms, text) => {
-    expect(deviceActivityText(ago(ms), now, "en")).toBe(text);
+    [90_000, "en", "Active now"],
+    [-300_000, "en", "Active now"],
+    [120_000, "en", "Active 2 min ago"],
+    [59 * 60_000, "en", "Active 59 min ago"],
+    [60 * 60_000, "en", "Active 1 h ago"],
+    [(23 * 60 + 59) * 60_000, "en", "Active 23 h ago"],
+    [24 * 3_600_000, "en", "Active 1 day ago"],
+    [3 * 24 * 3_600_000, "en", "Active 3 days ago"],
+    [3 * 24 * 3_600_000, "fa", "۳ روز پیش فعال بود"],
+    // Arabic nouns take the form their number asks for.
+    [5 * 60_000, "ar", "نشط قبل ٥ دقائق"],
+    [2 * 3_600_000, "ar", "نشط قبل ساعتين"],
+    [24 * 3_600_000, "ar", "نشط قبل يوم"],
+    [31 * 24 * 3_600_000, "ar", "نشط قبل ٣١ يومًا"],
+  ])("last seen %d ms ago in %s reads %s", (ms, code, text) => {
+    expect(deviceActivityText(ago(ms), now, code)).toBe(text);
   });
 
   it("writes N in the language's digits", () => {
