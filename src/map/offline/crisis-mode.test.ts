@@ -50,6 +50,7 @@ import {
   OfflineEntryPhase,
   OfflineRegionEntry,
   OfflineRegionsState,
+  OfflineStartResult,
   type OfflineAvailabilityMember,
   type OfflineEntryPhaseMember,
 } from "./offline-area";
@@ -287,6 +288,17 @@ describe("CrisisModeNotifier", () => {
     store.failWrites = true;
     await expect(notifier.setBatterySaver(true)).rejects.toThrow();
     expect(container.read(crisisPrefsProvider).batterySaver).toBe(false);
+  });
+
+  it("starts the area's download even when its choice cannot be stored, and passes the failure on", async () => {
+    const { container, notifier, readiness, store } = setUp();
+    await settle();
+    const started: string[] = [];
+    const regions = container.read(offlineRegionsProvider.notifier);
+    regions.start = (area) => (started.push(area.id), OfflineStartResult.started);
+    store.failWrites = true;
+    await expect(notifier.downloadArea()).rejects.toThrow();
+    expect(started).toEqual([readiness().area!.id]);
   });
 
   it("reads the stored settings no more when the readiness is rebuilt", async () => {

@@ -264,8 +264,11 @@ export class CrisisModeNotifier extends Notifier<CrisisReadiness> {
     const area = this.state.area;
     if (!area) return;
     const ref = this.ref;
-    await this.#prefs().set((p) => CrisisPrefs.copyWith(p, { preferredAreaKey: area.id }));
+    const chosen = this.#prefs().set((p) => CrisisPrefs.copyWith(p, { preferredAreaKey: area.id }));
+    // The map is what was asked for: a choice the store refused must not keep it from downloading.
+    await chosen.catch(() => {});
     ref.read(offlineRegionsProvider.notifier).start(area);
+    await chosen;
   }
 }
 
