@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appConfigProvider } from "../../../core/config/app-config";
-import { noSpaceCode, OfflineStoreException } from "../offline-area";
+import { cityPresets, noSpaceCode, OfflineStoreException } from "../offline-area";
 import { demoConfig, renderOfflineScreen } from "../offline-test-scope";
 import { offlineRegionStoreProvider, type OfflineRegionStore } from "../offline-region-store";
 import CrisisReadyScreen from "./crisis-ready-screen";
@@ -91,6 +91,34 @@ describe("CrisisReadyScreen", () => {
     expect(step("map").querySelector(".ctl-list-tile-subtitle")?.textContent).toBe(text);
     // The download can be tried again.
     expect(step("map").querySelector("button")).not.toBeNull();
+  });
+
+  it.each([
+    ["installing the vital pack", () => step("vital").querySelector("button")!],
+    ["turning on crisis mode", () => screen.getByRole("button", { name: "Turn on crisis mode" })],
+  ])("says so when the phone cannot store %s", async (_name, control) => {
+    const tehran = cityPresets.find((p) => p.id === "tehran")!;
+    const downloaded: OfflineRegionStore = {
+      ...emptyStore,
+      listRegions: async () => [
+        {
+          regionId: 1,
+          areaKey: tehran.id,
+          label: undefined,
+          bounds: tehran.bounds,
+          minZoom: tehran.minZoom,
+          maxZoom: tehran.maxZoom,
+          completedBytes: 1000,
+          complete: true,
+        },
+      ],
+    };
+    const { store } = await open([offlineRegionStoreProvider.overrideWithValue(downloaded)]);
+    store.failWrites = true;
+    fireEvent.click(control());
+    await act(async () => {});
+    expect(await screen.findByText("Couldn't save this change on this device")).toBeTruthy();
+    expect(screen.getByTestId("crisis-progress").textContent).toBe("2 of 4 ready");
   });
 
   it("a build without an offline source shows the map step without a control", async () => {

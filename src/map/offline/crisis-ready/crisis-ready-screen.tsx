@@ -94,7 +94,9 @@ export function CrisisStepRow({
       trailing = ready ? (
         check
       ) : (
-        <TextButton onClick={() => void notifier.installVitalPack().catch(() => {})}>{l.pick(tx.download)}</TextButton>
+        <TextButton onClick={() => void storedOrTold(container, l, notifier.installVitalPack())}>
+          {l.pick(tx.download)}
+        </TextButton>
       );
       break;
     }
@@ -147,11 +149,14 @@ export default function CrisisReadyScreen() {
   const on = readiness.prefs.crisisMode;
   const toggle = async () => {
     const next = !on;
-    const done = await container
+    let done = false;
+    const change = container
       .read(crisisModeProvider.notifier)
       .setCrisisMode(next)
-      .catch(() => null);
-    if (!shown.current || done === null) return;
+      .then((taken) => void (done = taken));
+    // A switch the phone could not store is said so, not left looking as if nothing was tapped.
+    const stored = await storedOrTold(container, l, change);
+    if (!shown.current || !stored) return;
     if (done) showToast(container, l.pick(next ? tx.on : tx.off), { icon: next ? 0xe158 : 0xe140 });
     else showToast(container, l.pick(tx.mapFirst), { icon: 0xe193 });
   };
