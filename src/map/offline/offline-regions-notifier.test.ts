@@ -298,6 +298,34 @@ describe("OfflineRegionsNotifier", () => {
     expect(store.regions).toEqual([]);
   });
 
+  it.each([
+    ["a deletion", async (n: { delete: (id: string) => Promise<boolean> }) => void (await n.delete("tehran"))],
+    ["a newer reading", async (n: { refresh: () => Promise<void> }) => n.refresh()],
+  ])("keeps what %s found when a reading asked before it answers after it", async (_name, later) => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true), region(2, "erbil", true)];
+    const { notifier, entry } = setUp(store);
+    await flush();
+    // The first reading is held until the test lets it go, with what was stored when it was asked.
+    const listRegions = store.listRegions.bind(store);
+    let release!: () => void;
+    store.listRegions = async () => {
+      const found = await listRegions();
+      await new Promise<void>((done) => (release = done));
+      return found;
+    };
+    const older = notifier.refresh();
+    await flush();
+    store.listRegions = listRegions;
+    store.regions = store.regions.filter((r) => r.areaKey !== "tehran");
+    await later(notifier);
+    release();
+    await older;
+    await flush();
+    expect(entry("tehran")).toBeUndefined();
+    expect(entry("erbil")?.phase).toBe(OfflineEntryPhase.downloaded);
+  });
+
   it("drops every callback once disposed", async () => {
     const { store, notifier, container, sub } = setUp();
     await flush();

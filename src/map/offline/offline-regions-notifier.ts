@@ -51,6 +51,9 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
   readonly #tokens = new Map<string, number>();
   /** The region each attempt created, by token: only that one is removed when it is cancelled. */
   readonly #created = new Map<number, number>();
+  /** Counts the readings of the stored regions: only the latest one asked is shown. */
+  #listRequest = 0;
+  #listing = 0;
 
   build(ref: Ref): OfflineRegionsState {
     const config = ref.watch(appConfigProvider);
@@ -89,13 +92,18 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
   async refresh(): Promise<void> {
     if (this.state.availability !== OfflineAvailability.available) return;
     let stored: StoredOfflineRegion[];
+    const asked = ++this.#listRequest;
+    this.#listing++;
     try {
       stored = await this.#store.listRegions();
     } catch {
-      if (this.#alive) this.state = this.state.copyWith({ loaded: true, loadFailed: true });
+      if (this.#alive && asked === this.#listRequest)
+        this.state = this.state.copyWith({ loaded: true, loadFailed: true });
       return;
+    } finally {
+      this.#listing--;
     }
-    if (!this.#alive) return;
+    if (!this.#alive || asked !== this.#listRequest) return;
     const entries = new Map<string, OfflineRegionEntry>();
     for (const [id, entry] of this.state.entries) if (entry.inFlight) entries.set(id, entry);
     const chosen = new Map<string, StoredOfflineRegion>();
@@ -251,7 +259,11 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     } catch {
       // The entry's own region is gone, which is what was asked.
     }
-    if (this.#alive) this.#removeEntry(areaId);
+    if (this.#alive) {
+      this.#removeEntry(areaId);
+      // A reading asked before the deletion would bring the area back: one asked now replaces it.
+      if (this.#listing > 0) void this.refresh();
+    }
     return true;
   }
 }
