@@ -15,7 +15,7 @@ import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-vi
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { businessReviewsPath, openBusinessPortal } from "../../business/business-portal";
 import { AccountScreenFrame, usePullToRefresh, useScreenNavigation, useShown } from "../account-ui";
-import { inboxProvider, type Inbox, type InboxMessage } from "./inbox";
+import { inboxProvider, ownInbox, signedInUserIdProvider, type Inbox, type InboxMessage } from "./inbox";
 import { notificationKindIcon, notificationKindText } from "./inbox-texts";
 import "./inbox.css";
 
@@ -114,14 +114,16 @@ export default function InboxScreen() {
   const container = useContainer();
   const { push } = useScreenNavigation();
   const state = useWatch(inboxProvider);
+  const inbox = ownInbox(state, useWatch(signedInUserIdProvider));
   // Messages unread when they reached this screen keep their new look until it closes.
   const freshIds = useRef(new Set<string>());
 
   useListen(
     inboxProvider,
     (_prev, next: AsyncValue<Inbox>) => {
-      if (!next.hasValue || next.value!.unread === 0) return;
-      for (const m of next.value!.items) if (!m.read) freshIds.current.add(m.id);
+      const own = ownInbox(next, container.read(signedInUserIdProvider));
+      if (own === null || own.unread === 0) return;
+      for (const m of own.items) if (!m.read) freshIds.current.add(m.id);
       queueMicrotask(() => void container.read(inboxProvider.notifier).markAllRead());
     },
     { fireImmediately: true },
@@ -155,9 +157,9 @@ export default function InboxScreen() {
         />
       );
     }
-  } else if (!state.hasValue) {
+  } else if (inbox === null) {
     body = <SkeletonList count={4} />;
-  } else if (state.value!.items.length === 0) {
+  } else if (inbox.items.length === 0) {
     body = (
       <StateView
         icon={emptyIcon}
@@ -167,7 +169,7 @@ export default function InboxScreen() {
       />
     );
   } else {
-    const items = state.value!.items;
+    const items = inbox.items;
     body = (
       <div className="inbox-list" role="list">
         {items.map((m, i) => (

@@ -4,7 +4,7 @@ import { TestHttpServer } from "../../core/api/test-http-server";
 import { refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
 import { authTestContainer } from "../auth/auth-test-scope";
 import { AuthState } from "../auth/auth-state";
-import { inboxProvider, inboxUnreadCountProvider, readInbox } from "./inbox";
+import { inboxProvider, inboxUnreadCountProvider, ownInbox, readInbox } from "./inbox";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -71,6 +71,22 @@ describe("the inbox against a real server", () => {
     server.on("GET", "/v1/inbox", { body: { items: [message("a")], unread: 1 } });
     s.notifier().state = AuthState.signedOut.copyWith({ userId: () => "u1" });
     await expect(s.container.read(inboxProvider.future)).resolves.toMatchObject({ unread: 1 });
+  });
+});
+
+describe("the inbox when another user signs in", () => {
+  it("shows, counts and marks nothing of the user before while the new user's inbox loads", async () => {
+    const s = await signedIn({ items: [message("a"), message("b")], unread: 2 });
+    expect(s.container.read(inboxUnreadCountProvider)).toBe(2);
+    server.on("GET", "/v1/inbox", { body: { items: [message("z")], unread: 1 } });
+    s.notifier().state = s.notifier().state.copyWith({ userId: () => "u2" });
+    const loading = s.container.read(inboxProvider);
+    expect([ownInbox(loading, "u2"), s.container.read(inboxUnreadCountProvider)]).toEqual([null, 0]);
+    await s.container.read(inboxProvider.notifier).markAllRead();
+    expect(server.requestsTo("/v1/inbox/read")).toHaveLength(0);
+    await s.container.read(inboxProvider.future);
+    expect(s.container.read(inboxUnreadCountProvider)).toBe(1);
+    expect(ownInbox(s.container.read(inboxProvider), "u2")?.items.map((m) => m.id)).toEqual(["z"]);
   });
 });
 

@@ -26,6 +26,8 @@ export interface InboxMessage {
 export interface Inbox {
   readonly items: readonly InboxMessage[];
   readonly unread: number;
+  /** The user whose inbox it is; none for one read from an answer alone. */
+  readonly owner?: string;
 }
 
 export const emptyInbox: Inbox = Object.freeze({ items: Object.freeze([]), unread: 0 });
@@ -97,7 +99,22 @@ export function readInbox(json: unknown, now: Date): ReadOutcome<Inbox> {
 
 /** Two inboxes are equal with the same messages (by identity) and the same count. */
 export function sameInbox(a: Inbox, b: Inbox): boolean {
-  return a.unread === b.unread && a.items.length === b.items.length && a.items.every((m, i) => m === b.items[i]);
+  return (
+    a.unread === b.unread &&
+    a.owner === b.owner &&
+    a.items.length === b.items.length &&
+    a.items.every((m, i) => m === b.items[i])
+  );
+}
+
+/**
+ * The inbox of a state when it is the signed-in user's own. A reload keeps the value it had, so
+ * after another user signs in the first user's messages would stand in until the new ones come.
+ */
+export function ownInbox(state: AsyncValue<Inbox>, userId: string | null): Inbox | null {
+  if (!state.hasValue || userId === null) return null;
+  const inbox = state.value!;
+  return inbox.owner === userId ? inbox : null;
 }
 
 /** The service access of the inbox. */
@@ -151,18 +168,21 @@ export class InboxNotifier extends AsyncNotifier<Inbox> {
     if (userId === null) throw new LoginRequiredError({ code: "LOGIN_REQUIRED" });
     const answer = await ref.read(inboxRepositoryProvider).fetch();
     if (answer.kind === "err") throw answer.error;
-    return answer.value;
+    return Object.freeze({ ...answer.value, owner: userId });
   }
 
   /** Marks every unread message read, here at once and then on the service; a failure is ignored. */
   async markAllRead(): Promise<void> {
-    const current = this.state;
-    if (!current.hasValue || current.value!.unread === 0) return;
-    const inbox = current.value!;
+    const inbox = ownInbox(this.state, this.ref.read(signedInUserIdProvider));
+    if (inbox === null || inbox.unread === 0) return;
     const ids = inbox.items.filter((m) => !m.read).map((m) => m.id);
     // Read here first: a second call while the service is asked finds nothing unread.
     this.state = AsyncValue.data(
-      Object.freeze({ items: Object.freeze(inbox.items.map((m) => Object.freeze({ ...m, read: true }))), unread: 0 }),
+      Object.freeze({
+        items: Object.freeze(inbox.items.map((m) => Object.freeze({ ...m, read: true }))),
+        unread: 0,
+        owner: inbox.owner,
+      }),
     );
     await this.ref.read(inboxRepositoryProvider).markRead(ids);
   }
@@ -172,9 +192,6 @@ export const inboxProvider = notifierProvider(() => new InboxNotifier(), { name:
 
 /** The unread count of the inbox's value, kept while it reloads or after a failed reload; 0 without one. */
 export const inboxUnreadCountProvider = provider<number>(
-  (ref) => {
-    const inbox = ref.watch(inboxProvider);
-    return inbox.hasValue ? inbox.value!.unread : 0;
-  },
+  (ref) => ownInbox(ref.watch(inboxProvider), ref.watch(signedInUserIdProvider))?.unread ?? 0,
   { name: "inboxUnreadCountProvider" },
 );
