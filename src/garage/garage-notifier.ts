@@ -1,3 +1,4 @@
+import { AnswerOrder } from "../core/answer-order";
 import { authProvider } from "../account/auth/auth-notifier";
 import type { AuthState } from "../account/auth/auth-state";
 import { ok, type Result } from "../core/api/result";
@@ -14,20 +15,11 @@ import { vehiclesRepositoryProvider, type VehiclesRepository } from "./vehicles-
 export class GarageNotifier {
   #generation = 0;
   #alive = true;
-  /** Counts the requests whose answer carries the list, in the order they were sent. */
-  #listRequest = 0;
   /**
-   * The request whose list is shown: a list read before a write and answered after the write's
-   * own list would bring back what the write changed, and is dropped.
+   * The requests whose answer carries the list: a list read before a write and answered after the
+   * write's own list would bring back what the write changed, and is dropped.
    */
-  #shownList = 0;
-
-  /** Whether the list of request `asked` is newer than the one shown; if so it is shown from now on. */
-  #takesList(asked: number): boolean {
-    if (asked < this.#shownList) return false;
-    this.#shownList = asked;
-    return true;
-  }
+  readonly #lists = new AnswerOrder();
 
   constructor(private readonly ref: Ref) {
     ref.onDispose(() => {
@@ -74,11 +66,11 @@ export class GarageNotifier {
     const repository = this.#repository();
     const held = this.state.catalog;
     const catalog = held !== null ? ok(held) : await repository.catalog();
-    const asked = ++this.#listRequest;
+    const asked = this.#lists.send();
     const list = await repository.list();
     if (!this.#current(generation)) return;
     if (catalog.kind === "ok" && list.kind === "ok") {
-      const vehicles = this.#takesList(asked) ? list.value : this.state.vehicles;
+      const vehicles = this.#lists.take(asked) ? list.value : this.state.vehicles;
       this.#set({ loading: false, catalog: catalog.value, vehicles, error: null });
     } else {
       // A catalogue fetched now is kept only together with a list.
@@ -106,9 +98,9 @@ export class GarageNotifier {
   /** Deletes and takes the remaining vehicles from the answer itself. */
   async delete(id: string): Promise<Result<readonly Vehicle[]>> {
     const generation = this.#generation;
-    const asked = ++this.#listRequest;
+    const asked = this.#lists.send();
     const answer = await this.#repository().delete(id);
-    if (answer.kind === "ok" && this.#current(generation) && this.#takesList(asked)) {
+    if (answer.kind === "ok" && this.#current(generation) && this.#lists.take(asked)) {
       this.#set({ ...this.state, vehicles: answer.value });
     }
     return answer;
@@ -123,9 +115,9 @@ export class GarageNotifier {
     const repository = this.#repository();
     const answer = await call(repository);
     if (answer.kind === "ok" && this.#current(generation)) {
-      const asked = ++this.#listRequest;
+      const asked = this.#lists.send();
       const list = await repository.list();
-      if (list.kind === "ok" && this.#current(generation) && this.#takesList(asked)) {
+      if (list.kind === "ok" && this.#current(generation) && this.#lists.take(asked)) {
         this.#set({ ...this.state, vehicles: list.value });
       }
     }

@@ -1,3 +1,4 @@
+import { AnswerOrder } from "../core/answer-order";
 import { authProvider } from "../account/auth/auth-notifier";
 import type { AuthState } from "../account/auth/auth-state";
 import type { ApiError } from "../core/api/api-error";
@@ -62,14 +63,12 @@ export async function signOutOnLoginRequired<T>(ref: Pick<Ref, "read">, call: Pr
 export class SocialNotifier extends Notifier<SocialState> {
   /** Raised on every change of account; an answer asked under another value is dropped. */
   private account = 0;
-  /** Counts the requests of each part of the state, in the order they were sent. */
-  private readonly sent = { privacy: 0, friends: 0, blocked: 0 };
   /**
-   * The request whose answer (or, for a privacy change, whose new settings) each part shows: an
-   * answer of an older request (a load sent before an accept, answered after it) would show what
-   * is gone, and is dropped.
+   * The requests of each part of the state: an answer of a request older than the one whose answer
+   * (or, for a privacy change, whose new settings) the part shows — a load sent before an accept,
+   * answered after it — would show what is gone, and is dropped.
    */
-  private readonly shown = { privacy: 0, friends: 0, blocked: 0 };
+  private readonly parts = { privacy: new AnswerOrder(), friends: new AnswerOrder(), blocked: new AnswerOrder() };
   /** The privacy settings the service last answered with, and the request that asked. */
   private confirmed: { readonly asked: number; readonly privacy: PrivacySettings } | null = null;
 
@@ -105,17 +104,18 @@ export class SocialNotifier extends Notifier<SocialState> {
    */
   private async call<T>(
     run: (r: SocialRepository) => Promise<Result<T>>,
-    part?: keyof SocialNotifier["sent"],
+    part?: keyof SocialNotifier["parts"],
     showsAtOnce = false,
   ): Promise<{ result: Result<T>; current: boolean; ofAccount: boolean; asked: number }> {
     const account = this.account;
-    const asked = part === undefined ? 0 : ++this.sent[part];
-    if (part !== undefined && showsAtOnce) this.shown[part] = asked;
+    const order = part === undefined ? undefined : this.parts[part];
+    const asked = order?.send() ?? 0;
+    if (showsAtOnce) order?.take(asked);
     const ref = this.ref;
     const result = await signOutOnLoginRequired(ref, run(this.repository()));
     const ofAccount = ref.mounted && account === this.account;
-    const current = ofAccount && (part === undefined || asked >= this.shown[part]);
-    if (current && part !== undefined && result.kind === "ok") this.shown[part] = asked;
+    const current = ofAccount && (order === undefined || order.isCurrent(asked));
+    if (current && result.kind === "ok") order?.take(asked);
     return { result, current, ofAccount, asked };
   }
 

@@ -1,3 +1,4 @@
+import { AnswerOrder } from "../../core/answer-order";
 import { BadRequestError, type ApiError } from "../../core/api/api-error";
 import { err, type Result } from "../../core/api/result";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
@@ -21,17 +22,8 @@ const isLoginRequired = (e: ApiError) => e.kind === "loginRequired";
 export class AuthNotifier extends Notifier<AuthState> {
   /** Settles once the stored user id has been read at start. */
   ready: Promise<void> = Promise.resolve();
-  /** Counts the requests that answer a profile, in the order they were sent. */
-  #profileSent = 0;
-  /** The request whose profile is shown: an older one answered later would bring back what an edit changed. */
-  #profileShown = 0;
-
-  /** Whether the profile of request `asked` is not older than the one shown; if so it is shown from now on. */
-  #takesProfile(asked: number): boolean {
-    if (asked < this.#profileShown) return false;
-    this.#profileShown = asked;
-    return true;
-  }
+  /** The requests that answer a profile: an older one answered later would bring back what an edit changed. */
+  readonly #profiles = new AnswerOrder();
 
   build(ref: Ref): AuthState {
     const stop = this.repository(ref).onSessionEnded(() => {
@@ -69,15 +61,16 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.state.userId === null) return;
     const userId = this.state.userId;
     this.patch((s) => s.copyWith({ profileError: none }));
-    const asked = ++this.#profileSent;
+    const asked = this.#profiles.send();
     const answer = await this.repository().fetchProfile();
     // A profile of a user who signed out meanwhile belongs to no one.
     if (!this.ref.mounted || this.state.userId !== userId) return;
     if (answer.kind === "ok") {
-      if (this.#takesProfile(asked)) this.patch((s) => s.copyWith({ profile: () => answer.value, profileError: none }));
+      if (this.#profiles.take(asked))
+        this.patch((s) => s.copyWith({ profile: () => answer.value, profileError: none }));
     } else if (isLoginRequired(answer.error)) {
       this.markSignedOut();
-    } else if (asked >= this.#profileShown) {
+    } else if (this.#profiles.isCurrent(asked)) {
       this.patch((s) => s.copyWith({ profileError: () => answer.error }));
     }
   }
@@ -117,12 +110,12 @@ export class AuthNotifier extends Notifier<AuthState> {
     const challenge = this.state.challenge;
     if (challenge === null) return expiredCode();
     const userId = this.state.userId;
-    const asked = ++this.#profileSent;
+    const asked = this.#profiles.send();
     const answer = await this.repository().changePhone(challenge.phone, code);
     // The account it was asked for has gone: its profile must not show for the next one.
     if (!this.ref.mounted || this.state.userId !== userId) return answer;
     if (answer.kind === "ok") {
-      const profile = this.#takesProfile(asked) ? () => answer.value : undefined;
+      const profile = this.#profiles.take(asked) ? () => answer.value : undefined;
       this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none, profile }));
     } else if (isLoginRequired(answer.error)) {
       this.markSignedOut();
@@ -150,10 +143,10 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Sends the changed profile fields; on success the new profile replaces the old. */
   async updateProfile(edit: ProfileEdit): Promise<Result<UserProfile>> {
     const userId = this.state.userId;
-    const asked = ++this.#profileSent;
+    const asked = this.#profiles.send();
     const answer = await this.repository().updateProfile(edit);
     // An answer for an account signed out meanwhile belongs to no one.
-    if (answer.kind === "ok" && this.state.userId === userId && userId !== null && this.#takesProfile(asked)) {
+    if (answer.kind === "ok" && this.state.userId === userId && userId !== null && this.#profiles.take(asked)) {
       this.patch((s) => s.copyWith({ profile: () => answer.value }));
     }
     return answer;
