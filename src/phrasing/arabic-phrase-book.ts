@@ -103,6 +103,15 @@ function minutesOf(m: number, spoken: boolean): string {
   return `${arabicFeminineNumberWords(m)} ${form}`;
 }
 
+/** Seconds, a feminine noun like minutes: "ثانية واحدة", "ثانيتين", "ثلاث ثوانٍ", "ثلاثين ثانيةً". */
+function secondsOf(s: number): string {
+  if (s === 1) return "ثانية واحدة";
+  if (s === 2) return "ثانيتين";
+  const r = s % 100;
+  const form = r >= 3 && r <= 10 ? "ثوانٍ" : r === 0 ? "ثانية" : "ثانيةً";
+  return `${arabicFeminineNumberWords(s)} ${form}`;
+}
+
 /** Kilometres, to the half when spoken: "أربعة كيلومترات", "كيلومترين ونصف", "نصف كيلومتر". */
 function kmOf(x: number, spoken: boolean): string {
   if (!spoken) return `${valueDigits(x)} كيلومتر`;
@@ -216,6 +225,8 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
     if (!spoken) return `${head}؛ ${paceClock(splitS)} لكل كيلومتر`;
     const s = Math.max(0, Math.round(splitS));
     const r = s % 60;
-    return `${head}؛ ${arabicNumberWords(Math.trunc(s / 60))} دقيقة${r === 0 ? "" : ` و${arabicNumberWords(r)} ثانية`} لكل كيلومتر`;
+    const m = Math.trunc(s / 60);
+    const time = m === 0 ? secondsOf(r) : r === 0 ? minutesOf(m, true) : `${minutesOf(m, true)} و${secondsOf(r)}`;
+    return `${head}؛ ${time} لكل كيلومتر`;
   },
 });

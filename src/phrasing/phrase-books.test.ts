@@ -268,7 +268,11 @@ describe("spoken prompt phrases", () => {
     [EnglishPhraseBook, 3, 61, undefined, true, "Kilometer three done; pace one minute one second per kilometer"],
     [EnglishPhraseBook, 3, 305, 24, false, "Km 3 · 24 km/h"],
     [EnglishPhraseBook, 3, 305, 24, true, "Kilometer three done; average twenty-four kilometers per hour"],
-    [ArabicPhraseBook, 2, 330, undefined, true, "انتهى الكيلومتر اثنين؛ خمسة دقيقة وثلاثين ثانية لكل كيلومتر"],
+    [ArabicPhraseBook, 2, 330, undefined, true, "انتهى الكيلومتر اثنين؛ خمس دقائق وثلاثين ثانيةً لكل كيلومتر"],
+    [ArabicPhraseBook, 2, 300, undefined, true, "انتهى الكيلومتر اثنين؛ خمس دقائق لكل كيلومتر"],
+    [ArabicPhraseBook, 2, 123, undefined, true, "انتهى الكيلومتر اثنين؛ دقيقتين وثلاث ثوانٍ لكل كيلومتر"],
+    [ArabicPhraseBook, 2, 61, undefined, true, "انتهى الكيلومتر اثنين؛ دقيقة واحدة وثانية واحدة لكل كيلومتر"],
+    [ArabicPhraseBook, 2, 42, undefined, true, "انتهى الكيلومتر اثنين؛ اثنتين وأربعين ثانيةً لكل كيلومتر"],
     [PersianPhraseBook, 2, 330, undefined, false, "کیلومتر 2؛ هر کیلومتر 5:30"],
     [KurdishPhraseBook, 2, 300, undefined, true, "کیلۆمەتری دوو تەواو بوو؛ هەر کیلۆمەترێک پێنج خولەک"],
   ])("workout split %#", (book, km, s, v, spoken, text) => {

@@ -1,4 +1,5 @@
 import { t } from "../../core/l10n/pick-text";
+import { arabicCount, arabicMinutes } from "../../core/l10n/arabic-count";
 import { commonTexts } from "../../core/l10n/common-texts";
 import type { RoadsideProblemMember } from "./assistance-records";
 
@@ -115,7 +116,12 @@ export const roadsideTexts = {
 } as const;
 
 export function aboutMinutesText(min: number) {
-  return t(`About ${min} minutes away`, `حدود ${min} دقیقه تا رسیدن`, `حوالي ${min} دقيقة`, `نزیکەی ${min} خولەک`);
+  return t(
+    `About ${min} minutes away`,
+    `حدود ${min} دقیقه تا رسیدن`,
+    `حوالي ${arabicCount(min, String(min), arabicMinutes)}`,
+    `نزیکەی ${min} خولەک`,
+  );
 }
 
 const problemLabels = {

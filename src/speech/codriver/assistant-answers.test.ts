@@ -63,6 +63,8 @@ describe("local answers", () => {
   it.each<[Exclude<IntentName, "ambiguous" | "clarify">, UtteranceLanguage, Partial<DriveFacts>, string]>([
     ["ask_eta", "fa", {}, "با شرایط فعلی حدود بیست دقیقه تا Azadi مونده."],
     ["ask_eta", "ar", { destinationName: "" }, "حسب الوضع الحالي حوالي 20 دقيقة متبقية."],
+    ["ask_eta", "ar", { destinationName: "", minutesLeft: 5 }, "حسب الوضع الحالي حوالي 5 دقائق متبقية."],
+    ["ask_eta", "ar", { destinationName: "", minutesLeft: 2 }, "حسب الوضع الحالي حوالي دقيقتين متبقية."],
     ["ask_eta", "fa", { phase: "arrived", minutesLeft: 0, destinationName: "" }, "با شرایط فعلی حدود صفر دقیقه مونده."],
     ["ask_eta", "ar", { phase: "idle" }, "لم يبدأ التوجيه بعد."],
     ["ask_distance", "fa", { metresLeft: 2600 }, "حدود دو و نیم کیلومتر مونده."],

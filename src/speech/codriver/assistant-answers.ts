@@ -1,3 +1,4 @@
+import { arabicCount, arabicMinutes } from "../../core/l10n/arabic-count";
 import type { Result } from "../../core/api/result";
 import type { GeoPoint } from "../../core/geo/geo-point";
 import { AppLanguage } from "../../core/l10n/app-language";
@@ -73,7 +74,7 @@ function etaAnswer(f: DriveFacts, arabic: boolean): string {
   const m = Math.min(9999, Math.max(0, Math.trunc(f.minutesLeft)));
   const name = f.destinationName.trim();
   return arabic
-    ? `حسب الوضع الحالي حوالي ${m} دقيقة${name === "" ? "" : ` إلى ${name}`} متبقية.`
+    ? `حسب الوضع الحالي حوالي ${arabicCount(m, String(m), arabicMinutes)}${name === "" ? "" : ` إلى ${name}`} متبقية.`
     : `با شرایط فعلی حدود ${words(m)} دقیقه${name === "" ? "" : ` تا ${name}`} مونده.`;
 }
 
