@@ -158,6 +158,19 @@ describe("the co-driver during a drive", () => {
     ).toBe(ends ? "تأیید توقف" : "انصراف");
   });
 
+  it("forgets a stop question left open when its drive ends, so a yes in the next drive does not end that one", async () => {
+    const s = scope();
+    const co = await driving(s);
+    await co.handleUtterance("stop navigation");
+    s.closeSheet();
+    await settle();
+    expect(assistant(s).awaitingStopConfirmation).toBe(false);
+    await driving(s);
+    await co.handleUtterance("yes");
+    expect(s.state().phase).toBe(NavPhase.active);
+    expect(s.sheets().state === NoSheet).toBe(false);
+  });
+
   it("drops an utterance while another is being handled", async () => {
     const s = scope();
     const co = await driving(s);

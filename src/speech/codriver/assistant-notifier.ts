@@ -139,6 +139,8 @@ export class AssistantNotifier extends Notifier<AssistantState> implements CoDri
 
   reset(): void {
     this.drive = undefined;
+    // A stop question belongs to the drive it was asked in: a yes in the next drive must not end that one.
+    this.update({ awaitingStopConfirmation: false });
     void this.endAssistant().catch(() => {});
   }
 
