@@ -54,7 +54,7 @@ describe("a simulated drive in the demo build", () => {
         // The chain as the app builds it, in place of the scripted engine of the session tests.
         speechEngineProvider.overrideWith(buildSpeechEngineChain),
         announcementQueueFactoryProvider.overrideWithValue((engine: SpeechEngine) => {
-          const q = new RecordingQueue(engine);
+          const q = new RecordingQueue(engine, () => Date.now());
           queues.push(q);
           return q;
         }),

@@ -1,3 +1,4 @@
+import { monotonicClockProvider } from "../core/app-providers";
 import { provider } from "../core/state";
 import type { Announcement } from "./announcement";
 import { SpeakingAnnouncementQueue, type AnnouncementQueue } from "./announcement-queue";
@@ -14,6 +15,10 @@ export class SilentAnnouncementQueue implements AnnouncementQueue {
 
 /** Makes the announcement queue of one drive on its speech engine. */
 export const announcementQueueFactoryProvider = provider<(engine: SpeechEngine) => AnnouncementQueue>(
-  () => (engine) => new SpeakingAnnouncementQueue(engine),
+  (ref) => {
+    // Repeats are timed on the clock a change of the phone's date and time leaves alone.
+    const clock = ref.read(monotonicClockProvider);
+    return (engine) => new SpeakingAnnouncementQueue(engine, clock);
+  },
   { name: "announcementQueueFactoryProvider" },
 );

@@ -37,7 +37,7 @@ const prompt = (text: string, priority: number, dedupeKey?: string, id = 1) =>
 
 function setup(ms = 1000) {
   const speaker = new TimedSpeaker(ms);
-  const queue = new AnnouncementQueue(speaker);
+  const queue = new AnnouncementQueue(speaker, () => Date.now());
   return { speaker, queue };
 }
 
@@ -184,7 +184,7 @@ describe("AnnouncementQueue", () => {
     speaker.stop = () => {
       throw new Error("no stop");
     };
-    const queue = new AnnouncementQueue(speaker);
+    const queue = new AnnouncementQueue(speaker, () => Date.now());
     queue.enqueue(prompt("a", 10));
     expect(() => queue.enqueue(prompt("urgent", 90))).not.toThrow();
     await vi.runAllTimersAsync();

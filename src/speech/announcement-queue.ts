@@ -69,7 +69,8 @@ export class SpeakingAnnouncementQueue implements AnnouncementQueue {
 
   constructor(
     private readonly speaker: AnnouncementSpeaker,
-    private readonly now: () => number = Date.now,
+    /** Milliseconds on a clock that only moves forward. */
+    private readonly now: () => number,
   ) {}
 
   /** The prompt being spoken. */
