@@ -188,6 +188,30 @@ describe("voice readiness", () => {
     expect(notices().voiceMissing).toBe(false);
   });
 
+  it("keeps the readiness of the latest voice settings when an earlier preparation answers after it", async () => {
+    const { s } = await driving();
+    const held: (() => void)[] = [];
+    s.speech.prepare = (language, params) =>
+      params.speechRate === 0.8
+        ? new Promise((answer) =>
+            held.push(() =>
+              answer({
+                status: VoiceStatus.unavailableForLanguage,
+                textLanguage: AppLanguage.fa,
+                voiceLanguage: language,
+              }),
+            ),
+          )
+        : Promise.resolve({ status: VoiceStatus.available, textLanguage: language, voiceLanguage: language });
+    await s.container.read(settingsProvider.notifier).setSpeechRate(0.8);
+    await s.container.read(settingsProvider.notifier).setSpeechRate(1.2);
+    await vi.advanceTimersByTimeAsync(0);
+    held.forEach((answer) => answer());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state().voiceStatus).toBe(VoiceStatus.available);
+    expect(s.session().engine?.guidanceLanguage).toBe(AppLanguage.en);
+  });
+
   it.each([VoiceStatus.available, VoiceStatus.error])("says nothing when the voice is %s", async (status) => {
     const { notices } = await driving({ voice: status });
     expect(notices().voiceMissing).toBe(false);

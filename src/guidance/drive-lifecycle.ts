@@ -2,6 +2,7 @@ import type { AppSettings } from "../account/app-settings";
 import { settingsProvider } from "../account/settings-notifier";
 import type { Ref } from "../core/state";
 import type { NavigationSheet } from "../map/home/home-sheet";
+import { AnswerOrder } from "../core/answer-order";
 import type { Unsubscribe } from "../core/emitter";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
 import type { LocationFix } from "../positioning/location-fix";
@@ -49,6 +50,8 @@ export class DriveLifecycle {
   private screenRefusalTold = false;
   private visibility: Unsubscribe | undefined;
   private attentionModule: Promise<typeof import("./drive-attention")> | undefined;
+  /** The voice preparations in the order asked: one for older settings answering late is dropped. */
+  private readonly preparations = new AnswerOrder();
 
   constructor(
     private readonly session: LifecycleSession,
@@ -130,10 +133,11 @@ export class DriveLifecycle {
 
   /** Readies the voice of the settings; prompts are then worded in the language that voice speaks. */
   async prepareVoice(speech: SpeechEngine, settings: AppSettings, run: number): Promise<void> {
+    const asked = this.preparations.send();
     const { status, language } = await DriveVoice.prepare(speech, settings);
     const s = this.session;
     const engine = s.engine;
-    if (!this.isCurrent(run) || engine === undefined) return;
+    if (!this.isCurrent(run) || engine === undefined || !this.preparations.take(asked)) return;
     s.voice.voiceStatus = status;
     engine.guidanceLanguage = language;
     s.hud.speechLanguage = language;
