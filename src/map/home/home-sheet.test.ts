@@ -1,4 +1,6 @@
 import { OtherApiError } from "../../core/api/api-error";
+import type { PlaceSearchRepository } from "../../places/place-search-repository";
+import { placeSearchRepositoryProvider } from "../../places/place-search-repository";
 import { err, ok, type Result } from "../../core/api/result";
 import { GeoPoint } from "../../core/geo";
 import { createContainer, type Container } from "../../core/state";
@@ -6,7 +8,7 @@ import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/ke
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import { Place } from "../../places/place";
 import { PoiCategory } from "../../places/poi-category";
-import { searchProvider } from "../../places/search-notifier";
+import { searchProvider, type SearchNotifier } from "../../places/search-notifier";
 import { LocationFix } from "../../positioning/location-fix";
 import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
 import { Route } from "../../routing/route";
@@ -80,10 +82,23 @@ const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 
-function setUp() {
-  const planning = new ScriptedPlanning();
+/** Nearby places answer at once with the cafe; text searches with the tower. */
+class CountingSearch implements PlaceSearchRepository {
+  nearbyAsked = 0;
+  async search(): Promise<Result<Place[]>> {
+    return ok([tower]);
+  }
+  async nearby(): Promise<Result<Place[]>> {
+    this.nearbyAsked++;
+    return ok([cafe]);
+  }
+}
+
+function setUp(planning: RoutePlanning = new ScriptedPlanning()) {
+  const places = new CountingSearch();
   const container: Container = createContainer({
     overrides: [
+      placeSearchRepositoryProvider.overrideWithValue(places),
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
       locationProvider.overrideWith(() => new PinnedLocation()),
       routePlanningProvider.overrideWithValue(planning),
@@ -91,7 +106,14 @@ function setUp() {
   });
   const sheets = container.read(homeSheetProvider.notifier);
   const location = container.read(locationProvider.notifier) as PinnedLocation;
-  return { container, sheets, planning, location, state: () => container.read(homeSheetProvider) };
+  return {
+    container,
+    sheets,
+    planning: planning as ScriptedPlanning,
+    places,
+    location,
+    state: () => container.read(homeSheetProvider),
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -128,6 +150,63 @@ describe("HomeSheetNotifier", () => {
     sheets.openPlace(tower);
     sheets.back();
     expect(state()).toBe(NoSheet);
+  });
+
+  it.each<[string, (search: SearchNotifier) => unknown, number]>([
+    ["untouched", () => {}, 1],
+    ["emptied by the search screen", (search) => search.reset(), 2],
+    ["moved on to a text search", (search) => search.search("tower"), 2],
+  ])("back to a category whose search was %s shows that category's places", async (_, meanwhile, asked) => {
+    const { container, sheets, places, location, state } = setUp();
+    location.put(tehran);
+    sheets.openCategory(PoiCategory.fuel);
+    await settle();
+    sheets.openPlace(cafe);
+    const search = container.read(searchProvider.notifier);
+    await meanwhile(search);
+    await settle();
+    sheets.back();
+    await settle();
+    expect(state()).toEqual(new CategorySheet(PoiCategory.fuel));
+    const shown = container.read(searchProvider);
+    expect([shown.category, shown.phase.name, shown.results.map((p) => p.id)]).toEqual([
+      PoiCategory.fuel,
+      "results",
+      ["cafe1"],
+    ]);
+    expect(places.nearbyAsked).toBe(asked);
+  });
+
+  it("forgets the category a place came from once the sheet has closed", async () => {
+    const { container, sheets, location, state } = setUp();
+    location.put(tehran);
+    sheets.openCategory(PoiCategory.fuel);
+    sheets.openPlace(cafe);
+    // A drive to it began and ended; then a route to another place, and back twice.
+    closeHomeSheet(container);
+    void sheets.planRoutes(tower);
+    sheets.back();
+    expect(state()).toEqual(new PlaceSheet(tower));
+    sheets.back();
+    expect(state()).toBe(NoSheet);
+  });
+
+  it("shows an error, not an endless search, when asking for routes fails outright", async () => {
+    const planning = new ScriptedPlanning();
+    let fail = true;
+    planning.fetchRoutes = (request) => {
+      planning.requests.push(request as Request);
+      return fail ? Promise.reject(new Error("chunk not loaded")) : new Promise((r) => planning.answers.push(r));
+    };
+    const { sheets, location, state } = setUp(planning);
+    location.put(tehran);
+    await sheets.planRoutes(cafe);
+    expect(state()).toMatchObject({ loading: false, routes: [], error: { kind: "other" } });
+    fail = false;
+    void sheets.refreshRoutes();
+    planning.answer(ok(routes));
+    await settle();
+    expect(state()).toMatchObject({ loading: false, error: null, routes });
   });
 
   it("plans from the fix at hand and shows the answer with the first route chosen", async () => {

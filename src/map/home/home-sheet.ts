@@ -1,4 +1,5 @@
-import { type Result } from "../../core/api/result";
+import { OtherApiError } from "../../core/api/api-error";
+import { err, type Result } from "../../core/api/result";
 import type { GeoPoint } from "../../core/geo";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import type { Place } from "../../places/place";
@@ -77,6 +78,7 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
 
   /** Sets a sheet as it stands (for restoring a state and for tests). */
   show(sheet: HomeSheet): void {
+    if (sheet.kind === "noSheet" || sheet.kind === "category") this.rememberedCategory = null;
     this.state = sheet;
   }
 
@@ -94,6 +96,7 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   /** Nearby places of a category, searched from the current position. */
   openCategory(category: PoiCategoryMember): void {
     this.cancelPending();
+    this.rememberedCategory = null;
     this.state = new CategorySheet(category);
     void this.ref.read(searchProvider.notifier).searchCategory(category);
   }
@@ -112,8 +115,15 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
       case "place": {
         const remembered = this.rememberedCategory;
         this.rememberedCategory = null;
-        if (remembered) this.state = remembered;
-        else this.close();
+        if (!remembered) {
+          this.close();
+          return true;
+        }
+        this.state = remembered;
+        // The search screen, opened over the place, empties the search or turns it to a text:
+        // the category's list would wait on nothing or list another search's places.
+        if (this.ref.read(searchProvider).category !== remembered.category)
+          void this.ref.read(searchProvider.notifier).searchCategory(remembered.category);
         return true;
       }
       case "category":
@@ -129,6 +139,7 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
 
   close(): void {
     this.cancelPending();
+    this.rememberedCategory = null;
     this.state = NoSheet;
   }
 
@@ -204,8 +215,9 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     let answer: Result<readonly Route[]>;
     try {
       answer = await this.planning.fetchRoutes(request, token.signal);
-    } catch {
-      return;
+    } catch (e) {
+      // The repository never throws; its code failing to load does (offline before it was kept).
+      answer = err(new OtherApiError({ message: e instanceof Error ? e.message : String(e) }));
     }
     const sheet = this.state;
     if (token.signal.aborted || !(sheet instanceof RoutePreviewSheet) || !sheet.sameTarget(asked)) return;
