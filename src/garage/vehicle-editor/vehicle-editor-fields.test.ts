@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { BadRequestError, TimeoutError } from "../../core/api/api-error";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { AppLanguage } from "../../core/l10n/app-language";
@@ -52,6 +53,28 @@ describe("a size field", () => {
     ["", 1, 5, true, null],
   ])("%j within %s..%s is valid %s with %s", (text, min, max, valid, value) => {
     expect(parseBoundedDecimal(text, min, max)).toEqual({ valid, value });
+  });
+
+  it("gives a value within the range, or none, for any text", () => {
+    const char = fc.constantFrom("0", "7", "۳", "٩", ".", "/", "٫", ",", " ", "-", "e", "a");
+    const text = fc.oneof(fc.string(), fc.string({ unit: char }), fc.string({ unit: "grapheme" }));
+    fc.assert(
+      fc.property(text, fc.double({ min: 0, max: 100, noNaN: true }), (t, min) => {
+        const max = min + 10;
+        const size = parseBoundedDecimal(t, min, max);
+        const year = parseVehicleYear(t, now);
+        for (const p of [size, year]) if (!p.valid || p.value === null) expect(p.value).toBeNull();
+        if (size.value !== null) expect(size.value >= min && size.value <= max).toBe(true);
+        if (year.value !== null) expect(Number.isInteger(year.value) && year.value >= 1950).toBe(true);
+      }),
+    );
+  });
+
+  it("reads a long run of digits in one pass", () => {
+    const digits = "1".repeat(100_000);
+    expect(parseBoundedDecimal(`${digits}..`, 1, 5)).toEqual({ valid: false, value: null });
+    expect(parseBoundedDecimal(`${digits}.5x`, 1, 5)).toEqual({ valid: false, value: null });
+    expect(parseVehicleYear(digits, now)).toEqual({ valid: false, value: null });
   });
 
   it("starts from the stored value without a needless fraction", () => {

@@ -65,14 +65,19 @@ export function parseVehicleYear(text: string, now: Date): Parsed {
 /** A decimal within [min, max]; "/" and "٫" count as the decimal point. */
 export function parseBoundedDecimal(text: string, min: number, max: number): Parsed {
   let plain = "";
+  let points = 0;
   for (const c of text.trim()) {
     const d = asciiDigit(c);
     if (d !== null) plain += d;
-    else if (c === "." || c === "/" || c === "\u066b") plain += ".";
-    else return invalid;
+    else if (c === "." || c === "/" || c === "\u066b") {
+      // Counted as it is read: a pattern with two digit runs around an optional point backtracks
+      // on a long run of digits.
+      if (++points > 1) return invalid;
+      plain += ".";
+    } else return invalid;
   }
   if (plain === "") return empty;
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(plain) || plain === ".") return invalid;
+  if (plain === ".") return invalid;
   const value = Number(plain);
   return Number.isFinite(value) && value >= min && value <= max ? { valid: true, value } : invalid;
 }
