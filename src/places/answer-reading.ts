@@ -115,6 +115,36 @@ export function integerOrNoneAt(o: JsonObject, key: string): number | null {
   return Math.trunc(value);
 }
 
+/** A count's ceiling: past it a double no longer holds every whole number. */
+const maxCount = Number.MAX_SAFE_INTEGER;
+
+function asCount(n: number): number {
+  return Math.min(maxCount, Math.max(0, Math.trunc(n)));
+}
+
+/** A count member: a number cut to an integer within 0..2^53 - 1, `fallback` when missing; another kind fails. */
+export function countAt(o: JsonObject, key: string, fallback: number): number {
+  const value = member(o, key);
+  if (value === undefined || value === null) return fallback;
+  if (!isNumber(value)) fail(key, "a number", value);
+  return asCount(value);
+}
+
+/** A required count member, as `countAt`. */
+export function requiredCountAt(o: JsonObject, key: string): number {
+  const value = member(o, key);
+  if (!isNumber(value)) fail(key, "a number", value);
+  return asCount(value);
+}
+
+/** A count member, null when missing; another kind fails. */
+export function countOrNoneAt(o: JsonObject, key: string): number | null {
+  const value = member(o, key);
+  if (value === undefined || value === null) return null;
+  if (!isNumber(value)) fail(key, "a number", value);
+  return asCount(value);
+}
+
 /** A number member, null when missing; another kind fails. */
 export function numberOrNoneAt(o: JsonObject, key: string): number | null {
   const value = member(o, key);

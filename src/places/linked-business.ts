@@ -8,12 +8,12 @@ import { GeoPoint } from "../core/geo/geo-point";
 import type { JsonObject } from "../core/json";
 import {
   boolAt,
+  countAt,
+  countOrNoneAt,
   dateTimeAt,
-  integerAt,
-  integerOrNoneAt,
   objectAt,
   objectListAt,
-  requiredIntegerAt,
+  requiredCountAt,
   requiredTextAt,
   textAt,
   textOrNoneAt,
@@ -44,13 +44,13 @@ export function parseRewardOffer(o: JsonObject): RewardOffer {
     kind: requiredTextAt(o, "kind"),
     title: requiredTextAt(o, "title"),
     description: textAt(o, "description", ""),
-    pointsCost: requiredIntegerAt(o, "points_cost"),
+    pointsCost: requiredCountAt(o, "points_cost"),
     businessId: textOrNoneAt(o, "business_id"),
     businessName: textOrNoneAt(o, "business_name"),
     placeId: textOrNoneAt(o, "place_id"),
     location: located ? new GeoPoint(lat, lon) : null,
-    stock: integerOrNoneAt(o, "stock"),
-    redeemed: integerAt(o, "redeemed", 0),
+    stock: countOrNoneAt(o, "stock"),
+    redeemed: countAt(o, "redeemed", 0),
     validUntil: typeof o.valid_until === "string" ? dateTimeAt(o, "valid_until") : null,
   };
 }

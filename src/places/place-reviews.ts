@@ -1,6 +1,7 @@
 import type { JsonObject } from "../core/json";
 import {
   asObject,
+  countAt,
   dateTimeAt,
   integerAt,
   listAt,
@@ -31,9 +32,17 @@ export function ratingSummaryFromJson(o: JsonObject): RatingSummary {
   const list = listAt(o, "histogram");
   const histogram = [0, 1, 2, 3, 4].map((i) => {
     const n = list[i];
-    return typeof n === "number" && Number.isFinite(n) ? Math.trunc(n) : 0;
+    return typeof n === "number" && Number.isFinite(n)
+      ? Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(n)))
+      : 0;
   });
-  return { count: integerAt(o, "count", 0), average: numberOrNoneAt(o, "average"), histogram };
+  // Stars run 1..5; an average outside 0..5 is clamped as the ratings themselves are.
+  const average = numberOrNoneAt(o, "average");
+  return {
+    count: countAt(o, "count", 0),
+    average: average === null ? null : Math.min(5, Math.max(0, average)),
+    histogram,
+  };
 }
 
 export interface ReviewReply {
@@ -68,8 +77,8 @@ export function placeReviewFromJson(o: JsonObject): PlaceReview {
     username: textAt(o, "username", ""),
     body: body === "" ? null : body,
     createdAt: dateTimeAt(o, "created_at"),
-    helpfulCount: integerAt(o, "helpful_count", 0),
-    unhelpfulCount: integerAt(o, "unhelpful_count", 0),
+    helpfulCount: countAt(o, "helpful_count", 0),
+    unhelpfulCount: countAt(o, "unhelpful_count", 0),
     reply: reply ? reviewReplyFromJson(reply) : null,
     status: textOrNoneAt(o, "status"),
     placeId: textOrNoneAt(o, "place_id"),
