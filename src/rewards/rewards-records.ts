@@ -4,10 +4,10 @@ import { type Coupon, couponFromJson } from "../business/data/business-records";
 import {
   asObject,
   boolAt,
-  integerAt,
-  integerOrNoneAt,
+  countAt,
+  countOrNoneAt,
   listAt,
-  requiredIntegerAt,
+  requiredCountAt,
   requiredTextAt,
   textAt,
 } from "../places/answer-reading";
@@ -100,9 +100,9 @@ function missionFromJson(o: JsonObject, now: Date): Mission {
   return {
     key: requiredTextAt(o, "key"),
     reason: requiredTextAt(o, "reason"),
-    goal: requiredIntegerAt(o, "goal"),
-    progress: requiredIntegerAt(o, "progress"),
-    points: requiredIntegerAt(o, "points"),
+    goal: requiredCountAt(o, "goal"),
+    progress: requiredCountAt(o, "progress"),
+    points: requiredCountAt(o, "points"),
     endsAt: dateTimeOrNone(o, "ends_at") ?? now,
     completed: boolAt(o, "completed", false),
   };
@@ -111,13 +111,13 @@ function missionFromJson(o: JsonObject, now: Date): Mission {
 /** Reads the summary answer; throws on a malformed one (read through `mapPayload`). */
 export function pointsSummaryFromJson(o: JsonObject, now: Date = new Date()): PointsSummary {
   return {
-    balance: integerAt(o, "balance", 0),
-    lifetime: integerAt(o, "lifetime", 0),
+    balance: countAt(o, "balance", 0),
+    lifetime: countAt(o, "lifetime", 0),
     level: textAt(o, "level", "novice"),
-    levelIndex: integerAt(o, "level_index", 0),
-    levelStartsAt: integerAt(o, "level_starts_at", 0),
-    nextLevelAt: integerOrNoneAt(o, "next_level_at"),
-    streak: integerAt(o, "streak", 0),
+    levelIndex: countAt(o, "level_index", 0),
+    levelStartsAt: countAt(o, "level_starts_at", 0),
+    nextLevelAt: countOrNoneAt(o, "next_level_at"),
+    streak: countAt(o, "streak", 0),
     badges: strictObjects(o, "badges").map(badgeFromJson),
     missions: strictObjects(o, "missions").map((m) => missionFromJson(m, now)),
   };
@@ -134,8 +134,8 @@ function strictObjects(o: JsonObject, key: string): JsonObject[] {
 
 export function pointsAwardFromJson(o: JsonObject): PointsAward {
   return {
-    points: requiredIntegerAt(o, "points"),
-    balance: requiredIntegerAt(o, "balance"),
+    points: requiredCountAt(o, "points"),
+    balance: requiredCountAt(o, "balance"),
     badges: listAt(o, "badges").map(textForm),
     levelUp: textAt(o, "level_up", "") || null,
   };
@@ -162,7 +162,7 @@ export function offerRedemptionFromJson(o: JsonObject): OfferRedemption {
   const coupon = member(o, "coupon");
   return {
     offer: parseRewardOffer(offer as JsonObject),
-    balance: requiredIntegerAt(o, "balance"),
+    balance: requiredCountAt(o, "balance"),
     coupon: coupon === undefined || coupon === null ? null : couponFromJson(asObject(coupon, "coupon")),
     qr: textAt(o, "qr", "") || null,
   };
@@ -171,7 +171,7 @@ export function offerRedemptionFromJson(o: JsonObject): OfferRedemption {
 export function leaderboardEntryFromJson(o: JsonObject): LeaderboardEntry {
   return {
     username: requiredTextAt(o, "username"),
-    points: requiredIntegerAt(o, "points"),
+    points: requiredCountAt(o, "points"),
     me: boolAt(o, "me", false),
   };
 }
