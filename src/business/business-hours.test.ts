@@ -1,8 +1,11 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { AppLanguage } from "../core/l10n/app-language";
 import {
   defaultWeeklyHours,
+  dayKeys,
   parseDayShifts,
+  parseSpecialHours,
   parseWeeklyHours,
   specialHoursToJson,
   timeOfDayFromMinutes,
@@ -68,5 +71,51 @@ describe("the opening hours model", () => {
       expect([weekdayOrder(language)[0], weekdayOrder(language).at(-1)]).toEqual([5, 4]);
     }
     expect(weekdayOrder(AppLanguage.en)[0]).toBe(0);
+  });
+
+  it("reads any stored hours as shifts within the day, or none", () => {
+    const time = fc.oneof(
+      fc.string(),
+      fc.tuple(fc.integer({ min: -30, max: 30 }), fc.integer({ min: -5, max: 75 })).map(([h, m]) => `${h}:${m}`),
+      fc.jsonValue(),
+    );
+    const day = fc.oneof(fc.array(fc.oneof(fc.tuple(time, time), fc.array(time), fc.jsonValue())), fc.jsonValue());
+    const week = fc.oneof(
+      fc.anything(),
+      fc.record(Object.fromEntries(dayKeys.map((k) => [k, day])), { requiredKeys: [] }),
+    );
+    const inDay = (s: { opens: number; closes: number }) =>
+      Number.isInteger(s.opens) &&
+      Number.isInteger(s.closes) &&
+      s.opens >= 0 &&
+      s.opens < 1440 &&
+      s.closes > 0 &&
+      s.closes <= 1440;
+    fc.assert(
+      fc.property(
+        week,
+        fc.dictionary(fc.constantFrom("2025-03-07", "__proto__", "constructor", "x"), day),
+        (w, special) => {
+          const weekly = parseWeeklyHours(w);
+          if (weekly !== null) {
+            expect(Object.keys(weekly)).toEqual([...dayKeys]);
+            expect(Object.values(weekly).flat().every(inDay)).toBe(true);
+          }
+          const days = parseSpecialHours(special);
+          expect(Object.keys(days)).toEqual(Object.keys(special));
+          expect(Object.values(days).flat().every(inDay)).toBe(true);
+        },
+      ),
+    );
+  });
+
+  it("reads a time of any text as a minute of the day or nothing, in one pass over a long text", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.string({ unit: fc.constantFrom("1", ":", " ", "-", "+", "٣") })), (text) => {
+        const m = parseMinutesOfDay(text);
+        if (m !== null) expect(Number.isInteger(m) && m >= 0 && m <= 1440 && !Object.is(m, -0)).toBe(true);
+      }),
+    );
+    expect(parseMinutesOfDay(`${" ".repeat(100_000)}9:${" ".repeat(100_000)}x`)).toBeNull();
   });
 });

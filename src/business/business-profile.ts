@@ -116,14 +116,18 @@ function calendarDateAt(o: JsonObject, key: string): CalendarDate | null {
 function specialHoursAt(o: JsonObject): Record<string, ShiftPairs> {
   const value = o.special_hours;
   if (!isJsonObject(value)) return {};
-  const out: Record<string, ShiftPairs> = {};
+  const days: [string, ShiftPairs][] = [];
   for (const [key, day] of Object.entries(value)) {
     if (!Array.isArray(day)) continue;
-    out[key] = day.flatMap((pair): [string, string][] =>
-      Array.isArray(pair) && pair.length === 2 ? [[textForm(pair[0]), textForm(pair[1])]] : [],
-    );
+    days.push([
+      key,
+      day.flatMap((pair): [string, string][] =>
+        Array.isArray(pair) && pair.length === 2 ? [[textForm(pair[0]), textForm(pair[1])]] : [],
+      ),
+    ]);
   }
-  return out;
+  // fromEntries defines each member, so a "__proto__" key stays a day instead of replacing the prototype.
+  return Object.fromEntries(days);
 }
 
 /** Reads a business profile object; an absent profile reads as every field empty. */

@@ -57,6 +57,8 @@ describe("the check-in QR sheet", () => {
   it("waits as long as after a failure when the code has no lifetime, and stops once closed", async () => {
     expect(nextCheckinFetchMs(code(0))).toBe(21_000);
     expect(nextCheckinFetchMs(null)).toBe(21_000);
+    // Longer than a timer can wait: asked again after a day, not at once.
+    expect(nextCheckinFetchMs(code(2 ** 40))).toBe(24 * 3600_000 + 1000);
     const s = open([ok(code(0))]);
     await advance(0);
     await advance(20_000);

@@ -21,6 +21,7 @@ export const checkinTexts = {
 };
 
 const failureWaitMs = 20_000;
+const longestWaitMs = 24 * 3600_000;
 
 /**
  * When to fetch the code again: at its expiry after a success, 20 s after a failure, plus a
@@ -29,7 +30,8 @@ const failureWaitMs = 20_000;
  */
 export function nextCheckinFetchMs(code: CheckinCode | null): number {
   const wait = code === null ? failureWaitMs : Math.max(code.expiresInMs, failureWaitMs);
-  return wait + 1000;
+  // A timer past its 32-bit limit fires at once: a code said to live for months would be asked for without pause.
+  return Math.min(wait, longestWaitMs) + 1000;
 }
 
 /** The QR of a text as an image address: 220 px, error correction L, black on white. */

@@ -18,7 +18,7 @@ import {
   parseOwnedBusinessList,
 } from "./business-records";
 import { RecordFormatError } from "../../places/record-reading";
-import { parseDateOrNull, readOwnerAnswer } from "./owner-json";
+import { ownerJsonInt, parseDateOrNull, readOwnerAnswer } from "./owner-json";
 
 const read = <T>(f: (o: JsonObject) => T, o: unknown) => readOwnerAnswer(() => f(o as JsonObject));
 
@@ -171,6 +171,49 @@ describe("the other records", () => {
     [42, null],
   ])("reads the date %j as %j", (text, iso) => {
     expect(parseDateOrNull(text)?.toISOString() ?? null).toBe(iso);
+  });
+
+  it("keeps a special day keyed like a prototype as a day of the profile", () => {
+    const profile = businessProfileFromJson(JSON.parse('{"special_hours": {"__proto__": [["09:00", "12:00"]]}}'));
+    expect(Object.getPrototypeOf(profile.specialHours)).toBe(Object.prototype);
+    expect(Object.entries(profile.specialHours)).toEqual([["__proto__", [["09:00", "12:00"]]]]);
+  });
+
+  it("reads negative counts as none and an average beyond the stars at their edge", () => {
+    const insights = businessInsightsFromJson({
+      days: [{ views: -4 }],
+      reviews: { count: -2, average: 9 },
+      unanswered_reviews: -1,
+    });
+    expect([insights.days[0]?.views, insights.reviewCount, insights.reviewAverage, insights.unansweredReviews]).toEqual(
+      [0, 0, 5, 0],
+    );
+    const dashboard = businessDashboardFromJson({
+      business: { id: "b", name: "B" },
+      ads_30d: { clicks: -3 },
+      unread: -1,
+      wallet: { available: -500 },
+    });
+    expect([dashboard.ads30d.clicks, dashboard.unread, dashboard.walletAvailable]).toEqual([0, 0, -500]);
+  });
+
+  it("reads any value as a real date or none, and as an exact integer or a format error", () => {
+    const dateLike = fc.oneof(
+      fc.anything(),
+      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+      fc.string({ unit: fc.constantFrom("2", "0", "-", ":", "T", "Z", "+", " ", ".") }),
+    );
+    fc.assert(
+      fc.property(dateLike, (value) => {
+        const d = parseDateOrNull(value);
+        expect(d === null || Number.isFinite(d.getTime())).toBe(true);
+        try {
+          expect(Number.isSafeInteger(ownerJsonInt(value))).toBe(true);
+        } catch (e) {
+          expect(e).toBeInstanceOf(RecordFormatError);
+        }
+      }),
+    );
   });
 
   it("fails on any answer only with a format error naming the member", () => {

@@ -4,6 +4,7 @@ import { businessProfileFromJson, type BusinessProfile, type MenuItem } from "..
 import {
   dateAt,
   flag,
+  countAt,
   intAt,
   listAt,
   objectAt,
@@ -69,12 +70,12 @@ export interface BusinessAdStats {
 
 export function businessAdStatsFromJson(o: JsonObject): BusinessAdStats {
   return {
-    served: intAt(o, "served"),
-    viewable: intAt(o, "viewable"),
-    clicks: intAt(o, "clicks"),
-    navigations: intAt(o, "navigations"),
-    arrivals: intAt(o, "arrivals"),
-    spend: intAt(o, "spend"),
+    served: countAt(o, "served"),
+    viewable: countAt(o, "viewable"),
+    clicks: countAt(o, "clicks"),
+    navigations: countAt(o, "navigations"),
+    arrivals: countAt(o, "arrivals"),
+    spend: countAt(o, "spend"),
   };
 }
 
@@ -107,8 +108,8 @@ export function businessDashboardFromJson(o: JsonObject): BusinessDashboard {
     walletCurrency: readNested("wallet", () => textWithDefault(wallet, "currency", "IRR")),
     walletAvailable: readNested("wallet", () => intAt(wallet, "available")),
     ads30d: readNested("ads_30d", () => businessAdStatsFromJson(objectAt(o, "ads_30d"))),
-    couponsRedeemed30d: intAt(o, "coupons_redeemed_30d"),
-    unread: intAt(o, "unread"),
+    couponsRedeemed30d: countAt(o, "coupons_redeemed_30d"),
+    unread: countAt(o, "unread"),
     hasPendingVerification: pendingVerification(o),
   };
 }
@@ -164,11 +165,11 @@ export interface InsightsDay {
 export function insightsDayFromJson(o: JsonObject): InsightsDay {
   return {
     day: textWithDefault(o, "day", ""),
-    views: intAt(o, "views"),
-    calls: intAt(o, "calls"),
-    directions: intAt(o, "directions"),
-    website: intAt(o, "website"),
-    shares: intAt(o, "shares"),
+    views: countAt(o, "views"),
+    calls: countAt(o, "calls"),
+    directions: countAt(o, "directions"),
+    website: countAt(o, "website"),
+    shares: countAt(o, "shares"),
   };
 }
 
@@ -180,6 +181,11 @@ export interface BusinessInsights {
   readonly reviewCount: number;
   readonly reviewAverage: number | null;
   readonly unansweredReviews: number;
+}
+
+// Stars run 1..5: an average outside 0..5 is clamped, as the ratings of reviews are.
+function starsAverage(average: number | null): number | null {
+  return average === null ? null : Math.min(5, Math.max(0, average));
 }
 
 export function businessInsightsFromJson(o: JsonObject): BusinessInsights {
@@ -194,9 +200,9 @@ export function businessInsightsFromJson(o: JsonObject): BusinessInsights {
     ),
     totals: readNested("totals", () => insightsDayFromJson(objectAt(o, "totals"))),
     placeId: optionalText(o, "place_id"),
-    reviewCount: readNested("reviews", () => intAt(reviews, "count")),
-    reviewAverage: readNested("reviews", () => optionalReal(reviews, "average")),
-    unansweredReviews: intAt(o, "unanswered_reviews"),
+    reviewCount: readNested("reviews", () => countAt(reviews, "count")),
+    reviewAverage: readNested("reviews", () => starsAverage(optionalReal(reviews, "average"))),
+    unansweredReviews: countAt(o, "unanswered_reviews"),
   };
 }
 

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiClient } from "../../core/api/api-client";
 import { HttpClient } from "../../core/api/http-client";
@@ -9,6 +10,7 @@ import { emptyBusinessProfile } from "../business-profile";
 import {
   checkRedirectUrl,
   DisabledBusinessRepository,
+  parsePresenceDistance,
   HttpBusinessRepository,
   type BusinessRepository,
 } from "./business-repository";
@@ -325,6 +327,40 @@ describe("the owner and listing repositories over the service", () => {
     const near = await owner().verifyPresence("b", new GeoPoint(35, 51), 5);
     expect(near.kind === "ok" && near.value).toBe(13);
     expect(String(await owner().verifyPresence("b", new GeoPoint(35, 51), 5))).toContain("bad payload");
+  });
+
+  it("reads any presence answer as whole metres on the planet, or fails", () => {
+    const distance = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-0.4, -1, 1e300), fc.jsonValue());
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.record({ distance_m: distance }), fc.dictionary(fc.string(), fc.jsonValue())),
+        (answer) => {
+          let d: number;
+          try {
+            d = parsePresenceDistance(answer);
+          } catch (e) {
+            expect(e).toBeInstanceOf(Error);
+            return;
+          }
+          expect(Number.isInteger(d) && d >= 0 && d <= 20_037_509).toBe(true);
+        },
+      ),
+    );
+    expect(() => parsePresenceDistance({ distance_m: -12 })).toThrow("negative");
+  });
+
+  it("opens no address from a checkout but an https one with a host in production", () => {
+    const text = fc.oneof(
+      fc.string(),
+      fc.webUrl(),
+      fc.constantFrom("javascript:alert(1)", "data:text/html,x", "HTTPS://pay.example", "https:pay.example", "tel:1"),
+    );
+    fc.assert(
+      fc.property(text, (t) => {
+        const r = checkRedirectUrl(t);
+        if (r.kind === "ok") expect([r.value.protocol, r.value.hostname !== ""]).toEqual(["https:", true]);
+      }),
+    );
   });
 
   it("opens only an absolute web address with a host from a checkout, https in production", async () => {

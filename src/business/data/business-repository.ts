@@ -50,6 +50,9 @@ export function businessPath(businessId: string): string {
   return `/v1/biz/${pathSegment(businessId)}`;
 }
 
+/** Half the planet's circumference: no place lies further away. */
+const maxPresenceDistanceM = 20_037_509;
+
 const badRedirect = () => err<URL>(new OtherApiError({ message: "bad redirect url" }));
 
 /**
@@ -69,15 +72,17 @@ export function checkRedirectUrl(text: string | null | undefined, mode: AppModeM
   return ok(url);
 }
 
-/** "distance_m" of a presence answer, to the nearest metre; another kind or none fails. */
+/** "distance_m" of a presence answer, to the nearest metre; another kind, a negative distance or none fails. */
 export function parsePresenceDistance(answer: JsonObject): number {
-  const d = answer.distance_m;
+  const d = Object.hasOwn(answer, "distance_m") ? answer.distance_m : undefined;
   if (typeof d !== "number" || !Number.isFinite(d)) throw new Error("distance_m: expected a number");
-  return Math.round(d);
+  if (d < 0) throw new Error("distance_m: expected a distance, got a negative number");
+  // Further than anywhere on the planet is as far as the planet goes.
+  return Math.min(Math.round(d), maxPresenceDistanceM);
 }
 
 function redirectOf(answer: JsonObject): string | null {
-  const value = answer.redirect_url;
+  const value = Object.hasOwn(answer, "redirect_url") ? answer.redirect_url : undefined;
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new Error("redirect_url: expected a text");
   return value;

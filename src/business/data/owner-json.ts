@@ -75,6 +75,11 @@ export function intAt(o: JsonObject, key: string): number {
   return ownerJsonInt(member(o, key), key);
 }
 
+/** A count: the integer rule, with a negative number read as 0. */
+export function countAt(o: JsonObject, key: string): number {
+  return Math.max(0, intAt(o, key));
+}
+
 export function optionalInt(o: JsonObject, key: string): number | null {
   const value = member(o, key);
   return missing(value) ? null : ownerJsonInt(value, key);
