@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import {
   AppMode,
   DataSourceKind,
@@ -77,6 +78,50 @@ describe("readAppConfig", () => {
     ["http://api.example", "demo"],
   ])("accepts %s in a %s build", (address, mode) => {
     expect(readAppConfig({ VITE_APP_MODE: mode, VITE_API_BASE_URL: address }, origin).apiBaseUrl).toBe(address);
+  });
+
+  it("gives a configuration or the insecure address error for any settings, never a plain-HTTP production service", () => {
+    const address = fc.oneof(
+      fc.string(),
+      fc.webUrl(),
+      fc.webUrl().map((u) => u.replace(/^https:/i, "HTTP:")),
+      fc.constantFrom(
+        "http://127.0.0.1.example",
+        "http://localhost.example",
+        "http:evil.example",
+        " http://evil.example",
+      ),
+    );
+    const settings = fc.record(
+      {
+        VITE_APP_MODE: fc.oneof(fc.string(), fc.constantFrom("prod", "PRODUCTION", "dev", "demo")),
+        VITE_TILE_SOURCE: fc.string(),
+        VITE_API_BASE_URL: address,
+        VITE_VOICES_URL: address,
+        VITE_SHARE_BASE_URL: address,
+      },
+      { requiredKeys: [] },
+    );
+    const plainHttpAway = (text: string) => {
+      if (!URL.canParse(text)) return false;
+      const { protocol, hostname } = new URL(text);
+      return protocol === "http:" && !/^(localhost|.*\.localhost|127\.\d+\.\d+\.\d+|\[::1\])$/.test(hostname);
+    };
+    fc.assert(
+      fc.property(settings, fc.constantFrom(origin, "https://app.example"), (s, from) => {
+        let config: ReturnType<typeof readAppConfig>;
+        try {
+          config = readAppConfig(s, from);
+        } catch (e) {
+          expect(e).toBeInstanceOf(InsecureServiceAddressError);
+          return;
+        }
+        if (config.mode === AppMode.prod) {
+          expect(plainHttpAway(config.apiBaseUrl)).toBe(false);
+          expect(plainHttpAway(config.voicesBaseUrl)).toBe(false);
+        }
+      }),
+    );
   });
 
   it("uses the serving origin when no service base URL is set", () => {

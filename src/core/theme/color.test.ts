@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { Color, parseHexColor } from "./color";
 
 describe("parseHexColor", () => {
@@ -10,6 +11,15 @@ describe("parseHexColor", () => {
     "gives nothing for %j",
     (text) => expect(parseHexColor(text)).toBeUndefined(),
   );
+  it("reads any text as an opaque colour or nothing", () => {
+    const hexish = fc.string({ unit: fc.constantFrom("#", "0", "f", "F", "g", " ", "-") });
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), hexish), (text) => {
+        const c = parseHexColor(text);
+        if (c !== undefined) expect([c.alpha, c.toCss()]).toEqual([255, text.toLowerCase()]);
+      }),
+    );
+  });
 });
 
 describe("Color", () => {
