@@ -177,6 +177,8 @@ export class DriveLifecycle {
     s.phase = NavPhase.arrived;
     s.arrivedAt = now;
     s.routes.cancel();
+    // Nothing is left to take at the destination: an offer still open would show a control that does nothing.
+    s.routes.clearFasterRouteOffer();
     s.neighbours.stopUploaders();
     this.recordTrip(true);
     this.endSimulation();

@@ -463,6 +463,20 @@ describe("faster routes", () => {
     }
   });
 
+  it("takes an offer still open at the arrival down with the drive's other route changes", async () => {
+    const repository = new ScriptedRouteRepository(async () => ok([faster("quick")]));
+    const s = scope({ repository, remoteConfig: { traffic: { reroute_check_s: 60 } } });
+    await go(s, long);
+    const fixes = along(long);
+    await drive(s, fixes.slice(0, 62));
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state().fasterRouteSavingS).toBeGreaterThan(180);
+    await drive(s, fixes.slice(62));
+    expect(s.state().phase).toBe(NavPhase.arrived);
+    expect(s.state().fasterRouteSavingS).toBeUndefined();
+  });
+
   it("offers nothing for a candidate without traffic information", async () => {
     const repository = new ScriptedRouteRepository(async () =>
       ok([new Route({ ...faster("quick"), trafficStatus: TrafficStatus.none })]),
