@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ApiError } from "../core/api/api-error";
-import { ok, type Result } from "../core/api/result";
-import type { Route } from "../routing/route";
+import { OfflineError, type ApiError } from "../core/api/api-error";
+import { err, ok, type Result } from "../core/api/result";
+import { Route } from "../routing/route";
 import { errorMessage } from "../core/api/error-display";
 import { Place } from "../places/place";
 import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
-import { TravelMode } from "../routing/travel-mode";
+import { RouteAvoid, TravelMode } from "../routing/travel-mode";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { ScriptedLocationSource } from "../positioning/scripted-location-source";
 import { ScriptedRouteRepository, sessionScope } from "./navigation-test-scope";
@@ -84,6 +84,41 @@ describe("removing the stops during a drive", () => {
     expect(error.kind).toBe("offline");
     expect(repository.requests).toHaveLength(0);
     expect(s.session().engine!.request!.via).toHaveLength(2);
+    s.container.dispose();
+  });
+});
+
+describe("other avoid options during a drive", () => {
+  const tolls = new Set([RouteAvoid.tolls]);
+  const highways = new Set([RouteAvoid.highways]);
+  it.each<[string, "ok" | "offline", "ok" | "offline", readonly number[]]>([
+    ["both are taken, the later answering first", "ok", "ok", [1, 0]],
+    ["both are taken, the earlier answering first", "ok", "ok", [0, 1]],
+    ["the later fails before the earlier is taken", "ok", "offline", [1, 0]],
+    ["the earlier fails before the later is taken", "offline", "ok", [0, 1]],
+  ])("the later choice is the one the drive keeps when %s", async (_, first, second, order) => {
+    const { s, repository } = await driving(0);
+    const answers: ((ok: boolean) => void)[] = [];
+    repository.answer = (request) =>
+      new Promise((resolve) => {
+        const id = request.avoid.has(RouteAvoid.tolls) ? "no-tolls" : "no-highways";
+        answers.push((taken) =>
+          resolve(taken ? ok([new Route({ ...withStops(0).route, id })]) : err(new OfflineError())),
+        );
+      });
+    const routes = s.session().routes;
+    const changes = [routes.onAvoidChanged(tolls), routes.onAvoidChanged(highways)];
+    await vi.advanceTimersByTimeAsync(0);
+    const outcomes = [first, second];
+    for (const i of order) {
+      answers[i]!(outcomes[i] === "ok");
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await Promise.all(changes);
+    const engine = s.session().engine!;
+    expect([...engine.request!.avoid]).toEqual([RouteAvoid.highways]);
+    if (second === "ok") expect(engine.route.id).toBe("no-highways");
+    else expect(engine.route.id).not.toBe("no-tolls");
     s.container.dispose();
   });
 });

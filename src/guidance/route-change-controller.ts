@@ -57,6 +57,8 @@ export class RouteChangeController {
   offerRoute: Route | undefined;
   offerSavingS: number | undefined;
   offerRequest: RouteRequest | undefined;
+  /** Counts the changes of avoid options, so only the latest one's answer acts. */
+  private avoidChange = 0;
 
   constructor(
     private readonly session: RouteChangeSession,
@@ -198,15 +200,21 @@ export class RouteChangeController {
     return this.replanRoute({ via: [] });
   }
 
-  /** Other avoid options during a drive: one re-plan, else the next re-route honours them. */
+  /**
+   * Other avoid options during a drive: one re-plan, else the next re-route honours them. Only
+   * the latest choice acts: an earlier one's answer, whenever it comes, changes nothing.
+   */
   async onAvoidChanged(avoid: ReadonlySet<RouteAvoidMember>): Promise<void> {
+    const asked = ++this.avoidChange;
     const engine = this.session.engine;
     if (engine === undefined || this.session.phase !== NavPhase.active) return;
     const current = engine.request?.avoid ?? new Set<RouteAvoidMember>();
     if (sameAvoid(current, avoid)) return;
-    const failure = await this.replanRoute({ avoid });
+    const answer = await this.fetchRouteFromHere({ avoid, alternatives: false });
+    if (asked !== this.avoidChange) return;
+    const taken = answer.kind === "ok" && this.switchToRoute(answer.value, answer.value.routes[0]!);
     // Kept for the next automatic re-route, which then honours the new choice.
-    if (failure !== undefined && this.session.engine === engine && engine.request !== undefined)
+    if (!taken && this.session.engine === engine && engine.request !== undefined)
       engine.request = engine.request.copyWith({ avoid });
   }
 
