@@ -150,6 +150,15 @@ describe("DemoPlaceSearchRepository", () => {
     }
   });
 
+  it("answers an error, never throws, when its places cannot be loaded", async () => {
+    const unloaded = new DemoPlaceSearchRepository(0, () => Promise.reject(new TypeError("chunk not fetched")));
+    const answers = await Promise.all([
+      unloaded.search("azadi", null, null),
+      unloaded.nearby(new GeoPoint(35.7, 51.4), 1500),
+    ]);
+    expect(answers.map((a) => a.kind === "err" && a.error.kind)).toEqual(["other", "other"]);
+  });
+
   it("looks up nearby places with the business filter and the limit", async () => {
     const centre = new GeoPoint(35.7, 51.4);
     expect(places(await demo.nearby(centre, 1500))).toHaveLength(45);

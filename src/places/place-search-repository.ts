@@ -82,6 +82,7 @@ const DEMO_LATENCY = 260;
 
 // The built-in places load with the first search, not with the first view.
 const demoPlaces = () => import("./demo-places");
+type DemoPlaces = Awaited<ReturnType<typeof demoPlaces>>;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -99,11 +100,27 @@ function score(place: Place, query: string): number {
 
 /** Place search over the built-in landmarks and generated places, after a short simulated wait. */
 export class DemoPlaceSearchRepository implements PlaceSearchRepository {
-  constructor(private readonly latency = DEMO_LATENCY) {}
+  constructor(
+    private readonly latency = DEMO_LATENCY,
+    private readonly load: () => Promise<DemoPlaces> = demoPlaces,
+  ) {}
+
+  /** The built-in places after the wait; their code failing to load is an answer, not a throw. */
+  private async places(): Promise<Result<DemoPlaces>> {
+    await wait(this.latency);
+    try {
+      return ok(await this.load());
+    } catch (e) {
+      return err(
+        new OtherApiError({ message: `demo places not loaded: ${e instanceof Error ? e.message : String(e)}` }),
+      );
+    }
+  }
 
   async search(query: string, _signal: AbortSignal | null, near: GeoPoint | null): Promise<Result<Place[]>> {
-    await wait(this.latency);
-    const { defaultDemoCategories, demoLandmarks, demoPoisNear } = await demoPlaces();
+    const loaded = await this.places();
+    if (loaded.kind === "err") return err(loaded.error);
+    const { defaultDemoCategories, demoLandmarks, demoPoisNear } = loaded.value;
     const q = normalizeSearchText(query);
     if (q === "") return ok([]);
     const candidates = [...demoLandmarks(), ...(near ? demoPoisNear(near, defaultDemoCategories) : [])];
@@ -115,8 +132,9 @@ export class DemoPlaceSearchRepository implements PlaceSearchRepository {
   }
 
   async nearby(centre: GeoPoint, radiusM: number, options: NearbyOptions = {}): Promise<Result<Place[]>> {
-    await wait(this.latency);
-    const { defaultDemoCategories, demoPoisNear } = await demoPlaces();
+    const loaded = await this.places();
+    if (loaded.kind === "err") return err(loaded.error);
+    const { defaultDemoCategories, demoPoisNear } = loaded.value;
     const asked = [...(options.categories ?? [])];
     let places = demoPoisNear(centre, asked.length > 0 ? asked : defaultDemoCategories, { radiusM });
     const business = options.hasBusiness;
