@@ -119,11 +119,12 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
           this.close();
           return true;
         }
-        this.state = remembered;
         // The search screen, opened over the place, empties the search or turns it to a text:
-        // the category's list would wait on nothing or list another search's places.
+        // the category's list and pins would wait on nothing or show another search's places.
+        // Searching first means the list and the map never show those.
         if (this.ref.read(searchProvider).category !== remembered.category)
           void this.ref.read(searchProvider.notifier).searchCategory(remembered.category);
+        this.state = remembered;
         return true;
       }
       case "category":
