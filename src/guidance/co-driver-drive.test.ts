@@ -110,6 +110,23 @@ describe("the co-driver during a drive", () => {
     expect([line.id, line.priority, line.text]).toEqual([0, 55, assistant(s).lastReply]);
   });
 
+  it("is not left listening, nor the microphone on, when the drive ends while the microphone is being asked for", async () => {
+    const s = scope();
+    const co = await driving(s);
+    let allow: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (allow = resolve));
+    const initialize = s.recognition.initialize.bind(s.recognition);
+    s.recognition.initialize = (onError, onStatus) => asked.then(() => initialize(onError, onStatus));
+    const toggled = co.toggleVoiceInput();
+    await settle();
+    expect(assistant(s).listening).toBe(true);
+    s.closeSheet();
+    await settle();
+    allow();
+    await toggled;
+    expect([assistant(s).listening, s.recognition.isListening]).toEqual([false, false]);
+  });
+
   it("ends listening with the problem when the service fails after listening began", async () => {
     const s = scope();
     const co = await driving(s);

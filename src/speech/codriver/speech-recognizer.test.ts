@@ -107,4 +107,24 @@ describe("the device recogniser", () => {
     service.hear("hello", true);
     expect([results, service.stops, r.listening]).toEqual([[], 1, false]);
   });
+
+  it.each(["initialize", "listen"] as const)(
+    "leaves the microphone off when disposed while the service's %s was answering",
+    async (step) => {
+      const service = new ScriptedRecognitionService();
+      let answer: () => void = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const initialize = service.initialize.bind(service);
+      const listen = service.listen.bind(service);
+      if (step === "initialize") service.initialize = async (e, s) => held.then(() => initialize(e, s));
+      else service.listen = async (request) => held.then(() => listen(request));
+      const { r } = recognizer(service);
+      const starting = r.startListening();
+      await Promise.resolve();
+      await r.dispose();
+      answer();
+      await starting;
+      expect([service.isListening, r.listening]).toEqual([false, false]);
+    },
+  );
 });

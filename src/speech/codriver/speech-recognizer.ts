@@ -101,7 +101,7 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
   }
 
   async startListening(): Promise<void> {
-    if (this.listening) return;
+    if (this.listening || this.closed) return;
     if (!this.available) {
       try {
         this.available = await this.service.initialize(
@@ -114,6 +114,8 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
         this.available = false;
       }
     }
+    // Disposed while the service answered: the drive it was for has ended.
+    if (this.closed) return;
     if (this.available) {
       this.listening = true;
       this.errorText = undefined;
@@ -135,6 +137,11 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
         listenForMs,
         onResult: (words, isFinal) => this.serviceResult(words, isFinal),
       });
+      if (this.closed) {
+        // The service began hearing after the stop of the dispose: no one listens any more.
+        await this.service.stop().catch(() => {});
+        return false;
+      }
       return this.service.isListening;
     } catch (e) {
       this.errorText = messageOf(e);
@@ -179,8 +186,8 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
   }
 
   async dispose(): Promise<void> {
-    await this.stopListening();
     this.closed = true;
+    await this.stopListening();
     this.resultListeners.clear();
     this.errorListeners.clear();
   }
