@@ -88,6 +88,30 @@ describe("removing the stops during a drive", () => {
   });
 });
 
+describe("a stop change whose route was replaced while it was asked", () => {
+  it.each<[string, (r: RouteChangeController) => Promise<unknown>, number]>([
+    ["add a stop", (r) => r.addStop(metresAt(100, 50)), 3],
+    ["remove stops", (r) => r.removeStops(), 0],
+  ])("%s is asked again from the route now driven, and told done once taken", async (_, change, stops) => {
+    const { s, repository } = await driving(2);
+    const answers: ((r: Result<Route[]>) => void)[] = [];
+    repository.answer = () => new Promise((resolve) => answers.push(resolve));
+    const asked = change(s.session().routes);
+    await vi.advanceTimersByTimeAsync(0);
+    const engine = s.session().engine!;
+    // The automatic re-route answered first.
+    s.session().routes.take(engine, new Route({ ...withStops(2).route, id: "rerouted" }), engine.request);
+    answers[0]!(ok([new Route({ ...withStops(stops).route, id: "late" })]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.requests).toHaveLength(2);
+    expect(repository.requests[1]!.via).toHaveLength(stops);
+    answers[1]!(ok([new Route({ ...withStops(stops).route, id: "changed" })]));
+    expect(await asked).toBeUndefined();
+    expect(s.session().engine!.route.id).toBe("changed");
+    s.container.dispose();
+  });
+});
+
 describe("other avoid options during a drive", () => {
   const tolls = new Set([RouteAvoid.tolls]);
   const highways = new Set([RouteAvoid.highways]);

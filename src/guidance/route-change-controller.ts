@@ -169,14 +169,21 @@ export class RouteChangeController {
 
   /**
    * Re-plans from here with other stops or avoid options: undefined when the drive took the new
-   * route, `routeChangeDropped` when the drive or its route had gone by the answer.
+   * route, `routeChangeDropped` when the drive had gone by the answer, or its route was replaced
+   * again while it was asked a second time.
    */
   async replanRoute(
     options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
   ): Promise<RouteChangeOutcome> {
-    const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
-    if (answer.kind === "err") return answer.error;
-    return this.switchToRoute(answer.value, answer.value.routes[0]!) ? undefined : routeChangeDropped;
+    for (let asked = 1; ; asked++) {
+      const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
+      if (answer.kind === "err") return answer.error;
+      if (this.switchToRoute(answer.value, answer.value.routes[0]!)) return undefined;
+      // Another route was taken while this one was asked (a re-route, a faster route): the
+      // driver's change still stands, so it is asked once more from the route now driven.
+      const s = this.session;
+      if (asked > 1 || s.engine !== answer.value.engine || s.phase !== NavPhase.active) return routeChangeDropped;
+    }
   }
 
   /** A re-route on demand; true when the drive it was asked on took the new route. */
