@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { PlaceDetails } from "./place-details";
 import { placePhotos, safeImageUrl } from "./place-photos";
@@ -5,6 +6,44 @@ import { placePhotos, safeImageUrl } from "./place-photos";
 const details = (business: unknown, owner: unknown) =>
   PlaceDetails.fromJson({ place: { id: "p1", name: "P", location: { lat: 35.7, lon: 51.4 } }, business, owner });
 const business = (profile: Record<string, unknown>) => ({ business_id: "b1", profile });
+
+// Link texts as services and messages send them, with the schemes a link must never carry.
+const linkText = fc.oneof(
+  fc.string(),
+  fc.webUrl({ withQueryParameters: true, withFragments: true }),
+  fc
+    .tuple(
+      fc.constantFrom(
+        "javascript:",
+        "JavaScript:",
+        "data:",
+        "file:",
+        "intent:",
+        "blob:",
+        "http:",
+        "https:",
+        "HTTPS://",
+        "tel:",
+        "geo:",
+        "//",
+        " https://",
+        "\thttp://",
+      ),
+      fc.string(),
+    )
+    .map(([scheme, rest]) => scheme + rest),
+);
+
+describe("safeImageUrl", () => {
+  it("gives no image link but an https one with a host", () => {
+    fc.assert(
+      fc.property(fc.option(linkText), (text) => {
+        const url = safeImageUrl(text);
+        if (url !== null) expect([new URL(url).protocol, new URL(url).hostname !== ""]).toEqual(["https:", true]);
+      }),
+    );
+  });
+});
 
 describe("placePhotos", () => {
   it("lists a cover that is also the first gallery photo once, as the cover", () => {

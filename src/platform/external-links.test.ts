@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { BrowserExternalLinkOpener, RecordingExternalLinkOpener, openableLink } from "./external-links";
 
 function fakeWindow(opts: { throws?: boolean } = {}) {
@@ -13,7 +14,45 @@ function fakeWindow(opts: { throws?: boolean } = {}) {
   return { win: win as unknown as Window, calls };
 }
 
+// Link texts as services and messages send them, with the schemes a link must never carry.
+const linkText = fc.oneof(
+  fc.string(),
+  fc.webUrl({ withQueryParameters: true, withFragments: true }),
+  fc
+    .tuple(
+      fc.constantFrom(
+        "javascript:",
+        "JavaScript:",
+        "data:",
+        "file:",
+        "intent:",
+        "blob:",
+        "http:",
+        "https:",
+        "HTTPS://",
+        "tel:",
+        "geo:",
+        "//",
+        " https://",
+        "\thttp://",
+      ),
+      fc.string(),
+    )
+    .map(([scheme, rest]) => scheme + rest),
+);
+
 describe("openableLink", () => {
+  it("lets through no text but a web link with a host or a dialler, mail, message or map form", () => {
+    fc.assert(
+      fc.property(linkText, (text) => {
+        const link = openableLink(text);
+        if (link === undefined) return;
+        expect(["https:", "http:", "tel:", "mailto:", "sms:", "geo:"]).toContain(link.protocol);
+        if (link.protocol.startsWith("http")) expect(link.hostname).not.toBe("");
+      }),
+    );
+  });
+
   it.each([
     "https://example.com/p/42",
     "http://example.com",
