@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createContainer } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
@@ -146,5 +147,37 @@ describe("a garage truck on the road", () => {
     expect(settings.profile).toMatchObject({ id: "vehicle:rig", truck: specs });
     const query = buildRouteRequest(settings, new GeoPoint(35.7, 51.4), new GeoPoint(35.8, 51.5)).toJson(false);
     expect(query).toMatchObject({ mode: "truck", truck_height: "4.2", truck_weight: "18.0", truck_hazmat: "true" });
+  });
+});
+
+describe("the stored routing options", () => {
+  it("read any stored value as options within their ranges, or an error, and read back what they write", () => {
+    const stored = fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          avoid: fc.oneof(
+            fc.array(fc.oneof(fc.constantFrom(...RouteAvoid.values.map((a) => a.wire)), fc.jsonValue())),
+            fc.jsonValue(),
+          ),
+          zonePolicy: fc.oneof(fc.constantFrom("none", "pollution_only", "both"), fc.jsonValue()),
+          profile: fc.jsonValue(),
+          walkKmh: fc.oneof(fc.double(), fc.jsonValue()),
+          exerciseKmh: fc.oneof(fc.double(), fc.jsonValue()),
+        },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(stored, (json) => {
+        const r = RoutingOptions.read(json);
+        if (!r.ok) return;
+        const o = r.value;
+        expect(o.walkKmh >= 2 && o.walkKmh <= 8 && o.exerciseKmh >= 3 && o.exerciseKmh <= 20).toBe(true);
+        expect([...o.avoid].some((a) => a === RouteAvoid.trafficZone || a === RouteAvoid.pollutionZone)).toBe(false);
+        const again = RoutingOptions.read(JSON.parse(JSON.stringify(RoutingOptions.toJson(o))));
+        expect(again.ok && RoutingOptions.equals(again.value, o)).toBe(true);
+      }),
+    );
   });
 });
