@@ -93,6 +93,9 @@ export interface NearbyDriver {
   readonly isFriend: boolean;
 }
 
+/** Faster than any car on the road: a peer's speed above it is not shown. */
+const maxPeerSpeedKmh = 500;
+
 /** Why a driver could not be read; the whole frame that carried it is dropped. */
 export class DriverDecodeError {
   readonly kind = "driverDecode";
@@ -156,8 +159,9 @@ export function nearbyDriverFromJson(json: unknown): NearbyDriver | DriverDecode
   const driver: {
     -readonly [K in keyof NearbyDriver]: NearbyDriver[K];
   } = { id, position: new GeoPoint(lat, lon), isFriend: friend === true };
-  if (typeof heading === "number") driver.headingDeg = Math.trunc(heading);
-  if (typeof speed === "number") driver.speedKmh = Math.trunc(speed);
+  // A heading is a direction, whatever turn it was written in; a speed no car reaches is no speed.
+  if (typeof heading === "number") driver.headingDeg = ((Math.trunc(heading) % 360) + 360) % 360;
+  if (typeof speed === "number" && speed >= 0 && speed <= maxPeerSpeedKmh) driver.speedKmh = Math.trunc(speed);
   if (typeof marker === "string") driver.marker = marker;
   if (typeof color === "string") driver.color = color;
   if (typeof name === "string") {

@@ -1,7 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../../core/geo";
-import { Billboard, BillboardMode, billboardJson } from "../nearby-driver";
+import {
+  Billboard,
+  BillboardMode,
+  billboardJson,
+  DriverDecodeError,
+  maxDisplayNameLength,
+  nearbyDriverFromJson,
+} from "../nearby-driver";
 import { peerText } from "../peer-text";
 import {
   decodeRealtimeMessage,
@@ -168,6 +175,59 @@ describe("decodeRealtimeMessage", () => {
     // Its speed is measured in the presence frames bench; a quadratic reading would not end here.
     const read = decodeRealtimeMessage(frame({ type: "snapshot", items }));
     expect(read instanceof RealtimeSnapshotMessage && read.drivers.length).toBe(20_000);
+  });
+});
+
+describe("a driver of a frame", () => {
+  it("reads as a driver on the globe with a heading, a speed and a name in range, or as a decode error", () => {
+    const number = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-1, 360, 720.5, -90.5, 1e300));
+    const member = fc.oneof(fc.jsonValue(), number);
+    const peer = fc.record(
+      {
+        id: fc.oneof(fc.string(), member),
+        lat: fc.oneof(fc.double({ min: -90, max: 90 }), member),
+        lon: fc.oneof(fc.double({ min: -180, max: 180 }), member),
+        heading_deg: member,
+        speed_kmh: member,
+        display_name: fc.oneof(fc.string({ maxLength: 200 }), member),
+        friend: member,
+        billboard: fc.oneof(
+          fc.record({ mode: fc.string(), text: fc.string(), value: number }, { requiredKeys: [] }),
+          member,
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(peer, fc.anything()), (json) => {
+        const d = nearbyDriverFromJson(json);
+        if (d instanceof DriverDecodeError) return;
+        expect(Math.abs(d.position.lat) <= 90 && Math.abs(d.position.lon) <= 180).toBe(true);
+        if (d.headingDeg !== undefined)
+          expect(Number.isInteger(d.headingDeg) && d.headingDeg >= 0 && d.headingDeg < 360).toBe(true);
+        if (d.speedKmh !== undefined)
+          expect(Number.isInteger(d.speedKmh) && d.speedKmh >= 0 && d.speedKmh <= 500).toBe(true);
+        if (d.displayName !== undefined) expect([...d.displayName].length <= maxDisplayNameLength).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    [
+      { heading_deg: 450, speed_kmh: 72.9 },
+      { headingDeg: 90, speedKmh: 72 },
+    ],
+    [
+      { heading_deg: -90, speed_kmh: -5 },
+      { headingDeg: 270, speedKmh: undefined },
+    ],
+    [
+      { heading_deg: 359.9, speed_kmh: 1e300 },
+      { headingDeg: 359, speedKmh: undefined },
+    ],
+  ])("reads %j as %j", (extra, expected) => {
+    const d = nearbyDriverFromJson(driver(extra));
+    expect(d instanceof DriverDecodeError ? d : { headingDeg: d.headingDeg, speedKmh: d.speedKmh }).toEqual(expected);
   });
 });
 
