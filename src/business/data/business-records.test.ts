@@ -2,21 +2,29 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../../core/json";
 import {
+  businessPostFromJson,
   businessProfileFromJson,
   businessProfileToJson,
   copyBusinessProfile,
+  listingMediaItemFromJson,
   menuItemFromJson,
+  placeFaqFromJson,
   placeOwnerContentFromJson,
   sameBusinessProfile,
 } from "../business-profile";
 import {
+  businessAdStatsFromJson,
   businessDashboardFromJson,
   businessInsightsFromJson,
   checkinCodeFromJson,
   couponFromJson,
+  insightsDayFromJson,
   ownedBusinessFromJson,
   parseOwnedBusinessList,
+  uploadedMediaFromJson,
+  verificationRequestFromJson,
 } from "./business-records";
+import { uploadSlotFromJson } from "./media-upload";
 import { RecordFormatError } from "../../places/record-reading";
 import { ownerJsonInt, parseDateOrNull, readOwnerAnswer } from "./owner-json";
 
@@ -217,6 +225,52 @@ describe("the other records", () => {
   });
 
   it("fails on any answer only with a format error naming the member", () => {
+    // The members the readers look at, so that a run reaches past the first required one.
+    const key = fc.constantFrom(
+      "id",
+      "name",
+      "code",
+      "qr",
+      "url",
+      "method",
+      "headers",
+      "status",
+      "kind",
+      "title",
+      "body",
+      "question",
+      "answer",
+      "price",
+      "days",
+      "reviews",
+      "count",
+      "average",
+      "views",
+      "expires_in_s",
+      "expires_at",
+      "created_at",
+      "profile",
+      "faqs",
+      "menu",
+      "media",
+      "wallet",
+      "available",
+      "business",
+      "ads_30d",
+      "verifications",
+      "hours",
+      "special_hours",
+      "phones",
+      "order_links",
+      "attributes",
+      "reopens_on",
+      "photos",
+    );
+    const answer = fc.oneof(
+      fc.dictionary(fc.string(), fc.jsonValue()),
+      fc.dictionary(key, fc.oneof(fc.jsonValue(), fc.string(), fc.double())),
+      fc.dictionary(key, fc.string()),
+    );
     const parsers = [
       ownedBusinessFromJson,
       businessDashboardFromJson,
@@ -226,9 +280,17 @@ describe("the other records", () => {
       businessInsightsFromJson,
       menuItemFromJson,
       placeOwnerContentFromJson,
+      businessAdStatsFromJson,
+      insightsDayFromJson,
+      verificationRequestFromJson,
+      uploadedMediaFromJson,
+      businessPostFromJson,
+      listingMediaItemFromJson,
+      placeFaqFromJson,
+      uploadSlotFromJson,
     ];
     fc.assert(
-      fc.property(fc.constantFrom(...parsers), fc.dictionary(fc.string(), fc.jsonValue()), (parse, json) => {
+      fc.property(fc.constantFrom(...parsers), answer, (parse, json) => {
         try {
           parse(json);
         } catch (e) {
