@@ -118,4 +118,16 @@ describe("the opening hours model", () => {
     );
     expect(parseMinutesOfDay(`${" ".repeat(100_000)}9:${" ".repeat(100_000)}x`)).toBeNull();
   });
+
+  it("skips a time nested deeper than any writer goes instead of failing the week", () => {
+    const deep = JSON.parse(`${"[".repeat(200_000)}${"]".repeat(200_000)}`);
+    expect(
+      parseWeeklyHours({
+        mon: [
+          [deep, "12:00"],
+          ["09:00", "12:00"],
+        ],
+      })?.mon,
+    ).toEqual([{ opens: 540, closes: 720 }]);
+  });
 });

@@ -11,3 +11,15 @@ export function jsonMember(obj: JsonObject, key: string): unknown {
   const v = Object.hasOwn(obj, key) ? obj[key] : undefined;
   return v === null ? undefined : v;
 }
+
+/**
+ * The JSON text of a decoded value; never throws. A value nested deeper than the writer's stack
+ * reaches (a decoded answer can be) has no text: it gives the empty text.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? "null";
+  } catch {
+    return "";
+  }
+}

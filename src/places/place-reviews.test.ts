@@ -79,6 +79,12 @@ describe("the review readers", () => {
     expect(ratingSummaryFromJson(json)).toEqual(summary);
   });
 
+  it("reads a date nested deeper than any writer goes as no date", () => {
+    const deep = JSON.parse(`${"[".repeat(200_000)}${"]".repeat(200_000)}`);
+    const r = readPlaceReview({ id: "r", rating: 4, created_at: deep, reply: { body: "ok", created_at: deep } });
+    expect(r.ok && [r.value.createdAt, r.value.reply?.createdAt]).toEqual([null, null]);
+  });
+
   it("reads negative helpful counts as none", () => {
     const r = readPlaceReview({ id: "r", rating: 4, helpful_count: -7, unhelpful_count: -0.5 });
     expect(r.ok && [r.value.helpfulCount, r.value.unhelpfulCount]).toEqual([0, 0]);

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { jsonText } from "../core/json";
 import type { ReadOutcome } from "../core/record";
 
 /** A stored record or a service answer that does not have the form its reader expects. */
@@ -66,5 +67,5 @@ export const longitudeSchema = v.pipe(v.number(), v.finite(), v.minValue(-180), 
 export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (value === undefined) return "null";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+  return typeof value === "object" ? jsonText(value) : String(value);
 }

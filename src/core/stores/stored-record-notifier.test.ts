@@ -216,6 +216,29 @@ describe("a stored record", () => {
     expect(store.json(key)).toEqual({ count: 2, on: false });
   });
 
+  it("takes a record its reader throws on as unreadable: it loads, and the text is kept aside before a save", async () => {
+    const throwing = notifierProvider(
+      () =>
+        new StoredRecordNotifier<Counter>({
+          ...format,
+          read: (json) => {
+            if (Array.isArray(json)) throw new RangeError("Maximum call stack size exceeded");
+            return Counter.read(json);
+          },
+        }),
+      { name: "throwingCounterProvider" },
+    );
+    const nested = "[".repeat(50) + "]".repeat(50);
+    const store = new FakeKeyValueStore({ [key]: nested });
+    const { container } = start(store);
+    const notifier = container.read(throwing.notifier);
+    await expect(notifier.load()).resolves.toBeUndefined();
+    expect(container.read(throwing)).toEqual(Counter.defaults);
+    await notifier.update(Counter.create({ count: 3 }));
+    expect(store.values.get(unreadableKeyOf(key))).toBe(nested);
+    expect(store.json(key)).toEqual({ count: 3, on: false });
+  });
+
   it("loads only when scheduled (after the first frame), once, and a save before then loads first", async () => {
     const store = new FakeKeyValueStore({ [key]: good });
     const { container, notifier, runLoads, scheduled } = start(store);

@@ -384,10 +384,16 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     } catch {
       return { kind: "unreadable", text: stored.text, mark };
     }
-    const read = this.format.read(json);
-    if (!read.ok) return { kind: "unreadable", text: stored.text, mark };
-    const aside = this.format.dropsEntries?.(json) ? stored.text : undefined;
-    return { kind: "record", value: read.value, rewrite: this.format.rewrite?.(json) ?? false, mark, aside };
+    // A reader that throws (a record nested past the stack, a slip in a hand-written reader) has
+    // read nothing: the record is unreadable, kept aside like any other, never a failed load.
+    try {
+      const read = this.format.read(json);
+      if (!read.ok) return { kind: "unreadable", text: stored.text, mark };
+      const aside = this.format.dropsEntries?.(json) ? stored.text : undefined;
+      return { kind: "record", value: read.value, rewrite: this.format.rewrite?.(json) ?? false, mark, aside };
+    } catch {
+      return { kind: "unreadable", text: stored.text, mark };
+    }
   }
 
   #store(): RecordStore {

@@ -1,3 +1,4 @@
+import { jsonText } from "../../core/json";
 import type { ReadOutcome } from "../../core/record";
 import { notifierProvider } from "../../core/state";
 import { StoredRecordNotifier } from "../../core/stores/stored-record-notifier";
@@ -14,7 +15,7 @@ function lastOnes(ids: Iterable<string>): readonly string[] {
 /** Reads "ads.hidden.v1": a JSON array of campaign ids, oldest first; other entries in their text form. */
 export function readHiddenAds(json: unknown): ReadOutcome<readonly string[]> {
   if (!Array.isArray(json)) return { ok: false, error: "hidden ads: not an array" };
-  return { ok: true, value: lastOnes(json.map((id) => (typeof id === "string" ? id : JSON.stringify(id)))) };
+  return { ok: true, value: lastOnes(json.map((id) => (typeof id === "string" ? id : jsonText(id)))) };
 }
 
 /** The campaigns the user asked never to see again, kept on the phone. */
