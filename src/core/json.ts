@@ -23,3 +23,29 @@ export function jsonText(value: unknown): string {
     return "";
   }
 }
+
+/**
+ * Deeper than any answer or record of the app nests (a route's lanes, a multipolygon's rings sit
+ * under ten levels): a decoded value this deep would overflow the stack of every recursive reader,
+ * comparer and writer after the parser.
+ */
+export const maxJsonNesting = 128;
+
+/** Whether a JSON text nests its lists and objects at most `max` deep; one pass, texts skipped. */
+export function jsonNestsWithin(text: string, max: number = maxJsonNesting): boolean {
+  // Each level takes at least one character.
+  if (text.length <= max) return true;
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}

@@ -84,6 +84,13 @@ describe("HttpClient against a real server", () => {
       "<html>log in</html>",
     ],
     ["200 with plain text", "unknown", { raw: "pong", headers: { "content-type": "text/plain" } }, 200, "pong"],
+    [
+      "200 with JSON nested past any answer",
+      "unknown",
+      { raw: `${"[".repeat(100_000)}${"]".repeat(100_000)}`, headers: { "content-type": "application/json" } },
+      200,
+      `${"[".repeat(100_000)}${"]".repeat(100_000)}`,
+    ],
     ["200 with JSON text that does not say so", "unknown", { raw: "{}", headers: {} }, 200, "{}"],
     ["a server that never answers", "receiveTimeout", "hang", undefined, undefined],
     [

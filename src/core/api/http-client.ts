@@ -1,4 +1,5 @@
 import { errorText } from "./result";
+import { jsonNestsWithin, maxJsonNesting } from "../json";
 
 /** How an HTTP exchange failed. */
 export type HttpFailureKind =
@@ -226,6 +227,8 @@ export function decodeSuccessBody(text: string, contentType: string | null, raw:
   if (!isJsonContentType(contentType)) {
     throw new HttpFailure("unknown", `not a JSON answer: ${contentType ?? "no content type"}`, raw);
   }
+  if (!jsonNestsWithin(text))
+    throw new HttpFailure("unknown", `bad JSON: nested deeper than ${maxJsonNesting} levels`, raw);
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {
