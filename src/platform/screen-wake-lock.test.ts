@@ -55,4 +55,28 @@ describe("the browser's screen wake lock", () => {
     await asking;
     expect(sentinels[0]!.released).toBe(true);
   });
+
+  it("holds one lock when asked twice before the browser answered, so the end of the drive lets the screen go", async () => {
+    const sentinels: { released: boolean; release(): Promise<void> }[] = [];
+    const answers: (() => void)[] = [];
+    const lock = {
+      request: () =>
+        new Promise<(typeof sentinels)[number]>((resolve) => {
+          const s = {
+            released: false,
+            async release() {
+              s.released = true;
+            },
+          };
+          sentinels.push(s);
+          answers.push(() => resolve(s));
+        }),
+    };
+    const w = new BrowserScreenWakeLock(() => lock);
+    const asked = [w.setScreenAwake(true), w.setScreenAwake(true)];
+    answers.forEach((answer) => answer());
+    expect(await Promise.all(asked)).toEqual([true, true]);
+    await w.setScreenAwake(false);
+    expect(sentinels.map((s) => s.released)).toEqual([true, true]);
+  });
 });

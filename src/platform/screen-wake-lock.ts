@@ -42,8 +42,9 @@ export class BrowserScreenWakeLock implements ScreenWakeLock {
       // Refused: a hidden page, a power-saving mode or a permissions policy.
       return false;
     }
-    // Released while the browser answered: the drive ended meanwhile.
-    if (!this.wanted) {
+    // Released while the browser answered: the drive ended meanwhile. Or another request got
+    // its lock first: one is held, so that the release lets the screen go.
+    if (!this.wanted || (this.sentinel !== undefined && !this.sentinel.released)) {
       await sentinel.release().catch(() => {});
       return true;
     }
