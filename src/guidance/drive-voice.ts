@@ -154,6 +154,16 @@ export class DriveVoice {
     }
   }
 
+  /**
+   * Another route is taken: the prompts waiting were worded for the old one's steps, whose
+   * numbers the new route's steps reuse, so they go; the one being spoken and the co-driver's
+   * answers stay.
+   */
+  leaveRoute(): void {
+    const q = this.queue;
+    if (q !== undefined) runIgnoringErrors(() => q.removeWhere((a) => !a.fromCoDriver));
+  }
+
   /** One prompt of the co-driver or a workout through the speech gate into the queue; false when refused. */
   announce(prompt: Announcement): boolean {
     const q = this.queue;

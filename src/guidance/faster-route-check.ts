@@ -104,12 +104,14 @@ function onFasterRoute(
     shown.displayText,
     fasterRoutePriority,
   );
-  s.handOffAnnouncements([prompt], Math.max(s.overlayStepIndex, 0));
   if (!services.autoFasterRoute()) {
+    s.handOffAnnouncements([prompt], Math.max(s.overlayStepIndex, 0));
     c.offerRoute = route;
     c.offerSavingS = savingS;
     s.publishState();
     return;
   }
+  // Said once the route is taken: taking it drops the old route's prompts still waiting.
   c.take(engine, route, c.offerRequest);
+  s.handOffAnnouncements([prompt], Math.max(s.overlayStepIndex, 0));
 }

@@ -313,6 +313,30 @@ describe("prompts handed to the speech queue", () => {
     expect(s.queue.pending).toHaveLength(0);
   });
 
+  it("drops the waiting prompts of a route the drive left for another, keeping the co-driver's answers", async () => {
+    const s = scope();
+    await go(s);
+    s.session().voice.voiceStatus = VoiceStatus.available;
+    const turn = prompt(2);
+    const answer = new Announcement(0, AnnouncementStage.assistantReply, "ok", "ok", 55, "assistant:ask_eta");
+    s.session().handOffAnnouncements([turn, answer], 1);
+    const engine = s.session().engine!;
+    const other = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 900 },
+        ],
+      ],
+      20,
+      12,
+      "other",
+    );
+    s.session().routes.take(engine, other, engine.request);
+    expect(s.queue.pending).not.toContain(turn);
+    expect(s.queue.pending).toContain(answer);
+  });
+
   it("turns important prompts into alert tones when the voice cannot speak the language", async () => {
     const speech = new ScriptedSpeechEngine(VoiceStatus.unavailableForLanguage);
     const s = scope({ speech });
@@ -452,6 +476,8 @@ describe("faster routes", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(repository.requests).toHaveLength(1);
     expect(repository.requests[0]!.alternatives).toBe(false);
+    // The saving is said whether the route is offered or taken at once.
+    expect(s.queue.pending.filter((a) => a.priority === 45)).toHaveLength(1);
     if (auto) {
       expect(s.session().engine!.route.id).toBe("quick");
       const sheet = s.container.read(homeSheetProvider);
