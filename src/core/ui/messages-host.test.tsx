@@ -145,6 +145,48 @@ describe("sheets", () => {
     await expect(pending).resolves.toBeUndefined();
   });
 
+  it.each([
+    ["its heading", () => <h2>Map layers</h2>, "Map layers"],
+    ["its labelled navigation", () => <nav aria-label="منو">x</nav>, "منو"],
+    ["its question", () => <div role="alertdialog" aria-label="Delete Tehran?" />, "Delete Tehran?"],
+  ])("a sheet is named by %s", (_what, Content, name) => {
+    const { container } = mount("en");
+    act(() => void showAppSheet(container, () => <Content />));
+    expect(screen.getByRole("dialog", { name })).toBeTruthy();
+  });
+
+  it("takes the focus when it opens, keeps Tab inside, and gives the focus back to its opener when it closes", async () => {
+    const { container } = mount("en");
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    act(() => void showAppSheet(container, () => <button type="button">inside</button>));
+    const dialog = screen.getByRole("dialog");
+    expect(document.activeElement).toBe(dialog);
+    const [handle, inside] = [screen.getByTestId("sheet-handle"), screen.getByRole("button", { name: "inside" })];
+    inside.focus();
+    fireEvent.keyDown(inside, { key: "Tab" });
+    expect(document.activeElement).toBe(handle);
+    fireEvent.keyDown(handle, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(inside);
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
+  it("a sheet opened from a sheet gives the focus back to its opener in the sheet under it", () => {
+    const { container } = mount("en");
+    act(() => void showAppSheet(container, () => <button type="button">more</button>));
+    const more = screen.getByRole("button", { name: "more" });
+    more.focus();
+    act(() => void showAppSheet(container, () => <h2>Options</h2>));
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "Options" }));
+    expect(more.closest("[inert]")).not.toBeNull();
+    act(() => fireEvent.keyDown(document, { key: "Escape" }));
+    expect(more.closest("[inert]")).toBeNull();
+    expect(document.activeElement).toBe(more);
+  });
+
   it("content closes its own sheet with a value", async () => {
     function Body() {
       const close = useCloseSheet<number>();
