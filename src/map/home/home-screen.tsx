@@ -1,6 +1,6 @@
 import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import { Outlet, useNavigate } from "react-router";
+import { Outlet, useNavigate, useOutlet } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch, type Subscription } from "../../core/state";
 import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
@@ -52,6 +52,8 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const firstView = useWatch(firstViewProvider);
   const bridge = useLazyPart(overlayBridgePart, firstView);
   const liveDrivers = useLazyPart(liveDriversPart, firstView);
+  // A screen over the home screen hides it: neither read by screen readers nor reached by Tab.
+  const covered = useOutlet() !== null;
 
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
@@ -160,51 +162,53 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   return (
     <DeepLinkListener>
       <main className="home-screen">
-        <MapView onMapEvent={onMapEvent} />
-        <MapAreaPlacesBridge />
-        {bridge ? <bridge.MapOverlayBridgeView /> : null}
-        {liveDrivers ? <liveDrivers.LiveDriversBridge /> : null}
-        <MapOverlayScaffold
-          onMapPadding={(p) => {
-            scaffoldPadding.current = p;
-            onInsets(p, !navigating);
-          }}
-          topBar={
-            navigating ? null : (
-              <HomeTopBar
-                sheet={sheet}
-                onMenu={() =>
-                  void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))
-                }
-              />
-            )
-          }
-          endControls={
-            navigating ? null : (
-              <div className="map-controls">
-                {liveDrivers ? <liveDrivers.LiveDriversChip onOpen={() => void navigate("/live")} /> : null}
-                {/* Reporting is offered over the open map and a category list only. */}
-                {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
-                <MapControls
-                  onRecenter={() =>
-                    void runWithLocationPermission(container, () =>
-                      container.read(mapCameraProvider.notifier).recenter(),
-                    )
+        <div className="home-layers" inert={covered || undefined}>
+          <MapView onMapEvent={onMapEvent} />
+          <MapAreaPlacesBridge />
+          {bridge ? <bridge.MapOverlayBridgeView /> : null}
+          {liveDrivers ? <liveDrivers.LiveDriversBridge /> : null}
+          <MapOverlayScaffold
+            onMapPadding={(p) => {
+              scaffoldPadding.current = p;
+              onInsets(p, !navigating);
+            }}
+            topBar={
+              navigating ? null : (
+                <HomeTopBar
+                  sheet={sheet}
+                  onMenu={() =>
+                    void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))
                   }
                 />
-              </div>
-            )
-          }
-          sheet={navigating ? null : <SheetPanel sheet={sheet} />}
-          onSheetDismiss={() => sheets.back()}
-        />
-        {sheet.kind === "navigation" && drive ? (
-          <drive.NavigationPanel
-            sheet={sheet}
-            onDone={() => closeHomeSheet(container)}
-            onInsets={(p) => onInsets(p, true)}
+              )
+            }
+            endControls={
+              navigating ? null : (
+                <div className="map-controls">
+                  {liveDrivers ? <liveDrivers.LiveDriversChip onOpen={() => void navigate("/live")} /> : null}
+                  {/* Reporting is offered over the open map and a category list only. */}
+                  {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
+                  <MapControls
+                    onRecenter={() =>
+                      void runWithLocationPermission(container, () =>
+                        container.read(mapCameraProvider.notifier).recenter(),
+                      )
+                    }
+                  />
+                </div>
+              )
+            }
+            sheet={navigating ? null : <SheetPanel sheet={sheet} />}
+            onSheetDismiss={() => sheets.back()}
           />
-        ) : null}
+          {sheet.kind === "navigation" && drive ? (
+            <drive.NavigationPanel
+              sheet={sheet}
+              onDone={() => closeHomeSheet(container)}
+              onInsets={(p) => onInsets(p, true)}
+            />
+          ) : null}
+        </div>
         {screens ?? <Outlet />}
       </main>
     </DeepLinkListener>
