@@ -132,7 +132,7 @@ describe("the figures of a demo trip", () => {
       const preview = shownFigures((await summary.textContent()) ?? "");
       // The chosen card reads as the summary above it.
       const chosen = shownFigures(
-        (await page.locator('[data-testid="route-card"][aria-pressed="true"]').textContent()) ?? "",
+        (await page.locator('[data-testid="route-card"] [aria-pressed="true"]').textContent()) ?? "",
       );
       expect(chosen).toEqual(preview);
       expect(preview.minutes).toBeGreaterThanOrEqual(2);

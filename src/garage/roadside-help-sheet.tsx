@@ -26,6 +26,7 @@ import { defaultVehicle } from "./garage-queries";
 import { garageProvider } from "./garage-state";
 import { TwoPointMapPainter } from "./two-point-map-painter";
 import "./roadside-help-sheet.css";
+import { Spinner } from "../core/ui/elements/elements";
 
 const icons = {
   phone: 0xe133,
@@ -128,7 +129,7 @@ function ConfirmPage() {
             </p>
           ) : null}
           <FilledButton disabled={state.busy} onClick={() => void flow.submitRequest()}>
-            {state.busy ? <span className="account-spinner" role="progressbar" /> : l.pick(texts.submit)}
+            {state.busy ? <Spinner className="account-spinner" inline /> : l.pick(texts.submit)}
           </FilledButton>
           <TextButton onClick={() => flow.backToProblem()}>{l.pick(texts.back)}</TextButton>
         </>

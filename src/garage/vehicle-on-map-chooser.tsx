@@ -14,6 +14,7 @@ import {
   type MarkerCatalogEntry,
 } from "./brand-marker-choice";
 import "./vehicle-on-map-chooser.css";
+import { Spinner } from "../core/ui/elements/elements";
 
 const texts = {
   title: t("Vehicle on the map", "خودرو روی نقشه", "المركبة على الخريطة", "ئۆتۆمبێل لەسەر نەخشە"),
@@ -82,7 +83,7 @@ function BrandMarkerThumbnail({ entry }: { readonly entry: MarkerCatalogEntry })
       if (made) URL.revokeObjectURL(made);
     };
   }, [bytes]);
-  if (image.isLoading && !image.hasValue) return <span className="account-spinner" role="progressbar" />;
+  if (image.isLoading && !image.hasValue) return <Spinner className="account-spinner" inline />;
   if (!bytes || !url) return <IconGlyph codePoint={icons.placeholder} size={28} />;
   return <img className="marker-card-image" src={url} alt="" />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useControlTexts } from "../core/l10n/control-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useNotifier, useWatch } from "../core/state";
 import { useMotionDuration } from "../core/theme/motion";
@@ -51,6 +52,7 @@ export function SearchScreen({
   const input = () => bar.current?.querySelector("input") ?? null;
   const fade = useMotionDuration(150);
   const rtl = useAppLanguage().direction === "rtl";
+  const controls = useControlTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: input() reaches the bar's field when the frame comes; it is not an input of the effect
   useEffect(() => {
@@ -141,6 +143,7 @@ export function SearchScreen({
         className="search-progress"
         data-active={state.phase === SearchPhase.loading ? "" : undefined}
         role="progressbar"
+        aria-label={controls.loading}
         aria-hidden={state.phase !== SearchPhase.loading}
       />
       <div className="screen-scroll" onTouchMove={() => input()?.blur()} onScroll={() => input()?.blur()}>

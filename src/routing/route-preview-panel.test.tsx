@@ -79,8 +79,11 @@ describe("RoutePreviewPanel", () => {
     expect(screen.getByText("3 min slower")).toBeTruthy(); // cards of 21 and 24 min
     expect(screen.getByText("+10 min traffic").getAttribute("style")).toContain("var(--color-danger)");
     expect(screen.getByTestId("traffic-source").textContent).toMatch(/No live traffic$/);
-    fireEvent.click(screen.getAllByRole("button", { name: /min,/ })[2]!);
+    const cards = () => screen.getAllByRole("button", { name: /min,/ });
+    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["true", "false", "false"]);
+    fireEvent.click(cards()[2]!);
     expect((s.state() as RoutePreviewSheet).selectedIndex).toBe(2);
+    expect(cards().map((c) => c.getAttribute("aria-pressed"))).toEqual(["false", "false", "true"]);
     expect(screen.getByTestId("traffic-source").textContent).toMatch(/Live traffic$/);
     fireEvent.click(screen.getByRole("button", { name: "Start" }));
     expect(s.state()).toEqual(new NavigationSheet(cafe, routes[2]!, request()));

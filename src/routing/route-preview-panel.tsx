@@ -5,7 +5,7 @@ import { useLocalizations } from "../core/l10n/localization-context";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { useContainer, useWatch } from "../core/state";
 import { FilledButton, TextButton } from "../core/ui/controls/buttons";
-import { PressableScale, SkeletonBox } from "../core/ui/elements/elements";
+import { PressableScale, SkeletonBox, Spinner } from "../core/ui/elements/elements";
 import { ErrorView } from "../core/ui/elements/state-view";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
@@ -113,15 +113,11 @@ export function RouteAlternativeCard({
     ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}`
     : tag;
   return (
-    <div
-      className="route-card-slot"
-      aria-pressed={selected}
-      data-selected={selected ? "" : undefined}
-      data-testid="route-card"
-    >
+    <div className="route-card-slot" data-selected={selected ? "" : undefined} data-testid="route-card">
       <PressableScale
         onTap={onTap}
         pressedScale={0.98}
+        selected={selected}
         label={`${format.formatDuration(Math.round(route.durationS) * 1000)}, ${second}`}
       >
         <div className={selected ? "route-card selected" : "route-card"}>
@@ -279,7 +275,7 @@ function Searching() {
   return (
     <div className="route-searching" aria-busy="true">
       <div className="route-row">
-        <span className="route-progress-ring" role="progressbar" />
+        <Spinner className="route-progress-ring" inline />
         <span className="text-body">
           {l.pick({
             en: "Finding routes…",

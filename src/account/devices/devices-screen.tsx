@@ -10,7 +10,7 @@ import { useContainer, useWatch } from "../../core/state";
 import { IconButton, OutlinedButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { showConfirmDialog } from "../../core/ui/confirm-dialog";
-import { SkeletonList } from "../../core/ui/elements/elements";
+import { SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { ErrorView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showToast } from "../../core/ui/toasts";
@@ -156,7 +156,7 @@ export default function DevicesScreen() {
   else
     body = (
       <div className="devices-list" {...pull.handlers}>
-        {pull.refreshing ? <div className="devices-refreshing account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="devices-refreshing account-spinner" /> : null}
         <div className="devices-intro text-body">{l.pick(texts.intro)}</div>
         {sessions!.map((s) => (
           <ListTile

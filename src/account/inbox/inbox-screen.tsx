@@ -10,7 +10,7 @@ import { useContainer, useListen, useWatch, type Container } from "../../core/st
 import type { AsyncValue } from "../../core/state";
 import { Divider } from "../../core/ui/controls/divider";
 import { ListTile } from "../../core/ui/controls/list-tile";
-import { SkeletonList } from "../../core/ui/elements/elements";
+import { SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { businessReviewsPath, openBusinessPortal } from "../../business/business-portal";
@@ -184,7 +184,7 @@ export default function InboxScreen() {
   return (
     <AccountScreenFrame title={l.pick(texts.title)}>
       <div className="inbox-body" {...pull.handlers}>
-        {pull.refreshing ? <div className="inbox-refreshing account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="inbox-refreshing account-spinner" /> : null}
         {body}
       </div>
     </AccountScreenFrame>

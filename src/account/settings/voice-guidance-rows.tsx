@@ -16,6 +16,7 @@ import { KurdishSpeech, VoiceMode } from "../settings-enumerations";
 import { settingsProvider } from "../settings-notifier";
 import { labelOf, useSettingsChoice } from "./settings-choice";
 import { settingsVoiceProvider } from "./settings-voice";
+import { Spinner } from "../../core/ui/elements/elements";
 
 const icons = {
   voice: 0xe1ab,
@@ -221,7 +222,7 @@ export function VoiceGuidanceRows() {
         icon={icons.test}
         title={l.pick(texts.test)}
         disabled={!voiceOn || previewing}
-        trailing={previewing ? <span className="account-spinner" role="progressbar" /> : undefined}
+        trailing={previewing ? <Spinner className="account-spinner" inline /> : undefined}
         onTap={() => void previewVoice()}
       />
     </>

@@ -11,6 +11,7 @@ import { useCopyToClipboard } from "../../core/ui/use-copy-to-clipboard";
 import { AccountScreenFrame, useShown } from "../account-ui";
 import { myDataServiceProvider, type DataExport } from "./my-data-service";
 import "./your-data.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 const infoIcon = 0xe0f9;
 
@@ -54,7 +55,7 @@ export default function YourDataScreen() {
   useEffect(start, [start]);
 
   let body: ReactNode;
-  if (result === null) body = <div className="your-data-progress account-spinner" role="progressbar" />;
+  if (result === null) body = <Spinner className="your-data-progress account-spinner" />;
   else if (result.kind === "err")
     body = <ErrorView error={result.error} title={l.pick(texts.failed)} onRetry={start} />;
   else {

@@ -21,6 +21,7 @@ import { loopPlanRequest } from "./loop-route-request";
 import { roundTripName } from "./loop-texts";
 import { roundTripProvider } from "./round-trip-notifier";
 import "./round-trip.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 const texts = {
   intro: t(
@@ -210,7 +211,7 @@ export function RoundTripSheet({
         </div>
       ) : null}
       {state.loading ? (
-        <div className="round-trip-progress" role="progressbar" aria-busy="true" />
+        <Spinner className="round-trip-progress" />
       ) : state.error ? (
         <ErrorView
           error={state.error}

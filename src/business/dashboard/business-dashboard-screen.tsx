@@ -14,7 +14,7 @@ import { pickText, t } from "../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../core/app-providers";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { ListTile } from "../../core/ui/controls/list-tile";
-import { IconBadge, SkeletonList } from "../../core/ui/elements/elements";
+import { IconBadge, SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { SettingsSection } from "../../core/ui/elements/settings-rows";
 import { ErrorView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
@@ -340,7 +340,7 @@ export default function BusinessDashboardScreen() {
   return (
     <AccountScreenFrame title={state.hasValue ? state.value!.business.name : l.pick(myBusinessTexts.title)}>
       <div className="biz-dashboard" {...pull.handlers}>
-        {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="account-spinner" /> : null}
         {body}
       </div>
     </AccountScreenFrame>

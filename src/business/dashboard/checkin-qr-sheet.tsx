@@ -9,6 +9,7 @@ import { ErrorView } from "../../core/ui/elements/state-view";
 import type { CheckinCode } from "../data/business-records";
 import { businessRepositoryProvider } from "../data/business-repository";
 import "./dashboard.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 export const checkinTexts = {
   title: t("Check-in QR", "QR ثبت حضور", "رمز QR لتسجيل الحضور", "QRی تۆمارکردنی ئامادەبوون"),
@@ -91,7 +92,7 @@ export function CheckinQrSheet({ businessId }: { readonly businessId: string }) 
   } else if (error !== null) {
     body = <ErrorView compact error={error} onRetry={() => void refresh()} />;
   } else {
-    body = <div className="checkin-qr-wait account-spinner" role="progressbar" />;
+    body = <Spinner className="checkin-qr-wait account-spinner" />;
   }
   return (
     <div className="checkin-sheet">

@@ -21,6 +21,7 @@ import { businessDashboardProvider, businessRepositoryProvider } from "../data/b
 import { pickAndUploadImage } from "../data/pick-and-upload-image";
 import { BusinessStatusChip } from "../tools/tool-frame";
 import { commonTexts } from "../../core/l10n/common-texts";
+import { Spinner } from "../../core/ui/elements/elements";
 
 const reviewIcon = 0xe1ff;
 const onsiteIcon = 0xe60f;
@@ -246,7 +247,7 @@ export function VerificationScreen({
   return (
     <div className="biz-reply-sheet">
       <div className="text-title">{l.pick(verificationTexts.blueTick)}</div>
-      {busy ? <div className="account-progress" role="progressbar" /> : null}
+      {busy ? <Spinner className="account-progress" /> : null}
       {step === "choose" ? (
         <>
           <p className="text-body">{l.pick(verificationTexts.pickOne)}</p>

@@ -7,7 +7,7 @@ import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
 import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
-import { IconBadge, SkeletonList } from "../../core/ui/elements/elements";
+import { IconBadge, SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { SettingsSection } from "../../core/ui/elements/settings-rows";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { businessCategoryLabel } from "../business-labels";
@@ -121,7 +121,7 @@ export default function MyBusinessScreen() {
   return (
     <AccountScreenFrame title={l.pick(myBusinessTexts.title)}>
       <div className="biz-body" {...pull.handlers}>
-        {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="account-spinner" /> : null}
         {body}
         <OutlinedButton
           className="biz-portal-button"

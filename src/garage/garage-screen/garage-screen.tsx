@@ -10,7 +10,7 @@ import { hexColorOrAccent, usePalette } from "../../core/theme";
 import { FilledButton, IconButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { showConfirmDialog } from "../../core/ui/confirm-dialog";
-import { SkeletonList } from "../../core/ui/elements/elements";
+import { SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
@@ -108,7 +108,7 @@ export default function GarageScreen() {
   else
     body = (
       <div className="garage-list" {...pull.handlers}>
-        {pull.refreshing ? <div className="garage-refreshing account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="garage-refreshing account-spinner" /> : null}
         <GarageVehicleList state={garage} formatter={f} />
       </div>
     );

@@ -21,6 +21,7 @@ import { MyReviewCard, RatingSummaryCard, ReviewTile } from "../rating-views";
 import { ReviewSort, reviewRepositoryProvider, type ReviewSortMember } from "../review-repository";
 import { useIsShown } from "../place-sheet-actions";
 import { PlaceReviewsController, seedReviews } from "./place-reviews-state";
+import { Spinner } from "../../core/ui/elements/elements";
 
 export const reviewTexts = {
   writeReview: t("Write a review", "نوشتن نظر", "اكتب مراجعة", "پێداچوونەوە بنووسە"),
@@ -197,7 +198,7 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
       {state.error ? (
         <ErrorView compact error={state.error} onRetry={() => void controller.loadMore()} />
       ) : state.loading ? (
-        <div className="place-tab-spinner" role="progressbar" />
+        <Spinner className="place-tab-spinner" />
       ) : null}
       <div ref={end} data-testid="reviews-end" />
     </div>

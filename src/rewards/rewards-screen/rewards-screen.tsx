@@ -8,7 +8,7 @@ import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-c
 import { type Container, Notifier, notifierProvider, useContainer, useNotifier, useWatch } from "../../core/state";
 import { FilledButton, IconButton, TextButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
-import { SectionHeader, SkeletonList } from "../../core/ui/elements/elements";
+import { SectionHeader, SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-view";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
@@ -381,7 +381,7 @@ export default function RewardsScreen() {
       }
     >
       <div className="rewards-body" {...pull.handlers}>
-        {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="account-spinner" /> : null}
         {body}
       </div>
     </AccountScreenFrame>

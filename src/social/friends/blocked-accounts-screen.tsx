@@ -16,6 +16,7 @@ import { isolated } from "../peer-text";
 import { socialErrorText, socialProvider } from "../social-notifier";
 import { doneIcon } from "./friends-screen";
 import "./friends.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 const texts = {
   none: t("You haven't blocked anyone.", "کسی را مسدود نکرده‌اید.", "لم تحظر أحداً.", "هیچ کەسێکت بلۆک نەکردووە."),
@@ -58,7 +59,7 @@ export default function BlockedAccountsScreen() {
   const blocked = social.blocked;
   if (!blocked && social.blockedError)
     body = <ErrorView error={social.blockedError} onRetry={() => void notifier().loadBlocked()} />;
-  else if (!blocked) body = <div className="account-spinner" role="progressbar" />;
+  else if (!blocked) body = <Spinner className="account-spinner" />;
   else if (blocked.length === 0)
     body = <StateView icon={blockIcon} tone={StateTone.neutral} title={l.pick(texts.none)} />;
   else

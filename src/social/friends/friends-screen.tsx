@@ -26,6 +26,7 @@ import { isolated } from "../peer-text";
 import { noAccountText, socialErrorText, socialProvider } from "../social-notifier";
 import { isEmptyFriendsList, type Friend, type FriendsList } from "../social-records";
 import "./friends.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 export const acceptIcon = 0xe1a0;
 export const declineIcon = 0xe1a3;
@@ -207,7 +208,7 @@ export default function FriendsScreen() {
   const friends = social.friends;
   if (!friends && social.friendsError)
     lists = <ErrorView error={social.friendsError} onRetry={() => void notifier().loadFriends()} />;
-  else if (!friends) lists = <div className="account-spinner" role="progressbar" />;
+  else if (!friends) lists = <Spinner className="account-spinner" />;
   else if (isEmptyFriendsList(friends))
     lists = (
       <StateView

@@ -22,6 +22,7 @@ import type { PrivacySettings } from "../social-records";
 import { BillboardEditor } from "./billboard-editor";
 import { liveIcon, LiveStatusCard, visibilityLabel } from "./live-status";
 import "./live-drivers.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 export const friendsIcon = 0xe1a4;
 export const blockIcon = 0xe051;
@@ -134,7 +135,7 @@ export default function LiveDriversScreen() {
   const shown = useShown();
 
   let body: ReactNode;
-  if (!auth.loaded) body = <div className="account-spinner" role="progressbar" />;
+  if (!auth.loaded) body = <Spinner className="account-spinner" />;
   else if (local || auth.userId === null)
     body = (
       <StateView
@@ -202,7 +203,7 @@ export default function LiveDriversScreen() {
             onRetry={() => void container.read(socialProvider.notifier).loadPrivacy()}
           />
         ) : (
-          <div className="account-spinner small" role="progressbar" />
+          <Spinner className="account-spinner small" />
         )}
         <SettingsRow icon={friendsIcon} title={l.pick(texts.friends)} chevron onTap={() => push("/live/friends")} />
         <SettingsRow icon={blockIcon} title={l.pick(texts.blocked)} chevron onTap={() => push("/live/blocked")} />

@@ -19,6 +19,7 @@ import { formQuery } from "../../places/place-links";
 import { shareSheetProvider } from "../../places/place-actions";
 import { liveShareProvider, liveTripLink, type LiveShare, type SharedTrip } from "./live-share";
 import "./trip-share.css";
+import { Spinner } from "../../core/ui/elements/elements";
 
 export const liveIcon = 0xe142;
 
@@ -171,7 +172,7 @@ function TripShareSheet({ drive }: { readonly drive: TripShareDrive }) {
             disabled={busy}
             onClick={() => void startTripShare()}
           >
-            {busy ? <span className="trip-share-progress" role="progressbar" /> : null}
+            {busy ? <Spinner className="trip-share-progress" inline /> : null}
             {l.pick(texts.start)}
           </FilledButton>
         </>

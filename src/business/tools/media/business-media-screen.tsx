@@ -24,6 +24,7 @@ import { menuTexts } from "../menu/business-menu-screen";
 import { saveProfileChange } from "../profile-change";
 import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
+import { Spinner } from "../../../core/ui/elements/elements";
 
 export const mediaTexts = {
   help: t(
@@ -203,7 +204,7 @@ export function BusinessVideosSection({
         </TextButton>
       </div>
       <p className="text-caption biz-hint">{l.pick(mediaTexts.videosHelp)}</p>
-      {!state.hasValue && state.kind === "loading" ? <span className="account-spinner" role="progressbar" /> : null}
+      {!state.hasValue && state.kind === "loading" ? <Spinner className="account-spinner" inline /> : null}
       {videos.map((v) => (
         <ListTile
           key={v.id}
@@ -270,7 +271,7 @@ export function BusinessMediaEditor({
 
   return (
     <BusinessToolScreen title={title}>
-      {busy ? <div className="biz-progress-line" role="progressbar" /> : null}
+      {busy ? <Spinner className="biz-progress-line" /> : null}
       <div className="biz-body biz-form" data-busy={busy ? "" : undefined}>
         <p className="text-caption biz-hint">{l.pick(mediaTexts.help)}</p>
         <div className="text-title">{l.pick(mediaTexts.cover)}</div>

@@ -22,6 +22,7 @@ import { LabeledTextArea } from "../labeled-text-area";
 import { ReorderableList } from "../reorderable-list";
 import { PlaceToolRoute } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
+import { Spinner } from "../../../core/ui/elements/elements";
 
 export const menuTexts = {
   hint: t(
@@ -155,7 +156,7 @@ export function MenuItemEditorSheet({
       <div className="biz-editor-row">
         <button type="button" className="biz-photo-tile" disabled={busy} onClick={() => void pickPhoto()}>
           {busy ? (
-            <span className="account-spinner" role="progressbar" />
+            <Spinner className="account-spinner" inline />
           ) : media.url ? (
             <img src={media.url} alt="" />
           ) : (

@@ -9,7 +9,7 @@ import { useContainer, useWatch } from "../../../core/state";
 import { FilledButton, IconButton } from "../../../core/ui/controls/buttons";
 import { ListTile } from "../../../core/ui/controls/list-tile";
 import { TextField } from "../../../core/ui/controls/text-field";
-import { SkeletonList } from "../../../core/ui/elements/elements";
+import { SkeletonList, Spinner } from "../../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
 import type { CloseSheet } from "../../../core/ui/message-bus";
@@ -122,7 +122,7 @@ export function NewPostSheet({ close }: { readonly close: CloseSheet<PostDraft> 
       </div>
       <button type="button" className="biz-post-image" disabled={busy} onClick={() => void pickImage()}>
         {busy ? (
-          <span className="account-spinner" role="progressbar" />
+          <Spinner className="account-spinner" inline />
         ) : image?.url ? (
           <img className="biz-post-image" src={image.url} alt="" />
         ) : (
@@ -244,7 +244,7 @@ export function BusinessPostsList({ businessId }: { readonly businessId: string 
   return (
     <>
       <div className="biz-body" {...pull.handlers}>
-        {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+        {pull.refreshing ? <Spinner className="account-spinner" /> : null}
         {body}
       </div>
       {state.hasValue ? (

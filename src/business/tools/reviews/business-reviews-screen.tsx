@@ -10,7 +10,7 @@ import { provider, useContainer, useWatch, type Container } from "../../../core/
 import { signedInUserIdProvider } from "../../../account/inbox/inbox";
 import { FilledButton, TextButton } from "../../../core/ui/controls/buttons";
 import { Chip } from "../../../core/ui/controls/chip";
-import { SkeletonList } from "../../../core/ui/elements/elements";
+import { SkeletonList, Spinner } from "../../../core/ui/elements/elements";
 import { ErrorView, StateTone, StateView } from "../../../core/ui/elements/state-view";
 import type { CloseSheet } from "../../../core/ui/message-bus";
 import { showToast } from "../../../core/ui/toasts";
@@ -220,7 +220,7 @@ export function BusinessReviewsBody({
 
   return (
     <div className="biz-body" {...pull.handlers}>
-      {pull.refreshing ? <div className="account-spinner" role="progressbar" /> : null}
+      {pull.refreshing ? <Spinner className="account-spinner" /> : null}
       <div className="biz-chips">
         <Chip
           label={l.pick(reviewsTexts.unanswered).replace("{n}", f.formatCount(unanswered.length))}

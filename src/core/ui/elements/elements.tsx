@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useControlTexts } from "../../l10n/control-texts";
 import { useAppLanguage } from "../../l10n/localization-context";
 import { IconGlyph } from "../icon-glyph";
 import "./elements.css";
@@ -18,17 +19,11 @@ export function SkeletonBox({
   );
 }
 
-const loadingLabel = { fa: "در حال بارگذاری", en: "Loading", ckb: "بارکردن", ar: "جارٍ التحميل" };
-
 /** `count` placeholder rows of a list: a round avatar and two bars of varying widths. */
 export function SkeletonList({ count }: { readonly count: number }) {
-  const language = useAppLanguage();
+  const texts = useControlTexts();
   return (
-    <div
-      data-testid="skeleton-list"
-      role="progressbar"
-      aria-label={loadingLabel[language.code as keyof typeof loadingLabel] ?? loadingLabel.ar}
-    >
+    <div data-testid="skeleton-list" role="progressbar" aria-label={texts.loading}>
       {Array.from({ length: count }, (_, j) => (
         <div className="skeleton-row" key={j}>
           <SkeletonBox height={40} width={40} radius={20} />
@@ -40,6 +35,13 @@ export function SkeletonList({ count }: { readonly count: number }) {
       ))}
     </div>
   );
+}
+
+/** A busy indicator without a value (its look is the class's), read as loading; `inline` where a phrase may hold it. */
+export function Spinner({ className, inline = false }: { readonly className: string; readonly inline?: boolean }) {
+  const texts = useControlTexts();
+  const Tag = inline ? "span" : "div";
+  return <Tag className={className} role="progressbar" aria-label={texts.loading} />;
 }
 
 /** Tells `onHeight` the height of its content after layout, only when it changed. */
@@ -122,11 +124,14 @@ export function PressableScale({
   onTap,
   pressedScale = 0.94,
   label,
+  selected,
 }: {
   readonly children: ReactNode;
   readonly onTap: () => void;
   readonly pressedScale?: number;
   readonly label?: string;
+  /** For a choice among others (a route card): read as selected or not. */
+  readonly selected?: boolean;
 }) {
   const [pressed, setPressed] = useState(false);
   return (
@@ -134,6 +139,7 @@ export function PressableScale({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={selected}
       className={`pressable-scale${pressed ? " pressed" : ""}`}
       style={{ ["--pressed-scale" as string]: pressedScale }}
       onPointerDown={() => setPressed(true)}
@@ -142,7 +148,10 @@ export function PressableScale({
       onPointerLeave={() => setPressed(false)}
       onClick={onTap}
       onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") onTap();
+        if (e.key !== "Enter" && e.key !== " ") return;
+        // Space would also scroll the list the control sits in.
+        e.preventDefault();
+        if (!e.repeat) onTap();
       }}
     >
       {children}

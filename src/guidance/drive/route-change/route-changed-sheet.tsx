@@ -3,7 +3,7 @@ import type { Result } from "../../../core/api/result";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../../core/state";
-import { ForwardChevron, PressableScale } from "../../../core/ui/elements/elements";
+import { ForwardChevron, PressableScale, Spinner } from "../../../core/ui/elements/elements";
 import { ErrorView } from "../../../core/ui/elements/state-view";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
 import { resultSnackDuration, type CloseSheet, type MessageContext } from "../../../core/ui/message-bus";
@@ -99,7 +99,7 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
   };
 
   let body: ReactNode;
-  if (result === undefined) body = <span className="route-change-spinner" role="progressbar" />;
+  if (result === undefined) body = <Spinner className="route-change-spinner" inline />;
   else if (result.kind === "err")
     body = (
       <ErrorView compact error={result.error} title={l.pick(routeChangeTexts.noRoutes)} onRetry={loadAlternatives} />

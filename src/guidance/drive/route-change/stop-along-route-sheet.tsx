@@ -29,6 +29,7 @@ import {
   type StopKindMember,
 } from "../../route-stops";
 import "./route-change.css";
+import { Spinner } from "../../../core/ui/elements/elements";
 
 const texts = {
   title: { fa: "توقف در مسیر", en: "Stop along the route", ckb: "وەستان لە ڕێگادا", ar: "توقف على الطريق" },
@@ -109,7 +110,7 @@ function CandidateRow({
       }
       title={<span className="stop-candidate-name">{place.displayName(format.localizations)}</span>}
       subtitle={stopCandidateSubtitle(format, candidate)}
-      trailing={busy ? <span className="route-change-spinner small" role="progressbar" /> : undefined}
+      trailing={busy ? <Spinner className="route-change-spinner small" inline /> : undefined}
     />
   );
 }
@@ -174,7 +175,7 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
   };
 
   let body: ReactNode;
-  if (results === undefined) body = <span className="route-change-spinner" role="progressbar" />;
+  if (results === undefined) body = <Spinner className="route-change-spinner" inline />;
   else if (results.kind === "err")
     body = <ErrorView compact error={results.error} title={l.pick(texts.failed)} onRetry={() => search(kind)} />;
   else if (results.value.length === 0) body = <p className="route-change-empty text-body">{l.pick(texts.nothing)}</p>;
