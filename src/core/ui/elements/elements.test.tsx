@@ -4,7 +4,7 @@ import { StrictMode } from "react";
 import { OfflineError, TimeoutError } from "../../api/api-error";
 import { AppLanguage } from "../../l10n/app-language";
 import { LocalizationScope } from "../../l10n/localization-scope";
-import { CountdownActionButton, ForwardChevron, SizeReporter, SkeletonList } from "./elements";
+import { CountdownActionButton, ForwardChevron, SizeReporter, SkeletonList, Spinner } from "./elements";
 import { ErrorView, StateTone, StateView } from "./state-view";
 
 const inEnglish = (node: React.ReactNode) =>
@@ -59,6 +59,19 @@ describe("shared elements", () => {
       [67, 45],
       [79, 35],
     ]);
+  });
+
+  it.each([
+    [AppLanguage.fa, "در حال بارگذاری"],
+    [AppLanguage.en, "Loading"],
+  ])("reads the skeleton list and a spinner as one busy indicator named in %s", (language, name) => {
+    render(
+      <LocalizationScope language={language}>
+        <SkeletonList count={3} />
+        <Spinner className="account-spinner" />
+      </LocalizationScope>,
+    );
+    expect(screen.getAllByRole("progressbar", { name })).toHaveLength(2);
   });
 
   it.each([
