@@ -23,6 +23,8 @@ const base = { lat: 35.7, lon: 51.4, time: 1_740_810_000_000 };
 describe("decodeFixEvent", () => {
   it.each([
     ["speed -1 is no speed", { spd: -1 }, { speed: undefined }],
+    ["a speed no phone rides at is no speed", { spd: 1e300, brg: 90 }, { speed: undefined, bearing: undefined }],
+    ["a bearing past a whole turn is no bearing", { brg: 720, spd: 10 }, { bearing: undefined, speed: 10 }],
     ["a bearing at 0.5 m/s is no bearing", { brg: 90, spd: 0.5 }, { bearing: undefined, speed: 0.5 }],
     ["a bearing without speed is no bearing", { brg: 90 }, { bearing: undefined }],
     ["a bearing above 0.8 m/s is kept", { brg: 90, spd: 0.9 }, { bearing: 90 }],
@@ -69,13 +71,15 @@ describe("decodeFixEvent", () => {
       fc.property(
         fc.dictionary(
           fc.constantFrom("lat", "lon", "time", "spd", "brg", "acc", "mock", "ern", "sAcc", "bAcc"),
-          fc.anything(),
+          fc.oneof(fc.anything(), fc.double(), fc.integer({ min: -1000, max: 1000 })),
         ),
         (m) => {
           const fix = decodeFixEvent(m, FixSource.network);
           if (fix) {
             expect(Math.abs(fix.point.lat)).toBeLessThanOrEqual(90);
             expect(Number.isFinite(fix.time.getTime())).toBe(true);
+            if (fix.speed !== undefined) expect(fix.speed >= 0 && fix.speed <= 400).toBe(true);
+            if (fix.bearing !== undefined) expect(fix.bearing >= 0 && fix.bearing <= 360).toBe(true);
           }
         },
       ),

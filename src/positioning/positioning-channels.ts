@@ -11,6 +11,8 @@ export type Broadcast<T> = Pick<Emitter<T>, "subscribe">;
 
 /** Below this speed a course over ground is noise. */
 const minCourseSpeedMps = 0.8;
+/** Faster than anything a phone rides on (an airliner cruises near 250 m/s): above it a speed is noise. */
+const maxSpeedMps = 400;
 /** Network interval sent when nobody wants network fixes. */
 const idleNetworkIntervalMs = 120_000;
 
@@ -150,10 +152,12 @@ export function decodeFixEvent(
   if (lat === undefined || lon === undefined || time === undefined) return undefined;
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || Math.abs(time) > maxTimeMs) return undefined;
   const rawSpeed = finiteNumber(event["spd"]);
-  const speed = rawSpeed !== undefined && rawSpeed >= 0 ? rawSpeed : undefined;
+  const speed = rawSpeed !== undefined && rawSpeed >= 0 && rawSpeed <= maxSpeedMps ? rawSpeed : undefined;
   const rawBearing = finiteNumber(event["brg"]);
   const bearing =
-    rawBearing !== undefined && rawBearing >= 0 && (speed ?? 0) > minCourseSpeedMps ? rawBearing : undefined;
+    rawBearing !== undefined && rawBearing >= 0 && rawBearing <= 360 && (speed ?? 0) > minCourseSpeedMps
+      ? rawBearing
+      : undefined;
   const positive = (key: string) => {
     const v = finiteNumber(event[key]);
     return v !== undefined && v > 0 ? v : undefined;
