@@ -1,7 +1,20 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { createElement, useState } from "react";
+import { MemoryRouter } from "react-router";
 import { GeoPoint, offsetPoint } from "../../core/geo";
 import { Place } from "../../places/place";
 import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
-import { nearestHospital } from "./crisis-shortcuts";
+import { Notifier } from "../../core/state";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { renderInScope } from "../../places/places-test-scope";
+import { savedPlacesKey, savedPlacesProvider } from "../../places/saved-places-notifier";
+import { SavedPlacesState } from "../../places/saved-places-state";
+import { LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
+import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
+import { CrisisShortcuts, nearestHospital } from "./crisis-shortcuts";
+
+afterEach(cleanup);
 
 const here = new GeoPoint(33.3, 44.4);
 const at = (id: string, m: number, category: PoiCategoryMember = PoiCategory.hospital) =>
@@ -60,5 +73,35 @@ describe("go to", () => {
     expect(container.read(messageBusProvider).current.snack).toMatchObject({ kind: "toast" });
     expect(container.read(homeSheetProvider).kind).toBe("noSheet");
     container.dispose();
+  });
+});
+
+describe("crisis shortcuts", () => {
+  it("tell nothing once they have gone while location access was being asked", async () => {
+    let answer: (access: LocationAccessMember) => void = () => {};
+    class Asking extends Notifier<LocationState> {
+      build(): LocationState {
+        return LocationState.initial;
+      }
+      requestPermission(): Promise<LocationAccessMember> {
+        return new Promise((resolve) => (answer = resolve));
+      }
+    }
+    let hide = () => {};
+    function Shown() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? createElement(CrisisShortcuts, { onCrisisOff: () => {} }) : null;
+    }
+    const home = at("home", 2_000, PoiCategory.other);
+    const { container } = renderInScope(createElement(MemoryRouter, null, createElement(Shown)), {
+      secure: { [savedPlacesKey]: JSON.stringify(SavedPlacesState.toJson(SavedPlacesState.create({ home }))) },
+      overrides: [locationProvider.overrideWith(() => new Asking() as unknown as LocationNotifier)],
+    });
+    await waitFor(() => expect(container.read(savedPlacesProvider).home?.id).toBe("home"));
+    fireEvent.click(screen.getByRole("button", { name: "Home" }));
+    act(() => hide());
+    await act(async () => answer(LocationAccess.denied));
+    expect(container.read(messageBusProvider).current.snack).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import type { GeoPoint } from "../../core/geo";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { usePalette } from "../../core/theme/theme-context";
 import { showToast } from "../../core/ui/toasts";
+import { useShown } from "../../core/ui/use-shown";
 import type { Place } from "../../places/place";
 import { PoiCategory, poiCategoryColor } from "../../places/poi-category";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
@@ -81,18 +82,21 @@ export function CrisisShortcuts({ onCrisisOff }: { readonly onCrisisOff: () => v
   const point = useWatch(locationProvider, (s) => s.fix?.point ?? null);
   const hospital = nearestHospital(vital.kind === "data" ? (vital.value ?? null) : null, point);
   const openSaved = () => void navigate("/saved");
+  // Asking for location access takes as long as the user does: the shortcuts may be gone by then.
+  const shown = useShown();
+  const mounted = () => shown.current;
   return (
     <div className="crisis-shortcuts">
       <QuickActionChip
         icon={0xe0f5}
         label={l.pick(crisisTexts.home)}
-        onTap={() => void goTo(container, home, openSaved)}
+        onTap={() => void goTo(container, home, openSaved, mounted)}
       />
       <QuickActionChip
         icon={0xe5d8}
         iconColor={poiCategoryColor(PoiCategory.hospital, palette).toCss()}
         label={l.pick(crisisTexts.hospital)}
-        onTap={() => void goTo(container, hospital ?? home, openSaved)}
+        onTap={() => void goTo(container, hospital ?? home, openSaved, mounted)}
       />
       <QuickActionChip icon={0xe140} label={l.pick(crisisTexts.off)} onTap={onCrisisOff} />
     </div>
