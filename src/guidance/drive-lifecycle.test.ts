@@ -15,6 +15,7 @@ import { locationProvider } from "../positioning/location-provider";
 import { LocationAccess } from "../positioning/location-source";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
+import { Announcement, AnnouncementStage } from "../speech/announcement";
 import { VoiceStatus, type VoiceStatusMember } from "../speech/speech-engine";
 import { driveNoticesProvider } from "./drive-notices";
 import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
@@ -210,6 +211,28 @@ describe("voice readiness", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.state().voiceStatus).toBe(VoiceStatus.available);
     expect(s.session().engine?.guidanceLanguage).toBe(AppLanguage.en);
+  });
+
+  it("drops the prompts waiting in the old language when the voice settings change the spoken language", async () => {
+    const { s } = await driving();
+    const waiting = new Announcement(5, AnnouncementStage.prepare, "in 500 m turn left", "in 500 m turn left", 40);
+    const answer = new Announcement(0, AnnouncementStage.assistantReply, "باشه", "باشه", 55, "assistant:ask_eta");
+    s.queue.enqueue(waiting);
+    s.queue.enqueue(answer);
+    await s.container.read(settingsProvider.notifier).setSpeechRate(0.9);
+    await vi.advanceTimersByTimeAsync(0);
+    // The same language again keeps them.
+    expect(s.queue.pending).toContain(waiting);
+    s.speech.prepare = async (_, __) => ({
+      status: VoiceStatus.available,
+      textLanguage: AppLanguage.fa,
+      voiceLanguage: AppLanguage.fa,
+    });
+    await s.container.read(settingsProvider.notifier).setSpeechRate(1.1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.session().engine?.guidanceLanguage).toBe(AppLanguage.fa);
+    expect(s.queue.pending).not.toContain(waiting);
+    expect(s.queue.pending).toContain(answer);
   });
 
   it.each([VoiceStatus.available, VoiceStatus.error])("says nothing when the voice is %s", async (status) => {

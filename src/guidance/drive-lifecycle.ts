@@ -139,6 +139,8 @@ export class DriveLifecycle {
     const engine = s.engine;
     if (!this.isCurrent(run) || engine === undefined || !this.preparations.take(asked)) return;
     s.voice.voiceStatus = status;
+    // What waits to be said was worded for the voice before.
+    if (engine.guidanceLanguage !== language) s.voice.dropWaitingGuidance();
     engine.guidanceLanguage = language;
     s.hud.speechLanguage = language;
     // Once a drive: the status strip keeps saying it afterwards.

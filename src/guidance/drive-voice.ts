@@ -155,11 +155,11 @@ export class DriveVoice {
   }
 
   /**
-   * Another route is taken: the prompts waiting were worded for the old one's steps, whose
-   * numbers the new route's steps reuse, so they go; the one being spoken and the co-driver's
-   * answers stay.
+   * Drops the guidance waiting to be said when what it was worded for has gone: another route
+   * (whose steps reuse the old one's numbers) or another speech language. The prompt being
+   * spoken and the co-driver's answers stay.
    */
-  leaveRoute(): void {
+  dropWaitingGuidance(): void {
     const q = this.queue;
     if (q !== undefined) runIgnoringErrors(() => q.removeWhere((a) => !a.fromCoDriver));
   }

@@ -410,7 +410,7 @@ export class NavigationNotifier extends Notifier<NavigationState> {
     this.drivenBeforeM += this.lastUpdate?.progress.alongRouteM ?? 0;
     this.manualStepIndex = undefined;
     engine.setRoute(route);
-    this.voice.leaveRoute();
+    this.voice.dropWaitingGuidance();
     this.takeRoute(route);
     runIgnoringErrors(() => this.hud.restartForRoute(route));
     this.neighbours.switchRoute(route, this.routeDistances);
