@@ -26,6 +26,7 @@ export interface LifecycleSession extends TripSession {
   readonly generation: number;
   readonly engine: GuidanceEngine | undefined;
   readonly sheet: NavigationSheet | undefined;
+  readonly lastFix: LocationFix | undefined;
   simulateDrive: boolean;
   phase: NavPhaseMember;
   arrivedAt: Date | undefined;
@@ -128,7 +129,8 @@ export class DriveLifecycle {
       return;
     }
     s.routes.scheduleFasterRouteCheck(run);
-    if (firstFix !== undefined) s.onFix(firstFix);
+    // Fixes taken while the voice was made ready are newer: the start's would move the car back.
+    if (firstFix !== undefined && s.lastFix === undefined) s.onFix(firstFix);
   }
 
   /** Readies the voice of the settings; prompts are then worded in the language that voice speaks. */

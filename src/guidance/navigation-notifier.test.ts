@@ -557,6 +557,24 @@ describe("the published state", () => {
   });
 });
 
+describe("the fix known at the start", () => {
+  it("is not taken after the fixes that came while the voice was made ready", async () => {
+    const speech = new ScriptedSpeechEngine();
+    let ready: () => void = () => {};
+    const prepared = new Promise<void>((resolve) => (ready = resolve));
+    const prepare = speech.prepare.bind(speech);
+    speech.prepare = (language, params) => prepared.then(() => prepare(language, params));
+    const s = scope({ speech });
+    await go(s);
+    const later = along(route).slice(1, 6);
+    await drive(s, later);
+    ready();
+    await settle();
+    expect(s.session().lastFix?.time).toEqual(later.at(-1)!.time);
+    expect(s.state().remainingDistanceM).toBeLessThan(route.distanceM - 40);
+  });
+});
+
 describe("a wall clock set back during a drive", () => {
   it("asks for the next re-route after the pause, not an hour later", async () => {
     const repository = new ScriptedRouteRepository(async () => err(new ServiceUnavailableError()));
