@@ -47,6 +47,16 @@ describe("incident reports", () => {
     await context.close();
   });
 
+  it("opens one report sheet for a double tap on Report", async () => {
+    const { context, page } = await openPhoneWithFix(browser);
+    await page.getByRole("button", { name: "گزارش", exact: true }).dblclick();
+    await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).waitFor();
+    // A second sheet would come with the flow's code, a moment after the first.
+    await page.waitForTimeout(500);
+    expect(await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).count()).toBe(1);
+    await context.close();
+  });
+
   // A tap on the bar's action must reach the button: the bar's swipe once captured every pointer.
   it("undoes a report in English before it is sent", async () => {
     const { context, page } = await openPhoneWithFix(browser, () =>

@@ -7,7 +7,9 @@ import { LocationFix } from "./location-fix";
 import { FixQuality, locationProvider, type FixStream } from "./location-provider";
 import { LocationAccess, type FixListener } from "./location-source";
 import { locationSourceProvider } from "./location-source-provider";
-import { runWithLocationPermission } from "./run-with-location-permission";
+import { languageCodeProvider } from "../core/app-providers";
+import { messageBusProvider } from "../core/ui/message-bus";
+import { runWithLocationPermission, runWithLocationPermissionOrHint } from "./run-with-location-permission";
 
 const t0 = Date.UTC(2025, 0, 1);
 
@@ -19,11 +21,14 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-async function setUp(configure: (g: FakeGeolocation) => void = () => {}) {
+async function setUp(configure: (g: FakeGeolocation) => void = () => {}, language = "fa") {
   const platform = new FakeGeolocation();
   configure(platform);
   const container = createContainer({
-    overrides: [locationSourceProvider.overrideWithValue(new DeviceLocationSource(platform))],
+    overrides: [
+      locationSourceProvider.overrideWithValue(new DeviceLocationSource(platform)),
+      languageCodeProvider.overrideWithValue(() => language),
+    ],
   });
   container.listen(locationProvider, () => {});
   await settle();
@@ -263,5 +268,36 @@ describe("runWithLocationPermission", () => {
     expect(action).toHaveBeenCalledTimes(runs);
     expect(platform.opened).toEqual(opened);
     if (result.kind === "settingsHint") expect(result.hint.en).toMatch(/settings/);
+  });
+});
+
+describe("runWithLocationPermissionOrHint", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const denied = { en: "Turn it on", fa: "روشنش کنید", ar: "شغّله", ckb: "هەڵیبکە" };
+
+  it.each([
+    ["granted", {}, undefined, null],
+    ["blocked, no settings page to open", { permission: "deniedForever" }, undefined, /site settings/],
+    ["location service off", { serviceEnabled: false }, undefined, /phone's settings/],
+    ["blocked, the settings page opened", { permission: "deniedForever", canOpenSettings: true }, undefined, null],
+    ["refused, with a hint for it", { permission: "denied", requestAnswer: "denied" }, denied, /Turn it on/],
+    ["refused, without one", { permission: "denied", requestAnswer: "denied" }, undefined, null],
+  ] as const)("%s: the toast says what to do", async (_, configure, hint, toast) => {
+    const { container } = await setUp((g) => Object.assign(g, configure), "en");
+    const bus = container.read(messageBusProvider);
+    await runWithLocationPermissionOrHint(container, () => {}, hint);
+    const snack = bus.current.snack;
+    const message = snack?.kind === "toast" ? snack.message : null;
+    if (toast === null) expect(message).toBeNull();
+    else expect(message).toMatch(toast);
+  });
+
+  it("speaks the screen's language", async () => {
+    const { container } = await setUp((g) => Object.assign(g, { permission: "deniedForever" }), "fa");
+    await runWithLocationPermissionOrHint(container, () => {});
+    const snack = container.read(messageBusProvider).current.snack;
+    expect(snack?.kind === "toast" ? snack.message : "").toMatch(/^دسترسی به موقعیت/);
   });
 });

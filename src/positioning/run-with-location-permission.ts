@@ -1,5 +1,7 @@
-import type { Texts } from "../core/l10n/pick-text";
+import { languageCodeProvider } from "../core/app-providers";
+import { pickText, type Texts } from "../core/l10n/pick-text";
 import type { Container, Ref } from "../core/state";
+import { showToast } from "../core/ui/toasts";
 import { locationProvider } from "./location-provider";
 import { LocationAccess } from "./location-source";
 
@@ -39,4 +41,20 @@ export async function runWithLocationPermission(
     default:
       throw new Error(`unknown location access ${String(access)}`);
   }
+}
+
+/**
+ * `runWithLocationPermission` for a control on screen, with its hint: where only the phone's or
+ * the browser's settings can give access and they could not be opened from here, the toast
+ * that says where to go (else the tap would do nothing); `deniedHint` when the user said no.
+ */
+export async function runWithLocationPermissionOrHint(
+  scope: Pick<Container, "read"> | Pick<Ref, "read">,
+  action: () => void | Promise<void>,
+  deniedHint?: Texts,
+): Promise<LocationPermissionOutcome> {
+  const outcome = await runWithLocationPermission(scope, action);
+  const hint = outcome.kind === "settingsHint" ? outcome.hint : outcome.kind === "notGranted" ? deniedHint : undefined;
+  if (hint) showToast(scope, pickText(hint, scope.read(languageCodeProvider)()), { icon: 0xe111 });
+  return outcome;
 }

@@ -2,6 +2,7 @@ import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate, useOutlet } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
+import { commonTexts } from "../../core/l10n/common-texts";
 import { useContainer, useWatch, type Subscription } from "../../core/state";
 import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
@@ -14,7 +15,7 @@ import { Place } from "../../places/place";
 import { placeSheetsPart } from "../../places/place-sheets-part";
 import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
-import { runWithLocationPermission } from "../../positioning/run-with-location-permission";
+import { runWithLocationPermissionOrHint } from "../../positioning/run-with-location-permission";
 import { exitApp, onAppResumed } from "../../platform/app-lifecycle";
 import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
@@ -190,7 +191,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
                   {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
                   <MapControls
                     onRecenter={() =>
-                      void runWithLocationPermission(container, () =>
+                      void runWithLocationPermissionOrHint(container, () =>
                         container.read(mapCameraProvider.notifier).recenter(),
                       )
                     }
@@ -231,7 +232,13 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
       return (
         <placeSheets.PlaceSheetPanel
           place={sheet.place}
-          onDirections={() => void runWithLocationPermission(container, () => void sheets.planRoutes(sheet.place))}
+          onDirections={() =>
+            void runWithLocationPermissionOrHint(
+              container,
+              () => void sheets.planRoutes(sheet.place),
+              commonTexts.turnOnLocation,
+            )
+          }
           onClose={() => void sheets.back()}
         />
       );
