@@ -25,6 +25,9 @@ describe("a vehicle of the service", () => {
     [{ specs: "big" }, { specs: null }],
     [{ specs: { height_m: 4 } }, { specs: { heightM: 4, hazmat: false } }],
     [{ specs: { weight_t: 12.5, hazmat: true } }, { specs: { weightT: 12.5, hazmat: true } }],
+    [{ specs: { height_m: -4, width_m: 0, hazmat: true } }, { specs: { hazmat: true } }],
+    [{ year: 1e300 }, { year: null }],
+    [{ year: -2019 }, { year: null }],
     [
       { is_default: true, archived: true, color: "#112233" },
       { isDefault: true, archived: true, color: "#112233" },
@@ -96,6 +99,28 @@ describe("the catalogue", () => {
         for (const reader of [readVehicle, readVehicleList, readVehicleCatalog]) {
           expect(typeof reader(json).ok).toBe("boolean");
         }
+      }),
+    );
+  });
+
+  it("reads sizes, years and the garage's size within range for any numbers", () => {
+    const number = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-1, 0, 2019.5, 1e300, -1e300));
+    const specs = fc.record(
+      { height_m: number, width_m: number, length_m: number, weight_t: number, axle_load_t: number },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.option(number), specs, fc.option(number), (year, sizes, max) => {
+        const r = readVehicle({ ...base, year, specs: sizes });
+        if (r.ok) {
+          const { year: y, specs: s } = r.value;
+          if (y !== null) expect(Number.isInteger(y) && y >= 1000 && y <= 9999).toBe(true);
+          const given = [s?.heightM, s?.widthM, s?.lengthM, s?.weightT, s?.axleLoadT].filter((n) => n !== undefined);
+          expect(given.every((n) => Number.isFinite(n) && n > 0)).toBe(true);
+        }
+        const catalog = readVehicleCatalog({ categories: [], markers: [], max_vehicles: max });
+        if (catalog.ok)
+          expect(Number.isInteger(catalog.value.maxVehicles) && catalog.value.maxVehicles >= 0).toBe(true);
       }),
     );
   });

@@ -102,7 +102,19 @@ const optionalWhole = v.nullish(
   ),
   null,
 );
-const measure = v.nullish(v.pipe(v.number(), v.finite()));
+// A size or weight of nothing or less is none given: routes must not be planned around it.
+const measure = v.nullish(
+  v.pipe(
+    v.number(),
+    v.finite(),
+    v.transform((n): number | null => (n > 0 ? n : null)),
+  ),
+);
+// A model year is four digits; any other number is no year.
+const modelYear = v.pipe(
+  optionalWhole,
+  v.transform((n) => (n !== null && n >= 1000 && n <= 9999 ? n : null)),
+);
 
 const specsSchema = v.object({
   height_m: measure,
@@ -136,7 +148,7 @@ const vehicleSchema = v.pipe(
     marker_view: v.optional(v.unknown()),
     make: optionalText,
     model: optionalText,
-    year: optionalWhole,
+    year: modelYear,
     color: optionalText,
     animation_style: v.optional(v.unknown()),
     is_default: flag,
@@ -219,7 +231,14 @@ const catalogSchema = v.pipe(
   v.object({
     categories: v.array(categorySchema),
     markers: v.array(markerSchema),
-    max_vehicles: v.nullish(v.pipe(v.number(), v.finite(), v.transform(Math.trunc)), 20),
+    max_vehicles: v.nullish(
+      v.pipe(
+        v.number(),
+        v.finite(),
+        v.transform((n) => Math.max(0, Math.trunc(n))),
+      ),
+      20,
+    ),
   }),
   v.transform(
     (o): VehicleCatalog =>
