@@ -74,7 +74,9 @@ export interface AssistanceTracking {
 }
 
 const text = v.nullish(v.string(), null);
-const whole = (fallback: number) => v.nullish(v.pipe(v.number(), v.finite(), v.transform(Math.trunc)), fallback);
+// Counts, prices, times and distances: whole and never below 0, so a wild quote cannot rank first.
+const count = (n: number) => Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.trunc(n)));
+const whole = (fallback: number) => v.nullish(v.pipe(v.number(), v.finite(), v.transform(count)), fallback);
 const wire = v.optional(v.unknown());
 const problemOf = (w: unknown) =>
   (typeof w === "string" ? RoadsideProblem.byWire(w) : undefined) ?? RoadsideProblem.other;
@@ -108,7 +110,14 @@ const providerSchema = v.pipe(
     id: v.string(),
     name: v.nullish(v.string(), ""),
     location: position,
-    rating_avg: v.nullish(v.pipe(v.number(), v.finite()), 0),
+    rating_avg: v.nullish(
+      v.pipe(
+        v.number(),
+        v.finite(),
+        v.transform((n) => Math.min(5, Math.max(0, n))),
+      ),
+      0,
+    ),
     rating_count: whole(0),
     tel: text,
     specialties: texts,
@@ -201,7 +210,7 @@ const trackingSchema = v.pipe(
     provider: v.nullish(positionObject, null),
     provider_name: text,
     provider_tel: text,
-    eta_s: v.nullish(v.pipe(v.number(), v.finite(), v.transform(Math.trunc)), null),
+    eta_s: v.nullish(v.pipe(v.number(), v.finite(), v.transform(count)), null),
     live_share_id: text,
     live_share_token: text,
   }),

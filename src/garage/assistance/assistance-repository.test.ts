@@ -59,6 +59,31 @@ describe("assistance records", () => {
     );
   });
 
+  it("reads a quote's price, time, distance and rating within range for any numbers", () => {
+    const number = fc.oneof(fc.double(), fc.integer(), fc.constantFrom(-1, -0.5, 7, 1e300, -1e300));
+    const quote = fc.record({
+      id: fc.string(),
+      price_irr: number,
+      eta_s: number,
+      distance_m: number,
+      provider: fc.record({ id: fc.string(), rating_avg: number, rating_count: number }),
+    });
+    const isCount = (n: number) => Number.isSafeInteger(n) && n >= 0;
+    fc.assert(
+      fc.property(fc.array(quote, { maxLength: 4 }), number, (quotes, eta) => {
+        const r = readAssistanceQuotes({ quotes });
+        if (r.ok) {
+          for (const q of r.value.quotes) {
+            expect([q.priceIrr, q.etaS, q.distanceM, q.provider.ratingCount].every(isCount)).toBe(true);
+            expect(q.provider.ratingAvg >= 0 && q.provider.ratingAvg <= 5).toBe(true);
+          }
+        }
+        const t = readAssistanceTracking({ eta_s: eta });
+        if (t.ok && t.value.etaS !== null) expect(isCount(t.value.etaS)).toBe(true);
+      }),
+    );
+  });
+
   const quote = (id: string, kind: string, price: number, rating: number, eta = 0): AssistanceQuote => {
     const r = readAssistanceQuotes({
       quotes: [{ id, kind, price_irr: price, eta_s: eta, provider: { id, rating_avg: rating } }],
