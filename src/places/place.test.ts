@@ -292,6 +292,7 @@ describe("Place readers never throw", () => {
         if (r.ok) {
           expect(Math.abs(r.value.location.lat)).toBeLessThanOrEqual(90);
           expect(Math.abs(r.value.location.lon)).toBeLessThanOrEqual(180);
+          if (r.value.distanceM !== null) expect(r.value.distanceM).toBeGreaterThanOrEqual(0);
         } else expect(typeof r.error).toBe("string");
       }),
     );

@@ -7,7 +7,7 @@ import { PoiCategory, type PoiCategoryMember } from "./poi-category";
 import {
   latitudeSchema,
   longitudeSchema,
-  optionalNumber,
+  optionalExtent,
   optionalText,
   orThrow,
   readWith,
@@ -97,7 +97,7 @@ const apiSchema = v.object({
   category: withDefault("place"),
   subcategory: optionalText,
   poi_category: poiCategory,
-  distance_m: optionalNumber,
+  distance_m: optionalExtent,
   source: withDefault("osm"),
   data_freshness: optionalText,
   services,

@@ -57,6 +57,12 @@ export const optionalNumber = v.pipe(
   v.transform((n) => n ?? null),
 );
 
+/** A distance or a duration that may be absent or null (null when so, or when below 0). */
+export const optionalExtent = v.pipe(
+  v.nullish(v.pipe(v.number(), v.finite())),
+  v.transform((n) => (n === undefined || n === null || n < 0 ? null : n)),
+);
+
 /** A latitude in degrees: finite and within [-90, 90]. */
 export const latitudeSchema = v.pipe(v.number(), v.finite(), v.minValue(-90), v.maxValue(90));
 

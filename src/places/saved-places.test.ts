@@ -135,6 +135,11 @@ describe("SavedPlacesState", () => {
     expect(SavedPlacesState.read([]).ok).toBe(false);
   });
 
+  it("reads a trip's distance or duration below 0 as not known", () => {
+    const r = TripRecord.read({ ...trip("t").toJson(), distance_m: -120, duration_s: -1 });
+    expect(r.ok && [r.value.distanceM, r.value.durationS]).toEqual([null, null]);
+  });
+
   it("reads any input as a state or a reason, never throwing", () => {
     const element = fc.oneof(fc.jsonValue(), fc.constant(place("p").toJson()), fc.constant(trip("t").toJson()));
     const anyRecord = fc.record(

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { fieldsEqual } from "../core/equality";
 import { isJsonObject } from "../core/json";
 import { Place } from "./place";
-import { optionalNumber, orThrow, readFailed, readOk, readWith, type Read } from "./record-reading";
+import { optionalExtent, orThrow, readFailed, readOk, readWith, type Read } from "./record-reading";
 
 interface TripFields {
   readonly destination: Place;
@@ -27,8 +27,8 @@ const startedAt = v.pipe(
 const tripSchema = v.object({
   destination: v.custom<object>(isJsonObject, "not an object"),
   started_at: startedAt,
-  distance_m: optionalNumber,
-  duration_s: optionalNumber,
+  distance_m: optionalExtent,
+  duration_s: optionalExtent,
   arrived: v.pipe(
     v.nullish(v.boolean()),
     v.transform((b) => b ?? false),
