@@ -44,6 +44,24 @@ class ScriptedEngine implements SpeechEngine {
 const params = (kurdishSpeech = "respelled") => new VoiceParams({}, 1, kurdishSpeech);
 
 describe("SpeechEngineChain", () => {
+  it("speaks with the voice of the latest preparation when an earlier one finds its voice after it", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
+    const system = new ScriptedEngine(VoiceStatus.available);
+    const answers: ((status: VoiceStatusMember) => void)[] = [];
+    neural.prepare = (language) =>
+      new Promise((resolve) =>
+        answers.push((status) => resolve({ status, textLanguage: language, voiceLanguage: language })),
+      );
+    const chain = new SpeechEngineChain([neural, system]);
+    const earlier = chain.prepare(AppLanguage.fa, params());
+    const latest = chain.prepare(AppLanguage.fa, params("latin"));
+    answers[1]!(VoiceStatus.unavailableForLanguage);
+    expect((await latest).status).toBe(VoiceStatus.available);
+    answers[0]!(VoiceStatus.available);
+    await earlier;
+    expect(chain.active).toBe(system);
+  });
+
   it("takes the narrator when it has a voice and never asks the system voice", async () => {
     const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
     const system = new ScriptedEngine(VoiceStatus.available);

@@ -23,16 +23,17 @@ export class SpeechEngineChain implements SpeechEngine {
     const before = this.#active;
     // Silent until a voice is found, so no prompt goes to a voice of the old language.
     this.#active = undefined;
-    this.#asked = { language, params };
-    return this.#prepareFrom(0, language, params, before);
+    const asked = { language, params };
+    this.#asked = asked;
+    return this.#prepareFrom(0, asked, before);
   }
 
   async #prepareFrom(
     first: number,
-    language: AppLanguageMember,
-    params: VoiceParams,
+    asked: { language: AppLanguageMember; params: VoiceParams },
     before: SpeechEngine | undefined,
   ): Promise<VoiceReadiness> {
+    const { language, params } = asked;
     let failed = false;
     for (const engine of this.engines.slice(first)) {
       let r: VoiceReadiness;
@@ -41,9 +42,11 @@ export class SpeechEngineChain implements SpeechEngine {
       } catch {
         r = { status: VoiceStatus.error, textLanguage: language, voiceLanguage: language };
       }
+      // Another preparation was asked meanwhile: its voice is the one that speaks.
+      if (this.#asked !== asked) return r;
       if (r.status === VoiceStatus.available) {
         if (before !== undefined && before !== engine) await before.stop().catch(() => {});
-        this.#active = engine;
+        if (this.#asked === asked) this.#active = engine;
         return r;
       }
       if (r.status === VoiceStatus.error) failed = true;
@@ -67,7 +70,7 @@ export class SpeechEngineChain implements SpeechEngine {
       if (!(e instanceof VoiceLostError) || asked === undefined || this.#active !== engine) throw e;
       this.#active = undefined;
       const next = this.engines.indexOf(engine) + 1;
-      const r = await this.#prepareFrom(next, asked.language, asked.params, undefined);
+      const r = await this.#prepareFrom(next, asked, undefined);
       // Prepared for another language meanwhile: that preparation decides.
       const taken = this.active;
       if (r.status === VoiceStatus.available && this.#asked === asked) await taken?.speak(text);
