@@ -203,6 +203,15 @@ describe("reading hours", () => {
     expect(list.map((d) => formatIsoDate(d.date))).toEqual(["2025-03-01", "2025-03-04", "2025-03-09", "2025-03-20"]);
   });
 
+  it("keeps a special day keyed like a prototype as a day", () => {
+    const h = PlaceHours.fromSources({
+      ownerSpecialHours: JSON.parse('{"__proto__": [["09:00", "12:00"]], "2025-03-07": []}'),
+      utcOffsetMin: 210,
+    });
+    expect(Object.getPrototypeOf(h.specialDays)).toBe(Object.prototype);
+    expect(Object.keys(h.specialDays)).toEqual(["__proto__", "2025-03-07"]);
+  });
+
   it("never throws on any owner hours", () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (ownerHours, special) => {

@@ -153,10 +153,12 @@ export class PlaceHours implements PlaceHoursFields {
     utcOffsetMin: number;
   }): PlaceHours {
     const ownerWeek = parseBusinessWeek(s.ownerHours);
-    const specialDays: Record<string, OpeningInterval[]> = {};
-    for (const [key, value] of Object.entries(s.ownerSpecialHours ?? {})) {
-      if (Array.isArray(value)) specialDays[key] = parseShiftPairs(pairsOf(value));
-    }
+    // fromEntries defines each member, so a "__proto__" key stays a day instead of replacing the prototype.
+    const specialDays: Record<string, OpeningInterval[]> = Object.fromEntries(
+      Object.entries(s.ownerSpecialHours ?? {}).flatMap(([key, value]): [string, OpeningInterval[]][] =>
+        Array.isArray(value) ? [[key, parseShiftPairs(pairsOf(value))]] : [],
+      ),
+    );
     const osmWeekly = s.osmWeekly ?? null;
     const osmAlwaysOpen = s.osmAlwaysOpen ?? false;
     const raw = s.raw ?? null;
