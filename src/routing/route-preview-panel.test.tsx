@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BadRequestError, FeatureUnavailableError } from "../core/api/api-error";
 import { clockProvider } from "../core/app-providers";
 import { GeoPoint } from "../core/geo";
@@ -37,7 +37,12 @@ const noon = new Date(2026, 5, 1, 12, 0);
 
 function open(
   sheet: RoutePreviewSheet,
-  { language = "en" as "en" | "fa", remote = RemoteConfig.empty, zones = [] as readonly TrafficZone[] } = {},
+  {
+    language = "en" as "en" | "fa",
+    remote = RemoteConfig.empty,
+    zones = [] as readonly TrafficZone[],
+    clock = () => noon,
+  } = {},
 ) {
   const haptics = new RecordingHaptics();
   class FixedRemote extends RemoteConfigNotifier {
@@ -49,7 +54,7 @@ function open(
     language,
     overrides: [
       hapticsProvider.overrideWithValue(haptics),
-      clockProvider.overrideWithValue(() => noon),
+      clockProvider.overrideWithValue(clock),
       remoteConfigProvider.overrideWith(() => new FixedRemote()),
       trafficZonesProvider.overrideWithValue(zones),
     ],
@@ -89,6 +94,18 @@ describe("RoutePreviewPanel", () => {
     expect(s.state()).toEqual(new NavigationSheet(cafe, routes[2]!, request()));
     expect(s.haptics.calls).toEqual(["selection", "medium"]);
     expect(s.container.read(mapCameraProvider).driving).toBe(true);
+  });
+
+  it("keeps the arrival clock on the time while the preview stays open", async () => {
+    vi.useFakeTimers({ now: noon, toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      open(shown(), { clock: () => new Date() });
+      expect(screen.getByText("12 km · Arrive 12:20")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(7 * 60_000));
+      expect(screen.getByText("12 km · Arrive 12:27")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("lists the selected route's steps in a sheet", async () => {

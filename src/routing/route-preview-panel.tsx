@@ -40,7 +40,7 @@ import {
 import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
 import "./route-preview.css";
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 
 const icons = {
   steps: 0xe1d1,
@@ -55,15 +55,40 @@ const icons = {
   zone: 0xe505,
 };
 
+/**
+ * Renders again when the clock's minute turns: a clock worked out from now must not stand still
+ * while the preview stays open.
+ */
+function useMinuteTurns(now: () => Date): void {
+  const [, setTurns] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      const intoMinute = now().getTime() % 60_000;
+      timer = setTimeout(
+        () => {
+          setTurns((n) => n + 1);
+          next();
+        },
+        60_000 - intoMinute + 20,
+      );
+    };
+    next();
+    return () => clearTimeout(timer);
+  }, [now]);
+}
+
 /** The selected route's time, distance, arrival clock and the Go button. */
 export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewSheet }) {
   const container = useContainer();
   const format = useLocalizedFormatter();
   const l = format.localizations;
+  const now = useWatch(clockProvider);
+  useMinuteTurns(now);
   const route = sheet.selectedRoute;
   if (!route) return null;
   const seconds = Math.round(route.durationS);
-  const arrive = new Date(container.read(clockProvider)().getTime() + seconds * 1000);
+  const arrive = new Date(now().getTime() + seconds * 1000);
   const go = () => {
     container.read(hapticsProvider).mediumImpact();
     container.read(homeSheetProvider.notifier).startNavigation();
