@@ -66,6 +66,29 @@ describe("error toast", () => {
   });
 });
 
+describe("what a screen reader says", () => {
+  it.each([
+    ["fa", "رونوشت شد"],
+    ["en", "Copied"],
+  ] as const)(
+    "in %s a toast is said by a live region that was there before it, even over a sheet",
+    async (language, text) => {
+      const { container } = mount(language);
+      const said = screen.getByTestId("snack-bars");
+      expect([said.getAttribute("aria-live"), said.textContent]).toEqual(["polite", ""]);
+      act(() => void showAppSheet(container, () => <h2>Sheet</h2>));
+      act(() => showToast(container, text));
+      expect(screen.getByTestId("snack-bars")).toBe(said);
+      expect(said.textContent).toBe(text);
+      expect(said.closest("[inert]")).toBeNull();
+      // The bar itself is not a second voice.
+      expect(screen.getByRole("status").getAttribute("aria-live")).toBe("off");
+      await act(() => vi.advanceTimersByTimeAsync(3_000 + 250));
+      expect(said.textContent).toBe("");
+    },
+  );
+});
+
 describe("action snack bar", () => {
   function show(container: Container, message: string, label: string): { pending: Promise<boolean> } {
     let pending!: Promise<boolean>;

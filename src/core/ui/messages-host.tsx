@@ -46,7 +46,9 @@ function SnackBarView({
         .filter(Boolean)
         .join(" ")}
       role="status"
-      aria-live={leaving ? undefined : "polite"}
+      // The host's region around the bars says it: a region that comes with its text already in
+      // is not read by every screen reader.
+      aria-live="off"
       aria-hidden={leaving || undefined}
       inert={leaving || undefined}
       data-testid={leaving ? "leaving-snack-bar" : undefined}
@@ -130,16 +132,19 @@ export function MessagesHost() {
           exit={exit}
         />
       ))}
-      {snacks.map(({ item, leaving }) => (
-        <SnackBarView
-          key={item.id}
-          snack={item}
-          bus={bus}
-          leaving={leaving}
-          enterDelay={snackLeaving ? snackTransition : 0}
-          transition={snackTransition}
-        />
-      ))}
+      {/* There before any bar comes, so that each new bar is read; after the sheets, so that a sheet on top does not make it inert. */}
+      <div className="snack-bars" aria-live="polite" data-testid="snack-bars">
+        {snacks.map(({ item, leaving }) => (
+          <SnackBarView
+            key={item.id}
+            snack={item}
+            bus={bus}
+            leaving={leaving}
+            enterDelay={snackLeaving ? snackTransition : 0}
+            transition={snackTransition}
+          />
+        ))}
+      </div>
     </>
   );
 }
