@@ -113,7 +113,14 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
               {activityLabel(l, item.activity)} · {goalLabel(format, item.goal)}
             </span>
             {progress !== undefined ? (
-              <div className="sport-progress" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+              <div
+                className="sport-progress"
+                role="progressbar"
+                aria-label={`${activityLabel(l, item.activity)} · ${goalLabel(format, item.goal)}`}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(progress * 100)}
+              >
                 <div style={{ width: `${progress * 100}%` }} />
               </div>
             ) : null}

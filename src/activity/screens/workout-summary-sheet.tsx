@@ -17,6 +17,7 @@ import { shareSheetProvider } from "../../places/place-actions";
 import { fileSharerProvider } from "../../platform/file-share";
 import { temporaryFilesProvider } from "../../platform/app-files";
 import { showRoundTripSheet } from "../round-trip-sheet";
+import { goalPrefix } from "../stores/activity-summary";
 import { fitnessPlanProvider } from "../stores/fitness-plan-notifier";
 import { buildGpx, gpxFileName } from "../stores/gpx";
 import { IntentStatus, localDay, PlanItem, planItemId } from "../stores/plan-item";
@@ -34,7 +35,6 @@ import "./activity-screens.css";
 const texts = {
   wellDone: t("Well done!", "خسته نباشی!", "أحسنت!", "دەستت خۆش!"),
   delete: t("Delete workout", "حذف ورزش", "حذف التمرين", "سڕینەوەی وەرزش"),
-  goal: t("Goal ", "هدف ", "الهدف ", "ئامانج "),
   done: t(" · Done ", " · انجام‌شده ", " · المنجز ", " · ئەنجامدراو "),
   estimate: t("Estimate", "تخمین", "تقدير", "خەمڵاندن"),
   splits: t("Splits", "هر کیلومتر", "الأجزاء", "هەر کیلۆمەترێک"),
@@ -272,7 +272,7 @@ export function WorkoutSummarySheet({
       </div>
       {goal ? (
         <div className="text-caption">
-          {l.pick(texts.goal) +
+          {l.pick(goalPrefix) +
             (goal.kind === "distance"
               ? format.formatDistance(goal.metres)
               : format.formatDuration(goal.seconds * 1000)) +

@@ -1,4 +1,5 @@
 import type { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { t } from "../../core/l10n/pick-text";
 import { provider } from "../../core/state";
 import { clockProvider } from "../../core/app-providers";
 import { fitnessPlanProvider } from "./fitness-plan-notifier";
@@ -23,6 +24,9 @@ function weekday(d: Date): number {
 export function weekStartOf(d: Date): Date {
   return addDays(localDay(d), -(weekday(d) - 1));
 }
+
+/** The word before a goal's text. */
+export const goalPrefix = t("Goal ", "هدف ", "الهدف ", "ئامانج ");
 
 /** A goal's text: a distance or a duration. */
 export function goalLabel(format: LocalizedFormatter, goal: WorkoutGoal): string {

@@ -47,7 +47,7 @@ describe("WorkoutPanel", () => {
   it("offers Resume while paused and shows the goal bar full beyond the goal", () => {
     const s = panel({ status: WorkoutStatus.paused, goalDistanceM: 5000, distanceM: 6000, source: WorkoutSource.loop });
     expect(screen.getByLabelText("Resume")).toBeTruthy();
-    expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("100");
+    expect(screen.getByRole("progressbar", { name: "Goal 5 km" }).getAttribute("aria-valuenow")).toBe("100");
     act(() => void (s.session.state = s.session.state.copyWith({ distanceM: 2500 })));
     expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("50");
   });

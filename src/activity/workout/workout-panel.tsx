@@ -15,6 +15,7 @@ import { WorkoutStatus } from "./workout-session-state";
 import "../../core/ui/confirm-dialog.css";
 import "./workout-panel.css";
 import { useShown } from "../../core/ui/use-shown";
+import { goalPrefix } from "../stores/activity-summary";
 
 const texts = {
   weak: t("GPS signal is weak", "سیگنال GPS ضعیف است", "إشارة GPS ضعيفة", "ئاماژەی GPS لاوازە"),
@@ -185,7 +186,16 @@ export function WorkoutPanel() {
           />
         </div>
         {progress !== undefined ? (
-          <div className="workout-goal" role="progressbar" aria-valuenow={Math.round(progress * 100)}>
+          <div
+            className="workout-goal"
+            role="progressbar"
+            aria-label={
+              s.goalDistanceM === undefined ? undefined : l.pick(goalPrefix) + format.formatDistance(s.goalDistanceM)
+            }
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+          >
             <div className="workout-goal-fill" style={{ width: `${progress * 100}%` }} />
           </div>
         ) : null}

@@ -252,6 +252,7 @@ function ListingStrength({
           <div
             className="biz-strength-bar"
             role="progressbar"
+            aria-label={l.pick(insightsTexts.strength)}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={percent}

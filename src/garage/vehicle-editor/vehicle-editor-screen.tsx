@@ -281,6 +281,8 @@ function VehicleEditor({
         <div
           className="editor-progress"
           role="progressbar"
+          aria-label={stepLine}
+          aria-valuetext={stepLine}
           aria-valuemin={0}
           aria-valuemax={4}
           aria-valuenow={step + 1}

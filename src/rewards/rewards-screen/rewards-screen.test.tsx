@@ -120,6 +120,19 @@ describe("RewardsScreen", () => {
     expect(text()).not.toContain("Club offers near you");
   });
 
+  it("names each progress bar for screen readers by the line it measures", () => {
+    show({
+      summary: summary({
+        lifetime: 300,
+        missions: [{ key: "m", reason: "checkin", goal: 2, progress: 1, points: 5, endsAt: now, completed: false }],
+      }),
+    });
+    expect(screen.getAllByRole("progressbar").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "200 points to the next level",
+      "2 ×Partner check-in",
+    ]);
+  });
+
   it("lists usable coupons only, sold-out offers without Get, leaders from two, raw badge keys", () => {
     show({
       summary: summary({ badges: [{ key: "mystery", icon: "unknown", awardedAt: null }] }),

@@ -33,11 +33,12 @@ import {
 import { rewardsPhrases, rewardsTexts } from "./rewards-texts";
 import "./rewards-screen.css";
 
-function ProgressBar({ value }: { readonly value: number }) {
+function ProgressBar({ value, label }: { readonly value: number; readonly label: string }) {
   return (
     <div
       className="rewards-progress"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(value * 100)}
@@ -51,6 +52,10 @@ function ProgressBar({ value }: { readonly value: number }) {
 export function PointsSummaryCard({ summary }: { readonly summary: PointsSummary }) {
   const l = useLocalizations();
   const f = useLocalizedFormatter();
+  const next =
+    summary.nextLevelAt === null
+      ? l.pick(rewardsTexts.topLevel)
+      : l.pick(rewardsPhrases.toNextLevel(f.formatInteger(summary.nextLevelAt - summary.lifetime)));
   return (
     <div className="points-card">
       <div className="points-card-level">
@@ -64,12 +69,8 @@ export function PointsSummaryCard({ summary }: { readonly summary: PointsSummary
         ) : null}
       </div>
       <div className="points-card-balance">{l.pick(rewardsPhrases.points(f.formatInteger(summary.balance)))}</div>
-      <ProgressBar value={levelProgress(summary)} />
-      <div className="text-caption points-card-next">
-        {summary.nextLevelAt === null
-          ? l.pick(rewardsTexts.topLevel)
-          : l.pick(rewardsPhrases.toNextLevel(f.formatInteger(summary.nextLevelAt - summary.lifetime)))}
-      </div>
+      <ProgressBar value={levelProgress(summary)} label={next} />
+      <div className="text-caption points-card-next">{next}</div>
     </div>
   );
 }
@@ -84,7 +85,10 @@ export function MissionTile({ mission }: { readonly mission: Mission }) {
         <div className="text-body-strong">
           {f.formatInteger(mission.goal)} ×{l.pick(missionReasonLabel(mission.reason))}
         </div>
-        <ProgressBar value={missionProgress(mission)} />
+        <ProgressBar
+          value={missionProgress(mission)}
+          label={`${f.formatInteger(mission.goal)} ×${l.pick(missionReasonLabel(mission.reason))}`}
+        />
         <div className="text-caption">
           {f.formatInteger(mission.progress)} / {f.formatInteger(mission.goal)} · +
           {l.pick(rewardsPhrases.points(f.formatInteger(mission.points)))}
