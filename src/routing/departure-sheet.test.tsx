@@ -85,6 +85,34 @@ describe("DepartureSheet", () => {
   });
 
   it.each([
+    ["en", ["ArrowRight", "ArrowRight", "ArrowLeft", "End", "Home", "ArrowUp"], [1, 2, 1, 4, 0, 1]],
+    ["fa", ["ArrowLeft", "ArrowLeft", "ArrowRight", "End", "Home", "ArrowUp"], [1, 2, 1, 4, 0, 1]],
+  ] as const)(
+    "in %s moves the chart's slot with the keys toward the end of the reading direction",
+    async (language, keys, shown) => {
+      const view = renderInScope(<DepartureSheet from={new GeoPoint(35.7, 51.4)} to={new GeoPoint(35.71, 51.41)} />, {
+        language,
+        overrides: [
+          trafficRepositoryProvider.overrideWithValue(
+            new Repository(() => ok(new DeparturePlan(slots, 0, TrafficStatus.live))),
+          ),
+          clockProvider.overrideWithValue(() => at(8, 20, 40)),
+        ],
+      });
+      const slider = await screen.findByRole("slider");
+      const selected = () =>
+        screen.getAllByTestId("departure-bar").findIndex((b) => b.querySelector(".departure-bar.selected") !== null);
+      const seen: number[] = [];
+      for (const key of keys) {
+        fireEvent.keyDown(slider, { key });
+        seen.push(selected());
+      }
+      expect(seen).toEqual(shown);
+      view.unmount();
+    },
+  );
+
+  it.each([
     ["a failure", () => err(new OtherApiError({ message: "bad departures: x" }))],
     ["an empty plan", () => ok(new DeparturePlan([], undefined, TrafficStatus.live))],
   ])("says trip times are not available after %s", async (_, answer: () => Result<DeparturePlan>) => {

@@ -3,6 +3,7 @@ import { pickTimeOfDay } from "../core/ui/time-of-day-picker";
 import { clockProvider } from "../core/app-providers";
 import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo";
+import { useAppLanguage } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
 import { colorVariable } from "../core/theme/palette-css";
 import { useAnimationsDisabled } from "../core/theme/motion";
@@ -54,6 +55,7 @@ export function DepartureChart({
   readonly onSelect: (i: number) => void;
 }) {
   const format = useLocalizedFormatter();
+  const rtl = useAppLanguage().direction === "rtl";
   const still = useAnimationsDisabled();
   const slots = plan.departures;
   const heights = departureBarHeights(slots);
@@ -74,8 +76,15 @@ export function DepartureChart({
       aria-valuenow={f}
       aria-valuetext={slots[f] ? departureSlotLabel(format, slots[f]) : undefined}
       onKeyDown={(e) => {
-        if (e.key === "ArrowUp" || e.key === "ArrowRight") step(1);
-        else if (e.key === "ArrowDown" || e.key === "ArrowLeft") step(-1);
+        // The bars run from the start side: in a right-to-left language the next slot is to the left.
+        const forward = rtl ? "ArrowLeft" : "ArrowRight";
+        const backward = forward === "ArrowLeft" ? "ArrowRight" : "ArrowLeft";
+        if (e.key === "ArrowUp" || e.key === forward) step(1);
+        else if (e.key === "ArrowDown" || e.key === backward) step(-1);
+        else if (e.key === "Home" && n > 0) onSelect(0);
+        else if (e.key === "End" && n > 0) onSelect(n - 1);
+        else return;
+        e.preventDefault();
       }}
     >
       {slots.map((slot, i) => (
