@@ -69,6 +69,29 @@ describe("the other routes sheet", () => {
     expect(snack(s)).toBe("Route changed");
   });
 
+  it("loads fresh routes when the one chosen was fetched for a route the drive has since left", async () => {
+    const answers: ((r: Result<Route[]>) => void)[] = [];
+    const { s, repository, settle } = await drivingWithSheets({ stops: 0 });
+    repository.answer = () => new Promise((resolve) => answers.push(resolve));
+    await act(async () => void showOtherRoutesSheet(s.container));
+    answers[0]!(ok([alternative("stale", 600)]));
+    await settle();
+    const engine = s.session().engine!;
+    const rerouted = alternative("rerouted", 500);
+    await act(async () => s.session().routes.take(engine, rerouted, engine.request));
+    fireEvent.click(screen.getByTestId("alternative-route").parentElement!);
+    await settle();
+    expect(s.session().engine!.route).toBe(rerouted);
+    expect(repository.requests).toHaveLength(2);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    answers[1]!(ok([alternative("fresh", 550)]));
+    await settle();
+    fireEvent.click(screen.getByTestId("alternative-route").parentElement!);
+    await settle();
+    expect(s.session().engine!.route.id).toBe("fresh");
+    expect(snack(s)).toBe("Route changed");
+  });
+
   it("shows the error with a retry that loads again when offline", async () => {
     const { s, repository, settle } = await drivingWithSheets({ stops: 0 });
     s.connectivity.set(false);

@@ -13,6 +13,7 @@ import type { Route } from "../../../routing/route";
 import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { navigationProvider, readNavigationNotifier } from "../../navigation-notifier";
+import { NavPhase } from "../../navigation-state";
 import { alternativeTileLines } from "../../route-alternatives";
 import type { RouteFetchResult } from "../../route-change-controller";
 import { routeChangeTexts } from "./route-change-texts";
@@ -93,7 +94,14 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
 
   const choose = (fetched: RouteFetchResult, route: Route) => {
     runIgnoringErrors(() => container.read(hapticsProvider).selectionClick());
-    const changed = readNavigationNotifier(container).routes.switchToRoute(fetched, route);
+    const session = readNavigationNotifier(container);
+    const changed = session.routes.switchToRoute(fetched, route);
+    // Fetched for a route the drive left meanwhile (a re-route, a faster route): the driver
+    // gets routes from where the drive is now rather than a tap that does nothing.
+    if (!changed && session.engine === fetched.engine && session.phase === NavPhase.active) {
+      loadAlternatives();
+      return;
+    }
     close();
     if (changed) showToast(container, l.pick(routeChangeTexts.routeChanged), { durationMs: resultSnackDuration });
   };
