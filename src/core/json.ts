@@ -36,16 +36,22 @@ export function jsonNestsWithin(text: string, max: number = maxJsonNesting): boo
   // Each level takes at least one character.
   if (text.length <= max) return true;
   let depth = 0;
-  let inText = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inText = false;
-    } else if (c === 0x22) inText = true;
-    else if (c === 0x5b || c === 0x7b) {
+    if (c === 0x22) {
+      // The engine's own search jumps over a text whole; a quote after an odd run of backslashes is part of it.
+      i = text.indexOf('"', i + 1);
+      while (i !== -1 && escapedAt(text, i)) i = text.indexOf('"', i + 1);
+      if (i === -1) return true;
+    } else if (c === 0x5b || c === 0x7b) {
       if (++depth > max) return false;
     } else if (c === 0x5d || c === 0x7d) depth--;
   }
   return true;
+}
+
+function escapedAt(text: string, quote: number): boolean {
+  let i = quote - 1;
+  while (i >= 0 && text.charCodeAt(i) === 0x5c) i--;
+  return (quote - 1 - i) % 2 === 1;
 }
