@@ -1,3 +1,4 @@
+import { jsonText } from "../json";
 const EARTH_DIAMETER_M = 12742017.6;
 const RAD = Math.PI / 180;
 
@@ -26,11 +27,19 @@ export class GeoPoint {
     return { lat: this.lat, lon: this.lon };
   }
 
-  /** Reads {"lat", "lon"} with finite numbers; anything else is an error. */
+  /** Reads {"lat", "lon"} with finite numbers on the globe; anything else is an error. */
   static fromJson(json: unknown): GeoPoint {
     const o = json as { lat?: unknown; lon?: unknown } | null;
-    if (typeof o !== "object" || o === null || !Number.isFinite(o.lat) || !Number.isFinite(o.lon)) {
-      throw new TypeError(`GeoPoint: expected {"lat", "lon"} as finite numbers, got ${JSON.stringify(json)}`);
+    if (
+      typeof o !== "object" ||
+      o === null ||
+      !Number.isFinite(o.lat) ||
+      !Number.isFinite(o.lon) ||
+      Math.abs(o.lat as number) > 90 ||
+      Math.abs(o.lon as number) > 180
+    ) {
+      // Only the start of what came: the value may be long, or nested past what a writer reaches.
+      throw new TypeError(`GeoPoint: expected {"lat", "lon"} on the globe, got ${jsonText(json).slice(0, 60)}`);
     }
     return new GeoPoint(o.lat as number, o.lon as number);
   }

@@ -21,7 +21,10 @@ describe("GeoPoint", () => {
       { lat: "35", lon: 51 },
       { lat: 35, lon: null },
       { lat: Number.NaN, lon: 1 },
+      { lat: 91, lon: 51 },
+      { lat: 35, lon: -180.5 },
       [35, 51],
+      JSON.parse(`${"[".repeat(200_000)}${"]".repeat(200_000)}`),
     ]) {
       expect(() => GeoPoint.fromJson(bad)).toThrow(TypeError);
     }
