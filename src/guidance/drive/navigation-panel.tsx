@@ -96,7 +96,9 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): BoxSize {
   });
   useLayoutEffect(() => {
     const probe = ref.current;
-    const element = probe?.parentElement;
+    // A wrapper with no box of its own (display: contents) is passed over: its size is nothing.
+    let element = probe?.parentElement;
+    while (element && getComputedStyle(element).display === "contents") element = element.parentElement;
     if (!probe || !element) return;
     const measure = () => {
       const rootSize = parseFloat(getComputedStyle(element.ownerDocument.documentElement).fontSize);
