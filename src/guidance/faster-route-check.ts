@@ -66,6 +66,8 @@ export async function checkFasterRoute(
     // Another route was taken meanwhile: this answer was for the old one, but the checks go on.
     if (c.fasterRouteToken !== token) return c.scheduleFasterRouteCheck(generation);
     c.fasterRouteToken = undefined;
+    // Off the route meanwhile, with a re-route on its way: the candidate starts where the car no longer is.
+    if (c.rerouteToken !== undefined) return c.scheduleFasterRouteCheck(generation);
     const candidate = answer.kind === "ok" ? answer.value[0] : undefined;
     if (candidate !== undefined && candidate.trafficStatus !== TrafficStatus.none) {
       const saving = fasterRouteSaving(

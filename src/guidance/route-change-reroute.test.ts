@@ -193,6 +193,23 @@ describe("the periodic faster-route check", () => {
     controller.cancel();
   });
 
+  it("offers nothing found from a route the driver left while it was on its way, and stays armed", async () => {
+    const { s, controller, repository } = session({ remainingS: 1200 });
+    const done = controller.checkFasterRoute(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    // Off the route meanwhile: the automatic re-route is asked.
+    void controller.rerouteFromHere(s.engine!.rerouteRequest(metresAt(100, 300), 0, 0), s.engine!);
+    repository.asked[0]!.answer(ok([other("quick", 600)]));
+    await done;
+    expect([controller.offerRoute, controller.offerSavingS, controller.fasterRouteTimer !== undefined]).toEqual([
+      undefined,
+      undefined,
+      true,
+    ]);
+    controller.cancel();
+  });
+
   it.each([
     ["170 s saved of 1200 s: under 180 s", 1200, 1030, TrafficStatus.live, undefined],
     ["190 s saved of 2500 s: under 10 percent", 2500, 2310, TrafficStatus.live, undefined],
