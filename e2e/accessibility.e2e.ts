@@ -31,9 +31,34 @@ function focusInfo(page: Page) {
 }
 
 const texts = {
-  fa: { menu: "منو", app: "ژیلفو", settings: "تنظیمات", back: "بازگشت" },
-  en: { menu: "Menu", app: "Tarvo", settings: "Settings", back: "Back" },
+  fa: {
+    menu: "منو",
+    app: "ژیلفو",
+    settings: "تنظیمات",
+    back: "بازگشت",
+    more: "گزینه‌های بیشتر",
+    setHome: "تعیین خانه",
+    setWork: "تعیین محل کار",
+  },
+  en: {
+    menu: "Menu",
+    app: "Tarvo",
+    settings: "Settings",
+    back: "Back",
+    more: "More options",
+    setHome: "Set home",
+    setWork: "Set work",
+  },
 } as const;
+
+const cafe = {
+  id: "osm:cafe-naderi",
+  name: "کافه نادری",
+  names: { en: "Cafe Naderi" },
+  kind: "poi",
+  subcategory: "cafe",
+  location: { lat: 35.6995, lon: 51.4123 },
+};
 
 describe("the app with a screen reader and a keyboard", () => {
   let browser: Browser;
@@ -62,6 +87,28 @@ describe("the app with a screen reader and a keyboard", () => {
       await page.keyboard.press("Escape");
       await page.getByRole("dialog").waitFor({ state: "detached" });
       expect((await focusInfo(page)).label).toBe(tx.menu);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it(`walks a place's more-options menu with the arrow keys and Escape returns to its button, in ${language}`, async () => {
+      const { page, context, errors } = await openDemoIn(browser, language, phone);
+      await page.waitForFunction(() => window.__placeDetails !== undefined);
+      await page.evaluate((place) => window.__placeDetails!.open(place), cafe);
+      const more = page.getByRole("button", { name: tx.more });
+      await more.focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("menu", { name: tx.more }).waitFor();
+      // The row's title: its icon is a glyph of the icon font, hidden from screen readers.
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.querySelector(".ctl-list-tile-title")?.textContent ?? "");
+      expect(await focused()).toBe(tx.setHome);
+      await page.keyboard.press("ArrowDown");
+      expect(await focused()).toBe(tx.setWork);
+      await keepScreenshot(page, `accessibility-place-menu-${language}`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("menu").waitFor({ state: "detached" });
+      expect((await focusInfo(page)).label).toBe(tx.more);
       expect(errors).toEqual([]);
       await context.close();
     });

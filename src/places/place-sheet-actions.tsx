@@ -34,6 +34,7 @@ import { savedPlacesProvider } from "./saved-places-notifier";
 import "./place-sheet.css";
 import { actionTexts } from "./place-action-texts";
 import { useShown } from "../core/ui/use-shown";
+import { focusFirstMenuItem, onMenuKeys } from "../core/ui/menu-keys";
 
 export const sheetActionTexts = {
   directions: t("Directions", "مسیریابی", "الاتجاهات", "ڕێنمایی"),
@@ -264,6 +265,10 @@ export function PlaceSheetMoreMenu({
     setAnchor(next ? (moreButton.current?.getBoundingClientRect() ?? new DOMRect()) : null);
   };
   const moreButton = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) focusFirstMenuItem(menu.current);
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const close = (e: Event) => {
@@ -271,7 +276,12 @@ export function PlaceSheetMoreMenu({
       if (target && (moreButton.current?.contains(target) || (target as Element).closest?.(".place-more-menu"))) return;
       setAnchor(null);
     };
-    const onKey = (e: KeyboardEvent) => e.key === "Escape" && setAnchor(null);
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      setAnchor(null);
+      // Closed from the keyboard: the focus goes back to the button that opened the menu.
+      moreButton.current?.querySelector("button")?.focus();
+    };
     document.addEventListener("pointerdown", close, true);
     document.addEventListener("keydown", onKey);
     return () => {
@@ -310,8 +320,11 @@ export function PlaceSheetMoreMenu({
         ? createPortal(
             // Over the page, above its button: the scrolling action row and the moving sheet would clip it.
             <div
+              ref={menu}
               className="place-more-menu"
               role="menu"
+              aria-label={l.pick(sheetActionTexts.more)}
+              onKeyDown={onMenuKeys}
               style={{ position: "fixed", bottom: Math.max(8, window.innerHeight - anchor.top + 4), insetInlineEnd: 8 }}
             >
               <ListTile

@@ -24,6 +24,7 @@ import { searchIcon } from "./search-screen";
 import { deleteIcon, SwipeToRemoveRow } from "./swipe-to-remove-row";
 import "./places.css";
 import { useShown } from "../core/ui/use-shown";
+import { onMenuKeys } from "../core/ui/menu-keys";
 
 /** Home or Work. */
 export type Slot = "home" | "work";
@@ -116,7 +117,7 @@ function PlaceMenu({
   readonly l: AppLocalizations;
 }) {
   return (
-    <div role="menu">
+    <div role="menu" onKeyDown={onMenuKeys}>
       <div className="sheet-title place-row-title-two-lines text-subtitle">{place.displayName(l)}</div>
       <ListTile
         role="menuitem"
@@ -233,7 +234,7 @@ export function SavedPlacesScreen({
 
   const showSlotOptions = async (slot: Slot, place: Place) => {
     const answer = await showAppSheet<"change" | "remove">(container, (close) => (
-      <div role="menu">
+      <div role="menu" onKeyDown={onMenuKeys}>
         <ListTile role="menuitem" leading={editIcon} title={l.pick(texts.change)} onClick={() => close("change")} />
         <ListTile
           role="menuitem"

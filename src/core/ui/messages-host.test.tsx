@@ -172,6 +172,7 @@ describe("sheets", () => {
     ["its heading", () => <h2>Map layers</h2>, "Map layers"],
     ["its labelled navigation", () => <nav aria-label="منو">x</nav>, "منو"],
     ["its question", () => <div role="alertdialog" aria-label="Delete Tehran?" />, "Delete Tehran?"],
+    ["its menu", () => <div role="menu" aria-label="Actions for Van" />, "Actions for Van"],
   ])("a sheet is named by %s", (_what, Content, name) => {
     const { container } = mount("en");
     act(() => void showAppSheet(container, () => <Content />));

@@ -70,7 +70,7 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 }
 
 const labelled =
-  'nav[aria-label], section[aria-label], form[aria-label], [role="alertdialog"][aria-label], [role="region"][aria-label]';
+  'nav[aria-label], section[aria-label], form[aria-label], [role="alertdialog"][aria-label], [role="region"][aria-label], [role="menu"][aria-label]';
 let headingIds = 0;
 
 /**

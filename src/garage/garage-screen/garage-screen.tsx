@@ -26,6 +26,7 @@ import { MarkerView } from "../self-vehicle-marker";
 import type { Vehicle } from "../vehicle";
 import { vehicleCategoryLabel, vehicleDetailsLine } from "../vehicle-labels";
 import "./garage.css";
+import { onMenuKeys } from "../../core/ui/menu-keys";
 
 const icons = {
   garage: 0xe1d5,
@@ -234,7 +235,12 @@ function GarageVehicleTile({
     const chosen = await showAppSheet<GarageTileAction>(
       container,
       (close) => (
-        <div className="garage-menu" role="menu" aria-label={l.pick(actionsForText(vehicle.displayName))}>
+        <div
+          className="garage-menu"
+          role="menu"
+          aria-label={l.pick(actionsForText(vehicle.displayName))}
+          onKeyDown={onMenuKeys}
+        >
           {tileActions(vehicle).map((a) => (
             <ListTile
               key={a}

@@ -25,6 +25,7 @@ import { saveProfileChange } from "../profile-change";
 import { BusinessToolRoute, BusinessToolScreen } from "../tool-frame";
 import { confirmDelete, showEditorSheet } from "../tool-sheets";
 import { Spinner } from "../../../core/ui/elements/elements";
+import { focusFirstMenuItem, onMenuKeys } from "../../../core/ui/menu-keys";
 
 export const mediaTexts = {
   help: t(
@@ -109,7 +110,13 @@ function PhotoTile({
         onClick={() => setMenu((m) => !m)}
       />
       {menu ? (
-        <div className="biz-tile-menu" role="menu">
+        <div
+          className="biz-tile-menu"
+          role="menu"
+          aria-label={l.pick(mediaTexts.photoMenu)}
+          onKeyDown={onMenuKeys}
+          ref={focusFirstMenuItem}
+        >
           {isCover ? null : (
             <TextButton role="menuitem" onClick={() => (setMenu(false), onCover())}>
               {l.pick(mediaTexts.useAsCover)}
