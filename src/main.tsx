@@ -2,7 +2,6 @@ import { StrictMode } from "react";
 import "./core/theme/theme.css";
 import { createRoot } from "react-dom/client";
 import { BrowserEdgeToEdge } from "./platform/edge-to-edge";
-import { registerLicenses } from "./core/licenses";
 import { createRootContainer, readSettingsForFirstFrame } from "./app/root-container";
 import { ProviderScope } from "./core/state";
 import { AppRoot } from "./app/app-root";
@@ -17,7 +16,6 @@ import { setStoredTileSource, storedTileSourceProvider } from "./map/offline/sto
 
 // Start-up, in its fixed order.
 void new BrowserEdgeToEdge().enable();
-registerLicenses();
 setHybridComposition(true);
 // The map's workers load while the first screen renders.
 prepareMapLibre();

@@ -30,6 +30,11 @@ export function startAfterFirstView(container: Container): () => void {
     void startPositioningEngine(container).catch(() => {
       // Not loaded: the device's fixes go on.
     });
+    // The licence texts are read by one screen only; they stay out of the first view's code.
+    void import("../core/licenses").then(
+      (m) => m.registerLicenses(),
+      () => {},
+    );
     // The first sheet a person opens then rises at once.
     loadModalSheet().catch(() => {
       // Not loaded now: the first sheet asks for it again.

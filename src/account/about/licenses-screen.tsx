@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
 import { SkeletonList } from "../../core/ui/elements/elements";
+import { registerLicenses } from "../../core/licenses";
 import { licenseRegistry, type LicenseEntry } from "../../platform/license-registry";
 import { AccountScreenFrame, useShown } from "../account-ui";
 import { appBuildNumber, appVersionName, productName, versionText } from "./app-version";
@@ -16,6 +17,8 @@ export default function LicensesScreen() {
   const shown = useShown();
   const [entries, setEntries] = useState<LicenseEntry[] | null>(null);
   useEffect(() => {
+    // Opened before the start-up has registered them, it registers them itself (once).
+    registerLicenses();
     void (async () => {
       const all: LicenseEntry[] = [];
       try {

@@ -12,3 +12,5 @@ export const mapLayersSheetPart = new LazyPart(() => import("./map-layers-sheet"
 export const liveDriversPart = new LazyPart(() => import("../../social/live-drivers/live-drivers-bridge"));
 /** The sponsored offer surfaces of the home screen (the nearby chip), after the first view. */
 export const offerSurfacesPart = new LazyPart(() => import("../../rewards/ads/offer-surfaces"));
+// The crisis shortcuts show only while crisis mode is on, after its pill.
+export const crisisShortcutsPart = new LazyPart(() => import("./crisis-shortcuts"));

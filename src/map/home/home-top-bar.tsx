@@ -16,8 +16,7 @@ import type { HomeSheet } from "./home-sheet";
 import { statusPills, type StatusPillKind } from "./home-status-pills";
 import { crisisModeOnProvider } from "../offline/crisis-prefs";
 import { firstViewProvider } from "../../core/first-view";
-import { crisisModePart, offerSurfacesPart } from "./home-parts";
-import { CrisisShortcuts } from "./crisis-shortcuts";
+import { crisisModePart, crisisShortcutsPart, offerSurfacesPart } from "./home-parts";
 import { SearchPill } from "../views/search-pill";
 import { homePanelSlotProvider } from "./home-slots";
 import { CategoryChips, CategoryResultsHeader } from "../../places/category-chips";
@@ -119,6 +118,7 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
   const pills = statusPills({ crisisOn, online, basemap, storedAreaInView, location });
   const noSheet = sheet.kind === "noSheet";
   const Panel = useWatch(homePanelSlotProvider);
+  const shortcuts = useLazyPart(crisisShortcutsPart, noSheet && pills.some((p) => p.kind === "crisis"));
   return (
     <div className="home-top-bar">
       <div key={sheet.kind} className="home-top-bar-sheet-bar">
@@ -139,8 +139,8 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
               {pill.kind === "offline" && noSheet && crisis ? (
                 <PrepareButton readiness={crisis.crisisModeProvider} />
               ) : null}
-              {pill.kind === "crisis" && noSheet ? (
-                <CrisisShortcuts
+              {pill.kind === "crisis" && noSheet && shortcuts ? (
+                <shortcuts.CrisisShortcuts
                   onCrisisOff={() =>
                     void crisisModePart
                       .preload()
