@@ -137,6 +137,9 @@ describe("SavedPlacesScreen", () => {
     const s = open({ recents: [place("r", "Cafe")] });
     fireEvent.contextMenu(await screen.findByText("Cafe"));
     expect(await screen.findByText("Remove")).toBeTruthy();
+    // Read as the place's menu, in a sheet of that name.
+    expect(screen.getByRole("dialog", { name: "Cafe" })).toBeTruthy();
+    expect(screen.getByRole("menu", { name: "Cafe" })).toBeTruthy();
     fireEvent.click(screen.getByText("Set as home"));
     await waitFor(() => expect(s.saved().home?.id).toBe("r"));
     await screen.findByText("Home saved");

@@ -117,7 +117,7 @@ function PlaceMenu({
   readonly l: AppLocalizations;
 }) {
   return (
-    <div role="menu" onKeyDown={onMenuKeys}>
+    <div role="menu" aria-label={place.displayName(l)} onKeyDown={onMenuKeys}>
       <div className="sheet-title place-row-title-two-lines text-subtitle">{place.displayName(l)}</div>
       <ListTile
         role="menuitem"
@@ -234,7 +234,7 @@ export function SavedPlacesScreen({
 
   const showSlotOptions = async (slot: Slot, place: Place) => {
     const answer = await showAppSheet<"change" | "remove">(container, (close) => (
-      <div role="menu" onKeyDown={onMenuKeys}>
+      <div role="menu" aria-label={l.pick(slot === "home" ? texts.home : texts.work)} onKeyDown={onMenuKeys}>
         <ListTile role="menuitem" leading={editIcon} title={l.pick(texts.change)} onClick={() => close("change")} />
         <ListTile
           role="menuitem"
