@@ -19,6 +19,13 @@ export type Enumeration<K extends string, N extends string> = {
   byWire(wire: string): (EnumMember<K> & { readonly name: N }) | undefined;
 };
 
+const members = new WeakSet<object>();
+
+/** True for a member of an enumeration: a value of its own, compared by identity. */
+export function isEnumMember(value: unknown): boolean {
+  return typeof value === "object" && value !== null && members.has(value);
+}
+
 /** "sessionKm" → "session_km". */
 export function snakeCase(name: string): string {
   return name
@@ -38,7 +45,9 @@ export function enumeration<K extends string, const N extends string>(
 ): Enumeration<K, N> {
   const values = names.map((name, index) => {
     const wire = wires[name] ?? snakeCase(name);
-    return Object.freeze({ kind: kindName, name, wire, index, toString: () => `${kindName}.${name}` });
+    const member = Object.freeze({ kind: kindName, name, wire, index, toString: () => `${kindName}.${name}` });
+    members.add(member);
+    return member;
   });
   const byName = new Map(values.map((v) => [v.name as string, v]));
   const byWire = new Map(values.map((v) => [v.wire, v]));

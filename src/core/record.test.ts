@@ -190,8 +190,15 @@ describe("rebase", () => {
         ["c", 2],
       ]),
     ],
-    ["sets whole", { s: new Set([1]) }, { s: new Set() }, { s: new Set([2]) }, { s: new Set([2]) }],
+    ["sets entry by entry", { s: new Set([1, 3]) }, { s: new Set([3]) }, { s: new Set([2]) }, { s: new Set([1, 2]) }],
   ])("%s", (_, base, before, after, expected) => {
     expect(rebase(base, before, after)).toEqual(expected);
+  });
+
+  it("takes an enumeration member whole, as itself", () => {
+    const Look = enumeration("Look", ["flat", "tall", "game"]);
+    const merged = rebase({ look: Look.tall, n: 1 }, { look: Look.flat, n: 0 }, { look: Look.game, n: 0 });
+    expect(merged.look).toBe(Look.game);
+    expect(merged.n).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { isEnumMember } from "./enumeration";
 import { deepEqual } from "./equality";
 import { isJsonObject, type JsonObject } from "./json";
 
@@ -124,11 +125,13 @@ function snapshot(value: unknown): unknown {
 
 /**
  * Applies the change from `before` to `after` onto `base`: plain objects and maps member by
- * member, anything else whole. A change made before a stored record was read is replayed this
- * way, so only what the change touched replaces the stored values.
+ * member, sets entry by entry, anything else whole (an enumeration member too, which keeps its
+ * identity). A change made before a stored record was read, or before another tab's record was
+ * read, is replayed this way, so only what the change touched replaces the stored values.
  */
 export function rebase<T>(base: T, before: T, after: T): T {
   if (deepEqual(before, after)) return base;
+  if (isEnumMember(base) || isEnumMember(before) || isEnumMember(after)) return after;
   if (isPlainObject(base) && isPlainObject(before) && isPlainObject(after)) {
     const out: Record<string, unknown> = { ...base };
     for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
@@ -144,6 +147,12 @@ export function rebase<T>(base: T, before: T, after: T): T {
       else if (!before.has(k) || !deepEqual(before.get(k), after.get(k))) out.set(k, after.get(k));
     }
     return out as T;
+  }
+  if (base instanceof Set && before instanceof Set && after instanceof Set) {
+    const out = new Set(base);
+    for (const x of before) if (!after.has(x)) out.delete(x);
+    for (const x of after) if (!before.has(x)) out.add(x);
+    return (Object.isFrozen(after) ? Object.freeze(out) : out) as T;
   }
   return after;
 }

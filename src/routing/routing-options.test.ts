@@ -65,8 +65,7 @@ describe("RoutingOptions reading", () => {
   });
 });
 
-async function setUp(stored?: string, vehicles: Vehicle[] = []) {
-  const store = new FakeKeyValueStore();
+async function setUp(stored?: string, vehicles: Vehicle[] = [], store = new FakeKeyValueStore()) {
   if (stored !== undefined) await store.setString(routingOptionsKey, stored);
   const container = createContainer({
     overrides: [
@@ -111,6 +110,17 @@ describe("routing options notifier and profiles", () => {
     expect(broken.container.read(routingOptionsProvider)).toMatchObject({ loaded: true, walkKmh: 5 });
     await broken.container.read(routingOptionsProvider.notifier).setProfile("mode:walk");
     expect(await broken.store.getString(`${routingOptionsKey}.unreadable`)).toBe("{not json");
+  });
+
+  it("two tabs: what each avoids is kept, and the set left after both holds in each", async () => {
+    const store = new FakeKeyValueStore();
+    const a = (await setUp(JSON.stringify({ avoid: ["unpaved"] }), [], store)).container;
+    const b = (await setUp(undefined, [], store)).container;
+    await a.read(routingOptionsProvider.notifier).toggleAvoid(RouteAvoid.tolls);
+    await b.read(routingOptionsProvider.notifier).toggleAvoid(RouteAvoid.ferries);
+    await a.read(routingOptionsProvider.notifier).toggleAvoid(RouteAvoid.unpaved);
+    expect(JSON.parse((await store.getString(routingOptionsKey))!).avoid.sort()).toEqual(["ferries", "tolls"]);
+    expect([...a.read(routingOptionsProvider).avoid].map((x) => x.wire).sort()).toEqual(["ferries", "tolls"]);
   });
 
   it("falls back from an archived vehicle to the default one, or to the car", async () => {

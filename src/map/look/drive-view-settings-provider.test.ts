@@ -153,6 +153,18 @@ describe("DriveViewSettingsNotifier", () => {
     // What a restart would find is what shows.
     expect(container.read(driveViewSettingsProvider).batterySaver).toBe(true);
   });
+  it("two tabs: a view chosen here over the other tab's record is the view itself", async () => {
+    const prefs = new MemoryKeyValuePreferences();
+    const store = new DeviceKeyValueStore(prefs);
+    const [a, b] = [setUp({}, store), setUp({}, store)];
+    await Promise.all([a.notifier().load(), b.notifier().load()]);
+    await a.notifier().update(DriveViewSettings.create({ view: DriveMapView.game, landmarksEnabled: false }));
+    await b.notifier().update(DriveViewSettings.create({ view: DriveMapView.buildings3d }));
+    const shown = b.container.read(driveViewSettingsProvider);
+    expect(shown.view).toBe(DriveMapView.buildings3d);
+    expect(shown.landmarksEnabled).toBe(false);
+    expect(b.container.read(driveMapViewProvider)).toBe(DriveMapView.buildings3d);
+  });
 });
 
 describe("driveMapViewProvider", () => {
