@@ -53,8 +53,9 @@ describe("a demo drive's prompts with names in another script", () => {
       await page.waitForFunction(() => window.__drive!.state().phase === "active", undefined, { timeout: 15_000 });
       const card = page.getByTestId("co-driver-card");
       await card.waitFor({ timeout: 15_000 });
-      // Asked while guidance speaks its first prompts.
-      await until(page, (clips) => clips.length > 0);
+      // Asked while guidance speaks its opening line, once the destination's name was heard: the
+      // answer cuts into that line.
+      await until(page, (clips) => clips.some((c) => c.text.includes(place)));
       await card
         .getByRole("button", { name: /^(Ask|بپرس|اسأل|بپرسە)$/u })
         .first()

@@ -105,7 +105,7 @@ describe("AnnouncementQueue", () => {
   it.each([
     ["80 into 79", 79, 80, true],
     ["80 into 80", 80, 80, false],
-    ["a co-driver answer (55) waits for a low prompt (15)", 15, 55, false],
+    ["a co-driver answer (55) into a low prompt (15)", 15, 55, true],
     ["55 into 16", 16, 55, false],
     ["54 into 10", 10, 54, false],
     ["12 into 10", 10, 12, false],

@@ -160,7 +160,10 @@ export class SpeakingAnnouncementQueue implements AnnouncementQueue {
   }
 }
 
-/** An urgent prompt cuts into any lower one; a co-driver line waits for the prompt playing to end. */
+/**
+ * An urgent prompt cuts into any lower one; a co-driver answer (55 and above) into a low one (15
+ * and below: the trip's opening line, a check-in), so a question asked over them is answered at once.
+ */
 function cutsIn(n: number, c: number): boolean {
-  return n > c && n >= urgentPriority;
+  return n > c && (n >= urgentPriority || (n >= 55 && c <= 15));
 }
