@@ -49,6 +49,47 @@ describe("location", () => {
   });
 });
 
+describe("location allowed while the app is open", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => browser?.close());
+
+  // Allowing it in the browser's site settings brings no return to the foreground: the app must follow it all the same.
+  it.each([
+    ["fa", "بازگشت به موقعیت من"],
+    ["en", "Back to my location"],
+  ])("shows the position and goes back to it once allowed, in %s", async (language, recenter) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      geolocation: { latitude: 36.2605, longitude: 59.6168, accuracy: 10 },
+    });
+    await context.addInitScript(
+      (code) => localStorage.setItem("settings.v1", JSON.stringify({ language: code, narratorsVersion: 1 })),
+      language,
+    );
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__location?.().access === "denied");
+    expect(await page.locator(".location-indicator").count()).toBe(0);
+
+    await context.grantPermissions(["geolocation"]);
+    await page.locator(".location-indicator").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: recenter, exact: true }).click();
+    await page.waitForFunction(
+      () => {
+        const c = window.__map?.getCenter();
+        return c !== undefined && Math.abs(c.lat - 36.2605) < 0.01 && Math.abs(c.lng - 59.6168) < 0.01;
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+    await page.screenshot({ path: `test-results/location-allowed-${language}.png` });
+    await context.close();
+  });
+});
+
 describe("location blocked in the browser", () => {
   let browser: Browser;
   beforeAll(async () => {
