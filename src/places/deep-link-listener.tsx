@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from "react";
-import { useNavigate } from "react-router";
+import { useEffect, useRef, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
@@ -12,6 +12,8 @@ import { useShown } from "../core/ui/use-shown";
 /**
  * Opens the link parked by the router: a directions link as a dropped pin at its point (named
  * as the link says), a place link as the place once it is known; an invalid link is dropped.
+ * A place that comes after the user moved on (another sheet, another screen, a newer link) is
+ * not pushed over what they chose.
  */
 export function DeepLinkListener({ children }: { readonly children: ReactNode }) {
   const container = useContainer();
@@ -19,22 +21,30 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
   const localizations = useLocalizations();
   const navigate = useNavigate();
   const shown = useShown();
+  const path = useRef("");
+  path.current = useLocation().pathname;
+  const latest = useRef(0);
   useEffect(() => {
     if (!pending) return;
     const link = container.read(pendingDeepLinkProvider.notifier).take();
     if (!link) return;
+    const asked = ++latest.current;
     const sheets = container.read(homeSheetProvider.notifier);
     switch (link.kind) {
       case "directions":
         sheets.openPlace(Place.droppedPin(link.to, localizations, link.toName));
         break;
-      case "place":
+      case "place": {
+        const sheet = container.read(homeSheetProvider);
+        const from = path.current;
         void fetchPlaceSummary(container, link.id).then((place) => {
-          if (!place || !shown.current) return;
+          if (!place || !shown.current || asked !== latest.current) return;
+          if (container.read(homeSheetProvider) !== sheet || path.current !== from) return;
           container.read(homeSheetProvider.notifier).openPlace(place);
           void navigate(placeLinkPath(place.id), { state: placePageState(place, PlaceTab.overview) });
         });
         break;
+      }
       case "invalid":
         break;
       default: {
