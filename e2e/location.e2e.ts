@@ -70,8 +70,11 @@ describe("location allowed while the app is open", () => {
       language,
     );
     const page = await context.newPage();
+    // What follows the browser's permission starts after the first view.
+    const watching = page.waitForResponse((r) => /location-permission-watch[^/]*\.js$/.test(r.url()));
     await page.goto(inject("baseUrl") + "/");
     await page.waitForFunction(() => window.__location?.().access === "denied");
+    await watching;
     expect(await page.locator(".location-indicator").count()).toBe(0);
 
     await context.grantPermissions(["geolocation"]);

@@ -40,6 +40,7 @@ export function startAfterFirstView(container: Container): () => void {
       // Not loaded now: the first sheet asks for it again.
     });
     keep(() => import("../account/settings-sync").then((m) => m.settingsSyncProvider));
+    keep(() => import("../positioning/location-permission-watch").then((m) => m.locationPermissionWatchProvider));
     // The garage's loads and the map's own vehicle marker, kept on the phone for the next start.
     keep(() => import("../garage/garage-startup").then((m) => m.garageStartupProvider));
     // Live from the start, so that an interrupted install of the vital places is repaired.

@@ -71,7 +71,7 @@ export interface Geolocation {
   openAppSettings(): Promise<boolean>;
 }
 
-type NavigatorLike = Pick<Navigator, "geolocation"> & { readonly permissions?: Pick<Permissions, "query"> };
+export type NavigatorLike = Pick<Navigator, "geolocation"> & { readonly permissions?: Pick<Permissions, "query"> };
 
 /** A browser `GeolocationPosition` as a platform position. */
 export function fromBrowserPosition(p: GeolocationPosition): PlatformPosition {
@@ -229,38 +229,6 @@ export class BrowserGeolocation implements Geolocation {
   async openAppSettings(): Promise<boolean> {
     return false;
   }
-}
-
-/**
- * Calls `listener` each time the browser's location permission of the app changes: the user
- * allowed or blocked it in the site settings, which brings no return to the foreground.
- */
-export function onLocationPermissionChanged(
-  listener: () => void,
-  nav: NavigatorLike | undefined = typeof navigator !== "undefined" ? navigator : undefined,
-): Unsubscribe {
-  let live = true;
-  let status: PermissionStatus | undefined;
-  const changed = () => {
-    if (live) listener();
-  };
-  try {
-    nav?.permissions?.query({ name: "geolocation" }).then(
-      (s) => {
-        // Some browsers give a status that never changes, without events.
-        if (!live || typeof s?.addEventListener !== "function") return;
-        status = s;
-        s.addEventListener("change", changed);
-      },
-      () => {},
-    );
-  } catch {
-    // No permission to query: only the return to the foreground reads it again.
-  }
-  return () => {
-    live = false;
-    status?.removeEventListener("change", changed);
-  };
 }
 
 /** A scripted location service for tests and the demo. */

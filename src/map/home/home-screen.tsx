@@ -17,7 +17,6 @@ import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { runWithLocationPermissionOrHint } from "../../positioning/run-with-location-permission";
 import { exitApp, onAppResumed } from "../../platform/app-lifecycle";
-import { onLocationPermissionChanged } from "../../platform/geolocation";
 import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
 import { hapticsProvider } from "../../platform/haptics";
@@ -160,11 +159,6 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
 
   // Back in the foreground: the location access may have changed in the system settings meanwhile.
   useEffect(() => onAppResumed(() => void container.read(locationProvider.notifier).refreshAccess()), [container]);
-  // Allowed or blocked in the browser's site settings while the app stays on screen.
-  useEffect(
-    () => onLocationPermissionChanged(() => void container.read(locationProvider.notifier).refreshAccess()),
-    [container],
-  );
 
   return (
     <DeepLinkListener>
