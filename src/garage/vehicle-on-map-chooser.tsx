@@ -4,7 +4,7 @@ import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch, type AsyncValue } from "../core/state";
 import { SettingsSection } from "../core/ui/elements/settings-rows";
 import { IconGlyph } from "../core/ui/icon-glyph";
-import { showToast } from "../core/ui/toasts";
+import { showToast, storedOrTold } from "../core/ui/toasts";
 import { useShown } from "../core/ui/use-shown";
 import { decodeImageBytes } from "../platform/capped-download";
 import {
@@ -99,7 +99,8 @@ export function VehicleOnMapChooser() {
 
   const choose = async (entry: MarkerCatalogEntry | null) => {
     const notifier = container.read(brandMarkerProvider.notifier);
-    if (entry === null) return void notifier.select(null).catch(() => {});
+    // The choice stands for this run either way; one the phone did not keep is told.
+    if (entry === null) return void storedOrTold(container, l, notifier.select(null));
     const bytes = await container.read(brandMarkerImageProvider(entry).future).catch(() => null);
     if (!shown.current) return;
     if (!bytes) {
@@ -107,7 +108,7 @@ export function VehicleOnMapChooser() {
       showToast(container, l.pick(texts.failed), { icon: icons.warning });
       return;
     }
-    void notifier.select(entry.key).catch(() => {});
+    void storedOrTold(container, l, notifier.select(entry.key));
   };
 
   return (

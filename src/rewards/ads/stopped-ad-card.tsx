@@ -3,7 +3,7 @@ import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import { IconButton, TextButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { useShown } from "../../core/ui/use-shown";
 import { containsPlaceId } from "../../places/saved-places-state";
 import { savedPlacesProvider } from "../../places/saved-places-notifier";
@@ -29,18 +29,14 @@ export function StoppedAdCard({ ad }: { readonly ad: SponsoredAd }) {
   const place = ad.toPlace();
   const saveForLater = async () => {
     notifier.queueClick();
-    if (place) {
-      const saved = container.read(savedPlacesProvider);
-      // A place already among the favourites stays there.
-      if (!containsPlaceId(saved, place.id)) {
-        await container
-          .read(savedPlacesProvider.notifier)
-          .toggleFavorite(place)
-          .catch(() => false);
-      }
+    let stored = true;
+    // A place already among the favourites stays there.
+    if (place && !containsPlaceId(container.read(savedPlacesProvider), place.id)) {
+      // A favourite that was not stored is taken back, and said so even once the card is gone.
+      stored = await storedOrTold(container, l, container.read(savedPlacesProvider.notifier).toggleFavorite(place));
     }
     notifier.dismiss();
-    if (shown.current) showToast(container, l.pick(offerSurfaceTexts.saved), { icon: surfaceIcons.save });
+    if (stored && shown.current) showToast(container, l.pick(offerSurfaceTexts.saved), { icon: surfaceIcons.save });
   };
   return (
     <section

@@ -40,10 +40,7 @@ export class PresenceBillboardNotifier extends StoredRecordNotifier<Billboard> {
     });
   }
 
-  /**
-   * Stores the whole caption as it is. A merge member by member (`update`) would copy the
-   * mode's enumeration member into a new object, which no longer is that member.
-   */
+  /** Stores the whole caption as it is: one caption, never merged with another tab's. */
   set(billboard: Billboard): Promise<void> {
     return this.change(() => billboard);
   }
