@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryAppFiles } from "../platform/app-files";
+import { InPageLock } from "../platform/cross-tab-lock";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { createContainer } from "../core/state";
@@ -47,6 +48,16 @@ describe("TraceFileStore", () => {
     await expect(store.write("c")).rejects.toThrow();
     files.failing.clear();
     expect(await store.write("d")).toBe("/positioning_traces/trace_20250301_071502_3.jsonl");
+  });
+
+  it("two tabs ending runs in the same second keep both, under the lock the tabs share", async () => {
+    const files = new MemoryAppFiles();
+    const lock = new InPageLock();
+    const at = () => new Date(2025, 2, 1, 7, 15, 2);
+    const [a, b] = [new TraceFileStore(files, at, lock), new TraceFileStore(files, at, lock)];
+    const paths = await Promise.all([a.write("a"), b.write("b")]);
+    expect(new Set(paths).size).toBe(2);
+    expect((await Promise.all(paths.map((p) => files.readText(p!)))).sort()).toEqual(["a", "b"]);
   });
 
   it("keeps the five newest: a sixth deletes the oldest, a file it cannot delete stays", async () => {

@@ -1,5 +1,6 @@
 import { provider } from "../core/state";
 import { AppFileError, documentsFilesProvider, type AppFiles } from "../platform/app-files";
+import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../platform/cross-tab-lock";
 
 const directoryName = "/positioning_traces";
 
@@ -25,6 +26,8 @@ export class TraceFileStore {
   constructor(
     private readonly files: AppFiles,
     private readonly now: () => Date = () => new Date(),
+    /** Shared by the tabs: another tab's run may take the same second's name. */
+    private readonly lock: CrossTabLock = new InPageLock(),
   ) {}
 
   /** The traces' directory, made when missing. */
@@ -39,7 +42,7 @@ export class TraceFileStore {
    * rather than replacing the first.
    */
   write(text: string): Promise<string | undefined> {
-    const run = this.writing.then(() => this.writeNow(text));
+    const run = this.writing.then(() => this.lock.run("positioning-traces", () => this.writeNow(text)));
     this.writing = run.catch(() => undefined);
     return run;
   }
@@ -89,7 +92,7 @@ export class TraceFileStore {
 
 /** The trace files in the app's documents. */
 export const traceFileStoreProvider = provider<TraceFileStore>(
-  (ref) => new TraceFileStore(ref.watch(documentsFilesProvider)),
+  (ref) => new TraceFileStore(ref.watch(documentsFilesProvider), undefined, ref.watch(crossTabLockProvider)),
   {
     name: "traceFileStoreProvider",
   },
