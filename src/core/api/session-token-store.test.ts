@@ -188,6 +188,47 @@ describe("SessionTokenStore", () => {
     expect(await store.accessToken()).toBe("fresh");
     expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android" });
   });
+
+  const account = { access_token: "acc", refresh_token: "rt-acc", user_id: "u1" };
+  const anonymous = { access_token: "anon", refresh_token: "rt-anon" };
+  it.each([
+    ["a sign-in", "this tab", { [refreshTokenKey]: "rt-anon" }, { ...anonymous, access_token: "anon-2" }, account],
+    ["a sign-in", "another tab", { [refreshTokenKey]: "rt-anon" }, { ...anonymous, access_token: "anon-2" }, account],
+    [
+      "a sign-out",
+      "this tab",
+      { [refreshTokenKey]: "rt-acc", [userIdKey]: "u1" },
+      { ...account, access_token: "acc-2" },
+      anonymous,
+    ],
+  ])(
+    "the tokens of %s stored while %s renews the session it replaces are the ones kept",
+    async (_, where, stored, renewed, replacing) => {
+      const { secure } = setup(stored);
+      const lock = new InPageLock();
+      const tab = () =>
+        new SessionTokenStore(
+          new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
+          new DeviceTokenSecureStorage(secure),
+          () => 0,
+          lock,
+        );
+      const storing = tab();
+      const renewing = where === "this tab" ? storing : tab();
+      let storedAnswer: Promise<string | null> | undefined;
+      // The answer of the sign-in or sign-out arrives while the renewal's request is on its way.
+      server.on("POST", "/v1/auth/refresh", () => {
+        storedAnswer = storing.storeTokens(replacing);
+        return { delayMs: 20, body: renewed };
+      });
+      await renewing.accessToken();
+      expect(await storedAnswer).toBe(replacing.access_token);
+      expect(secure.values.get(refreshTokenKey)).toBe(replacing.refresh_token);
+      expect(secure.values.get(userIdKey)).toBe((replacing as { user_id?: string }).user_id);
+      expect(await storing.accessToken()).toBe(replacing.access_token);
+      expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(1);
+    },
+  );
 });
 
 /** The real secure store over a fresh fake IndexedDB, or over one given. */

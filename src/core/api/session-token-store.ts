@@ -136,9 +136,14 @@ export class SessionTokenStore {
     }
   }
 
-  /** Keeps a token answer of the service and returns its access token. */
+  /**
+   * Keeps a token answer of the service (a sign-in, a sign-out) and returns its access token.
+   * Under the renewal lock: a renewal of the session it replaces, running in this tab or
+   * another, stores its answer first, so the old session never comes back over the new one.
+   */
   storeTokens(answer: unknown): Promise<string | null> {
-    return this.keep(answer, this.generation);
+    const generation = this.generation;
+    return this.lock.run(renewalLock, () => this.keep(answer, generation));
   }
 
   private async keep(answer: unknown, generation: number): Promise<string | null> {
