@@ -6,7 +6,7 @@ describe("isPortalPath", () => {
   it("takes only a path of the portal's own site, never one that leaves it", () => {
     const path = fc.oneof(
       fc.string(),
-      fc.string({ unit: fc.constantFrom("/", ".", "\\", "a", "%", ":", "\n", "@") }),
+      fc.string({ unit: fc.constantFrom("/", ".", "\\", "a", "%", "%2e", "%2E", "?", ":", "\n", "@") }),
       fc.webPath(),
     );
     const base = "https://portal.example/fa";
@@ -26,6 +26,10 @@ describe("isPortalPath", () => {
     ["/business/b1/dashboard", true],
     ["//evil.example/x", false],
     ["/a/../../x", false],
+    ["/%2e%2e/x", false],
+    ["/a/.%2E/x", false],
+    ["/%2e/x", false],
+    ["/reviews/%2e%2e-notes", true],
     ["/a\\b", false],
     ["/a\nb", false],
     ["business", false],

@@ -27,7 +27,8 @@ export function businessReviewsPath(businessId: string): string {
 
 /**
  * True for a portal path the public link base may take: it starts with "/" and holds no "//",
- * "\", ".." or control characters, so it cannot name another host or climb out of the portal.
+ * "\", "..", dot segments written as escapes ("%2e%2e", which a URL parser reads as "..") or
+ * control characters, so it cannot name another host or climb out of the portal.
  */
 export function isPortalPath(path: string): boolean {
   if (!path.startsWith("/") || path.includes("//") || path.includes("\\") || path.includes("..")) return false;
@@ -35,7 +36,7 @@ export function isPortalPath(path: string): boolean {
     const c = path.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return false;
   }
-  return true;
+  return path.split(/[/?#]/).every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
 }
 
 /** Opens a page of the business portal on the web; says so when this build has no portal or it cannot open. */
