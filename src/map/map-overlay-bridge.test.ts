@@ -370,6 +370,35 @@ describe("incidents and zones", () => {
   });
 });
 
+describe("a change of language", () => {
+  it("writes the routes' labels, the picked start's and the zones' in the new language at once, without moving the camera", async () => {
+    now = zoneTime(6, 0, 0);
+    const { container, sheet, overlay, commands } = setUp();
+    await Promise.resolve();
+    container
+      .read(heldZonesProvider.notifier)
+      .put([new TrafficZone({ id: "z1", kind: ZoneKind.traffic, rings: [[a, b, c, a]], schedule: window(450, 600) })]);
+    sheet.put(
+      new RoutePreviewSheet({
+        destination: azadi,
+        origin: c,
+        routes: [route("r0", 600), route("r1", 645)],
+        selectedIndex: 0,
+        customStart: true,
+      }),
+    );
+    const moves = commands.length;
+    const zonesBefore = overlay().zones!.serial;
+    await container.read(settingsProvider.notifier).setLanguage(AppLanguage.fa);
+    expect(overlay().route!.label).toBe("۱۰ دقیقه");
+    expect(overlay().alternatives.map((l) => l.label)).toEqual(["زمان مشابه"]);
+    expect(overlay().originLabel).toBe("شروع انتخاب‌شده");
+    expect(overlay().zones!.serial).toBeGreaterThan(zonesBefore);
+    expect(overlay().zones!.geojson.features[0]!.properties!.label).toBe("طرح ترافیک\nاز ۰۷:۳۰");
+    expect(commands).toHaveLength(moves);
+  });
+});
+
 describe("the map's label of an alternative", () => {
   const base = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.71, 51.41)]);
   const taking = (durationS: number) => new Route({ ...base, durationS });

@@ -122,6 +122,8 @@ export class MapOverlayBridge {
       container.listen(mapLayerPrefsProvider, () => this.refreshZones(), {
         select: (p: MapLayerPrefs) => p.trafficZones,
       }),
+      // The labels the bridge writes are texts of the app's language: a new one rewrites them at once.
+      container.listen(settingsProvider, () => this.relabel(), { select: (s: { language: unknown }) => s.language }),
       // The flow layer lives while the map does; it writes the overlay itself.
       container.listen(trafficLayerProvider, () => {}),
     );
@@ -155,9 +157,7 @@ export class MapOverlayBridge {
         break;
       case "routePreview":
         overlay.setDestination(sheet.destination.location);
-        overlay.setOrigin(sheet.origin, {
-          label: sheet.customStart && sheet.origin ? this.localizations().pick(texts.selectedStart) : null,
-        });
+        overlay.setOrigin(sheet.origin, { label: this.startLabel(sheet) });
         overlay.setAreaPlacePins([]);
         this.showRoutes(sheet);
         break;
@@ -187,6 +187,21 @@ export class MapOverlayBridge {
         throw new Error(`unknown home sheet ${String(unknown)}`);
       }
     }
+  }
+
+  /** The label under a start point the user picked. */
+  private startLabel(sheet: RoutePreviewSheet): string | null {
+    return sheet.customStart && sheet.origin ? this.localizations().pick(texts.selectedStart) : null;
+  }
+
+  /** Writes the route preview's and the zones' labels again, in the language now chosen; the camera stays. */
+  private relabel(): void {
+    const sheet = this.container.read(homeSheetProvider);
+    if (sheet.kind === "routePreview") {
+      this.overlay.setOrigin(sheet.origin, { label: this.startLabel(sheet) });
+      this.showRoutes(sheet);
+    }
+    this.refreshZones();
   }
 
   private showRoutes(sheet: RoutePreviewSheet): void {
