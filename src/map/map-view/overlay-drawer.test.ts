@@ -4,7 +4,13 @@ import { PoiCategory } from "../../places/poi-category";
 import { IncidentState, IncidentType } from "../../traffic/incident";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
-import { MapOverlayState, MapPoiPin, RouteCongestionLine, RouteOverlayLine } from "../map-overlay-state";
+import {
+  MapOverlayState,
+  MapPoiPin,
+  RouteCongestionLine,
+  RouteOverlayLine,
+  TrafficFlowOverlay,
+} from "../map-overlay-state";
 import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { overlayUpdates } from "./overlay-drawer";
 import { flush, overlaySends, setUp, tehran } from "./runtime-test-kit";
@@ -159,6 +165,29 @@ describe("overlay", () => {
         .map((c) => c.args[0])
         .slice(2),
     ).toEqual(["zelto-destination", "zelto-presence"]);
+  });
+
+  it("leaves every source on the newest record's data when a record's slow route waits and the next one changes its other fields", async () => {
+    const { map, overlay, load } = setUp();
+    await load();
+    const flow = (serial: number) =>
+      new TrafficFlowOverlay(serial, {
+        type: "FeatureCollection",
+        features: [
+          { type: "Feature", properties: { level: "jam" }, geometry: { type: "Point", coordinates: [serial, 0] } },
+        ],
+      });
+    // The route's encoding waits for its code; the flow and the incidents after it in the same record do not.
+    overlay.applyPatch({
+      route: () => new RouteOverlayLine("r", PackedLine.of([tehran, far]), null, []),
+      trafficFlow: () => flow(1),
+      incidents: [{ id: "old", type: IncidentType.police, location: tehran, state: IncidentState.confirmed }],
+    });
+    overlay.setTrafficFlow(flow(2));
+    overlay.setIncidents([]);
+    await flush();
+    expect(map.sourceData("zelto-traffic-flow")).toEqual(flow(2).geojson);
+    expect((map.sourceData("zelto-incidents") as GeoJSON.FeatureCollection).features).toEqual([]);
   });
 
   it("keeps sending the other sources when one is refused, and sends everything again after a style reload", async () => {
