@@ -360,6 +360,8 @@ export class CustomLayerRuntime {
   private readonly loaded = new Set<string>();
   /** The layers whose drawing layer is on the map, which may lag `loaded` while features load. */
   private readonly drawn = new Set<string>();
+  /** The switches of the latest apply: a layer whose features arrive late is drawn as they are now. */
+  private prefs: MapLayerPrefs | null = null;
 
   constructor(
     private readonly map: MapController,
@@ -373,6 +375,7 @@ export class CustomLayerRuntime {
   }
 
   async apply(layers: readonly CustomMapLayer[], prefs: MapLayerPrefs): Promise<void> {
+    this.prefs = prefs;
     for (const layer of layers) {
       if (layer.style === "fill_extrusion") continue;
       if (!this.isReady()) return;
@@ -398,6 +401,8 @@ export class CustomLayerRuntime {
           minZoom: Math.min(22, Math.max(0, layer.minZoom)),
         });
         this.drawn.add(layer.id);
+        // Switched off while its features were on their way: the switch's apply found nothing to hide.
+        if (!customLayerOn(this.prefs, layer.id)) await this.guard(() => this.map.setLayerVisibility(drawId, false));
       } catch {
         // Tried again at the next apply.
         this.loaded.delete(layer.id);

@@ -195,6 +195,26 @@ describe("custom layers on the map", () => {
     expect(map.layerStack()).toEqual(["zelto-custom-low-draw", "zelto-custom-high-draw"]);
   });
 
+  it("draws a layer switched off while its features were on their way hidden", async () => {
+    const map = new FakeMapController();
+    let arrive = () => {};
+    const slow = new Promise<void>((resolve) => (arrive = resolve));
+    const runtime = new CustomLayerRuntime(
+      map,
+      () => true,
+      async () => {
+        await slow;
+        return readCustomFeatures(line);
+      },
+    );
+    const layers = [layer("ring")];
+    const first = runtime.apply(layers, prefs({ ring: true }));
+    await runtime.apply(layers, prefs({ ring: false }));
+    arrive();
+    await first;
+    expect(map.layers.get("zelto-custom-ring-draw")?.visible).toBe(false);
+  });
+
   it("turns extrusion layers into landmarks, else keeps the built-in ones", async () => {
     const building = {
       type: "Feature",
