@@ -329,11 +329,10 @@ describe("SavedPlacesNotifier", () => {
       state().recents.length,
       state().trips.length,
     ]).toEqual(["h", "w", 1, 0, 0]);
+    // Deleted meanwhile: a change that changes nothing still writes the record, as a restart reads it.
     storage.values.delete(savedPlacesKey);
     await notifier.removeRecent("nobody");
-    expect(stored(storage).home).not.toBeNull();
-    await notifier.setHome(null);
-    expect(stored(storage).home).toBeNull();
+    expect(stored(storage)).toMatchObject({ home: null, work: null, favorites: [] });
   });
 
   it("keeps both tabs' favourites when each tab adds one, after a restart", async () => {
@@ -394,6 +393,18 @@ describe("SavedPlacesNotifier", () => {
     await notifier.load();
     await notifier.addRecent(place("r"));
     expect(storage.values.has(`${savedPlacesKey}.unreadable`)).toBe(false);
+  });
+
+  it("two tabs: places deleted in one tab do not come back with the other tab's next change", async () => {
+    const a = start({
+      secure: { [savedPlacesKey]: record({ home: place("h").toJson(), favorites: [place("f").toJson()] }) },
+    });
+    const b = start({}, a.storage);
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    await a.notifier.clearAll();
+    await b.notifier.addRecent(place("r"));
+    expect(b.stored()).toMatchObject({ home: null, favorites: [], recents: [place("r").toJson()] });
+    expect([b.state().home, b.state().favorites]).toEqual([null, []]);
   });
 
   it("clearAll started during the first load waits for it and leaves both stores empty", async () => {

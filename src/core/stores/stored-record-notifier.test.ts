@@ -289,9 +289,9 @@ describe("a stored record", () => {
     expect(store.json(key)).toEqual({ count: 16, on: true });
   });
 
-  it("two tabs: a record the other tab stored unreadable is kept aside, and one it removed is written again whole", async () => {
+  it("two tabs: a record the other tab stored unreadable is kept aside, and one it removed stays removed", async () => {
     const store = new FakeKeyValueStore({ [key]: good });
-    const { notifier } = start(store);
+    const { container, notifier } = start(store);
     await notifier.load();
     await notifier.add(1);
     store.values.set(key, "{from a newer version");
@@ -300,7 +300,9 @@ describe("a stored record", () => {
     expect(store.json(key)).toEqual({ count: 7, on: true });
     store.values.delete(key);
     await notifier.add(1);
-    expect(store.json(key)).toEqual({ count: 8, on: true });
+    // Only the change made since is stored, onto what a restart would find.
+    expect(store.json(key)).toEqual({ count: 1, on: false });
+    expect(container.read(counterProvider)).toEqual({ count: 1, on: false });
   });
 
   it("never saves over a record it cannot read just before the save", async () => {

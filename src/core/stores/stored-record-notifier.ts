@@ -300,9 +300,10 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
         if (found.aside !== undefined) this.#unreadableText = found.aside;
         break;
       case "absent":
-        // Gone from the store: the record this notifier last stored stays the base, so
-        // nothing it held is lost.
-        return;
+        // Removed since (the user deleted the phone's data in another tab): the base is what a
+        // restart would find, so the removed record does not come back with this tab's changes.
+        this.#storedValue = this.format.initial;
+        break;
       case "unreadable":
         // Kept aside; the record this notifier last stored stays the base.
         this.#unreadableText = found.text;
