@@ -1,6 +1,5 @@
 import { useNavigate } from "react-router";
 import { useLocalizations } from "../core/l10n/localization-context";
-import { commonTexts } from "../core/l10n/common-texts";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch } from "../core/state";
 import { Chip } from "../core/ui/controls/chip";
@@ -12,7 +11,7 @@ import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { LocationOffCard, locationOffShown } from "../map/home/location-off-card";
 import { locationProvider } from "../positioning/location-provider";
-import { runWithLocationPermissionOrHint } from "../positioning/run-with-location-permission";
+import { directionsWithLocation } from "./directions-with-location";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";
@@ -86,8 +85,7 @@ export function SearchHomePanel() {
   // The sponsored offers wait for the first view: none of their code is in it.
   const offers = useLazyPart(homeOffersPart, useWatch(firstViewProvider));
   const sheets = container.read(homeSheetProvider.notifier);
-  const directions = (place: Place) =>
-    void runWithLocationPermissionOrHint(container, () => void sheets.planRoutes(place), commonTexts.turnOnLocation);
+  const directions = (place: Place) => void directionsWithLocation(container, place);
   const slot = (place: Place | null, purpose: "home" | "work") => () =>
     place ? directions(place) : void navigate("/search", { state: purpose });
   return (

@@ -2,7 +2,6 @@ import { ReportIncidentButton } from "../../traffic/incidents/report-button";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Outlet, useNavigate, useOutlet } from "react-router";
 import { useLocalizations } from "../../core/l10n/localization-context";
-import { commonTexts } from "../../core/l10n/common-texts";
 import { useContainer, useWatch, type Subscription } from "../../core/state";
 import { backStackProvider, type BackAnswer, type BackEntryHandle } from "../../core/ui/back-stack";
 import { MapOverlayScaffold } from "../../core/ui/sheet/adaptive-sheet";
@@ -11,6 +10,7 @@ import { drivePart } from "../../guidance/drive/drive-part";
 import { driveSlotsPreloadProvider } from "../../guidance/drive/drive-slots";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
+import { directionsWithLocation } from "../../places/directions-with-location";
 import { Place } from "../../places/place";
 import { placeSheetsPart } from "../../places/place-sheets-part";
 import { searchProvider } from "../../places/search-notifier";
@@ -232,13 +232,7 @@ function SheetPanel({ sheet }: { readonly sheet: HomeSheet }) {
       return (
         <placeSheets.PlaceSheetPanel
           place={sheet.place}
-          onDirections={() =>
-            void runWithLocationPermissionOrHint(
-              container,
-              () => void sheets.planRoutes(sheet.place),
-              commonTexts.turnOnLocation,
-            )
-          }
+          onDirections={() => void directionsWithLocation(container, sheet.place)}
           onClose={() => void sheets.back()}
         />
       );
