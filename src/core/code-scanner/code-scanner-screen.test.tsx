@@ -12,6 +12,7 @@ import { loadModalSheet, MessagesHost } from "../ui/messages-host";
 import { useContainer } from "../state";
 import { openCodeScanner } from "./code-scanner-request";
 import CodeScannerScreen, { scannerCameraProvider } from "./code-scanner-screen";
+import type { Camera, CameraOpening, CameraSession } from "../../platform/camera";
 
 // The app loads its sheets' code after the first view; here it is in before any test.
 await loadModalSheet();
@@ -40,12 +41,10 @@ function Caller() {
   );
 }
 
-async function open(at = "/") {
-  const container = createContainer({
-    overrides: [
-      scannerCameraProvider.overrideWithValue({ open: async () => ({ kind: "problem", problem: "denied" }) }),
-    ],
-  });
+const deniedCamera: Camera = { open: async () => ({ kind: "problem", problem: "denied" }) };
+
+async function open(at = "/", camera: Camera = deniedCamera) {
+  const container = createContainer({ overrides: [scannerCameraProvider.overrideWithValue(camera)] });
   render(
     <ProviderScope container={container}>
       <LocalizationScope language={AppLanguage.en}>
@@ -97,5 +96,48 @@ describe("the scanner opened with no scan asked", () => {
     await open("/scan");
     await screen.findByText("scan");
     expect(document.querySelector(".code-scanner-screen")).toBeNull();
+  });
+});
+
+describe("the scanner's camera", () => {
+  it("is opened once when the app goes to the background and back while it starts, and released when the scanner closes", async () => {
+    const sessions: { released: boolean }[] = [];
+    const pending: (() => void)[] = [];
+    const camera: Camera = {
+      open: () =>
+        new Promise<CameraOpening>((resolve) => {
+          pending.push(() => {
+            const state = { released: false };
+            sessions.push(state);
+            const session: CameraSession = {
+              attach: () => {},
+              grabFrame: () => null,
+              hasTorch: false,
+              setTorch: async () => false,
+              release: () => {
+                state.released = true;
+              },
+            };
+            resolve({ kind: "open", session });
+          });
+        }),
+    };
+    let visibility: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+    try {
+      await open("/", camera);
+      for (const next of ["hidden", "visible"] as const) {
+        visibility = next;
+        act(() => void document.dispatchEvent(new Event("visibilitychange")));
+      }
+      await act(async () => {
+        for (const answer of pending.splice(0)) answer();
+      });
+      expect(sessions.filter((s) => !s.released)).toHaveLength(1);
+      cleanup();
+      expect(sessions.every((s) => s.released)).toBe(true);
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
   });
 });

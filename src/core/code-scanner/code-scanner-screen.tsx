@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { BrowserCamera, type Camera, type CameraProblem, type CameraSession } from "../../platform/camera";
+import {
+  BrowserCamera,
+  type Camera,
+  type CameraOpening,
+  type CameraProblem,
+  type CameraSession,
+} from "../../platform/camera";
 import { useLocalizations } from "../l10n/localization-context";
 import { provider, useContainer, useWatch } from "../state";
 import { AppBar } from "../ui/controls/app-bar";
@@ -104,9 +110,18 @@ function Scanner({
   useEffect(() => {
     let alive = true;
     let current: CameraSession | null = null;
+    // A return to the foreground while the camera starts waits for that start: a second one
+    // would leave the first camera running, unseen, until the app is closed.
+    let opening = false;
     const start = async () => {
-      if (current || !alive) return;
-      const opened = await container.read(scannerCameraProvider).open();
+      if (current || opening || !alive) return;
+      opening = true;
+      let opened: CameraOpening;
+      try {
+        opened = await container.read(scannerCameraProvider).open();
+      } finally {
+        opening = false;
+      }
       if (opened.kind === "problem") {
         if (alive) setProblem(opened.problem);
         return;
