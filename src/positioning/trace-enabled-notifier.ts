@@ -1,35 +1,24 @@
-import { keyValueStoreProvider } from "../core/stores/key-value-store";
-import { Notifier, notifierProvider, type Ref } from "../core/state";
+import { notifierProvider } from "../core/state";
+import { StoredRecordNotifier } from "../core/stores/stored-record-notifier";
 
 /** The key of the hidden trace switch; "1" while on, absent while off. */
 export const traceEnabledKey = "positioning.trace_enabled";
 
 /** The hidden switch that lets navigation sessions record positioning traces. */
-export class TraceEnabledNotifier extends Notifier<boolean> {
-  /** Set once the user chose, so a slow first read cannot undo the choice. */
-  private chosen = false;
-
-  build(ref: Ref): boolean {
-    void this.load(ref);
-    return false;
-  }
-
-  async load(ref: Pick<Ref, "read"> = this.ref): Promise<void> {
-    try {
-      const value = await ref.read(keyValueStoreProvider).getString(traceEnabledKey);
-      if (value === "1" && !this.chosen) this.state = true;
-    } catch {
-      // An unreadable switch reads as off.
-    }
+export class TraceEnabledNotifier extends StoredRecordNotifier<boolean> {
+  constructor() {
+    super({
+      key: traceEnabledKey,
+      initial: false,
+      // The text "1" is on; anything else, unreadable text included, is off.
+      read: (json) => ({ ok: true, value: json === 1 }),
+      write: (on) => (on ? 1 : undefined),
+    });
   }
 
   /** Sets the switch at once and stores it; a failed write is passed on. */
-  async setEnabled(on: boolean): Promise<void> {
-    this.chosen = true;
-    this.state = on;
-    const store = this.ref.read(keyValueStoreProvider);
-    if (on) await store.setString(traceEnabledKey, "1");
-    else await store.remove(traceEnabledKey);
+  setEnabled(on: boolean): Promise<void> {
+    return this.change(() => on);
   }
 }
 

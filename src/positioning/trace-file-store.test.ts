@@ -90,8 +90,7 @@ describe("TraceEnabledNotifier", () => {
     const store = new FakeKeyValueStore({ [traceEnabledKey]: "1" });
     const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
     expect(container.read(traceEnabledProvider)).toBe(false);
-    await Promise.resolve();
-    await Promise.resolve();
+    await container.read(traceEnabledProvider.notifier).load();
     expect(container.read(traceEnabledProvider)).toBe(true);
     await container.read(traceEnabledProvider.notifier).setEnabled(false);
     expect(store.values.has(traceEnabledKey)).toBe(false);
