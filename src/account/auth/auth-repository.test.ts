@@ -80,6 +80,23 @@ describe("HttpAuthRepository against a real server", () => {
     expect(scope.secure.values.has(userIdKey)).toBe(false);
   });
 
+  it.each([
+    ["a sign-out", "POST", "/v1/auth/logout", (r: HttpAuthRepository) => r.logout()],
+    ["an account deletion", "DELETE", "/v1/me/account", (r: HttpAuthRepository) => r.deleteAccount("sara")],
+  ])(
+    "%s answered with no refresh token keeps none of the account's: the next renewal is anonymous",
+    async (_, method, path, call) => {
+      const scope = signedInScope();
+      server.on(method, path, { body: { tokens: { access_token: "anon" } } });
+      expect((await call(scope.repository() as HttpAuthRepository)).kind).toBe("ok");
+      expect(Object.fromEntries(scope.secure.values)).toEqual({ [deviceIdKey]: "d1" });
+      server.on("POST", "/v1/auth/device", { body: { access_token: "anon-2" } });
+      expect(await scope.tokens().refresh()).toBe("anon-2");
+      expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(1);
+      expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android", device_pub_id: "d1" });
+    },
+  );
+
   it("sends a device id with / and spaces inside one path segment", async () => {
     const scope = signedInScope();
     server.on("DELETE", "/v1/me/sessions/a%2Fb%20c", { body: { items: [] } });

@@ -154,7 +154,12 @@ export class HttpAuthRepository implements AuthRepository {
     if (answer.kind === "err") return err(answer.error);
     const read = readAnonymousTokens(answer.value);
     if (!read.ok) return badPayload(read);
-    await this.tokens.storeTokens(read.value);
+    try {
+      await this.tokens.storeAnonymousTokens(read.value);
+    } catch (e) {
+      // The account's refresh token is still on the phone: the sign-out did not happen here.
+      return err(new OtherApiError({ message: e instanceof SessionClearError ? "session not cleared" : errorText(e) }));
+    }
     return ok(undefined);
   }
 }

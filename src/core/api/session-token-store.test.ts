@@ -323,6 +323,8 @@ describe("SessionTokenStore over the real secure store", () => {
   it("a sign-out that can neither delete nor destroy the key is reported as failed", async () => {
     const store = new SessionTokenStore(http(), realStore(blockedFactory).storage);
     await expect(store.clear()).rejects.toBeInstanceOf(SessionClearError);
+    // So is storing a sign-out's token set without a refresh token: the account's stays.
+    await expect(store.storeAnonymousTokens({ access_token: "anon" })).rejects.toBeInstanceOf(SessionClearError);
   });
 
   it("a failed read of the stored session registers nothing, and a later readable one is used", async () => {

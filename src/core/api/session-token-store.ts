@@ -146,6 +146,30 @@ export class SessionTokenStore {
     return this.lock.run(renewalLock, () => this.keep(answer, generation));
   }
 
+  /**
+   * Keeps the device's anonymous token set that a sign-out or an account deletion answers
+   * with. A set without a refresh token leaves none stored: the one there is the account's,
+   * and the next renewal with it would bring the account back. Rejects with
+   * `SessionClearError` when that token can be neither deleted nor made unreadable.
+   */
+  storeAnonymousTokens(answer: unknown): Promise<string | null> {
+    const generation = this.generation;
+    return this.lock.run(renewalLock, async () => {
+      if (isJsonObject(answer) && text(answer["refresh_token"]) === undefined) {
+        try {
+          await this.storage.delete(refreshTokenKey);
+        } catch {
+          try {
+            await this.storage.makeAllUnreadable();
+          } catch (e) {
+            throw new SessionClearError({ cause: e });
+          }
+        }
+      }
+      return this.keep(answer, generation);
+    });
+  }
+
   private async keep(answer: unknown, generation: number): Promise<string | null> {
     // Signed out since the answer was asked for: it belongs to a session that is over.
     const current = () => generation === this.generation;
