@@ -35,9 +35,10 @@ describe("place search and saved places", () => {
       history.pushState(null, "", "/saved");
       dispatchEvent(new PopStateEvent("popstate"));
     });
-    await page.getByText("Recent", { exact: true }).waitFor();
-    // The place stays open in its sheet on the home screen under the saved places.
-    await page.locator(".saved-places-screen").getByText("Milad Tower").waitFor();
+    // The home screen under the saved places has a recents list of its own.
+    const saved = page.locator(".saved-places-screen");
+    await saved.getByText("Recent", { exact: true }).waitFor();
+    await saved.getByText("Milad Tower").waitFor();
     await keepScreenshot(page, "saved-en-recent");
     expect(errors).toEqual([]);
     await page.context().close();
