@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { FakeGeolocation, platformPosition, type PlatformPermission } from "../platform/geolocation";
 import { DeviceLocationSource, toFix } from "./device-location-source";
@@ -76,6 +77,13 @@ describe("toFix", () => {
     ["moving with a valid heading", { speed: 1.0, speedValid: true, heading: 90, headingValid: true }, 1.0, 90],
     ["an invalid speed", { speed: 12, speedValid: false, heading: 90, headingValid: true }, undefined, 90],
     ["a negative speed", { speed: -1, speedValid: true }, undefined, undefined],
+    [
+      "a speed no phone rides at",
+      { speed: 1e6, speedValid: true, heading: 90, headingValid: true },
+      undefined,
+      undefined,
+    ],
+    ["the fastest speed a phone rides at", { speed: 400, speedValid: true, heading: 90, headingValid: true }, 400, 90],
     ["an invalid heading", { speed: 5, speedValid: true, heading: 90, headingValid: false }, 5, undefined],
   ])("keeps speed and bearing of %s as the platform allows", (_, fields, speed, bearing) => {
     const fix = toFix(platformPosition({ ...base, ...fields }))!;
@@ -121,5 +129,34 @@ describe("toFix", () => {
     expect(fix.source.toString()).toBe("FixSource.gnss");
     expect(fix.time.getTime()).toBe(5000);
     expect([fix.elapsedRealtimeNanos, fix.alongRoute, fix.routeKey]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("reads any platform position as a fix within the planet and a phone's speeds, or none, never a throw", () => {
+    const number = fc.oneof(fc.double(), fc.integer({ min: -1000, max: 1000 }), fc.constant(400.5));
+    fc.assert(
+      fc.property(
+        fc.record({
+          latitude: number,
+          longitude: number,
+          timestamp: fc.oneof(fc.double(), fc.integer()),
+          accuracy: number,
+          heading: number,
+          headingAccuracy: number,
+          speed: number,
+          speedAccuracy: number,
+          headingValid: fc.boolean(),
+          speedValid: fc.boolean(),
+          isMocked: fc.boolean(),
+        }),
+        (p) => {
+          const fix = toFix(p);
+          if (!fix) return;
+          expect(Math.abs(fix.point.lat) <= 90 && Math.abs(fix.point.lon) <= 180).toBe(true);
+          if (fix.speed !== undefined) expect(fix.speed >= 0 && fix.speed <= 400).toBe(true);
+          if (fix.bearing !== undefined) expect(fix.bearing >= 0 && fix.bearing < 360).toBe(true);
+          if (fix.accuracy !== undefined) expect(fix.accuracy > 0).toBe(true);
+        },
+      ),
+    );
   });
 });

@@ -7,7 +7,7 @@ import {
   type PlatformPermission,
   type PlatformPosition,
 } from "../platform/geolocation";
-import { acceptedAccuracy, FixSource, LocationFix } from "./location-fix";
+import { acceptedAccuracy, FixSource, LocationFix, maxSpeedMps } from "./location-fix";
 import { LocationAccess, type FixListener, type LocationAccessMember, type LocationSource } from "./location-source";
 
 /** Below this speed a platform heading is noise, not a course. */
@@ -33,9 +33,11 @@ export function toFix(p: PlatformPosition): LocationFix | undefined {
   if (!Number.isFinite(p.longitude) || Math.abs(p.longitude) > 180) return undefined;
   const time = new Date(p.timestamp);
   if (!Number.isFinite(time.getTime())) return undefined;
-  const speed = p.speedValid && p.speed >= 0 && Number.isFinite(p.speed) ? p.speed : undefined;
+  // A speed no phone rides at is noise, and so is the course taken at it.
+  const plausibleSpeed = Number.isFinite(p.speed) && p.speed >= 0 && p.speed <= maxSpeedMps;
+  const speed = p.speedValid && plausibleSpeed ? p.speed : undefined;
   const bearing =
-    p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && p.speed > minCourseSpeedMps
+    p.headingValid && p.heading >= 0 && Number.isFinite(p.heading) && plausibleSpeed && p.speed > minCourseSpeedMps
       ? p.heading % 360
       : undefined;
   const accuracy = acceptedAccuracy(p.accuracy);

@@ -35,6 +35,8 @@ export interface LocationFixFields {
 
 /** No position is this uncertain and still a position: beyond it an accuracy is taken as this. */
 export const maxAccuracyM = 100_000;
+/** Faster than anything a phone rides on (an airliner cruises near 250 m/s): above it a speed is noise. */
+export const maxSpeedMps = 400;
 
 /**
  * An accuracy from outside as the app takes it: a positive number, at most `maxAccuracyM`;

@@ -4,15 +4,13 @@ import { provider } from "../core/state";
 import type { EventChannel, MethodChannel } from "../platform/platform-channel";
 import { browserPositioningChannels, type ChannelPair } from "../platform/positioning-channel-pair";
 import { asMap, exactlyTrue, finiteNumber, truncatedInt } from "./channel-values";
-import { acceptedAccuracy, FixSource, LocationFix, type FixSourceMember } from "./location-fix";
+import { acceptedAccuracy, FixSource, LocationFix, maxSpeedMps, type FixSourceMember } from "./location-fix";
 
 /** A stream many may listen to; it only ever delivers values. */
 export type Broadcast<T> = Pick<Emitter<T>, "subscribe">;
 
 /** Below this speed a course over ground is noise. */
 const minCourseSpeedMps = 0.8;
-/** Faster than anything a phone rides on (an airliner cruises near 250 m/s): above it a speed is noise. */
-const maxSpeedMps = 400;
 /** Network interval sent when nobody wants network fixes. */
 const idleNetworkIntervalMs = 120_000;
 
