@@ -187,11 +187,25 @@ describe("home screen", () => {
     await context.close();
   });
 
-  it("shows our own view for an unknown path, with a way home", async () => {
-    const page = await openApp(browser, "/no/such/page", { storage: english });
-    await page.waitForSelector("text=This page does not exist");
-    await page.click("text=Back to the map");
-    await page.waitForSelector("text=This page does not exist", { state: "detached" });
-    await page.context().close();
-  });
+  // The way home takes the unknown path's place: system back then never shows it again.
+  it.each([
+    ["en", "This page does not exist", "Back to the map"],
+    ["fa", "این صفحه پیدا نشد", "بازگشت به نقشه"],
+  ])(
+    "shows our own view for an unknown path, with a way home that back does not undo, in %s",
+    async (language, title, home) => {
+      const page = await openApp(browser, "/no/such/page", {
+        storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+      });
+      await page.getByText(title).first().waitFor();
+      const entries = await page.evaluate(() => history.length);
+      await page.getByRole("button", { name: home }).click();
+      await page.getByText(title).first().waitFor({ state: "detached" });
+      await page.waitForSelector(".search-pill");
+      expect(await page.evaluate(() => [location.pathname, history.length])).toEqual(["/", entries]);
+      await page.goBack();
+      expect(new URL(page.url()).pathname).not.toBe("/no/such/page");
+      await page.context().close();
+    },
+  );
 });

@@ -42,7 +42,7 @@ function ScreenFrame({ title, children }: { readonly title: string; readonly chi
   const navigate = useNavigate();
   return (
     <div className="app-screen" role="dialog" aria-label={title}>
-      <AppBar title={title} onBack={() => navigate("/")} />
+      <AppBar title={title} onBack={() => navigate("/", { replace: true })} />
       <div className="app-screen-body">{children}</div>
     </div>
   );
@@ -60,7 +60,7 @@ export function NotYetScreen({ title }: { readonly title: string }) {
         title={l.pick(texts.notYetTitle)}
         message={l.pick(texts.notYetMessage)}
         actionLabel={l.pick(texts.home)}
-        onAction={() => navigate("/")}
+        onAction={() => navigate("/", { replace: true })}
       />
     </ScreenFrame>
   );
@@ -76,7 +76,7 @@ export function NotFoundScreen() {
         icon={mapPinOffIcon}
         title={l.pick(texts.notFoundTitle)}
         actionLabel={l.pick(texts.home)}
-        onAction={() => navigate("/")}
+        onAction={() => navigate("/", { replace: true })}
       />
     </ScreenFrame>
   );
@@ -95,8 +95,8 @@ export function RouteErrorScreen() {
         title={l.pick(texts.errorTitle)}
         message={l.pick(texts.errorMessage)}
         actionLabel={l.pick(texts.home)}
-        // A full load: the tree that failed may hold broken state.
-        onAction={() => window.location.assign("/")}
+        // A full load in place of the failed screen: the tree that failed may hold broken state.
+        onAction={() => window.location.replace("/")}
       />
     </div>
   );
