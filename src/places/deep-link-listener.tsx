@@ -4,9 +4,7 @@ import { pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useWatch } from "../core/state";
 import { homeSheetProvider } from "../map/home/home-sheet";
-import { Place, placeLinkPath } from "./place";
-import { PlaceTab, placePageState } from "./place-page-args";
-import { fetchPlaceSummary } from "./place-summary";
+import { Place } from "./place";
 import { useShown } from "../core/ui/use-shown";
 
 /**
@@ -37,12 +35,16 @@ export function DeepLinkListener({ children }: { readonly children: ReactNode })
       case "place": {
         const sheet = container.read(homeSheetProvider);
         const from = path.current;
-        void fetchPlaceSummary(container, link.id).then((place) => {
-          if (!place || !shown.current || asked !== latest.current) return;
-          if (container.read(homeSheetProvider) !== sheet || path.current !== from) return;
-          container.read(homeSheetProvider.notifier).openPlace(place);
-          void navigate(placeLinkPath(place.id), { state: placePageState(place, PlaceTab.overview) });
-        });
+        const stillWanted = () =>
+          shown.current &&
+          asked === latest.current &&
+          container.read(homeSheetProvider) === sheet &&
+          path.current === from;
+        // A place link waits for the service anyway: the code that opens it is not the first view's.
+        void import("./open-place-link").then(
+          (m) => m.openPlaceLink(container, link.id, stillWanted, navigate),
+          () => {},
+        );
         break;
       }
       case "invalid":
