@@ -12,6 +12,9 @@ import { savedPlacesKey, savedPlacesProvider } from "../../places/saved-places-n
 import { SavedPlacesState } from "../../places/saved-places-state";
 import { LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
 import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { crisisPrefsKey, crisisPrefsProvider } from "../offline/crisis-prefs";
 import { CrisisShortcuts, nearestHospital } from "./crisis-shortcuts";
 
 afterEach(cleanup);
@@ -91,7 +94,7 @@ describe("crisis shortcuts", () => {
     function Shown() {
       const [shown, setShown] = useState(true);
       hide = () => setShown(false);
-      return shown ? createElement(CrisisShortcuts, { onCrisisOff: () => {} }) : null;
+      return shown ? createElement(CrisisShortcuts) : null;
     }
     const home = at("home", 2_000, PoiCategory.other);
     const { container } = renderInScope(createElement(MemoryRouter, null, createElement(Shown)), {
@@ -103,5 +106,24 @@ describe("crisis shortcuts", () => {
     act(() => hide());
     await act(async () => answer(LocationAccess.denied));
     expect(container.read(messageBusProvider).current.snack).toBeNull();
+  });
+  it.each([
+    ["stored", false, false, null],
+    ["refused by the phone's storage", true, true, "Couldn't save this change on this device"],
+  ])("turning crisis mode off %s is told as it is", async (_, failWrites, stillOn, toast) => {
+    const store = new FakeKeyValueStore({ [crisisPrefsKey]: JSON.stringify({ crisis_mode: true }) });
+    const { container } = renderInScope(createElement(MemoryRouter, null, createElement(CrisisShortcuts)), {
+      overrides: [keyValueStoreProvider.overrideWithValue(store)],
+    });
+    await container.read(crisisPrefsProvider.notifier).load();
+    store.failWrites = failWrites;
+    fireEvent.click(screen.getByRole("button", { name: "Turn off crisis mode" }));
+    await waitFor(() =>
+      expect(store.writes.length > 0 || container.read(messageBusProvider).current.snack).toBeTruthy(),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(container.read(crisisPrefsProvider).crisisMode).toBe(stillOn);
+    const snack = container.read(messageBusProvider).current.snack as { message?: string } | null;
+    expect(snack?.message ?? null).toBe(toast);
   });
 });

@@ -5,7 +5,7 @@ import { useLocalizations } from "../../core/l10n/localization-context";
 import type { GeoPoint } from "../../core/geo";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { usePalette } from "../../core/theme/theme-context";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { useShown } from "../../core/ui/use-shown";
 import type { Place } from "../../places/place";
 import { PoiCategory, poiCategoryColor } from "../../places/poi-category";
@@ -13,6 +13,7 @@ import { savedPlacesProvider } from "../../places/saved-places-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { homeSheetProvider } from "./home-sheet";
 import { vitalPlacesProvider } from "../offline/crisis-prefs";
+import { crisisModeProvider } from "../offline/crisis-mode";
 import { QuickActionChip } from "../views/quick-action-chip";
 import "./home-top-bar.css";
 import { actionTexts } from "../../places/place-action-texts";
@@ -72,7 +73,7 @@ export async function goTo(
 }
 
 /** With crisis mode on and no sheet open: home, the nearest stored hospital, and the way out of crisis mode. */
-export function CrisisShortcuts({ onCrisisOff }: { readonly onCrisisOff: () => void }) {
+export function CrisisShortcuts() {
   const container = useContainer();
   const l = useLocalizations();
   const palette = usePalette();
@@ -98,7 +99,12 @@ export function CrisisShortcuts({ onCrisisOff }: { readonly onCrisisOff: () => v
         label={l.pick(crisisTexts.hospital)}
         onTap={() => void goTo(container, hospital ?? home, openSaved, mounted)}
       />
-      <QuickActionChip icon={0xe140} label={l.pick(crisisTexts.off)} onTap={onCrisisOff} />
+      <QuickActionChip
+        icon={0xe140}
+        label={l.pick(crisisTexts.off)}
+        // A switch the phone could not store stays on, and is said so.
+        onTap={() => void storedOrTold(container, l, container.read(crisisModeProvider.notifier).setCrisisMode(false))}
+      />
     </div>
   );
 }

@@ -108,7 +108,6 @@ function PrepareButton({ readiness }: { readonly readiness: CrisisCode["crisisMo
 /** The column over the top of the home map: the sheet's bar and the status pills. */
 export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; readonly onMenu: () => void }) {
   const l = useLocalizations();
-  const container = useContainer();
   const online = useWatch(onlineStatusProvider);
   const crisisOn = useWatch(crisisModeOnProvider);
   const crisis = useLazyPart(crisisModePart, useWatch(firstViewProvider));
@@ -139,16 +138,7 @@ export function HomeTopBar({ sheet, onMenu }: { readonly sheet: HomeSheet; reado
               {pill.kind === "offline" && noSheet && crisis ? (
                 <PrepareButton readiness={crisis.crisisModeProvider} />
               ) : null}
-              {pill.kind === "crisis" && noSheet && shortcuts ? (
-                <shortcuts.CrisisShortcuts
-                  onCrisisOff={() =>
-                    void crisisModePart
-                      .preload()
-                      .then((m) => container.read(m.crisisModeProvider.notifier).setCrisisMode(false))
-                      .catch(() => {})
-                  }
-                />
-              ) : null}
+              {pill.kind === "crisis" && noSheet && shortcuts ? <shortcuts.CrisisShortcuts /> : null}
             </div>
           );
         })}

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "../../core/geo/geo-point";
+import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
+import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { externalLinkOpenerProvider } from "../../core/helpers/external-link-opener-provider";
 import { pickText } from "../../core/l10n/pick-text";
 import { homeSheetProvider } from "../../map/home/home-sheet";
@@ -83,19 +85,30 @@ describe("SponsoredResultCard", () => {
     expect(screen.getAllByText("Fuel")).toHaveLength(2);
   });
 
-  it("hides its campaign from the Why sheet: a toast, and the row is gone", async () => {
-    const ad = testAd({ title: "Fuel station" });
-    const opened: string[] = [];
-    const s = renderInScope(<SponsoredResultCard ad={ad} onOpen={(p) => opened.push(p.id)} />);
-    fireEvent.click(screen.getAllByText("Fuel station")[0]!);
-    expect(opened).toEqual([`ad:${ad.campaignId}`]);
-    fireEvent.click(screen.getByRole("button", { name: "Sponsored. Why am I seeing this?" }));
-    await screen.findByText("Why am I seeing this?");
-    fireEvent.click(screen.getByText("Hide this ad"));
-    await screen.findByText("You won't see this ad again");
-    await waitFor(() => expect(screen.queryAllByText("Fuel station")).toEqual([]));
-    expect(s.container.read(homeSheetProvider).kind).toBe("noSheet");
-  });
+  it.each([
+    ["stored", false, "You won't see this ad again"],
+    ["refused by the phone's storage", true, "Couldn't save this change on this device"],
+  ])(
+    "hides its campaign from the Why sheet, %s: the toast says so, and the row is gone",
+    async (_, failWrites, toast) => {
+      const ad = testAd({ title: "Fuel station" });
+      const opened: string[] = [];
+      const store = new FakeKeyValueStore();
+      store.failWrites = failWrites;
+      const s = renderInScope(<SponsoredResultCard ad={ad} onOpen={(p) => opened.push(p.id)} />, {
+        overrides: [keyValueStoreProvider.overrideWithValue(store)],
+      });
+      fireEvent.click(screen.getAllByText("Fuel station")[0]!);
+      expect(opened).toEqual([`ad:${ad.campaignId}`]);
+      fireEvent.click(screen.getByRole("button", { name: "Sponsored. Why am I seeing this?" }));
+      await screen.findByText("Why am I seeing this?");
+      fireEvent.click(screen.getByText("Hide this ad"));
+      await screen.findByText(toast);
+      await waitFor(() => expect(screen.queryAllByText("Fuel station")).toEqual([]));
+      expect(s.container.read(homeSheetProvider).kind).toBe("noSheet");
+      if (failWrites) expect(screen.queryByText("You won't see this ad again")).toBeNull();
+    },
+  );
 });
 
 describe("AdViewTracker", () => {

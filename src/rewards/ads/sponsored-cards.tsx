@@ -6,7 +6,7 @@ import { ListTile } from "../../core/ui/controls/list-tile";
 import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import type { Place } from "../../places/place";
 import { outlineCodePoint } from "../../places/place-icon";
 import { directionsIcon } from "../../places/place-result-row";
@@ -67,26 +67,25 @@ export function showWhyThisAdSheet(
   pick: (texts: typeof adTexts.hidden) => string,
   onHidden?: () => void,
 ): Promise<void> {
+  let hiding: Promise<void> = Promise.resolve();
   return showAppSheet<boolean>(
     context,
     (close) => (
       <WhyThisAdSheet
         ad={ad}
         onHide={() => {
-          // The list is kept in memory at once; a failed write is retried with the next hide.
-          void context
-            .read(hiddenAdsProvider.notifier)
-            .hide(ad.campaignId)
-            .catch(() => {});
+          // Hidden in memory at once; the stored list follows.
+          hiding = context.read(hiddenAdsProvider.notifier).hide(ad.campaignId);
           close(true);
         }}
       />
     ),
     { useSafeArea: true },
-  ).then((hidden) => {
+  ).then(async (hidden) => {
     if (!hidden) return;
     onHidden?.();
-    showToast(context, pick(adTexts.hidden), { icon: hideAdIcon });
+    // "You won't see this ad again" only when a restart would keep it hidden.
+    if (await storedOrTold(context, { pick }, hiding)) showToast(context, pick(adTexts.hidden), { icon: hideAdIcon });
   });
 }
 

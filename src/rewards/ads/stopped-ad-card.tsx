@@ -66,10 +66,8 @@ export function StoppedAdCard({ ad }: { readonly ad: SponsoredAd }) {
       <div className="stopped-ad-actions">
         <TextButton
           onClick={() => {
-            void container
-              .read(hiddenAdsProvider.notifier)
-              .hide(ad.campaignId)
-              .catch(() => {});
+            // Hidden at once; a hide the phone did not keep is said so.
+            void storedOrTold(container, l, container.read(hiddenAdsProvider.notifier).hide(ad.campaignId));
             notifier.dismiss();
           }}
         >
