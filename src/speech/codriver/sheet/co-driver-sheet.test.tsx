@@ -85,6 +85,14 @@ describe("the co-driver's card", () => {
     );
   });
 
+  it("keeps the switched mode for the drive and says so when the phone did not store it", async () => {
+    const { store } = card();
+    store.failWrites = true;
+    fireEvent.click(screen.getByLabelText("Essential guidance only"));
+    await waitFor(() => expect(screen.getByLabelText("Conversational co-driver")).toBeTruthy());
+    expect(await screen.findByText("Couldn't save this change on this device")).toBeTruthy();
+  });
+
   it("disables the talk and ask buttons while busy", () => {
     const { co } = card();
     fireEvent.click(screen.getByLabelText("Ask"));

@@ -5,6 +5,7 @@ import { useContainer, useWatch } from "../../../core/state";
 import { FilledButton, IconButton, OutlinedButton } from "../../../core/ui/controls/buttons";
 import { TextField } from "../../../core/ui/controls/text-field";
 import { IconGlyph } from "../../../core/ui/icon-glyph";
+import { storedOrTold } from "../../../core/ui/toasts";
 import { assistantProvider } from "../assistant-notifier";
 import { AssistantMode } from "../assistant-voice-settings";
 import { assistantVoiceSettingsProvider } from "../assistant-voice-settings-notifier";
@@ -93,8 +94,12 @@ export function CoDriverSheet() {
   };
   const switchMode = () => {
     const notifier = container.read(assistantVoiceSettingsProvider.notifier);
-    // The switch shows at once; a failed save keeps the choice for this drive.
-    void notifier.setMode(conversational ? AssistantMode.essentialOnly : AssistantMode.conversational).catch(() => {});
+    // The switch shows at once; a failed save keeps the choice for this drive, and is said so.
+    void storedOrTold(
+      container,
+      l,
+      notifier.setMode(conversational ? AssistantMode.essentialOnly : AssistantMode.conversational),
+    );
   };
 
   return (
