@@ -25,7 +25,13 @@ const lines = (n: number): Collection => ({
   features: Array.from({ length: n }, () => ({
     type: "Feature",
     properties: { level: "jam" },
-    geometry: { type: "LineString", coordinates: [] },
+    geometry: {
+      type: "LineString",
+      coordinates: [
+        [51.4, 35.7],
+        [51.41, 35.71],
+      ],
+    },
   })),
 });
 
@@ -196,5 +202,79 @@ describe("flow answers", () => {
 
   it("reads any answer as a collection or nothing, never throwing", () => {
     fc.assert(fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (data) => void readFlowAnswer(data)));
+  });
+
+  it("keeps only the lines the map can draw, since one bad feature makes it refuse the whole collection", async () => {
+    const good = lines(1).features[0]!;
+    const multi = {
+      ...good,
+      geometry: { type: "MultiLineString", coordinates: [(good.geometry as GeoJSON.LineString).coordinates] },
+    };
+    const bad: [string, unknown][] = [
+      ["nothing", null],
+      ["a text", "jam"],
+      ["no geometry", { type: "Feature", properties: { level: "jam" } }],
+      ["a geometry the map does not know", { ...good, geometry: { type: "Curve", coordinates: [[51, 35]] } }],
+      ["a line of one point", { ...good, geometry: { type: "LineString", coordinates: [[51, 35]] } }],
+      [
+        "a latitude off the globe",
+        {
+          ...good,
+          geometry: {
+            type: "LineString",
+            coordinates: [
+              [51, 35],
+              [51, 95],
+            ],
+          },
+        },
+      ],
+      [
+        "a position of texts",
+        {
+          ...good,
+          geometry: {
+            type: "LineString",
+            coordinates: [
+              ["51", "35"],
+              [51, 35],
+            ],
+          },
+        },
+      ],
+      ["an empty multi-line", { ...good, geometry: { type: "MultiLineString", coordinates: [] } }],
+    ];
+    server.on("GET", "/v1/traffic/flow", {
+      body: { flow: { type: "FeatureCollection", features: [good, ...bad.map(([, f]) => f), multi] } },
+    });
+    const answer = await repository().fetchFlow(box(35.5, 51.25, 35.75, 51.5), 12);
+    expect(answer.kind === "ok" && answer.value.features).toEqual([good, multi]);
+  });
+
+  it("gives only drawable lines for any features", () => {
+    const position = fc.array(fc.oneof(fc.double(), fc.integer({ min: -200, max: 200 }), fc.string()), {
+      maxLength: 4,
+    });
+    const feature = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        type: fc.constantFrom("Feature", "feature"),
+        geometry: fc.record({
+          type: fc.constantFrom("LineString", "MultiLineString", "Point"),
+          coordinates: fc.oneof(fc.array(position), fc.array(fc.array(position))),
+        }),
+      }),
+    );
+    fc.assert(
+      fc.property(fc.array(feature), (features) => {
+        const read = readFlowAnswer({ flow: { type: "FeatureCollection", features } as never });
+        for (const f of read!.features) {
+          const g = f.geometry as GeoJSON.LineString | GeoJSON.MultiLineString;
+          const lines = g.type === "LineString" ? [g.coordinates] : g.coordinates;
+          for (const line of lines)
+            for (const [lon, lat] of line) expect(Math.abs(lon!) <= 180 && Math.abs(lat!) <= 90).toBe(true);
+        }
+      }),
+    );
   });
 });

@@ -5,7 +5,7 @@ import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import type { GeoBounds } from "../core/geo";
 import type { JsonObject } from "../core/json";
 import { provider, type Ref } from "../core/state";
-import { decodeFlowText, readFlowAnswer } from "./flow-answer";
+import { decodeFlowText, flowCollection, readFlowAnswer } from "./flow-answer";
 import type { FlowDecoder } from "./flow-decoder";
 import {
   DepartureAnchor,
@@ -77,7 +77,8 @@ export class HttpTrafficRepository implements TrafficRepository {
       decode: this.decodeFlow,
     });
     if (answer.kind === "err") return err(answer.error);
-    const flow = readFlowAnswer(answer.value);
+    // The decoder has read the lines already, off this thread; checking them again here would cost it.
+    const flow = this.decodeFlow ? flowCollection(answer.value) : readFlowAnswer(answer.value);
     return flow ? ok(flow) : err(new OtherApiError({ message: "bad flow payload" }));
   }
 
