@@ -15,7 +15,6 @@ import { CameraMode, mapCameraProvider } from "../map-camera";
 import type { MapOverlayState } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
-import type { CustomLayerRuntime } from "../runtime-layers";
 import type { DriveMapViewMember } from "../look/drive-view-settings";
 import type { CameraChain } from "./camera-chain";
 import type { DriveViewGovernor } from "./drive-view-governor";
@@ -30,7 +29,7 @@ export interface AppStateHost {
   readonly camera: Pick<CameraChain, "follow">;
   readonly look: Pick<ThreeDLook, "apply3dLook">;
   readonly governor: Pick<DriveViewGovernor, "start" | "shedLevel">;
-  readonly customLayers: Pick<CustomLayerRuntime, "reloadLandmarks">;
+  reloadLandmarks(layers: readonly CustomMapLayer[]): Promise<void>;
   drawOverlay(next: MapOverlayState): Promise<void>;
   applyCustomLayers(): Promise<void>;
 }
@@ -111,6 +110,6 @@ function onDriveViewSettings(runtime: AppStateHost, previous: DriveViewSettings 
 async function onCustomLayerList(runtime: AppStateHost): Promise<void> {
   const layers = loadedCustomLayers(runtime.container);
   if (layers === null) return;
-  await runtime.customLayers.reloadLandmarks(layers);
+  await runtime.reloadLandmarks(layers);
   await runtime.applyCustomLayers();
 }

@@ -8,6 +8,7 @@ import { maneuverMarkerProvider } from "../../guidance/navigation-services";
 import type { AmbientIntensity } from "../look/drive-ambience";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { SkyFeed } from "./sky-feed";
+import type { CustomMapLayer } from "../look/custom-map-layers";
 import { ThreeDLook } from "./three-d-look";
 import { animationFrameTicker } from "../../platform/frames";
 import { DriveMapView, type DriveMapViewMember } from "../look/drive-view-settings";
@@ -16,7 +17,7 @@ import { CameraMode, FollowUserCommand, mapCameraProvider, type CameraCommand } 
 import { MapLongPressEvent, type MapEvent } from "../map-events";
 import type { MapOverlayState } from "../map-overlay-state";
 import { mapOverlayProvider } from "../map-overlay-notifier";
-import { applyRoutePaint, CustomLayerRuntime, routePaint } from "../runtime-layers";
+import type { CustomLayerRuntime } from "../runtime-layers";
 import { effectiveSelfVehicleMarkerProvider } from "../self-vehicle-marker-providers";
 import { StylePalette } from "../style/style-palette";
 import { CameraChain, type FollowState } from "./camera-chain";
@@ -25,7 +26,7 @@ import { GeoJsonSourceQueue } from "./geojson-source-queue";
 import { LocationIndicator } from "./location-indicator";
 import { MapGestures } from "./map-gestures";
 import type { CameraUpdate, ContentInsets, MapController, ScreenPoint } from "./map-controller";
-import { runStyleSetUp } from "./map-style-set-up";
+import { loadedRuntimeLayers, runStyleSetUp } from "./map-style-set-up";
 import { resolveTap } from "./map-taps";
 import { OverlayDrawer } from "./overlay-drawer";
 import { SelfVehicleLayer } from "./self-vehicle-layer";
@@ -56,7 +57,7 @@ export class MapViewRuntime {
   private readonly gestures: MapGestures;
   readonly indicator: LocationIndicator;
   readonly look: ThreeDLook;
-  readonly customLayers: CustomLayerRuntime;
+  private customLayerRuntime: CustomLayerRuntime | null = null;
   /** The living sky's input. */
   readonly skyFeed: SkyFeed;
   private selfVehicleMarker: SelfVehicleMarker | null;
@@ -142,7 +143,6 @@ export class MapViewRuntime {
       },
       sunPhaseChanged: (phase) => this.skyFeed.sunPhaseChanged(phase),
     });
-    this.customLayers = new CustomLayerRuntime(map, () => this.styleReady && this.shown, options.customFeatures);
 
     this.unsubscribes.push(
       map.onStyleLoaded(() => void this.onStyleLoaded()),
@@ -231,7 +231,7 @@ export class MapViewRuntime {
     this.styleLoaded = true;
     await this.guard(() => this.map.setLocationIndicatorEnabled(this.selfVehicleMarker === null));
     await this.pushLocationToMap();
-    const landmarks = () => this.customLayers.landmarks(loadedCustomLayers(this.container) ?? []);
+    const landmarks = () => this.customLayers()!.landmarks(loadedCustomLayers(this.container) ?? []);
     if (
       !(await runStyleSetUp(
         this.map,
@@ -252,7 +252,7 @@ export class MapViewRuntime {
     await this.applyRoutePalette();
     await this.camera.applyPadding();
     await this.pushLocationToMap();
-    this.customLayers.reset();
+    this.customLayers()?.reset();
     void this.applyCustomLayers();
     this.look.styleLoaded();
     void this.look.apply3dLook();
@@ -264,7 +264,24 @@ export class MapViewRuntime {
     if (!this.styleReady || !this.shown) return;
     const layers = loadedCustomLayers(this.container);
     if (layers === null) return;
-    await this.customLayers.apply(layers, this.container.read(mapLayerPrefsProvider));
+    await this.customLayers()?.apply(layers, this.container.read(mapLayerPrefsProvider));
+  }
+
+  /** The service's layers on this map, once a style set-up has loaded their code. */
+  private customLayers(): CustomLayerRuntime | null {
+    const code = loadedRuntimeLayers();
+    if (this.customLayerRuntime === null && code !== undefined)
+      this.customLayerRuntime = new code.CustomLayerRuntime(
+        this.map,
+        () => this.styleReady && this.shown,
+        this.options.customFeatures,
+      );
+    return this.customLayerRuntime;
+  }
+
+  /** The landmarks again for a new list of the service's layers. */
+  async reloadLandmarks(layers: readonly CustomMapLayer[]): Promise<void> {
+    await this.customLayers()?.reloadLandmarks(layers);
   }
 
   /** Recomputes the living sky's levels; a change is handed to the sky. */
@@ -280,7 +297,8 @@ export class MapViewRuntime {
   async applyRoutePalette(): Promise<void> {
     if (!this.styleReady || !this.shown) return;
     const game = this.drawnView === DriveMapView.game && this.container.read(mapCameraProvider).driving;
-    await applyRoutePaint(this.map, routePaint(game, this.stylePalette().isNight));
+    const code = loadedRuntimeLayers();
+    if (code) await code.applyRoutePaint(this.map, code.routePaint(game, this.stylePalette().isNight));
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {

@@ -159,28 +159,7 @@ export class OverlayDrawer {
   /** The drivers around again, as the view drawn now shows them (flat icons or game-view boxes). */
   async redrawPresence(): Promise<void> {
     if ((this.drawnView() === DriveMapView.game) === this.presenceGame) return;
-    const drawn = this.lastDrawn;
-    const { sent } = await this.inTurn(async () => ({
-      sent: this.queue.setGeoJsonSource(this.map, "zelto-presence", await this.presenceCollection(drawn)),
-    }));
-    await sent;
-  }
-
-  /**
-   * Runs `queueing` after the queueing of every record drawn before: a record whose encoding
-   * waits (a route's code, the game view's drivers) would otherwise put its data in a source's
-   * queue after a later record's, and the map would end on the older one.
-   */
-  private async inTurn<T>(queueing: () => Promise<T>): Promise<T> {
-    const before = this.turn;
-    let done = () => {};
-    this.turn = new Promise<void>((resolve) => (done = resolve));
-    try {
-      await before;
-      return await queueing();
-    } finally {
-      done();
-    }
+    await this.queue.setGeoJsonSource(this.map, "zelto-presence", await this.presenceCollection(this.lastDrawn));
   }
 
   /** Sends the sources whose fields changed since the record drawn last, in the overlay's order. */
@@ -193,29 +172,43 @@ export class OverlayDrawer {
       () => this.presenceCollection(next),
       this.drawnView() === DriveMapView.game,
     );
-    const { sent, marked } = await this.inTurn(async () => {
-      // Started in the overlay's order; sources are independent, so a large one still on its way
-      // to the map holds up none of the others.
-      const sent: Promise<void>[] = [];
-      for (const [sourceId, encode] of updates) {
-        try {
-          sent.push(this.queue.setGeoJsonSource(this.map, sourceId, await encode()));
-        } catch {
-          // Nothing to send; the next change of the field encodes it again.
-        }
-      }
-      // The route's sections behind the car and the one under it are marked driven by feature state.
-      let marked: Promise<void>[] = [];
-      if (next.route !== null || this.marks !== null) {
-        const { DrivenMarks } = await routeLines();
-        this.marks ??= new DrivenMarks();
-        marked = this.marks.update(next.route, next.traveledM).map((write) => this.guard(() => write(this.map)));
-      }
-      return { sent, marked };
-    });
+    // A record queues its sources only after the record before it has queued its own: one whose
+    // encoding waits (a route's code, the game view's drivers) would otherwise put its data in a
+    // source's queue after a later record's, and the map would end on the older one.
+    const queued = this.turn.then(() => this.queueUpdates(updates, next));
+    this.turn = queued.then(
+      () => {},
+      () => {},
+    );
+    const [sent, marked] = await queued;
     await Promise.all(marked);
     // A refused update leaves the source's previous drawing; the next change sends it whole again.
     await Promise.allSettled(sent);
+  }
+
+  /** Queues a record's updates and driven marks; answers the sends and the marks' writes. */
+  private async queueUpdates(
+    updates: [string, Encode][],
+    next: MapOverlayState,
+  ): Promise<[Promise<void>[], Promise<void>[]]> {
+    // Started in the overlay's order; sources are independent, so a large one still on its way
+    // to the map holds up none of the others.
+    const sent: Promise<void>[] = [];
+    for (const [sourceId, encode] of updates) {
+      try {
+        sent.push(this.queue.setGeoJsonSource(this.map, sourceId, await encode()));
+      } catch {
+        // Nothing to send; the next change of the field encodes it again.
+      }
+    }
+    // The route's sections behind the car and the one under it are marked driven by feature state.
+    let marked: Promise<void>[] = [];
+    if (next.route !== null || this.marks !== null) {
+      const { DrivenMarks } = await routeLines();
+      this.marks ??= new DrivenMarks();
+      marked = this.marks.update(next.route, next.traveledM).map((write) => this.guard(() => write(this.map)));
+    }
+    return [sent, marked];
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {

@@ -24,11 +24,12 @@ import { StylePalette } from "../style/style-palette";
 import { eased } from "../vehicle-marker-animator";
 import { FakeMapController } from "./fake-map-controller";
 import { MapViewRuntime } from "./map-view-runtime";
+import { runtimeLayers } from "./map-style-set-up";
 import { vehicleSize } from "./self-vehicle-pictures";
 import { loadPainters } from "../painters/painter-code";
 
-// The images' painters and the follow move load after the first view in the app; here they are in before each test.
-beforeAll(() => Promise.all([loadPainters(), import("./vehicle-follow")]));
+// The images' painters, the run-time layers and the follow move load after the first view in the app; here they are in before each test.
+beforeAll(() => Promise.all([loadPainters(), import("./vehicle-follow"), runtimeLayers()]));
 
 class PinnedLocation extends LocationNotifier {
   override build(): LocationState {

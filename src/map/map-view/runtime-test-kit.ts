@@ -1,3 +1,4 @@
+import { runtimeLayers } from "./map-style-set-up";
 import { GeoPoint } from "../../core/geo";
 import { createContainer, type Override } from "../../core/state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
@@ -32,6 +33,7 @@ export const tehran = new GeoPoint(35.7, 51.4);
 
 // Loaded before the tests, as a drive's first route loads it long before its next fix.
 await routeLines();
+await runtimeLayers();
 export const flush = async () => {
   for (let i = 0; i < 100; i++) await Promise.resolve();
 };
