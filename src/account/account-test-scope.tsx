@@ -67,6 +67,7 @@ export class FakeAuthRepository implements AuthRepository {
   savePreferences = (_prefs: JsonObject) => disabled<AccountPreferences>();
   clearLocalSession = async () => ok(undefined);
   onSessionEnded = () => () => {};
+  onSessionChangedElsewhere = () => () => {};
 }
 
 export const testProfile: UserProfile = Object.freeze({

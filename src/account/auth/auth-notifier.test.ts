@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedPort, TestHttpServer } from "../../core/api/test-http-server";
 import { deviceIdKey, refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
-import { authTestContainer } from "./auth-test-scope";
+import { authTestContainer, sharedBrowser } from "./auth-test-scope";
 import type { AuthNotifier } from "./auth-notifier";
 import { AuthState, CodePurpose } from "./auth-state";
 
@@ -172,6 +172,30 @@ describe("AuthNotifier against a real server", () => {
     expect((await scope.notifier().signOut()).kind).toBe("ok");
     expect(scope.auth()).toEqual(AuthState.signedOut);
     expect(Object.fromEntries(scope.secure.values)).toEqual({ [refreshTokenKey]: "rt-anon", [deviceIdKey]: "d1" });
+  });
+
+  it("follows a sign-out and a sign-in made in another tab", async () => {
+    server.on("POST", "/v1/auth/refresh", { body: { access_token: "at-user", user_id: "u1" } });
+    server.on("GET", "/v1/me/profile", { body: profile });
+    server.on("POST", "/v1/auth/logout", { body: { tokens: { access_token: "anon", refresh_token: "rt-anon" } } });
+    const browser = sharedBrowser(signedInStore);
+    const [one, two] = [authTestContainer(server.baseUrl, { browser }), authTestContainer(server.baseUrl, { browser })];
+    await started(one);
+    expect((await started(two)).userId).toBe("u1");
+    expect((await one.notifier().signOut()).kind).toBe("ok");
+    await expect.poll(() => two.auth()).toEqual(AuthState.signedOut);
+
+    server.on("POST", "/v1/auth/otp/request", { body: {} });
+    server.on("POST", "/v1/auth/otp/verify", {
+      body: {
+        user: { user_id: "u1", username: "sara" },
+        tokens: { access_token: "at-user", refresh_token: "rt-2", user_id: "u1" },
+      },
+    });
+    await one.notifier().requestCode("+989121234567");
+    expect((await one.notifier().verifyCode("123456")).kind).toBe("ok");
+    await expect.poll(() => two.auth().profile?.displayName).toBe("Sara");
+    expect(two.auth().userId).toBe("u1");
   });
 
   it("signs out after deleting the account, and stays signed in when the deletion is refused", async () => {

@@ -30,8 +30,30 @@ export class AuthNotifier extends Notifier<AuthState> {
       if (this.ref.mounted && this.state.userId !== null) this.markSignedOut();
     });
     ref.onDispose(stop);
+    ref.onDispose(this.repository(ref).onSessionChangedElsewhere(() => void this.followStoredUser()));
     this.ready = this.restore();
     return AuthState.initial;
+  }
+
+  /**
+   * Another tab signed in or out: this one follows the user stored now, so it neither goes on
+   * showing, nor shares the position of, an account that is no longer signed in here.
+   */
+  private async followStoredUser(): Promise<void> {
+    await this.ready;
+    let userId: string | null;
+    try {
+      userId = await this.repository().storedUserId();
+    } catch {
+      return;
+    }
+    if (!this.ref.mounted || userId === this.state.userId) return;
+    if (userId === null) {
+      this.patch(() => AuthState.signedOut);
+      return;
+    }
+    this.patch((s) => s.copyWith({ userId: () => userId, challenge: none, profile: none }));
+    await this.refreshProfile();
   }
 
   private repository(ref: Pick<Ref, "read"> = this.ref): AuthRepository {

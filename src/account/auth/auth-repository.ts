@@ -53,6 +53,8 @@ export interface AuthRepository {
   clearLocalSession(): Promise<Result<void>>;
   /** Calls `listener` when the service ends the session on its own (a refused refresh token). */
   onSessionEnded(listener: () => void): Unsubscribe;
+  /** Calls `listener` when another tab of the app signed in or out: the stored user id may differ. */
+  onSessionChangedElsewhere(listener: () => void): Unsubscribe;
 }
 
 function badPayload<T>(read: ReadOutcome<unknown> & { ok: false }): Result<T> {
@@ -149,6 +151,10 @@ export class HttpAuthRepository implements AuthRepository {
     return this.tokens.sessionEnded.subscribe(listener);
   }
 
+  onSessionChangedElsewhere(listener: () => void): Unsubscribe {
+    return this.tokens.changedElsewhere.subscribe(listener);
+  }
+
   // The fresh device tokens of a sign-out or deletion are stored before the call returns.
   private async storeAnonymous(answer: Result<JsonObject>): Promise<Result<void>> {
     if (answer.kind === "err") return err(answer.error);
@@ -181,6 +187,7 @@ export class DisabledAuthRepository implements AuthRepository {
   savePreferences = featureDisabled;
   clearLocalSession = (): Promise<Result<void>> => Promise.resolve(ok(undefined));
   onSessionEnded = (): Unsubscribe => () => {};
+  onSessionChangedElsewhere = (): Unsubscribe => () => {};
 }
 
 /** The clock of code requests and of the code screen's countdowns. */

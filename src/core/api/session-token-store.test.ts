@@ -9,6 +9,7 @@ import { HttpClient } from "./http-client";
 import { SessionClearError, SessionTokenStore, deviceIdKey, refreshTokenKey, userIdKey } from "./session-token-store";
 import { TestHttpServer } from "./test-http-server";
 import { InPageLock } from "../../platform/cross-tab-lock";
+import { InPageCrossTabSignals } from "../../platform/cross-tab-signal";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -187,6 +188,34 @@ describe("SessionTokenStore", () => {
     server.on("POST", "/v1/auth/device", { body: { access_token: "fresh" } });
     expect(await store.accessToken()).toBe("fresh");
     expect(server.requestsTo("/v1/auth/device")[0]!.body).toEqual({ platform: "android" });
+  });
+
+  it.each([
+    ["signs out", (s: SessionTokenStore) => s.storeAnonymousTokens({ access_token: "anon", refresh_token: "rt-anon" })],
+    ["clears the session", (s: SessionTokenStore) => s.clear()],
+  ])("a tab holding the account's token renews from what is stored once another tab %s", async (_, end) => {
+    const { secure } = setup({ [refreshTokenKey]: "rt-acc", [userIdKey]: "u1" });
+    const lock = new InPageLock();
+    const signals = new InPageCrossTabSignals();
+    const tab = () =>
+      new SessionTokenStore(
+        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
+        new DeviceTokenSecureStorage(secure),
+        () => 0,
+        lock,
+        signals.open("auth.session"),
+      );
+    const [one, two] = [tab(), tab()];
+    server.on("POST", "/v1/auth/refresh", (r) => ({
+      body: { access_token: (r.body as { refresh_token: string }).refresh_token === "rt-acc" ? "acc" : "anon-2" },
+    }));
+    server.on("POST", "/v1/auth/device", { body: { access_token: "anon-3" } });
+    expect(await two.accessToken()).toBe("acc");
+    const heard: unknown[] = [];
+    two.changedElsewhere.subscribe(() => heard.push(1));
+    await end(one);
+    expect(heard).toHaveLength(1);
+    expect(["anon-2", "anon-3"]).toContain(await two.accessToken());
   });
 
   const account = { access_token: "acc", refresh_token: "rt-acc", user_id: "u1" };

@@ -6,6 +6,7 @@ import { HttpClient, HttpFailure } from "./http-client";
 import { isJsonObject } from "../json";
 import { Emitter } from "../emitter";
 import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
+import { openCrossTabSignalProvider, silentCrossTabSignal, type CrossTabSignal } from "../../platform/cross-tab-signal";
 
 export const refreshTokenKey = "auth.refresh_token";
 export const deviceIdKey = "auth.device_id";
@@ -16,6 +17,8 @@ const renewMargin = 30_000;
 const defaultLifetimeSeconds = 900;
 /** The tabs renew one at a time: the service may refuse a refresh token another tab just used. */
 const renewalLock = "auth.session-renewal";
+/** What tells the other tabs that the stored session was replaced or removed. */
+const sessionSignal = "auth.session";
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
@@ -59,13 +62,23 @@ export class SessionTokenStore {
 
   /** Fires when the service refused the refresh token: the account session on this device is over. */
   readonly sessionEnded = new Emitter<void>();
+  /** Fires when another tab signed in, signed out or cleared the stored session. */
+  readonly changedElsewhere = new Emitter<void>();
 
   constructor(
     private readonly authClient: HttpClient,
     private readonly storage: TokenSecureStorage,
     private readonly now: () => number = Date.now,
     private readonly lock: CrossTabLock = new InPageLock(),
-  ) {}
+    private readonly signal: CrossTabSignal = silentCrossTabSignal,
+  ) {
+    // The access token held here may be the session another tab just ended: the next call
+    // renews from what is stored now.
+    signal.listen(() => {
+      this.invalidateAccessToken();
+      this.changedElsewhere.emit();
+    });
+  }
 
   /** A valid access token, renewing it when it expires within 30 s; null without a session. */
   accessToken(): Promise<string | null> {
@@ -143,7 +156,13 @@ export class SessionTokenStore {
    */
   storeTokens(answer: unknown): Promise<string | null> {
     const generation = this.generation;
-    return this.lock.run(renewalLock, () => this.keep(answer, generation));
+    return this.lock.run(renewalLock, async () => this.told(await this.keep(answer, generation), generation));
+  }
+
+  /** Tells the other tabs of a session this tab stored, unless it was cleared meanwhile. */
+  private told<T>(value: T, generation: number): T {
+    if (generation === this.generation) this.signal.notify();
+    return value;
   }
 
   /**
@@ -166,7 +185,7 @@ export class SessionTokenStore {
           }
         }
       }
-      return this.keep(answer, generation);
+      return this.told(await this.keep(answer, generation), generation);
     });
   }
 
@@ -219,21 +238,27 @@ export class SessionTokenStore {
     this.generation += 1;
     this.refreshInFlight = null;
     this.invalidateAccessToken();
-    let failure: unknown;
-    for (const key of [refreshTokenKey, deviceIdKey, userIdKey]) {
-      try {
-        await this.storage.delete(key);
-      } catch (e) {
-        failure ??= e;
+    // Under the renewal lock: a renewal running in another tab stores its answer before the
+    // keys go, not after.
+    const outcome = await this.lock.run(renewalLock, async (): Promise<ClearOutcome> => {
+      let failure: unknown;
+      for (const key of [refreshTokenKey, deviceIdKey, userIdKey]) {
+        try {
+          await this.storage.delete(key);
+        } catch (e) {
+          failure ??= e;
+        }
       }
-    }
-    if (failure === undefined) return "removed";
-    try {
-      await this.storage.makeAllUnreadable();
-      return "madeUnreadable";
-    } catch (e) {
-      throw new SessionClearError({ cause: e });
-    }
+      if (failure === undefined) return "removed";
+      try {
+        await this.storage.makeAllUnreadable();
+        return "madeUnreadable";
+      } catch (e) {
+        throw new SessionClearError({ cause: e });
+      }
+    });
+    this.signal.notify();
+    return outcome;
   }
 }
 
@@ -252,6 +277,7 @@ export const sessionTokenStoreProvider = provider<SessionTokenStore>(
       ref.read(tokenSecureStorageProvider),
       () => clock().getTime(),
       ref.read(crossTabLockProvider),
+      ref.read(openCrossTabSignalProvider)(sessionSignal),
     );
   },
   { name: "sessionTokenStoreProvider" },
