@@ -102,37 +102,42 @@ describe("location blocked in the browser", () => {
 
   // A blocked browser never asks again: a tap that needs the position must say where to allow it.
   it.each([
-    ["fa", "گزارش", "بازگشت به موقعیت من", "تنظیمات سایت مرورگر"],
-    ["en", "Report", "Back to my location", "Allow it in the browser's site settings"],
-  ])("Report and Back to my location say how to allow it, in %s", async (language, report, recenter, hint) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // What a browser answers once the user blocked the site's location: no prompt, only an error.
-    await context.addInitScript(() => {
-      const query = navigator.permissions.query.bind(navigator.permissions);
-      navigator.permissions.query = (d) =>
-        d.name === "geolocation" ? Promise.resolve({ state: "denied" } as PermissionStatus) : query(d);
-      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-        fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
-      navigator.geolocation.watchPosition = (_ok, fail) => {
-        fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
-        return 0;
-      };
-    });
-    await context.addInitScript(
-      (code) => localStorage.setItem("settings.v1", JSON.stringify({ language: code, narratorsVersion: 1 })),
-      language,
-    );
-    const page = await context.newPage();
-    await page.goto(inject("baseUrl") + "/");
-    await page.waitForFunction(() => window.__location?.().access === "deniedForever", undefined, { timeout: 30_000 });
-    for (const name of [report, recenter]) {
-      await page.getByRole("button", { name, exact: true }).click();
-      await page.getByText(hint).waitFor({ timeout: 5_000 });
-      await page.getByText(hint).waitFor({ state: "detached", timeout: 10_000 });
-    }
-    expect(await page.getByRole("dialog").count()).toBe(0);
-    await context.close();
-  });
+    ["fa", "گزارش", "بازگشت به موقعیت من", "باز کردن تنظیمات", "تنظیمات سایت مرورگر"],
+    ["en", "Report", "Back to my location", "Open settings", "Allow it in the browser's site settings"],
+  ])(
+    "Report, Back to my location and the card's Open settings say how to allow it, in %s",
+    async (language, report, recenter, openSettings, hint) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      // What a browser answers once the user blocked the site's location: no prompt, only an error.
+      await context.addInitScript(() => {
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = (d) =>
+          d.name === "geolocation" ? Promise.resolve({ state: "denied" } as PermissionStatus) : query(d);
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
+        navigator.geolocation.watchPosition = (_ok, fail) => {
+          fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
+          return 0;
+        };
+      });
+      await context.addInitScript(
+        (code) => localStorage.setItem("settings.v1", JSON.stringify({ language: code, narratorsVersion: 1 })),
+        language,
+      );
+      const page = await context.newPage();
+      await page.goto(inject("baseUrl") + "/");
+      await page.waitForFunction(() => window.__location?.().access === "deniedForever", undefined, {
+        timeout: 30_000,
+      });
+      for (const name of [report, recenter, openSettings]) {
+        await page.getByRole("button", { name, exact: true }).click();
+        await page.getByText(hint).waitFor({ timeout: 5_000 });
+        await page.getByText(hint).waitFor({ state: "detached", timeout: 10_000 });
+      }
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe("location without the app's native channels", () => {

@@ -8,7 +8,7 @@ import { StateTone } from "../../core/ui/elements/state-view";
 import { LocationOffCard } from "./location-off-card";
 import { NoticeCard } from "./notice-card";
 
-function recordingSource(calls: string[]): LocationSource {
+function recordingSource(calls: string[], opens = true): LocationSource {
   return {
     fixes: () => () => {},
     lastKnownFix: async () => undefined,
@@ -17,8 +17,8 @@ function recordingSource(calls: string[]): LocationSource {
       calls.push("request");
       return LocationAccess.granted;
     },
-    openLocationSettings: async () => (calls.push("location settings"), true),
-    openAppSettings: async () => (calls.push("app settings"), true),
+    openLocationSettings: async () => (calls.push("location settings"), opens),
+    openAppSettings: async () => (calls.push("app settings"), opens),
   };
 }
 
@@ -35,6 +35,26 @@ describe("location off card", () => {
     expect(screen.getByRole("heading").textContent).toBe(title);
     fireEvent.click(screen.getByRole("button", { name: button }));
     await vi.waitFor(() => expect(calls).toEqual([call]));
+  });
+
+  // A page cannot open the phone's or the browser's settings: the button must still say something.
+  it.each([
+    [
+      LocationAccess.serviceDisabled,
+      "Turn on location",
+      "Location is off on this phone. Turn it on in the phone's settings, then come back.",
+    ],
+    [
+      LocationAccess.deniedForever,
+      "Open settings",
+      "Location is blocked for this app. Allow it in the browser's site settings, then come back.",
+    ],
+  ] as const)("for %s where no settings page opens, %s says where to go", async (access, button, hint) => {
+    renderInScope(<LocationOffCard access={access} />, {
+      overrides: [locationSourceProvider.overrideWithValue(recordingSource([], false))],
+    });
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await screen.findByText(hint);
   });
 
   it.each([LocationAccess.unknown, LocationAccess.granted])("is never shown for %s", (access) => {

@@ -1,11 +1,12 @@
-import { t } from "../../core/l10n/pick-text";
+import { languageCodeProvider } from "../../core/app-providers";
+import { pickText, t } from "../../core/l10n/pick-text";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, type Container } from "../../core/state";
 import { FilledButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { showToast } from "../../core/ui/toasts";
 import { locationProvider } from "../../positioning/location-provider";
 import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
-import { locationSourceProvider } from "../../positioning/location-source-provider";
 import "./home-cards.css";
 
 const showWhereYouAre = t(
@@ -63,12 +64,20 @@ export function locationOffShown(
   );
 }
 
-/** The card's action: the device's location settings, the app's settings, or the permission question. */
+/**
+ * The card's action: the device's location settings, the app's settings, or the permission
+ * question. A page cannot open the phone's or the browser's settings: the card then says where
+ * to go, else its button would do nothing.
+ */
 export function locationOffAction(container: Pick<Container, "read">, access: LocationAccessMember): void {
-  const source = container.read(locationSourceProvider);
-  if (access === LocationAccess.serviceDisabled) void source.openLocationSettings().catch(() => false);
-  else if (access === LocationAccess.deniedForever) void source.openAppSettings().catch(() => false);
-  else void container.read(locationProvider.notifier).requestPermission();
+  const location = container.read(locationProvider.notifier);
+  if (access === LocationAccess.denied) {
+    void location.requestPermission();
+    return;
+  }
+  void location.openLocationSettingsFor(access).then((hint) => {
+    if (hint) showToast(container, pickText(hint, container.read(languageCodeProvider)()), { icon: 0xe111 });
+  });
 }
 
 /** The card that asks for location access while the position is hidden; nothing for other accesses. */
