@@ -41,8 +41,9 @@ export class LastFixRecordNotifier extends StoredRecordNotifier<LastFixRecord> {
       write: LastFixRecord.toJson,
     });
   }
+  /** Stores the fix whole: its members belong together, so none is merged with another tab's. */
   put(value: LastFixRecord): Promise<void> {
-    return this.update(value);
+    return this.change(() => value);
   }
 }
 

@@ -180,6 +180,15 @@ describe("LastFixStore", () => {
     expect(store.loaded).toBeUndefined();
   });
 
+  it("two tabs: the fix stored is one tab's whole fix, never one tab's latitude with the other's longitude", async () => {
+    const kv = new FakeKeyValueStore({ "positioning.last_fix.v1": '{"lat":35.7,"lon":51.4,"t":1}' });
+    const [a, b] = [container(kv), container(kv)].map((c) => c.read(lastFixRecordProvider.notifier));
+    await Promise.all([a!.load(), b!.load()]);
+    await a!.put({ lat: 35.7, lon: 44.4, t: 2 });
+    await b!.put({ lat: 33.3, lon: 51.4, t: 3 });
+    expect(JSON.parse(kv.values.get("positioning.last_fix.v1")!)).toEqual({ lat: 33.3, lon: 51.4, t: 3 });
+  });
+
   it("restores nothing whose time is in the future", () => {
     expect(restoredFix({ lat: 1, lon: 1, t: 5 }, new Date(4))).toBeUndefined();
   });
