@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
-import { AppLocalizationsAr, AppLocalizationsEn, AppLocalizationsFa } from "../core/l10n/app-localizations";
+import { AppLanguage } from "../core/l10n/app-language";
+import {
+  AppLocalizationsAr,
+  AppLocalizationsEn,
+  AppLocalizationsFa,
+  localizationsFor,
+} from "../core/l10n/app-localizations";
 import { AppPalette } from "../core/theme/app-palette";
 import { compareByDistance, parseApiLocation, pinPlaceId, Place, placeLinkPath } from "./place";
 import { addressKindIcon, addressKindLabel, kindIcons } from "./place-kind";
@@ -11,6 +17,7 @@ import { RecordFormatError } from "./record-reading";
 
 const en = new AppLocalizationsEn("en");
 const fa = new AppLocalizationsFa("fa");
+const ar = new AppLocalizationsAr("ar");
 const light = { brightness: "light" } as Pick<AppPalette, "brightness">;
 const dark = { brightness: "dark" } as Pick<AppPalette, "brightness">;
 
@@ -261,6 +268,16 @@ describe("Place", () => {
     ]);
     expect(Place.droppedPin(new GeoPoint(1, 2), en, "Gate").name).toBe("Gate");
     expect(placeLinkPath("osm:node/12 3")).toBe("/p/osm%3Anode%2F12%203");
+  });
+
+  it.each([
+    ["a pin dropped in Persian, shown in English", Place.droppedPin(new GeoPoint(35.7, 51.4), fa), "en", "Dropped pin"],
+    ["a pin dropped in English, shown in Arabic", Place.droppedPin(new GeoPoint(35.7, 51.4), en), "ar", "دبوس مُثبّت"],
+    ["a pin dropped in Arabic, shown in Kurdish", Place.droppedPin(new GeoPoint(35.7, 51.4), ar), "ckb", "خاڵی دانراو"],
+    ["a pin with a name of its own", Place.droppedPin(new GeoPoint(35.7, 51.4), fa, "دروازه"), "en", "دروازه"],
+    ["a place that is no pin", place({ name: "نقطه انتخاب‌شده" }), "en", "نقطه انتخاب‌شده"],
+  ] as const)("names %s", (_n, pin, language, name) => {
+    expect(pin.nameIn(localizationsFor(AppLanguage.fromCode(language)))).toBe(name);
   });
 });
 

@@ -109,9 +109,12 @@ export function pinPlaceId(point: GeoPoint): string {
   return `pin:${point.lat.toFixed(5)},${point.lon.toFixed(5)}`;
 }
 
+const droppedPinTexts = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
+const droppedPinNames: ReadonlySet<string> = new Set(Object.values(droppedPinTexts));
+
 /** The localised name of a dropped pin without a name of its own. */
 export function droppedPinLabel(localizations: AppLocalizations): string {
-  return localizations.pick({ en: "Dropped pin", fa: "پین انداخته‌شده", ar: "دبوس مُسقَط", ckb: "پینی دانراو" });
+  return localizations.pick(droppedPinTexts);
 }
 
 /**
@@ -248,6 +251,8 @@ export class Place implements PlaceFields {
 
   /** The English name under English where the place has one, else the name, which may be empty. */
   nameIn(localizations: AppLocalizations): string {
+    // A pin named only "Dropped pin" in the language of its time is named in the language of now.
+    if (this.category === "pin" && droppedPinNames.has(this.name)) return droppedPinLabel(localizations);
     if (localizations.textLanguage === "en" && this.nameEn !== null && this.nameEn.trim() !== "") return this.nameEn;
     return this.name;
   }

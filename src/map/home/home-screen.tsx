@@ -34,8 +34,6 @@ import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
 import { useShown } from "../../core/ui/use-shown";
 
-const droppedPinName = { en: "Dropped pin", fa: "نقطه انتخاب‌شده", ar: "دبوس مُثبّت", ckb: "خاڵی دانراو" };
-
 interface HomeScreenProps {
   /** The screens opened over the home screen. */
   readonly screens?: ReactNode;
@@ -84,7 +82,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
           if (picking) {
             container.read(hapticsProvider).mediumImpact();
             void sheets.setStartPoint(event.point);
-          } else sheets.openPlace(Place.droppedPin(event.point, localizations, localizations.pick(droppedPinName)));
+          } else sheets.openPlace(Place.droppedPin(event.point, localizations));
           break;
         case "tap":
           if (picking) {
