@@ -35,9 +35,8 @@ export class MigratingSavedPlacesStore implements RecordStore {
     await this.secure.write(key, legacy);
     const back = await this.secure.readRecord(key);
     if (back.kind === "text" && back.text === legacy) {
-      await this.keyValue.remove(key).catch(() => {
-        // Left for the next start; the secure copy already wins over it.
-      });
+      // biome-ignore lint/plugin/no-swallowed-save: left for the next start; the secure copy already wins over it
+      await this.keyValue.remove(key).catch(() => {});
     }
     return { kind: "text", text: legacy };
   }
@@ -135,7 +134,8 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
     // Waiting first means a late load cannot bring the old places back.
     await this.load();
     // Written through the ordered saves, so no earlier save can land after the delete; the
-    // deletes run even when that write failed, which is then passed on.
+    // deletes run even when that write failed, which is then passed on. A key-value copy left
+    // behind is passed on too: the next start would move it back as the saved places.
     const written = this.apply(() => SavedPlacesState.copyWith(empty, { loaded: true })).then(
       () => undefined,
       (e: unknown) => ({ failure: e }),
@@ -144,9 +144,7 @@ export class SavedPlacesNotifier extends StoredRecordNotifier<SavedPlacesState> 
     const ref = this.ref;
     await readSecureStore(ref).delete(savedPlacesKey);
     await readSecureStore(ref).delete(unreadableKeyOf(savedPlacesKey));
-    await readKeyValueStore(ref)
-      .remove(savedPlacesKey)
-      .catch(() => {});
+    await readKeyValueStore(ref).remove(savedPlacesKey);
     if (outcome !== undefined) throw outcome.failure;
   }
 }

@@ -423,6 +423,21 @@ describe("SavedPlacesNotifier", () => {
   });
 });
 
+describe("clearAll over a key-value store that refuses removals", () => {
+  it("fails, as the earlier home's copy it leaves is what the next start reads back", async () => {
+    const { notifier, kv, storage } = start({ kv: { [savedPlacesKey]: record({ home: place("h").toJson() }) } });
+    kv.remove = async () => {
+      throw new Error("storage unavailable");
+    };
+    await notifier.load();
+    await expect(notifier.clearAll()).rejects.toThrow("storage unavailable");
+    expect(notifier.state.home).toBeNull();
+    const next = start({ kv: Object.fromEntries(kv.values) }, storage);
+    await next.notifier.load();
+    expect(next.state().home?.id).toBe("h");
+  });
+});
+
 function stored(storage: MemorySecureStorage): Record<string, unknown> {
   return JSON.parse(storage.values.get(savedPlacesKey)!) as Record<string, unknown>;
 }
