@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { languageCodeProvider } from "../../core/app-providers";
 import { AppLanguage } from "../../core/l10n/app-language";
@@ -10,6 +10,7 @@ import { keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { AppPalette } from "../../core/theme/app-palette";
 import { ThemeScope } from "../../core/theme/theme-scope";
+import { messageBusProvider } from "../../core/ui/message-bus";
 import { MemoryAppFiles } from "../../platform/app-files";
 import { NarratorScreen } from "./narrator-screen";
 import { VoiceCatalogClient, voiceCatalogClientProvider } from "./voice-catalog-client";
@@ -29,8 +30,14 @@ const entry = (id: string, language: string, sizes: number[]) => ({
   ],
 });
 
-function open(language: "en" | "fa" | "ckb", voices: object[] = []) {
-  const kv = new FakeKeyValueStore({ "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) });
+function open(
+  language: "en" | "fa" | "ckb",
+  voices: object[] = [],
+  { files = new MemoryAppFiles(), settings = {} }: { files?: MemoryAppFiles; settings?: object } = {},
+) {
+  const kv = new FakeKeyValueStore({
+    "settings.v1": JSON.stringify({ language, narratorsVersion: 1, ...settings }),
+  });
   const manifest = JSON.stringify({ version: 2, voices });
   const container = createContainer({
     overrides: [
@@ -43,7 +50,7 @@ function open(language: "en" | "fa" | "ckb", voices: object[] = []) {
       voiceCatalogClientProvider.overrideWithValue(
         new VoiceCatalogClient("", { load: async () => manifest, save: async () => {} }),
       ),
-      voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader("", new MemoryAppFiles())),
+      voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader("", files)),
     ],
   });
   render(
@@ -83,5 +90,29 @@ describe("NarratorScreen", () => {
     await screen.findByText("Voice ckb-a");
     const regions = screen.getAllByRole("region");
     expect(regions.map((r) => r.getAttribute("aria-label"))).toEqual(["بێژەرانی فارسی", "بێژەرانی کوردی"]);
+  });
+
+  it.each([
+    ["deleted", false, "Narrator deleted; the built-in voice speaks instead"],
+    ["whose pack the phone did not delete", true, "Couldn't save this change on this device"],
+  ])("a chosen narrator %s is told as it is", async (_, refused, toast) => {
+    const files = new MemoryAppFiles();
+    await files.write(
+      "voices/packs/en-x/pack.json",
+      JSON.stringify({ id: "en-x", language: "en", name: "Voice en-x", license: "CC0-1.0", files: [] }),
+    );
+    const container = open("en", [entry("en-x", "en", [1, 1])], {
+      files,
+      settings: { voiceByLanguage: { en: "en-x" } },
+    });
+    const row = async () => (await screen.findByText("Voice en-x")).closest("[data-narrator]") as HTMLElement;
+    const remove = await within(await row()).findByRole("button", { name: "Delete download" });
+    if (refused) files.failing.add("voices/packs/en-x");
+    fireEvent.click(remove);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const snack = container.read(messageBusProvider).current.snack as { message?: string } | null;
+    expect(snack?.message).toBe(toast);
+    expect(within(await row()).queryByRole("button", { name: "Delete download" }) !== null).toBe(refused);
   });
 });

@@ -12,7 +12,7 @@ import { ListTile } from "../../core/ui/controls/list-tile";
 import { Switch } from "../../core/ui/controls/switch";
 import { SectionHeader, SkeletonList } from "../../core/ui/elements/elements";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import { showToast } from "../../core/ui/toasts";
+import { showToast, storedOrTold } from "../../core/ui/toasts";
 import { builtInVoiceLanguage } from "../../map/built-in-voice-language";
 import { VoiceParams } from "../speech-engine";
 import { AutoNarratorPhase, autoNarratorProvider, type AutoNarratorState } from "./auto-narrator-notifier";
@@ -241,10 +241,9 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
   };
 
   const remove = async (narrator: Narrator) => {
-    const wasChosen = await store()
-      .deleteNarrator(narrator)
-      .catch(() => false);
-    if (wasChosen) toast(texts.deletedChosen, icons.delete);
+    const deleting = store().deleteNarrator(narrator);
+    // A pack the phone did not delete stays listed, and is said so.
+    if ((await storedOrTold(container, l, deleting)) && (await deleting)) toast(texts.deletedChosen, icons.delete);
   };
 
   const section = (language: AppLanguageMember, list: readonly Narrator[]) => {
