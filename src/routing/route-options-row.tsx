@@ -147,9 +147,8 @@ export function RouteOptionsRow() {
             label={travelProfileLabel(format.localizations, p)}
             onClick={() => {
               container.read(hapticsProvider).selectionClick();
-              void notifier.setProfile(p.id).catch(() => {
-                // The choice holds for now even when it could not be stored.
-              });
+              // biome-ignore lint/plugin/no-swallowed-save: the routing options ignore storage errors: the choice holds for this run
+              void notifier.setProfile(p.id).catch(() => {});
             }}
           />
         );

@@ -139,9 +139,8 @@ export class RoutingOptionsNotifier extends StoredRecordNotifier<RoutingOptions>
   }
 
   private saveQuietly(options: RoutingOptions): Promise<void> {
-    return this.saveOptions(options).catch(() => {
-      // Published already; only the stored copy is behind.
-    });
+    // biome-ignore lint/plugin/no-swallowed-save: the routing options ignore storage errors: published already, only the stored copy is behind
+    return this.saveOptions(options).catch(() => {});
   }
 }
 
@@ -183,7 +182,6 @@ export async function switchToPlainCarRoute(ref: Pick<Ref, "read">): Promise<voi
     carProfile;
   await options.clearAvoid();
   await options.setZonePolicy(ZonePolicy.both);
-  await options.setProfile(target.id).catch(() => {
-    // The profile holds for now even when it could not be stored.
-  });
+  // biome-ignore lint/plugin/no-swallowed-save: the routing options ignore storage errors: the profile holds for this run
+  await options.setProfile(target.id).catch(() => {});
 }

@@ -67,9 +67,8 @@ export function startRoundTrip(container: Container, l: AppLocalizations, close:
   void container
     .read(routingOptionsProvider.notifier)
     .setProfile(profileOf[request.activity.name])
-    .catch(() => {
-      // The profile holds for this drive even when it could not be stored.
-    });
+    // biome-ignore lint/plugin/no-swallowed-save: the routing options ignore storage errors: the profile holds for this drive
+    .catch(() => {});
   const destination = new Place({ id: "loop", name: l.pick(roundTripName), location: request.start, source: "osm" });
   container.read(homeSheetProvider.notifier).startRoundTrip(destination, route, loopPlanRequest(request, route));
   container.read(mapCameraProvider.notifier).enterDriveCamera();

@@ -88,9 +88,8 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     this.state = new PlaceSheet(place);
     void readSavedPlaces(this.ref)
       .addRecent(place)
-      .catch(() => {
-        // A recent that cannot be saved is only a missing recent.
-      });
+      // biome-ignore lint/plugin/no-swallowed-save: nothing tells the user a place was kept; a recent not stored is only a missing recent
+      .catch(() => {});
   }
 
   /** Nearby places of a category, searched from the current position. */

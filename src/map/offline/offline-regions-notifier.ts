@@ -152,6 +152,7 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       }
       const region = await this.#store.download(area, (event) => this.#handleEvent(area.id, token, event));
       if (!this.#current(area.id, token)) {
+        // biome-ignore lint/plugin/no-swallowed-save: a copy no attempt wants any more; the next finished download of the area removes it
         await this.#store.deleteRegion(region.regionId).catch(() => {});
         return;
       }
@@ -197,6 +198,7 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       const stale = (await this.#store.listRegions()).filter(
         (r) => r.areaKey === areaId && r.regionId !== keep && keep !== undefined,
       );
+      // biome-ignore lint/plugin/no-swallowed-save: an older copy left over is removed with the area's next download or deletion
       for (const region of stale) await this.#store.deleteRegion(region.regionId).catch(() => {});
     } catch {
       // The list is read again below; an older copy left over is shown only if the new one is gone.
@@ -233,6 +235,7 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     // Only the region this attempt made goes; an earlier copy of the area stays the user's map.
     const created = token === undefined ? undefined : this.#created.get(token);
     if (token !== undefined) this.#created.delete(token);
+    // biome-ignore lint/plugin/no-swallowed-save: a cancelled copy left over is removed with the area's next download or deletion
     if (created !== undefined) await this.#store.deleteRegion(created).catch(() => {});
     // An earlier complete copy of the area shows again.
     if (this.#alive) await this.refresh();
@@ -254,8 +257,10 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     }
     // Copies left from an interrupted re-download would come back with the next reading.
     try {
-      for (const r of await this.#store.listRegions())
+      for (const r of await this.#store.listRegions()) {
+        // biome-ignore lint/plugin/no-swallowed-save: the entry's own region is gone; a stray copy shows again as what the phone holds
         if (r.areaKey === areaId) await this.#store.deleteRegion(r.regionId).catch(() => {});
+      }
     } catch {
       // The entry's own region is gone, which is what was asked.
     }

@@ -85,6 +85,7 @@ export class VoicePackNotifier extends Notifier<VoicePackState> {
     try {
       for (const n of await downloader.listInstalledPacks()) {
         // A pack named like a shipped narrator would shadow it; the shipped one wins.
+        // biome-ignore lint/plugin/no-swallowed-save: a pack left on the phone stays hidden behind the shipped narrator and is tried again next start
         if (isBuiltInNarrator(n.id)) await downloader.deletePack(n.id).catch(() => {});
         else if (!this.#removed.has(n.id)) installed.set(n.id, n);
       }

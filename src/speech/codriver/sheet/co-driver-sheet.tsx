@@ -115,6 +115,7 @@ export function CoDriverSheet() {
           onPressed={() =>
             void co()
               .toggleVoiceInput()
+              // biome-ignore lint/plugin/no-swallowed-save: listening stores nothing; the button shows the co-driver's own state
               .catch(() => {})
           }
         />
