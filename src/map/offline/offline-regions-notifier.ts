@@ -152,7 +152,7 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       }
       const region = await this.#store.download(area, (event) => this.#handleEvent(area.id, token, event));
       if (!this.#current(area.id, token)) {
-        // biome-ignore lint/plugin/no-swallowed-save: a copy no attempt wants any more; the next finished download of the area removes it
+        // biome-ignore lint/plugin/no-swallowed-save: a copy no attempt wants any more; the area's next finished download or deletion removes it
         await this.#store.deleteRegion(region.regionId).catch(() => {});
         return;
       }
