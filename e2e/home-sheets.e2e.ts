@@ -212,27 +212,32 @@ describe("home sheets", () => {
     const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
     await waitForIdleMap(page);
     // Six reports a few metres apart around the centre, drawn as one cluster below zoom 13.
-    await page.evaluate(() => {
-      const map = window.__map!;
-      map.jumpTo({ zoom: 11 });
-      const [lon, lat] = map.getCenter().toArray();
-      const features = Array.from({ length: 6 }, (_, i) => ({
-        type: "Feature" as const,
-        id: `r${i}`,
-        geometry: { type: "Point" as const, coordinates: [lon! + i * 0.0001, lat!] },
-        properties: { id: `r${i}`, type: "accident", state: "active" },
-      }));
-      (map.getSource("zelto-incidents") as unknown as { setData(d: unknown): void }).setData({
-        type: "FeatureCollection",
-        features,
-      });
-    });
-    const drawn = await page.waitForFunction(() => {
-      const counts = window
-        .__map!.queryRenderedFeatures(undefined, { layers: ["zelto-incident-cluster-count"] })
-        .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? ""));
-      return counts.length > 0 ? counts : null;
-    });
+    await page.evaluate(() => window.__map!.jumpTo({ zoom: 11 }));
+    // Set again until drawn: the app's style set-up, which ends after the style itself has
+    // loaded, draws its own (empty) reports once.
+    const drawn = await page.waitForFunction(
+      () => {
+        const map = window.__map!;
+        const counts = map
+          .queryRenderedFeatures(undefined, { layers: ["zelto-incident-cluster-count"] })
+          .map((f) => String((f.layer.layout as Record<string, unknown> | undefined)?.["text-field"] ?? ""));
+        if (counts.length > 0) return counts;
+        const [lon, lat] = map.getCenter().toArray();
+        const features = Array.from({ length: 6 }, (_, i) => ({
+          type: "Feature" as const,
+          id: `r${i}`,
+          geometry: { type: "Point" as const, coordinates: [lon! + i * 0.0001, lat!] },
+          properties: { id: `r${i}`, type: "accident", state: "active" },
+        }));
+        (map.getSource("zelto-incidents") as unknown as { setData(d: unknown): void } | undefined)?.setData({
+          type: "FeatureCollection",
+          features,
+        });
+        return null;
+      },
+      undefined,
+      { polling: 500 },
+    );
     expect(await drawn.jsonValue()).toEqual([six]);
     await keepScreenshot(page, `map-cluster-count-${language}`);
     expect(errors).toEqual([]);
