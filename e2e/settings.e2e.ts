@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { keepScreenshot, launchBrowser, openApp } from "./browser";
+import { keepScreenshot, launchBrowser, openApp, waitForIdleMap } from "./browser";
+import { dropPinNorthEast, openDemoIn } from "./demo-drive";
 
 function settings(language: string): Record<string, string> {
   return { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) };
@@ -165,5 +166,32 @@ describe("settings", () => {
     await keepScreenshot(page, "about-fa-credits");
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it("names a dropped pin in the language chosen while its sheet is open, on the sheet and in the route preview", async () => {
+    const { context, page, errors } = await openDemoIn(browser, "fa", { width: 390, height: 844 });
+    await page.getByRole("button", { name: "بازگشت به موقعیت من" }).click();
+    await page.waitForFunction(() => window.__map!.getZoom() > 15, undefined, { timeout: 15_000 });
+    await waitForIdleMap(page);
+    await dropPinNorthEast(page, 300);
+    await page.waitForSelector(".place-sheet");
+    expect(await page.textContent(".home-panel-title")).toBe("نقطه انتخاب‌شده");
+
+    await page.getByRole("button", { name: "منو", exact: true }).click();
+    await page.locator(".side-menu button", { hasText: "تنظیمات" }).first().click();
+    await choose(page, /^زبان/, "English");
+    await page.getByRole("heading", { name: "General" }).waitFor();
+    await page.goBack();
+    await page.waitForSelector(".place-sheet");
+    expect(await page.textContent(".home-panel-title")).toBe("Dropped pin");
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");
+    await keepScreenshot(page, "dropped-pin-fa-then-en");
+
+    await page.getByRole("button", { name: "Directions" }).click();
+    await page.waitForSelector('[data-testid="route-preview"]');
+    await page.getByText("Dropped pin", { exact: true }).first().waitFor();
+    expect(await page.getByText("نقطه انتخاب‌شده").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
