@@ -27,6 +27,17 @@ function setup(stored: Record<string, string> = {}) {
   return { store, secure, time, http };
 }
 
+/** A tab's store over the secure storage and the lock the tabs share. */
+function tabStore(secure: MemorySecureStorage, lock: InPageLock, signal?: ReturnType<InPageCrossTabSignals["open"]>) {
+  return new SessionTokenStore(
+    new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
+    new DeviceTokenSecureStorage(secure),
+    () => 0,
+    lock,
+    signal,
+  );
+}
+
 describe("SessionTokenStore", () => {
   it("registers the device with exactly {platform: android} and keeps what the answer gives", async () => {
     const { store, secure } = setup();
@@ -115,13 +126,7 @@ describe("SessionTokenStore", () => {
     secure.values.set(refreshTokenKey, "rt-1");
     secure.values.set(userIdKey, "u1");
     const lock = new InPageLock();
-    const tab = () =>
-      new SessionTokenStore(
-        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
-        new DeviceTokenSecureStorage(secure),
-        () => 0,
-        lock,
-      );
+    const tab = () => tabStore(secure, lock);
     // Each refresh token works once and is replaced by the next.
     let current = 1;
     server.on("POST", "/v1/auth/refresh", (r) => {
@@ -197,14 +202,7 @@ describe("SessionTokenStore", () => {
     const { secure } = setup({ [refreshTokenKey]: "rt-acc", [userIdKey]: "u1" });
     const lock = new InPageLock();
     const signals = new InPageCrossTabSignals();
-    const tab = () =>
-      new SessionTokenStore(
-        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
-        new DeviceTokenSecureStorage(secure),
-        () => 0,
-        lock,
-        signals.open("auth.session"),
-      );
+    const tab = () => tabStore(secure, lock, signals.open("auth.session"));
     const [one, two] = [tab(), tab()];
     server.on("POST", "/v1/auth/refresh", (r) => ({
       body: { access_token: (r.body as { refresh_token: string }).refresh_token === "rt-acc" ? "acc" : "anon-2" },
@@ -235,13 +233,7 @@ describe("SessionTokenStore", () => {
     async (_, where, stored, renewed, replacing) => {
       const { secure } = setup(stored);
       const lock = new InPageLock();
-      const tab = () =>
-        new SessionTokenStore(
-          new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 1000, receiveTimeout: 1000 }),
-          new DeviceTokenSecureStorage(secure),
-          () => 0,
-          lock,
-        );
+      const tab = () => tabStore(secure, lock);
       const storing = tab();
       const renewing = where === "this tab" ? storing : tab();
       let storedAnswer: Promise<string | null> | undefined;
