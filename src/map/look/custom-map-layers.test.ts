@@ -29,6 +29,21 @@ const line = {
   ],
 };
 
+/** A runtime whose features of the layers `waits` picks arrive only once `arrive` is called. */
+function runtimeWithSlowFeatures(map: FakeMapController, waits: (id: string) => boolean) {
+  let arrive = () => {};
+  const slow = new Promise<void>((resolve) => (arrive = resolve));
+  const runtime = new CustomLayerRuntime(
+    map,
+    () => true,
+    async (l) => {
+      if (waits(l.id)) await slow;
+      return readCustomFeatures(line);
+    },
+  );
+  return { runtime, arrive: () => arrive() };
+}
+
 describe("custom map layers", () => {
   it("sorts by z-order, truncating fractions", () => {
     const layers = layersOf({
@@ -172,16 +187,7 @@ describe("custom layers on the map", () => {
 
   it("keeps the order when a lower layer's features arrive after a higher one is drawn", async () => {
     const map = new FakeMapController();
-    let arrive = () => {};
-    const slow = new Promise<void>((resolve) => (arrive = resolve));
-    const runtime = new CustomLayerRuntime(
-      map,
-      () => true,
-      async (l) => {
-        if (l.id === "low") await slow;
-        return readCustomFeatures(line);
-      },
-    );
+    const { runtime, arrive } = runtimeWithSlowFeatures(map, (id) => id === "low");
     const layers = layersOf({
       layers: [
         { id: "low", name: "low", z_order: 1 },
@@ -197,16 +203,7 @@ describe("custom layers on the map", () => {
 
   it("draws a layer switched off while its features were on their way hidden", async () => {
     const map = new FakeMapController();
-    let arrive = () => {};
-    const slow = new Promise<void>((resolve) => (arrive = resolve));
-    const runtime = new CustomLayerRuntime(
-      map,
-      () => true,
-      async () => {
-        await slow;
-        return readCustomFeatures(line);
-      },
-    );
+    const { runtime, arrive } = runtimeWithSlowFeatures(map, () => true);
     const layers = [layer("ring")];
     const first = runtime.apply(layers, prefs({ ring: true }));
     await runtime.apply(layers, prefs({ ring: false }));
