@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { DeviceTokenSecureStorage } from "../stores/secure-store";
-import { ApiClient, sleep } from "./api-client";
+import { ApiClient, apiClientProvider, httpClientProvider, sleep } from "./api-client";
+import { monotonicClockProvider } from "../app-providers";
+import { createContainer } from "../state";
 import { maxDelay } from "../delay";
 import {
   BadRequestError,
@@ -17,7 +19,7 @@ import { HttpClient } from "./http-client";
 import { pathSegment } from "./path-segment";
 import type { Result } from "./result";
 import type { JsonObject } from "../json";
-import { SessionTokenStore } from "./session-token-store";
+import { SessionTokenStore, sessionTokenStoreProvider } from "./session-token-store";
 import { TestHttpServer, closedPort } from "./test-http-server";
 
 let server: TestHttpServer;
@@ -216,6 +218,33 @@ describe("ApiClient against a real server", () => {
     time.now += 20_000;
     server.on("GET", "/v1/routes/abc", { body: {} });
     expect((await api.get("/v1/routes/abc")).kind).toBe("ok");
+  });
+
+  it("lets the scope's client try an open circuit again after 20 s on the forward-only clock, even with the phone's clock set back", async () => {
+    const { tokens } = setup();
+    const forward = { now: 5_000 };
+    const container = createContainer({
+      overrides: [
+        httpClientProvider.overrideWithValue(
+          new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }),
+        ),
+        sessionTokenStoreProvider.overrideWithValue(tokens),
+        monotonicClockProvider.overrideWithValue(() => forward.now),
+      ],
+    });
+    const api = container.read(apiClientProvider);
+    server.on("POST", "/v1/routes", { status: 503 });
+    for (let i = 0; i < 4; i++) await api.post("/v1/routes", { retry: false });
+    expect(api.breakerFor("/v1/routes").isOpen).toBe(true);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() - 3_600_000 });
+    try {
+      forward.now += 20_000;
+      server.on("POST", "/v1/routes", { body: {} });
+      expect((await api.post("/v1/routes", { retry: false })).kind).toBe("ok");
+    } finally {
+      vi.useRealTimers();
+      container.dispose();
+    }
   });
 
   it.each(["../routes", "a/b?c#d", "100%", "ت ه"])("keeps the id %j inside one path segment", async (id) => {

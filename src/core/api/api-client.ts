@@ -1,6 +1,7 @@
 import { appConfigProvider } from "../config/app-config";
-import { languageCodeProvider } from "../app-providers";
+import { languageCodeProvider, monotonicClockProvider } from "../app-providers";
 import { provider } from "../state";
+import { monotonicNow } from "../../platform/monotonic-clock";
 import { assertNever } from "../assert-never";
 import { clampDelay } from "../delay";
 import { BadRequestError, OtherApiError, ServiceUnavailableError, type ApiError } from "./api-error";
@@ -33,7 +34,10 @@ export interface CallOptions {
 
 /** Settings of an `ApiClient` besides its collaborators. */
 export interface ApiClientOptions {
-  /** The current time in milliseconds, for the circuit breakers. */
+  /**
+   * Milliseconds on a clock that only moves forward, for the circuit breakers: on the wall
+   * clock, a phone set back an hour would keep an open circuit shut for that hour.
+   */
   readonly clock?: () => number;
   /** The wait before a repeat, in milliseconds (300 to 699 by default). */
   readonly retryDelay?: () => number;
@@ -92,7 +96,7 @@ export class ApiClient {
     private readonly languageCode: () => string,
     options: ApiClientOptions = {},
   ) {
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock ?? monotonicNow;
     this.retryDelay = options.retryDelay ?? defaultRetryDelay;
     this.wait = options.wait ?? sleep;
   }
@@ -197,7 +201,8 @@ export class ApiClient {
           breaker.releaseTrial();
           return err(new OtherApiError({ message: "cancelled" }));
         }
-        error = mapTransportError(e, requestId, this.clock());
+        // A "retry-after" date is read against the wall clock it is written in.
+        error = mapTransportError(e, requestId, Date.now());
         answered = e.answer !== undefined;
       }
 
@@ -242,6 +247,8 @@ export const httpClientProvider = provider<HttpClient>(
 /** The service client of the root scope. */
 export const apiClientProvider = provider<ApiClient>(
   (ref) =>
-    new ApiClient(ref.read(httpClientProvider), ref.read(sessionTokenStoreProvider), ref.read(languageCodeProvider)),
+    new ApiClient(ref.read(httpClientProvider), ref.read(sessionTokenStoreProvider), ref.read(languageCodeProvider), {
+      clock: ref.read(monotonicClockProvider),
+    }),
   { name: "apiClientProvider" },
 );

@@ -1,4 +1,5 @@
 import { assertNever } from "../assert-never";
+import { monotonicNow } from "../../platform/monotonic-clock";
 
 /** The endpoint key of a path: its first three "/"-separated pieces, so "/v1/places/123" gives "/v1/places". */
 export function endpointKey(path: string): string {
@@ -9,6 +10,7 @@ export function endpointKey(path: string): string {
 export interface CircuitBreakerOptions {
   readonly threshold?: number;
   readonly cooldown?: number;
+  /** Milliseconds on a clock that only moves forward; the wall clock can be set back past a cooldown. */
   readonly clock?: () => number;
 }
 
@@ -63,7 +65,7 @@ export class CircuitBreaker {
   constructor(options: CircuitBreakerOptions = {}) {
     this.threshold = options.threshold ?? 4;
     this.cooldown = options.cooldown ?? 20_000;
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock ?? monotonicNow;
   }
 
   /** The current state. */
