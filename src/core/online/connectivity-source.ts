@@ -18,14 +18,17 @@ export class DeviceConnectivitySource implements ConnectivitySource {
 
   watchOnline(listener: (online: boolean) => void): Unsubscribe {
     let closed = false;
+    // A check that answers after a change was reported tells of the time before it: it is dropped.
+    let changed = false;
     // Subscribe first so no change between the check and the subscription is lost.
     const unsubscribe = this.connectivity.onChange((kinds) => {
+      changed = true;
       if (!closed) listener(isOnline(kinds));
     });
     this.connectivity.check().then(
-      (kinds) => !closed && listener(isOnline(kinds)),
+      (kinds) => !closed && !changed && listener(isOnline(kinds)),
       // A failing check counts as online: the service call itself will tell otherwise.
-      () => !closed && listener(true),
+      () => !closed && !changed && listener(true),
     );
     return () => {
       closed = true;

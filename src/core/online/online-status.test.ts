@@ -40,6 +40,18 @@ describe("online status", () => {
     expect(on.states).toEqual(["online"]);
   });
 
+  it.each<[string, boolean]>([
+    ["answers", false],
+    ["fails", true],
+  ])("a start-up check that %s after the link was reported lost leaves the status offline", async (_, failCheck) => {
+    const c = new FakeConnectivity(["wifi"]);
+    c.failCheck = failCheck;
+    const { states } = start(c);
+    c.report(["none"]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(states).toEqual(["online", "offline"]);
+  });
+
   it("a failing check counts as online", async () => {
     const c = new FakeConnectivity(["none"]);
     c.failCheck = true;
