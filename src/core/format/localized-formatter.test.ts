@@ -126,6 +126,23 @@ describe("LocalizedFormatter in English", () => {
     expect(fa.formatClock(new Date(2024, 2, 20, 23, 59))).toBe("۲۳:۵۹");
   });
 
+  it.each<[string, (f: LocalizedFormatter) => string, string, string]>([
+    ["formatDistance(NaN)", (f) => f.formatDistance(Number.NaN), "0 m", "۰ متر"],
+    ["formatDistance(Infinity)", (f) => f.formatDistance(Number.POSITIVE_INFINITY), "0 m", "۰ متر"],
+    ["formatDuration(NaN)", (f) => f.formatDuration(Number.NaN), "1 min", "۱ دقیقه"],
+    ["formatTotalDuration(NaN)", (f) => f.formatTotalDuration(Number.NaN), "0 min", "۰ دقیقه"],
+    ["formatElapsed(NaN)", (f) => f.formatElapsed(Number.NaN), "0:00", "۰:۰۰"],
+    ["formatInteger(NaN)", (f) => f.formatInteger(Number.NaN), "0", "۰"],
+    ["formatCount(-Infinity)", (f) => f.formatCount(Number.NEGATIVE_INFINITY), "0", "۰"],
+    ["formatFixed(NaN, 1)", (f) => f.formatFixed(Number.NaN, { fractionDigits: 1 }), "0.0", "۰٫۰"],
+    ["formatMoney(NaN, IRR)", (f) => f.formatMoney(Number.NaN, "IRR"), "0 toman", "۰ تومان"],
+    ["formatSpeed(NaN)", (f) => f.formatSpeed(Number.NaN, { withUnit: true }), "0 km/h", "۰ کیلومتر/ساعت"],
+    ["formatBytes(NaN)", (f) => f.formatBytes(Number.NaN), "1 KB", "۱ کیلوبایت"],
+  ])("%s writes no NaN or Infinity", (_name, format, enText, faText) => {
+    expect(format(en)).toBe(enText);
+    expect(format(fa)).toBe(faText);
+  });
+
   it("formatCount groups like formatInteger", () => {
     expect(en.formatCount(12345)).toBe("12,345");
     expect(ckb.formatCount(12345)).toBe("١٢٬٣٤٥");

@@ -29,6 +29,14 @@ function groupDigits(digits: string, separator: string): string {
   return out;
 }
 
+/**
+ * A number to write: NaN and the infinities, which only a fault upstream produces, read as 0
+ * rather than "NaN" or "Infinity" on the screen.
+ */
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -65,18 +73,19 @@ export class LocalizedFormatter {
 
   /** An integer grouped by thousands: 1,234,567 or ۱٬۲۳۴٬۵۶۷. */
   formatInteger(value: number): string {
+    value = finite(value);
     const digits = groupDigits(Math.abs(value).toFixed(0), this.groupSeparator);
     return this.localizeDigits(value < 0 && digits !== "0" ? `-${digits}` : digits);
   }
 
   /** A count, never negative, grouped by thousands. */
   formatCount(value: number): string {
-    return this.localizeDigits(groupDigits(Math.abs(value).toFixed(0), this.groupSeparator));
+    return this.localizeDigits(groupDigits(Math.abs(finite(value)).toFixed(0), this.groupSeparator));
   }
 
   /** The number with exactly `fractionDigits` fraction digits, rounded to nearest, not grouped. */
   formatFixed(value: number, { fractionDigits = 0 }: { fractionDigits?: number } = {}): string {
-    let text = value.toFixed(fractionDigits);
+    let text = finite(value).toFixed(fractionDigits);
     // -0.4 would read "-0": a sign in front of nothing but zeros says nothing.
     if (text.startsWith("-") && /^-[0.]+$/.test(text)) text = text.slice(1);
     return this.localizeDigits(text);
@@ -84,6 +93,7 @@ export class LocalizedFormatter {
 
   /** A distance: metres in steps of 10 (below 200 m) or 50, then kilometres. */
   formatDistance(metres: number): string {
+    metres = finite(metres);
     if (metres < 1000) {
       const step = metres < 200 ? 10 : 50;
       const d = step * roundHalfAwayFromZero(metres / step);
@@ -96,7 +106,7 @@ export class LocalizedFormatter {
 
   /** A travel time in whole minutes, rounded up, at least 1; from an hour on as hours and minutes. */
   formatDuration(millis: number): string {
-    const minutes = wholeMinutesUp(millis);
+    const minutes = wholeMinutesUp(finite(millis));
     if (minutes < 60) return this.localizeDigits(String(Math.max(minutes, 1))) + this.unit(UNITS.minute);
     const h = Math.floor(minutes / 60);
     const r = minutes % 60;
@@ -108,7 +118,7 @@ export class LocalizedFormatter {
    * rounds up to 1.
    */
   formatTotalDuration(millis: number): string {
-    return millis <= 0 ? this.localizeDigits("0") + this.unit(UNITS.minute) : this.formatDuration(millis);
+    return finite(millis) <= 0 ? this.localizeDigits("0") + this.unit(UNITS.minute) : this.formatDuration(millis);
   }
 
   /** HH:MM of the given local time. */
@@ -119,7 +129,7 @@ export class LocalizedFormatter {
   /** A stopwatch time: M:SS under an hour, H:MM:SS from an hour on. */
   formatElapsed(millis: number): string {
     // A negative span (clock set back mid-workout) shows as zero rather than "-1:-5".
-    const total = Math.max(0, Math.trunc(millis / 1000));
+    const total = Math.max(0, Math.trunc(finite(millis) / 1000));
     const h = Math.floor(total / 3600);
     const m = Math.floor(total / 60) % 60;
     const s = total % 60;
@@ -128,14 +138,15 @@ export class LocalizedFormatter {
 
   /** An amount of money: rials as toman, Iraqi dinars, or the amount and any other currency code. */
   formatMoney(amount: number, currency: string): string {
-    if (currency === "IRR") return this.formatInteger(roundHalfAwayFromZero(amount / 10)) + this.unit(UNITS.toman);
+    if (currency === "IRR")
+      return this.formatInteger(roundHalfAwayFromZero(finite(amount) / 10)) + this.unit(UNITS.toman);
     if (currency === "IQD") return this.formatInteger(amount) + this.unit(UNITS.iraqiDinar);
     return `${this.formatInteger(amount)} ${currency}`;
   }
 
   /** A speed in km/h, optionally followed by its unit. */
   formatSpeed(kmh: number, { withUnit = false }: { withUnit?: boolean } = {}): string {
-    const text = this.localizeDigits(Math.abs(kmh) < 0.5 ? "0" : kmh.toFixed(0));
+    const text = this.localizeDigits(Math.abs(finite(kmh)) < 0.5 ? "0" : kmh.toFixed(0));
     return withUnit ? `${text} ${this.unit(UNITS.speed)}` : text;
   }
 
@@ -146,6 +157,7 @@ export class LocalizedFormatter {
 
   /** A data size in KB (1 to 1023) or MB (one fraction digit below 10 MB). */
   formatBytes(bytes: number): string {
+    bytes = finite(bytes);
     if (bytes < MEBIBYTE) {
       const kb = Math.min(1023, Math.max(1, Math.ceil(bytes / 1024)));
       return this.formatFixed(kb) + this.unit(UNITS.kilobyte);
