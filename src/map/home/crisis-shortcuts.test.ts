@@ -5,21 +5,25 @@ import { MemoryRouter } from "react-router";
 import { GeoPoint, offsetPoint } from "../../core/geo";
 import { Place } from "../../places/place";
 import { PoiCategory, type PoiCategoryMember } from "../../places/poi-category";
-import { Notifier } from "../../core/state";
+import { createContainer, Notifier, type Container } from "../../core/state";
 import { messageBusProvider } from "../../core/ui/message-bus";
 import { renderInScope } from "../../places/places-test-scope";
 import { savedPlacesKey, savedPlacesProvider } from "../../places/saved-places-notifier";
 import { SavedPlacesState } from "../../places/saved-places-state";
-import { LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
+import { LocationNotifier, LocationState, locationProvider } from "../../positioning/location-provider";
+import { LocationFix } from "../../positioning/location-fix";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import { homeSheetProvider, PlaceSheet, RoutePreviewSheet } from "./home-sheet";
 import { LocationAccess, type LocationAccessMember } from "../../positioning/location-source";
 import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
-import { keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
 import { crisisPrefsKey, crisisPrefsProvider } from "../offline/crisis-prefs";
-import { CrisisShortcuts, nearestHospital } from "./crisis-shortcuts";
+import { CrisisShortcuts, goTo, nearestHospital } from "./crisis-shortcuts";
 
 afterEach(cleanup);
 
 const here = new GeoPoint(33.3, 44.4);
+const tower = new Place({ id: "tower", name: "Tower", location: new GeoPoint(33.31, 44.41) });
 const at = (id: string, m: number, category: PoiCategoryMember = PoiCategory.hospital) =>
   new Place({ id, name: id, location: offsetPoint(here, m, 90), poiCategory: category });
 
@@ -75,6 +79,61 @@ describe("go to", () => {
     expect((container.read(locationProvider.notifier) as InstanceType<typeof NoFix>).asked).toBe(1);
     expect(container.read(messageBusProvider).current.snack).toMatchObject({ kind: "toast" });
     expect(container.read(homeSheetProvider).kind).toBe("noSheet");
+    container.dispose();
+  });
+
+  // The browser's prompt leaves the page usable: what the user did before answering it stands.
+  it.each([
+    ["nothing", "routes to near", true, () => {}],
+    [
+      "another place opened",
+      "place tower",
+      true,
+      (c: Container) => c.read(homeSheetProvider.notifier).openPlace(tower),
+    ],
+    ["the shortcuts gone", "noSheet", false, () => {}],
+  ])("with %s before the user allowed location, shows %s", async (_, expected, stillShown, meanwhile) => {
+    class AskedLocation extends LocationNotifier {
+      answer!: () => void;
+      override build(): LocationState {
+        return LocationState.initial;
+      }
+      override requestPermission(): Promise<LocationAccessMember> {
+        return new Promise((resolve) => {
+          this.answer = () => {
+            this.state = this.state.copyWith({
+              access: LocationAccess.granted,
+              fix: new LocationFix({ point: here, time: new Date() }),
+            });
+            resolve(LocationAccess.granted);
+          };
+        });
+      }
+    }
+    const container = createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+        locationProvider.overrideWith(() => new AskedLocation()),
+      ],
+    });
+    const done = goTo(
+      container,
+      at("near", 800),
+      () => {},
+      () => stillShown,
+    );
+    await Promise.resolve();
+    meanwhile(container);
+    (container.read(locationProvider.notifier) as AskedLocation).answer();
+    await done;
+    const sheet = container.read(homeSheetProvider);
+    const shown =
+      sheet instanceof RoutePreviewSheet
+        ? `routes to ${sheet.destination.id}`
+        : sheet instanceof PlaceSheet
+          ? `place ${sheet.place.id}`
+          : sheet.kind;
+    expect(shown).toBe(expected);
     container.dispose();
   });
 });

@@ -50,7 +50,7 @@ export function nearestHospital(vitalPlaces: readonly Place[] | null, point: Geo
   return best?.withDistanceFrom(point) ?? null;
 }
 
-/** Routes to a place from where the user is; without a place, to the saved places to set one. */
+/** Routes to a place from where the user is; without a place, to the saved places to set one; nothing once the user moved on while asked for location. */
 export async function goTo(
   container: Container,
   place: Place | null,
@@ -62,8 +62,12 @@ export async function goTo(
     return;
   }
   const l = (texts: Texts) => pickText(texts, container.read(languageCodeProvider)());
-  if (container.read(locationProvider).fix === null)
+  if (container.read(locationProvider).fix === null) {
+    const asked = container.read(homeSheetProvider);
     await container.read(locationProvider.notifier).requestPermission();
+    // The browser's prompt leaves the page usable: what the user went to meanwhile stands.
+    if (!mounted() || container.read(homeSheetProvider) !== asked) return;
+  }
   if (container.read(locationProvider).fix === null) {
     if (mounted()) showToast(container, l(crisisTexts.noFix), { icon: 0xe1da });
     return;
