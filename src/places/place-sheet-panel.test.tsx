@@ -122,6 +122,33 @@ describe("PlaceSheetPanel", () => {
     expect(notice.textContent).not.toMatch(/[A-Za-z]/);
   });
 
+  it.each([
+    ["en", "Today", "e06f"],
+    ["fa", "امروز", "e06e"],
+  ] as const)(
+    "in %s the chevron of today's hours points towards the end of the line",
+    async (language, today, chevron) => {
+      const { repo } = repository(async () =>
+        ok(
+          PlaceDetails.fromJson({
+            place: {
+              id: "p1",
+              name: "Café Naderi",
+              location: { lat: 35.7, lon: 51.4 },
+              kind: "poi",
+              opening_hours: { always_open: true },
+            },
+            reviews: { aggregate: { count: 0, average: 0 } },
+          }),
+        ),
+      );
+      open(new Place({ id: "p1", name: "Café Naderi", location: at }), repo, language);
+      const row = (await screen.findByText(today)).closest("button")!;
+      const glyphs = [...row.querySelectorAll(".icon-glyph")].map((g) => g.getAttribute("data-code-point"));
+      expect(glyphs.at(-1)).toBe(chevron);
+    },
+  );
+
   it("fills in rating, badge, price level, actions, photos and offers when the details arrive", async () => {
     const { repo } = repository(async () => ok(answer()));
     open(new Place({ id: "p1", name: "Café Naderi", location: at }), repo);

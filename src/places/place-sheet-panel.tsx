@@ -7,7 +7,7 @@ import { LocalizedFormatter, useLocalizedFormatter } from "../core/format/locali
 import { commonTexts } from "../core/l10n/common-texts";
 import { useContainer, useWatch } from "../core/state";
 import { IconButton } from "../core/ui/controls/buttons";
-import { DemoBadge, SkeletonBox } from "../core/ui/elements/elements";
+import { DemoBadge, ForwardChevron, SkeletonBox } from "../core/ui/elements/elements";
 import { IconGlyph } from "../core/ui/icon-glyph";
 import { AdaptiveSheet, SheetStop } from "../core/ui/sheet/adaptive-sheet";
 import { locationProvider } from "../positioning/location-provider";
@@ -92,7 +92,7 @@ export function PlaceSheetDetails({
             <span dir={today.raw ? "ltr" : undefined}>{today.text}</span>
             <span className="text-caption">{l.pick(placeSheetTexts.today)}</span>
           </span>
-          <IconGlyph codePoint={0xe06f} size={18} />
+          <ForwardChevron />
         </button>
       ) : null}
     </div>
