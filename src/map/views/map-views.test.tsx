@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { AppPalette } from "../../core/theme/app-palette";
 import { renderInScope } from "../../places/places-test-scope";
 import { LaneIndication, ManeuverModifier } from "../../routing/route-enums";
@@ -50,6 +51,36 @@ describe("map views", () => {
   it("the compass needle at bearing 90 turns a quarter counter-clockwise, so north points to the left edge", () => {
     const { baseElement: container } = renderInScope(<CompassNeedle bearing={90} />);
     expect(container.querySelector<HTMLElement>(".compass-needle")!.style.transform).toBe("rotate(-90deg)");
+  });
+
+  // The needle animates its turn: across north or south it must take the short way, not spin round.
+  it.each([
+    [
+      [358, 2],
+      [-358, -362],
+    ],
+    [
+      [170, -170],
+      [-170, -190],
+    ],
+    [
+      [10, 90, 350],
+      [-10, -90, 10],
+    ],
+  ])("the compass needle for the bearings %j turns by %j", (bearings, turns) => {
+    let turnTo: (bearing: number) => void = () => {};
+    function Host() {
+      const [bearing, setBearing] = useState(bearings[0]!);
+      turnTo = setBearing;
+      return <CompassNeedle bearing={bearing} />;
+    }
+    const { baseElement: container } = renderInScope(<Host />);
+    const shown = [container.querySelector<HTMLElement>(".compass-needle")!.style.transform];
+    for (const bearing of bearings.slice(1)) {
+      act(() => turnTo(bearing));
+      shown.push(container.querySelector<HTMLElement>(".compass-needle")!.style.transform);
+    }
+    expect(shown).toEqual(turns.map((t) => `rotate(${t}deg)`));
   });
 
   it("a round map button is a button named by its label that calls its tap", () => {
