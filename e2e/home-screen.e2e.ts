@@ -187,6 +187,21 @@ describe("home screen", () => {
     await context.close();
   });
 
+  it.each(["en", "fa"])("keeps the home offers inside the side panel on a wide screen, in %s", async (language) => {
+    const page = await openApp(browser, "/", {
+      storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+      viewport: { width: 1000, height: 800 },
+    });
+    const card = page.locator('[data-testid="home-offers"] .sponsored-offer-card').first();
+    await card.waitFor();
+    const panel = (await page.locator(".side-panel").boundingBox())!;
+    const box = (await card.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(panel.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(panel.x + panel.width + 0.5);
+    await keepScreenshot(page, `home-side-panel-offers-${language}`);
+    await page.context().close();
+  });
+
   // The way home takes the unknown path's place: system back then never shows it again.
   it.each([
     ["en", "This page does not exist", "Back to the map"],

@@ -6,6 +6,7 @@ import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-c
 import { useContainer, useNotifier, useWatch } from "../../core/state";
 import { IconButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { useContentWidth } from "../../core/ui/use-content-width";
 import { mapCameraProvider } from "../../map/map-camera";
 import { crisisModeOnProvider } from "../../map/offline/crisis-prefs";
 import { locationProvider } from "../../positioning/location-provider";
@@ -24,9 +25,9 @@ import { openSponsoredAd } from "./open-sponsored-ad";
 import { AdViewTracker, offerIcon, SponsoredOfferCard, SponsoredTag } from "./sponsored-cards";
 import "./sponsored.css";
 
-/** The width of each carousel card: the screen less 32 for one ad, 0.9 of that for several. */
-export function carouselCardWidth(screenWidth: number, count: number): number {
-  const full = screenWidth - 32;
+/** The width of each carousel card: the row's width (the screen's on a phone) less 32 for one ad, 0.9 of that for several. */
+export function carouselCardWidth(rowWidth: number, count: number): number {
+  const full = rowWidth - 32;
   return count > 1 ? full * 0.9 : full;
 }
 
@@ -46,19 +47,20 @@ function useValue<T>(value: {
 
 /** The home screen's row of sponsored offers; nothing in crisis mode or without ads. */
 export function HomeOffersCarousel() {
-  const container = useContainer();
   const crisis = useWatch(crisisModeOnProvider);
   const ads = useValue(useWatch(homeBannerAdsProvider)) ?? [];
-  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 390 : window.innerWidth));
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
   if (crisis || ads.length === 0) return null;
-  const cardWidth = carouselCardWidth(width, ads.length);
+  return <OffersRow ads={ads} />;
+}
+
+function OffersRow({ ads }: { readonly ads: readonly SponsoredAd[] }) {
+  const container = useContainer();
+  const row = useRef<HTMLDivElement>(null);
+  // The row's own room, not the screen's: on a wide screen it stands in the side panel.
+  const room = useContentWidth(row, (typeof window === "undefined" ? 390 : window.innerWidth) - 32);
+  const cardWidth = carouselCardWidth(room + 32, ads.length);
   return (
-    <div className="offer-carousel" data-testid="home-offers">
+    <div ref={row} className="offer-carousel" data-testid="home-offers">
       {ads.map((ad) => (
         <div key={ad.token} style={{ width: cardWidth }}>
           <SponsoredOfferCard ad={ad} onTap={() => openSponsoredAd(container, ad)} />
