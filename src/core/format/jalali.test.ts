@@ -6,6 +6,9 @@ import {
   jalaliToGregorian,
   toJalali,
 } from "./jalali";
+import { AppLanguage } from "../l10n/app-language";
+import { applyDigitSet } from "./apply-digit-set";
+import { DateFormatter, monthNamesOf } from "./date-formatter";
 
 describe("Jalali calendar", () => {
   it.each([
@@ -45,6 +48,23 @@ describe("Jalali calendar", () => {
     () => jalaliToGregorian(1404, 0, 1),
     () => jalaliToGregorian(Number.NaN, 1, 1),
   ])("an impossible date is refused (%#)", (convert) => expect(convert).toThrow(RangeError));
+
+  it.each([
+    ["first", -8.64e15],
+    ["last", 8.64e15],
+  ])("converts and writes in Persian the %s day a Date can hold", (_, time) => {
+    const date = new Date(time);
+    const j = toJalali(date);
+    expect(jalaliToGregorian(j.year, j.month, j.day)).toEqual({
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+    });
+    const digits = (n: number) => applyDigitSet(AppLanguage.fa.digits, String(n));
+    expect(new DateFormatter(AppLanguage.fa).formatDate(date)).toBe(
+      `${digits(j.day)} ${monthNamesOf(AppLanguage.fa)[j.month - 1]} ${digits(j.year)}`,
+    );
+  });
 
   it("agrees with the platform's Persian calendar on every day from 1925 through 2123, both ways", () => {
     const intl = new Intl.DateTimeFormat("en-u-ca-persian-nu-latn", {

@@ -27,6 +27,10 @@ function mod(a: number, b: number): number {
   return a - b * Math.floor(a / b);
 }
 
+// Beyond every year a Date holds (-271821 to 275760), so that any valid Date converts; the day
+// counts stay far inside exact integers.
+const YEAR_LIMIT = 275760;
+
 function checkWhole(name: string, value: number, min: number, max: number): void {
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new RangeError(`${name} ${value} is not a whole number from ${min} to ${max}`);
@@ -57,7 +61,7 @@ export function jalaliMonthLength(jy: number, jm: number): number {
 
 /** The Jalali date of a Gregorian year, month (1–12) and day. */
 export function gregorianToJalali(gy: number, gm: number, gd: number): JalaliDate {
-  checkWhole("Gregorian year", gy, -270000, 270000);
+  checkWhole("Gregorian year", gy, -YEAR_LIMIT, YEAR_LIMIT);
   checkWhole("Gregorian month", gm, 1, 12);
   checkWhole("Gregorian day", gd, 1, gregorianMonthLength(gy, gm));
   const gy2 = gm >= 3 ? gy + 1 : gy;
@@ -77,7 +81,7 @@ export function gregorianToJalali(gy: number, gm: number, gd: number): JalaliDat
 
 /** The Gregorian date of a Jalali year, month (1–12) and day: the exact inverse of `gregorianToJalali`. */
 export function jalaliToGregorian(jy: number, jm: number, jd: number): GregorianDate {
-  checkWhole("Jalali year", jy, -270000, 270000);
+  checkWhole("Jalali year", jy, -YEAR_LIMIT, YEAR_LIMIT);
   checkWhole("Jalali month", jm, 1, 12);
   checkWhole("Jalali day", jd, 1, jalaliMonthLength(jy, jm));
   // Undo the cycle, four-year block and year steps of the forward conversion; the first year
