@@ -143,6 +143,36 @@ describe("the fix pipeline against hostile fix streams", () => {
   });
 
   it.each([
+    ["dead reckoning", 9],
+    ["lost", 40],
+  ])("gives a car that left the route in a gap its positions again after %s", (_, gap) => {
+    const { time, pipeline } = navigatingPipeline(eastRoute(5000), config({ drMax: 30_000 }));
+    const speed = 12;
+    // In the gap the car turns off the route at 45°, onto a road the route does not take.
+    const k = speed * Math.SQRT1_2;
+    const car = (i: number) => eastOf(108 + k * (i - 9), k * (i - 9));
+    const back = 10 + gap;
+    const stream: ReplaySecond[] = Array.from({ length: back + 20 }, (_, i) =>
+      i < 10
+        ? fixAlong(speed * i, i, speed)
+        : i < back
+          ? undefined
+          : new LocationFix({ ...fixAlong(0, i, speed), point: car(i), bearing: 45 }),
+    );
+    const out = replay(pipeline, time, stream);
+    expect(
+      out.some(
+        (o) => o.t < back && o.status.mode === (gap > 30 ? PositioningMode.lost : PositioningMode.deadReckoning),
+      ),
+    ).toBe(true);
+    const followed = out.filter((o) => o.t >= back && o.fix.source === FixSource.gnss);
+    expect(followed[0]!.t - back).toBeLessThanOrEqual(5);
+    expect(followed.every((o) => o.fix.point.distanceTo(car(o.t)) < 10)).toBe(true);
+    expect(out.filter((o) => o.t > followed[0]!.t && o.kind === "tick")).toEqual([]);
+    expect(pipeline.status.mode).toBe(PositioningMode.highConfidence);
+  });
+
+  it.each([
     ["the drive ends", (p: ReturnType<typeof navigatingPipeline>["pipeline"]) => p.setNavigating(false)],
     ["a new route comes", (p: ReturnType<typeof navigatingPipeline>["pipeline"]) => p.setRoute(eastRoute(6000))],
   ])("lets the filter's off-route hold go when %s", (_, change) => {

@@ -93,6 +93,32 @@ describe("PositioningModeMachine", () => {
       [S, S, S, S, S, D],
     ],
     ["suspected spoofing ignores ticks", [fix({ a: suspected }), tick(10_000_000)], [S, S]],
+    [
+      "five clean fixes off the route after dead reckoning give high confidence, ticks between them",
+      [tick(3_000_000), ...Array.from({ length: 5 }, () => [fix({ good: false }), tick(1_000_000)]).flat()],
+      [R, R, R, R, R, R, R, R, R, H, H],
+    ],
+    [
+      "and degraded when the fifth is weak, also when recovering had begun",
+      [tick(3_000_000), fix(), ...Array.from({ length: 4 }, () => fix({ good: false })), fix({ good: false, acc: 80 })],
+      [R, C, R, R, R, R, D],
+    ],
+    [
+      "a good fix between them starts the count again",
+      [
+        tick(3_000_000),
+        fix({ good: false }),
+        fix({ good: false }),
+        fix(),
+        ...Array.from({ length: 4 }, () => fix({ good: false })),
+      ],
+      [R, R, R, C, R, R, R, R],
+    ],
+    [
+      "lost ends the same way",
+      [tick(3_000_000, limit), ...Array.from({ length: 5 }, () => fix({ good: false }))],
+      [L, R, R, R, R, H],
+    ],
   ])("%s", (_name, steps, modes) => {
     expect(run(steps)).toEqual(modes);
   });

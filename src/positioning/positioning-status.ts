@@ -119,11 +119,16 @@ export class PositioningStatus {
   }
 }
 
+/** Clean fixes off the route in a row that end dead reckoning, as many as clear a spoofing suspicion. */
+const offRouteClear = 5;
+
 /** Decides the positioning mode on every satellite fix and dead-reckoning tick. */
 export class PositioningModeMachine {
   private current: PositioningModeMember = PositioningMode.highConfidence;
   private goodFixes = 0;
   private spoofClear = 0;
+  /** Clean fixes in a row, since dead reckoning began, that do not agree with the route. */
+  private offRouteFixes = 0;
 
   constructor(private config: PositioningConfig) {}
 
@@ -152,6 +157,7 @@ export class PositioningModeMachine {
       this.current = PositioningMode.suspectedSpoofing;
       this.goodFixes = 0;
       this.spoofClear = 0;
+      this.offRouteFixes = 0;
       return this.current;
     }
     if (this.current === PositioningMode.suspectedSpoofing) {
@@ -183,11 +189,15 @@ export class PositioningModeMachine {
         case PositioningMode.lost:
           this.current = PositioningMode.recovering;
           this.goodFixes = good ? 1 : 0;
-          if (good || !routeActive) return this.current;
+          if (good || !routeActive) {
+            this.offRouteFixes = 0;
+            return this.current;
+          }
           this.current = PositioningMode.deadReckoning;
-          return this.current;
+          return this.leaveWhenOffRoute(weak);
         case PositioningMode.recovering:
           if (good) {
+            this.offRouteFixes = 0;
             this.goodFixes += 1;
             if (this.goodFixes >= 3) {
               this.current = weak ? PositioningMode.degraded : PositioningMode.highConfidence;
@@ -195,7 +205,10 @@ export class PositioningModeMachine {
             }
           } else {
             this.goodFixes = 0;
-            if (routeActive) this.current = PositioningMode.deadReckoning;
+            if (routeActive) {
+              this.current = PositioningMode.deadReckoning;
+              return this.leaveWhenOffRoute(weak);
+            }
           }
           return this.current;
         case PositioningMode.degraded:
@@ -227,6 +240,19 @@ export class PositioningModeMachine {
           : PositioningMode.deadReckoning;
     }
     if (this.current === PositioningMode.deadReckoning && info.limitReached) this.current = PositioningMode.lost;
+    return this.current;
+  }
+
+  /**
+   * Clean fixes that keep disagreeing with the route after dead reckoning are a car that left it
+   * (another branch in a tunnel, a detour): they are followed again, so that guidance sees it
+   * off the route, instead of the prediction running on along a road the car is not on.
+   */
+  private leaveWhenOffRoute(weak: boolean): PositioningModeMember {
+    this.offRouteFixes += 1;
+    if (this.offRouteFixes < offRouteClear) return this.current;
+    this.offRouteFixes = 0;
+    this.current = weak ? PositioningMode.degraded : PositioningMode.highConfidence;
     return this.current;
   }
 }
