@@ -64,7 +64,8 @@ export class LastFixStore {
 
   save(point: GeoPoint, time: Date): void {
     const at = time.getTime();
-    if (this.lastSavedAt !== undefined && at - this.lastSavedAt < saveEveryMs) return;
+    // Either way: one fix stamped years ahead must not keep every later one from being saved.
+    if (this.lastSavedAt !== undefined && Math.abs(at - this.lastSavedAt) < saveEveryMs) return;
     this.lastSavedAt = at;
     const value = LastFixRecord.create({
       lat: Math.round(point.lat * 100) / 100,

@@ -139,6 +139,7 @@ describe("PositioningEngine", () => {
 });
 
 describe("LastFixStore", () => {
+  const t0 = 1_740_810_000_000;
   const container = (kv: FakeKeyValueStore) =>
     createContainer({
       overrides: [
@@ -150,7 +151,6 @@ describe("LastFixStore", () => {
   it("saves once a minute at most, to two decimals", async () => {
     const kv = new FakeKeyValueStore();
     const store = new LastFixStore(container(kv).read(lastFixRecordProvider.notifier));
-    const t0 = 1_740_810_000_000;
     store.save(new GeoPoint(35.6892, 51.389), new Date(t0));
     store.save(new GeoPoint(35.7, 51.4), new Date(t0 + 30_000));
     await vi.advanceTimersByTimeAsync(0);
@@ -158,6 +158,18 @@ describe("LastFixStore", () => {
     store.save(new GeoPoint(35.7, 51.4), new Date(t0 + 61_000));
     await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(kv.values.get("positioning.last_fix.v1")!)).toEqual({ lat: 35.7, lon: 51.4, t: t0 + 61_000 });
+  });
+
+  it.each([
+    ["one fix stamped years ahead", [Date.UTC(2037, 0, 1), t0, t0 + 1000], t0],
+    ["one fix stamped years back", [t0, Date.UTC(1999, 7, 22), t0 + 61_000], t0 + 61_000],
+    ["a fix a little older than the one saved", [t0, t0 - 5000], t0],
+  ])("after %s the fix kept is the honest one", async (_, times, kept) => {
+    const kv = new FakeKeyValueStore();
+    const store = new LastFixStore(container(kv).read(lastFixRecordProvider.notifier));
+    for (const t of times) store.save(new GeoPoint(35.7, 51.4), new Date(t));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(kv.values.get("positioning.last_fix.v1")!).t).toBe(kept);
   });
 
   it.each([
