@@ -9,6 +9,7 @@ import { toFix } from "./device-location-source";
 import { FixSource, LocationFix } from "./location-fix";
 import { PositioningMode } from "./positioning-mode";
 import { PositioningConfig } from "./positioning-config";
+import { DeadReckoningInfo } from "./positioning-status";
 import { eastOf, eastRoute, fixAlong, navigatingPipeline, replay, type ReplaySecond } from "./pipeline-test-drive";
 
 const t0 = 1_740_810_000_000;
@@ -170,6 +171,36 @@ describe("the fix pipeline against hostile fix streams", () => {
     expect(followed.every((o) => o.fix.point.distanceTo(car(o.t)) < 10)).toBe(true);
     expect(out.filter((o) => o.t > followed[0]!.t && o.kind === "tick")).toEqual([]);
     expect(pipeline.status.mode).toBe(PositioningMode.highConfidence);
+  });
+
+  it.each([
+    ["in high confidence", 0, PositioningMode.highConfidence],
+    ["dead reckoning", 6, PositioningMode.recovering],
+    ["lost", 40, PositioningMode.recovering],
+  ])("leaves nothing of a drive that ended %s to the next one", (_, gap, after) => {
+    const { time, pipeline } = navigatingPipeline(eastRoute(5000), config({ drMax: 30_000 }));
+    replay(
+      pipeline,
+      time,
+      Array.from({ length: 10 + gap }, (_, i) => (i < 10 ? fixAlong(12 * i, i, 12) : undefined)),
+    );
+    expect(pipeline.status.hypotheses.length).toBeGreaterThan(0);
+    pipeline.setNavigating(false);
+    pipeline.setRoute(null);
+    expect(pipeline.status.mode).toBe(after);
+    expect(pipeline.status.hypotheses).toEqual([]);
+    expect(pipeline.status.fused?.source ?? FixSource.gnss).not.toBe(FixSource.deadReckoning);
+    expect(pipeline.status.drInfo).toBe(DeadReckoningInfo.zero);
+    // The next drive starts 3 km on, ten minutes later: its first fix is followed at once.
+    time.ms += 600_000;
+    pipeline.setRoute(eastRoute(8000));
+    pipeline.setNavigating(true);
+    const out = replay(
+      pipeline,
+      time,
+      Array.from({ length: 3 }, (_, i) => fixAlong(3000 + 12 * i, 100 + i, 12)),
+    );
+    expect(out.map((o) => [o.t, o.fix.source])).toEqual([0, 1, 2].map((t) => [t, FixSource.gnss]));
   });
 
   it.each([

@@ -148,7 +148,30 @@ export class FixPipeline {
       this.hypotheses.clear();
       this.matching.matcher?.reset();
       this.gate.reset();
+      this.endDriveStatus();
     }
+  }
+
+  /** What was published of the drive's route (hypotheses, predictions, dead reckoning) does not outlive it. */
+  private endDriveStatus(): void {
+    const s = this.current;
+    const mode = this.modeMachine.endDrive();
+    const fused = s.fused?.source === FixSource.deadReckoning ? undefined : s.fused;
+    if (mode === s.mode && fused === s.fused && s.hypotheses.length === 0 && s.drInfo === DeadReckoningInfo.zero)
+      return;
+    this.noteModeTransition(mode);
+    this.publishStatus(
+      new PositioningStatus(
+        mode,
+        s.sigma,
+        s.integrity,
+        DeadReckoningInfo.zero,
+        s.confidence,
+        [],
+        mode !== PositioningMode.highConfidence,
+        fused,
+      ),
+    );
   }
 
   setRoute(route: Route | null | undefined): void {

@@ -243,6 +243,15 @@ export class PositioningModeMachine {
     return this.current;
   }
 
+  /** The drive is over: dead reckoning and being lost belong to its route; later fixes prove themselves again. */
+  endDrive(): PositioningModeMember {
+    if (this.current === PositioningMode.deadReckoning || this.current === PositioningMode.lost)
+      this.current = PositioningMode.recovering;
+    this.goodFixes = 0;
+    this.offRouteFixes = 0;
+    return this.current;
+  }
+
   /**
    * Clean fixes that keep disagreeing with the route after dead reckoning are a car that left it
    * (another branch in a tunnel, a detour): they are followed again, so that guidance sees it
