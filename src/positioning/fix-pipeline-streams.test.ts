@@ -7,6 +7,7 @@ import { platformPosition } from "../platform/geolocation";
 import { routeOver } from "../routing/route-fixture";
 import { toFix } from "./device-location-source";
 import { FixSource, LocationFix } from "./location-fix";
+import { MotionSample } from "./motion-sensors";
 import { PositioningMode } from "./positioning-mode";
 import { PositioningConfig } from "./positioning-config";
 import { DeadReckoningInfo } from "./positioning-status";
@@ -201,6 +202,19 @@ describe("the fix pipeline against hostile fix streams", () => {
       Array.from({ length: 3 }, (_, i) => fixAlong(3000 + 12 * i, 100 + i, 12)),
     );
     expect(out.map((o) => [o.t, o.fix.source])).toEqual([0, 1, 2].map((t) => [t, FixSource.gnss]));
+  });
+
+  it("follows a drive whose fixes carry no speed, on a smooth ride", () => {
+    const { time, pipeline } = navigatingPipeline(eastRoute(5000));
+    const given = Array.from({ length: 30 }, (_, i) => {
+      time.ms = i * 1000;
+      pipeline.onMotionSample(
+        MotionSample.of({ userAccel: { x: 0.1, y: 0.1, z: 0.1 }, accel: { x: 0, y: 0, z: 9.8 } }),
+      );
+      return pipeline.onGnssFix(new LocationFix({ point: eastOf(15 * i), time: new Date(t0 + i * 1000), accuracy: 5 }));
+    });
+    expect(given.every((f) => f !== undefined && !f.suspected)).toBe(true);
+    expect(pipeline.status.mode).toBe(PositioningMode.highConfidence);
   });
 
   it.each([

@@ -44,6 +44,22 @@ describe("SpoofHeuristics", () => {
     expect(both.suspected).toBe(true);
   });
 
+  it.each([
+    ["fixes without speed at 15 m/s", false, [undefined, undefined, undefined, undefined, undefined]],
+    ["a speed after fixes without one", false, [undefined, undefined, 15, 15, 15]],
+    ["a speed from 15 to 0 m/s", true, [15, 15, 0, undefined, undefined]],
+    ["a speed from 0 to 25 m/s", true, [0, 25, 25, 25, 25]],
+  ])("on a smooth ride, %s: an impossible acceleration is found: %s", (_, flagged, speeds) => {
+    const { time, h } = heuristics();
+    const smooth = MotionSample.of({ userAccel: { x: 0.1, y: 0.1, z: 0.1 } });
+    const found = speeds.map((speed, i) => {
+      time.advance(1000);
+      return h.assess(fix(15 * i, { speed }), smooth);
+    });
+    expect(found.some((a) => a.has(IntegrityReason.impossibleAccel))).toBe(flagged);
+    if (!flagged) expect(found.every((a) => !a.suspected)).toBe(true);
+  });
+
   it("skips every comparison for fixes 30 s apart", () => {
     const { time, h } = heuristics();
     h.assess(fix(0), undefined);

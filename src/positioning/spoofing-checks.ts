@@ -73,10 +73,11 @@ export class SpoofHeuristics {
           if (Math.abs(diff) > 90) add(IntegrityReason.courseInconsistent);
         }
         const ua = sample?.userAccel;
-        if (ua) {
+        // Without the previous fix's speed the change of speed is unknown: taking it as 0 would
+        // see every fix of a platform that reports no speed leap from rest.
+        if (ua && prev.speed !== undefined) {
           const speedNow = fix.speed ?? implied;
-          const speedBefore = prev.speed ?? 0;
-          if (Math.hypot(ua.x, ua.y, ua.z) < 0.5 && Math.abs(speedNow - speedBefore) / dt > 6)
+          if (Math.hypot(ua.x, ua.y, ua.z) < 0.5 && Math.abs(speedNow - prev.speed) / dt > 6)
             add(IntegrityReason.impossibleAccel);
         }
         const pressureNow = sample?.pressureHpa ?? this.pressure;
