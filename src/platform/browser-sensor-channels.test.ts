@@ -69,6 +69,30 @@ describe("BrowserSensorEvents", () => {
     ]);
   });
 
+  it("once motion events come, every sample carries them, with the latest azimuth", async () => {
+    const target = new FakeWindow();
+    const events = new BrowserSensorEvents(target, { permissionRequests: [], screenAngle: () => 0 });
+    await new BrowserSensorControl(events).invokeMethod("setRate", { rate: "game" });
+    const got: Record<string, unknown>[] = [];
+    const stop = events.listen((e) => got.push(e as Record<string, unknown>));
+    // Both kinds at 60 Hz, the orientation a little ahead of the motion each time.
+    for (let i = 0; i < 20; i++) {
+      target.dispatchEvent(orientationEvent("deviceorientationabsolute", i * 17, { absolute: true, alpha: i }));
+      target.dispatchEvent(
+        motionEvent(i * 17 + 1, {
+          accelerationIncludingGravity: { x: 0, y: 0, z: 9.8 },
+          rotationRate: { alpha: 30, beta: 0, gamma: 0 },
+        }),
+      );
+    }
+    stop();
+    expect(got[0]).toEqual({ tNs: 0, azimuth: 0 });
+    const rest = got.slice(1);
+    expect(rest.length).toBeGreaterThan(10);
+    expect(rest.every((e) => Array.isArray(e.gyro) && Array.isArray(e.accel))).toBe(true);
+    expect(rest.at(-1)!.azimuth).toBe(360 - 19);
+  });
+
   it.each([
     ["portrait", 0, { absolute: true, alpha: 90 }, 270],
     ["landscape, top to the left", 90, { absolute: true, alpha: 90 }, 0],

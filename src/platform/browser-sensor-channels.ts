@@ -132,6 +132,9 @@ export class BrowserSensorEvents implements EventChannel {
     if (!target) return () => {};
     let orientation: OrientationReading | undefined;
     let lastSentAt = -Infinity;
+    // Once motion events come, they carry the latest orientation: a sample of the orientation
+    // alone would stand between two motion samples, and the turn rate between them be lost.
+    let motionSeen = false;
     const send = (timeStamp: number, motion: Record<string, unknown>) => {
       if (timeStamp - lastSentAt < this.intervalMs) return;
       lastSentAt = timeStamp;
@@ -156,6 +159,7 @@ export class BrowserSensorEvents implements EventChannel {
       if (accel) motion.accel = accel;
       if (userAccel) motion.userAccel = userAccel;
       if (gyro) motion.gyro = gyro.map((v) => v * degToRad);
+      motionSeen = true;
       send(e.timeStamp, motion);
     };
     const onOrientation = (e: Event) => {
@@ -163,7 +167,7 @@ export class BrowserSensorEvents implements EventChannel {
       if (!reading) return;
       // The sensors measure against the device's top; the heading is the screen's top.
       orientation = { ...reading, azimuth: mod360(reading.azimuth + this.platform.screenAngle()) };
-      send(e.timeStamp, {});
+      if (!motionSeen) send(e.timeStamp, {});
     };
     const onCalibration = (e: Event) => {
       if (!orientation) return;
