@@ -159,6 +159,32 @@ describe("SystemSpeechEngine", () => {
     },
   );
 
+  it.each([
+    ["stopped", true],
+    ["replaced by the next prompt", false],
+  ])("says the next prompt with its own voice after one %s while a name of another script played", async (_, stop) => {
+    const service = new FakeTextToSpeech(["fa-IR", "en-US"]);
+    const heard: string[] = [];
+    const speak = service.speak.bind(service);
+    service.speak = async (t: string) => {
+      heard.push(`${service.language}:${t}`);
+      await speak(t);
+    };
+    const { engine } = engineOver(service);
+    await engine.prepare(AppLanguage.fa, params());
+    const first = engine.speak("به Test Street بپیچید");
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
+    service.complete();
+    await vi.waitFor(() => expect(heard).toEqual(["fa-IR:به", "en-US:Test Street"]));
+    if (stop) await engine.stop();
+    const second = engine.speak("به راست بپیچید");
+    await first;
+    await vi.waitFor(() => expect(heard).toHaveLength(3));
+    service.complete();
+    await second;
+    expect(heard[2]).toBe("fa-IR:به راست بپیچید");
+  });
+
   it("ends a prompt on stop, on a failure event, and after 20 s without an end", async () => {
     vi.useFakeTimers();
     try {

@@ -76,6 +76,8 @@ export class SystemSpeechEngine implements SpeechEngine {
   #status: VoiceStatusMember = VoiceStatus.error;
   #respell = false;
   #locale = "";
+  /** The locale the service was last set to: a prompt cut off in a name of another script leaves it there. */
+  #serviceLocale = "";
   /** A system voice for each script other than the prepared voice's, where the phone has one. */
   #others = new Map<SpeechScript, string>();
   /** Counts prompts, so a stopped prompt speaks none of its remaining parts. */
@@ -127,6 +129,7 @@ export class SystemSpeechEngine implements SpeechEngine {
       if (has !== true && has !== 1) continue;
       if (!current()) break;
       await service.setLanguage(c.locale);
+      this.#serviceLocale = c.locale;
       await service.setSpeechRate(serviceSpeechRate(params.speechRate));
       const voiceLanguage = c.locale.startsWith("fa") ? AppLanguage.fa : c.language;
       const others = new Map<SpeechScript, string>();
@@ -163,11 +166,25 @@ export class SystemSpeechEngine implements SpeechEngine {
     const parts = this.#parts(spoken);
     for (const part of parts) {
       if (prompt !== this.#prompt) return;
-      if (parts.length > 1) await service.setLanguage(part.locale).catch(() => {});
+      // Awaited only for a change: a prompt in the voice's own locale reaches the service at once.
+      if (part.locale !== this.#serviceLocale) {
+        await this.#switchLocale(service, part.locale);
+        if (prompt !== this.#prompt) return;
+      }
       const ok = await this.#speakOne(service, part.text);
       if (!ok) break;
     }
-    if (parts.length > 1 && prompt === this.#prompt) await service.setLanguage(this.#locale).catch(() => {});
+    if (prompt === this.#prompt && this.#serviceLocale !== this.#locale)
+      await this.#switchLocale(service, this.#locale);
+  }
+
+  async #switchLocale(service: TextToSpeech, locale: string): Promise<void> {
+    if (locale === this.#serviceLocale) return;
+    this.#serviceLocale = locale;
+    await service.setLanguage(locale).catch(() => {
+      // Set again before the next part rather than trusting a locale the service refused.
+      this.#serviceLocale = "";
+    });
   }
 
   /** The prompt's parts with the locale of each; one part when no other voice is needed or there. */
