@@ -146,6 +146,24 @@ describe("guidance phrase factories", () => {
     expect(tripSummaryPhrase(AppLanguage.fa, 3, 2500).displayText).toBe("۳ دقیقه، ۲٫۵ کیلومتر. خسته نباشی");
   });
 
+  it.each([
+    ["en", 4340, "4.5 km", "four and a half kilometers"],
+    ["en", 1200, "1 km", "one kilometer"],
+    ["en", 200, "0.5 km", "half a kilometer"],
+    ["fa", 12_340, "۱۲٫۵ کیلومتر", "دوازده و نیم کیلومتر"],
+    ["ar", 2760, "٣ كيلومتر", "ثلاثة كيلومترات"],
+    ["ckb", 7100, "٧ کیلۆمەتر", "حەوت کیلۆمەتر"],
+  ])("in %s, route ready and trip summary show the %d m they say: %s", (code, metres, shown, said) => {
+    const language = AppLanguage.fromCode(code);
+    for (const p of [
+      routeReadyPhrase(language, undefined, undefined, 9, metres),
+      tripSummaryPhrase(language, 9, metres),
+    ]) {
+      expect(p.displayText).toContain(shown);
+      expect(p.spokenText).toContain(said);
+    }
+  });
+
   it("whole-sentence prompts show their sentence as the title", () => {
     for (const p of [
       progressPhrase(AppLanguage.ckb, 8),

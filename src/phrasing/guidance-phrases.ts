@@ -47,6 +47,15 @@ export function alertPhrase(
   );
 }
 
+/**
+ * Kilometres as both forms give them: the voice says halves, so the screen shows the same half
+ * ("4.5 km", not "4.3 km" said "four and a half"); a short way is half a kilometre, not zero.
+ */
+export function kilometresSaid(metres: number): number {
+  if (!Number.isFinite(metres) || metres <= 0) return 0;
+  return Math.max(Math.round(metres / 500) / 2, 0.5);
+}
+
 /** Periodic progress while the route is clear. */
 export function progressPhrase(language: AppLanguageMember, minutes: number): GuidancePhrase {
   const book = phraseBookFor(language);
@@ -68,7 +77,7 @@ export function speedLimitPhrase(language: AppLanguageMember, limitKmh: number):
 /** The summary at arrival: whole minutes driven and the metres covered. */
 export function tripSummaryPhrase(language: AppLanguageMember, minutes: number, metres: number): GuidancePhrase {
   const book = phraseBookFor(language);
-  const km = metres / 1000;
+  const km = kilometresSaid(metres);
   return wholePhrase(language, book.tripSummary(minutes, km), book.tripSummary(minutes, km, true));
 }
 
@@ -81,7 +90,7 @@ export function routeReadyPhrase(
   metres: number,
 ): GuidancePhrase {
   const book = phraseBookFor(language);
-  const km = metres / 1000;
+  const km = kilometresSaid(metres);
   const spokenName = present(destinationName) ? speakableRoadName(language, destinationName) : undefined;
   return wholePhrase(
     language,
