@@ -75,6 +75,20 @@ describe("SynthesisWorker", () => {
     expect(spawns()).toBe(2);
   });
 
+  it("tries to start the worker again at the next request after its start failed", async () => {
+    const { host } = setup();
+    const inner = inThreadWorker((m) => host.handle(m));
+    let spawns = 0;
+    const worker = new SynthesisWorker(() => {
+      if (++spawns === 1) throw new Error("no worker now");
+      return inner();
+    }, 2);
+    await expect(worker.load(voice())).rejects.toThrow("no worker now");
+    await worker.load(voice());
+    expect(spawns).toBe(2);
+    expect(await worker.speak("به راست بپیچید", "voice_clips/a.wav", 1)).toBe(true);
+  });
+
   it("divides the speed by the voice's length scale and hands on its speaker and steps", async () => {
     const { worker, runtime } = setup();
     await worker.load(voice({ lengthScale: 1.25, sid: 3 }));

@@ -93,12 +93,12 @@ export class SynthesisWorker {
   }
 
   #start(): Promise<WorkerPort> {
-    this.#started ??= new Promise<WorkerPort>((resolve, reject) => {
+    if (this.#started !== undefined) return this.#started;
+    const started = new Promise<WorkerPort>((resolve, reject) => {
       let port: WorkerPort;
       try {
         port = this.spawn();
       } catch (e) {
-        this.#started = undefined;
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
@@ -126,7 +126,13 @@ export class SynthesisWorker {
         pending?.resolve(message[1]);
       });
     });
-    return this.#started;
+    // A start that failed is forgotten, so the next request spawns again; the executor above
+    // runs before this assignment, so it cannot forget the start itself.
+    this.#started = started;
+    started.catch(() => {
+      if (this.#started === started) this.#started = undefined;
+    });
+    return started;
   }
 
   async #request(message: readonly unknown[], limitMs: number): Promise<unknown> {
