@@ -86,6 +86,30 @@ describe("SpeechEngineChain", () => {
     expect(chain.active).toBe(system);
   });
 
+  it("says nothing of a prompt stopped while the next engine was readied for it", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
+    const system = new ScriptedEngine(VoiceStatus.available);
+    const chain = new SpeechEngineChain([neural, system]);
+    await chain.prepare(AppLanguage.fa, params());
+    let ready: () => void = () => {};
+    system.prepare = (language) => {
+      system.calls.push(`prepare ${language.code}`);
+      return new Promise(
+        (resolve) =>
+          (ready = () => resolve({ status: VoiceStatus.available, textLanguage: language, voiceLanguage: language })),
+      );
+    };
+    neural.lost = true;
+    const speaking = chain.speak("turn left");
+    await vi.waitFor(() => expect(system.calls).toEqual(["prepare fa"]));
+    // The drive ended, or an urgent prompt cut in, while the system voice was readied.
+    await chain.stop();
+    ready();
+    await speaking;
+    expect(system.calls).toEqual(["prepare fa"]);
+    expect(chain.active).toBe(system);
+  });
+
   it.each([
     ["error beats no voice", VoiceStatus.error, VoiceStatus.unavailableForLanguage, VoiceStatus.error],
     ["a throwing narrator counts as an error", "throw", VoiceStatus.unavailableForLanguage, VoiceStatus.error],

@@ -11,6 +11,8 @@ import { VoiceLostError, VoiceStatus, type SpeechEngine, type VoiceParams, type 
 export class SpeechEngineChain implements SpeechEngine {
   #active: SpeechEngine | undefined;
   #asked: { language: AppLanguageMember; params: VoiceParams } | undefined;
+  /** Counts stops, so a prompt stopped while another engine is readied for it is not said after all. */
+  #stops = 0;
 
   constructor(readonly engines: readonly SpeechEngine[]) {}
 
@@ -69,11 +71,13 @@ export class SpeechEngineChain implements SpeechEngine {
       const asked = this.#asked;
       if (!(e instanceof VoiceLostError) || asked === undefined || this.#active !== engine) throw e;
       this.#active = undefined;
+      const stops = this.#stops;
       const next = this.engines.indexOf(engine) + 1;
       const r = await this.#prepareFrom(next, asked, undefined);
       // Prepared for another language meanwhile: that preparation decides.
       const taken = this.active;
-      if (r.status === VoiceStatus.available && this.#asked === asked) await taken?.speak(text);
+      if (r.status === VoiceStatus.available && this.#asked === asked && this.#stops === stops)
+        await taken?.speak(text);
     }
   }
 
@@ -83,6 +87,7 @@ export class SpeechEngineChain implements SpeechEngine {
   }
 
   async stop(): Promise<void> {
+    this.#stops++;
     await this.#active?.stop();
   }
 
