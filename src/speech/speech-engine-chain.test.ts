@@ -86,6 +86,36 @@ describe("SpeechEngineChain", () => {
     expect(chain.active).toBe(system);
   });
 
+  it("stops the prompt being said while a new preparation looks for a voice", async () => {
+    const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
+    const chain = new SpeechEngineChain([neural, new ScriptedEngine(VoiceStatus.available)]);
+    await chain.prepare(AppLanguage.fa, params());
+    let end: () => void = () => {};
+    neural.speak = (text) => {
+      neural.calls.push(`speak ${text}`);
+      return new Promise<void>((resolve) => (end = resolve));
+    };
+    neural.stop = async () => {
+      neural.calls.push("stop");
+      end();
+    };
+    let ready: () => void = () => {};
+    const speaking = chain.speak("turn left");
+    neural.prepare = (language) =>
+      new Promise(
+        (resolve) =>
+          (ready = () => resolve({ status: VoiceStatus.available, textLanguage: language, voiceLanguage: language })),
+      );
+    const preparing = chain.prepare(AppLanguage.fa, params("persian"));
+    // An urgent prompt cuts in, or the drive ends, before the new voice is found.
+    await chain.stop();
+    await speaking;
+    expect(neural.calls).toEqual(["prepare fa", "speak turn left", "stop"]);
+    ready();
+    await preparing;
+    expect(chain.active).toBe(neural);
+  });
+
   it("says nothing of a prompt stopped while the next engine was readied for it", async () => {
     const neural = new ScriptedEngine(VoiceStatus.available, "fa-darya");
     const system = new ScriptedEngine(VoiceStatus.available);

@@ -13,6 +13,8 @@ export class SpeechEngineChain implements SpeechEngine {
   #asked: { language: AppLanguageMember; params: VoiceParams } | undefined;
   /** Counts stops, so a prompt stopped while another engine is readied for it is not said after all. */
   #stops = 0;
+  /** The engine saying the prompt now: a preparation clears the active engine, not what it is saying. */
+  #speaking: SpeechEngine | undefined;
 
   constructor(readonly engines: readonly SpeechEngine[]) {}
 
@@ -65,6 +67,8 @@ export class SpeechEngineChain implements SpeechEngine {
   async speak(text: string): Promise<void> {
     const engine = this.#active;
     if (engine === undefined) return;
+    let speaking = engine;
+    this.#speaking = engine;
     try {
       await engine.speak(text);
     } catch (e) {
@@ -76,8 +80,13 @@ export class SpeechEngineChain implements SpeechEngine {
       const r = await this.#prepareFrom(next, asked, undefined);
       // Prepared for another language meanwhile: that preparation decides.
       const taken = this.active;
-      if (r.status === VoiceStatus.available && this.#asked === asked && this.#stops === stops)
-        await taken?.speak(text);
+      if (r.status === VoiceStatus.available && this.#asked === asked && this.#stops === stops && taken) {
+        speaking = taken;
+        this.#speaking = taken;
+        await taken.speak(text);
+      }
+    } finally {
+      if (this.#speaking === speaking) this.#speaking = undefined;
     }
   }
 
@@ -88,7 +97,10 @@ export class SpeechEngineChain implements SpeechEngine {
 
   async stop(): Promise<void> {
     this.#stops++;
-    await this.#active?.stop();
+    const active = this.#active;
+    const speaking = this.#speaking;
+    await active?.stop();
+    if (speaking !== undefined && speaking !== active) await speaking.stop();
   }
 
   async dispose(): Promise<void> {
