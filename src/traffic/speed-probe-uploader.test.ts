@@ -37,20 +37,35 @@ function straightRoute(lengthM: number, graphVersion: string | undefined = "g1")
 class Uploads implements TrafficRepository {
   readonly batches: { version: string; samples: SpeedProbeSample[]; key: string }[] = [];
   answers: Result<number>[] = [];
+  /** While set, answers wait for it. */
+  gate: Promise<void> | undefined;
+  /** Runs as each batch is sent. */
+  onSend: (() => void) | undefined;
   fetchFlow = () => new DemoTrafficRepository().fetchFlow();
   fetchDepartures = new DemoTrafficRepository().fetchDepartures;
   async uploadProbes(version: string, samples: readonly SpeedProbeSample[], key: string) {
     this.batches.push({ version, samples: [...samples], key });
+    this.onSend?.();
+    await this.gate;
     return this.answers.shift() ?? ok(120_000);
   }
 }
 
 const noon = Date.UTC(2026, 11, 26, 12, 0, 0);
-function uploader({ enabled = true, interval = 150, random = 0.5 } = {}) {
+function uploader({
+  interval = 150,
+  random = 0.5,
+  repository,
+}: {
+  interval?: number;
+  random?: number;
+  repository?: TrafficRepository;
+} = {}) {
   const uploads = new Uploads();
   let now = noon;
+  let enabled = true;
   const probes = new SpeedProbeUploader(
-    () => uploads,
+    () => repository ?? uploads,
     () => enabled,
     () => interval,
     () => new Date(now),
@@ -67,7 +82,7 @@ function uploader({ enabled = true, interval = 150, random = 0.5 } = {}) {
       alongRouteM,
     });
   };
-  return { uploads, probes, at, setNow: (t: number) => (now = t) };
+  return { uploads, probes, at, setNow: (t: number) => (now = t), setEnabled: (on: boolean) => (enabled = on) };
 }
 
 const sampled = (u: Uploads) => u.batches.flatMap((b) => b.samples);
@@ -251,6 +266,39 @@ describe("speed probes", () => {
     expect(uploads.batches).toHaveLength(1);
   });
 
+  it("sends what the drive's end stashed while an upload was still running, once that upload is done", async () => {
+    const { probes, uploads, at } = uploader();
+    const { route, cumulative } = straightRoute(10_000);
+    probes.restartForRoute(route, cumulative);
+    for (let x = 600; x <= 3000; x += 100) at(x, noon + x * 100);
+    let open!: () => void;
+    uploads.gate = new Promise((resolve) => (open = resolve));
+    const running = probes.flush();
+    for (let x = 3100; x <= 5000; x += 100) at(x, noon + x * 100);
+    probes.stop();
+    uploads.gate = undefined;
+    open();
+    await running;
+    await vi.advanceTimersByTimeAsync(0);
+    const edges = sampled(uploads).map((s) => s.edge_id);
+    // Edges 700–800 … 4400–4500 end 500 m or more behind 5000 m; each goes once.
+    expect(edges).toEqual(Array.from({ length: 38 }, (_, i) => 1007 + i));
+  });
+
+  it("sends no further batch once sharing is switched off during an upload", async () => {
+    const { probes, uploads, at, setEnabled } = uploader();
+    const { route, cumulative } = straightRoute(40_000);
+    probes.restartForRoute(route, cumulative);
+    for (let i = 0; i <= 260; i++) at(600 + i * 100, noon + i * 3_000);
+    uploads.onSend = () => setEnabled(false);
+    await probes.flush();
+    expect(uploads.batches).toHaveLength(1);
+    setEnabled(true);
+    uploads.onSend = undefined;
+    await probes.flush();
+    expect(uploads.batches).toHaveLength(1);
+  });
+
   it("an edge list that does not fit the geometry gives no edges", () => {
     const { route } = straightRoute(1000);
     expect(probeEdges(route, [0, 100])).toEqual([]);
@@ -263,7 +311,33 @@ describe("speed probe uploads", () => {
     server = await TestHttpServer.start();
   });
   afterAll(() => server.close());
-  beforeEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useRealTimers();
+    server.reset();
+  });
+  const repository = () =>
+    new HttpTrafficRepository(
+      new ApiClient(
+        new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }),
+        { accessToken: async () => null, invalidateAccessToken: () => {} },
+        () => "fa",
+        { wait: async (_ms, s) => !s?.aborted },
+      ),
+    );
+
+  it("drops a batch the service refuses as bad, sends the batches behind it, and never sends it again", async () => {
+    server.on("POST", "/v1/traffic/probes", { status: 400, body: { error: { code: "BAD_SAMPLES" } } }, { body: {} });
+    const { probes, at } = uploader({ repository: repository() });
+    const { route, cumulative } = straightRoute(40_000);
+    probes.restartForRoute(route, cumulative);
+    for (let i = 0; i <= 260; i++) at(600 + i * 100, noon + i * 3_000);
+    await probes.flush();
+    await probes.flush();
+    const sent = server.requestsTo("/v1/traffic/probes").map((r) => (r.body as { samples: unknown[] }).samples.length);
+    expect(sent).toEqual([100, 100, 54]);
+    expect(probes.pendingSamples).toBe(0);
+    probes.stop(false);
+  });
 
   it.each([
     [{}, 120_000],
@@ -271,13 +345,7 @@ describe("speed probe uploads", () => {
     [{ retry_after_s: 1e9 }, 3_600_000],
   ])("posts the graph version and samples, and reads %j as a delay of %s ms", async (body, delay) => {
     server.on("POST", "/v1/traffic/probes", { body });
-    const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
-    const repository = new HttpTrafficRepository(
-      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
-        wait: async (_ms, s) => !s?.aborted,
-      }),
-    );
-    const answer = await repository.uploadProbes("g1", [{ edge_id: 1, speed_kmh: 60, bucket: 9 }], "batch-1");
+    const answer = await repository().uploadProbes("g1", [{ edge_id: 1, speed_kmh: 60, bucket: 9 }], "batch-1");
     expect(answer.kind === "ok" && answer.value).toBe(delay);
     expect(server.requestsTo("/v1/traffic/probes").at(-1)!.body).toEqual({
       graph_version: "g1",

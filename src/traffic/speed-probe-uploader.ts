@@ -1,4 +1,4 @@
-import { FeatureUnavailableError } from "../core/api/api-error";
+import { BadRequestError, FeatureUnavailableError } from "../core/api/api-error";
 import { newUuid } from "../core/api/uuid";
 import { clockProvider } from "../core/app-providers";
 import type { RemoteConfig } from "../core/remote-config/remote-config";
@@ -178,6 +178,8 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
   private drive = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private flushing = false;
+  // A flush was asked while one ran: what was stashed meanwhile (the drive's end) goes after it.
+  private flushAgain = false;
   private disabledForDrive = false;
 
   constructor(
@@ -240,10 +242,16 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
   /** Sends the samples of the three newest 5-minute buckets, per graph version, 100 at a time. */
   async flush(): Promise<void> {
     this.stash();
-    if (this.flushing || !this.isEnabled() || this.disabledForDrive) return;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    if (!this.isEnabled() || this.disabledForDrive) return;
     if (this.pending.size === 0 && this.unanswered.length === 0) return;
     this.flushing = true;
+    this.flushAgain = false;
     const drive = this.drive;
+    let done = false;
     try {
       const current = probeBucket(this.now().getTime());
       // A batch none of whose samples can be sent any more is dropped with its key.
@@ -256,19 +264,26 @@ export class SpeedProbeUploader implements DriveSpeedProbes {
       this.pending.clear();
       this.unanswered = [];
       for (let b = 0; b < batches.length; b++) {
+        // Sharing switched off meanwhile: nothing more goes, and what is left is dropped.
+        if (!this.isEnabled()) return;
         const batch = batches[b]!;
         const answer = await this.repository().uploadProbes(batch.version, batch.samples, batch.key);
         // A new drive began meanwhile: what this flush held belonged to the drive that is over.
         if (drive !== this.drive) return;
         if (answer.kind === "ok") continue;
+        // The service refused the batch as it stands: sent again it would be refused again, and
+        // hold back every batch behind it.
+        if (answer.error instanceof BadRequestError) continue;
         if (answer.error instanceof FeatureUnavailableError) this.disabledForDrive = true;
         // The rest waits for the next flush; what the service took is not sent again.
         else this.unanswered = batches.slice(b);
         return;
       }
+      done = true;
     } finally {
       this.flushing = false;
     }
+    if (done && this.flushAgain && drive === this.drive) await this.flush();
   }
 
   private startTrip(route: Route, cumulative: readonly number[]): void {
