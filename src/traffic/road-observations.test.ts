@@ -15,7 +15,10 @@ import { RoadObservationUploader } from "./road-observations";
 import { HttpRoadReportsRepository, type RoadReportsRepository } from "./road-reports-repository";
 
 /** A straight road east from Tehran, a point every 20 m, each point its own graph node. */
-function road(lengthM: number, { nodes = true, bumpAtM }: { nodes?: boolean; bumpAtM?: number } = {}) {
+function road(
+  lengthM: number,
+  { nodes = true, bumpAtM, graphVersion = "g1" }: { nodes?: boolean; bumpAtM?: number; graphVersion?: string } = {},
+) {
   const start = new GeoPoint(35.7, 51.4);
   const geometry = Array.from({ length: lengthM / 20 + 1 }, (_, i) => offsetPoint(start, i * 20, 90));
   const roadAlerts =
@@ -24,7 +27,7 @@ function road(lengthM: number, { nodes = true, bumpAtM }: { nodes?: boolean; bum
       : [new RoadAlert("b1", RoadAlertKind.speedBump, bumpAtM / 20, geometry[bumpAtM / 20]!, undefined, "map")];
   return new Route({
     ...routeOver(geometry),
-    graphVersion: "g1",
+    graphVersion,
     sensingNodes: nodes ? geometry.map((_, i) => 100 + i) : [],
     roadAlerts,
   });
@@ -52,9 +55,12 @@ class Reports implements RoadReportsRepository {
   answers: Result<number>[] = [];
   /** While set, answers wait for it. */
   gate: Promise<void> | undefined;
+  /** Runs as each batch is sent. */
+  onSend: (() => void) | undefined;
   async uploadObservations(_v: string, observations: readonly RoadObservation[], key: string) {
     this.batches.push([...observations]);
     this.keys.push(key);
+    this.onSend?.();
     await this.gate;
     return this.answers.shift() ?? ok(300_000);
   }
@@ -63,14 +69,15 @@ class Reports implements RoadReportsRepository {
   }
 }
 
-function scope() {
+function scope(repository?: RoadReportsRepository) {
   const sensors = new Sensors();
   const reports = new Reports();
   let ms = 0;
+  let enabled = true;
   const uploader = new RoadObservationUploader(
-    () => reports,
+    () => repository ?? reports,
     () => sensors,
-    () => true,
+    () => enabled,
     () => ms,
   );
   /** Drives `fromM` to `toM` at `speed` m/s: motion at 100 Hz (jolts at the given metres), a fix a second. */
@@ -108,7 +115,14 @@ function scope() {
       }
     }
   };
-  return { sensors, reports, uploader, drive, advance: (d: number) => (ms += d) };
+  return {
+    sensors,
+    reports,
+    uploader,
+    drive,
+    advance: (d: number) => (ms += d),
+    setEnabled: (on: boolean) => (enabled = on),
+  };
 }
 
 const kinds = (r: Reports) => r.batches.flat().map((o) => `${o.kind.name} ${o.score}`);
@@ -220,6 +234,40 @@ describe("road observations", () => {
     expect(kinds(s.reports)).toEqual(["noBump 0.5"]);
   });
 
+  it("sends what the drive's end released once the service's retry delay is over", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = scope();
+      s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
+      s.drive(600, 1600, 25 / 3.6);
+      s.uploader.changeRoute(road(6000, { bumpAtM: 2000 }));
+      await s.uploader.flush();
+      s.drive(1600, 2600, 25 / 3.6);
+      s.uploader.stop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.reports.batches).toHaveLength(1);
+      s.advance(300_000);
+      await vi.advanceTimersByTimeAsync(300_000);
+      expect(s.reports.batches.map((b) => b[0]!.position.offset_m)).toEqual([0, 0]);
+      expect(s.reports.batches.map((b) => b[0]!.position.from_node)).toEqual([150, 200]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("sends no further batch once sensing is switched off during an upload", async () => {
+    const s = scope();
+    s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
+    s.drive(600, 1600, 25 / 3.6);
+    s.uploader.changeRoute(road(6000, { bumpAtM: 1000, graphVersion: "g2" }));
+    s.drive(600, 1600, 25 / 3.6);
+    s.uploader.changeRoute(road(6000));
+    s.reports.answers = [ok(0)];
+    s.reports.onSend = () => s.setEnabled(false);
+    await s.uploader.flush();
+    expect(s.reports.batches).toHaveLength(1);
+  });
+
   it.each([
     [10, { offset_m: 10 }],
     [5019, { offset_m: 5020 }],
@@ -247,6 +295,7 @@ describe("road reports service", () => {
     server = await TestHttpServer.start();
   });
   afterAll(() => server.close());
+  beforeEach(() => server.reset());
   const repository = () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
     return new HttpRoadReportsRepository(
@@ -270,6 +319,28 @@ describe("road reports service", () => {
       graph_version: "g1",
       observations: [{ from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90, kind: "no_bump", score: 0.5 }],
     });
+  });
+
+  it("drops a batch the service refuses as bad instead of sending it again before every later one", async () => {
+    server.on(
+      "POST",
+      "/v1/road-observations",
+      { status: 422, body: { error: { code: "BAD_OBSERVATION" } } },
+      { body: {} },
+    );
+    const s = scope(repository());
+    s.uploader.restartForRoute(road(6000, { bumpAtM: 1000 }));
+    s.drive(600, 1600, 25 / 3.6);
+    s.uploader.changeRoute(road(6000, { bumpAtM: 2000 }));
+    await s.uploader.flush();
+    s.drive(1600, 2600, 25 / 3.6);
+    s.uploader.changeRoute(road(6000));
+    await s.uploader.flush();
+    const sent = server
+      .requestsTo("/v1/road-observations")
+      .map((r) => (r.body as { observations: { from_node: number }[] }).observations.map((o) => o.from_node));
+    expect(sent).toEqual([[150], [200]]);
+    s.uploader.stop(false);
   });
 
   it("votes on a feature whose id is one encoded path segment", async () => {

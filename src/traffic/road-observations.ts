@@ -1,4 +1,4 @@
-import { FeatureUnavailableError } from "../core/api/api-error";
+import { BadRequestError, FeatureUnavailableError } from "../core/api/api-error";
 import { newUuid } from "../core/api/uuid";
 import { RemoteConfigKeys } from "../core/remote-config/remote-config";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
@@ -35,6 +35,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
   private clockOffset: number | undefined;
   private readonly pending = new Map<string, RoadObservation[]>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  // The flush after a drive whose end came while the service's retry delay still ran.
+  private afterDrive: ReturnType<typeof setTimeout> | undefined;
   private nextUploadAt: number | undefined;
   private flushing = false;
   private disabledForDrive = false;
@@ -87,8 +89,10 @@ export class RoadObservationUploader implements DriveRoadObservations {
     this.stopSensing();
     clearInterval(this.timer);
     this.timer = undefined;
+    clearTimeout(this.afterDrive);
+    this.afterDrive = undefined;
     if (flush) {
-      if (this.isEnabled() && !this.disabledForDrive) void this.flush();
+      if (this.isEnabled() && !this.disabledForDrive) this.flushWhenAllowed();
     } else {
       this.pending.clear();
       this.unanswered = undefined;
@@ -105,6 +109,8 @@ export class RoadObservationUploader implements DriveRoadObservations {
       for (const [version, observations] of this.pending) {
         let sent = 0;
         while (sent < observations.length) {
+          // Sensing switched off meanwhile: nothing more goes.
+          if (!this.isEnabled()) return;
           const retry = this.unanswered;
           const again =
             retry !== undefined &&
@@ -115,6 +121,12 @@ export class RoadObservationUploader implements DriveRoadObservations {
           const answer = await this.repository().uploadObservations(version, batch, key);
           // A new drive began meanwhile: the observations of the one that is over are not put back.
           if (drive !== this.drive) return;
+          if (answer.kind === "err" && answer.error instanceof BadRequestError) {
+            // Refused as it stands: sent again it would be refused again, before every later batch.
+            if (again) this.unanswered = undefined;
+            sent += batch.length;
+            continue;
+          }
           if (answer.kind === "err") {
             this.unanswered = { version, batch, key };
             if (answer.error instanceof FeatureUnavailableError) {
@@ -136,6 +148,19 @@ export class RoadObservationUploader implements DriveRoadObservations {
     } finally {
       this.flushing = false;
     }
+  }
+
+  /** Flushes now, or once the service's retry delay is over: the drive has ended, and no tick comes. */
+  private flushWhenAllowed(): void {
+    const wait = this.nextUploadAt === undefined ? 0 : this.nextUploadAt - this.monotonic();
+    if (wait <= 0) {
+      void this.flush();
+      return;
+    }
+    this.afterDrive = setTimeout(() => {
+      this.afterDrive = undefined;
+      this.flushWhenAllowed();
+    }, wait);
   }
 
   private startForRoute(route: Route): void {
