@@ -40,12 +40,10 @@ describe("place search and saved places", () => {
     await saved.getByText("Recent", { exact: true }).waitFor();
     await saved.getByText("Milad Tower").waitFor();
     // A section's header is in the label style, in the secondary text colour.
-    const header = await saved
-      .getByRole("heading", { name: "Recent", exact: true })
-      .evaluate((e) => {
-        const style = getComputedStyle(e);
-        return [style.fontSize, style.fontWeight, style.color];
-      });
+    const header = await saved.getByRole("heading", { name: "Recent", exact: true }).evaluate((e) => {
+      const style = getComputedStyle(e);
+      return [style.fontSize, style.fontWeight, style.color];
+    });
     expect(header).toEqual(["14px", "600", "rgb(94, 102, 114)"]);
     await keepScreenshot(page, "saved-en-recent");
     expect(errors).toEqual([]);
