@@ -203,8 +203,9 @@ export class HttpClient {
     const code = causeCode(e);
     if (code && certificateCodes.test(code))
       return new HttpFailure("badCertificate", errorText(e), undefined, { cause: e });
-    // fetch rejects with a TypeError for every network failure before an answer.
-    if (!inBody && e instanceof TypeError)
+    // fetch rejects with a TypeError for every network failure before an answer. While the body
+    // comes, browsers report a lost link the same way, as a bare TypeError; Node's names its socket.
+    if (e instanceof TypeError && (!inBody || e.cause === undefined))
       return new HttpFailure("connectionError", errorText(e), undefined, { cause: e });
     return new HttpFailure("unknown", errorText(e), undefined, { cause: e });
   }
