@@ -259,6 +259,30 @@ describe("nearby incidents", () => {
     expect([s.service.votes, s.state().items]).toEqual([["s1"], []]);
   });
 
+  it.each([
+    ["gone", { state: IncidentState.expired }, [], [0]],
+    ["still there", { upVotes: 4 }, [4], [0]],
+  ] as const)(
+    "keeps what a vote's answer says (%s) over a reload asked before it, and follows a reload asked after it",
+    async (_name, answered, afterOlder, afterNext) => {
+      const s = scope();
+      await s.notifier.reload(here);
+      const answers: ((r: Result<FullIncident[]>) => void)[] = [];
+      s.service.nearby = (point: GeoPoint) =>
+        new Promise((answer) => (s.service.nearbyAt.push(point), answers.push(answer)));
+      const older = s.notifier.reload(here);
+      s.service.voteAnswer = ok(incident("s1", answered));
+      expect(await s.notifier.vote("s1", false)).toBe(true);
+      answers[0]!(ok([incident("s1", { upVotes: 0 })]));
+      await older;
+      expect(s.state().items.map((i) => i.upVotes)).toEqual(afterOlder);
+      const next = s.notifier.reload(here);
+      answers[1]!(ok([incident("s1", { upVotes: 0 })]));
+      await next;
+      expect(s.state().items.map((i) => i.upVotes)).toEqual(afterNext);
+    },
+  );
+
   it("forgets a failed vote, so the user may vote again", async () => {
     const s = scope();
     await s.notifier.reload(here);

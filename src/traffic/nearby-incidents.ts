@@ -109,6 +109,11 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
    * reload asked before a report was taken cannot know it, and must not take it off the map.
    */
   readonly #acceptedReports = new Map<string, number>();
+  /**
+   * What the service answered to the user's votes, by incident id (none when it is gone), with
+   * the reload generation at that moment: a reload asked before cannot know the vote.
+   */
+  readonly #voteAnswers = new Map<string, { readonly generation: number; readonly incident: Incident | null }>();
 
   build(ref: Ref): NearbyIncidentsState {
     ref.onDispose(() => {
@@ -158,9 +163,19 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
       (i) => (i.state === IncidentState.pending && isLocalReport(i.id)) || this.#acceptedReports.has(i.id),
     );
     const keptIds = new Set(kept.map((i) => i.id));
-    const fresh = answer.value.filter(
-      (i) => !keptIds.has(i.id) && i.state !== IncidentState.expired && (i.expiresAt?.getTime() ?? Infinity) > now,
-    );
+    for (const [id, voted] of this.#voteAnswers) if (voted.generation < generation) this.#voteAnswers.delete(id);
+    const fresh = answer.value
+      .map((i) => {
+        const voted = this.#voteAnswers.get(i.id);
+        return voted === undefined ? i : voted.incident;
+      })
+      .filter(
+        (i): i is Incident =>
+          i !== null &&
+          !keptIds.has(i.id) &&
+          i.state !== IncidentState.expired &&
+          (i.expiresAt?.getTime() ?? Infinity) > now,
+      );
     this.state = this.state.copyWith({ items: [...kept, ...fresh], loading: false });
   }
 
@@ -259,6 +274,7 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     }
     const now = this.#now().getTime();
     const gone = answer.value.state === IncidentState.expired || answer.value.expiresAt.getTime() <= now;
+    this.#voteAnswers.set(id, { generation: this.#reloadGeneration, incident: gone ? null : answer.value });
     this.state = this.state.copyWith({
       items: gone
         ? this.state.items.filter((i) => i.id !== id)
