@@ -117,6 +117,12 @@ describe("reading zones", () => {
     expect(TrafficZone.listFromJson({ zones: [{ id: "z", geojson: polygon(), ...extra }] }).ok).toBe(false);
   });
 
+  it("takes only the seven day names as days, not the names every object answers to", () => {
+    const days = JSON.parse('["mon", "toString", "__proto__", "constructor", "sun", "mon"]');
+    const zone = zoneOf({ schedule: [{ from: "07:00", to: "09:00", days }] });
+    expect([...zone.schedule![0]!.days]).toEqual([1, 7]);
+  });
+
   it("reads any answer as zones or a failure, never throwing", () => {
     fc.assert(fc.property(fc.jsonValue(), (zones) => void TrafficZone.listFromJson({ zones })));
   });

@@ -284,7 +284,7 @@ function readSchedule(json: unknown): ZoneScheduleWindow[] | null {
       throw new ZonePayloadError("zone days is not a list");
     const set = new Set<number>();
     for (const d of (days as unknown[] | null | undefined) ?? [])
-      if (typeof d === "string" && weekdays[d] !== undefined) set.add(weekdays[d]!);
+      if (typeof d === "string" && Object.hasOwn(weekdays, d)) set.add(weekdays[d]!);
     windows.push({ days: set, fromMinute, toMinute });
   }
   return windows;
