@@ -15,6 +15,9 @@ describe("incident reports", () => {
     await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).waitFor();
     await keepScreenshot(page, "incident-report-sheet-fa");
     await page.getByRole("button", { name: "پلیس", exact: true }).click();
+    // The label of the countdown button stands on the accent colour in the colour made for it.
+    const sendNow = page.getByRole("button", { name: "همین حالا بفرست" }).locator(".text-body-strong");
+    expect(await sendNow.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 255, 255)");
     await page.getByRole("button", { name: "پنهان", exact: true }).click();
     await page.getByText("پلیس · پنهان · در حال ارسال…").waitFor();
     // The demo service takes it after the 5 s undo and its own 300 ms.

@@ -41,6 +41,47 @@ describe("home top bar, map controls and side menu", () => {
     await page.context().close();
   });
 
+  // The badge's label is the label style at 12, in the colour made to stand on the demo colour.
+  it.each([
+    ["fa", "light", "نمایشی", "rgb(255, 255, 255)"],
+    ["en", "dark", "DEMO", "rgb(12, 14, 18)"],
+  ])(
+    "writes the DEMO badge small and in its own colour, in %s under the %s theme",
+    async (language, themeMode, label, colour) => {
+      const page = await openApp(browser, "/", {
+        storage: { "settings.v1": JSON.stringify({ language, themeMode, narratorsVersion: 1 }) },
+        viewport: { width: 390, height: 844 },
+      });
+      const text = page.locator(".search-pill .demo-badge").getByText(label, { exact: true });
+      await text.waitFor();
+      const style = await text.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return [s.fontSize, s.fontWeight, s.color];
+      });
+      expect(style).toEqual(["12px", "600", colour]);
+      await keepScreenshot(page, `home-demo-badge-${language}-${themeMode}`);
+      await page.context().close();
+    },
+  );
+
+  // Each kind of pill has its own colours: the offline pill's text is the one made for the warning colour.
+  it.each([
+    ["fa", "light", "آفلاین — داده زنده و جست‌وجوی آنلاین در دسترس نیست"],
+    ["en", "dark", "Offline — live data and online search are unavailable"],
+  ])("writes the offline pill in its own colour, in %s under the %s theme", async (language, themeMode, message) => {
+    const page = await openApp(browser, "/", {
+      storage: { "settings.v1": JSON.stringify({ language, themeMode, narratorsVersion: 1 }) },
+      viewport: { width: 390, height: 844 },
+    });
+    await page.waitForSelector(".search-pill");
+    await page.context().setOffline(true);
+    const text = page.locator('.home-status-pill[data-pill="offline"]').getByText(message, { exact: true });
+    await text.waitFor();
+    expect(await text.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(12, 14, 18)");
+    await keepScreenshot(page, `home-offline-pill-${language}-${themeMode}`);
+    await page.context().close();
+  });
+
   it("lays a status pill over the map without moving the map", async () => {
     const page = await openApp(browser, "/");
     await waitForIdleMap(page);
