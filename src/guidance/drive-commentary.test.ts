@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DrivingAlertSettings } from "../account/driving-alert-settings";
 import { BumpAlerts, SpeedAlertSound, SpeedometerMode } from "../account/settings-enumerations";
+import { wholeMinutesUp } from "../core/format/localized-formatter";
 import { AppLanguage } from "../core/l10n/app-language";
 import { RoadAlert, Route, RouteLeg, RouteStep, SpeedLimitSpan } from "../routing/route";
 import { RoadAlertKind, SpeedLimitSource } from "../routing/route-enums";
@@ -12,6 +13,7 @@ import { roundAlertDistance, textHash } from "./commentary-figures";
 import { fixAt, metresAt } from "./guidance-test-drive";
 import { NavStatus, type NavStatusMember } from "./guidance-update";
 import { HudAlertKind } from "../phrasing/hud-alert-kind";
+import { englishNumberWords } from "../phrasing/number-words";
 import { HudGps } from "./navigation-fix-step";
 import { RouteProgress } from "./route-progress";
 import { SpeedingLevel } from "./speed-limits";
@@ -204,6 +206,27 @@ describe("progress, road names and questions", () => {
     expect(c.progressPrompt(progressAt(r, 1100), 299_000, 50)).toBeUndefined();
     expect(c.progressPrompt(progressAt(r, 1200), 300_000, 50)).toBeDefined();
     expect(c.progressPrompt(progressAt(r, 6500), 900_000, 50)).toBeUndefined();
+  });
+
+  it.each([
+    ["the steps' own time without the drive bar's", undefined],
+    ["the drive bar's time, which takes in the route's time beyond its steps'", 17 * 60_000 + 30_000],
+  ])("says the minutes left of %s", (_, remainingMs) => {
+    const r = route({ turns: [90] });
+    const left = remainingMs ?? commentary(r).remainingDurationS(progressAt(r, 1000)) * 1000;
+    const minutes = wholeMinutesUp(left);
+    const said = commentary(r).compose({
+      fix: fixAt(metresAt(1000, 0), 0, { speed: 50 / 3.6 }),
+      gps: HudGps.good,
+      progress: progressAt(r, 1000),
+      status: NavStatus.navigating,
+      settings: settings(),
+      now: 0,
+      remainingMs,
+    }).announcements;
+    expect(said.find((a) => a.stage === AnnouncementStage.progressUpdate)?.text).toBe(
+      `About ${englishNumberWords(minutes)} minutes to go; the route is clear`,
+    );
   });
 
   it("names a road reached after 2.5 km unnamed, not after 1.5 km, and not twice in a row", () => {

@@ -34,6 +34,8 @@ export interface CommentaryInput {
   readonly status: NavStatusMember;
   readonly settings: DrivingAlertSettings;
   readonly now: number;
+  /** The time left that the drive bar shows, in milliseconds; the steps' own times without it. */
+  readonly remainingMs?: number;
 }
 
 export interface CommentaryResult {
@@ -196,7 +198,7 @@ export class DriveCommentary {
       alertCard = nearManeuver ? undefined : this.nextAlertCard(a, lookahead * 1.5);
       if (!this.maneuverImminent(progress, v)) {
         announcements.push(...this.alertsAhead(a, lookahead, v));
-        const p = this.progressPrompt(progress, now, v);
+        const p = this.progressPrompt(progress, now, v, input.remainingMs);
         if (p !== undefined) announcements.push(p);
         const r = this.roadNamePrompt(progress, a);
         if (r !== undefined) announcements.push(r);
@@ -298,12 +300,19 @@ export class DriveCommentary {
     return total;
   }
 
-  progressPrompt(progress: RouteProgress, now: number, speedKmh: number): Announcement | undefined {
+  progressPrompt(
+    progress: RouteProgress,
+    now: number,
+    speedKmh: number,
+    remainingMs?: number,
+  ): Announcement | undefined {
     if (progress.nextStep === undefined || progress.toManeuverM < progressMinManeuverM) return undefined;
     if (this.maneuverImminent(progress, speedKmh)) return undefined;
     if (this.lastProgressAt !== undefined && now - this.lastProgressAt < this.progressIntervalMs) return undefined;
     this.lastProgressAt = now;
-    const minutes = Math.min(999, Math.max(1, wholeMinutesUp(this.remainingDurationS(progress) * 1000)));
+    // The minutes the drive bar shows: its time takes in the route's time beyond its steps'.
+    const left = remainingMs ?? this.remainingDurationS(progress) * 1000;
+    const minutes = Math.min(999, Math.max(1, wholeMinutesUp(left)));
     return this.announcementOf(AnnouncementStage.progressUpdate, 10, (l) => this.phrases.progressPhrase(l, minutes));
   }
 

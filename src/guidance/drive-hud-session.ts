@@ -91,7 +91,15 @@ export class DriveHudSession {
   ): void {
     const c = this.commentary;
     if (c === undefined) return;
-    const result = c.compose({ fix, gps, progress: update.progress, status: update.status, settings, now: nowMs });
+    const result = c.compose({
+      fix,
+      gps,
+      progress: update.progress,
+      status: update.status,
+      settings,
+      now: nowMs,
+      remainingMs: update.eta.remaining,
+    });
     this.host.handOffAnnouncements(result.announcements, stepIndex);
     if (result.alertTone) this.host.playAlertTone();
     this.publish(result.state);

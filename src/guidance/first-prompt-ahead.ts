@@ -70,6 +70,7 @@ export function firstPromptTexts(input: FirstPromptInput): string[] {
     status: update.status,
     settings: settings.drivingAlerts,
     now: input.elapsedMs,
+    remainingMs: update.eta.remaining,
   }).announcements;
   const handedOff = [...update.announcements, ...commented].filter((a: Announcement) =>
     voiceModeAllowsStage(settings.voiceMode, a.stage),
