@@ -63,6 +63,31 @@ describe("a drive from start to arrival", () => {
     expect(updates.every((u) => !u.rerouteRequested)).toBe(true);
   });
 
+  it("sums up the whole drive when it arrives on a route taken on the way: the minutes up, as the summary card shows them", () => {
+    const e = make(AppLanguage.en);
+    const t0 = 1_700_000_000_000;
+    const first = driveAlong(drive, 12, t0);
+    let last = first[0]!;
+    for (const f of first) {
+      last = f;
+      if (e.update(f, f.time, f.time.getTime()).progress.alongRouteM >= 1500) break;
+    }
+    // A new route from where the car is, as a re-route or a change of route gives it.
+    const rest = routeThrough([
+      [
+        { x: 300, y: 1200, road: "Jenah Hwy" },
+        { x: 600, y: 1200, road: "Hemmat" },
+        { x: 600, y: 2100 },
+      ],
+    ]);
+    e.setRoute(rest);
+    const said = run(e, driveAlong(rest, 12, last.time.getTime() + 1000)).flatMap((u) => u.announcements);
+    // 1500 m and 1200 m at 12 m/s: 2.7 km in 3 min 46 s.
+    expect(said.find((a) => a.stage.name === "arrivalSummary")?.text).toBe(
+      "four minutes, two and a half kilometers. Nice drive",
+    );
+  });
+
   it.each([
     ["en", "you will reach your stop", "You have reached your stop"],
     ["fa", "به توقف می\u200cرسید", "به توقف رسیدید"],

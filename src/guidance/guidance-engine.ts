@@ -1,4 +1,5 @@
 import type { KurdishSpeechMember } from "../account/settings-enumerations";
+import { wholeMinutesUp } from "../core/format/localized-formatter";
 import type { GeoPoint } from "../core/geo/geo-point";
 import type { AppLanguageMember } from "../core/l10n/app-language";
 import { localizationsFor } from "../core/l10n/app-localizations";
@@ -75,6 +76,8 @@ export class GuidanceEngine {
   startTime: Date | undefined = undefined;
   /** The monotonic time of the first update, for the arrival summary's minutes. */
   private startElapsedMs: number | undefined = undefined;
+  /** Metres driven along the routes this drive left for another: the arrival summary sums up the whole drive. */
+  private drivenBeforeM = 0;
   rerouteCount = 0;
   arrived = false;
   /** The last update from a believed fix, given again while a fix is held back. */
@@ -235,6 +238,7 @@ export class GuidanceEngine {
 
   /** Switches to a new route; the trip start is not said again. */
   setRoute(route: Route): void {
+    this.drivenBeforeM += this.lastUpdate?.progress.alongRouteM ?? 0;
     this.takeRoute(route);
     this.lastUpdate = undefined;
     this.offRouteDetector.reset();
@@ -302,11 +306,13 @@ export class GuidanceEngine {
       const mirror = this.hudMirrorAnnouncement(progress);
       if (mirror !== undefined) out.push(mirror);
     }
-    if (status === NavStatus.arrived && !this.arrivalSummarySaid && progress.alongRouteM >= summaryMinAlongM) {
+    const drivenM = this.drivenBeforeM + progress.alongRouteM;
+    if (status === NavStatus.arrived && !this.arrivalSummarySaid && drivenM >= summaryMinAlongM) {
       this.arrivalSummarySaid = true;
-      const minutes = Math.max(1, Math.floor((elapsedMs - (this.startElapsedMs ?? elapsedMs)) / 60_000));
+      // Rounded up as the summary card shows the drive's time.
+      const minutes = Math.max(1, wholeMinutesUp(elapsedMs - (this.startElapsedMs ?? elapsedMs)));
       const last = this.steps.length - 1;
-      out.push(arrivalSummaryAnnouncement(this, this.phrases, last, minutes, progress.alongRouteM));
+      out.push(arrivalSummaryAnnouncement(this, this.phrases, last, minutes, drivenM));
     }
     return out;
   }

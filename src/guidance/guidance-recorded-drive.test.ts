@@ -33,7 +33,7 @@ const expectedSpoken: Record<string, readonly string[]> = {
     "Turn left onto Jenah",
     "In one hundred fifty meters, you will reach your destination",
     "You've arrived at Jenah",
-    "two minutes, two kilometers. Nice drive",
+    "three minutes, two kilometers. Nice drive",
   ],
   fa: [
     "خب، بزن بریم تا Jenah! حدود دو کیلومتر راه داریم و با شرایط فعلی تقریباً سه دقیقه طول می\u200cکشه. اول بپیچ به چپ و وارد Jenah شوید. اگر راه بهتری پیدا بشه، بهت خبر می\u200cدم.",
@@ -42,7 +42,7 @@ const expectedSpoken: Record<string, readonly string[]> = {
     "بپیچ به چپ و وارد Jenah شوید",
     "در صد و پنجاه متری، به مقصد می\u200cرسید",
     "رسیدیم به Jenah",
-    "رسیدیم. حدود دو دقیقه و دو کیلومتر راه اومدیم. خسته نباشی.",
+    "رسیدیم. حدود سه دقیقه و دو کیلومتر راه اومدیم. خسته نباشی.",
   ],
   ar: [
     "المسار جاهز. حوالي ثلاث دقائق، كيلومترين إلى Jenah. أولاً، انعطف يساراً إلى Jenah.",
@@ -51,7 +51,7 @@ const expectedSpoken: Record<string, readonly string[]> = {
     "انعطف يساراً إلى Jenah",
     "بعد مئة وخمسين متراً، ستصل إلى وجهتك",
     "وصلنا إلى Jenah",
-    "دقيقتين، كيلومترين. الله يعطيك العافية",
+    "ثلاث دقائق، كيلومترين. الله يعطيك العافية",
   ],
   ckb: [
     "ڕێگا ئامادەیە؛ نزیکەی سێ خولەک، دوو کیلۆمەتر بۆ Jenah. سەرەتا، بسوڕێوە بۆ لای چەپ و بچۆ سەر Jenah.",
@@ -60,7 +60,7 @@ const expectedSpoken: Record<string, readonly string[]> = {
     "بسوڕێوە بۆ لای چەپ و بچۆ سەر Jenah",
     "دوای سەد و پەنجا مەتر، دەگەیتە شوێنی مەبەست",
     "گەیشتین بە Jenah",
-    "دوو خولەک، دوو کیلۆمەتر. ماندوو نەبیت",
+    "سێ خولەک، دوو کیلۆمەتر. ماندوو نەبیت",
   ],
 };
 
