@@ -299,7 +299,8 @@ describe("road reports service", () => {
   const repository = () => {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 });
     return new HttpRoadReportsRepository(
-      new ApiClient(http, { accessToken: async () => null, invalidateAccessToken: () => {} }, () => "fa", {
+      // A signed-in user's token, which the anonymous uploads must not carry.
+      new ApiClient(http, { accessToken: async () => "at-user", invalidateAccessToken: () => {} }, () => "fa", {
         wait: async (_ms, s) => !s?.aborted,
       }),
     );
@@ -315,6 +316,7 @@ describe("road reports service", () => {
     const answer = await repository().uploadObservations("g1", [observation], "batch-1");
     expect(answer.kind === "ok" && answer.value).toBe(3_600_000);
     expect(server.requestsTo("/v1/road-observations")[0]!.headers["idempotency-key"]).toBe("batch-1");
+    expect(server.requestsTo("/v1/road-observations")[0]!.headers.authorization).toBeUndefined();
     expect(server.requestsTo("/v1/road-observations")[0]!.body).toEqual({
       graph_version: "g1",
       observations: [{ from_node: 1, to_node: 2, offset_m: 10, heading_deg: 90, kind: "no_bump", score: 0.5 }],
@@ -347,5 +349,6 @@ describe("road reports service", () => {
     server.on("POST", "/v1/road-features/x%2F..%2Fy/votes", { body: {} });
     expect((await repository().voteRoadFeature("x/../y", 91.6, "k", false)).kind).toBe("ok");
     expect(server.requestsTo("/v1/road-features/x%2F..%2Fy/votes")[0]!.body).toEqual({ vote: "down", heading_deg: 92 });
+    expect(server.requestsTo("/v1/road-features/x%2F..%2Fy/votes")[0]!.headers.authorization).toBe("Bearer at-user");
   });
 });

@@ -33,7 +33,9 @@ export class HttpRoadReportsRepository implements RoadReportsRepository {
     observations: readonly RoadObservation[],
     idempotencyKey: string,
   ): Promise<Result<number>> {
+    // Bumps are sent on the promise of no account or device id: no token goes with them.
     const answer = await this.api.post("/v1/road-observations", {
+      anonymous: true,
       body: { graph_version: graphVersion, observations: observations.map(observationJson) },
       idempotencyKey,
     });

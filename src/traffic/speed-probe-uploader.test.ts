@@ -319,7 +319,8 @@ describe("speed probe uploads", () => {
     new HttpTrafficRepository(
       new ApiClient(
         new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 2000, receiveTimeout: 2000 }),
-        { accessToken: async () => null, invalidateAccessToken: () => {} },
+        // A signed-in user's token, which the anonymous samples must not carry.
+        { accessToken: async () => "at-user", invalidateAccessToken: () => {} },
         () => "fa",
         { wait: async (_ms, s) => !s?.aborted },
       ),
@@ -352,5 +353,6 @@ describe("speed probe uploads", () => {
       samples: [{ edge_id: 1, speed_kmh: 60, bucket: 9 }],
     });
     expect(server.requestsTo("/v1/traffic/probes").at(-1)!.headers["idempotency-key"]).toBe("batch-1");
+    expect(server.requestsTo("/v1/traffic/probes").at(-1)!.headers.authorization).toBeUndefined();
   });
 });

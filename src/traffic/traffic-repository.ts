@@ -87,7 +87,9 @@ export class HttpTrafficRepository implements TrafficRepository {
     samples: readonly SpeedProbeSample[],
     idempotencyKey: string,
   ): Promise<Result<number>> {
+    // Speeds are shared on the promise that they carry no identity: no token goes with them.
     const answer = await this.api.post("/v1/traffic/probes", {
+      anonymous: true,
       body: { graph_version: graphVersion, samples },
       timeout: flowTimeoutMs,
       idempotencyKey,

@@ -163,6 +163,18 @@ describe("ApiClient against a real server", () => {
     expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(2);
   });
 
+  it("sends an anonymous call without the token, and answers its 401 without renewing a token it never sent", async () => {
+    const { api, tokens } = setup();
+    await tokens.accessToken();
+    server.on("POST", "/v1/traffic/probes", { body: {} }, { status: 401 });
+    expect((await api.post("/v1/traffic/probes", { anonymous: true, body: {} })).kind).toBe("ok");
+    expect(errorOf(await api.post("/v1/traffic/probes", { anonymous: true, body: {} }))).toBeInstanceOf(
+      UnauthorizedError,
+    );
+    expect(server.requestsTo("/v1/traffic/probes").map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    expect(server.requestsTo("/v1/auth/refresh")).toHaveLength(0);
+  });
+
   it("answers OfflineError for a closed port, without a repeat", async () => {
     const { api } = setup(`http://127.0.0.1:${await closedPort()}`);
     const error = errorOf(await api.get("/v1/config"));

@@ -12,7 +12,7 @@ import { mapTransportError } from "./map-transport-error";
 import { isPlainPath } from "./path-segment";
 import { err, errorText, ok, type Result } from "./result";
 import { sessionTokenStoreProvider } from "./session-token-store";
-import { afterFailedAttempt } from "./service-decisions";
+import { afterFailedAttempt, type AttemptStep, breakerOutcomeOf } from "./service-decisions";
 import { newUuid } from "./uuid";
 
 /** What the client needs of the session: a token to send, and a way to drop a refused one. */
@@ -30,6 +30,11 @@ export interface CallOptions {
   readonly timeout?: number;
   /** Reads a success answer's JSON text in place of `JSON.parse` (say, off the app's thread); a rejection is a bad answer. */
   readonly decode?: (text: string) => Promise<unknown>;
+  /**
+   * Sent without the access token, for data promised to the user as tied to no account or
+   * device; a refusal of the service is then not answered by renewing a token it never saw.
+   */
+  readonly anonymous?: boolean;
 }
 
 /** Settings of an `ApiClient` besides its collaborators. */
@@ -57,6 +62,7 @@ interface Call {
   readonly body?: unknown;
   readonly query?: Readonly<Record<string, QueryValue>>;
   readonly decode?: (text: string) => Promise<unknown>;
+  readonly anonymous?: boolean;
 }
 
 function defaultRetryDelay(): number {
@@ -172,7 +178,7 @@ export class ApiClient {
       let answered: boolean;
       let token: string | null = null;
       try {
-        token = await this.tokenStore.accessToken();
+        token = call.anonymous ? null : await this.tokenStore.accessToken();
         const headers: [string, string][] = [
           ["X-Request-Id", requestId],
           ["Accept-Language", this.languageCode()],
@@ -206,7 +212,11 @@ export class ApiClient {
         answered = e.answer !== undefined;
       }
 
-      const step = afterFailedAttempt(error, { repeats, maxRetries: call.maxRetries, answered });
+      // An anonymous call refused as unauthorised is not repeated: no token would be sent with it.
+      const step: AttemptStep =
+        call.anonymous && error.kind === "unauthorized"
+          ? { kind: "finish", breaker: breakerOutcomeOf(error, answered) }
+          : afterFailedAttempt(error, { repeats, maxRetries: call.maxRetries, answered });
       switch (step.kind) {
         case "renewToken":
           // Parallel calls refused with one token share one renewal: only the first refusal
