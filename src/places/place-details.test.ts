@@ -44,6 +44,24 @@ describe("PlaceDetails", () => {
   });
 
   it.each([
+    [{ utc_offset_min: 1e20 }, "utc_offset_min"],
+    [{ utc_offset_min: -721 }, "utc_offset_min"],
+    [{ weekly: [[{ open: -100, close: 300 }], [], [], [], [], [], []] }, "weekly.0.open"],
+    [{ weekly: [[], [], [], [], [], [], [{ open: 600, close: 2881 }]] }, "weekly.6.close"],
+  ])("refuses opening hours %j with a parse error naming %s", (opening_hours, member) => {
+    const r = PlaceDetails.read({ place: { ...base, opening_hours } });
+    expect(r.ok).toBe(false);
+    if (!r.ok) expect(r.error).toContain(member);
+  });
+
+  it("keeps the edges of the ranges: UTC+14, a day's end and a close at the next midnight", () => {
+    const weekly = [[{ open: 1440, close: 2880 }], [{ open: 0, close: 0 }], [], [], [], [], []];
+    const h = read({ place: { ...base, opening_hours: { utc_offset_min: 840, weekly } } }).openingHours;
+    expect(h?.utcOffsetMin).toBe(840);
+    expect(h?.weekly?.[0]).toEqual([{ open: 1440, close: 2880 }]);
+  });
+
+  it.each([
     [
       [1, 2],
       [1, 2, 0, 0, 0],

@@ -133,21 +133,35 @@ export interface OpeningHours {
   readonly weekly: readonly (readonly OpeningInterval[])[] | null;
 }
 
+function minutesIn(o: JsonObject, key: string, max: number, index: number): number {
+  const minutes = requiredIntegerAt(o, key);
+  if (minutes < 0 || minutes > max) throw new RecordFormatError(`weekly.${index}.${key}: ${minutes} is out of range`);
+  return minutes;
+}
+
 function dayFromJson(value: unknown, index: number): OpeningInterval[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) throw new RecordFormatError(`weekly.${index}: expected a list`);
+  // An opening lies within its day; a closing past midnight runs at most into the next one.
   return value
     .filter(isJsonObject)
-    .map((o) => ({ open: requiredIntegerAt(o, "open"), close: requiredIntegerAt(o, "close") }));
+    .map((o) => ({ open: minutesIn(o, "open", 1440, index), close: minutesIn(o, "close", 2880, index) }));
 }
+
+/** The offsets in use on Earth, UTC−12:00 to UTC+14:00. */
+const minUtcOffset = -720;
+const maxUtcOffset = 840;
 
 export function openingHoursFromJson(o: JsonObject): OpeningHours {
   const weekly = o.weekly;
+  const utcOffsetMin = integerAt(o, "utc_offset_min", 210);
+  if (utcOffsetMin < minUtcOffset || utcOffsetMin > maxUtcOffset)
+    throw new RecordFormatError(`utc_offset_min: ${utcOffsetMin} is out of range`);
   return {
     raw: textAt(o, "raw", ""),
     alwaysOpen: boolAt(o, "always_open", false),
     timezone: textOrNoneAt(o, "timezone"),
-    utcOffsetMin: integerAt(o, "utc_offset_min", 210),
+    utcOffsetMin,
     weekly: Array.isArray(weekly) && weekly.length === 7 ? weekly.map(dayFromJson) : null,
   };
 }
