@@ -92,6 +92,31 @@ describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
     expect(openStatusLabel(s, en)?.text).toBe("Open · closes 03:00");
   });
 
+  it.each([
+    ["every day", day(4), "23:30", "Open 24 hours", OpenState.alwaysOpen, sameEveryDay(iv("00:00", "24:00"))],
+    ["every day", day(7), "12:00", "Open 24 hours", OpenState.alwaysOpen, sameEveryDay(iv("00:00", "24:00"))],
+    [
+      "Monday to Wednesday, then Thursday until 02:00",
+      day(3),
+      "12:00",
+      "Open · closes 02:00",
+      OpenState.open,
+      week([iv("00:00", "24:00")], [iv("00:00", "24:00")], [iv("00:00", "24:00")], [iv("00:00", "02:00")], [], [], []),
+    ],
+    [
+      "all week but Friday",
+      day(6),
+      "23:30",
+      "Closing soon · 00:00",
+      OpenState.closingSoon,
+      week(...Array.from({ length: 7 }, (_, i) => (i === 4 ? [] : [iv("00:00", "24:00")]))),
+    ],
+  ])("a place open around the clock %s reads on %s %s: %s", (_, date, time, text, state, weekly) => {
+    const s = hours({ weekly }).evaluate(at(date, time));
+    expect(s.state).toBe(state);
+    expect(openStatusLabel(s, en)?.text).toBe(text);
+  });
+
   it("takes the weekday from the place's offset, not the phone's", () => {
     const h = hours({ weekly: week([iv("00:00", "03:00")], [], [], [], [], [], []), utcOffsetMin: 210 });
     const instant = new Date(Date.UTC(2025, 2, 2, 20, 40)); // Sunday 20:40 UTC
@@ -210,6 +235,30 @@ describe("reading hours", () => {
     });
     expect(Object.getPrototypeOf(h.specialDays)).toBe(Object.prototype);
     expect(Object.keys(h.specialDays)).toEqual(["__proto__", "2025-03-07"]);
+  });
+
+  it("reads any map data hours as a parse error or as a status with times of the day", () => {
+    const odd = (a: fc.Arbitrary<unknown>) =>
+      fc.oneof({ arbitrary: a, weight: 8 }, { arbitrary: fc.jsonValue(), weight: 1 });
+    const minutes = odd(fc.integer({ min: -3000, max: 6000 }));
+    const day = odd(fc.array(odd(fc.record({ open: minutes, close: minutes })), { maxLength: 3 }));
+    const openingHours = fc.record(
+      {
+        utc_offset_min: odd(fc.oneof(fc.integer({ min: -2000, max: 2000 }), fc.double())),
+        always_open: odd(fc.boolean()),
+        weekly: odd(fc.array(day, { minLength: 7, maxLength: 7 })),
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(openingHours, fc.integer({ min: 0, max: 4e12 }), (opening_hours, ms) => {
+        const r = PlaceDetails.read({ place: { id: "p", location: { lat: 35.7, lon: 51.4 }, opening_hours } });
+        if (!r.ok) return;
+        const s = placeHoursOf(r.value).evaluate(new Date(ms));
+        for (const m of [s.closesAt, s.opensAt]) if (m !== null) expect(m >= 0 && m < 1440).toBe(true);
+        expect(openStatusLabel(s, en)?.text ?? "").not.toMatch(/-|NaN/);
+      }),
+    );
   });
 
   it("never throws on any owner hours", () => {

@@ -235,9 +235,12 @@ export class PlaceHours implements PlaceHoursFields {
     for (const i of this.intervalsOn(today)) {
       if (i.open <= now && now < i.close) closing = i.close;
     }
-    if (closing === 1440) {
-      for (const i of this.intervalsOn(addDays(today, 1))) if (i.open === 0) closing = i.close + 1440;
+    // A close at a day's end carries on into each following day that opens at 00:00; a week of
+    // that is open around the clock.
+    for (let d = 1; d <= 7 && closing === d * 1440; d++) {
+      for (const i of this.intervalsOn(addDays(today, d))) if (i.open === 0) closing = i.close + d * 1440;
     }
+    if (closing !== null && closing >= 8 * 1440) return status(OpenState.alwaysOpen);
     if (closing !== null) {
       return status(closing - now > 60 ? OpenState.open : OpenState.closingSoon, { closesAt: closing % 1440 });
     }
