@@ -37,6 +37,17 @@ describe("OpeningHoursTile", () => {
     expect(screen.getByText("۰۸:۰۰–۱۲:۰۰")).toBeTruthy();
   });
 
+  it("gives each weekday of the table its coming date, on the Saturday a Persian week starts", () => {
+    const saturday = clockProvider.overrideWithValue(() => new Date(Date.UTC(2025, 2, 8, 8, 30)));
+    // A holiday last Monday is over; one next Monday is ahead.
+    const hours = ownerHours({ "2025-03-03": [], "2025-03-10": [["08:00", "12:00"]] });
+    renderInScope(<OpeningHoursTile hours={hours} />, { language: "fa", overrides: [saturday] });
+    fireEvent.click(screen.getByRole("button"));
+    const rows = [...document.querySelectorAll(".hours-week:not(.hours-special) tr")].map((r) => r.textContent);
+    expect(rows.slice(0, 3)).toEqual(["شنبه۱۰:۰۰–۱۴:۰۰", "یکشنبهبسته", "دوشنبه۰۸:۰۰–۱۲:۰۰"]);
+    expect(rows[5]).toBe("پنجشنبه۰۹:۰۰–۱۷:۰۰");
+  });
+
   it("lists Monday first in English and marks a raw text as from the map data", () => {
     renderInScope(<OpeningHoursTile hours={ownerHours()} />, { overrides: [clock] });
     expect(screen.getByText("Open · closes 17:00")).toBeTruthy();

@@ -86,7 +86,7 @@ export function OpeningHoursTile({ hours }: { readonly hours: PlaceHours }) {
     );
   }
   const today = hours.placeToday(now);
-  const monday = addDays(today, -weekdayIndex(today));
+  const todayIndex = weekdayIndex(today);
   const special = hours.upcomingSpecialDays(today);
   return (
     <div className="hours-tile">
@@ -110,8 +110,9 @@ export function OpeningHoursTile({ hours }: { readonly hours: PlaceHours }) {
           <table className="hours-week">
             <tbody>
               {weekdayOrder(f.language).map((index) => {
-                const date = addDays(monday, index);
-                const isToday = index === weekdayIndex(today);
+                // The weekday's coming date (today's included), so a row never shows a special day gone by.
+                const date = addDays(today, (index - todayIndex + 7) % 7);
+                const isToday = index === todayIndex;
                 return (
                   <tr key={index} className={isToday ? "hours-today" : undefined} data-weekday={index}>
                     <th scope="row">{weekdayLabel(index, l)}</th>
