@@ -93,6 +93,21 @@ describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
   });
 
   it.each([
+    ["shifts that meet", "12:30", "Open · closes 17:00", [iv("09:00", "13:00"), iv("13:00", "17:00")]],
+    [
+      "shifts that overlap, the later listed first",
+      "16:30",
+      "Open · closes 20:00",
+      [iv("12:00", "20:00"), iv("09:00", "17:00")],
+    ],
+    ["a lunch break", "12:30", "Closing soon · 13:00", [iv("09:00", "13:00"), iv("14:00", "17:00")]],
+  ])("a day of %s reads at local %s: %s", (_, time, text, intervals) => {
+    expect(openStatusLabel(hours({ weekly: sameEveryDay(...intervals) }).evaluate(at(day(4), time)), en)?.text).toBe(
+      text,
+    );
+  });
+
+  it.each([
     ["every day", day(4), "23:30", "Open 24 hours", OpenState.alwaysOpen, sameEveryDay(iv("00:00", "24:00"))],
     ["every day", day(7), "12:00", "Open 24 hours", OpenState.alwaysOpen, sameEveryDay(iv("00:00", "24:00"))],
     [

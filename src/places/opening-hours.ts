@@ -228,18 +228,20 @@ export class PlaceHours implements PlaceHoursFields {
     const now = local.getUTCHours() * 60 + local.getUTCMinutes();
     if (this.alwaysOpen && this.specialDays[formatIsoDate(today)] === undefined) return status(OpenState.alwaysOpen);
 
+    // Every interval from yesterday to a week ahead, in minutes from today's midnight.
+    const spans: OpeningInterval[] = [];
+    for (let d = -1; d <= 7; d++) {
+      for (const i of this.intervalsOn(addDays(today, d)))
+        spans.push({ open: i.open + d * 1440, close: i.close + d * 1440 });
+    }
+    spans.sort((a, b) => a.open - b.open);
     let closing: number | null = null;
-    for (const i of this.intervalsOn(addDays(today, -1))) {
-      if (i.close > 1440 && now < i.close - 1440) closing = i.close - 1440;
+    for (const i of spans) {
+      if (i.open > now && (closing === null || i.open > closing)) break;
+      // Shifts that meet or overlap, also across midnight, keep the place open until the last of them closes.
+      if (closing !== null ? i.close > closing : i.open <= now && now < i.close) closing = i.close;
     }
-    for (const i of this.intervalsOn(today)) {
-      if (i.open <= now && now < i.close) closing = i.close;
-    }
-    // A close at a day's end carries on into each following day that opens at 00:00; a week of
-    // that is open around the clock.
-    for (let d = 1; d <= 7 && closing === d * 1440; d++) {
-      for (const i of this.intervalsOn(addDays(today, d))) if (i.open === 0) closing = i.close + d * 1440;
-    }
+    // Open around the clock until a week from now is open all the time.
     if (closing !== null && closing >= 8 * 1440) return status(OpenState.alwaysOpen);
     if (closing !== null) {
       return status(closing - now > 60 ? OpenState.open : OpenState.closingSoon, { closesAt: closing % 1440 });
