@@ -10,7 +10,8 @@ import { Place } from "../places/place";
 import { AdEventKind } from "./ads/ad-records";
 import { adEventTrackerProvider } from "./ads/ad-event-tracker";
 import { adsScope, testAd } from "./ads/ads-test-scope";
-import { sponsoredPinsLayerProvider } from "./ads/sponsored-pins";
+import { sponsoredPinsLayerProvider, sponsoredPinsProvider } from "./ads/sponsored-pins";
+import { hiddenAdsProvider } from "./ads/hidden-ads";
 import { rewardPartnerPinsLayerProvider } from "./partner-pins";
 import type { RewardOffer } from "./rewards-records";
 import { rewardsRepositoryProvider, type RewardsRepository } from "./rewards-repository";
@@ -23,7 +24,7 @@ const view = (zoom: number, south = 35.6, west = 51.3, north = 35.8, east = 51.5
 const inside = new GeoPoint(35.7, 51.4);
 const outside = new GeoPoint(36.5, 52);
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 function pinsScope(remote: Record<string, unknown> = {}) {
@@ -89,6 +90,30 @@ describe("sponsored pins", () => {
     await settle();
     vi.advanceTimersByTime(1000);
     expect(s.tracked).toEqual([`${ad.token} ${AdEventKind.viewable.wire}`]);
+  });
+
+  it("loads for the map's view when the layer starts after the map has settled", async () => {
+    const s = adsScope();
+    const ad = testAd({ location: inside });
+    s.ads.answer = () => ({ ads: [ad], ttl: 300_000 });
+    s.container.read(visibleRegionProvider.notifier).publish(view(14));
+    s.container.read(sponsoredPinsLayerProvider);
+    vi.advanceTimersByTime(700);
+    await settle();
+    expect(s.container.read(mapOverlayProvider).sponsoredPins.map((p) => p.id)).toEqual([ad.token]);
+  });
+
+  it("takes a campaign's pins off the map once it is hidden, and keeps the others", async () => {
+    const s = pinsScope();
+    const [hidden, kept] = [testAd({ location: inside }), testAd({ location: inside })];
+    s.ads.answer = () => ({ ads: [hidden!, kept!], ttl: 300_000 });
+    s.move(view(12));
+    vi.advanceTimersByTime(700);
+    await settle();
+    expect(s.drawn()).toEqual([hidden!.token, kept!.token]);
+    await s.container.read(hiddenAdsProvider.notifier).hide(hidden!.campaignId);
+    expect(s.drawn()).toEqual([kept!.token]);
+    expect(s.container.read(sponsoredPinsProvider).map((a) => a.token)).toEqual([kept!.token]);
   });
 
   it("drops an answer that arrives after a zoom-out or the pin switch turned off", async () => {

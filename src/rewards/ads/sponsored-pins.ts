@@ -10,6 +10,7 @@ import { AdEventKind, AdPlacement, AdRequest, type SponsoredAd } from "./ad-reco
 import { adEventTrackerProvider } from "./ad-event-tracker";
 import { placementAdTimeout } from "./ad-placements";
 import { adServiceProvider, maxPinsPerView, placementFlag } from "./ad-service";
+import { hiddenAdsProvider } from "./hidden-ads";
 
 /** Sponsored pins show from this zoom on. */
 export const sponsoredPinsMinZoom = 12;
@@ -58,7 +59,8 @@ export class SponsoredPinsLayer {
   private alive = true;
 
   constructor(private readonly ref: Pick<Ref, "read" | "listen">) {
-    ref.listen(visibleRegionProvider, (_, region) => this.onRegion(region));
+    // Started after the first view, the layer may come up on a map that has already settled.
+    ref.listen(visibleRegionProvider, (_, region) => this.onRegion(region), { fireImmediately: true });
     ref.listen<RemoteConfig, boolean>(
       remoteConfigProvider,
       (_, on) => {
@@ -66,6 +68,14 @@ export class SponsoredPinsLayer {
       },
       { select: (c) => placementFlag(c, AdPlacement.pin.wire) },
     );
+    ref.listen(hiddenAdsProvider, (_, hidden) => this.leaveOut(hidden));
+  }
+
+  /** Takes the pins of campaigns hidden since they were drawn off the map. */
+  private leaveOut(hidden: readonly string[]): void {
+    const shown = this.ref.read(sponsoredPinsProvider);
+    const kept = shown.filter((ad) => !hidden.includes(ad.campaignId));
+    if (kept.length !== shown.length) this.setPins(kept);
   }
 
   private onRegion(region: VisibleRegion | null): void {
