@@ -4,6 +4,7 @@ import { RemoteConfig } from "../../core/remote-config/remote-config";
 import { extrasSettingsProvider } from "../extras-settings";
 import { adEventTrackerProvider } from "./ad-event-tracker";
 import { adsScope, testAd } from "./ads-test-scope";
+import { hiddenAdsProvider } from "./hidden-ads";
 import { inDriveAdProvider, ZeroSpeedAdPolicy, zeroSpeedAdConfigFrom } from "./zero-speed-ad";
 
 const config = (json: Record<string, unknown>) => zeroSpeedAdConfigFrom(new RemoteConfig(json as never, null));
@@ -65,7 +66,7 @@ describe("InDriveAdNotifier", () => {
     const notifier = s.container.read(inDriveAdProvider.notifier);
     const state = () => s.container.read(inDriveAdProvider);
     const settle = async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
+      for (let i = 0; i < 20; i++) await Promise.resolve();
     };
     const tick = (now: number, speed: number, accuracy: number | null = 10, next: number | null = 1000) =>
       notifier.onTick(accuracy, at, next, now, speed);
@@ -130,6 +131,25 @@ describe("InDriveAdNotifier", () => {
     d.tick(1_000, 40);
     await d.settle();
     expect(d.ads.asked).toHaveLength(0);
+  });
+
+  it("shows no card at the stop for an ad held while its campaign was hidden, and holds another later", async () => {
+    const d = drive();
+    d.notifier.startTrip(0);
+    d.tick(1_000, 40);
+    await d.settle();
+    expect(d.state().prefetched).toBe(d.ad);
+    await d.container.read(hiddenAdsProvider.notifier).hide(d.ad.campaignId);
+    d.tick(2_000, 0);
+    d.tick(7_000, 0);
+    expect(d.state()).toEqual({ shown: null, prefetched: null });
+    const next = testAd({ placement: "zero_speed" });
+    d.ads.answer = () => ({ ads: [next], ttl: 300_000 });
+    d.tick(181_000, 40);
+    await d.settle();
+    d.tick(182_000, 0);
+    d.tick(187_000, 0);
+    expect(d.state().shown).toBe(next);
   });
 
   it("needs the cooldown for a second card, across trips, and drops a prefetch answer of an ended trip", async () => {

@@ -8,6 +8,7 @@ import { extrasSettingsProvider } from "../extras-settings";
 import { AdEventKind, type AdEventKindMember, AdPlacement, AdRequest, type SponsoredAd } from "./ad-records";
 import { adEventTrackerProvider } from "./ad-event-tracker";
 import { adsEnabled, adServiceProvider } from "./ad-service";
+import { hiddenAdsProvider } from "./hidden-ads";
 
 /** How often the stopped-car card may show, from "ads.placements.zero_speed". */
 export interface ZeroSpeedAdConfig {
@@ -159,7 +160,13 @@ export class InDriveAdNotifier extends Notifier<InDriveAdState> {
     const policy = this.currentPolicy();
     const stopped = speedKmh <= 1.0;
     this.stoppedSince = stopped ? (this.stoppedSince ?? now) : null;
-    const { shown, prefetched } = this.state;
+    const { shown } = this.state;
+    let prefetched = this.state.prefetched;
+    if (prefetched && this.ref.read(hiddenAdsProvider).includes(prefetched.campaignId)) {
+      // Hidden from another surface since it was held: never shown, and the next prefetch may come.
+      prefetched = null;
+      this.state = { shown, prefetched };
+    }
     if (shown === null) {
       if (stopped && prefetched) {
         const sample = { speedKmh, stoppedFor: now - this.stoppedSince!, accuracyM, nextManeuverM };
