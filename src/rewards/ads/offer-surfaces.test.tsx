@@ -9,9 +9,18 @@ import { homeSheetProvider } from "../../map/home/home-sheet";
 import { renderInScope } from "../../places/places-test-scope";
 import { LocationFix } from "../../positioning/location-fix";
 import { LocationState, locationProvider, type LocationNotifier } from "../../positioning/location-provider";
-import { arrivalAdProvider, nearbyArrowAdProvider, nearbyArrowShownProvider } from "./ad-placements";
+import type { Route } from "../../routing/route";
+import { arrivalAdProvider, nearbyArrowAdProvider, nearbyArrowShownProvider, routeAdsProvider } from "./ad-placements";
+import { hiddenAdsProvider } from "./hidden-ads";
 import { testAd } from "./ads-test-scope";
-import { ArrivalOfferSlot, carouselCardWidth, detourDuration, detourLabel, NearbyArrowChip } from "./offer-surfaces";
+import {
+  ArrivalOfferSlot,
+  carouselCardWidth,
+  detourDuration,
+  detourLabel,
+  NearbyArrowChip,
+  RouteOffersSection,
+} from "./offer-surfaces";
 
 afterEach(() => {
   cleanup();
@@ -38,6 +47,23 @@ describe("offer surfaces", () => {
     expect(detourLabel(m, AppLanguage.en, (ms) => f.formatDuration(ms), "On your route")).toBe(
       en.replace("1 min", f.formatDuration(60_000)).replace("4 min", f.formatDuration(240_000)),
     );
+  });
+
+  it("takes a route offer away once its campaign is hidden, leaving the other", async () => {
+    const [rest, onWay] = [testAd({ title: "Garage" }), testAd({ title: "Kebab" })];
+    const route = {} as Route;
+    const s = renderInScope(<RouteOffersSection route={route} />, {
+      overrides: [
+        routeAdsProvider.overrideWith(async () => ({
+          restStop: { ad: rest, detourM: 100 },
+          routeSuggestion: { ad: onWay, detourM: 100 },
+        })),
+      ],
+    });
+    await screen.findByText("Garage");
+    await act(() => s.container.read(hiddenAdsProvider.notifier).hide(rest.campaignId));
+    expect(screen.queryByText("Garage")).toBeNull();
+    expect(screen.getByText("Kebab")).toBeTruthy();
   });
 
   it("ends the arrival view before the ad's place opens", async () => {

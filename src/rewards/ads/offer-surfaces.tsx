@@ -20,6 +20,7 @@ import {
   type RouteAdMatch,
   routeAdsProvider,
 } from "./ad-placements";
+import { hiddenAdsProvider } from "./hidden-ads";
 import { offerSurfaceTexts, surfaceIcons } from "./offer-surface-texts";
 import { openSponsoredAd } from "./open-sponsored-ad";
 import { AdViewTracker, offerIcon, SponsoredOfferCard, SponsoredTag } from "./sponsored-cards";
@@ -132,6 +133,8 @@ export function RouteOfferCard({
   const f = useLocalizedFormatter();
   const container = useContainer();
   const ad = offer.ad;
+  // A campaign hidden from its own tag goes at once, as on the other sponsored cards.
+  if (useWatch(hiddenAdsProvider).includes(ad.campaignId)) return null;
   return (
     <AdViewTracker ad={ad}>
       <div className="route-offer" data-ad-token={ad.token}>
