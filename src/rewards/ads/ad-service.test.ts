@@ -82,6 +82,14 @@ describe("AdService", () => {
     expect(s.ads.asked).toHaveLength(2);
   });
 
+  it("leaves out a campaign hidden in an earlier run from the first answers of this one", async () => {
+    const s = adsScope({ stored: { "ads.hidden.v1": '["c-old"]' } });
+    const kept = testAd();
+    s.ads.answer = () => ({ ads: [testAd({ campaignId: "c-old" }), kept], ttl: 300_000 });
+    // The stored list has not been read yet when the first decision is asked for.
+    expect(await s.container.read(adServiceProvider).decide(ask())).toEqual([kept]);
+  });
+
   it.each([
     [9, 5],
     [-1, 0],

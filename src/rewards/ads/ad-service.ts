@@ -88,6 +88,8 @@ export class AdService {
   /** The ads of a request without hidden campaigns; never fails. */
   async decide(request: AdRequest, useCache = true): Promise<readonly SponsoredAd[]> {
     if (!this.isPlacementEnabled(request.placement)) return [];
+    // A campaign hidden in an earlier run stays hidden in the answers asked before its list was read.
+    const hiddenKnown = this.ref.read(hiddenAdsProvider.notifier).load();
     const key = adCacheKey(request);
     const clock = this.ref.read(monotonicClockProvider);
     const cached = useCache ? this.cache.get(key) : undefined;
@@ -105,6 +107,7 @@ export class AdService {
         this.cache.set(key, { expiresAt: clock() + decision.ttl, ads });
       }
     }
+    await hiddenKnown;
     const hidden = new Set(this.ref.read(hiddenAdsProvider));
     return ads.filter((ad) => !hidden.has(ad.campaignId));
   }
