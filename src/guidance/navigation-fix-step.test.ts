@@ -145,6 +145,29 @@ describe("the per-fix step", () => {
     expect(blocked.trace).toMatchObject({ rr: true, rrBlocked: true });
   });
 
+  it("lets an attempt the uncertain position held back count for nothing: the first sure fix asks at once", () => {
+    let s = session();
+    const throttle = s.engine!.backoff;
+    const fixes = [
+      ...leaving(),
+      ...Array.from({ length: 10 }, (_, i) => fixAt(metresAt(60, 132 + 12 * i), t0 + (16 + i) * 1000, { speed: 12 })),
+    ];
+    let sure = false;
+    const seen: string[] = [];
+    for (const f of fixes) {
+      const step = navigationFixStep(s, f, context(f, { mode: sure ? undefined : PositioningMode.recovering }))!;
+      s = { ...s, lastFix: f, rerouteIssue: step.rerouteIssue };
+      if (step.update.rerouteRequested && !sure) {
+        seen.push(`held back, ${throttle.inFlight ? "in flight" : "nothing in flight"}, ${throttle.attempts} attempts`);
+        sure = true;
+      } else if (sure) {
+        seen.push(step.reroute !== undefined ? "asked" : "not asked");
+        break;
+      }
+    }
+    expect(seen).toEqual(["held back, nothing in flight, 0 attempts", "asked"]);
+  });
+
   it("arrives at the end of a drive along the route", () => {
     const steps = replay(driveAlong(route, 12, t0));
     expect(steps.at(-1)!.arrived).toBe(true);

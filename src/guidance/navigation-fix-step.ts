@@ -141,6 +141,9 @@ export function navigationFixStep(
   if (update.status === NavStatus.navigating) rerouteIssue = RerouteIssue.none;
   else if (update.status === NavStatus.offRoute && !context.online) rerouteIssue = RerouteIssue.offline;
   const uncertain = isUncertain(context.positioningMode);
+  // The engine counted an attempt that is not sent: the car would show as re-routing with
+  // nothing asked, and the pauses would grow until the position is sure again.
+  if (update.rerouteRequested && uncertain) engine.backoff.withdrawAttempt();
   const navigating = update.status === NavStatus.navigating;
   const p = update.progress;
   return {

@@ -11,6 +11,8 @@ export class RerouteBackoff {
   lastAttemptAt: number | undefined = undefined;
   inFlight = false;
   onRouteSince: number | undefined = undefined;
+  /** The count and time before the last attempt, to withdraw it when it never went out. */
+  private beforeAttempt: { readonly attempts: number; readonly at: number | undefined } | undefined;
 
   /** A fix on the route: 20 s of them since the car was last off the route reset the attempts. */
   onRoute(now: number): void {
@@ -27,9 +29,20 @@ export class RerouteBackoff {
   }
 
   markAttempt(now: number): void {
+    this.beforeAttempt = { attempts: this.attempts, at: this.lastAttemptAt };
     this.attempts += 1;
     this.lastAttemptAt = now;
     this.inFlight = true;
+  }
+
+  /** The attempt just marked was never sent: it neither waits for an answer nor lengthens the pauses. */
+  withdrawAttempt(): void {
+    const before = this.beforeAttempt;
+    this.beforeAttempt = undefined;
+    if (before === undefined) return;
+    this.attempts = before.attempts;
+    this.lastAttemptAt = before.at;
+    this.inFlight = false;
   }
 
   /** The pause before the next attempt, in milliseconds. */
