@@ -18,6 +18,9 @@ describe("incident reports", () => {
     // The label of the countdown button stands on the accent colour in the colour made for it.
     const sendNow = page.getByRole("button", { name: "همین حالا بفرست" }).locator(".text-body-strong");
     expect(await sendNow.evaluate((e) => getComputedStyle(e).color)).toBe("rgb(255, 255, 255)");
+    // Its paper plane flies towards the end of the line: mirrored in Persian.
+    const plane = page.getByRole("button", { name: "همین حالا بفرست" }).locator(".send-now-icon");
+    expect(await plane.evaluate((e) => getComputedStyle(e).transform)).toBe("matrix(-1, 0, 0, 1, 0, 0)");
     await page.getByRole("button", { name: "پنهان", exact: true }).click();
     await page.getByText("پلیس · پنهان · در حال ارسال…").waitFor();
     // The demo service takes it after the 5 s undo and its own 300 ms.

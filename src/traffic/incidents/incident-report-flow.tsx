@@ -171,7 +171,11 @@ export function IncidentDetailStep({
       <CountdownActionButton
         label={l.pick(reportTexts.sendNow)}
         durationMs={5_000}
-        icon={<IconGlyph codePoint={0xe152} size={20} />}
+        icon={
+          <span className="send-now-icon">
+            <IconGlyph codePoint={0xe152} size={20} />
+          </span>
+        }
         onPressed={() => onChoose(null)}
       />
     </div>
