@@ -185,6 +185,30 @@ describe("SystemSpeechEngine", () => {
     expect(heard[2]).toBe("fa-IR:به راست بپیچید");
   });
 
+  it("keeps speaking with the voice of the latest preparation when an earlier one ends after it", async () => {
+    const service = new FakeTextToSpeech(["fa-IR"]);
+    const available = service.isLanguageAvailable.bind(service);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    service.isLanguageAvailable = async (locale: string) => {
+      // The first preparation waits for the phone's list of voices.
+      if (++calls === 1) await held;
+      return available(locale);
+    };
+    const { engine } = engineOver(service);
+    const earlier = engine.prepare(AppLanguage.ar, params());
+    await vi.waitFor(() => expect(calls).toBe(1));
+    expect((await engine.prepare(AppLanguage.fa, params())).status).toBe(VoiceStatus.available);
+    release();
+    await earlier;
+    expect(engine.status).toBe(VoiceStatus.available);
+    const speaking = engine.speak("به راست بپیچید");
+    await vi.waitFor(() => expect(service.spoken).toEqual(["به راست بپیچید"]));
+    service.complete();
+    await speaking;
+  });
+
   it("ends a prompt on stop, on a failure event, and after 20 s without an end", async () => {
     vi.useFakeTimers();
     try {

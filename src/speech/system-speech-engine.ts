@@ -103,12 +103,14 @@ export class SystemSpeechEngine implements SpeechEngine {
 
   async prepare(language: AppLanguageMember, params: VoiceParams): Promise<VoiceReadiness> {
     let result: VoiceReadiness;
+    const generation = ++this.#generation;
     try {
-      result = await within(this.timeouts.prepareMs, this.#prepare(language, params, ++this.#generation));
+      result = await within(this.timeouts.prepareMs, this.#prepare(language, params, generation));
     } catch {
       result = { status: VoiceStatus.error, textLanguage: language, voiceLanguage: language };
     }
-    this.#status = result.status;
+    // A preparation overtaken by a later one leaves the later one's voice speaking.
+    if (generation === this.#generation) this.#status = result.status;
     return result;
   }
 
