@@ -8,6 +8,8 @@ describe("road names for speech", () => {
     [AppLanguage.en, "Karaj-Qazvin", "Karaj-Qazvin"],
     [AppLanguage.en, "Tehran – Karaj Fwy", "Tehran, Karaj Freeway"],
     [AppLanguage.en, "St Dr, Ln", "Street Drive, Lane"],
+    [AppLanguage.en, "Dr Shariati St", "Doctor Shariati Street"],
+    [AppLanguage.en, "Dr. Fatemi Sq / Sunset Dr", "Doctor Fatemi Square, Sunset Drive"],
     [AppLanguage.en, "Stanley Drury", "Stanley Drury"],
     [AppLanguage.en, "Hwy 7; Exit 12", "Highway seven, Exit twelve"],
     [AppLanguage.fa, "خ. آزادی", "خیابان آزادی"],

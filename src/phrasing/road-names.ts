@@ -24,6 +24,8 @@ export const roadAbbreviationsEn: readonly RoadAbbreviation[] = Object.freeze([
   en("Rd", "Road"),
   en("Hwy", "Highway"),
   en("Sq", "Square"),
+  // Before a name "Dr" is the doctor many streets are named for (Dr Shariati St); after one, a drive.
+  { pattern: /\bDr\.?(?=\s+\p{L})/gu, expansion: "Doctor" },
   en("Dr", "Drive"),
   en("Expy", "Expressway"),
   en("Fwy", "Freeway"),
