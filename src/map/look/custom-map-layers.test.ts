@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeMapController } from "../map-view/fake-map-controller";
 import { CustomLayerRuntime } from "../runtime-layers";
 import { fetchCustomFeatures, readCustomFeatures } from "./custom-layer-features";
-import { CustomMapLayer, parseCustomMapLayers } from "./custom-map-layers";
+import { CustomMapLayer, customLayerLabel, parseCustomMapLayers } from "./custom-map-layers";
 import { MapLayerPrefs } from "./map-layer-prefs";
 
 const layersOf = (answer: unknown) => {
@@ -88,6 +88,26 @@ describe("custom map layers", () => {
     { layers: [{ id: "a", name: "A", source: { url: 1 } }] },
     [],
   ])("fails the whole answer %j", (answer) => expect(parseCustomMapLayers(answer).ok).toBe(false));
+
+  it.each([
+    ["the current language's", "ar", { ar: "حلقة", en: "Ring", fa: "حلقه" }, "حلقة"],
+    ["the English", "ar", { en: "Ring", fa: "حلقه" }, "Ring"],
+    ["the Persian", "ckb", { fa: "حلقه" }, "حلقه"],
+    ["the layer's own", "en", {}, "ring-road"],
+  ])("names a layer by %s label", (_, language, labels, shown) => {
+    const layer = new CustomMapLayer(
+      "a",
+      "ring-road",
+      new Map(Object.entries(labels)),
+      "inline",
+      "line",
+      0,
+      0,
+      null,
+      null,
+    );
+    expect(customLayerLabel(layer, language)).toBe(shown);
+  });
 
   it("gives a value or a typed error for any input", () => {
     fc.assert(

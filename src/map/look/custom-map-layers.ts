@@ -104,7 +104,7 @@ export const customMapLayersProvider = asyncProvider<readonly CustomMapLayer[]>(
   { name: "customMapLayersProvider" },
 );
 
-/** The layer's name in a language, else its plain name. */
+/** The layer's name in a language, else in English, else in Persian, else its plain name. */
 export function customLayerLabel(layer: CustomMapLayer, language: string): string {
-  return layer.labels.get(language) ?? layer.name;
+  return layer.labels.get(language) ?? layer.labels.get("en") ?? layer.labels.get("fa") ?? layer.name;
 }

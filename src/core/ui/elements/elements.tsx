@@ -195,7 +195,7 @@ export function SlideInPill({
 
 /**
  * A button that acts by itself when its time runs out unless the user acts first; it acts once.
- * A band behind the label shrinks towards the end side as the time passes.
+ * A band behind the label, anchored at the start side, shrinks towards it as the time passes.
  */
 export function CountdownActionButton({
   label,
