@@ -9,6 +9,7 @@ import { PlaceDetails, openingHoursFromJson, type OpeningInterval } from "./plac
 import {
   HoursSource,
   OpenState,
+  type OpenStateMember,
   PlaceHours,
   formatDayIntervals,
   openStatusLabel,
@@ -130,6 +131,44 @@ describe.each(zones)("opening hours with the phone's clock in %s", (tz) => {
     const s = hours({ weekly }).evaluate(at(date, time));
     expect(s.state).toBe(state);
     expect(openStatusLabel(s, en)?.text).toBe(text);
+  });
+
+  it("names the day an opening at a day's 24:00 really falls on", () => {
+    const h = hours({ weekly: week([], [], [], [], [{ open: 1440, close: 1800 }], [], []) });
+    const s = h.evaluate(at(day(5), "12:00"));
+    expect(s).toMatchObject({ state: OpenState.closed, opensAt: 0, daysAhead: 3, opensWeekday: 5 });
+    expect(openStatusLabel(s, en)?.text).toBe("Closed · opens Sat 00:00");
+    expect(openStatusLabel(s, fa)?.text).toBe("بسته · شنبه ساعت ۰۰:۰۰ باز می‌شود");
+  });
+
+  it("is open at the opening it names and until the close it names", () => {
+    const interval = fc
+      .tuple(fc.integer({ min: 0, max: 1440 }), fc.integer({ min: 1, max: 1440 }))
+      .map(([open, length]) => ({ open, close: open + length }));
+    const openStates: readonly OpenStateMember[] = [OpenState.open, OpenState.closingSoon, OpenState.alwaysOpen];
+    const isOpen = (h: PlaceHours, ms: number) => openStates.includes(h.evaluate(new Date(ms)).state);
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(interval, { maxLength: 3 }), { minLength: 7, maxLength: 7 }),
+        fc.integer({ min: 0, max: 14 * 1440 }),
+        (weekly, minute) => {
+          const h = hours({ weekly });
+          const start = at(day(3), "00:00").getTime() + minute * 60_000;
+          const s = h.evaluate(new Date(start));
+          const local = minute % 1440;
+          if (s.closesAt !== null) {
+            const left = (s.closesAt - local + 1440) % 1440 || 1440;
+            expect(isOpen(h, start + (left - 1) * 60_000)).toBe(true);
+          }
+          if (s.opensAt !== null) {
+            const wait = s.daysAhead * 1440 + s.opensAt - local;
+            expect(isOpen(h, start + wait * 60_000)).toBe(true);
+            expect(isOpen(h, start + (wait - 1) * 60_000)).toBe(false);
+          }
+        },
+      ),
+      { numRuns: 1000 },
+    );
   });
 
   it("takes the weekday from the place's offset, not the phone's", () => {

@@ -247,17 +247,16 @@ export class PlaceHours implements PlaceHoursFields {
       return status(closing - now > 60 ? OpenState.open : OpenState.closingSoon, { closesAt: closing % 1440 });
     }
 
-    for (let j = 0; j <= 6; j++) {
-      const day = addDays(today, j);
-      const sorted = [...this.intervalsOn(day)].sort((a, b) => a.open - b.open);
-      const next = j === 0 ? sorted.find((i) => i.open > now) : sorted[0];
-      if (next) {
-        return status(j * 1440 + next.open - now > 60 ? OpenState.closed : OpenState.opensSoon, {
-          opensAt: next.open % 1440,
-          daysAhead: j,
-          opensWeekday: weekdayIndex(day),
-        });
-      }
+    // The next opening within the week, counted from its own minute: an opening at a day's 24:00
+    // is the next day's 00:00.
+    const next = spans.find((i) => i.open > now);
+    if (next !== undefined && next.open < 7 * 1440) {
+      const daysAhead = Math.floor(next.open / 1440);
+      return status(next.open - now > 60 ? OpenState.closed : OpenState.opensSoon, {
+        opensAt: next.open % 1440,
+        daysAhead,
+        opensWeekday: weekdayIndex(addDays(today, daysAhead)),
+      });
     }
     return status(this.weekly || this.alwaysOpen ? OpenState.closed : OpenState.unknown);
   }
