@@ -243,7 +243,16 @@ export function NavigationPanel({
   const openRouteSteps = () => {
     const n = session();
     const route = n.engine?.route ?? sheet.route;
-    void showRouteStepsSheet(container, route, n.currentStepIndex(), (i) => showStepOnMap(session(), i));
+    void showRouteStepsSheet(
+      container,
+      route,
+      n.currentStepIndex(),
+      (i) => showStepOnMap(session(), i),
+      () => {
+        const now = session();
+        return { route: now.engine?.route ?? route, current: now.currentStepIndex() };
+      },
+    );
   };
   const actions: DriveSectionActions = {
     onVoice: () => runIgnoringAsyncErrors(() => session().cycleVoiceMode()),
