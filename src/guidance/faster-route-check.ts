@@ -10,6 +10,7 @@ import { NavPhase } from "./navigation-state";
 import { fasterRoutePhrase } from "../phrasing/guidance-phrases";
 import {
   fasterRouteMinRemainingM,
+  fasterRouteMinutes,
   fasterRouteSaving,
   fasterRouteThresholds,
   fetchRoutesWithin,
@@ -94,7 +95,7 @@ function onFasterRoute(
   route: Route,
   savingS: number,
 ): void {
-  const minutes = Math.round(savingS / 60);
+  const minutes = fasterRouteMinutes(savingS);
   const spoken = fasterRoutePhrase(engine.guidanceLanguage, minutes);
   const shown =
     engine.guidanceLanguage === engine.displayLanguage ? spoken : fasterRoutePhrase(engine.displayLanguage, minutes);

@@ -1,5 +1,6 @@
 import { OtherApiError, TimeoutError } from "../core/api/api-error";
 import { err, errorText, type Result } from "../core/api/result";
+import { roundHalfAwayFromZero } from "../core/format/rounding";
 import { RemoteConfigKeys, type RemoteConfig } from "../core/remote-config/remote-config";
 import type { Route } from "../routing/route";
 import type { RouteRepository } from "../routing/route-repository";
@@ -72,6 +73,14 @@ export function fasterRouteSaving(
   if (Math.trunc(t.minSaving / 1000) > saving) return undefined;
   if (saving < currentS * t.minRatio) return undefined;
   return saving;
+}
+
+/**
+ * The minutes a faster route saves, as the card shows them and the voice says them: the saving
+ * in whole seconds, as the drive publishes it, then rounded half away from zero.
+ */
+export function fasterRouteMinutes(savingS: number): number {
+  return roundHalfAwayFromZero(Math.round(savingS) / 60);
 }
 
 /**

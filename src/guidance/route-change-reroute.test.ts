@@ -16,6 +16,7 @@ import { RerouteThrottle } from "./reroute-backoff";
 // busy machine is not counted against a test's time.
 import "./faster-route-check";
 import { RouteChangeController } from "./route-change-controller";
+import { savingText } from "./drive/drive-prompts";
 import type { RouteChangeSession } from "./route-change-session";
 
 const route = routeThrough(
@@ -207,6 +208,22 @@ describe("the periodic faster-route check", () => {
       undefined,
       true,
     ]);
+    controller.cancel();
+  });
+
+  it("says the minutes saved that the card shows, for a saving of a half second", async () => {
+    const { s, controller, repository } = session({ remainingS: 1200 });
+    const said: string[] = [];
+    s.handOffAnnouncements = (prompts) => said.push(...prompts.map((p) => p.displayText));
+    const done = controller.checkFasterRoute(1);
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    // 209.5 s: 210 whole seconds published, three and a half minutes.
+    repository.asked[0]!.answer(ok([other("quick", 990.5)]));
+    await done;
+    // The card gets the saving in whole seconds, as the drive publishes it.
+    const shown = savingText(Math.round(controller.offerSavingS!), "en", (d) => d);
+    expect([shown, said]).toEqual(["Saves 4 min", [expect.stringMatching(/\b4 minutes\b/)]]);
     controller.cancel();
   });
 

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
-import { roundHalfAwayFromZero } from "../../core/format/rounding";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch } from "../../core/state";
@@ -10,6 +9,7 @@ import { driveHudProvider, type AlertConfirmRequest } from "../drive-hud-state";
 import { driveNoticesProvider } from "../drive-notices";
 import { runIgnoringErrors } from "../guarded";
 import { navigationProvider, readNavigationNotifier } from "../navigation-notifier";
+import { fasterRouteMinutes } from "../reroute-controller";
 import { PromptCard } from "./prompt-card";
 
 /** A faster-route offer left alone is kept after this long. */
@@ -41,7 +41,7 @@ const texts = {
 
 /** "Saves 5 min" in the language's own order, digits and unit; minutes rounded half away from zero. */
 export function savingText(savingS: number, code: string, localizeDigits: (s: string) => string): string {
-  const n = localizeDigits(String(roundHalfAwayFromZero(savingS / 60)));
+  const n = localizeDigits(String(fasterRouteMinutes(savingS)));
   switch (code) {
     case "fa":
       return `${n} دقیقه زودتر`;
