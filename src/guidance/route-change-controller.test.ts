@@ -92,6 +92,7 @@ describe("a stop change whose route was replaced while it was asked", () => {
   it.each<[string, (r: RouteChangeController) => Promise<unknown>, number]>([
     ["add a stop", (r) => r.addStop(metresAt(100, 50)), 3],
     ["remove stops", (r) => r.removeStops(), 0],
+    ["avoid tolls", (r) => r.onAvoidChanged(new Set([RouteAvoid.tolls])), 2],
   ])("%s is asked again from the route now driven, and told done once taken", async (_, change, stops) => {
     const { s, repository } = await driving(2);
     const answers: ((r: Result<Route[]>) => void)[] = [];

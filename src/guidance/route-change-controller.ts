@@ -217,11 +217,17 @@ export class RouteChangeController {
     if (engine === undefined || this.session.phase !== NavPhase.active) return;
     const current = engine.request?.avoid ?? new Set<RouteAvoidMember>();
     if (sameAvoid(current, avoid)) return;
-    const answer = await this.fetchRouteFromHere({ avoid, alternatives: false });
-    if (asked !== this.avoidChange) return;
-    const taken = answer.kind === "ok" && this.switchToRoute(answer.value, answer.value.routes[0]!);
+    for (let tries = 1; ; tries++) {
+      const answer = await this.fetchRouteFromHere({ avoid, alternatives: false });
+      if (asked !== this.avoidChange) return;
+      if (answer.kind === "ok" && this.switchToRoute(answer.value, answer.value.routes[0]!)) return;
+      // Another route was taken while this one was asked (a re-route, a faster route), on the
+      // old options: asked once more from the route now driven, as a stop change is.
+      const s = this.session;
+      if (answer.kind === "err" || tries > 1 || s.engine !== engine || s.phase !== NavPhase.active) break;
+    }
     // Kept for the next automatic re-route, which then honours the new choice.
-    if (!taken && this.session.engine === engine && engine.request !== undefined)
+    if (this.session.engine === engine && engine.request !== undefined)
       engine.request = engine.request.copyWith({ avoid });
   }
 
