@@ -10,6 +10,7 @@ import { pickText } from "../../core/l10n/pick-text";
 import { homeSheetProvider } from "../../map/home/home-sheet";
 import { renderInScope } from "../../places/places-test-scope";
 import { RecordingExternalLinkOpener } from "../../platform/external-links";
+import { type OnScreenWatch, onScreenWatchProvider } from "../../platform/on-screen";
 import { AdEventKind } from "./ad-records";
 import { adEventTrackerProvider } from "./ad-event-tracker";
 import { adWhyText, ctaLabel } from "./ad-texts";
@@ -23,6 +24,11 @@ afterEach(() => {
 });
 
 const at = new GeoPoint(35.7, 51.4);
+/** Every watched view shows at once. */
+const alwaysShown: OnScreenWatch = (_element, _share, onChange) => {
+  onChange(true);
+  return () => {};
+};
 
 describe("opening a sponsored ad", () => {
   it.each([
@@ -127,7 +133,7 @@ describe("AdViewTracker", () => {
         </AdViewTracker>
       );
     }
-    const s = renderInScope(<Switching />);
+    const s = renderInScope(<Switching />, { overrides: [onScreenWatchProvider.overrideWithValue(alwaysShown)] });
     const tracker = s.container.read(adEventTrackerProvider);
     tracker.track = (ad, kind) => void tracked.push(`${ad.token} ${kind.wire}`);
     act(() => vi.advanceTimersByTime(900));
@@ -136,5 +142,37 @@ describe("AdViewTracker", () => {
     expect(tracked).toEqual([]);
     act(() => vi.advanceTimersByTime(100));
     expect(tracked).toEqual([`${second.token} ${AdEventKind.viewable.wire}`]);
+  });
+
+  it("counts a second only while half the card shows, and nothing for a row not drawn", () => {
+    vi.useFakeTimers();
+    const tracked: string[] = [];
+    const watched: { element: Element; share: number; set: (shown: boolean) => void }[] = [];
+    const watch: OnScreenWatch = (element, share, set) => {
+      watched.push({ element, share, set });
+      return () => {};
+    };
+    const [card, unplaced] = [testAd({ title: "Cafe" }), testAd({ location: null })];
+    const s = renderInScope(
+      <>
+        <AdViewTracker ad={card}>
+          <div data-testid="card">x</div>
+        </AdViewTracker>
+        <SponsoredResultCard ad={unplaced} onOpen={() => {}} />
+      </>,
+      { overrides: [onScreenWatchProvider.overrideWithValue(watch)] },
+    );
+    s.container.read(adEventTrackerProvider).track = (ad, kind) => void tracked.push(`${ad.token} ${kind.wire}`);
+    // Only the drawn card is watched: the row without a place is absent.
+    expect(watched.map((w) => [w.element, w.share])).toEqual([[screen.getByTestId("card"), 0.5]]);
+    act(() => vi.advanceTimersByTime(5_000));
+    act(() => watched[0]!.set(true));
+    act(() => vi.advanceTimersByTime(900));
+    act(() => watched[0]!.set(false));
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(tracked).toEqual([]);
+    act(() => watched[0]!.set(true));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(tracked).toEqual([`${card.token} viewable`]);
   });
 });

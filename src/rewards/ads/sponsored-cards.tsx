@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../core/state";
 import { IconButton } from "../../core/ui/controls/buttons";
@@ -7,6 +7,7 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
 import { showToast, storedOrTold } from "../../core/ui/toasts";
+import { onScreenWatchProvider } from "../../platform/on-screen";
 import type { Place } from "../../places/place";
 import { outlineCodePoint } from "../../places/place-icon";
 import { directionsIcon } from "../../places/place-result-row";
@@ -25,26 +26,44 @@ const verifiedIcon = 0xe241;
 
 /** How long an ad must stay on screen to count as seen. */
 export const viewableAfterMs = 1_000;
+/** The share of an ad that must show for it to be on screen. */
+export const viewableShare = 0.5;
 
-/** Reports the ad as seen once it has stayed on screen for a second; a new token starts the second again. */
-export function useAdViewable(ad: SponsoredAd | null): void {
+/**
+ * Reports the ad as seen once half of its view has stayed on screen for a second; the second
+ * starts again when it comes back, and for another token. An ad whose view is not drawn is never seen.
+ */
+export function useAdViewable(ad: SponsoredAd | null, view: () => Element | null | undefined): void {
   const container = useContainer();
   const token = ad?.token;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the second restarts only for another ad.
   useEffect(() => {
-    if (!ad) return;
-    const timer = setTimeout(
-      () => container.read(adEventTrackerProvider).track(ad, AdEventKind.viewable),
-      viewableAfterMs,
-    );
-    return () => clearTimeout(timer);
+    const element = view();
+    if (!ad || !element) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = container.read(onScreenWatchProvider)(element, viewableShare, (shown) => {
+      clearTimeout(timer);
+      timer = shown
+        ? setTimeout(() => container.read(adEventTrackerProvider).track(ad, AdEventKind.viewable), viewableAfterMs)
+        : undefined;
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
   }, [container, token]);
 }
 
 /** Wraps a view and reports its ad as seen after a second on screen. */
 export function AdViewTracker({ ad, children }: { readonly ad: SponsoredAd; readonly children: React.ReactNode }) {
-  useAdViewable(ad);
-  return <>{children}</>;
+  // The wrapper draws no box of its own: what is measured is the view it wraps.
+  const wrapper = useRef<HTMLSpanElement>(null);
+  useAdViewable(ad, () => wrapper.current?.firstElementChild);
+  return (
+    <span ref={wrapper} className="ad-view">
+      {children}
+    </span>
+  );
 }
 
 /** The "Why am I seeing this?" sheet with its hide action. */
@@ -171,13 +190,14 @@ export function SponsoredResultCard({
   const l = useLocalizations();
   const container = useContainer();
   const hidden = useWatch(hiddenAdsProvider).includes(ad.campaignId);
-  useAdViewable(hidden ? null : ad);
+  const row = useRef<HTMLDivElement>(null);
+  useAdViewable(hidden ? null : ad, () => row.current);
   const place = ad.toPlace();
   if (!place || hidden) return null;
   const click = () => container.read(clickedAdsProvider.notifier).recordClick(ad);
   const subtitle = ad.body !== "" && ad.body !== place.name ? `${ad.title} · ${ad.body}` : ad.title;
   return (
-    <div className="place-row sponsored-result" data-ad-token={ad.token}>
+    <div ref={row} className="place-row sponsored-result" data-ad-token={ad.token}>
       <button
         type="button"
         className="place-row-main"
