@@ -60,4 +60,30 @@ describe("painted map images", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  // The app's colours blend into the dark ones over 200 ms; the map's images are of the dark ones.
+  it("paints the overlay images in the dark palette when the system turns dark, as a start in it does", async () => {
+    const page = await openApp(browser, "/", {
+      storage: { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) },
+    });
+    await waitForIdleMap(page);
+    const pixel = () =>
+      page.evaluate(() => {
+        const image = window.__map!.getImage("incident-accident-confirmed");
+        if (!image) return null;
+        const i = (20 * image.data.width + 8) * 4;
+        return Array.from(image.data.data.slice(i, i + 4));
+      });
+    await page.waitForFunction(() => window.__map!.hasImage("incident-accident-confirmed"));
+    expect(await pixel()).toEqual([217, 58, 43, 255]);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.waitForFunction(() => {
+      const image = window.__map!.getImage("incident-accident-confirmed");
+      return image !== null && image !== undefined && image.data.data[(20 * image.data.width + 8) * 4] !== 217;
+    });
+    await waitForIdleMap(page);
+    // The danger colour of the dark palette.
+    expect(await pixel()).toEqual([255, 123, 107, 255]);
+    await page.context().close();
+  });
 });

@@ -43,7 +43,9 @@ export function MapView({ onMapEvent }: MapViewProps = {}) {
   const mapTheme = useWatch(settingsProvider, (s) => s.mapTheme);
   const isNight = useWatch(isNightProvider);
   const padding = useWatch(mapPaddingProvider);
-  const appPalette = useContext(ThemeContext)?.palette ?? AppPalette.light;
+  // The palette the app is going to, not one blended on the way: the map's images are painted once per style load.
+  const shownBrightness = useContext(ThemeContext)?.palette.brightness ?? "light";
+  const appPalette = shownBrightness === "dark" ? AppPalette.dark : AppPalette.light;
   const palette = stylePaletteFor({ mapTheme }, isNight, appPalette);
   const key = styleKey(palette, language, appPalette);
 
