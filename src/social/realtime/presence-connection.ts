@@ -36,6 +36,11 @@ export class PresenceConnection {
     return this.#ready;
   }
 
+  /** Whether an area is subscribed to on this socket since its ready. */
+  get subscribed(): boolean {
+    return this.#subscribedBox !== null;
+  }
+
   onReady(message: RealtimeReadyMessage): void {
     this.#ready = message;
     this.#subscribedBox = null;

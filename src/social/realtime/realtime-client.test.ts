@@ -294,6 +294,32 @@ describe("the presence client against a real ws server", () => {
     expect(s.state().drivers.size).toBe(0);
   });
 
+  it("leaves out drivers the service sends after viewing was turned off, and before a subscription on a new connection", async () => {
+    const s = await start({ visibility: "everyone", viewing: true });
+    s.region(tehran);
+    const c = await s.live();
+    await until(() => types(c).includes("subscribe"));
+    server.send(c, { type: "snapshot", items: [driver("d1")] });
+    await until(() => s.state().drivers.size === 1);
+
+    await s.client().setViewing(false);
+    await until(() => types(c).includes("unsubscribe"));
+    expect(s.state().drivers.size).toBe(0);
+    // Sent by the service before it read the unsubscribe: the user asked to see no one.
+    server.send(c, { type: "delta", upserts: [driver("d2")] });
+    server.send(c, { type: "snapshot", items: [driver("d3")] });
+    server.send(c, { type: "error", code: "RATE_LIMITED" });
+    await until(() => s.events.length === 1);
+    expect(s.state().drivers.size).toBe(0);
+    expect(c.closed).toBe(false);
+
+    await s.client().setViewing(true);
+    await until(() => types(c).filter((t) => t === "subscribe").length === 2);
+    server.send(c, { type: "delta", upserts: [driver("d4")] });
+    await until(() => s.state().drivers.size === 1);
+    expect([...s.state().drivers.keys()]).toEqual(["d4"]);
+  });
+
   it("takes a lost link for a drop: the drivers fade and go after their time to live, and the link back connects at once, once", async () => {
     const s = await start({ viewing: true });
     s.region(tehran);

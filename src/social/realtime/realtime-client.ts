@@ -247,6 +247,8 @@ export class RealtimeClient extends Notifier<RealtimeState> {
         break;
       case "delta":
       case "snapshot":
+        // Drivers sent before the service read an unsubscribe, or before any subscribe, are for no one.
+        if (!this.connection?.subscribed) break;
         this.setState({
           drivers: applyDriverUpdate(this.state.drivers, message, this.hiddenDriverIds),
           updatedAt: this.now(),
