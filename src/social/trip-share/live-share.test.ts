@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { TestHttpServer } from "../../core/api/test-http-server";
 import { clockProvider } from "../../core/app-providers";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
@@ -16,6 +17,7 @@ import { FixQuality, LocationState, locationProvider } from "../../positioning/l
 import { LocationAccess } from "../../positioning/location-source";
 import { locationSourceProvider } from "../../positioning/location-source-provider";
 import { ScriptedLocationSource } from "../../positioning/scripted-location-source";
+import { whenAuthLoaded } from "../social-notifier";
 import { liveShareProvider, liveShareRepositoryProvider, liveTripLink, readLiveShare } from "./live-share";
 import { arrivalTimeText } from "./trip-share-sheet";
 
@@ -143,6 +145,27 @@ describe("the live trip share against a real server", () => {
     await until(() => s.state().share === null);
     expect(positions()).toHaveLength(pushes);
     expect(deletes()).toHaveLength(0);
+  });
+
+  it.each([
+    ["signs out", null],
+    ["is replaced by another account", "u2"],
+  ])("ends the share, and sends no more positions, when the user %s", async (_, next) => {
+    server.on("POST", "/v1/me/live-shares", { body: share });
+    const s = start();
+    const auth = s.container.read(authProvider.notifier);
+    await whenAuthLoaded(s.container);
+    auth.state = auth.state.copyWith({ userId: () => "u1" });
+    s.fix();
+    await s.begin();
+    await until(() => positions().length === 1);
+
+    auth.state = auth.state.copyWith({ userId: () => next });
+    expect(s.state()).toEqual({ share: null, busy: false });
+    await until(() => deletes().length === 1);
+    vi.advanceTimersByTime(60_000);
+    await new Promise((go) => setTimeout(go, 30));
+    expect(positions()).toHaveLength(1);
   });
 
   it("refuses at once without a share site, sending nothing", async () => {

@@ -1,5 +1,7 @@
 import * as v from "valibot";
 import { parseIsoDate, readAnswer } from "../../account/auth/account-records";
+import { authProvider } from "../../account/auth/auth-notifier";
+import type { AuthState } from "../../account/auth/auth-state";
 import { apiClientProvider, type ApiClient } from "../../core/api/api-client";
 import { OtherApiError } from "../../core/api/api-error";
 import { pathSegment } from "../../core/api/path-segment";
@@ -133,6 +135,14 @@ export class LiveShareNotifier extends Notifier<LiveShareState> {
 
   build(ref: Ref): LiveShareState {
     ref.onDispose(() => this.cancelTimer());
+    // A share is its account's: after a sign-out or a switch of account no position may go to it.
+    ref.listen(
+      authProvider,
+      (previous, userId) => {
+        if (previous !== null && previous !== userId) void this.stop();
+      },
+      { select: (a: AuthState) => a.userId },
+    );
     return noShare;
   }
 
