@@ -33,6 +33,12 @@ describe("departure sheet rules", () => {
     expect(departureBarHeights([slot(600), slot(600)])).toEqual([72, 72]);
   });
 
+  it("draws the bars of an answer too long to spread into one call", () => {
+    const slots = Array.from({ length: 200_000 }, (_, i) => slot(600 + (i % 7)));
+    const heights = departureBarHeights(slots);
+    expect([heights[0]!, heights[6]!].map(Math.round)).toEqual([36, 120]);
+  });
+
   it("colours the best slot green whatever its delay, and the others by their delay", () => {
     const p = plan([slot(1600, 1000), slot(1600, 1000), slot(1200, 1000), slot(1100, 1000), slot(1100)], 0);
     expect([0, 1, 2, 3, 4].map((i) => departureSlotColour(p, i).role)).toEqual([

@@ -36,8 +36,13 @@ export function pickedDepartureTime(hour: number, minute: number, now: Date): Da
 /** Bar heights in pixels: 36 to 120 by trip time, all 72 when every slot takes as long. */
 export function departureBarHeights(slots: readonly DepartureOption[]): number[] {
   const durations = slots.map((s) => s.durationS);
-  const max = Math.max(...durations);
-  const min = Math.min(...durations);
+  // Not spread into Math.max: a long answer would overflow the call stack.
+  let max = -Infinity;
+  let min = Infinity;
+  for (const d of durations) {
+    if (d > max) max = d;
+    if (d < min) min = d;
+  }
   return durations.map((d) => (max > min ? (((d - min) * 0.7) / (max - min) + 0.3) * 120 : 72));
 }
 

@@ -36,6 +36,23 @@ describe("local date-times", () => {
     expect(parseLocalDateTime(" 2024-05-01T07:45")).toBeUndefined();
     expect(parseLocalDateTime("2024-13-01T07:45")!.getTime()).toBe(new Date(2025, 0, 1, 7, 45).getTime());
   });
+
+  it.each([
+    ["0050-03-04T05:06", [50, 2, 4, 5, 6]],
+    ["0000-01-01T00:00", [0, 0, 1, 0, 0]],
+    ["2023-02-30T07:45", [2023, 2, 2, 7, 45]],
+    ["2024-05-01T25:70", [2024, 4, 2, 2, 10]],
+  ])("reads %s in the year written, rolling over as the calendar does", (text, [y, mo, d, h, mi]) => {
+    const t = parseLocalDateTime(text)!;
+    expect([t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()]).toEqual([
+      y,
+      mo,
+      d,
+      h,
+      mi,
+      0,
+    ]);
+  });
 });
 
 describe("parseDeparturePlan", () => {
@@ -58,6 +75,18 @@ describe("parseDeparturePlan", () => {
       ["2024-05-01T08:00", 1440, 0, undefined],
     ]);
     expect([plan.bestIndex, plan.trafficStatus]).toEqual([1, TrafficStatus.live]);
+  });
+
+  it.each([
+    ["an arrival before its departure", entry("2024-05-01T08:10", "2024-05-01T07:45", 1500)],
+    ["a negative trip time", entry("2024-05-01T07:45", "2024-05-01T08:10", -1500)],
+    ["a negative distance", entry("2024-05-01T07:45", "2024-05-01T08:10", 1500, { distance_m: -1 })],
+    ["a negative usual time", entry("2024-05-01T07:45", "2024-05-01T08:10", 1500, { typical_duration_s: -1 })],
+  ])("skips a slot with %s", (_, bad) => {
+    const good = entry("2024-05-01T08:00", "2024-05-01T08:24", 1440);
+    const plan = parseDeparturePlan({ departures: [bad, good], best_index: 1 });
+    expect(plan.departures.map((d) => d.durationS)).toEqual([1440]);
+    expect(plan.bestIndex).toBeUndefined();
   });
 
   it.each([

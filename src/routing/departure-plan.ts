@@ -87,7 +87,10 @@ export function parseLocalDateTime(text: string | undefined | null): Date | unde
   const m = localDateTime.exec(text);
   if (!m) return undefined;
   const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, 0, 0);
+  // Not the date constructor: it reads the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, 0, 0);
   return Number.isFinite(date.getTime()) ? date : undefined;
 }
 
@@ -135,6 +138,8 @@ export function parseDeparturePlan(answer: unknown): DeparturePlan {
     const distanceM = optNumber(e, "distance_m") ?? 0;
     const typical = optNumber(e, "typical_duration_s");
     if (!departAt || !arriveAt || durationS === undefined) continue;
+    // A slot that arrives before it leaves, or a negative time or distance, is no trip to offer.
+    if (arriveAt < departAt || durationS < 0 || distanceM < 0 || (typical !== undefined && typical < 0)) continue;
     departures.push(new DepartureOption(departAt, arriveAt, durationS, distanceM, typical));
   }
   const best = optNumber(answer, "best_index");
