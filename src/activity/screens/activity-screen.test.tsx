@@ -167,6 +167,24 @@ describe("ActivityScreen", () => {
     expect(tiles()[2]).toBe("0Workouts");
   });
 
+  // Ordibehesht 1403 runs from 20 April to 20 May 2024; 19 April is still Farvardin.
+  it.each([
+    ["en", "1Workouts"],
+    ["fa", "۲ورزش‌ها"],
+  ] as const)("log in %s: the month's totals are of the month of the language's calendar", async (language, count) => {
+    const v = await open(language);
+    await act(async () => {
+      const w = v.container.read(workoutsProvider.notifier);
+      await w.add(workout(new Date(2024, 3, 19, 9), 4000));
+      await w.add(workout(new Date(2024, 3, 30, 9), 5000));
+      await w.add(workout(day(14), 2000));
+    });
+    fireEvent.click(screen.getAllByRole("tab")[1]!);
+    fireEvent.click(screen.getAllByRole("radio")[2]!);
+    const tiles = [...document.querySelectorAll(".activity-stat-tile")].map((t) => t.textContent);
+    expect(tiles[2]).toBe(count);
+  });
+
   // 15 May 2024 is 26 Ordibehesht 1403: Ordibehesht runs from 20 April to 20 May, 14 May is its 25th day.
   it.each([
     ["en", 31, 13],

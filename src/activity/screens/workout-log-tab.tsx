@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useDateFormatter } from "../../core/format/date-formatter";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
@@ -37,9 +38,15 @@ export function WorkoutLogTab() {
   const [range, setRange] = useState<LogRange>("week");
   const [filter, setFilter] = useState<LoopActivityMember | undefined>(undefined);
   const format = useLocalizedFormatter();
+  const dates = useDateFormatter();
   const l = format.localizations;
   if (!workouts.loaded) return <SkeletonList count={4} />;
-  const totals = range === "day" ? summary.dayTotals : range === "week" ? summary.weekTotals : summary.monthTotals;
+  const totals = range === "day" ? summary.dayTotals : range === "week" ? summary.weekTotals : monthTotals();
+  // The month the user reads is the one of the language's calendar (Ordibehesht in Persian), as on the plan tab.
+  function monthTotals() {
+    const days = dates.daysOfMonth(summary.now);
+    return summary.totalsBetween(days[0]!, days.at(-1)!);
+  }
   const shown = workouts.items.filter((w) => filter === undefined || w.activity === filter);
   return (
     <div className="activity-page" data-testid="workout-log">
