@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { authProvider } from "../../account/auth/auth-notifier";
 import { AuthState } from "../../account/auth/auth-state";
-import { authTestContainer } from "../../account/auth/auth-test-scope";
+import { authTestContainer, sharedBrowser, type SharedBrowser } from "../../account/auth/auth-test-scope";
 import { refreshTokenKey, userIdKey } from "../../core/api/session-token-store";
 import { connectivitySourceProvider, DeviceConnectivitySource } from "../../core/online/connectivity-source";
 import { GeoBounds, GeoPoint } from "../../core/geo";
@@ -52,13 +52,21 @@ const tehran = new GeoBounds(new GeoPoint(35.6, 51.3), new GeoPoint(35.8, 51.5))
 const ready = { type: "ready", presence_id: "p1" };
 const driver = (id: string) => ({ id, lat: 35.7, lon: 51.4 });
 
-async function start({ visibility = "off", viewing = false }: { visibility?: string; viewing?: boolean } = {}) {
+async function start({
+  visibility = "off",
+  viewing = false,
+  browser = sharedBrowser({ [refreshTokenKey]: "rt", [userIdKey]: "u1" }),
+}: {
+  visibility?: string;
+  viewing?: boolean;
+  browser?: SharedBrowser;
+} = {}) {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   server.privacy = { presence_visibility: visibility };
   const store = new FakeKeyValueStore(viewing ? { "presence.viewing.v1": "true" } : {});
   const connectivity = new FakeConnectivity(["wifi"]);
   const s = authTestContainer(server.baseUrl, {
-    stored: { [refreshTokenKey]: "rt", [userIdKey]: "u1" },
+    browser,
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
       recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
@@ -318,6 +326,31 @@ describe("the presence client against a real ws server", () => {
     server.send(c, { type: "delta", upserts: [driver("d4")] });
     await until(() => s.state().drivers.size === 1);
     expect([...s.state().drivers.keys()]).toEqual(["d4"]);
+  });
+
+  it("opens one socket for the tabs of one browser: the next tab connects once the first has let its socket go", async () => {
+    const browser = sharedBrowser({ [refreshTokenKey]: "rt", [userIdKey]: "u1" });
+    const first = await start({ visibility: "everyone", viewing: true, browser });
+    const a = await first.live();
+    const second = await start({ visibility: "everyone", viewing: true, browser });
+    await until(() => second.state().status === LiveStatus.connecting, "the second tab's attempt");
+    const started = performance.now();
+    while (performance.now() - started < 200) await new Promise((go) => setImmediate(go));
+    expect(server.connections).toHaveLength(1);
+
+    first.client().setForeground(false);
+    await until(() => a.closed, "the first tab's close");
+    await until(() => server.connections.length === 2 && server.last.frames.length > 0, "the second tab's hello");
+    expect(server.last.frames[0]).toEqual({ type: "hello", access_token: "tok" });
+    server.send(server.last, ready);
+    await until(() => second.state().status === LiveStatus.live, "live");
+
+    // Back in front, the first tab waits for the second to let go, without another socket meanwhile.
+    first.client().setForeground(true);
+    expect(first.state().status).toBe(LiveStatus.connecting);
+    second.client().setForeground(false);
+    await until(() => server.connections.length === 3 && server.last.frames.length > 0, "the first tab's hello");
+    expect(server.connections.filter((c) => !c.closed)).toHaveLength(1);
   });
 
   it("takes a lost link for a drop: the drivers fade and go after their time to live, and the link back connects at once, once", async () => {

@@ -7,6 +7,7 @@ import { Emitter } from "../../core/emitter";
 import { onlineStatusProvider, type OnlineStatus } from "../../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { visibleRegionProvider } from "../../map/visible-region";
+import { crossTabLockProvider } from "../../platform/cross-tab-lock";
 import { openRealtimeSocketProvider } from "../../platform/realtime-socket";
 import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider, type LocationState } from "../../positioning/location-provider";
@@ -48,6 +49,9 @@ export const maxReactionSpeedKmh = 10;
 
 type Timer = ReturnType<typeof setTimeout>;
 
+/** Held by the one tab whose socket is open: two tabs would share one user's position twice. */
+export const presenceSocketLockName = "presence.socket";
+
 /**
  * The app's one presence connection: wanted while a signed-in user in the foreground views
  * nearby drivers or is visible to others. Connects with a hello, reconnects with back-off,
@@ -68,6 +72,8 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   private readonly hiddenDriverIds = new Set<string>();
   private readonly backoff = new ReconnectBackoff();
   private disposed = false;
+  /** Lets the other tabs have the socket again; set while this tab holds it. */
+  private releaseSocketLock: (() => void) | null = null;
 
   build(ref: Ref): RealtimeState {
     ref.onDispose(() => {
@@ -136,6 +142,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     this.generation++;
     this.connection = null;
     connection?.abandon();
+    this.letSocketLockGo();
     if (this.shouldConnect()) this.scheduleReconnect();
     else this.reconcile();
   }
@@ -196,7 +203,12 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     this.setState({ status: LiveStatus.connecting });
     const generation = ++this.generation;
     const current = () => this.alive && generation === this.generation;
+    let release: (() => void) | null = null;
     try {
+      // Another tab's socket goes first; this attempt goes on once that tab has let it go.
+      release = await this.holdSocketLock();
+      if (!current()) return;
+      this.releaseSocketLock = release;
       const token = await this.ref.read(sessionTokenStoreProvider).accessToken();
       if (!current()) return;
       if (token === null) throw new Error("no access token");
@@ -227,6 +239,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     } catch {
       if (current()) this.scheduleReconnect();
     } finally {
+      if (!current() || !this.connection) release?.();
       this.connecting = false;
       // A disconnect while this attempt ran left the decision to it: what is wanted now decides.
       if (this.alive && generation !== this.generation && !this.connection) this.reconcile();
@@ -289,6 +302,29 @@ export class RealtimeClient extends Notifier<RealtimeState> {
   private dropConnection(): void {
     this.connection?.drop();
     this.connection = null;
+    this.letSocketLockGo();
+  }
+
+  /** Resolves, holding the socket's lock, with what lets it go. */
+  private holdSocketLock(): Promise<() => void> {
+    return new Promise((granted) => {
+      let letGo = () => {};
+      const held = new Promise<void>((done) => (letGo = done));
+      this.ref
+        .read(crossTabLockProvider)
+        .run(presenceSocketLockName, () => {
+          granted(letGo);
+          return held;
+        })
+        // Without locks on this platform the tab goes on alone.
+        .catch(() => granted(() => {}));
+    });
+  }
+
+  private letSocketLockGo(): void {
+    const release = this.releaseSocketLock;
+    this.releaseSocketLock = null;
+    release?.();
   }
 
   private clearTtlTimer(): void {
@@ -303,6 +339,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     this.connection = null;
     this.clearTtlTimer();
     connection?.close();
+    this.letSocketLockGo();
   }
 
   private cancelReconnect(): void {
