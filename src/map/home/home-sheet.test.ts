@@ -375,6 +375,21 @@ describe("HomeSheetNotifier", () => {
     });
   });
 
+  it("keeps waiting for the current location when the options change meanwhile, and plans on the new ones", async () => {
+    vi.useFakeTimers();
+    const { sheets, planning, location, state } = setUp();
+    const start = tower.location;
+    sheets.show(preview({ customStart: true, origin: start, request: planning.buildRequest(start, cafe.location) }));
+    void sheets.startFromCurrentLocation();
+    planning.change({ options: "shortest" });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(planning.requests).toEqual([]);
+    location.put(tehran);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(planning.requests.map((r) => r.key)).toEqual([`${tehran}->${cafe.location}:shortest`]);
+    expect(state()).toMatchObject({ origin: tehran, customStart: false, loading: true });
+  });
+
   it("refreshes from the chosen start, or from where the user is now", async () => {
     const { sheets, planning, location } = setUp();
     sheets.show(preview({ customStart: true, origin: tower.location }));

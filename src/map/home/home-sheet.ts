@@ -52,6 +52,8 @@ function fastestIndex(routes: readonly Route[]): number {
  */
 export class HomeSheetNotifier extends Notifier<HomeSheet> {
   private pendingRequest: AbortController | null = null;
+  /** The token of a wait for the current location that replaces a chosen start. */
+  private awaitingCurrentLocation: AbortController | null = null;
   private rememberedCategory: CategorySheet | null = null;
 
   build(ref: Ref): HomeSheet {
@@ -253,7 +255,9 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
     let point = this.ref.read(locationProvider).fix?.point ?? null;
     if (!point) {
       this.state = sheet.copyWith({ loading: true, error: () => null, pickingStart: false });
+      this.awaitingCurrentLocation = token;
       point = await this.awaitFirstFix();
+      if (this.awaitingCurrentLocation === token) this.awaitingCurrentLocation = null;
       const now = this.state;
       if (token.signal.aborted || !(now instanceof RoutePreviewSheet) || !samePlace(now.destination, sheet.destination))
         return;
@@ -301,6 +305,9 @@ export class HomeSheetNotifier extends Notifier<HomeSheet> {
   private onRouteSettingsChanged(): void {
     const sheet = this.state;
     if (!(sheet instanceof RoutePreviewSheet) || !sheet.origin) return;
+    // The start still shown is the one the user asked to leave: the fix to come is planned on the new settings.
+    const waiting = this.awaitingCurrentLocation;
+    if (waiting && waiting === this.pendingRequest && !waiting.signal.aborted) return;
     const next = this.planning.buildRequest(sheet.origin, sheet.destination.location);
     if (sheet.request && this.planning.sameIgnoringLight(sheet.request, next)) return;
     void this.refreshRoutes();
