@@ -174,6 +174,19 @@ describe("demo departures", () => {
     expect(r.value.bestIndex).toBe(d.length - 1);
   });
 
+  it.each([
+    ["within the next three hours", at(9, 20), "2024-05-01T08:20"],
+    ["later than three hours from now", at(18, 0), "2024-05-01T15:00"],
+  ])("to arrive by a time %s, offers no departure already gone", async (_, by, first) => {
+    const r = await new DemoTrafficRepository(() => new Date(2024, 4, 1, 8, 20, 40)).fetchDepartures(
+      new DepartureRequest(from, to, DepartureAnchor.arriveBy, by),
+    );
+    if (r.kind !== "ok") throw new Error("expected a plan");
+    expect([formatLocalDateTime(r.value.departures[0]!.departAt), r.value.departures.length]).toEqual([first, 13]);
+    const best = r.value.departures[r.value.bestIndex!]!;
+    expect(best.arriveAt.getTime()).toBeLessThanOrEqual(by.getTime());
+  });
+
   it("has no route for points 20 m apart", async () => {
     const r = await new DemoTrafficRepository().fetchDepartures(
       new DepartureRequest(from, offsetPoint(from, 20, 0), DepartureAnchor.departAfter, at(7, 52)),

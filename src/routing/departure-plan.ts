@@ -177,11 +177,20 @@ export function bestDepartureIndex(
   return fastest;
 }
 
-/** The demo plan: slots every 15 min over three hours, slowed around 08:00 and 18:00. Undefined when too short. */
-export function demoDeparturePlan(request: DepartureRequest): DeparturePlan | undefined {
+/**
+ * The demo plan: slots every 15 min over three hours, slowed around 08:00 and 18:00. Undefined when
+ * too short. To arrive by a time the slots lead up to it, from no earlier than `now`'s minute.
+ */
+export function demoDeparturePlan(request: DepartureRequest, now?: Date): DeparturePlan | undefined {
   const D = request.from.distanceTo(request.to) * 1.3;
   if (D < 30) return undefined;
-  const base = new Date(request.time.getTime() - (request.anchor === DepartureAnchor.arriveBy ? 3 * 3_600_000 : 0));
+  let base = new Date(request.time.getTime() - (request.anchor === DepartureAnchor.arriveBy ? 3 * 3_600_000 : 0));
+  if (request.anchor === DepartureAnchor.arriveBy && now) {
+    // Three hours before an arrival within three hours would offer departures already gone.
+    const minute = new Date(now);
+    minute.setSeconds(0, 0);
+    if (base < minute) base = minute;
+  }
   const first = new Date(base.getTime() + ((5 - (base.getMinutes() % 5)) % 5) * 60_000);
   const free = D / 9.5;
   const stepMin = Math.max(request.stepMin, 10);

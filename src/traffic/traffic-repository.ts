@@ -1,6 +1,7 @@
 import { apiClientProvider, type ApiClient } from "../core/api/api-client";
 import { OtherApiError, RouteNotFoundError } from "../core/api/api-error";
 import { err, ok, type Result } from "../core/api/result";
+import { clockProvider } from "../core/app-providers";
 import { appConfigProvider, DataSourceKind } from "../core/config/app-config";
 import type { GeoBounds } from "../core/geo";
 import type { JsonObject } from "../core/json";
@@ -122,6 +123,8 @@ export class HttpTrafficRepository implements TrafficRepository {
 
 /** Departure plans made up on the phone, for the local data source. */
 export class DemoTrafficRepository implements TrafficRepository {
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
   async uploadProbes(): Promise<Result<number>> {
     return ok(120_000);
   }
@@ -132,7 +135,7 @@ export class DemoTrafficRepository implements TrafficRepository {
   }
 
   async fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>> {
-    const plan = demoDeparturePlan(request);
+    const plan = demoDeparturePlan(request, this.now());
     return plan ? ok(plan) : err(new RouteNotFoundError());
   }
 }
@@ -158,7 +161,7 @@ function flowDecodingOffThread(ref: Ref): (text: string) => Promise<JsonObject> 
 export const trafficRepositoryProvider = provider<TrafficRepository>(
   (ref) =>
     ref.watch(appConfigProvider).dataSource === DataSourceKind.local
-      ? new DemoTrafficRepository()
+      ? new DemoTrafficRepository(ref.read(clockProvider))
       : new HttpTrafficRepository(ref.watch(apiClientProvider), departuresTimeoutMs, flowDecodingOffThread(ref)),
   { name: "trafficRepositoryProvider" },
 );
