@@ -117,6 +117,19 @@ describe("route planning", () => {
     await page.waitForSelector('[data-testid="departure-bar"] .departure-bar[data-best]');
     expect(await page.locator('[data-testid="departure-bar"]').count()).toBeGreaterThan(3);
     await keepScreenshot(page, "route-departures-fa");
+    // Arrive by (an hour from now): the first departure offered is not one already gone.
+    await page.getByRole("radio", { name: "رسیدن تا" }).click();
+    await page.waitForSelector('[data-testid="departure-bar"] .departure-bar[data-best]');
+    const firstLeft = await page.evaluate(() => {
+      const text = document.querySelector(".departure-bar-label")!.textContent!;
+      const [h, m] = text
+        .replace(/[۰-۹]/g, (d) => String("۰۱۲۳۴۵۶۷۸۹".indexOf(d)))
+        .split(":")
+        .map(Number);
+      const now = new Date();
+      return ((h! * 60 + m! - (now.getHours() * 60 + now.getMinutes()) + 1440) % 1440) as number;
+    });
+    expect(firstLeft).toBeLessThan(180);
     await page.keyboard.press("Escape");
     await page.waitForSelector('[data-testid="departure-sheet"]', { state: "detached" });
 
