@@ -1,5 +1,6 @@
 import fc from "fast-check";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { clockProvider } from "../../core/app-providers";
 import { GeoPoint } from "../../core/geo/geo-point";
 import { createContainer, type Container } from "../../core/state";
 import { FakeKeyValueStore } from "../../core/stores/fake-key-value-store";
@@ -8,6 +9,7 @@ import { DeviceSecureStore, secureStoreProvider } from "../../core/stores/secure
 import { recordLoadSchedulerProvider } from "../../core/stores/stored-record-notifier";
 import { MemorySecureStorage } from "../../platform/secure-storage";
 import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
+import { activitySummaryProvider } from "./activity-summary";
 import { fitnessPlanKey, fitnessPlanProvider } from "./fitness-plan-notifier";
 import { fitnessProfileKey, fitnessProfileProvider, readFitnessProfile } from "./fitness-profile";
 import { IntentStatus, type IntentStatusMember, PlanItem } from "./plan-item";
@@ -347,5 +349,37 @@ describe("fitness profile", () => {
     await n.clear();
     expect(await prefs.getString(fitnessProfileKey)).toBeNull();
     expect(container.read(fitnessProfileProvider).clubOptIn).toBe(false);
+  });
+});
+
+describe("the activity summary over midnight", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("is built again when the day changes, so a Monday shows the new week and counts the streak from Sunday", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    // Sunday 19 May 2024, 23:59:30 in Tehran.
+    let now = new Date(2024, 4, 19, 23, 59, 30);
+    const container = createContainer({
+      overrides: [
+        secureStoreProvider.overrideWithValue(new DeviceSecureStore(new MemorySecureStorage())),
+        recordLoadSchedulerProvider.overrideWithValue(() => () => {}),
+        clockProvider.overrideWithValue(() => now),
+      ],
+    });
+    containers.push(container);
+    const workouts = container.read(workoutsProvider.notifier);
+    await workouts.add(walk("w1", { startedAt: new Date(2024, 4, 18, 9) }));
+    await workouts.add(walk("w2", { startedAt: new Date(2024, 4, 19, 9) }));
+    const seen: string[] = [];
+    container.listen(
+      activitySummaryProvider,
+      (_, s) =>
+        seen.push(`${s.today.getDate()}: streak ${s.streakDays}, week ${s.weekTotals.count}, day ${s.dayTotals.count}`),
+      { fireImmediately: true },
+    );
+    now = new Date(2024, 4, 20, 0, 0, 1);
+    vi.advanceTimersByTime(31_000);
+    expect(seen.at(0)).toBe("19: streak 2, week 2, day 1");
+    expect(seen.at(-1)).toBe("20: streak 2, week 0, day 0");
   });
 });

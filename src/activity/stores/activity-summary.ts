@@ -1,6 +1,6 @@
 import type { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { t } from "../../core/l10n/pick-text";
-import { provider } from "../../core/state";
+import { type Provider, provider } from "../../core/state";
 import { clockProvider } from "../../core/app-providers";
 import { fitnessPlanProvider } from "./fitness-plan-notifier";
 import { IntentStatus, localDay, type PlanItem } from "./plan-item";
@@ -155,13 +155,26 @@ export class ActivitySummary {
   }
 }
 
-/** The summary of the history and the plan, built again whenever either list changes. */
-export const activitySummaryProvider = provider(
-  (ref) =>
-    new ActivitySummary(
+/**
+ * The summary of the history and the plan, built again whenever either list changes and at each
+ * local midnight: an app left open overnight would otherwise keep yesterday as today, with its
+ * streak, day and week.
+ */
+export const activitySummaryProvider: Provider<ActivitySummary> = provider(
+  (ref) => {
+    const summary = new ActivitySummary(
       ref.watch(workoutsProvider).items,
       ref.watch(fitnessPlanProvider).items,
       ref.read(clockProvider)(),
-    ),
+    );
+    const t = summary.today;
+    const nextDay = new Date(t.getFullYear(), t.getMonth(), t.getDate() + 1);
+    const timer = setTimeout(
+      () => ref.invalidate(activitySummaryProvider),
+      Math.max(0, nextDay.getTime() - summary.now.getTime()),
+    );
+    ref.onDispose(() => clearTimeout(timer));
+    return summary;
+  },
   { name: "activitySummaryProvider" },
 );
