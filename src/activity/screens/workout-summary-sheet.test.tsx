@@ -3,12 +3,15 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/app-providers";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
+import type { Override } from "../../core/state";
+import { DeviceSecureStore, secureStoreProvider } from "../../core/stores/secure-store";
 import { GeoPoint } from "../../core/geo/geo-point";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { shareSheetProvider } from "../../places/place-actions";
 import { renderInScope } from "../../places/places-test-scope";
 import { MemoryAppFiles, temporaryFilesProvider } from "../../platform/app-files";
 import { fileSharerProvider, RecordingFileSharer } from "../../platform/file-share";
+import { MemorySecureStorage } from "../../platform/secure-storage";
 import { RecordingShareSheet } from "../../platform/share-sheet";
 import { fitnessPlanProvider } from "../stores/fitness-plan-notifier";
 import { IntentStatus, PlanItem } from "../stores/plan-item";
@@ -40,7 +43,7 @@ const record = (activity: LoopActivityMember, extra: Partial<ConstructorParamete
     ...extra,
   });
 
-function open(r: WorkoutRecord, fromHistory = false) {
+function open(r: WorkoutRecord, fromHistory = false, extra: Override[] = []) {
   const share = new RecordingShareSheet();
   const files = new RecordingFileSharer();
   const tmp = new MemoryAppFiles();
@@ -51,6 +54,7 @@ function open(r: WorkoutRecord, fromHistory = false) {
       shareSheetProvider.overrideWithValue(share),
       fileSharerProvider.overrideWithValue(files),
       temporaryFilesProvider.overrideWithValue(tmp),
+      ...extra,
     ],
   });
   return { ...view, share, files, tmp, closed: () => closed };
@@ -108,6 +112,20 @@ describe("WorkoutSummarySheet", () => {
     expect(s.files.files[0]?.message).toBe("Export GPX");
     expect(await s.tmp.readText("rw1714572900000000.gpx")).toBe(s.files.files[0]?.text);
     expect(s.container.read(routeAssetsProvider).items).toHaveLength(1);
+  });
+
+  it("exports a shape the phone could not store: it is in memory, and the file is shared all the same", async () => {
+    class RefusingWrites extends MemorySecureStorage {
+      override async write(): Promise<void> {
+        throw new Error("storage full");
+      }
+    }
+    const r = record(LoopActivity.walk);
+    const s = open(r, false, [secureStoreProvider.overrideWithValue(new DeviceSecureStore(new RefusingWrites()))]);
+    await act(async () => fireEvent.click(screen.getByText("Export GPX")));
+    expect(s.files.files.map((f) => f.name)).toEqual(["rw1714572900000000.gpx"]);
+    expect(s.files.files[0]?.text).toContain('<trkpt lat="35.690000" lon="51.390110"></trkpt>');
+    expect(s.container.read(routeAssetsProvider).items.map((a) => a.id)).toEqual(["rw1714572900000000"]);
   });
 
   it("plans the same workout a week later in place of what was planned that day", async () => {

@@ -112,9 +112,11 @@ export async function exportWorkoutGpx(
   try {
     const assets = container.read(routeAssetsProvider.notifier);
     await assets.ready;
+    const kept = () => container.read(routeAssetsProvider).items.find((a) => a.workoutId === record.id);
     const asset =
-      container.read(routeAssetsProvider).items.find((a) => a.workoutId === record.id) ??
-      (await assets.addFromWorkout(record));
+      kept() ??
+      // A shape the phone refused stays in memory for the next save; the file is written from it.
+      (await assets.addFromWorkout(record).catch(() => kept()));
     if (!asset || !shown()) return;
     const name = gpxFileName(asset);
     const text = buildGpx(asset, activityLabel(l, record.activity));
