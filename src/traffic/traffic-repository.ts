@@ -134,10 +134,11 @@ export class DemoTrafficRepository implements TrafficRepository {
     return ok({ type: "FeatureCollection", features: [] });
   }
 
-  async fetchDepartures(request: DepartureRequest): Promise<Result<DeparturePlan>> {
+  // Bound: fakes of the repository borrow it as a function of their own.
+  readonly fetchDepartures = async (request: DepartureRequest): Promise<Result<DeparturePlan>> => {
     const plan = demoDeparturePlan(request, this.now());
     return plan ? ok(plan) : err(new RouteNotFoundError());
-  }
+  };
 }
 
 /**
