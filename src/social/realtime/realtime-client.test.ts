@@ -107,6 +107,7 @@ async function start({
   return { ...s, store, connectivity, client, state, events, statuses, region, fix, live };
 }
 
+type Started = Awaited<ReturnType<typeof start>>;
 const types = (c: PresenceConnection) => c.frames.map((f) => f.type);
 
 describe("the presence client against a real ws server", () => {
@@ -327,6 +328,32 @@ describe("the presence client against a real ws server", () => {
     await until(() => s.state().drivers.size === 1);
     expect([...s.state().drivers.keys()]).toEqual(["d4"]);
   });
+
+  it.each([
+    [
+      "the view grew wider than a subscription",
+      (s: Started) => s.region(new GeoBounds(new GeoPoint(34, 50), new GeoPoint(37, 53))),
+    ],
+    ["viewing was turned off", (s: Started) => void s.client().setViewing(false)],
+  ])(
+    "keeps no driver of a dropped connection once the next one is ready when %s, as nothing would replace them",
+    async (_, change) => {
+      const s = await start({ visibility: "everyone", viewing: true });
+      s.region(tehran);
+      const c = await s.live();
+      server.send(c, { type: "snapshot", items: [driver("d1")] });
+      await until(() => s.state().drivers.size === 1);
+      c.socket.terminate();
+      await until(() => s.state().status === LiveStatus.waiting);
+      change(s);
+      await new Promise((go) => setImmediate(go));
+      vi.advanceTimersByTime(1_250);
+      await until(() => server.connections.length === 2 && server.last.frames.length > 0, "the second hello");
+      server.send(server.last, ready);
+      await until(() => s.state().status === LiveStatus.live, "live");
+      expect(s.state().drivers.size).toBe(0);
+    },
+  );
 
   it("opens one socket for the tabs of one browser: the next tab connects once the first has let its socket go", async () => {
     const browser = sharedBrowser({ [refreshTokenKey]: "rt", [userIdKey]: "u1" });

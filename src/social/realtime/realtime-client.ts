@@ -370,7 +370,9 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     if (!this.alive || !this.connection || !ready) return;
     const region = this.ref.read(visibleRegionProvider);
     const box = this.state.viewing && region ? subscriptionBox(region.bounds, ready.maxBboxDeg) : null;
-    if (this.connection.subscribe(box) && !box) this.setState({ drivers: noDrivers });
+    this.connection.subscribe(box);
+    // Subscribed to nothing, no snapshot will come to replace drivers kept from a dropped connection.
+    if (!box && this.state.drivers.size > 0) this.setState({ drivers: noDrivers });
   }
 
   /** The presence tick: shares a usable fix at most once per update interval, else pauses once. */
