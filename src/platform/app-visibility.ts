@@ -8,6 +8,11 @@ export interface AppVisibility {
 
 /** The page's visibility; outside a page nothing ever changes. */
 export class PageVisibility implements AppVisibility {
+  /** Whether the page is on screen now; a page may start in the background. */
+  get visible(): boolean {
+    return typeof document === "undefined" || document.visibilityState === "visible";
+  }
+
   watch(listener: (visible: boolean) => void): Unsubscribe {
     if (typeof document === "undefined") return () => {};
     const handler = () => listener(document.visibilityState === "visible");

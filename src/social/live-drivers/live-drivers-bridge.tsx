@@ -79,7 +79,10 @@ export function LiveDriversBridge() {
     };
     const frame = requestAnimationFrame(() => push(container.read(realtimeClientProvider)));
     const sub = container.listen(realtimeClientProvider, (_, state) => push(state));
-    const stopVisibility = new PageVisibility().watch((visible) => client.setForeground(visible));
+    const visibility = new PageVisibility();
+    const stopVisibility = visibility.watch((visible) => client.setForeground(visible));
+    // A tab opened in the background hears of no change until it is shown: it starts there.
+    client.setForeground(visibility.visible);
     return () => {
       cancelAnimationFrame(frame);
       sub.close();
