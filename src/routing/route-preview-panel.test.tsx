@@ -119,7 +119,7 @@ describe("RoutePreviewPanel", () => {
     expect(screen.getByText(/رسیدن ۱۲:۲۰/)).toBeTruthy();
   });
 
-  it("marks the zones a route crosses on its card, in Persian", () => {
+  it("marks the zones a route crosses on its card, in Persian, for motor vehicles only", () => {
     const around = (p: GeoPoint, d = 0.002) => [
       new GeoPoint(p.lat - d, p.lon - d),
       new GeoPoint(p.lat - d, p.lon + d),
@@ -133,6 +133,12 @@ describe("RoutePreviewPanel", () => {
     ];
     open(shown({ routes: [routes[0]!] }), { language: "fa", zones });
     expect(screen.getAllByText("طرح زوج‌وفرد (فعال است)")).toHaveLength(1);
+    for (const mode of [TravelMode.pedestrian, TravelMode.bicycle]) {
+      cleanup();
+      open(shown({ routes: [routes[0]!], request: request(mode) }), { language: "fa", zones });
+      expect(screen.getAllByTestId("route-card")).toHaveLength(1);
+      expect(screen.queryByText(/طرح زوج‌وفرد/)).toBeNull();
+    }
   });
 
   it("tells a demo route from a real one in the traffic line", () => {

@@ -124,11 +124,14 @@ export function RouteAlternativeCard({
   routes,
   selected,
   onTap,
+  zones = true,
 }: {
   readonly route: Route;
   readonly routes: readonly Route[];
   readonly selected: boolean;
   readonly onTap: () => void;
+  /** Whether the restricted zones bind the route's travel mode (not for walkers and cyclists). */
+  readonly zones?: boolean;
 }) {
   const format = useLocalizedFormatter();
   const l = format.localizations;
@@ -164,7 +167,7 @@ export function RouteAlternativeCard({
               ) : null}
             </div>
             <div className="route-card-second text-caption route-secondary">{second}</div>
-            <ZoneCrossingChips route={route} />
+            {zones ? <ZoneCrossingChips route={route} /> : null}
           </div>
           {selected ? <IconGlyph codePoint={icons.check} size={22} color="var(--color-accent)" /> : null}
         </div>
@@ -326,6 +329,8 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
   else if (isRoutingModeUnavailable(sheet.error)) body = <ModeUnavailableCard />;
   else if (sheet.error === null && hasResults(sheet)) {
     const selected = sheet.selectedRoute;
+    const mode = sheet.request instanceof RouteRequest ? sheet.request.mode : undefined;
+    const zones = mode !== TravelMode.bicycle && mode !== TravelMode.pedestrian;
     body = (
       <>
         <RouteSummaryHeader sheet={sheet} />
@@ -336,6 +341,7 @@ export function RoutePreviewContent({ sheet }: { readonly sheet: RoutePreviewShe
               route={route}
               routes={sheet.routes}
               selected={i === sheet.selectedIndex}
+              zones={zones}
               onTap={() => {
                 container.read(hapticsProvider).selectionClick();
                 sheets.selectRoute(i);
