@@ -59,12 +59,12 @@ function start({ shareBase = "https://go.example" } = {}) {
       clockProvider.overrideWithValue(() => now),
     ],
   });
-  const fix = (bearing?: number) => {
+  const fix = (bearing?: number, simulated = false) => {
     container.read(locationProvider.notifier).state = new LocationState(
       LocationAccess.granted,
-      new LocationFix({ point: new GeoPoint(35.7, 51.4), time: now, accuracy: 5, bearing }),
+      new LocationFix({ point: new GeoPoint(35.7, 51.4), time: now, accuracy: 5, bearing, simulated }),
       FixQuality.good,
-      false,
+      simulated,
     );
   };
   const notifier = () => container.read(liveShareProvider.notifier);
@@ -166,6 +166,22 @@ describe("the live trip share against a real server", () => {
     vi.advanceTimersByTime(60_000);
     await new Promise((go) => setTimeout(go, 30));
     expect(positions()).toHaveLength(1);
+  });
+
+  it("sends no position of a simulated drive: those following the link would take it for the driver's", async () => {
+    server.on("POST", "/v1/me/live-shares", { body: share });
+    const s = start();
+    s.fix(undefined, true);
+    await s.begin();
+    vi.advanceTimersByTime(15_000);
+    await new Promise((go) => setTimeout(go, 30));
+    expect(positions()).toHaveLength(0);
+    expect(s.state().share).not.toBeNull();
+
+    s.fix(45);
+    vi.advanceTimersByTime(15_000);
+    await until(() => positions().length === 1);
+    expect(positions()[0]!.body).toMatchObject({ heading_deg: 45 });
   });
 
   it("refuses at once without a share site, sending nothing", async () => {

@@ -184,8 +184,10 @@ export class LiveShareNotifier extends Notifier<LiveShareState> {
       this.stopLocally();
       return;
     }
-    const fix = ref.read(locationProvider).fix;
-    if (!fix) return;
+    const location = ref.read(locationProvider);
+    const fix = location.fix;
+    // A simulated drive's position is not where the driver is: the link shows the last real one.
+    if (!fix || fix.simulated || location.simulated) return;
     const answer = await readLiveShareRepository(ref).updatePosition(
       share.id,
       fix.point,
