@@ -184,6 +184,26 @@ describe("the live trip share against a real server", () => {
     expect(positions()[0]!.body).toMatchObject({ heading_deg: 45 });
   });
 
+  it("sends a position only once the one before it was answered, so a late one never lands over a newer one", async () => {
+    server.on("POST", "/v1/me/live-shares", { body: share });
+    const s = start();
+    server.on("PUT", "/v1/me/live-shares/s%2F1/position", { body: {}, delayMs: 200 });
+    s.fix();
+    await s.begin();
+    await until(() => positions().length === 1);
+    vi.advanceTimersByTime(15_000);
+    vi.advanceTimersByTime(15_000);
+    await new Promise((go) => setTimeout(go, 30));
+    expect(positions()).toHaveLength(1);
+
+    // The ticks that waited send one position once the answer is in.
+    await until(() => positions().length === 2);
+    await new Promise((go) => setTimeout(go, 300));
+    expect(positions()).toHaveLength(2);
+    vi.advanceTimersByTime(15_000);
+    await until(() => positions().length === 3);
+  });
+
   it("refuses at once without a share site, sending nothing", async () => {
     const s = start({ shareBase: "" });
     const result = await s.begin();

@@ -132,6 +132,9 @@ export class LiveShareNotifier extends Notifier<LiveShareState> {
   private trip: SharedTrip | null = null;
   /** Raised by every stop: a creation asked under another value has been stopped meanwhile. */
   private stops = 0;
+  /** The share whose position is on its way: a tick meanwhile waits for its answer. */
+  private pushing: LiveShare | null = null;
+  private tickWaiting = false;
 
   build(ref: Ref): LiveShareState {
     ref.onDispose(() => this.cancelTimer());
@@ -188,14 +191,25 @@ export class LiveShareNotifier extends Notifier<LiveShareState> {
     const fix = location.fix;
     // A simulated drive's position is not where the driver is: the link shows the last real one.
     if (!fix || fix.simulated || location.simulated) return;
+    if (this.pushing === share) {
+      this.tickWaiting = true;
+      return;
+    }
+    this.pushing = share;
+    this.tickWaiting = false;
     const answer = await readLiveShareRepository(ref).updatePosition(
       share.id,
       fix.point,
       fix.bearing,
       this.trip?.arrivalTime(),
     );
-    if (answer.kind === "err" && answer.error.kind === "notFound" && ref.mounted && this.state.share === share)
-      this.stopLocally();
+    if (this.pushing === share) this.pushing = null;
+    if (!ref.mounted || this.state.share !== share) return;
+    if (answer.kind === "err" && answer.error.kind === "notFound") this.stopLocally();
+    else if (this.tickWaiting) {
+      this.tickWaiting = false;
+      void this.pushPosition();
+    }
   }
 
   /** Ends the share here and tells the service; finishes when the service has answered. */
