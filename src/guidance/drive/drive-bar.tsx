@@ -32,7 +32,7 @@ export const driveBarTexts = {
   unmute: { en: "Unmute voice", fa: "روشن کردن صدا", ar: "تشغيل الصوت", ckb: "کردنەوەی دەنگ" },
   alertsOnly: { en: "Alerts only", fa: "فقط هشدارها", ar: "التنبيهات فقط", ckb: "تەنها ئاگادارکردنەوەکان" },
   mute: { en: "Mute voice", fa: "بی‌صدا کردن", ar: "كتم الصوت", ckb: "بێدەنگکردن" },
-  overview: { en: "Route overview", fa: "نمای کلی مسیر", ar: "نظرة عامة على الطريق", ckb: "تێڕوانینی گشتی ڕێگا" },
+  overview: driveTexts.overview,
   backToRoute: driveTexts.backToRoute,
   float: { en: "Float", fa: "شناور", ar: "عائم", ckb: "مەلەکەر" },
   tripDetails: { en: "Trip details", fa: "جزئیات سفر", ar: "تفاصيل الرحلة", ckb: "وردەکاری گەشت" },

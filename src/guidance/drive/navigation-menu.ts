@@ -15,7 +15,7 @@ export const menuTexts = {
     ckb: "شوێنی ڕاستەوخۆ چالاکە",
     ar: "الموقع المباشر قيد التشغيل",
   },
-  overview: { fa: "نمای کلی مسیر", en: "Route overview", ckb: "تێڕوانینی گشتی ڕێگا", ar: "نظرة عامة على المسار" },
+  overview: driveTexts.overview,
   backToRoute: driveTexts.backToRoute,
   end: driveTexts.end,
 } as const satisfies Record<string, Texts>;
