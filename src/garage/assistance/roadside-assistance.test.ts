@@ -43,15 +43,17 @@ class Incidents extends NearbyIncidentsNotifier {
   }
 }
 
+function located(simulated = false): LocationState {
+  return new LocationState(
+    LocationState.initial.access,
+    new LocationFix({ point: here, time: new Date(), bearing: 90, simulated }),
+    FixQuality.good,
+    simulated,
+  );
+}
+
 function setUp({ fix = true, garage = initialGarageState as GarageState } = {}) {
-  Held.start = fix
-    ? new LocationState(
-        LocationState.initial.access,
-        new LocationFix({ point: here, time: new Date(), bearing: 90 }),
-        FixQuality.good,
-        false,
-      )
-    : LocationState.initial;
+  Held.start = fix ? located() : LocationState.initial;
   const repo = new DemoAssistanceRepository();
   const pushes: string[] = [];
   const shares: LiveShareRepository = {
@@ -86,6 +88,34 @@ describe("the roadside-help flow", () => {
     await flow.submitRequest();
     expect(state()).toMatchObject({ step: RoadsideStep.confirm, error: "needs_location", busy: false });
     expect(repo.requests.size).toBe(0);
+  });
+
+  it("takes no position of a simulated drive for the driver's: no request, no hazard, no share push", async () => {
+    const { flow, state, repo, pushes, incidents, container } = setUp();
+    const location = container.read(locationProvider.notifier);
+    location.state = located(true);
+    flow.goToConfirm();
+    const refused = flow.submitRequest();
+    await settle();
+    await refused;
+    expect(state()).toMatchObject({ step: RoadsideStep.confirm, error: "needs_location", busy: false });
+    expect(repo.requests.size).toBe(0);
+    expect(incidents.reports).toEqual([]);
+
+    location.state = located();
+    const submitted = flow.submitRequest();
+    await settle();
+    await submitted;
+    flow.selectQuote(state().quotes[1]!);
+    const accepted = flow.acceptQuote();
+    await settle(250);
+    await accepted;
+    await settle(0);
+    expect(pushes).toHaveLength(1);
+    // A simulated drive started while the helper comes: its positions stay on the phone.
+    location.state = located(true);
+    await settle(shareEveryMs * 2);
+    expect(pushes).toHaveLength(1);
   });
 
   it.each([

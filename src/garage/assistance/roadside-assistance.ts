@@ -2,6 +2,7 @@ import type { ApiError } from "../../core/api/api-error";
 import type { Result } from "../../core/api/result";
 import { enumeration, type MemberOf } from "../../core/enumeration";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
+import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider } from "../../positioning/location-provider";
 import { liveShareRepositoryProvider } from "../../social/trip-share/live-share";
 import { IncidentType, incidentSubtypes } from "../../traffic/incident";
@@ -112,6 +113,13 @@ export class RoadsideAssistanceNotifier extends Notifier<RoadsideAssistanceState
     return answer;
   }
 
+  /** Where the driver is; a simulated drive's position is not, and would send the helper elsewhere. */
+  #driverFix(): LocationFix | null {
+    const location = this.ref.read(locationProvider);
+    const fix = location.fix;
+    return fix === null || fix.simulated || location.simulated ? null : fix;
+  }
+
   setProblem(problem: RoadsideProblemMember): void {
     this.#patch({ problem });
   }
@@ -141,7 +149,7 @@ export class RoadsideAssistanceNotifier extends Notifier<RoadsideAssistanceState
   }
 
   async submitRequest(): Promise<void> {
-    const fix = this.ref.read(locationProvider).fix;
+    const fix = this.#driverFix();
     if (fix === null) {
       this.#patch({ error: "needs_location" });
       return;
@@ -214,7 +222,7 @@ export class RoadsideAssistanceNotifier extends Notifier<RoadsideAssistanceState
   }
 
   pushSharePosition(shareId: string): void {
-    const fix = this.ref.read(locationProvider).fix;
+    const fix = this.#driverFix();
     if (fix === null) return;
     void this.ref.read(liveShareRepositoryProvider).updatePosition(shareId, fix.point, fix.bearing);
   }
