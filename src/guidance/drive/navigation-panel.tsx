@@ -189,6 +189,8 @@ export function NavigationPanel({
   const size = useBoxSize(anchor);
   const side = isSideLayout(size.width, size.height);
   const [expanded, setExpandedState] = useState(false);
+  // Held here: the notices are drawn anew when the layout switches, and a closed one stays closed.
+  const [zoneDismissedRouteId, setZoneDismissedRouteId] = useState<string | null>(null);
   const [heights, setHeights] = useState({ top: 0, bottom: 0 });
   const collapseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -304,7 +306,7 @@ export function NavigationPanel({
       <RoadAlertSlot />
       <FasterRoutePrompt />
       <TrafficDrivePrompts />
-      <ZoneCrossingNotice />
+      <ZoneCrossingNotice dismissal={{ routeId: zoneDismissedRouteId, dismiss: setZoneDismissedRouteId }} />
     </>
   ) : FootPanel ? (
     <FootPanel />

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from "@testing-library/react";
+import { useState } from "react";
 import { GeoPoint } from "../../core/geo";
 import { Notifier } from "../../core/state";
 import { NavPhase } from "../navigation-state";
@@ -82,6 +83,41 @@ describe("zone crossing notice", () => {
     await act(() => vi.advanceTimersByTimeAsync(zoneNoticeRecheckMs));
     expect(finds).toBeGreaterThan(before);
     expect(screen.queryByRole("button")).toBeNull();
+    act(() => sheets.put(drive("r2")));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("button", { name: /Traffic zone/ })).toBeTruthy();
+    vi.useRealTimers();
+  });
+  // The panel draws its notices anew when it switches layouts (a phone turned to landscape).
+  function Owner({ find }: { readonly find: () => CrossedZone }) {
+    const [side, setSide] = useState(false);
+    const [routeId, dismiss] = useState<string | null>(null);
+    return (
+      <>
+        <button type="button" onClick={() => setSide(!side)}>
+          turn
+        </button>
+        <ZoneCrossingNotice key={side ? "side" : "stacked"} find={find} dismissal={{ routeId, dismiss }} />
+      </>
+    );
+  }
+
+  it("stays closed when its owner draws it again for the same route", async () => {
+    vi.useFakeTimers();
+    const crossed = new CrossedZone(zone, new ZoneState(ZoneActivity.active));
+    const view = renderInScope(<Owner find={() => crossed} />, {
+      overrides: [
+        homeSheetProvider.overrideWith(() => new Held() as unknown as HomeSheetNotifier),
+        trafficZonesProvider.overrideWithValue([]),
+      ],
+    });
+    const sheets = view.container.read(homeSheetProvider.notifier) as unknown as Held;
+    act(() => sheets.put(drive("r1")));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole("button", { name: /Traffic zone/ }));
+    fireEvent.click(screen.getByRole("button", { name: "turn" }));
+    await act(() => vi.advanceTimersByTimeAsync(zoneNoticeRecheckMs));
+    expect(screen.queryByRole("button", { name: /Traffic zone/ })).toBeNull();
     act(() => sheets.put(drive("r2")));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByRole("button", { name: /Traffic zone/ })).toBeTruthy();

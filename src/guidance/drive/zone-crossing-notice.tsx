@@ -47,18 +47,32 @@ export function findCrossing(container: Container): CrossedZone | null {
   });
 }
 
-/** Warns a driver whose route crosses a restricted zone; a tap hides it until the route changes. */
+/** The route whose notice the driver closed, kept by whoever outlives the notice's own view. */
+export interface ZoneDismissal {
+  readonly routeId: string | null;
+  readonly dismiss: (routeId: string | null) => void;
+}
+
+/**
+ * Warns a driver whose route crosses a restricted zone; a tap hides it until the route changes.
+ * With `dismissal` the closing is held by the owner, so a notice drawn again (the panel switching
+ * layouts) stays closed.
+ */
 export function ZoneCrossingNotice({
   find = findCrossing,
+  dismissal,
 }: {
   readonly find?: (container: Container) => CrossedZone | null;
+  readonly dismissal?: ZoneDismissal;
 } = {}) {
   const container = useContainer();
   const l = useLocalizations();
   const format = useLocalizedFormatter();
   const routeId = useWatch(homeSheetProvider, (s) => (s.kind === "navigation" ? s.route.id : null));
   const [crossed, setCrossed] = useState<CrossedZone | null>(null);
-  const [dismissedRouteId, setDismissedRouteId] = useState<string | null>(null);
+  const [ownDismissedRouteId, setOwnDismissedRouteId] = useState<string | null>(null);
+  const dismissedRouteId = dismissal !== undefined ? dismissal.routeId : ownDismissedRouteId;
+  const setDismissedRouteId = dismissal !== undefined ? dismissal.dismiss : setOwnDismissedRouteId;
   const shown = useRef(crossed);
   shown.current = crossed;
 
