@@ -4,8 +4,15 @@ import { renderScreen } from "../../account/account-test-scope";
 import { AuthState } from "../../account/auth/auth-state";
 import { appConfigProvider, readAppConfig } from "../../core/config/app-config";
 import { BadRequestError, TimeoutError, type ApiError } from "../../core/api/api-error";
-import { err } from "../../core/api/result";
-import { authOf, garageStateOverride, loadedGarage, testAuthOverride, testVehicle } from "../garage-fixtures";
+import { err, ok } from "../../core/api/result";
+import {
+  authOf,
+  garageStateOverride,
+  loadedGarage,
+  testAuthOverride,
+  testCatalog,
+  testVehicle,
+} from "../garage-fixtures";
 import type { Vehicle } from "../vehicle";
 import { DisabledVehiclesRepository, vehiclesRepositoryProvider } from "../vehicles-repository";
 import VehicleEditorPage, { editorClockProvider } from "./vehicle-editor-screen";
@@ -96,4 +103,49 @@ describe("VehicleEditorPage saving", () => {
     expect(screen.getByText("Check and save")).toBeTruthy();
     expect(screen.getByText("Pride")).toBeTruthy();
   });
+});
+
+// The last place in the garage: the list read after the write is full, yet this save succeeded.
+class TakingTheLastPlace extends DisabledVehiclesRepository {
+  readonly held = Array.from({ length: testCatalog.maxVehicles - 1 }, (_, i) => testVehicle(`v${i}`));
+  override create = async () => {
+    const added = testVehicle("new", { displayName: "Pride" });
+    this.held.push(added);
+    return ok(added);
+  };
+  override list = async () => ok([...this.held]);
+}
+
+describe("VehicleEditorPage taking the garage's last place", () => {
+  it.each([
+    ["en", "Next", "Name", "Save", "Vehicle saved.", "Your garage is full."],
+    ["fa", "بعدی", "نام", "ذخیره", "خودرو ذخیره شد.", "گاراژتان پر است."],
+  ] as const)(
+    "in %s says the vehicle was saved and closes",
+    async (language, nextLabel, name, saveLabel, saved, full) => {
+      const repository = new TakingTheLastPlace();
+      const { router } = renderScreen(<VehicleEditorPage />, {
+        path: "/garage/new",
+        language,
+        history: ["/"],
+        overrides: [
+          testAuthOverride(authOf("u1")),
+          garageStateOverride(loadedGarage(repository.held.slice())),
+          vehiclesRepositoryProvider.overrideWithValue(repository),
+          editorClockProvider.overrideWithValue(() => new Date(2026, 5, 1)),
+        ],
+      });
+      await act(async () => {});
+      const next = () => fireEvent.click(screen.getByRole("button", { name: nextLabel }));
+      next();
+      next();
+      fireEvent.change(screen.getByRole("textbox", { name }), { target: { value: "Pride" } });
+      next();
+      fireEvent.click(screen.getByRole("button", { name: saveLabel }));
+      await act(async () => {});
+      expect(await screen.findByText(saved)).toBeTruthy();
+      expect(screen.queryByText(full)).toBeNull();
+      expect(router.state.location.pathname).toBe("/");
+    },
+  );
 });

@@ -82,12 +82,15 @@ export default function VehicleEditorPage() {
   const notifier = useWatch(garageNotifierProvider);
   const title = l.pick(vehicleId === null ? texts.add : texts.edit);
   const frame = (body: React.ReactNode) => <AccountScreenFrame title={title}>{body}</AccountScreenFrame>;
+  // A full garage keeps only the opening of a new vehicle: the editor's own save filling the
+  // last place must not swap the editor for the notice before its answer is told.
+  const editorShown = useRef(false);
 
   if (!auth.loaded) return frame(<SkeletonList count={3} />);
   if (auth.userId === null) return frame(<GarageSignInView icon={icons.garage} />);
   const catalog = garage.catalog;
   if (catalog !== null) {
-    if (vehicleId === null && isGarageFull(garage)) {
+    if (vehicleId === null && isGarageFull(garage) && !editorShown.current) {
       return frame(
         <StateView
           icon={icons.full}
@@ -103,6 +106,7 @@ export default function VehicleEditorPage() {
     }
     const current = defaultVehicle(garage);
     const offerMakeDefault = current !== null && current.id !== vehicleId && !(vehicle?.archived ?? false);
+    editorShown.current = true;
     return <VehicleEditor catalog={catalog} vehicle={vehicle} offerMakeDefault={offerMakeDefault} title={title} />;
   }
   if (garage.error !== null) return frame(<ErrorView error={garage.error} onRetry={() => void notifier.load()} />);
