@@ -22,7 +22,6 @@ export const arrivalTexts = {
     ar: "محفوظ على هذا الجهاز فقط",
     ckb: "تەنها لەسەر ئەم ئامێرە هەڵدەگیرێت",
   },
-  minute: { en: " min", fa: " دقیقه", ar: " دقيقة", ckb: " خولەک" },
 };
 
 /** "You have arrived", the arrival clock and Done. */
@@ -54,7 +53,7 @@ export interface SummaryTile {
 }
 
 /** The figures of the summary in order; "Over the limit" only where a limit was known on a third of the way. */
-export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter, minuteWord: string): SummaryTile[] {
+export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter): SummaryTile[] {
   const tiles: SummaryTile[] = [
     { key: "distance", icon: 0xe14b, value: format.formatDistance(s.distanceM) },
     { key: "time", icon: 0xe087, value: format.formatDuration(s.elapsedMs) },
@@ -65,8 +64,8 @@ export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter, min
     tiles.push({
       key: "over",
       icon: 0xe193,
-      value:
-        s.overLimitMs >= 30_000 ? format.formatDuration(s.overLimitMs) : `${format.localizeDigits("0")}${minuteWord}`,
+      // Under half a minute reads 0, in the minute word of every other minute figure.
+      value: s.overLimitMs >= 30_000 ? format.formatDuration(s.overLimitMs) : format.formatTotalDuration(0),
     });
   }
   return tiles;
@@ -76,7 +75,7 @@ export function tripSummaryTiles(s: TripSummary, format: LocalizedFormatter, min
 export function TripSummaryCard({ summary }: { readonly summary: TripSummary }) {
   const l = useLocalizations();
   const format = useLocalizedFormatter();
-  const tiles = tripSummaryTiles(summary, format, l.pick(arrivalTexts.minute));
+  const tiles = tripSummaryTiles(summary, format);
   return (
     <section className="trip-summary-card" data-testid="trip-summary">
       <h2 className="trip-summary-title">{l.pick(arrivalTexts.summary)}</h2>

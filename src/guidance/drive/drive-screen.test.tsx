@@ -181,7 +181,7 @@ describe("trip summary", () => {
   });
 
   it("gives 72 km/h for 12 km in 10 minutes moving, and 0 over the limit under 30 s", () => {
-    const tiles = tripSummaryTiles(summary({}), en, " min");
+    const tiles = tripSummaryTiles(summary({}), en);
     expect(tiles.map((t) => [t.key, t.value])).toEqual([
       ["distance", "12 km"],
       ["time", "15 min"],
@@ -192,9 +192,20 @@ describe("trip summary", () => {
   });
 
   it("leaves out the time over the limit below a coverage of 0.3, and averages 0 under a second moving", () => {
-    const tiles = tripSummaryTiles(summary({ limitCoverage: 0.29, overLimitMs: 600_000, movingMs: 900 }), en, " min");
+    const tiles = tripSummaryTiles(summary({ limitCoverage: 0.29, overLimitMs: 600_000, movingMs: 900 }), en);
     expect(tiles.map((t) => t.key)).not.toContain("over");
     expect(tiles.find((t) => t.key === "average")?.value).toBe("0 km/h");
+  });
+  // Both minute figures of one card carry one minute word, the formatter's.
+  it.each([
+    ["en", "0 min", "15 min"],
+    ["fa", "۰ دقیقه", "۱۵ دقیقه"],
+    ["ar", "٠ د", "١٥ د"],
+    ["ckb", "٠ خولەک", "١٥ خولەک"],
+  ] as const)("in %s reads %s over the limit beside %s of time", (code, over, time) => {
+    const tiles = tripSummaryTiles(summary({}), new LocalizedFormatter(AppLanguage.fromCode(code)));
+    expect(tiles.find((t) => t.key === "over")?.value).toBe(over);
+    expect(tiles.find((t) => t.key === "time")?.value).toBe(time);
   });
 });
 
