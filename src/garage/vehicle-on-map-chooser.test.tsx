@@ -46,3 +46,52 @@ describe("the vehicle on the map", () => {
     expect(screen.queryByText("Couldn't save this change on this device") !== null).toBe(failWrites);
   });
 });
+
+describe("the vehicle on the map tapped again while an image downloads", () => {
+  it.each([
+    ["another brand", "Ravan", "ravan"],
+    ["my own vehicle", "My vehicle", null],
+  ])("keeps the last tap, %s, when the earlier image arrives later", async (_, lastTap, chosen) => {
+    let release = () => {};
+    const slow = new Promise<void>((go) => {
+      release = go;
+    });
+    const s = renderScreen(<VehicleOnMapChooser />, {
+      overrides: [
+        remoteConfigProvider.overrideWith(
+          () =>
+            new SettableRemote({
+              markers: {
+                brand: [
+                  { key: "zelto", image: "https://cdn.example/z.png", sponsor: "Zelto" },
+                  { key: "ravan", image: "https://cdn.example/r.png", sponsor: "Ravan" },
+                ],
+              },
+            }),
+        ),
+        markerImageCacheProvider.overrideWithValue(
+          new MarkerImageCache({
+            fetchBytes: async (url) => {
+              if (url.endsWith("z.png")) await slow;
+              return png;
+            },
+            files: () => new MemoryAppFiles(),
+            decodes: async () => true,
+          }),
+        ),
+      ],
+    });
+    await settle();
+    fireEvent.click(await screen.findByRole("button", { name: /Zelto/ }));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: lastTap }));
+    await settle();
+    await settle();
+    release();
+    await settle();
+    await settle();
+    const pressed = screen.getAllByRole("button").filter((b) => b.getAttribute("aria-pressed") === "true");
+    expect(pressed.map((b) => b.getAttribute("aria-label"))).toEqual([lastTap]);
+    expect(s.container.read(brandMarkerProvider)).toBe(chosen);
+  });
+});

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { AnswerOrder } from "../core/answer-order";
 import { useLocalizations } from "../core/l10n/localization-context";
 import { t } from "../core/l10n/pick-text";
 import { useContainer, useWatch, type AsyncValue } from "../core/state";
@@ -95,19 +96,26 @@ export function VehicleOnMapChooser() {
   const shown = useShown();
   const entries = useWatch(markerCatalogProvider);
   const chosen = useWatch(brandMarkerProvider);
+  // A tap whose image arrives after a later tap was taken must not undo that later choice.
+  const taps = useRef(new AnswerOrder());
   if (entries.length === 0) return null;
 
   const choose = async (entry: MarkerCatalogEntry | null) => {
     const notifier = container.read(brandMarkerProvider.notifier);
+    const asked = taps.current.send();
     // The choice stands for this run either way; one the phone did not keep is told.
-    if (entry === null) return void storedOrTold(container, l, notifier.select(null));
+    if (entry === null) {
+      taps.current.take(asked);
+      return void storedOrTold(container, l, notifier.select(null));
+    }
     const bytes = await container.read(brandMarkerImageProvider(entry).future).catch(() => null);
-    if (!shown.current) return;
+    if (!shown.current || !taps.current.isCurrent(asked)) return;
     if (!bytes) {
       container.invalidate(brandMarkerImageProvider(entry));
       showToast(container, l.pick(texts.failed), { icon: icons.warning });
       return;
     }
+    taps.current.take(asked);
     void storedOrTold(container, l, notifier.select(entry.key));
   };
 
