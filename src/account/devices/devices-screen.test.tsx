@@ -92,6 +92,32 @@ describe("DevicesScreen", () => {
     expect(screen.queryByText("ios")).toBeNull();
   });
 
+  it.each([
+    ["a list", ok([session("me", 0, { current: true }), session("old", 90, { platform: "ios" })])],
+    ["a refused login", err(new LoginRequiredError({ code: "LOGIN_REQUIRED" }))],
+  ] as const)("never shows, nor acts on, %s answered for an account left while it loaded", async (_, late) => {
+    const repository = new FakeAuthRepository();
+    let answerFirst: (r: Awaited<ReturnType<FakeAuthRepository["listSessions"]>>) => void = () => {};
+    repository.answers.listSessions = () => new Promise((done) => (answerFirst = done));
+    const view = await open(repository);
+    const auth = view.container.read(authProvider.notifier);
+    await act(async () => void (await auth.ready));
+    // Another account signs in on this phone before the first one's list comes.
+    repository.answers.requestOtp = async (phone) =>
+      ok({ phone, requestedAt: now, expiresIn: 120_000, resendAfter: 60_000, codeLength: 6 });
+    repository.answers.verifyOtp = async () => ok({ userId: "u2", username: "reza", isNew: false });
+    repository.answers.listSessions = async () => ok([session("me2", 0, { current: true })]);
+    await act(async () => {
+      await auth.requestCode("+989121234567");
+      await auth.verifyCode("123456");
+    });
+    expect(screen.getByText("This phone")).toBeTruthy();
+    await act(async () => answerFirst(late));
+    expect(screen.queryByText("ios")).toBeNull();
+    expect(screen.getByText("This phone")).toBeTruthy();
+    expect(view.container.read(authProvider).userId).toBe("u2");
+  });
+
   it("signs the app out, without a toast, when the service says the login is gone", async () => {
     const repository = new FakeAuthRepository();
     repository.userId = "u1";

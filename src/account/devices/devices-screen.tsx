@@ -71,6 +71,8 @@ export default function DevicesScreen() {
   const shown = useShown();
   const repository = useWatch(authRepositoryProvider);
   const signedOut = useWatch(authProvider, (a) => a.loaded && a.userId === null);
+  // Whose devices are shown: undefined until the stored user is known.
+  const owner = useWatch(authProvider, (a) => (a.loaded ? a.userId : undefined));
   const now = container.read(clockProvider)();
   const [sessions, setSessions] = useState<readonly DeviceSession[] | null>(null);
   const [error, setError] = useState<ApiError | null>(null);
@@ -79,9 +81,14 @@ export default function DevicesScreen() {
   // not shown over its answer; a refusal is still told.
   const asked = useRef(0);
 
+  // Each request is stamped with the user it was sent for: after a sign-out or another sign-in its
+  // answer, a refusal included, is about an account no longer here.
+  const send = () => ({ ticket: ++asked.current, userId: container.read(authProvider).userId });
+
   const apply = useCallback(
-    (ticket: number, result: Result<readonly DeviceSession[]>, listShown: boolean) => {
-      if (!shown.current || (result.kind === "ok" && ticket !== asked.current)) return;
+    (sent: { ticket: number; userId: string | null }, result: Result<readonly DeviceSession[]>, listShown: boolean) => {
+      if (!shown.current || container.read(authProvider).userId !== sent.userId) return;
+      if (result.kind === "ok" && sent.ticket !== asked.current) return;
       if (result.kind === "ok") {
         setSessions(result.value);
         setError(null);
@@ -99,14 +106,18 @@ export default function DevicesScreen() {
   const load = useCallback(async () => {
     setError(null);
     const listShown = sessions !== null;
-    const ticket = ++asked.current;
-    apply(ticket, await repository.listSessions(), listShown);
+    const sent = send();
+    apply(sent, await repository.listSessions(), listShown);
   }, [apply, repository, sessions]);
 
   useEffect(() => {
-    const ticket = ++asked.current;
-    void repository.listSessions().then((r) => apply(ticket, r, false));
-  }, [apply, repository]);
+    if (owner === undefined || owner === null) return;
+    // Another account's list is never shown, not even while this one's loads.
+    setSessions(null);
+    setError(null);
+    const sent = { ticket: ++asked.current, userId: owner };
+    void repository.listSessions().then((r) => apply(sent, r, false));
+  }, [apply, repository, owner]);
 
   const pull = usePullToRefresh(load);
 
@@ -122,27 +133,31 @@ export default function DevicesScreen() {
   const signOutDevice = async (session: DeviceSession) => {
     if (busy || !(await confirm(texts.confirmOne, texts.signOutThis))) return;
     setBusy(true);
-    const ticket = ++asked.current;
+    const sent = send();
     const answer = await repository.revokeSession(session.id);
     if (!shown.current) return;
     setBusy(false);
-    apply(ticket, answer, true);
-    if (answer.kind === "ok") showToast(container, l.pick(texts.signedOut), { icon: signOutIcon });
+    apply(sent, answer, true);
+    if (answer.kind === "ok" && container.read(authProvider).userId === sent.userId)
+      showToast(container, l.pick(texts.signedOut), { icon: signOutIcon });
   };
 
   const signOutOthers = async () => {
     if (busy || !(await confirm(texts.confirmAll, texts.signOutOthers))) return;
     setBusy(true);
-    const ticket = ++asked.current;
+    const sent = send();
     const answer = await repository.revokeOtherSessions();
-    if (!shown.current) return;
+    if (!shown.current || container.read(authProvider).userId !== sent.userId) {
+      if (shown.current) setBusy(false);
+      return;
+    }
     setBusy(false);
     if (answer.kind === "ok") {
       showToast(container, l.pick(texts.signedOut), { icon: signOutIcon });
       await load();
     } else {
       apply(
-        ticket,
+        sent,
         answer.map(() => []),
         true,
       );
