@@ -83,7 +83,10 @@ export default function DevicesScreen() {
 
   // Each request is stamped with the user it was sent for: after a sign-out or another sign-in its
   // answer, a refusal included, is about an account no longer here.
-  const send = () => ({ ticket: ++asked.current, userId: container.read(authProvider).userId });
+  const send = useCallback(
+    () => ({ ticket: ++asked.current, userId: container.read(authProvider).userId }),
+    [container],
+  );
 
   const apply = useCallback(
     (sent: { ticket: number; userId: string | null }, result: Result<readonly DeviceSession[]>, listShown: boolean) => {
@@ -108,7 +111,7 @@ export default function DevicesScreen() {
     const listShown = sessions !== null;
     const sent = send();
     apply(sent, await repository.listSessions(), listShown);
-  }, [apply, repository, sessions]);
+  }, [apply, repository, send, sessions]);
 
   useEffect(() => {
     if (owner === undefined || owner === null) return;
