@@ -148,6 +148,21 @@ describe("AuthNotifier against a real server", () => {
     ]);
   });
 
+  it.each([
+    ["a later code request", "+989351234567", (n: AuthNotifier) => n.requestCode("+989351234567", CodePurpose.signIn)],
+    ["the code dropped", null, (n: AuthNotifier) => Promise.resolve(n.cancelCode())],
+  ] as const)("keeps a slow code request's answer from replacing %s", async (_, phone, then) => {
+    answerTokens();
+    const scope = authTestContainer(server.baseUrl);
+    await started(scope);
+    server.on("POST", "/v1/auth/otp/request", { body: {}, delayMs: 150 }, { body: {} });
+    const first = scope.notifier().requestCode("+989121234567", CodePurpose.signIn);
+    await new Promise((r) => setTimeout(r, 50));
+    await then(scope.notifier());
+    expect((await first).kind).toBe("ok");
+    expect(scope.auth().challenge?.phone ?? null).toBe(phone);
+  });
+
   it("stays signed in with an error when signing out offline, the session kept", async () => {
     answerTokens();
     server.on("GET", "/v1/me/profile", { body: profile });

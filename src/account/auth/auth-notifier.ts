@@ -24,6 +24,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   ready: Promise<void> = Promise.resolve();
   /** The requests that answer a profile: an older one answered later would bring back what an edit changed. */
   readonly #profiles = new AnswerOrder();
+  /** The code requests: a slow answer must not bring back a number replaced or a code dropped since. */
+  readonly #codes = new AnswerOrder();
 
   build(ref: Ref): AuthState {
     const stop = this.repository(ref).onSessionEnded(() => {
@@ -108,8 +110,9 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Asks for a code; without a purpose (a resend) the pending one stays. */
   async requestCode(phone: string, purpose?: CodePurposeMember): Promise<Result<OtpChallenge>> {
+    const asked = this.#codes.send();
     const answer = await this.repository().requestOtp(phone);
-    if (answer.kind === "ok") {
+    if (answer.kind === "ok" && this.#codes.take(asked)) {
       this.patch((s) => s.copyWith({ challenge: () => answer.value, purpose: purpose ?? s.purpose }));
     }
     return answer;
@@ -147,6 +150,7 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /** Drops the pending code. */
   cancelCode(): void {
+    this.#codes.take(this.#codes.send());
     this.patch((s) => s.copyWith({ purpose: CodePurpose.signIn, challenge: none }));
   }
 
