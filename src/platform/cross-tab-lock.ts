@@ -33,6 +33,24 @@ export function browserCrossTabLock(): CrossTabLock {
   return { run: (name, work) => locks.request(name, () => work()) };
 }
 
+/**
+ * Takes the lock named `name` and keeps it until the returned function is called: for a resource
+ * one tab holds for a while, such as a socket. Where the platform refuses the lock the tab goes on
+ * alone.
+ */
+export function holdLock(lock: CrossTabLock, name: string): Promise<() => void> {
+  return new Promise((granted) => {
+    let letGo = () => {};
+    const held = new Promise<void>((done) => (letGo = done));
+    lock
+      .run(name, () => {
+        granted(letGo);
+        return held;
+      })
+      .catch(() => granted(() => {}));
+  });
+}
+
 /** The lock that stored records take around reading and writing their record. */
 export const crossTabLockProvider = provider<CrossTabLock>(() => browserCrossTabLock(), {
   name: "crossTabLockProvider",

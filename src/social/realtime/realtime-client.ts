@@ -7,7 +7,7 @@ import { Emitter } from "../../core/emitter";
 import { onlineStatusProvider, type OnlineStatus } from "../../core/online/online-status";
 import { Notifier, notifierProvider, type Ref } from "../../core/state";
 import { visibleRegionProvider } from "../../map/visible-region";
-import { crossTabLockProvider } from "../../platform/cross-tab-lock";
+import { crossTabLockProvider, holdLock } from "../../platform/cross-tab-lock";
 import { openRealtimeSocketProvider } from "../../platform/realtime-socket";
 import type { LocationFix } from "../../positioning/location-fix";
 import { locationProvider, type LocationState } from "../../positioning/location-provider";
@@ -206,7 +206,7 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     let release: (() => void) | null = null;
     try {
       // Another tab's socket goes first; this attempt goes on once that tab has let it go.
-      release = await this.holdSocketLock();
+      release = await holdLock(this.ref.read(crossTabLockProvider), presenceSocketLockName);
       if (!current()) return;
       this.releaseSocketLock = release;
       const token = await this.ref.read(sessionTokenStoreProvider).accessToken();
@@ -303,22 +303,6 @@ export class RealtimeClient extends Notifier<RealtimeState> {
     this.connection?.drop();
     this.connection = null;
     this.letSocketLockGo();
-  }
-
-  /** Resolves, holding the socket's lock, with what lets it go. */
-  private holdSocketLock(): Promise<() => void> {
-    return new Promise((granted) => {
-      let letGo = () => {};
-      const held = new Promise<void>((done) => (letGo = done));
-      this.ref
-        .read(crossTabLockProvider)
-        .run(presenceSocketLockName, () => {
-          granted(letGo);
-          return held;
-        })
-        // Without locks on this platform the tab goes on alone.
-        .catch(() => granted(() => {}));
-    });
   }
 
   private letSocketLockGo(): void {
