@@ -32,6 +32,7 @@ export interface AppStateHost {
   reloadLandmarks(layers: readonly CustomMapLayer[]): Promise<void>;
   drawOverlay(next: MapOverlayState): Promise<void>;
   applyCustomLayers(): Promise<void>;
+  refreshAmbience(): void;
 }
 
 /** The loaded list of the service's layers, or none yet. */
@@ -100,8 +101,12 @@ function onDriveViewSettings(runtime: AppStateHost, previous: DriveViewSettings 
     previous.view === next.view &&
     previous.gameCamera === next.gameCamera &&
     previous.batterySaver === next.batterySaver
-  )
+  ) {
+    // A sky changed during a drive shows now, not at the next maneuver or alert: a car standing
+    // at a light sends neither.
+    if (previous.ambient !== next.ambient) runtime.refreshAmbience();
     return;
+  }
   runtime.vehicle.forgetGameBearing();
   void runtime.look.apply3dLook();
   if (container.read(mapCameraProvider).driving) container.read(mapCameraProvider.notifier).refreshDriveCamera();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { AmbientIntensity, quietHud, type AmbientHud } from "../look/drive-ambience";
-import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { AmbientMode, AmbientSettings, DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { flush, setUp } from "./runtime-test-kit";
 import type { SkyGuidance } from "./sky-guidance";
@@ -118,5 +118,24 @@ describe("sky feed", () => {
     kit.runtime.dispose();
     await kit.runtime.skyFeed.guidanceReady();
     expect(kit.drive.closed).toBe(1);
+  });
+
+  // Changed in the drive's look sheet, maybe standing at a light: no fix or alert comes to refresh the sky.
+  it.each([
+    ["the sky switched off", { mode: AmbientMode.off }, (a: AmbientIntensity) => a.equals(AmbientIntensity.blank)],
+    ["the clouds switched off", { clouds: false }, (a: AmbientIntensity) => a.clouds === 0 && a.cloudCount === 0],
+    ["the full sky chosen", { mode: AmbientMode.full }, (a: AmbientIntensity) => a.motes > 0 && a.aircraft > 0],
+  ] as const)("shows %s during a drive at once, with nothing else changing", async (_, patch, shows) => {
+    const kit = await inGameView();
+    await startDrive(kit);
+    expect(shows(kit.runtime.ambience)).toBe(false);
+    const settings = kit.container.read(driveViewSettingsProvider);
+    await kit.container
+      .read(driveViewSettingsProvider.notifier)
+      .update(DriveViewSettings.copyWith(settings, { ambient: AmbientSettings.copyWith(settings.ambient, patch) }));
+    await flush();
+    expect(shows(kit.runtime.ambience)).toBe(true);
+    expect(kit.runtime.sky.latest?.ambience).toBe(kit.runtime.ambience);
+    kit.runtime.dispose();
   });
 });
