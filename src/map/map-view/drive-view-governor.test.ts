@@ -1,3 +1,4 @@
+import { monotonicClockProvider } from "../../core/app-providers";
 import { messageBusProvider } from "../../core/ui/message-bus";
 import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
 import { driveMapViewOverrideProvider, driveViewSettingsProvider } from "../look/drive-view-settings-provider";
@@ -99,5 +100,34 @@ describe("the render governor's step", () => {
     expect(governor.sampleCount).toBe(0);
     slow(governorWarmUpMs + 1000);
     expect(governor.stepDown(DriveMapView.game)).toEqual({ view: DriveMapView.buildings3d, stepped: false });
+  });
+});
+
+describe("render governor's clock", () => {
+  // The phone's date and time changed by hand or by the network during a drive.
+  it.each([
+    ["set back an hour", -3_600_000],
+    ["set ahead an hour", 3_600_000],
+  ])("keeps its minute of warm-up when the wall clock is %s", async (_, jump) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    let monotonic = 5_000;
+    const { container, map, camera, runtime, load } = setUp({
+      overrides: [monotonicClockProvider.overrideWithValue(() => monotonic)],
+    });
+    await load();
+    const settings = container.read(driveViewSettingsProvider.notifier);
+    await settings.update(DriveViewSettings.copyWith(settings.state, { view: DriveMapView.game }));
+    camera.enterDriveCamera();
+    const slowBatch = () => {
+      for (let i = 0; i < governorMinSamples; i++) map.frameEvents.emit(40);
+    };
+    vi.setSystemTime(Date.now() + jump);
+    monotonic += governorWarmUpMs / 2;
+    slowBatch();
+    expect(runtime.governor.shedLevel).toBe("none");
+    monotonic += governorWarmUpMs / 2;
+    slowBatch();
+    expect(runtime.governor.shedLevel).toBe("mote");
+    runtime.dispose();
   });
 });

@@ -24,7 +24,8 @@ export class DriveViewGovernor {
 
   constructor(
     private readonly container: Container,
-    private readonly now: () => number = Date.now,
+    /** The app's monotonic clock. */
+    private readonly now: () => number,
     /** The sky gave up another layer. */
     private readonly onShed: () => void = () => {},
   ) {}

@@ -84,7 +84,11 @@ export class MapViewRuntime {
           )
       : null;
     this.drawer = new OverlayDrawer(container, map, queue, () => this.drawnView, presenceImages);
-    this.governor = new DriveViewGovernor(container, Date.now, () => this.refreshAmbience());
+    // Its warm-up and window run on the app's clock that only moves forward, as the marker's
+    // animation does: a phone's date set back or ahead mid-drive neither stalls nor skips them.
+    this.governor = new DriveViewGovernor(container, container.read(monotonicClockProvider), () =>
+      this.refreshAmbience(),
+    );
     const runtime = this;
     this.skyFeed = new SkyFeed(this, options.skyGuidance);
     this.camera = new CameraChain({
