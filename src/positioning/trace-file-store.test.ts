@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryAppFiles } from "../platform/app-files";
+import { AppFileError, MemoryAppFiles } from "../platform/app-files";
 import { InPageLock } from "../platform/cross-tab-lock";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
@@ -82,6 +82,41 @@ describe("TraceFileStore", () => {
     expect(left).toContain("071501.jsonl");
     expect(left).not.toContain("071502.jsonl");
     expect(await files.stat("/positioning_traces/notes.txt")).toBeDefined();
+  });
+});
+
+/** Files that run full the way the origin-private file system does: the file is made, its text is refused. */
+class FullFiles extends MemoryAppFiles {
+  full = false;
+  override async write(path: string, data: string | Uint8Array): Promise<void> {
+    if (!this.full) return super.write(path, data);
+    await super.write(path, "");
+    throw new AppFileError("io", path);
+  }
+}
+
+describe("TraceFileStore on a full disk", () => {
+  it("leaves no empty file behind a failed write: the latest trace and the five kept stay real runs", async () => {
+    const files = new FullFiles();
+    let second = 0;
+    const store = new TraceFileStore(files, () => new Date(2025, 2, 1, 7, 15, second));
+    for (second = 0; second < 5; second++) await store.write(`run ${second}`);
+    files.full = true;
+    second = 10;
+    await expect(store.write("run 10")).rejects.toThrow();
+    files.full = false;
+    const listed = await store.list();
+    expect(listed.map((p) => p.slice(-12))).toEqual([
+      "071504.jsonl",
+      "071503.jsonl",
+      "071502.jsonl",
+      "071501.jsonl",
+      "071500.jsonl",
+    ]);
+    second = 11;
+    await store.write("run 11");
+    const kept = await Promise.all((await store.list()).map((p) => files.readText(p)));
+    expect(kept).toEqual(["run 11", "run 4", "run 3", "run 2", "run 1"]);
   });
 });
 

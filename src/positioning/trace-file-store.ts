@@ -53,7 +53,14 @@ export class TraceFileStore {
     const base = traceBaseName(this.now());
     let path = `${dir}/${base}.jsonl`;
     for (let n = 2; await this.files.stat(path); n++) path = `${dir}/${base}_${n}.jsonl`;
-    await this.files.write(path, text);
+    try {
+      await this.files.write(path, text);
+    } catch (e) {
+      // The file system may have made the file before refusing its text; an empty trace left
+      // there would be listed as the newest, shared, and push a real run out of the five kept.
+      await this.files.delete(path).catch(() => undefined);
+      throw e;
+    }
     await this.prune();
     return path;
   }
