@@ -64,6 +64,8 @@ describe("recorded drives", () => {
       },
     ],
     ["a start that is no date", { start: "soon" }],
+    ["a fix later than any date", { start: "+275760-09-13T00:00:00.000Z", fixes: [{ t: 1, lat: 35, lon: 51 }] }],
+    ["a fix time past what a clock holds", { fixes: [{ t: 1e300, lat: 35, lon: 51 }] }],
   ])("refuses %s", (_, patch) => {
     const base = { format: "recorded-drive.v1", start: "2025-03-01T06:30:00Z", fixes: [] };
     expect(readRecordedDrive({ ...base, ...patch }).ok).toBe(false);
@@ -80,18 +82,41 @@ describe("recorded drives", () => {
 
   it("reads any JSON into a drive or an error, never a throw", () => {
     const fixLike = fc.record(
-      { t: fc.anything(), lat: fc.double(), lon: fc.double(), accuracy: fc.anything(), bearing: fc.double() },
+      {
+        t: fc.oneof(fc.anything(), fc.double(), fc.integer({ min: 0, max: 2 ** 53 })),
+        lat: fc.double(),
+        lon: fc.double(),
+        accuracy: fc.anything(),
+        bearing: fc.double(),
+      },
       { requiredKeys: [] },
+    );
+    const wellFormedFix = fc.record({
+      t: fc.oneof(fc.nat(), fc.integer({ min: 0, max: 2 ** 53 }), fc.double({ min: 0 })),
+      lat: fc.double({ min: -90, max: 90, noNaN: true }),
+      lon: fc.double({ min: -180, max: 180, noNaN: true }),
+    });
+    const start = fc.oneof(
+      fc.string(),
+      fc.date({ min: new Date(-8.64e15), max: new Date(8.64e15), noInvalidDate: true }).map((d) => d.toISOString()),
     );
     fc.assert(
       fc.property(
         fc.oneof(
           fc.jsonValue(),
-          fc.record({ format: fc.constant("recorded-drive.v1"), start: fc.string(), fixes: fc.array(fixLike) }),
+          fc.record({
+            format: fc.constant("recorded-drive.v1"),
+            start,
+            fixes: fc.oneof(fc.array(fixLike), fc.array(wellFormedFix, { maxLength: 1 })),
+          }),
         ),
         (json) => {
           const read = readRecordedDrive(json);
-          expect(typeof read.ok).toBe("boolean");
+          if (!read.ok) return;
+          // A drive read is one a clock can play: every fix at a real time, and it writes back as read.
+          expect(read.drive.fixes.every((f) => Number.isFinite(f.time.getTime()))).toBe(true);
+          const again = readRecordedDrive(JSON.parse(JSON.stringify(recordedDriveJson(read.drive))));
+          expect(again.ok && again.drive.fixes.every((f, i) => f.equals(read.drive.fixes[i]))).toBe(true);
         },
       ),
     );

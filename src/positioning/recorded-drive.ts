@@ -25,19 +25,28 @@ const fixSchema = v.object({
   bearing: optionalMeasure((n) => n >= 0 && n < 360),
 });
 
-const driveSchema = v.object({
-  format: v.literal(recordedDriveFormat),
-  name: v.optional(v.string(), ""),
-  start: v.pipe(
-    v.string(),
-    v.check((s) => Number.isFinite(Date.parse(s)), "start must be a date-time"),
+/** Dates beyond ±8.64e15 ms from the epoch do not exist in JavaScript. */
+const maxDateMs = 8.64e15;
+
+const driveSchema = v.pipe(
+  v.object({
+    format: v.literal(recordedDriveFormat),
+    name: v.optional(v.string(), ""),
+    start: v.pipe(
+      v.string(),
+      v.check((s) => Number.isFinite(Date.parse(s)), "start must be a date-time"),
+    ),
+    fixes: v.pipe(
+      v.array(fixSchema),
+      v.check((fixes) => fixes.every((f, i) => i === 0 || f.t >= fixes[i - 1]!.t), "fix times must not go back"),
+    ),
+    routes: v.optional(v.unknown()),
+  }),
+  v.check(
+    (d) => d.fixes.every((f) => Math.abs(Date.parse(d.start) + f.t) <= maxDateMs),
+    "fix times must fall on dates a clock can hold",
   ),
-  fixes: v.pipe(
-    v.array(fixSchema),
-    v.check((fixes) => fixes.every((f, i) => i === 0 || f.t >= fixes[i - 1]!.t), "fix times must not go back"),
-  ),
-  routes: v.optional(v.unknown()),
-});
+);
 
 /** A drive recorded for tests: its fixes in time order, and the routes answer it followed. */
 export interface RecordedDrive {
