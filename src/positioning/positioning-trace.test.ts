@@ -98,15 +98,24 @@ describe("PositioningTraceRecorder", () => {
     expect(lines[0]).toBe('{"k":"sensor","t":0,"a":[0.0,9.807,-0.001],"p":1013.26}');
   });
 
-  it("counts records past its capacity as dropped and still ends with the stop marker", () => {
+  it.each([
+    // capacity 3: the start marker and two records fill it, and the stop marker is dropped too
+    [1, ["start", "0", "stop 0"]],
+    [2, ["start", "0", "1"]],
+    [5, ["start", "0", "1"]],
+  ])("with room for three lines, a run of %i records leaves %j", (records, expected) => {
     const { rec } = recorder(3);
     rec.start();
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < records; i++)
       rec.record(TraceKind.progress, progressPayload({ along: i, cross: 0.4, step: 0, st: "onRoute" }));
     const lines = rec.stop()!.split("\n");
-    expect(lines).toHaveLength(4);
-    expect(lines[1]).toBe('{"k":"progress","t":0,"along":0.0,"cross":0.0,"step":0,"st":"onRoute"}');
-    expect(lines[3]).toBe('{"k":"marker","t":0,"name":"stop","dropped":3}');
+    expect(
+      lines.map((l) => {
+        const r = JSON.parse(l) as { k: string; name?: string; along?: number; dropped?: number };
+        return r.k === "marker" ? `${r.name}${r.name === "stop" ? ` ${r.dropped}` : ""}` : String(r.along);
+      }),
+    ).toEqual(expected);
+    if (records === 5) expect(rec.droppedCount).toBe(4);
   });
 
   it("records nothing while idle and gives no text when stopped idle", () => {

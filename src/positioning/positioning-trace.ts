@@ -126,17 +126,13 @@ export class PositioningTraceRecorder implements TraceSink {
   /** Ends the run and gives its text, or undefined when no run was active. */
   stop(): string | undefined {
     if (this.startedAt === undefined) return undefined;
-    // The stop marker is kept even past the capacity, so a full trace still says what it lost.
-    this.lines.push(this.line(TraceKind.marker, { name: "stop", dropped: this.dropped }));
+    // A full buffer drops the stop marker like any record: a file without one was cut off.
+    this.record(TraceKind.marker, { name: "stop", dropped: this.dropped });
     this.startedAt = undefined;
     const text = this.lines.join("\n");
     this.lines = [];
     this.origin = undefined;
     return text;
-  }
-
-  private line(kind: TraceKindMember, payload: TracePayload): string {
-    return traceJson(new TraceRecord(kind, this.elapsedMs, payload).toJson());
   }
 
   record(kind: TraceKindMember, payload: TracePayload): void {
@@ -145,7 +141,7 @@ export class PositioningTraceRecorder implements TraceSink {
       this.dropped += 1;
       return;
     }
-    this.lines.push(this.line(kind, payload));
+    this.lines.push(traceJson(new TraceRecord(kind, this.elapsedMs, payload).toJson()));
   }
 
   recordFix(fix: LocationFix): void {
