@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   azimuthOf,
@@ -40,6 +41,33 @@ describe("azimuthOf", () => {
     ["a heading without an accuracy", { webkitCompassHeading: 12 }, { azimuth: 12 }],
   ])("%s", (_name, e, expected) => {
     expect(azimuthOf(e)).toEqual(expected);
+  });
+
+  it("gives, for any orientation event and screen angle, no azimuth or one in [0, 360)", () => {
+    const value = fc.oneof(fc.double(), fc.integer({ min: -720, max: 720 }), fc.anything());
+    const fields = fc.record(
+      {
+        alpha: value,
+        absolute: fc.oneof(fc.boolean(), fc.anything()),
+        webkitCompassHeading: value,
+        webkitCompassAccuracy: value,
+      },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fields, fc.constantFrom(0, 90, 180, 270, -90), (e, angle) => {
+        const target = new FakeWindow();
+        const events = new BrowserSensorEvents(target, { permissionRequests: [], screenAngle: () => angle });
+        const got: Record<string, unknown>[] = [];
+        const stop = events.listen((event) => got.push(event as Record<string, unknown>));
+        target.dispatchEvent(orientationEvent("deviceorientationabsolute", 1000, e));
+        stop();
+        for (const event of got) {
+          const azimuth = event.azimuth as number;
+          expect(azimuth >= 0 && azimuth < 360).toBe(true);
+        }
+      }),
+    );
   });
 });
 

@@ -140,6 +140,25 @@ describe("PositioningCapabilities.fromAnswer", () => {
     expect(PositioningCapabilities.fromAnswer([1])).toBeUndefined();
     expect(PositioningCapabilities.fromAnswer(null)).toBeUndefined();
   });
+
+  it("gives capabilities or none for any answer, never a throw, keeping only a text mcc", () => {
+    const answer = fc.oneof(
+      fc.anything(),
+      fc.record(
+        { hasGps: fc.anything(), fine: fc.anything(), mcc: fc.anything(), api: fc.anything() },
+        { requiredKeys: [] },
+      ),
+    );
+    fc.assert(
+      fc.property(answer, (a) => {
+        const caps = PositioningCapabilities.fromAnswer(a);
+        if (caps === undefined) return;
+        const m = a as Record<string, unknown>;
+        expect([caps.hasGps, caps.fine]).toEqual([m.hasGps === true, m.fine === true]);
+        expect(caps.mcc).toBe(typeof m.mcc === "string" ? m.mcc : undefined);
+      }),
+    );
+  });
 });
 
 describe("configureArguments", () => {
