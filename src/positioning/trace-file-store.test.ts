@@ -120,6 +120,39 @@ describe("TraceFileStore on a full disk", () => {
   });
 });
 
+/** Files written the way the origin-private file system writes them: made empty first, the text lands at the end. */
+class SlowFiles extends MemoryAppFiles {
+  private release: (() => void) | undefined;
+  private began: () => void = () => {};
+  readonly started = new Promise<void>((began) => (this.began = began));
+  override async write(path: string, data: string | Uint8Array): Promise<void> {
+    await super.write(path, "");
+    this.began();
+    await new Promise<void>((done) => (this.release = done));
+    await super.write(path, data);
+  }
+  finish(): void {
+    this.release?.();
+  }
+}
+
+describe("TraceFileStore across tabs", () => {
+  it("lists no trace another tab is still writing, and gives it whole once written", async () => {
+    const files = new SlowFiles();
+    const lock = new InPageLock();
+    const at = () => new Date(2025, 2, 1, 7, 15, 2);
+    const [a, b] = [new TraceFileStore(files, at, lock), new TraceFileStore(files, at, lock)];
+    const written = a.write("run a");
+    await files.started;
+    // The other tab shares the newest trace as soon as the list comes.
+    const shared = b.list().then(async ([newest]) => ({ newest, text: await b.read(newest!) }));
+    // Give that listing every chance to run before the write ends.
+    await new Promise((turn) => setTimeout(turn, 0));
+    files.finish();
+    expect(await shared).toEqual({ newest: await written, text: "run a" });
+  });
+});
+
 describe("TraceEnabledNotifier", () => {
   it("reads off first, then the stored switch, and stores or removes it", async () => {
     const store = new FakeKeyValueStore({ [traceEnabledKey]: "1" });

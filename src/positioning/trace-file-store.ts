@@ -3,6 +3,8 @@ import { AppFileError, documentsFilesProvider, type AppFiles } from "../platform
 import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../platform/cross-tab-lock";
 
 const directoryName = "/positioning_traces";
+/** The lock the tabs take around naming, writing, pruning and listing trace files. */
+const lockName = "positioning-traces";
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -42,7 +44,7 @@ export class TraceFileStore {
    * rather than replacing the first.
    */
   write(text: string): Promise<string | undefined> {
-    const run = this.writing.then(() => this.lock.run("positioning-traces", () => this.writeNow(text)));
+    const run = this.writing.then(() => this.lock.run(lockName, () => this.writeNow(text)));
     this.writing = run.catch(() => undefined);
     return run;
   }
@@ -65,10 +67,13 @@ export class TraceFileStore {
     return path;
   }
 
-  /** The trace files, newest first; a run still being written is among them once it is. */
+  /**
+   * The trace files, newest first; a run still being written, here or in another tab, is among
+   * them once it is: a file being written already stands in the directory, still empty.
+   */
   async list(): Promise<string[]> {
     await this.writing;
-    return this.listNow();
+    return this.lock.run(lockName, () => this.listNow());
   }
 
   private async listNow(): Promise<string[]> {
