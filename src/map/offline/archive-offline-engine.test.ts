@@ -230,6 +230,28 @@ describe("ArchiveOfflineEngine", () => {
     expect(events.filter((e) => e.kind === "progress").length).toBe(progress);
   });
 
+  it.each([
+    [
+      "a full disk",
+      "noSpace",
+      () => new AppFileError("io", "x", { cause: new DOMException("full", "QuotaExceededError") }),
+    ],
+    ["a failing disk", "io", () => new AppFileError("io", "x")],
+  ])("reports %s met by the record's last write as %s, not as the network", async (_, code, fail) => {
+    class FailingFinish extends MemoryAppFiles {
+      override async write(path: string, data: string | Uint8Array): Promise<void> {
+        if (path.endsWith("/region.json") && typeof data === "string" && data.includes('"complete":true')) throw fail();
+        await super.write(path, data);
+      }
+    }
+    const { engine } = engineWith(fakeArchive(), new FailingFinish());
+    const events: EngineDownloadEvent[] = [];
+    const region = await engine.downloadRegion(definition, {}, (e) => events.push(e));
+    await until(events, "error");
+    expect(events.at(-1)).toMatchObject({ kind: "error", code });
+    expect(await engine.regionStatus(region.id)).toMatchObject({ complete: false });
+  });
+
   it("deleting a region whose download failed leaves no folder behind", async () => {
     const files = new FailingTileFiles(0, () => new AppFileError("io", "x"));
     const { engine } = engineWith(fakeArchive(new Map(), new Set(), 1), files);

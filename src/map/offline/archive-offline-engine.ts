@@ -229,12 +229,10 @@ export class ArchiveOfflineEngine implements OfflineEngine {
         onEvent({ kind: "success" });
       } catch (e) {
         if (abort.signal.aborted) return;
+        // The archive's failures come wrapped; anything else is the region's own files.
+        const failure = writeError(e);
         await this.#save(record).catch(() => {});
-        onEvent({
-          kind: "error",
-          code: e instanceof OfflineEngineError ? e.code : "network",
-          message: e instanceof Error ? e.message : String(e),
-        });
+        onEvent({ kind: "error", code: failure.code, message: failure.message });
       } finally {
         this.#running.delete(id);
       }
