@@ -257,6 +257,25 @@ describe("OfflineRegionsNotifier", () => {
     expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 100 });
   });
 
+  it("a completed download leaves alone a newer copy of the area that another tab is still downloading", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", true)];
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    store.pending[0]!.create();
+    await flush();
+    // The other tab asked later, so its region came after this one's.
+    store.regions.push(region(200, "tehran", false, 0));
+    store.pending[0]!.onEvent({ kind: "complete" });
+    await flush();
+    await flush();
+    expect(store.deleted).toEqual([1]);
+    expect(store.regions.map((r) => r.regionId)).toEqual([100, 200]);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloaded, regionId: 100 });
+  });
+
   it("lists the complete newest of several regions of one area", async () => {
     const store = new FakeStore();
     store.regions = [

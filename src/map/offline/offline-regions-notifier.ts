@@ -190,13 +190,17 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
     }
   }
 
-  /** A finished download supersedes the area's older regions: they are removed before the list is read again. */
+  /**
+   * A finished download supersedes the area's older regions: they are removed before the list is
+   * read again. A region made after this one (a new id is above every id on the phone) belongs to
+   * a later download, maybe still running in another tab, and stays.
+   */
   async #completed(areaId: string, token: number): Promise<void> {
     const keep = this.#created.get(token);
     this.#created.delete(token);
     try {
       const stale = (await this.#store.listRegions()).filter(
-        (r) => r.areaKey === areaId && r.regionId !== keep && keep !== undefined,
+        (r) => r.areaKey === areaId && keep !== undefined && r.regionId < keep,
       );
       // biome-ignore lint/plugin/no-swallowed-save: an older copy left over is removed with the area's next download or deletion
       for (const region of stale) await this.#store.deleteRegion(region.regionId).catch(() => {});
