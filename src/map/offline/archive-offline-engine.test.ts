@@ -207,6 +207,28 @@ describe("ArchiveOfflineEngine", () => {
     expect(keys.sort()).toEqual(["a", "b", "c"]);
   });
 
+  it("never gives a deleted region's id again, so a tab still listing the old region cannot delete a new one", async () => {
+    const files = new MemoryAppFiles();
+    const lock = new InPageLock();
+    const one = engineWith(fakeArchive(), files, lock).engine;
+    const download = async (engine: ArchiveOfflineEngine, key: string) => {
+      const events: EngineDownloadEvent[] = [];
+      const region = await engine.downloadRegion(definition, { area_key: key }, (e) => events.push(e));
+      await until(events, "success");
+      return region.id;
+    };
+    const first = await download(one, "tehran");
+    const second = await download(one, "erbil");
+    await one.deleteRegion(second);
+    const third = await download(one, "shiraz");
+    await one.deleteRegion(third);
+    // Another tab, or the app started again, goes on from there too.
+    const other = engineWith(fakeArchive(), files, lock).engine;
+    const fourth = await download(other, "basra");
+    expect([first, second, third, fourth]).toEqual([1, 2, 3, 4]);
+    expect((await one.listRegions()).map((r) => r.id)).toEqual([1, 4]);
+  });
+
   it.each([
     ["a failing disk", "io", () => new AppFileError("io", "x")],
     [

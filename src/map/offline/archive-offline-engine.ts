@@ -14,7 +14,9 @@ import {
   countOf,
   covers,
   definitionOf,
+  lastIdPath,
   type RegionRecord,
+  readLastId,
   readRegionRecord,
   recordPath,
   regionsRoot as root,
@@ -78,7 +80,9 @@ export class ArchiveOfflineEngine implements OfflineEngine {
 
   /**
    * Takes the next free id and makes the region's folder with its record, under the lock the tabs
-   * share: the folders on the phone, not a count kept in one tab, say which ids are taken.
+   * share: the folders on the phone and the highest id kept beside them, not a count kept in one
+   * tab, say which ids are taken. An id is never given twice: a tab that still lists a deleted
+   * region would otherwise delete the next region given its id.
    */
   #createRegion(make: (id: number) => RegionRecord, tileJson: TileJson): Promise<RegionRecord> {
     return this.#lock.run(idLock, async () => {
@@ -91,8 +95,10 @@ export class ArchiveOfflineEngine implements OfflineEngine {
         if ((e as { kind?: string }).kind !== "notFound") throw new OfflineEngineError("io", String(e));
         taken = [];
       }
-      const record = make(Math.max(0, ...taken) + 1);
+      const last = await this.#files.readText(lastIdPath).then(readLastId, () => 0);
+      const record = make(Math.max(last, ...taken) + 1);
       try {
+        await this.#files.write(lastIdPath, String(record.id));
         await this.#files.write(tileJsonPath(record.id), JSON.stringify(tileJson));
         await this.#save(record);
       } catch (e) {

@@ -116,6 +116,13 @@ export function covers(r: RegionRecord, tileJson: TileJson, z: number, x: number
 
 /** The folder of the regions, one folder a region named by its id. */
 export const regionsRoot = "offline-maps/regions";
+/** The highest region id ever given, so that a deleted region's id is never given again. */
+export const lastIdPath = "offline-maps/last-region-id";
+/** Reads the kept highest id; anything that is not a whole number gives 0. */
+export function readLastId(text: string): number {
+  const id = /^\s*([1-9]\d{0,15})\s*$/.exec(text)?.[1];
+  return id === undefined ? 0 : Number(id);
+}
 export const recordPath = (id: number) => `${regionsRoot}/${id}/region.json`;
 export const tileJsonPath = (id: number) => `${regionsRoot}/${id}/source.json`;
 export const tilePath = (id: number, z: number, x: number, y: number) =>
