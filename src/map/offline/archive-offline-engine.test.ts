@@ -164,6 +164,41 @@ describe("ArchiveOfflineEngine", () => {
     expect(events.some((e) => e.kind === "success" || e.kind === "error")).toBe(false);
   });
 
+  it.each([
+    ["while its tiles come in", 5],
+    ["before its first tile is stored", 0],
+  ])("a region another tab deletes %s stays deleted, and its download here ends as deleted", async (_, after) => {
+    const files = new MemoryAppFiles();
+    const lock = new InPageLock();
+    // The archive holds every tile past the first `after` until the other tab has deleted the region.
+    const base = fakeArchive();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const archive: TileArchive = {
+      tileJson: (u) => base.tileJson(u),
+      tile: async (z, x, y) => {
+        if (base.asked.length >= after) await gate;
+        return base.tile(z, x, y);
+      },
+    };
+    const here = engineWith(archive, files, lock).engine;
+    const other = engineWith(fakeArchive(), files, lock).engine;
+    const events: EngineDownloadEvent[] = [];
+    const region = await here.downloadRegion(definition, { area_key: "tehran" }, (e) => events.push(e));
+    // The start event counts as one.
+    await until(events, after > 0 ? "progress" : "start");
+    while (events.filter((e) => e.kind === "progress").length < after) await settle();
+    await other.deleteRegion(region.id);
+    open();
+    await Promise.race([until(events, "error"), until(events, "success")]);
+    await settle();
+    expect(events.some((e) => e.kind === "success")).toBe(false);
+    expect(events.at(-1)).toMatchObject({ kind: "error", code: "deleted" });
+    expect(await other.listRegions()).toEqual([]);
+    expect(await here.listRegions()).toEqual([]);
+    expect(await files.stat(`offline-maps/regions/${region.id}`)).toBeUndefined();
+  });
+
   it("lists regions through the store with their key, label and status", async () => {
     const { engine } = engineWith(fakeArchive());
     const store = new EngineOfflineRegionStore(engine, url);

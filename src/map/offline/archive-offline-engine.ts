@@ -23,6 +23,7 @@ import {
   tileJsonPath,
   tilePath,
 } from "./region-record";
+import { regionDeletedCode } from "./offline-area";
 import { fetchRegionTiles, verifyRegionTiles } from "./region-tile-download";
 import { pmtilesArchive, readTileJson, type TileArchive, type TileJson } from "./tile-archive";
 
@@ -154,6 +155,19 @@ export class ArchiveOfflineEngine implements OfflineEngine {
     this.#records = undefined;
   }
 
+  /**
+   * Keeps the record of a region whose download runs, unless the region was deleted meanwhile
+   * (another tab may delete it): the check and the write hold the lock its deletion takes, so a
+   * deleted region is never written back.
+   */
+  #saveRunning(record: RegionRecord): Promise<void> {
+    return this.#lock.run(idLock, async () => {
+      if ((await this.#files.stat(recordPath(record.id))) === undefined)
+        throw new OfflineEngineError(regionDeletedCode, `offline region ${record.id} was deleted`);
+      await this.#save(record);
+    });
+  }
+
   async listRegions(): Promise<EngineRegion[]> {
     // Read anew: another tab may have added or removed a region since.
     this.#records = undefined;
@@ -224,20 +238,29 @@ export class ArchiveOfflineEngine implements OfflineEngine {
           wait: this.#wait,
           attempts: this.#attempts,
           parallel: this.#parallel,
-          save: (r: RegionRecord) => this.#save(r),
+          save: (r: RegionRecord) => this.#saveRunning(r),
         };
         const fetched = await fetchRegionTiles(fetching, record, archive, tileJson, abort.signal, onEvent);
         record = fetched.record;
         if (abort.signal.aborted) return;
         await verifyRegionTiles(this.#files, record, fetched.stored);
         if (abort.signal.aborted) return;
-        await this.#save({ ...record, complete: true });
+        await this.#saveRunning({ ...record, complete: true });
         onEvent({ kind: "success" });
       } catch (e) {
         if (abort.signal.aborted) return;
         // The archive's failures come wrapped; anything else is the region's own files.
-        const failure = writeError(e);
-        await this.#save(record).catch(() => {});
+        let failure = writeError(e);
+        if (failure.code !== regionDeletedCode) {
+          try {
+            await this.#saveRunning(record);
+          } catch (saving) {
+            // A record left behind an earlier save still reads as incomplete; only a deletion matters here.
+            if (saving instanceof OfflineEngineError && saving.code === regionDeletedCode) failure = saving;
+          }
+        }
+        // Tiles written after the deletion made the folder again; it goes with them.
+        if (failure.code === regionDeletedCode) await this.#removeFolder(id).catch(() => {});
         onEvent({ kind: "error", code: failure.code, message: failure.message });
       } finally {
         this.#running.delete(id);
@@ -254,10 +277,15 @@ export class ArchiveOfflineEngine implements OfflineEngine {
       await running.done;
     }
     try {
-      await this.#files.delete(`${root}/${regionId}`);
+      await this.#removeFolder(regionId);
     } catch (e) {
       throw new OfflineEngineError("io", String(e));
     }
+  }
+
+  /** Removes a region's folder under the lock a running download's saves take. */
+  async #removeFolder(regionId: number): Promise<void> {
+    await this.#lock.run(idLock, () => this.#files.delete(`${root}/${regionId}`));
     this.#records = undefined;
     this.#tileJsons.delete(regionId);
   }

@@ -222,6 +222,8 @@ export type OfflineDownloadEvent =
 
 /** The engine's code of a download that stopped for a full disk. */
 export const noSpaceCode = "noSpace";
+/** The engine's code of a download whose region was deleted meanwhile, by another tab. */
+export const regionDeletedCode = "deleted";
 
 /** An error the offline engine reported. */
 export class OfflineStoreException extends Error {

@@ -204,6 +204,22 @@ describe("OfflineRegionsNotifier", () => {
     expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloading, noSpace: false });
   });
 
+  it("drops the row of a download whose region another tab deleted, counting no failure", async () => {
+    const store = new FakeStore();
+    const { notifier, entry } = setUp(store);
+    await flush();
+    notifier.start(tehran);
+    await flush();
+    store.pending[0]!.create();
+    await flush();
+    store.regions = [];
+    store.pending[0]!.onEvent({ kind: "failed", code: "deleted" });
+    await flush();
+    expect(entry("tehran")).toBeUndefined();
+    expect(notifier.start(tehran)).toBe(OfflineStartResult.started);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloading, failures: 0 });
+  });
+
   it("ignores progress while retrying", async () => {
     const { store, notifier, entry } = setUp();
     await flush();

@@ -12,6 +12,7 @@ import {
   OfflineRegionsState,
   noSpaceCode,
   OfflineStartResult,
+  regionDeletedCode,
   OfflineStoreException,
   type OfflineDownloadEvent,
   type OfflineStartResultMember,
@@ -185,6 +186,14 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
         void this.#completed(areaId, token);
         return;
       case "failed":
+        if (event.code === regionDeletedCode) {
+          // Another tab deleted the area: it is gone here too, as that tab was asked.
+          this.#tokens.delete(areaId);
+          this.#created.delete(token);
+          this.#removeEntry(areaId);
+          void this.refresh();
+          return;
+        }
         this.#markFailed(areaId, event.code === noSpaceCode);
         return;
     }
