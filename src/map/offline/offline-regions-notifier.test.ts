@@ -230,6 +230,34 @@ describe("OfflineRegionsNotifier", () => {
     expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.failed, progress: 0 });
   });
 
+  it("a new attempt replaces the area's unfinished copy, so failed attempts leave one copy, not one each", async () => {
+    const store = new FakeStore();
+    store.regions = [region(1, "tehran", false, 30), region(2, "erbil", false, 30)];
+    const { notifier, entry, container } = setUp(store);
+    await flush();
+    expect(await notifier.retry("tehran")).toBe(OfflineStartResult.started);
+    await flush();
+    store.pending[0]!.create();
+    await flush();
+    await flush();
+    expect(store.deleted).toEqual([1]);
+    store.pending[0]!.onEvent({ kind: "progress", fraction: 0.4, completedBytes: 40 });
+    store.pending[0]!.onEvent({ kind: "failed", code: "noSpace" });
+    expect(await notifier.retry("tehran")).toBe(OfflineStartResult.started);
+    await flush();
+    store.pending[1]!.create();
+    await flush();
+    await flush();
+    expect(store.deleted).toEqual([1, 100]);
+    expect(store.regions.map((r) => r.regionId)).toEqual([2, 101]);
+    expect(entry("tehran")).toMatchObject({ phase: OfflineEntryPhase.downloading, regionId: 101 });
+    // What the phone holds is what the screen adds up.
+    await notifier.refresh();
+    const held = store.regions.reduce((sum, r) => sum + r.completedBytes, 0);
+    const shown = [...container.read(offlineRegionsProvider).entries.values()].reduce((sum, e) => sum + e.bytes, 0);
+    expect(shown).toBe(held);
+  });
+
   it("cancelling before the region exists drops the entry and deletes the region when it comes", async () => {
     const { store, notifier, entry } = setUp();
     await flush();

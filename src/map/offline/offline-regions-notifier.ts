@@ -161,9 +161,29 @@ export class OfflineRegionsNotifier extends Notifier<OfflineRegionsState> {
       const entry = this.state.entries.get(area.id);
       if (entry && entry.regionId !== region.regionId)
         this.#setEntry(entry.copyWith({ regionId: () => region.regionId }));
+      await this.#dropUnfinished(area.id, region.regionId);
     } catch (e) {
       if (this.#current(area.id, token))
         this.#markFailed(area.id, e instanceof OfflineStoreException && e.code === noSpaceCode);
+    }
+  }
+
+  /**
+   * The area's older unfinished copies, left by attempts that failed or were cut off, go once a new
+   * attempt has its region: it fetches the same tiles, and each copy kept would hold its share of
+   * a phone that may already be full. A finished copy stays the user's map until this one is done.
+   */
+  async #dropUnfinished(areaId: string, created: number): Promise<void> {
+    let stored: StoredOfflineRegion[];
+    try {
+      stored = await this.#store.listRegions();
+    } catch {
+      return;
+    }
+    for (const r of stored) {
+      if (r.areaKey !== areaId || r.complete || r.regionId >= created) continue;
+      // biome-ignore lint/plugin/no-swallowed-save: a copy left over is removed with the area's next download or deletion
+      await this.#store.deleteRegion(r.regionId).catch(() => {});
     }
   }
 
