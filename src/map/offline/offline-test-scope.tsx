@@ -27,7 +27,7 @@ export function renderOfflineScreen(
     path = "/offline",
     language = "en",
     overrides = [],
-  }: { path?: string; language?: "en" | "fa"; overrides?: Override[] } = {},
+  }: { path?: string; language?: "en" | "fa" | "ar" | "ckb"; overrides?: Override[] } = {},
 ) {
   const store = new FakeKeyValueStore();
   const container = createContainer({

@@ -16,7 +16,7 @@ const emptyStore: OfflineRegionStore = {
 
 async function open(
   overrides = [offlineRegionStoreProvider.overrideWithValue(emptyStore)],
-  language: "en" | "fa" = "en",
+  language: "en" | "fa" | "ar" | "ckb" = "en",
 ) {
   const view = renderOfflineScreen(<CrisisReadyScreen />, { path: "/crisis", overrides, language });
   await act(async () => {});
@@ -52,6 +52,9 @@ describe("CrisisReadyScreen", () => {
   it.each([
     ["en", "1 of 4 ready", "8 places on this device", "2 of 4 ready"],
     ["fa", "۱ از ۴ آماده", "۸ مکان روی این دستگاه", "۲ از ۴ آماده"],
+    // Arabic counts three to ten of a thing in its plural.
+    ["ar", "١ من ٤ جاهز", "٨ أماكن على هذا الجهاز", "٢ من ٤ جاهز"],
+    ["ckb", "١ لە ٤ ئامادەیە", "٨ شوێن لەسەر ئەم ئامێرە", "٢ لە ٤ ئامادەیە"],
   ] as const)("in %s counts the steps and the vital places in its digits", async (language, before, places, after) => {
     await open(undefined, language);
     expect(screen.getByTestId("crisis-progress").textContent).toBe(before);

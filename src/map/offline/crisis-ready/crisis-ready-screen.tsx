@@ -18,7 +18,7 @@ import {
 import { estimateDownload, offlineAreaDisplayName } from "../offline-area";
 import { useShown } from "../offline-screen-navigation";
 import { useScreenNavigation } from "../../../core/ui/screen-navigation";
-import { crisisReadyTexts as tx } from "./crisis-ready-texts";
+import { crisisReadyTexts as tx, placesOnDevice } from "./crisis-ready-texts";
 import "../offline-maps/offline-maps.css";
 
 const stepIcons = { map: 0xe110, vital: 0xe5d8, safePlaces: 0xe0f5, voice: 0xe118, battery: 0xe056 } as const;
@@ -87,10 +87,9 @@ export function CrisisStepRow({
     }
     case CrisisChecklistStep.vital: {
       title = l.pick(tx.vital);
-      const count = Number.parseInt(item.detail ?? "", 10);
-      subtitle = ready
-        ? `${f.formatCount(Number.isFinite(count) ? count : readiness.prefs.vitalCount)}${l.pick(tx.placesHere)}`
-        : l.pick(tx.vitalHint);
+      const read = Number.parseInt(item.detail ?? "", 10);
+      const count = Number.isFinite(read) ? read : readiness.prefs.vitalCount;
+      subtitle = ready ? l.pick(placesOnDevice(count, f.formatCount(count))) : l.pick(tx.vitalHint);
       trailing = ready ? (
         check
       ) : (

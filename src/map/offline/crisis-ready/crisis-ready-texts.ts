@@ -1,3 +1,4 @@
+import { arabicCount, type ArabicNounForms } from "../../../core/l10n/arabic-count";
 import { t } from "../../../core/l10n/pick-text";
 import { narratorTexts } from "../../../speech/narrators/narrator-screen-texts";
 import { crisisModeTexts } from "./crisis-mode-texts";
@@ -61,7 +62,6 @@ export const crisisReadyTexts = {
     "داگرتنی ئۆفلاین پێویستی بە سەرچاوەی تایلی تۆڕ هەیە.",
   ),
   about: t("About ", "حدود ", "نحو ", "نزیکەی "),
-  placesHere: t(" places on this device", " مکان روی این دستگاه", " مكانًا على هذا الجهاز", " شوێن لەسەر ئەم ئامێرە"),
   vitalHint: t(
     "Install the on-device pack of hospitals, pharmacies, fuel and ATMs (no network needed).",
     "بستهٔ بیمارستان‌ها، داروخانه‌ها، پمپ‌بنزین‌ها و خودپردازها را روی دستگاه نصب کنید (بی‌نیاز از شبکه).",
@@ -91,3 +91,15 @@ export const crisisReadyTexts = {
   download: t("Download", "دانلود", "تنزيل", "داگرتن"),
   set: t("Set", "تعیین", "تحديد", "دیاریکردن"),
 } as const;
+
+const arabicPlaces: ArabicNounForms = { one: "مكان واحد", two: "مكانان", few: "أماكن", many: "مكانًا", other: "مكان" };
+
+/** "<count> places on this device", `figure` being the count in the screen's digits; Arabic's noun follows the count. */
+export function placesOnDevice(count: number, figure: string) {
+  return t(
+    `${figure} places on this device`,
+    `${figure} مکان روی این دستگاه`,
+    `${arabicCount(count, figure, arabicPlaces)} على هذا الجهاز`,
+    `${figure} شوێن لەسەر ئەم ئامێرە`,
+  );
+}
