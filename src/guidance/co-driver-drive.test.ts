@@ -127,6 +127,15 @@ describe("the co-driver during a drive", () => {
     expect([assistant(s).listening, s.recognition.isListening]).toEqual([false, false]);
   });
 
+  it("listens with no problem shown when the on-device start fails and the second start listens", async () => {
+    const s = scope();
+    const co = await driving(s);
+    s.recognition.starts = [new Error("on-device model missing"), true];
+    expect(await co.toggleVoiceInput()).toBeUndefined();
+    expect(assistant(s)).toMatchObject({ listening: true, voiceProblem: "" });
+    expect(s.recognition.isListening).toBe(true);
+  });
+
   it("ends listening with the problem when the service fails after listening began", async () => {
     const s = scope();
     const co = await driving(s);

@@ -63,7 +63,7 @@ describe("the device recogniser", () => {
     await r.startListening();
     expect(service.requests.map((q) => q.onDevice)).toEqual([true, false]);
     expect(r.listening).toBe(true);
-    expect(r.errorText).toBe(first instanceof Error ? "busy" : undefined);
+    expect(r.errorText).toBeUndefined();
   });
 
   it("does not try again when the service reported an error meanwhile", async () => {

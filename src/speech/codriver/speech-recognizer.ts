@@ -123,6 +123,8 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
       let started = await this.listenOnce(localeId, true);
       if (!started && this.listening) started = await this.listenOnce(localeId, false);
       if (!started) this.listening = false;
+      // The second attempt listens: the first one's failure is no problem of voice input.
+      else this.errorText = undefined;
     }
     if (this.errorText === undefined && !this.listening) this.errorText = "unavailable";
   }
