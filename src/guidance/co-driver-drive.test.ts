@@ -136,6 +136,27 @@ describe("the co-driver during a drive", () => {
     expect(s.recognition.isListening).toBe(true);
   });
 
+  it.each(["initialize", "listen"] as const)(
+    "leaves the microphone off, with no problem shown, when the talk button is pressed again during the service's %s",
+    async (step) => {
+      const s = scope();
+      const co = await driving(s);
+      let answer: () => void = () => {};
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const initialize = s.recognition.initialize.bind(s.recognition);
+      const listen = s.recognition.listen.bind(s.recognition);
+      if (step === "initialize") s.recognition.initialize = (e, st) => held.then(() => initialize(e, st));
+      else s.recognition.listen = (request) => held.then(() => listen(request));
+      const starting = co.toggleVoiceInput();
+      await settle();
+      expect(await co.toggleVoiceInput()).toBeUndefined();
+      answer();
+      expect(await starting).toBeUndefined();
+      expect(assistant(s)).toMatchObject({ listening: false, voiceProblem: "" });
+      expect(s.recognition.isListening).toBe(false);
+    },
+  );
+
   it("ends listening with the problem when the service fails after listening began", async () => {
     const s = scope();
     const co = await driving(s);

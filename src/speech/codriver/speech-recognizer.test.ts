@@ -108,6 +108,27 @@ describe("the device recogniser", () => {
     expect([results, service.stops, r.listening]).toEqual([[], 1, false]);
   });
 
+  it("keeps a new start listening when the start stopped before it answers late", async () => {
+    const { r, service } = recognizer();
+    service.starts = [true, true, true];
+    await r.startListening();
+    await r.stopListening();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const listen = service.listen.bind(service);
+    service.listen = async (request) => {
+      service.listen = listen;
+      return held.then(() => listen(request));
+    };
+    const first = r.startListening();
+    await Promise.resolve();
+    await r.stopListening();
+    await r.startListening();
+    answer();
+    await first;
+    expect([r.listening, service.isListening, r.errorText]).toEqual([true, true, undefined]);
+  });
+
   it.each(["initialize", "listen"] as const)(
     "leaves the microphone off when disposed while the service's %s was answering",
     async (step) => {

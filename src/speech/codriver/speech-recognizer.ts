@@ -77,6 +77,8 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
   lastLanguage: UtteranceLanguage | undefined;
   localeIds: string[] = [];
   private closed = false;
+  /** How many stops were asked for; a start that sees a new one has been called off. */
+  private stops = 0;
   private readonly resultListeners = new Set<(r: RecognitionResult) => void>();
   private readonly errorListeners = new Set<(message: string) => void>();
 
@@ -102,6 +104,9 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
 
   async startListening(): Promise<void> {
     if (this.listening || this.closed) return;
+    const stops = this.stops;
+    // Disposed, or stopped by the driver, while the service answered: this start is over.
+    const calledOff = () => this.closed || this.stops !== stops;
     if (!this.available) {
       try {
         this.available = await this.service.initialize(
@@ -114,14 +119,15 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
         this.available = false;
       }
     }
-    // Disposed while the service answered: the drive it was for has ended.
-    if (this.closed) return;
+    if (calledOff()) return;
     if (this.available) {
       this.listening = true;
       this.errorText = undefined;
       const localeId = chooseRecognitionLocale(this.localeIds, this.appLanguage);
-      let started = await this.listenOnce(localeId, true);
-      if (!started && this.listening) started = await this.listenOnce(localeId, false);
+      let started = await this.listenOnce(localeId, true, calledOff);
+      if (calledOff()) return;
+      if (!started && this.listening) started = await this.listenOnce(localeId, false, calledOff);
+      if (calledOff()) return;
       if (!started) this.listening = false;
       // The second attempt listens: the first one's failure is no problem of voice input.
       else this.errorText = undefined;
@@ -129,7 +135,7 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
     if (this.errorText === undefined && !this.listening) this.errorText = "unavailable";
   }
 
-  private async listenOnce(localeId: string, onDevice: boolean): Promise<boolean> {
+  private async listenOnce(localeId: string, onDevice: boolean, calledOff: () => boolean): Promise<boolean> {
     try {
       await this.service.listen({
         localeId,
@@ -139,14 +145,14 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
         listenForMs,
         onResult: (words, isFinal) => this.serviceResult(words, isFinal),
       });
-      if (this.closed) {
-        // The service began hearing after the stop of the dispose: no one listens any more.
-        await this.service.stop().catch(() => {});
+      if (calledOff()) {
+        // The service began hearing after the stop: no one listens any more, unless a newer start does.
+        if (this.closed || !this.listening) await this.service.stop().catch(() => {});
         return false;
       }
       return this.service.isListening;
     } catch (e) {
-      this.errorText = messageOf(e);
+      if (!calledOff()) this.errorText = messageOf(e);
       return false;
     }
   }
@@ -179,6 +185,7 @@ export class DeviceSpeechRecognizer implements SpeechRecognizer {
   }
 
   async stopListening(): Promise<void> {
+    this.stops += 1;
     this.listening = false;
     try {
       await this.service.stop();
