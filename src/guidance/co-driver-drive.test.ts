@@ -3,7 +3,7 @@ import { ApiClient } from "../core/api/api-client";
 import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
 import { monotonicClockProvider } from "../core/app-providers";
-import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
+import { driveAlong, fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavigationState, NavPhase } from "./navigation-state";
 import { coDriverDriveOf, type CoDrivenSession } from "./co-driver-drive";
 import { FakeAnnouncementQueue } from "../speech/announcement-queue";
@@ -225,6 +225,22 @@ describe("the co-driver during a drive", () => {
     await co.handleUtterance("how far");
     await first;
     expect(assistant(s).transcript.map((e) => e.userText)).toEqual(["reroute"]);
+  });
+
+  it.each([
+    [3000, /^سرعتم حدود .+ کیلومتر بر ساعته\.$/u],
+    [8000, /^الان سرعت دقیق ندارم\.$/u],
+  ])("answers the speed as the speedometer shows it, %d ms after the last fix", async (silentMs, reply) => {
+    const s = scope();
+    const co = await driving(s);
+    for (const f of driveAlong(route, 15, Date.now() + 1000).slice(0, 5)) {
+      await vi.advanceTimersByTimeAsync(Math.max(0, f.time.getTime() - Date.now()));
+      s.source.push(f);
+      await settle();
+    }
+    await vi.advanceTimersByTimeAsync(silentMs);
+    await co.handleUtterance("speed?");
+    expect(assistant(s).lastReply).toMatch(reply);
   });
 
   it("repeats the navigation's guidance line, not its own reply", async () => {

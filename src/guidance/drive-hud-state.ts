@@ -62,6 +62,11 @@ export function averageMovingSpeedKmh(s: TripSummary): number {
   return s.movingMs < 1000 ? 0 : Math.round((s.distanceM / (s.movingMs / 1000)) * 3.6);
 }
 
+/** The speed the speedometer shows: none once the position is lost, however recent the last one. */
+export function shownSpeedKmh(h: Pick<DriveHudFields, "speedKmh" | "gps">): number | undefined {
+  return h.gps === HudGps.lost ? undefined : h.speedKmh;
+}
+
 export interface DriveHudFields {
   readonly shown: boolean;
   readonly speedKmh: number | undefined;

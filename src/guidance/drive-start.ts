@@ -12,7 +12,7 @@ import { speechEngineProvider } from "../speech/speech-engine-provider";
 import { audioChannelProvider } from "../platform/audio-channel";
 import { type CoDrivenSession, coDriverDriveOf } from "./co-driver-drive";
 import type { DriveHudSession } from "./drive-hud-session";
-import { driveHudProvider } from "./drive-hud-state";
+import { driveHudProvider, shownSpeedKmh } from "./drive-hud-state";
 import type { DriveLifecycle, LifecycleSession } from "./drive-lifecycle";
 import { DriveNeighbours } from "./drive-neighbours";
 import type { DriveVoice } from "./drive-voice";
@@ -127,7 +127,7 @@ function begin(
   neighbours.startDrive(
     coDriverDriveOf(
       session,
-      () => ref.read(driveHudProvider).speedKmh,
+      () => shownSpeedKmh(ref.read(driveHudProvider)),
       () => !session.disposed && session.generation === generation,
     ),
   );

@@ -2,7 +2,7 @@ import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/loc
 import { listSeparator } from "../../traffic/incidents/incident-card";
 import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import type { CurrentLimit, NextLimitDrop } from "../drive-hud-state";
+import { shownSpeedKmh, type CurrentLimit, type NextLimitDrop } from "../drive-hud-state";
 import { HudGps, type HudGpsMember } from "../navigation-fix-step";
 import { SpeedingLevel, type SpeedingLevelMember } from "../speed-limits";
 import { SpeedGauge } from "./speed-gauge";
@@ -51,10 +51,11 @@ export function speedometerLabel(
 ): string {
   const parts: string[] = [];
   if (p.showDial) {
+    const speed = shownSpeedKmh(p);
     parts.push(
-      p.gps === HudGps.lost || p.speedKmh === undefined
+      speed === undefined
         ? pick(texts.unavailable)
-        : `${pick(texts.speed)} ${format.formatSpeed(p.speedKmh)} ${pick(texts.kmh)}`,
+        : `${pick(texts.speed)} ${format.formatSpeed(speed)} ${pick(texts.kmh)}`,
     );
   }
   if (p.currentLimit !== undefined)
@@ -103,12 +104,7 @@ export function Speedometer(p: SpeedometerProps) {
         ) : null}
         {p.showDial ? (
           <span className="speedometer-dial">
-            <SpeedGauge
-              speedKmh={p.gps === HudGps.lost ? undefined : p.speedKmh}
-              gps={p.gps}
-              level={p.level}
-              size={dial}
-            />
+            <SpeedGauge speedKmh={shownSpeedKmh(p)} gps={p.gps} level={p.level} size={dial} />
           </span>
         ) : null}
       </div>
