@@ -52,6 +52,18 @@ describe("the request of an utterance", () => {
     expect(parseAssistantIntent(text.trim(), language).name).toBe(name);
   });
 
+  // Persian keyboards and recognisers write the half-space that the phrases leave out or spell as a space.
+  it.each<[string, string]>([
+    ["نمی\u200cخوام عوض کنم", "dismiss_faster"],
+    ["همه\u200cچیز مرتبه؟", "continue_route"],
+    ["همه\u200c چیز مرتبه", "continue_route"],
+    ["کی می\u200cرسم", "ask_eta"],
+    ["کی میرسیم", "ask_eta"],
+    ["نمیخوام عوض کنم", "dismiss_faster"],
+  ])("%s, with or without its half-space, is %s", (text, name) => {
+    expect(parseAssistantIntent(text, "fa").name).toBe(name);
+  });
+
   it.each([
     ["avoid highway please", avoidHighwaysMessage],
     ["change destination", changeDestinationMessage],
@@ -88,6 +100,8 @@ describe("the language of an utterance", () => {
     ["كم بقي على الطريق", "fa", "ar"],
     ["كم الطريق پمپ", "fa", "fa"],
     ["می خواهم بروم", "fa", "prs"],
+    ["می\u200cخواهم بروم", "fa", "prs"],
+    ["من در کابل می\u200cباشم", "fa", "prs"],
     ["چقدر مانده", "prs", "prs"],
     ["چقدر مانده", "ar", "prs"],
     ["چقدر مونده", "ar", "fa"],

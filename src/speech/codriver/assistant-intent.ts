@@ -61,6 +61,12 @@ export interface IntentGuess {
 // Drivers type and speak these words without the non-joiner; the literals are written with it.
 const ZWNJ = /\u200c/gu;
 const joined = (s: string) => s.replace(ZWNJ, "");
+/**
+ * A text as the phrases, written without the non-joiner, may be found in it: one word where the
+ * driver wrote a half-space (نمی‌خوام), two where the phrase has a space (همه‌چیز).
+ */
+const joinerForms = (s: string): readonly string[] =>
+  s.includes("\u200c") ? [joined(s), s.replace(ZWNJ, " ").replace(/\s+/gu, " ")] : [s];
 
 /** Lower case, one yeh and one kaf, single spaces. */
 export function foldAssistantText(text: string): string {
@@ -89,7 +95,7 @@ export function detectUtteranceLanguage(text: string, hint: UtteranceLanguage): 
   if (urduLetters.test(text)) return "ur";
   if (containsAny(text.toLowerCase(), urduMarkers)) return "ur";
   if (containsAny(text, arabicMarkers) && !persianLetters.test(text)) return "ar";
-  if (containsAny(text, dariMarkers)) return "prs";
+  if (joinerForms(text).some((form) => containsAny(form, dariMarkers))) return "prs";
   if (hint === "prs") return "prs";
   if (hint === "fa") return "fa";
   if (text.includes("مانده") && !text.includes("مونده")) return "prs";
@@ -183,15 +189,16 @@ const phraseGroups: readonly PhraseGroup[] = [
 
 const foldedGroups: readonly PhraseGroup[] = phraseGroups.map(([intent, phrases]) => [
   intent,
-  phrases.map(foldAssistantText),
+  phrases.map((p) => joined(foldAssistantText(p))),
 ]);
 
 /** The first phrase group found in the text; never "clarify". */
 export function matchIntentPhrases(text: string): AssistantIntent {
   const folded = foldAssistantText(text);
   if (folded === "") return AssistantIntent.of("unknown");
+  const forms = joinerForms(folded);
   for (const [intent, phrases] of foldedGroups) {
-    if (containsAny(folded, phrases)) return intent;
+    if (forms.some((form) => containsAny(form, phrases))) return intent;
   }
   return AssistantIntent.of("unknown");
 }
