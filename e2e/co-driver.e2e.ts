@@ -37,6 +37,10 @@ describe("the co-driver on the demo build", () => {
         undefined,
         { timeout: 10_000 },
       );
+      // A Persian answer reads from the right and is cut at its end, in the English interface too.
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector(".co-driver-status")!).direction)).toBe(
+        "rtl",
+      );
       await keepScreenshot(page, `co-driver-${language}`);
       await card.getByLabel(field).fill("stop navigation");
       await card.getByLabel(field).press("Enter");

@@ -106,7 +106,8 @@ export function CoDriverSheet() {
     <section className="drive-card co-driver-card" aria-label={l.pick(coDriverTexts.card)} data-testid="co-driver-card">
       <div className="co-driver-row">
         <IconGlyph codePoint={icons.coDriver} size={22} />
-        <span className="co-driver-status" aria-live="polite" title={status}>
+        {/* The co-driver answers in Persian or Arabic whatever the interface's language; the driver's words may be English. */}
+        <span className="co-driver-status" dir="auto" aria-live="polite" title={status}>
           {status}
         </span>
         <TalkButton
