@@ -139,6 +139,15 @@ describe("nearby places", () => {
     expect(await localAnswer(plain(name), "fa", ctx)).toBe(text);
   });
 
+  it.each<[Exclude<IntentName, "ambiguous" | "clarify">, Partial<DriveFacts>, string]>([
+    ["find_fuel", { online: false }, "لست متصلاً بالخريطة الآن؛ عندما يتوفر الاتصال اسأل مجدداً عن أقرب محطة وقود."],
+    ["rest_stop", { online: false }, "لست متصلاً بالخريطة الآن؛ عندما يتوفر الاتصال اسأل مجدداً عن أقرب استراحة."],
+    ["find_ev", { position: undefined }, "لا يتوفر موقع دقيق؛ شغّل GPS واسأل مجدداً."],
+  ])("%s in Arabic with %j answers %s", async (name, facts, text) => {
+    const ctx = new Context({ ...driving, ...facts });
+    expect(await localAnswer(plain(name), "ar", ctx)).toBe(text);
+  });
+
   it("asks for the category of the request", async () => {
     const ctx = new Context();
     await localAnswer(plain("find_ev"), "fa", ctx);

@@ -161,11 +161,11 @@ export async function answerNearby(
   const arabic = language === "ar";
   if (!f.online) {
     return arabic
-      ? `لست متصلاً بالخريطة الآن؛ عندما يتوفر الاتصال اسأل مجدداً عن ${label} القريب.`
+      ? `لست متصلاً بالخريطة الآن؛ عندما يتوفر الاتصال اسأل مجدداً عن أقرب ${label}.`
       : `الان به نقشهٔ زنده وصل نیستم؛ وقتی وصل شدی دوباره بپرس ${label} نزدیک.`;
   }
   if (f.position === undefined)
-    return arabic ? "لا تتوفر موقعاً دقيقاً؛ شغّل GPS واسأل مجدداً." : "موقعیت دقیق ندارم؛ GPS را روشن کن و دوباره بپرس.";
+    return arabic ? "لا يتوفر موقع دقيق؛ شغّل GPS واسأل مجدداً." : "موقعیت دقیق ندارم؛ GPS را روشن کن و دوباره بپرس.";
   const found = await ctx.nearby(f.position, 5000, category);
   if (found.kind === "err")
     return arabic
