@@ -132,6 +132,9 @@ const phraseGroups: readonly PhraseGroup[] = [
       "كم تبقى",
       "کتنا وقت",
       "کتنا ٹائم",
+      // The ask field's examples in English and Kurdish.
+      "how much longer",
+      "چەندی ماوە",
     ],
   ],
   [

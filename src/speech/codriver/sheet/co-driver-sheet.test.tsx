@@ -6,11 +6,11 @@ import { FakeKeyValueStore } from "../../../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../../../core/stores/key-value-store";
 import { renderInScope } from "../../../places/places-test-scope";
 import { assistantProvider, stopCancelReply } from "../assistant-notifier";
-import { stopQuestion } from "../assistant-answers";
+import { notStartedAr, notStartedFa, stopQuestion } from "../assistant-answers";
 import { assistantVoiceSettingsKey } from "../assistant-voice-settings";
 import { ScriptedRecognitionService } from "../scripted-recognition-service";
 import { DeviceSpeechRecognizer } from "../speech-recognizer";
-import { CoDriverSheet } from "./co-driver-sheet";
+import { CoDriverSheet, coDriverTexts } from "./co-driver-sheet";
 
 function card(language: "en" | "fa" = "en") {
   const store = new FakeKeyValueStore();
@@ -100,6 +100,17 @@ describe("the co-driver's card", () => {
     expect((screen.getByLabelText("Talk to co-driver") as HTMLButtonElement).disabled).toBe(true);
     const [fold, send] = screen.getAllByRole("button", { name: "Ask" }) as HTMLButtonElement[];
     expect([fold!.disabled, send!.disabled]).toEqual([false, true]);
+  });
+
+  it.each([
+    ["en", notStartedFa],
+    ["fa", notStartedFa],
+    ["ar", notStartedAr],
+    ["ckb", notStartedFa],
+  ] as const)("takes the ask field's own example in %s as a question of the time left", async (language, reply) => {
+    const { co } = card();
+    await act(() => co.handleUtterance(coDriverTexts.hint[language]));
+    expect(co.state.lastReply).toBe(reply);
   });
 
   it("speaks Persian", () => {
