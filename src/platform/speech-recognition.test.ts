@@ -114,6 +114,16 @@ describe("recognition in the browser", () => {
     expect(service.isListening).toBe(false);
   });
 
+  it.each([
+    ["no-speech", []],
+    ["network", ["network"]],
+  ])("ends as done after the browser's %s error, reporting the errors that are problems", async (code, reported) => {
+    const { rec, errors, statuses, service } = await listening();
+    rec.onerror?.({ error: code });
+    rec.onend?.();
+    expect([errors, statuses.at(-1), service.isListening]).toEqual([reported, "done", false]);
+  });
+
   it("reports a refused microphone in words that name the permission", async () => {
     const { rec, errors, service } = await listening();
     rec.onerror?.({ error: "not-allowed" });

@@ -126,6 +126,8 @@ export class BrowserSpeechRecognitionService implements SpeechRecognitionService
       };
       rec.onerror = (event) => {
         if (!mine()) return;
+        // The driver said nothing: the end that follows tells listeners, and it is no problem of voice input.
+        if (event.error === "no-speech") return;
         this.listening = false;
         this.onError(errorMessage(event.error, event.message));
         finish();
