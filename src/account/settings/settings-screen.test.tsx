@@ -51,6 +51,28 @@ describe("SettingsScreen", () => {
     expect(JSON.parse(view.store.values.get("settings.v1")!).language).toBe("fa");
   });
 
+  it("lists its groups in order, the vehicle on the map after traffic and offers", async () => {
+    await openSettings(
+      {},
+      {
+        rewards: { safe_trip_enabled: true },
+        markers: { brand: [{ key: "zelto", image: "https://cdn.example/z.png", sponsor: "Zelto" }] },
+      },
+    );
+    const groups = screen.getAllByRole("heading").map((h) => h.textContent);
+    expect(groups.slice(groups.indexOf("General"))).toEqual([
+      "General",
+      "Navigation",
+      "Driving display",
+      "Traffic",
+      "Offers and rewards",
+      "Vehicle on the map",
+      "Offline maps",
+      "Privacy",
+      "About",
+    ]);
+  });
+
   it("changes the appearance and the voice from their rows", async () => {
     const view = await openSettings();
     fireEvent.click(screen.getByRole("button", { name: /^Appearance/ }));

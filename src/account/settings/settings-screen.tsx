@@ -146,9 +146,9 @@ export default function SettingsScreen() {
         </SettingsSection>
 
         <DrivingDisplaySection />
-        <VehicleOnMapChooser />
         <TrafficSettingsSection />
         <OffersSettingsSection />
+        <VehicleOnMapChooser />
 
         <SettingsSection title={l.pick(texts.offline)}>
           <SettingsRow
