@@ -65,6 +65,31 @@ describe("settings", () => {
     await page.context().close();
   });
 
+  it("follows a change made in the app's other tab at once, and a change there keeps it", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/settings", { storage: settings("en"), errors });
+    await page.getByRole("heading", { name: "General" }).waitFor();
+    const other = await page.context().newPage();
+    other.on("pageerror", (e) => errors.push(String(e)));
+    await other.goto(page.url());
+    await other.getByRole("heading", { name: "General" }).waitFor();
+
+    await choose(page, /^Language/, "فارسی");
+    await other.getByRole("heading", { name: "عمومی" }).waitFor();
+    expect(await other.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      "fa",
+      "rtl",
+    ]);
+
+    await choose(other, /^ظاهر/, "تیره");
+    await page.getByRole("button", { name: /^ظاهر/ }).getByText("تیره").waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("fa");
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("settings.v1")!));
+    expect([stored.language, stored.themeMode]).toEqual(["fa", "dark"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("opens each settings page and changes what it says, in English", async () => {
     const errors: string[] = [];
     const page = await openApp(browser, "/settings", { storage: settings("en"), errors });

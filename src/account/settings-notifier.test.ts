@@ -20,6 +20,8 @@ import {
   type SettingsNotifier,
 } from "./settings-notifier";
 import { messageBusProvider } from "../core/ui/message-bus";
+import { crossTabLockProvider, InPageLock } from "../platform/cross-tab-lock";
+import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../platform/cross-tab-signal";
 
 /** The shared fake store, reading back the stored settings record. */
 class FakeStore extends FakeKeyValueStore {
@@ -314,6 +316,62 @@ describe("setters", () => {
       language: AppLanguage.en,
       themeMode: ThemeMode.dark,
       loaded: true,
+    });
+  });
+});
+
+describe("two tabs", () => {
+  function tabs(stored: Record<string, string> = { [settingsStoreKey]: text({ narratorsVersion: 1 }) }) {
+    const store = new FakeStore(stored);
+    const lock = new InPageLock();
+    const signals = new InPageCrossTabSignals();
+    const tab = () => {
+      const container = createContainer({
+        overrides: [
+          keyValueStoreProvider.overrideWithValue(store),
+          crossTabLockProvider.overrideWithValue(lock),
+          openCrossTabSignalProvider.overrideWithValue(signals.open),
+        ],
+      });
+      containers.push(container);
+      container.listen(settingsProvider, () => {});
+      return { container, notifier: container.read(settingsProvider.notifier) };
+    };
+    return { store, a: tab(), b: tab() };
+  }
+  // The other tab reads the record again when it hears of a save; the fake store answers at once.
+  const heard = () => new Promise((done) => setImmediate(done));
+
+  it("a change in one tab shows in the other without a save there, and the other's next change keeps it", async () => {
+    const { store, a, b } = tabs();
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    const writes = store.writes.length;
+    await a.notifier.setLanguage(AppLanguage.en);
+    await a.notifier.setVoiceMode(VoiceMode.off);
+    await heard();
+    expect(b.container.read(settingsProvider)).toMatchObject({
+      language: AppLanguage.en,
+      voiceMode: VoiceMode.off,
+      loaded: true,
+    });
+    expect(store.writes.length).toBe(writes + 2);
+    await b.notifier.setThemeMode(ThemeMode.dark);
+    expect(store.stored()).toMatchObject({ language: "en", voiceMode: "off", themeMode: "dark" });
+    await heard();
+    expect(a.container.read(settingsProvider)).toMatchObject({ language: AppLanguage.en, themeMode: ThemeMode.dark });
+  });
+
+  it("a change this tab has not stored yet stays over what the other tab stored", async () => {
+    const { store, a, b } = tabs();
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    store.failWrites = true;
+    await b.notifier.setMapTheme(MapThemePreference.dark);
+    store.failWrites = false;
+    await a.notifier.setLanguage(AppLanguage.ar);
+    await heard();
+    expect(b.container.read(settingsProvider)).toMatchObject({
+      language: AppLanguage.ar,
+      mapTheme: MapThemePreference.dark,
     });
   });
 });

@@ -32,6 +32,8 @@ export const settingsRecordFormat: StoredRecordFormat<AppSettings> = {
   // A record of another narrator version is written again so that it carries this one.
   rewrite: needsNarratorMigration,
   markLoaded: (s) => (s.loaded ? s : AppSettings.copyWith(s, { loaded: true })),
+  // The language, the look and the voice changed in one tab hold in every tab at once.
+  followsOtherTabs: true,
 };
 
 /** Shown when a setting could not be stored; the change stays and the next change saves everything again. */

@@ -3,6 +3,7 @@ import { createContainer, notifierProvider, type Container } from "../state";
 import { bool, declareRecord, integer, jsonObject } from "../record";
 import { FakeKeyValueStore } from "./fake-key-value-store";
 import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
+import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../../platform/cross-tab-signal";
 import { keyValueStoreProvider } from "./key-value-store";
 import {
   recordLoadSchedulerProvider,
@@ -31,8 +32,8 @@ const format: StoredRecordFormat<Counter> = {
 class CounterNotifier extends StoredRecordNotifier<Counter> {
   /** How many times a change of `add` ran, first or replayed. */
   runs = 0;
-  constructor() {
-    super(format);
+  constructor(kept: StoredRecordFormat<Counter> = format) {
+    super(kept);
   }
   add(n: number, withdrawOnFailure = false): Promise<void> {
     return this.change(
@@ -45,6 +46,9 @@ class CounterNotifier extends StoredRecordNotifier<Counter> {
   }
 }
 const counterProvider = notifierProvider(() => new CounterNotifier(), { name: "counterProvider" });
+const followingProvider = notifierProvider(() => new CounterNotifier({ ...format, followsOtherTabs: true }), {
+  name: "followingProvider",
+});
 
 const containers: Container[] = [];
 afterEach(() => containers.splice(0).forEach((c) => c.dispose()));
@@ -372,5 +376,43 @@ describe("a stored record", () => {
     await notifier.add(1);
     container.refresh(counterProvider);
     expect(container.read(counterProvider)).toMatchObject({ count: 6, on: true });
+  });
+
+  it("two tabs of a record that follows: each shows what the other stored once told, its own unstored change on top", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const lock = new InPageLock();
+    const signals = new InPageCrossTabSignals();
+    const tab = () => {
+      const container = createContainer({
+        overrides: [
+          keyValueStoreProvider.overrideWithValue(store),
+          crossTabLockProvider.overrideWithValue(lock),
+          openCrossTabSignalProvider.overrideWithValue(signals.open),
+        ],
+      });
+      containers.push(container);
+      container.listen(followingProvider, () => {});
+      return {
+        count: () => container.read(followingProvider).count,
+        notifier: container.read(followingProvider.notifier),
+      };
+    };
+    // The fake store answers at once, so one turn of the event loop lets a tab read what it heard of.
+    const heard = () => new Promise((done) => setImmediate(done));
+    const a = tab();
+    const b = tab();
+    await Promise.all([a.notifier.load(), b.notifier.load()]);
+    await a.notifier.add(1);
+    await heard();
+    expect(b.count()).toBe(6);
+    store.failWrites = true;
+    await b.notifier.add(10).catch(() => {});
+    store.failWrites = false;
+    await a.notifier.add(100);
+    await heard();
+    expect([a.count(), b.count(), store.json(key)]).toEqual([106, 116, { count: 106, on: true }]);
+    await b.notifier.save();
+    await heard();
+    expect([a.count(), b.count(), store.json(key)]).toEqual([116, 116, { count: 116, on: true }]);
   });
 });

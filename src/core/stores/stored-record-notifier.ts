@@ -1,6 +1,7 @@
 import { Notifier, provider, type Ref } from "../state";
 import { rebase, type ReadOutcome } from "../record";
 import { crossTabLockProvider } from "../../platform/cross-tab-lock";
+import { openCrossTabSignalProvider, type CrossTabSignal } from "../../platform/cross-tab-signal";
 import { afterFirstFrame, type CancelRun } from "../../platform/frames";
 import { readKeyValueStore, type KeyValueStore } from "./key-value-store";
 import { loadRecord } from "./load-record";
@@ -45,6 +46,11 @@ export interface StoredRecordFormat<T> {
   dropsEntries?(json: unknown): boolean;
   /** The store; the key-value store when omitted. */
   store?(ref: Ref): RecordStore;
+  /**
+   * True for a record every tab must show alike: a save here tells the app's other tabs, and
+   * when one of them stores the record, it is read again and becomes the state.
+   */
+  readonly followsOtherTabs?: boolean;
 }
 
 /** Where a record's text is kept aside before a save replaces a record this version cannot read. */
@@ -118,7 +124,8 @@ const markOfText = (text: string) => `text:${text}`;
  * saves are written in order, each with the whole record; a failed save rejects. Another tab of
  * the app may store the same record: a save first reads it again, and when it changed since
  * this notifier last read or wrote it, the changes made here since are replayed onto it, so a
- * save never drops what the other tab stored.
+ * save never drops what the other tab stored. A record that follows other tabs takes what one
+ * of them stored as soon as it is told, in the same way.
  */
 export class StoredRecordNotifier<T> extends Notifier<T> {
   #built = false;
@@ -137,6 +144,7 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
   #storedValue: T;
   #unreadableText: string | undefined;
   #writes: Promise<void> = Promise.resolve();
+  #signal: CrossTabSignal | undefined;
 
   constructor(protected readonly format: StoredRecordFormat<T>) {
     super();
@@ -148,6 +156,10 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
       const cancel = ref.read(recordLoadSchedulerProvider)(() => void this.load());
       this.#cancelLoad = cancel;
       ref.onDispose(cancel);
+    }
+    if (this.format.followsOtherTabs) {
+      this.#signal ??= ref.read(openCrossTabSignalProvider)(`stored-record:${this.format.key}`);
+      ref.onDispose(this.#signal.listen(() => this.#heard()));
     }
     // A rebuild keeps what was loaded and changed.
     if (this.#built) return this.state;
@@ -286,6 +298,27 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
     this.#storedMark = text === null && store!.remove ? absentMark : markOfText(text ?? "null");
     this.#storedValue = value;
     this.#unstored = this.#unstored.filter((c) => c.seq > upTo);
+    this.#signal?.notify();
+  }
+
+  /** Another tab stored the record: read it again, in turn with this tab's own writes. */
+  #heard(): void {
+    // Queued behind the writes, so a read made before one of them never lands after it.
+    this.#writes = this.#writes.then(() => this.#follow());
+  }
+
+  /** Takes what another tab stored; never rejects, so the writes queued after it still run. */
+  async #follow(): Promise<void> {
+    // Before the load has begun, the load itself reads what the other tab stored.
+    if (this.#read === undefined) return;
+    try {
+      await this.#read;
+      if (!this.#known || !this.#alive()) return;
+      const found = await this.#readKey(this.#store(), this.format.key);
+      if (found.kind !== "failed" && found.mark !== this.#storedMark) this.#takeStored(found);
+    } catch {
+      // Nothing read: the next save reads the record again before it writes.
+    }
   }
 
   /**
