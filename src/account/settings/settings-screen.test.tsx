@@ -11,6 +11,8 @@ import { settingsProvider } from "../settings-notifier";
 import { OffersSettingsSection, TrafficSettingsSection } from "./traffic-offers-sections";
 import SettingsScreen from "./settings-screen";
 import { speechRateLabel, voiceGuidanceSubtitle } from "./voice-guidance-rows";
+import { ok, type Result } from "../../core/api/result";
+import { myDataServiceProvider, type MyDataService } from "../your-data/my-data-service";
 
 class FixedRemoteConfig extends RemoteConfigNotifier {
   constructor(private readonly json: Record<string, unknown>) {
@@ -71,6 +73,37 @@ describe("SettingsScreen", () => {
       "Privacy",
       "About",
     ]);
+  });
+
+  it("greys Delete my data while its deletion runs, so a second tap starts no second deletion", async () => {
+    let answer!: (result: Result<boolean>) => void;
+    let deletions = 0;
+    const service = {
+      deleteAll: () => {
+        deletions++;
+        return new Promise<Result<boolean>>((done) => (answer = done));
+      },
+    } as unknown as MyDataService;
+    const view = renderScreen(<SettingsScreen />, {
+      path: "/settings",
+      prefs: { "settings.v1": JSON.stringify({ narratorsVersion: 1, language: "en" }) },
+      overrides: [myDataServiceProvider.overrideWithValue(service)],
+    });
+    await act(async () => {
+      await view.container.read(settingsProvider.notifier).load();
+    });
+    const row = () => screen.getByRole("button", { name: /^Delete my data/ }) as HTMLButtonElement;
+    fireEvent.click(row());
+    const dialog = await screen.findByRole("alertdialog", { name: "Delete my data?" });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete everything" }));
+    await act(async () => {});
+    expect(row().disabled).toBe(true);
+    fireEvent.click(row());
+    await act(async () => {});
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    await act(async () => answer(ok(true)));
+    expect(row().disabled).toBe(false);
+    expect(deletions).toBe(1);
   });
 
   it("changes the appearance and the voice from their rows", async () => {

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { useNavigate } from "react-router";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { useLocalizations } from "../../core/l10n/localization-context";
@@ -91,6 +92,14 @@ export default function SettingsScreen() {
   const settings = useWatch(settingsProvider);
   const notifier = container.read(settingsProvider.notifier);
   const app = settings.language;
+  // The deletion asks the service; a second one started meanwhile would fail against the first.
+  const [deleting, setDeleting] = useState(false);
+  const deleteMyData = () => {
+    setDeleting(true);
+    void confirmDeleteMyData(container, () => shown.current).finally(() => {
+      if (shown.current) setDeleting(false);
+    });
+  };
 
   const themeLabels = [
     [ThemeMode.system, l.pick(texts.system)],
@@ -176,7 +185,8 @@ export default function SettingsScreen() {
             title={l.pick(texts.deleteData)}
             subtitle={l.pick(texts.deleteLine)}
             danger
-            onTap={() => void confirmDeleteMyData(container, () => shown.current)}
+            disabled={deleting}
+            onTap={deleteMyData}
           />
           <SettingsRow
             icon={icons.history}
