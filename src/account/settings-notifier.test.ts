@@ -21,6 +21,8 @@ import {
 } from "./settings-notifier";
 import { messageBusProvider } from "../core/ui/message-bus";
 import { crossTabLockProvider, InPageLock } from "../platform/cross-tab-lock";
+import { ExtrasSettings, extrasSettingsProvider } from "../rewards/extras-settings";
+import { TrafficSettings, trafficSettingsProvider } from "../traffic/traffic-settings";
 import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../platform/cross-tab-signal";
 
 /** The shared fake store, reading back the stored settings record. */
@@ -373,5 +375,37 @@ describe("two tabs", () => {
       language: AppLanguage.ar,
       mapTheme: MapThemePreference.dark,
     });
+  });
+
+  it.each([
+    [
+      "traffic",
+      (c: Container) =>
+        c
+          .read(trafficSettingsProvider.notifier)
+          .update(TrafficSettings.copyWith(c.read(trafficSettingsProvider), { layer: true, consentAsked: true })),
+      (c: Container) => [c.read(trafficSettingsProvider).layer, c.read(trafficSettingsProvider).consentAsked],
+      [true, true],
+    ],
+    [
+      "offers and rewards",
+      (c: Container) =>
+        c
+          .read(extrasSettingsProvider.notifier)
+          .update(ExtrasSettings.copyWith(c.read(extrasSettingsProvider), { stopCard: false })),
+      (c: Container) => [c.read(extrasSettingsProvider).stopCard],
+      [false],
+    ],
+  ])("the %s switches turned in one tab show in the other", async (_, change, read, expected) => {
+    const { a, b } = tabs();
+    await Promise.all(
+      [a, b].flatMap(({ container }) => [
+        container.read(trafficSettingsProvider.notifier).load(),
+        container.read(extrasSettingsProvider.notifier).load(),
+      ]),
+    );
+    await change(a.container);
+    await heard();
+    expect(read(b.container)).toEqual(expected);
   });
 });

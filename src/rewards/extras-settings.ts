@@ -29,6 +29,7 @@ export class ExtrasSettingsNotifier extends StoredRecordNotifier<ExtrasSettings>
       initial: ExtrasSettings.defaults,
       read: ExtrasSettings.read,
       write: ExtrasSettings.toJson,
+      followsOtherTabs: true,
     });
   }
 }

@@ -55,6 +55,8 @@ export class TrafficSettingsNotifier extends StoredRecordNotifier<TrafficSetting
       read: TrafficSettings.read,
       write: TrafficSettings.toJson,
       markLoaded: (s) => (s.loaded ? s : TrafficSettings.copyWith(s, { loaded: true })),
+      // The layer, speed sharing and their prompts answered in one tab hold in every tab.
+      followsOtherTabs: true,
     });
   }
 
