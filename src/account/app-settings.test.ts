@@ -155,6 +155,20 @@ describe("AppSettings.fromJson reading rules", () => {
     expect(pick(read(obj))).toEqual(expected);
   });
 
+  // Numbers past a double's range parse as infinities: numbers still, read like any other.
+  it.each<[string, (s: AppSettings) => unknown, unknown]>([
+    ['{"language": "en", "speechRate": 1e999}', (s) => s.speechRate, 1.2],
+    ['{"language": "en", "speechRate": -1e999}', (s) => s.speechRate, 0.8],
+    [
+      '{"language": "en", "narratorsVersion": 1e999, "voiceByLanguage": {"fa": "x"}}',
+      (s) => s.voiceByLanguage,
+      { fa: "x" },
+    ],
+  ])("%s keeps the rest of the record", (text, pick, expected) => {
+    const result = AppSettings.read(JSON.parse(text));
+    expect(result.ok && [result.value.language, pick(result.value)]).toEqual([AppLanguage.en, expected]);
+  });
+
   it.each([
     ["language", 5],
     ["speechRate", "1.1"],

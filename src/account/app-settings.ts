@@ -3,7 +3,6 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { isJsonObject, jsonMember } from "../core/json";
 import {
   declareRecord,
-  finiteNumber,
   jsonObject,
   looseBool,
   looseMemberByName,
@@ -73,11 +72,12 @@ const storedMembers = v.looseObject({
   // Older versions wrote only this flag; it counts only without a "voiceMode" text.
   voiceEnabled: v.fallback(v.nullish(v.boolean()), undefined),
   pauseVoiceInCalls: looseBool(true),
-  speechRate: finiteNumber(1.0, clampSpeechRate),
+  // Any number counts, one written past a double's range (read as an infinity) as well.
+  speechRate: v.nullish(v.pipe(v.number(), v.transform(clampSpeechRate)), 1.0),
   kurdishSpeech: memberByName(KurdishSpeech, KurdishSpeech.respelled),
   voiceByLanguage: textMap(),
   pickedNarrators: textSet(),
-  narratorsVersion: finiteNumber(0, Math.trunc),
+  narratorsVersion: v.nullish(v.pipe(v.number(), v.transform(Math.trunc)), 0),
   autoNarrator: looseBool(true),
 });
 
