@@ -205,6 +205,15 @@ describe("the positioning trace tile", () => {
     expect(view.store.values.has("positioning.trace_enabled")).toBe(false);
   });
 
+  it("sits between the build's rows and the credits", async () => {
+    open({ prefs: { "positioning.trace_enabled": "1" } });
+    await act(async () => {});
+    const tile = screen.getByRole("switch", { name: "Record positioning trace" });
+    const follows = (a: Node, b: Node) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(screen.getByText("Places, routes and reports"), tile)).toBe(true);
+    expect(follows(tile, screen.getByText("Map data & licenses"))).toBe(true);
+  });
+
   it("says when no trace was recorded yet, and otherwise shares the newest file", async () => {
     const view = open({ prefs: { "positioning.trace_enabled": "1" } });
     await act(async () => {});

@@ -261,6 +261,7 @@ export default function AboutScreen() {
           subtitle={l.pick(config.dataSource === DataSourceKind.local ? texts.local : texts.api)}
         />
       </SettingsSection>
+      {tracing ? <PositioningTraceTile /> : null}
       <SettingsSection title={l.pick(texts.credits)}>
         {works.map((work) => (
           <SettingsRow
@@ -279,7 +280,6 @@ export default function AboutScreen() {
       </SettingsSection>
       <div className="about-gap" />
       <SettingsRow icon={icons.licenses} title={l.pick(texts.licenses)} chevron onTap={() => push("/about/licenses")} />
-      {tracing ? <PositioningTraceTile /> : null}
     </AccountScreenFrame>
   );
 }
