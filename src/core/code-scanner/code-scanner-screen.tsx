@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useLocation } from "react-router";
 import {
   BrowserCamera,
   type Camera,
@@ -103,6 +104,8 @@ function Scanner({
   const [torchOn, setTorchOn] = useState(false);
   const [rejected, setRejected] = useState(false);
   const judge = useRef(new ScanJudge(request.accepts));
+  // The close of the typed-code dialog while it is open: a code the camera takes meanwhile ends it.
+  const dialog = useRef<((text: string) => void) | null>(null);
   const finishRef = useRef(finish);
   finishRef.current = finish;
 
@@ -165,8 +168,10 @@ function Scanner({
           busy = false;
           if (!alive) return;
           const verdict = judge.current.judge(text);
-          if (verdict === "accept") finishRef.current(text);
-          else if (verdict === "reject") setRejected(true);
+          if (verdict === "accept") {
+            dialog.current?.("");
+            finishRef.current(text);
+          } else if (verdict === "reject") setRejected(true);
         },
         () => {
           busy = false;
@@ -183,9 +188,15 @@ function Scanner({
   const typeCode = async () => {
     const label = request.typeCodeLabel;
     if (!label) return;
-    const typed = await showAppSheet<string>(container, (close) => <TypedCodeDialog title={label} close={close} />, {
-      useSafeArea: true,
-    });
+    const typed = await showAppSheet<string>(
+      container,
+      (close) => {
+        dialog.current = close;
+        return <TypedCodeDialog title={label} close={close} />;
+      },
+      { useSafeArea: true },
+    );
+    dialog.current = null;
     // The caller checks a typed code itself.
     if (typed && !judge.current.done) {
       judge.current.done = true;
@@ -245,6 +256,17 @@ export default function CodeScannerScreen() {
   const { close } = useScreenNavigation();
   const [request] = useState(() => scan);
   const answered = useRef(false);
+  const location = useLocation();
+  const [ownEntry] = useState(location.key);
+  const [leaving, setLeaving] = useState(false);
+  const left = useRef(false);
+  useEffect(() => {
+    // A dialog that closed just before (the typed code's) takes its own history entry off first;
+    // a step back before that would only land on this screen's entry again, and the scanner stays.
+    if (!leaving || left.current || location.key !== ownEntry) return;
+    left.current = true;
+    close();
+  }, [leaving, location.key, ownEntry, close]);
   useEffect(() => {
     if (!request) {
       close();
@@ -263,7 +285,7 @@ export default function CodeScannerScreen() {
         if (answered.current) return;
         answered.current = true;
         request.answer(text);
-        close();
+        setLeaving(true);
       }}
     />
   );
