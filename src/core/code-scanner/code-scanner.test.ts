@@ -37,6 +37,33 @@ describe("decodeQrFrame", () => {
   });
 });
 
+describe("decodeQrFrame on any frame", () => {
+  it("answers a text or none, never an error, whatever the sizes and bytes", async () => {
+    const size = fc.oneof(fc.integer({ min: -3, max: 40 }), fc.double(), fc.constantFrom(Number.NaN, 2 ** 31));
+    const anyFrame = fc.record({
+      bytes: fc.uint8Array({ maxLength: 1600 }),
+      width: size,
+      height: size,
+      rowStride: size,
+    });
+    // Frames whose buffer holds their sizes, so that the reader itself sees the noise.
+    const fitting = fc
+      .record({ width: fc.integer({ min: 1, max: 40 }), height: fc.integer({ min: 1, max: 40 }), pad: fc.nat(3) })
+      .chain(({ width, height, pad }) =>
+        fc
+          .uint8Array({ minLength: width + (width + pad) * (height - 1), maxLength: (width + pad) * height })
+          .map((bytes) => ({ bytes, width, height, rowStride: width + pad })),
+      );
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(anyFrame, fitting), async (frame) => {
+        const text = await decodeQrFrame(nodeQrReader(), frame);
+        expect(text === null || (typeof text === "string" && text !== "")).toBe(true);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe("ScanJudge", () => {
   it("accepts the first wanted code once and shows a refused one once", () => {
     const judge = new ScanJudge((t) => t.startsWith("zelto:"));
