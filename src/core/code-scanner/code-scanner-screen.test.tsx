@@ -141,3 +141,46 @@ describe("the scanner's camera", () => {
     }
   });
 });
+
+describe("the scanner's torch", () => {
+  it("shows off on a camera started again, even when the torch of the camera before answers late", async () => {
+    const torchAnswers: ((ok: boolean) => void)[] = [];
+    const camera: Camera = {
+      open: async () => ({
+        kind: "open",
+        session: {
+          attach: () => {},
+          grabFrame: () => null,
+          hasTorch: true,
+          setTorch: () => new Promise<boolean>((resolve) => torchAnswers.push(resolve)),
+          release: () => {},
+        },
+      }),
+    };
+    const torchIcon = () =>
+      screen.getByRole("button", { name: "Flashlight" }).querySelector(".icon-glyph")?.getAttribute("data-code-point");
+    let visibility: DocumentVisibilityState = "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+    try {
+      await open("/", camera);
+      await waitFor(() =>
+        expect((screen.getByRole("button", { name: "Flashlight" }) as HTMLButtonElement).disabled).toBe(false),
+      );
+      fireEvent.click(screen.getByRole("button", { name: "Flashlight" }));
+      expect(torchAnswers).toHaveLength(1);
+      // Away and back while the first camera's torch is being switched on.
+      for (const next of ["hidden", "visible"] as const) {
+        visibility = next;
+        await act(async () => void document.dispatchEvent(new Event("visibilitychange")));
+      }
+      await act(async () => torchAnswers[0]!(true));
+      expect(torchIcon()).toBe("e0d3");
+      // One tap turns the new camera's torch on.
+      fireEvent.click(screen.getByRole("button", { name: "Flashlight" }));
+      await act(async () => torchAnswers[1]!(true));
+      expect(torchIcon()).toBe("e0d4");
+    } finally {
+      Reflect.deleteProperty(document, "visibilityState");
+    }
+  });
+});

@@ -108,6 +108,8 @@ function Scanner({
   const dialog = useRef<((text: string) => void) | null>(null);
   const finishRef = useRef(finish);
   finishRef.current = finish;
+  const shownSession = useRef(session);
+  shownSession.current = session;
 
   // The camera runs while the app is in the foreground, and is released when it goes away.
   useEffect(() => {
@@ -216,7 +218,12 @@ function Scanner({
             disabled={!session?.hasTorch}
             onClick={() => {
               if (!session) return;
-              void session.setTorch(!torchOn).then((ok) => ok && setTorchOn(!torchOn));
+              const asked = session;
+              const next = !torchOn;
+              void asked.setTorch(next).then((ok) => {
+                // A camera released and started again meanwhile starts with its torch off.
+                if (ok && shownSession.current === asked) setTorchOn(next);
+              });
             }}
           />
         }
