@@ -1,14 +1,54 @@
 import { devBuildRoot } from "./dev-build";
-import type { Browser, Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium } from "../scripts/find-chromium.mjs";
 import { signedInPage, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
-// The scanner's typed code, reached from a business's coupon tool: the portal needs the service,
-// so this test builds the app against a service on its own origin.
+// The scanner, reached from a business's coupon tool: the portal needs the service, so this test
+// builds the app against a service on its own origin.
 const business = { id: "b1", name: "Café Nadia", category: "cafe", status: "active", role: "owner" };
 
-describe("the code scanner's typed code against a local service", () => {
+/** Chromium with its fake camera, which shows a test picture. */
+function launchWithFakeCamera(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      "--disable-sync",
+      "--use-fake-device-for-media-stream",
+    ],
+  });
+}
+
+/** Keeps every camera track the page is given, and counts the asks that have not answered yet. */
+function recordCameraTracks() {
+  const w = window as unknown as { cameraTracks: MediaStreamTrack[]; cameraAsks: number; cameraPending: number };
+  w.cameraTracks = [];
+  w.cameraAsks = 0;
+  w.cameraPending = 0;
+  const media = navigator.mediaDevices;
+  const ask = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    w.cameraAsks++;
+    w.cameraPending++;
+    try {
+      const stream = await ask(constraints);
+      w.cameraTracks.push(...stream.getTracks());
+      return stream;
+    } finally {
+      w.cameraPending--;
+    }
+  };
+}
+
+describe("the code scanner against a local service", () => {
   let browser: Browser;
+  let cameraBrowser: Browser;
   let service: Awaited<ReturnType<typeof startAccountService>>;
   beforeAll(async () => {
     service = await startAccountService(devBuildRoot, (key, _body, send, signedIn) => {
@@ -23,9 +63,11 @@ describe("the code scanner's typed code against a local service", () => {
       }
     });
     browser = await launchBrowser();
+    cameraBrowser = await launchWithFakeCamera();
   });
   afterAll(async () => {
     await browser?.close();
+    await cameraBrowser?.close();
     await service?.close();
   });
 
@@ -57,4 +99,31 @@ describe("the code scanner's typed code against a local service", () => {
       await page.context().close();
     });
   }
+
+  it.each([
+    ["while the camera starts", false],
+    ["once the camera shows", true],
+  ])("left by system back %s, leaves no camera running, in en", async (_, shown) => {
+    const page = await signedInPage(cameraBrowser, service.url, "en", { permissions: ["camera"] });
+    await page.context().addInitScript(recordCameraTracks);
+    await page.goto(`${service.url}/business/b/b1`);
+    await page.getByText("Scan a customer coupon").first().click();
+    await page.waitForFunction(() => (window as unknown as { cameraAsks: number }).cameraAsks > 0);
+    if (shown) {
+      await page.waitForFunction(
+        () => (document.querySelector(".code-scanner-preview") as HTMLVideoElement)?.readyState >= 2,
+      );
+      await keepScreenshot(page, "scanner-camera-en");
+    }
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/business/b/b1");
+    // A camera that answers after the scanner has gone is stopped as soon as it answers.
+    await page.waitForFunction(() => {
+      const w = window as unknown as { cameraTracks: MediaStreamTrack[]; cameraPending: number };
+      return (
+        w.cameraPending === 0 && w.cameraTracks.length > 0 && w.cameraTracks.every((t) => t.readyState === "ended")
+      );
+    });
+    await page.context().close();
+  });
 });
