@@ -20,6 +20,25 @@ describe("licences", () => {
     expect(entries[2]?.text).toMatch(/General Public License[\s\S]*github\.com\/espeak-ng\/espeak-ng[\s\S]*OFL text$/);
   });
 
+  it.each([
+    ["the font licence", "/assets/fonts/OFL-Vazirmatn.txt", [["Lucide"], ["espeak-ng"], ["Narrators"]]],
+    [
+      "the synthesiser's licence",
+      "/assets/voices/espeak-ng/LICENSE",
+      [["Vazirmatn"], ["Lucide"], ["espeak-ng"], ["Narrators"]],
+    ],
+  ])("offline, without %s, still yields every entry it can", async (_, missing, packages) => {
+    const entries: LicenseEntry[] = [];
+    const offline = async (p: string) => {
+      if (p === missing) throw new TypeError("Failed to fetch");
+      return "licence text";
+    };
+    for await (const e of licenseEntries(offline)) entries.push(e);
+    expect(entries.map((e) => e.packages)).toEqual(packages);
+    // The synthesiser's notice is the app's own text: it names the licence even when the file is not there.
+    expect(entries.find((e) => e.packages[0] === "espeak-ng")?.text).toMatch(/General Public License/);
+  });
+
   it("registers once per process", () => {
     const registry = new MemoryLicenseRegistry();
     registerLicenses(registry);

@@ -33,11 +33,25 @@ async function fetchText(path: string): Promise<string> {
   return res.text();
 }
 
-/** The licence entries, in their fixed order; the font licence is read only when yielded. */
+/** The text of a file, or none when it cannot be read (offline, or a file the cache lacks). */
+async function textOrNone(loadText: TextLoader, path: string): Promise<string | null> {
+  try {
+    return await loadText(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The licence entries, in their fixed order; the files are read only when their entry is
+ * yielded. A file that cannot be read leaves out only what it holds: the other entries still come.
+ */
 export async function* licenseEntries(loadText: TextLoader = fetchText): AsyncGenerator<LicenseEntry> {
-  yield { packages: ["Vazirmatn"], text: await loadText(FONT_LICENSE_ASSET) };
+  const font = await textOrNone(loadText, FONT_LICENSE_ASSET);
+  if (font !== null) yield { packages: ["Vazirmatn"], text: font };
   yield { packages: ["Lucide"], text: lucideLicense };
-  yield { packages: ["espeak-ng"], text: `${ESPEAK_NOTICE}\n\n${await loadText(ESPEAK_LICENSE_ASSET)}` };
+  const espeak = await textOrNone(loadText, ESPEAK_LICENSE_ASSET);
+  yield { packages: ["espeak-ng"], text: espeak === null ? ESPEAK_NOTICE : `${ESPEAK_NOTICE}\n\n${espeak}` };
   yield { packages: ["Narrators"], text: VOICES_NOTICE };
 }
 
