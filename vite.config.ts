@@ -163,6 +163,8 @@ export default defineConfig({
           "assets/voices/onnxruntime/*",
           // The QR reader, so that the scanner works offline too.
           "assets/zxing_reader-*.wasm",
+          // The font's licence, which the licences page reads from its file.
+          "assets/fonts/*.txt",
         ],
         globIgnores: ["tiles/**"],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
