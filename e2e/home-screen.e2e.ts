@@ -158,6 +158,22 @@ describe("home screen", () => {
     await page.context().close();
   });
 
+  it("keeps driving when the map is long-pressed during a drive, in Persian", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+    const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
+    await page.evaluate(([a, o]) => window.__drive!.start([a!, o!], [a!, o! + 0.0038]), [lat, lon]);
+    await page.waitForFunction(() => window.__homeSheet!().kind === "navigation");
+    await page.waitForSelector(".navigation-panel");
+    await page.mouse.click(206, 420, { button: "right" });
+    expect(await page.evaluate(() => window.__homeSheet!().kind)).toBe("navigation");
+    expect(await page.evaluate(() => window.__drive!.state().phase)).toBe("active");
+    expect(await page.locator(".place-sheet").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("parks a directions link and opens it from the home screen, in English", async () => {
     const page = await openApp(
       browser,

@@ -11,19 +11,16 @@ import { driveSlotsPreloadProvider } from "../../guidance/drive/drive-slots";
 import { SearchHomePanel } from "../../places/search-home-panel";
 import { DeepLinkListener } from "../../places/deep-link-listener";
 import { directionsWithLocation } from "../../places/directions-with-location";
-import { Place } from "../../places/place";
 import { placeSheetsPart } from "../../places/place-sheets-part";
-import { searchProvider } from "../../places/search-notifier";
 import { locationProvider } from "../../positioning/location-provider";
 import { runWithLocationPermissionOrHint } from "../../positioning/run-with-location-permission";
 import { exitApp, onAppResumed } from "../../platform/app-lifecycle";
 import { routePreviewPart } from "../../routing/route-preview-part";
 import { useLazyPart } from "../../core/ui/lazy-part";
-import { hapticsProvider } from "../../platform/haptics";
-import { areaPlacesProvider } from "../area-places";
 import { closeHomeSheet, homeSheetProvider, type HomeSheet, type RoutePreviewSheet } from "./home-sheet";
 import { CameraMode, mapCameraProvider } from "../map-camera";
 import type { MapEvent } from "../map-events";
+import { handleHomeMapEvent } from "./home-map-events";
 import { HomeTopBar } from "./home-top-bar";
 import { MapAreaPlacesBridge } from "../map-area-places-bridge";
 import { MapControls } from "./map-controls";
@@ -74,57 +71,8 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   );
 
   const onMapEvent = useCallback(
-    (event: MapEvent) => {
-      const current = container.read(homeSheetProvider);
-      const picking = current.kind === "routePreview" && current.pickingStart;
-      switch (event.kind) {
-        case "longPress":
-          if (picking) {
-            container.read(hapticsProvider).mediumImpact();
-            void sheets.setStartPoint(event.point);
-          } else sheets.openPlace(Place.droppedPin(event.point, localizations));
-          break;
-        case "tap":
-          if (picking) {
-            container.read(hapticsProvider).selectionClick();
-            void sheets.setStartPoint(event.point);
-          }
-          break;
-        case "route":
-          sheets.selectRouteById(event.id);
-          break;
-        case "place": {
-          const place =
-            container.read(searchProvider).results.find((p) => p.id === event.id) ??
-            container.read(areaPlacesProvider.notifier).placeById(event.id);
-          if (place) sheets.openPlace(place);
-          break;
-        }
-        case "incident":
-          // The card's code comes with the first tap on an incident.
-          void import("../../traffic/incidents/incident-card").then((card) =>
-            card.openIncidentCard(container, event.id),
-          );
-          break;
-        case "driver":
-          void import("../../social/live-drivers/nearby-driver-sheet").then((sheet) =>
-            sheet.openNearbyDriverSheet(container, event.id),
-          );
-          break;
-        // Sponsored and partner pins open the sheets of their own subsystems.
-        case "sponsoredPin":
-          void import("../../rewards/pin-taps").then((taps) => taps.openSponsoredPin(container, event.id));
-          break;
-        case "partnerPin":
-          void import("../../rewards/pin-taps").then((taps) => taps.openPartnerPin(container, event.id));
-          break;
-        default: {
-          const unknown: never = event;
-          throw new Error(`unknown map event ${String(unknown)}`);
-        }
-      }
-    },
-    [container, sheets, localizations],
+    (event: MapEvent) => handleHomeMapEvent(container, event, localizations),
+    [container, localizations],
   );
 
   // After a drive the scaffold's padding holds again, though its layout may not have changed.

@@ -1,0 +1,42 @@
+import { GeoPoint } from "../../core/geo";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { localizationsFor } from "../../core/l10n/app-localizations";
+import { createContainer } from "../../core/state";
+import { DeviceKeyValueStore, keyValueStoreProvider } from "../../core/stores/key-value-store";
+import { Place } from "../../places/place";
+import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
+import { hapticsProvider, RecordingHaptics } from "../../platform/haptics";
+import { routeOver } from "../../routing/route-fixture";
+import { MapLongPressEvent, type MapEvent } from "../map-events";
+import { handleHomeMapEvent } from "./home-map-events";
+import { type HomeSheet, homeSheetProvider, NavigationSheet } from "./home-sheet";
+
+const tehran = new GeoPoint(35.6997, 51.338);
+const tower = new Place({ id: "tower", name: "Tower", location: new GeoPoint(35.69, 51.33) });
+const drive = new NavigationSheet(tower, routeOver([tehran, tower.location], [{ at: 0 }], { id: "r0" }));
+const fa = localizationsFor(AppLanguage.fa);
+
+function setUp(sheet: HomeSheet) {
+  const haptics = new RecordingHaptics();
+  const container = createContainer({
+    overrides: [
+      hapticsProvider.overrideWithValue(haptics),
+      keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+    ],
+  });
+  container.read(homeSheetProvider.notifier).show(sheet);
+  return {
+    haptics,
+    press: (event: MapEvent) => handleHomeMapEvent(container, event, fa),
+    sheet: () => container.read(homeSheetProvider),
+  };
+}
+
+describe("home map presses", () => {
+  it("keeps a drive going when the map is long-pressed during it", () => {
+    const home = setUp(drive);
+    home.press(new MapLongPressEvent(tehran));
+    expect(home.sheet()).toBe(drive);
+    expect(home.haptics.calls).toEqual([]);
+  });
+});
