@@ -9,7 +9,7 @@ import { hapticsProvider, RecordingHaptics } from "../../platform/haptics";
 import { routeOver } from "../../routing/route-fixture";
 import { MapLongPressEvent, type MapEvent } from "../map-events";
 import { handleHomeMapEvent } from "./home-map-events";
-import { type HomeSheet, homeSheetProvider, NavigationSheet } from "./home-sheet";
+import { type HomeSheet, homeSheetProvider, NavigationSheet, NoSheet, PlaceSheet } from "./home-sheet";
 
 const tehran = new GeoPoint(35.6997, 51.338);
 const tower = new Place({ id: "tower", name: "Tower", location: new GeoPoint(35.69, 51.33) });
@@ -33,6 +33,21 @@ function setUp(sheet: HomeSheet) {
 }
 
 describe("home map presses", () => {
+  it("drops a named pin on a long press over the open map, with a firm tick", () => {
+    const home = setUp(NoSheet);
+    home.press(new MapLongPressEvent(tehran));
+    const sheet = home.sheet();
+    expect(sheet).toBeInstanceOf(PlaceSheet);
+    const pin = (sheet as PlaceSheet).place;
+    expect([pin.id, pin.name, pin.category, pin.source]).toEqual([
+      "pin:35.69970,51.33800",
+      "نقطه انتخاب‌شده",
+      "pin",
+      "user",
+    ]);
+    expect(home.haptics.calls).toEqual(["medium"]);
+  });
+
   it("keeps a drive going when the map is long-pressed during it", () => {
     const home = setUp(drive);
     home.press(new MapLongPressEvent(tehran));

@@ -16,10 +16,9 @@ export function handleHomeMapEvent(container: Container, event: MapEvent, locali
     case "longPress":
       // A drive ends when the sheet leaves it: a press on the map while driving must not end it.
       if (current.kind === "navigation") break;
-      if (picking) {
-        container.read(hapticsProvider).mediumImpact();
-        void sheets.setStartPoint(event.point);
-      } else sheets.openPlace(Place.droppedPin(event.point, localizations));
+      container.read(hapticsProvider).mediumImpact();
+      if (picking) void sheets.setStartPoint(event.point);
+      else sheets.openPlace(Place.droppedPin(event.point, localizations));
       break;
     case "tap":
       if (picking) {
