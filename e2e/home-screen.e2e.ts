@@ -203,6 +203,55 @@ describe("home screen", () => {
     await context.close();
   });
 
+  it.each([
+    ["fa", "left"],
+    ["fa", "right"],
+    ["en", "left"],
+    ["en", "right"],
+  ] as const)(
+    "in %s in landscape with the notch on the %s keeps the side panel, the top bar and the controls clear of it",
+    async (language, notch) => {
+      const { inject } = await import("vitest");
+      const context = await browser.newContext({ viewport: { width: 844, height: 390 }, serviceWorkers: "block" });
+      await context.addInitScript(
+        (settings) => localStorage.setItem("settings.v1", settings),
+        JSON.stringify({ language, narratorsVersion: 1 }),
+      );
+      const page = await context.newPage();
+      const cutout = 47;
+      const insets = { top: 0, bottom: 21, left: notch === "left" ? cutout : 0, right: notch === "right" ? cutout : 0 };
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setSafeAreaInsetsOverride" as never, { insets } as never);
+      await page.goto(`${inject("baseUrl")}/directions?to=35.7,51.4&to_name=Azadi`);
+      await page.waitForSelector(".side-panel .place-sheet");
+      type Box = { x: number; y: number; width: number; height: number };
+      const box = async (selector: string) => (await page.locator(selector).first().boundingBox()) as Box;
+      const boxes = {
+        panel: await box(".side-panel"),
+        bar: await box(".map-overlay-top-bar"),
+        controls: await box(".map-overlay-end-controls"),
+      };
+      const startsRight = language === "fa";
+      const start = startsRight ? "right" : "left";
+      const end = startsRight ? "left" : "right";
+      // 12 from the safe edge of each one's own side; the top bar starts where the panel ends.
+      const gap = (b: Box, side: "left" | "right") =>
+        side === "left" ? b.x - insets.left : 844 - insets.right - b.x - b.width;
+      expect(gap(boxes.panel, start)).toBeCloseTo(12, 0);
+      expect(gap(boxes.controls, end)).toBeCloseTo(12, 0);
+      expect(gap(boxes.bar, end)).toBeCloseTo(12, 0);
+      expect(gap(boxes.bar, start)).toBeCloseTo(12 + boxes.panel.width, 0);
+      await page.waitForFunction(
+        ([side, covered]) =>
+          Math.round((side === "left" ? window.__map!.getPadding().left : window.__map!.getPadding().right) ?? 0) ===
+          covered,
+        [start, Math.round(insets[start] + 24 + boxes.panel.width)] as const,
+      );
+      await keepScreenshot(page, `home-side-panel-landscape-${language}-notch-${notch}`);
+      await context.close();
+    },
+  );
+
   it.each(["en", "fa"])("keeps the home offers inside the side panel on a wide screen, in %s", async (language) => {
     const page = await openApp(browser, "/", {
       storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },

@@ -150,3 +150,62 @@ describe("the scaffold after a rotation", () => {
     expect(controls()).toBe("33px");
   });
 });
+
+describe("the scaffold turned to landscape with a notch on one side", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  // Landscape with the notch at the right: the start side in Persian, the end side in English.
+  it.each([
+    ["Persian", AppLanguage.fa, { panel: 56, barStart: 456, barEnd: 12, padding: { left: 0, right: 468 } }],
+    ["English", AppLanguage.en, { panel: 12, barStart: 412, barEnd: 56, padding: { left: 424, right: 0 } }],
+  ])("keeps the side panel, the top bar and the controls clear of it, in %s", (_, language, expected) => {
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1000);
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, "getComputedStyle").mockImplementation((element) => {
+      const style = computed(element);
+      if (!(element as HTMLElement).classList.contains("map-overlay-safe-probe")) return style;
+      return {
+        ...style,
+        paddingTop: "0px",
+        paddingRight: "44px",
+        paddingLeft: "0px",
+        paddingBottom: "0px",
+      } as CSSStyleDeclaration;
+    });
+    const paddings: { left: number; right: number }[] = [];
+    const { container } = render(
+      <LocalizationScope language={language}>
+        <MapOverlayScaffold
+          onMapPadding={(p) => paddings.push({ left: p.left, right: p.right })}
+          topBar={<p>bar</p>}
+          endControls={<button type="button">end</button>}
+          startControls={<button type="button">start</button>}
+          sheet={
+            <AdaptiveSheet peekHeight={236} stop={SheetStop.peek} tall>
+              <p>content</p>
+            </AdaptiveSheet>
+          }
+        />
+      </LocalizationScope>,
+    );
+    const style = (selector: string) => container.querySelector<HTMLElement>(selector)!.style;
+    expect({
+      panel: style(".map-overlay-sheet").insetInlineStart,
+      barStart: style(".map-overlay-top-bar").insetInlineStart,
+      barEnd: style(".map-overlay-top-bar").insetInlineEnd,
+      startControls: style(".map-overlay-start-controls").insetInlineStart,
+      endControls: style(".map-overlay-end-controls").insetInlineEnd,
+    }).toEqual({
+      panel: `${expected.panel}px`,
+      barStart: `${expected.barStart}px`,
+      barEnd: `${expected.barEnd}px`,
+      startControls: `${expected.barStart}px`,
+      endControls: `${expected.barEnd}px`,
+    });
+    expect(paddings.at(-1)).toEqual(expected.padding);
+  });
+});

@@ -138,33 +138,41 @@ export function MapOverlayScaffold({
     }),
     [layout.wide, size.height, insets.bottom, dismissible],
   );
-  const startOffset = layout.wide ? layout.panelWidth + 12 : 0;
   return (
     <SheetLayoutContext.Provider value={context}>
       <div ref={root} className={`map-overlay-scaffold${layout.wide ? " wide" : ""}`} data-wide={layout.wide}>
         <div ref={probe} className="map-overlay-safe-probe" aria-hidden="true" />
         {topBar ? (
-          <div className="map-overlay-top-bar" style={{ insetInlineStart: Math.max(12, startOffset) }}>
+          <div
+            className="map-overlay-top-bar"
+            style={{ insetInlineStart: layout.barStart, insetInlineEnd: layout.barEnd }}
+          >
             <SizeReporter onHeight={(h) => setTopBarHeight((old) => (Math.abs(old - h) > 1 ? h : old))}>
               {topBar}
             </SizeReporter>
           </div>
         ) : null}
         {endControls ? (
-          <div className="map-overlay-end-controls" style={{ bottom: layout.controlsBottom }}>
+          <div
+            className="map-overlay-end-controls"
+            style={{ bottom: layout.controlsBottom, insetInlineEnd: layout.barEnd }}
+          >
             {endControls}
           </div>
         ) : null}
         {startControls ? (
           <div
             className="map-overlay-start-controls"
-            style={{ bottom: layout.controlsBottom, insetInlineStart: Math.max(12, startOffset) }}
+            style={{ bottom: layout.controlsBottom, insetInlineStart: layout.barStart }}
           >
             {startControls}
           </div>
         ) : null}
         {hasSheet ? (
-          <div className="map-overlay-sheet" style={layout.wide ? { width: layout.panelWidth } : undefined}>
+          <div
+            className="map-overlay-sheet"
+            style={layout.wide ? { width: layout.panelWidth, insetInlineStart: layout.panelStart } : undefined}
+          >
             {sheet}
           </div>
         ) : null}

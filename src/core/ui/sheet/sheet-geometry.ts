@@ -83,13 +83,21 @@ export interface ScaffoldLayout {
   readonly padding: MapPadding;
   /** How far above the bottom the floating controls sit. */
   readonly controlsBottom: number;
+  /** From the start edge: the top bar and the start controls, clear of the side panel when wide. */
+  readonly barStart: number;
+  /** From the end edge: the top bar and the end controls. */
+  readonly barEnd: number;
+  /** From the start edge: the side panel. */
+  readonly panelStart: number;
 }
 
 /** The scaffold's layout: narrow or wide, the map padding the overlays cover, and where the floating controls go. */
 export function scaffoldLayout(input: ScaffoldInput): ScaffoldLayout {
   const wide = input.width >= wideLayoutMin;
   const p = panelWidth(input.width);
+  // The start side is the right one in a right-to-left language: a notch there is its inset.
   const startInset = input.rtl ? input.insets.right : input.insets.left;
+  const endInset = input.rtl ? input.insets.left : input.insets.right;
   // A sheet that has gone leaves its last height behind; it covers nothing any more.
   const bottomCover = wide || !input.hasSheet ? 0 : Math.min(input.height / 2, Math.max(0, input.sheetHeight));
   const startCover = wide ? startInset + p + 24 : 0;
@@ -101,5 +109,14 @@ export function scaffoldLayout(input: ScaffoldInput): ScaffoldLayout {
   };
   // A bottom sheet pads itself by the safe area; over the bare map the controls keep clear of it.
   const controlsBottom = wide || !input.hasSheet ? input.insets.bottom + 12 : bottomCover + 12;
-  return { wide, panelWidth: p, padding, controlsBottom };
+  const panelStart = startInset + 12;
+  return {
+    wide,
+    panelWidth: p,
+    padding,
+    controlsBottom,
+    barStart: wide ? panelStart + p : startInset + 12,
+    barEnd: endInset + 12,
+    panelStart,
+  };
 }
