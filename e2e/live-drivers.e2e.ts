@@ -166,6 +166,19 @@ describe("live drivers against a local presence service", () => {
     await page.context().close();
   });
 
+  it.each(["en", "fa"])("shows the drivers chip over the open map only, not over a place, in %s", async (language) => {
+    const page = await signedInHome(language, { "presence.viewing.v1": "true" });
+    const chip = page.locator(".live-drivers-chip");
+    await chip.waitFor();
+    await page.mouse.click(200, 560, { button: "right" });
+    await page.waitForSelector(".place-sheet");
+    expect(await chip.count()).toBe(0);
+    await page.goBack();
+    await page.waitForSelector(".place-sheet", { state: "detached" });
+    await chip.waitFor();
+    await page.context().close();
+  });
+
   it("draws the drivers in Persian, shows a driver's sheet, hides one driver and reports another", async () => {
     const page = await signedInHome("fa", { "presence.viewing.v1": "true" });
     await waitForDrivers(page, (d) => d.some((x) => x.id === "sim-3") && live(d));

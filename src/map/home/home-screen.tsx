@@ -132,7 +132,10 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
             endControls={
               navigating ? null : (
                 <div className="map-controls">
-                  {liveDrivers ? <liveDrivers.LiveDriversChip onOpen={() => void navigate("/live")} /> : null}
+                  {/* The drivers around are a thing of the open map, like the other chips under the top bar. */}
+                  {liveDrivers && sheet.kind === "noSheet" ? (
+                    <liveDrivers.LiveDriversChip onOpen={() => void navigate("/live")} />
+                  ) : null}
                   {/* Reporting is offered over the open map and a category list only. */}
                   {sheet.kind === "noSheet" || sheet.kind === "category" ? <ReportIncidentButton /> : null}
                   <MapControls
