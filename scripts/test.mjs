@@ -24,24 +24,34 @@ function ensureChromium() {
   process.exit(1);
 }
 
-// The voice tests check the clips they write with sox.
-function ensureSox() {
-  if (spawnSync("sh", ["-c", "command -v sox && command -v soxi"], { stdio: "ignore" }).status === 0) return;
+// Tools the tests call: sox checks the voice clips they write, ffmpeg films the QR codes for the
+// fake camera, xmllint checks exported GPX files against their schema.
+const tools = [
+  { commands: ["sox", "soxi"], pkg: "sox" },
+  { commands: ["ffmpeg"], pkg: "ffmpeg" },
+  { commands: ["xmllint"], pkg: "libxml2-utils" },
+];
+
+function ensureTools() {
+  const has = (command) => spawnSync("sh", ["-c", `command -v ${command}`], { stdio: "ignore" }).status === 0;
+  const missing = tools.filter((tool) => !tool.commands.every(has)).map((tool) => tool.pkg);
+  if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0;
-  if (isRoot && hasApt) {
-    console.log("sox is missing; installing it from Debian's packages…");
+  if (isRoot && has("apt-get")) {
+    console.log(`${missing.join(", ")} missing; installing from Debian's packages…`);
     run("apt-get", ["update"]);
-    run("apt-get", ["install", "-y", "sox"]);
+    run("apt-get", ["install", "-y", ...missing]);
     return;
   }
-  console.error("The browser tests need sox. Install it with:\n  sudo apt-get update && sudo apt-get install -y sox");
+  console.error(
+    `The tests need ${missing.join(", ")}. Install with:\n  sudo apt-get update && sudo apt-get install -y ${missing.join(" ")}`,
+  );
   process.exit(1);
 }
 
 const node = process.execPath;
 ensureChromium();
-ensureSox();
+ensureTools();
 run(node, ["node_modules/@biomejs/biome/bin/biome", "ci", "--error-on-warnings", "."]);
 run(node, ["scripts/check-layers.mjs"]);
 // The native compiler runs the same check several times faster; typescript 5.9 stays for the tools.
