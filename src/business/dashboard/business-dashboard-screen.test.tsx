@@ -1,14 +1,25 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createMemoryRouter, RouterProvider } from "react-router";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../account/account-test-scope";
-import { ok, type Result } from "../../core/api/result";
+import { NotFoundError } from "../../core/api/api-error";
+import { err, ok, type Result } from "../../core/api/result";
+import { languageCodeProvider } from "../../core/app-providers";
+import CodeScannerScreen, { scannerCameraProvider } from "../../core/code-scanner/code-scanner-screen";
+import { AppLanguage } from "../../core/l10n/app-language";
+import { LocalizationScope } from "../../core/l10n/localization-scope";
+import { createContainer, ProviderScope } from "../../core/state";
+import { AppPalette } from "../../core/theme/app-palette";
+import { ThemeScope } from "../../core/theme/theme-scope";
+import { MessagesHost } from "../../core/ui/messages-host";
+import type { Camera } from "../../platform/camera";
 import { emptyBusinessProfile } from "../business-profile";
 import {
   businessListingRepositoryProvider,
   DisabledBusinessListingRepository,
 } from "../data/business-listing-repository";
-import type { BusinessDashboard, OwnedBusiness } from "../data/business-records";
+import type { BusinessDashboard, Coupon, OwnedBusiness } from "../data/business-records";
 import {
   businessDashboardProvider,
   businessRepositoryProvider,
@@ -147,5 +158,89 @@ describe("verification", () => {
     view.unmount();
     await act(async () => confirmed(ok(null)));
     await waitFor(() => expect(loads).toBe(2));
+  });
+});
+
+describe("scanning a customer coupon", () => {
+  function openWithScanner() {
+    const used: [string, string][] = [];
+    let answer: (a: Result<Coupon>) => void = () => {};
+    const owner = new (class extends DisabledBusinessRepository {
+      override dashboard: DisabledBusinessRepository["dashboard"] = async () => ok(dashboard({})) as never;
+      override useCoupon = (businessId: string, code: string) => {
+        used.push([businessId, code]);
+        return new Promise<Result<Coupon>>((resolve) => (answer = resolve));
+      };
+    })();
+    const camera: Camera = { open: async () => ({ kind: "problem", problem: "denied" }) };
+    const container = createContainer({
+      overrides: [
+        languageCodeProvider.overrideWithValue(() => "en"),
+        businessRepositoryProvider.overrideWithValue(owner),
+        businessListingRepositoryProvider.overrideWithValue(new DisabledBusinessListingRepository()),
+        scannerCameraProvider.overrideWithValue(camera),
+      ],
+    });
+    // The scanner is a page of its own, as in the app: the dashboard leaves while it shows.
+    const router = createMemoryRouter(
+      [
+        { path: "/", element: <div>home</div> },
+        { path: "/business/b/:id", element: <BusinessDashboardScreen /> },
+        { path: "/scan", element: <CodeScannerScreen /> },
+      ],
+      { initialEntries: ["/business/b/b1"] },
+    );
+    render(
+      <ProviderScope container={container}>
+        <LocalizationScope language={AppLanguage.en}>
+          <ThemeScope palette={AppPalette.light}>
+            <RouterProvider router={router} />
+            <MessagesHost />
+          </ThemeScope>
+        </LocalizationScope>
+      </ProviderScope>,
+    );
+    return { used, answer: (a: Result<Coupon>) => answer(a), router };
+  }
+
+  async function typeCoupon(code: string) {
+    await act(async () => fireEvent.click(await screen.findByText("Scan a customer coupon")));
+    fireEvent.click(await screen.findByText("Type the code"));
+    fireEvent.change(await screen.findByRole("textbox"), { target: { value: code } });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Confirm" })));
+    await screen.findByText("Tools");
+  }
+
+  const coupon: Coupon = {
+    id: "c1",
+    code: "CPN-7",
+    offerTitle: "Free tea with a cake",
+    status: "used",
+    expiresAt: new Date(0),
+    businessId: "b1",
+    redeemedAt: null,
+  };
+
+  it("uses the code typed in the scanner once back on the dashboard, and shows the used offer", async () => {
+    const s = openWithScanner();
+    await typeCoupon(" CPN-7 ");
+    await waitFor(() => expect(s.used).toEqual([["b1", "CPN-7"]]));
+    await act(async () => s.answer(ok(coupon)));
+    expect(await screen.findByText("Free tea with a cake")).toBeTruthy();
+    expect(screen.getByRole("alertdialog", { name: "Coupon used" })).toBeTruthy();
+  });
+
+  it("says a coupon the service does not know here is not valid, and nothing once the dashboard is left", async () => {
+    const s = openWithScanner();
+    await typeCoupon("CPN-8");
+    await waitFor(() => expect(s.used).toHaveLength(1));
+    await act(async () => s.answer(err(new NotFoundError())));
+    expect(await screen.findByText("This coupon is not valid here, or was already used.")).toBeTruthy();
+
+    await typeCoupon("CPN-9");
+    await waitFor(() => expect(s.used).toHaveLength(2));
+    await act(async () => s.router.navigate("/"));
+    await act(async () => s.answer(ok(coupon)));
+    expect(screen.queryByRole("alertdialog", { name: "Coupon used" })).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
-import { useCallback } from "react";
+import { useCallback, useEffect } from "react";
 import { useParams } from "react-router";
 import { AccountScreenFrame, usePullToRefresh, useScreenNavigation } from "../../account/account-ui";
 import { isApiError, NotFoundError, OtherApiError } from "../../core/api/api-error";
@@ -12,7 +12,7 @@ import { externalLinkOpenerProvider } from "../../core/helpers/external-link-ope
 import { useLocalizations } from "../../core/l10n/localization-context";
 import { pickText, t } from "../../core/l10n/pick-text";
 import { languageCodeProvider } from "../../core/app-providers";
-import { useContainer, useWatch, type Container } from "../../core/state";
+import { Notifier, notifierProvider, useContainer, useWatch, type Container } from "../../core/state";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { IconBadge, SkeletonList, Spinner } from "../../core/ui/elements/elements";
 import { SettingsSection } from "../../core/ui/elements/settings-rows";
@@ -165,12 +165,34 @@ function CouponUsedDialog({ title, onClose }: { readonly title: string; readonly
   );
 }
 
+/** How many dashboard screens of each business are showing. */
+class DashboardsShownNotifier extends Notifier<Readonly<Record<string, number>>> {
+  build(): Readonly<Record<string, number>> {
+    return {};
+  }
+  track(businessId: string): () => void {
+    const by = (n: number) => {
+      this.state = { ...this.state, [businessId]: (this.state[businessId] ?? 0) + n };
+    };
+    by(1);
+    return () => by(-1);
+  }
+}
+
+const dashboardsShownProvider = notifierProvider(() => new DashboardsShownNotifier(), {
+  name: "dashboardsShownProvider",
+});
+
+/** Whether a dashboard of the business shows: the one that asked, or the one back from the scanner. */
+function dashboardShown(container: Pick<Container, "read">, businessId: string): boolean {
+  return (container.read(dashboardsShownProvider)[businessId] ?? 0) > 0;
+}
+
 /** Scans the customer's coupon and uses it at this business. */
 export async function scanCustomerCoupon(
   container: Container,
   businessId: string,
   navigate: (path: string) => void,
-  isShown: () => boolean,
 ): Promise<void> {
   const code = container.read(languageCodeProvider)();
   const code_ = await openCodeScanner(container, navigate, {
@@ -179,9 +201,11 @@ export async function scanCustomerCoupon(
     typeCodeLabel: pickText(dashboardTexts.typeCode, code),
     accepts: isCouponCode,
   });
-  if (code_ === null || !isShown()) return;
+  // The scanner is a page of its own: the dashboard that opened it has gone, and a code means the
+  // scanner is going back to a new one, which may not be drawn yet. Leaving it answers none.
+  if (code_ === null) return;
   const answer = await container.read(businessRepositoryProvider).useCoupon(businessId, code_);
-  if (!isShown()) return;
+  if (!dashboardShown(container, businessId)) return;
   if (answer.kind === "ok") {
     container.invalidate(businessDashboardProvider(businessId));
     await showAppSheet<void>(
@@ -269,7 +293,7 @@ function DashboardBody({
             leading={<IconBadge icon={0xe258} />}
             title={l.pick(dashboardTexts.scanCoupon)}
             subtitle={l.pick(dashboardTexts.scanCouponLine)}
-            onClick={() => void scanCustomerCoupon(container, businessId, push, isShown)}
+            onClick={() => void scanCustomerCoupon(container, businessId, push)}
           />
         ) : null}
         {active ? (
@@ -320,6 +344,7 @@ export default function BusinessDashboardScreen() {
   const l = useLocalizations();
   const container = useContainer();
   const state = useWatch(businessDashboardProvider(id));
+  useEffect(() => container.read(dashboardsShownProvider.notifier).track(id), [container, id]);
   const refresh = useCallback(async () => {
     container.invalidate(businessInsightsProvider(id));
     container.refresh(businessDashboardProvider(id));
