@@ -70,6 +70,23 @@ describe("the check-in QR sheet", () => {
     expect(s.asked).toHaveLength(2);
   });
 
+  it.each([
+    [5_000, 6_000],
+    [19_000, 20_000],
+    [120_000, 121_000],
+  ])("asks again a second after a code of %i ms expires, never later", (lifetime, wait) => {
+    expect(nextCheckinFetchMs(code(lifetime))).toBe(wait);
+  });
+
+  it("replaces a code that lives 10 s at 11 s, before an expired code stays on screen", async () => {
+    const s = open([ok(code(10_000)), ok(code(10_000, "ZZ99"))]);
+    await advance(0);
+    expect(screen.getByText("AB12CD")).toBeTruthy();
+    await advance(11_000);
+    expect(s.asked).toHaveLength(2);
+    expect(screen.getByText("ZZ99")).toBeTruthy();
+  });
+
   it("shows a failed first fetch with a retry that leaves one fetch scheduled", async () => {
     const s = open([err(new OfflineError()), ok(code(60_000))]);
     await advance(0);

@@ -27,10 +27,10 @@ const longestWaitMs = 24 * 3600_000;
 /**
  * When to fetch the code again: at its expiry after a success, 20 s after a failure, plus a
  * second either way. A code the service gave no lifetime waits as long as a failure would,
- * so it is never asked for every second.
+ * so it is never asked for every second; a short-lived one is never left on screen expired.
  */
 export function nextCheckinFetchMs(code: CheckinCode | null): number {
-  const wait = code === null ? failureWaitMs : Math.max(code.expiresInMs, failureWaitMs);
+  const wait = code === null || code.expiresInMs === 0 ? failureWaitMs : code.expiresInMs;
   // A timer past its 32-bit limit fires at once: a code said to live for months would be asked for without pause.
   return Math.min(wait, longestWaitMs) + 1000;
 }
