@@ -76,6 +76,23 @@ describe("uploading media", () => {
     expect(put!.headers["content-type"]).toBeUndefined();
   });
 
+  it.each([
+    [
+      "a store's XML",
+      "store",
+      { raw: "<PostResponse><Key>obj</Key></PostResponse>", headers: { "content-type": "application/xml" } },
+    ],
+    ["a store's plain text", "store", { raw: "OK", headers: { "content-type": "text/plain" } }],
+    ["the service's plain text", "service", { raw: "stored", headers: { "content-type": "text/plain" } }],
+  ] as const)("takes the bytes as sent when %s answers them with a success", async (_, where, reply) => {
+    const own = where === "service";
+    slot({ url: own ? "/v1/media/uploads/u1/bytes" : `${store.baseUrl}/bucket/obj` });
+    (own ? service : store).on("PUT", own ? "/v1/media/uploads/u1/bytes" : "/bucket/obj", { status: 200, ...reply });
+    const answer = await uploader().upload("photo", bytes, "image/jpeg");
+    expect(answer.kind === "ok" && answer.value.id).toBe("media-9");
+    expect(service.requestsTo("/v1/media/uploads/u%2F1/complete")).toHaveLength(1);
+  });
+
   it.each(["javascript:alert(1)", "ht tp://x", "file:///etc/passwd", "http://[bad"])(
     "refuses the upload address %s and sends no bytes and no completion",
     async (url) => {

@@ -62,6 +62,10 @@ function targetOf(text: string): Target | null {
   return { own: false, url };
 }
 
+function isSuccessStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 200 && status <= 299;
+}
+
 /** The three steps of an upload: a slot from the service, the bytes, the completion. */
 export class MediaUploader {
   constructor(
@@ -122,6 +126,8 @@ export class MediaUploader {
       await http.send({ ...request, headers: [...headers], timeout: uploadTimeoutMs });
       return ok(null);
     } catch (e) {
+      // A store may answer the bytes with XML or a word of text: a success status is the whole answer.
+      if (e instanceof HttpFailure && isSuccessStatus(e.answer?.status)) return ok(null);
       if (e instanceof HttpFailure) return err(mapTransportError(e, newUuid()));
       return err(new OtherApiError({ message: e instanceof Error ? e.message : String(e) }));
     }
