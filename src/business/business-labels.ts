@@ -3,13 +3,13 @@ import { t, type Texts } from "../core/l10n/pick-text";
 import { commonTexts } from "../core/l10n/common-texts";
 
 const ORDER_SERVICES: Record<string, Texts> = {
-  snappfood: t("Snappfood", "اسنپ‌فود", "سناب فود", "سناپ فود"),
-  tapsifood: t("Tapsifood", "تپسی‌فود", "تبسي فود", "تەپسی فود"),
+  snappfood: t("Snappfood", "اسنپ‌فود", "سناب فود", "سناپ‌فوود"),
+  tapsifood: t("Tapsifood", "تپسی‌فود", "تبسي فود", "تەپسی‌فوود"),
   digikala: t("Digikala", "دیجی‌کالا", "ديجي كالا", "دیجیکالا"),
-  snappmarket: t("Snappmarket", "اسنپ‌مارکت", "سناب ماركت", "سناپ مارکێت"),
+  snappmarket: t("Snappmarket", "اسنپ‌مارکت", "سناب ماركت", "سناپ‌مارکێت"),
   okala: t("Okala", "اکالا", "أوكالا", "ئۆکالا"),
 };
-const ORDER_ON_WEBSITE = t("Order on website", "سفارش در وب‌سایت", "اطلب عبر الموقع", "داواکردن لە ماڵپەڕ");
+const ORDER_ON_WEBSITE = t("Order on website", "سفارش از وب‌سایت", "اطلب من الموقع", "داواکردن لە ماڵپەڕ");
 
 /** The name of an order service; "Order on website" for one the app does not know. */
 export function orderLinkLabel(key: string, localizations: AppLocalizations): string {
@@ -65,25 +65,33 @@ export function amenityIcon(key: string): number {
   return Object.hasOwn(AMENITY_ICONS, key) ? AMENITY_ICONS[key]! : 0xe06c;
 }
 
+/** The place page's wheelchair row says it in the amenity's words. */
+export const wheelchairAccessibleText = t(
+  "Wheelchair accessible",
+  "دسترسی ویلچر",
+  "مناسب للكراسي المتحركة",
+  "گونجاو بۆ کورسی جووڵاو",
+);
+
 const AMENITIES: Record<string, Texts> = {
   wifi: t("Wi-Fi", "وای‌فای", "واي فاي", "وای‌فای"),
   parking: t("Parking", "پارکینگ", "موقف سيارات", "پارکینگ"),
-  wheelchair: t("Wheelchair accessible", "مناسب ویلچر", "مناسب للكراسي المتحركة", "گونجاو بۆ کورسی بەگەڕ"),
-  card_pos: t("Card reader", "کارت‌خوان", "قارئ البطاقات", "کارتخوێنەرەوە"),
+  wheelchair: wheelchairAccessibleText,
+  card_pos: t("Card reader", "کارت‌خوان", "جهاز دفع بالبطاقة", "کارتخوێن"),
   delivery: t("Delivery", "ارسال", "توصيل", "گەیاندن"),
   takeaway: t("Takeaway", "بیرون‌بر", "طلبات خارجية", "بردنەدەرەوە"),
   dine_in: t("Dine-in", "سرو در محل", "تناول في المكان", "خواردن لە شوێن"),
   outdoor_seating: t("Outdoor seating", "فضای باز", "جلسات خارجية", "دانیشتنی دەرەوە"),
   kids: t("Good for kids", "مناسب کودکان", "مناسب للأطفال", "گونجاو بۆ منداڵان"),
-  prayer_room: t("Prayer room", "نمازخانه", "مصلى", "نوێژخانە"),
+  prayer_room: t("Prayer room", "نمازخانه", "مصلى", "نوێژگە"),
   restroom: t("Restroom", "سرویس بهداشتی", "دورة مياه", "ئاودەست"),
   toilets: t("Restroom", "سرویس بهداشتی", "دورة مياه", "ئاودەست"),
-  air_conditioning: t("Air conditioning", "تهویهٔ مطبوع", "تكييف", "فێنککەرەوە"),
-  reservations: t("Takes reservations", "رزرو می‌پذیرد", "يقبل الحجوزات", "حیجز وەردەگرێت"),
-  pets: t("Pets allowed", "ورود حیوان خانگی آزاد", "يُسمح بالحيوانات الأليفة", "ئاژەڵی ماڵی ڕێگەپێدراوە"),
+  air_conditioning: t("Air conditioning", "تهویه مطبوع", "تكييف", "فێنککەرەوە"),
+  reservations: t("Takes reservations", "رزرو می‌پذیرد", "يقبل الحجز", "حیجز وەردەگرێت"),
+  pets: t("Pets allowed", "ورود حیوان خانگی آزاد", "يسمح بالحيوانات الأليفة", "ئاژەڵی ماڵی ڕێگەپێدراوە"),
   smoking_area: t("Smoking area", "فضای سیگار", "منطقة تدخين", "شوێنی جگەرەکێشان"),
   family_section: t("Family section", "بخش خانوادگی", "قسم العائلات", "بەشی خێزانی"),
-  drive_through: t("Drive-through", "خدمات خودرویی", "خدمة السيارات", "خزمەتگوزاری ئۆتۆمبێل"),
+  drive_through: t("Drive-through", "سرویس داخل خودرو", "خدمة السيارات", "خزمەتی ناو ئۆتۆمبێل"),
 };
 
 /** The label of an amenity key; an unknown key with its "_" read as spaces. */

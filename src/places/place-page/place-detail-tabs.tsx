@@ -1,6 +1,7 @@
 import { useNavigate } from "react-router";
 import { Attribution } from "../../account/attribution";
 import { authProvider } from "../../account/auth/auth-notifier";
+import { wheelchairAccessibleText } from "../../business/business-labels";
 import type { MenuItem } from "../../business/business-profile";
 import { appConfigProvider } from "../../core/config/app-config";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
@@ -52,7 +53,7 @@ export const tabTexts = {
     sockets: t("Charging sockets", "سوکت‌های شارژ", "مقابس الشحن", "سۆکێتی بارگاوی"),
     payment: t("Payment", "پرداخت", "الدفع", "پارەدان"),
     cuisine: t("Cuisine", "نوع غذا", "المطبخ", "جۆری خواردن"),
-    wheelchair: t("Wheelchair accessible", "دسترسی ویلچر", "مناسب للكراسي المتحركة", "گونجاو بۆ کورسی جووڵاو"),
+    wheelchair: wheelchairAccessibleText,
     wifi: t("Wi-Fi", "وای‌فای", "واي فاي", "وایفای"),
     brand: t("Brand", "برند", "العلامة التجارية", "براند"),
     operator: t("Operator", "بهره‌بردار", "المشغل", "بەڕێوەبەر"),
