@@ -1,6 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isPortalPath } from "./business-portal";
+import { languageCodeProvider } from "../core/app-providers";
+import { appConfigProvider, readAppConfig } from "../core/config/app-config";
+import { createContainer } from "../core/state";
+import { messageBusProvider } from "../core/ui/message-bus";
+import { isPortalPath, openBusinessPortal } from "./business-portal";
 
 describe("isPortalPath", () => {
   it("takes only a path of the portal's own site, never one that leaves it", () => {
@@ -34,4 +38,21 @@ describe("isPortalPath", () => {
     ["/a\nb", false],
     ["business", false],
   ])("%j is a portal path: %s", (p, expected) => expect(isPortalPath(p)).toBe(expected));
+});
+
+describe("openBusinessPortal", () => {
+  it.each([
+    ["en", "The business portal is not available in this version."],
+    ["fa", "پنل کسب\u200cوکار در این نسخه در دسترس نیست."],
+  ])("says in %s that a build without a portal cannot open it", async (language, text) => {
+    const container = createContainer({
+      overrides: [
+        languageCodeProvider.overrideWithValue(() => language),
+        appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: "demo" }, "")),
+      ],
+    });
+    await openBusinessPortal(container, "/business");
+    const snack = container.read(messageBusProvider).current.snack;
+    expect(snack?.kind === "toast" && snack.message).toBe(text);
+  });
 });

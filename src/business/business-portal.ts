@@ -53,7 +53,7 @@ export async function openBusinessPortal(
       pickText(
         {
           en: "The business portal is not available in this version.",
-          fa: "پورتال کسب‌وکار در این نسخه در دسترس نیست.",
+          fa: "پنل کسب‌وکار در این نسخه در دسترس نیست.",
           ar: "بوابة الأعمال غير متاحة في هذا الإصدار.",
           ckb: "دەروازەی بازرگانی لەم وەشانەدا بەردەست نییە.",
         },
