@@ -87,6 +87,19 @@ describe("the check-in QR sheet", () => {
     expect(screen.getByText("ZZ99")).toBeTruthy();
   });
 
+  it.each([
+    ["empty", ""],
+    ["too long for a QR code", `zelto://checkin/p/${"a".repeat(3000)}`],
+  ])("keeps the code rotating when the service's QR text is %s", async (_, text) => {
+    const s = open([ok({ code: "AB12CD", qr: text, expiresInMs: 10_000 }), ok(code(60_000, "ZZ99"))]);
+    await advance(0);
+    expect(screen.getByText("AB12CD")).toBeTruthy();
+    await advance(11_000);
+    expect(s.asked).toHaveLength(2);
+    expect(screen.getByText("ZZ99")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "qr code" })).toBeTruthy();
+  });
+
   it("shows a failed first fetch with a retry that leaves one fetch scheduled", async () => {
     const s = open([err(new OfflineError()), ok(code(60_000))]);
     await advance(0);
@@ -103,7 +116,7 @@ describe("the check-in QR sheet", () => {
 
 describe("the check-in QR", () => {
   it("reads back as the text it was given", async () => {
-    const src = await checkinQrImage(qr);
+    const src = (await checkinQrImage(qr))!;
     const svg = decodeURIComponent(src.slice(src.indexOf(",") + 1));
     const image = await loadImage(Buffer.from(svg));
     const canvas = createCanvas(260, 260);

@@ -35,9 +35,17 @@ export function nextCheckinFetchMs(code: CheckinCode | null): number {
   return Math.min(wait, longestWaitMs) + 1000;
 }
 
-/** The QR of a text as an image address: 220 px, error correction L, black on white. */
-export async function checkinQrImage(text: string): Promise<string> {
-  const svg = await QRCode.toString(text, { type: "svg", errorCorrectionLevel: "L", margin: 0, width: 220 });
+/**
+ * The QR of a text as an image address: 220 px, error correction L, black on white; none for a
+ * text no QR code holds (empty, or too long).
+ */
+export async function checkinQrImage(text: string): Promise<string | null> {
+  let svg: string;
+  try {
+    svg = await QRCode.toString(text, { type: "svg", errorCorrectionLevel: "L", margin: 0, width: 220 });
+  } catch {
+    return null;
+  }
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
 }
 
@@ -57,10 +65,12 @@ export function CheckinQrSheet({ businessId }: { readonly businessId: string }) 
     let next: CheckinCode | null = null;
     if (answer.kind === "ok") {
       next = answer.value;
-      setCode(next);
-      setError(null);
+      // Drawn first, so the code under the card never belongs to another QR.
       const src = await checkinQrImage(next.qr);
-      if (shown.current) setImage(src);
+      if (!shown.current) return;
+      setCode(next);
+      setImage(src);
+      setError(null);
     } else {
       setError(answer.error);
     }
