@@ -170,6 +170,15 @@ export const businessRepositoryProvider = provider<BusinessRepository>(
   { name: "businessRepositoryProvider" },
 );
 
+// The account each loaded list was asked for: while another account's list loads, the provider
+// still holds the one before, which is not theirs.
+const listedFor = new WeakMap<readonly OwnedBusiness[], string>();
+
+/** The account a list of `myBusinessesProvider` was loaded for. */
+export function businessesListedFor(list: readonly OwnedBusiness[]): string | undefined {
+  return listedFor.get(list);
+}
+
 /** The signed-in owner's businesses; signed out it fails with "LOGIN_REQUIRED" and asks nothing. */
 export const myBusinessesProvider = asyncProvider<OwnedBusiness[]>(
   async (ref) => {
@@ -177,6 +186,7 @@ export const myBusinessesProvider = asyncProvider<OwnedBusiness[]>(
     if (userId === null) throw new LoginRequiredError({ code: "LOGIN_REQUIRED" });
     const answer = await ref.read(businessRepositoryProvider).listMine();
     if (answer.kind === "err") throw answer.error;
+    listedFor.set(answer.value, userId);
     return answer.value;
   },
   { autoDispose: true, name: "myBusinessesProvider" },

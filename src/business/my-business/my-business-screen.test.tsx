@@ -2,6 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeAuthRepository, renderScreen } from "../../account/account-test-scope";
+import { signedInUserIdProvider } from "../../account/inbox/inbox";
+import { Notifier, notifierProvider } from "../../core/state";
 import { OfflineError } from "../../core/api/api-error";
 import { err, ok, type Result } from "../../core/api/result";
 import { DisabledBusinessRepository, businessRepositoryProvider } from "../data/business-repository";
@@ -83,5 +85,42 @@ describe("My business", () => {
     await act(async () => fireEvent.click(retry));
     expect(await screen.findByText("Café Nadia")).toBeTruthy();
     expect(s.calls()).toBe(2);
+  });
+});
+
+class SignedInUser extends Notifier<string | null> {
+  build(): string | null {
+    return "u1";
+  }
+  become(userId: string | null) {
+    this.state = userId;
+  }
+}
+
+describe("My business across accounts", () => {
+  it("shows no business of the account signed in before while the next account's list loads", async () => {
+    const user = notifierProvider(() => new SignedInUser());
+    const answers: ((r: Result<OwnedBusiness[]>) => void)[] = [];
+    const repo = new (class extends DisabledBusinessRepository {
+      override listMine = () => new Promise<Result<OwnedBusiness[]>>((answer) => answers.push(answer));
+    })();
+    const view = renderScreen(<MyBusinessScreen />, {
+      path: "/business",
+      overrides: [
+        businessRepositoryProvider.overrideWithValue(repo),
+        signedInUserIdProvider.overrideWith((ref) => ref.watch(user)),
+      ],
+    });
+    await act(async () => answers[0]!(ok([business({ name: "Sara's café" })])));
+    expect(await screen.findByText("Sara's café")).toBeTruthy();
+
+    await act(async () => view.container.read(user.notifier).become("u2"));
+    expect(answers).toHaveLength(2);
+    expect(screen.queryByText("Sara's café")).toBeNull();
+    expect(fab()).toBeNull();
+
+    await act(async () => answers[1]!(ok([business({ id: "b9", name: "Omid's garage" })])));
+    expect(await screen.findByText("Omid's garage")).toBeTruthy();
+    expect(screen.queryByText("Sara's café")).toBeNull();
   });
 });

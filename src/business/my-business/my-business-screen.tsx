@@ -13,7 +13,8 @@ import { ErrorView, StateTone, StateView } from "../../core/ui/elements/state-vi
 import { businessCategoryLabel } from "../business-labels";
 import { businessDashboardPath, openBusinessPortal } from "../business-portal";
 import type { OwnedBusiness } from "../data/business-records";
-import { myBusinessesProvider } from "../data/business-repository";
+import { businessesListedFor, myBusinessesProvider } from "../data/business-repository";
+import { signedInUserIdProvider } from "../../account/inbox/inbox";
 import { BusinessStatusChip } from "../tools/tool-frame";
 import "../tools/tools.css";
 
@@ -67,6 +68,9 @@ export default function MyBusinessScreen() {
   const shown = useShown();
   const { push } = useScreenNavigation();
   const state = useWatch(myBusinessesProvider);
+  const userId = useWatch(signedInUserIdProvider);
+  // Only the signed-in account's own list: the one kept while the next account's loads is not theirs.
+  const list = state.hasValue && businessesListedFor(state.value!) === userId ? state.value! : null;
   const refresh = useCallback(async () => {
     container.refresh(myBusinessesProvider);
     await container.read(myBusinessesProvider.future).catch(() => {});
@@ -95,7 +99,7 @@ export default function MyBusinessScreen() {
         onRetry={() => container.invalidate(myBusinessesProvider)}
       />
     );
-  } else if (state.hasValue && state.value!.length === 0) {
+  } else if (list !== null && list.length === 0) {
     body = (
       <StateView
         icon={businessIcon}
@@ -106,10 +110,10 @@ export default function MyBusinessScreen() {
         onAction={addNew}
       />
     );
-  } else if (state.hasValue) {
+  } else if (list !== null) {
     body = (
       <SettingsSection title={l.pick(myBusinessTexts.title)}>
-        {state.value!.map((b) => (
+        {list.map((b) => (
           <BusinessRow key={b.id} business={b} />
         ))}
       </SettingsSection>
@@ -131,7 +135,7 @@ export default function MyBusinessScreen() {
           {l.pick(myBusinessTexts.portal)}
         </OutlinedButton>
       </div>
-      {state.hasValue && !signedOut ? (
+      {list !== null && !signedOut ? (
         <FilledButton className="biz-fab" icon={plusIcon} onClick={addNew}>
           {l.pick(myBusinessTexts.add)}
         </FilledButton>
