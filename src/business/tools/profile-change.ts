@@ -7,7 +7,8 @@ import { businessDashboardProvider, businessRepositoryProvider } from "../data/b
 
 /**
  * Sends the whole profile that `change` makes of the current one. True once stored: the dashboard
- * and every open tool then reload. False, without a word, when the dashboard has no value or the
+ * and every open tool then reload, also when the view has gone meanwhile, so the dashboard it went
+ * back to shows what was stored. False, without a word, when the dashboard has no value or the
  * view has gone; false after the error's toast when the service refuses.
  */
 export async function saveProfileChange(
@@ -21,11 +22,9 @@ export async function saveProfileChange(
   const answer = await container
     .read(businessRepositoryProvider)
     .updateProfile(businessId, change(state.value!.profile));
+  if (answer.kind === "ok") container.invalidate(businessDashboardProvider(businessId));
   if (!shown.current) return false;
-  if (answer.kind === "ok") {
-    container.invalidate(businessDashboardProvider(businessId));
-    return true;
-  }
+  if (answer.kind === "ok") return true;
   showErrorToast(container, answer.error);
   return false;
 }
