@@ -188,6 +188,18 @@ function dashboardShown(container: Pick<Container, "read">, businessId: string):
   return (container.read(dashboardsShownProvider)[businessId] ?? 0) > 0;
 }
 
+/** Settles once a dashboard of the business shows again. */
+function dashboardBack(container: Container, businessId: string): Promise<void> {
+  if (dashboardShown(container, businessId)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const sub = container.listen(dashboardsShownProvider, (_, shown) => {
+      if ((shown[businessId] ?? 0) === 0) return;
+      sub.close();
+      resolve();
+    });
+  });
+}
+
 /** Scans the customer's coupon and uses it at this business. */
 export async function scanCustomerCoupon(
   container: Container,
@@ -202,8 +214,10 @@ export async function scanCustomerCoupon(
     accepts: isCouponCode,
   });
   // The scanner is a page of its own: the dashboard that opened it has gone, and a code means the
-  // scanner is going back to a new one, which may not be drawn yet. Leaving it answers none.
+  // scanner is going back to a new one. Leaving it answers none. The answer waits for that
+  // dashboard, so that its dialog opens over it rather than under the step back.
   if (code_ === null) return;
+  await dashboardBack(container, businessId);
   const answer = await container.read(businessRepositoryProvider).useCoupon(businessId, code_);
   if (!dashboardShown(container, businessId)) return;
   if (answer.kind === "ok") {
