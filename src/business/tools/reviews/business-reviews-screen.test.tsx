@@ -7,6 +7,7 @@ import { err, ok, type Result } from "../../../core/api/result";
 import type { PlaceReview } from "../../../places/place-reviews";
 import { emptyBusinessProfile } from "../../business-profile";
 import {
+  businessInsightsProvider,
   businessListingRepositoryProvider,
   DisabledBusinessListingRepository,
 } from "../../data/business-listing-repository";
@@ -58,14 +59,16 @@ function open({
   reply = (async () => ok([])) as () => Promise<Result<PlaceReview[]>>,
 } = {}) {
   const replies: [string, string][] = [];
+  const replyBusinessIds: string[] = [];
   let loads = 0;
   const owner = new (class extends DisabledBusinessRepository {
     override dashboard = async () => ok(dashboard(placeId, role));
   })();
   const listing = new (class extends DisabledBusinessListingRepository {
     override reviews = async () => ok(lists[Math.min(loads++, lists.length - 1)]!);
-    override replyToReview = async (_b: string, _p: string, id: string, body: string) => {
+    override replyToReview = async (businessId: string, _p: string, id: string, body: string) => {
       replies.push([id, body]);
+      replyBusinessIds.push(businessId);
       return reply();
     };
   })();
@@ -76,7 +79,7 @@ function open({
       businessListingRepositoryProvider.overrideWithValue(listing),
     ],
   });
-  return { ...view, replies, loads: () => loads };
+  return { ...view, replies, replyBusinessIds, loads: () => loads };
 }
 
 const cards = () => [...document.querySelectorAll(".review-tile")].map((e) => e.getAttribute("data-review-id"));
@@ -138,5 +141,34 @@ describe("the owner reviews tool", () => {
     fireEvent.click(screen.getAllByText("Reply")[0]!);
     const again = (await screen.findByPlaceholderText("Thank them and answer what they raised")) as HTMLTextAreaElement;
     expect(again.value).toBe("ok");
+  });
+
+  it("reloads the insights' waiting count for a reply published after the tool was left, saying nothing", async () => {
+    let published: (answer: Result<PlaceReview[]>) => void = () => {};
+    let insightLoads = 0;
+    const s = open({ reply: () => new Promise((resolve) => (published = resolve)) });
+    const listing = s.container.read(businessListingRepositoryProvider) as DisabledBusinessListingRepository;
+    const day = { day: "", views: 0, calls: 0, directions: 0, website: 0, shares: 0 };
+    listing.insights = async () => {
+      insightLoads++;
+      return ok({ days: [], totals: day, placeId: "p1", reviewCount: 3, reviewAverage: null, unansweredReviews: 2 });
+    };
+    fireEvent.click((await screen.findAllByText("Reply"))[0]!);
+    fireEvent.change(await screen.findByPlaceholderText("Thank them and answer what they raised"), {
+      target: { value: "Thank you" },
+    });
+    await act(async () => fireEvent.click(screen.getByText("Publish")));
+    expect(s.replies).toHaveLength(1);
+    // The dashboard it goes back to shows the count of reviews waiting for a reply.
+    const insights = businessInsightsProvider(s.replyBusinessIds[0]!);
+    s.container.listen(insights, () => {});
+    await waitFor(() => expect(insightLoads).toBe(1));
+    s.unmount();
+    await act(async () => published(ok([])));
+    await waitFor(() => {
+      s.container.read(insights);
+      expect(insightLoads).toBe(2);
+    });
+    expect(document.body.textContent).not.toContain("Reply published");
   });
 });

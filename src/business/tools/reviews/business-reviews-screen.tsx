@@ -144,14 +144,17 @@ export async function replyToReview(
     .read(businessListingRepositoryProvider)
     .replyToReview(key.businessId, key.placeId, review.id, text);
   if (answer.kind === "err") drafts.set(draftKey, text);
-  else drafts.delete(draftKey);
+  else {
+    drafts.delete(draftKey);
+    // Also once the tool was left: the dashboard it went back to counts the reviews still waiting.
+    container.invalidate(businessReviewsProvider(key));
+    container.invalidate(businessInsightsProvider(key.businessId));
+  }
   if (!isShown()) return;
   if (answer.kind === "err") {
     showErrorToast(container, answer.error);
     return;
   }
-  container.invalidate(businessReviewsProvider(key));
-  container.invalidate(businessInsightsProvider(key.businessId));
   showToast(container, pickText(reviewsTexts.published, container.read(languageCodeProvider)()), { icon: doneIcon });
 }
 
