@@ -16,8 +16,14 @@ const business = {
   role: "owner",
 };
 
-function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles: Record<string, unknown>[] } {
+function businessService(): {
+  answer: ExtraAnswer;
+  replies: unknown[];
+  profiles: Record<string, unknown>[];
+  coupons: unknown[];
+} {
   const replies: unknown[] = [];
+  const coupons: unknown[] = [];
   // The stored profile: what the last save sent, as the dashboard then reads it.
   const profiles: Record<string, unknown>[] = [];
   const videos: { id: string; kind: string; aparat_id: string; caption?: string }[] = [];
@@ -77,6 +83,10 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
       case "GET /v1/biz/b%2F1/posts":
         send(200, { items: [] });
         return true;
+      case "POST /v1/biz/b%2F1/coupons/use":
+        coupons.push(body);
+        send(200, { id: "c1", code: "CPN-7", offer_title: "Free saffron tea", status: "used" });
+        return true;
       case "GET /v1/biz/b%2F1/checkin-code":
         send(200, {
           code: "AB12CD",
@@ -88,7 +98,7 @@ function businessService(): { answer: ExtraAnswer; replies: unknown[]; profiles:
         return false;
     }
   };
-  return { answer, replies, profiles };
+  return { answer, replies, profiles, coupons };
 }
 
 /** How far the reviews' texts keep from the screen's sides, at the nearest. */
@@ -179,6 +189,18 @@ describe("the business portal against a local service", () => {
     await page.getByRole("img", { name: "qr code" }).waitFor();
     await keepScreenshot(page, "business-en-checkin-qr");
     await page.keyboard.press("Escape");
+
+    // The scanner is a page of its own; the code typed there is used once the dashboard is back.
+    await page.getByText("Scan a customer coupon").click();
+    await page.getByRole("button", { name: "Type the code" }).click();
+    await page.getByRole("textbox", { name: "Type the code" }).fill("CPN-7");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    const used = page.getByRole("alertdialog", { name: "Coupon used" });
+    await used.getByText("Free saffron tea").waitFor();
+    await keepScreenshot(page, "business-en-coupon-used");
+    expect(biz.coupons).toEqual([{ code: "CPN-7" }]);
+    await used.getByRole("button", { name: "Close" }).click();
+    await used.waitFor({ state: "detached" });
 
     // The strength card leads to the hours; a saved week raises it from none of nine steps to one.
     const strength = page.getByRole("progressbar");
