@@ -25,11 +25,13 @@ function ensureChromium() {
 }
 
 // Tools the tests call: sox checks the voice clips they write, ffmpeg films the QR codes for the
-// fake camera, xmllint checks exported GPX files against their schema.
+// fake camera, xmllint checks exported GPX files against their schema, zbarimg reads back the
+// check-in QR codes the business tests draw.
 const tools = [
   { commands: ["sox", "soxi"], pkg: "sox" },
   { commands: ["ffmpeg"], pkg: "ffmpeg" },
   { commands: ["xmllint"], pkg: "libxml2-utils" },
+  { commands: ["zbarimg"], pkg: "zbar-tools" },
 ];
 
 function ensureTools() {
