@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { authTestContainer } from "../account/auth/auth-test-scope";
 import { AuthState } from "../account/auth/auth-state";
 import { BadRequestError, NotFoundError, OtherApiError, RateLimitedError } from "../core/api/api-error";
@@ -57,8 +57,8 @@ describe("the social state against a real server", () => {
     expect(server.requestsTo("/v1/me/privacy")).toHaveLength(1);
     auth.state = AuthState.signedOut.copyWith({ userId: () => "u2" });
     expect(s.social().blocked).toBeNull();
-    await settle();
-    expect(s.social().privacy).toEqual(privacySettings());
+    // The other account's answer comes over a real socket: waited for, not timed.
+    await vi.waitFor(() => expect(s.social().privacy).toEqual(privacySettings()));
     auth.state = AuthState.signedOut;
     expect(s.social()).toEqual(emptySocialState);
   });

@@ -132,7 +132,8 @@ describe("ad records", () => {
 describe("HttpAdsRepository against a real server", () => {
   it("posts the decision body once and reads the ads in the service's order", async () => {
     server.on("POST", "/v1/ads/decide", { body: { ads: [wire({ token: "b" }), wire({ token: "a" })], ttl_s: 30 } });
-    const decision = await repository().decide(request());
+    // A loaded machine may take longer than the placements' short time-out to answer locally.
+    const decision = await repository().decide(request({ timeout: 10_000 }));
     expect(decision.ads.map((a) => a.token)).toEqual(["b", "a"]);
     expect(decision.ttl).toBe(30_000);
     const [sent] = server.requestsTo("/v1/ads/decide");
