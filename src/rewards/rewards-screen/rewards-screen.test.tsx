@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createCanvas, loadImage } from "@napi-rs/canvas";
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { MemoryRouter, type NavigateFunction, useLocation, useNavigate } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { LoginRequiredError } from "../../core/api/api-error";
 import { ok } from "../../core/api/result";
@@ -69,11 +69,20 @@ class Shown extends RewardsNotifier {
   }
 }
 
+/** The router's place and a way to step back, as a person with the back button has. */
+const router = { path: "", back: (() => {}) as NavigateFunction };
+function RouterProbe() {
+  router.path = useLocation().pathname;
+  router.back = useNavigate();
+  return null;
+}
+
 function show(state: Partial<ConstructorParameters<typeof RewardsState>[0]>, language: "en" | "fa" = "en") {
   const notifier = new Shown(new RewardsState({ ...RewardsState.initial, ...state }));
   const s = renderInScope(
-    <MemoryRouter>
+    <MemoryRouter initialEntries={["/rewards"]}>
       <RewardsScreen />
+      <RouterProbe />
     </MemoryRouter>,
     {
       language,
@@ -190,5 +199,17 @@ describe("RewardsScreen", () => {
     context.drawImage(image, 0, 0, 200, 200);
     const frame = luminanceOf(context.getImageData(0, 0, 200, 200).data as unknown as Uint8ClampedArray, 200, 200);
     expect(await decodeQrFrame(nodeQrReader(), frame)).toBe("zelto://coupon/CODE9");
+  });
+
+  it("opens the scanner once for a quick double tap on Check in, so one step back leaves it", async () => {
+    show({ summary: summary() });
+    const checkIn = screen.getByRole("button", { name: "Check in" });
+    fireEvent.click(checkIn);
+    fireEvent.click(checkIn);
+    expect(router.path).toBe("/scan");
+    await act(async () => {
+      await router.back(-1);
+    });
+    expect(router.path).toBe("/rewards");
   });
 });

@@ -205,11 +205,20 @@ async function startCheckIn(
   mounted: () => boolean,
   language: string,
 ) {
-  const text = await openCodeScanner(container, navigate, {
-    title: pick(rewardsTexts.checkIn),
-    hint: pick(rewardsTexts.scanHint),
-    accepts: (t) => parseCheckInCode(t) !== null,
-  });
+  const screens = container.read(rewardsScreenOpenProvider.notifier);
+  // A second tap before the scanner page shows would push it onto the history twice.
+  if (screens.scanning) return;
+  screens.scanning = true;
+  let text: string | null;
+  try {
+    text = await openCodeScanner(container, navigate, {
+      title: pick(rewardsTexts.checkIn),
+      hint: pick(rewardsTexts.scanHint),
+      accepts: (t) => parseCheckInCode(t) !== null,
+    });
+  } finally {
+    screens.scanning = false;
+  }
   // The scanner is a page of its own: the rewards screen comes back when it closes.
   const scanned = text === null ? null : parseCheckInCode(text);
   if (!scanned) return;
@@ -261,8 +270,9 @@ async function spendPointsOnOffer(
   else showToast(container, pick(rewardsTexts.couponDone), { icon: rewardIcons.signIn });
 }
 
-/** How many rewards screens are showing. */
+/** How many rewards screens are showing, and whether the check-in scanner is open for them. */
 class RewardsScreenOpenNotifier extends Notifier<number> {
+  scanning = false;
   build(): number {
     return 0;
   }
