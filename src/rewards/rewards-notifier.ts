@@ -160,8 +160,9 @@ export class RewardsNotifier extends Notifier<RewardsState> {
   /** Loads the summary, offers, coupons and leaders; a second call while one runs returns at once. */
   async load(): Promise<void> {
     if (this.state.busy) return;
-    const ticket = this.ticket();
+    // Taken once the stored user is known: its arrival at start is a change of account too.
     const userId = await this.signedInUser();
+    const ticket = this.ticket();
     if (!this.current(ticket) || this.state.busy) return;
     if (userId === null) {
       this.state = RewardsState.initial.copyWith({ error: () => new LoginRequiredError({ code: "LOGIN_REQUIRED" }) });
@@ -191,8 +192,8 @@ export class RewardsNotifier extends Notifier<RewardsState> {
   /** Reloads the summary only; answers the points earned since the user was last told (0 on any failure). */
   async refreshSummary(): Promise<number> {
     if (!rewardsEnabled(this.ref.read(remoteConfigProvider))) return 0;
-    const ticket = this.ticket();
     const userId = await this.signedInUser();
+    const ticket = this.ticket();
     if (userId === null || !this.current(ticket)) return 0;
     const summary = await this.repository().summary();
     if (!this.current(ticket) || summary.kind === "err") return 0;

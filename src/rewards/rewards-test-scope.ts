@@ -11,13 +11,26 @@ import { SettableRemote } from "./ads/ads-test-scope";
 import { remoteConfigProvider } from "../core/remote-config/remote-config-notifier";
 import { HttpRewardsRepository, rewardsRepositoryProvider } from "./rewards-repository";
 
-/** An account a test signs in and out by hand. */
+/**
+ * An account a test signs in and out by hand; `late`, its stored user id comes in after start,
+ * as a phone reads it from its store.
+ */
 export class TestAuth extends AuthNotifier {
-  constructor(private readonly first: string | null) {
+  constructor(
+    private readonly first: string | null,
+    private readonly late = false,
+  ) {
     super();
   }
   override build(): AuthState {
-    return AuthState.signedOut.copyWith({ userId: () => this.first });
+    if (!this.late) return AuthState.signedOut.copyWith({ userId: () => this.first });
+    this.ready = new Promise((settled) =>
+      setTimeout(() => {
+        this.signInAs(this.first);
+        settled();
+      }, 0),
+    );
+    return AuthState.signedOut;
   }
   signInAs(userId: string | null): void {
     this.state = this.state.copyWith({ userId: () => userId });
@@ -44,12 +57,13 @@ export function rewardsScope(
   server: TestHttpServer,
   {
     userId = "u1" as string | null,
+    lateUser = false,
     remote = {} as Record<string, unknown>,
     stored = {} as Record<string, string>,
     overrides = [] as Override[],
   } = {},
 ) {
-  const auth = new TestAuth(userId);
+  const auth = new TestAuth(userId, lateUser);
   const store = new FakeKeyValueStore(stored);
   const config = new SettableRemote(remote);
   const container = createContainer({

@@ -5,7 +5,7 @@ import { parseCheckInCode } from "./check-in-code";
 import { extrasSettingsProvider } from "./extras-settings";
 import { pointsAwardText, pointsSinceLastTimeText } from "./points-feedback";
 import { DisabledRewardsRepository } from "./rewards-repository";
-import { rewardsProvider } from "./rewards-notifier";
+import { type RewardsNotifier, rewardsProvider } from "./rewards-notifier";
 import { rewardsOver, rewardsScope } from "./rewards-test-scope";
 import { RewardsResumeRefresher } from "./rewards-resume";
 import { monotonicClockProvider } from "../core/app-providers";
@@ -178,6 +178,17 @@ describe("RewardsNotifier", () => {
     s.auth.signInAs(null);
     await rewards.load();
     expect(s.container.read(rewardsProvider).error?.code).toBe("LOGIN_REQUIRED");
+  });
+
+  it.each([
+    ["load", (r: RewardsNotifier) => r.load()],
+    ["refreshSummary", (r: RewardsNotifier) => r.refreshSummary()],
+  ])("%s right at start waits for the stored user and shows their points", async (_, ask) => {
+    server.on("GET", "/v1/rewards", { body: { balance: 7 } });
+    const s = rewardsScope(server, { lateUser: true });
+    const rewards = s.container.read(rewardsProvider.notifier);
+    await ask(rewards);
+    expect(s.container.read(rewardsProvider).summary?.balance).toBe(7);
   });
 
   it.each([
