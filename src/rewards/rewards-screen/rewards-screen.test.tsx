@@ -12,6 +12,9 @@ import { luminanceOf } from "../../platform/camera";
 import { renderInScope } from "../../places/places-test-scope";
 import type { Coupon, OfferRedemption, PointsSummary, RewardOffer } from "../rewards-records";
 import { RewardsNotifier, RewardsState, rewardsProvider } from "../rewards-notifier";
+import { authProvider } from "../../account/auth/auth-notifier";
+import { DisabledRewardsRepository, type RewardsRepository, rewardsRepositoryProvider } from "../rewards-repository";
+import { TestAuth } from "../rewards-test-scope";
 import RewardsScreen from "./rewards-screen";
 
 afterEach(cleanup);
@@ -211,5 +214,34 @@ describe("RewardsScreen", () => {
       await router.back(-1);
     });
     expect(router.path).toBe("/rewards");
+  });
+
+  it.each([
+    ["signed out elsewhere", null, "Sign in to collect points"],
+    ["another account signed in", "u2", "250 points"],
+  ])("follows the account while shown: %s", async (_, next, shown) => {
+    const auth = new TestAuth("u1");
+    const answers: RewardsRepository = {
+      ...new DisabledRewardsRepository(),
+      summary: async () => ok(summary()),
+      offers: async () => ok([]),
+      coupons: async () => ok([]),
+      leaderboard: async () => ok([]),
+    };
+    renderInScope(
+      <MemoryRouter>
+        <RewardsScreen />
+      </MemoryRouter>,
+      {
+        overrides: [
+          authProvider.overrideWith(() => auth),
+          rewardsRepositoryProvider.overrideWithValue(answers),
+          clockProvider.overrideWithValue(() => now),
+        ],
+      },
+    );
+    await screen.findByText("250 points");
+    act(() => auth.signInAs(next));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { showAppSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
 import { clockProvider } from "../../core/app-providers";
 import { AccountScreenFrame, usePullToRefresh } from "../../account/account-ui";
+import { authProvider } from "../../account/auth/auth-notifier";
 import { parseCheckInCode } from "../check-in-code";
 import { levelName, showPointsAwardToast } from "../points-feedback";
 import type { Badge, Coupon, LeaderboardEntry, Mission, PointsSummary, RewardOffer } from "../rewards-records";
@@ -302,10 +303,13 @@ export default function RewardsScreen() {
   const pick = useCallback((texts: import("../../core/l10n/pick-text").Texts) => l.pick(texts), [l]);
   const load = useCallback(() => container.read(rewardsProvider.notifier).load(), [container]);
   const pull = usePullToRefresh(load);
+  // A change of account empties the state; loading again shows the sign-in or the new account's points.
+  const userId = useWatch(authProvider, (s) => s.userId);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the account is the reason to load again
   useEffect(() => {
     const timer = setTimeout(() => void load(), 0);
     return () => clearTimeout(timer);
-  }, [load]);
+  }, [load, userId]);
 
   const summary = state.summary;
   let body: ReactNode;
