@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { LoginRequiredError } from "../../core/api/api-error";
 import { ok } from "../../core/api/result";
 import { clockProvider } from "../../core/app-providers";
+import { codeScanProvider } from "../../core/code-scanner/code-scanner-request";
 import { nodeQrReader } from "../../core/code-scanner/qr-test-image";
 import { decodeQrFrame } from "../../core/code-scanner/qr-frame";
 import { luminanceOf } from "../../platform/camera";
@@ -243,5 +244,58 @@ describe("RewardsScreen", () => {
     await screen.findByText("250 points");
     act(() => auth.signInAs(next));
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  describe.each([
+    ["the same account", "u1", true],
+    ["another account", "u2", false],
+  ])("tells the answer of a check-in or a spend only to the account that asked: %s", (_, answeredFor, told) => {
+    const award = { points: 30, balance: 280, badges: [], levelUp: null };
+    class Asked extends Shown {
+      constructor(private readonly auth: TestAuth) {
+        super(new RewardsState({ ...RewardsState.initial, summary: summary(), offers: [offer("a")] }));
+      }
+      override async checkIn() {
+        this.auth.signInAs(answeredFor);
+        return ok({ businessName: "Cafe", award });
+      }
+      override async redeemOffer(o: RewardOffer) {
+        this.auth.signInAs(answeredFor);
+        return ok({ offer: o, balance: 150, coupon: coupon("9"), qr: null });
+      }
+    }
+    function showAsked() {
+      const auth = new TestAuth("u1");
+      return renderInScope(
+        <MemoryRouter>
+          <RewardsScreen />
+        </MemoryRouter>,
+        {
+          overrides: [
+            authProvider.overrideWith(() => auth),
+            rewardsProvider.overrideWith(() => new Asked(auth)),
+            clockProvider.overrideWithValue(() => now),
+          ],
+        },
+      );
+    }
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+    it("check-in", async () => {
+      const { container } = showAsked();
+      fireEvent.click(screen.getByRole("button", { name: "Check in" }));
+      act(() => container.read(codeScanProvider)!.answer(`zelto://checkin/${"a".repeat(36)}/ABCD`));
+      await settle();
+      expect(text().includes("+30 points")).toBe(told);
+    });
+
+    it("spend", async () => {
+      showAsked();
+      fireEvent.click(screen.getByRole("button", { name: "Get" }));
+      await screen.findByText("Spend 100 points on this offer?");
+      fireEvent.click(screen.getAllByRole("button", { name: "Get" }).at(-1)!);
+      await settle();
+      expect(screen.queryAllByText("CODE9").length > 0).toBe(told);
+    });
   });
 });

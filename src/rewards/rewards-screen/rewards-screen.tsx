@@ -223,8 +223,10 @@ async function startCheckIn(
   // The scanner is a page of its own: the rewards screen comes back when it closes.
   const scanned = text === null ? null : parseCheckInCode(text);
   if (!scanned) return;
+  const asked = container.read(authProvider).userId;
   const result = await container.read(rewardsProvider.notifier).checkIn(scanned);
-  if (!mounted()) return;
+  // What the previous account earned is not told to the next one.
+  if (!mounted() || container.read(authProvider).userId !== asked) return;
   if (result.kind === "err") {
     showToast(container, errorMessage(result.error, language), { icon: errorIcon(result.error) });
   } else if (result.value.award) {
@@ -263,8 +265,10 @@ async function spendPointsOnOffer(
     useSafeArea: true,
   });
   if (yes !== true || !mounted()) return;
+  const asked = container.read(authProvider).userId;
   const result = await container.read(rewardsProvider.notifier).redeemOffer(offer);
-  if (!mounted()) return;
+  // A coupon of the previous account is not shown to the next one.
+  if (!mounted() || container.read(authProvider).userId !== asked) return;
   if (result.kind === "err")
     showToast(container, errorMessage(result.error, language), { icon: errorIcon(result.error) });
   else if (result.value.coupon) void showCouponSheet(container, result.value.coupon, result.value.qr);
