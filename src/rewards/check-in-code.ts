@@ -5,6 +5,14 @@ export const maxScannedCodeLength = 512;
 
 const businessIdPattern = /^[0-9a-fA-F-]{36}$/;
 const codePattern = /^[A-Za-z0-9]{4,16}$/;
+/** No link holds control characters; the URL reader would drop tabs and line breaks and read another code. */
+function holdsControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
 
 /**
  * Reads a partner's check-in QR code, "zelto://checkin/<business id>/<code>": the scheme and
@@ -12,7 +20,7 @@ const codePattern = /^[A-Za-z0-9]{4,16}$/;
  */
 export function parseCheckInCode(text: string): ScannedCheckIn | null {
   const trimmed = text.trim();
-  if (trimmed.length > maxScannedCodeLength) return null;
+  if (trimmed.length > maxScannedCodeLength || holdsControlCharacter(trimmed)) return null;
   let url: URL;
   try {
     url = new URL(trimmed);

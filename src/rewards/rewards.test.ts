@@ -235,7 +235,38 @@ describe("parseCheckInCode", () => {
     [`https://checkin/${id}/ABCD`, null],
     [`zelto://checkin/${id.slice(1)}/ABCD`, null],
     ["not a link", null],
-  ])("%s", (text, expected) => expect(parseCheckInCode(text)).toEqual(expected));
+    // A link reader drops these silently; the code sent would not be the one printed.
+    [`zelto://checkin/${id}/AB\nCD`, null],
+    [`zelto://check\tin/${id}/ABCD`, null],
+    [`zelto://checkin/${id.slice(0, 8)}\r${id.slice(8)}/ABCD`, null],
+    [`\u0001zelto://checkin/${id}/ABCD`, null],
+  ])("%j", (text, expected) => expect(parseCheckInCode(text)).toEqual(expected));
+
+  it("accepts only a business id and a code written in the text as they are sent", () => {
+    const link = fc
+      .tuple(
+        fc.constant(`zelto://checkin/${id}/ABCD1234`),
+        fc.nat(),
+        fc.string({
+          unit: fc.oneof(
+            fc.constantFrom("\t", "\n", "\r", "\u0000", " "),
+            fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)),
+          ),
+          minLength: 1,
+          maxLength: 3,
+        }),
+      )
+      .map(([text, at, extra]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + extra + text.slice(i);
+      });
+    fc.assert(
+      fc.property(link, (text) => {
+        const scanned = parseCheckInCode(text);
+        if (scanned) expect(text).toContain(`/${scanned.businessId}/${scanned.code}`);
+      }),
+    );
+  });
 
   it("gives a check-in or none for any text, in time linear in its length", () => {
     fc.assert(
