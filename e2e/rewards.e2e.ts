@@ -195,6 +195,23 @@ describe("rewards and check-in by QR code against a local rewards server", () =>
     await keepScreenshot(page, "scanner-denied-en");
     await page.context().close();
   });
+
+  it("opens the scanner once for a double tap on Check in, so one step back returns to the rewards, in en", async () => {
+    const page = await signedIn(browsers.checkIn!, "en", false);
+    await openRewards(page, "Menu", "Rewards");
+    await page.getByText("250 points", { exact: true }).waitFor();
+    // The scanner's code is in from a first visit: the second tap lands before the page turns.
+    await page.getByRole("button", { name: "Check in" }).click();
+    await page.getByText("Tarvo needs camera access to scan. You can type the code instead.").waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/rewards");
+    await page.getByRole("button", { name: "Check in" }).dblclick();
+    await page.getByText("Tarvo needs camera access to scan. You can type the code instead.").waitFor();
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/rewards");
+    await page.getByText("250 points", { exact: true }).waitFor();
+    await page.context().close();
+  });
 });
 
 describe("rewards in the demo build", () => {
