@@ -155,7 +155,8 @@ export class AnnouncementLadder {
 
   /** The farthest stage not yet given for the next maneuver, at once, wherever the car is. */
   earlyCue(progress: RouteProgress, speedMps: number): AnnouncementCue[] {
-    if (this.nextIsArrive(progress)) return [];
+    // On the last step (a network or dead-reckoned fix at the end) no maneuver is left to tell.
+    if (progress.nextStep === undefined || this.nextIsArrive(progress)) return [];
     const s = progress.stepIndex + 1;
     const rungs = rungsFor(this.travelMode, speedMps);
     for (const stage of earlyStages) {

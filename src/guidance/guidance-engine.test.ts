@@ -8,7 +8,7 @@ import { RouteRequest } from "../routing/route-request";
 import { encodeRouteGeometry } from "../routing/polyline";
 import { parseRoutesResponse } from "../routing/routes-response";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
-import { AnnouncementStage } from "../speech/announcement";
+import { AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
 import { GuidanceEngine, guidanceLanguage } from "./guidance-engine";
 import { fixAt, metresAt, routeThrough } from "./guidance-test-drive";
 import { NavStatus } from "./guidance-update";
@@ -101,6 +101,27 @@ describe("GuidanceEngine arrival", () => {
     expect(e.update(matched(e, 100, drive.geometry[5]!), now(1), 1000).status).toBe(NavStatus.arrived);
     e.setRoute(drive);
     expect(e.update(matched(e, 100, drive.geometry[5]!), now(2), 2000).status).toBe(NavStatus.navigating);
+  });
+});
+
+describe("GuidanceEngine while positioning is unreliable", () => {
+  // A jammed receiver leaves network and dead-reckoned positions, which may sit on the route's end
+  // without arriving: the last step is current and no maneuver is left to announce early.
+  it.each([
+    ["a network fix", FixSource.network],
+    ["a dead-reckoned fix", FixSource.deadReckoning],
+  ])("%s at the route's end keeps guiding and says no early maneuver", (_name, source) => {
+    const e = engine();
+    e.setDegradedPositioning(true);
+    const u = e.update(matched(e, total, end, { source }), now(0), 0);
+    expect(u.status).toBe(NavStatus.navigating);
+    expect(u.progress.nextStep).toBeUndefined();
+    const early: readonly AnnouncementStageMember[] = [
+      AnnouncementStage.prepareFar,
+      AnnouncementStage.prepare,
+      AnnouncementStage.confirm,
+    ];
+    expect(u.announcements.filter((a) => early.includes(a.stage))).toEqual([]);
   });
 });
 
