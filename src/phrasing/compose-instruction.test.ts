@@ -72,6 +72,30 @@ describe("composeInstruction", () => {
     expect(p.thenText).toBe("Turn right");
   });
 
+  // The arrow of these maneuvers is the U-turn arrow: the words must say the same.
+  it.each(
+    AppLanguage.values.flatMap((language) =>
+      [ManeuverType.continueOn, ManeuverType.newName, ManeuverType.notification].map(
+        (type) => [language, type] as const,
+      ),
+    ),
+  )("in %s a U-turn given as %s is told as a U-turn", (language, type) => {
+    const given: PhraseManeuver = { ...turn("uturn"), type };
+    const o = { distanceM: 200, roadName: "Azadi" };
+    const told = composeInstruction(language, given, o);
+    const uturn = composeInstruction(language, turn("uturn"), o);
+    expect([told.primaryText, told.spokenText, told.displayText]).toEqual([
+      uturn.primaryText,
+      uturn.spokenText,
+      uturn.displayText,
+    ]);
+    const after = composeInstruction(language, turn("left"), { stepLengthM: 40, thenManeuver: given });
+    expect(after.thenText).toBe(uturn.primaryText);
+    expect(after.spokenText).toBe(
+      composeInstruction(language, turn("left"), { stepLengthM: 40, thenManeuver: turn("uturn") }).spokenText,
+    );
+  });
+
   it("the no-distance flag drops the distance", () => {
     expect(composeInstruction(AppLanguage.en, turn("left"), { distanceM: 150, noDistance: true }).displayText).toBe(
       "Turn left",

@@ -1,6 +1,6 @@
 import { displayDigits, isolate } from "./display-digits";
 import type { AppLanguageMember } from "../core/l10n/app-language";
-import { ManeuverType } from "../routing/route-enums";
+import { ManeuverModifier, ManeuverType } from "../routing/route-enums";
 import { roundAnnouncedDistance } from "./announced-distance";
 import { ArrivalSide, GuidancePhrase, type ArrivalSideMember, type PhraseManeuver } from "./guidance-phrase";
 import { present } from "./phrase-book";
@@ -45,12 +45,32 @@ export function arrivalSide(maneuver: Pick<PhraseManeuver, "modifier">): Arrival
   }
 }
 
+/**
+ * A U-turn that the answer gives as a continue, a new name or a notice: the arrow draws it as a
+ * U-turn, so it is told as one, not as "continue straight".
+ */
+function asTold(m: PhraseManeuver): PhraseManeuver {
+  if (m.modifier !== ManeuverModifier.uturn) return m;
+  const t = m.type;
+  return t === ManeuverType.continueOn || t === ManeuverType.newName || t === ManeuverType.notification
+    ? {
+        type: ManeuverType.turn,
+        modifier: m.modifier,
+        exitNumber: m.exitNumber,
+        roundaboutExit: m.roundaboutExit,
+        bearingAfter: m.bearingAfter,
+      }
+    : m;
+}
+
 /** A maneuver's texts in one language: the short title, the sentence to speak and the sentence to show. */
 export function composeInstruction(
   language: AppLanguageMember,
-  maneuver: PhraseManeuver,
-  o: ComposeOptions = {},
+  given: PhraseManeuver,
+  options: ComposeOptions = {},
 ): GuidancePhrase {
+  const maneuver = asTold(given);
+  const o = options.thenManeuver === undefined ? options : { ...options, thenManeuver: asTold(options.thenManeuver) };
   const book = phraseBookFor(language);
   const isName = present(o.roadName);
   const label = isName ? o.roadName : present(o.roadRef) ? o.roadRef : undefined;
