@@ -2,6 +2,8 @@ import type { Route, RouteStep } from "../routing/route";
 import { ManeuverType } from "../routing/route-enums";
 import { TravelMode, type TravelModeMember } from "../routing/travel-mode";
 import { AnnouncementStage, type AnnouncementStageMember } from "../speech/announcement";
+import { roundAnnouncedDistance } from "../phrasing/announced-distance";
+import { DistanceUnit } from "../phrasing/guidance-phrase";
 import type { RouteProgress } from "./route-progress";
 
 const S = AnnouncementStage;
@@ -87,11 +89,19 @@ export class AnnouncementCue {
 
 const earlyStages = [S.prepareFar, S.prepare, S.confirm] as const;
 
+/** The metres a prompt says for a distance ("In 800 m"). */
+function saidMetres(distanceM: number): number {
+  const d = roundAnnouncedDistance(distanceM);
+  return d.unit === DistanceUnit.kilometers ? d.value * 1000 : d.value;
+}
+
 /** When the driver hears of the next maneuver: each stage once, as its rung is crossed. */
 export class AnnouncementLadder {
   readonly steps: readonly RouteStep[];
   readonly firedKeys = new Set<string>();
   readonly lastDistanceByStep = new Map<number, number>();
+  /** The distance already said for a step outside the ladder (the prompt of a new coming maneuver). */
+  private readonly saidByStep = new Map<number, number>();
 
   constructor(
     route: Route,
@@ -140,17 +150,23 @@ export class AnnouncementLadder {
       k === 1 ? rungs : rungs.map((r) => rung(r.stage, r.distanceM * k)),
       progress.toManeuverM,
     );
-    return cue === undefined
-      ? []
-      : [
-          new AnnouncementCue(
-            s,
-            cue.stage,
-            cue.distanceM,
-            !this.nextIsArrive(progress) && this.thenFollows(s),
-            stagePriority(cue.stage),
-          ),
-        ];
+    // A rung that would say the figure the driver just heard for this maneuver stays silent.
+    if (cue === undefined || (cue.stage !== S.execute && this.saidByStep.get(s) === saidMetres(cue.distanceM)))
+      return [];
+    return [
+      new AnnouncementCue(
+        s,
+        cue.stage,
+        cue.distanceM,
+        !this.nextIsArrive(progress) && this.thenFollows(s),
+        stagePriority(cue.stage),
+      ),
+    ];
+  }
+
+  /** The coming maneuver of step s was told at this distance: a rung saying the same figure is not spoken. */
+  noteSaid(s: number, distanceM: number): void {
+    this.saidByStep.set(s, saidMetres(distanceM));
   }
 
   /** The farthest stage not yet given for the next maneuver, at once, wherever the car is. */

@@ -184,6 +184,32 @@ describe("a drive from start to arrival", () => {
     expect(half.eta.remaining / 1000).toBeLessThan(route.durationS * 0.6);
   });
 
+  // The new coming maneuver is told at once with its distance; a rung just below says the same figure.
+  it.each([
+    ["54 km/h, a rung of 800 m", 15, 810, "In eight hundred meters, turn left onto Hemmat"],
+    ["36 km/h, a rung of 300 m", 10, 305, "In three hundred meters, turn left onto Hemmat"],
+  ])("at %s the same distance is not said twice for the next turn", (_name, speed, stepM, sentence) => {
+    const short = routeThrough([
+      [
+        { x: 0, y: 0, road: "Azadi St" },
+        { x: 0, y: 1200, road: "Jenah Hwy" },
+        { x: stepM, y: 1200, road: "Hemmat" },
+        { x: stepM, y: 2000 },
+      ],
+    ]);
+    const e = new GuidanceEngine({
+      destinationName: "",
+      displayLanguage: AppLanguage.en,
+      guidanceLanguage: AppLanguage.en,
+      route: short,
+    });
+    const said = run(e, driveAlong(short, speed, 1_700_000_000_000))
+      .flatMap((u) => u.announcements)
+      .filter((a) => a.id === 2);
+    expect(said.filter((a) => a.text === sentence)).toHaveLength(1);
+    expect(said.at(-1)!.stage.name).toBe("execute");
+  });
+
   it("speaks in the guidance language and shows the display language", () => {
     const said = run(make(AppLanguage.en, AppLanguage.fa)).flatMap((u) => u.announcements);
     const confirm = said.find((a) => a.stage.name === "confirm")!;

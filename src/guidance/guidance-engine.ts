@@ -350,6 +350,7 @@ export class GuidanceEngine {
       roadRef: step.roadRef,
       thenManeuver: followingManeuver(this.steps, i),
     });
+    this.ladder.noteSaid(i, progress.toManeuverM);
     return new Announcement(i, AnnouncementStage.hudMirror, spoken.spokenText, display.displayText, 28);
   }
 }
