@@ -1,7 +1,8 @@
 import { OfflineError, RateLimitedError, ServiceUnavailableError, BadRequestError } from "../core/api/api-error";
+import { monotonicClockProvider } from "../core/app-providers";
 import { err, ok, type Result } from "../core/api/result";
 import { offsetPoint, GeoPoint } from "../core/geo";
-import { Notifier, createContainer } from "../core/state";
+import { Notifier, createContainer, type Override } from "../core/state";
 import { FixSource, LocationFix } from "../positioning/location-fix";
 import {
   FixQuality,
@@ -86,12 +87,13 @@ const fixAt = (point: GeoPoint, extra: Partial<ConstructorParameters<typeof Loca
     ...extra,
   });
 
-function scope() {
+function scope(overrides: readonly Override[] = []) {
   const service = new ScriptedIncidents();
   const container = createContainer({
     overrides: [
       locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier),
       incidentsRepositoryProvider.overrideWithValue(service),
+      ...overrides,
     ],
   });
   const location = container.read(locationProvider.notifier) as unknown as HeldLocation;
@@ -117,6 +119,22 @@ describe("nearby incidents", () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(s.service.nearbyAt).toHaveLength(3);
     expect(s.service.nearbyAt[2]!.equals(s.service.nearbyAt[1]!)).toBe(true);
+  });
+
+  // A page in the background has its timers held back while the app's clock runs on: the age of
+  // the last load is read from that clock, not from a timer that may not have run yet.
+  it.each([
+    [90_000, false],
+    [90_001, true],
+  ])("%s ms after the last load began by the app's clock, a position close by reloads: %s", async (ms, reloads) => {
+    let clock = 0;
+    const s = scope([monotonicClockProvider.overrideWithValue(() => clock)]);
+    s.location.put(fixAt(here));
+    await Promise.resolve();
+    clock += ms;
+    s.location.put(fixAt(offsetPoint(here, 100, 90)));
+    await Promise.resolve();
+    expect(s.service.nearbyAt).toHaveLength(reloads ? 2 : 1);
   });
 
   it("keeps the newer list when an older answer arrives last", async () => {

@@ -1,6 +1,6 @@
 import type { ApiError } from "../core/api/api-error";
 import { newUuid } from "../core/api/uuid";
-import { clockProvider } from "../core/app-providers";
+import { clockProvider, monotonicClockProvider } from "../core/app-providers";
 import type { GeoPoint } from "../core/geo";
 import { Notifier, notifierProvider, type Ref } from "../core/state";
 import type { LocationFix } from "../positioning/location-fix";
@@ -97,10 +97,9 @@ function isLocalReport(id: string): boolean {
 export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
   readonly #pendingReports = new Map<string, ReturnType<typeof setTimeout>>();
   #periodic: ReturnType<typeof setInterval> | undefined;
-  #staleTimer: ReturnType<typeof setTimeout> | undefined;
-  // A load is stale from the start and again 90 s after each one began; timers keep to a clock
-  // that only moves forward, whatever the wall clock does.
-  #stale = true;
+  // When the latest reload began, on the app's clock: a timer set for the age would lag behind
+  // it while a page in the background has its timers held back. Before the first, long ago.
+  #lastLoadAt = Number.NEGATIVE_INFINITY;
   #disposed = false;
   // Raised by every reload: an older answer arriving after a newer one is dropped.
   #reloadGeneration = 0;
@@ -119,7 +118,6 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     ref.onDispose(() => {
       this.#disposed = true;
       clearInterval(this.#periodic);
-      clearTimeout(this.#staleTimer);
       for (const timer of this.#pendingReports.values()) clearTimeout(timer);
       this.#pendingReports.clear();
     });
@@ -128,7 +126,8 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
       (_previous, point) => {
         if (point === null || point === undefined) return;
         const centre = this.state.centre;
-        if (centre === null || this.#stale || point.distanceTo(centre) > reloadDistanceM) void this.reload(point);
+        const stale = this.#monotonic() - this.#lastLoadAt > reloadIntervalMs;
+        if (centre === null || stale || point.distanceTo(centre) > reloadDistanceM) void this.reload(point);
       },
       { select: (s: LocationState) => s.fix?.point ?? null },
     );
@@ -142,11 +141,13 @@ export class NearbyIncidentsNotifier extends Notifier<NearbyIncidentsState> {
     return this.ref.read(clockProvider)();
   }
 
+  #monotonic(): number {
+    return this.ref.read(monotonicClockProvider)();
+  }
+
   /** Loads the incidents around `point`; a failure keeps what is shown. */
   async reload(point: GeoPoint): Promise<void> {
-    clearTimeout(this.#staleTimer);
-    this.#stale = false;
-    this.#staleTimer = setTimeout(() => (this.#stale = true), reloadIntervalMs);
+    this.#lastLoadAt = this.#monotonic();
     this.state = this.state.copyWith({ centre: point, loading: true });
     const generation = ++this.#reloadGeneration;
     const answer = await this.ref.read(incidentsRepositoryProvider).nearby(point);
