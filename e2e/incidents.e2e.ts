@@ -13,6 +13,15 @@ describe("incident reports", () => {
     const { context, page, errors } = await openPhoneWithFix(browser);
     await page.getByRole("button", { name: "گزارش", exact: true }).click();
     await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).waitFor();
+    await page.getByText("با یک لمس، گزارش در مکان فعلی شما ارسال می‌شود.").waitFor();
+    // The way to roadside help stands above the types; both read in one frame, the sheet may still rise.
+    const gap = await page.evaluate(() => {
+      const row = document.querySelector(".incident-roadside-row")!.getBoundingClientRect();
+      const grid = document.querySelector(".incident-type-grid")!.getBoundingClientRect();
+      return grid.top - row.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(await page.locator(".incident-roadside-row").textContent()).toContain("امداد جاده‌ای لازم دارید؟");
     await keepScreenshot(page, "incident-report-sheet-fa");
     await page.getByRole("button", { name: "پلیس", exact: true }).click();
     // The label of the countdown button stands on the accent colour in the colour made for it.
@@ -64,11 +73,22 @@ describe("incident reports", () => {
   });
 
   // A tap on the bar's action must reach the button: the bar's swipe once captured every pointer.
-  it("undoes a report in English before it is sent", async () => {
+  it("offers the types in order in English and undoes a report before it is sent", async () => {
     const { context, page } = await openPhoneWithFix(browser, () =>
       localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 })),
     );
     await page.getByRole("button", { name: "Report", exact: true }).click();
+    await page.getByText("Need roadside help?").waitFor();
+    expect(await page.locator(".incident-type-name").allTextContents()).toEqual([
+      "Police",
+      "Speed camera",
+      "Traffic jam",
+      "Speed bump",
+      "Accident",
+      "Road closed",
+      "Hazard",
+      "Roadwork",
+    ]);
     await page.getByRole("button", { name: "Speed bump", exact: true }).click();
     await page.getByText("Speed bump · Sending…").waitFor();
     await page.getByRole("button", { name: "Undo" }).click();

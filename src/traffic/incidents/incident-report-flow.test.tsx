@@ -11,6 +11,7 @@ import {
   type LocationNotifier,
 } from "../../positioning/location-provider";
 import { LocationAccess } from "../../positioning/location-source";
+import { hapticsProvider, RecordingHaptics } from "../../platform/haptics";
 import { IncidentState } from "../incident";
 import { DemoIncidentsRepository, incidentsRepositoryProvider } from "../incidents-repository";
 import { nearbyIncidentsProvider } from "../nearby-incidents";
@@ -28,6 +29,7 @@ class HeldLocation extends Notifier<LocationState> {
 }
 
 function open(language: "en" | "fa" = "en") {
+  const haptics = new RecordingHaptics();
   const repository = new DemoIncidentsRepository(undefined, async () => {});
   const created: string[] = [];
   const create = repository.create.bind(repository);
@@ -37,12 +39,13 @@ function open(language: "en" | "fa" = "en") {
     overrides: [
       locationProvider.overrideWith(() => new HeldLocation() as unknown as LocationNotifier),
       incidentsRepositoryProvider.overrideWithValue(repository),
+      hapticsProvider.overrideWithValue(haptics),
     ],
   });
   let flow!: ReturnType<typeof openIncidentReportFlow>;
   // The flow opens its sheet at once.
   act(() => void (flow = openIncidentReportFlow(view.container)));
-  return { ...view, flow, created, items: () => view.container.read(nearbyIncidentsProvider).items };
+  return { ...view, flow, created, haptics, items: () => view.container.read(nearbyIncidentsProvider).items };
 }
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
@@ -63,6 +66,51 @@ describe("incident report flow", () => {
     expect(screen.queryByText("Report cancelled")).toBeNull();
     expect([s.created, s.items()]).toEqual([[], []]);
   });
+
+  it.each([
+    [
+      "en",
+      ["Police", "Speed camera", "Traffic jam", "Speed bump", "Accident", "Road closed", "Hazard", "Roadwork"],
+      "One tap sends the report at your current location.",
+      "Roadside helpNeed roadside help?",
+      "e06f",
+    ],
+    [
+      "fa",
+      ["پلیس", "دوربین سرعت", "ترافیک سنگین", "سرعت‌گیر", "تصادف", "راه بسته", "خطر در جاده", "تعمیرات جاده"],
+      "با یک لمس، گزارش در مکان فعلی شما ارسال می‌شود.",
+      "امداد جاده‌ایامداد جاده‌ای لازم دارید؟",
+      "e06e",
+    ],
+  ] as const)(
+    "asks in %s, says one tap sends, leads to roadside help, then offers the types in order",
+    async (language, types, hint, roadside, chevron) => {
+      const s = open(language);
+      const sheet = (await screen.findByRole("heading")).closest(".incident-report-sheet")!;
+      const parts = [...sheet.children].map((c) => c.className.split(" ").find((n) => n.startsWith("incident-")));
+      expect(parts).toEqual([
+        "incident-report-title",
+        "incident-report-hint",
+        "incident-roadside-row",
+        "incident-type-grid",
+      ]);
+      expect(sheet.querySelector(".incident-report-hint")!.textContent).toBe(hint);
+      const row = sheet.querySelector(".incident-roadside-row")!;
+      expect(row.querySelector(".incident-roadside-text")!.textContent).toBe(roadside);
+      // The chevron points to where the line ends: right, or left in a right-to-left language.
+      expect(row.querySelector(".incident-roadside-chevron [data-code-point]")!.getAttribute("data-code-point")).toBe(
+        chevron,
+      );
+      expect([...sheet.querySelectorAll(".incident-type-name")].map((n) => n.textContent)).toEqual(types);
+      // Each tile waits 40 ms more than the one before, then rises in the same 360 ms.
+      const tiles = [...sheet.querySelectorAll<HTMLElement>(".incident-type-tile")];
+      expect(tiles.map((t) => [t.style.animationDelay, t.style.animationDuration])).toEqual(
+        types.map((_, i) => [`${40 * i}ms`, "360ms"]),
+      );
+      fireEvent.click(row);
+      expect(s.haptics.calls).toEqual(["selection"]);
+    },
+  );
 
   it.each([
     ["en", "Police", "Back", "e06e"],

@@ -11,6 +11,7 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
 import { resultSnackDuration } from "../../core/ui/message-bus";
 import { showActionSnackBar, showToast } from "../../core/ui/toasts";
+import { roadsideTexts } from "../../garage/assistance/roadside-help-texts";
 import { showRoadsideHelpSheet } from "../../garage/roadside-help-sheet";
 import { incidentMarkerStyle } from "../../map/painters/incident-style";
 import { IncidentBadge } from "../../map/views/vehicle-and-glyph-views";
@@ -32,6 +33,12 @@ import "./incidents.css";
 
 export const reportTexts = {
   title: t("What do you see?", "چه چیزی می‌بینید؟", "ماذا ترى؟", "چی دەبینیت؟"),
+  hint: t(
+    "One tap sends the report at your current location.",
+    "با یک لمس، گزارش در مکان فعلی شما ارسال می‌شود.",
+    "لمسة واحدة ترسل البلاغ من موقعك الحالي.",
+    "بە یەک لێدان ڕاپۆرتەکە لە شوێنی ئێستات دەنێردرێت.",
+  ),
   sending: t("Sending…", "در حال ارسال…", "جارٍ الإرسال…", "ناردن…"),
   failure: t("Report couldn't be sent", "گزارش ارسال نشد", "تعذّر إرسال البلاغ", "ڕاپۆرتەکە نەنێردرا"),
   sent: t(
@@ -61,13 +68,6 @@ export const reportTexts = {
     "وردەکارییەک زیاد بکە، ئەگینا وەک خۆی دەنێردرێت.",
   ),
   sendNow: t("Send now", "همین حالا بفرست", "أرسل الآن", "ئێستا بنێرە"),
-  roadsideHelp: t("Roadside help", "امداد جاده‌ای", "مساعدة على الطريق", "یارمەتی ڕێگا"),
-  roadsideHelpText: t(
-    "Breakdown, flat tyre, fuel or towing",
-    "خرابی، پنچری، سوخت یا یدک‌کش",
-    "عطل أو ثقب إطار أو وقود أو سحب",
-    "تێکچوون، پەنچەری، سووتەمەنی یان ڕاکێشان",
-  ),
   back: t("Back", "بازگشت", "رجوع", "گەڕانەوە"),
 };
 
@@ -76,15 +76,15 @@ export type ReportChoice =
   | { readonly kind: "roadsideHelp" }
   | { readonly kind: "report"; readonly type: IncidentTypeMember; readonly subtype: IncidentSubtype | null };
 
-/** Types in the grid's order: the quick ones first, then those with details. */
+/** The types in the grid's order, four a row on a narrow screen. */
 export const reportGridTypes: readonly IncidentTypeMember[] = [
   IncidentType.police,
   IncidentType.speedCamera,
-  IncidentType.accident,
   IncidentType.trafficJam,
-  IncidentType.hazard,
   IncidentType.speedBump,
+  IncidentType.accident,
   IncidentType.roadClosed,
+  IncidentType.hazard,
   IncidentType.roadwork,
 ];
 
@@ -115,8 +115,9 @@ export function IncidentTypeTile({
         className="incident-type-tile"
         style={{
           ...tint(colour, palette.brightness === "dark"),
+          // Hidden for 40 ms a tile before it, then the same 360 ms rise for each.
           animationDelay: `${40 * index}ms`,
-          animationDuration: `${360 + 40 * index}ms`,
+          animationDuration: "360ms",
         }}
       >
         <IncidentBadge type={type} state={IncidentState.confirmed} size={44} />
@@ -126,7 +127,7 @@ export function IncidentTypeTile({
   );
 }
 
-// Back points to where the line starts: left, or right in a right-to-left language.
+// Back points to where the line starts, onwards to where it ends: mirrored in a right-to-left language.
 const chevronLeft = 0xe06e;
 const chevronRight = 0xe06f;
 
@@ -186,6 +187,7 @@ export function IncidentDetailStep({
 export function IncidentReportSheet({ close }: { readonly close: (choice?: ReportChoice) => void }) {
   const container = useContainer();
   const l = useLocalizations();
+  const language = useAppLanguage();
   const [selected, setSelected] = useState<IncidentTypeMember | null>(null);
   const tap = (type: IncidentTypeMember) => {
     container.read(hapticsProvider).selectionClick();
@@ -209,18 +211,29 @@ export function IncidentReportSheet({ close }: { readonly close: (choice?: Repor
   return (
     <div className="incident-report-sheet" key="grid">
       <h2 className="text-title incident-report-title">{l.pick(reportTexts.title)}</h2>
+      <p className="text-body route-secondary incident-report-hint">{l.pick(reportTexts.hint)}</p>
+      <button
+        type="button"
+        className="incident-roadside-row"
+        onClick={() => {
+          container.read(hapticsProvider).selectionClick();
+          close({ kind: "roadsideHelp" });
+        }}
+      >
+        <IconGlyph codePoint={0xe1d5} size={24} color="var(--color-accent)" />
+        <span className="incident-roadside-text">
+          <span className="text-body-strong">{l.pick(roadsideTexts.title)}</span>
+          <span className="text-caption route-secondary">{l.pick(roadsideTexts.needHelp)}</span>
+        </span>
+        <span className="incident-roadside-chevron">
+          <IconGlyph codePoint={language.direction === "rtl" ? chevronLeft : chevronRight} size={20} />
+        </span>
+      </button>
       <div className="incident-type-grid">
         {reportGridTypes.map((type, i) => (
           <IncidentTypeTile key={type.name} type={type} index={i} onTap={() => tap(type)} />
         ))}
       </div>
-      <button type="button" className="incident-roadside-row" onClick={() => close({ kind: "roadsideHelp" })}>
-        <IconGlyph codePoint={0xe1d5} size={24} color="var(--color-accent)" />
-        <span className="incident-roadside-text">
-          <span className="text-body-strong">{l.pick(reportTexts.roadsideHelp)}</span>
-          <span className="text-caption route-secondary">{l.pick(reportTexts.roadsideHelpText)}</span>
-        </span>
-      </button>
     </div>
   );
 }
