@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
-import { screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { ok, type Result } from "../../core/api/result";
 import { clockProvider } from "../../core/app-providers";
 import { LocalizedFormatter } from "../../core/format/localized-formatter";
 import { GeoPoint } from "../../core/geo";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { renderInScope } from "../../places/places-test-scope";
-import { IncidentState, IncidentType, makeIncident, type IncidentStateMember } from "../incident";
-import { IncidentCard, incidentAgeText } from "./incident-card";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { showAppSheet } from "../../core/ui/sheets";
+import { IncidentState, IncidentType, makeIncident, type FullIncident, type IncidentStateMember } from "../incident";
+import { incidentsRepositoryProvider, type IncidentsRepository } from "../incidents-repository";
+import { nearbyIncidentsProvider } from "../nearby-incidents";
+import { IncidentCard, incidentAgeText, openIncidentCard } from "./incident-card";
 
 const now = new Date(Date.UTC(2026, 11, 26, 10, 0, 0));
 const incident = (state: IncidentStateMember, upVotes = 0) =>
@@ -49,5 +54,28 @@ describe("incident card", () => {
     card(IncidentState.pending);
     expect(screen.getByText("Sending…")).toBeTruthy();
     expect(screen.queryByText("Still there?")).toBeNull();
+  });
+
+  // A vote's answer can come after another sheet has opened over the card: it closes the card.
+  it("closes its own sheet when the vote is answered, not one opened over it meanwhile", async () => {
+    let answer!: (r: Result<FullIncident>) => void;
+    const service: IncidentsRepository = {
+      nearby: async () => ok([incident(IncidentState.confirmed)]),
+      create: async () => ok(incident(IncidentState.reported)),
+      vote: () => new Promise((done) => (answer = done)),
+    };
+    const view = renderInScope(<div />, {
+      overrides: [incidentsRepositoryProvider.overrideWithValue(service), clockProvider.overrideWithValue(() => now)],
+    });
+    await act(() => view.container.read(nearbyIncidentsProvider.notifier).reload(new GeoPoint(35.7, 51.4)));
+    act(() => openIncidentCard(view.container, "i"));
+    fireEvent.click(await screen.findByRole("button", { name: "Yes" }));
+    act(() => void showAppSheet(view.container, () => <p>Another sheet</p>));
+    const other = view.container.read(messageBusProvider).current.sheets.at(-1)!.id;
+    await act(async () => answer(ok(incident(IncidentState.confirmed, 1))));
+    const open = view.container.read(messageBusProvider).current.sheets;
+    expect(open.map((sheet) => sheet.id)).toEqual([other]);
+    expect(screen.getByText("Another sheet")).toBeTruthy();
+    expect(await screen.findByText("Thanks — this helps other drivers")).toBeTruthy();
   });
 });

@@ -6,7 +6,7 @@ import { t } from "../../core/l10n/pick-text";
 import { useContainer, useWatch, type Container } from "../../core/state";
 import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import { closeSheet, showAppSheet } from "../../core/ui/sheets";
+import { showAppSheet } from "../../core/ui/sheets";
 import { showToast } from "../../core/ui/toasts";
 import { IncidentBadge } from "../../map/views/vehicle-and-glyph-views";
 import { hapticsProvider } from "../../platform/haptics";
@@ -130,7 +130,8 @@ export function IncidentCard({ incident: opened, close }: { readonly incident: I
 export function openIncidentCard(container: Container, id: string): void {
   const incident = container.read(nearbyIncidentsProvider).items.find((i) => i.id === id);
   if (!incident) return;
-  void showAppSheet(container, () => <IncidentCard incident={incident} close={() => closeSheet(container)} />, {
+  // Its own close: a vote answered late must not close a sheet opened over the card meanwhile.
+  void showAppSheet(container, (close) => <IncidentCard incident={incident} close={() => close()} />, {
     useSafeArea: true,
   });
 }
