@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLanguage } from "../../core/l10n/app-language";
+import { AppFileError, type AppFileWriter } from "../../platform/app-file-types";
 import { NodeAppFiles } from "../../platform/node-app-files";
 import { Narrator, NarratorEngine, VoicePackFile } from "./narrator";
 import { testBytes, sha256Of, VoiceTestServer } from "./testing/voice-server";
@@ -222,6 +223,32 @@ describe("VoicePackDownloader", () => {
       "noSpace",
     );
     expect(server.requests).toEqual([]);
+  });
+
+  it("ends with noSpace and leaves no temporary folder when the storage fills up during a transfer", async () => {
+    serve();
+    // As the origin-private file system does: the write that does not fit fails with the quota
+    // error, and the stream it errored refuses to close with an error of its own.
+    class FullFiles extends NodeAppFiles {
+      override async openWriter(path: string, options?: { append?: boolean }): Promise<AppFileWriter> {
+        const inner = await super.openWriter(path, options);
+        let full = false;
+        return {
+          write: async () => {
+            full = true;
+            throw new AppFileError("io", path, { cause: new DOMException("quota", "QuotaExceededError") });
+          },
+          close: async () => {
+            await inner.abort();
+            if (full) throw new AppFileError("io", path, { cause: new TypeError("the stream is errored") });
+          },
+          abort: () => inner.abort(),
+        };
+      }
+    }
+    const full = new VoicePackDownloader(server.baseUrl, new FullFiles(root), async () => undefined);
+    expect(await failure(full.downloadPack(narrator(), new AbortController().signal, () => {}))).toBe("noSpace");
+    expect(await files.stat(tmp)).toBeUndefined();
   });
 
   it("goes on when the free space is unknown", async () => {

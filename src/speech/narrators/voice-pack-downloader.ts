@@ -255,9 +255,13 @@ export class VoicePackDownloader {
         onProgress(offset + received);
         if (chunk.length > room) throw new VoicesHttpError(`${path}: more bytes than listed`);
       }
-    } finally {
-      await writer.close();
+    } catch (e) {
+      // A stream that a failed write errored refuses to close; the failure that counts (a full
+      // disk, a broken transfer) is the first one.
+      await writer.close().catch(() => {});
+      throw e;
     }
+    await writer.close();
   }
 
   /** Whether the file exists with the listed length and digest. */
