@@ -22,6 +22,46 @@ describe("InPageLock", () => {
   });
 });
 
+describe("InPageLock with a signal", () => {
+  it("gives up a wait when its signal aborts, without running its work, and the line goes on", async () => {
+    const lock = new InPageLock();
+    const log: string[] = [];
+    let releaseFirst!: () => void;
+    const first = lock.run("a", () => new Promise<void>((go) => (releaseFirst = go)));
+    const cancel = new AbortController();
+    const given = lock.run("a", async () => void log.push("given up"), cancel.signal);
+    const third = lock.run("a", async () => void log.push("third"));
+    cancel.abort(new Error("cancelled"));
+    await expect(given).rejects.toThrow("cancelled");
+    expect(log).toEqual([]);
+    releaseFirst();
+    await first;
+    await third;
+    expect(log).toEqual(["third"]);
+  });
+
+  it("lets work that holds the lock run on when its signal aborts", async () => {
+    const lock = new InPageLock();
+    const cancel = new AbortController();
+    let release!: () => void;
+    let holding!: () => void;
+    const held = new Promise<void>((go) => (holding = go));
+    const run = lock.run(
+      "a",
+      () =>
+        new Promise<number>((done) => {
+          holding();
+          release = () => done(5);
+        }),
+      cancel.signal,
+    );
+    await held;
+    cancel.abort();
+    release();
+    expect(await run).toBe(5);
+  });
+});
+
 describe("browserCrossTabLock", () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -77,6 +77,29 @@ describe("VoicePackDownloader", () => {
     expect((await tab().listInstalledPacks()).map((n) => n.id)).toEqual(["fa-nima"]);
   });
 
+  it("ends a download with cancelled at once when it is cancelled while another tab installs the same pack", async () => {
+    serve();
+    server.answer = () => "stall";
+    server.stallAfter = 4_000;
+    const lock = new InPageLock();
+    const tab = () =>
+      new VoicePackDownloader(server.baseUrl, files, async () => undefined, new VoicesHttpClient(), lock);
+    const first = new AbortController();
+    let receiving!: () => void;
+    const received = new Promise<void>((go) => (receiving = go));
+    const running = tab().downloadPack(narrator(), first.signal, (d) => {
+      if (d >= 4_000) receiving();
+    });
+    await received;
+    const second = new AbortController();
+    const waiting = tab().downloadPack(narrator(), second.signal, () => {});
+    second.abort();
+    expect(await failure(waiting)).toBe("cancelled");
+    expect(server.requests).toHaveLength(1);
+    first.abort();
+    expect(await failure(running)).toBe("cancelled");
+  });
+
   it("lists no pack that a closed tab left without all its files, and puts back one it left aside", async () => {
     serve();
     await downloader().downloadPack(narrator(), new AbortController().signal, () => {});

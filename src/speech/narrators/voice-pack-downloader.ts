@@ -63,16 +63,27 @@ export class VoicePackDownloader {
   async downloadPack(narrator: Narrator, signal: AbortSignal, onProgress: DownloadProgress): Promise<void> {
     // A record that reached here unchecked must still never name a path outside its folder.
     if (!hasSafeNames(narrator)) throw new NarratorFormatError(`narrator ${narrator.id} has an unsafe name`);
-    await this.lock.run(packLock(narrator.id), async () => {
-      // Another tab may have installed the same pack while this one waited.
-      if (await this.isInstalled(narrator)) {
-        const total = sum(narrator.files);
-        onProgress(total, total);
-        return;
-      }
-      if (narrator.shared === null) return this.install(narrator, signal, onProgress);
-      await this.lock.run(sharedLock(narrator.shared), () => this.install(narrator, signal, onProgress));
-    });
+    try {
+      await this.lock.run(
+        packLock(narrator.id),
+        async () => {
+          // Another tab may have installed the same pack while this one waited.
+          if (await this.isInstalled(narrator)) {
+            const total = sum(narrator.files);
+            onProgress(total, total);
+            return;
+          }
+          if (narrator.shared === null) return this.install(narrator, signal, onProgress);
+          await this.lock.run(sharedLock(narrator.shared), () => this.install(narrator, signal, onProgress), signal);
+        },
+        signal,
+      );
+    } catch (e) {
+      // Cancelled while another tab held the pack: the wait is given up, nothing was touched.
+      if (signal.aborted && (e === signal.reason || (e instanceof DOMException && e.name === "AbortError")))
+        throw new VoicePackException(VoicePackError.cancelled);
+      throw e;
+    }
   }
 
   /** Whether the narrator's pack is installed whole, as this record lists it. */
