@@ -15,6 +15,8 @@ import { MemoryAppFiles } from "../../platform/app-files";
 import { NarratorScreen } from "./narrator-screen";
 import { VoiceCatalogClient, voiceCatalogClientProvider } from "./voice-catalog-client";
 import { VoicePackDownloader, voicePackDownloaderProvider } from "./voice-pack-downloader";
+import { type VoicePreviewer, voicePreviewerProvider } from "./voice-previewer";
+import { VoiceStatus, type VoiceReadiness } from "../speech-engine";
 
 afterEach(() => cleanup());
 
@@ -33,7 +35,11 @@ const entry = (id: string, language: string, sizes: number[]) => ({
 function open(
   language: "en" | "fa" | "ckb",
   voices: object[] = [],
-  { files = new MemoryAppFiles(), settings = {} }: { files?: MemoryAppFiles; settings?: object } = {},
+  {
+    files = new MemoryAppFiles(),
+    settings = {},
+    previewer,
+  }: { files?: MemoryAppFiles; settings?: object; previewer?: VoicePreviewer } = {},
 ) {
   const kv = new FakeKeyValueStore({
     "settings.v1": JSON.stringify({ language, narratorsVersion: 1, ...settings }),
@@ -51,6 +57,7 @@ function open(
         new VoiceCatalogClient("", { load: async () => manifest, save: async () => {} }),
       ),
       voicePackDownloaderProvider.overrideWithValue(new VoicePackDownloader("", files)),
+      ...(previewer === undefined ? [] : [voicePreviewerProvider.overrideWithValue(previewer)]),
     ],
   });
   render(
@@ -90,6 +97,41 @@ describe("NarratorScreen", () => {
     await screen.findByText("Voice ckb-a");
     const regions = screen.getAllByRole("region");
     expect(regions.map((r) => r.getAttribute("aria-label"))).toEqual(["بێژەرانی فارسی", "بێژەرانی کوردی"]);
+  });
+
+  it("answers only the latest choice when a narrator is chosen while the one before it still loads", async () => {
+    const answers: ((narratorId: string) => void)[] = [];
+    const previewer = {
+      play: () =>
+        new Promise<VoiceReadiness | null>((done) =>
+          answers.push((narratorId) =>
+            done({
+              status: VoiceStatus.available,
+              textLanguage: AppLanguage.fa,
+              voiceLanguage: AppLanguage.fa,
+              narratorId,
+            }),
+          ),
+        ),
+    } as unknown as VoicePreviewer;
+    const container = open("fa", [], { previewer });
+    await screen.findAllByText(/صدای مرد · داخلی/);
+    const row = (id: string) => document.querySelector(`[data-narrator="${id}"]`) as HTMLElement;
+    const spinning = (id: string) => row(id).querySelector(".narrator-spinner") !== null;
+    const choose = async (id: string) => {
+      fireEvent.click(within(row(id)).getAllByRole("button")[0] as HTMLElement);
+      await act(async () => {});
+    };
+    await choose("fa-aram");
+    await choose("fa-darya");
+    expect(answers).toHaveLength(2);
+    // The second built-in voice did not load, and its answer comes after the default was chosen.
+    await act(async () => answers[0]?.("fa-darya"));
+    expect(container.read(messageBusProvider).current.snack).toBeFalsy();
+    expect(spinning("fa-darya")).toBe(true);
+    await act(async () => answers[1]?.("fa-darya"));
+    expect(spinning("fa-darya")).toBe(false);
+    expect(container.read(messageBusProvider).current.snack).toBeFalsy();
   });
 
   it.each([

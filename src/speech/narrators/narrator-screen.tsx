@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { AppSettings } from "../../account/app-settings";
 import { settingsProvider } from "../../account/settings-notifier";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../core/format/localized-formatter";
@@ -204,6 +204,8 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
   const packs = useWatch(voicePackProvider);
   const auto = useWatch(autoNarratorProvider);
   const [selecting, setSelecting] = useState<string | null>(null);
+  // Each choice's turn: the answer of a choice the user has since replaced is dropped.
+  const choice = useRef(0);
   const { scrolledUnder, onScroll } = useScrolledUnder();
   const open = useShown();
 
@@ -213,6 +215,7 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
   };
 
   const select = async (language: AppLanguageMember, narrator: Narrator) => {
+    const turn = ++choice.current;
     setSelecting(narrator.id);
     const isDefault = defaultNarratorByLanguage.get(language)?.id === narrator.id;
     const notifier = container.read(settingsProvider.notifier);
@@ -225,7 +228,7 @@ export function NarratorScreen({ onClose }: { readonly onClose: () => void }) {
         (lang) => narratorSampleSentence[AppLanguage.codeOf(lang)],
         new VoiceParams(s.voiceByLanguage, s.speechRate, s.kurdishSpeech.name),
       );
-    if (!open.current) return;
+    if (!open.current || turn !== choice.current) return;
     setSelecting(null);
     if (readiness === null) toast(texts.noVoice, icons.warning);
     else if (readiness.narratorId !== undefined && readiness.narratorId !== narrator.id)
