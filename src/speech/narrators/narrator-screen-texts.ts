@@ -1,4 +1,5 @@
 import { t } from "../../core/l10n/pick-text";
+import { isolate } from "../../phrasing/display-digits";
 
 /** The narrator screen's own texts. */
 export const narratorTexts = {
@@ -70,8 +71,7 @@ export const narratorTexts = {
   ),
 } as const;
 
-/** The automatic narrator's status lines, with the narrator's name where each language puts it. */
-export const autoStatusTexts = {
+const statusLines = {
   waiting: (name: string) =>
     t(
       `${name} will download when you are online and not navigating`,
@@ -90,4 +90,15 @@ export const autoStatusTexts = {
       `نُزِّل ${name} لكن تعذّر تحميله؛ يبقى الصوت الحالي`,
       `${name} دابەزێندرا بەڵام بار نەکرا؛ دەنگی ئێستا دەمێنێتەوە`,
     ),
+};
+
+/**
+ * The automatic narrator's status lines, with the narrator's name where each language puts it.
+ * The name comes from the catalogue, so it is set in its own direction inside the sentence.
+ */
+export const autoStatusTexts = {
+  waiting: (name: string) => statusLines.waiting(isolate(name)),
+  downloading: (name: string) => statusLines.downloading(isolate(name)),
+  stopped: (name: string) => statusLines.stopped(isolate(name)),
+  unusable: (name: string) => statusLines.unusable(isolate(name)),
 };
