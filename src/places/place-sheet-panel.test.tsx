@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ServiceUnavailableError } from "../core/api/api-error";
@@ -188,5 +189,57 @@ describe("PlaceSheetPanel", () => {
     await screen.findByText("Couldn't save: the phone's storage refused it");
     expect(screen.getByRole("button", { name: "Save" }).getAttribute("aria-pressed")).toBe("false");
     expect(view.container.read(savedPlacesProvider).favorites).toEqual([]);
+  });
+});
+
+describe("PlaceSheetPanel showing another place", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it("opens the next place at its peek, however far the sheet of the one before was pulled up", () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(400);
+    HTMLElement.prototype.setPointerCapture ??= () => {};
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: query.includes("reduce"),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    const pin = (id: string, name: string) => new Place({ id, name, location: at, category: "pin", source: "user" });
+    let show: (p: Place) => void = () => {};
+    function Shown() {
+      const [place, setPlace] = useState(pin("pin:35.70000,51.40000", "First"));
+      show = setPlace;
+      return (
+        <MapOverlayScaffold
+          onMapPadding={() => {}}
+          sheet={<PlaceSheetPanel place={place} onDirections={() => {}} onClose={() => {}} />}
+        />
+      );
+    }
+    const { repo } = repository(async () => ok(null));
+    renderInScope(
+      <MemoryRouter>
+        <Shown />
+      </MemoryRouter>,
+      { overrides: [placeRepositoryProvider.overrideWithValue(repo)] },
+    );
+    const size = () => Number(document.querySelector(".bottom-sheet")!.getAttribute("data-size"));
+    const peek = size();
+    const handle = document.querySelector(".bottom-sheet-drag-area")!;
+    fireEvent.pointerDown(handle, { button: 0, pointerId: 1, clientY: 500 });
+    act(() => void vi.advanceTimersByTime(400));
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 300 });
+    act(() => void vi.advanceTimersByTime(400));
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 });
+    expect(size()).toBeGreaterThan(peek + 0.1);
+    act(() => show(pin("pin:35.80000,51.50000", "Second")));
+    expect(screen.getByRole("heading", { name: "Second" })).toBeTruthy();
+    expect(size()).toBeCloseTo(peek, 3);
   });
 });

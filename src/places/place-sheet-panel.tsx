@@ -109,8 +109,9 @@ export interface PlaceSheetPanelProps {
 export function PlaceSheetPanel(props: PlaceSheetPanelProps) {
   const l = useLocalizedFormatter().localizations;
   return (
-    <AdaptiveSheet peekHeight={236} stop={SheetStop.peek} tall label={props.place.displayName(l)}>
-      <PlaceSheetContent key={props.place.id} {...props} />
+    // Keyed by the place: the next place opens at the peek, scrolled to its top, wherever the last one was left.
+    <AdaptiveSheet key={props.place.id} peekHeight={236} stop={SheetStop.peek} tall label={props.place.displayName(l)}>
+      <PlaceSheetContent {...props} />
     </AdaptiveSheet>
   );
 }
