@@ -2,8 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../core/api/api-client";
 import { HttpClient } from "../core/api/http-client";
 import { TestHttpServer } from "../core/api/test-http-server";
-import { isTrackablePlaceId, PlaceEventTracker } from "./place-event-tracker";
-import { HttpPlaceRepository, type PlaceRepository } from "./place-repository";
+import { clockProvider, monotonicClockProvider } from "../core/app-providers";
+import { ok } from "../core/api/result";
+import { createContainer } from "../core/state";
+import { isTrackablePlaceId, PlaceEventTracker, placeEventTrackerProvider } from "./place-event-tracker";
+import { HttpPlaceRepository, placeRepositoryProvider, type PlaceRepository } from "./place-repository";
 
 function recording() {
   const sent: string[] = [];
@@ -57,6 +60,35 @@ describe("PlaceEventTracker", () => {
     expect(throwing.track("p", "call")).toBe(true);
     expect(rejecting.track("p", "call")).toBe(true);
     expect(isTrackablePlaceId("ad:42")).toBe(true);
+  });
+});
+
+describe("the app's place event tracker", () => {
+  it("counts the minute on the clock that only moves forward, so setting the phone's time back loses no view", () => {
+    const sent: string[] = [];
+    const wall = { at: Date.UTC(2026, 0, 1, 12) };
+    const steady = { at: 1_000 };
+    const container = createContainer({
+      overrides: [
+        placeRepositoryProvider.overrideWithValue({
+          fetchDetails: async () => ok(null),
+          sendEvent: async (id, kind) => void sent.push(`${id}|${kind}`),
+        }),
+        clockProvider.overrideWithValue(() => new Date(wall.at)),
+        monotonicClockProvider.overrideWithValue(() => steady.at),
+      ],
+    });
+    const tracker = container.read(placeEventTrackerProvider);
+    expect(tracker.track("p1", "view")).toBe(true);
+    // Two minutes on, the phone's time is set back an hour.
+    steady.at += 120_000;
+    wall.at -= 3_600_000;
+    expect(tracker.track("p1", "view")).toBe(true);
+    // A minute not yet over on the steady clock, however far the phone's time is set forward.
+    steady.at += 30_000;
+    wall.at += 7_200_000;
+    expect(tracker.track("p1", "view")).toBe(false);
+    expect(sent).toEqual(["p1|view", "p1|view"]);
   });
 });
 

@@ -1,6 +1,7 @@
-import { clockProvider } from "../core/app-providers";
+import { monotonicClockProvider } from "../core/app-providers";
 import { provider } from "../core/state";
 import { placeRepositoryProvider, type PlaceRepository } from "./place-repository";
+import { monotonicNow } from "../platform/monotonic-clock";
 
 /** The engagement kinds the service counts; no others are sent. */
 export const placeEventKinds = ["view", "call", "directions", "website", "share"] as const;
@@ -22,7 +23,7 @@ export class PlaceEventTracker {
 
   constructor(
     readonly repository: Pick<PlaceRepository, "sendEvent">,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = monotonicNow,
   ) {}
 
   /** True when the event was handed to the repository; never fails and never waits. */
@@ -47,9 +48,7 @@ export class PlaceEventTracker {
 
 /** The one tracker of the app, over the place repository. */
 export const placeEventTrackerProvider = provider<PlaceEventTracker>(
-  (ref) => {
-    const clock = ref.read(clockProvider);
-    return new PlaceEventTracker(ref.watch(placeRepositoryProvider), () => clock().getTime());
-  },
+  // The minute between repeats runs on the steady clock: setting the phone's time back would drop views.
+  (ref) => new PlaceEventTracker(ref.watch(placeRepositoryProvider), ref.read(monotonicClockProvider)),
   { name: "placeEventTrackerProvider" },
 );
