@@ -39,7 +39,8 @@ export function fillText(text: string, values: Record<string, string>): string {
   return text.replace(/\{(\w)\}/g, (_, k: string) => values[k] ?? "");
 }
 
-function Star({ filled, size }: { readonly filled: boolean; readonly size: number }) {
+/** One star: filled or outlined, in the colour of the text around it. */
+export function Star({ filled, size }: { readonly filled: boolean; readonly size: number }) {
   return (
     <svg
       width={size}

@@ -84,3 +84,21 @@ describe("the review composer", () => {
     },
   );
 });
+
+describe("the composer's stars", () => {
+  it.each([
+    ["en", "3 stars", 3],
+    ["fa", "۴ ستاره", 4],
+  ] as const)("in %s, tapping %s fills the stars up to it and leaves the rest outlined", async (language, name, n) => {
+    const { container } = renderInScope(<span />, { language });
+    void act(() => void showReviewComposer(container, "p1", "Café", null));
+    const star = await screen.findByRole("radio", { name });
+    expect(document.querySelectorAll('.review-composer-stars [data-star="filled"]')).toHaveLength(0);
+    fireEvent.click(star);
+    const shapes = [...document.querySelectorAll(".review-composer-stars [role=radio]")].map((b) =>
+      b.querySelector("[data-star]")?.getAttribute("data-star"),
+    );
+    expect(shapes).toEqual([1, 2, 3, 4, 5].map((k) => (k <= n ? "filled" : "empty")));
+    expect(screen.getByRole("radio", { name }).getAttribute("aria-checked")).toBe("true");
+  });
+});

@@ -8,7 +8,7 @@ import { t } from "../../core/l10n/pick-text";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
 import { useContainer, useWatch } from "../../core/state";
 import { Chip } from "../../core/ui/controls/chip";
-import { FilledButton, IconButton, OutlinedButton, TextButton } from "../../core/ui/controls/buttons";
+import { FilledButton, OutlinedButton, TextButton } from "../../core/ui/controls/buttons";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { ErrorView, StateView } from "../../core/ui/elements/state-view";
 import type { MessageContext } from "../../core/ui/message-bus";
@@ -17,7 +17,7 @@ import { showToast } from "../../core/ui/toasts";
 import type { PlaceDetails } from "../place-details";
 import type { PlaceReview } from "../place-reviews";
 import { myReviewProvider } from "../place-providers";
-import { MyReviewCard, RatingSummaryCard, ReviewTile } from "../rating-views";
+import { MyReviewCard, RatingSummaryCard, ReviewTile, Star } from "../rating-views";
 import { ReviewSort, reviewRepositoryProvider, type ReviewSortMember } from "../review-repository";
 import { useIsShown } from "../place-sheet-actions";
 import { PlaceReviewsController, seedReviews } from "./place-reviews-state";
@@ -256,15 +256,19 @@ function ReviewComposer({
       <h2 className="text-title">{title}</h2>
       <div className="review-composer-stars" role="radiogroup">
         {[1, 2, 3, 4, 5].map((k) => (
-          <IconButton
+          // The chosen stars are filled, not only coloured: the rating reads without telling colours apart.
+          <button
             key={k}
-            icon={0xe176}
-            className={k <= rating ? "composer-star composer-star-on" : "composer-star"}
+            type="button"
+            className={k <= rating ? "ctl-icon-button composer-star composer-star-on" : "ctl-icon-button composer-star"}
             role="radio"
             aria-checked={k === rating}
-            label={l.pick(reviewTexts.stars).replace("{n}", f.formatCount(k))}
+            aria-label={l.pick(reviewTexts.stars).replace("{n}", f.formatCount(k))}
+            title={l.pick(reviewTexts.stars).replace("{n}", f.formatCount(k))}
             onClick={() => setRating(k)}
-          />
+          >
+            <Star filled={k <= rating} size={24} />
+          </button>
         ))}
       </div>
       <textarea
