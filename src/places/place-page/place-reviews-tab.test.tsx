@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
+import { LocalizationScope } from "../../core/l10n/localization-scope";
+import { PlaceDetails } from "../place-details";
 import { authProvider, type AuthNotifier } from "../../account/auth/auth-notifier";
 import { AuthState } from "../../account/auth/auth-state";
 import { ok, type Result } from "../../core/api/result";
@@ -9,7 +14,7 @@ import { myReviewProvider } from "../place-providers";
 import { placeReviewFromJson, type PlaceReview } from "../place-reviews";
 import { reviewRepositoryProvider, type ReviewRepository } from "../review-repository";
 import { renderInScope } from "../places-test-scope";
-import { showReviewComposer } from "./place-reviews-tab";
+import { PlaceReviewsTab, showReviewComposer } from "./place-reviews-tab";
 
 afterEach(cleanup);
 
@@ -100,5 +105,46 @@ describe("the composer's stars", () => {
     );
     expect(shapes).toEqual([1, 2, 3, 4, 5].map((k) => (k <= n ? "filled" : "empty")));
     expect(screen.getByRole("radio", { name }).getAttribute("aria-checked")).toBe("true");
+  });
+});
+
+describe("the Reviews tab after the language changed", () => {
+  const details = PlaceDetails.fromJson({
+    place: { id: "p1", name: "Café", location: { lat: 35.7, lon: 51.4 } },
+    reviews: { aggregate: { count: 1, average: 4 }, recent: [{ id: "r1", rating: 4, username: "Ali", body: "Good" }] },
+  });
+
+  it.each([
+    ["thanks for a vote", true, "مفید بود", "ممنون از رأی شما"],
+    ["offers the report reasons", true, "گزارش نظر", "هرزنامه یا تبلیغ"],
+    ["asks a signed-out user to sign in", false, "مفید بود", "برای نوشتن نظر و رأی دادن وارد شوید"],
+  ] as const)("in the language chosen now: %s", async (_case, signedIn, control, shown) => {
+    let choose: (language: AppLanguageMember) => void = () => {};
+    function Switchable() {
+      const [language, setLanguage] = useState<AppLanguageMember>(AppLanguage.en);
+      choose = setLanguage;
+      return (
+        <LocalizationScope language={language}>
+          <MemoryRouter>
+            <PlaceReviewsTab details={details} />
+          </MemoryRouter>
+        </LocalizationScope>
+      );
+    }
+    const repository = {
+      myReview: async () => ok(null),
+      voteHelpful: vi.fn(async () => ok(null)),
+      reportReview: vi.fn(async () => ok(null)),
+    } as unknown as ReviewRepository;
+    renderInScope(<Switchable />, {
+      overrides: [
+        reviewRepositoryProvider.overrideWithValue(repository),
+        ...(signedIn ? [authProvider.overrideWith(() => new SignedIn() as unknown as AuthNotifier)] : []),
+      ],
+    });
+    await screen.findByRole("button", { name: "Helpful" });
+    act(() => choose(AppLanguage.fa));
+    fireEvent.click(screen.getByRole("button", { name: control }));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

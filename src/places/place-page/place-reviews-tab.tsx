@@ -84,10 +84,13 @@ export const reviewTexts = {
 export function useRequireSignIn(): () => boolean {
   const container = useContainer();
   const navigate = useNavigate();
-  const l = useLocalizations();
+  const localizations = useLocalizations();
+  // Read when the guard runs: a tab made before a change of language keeps this one guard.
+  const l = useRef(localizations);
+  l.current = localizations;
   return () => {
     if (container.read(authProvider).userId !== null) return false;
-    showToast(container, l.pick(reviewTexts.signIn), { icon: 0xe19f });
+    showToast(container, l.current.pick(reviewTexts.signIn), { icon: 0xe19f });
     void navigate("/account");
     return true;
   };
@@ -115,6 +118,9 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
   const isShown = useIsShown();
   const requireSignIn = useRequireSignIn();
   const placeId = details.place.id;
+  // The controller outlives a change of language: its sheet and toasts read the language of the moment.
+  const language = useRef(l);
+  language.current = l;
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per tab: its list must outlive re-renders
   const controller = useMemo(
     () =>
@@ -123,10 +129,10 @@ export function PlaceReviewsTab({ details }: { readonly details: PlaceDetails })
         placeId,
         isShown,
         requireSignIn: () => requireSignIn(),
-        chooseReportReason: () => chooseReason(container, l),
+        chooseReportReason: () => chooseReason(container, language.current),
         toastError: (e) => showErrorToast(container, e),
-        toastVoted: () => showToast(container, l.pick(reviewTexts.thanks), { icon: 0xe18a }),
-        toastReported: () => showToast(container, l.pick(reviewTexts.reportSent), { icon: 0xe0d1 }),
+        toastVoted: () => showToast(container, language.current.pick(reviewTexts.thanks), { icon: 0xe18a }),
+        toastReported: () => showToast(container, language.current.pick(reviewTexts.reportSent), { icon: 0xe0d1 }),
       }),
     [details],
   );
