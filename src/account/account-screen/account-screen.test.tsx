@@ -2,7 +2,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { BadRequestError, offlineError } from "../../core/api/api-error";
-import { err, ok } from "../../core/api/result";
+import { err, ok, type Result } from "../../core/api/result";
+import type { UserProfile } from "../auth/account-records";
 import { FakeAuthRepository, renderScreen, testProfile } from "../account-test-scope";
 import { authProvider } from "../auth/auth-notifier";
 import EditProfileScreen from "../edit-profile/edit-profile-screen";
@@ -110,6 +111,46 @@ describe("EditProfileScreen", () => {
     expect(screen.getByText("This username is taken.")).toBeTruthy();
     fireEvent.change(field("Username"), { target: { value: "nima2" } });
     expect(screen.queryByText("This username is taken.")).toBeNull();
+  });
+
+  it("follows another account signed in meanwhile instead of saving the first account's fields onto it", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.fetchProfile = async () => ok(testProfile);
+    const view = await signedIn(repository, <EditProfileScreen />, "/account/edit");
+    expect(field("Username").value).toBe("sara");
+    const other = { ...testProfile, userId: "u2", username: "nima", displayName: "Nima", city: "Tabriz" };
+    act(() => {
+      const notifier = view.container.read(authProvider.notifier);
+      notifier.state = notifier.state.copyWith({ userId: () => "u2", profile: () => other });
+    });
+    expect([field("Username").value, field("Display name").value, field("City").value]).toEqual([
+      "nima",
+      "Nima",
+      "Tabriz",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await act(async () => {});
+    expect(repository.calls.some((c) => c[0] === "updateProfile")).toBe(false);
+  });
+
+  it("says nothing of a save answered after another account came in", async () => {
+    const repository = new FakeAuthRepository();
+    repository.answers.fetchProfile = async () => ok(testProfile);
+    let answer: (r: Result<UserProfile>) => void = () => {};
+    repository.answers.updateProfile = () => new Promise((done) => (answer = done));
+    const view = await signedIn(repository, <EditProfileScreen />, "/account/edit");
+    fireEvent.change(field("City"), { target: { value: "Qom" } });
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    const other = { ...testProfile, userId: "u2", username: "nima" };
+    act(() => {
+      const notifier = view.container.read(authProvider.notifier);
+      notifier.state = notifier.state.copyWith({ userId: () => "u2", profile: () => other });
+    });
+    await act(async () => answer(ok({ ...testProfile, city: "Qom" })));
+    expect(screen.queryByText("Profile saved.")).toBeNull();
+    expect(view.router.state.location.pathname).toBe("/account/edit");
+    expect(view.container.read(authProvider).profile).toBe(other);
+    expect(field("City").disabled).toBe(false);
   });
 
   it("puts a too-long bio's refusal under About you", async () => {

@@ -214,5 +214,7 @@ export default function EditProfileScreen() {
       </AccountScreenFrame>
     );
   }
-  return <EditProfileForm profile={profile} />;
+  // Another account signed in meanwhile gets a form of its own: the first account's typing must
+  // not be saved onto it, nor its late answer told over it.
+  return <EditProfileForm key={profile.userId} profile={profile} />;
 }
