@@ -133,7 +133,7 @@ function EditProfileForm({ profile }: { readonly profile: UserProfile }) {
       </div>
       <TextField
         className={ltr ? "account-ltr" : undefined}
-        dir={ltr ? "ltr" : undefined}
+        dir={ltr ? "ltr" : "auto"}
         label={label}
         value={form[formKey]}
         maxLength={limit}

@@ -31,14 +31,25 @@ export function ProfileCompletenessCard({ profile }: { readonly profile: UserPro
       <div className="profile-card-row">
         <AvatarView avatarKey={profile.avatarKey} size={64} />
         <div className="profile-card-names">
-          <div className="text-headline">{profile.displayName || profile.username}</div>
+          {/* The user's own words may be in any language: each line takes its direction from them. */}
+          <div className="text-headline" dir="auto">
+            {profile.displayName || profile.username}
+          </div>
           <div className="text-caption account-muted account-ltr" dir="ltr">
             @{profile.username}
           </div>
-          {profile.city ? <div className="text-caption account-muted">{profile.city}</div> : null}
+          {profile.city ? (
+            <div className="text-caption account-muted" dir="auto">
+              {profile.city}
+            </div>
+          ) : null}
         </div>
       </div>
-      {profile.bio ? <div className="text-body profile-card-bio">{profile.bio}</div> : null}
+      {profile.bio ? (
+        <div className="text-body profile-card-bio" dir="auto">
+          {profile.bio}
+        </div>
+      ) : null}
       {profile.completionPercent < 100 ? (
         <div className="profile-card-completeness">
           <div className="text-label">{line}</div>
