@@ -19,6 +19,8 @@ import { LocationFix } from "../positioning/location-fix";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SearchPhase, searchProvider } from "./search-notifier";
 import { SearchScreen, type PickPurpose } from "./search-screen";
+import { adsRepositoryProvider, type AdsRepository } from "../rewards/ads/ads-repository";
+import { testAd } from "../rewards/ads/ads-test-scope";
 
 afterEach(() => {
   cleanup();
@@ -169,6 +171,58 @@ describe("SearchScreen", () => {
     expect(s.container.read(homeSheetProvider).kind).toBe("category");
     expect(s.container.read(searchProvider).category).toBe(PoiCategory.pharmacy);
     expect(s.onClose).toHaveBeenCalled();
+  });
+});
+
+describe("the sponsored search result", () => {
+  // An ad for the same place as the first result, answered for any query.
+  const ad = testAd({ placement: "search", title: "Sponsored tower", placeId: "demo:azadi", location: azadi.location });
+  const ads: AdsRepository = { decide: async () => ({ ads: [ad], ttl: 60_000 }), sendEvents: async () => {} };
+  const sponsoredRows = () => document.querySelectorAll(".sponsored-result").length;
+
+  function openWithAd(pickPurpose: PickPurpose) {
+    const repo = scripted();
+    const onClose = vi.fn();
+    const view = renderInScope(<SearchScreen pickPurpose={pickPurpose} onClose={onClose} />, {
+      overrides: [
+        placeSearchRepositoryProvider.overrideWithValue(repo.repo),
+        adsRepositoryProvider.overrideWithValue(ads),
+      ],
+    });
+    const field = () => screen.getByRole("textbox") as HTMLInputElement;
+    const search = async (text: string, result: Result<Place[]>) => {
+      fireEvent.change(field(), { target: { value: text } });
+      fireEvent.keyDown(field(), { key: "Enter" });
+      await answer(repo.pending, result);
+    };
+    return { ...view, field, search };
+  }
+
+  it("stands first, once, in place of the result of the same place", async () => {
+    const s = openWithAd(null);
+    await waitFor(() => expect(document.activeElement).toBe(s.field()));
+    await s.search("tower", ok([azadi, pharmacy]));
+    await waitFor(() => expect(sponsoredRows()).toBe(1));
+    expect(screen.queryByText("Azadi Tower")).toBeNull();
+    expect(screen.getByText("Pharmacy 13 Aban")).toBeTruthy();
+  });
+
+  it.each(["home", "work"] as const)("is not offered when choosing the %s place", async (purpose) => {
+    const s = openWithAd(purpose);
+    await waitFor(() => expect(document.activeElement).toBe(s.field()));
+    await s.search("tower", ok([azadi]));
+    // Give the ad's answer every chance to arrive.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(sponsoredRows()).toBe(0);
+    expect(screen.getByText("Azadi Tower")).toBeTruthy();
+    await s.search("nothing", ok([]));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText("No results")).toBeTruthy();
+    expect(sponsoredRows()).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useControlTexts } from "../core/l10n/control-texts";
 import { useAppLanguage, useLocalizations } from "../core/l10n/localization-context";
 import { useContainer, useNotifier, useWatch } from "../core/state";
@@ -17,6 +17,7 @@ import { savedPlacesProvider } from "./saved-places-notifier";
 import { SearchIdlePanel } from "./search-idle-panel";
 import { searchAdProvider } from "../rewards/ads/ad-placements";
 import { SponsoredResultCard } from "../rewards/ads/sponsored-cards";
+import { hiddenAdsProvider } from "../rewards/ads/hidden-ads";
 import { SearchPhase, searchProvider, type SearchState } from "./search-notifier";
 import "./places.css";
 
@@ -180,29 +181,39 @@ function SearchContent({
       return <SearchIdlePanel onPick={onChoose} onCategory={pickPurpose === null ? onCategory : undefined} />;
     case "loading":
       if (state.results.length === 0) return <SkeletonList count={5} />;
-      return <ResultList query={state.query} results={state.results} onChoose={onChoose} />;
+      // The earlier results stand as they were; an ad is looked up for a query's own answer only.
+      return <ResultList results={state.results} onChoose={onChoose} />;
     case "results":
-      return <ResultList query={state.query} results={state.results} onChoose={onChoose} />;
-    case "empty":
-      // No place matched, but an ad for the text may: it stands above the empty state.
-      return (
-        <>
-          <div className="search-results" role="list">
-            <SponsoredSearchRow query={state.query} onChoose={onChoose} />
-          </div>
-          <StateView
-            tone={StateTone.neutral}
-            icon={searchIcon}
-            title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
-            message={l.pick({
-              en: "Check the spelling or try a broader term, like a neighbourhood or category.",
-              fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
-              ar: "تحقق من الإملاء أو جرّب عبارة أعم، مثل حي أو فئة.",
-              ckb: "ڕێنووسەکە بپشکنە یان وشەیەکی گشتیتر تاقی بکەرەوە، وەک گەڕەک یان پۆل.",
-            })}
-          />
-        </>
+      // Choosing Home or Work is not a place to advertise in.
+      return pickPurpose === null && state.query.trim() !== "" ? (
+        <SponsoredResultList query={state.query} results={state.results} onChoose={onChoose} />
+      ) : (
+        <ResultList results={state.results} onChoose={onChoose} />
       );
+    case "empty": {
+      const noResults = (
+        <StateView
+          tone={StateTone.neutral}
+          icon={searchIcon}
+          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
+          message={l.pick({
+            en: "Check the spelling or try a broader term, like a neighbourhood or category.",
+            fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
+            ar: "تحقق من الإملاء أو جرّب عبارة أعم، مثل حي أو فئة.",
+            ckb: "ڕێنووسەکە بپشکنە یان وشەیەکی گشتیتر تاقی بکەرەوە، وەک گەڕەک یان پۆل.",
+          })}
+        />
+      );
+      // No place matched, but an ad for the text may: it stands above the empty state.
+      return pickPurpose === null ? (
+        <>
+          <SponsoredResultList query={state.query} results={[]} onChoose={onChoose} />
+          {noResults}
+        </>
+      ) : (
+        noResults
+      );
+    }
     case "error":
       return state.error ? (
         <ErrorView
@@ -219,25 +230,8 @@ function SearchContent({
   }
 }
 
-/** The search placement's ad for the query; it joins the list when its answer comes. */
-function SponsoredSearchRow({
-  query,
-  onChoose,
-}: {
-  readonly query: string;
-  readonly onChoose: (place: Place) => void;
-}) {
-  const answer = useWatch(searchAdProvider(query));
-  const ad = answer.hasValue && !answer.hasError ? answer.value : null;
-  if (!ad) return null;
-  return (
-    <div role="listitem">
-      <SponsoredResultCard ad={ad} onOpen={onChoose} />
-    </div>
-  );
-}
-
-function ResultList({
+/** The results under the search placement's ad for the query, which joins the list when its answer comes. */
+function SponsoredResultList({
   query,
   results,
   onChoose,
@@ -246,9 +240,32 @@ function ResultList({
   readonly results: readonly Place[];
   readonly onChoose: (place: Place) => void;
 }) {
+  const answer = useWatch(searchAdProvider(query));
+  const hidden = useWatch(hiddenAdsProvider);
+  const ad = answer.hasValue && !answer.hasError ? answer.value : null;
+  // The card stands for its place only while it is shown: a hidden or placeless ad leaves the list whole.
+  const shown = ad && ad.toPlace() && !hidden.includes(ad.campaignId) ? ad : null;
+  return (
+    <ResultList
+      sponsored={shown ? <SponsoredResultCard ad={shown} onOpen={onChoose} /> : null}
+      results={shown?.placeId ? results.filter((p) => p.id !== shown.placeId) : results}
+      onChoose={onChoose}
+    />
+  );
+}
+
+function ResultList({
+  sponsored = null,
+  results,
+  onChoose,
+}: {
+  readonly sponsored?: ReactNode;
+  readonly results: readonly Place[];
+  readonly onChoose: (place: Place) => void;
+}) {
   return (
     <div className="search-results" role="list">
-      {query.trim() !== "" ? <SponsoredSearchRow query={query} onChoose={onChoose} /> : null}
+      {sponsored ? <div role="listitem">{sponsored}</div> : null}
       {results.map((p) => (
         <div role="listitem" key={p.id}>
           <PlaceResultRow place={p} onTap={() => onChoose(p)} />
