@@ -19,7 +19,7 @@ const place = (id: string, name = `Place ${id}`) => new Place({ id, name, locati
 
 function open(
   stored: Partial<Parameters<typeof SavedPlacesState.create>[0]> | null,
-  extra: { navigating?: boolean; language?: "en" | "fa" } = {},
+  extra: { navigating?: boolean; language?: "en" | "fa" | "ar" | "ckb" } = {},
 ) {
   const onClose = vi.fn();
   const onSearchForSlot = vi.fn();
@@ -177,5 +177,37 @@ describe("SavedPlacesScreen", () => {
     cleanup();
     await act(async () => vi.advanceTimersByTime(6000));
     await waitFor(() => expect(container.read(savedPlacesProvider).recents.map((p) => p.id)).toEqual(["r"]));
+  });
+
+  it.each([
+    ["fa", "گزینه‌های بیشتر", "حذف", "خانه حذف شد", "واگرد", "تنظیم به‌عنوان خانه", "خانه ذخیره شد"],
+    ["ar", "خيارات أخرى", "إزالة", "تمت إزالة المنزل", "التراجع", "تعيين كمنزل", "تم حفظ المنزل"],
+    ["ckb", "هەڵبژاردەی زیاتر", "لابردن", "ماڵ لابرا", "گەڕاندنەوە", "دانان وەک ماڵ", "ماڵ پاشەکەوت کرا"],
+  ] as const)(
+    "in %s words the slot's removal, its undo and a recent set as home",
+    async (language, more, remove, removed, undo, setAsHome, homeSaved) => {
+      const s = open({ home: place("h", "Khane"), recents: [place("r", "Kafe")] }, { language });
+      await screen.findByText("Khane");
+      fireEvent.click(screen.getAllByRole("button", { name: more })[0]!);
+      fireEvent.click(await screen.findByText(remove));
+      await screen.findByText(removed);
+      fireEvent.click(await screen.findByText(undo));
+      await waitFor(() => expect(s.saved().home?.id).toBe("h"));
+      fireEvent.click(screen.getAllByRole("button", { name: more }).at(-1)!);
+      fireEvent.click(await screen.findByText(setAsHome));
+      await screen.findByText(homeSaved);
+      expect(s.saved().home?.id).toBe("r");
+    },
+  );
+
+  it.each([
+    ["fa", "از فهرست اخیر حذف شد"],
+    ["ar", "تمت الإزالة من الأماكن الأخيرة"],
+    ["ckb", "لە شوێنە دواییەکان لابرا"],
+  ] as const)("in %s says a swiped recent was removed", async (language, removed) => {
+    open({ recents: [place("r", "Kafe")] }, { language });
+    await screen.findByText("Kafe");
+    swipe("recent-r");
+    await screen.findByText(removed);
   });
 });

@@ -81,15 +81,15 @@ const texts = {
   removedFromSaved: actionTexts.removedFromSaved,
   removedFromRecent: {
     en: "Removed from recent",
-    fa: "از اخیر حذف شد",
-    ar: "أُزيل من الأخيرة",
-    ckb: "لە دوایینەکان لابرا",
+    fa: "از فهرست اخیر حذف شد",
+    ar: "تمت الإزالة من الأماكن الأخيرة",
+    ckb: "لە شوێنە دواییەکان لابرا",
   },
-  undo: { en: "Undo", fa: "واگرد", ar: "تراجع", ckb: "گەڕاندنەوە" },
-  homeRemoved: { en: "Home removed", fa: "خانه حذف شد", ar: "أُزيل المنزل", ckb: "ماڵ لابرا" },
-  workRemoved: { en: "Work removed", fa: "محل کار حذف شد", ar: "أُزيل العمل", ckb: "شوێنی کار لابرا" },
-  homeSaved: { en: "Home saved", fa: "خانه ذخیره شد", ar: "حُفظ المنزل", ckb: "ماڵ پاشەکەوت کرا" },
-  workSaved: { en: "Work saved", fa: "محل کار ذخیره شد", ar: "حُفظ العمل", ckb: "شوێنی کار پاشەکەوت کرا" },
+  undo: { en: "Undo", fa: "واگرد", ar: "التراجع", ckb: "گەڕاندنەوە" },
+  homeRemoved: { en: "Home removed", fa: "خانه حذف شد", ar: "تمت إزالة المنزل", ckb: "ماڵ لابرا" },
+  workRemoved: { en: "Work removed", fa: "محل کار حذف شد", ar: "تمت إزالة مكان العمل", ckb: "شوێنی کار لابرا" },
+  homeSaved: { en: "Home saved", fa: "خانه ذخیره شد", ar: "تم حفظ المنزل", ckb: "ماڵ پاشەکەوت کرا" },
+  workSaved: { en: "Work saved", fa: "محل کار ذخیره شد", ar: "تم حفظ مكان العمل", ckb: "شوێنی کار پاشەکەوت کرا" },
 } as const;
 
 /** The candidates of the slot chooser: favourites, then recents, the first place of each id. */

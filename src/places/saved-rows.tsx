@@ -20,7 +20,7 @@ function useMoreLabel(): string {
     en: "More options",
     fa: "گزینه‌های بیشتر",
     ar: "خيارات أخرى",
-    ckb: "هەڵبژاردنی زیاتر",
+    ckb: "هەڵبژاردەی زیاتر",
   });
 }
 
