@@ -113,6 +113,17 @@ describe("SearchIdlePanel", () => {
     expect(document.querySelectorAll(".category-tile")).toHaveLength(0);
   });
 
+  it("marks every recent, and the hint without any, with the history icon", async () => {
+    const history = () => document.querySelectorAll('[data-place-icon="outline:e1f5"]').length;
+    renderInScope(<SearchIdlePanel onPick={() => {}} />, { secure: stored({ recents: places(3, "r") }) });
+    await screen.findByText("Place r2");
+    expect(history()).toBe(3);
+    cleanup();
+    renderInScope(<SearchIdlePanel onPick={() => {}} />);
+    await screen.findByText("Places you search for will appear here.");
+    expect(history()).toBe(1);
+  });
+
   it("lists all twelve recents and clears them and the trips only after asking", async () => {
     const trip = new TripRecord({
       destination: place("d"),

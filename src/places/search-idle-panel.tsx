@@ -6,6 +6,7 @@ import { SectionHeader } from "../core/ui/elements/elements";
 import { defaultDemoCategories } from "./demo-places";
 import type { Place } from "./place";
 import { PlaceIconGlyph } from "./place-icon";
+import { historyIcon } from "./place-action-texts";
 import { groupColor, placeTagIcon, tagGroup } from "./place-tags";
 import { usePalette } from "../core/theme/theme-context";
 import { PlaceResultRow } from "./place-result-row";
@@ -92,11 +93,12 @@ export function SearchIdlePanel({
               rowKey={`recent-${p.id}`}
               onRemove={() => void storedOrTold(container, l, saved.removeRecent(p.id))}
             >
-              <PlaceResultRow place={p} onTap={() => onPick(p)} />
+              <PlaceResultRow place={p} icon={historyIcon} onTap={() => onPick(p)} />
             </SwipeToRemoveRow>
           ))
         ) : (
-          <div className="panel-hint text-body">
+          <div className="panel-hint search-idle-hint text-body">
+            <PlaceIconGlyph icon={historyIcon} size={32} />
             {l.pick({
               en: "Places you search for will appear here.",
               fa: "مکان‌هایی که جست‌وجو می‌کنید اینجا نمایش داده می‌شوند.",
