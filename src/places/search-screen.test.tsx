@@ -57,7 +57,7 @@ function scripted() {
   return { repo, pending, queries };
 }
 
-function open(pickPurpose: PickPurpose = null, repo = scripted(), language: "en" | "fa" | "ar" = "en") {
+function open(pickPurpose: PickPurpose = null, repo = scripted(), language: "en" | "fa" | "ar" | "ckb" = "en") {
   const onClose = vi.fn();
   const view = renderInScope(<SearchScreen pickPurpose={pickPurpose} onClose={onClose} />, {
     language,
@@ -118,6 +118,19 @@ describe("SearchScreen", () => {
     expect(screen.getByText("برج آزادی")).toBeTruthy();
     expect(screen.getByText(mark)).toBeTruthy();
     expect(screen.queryByText("DEMO")).toBeNull();
+  });
+
+  it.each([
+    ["fa", "نتیجه‌ای پیدا نشد"],
+    ["ar", "لا توجد نتائج"],
+    ["ckb", "هیچ ئەنجامێک نییە"],
+  ] as const)("in %s titles an empty answer %s", async (language, title) => {
+    const s = open(null, scripted(), language);
+    await waitFor(() => expect(document.activeElement).toBe(s.field()));
+    s.type("zzzz");
+    fireEvent.keyDown(s.field(), { key: "Enter" });
+    await answer(s.pending, ok([]));
+    expect(screen.getByText(title)).toBeTruthy();
   });
 
   it("shows No results for an empty answer and a retry that repeats the same query after a failure", async () => {

@@ -195,7 +195,7 @@ function SearchContent({
         <StateView
           tone={StateTone.neutral}
           icon={searchIcon}
-          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا نتائج", ckb: "هیچ ئەنجامێک نییە" })}
+          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا توجد نتائج", ckb: "هیچ ئەنجامێک نییە" })}
           message={l.pick({
             en: "Check the spelling or try a broader term, like a neighbourhood or category.",
             fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
