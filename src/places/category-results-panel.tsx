@@ -15,13 +15,14 @@ import type { Place } from "./place";
 import { outlineCodePoint } from "./place-icon";
 import { PlaceResultRow } from "./place-result-row";
 import { placeSheetTexts } from "./place-sheet-texts";
+import { actionTexts } from "./place-action-texts";
 import { poiCategoryIcon, type PoiCategoryMember } from "./poi-category";
 import { SearchPhase, searchProvider } from "./search-notifier";
 import "./places.css";
 import type { ReactNode } from "react";
 
 export const categoryTexts = {
-  noResults: t("No results", "نتیجه‌ای پیدا نشد", "لا توجد نتائج", "هیچ ئەنجامێک نییە"),
+  noResults: actionTexts.noResults,
   unavailable: t(
     "Nearby places are unavailable right now. Navigation is not affected.",
     "مکان‌های اطراف فعلاً در دسترس نیست. ناوبری تحت تأثیر نیست.",

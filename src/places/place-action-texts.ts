@@ -18,6 +18,8 @@ export const actionTexts = {
   ),
   embedCopied: t("Embed link copied", "لینک امبد رونوشت شد", "تم نسخ رابط التضمين", "بەستەری ئێمبێد لەبەرگیرایەوە"),
   turnOnLocation: commonTexts.turnOnLocation,
+  more: t("More options", "گزینه‌های بیشتر", "خيارات أخرى", "هەڵبژاردەی زیاتر"),
+  noResults: t("No results", "نتیجه‌ای پیدا نشد", "لا توجد نتائج", "هیچ ئەنجامێک نییە"),
 } satisfies Record<string, Texts>;
 
 /** Icons of the action toasts and rows (outline font). */

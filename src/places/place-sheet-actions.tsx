@@ -48,7 +48,7 @@ export const sheetActionTexts = {
   book: t("Book", "رزرو", "احجز", "حیجزکردن"),
   menu: t("Menu", "منو", "القائمة", "لیست"),
   website: t("Website", "وب‌سایت", "الموقع", "ماڵپەڕ"),
-  more: t("More options", "گزینه‌های بیشتر", "خيارات أخرى", "هەڵبژاردەی زیاتر"),
+  more: actionTexts.more,
   setHome: actionTexts.setHome,
   setWork: actionTexts.setWork,
   embed: t("Embed code for my site", "کد امبد برای سایتم", "رمز التضمين لموقعي", "کۆدی ئێمبێد بۆ سایتم"),

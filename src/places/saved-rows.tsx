@@ -6,6 +6,7 @@ import { usePalette } from "../core/theme/theme-context";
 import { IconButton } from "../core/ui/controls/buttons";
 import type { Place } from "./place";
 import { PlaceIconGlyph } from "./place-icon";
+import { actionTexts } from "./place-action-texts";
 import { PlaceDisc, RowSubtitle, withOpacity } from "./place-result-row";
 import type { PlaceIcon } from "./place-tags";
 import { PoiCategory } from "./poi-category";
@@ -16,12 +17,7 @@ const moreIcon = 0xe0b7;
 const addIcon = 0xe13d;
 
 function useMoreLabel(): string {
-  return useLocalizations().pick({
-    en: "More options",
-    fa: "گزینه‌های بیشتر",
-    ar: "خيارات أخرى",
-    ckb: "هەڵبژاردەی زیاتر",
-  });
+  return useLocalizations().pick(actionTexts.more);
 }
 
 function RowShell({

@@ -12,6 +12,7 @@ import { homeSheetProvider } from "../map/home/home-sheet";
 import type { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { PlaceResultRow } from "./place-result-row";
+import { actionTexts } from "./place-action-texts";
 import type { PoiCategoryMember } from "./poi-category";
 import { savedPlacesProvider } from "./saved-places-notifier";
 import { SearchIdlePanel } from "./search-idle-panel";
@@ -195,7 +196,7 @@ function SearchContent({
         <StateView
           tone={StateTone.neutral}
           icon={searchIcon}
-          title={l.pick({ en: "No results", fa: "نتیجه‌ای پیدا نشد", ar: "لا توجد نتائج", ckb: "هیچ ئەنجامێک نییە" })}
+          title={l.pick(actionTexts.noResults)}
           message={l.pick({
             en: "Check the spelling or try a broader term, like a neighbourhood or category.",
             fa: "املای واژه را بررسی کنید یا عبارتی کلی‌تر مثل نام محله یا دسته را امتحان کنید.",
