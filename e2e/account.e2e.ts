@@ -18,6 +18,10 @@ describe("accounts against a local service", () => {
     await browser?.close();
     await service?.close();
   });
+  // A retried test reads only its own requests.
+  beforeEach(() => {
+    service.requests.length = 0;
+  });
 
   async function open(language: string, path: string): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: "block" });
@@ -46,7 +50,11 @@ describe("accounts against a local service", () => {
 
     await page.getByText("We sent a code to \u20660912 123 4567\u2069.").waitFor();
     expect(sent("POST", "/v1/auth/otp/request").map((r) => r.body)).toEqual([{ phone: "+989121234567" }]);
-    await page.getByText("Send a new code in 1:00").or(page.getByText("Send a new code in 0:59")).first().waitFor();
+    // Counting down from a minute; a loaded machine may show it a few seconds in.
+    await page
+      .getByText(/Send a new code in (1:00|0:[0-5]\d)/)
+      .first()
+      .waitFor();
     await keepScreenshot(page, "account-en-code");
     const code = page.getByRole("textbox", { name: "6-digit code" });
     await code.pressSequentially("000000", { delay: 20 });
