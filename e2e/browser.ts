@@ -5,8 +5,11 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 
 export const OUTPUT_DIR = "test-results";
 
-/** Starts Debian's Chromium headless; the machine has no internet, so background traffic is off. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Starts Debian's Chromium headless; the machine has no internet, so background traffic is off.
+ * `extraArgs` adds switches, such as a fake camera.
+ */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
   return chromium.launch({
@@ -18,6 +21,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--no-first-run",
       "--disable-sync",
       "--disable-quic",
+      ...extraArgs,
     ],
   });
 }

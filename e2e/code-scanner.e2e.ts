@@ -1,6 +1,5 @@
 import { devBuildRoot } from "./dev-build";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import type { Browser, Page } from "playwright-core";
 import { signedInPage, startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser } from "./browser";
 
@@ -9,21 +8,7 @@ import { keepScreenshot, launchBrowser } from "./browser";
 const business = { id: "b1", name: "Café Nadia", category: "cafe", status: "active", role: "owner" };
 
 /** Chromium with its fake camera, which shows a test picture. */
-function launchWithFakeCamera(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-    ],
-  });
-}
+const launchWithFakeCamera = () => launchBrowser(["--use-fake-device-for-media-stream"]);
 
 /** Keeps every camera track the page is given, and counts the asks that have not answered yet. */
 function recordCameraTracks() {

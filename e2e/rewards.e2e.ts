@@ -3,9 +3,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import QRCode from "qrcode";
-import { findChromium } from "../scripts/find-chromium.mjs";
 import { startAccountService } from "./account-service";
 import { keepScreenshot, launchBrowser, openApp } from "./browser";
 
@@ -28,20 +27,7 @@ async function qrClip(dir: string, name: string, text: string): Promise<string> 
 }
 
 function launchWithCamera(clip: string): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("Chromium not found");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--disable-sync",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
-  });
+  return launchBrowser(["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${clip}`]);
 }
 
 const summary = {
