@@ -17,7 +17,7 @@ import { shareSheetProvider } from "../../places/place-actions";
 import { fileSharerProvider } from "../../platform/file-share";
 import { temporaryFilesProvider } from "../../platform/app-files";
 import { showRoundTripSheet } from "../round-trip-sheet";
-import { goalPrefix } from "../stores/activity-summary";
+import { addDays, goalPrefix } from "../stores/activity-summary";
 import { fitnessPlanProvider } from "../stores/fitness-plan-notifier";
 import { buildGpx, gpxFileName } from "../stores/gpx";
 import { IntentStatus, localDay, PlanItem, planItemId } from "../stores/plan-item";
@@ -132,7 +132,7 @@ export async function exportWorkoutGpx(
 
 /** Plans the same workout a week after its day, replacing what was still planned there. */
 export async function planSameWorkoutNextWeek(container: Container, record: WorkoutRecord): Promise<void> {
-  const day = new Date(localDay(record.startedAt).getTime() + 7 * 24 * 3600 * 1000);
+  const day = addDays(localDay(record.startedAt), 7);
   const now = container.read(clockProvider)();
   await container.read(fitnessPlanProvider.notifier).upsert(
     new PlanItem({

@@ -8,11 +8,13 @@ import type { WorkoutGoal } from "./workout-goal";
 import type { WorkoutRecord } from "./workout-record";
 import { workoutsProvider } from "./workouts-notifier";
 
-const dayMs = 24 * 3600 * 1000;
-
-/** A local midnight and a number of days on: exactly 24 hours a day, as the plan counts them. */
+/**
+ * The local midnight a number of calendar days from a date. Counted on the calendar, not in
+ * 24-hour steps: where the clocks change, a day has 23 or 25 hours, and a step of 24 hours
+ * would land on the day before and skip or repeat a day.
+ */
 export function addDays(day: Date, days: number): Date {
-  return new Date(day.getTime() + days * dayMs);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }
 
 /** Monday 1 … Sunday 7. */
