@@ -5,9 +5,11 @@ import { ok, type Result } from "../../../core/api/result";
 import { messageBusProvider, type MessageContext } from "../../../core/ui/message-bus";
 import { Route } from "../../../routing/route";
 import { navigationProvider } from "../../navigation-notifier";
-import { routeThrough } from "../../guidance-test-drive";
 import { removeStopsAction, routeChangeMenuEntries } from "./route-change-menu";
 import { showOtherRoutesSheet } from "./route-changed-sheet";
+import { openStopAlongRoute } from "./stop-along-route-sheet";
+import { fixAt, metresAt, routeThrough } from "../../guidance-test-drive";
+import { NavPhase } from "../../navigation-state";
 import { drivingWithSheets } from "./route-change-test-scope";
 import { LocalizedFormatter } from "../../../core/format/localized-formatter";
 import { AppLanguage } from "../../../core/l10n/app-language";
@@ -117,6 +119,41 @@ describe("the other routes sheet", () => {
     expect(s.session().engine!.route).toBe(route);
     await act(async () => void showOtherRoutesSheet(s.container));
     expect(repository.requests).toHaveLength(2);
+  });
+});
+
+describe("the sheets of a drive", () => {
+  type Scope = Awaited<ReturnType<typeof drivingWithSheets>>;
+  const arrive = async ({ s, settle }: Scope) => {
+    for (let x = 60; x <= 200; x += 20) {
+      s.source.push(fixAt(metresAt(x, 0), Date.now() + 1000, { speed: 10, bearing: 90 }));
+      await settle(1000);
+    }
+    expect(s.state().phase).toBe(NavPhase.arrived);
+  };
+  const end = async ({ s, settle }: Scope) => {
+    await act(async () => s.closeSheet());
+    await settle();
+  };
+  const sheets = { "stops along the route": openStopAlongRoute, "other routes": showOtherRoutesSheet };
+  const finishes = { arrives: arrive, ends: end };
+  it.each([
+    ["stops along the route", "arrives"],
+    ["stops along the route", "ends"],
+    ["other routes", "arrives"],
+    ["other routes", "ends"],
+  ] as const)("close the sheet of %s when the drive %s, leaving nothing of it on the map", async (sheet, how) => {
+    const open = sheets[sheet];
+    const finish = finishes[how];
+    const scope = await drivingWithSheets({ stops: 0 });
+    const { s, settle } = scope;
+    scope.repository.answer = () => new Promise(() => {});
+    await act(async () => void open(s.container));
+    expect(s.container.read(messageBusProvider).current.sheets).toHaveLength(1);
+    await finish(scope);
+    await settle(1000);
+    expect(s.container.read(messageBusProvider).current.sheets).toHaveLength(0);
+    expect(snack(s)).toBeUndefined();
   });
 });
 

@@ -17,6 +17,7 @@ import { NavPhase } from "../../navigation-state";
 import { alternativeTileLines } from "../../route-alternatives";
 import type { RouteFetchResult } from "../../route-change-controller";
 import { routeChangeTexts } from "./route-change-texts";
+import { useClosedWithDrive } from "./drive-sheet";
 import "./route-change.css";
 
 const routeIcon = 0xe53e;
@@ -70,6 +71,7 @@ export function RouteChangedSheet({ close }: { readonly close: CloseSheet }) {
   const [result, setResult] = useState<Result<RouteFetchResult> | undefined>(undefined);
   const token = useRef(new AbortController());
   const open = useRef(true);
+  useClosedWithDrive(close);
 
   const loadAlternatives = () => {
     setResult(undefined);

@@ -28,6 +28,7 @@ import {
   type StopCandidate,
   type StopKindMember,
 } from "../../route-stops";
+import { useClosedWithDrive } from "./drive-sheet";
 import "./route-change.css";
 import { Spinner } from "../../../core/ui/elements/elements";
 
@@ -130,6 +131,7 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
   const token = useRef<AbortController | undefined>(undefined);
   const adding = useRef(false);
   const open = useRef(true);
+  useClosedWithDrive(close);
 
   const search = (next: StopKindMember) => {
     token.current?.abort();
