@@ -94,6 +94,18 @@ describe("the other routes sheet", () => {
     expect(snack(s)).toBe("Route changed");
   });
 
+  it.each([
+    ["en", "2 min · 4.5 km, Similar time"],
+    ["fa", "۲ دقیقه · ۴٫۵ کیلومتر، زمان مشابه"],
+  ])("reads each card in %s as one label joined by the language's list separator", async (language, label) => {
+    const { s, repository, settle } = await drivingWithSheets({ stops: 0, language });
+    const left = Math.round(s.container.read(navigationProvider).remaining / 1000);
+    repository.answer = async () => ok([alternative("same", left + 30)]);
+    await act(async () => void showOtherRoutesSheet(s.container));
+    await settle();
+    expect(screen.getByTestId("alternative-route").parentElement!.getAttribute("aria-label")).toBe(label);
+  });
+
   it("shows the error with a retry that loads again when offline", async () => {
     const { s, repository, settle } = await drivingWithSheets({ stops: 0 });
     s.connectivity.set(false);

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import type { Result } from "../../../core/api/result";
 import { useLocalizedFormatter } from "../../../core/format/localized-formatter";
-import { useLocalizations } from "../../../core/l10n/localization-context";
+import { useAppLanguage, useLocalizations } from "../../../core/l10n/localization-context";
 import { useContainer, useWatch } from "../../../core/state";
 import { ForwardChevron, PressableScale, Spinner } from "../../../core/ui/elements/elements";
 import { ErrorView } from "../../../core/ui/elements/state-view";
@@ -10,6 +10,7 @@ import { resultSnackDuration, type CloseSheet, type MessageContext } from "../..
 import { showAppSheet } from "../../../core/ui/sheets";
 import { showToast } from "../../../core/ui/toasts";
 import type { Route } from "../../../routing/route";
+import { listSeparator } from "../../../traffic/incidents/incident-card";
 import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { navigationProvider, readNavigationNotifier } from "../../navigation-notifier";
@@ -33,6 +34,7 @@ export function AlternativeRouteTile({
   readonly onSelect: (route: Route) => void;
 }) {
   const format = useLocalizedFormatter();
+  const separator = listSeparator(useAppLanguage().direction);
   return (
     <div className="alternative-routes" data-testid="alternative-routes">
       {fetchResult.routes.map((route, i) => {
@@ -41,7 +43,7 @@ export function AlternativeRouteTile({
           <PressableScale
             key={`${route.id}-${i}`}
             pressedScale={0.98}
-            label={`${title}, ${detail}`}
+            label={`${title}${separator}${detail}`}
             onTap={() => onSelect(route)}
           >
             <div className="alternative-route" data-testid="alternative-route">
