@@ -248,6 +248,29 @@ describe("category results", () => {
     expect(commands).toHaveLength(1);
   });
 
+  it("neither pins nor fits another search's places when a category opens over them, and fits its own once they come", () => {
+    const { sheet, search, overlay, commands } = setUp();
+    const [fuel, other] = [PoiCategory.values[0]!, PoiCategory.values[1]!];
+    const text = new SearchState({
+      query: "pizza",
+      phase: SearchPhase.results,
+      results: [place("t1", c)],
+      error: null,
+      category: null,
+    });
+    for (const stale of [text, results(place("o1", c)).copyWith({ category: other })]) {
+      search.put(stale);
+      sheet.put(NoSheet);
+      commands.length = 0;
+      sheet.put(new CategorySheet(fuel));
+      expect([overlay().poiPins, commands]).toEqual([[], []]);
+      search.put(results(place("p1", a), place("p2", b)));
+      expect(overlay().poiPins.map((p) => p.id)).toEqual(["p1", "p2"]);
+      expect(commands).toHaveLength(1);
+      expect((commands[0] as FitBoundsCommand).bounds).toEqual(boundsOfPoints([a, b]));
+    }
+  });
+
   it("searches again 500 ms after the map settles at zoom 11 or more, at the new centre", () => {
     const { container, sheet, search } = setUp();
     sheet.put(new CategorySheet(PoiCategory.values[0]!));

@@ -243,7 +243,10 @@ export class MapOverlayBridge {
   showCategoryResults(state: SearchState, fittingAllowed: boolean): void {
     const sheet = this.container.read(homeSheetProvider);
     if (!(sheet instanceof CategorySheet)) return;
-    const pins = state.results.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, 0, p.nameEn));
+    // The search may still hold a text search's or another category's places when the sheet opens:
+    // they are not this sheet's, and fitting to them would use up the sheet's one fit.
+    const results = state.category === sheet.category ? state.results : [];
+    const pins = results.map((p) => new MapPoiPin(p.id, p.name, p.effectiveCategory, p.location, 0, p.nameEn));
     this.overlay.setAreaPlacePins(pins);
     if (fittingAllowed && pins.length > 0) {
       this.fittedCategory = sheet.category.wire;
