@@ -54,6 +54,9 @@ class HeldIncidents extends NearbyIncidentsNotifier {
   put(items: readonly Incident[]): void {
     this.state = this.state.copyWith({ items });
   }
+  reloading(loading: boolean): void {
+    this.state = this.state.copyWith({ loading });
+  }
 }
 
 const heldZonesProvider = notifierProvider(() => new Held<readonly TrafficZone[]>([]));
@@ -315,6 +318,22 @@ describe("incidents and zones", () => {
     const prefs = container.read(mapLayerPrefsProvider.notifier);
     await prefs.update(MapLayerPrefs.copyWith(prefs.state, { incidents: false }));
     expect(overlay().incidents).toEqual([]);
+  });
+
+  it("sends the incidents again only when the ones shown change, not for a reload that brings the same", () => {
+    const { container, overlay } = setUp();
+    const incidents = container.read(nearbyIncidentsProvider.notifier) as HeldIncidents;
+    const expiring = incident("i2", IncidentState.confirmed, new Date(now.getTime() + 1000));
+    incidents.put([incident("i1"), expiring]);
+    const shown = overlay().incidents;
+    incidents.reloading(true);
+    incidents.reloading(false);
+    incidents.put([...incidents.state.items]);
+    expect(overlay().incidents).toBe(shown);
+    now = new Date(now.getTime() + 2000);
+    incidents.reloading(true);
+    incidents.put([...incidents.state.items]);
+    expect(overlay().incidents.map((i) => i.id)).toEqual(["i1"]);
   });
 
   it("shows a zone starting at minute 450 as from 07:30, turns it active with a new serial, and publishes an unchanged list only once", () => {

@@ -21,7 +21,7 @@ import { CategorySheet, homeSheetProvider, type HomeSheet, type RoutePreviewShee
 import { mapLayerPrefsProvider } from "./look/map-layer-prefs-provider";
 import type { MapLayerPrefs } from "./look/map-layer-prefs";
 import { mapCameraProvider } from "./map-camera";
-import { MapPoiPin, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay } from "./map-overlay-state";
+import { MapPoiPin, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay, sameList } from "./map-overlay-state";
 import { mapOverlayProvider } from "./map-overlay-notifier";
 import type { ContentInsets } from "./map-view/map-controller";
 import { visibleRegionProvider, type VisibleRegion } from "./visible-region";
@@ -272,17 +272,17 @@ export class MapOverlayBridge {
   }
 
   refreshIncidents(): void {
-    if (!this.container.read(mapLayerPrefsProvider).incidents) {
-      this.overlay.setIncidents([]);
-      return;
-    }
     const now = this.container.read(clockProvider)().getTime();
-    const kept = this.container
-      .read(nearbyIncidentsProvider)
-      .items.filter(
-        (i) => i.state !== IncidentState.expired && (i.expiresAt === undefined || i.expiresAt.getTime() > now),
-      );
-    this.overlay.setIncidents(kept);
+    const kept = this.container.read(mapLayerPrefsProvider).incidents
+      ? this.container
+          .read(nearbyIncidentsProvider)
+          .items.filter(
+            (i) => i.state !== IncidentState.expired && (i.expiresAt === undefined || i.expiresAt.getTime() > now),
+          )
+      : [];
+    // The nearby list changes state twice a reload and on every vote: the clustered source is
+    // sent again, and clustered again, only when the incidents shown change.
+    if (!sameList(kept, this.overlay.state.incidents)) this.overlay.setIncidents(kept);
   }
 
   refreshZones(): void {
