@@ -371,6 +371,44 @@ describe("self-vehicle marker", () => {
     expect(pictures.size).toBe(1);
   });
 
+  it("stops ticking once an iso vehicle stands, and draws its sector again when the map is turned", async () => {
+    const { container, map, location, load, advance, ticker } = setUp();
+    await load();
+    container
+      .read(selfVehicleMarkerProvider.notifier)
+      .set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.smooth, MarkerView.iso));
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(1500);
+    const sprite = map.sprites[0]!;
+    expect([sprite.shownId, ticker().running]).toEqual(["self-iso-d4", false]);
+    const places = sprite.places.length;
+    await advance(500);
+    expect(sprite.places).toHaveLength(places);
+    // Heading 90 on a map turned to 90 points up the screen.
+    await map.moveCamera({ bearing: 90 }, 0);
+    await advance(80);
+    expect(sprite.shownId).toBe("self-iso-d0");
+    await advance(200);
+    expect(ticker().running).toBe(false);
+  });
+
+  it("after a style reload shows the vehicle standing where it was, painted afresh", async () => {
+    const { container, map, location, load, advance } = setUp();
+    await load();
+    container.read(selfVehicleMarkerProvider.notifier).set(sedan);
+    location.put(tehran, 0, 90, 10);
+    await flush();
+    await advance(200);
+    const sprite = map.sprites[0]!;
+    const before = sprite.image;
+    await load();
+    await advance(80);
+    expect([sprite.shownId, sprite.visible, sprite.bearing]).toEqual(["vehicle-car-sedan-v2-112233", true, 90]);
+    expect(sprite.image).not.toBe(before);
+    expect(sprite.point!.distanceTo(tehran)).toBeLessThan(0.01);
+  });
+
   it("removing the marker hides the sprite, stops the animation and shows the location indicator", async () => {
     const { container, map, location, load, advance, ticker, runtime } = setUp();
     await load();

@@ -57,6 +57,7 @@ export class SelfVehicleLayer {
   /** The ticker stopped for a moving camera, which carries the sprite, and starts again when it rests. */
   private waitingForRest = false;
   private readonly stopRestWatch: () => void;
+  private readonly stopTurnWatch: () => void;
   /** The vehicle's pictures and sprite, loaded with the first marker. */
   private pictures: SelfVehiclePictures | null = null;
 
@@ -70,6 +71,10 @@ export class SelfVehicleLayer {
       if (!this.waitingForRest) return;
       this.waitingForRest = false;
       this.ticker.start();
+    });
+    // A standing iso vehicle does not tick; a turned map may show it from another side.
+    this.stopTurnWatch = host.map.onCameraMove(() => {
+      if (this.isoMode && this.marker !== null && !this.ticker.running) this.ticker.start();
     });
   }
 
@@ -211,7 +216,8 @@ export class SelfVehicleLayer {
     const now = this.options.clock();
     if (this.lastMarkerTick !== null && now - this.lastMarkerTick < markerTickMs) return;
     const pose = this.animator.poseAt(now);
-    if (pose && (this.isoMode || !pose.equals(this.lastDrawnPose))) {
+    const redraw = !pose?.equals(this.lastDrawnPose) || (this.isoMode && this.pictures?.sectorChanged(pose) === true);
+    if (pose && redraw) {
       this.lastMarkerTick = now;
       this.inFlight = true;
       void this.draw(pose).finally(() => {
@@ -230,6 +236,7 @@ export class SelfVehicleLayer {
 
   dispose(): void {
     this.stopRestWatch();
+    this.stopTurnWatch();
     this.waitingForRest = false;
     this.ticker.stop();
     this.pictures?.dispose();

@@ -184,13 +184,23 @@ export class SelfVehiclePictures {
     return this.sprite;
   }
 
+  /** The pose's iso sector on the map as it is turned now. */
+  private sectorOf(pose: MarkerPose): number {
+    return bearingSector16(pose.bearing - (this.map.cameraPosition()?.bearing ?? 0));
+  }
+
+  /** Whether the map, turned since, shows the pose from another side than the one drawn. */
+  sectorChanged(pose: MarkerPose): boolean {
+    return this.sectorOf(pose) !== this.isoSector;
+  }
+
   /** Puts the sprite at the pose with the picture for it. */
   async draw(pose: MarkerPose, marker: SelfVehicleMarker, iso: boolean): Promise<void> {
     const hidings = this.hidings;
     let id = this.selfImageId;
     if (iso) {
       // The sector is read against the map as it is turned now (by the follow move, when heading up).
-      const sector = bearingSector16(pose.bearing - (this.map.cameraPosition()?.bearing ?? 0));
+      const sector = this.sectorOf(pose);
       let usable = this.renderedIsoSectors.has(sector);
       if (!usable) usable = await this.ensureIsoSector(marker, sector);
       if (usable) this.isoSector = sector;
