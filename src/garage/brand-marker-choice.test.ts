@@ -6,6 +6,8 @@ import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { MemoryAppFiles } from "../platform/app-files";
+import { crossTabLockProvider, InPageLock } from "../platform/cross-tab-lock";
+import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../platform/cross-tab-signal";
 import { selectedBrandMarkerImageProvider, selectedBrandMarkerProvider } from "./brand-marker";
 import {
   brandMarkerFollowerProvider,
@@ -170,8 +172,15 @@ class Config extends Notifier<RemoteConfig> {
 }
 
 describe("the chosen brand marker", () => {
-  async function setUp(stored: Record<string, string> = {}, { holdStore = false } = {}) {
-    const store = new FakeKeyValueStore(stored);
+  async function setUp(
+    stored: Record<string, string> = {},
+    {
+      holdStore = false,
+      store = new FakeKeyValueStore(stored),
+      signals = new InPageCrossTabSignals(),
+      lock = new InPageLock(),
+    } = {},
+  ) {
     if (holdStore) store.hold();
     const images = new MarkerImageCache({
       fetchBytes: async () => png(10),
@@ -181,6 +190,8 @@ describe("the chosen brand marker", () => {
     const container = createContainer({
       overrides: [
         keyValueStoreProvider.overrideWithValue(store),
+        openCrossTabSignalProvider.overrideWithValue(signals.open),
+        crossTabLockProvider.overrideWithValue(lock),
         remoteConfigProvider.overrideWith(() => new Config() as never),
         markerImageCacheProvider.overrideWithValue(images),
         recordLoadSchedulerProvider.overrideWithValue((run) => {
@@ -222,6 +233,19 @@ describe("the chosen brand marker", () => {
     config.put({ brand: [{ key: "zelto", image: "https://cdn.example/z.png", version: 4 }] });
     await settle();
     expect(shown()).toEqual([{ key: "zelto", version: 4 }, png(10)]);
+  });
+
+  it("follows a choice made in another tab of the app", async () => {
+    const store = new FakeKeyValueStore({});
+    const shared = { store, signals: new InPageCrossTabSignals(), lock: new InPageLock() };
+    const a = await setUp({}, shared);
+    const b = await setUp({}, shared);
+    await a.choice.select("zelto");
+    await settle();
+    expect(b.shown()).toEqual([{ key: "zelto", version: 4 }, png(10)]);
+    await a.choice.select(null);
+    await settle();
+    expect(b.shown()).toEqual([null, null]);
   });
 
   it("keeps a choice made before the stored one was read", async () => {

@@ -71,7 +71,14 @@ function readChosenKey(json: unknown): ReadOutcome<string | null> {
  */
 export class BrandMarkerNotifier extends StoredRecordNotifier<string | null> {
   constructor() {
-    super({ key: brandMarkerKey, initial: null, read: readChosenKey, write: (k) => k ?? undefined });
+    // Every tab of the app drives with the one vehicle chosen last.
+    super({
+      key: brandMarkerKey,
+      initial: null,
+      read: readChosenKey,
+      write: (k) => k ?? undefined,
+      followsOtherTabs: true,
+    });
   }
 
   /** Sets the choice at once; resolves when it is stored. */

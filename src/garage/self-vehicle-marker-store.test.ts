@@ -2,6 +2,8 @@ import fc from "fast-check";
 import { authProvider } from "../account/auth/auth-notifier";
 import { createContainer } from "../core/state";
 import { FakeKeyValueStore } from "../core/stores/fake-key-value-store";
+import { crossTabLockProvider, InPageLock } from "../platform/cross-tab-lock";
+import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../platform/cross-tab-signal";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
 import { recordLoadSchedulerProvider } from "../core/stores/stored-record-notifier";
 import { authOf, loadedGarage, testAuthOverride, testVehicle, type TestAuth } from "./garage-fixtures";
@@ -16,11 +18,21 @@ import {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const stored = (json: object) => ({ [selfVehicleMarkerKey]: JSON.stringify(json) });
 
-async function setUp(values: Record<string, string>, userId: string | null, { restored = true } = {}) {
-  const store = new FakeKeyValueStore(values);
+async function setUp(
+  values: Record<string, string>,
+  userId: string | null,
+  {
+    restored = true,
+    store = new FakeKeyValueStore(values),
+    signals = new InPageCrossTabSignals(),
+    lock = new InPageLock(),
+  } = {},
+) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
+      openCrossTabSignalProvider.overrideWithValue(signals.open),
+      crossTabLockProvider.overrideWithValue(lock),
       testAuthOverride(authOf(userId)),
       recordLoadSchedulerProvider.overrideWithValue((run) => {
         run();
@@ -114,6 +126,18 @@ describe("the self-vehicle marker follower", () => {
     await settle();
     expect(marker()).toBeNull();
     expect(store.values.has(selfVehicleMarkerKey)).toBe(false);
+  });
+
+  it("shows the default vehicle another tab of the app took from the garage, and its removal", async () => {
+    const shared = { store: new FakeKeyValueStore({}), signals: new InPageCrossTabSignals(), lock: new InPageLock() };
+    const a = await setUp({}, "u1", shared);
+    const b = await setUp({}, "u1", shared);
+    await a.garage(loadedGarage([truck]));
+    await settle();
+    expect(b.marker()?.equals(new SelfVehicleMarker("truck", 3, "#00FF00"))).toBe(true);
+    await a.garage(loadedGarage([{ ...truck, archived: true }]));
+    await settle();
+    expect(b.marker()).toBeNull();
   });
 
   it("shows nothing, and says nothing, for stored text that is no JSON", async () => {

@@ -63,6 +63,8 @@ export class StoredSelfVehicleMarkerNotifier extends StoredRecordNotifier<SelfVe
       initial: null,
       read: readStoredSelfVehicleMarker,
       write: storedSelfVehicleMarkerJson,
+      // A new default vehicle or a sign-out in one tab shows in every tab.
+      followsOtherTabs: true,
     });
   }
 
