@@ -1,5 +1,14 @@
+import { createMemoryRouter } from "react-router";
+import {
+  PlaceDeepLink,
+  DirectionsDeepLink,
+  InvalidDeepLink,
+  pendingDeepLinkProvider,
+} from "../core/deep-links/deep-link";
+import { GeoPoint } from "../core/geo";
+import { createContainer } from "../core/state";
 import { pendingTitles } from "./routes/pending-route";
-import { screenPaths } from "./router-provider";
+import { appRoutes, screenPaths } from "./router-provider";
 
 describe("the route table", () => {
   it("loads a view for every screen path, each from its chunk", async () => {
@@ -12,5 +21,46 @@ describe("the route table", () => {
     const pending = screenPaths.filter((s) => s.pending).map((s) => s.path);
     expect(pending).not.toContain("search");
     expect(Object.keys(pendingTitles).sort()).toEqual(pending.sort());
+  });
+});
+
+describe("a link opened in the app", () => {
+  const idle = (router: ReturnType<typeof createMemoryRouter>) =>
+    vi.waitFor(() => expect([router.state.initialized, router.state.navigation.state]).toEqual([true, "idle"]));
+
+  // Back from the home screen a link landed on leaves the app; were the link's entry kept, back
+  // would open it again and again, and the app could never be left.
+  it.each([
+    ["/fa/place/cafe-naderi-a1b2c3", new PlaceDeepLink("a1b2c3")],
+    ["/directions?to=35.7,51.4&to_name=Azadi", new DirectionsDeepLink(new GeoPoint(35.7, 51.4), "Azadi")],
+    ["/place/Tehran-ABCD", new InvalidDeepLink()],
+  ])("%s is parked and takes the link's place in the history with the home screen", async (href, link) => {
+    const container = createContainer();
+    const router = createMemoryRouter(appRoutes(container), { initialEntries: ["/before", href], initialIndex: 1 });
+    router.initialize();
+    await idle(router);
+    expect(router.state.location.pathname).toBe("/");
+    expect(router.state.historyAction).toBe("REPLACE");
+    await vi.waitFor(() => expect(container.read(pendingDeepLinkProvider)).toEqual(link));
+    container.read(pendingDeepLinkProvider.notifier).take();
+    await router.navigate(-1);
+    await idle(router);
+    expect(router.state.location.pathname).toBe("/before");
+    expect(container.read(pendingDeepLinkProvider)).toBeNull();
+    router.dispose();
+    container.dispose();
+  });
+
+  it("a link followed inside the app leaves the screen it was followed from under the home screen", async () => {
+    const container = createContainer();
+    const router = createMemoryRouter(appRoutes(container), { initialEntries: ["/"] });
+    router.initialize();
+    await idle(router);
+    await router.navigate("/place/abcd");
+    await idle(router);
+    expect(router.state.location.pathname).toBe("/");
+    await vi.waitFor(() => expect(container.read(pendingDeepLinkProvider)).toEqual(new PlaceDeepLink("abcd")));
+    router.dispose();
+    container.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import { createBrowserRouter, redirect, type LoaderFunctionArgs, type RouteObject } from "react-router";
+import { createBrowserRouter, replace, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { provider, type Ref } from "../core/state";
 import { backStackProvider } from "../core/ui/back-stack";
@@ -106,7 +106,9 @@ function NotFoundView() {
 /**
  * The links the app answers (place and directions links, with or without a language segment)
  * match no screen, so they land here: the link is parked for the home screen right after the
- * navigation and the app goes to "/". Other unknown paths show the not-found view.
+ * navigation and the app goes to "/" in the link's place in the history: back from there leaves
+ * the app (or returns to the screen the link was followed from) instead of opening the link again.
+ * Other unknown paths show the not-found view.
  */
 function deepLinkLoader(ref: Pick<Ref, "read">) {
   return ({ request }: LoaderFunctionArgs) => {
@@ -114,7 +116,7 @@ function deepLinkLoader(ref: Pick<Ref, "read">) {
     const link = parseDeepLink({ pathname: url.pathname, search: url.search });
     if (!link) return null;
     queueMicrotask(() => ref.read(pendingDeepLinkProvider.notifier).park(link));
-    return redirect("/");
+    return replace("/");
   };
 }
 
