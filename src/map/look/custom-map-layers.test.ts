@@ -62,6 +62,9 @@ describe("custom map layers", () => {
 
   it("skips an element without a name and keeps the others", () => {
     expect(layersOf({ layers: [{ id: "a" }, { id: "b", name: "B" }, 7] }).map((l) => l.id)).toEqual(["b"]);
+    // Skipped before its other members are read: their types do not fail the layers that are whole.
+    const skipped = { name: "A", style: 3, z_order: "top", source: { url: false } };
+    expect(layersOf({ layers: [skipped, { id: "b", name: "B" }] }).map((l) => l.id)).toEqual(["b"]);
   });
 
   it("keeps only text labels and fills the defaults", () => {

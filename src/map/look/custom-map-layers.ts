@@ -64,13 +64,13 @@ export function parseCustomMapLayers(
       if (!isJsonObject(element)) continue;
       const id = text(element, "id");
       const name = text(element, "name");
+      if (id === undefined || name === undefined) continue;
       const sourceType = text(element, "source_type") ?? "inline";
       const style = text(element, "style") ?? "line";
       const zOrder = whole(element, "z_order", 0);
       const minZoom = whole(element, "min_zoom", 0);
       const source = element["source"];
       const url = isJsonObject(source) ? (text(source, "url") ?? null) : null;
-      if (id === undefined || name === undefined) continue;
       const labels = new Map<string, string>();
       const rawLabels = element["labels"];
       if (isJsonObject(rawLabels))
