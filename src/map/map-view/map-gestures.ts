@@ -1,3 +1,4 @@
+import { monotonicClockProvider } from "../../core/app-providers";
 import type { Container } from "../../core/state";
 import { mapCameraProvider } from "../map-camera";
 import { VisibleRegion, visibleRegionProvider } from "../visible-region";
@@ -28,15 +29,21 @@ export class MapGestures {
   private lastTouchAt: number | null = null;
   private pointerDownAt: ScreenPoint | null = null;
 
-  constructor(private readonly host: MapGesturesHost) {}
+  // Throttles and touch times run on the clock that only moves forward: a phone's clock set back
+  // an hour would otherwise hold every idle, and what the map shows, for that hour.
+  private readonly now: () => number;
+
+  constructor(private readonly host: MapGesturesHost) {
+    this.now = host.container.read(monotonicClockProvider);
+  }
 
   pointerDown(at: ScreenPoint): void {
     this.pointerDownAt = at;
-    this.lastTouchAt = Date.now();
+    this.lastTouchAt = this.now();
   }
 
   pointerMove(at: ScreenPoint): void {
-    this.lastTouchAt = Date.now();
+    this.lastTouchAt = this.now();
     const down = this.pointerDownAt;
     if (down && Math.hypot(at.x - down.x, at.y - down.y) > dragThresholdPx) {
       this.pointerDownAt = null;
@@ -47,7 +54,7 @@ export class MapGestures {
   trackingDismissed(): void {
     const camera = this.host.camera;
     if (camera.cameraBusy > 0 || camera.follow !== null) return;
-    if (this.lastTouchAt !== null && Date.now() - this.lastTouchAt < recentTouchMs) {
+    if (this.lastTouchAt !== null && this.now() - this.lastTouchAt < recentTouchMs) {
       camera.forgetCommand();
       this.host.container.read(mapCameraProvider.notifier).enterExploreMode();
       return;
@@ -64,7 +71,7 @@ export class MapGestures {
   /** At most one idle step per 400 ms, the latest idle always handled. */
   cameraIdle(): void {
     clearTimeout(this.idleTimer);
-    const now = Date.now();
+    const now = this.now();
     if (this.lastIdleAt !== null && now - this.lastIdleAt < idleThrottleMs) {
       this.idleTimer = setTimeout(
         () => {
@@ -78,7 +85,7 @@ export class MapGestures {
   }
 
   private idleStep(): void {
-    this.lastIdleAt = Date.now();
+    this.lastIdleAt = this.now();
     const camera = this.host.map.cameraPosition();
     if (camera) this.host.container.read(mapCameraProvider.notifier).setBearing(camera.bearing);
     this.publishVisibleRegion();

@@ -71,6 +71,22 @@ describe("gestures, padding and idle", () => {
     expect(regions).toHaveLength(2);
   });
 
+  it("keeps publishing what the map shows when the phone's clock is set back an hour", async () => {
+    vi.useFakeTimers();
+    const { container, map, load } = setUp();
+    await load();
+    const regions: unknown[] = [];
+    container.listen(visibleRegionProvider, (_, r) => regions.push(r));
+    map.region = new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 52));
+    map.idleEvents.emit();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    map.region = new GeoBounds(new GeoPoint(35, 51), new GeoPoint(36, 53));
+    map.idleEvents.emit();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(regions).toHaveLength(2);
+  });
+
   it("after tracking is broken off 2 s after the last touch, pads again after 150 ms and repeats the last command", async () => {
     vi.useFakeTimers();
     const { map, runtime, location, load } = setUp();
