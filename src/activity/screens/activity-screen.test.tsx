@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import fc from "fast-check";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/app-providers";
@@ -15,7 +16,7 @@ import { WorkoutRecord } from "../stores/workout-record";
 import { workoutsProvider } from "../stores/workouts-notifier";
 import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
 import { ActivityScreen } from "./activity-screen";
-import { dailyStepsSourceProvider, scoreboard } from "./sport-club-tab";
+import { dailyStepsSourceProvider, readStepCount, scoreboard } from "./sport-club-tab";
 import { groupTripsByDay } from "./trip-history-tab";
 
 const savedTz = process.env.TZ;
@@ -252,6 +253,41 @@ describe("daily steps", () => {
     fireEvent.click(screen.getByText("برنامه"));
     await act(async () => {});
     expect(screen.getByTestId("daily-steps").textContent).toContain("۵۲۳۴");
+  });
+});
+
+describe("odd step counts", () => {
+  it.each([
+    ["not a number", Number.NaN],
+    ["negative", -120],
+    ["infinite", Number.POSITIVE_INFINITY],
+    ["more than anyone walks in a day", 5e12],
+  ])("a count that is %s shows the coming-soon note, not a figure", async (_name, steps) => {
+    await open("en", steps);
+    fireEvent.click(screen.getByText("Plan"));
+    await act(async () => {});
+    const card = screen.getByTestId("daily-steps").textContent ?? "";
+    expect(card).toContain("Soon: Health Connect");
+    expect(card).not.toMatch(/NaN|Infinity|-\d|\de\+/);
+  });
+
+  it("a count with a fraction shows its whole steps", async () => {
+    await open("fa", 5234.7);
+    fireEvent.click(screen.getByText("برنامه"));
+    await act(async () => {});
+    expect(screen.getByTestId("daily-steps").textContent).toContain("۵۲۳۴");
+    expect(screen.getByTestId("daily-steps").textContent).not.toContain("۵۲۳۴٫");
+  });
+
+  it("any answer of a source reads as a whole count from 0 to a million, or as unknown", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.anything(), fc.double(), fc.integer({ min: -1, max: 2_000_000 })), (answer) => {
+        const steps = readStepCount(answer);
+        if (steps === null) return;
+        expect(Number.isSafeInteger(steps) && steps >= 0 && steps <= 1_000_000).toBe(true);
+        if (Number.isInteger(answer)) expect(steps).toBe(answer);
+      }),
+    );
   });
 });
 

@@ -58,8 +58,17 @@ export const dailyStepsSourceProvider = provider<DailyStepsSource>(() => new NoD
   name: "dailyStepsSourceProvider",
 });
 
+/** More steps than anyone walks in a day: a figure above it is the source's fault, not a count. */
+const maxDailySteps = 1_000_000;
+
+/** A source's answer as today's steps: a whole count from 0 to the bound, else unknown. */
+export function readStepCount(answer: unknown): number | null {
+  if (typeof answer !== "number" || !Number.isFinite(answer) || answer < 0 || answer > maxDailySteps) return null;
+  return Math.floor(answer);
+}
+
 export const dailyStepsProvider = asyncProvider<number | null>(
-  async (ref) => (await ref.watch(dailyStepsSourceProvider).todaySteps()) ?? null,
+  async (ref) => readStepCount(await ref.watch(dailyStepsSourceProvider).todaySteps()),
   { name: "dailyStepsProvider", autoDispose: true },
 );
 
