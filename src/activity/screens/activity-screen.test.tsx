@@ -247,6 +247,25 @@ describe("ActivityScreen", () => {
   });
 });
 
+describe("trip titles", () => {
+  it.each([
+    ["fa", "سفرها", "سفر به \u2068Cafe 24\u2069"],
+    ["en", "Trips", "Trip to \u2068Cafe 24\u2069"],
+  ] as const)("in %s, the destination's name keeps its own direction inside the title", async (lang, trips, title) => {
+    const v = await open(lang);
+    const place = new Place({ id: "c", name: "Cafe 24", location: new GeoPoint(35.7, 51.3) });
+    await act(async () => {
+      const saved = v.container.read(savedPlacesProvider.notifier);
+      await saved.load();
+      await saved.addTrip(
+        new TripRecord({ destination: place, startedAt: new Date(2024, 4, 15, 8, 0), arrived: true }),
+      );
+    });
+    fireEvent.click(screen.getByText(trips));
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+});
+
 describe("daily steps", () => {
   it("shows a step count in the language's digits without grouping", async () => {
     await open("fa", 5234);

@@ -43,6 +43,9 @@ const texts = {
   ),
 };
 
+/** A name inside a sentence keeps its own direction: a Latin name with digits reads whole in Persian. */
+const isolate = (name: string) => `\u2068${name}\u2069`;
+
 const icons = { bin: 0xe18e, arrived: 0xe60f, ended: 0xe615, empty: 0xe1f5, privacy: 0xe1ff };
 
 /** Trips newest first in groups of their local day, in the order the days were met. */
@@ -84,7 +87,7 @@ export function TripHistoryRow({ trip }: { readonly trip: TripRecord }) {
   return (
     <ListTile
       leading={<IconCircle icon={trip.arrived ? icons.arrived : icons.ended} color={color} />}
-      title={l.pick(texts.tripTo) + trip.destination.displayName(l)}
+      title={l.pick(texts.tripTo) + isolate(trip.destination.displayName(l))}
       subtitle={
         <>
           <span className="trip-line">{first}</span>
