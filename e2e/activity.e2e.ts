@@ -5,8 +5,9 @@ import { join } from "node:path";
 import { gpx } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import type { Browser, Page } from "playwright-core";
+import { inject } from "vitest";
 import { keepScreenshot, launchBrowser } from "./browser";
-import { openDemoIn } from "./demo-drive";
+import { openDemoIn, tehran } from "./demo-drive";
 
 const phone = { width: 390, height: 844 };
 const schema = "src/activity/stores/fixtures/gpx-1.1.xsd";
@@ -186,6 +187,48 @@ describe("the sport area", () => {
     expect(await sheet.getByRole("radio", { name: w.byTime }).getAttribute("aria-checked")).toBe("true");
     expect(await page.getByTestId("round-trip-value").textContent()).toBe(w.thirtyMinutes);
     await keepScreenshot(page, `round-trip-choices-${lang}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Clocks go forward on Sunday 30 March 2025 in Berlin: that Sunday has 23 hours.
+  it.each([
+    ["fa", "۳ روز پیاپی"],
+    ["en", "3-day streak"],
+  ] as const)("a streak over the Sunday the clocks go forward counts all its days, in %s", async (lang, streak) => {
+    const w = words[lang];
+    const context = await browser.newContext({
+      viewport: phone,
+      deviceScaleFactor: 1,
+      serviceWorkers: "block",
+      permissions: ["geolocation"],
+      geolocation: tehran,
+      timezoneId: "Europe/Berlin",
+    });
+    await context.addInitScript((language) => {
+      localStorage.setItem("settings.v1", JSON.stringify({ language, narratorsVersion: 1 }));
+    }, lang);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    await page.clock.setFixedTime(new Date("2025-03-31T10:00:00+02:00"));
+    await page.goto(inject("baseUrl") + "/");
+    await page.waitForFunction(() => window.__workouts !== undefined);
+    for (const [i, startedAt] of [
+      "2025-03-29T09:00:00+01:00",
+      "2025-03-30T09:00:00+02:00",
+      "2025-03-31T08:00:00+02:00",
+    ].entries())
+      await page.evaluate((json) => window.__workouts!.add(json), {
+        id: `w${i}`,
+        activity: "walk",
+        startedAt,
+        durationS: 1200,
+        distanceM: 2000,
+      });
+    await openActivity(page, w);
+    expect(await page.locator(".sport-streak").textContent()).toBe(streak);
+    await keepScreenshot(page, `activity-streak-clock-change-${lang}`);
     expect(errors).toEqual([]);
     await context.close();
   });
