@@ -65,11 +65,14 @@ describe("DepartureSheet", () => {
     const bars = screen.getAllByTestId("departure-bar");
     expect(bars).toHaveLength(5);
     expect(bars[0]!.querySelector(".departure-bar")!.hasAttribute("data-best")).toBe(true);
+    // The best slot is the one shown until another is tapped, and is outlined as the shown one.
+    const outlined = () => bars.flatMap((b, i) => (b.querySelector(".departure-bar.selected") ? [i] : []));
+    expect(outlined()).toEqual([0]);
     expect(screen.getByText("Leave 08:20 · arrive 08:50")).toBeTruthy();
     expect(screen.getByRole("slider").getAttribute("aria-valuetext")).toBe("Leave 08:20 · arrive 08:50");
     fireEvent.click(bars[2]!);
     expect(screen.getByText("Leave 08:50 · arrive 09:20")).toBeTruthy();
-    expect(bars[2]!.querySelector(".departure-bar.selected")).toBeTruthy();
+    expect(outlined()).toEqual([2]);
     expect(screen.queryByText("No traffic forecast; times assume empty roads.")).toBeNull();
   });
 
@@ -111,6 +114,28 @@ describe("DepartureSheet", () => {
       view.unmount();
     },
   );
+
+  it("after a new plan with fewer slots than the chosen index, shows the best slot and outlines none", async () => {
+    let now = at(8, 20, 40);
+    // A later minute asks again; that plan has only three slots, the best its second.
+    const repository = new Repository((r) =>
+      r.time.getMinutes() === 20
+        ? ok(new DeparturePlan(slots, 0, TrafficStatus.live))
+        : ok(new DeparturePlan(slots.slice(0, 3), 1, TrafficStatus.live)),
+    );
+    renderInScope(<DepartureSheet from={new GeoPoint(35.7, 51.4)} to={new GeoPoint(35.71, 51.41)} />, {
+      overrides: [trafficRepositoryProvider.overrideWithValue(repository), clockProvider.overrideWithValue(() => now)],
+    });
+    await screen.findByText("Best time to leave: 08:20");
+    now = at(8, 21, 5);
+    fireEvent.click(screen.getAllByTestId("departure-bar")[4]!);
+    await screen.findByText("Best time to leave: 08:35");
+    const bars = screen.getAllByTestId("departure-bar");
+    expect(bars).toHaveLength(3);
+    expect(bars.filter((b) => b.querySelector(".departure-bar.selected"))).toEqual([]);
+    expect(screen.getByText("Leave 08:35 · arrive 09:05")).toBeTruthy();
+    expect(screen.getByRole("slider").getAttribute("aria-valuetext")).toBe("Leave 08:35 · arrive 09:05");
+  });
 
   it.each([
     ["a failure", () => err(new OtherApiError({ message: "bad departures: x" }))],

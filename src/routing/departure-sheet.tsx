@@ -228,7 +228,8 @@ export function DepartureSheet({ from, to }: { readonly from: GeoPoint; readonly
         error: () => unavailable,
         data: (p) =>
           p.departures.length > 0 ? (
-            <DeparturePlanView plan={p} selected={selectedSlot} onSelect={select} />
+            // Until a slot is chosen the best one is the selection, outlined like a chosen one.
+            <DeparturePlanView plan={p} selected={selectedSlot ?? p.bestIndex ?? null} onSelect={select} />
           ) : (
             unavailable
           ),
