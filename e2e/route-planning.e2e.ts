@@ -174,6 +174,46 @@ describe("route planning", () => {
     });
   }
 
+  it.each([
+    ["fa", "مسیریابی", "کی راه بیفتم؟", /^[۰-۹]{2}:[۰-۹]{2}$/],
+    ["en", "Directions", "When to leave?", /^[0-9]{2}:[0-9]{2}$/],
+  ] as const)(
+    "on a 320 px phone in %s, every time under the departure bars shows whole",
+    async (language, directions, leave, clock) => {
+      const { context, page, errors } = await openPhone(browser, {
+        fix: true,
+        storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+      });
+      await page.setViewportSize({ width: 320, height: 720 });
+      await page.goto(inject("baseUrl") + "/");
+      await page.waitForFunction(() => window.__location?.().quality === "good");
+      await directionsToDroppedPin(page, directions);
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="route-card"]').length === 3);
+      await page.getByRole("button", { name: leave, exact: true }).click();
+      await page.waitForSelector('[data-testid="departure-bar"] .departure-bar[data-best]');
+      await page.evaluate(() => document.fonts.ready);
+      const labels = await page.evaluate(() =>
+        [...document.querySelectorAll(".departure-bar-label")]
+          .filter((box) => box.textContent !== "")
+          .map((box) => {
+            const range = document.createRange();
+            range.selectNodeContents(box);
+            const text = range.getBoundingClientRect();
+            const room = box.getBoundingClientRect();
+            return { text: box.textContent!, inside: text.left >= room.left - 0.5 && text.right <= room.right + 0.5 };
+          }),
+      );
+      expect(labels.length).toBeGreaterThan(3);
+      for (const label of labels) {
+        expect(label.text).toMatch(clock);
+        expect(label).toMatchObject({ inside: true });
+      }
+      await keepScreenshot(page, `route-departures-320-${language}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it("counts the avoid entries in English", async () => {
     const { context, page } = await openPhone(browser, {
       fix: true,

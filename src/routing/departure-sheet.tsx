@@ -103,7 +103,7 @@ export function DepartureChart({
             />
           </div>
           <div className="departure-bar-label">
-            {departureSlotLabelled(i, n) ? format.formatClock(slot.departAt) : ""}
+            {departureSlotLabelled(i, n) ? <span>{format.formatClock(slot.departAt)}</span> : null}
           </div>
         </div>
       ))}
