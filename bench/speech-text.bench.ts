@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { bench, describe } from "vitest";
 import { AppLanguage, type AppLanguageMember } from "../src/core/l10n/app-language";
 import { composeInstruction } from "../src/phrasing/compose-instruction";
+import { speakableRoadName, spokenRoadRef } from "../src/phrasing/road-names";
 import { ManeuverModifier, ManeuverType } from "../src/routing/route-enums";
 import { respellKurdish } from "../src/speech/kurdish-respelling";
 import { parsePronunciationLexicon } from "../src/speech/pronunciation-lexicon";
@@ -76,6 +77,17 @@ describe("splitSpeechSentences, 100,000 full stops and a letter", () => {
   const dots = ".".repeat(100_000) + "a";
   bench("split", () => {
     sink += splitSpeechSentences(dots).length;
+  });
+});
+
+// A hostile road name from the routes service: two words with 100,000 spaces between them.
+describe("road names, 100,000 spaces inside a name", () => {
+  const name = `Azadi${" ".repeat(100_000)}St`;
+  bench("speakableRoadName", () => {
+    sink += speakableRoadName(AppLanguage.en, name).length;
+  });
+  bench("spokenRoadRef", () => {
+    sink += spokenRoadRef(AppLanguage.en, name).length;
   });
 });
 

@@ -19,6 +19,11 @@ describe("road names for speech", () => {
     [AppLanguage.ar, "ش. الرشيد", "شارع الرشيد"],
     [AppLanguage.ar, "ط. 1", "طريق واحد"],
     [AppLanguage.en, "   ", ""],
+    // Lists of names come separated without spaces; the abbreviation beside the separator is still written out.
+    [AppLanguage.en, "Valiasr St;Enghelab Ave", "Valiasr Street, Enghelab Avenue"],
+    [AppLanguage.en, "Azadi Sq/Dr Fatemi St", "Azadi Square, Doctor Fatemi Street"],
+    [AppLanguage.fa, "خ. آزادی;خ. انقلاب", "خیابان آزادی، خیابان انقلاب"],
+    [AppLanguage.ar, "ش. الرشيد|ش. السعدون", "شارع الرشيد، شارع السعدون"],
   ])("%s: %s → %s", (language, name, spoken) => {
     expect(speakableRoadName(language, name)).toBe(spoken);
   });
@@ -36,6 +41,27 @@ describe("road names for speech", () => {
 });
 
 describe("road names from the routes service", () => {
+  it("reads a name with a very long run of spaces at once, in every language", () => {
+    // Each pattern once scanned the whole run again from every space in it.
+    const name = `Azadi${" ".repeat(30_000)}St`;
+    for (const language of AppLanguage.values) {
+      expect(speakableRoadName(language, name)).toBe(language === AppLanguage.en ? "Azadi Street" : "Azadi St");
+      expect(spokenRoadRef(language, `A1${" ".repeat(30_000)}B`)).not.toMatch(/\s\s/);
+    }
+  });
+
+  it("says a name alike however wide its spaces are", () => {
+    const widened = fc
+      .string({ maxLength: 30 })
+      .chain((name) => fc.constantFrom("  ", "\t", " \u00a0 ").map((run) => [name, name.replace(/\s/g, run)] as const));
+    fc.assert(
+      fc.property(widened, fc.constantFrom(...AppLanguage.values), ([name, wide], language) => {
+        expect(speakableRoadName(language, wide)).toBe(speakableRoadName(language, name));
+        expect(spokenRoadRef(language, wide)).toBe(spokenRoadRef(language, name));
+      }),
+    );
+  });
+
   it("any name or number gives a speakable text without digits, in every language", () => {
     fc.assert(
       fc.property(fc.string({ maxLength: 30 }), fc.constantFrom(...AppLanguage.values), (name, language) => {

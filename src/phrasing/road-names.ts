@@ -59,13 +59,21 @@ function commaOf(language: AppLanguageMember): string {
   return language === AppLanguage.en ? ", " : "، ";
 }
 
-/** A road name ready to speak: abbreviations written out, separators as commas, numbers as words. */
+/**
+ * A road name ready to speak: abbreviations written out, separators as commas, numbers as words.
+ * Whitespace runs are made one space first: the separator pattern's `\s*` on each side would
+ * otherwise scan a long run again from every space in it. Separators go before abbreviations, so
+ * an abbreviation against one ("Valiasr St;Enghelab Ave", as lists of names come) is still written
+ * out; the whole-word rules then see the comma or the space the separator became.
+ */
 export function speakableRoadName(language: AppLanguageMember, name: string): string {
-  let text = name.trim();
-  for (const a of abbreviationsOf(language)) text = text.replace(a.pattern, a.expansion);
+  let text = name.trim().replace(whitespaceRun, " ");
   text = text.replace(roadNameSeparatorPattern, commaOf(language));
+  for (const a of abbreviationsOf(language)) text = text.replace(a.pattern, a.expansion);
   return collapseSpaces(spellNumbersInText(language, text));
 }
+
+const whitespaceRun = /\s+/g;
 
 const refSeparator = /\s*[;/|,،]\s*/;
 const letterDigitBoundary = /(?<=[^\d\s۰-۹٠-٩])(?=[\d۰-۹٠-٩])|(?<=[\d۰-۹٠-٩])(?=[^\d\s۰-۹٠-٩])/g;
@@ -81,6 +89,7 @@ export function spokenRoadRef(language: AppLanguageMember, reference: string): s
   const word = routeWord[language.code]!;
   const parts = reference
     .trim()
+    .replace(whitespaceRun, " ")
     .split(refSeparator)
     .filter((p) => p.length > 0)
     .map((p) => `${word} ${p.replace(/-/g, " ").replace(letterDigitBoundary, " ").trim()}`);
