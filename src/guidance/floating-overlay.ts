@@ -89,9 +89,12 @@ export class FloatingOverlay {
     return state.manualPreview ? state.instruction : (this.session.lastUpdate?.instruction ?? state.instruction);
   }
 
-  /** A new icon only for another maneuver type or modifier; a failed drawing leaves none. */
+  /**
+   * A new icon only for another maneuver type, modifier or roundabout exit (the glyph writes the
+   * exit's number in its ring); a failed drawing leaves none.
+   */
   private async drawIcon(instruction: CurrentInstruction): Promise<void> {
-    const key = `${instruction.maneuverType.name}/${instruction.modifier?.name ?? ""}`;
+    const key = `${instruction.maneuverType.name}/${instruction.modifier?.name ?? ""}/${instruction.roundaboutExit ?? ""}`;
     const render = this.renderIcon;
     if (key === this.iconFor || render === undefined) return;
     this.iconFor = key;

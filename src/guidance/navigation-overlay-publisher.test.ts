@@ -149,13 +149,18 @@ describe("the floating overlay's instruction", () => {
     return { show, drawn };
   }
 
-  it("keeps the icon of a roundabout for another roundabout with the same modifier, and draws anew for another maneuver", async () => {
-    const { show, drawn } = shown();
+  it("keeps the icon of the same maneuver, and draws anew for another roundabout exit or another maneuver", async () => {
+    const { show, drawn } = shown(async (type, modifier, exit) =>
+      new TextEncoder().encode(`${type.name}/${modifier?.name}/${exit}`),
+    );
     const first = await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 2);
-    await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 3);
+    await show(ManeuverType.roundabout, ManeuverModifier.right, 200, 2);
+    // The glyph writes the exit in its ring: the next roundabout's icon must not show the last one's.
+    const next = await show(ManeuverType.roundabout, ManeuverModifier.right, 300, 3);
     const turn = await show(ManeuverType.turn, ManeuverModifier.left);
-    expect(drawn).toEqual(["roundabout/right", "turn/left"]);
-    expect(new TextDecoder().decode(first.maneuverIconPng as Uint8Array)).toBe("roundabout/right");
+    expect(drawn).toEqual(["roundabout/right", "roundabout/right", "turn/left"]);
+    expect(new TextDecoder().decode(first.maneuverIconPng as Uint8Array)).toBe("roundabout/right/2");
+    expect(new TextDecoder().decode(next.maneuverIconPng as Uint8Array)).toBe("roundabout/right/3");
     expect(turn).toMatchObject({ roadName: "Enghelab", primaryText: "Go" });
   });
 
