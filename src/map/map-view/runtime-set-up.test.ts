@@ -27,6 +27,8 @@ import { MapViewRuntime } from "./map-view-runtime";
 import { runtimeLayers } from "./map-style-set-up";
 import { vehicleSize } from "./self-vehicle-pictures";
 import { loadPainters } from "../painters/painter-code";
+import { createCanvas } from "@napi-rs/canvas";
+import { selectedBrandMarkerImageProvider } from "../../garage/brand-marker";
 
 // The images' painters, the run-time layers and the follow move load after the first view in the app; here they are in before each test.
 beforeAll(() => Promise.all([loadPainters(), import("./vehicle-follow"), runtimeLayers()]));
@@ -61,7 +63,7 @@ const flush = async () => {
   for (let i = 0; i < 200; i++) await Promise.resolve();
 };
 
-function setUp({ night = false, canvases = nodeCanvasFactory } = {}) {
+function setUp({ night = false, canvases = nodeCanvasFactory, decode = decodeNodeImage } = {}) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
@@ -79,7 +81,7 @@ function setUp({ night = false, canvases = nodeCanvasFactory } = {}) {
     imaging: {
       renderer: new MapIconRenderer(canvases, 1),
       palette: () => AppPalette.light,
-      decode: decodeNodeImage,
+      decode,
     },
     clock: () => now,
     markerTicker: (onFrame) => (ticker = new ManualTicker(onFrame)),
@@ -352,6 +354,36 @@ describe("self-vehicle marker", () => {
       .set(new SelfVehicleMarker("van", 1, null, MarkerAnimation.calm, MarkerView.iso));
     await flush();
     expect(runtime.vehicle.isoMode).toBe(true);
+  });
+
+  it("lets go of each brand picture's decoded image once it is painted", async () => {
+    const decoded: { width: number; closed: number }[] = [];
+    const decode = async (bytes: Uint8Array) => {
+      const image = Object.assign(await decodeNodeImage(bytes), { closed: 0 });
+      const held = Object.assign(image, { close: () => held.closed++ });
+      decoded.push(held);
+      return held;
+    };
+    const { container, map, location, load, advance } = setUp({ decode });
+    // The picture decodes off the event loop's microtasks.
+    const decodedNow = async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      await flush();
+    };
+    await load();
+    container
+      .read(selectedBrandMarkerImageProvider.notifier)
+      .set(new Uint8Array(createCanvas(40, 20).toBuffer("image/png")));
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("brand:zelto", 1));
+    location.put(tehran, 0, 90, 10);
+    await decodedNow();
+    await advance(80);
+    expect(map.sprites[0]!.shownId).toBe("vehicle-brand:zelto-v1");
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("brand:zelto", 2));
+    await decodedNow();
+    await advance(80);
+    expect(map.sprites[0]!.shownId).toBe("vehicle-brand:zelto-v2");
+    expect(decoded.map((d) => d.closed)).toEqual([1, 1]);
   });
 
   it("picks the iso sector of the heading on the map and paints each sector once", async () => {

@@ -116,14 +116,22 @@ export class SelfVehiclePictures {
     const p = await this.painters();
     if (!imaging || !p) return false;
     const palette = imaging.palette();
-    let painter: ReturnType<PainterCode["flatMarkerPainter"]>;
-    if (marker.markerKey.startsWith("brand:")) {
-      const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
-      painter = p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
-    } else {
-      painter = p.flatMarkerPainter(marker.markerKey, marker.color, palette);
+    const { width, height } = p.FLAT_VEHICLE_SIZE;
+    if (!marker.markerKey.startsWith("brand:")) {
+      return this.paint(id, width, height, p.flatMarkerPainter(marker.markerKey, marker.color, palette));
     }
-    return this.paint(id, p.FLAT_VEHICLE_SIZE.width, p.FLAT_VEHICLE_SIZE.height, painter);
+    const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
+    try {
+      return await this.paint(
+        id,
+        width,
+        height,
+        p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette),
+      );
+    } finally {
+      // The painted pixels are kept; the decoded picture is not needed again.
+      p.releaseBrandPicture(picture);
+    }
   }
 
   /**

@@ -7,6 +7,7 @@ export {
   flatMarkerPainter,
   registerFixedOverlayImages,
   registerImage,
+  releaseBrandPicture,
   selfIsoPainter,
 } from "./overlay-icon-images";
 export { VehicleMarkerPainter } from "./vehicle-marker-painter";

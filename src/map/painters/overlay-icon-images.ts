@@ -171,9 +171,24 @@ export async function decodeBrandPicture(
   if (!bytes || bytes.length === 0) return { kind: "none" };
   try {
     const image = await decode(bytes);
-    return image.width > 0 && image.height > 0 ? { kind: "image", image } : { kind: "undecodable" };
+    if (image.width > 0 && image.height > 0) return { kind: "image", image };
+    releasePaintImage(image);
+    return { kind: "undecodable" };
   } catch {
     return { kind: "undecodable" };
+  }
+}
+
+/** Frees a decoded picture at once (an image bitmap holds its pixels until closed or collected). */
+export function releaseBrandPicture(picture: BrandPicture): void {
+  if (picture.kind === "image") releasePaintImage(picture.image);
+}
+
+function releasePaintImage(image: PaintImage): void {
+  try {
+    (image as { close?: () => void }).close?.();
+  } catch {
+    // Nothing more to free.
   }
 }
 
