@@ -168,6 +168,25 @@ describe("map layers sheet", () => {
     await act(() => vi.waitFor(() => expect(container.read(mapLayerPrefsProvider).custom.get("ring")).toBe(false)));
   });
 
+  // Unisolated, a Latin label in a Persian sheet reads "(Bike lanes (beta" and the reverse in English.
+  it.each([
+    ["fa", new Map([["en", "Bike lanes (beta)"]]), "Bike lanes (beta)"],
+    ["en", new Map([["fa", "خط دوچرخه (آزمایشی)"]]), "خط دوچرخه (آزمایشی)"],
+  ] as const)(
+    "in %s a service layer named in the other script is laid out in its own direction",
+    async (language, labels, title) => {
+      const bikes = new CustomMapLayer("bikes", "bikes", labels, "inline", "line", 0, 0, null, null);
+      renderInScope(<MapLayersSheet trafficOffered={false} />, {
+        language,
+        overrides: [customMapLayersProvider.overrideWith(async () => [bikes])],
+      });
+      await screen.findByRole("switch", { name: title });
+      const shown = screen.getByText(title);
+      expect(shown.tagName).toBe("BDI");
+      expect(shown.closest(".layer-row-text")).not.toBeNull();
+    },
+  );
+
   it("names its rows in Persian", async () => {
     renderInScope(<MapLayersSheet trafficOffered />, { language: "fa" });
     await layersAnswered();

@@ -79,7 +79,10 @@ function LayerRow({
     <div className="layer-row">
       <IconGlyph codePoint={icon} size={22} color="var(--color-text-secondary)" />
       <div className="layer-row-text">
-        <span className="text-body">{title}</span>
+        {/* Isolated: a service layer may be named in the other script (an English name in Persian). */}
+        <span className="text-body">
+          <bdi>{title}</bdi>
+        </span>
         {subtitle ? <span className="text-caption layer-row-subtitle">{subtitle}</span> : null}
       </div>
       <Switch checked={checked} label={title} onChange={onChange} />
