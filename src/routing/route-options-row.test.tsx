@@ -7,7 +7,8 @@ import { Place } from "../places/place";
 import { renderInScope } from "../places/places-test-scope";
 import { RouteOptionsRow } from "./route-options-row";
 import { StartPointSheet } from "./start-point-sheet";
-import { routingOptionsProvider } from "./travel-profile";
+import { builtInProfiles, routingOptionsProvider, TravelProfileKind, travelProfilesProvider } from "./travel-profile";
+import { TravelMode } from "./travel-mode";
 import { RouteAvoid, ZonePolicy } from "./travel-mode";
 import { useWatch } from "../core/state";
 import { keyValueStoreProvider } from "../core/stores/key-value-store";
@@ -74,12 +75,13 @@ describe("RouteOptionsRow and AvoidSheet", () => {
   });
 });
 
-const cafe = new Place({
+const cafeFields = {
   id: "cafe1",
   name: "",
   location: new GeoPoint(35.71, 51.41),
   category: "cafe",
-} as ConstructorParameters<typeof Place>[0]);
+} as ConstructorParameters<typeof Place>[0];
+const cafe = new Place(cafeFields);
 
 function Card() {
   const sheet = useWatch(homeSheetProvider);
@@ -103,5 +105,33 @@ describe("StartPointSheet", () => {
     expect(screen.getByText("Selected start")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(view.container.read(homeSheetProvider).kind).toBe("place");
+  });
+});
+
+describe("names in another script", () => {
+  // In a right-to-left card a Latin name not set apart shows its closing marks at its start: "(Main St. Café".
+  it("are isolated in a Persian screen: the destination line of the start card and a garage vehicle's chip", () => {
+    const vehicle = {
+      id: "vehicle:v1",
+      kind: TravelProfileKind.vehicle,
+      mode: TravelMode.car,
+      vehicleId: "v1",
+      vehicleName: "Pride 131 (white)",
+    };
+    const view = renderInScope(
+      <>
+        <RouteOptionsRow />
+        <Card />
+      </>,
+      { language: "fa", overrides: [travelProfilesProvider.overrideWithValue([vehicle, ...builtInProfiles])] },
+    );
+    const destination = new Place({ ...cafeFields, name: "Café (Main St.)" });
+    act(() =>
+      view.container
+        .read(homeSheetProvider.notifier)
+        .show(new RoutePreviewSheet({ destination, origin: cafeFields.location })),
+    );
+    expect(screen.getByText("Café (Main St.)").tagName).toBe("BDI");
+    expect(screen.getByText("Pride 131 (white)").tagName).toBe("BDI");
   });
 });

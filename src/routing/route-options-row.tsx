@@ -85,7 +85,8 @@ export function RouteOptionChip({
       onClick={onClick}
     >
       {icon}
-      <span className="route-option-chip-label">{label}</span>
+      {/* Isolated: a vehicle named in another script keeps its own order, its trailing marks included. */}
+      <bdi className="route-option-chip-label">{label}</bdi>
     </button>
   );
 }

@@ -87,7 +87,10 @@ export function StartPointSheet({ sheet }: { readonly sheet: RoutePreviewSheet }
             <span className="start-point-label">{l.pick(sheet.customStart ? texts.selected : texts.fromYou)}</span>
             <IconGlyph codePoint={0xe06d} size={14} />
           </button>
-          <div className="start-point-to text-body">{sheet.destination.displayName(l)}</div>
+          <div className="start-point-to text-body">
+            {/* Isolated: a Latin name in a Persian card (or the reverse) keeps its trailing marks at its own end. */}
+            <bdi>{sheet.destination.displayName(l)}</bdi>
+          </div>
         </div>
       </div>
       {sheet.pickingStart ? (
