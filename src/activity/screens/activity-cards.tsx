@@ -3,6 +3,7 @@ import { useContainer } from "../../core/state";
 import { usePalette } from "../../core/theme/theme-context";
 import { ListTile } from "../../core/ui/controls/list-tile";
 import { IconGlyph } from "../../core/ui/icon-glyph";
+import { useShown } from "../../core/ui/use-shown";
 import type { WorkoutRecord } from "../stores/workout-record";
 import { activityIcons, activityLabel, LoopActivity } from "../workout/loop-activity";
 import { formatPace } from "../workout/workout-figures";
@@ -37,6 +38,7 @@ export function ActivityStatTile({ label, value }: { readonly label: string; rea
 /** The row of one finished workout; a tap opens its summary. */
 export function WorkoutCard({ workout }: { readonly workout: WorkoutRecord }) {
   const container = useContainer();
+  const shown = useShown();
   const palette = usePalette();
   const format = useLocalizedFormatter();
   const l = format.localizations;
@@ -59,8 +61,9 @@ export function WorkoutCard({ workout }: { readonly workout: WorkoutRecord }) {
       subtitle={subtitle}
       trailing={<span className="text-caption">{format.formatFixed(workout.kcal) + l.pick(sharedTexts.kcal)}</span>}
       onClick={() =>
+        // The sheet's code may come after the user has left the list: then it opens nowhere.
         void import("./workout-summary-sheet").then((m) =>
-          m.showWorkoutSummarySheet(container, workout, { fromHistory: true }),
+          shown.current ? m.showWorkoutSummarySheet(container, workout, { fromHistory: true }) : undefined,
         )
       }
     />

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import fc from "fast-check";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { useState } from "react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/app-providers";
 import { GeoPoint } from "../../core/geo/geo-point";
@@ -245,6 +246,39 @@ describe("ActivityScreen", () => {
     );
     expect(screen.getByLabelText("Clear history")).toBeTruthy();
   });
+});
+
+describe("a workout's summary asked for as the user leaves", () => {
+  let leave = () => {};
+  function Leaving() {
+    const [on, setOn] = useState(true);
+    leave = () => setOn(false);
+    return on ? <ActivityScreen onClose={() => {}} /> : null;
+  }
+
+  it.each([
+    ["home", "the last session", false, true],
+    ["home", "the last session", true, false],
+    ["log", "a workout card", false, true],
+    ["log", "a workout card", true, false],
+  ] as const)(
+    "on the %s tab, %s tapped, left at once: %s; the summary opens: %s",
+    async (tab, _what, leaves, opens) => {
+      const v = renderInScope(<Leaving />, { overrides: [clockProvider.overrideWithValue(() => now)] });
+      await act(() => v.container.read(workoutsProvider.notifier).add(workout(day(14), 2000)));
+      if (tab === "log") fireEvent.click(screen.getByText("Log"));
+      const row = tab === "log" ? screen.getByTestId("workout-card") : screen.getByText("Walk");
+      act(() => {
+        fireEvent.click(row);
+        if (leaves) leave();
+      });
+      await act(async () => {
+        await import("./workout-summary-sheet");
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(screen.queryByTestId("workout-summary") !== null).toBe(opens);
+    },
+  );
 });
 
 describe("trip titles", () => {

@@ -170,8 +170,9 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
             title={activityLabel(l, last.activity)}
             subtitle={`${format.formatDistance(last.distanceM)} · ${format.formatElapsed(last.movingMs)}`}
             onClick={() =>
+              // The sheet's code may come after the user has left: then it opens nowhere.
               void import("./workout-summary-sheet").then((m) =>
-                m.showWorkoutSummarySheet(container, last, { fromHistory: true }),
+                shown() ? m.showWorkoutSummarySheet(container, last, { fromHistory: true }) : undefined,
               )
             }
           />
