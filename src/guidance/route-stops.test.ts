@@ -178,6 +178,26 @@ describe("searchStopsAlongRoute against a real server", () => {
     expect(ids(await searchStopsAlongRoute(repository(), line, StopKind.parking))).toEqual(expected);
   });
 
+  it.each([
+    ["600 m behind the start", [], -600, 0],
+    ["300 m back and 500 m aside", [], -300, 500],
+    ["20 m on and 600 m aside", ["p"], 20, 600],
+    ["400 m on and 300 m aside", ["p"], 400, 300],
+  ])("offers only what still lies ahead: a place %s gives %j", async (_name, expected, x, y) => {
+    const line = lineEast(2);
+    answerPerSample(line, [{ body: { items: [item("p", x, y)] } }]);
+    expect(ids(await searchStopsAlongRoute(repository(), line, StopKind.fuel))).toEqual(expected);
+  });
+
+  it("keeps a place behind the start that the line passes again later, measured where it passes", async () => {
+    // Out east and back west past the start: the place west of it lies on the way back.
+    const line = [metresAt(0, 0), metresAt(1000, 0), metresAt(1000, 200), metresAt(-1500, 200)];
+    answerPerSample(line, [{ body: { items: [item("back", -600, 150)] } }]);
+    const r = await searchStopsAlongRoute(repository(), line, StopKind.fuel);
+    expect(ids(r)).toEqual(["back"]);
+    expect(r.kind === "ok" ? r.value[0]!.aheadM : 0).toBeCloseTo(2800, -1);
+  });
+
   it("answers an empty line at once, asking nothing", async () => {
     expect(ids(await searchStopsAlongRoute(repository(), [], StopKind.fuel))).toEqual([]);
     expect(server.requestsTo("/v1/pois/nearby")).toHaveLength(0);

@@ -82,6 +82,25 @@ export function samplePointsAhead(points: readonly GeoPoint[]): GeoPoint[] {
   return samples;
 }
 
+/** Metres a place may lie behind the start and still count as beside it: rounding only. */
+const behindToleranceM = 1;
+const metresPerDegree = (Math.PI * 6371008.8) / 180;
+
+/**
+ * Whether a place whose nearest point of the line is its start lies behind that start: the
+ * driver has passed it, though the search around the first sample reaches it.
+ */
+function behindStart(points: readonly GeoPoint[], p: GeoPoint): boolean {
+  const a = points[0]!;
+  const b = points.find((q) => !q.equals(a));
+  if (b === undefined) return false;
+  const east = Math.cos((a.lat * Math.PI) / 180) * metresPerDegree;
+  const dx = (b.lon - a.lon) * east;
+  const dy = (b.lat - a.lat) * metresPerDegree;
+  const along = ((p.lon - a.lon) * east * dx + (p.lat - a.lat) * metresPerDegree * dy) / Math.hypot(dx, dy);
+  return along < -behindToleranceM;
+}
+
 const searchRadiusM = 2500;
 const perSampleLimit = 20;
 const maxOffRouteM = 2000;
@@ -89,7 +108,8 @@ const maxCandidates = 15;
 
 /**
  * Places of the kind along the line, nearest ahead first: each sample point is searched at
- * once, a place found twice keeps its first finding, and places far off the line are dropped.
+ * once, a place found twice keeps its first finding, and places far off the line or behind its
+ * start are dropped.
  * Failed searches are ignored while another gave a place; with nothing found, the first failure
  * is the answer.
  */
@@ -120,6 +140,7 @@ export async function searchStopsAlongRoute(
       seen.add(place.id);
       const at = locateAlongPolyline(geometry, place.location);
       if (!(at.offM <= maxOffRouteM)) continue;
+      if (at.alongM === 0 && behindStart(geometry, place.location)) continue;
       kept.push({ aheadM: at.alongM, offRouteM: at.offM, place });
     }
   }
