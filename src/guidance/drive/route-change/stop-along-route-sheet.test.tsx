@@ -8,7 +8,7 @@ import { AppLanguage } from "../../../core/l10n/app-language";
 import { messageBusProvider } from "../../../core/ui/message-bus";
 import type { Route } from "../../../routing/route";
 import { PoiCategory } from "../../../places/poi-category";
-import { metresAt } from "../../guidance-test-drive";
+import { metresAt, routeThrough } from "../../guidance-test-drive";
 import { StopKind } from "../../route-stops";
 import { drivingWithSheets, placeAt } from "./route-change-test-scope";
 import { openStopAlongRoute, stopCandidateSubtitle, stopKindLabel } from "./stop-along-route-sheet";
@@ -114,6 +114,43 @@ describe("the stop along the route sheet", () => {
     places.calls[1]!.answer(ok([placeAt("Too far", 100, 2100)]));
     await settle();
     expect(screen.getByText("Nothing found near the route ahead.")).toBeTruthy();
+  });
+
+  it.each([
+    ["after its places are shown", true],
+    ["while it runs", false],
+  ])("searches the new route again when the drive takes another route %s", async (_name, answered) => {
+    const { s, places, settle } = await openSheet({ stops: 0 });
+    fireEvent.click(screen.getByRole("button", { name: "Parking" }));
+    await settle();
+    if (answered) {
+      places.calls[1]!.answer(ok([placeAt("Old road", 300, 40, { poiCategory: PoiCategory.parking })]));
+      await settle();
+      expect(rows()).toEqual(["Old road"]);
+    }
+    const engine = s.session().engine!;
+    const north = routeThrough(
+      [
+        [
+          { x: 0, y: 0 },
+          { x: 0, y: 800 },
+        ],
+      ],
+      20,
+      12,
+      "north",
+    );
+    await act(async () => s.session().routes.take(engine, north, engine.request));
+    await settle();
+    expect(places.calls[1]!.options.signal?.aborted).toBe(true);
+    expect(places.calls).toHaveLength(3);
+    expect([...places.calls[2]!.options.categories!]).toEqual([PoiCategory.parking]);
+    expect(places.calls[2]!.centre.distanceTo(metresAt(0, 500))).toBeLessThan(60);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    places.calls[1]!.answer(ok([placeAt("Old road", 300, 40, { poiCategory: PoiCategory.parking })]));
+    places.calls[2]!.answer(ok([placeAt("New road", 30, 400, { poiCategory: PoiCategory.parking })]));
+    await settle();
+    expect(rows()).toEqual(["New road"]);
   });
 
   it("cancels its search when it closes", async () => {

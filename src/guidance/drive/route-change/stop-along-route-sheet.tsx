@@ -4,7 +4,7 @@ import type { Result } from "../../../core/api/result";
 import { LocalizedFormatter, useLocalizedFormatter } from "../../../core/format/localized-formatter";
 import { useLocalizations } from "../../../core/l10n/localization-context";
 import type { AppLocalizations } from "../../../core/l10n/app-localizations";
-import { useContainer } from "../../../core/state";
+import { useContainer, useWatch } from "../../../core/state";
 import { usePalette } from "../../../core/theme/theme-context";
 import { Chip } from "../../../core/ui/controls/chip";
 import { ListTile } from "../../../core/ui/controls/list-tile";
@@ -17,6 +17,7 @@ import { outlineCodePoint, PlaceIconGlyph } from "../../../places/place-icon";
 import { placeSearchRepositoryProvider } from "../../../places/place-search-repository";
 import { withOpacity } from "../../../places/place-result-row";
 import { PoiCategory, poiCategoryColor, poiCategoryIcon } from "../../../places/poi-category";
+import { homeSheetProvider, NavigationSheet } from "../../../map/home/home-sheet";
 import { hapticsProvider } from "../../../platform/haptics";
 import { runIgnoringErrors } from "../../guarded";
 import { readNavigationNotifier } from "../../navigation-notifier";
@@ -156,6 +157,17 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     };
   }, []);
 
+  // Places found along a route the drive has left measure from a line it no longer follows: the
+  // new route is searched for the same kind. A stop added here closes the sheet instead.
+  const route = useWatch(homeSheetProvider, (sheet) => (sheet instanceof NavigationSheet ? sheet.route : undefined));
+  const searchedOn = useRef(route);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: searches again only when the route changes
+  useEffect(() => {
+    if (route === searchedOn.current) return;
+    searchedOn.current = route;
+    if (route !== undefined && open.current && !adding.current) search(kind);
+  }, [route]);
+
   const addStop = async (place: Place) => {
     if (adding.current) return;
     adding.current = true;
@@ -164,7 +176,6 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     const name = place.displayName(l);
     const error = await readNavigationNotifier(container).routes.addStop(place.location);
     if (!open.current) return;
-    adding.current = false;
     setAddingPlaceId(undefined);
     if (error === routeChangeDropped) {
       close();
@@ -172,6 +183,7 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
       close();
       showToast(container, `${l.pick(texts.added)}\u2068${name}\u2069`, { durationMs: resultSnackDuration });
     } else {
+      adding.current = false;
       showToast(container, errorMessage(error, l.textLanguage), { durationMs: resultSnackDuration });
     }
   };
