@@ -57,6 +57,21 @@ describe("map overlay", () => {
     await page.context().close();
   });
 
+  it("fits a box of one point, as a category with one result gives, at a street's zoom around it", async () => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+    await page.evaluate((at) => window.__mapTest!.fitBounds(at, at), pin);
+    await page.waitForFunction(() => !window.__map!.isMoving() && window.__map!.getZoom() > 12);
+    await waitForIdleMap(page);
+    const [lon, lat] = await page.evaluate(() => window.__map!.getCenter().toArray());
+    expect([lat, lon].map((v) => v.toFixed(3))).toEqual(pin.map((v) => v.toFixed(3)));
+    expect(await page.evaluate(() => window.__map!.getZoom())).toBeLessThanOrEqual(17);
+    await keepScreenshot(page, "map-overlay-one-point-fit");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("draws overlays heavy enough to reach the map in a task of their own: 10k pins and a 20k-point route", {
     timeout: 60_000,
   }, async () => {

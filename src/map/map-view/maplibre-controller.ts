@@ -32,6 +32,12 @@ import "./location-indicator.css";
 import "../map-attribution.css";
 
 /**
+ * The closest a fitted box brings the camera, the zoom a route step is shown at: a box of one
+ * point (a category with one result) would otherwise zoom to the map's last level, a few metres across.
+ */
+export const fitMaxZoom = 17;
+
+/**
  * The map wrapper over a MapLibre map in the page. GeoJSON goes to MapLibre as a document: its
  * worker tiles it, and the main thread pays the structured clone of the hand-off (a large
  * collection in parts). A URL, blob ones included, would cost more: MapLibre fetches and parses it
@@ -277,7 +283,7 @@ export class MapLibreController implements MapController {
   fitBounds(bounds: GeoBounds, padding: ContentInsets, durationMs: number): Promise<void> {
     const sw = lngLat(bounds.southWest);
     const ne = lngLat(bounds.northEast);
-    const options = { padding: { ...padding } };
+    const options = { padding: { ...padding }, maxZoom: fitMaxZoom };
     // Padding that leaves no room moves nothing, so no move would end: the chain goes on at once.
     if (this.map.cameraForBounds([sw, ne], options) === undefined) return Promise.resolve();
     return this.move(() => this.map.fitBounds([sw, ne], { ...options, duration: Math.max(0, durationMs) }), durationMs);
