@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { renderInScope } from "../../places/places-test-scope";
 import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { driveHudProvider, DriveHudState, type AlertCard, type AlertConfirmRequest } from "../drive-hud-state";
-import { RoadAlertSlot } from "./drive-hud-slots";
+import { RoadAlertSlot, RoadNameSlot } from "./drive-hud-slots";
 
 const camera: AlertCard = {
   key: "cam:1",
@@ -38,5 +38,24 @@ describe("the road alert slot", () => {
     );
     const shown = ["Police · Still there?", "Speed camera"].filter((text) => screen.queryByText(text) !== null);
     expect(shown).toEqual(texts);
+  });
+});
+
+describe("the current road's pill", () => {
+  it.each([
+    ["a Latin name", "Valiasr St.", "Valiasr St."],
+    ["a Persian name", "خیابان ولیعصر", "خیابان ولیعصر"],
+  ])("sets %s in the direction of its own letters, beside its isolated number", (_, roadName, shown) => {
+    const { container } = renderInScope(<RoadNameSlot />);
+    act(() =>
+      container
+        .read(driveHudProvider.notifier)
+        .setStateIfChanged(DriveHudState.initial.copyWith({ shown: true, roadName, roadRef: "A1" })),
+    );
+    const name = document.querySelector(".road-name-text")!;
+    expect(name.textContent).toBe(shown);
+    // On a right-to-left screen a name without its own direction puts "St." at the wrong end.
+    expect(name.getAttribute("dir")).toBe("auto");
+    expect(document.querySelector(".road-name-ref")!.textContent).toBe("\u2068A1\u2069");
   });
 });

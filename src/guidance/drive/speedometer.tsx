@@ -144,7 +144,9 @@ export function RoadNamePill({
         </span>
       ) : null}
       {name !== undefined ? (
-        <span className="road-name-text" aria-hidden="true">
+        // A Latin name on a Persian screen keeps its full stop and brackets where it wrote them,
+        // and its ellipsis at its own end.
+        <span className="road-name-text" dir="auto" aria-hidden="true">
           {name}
         </span>
       ) : null}
