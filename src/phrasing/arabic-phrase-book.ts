@@ -203,7 +203,7 @@ export const ArabicPhraseBook: PhraseBook = Object.freeze({
   youAreOn: (road: string) => `أنت الآن على ${road}`,
   speedLimit: (limit: number, spoken = false) => `السرعة القصوى ${n(limit, spoken)}`,
   alertKindName: (kind: HudAlertKind) => ALERTS[kind.name]!,
-  fasterRouteFound: (minutes: number, spoken = false) => `تم العثور على طريق أسرع، يوفّر ${n(minutes, spoken)} دقائق`,
+  fasterRouteFound: (minutes: number, spoken = false) => `تم العثور على طريق أسرع، يوفّر ${minutesOf(minutes, spoken)}`,
 
   routeReady(name: string | undefined, first: string | undefined, minutes: number, km: number, spoken = false): string {
     return (

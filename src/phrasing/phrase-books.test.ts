@@ -215,6 +215,16 @@ describe("spoken prompt phrases", () => {
     );
   });
 
+  it.each([
+    [1, "دقيقة واحدة", "1 دقيقة"],
+    [2, "دقيقتين", "2 دقيقة"],
+    [7, "سبع دقائق", "7 دقائق"],
+    [11, "إحدى عشرة دقيقةً", "11 دقيقة"],
+  ])("a faster route saving %i minutes in Arabic says the minutes as their count takes them", (m, said, shown) => {
+    expect(ArabicPhraseBook.fasterRouteFound(m, true)).toBe(`تم العثور على طريق أسرع، يوفّر ${said}`);
+    expect(ArabicPhraseBook.fasterRouteFound(m)).toBe(`تم العثور على طريق أسرع، يوفّر ${shown}`);
+  });
+
   it("route ready in English with and without destination and first instruction", () => {
     expect(EnglishPhraseBook.routeReady("City Park", "Turn right", 12, 4.5)).toBe(
       "Route ready. About 12 minutes, 4.5 km to City Park. First, turn right.",
