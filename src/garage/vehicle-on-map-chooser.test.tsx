@@ -95,3 +95,26 @@ describe("the vehicle on the map tapped again while an image downloads", () => {
     expect(s.container.read(brandMarkerProvider)).toBe(chosen);
   });
 });
+
+describe("a brand named in another script", () => {
+  // In a right-to-left card a Latin name not set apart shows its closing marks at its start: "(Zelto (Iran".
+  it("keeps its own order on its card in a Persian screen", async () => {
+    renderScreen(<VehicleOnMapChooser />, {
+      language: "fa",
+      overrides: [
+        remoteConfigProvider.overrideWith(
+          () =>
+            new SettableRemote({
+              markers: { brand: [{ key: "zelto", image: "https://cdn.example/z.png", sponsor: "Zelto (Iran)" }] },
+            }),
+        ),
+        markerImageCacheProvider.overrideWithValue(
+          new MarkerImageCache({ fetchBytes: async () => png, files: () => files, decodes: async () => true }),
+        ),
+      ],
+    });
+    await settle();
+    expect(screen.getByText("خودروی من")).toBeTruthy();
+    expect(screen.getByText("Zelto (Iran)").tagName).toBe("BDI");
+  });
+});

@@ -56,7 +56,8 @@ function MarkerChoiceCard({
       onClick={onTap}
     >
       <span className="marker-card-picture">{picture}</span>
-      <span className="marker-card-label text-caption">{label}</span>
+      {/* Isolated: a brand named in another script keeps its own order, its trailing marks included. */}
+      <bdi className="marker-card-label text-caption">{label}</bdi>
     </button>
   );
 }
