@@ -248,6 +248,22 @@ describe("ActivityScreen", () => {
   });
 });
 
+describe("swiping between tabs", () => {
+  // Towards the reading start is on: leftwards in English, rightwards in Persian.
+  it.each([
+    ["en", 300, 100, "Log"],
+    ["en", 100, 300, "Home"],
+    ["fa", 100, 300, "لاگ"],
+    ["fa", 300, 100, "خانه"],
+  ] as const)("in %s, from Home a swipe from x %i to x %i selects %s", async (language, from, to, selected) => {
+    await open(language);
+    const body = screen.getByRole("tabpanel");
+    fireEvent.pointerDown(body, { clientX: from });
+    fireEvent.pointerUp(body, { clientX: to });
+    expect(screen.getByRole("tab", { selected: true }).textContent).toBe(selected);
+  });
+});
+
 describe("a workout's summary asked for as the user leaves", () => {
   let leave = () => {};
   function Leaving() {

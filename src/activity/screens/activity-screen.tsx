@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useLocalizedFormatter } from "../../core/format/localized-formatter";
+import { useAppLanguage } from "../../core/l10n/localization-context";
 import { t, type Texts } from "../../core/l10n/pick-text";
 import { useWatch } from "../../core/state";
 import { AppBar } from "../../core/ui/controls/app-bar";
@@ -38,7 +39,8 @@ export function ActivityScreen({ onClose }: { readonly onClose: () => void }) {
   const shown = useShown();
   const l = useLocalizedFormatter().localizations;
   const swipeFrom = useRef<number | null>(null);
-  const rtl = typeof document !== "undefined" && document.documentElement.dir === "rtl";
+  // The language of this view's scope, not the page root's: they differ while a language changes.
+  const rtl = useAppLanguage().direction === "rtl";
   useEffect(() => {
     if (!tabs.includes(selected)) setSelected("home");
   }, [tabs, selected]);
