@@ -48,4 +48,36 @@ describe("the map's round buttons", () => {
       await page.context().close();
     },
   );
+
+  // A phone on a slow network: the sheet's code takes a while to come, and the person taps again.
+  it.each([
+    [
+      "the layers sheet",
+      /\/map-layers-sheet-[^/]*\.js$/,
+      '[data-control="layers"] [role="button"]',
+      ".map-layers-sheet",
+    ],
+    ["the side menu", /\/side-menu-[^/]*\.js$/, 'button[title="منو"]', ".side-menu"],
+  ])("a second tap while %s loads opens it once, in Persian", async (_, chunk, button, sheet) => {
+    const errors: string[] = [];
+    const page = await openApp(browser, "/", { errors });
+    await waitForIdleMap(page);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(chunk, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.click(button);
+    await page.click(button);
+    release();
+    await page.waitForSelector(sheet);
+    // Both taps' sheets would open on the same arrival of the code: two frames later both show.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.locator(sheet).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });

@@ -30,6 +30,7 @@ import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
 import { useShown } from "../../core/ui/use-shown";
+import { useOneSheetAtATime } from "./one-sheet-at-a-time";
 
 interface HomeScreenProps {
   /** The screens opened over the home screen. */
@@ -50,6 +51,7 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   const liveDrivers = useLazyPart(liveDriversPart, firstView);
   // A screen over the home screen hides it: neither read by screen readers nor reached by Tab.
   const covered = useOutlet() !== null;
+  const openSheet = useOneSheetAtATime();
 
   // Go must not wait for the network: the drive's chunk loads while the user looks at the routes.
   useEffect(() => {
@@ -124,7 +126,9 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
                 <HomeTopBar
                   sheet={sheet}
                   onMenu={() =>
-                    void sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path)))
+                    openSheet(() =>
+                      sideMenuPart.preload().then((m) => m.openSideMenu(container, (path) => void navigate(path))),
+                    )
                   }
                 />
               )

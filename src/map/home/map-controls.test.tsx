@@ -13,6 +13,7 @@ import { CustomMapLayer, customMapLayersProvider } from "../look/custom-map-laye
 import { MapLayerPrefs } from "../look/map-layer-prefs";
 import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { MapCameraState, mapCameraProvider } from "../map-camera";
+import { closeSheet } from "../../core/ui/sheets";
 import { compassShown, MapControls } from "./map-controls";
 import { MapLayersSheet, openMapLayersSheet } from "./map-layers-sheet";
 
@@ -72,6 +73,22 @@ describe("map controls", () => {
     expect(screen.getByRole("button", { name: "Reset to north" })).toBeTruthy();
   });
 
+  // The sheet's code may still be on its way when an impatient second tap comes.
+  it("opens one layers sheet for a double tap, and opens it again once it is closed", async () => {
+    const { baseElement, container } = renderControls();
+    const button = within(layersButton(baseElement) as HTMLElement).getByRole("button");
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findAllByRole("heading", { name: "Map layers" });
+    await layersAnswered();
+    expect(baseElement.querySelectorAll(".map-layers-sheet")).toHaveLength(1);
+    act(() => closeSheet(container));
+    await vi.waitFor(() => expect(baseElement.querySelector(".map-layers-sheet")).toBeNull());
+    fireEvent.click(button);
+    await screen.findByRole("heading", { name: "Map layers" });
+    expect(baseElement.querySelectorAll(".map-layers-sheet")).toHaveLength(1);
+  });
+
   it("highlights the layers button with only landmarks on, and not with all four off", async () => {
     const { container, baseElement } = renderControls();
     await setPrefs(container, { incidents: false, buildings3d: false, landmarks: true });
@@ -90,7 +107,7 @@ describe("map layers sheet", () => {
     "with remote configuration %o the traffic row is offered: %s, even with the user's traffic layer on",
     async (remote, offered) => {
       const { container } = renderControls({ traffic: true, remote });
-      act(() => openMapLayersSheet(container));
+      act(() => void openMapLayersSheet(container));
       await layersAnswered();
       expect(screen.queryByRole("switch", { name: "Traffic" }) !== null).toBe(offered);
     },

@@ -8,6 +8,7 @@ import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { CameraMode, mapCameraProvider } from "../map-camera";
 import { mapLayersSheetPart } from "./home-parts";
 import { layerTexts } from "./map-layers-texts";
+import { useOneSheetAtATime } from "./one-sheet-at-a-time";
 import { CompassNeedle } from "../views/compass-needle";
 import { MapRoundButton } from "../views/map-round-button";
 import "./map-controls.css";
@@ -34,6 +35,9 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
   const trafficOffered = useWatch(remoteConfigProvider, isTrafficLayerEnabled);
   const layersLit = layersOn || trafficOn;
   const following = camera.mode === CameraMode.follow || camera.mode === CameraMode.headingUp;
+  const openSheet = useOneSheetAtATime();
+  const openLayers = () =>
+    openSheet(() => mapLayersSheetPart.preload().then((m) => m.openMapLayersSheet(container, trafficOffered)));
   return (
     <div className="map-controls">
       <span className={`map-control${layersLit ? " highlighted" : ""}`} data-control="layers">
@@ -41,7 +45,7 @@ export function MapControls({ onRecenter }: { readonly onRecenter: () => void })
           icon={0xe529}
           label={l.pick(layerTexts.title)}
           size={52}
-          onTap={() => void mapLayersSheetPart.preload().then((m) => m.openMapLayersSheet(container, trafficOffered))}
+          onTap={openLayers}
           {...(layersLit ? highlighted : {})}
         />
       </span>

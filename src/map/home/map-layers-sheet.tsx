@@ -157,10 +157,13 @@ export function MapLayersSheet({ trafficOffered }: { readonly trafficOffered: bo
   );
 }
 
-/** Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote flags unless given. */
-export function openMapLayersSheet(
+/**
+ * Opens the map layers sheet; whether it offers the traffic row is decided now, from the remote
+ * flags unless given. Settles once the sheet is closed.
+ */
+export async function openMapLayersSheet(
   container: Container,
   trafficOffered = isTrafficLayerEnabled(container.read(remoteConfigProvider)),
-): void {
-  void showAppSheet(container, () => <MapLayersSheet trafficOffered={trafficOffered} />);
+): Promise<void> {
+  await showAppSheet(container, () => <MapLayersSheet trafficOffered={trafficOffered} />);
 }

@@ -182,7 +182,7 @@ export function SideMenu({ onOpen }: { readonly onOpen: (path: string) => void }
   );
 }
 
-/** Opens the side menu in the app sheet. */
-export function openSideMenu(context: MessageContext, onOpen: (path: string) => void): void {
-  void showAppSheet(context, () => <SideMenu onOpen={onOpen} />);
+/** Opens the side menu in the app sheet; settles once it is closed. */
+export async function openSideMenu(context: MessageContext, onOpen: (path: string) => void): Promise<void> {
+  await showAppSheet(context, () => <SideMenu onOpen={onOpen} />);
 }
