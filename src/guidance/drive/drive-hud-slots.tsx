@@ -22,11 +22,12 @@ const alertFields = (s: DriveHudState) =>
 
 /** The question about an alert just passed, and under it the next alert ahead; each comes in fading and growing. */
 export function RoadAlertSlot() {
-  const [card, question] = useWatch(driveHudProvider, alertFields);
-  // The question stays up to 8 s: the next alert must not wait behind it.
+  const [card] = useWatch(driveHudProvider, alertFields);
+  // The question stays up to 8 s: the next alert must not wait behind it. It collapses when it
+  // goes, so it stays mounted.
   return (
     <>
-      {question !== undefined ? <NavigationBanner /> : null}
+      <NavigationBanner />
       {card !== undefined ? (
         <div className="road-alert-slot" key={card.key}>
           <RoadAlertCard item={upcomingAlertOf(card)} />

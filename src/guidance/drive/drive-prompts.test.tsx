@@ -69,6 +69,38 @@ describe("the faster-route offer", () => {
     expect(onKeep).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["with animations", false, 240],
+    ["under reduced motion", true, 0],
+  ])("collapses when the offer goes %s, its buttons out of reach meanwhile", (_name, reduced, collapseMs) => {
+    vi.stubGlobal("matchMedia", (query: string) => ({
+      matches: reduced && query.includes("reduce"),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    try {
+      const { onTake, rerender } = offer(300);
+      advance(16);
+      rerender(undefined);
+      const card = screen.queryByText("Faster route found");
+      if (collapseMs === 0) {
+        expect(card).toBeNull();
+        return;
+      }
+      const slot = card!.closest(".drive-prompt-slot")!;
+      expect(slot.classList.contains("entered")).toBe(false);
+      expect(slot.hasAttribute("inert")).toBe(true);
+      fireEvent.click(screen.getByText("Take it"));
+      expect(onTake).not.toHaveBeenCalled();
+      advance(collapseMs - 1);
+      expect(screen.queryByText("Faster route found")).not.toBeNull();
+      advance(1);
+      expect(screen.queryByText("Faster route found")).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("shows nothing and runs nothing without an offer", () => {
     const { onKeep } = offer(undefined);
     advance(30_000);
@@ -94,6 +126,24 @@ describe("the question about an alert just passed", () => {
     expect(onDismiss).not.toHaveBeenCalled();
     advance(1);
     expect([onDismiss.mock.calls.length, onAnswer.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it("collapses when the question goes, showing the question that went", () => {
+    const onAnswer = vi.fn();
+    let set: (next: AlertConfirmRequest | undefined) => void = () => {};
+    function Harness() {
+      const [request, setRequest] = useState<AlertConfirmRequest | undefined>(bump);
+      set = setRequest;
+      return <AlertQuestion request={request} onAnswer={onAnswer} onDismiss={() => {}} />;
+    }
+    renderInScope(<Harness />);
+    act(() => set(undefined));
+    const slot = screen.getByText("Was there a speed bump here?").closest(".drive-prompt-slot")!;
+    expect(slot.classList.contains("entered")).toBe(false);
+    fireEvent.click(screen.getByText("Yes"));
+    expect(onAnswer).not.toHaveBeenCalled();
+    advance(240);
+    expect(screen.queryByText("Was there a speed bump here?")).toBeNull();
   });
 
   it("answers yes and no", () => {

@@ -10,6 +10,7 @@ import { driveNoticesProvider } from "../drive-notices";
 import { runIgnoringErrors } from "../guarded";
 import { navigationProvider, readNavigationNotifier } from "../navigation-notifier";
 import { fasterRouteMinutes } from "../reroute-controller";
+import { useMotionDuration } from "../../core/theme/motion";
 import { PromptCard } from "./prompt-card";
 
 /** A faster-route offer left alone is kept after this long. */
@@ -68,15 +69,48 @@ export function useTimeoutPerKey(key: string | undefined, ms: number, onTimeout:
   }, [key, ms]);
 }
 
-/** Grows in from the top when content comes, and collapses when it goes (still under reduced motion). */
-function PromptSlot({ children }: { readonly children: ReactNode }) {
+/** How long a prompt takes to grow in and to collapse. */
+const promptMotionMs = 240;
+
+/**
+ * The value to draw: the current one, or for `ms` after it went the one that went, marked as
+ * leaving so that its card collapses instead of vanishing.
+ */
+export function useLingering<T>(
+  value: T | undefined,
+  ms: number,
+): { readonly value: T | undefined; readonly leaving: boolean } {
+  const [kept, setKept] = useState(value);
+  // Derived during render, so the card that goes stays in the same commit.
+  if (value !== undefined && value !== kept) setKept(value);
+  useEffect(() => {
+    if (value !== undefined || kept === undefined) return;
+    const timer = setTimeout(() => setKept(undefined), ms);
+    return () => clearTimeout(timer);
+  }, [value, kept, ms]);
+  if (value !== undefined) return { value, leaving: false };
+  return ms > 0 ? { value: kept, leaving: kept !== undefined } : { value: undefined, leaving: false };
+}
+
+/** Grows in from the top when content comes, and collapses while it leaves (still under reduced motion). */
+function PromptSlot({ children, leaving = false }: { readonly children: ReactNode; readonly leaving?: boolean }) {
   const [entered, setEntered] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  return <div className={entered ? "drive-prompt-slot entered" : "drive-prompt-slot"}>{children}</div>;
+  return (
+    <div
+      className={entered && !leaving ? "drive-prompt-slot entered" : "drive-prompt-slot"}
+      inert={leaving || undefined}
+      aria-hidden={leaving || undefined}
+    >
+      {children}
+    </div>
+  );
 }
+
+const nothing = () => {};
 
 /** The offer of a faster route: "Keep current" first, "Take it" second; kept when left alone for 20 s. */
 export function FasterRouteOffer({
@@ -93,17 +127,18 @@ export function FasterRouteOffer({
   const format = new LocalizedFormatter(language, l);
   // A new saving is a new offer, with its own full 20 s.
   useTimeoutPerKey(savingS === undefined ? undefined : String(savingS), fasterRouteOfferMs, onKeep);
-  if (savingS === undefined) return null;
+  const shown = useLingering(savingS, useMotionDuration(promptMotionMs));
+  if (shown.value === undefined) return null;
   return (
-    <PromptSlot key={savingS}>
+    <PromptSlot key={shown.value} leaving={shown.leaving}>
       <PromptCard
         icon={0xe53e}
         title={l.pick(texts.fasterTitle)}
-        body={savingText(savingS, language.code, format.localizeDigits)}
+        body={savingText(shown.value, language.code, format.localizeDigits)}
         primaryLabel={l.pick(texts.take)}
         secondaryLabel={l.pick(texts.keep)}
-        onPrimary={onTake}
-        onSecondary={onKeep}
+        onPrimary={shown.leaving ? nothing : onTake}
+        onSecondary={shown.leaving ? nothing : onKeep}
       />
     </PromptSlot>
   );
@@ -126,10 +161,15 @@ export function AlertQuestion({
 }) {
   const key = confirmKey(request);
   useTimeoutPerKey(key, confirmQuestionMs, onDismiss);
-  if (request === undefined) return null;
+  const shown = useLingering(request, useMotionDuration(promptMotionMs));
+  if (shown.value === undefined) return null;
   return (
-    <PromptSlot key={key}>
-      <RoadAlertConfirmCard kind={request.kind} isBumpQuestion={request.sensorDetected} onAnswer={onAnswer} />
+    <PromptSlot key={confirmKey(shown.value)} leaving={shown.leaving}>
+      <RoadAlertConfirmCard
+        kind={shown.value.kind}
+        isBumpQuestion={shown.value.sensorDetected}
+        onAnswer={shown.leaving ? nothing : onAnswer}
+      />
     </PromptSlot>
   );
 }
