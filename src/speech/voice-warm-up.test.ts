@@ -56,6 +56,24 @@ describe("voice warm-up", () => {
     expect([params.narrators, params.speechRate, params.kurdishSpeech]).toEqual([{ ar: "ar-x" }, 1.1, "persian"]);
   });
 
+  // Its code loads with the first sheet a person opens: when that sheet is a route preview, the
+  // preview is already open once the warm-up starts listening.
+  it("prepares the narrator for a route preview already open when it starts", async () => {
+    const engine = new RecordingEngine();
+    const container = createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(storeWith({ language: "en" })),
+        speechEngineProvider.overrideWithValue(engine),
+      ],
+    });
+    await container.read(settingsProvider.notifier).load();
+    container.read(homeSheetProvider.notifier).show(preview("a"));
+    container.listen(voiceWarmUpProvider, () => {});
+    expect(engine.prepared.map(([l]) => l)).toEqual(["en"]);
+    container.read(homeSheetProvider.notifier).show(preview("b"));
+    expect(engine.prepared).toHaveLength(1);
+  });
+
   it("leaves the engine alone with the voice off", async () => {
     const { engine, sheets } = await setup(storeWith({ voiceMode: "off" }));
     sheets.show(preview("a"));

@@ -22,7 +22,8 @@ export const voiceWarmUpProvider = provider<null>(
             // A voice that cannot be readied now is readied again when the drive starts.
           });
       },
-      { select: (sheet): boolean => sheet.kind === "routePreview" },
+      // Its code loads with the first sheet opened: a preview open by then is one to prepare for.
+      { select: (sheet): boolean => sheet.kind === "routePreview", fireImmediately: true },
     );
     return null;
   },
