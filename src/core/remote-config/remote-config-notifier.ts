@@ -1,5 +1,5 @@
 import { serviceGet } from "../api/service-client";
-import { clockProvider } from "../app-providers";
+import { monotonicClockProvider } from "../app-providers";
 import { appConfigProvider, DataSourceKind } from "../config/app-config";
 import { Notifier, notifierProvider, type Ref } from "../state";
 import { keyValueStoreProvider } from "../stores/key-value-store";
@@ -35,7 +35,8 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
   /** Fetches "/v1/config" unless the data source is local or a fetch started in the last 300 s. */
   async refresh(ref: Ref = this.ref): Promise<void> {
     if (!ref.mounted || ref.read(appConfigProvider).dataSource === DataSourceKind.local) return;
-    const now = ref.read(clockProvider)().getTime();
+    // The forward-only clock: a phone whose date is set back must not hold the next fetch for hours.
+    const now = ref.read(monotonicClockProvider)();
     if (this.lastFetchStartedAt !== null && now - this.lastFetchStartedAt < refetchAfter) return;
     this.lastFetchStartedAt = now;
     const result = await serviceGet(ref, "/v1/config");

@@ -3,7 +3,7 @@ import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences"
 import { ApiClient, apiClientProvider } from "../api/api-client";
 import { HttpClient } from "../api/http-client";
 import { TestHttpServer } from "../api/test-http-server";
-import { clockProvider } from "../app-providers";
+import { clockProvider, monotonicClockProvider } from "../app-providers";
 import { appConfigProvider, readAppConfig } from "../config/app-config";
 import { createContainer } from "../state";
 import { DeviceKeyValueStore, keyValueStoreProvider } from "../stores/key-value-store";
@@ -116,7 +116,7 @@ describe("RemoteConfigNotifier", () => {
   afterAll(() => server.close());
   afterEach(() => server.reset());
 
-  function start(mode: "prod" | "demo", prefs = new MemoryKeyValuePreferences(), now = { t: 0 }) {
+  function start(mode: "prod" | "demo", prefs = new MemoryKeyValuePreferences(), now = { t: 0 }, wall = { t: 0 }) {
     const http = new HttpClient({ baseUrl: server.baseUrl, connectTimeout: 500, receiveTimeout: 500 });
     const api = new ApiClient(http, { accessToken: async () => null, invalidateAccessToken() {} }, () => "en");
     const container = createContainer({
@@ -124,7 +124,8 @@ describe("RemoteConfigNotifier", () => {
         appConfigProvider.overrideWithValue(readAppConfig({ VITE_APP_MODE: mode }, server.baseUrl)),
         apiClientProvider.overrideWithValue(api),
         keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(prefs)),
-        clockProvider.overrideWithValue(() => new Date(now.t)),
+        monotonicClockProvider.overrideWithValue(() => now.t),
+        clockProvider.overrideWithValue(() => new Date(wall.t)),
       ],
     });
     const states: RemoteConfig[] = [];
@@ -218,6 +219,22 @@ describe("RemoteConfigNotifier", () => {
     now.t = 300_000;
     await notifier.refresh();
     expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ["set back an hour", -3_600_000, 300_000, 2],
+    ["set ahead an hour", 3_600_000, 10_000, 1],
+  ])("times the 300 s by the forward-only clock when the phone's date is %s", async (_, jump, elapsed, fetches) => {
+    server.on("GET", "/v1/config", { body: { etag: "e", config: {} } });
+    const now = { t: 1_000 };
+    const wall = { t: Date.UTC(2026, 0, 1) };
+    const { states, container } = start("prod", new MemoryKeyValuePreferences(), now, wall);
+    await vi.waitFor(() => expect(states.at(-1)!.etag).toBe("e"));
+    wall.t += jump + elapsed;
+    now.t += elapsed;
+    await container.read(remoteConfigProvider.notifier).refresh();
+    expect(server.requestsTo("/v1/config")).toHaveLength(fetches);
+    container.dispose();
   });
 
   it("a failing store and a damaged cache leave the defaults", async () => {
