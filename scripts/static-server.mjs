@@ -97,8 +97,9 @@ export function createStaticServer(root) {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
-    const urlPath = new URL(req.url ?? "/", "http://localhost").pathname;
-    let path = resolveInside(base, urlPath);
+    // The path as sent: read as a URL, "//%20/x" names a host, and one bad request would stop the server.
+    const urlPath = (req.url ?? "/").split(/[?#]/, 1)[0];
+    let path = urlPath.startsWith("/") ? resolveInside(base, urlPath) : null;
     if (!path) {
       res.writeHead(400).end();
       return;

@@ -83,6 +83,16 @@ describe("static server", () => {
   });
 
   it.each([
+    ["//%20/en", 200, "<html>shell</html>"],
+    ["//app.example/search?q=1", 200, "<html>shell</html>"],
+    ["/%E0%A4%A", 400, ""],
+  ])("answers a request for %s with %s and goes on serving", async (path, status, body) => {
+    const answer = await get(`${url}${path}`, {});
+    expect([answer.status, answer.body.toString()]).toEqual([status, body]);
+    expect((await get(`${url}/search`, {})).status).toBe(200);
+  });
+
+  it.each([
     ["gzip, deflate, br, zstd", { br: true, gzip: true }, "br"],
     ["gzip, deflate, br", { br: false, gzip: true }, "gzip"],
     ["gzip;q=1.0, br;q=0", { br: true, gzip: true }, "gzip"],
