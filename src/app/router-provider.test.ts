@@ -1,4 +1,5 @@
-import { createMemoryRouter } from "react-router";
+import fc from "fast-check";
+import { createMemoryRouter, matchRoutes } from "react-router";
 import {
   PlaceDeepLink,
   DirectionsDeepLink,
@@ -63,4 +64,46 @@ describe("a link opened in the app", () => {
     router.dispose();
     container.dispose();
   });
+});
+
+describe("any location", () => {
+  const segment = fc.oneof(
+    fc.constantFrom("place", "directions", "p", "fa", "en", "ckb", "business", "b", "garage", "vehicle", "hours", ""),
+    fc.constantFrom("%", "%E0%A4%A", "%ZZ", "%2F", "%00", "..", "a-b-abcd", "ABCD", "\u202E"),
+    fc.string({ maxLength: 12 }),
+  );
+  const location = fc.record({
+    path: fc.array(segment, { maxLength: 5 }).map((s) => "/" + s.join("/")),
+    search: fc.oneof(
+      fc.constant(""),
+      fc.string({ maxLength: 20 }).map((q) => "?to=" + q),
+      fc.string().map((q) => "?" + q),
+    ),
+  });
+
+  it("opens a screen, the not-found view or the home screen with a parked link, never a thrown error", async () => {
+    // The router warns of each path it cannot decode, and matches it as the not-found path.
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const container = createContainer();
+    const routes = appRoutes(container);
+    await fc.assert(
+      fc.asyncProperty(location, async ({ path, search }) => {
+        // As the browser hands a location to the router; its memory history reads "//x" as a
+        // host where the browser's reads a path.
+        const url = URL.parse(path + search, "https://tarvo.example");
+        fc.pre(url !== null && !url.pathname.startsWith("//"));
+        const router = createMemoryRouter(routes, { initialEntries: [url!.pathname + url!.search] });
+        router.initialize();
+        await vi.waitFor(() =>
+          expect([router.state.initialized, router.state.navigation.state]).toEqual([true, "idle"]),
+        );
+        expect(router.state.errors).toBeNull();
+        const matched = matchRoutes(routes, router.state.location) ?? [];
+        expect(matched.length).toBeGreaterThan(0);
+        router.dispose();
+      }),
+      { numRuns: 150 },
+    );
+    container.dispose();
+  }, 60_000);
 });
