@@ -459,4 +459,12 @@ describe("the map's label of an alternative", () => {
       alternativeTag(format, slow, [fast, slow]),
     );
   });
+
+  it.each([720.6, 720.4, 59.5, 3599.5])("a route of %s s reads the minutes its card reads", (durationS) => {
+    const format = new LocalizedFormatter(AppLanguage.fa);
+    const route = taking(durationS);
+    const card = format.formatDuration(Math.round(durationS) * 1000);
+    expect(routeLabel(route, route, true, format.localizations, format)).toBe(card);
+    expect(routeLabel(route, taking(durationS + 600), false, format.localizations, format)).toBe(card);
+  });
 });

@@ -25,7 +25,7 @@ import { MapPoiPin, RouteCongestionLine, RouteOverlayLine, TrafficFlowOverlay, s
 import { mapOverlayProvider } from "./map-overlay-notifier";
 import type { ContentInsets } from "./map-view/map-controller";
 import { visibleRegionProvider, type VisibleRegion } from "./visible-region";
-import { shownMinutes, tagTexts } from "../routing/route-preview-texts";
+import { shownMinutes, shownSeconds, tagTexts } from "../routing/route-preview-texts";
 
 export const placeFlyZoom = 15.5;
 export const categorySearchDelayMs = 500;
@@ -72,12 +72,12 @@ export function routeLabel(
 ): string {
   const a = route.durationS;
   const s = selected.durationS;
-  if (isSelected) return formatter.formatDuration(a * 1000);
+  if (isSelected) return formatter.formatDuration(shownSeconds(a) * 1000);
   // The difference of the minutes the cards show, so that the label never contradicts them.
   const minutes = shownMinutes(a) - shownMinutes(s);
   if (Math.abs(a - s) < 60 || minutes === 0) return localizations.pick(texts.similarTime);
   if (minutes > 0) return slowerText(localizations, formatter.formatDuration(minutes * 60_000));
-  return formatter.formatDuration(a * 1000);
+  return formatter.formatDuration(shownSeconds(a) * 1000);
 }
 
 /** What the bridge is handed by the home screen. */

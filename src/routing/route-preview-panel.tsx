@@ -36,6 +36,7 @@ import {
   routeTrafficDelay,
   trafficDelayText,
   routeTexts,
+  shownSeconds,
 } from "./route-preview-texts";
 import { switchToPlainCarRoute } from "./travel-profile";
 import { TravelMode } from "./travel-mode";
@@ -87,7 +88,7 @@ export function RouteSummaryHeader({ sheet }: { readonly sheet: RoutePreviewShee
   useMinuteTurns(now);
   const route = sheet.selectedRoute;
   if (!route) return null;
-  const seconds = Math.round(route.durationS);
+  const seconds = shownSeconds(route.durationS);
   const arrive = new Date(now().getTime() + seconds * 1000);
   const go = () => {
     container.read(hapticsProvider).mediumImpact();
@@ -146,7 +147,7 @@ export function RouteAlternativeCard({
         onTap={onTap}
         pressedScale={0.98}
         selected={selected}
-        label={`${format.formatDuration(Math.round(route.durationS) * 1000)}, ${second}`}
+        label={`${format.formatDuration(shownSeconds(route.durationS) * 1000)}, ${second}`}
       >
         <div className={selected ? "route-card selected" : "route-card"}>
           <span
@@ -155,7 +156,7 @@ export function RouteAlternativeCard({
           />
           <div className="route-card-text">
             <div className="route-card-first">
-              <span className="text-body-strong">{format.formatDuration(Math.round(route.durationS) * 1000)}</span>
+              <span className="text-body-strong">{format.formatDuration(shownSeconds(route.durationS) * 1000)}</span>
               <span className="route-secondary">{format.formatDistance(route.distanceM)}</span>
               {delay !== undefined ? (
                 <strong

@@ -5,7 +5,13 @@ import { AppLanguage } from "../core/l10n/app-language";
 import { TrafficStatus, type TrafficStatusMember } from "../traffic/traffic-status";
 import { Route } from "./route";
 import { routeOver } from "./route-fixture";
-import { alternativeTag, isRoutingModeUnavailable, routeTrafficDelay, trafficDelayText } from "./route-preview-texts";
+import {
+  alternativeTag,
+  isRoutingModeUnavailable,
+  routeTrafficDelay,
+  shownMinutes,
+  trafficDelayText,
+} from "./route-preview-texts";
 
 const base = routeOver([new GeoPoint(35.7, 51.4), new GeoPoint(35.71, 51.41)]);
 const withFields = (patch: Partial<{ durationS: number; trafficStatus: TrafficStatusMember; trafficDelayS: number }>) =>
@@ -41,6 +47,14 @@ describe("route alternative texts", () => {
     const fourteen = withFields({ durationS: 839 });
     const cards = [fifteen, fourteen].map((r) => en.formatDuration(r.durationS * 1000));
     expect([...cards, alternativeTag(en, fifteen, [fifteen, fourteen])]).toEqual(["15 min", "14 min", "1 min slower"]);
+  });
+
+  it("measures a tag on the cards' whole seconds, fractions of a second included", () => {
+    // The cards round to whole seconds: 720.4 s reads 12 min and 780.6 s reads 14 min.
+    const twelve = withFields({ durationS: 720.4 });
+    const fourteen = withFields({ durationS: 780.6 });
+    expect([shownMinutes(twelve.durationS), shownMinutes(fourteen.durationS)]).toEqual([12, 14]);
+    expect(alternativeTag(en, fourteen, [twelve, fourteen])).toBe("2 min slower");
   });
 
   it.each<[TrafficStatusMember, number | undefined, number | undefined]>([

@@ -40,9 +40,14 @@ export const tagTexts = {
   similar: { en: "Similar time", fa: "زمان مشابه", ckb: "کاتی هاوشێوە", ar: "وقت مماثل" },
 };
 
+/** A route's time in whole seconds: the one figure its card, its tag and its label on the map are written from. */
+export function shownSeconds(durationS: number): number {
+  return Math.round(durationS);
+}
+
 /** Whole minutes as a route card writes them (rounded up, at least one). */
 export function shownMinutes(durationS: number): number {
-  return Math.max(1, Math.ceil(Math.trunc(durationS) / 60));
+  return Math.max(1, Math.ceil(shownSeconds(durationS) / 60));
 }
 
 /**
