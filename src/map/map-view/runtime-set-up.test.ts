@@ -63,7 +63,12 @@ const flush = async () => {
   for (let i = 0; i < 200; i++) await Promise.resolve();
 };
 
-function setUp({ night = false, canvases = nodeCanvasFactory, decode = decodeNodeImage } = {}) {
+function setUp({
+  night = false,
+  canvases = nodeCanvasFactory,
+  decode = decodeNodeImage,
+  palette = () => AppPalette.light,
+} = {}) {
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
@@ -80,7 +85,7 @@ function setUp({ night = false, canvases = nodeCanvasFactory, decode = decodeNod
     stylePalette: () => (night ? StylePalette.night : StylePalette.day),
     imaging: {
       renderer: new MapIconRenderer(canvases, 1),
-      palette: () => AppPalette.light,
+      palette,
       decode,
     },
     clock: () => now,
@@ -300,6 +305,35 @@ describe("self-vehicle marker", () => {
     await flush();
     await advance(200);
     expect(map.sprites[0]!.shownId).toBe("vehicle-car-sedan-v2-445566");
+  });
+
+  it("shows the new theme's colour when the theme changes while the first painting still waits for the fonts", async () => {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let waits = 0;
+    const canvases = {
+      ...nodeCanvasFactory,
+      fontsReady: () => (waits++ === 0 ? held : nodeCanvasFactory.fontsReady()),
+    };
+    let palette = AppPalette.light;
+    const { container, map, location, load, advance } = setUp({ canvases, palette: () => palette });
+    await load();
+    location.put(tehran, 0, 90, 10);
+    // No colour of its own: the vehicle takes the theme's accent.
+    container.read(selfVehicleMarkerProvider.notifier).set(new SelfVehicleMarker("car-sedan", 1));
+    await flush();
+    palette = AppPalette.dark;
+    await load();
+    await advance(200);
+    letGo();
+    await flush();
+    location.put(offsetPoint(tehran, 10, 90), 1000, 90, 10);
+    await flush();
+    await advance(1200);
+    const image = map.sprites[0]!.image as { width: number; data: Uint8ClampedArray };
+    const at = (26 * image.width + 18) * 4;
+    const accent = AppPalette.dark.accent;
+    expect([...image.data.slice(at, at + 3)]).toEqual([accent.red, accent.green, accent.blue].map(Math.round));
   });
 
   it("scales the sprite by zoom as the symbols were: the flat picture and the box model apart", () => {

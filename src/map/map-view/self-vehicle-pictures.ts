@@ -54,6 +54,8 @@ export class SelfVehiclePictures {
   private hidings = 0;
   /** Counts the vehicles asked for, so a painting that finishes late does not replace a newer one. */
   private asked = 0;
+  /** Counts the forgettings, so a painting begun with the palette before is not kept after them. */
+  private forgotten = 0;
 
   constructor(
     private readonly container: Container,
@@ -70,6 +72,7 @@ export class SelfVehiclePictures {
 
   /** Forgets every picture: a new style may bring a new palette. */
   forget(): void {
+    this.forgotten++;
     this.images.clear();
     this.selfImageId = null;
     this.renderedIsoSectors.clear();
@@ -116,18 +119,16 @@ export class SelfVehiclePictures {
     const p = await this.painters();
     if (!imaging || !p) return false;
     const palette = imaging.palette();
+    const forgotten = this.forgotten;
+    const current = () => forgotten === this.forgotten;
     const { width, height } = p.FLAT_VEHICLE_SIZE;
     if (!marker.markerKey.startsWith("brand:")) {
-      return this.paint(id, width, height, p.flatMarkerPainter(marker.markerKey, marker.color, palette));
+      return this.paint(id, width, height, p.flatMarkerPainter(marker.markerKey, marker.color, palette), current);
     }
     const picture = await p.decodeBrandPicture(this.container.read(selectedBrandMarkerImageProvider), imaging.decode);
     try {
-      return await this.paint(
-        id,
-        width,
-        height,
-        p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette),
-      );
+      const painter = p.brandMarkerPainter(marker.markerKey, marker.color, picture, palette);
+      return await this.paint(id, width, height, painter, current);
     } finally {
       // The painted pixels are kept; the decoded picture is not needed again.
       p.releaseBrandPicture(picture);
@@ -174,8 +175,13 @@ export class SelfVehiclePictures {
     const p = await this.painters();
     if (!p) return false;
     const painter = p.selfIsoPainter(marker.markerKey, marker.color, sector, imaging.palette());
-    // The sectors' ids are the same for every vehicle: a late painting of another one is dropped.
-    const current = () => marker.markerKey === this.drawnMarkerKey && marker.color === this.drawnMarkerColor;
+    // The sectors' ids are the same for every vehicle: a late painting of another one, or one
+    // with the palette before the images were forgotten, is dropped.
+    const forgotten = this.forgotten;
+    const current = () =>
+      forgotten === this.forgotten &&
+      marker.markerKey === this.drawnMarkerKey &&
+      marker.color === this.drawnMarkerColor;
     if (!current()) return false;
     const ok = await this.paint(selfIsoImageId(sector), p.ISO_IMAGE_SIZE, p.ISO_IMAGE_SIZE, painter, current);
     // A failed painting is tried again at the next sector change.
