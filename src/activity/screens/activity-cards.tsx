@@ -7,7 +7,7 @@ import { useShown } from "../../core/ui/use-shown";
 import type { WorkoutRecord } from "../stores/workout-record";
 import { activityIcons, activityLabel, LoopActivity } from "../workout/loop-activity";
 import { formatPace } from "../workout/workout-figures";
-import { sharedTexts } from "./summary-texts";
+import { kcalText, sharedTexts } from "./summary-texts";
 
 /** A round badge of an icon in a colour, at 0.22 (dark) or 0.12 (light) under it. */
 export function IconCircle({ icon, color }: { readonly icon: number; readonly color: string }) {
@@ -59,7 +59,7 @@ export function WorkoutCard({ workout }: { readonly workout: WorkoutRecord }) {
       leading={<IconCircle icon={activityIcons[workout.activity.name]} color={palette.accent.toCss()} />}
       title={title}
       subtitle={subtitle}
-      trailing={<span className="text-caption">{format.formatFixed(workout.kcal) + l.pick(sharedTexts.kcal)}</span>}
+      trailing={<span className="text-caption">{kcalText(format, workout.kcal)}</span>}
       onClick={() =>
         // The sheet's code may come after the user has left the list: then it opens nowhere.
         void import("./workout-summary-sheet").then((m) =>

@@ -16,6 +16,7 @@ import { DistanceGoal, DurationGoal } from "../stores/workout-goal";
 import { WorkoutRecord } from "../stores/workout-record";
 import { workoutsProvider } from "../stores/workouts-notifier";
 import { LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
+import { WorkoutCard } from "./activity-cards";
 import { ActivityScreen } from "./activity-screen";
 import { dailyStepsSourceProvider, readStepCount, scoreboard } from "./sport-club-tab";
 import { groupTripsByDay } from "./trip-history-tab";
@@ -295,6 +296,22 @@ describe("a workout's summary asked for as the user leaves", () => {
       expect(screen.queryByTestId("workout-summary") !== null).toBe(opens);
     },
   );
+});
+
+describe("a workout card's calories", () => {
+  // A run costs 70 kcal a kilometre at the fixed body mass.
+  it.each([
+    ["ar", 15, "سعرة واحدة"],
+    ["ar", 30, "سعرتان"],
+    ["ar", 70, "٥ سعرات"],
+    ["ar", 160, "١١ سعرة"],
+    ["ar", 1715, "١٢٠ سعرة"],
+    ["en", 70, "5 kcal"],
+    ["fa", 70, "۵ کیلوکالری"],
+  ] as const)("in %s, a run of %i m reads %s", (language, distanceM, kcal) => {
+    renderInScope(<WorkoutCard workout={workout(day(14), distanceM, LoopActivity.run)} />, { language });
+    expect(screen.getByText(kcal)).toBeTruthy();
+  });
 });
 
 describe("trip titles", () => {

@@ -1,3 +1,5 @@
+import type { LocalizedFormatter } from "../../core/format/localized-formatter";
+import { type ArabicNounForms, arabicCount } from "../../core/l10n/arabic-count";
 import { t } from "../../core/l10n/pick-text";
 import { roundTripName } from "../loops/loop-texts";
 
@@ -13,3 +15,17 @@ export const sharedTexts = {
   perKm: t(" /km", " در کیلومتر", " /كم", " /کم"),
   km: t("Km ", "کیلومتر ", "كم ", "کم "),
 };
+
+const arabicKcal: ArabicNounForms = { one: "سعرة واحدة", two: "سعرتان", few: "سعرات", many: "سعرة", other: "سعرة" };
+
+/** A workout's whole kilocalories with their unit; in Arabic the noun takes the form its number asks for. */
+export function kcalText(format: LocalizedFormatter, kcal: number): string {
+  const figure = format.formatFixed(kcal);
+  const { en, fa, ckb } = sharedTexts.kcal;
+  return format.localizations.pick({
+    en: figure + en,
+    fa: figure + fa,
+    ckb: figure + ckb,
+    ar: arabicCount(Math.round(kcal), figure, arabicKcal),
+  });
+}

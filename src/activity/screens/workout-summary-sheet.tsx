@@ -28,7 +28,7 @@ import { WorkoutTrackPainter } from "../workout-track-painter";
 import { activityIcons, activityLabel, LoopActivity } from "../workout/loop-activity";
 import { formatPace } from "../workout/workout-figures";
 import { notSavedText } from "./activity-texts";
-import { sharedTexts } from "./summary-texts";
+import { kcalText, sharedTexts } from "./summary-texts";
 import { showToast } from "../../core/ui/toasts";
 import "./activity-screens.css";
 
@@ -285,7 +285,7 @@ export function WorkoutSummarySheet({
         </div>
       ) : null}
       <div className="text-caption">
-        {format.formatFixed(record.kcal) + l.pick(sharedTexts.kcal)} · {l.pick(texts.estimate)}
+        {kcalText(format, record.kcal)} · {l.pick(texts.estimate)}
       </div>
       {record.splits.length > 0 ? (
         <>
