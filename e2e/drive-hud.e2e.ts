@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { keepScreenshot, launchBrowser } from "./browser";
-import { openPhoneWithFix, recordSpeech, tehran } from "./demo-drive";
+import { openDemoIn, openPhoneWithFix, recordSpeech, tehran } from "./demo-drive";
 
 describe("the drive HUD on the demo build", () => {
   let browser: Browser;
@@ -50,4 +50,35 @@ describe("the drive HUD on the demo build", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each(["fa", "en"])(
+    "in %s sets a Latin road name under the speedometer left to right, its full stop at its end",
+    { timeout: 120_000 },
+    async (language) => {
+      const { context, page, errors } = await openDemoIn(browser, language);
+      await page.evaluate(
+        ([a, o]) => window.__drive!.start([a!, o!], [a! + 0.004, o! + 0.004], "Valiasr St."),
+        [tehran.latitude, tehran.longitude],
+      );
+      const name = page.locator(".road-name-text");
+      await name.waitFor({ timeout: 30_000 });
+      expect(await name.textContent()).toBe("Valiasr St.");
+      // Where the first letter and the full stop are drawn: on a right-to-left screen a name laid
+      // out in the screen's direction shows its full stop before the V.
+      const [first, stop] = await name.evaluate((el) => {
+        const text = el.firstChild!;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return [at(0), at((text.textContent ?? "").length - 1)];
+      });
+      await keepScreenshot(page, `drive-hud-latin-road-${language}`);
+      expect(stop).toBeGreaterThan(first);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

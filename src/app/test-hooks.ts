@@ -9,6 +9,7 @@ import type { MapOverlayState } from "../map/map-overlay-state";
 import { loadedRouteLines } from "../map/map-view/overlay-drawer";
 import { Place } from "../places/place";
 import { savedPlacesProvider } from "../places/saved-places-notifier";
+import type { Route } from "../routing/route";
 import { RouteRequest } from "../routing/route-request";
 import { TravelMode } from "../routing/travel-mode";
 import type { PlayedClip } from "../platform/clip-audio";
@@ -63,7 +64,8 @@ declare global {
     };
     /** The demo build's drive: start one on a demo route, read how it goes. */
     __drive?: {
-      start(from: [number, number], to: [number, number]): void;
+      /** `roadName`, when given, names every road of the demo route. */
+      start(from: [number, number], to: [number, number], roadName?: string): void;
       /** Leaves the route: drives straight off, square to the way to the destination, for a number of seconds. */
       detour(seconds: number): Promise<void>;
       state(): {
@@ -153,15 +155,17 @@ export function exposeTestHooks(container: Container): void {
     },
   };
   window.__drive = {
-    start: (from, to) => {
+    start: (from, to, roadName) => {
       const request = new RouteRequest({
         from: new GeoPoint(from[0], from[1]),
         to: new GeoPoint(to[0], to[1]),
         alternatives: false,
         mode: TravelMode.car,
       });
-      void import("../routing/demo-routes").then(({ buildDemoRoutes }) => {
-        const route = buildDemoRoutes(request, 0);
+      // The route's code is not the first view's: it comes with the drive.
+      void Promise.all([import("../routing/demo-routes"), import("../routing/route")]).then(([demos, model]) => {
+        const demo = demos.buildDemoRoutes(request, 0);
+        const route = roadName === undefined ? demo : renamedRoads(model, demo, roadName);
         const place = new Place({ id: "drive-test", name: "Test destination", location: request.to });
         container.read(homeSheetProvider.notifier).startRoundTrip(place, route, request);
       });
@@ -180,6 +184,17 @@ export function exposeTestHooks(container: Container): void {
       };
     },
   };
+}
+
+/** The route with every road before the arrival named `name`. */
+function renamedRoads(model: typeof import("../routing/route"), route: Route, name: string): Route {
+  const last = route.allSteps.length - 1;
+  const steps = route.allSteps.map((s, i) =>
+    i === last
+      ? s
+      : new model.RouteStep(s.maneuver, s.distanceM, s.durationS, s.geometry, name, s.roadRef, s.lanes, s.classes),
+  );
+  return new model.Route({ ...route, legs: [new model.RouteLeg(steps, name)] });
 }
 
 /** The points of the driven part of the route on the map: the line's points behind the car and the car's own. */
