@@ -162,6 +162,34 @@ describe("map layers sheet", () => {
     await screen.findByText("Couldn't save this change on this device");
   });
 
+  // The drive's look is put back when it cannot be stored; the switch then showed what no drive draws.
+  it.each([
+    ["City depth (3D)", "every record", false],
+    ["City depth (3D)", "the drive's look", false],
+    ["Landmarks", "every record", true],
+    ["Landmarks", "the drive's look", true],
+  ] as const)("%s refused for %s is told and shown as the drive keeps it", async (name, refused, before) => {
+    const store = new (class extends FakeKeyValueStore {
+      override setString(key: string, value: string): Promise<void> {
+        if (refused === "every record" || key === "driveView.v2") return Promise.reject(new Error("storage full"));
+        return super.setString(key, value);
+      }
+    })();
+    const { container } = renderInScope(<MapLayersSheet trafficOffered={false} />, {
+      overrides: [keyValueStoreProvider.overrideWithValue(store)],
+    });
+    await layersAnswered();
+    fireEvent.click(switchNamed(name));
+    await screen.findByText("Couldn't save this change on this device");
+    await act(() => vi.waitFor(() => expect(switchNamed(name).getAttribute("aria-checked")).toBe(String(before))));
+    const drive = container.read(driveViewSettingsProvider);
+    expect([drive.view, drive.landmarksEnabled]).toEqual([DriveMapView.flat, true]);
+    const prefs = container.read(mapLayerPrefsProvider);
+    expect([prefs.buildings3d, prefs.landmarks]).toEqual([false, true]);
+    const stored = store.json("map.layers") as { buildings3d?: boolean; landmarks?: boolean } | undefined;
+    expect([stored?.buildings3d ?? false, stored?.landmarks ?? true]).toEqual([false, true]);
+  });
+
   it("offers a switch per service layer in the user's language, stored under its id", async () => {
     const ring = new CustomMapLayer(
       "ring",

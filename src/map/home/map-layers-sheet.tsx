@@ -7,7 +7,7 @@ import { IconGlyph } from "../../core/ui/icon-glyph";
 import { showAppSheet } from "../../core/ui/sheets";
 import { storedOrTold } from "../../core/ui/toasts";
 import { isTrafficLayerEnabled, TrafficSettings, trafficSettingsProvider } from "../../traffic/traffic-settings";
-import { DriveMapView, DriveViewSettings } from "../look/drive-view-settings";
+import { DriveMapView, DriveViewSettings, type DriveViewSettingsPatch } from "../look/drive-view-settings";
 import { driveViewSettingsProvider } from "../look/drive-view-settings-provider";
 import { customLayerLabel, customMapLayersProvider, type CustomMapLayer } from "../look/custom-map-layers";
 import { customLayerOn, MapLayerPrefs } from "../look/map-layer-prefs";
@@ -26,21 +26,38 @@ function setPref(container: Container, key: PrefSwitch | "buildings3d" | "landma
   return notifier.update(MapLayerPrefs.copyWith(container.read(mapLayerPrefsProvider), { [key]: on }));
 }
 
-/** City depth: the layer switch first, then the drive view, each waiting for the write before. */
-export async function setCityDepth(container: Container, on: boolean): Promise<void> {
-  await setPref(container, "buildings3d", on);
-  const view = on ? DriveMapView.buildings3d : DriveMapView.flat;
-  await container
-    .read(driveViewSettingsProvider.notifier)
-    .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { view }));
+/**
+ * A switch that also sets the drive's look: the layer switch first, then the drive view, each
+ * waiting for the write before. A drive look that cannot be stored is put back (or was never
+ * changed), so the switch goes back too and shows what a drive draws.
+ */
+async function setWithDriveLook(
+  container: Container,
+  key: "buildings3d" | "landmarks",
+  on: boolean,
+  patch: DriveViewSettingsPatch,
+): Promise<void> {
+  const before = container.read(mapLayerPrefsProvider)[key];
+  try {
+    await setPref(container, key, on);
+    await container
+      .read(driveViewSettingsProvider.notifier)
+      .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), patch));
+  } catch (e) {
+    // Its own save may fail as well; the failure told is the first.
+    await setPref(container, key, before).catch(() => {});
+    throw e;
+  }
 }
 
-/** Landmarks: the layer switch first, then the drive view's landmarks. */
-export async function setLandmarks(container: Container, on: boolean): Promise<void> {
-  await setPref(container, "landmarks", on);
-  await container
-    .read(driveViewSettingsProvider.notifier)
-    .update(DriveViewSettings.copyWith(container.read(driveViewSettingsProvider), { landmarksEnabled: on }));
+/** City depth: the layer switch, then the drive view 3D buildings when on and flat when off. */
+export function setCityDepth(container: Container, on: boolean): Promise<void> {
+  return setWithDriveLook(container, "buildings3d", on, { view: on ? DriveMapView.buildings3d : DriveMapView.flat });
+}
+
+/** Landmarks: the layer switch, then the drive view's landmarks. */
+export function setLandmarks(container: Container, on: boolean): Promise<void> {
+  return setWithDriveLook(container, "landmarks", on, { landmarksEnabled: on });
 }
 
 /** A server-defined layer's switch, from the switches of the moment of the tap. */
