@@ -113,6 +113,36 @@ describe("a stop change whose route was replaced while it was asked", () => {
   });
 });
 
+describe("a stop added while the drive left a stop behind and took another route", () => {
+  it("is asked again through the stops still ahead of the route now driven, not the one passed", async () => {
+    const { s, repository } = await driving(2);
+    const answers: ((r: Result<Route[]>) => void)[] = [];
+    repository.answer = () => new Promise((resolve) => answers.push(resolve));
+    const point = metresAt(100, 50);
+    const asked = s.session().routes.addStop(point);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.requests[0]!.via).toHaveLength(3);
+    // The first stop passed, then a re-route from beyond it: only the second is left.
+    const engine = s.session().engine!;
+    const second = metresAt(400, 0);
+    s.session().routes.take(
+      engine,
+      new Route({ ...withStops(1).route, id: "rerouted" }),
+      engine.request!.copyWith({ via: [second] }),
+    );
+    answers[0]!(ok([new Route({ ...withStops(3).route, id: "late" })]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.requests).toHaveLength(2);
+    const via = repository.requests[1]!.via;
+    expect(via.map((p) => p.equals(point) || p.equals(second))).toEqual([true, true]);
+    expect(via[0]!.equals(point)).toBe(true);
+    answers[1]!(ok([new Route({ ...withStops(2).route, id: "changed" })]));
+    expect(await asked).toBeUndefined();
+    expect(s.session().engine!.route.id).toBe("changed");
+    s.container.dispose();
+  });
+});
+
 describe("other avoid options during a drive", () => {
   const tolls = new Set([RouteAvoid.tolls]);
   const highways = new Set([RouteAvoid.highways]);

@@ -173,10 +173,16 @@ export class RouteChangeController {
    * again while it was asked a second time.
    */
   async replanRoute(
-    options: { avoid?: ReadonlySet<RouteAvoidMember>; via?: readonly GeoPoint[] } = {},
+    options: {
+      avoid?: ReadonlySet<RouteAvoidMember>;
+      /** The stops, or how to make them from the route driven when it is asked. */
+      via?: readonly GeoPoint[] | (() => readonly GeoPoint[]);
+    } = {},
   ): Promise<RouteChangeOutcome> {
+    const { avoid, via } = options;
     for (let asked = 1; ; asked++) {
-      const answer = await this.fetchRouteFromHere({ ...options, alternatives: false });
+      const stops = typeof via === "function" ? via() : via;
+      const answer = await this.fetchRouteFromHere({ avoid, via: stops, alternatives: false });
       if (answer.kind === "err") return answer.error;
       if (this.switchToRoute(answer.value, answer.value.routes[0]!)) return undefined;
       // Another route was taken while this one was asked (a re-route, a faster route): the
@@ -196,10 +202,11 @@ export class RouteChangeController {
   /** A stop put before the stops not yet passed; a ninth is refused, as the service takes eight. */
   async addStop(point: GeoPoint): Promise<RouteChangeOutcome> {
     const s = this.session;
-    const engine = s.engine;
-    const ahead = engine === undefined ? [] : engine.remainingStops(s.lastUpdate?.progress.stepIndex ?? 0);
-    if (ahead.length >= maxViaPoints) return new BadRequestError({ code: tooManyStopsCode });
-    return this.replanRoute({ via: [point, ...ahead] });
+    const ahead = () => s.engine?.remainingStops(s.lastUpdate?.progress.stepIndex ?? 0) ?? [];
+    if (ahead().length >= maxViaPoints) return new BadRequestError({ code: tooManyStopsCode });
+    // Asked again from another route, the stops are those still ahead of that one: a stop
+    // passed meanwhile is not brought back.
+    return this.replanRoute({ via: () => [point, ...ahead()] });
   }
 
   /** Straight to the destination: a re-plan without the stops still ahead. */
