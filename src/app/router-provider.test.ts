@@ -25,6 +25,16 @@ describe("the route table", () => {
   });
 });
 
+/** A memory router over the app's route table, as start-up makes the browser's. */
+function appRouter(container: ReturnType<typeof createContainer>, initialEntries: string[], initialIndex?: number) {
+  let router: ReturnType<typeof createMemoryRouter> | undefined;
+  router = createMemoryRouter(
+    appRoutes(container, () => router?.state.initialized !== true),
+    { initialEntries, initialIndex },
+  );
+  return router;
+}
+
 describe("a link opened in the app", () => {
   const idle = (router: ReturnType<typeof createMemoryRouter>) =>
     vi.waitFor(() => expect([router.state.initialized, router.state.navigation.state]).toEqual([true, "idle"]));
@@ -37,7 +47,7 @@ describe("a link opened in the app", () => {
     ["/place/Tehran-ABCD", new InvalidDeepLink()],
   ])("%s is parked and takes the link's place in the history with the home screen", async (href, link) => {
     const container = createContainer();
-    const router = createMemoryRouter(appRoutes(container), { initialEntries: ["/before", href], initialIndex: 1 });
+    const router = appRouter(container, ["/before", href], 1);
     router.initialize();
     await idle(router);
     expect(router.state.location.pathname).toBe("/");
@@ -54,13 +64,18 @@ describe("a link opened in the app", () => {
 
   it("a link followed inside the app leaves the screen it was followed from under the home screen", async () => {
     const container = createContainer();
-    const router = createMemoryRouter(appRoutes(container), { initialEntries: ["/"] });
+    const router = appRouter(container, ["/"]);
     router.initialize();
+    await idle(router);
+    await router.navigate("/about");
     await idle(router);
     await router.navigate("/place/abcd");
     await idle(router);
     expect(router.state.location.pathname).toBe("/");
     await vi.waitFor(() => expect(container.read(pendingDeepLinkProvider)).toEqual(new PlaceDeepLink("abcd")));
+    await router.navigate(-1);
+    await idle(router);
+    expect(router.state.location.pathname).toBe("/about");
     router.dispose();
     container.dispose();
   });
@@ -85,7 +100,7 @@ describe("any location", () => {
     // The router warns of each path it cannot decode, and matches it as the not-found path.
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const container = createContainer();
-    const routes = appRoutes(container);
+    const routes = appRoutes(container, () => true);
     await fc.assert(
       fc.asyncProperty(location, async ({ path, search }) => {
         // As the browser hands a location to the router; its memory history reads "//x" as a

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from "react";
-import { createBrowserRouter, replace, type LoaderFunctionArgs, type RouteObject } from "react-router";
+import { createBrowserRouter, redirect, replace, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { provider, type Ref } from "../core/state";
 import { backStackProvider } from "../core/ui/back-stack";
@@ -106,22 +106,28 @@ function NotFoundView() {
 /**
  * The links the app answers (place and directions links, with or without a language segment)
  * match no screen, so they land here: the link is parked for the home screen right after the
- * navigation and the app goes to "/" in the link's place in the history: back from there leaves
- * the app (or returns to the screen the link was followed from) instead of opening the link again.
- * Other unknown paths show the not-found view.
+ * navigation and the app goes to "/". Other unknown paths show the not-found view.
+ *
+ * The page the app opened on is already in the history: the home screen takes its place there,
+ * so that back leaves the app instead of landing on the link and opening it again. A link followed
+ * inside the app never entered the history, and the home screen goes over the screen it was
+ * followed from.
  */
-function deepLinkLoader(ref: Pick<Ref, "read">) {
+function deepLinkLoader(ref: Pick<Ref, "read">, opening: () => boolean) {
   return ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
     const link = parseDeepLink({ pathname: url.pathname, search: url.search });
     if (!link) return null;
     queueMicrotask(() => ref.read(pendingDeepLinkProvider.notifier).park(link));
-    return replace("/");
+    return opening() ? replace("/") : redirect("/");
   };
 }
 
-/** The route table: the home screen at "/" stays mounted under every screen opened over it. */
-export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
+/**
+ * The route table: the home screen at "/" stays mounted under every screen opened over it.
+ * `opening` tells whether the router is still loading the location the app opened on.
+ */
+export function appRoutes(ref: Pick<Ref, "read">, opening: () => boolean): RouteObject[] {
   return [
     {
       path: "/",
@@ -138,7 +144,7 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
             errorElement: <RouteErrorView />,
           }),
         ),
-        { path: "*", loader: deepLinkLoader(ref), element: <NotFoundView /> },
+        { path: "*", loader: deepLinkLoader(ref, opening), element: <NotFoundView /> },
       ],
     },
   ];
@@ -147,7 +153,8 @@ export function appRoutes(ref: Pick<Ref, "read">): RouteObject[] {
 /** The app's router, one per root scope, with the back stack bound to its history. */
 export const routerProvider = provider(
   (ref) => {
-    const router = createBrowserRouter(appRoutes(ref));
+    let router: ReturnType<typeof createBrowserRouter> | undefined;
+    router = createBrowserRouter(appRoutes(ref, () => router?.state.initialized !== true));
     const unbind = bindBackStackToHistory(ref.read(backStackProvider), router);
     ref.onDispose(() => {
       unbind();
