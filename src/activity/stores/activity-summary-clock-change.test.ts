@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { clockProvider } from "../../core/app-providers";
 import { type Container, createContainer } from "../../core/state";
@@ -8,7 +9,7 @@ import { planSameWorkoutNextWeek } from "../screens/workout-summary-sheet";
 import { LoopActivity } from "../workout/loop-activity";
 import { ActivitySummary, addDays, weekStartOf } from "./activity-summary";
 import { fitnessPlanProvider } from "./fitness-plan-notifier";
-import { dayKey, IntentStatus, PlanItem } from "./plan-item";
+import { dayKey, IntentStatus, localDay, PlanItem } from "./plan-item";
 import { DistanceGoal } from "./workout-goal";
 import { WorkoutRecord } from "./workout-record";
 
@@ -102,6 +103,26 @@ describe("days counted across a change of the clocks", () => {
     const monday = weekStartOf(at(date, 12));
     expect([0, 1, 2, 3, 4, 5, 6].map((j) => addDays(monday, j).getDate())).toEqual(days);
   });
+
+  it.each(["Asia/Tehran", "Europe/Berlin", "America/Santiago", "Australia/Lord_Howe"])(
+    "%s: any day's week runs Monday to Sunday over seven calendar days, and a day back is the day before",
+    (zone) => {
+      process.env.TZ = zone;
+      fc.assert(
+        fc.property(fc.date({ min: new Date(1990, 0, 1), max: new Date(2040, 0, 1), noInvalidDate: true }), (d) => {
+          const week = [0, 1, 2, 3, 4, 5, 6].map((j) => addDays(weekStartOf(d), j));
+          expect(week.map((w) => w.getDay())).toEqual([1, 2, 3, 4, 5, 6, 0]);
+          expect(week.some((w) => localDay(w).getTime() === localDay(d).getTime())).toBe(true);
+          // The day before: another date, 23 to 25 hours earlier (half-hour changes included).
+          const back = addDays(localDay(d), -1);
+          const hours = (localDay(d).getTime() - back.getTime()) / 3_600_000;
+          expect(back.getDate() !== d.getDate() && hours >= 23 && hours <= 25).toBe(true);
+        }),
+        // Clock changes are a few days a year: enough draws to meet them.
+        { numRuns: 3000 },
+      );
+    },
+  );
 
   it("a Sunday after a 25-hour Wednesday counts in its week's totals and plan", () => {
     process.env.TZ = "Asia/Tehran";
