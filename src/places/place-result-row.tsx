@@ -129,7 +129,9 @@ export function PlaceResultRow({ place, onTap, onDirections, icon }: PlaceResult
         <PlaceDisc place={place} icon={icon} />
         <span className="place-row-text">
           <span className="place-row-title-line">
-            <span className="place-row-title text-body-strong">{place.displayName(localizations)}</span>
+            <span className="place-row-title text-body-strong">
+              <bdi>{place.displayName(localizations)}</bdi>
+            </span>
             {place.isDemo ? <RowDemoBadge /> : null}
           </span>
           {subtitle.length > 0 ? <RowSubtitle parts={subtitle} otherName={place.nameEn} /> : null}

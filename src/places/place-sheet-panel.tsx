@@ -207,7 +207,8 @@ function SheetBody({
     <>
       <span className="place-sheet-title-line">
         <h2 className="text-title place-sheet-title home-panel-title" id={`place-title-${place.id}`}>
-          {place.displayName(l)}
+          {/* Isolated: a name in another script keeps its own order, its brackets and points at its own end. */}
+          <bdi>{place.displayName(l)}</bdi>
         </h2>
         {business?.verified ? (
           <span className="place-verified" role="img" aria-label={l.pick(placeSheetTexts.verified)}>

@@ -99,7 +99,9 @@ export function OfferCard({
     <button type="button" className="offer-card" onClick={onTap}>
       <IconGlyph codePoint={icon} size={22} color="var(--color-warning)" />
       <span className="offer-card-text">
-        <span className="offer-card-title">{title}</span>
+        <span className="offer-card-title">
+          <bdi>{title}</bdi>
+        </span>
         {subtitle !== "" ? <span className="text-caption offer-card-subtitle">{subtitle}</span> : null}
       </span>
     </button>

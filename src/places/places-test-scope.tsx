@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { languageCodeProvider } from "../core/app-providers";
 import { AppLanguage } from "../core/l10n/app-language";
@@ -59,4 +59,16 @@ export function renderInScope(
     </ProviderScope>,
   );
   return { ...utils, container, storage };
+}
+
+/**
+ * The elements that show `name` without setting it apart in its own direction (neither a
+ * `<bdi>` nor `dir="auto"` around it), as markup; `shown` counts every element showing it.
+ */
+export function bareShowings(name: string): { shown: number; bare: string[] } {
+  const all = screen.queryAllByText(name);
+  return {
+    shown: all.length,
+    bare: all.filter((el) => el.closest("bdi, [dir='auto']") === null).map((el) => el.outerHTML),
+  };
 }

@@ -118,7 +118,9 @@ function PlaceMenu({
 }) {
   return (
     <div role="menu" aria-label={place.displayName(l)} onKeyDown={onMenuKeys}>
-      <div className="sheet-title place-row-title-two-lines text-subtitle">{place.displayName(l)}</div>
+      <div className="sheet-title place-row-title-two-lines text-subtitle">
+        <bdi>{place.displayName(l)}</bdi>
+      </div>
       <ListTile
         role="menuitem"
         leading={kindIcons.home.codePoint}

@@ -93,7 +93,11 @@ export function SavedSlotRow({
       <span className="place-row-text">
         <span className="place-row-title text-body-strong">{title}</span>
         <span className="place-row-subtitle place-row-title-two-lines text-caption">
-          {place ? place.displayName(l) : l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })}
+          {place ? (
+            <bdi>{place.displayName(l)}</bdi>
+          ) : (
+            l.pick({ en: "Not set", fa: "تنظیم نشده", ar: "غير محدد", ckb: "دانەنراوە" })
+          )}
         </span>
       </span>
     </RowShell>
@@ -127,7 +131,9 @@ export function SavedPlaceRow({
     >
       <PlaceDisc place={place} icon={icon} />
       <span className="place-row-text">
-        <span className="place-row-title place-row-title-two-lines text-body-strong">{place.displayName(l)}</span>
+        <span className="place-row-title place-row-title-two-lines text-body-strong">
+          <bdi>{place.displayName(l)}</bdi>
+        </span>
         {parts.length > 0 ? <RowSubtitle parts={parts} otherName={place.nameEn} /> : null}
       </span>
     </RowShell>

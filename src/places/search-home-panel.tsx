@@ -116,7 +116,7 @@ export function SearchHomePanel() {
             <Chip
               key={p.id}
               icon={actionIcons.saved}
-              label={p.displayName(l)}
+              label={<bdi>{p.displayName(l)}</bdi>}
               data-favorite-chip={p.id}
               onClick={() => sheets.openPlace(p)}
             />

@@ -82,7 +82,7 @@ export function DestinationPanel({
       <div className="destination-row">
         <IconGlyph codePoint={0xe0d1} size={22} color="var(--color-danger)" />
         <span className="destination-name">
-          {destinationName.length > 0 ? destinationName : l.pick(texts.destination)}
+          {destinationName.length > 0 ? <bdi>{destinationName}</bdi> : l.pick(texts.destination)}
         </span>
         {state.stopsLeft >= 1 ? (
           <span className="text-caption">{`${l.pick(texts.stops)}${format.localizeDigits(String(state.stopsLeft))}`}</span>

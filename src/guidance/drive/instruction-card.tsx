@@ -37,15 +37,17 @@ export function arrivalText(language: string, name: string): string {
         ckb: instructionTexts.arrived.ckb,
       }[language] ?? instructionTexts.arrived.fa
     );
+  // One string for the line and its label: the name is isolated with marks, not markup.
+  const shown = `\u2068${name}\u2069`;
   switch (language) {
     case "en":
-      return `Arrived at ${name}`;
+      return `Arrived at ${shown}`;
     case "ar":
-      return `وصلت إلى ${name}`;
+      return `وصلت إلى ${shown}`;
     case "ckb":
-      return `گەیشتیتە ${name}`;
+      return `گەیشتیتە ${shown}`;
     default:
-      return `به ${name} رسیدید`;
+      return `به ${shown} رسیدید`;
   }
 }
 

@@ -250,7 +250,9 @@ export function PlaceMenuTab({
               <>
                 {image ? <MenuImage url={image} /> : null}
                 <span className="place-info-text">
-                  <span>{item.name}</span>
+                  <span>
+                    <bdi>{item.name}</bdi>
+                  </span>
                   {item.description ? (
                     <span className="text-caption menu-item-description">{item.description}</span>
                   ) : null}

@@ -56,7 +56,9 @@ export function PlaceHeader({
       <PlaceAvatar place={place} logoUrl={business?.profile.logoUrl} size={52} />
       <div className="place-header-main">
         <span className="place-sheet-title-line">
-          <h1 className="place-header-title">{title}</h1>
+          <h1 className="place-header-title">
+            <bdi>{title}</bdi>
+          </h1>
           {business?.verified ? (
             <span className="place-verified" role="img" aria-label={l.pick(placeSheetTexts.verified)}>
               <IconGlyph codePoint={0xe241} size={22} />

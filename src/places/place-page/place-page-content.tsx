@@ -87,7 +87,9 @@ export function NearbyPlacesStrip({ places }: { readonly places: readonly Place[
           >
             <PlaceAvatar place={p} size={36} />
             <span className="nearby-card-text">
-              <span className="nearby-card-name">{p.displayName(f.localizations)}</span>
+              <span className="nearby-card-name">
+                <bdi>{p.displayName(f.localizations)}</bdi>
+              </span>
               <span className="text-caption">{line}</span>
             </span>
           </button>
@@ -293,7 +295,9 @@ export function PlacePageContent({
             label={l.pick(t("Back", "بازگشت", "رجوع", "گەڕانەوە"))}
             onClick={onBack}
           />
-          <h2 className="place-page-bar-title">{place.displayName(l)}</h2>
+          <h2 className="place-page-bar-title">
+            <bdi>{place.displayName(l)}</bdi>
+          </h2>
           <IconButton
             icon={isSaved ? actionIcons.saved : actionIcons.removed}
             label={l.pick(isSaved ? sheetActionTexts.removeFromSaved : sheetActionTexts.save)}

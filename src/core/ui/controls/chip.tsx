@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes } from "react";
+import type { ButtonHTMLAttributes, ReactNode } from "react";
 import { IconGlyph } from "../icon-glyph";
 import { classNames, useControlState } from "./control-state";
 import "./controls.css";
@@ -7,7 +7,7 @@ import "./controls.css";
 const checkIcon = 0xe06c;
 
 export interface ChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "type"> {
-  readonly label: string;
+  readonly label: ReactNode;
   /** An icon of the outline icon font before the label. */
   readonly icon?: number;
   /** A chip that filters: on or off, shown with a check mark when on. Left out for a plain action chip. */
