@@ -400,6 +400,28 @@ describe("compose", () => {
   });
 });
 
+describe("the GPS mark without fixes", () => {
+  it.each([
+    ["good", 50, HudGps.good, HudGps.stale, HudGps.lost],
+    ["weak", 50, HudGps.weak, HudGps.stale, HudGps.lost],
+    // A first fix without any speed leaves the mark lost: three silent seconds must not raise it to stale.
+    ["lost for want of a speed", undefined, HudGps.lost, HudGps.lost, HudGps.lost],
+  ])("from %s turns, after 3 s and 8 s, to the worse of it and the silence", (_, kmh, atFix, after3, after8) => {
+    const r = route();
+    const c = commentary(r);
+    const input = {
+      fix: fixAt(metresAt(1000, 0), 0, kmh === undefined ? {} : { speed: kmh / 3.6 }),
+      gps: kmh === undefined ? HudGps.good : atFix,
+      progress: progressAt(r, 1000),
+      status: NavStatus.navigating,
+      settings: settings(),
+      now: 0,
+    };
+    expect(c.compose(input).state.gps).toBe(atFix);
+    expect([c.gpsStaleness(3000).gps, c.gpsStaleness(8000).gps]).toEqual([after3, after8]);
+  });
+});
+
 describe("trip statistics", () => {
   it("adds nothing for a 12 s gap, a 600 m jump or a parked phone", () => {
     const c = commentary(route());

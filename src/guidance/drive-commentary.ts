@@ -130,9 +130,14 @@ export class DriveCommentary {
     return this.hudState;
   }
 
-  /** The HUD after d milliseconds without a fix: stale from 3 s, lost from 8 s. */
+  /**
+   * The HUD after d milliseconds without a fix: stale from 3 s, lost from 8 s. Silence never makes
+   * the mark better: a position already lost stays lost until a fix comes.
+   */
   gpsStaleness(silentMs: number): DriveHudState {
-    const gps = silentMs >= 8000 ? HudGps.lost : silentMs >= 3000 ? HudGps.stale : this.hudState.gps;
+    const silent = silentMs >= 8000 ? HudGps.lost : silentMs >= 3000 ? HudGps.stale : HudGps.good;
+    const current = this.hudState.gps;
+    const gps = silent.index > current.index ? silent : current;
     this.hudState = this.hudState.copyWith({ gps });
     return this.hudState;
   }
