@@ -38,6 +38,10 @@ describe("the stop along the route sheet", () => {
     places.calls[0]!.answer(ok([placeAt("Far side", 300, 250), placeAt("Near", 120, 40)]));
     await settle();
     expect(rows()).toEqual(["Near", "Far side"]);
+    // Read as a list of two places.
+    expect(
+      screen.getByRole("list").querySelectorAll(":scope > [role=listitem] > [data-testid=stop-candidate]"),
+    ).toHaveLength(2);
     expect(screen.getByText("300 m ahead · 250 m off the route")).toBeTruthy();
     expect(screen.getByText("110 m ahead")).toBeTruthy();
 

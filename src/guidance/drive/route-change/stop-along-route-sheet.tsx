@@ -197,13 +197,14 @@ export function StopAlongRouteSheet({ close }: { readonly close: CloseSheet }) {
     body = (
       <div className="stop-candidates" role="list">
         {results.value.map((c) => (
-          <CandidateRow
-            key={c.place.id}
-            candidate={c}
-            busy={c.place.id === addingPlaceId}
-            disabled={addingPlaceId !== undefined}
-            onTap={() => void addStop(c.place)}
-          />
+          <div key={c.place.id} role="listitem">
+            <CandidateRow
+              candidate={c}
+              busy={c.place.id === addingPlaceId}
+              disabled={addingPlaceId !== undefined}
+              onTap={() => void addStop(c.place)}
+            />
+          </div>
         ))}
       </div>
     );
