@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { inject } from "vitest";
-import { keepScreenshot, launchBrowser } from "./browser";
+import { keepScreenshot, launchBrowser, openApp } from "./browser";
 
 describe("links opened from outside the app", () => {
   let browser: Browser;
@@ -37,5 +37,18 @@ describe("links opened from outside the app", () => {
     await page.goBack();
     await page.waitForURL(before);
     await context.close();
+  });
+
+  // A link cut short in a message, its escapes broken: the app opens on its map and opens nothing.
+  it.each(["fa", "en"])("opens the map for a place link with a broken escape, in %s", async (language) => {
+    const page = await openApp(browser, `/${language}/place/cafe-%E0%A4%A`, {
+      storage: { "settings.v1": JSON.stringify({ language, narratorsVersion: 1 }) },
+    });
+    await page.waitForSelector(".search-pill");
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+    expect(await page.locator(".home-panel-title").count()).toBe(0);
+    await keepScreenshot(page, `deep-link-broken-escape-${language}`);
+    await page.context().close();
   });
 });

@@ -99,13 +99,19 @@ export function createStaticServer(root) {
     }
     // The path as sent: read as a URL, "//%20/x" names a host, and one bad request would stop the server.
     const urlPath = (req.url ?? "/").split(/[?#]/, 1)[0];
-    let path = urlPath.startsWith("/") ? resolveInside(base, urlPath) : null;
-    if (!path) {
+    if (!urlPath.startsWith("/")) {
       res.writeHead(400).end();
       return;
     }
-    let info = await fileAt(path);
-    if (!info && !extname(path)) {
+    let path = resolveInside(base, urlPath);
+    // A screen path whose escapes are broken ("/place/%E0") is still the app's: the app shell
+    // opens and tells the link apart itself. A file path such as that is refused.
+    if (!path && extname(urlPath)) {
+      res.writeHead(400).end();
+      return;
+    }
+    let info = path ? await fileAt(path) : null;
+    if (!info && !extname(path ?? urlPath)) {
       // Screen paths such as /search are the app's own: answer with the app shell.
       path = join(base, "index.html");
       info = await fileAt(path);

@@ -85,7 +85,10 @@ describe("static server", () => {
   it.each([
     ["//%20/en", 200, "<html>shell</html>"],
     ["//app.example/search?q=1", 200, "<html>shell</html>"],
-    ["/%E0%A4%A", 400, ""],
+    ["/%E0%A4%A", 200, "<html>shell</html>"],
+    ["/fa/place/x-%E0%A4%A", 200, "<html>shell</html>"],
+    ["/assets/%E0%A4%A.js", 400, ""],
+    ["/%00.html", 400, ""],
   ])("answers a request for %s with %s and goes on serving", async (path, status, body) => {
     const answer = await get(`${url}${path}`, {});
     expect([answer.status, answer.body.toString()]).toEqual([status, body]);
