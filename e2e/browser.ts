@@ -64,6 +64,25 @@ export async function openApp(
   return page;
 }
 
+/**
+ * Starts the page again with no network. Chromium leaves a document that its service worker
+ * answered believing it is online (`navigator.onLine` true) however the context's network is
+ * emulated, so once loaded the page is told it is offline again, as a phone tells it when its
+ * network drops; nothing goes online in between.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.waitForFunction(() => !navigator.onLine);
+}
+
 /** Keeps a screenshot under the test output folder. */
 export async function keepScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(OUTPUT_DIR, { recursive: true });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { keepScreenshot, launchBrowser, reloadOffline, waitForIdleMap } from "./browser";
 import { recordSpeech, tehran } from "./demo-drive";
 
 /** What a person reads and presses on the way, in each language. */
@@ -93,8 +93,7 @@ describe("a whole trip with no network", () => {
       // No network at all, and the app started again.
       await page.goBack();
       await page.waitForURL((url) => url.pathname === "/");
-      await context.setOffline(true);
-      await page.reload();
+      await reloadOffline(page);
       await page.waitForFunction(() => window.__location?.().quality === "good", undefined, { timeout: 30_000 });
       await waitForIdleMap(page);
       expect(await baseFeatures(page)).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { inject } from "vitest";
-import { keepScreenshot, launchBrowser, openApp } from "./browser";
+import { keepScreenshot, launchBrowser, openApp, reloadOffline } from "./browser";
 
 interface ManifestIcon {
   src: string;
@@ -58,8 +58,7 @@ describe("installable app", () => {
     // The shell, its fonts and the glyphs are all precached once the worker is active.
     await page.waitForFunction(async () => (await caches.keys()).some((k) => k.startsWith("workbox-precache")));
 
-    await page.context().setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await page.waitForFunction(() => document.title === "ژیلفو");
     await page.waitForSelector(".map-view canvas");
     await page.waitForFunction(() => window.__map?.isStyleLoaded() === true);

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { inject } from "vitest";
-import { catchFirstIdle, launchBrowser, openApp, recordScripts, waitForFirstIdle, waitForIdleMap } from "./browser";
+import {
+  catchFirstIdle,
+  launchBrowser,
+  openApp,
+  recordScripts,
+  reloadOffline,
+  waitForFirstIdle,
+  waitForIdleMap,
+} from "./browser";
 import { openPhone, previewRouteToNearPin } from "./demo-drive";
 
 const english = { "settings.v1": JSON.stringify({ language: "en", narratorsVersion: 1 }) };
@@ -112,8 +120,7 @@ describe("screens load on demand", () => {
     });
     expect(chunksAmong(cached).sort()).toEqual(Object.keys(screenChunks).sort());
 
-    await page.context().setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await waitForIdleMap(page);
     await openSideMenuItem(page, "Settings");
     await page.getByRole("heading", { name: "General" }).waitFor();
