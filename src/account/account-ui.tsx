@@ -28,7 +28,8 @@ export function AccountScreenFrame({
   children,
   label,
 }: {
-  readonly title: string;
+  /** Markup only with a `label` beside it, which names the screen. */
+  readonly title: ReactNode;
   readonly actions?: ReactNode;
   readonly children: ReactNode;
   readonly label?: string;
@@ -36,7 +37,11 @@ export function AccountScreenFrame({
   const { close } = useScreenNavigation();
   const { scrolledUnder, onScroll } = useScrolledUnder();
   return (
-    <div className="app-screen account-screen" role="dialog" aria-label={label ?? title}>
+    <div
+      className="app-screen account-screen"
+      role="dialog"
+      aria-label={label ?? (typeof title === "string" ? title : undefined)}
+    >
       <AppBar title={title} onBack={close} actions={actions} scrolledUnder={scrolledUnder} />
       <div className="account-screen-body" onScroll={onScroll}>
         {children}

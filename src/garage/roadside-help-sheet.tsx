@@ -170,7 +170,9 @@ export function QuoteCard({
       onClick={onTap}
     >
       <span className="assist-quote-head">
-        <span className="text-body-strong">{quote.provider.name}</span>
+        <span className="text-body-strong">
+          <bdi>{quote.provider.name}</bdi>
+        </span>
         <span className="assist-quote-price" dir="ltr">
           {partner ? (quote.provider.tel ?? "") : formatRials(quote.priceIrr, lang)}
         </span>

@@ -140,7 +140,7 @@ export default function AddBusinessScreen() {
     <AccountScreenFrame title={l.pick(place ? addBusinessTexts.claimTitle : myBusinessTexts.add)}>
       <div className="biz-body biz-form">
         {place ? (
-          <ListTile leading={mapPinIcon} title={place.name} subtitle={l.pick(addBusinessTexts.claiming)} />
+          <ListTile leading={mapPinIcon} title={<bdi>{place.name}</bdi>} subtitle={l.pick(addBusinessTexts.claiming)} />
         ) : (
           <p className="text-caption biz-note">{l.pick(addBusinessTexts.newNote)}</p>
         )}

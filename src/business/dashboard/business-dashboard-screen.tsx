@@ -377,7 +377,10 @@ export default function BusinessDashboardScreen() {
     );
   else body = <SkeletonList count={4} />;
   return (
-    <AccountScreenFrame title={state.hasValue ? state.value!.business.name : l.pick(myBusinessTexts.title)}>
+    <AccountScreenFrame
+      title={state.hasValue ? <bdi>{state.value!.business.name}</bdi> : l.pick(myBusinessTexts.title)}
+      label={state.hasValue ? state.value!.business.name : l.pick(myBusinessTexts.title)}
+    >
       <div className="biz-dashboard" {...pull.handlers}>
         {pull.refreshing ? <Spinner className="account-spinner" /> : null}
         {body}

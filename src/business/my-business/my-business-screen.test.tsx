@@ -24,7 +24,7 @@ const business = (fields: Partial<OwnedBusiness>): OwnedBusiness => ({
   ...fields,
 });
 
-function open(answers: Result<OwnedBusiness[]>[], signedIn = true) {
+function open(answers: Result<OwnedBusiness[]>[], signedIn = true, language: "en" | "fa" = "en") {
   const auth = new FakeAuthRepository();
   auth.userId = signedIn ? "u1" : null;
   let calls = 0;
@@ -33,6 +33,7 @@ function open(answers: Result<OwnedBusiness[]>[], signedIn = true) {
   })();
   const view = renderScreen(<MyBusinessScreen />, {
     path: "/business",
+    language,
     repository: auth,
     overrides: [businessRepositoryProvider.overrideWithValue(repo)],
   });
@@ -122,5 +123,11 @@ describe("My business across accounts", () => {
     await act(async () => answers[1]!(ok([business({ id: "b9", name: "Omid's garage" })])));
     expect(await screen.findByText("Omid's garage")).toBeTruthy();
     expect(screen.queryByText("Sara's café")).toBeNull();
+  });
+
+  it("keeps a Latin business name in its own order on a Persian screen", async () => {
+    // Not set apart, "Café (Main St.)" shows as "(.Café (Main St" in the right-to-left list.
+    open([ok([business({ name: "Café (Main St.)" })])], true, "fa");
+    expect((await screen.findByText("Café (Main St.)")).closest("bdi, [dir='auto']")).not.toBeNull();
   });
 });

@@ -53,7 +53,7 @@ function BusinessRow({ business }: { readonly business: OwnedBusiness }) {
   return (
     <ListTile
       leading={<IconBadge icon={businessIcon} />}
-      title={business.name}
+      title={<bdi>{business.name}</bdi>}
       subtitle={businessCategoryLabel(business.category, l)}
       trailing={<BusinessStatusChip status={business.status} verified={business.verified} />}
       onClick={() => push(businessDashboardPath(business.id))}

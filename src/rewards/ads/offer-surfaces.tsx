@@ -144,7 +144,15 @@ export function RouteOfferCard({
           <SponsoredTag ad={ad} />
         </div>
         <button type="button" className="route-offer-card" onClick={() => openSponsoredAd(container, ad)}>
-          <span className="text-body">{ad.businessName !== "" ? `${ad.businessName} · ${ad.title}` : ad.title}</span>
+          <span className="text-body">
+            {ad.businessName !== "" ? (
+              <>
+                <bdi>{ad.businessName}</bdi> · <bdi>{ad.title}</bdi>
+              </>
+            ) : (
+              <bdi>{ad.title}</bdi>
+            )}
+          </span>
           <span className="text-caption">
             {detourLabel(offer.detourM, language, (ms) => f.formatDuration(ms), l.pick(offerSurfaceTexts.onYourRoute))}
           </span>

@@ -164,8 +164,12 @@ export function SponsoredOfferCard({ ad, onTap }: { readonly ad: SponsoredAd; re
         <button type="button" className="sponsored-offer-main" onClick={onTap}>
           <AdPicture ad={ad} className="sponsored-offer-picture" />
           <span className="sponsored-offer-text">
-            <span className="sponsored-offer-title text-body-strong">{ad.title}</span>
-            <span className="sponsored-offer-body text-caption">{ad.body !== "" ? ad.body : ad.businessName}</span>
+            <span className="sponsored-offer-title text-body-strong">
+              <bdi>{ad.title}</bdi>
+            </span>
+            <span className="sponsored-offer-body text-caption">
+              <bdi>{ad.body !== "" ? ad.body : ad.businessName}</bdi>
+            </span>
             <span className="sponsored-offer-cta text-caption">{l.pick(ctaLabel(ad.cta))}</span>
           </span>
         </button>

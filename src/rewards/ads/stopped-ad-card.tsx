@@ -59,8 +59,12 @@ export function StoppedAdCard({ ad }: { readonly ad: SponsoredAd }) {
       <div className="stopped-ad-body">
         {ad.imageUrl !== null ? <AdPicture ad={ad} className="stopped-ad-picture" /> : null}
         <div className="stopped-ad-text">
-          <div className="stopped-ad-title text-body-strong">{ad.title}</div>
-          <div className="stopped-ad-line text-caption">{ad.body !== "" ? ad.body : ad.businessName}</div>
+          <div className="stopped-ad-title text-body-strong">
+            <bdi>{ad.title}</bdi>
+          </div>
+          <div className="stopped-ad-line text-caption">
+            <bdi>{ad.body !== "" ? ad.body : ad.businessName}</bdi>
+          </div>
         </div>
       </div>
       <div className="stopped-ad-actions">

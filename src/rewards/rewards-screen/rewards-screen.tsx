@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect } from "react";
 import { useNavigate } from "react-router";
 import { errorIcon, errorMessage } from "../../core/api/error-display";
 import { openCodeScanner } from "../../core/code-scanner/code-scanner-request";
@@ -143,8 +143,19 @@ export function RewardOfferTile({
     <ListTile
       className="offer-tile"
       leading={offerKindIcon(offer.kind)}
-      title={offer.title}
-      subtitle={<span className="offer-subtitle">{parts.join(" · ")}</span>}
+      title={<bdi>{offer.title}</bdi>}
+      subtitle={
+        <span className="offer-subtitle">
+          {/* Each part isolated: a partner's Latin name or text keeps its own order between the points. */}
+          {parts.map((p, i) => (
+            // The parts of one subtitle are distinct texts in a fixed order.
+            <Fragment key={`${i}:${p}`}>
+              {i > 0 ? " · " : null}
+              <bdi>{p}</bdi>
+            </Fragment>
+          ))}
+        </span>
+      }
       trailing={
         available ? (
           <FilledButton className="offer-get" disabled={balance < offer.pointsCost} onClick={onGet}>
@@ -241,7 +252,9 @@ function SpendDialog({ offer, close }: { readonly offer: RewardOffer; readonly c
   const f = useLocalizedFormatter();
   return (
     <div className="choice-sheet confirm-sheet" role="alertdialog" aria-label={offer.title}>
-      <h2 className="text-title choice-sheet-title">{offer.title}</h2>
+      <h2 className="text-title choice-sheet-title">
+        <bdi>{offer.title}</bdi>
+      </h2>
       <p className="text-body confirm-sheet-message">
         {l.pick(rewardsPhrases.spendAsk(f.formatInteger(offer.pointsCost)))}
       </p>

@@ -287,7 +287,7 @@ function FriendRow({
               {l.pick(friendTexts.accept)}
             </FilledButton>
           ) : null}
-          <IconButton icon={menuIcon} label={`${l.pick(friendTexts.actionsFor)}${name}`} onClick={onMenu} />
+          <IconButton icon={menuIcon} label={`${l.pick(friendTexts.actionsFor)}${isolated(name)}`} onClick={onMenu} />
         </span>
       }
     />

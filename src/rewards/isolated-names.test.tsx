@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { cleanup } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { bareShowings, renderInScope } from "../places/places-test-scope";
+import { testAd } from "./ads/ads-test-scope";
+import { SponsoredOfferCard } from "./ads/sponsored-cards";
+import { StoppedAdCard } from "./ads/stopped-ad-card";
+import type { RewardOffer } from "./rewards-records";
+import { RewardOfferTile } from "./rewards-screen/rewards-screen";
+
+afterEach(cleanup);
+
+// A partner's name or offer is its own text: not set apart, "Café (Main St.)" shows as
+// "(.Café (Main St" on a right-to-left screen, and a Persian one turns around on an English screen.
+const latin = "Café (Main St.)";
+const persian = "کافه نادری (شعبه ۲)";
+
+const offer = (title: string, businessName: string): RewardOffer => ({
+  id: "o1",
+  kind: "partner",
+  title,
+  description: "",
+  pointsCost: 100,
+  businessId: null,
+  businessName,
+  placeId: null,
+  location: null,
+  stock: null,
+  redeemed: 0,
+  validUntil: null,
+});
+
+const views: readonly [string, (name: string) => ReactNode][] = [
+  ["a reward offer's title", (name) => <RewardOfferTile offer={offer(name, "Tarvo")} balance={0} onGet={() => {}} />],
+  [
+    "a reward offer's partner beside its points",
+    (name) => <RewardOfferTile offer={offer("Free tea", name)} balance={0} onGet={() => {}} />,
+  ],
+  ["the card of a stop's title", (name) => <StoppedAdCard ad={testAd({ title: name })} />],
+  ["the card of a stop's partner", (name) => <StoppedAdCard ad={testAd({ businessName: name })} />],
+  ["a sponsored offer's title", (name) => <SponsoredOfferCard ad={testAd({ title: name })} onTap={() => {}} />],
+];
+
+describe("a partner's name or offer", () => {
+  for (const [where, view] of views) {
+    it.each([
+      ["fa", latin],
+      ["en", persian],
+    ] as const)(`is isolated in ${where} (%s screen)`, (language, name) => {
+      renderInScope(view(name), { language });
+      const { shown, bare } = bareShowings(name);
+      expect(shown).toBeGreaterThan(0);
+      expect(bare).toEqual([]);
+    });
+  }
+});
