@@ -77,6 +77,19 @@ function window(
   return alertWindow(alertList.items, (i) => i.alongM, alongM, aheadM, behindM);
 }
 
+/**
+ * What an alert is remembered by once announced, across every route of the drive. A report keeps
+ * its incident's key. A route's own alert is remembered by its kind and place: its id may only
+ * number it within one answer ("speed_camera:17" without an id of its own), so the next route's
+ * alert of that number, elsewhere, would otherwise never be announced, and the same camera under
+ * another number would be announced twice.
+ */
+export function announcedKeyOf(item: RouteAlertItem): string {
+  if (item.incidentId !== undefined) return item.key;
+  const { lat, lon } = item.location;
+  return `road:${item.kind.name}@${lat.toFixed(4)},${lon.toFixed(4)}`;
+}
+
 /** Each alert once as it comes into range, bumps close together as one, and a repeat when too fast near it. */
 export function alertsAhead(c: AlertCommentary, alongM: number, lookaheadM: number, speedKmh: number): Announcement[] {
   const voiceBumps = c.settings.bumpAlerts === BumpAlerts.voice && speedKmh >= 30;
@@ -86,19 +99,20 @@ export function alertsAhead(c: AlertCommentary, alongM: number, lookaheadM: numb
     const [item, d] = entry;
     if (d <= 0 || !alertEnabled(item, c.settings)) continue;
     const bump = item.kind === HudAlertKind.speedBump;
-    if (bump && voiceBumps && !c.announcedKeys.has(item.key)) grouped.push(item);
+    if (bump && voiceBumps && !c.announcedKeys.has(announcedKeyOf(item))) grouped.push(item);
     if (d <= lookaheadM && (!bump || voiceBumps)) candidates.push(entry);
   }
   const out: Announcement[] = [];
   const bumpsGrouped = grouped.length >= 2;
   if (bumpsGrouped) {
-    for (const item of grouped) c.announcedKeys.add(item.key);
+    for (const item of grouped) c.announcedKeys.add(announcedKeyOf(item));
     out.push(c.announcementOf(AnnouncementStage.roadAlert, 70, (l) => c.phrases.speedBumpsPhrase(l)));
   }
   for (const [item, d] of candidates) {
     if (item.kind === HudAlertKind.speedBump && bumpsGrouped) continue;
-    if (!c.announcedKeys.has(item.key)) {
-      c.announcedKeys.add(item.key);
+    const key = announcedKeyOf(item);
+    if (!c.announcedKeys.has(key)) {
+      c.announcedKeys.add(key);
       const distance = d >= 50 ? roundAlertDistance(d) : undefined;
       out.push(
         c.announcementOf(AnnouncementStage.roadAlert, alertPriority(item.kind), (l) =>
@@ -106,7 +120,7 @@ export function alertsAhead(c: AlertCommentary, alongM: number, lookaheadM: numb
         ),
       );
     } else if (item.limitKmh !== undefined && d <= 200 && speedKmh > item.limitKmh) {
-      const near = `${item.key}:near`;
+      const near = `${key}:near`;
       if (!c.announcedKeys.has(near)) {
         c.announcedKeys.add(near);
         out.push(

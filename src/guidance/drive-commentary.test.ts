@@ -107,6 +107,23 @@ describe("alerts ahead", () => {
     expect(c.alertsAhead(2450, 800, 95)).toEqual([]);
   });
 
+  it("after a route change announces the new route's alert numbered as an old one, and not again one already said", () => {
+    // Route alerts without ids of their own are numbered by their place in each answer.
+    const c = commentary(route({ alerts: [alert("speed_camera:26", RoadAlertKind.speedCamera, 2600, 80)] }));
+    expect(c.alertsAhead(2000, 800, 70).map((a) => a.displayText)).toEqual(["In 600 m, speed camera, speed limit 80"]);
+    c.restartForRoute(
+      route({
+        alerts: [
+          alert("speed_camera:31", RoadAlertKind.speedCamera, 2600, 80),
+          alert("speed_camera:26", RoadAlertKind.speedCamera, 5000, 60),
+        ],
+      }),
+      wall,
+    );
+    expect(c.alertsAhead(2100, 800, 70)).toEqual([]);
+    expect(c.alertsAhead(4400, 800, 50).map((a) => a.displayText)).toEqual(["In 600 m, speed camera, speed limit 60"]);
+  });
+
   it("announces an alert first seen 40 m ahead without a distance", () => {
     const c = commentary(route({ alerts: [alert("osm:r", RoadAlertKind.railwayCrossing, 1040)] }));
     expect(c.alertsAhead(1000, 200, 40).map((a) => [a.displayText, a.priority])).toEqual([["Railway crossing", 110]]);
