@@ -2,7 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { RouterProvider } from "react-router";
 import { useContainer, useWatch } from "../core/state";
 import { routerProvider } from "./router-provider";
-import { homeSheetProvider } from "../map/home/home-sheet";
+import { keepVoicesAlive } from "./voice-startup";
 import { AppMarkScope } from "../core/ui/elements/app-logo";
 import { AppLogoPainter } from "../map/painters/app-logo-painter";
 import { settingsProvider } from "../account/settings-notifier";
@@ -24,9 +24,6 @@ export function appTitle(language: AppLanguageMember): string {
 export function clampTextScale(systemScale: number): number {
   return Number.isFinite(systemScale) && systemScale > 0 ? Math.min(systemScale, 1.5) : 1;
 }
-
-/** When the voices' code loads if no sheet opened before: well after the first map view, even on a slow phone. */
-const voicesAfterMs = 15_000;
 
 const darkQuery = "(prefers-color-scheme: dark)";
 
@@ -73,31 +70,8 @@ export function AppRoot() {
   const systemDark = useSyncExternalStore(subscribeSystemDark, systemIsDark, () => false);
   const dark = isDarkTheme(themeMode, systemDark);
 
-  // Kept alive for the whole process; nothing here reacts to them. Their code (the voices) is
-  // not the first view's: it loads once the user opens a sheet, or after a while.
-  useEffect(() => {
-    let subs: { close(): void }[] | undefined;
-    let live = true;
-    const load = () => {
-      sheetChange.close();
-      clearTimeout(timer);
-      void Promise.all([import("../speech/narrators/auto-narrator-notifier"), import("../speech/voice-warm-up")]).then(
-        ([{ autoNarratorProvider }, { voiceWarmUpProvider }]) => {
-          if (live)
-            subs = [container.listen(autoNarratorProvider, () => {}), container.listen(voiceWarmUpProvider, () => {})];
-        },
-        () => {},
-      );
-    };
-    const sheetChange = container.listen(homeSheetProvider, load);
-    const timer = setTimeout(load, voicesAfterMs);
-    return () => {
-      live = false;
-      sheetChange.close();
-      clearTimeout(timer);
-      subs?.forEach((s) => s.close());
-    };
-  }, [container]);
+  // Kept alive for the whole process; nothing here reacts to them.
+  useEffect(() => keepVoicesAlive(container), [container]);
 
   useEffect(() => {
     const root = document.documentElement;
