@@ -82,7 +82,7 @@ export function PlaceBusinessSection({ business }: { readonly business: LinkedBu
         <ListTile
           key={offer.id}
           leading={<IconGlyph codePoint={0xe0e1} size={24} color="var(--color-warning)" />}
-          title={offer.title}
+          title={<bdi>{offer.title}</bdi>}
           subtitle={f.formatInteger(offer.pointsCost) + l.pick(sectionTexts.points)}
           trailing={<ForwardChevron />}
           onClick={() => void navigate("/rewards")}

@@ -15,10 +15,10 @@ import { SavedPlaceRow, SavedSlotRow } from "./saved-rows";
 
 afterEach(cleanup);
 
-// Not set apart, a Latin name on a right-to-left screen shows as "(.Café (Main St"; a Persian one
-// with digits and brackets on an English screen turns around the same way.
-const latin = "Café (Main St.)";
-const persian = "کافه نادری (شعبه ۲)";
+// Not set apart, a Latin name on a right-to-left screen shows its closing full stop at its start,
+// ".Café Naderi, Main St"; a Persian one on an English screen, its leading number at the left.
+const latin = "Café Naderi, Main St.";
+const persian = "۷ تیر";
 
 const placeNamed = (name: string) =>
   new Place({ id: "p1", name, location: new GeoPoint(35.7, 51.4), category: "cafe" } as ConstructorParameters<

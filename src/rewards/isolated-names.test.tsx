@@ -1,20 +1,21 @@
 // @vitest-environment happy-dom
-import { cleanup } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { bareShowings, renderInScope } from "../places/places-test-scope";
 import { testAd } from "./ads/ads-test-scope";
 import { SponsoredOfferCard } from "./ads/sponsored-cards";
 import { StoppedAdCard } from "./ads/stopped-ad-card";
-import type { RewardOffer } from "./rewards-records";
+import type { Coupon, RewardOffer } from "./rewards-records";
+import { showCouponSheet } from "./rewards-screen/coupon-sheet";
 import { RewardOfferTile } from "./rewards-screen/rewards-screen";
 
 afterEach(cleanup);
 
-// A partner's name or offer is its own text: not set apart, "Café (Main St.)" shows as
-// "(.Café (Main St" on a right-to-left screen, and a Persian one turns around on an English screen.
-const latin = "Café (Main St.)";
-const persian = "کافه نادری (شعبه ۲)";
+// A partner's name or offer is its own text: not set apart, "Café Naderi, Main St." shows as
+// ".Café Naderi, Main St" on a right-to-left screen, and "۷ تیر" its number at the left on an English one.
+const latin = "Café Naderi, Main St.";
+const persian = "۷ تیر";
 
 const offer = (title: string, businessName: string): RewardOffer => ({
   id: "o1",
@@ -54,4 +55,25 @@ describe("a partner's name or offer", () => {
       expect(bare).toEqual([]);
     });
   }
+
+  it.each([
+    ["fa", latin],
+    ["en", persian],
+  ] as const)("is isolated as the title of a coupon's sheet (%s screen)", async (language, name) => {
+    const coupon: Coupon = {
+      id: "c1",
+      code: "CODE1",
+      offerTitle: name,
+      status: "issued",
+      expiresAt: new Date(Date.UTC(2030, 0, 1)),
+      businessId: null,
+      redeemedAt: null,
+    };
+    const s = renderInScope(null, { language });
+    act(() => void showCouponSheet(s.container, coupon, "CODE1"));
+    await screen.findByText(name);
+    const { shown, bare } = bareShowings(name);
+    expect(shown).toBeGreaterThan(0);
+    expect(bare).toEqual([]);
+  });
 });

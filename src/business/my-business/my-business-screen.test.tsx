@@ -126,8 +126,8 @@ describe("My business across accounts", () => {
   });
 
   it("keeps a Latin business name in its own order on a Persian screen", async () => {
-    // Not set apart, "Café (Main St.)" shows as "(.Café (Main St" in the right-to-left list.
-    open([ok([business({ name: "Café (Main St.)" })])], true, "fa");
-    expect((await screen.findByText("Café (Main St.)")).closest("bdi, [dir='auto']")).not.toBeNull();
+    // Not set apart, "Café Nadia, Main St." shows as ".Café Nadia, Main St" in the right-to-left list.
+    open([ok([business({ name: "Café Nadia, Main St." })])], true, "fa");
+    expect((await screen.findByText("Café Nadia, Main St.")).closest("bdi, [dir='auto']")).not.toBeNull();
   });
 });

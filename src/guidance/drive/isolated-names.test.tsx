@@ -7,10 +7,10 @@ import { RoadNamePill } from "./speedometer";
 
 afterEach(cleanup);
 
-// Not set apart, a Latin street name on a right-to-left screen shows as "(.Main St (North"; a
-// Persian one with digits and brackets on an English screen turns around the same way.
-const latin = "Main St. (North)";
-const persian = "خیابان ولیعصر (پل ۲)";
+// Not set apart, a Latin street name on a right-to-left screen shows its full stop at its start,
+// ".North Main St"; a Persian one on an English screen, its leading number at the left.
+const latin = "North Main St.";
+const persian = "۷ تیر";
 
 describe("a road or destination name on the drive screen", () => {
   it.each([

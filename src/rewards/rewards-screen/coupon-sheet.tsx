@@ -33,7 +33,9 @@ function CouponSheet({ coupon, qr }: { readonly coupon: Coupon; readonly qr: str
   }, [qr]);
   return (
     <div className="coupon-sheet">
-      <h2 className="text-title">{coupon.offerTitle}</h2>
+      <h2 className="text-title">
+        <bdi>{coupon.offerTitle}</bdi>
+      </h2>
       <p className="text-body">{l.pick(rewardsTexts.showAtCounter)}</p>
       <img
         className="coupon-qr"

@@ -175,7 +175,7 @@ function CouponRow({ coupon, onOpen }: { readonly coupon: Coupon; readonly onOpe
   return (
     <ListTile
       leading={rewardIcons.coupon}
-      title={coupon.offerTitle}
+      title={<bdi>{coupon.offerTitle}</bdi>}
       subtitle={l.pick(rewardsPhrases.validUntil(dates.formatDate(coupon.expiresAt)))}
       trailing={<IconGlyph codePoint={rewardIcons.couponOpen} size={20} />}
       onClick={onOpen}
