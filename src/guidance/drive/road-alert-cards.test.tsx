@@ -3,9 +3,18 @@ import { screen } from "@testing-library/react";
 import { TarvoIcon } from "../../map/painters/tarvo-icons";
 import { HudAlertKind } from "../../phrasing/hud-alert-kind";
 import { renderInScope } from "../../places/places-test-scope";
-import { RoadAlertCard, RoadAlertConfirmCard } from "./road-alert-cards";
+import { hudAlertLabel, RoadAlertCard, RoadAlertConfirmCard } from "./road-alert-cards";
 
 describe("road alert cards", () => {
+  it.each([
+    [HudAlertKind.averageSpeed, "fa", "کنترل سرعت متوسط"],
+    [HudAlertKind.averageSpeed, "ckb", "چاودێری تێکڕای خێرایی"],
+    [HudAlertKind.railwayCrossing, "ckb", "هێڵی شەمەندەفەر"],
+    [HudAlertKind.railwayCrossing, "fa", "تقاطع راه\u200cآهن"],
+  ])("names a %s alert in %s as the voice does", (kind, language, name) => {
+    expect(hudAlertLabel(kind, language)).toBe(name);
+  });
+
   const item = {
     kind: HudAlertKind.speedCamera,
     distanceM: 0,

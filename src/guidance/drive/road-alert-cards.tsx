@@ -3,7 +3,9 @@ import { useAppLanguage, useLocalizations } from "../../core/l10n/localization-c
 import { pickText, t, type Texts } from "../../core/l10n/pick-text";
 import { usePalette } from "../../core/theme/theme-context";
 import { IconGlyph } from "../../core/ui/icon-glyph";
-import type { HudAlertKind } from "../../phrasing/hud-alert-kind";
+import { HudAlertKind } from "../../phrasing/hud-alert-kind";
+import { phraseBookFor } from "../../phrasing/phrase-books";
+import { AppLanguage, type AppLanguageMember } from "../../core/l10n/app-language";
 import type { Color } from "../../core/theme/color";
 import type { PaintGlyph } from "../../map/painters/icon-glyph";
 import { roadAlertBadgeStyle } from "../../map/painters/incident-style";
@@ -12,12 +14,18 @@ import { cardTexts, listSeparator } from "../../traffic/incidents/incident-card"
 import "../../traffic/incidents/incidents.css";
 import { incidentTexts } from "../../traffic/incident";
 
+/** The name the voice gives a kind, so that the card and the prompt name it alike. */
+function spokenName(kind: HudAlertKind): Texts {
+  const name = (language: AppLanguageMember) => phraseBookFor(language).alertKindName(kind);
+  return t(name(AppLanguage.en), name(AppLanguage.fa), name(AppLanguage.ar), name(AppLanguage.ckb));
+}
+
 const kindLabels: Readonly<Record<HudAlertKind["name"], Texts>> = {
   speedCamera: incidentTexts.speedCamera,
   redLightCamera: incidentTexts.redLightCamera,
   speedBump: incidentTexts.speedBump,
-  railwayCrossing: t("Railway crossing", "تقاطع راه‌آهن", "تقاطع سكة حديد", "بڕگەی هێڵی ئاسن"),
-  averageSpeed: t("Average speed check", "کنترل سرعت میانگین", "مراقبة متوسط السرعة", "پشکنینی تێکڕای خێرایی"),
+  railwayCrossing: spokenName(HudAlertKind.railwayCrossing),
+  averageSpeed: spokenName(HudAlertKind.averageSpeed),
   police: incidentTexts.police,
   accident: incidentTexts.accident,
   hazard: incidentTexts.hazard,
