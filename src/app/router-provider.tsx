@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from "react";
+import type { ComponentType } from "react";
 import { createBrowserRouter, redirect, replace, type LoaderFunctionArgs, type RouteObject } from "react-router";
 import { parseDeepLink, pendingDeepLinkProvider } from "../core/deep-links/deep-link";
 import { provider, type Ref } from "../core/state";
@@ -7,7 +7,7 @@ import { bindBackStackToHistory } from "./history-back-binding";
 import { HomeScreen } from "../map/home/home-screen";
 import { loadPlacePageScreen } from "../places/place-page/load-place-page";
 import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
-import { ScreenOutlet, SearchPageTransition } from "./search-page-transition";
+import { ScreenOutlet } from "./search-page-transition";
 
 /** Loads a screen's chunk and gives its view. */
 type ScreenLoader = () => Promise<ComponentType>;
@@ -22,7 +22,6 @@ interface ScreenPath {
   readonly load: ScreenLoader;
   /** Not built yet: the "not yet" view stands in. */
   readonly pending: boolean;
-  readonly wrap?: (screen: ReactNode) => ReactNode;
 }
 
 const searchScreen: ScreenLoader = () => import("./routes/search-route").then((m) => m.SearchRoute);
@@ -31,13 +30,13 @@ const vehicleEditorScreen: ScreenLoader = () =>
   import("../garage/vehicle-editor/vehicle-editor-screen").then((m) => m.default);
 const narratorsScreen: ScreenLoader = () => import("./routes/narrators-route").then((m) => m.NarratorsRoute);
 
-function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): ScreenPath {
+function screen(path: string, load?: ScreenLoader): ScreenPath {
   const pending: ScreenLoader = () =>
     import("./routes/pending-route").then(({ PendingScreenView }) => {
       const Pending = () => <PendingScreenView path={path} />;
       return Pending;
     });
-  return { path, load: load ?? pending, pending: load === undefined, wrap };
+  return { path, load: load ?? pending, pending: load === undefined };
 }
 
 /**
@@ -45,7 +44,8 @@ function screen(path: string, load?: ScreenLoader, wrap?: ScreenPath["wrap"]): S
  * `screen("settings", () => import("../account/settings-screen").then((m) => m.SettingsScreen))`.
  */
 export const screenPaths: readonly ScreenPath[] = [
-  screen("search", searchScreen, (s) => <SearchPageTransition>{s}</SearchPageTransition>),
+  // With its own page transition, which its chunk brings.
+  screen("search", searchScreen),
   screen("saved", savedScreen),
   screen("activity", () => import("./routes/activity-route").then((m) => m.ActivityRoute)),
   screen("settings", () => import("../account/settings/settings-screen").then((m) => m.default)),
@@ -135,11 +135,11 @@ export function appRoutes(ref: Pick<Ref, "read">, opening: () => boolean): Route
       errorElement: <RouteErrorView />,
       children: [
         ...screenPaths.map(
-          ({ path, load, wrap }): RouteObject => ({
+          ({ path, load }): RouteObject => ({
             path,
             lazy: async () => {
               const Screen = await load();
-              return { element: wrap ? wrap(<Screen />) : <Screen /> };
+              return { element: <Screen /> };
             },
             errorElement: <RouteErrorView />,
           }),

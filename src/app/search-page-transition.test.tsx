@@ -2,7 +2,8 @@
 import { act, render } from "@testing-library/react";
 import { useState } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { ScreenOutlet, SearchPageTransition, searchExitMs } from "./search-page-transition";
+import { SearchPageTransition } from "./search-page";
+import { ScreenOutlet, searchExitMs } from "./search-page-transition";
 
 function stubReducedMotion(reduced: boolean) {
   vi.stubGlobal("matchMedia", (query: string) => ({

@@ -1,24 +1,10 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { createContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { matchPath, useLocation, useOutlet } from "react-router";
 import { useMotionDuration } from "../core/theme/motion";
 import "./screens.css";
 
 /** True inside a screen that is on its way out. */
-const LeavingContext = createContext(false);
-
-/** The search screen's own transition: a fade and a rise of 3 % of its height, 240 ms in and 150 ms out; none under reduced motion. */
-export function SearchPageTransition({ children }: { readonly children: ReactNode }) {
-  const leaving = useContext(LeavingContext);
-  return (
-    <div
-      className={`search-page-transition${leaving ? " leaving" : ""}`}
-      aria-hidden={leaving || undefined}
-      inert={leaving || undefined}
-    >
-      {children}
-    </div>
-  );
-}
+export const LeavingContext = createContext(false);
 
 /** Only the search screen animates its way out. */
 const searchPath = "/search";
