@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { bareShowings, renderInScope } from "../places/places-test-scope";
 import { testAd } from "./ads/ads-test-scope";
-import { SponsoredOfferCard } from "./ads/sponsored-cards";
+import { SponsoredOfferCard, SponsoredResultCard } from "./ads/sponsored-cards";
 import { StoppedAdCard } from "./ads/stopped-ad-card";
 import type { Coupon, RewardOffer } from "./rewards-records";
 import { showCouponSheet } from "./rewards-screen/coupon-sheet";
@@ -41,6 +41,16 @@ const views: readonly [string, (name: string) => ReactNode][] = [
   ["the card of a stop's title", (name) => <StoppedAdCard ad={testAd({ title: name })} />],
   ["the card of a stop's partner", (name) => <StoppedAdCard ad={testAd({ businessName: name })} />],
   ["a sponsored offer's title", (name) => <SponsoredOfferCard ad={testAd({ title: name })} onTap={() => {}} />],
+  [
+    "a sponsored search result's name and line",
+    (name) => <SponsoredResultCard ad={testAd({ title: name })} onOpen={() => {}} />,
+  ],
+  [
+    "a sponsored search result's offer beside its text",
+    (name) => (
+      <SponsoredResultCard ad={testAd({ businessName: "Tarvo", title: name, body: "Today" })} onOpen={() => {}} />
+    ),
+  ],
 ];
 
 describe("a partner's name or offer", () => {

@@ -199,7 +199,7 @@ export function SponsoredResultCard({
   const place = ad.toPlace();
   if (!place || hidden) return null;
   const click = () => container.read(clickedAdsProvider.notifier).recordClick(ad);
-  const subtitle = ad.body !== "" && ad.body !== place.name ? `${ad.title} · ${ad.body}` : ad.title;
+  const withBody = ad.body !== "" && ad.body !== place.name;
   return (
     <div ref={row} className="place-row sponsored-result" data-ad-token={ad.token}>
       <button
@@ -215,14 +215,25 @@ export function SponsoredResultCard({
         </span>
         <span className="place-row-text">
           <span className="place-row-title-line">
-            <span className="place-row-title place-row-title-two-lines text-body-strong">{place.name}</span>
+            <span className="place-row-title place-row-title-two-lines text-body-strong">
+              <bdi>{place.name}</bdi>
+            </span>
             {ad.verified ? (
               <span role="img" aria-label={l.pick(adTexts.verified)} className="sponsored-verified">
                 <IconGlyph codePoint={verifiedIcon} size={16} />
               </span>
             ) : null}
           </span>
-          <span className="sponsored-result-subtitle text-caption">{subtitle}</span>
+          <span className="sponsored-result-subtitle text-caption">
+            {/* Each part isolated: the partner's own texts keep their order beside each other. */}
+            <bdi>{ad.title}</bdi>
+            {withBody ? (
+              <>
+                {" · "}
+                <bdi>{ad.body}</bdi>
+              </>
+            ) : null}
+          </span>
         </span>
       </button>
       <SponsoredTag ad={ad} />

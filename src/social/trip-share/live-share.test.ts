@@ -19,7 +19,7 @@ import { locationSourceProvider } from "../../positioning/location-source-provid
 import { ScriptedLocationSource } from "../../positioning/scripted-location-source";
 import { whenAuthLoaded } from "../social-notifier";
 import { liveShareProvider, liveShareRepositoryProvider, liveTripLink, readLiveShare } from "./live-share";
-import { arrivalTimeText } from "./trip-share-sheet";
+import { arrivalTimeText, liveTripText } from "./trip-share-sheet";
 
 let server: TestHttpServer;
 beforeAll(async () => {
@@ -234,8 +234,21 @@ describe("the share's texts", () => {
   it("says when the user arrives and how long is left", () => {
     const arrival = new Date(2026, 5, 1, 10, 45);
     expect(arrivalTimeText(en, f, place("Tajrish"), arrival, 25 * 60_000, "").split("\n")[0]).toBe(
-      "I'm on my way to Tajrish. Arriving around 10:45 (25 min left).",
+      "I'm on my way to \u2068Tajrish\u2069. Arriving around 10:45 (25 min left).",
     );
+  });
+
+  // Sent as plain text: a Latin name not set apart in a Persian sentence shows as "در راه .Valiasr St هستم".
+  it.each([
+    [AppLanguage.fa, "Valiasr St.", "در راه \u2068Valiasr St.\u2069 هستم.", "سفر من به \u2068Valiasr St.\u2069"],
+    [AppLanguage.en, "۷ تیر", "I'm on my way to \u2068۷ تیر\u2069.", "Follow my trip to \u2068۷ تیر\u2069"],
+  ])("isolates the destination's name inside the %s sentences", (language, name, onMyWay, follow) => {
+    const l = localizationsFor(language);
+    const read = readLiveShare(share);
+    expect(arrivalTimeText(l, new LocalizedFormatter(language), place(name), undefined, 0, "").split("\n")[0]).toBe(
+      onMyWay,
+    );
+    expect(read.ok && liveTripText(l, place(name), "https://go.example", read.value).split("\n")[0]).toContain(follow);
   });
 
   it("puts the token into the live link as one path segment, and reads any share answer as a value or an error", () => {

@@ -17,6 +17,7 @@ import { useShown } from "../../core/ui/use-shown";
 import type { Place } from "../../places/place";
 import { formQuery } from "../../places/place-links";
 import { shareSheetProvider } from "../../places/place-actions";
+import { isolated } from "../peer-text";
 import { liveShareProvider, liveTripLink, type LiveShare, type SharedTrip } from "./live-share";
 import "./trip-share.css";
 import { Spinner } from "../../core/ui/elements/elements";
@@ -78,7 +79,9 @@ export function arrivalTimeText(
   remainingMs: number,
   shareBaseUrl: string,
 ): string {
-  const name = destination.displayName(l);
+  // Isolated with marks: the text goes out as plain text, where a Latin name in a Persian sentence
+  // (or the reverse) would otherwise carry its full stop or number to the wrong end.
+  const name = isolated(destination.displayName(l));
   let sentence = `${l.pick(texts.onMyWay)}${name}${l.pick(texts.onMyWayEnd)}`;
   if (arrival)
     sentence +=
@@ -98,7 +101,7 @@ export function arrivalTimeText(
 
 /** The text of a live trip's link. */
 export function liveTripText(l: AppLocalizations, destination: Place, shareBaseUrl: string, share: LiveShare): string {
-  return `${l.pick(texts.follow)}${destination.displayName(l)}${l.pick(texts.followEnd)}\n${liveTripLink(shareBaseUrl, share)}`;
+  return `${l.pick(texts.follow)}${isolated(destination.displayName(l))}${l.pick(texts.followEnd)}\n${liveTripLink(shareBaseUrl, share)}`;
 }
 
 function TripShareSheet({ drive }: { readonly drive: TripShareDrive }) {
