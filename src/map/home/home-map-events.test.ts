@@ -7,7 +7,14 @@ import { Place } from "../../places/place";
 import { MemoryKeyValuePreferences } from "../../platform/key-value-preferences";
 import { hapticsProvider, RecordingHaptics } from "../../platform/haptics";
 import { routeOver } from "../../routing/route-fixture";
-import { MapLongPressEvent, type MapEvent } from "../map-events";
+import { ok } from "../../core/api/result";
+import { messageBusProvider } from "../../core/ui/message-bus";
+import { closeSheet } from "../../core/ui/sheets";
+import { oneSheetAtATime } from "../../core/ui/one-sheet-at-a-time";
+import { IncidentState, IncidentType, makeIncident } from "../../traffic/incident";
+import { incidentsRepositoryProvider } from "../../traffic/incidents-repository";
+import { nearbyIncidentsProvider } from "../../traffic/nearby-incidents";
+import { DriverTapEvent, IncidentTapEvent, MapLongPressEvent, type MapEvent } from "../map-events";
 import { handleHomeMapEvent } from "./home-map-events";
 import { type HomeSheet, homeSheetProvider, NavigationSheet, NoSheet, PlaceSheet } from "./home-sheet";
 
@@ -22,15 +29,33 @@ function setUp(sheet: HomeSheet) {
     overrides: [
       hapticsProvider.overrideWithValue(haptics),
       keyValueStoreProvider.overrideWithValue(new DeviceKeyValueStore(new MemoryKeyValuePreferences())),
+      incidentsRepositoryProvider.overrideWithValue({
+        nearby: async () => ok([police]),
+        create: async () => ok(police),
+        vote: async () => ok(police),
+      }),
     ],
   });
   container.read(homeSheetProvider.notifier).show(sheet);
+  const openSheet = oneSheetAtATime();
   return {
+    container,
     haptics,
-    press: (event: MapEvent) => handleHomeMapEvent(container, event, fa),
+    press: (event: MapEvent) => handleHomeMapEvent(container, event, fa, openSheet),
     sheet: () => container.read(homeSheetProvider),
+    sheetsOpen: () => container.read(messageBusProvider).current.sheets.length,
   };
 }
+
+const police = makeIncident({
+  id: "i1",
+  type: IncidentType.police,
+  subtype: "hidden",
+  location: tehran,
+  state: IncidentState.confirmed,
+  createdAt: new Date(Date.now() - 60_000),
+  expiresAt: new Date(Date.now() + 3_600_000),
+});
 
 describe("home map presses", () => {
   it("drops a named pin on a long press over the open map, with a firm tick", () => {
@@ -53,5 +78,24 @@ describe("home map presses", () => {
     home.press(new MapLongPressEvent(tehran));
     expect(home.sheet()).toBe(drive);
     expect(home.haptics.calls).toEqual([]);
+  });
+
+  // The sheet's code comes with the first tap; a second tap before it is in opens no second sheet.
+  it.each([
+    ["an incident", new IncidentTapEvent(police.id)],
+    ["a nearby driver", new DriverTapEvent("d1")],
+  ])("opens one sheet for a double tap on %s, and another once it is closed", async (_, tap) => {
+    const home = setUp(NoSheet);
+    await home.container.read(nearbyIncidentsProvider.notifier).reload(tehran);
+    home.press(tap);
+    home.press(tap);
+    await vi.waitFor(() => expect(home.sheetsOpen()).toBe(1), { timeout: 10_000 });
+    // Both taps' sheets would open on the same arrival of the code.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(home.sheetsOpen()).toBe(1);
+    closeSheet(home.container);
+    await new Promise((r) => setTimeout(r, 0));
+    home.press(tap);
+    await vi.waitFor(() => expect(home.sheetsOpen()).toBe(1), { timeout: 10_000 });
   });
 });

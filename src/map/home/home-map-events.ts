@@ -1,5 +1,6 @@
 import type { AppLocalizations } from "../../core/l10n/app-localizations";
 import type { Container } from "../../core/state";
+import type { OpenOneSheet } from "../../core/ui/one-sheet-at-a-time";
 import { Place } from "../../places/place";
 import { searchProvider } from "../../places/search-notifier";
 import { hapticsProvider } from "../../platform/haptics";
@@ -7,8 +8,16 @@ import { areaPlacesProvider } from "../area-places";
 import type { MapEvent } from "../map-events";
 import { homeSheetProvider } from "./home-sheet";
 
-/** What a tap or a press on the home map does, by the kind of thing it hit and the sheet open. */
-export function handleHomeMapEvent(container: Container, event: MapEvent, localizations: AppLocalizations): void {
+/**
+ * What a tap or a press on the home map does, by the kind of thing it hit and the sheet open.
+ * The sheets of incidents and drivers open through `openSheet`, one at a time.
+ */
+export function handleHomeMapEvent(
+  container: Container,
+  event: MapEvent,
+  localizations: AppLocalizations,
+  openSheet: OpenOneSheet,
+): void {
   const current = container.read(homeSheetProvider);
   const sheets = container.read(homeSheetProvider.notifier);
   const picking = current.kind === "routePreview" && current.pickingStart;
@@ -38,11 +47,15 @@ export function handleHomeMapEvent(container: Container, event: MapEvent, locali
     }
     case "incident":
       // The card's code comes with the first tap on an incident.
-      void import("../../traffic/incidents/incident-card").then((card) => card.openIncidentCard(container, event.id));
+      openSheet(() =>
+        import("../../traffic/incidents/incident-card").then((card) => card.openIncidentCard(container, event.id)),
+      );
       break;
     case "driver":
-      void import("../../social/live-drivers/nearby-driver-sheet").then((sheet) =>
-        sheet.openNearbyDriverSheet(container, event.id),
+      openSheet(() =>
+        import("../../social/live-drivers/nearby-driver-sheet").then((sheet) =>
+          sheet.openNearbyDriverSheet(container, event.id),
+        ),
       );
       break;
     // Sponsored and partner pins open the sheets of their own subsystems.

@@ -30,7 +30,7 @@ import { mapPaddingProvider } from "../map-padding";
 import { MapView } from "../map-view/map-view";
 import "./home-screen.css";
 import { useShown } from "../../core/ui/use-shown";
-import { useOneSheetAtATime } from "./one-sheet-at-a-time";
+import { useOneSheetAtATime } from "../../core/ui/one-sheet-at-a-time";
 
 interface HomeScreenProps {
   /** The screens opened over the home screen. */
@@ -73,8 +73,8 @@ export function HomeScreen({ screens }: HomeScreenProps = {}) {
   );
 
   const onMapEvent = useCallback(
-    (event: MapEvent) => handleHomeMapEvent(container, event, localizations),
-    [container, localizations],
+    (event: MapEvent) => handleHomeMapEvent(container, event, localizations, openSheet),
+    [container, localizations, openSheet],
   );
 
   // After a drive the scaffold's padding holds again, though its layout may not have changed.

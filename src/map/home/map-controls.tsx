@@ -8,7 +8,7 @@ import { mapLayerPrefsProvider } from "../look/map-layer-prefs-provider";
 import { CameraMode, mapCameraProvider } from "../map-camera";
 import { mapLayersSheetPart } from "./home-parts";
 import { layerTexts } from "./map-layers-texts";
-import { useOneSheetAtATime } from "./one-sheet-at-a-time";
+import { useOneSheetAtATime } from "../../core/ui/one-sheet-at-a-time";
 import { CompassNeedle } from "../views/compass-needle";
 import { MapRoundButton } from "../views/map-round-button";
 import "./map-controls.css";

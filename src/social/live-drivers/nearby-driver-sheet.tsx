@@ -108,9 +108,9 @@ export function NearbyDriverSheet({ driverId }: { readonly driverId: string }) {
   );
 }
 
-/** Opens a driver's sheet over the map. */
-export function openNearbyDriverSheet(context: MessageContext, driverId: string): void {
-  void showAppSheet(context, () => <NearbyDriverSheet driverId={driverId} />);
+/** Opens a driver's sheet over the map; settles once it is closed. */
+export async function openNearbyDriverSheet(context: MessageContext, driverId: string): Promise<void> {
+  await showAppSheet(context, () => <NearbyDriverSheet driverId={driverId} />);
 }
 
 function ReportReasonSheet({ title }: { readonly title: string }) {

@@ -68,7 +68,7 @@ describe("incident card", () => {
       overrides: [incidentsRepositoryProvider.overrideWithValue(service), clockProvider.overrideWithValue(() => now)],
     });
     await act(() => view.container.read(nearbyIncidentsProvider.notifier).reload(new GeoPoint(35.7, 51.4)));
-    act(() => openIncidentCard(view.container, "i"));
+    act(() => void openIncidentCard(view.container, "i"));
     fireEvent.click(await screen.findByRole("button", { name: "Yes" }));
     act(() => void showAppSheet(view.container, () => <p>Another sheet</p>));
     const other = view.container.read(messageBusProvider).current.sheets.at(-1)!.id;

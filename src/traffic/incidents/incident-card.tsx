@@ -126,12 +126,12 @@ export function IncidentCard({ incident: opened, close }: { readonly incident: I
   );
 }
 
-/** Opens the card of the incident with this id, when the nearby list holds it. */
-export function openIncidentCard(container: Container, id: string): void {
+/** Opens the card of the incident with this id, when the nearby list holds it; settles once it is closed. */
+export async function openIncidentCard(container: Container, id: string): Promise<void> {
   const incident = container.read(nearbyIncidentsProvider).items.find((i) => i.id === id);
   if (!incident) return;
   // Its own close: a vote answered late must not close a sheet opened over the card meanwhile.
-  void showAppSheet(container, (close) => <IncidentCard incident={incident} close={() => close()} />, {
+  await showAppSheet(container, (close) => <IncidentCard incident={incident} close={() => close()} />, {
     useSafeArea: true,
   });
 }
