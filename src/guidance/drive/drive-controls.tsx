@@ -24,6 +24,7 @@ import { NavPhase, RerouteIssue } from "../navigation-state";
 import type { DriveFrame } from "./drive-frame";
 import { StatusChip } from "./drive-bar";
 import { DriveLookSheet, lookTexts, viewSimplifiedProvider } from "./drive-look-sheet";
+import { openedWithDrive } from "./route-change/drive-sheet";
 import "./drive-controls.css";
 import { driveTexts } from "./drive-texts";
 
@@ -172,7 +173,7 @@ export function DriveControls({
       <RoundButton
         icon={viewIcons[viewKey]}
         label={`${l.pick(lookTexts.title)}: ${l.pick(lookTexts[viewKey])}`}
-        onClick={() => void showAppSheet<void>(container, () => <DriveLookSheet />)}
+        onClick={() => void openedWithDrive(container, () => showAppSheet<void>(container, () => <DriveLookSheet />))}
         testId="drive-look-button"
       />
       <RoundButton

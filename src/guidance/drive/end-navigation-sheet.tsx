@@ -3,11 +3,11 @@ import { settingsProvider } from "../../account/settings-notifier";
 import { AppLanguage } from "../../core/l10n/app-language";
 import { pickText } from "../../core/l10n/pick-text";
 import { FilledButton, OutlinedButton } from "../../core/ui/controls/buttons";
-import type { MessageContext } from "../../core/ui/message-bus";
 import { showAppSheet } from "../../core/ui/sheets";
 import { closeHomeSheet } from "../../map/home/home-sheet";
 import "./end-navigation-sheet.css";
 import { driveTexts } from "./drive-texts";
+import { type DriveSheetContext, openedWithDrive } from "./route-change/drive-sheet";
 
 /** What the user chose in the end-of-navigation sheet. */
 export type EndNavigationChoice = "end" | "exitApp";
@@ -72,21 +72,28 @@ let pending: Promise<boolean> | undefined;
  * there; `exitApp` closes the app after "End and exit the app".
  */
 export function confirmEndNavigation(
-  context: MessageContext,
+  context: DriveSheetContext,
   isMounted: () => boolean,
   exitApp: () => Promise<void> = async () => {},
 ): Promise<boolean> {
   if (pending !== undefined) return pending;
   const ask = async (): Promise<boolean> => {
     const language = AppLanguage.codeOf(context.read(settingsProvider).language);
-    const choice = await showAppSheet<EndNavigationChoice>(
+    // A drive that ended or gave way to another meanwhile takes its question with it: its "End"
+    // would end whatever is on screen now.
+    const choice = await openedWithDrive(
       context,
-      (close) => <EndNavigationSheet language={language} close={close} />,
-      {
-        useSafeArea: true,
-        // Back while it asks keeps asking: only an answer ends the drive or keeps it.
-        keepOnBack: true,
-      },
+      () =>
+        showAppSheet<EndNavigationChoice>(
+          context,
+          (close) => <EndNavigationSheet language={language} close={close} />,
+          {
+            useSafeArea: true,
+            // Back while it asks keeps asking: only an answer ends the drive or keeps it.
+            keepOnBack: true,
+          },
+        ),
+      { throughArrival: true },
     );
     if (choice === undefined || !isMounted()) return false;
     // Closing the sheet ends the session, which follows the home sheet.

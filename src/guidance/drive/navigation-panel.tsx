@@ -36,6 +36,7 @@ import { useTripShareMenu } from "./trip-share-menu";
 import { navigationMenuEntries } from "./navigation-menu";
 import { routeChangeMenuEntries } from "./route-change/route-change-menu";
 import { showRouteStepsSheet } from "./route-steps-sheet";
+import { openedWithDrive } from "./route-change/drive-sheet";
 import { footDrivePanelSlotProvider, stoppedCarCardSlotProvider } from "./drive-slots";
 import "./drive-cards.css";
 import "./drive-screen.css";
@@ -245,15 +246,17 @@ export function NavigationPanel({
   const openRouteSteps = () => {
     const n = session();
     const route = n.engine?.route ?? sheet.route;
-    void showRouteStepsSheet(
-      container,
-      route,
-      n.currentStepIndex(),
-      (i) => showStepOnMap(session(), i),
-      () => {
-        const now = session();
-        return { route: now.engine?.route ?? route, current: now.currentStepIndex() };
-      },
+    void openedWithDrive(container, () =>
+      showRouteStepsSheet(
+        container,
+        route,
+        n.currentStepIndex(),
+        (i) => showStepOnMap(session(), i),
+        () => {
+          const now = session();
+          return { route: now.engine?.route ?? route, current: now.currentStepIndex() };
+        },
+      ),
     );
   };
   const actions: DriveSectionActions = {
@@ -273,7 +276,7 @@ export function NavigationPanel({
     {
       ...tripShare,
       routeChanges: routeChangeMenuEntries(container, state, l, runMenuEntry),
-      routeOptions: () => void showAvoidSheet(container),
+      routeOptions: () => void openedWithDrive(container, () => showAvoidSheet(container)),
       routeSteps: openRouteSteps,
       overview,
       end: openEndConfirmation,
@@ -329,7 +332,7 @@ export function NavigationPanel({
     <DriveControls
       state={state}
       onRecenter={() => recenterCamera(session())}
-      onReport={() => void openIncidentReportFlow(container)}
+      onReport={() => void openedWithDrive(container, () => openIncidentReportFlow(container))}
     />
   );
   const destinationPanel = (

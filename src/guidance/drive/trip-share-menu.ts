@@ -3,6 +3,7 @@ import { useContainer, useWatch } from "../../core/state";
 import type { NavigationSheet } from "../../map/home/home-sheet";
 import { liveShareProvider } from "../../social/trip-share/live-share";
 import { openTripShareSheet } from "../../social/trip-share/trip-share-sheet";
+import { openedWithDrive } from "./route-change/drive-sheet";
 import { navigationProvider } from "../navigation-notifier";
 import { NavPhase, type NavigationState } from "../navigation-state";
 
@@ -28,10 +29,12 @@ export function useTripShareMenu(sheet: NavigationSheet): { shareTrip: () => voi
     };
   }, [container]);
   const shareTrip = () =>
-    openTripShareSheet(container, {
-      destination: sheet.destination,
-      arrivalTime: () => container.read(navigationProvider).arrivalTime,
-      remainingMs: () => container.read(navigationProvider).remaining,
-    });
+    openedWithDrive(container, () =>
+      openTripShareSheet(container, {
+        destination: sheet.destination,
+        arrivalTime: () => container.read(navigationProvider).arrivalTime,
+        remainingMs: () => container.read(navigationProvider).remaining,
+      }),
+    );
   return { shareTrip, liveShareRunning: running };
 }
