@@ -57,7 +57,11 @@ export function PlaceBusinessSection({ business }: { readonly business: LinkedBu
           </span>
         ) : null}
       </div>
-      {description ? <p className="text-body biz-place-text">{description}</p> : null}
+      {description ? (
+        <p className="text-body biz-place-text" dir="auto">
+          {description}
+        </p>
+      ) : null}
       {business.posts.slice(0, shownAtMost).map((post, i) => {
         const icon = <IconGlyph codePoint={postKindIcon(post.kind)} size={24} />;
         return (

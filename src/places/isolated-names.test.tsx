@@ -9,7 +9,8 @@ import { Place } from "./place";
 import { kindIcons } from "./place-kind";
 import { placeRepositoryProvider } from "./place-repository";
 import { PlaceResultRow } from "./place-result-row";
-import { PlaceSheetPanel } from "./place-sheet-panel";
+import { PlaceDetails } from "./place-details";
+import { PlaceSheetDetails, PlaceSheetPanel } from "./place-sheet-panel";
 import { bareShowings, renderInScope } from "./places-test-scope";
 import { SavedPlaceRow, SavedSlotRow } from "./saved-rows";
 
@@ -25,6 +26,12 @@ const placeNamed = (name: string) =>
     typeof Place
   >[0]);
 
+const detailsWith = (place: Record<string, unknown>, business?: Record<string, unknown>) =>
+  PlaceDetails.fromJson({
+    place: { id: "p1", name: "x", location: { lat: 35.7, lon: 51.4 }, kind: "poi", subcategory: "cafe", ...place },
+    ...(business ? { business } : {}),
+  })!;
+
 const views: readonly [string, (name: string) => ReactNode][] = [
   [
     "the place sheet's title",
@@ -35,6 +42,19 @@ const views: readonly [string, (name: string) => ReactNode][] = [
           sheet={<PlaceSheetPanel place={placeNamed(name)} onDirections={() => {}} onClose={() => {}} />}
         />
       </MemoryRouter>
+    ),
+  ],
+  [
+    "the place sheet's address",
+    (name) => <PlaceSheetDetails details={detailsWith({ address: { full: name } })} onOpenPage={() => {}} />,
+  ],
+  [
+    "the place sheet's description from its owner",
+    (name) => (
+      <PlaceSheetDetails
+        details={detailsWith({}, { business_id: "b1", name: "x", profile: { description: name } })}
+        onOpenPage={() => {}}
+      />
     ),
   ],
   ["a search result row", (name) => <PlaceResultRow place={placeNamed(name)} onTap={() => {}} />],

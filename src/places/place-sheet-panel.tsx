@@ -77,11 +77,18 @@ export function PlaceSheetDetails({
   const today = hours.source === HoursSource.none && !hours.raw ? null : todayHoursText(hours, now, f);
   return (
     <div className="place-sheet-details">
-      {description ? <p className="place-sheet-description">{description}</p> : null}
+      {/* The owner's words and the address read in their own direction, inside a sheet laid out in the screen's. */}
+      {description ? (
+        <p className="place-sheet-description" dir="auto">
+          {description}
+        </p>
+      ) : null}
       {address ? (
         <div className="place-info-row">
           <IconGlyph codePoint={0xe111} size={20} />
-          <span className="place-info-text">{digitsShownIn(f.language.digits, address)}</span>
+          <span className="place-info-text">
+            <bdi>{digitsShownIn(f.language.digits, address)}</bdi>
+          </span>
           <CopyButton text={address} />
         </div>
       ) : null}

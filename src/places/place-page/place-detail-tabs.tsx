@@ -254,7 +254,9 @@ export function PlaceMenuTab({
                     <bdi>{item.name}</bdi>
                   </span>
                   {item.description ? (
-                    <span className="text-caption menu-item-description">{item.description}</span>
+                    <span className="text-caption menu-item-description">
+                      <bdi>{item.description}</bdi>
+                    </span>
                   ) : null}
                 </span>
                 <span className="menu-item-trailing">

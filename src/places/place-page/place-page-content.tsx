@@ -136,7 +136,9 @@ export function PlaceOverviewTab({
           <button type="button" className="place-info-button" disabled={!onAddressTap} onClick={() => onAddressTap?.()}>
             <IconGlyph codePoint={0xe111} size={20} />
             <span className="place-info-text">
-              <span>{digitsShownIn(f.language.digits, address)}</span>
+              <span>
+                <bdi>{digitsShownIn(f.language.digits, address)}</bdi>
+              </span>
               {details.address.postcode ? (
                 <span className="text-caption">
                   {l.pick(pageTexts.postcode).replace("{x}", f.localizeDigits(details.address.postcode))}

@@ -106,7 +106,11 @@ export function ReviewReplySheet({
   return (
     <div className="biz-reply-sheet">
       <div className="text-title">{l.pick(reviewsTexts.replyTo).replace("{name}", isolate(review.username))}</div>
-      {review.body ? <p className="text-caption biz-reply-quote">{review.body}</p> : null}
+      {review.body ? (
+        <p className="text-caption biz-reply-quote" dir="auto">
+          {review.body}
+        </p>
+      ) : null}
       <LabeledTextArea
         label={l.pick(reviewsTexts.replyLabel)}
         rows={3}
