@@ -1,9 +1,8 @@
 import { serviceGet } from "../api/service-client";
 import { monotonicClockProvider } from "../app-providers";
 import { appConfigProvider, DataSourceKind } from "../config/app-config";
-import { Notifier, notifierProvider, type Ref } from "../state";
-import { keyValueStoreProvider } from "../stores/key-value-store";
-import { loadJsonRecord } from "../stores/load-record";
+import { notifierProvider, type Ref } from "../state";
+import { StoredRecordNotifier, type StoredRecordFormat } from "../stores/stored-record-notifier";
 import { RemoteConfig, readRemoteConfigAnswer } from "./remote-config";
 
 export const remoteConfigRecordKey = "remote_config.v1";
@@ -11,25 +10,28 @@ export const remoteConfigRecordKey = "remote_config.v1";
 /** A fetch started less than this long ago is not repeated. */
 const refetchAfter = 300_000;
 
+/** The cached copy: the last answer read, whole. A damaged one is ignored until the next good answer replaces it. */
+const remoteConfigFormat: StoredRecordFormat<RemoteConfig> = {
+  key: remoteConfigRecordKey,
+  initial: RemoteConfig.empty,
+  read: (json) => RemoteConfig.read(json),
+  write: (config) => config.toJson(),
+};
+
 /** The remote configuration: defaults, then the cached copy, then one fresh copy per start. */
-export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
+export class RemoteConfigNotifier extends StoredRecordNotifier<RemoteConfig> {
   private lastFetchStartedAt: number | null = null;
 
-  build(ref: Ref): RemoteConfig {
-    // Run after the build, which must not wait for storage or the network.
-    queueMicrotask(() => void this.load(ref));
-    return RemoteConfig.empty;
+  constructor() {
+    super(remoteConfigFormat);
   }
 
-  private async load(ref: Ref): Promise<void> {
-    if (!ref.mounted) return;
-    const cached = await loadJsonRecord(ref.read(keyValueStoreProvider), remoteConfigRecordKey);
-    if (cached.kind === "json" && ref.mounted) {
-      // A damaged cache is ignored; the next good answer replaces it.
-      const read = RemoteConfig.read(cached.json);
-      if (read.ok) this.state = read.value;
-    }
-    await this.refresh(ref);
+  override build(ref: Ref): RemoteConfig {
+    const state = super.build(ref);
+    // Run after the build, which must not wait for storage or the network; the cache is read at
+    // once rather than after the first frame, so the fetch goes out early.
+    queueMicrotask(() => void this.load().then(() => this.refresh(ref)));
+    return state;
   }
 
   /** Fetches "/v1/config" unless the data source is local or a fetch started in the last 300 s. */
@@ -45,12 +47,8 @@ export class RemoteConfigNotifier extends Notifier<RemoteConfig> {
     const read = readRemoteConfigAnswer(result.value);
     if (!read.ok) return;
     const next = read.value;
-    this.state = next;
-    ref
-      .read(keyValueStoreProvider)
-      .setString(remoteConfigRecordKey, JSON.stringify(next.toJson()))
-      // biome-ignore lint/plugin/no-swallowed-save: a cached answer not kept only means the next start fetches again
-      .catch(() => {});
+    // biome-ignore lint/plugin/no-swallowed-save: a cached answer not kept only means the next start fetches again
+    this.change(() => next).catch(() => {});
   }
 }
 
