@@ -79,7 +79,10 @@ describe("RoutePreviewPanel", () => {
     const s = open(shown());
     expect(screen.getByText("12 km · Arrive 12:20")).toBeTruthy();
     expect(screen.getAllByTestId("route-card")).toHaveLength(3);
-    expect(screen.getByText("Fastest · via Hemmat")).toBeTruthy();
+    const second = screen.getAllByTestId("route-card")[0]!.querySelector(".route-card-second")!;
+    expect(second.textContent).toBe("Fastest · via Hemmat");
+    // The roads' names are the map's own text, set apart from the sentence around them.
+    expect(second.querySelector("bdi")?.textContent).toBe("Hemmat");
     expect(screen.getByText("Similar time")).toBeTruthy();
     expect(screen.getByText("3 min slower")).toBeTruthy(); // cards of 21 and 24 min
     expect(screen.getByText("+10 min traffic").getAttribute("style")).toContain("var(--color-danger)");

@@ -138,9 +138,9 @@ export function RouteAlternativeCard({
   const l = format.localizations;
   const delay = routeTrafficDelay(route);
   const tag = alternativeTag(format, route, routes);
-  const second = route.summary
-    ? `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}${route.summary}`
-    : tag;
+  const via = `${tag} · ${l.pick({ en: "via ", fa: "از ", ckb: "بە ڕێگەی ", ar: "عبر " })}`;
+  // The road names come from the map: isolated, so "Valiasr St." keeps its full stop at its own end.
+  const second = route.summary ? `${via}\u2068${route.summary}\u2069` : tag;
   return (
     <div className="route-card-slot" data-selected={selected ? "" : undefined} data-testid="route-card">
       <PressableScale
@@ -167,7 +167,16 @@ export function RouteAlternativeCard({
                 </strong>
               ) : null}
             </div>
-            <div className="route-card-second text-caption route-secondary">{second}</div>
+            <div className="route-card-second text-caption route-secondary">
+              {route.summary ? (
+                <>
+                  {via}
+                  <bdi>{route.summary}</bdi>
+                </>
+              ) : (
+                tag
+              )}
+            </div>
             {zones ? <ZoneCrossingChips route={route} /> : null}
           </div>
           {selected ? <IconGlyph codePoint={icons.check} size={22} color="var(--color-accent)" /> : null}
