@@ -10,6 +10,7 @@ import { kindIcons } from "./place-kind";
 import { placeRepositoryProvider } from "./place-repository";
 import { PlaceResultRow } from "./place-result-row";
 import { PlaceDetails } from "./place-details";
+import { PlaceHeader } from "./place-page/place-header";
 import { PlaceSheetDetails, PlaceSheetPanel } from "./place-sheet-panel";
 import { bareShowings, renderInScope } from "./places-test-scope";
 import { SavedPlaceRow, SavedSlotRow } from "./saved-rows";
@@ -55,6 +56,22 @@ const views: readonly [string, (name: string) => ReactNode][] = [
         details={detailsWith({}, { business_id: "b1", name: "x", profile: { description: name } })}
         onOpenPage={() => {}}
       />
+    ),
+  ],
+  [
+    "the place page's header",
+    (name) => (
+      <MemoryRouter>
+        <PlaceHeader details={detailsWith({ name })} onDirections={null} onReviews={() => {}} />
+      </MemoryRouter>
+    ),
+  ],
+  [
+    "the place page's header, under the business's own name",
+    (name) => (
+      <MemoryRouter>
+        <PlaceHeader details={detailsWith({}, { business_id: "b1", name })} onDirections={null} onReviews={() => {}} />
+      </MemoryRouter>
     ),
   ],
   ["a search result row", (name) => <PlaceResultRow place={placeNamed(name)} onTap={() => {}} />],
