@@ -14,6 +14,8 @@ import { DriveLookSheet } from "../drive-look-sheet";
 import { confirmEndNavigation } from "../end-navigation-sheet";
 import { showRouteStepsSheet } from "../route-steps-sheet";
 import { openedWithDrive } from "./drive-sheet";
+import { showOtherRoutesSheet } from "./route-changed-sheet";
+import { openStopAlongRoute } from "./stop-along-route-sheet";
 import { drivingWithSheets } from "./route-change-test-scope";
 
 beforeEach(() => vi.useFakeTimers());
@@ -83,6 +85,18 @@ describe("the sheets the drive screen opens", () => {
     expect(open(scope.s)).toBe(left);
     // The question left standing holds back the next one asked.
     await act(async () => scope.s.container.read(messageBusProvider).dispose());
+  });
+
+  it.each([
+    ["stops along the route", openStopAlongRoute],
+    ["other routes", showOtherRoutesSheet],
+  ] as const)("the sheet of %s closes when another drive takes the place of its own", async (_, openSheet) => {
+    const scope = await drivingWithSheets({ stops: 0 });
+    scope.repository.answer = () => new Promise(() => {});
+    await act(async () => void openSheet(scope.s.container));
+    expect(open(scope.s)).toBe(1);
+    await finishes["gives way to another"]!(scope);
+    expect(open(scope.s)).toBe(0);
   });
 
   it("stay open while their drive goes on, and a sheet closed by hand lets a later end close nothing else", async () => {
