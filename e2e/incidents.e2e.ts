@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { keepScreenshot, launchBrowser } from "./browser";
+import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
 import { openPhoneWithFix } from "./demo-drive";
 
 describe("incident reports", () => {
@@ -71,6 +71,66 @@ describe("incident reports", () => {
     expect(await page.getByRole("heading", { name: "چه چیزی می‌بینید؟" }).count()).toBe(1);
     await context.close();
   });
+
+  // A phone on a slow network: the card's code takes a while to come, and the person taps again.
+  it.each([
+    ["fa", undefined, ["گزارش", "پلیس", "پنهان", "سپاس! رانندگان نزدیک آن را می‌بینند."]],
+    [
+      "en",
+      () => localStorage.setItem("settings.v1", JSON.stringify({ language: "en", narratorsVersion: 1 })),
+      ["Report", "Police", "Hidden", "Thanks! Drivers nearby will see it."],
+    ],
+  ] as const)(
+    "in %s a second tap on an incident while its card loads opens one card",
+    {
+      timeout: 90_000,
+    },
+    async (_, language, [report, police, hidden, thanks]) => {
+      const { context, page, errors } = await openPhoneWithFix(browser, language);
+      // The phone's own report, taken by the demo service after the undo, stands on the map.
+      await page.getByRole("button", { name: report, exact: true }).click();
+      await page.getByRole("button", { name: police, exact: true }).click();
+      await page.getByRole("button", { name: hidden, exact: true }).click();
+      const id = await page.waitForFunction(
+        () =>
+          window
+            .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+            .map((f) => String(f.properties.id))
+            .find((id) => id.startsWith("demo:inc:local:")),
+        undefined,
+        { timeout: 20_000 },
+      );
+      await page.getByText(thanks).waitFor();
+      const { x, y } = await page.evaluate(
+        (incidentId) => {
+          const feature = window
+            .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+            .find((f) => String(f.properties.id) === incidentId)!;
+          const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
+          return window.__map!.project([lon, lat]);
+        },
+        await id.jsonValue(),
+      );
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(/\/incident-card-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.mouse.click(x, y);
+      await page.mouse.click(x, y);
+      release();
+      const card = page.getByTestId("incident-card");
+      await card.first().waitFor();
+      // Both taps' cards would open on the same arrival of the code: two frames later both show.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await card.count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   // A tap on the bar's action must reach the button: the bar's swipe once captured every pointer.
   it("offers the types in order in English and undoes a report before it is sent", async () => {
