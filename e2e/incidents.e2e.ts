@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { keepScreenshot, launchBrowser, waitForIdleMap } from "./browser";
+import { keepScreenshot, launchBrowser } from "./browser";
 import { openPhoneWithFix } from "./demo-drive";
 
 describe("incident reports", () => {
