@@ -20,6 +20,7 @@ import { savedPlacesProvider } from "./saved-places-notifier";
 import "./places.css";
 import { LazyPart, useLazyPart } from "../core/ui/lazy-part";
 import { firstViewProvider } from "../core/first-view";
+import { useOneSheetAtATime } from "../core/ui/one-sheet-at-a-time";
 
 export const homePanelTexts = {
   home: t("Home", "خانه", "المنزل", "ماڵ"),
@@ -78,6 +79,7 @@ const homeOffersPart = new LazyPart(() => import("../rewards/ads/offer-surfaces"
 /** The home sheet while nothing is open: shortcuts, the location card, recents and favourites. */
 export function SearchHomePanel() {
   const container = useContainer();
+  const openSheet = useOneSheetAtATime();
   const l = useLocalizations();
   const navigate = useNavigate();
   const saved = useWatch(savedPlacesProvider);
@@ -106,9 +108,10 @@ export function SearchHomePanel() {
             icon={0xe1b1}
             label={l.pick(homePanelTexts.roadside)}
             onClick={() =>
-              void import("../garage/roadside-help-sheet").then(
-                ({ showRoadsideHelpSheet }) => showRoadsideHelpSheet(container),
-                () => {},
+              openSheet(() =>
+                import("../garage/roadside-help-sheet").then(({ showRoadsideHelpSheet }) =>
+                  showRoadsideHelpSheet(container),
+                ),
               )
             }
           />

@@ -4,6 +4,8 @@ import { MemoryRouter } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { GeoPoint } from "../core/geo/geo-point";
 import { Notifier } from "../core/state";
+import { messageBusProvider } from "../core/ui/message-bus";
+import { closeSheet } from "../core/ui/sheets";
 import { MapOverlayScaffold } from "../core/ui/sheet/adaptive-sheet";
 import { homeSheetProvider } from "../map/home/home-sheet";
 import { fixedCrisisPrefs } from "../map/offline/fixed-crisis-prefs";
@@ -84,6 +86,22 @@ describe("SearchHomePanel", () => {
     );
     fireEvent.click(await screen.findByRole("button", { name: "Pharmacy" }));
     expect(c.container.read(homeSheetProvider).kind).toBe("place");
+  });
+
+  // The sheet's code may still be on its way when an impatient second tap comes.
+  it("opens one roadside help sheet for a double tap, and opens it again once it is closed", async () => {
+    const c = inSheet(<SearchHomePanel />, {}, [located(true)]);
+    const sheets = () => c.container.read(messageBusProvider).current.sheets.length;
+    const chip = await screen.findByRole("button", { name: "Roadside help" });
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    await waitFor(() => expect(sheets()).toBe(1), { timeout: 10_000 });
+    // Both taps' sheets would open on the same arrival of the code.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(sheets()).toBe(1);
+    await act(async () => closeSheet(c.container));
+    fireEvent.click(chip);
+    await waitFor(() => expect(sheets()).toBe(1));
   });
 });
 
