@@ -8,6 +8,7 @@ import type { WorkoutRecord } from "../stores/workout-record";
 import { activityIcons, activityLabel, LoopActivity } from "../workout/loop-activity";
 import { formatPace } from "../workout/workout-figures";
 import { kcalText, sharedTexts } from "./summary-texts";
+import { useOneSheetAtATime } from "../../core/ui/one-sheet-at-a-time";
 
 /** A round badge of an icon in a colour, at 0.22 (dark) or 0.12 (light) under it. */
 export function IconCircle({ icon, color }: { readonly icon: number; readonly color: string }) {
@@ -38,6 +39,7 @@ export function ActivityStatTile({ label, value }: { readonly label: string; rea
 /** The row of one finished workout; a tap opens its summary. */
 export function WorkoutCard({ workout }: { readonly workout: WorkoutRecord }) {
   const container = useContainer();
+  const openSheet = useOneSheetAtATime();
   const shown = useShown();
   const palette = usePalette();
   const format = useLocalizedFormatter();
@@ -62,8 +64,10 @@ export function WorkoutCard({ workout }: { readonly workout: WorkoutRecord }) {
       trailing={<span className="text-caption">{kcalText(format, workout.kcal)}</span>}
       onClick={() =>
         // The sheet's code may come after the user has left the list: then it opens nowhere.
-        void import("./workout-summary-sheet").then((m) =>
-          shown.current ? m.showWorkoutSummarySheet(container, workout, { fromHistory: true }) : undefined,
+        openSheet(() =>
+          import("./workout-summary-sheet").then((m) =>
+            shown.current ? m.showWorkoutSummarySheet(container, workout, { fromHistory: true }) : undefined,
+          ),
         )
       }
     />

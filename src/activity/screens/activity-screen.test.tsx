@@ -298,6 +298,25 @@ describe("a workout's summary asked for as the user leaves", () => {
   );
 });
 
+describe("a workout's summary tapped twice", () => {
+  // The sheet's code may still be on its way when an impatient second tap comes.
+  it.each(["home", "log"] as const)("on the %s tab opens one summary", async (tab) => {
+    const v = renderInScope(<ActivityScreen onClose={() => {}} />, {
+      overrides: [clockProvider.overrideWithValue(() => now)],
+    });
+    await act(() => v.container.read(workoutsProvider.notifier).add(workout(day(14), 2000)));
+    if (tab === "log") fireEvent.click(screen.getByText("Log"));
+    const row = tab === "log" ? screen.getByTestId("workout-card") : screen.getByText("Walk");
+    fireEvent.click(row);
+    fireEvent.click(row);
+    await act(async () => {
+      await import("./workout-summary-sheet");
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getAllByTestId("workout-summary")).toHaveLength(1);
+  });
+});
+
 describe("a workout card's calories", () => {
   // A run costs 70 kcal a kilometre at the fixed body mass.
   it.each([

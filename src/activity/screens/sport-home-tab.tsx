@@ -17,6 +17,7 @@ import { DistanceGoal, DurationGoal, type WorkoutGoal } from "../stores/workout-
 import { activityIcons, activityLabel, LoopActivity, type LoopActivityMember } from "../workout/loop-activity";
 import { notSavedText, sportTitle } from "./activity-texts";
 import { showToast } from "../../core/ui/toasts";
+import { useOneSheetAtATime } from "../../core/ui/one-sheet-at-a-time";
 
 const texts = {
   streak: { en: "-day streak", fa: " روز پیاپی", ckb: " ڕۆژی یەک لە دوای یەک" },
@@ -79,6 +80,7 @@ export function startPlanned(container: Container, item: PlanItem | undefined): 
 /** The sport area's first page: the streak, today's plan, the week and the last session. */
 export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
   const container = useContainer();
+  const openSheet = useOneSheetAtATime();
   const summary = useWatch(activitySummaryProvider);
   const format = useLocalizedFormatter();
   const dates = useDateFormatter();
@@ -171,8 +173,10 @@ export function SportHomeTab({ shown }: { readonly shown: () => boolean }) {
             subtitle={`${format.formatDistance(last.distanceM)} · ${format.formatElapsed(last.movingMs)}`}
             onClick={() =>
               // The sheet's code may come after the user has left: then it opens nowhere.
-              void import("./workout-summary-sheet").then((m) =>
-                shown() ? m.showWorkoutSummarySheet(container, last, { fromHistory: true }) : undefined,
+              openSheet(() =>
+                import("./workout-summary-sheet").then((m) =>
+                  shown() ? m.showWorkoutSummarySheet(container, last, { fromHistory: true }) : undefined,
+                ),
               )
             }
           />
