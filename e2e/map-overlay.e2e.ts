@@ -34,6 +34,14 @@ describe("map overlay", () => {
     const centre = await page.evaluate(() => window.__map!.getCenter().toArray());
     expect(centre[0]).toBeCloseTo(51.405, 2);
     expect(centre[1]).toBeCloseTo(35.705, 2);
+    // The settled view at a street's zoom brings the app's own area pins; the pin set next replaces them.
+    await waitForIdleMap(page);
+    await page.waitForFunction(() => window.__mapTest!.regionShown());
+    await page.waitForFunction(
+      () => window.__map!.queryRenderedFeatures({ layers: ["zelto-poi-icons"] }).length > 0,
+      undefined,
+      { timeout: 20_000 },
+    );
 
     await page.evaluate((points) => window.__mapTest!.showRoute("demo-route", points), route);
     await page.evaluate((at) => window.__mapTest!.showPin("place-7", "Cafe Naderi", at), pin);
@@ -86,12 +94,14 @@ describe("map overlay", () => {
 
     await page.evaluate(() => window.__mapTest!.showPins(10000));
     // From north-west of the view, through it, on to the south-east.
-    await page.evaluate(() =>
-      window.__mapTest!.showRoute(
+    // Not awaited in the page: what counts is the line drawn, waited for next, and Chromium may
+    // collect the pending promise of so large a call before it settles.
+    await page.evaluate(() => {
+      void window.__mapTest!.showRoute(
         "long-route",
         Array.from({ length: 20000 }, (_, i) => [35.75 - i * 0.0001, 51.3 + i * 0.00012]),
-      ),
-    );
+      );
+    });
     await page.waitForFunction(
       () => window.__map!.queryRenderedFeatures({ layers: ["zelto-route-line"] }).length > 0,
       undefined,

@@ -213,7 +213,8 @@ describe("place sheet and place page", () => {
       const page = await openApp(browser, "/", { storage: settings(language), errors, viewport: phone });
       await serve(page, cafe.place.id, cafe);
       await go(page, "/p/osm%3Acafe-naderi");
-      const number = page.locator(".place-page-screen .place-info-button bdi").first();
+      // The number's own isolate: the address above it is isolated too.
+      const number = page.locator('.place-page-screen .place-info-button bdi[dir="ltr"]').first();
       await number.waitFor();
       // Where each group of "٠٢١ ٦٦٧٠ ١٢٣٤" stands on the screen: the area code first, at the left.
       const lefts = await number.evaluate((element) => {
