@@ -1,6 +1,29 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { keepScreenshot, launchBrowser } from "./browser";
 import { openPhoneWithFix } from "./demo-drive";
+
+/** Where the phone's own report, once the demo service has taken it, is drawn on the screen. */
+async function ownReportOnScreen(page: Page): Promise<{ x: number; y: number }> {
+  const id = await page.waitForFunction(
+    () =>
+      window
+        .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+        .map((f) => String(f.properties.id))
+        .find((id) => id.startsWith("demo:inc:local:")),
+    undefined,
+    { timeout: 20_000 },
+  );
+  return page.evaluate(
+    (incidentId) => {
+      const feature = window
+        .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
+        .find((f) => String(f.properties.id) === incidentId)!;
+      const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
+      return window.__map!.project([lon, lat]);
+    },
+    await id.jsonValue(),
+  );
+}
 
 describe("incident reports", () => {
   let browser: Browser;
@@ -33,26 +56,8 @@ describe("incident reports", () => {
     await page.getByRole("button", { name: "پنهان", exact: true }).click();
     await page.getByText("پلیس · پنهان · در حال ارسال…").waitFor();
     // The demo service takes it after the 5 s undo and its own 300 ms.
-    const id = await page.waitForFunction(
-      () =>
-        window
-          .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
-          .map((f) => String(f.properties.id))
-          .find((id) => id.startsWith("demo:inc:local:")),
-      undefined,
-      { timeout: 20_000 },
-    );
+    const at = await ownReportOnScreen(page);
     await page.getByText("سپاس! رانندگان نزدیک آن را می‌بینند.").waitFor();
-    const at = await page.evaluate(
-      (incidentId) => {
-        const feature = window
-          .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
-          .find((f) => String(f.properties.id) === incidentId)!;
-        const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-        return window.__map!.project([lon, lat]);
-      },
-      await id.jsonValue(),
-    );
     await page.mouse.click(at.x, at.y);
     await page.getByTestId("incident-card").waitFor();
     expect(await page.getByTestId("incident-card").textContent()).toContain("پلیس · پنهان");
@@ -91,26 +96,8 @@ describe("incident reports", () => {
       await page.getByRole("button", { name: report, exact: true }).click();
       await page.getByRole("button", { name: police, exact: true }).click();
       await page.getByRole("button", { name: hidden, exact: true }).click();
-      const id = await page.waitForFunction(
-        () =>
-          window
-            .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
-            .map((f) => String(f.properties.id))
-            .find((id) => id.startsWith("demo:inc:local:")),
-        undefined,
-        { timeout: 20_000 },
-      );
+      const { x, y } = await ownReportOnScreen(page);
       await page.getByText(thanks).waitFor();
-      const { x, y } = await page.evaluate(
-        (incidentId) => {
-          const feature = window
-            .__map!.queryRenderedFeatures({ layers: ["zelto-incident-icons"] })
-            .find((f) => String(f.properties.id) === incidentId)!;
-          const [lon, lat] = (feature.geometry as GeoJSON.Point).coordinates as [number, number];
-          return window.__map!.project([lon, lat]);
-        },
-        await id.jsonValue(),
-      );
       let release = () => {};
       const held = new Promise<void>((r) => {
         release = r;
