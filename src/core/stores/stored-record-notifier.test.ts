@@ -4,8 +4,9 @@ import { bool, declareRecord, integer, jsonObject } from "../record";
 import { FakeKeyValueStore } from "./fake-key-value-store";
 import { crossTabLockProvider, InPageLock, type CrossTabLock } from "../../platform/cross-tab-lock";
 import { InPageCrossTabSignals, openCrossTabSignalProvider } from "../../platform/cross-tab-signal";
-import { keyValueStoreProvider } from "./key-value-store";
+import { keyValueStoreProvider, type KeyValueStore } from "./key-value-store";
 import {
+  followAgainMs,
   recordLoadSchedulerProvider,
   StoredRecordNotifier,
   StoredRecordSaveError,
@@ -414,5 +415,40 @@ describe("a stored record", () => {
     await b.notifier.save();
     await heard();
     expect([a.count(), b.count(), store.json(key)]).toEqual([116, 116, { count: 116, on: true }]);
+  });
+
+  it("a record that follows reads again a moment later when the notice came before its copy of the storage had the write", async () => {
+    const store = new FakeKeyValueStore({ [key]: good });
+    const lock = new InPageLock();
+    const signals = new InPageCrossTabSignals();
+    // The second tab's view of the storage lags one read behind a write of the first.
+    let lagging: string | null | undefined;
+    const behind: KeyValueStore = {
+      getString: async (k) => {
+        const seen = lagging !== undefined ? lagging : await store.getString(k);
+        lagging = undefined;
+        return seen;
+      },
+      setString: (k, v) => store.setString(k, v),
+      remove: (k) => store.remove(k),
+    };
+    const tab = (kept: KeyValueStore) => {
+      const container = createContainer({
+        overrides: [
+          keyValueStoreProvider.overrideWithValue(kept),
+          crossTabLockProvider.overrideWithValue(lock),
+          openCrossTabSignalProvider.overrideWithValue(signals.open),
+        ],
+      });
+      containers.push(container);
+      container.listen(followingProvider, () => {});
+      return container.read(followingProvider.notifier);
+    };
+    const a = tab(store);
+    const b = tab(behind);
+    await Promise.all([a.load(), b.load()]);
+    lagging = good;
+    await a.add(1);
+    await vi.waitFor(() => expect(b.state.count).toBe(6), { timeout: followAgainMs * 4 });
   });
 });

@@ -114,6 +114,8 @@ interface NumberedChange<T> {
 const maxUnstored = 16;
 
 const absentMark = "absent";
+/** How long after a notice that showed no change the record is read once more. */
+export const followAgainMs = 250;
 const markOfText = (text: string) => `text:${text}`;
 
 /**
@@ -302,20 +304,24 @@ export class StoredRecordNotifier<T> extends Notifier<T> {
   }
 
   /** Another tab stored the record: read it again, in turn with this tab's own writes. */
-  #heard(): void {
+  #heard(again = true): void {
     // Queued behind the writes, so a read made before one of them never lands after it.
-    this.#writes = this.#writes.then(() => this.#follow());
+    this.#writes = this.#writes.then(() => this.#follow(again));
   }
 
   /** Takes what another tab stored; never rejects, so the writes queued after it still run. */
-  async #follow(): Promise<void> {
+  async #follow(again: boolean): Promise<void> {
     // Before the load has begun, the load itself reads what the other tab stored.
     if (this.#read === undefined) return;
     try {
       await this.#read;
       if (!this.#known || !this.#alive()) return;
       const found = await this.#readKey(this.#store(), this.format.key);
-      if (found.kind !== "failed" && found.mark !== this.#storedMark) this.#takeStored(found);
+      if (found.kind === "failed") return;
+      if (found.mark !== this.#storedMark) this.#takeStored(found);
+      // The notice can come before this tab's copy of the storage has the other tab's write
+      // (a browser hands storage between tabs on its own path): look once more a moment later.
+      else if (again) setTimeout(() => this.#alive() && this.#heard(false), followAgainMs);
     } catch {
       // Nothing read: the next save reads the record again before it writes.
     }
